@@ -1,0 +1,303 @@
+import {BehaviorSubject, type Observable} from 'rxjs';
+import {
+  AUTH_OP,
+  HEARTBEAT_INTERVAL_MS,
+  HEARTBEAT_TIMEOUT_MS,
+  REALTIME_PATH,
+  type ClientFrame,
+  type ServerFrame,
+} from '../../../../protocol/src/channel';
+import {PROTOCOL_VERSION} from '../../../../protocol/src/version';
+import {BackendError} from './backend-error';
+
+export type WebSocketConstructor = new (url: string) => WebSocket;
+
+export interface RealtimeConnectionOptions {
+  WebSocket?: WebSocketConstructor;
+  /** How long a request waits for a connection before it fails with "unavailable". */
+  offlineWaitMs?: number;
+  /** How long an answer may take once sent. */
+  requestTimeoutMs?: number;
+  heartbeatIntervalMs?: number;
+  heartbeatTimeoutMs?: number;
+}
+
+export interface RequestOptions {
+  timeoutMs?: number;
+  offlineWaitMs?: number;
+}
+
+type TokenProvider = () => Promise<string | null>;
+
+interface Pending {
+  resolve(body: unknown): void;
+  reject(error: BackendError): void;
+  timer: ReturnType<typeof setTimeout> | null;
+}
+
+const BACKOFF_BASE_MS = 250;
+const BACKOFF_MAX_MS = 10_000;
+const DEFAULT_OFFLINE_WAIT_MS = 10_000;
+const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
+/**
+ * The client's end of the one WebSocket channel: reconnects with back-off, answers requests by id,
+ * routes pushes by topic, and tells its users when a (re)connection is ready so they re-subscribe.
+ */
+export class RealtimeConnection {
+  private socket: WebSocket | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly pushHandlers = new Map<string, Set<(body: unknown) => void>>();
+  private readonly readyHandlers = new Set<() => void>();
+  private readonly waiters = new Set<() => void>();
+  private tokenProvider: TokenProvider = async () => null;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private lastFrameAt = 0;
+  private stopped = false;
+  private readonly connectedSubject = new BehaviorSubject(false);
+  private readonly offsetSubject = new BehaviorSubject(0);
+  private readonly WebSocketImpl: WebSocketConstructor;
+  private readonly url: string;
+  /** The server's id for the current socket. */
+  connectionId: string | null = null;
+
+  constructor(
+    baseUrl: string,
+    private readonly options: RealtimeConnectionOptions = {},
+  ) {
+    const impl = options.WebSocket ?? (globalThis.WebSocket as WebSocketConstructor | undefined);
+    if (!impl) throw new Error('No WebSocket implementation: pass one in the options');
+    this.WebSocketImpl = impl;
+    this.url = baseUrl.replace(/^http/, 'ws').replace(/\/$/, '') + REALTIME_PATH;
+    this.open();
+  }
+
+  /** True while the socket is open and welcomed. */
+  get connected(): Observable<boolean> {
+    return this.connectedSubject.asObservable();
+  }
+
+  get isConnected(): boolean {
+    return this.connectedSubject.value;
+  }
+
+  /** Server time minus local time, measured at each connect and heartbeat. */
+  get serverTimeOffsetMs(): Observable<number> {
+    return this.offsetSubject.asObservable();
+  }
+
+  get currentServerTimeOffsetMs(): number {
+    return this.offsetSubject.value;
+  }
+
+  setTokenProvider(provider: TokenProvider): void {
+    this.tokenProvider = provider;
+  }
+
+  /** Sends the current ID token so the server acts for the new identity (after sign-in/out). */
+  async refreshIdentity(): Promise<void> {
+    if (!this.isConnected) return;
+    const token = await this.tokenProvider();
+    await this.request(AUTH_OP, {token});
+  }
+
+  /** Runs on every connect after the welcome, the first included; returns an unsubscribe. */
+  onReady(handler: () => void): () => void {
+    this.readyHandlers.add(handler);
+    return () => this.readyHandlers.delete(handler);
+  }
+
+  onPush(topic: string, handler: (body: unknown) => void): () => void {
+    let set = this.pushHandlers.get(topic);
+    if (!set) this.pushHandlers.set(topic, (set = new Set()));
+    set.add(handler);
+    return () => {
+      set.delete(handler);
+      if (set.size === 0) this.pushHandlers.delete(topic);
+    };
+  }
+
+  /** Sends a request once connected and answers its result; fails with the server's code. */
+  async request<T = unknown>(op: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
+    await this.waitForConnection(
+      options.offlineWaitMs ?? this.options.offlineWaitMs ?? DEFAULT_OFFLINE_WAIT_MS,
+    );
+    const id = this.nextId++;
+    const timeoutMs =
+      options.timeoutMs ?? this.options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+    return new Promise<T>((resolve, reject) => {
+      const entry: Pending = {
+        resolve: (b) => resolve(b as T),
+        reject,
+        timer: setTimeout(() => {
+          this.pending.delete(id);
+          reject(new BackendError('deadline-exceeded', `${op} timed out after ${timeoutMs} ms`));
+        }, timeoutMs),
+      };
+      this.pending.set(id, entry);
+      this.send({t: 'req', id, op, body});
+    });
+  }
+
+  /** Closes for good, with a goodbye so the server treats it as a clean disconnect. */
+  close(): void {
+    this.stopped = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopHeartbeat();
+    const socket = this.socket;
+    if (socket && socket.readyState === socket.OPEN) {
+      this.send({t: 'bye'});
+      socket.close(1000);
+    } else socket?.close();
+    this.socket = null;
+    this.failPending('unavailable', 'Connection closed');
+    this.connectedSubject.next(false);
+  }
+
+  /** Drops the socket without a goodbye, as a lost network does; it reconnects by itself. */
+  simulateDrop(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    socket.close(4000, 'dropped');
+    // A dead network never finishes the close handshake; move on at once.
+    this.detach(socket);
+  }
+
+  private detach(socket: WebSocket): void {
+    if (this.socket !== socket) return;
+    this.socket = null;
+    this.connectionId = null;
+    this.stopHeartbeat();
+    this.failPending('unavailable', 'Connection lost');
+    if (this.connectedSubject.value) this.connectedSubject.next(false);
+    this.scheduleReconnect();
+  }
+
+  private waitForConnection(maxMs: number): Promise<void> {
+    if (this.stopped) return Promise.reject(new BackendError('unavailable', 'Connection closed'));
+    if (this.isConnected) return Promise.resolve();
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.waiters.delete(onReady);
+        reject(new BackendError('unavailable', 'The backend could not be reached'));
+      }, maxMs);
+      const onReady = () => {
+        clearTimeout(timer);
+        this.waiters.delete(onReady);
+        resolve();
+      };
+      this.waiters.add(onReady);
+    });
+  }
+
+  private open(): void {
+    if (this.stopped) return;
+    const socket = new this.WebSocketImpl(this.url);
+    this.socket = socket;
+    socket.onopen = () => {
+      void this.tokenProvider()
+        .catch(() => null)
+        .then((token) => {
+          if (this.socket === socket) this.send({t: 'hello', v: PROTOCOL_VERSION, token});
+        });
+    };
+    socket.onmessage = (event: MessageEvent) => {
+      if (this.socket !== socket) return;
+      this.lastFrameAt = Date.now();
+      let frame: ServerFrame;
+      try {
+        frame = JSON.parse(String(event.data)) as ServerFrame;
+      } catch {
+        return;
+      }
+      this.receive(frame);
+    };
+    socket.onclose = () => this.detach(socket);
+    socket.onerror = () => {
+      // onclose follows and reconnects.
+    };
+  }
+
+  private receive(frame: ServerFrame): void {
+    switch (frame.t) {
+      case 'welcome': {
+        this.attempt = 0;
+        this.connectionId = frame.connId;
+        this.offsetSubject.next(frame.serverTime - Date.now());
+        this.startHeartbeat();
+        this.connectedSubject.next(true);
+        for (const w of [...this.waiters]) w();
+        for (const h of [...this.readyHandlers]) h();
+        return;
+      }
+      case 'res': {
+        const entry = this.pending.get(frame.id);
+        if (!entry) return;
+        this.pending.delete(frame.id);
+        if (entry.timer) clearTimeout(entry.timer);
+        if (frame.ok) entry.resolve(frame.body);
+        else
+          entry.reject(
+            new BackendError(frame.error.code, frame.error.message, frame.error.details),
+          );
+        return;
+      }
+      case 'push': {
+        const handlers = this.pushHandlers.get(frame.topic);
+        if (handlers) for (const h of [...handlers]) h(frame.body);
+        return;
+      }
+      case 'pong': {
+        const rtt = Date.now() - frame.at;
+        this.offsetSubject.next(frame.serverTime + rtt / 2 - Date.now());
+        return;
+      }
+      case 'error':
+        return;
+    }
+  }
+
+  private send(frame: ClientFrame): void {
+    const socket = this.socket;
+    if (!socket || socket.readyState !== socket.OPEN) return;
+    socket.send(JSON.stringify(frame));
+  }
+
+  private failPending(code: string, message: string): void {
+    for (const [id, entry] of this.pending) {
+      if (entry.timer) clearTimeout(entry.timer);
+      entry.reject(new BackendError(code, message));
+      this.pending.delete(id);
+    }
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped) return;
+    const delay =
+      Math.min(BACKOFF_MAX_MS, BACKOFF_BASE_MS * 2 ** this.attempt) * (0.5 + Math.random() / 2);
+    this.attempt++;
+    this.reconnectTimer = setTimeout(() => this.open(), delay);
+  }
+
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    this.lastFrameAt = Date.now();
+    const interval = this.options.heartbeatIntervalMs ?? HEARTBEAT_INTERVAL_MS;
+    const timeout = this.options.heartbeatTimeoutMs ?? HEARTBEAT_TIMEOUT_MS;
+    this.heartbeatTimer = setInterval(() => {
+      if (Date.now() - this.lastFrameAt > timeout) {
+        this.simulateDrop();
+        return;
+      }
+      this.send({t: 'ping', at: Date.now()});
+    }, interval);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
+    this.heartbeatTimer = null;
+  }
+}

@@ -1,0 +1,47 @@
+import type {FastifyInstance} from 'fastify';
+import type {Db, Migration} from './db/database';
+import type {Logger} from './logger';
+import type {RealtimeChannel} from './realtime/channel';
+
+/** What every backend module is given when the server starts. */
+export interface ServerContext {
+  readonly db: Db;
+  /** The data folder, or null for an in-memory server. */
+  readonly dataDir: string | null;
+  readonly http: FastifyInstance;
+  readonly channel: RealtimeChannel;
+  readonly log: Logger;
+  /** The server's own base URL once it listens (e.g. "http://127.0.0.1:8080"). */
+  baseUrl(): string;
+  /** Shared services modules expose to each other, keyed by name. */
+  readonly services: Map<string, unknown>;
+  onClose(fn: () => void | Promise<void>): void;
+  readonly options: Readonly<ServerOptions>;
+}
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  inMemory?: boolean;
+  seed?: boolean;
+  /** Serve the built app from this folder (default app/dist when it exists). */
+  appDir?: string | null;
+  /** Development pages (/dev/mail, /dev/telemetry); on unless NODE_ENV is production. */
+  devPages?: boolean;
+  logLevel?: string;
+  heartbeatTimeoutMs?: number;
+}
+
+/** A backend role: its schema steps and how it wires itself into the server. */
+export interface ServerModule {
+  readonly name: string;
+  readonly migrations?: readonly Migration[];
+  install(ctx: ServerContext): void | Promise<void>;
+}
+
+export function getService<T>(ctx: ServerContext, name: string): T {
+  const service = ctx.services.get(name);
+  if (service === undefined) throw new Error(`service not installed: ${name}`);
+  return service as T;
+}

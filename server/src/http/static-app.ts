@@ -1,0 +1,45 @@
+import fastifyStatic from '@fastify/static';
+import {existsSync} from 'node:fs';
+import path from 'node:path';
+import type {FastifyInstance} from 'fastify';
+
+// Paths the server answers itself; everything else falls back to the single-page app.
+const API_PREFIXES = [
+  '/functions/',
+  '/auth/',
+  '/uploads/',
+  '/media/',
+  '/dev/',
+  '/ads/',
+  '/realtime',
+  '/health',
+];
+
+export async function serveApp(http: FastifyInstance, appDir: string): Promise<void> {
+  const root = path.resolve(appDir);
+  if (!existsSync(path.join(root, 'index.html'))) return;
+  await http.register(fastifyStatic, {
+    root,
+    wildcard: false,
+    index: ['index.html'],
+    setHeaders(res, filePath) {
+      // Built chunks carry a content hash; the page itself must always be fresh.
+      if (filePath.includes(`${path.sep}assets${path.sep}`) && /-[\w-]{8,}\.\w+$/.test(filePath)) {
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      } else {
+        res.header('Cache-Control', 'no-cache');
+      }
+    },
+  });
+  http.setNotFoundHandler((req, reply) => {
+    const url = req.url.split('?')[0] ?? '/';
+    if (
+      req.method === 'GET' &&
+      !API_PREFIXES.some((p) => url.startsWith(p)) &&
+      !path.extname(url)
+    ) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({error: {code: 'not-found', message: 'Not found'}});
+  });
+}

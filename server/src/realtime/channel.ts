@@ -1,0 +1,279 @@
+import type {IncomingMessage} from 'node:http';
+import type {Duplex} from 'node:stream';
+import {randomUUID} from 'node:crypto';
+import {WebSocketServer, type WebSocket} from 'ws';
+import {z} from 'zod';
+import {
+  AUTH_OP,
+  HEARTBEAT_TIMEOUT_MS,
+  REALTIME_PATH,
+  type ServerFrame,
+} from '../../../protocol/src/channel';
+import {ServerError, toWireError} from '../errors';
+import type {Identity, IdentityResolver} from '../identity';
+import type {Logger} from '../logger';
+
+const frameSchema = z.discriminatedUnion('t', [
+  z.object({t: z.literal('hello'), v: z.number(), token: z.string().nullish()}),
+  z.object({
+    t: z.literal('req'),
+    id: z.number().int().nonnegative(),
+    op: z.string().min(1).max(100),
+    body: z.unknown().optional(),
+  }),
+  z.object({t: z.literal('ping'), at: z.number()}),
+  z.object({t: z.literal('bye')}),
+]);
+
+const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+
+export type CloseListener = (clean: boolean) => void;
+
+/** One client's socket, with the identity its last token proved and per-module state. */
+export class Connection {
+  readonly id = randomUUID();
+  identity: Identity | null = null;
+  /** Per-module state (listeners, on-disconnect lists), keyed by the module's name. */
+  readonly state = new Map<string, unknown>();
+  private readonly closeListeners = new Set<CloseListener>();
+  private saidGoodbye = false;
+  closed = false;
+
+  constructor(private readonly socket: WebSocket) {}
+
+  get uid(): string | null {
+    return this.identity?.uid ?? null;
+  }
+
+  push(topic: string, body: unknown): void {
+    this.sendFrame({t: 'push', topic, body});
+  }
+
+  sendFrame(frame: ServerFrame): void {
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    this.socket.send(JSON.stringify(frame));
+  }
+
+  onClose(listener: CloseListener): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  markGoodbye(): void {
+    this.saidGoodbye = true;
+  }
+
+  /** Cuts the socket without a goodbye, as a lost network does. */
+  terminate(): void {
+    this.socket.terminate();
+  }
+
+  finish(log: Logger): void {
+    if (this.closed) return;
+    this.closed = true;
+    for (const l of [...this.closeListeners]) {
+      try {
+        l(this.saidGoodbye);
+      } catch (error) {
+        log.error({err: error}, 'realtime: close listener failed');
+      }
+    }
+    this.closeListeners.clear();
+  }
+}
+
+export type OpHandler<T> = (conn: Connection, body: T) => unknown;
+
+interface RegisteredOp {
+  readonly schema: z.ZodType;
+  readonly handler: OpHandler<unknown>;
+}
+
+/**
+ * The one WebSocket channel: request ids answered after the handler's work is committed, pushes
+ * for listeners, a heartbeat, and malformed frames answered with an error while the socket stays up.
+ */
+export class RealtimeChannel {
+  private readonly wss = new WebSocketServer({noServer: true, maxPayload: MAX_FRAME_BYTES});
+  private readonly ops = new Map<string, RegisteredOp>();
+  private readonly connections = new Set<Connection>();
+  private readonly connectListeners = new Set<(conn: Connection) => void>();
+  private resolveIdentity: IdentityResolver = async () => {
+    throw new ServerError('unauthenticated', 'Sign-in is not available');
+  };
+
+  constructor(
+    private readonly log: Logger,
+    private readonly heartbeatTimeoutMs = HEARTBEAT_TIMEOUT_MS,
+  ) {
+    this.handle(AUTH_OP, z.object({token: z.string().nullable()}), async (conn, body) => {
+      conn.identity = body.token ? await this.resolveIdentity(body.token) : null;
+      return {uid: conn.uid};
+    });
+  }
+
+  setIdentityResolver(resolver: IdentityResolver): void {
+    this.resolveIdentity = resolver;
+  }
+
+  /** Registers a request op; its body is validated with the schema before the handler runs. */
+  handle<S extends z.ZodType>(op: string, schema: S, handler: OpHandler<z.infer<S>>): void {
+    if (this.ops.has(op)) throw new Error(`realtime op registered twice: ${op}`);
+    this.ops.set(op, {schema, handler: handler as OpHandler<unknown>});
+  }
+
+  onConnect(listener: (conn: Connection) => void): void {
+    this.connectListeners.add(listener);
+  }
+
+  /** The open connections of a user (push delivery, per-user fan-out). */
+  connectionsOf(uid: string): Connection[] {
+    return [...this.connections].filter((c) => c.uid === uid && !c.closed);
+  }
+
+  get openConnections(): ReadonlySet<Connection> {
+    return this.connections;
+  }
+
+  /** Takes over HTTP upgrades on the channel's path; answers false for other paths. */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    if (pathname !== REALTIME_PATH) return false;
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    return true;
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.connections) c.terminate();
+    await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  private accept(ws: WebSocket): void {
+    const conn = new Connection(ws);
+    this.connections.add(conn);
+    let lastSeen = Date.now();
+    let welcomed = false;
+    const watchdog = setInterval(
+      () => {
+        if (Date.now() - lastSeen > this.heartbeatTimeoutMs) ws.terminate();
+      },
+      Math.max(50, Math.floor(this.heartbeatTimeoutMs / 3)),
+    );
+    watchdog.unref?.();
+
+    ws.on('message', (data, isBinary) => {
+      lastSeen = Date.now();
+      if (isBinary) {
+        conn.sendFrame({
+          t: 'error',
+          error: {code: 'invalid-argument', message: 'Binary frames are not accepted'},
+        });
+        return;
+      }
+      let raw: unknown;
+      try {
+        raw = JSON.parse(String(data));
+      } catch {
+        conn.sendFrame({
+          t: 'error',
+          error: {code: 'invalid-argument', message: 'Frame is not JSON'},
+        });
+        return;
+      }
+      const parsed = frameSchema.safeParse(raw);
+      if (!parsed.success) {
+        const id = requestIdOf(raw);
+        const error = {
+          code: 'invalid-argument',
+          message: `Malformed frame: ${describeIssue(parsed.error)}`,
+        };
+        conn.sendFrame(id === null ? {t: 'error', error} : {t: 'res', id, ok: false, error});
+        return;
+      }
+      const frame = parsed.data;
+      switch (frame.t) {
+        case 'hello':
+          void this.welcome(conn, frame.token ?? null, welcomed);
+          welcomed = true;
+          return;
+        case 'ping':
+          conn.sendFrame({t: 'pong', at: frame.at, serverTime: Date.now()});
+          return;
+        case 'bye':
+          conn.markGoodbye();
+          ws.close(1000, 'bye');
+          return;
+        case 'req':
+          void this.dispatch(conn, frame.id, frame.op, frame.body);
+          return;
+      }
+    });
+    ws.on('close', () => {
+      clearInterval(watchdog);
+      this.connections.delete(conn);
+      conn.finish(this.log);
+    });
+    ws.on('error', (error) => this.log.warn({err: error.message}, 'realtime: socket error'));
+  }
+
+  private async welcome(conn: Connection, token: string | null, again: boolean): Promise<void> {
+    if (token) {
+      try {
+        conn.identity = await this.resolveIdentity(token);
+      } catch {
+        // A stale token still gets a connection; it acts as anonymous until it re-authenticates.
+        conn.identity = null;
+      }
+    }
+    conn.sendFrame({t: 'welcome', connId: conn.id, serverTime: Date.now(), uid: conn.uid});
+    if (again) return;
+    for (const l of this.connectListeners) l(conn);
+  }
+
+  private async dispatch(conn: Connection, id: number, op: string, body: unknown): Promise<void> {
+    const registered = this.ops.get(op);
+    if (!registered) {
+      conn.sendFrame({
+        t: 'res',
+        id,
+        ok: false,
+        error: {code: 'not-found', message: `Unknown op: ${op}`},
+      });
+      return;
+    }
+    const parsed = registered.schema.safeParse(body);
+    if (!parsed.success) {
+      conn.sendFrame({
+        t: 'res',
+        id,
+        ok: false,
+        error: {
+          code: 'invalid-argument',
+          message: `Bad request for ${op}: ${describeIssue(parsed.error)}`,
+        },
+      });
+      return;
+    }
+    try {
+      const result = await registered.handler(conn, parsed.data);
+      conn.sendFrame({t: 'res', id, ok: true, body: result ?? null});
+    } catch (error) {
+      if (!(error instanceof ServerError))
+        this.log.error({err: error, op}, 'realtime: handler failed');
+      conn.sendFrame({t: 'res', id, ok: false, error: toWireError(error)});
+    }
+  }
+}
+
+function requestIdOf(raw: unknown): number | null {
+  if (typeof raw !== 'object' || raw === null) return null;
+  const id = (raw as {id?: unknown}).id;
+  return typeof id === 'number' && Number.isInteger(id) && id >= 0 ? id : null;
+}
+
+export function describeIssue(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'invalid';
+  const where = issue.path.length ? issue.path.join('.') + ': ' : '';
+  return where + issue.message;
+}
