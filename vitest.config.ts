@@ -27,6 +27,8 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // Pages under a loaded machine can take seconds to settle; polls wait for them.
+          expect: {poll: {timeout: 15_000, interval: 50}},
           // Each file drives its own Chromium and server; a few at a time keeps the machine responsive.
           maxWorkers: 4,
         },
