@@ -1,0 +1,217 @@
+import {StrictMode, useEffect, useState} from 'react';
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {AlertDialogView, showBottomSheet, showDialog} from './dialogs';
+import {Navigator, NavigatorKey, type NavigatorObserver} from './navigator';
+import {NavigatorView, useBackHandler, useNavigator} from './navigator-view';
+
+afterEach(cleanup);
+beforeEach(() => history.replaceState(null, ''));
+
+function Page({name, onGone}: {name: string; onGone?: (name: string) => void}) {
+  useEffect(() => () => onGone?.(name), [name, onGone]);
+  return <p data-testid={`page-${name}`}>{name}</p>;
+}
+
+function navOf(key: NavigatorKey): Navigator {
+  const nav = key.current;
+  if (!nav) throw new Error('navigator not mounted');
+  return nav;
+}
+
+function routeBox(name: string): HTMLElement {
+  const box = document.querySelector<HTMLElement>(`[data-route-name="${name}"]`);
+  if (!box) throw new Error(`no route ${name}`);
+  return box;
+}
+
+/** What the browser does on back from the app's entry: it stands on the origin entry and says so. */
+function goBack(): Promise<void> {
+  return act(async () => {
+    const origin = {vgOrigin: true};
+    history.replaceState(origin, '');
+    window.dispatchEvent(new PopStateEvent('popstate', {state: origin}));
+  });
+}
+
+describe('NavigatorView', () => {
+  it('keeps lower pages mounted but hidden, and a popped page runs its clean-up', () => {
+    const key = new NavigatorKey();
+    const gone: string[] = [];
+    render(
+      <NavigatorView
+        navigatorKey={key}
+        transitions={false}
+        home={<Page name="home" onGone={(n) => gone.push(n)} />}
+      />,
+    );
+    const nav = navOf(key);
+    act(
+      () => void nav.push({name: 'one', screen: <Page name="one" onGone={(n) => gone.push(n)} />}),
+    );
+    act(
+      () => void nav.push({name: 'two', screen: <Page name="two" onGone={(n) => gone.push(n)} />}),
+    );
+    expect(screen.getByTestId('page-home')).toBeTruthy();
+    expect(screen.getByTestId('page-one')).toBeTruthy();
+    expect(routeBox('/').classList.contains('vg-route--covered')).toBe(true);
+    expect(routeBox('one').classList.contains('vg-route--covered')).toBe(true);
+    expect(routeBox('one').hasAttribute('inert')).toBe(true);
+    expect(routeBox('two').classList.contains('vg-route--covered')).toBe(false);
+
+    act(() => void nav.pop());
+    expect(screen.queryByTestId('page-two')).toBeNull();
+    expect(gone).toEqual(['two']);
+    expect(routeBox('one').classList.contains('vg-route--covered')).toBe(false);
+    expect(routeBox('one').hasAttribute('inert')).toBe(false);
+  });
+
+  it('under strict mode reports the first route once and keeps working', () => {
+    const key = new NavigatorKey();
+    const pushed: string[] = [];
+    const observer: NavigatorObserver = {didPush: (r) => pushed.push(r.name)};
+    render(
+      <StrictMode>
+        <NavigatorView
+          navigatorKey={key}
+          observers={[observer]}
+          transitions={false}
+          home={<Page name="home" />}
+        />
+      </StrictMode>,
+    );
+    act(() => void navOf(key).push({name: 'next', screen: <Page name="next" />}));
+    expect(pushed).toEqual(['/', 'next']);
+    expect(screen.getByTestId('page-next')).toBeTruthy();
+  });
+
+  it('ends its routes when unmounted for good', async () => {
+    const key = new NavigatorKey();
+    const {unmount} = render(
+      <NavigatorView navigatorKey={key} transitions={false} home={<Page name="home" />} />,
+    );
+    const home = navOf(key).top;
+    unmount();
+    await Promise.resolve();
+    expect(key.current).toBeNull();
+    expect(home?.signal.aborted).toBe(true);
+  });
+});
+
+function YesButton() {
+  const nav = useNavigator();
+  return <button onClick={() => nav.pop(true)}>Yes</button>;
+}
+
+describe('dialogs and sheets', () => {
+  it('a dialog shows over the visible page, answers its button, and a scrim tap closes it empty', async () => {
+    const key = new NavigatorKey();
+    render(<NavigatorView navigatorKey={key} transitions={false} home={<Page name="home" />} />);
+    const nav = navOf(key);
+    let answer: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      answer = showDialog<boolean>(nav, {
+        name: 'confirm',
+        build: () => <AlertDialogView title="Leave?" testId="dialog" actions={<YesButton />} />,
+      });
+    });
+    expect(screen.getByTestId('dialog').textContent).toContain('Leave?');
+    expect(routeBox('/').classList.contains('vg-route--covered')).toBe(false);
+    expect(nav.top?.isPopup).toBe(true);
+    fireEvent.click(screen.getByText('Yes'));
+    await expect(answer).resolves.toBe(true);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+
+    act(() => {
+      answer = showDialog<boolean>(nav, {build: () => <AlertDialogView testId="dialog" />});
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('route-barrier'));
+    });
+    await expect(answer).resolves.toBeUndefined();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('a sheet that is not dismissible ignores the scrim but the back action closes it', async () => {
+    const key = new NavigatorKey();
+    render(
+      <NavigatorView
+        navigatorKey={key}
+        browserHistory
+        onExit={() => undefined}
+        transitions={false}
+        home={<Page name="home" />}
+      />,
+    );
+    const nav = navOf(key);
+    act(() => {
+      void showBottomSheet(nav, {
+        isDismissible: false,
+        testId: 'sheet',
+        build: () => <p>options</p>,
+      });
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('route-barrier'));
+    });
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    await goBack();
+    expect(screen.queryByTestId('sheet')).toBeNull();
+  });
+});
+
+function GuardedPage() {
+  const [asked, setAsked] = useState(0);
+  useBackHandler(() => {
+    setAsked((n) => n + 1);
+    return true;
+  });
+  return <p data-testid="guarded">asked {asked}</p>;
+}
+
+describe('the browser back button', () => {
+  it('pops the top route, keeps the top name in history, and leaves the app at the root', async () => {
+    const key = new NavigatorKey();
+    const exit = vi.fn();
+    render(
+      <NavigatorView
+        navigatorKey={key}
+        browserHistory
+        onExit={exit}
+        transitions={false}
+        home={<Page name="home" />}
+      />,
+    );
+    const nav = navOf(key);
+    expect(history.state).toEqual({vgNav: {name: '/', depth: 1}});
+    act(() => void nav.push({name: 'details', screen: <Page name="details" />}));
+    expect(history.state).toEqual({vgNav: {name: 'details', depth: 2}});
+
+    await goBack();
+    expect(screen.queryByTestId('page-details')).toBeNull();
+    expect(nav.top?.name).toBe('/');
+    expect(history.state).toEqual({vgNav: {name: '/', depth: 1}});
+    expect(exit).not.toHaveBeenCalled();
+
+    await goBack();
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('page-home')).toBeTruthy();
+  });
+
+  it('a screen can take the back action and stay', async () => {
+    const key = new NavigatorKey();
+    render(
+      <NavigatorView
+        navigatorKey={key}
+        browserHistory
+        onExit={() => undefined}
+        transitions={false}
+        home={<Page name="home" />}
+      />,
+    );
+    act(() => void navOf(key).push({name: 'game', screen: <GuardedPage />}));
+    await goBack();
+    expect(screen.getByTestId('guarded').textContent).toBe('asked 1');
+    expect(history.state).toEqual({vgNav: {name: 'game', depth: 2}});
+  });
+});

@@ -1,0 +1,223 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import {BrowserHistorySync} from './browser-history';
+import {
+  Navigator,
+  type BackHandler,
+  type NavigatorKey,
+  type NavigatorObserver,
+  type Route,
+  type RoutePhase,
+  type RouteSettings,
+  type RouteSpec,
+  type ScreenBuilder,
+} from './navigator';
+import {OverlayHost} from './overlay-host';
+import './ui.css';
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const RootNavigatorContext = createContext<Navigator | null>(null);
+const RouteContext = createContext<Route | null>(null);
+const TickerEnabledContext = createContext(true);
+
+export interface NavigatorViewProps {
+  /** The first route's screen. It, the observers and the route table are read once, when the
+   * navigator is made. */
+  readonly home: ScreenBuilder;
+  /** The first route's name; "/" unless told. */
+  readonly homeName?: string;
+  readonly navigatorKey?: NavigatorKey;
+  readonly observers?: readonly NavigatorObserver[];
+  readonly onGenerateRoute?: (settings: RouteSettings) => RouteSpec | null;
+  readonly onUnknownRoute?: (settings: RouteSettings) => RouteSpec;
+  /** The browser's back button pops this navigator (the root one only). */
+  readonly browserHistory?: boolean;
+  /** The back action with nothing to pop (default: the browser goes back past the app). */
+  readonly onExit?: () => void;
+  /** Animated route changes; off by default when the user asks for reduced motion. */
+  readonly transitions?: boolean;
+  readonly className?: string;
+}
+
+function prefersReducedMotion(): boolean {
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(prefers-reduced-motion: reduce)').matches
+  );
+}
+
+interface RouteHostProps {
+  readonly route: Route;
+  readonly phase: RoutePhase;
+  readonly covered: boolean;
+  readonly interactive: boolean;
+}
+
+const RouteHost = memo(function RouteHost({route, phase, covered, interactive}: RouteHostProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const apply = () => el.style.setProperty('--vg-route-t', route.progress.toFixed(4));
+    apply();
+    return route.animation.listen(apply);
+  }, [route]);
+  const content = useMemo(() => route.build(), [route]);
+  const onBarrierTap = route.barrierDismissible
+    ? () => void route.navigator?.maybePop()
+    : undefined;
+  const className = `vg-route vg-route--${route.kind}${covered ? ' vg-route--covered' : ''}`;
+  return (
+    <div
+      ref={ref}
+      className={className}
+      data-route-name={route.name}
+      data-phase={phase}
+      aria-hidden={covered || undefined}
+      inert={!interactive}
+    >
+      {route.isPopup && (
+        <div
+          className="vg-barrier"
+          data-testid="route-barrier"
+          style={{background: route.barrierColor ?? 'transparent'}}
+          onClick={onBarrierTap}
+        />
+      )}
+      <RouteContext.Provider value={route}>
+        <TickerEnabledContext.Provider value={!covered}>{content}</TickerEnabledContext.Provider>
+      </RouteContext.Provider>
+    </div>
+  );
+});
+
+/**
+ * Draws a navigator: every route on its stack stays mounted (covered pages hidden), a leaving
+ * route until its exit animation ends, and the navigator's overlay above them all.
+ */
+export function NavigatorView(props: NavigatorViewProps) {
+  const parentRoot = useContext(RootNavigatorContext);
+  const [navigator] = useState(
+    () =>
+      new Navigator({
+        initialRoute: {name: props.homeName ?? '/', screen: props.home},
+        observers: props.observers,
+        onGenerateRoute: props.onGenerateRoute,
+        onUnknownRoute: props.onUnknownRoute,
+        transitions: props.transitions ?? !prefersReducedMotion(),
+      }),
+  );
+  const entries = useSyncExternalStore(
+    (cb) => navigator.listen(cb),
+    () => navigator.entries,
+  );
+  const onExit = useRef(props.onExit);
+  useEffect(() => {
+    onExit.current = props.onExit;
+  });
+  // Counts mounts so a clean-up can tell a remount from a real unmount.
+  const [mounts] = useState(() => ({count: 0}));
+  const {navigatorKey, browserHistory} = props;
+  const isRoot = parentRoot === null;
+
+  useEffect(() => {
+    const mount = ++mounts.count;
+    navigator.start();
+    navigatorKey?.attach(navigator);
+    const sync =
+      browserHistory && isRoot
+        ? new BrowserHistorySync(navigator, {
+            onExit: onExit.current ? () => onExit.current?.() : undefined,
+          })
+        : null;
+    sync?.start();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape' && navigator.top?.isPopup) void navigator.maybePop();
+    };
+    if (isRoot) document.addEventListener('keydown', onKey);
+    return () => {
+      navigatorKey?.detach(navigator);
+      sync?.dispose();
+      if (isRoot) document.removeEventListener('keydown', onKey);
+      // A remount (strict mode, a moved key) comes back at once; a real unmount ends the routes.
+      queueMicrotask(() => {
+        if (mounts.count === mount) navigator.dispose();
+      });
+    };
+  }, [navigator, navigatorKey, browserHistory, isRoot, mounts]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <RootNavigatorContext.Provider value={parentRoot ?? navigator}>
+        <div className={props.className ? `vg-navigator ${props.className}` : 'vg-navigator'}>
+          {entries.map((e) => (
+            <RouteHost
+              key={e.route.id}
+              route={e.route}
+              phase={e.phase}
+              covered={e.covered}
+              interactive={e.interactive}
+            />
+          ))}
+          <OverlayHost overlay={navigator.overlay} />
+        </div>
+      </RootNavigatorContext.Provider>
+    </NavigatorContext.Provider>
+  );
+}
+
+/** The nearest navigator (the one showing this view). */
+export function useNavigator(): Navigator {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error('useNavigator: not inside a NavigatorView');
+  return nav;
+}
+
+/** The outermost navigator: dialogs and sheets usually go there. */
+export function useRootNavigator(): Navigator {
+  const nav = useContext(RootNavigatorContext);
+  if (!nav) throw new Error('useRootNavigator: not inside a NavigatorView');
+  return nav;
+}
+
+/** The route this view is shown in. */
+export function useRoute(): Route {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute: not inside a route');
+  return route;
+}
+
+export function useOptionalRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+/** False while an opaque page covers this view's route: tickers and loops should rest. */
+export function useTickerEnabled(): boolean {
+  return useContext(TickerEnabledContext);
+}
+
+/**
+ * Lets this screen take the back action (system back, browser back, scrim tap): the handler
+ * answers true when it handled it, and the route then stays.
+ */
+export function useBackHandler(handler: BackHandler, enabled = true): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!route || !enabled) return;
+    return route.addBackHandler(() => latest.current());
+  }, [route, enabled]);
+}
