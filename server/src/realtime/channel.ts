@@ -107,7 +107,14 @@ export class RealtimeChannel {
     private readonly heartbeatTimeoutMs = HEARTBEAT_TIMEOUT_MS,
   ) {
     this.handle(AUTH_OP, z.object({token: z.string().nullable()}), async (conn, body) => {
-      conn.identity = body.token ? await this.resolveIdentity(body.token) : null;
+      // The old identity stays while the new token is checked, so requests in flight keep their
+      // rights; a refused token must not leave it in place.
+      try {
+        conn.identity = body.token ? await this.resolveIdentity(body.token) : null;
+      } catch (error) {
+        conn.identity = null;
+        throw error;
+      }
       return {uid: conn.uid};
     });
   }

@@ -1,0 +1,481 @@
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import {firstValueFrom} from 'rxjs';
+import {filter} from 'rxjs/operators';
+import {RTDB_OPS} from '../../../../protocol/src/rtdb';
+import {getService, type ServerModule} from '../../../../server/src/context';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../../../server/src/rtdb';
+import {setDebugLogSink} from '../../core/util/debug-log';
+import {startTestBackend, type TestBackend} from '../../test-support/backend';
+import type {Backend} from '.';
+import type {DataSnapshot, DatabaseReference} from './realtime-database';
+import {ServerValue} from './server-value';
+
+let admin: RtdbAdmin;
+/** Sockets the server saw close, by uid, and whether they said goodbye. */
+const closes: Array<{uid: string | null; clean: boolean}> = [];
+// Test identities: the token is the uid.
+const testModule: ServerModule = {
+  name: 'rtdb-test',
+  install(ctx) {
+    admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
+    ctx.channel.onConnect((conn) => conn.onClose((clean) => closes.push({uid: conn.uid, clean})));
+    ctx.channel.setIdentityResolver(async (token) => ({
+      uid: token,
+      isAnonymous: false,
+      signInProvider: 'password',
+      email: null,
+      emailVerified: false,
+      claims: {},
+    }));
+  },
+};
+
+let backend: TestBackend;
+beforeAll(async () => {
+  setDebugLogSink(null);
+  backend = await startTestBackend({}, [testModule]);
+});
+afterAll(() => backend.close());
+
+/** Waits until the server has handled the close of a socket of this user. */
+async function closedOnServer(uid: string, clean: boolean): Promise<void> {
+  await vi.waitFor(() => expect(closes).toContainEqual({uid, clean}));
+}
+
+let gameSeq = 0;
+function newGamePath(): string {
+  return `live_games/test/g${++gameSeq}`;
+}
+
+async function player(uid: string | null): Promise<Backend> {
+  const client = backend.client();
+  client.connection.setTokenProvider(async () => uid);
+  await firstValueFrom(client.connection.connected.pipe(filter((up) => up)));
+  // Settles the identity, which the auth client may be refreshing on connect.
+  await client.connection.refreshIdentity();
+  return client;
+}
+
+/** Waits for the client to be back after a drop, with its identity settled. */
+async function reconnected(client: Backend): Promise<void> {
+  await firstValueFrom(client.connection.connected.pipe(filter((up) => up)));
+  await client.connection.refreshIdentity();
+}
+
+/** A node the backend made for these players. */
+async function seedGame(players: string[], extra: Record<string, unknown> = {}): Promise<string> {
+  const path = newGamePath();
+  await admin.set(path, {
+    moveCount: 0,
+    ...extra,
+    meta: {playerIds: Object.fromEntries(players.map((p) => [p, true])), schemaVersion: 1},
+  });
+  return path;
+}
+
+/** Resolves with the first value event that satisfies the test. */
+function valueWhere(ref: DatabaseReference, test: (value: unknown) => boolean): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const stop = ref.on(
+      'value',
+      (snap) => {
+        const value = snap.val();
+        if (!test(value)) return;
+        stop();
+        resolve(value);
+      },
+      reject,
+    );
+  });
+}
+
+function moveCountOf(value: unknown): number {
+  return typeof value === 'object' && value !== null
+    ? Number((value as {moveCount?: unknown}).moveCount ?? -1)
+    : -1;
+}
+
+describe('reads and writes', () => {
+  it('sets, updates several paths at once, pushes and removes', async () => {
+    const alice = await player('alice');
+    const ref = alice.rtdb.ref(await seedGame(['alice']));
+    const seen: unknown[] = [];
+    const stop = ref.child('board').on('value', (snap) => seen.push(snap.val()));
+
+    await ref.child('board').set(['x', null, 'o']);
+    await ref.update({'board/1': 'x', turn: 'bob', moveCount: 1});
+    const pushed = ref.child('log').push({at: 1});
+    await pushed;
+    expect(pushed.key).toHaveLength(20);
+
+    const snap = await ref.get();
+    expect(snap.child('board').val()).toEqual(['x', 'x', 'o']);
+    expect(snap.child('turn').val()).toBe('bob');
+    expect(snap.child(`log/${pushed.key}/at`).val()).toBe(1);
+    expect(snap.hasChild('meta/playerIds/alice')).toBe(true);
+    // Writes show at once; the update reached the listener as one change, not one per path.
+    expect(seen).toEqual([
+      ['x', null, 'o'],
+      ['x', 'x', 'o'],
+    ]);
+
+    await ref.child('board').remove();
+    expect((await ref.child('board').get()).exists()).toBe(false);
+    stop();
+  });
+
+  it('fills in the server timestamp with the server clock', async () => {
+    const alice = await player('alice');
+    const ref = alice.rtdb.ref(await seedGame(['alice'])).child('presence/alice');
+    const before = Date.now();
+    await ref.update({online: true, lastSeen: ServerValue.TIMESTAMP});
+    const lastSeen = (await ref.child('lastSeen').get()).val();
+    expect(typeof lastSeen).toBe('number');
+    expect(lastSeen as number).toBeGreaterThanOrEqual(before);
+    expect(lastSeen as number).toBeLessThanOrEqual(Date.now());
+  });
+
+  it.each([
+    ['a key with a dot', (r: DatabaseReference) => r.child('a.b').set(1)],
+    ['a value with a bad key', (r: DatabaseReference) => r.set({'x#': 1})],
+    ['an undefined value', (r: DatabaseReference) => r.set({x: undefined})],
+    ['overlapping update paths', (r: DatabaseReference) => r.update({a: 1, 'a/b': 2})],
+    ['a write to .info', (r: DatabaseReference) => r.root.child('.info/connected').set(true)],
+  ])('refuses %s with "invalid-argument"', async (_, write) => {
+    const alice = await player('alice');
+    const ref = alice.rtdb.ref(await seedGame(['alice']));
+    await expect((async () => write(ref))()).rejects.toMatchObject({
+      name: 'DatabaseError',
+      code: 'invalid-argument',
+    });
+  });
+
+  it.each([
+    ['a bad key in the path', RTDB_OPS.set, (p: string) => ({path: `${p}/a$b`, value: 1})],
+    ['a bad key in the value', RTDB_OPS.set, (p: string) => ({path: p, value: {'a.b': 1}})],
+    [
+      'overlapping update paths',
+      RTDB_OPS.update,
+      (p: string) => ({path: p, values: {a: 1, 'a/b': 2}}),
+    ],
+    [
+      'a bad child to order by',
+      RTDB_OPS.listen,
+      (p: string) => ({id: 1, path: p, query: {orderBy: {child: 'a.b'}}}),
+    ],
+  ])('the server refuses %s sent past the client checks', async (_, op, body) => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice']);
+    await expect(alice.connection.request(op, body(path))).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+});
+
+describe('transactions', () => {
+  it('fifty clients adding one each to a counter end exact', async () => {
+    const uids = Array.from({length: 50}, (_, i) => `p${i}`);
+    const path = await seedGame(uids, {count: 0});
+    const clients = await Promise.all(uids.map((uid) => player(uid)));
+    const results = await Promise.all(
+      clients.map((c) =>
+        c.rtdb
+          .ref(path)
+          .child('count')
+          .transaction((v) => (typeof v === 'number' ? v : 0) + 1),
+      ),
+    );
+    expect(results.every((r) => r.committed)).toBe(true);
+    expect(await admin.get(`${path}/count`)).toBe(50);
+    const written = results.map((r) => r.snapshot.val() as number).sort((a, b) => a - b);
+    expect(written).toEqual(Array.from({length: 50}, (_, i) => i + 1));
+    for (const c of clients) c.close();
+  });
+
+  it('a node not yet cached is first seen empty (the phantom pass), then as the server has it', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice'], {moveCount: 3});
+    const seen: unknown[] = [];
+    const result = await alice.rtdb.ref(path).transaction((node) => {
+      seen.push(node);
+      if (node === null) return null; // commit nothing, as the game runner's second run does
+      return {...(node as object), moveCount: 4};
+    });
+    expect(seen[0]).toBeNull();
+    expect(seen[1]).toMatchObject({moveCount: 3, meta: {schemaVersion: 1}});
+    expect(seen).toHaveLength(2);
+    expect(result.committed).toBe(true);
+    expect(result.snapshot.child('moveCount').val()).toBe(4);
+  });
+
+  it('a listened node starts from its cached value, with no phantom pass', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice'], {moveCount: 3});
+    const ref = alice.rtdb.ref(path);
+    const stop = ref.on('value', () => {});
+    await valueWhere(ref, (v) => moveCountOf(v) === 3);
+    const seen: unknown[] = [];
+    await ref.transaction((node) => {
+      seen.push(node);
+      return node === null ? undefined : {...(node as object), moveCount: 4};
+    });
+    expect(seen.map(moveCountOf)).toEqual([3]);
+    stop();
+  });
+
+  it('aborting answers not committed with the current data, and writes nothing', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice'], {moveCount: 5});
+    const ref = alice.rtdb.ref(path);
+    const phantom = await ref.transaction(() => undefined);
+    expect(phantom.committed).toBe(false);
+    expect(phantom.snapshot.exists()).toBe(false);
+
+    const result = await ref.transaction((node) =>
+      node === null ? {} : moveCountOf(node) === 4 ? {moveCount: 5} : undefined,
+    );
+    expect(result.committed).toBe(false);
+    expect(result.snapshot.child('moveCount').val()).toBe(5);
+    expect(await admin.get(`${path}/moveCount`)).toBe(5);
+  });
+
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])(
+    'applyLocally %s: listeners see the proposed value before the server answers: %i events',
+    async (applyLocally, eventsAtOnce) => {
+      const alice = await player('alice');
+      const path = await seedGame(['alice'], {moveCount: 1});
+      const ref = alice.rtdb.ref(path);
+      const counts: number[] = [];
+      const stop = ref.on('value', (snap) => counts.push(moveCountOf(snap.val())));
+      await valueWhere(ref, (v) => moveCountOf(v) === 1);
+      const done = ref.transaction((node) => ({...(node as object), moveCount: 2}), {applyLocally});
+      expect(counts).toHaveLength(eventsAtOnce);
+      await done;
+      expect(counts).toEqual([1, 2]);
+      stop();
+    },
+  );
+
+  it('a transaction re-sent with the same write id is applied once', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice'], {count: 1});
+    const body = {path: `${path}/count`, expected: 1, value: 2, writeId: 'same-write'};
+    await expect(alice.connection.request(RTDB_OPS.transaction, body)).resolves.toEqual({
+      committed: true,
+      value: 2,
+    });
+    // The copy a lost socket made the client send again gets the first answer.
+    await expect(alice.connection.request(RTDB_OPS.transaction, body)).resolves.toEqual({
+      committed: true,
+      value: 2,
+    });
+    expect(await admin.get(`${path}/count`)).toBe(2);
+  });
+});
+
+describe('on-disconnect writes', () => {
+  it('run when the socket is cut, and are armed again after the reconnect', async () => {
+    const alice = await player('alice');
+    const bob = await player('bob');
+    const path = await seedGame(['alice', 'bob']);
+    const presence = alice.rtdb.ref(path).child('presence/alice');
+    await presence.onDisconnect().update({online: false, lastSeen: ServerValue.TIMESTAMP});
+    await presence.update({online: true, lastSeen: ServerValue.TIMESTAMP});
+
+    const watched = bob.rtdb.ref(path).child('presence/alice');
+    await valueWhere(watched, (v) => (v as {online?: boolean} | null)?.online === true);
+    const offline = valueWhere(watched, (v) => (v as {online?: boolean} | null)?.online === false);
+    alice.connection.simulateDrop();
+    expect(await offline).toMatchObject({online: false, lastSeen: expect.any(Number)});
+
+    await reconnected(alice);
+    await presence.update({online: true});
+    await valueWhere(watched, (v) => (v as {online?: boolean} | null)?.online === true);
+    const offlineAgain = valueWhere(
+      watched,
+      (v) => (v as {online?: boolean} | null)?.online === false,
+    );
+    alice.connection.simulateDrop();
+    expect(await offlineAgain).toMatchObject({online: false});
+  });
+
+  it('do not run after a clean close once cancelled', async () => {
+    const carol = await player('carol');
+    const path = await seedGame(['carol']);
+    const presence = carol.rtdb.ref(path).child('presence/carol');
+    await presence.set({online: true});
+    await presence.onDisconnect().set({online: false});
+    await presence.child('lastSeen').onDisconnect().set(1);
+    await presence.onDisconnect().cancel();
+    carol.close();
+    await closedOnServer('carol', true);
+    expect(await admin.get(`${path}/presence/carol`)).toEqual({online: true});
+  });
+
+  it('do not bring back a node that was removed meanwhile', async () => {
+    const erin = await player('erin');
+    const path = await seedGame(['erin']);
+    await erin.rtdb.ref(path).child('presence/erin').onDisconnect().update({online: false});
+    await admin.remove(path);
+    erin.connection.simulateDrop();
+    await closedOnServer('erin', false);
+    expect(await admin.get(path)).toBeNull();
+  });
+});
+
+describe('access rules', () => {
+  it('deny a player the node does not list, for every kind of access', async () => {
+    const mallory = await player('mallory');
+    const path = await seedGame(['alice', 'bob'], {moveCount: 2});
+    const ref = mallory.rtdb.ref(path);
+    const denied = {name: 'DatabaseError', code: 'permission-denied'};
+    await expect(ref.get()).rejects.toMatchObject(denied);
+    await expect(ref.child('moveCount').set(3)).rejects.toMatchObject(denied);
+    await expect(ref.transaction(() => ({moveCount: 3}))).rejects.toMatchObject(denied);
+    await expect(
+      ref.child('presence/mallory').onDisconnect().set({online: false}),
+    ).rejects.toMatchObject(denied);
+    const cancelled = await new Promise<unknown>((resolve) => ref.on('value', () => {}, resolve));
+    expect(cancelled).toMatchObject(denied);
+    expect(await admin.get(`${path}/moveCount`)).toBe(2);
+  });
+
+  it('let a player create a node that lists them, and read a node that is not there', async () => {
+    const alice = await player('alice');
+    const ref = alice.rtdb.ref(newGamePath());
+    expect((await ref.get()).exists()).toBe(false);
+    const made = await ref.transaction((node) =>
+      node === null ? {moveCount: 0, meta: {playerIds: ['alice', 'bob']}} : undefined,
+    );
+    expect(made.committed).toBe(true);
+    const bob = await player('bob');
+    expect((await bob.rtdb.ref(ref.path).child('moveCount').get()).val()).toBe(0);
+  });
+
+  it('end a listen when the node is handed to other players', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice']);
+    const ended = new Promise<unknown>((resolve) =>
+      alice.rtdb.ref(path).on('value', () => {}, resolve),
+    );
+    await valueWhere(alice.rtdb.ref(path), (v) => v !== null);
+    await admin.set(`${path}/meta/playerIds`, {zed: true});
+    expect(await ended).toMatchObject({code: 'permission-denied'});
+  });
+  it('end a listen once its socket signed out, at the next change', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice']);
+    const seen: number[] = [];
+    const ended = new Promise<unknown>((resolve) =>
+      alice.rtdb.ref(path).on('value', (snap) => seen.push(moveCountOf(snap.val())), resolve),
+    );
+    await valueWhere(alice.rtdb.ref(path), (v) => v !== null);
+    alice.connection.setTokenProvider(async () => null);
+    await alice.connection.refreshIdentity();
+    await admin.set(`${path}/moveCount`, 1);
+    expect(await ended).toMatchObject({code: 'permission-denied'});
+    expect(seen).toEqual([0]);
+  });
+});
+
+describe('listeners', () => {
+  it('fire in order across a reconnect, each value once and none older than the last', async () => {
+    const alice = await player('alice');
+    const bob = await player('bob');
+    const path = await seedGame(['alice', 'bob']);
+    const ref = alice.rtdb.ref(path);
+    const log: string[] = [];
+    ref.on('value', (snap) => log.push(`first:${moveCountOf(snap.val())}`));
+    ref.on('value', (snap) => log.push(`second:${moveCountOf(snap.val())}`));
+    const move = (n: number) => bob.rtdb.ref(path).child('moveCount').set(n);
+
+    await valueWhere(ref, (v) => moveCountOf(v) === 0);
+    for (const n of [1, 2, 3]) await move(n);
+    await valueWhere(ref, (v) => moveCountOf(v) === 3);
+    alice.connection.simulateDrop();
+    for (const n of [4, 5]) await move(n);
+    // Written while away: shown at once, sent when the connection is back.
+    const offlineWrite = ref.child('note').set('from alice');
+    await reconnected(alice);
+    await offlineWrite;
+    for (const n of [6, 7]) await move(n);
+    await valueWhere(ref, (v) => moveCountOf(v) === 7);
+
+    for (const who of ['first', 'second']) {
+      const counts = log.filter((l) => l.startsWith(who)).map((l) => Number(l.split(':')[1]));
+      const distinct = counts.filter((c, i) => i === 0 || c !== counts[i - 1]);
+      expect(distinct).toEqual([...distinct].sort((a, b) => a - b));
+      expect(distinct[0]).toBe(0);
+      expect(distinct.at(-1)).toBe(7);
+    }
+    // Both listeners of one location hear each change, the first registered first.
+    for (let i = 0; i < log.length; i += 2) {
+      expect(log[i]?.replace('first', '')).toBe(log[i + 1]?.replace('second', ''));
+    }
+    expect(await admin.get(`${path}/note`)).toBe('from alice');
+  });
+
+  it('child events come in order with the key before each child', async () => {
+    const alice = await player('alice');
+    const ref = alice.rtdb.ref(await seedGame(['alice'])).child('seats');
+    await ref.set({b: 1, a: 1});
+    const events: string[] = [];
+    const stops = (['child_added', 'child_changed', 'child_removed'] as const).map((type) =>
+      ref.on(type, (snap, prev) => events.push(`${type} ${snap.key} after ${prev}`)),
+    );
+    await valueWhere(ref, (v) => v !== null);
+    await ref.update({a: null, c: 3, b: 2});
+    expect(events).toEqual([
+      'child_added a after null',
+      'child_added b after a',
+      'child_removed a after null',
+      'child_added c after b',
+      'child_changed b after null',
+    ]);
+    for (const stop of stops) stop();
+  });
+
+  it('queries order, bound and limit the children', async () => {
+    const alice = await player('alice');
+    const ref = alice.rtdb.ref(await seedGame(['alice'])).child('scores');
+    await ref.set({a: {pts: 5}, b: {pts: 1}, c: {pts: 9}, d: {pts: 7}});
+    const keys = (snap: DataSnapshot) => {
+      const out: string[] = [];
+      snap.forEach((child) => {
+        out.push(child.key ?? '');
+      });
+      return out;
+    };
+    expect(keys(await ref.orderByChild('pts').limitToLast(2).get())).toEqual(['d', 'c']);
+    expect(keys(await ref.orderByChild('pts').startAt(5).get())).toEqual(['a', 'd', 'c']);
+    expect(keys(await ref.orderByKey().endAt('b').get())).toEqual(['a', 'b']);
+
+    const top: string[][] = [];
+    const stop = ref
+      .orderByChild('pts')
+      .limitToLast(2)
+      .on('value', (snap) => top.push(keys(snap)));
+    await vi.waitFor(() => expect(top).toEqual([['d', 'c']]));
+    await ref.child('b/pts').set(8);
+    expect(top.at(-1)).toEqual(['b', 'c']);
+    await ref.child('c').remove();
+    await vi.waitFor(() => expect(top.at(-1)).toEqual(['d', 'b']));
+    stop();
+  });
+
+  it('".info/connected" follows the socket and ".info/serverTimeOffset" is a number', async () => {
+    const alice = await player('alice');
+    const states: unknown[] = [];
+    const stop = alice.rtdb.ref('.info/connected').on('value', (snap) => states.push(snap.val()));
+    await new Promise((r) => setTimeout(r, 0));
+    alice.connection.simulateDrop();
+    await firstValueFrom(alice.connection.connected.pipe(filter((up) => up)));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(states).toEqual([true, false, true]);
+    expect(typeof (await alice.rtdb.ref('.info/serverTimeOffset').get()).val()).toBe('number');
+    stop();
+  });
+});

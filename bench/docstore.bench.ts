@@ -1,0 +1,148 @@
+// The document store against raw SQLite: an equality + order + limit query over 100,000 documents,
+// and the throughput of acknowledged single-document writes over the channel.
+import Database from 'better-sqlite3';
+import WebSocket from 'ws';
+import {firstValueFrom} from 'rxjs';
+import {filter} from 'rxjs/operators';
+import {connectBackend} from '../app/src/platform/backend';
+import {Timestamp as ClientTimestamp} from '../app/src/platform/backend/document-store';
+import {getDocStore, Timestamp, type DocStore} from '../server/src/docstore';
+import {MODULES} from '../server/src/modules';
+import {startServer} from '../server/src/server';
+
+const DOCUMENTS = 100_000;
+const AUTHORS = 100;
+const LIMIT = 40;
+const QUERY_RUNS = 2000;
+const CLIENT_QUERY_RUNS = 500;
+const SEQUENTIAL_WRITES = 3000;
+const CONCURRENT_WRITES = 10_000;
+const IN_FLIGHT = 64;
+const BASE_MS = Date.UTC(2024, 0, 1);
+
+function post(n: number) {
+  return {
+    authorId: `a${n % AUTHORS}`,
+    createdAtMs: BASE_MS + n * 1000,
+    text: `post number ${n}`,
+    likes: n % 17,
+  };
+}
+
+async function time(runs: number, fn: () => Promise<unknown> | unknown): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < runs; i++) await fn();
+  return ((performance.now() - start) * 1000) / runs;
+}
+
+function fmt(us: number): string {
+  return us >= 1000 ? `${(us / 1000).toFixed(2)} ms` : `${us.toFixed(1)} µs`;
+}
+
+export async function run(): Promise<void> {
+  let docs: DocStore | null = null;
+  const server = await startServer({inMemory: true, port: 0, appDir: null, logLevel: 'warn'}, [
+    ...MODULES,
+    {name: 'bench', install: (ctx) => void (docs = getDocStore(ctx))},
+  ]);
+  const store = docs as DocStore | null;
+  if (!store) throw new Error('docstore service missing');
+
+  let start = performance.now();
+  for (let first = 0; first < DOCUMENTS; first += 500) {
+    const batch = store.batch();
+    for (let n = first; n < first + 500; n++) {
+      const {createdAtMs, ...rest} = post(n);
+      batch.set(store.doc(`posts/p${n}`), {...rest, createdAt: Timestamp.fromMillis(createdAtMs)});
+    }
+    await batch.commit();
+  }
+  console.log(
+    `seeded ${DOCUMENTS} documents in ${((performance.now() - start) / 1000).toFixed(2)} s`,
+  );
+
+  const query = () =>
+    store
+      .collection('posts')
+      .where('authorId', '==', 'a42')
+      .orderBy('createdAt', 'desc')
+      .limit(LIMIT);
+  start = performance.now();
+  const firstResult = await query().get();
+  console.log(
+    `first query (indexes the fields) ${fmt((performance.now() - start) * 1000)}, ${firstResult.size} documents`,
+  );
+  const storeUs = await time(QUERY_RUNS, async () => {
+    const snap = await query().get();
+    for (const d of snap.docs) d.data();
+  });
+
+  const raw = new Database(':memory:');
+  raw.exec(`CREATE TABLE posts (id TEXT PRIMARY KEY, author TEXT, created_at INTEGER, data TEXT);
+            CREATE INDEX posts_author_created ON posts (author, created_at)`);
+  const insert = raw.prepare('INSERT INTO posts VALUES (?, ?, ?, ?)');
+  raw.transaction(() => {
+    for (let n = 0; n < DOCUMENTS; n++) {
+      const p = post(n);
+      insert.run(`p${n}`, p.authorId, p.createdAtMs, JSON.stringify(p));
+    }
+  })();
+  const select = raw.prepare(
+    'SELECT id, data FROM posts WHERE author = ? ORDER BY created_at DESC LIMIT ?',
+  );
+  const rawUs = await time(QUERY_RUNS, () => {
+    for (const r of select.all('a42', LIMIT) as {data: string}[]) JSON.parse(r.data);
+  });
+  console.log(
+    `equality + order + limit ${LIMIT} over ${DOCUMENTS}: store ${fmt(storeUs)}, raw SQL ${fmt(rawUs)}, ratio ${(storeUs / rawUs).toFixed(1)}x`,
+  );
+  raw.close();
+
+  const client = connectBackend(server.url, {
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  await firstValueFrom(client.connection.connected.pipe(filter(Boolean)));
+  // Reads through the channel need a rule; the benchmark's collection is open to all.
+  store.registerRules('bench_writes/{id}', {read: true, write: true});
+  store.registerRules('posts/{id}', {read: true});
+  const clientQuery = () =>
+    client.store
+      .collection('posts')
+      .where('authorId', '==', 'a42')
+      .orderBy('createdAt', 'desc')
+      .limit(LIMIT)
+      .get();
+  await clientQuery();
+  const clientUs = await time(CLIENT_QUERY_RUNS, async () => {
+    const snap = await clientQuery();
+    for (const d of snap.docs) d.data();
+  });
+  console.log(
+    `the same query from a client over the channel: ${fmt(clientUs)}, ratio to raw SQL ${(clientUs / rawUs).toFixed(1)}x`,
+  );
+
+  const col = client.store.collection('bench_writes');
+  start = performance.now();
+  for (let i = 0; i < SEQUENTIAL_WRITES; i++)
+    await col.doc(`s${i}`).set({i, at: ClientTimestamp.now(), text: 'hello'});
+  let seconds = (performance.now() - start) / 1000;
+  console.log(`acknowledged sets, one at a time: ${Math.round(SEQUENTIAL_WRITES / seconds)} /s`);
+
+  start = performance.now();
+  let next = 0;
+  await Promise.all(
+    Array.from({length: IN_FLIGHT}, async () => {
+      while (next < CONCURRENT_WRITES) {
+        const i = next++;
+        await col.doc(`c${i}`).set({i, at: ClientTimestamp.now(), text: 'hello'});
+      }
+    }),
+  );
+  seconds = (performance.now() - start) / 1000;
+  console.log(
+    `acknowledged sets, ${IN_FLIGHT} in flight: ${Math.round(CONCURRENT_WRITES / seconds)} /s`,
+  );
+
+  client.close();
+  await server.close();
+}

@@ -1,0 +1,120 @@
+import type {WireDocument} from '../../../protocol/src/docstore';
+import {ServerError} from '../errors';
+import type {Identity} from '../identity';
+import type {Logger} from '../logger';
+import type {DocumentEngine, PendingChange, StoredDocument} from './engine';
+import {deleteField, fieldSegments, parseDocPath, type DocPath} from './paths';
+import type {Query} from './query';
+import type {RuleRegistry, Verdict} from './rules';
+import {encodeMap, toPlainMap, type DocumentData} from './values';
+
+const FULL: Verdict = {allowed: true, without: []};
+
+function overlaps(a: string, b: string): boolean {
+  return a === b || a.startsWith(`${b}.`) || b.startsWith(`${a}.`);
+}
+
+/** The access rules applied to callers over the channel. */
+export class Access {
+  /** Collection path → every document readable whole (the common case, judged once). */
+  private readonly openCollections = new Map<string, boolean>();
+
+  constructor(
+    private readonly engine: DocumentEngine,
+    private readonly rules: RuleRegistry,
+    private readonly log: Logger,
+  ) {}
+
+  register(pattern: string, rule: Parameters<RuleRegistry['register']>[1]): void {
+    this.rules.register(pattern, rule);
+    this.openCollections.clear();
+  }
+
+  private readOther = (path: string): DocumentData | null => {
+    const doc = this.engine.get(parseDocPath(path));
+    return doc ? doc.plainData() : null;
+  };
+
+  private onRuleError = (error: unknown, pattern: string): void => {
+    this.log.warn({err: error, pattern}, 'docstore: rule threw, access denied');
+  };
+
+  private isOpen(collection: string): boolean {
+    let open = this.openCollections.get(collection);
+    if (open === undefined) {
+      open = this.rules.readsAllOf(collection);
+      this.openCollections.set(collection, open);
+    }
+    return open;
+  }
+
+  readVerdict(auth: Identity | null, path: DocPath, doc: StoredDocument | null): Verdict {
+    if (this.isOpen(path.collection)) return FULL;
+    return this.rules.canRead(
+      {
+        auth,
+        path: path.path,
+        id: path.id,
+        data: doc ? doc.plainData() : null,
+        get: this.readOther,
+      },
+      this.onRuleError,
+    );
+  }
+
+  /**
+   * What the caller may see of a document (null when it does not exist), or "denied". A query may
+   * not filter or order on a field it would not be shown, or the result would leak it.
+   */
+  view(
+    auth: Identity | null,
+    path: DocPath,
+    doc: StoredDocument | null,
+    query: Query | null,
+  ): WireDocument | null | 'denied' {
+    const verdict = this.readVerdict(auth, path, doc);
+    if (!verdict.allowed) return 'denied';
+    if (!doc) return null;
+    if (verdict.without.length === 0) return doc.wire();
+    if (query?.fields.some((f) => verdict.without.some((w) => overlaps(f, w)))) return 'denied';
+    let data = doc.data;
+    for (const w of verdict.without) data = deleteField(data, fieldSegments(w));
+    return {...doc.wire(), data: encodeMap(data)};
+  }
+
+  /** A query is refused outright where no rule lets anyone read its collection (or group). */
+  mayList(query: Query): boolean {
+    return this.rules.mayList(
+      query.scope.kind === 'collection'
+        ? {collection: query.scope.path}
+        : {collectionId: query.scope.collectionId},
+    );
+  }
+
+  /** Whether every document of the query's scope is readable whole (counts need not read them). */
+  readsAll(query: Query): boolean {
+    return query.scope.kind === 'collection' && this.isOpen(query.scope.path);
+  }
+
+  authorizer(auth: Identity | null): (change: PendingChange) => void {
+    return (change) => {
+      const allowed = this.rules.canWrite(
+        {
+          auth,
+          path: change.doc.path,
+          id: change.doc.id,
+          kind: change.kind,
+          before: change.before ? toPlainMap(change.before) : null,
+          after: change.after ? toPlainMap(change.after) : null,
+          get: this.readOther,
+        },
+        this.onRuleError,
+      );
+      if (!allowed)
+        throw new ServerError(
+          'permission-denied',
+          `Missing or insufficient permissions to write ${change.doc.path}`,
+        );
+    };
+  }
+}

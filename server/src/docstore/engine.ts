@@ -1,0 +1,479 @@
+import type {Statement} from 'better-sqlite3';
+import {MAX_BATCH_WRITES, type WireDocument} from '../../../protocol/src/docstore';
+import type {Db} from '../db/database';
+import {ServerError} from '../errors';
+import type {Logger} from '../logger';
+import {fieldSegments, getField, parseDocPath, pathOfKey, type DocPath} from './paths';
+import {evaluateQuery, type MatchDoc, type Query} from './query';
+import {ARRAY_KEYS_TABLE, DOCS_TABLE, INDEX_PREFIX, planQuery, type SqlPlan} from './query-sql';
+import {valueKey} from './sort-keys';
+import {
+  MAX_DOCUMENT_BYTES,
+  Timestamp,
+  decodeMap,
+  encodeMap,
+  toPlainMap,
+  type DocumentData,
+  type Value,
+  type ValueMap,
+} from './values';
+import {applyWrite, type WriteOp} from './writes';
+
+/** Fields a collection id may have indexed; queries on more are evaluated in memory. */
+const MAX_VALUE_FIELDS_PER_COLLECTION = 64;
+const MAX_ARRAY_FIELDS_PER_COLLECTION = 16;
+/** Composite indexes made on demand, across all collections. */
+const MAX_COMPOSITE_INDEXES = 300;
+const STATEMENT_CACHE_SIZE = 500;
+const BACKFILL_CHUNK = 2000;
+
+/** One stored version of a document. */
+export class StoredDocument implements MatchDoc, DocPath {
+  private decoded: ValueMap | null;
+  private wireForm: WireDocument | null = null;
+  private place: DocPath | null;
+
+  constructor(
+    readonly key: string,
+    /** The stored JSON of the fields (the wire form). */
+    readonly raw: string,
+    readonly version: number,
+    readonly createTime: number,
+    readonly updateTime: number,
+    data: ValueMap | null = null,
+    place: DocPath | null = null,
+  ) {
+    this.decoded = data;
+    this.place = place;
+  }
+
+  // The path parts come from the key when first asked for; most reads never need them.
+  private get at(): DocPath {
+    this.place ??= parseDocPath(pathOfKey(this.key));
+    return this.place;
+  }
+
+  get path(): string {
+    return this.at.path;
+  }
+
+  get collection(): string {
+    return this.at.collection;
+  }
+
+  get collectionId(): string {
+    return this.at.collectionId;
+  }
+
+  get id(): string {
+    return this.at.id;
+  }
+
+  get data(): ValueMap {
+    this.decoded ??= decodeMap(JSON.parse(this.raw));
+    return this.decoded;
+  }
+
+  /** A fresh copy of the fields as server code reads them (whole doubles as numbers). */
+  plainData(): DocumentData {
+    return this.decoded
+      ? toPlainMap(this.decoded)
+      : (decodeMap(JSON.parse(this.raw), 0, 'data', true) as DocumentData);
+  }
+
+  /** The wire form; shared by every reader, so never mutate it. */
+  wire(): WireDocument {
+    this.wireForm ??= {
+      path: this.path,
+      data: JSON.parse(this.raw) as WireDocument['data'],
+      version: this.version,
+      createTime: this.createTime,
+      updateTime: this.updateTime,
+    };
+    return this.wireForm;
+  }
+}
+
+export interface DocChange {
+  readonly doc: DocPath;
+  readonly before: StoredDocument | null;
+  readonly after: StoredDocument | null;
+}
+
+/** A write about to be applied, for the access rules to judge. */
+export interface PendingChange {
+  readonly kind: 'create' | 'update' | 'delete';
+  readonly doc: DocPath;
+  readonly before: ValueMap | null;
+  readonly after: ValueMap | null;
+}
+
+export interface CommitOptions {
+  /** Throws to refuse one write; the whole commit then writes nothing. */
+  readonly authorize?: (change: PendingChange) => void;
+  /** Versions a transaction read (0 for a missing document), checked inside the commit. */
+  readonly reads?: ReadonlyMap<string, number>;
+}
+
+export interface CommitResult {
+  readonly commitTime: number;
+  readonly changes: readonly DocChange[];
+}
+
+interface IndexedField {
+  readonly id: number;
+  readonly path: string;
+  readonly segments: readonly string[];
+}
+
+interface Row {
+  doc_key: string;
+  data: string;
+  version: number;
+  create_time: number;
+  update_time: number;
+}
+
+const COLUMNS = 'doc_key, data, version, create_time, update_time';
+
+function fromRow(r: Row): StoredDocument {
+  return new StoredDocument(r.doc_key, r.data, r.version, r.create_time, r.update_time);
+}
+
+/** Documents in SQLite: reads, queries over on-demand indexes, and atomic commits. */
+export class DocumentEngine {
+  private readonly valueFields = new Map<string, Map<string, IndexedField>>();
+  private readonly arrayFields = new Map<string, Map<string, IndexedField>>();
+  private readonly indexes = new Set<string>();
+  private readonly statements = new Map<string, Statement>();
+  private readonly commitHandlers = new Set<(changes: readonly DocChange[]) => void>();
+  private lastVersion: number;
+
+  private readonly getStmt: Statement<[string], Row>;
+  private readonly upsertStmt: Statement;
+  private readonly deleteStmt: Statement<[string]>;
+  private readonly deleteArrayKeysStmt: Statement<[string]>;
+  private readonly insertArrayKeyStmt: Statement<[number, string, string]>;
+  private readonly insertFieldStmt: Statement<[string, string, string]>;
+
+  constructor(
+    private readonly db: Db,
+    private readonly log: Logger,
+  ) {
+    this.getStmt = db.prepare(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE doc_key = ?`);
+    this.upsertStmt = db.prepare(
+      `INSERT INTO ${DOCS_TABLE} (doc_key, path, collection, collection_id, id, data, keys, version, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, jsonb(?), ?, ?, ?)
+       ON CONFLICT (doc_key) DO UPDATE SET data = excluded.data, keys = excluded.keys,
+         version = excluded.version, update_time = excluded.update_time`,
+    );
+    this.deleteStmt = db.prepare(`DELETE FROM ${DOCS_TABLE} WHERE doc_key = ?`);
+    this.deleteArrayKeysStmt = db.prepare(`DELETE FROM ${ARRAY_KEYS_TABLE} WHERE doc_key = ?`);
+    this.insertArrayKeyStmt = db.prepare(
+      `INSERT OR IGNORE INTO ${ARRAY_KEYS_TABLE} (field_id, key, doc_key) VALUES (?, ?, ?)`,
+    );
+    this.insertFieldStmt = db.prepare(
+      'INSERT INTO docstore_fields (collection_id, field, kind) VALUES (?, ?, ?) RETURNING id',
+    );
+    for (const r of db
+      .prepare('SELECT id, collection_id, field, kind FROM docstore_fields')
+      .all() as {id: number; collection_id: string; field: string; kind: string}[]) {
+      this.fieldMap(r.kind === 'array' ? this.arrayFields : this.valueFields, r.collection_id).set(
+        r.field,
+        {id: r.id, path: r.field, segments: fieldSegments(r.field)},
+      );
+    }
+    for (const r of db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE ?")
+      .all(`${INDEX_PREFIX}%`) as {name: string}[])
+      this.indexes.add(r.name);
+    const last = db.prepare(`SELECT MAX(update_time) AS v FROM ${DOCS_TABLE}`).get() as {
+      v: number | null;
+    };
+    this.lastVersion = last.v ?? 0;
+  }
+
+  /** Runs after every commit with what it changed, before the commit is acknowledged. */
+  onCommit(handler: (changes: readonly DocChange[]) => void): () => void {
+    this.commitHandlers.add(handler);
+    return () => this.commitHandlers.delete(handler);
+  }
+
+  get(doc: DocPath): StoredDocument | null {
+    return this.getByKey(doc.key);
+  }
+
+  getByKey(key: string): StoredDocument | null {
+    const row = this.getStmt.get(key);
+    return row ? fromRow(row) : null;
+  }
+
+  query(query: Query): StoredDocument[] {
+    const plan = this.plan(query);
+    if (!plan) return evaluateQuery(query, this.scopeDocs(query));
+    const limit = query.limit === null ? '' : ' LIMIT ?';
+    const stmt = this.statement(
+      `SELECT ${COLUMNS} FROM ${plan.from} WHERE ${plan.where} ORDER BY ${plan.orderBy}${limit}`,
+    );
+    const params = query.limit === null ? plan.params : [...plan.params, query.limit];
+    const docs = (stmt.all(...params) as Row[]).map(fromRow);
+    return query.limitToLast ? docs.reverse() : docs;
+  }
+
+  count(query: Query): number {
+    const plan = this.plan(query);
+    if (!plan) return evaluateQuery(query, this.scopeDocs(query)).length;
+    const limit = query.limit === null ? '' : ' LIMIT ?';
+    const stmt = this.statement(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${plan.from} WHERE ${plan.where}${limit})`,
+    );
+    const params = query.limit === null ? plan.params : [...plan.params, query.limit];
+    return (stmt.get(...params) as {n: number}).n;
+  }
+
+  /** SQLite's plan for the query (tests check that indexes serve it). */
+  explain(query: Query): string[] {
+    const plan = this.plan(query);
+    if (!plan) return ['IN MEMORY'];
+    const limit = query.limit === null ? '' : ' LIMIT ?';
+    const params = query.limit === null ? plan.params : [...plan.params, query.limit];
+    return (
+      this.db
+        .prepare(
+          `EXPLAIN QUERY PLAN SELECT ${COLUMNS} FROM ${plan.from} WHERE ${plan.where} ORDER BY ${plan.orderBy}${limit}`,
+        )
+        .all(...params) as {detail: string}[]
+    ).map((r) => r.detail);
+  }
+
+  /** A new version, also the commit's time in microseconds: increasing, never reused. */
+  private nextVersion(): number {
+    this.lastVersion = Math.max(this.lastVersion + 1, Date.now() * 1000);
+    return this.lastVersion;
+  }
+
+  /** Applies the writes all or nothing, in order, and tells the commit handlers. */
+  commit(writes: readonly WriteOp[], options: CommitOptions = {}): CommitResult {
+    if (writes.length > MAX_BATCH_WRITES)
+      throw new ServerError(
+        'invalid-argument',
+        `A commit holds at most ${MAX_BATCH_WRITES} writes`,
+      );
+    const version = this.nextVersion();
+    const now = Timestamp.fromMicros(version);
+    const changes = this.db.transaction((): DocChange[] => {
+      if (options.reads) {
+        for (const [key, read] of options.reads) {
+          if ((this.getByKey(key)?.version ?? 0) !== read)
+            throw new ServerError(
+              'aborted',
+              `${pathOfKey(key)} changed since the transaction read it`,
+            );
+        }
+      }
+      const state = new Map<
+        string,
+        {doc: DocPath; before: StoredDocument | null; current: ValueMap | null}
+      >();
+      for (const w of writes) {
+        let entry = state.get(w.doc.key);
+        if (!entry) {
+          const before = this.get(w.doc);
+          entry = {doc: w.doc, before, current: before?.data ?? null};
+          state.set(w.doc.key, entry);
+        }
+        const next = applyWrite(w, entry.current, now);
+        options.authorize?.({
+          kind: next === null ? 'delete' : entry.current === null ? 'create' : 'update',
+          doc: w.doc,
+          before: entry.current,
+          after: next,
+        });
+        entry.current = next;
+      }
+      const out: DocChange[] = [];
+      for (const {doc, before, current} of state.values()) {
+        if (!before && !current) continue;
+        out.push({doc, before, after: this.persist(doc, current, before, version)});
+      }
+      return out;
+    })();
+    for (const handler of this.commitHandlers) {
+      try {
+        handler(changes);
+      } catch (error) {
+        this.log.error({err: error}, 'docstore: commit handler failed');
+      }
+    }
+    return {commitTime: version, changes};
+  }
+
+  private persist(
+    doc: DocPath,
+    data: ValueMap | null,
+    before: StoredDocument | null,
+    version: number,
+  ): StoredDocument | null {
+    const arrays = this.arrayFields.get(doc.collectionId);
+    if (data === null) {
+      this.deleteStmt.run(doc.key);
+      if (arrays) this.deleteArrayKeysStmt.run(doc.key);
+      return null;
+    }
+    const raw = JSON.stringify(encodeMap(data));
+    if (raw.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(raw) > MAX_DOCUMENT_BYTES)
+      throw new ServerError(
+        'invalid-argument',
+        `${doc.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`,
+      );
+    const createTime = before?.createTime ?? version;
+    this.upsertStmt.run(
+      doc.key,
+      doc.path,
+      doc.collection,
+      doc.collectionId,
+      doc.id,
+      raw,
+      this.keysFor(doc.collectionId, data),
+      version,
+      createTime,
+      version,
+    );
+    if (arrays) {
+      if (before) this.deleteArrayKeysStmt.run(doc.key);
+      this.insertArrayKeys(arrays, doc.key, data);
+    }
+    return new StoredDocument(doc.key, raw, version, createTime, version, data, doc);
+  }
+
+  private keysFor(collectionId: string, data: ValueMap): string | null {
+    const fields = this.valueFields.get(collectionId);
+    if (!fields) return null;
+    const out: Record<string, string> = {};
+    let any = false;
+    for (const f of fields.values()) {
+      const v = getField(data, f.segments);
+      if (v === undefined) continue;
+      out[`f${f.id}`] = valueKey(v);
+      any = true;
+    }
+    return any ? JSON.stringify(out) : null;
+  }
+
+  private insertArrayKeys(fields: Map<string, IndexedField>, key: string, data: ValueMap): void {
+    for (const f of fields.values()) {
+      const v = getField(data, f.segments);
+      if (!Array.isArray(v)) continue;
+      for (const element of v as readonly Value[])
+        this.insertArrayKeyStmt.run(f.id, valueKey(element), key);
+    }
+  }
+
+  private fieldMap(
+    maps: Map<string, Map<string, IndexedField>>,
+    collectionId: string,
+  ): Map<string, IndexedField> {
+    let map = maps.get(collectionId);
+    if (!map) maps.set(collectionId, (map = new Map()));
+    return map;
+  }
+
+  /** Indexes the query's fields (once per collection id) and answers its SQL, if it has one. */
+  private plan(query: Query): SqlPlan | null {
+    const collectionId = query.scope.collectionId;
+    const wantValues = new Set<string>();
+    const wantArrays = new Set<string>();
+    for (const f of query.filters) {
+      if (f.field.kind !== 'field') continue;
+      if (f.op === 'array-contains' || f.op === 'array-contains-any') wantArrays.add(f.field.path);
+      else wantValues.add(f.field.path);
+    }
+    for (const o of query.orders) if (o.field.kind === 'field') wantValues.add(o.field.path);
+    const added =
+      this.register('value', collectionId, wantValues, MAX_VALUE_FIELDS_PER_COLLECTION) +
+      this.register('array', collectionId, wantArrays, MAX_ARRAY_FIELDS_PER_COLLECTION);
+    if (added > 0) this.backfill(collectionId);
+
+    const values = this.valueFields.get(collectionId);
+    const arrays = this.arrayFields.get(collectionId);
+    const plan = planQuery(query, {
+      value: (path) => values?.get(path)?.id ?? null,
+      array: (path) => arrays?.get(path)?.id ?? null,
+    });
+    if (plan?.index && !this.indexes.has(plan.index.name)) {
+      if (this.indexes.size < MAX_COMPOSITE_INDEXES) {
+        this.db.exec(plan.index.sql);
+        this.log.info({index: plan.index.name}, 'docstore: index created');
+      }
+      // Past the cap the query still runs, without its own index.
+      this.indexes.add(plan.index.name);
+    }
+    return plan;
+  }
+
+  private register(
+    kind: 'value' | 'array',
+    collectionId: string,
+    wanted: ReadonlySet<string>,
+    cap: number,
+  ): number {
+    if (wanted.size === 0) return 0;
+    const map = this.fieldMap(kind === 'array' ? this.arrayFields : this.valueFields, collectionId);
+    let added = 0;
+    for (const path of wanted) {
+      if (map.has(path) || map.size >= cap) continue;
+      const row = this.insertFieldStmt.get(collectionId, path, kind) as {id: number};
+      map.set(path, {id: row.id, path, segments: fieldSegments(path)});
+      added++;
+    }
+    return added;
+  }
+
+  /** Recomputes the index keys of every document of a collection id after new fields. */
+  private backfill(collectionId: string): void {
+    const arrays = this.arrayFields.get(collectionId);
+    const page = this.db.prepare(
+      `SELECT doc_key, data FROM ${DOCS_TABLE} WHERE collection_id = ? AND doc_key > ? ORDER BY doc_key LIMIT ${BACKFILL_CHUNK}`,
+    );
+    const update = this.db.prepare(`UPDATE ${DOCS_TABLE} SET keys = jsonb(?) WHERE doc_key = ?`);
+    this.db.transaction(() => {
+      let after = '';
+      for (;;) {
+        const rows = page.all(collectionId, after) as {doc_key: string; data: string}[];
+        for (const r of rows) {
+          const data = decodeMap(JSON.parse(r.data));
+          update.run(this.keysFor(collectionId, data), r.doc_key);
+          if (arrays) {
+            this.deleteArrayKeysStmt.run(r.doc_key);
+            this.insertArrayKeys(arrays, r.doc_key, data);
+          }
+        }
+        const last = rows[rows.length - 1];
+        if (!last || rows.length < BACKFILL_CHUNK) break;
+        after = last.doc_key;
+      }
+    })();
+  }
+
+  private scopeDocs(query: Query): StoredDocument[] {
+    const rows =
+      query.scope.kind === 'collection'
+        ? this.statement(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE collection = ?`).all(
+            query.scope.path,
+          )
+        : this.statement(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE collection_id = ?`).all(
+            query.scope.collectionId,
+          );
+    return (rows as Row[]).map(fromRow);
+  }
+
+  private statement(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+}

@@ -1,0 +1,51 @@
+import type {ServerContext, ServerModule} from '../context';
+import {getService} from '../context';
+import type {DocStore} from './admin';
+import {DOCSTORE_MIGRATIONS} from './schema';
+import {createDocStoreParts} from './service';
+import {installWireOps} from './wire-ops';
+
+export type {
+  CollectionRef,
+  DocRef,
+  DocSnapshot,
+  DocStore,
+  Query,
+  QueryDocSnapshot,
+  QuerySnap,
+  SetOptions,
+  Transaction,
+  WriteBatch,
+} from './admin';
+export {FieldValue} from './field-value';
+export type {
+  CollectionRule,
+  ReadDecision,
+  ReadRequest,
+  ReadRule,
+  RuleRequest,
+  WriteRequest,
+  WriteRule,
+} from './rules';
+export type {TriggerEvent, TriggerHandler, TriggerKind} from './triggers';
+export {Timestamp, type DocumentData} from './values';
+
+/** The name the store is registered under in `ctx.services`. */
+export const DOCSTORE_SERVICE = 'docstore';
+
+/** The admin document store of a server whose modules include the docstore module. */
+export function getDocStore(ctx: ServerContext): DocStore {
+  return getService<DocStore>(ctx, DOCSTORE_SERVICE);
+}
+
+/** The document store: SQLite storage, the channel's ops, listeners, rules and triggers. */
+export const docstoreModule: ServerModule = {
+  name: 'docstore',
+  migrations: DOCSTORE_MIGRATIONS,
+  install(ctx) {
+    const parts = createDocStoreParts(ctx.db, ctx.log);
+    installWireOps(ctx.channel, parts.engine, parts.access, parts.locks, parts.hub);
+    ctx.services.set(DOCSTORE_SERVICE, parts.store);
+    ctx.onClose(() => parts.close());
+  },
+};

@@ -1,0 +1,296 @@
+import {
+  DOCSTORE_SNAPSHOT_TOPIC,
+  diffDocuments,
+  type DocstoreSnapshotPush,
+  type WireDocument,
+} from '../../../protocol/src/docstore';
+import {ServerError, toWireError} from '../errors';
+import type {Logger} from '../logger';
+import type {Connection} from '../realtime/channel';
+import type {DocChange, DocumentEngine, StoredDocument} from './engine';
+import type {DocPath} from './paths';
+import {compareOrderKeys, matchQuery, orderKeysOf, type Query} from './query';
+
+/** The most listeners one connection may hold at once. */
+export const MAX_LISTENERS_PER_CONNECTION = 1000;
+
+/** What the caller may see of a document: its wire form (perhaps redacted), or null when denied. */
+export type ViewFn = (
+  conn: Connection,
+  doc: StoredDocument | null,
+  path: DocPath,
+  query: Query | null,
+) => WireDocument | null | 'denied';
+
+interface Entry {
+  readonly key: string;
+  readonly doc: StoredDocument;
+  readonly orderKeys: readonly string[];
+  readonly view: WireDocument;
+}
+
+interface DocListener {
+  readonly kind: 'doc';
+  readonly id: number;
+  readonly conn: Connection;
+  readonly doc: DocPath;
+}
+
+interface QueryListener {
+  readonly kind: 'query';
+  readonly id: number;
+  readonly conn: Connection;
+  readonly query: Query;
+  entries: Entry[];
+  byKey: Map<string, Entry>;
+}
+
+type Listener = DocListener | QueryListener;
+
+const STATE_KEY = 'docstore.listeners';
+
+function add<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  let set = map.get(key);
+  if (!set) map.set(key, (set = new Set()));
+  set.add(value);
+}
+
+function remove<K, V>(map: Map<K, Set<V>>, key: K, value: V): void {
+  const set = map.get(key);
+  if (!set) return;
+  set.delete(value);
+  if (set.size === 0) map.delete(key);
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Live listeners, indexed by document key, collection path and collection id so that a commit
+ * only looks at the listeners it can concern. Query results are kept per listener and updated in
+ * place; a limited result that loses a member is read again.
+ */
+export class ListenerHub {
+  private readonly byDoc = new Map<string, Set<DocListener>>();
+  private readonly byCollection = new Map<string, Set<QueryListener>>();
+  private readonly byGroup = new Map<string, Set<QueryListener>>();
+
+  constructor(
+    private readonly engine: DocumentEngine,
+    private readonly view: ViewFn,
+    private readonly log: Logger,
+  ) {}
+
+  private listenersOf(conn: Connection): Map<number, Listener> {
+    let map = conn.state.get(STATE_KEY) as Map<number, Listener> | undefined;
+    if (!map) {
+      const created = new Map<number, Listener>();
+      conn.state.set(STATE_KEY, created);
+      conn.onClose(() => {
+        for (const l of [...created.values()]) this.detach(l);
+      });
+      map = created;
+    }
+    return map;
+  }
+
+  private attach(l: Listener): void {
+    // A socket gone before its listen was handled has no close left to clean up after it.
+    if (l.conn.closed) return;
+    const mine = this.listenersOf(l.conn);
+    const previous = mine.get(l.id);
+    if (previous) this.detach(previous);
+    else if (mine.size >= MAX_LISTENERS_PER_CONNECTION)
+      throw new ServerError('resource-exhausted', 'Too many listeners on one connection');
+    mine.set(l.id, l);
+    if (l.kind === 'doc') add(this.byDoc, l.doc.key, l);
+    else if (l.query.scope.kind === 'collection') add(this.byCollection, l.query.scope.path, l);
+    else add(this.byGroup, l.query.scope.collectionId, l);
+  }
+
+  private detach(l: Listener): void {
+    const mine = l.conn.state.get(STATE_KEY) as Map<number, Listener> | undefined;
+    if (mine?.get(l.id) === l) mine.delete(l.id);
+    if (l.kind === 'doc') remove(this.byDoc, l.doc.key, l);
+    else if (l.query.scope.kind === 'collection') remove(this.byCollection, l.query.scope.path, l);
+    else remove(this.byGroup, l.query.scope.collectionId, l);
+  }
+
+  private push(conn: Connection, body: DocstoreSnapshotPush): void {
+    conn.push(DOCSTORE_SNAPSHOT_TOPIC, body);
+  }
+
+  private fail(l: Listener, error: ServerError): void {
+    this.detach(l);
+    this.push(l.conn, {listenId: l.id, error: toWireError(error)});
+  }
+
+  /** Starts a document listener; its first snapshot is pushed before this returns. */
+  listenDoc(conn: Connection, id: number, doc: DocPath): void {
+    const current = this.engine.get(doc);
+    const view = this.view(conn, current, doc, null);
+    if (view === 'denied') throw denied(doc.path);
+    const l: DocListener = {kind: 'doc', id, conn, doc};
+    this.attach(l);
+    this.push(conn, {listenId: id, doc: view});
+  }
+
+  /** Starts a query listener; its full first result is pushed before this returns. */
+  listenQuery(conn: Connection, id: number, query: Query): void {
+    const entries = this.entriesOf(conn, query, this.engine.query(query), new Map());
+    if (entries === 'denied') throw denied('the queried documents');
+    const l: QueryListener = {
+      kind: 'query',
+      id,
+      conn,
+      query,
+      entries,
+      byKey: new Map(entries.map((e) => [e.key, e])),
+    };
+    this.attach(l);
+    this.push(conn, {listenId: id, reset: entries.map((e) => e.view)});
+  }
+
+  unlisten(conn: Connection, id: number): void {
+    const l = this.listenersOf(conn).get(id);
+    if (l) this.detach(l);
+  }
+
+  /** Pushes what the commit changed to every listener it concerns. */
+  onCommit(changes: readonly DocChange[]): void {
+    const touched = new Map<QueryListener, DocChange[]>();
+    const note = (set: Set<QueryListener> | undefined, c: DocChange) => {
+      if (!set) return;
+      for (const l of set) {
+        const list = touched.get(l);
+        if (list) list.push(c);
+        else touched.set(l, [c]);
+      }
+    };
+    for (const c of changes) {
+      const docs = this.byDoc.get(c.doc.key);
+      if (docs) for (const l of [...docs]) this.pushDoc(l, c.after);
+      note(this.byCollection.get(c.doc.collection), c);
+      note(this.byGroup.get(c.doc.collectionId), c);
+    }
+    for (const [l, list] of touched) {
+      try {
+        this.updateQuery(l, list);
+      } catch (error) {
+        this.log.error({err: error}, 'docstore: listener update failed');
+        this.fail(l, new ServerError('internal', 'The listener failed'));
+      }
+    }
+  }
+
+  private pushDoc(l: DocListener, doc: StoredDocument | null): void {
+    const view = this.view(l.conn, doc, l.doc, null);
+    if (view === 'denied') this.fail(l, denied(l.doc.path));
+    else this.push(l.conn, {listenId: l.id, doc: view});
+  }
+
+  private entriesOf(
+    conn: Connection,
+    query: Query,
+    docs: readonly StoredDocument[],
+    known: ReadonlyMap<string, Entry>,
+  ): Entry[] | 'denied' {
+    const out: Entry[] = [];
+    for (const doc of docs) {
+      const prior = known.get(doc.key);
+      if (prior && prior.doc.version === doc.version) {
+        out.push(prior);
+        continue;
+      }
+      const entry = this.entryOf(conn, query, doc);
+      if (entry === 'denied') return 'denied';
+      if (entry) out.push(entry);
+    }
+    return out;
+  }
+
+  private entryOf(conn: Connection, query: Query, doc: StoredDocument): Entry | null | 'denied' {
+    const orderKeys = orderKeysOf(query, doc);
+    if (!orderKeys) return null;
+    const view = this.view(conn, doc, doc, query);
+    if (view === 'denied') return 'denied';
+    if (!view) return null;
+    return {key: doc.key, doc, orderKeys, view};
+  }
+
+  private updateQuery(l: QueryListener, changes: readonly DocChange[]): void {
+    const {query} = l;
+    const old = l.entries;
+    const limit = query.limit;
+    const full = limit !== null && old.length >= limit;
+    let working = old.slice();
+    const present = new Set(l.byKey.keys());
+    let reread = false;
+    let touched = false;
+    for (const c of changes) {
+      const keys = c.after ? matchQuery(query, c.after) : null;
+      const i = present.has(c.doc.key) ? working.findIndex((e) => e.key === c.doc.key) : -1;
+      if (i < 0 && !keys) continue;
+      touched = true;
+      const entry = keys && c.after ? this.entryOf(l.conn, query, c.after) : null;
+      if (entry === 'denied') return this.fail(l, denied('the queried documents'));
+      if (i >= 0) {
+        const prev = working[i];
+        if (entry && prev && sameKeys(prev.orderKeys, entry.orderKeys)) {
+          working[i] = entry;
+          continue;
+        }
+        working.splice(i, 1);
+        present.delete(c.doc.key);
+        // A full window that loses a member may need one from beyond it.
+        if (full) reread = true;
+      }
+      if (entry) {
+        insertSorted(query, working, entry);
+        present.add(entry.key);
+      }
+    }
+    if (!touched) return;
+    if (reread) {
+      const entries = this.entriesOf(
+        l.conn,
+        query,
+        this.engine.query(query),
+        new Map(working.map((e) => [e.key, e])),
+      );
+      if (entries === 'denied') return this.fail(l, denied('the queried documents'));
+      working = entries;
+    } else if (limit !== null && working.length > limit) {
+      working = query.limitToLast ? working.slice(working.length - limit) : working.slice(0, limit);
+    }
+    l.entries = working;
+    l.byKey = new Map(working.map((e) => [e.key, e]));
+    const diff = diffDocuments(
+      old.map((e) => e.view),
+      working.map((e) => e.view),
+    );
+    if (diff.length > 0) this.push(l.conn, {listenId: l.id, changes: diff});
+  }
+}
+
+function denied(what: string): ServerError {
+  return new ServerError(
+    'permission-denied',
+    `Missing or insufficient permissions to read ${what}`,
+  );
+}
+
+function insertSorted(query: Query, list: Entry[], entry: Entry): void {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const m = list[mid];
+    if (m && compareOrderKeys(query, m.orderKeys, entry.orderKeys) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, entry);
+}

@@ -1,0 +1,41 @@
+import type {Migration} from '../db/database';
+
+export const DOCSTORE_MIGRATIONS: readonly Migration[] = [
+  {
+    id: 'docstore-1',
+    sql: `
+      CREATE TABLE docstore_documents (
+        doc_key TEXT NOT NULL UNIQUE,
+        path TEXT NOT NULL,
+        collection TEXT NOT NULL,
+        collection_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        -- JSONB of the order keys of the fields queries use, as {"f<field id>": key}
+        keys BLOB,
+        version INTEGER NOT NULL,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      CREATE INDEX docstore_documents_collection ON docstore_documents (collection, doc_key);
+      CREATE INDEX docstore_documents_group ON docstore_documents (collection_id, doc_key);
+
+      CREATE TABLE docstore_fields (
+        id INTEGER PRIMARY KEY,
+        collection_id TEXT NOT NULL,
+        field TEXT NOT NULL,
+        kind TEXT NOT NULL CHECK (kind IN ('value', 'array')),
+        UNIQUE (collection_id, field, kind)
+      );
+
+      -- Elements of array fields that "array-contains" queries use.
+      CREATE TABLE docstore_array_keys (
+        field_id INTEGER NOT NULL,
+        key TEXT NOT NULL,
+        doc_key TEXT NOT NULL,
+        PRIMARY KEY (field_id, key, doc_key)
+      ) WITHOUT ROWID;
+      CREATE INDEX docstore_array_keys_doc ON docstore_array_keys (doc_key);
+    `,
+  },
+];

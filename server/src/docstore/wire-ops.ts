@@ -1,0 +1,217 @@
+import {z} from 'zod';
+import {
+  DOCSTORE_OPS,
+  FILTER_OPS,
+  MAX_BATCH_WRITES,
+  type CommitResponse,
+  type CountResponse,
+  type GetResponse,
+  type QueryResponse,
+  type WireQuery,
+  type WireWrite,
+} from '../../../protocol/src/docstore';
+import {ServerError} from '../errors';
+import type {Connection, RealtimeChannel} from '../realtime/channel';
+import type {Access} from './access';
+import type {DocumentEngine} from './engine';
+import type {ListenerHub} from './listeners';
+import {parseDocPath} from './paths';
+import {buildQuery, specFromWire, type Query} from './query';
+import type {LockManager, TransactionState} from './transactions';
+import {writeFromWire} from './writes';
+
+/** Transactions one connection may have open at once. */
+const MAX_OPEN_TRANSACTIONS = 100;
+const TX_STATE_KEY = 'docstore.transactions';
+
+const path = z.string().min(1).max(6144);
+const field = z.string().min(1).max(1500);
+const value = z.unknown();
+const cursor = z.object({values: z.array(value).max(64), inclusive: z.boolean()});
+
+const querySchema = z.object({
+  collection: path,
+  group: z.boolean().optional(),
+  where: z
+    .array(z.object({field, op: z.enum(FILTER_OPS as [string, ...string[]]), value}))
+    .max(100)
+    .optional(),
+  orderBy: z
+    .array(z.object({field, dir: z.enum(['asc', 'desc'])}))
+    .max(64)
+    .optional(),
+  limit: z.number().int().positive().optional(),
+  limitToLast: z.boolean().optional(),
+  startAt: cursor.optional(),
+  endAt: cursor.optional(),
+});
+
+const transformSchema = z.discriminatedUnion('kind', [
+  z.object({field, kind: z.literal('serverTimestamp')}),
+  z.object({field, kind: z.literal('increment'), by: value}),
+  z.object({field, kind: z.enum(['arrayUnion', 'arrayRemove']), values: z.array(value)}),
+]);
+
+const dataSchema = z.record(z.string(), value);
+
+const writeSchema = z.discriminatedUnion('op', [
+  z.object({
+    op: z.literal('set'),
+    path,
+    data: dataSchema,
+    merge: z.boolean().optional(),
+    deletes: z.array(field).optional(),
+    transforms: z.array(transformSchema).optional(),
+    exists: z.boolean().optional(),
+  }),
+  z.object({
+    op: z.literal('update'),
+    path,
+    fields: dataSchema,
+    deletes: z.array(field).optional(),
+    transforms: z.array(transformSchema).optional(),
+  }),
+  z.object({op: z.literal('delete'), path, exists: z.boolean().optional()}),
+]);
+
+const txId = z.string().min(1).max(100);
+
+function transactionsOf(conn: Connection, locks: LockManager): Map<string, TransactionState> {
+  let map = conn.state.get(TX_STATE_KEY) as Map<string, TransactionState> | undefined;
+  if (!map) {
+    const created = new Map<string, TransactionState>();
+    conn.state.set(TX_STATE_KEY, created);
+    conn.onClose(() => {
+      for (const tx of created.values()) locks.abort(tx);
+      created.clear();
+    });
+    map = created;
+  }
+  return map;
+}
+
+function toQuery(wire: z.infer<typeof querySchema>, access: Access): Query {
+  const query = buildQuery(specFromWire(wire as WireQuery));
+  if (!access.mayList(query)) throw denied();
+  return query;
+}
+
+function denied(): ServerError {
+  return new ServerError('permission-denied', 'Missing or insufficient permissions');
+}
+
+/** The document store's requests on the realtime channel, judged by the access rules. */
+export function installWireOps(
+  channel: RealtimeChannel,
+  engine: DocumentEngine,
+  access: Access,
+  locks: LockManager,
+  hub: ListenerHub,
+): void {
+  channel.handle(
+    DOCSTORE_OPS.get,
+    z.object({path, tx: txId.optional()}),
+    async (conn, body): Promise<GetResponse> => {
+      const doc = parseDocPath(body.path);
+      if (body.tx !== undefined) {
+        const open = transactionsOf(conn, locks);
+        let tx = open.get(body.tx);
+        if (!tx) {
+          for (const [id, t] of open) if (t.ended) open.delete(id);
+          if (open.size >= MAX_OPEN_TRANSACTIONS)
+            throw new ServerError('resource-exhausted', 'Too many open transactions');
+          tx = locks.begin(body.tx);
+          open.set(body.tx, tx);
+        }
+        await locks.acquire(tx, doc.key);
+        const stored = engine.get(doc);
+        // A second read of the same document is still checked against the first.
+        if (!tx.reads.has(doc.key)) tx.reads.set(doc.key, stored?.version ?? 0);
+        const view = access.view(conn.identity, doc, stored, null);
+        if (view === 'denied') throw denied();
+        return {doc: view};
+      }
+      const view = access.view(conn.identity, doc, engine.get(doc), null);
+      if (view === 'denied') throw denied();
+      return {doc: view};
+    },
+  );
+
+  channel.handle(
+    DOCSTORE_OPS.query,
+    z.object({query: querySchema}),
+    (conn, body): QueryResponse => {
+      const query = toQuery(body.query, access);
+      const docs = engine.query(query).map((d) => access.view(conn.identity, d, d, query));
+      if (docs.some((d) => d === 'denied' || d === null)) throw denied();
+      return {docs: docs as QueryResponse['docs']};
+    },
+  );
+
+  channel.handle(
+    DOCSTORE_OPS.count,
+    z.object({query: querySchema}),
+    (conn, body): CountResponse => {
+      const query = toQuery(body.query, access);
+      if (access.readsAll(query)) return {count: engine.count(query)};
+      const docs = engine.query(query);
+      if (docs.some((d) => access.view(conn.identity, d, d, query) === 'denied')) throw denied();
+      return {count: docs.length};
+    },
+  );
+
+  channel.handle(
+    DOCSTORE_OPS.commit,
+    z.object({writes: z.array(writeSchema).max(MAX_BATCH_WRITES), tx: txId.optional()}),
+    (conn, body): CommitResponse => {
+      const writes = (body.writes as WireWrite[]).map(writeFromWire);
+      let tx: TransactionState | undefined;
+      if (body.tx !== undefined) {
+        const open = transactionsOf(conn, locks);
+        tx = open.get(body.tx);
+        open.delete(body.tx);
+        if (!tx || tx.aborted)
+          throw new ServerError('aborted', 'The transaction was aborted by a conflicting one');
+      }
+      try {
+        const result = engine.commit(writes, {
+          authorize: access.authorizer(conn.identity),
+          ...(tx ? {reads: tx.reads} : {}),
+        });
+        return {commitTime: result.commitTime};
+      } finally {
+        if (tx) locks.end(tx);
+      }
+    },
+  );
+
+  channel.handle(DOCSTORE_OPS.rollback, z.object({tx: txId}), (conn, body) => {
+    const open = transactionsOf(conn, locks);
+    const tx = open.get(body.tx);
+    open.delete(body.tx);
+    if (tx) locks.end(tx);
+    return null;
+  });
+
+  channel.handle(
+    DOCSTORE_OPS.listen,
+    z.object({
+      listenId: z.number().int().nonnegative(),
+      target: z.union([z.object({doc: path}), z.object({query: querySchema})]),
+    }),
+    (conn, body) => {
+      if ('doc' in body.target) hub.listenDoc(conn, body.listenId, parseDocPath(body.target.doc));
+      else hub.listenQuery(conn, body.listenId, toQuery(body.target.query, access));
+      return null;
+    },
+  );
+
+  channel.handle(
+    DOCSTORE_OPS.unlisten,
+    z.object({listenId: z.number().int().nonnegative()}),
+    (conn, body) => {
+      hub.unlisten(conn, body.listenId);
+      return null;
+    },
+  );
+}

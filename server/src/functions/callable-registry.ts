@@ -1,0 +1,116 @@
+import type {z} from 'zod';
+import {CALLABLE_NAME_PATTERN} from '../../../protocol/src/functions';
+import {getService, type ServerContext} from '../context';
+import {ServerError} from '../errors';
+import type {VerifiedIdToken} from '../auth';
+import {TokenBuckets} from './token-buckets';
+
+export const FUNCTIONS_SERVICE = 'functions';
+
+/** What the app-attestation header told about the call. */
+export interface CallableAppCheck {
+  readonly present: boolean;
+  readonly valid: boolean;
+}
+
+export interface CallableRequest<T> {
+  readonly data: T;
+  /** The verified caller, or null for a call without an ID token. */
+  readonly auth: VerifiedIdToken | null;
+  readonly appCheck: CallableAppCheck;
+  readonly ctx: ServerContext;
+  /** The caller's network address (rate limits, diagnostics). */
+  readonly ip: string;
+}
+
+/** At most `max` calls per caller within `windowMs` (a token bucket per uid, or per address). */
+export interface CallableRateLimit {
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+export interface CallableDefinition<S extends z.ZodType = z.ZodType, R = unknown> {
+  readonly name: string;
+  /** Checks `data` before the handler runs; a mismatch answers "invalid-argument". */
+  readonly schema: S;
+  readonly rateLimit?: CallableRateLimit;
+  // Method syntax, so definitions of any data type fit one list for `registerCallables`.
+  handler(request: CallableRequest<z.infer<S>>): R | Promise<R>;
+}
+
+/** A callable as the registry keeps it, with its types erased after validation. */
+export interface RegisteredCallable {
+  readonly name: string;
+  readonly schema: z.ZodType;
+  readonly limiter: TokenBuckets | null;
+  run(request: CallableRequest<unknown>): Promise<unknown>;
+}
+
+/** Whether an app-attestation token is genuine; installed by the attestation module. */
+export type AppCheckVerifier = (token: string) => boolean | Promise<boolean>;
+
+export function defineCallable<S extends z.ZodType, R>(
+  definition: CallableDefinition<S, R>,
+): CallableDefinition<S, R> {
+  if (!CALLABLE_NAME_PATTERN.test(definition.name))
+    throw new Error(`bad callable name: ${definition.name}`);
+  return definition;
+}
+
+/** The caller of a callable that needs a signed-in user. */
+export function requireAuth(request: CallableRequest<unknown>): VerifiedIdToken {
+  if (!request.auth)
+    throw new ServerError('unauthenticated', 'The function must be called while signed in');
+  return request.auth;
+}
+
+export class CallableRegistry {
+  private readonly callables = new Map<string, RegisteredCallable>();
+  private appCheckVerifier: AppCheckVerifier | null = null;
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  register<S extends z.ZodType, R>(definition: CallableDefinition<S, R>): void {
+    const {name, schema, rateLimit, handler} = defineCallable(definition);
+    if (this.callables.has(name)) throw new Error(`callable registered twice: ${name}`);
+    this.callables.set(name, {
+      name,
+      schema,
+      limiter: rateLimit ? new TokenBuckets(rateLimit.max, rateLimit.windowMs, this.now) : null,
+      // The runtime has parsed `data` with `schema` before it calls this.
+      run: async (request) => handler.call(definition, request as CallableRequest<z.infer<S>>),
+    });
+  }
+
+  get(name: string): RegisteredCallable | null {
+    return this.callables.get(name) ?? null;
+  }
+
+  names(): string[] {
+    return [...this.callables.keys()];
+  }
+
+  setAppCheckVerifier(verifier: AppCheckVerifier | null): void {
+    this.appCheckVerifier = verifier;
+  }
+
+  async checkAppCheck(token: string | null): Promise<CallableAppCheck> {
+    if (!token) return {present: false, valid: false};
+    const verifier = this.appCheckVerifier;
+    if (!verifier) return {present: true, valid: false};
+    try {
+      return {present: true, valid: (await verifier(token)) === true};
+    } catch {
+      return {present: true, valid: false};
+    }
+  }
+}
+
+/** How a feature area adds its callables from its module's `install`. */
+export function registerCallables(
+  ctx: ServerContext,
+  definitions: readonly CallableDefinition<z.ZodType, unknown>[],
+): void {
+  const registry = getService<CallableRegistry>(ctx, FUNCTIONS_SERVICE);
+  for (const d of definitions) registry.register(d);
+}

@@ -1,0 +1,17 @@
+export {
+  createFunctionsModule,
+  functionsModule,
+  type FunctionsModuleOptions,
+} from './functions-module';
+export {
+  CallableRegistry,
+  FUNCTIONS_SERVICE,
+  defineCallable,
+  registerCallables,
+  requireAuth,
+  type AppCheckVerifier,
+  type CallableAppCheck,
+  type CallableDefinition,
+  type CallableRateLimit,
+  type CallableRequest,
+} from './callable-registry';

@@ -1,0 +1,37 @@
+import {describe, expect, it} from 'vitest';
+import {ListenRegistry} from './listen-registry';
+
+const at = (path: string) => ({path, keys: path ? path.split('/') : []});
+
+describe('ListenRegistry', () => {
+  const registry = new ListenRegistry<ReturnType<typeof at>>();
+  const listeners = ['', 'a', 'a/b', 'a/b/c', 'a/b/c/d', 'a/bc', 'a/x', 'z'].map(at);
+  for (const l of listeners) registry.add(l);
+
+  it.each([
+    ['a/b', ['', 'a', 'a/b'], ['a/b/c', 'a/b/c/d']],
+    ['a/b/c/d/e', ['', 'a', 'a/b', 'a/b/c', 'a/b/c/d'], []],
+    ['q', [''], []],
+    ['', [''], ['a', 'a/b', 'a/b/c', 'a/b/c/d', 'a/bc', 'a/x', 'z']],
+  ])('a change at "%s" reaches those at or above it and those below it', (path, above, below) => {
+    const seen: {above: string[]; below: string[]} = {above: [], below: []};
+    registry.forEachAffected(at(path).keys, (l, atOrAbove) =>
+      (atOrAbove ? seen.above : seen.below).push(l.path),
+    );
+    expect(seen.above).toEqual(above);
+    expect(seen.below.sort()).toEqual(below);
+  });
+
+  it('forgets removed listeners and prunes their branch', () => {
+    const own = new ListenRegistry<ReturnType<typeof at>>();
+    const deep = at('p/q/r');
+    own.add(deep);
+    own.add(at('p'));
+    own.remove(deep);
+    own.remove(deep);
+    const seen: string[] = [];
+    own.forEachAffected(['p', 'q'], (l) => seen.push(l.path));
+    expect(seen).toEqual(['p']);
+    expect(own.size).toBe(1);
+  });
+});

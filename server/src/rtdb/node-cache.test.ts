@@ -1,0 +1,58 @@
+import {describe, expect, it} from 'vitest';
+import {normalizeValue} from '../../../protocol/src/rtdb';
+import {migrate, openDatabase} from '../db/database';
+import {CachedTree} from './node-cache';
+import {TREE_STORE_MIGRATIONS, TreeStore} from './tree-store';
+
+const k = (path: string) => (path ? path.split('/') : []);
+const w = (path: string, value: unknown) => ({keys: k(path), value: normalizeValue(value)});
+
+function trees() {
+  const db = openDatabase({dataDir: '', inMemory: true});
+  migrate(db, TREE_STORE_MIGRATIONS);
+  const store = new TreeStore(db);
+  // Nodes are the children of "n", as live nodes are at a fixed depth.
+  const cached = new CachedTree(
+    store,
+    (keys) => (keys[0] === 'n' && keys.length >= 2 ? 2 : null),
+    2,
+  );
+  return {cached, stored: () => new TreeStore(db).read([])};
+}
+
+describe('CachedTree', () => {
+  it.each([
+    [
+      'small changes inside a node',
+      [[w('n/a', {x: 1, y: {z: 2}})], [w('n/a/y/z', 3)], [w('n/a/x', null)]],
+    ],
+    [
+      'a leaf turned into a map and back',
+      [[w('n/a', {x: 1})], [w('n/a/x/deep', true)], [w('n/a/x', 'flat')]],
+    ],
+    ['a node replaced whole', [[w('n/a', {x: 1, y: 2})], [w('n/a', {y: 3, z: {q: 1}})]]],
+    [
+      'a write above the nodes',
+      [[w('n/a', {x: 1}), w('n/b', {x: 2})], [w('n', {a: {x: 5}})], [w('n/a/x', 6)]],
+    ],
+    [
+      'one batch writing a node twice',
+      [
+        [w('n/a/x', 1), w('n/a/y', 2)],
+        [w('n/a', {x: 1}), w('n/a/x', 7)],
+      ],
+    ],
+    [
+      'more nodes than it keeps',
+      [[w('n/a', 1)], [w('n/b', 2)], [w('n/c', 3)], [w('n/a', 4)], [w('n/b/x', 5)]],
+    ],
+  ])('stays equal to what SQLite holds through %s', (_, batches) => {
+    const {cached, stored} = trees();
+    for (const batch of batches) {
+      cached.write(batch);
+      const nodes = (stored() as {n?: Record<string, unknown>} | null)?.n ?? {};
+      for (const node of ['a', 'b', 'c'])
+        expect(cached.read(k(`n/${node}`))).toEqual(nodes[node] ?? null);
+    }
+  });
+});

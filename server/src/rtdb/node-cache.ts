@@ -1,0 +1,85 @@
+import {
+  getChild,
+  isPathPrefix,
+  joinPath,
+  setChild,
+  type RtdbValue,
+} from '../../../protocol/src/rtdb';
+import type {TreeStore, TreeWrite} from './tree-store';
+
+const DEFAULT_CAPACITY = 5_000;
+
+/**
+ * The tree with its hot nodes (the live game nodes) kept in memory: reads inside them need no
+ * SQLite, and writes inside them store only the leaves that changed. Every write goes through
+ * here, and the memory copy changes only after SQLite committed.
+ */
+export class CachedTree {
+  // Least recently used first.
+  private readonly nodes = new Map<string, RtdbValue>();
+
+  constructor(
+    private readonly store: TreeStore,
+    /** How many keys name the cached node holding a path, or null for paths outside one. */
+    private readonly nodeDepth: (keys: readonly string[]) => number | null,
+    private readonly capacity = DEFAULT_CAPACITY,
+  ) {}
+
+  read(keys: readonly string[]): RtdbValue {
+    const depth = this.nodeDepth(keys);
+    if (depth === null) return this.store.read(keys);
+    return getChild(this.node(keys.slice(0, depth)), keys, depth);
+  }
+
+  write(writes: readonly TreeWrite[]): void {
+    const inNodes = writes.map((w) => this.nodeDepth(w.keys));
+    if (inNodes.some((d) => d === null)) {
+      // A write above or beside the nodes rewrites whole subtrees; forget what it may touch.
+      this.store.write(writes);
+      writes.forEach((w, i) => {
+        const depth = inNodes[i];
+        if (depth === null || depth === undefined) this.forgetUnder(w.keys);
+        else this.nodes.delete(joinPath(w.keys.slice(0, depth)));
+      });
+      return;
+    }
+    const next = new Map<string, RtdbValue>();
+    const planned = writes.map((w, i): TreeWrite => {
+      const depth = inNodes[i] as number;
+      const nodeKeys = w.keys.slice(0, depth);
+      const id = joinPath(nodeKeys);
+      const current = next.has(id) ? (next.get(id) ?? null) : this.node(nodeKeys);
+      next.set(id, setChild(current, w.keys, w.value, depth));
+      return {keys: w.keys, value: w.value, before: getChild(current, w.keys, depth)};
+    });
+    this.store.write(planned);
+    for (const [id, value] of next) this.remember(id, value);
+  }
+
+  private node(nodeKeys: readonly string[]): RtdbValue {
+    const id = joinPath(nodeKeys);
+    if (this.nodes.has(id)) {
+      const value = this.nodes.get(id) ?? null;
+      this.remember(id, value);
+      return value;
+    }
+    const value = this.store.read(nodeKeys);
+    this.remember(id, value);
+    return value;
+  }
+
+  private remember(id: string, value: RtdbValue): void {
+    this.nodes.delete(id);
+    this.nodes.set(id, value);
+    if (this.nodes.size > this.capacity) {
+      const oldest = this.nodes.keys().next();
+      if (!oldest.done) this.nodes.delete(oldest.value);
+    }
+  }
+
+  private forgetUnder(keys: readonly string[]): void {
+    for (const id of [...this.nodes.keys()]) {
+      if (isPathPrefix(keys, id.split('/'))) this.nodes.delete(id);
+    }
+  }
+}

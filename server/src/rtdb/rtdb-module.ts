@@ -1,0 +1,95 @@
+import {z} from 'zod';
+import {RTDB_OPS, type RtdbQuerySpec} from '../../../protocol/src/rtdb';
+import type {ServerModule} from '../context';
+import type {Connection} from '../realtime/channel';
+import {RTDB_SERVICE, RealtimeDatabaseService} from './rtdb-service';
+import {TREE_STORE_MIGRATIONS} from './tree-store';
+
+const path = z.string().max(32 * 1024);
+const writeId = z.string().min(1).max(100).optional();
+const values = z.record(z.string(), z.unknown());
+const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()]);
+const bound = z.object({value: scalar, key: z.string().optional()});
+const limit = z.number().int().positive().max(1_000_000).optional();
+
+const querySchema = z
+  .object({
+    orderBy: z.union([z.literal('key'), z.literal('value'), z.object({child: path})]).optional(),
+    startAt: bound.optional(),
+    endAt: bound.optional(),
+    limitToFirst: limit,
+    limitToLast: limit,
+  })
+  .refine((q) => q.limitToFirst === undefined || q.limitToLast === undefined, {
+    message: 'a query takes limitToFirst or limitToLast, not both',
+  });
+
+const onDisconnectSchema = z.discriminatedUnion('op', [
+  z.object({op: z.literal('set'), path, value: z.unknown()}),
+  z.object({op: z.literal('update'), path, values}),
+  z.object({op: z.literal('remove'), path}),
+  z.object({op: z.literal('cancel'), path}),
+]);
+
+function queryOf(q: z.infer<typeof querySchema> | undefined): RtdbQuerySpec | null {
+  return q === undefined ? null : q;
+}
+
+/** The realtime database over the WebSocket channel, and its admin API for the callables. */
+export const rtdbModule: ServerModule = {
+  name: 'rtdb',
+  migrations: TREE_STORE_MIGRATIONS,
+  install(ctx) {
+    const rtdb = new RealtimeDatabaseService(ctx.db, ctx.log);
+    ctx.services.set(RTDB_SERVICE, rtdb.admin);
+    const {channel} = ctx;
+    // Only connections that listen or arm on-disconnect writes leave anything to clean up.
+    const watched = new WeakSet<Connection>();
+    const watchClose = (conn: Connection) => {
+      if (watched.has(conn)) return;
+      watched.add(conn);
+      conn.onClose((clean) => rtdb.connectionClosed(conn, clean));
+    };
+
+    channel.handle(RTDB_OPS.get, z.object({path, query: querySchema.optional()}), (conn, body) =>
+      rtdb.get(conn, body.path, queryOf(body.query)),
+    );
+    channel.handle(RTDB_OPS.set, z.object({path, value: z.unknown(), writeId}), (conn, body) =>
+      rtdb.set(conn, body.path, body.value, body.writeId),
+    );
+    channel.handle(RTDB_OPS.update, z.object({path, values, writeId}), (conn, body) =>
+      rtdb.update(conn, body.path, body.values, body.writeId),
+    );
+    channel.handle(
+      RTDB_OPS.transaction,
+      z.object({path, expected: z.unknown(), value: z.unknown(), writeId}),
+      (conn, body) => rtdb.transaction(conn, body.path, body.expected, body.value, body.writeId),
+    );
+    channel.handle(
+      RTDB_OPS.listen,
+      z.object({id: z.number().int().nonnegative(), path, query: querySchema.optional()}),
+      (conn, body) => {
+        watchClose(conn);
+        return rtdb.listen(conn, body.id, body.path, queryOf(body.query));
+      },
+    );
+    channel.handle(
+      RTDB_OPS.unlisten,
+      z.object({id: z.number().int().nonnegative()}),
+      (conn, body) => rtdb.unlisten(conn, body.id),
+    );
+    channel.handle(RTDB_OPS.onDisconnect, onDisconnectSchema, (conn, body) => {
+      watchClose(conn);
+      switch (body.op) {
+        case 'set':
+          return rtdb.onDisconnectSet(conn, body.path, body.value);
+        case 'remove':
+          return rtdb.onDisconnectSet(conn, body.path, null);
+        case 'update':
+          return rtdb.onDisconnectUpdate(conn, body.path, body.values);
+        case 'cancel':
+          return rtdb.onDisconnectCancel(conn, body.path);
+      }
+    });
+  },
+};

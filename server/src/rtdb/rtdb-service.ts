@@ -1,0 +1,454 @@
+import {
+  RTDB_DATA_TOPIC,
+  RtdbInvalidError,
+  createPushIdGenerator,
+  expandUpdate,
+  getChild,
+  isPathPrefix,
+  joinPath,
+  normalizeValue,
+  parsePath,
+  queryResult,
+  renderValue,
+  resolveServerValues,
+  valuesEqual,
+  type RtdbDataPush,
+  type RtdbQuerySpec,
+  type RtdbTransactionResult,
+  type RtdbValue,
+} from '../../../protocol/src/rtdb';
+import type {WireError} from '../../../protocol/src/error-codes';
+import type {Db} from '../db/database';
+import {ServerError} from '../errors';
+import type {Logger} from '../logger';
+import type {Connection} from '../realtime/channel';
+import {ListenRegistry} from './listen-registry';
+import {affectsAccess, canRead, canWrite, liveNodeDepth, type NodeReader} from './rules';
+import {CachedTree} from './node-cache';
+import {TreeStore, type TreeWrite} from './tree-store';
+
+/** The backend's own access to the realtime database: no access rules, listeners are told. */
+export interface RtdbAdmin {
+  /** The value at a path as clients read it (integer-keyed maps as lists), or null. */
+  get(path: string): Promise<unknown>;
+  set(path: string, value: unknown): Promise<void>;
+  /** Multi-path update relative to `path`, atomic. */
+  update(path: string, values: Readonly<Record<string, unknown>>): Promise<void>;
+  remove(path: string): Promise<void>;
+  /** Writes `value` under a new push id and answers the id. */
+  push(path: string, value: unknown): Promise<string>;
+  /**
+   * Runs `update` once on the current value, atomically: returning undefined aborts. Answers
+   * whether it wrote and the value now at the path.
+   */
+  transaction(
+    path: string,
+    update: (current: unknown) => unknown,
+  ): Promise<{committed: boolean; value: unknown}>;
+}
+
+export const RTDB_SERVICE = 'rtdb';
+
+interface Listen {
+  readonly conn: Connection;
+  readonly id: number;
+  readonly keys: readonly string[];
+  readonly path: string;
+  readonly query: RtdbQuerySpec | null;
+  readonly nodeDepth: number | null;
+  /** Who the listen was allowed for; a socket that changed identity is checked again. */
+  uid: string | null;
+  lastQueryValue: RtdbValue;
+  ended: boolean;
+}
+
+interface ConnectionState {
+  readonly listens: Map<number, Listen>;
+  /** On-disconnect writes in registration order, values still holding placeholders. */
+  onDisconnect: TreeWrite[];
+}
+
+interface PushBatch {
+  readonly sets: Array<[string, RtdbValue]>;
+  readonly seen: Set<string>;
+  readonly queries: Set<Listen>;
+  readonly cancels: Array<[number, WireError]>;
+}
+
+type Writer = {kind: 'admin'} | {kind: 'user'; uid: string | null};
+
+const STATE_KEY = 'rtdb';
+const MAX_LISTENS_PER_CONNECTION = 2_000;
+// A write re-sent after a lost socket is recognised by its id for a while (the client gives up
+// re-sending after its offline wait, 10 s by default).
+const RECENT_WRITES_KEPT = 10_000;
+const RECENT_WRITE_TTL_MS = 60_000;
+const ADMIN: Writer = {kind: 'admin'};
+
+function invalid(error: unknown): never {
+  if (error instanceof RtdbInvalidError) throw new ServerError('invalid-argument', error.message);
+  throw error;
+}
+
+function keysOf(path: string): string[] {
+  try {
+    return parsePath(path);
+  } catch (error) {
+    return invalid(error);
+  }
+}
+
+function normalized(raw: unknown): RtdbValue {
+  try {
+    return normalizeValue(raw);
+  } catch (error) {
+    return invalid(error);
+  }
+}
+
+function checkQuery(query: RtdbQuerySpec | null): void {
+  const order = query?.orderBy;
+  if (typeof order === 'object' && keysOf(order.child).length === 0)
+    throw new ServerError('invalid-argument', 'orderBy child needs a path');
+}
+
+function denied(path: string): ServerError {
+  return new ServerError('permission-denied', `Permission denied at "${path}"`);
+}
+
+/** The realtime database: the stored tree, its listeners, transactions and on-disconnect writes. */
+export class RealtimeDatabaseService {
+  private readonly store: CachedTree;
+  private readonly listens = new ListenRegistry<Listen>();
+  private readonly recentWrites = new Map<string, {at: number; result: unknown}>();
+  private readonly nextPushId: () => string;
+
+  constructor(
+    db: Db,
+    private readonly log: Logger,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.store = new CachedTree(new TreeStore(db), liveNodeDepth);
+    this.nextPushId = createPushIdGenerator(now);
+  }
+
+  readonly admin: RtdbAdmin = {
+    get: async (path) => renderValue(this.store.read(keysOf(path))),
+    set: async (path, value) => {
+      this.commit(ADMIN, [{keys: keysOf(path), value: normalized(value)}]);
+    },
+    update: async (path, values) => {
+      this.commit(ADMIN, this.updateWrites(keysOf(path), values));
+    },
+    remove: async (path) => {
+      this.commit(ADMIN, [{keys: keysOf(path), value: null}]);
+    },
+    push: async (path, value) => {
+      const id = this.nextPushId();
+      this.commit(ADMIN, [{keys: [...keysOf(path), id], value: normalized(value)}]);
+      return id;
+    },
+    transaction: async (path, update) => {
+      const keys = keysOf(path);
+      const current = this.store.read(keys);
+      const next = update(renderValue(current));
+      if (next === undefined) return {committed: false, value: renderValue(current)};
+      const [written] = this.commit(ADMIN, [{keys, value: normalized(next)}]);
+      return {committed: true, value: renderValue(written?.value ?? null)};
+    },
+  };
+
+  // --- client operations ---------------------------------------------------------------
+
+  get(conn: Connection, path: string, query: RtdbQuerySpec | null): {value: RtdbValue} {
+    const keys = keysOf(path);
+    checkQuery(query);
+    const read = this.reader();
+    if (!canRead(conn.uid, keys, read)) throw denied(path);
+    const value = read(keys);
+    return {value: query ? queryResult(value, query) : value};
+  }
+
+  set(conn: Connection, path: string, value: unknown, writeId: string | undefined): null {
+    return this.once(conn, writeId, () => {
+      this.commit(this.writerOf(conn), [{keys: keysOf(path), value: normalized(value)}]);
+      return null;
+    });
+  }
+
+  update(
+    conn: Connection,
+    path: string,
+    values: Readonly<Record<string, unknown>>,
+    writeId: string | undefined,
+  ): null {
+    return this.once(conn, writeId, () => {
+      this.commit(this.writerOf(conn), this.updateWrites(keysOf(path), values));
+      return null;
+    });
+  }
+
+  transaction(
+    conn: Connection,
+    path: string,
+    expected: unknown,
+    value: unknown,
+    writeId: string | undefined,
+  ): RtdbTransactionResult {
+    return this.once(conn, writeId, () => {
+      const keys = keysOf(path);
+      const read = this.reader();
+      if (!canRead(conn.uid, keys, read)) throw denied(path);
+      const current = read(keys);
+      if (!valuesEqual(current, normalized(expected))) return {committed: false, value: current};
+      const [written] = this.commit(this.writerOf(conn), [{keys, value: normalized(value)}], read);
+      return {committed: true, value: written?.value ?? null};
+    });
+  }
+
+  listen(conn: Connection, id: number, path: string, query: RtdbQuerySpec | null): null {
+    const keys = keysOf(path);
+    checkQuery(query);
+    const read = this.reader();
+    if (!canRead(conn.uid, keys, read)) throw denied(path);
+    const state = this.stateOf(conn);
+    const existing = state.listens.get(id);
+    if (existing) this.endListen(existing);
+    else if (state.listens.size >= MAX_LISTENS_PER_CONNECTION)
+      throw new ServerError('resource-exhausted', 'Too many listeners on one connection');
+    const value = read(keys);
+    const listen: Listen = {
+      conn,
+      id,
+      keys,
+      path: joinPath(keys),
+      query,
+      nodeDepth: liveNodeDepth(keys),
+      uid: conn.uid,
+      lastQueryValue: query ? queryResult(value, query) : null,
+      ended: false,
+    };
+    state.listens.set(id, listen);
+    this.listens.add(listen);
+    // The first data goes out as a push, ahead of the answer and of every later change.
+    const push: RtdbDataPush = query
+      ? {q: [[id, listen.lastQueryValue]]}
+      : {s: [[listen.path, value]]};
+    conn.push(RTDB_DATA_TOPIC, push);
+    return null;
+  }
+
+  unlisten(conn: Connection, id: number): null {
+    const listen = this.stateOf(conn).listens.get(id);
+    if (listen) this.endListen(listen);
+    return null;
+  }
+
+  onDisconnectSet(conn: Connection, path: string, value: unknown): null {
+    this.armOnDisconnect(conn, [{keys: keysOf(path), value: normalized(value)}]);
+    return null;
+  }
+
+  onDisconnectUpdate(
+    conn: Connection,
+    path: string,
+    values: Readonly<Record<string, unknown>>,
+  ): null {
+    this.armOnDisconnect(conn, this.updateWrites(keysOf(path), values));
+    return null;
+  }
+
+  onDisconnectCancel(conn: Connection, path: string): null {
+    const keys = keysOf(path);
+    const state = this.stateOf(conn);
+    state.onDisconnect = state.onDisconnect.filter((w) => !isPathPrefix(keys, w.keys));
+    return null;
+  }
+
+  /** The socket closed: its listens end; without a clean goodbye its on-disconnect writes run. */
+  connectionClosed(conn: Connection, clean: boolean): void {
+    const state = conn.state.get(STATE_KEY) as ConnectionState | undefined;
+    if (!state) return;
+    for (const listen of [...state.listens.values()]) this.endListen(listen);
+    const writes = state.onDisconnect;
+    state.onDisconnect = [];
+    if (clean || writes.length === 0) return;
+    // The node may have changed hands or gone since they were armed: each node's share is
+    // checked again, so a finished game is not brought back by a lone presence write.
+    const now = this.now();
+    const resolved = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
+    const read = this.reader();
+    const allowed = groupByNode(resolved).filter((group) => {
+      const ok = canWrite(conn.uid, group, read);
+      if (!ok) this.log.debug({path: joinPath(group[0]?.keys ?? [])}, 'rtdb: on-disconnect denied');
+      return ok;
+    });
+    const flat = allowed.flat();
+    if (flat.length > 0) this.commit(ADMIN, flat);
+  }
+
+  get listenerCount(): number {
+    return this.listens.size;
+  }
+
+  // --- internals ---------------------------------------------------------------------------
+
+  private writerOf(conn: Connection): Writer {
+    return {kind: 'user', uid: conn.uid};
+  }
+
+  private stateOf(conn: Connection): ConnectionState {
+    let state = conn.state.get(STATE_KEY) as ConnectionState | undefined;
+    if (!state) {
+      state = {listens: new Map(), onDisconnect: []};
+      conn.state.set(STATE_KEY, state);
+    }
+    return state;
+  }
+
+  /** A reader that reads each path once per operation. */
+  private reader(): NodeReader {
+    const memo = new Map<string, RtdbValue>();
+    return (keys) => {
+      const id = joinPath(keys);
+      let value = memo.get(id);
+      if (value === undefined) {
+        value = this.store.read(keys);
+        memo.set(id, value);
+      }
+      return value;
+    };
+  }
+
+  private updateWrites(base: string[], values: Readonly<Record<string, unknown>>): TreeWrite[] {
+    try {
+      return expandUpdate(base, values).map((e) => ({keys: e.keys, value: normalizeValue(e.raw)}));
+    } catch (error) {
+      return invalid(error);
+    }
+  }
+
+  /** Runs a client write once per write id: a copy re-sent after a lost socket gets the answer. */
+  private once<T>(conn: Connection, writeId: string | undefined, run: () => T): T {
+    if (writeId === undefined) return run();
+    const id = `${conn.uid ?? ''}|${writeId}`;
+    const seen = this.recentWrites.get(id);
+    if (seen) return seen.result as T;
+    const result = run();
+    const now = this.now();
+    this.recentWrites.set(id, {at: now, result});
+    for (const [oldId, entry] of this.recentWrites) {
+      if (this.recentWrites.size <= RECENT_WRITES_KEPT && now - entry.at < RECENT_WRITE_TTL_MS)
+        break;
+      this.recentWrites.delete(oldId);
+    }
+    return result;
+  }
+
+  private armOnDisconnect(conn: Connection, writes: TreeWrite[]): void {
+    const now = this.now();
+    const check = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
+    if (!canWrite(conn.uid, check, this.reader())) throw denied(joinPath(writes[0]?.keys ?? []));
+    const state = this.stateOf(conn);
+    for (const w of writes) {
+      state.onDisconnect = state.onDisconnect.filter((o) => !isPathPrefix(w.keys, o.keys));
+      state.onDisconnect.push(w);
+    }
+  }
+
+  /** Checks, stores and announces one atomic change; answers the writes as stored. */
+  private commit(writer: Writer, writes: TreeWrite[], read?: NodeReader): TreeWrite[] {
+    if (writes.length === 0) return writes;
+    const now = this.now();
+    const resolved = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
+    if (writer.kind === 'user' && !canWrite(writer.uid, resolved, read ?? this.reader()))
+      throw denied(joinPath(resolved[0]?.keys ?? []));
+    this.store.write(resolved);
+    this.announce(resolved);
+    return resolved;
+  }
+
+  private endListen(listen: Listen): void {
+    if (listen.ended) return;
+    listen.ended = true;
+    this.listens.remove(listen);
+    const state = listen.conn.state.get(STATE_KEY) as ConnectionState | undefined;
+    if (state?.listens.get(listen.id) === listen) state.listens.delete(listen.id);
+  }
+
+  /** Tells every listener the change concerns, one push per connection. */
+  private announce(writes: readonly TreeWrite[]): void {
+    const batches = new Map<Connection, PushBatch>();
+    const batchOf = (conn: Connection) => {
+      let batch = batches.get(conn);
+      if (!batch) {
+        batch = {sets: [], seen: new Set(), queries: new Set(), cancels: []};
+        batches.set(conn, batch);
+      }
+      return batch;
+    };
+    const read = this.reader();
+    writes.forEach((write, index) => {
+      const writePath = joinPath(write.keys);
+      this.listens.forEachAffected(write.keys, (listen, atOrAbove) => {
+        if (listen.ended) return;
+        if (listen.nodeDepth !== null) {
+          const nodeKeys = listen.keys.slice(0, listen.nodeDepth);
+          const recheck =
+            listen.conn.uid !== listen.uid ||
+            ((isPathPrefix(nodeKeys, write.keys) || isPathPrefix(write.keys, nodeKeys)) &&
+              affectsAccess(write.keys, nodeKeys));
+          listen.uid = listen.conn.uid;
+          if (recheck && !canRead(listen.uid, listen.keys, read)) {
+            this.endListen(listen);
+            batchOf(listen.conn).cancels.push([
+              listen.id,
+              {code: 'permission-denied', message: `Permission denied at "${listen.path}"`},
+            ]);
+            return;
+          }
+        }
+        const batch = batchOf(listen.conn);
+        if (listen.query) {
+          batch.queries.add(listen);
+          return;
+        }
+        const [path, value] = atOrAbove
+          ? [writePath, write.value]
+          : [listen.path, getChild(write.value, listen.keys, write.keys.length)];
+        const seenKey = `${index}|${path}`;
+        if (batch.seen.has(seenKey)) return;
+        batch.seen.add(seenKey);
+        batch.sets.push([path, value]);
+      });
+    });
+    for (const [conn, batch] of batches) {
+      const q: Array<[number, RtdbValue]> = [];
+      for (const listen of batch.queries) {
+        if (listen.ended || !listen.query) continue;
+        const value = queryResult(read(listen.keys), listen.query);
+        if (valuesEqual(value, listen.lastQueryValue)) continue;
+        listen.lastQueryValue = value;
+        q.push([listen.id, value]);
+      }
+      if (batch.sets.length === 0 && q.length === 0 && batch.cancels.length === 0) continue;
+      const push: {s?: typeof batch.sets; q?: typeof q; c?: typeof batch.cancels} = {};
+      if (batch.cancels.length > 0) push.c = batch.cancels;
+      if (batch.sets.length > 0) push.s = batch.sets;
+      if (q.length > 0) push.q = q;
+      conn.push(RTDB_DATA_TOPIC, push);
+    }
+  }
+}
+
+function groupByNode(writes: readonly TreeWrite[]): TreeWrite[][] {
+  const groups = new Map<string, TreeWrite[]>();
+  for (const w of writes) {
+    const depth = liveNodeDepth(w.keys);
+    const id = depth === null ? `\u0000${joinPath(w.keys)}` : joinPath(w.keys.slice(0, depth));
+    let group = groups.get(id);
+    if (!group) groups.set(id, (group = []));
+    group.push(w);
+  }
+  return [...groups.values()];
+}

@@ -1,0 +1,142 @@
+import type {Db, Migration} from '../db/database';
+import type {RtdbNode, RtdbValue} from '../../../protocol/src/rtdb';
+
+export const TREE_STORE_MIGRATIONS: readonly Migration[] = [
+  {
+    id: 'rtdb-1',
+    // One row per leaf, keyed by its path written as "/k1/k2/..."; a subtree is the exact row
+    // plus the range that starts with its path and "/", so reads and writes touch only it.
+    sql: `CREATE TABLE rtdb_leaves (
+      path TEXT PRIMARY KEY,
+      value TEXT NOT NULL
+    ) WITHOUT ROWID`,
+  },
+];
+
+/** One absolute write: the value (already resolved) replaces whatever is at the path. */
+export interface TreeWrite {
+  readonly keys: readonly string[];
+  readonly value: RtdbValue;
+  /**
+   * What is stored at the path now, when the caller knows it: then only the leaves that
+   * differ are written, instead of the whole subtree.
+   */
+  readonly before?: RtdbValue;
+}
+
+function encodePath(keys: readonly string[]): string {
+  let out = '';
+  for (const k of keys) out += '/' + k;
+  return out;
+}
+
+// '0' is the character right after '/', so [p + '/', p + '0') holds exactly p's descendants.
+const RANGE_END = '0';
+
+/** The JSON tree in SQLite, one row per leaf value. */
+export class TreeStore {
+  private readonly selectExact;
+  private readonly selectRange;
+  private readonly deleteExact;
+  private readonly deleteRange;
+  private readonly insertLeaf;
+  private readonly writeAll;
+
+  constructor(db: Db) {
+    this.selectExact = db.prepare<[string], {value: string}>(
+      'SELECT value FROM rtdb_leaves WHERE path = ?',
+    );
+    this.selectRange = db.prepare<[string, string], {path: string; value: string}>(
+      'SELECT path, value FROM rtdb_leaves WHERE path > ? AND path < ?',
+    );
+    this.deleteExact = db.prepare<[string]>('DELETE FROM rtdb_leaves WHERE path = ?');
+    this.deleteRange = db.prepare<[string, string]>(
+      'DELETE FROM rtdb_leaves WHERE path > ? AND path < ?',
+    );
+    this.insertLeaf = db.prepare<[string, string]>(
+      'INSERT OR REPLACE INTO rtdb_leaves (path, value) VALUES (?, ?)',
+    );
+    this.writeAll = db.transaction((writes: readonly TreeWrite[]) => {
+      for (const w of writes) this.writeOne(w);
+    });
+  }
+
+  read(keys: readonly string[]): RtdbValue {
+    const base = encodePath(keys);
+    const exact = this.selectExact.get(base);
+    if (exact) return JSON.parse(exact.value) as RtdbNode;
+    const rows = this.selectRange.all(base + '/', base + RANGE_END);
+    if (rows.length === 0) return null;
+    const root: Record<string, RtdbNode> = {};
+    for (const row of rows) {
+      const rel = row.path.slice(base.length + 1).split('/');
+      let node = root;
+      for (let i = 0; i < rel.length - 1; i++) {
+        const k = rel[i] as string;
+        let next = node[k] as Record<string, RtdbNode> | undefined;
+        if (next === undefined) node[k] = next = {};
+        node = next;
+      }
+      node[rel[rel.length - 1] as string] = JSON.parse(row.value) as RtdbNode;
+    }
+    return root;
+  }
+
+  /** Applies the writes in order, all or none. */
+  write(writes: readonly TreeWrite[]): void {
+    this.writeAll(writes);
+  }
+
+  private writeOne(w: TreeWrite): void {
+    const base = encodePath(w.keys);
+    if (w.before !== undefined && w.before !== null && w.value !== null) {
+      // A value is there, so every ancestor is a map already.
+      this.writeDiff(base, w.before, w.value);
+      return;
+    }
+    this.deleteExact.run(base);
+    this.deleteRange.run(base + '/', base + RANGE_END);
+    if (w.value === null) return;
+    // A leaf above the new value would hide it: the value takes its place.
+    let ancestor = '';
+    for (let i = 0; i < w.keys.length; i++) {
+      this.deleteExact.run(ancestor);
+      ancestor += '/' + w.keys[i];
+    }
+    this.insertLeaves(base, w.value);
+  }
+
+  private writeDiff(path: string, before: RtdbNode, after: RtdbNode): void {
+    if (before === after) return;
+    const beforeIsMap = typeof before === 'object';
+    const afterIsMap = typeof after === 'object';
+    if (!beforeIsMap || !afterIsMap) {
+      if (beforeIsMap) this.deleteRange.run(path + '/', path + RANGE_END);
+      else if (afterIsMap) this.deleteExact.run(path);
+      this.insertLeaves(path, after);
+      return;
+    }
+    for (const key of Object.keys(before)) {
+      if (Object.prototype.hasOwnProperty.call(after, key)) continue;
+      const child = path + '/' + key;
+      this.deleteExact.run(child);
+      this.deleteRange.run(child + '/', child + RANGE_END);
+    }
+    for (const key of Object.keys(after)) {
+      const next = after[key] as RtdbNode;
+      const child = path + '/' + key;
+      if (Object.prototype.hasOwnProperty.call(before, key))
+        this.writeDiff(child, before[key] as RtdbNode, next);
+      else this.insertLeaves(child, next);
+    }
+  }
+
+  private insertLeaves(path: string, value: RtdbNode): void {
+    if (typeof value !== 'object') {
+      this.insertLeaf.run(path, JSON.stringify(value));
+      return;
+    }
+    for (const key of Object.keys(value))
+      this.insertLeaves(path + '/' + key, value[key] as RtdbNode);
+  }
+}
