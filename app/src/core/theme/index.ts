@@ -1,0 +1,3 @@
+export * from './app-theme';
+export * from './css-color';
+export * from './text-styles';
