@@ -5,3 +5,8 @@ export * from './auth';
 export * from './functions';
 export * from './docstore';
 export * from './rtdb';
+export * from './storage';
+export * from './messaging';
+export * from './telemetry';
+export * from './appcheck';
+export * from './games';

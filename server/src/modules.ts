@@ -1,15 +1,28 @@
 import type {ServerModule} from './context';
 import {healthModule} from './http/health';
+import {connectivityModule} from './http/connectivity';
 import {docstoreModule} from './docstore';
 import {authModule} from './auth';
 import {functionsModule} from './functions';
 import {rtdbModule} from './rtdb';
+import {seedModule} from './seed';
+import {storageModule} from './storage';
+import {messagingModule} from './messaging';
+import {telemetryModule} from './telemetry';
+import {appCheckModule} from './appcheck';
 
 /** Installed in this order; a module may use the services of those before it. */
 export const MODULES: readonly ServerModule[] = [
   healthModule,
+  connectivityModule,
+  // First, so that every later module can register its seeds; they run once all are installed.
+  seedModule,
   authModule,
   docstoreModule,
   rtdbModule,
   functionsModule,
+  storageModule,
+  messagingModule,
+  telemetryModule,
+  appCheckModule,
 ];

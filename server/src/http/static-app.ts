@@ -11,6 +11,9 @@ const API_PREFIXES = [
   '/media/',
   '/dev/',
   '/ads/',
+  '/telemetry/',
+  '/appcheck/',
+  '/generate_204',
   '/realtime',
   '/health',
 ];

@@ -1,0 +1,87 @@
+import type {DocumentData} from '../../docstore';
+
+/** A room document as stored, plain values (timestamps as the store's `Timestamp`). */
+export type RoomData = Readonly<DocumentData>;
+/** Top-level fields to write into a room; plain values only, so the engine can apply them. */
+export type RoomPatch = Readonly<DocumentData>;
+
+export interface RoomContext {
+  readonly roomId: string;
+  readonly collection: string;
+  readonly isPrivate: boolean;
+}
+
+/** What a live node says of the end of a match (or of the round the settlement is for). */
+export type LiveOutcome =
+  | {readonly kind: 'pending'}
+  /** The round the settlement names has been replaced by a later one. */
+  | {readonly kind: 'stale'}
+  | {readonly kind: 'inconsistent'; readonly reason: string}
+  | {
+      readonly kind: 'decided';
+      /** Empty for a draw. */
+      readonly winnerIds: readonly string[];
+      /** What one settlement of this match covers, e.g. "m0" for a round; "match" for a whole match. */
+      readonly settlementKey: string;
+    };
+
+/** A bot the engine seats when nobody else comes. */
+export interface BotSeatRule {
+  /** How long a room waits for people before bots take the open seats. */
+  readonly afterMs: number;
+}
+
+/**
+ * How one game keeps its rooms: the engine finds, pairs and closes rooms through these, and each
+ * game registers its own. Every function is pure: room data in, fields to write out.
+ */
+export interface RoomShape {
+  /** The backend id ("tictactoe"). */
+  readonly gameType: string;
+  readonly seats: number;
+  /** The room document of a new waiting room with its first player. */
+  create(ctx: RoomContext, hostId: string): RoomPatch;
+  /** Seats one more human in a waiting room. */
+  seat(ctx: RoomContext, room: RoomData, userId: string): RoomPatch;
+  /** Seats bots in every open seat. */
+  seatBots(ctx: RoomContext, room: RoomData, botIds: readonly string[]): RoomPatch;
+  /** Frees the seat of a human who leaves a waiting room others still wait in; null: close it. */
+  unseat?(ctx: RoomContext, room: RoomData, userId: string): RoomPatch | null;
+  /** The fields that start the match once every seat is taken. */
+  start(ctx: RoomContext, room: RoomData): RoomPatch;
+  /** Every seated id, bots included, in seat order. */
+  seatedIds(room: RoomData): string[];
+  /** The room's fields once its match is over (empty winners: a draw or nobody). */
+  finish(room: RoomData, winnerIds: readonly string[]): RoomPatch;
+  /** The room's fields once its waiting room was given up. */
+  cancel(room: RoomData): RoomPatch;
+  /** The live node a match of people starts with, or null where the game keeps none. */
+  liveNode?(ctx: RoomContext, room: RoomData): {readonly path: string; readonly value: unknown} | null;
+  /** Where the match's live node is, when the game keeps one. */
+  livePath?(roomId: string): string;
+  /** Reads the end of the match from its live node; `roundHint` is the client's settlement key. */
+  outcome(room: RoomData, live: unknown, roundHint: string | null): LiveOutcome;
+  /** The bot rule, when matchmaking seats bots for this game. */
+  readonly bots?: BotSeatRule;
+  /** Room fields the room's own players may change with merging writes from their game page. */
+  readonly playerWritableFields: readonly string[];
+}
+
+/** The room shapes by game type; each game's backend adds its own once. */
+export class RoomShapeRegistry {
+  private readonly shapes = new Map<string, RoomShape>();
+
+  register(shape: RoomShape): void {
+    if (this.shapes.has(shape.gameType))
+      throw new Error(`room shape registered twice: ${shape.gameType}`);
+    this.shapes.set(shape.gameType, shape);
+  }
+
+  get(gameType: string): RoomShape | null {
+    return this.shapes.get(gameType) ?? null;
+  }
+
+  list(): RoomShape[] {
+    return [...this.shapes.values()];
+  }
+}

@@ -1,0 +1,141 @@
+import {randomUUID} from 'node:crypto';
+import {z} from 'zod';
+import {
+  MAX_PUSH_DATA_BYTES,
+  MESSAGING_REGISTER_OP,
+  MESSAGING_TOPIC,
+  MESSAGING_UNREGISTER_OP,
+  type WirePushMessage,
+  type WireRegisterTokenResult,
+} from '../../../protocol/src/messaging';
+import type {ServerModule} from '../context';
+import {ServerError} from '../errors';
+import type {Connection, RealtimeChannel} from '../realtime/channel';
+import {MESSAGING_MIGRATIONS, PushStore} from './push-store';
+
+export const MESSAGING_SERVICE = 'messaging';
+
+/** How long a message waits for a device that is away, unless the sender says otherwise. */
+export const DEFAULT_PUSH_TTL_MS = 28 * 24 * 60 * 60 * 1000;
+
+/** A data message: `type`, `content` (JSON text of `{payload, title, body}`) and other text keys. */
+export type PushData = Readonly<Record<string, string>> & {
+  readonly type: string;
+  readonly content: string;
+};
+
+export interface PushResult {
+  readonly messageId: string;
+  /** Open connections of the user that were sent the message. */
+  readonly delivered: number;
+  /** Devices of the user that are away and will get it when they come back. */
+  readonly kept: number;
+}
+
+/** What server code may ask of push delivery (`getService(ctx, 'messaging')`). */
+export interface MessagingService {
+  /** Sends to every device of the user: now to open apps, later to the ones that are away. */
+  sendToUser(uid: string, data: PushData, options?: {ttlMs?: number}): PushResult;
+}
+
+const deviceSchema = z.object({
+  token: z.string().min(1).max(200),
+  secret: z.string().min(1).max(200),
+});
+
+const dataSchema = z.record(z.string(), z.string());
+
+interface ConnectionPush {
+  token: string;
+}
+
+const STATE_KEY = 'messaging';
+
+export interface MessagingModuleOptions {
+  readonly now?: () => number;
+}
+
+export function createMessagingModule(options: MessagingModuleOptions = {}): ServerModule {
+  const now = options.now ?? (() => Date.now());
+  return {
+    name: 'messaging',
+    migrations: MESSAGING_MIGRATIONS,
+    install(ctx) {
+      const store = new PushStore(ctx.db, now);
+      const channel = ctx.channel;
+
+      channel.handle(
+        MESSAGING_REGISTER_OP,
+        z.object({device: deviceSchema.nullable(), release: z.boolean().optional()}),
+        (conn, body): WireRegisterTokenResult => {
+          // The binding follows the connection's verified identity, never what the body says. A
+          // connection without one unbinds only when the app says its user signed out: a stale ID
+          // token must not cost the user the messages kept for this device.
+          const uid = conn.uid;
+          const device = store.register(body.device, uid, uid === null && body.release !== true);
+          conn.state.set(STATE_KEY, {token: device.token} satisfies ConnectionPush);
+          if (uid !== null) {
+            const kept = store.takePending(device.token, uid);
+            // Sent after the answer, so the app has its token before the messages arrive.
+            if (kept.length > 0)
+              setImmediate(() => {
+                for (const m of kept) conn.push(MESSAGING_TOPIC, m);
+              });
+          }
+          return device;
+        },
+      );
+
+      channel.handle(MESSAGING_UNREGISTER_OP, deviceSchema, (conn, body) => {
+        if (!store.unregister(body))
+          throw new ServerError('not-found', 'The device token is not known');
+        const attached = conn.state.get(STATE_KEY) as ConnectionPush | undefined;
+        if (attached?.token === body.token) conn.state.delete(STATE_KEY);
+        return null;
+      });
+
+      const service: MessagingService = {
+        sendToUser(uid, data, sendOptions = {}) {
+          const parsed = dataSchema.safeParse(data);
+          if (!parsed.success || typeof data.type !== 'string' || typeof data.content !== 'string')
+            throw new ServerError(
+              'invalid-argument',
+              'A push carries text keys "type" and "content"',
+            );
+          if (Buffer.byteLength(JSON.stringify(parsed.data)) > MAX_PUSH_DATA_BYTES)
+            throw new ServerError('invalid-argument', 'A push carries at most 4 KB of data');
+          const message: WirePushMessage = {
+            messageId: randomUUID(),
+            data: parsed.data,
+            sentAt: now(),
+          };
+          const reached = deliverNow(channel, uid, message);
+          const expiresAt = now() + (sendOptions.ttlMs ?? DEFAULT_PUSH_TTL_MS);
+          let kept = 0;
+          if (expiresAt > now())
+            for (const token of store.tokensOf(uid)) {
+              if (reached.tokens.has(token)) continue;
+              store.keep(token, uid, message, expiresAt);
+              kept++;
+            }
+          return {messageId: message.messageId, delivered: reached.connections, kept};
+        },
+      };
+      ctx.services.set(MESSAGING_SERVICE, service);
+    },
+  };
+}
+
+/** Every open connection of the user gets it; the tokens those connections hold count as reached. */
+function deliverNow(channel: RealtimeChannel, uid: string, message: WirePushMessage) {
+  const tokens = new Set<string>();
+  const connections: Connection[] = channel.connectionsOf(uid);
+  for (const conn of connections) {
+    conn.push(MESSAGING_TOPIC, message);
+    const attached = conn.state.get(STATE_KEY) as ConnectionPush | undefined;
+    if (attached) tokens.add(attached.token);
+  }
+  return {connections: connections.length, tokens};
+}
+
+export const messagingModule = createMessagingModule();
