@@ -17,7 +17,7 @@ it('serves the app at a phone viewport', async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(server.url);
-  await expect.poll(() => page.getByTestId('app-title').textContent()).toBe('Vamor Games');
+  await expect.poll(() => page.title()).toBe('Vamor Games');
   expect(page.viewportSize()).toEqual({width: 390, height: 844});
   const health = await page.request.get(`${server.url}/health`);
   expect(await health.json()).toMatchObject({ok: true});

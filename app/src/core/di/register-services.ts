@@ -1,0 +1,129 @@
+import type {KeyValueStore} from '../../platform/device/key-value-store';
+import {backendApp, type BackendApp} from '../startup/backend-app';
+import {obtainPreferences} from '../startup/local-stores';
+import {createHttpClient} from './http-client-override';
+import {serviceLocator, type ServiceLocator} from './service-locator';
+import {
+  AuthClientToken,
+  CloudFunctionsToken,
+  DocumentStoreToken,
+  HttpClientToken,
+  PreferenceStoreToken,
+} from './service-tokens';
+
+export interface RegistrationSources {
+  /** The key-value preferences instance; registration waits for it once. */
+  readonly preferences: () => Promise<KeyValueStore>;
+  /** The backend app, read when a backend client is first asked for. */
+  readonly backend: () => BackendApp;
+}
+
+const defaultSources: RegistrationSources = {
+  preferences: obtainPreferences,
+  backend: backendApp,
+};
+
+/**
+ * Fills the registry once, in a fixed order; it builds nothing. Every group runs without a wait,
+ * so all of them exist by the time registration first yields; the entries after the wait for
+ * the preferences come when that instance is ready. A second registration of a key fails.
+ */
+export async function registerServices(
+  locator: ServiceLocator = serviceLocator,
+  sources: RegistrationSources = defaultSources,
+): Promise<void> {
+  registerAccounts(locator);
+  registerProfile(locator);
+  registerCountries(locator);
+  registerSettings(locator);
+  registerNotificationSettings(locator);
+  registerBadges(locator);
+  registerLeaderboard(locator);
+  registerFeedPostsAndModeration(locator);
+  registerNotificationsAndAlerts(locator);
+  registerPrivateTables(locator);
+  registerGameStartChains(locator);
+  registerChat(locator);
+  registerPoints(locator);
+  registerFollowers(locator);
+  registerDiscoverAndGamesCatalogue(locator);
+  registerBoosts(locator);
+  registerSharedServices(locator);
+
+  const preferences = await sources.preferences();
+  locator.registerLazySingleton(PreferenceStoreToken, () => preferences);
+  registerBackendClients(locator, sources.backend);
+}
+
+// Each group below receives its entries, in the order given in its comment, as its feature is
+// built. Lifetimes: state holders (and the recording service) are factories, the rest lazy
+// singletons.
+
+/** `SessionManager` (only if absent), `AuthBloc`, the account use cases, `AuthRepository`,
+ * `AuthRemoteDataSource`. */
+function registerAccounts(_locator: ServiceLocator): void {}
+
+/** `ProfileBloc`, the profile use cases, `ProfileRepositoryImpl`, `UserCapabilities`,
+ * `UserBlockDataSource`, `ProfileViewPermission`, `ProfileRemoteDataSource`. */
+function registerProfile(_locator: ServiceLocator): void {}
+
+/** `CountriesBloc`, `CountryDirectory`, `GetCountriesUseCase`, `CountryRepository`,
+ * `CountryRemoteDataSource`. */
+function registerCountries(_locator: ServiceLocator): void {}
+
+/** `SettingsBloc`, its three use cases, `SettingsRepository`, `SettingsRemoteDataSource`. */
+function registerSettings(_locator: ServiceLocator): void {}
+
+/** `NotificationSettingsBloc`, its three use cases, repository and remote source. */
+function registerNotificationSettings(_locator: ServiceLocator): void {}
+
+/** `BadgeBloc`, the six badge use cases, `BadgeRepository`, `BadgeRemoteDataSource`. */
+function registerBadges(_locator: ServiceLocator): void {}
+
+/** `LeaderboardBloc`, its two use cases, `LeaderboardRepository`, `FollowingChecker`. */
+function registerLeaderboard(_locator: ServiceLocator): void {}
+
+/** `FeedBloc`, moderation, the post and comment use cases, `PostInteractionsBloc`,
+ * `PostMapper`, `FeedRepository`, `FeedDataSources`, `PollVoteDataSource`. */
+function registerFeedPostsAndModeration(_locator: ServiceLocator): void {}
+
+/** `NotificationRouter`, `NotifFlow`, `PushTokenService`, `PushPermissionService`,
+ * `AlertsBloc`, the alert use cases, `AlertsRepository`, `AlertsRemoteSource`. */
+function registerNotificationsAndAlerts(_locator: ServiceLocator): void {}
+
+/** `LobbyRepository`, `GameLobbyRepository`. */
+function registerPrivateTables(_locator: ServiceLocator): void {}
+
+/** The start chains of ludo, chess, connect four, tic-tac-toe, belote, domino, backgammon,
+ * go, carrom, air hockey, snakes and ladders, checkers and jackaroo, in that order. */
+function registerGameStartChains(_locator: ServiceLocator): void {}
+
+/** `ConversationListBloc`, `ConversationBloc`, the chat use cases, repositories and the
+ * GIF and sticker catalogue. */
+function registerChat(_locator: ServiceLocator): void {}
+
+/** `PointsHubBloc`, its three use cases, `PointsHubRepository`, `PointsHubRemoteSource`,
+ * `UserStatsService`, `PointsTransferService`. */
+function registerPoints(_locator: ServiceLocator): void {}
+
+/** `FollowListBloc`, its four use cases, `FollowersRepository`, `FollowListRemoteDataSource`. */
+function registerFollowers(_locator: ServiceLocator): void {}
+
+/** `DiscoverSearchBloc`, the catalogue use cases, `GameCatalogueBloc`, `DiscoverRepository`,
+ * `DiscoverDataSource`. */
+function registerDiscoverAndGamesCatalogue(_locator: ServiceLocator): void {}
+
+/** `BoostBloc`, its three use cases, `BoostRingService`, `BoostRemoteDataSource`. */
+function registerBoosts(_locator: ServiceLocator): void {}
+
+/** `NetworkInfo`, `MediaUploadService`, `WelcomeMessageAudioService`, `RecordingService`. */
+function registerSharedServices(_locator: ServiceLocator): void {}
+
+/** After the preferences: `HttpClient` and the backend clients (`AuthClient`, `DocumentStore`,
+ * `FileStorage`, `CloudFunctions`, `GoogleSignInClient`). */
+function registerBackendClients(locator: ServiceLocator, backend: () => BackendApp): void {
+  locator.registerLazySingleton(HttpClientToken, createHttpClient);
+  locator.registerLazySingleton(AuthClientToken, () => backend().backend.auth);
+  locator.registerLazySingleton(DocumentStoreToken, () => backend().backend.store);
+  locator.registerLazySingleton(CloudFunctionsToken, () => backend().backend.functions);
+}

@@ -1,0 +1,19 @@
+import {ConnectivityNotifier} from '../connectivity/connectivity-notifier';
+import {MenuButtonsProviderEntry} from './menu-buttons-provider';
+import type {ProviderEntry} from './provider-scope';
+
+export const ConnectivityNotifierEntry: ProviderEntry<ConnectivityNotifier> = {
+  name: 'ConnectivityNotifier',
+  create: () => new ConnectivityNotifier(),
+  dispose: (notifier) => notifier.dispose(),
+};
+
+/**
+ * The app-wide holders above the navigator, in this order: `UserSessionService`,
+ * `ConnectivityNotifier`, `MenuButtonsProvider`, `AuthBloc`, `SettingsBloc`, `ProfileBloc`,
+ * `BadgeBloc`, `LeaderboardBloc`. Each joins the list at its place as its feature is built.
+ */
+export const ROOT_PROVIDER_ENTRIES: readonly ProviderEntry<unknown>[] = [
+  ConnectivityNotifierEntry as ProviderEntry<unknown>,
+  MenuButtonsProviderEntry as ProviderEntry<unknown>,
+];

@@ -1,0 +1,59 @@
+import {afterAll, beforeAll, expect, it} from 'vitest';
+import type {Browser, Page} from 'playwright-core';
+import type {RunningServer} from '../server/src/server';
+import {launchBrowser, phoneContext, startAppServer} from './support/browser';
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+function shown(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).isVisible();
+}
+
+it('a fresh browser picks Arabic on the language picker and goes on right to left', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(server.url);
+
+  await expect.poll(() => shown(page, 'language-selection-screen')).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+  expect(await page.title()).toBe('Vamor Games');
+  expect(await page.getByRole('heading', {name: 'Language'}).isVisible()).toBe(true);
+
+  await page.getByTestId('language-option-ar').click();
+  await expect
+    .poll(() => page.getByTestId('language-option-ar').getAttribute('aria-pressed'))
+    .toBe('true');
+  await page.getByRole('button', {name: 'Done'}).click();
+
+  const next = page.getByTestId('start-gate-placeholder');
+  await expect.poll(() => next.isVisible()).toBe(true);
+  expect(await shown(page, 'language-selection-screen')).toBe(false);
+  const look = await next.evaluate((el) => {
+    const style = getComputedStyle(el);
+    return {direction: style.direction, fontFamily: style.fontFamily, text: el.textContent ?? ''};
+  });
+  expect(look.direction).toBe('rtl');
+  expect(look.fontFamily).toContain('Noto Kufi Arabic');
+  expect(look.text).toContain('ألعاب فامور');
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
+  await expect
+    .poll(() => page.evaluate(() => document.fonts.check('16px "Noto Kufi Arabic"', 'مرحبا')))
+    .toBe(true);
+
+  // The choice is kept: the next start goes straight past the picker, still in Arabic.
+  await page.reload();
+  await expect.poll(() => shown(page, 'start-gate-placeholder')).toBe(true);
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
