@@ -14,8 +14,10 @@ export interface RoomContext {
 /** What a live node says of the end of a match (or of the round the settlement is for). */
 export type LiveOutcome =
   | {readonly kind: 'pending'}
-  /** The round the settlement names has been replaced by a later one. */
-  | {readonly kind: 'stale'}
+  /** The round the settlement names has been replaced by a later one; its key is given. */
+  | {readonly kind: 'stale'; readonly settlementKey: string}
+  /** Nothing the server holds shows how this match ended. */
+  | {readonly kind: 'unverifiable'}
   | {readonly kind: 'inconsistent'; readonly reason: string}
   | {
       readonly kind: 'decided';
@@ -56,7 +58,10 @@ export interface RoomShape {
   /** The room's fields once its waiting room was given up. */
   cancel(room: RoomData): RoomPatch;
   /** The live node a match of people starts with, or null where the game keeps none. */
-  liveNode?(ctx: RoomContext, room: RoomData): {readonly path: string; readonly value: unknown} | null;
+  liveNode?(
+    ctx: RoomContext,
+    room: RoomData,
+  ): {readonly path: string; readonly value: unknown} | null;
   /** Where the match's live node is, when the game keeps one. */
   livePath?(roomId: string): string;
   /** Reads the end of the match from its live node; `roundHint` is the client's settlement key. */

@@ -1,0 +1,59 @@
+/** The thirteen online games, in their fixed order; the game launcher dispatches on them. */
+export const GAME_TYPES = [
+  'chess',
+  'tictactoe',
+  'connect4',
+  'ludo',
+  'backgammon',
+  'snakeLadder',
+  'checkers',
+  'domino',
+  'go',
+  'belote',
+  'jackaroo',
+  'carrom',
+  'airHockey',
+] as const;
+
+export type GameType = (typeof GAME_TYPES)[number];
+
+/**
+ * The fourteen games with an entry screen (the online games and memory match), in their own
+ * order, which differs from `GAME_TYPES`: nothing converts an index of one into the other.
+ */
+export const GAME_IDS = [
+  'ludo',
+  'chess',
+  'connect4',
+  'tictactoe',
+  'belote',
+  'domino',
+  'backgammon',
+  'go',
+  'carrom',
+  'airHockey',
+  'memoryMatch',
+  'snakeLadder',
+  'checkers',
+  'jackaroo',
+] as const;
+
+export type GameId = (typeof GAME_IDS)[number];
+
+/** The state of a live game page's connection, as the live connection monitor reports it. */
+export const LIVE_CONNECT_STATUSES = ['ready', 'connecting', 'stalled'] as const;
+export type LiveConnectStatus = (typeof LIVE_CONNECT_STATUSES)[number];
+
+/** A two-player match seen from the viewer's seat; `none` while the match runs. */
+export const GAME_SEAT_OUTCOMES = ['none', 'winnerMe', 'winnerOpponent', 'draw'] as const;
+export type GameSeatOutcome = (typeof GAME_SEAT_OUTCOMES)[number];
+
+/** The result of a match-history record. */
+export const MATCH_RESULTS = ['win', 'loss', 'draw', 'voided'] as const;
+export type MatchResult = (typeof MATCH_RESULTS)[number];
+
+export const gameTypeText = (type: GameType): string => `GameType.${type}`;
+export const gameIdText = (id: GameId): string => `GameId.${id}`;
+export const liveConnectStatusText = (s: LiveConnectStatus): string => `LiveConnectStatus.${s}`;
+export const gameSeatOutcomeText = (o: GameSeatOutcome): string => `GameSeatOutcome.${o}`;
+export const matchResultText = (r: MatchResult): string => `MatchResult.${r}`;

@@ -1,0 +1,94 @@
+import {FieldValue, Timestamp, type DocRef, type DocStore} from '../../docstore';
+import type {RtdbAdmin} from '../../rtdb';
+import {gameKindOf, roomCollectionOf, type GameKind} from './game-kinds';
+import {KeyedLock} from './keyed-lock';
+import {isBotPlayerId, type AccountName} from './player-profiles';
+import type {RoomContext, RoomData, RoomShape, RoomShapeRegistry} from './room-shape';
+import {ServerError} from '../../errors';
+
+/** Server-only collections of matchmaking: the waiting rooms in order, and each player's state. */
+export const QUEUE_COLLECTION = 'matchmaking_queue';
+export const PLAYERS_COLLECTION = 'matchmaking_players';
+export const SETTLEMENTS_COLLECTION = 'game_settlements';
+
+/** Where a room's match is, as the engine keeps it in the room's "matchState". */
+export type MatchState = 'waiting' | 'playing' | 'finished' | 'abandoned' | 'cancelled';
+
+export interface GamesDeps {
+  readonly docs: DocStore;
+  readonly rtdb: RtdbAdmin;
+  readonly shapes: RoomShapeRegistry;
+  readonly accountName: AccountName;
+  readonly now: () => number;
+  /** One key per game type: every change of that game's rooms runs under it. */
+  readonly locks: KeyedLock;
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function textList(value: unknown): string[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is string => typeof v === 'string' && v !== '')
+    : [];
+}
+
+export function humansOf(ids: readonly string[]): string[] {
+  return ids.filter((id) => !isBotPlayerId(id));
+}
+
+/** The game and its room shape, or the caller's error. */
+export function gameOf(deps: GamesDeps, gameType: string): {kind: GameKind; shape: RoomShape} {
+  const kind = gameKindOf(gameType);
+  if (!kind)
+    throw new ServerError('invalid-argument', `Unknown game type "${gameType.slice(0, 40)}"`);
+  const shape = deps.shapes.get(kind.id);
+  if (!shape)
+    throw new ServerError('failed-precondition', `Matches of ${kind.id} are not available yet`);
+  return {kind, shape};
+}
+
+export function roomRef(deps: GamesDeps, ctx: RoomContext): DocRef {
+  return deps.docs.collection(ctx.collection).doc(ctx.roomId);
+}
+
+export function roomContext(kind: GameKind, roomId: string, isPrivate: boolean): RoomContext {
+  return {roomId, collection: roomCollectionOf(kind, isPrivate), isPrivate};
+}
+
+export function matchStateOf(shape: RoomShape, room: RoomData): MatchState {
+  const stored = text(room['matchState']);
+  if (
+    stored === 'waiting' ||
+    stored === 'playing' ||
+    stored === 'finished' ||
+    stored === 'abandoned' ||
+    stored === 'cancelled'
+  )
+    return stored;
+  // Rooms made elsewhere (private tables) carry no state of the engine's.
+  return shape.seatedIds(room).length >= shape.seats ? 'playing' : 'waiting';
+}
+
+export function queueEntryRef(deps: GamesDeps, gameType: string, roomId: string): DocRef {
+  return deps.docs.collection(QUEUE_COLLECTION).doc(`${gameType}__${roomId}`);
+}
+
+export function playerRef(deps: GamesDeps, uid: string): DocRef {
+  return deps.docs.collection(PLAYERS_COLLECTION).doc(uid);
+}
+
+/** A stored value as it goes over the wire: timestamps as milliseconds since the epoch. */
+export function wirePlain(value: unknown): unknown {
+  if (value instanceof Timestamp) return value.toMillis();
+  if (Array.isArray(value)) return value.map(wirePlain);
+  if (typeof value === 'object' && value !== null) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = wirePlain(v);
+    return out;
+  }
+  return value;
+}
+
+export const serverTime = (): FieldValue => FieldValue.serverTimestamp();

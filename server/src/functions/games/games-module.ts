@@ -1,0 +1,62 @@
+import {getService, type ServerContext, type ServerModule} from '../../context';
+import {AUTH_SERVICE, type AuthService} from '../../auth';
+import {getDocStore} from '../../docstore';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
+import {registerSeed} from '../../seed';
+import {registerCallables} from '../callable-registry';
+import {CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, seedGameCatalogue} from './catalogue-seed';
+import {gameCallables} from './game-callables';
+import {gameKindOf} from './game-kinds';
+import {registerPlayerRecordRules, registerRoomRules} from './game-rules';
+import type {GamesDeps} from './games-backend';
+import {KeyedLock} from './keyed-lock';
+import {MatchmakingEngine, type MatchmakingOptions} from './matchmaking-engine';
+import {RoomShapeRegistry, type RoomShape} from './room-shape';
+import {tictactoeRoomShape} from './tictactoe-room-shape';
+
+export const GAMES_SERVICE = 'games';
+
+/** What the games module shares with the modules of the single games. */
+export interface GamesService {
+  readonly deps: GamesDeps;
+  readonly engine: MatchmakingEngine;
+}
+
+/** Adds a game's room shape, with the access rules of its rooms, from that game's module. */
+export function registerRoomShape(ctx: ServerContext, shape: RoomShape): void {
+  const {deps} = getService<GamesService>(ctx, GAMES_SERVICE);
+  const kind = gameKindOf(shape.gameType);
+  if (!kind) throw new Error(`room shape of an unknown game: ${shape.gameType}`);
+  deps.shapes.register(shape);
+  registerRoomRules(deps.docs, kind, shape);
+}
+
+/** The game platform's backend: matchmaking, settlement and leaving, with their documents. */
+export function createGamesModule(options: MatchmakingOptions = {}): ServerModule {
+  return {
+    name: 'games',
+    install(ctx) {
+      const auth = getService<AuthService>(ctx, AUTH_SERVICE);
+      const docs = getDocStore(ctx);
+      const deps: GamesDeps = {
+        docs,
+        rtdb: getService<RtdbAdmin>(ctx, RTDB_SERVICE),
+        shapes: new RoomShapeRegistry(),
+        accountName: (uid) => auth.getUser(uid)?.displayName ?? null,
+        now: () => Date.now(),
+        locks: new KeyedLock(),
+      };
+      const engine = new MatchmakingEngine(deps, {log: ctx.log, ...options});
+      ctx.services.set(GAMES_SERVICE, {deps, engine} satisfies GamesService);
+      ctx.onClose(() => engine.close());
+      registerPlayerRecordRules(docs);
+      registerRoomShape(ctx, tictactoeRoomShape);
+      registerCallables(ctx, gameCallables(deps, engine));
+      registerSeed(ctx, CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, (store) =>
+        seedGameCatalogue(store),
+      );
+    },
+  };
+}
+
+export const gamesModule = createGamesModule();

@@ -1,0 +1,362 @@
+import {randomInt} from 'node:crypto';
+import {
+  DAILY_LIMIT_MESSAGE,
+  SET_YOUR_NAME_MESSAGE,
+  WAIT_ONE_MINUTE_MESSAGE,
+} from '../../../../protocol/src/games';
+import {FieldValue, Timestamp, type DocRef, type DocumentData} from '../../docstore';
+import {ServerError} from '../../errors';
+import type {Logger} from '../../logger';
+import {catalogueEntry, countToday, dailyCountsPath, limitOf} from './daily-limits';
+import type {GameKind} from './game-kinds';
+import {
+  gameOf,
+  humansOf,
+  matchStateOf,
+  playerRef,
+  queueEntryRef,
+  roomContext,
+  roomRef,
+  serverTime,
+  text,
+  textList,
+  wirePlain,
+  type GamesDeps,
+  QUEUE_COLLECTION,
+} from './games-backend';
+import {playerName} from './player-profiles';
+import type {RoomContext, RoomData, RoomPatch, RoomShape} from './room-shape';
+
+/** A player who walks out of a running match with people waits this long before starting another. */
+export const LEAVE_COOLDOWN_MS = 60_000;
+/**
+ * Nobody watches a room this old any more: the finding-players screen gives up 45 s after the
+ * room was made and leaves it, and a closed app never does. Such rooms are closed, not paired.
+ */
+export const STALE_WAITING_MS = 60_000;
+const QUEUE_SCAN = 25;
+
+export interface MatchmakingOptions {
+  /** Replaces every game's bot wait (tests). */
+  readonly botSeatAfterMs?: number;
+  readonly log?: Logger;
+}
+
+function isStale(room: RoomData, now: number): boolean {
+  const created = room['createdAt'];
+  return created instanceof Timestamp && now - created.toMillis() > STALE_WAITING_MS;
+}
+
+function numberOr(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+function mapAt(data: DocumentData | undefined, key: string): Record<string, unknown> {
+  const value = data?.[key];
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/**
+ * Matchmaking for every online game through one engine: a start joins the oldest waiting room of
+ * the same game (first come, first served) or opens a new one; a full room starts its match with
+ * its live node; a room nobody else joins in time gets bots where the game has them. Each game's
+ * room fields come from its registered room shape.
+ */
+export class MatchmakingEngine {
+  private readonly botTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private closed = false;
+
+  constructor(
+    private readonly deps: GamesDeps,
+    private readonly options: MatchmakingOptions = {},
+  ) {}
+
+  /** Answers the room the caller is in: waiting, or already matched. */
+  async start(uid: string, gameType: string): Promise<Record<string, unknown>> {
+    const {kind, shape} = gameOf(this.deps, gameType);
+    if (!(await playerName(this.deps.docs, this.deps.accountName, uid)))
+      throw new ServerError('permission-denied', SET_YOUR_NAME_MESSAGE);
+    return this.deps.locks.run(kind.id, async () => {
+      const now = this.deps.now();
+      const player = (await playerRef(this.deps, uid).get()).data();
+      const leftAt = numberOr(mapAt(player, 'leftAt')[kind.id]);
+      if (leftAt !== null && now - leftAt < LEAVE_COOLDOWN_MS)
+        throw new ServerError('resource-exhausted', WAIT_ONE_MINUTE_MESSAGE);
+
+      // Asking again while waiting answers the same room.
+      const waitingId = text(mapAt(player, 'waiting')[kind.id]);
+      if (waitingId !== '') {
+        const ctx = roomContext(kind, waitingId, false);
+        const room = (await roomRef(this.deps, ctx).get()).data();
+        if (
+          room &&
+          matchStateOf(shape, room) === 'waiting' &&
+          shape.seatedIds(room).includes(uid)
+        ) {
+          if (!isStale(room, now)) return this.answer(ctx);
+          await this.closeStale(kind, shape, ctx, room);
+        }
+      }
+
+      const limit = limitOf(await catalogueEntry(this.deps.docs, kind));
+      if (limit !== null && (await countToday(this.deps.docs, kind, uid, now)) >= limit)
+        throw new ServerError('resource-exhausted', DAILY_LIMIT_MESSAGE);
+
+      const queue = await this.deps.docs
+        .collection(QUEUE_COLLECTION)
+        .where('gameType', '==', kind.id)
+        .orderBy('createdAt')
+        .limit(QUEUE_SCAN)
+        .get();
+      for (const entry of queue.docs) {
+        const ctx = roomContext(kind, text(entry.get('roomId')), false);
+        const room = ctx.roomId === '' ? undefined : (await roomRef(this.deps, ctx).get()).data();
+        if (!room || matchStateOf(shape, room) !== 'waiting') {
+          await entry.ref.delete();
+          continue;
+        }
+        if (isStale(room, now)) {
+          await this.closeStale(kind, shape, ctx, room);
+          continue;
+        }
+        if (shape.seatedIds(room).includes(uid)) continue;
+        return this.join(kind, shape, ctx, room, uid);
+      }
+      return this.open(kind, shape, uid, now);
+    });
+  }
+
+  private async open(
+    kind: GameKind,
+    shape: RoomShape,
+    uid: string,
+    now: number,
+  ): Promise<Record<string, unknown>> {
+    const ctx = roomContext(kind, this.deps.docs.newId(), false);
+    const batch = this.deps.docs.batch();
+    batch.set(roomRef(this.deps, ctx), {
+      ...shape.create(ctx, uid),
+      gameType: kind.id,
+      matchState: 'waiting',
+      createdAt: serverTime(),
+      updatedAt: serverTime(),
+    });
+    batch.set(queueEntryRef(this.deps, kind.id, ctx.roomId), {
+      gameType: kind.id,
+      roomId: ctx.roomId,
+      hostId: uid,
+      createdAt: now,
+    });
+    batch.set(playerRef(this.deps, uid), {waiting: {[kind.id]: ctx.roomId}}, {merge: true});
+    await batch.commit();
+    this.scheduleBots(kind, shape, ctx);
+    return this.answer(ctx);
+  }
+
+  private async join(
+    kind: GameKind,
+    shape: RoomShape,
+    ctx: RoomContext,
+    room: RoomData,
+    uid: string,
+  ): Promise<Record<string, unknown>> {
+    const patch = shape.seat(ctx, room, uid);
+    const seated = {...room, ...patch};
+    if (shape.seatedIds(seated).length >= shape.seats)
+      return this.startMatch(kind, shape, ctx, seated, patch, []);
+    const batch = this.deps.docs.batch();
+    batch.update(roomRef(this.deps, ctx), {...patch, updatedAt: serverTime()});
+    batch.set(playerRef(this.deps, uid), {waiting: {[kind.id]: ctx.roomId}}, {merge: true});
+    await batch.commit();
+    return this.answer(ctx);
+  }
+
+  /** Every seat is taken: the room starts its match, with a live node for a match of people. */
+  private async startMatch(
+    kind: GameKind,
+    shape: RoomShape,
+    ctx: RoomContext,
+    seated: RoomData,
+    seatPatch: RoomPatch,
+    botIds: readonly string[],
+  ): Promise<Record<string, unknown>> {
+    const startPatch = shape.start(ctx, seated);
+    const started = {...seated, ...startPatch};
+    const live = botIds.length > 0 ? null : (shape.liveNode?.(ctx, started) ?? null);
+    // The node first: the players go live as soon as they see the room started.
+    if (live) await this.deps.rtdb.set(live.path, live.value);
+    const humans = humansOf(shape.seatedIds(started));
+    const batch = this.deps.docs.batch();
+    batch.update(roomRef(this.deps, ctx), {
+      ...seatPatch,
+      ...startPatch,
+      matchState: 'playing',
+      vsBot: botIds.length > 0,
+      botIds: [...botIds],
+      ...(live ? {liveStateBackend: 'rtdb', liveStatePath: live.path} : {}),
+      matchedAt: serverTime(),
+      updatedAt: serverTime(),
+    });
+    batch.delete(queueEntryRef(this.deps, kind.id, ctx.roomId));
+    const now = this.deps.now();
+    for (const human of humans) {
+      batch.set(
+        playerRef(this.deps, human),
+        {waiting: {[kind.id]: FieldValue.delete()}},
+        {merge: true},
+      );
+      batch.set(
+        this.deps.docs.doc(dailyCountsPath(human, now)),
+        {[kind.dailyCountField]: FieldValue.increment(1)},
+        {merge: true},
+      );
+    }
+    await batch.commit();
+    this.clearBotTimer(ctx.roomId);
+    return this.answer(ctx);
+  }
+
+  private scheduleBots(kind: GameKind, shape: RoomShape, ctx: RoomContext): void {
+    if (!shape.bots || this.closed) return;
+    const afterMs = this.options.botSeatAfterMs ?? shape.bots.afterMs;
+    const timer = setTimeout(() => {
+      this.botTimers.delete(ctx.roomId);
+      void this.deps.locks
+        .run(kind.id, () => this.seatBots(kind, shape, ctx))
+        .catch((error: unknown) =>
+          this.options.log?.error({err: error, room: ctx.roomId}, 'games: seating bots failed'),
+        );
+    }, afterMs);
+    timer.unref?.();
+    this.botTimers.set(ctx.roomId, timer);
+  }
+
+  private clearBotTimer(roomId: string): void {
+    const timer = this.botTimers.get(roomId);
+    if (timer !== undefined) clearTimeout(timer);
+    this.botTimers.delete(roomId);
+  }
+
+  /** Seats bots in a room still waiting; answers whether it did (tests wait on it). */
+  async seatBots(kind: GameKind, shape: RoomShape, ctx: RoomContext): Promise<boolean> {
+    if (this.closed) return false;
+    const room = (await roomRef(this.deps, ctx).get()).data();
+    if (!room || matchStateOf(shape, room) !== 'waiting') return false;
+    const open = shape.seats - shape.seatedIds(room).length;
+    const botIds = new Set<string>();
+    while (botIds.size < open) botIds.add(`game_bot${randomInt(1, 1000)}`);
+    const patch = shape.seatBots(ctx, room, [...botIds]);
+    await this.startMatch(kind, shape, ctx, {...room, ...patch}, patch, [...botIds]);
+    return true;
+  }
+
+  /**
+   * Takes the caller out of a match: out of the queue while waiting; a running match goes on for
+   * the others with a bot in the leaver's seat. Repeats answer as the first leave did.
+   */
+  async leave(uid: string, gameType: string, gameId: string, isPrivate: boolean): Promise<void> {
+    const {kind, shape} = gameOf(this.deps, gameType);
+    await this.deps.locks.run(kind.id, async () => {
+      const ctx = roomContext(kind, gameId, isPrivate);
+      const ref = roomRef(this.deps, ctx);
+      const room = (await ref.get()).data();
+      if (!room) throw new ServerError('not-found', 'No such game');
+      const seated = shape.seatedIds(room);
+      if (!seated.includes(uid))
+        throw new ServerError('permission-denied', 'You are not a player of this game');
+      const state = matchStateOf(shape, room);
+      if (state === 'cancelled') return;
+      if (state === 'waiting') return this.leaveWaiting(kind, shape, ctx, ref, room, uid);
+
+      const left = textList(room['leftIds']);
+      if (left.includes(uid)) return;
+      const nowLeft = [...left, uid];
+      const allGone = humansOf(seated).every((id) => nowLeft.includes(id));
+      const livePath = room['vsBot'] === true ? null : (shape.livePath?.(ctx.roomId) ?? null);
+      if (livePath && (await this.deps.rtdb.get(livePath)) !== null) {
+        // The other players' pages see the mark and play the leaver's seat with a bot.
+        await this.deps.rtdb.update(livePath, {
+          [`botControlled/${uid}`]: true,
+          botTakeoverAt: this.deps.now(),
+        });
+      }
+      const batch = this.deps.docs.batch();
+      batch.update(ref, {
+        leftIds: nowLeft,
+        updatedAt: serverTime(),
+        ...(allGone && state === 'playing'
+          ? {...shape.finish(room, []), matchState: 'abandoned', finishedAt: serverTime()}
+          : {}),
+      });
+      // Walking out on people costs a minute; a bot is not kept waiting by it.
+      if (state === 'playing' && room['vsBot'] !== true)
+        batch.set(playerRef(this.deps, uid), {leftAt: {[kind.id]: this.deps.now()}}, {merge: true});
+      await batch.commit();
+    });
+  }
+
+  private async leaveWaiting(
+    kind: GameKind,
+    shape: RoomShape,
+    ctx: RoomContext,
+    ref: DocRef,
+    room: RoomData,
+    uid: string,
+  ): Promise<void> {
+    const others = humansOf(shape.seatedIds(room)).filter((id) => id !== uid);
+    const unseat = others.length > 0 ? (shape.unseat?.(ctx, room, uid) ?? null) : null;
+    const batch = this.deps.docs.batch();
+    if (unseat) {
+      batch.update(ref, {...unseat, updatedAt: serverTime()});
+    } else {
+      batch.update(ref, {...shape.cancel(room), matchState: 'cancelled', updatedAt: serverTime()});
+      batch.delete(queueEntryRef(this.deps, kind.id, ctx.roomId));
+    }
+    batch.set(
+      playerRef(this.deps, uid),
+      {waiting: {[kind.id]: FieldValue.delete()}},
+      {merge: true},
+    );
+    await batch.commit();
+    if (!unseat) this.clearBotTimer(ctx.roomId);
+  }
+
+  private async closeStale(
+    kind: GameKind,
+    shape: RoomShape,
+    ctx: RoomContext,
+    room: RoomData,
+  ): Promise<void> {
+    const batch = this.deps.docs.batch();
+    batch.update(roomRef(this.deps, ctx), {
+      ...shape.cancel(room),
+      matchState: 'cancelled',
+      updatedAt: serverTime(),
+    });
+    batch.delete(queueEntryRef(this.deps, kind.id, ctx.roomId));
+    for (const id of humansOf(shape.seatedIds(room)))
+      batch.set(
+        playerRef(this.deps, id),
+        {waiting: {[kind.id]: FieldValue.delete()}},
+        {merge: true},
+      );
+    await batch.commit();
+    this.clearBotTimer(ctx.roomId);
+  }
+
+  private async answer(ctx: RoomContext): Promise<Record<string, unknown>> {
+    const data = (await roomRef(this.deps, ctx).get()).data() ?? {};
+    return wirePlain({...data, gameId: text(data['gameId']) || ctx.roomId}) as Record<
+      string,
+      unknown
+    >;
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const timer of this.botTimers.values()) clearTimeout(timer);
+    this.botTimers.clear();
+  }
+}

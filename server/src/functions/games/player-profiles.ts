@@ -1,0 +1,53 @@
+import type {DocStore} from '../../docstore';
+
+/** Reads the auth account's display name; the users document comes first. */
+export type AccountName = (uid: string) => string | null;
+
+export interface OpponentEntry {
+  readonly userId: string;
+  readonly name: string | null;
+  readonly avatarUrl: string | null;
+  readonly avatarAsset: string | null;
+  readonly isBot: boolean;
+}
+
+function nonBlank(value: unknown): string | null {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+}
+
+export function isBotPlayerId(id: string): boolean {
+  return id.startsWith('game_bot') || id.startsWith('bot_');
+}
+
+/** The name a player goes by in games: the profile's user name or name, else the account's. */
+export async function playerName(
+  docs: DocStore,
+  accountName: AccountName,
+  uid: string,
+): Promise<string | null> {
+  const profile = (await docs.doc(`users/${uid}`).get()).data();
+  return (
+    nonBlank(profile?.['username']) ??
+    nonBlank(profile?.['name']) ??
+    nonBlank(profile?.['fullName']) ??
+    nonBlank(accountName(uid))
+  );
+}
+
+/** An opponent as a match-history record keeps it; bots are named by the app from their id. */
+export async function opponentEntry(docs: DocStore, userId: string): Promise<OpponentEntry> {
+  if (isBotPlayerId(userId))
+    return {userId, name: null, avatarUrl: null, avatarAsset: null, isBot: true};
+  const profile = (await docs.doc(`users/${userId}`).get()).data();
+  const url = nonBlank(profile?.['profileImageUrl']);
+  return {
+    userId,
+    name:
+      nonBlank(profile?.['fullName']) ??
+      nonBlank(profile?.['name']) ??
+      nonBlank(profile?.['username']),
+    avatarUrl: url && /^https?:\/\//.test(url) ? url : null,
+    avatarAsset: nonBlank(profile?.['profileImageAsset']),
+    isBot: false,
+  };
+}

@@ -1,0 +1,321 @@
+import {
+  NOT_FINALIZED_YET_MESSAGE,
+  NOT_FINALIZED_YET_REASON,
+  type FinalizeGameAnswer,
+  type FinalizeGameRequest,
+} from '../../../../protocol/src/games';
+import type {DocumentData} from '../../docstore';
+import {ServerError} from '../../errors';
+import {catalogueEntry, winPointsOf} from './daily-limits';
+import {
+  SETTLEMENTS_COLLECTION,
+  gameOf,
+  humansOf,
+  matchStateOf,
+  roomContext,
+  roomRef,
+  serverTime,
+  textList,
+  type GamesDeps,
+} from './games-backend';
+import {isBotPlayerId, opponentEntry} from './player-profiles';
+import type {RoomData, RoomShape} from './room-shape';
+
+/** Match-history records at this version are read by every app version that shows the history. */
+const HISTORY_SCHEMA_VERSION = 1;
+
+type Result = 'win' | 'loss' | 'draw';
+
+interface Decision {
+  readonly winnerIds: readonly string[];
+  readonly settlementKey: string;
+  /** The live state showed the result; otherwise it rests on the caller's word and earns nothing. */
+  readonly verified: boolean;
+}
+
+interface StoredSettlement {
+  readonly winnerIds: readonly string[];
+  readonly rewarded: boolean;
+  readonly points: Readonly<Record<string, number>>;
+}
+
+function notFinalizedYet(): ServerError {
+  return new ServerError('failed-precondition', NOT_FINALIZED_YET_MESSAGE, {
+    reason: NOT_FINALIZED_YET_REASON,
+  });
+}
+
+/** The caller's winner claim: null names none; an empty list claims a draw. */
+function claimOf(request: FinalizeGameRequest): string[] | null {
+  if (request.winnerIds && request.winnerIds.length > 0) return [...new Set(request.winnerIds)];
+  if (request.winnerId === null) return null;
+  return request.winnerId === '' || request.winnerId === 'draw' ? [] : [request.winnerId];
+}
+
+function sameSet(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((id) => b.includes(id));
+}
+
+function keyPart(key: string): string {
+  return key.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 120) || 'match';
+}
+
+function humansMarkedAsBots(live: unknown, humans: readonly string[]): boolean {
+  if (typeof live !== 'object' || live === null) return false;
+  const marks = (live as Record<string, unknown>)['botControlled'];
+  if (typeof marks !== 'object' || marks === null) return false;
+  return humans.some((id) => (marks as Record<string, unknown>)[id] === true);
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function resultOf(uid: string, winners: readonly string[]): Result {
+  if (winners.length === 0) return 'draw';
+  return winners.includes(uid) ? 'win' : 'loss';
+}
+
+/** A stored settlement's winners, credit and the points each player got. */
+function readStored(data: DocumentData | undefined): StoredSettlement | null {
+  if (!data) return null;
+  const points: Record<string, number> = {};
+  const raw = data['points'];
+  if (typeof raw === 'object' && raw !== null)
+    for (const [id, p] of Object.entries(raw)) points[id] = numberOr(p, 0);
+  return {winnerIds: textList(data['winnerIds']), rewarded: data['rewarded'] === true, points};
+}
+
+export function totalPointsOf(stats: DocumentData | undefined): number {
+  const earned = numberOr(stats?.['earnedPoints'], numberOr(stats?.['points'], 0));
+  const purchased = numberOr(stats?.['purchasedPoints'], 0);
+  return numberOr(stats?.['totalPoints'], earned + purchased);
+}
+
+/** What the live state lets the backend settle now. */
+type Verdict =
+  | ({readonly kind: 'decided'} & Decision)
+  /** Only a settlement made before, under this key, can be answered. */
+  | {readonly kind: 'stale'; readonly settlementKey: string};
+
+/**
+ * Settles a match once: the winner comes from the live state, a claim it does not show is
+ * refused, and a repeated call answers the first result without crediting again.
+ */
+export async function finalizeGame(
+  deps: GamesDeps,
+  uid: string,
+  request: FinalizeGameRequest,
+): Promise<FinalizeGameAnswer> {
+  const {kind, shape} = gameOf(deps, request.gameType);
+  return deps.locks.run(kind.id, async () => {
+    const ctx = roomContext(kind, request.gameId, request.isPrivate);
+    const ref = roomRef(deps, ctx);
+    const room = (await ref.get()).data();
+    if (!room) throw new ServerError('not-found', 'No such game');
+    const seated = shape.seatedIds(room);
+    if (!seated.includes(uid))
+      throw new ServerError('permission-denied', 'You are not a player of this game');
+    const state = matchStateOf(shape, room);
+    if (state === 'waiting' || state === 'cancelled')
+      throw new ServerError('failed-precondition', 'The match has not started');
+
+    const claim = claimOf(request);
+    const verdict = await decide(deps, shape, ctx.roomId, room, seated, request, claim);
+    if (verdict.kind === 'decided' && verdict.verified && claim !== null)
+      if (!sameSet(claim, verdict.winnerIds)) throw claimRefused();
+    const settlementRef = deps.docs
+      .collection(SETTLEMENTS_COLLECTION)
+      .doc(`${kind.id}__${ctx.roomId}__${keyPart(verdict.settlementKey)}`);
+    const humans = humansOf(seated);
+    const decision = verdict.kind === 'decided' ? verdict : null;
+    const points =
+      decision?.verified === true ? winPointsOf(await catalogueEntry(deps.docs, kind), kind) : 0;
+    const opponents = decision
+      ? await Promise.all(seated.map((id) => opponentEntry(deps.docs, id)))
+      : [];
+
+    const settled = await deps.docs.runTransaction(async (tx) => {
+      const existing = readStored((await tx.get(settlementRef)).data());
+      const statsRefs = humans.map((id) => deps.docs.doc(`user_stats/${id}`));
+      const stats = await Promise.all(statsRefs.map(async (r) => (await tx.get(r)).data()));
+      if (existing) {
+        // A repeat is held to the first result, whatever the state shows now.
+        if (claim !== null && !sameSet(claim, existing.winnerIds)) throw claimRefused();
+        return {
+          first: false,
+          stored: existing,
+          callerTotal: totalPointsOf(stats[humans.indexOf(uid)]),
+        };
+      }
+      if (!decision)
+        throw new ServerError('failed-precondition', 'This round is no longer in the game state');
+      const credited: Record<string, number> = {};
+      const results: Record<string, Result> = {};
+      for (const id of humans) {
+        results[id] = resultOf(id, decision.winnerIds);
+        credited[id] = results[id] === 'win' ? points : 0;
+      }
+      tx.set(settlementRef, {
+        gameType: kind.id,
+        gameId: ctx.roomId,
+        isPrivate: ctx.isPrivate,
+        settlementKey: decision.settlementKey,
+        finalizationKey: request.finalizationKey,
+        winnerIds: [...decision.winnerIds],
+        rewarded: decision.verified,
+        points: credited,
+        results,
+        settledBy: uid,
+        createdAt: serverTime(),
+      });
+      let callerTotal = 0;
+      humans.forEach((id, i) => {
+        const before = stats[i];
+        const result = results[id] ?? 'draw';
+        const gained = credited[id] ?? 0;
+        const total = totalPointsOf(before) + gained;
+        if (id === uid) callerTotal = total;
+        tx.set(deps.docs.doc(`user_stats/${id}`), statsAfter(before, id, kind.id, result, gained), {
+          merge: true,
+        });
+        const others = opponents.filter((o) => o.userId !== id);
+        tx.set(deps.docs.doc(`match_history/${settlementRef.id}__${id}`), {
+          schemaVersion: HISTORY_SCHEMA_VERSION,
+          userId: id,
+          gameType: kind.id,
+          gameId: ctx.roomId,
+          result,
+          finishedAt: serverTime(),
+          opponents: others.map((o) => ({...o})),
+          opponentIds: others.map((o) => o.userId),
+          winnerUserIds: [...decision.winnerIds],
+          humanCount: humans.length,
+          vsBot: seated.some(isBotPlayerId),
+          pointsAwarded: gained,
+          isPrivate: ctx.isPrivate,
+        });
+        if (gained > 0)
+          tx.set(deps.docs.doc(`points_activities/${settlementRef.id}__${id}`), {
+            userId: id,
+            points: gained,
+            type: 'gameWin',
+            title: kind.id,
+            gameId: ctx.roomId,
+            createdAt: serverTime(),
+          });
+      });
+      if (request.markFinished)
+        tx.update(ref, {
+          ...shape.finish(room, decision.winnerIds),
+          matchState: 'finished',
+          finishedAt: serverTime(),
+          updatedAt: serverTime(),
+        });
+      const stored: StoredSettlement = {
+        winnerIds: decision.winnerIds,
+        rewarded: decision.verified,
+        points: credited,
+      };
+      return {first: true, stored, callerTotal};
+    });
+
+    const winners = settled.stored.winnerIds;
+    return {
+      success: true,
+      alreadyFinalized: !settled.first,
+      gameType: kind.id,
+      gameId: ctx.roomId,
+      winnerId: winners[0] ?? null,
+      winnerIds: [...winners],
+      isDraw: winners.length === 0,
+      rewarded: settled.stored.rewarded,
+      pointsAwarded: settled.stored.points[uid] ?? 0,
+      currentUserTotalPoints: settled.callerTotal,
+    };
+  });
+}
+
+function claimRefused(): ServerError {
+  return new ServerError('failed-precondition', 'The claimed winner does not match the game state');
+}
+
+/** The user's stats after one more match of this game; the points balance moves with the credit. */
+function statsAfter(
+  before: DocumentData | undefined,
+  uid: string,
+  gameType: string,
+  result: Result,
+  gained: number,
+): DocumentData {
+  const games = before?.['games'];
+  const raw =
+    typeof games === 'object' && games !== null
+      ? (games as Record<string, unknown>)[gameType]
+      : undefined;
+  const counters = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+  return {
+    userId: uid,
+    earnedPoints: numberOr(before?.['earnedPoints'], numberOr(before?.['points'], 0)) + gained,
+    totalPoints: totalPointsOf(before) + gained,
+    games: {
+      [gameType]: {
+        played: numberOr(counters['played'], 0) + 1,
+        wins: numberOr(counters['wins'], 0) + (result === 'win' ? 1 : 0),
+        losses: numberOr(counters['losses'], 0) + (result === 'loss' ? 1 : 0),
+      },
+    },
+    updatedAt: serverTime(),
+  };
+}
+
+/** What the match's state says, or the refusal to settle it now. */
+async function decide(
+  deps: GamesDeps,
+  shape: RoomShape,
+  roomId: string,
+  room: RoomData,
+  seated: readonly string[],
+  request: FinalizeGameRequest,
+  claim: string[] | null,
+): Promise<Verdict> {
+  const unverified = (): Verdict => {
+    // A bot seated by matchmaking is played on its opponent's device, and a seat a bot took over
+    // is played off the live node: nothing the server holds shows such a result, so it stands on
+    // the caller's word and earns no points.
+    const winners = claim ?? [];
+    if (!winners.every((id) => seated.includes(id)))
+      throw new ServerError('invalid-argument', 'The claimed winner is not a player of this game');
+    return {
+      kind: 'decided',
+      winnerIds: winners,
+      settlementKey: request.finalizationKey ?? 'match',
+      verified: false,
+    };
+  };
+  if (room['vsBot'] === true || seated.some(isBotPlayerId)) return unverified();
+  const livePath = shape.livePath?.(roomId) ?? null;
+  const live = livePath === null ? null : await deps.rtdb.get(livePath);
+  if (humansMarkedAsBots(live, humansOf(seated))) return unverified();
+  const outcome = shape.outcome(room, live, request.finalizationKey);
+  switch (outcome.kind) {
+    case 'pending':
+      throw notFinalizedYet();
+    case 'stale':
+      return {kind: 'stale', settlementKey: outcome.settlementKey};
+    case 'unverifiable':
+      return unverified();
+    case 'inconsistent':
+      throw new ServerError(
+        'failed-precondition',
+        `The game state cannot be settled: ${outcome.reason}`,
+      );
+    case 'decided':
+      return {
+        kind: 'decided',
+        winnerIds: outcome.winnerIds,
+        settlementKey: outcome.settlementKey,
+        verified: true,
+      };
+  }
+}
