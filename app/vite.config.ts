@@ -15,7 +15,8 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '^/(functions|auth|uploads|media|dev|health|ads|telemetry|appcheck|generate_204)(/.*)?$': backend,
+      '^/(functions|auth|uploads|media|dev|health|ads|telemetry|appcheck|generate_204)(/.*)?$':
+        backend,
       '/realtime': {target: backend.replace(/^http/, 'ws'), ws: true},
     },
   },
