@@ -10,3 +10,5 @@ export * from './messaging';
 export * from './telemetry';
 export * from './appcheck';
 export * from './games';
+export * from './media-uploads';
+export * from './translation';

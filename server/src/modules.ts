@@ -10,6 +10,9 @@ import {storageModule} from './storage';
 import {messagingModule} from './messaging';
 import {telemetryModule} from './telemetry';
 import {appCheckModule} from './appcheck';
+import {mediaModule} from './functions/media';
+import {translationModule} from './functions/translation';
+import {gamesModule} from './functions/games';
 
 /** Installed in this order; a module may use the services of those before it. */
 export const MODULES: readonly ServerModule[] = [
@@ -25,4 +28,8 @@ export const MODULES: readonly ServerModule[] = [
   messagingModule,
   telemetryModule,
   appCheckModule,
+  mediaModule,
+  translationModule,
+  // Before the modules of the single games, which add their room shapes to it.
+  gamesModule,
 ];

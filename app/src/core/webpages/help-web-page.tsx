@@ -1,0 +1,64 @@
+import {useEffect, useRef, useState} from 'react';
+import {useNavigator, useOptionalRoute} from '../../platform/ui';
+import {WebPageHost} from '../../platform/webview/web-page-host';
+import {cssColor} from '../theme/css-color';
+import {appTextStyle} from '../theme/text-styles';
+import {translate} from '../i18n/translate';
+import {isWebLink} from './web-page-links';
+import './web-pages.css';
+
+function hostOf(link: string): string {
+  try {
+    return new URL(link).host;
+  } catch {
+    return '';
+  }
+}
+
+/** A tapped link, full screen, with a close button, its host as the title and its progress. */
+export function HelpWebPage({url}: {url: string}) {
+  const navigator = useNavigator();
+  const route = useOptionalRoute();
+  const [progress, setProgress] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  return (
+    <div className="vg-help-page">
+      <div className="vg-help-page-bar">
+        <button
+          type="button"
+          className="vg-help-page-close"
+          aria-label={translate('close')}
+          onClick={() => (route ? route.close() : navigator.pop())}
+        >
+          ✕
+        </button>
+        <span className="vg-help-page-title" style={appTextStyle(0xb3ffffff, 14)}>
+          {hostOf(url)}
+        </span>
+      </div>
+      {progress < 1 && (
+        <div className="vg-help-page-progress" role="progressbar" aria-valuenow={progress * 100}>
+          <div style={{inlineSize: `${progress * 100}%`, background: cssColor(0xff8ca73e)}} />
+        </div>
+      )}
+      <div className="vg-web-page-body">
+        <WebPageHost
+          url={url}
+          // A help page leads to web pages only; other schemes are never followed from here.
+          shouldOverrideUrlLoading={(link) => (isWebLink(link) ? 'allow' : 'cancel')}
+          onProgress={(percent) => {
+            if (shown.current) setProgress(percent / 100);
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+HelpWebPage.screenName = 'HelpWebPage';

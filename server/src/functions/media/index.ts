@@ -1,0 +1,2 @@
+export {mediaModule} from './media-module';
+export {activeRestrictionScopes, checkUploadPermission, isGuestCaller} from './upload-permission';
