@@ -37,7 +37,10 @@ describe('registerServices', () => {
     const store = new MemoryKeyValueStore();
     preferences.resolve(store);
     await done;
-    expect(locator.registrationOrder()).toEqual([
+    const order = locator.registrationOrder();
+    expect(order.indexOf('NetworkInfo')).toBeLessThan(order.indexOf('MediaUploadService'));
+    expect(order.indexOf('MediaUploadService')).toBeLessThan(order.indexOf('PreferenceStore'));
+    expect(order.slice(-5)).toEqual([
       'PreferenceStore',
       'HttpClient',
       'AuthClient',

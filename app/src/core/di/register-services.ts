@@ -1,6 +1,10 @@
 import type {KeyValueStore} from '../../platform/device/key-value-store';
 import {backendApp, type BackendApp} from '../startup/backend-app';
 import {obtainPreferences} from '../startup/local-stores';
+import {NetworkInfo} from '../connectivity/network-info';
+import {MediaUploadService} from '../uploads/media-upload-service';
+import {appFiles} from '../../platform/device/app-files';
+import {createWebDeviceServices} from '../../platform/device/web-device-services';
 import {createHttpClient} from './http-client-override';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
@@ -48,7 +52,7 @@ export async function registerServices(
   registerFollowers(locator);
   registerDiscoverAndGamesCatalogue(locator);
   registerBoosts(locator);
-  registerSharedServices(locator);
+  registerSharedServices(locator, sources.backend);
 
   const preferences = await sources.preferences();
   locator.registerLazySingleton(PreferenceStoreToken, () => preferences);
@@ -117,7 +121,22 @@ function registerDiscoverAndGamesCatalogue(_locator: ServiceLocator): void {}
 function registerBoosts(_locator: ServiceLocator): void {}
 
 /** `NetworkInfo`, `MediaUploadService`, `WelcomeMessageAudioService`, `RecordingService`. */
-function registerSharedServices(_locator: ServiceLocator): void {}
+function registerSharedServices(locator: ServiceLocator, backend: () => BackendApp): void {
+  locator.registerLazySingleton(
+    NetworkInfo,
+    () => new NetworkInfo(createWebDeviceServices(locator.get(PreferenceStoreToken)).connectivity),
+  );
+  locator.registerLazySingleton(MediaUploadService, () => {
+    const client = backend().backend;
+    return new MediaUploadService({
+      functions: locator.get(CloudFunctionsToken),
+      uploads: client.uploads,
+      files: appFiles(),
+      backendOrigin: client.baseUrl,
+      mediaBaseUrl: client.baseUrl + '/',
+    });
+  });
+}
 
 /** After the preferences: `HttpClient` and the backend clients (`AuthClient`, `DocumentStore`,
  * `FileStorage`, `CloudFunctions`, `GoogleSignInClient`). */

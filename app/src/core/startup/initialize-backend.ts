@@ -1,3 +1,4 @@
+import {RealtimeConnectionMonitor} from '../connectivity/realtime-connection-monitor';
 import {concat, defer, from, map, type Observable} from 'rxjs';
 import {CapacitorConnectivity, type Connectivity} from '../../platform/device/connectivity';
 import type {KeyValueStore} from '../../platform/device/key-value-store';
@@ -65,6 +66,11 @@ export async function initializeBackend(
   const storage = await deps.preferences();
   const app = deps.initialize(deps.options(), storage);
   deps.mark('firebase_core');
+  // The watchdog starts with the first game call or live game; it only needs the client now.
+  // eslint-disable-next-line react-hooks/rules-of-hooks -- a setter named like a hook, not a hook
+  RealtimeConnectionMonitor.useInstance(
+    new RealtimeConnectionMonitor({database: () => app.backend.rtdb}),
+  );
 
   // The document store keeps no offline copy: every snapshot comes from the server.
   ErrorReporter.instance.configure({analytics: app.analytics, crashReports: app.crash});

@@ -1,0 +1,35 @@
+import type {Clock} from '../../../core/util/clock';
+
+/** A game call or step that did not answer within the wait its service allows. */
+export class GameWaitTimeoutError extends Error {
+  override readonly name = 'GameWaitTimeoutError';
+
+  constructor(
+    readonly what: string,
+    readonly waitedMs: number,
+  ) {
+    super(`${what} did not answer within ${waitedMs} ms`);
+  }
+}
+
+/** The promise's outcome, or a `GameWaitTimeoutError` once `ms` have passed on the clock. */
+export function withinWait<T>(work: Promise<T>, ms: number, clock: Clock, what: string): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new GameWaitTimeoutError(what, ms)), ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** Waits on the clock. */
+export function pause(ms: number, clock: Clock): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
