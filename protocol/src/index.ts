@@ -12,3 +12,4 @@ export * from './appcheck';
 export * from './games';
 export * from './media-uploads';
 export * from './translation';
+export * from './accounts';

@@ -4,6 +4,7 @@ import {connectivityModule} from './http/connectivity';
 import {docstoreModule} from './docstore';
 import {authModule} from './auth';
 import {functionsModule} from './functions';
+import {accountsModule} from './functions/accounts';
 import {rtdbModule} from './rtdb';
 import {seedModule} from './seed';
 import {storageModule} from './storage';
@@ -24,6 +25,8 @@ export const MODULES: readonly ServerModule[] = [
   docstoreModule,
   rtdbModule,
   functionsModule,
+  // Right after the callable runtime: its gates refuse banned accounts and confine the guest.
+  accountsModule,
   storageModule,
   messagingModule,
   telemetryModule,

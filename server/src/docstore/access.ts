@@ -5,10 +5,16 @@ import type {Logger} from '../logger';
 import type {DocumentEngine, PendingChange, StoredDocument} from './engine';
 import {deleteField, fieldSegments, parseDocPath, type DocPath} from './paths';
 import type {Query} from './query';
-import type {RuleRegistry, Verdict} from './rules';
+import type {RuleRegistry, Verdict, WriteRequest} from './rules';
 import {encodeMap, toPlainMap, type DocumentData} from './values';
 
 const FULL: Verdict = {allowed: true, without: []};
+
+/**
+ * Judged before the rules for every write over the channel: answers an error to refuse the write
+ * whatever the rules say, or null to leave it to them (bans, the shared guest account).
+ */
+export type WriteGate = (request: WriteRequest) => ServerError | null;
 
 function overlaps(a: string, b: string): boolean {
   return a === b || a.startsWith(`${b}.`) || b.startsWith(`${a}.`);
@@ -18,6 +24,7 @@ function overlaps(a: string, b: string): boolean {
 export class Access {
   /** Collection path → every document readable whole (the common case, judged once). */
   private readonly openCollections = new Map<string, boolean>();
+  private readonly writeGates: WriteGate[] = [];
 
   constructor(
     private readonly engine: DocumentEngine,
@@ -28,6 +35,10 @@ export class Access {
   register(pattern: string, rule: Parameters<RuleRegistry['register']>[1]): void {
     this.rules.register(pattern, rule);
     this.openCollections.clear();
+  }
+
+  addWriteGate(gate: WriteGate): void {
+    this.writeGates.push(gate);
   }
 
   private readOther = (path: string): DocumentData | null => {
@@ -98,18 +109,20 @@ export class Access {
 
   authorizer(auth: Identity | null): (change: PendingChange) => void {
     return (change) => {
-      const allowed = this.rules.canWrite(
-        {
-          auth,
-          path: change.doc.path,
-          id: change.doc.id,
-          kind: change.kind,
-          before: change.before ? toPlainMap(change.before) : null,
-          after: change.after ? toPlainMap(change.after) : null,
-          get: this.readOther,
-        },
-        this.onRuleError,
-      );
+      const request = {
+        auth,
+        path: change.doc.path,
+        id: change.doc.id,
+        kind: change.kind,
+        before: change.before ? toPlainMap(change.before) : null,
+        after: change.after ? toPlainMap(change.after) : null,
+        get: this.readOther,
+      };
+      for (const gate of this.writeGates) {
+        const refusal = gate({...request, params: {}});
+        if (refusal) throw refusal;
+      }
+      const allowed = this.rules.canWrite(request, this.onRuleError);
       if (!allowed)
         throw new ServerError(
           'permission-denied',

@@ -1,5 +1,6 @@
 import type {ServerContext, ServerModule} from '../context';
 import {getService} from '../context';
+import type {WriteGate} from './access';
 import type {DocStore} from './admin';
 import {DOCSTORE_MIGRATIONS} from './schema';
 import {createDocStoreParts} from './service';
@@ -28,10 +29,20 @@ export type {
   WriteRule,
 } from './rules';
 export type {TriggerEvent, TriggerHandler, TriggerKind} from './triggers';
+export type {WriteGate} from './access';
 export {Timestamp, type DocumentData} from './values';
 
 /** The name the store is registered under in `ctx.services`. */
 export const DOCSTORE_SERVICE = 'docstore';
+const WRITE_GATES_SERVICE = 'docstore-write-gates';
+
+/**
+ * Adds a check that every write over the channel passes before the access rules (the accounts
+ * module refuses banned accounts and confines the shared guest account with it).
+ */
+export function registerWriteGate(ctx: ServerContext, gate: WriteGate): void {
+  getService<(gate: WriteGate) => void>(ctx, WRITE_GATES_SERVICE)(gate);
+}
 
 /** The admin document store of a server whose modules include the docstore module. */
 export function getDocStore(ctx: ServerContext): DocStore {
@@ -46,6 +57,7 @@ export const docstoreModule: ServerModule = {
     const parts = createDocStoreParts(ctx.db, ctx.log);
     installWireOps(ctx.channel, parts.engine, parts.access, parts.locks, parts.hub);
     ctx.services.set(DOCSTORE_SERVICE, parts.store);
+    ctx.services.set(WRITE_GATES_SERVICE, (gate: WriteGate) => parts.access.addWriteGate(gate));
     ctx.onClose(() => parts.close());
   },
 };

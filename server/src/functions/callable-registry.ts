@@ -49,6 +49,12 @@ export interface RegisteredCallable {
 /** Whether an app-attestation token is genuine; installed by the attestation module. */
 export type AppCheckVerifier = (token: string) => boolean | Promise<boolean>;
 
+/**
+ * Runs before every callable's handler with the verified caller (null without a token); throws a
+ * `ServerError` to refuse the call. The accounts module installs one for bans and the guest.
+ */
+export type CallerGate = (name: string, caller: VerifiedIdToken | null) => void | Promise<void>;
+
 export function defineCallable<S extends z.ZodType, R>(
   definition: CallableDefinition<S, R>,
 ): CallableDefinition<S, R> {
@@ -67,6 +73,7 @@ export function requireAuth(request: CallableRequest<unknown>): VerifiedIdToken 
 export class CallableRegistry {
   private readonly callables = new Map<string, RegisteredCallable>();
   private appCheckVerifier: AppCheckVerifier | null = null;
+  private readonly callerGates: CallerGate[] = [];
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -88,6 +95,15 @@ export class CallableRegistry {
 
   names(): string[] {
     return [...this.callables.keys()];
+  }
+
+  /** Adds a check every call passes before its handler runs. */
+  addCallerGate(gate: CallerGate): void {
+    this.callerGates.push(gate);
+  }
+
+  async checkCaller(name: string, caller: VerifiedIdToken | null): Promise<void> {
+    for (const gate of this.callerGates) await gate(name, caller);
   }
 
   setAppCheckVerifier(verifier: AppCheckVerifier | null): void {

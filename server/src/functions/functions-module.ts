@@ -37,6 +37,8 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Ser
               throw new ServerError('not-found', `No function named "${name.slice(0, 100)}"`);
 
             const caller = await auth.identityFromRequest(request);
+            // Caller gates (bans, the shared guest account) refuse before anything else runs.
+            await registry.checkCaller(name, caller);
             const header = request.headers[APP_CHECK_HEADER_KEY];
             const appCheck = await registry.checkAppCheck(
               typeof header === 'string' ? header : null,

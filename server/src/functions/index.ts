@@ -14,4 +14,5 @@ export {
   type CallableDefinition,
   type CallableRateLimit,
   type CallableRequest,
+  type CallerGate,
 } from './callable-registry';
