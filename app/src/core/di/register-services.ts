@@ -4,7 +4,11 @@ import {obtainPreferences} from '../startup/local-stores';
 import {NetworkInfo} from '../connectivity/network-info';
 import {MediaUploadService} from '../uploads/media-upload-service';
 import {appFiles} from '../../platform/device/app-files';
-import {createWebDeviceServices} from '../../platform/device/web-device-services';
+import {
+  createWebDeviceServices,
+  type DeviceServices,
+} from '../../platform/device/web-device-services';
+import {registerAccountServices} from '../../features/auth/account-services';
 import {createHttpClient} from './http-client-override';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
@@ -59,13 +63,28 @@ export async function registerServices(
   registerBackendClients(locator, sources.backend);
 }
 
+let deviceServices: {locator: ServiceLocator; services: DeviceServices} | null = null;
+
+/** The device services of the run, made once the preferences they keep their state in exist. */
+function deviceServicesOf(locator: ServiceLocator): DeviceServices {
+  if (deviceServices?.locator !== locator) {
+    deviceServices = {
+      locator,
+      services: createWebDeviceServices(locator.get(PreferenceStoreToken)),
+    };
+  }
+  return deviceServices.services;
+}
+
 // Each group below receives its entries, in the order given in its comment, as its feature is
 // built. Lifetimes: state holders (and the recording service) are factories, the rest lazy
 // singletons.
 
 /** `SessionManager` (only if absent), `AuthBloc`, the account use cases, `AuthRepository`,
  * `AuthRemoteDataSource`. */
-function registerAccounts(_locator: ServiceLocator): void {}
+function registerAccounts(locator: ServiceLocator): void {
+  registerAccountServices(locator, {deviceServices: () => deviceServicesOf(locator)});
+}
 
 /** `ProfileBloc`, the profile use cases, `ProfileRepositoryImpl`, `UserCapabilities`,
  * `UserBlockDataSource`, `ProfileViewPermission`, `ProfileRemoteDataSource`. */
@@ -124,7 +143,7 @@ function registerBoosts(_locator: ServiceLocator): void {}
 function registerSharedServices(locator: ServiceLocator, backend: () => BackendApp): void {
   locator.registerLazySingleton(
     NetworkInfo,
-    () => new NetworkInfo(createWebDeviceServices(locator.get(PreferenceStoreToken)).connectivity),
+    () => new NetworkInfo(deviceServicesOf(locator).connectivity),
   );
   locator.registerLazySingleton(MediaUploadService, () => {
     const client = backend().backend;

@@ -1,3 +1,4 @@
+import {AuthBlocEntry, UserSessionServiceEntry} from '../../features/auth/account-services';
 import {ConnectivityNotifier} from '../connectivity/connectivity-notifier';
 import {MenuButtonsProviderEntry} from './menu-buttons-provider';
 import type {ProviderEntry} from './provider-scope';
@@ -14,6 +15,8 @@ export const ConnectivityNotifierEntry: ProviderEntry<ConnectivityNotifier> = {
  * `BadgeBloc`, `LeaderboardBloc`. Each joins the list at its place as its feature is built.
  */
 export const ROOT_PROVIDER_ENTRIES: readonly ProviderEntry<unknown>[] = [
+  UserSessionServiceEntry as ProviderEntry<unknown>,
   ConnectivityNotifierEntry as ProviderEntry<unknown>,
   MenuButtonsProviderEntry as ProviderEntry<unknown>,
+  AuthBlocEntry as ProviderEntry<unknown>,
 ];

@@ -1,3 +1,4 @@
+import {cleanupLegacyAnonymousUser} from '../../features/auth/data/account-deletion';
 import {RealtimeConnectionMonitor} from '../connectivity/realtime-connection-monitor';
 import {concat, defer, from, map, type Observable} from 'rxjs';
 import {CapacitorConnectivity, type Connectivity} from '../../platform/device/connectivity';
@@ -33,8 +34,10 @@ function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost' : location.origin;
 }
 
-/** The stale anonymous account of older versions is removed here once the accounts exist. */
-async function cleanUpLegacyAnonymousUser(_app: BackendApp): Promise<void> {}
+/** The stale anonymous account of older versions is removed before anything reads the user. */
+function cleanUpLegacyAnonymousUser(app: BackendApp): Promise<void> {
+  return cleanupLegacyAnonymousUser(app.backend.auth);
+}
 
 export function defaultBackendStartupDeps(): BackendStartupDeps {
   return {
