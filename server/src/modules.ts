@@ -14,6 +14,8 @@ import {appCheckModule} from './appcheck';
 import {mediaModule} from './functions/media';
 import {translationModule} from './functions/translation';
 import {gamesModule} from './functions/games';
+import {walletModule} from './functions/wallet';
+import {gameChatModule} from './functions/game-chat';
 
 /** Installed in this order; a module may use the services of those before it. */
 export const MODULES: readonly ServerModule[] = [
@@ -35,4 +37,7 @@ export const MODULES: readonly ServerModule[] = [
   translationModule,
   // Before the modules of the single games, which add their room shapes to it.
   gamesModule,
+  walletModule,
+  // After the games module: its rules look up the match's players in the rooms.
+  gameChatModule,
 ];

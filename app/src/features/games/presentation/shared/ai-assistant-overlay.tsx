@@ -1,0 +1,125 @@
+import {useEffect, useState, useSyncExternalStore} from 'react';
+import {currentLanguage, translate} from '../../../../core/i18n/translate';
+import type {GameId} from '../../domain/game-identity';
+import type {MoveGrade} from '../../domain/grading/move-verdict';
+import {AiAssistantOverlayModel} from './ai-assistant-overlay-model';
+import {aiAssistantSettings, moveAnalysisController} from './move-analysis-controller';
+import {moveVerdictText} from './move-verdict-text';
+import './ai-assistant-overlay.css';
+
+export const AI_ASSISTANT_ASSET = 'assets/ai_assistant.png';
+const PROMPT_COLOR = '#2A2A2A';
+
+const GRADE_LOOK: Readonly<Record<MoveGrade, {emoji: string; card: string; text: string}>> = {
+  great: {emoji: '⭐', card: '#2E7D32', text: '#FFFFFF'},
+  best: {emoji: '✅', card: '#43A047', text: '#FFFFFF'},
+  good: {emoji: '👍', card: '#7CB342', text: '#1A1A1A'},
+  ok: {emoji: '➖', card: '#9E9E9E', text: '#1A1A1A'},
+  inaccuracy: {emoji: '❕', card: '#F9A825', text: '#1A1A1A'},
+  mistake: {emoji: '⚠️', card: '#EF6C00', text: '#FFFFFF'},
+  blunder: {emoji: '❌', card: '#C62828', text: '#FFFFFF'},
+};
+
+/** Bottom offset above the safe-area inset and the side in a left-to-right layout. */
+const PLACEMENT: Partial<Record<GameId, {bottom: number; side: 'left' | 'right'}>> = {
+  chess: {bottom: 80, side: 'right'},
+  connect4: {bottom: 120, side: 'left'},
+  tictactoe: {bottom: 100, side: 'left'},
+  domino: {bottom: 200, side: 'left'},
+  backgammon: {bottom: 100, side: 'left'},
+  go: {bottom: 100, side: 'left'},
+  carrom: {bottom: 120, side: 'left'},
+  checkers: {bottom: 120, side: 'left'},
+};
+
+function lookup(key: string): string | null {
+  const text = translate(key);
+  return text === key ? null : text;
+}
+
+export function AiAssistantOverlay({gameId}: {gameId: GameId}) {
+  const [model] = useState(
+    () => new AiAssistantOverlayModel(moveAnalysisController(), aiAssistantSettings()),
+  );
+  useEffect(() => () => model.dispose(), [model]);
+  const view = useSyncExternalStore(
+    (l) => model.listen(l),
+    () => model.view,
+  );
+  const shown = view.shown;
+  if (!aiAssistantSettings().isMoveGradingEnabled(gameId) || shown === null) return <div />;
+  const arabic = currentLanguage() === 'ar';
+  const place = PLACEMENT[gameId] ?? {bottom: 100, side: 'left'};
+  const side = arabic ? (place.side === 'left' ? 'right' : 'left') : place.side;
+  const look = GRADE_LOOK[shown.grade];
+  const text = moveVerdictText(shown, gameId, lookup);
+  const picture = <img className="vg-ai-picture" src={AI_ASSISTANT_ASSET} alt="" />;
+  return (
+    <div
+      key={view.appearance}
+      className="vg-ai-card"
+      data-testid="ai-assistant-overlay"
+      dir={arabic ? 'rtl' : 'ltr'}
+      style={{
+        bottom: `calc(var(--vg-safe-bottom, 0px) + ${place.bottom}px)`,
+        [side]: '8px',
+        background: view.promptShown ? PROMPT_COLOR : look.card,
+        color: look.text,
+      }}
+      onClick={() => model.toggleExpanded()}
+    >
+      {!view.promptShown && (
+        <button
+          type="button"
+          className="vg-ai-close"
+          aria-label={translate('ai_assistant_close')}
+          data-key="ai_assistant_close"
+          onClick={(e) => {
+            e.stopPropagation();
+            model.openDismissPrompt();
+          }}
+        >
+          ✕
+        </button>
+      )}
+      {view.promptShown ? (
+        <div className="vg-ai-prompt" onClick={(e) => e.stopPropagation()}>
+          <strong>{translate('ai_assistant_dismiss_title')}</strong>
+          <div>{translate('ai_assistant_turn_off_hint')}</div>
+          <div className="vg-ai-prompt-buttons">
+            <button
+              type="button"
+              className="vg-ai-outlined"
+              data-key="ai_assistant_hide_once"
+              onClick={() => model.hideOnce()}
+            >
+              {translate('ai_assistant_hide_once')}
+            </button>
+            <button
+              type="button"
+              className="vg-ai-filled"
+              data-key="ai_assistant_turn_off"
+              onClick={() => void model.turnOff()}
+            >
+              {translate('ai_assistant_turn_off')}
+            </button>
+          </div>
+        </div>
+      ) : view.expanded ? (
+        <div className="vg-ai-full">
+          <div className="vg-ai-title">
+            {picture}
+            <span>{`${look.emoji} ${text.title}`}</span>
+          </div>
+          <div className="vg-ai-message">{text.message}</div>
+          {text.hint !== null && <div className="vg-ai-hint">💡 {text.hint}</div>}
+        </div>
+      ) : (
+        <div className="vg-ai-compact">
+          {picture}
+          <span>{look.emoji}</span>
+        </div>
+      )}
+    </div>
+  );
+}

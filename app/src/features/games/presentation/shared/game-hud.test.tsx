@@ -1,0 +1,83 @@
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {Profiler} from 'react';
+import {Subject} from 'rxjs';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {GameHud, type GameHudProps} from './game-hud';
+import {UNAVAILABLE_VOICE, type RecordingControls} from './hud-ports';
+
+afterEach(cleanup);
+
+function controls(now: {value: number}) {
+  const elapsed = new Subject<number>();
+  const value: RecordingControls = {
+    available: true,
+    stop: vi.fn(),
+    pause: vi.fn(),
+    resume: vi.fn(),
+    elapsed,
+    elapsedNow: () => now.value,
+  };
+  return {value, elapsed};
+}
+
+function props(
+  recordingControls: RecordingControls,
+  extra: Partial<GameHudProps> = {},
+): GameHudProps {
+  return {
+    recordingState: 'idle',
+    onRecordTap: () => {},
+    recordingControls,
+    voiceEnabled: true,
+    voiceController: UNAVAILABLE_VOICE,
+    chatEnabled: true,
+    openChat: () => {},
+    chatGameId: 'g1',
+    currentUserId: 'me',
+    opponentId: 'bot_1',
+    ...extra,
+  };
+}
+
+describe('GameHud', () => {
+  it('redraws the elapsed time once per whole second', () => {
+    const now = {value: 0};
+    const {value, elapsed} = controls(now);
+    let renders = 0;
+    render(
+      <Profiler id="hud" onRender={() => renders++}>
+        <GameHud {...props(value, {recordingState: 'recording'})} />
+      </Profiler>,
+    );
+    const before = renders;
+    act(() => elapsed.next(1200));
+    act(() => elapsed.next(1900));
+    expect(renders - before).toBe(1);
+    expect(screen.getByTestId('game-hud-recording-control').textContent).toBe('00:01');
+    act(() => elapsed.next(2000));
+    expect(renders - before).toBe(2);
+  });
+
+  it('a recording that starts with the menu open closes it and shows the time at that moment', () => {
+    const now = {value: 0};
+    const {value} = controls(now);
+    const {rerender} = render(<GameHud {...props(value)} />);
+    fireEvent.click(screen.getByTestId('hud-menu'));
+    expect(screen.getByTestId('hud-matchHistory')).toBeTruthy();
+    // Voice is not offered here, so its button is hidden.
+    expect(screen.queryByTestId('hud-voice')).toBeNull();
+    now.value = 7000;
+    rerender(<GameHud {...props(value, {recordingState: 'recording'})} />);
+    expect(screen.queryByTestId('hud-matchHistory')).toBeNull();
+    expect(screen.getByTestId('game-hud-recording-control').textContent).toBe('00:07');
+  });
+
+  it('opens the match history without a bot opponent', () => {
+    const openMatchHistory = vi.fn();
+    const {value} = controls({value: 0});
+    render(<GameHud {...props(value, {openMatchHistory})} />);
+    fireEvent.click(screen.getByTestId('hud-menu'));
+    fireEvent.click(screen.getByTestId('hud-matchHistory'));
+    expect(openMatchHistory).toHaveBeenCalledWith('me', null);
+  });
+});

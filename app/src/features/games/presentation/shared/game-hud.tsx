@@ -1,0 +1,172 @@
+import {useEffect, useRef, useState} from 'react';
+import {translate} from '../../../../core/i18n/translate';
+import {
+  hudControls,
+  hudElapsedText,
+  historyOpponent,
+  isRecordingActive,
+  type HudControl,
+} from './game-hud-controls';
+import type {RecordingControls, RecordingState, VoiceControls} from './hud-ports';
+import './game-hud.css';
+
+export const HUD_BUTTON_SIZE = 44;
+export const HUD_BUTTON_GAP = 12;
+
+export interface GameHudProps {
+  readonly recordingState: RecordingState;
+  readonly onRecordTap: () => void;
+  readonly recordingControls: RecordingControls;
+  readonly voiceEnabled: boolean;
+  readonly voiceController?: VoiceControls | null;
+  readonly chatEnabled: boolean;
+  /** Opens the in-game chat sheet over the page's chat controller. */
+  readonly openChat?: (() => void) | null;
+  readonly chatGameId?: string | null;
+  readonly currentUserId?: string | null;
+  readonly opponentId?: string | null;
+  readonly minTopOffset?: number | null;
+  /** Whether the signed-in user is under 13 (the social age gate). */
+  readonly underThirteen?: boolean;
+  readonly openMatchHistory?: (userId: string, opponentId: string | null) => void;
+}
+
+const ICONS: Readonly<Record<HudControl, string>> = {
+  record: '🎥',
+  recording: '',
+  menu: '⋯',
+  stop: '■',
+  pause: '❚❚',
+  resume: '▶',
+  voice: '🎙',
+  chat: '💬',
+  matchHistory: '🕘',
+};
+
+export function GameHud(props: GameHudProps) {
+  const {recordingState, recordingControls} = props;
+  const active = isRecordingActive(recordingState);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const elapsedRef = useRef(recordingControls.elapsedNow());
+  const [seconds, setSeconds] = useState(() => Math.floor(elapsedRef.current / 1000));
+  const secondsRef = useRef(seconds);
+
+  useEffect(() => {
+    const take = (ms: number) => {
+      elapsedRef.current = ms;
+      // Many values a second arrive; redraw only when the whole second changes.
+      const whole = Math.floor(ms / 1000);
+      if (whole !== secondsRef.current) {
+        secondsRef.current = whole;
+        setSeconds(whole);
+      }
+    };
+    take(recordingControls.elapsedNow());
+    const sub = recordingControls.elapsed.subscribe(take);
+    return () => sub.unsubscribe();
+  }, [recordingControls]);
+
+  const wasActive = useRef(active);
+  useEffect(() => {
+    if (wasActive.current === active) return;
+    wasActive.current = active;
+    setMenuOpen(false);
+    if (active) {
+      secondsRef.current = Math.floor(recordingControls.elapsedNow() / 1000);
+      setSeconds(secondsRef.current);
+    }
+  }, [active, recordingControls]);
+
+  const voice = props.voiceController?.available === true ? props.voiceController : null;
+  const userId = props.currentUserId ?? null;
+  const column = hudControls(
+    {
+      recordingState,
+      recordingAvailable: recordingControls.available,
+      voiceEnabled: props.voiceEnabled,
+      hasVoiceController: voice !== null,
+      chatEnabled: props.chatEnabled,
+      hasChatController: props.openChat != null,
+      chatGameId: props.chatGameId ?? null,
+      currentUserId: userId,
+      underThirteen: props.underThirteen ?? false,
+    },
+    menuOpen,
+  );
+
+  const act = (control: HudControl) => {
+    switch (control) {
+      case 'record':
+        setMenuOpen(false);
+        props.onRecordTap();
+        return;
+      case 'recording':
+      case 'menu':
+        setMenuOpen((open) => !open);
+        return;
+      case 'stop':
+        recordingControls.stop();
+        return;
+      case 'pause':
+        recordingControls.pause();
+        return;
+      case 'resume':
+        recordingControls.resume();
+        return;
+      case 'voice':
+        voice?.openVoicePanel();
+        return;
+      case 'chat':
+        props.openChat?.();
+        return;
+      case 'matchHistory':
+        setMenuOpen(false);
+        if (userId) props.openMatchHistory?.(userId, historyOpponent(props.opponentId));
+        return;
+    }
+  };
+
+  const top = `max(calc(var(--vg-safe-top, 0px) + 8px), ${props.minTopOffset ?? 0}px)`;
+  return (
+    <div className="vg-hud" data-testid="game-hud">
+      {menuOpen && (
+        <div
+          className="vg-hud-scrim"
+          data-testid="hud-scrim"
+          onPointerDown={() => setMenuOpen(false)}
+        />
+      )}
+      <div className="vg-hud-column" style={{top, gap: HUD_BUTTON_GAP}}>
+        {column.map((control, i) => (
+          <button
+            key={i === 0 ? 'game-hud-control-slot' : control}
+            type="button"
+            className={`vg-hud-button vg-hud-${control}${control === 'recording' && recordingState === 'paused' ? ' paused' : ''}`}
+            data-testid={control === 'recording' ? 'game-hud-recording-control' : `hud-${control}`}
+            aria-label={
+              control === 'recording'
+                ? translate(recordingState === 'paused' ? 'paused' : 'recording')
+                : control === 'matchHistory'
+                  ? translate('match_history_menu')
+                  : control
+            }
+            title={control === 'matchHistory' ? translate('match_history_menu') : undefined}
+            style={{width: HUD_BUTTON_SIZE, height: HUD_BUTTON_SIZE}}
+            onClick={() => act(control)}
+          >
+            {control === 'recording' ? (
+              <span className="vg-hud-time">
+                <span className="vg-hud-dot" />
+                {hudElapsedText(seconds * 1000)}
+              </span>
+            ) : control === 'menu' && menuOpen ? (
+              '✕'
+            ) : (
+              ICONS[control]
+            )}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
+import {NavigatorView, Overlay, OverlayHost, type Navigator} from '../../../../platform/ui';
+import {BeloteCardImagePrecache, beloteCardImagePaths} from './belote-card-images';
+import {hideGameNoticeBanner, showGameNoticeBanner} from './game-notice-banner';
+import {tearDownGameCompanions} from './game-page-teardown';
+import {showLeaveGameDialog} from './leave-game-dialog';
+import {TwoPlayerStatusBar, type GameSeatOutcome} from './two-player-status-bar';
+
+afterEach(() => {
+  hideGameNoticeBanner();
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('showGameNoticeBanner', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  function mountOverlay(): Overlay {
+    const overlay = new Overlay();
+    render(<OverlayHost overlay={overlay} />);
+    return overlay;
+  }
+  const texts = () => screen.queryAllByTestId('game-notice-banner').map((b) => b.textContent);
+
+  it('a second banner replaces the first, whose timer never removes it', () => {
+    const overlay = mountOverlay();
+    act(() => showGameNoticeBanner('first', 4000, overlay));
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => showGameNoticeBanner('second', 4000, overlay));
+    expect(texts()).toEqual(['✕second']);
+    act(() => vi.advanceTimersByTime(1500));
+    expect(texts()).toEqual(['✕second']);
+    act(() => vi.advanceTimersByTime(2500));
+    expect(texts()).toEqual([]);
+  });
+
+  it('the close button of a replaced banner does nothing to the newer one', () => {
+    const overlay = mountOverlay();
+    act(() => showGameNoticeBanner('first', 4000, overlay));
+    const firstEntry = overlay.entries[0];
+    act(() => showGameNoticeBanner('second', 4000, overlay));
+    // The first banner's builder still holds its own close handler.
+    const stale = firstEntry?.build();
+    render(<>{stale}</>);
+    const buttons = screen.getAllByLabelText('close');
+    act(() => buttons.at(-1)?.click());
+    expect(overlay.entries).toHaveLength(1);
+    act(() => buttons[0]?.click());
+    expect(overlay.entries).toHaveLength(0);
+  });
+});
+
+describe('TwoPlayerStatusBar', () => {
+  const loadUser = (id: string) => Promise.resolve({name: id === 'me' ? 'Mona' : ''});
+  const loadAvatar = () => Promise.resolve({});
+  function bar(outcome: GameSeatOutcome, hasOpponent = true, turn = 'me') {
+    render(
+      <TwoPlayerStatusBar
+        myId="me"
+        opponentId="op"
+        turnPlayerId={turn}
+        hasOpponent={hasOpponent}
+        outcome={outcome}
+        loadUser={loadUser}
+        loadAvatar={loadAvatar}
+      />,
+    );
+  }
+  const ring = (id: string) => screen.getByTestId(`status-tile-${id}`).dataset['ring'];
+
+  it('without an opponent shows the waiting tile and never marks my turn', async () => {
+    bar('none', false);
+    await act(async () => {});
+    expect(screen.getByTestId('waiting-player-tile')).toBeTruthy();
+    expect(ring('me')).toBe('none');
+    expect(screen.getByText('Mona')).toBeTruthy();
+  });
+
+  it('a won match shows no turn ring and marks the opponent as the winner', async () => {
+    bar('winnerOpponent', true, 'op');
+    await act(async () => {});
+    expect(ring('me')).toBe('none');
+    expect(ring('op')).toBe('winner');
+    expect(screen.getByText('winner')).toBeTruthy();
+    // An empty name falls back to the label.
+    expect(screen.getByText('opponent')).toBeTruthy();
+  });
+
+  it('a draw shows "draw" and no winner marks', async () => {
+    bar('draw');
+    await act(async () => {});
+    expect(screen.getByText('draw')).toBeTruthy();
+    expect(screen.queryByText('winner')).toBeNull();
+    expect([ring('me'), ring('op')]).toEqual(['none', 'none']);
+  });
+});
+
+describe('showLeaveGameDialog', () => {
+  function mountApp(): Navigator {
+    history.replaceState(null, '');
+    render(
+      <NavigatorView navigatorKey={rootNavigatorKey} transitions={false} home={<p>home</p>} />,
+    );
+    const nav = rootNavigatorKey.current;
+    if (!nav) throw new Error('no navigator');
+    return nav;
+  }
+
+  it.each([
+    ['exit', true],
+    ['cancel', false],
+    ['route-barrier', false],
+  ])('%s answers %s', async (target, expected) => {
+    const nav = mountApp();
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = showLeaveGameDialog(nav);
+    });
+    const el = target === 'route-barrier' ? screen.getByTestId(target) : screen.getByText(target);
+    act(() => fireEvent.click(el));
+    expect(await answer).toBe(expected);
+  });
+});
+
+describe('game page pieces', () => {
+  it('requests the 32 belote card images once however often the table rebuilds', () => {
+    const precache = vi.fn(() => Promise.reject(new Error('missing')));
+    const cards = new BeloteCardImagePrecache(precache);
+    for (let i = 0; i < 5; i++) cards.precacheBeloteCardImages();
+    expect(precache).toHaveBeenCalledTimes(32);
+    expect(beloteCardImagePaths()).toContain('assets/images/cards/AS1x.png');
+    expect(new Set(beloteCardImagePaths()).size).toBe(32);
+  });
+
+  it('tears down voice before chat, each step even after a failure', async () => {
+    const order: string[] = [];
+    await tearDownGameCompanions(
+      {
+        leaveGameVoiceChat: () => {
+          order.push('leave');
+          throw new Error('offline');
+        },
+        dispose: () => void order.push('voice-dispose'),
+      },
+      {clear: () => void order.push('clear'), dispose: () => void order.push('chat-dispose')},
+    );
+    expect(order).toEqual(['leave', 'voice-dispose', 'clear', 'chat-dispose']);
+  });
+});

@@ -1,0 +1,67 @@
+import {getService, type ServerModule} from '../../context';
+import {getDocStore, type DocumentData, type RuleRequest} from '../../docstore';
+import {GAMES_SERVICE, type GamesService} from '../games/games-module';
+import {gameKindOf} from '../games/game-kinds';
+
+export const GAME_CHATS_COLLECTION = 'game_chats';
+export const GAME_CHAT_MAX_TEXT_LENGTH = 1000;
+const MESSAGE_FIELDS = new Set([
+  'senderId',
+  'senderName',
+  'senderAvatar',
+  'text',
+  'createdAt',
+  'isSystemMessage',
+]);
+
+/** The ids seated in the room of that game id, in whichever game's collection it lives. */
+function playersOf(games: GamesService, request: RuleRequest, gameId: string): string[] {
+  for (const shape of games.deps.shapes.list()) {
+    const kind = gameKindOf(shape.gameType);
+    if (!kind) continue;
+    for (const collection of [kind.publicCollection, kind.privateCollection]) {
+      const room = request.get(`${collection}/${gameId}`);
+      if (room) return shape.seatedIds(room);
+    }
+  }
+  return [];
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function validMessage(data: DocumentData, uid: string): boolean {
+  return (
+    Object.keys(data).every((k) => MESSAGE_FIELDS.has(k)) &&
+    data['senderId'] === uid &&
+    data['isSystemMessage'] === false &&
+    isText(data['text']) &&
+    data['text'].trim() !== '' &&
+    data['text'].length <= GAME_CHAT_MAX_TEXT_LENGTH &&
+    isText(data['senderName']) &&
+    isText(data['senderAvatar']) &&
+    data['createdAt'] !== undefined
+  );
+}
+
+/** The in-game chat: each match's players read and add their own messages, nothing else. */
+export const gameChatModule: ServerModule = {
+  name: 'game-chat',
+  install(ctx) {
+    const docs = getDocStore(ctx);
+    const games = getService<GamesService>(ctx, GAMES_SERVICE);
+    docs.registerRules(`${GAME_CHATS_COLLECTION}/{gameId}/messages/{id}`, {
+      read: (request) =>
+        request.auth !== null &&
+        playersOf(games, request, request.params['gameId'] ?? '').includes(request.auth.uid),
+      create: (request) =>
+        request.auth !== null &&
+        request.after !== null &&
+        validMessage(request.after, request.auth.uid) &&
+        playersOf(games, request, request.params['gameId'] ?? '').includes(request.auth.uid),
+      update: false,
+      delete: false,
+    });
+  },
+};

@@ -1,0 +1,1 @@
+export {GAME_CHATS_COLLECTION, gameChatModule} from './game-chat-module';
