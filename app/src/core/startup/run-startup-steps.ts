@@ -1,7 +1,15 @@
+import {createWebDeviceServices} from '../../platform/device/web-device-services';
 import {WebSystemUi} from '../../platform/ui/system-ui';
+import {
+  configureGameSounds,
+  gameSoundService,
+} from '../../features/games/presentation/shared/game-sound-service';
+import {
+  aiAssistantSettings,
+  configureMoveGrading,
+} from '../../features/games/presentation/shared/move-analysis-controller';
 import {registerServices} from '../di/register-services';
 import {localeManager} from '../i18n/locale-manager';
-import {AiAssistantSwitchLoader, type AiAssistantSwitch} from './ai-assistant-switch';
 import {initializeBackend} from './initialize-backend';
 import {obtainPreferences, openSecondKeyValueStore} from './local-stores';
 import {startupPhases, type StartupPhases} from './startup-phases';
@@ -42,19 +50,25 @@ export function defaultStartupSteps(): StartupSteps {
   };
 }
 
-const aiSwitchLoader = new AiAssistantSwitchLoader(obtainPreferences);
-
-/** The app's AI assistant switch; there is none until the game platform brings its settings. */
-function aiAssistantSwitch(): AiAssistantSwitch | null {
-  return null;
-}
-
 export const defaultAfterStartupSteps: AfterStartupSteps = {
   // The shared game sound service is created here, and its preload runs on by itself.
-  warmUpGameSound: () => {},
-  // The games register their move graders here, once per process.
+  warmUpGameSound: () =>
+    void obtainPreferences().then((preferences) => {
+      const device = createWebDeviceServices(preferences);
+      configureGameSounds({
+        createPlayer: () => device.createAudioPlayer(),
+        preferences,
+        configureAudioContext: async () => {},
+      });
+      gameSoundService();
+    }),
+  // The games register their move graders here, once per process, as each game brings one.
   registerMoveGraders: () => {},
-  loadAiAssistantSwitch: () => void aiSwitchLoader.load(aiAssistantSwitch()),
+  loadAiAssistantSwitch: () =>
+    void obtainPreferences().then((preferences) => {
+      configureMoveGrading(() => preferences);
+      return aiAssistantSettings().load();
+    }),
 };
 
 function invoke(step: () => Promise<unknown>): Promise<unknown> {

@@ -1,0 +1,287 @@
+import {describe, expect, it} from 'vitest';
+import {
+  LAUNCH_ARGUMENTS,
+  MATCHED_ARGUMENTS,
+  RoomParseError,
+  checkersOpponent,
+  dominoOpponent,
+  carromOpponent,
+  parseMatchedRoom,
+  roomOpponentId,
+  isRoomHost,
+  senderReceiverOpponent,
+  type BackgammonGameArgs,
+  type CheckersGameArgs,
+  type DominoGameArgs,
+  type PairGameArgs,
+  type RoomGameArgs,
+} from './start-arguments';
+import type {RoomData} from './room-ready';
+
+const room = (sender: string, receiver: string, extra: RoomData = {}) =>
+  parseMatchedRoom({sender, receiverid: receiver, ...extra});
+
+describe('opponent rules', () => {
+  it.each([
+    ['me', 'b', 'me', 'b'],
+    ['me', '', 'me', 'fallback'],
+    ['a', 'me', 'me', 'a'],
+    ['', 'me', 'me', 'fallback'],
+    ['a', 'b', 'me', 'b'],
+    ['a', '', 'me', 'a'],
+    ['', '', 'me', 'fallback'],
+    ['a', 'b', '', 'b'],
+  ])('sender-receiver: sender %j receiver %j own %j → %j', (s, r, own, expected) => {
+    expect(senderReceiverOpponent(room(s, r), own, 'fallback')).toBe(expected);
+  });
+
+  it.each([
+    ['me', 'b', 'me', 'b'],
+    ['a', 'me', 'me', 'a'],
+    ['a', 'b', 'me', 'a'],
+    ['a', 'b', '', 'b'],
+    ['a', '', '', 'a'],
+  ])('domino: sender %j receiver %j own %j → %j', (s, r, own, expected) => {
+    expect(dominoOpponent(room(s, r), own)).toBe(expected);
+  });
+
+  it.each([
+    ['me', 'b', 'me', 'b'],
+    ['a', 'me', 'me', 'a'],
+    ['a', 'b', 'me', 'a'],
+  ])('carrom: sender %j receiver %j own %j → %j', (s, r, own, expected) => {
+    expect(carromOpponent(room(s, r), own)).toBe(expected);
+  });
+
+  it.each([
+    ['me', 'b', 'me', 'fb', 'b'],
+    ['a', 'me', 'me', 'fb', 'a'],
+    ['a', 'b', 'me', 'fb', 'fb'],
+    ['a', 'b', '', '', 'b'],
+    ['a', '', '', '', 'a'],
+    ['me', '', 'me', 'fb', 'me'],
+  ])('checkers: p1 %j p2 %j own %j fallback %j → %j', (p1, p2, own, fb, expected) => {
+    expect(checkersOpponent(parseMatchedRoom({player1Id: p1, player2Id: p2}), own, fb)).toBe(
+      expected,
+    );
+  });
+});
+
+describe('matched start arguments', () => {
+  const pairOpening: PairGameArgs = {
+    opponentId: 'fb',
+    isHost: true,
+    optionA: true,
+    optionB: true,
+    gameId: 'g1',
+    room: null,
+  };
+
+  it.each(['tictactoe', 'connect4', 'chess'] as const)(
+    '%s: a new record with host and game id copied and both flags off',
+    (type) => {
+      const data = {sender: 'a', receiverid: 'me', gameId: 'other'};
+      expect(MATCHED_ARGUMENTS[type](data, pairOpening, 'me')).toEqual({
+        opponentId: 'a',
+        isHost: true,
+        optionA: false,
+        optionB: false,
+        gameId: 'g1',
+        room: parseMatchedRoom(data),
+      });
+    },
+  );
+
+  it('domino recomputes the host from the room and takes its game id', () => {
+    const opening: DominoGameArgs = {
+      opponentId: 'x',
+      isHost: true,
+      isPublicMatch: true,
+      otherFlag: true,
+      gameId: 'g1',
+      room: null,
+    };
+    const args = MATCHED_ARGUMENTS.domino(
+      {sender: 'a', receiverid: 'me', gameId: 'd9'},
+      opening,
+      'me',
+    );
+    expect(args).toMatchObject({
+      opponentId: 'a',
+      isHost: false,
+      isPublicMatch: true,
+      otherFlag: false,
+      gameId: 'd9',
+    });
+  });
+
+  it('domino refuses a room without a text sender', () => {
+    const opening: DominoGameArgs = {
+      opponentId: '',
+      isHost: false,
+      isPublicMatch: true,
+      otherFlag: false,
+      gameId: 'g',
+      room: null,
+    };
+    expect(() => MATCHED_ARGUMENTS.domino({receiverid: 'me'}, opening, 'me')).toThrow(
+      RoomParseError,
+    );
+  });
+
+  it('backgammon keeps every field but the room', () => {
+    const opening: BackgammonGameArgs = {
+      opponentId: 'b',
+      isHost: false,
+      isPublicMatch: true,
+      isPrivate: false,
+      collection: 'backgammon_game_data',
+      lastFlag: true,
+      gameId: 'g1',
+      room: null,
+    };
+    const data = {sender: 'b', receiverid: 'me'};
+    expect(MATCHED_ARGUMENTS.backgammon(data, opening, 'me')).toEqual({
+      ...opening,
+      room: parseMatchedRoom(data),
+    });
+  });
+
+  it('carrom takes the room game id, the opening private flag and the carrom opponent', () => {
+    const args = MATCHED_ARGUMENTS.carrom(
+      {sender: 'me', receiverid: 'b', gameId: 'c1'},
+      {gameId: 'x', isPrivate: false, opponentId: 'old', room: null},
+      'me',
+    );
+    expect(args).toMatchObject({gameId: 'c1', isPrivate: false, opponentId: 'b'});
+  });
+
+  it.each([
+    ['c7', 'c7'],
+    ['', 'g1'],
+  ])('checkers: room game id %j gives %j', (roomGameId, expected) => {
+    const opening: CheckersGameArgs = {
+      opponentId: 'fb',
+      isHost: true,
+      isPrivate: false,
+      optionA: true,
+      optionB: true,
+      gameId: 'g1',
+      room: null,
+    };
+    const args = MATCHED_ARGUMENTS.checkers(
+      {player1Id: 'me', player2Id: 'b', gameId: roomGameId},
+      opening,
+      'me',
+    );
+    expect(args).toMatchObject({
+      opponentId: 'b',
+      isHost: true,
+      isPrivate: false,
+      optionA: false,
+      optionB: false,
+      gameId: expected,
+    });
+  });
+
+  it('air hockey builds from the room, private off, an empty receiver as none', () => {
+    const opening = {gameId: 'x', senderId: '', receiverId: null, isPrivate: true};
+    expect(
+      MATCHED_ARGUMENTS.airHockey({gameId: 'h1', sender: 'a', receiverid: ''}, opening, 'me'),
+    ).toEqual({
+      gameId: 'h1',
+      senderId: 'a',
+      receiverId: null,
+      isPrivate: false,
+    });
+  });
+
+  it('belote opens on the parsed room; go, ludo, snakes and jackaroo keep the opening arguments', () => {
+    const data = {gameId: 'b1', players: [1, 2, 3, 4]};
+    expect(MATCHED_ARGUMENTS.belote(data, parseMatchedRoom({}), 'me')).toEqual(
+      parseMatchedRoom(data),
+    );
+    const opening: RoomGameArgs = {gameId: 'l1', isPrivate: false, room: {gameId: 'l1'}};
+    for (const type of ['ludo', 'snakeLadder', 'jackaroo'] as const)
+      expect(MATCHED_ARGUMENTS[type](data, opening, 'me')).toBe(opening);
+  });
+});
+
+describe('private table launch arguments', () => {
+  it.each<[RoomData, string, string]>([
+    [{sender: 'me', receiverid: 'b'}, 'me', 'b'],
+    [{sender: 'a', receiverid: 'me'}, 'me', 'a'],
+    [{sender: 'a', receiverid: 'b'}, 'me', 'a'],
+    [{invitedPlayerId: 'c'}, 'me', 'c'],
+    [{players: [{userId: 'me'}, {userId: null, id: 'd'}]}, 'me', 'd'],
+    [{players: [{userId: 'me'}]}, 'me', ''],
+    [{sender: 'a'}, '', 'a'],
+  ])('roomOpponentId %j own %j → %j', (data, own, expected) => {
+    expect(roomOpponentId(data, own)).toBe(expected);
+  });
+
+  it.each<[RoomData, boolean]>([
+    [{hostId: 'me', sender: 'a'}, true],
+    [{hostId: 'a', sender: 'me'}, false],
+    [{sender: 'me'}, true],
+  ])('isRoomHost %j → %s', (data, expected) => {
+    expect(isRoomHost(data, 'me')).toBe(expected);
+  });
+
+  it('two-seat games open with private-table flags', () => {
+    const data = {gameId: 'r1', sender: 'a', receiverid: 'me', hostId: 'a'};
+    expect(LAUNCH_ARGUMENTS.tictactoe(data, 'me')).toMatchObject({
+      opponentId: 'a',
+      isHost: false,
+      gameId: 'r1',
+      optionA: false,
+      optionB: false,
+    });
+    expect(LAUNCH_ARGUMENTS.backgammon(data, 'me')).toMatchObject({
+      isPublicMatch: false,
+      isPrivate: true,
+      collection: 'private_backgammon_data',
+      lastFlag: false,
+    });
+    expect(LAUNCH_ARGUMENTS.checkers(data, 'me')).toMatchObject({isPrivate: true, opponentId: 'a'});
+    expect(LAUNCH_ARGUMENTS.carrom(data, 'me')).toMatchObject({
+      isPrivate: true,
+      opponentId: 'a',
+      gameId: 'r1',
+    });
+    expect(LAUNCH_ARGUMENTS.airHockey({gameId: 'h', sender: 'a', receiverid: ''}, 'me')).toEqual({
+      gameId: 'h',
+      senderId: 'a',
+      receiverId: null,
+      isPrivate: true,
+    });
+    expect(LAUNCH_ARGUMENTS.ludo(data, 'me')).toEqual({gameId: 'r1', isPrivate: true, room: data});
+  });
+
+  it('go reads the opponent from the players and defaults the own colour to black', () => {
+    const data = {
+      gameId: 'g',
+      hostId: 'me',
+      players: [
+        {userId: 'me', color: 'white'},
+        {userId: 'bot_1', name: 'Bot', isBot: true, botPersonality: 'calm'},
+      ],
+    };
+    expect(LAUNCH_ARGUMENTS.go(data, 'me')).toEqual({
+      gameId: 'g',
+      opponentId: 'bot_1',
+      opponentName: 'Bot',
+      isPrivate: true,
+      isHost: true,
+      ownColor: 'white',
+      opponentIsBot: true,
+      opponentBotPersonality: 'calm',
+    });
+    expect(LAUNCH_ARGUMENTS.go({players: [{userId: 'x'}]}, 'me')).toMatchObject({
+      ownColor: 'black',
+      opponentId: 'x',
+      opponentIsBot: false,
+    });
+    expect(LAUNCH_ARGUMENTS.go({}, 'me')).toMatchObject({opponentId: null, opponentIsBot: false});
+  });
+});

@@ -1,0 +1,226 @@
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {StateHolder} from '../../../core/state/state-holder';
+import {AppToast} from '../../../core/ui/app-toast';
+import {
+  FRAME_MS,
+  ManualFrameSource,
+  NavigatorKey,
+  NavigatorView,
+  setFrameSource,
+} from '../../../platform/ui';
+import type {GameType} from '../domain/game-identity';
+import type {RoomData} from '../domain/room-ready';
+import type {
+  AirHockeyGameArgs,
+  GameArgsByGame,
+  OpeningArgsByGame,
+  PairGameArgs,
+} from '../domain/start-arguments';
+import {ChooseMatchTypeScreen, type MatchmakingEnvironment} from './choose-match-type-screen';
+import {registerGameScreen, registerMatchStartChain} from './game-registry';
+import type {MatchStartChain, MatchStartState} from './match-start-chain';
+import type {FindingPlayersServices} from './unified-finding-players-screen';
+
+class FakeChain<T extends GameType>
+  extends StateHolder<MatchStartState<OpeningArgsByGame[T], GameArgsByGame[T]>>
+  implements MatchStartChain<OpeningArgsByGame[T], GameArgsByGame[T]>
+{
+  starts = 0;
+  cancels = 0;
+  constructor() {
+    super({kind: 'initial'});
+  }
+  start(): void {
+    this.starts++;
+    this.emit({kind: 'loading'});
+  }
+  cancel(): void {
+    this.cancels++;
+  }
+  set(next: MatchStartState<OpeningArgsByGame[T], GameArgsByGame[T]>): void {
+    act(() => this.emit(next));
+  }
+}
+
+const PAIR: PairGameArgs = {
+  opponentId: '',
+  isHost: true,
+  optionA: false,
+  optionB: false,
+  gameId: 'room1',
+  room: null,
+};
+const MATCHED: RoomData = {sender: 'me', receiverid: 'them', isjoinflg: true, gameId: 'room1'};
+
+let frames: ManualFrameSource;
+const unregister: Array<() => void> = [];
+let emitRoom: (data: RoomData) => void = () => {};
+const services: FindingPlayersServices = {
+  watchRoom: (_c, _id, onData) => {
+    emitRoom = (data) => act(() => onData(data));
+    return () => {};
+  },
+  leaveRoom: () => Promise.resolve(),
+};
+const env: MatchmakingEnvironment = {services, currentUserId: () => 'me'};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  frames = new ManualFrameSource();
+  setFrameSource(frames);
+});
+afterEach(() => {
+  act(() => AppToast.hideCurrent());
+  AppToast.setNavigatorKey(null);
+  for (const u of unregister.splice(0)) u();
+  cleanup();
+  setFrameSource(null);
+  vi.useRealTimers();
+});
+
+function mount<T extends GameType>(type: T, chain: FakeChain<T> | null) {
+  if (chain) unregister.push(registerMatchStartChain(type, () => chain));
+  const key = new NavigatorKey();
+  render(<NavigatorView navigatorKey={key} transitions={false} home={<p>home</p>} />);
+  AppToast.setNavigatorKey(key);
+  act(() => {
+    void key.current?.push({
+      name: 'choose',
+      screen: <ChooseMatchTypeScreen type={type} env={env} />,
+    });
+  });
+  return key;
+}
+
+const frame = () => act(() => frames.pump(FRAME_MS));
+const tap = (option: string) => {
+  fireEvent.click(screen.getByTestId(`match-option-${option}`));
+  frame();
+};
+const routeNames = (key: NavigatorKey) => key.current?.routes.map((r) => r.name) ?? [];
+
+describe('ChooseMatchTypeScreen', () => {
+  it('quick match: start, finding players once, then the game replaces it after the frame', () => {
+    const chain = new FakeChain<'tictactoe'>();
+    const key = mount('tictactoe', chain);
+    tap('quick');
+    expect(chain.starts).toBe(1);
+    expect(screen.getByTestId('match-option-quick').getAttribute('aria-busy')).toBe('true');
+    chain.set({kind: 'opening', gameId: 'room1', args: PAIR});
+    chain.set({kind: 'opening', gameId: 'room1', args: {...PAIR, opponentId: 'x'}});
+    expect(routeNames(key)).toEqual(['/', 'choose', 'UnifiedFindingPlayersScreen']);
+    emitRoom(MATCHED);
+    expect(screen.queryByTestId('match-ready')).toBeNull();
+    frame();
+    frame();
+    expect(routeNames(key)).toEqual(['/', 'choose', 'TicTacToeGameWrapperScreen']);
+    expect(screen.getByTestId('match-ready-room').textContent).toBe('room1');
+  });
+
+  it('builds the registered game screen from the matched room', () => {
+    const chain = new FakeChain<'tictactoe'>();
+    const seen: PairGameArgs[] = [];
+    unregister.push(
+      registerGameScreen('tictactoe', (args) => {
+        seen.push(args);
+        return <p>board</p>;
+      }),
+    );
+    mount('tictactoe', chain);
+    tap('random');
+    chain.set({kind: 'opening', gameId: 'room1', args: PAIR});
+    emitRoom(MATCHED);
+    frame();
+    expect(screen.getByText('board')).toBeTruthy();
+    expect(seen[0]).toMatchObject({opponentId: 'them', isHost: true, gameId: 'room1'});
+  });
+
+  it('opens nothing when the holder has left the opening state', () => {
+    const chain = new FakeChain<'tictactoe'>();
+    const key = mount('tictactoe', chain);
+    tap('quick');
+    chain.set({kind: 'opening', gameId: 'room1', args: PAIR});
+    chain.set({kind: 'loading'});
+    emitRoom(MATCHED);
+    frame();
+    expect(routeNames(key)).toEqual(['/', 'choose', 'UnifiedFindingPlayersScreen']);
+  });
+
+  it('a failure shows its message and unlocks the choices', () => {
+    const chain = new FakeChain<'tictactoe'>();
+    mount('tictactoe', chain);
+    tap('quick');
+    chain.set({kind: 'failure', message: 'Try again later'});
+    expect(screen.getByTestId('app_toast').textContent).toContain('Try again later');
+    expect(screen.getByTestId('match-option-random').getAttribute('aria-disabled')).toBeNull();
+    tap('random');
+    expect(chain.starts).toBe(2);
+  });
+
+  it('a game without a start chain says it is coming soon and stays usable', () => {
+    mount('chess', null);
+    tap('quick');
+    expect(screen.getByTestId('app_toast').textContent).toContain('This game is coming soon.');
+    expect(screen.getByTestId('match-option-quick').getAttribute('aria-busy')).toBeNull();
+    fireEvent.click(screen.getByTestId('match-option-invite'));
+    expect(screen.getByTestId('app_toast').textContent).toContain('This game is coming soon.');
+  });
+
+  it('air hockey opens the game once when its ready state and the matched room race', () => {
+    const chain = new FakeChain<'airHockey'>();
+    const opened: AirHockeyGameArgs[] = [];
+    unregister.push(
+      registerGameScreen('airHockey', (args) => {
+        opened.push(args);
+        return <p>table</p>;
+      }),
+    );
+    const key = mount('airHockey', chain);
+    tap('quick');
+    const args: AirHockeyGameArgs = {
+      gameId: 'h1',
+      senderId: 'me',
+      receiverId: null,
+      isPrivate: false,
+    };
+    chain.set({kind: 'opening', gameId: 'h1', args});
+    emitRoom({isjoinflg: true, receiverid: 'b', gameState: 'active', gameId: 'h1', sender: 'me'});
+    chain.set({kind: 'readyAtOnce', args: {...args, receiverId: 'b'}});
+    frame();
+    frame();
+    expect(opened).toHaveLength(1);
+    expect(routeNames(key)).toEqual(['/', 'choose', 'AirHockeyGameWrapperScreen']);
+  });
+
+  it('a full room at once replaces the match-type screen', () => {
+    const chain = new FakeChain<'checkers'>();
+    const key = mount('checkers', chain);
+    tap('quick');
+    chain.set({
+      kind: 'readyAtOnce',
+      args: {
+        opponentId: 'b',
+        isHost: true,
+        isPrivate: false,
+        optionA: false,
+        optionB: false,
+        gameId: 'c1',
+        room: null,
+      },
+    });
+    frame();
+    expect(routeNames(key)).toEqual(['/', 'CheckersGameWrapperScreen']);
+  });
+
+  it('jackaroo: cancel sends the cancel event and closes finding players', () => {
+    const chain = new FakeChain<'jackaroo'>();
+    const key = mount('jackaroo', chain);
+    tap('quick');
+    chain.set({kind: 'opening', gameId: 'j1', args: {gameId: 'j1', isPrivate: false, room: null}});
+    fireEvent.click(screen.getByText('cancel'));
+    frame();
+    expect(chain.cancels).toBe(1);
+    expect(routeNames(key)).toEqual(['/', 'choose']);
+  });
+});

@@ -1,0 +1,106 @@
+import {useEffect, useState, type ReactNode} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import type {Navigator, RouteSpec} from '../../../platform/ui';
+import type {GameType} from '../domain/game-identity';
+import {LAUNCH_ARGUMENTS, matchIdOf, type GameArgsByGame} from '../domain/start-arguments';
+import type {RoomData} from '../domain/room-ready';
+import {gameScreenFactory} from './game-registry';
+import {descriptorOf} from './matchmaking-rows';
+import './matchmaking.css';
+
+/** Each game's wrapper screen name, as the screen table knows it. */
+export const GAME_WRAPPER_SCREEN_NAMES: Readonly<Record<GameType, string>> = {
+  chess: 'ChessGameWrapperScreen',
+  tictactoe: 'TicTacToeGameWrapperScreen',
+  connect4: 'Connect4GameWrapperScreen',
+  ludo: 'LudoGameWrapperScreen',
+  backgammon: 'BackgammonGameWrapperScreen',
+  snakeLadder: 'SnakeLadderGameWrapperScreen',
+  checkers: 'CheckersGameWrapperScreen',
+  domino: 'DominoGameWrapperScreen',
+  go: 'GoGameScreen',
+  belote: 'BeloteGameWrapperScreen',
+  jackaroo: 'JackarooGameWrapperScreen',
+  carrom: 'CarromGameWrapperScreen',
+  airHockey: 'AirHockeyGameWrapperScreen',
+};
+
+/**
+ * The game's screen route for its arguments. Until a game's subsystem registers its screen, a
+ * plain page names the match so the match is still reachable.
+ */
+export function gameScreenRoute<T extends GameType>(
+  type: T,
+  args: GameArgsByGame[T],
+  isPrivate: boolean,
+): RouteSpec {
+  const factory = gameScreenFactory(type);
+  const screenName = GAME_WRAPPER_SCREEN_NAMES[type];
+  return {
+    name: screenName,
+    screenName,
+    screen: factory ? (
+      factory(args, isPrivate)
+    ) : (
+      <MatchReadyPage type={type} matchId={matchIdOf(args)} />
+    ),
+  };
+}
+
+/** A private table's started match: the game's wrapper screen for the room map. */
+export function gameWrapperFor(type: GameType, room: RoomData, ownId: string): RouteSpec {
+  return gameScreenRoute(type, LAUNCH_ARGUMENTS[type](room, ownId), true);
+}
+
+/**
+ * Pushes the game over the table screen. Renders never call this (stream handlers and taps do), so
+ * the push can go at once.
+ */
+export function launchLobbyGame(
+  type: GameType,
+  navigator: Navigator,
+  room: RoomData,
+  ownId: string,
+): void {
+  void navigator.push(gameWrapperFor(type, room, ownId));
+}
+
+function MatchReadyPage({type, matchId}: {type: GameType; matchId: string}) {
+  return (
+    <main className="vg-mm-screen" data-testid="match-ready">
+      <p className="vg-mm-title">{translate('match_ready')}</p>
+      <p className="vg-mm-muted">{translate(descriptorOf(type).titleKey)}</p>
+      <p data-testid="match-ready-room">{matchId}</p>
+    </main>
+  );
+}
+
+/** Polls the session every 30 ms until it holds the user, then shows the page. */
+export const SESSION_POLL_MS = 30;
+
+export function SessionReadyGate({
+  hasUser,
+  build,
+}: {
+  hasUser: () => boolean;
+  build: () => ReactNode;
+}) {
+  const [open, setOpen] = useState(hasUser);
+  useEffect(() => {
+    if (open) return;
+    const timer = setInterval(() => {
+      if (hasUser()) {
+        clearInterval(timer);
+        setOpen(true);
+      }
+    }, SESSION_POLL_MS);
+    return () => clearInterval(timer);
+  }, [open, hasUser]);
+  if (!open)
+    return (
+      <main className="vg-mm-screen" style={{justifyContent: 'center'}}>
+        <span className="vg-mm-spinner" role="progressbar" />
+      </main>
+    );
+  return <>{build()}</>;
+}

@@ -1,0 +1,32 @@
+import type {ToastContext} from '../../../core/ui/app-toast';
+import type {Navigator} from '../../../platform/ui';
+import type {GameId, GameType} from '../domain/game-identity';
+import {ChooseMatchTypeScreen, type MatchmakingEnvironment} from './choose-match-type-screen';
+import {showGameComingSoon} from './game-coming-soon';
+import {MATCHMAKING_ROWS} from './matchmaking-rows';
+
+export interface GameEntryEnvironment extends MatchmakingEnvironment {
+  /** True for a registered session; for a guest it opens the sign-up prompt and answers false. */
+  readonly ensureRegisteredOrPrompt: (navigator: Navigator) => boolean;
+  readonly toastContext?: ToastContext | null;
+}
+
+/** Pushes a game's entry screen: its match-type screen, with a fresh start chain. */
+export function openGameEntry(
+  navigator: Navigator,
+  gameId: GameId,
+  env: GameEntryEnvironment,
+): void {
+  if (!env.ensureRegisteredOrPrompt(navigator)) return;
+  if (gameId === 'memoryMatch') {
+    // Memory match brings its own difficulty screen with its subsystem.
+    showGameComingSoon(env.toastContext ?? null);
+    return;
+  }
+  void navigator.push(matchTypeRoute(gameId, env));
+}
+
+function matchTypeRoute(type: GameType, env: MatchmakingEnvironment) {
+  const {screenName} = MATCHMAKING_ROWS[type];
+  return {name: screenName, screenName, screen: <ChooseMatchTypeScreen type={type} env={env} />};
+}
