@@ -13,3 +13,4 @@ export * from './games';
 export * from './media-uploads';
 export * from './translation';
 export * from './accounts';
+export * from './profiles';

@@ -13,6 +13,7 @@ import {telemetryModule} from './telemetry';
 import {appCheckModule} from './appcheck';
 import {mediaModule} from './functions/media';
 import {translationModule} from './functions/translation';
+import {profilesModule} from './profiles';
 import {gamesModule} from './functions/games';
 import {walletModule} from './functions/wallet';
 import {gameChatModule} from './functions/game-chat';
@@ -35,6 +36,8 @@ export const MODULES: readonly ServerModule[] = [
   appCheckModule,
   mediaModule,
   translationModule,
+  // After storage, whose upload records its rules consult for profile pictures.
+  profilesModule,
   // Before the modules of the single games, which add their room shapes to it.
   gamesModule,
   walletModule,

@@ -9,6 +9,11 @@ import {
   type DeviceServices,
 } from '../../platform/device/web-device-services';
 import {registerAccountServices} from '../../features/auth/account-services';
+import {
+  configureProfileReaders,
+  registerCountryServices,
+  registerProfileServices,
+} from '../../features/profile/profile-registrations';
 import {createHttpClient} from './http-client-override';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
@@ -88,11 +93,16 @@ function registerAccounts(locator: ServiceLocator): void {
 
 /** `ProfileBloc`, the profile use cases, `ProfileRepositoryImpl`, `UserCapabilities`,
  * `UserBlockDataSource`, `ProfileViewPermission`, `ProfileRemoteDataSource`. */
-function registerProfile(_locator: ServiceLocator): void {}
+function registerProfile(locator: ServiceLocator): void {
+  registerProfileServices(locator);
+  configureProfileReaders(locator);
+}
 
 /** `CountriesBloc`, `CountryDirectory`, `GetCountriesUseCase`, `CountryRepository`,
  * `CountryRemoteDataSource`. */
-function registerCountries(_locator: ServiceLocator): void {}
+function registerCountries(locator: ServiceLocator): void {
+  registerCountryServices(locator);
+}
 
 /** `SettingsBloc`, its three use cases, `SettingsRepository`, `SettingsRemoteDataSource`. */
 function registerSettings(_locator: ServiceLocator): void {}
