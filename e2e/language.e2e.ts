@@ -35,7 +35,8 @@ it('a fresh browser picks Arabic on the language picker and goes on right to lef
     .toBe('true');
   await page.getByRole('button', {name: 'Done'}).click();
 
-  const next = page.getByTestId('start-gate-placeholder');
+  // A fresh install goes on to the intro slides.
+  const next = page.getByTestId('intro-slideshow');
   await expect.poll(() => next.isVisible()).toBe(true);
   expect(await shown(page, 'language-selection-screen')).toBe(false);
   const look = await next.evaluate((el) => {
@@ -44,7 +45,7 @@ it('a fresh browser picks Arabic on the language picker and goes on right to lef
   });
   expect(look.direction).toBe('rtl');
   expect(look.fontFamily).toContain('Noto Kufi Arabic');
-  expect(look.text).toContain('ألعاب فامور');
+  expect(look.text).toMatch(/[\u0600-\u06FF]/);
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
   await expect
     .poll(() => page.evaluate(() => document.fonts.check('16px "Noto Kufi Arabic"', 'مرحبا')))
@@ -52,7 +53,7 @@ it('a fresh browser picks Arabic on the language picker and goes on right to lef
 
   // The choice is kept: the next start goes straight past the picker, still in Arabic.
   await page.reload();
-  await expect.poll(() => shown(page, 'start-gate-placeholder')).toBe(true);
+  await expect.poll(() => shown(page, 'intro-slideshow')).toBe(true);
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
   expect(pageErrors).toEqual([]);
   await context.close();

@@ -17,6 +17,9 @@ import {profilesModule} from './profiles';
 import {gamesModule} from './functions/games';
 import {walletModule} from './functions/wallet';
 import {gameChatModule} from './functions/game-chat';
+import {appConfigModule} from './functions/app-config';
+import {referralsModule} from './functions/referrals';
+import {lobbyModule} from './functions/lobby';
 
 /** Installed in this order; a module may use the services of those before it. */
 export const MODULES: readonly ServerModule[] = [
@@ -43,4 +46,8 @@ export const MODULES: readonly ServerModule[] = [
   walletModule,
   // After the games module: its rules look up the match's players in the rooms.
   gameChatModule,
+  // After the games module and messaging: tables start rooms and send their invites.
+  lobbyModule,
+  appConfigModule,
+  referralsModule,
 ];

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import {existsSync} from 'node:fs';
 import path from 'node:path';
 import type {FastifyInstance} from 'fastify';
+import {registerShareLinks} from './share-links';
 
 // Paths the server answers itself; everything else falls back to the single-page app.
 const API_PREFIXES = [
@@ -34,6 +35,7 @@ export async function serveApp(http: FastifyInstance, appDir: string): Promise<v
       }
     },
   });
+  registerShareLinks(http);
   http.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
     if (

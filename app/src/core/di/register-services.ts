@@ -8,7 +8,11 @@ import {
   createWebDeviceServices,
   type DeviceServices,
 } from '../../platform/device/web-device-services';
-import {registerAccountServices} from '../../features/auth/account-services';
+import {
+  ReferralAttributionToken,
+  registerAccountServices,
+} from '../../features/auth/account-services';
+import {referralAttribution} from '../links/app-links-start';
 import {
   configureProfileReaders,
   registerCountryServices,
@@ -89,6 +93,7 @@ function deviceServicesOf(locator: ServiceLocator): DeviceServices {
  * `AuthRemoteDataSource`. */
 function registerAccounts(locator: ServiceLocator): void {
   registerAccountServices(locator, {deviceServices: () => deviceServicesOf(locator)});
+  locator.registerLazySingleton(ReferralAttributionToken, () => referralAttribution);
 }
 
 /** `ProfileBloc`, the profile use cases, `ProfileRepositoryImpl`, `UserCapabilities`,

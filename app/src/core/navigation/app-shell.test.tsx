@@ -14,6 +14,7 @@ import {installLocalStores} from '../startup/local-stores';
 import {AppShell} from './app-shell';
 import type {AppShellDeps} from './app-shell-state';
 import {RootProviders} from './provider-scope';
+import {StartGatePlaceholder} from './start-gate-placeholder';
 
 const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../public');
 
@@ -45,7 +46,7 @@ function renderShell(deviceLanguage: string) {
   return render(
     <StrictMode>
       <RootProviders entries={[]}>
-        <AppShell deps={shellDeps(deviceLanguage)} />
+        <AppShell deps={shellDeps(deviceLanguage)} startGate={() => <StartGatePlaceholder />} />
       </RootProviders>
     </StrictMode>,
   );

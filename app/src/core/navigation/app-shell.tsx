@@ -1,4 +1,4 @@
-import {useEffect, useLayoutEffect, useState, useSyncExternalStore} from 'react';
+import {useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode} from 'react';
 import {watchDesignScale} from '../../platform/ui/design-size';
 import {ThemeController} from '../../platform/ui/theme';
 import {uncaughtErrorHook} from '../errors/error-hooks';
@@ -7,7 +7,7 @@ import {LanguageSelectionScreen} from '../../features/settings/presentation/lang
 import {AppShellState, type AppShellDeps} from './app-shell-state';
 import {AppView, PlaceholderApp} from './app-view';
 import {useProviderScope} from './provider-scope';
-import {StartGatePlaceholder} from './start-gate-placeholder';
+import {StartGate} from '../../features/auth/presentation/start-gate';
 
 let themeInstalled = false;
 
@@ -21,10 +21,12 @@ function ensureAppTheme(): void {
 
 export interface AppShellProps {
   readonly deps?: Partial<AppShellDeps>;
+  /** The home once a language is stored; the start gate unless a test gives another. */
+  readonly startGate?: () => ReactNode;
 }
 
 /** Owns the language: a placeholder until the table is loaded, then the app with its home. */
-export function AppShell({deps}: AppShellProps) {
+export function AppShell({deps, startGate}: AppShellProps) {
   const scope = useProviderScope();
   const [shell] = useState(() => new AppShellState(deps, scope));
   const snapshot = useSyncExternalStore(
@@ -57,7 +59,7 @@ export function AppShell({deps}: AppShellProps) {
       }}
     />
   ) : (
-    <StartGatePlaceholder />
+    (startGate?.() ?? <StartGate />)
   );
   // Keyed by language (and by the home), so a change starts a new app at its home.
   const key = firstRun ? `${snapshot.appKey}:language-selection` : snapshot.appKey;

@@ -1,10 +1,7 @@
 import {translate} from '../i18n/translate';
 import './navigation.css';
 
-/**
- * PLACEHOLDER for the start gate (`AuthGate`): the home once a language is chosen, until the
- * accounts bring the real gate, which replaces this view in the app shell.
- */
+/** A stand-in home for tests of the shell that do not need the accounts. */
 export function StartGatePlaceholder() {
   return (
     <main className="vg-start-gate-placeholder" data-testid="start-gate-placeholder">

@@ -4,22 +4,9 @@ import type {NavigatorKey} from '../../platform/ui/navigator';
 import {textDirectionFor} from '../../platform/ui/theme';
 import {ConnectivityBanner} from '../connectivity/connectivity-banner';
 import {GuestBannerHost} from './guest-banner-host';
+import {UpdateGuard} from '../update/update-guard';
 
 export const UPDATE_RECHECK_INTERVAL_MS = 300_000;
-
-/**
- * The update guard's place in the chain: it passes its child through until the update guard
- * is part of the app, which takes the navigator key and the re-check interval.
- */
-function UpdateGuardSlot({
-  children,
-}: {
-  navigatorKey: NavigatorKey;
-  recheckIntervalMs: number;
-  children?: ReactNode;
-}) {
-  return <>{children}</>;
-}
 
 export interface WrapperChainProps {
   readonly languageCode: string;
@@ -34,13 +21,13 @@ export interface WrapperChainProps {
 export function WrapperChain({languageCode, navigatorKey, children}: WrapperChainProps) {
   return (
     <div className="vg-wrapper" dir={textDirectionFor(languageCode)} lang={languageCode}>
-      <UpdateGuardSlot navigatorKey={navigatorKey} recheckIntervalMs={UPDATE_RECHECK_INTERVAL_MS}>
+      <UpdateGuard navigatorKey={navigatorKey} recheckIntervalMs={UPDATE_RECHECK_INTERVAL_MS}>
         <GuestBannerHost navigatorKey={navigatorKey}>
           <ConnectivityBanner>
             <LoadingOverlayHost>{children}</LoadingOverlayHost>
           </ConnectivityBanner>
         </GuestBannerHost>
-      </UpdateGuardSlot>
+      </UpdateGuard>
     </div>
   );
 }

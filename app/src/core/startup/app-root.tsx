@@ -1,7 +1,9 @@
 import {useEffect, useState, type ReactNode} from 'react';
 import {addPostFrameCallback} from '../../platform/ui/frames';
 import {uncaughtErrorHook} from '../errors/error-hooks';
+import {startDeepLinks} from '../links/app-links-start';
 import {AppShell} from '../navigation/app-shell';
+import {rootNavigatorKey} from '../navigation/root-navigator-key';
 import {RootProviders} from '../navigation/provider-scope';
 import {ROOT_PROVIDER_ENTRIES} from '../navigation/root-providers';
 import {startupTelemetry} from '../telemetry/startup-telemetry';
@@ -30,7 +32,7 @@ type RootState =
 function defaultAppTree(): ReactNode {
   return (
     <RootProviders entries={ROOT_PROVIDER_ENTRIES}>
-      <AppShell />
+      <AppShell deps={{startDeepLinks: () => startDeepLinks({navigatorKey: rootNavigatorKey})}} />
     </RootProviders>
   );
 }

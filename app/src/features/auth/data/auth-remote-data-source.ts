@@ -96,6 +96,8 @@ export class AuthRemoteDataSource {
       ErrorReporter.report(error, {area: 'auth', action: 'create_user_document'});
       this.retryUserDocument(user, name, 0);
     }
+    // A new e-mail account is attributed like a new external-provider one; this never throws.
+    await this.deps.attributeAfterAuth?.();
     return authUserFromSdkUser(user, name);
   }
 

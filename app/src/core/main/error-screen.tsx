@@ -1,0 +1,2 @@
+// The app's one error page, shared with the unknown-route page and the build-failure hook.
+export {ErrorScreen} from '../navigation/error-screen';

@@ -1,0 +1,63 @@
+import type {ReactNode} from 'react';
+import type {Navigator} from '../../platform/ui/navigator';
+
+/** The signed-in user as the menu header shows them. */
+export interface MainScreenProfile {
+  readonly userId: string;
+  readonly fullName: string;
+  readonly username: string;
+  readonly photoUrl: string | null;
+  readonly avatarAsset: string | null;
+  /** The username colour, a CSS colour; white when none. */
+  readonly nameColor: string | null;
+}
+
+export type MainPageIndex = 0 | 1 | 2;
+
+/**
+ * What the main screen needs of the accounts and of the features behind its tabs and buttons.
+ * Features that are not built yet leave their entries out, and the screen shows a placeholder.
+ */
+export interface MainScreenPort {
+  readonly isGuest: () => boolean;
+  readonly profile: () => MainScreenProfile | null;
+  /** True for a registered user; a guest gets the guest prompt and false. */
+  readonly ensureRegistered: (navigator: Navigator | null) => boolean;
+  readonly signOut: (source: 'settings' | 'guest_log_in') => void;
+  /** The notice banner's text of the app settings ("" for none). */
+  readonly noticeText: () => string;
+  readonly hasUnreadChats: () => boolean;
+  readonly hasUnreadAlerts: () => boolean;
+  /** Hears changes of anything above; answers the removal. */
+  readonly listen: (listener: () => void) => () => void;
+  /** A tab page; null shows the tab's placeholder page. */
+  readonly page?: (index: MainPageIndex, context: {feedVisible: boolean}) => ReactNode | null;
+  /** The search sheet's content; null shows the bare search field. */
+  readonly searchSheet?: (close: () => void) => ReactNode | null;
+  readonly onFeedShown?: () => void;
+  readonly onFeedScrollToTop?: () => void;
+  /** Runs once when the screen is created (alerts watch, conversation load, first feed load). */
+  readonly onCreated?: () => void;
+}
+
+let current: MainScreenPort | null = null;
+
+export const noMainScreenPort: MainScreenPort = {
+  isGuest: () => false,
+  profile: () => null,
+  ensureRegistered: () => true,
+  signOut: () => {},
+  noticeText: () => '',
+  hasUnreadChats: () => false,
+  hasUnreadAlerts: () => false,
+  listen: () => () => {},
+};
+
+/** The accounts and features install theirs at start; the screen reads it when it is built. */
+export function installMainScreenPort(port: MainScreenPort | null): void {
+  current = port;
+}
+
+export function installedMainScreenPort(): MainScreenPort | null {
+  return current;
+}

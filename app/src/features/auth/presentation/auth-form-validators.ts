@@ -1,0 +1,36 @@
+import {userMessageForErrorText, isTechnicalText} from '../../../core/errors/user-message';
+import {isNetworkErrorText} from '../../../core/errors/network-error';
+import {translate} from '../../../core/i18n/translate';
+
+const EMAIL_PATTERN = /^[\w.-]+@[\w.-]+\.[A-Za-z]{2,}$/;
+export const MIN_PASSWORD_CHARS = 6;
+const MIN_NAME_CHARS = 2;
+const DETAIL_SEPARATOR = '\u001f';
+
+/** Field checks of the account pages; they answer fixed English texts, as typed (not trimmed). */
+export const AuthFormValidators = {
+  email(value: string | null | undefined): string | null {
+    if (!value) return 'Please enter your email';
+    return EMAIL_PATTERN.test(value) ? null : 'Please enter a valid email';
+  },
+  password(value: string | null | undefined): string | null {
+    if (!value) return 'Please enter your password';
+    return value.length >= MIN_PASSWORD_CHARS ? null : 'Password must be at least 6 characters';
+  },
+  name(value: string | null | undefined): string | null {
+    if (!value) return 'Please enter your name';
+    return value.trim().length >= MIN_NAME_CHARS ? null : 'Name must be at least 2 characters';
+  },
+} as const;
+
+/** The text for an `AuthError` message: a key, optionally followed by U+001F and a detail. */
+export function authErrorText(message: string): string {
+  const cut = message.indexOf(DETAIL_SEPARATOR);
+  const key = cut >= 0 ? message.slice(0, cut) : message;
+  const text = userMessageForErrorText(key);
+  if (!text.includes('{error}')) return text;
+  const detail = cut >= 0 ? message.slice(cut + 1) : '';
+  if (detail !== '' && isNetworkErrorText(detail)) return translate('no_internet_connection');
+  if (detail !== '' && !isTechnicalText(detail)) return text.split('{error}').join(detail);
+  return text.split('{error}').join(translate('unknown')).trim();
+}

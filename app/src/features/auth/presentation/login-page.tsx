@@ -1,0 +1,249 @@
+import {useEffect, useRef, useState} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import {AppToast} from '../../../core/ui/app-toast';
+import {useBlocState} from '../../../core/state/use-bloc-state';
+import {debugLog} from '../../../core/util/debug-log';
+import {addPostFrameCallback} from '../../../platform/ui/frames';
+import {isFirstRoute} from '../../../platform/ui/navigator';
+import {useNavigator, useRootNavigator} from '../../../platform/ui/navigator-view';
+import {useAccountPageDeps} from './account-page-deps';
+import {MainScreenPlaceholder, ProfileSetupPlaceholder} from './account-placeholders';
+import {AuthFormValidators, authErrorText} from './auth-form-validators';
+import {pollerVerdict, useAuthStateReaction} from './auth-state-reactions';
+import {AuthTextField} from './auth-text-field';
+import {EmailVerificationPoller} from './email-verification-poller';
+import {ForgotPasswordPage} from './forgot-password-page';
+import {GuestEntryButton} from './guest-views';
+import {PageSnackBar, usePageSnackBar} from './page-snack-bar';
+import {SignupPage} from './signup-page';
+import './account-pages.css';
+
+export const ERROR_SNACK_BAR_MS = 6_000;
+export const VERIFY_SNACK_BAR_MS = 4_000;
+
+/** The snack bar text for an unverified address. */
+export function verifyEmailText(email: string): string {
+  return email !== ''
+    ? translate('please_verify_link_sent', {email})
+    : translate('please_verify_email_continue');
+}
+
+export function verificationSentText(email: string): string {
+  return email !== ''
+    ? translate('verification_link_sent_to', {email})
+    : translate('verification_link_sent_check_email');
+}
+
+function GoogleMark() {
+  return (
+    <svg className="vg-auth-google__logo" viewBox="0 0 24 24" aria-hidden="true">
+      <circle cx="12" cy="12" r="11" fill="#fff" />
+      <path
+        d="M17.6 12.2c0-.4 0-.8-.1-1.2H12v2.3h3.1a2.7 2.7 0 0 1-1.2 1.7v1.5h1.9c1.1-1 1.8-2.5 1.8-4.3z"
+        fill="#4285f4"
+      />
+      <path
+        d="M12 18c1.6 0 2.9-.5 3.8-1.4l-1.9-1.5c-.5.4-1.2.6-1.9.6-1.5 0-2.8-1-3.2-2.4H6.9v1.5A5.9 5.9 0 0 0 12 18z"
+        fill="#34a853"
+      />
+      <path d="M8.8 13.3a3.5 3.5 0 0 1 0-2.3V9.5H6.9a5.9 5.9 0 0 0 0 5.3z" fill="#fbbc05" />
+      <path
+        d="M12 8.4c.8 0 1.6.3 2.2.9l1.6-1.6A5.9 5.9 0 0 0 6.9 9.5L8.8 11c.4-1.5 1.7-2.6 3.2-2.6z"
+        fill="#ea4335"
+      />
+    </svg>
+  );
+}
+
+/** The sign-in screen: e-mail and password, Google, guest, and the links to reset and sign up. */
+export function LoginPage() {
+  const deps = useAccountPageDeps();
+  const {authBloc} = deps;
+  const state = useBlocState(authBloc);
+  const navigator = useNavigator();
+  const rootNavigator = useRootNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [errors, setErrors] = useState<{email: string | null; password: string | null}>({
+    email: null,
+    password: null,
+  });
+  const snackBar = usePageSnackBar(deps.clock);
+  const navigated = useRef(false);
+  const mounted = useRef(true);
+  const [poller] = useState(
+    () =>
+      new EmailVerificationPoller(
+        () => {
+          if (mounted.current) void authBloc.add({type: 'EmailVerificationCheckRequested'});
+        },
+        () => snackBar.hide(),
+        deps.clock,
+      ),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      poller.stop(false);
+    };
+  }, [poller]);
+
+  useAuthStateReaction(authBloc, (next) => {
+    const verdict = pollerVerdict(next);
+    if (verdict === 'stop') poller.stop();
+    else if (verdict === 'start') poller.start();
+    debugLog(`🔄 LoginPage: BlocListener received state: ${next.type}`);
+    switch (next.type) {
+      case 'AuthError':
+        debugLog(`🚨 LoginPage: AuthError detected - ${next.message}`);
+        debugLog('🚨 LoginPage: About to show SnackBar');
+        snackBar.hide();
+        addPostFrameCallback(() => {
+          if (!mounted.current) return;
+          debugLog('🚨 LoginPage: Showing SnackBar in post-frame callback');
+          snackBar.show({
+            text: authErrorText(next.message),
+            actionLabel: translate('dismiss'),
+            onAction: () => snackBar.hide(),
+            durationMs: ERROR_SNACK_BAR_MS,
+            tone: 'error',
+          });
+        });
+        return;
+      case 'EmailNotVerified':
+        snackBar.hide();
+        snackBar.show({
+          text: verifyEmailText(next.email),
+          actionLabel: translate('resend_code'),
+          onAction: () => {
+            if (mounted.current) void authBloc.add({type: 'VerificationEmailResendRequested'});
+          },
+          durationMs: VERIFY_SNACK_BAR_MS,
+          tone: 'plain',
+        });
+        return;
+      case 'VerificationEmailSent':
+        AppToast.show(verificationSentText(next.email), {tone: 'success'});
+        return;
+      case 'ProfileSetupRequired':
+        if (navigated.current) return;
+        navigated.current = true;
+        debugLog('🔄 LoginPage: Profile incomplete, navigating to ProfileFlowCoordinator');
+        void navigator.pushReplacement({screen: <ProfileSetupPlaceholder userId={next.user.id} />});
+        return;
+      case 'Authenticated':
+        if (navigated.current) return;
+        navigated.current = true;
+        debugLog('🔄 LoginPage: Profile complete, navigating to MainScreen');
+        void navigator.pushReplacement({screen: <MainScreenPlaceholder />});
+        return;
+      case 'GuestAuthenticated':
+        rootNavigator.popUntil(isFirstRoute);
+        return;
+      default:
+        return;
+    }
+  });
+
+  const loading = state.type === 'AuthLoading';
+  const signIn = () => {
+    const found = {
+      email: AuthFormValidators.email(email),
+      password: AuthFormValidators.password(password),
+    };
+    setErrors(found);
+    if (found.email || found.password) return;
+    if (authBloc.state.type === 'AuthError') void authBloc.add({type: 'AuthErrorCleared'});
+    void authBloc.add({type: 'LoginRequested', email: email.trim(), password});
+  };
+
+  return (
+    <main className="vg-auth-page" data-testid="login-page">
+      <div className="vg-auth-column">
+        <h1 className="vg-auth-title">{translate('app_name')}</h1>
+        <p className="vg-auth-subtitle">{translate('welcome_back')}</p>
+        <form
+          className="vg-auth-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!loading) signIn();
+          }}
+        >
+          <AuthTextField
+            label={translate('email_address')}
+            hint={translate('enter_email')}
+            kind="email"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+            testId="login-email"
+          />
+          <AuthTextField
+            label={translate('password')}
+            hint={translate('enter_password')}
+            kind="password"
+            obscured={obscurePassword}
+            onToggleObscured={() => setObscurePassword((v) => !v)}
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            testId="login-password"
+          />
+          <button
+            type="button"
+            className="vg-text-button vg-auth-link vg-auth-forgot"
+            data-testid="login-forgot"
+            onClick={() => void navigator.push({screen: <ForgotPasswordPage />})}
+          >
+            {translate('forgot_password')}
+          </button>
+          <button
+            type="submit"
+            className="vg-filled-button vg-auth-primary"
+            data-testid="login-submit"
+            disabled={loading}
+          >
+            {loading ? (
+              <span className="vg-auth-spinner" role="progressbar" />
+            ) : (
+              translate('sign_in')
+            )}
+          </button>
+        </form>
+        <button
+          type="button"
+          className="vg-outlined-button vg-auth-google"
+          data-testid="login-google"
+          onClick={() => {
+            if (authBloc.state.type === 'AuthError') void authBloc.add({type: 'AuthErrorCleared'});
+            void authBloc.add({type: 'GoogleSignInRequested'});
+          }}
+        >
+          <GoogleMark />
+          <span>{translate('continue_with_google')}</span>
+        </button>
+        <div className="vg-auth-divider">
+          <span>{translate('or')}</span>
+        </div>
+        <p className="vg-auth-switch">
+          {translate('dont_have_account')}{' '}
+          <button
+            type="button"
+            className="vg-text-button vg-auth-link"
+            data-testid="login-to-signup"
+            onClick={() => void navigator.pushReplacement({screen: <SignupPage />})}
+          >
+            {translate('sign_up')}
+          </button>
+        </p>
+        {deps.sessionManager ? <GuestEntryButton manager={deps.sessionManager} /> : null}
+      </div>
+      <PageSnackBar spec={snackBar.current} />
+    </main>
+  );
+}
+LoginPage.screenName = 'LoginPage';

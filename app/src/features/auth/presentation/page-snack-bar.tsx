@@ -1,0 +1,50 @@
+import {useCallback, useEffect, useRef, useState} from 'react';
+import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
+
+export interface SnackBarSpec {
+  readonly text: string;
+  readonly actionLabel: string;
+  readonly onAction: () => void;
+  readonly durationMs: number;
+  readonly tone: 'error' | 'plain';
+}
+
+/** A page's own snack bar: one at a time, gone after its duration or by its action. */
+export function usePageSnackBar(clock: Clock = systemClock) {
+  const [current, setCurrent] = useState<SnackBarSpec | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
+  const hide = useCallback(() => {
+    clock.clearTimeout(timer.current);
+    timer.current = null;
+    setCurrent(null);
+  }, [clock]);
+  const show = useCallback(
+    (spec: SnackBarSpec) => {
+      clock.clearTimeout(timer.current);
+      setCurrent(spec);
+      timer.current = clock.setTimeout(() => {
+        timer.current = null;
+        setCurrent(null);
+      }, spec.durationMs);
+    },
+    [clock],
+  );
+  useEffect(() => () => clock.clearTimeout(timer.current), [clock]);
+  return {current, show, hide};
+}
+
+export function PageSnackBar({spec}: {spec: SnackBarSpec | null}) {
+  if (!spec) return null;
+  return (
+    <div
+      className={`vg-auth-snack-bar vg-auth-snack-bar--${spec.tone}`}
+      role="alert"
+      data-testid="auth-snack-bar"
+    >
+      <span className="vg-auth-snack-bar__text">{spec.text}</span>
+      <button type="button" className="vg-text-button" onClick={spec.onAction}>
+        {spec.actionLabel}
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import {readFileSync} from 'node:fs';
+import path from 'node:path';
+import {fileURLToPath} from 'node:url';
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {setTranslations} from '../../../core/i18n/translate';
+import {AppToast} from '../../../core/ui/app-toast';
+import {pagesApp, pagesFixture, testUser, type PagesFixture} from './account-pages-fixture';
+import {SignupPage} from './signup-page';
+
+const EN_TABLE = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../../../public/assets/i18n/en.json',
+);
+const en = JSON.parse(readFileSync(EN_TABLE, 'utf8')) as Record<string, string>;
+
+beforeEach(() => setTranslations('en', en));
+afterEach(() => {
+  AppToast.hideCurrent();
+  AppToast.setNavigatorKey(null);
+  cleanup();
+});
+
+function renderSignup(): PagesFixture {
+  const fixture = pagesFixture({type: 'Unauthenticated'});
+  AppToast.setNavigatorKey(fixture.navigatorKey);
+  render(pagesApp(fixture, <SignupPage />));
+  return fixture;
+}
+
+function fill(values: {name?: string; email?: string; password?: string; confirmation?: string}) {
+  for (const [field, value] of Object.entries(values)) {
+    fireEvent.change(screen.getByTestId(`signup-${field}`), {target: {value}});
+  }
+}
+
+const valid = {name: ' Al ', email: 'al@example.com', password: 'secret1', confirmation: 'secret1'};
+
+describe('SignupPage', () => {
+  it('sends the trimmed name and address once the form is valid and the terms are ticked', () => {
+    const fixture = renderSignup();
+    fill(valid);
+    fireEvent.click(screen.getByTestId('signup-terms'));
+    fireEvent.click(screen.getByTestId('signup-submit'));
+    expect(fixture.bloc.events).toEqual([
+      {type: 'SignUpRequested', email: 'al@example.com', password: 'secret1', name: 'Al'},
+    ]);
+  });
+
+  it('asks for the terms with a toast and sends nothing while unticked', () => {
+    const fixture = renderSignup();
+    fill(valid);
+    fireEvent.click(screen.getByTestId('signup-submit'));
+    expect(fixture.bloc.events).toEqual([]);
+    expect(screen.getByText(en.please_agree_terms ?? '')).toBeTruthy();
+  });
+
+  it('shows only the field texts for an invalid form with the box ticked', () => {
+    const fixture = renderSignup();
+    fill({...valid, name: 'A', confirmation: 'secret1 '});
+    fireEvent.click(screen.getByTestId('signup-terms'));
+    fireEvent.click(screen.getByTestId('signup-submit'));
+    expect(screen.getByTestId('signup-name-error').textContent).toBe(
+      'Name must be at least 2 characters',
+    );
+    expect(screen.getByTestId('signup-confirmation-error').textContent).toBe(
+      'Passwords do not match',
+    );
+    expect(screen.queryByText(en.please_agree_terms ?? '')).toBeNull();
+    expect(fixture.bloc.events).toEqual([]);
+  });
+
+  it('shows the retry view itself when a profile check fails on its only route', () => {
+    const fixture = renderSignup();
+    act(() => fixture.bloc.set({type: 'ProfileCheckFailed', user: testUser}));
+    expect(fixture.navigatorKey.current?.routes).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', {name: en.retry}));
+    expect(fixture.bloc.events).toEqual([{type: 'AuthUserSignedIn', user: testUser}]);
+    act(() => fixture.bloc.set({type: 'ProfileSetupRequired', user: testUser}));
+    expect(screen.queryByTestId('offline-retry-view')).toBeNull();
+  });
+});

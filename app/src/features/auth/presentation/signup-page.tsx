@@ -1,0 +1,247 @@
+import {useEffect, useRef, useState} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import {AppToast} from '../../../core/ui/app-toast';
+import {useBlocState} from '../../../core/state/use-bloc-state';
+import {debugLog} from '../../../core/util/debug-log';
+import {isFirstRoute} from '../../../platform/ui/navigator';
+import {useNavigator} from '../../../platform/ui/navigator-view';
+import {useAccountPageDeps} from './account-page-deps';
+import {MainScreenPlaceholder, ProfileSetupPlaceholder} from './account-placeholders';
+import {AuthFormValidators, authErrorText} from './auth-form-validators';
+import {pollerVerdict, useAuthStateReaction} from './auth-state-reactions';
+import {AuthTextField} from './auth-text-field';
+import {EmailVerificationPoller} from './email-verification-poller';
+import {LoginPage, VERIFY_SNACK_BAR_MS, verificationSentText, verifyEmailText} from './login-page';
+import {OfflineRetryView} from './offline-retry-view';
+import {PageSnackBar, usePageSnackBar} from './page-snack-bar';
+import './account-pages.css';
+
+/** The built-in terms-of-use address, used until the settings give one. */
+export const DEFAULT_TERMS_OF_USE_URL = 'https://vamor.games/terms';
+
+interface SignupErrors {
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly password: string | null;
+  readonly confirmation: string | null;
+}
+
+const NO_ERRORS: SignupErrors = {name: null, email: null, password: null, confirmation: null};
+
+function confirmationError(confirmation: string, password: string): string | null {
+  if (!confirmation) return 'Please confirm your password';
+  return confirmation === password ? null : 'Passwords do not match';
+}
+
+/** Creates an account with a name, an e-mail address and a password. */
+export function SignupPage() {
+  const deps = useAccountPageDeps();
+  const {authBloc} = deps;
+  const state = useBlocState(authBloc);
+  const navigator = useNavigator();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirmation, setObscureConfirmation] = useState(true);
+  const [agreedToTerms, setAgreedToTerms] = useState(false);
+  const [errors, setErrors] = useState<SignupErrors>(NO_ERRORS);
+  const snackBar = usePageSnackBar(deps.clock);
+  const navigated = useRef(false);
+  const mounted = useRef(true);
+  const [poller] = useState(
+    () =>
+      new EmailVerificationPoller(
+        () => {
+          if (mounted.current) void authBloc.add({type: 'EmailVerificationCheckRequested'});
+        },
+        () => snackBar.hide(),
+        deps.clock,
+      ),
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      poller.stop(false);
+    };
+  }, [poller]);
+
+  useAuthStateReaction(authBloc, (next) => {
+    const verdict = pollerVerdict(next);
+    if (verdict === 'stop') poller.stop();
+    else if (verdict === 'start') poller.start();
+    switch (next.type) {
+      case 'AuthError':
+        AppToast.show(authErrorText(next.message), {tone: 'error'});
+        return;
+      case 'EmailNotVerified':
+        snackBar.hide();
+        snackBar.show({
+          text: verifyEmailText(next.email),
+          actionLabel: translate('resend_code'),
+          onAction: () => {
+            if (mounted.current) void authBloc.add({type: 'VerificationEmailResendRequested'});
+          },
+          durationMs: VERIFY_SNACK_BAR_MS,
+          tone: 'plain',
+        });
+        return;
+      case 'VerificationEmailSent':
+        AppToast.show(verificationSentText(next.email), {tone: 'success'});
+        return;
+      case 'ProfileSetupRequired':
+        if (navigated.current) return;
+        navigated.current = true;
+        debugLog('🔄 SignupPage: Profile incomplete, navigating to ProfileFlowCoordinator');
+        void navigator.pushReplacement({screen: <ProfileSetupPlaceholder userId={next.user.id} />});
+        return;
+      case 'ProfileCheckFailed':
+        // When this page replaced the gate's route there is nothing to pop to: it shows the
+        // retry view itself (below).
+        if (navigator.routes.length > 1) navigator.popUntil(isFirstRoute);
+        return;
+      case 'Authenticated':
+        if (navigated.current) return;
+        navigated.current = true;
+        debugLog('🔄 SignupPage: Profile complete, navigating to MainScreen');
+        void navigator.pushReplacement({screen: <MainScreenPlaceholder />});
+        return;
+      default:
+        return;
+    }
+  });
+
+  if (state.type === 'ProfileCheckFailed') {
+    const user = state.user;
+    return <OfflineRetryView onRetry={() => void authBloc.add({type: 'AuthUserSignedIn', user})} />;
+  }
+
+  const loading = state.type === 'AuthLoading';
+  const signUp = () => {
+    const found: SignupErrors = {
+      name: AuthFormValidators.name(name),
+      email: AuthFormValidators.email(email),
+      password: AuthFormValidators.password(password),
+      confirmation: confirmationError(confirmation, password),
+    };
+    setErrors(found);
+    const valid = !found.name && !found.email && !found.password && !found.confirmation;
+    if (valid && agreedToTerms) {
+      void authBloc.add({
+        type: 'SignUpRequested',
+        email: email.trim(),
+        password,
+        name: name.trim(),
+      });
+    } else if (!agreedToTerms) {
+      AppToast.show(translate('please_agree_terms'));
+    }
+  };
+
+  return (
+    <main className="vg-auth-page" data-testid="signup-page">
+      <div className="vg-auth-column">
+        <h1 className="vg-auth-title">{translate('create_account')}</h1>
+        <p className="vg-auth-subtitle">{translate('signup_to_start')}</p>
+        <form
+          className="vg-auth-form"
+          noValidate
+          onSubmit={(e) => {
+            e.preventDefault();
+            if (!loading) signUp();
+          }}
+        >
+          <AuthTextField
+            label={translate('full_name')}
+            hint={translate('enter_name')}
+            value={name}
+            onChange={setName}
+            error={errors.name}
+            testId="signup-name"
+          />
+          <AuthTextField
+            label={translate('email_address')}
+            hint={translate('enter_email')}
+            kind="email"
+            value={email}
+            onChange={setEmail}
+            error={errors.email}
+            testId="signup-email"
+          />
+          <AuthTextField
+            label={translate('password')}
+            hint={translate('enter_password')}
+            kind="password"
+            obscured={obscurePassword}
+            onToggleObscured={() => setObscurePassword((v) => !v)}
+            value={password}
+            onChange={setPassword}
+            error={errors.password}
+            testId="signup-password"
+          />
+          <AuthTextField
+            label={translate('confirm_password')}
+            hint={translate('re_enter_password')}
+            kind="password"
+            obscured={obscureConfirmation}
+            onToggleObscured={() => setObscureConfirmation((v) => !v)}
+            value={confirmation}
+            onChange={setConfirmation}
+            error={errors.confirmation}
+            testId="signup-confirmation"
+          />
+          <label className="vg-auth-terms">
+            <input
+              type="checkbox"
+              checked={agreedToTerms}
+              data-testid="signup-terms"
+              onChange={(e) => setAgreedToTerms(e.target.checked)}
+            />
+            <span>
+              {translate('agree_terms')}{' '}
+              <a
+                className="vg-auth-link"
+                href={DEFAULT_TERMS_OF_USE_URL}
+                target="_blank"
+                rel="noopener noreferrer"
+              >
+                {translate('terms_conditions')}
+              </a>
+            </span>
+          </label>
+          <button
+            type="submit"
+            className="vg-filled-button vg-auth-primary"
+            data-testid="signup-submit"
+            disabled={loading}
+          >
+            {loading ? (
+              <span className="vg-auth-spinner" role="progressbar" />
+            ) : (
+              translate('sign_up')
+            )}
+          </button>
+        </form>
+        <div className="vg-auth-divider">
+          <span>{translate('or')}</span>
+        </div>
+        <p className="vg-auth-switch">
+          {translate('already_have_account')}{' '}
+          <button
+            type="button"
+            className="vg-text-button vg-auth-link"
+            data-testid="signup-to-login"
+            onClick={() => void navigator.pushReplacement({screen: <LoginPage />})}
+          >
+            {translate('sign_in')}
+          </button>
+        </p>
+      </div>
+      <PageSnackBar spec={snackBar.current} />
+    </main>
+  );
+}
+SignupPage.screenName = 'SignupPage';

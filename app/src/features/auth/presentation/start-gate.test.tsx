@@ -1,0 +1,84 @@
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {afterEach, describe, expect, it} from 'vitest';
+import type {AuthState} from '../domain/auth-state';
+import {accountBanFromMap} from '../../moderation/domain/account-ban';
+import {pagesApp, pagesFixture, testUser} from './account-pages-fixture';
+import {INTRO_SEEN_KEY} from './intro-slideshow';
+import {StartGate} from './start-gate';
+
+afterEach(cleanup);
+
+const ban = accountBanFromMap({type: 'permanent', reason: 'spam'});
+
+async function renderGate(state: AuthState, introSeen: boolean | null) {
+  const fixture = pagesFixture(state);
+  if (introSeen !== null) await fixture.preferences.setBool(INTRO_SEEN_KEY, introSeen);
+  render(pagesApp(fixture, <StartGate />));
+  await act(async () => {});
+  return fixture;
+}
+
+describe('StartGate', () => {
+  it.each<[string, AuthState, boolean | null, string]>([
+    ['loading while initial', {type: 'AuthInitial'}, true, 'auth-gate-loading'],
+    ['loading while loading', {type: 'AuthLoading'}, true, 'auth-gate-loading'],
+    ['intro for a first start', {type: 'Unauthenticated'}, null, 'intro-slideshow'],
+    ['intro when the flag is false', {type: 'Unauthenticated'}, false, 'intro-slideshow'],
+    ['login once the intro was seen', {type: 'Unauthenticated'}, true, 'login-page'],
+    ['login on an error', {type: 'AuthError', message: 'x'}, true, 'login-page'],
+    [
+      'login for an unverified address',
+      {type: 'EmailNotVerified', email: 'a@b.co', verificationSent: false},
+      true,
+      'login-page',
+    ],
+    ['main screen', {type: 'Authenticated', user: testUser}, null, 'main-screen-placeholder'],
+    [
+      'main screen for a guest',
+      {type: 'GuestAuthenticated', user: testUser},
+      null,
+      'main-screen-placeholder',
+    ],
+    [
+      'profile set-up',
+      {type: 'ProfileSetupRequired', user: testUser},
+      null,
+      'profile-setup-placeholder',
+    ],
+    ['offline view', {type: 'ProfileCheckFailed', user: testUser}, null, 'offline-retry-view'],
+  ])('shows the %s', async (_name, state, introSeen, testId) => {
+    await renderGate(state, introSeen);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+
+  it('sends the start check once while initial', async () => {
+    const fixture = await renderGate({type: 'AuthInitial'}, true);
+    expect(fixture.bloc.eventTypes()).toEqual(['AuthCheckRequested']);
+  });
+
+  it('goes from the intro to the login page without reading the flag again', async () => {
+    const fixture = await renderGate({type: 'Unauthenticated'}, null);
+    fireEvent.click(screen.getByTestId('intro-skip'));
+    await act(async () => {});
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(fixture.preferences.getBool(INTRO_SEEN_KEY)).toBe(true);
+  });
+
+  it('keeps the login page on screen while its sign-in runs', async () => {
+    const fixture = await renderGate({type: 'Unauthenticated'}, true);
+    act(() => fixture.bloc.set({type: 'AuthLoading'}));
+    expect(screen.getByTestId('login-page')).toBeTruthy();
+    expect(screen.getByTestId('login-submit').hasAttribute('disabled')).toBe(true);
+  });
+
+  it('retries the post-sign-in decision from the offline view, and signs a banned user out', async () => {
+    const fixture = await renderGate({type: 'ProfileCheckFailed', user: testUser}, null);
+    fireEvent.click(screen.getByRole('button'));
+    expect(fixture.bloc.events.at(-1)).toEqual({type: 'AuthUserSignedIn', user: testUser});
+    act(() => fixture.bloc.set({type: 'AccountBanned', user: testUser, ban}));
+    await act(async () => {});
+    expect(screen.queryByTestId('offline-retry-view')).toBeNull();
+    fireEvent.click(screen.getByTestId('ban_sign_out'));
+    expect(fixture.bloc.events.at(-1)).toEqual({type: 'SignOutRequested', source: 'banned_screen'});
+  });
+});

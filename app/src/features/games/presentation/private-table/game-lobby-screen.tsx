@@ -1,0 +1,362 @@
+import {useEffect, useRef, useState} from 'react';
+import {translate} from '../../../../core/i18n/translate';
+import {AppToast} from '../../../../core/ui/app-toast';
+import {useNavigator, type Navigator, type RouteSpec} from '../../../../platform/ui';
+import type {DocumentStore} from '../../../../platform/backend/document-store';
+import {GameLobby, type LobbySeat} from '../../domain/game-lobby';
+import type {GameDescriptor} from '../../domain/game-table';
+import type {RoomData} from '../../domain/room-ready';
+import {lobbyErrorMessage, type GameLobbyRepository} from '../../data/lobby-remote-data-source';
+import {lobbyErrorTextOf} from './lobby-invite-answers';
+import {gamesInviteFriendsRoute, type InviteFriendsDeps} from './games-invite-friends-screen';
+import '../matchmaking.css';
+
+export const OPEN_GAME_ATTEMPTS = 6;
+export const OPEN_GAME_RETRY_MS = 600;
+
+export type OnGameStarted = (navigator: Navigator, room: RoomData) => void;
+
+export interface GameLobbyScreenDeps extends InviteFriendsDeps {
+  readonly repository: () => GameLobbyRepository;
+  readonly store: () => DocumentStore;
+  readonly currentUserId: () => string | null;
+}
+
+export interface GameLobbyScreenProps {
+  readonly lobbyId?: string;
+  readonly creation?: Promise<GameLobby>;
+  readonly descriptor: GameDescriptor;
+  readonly onGameStarted: OnGameStarted;
+  readonly deps: GameLobbyScreenDeps;
+}
+
+export function gameLobbyRoute(props: GameLobbyScreenProps): RouteSpec {
+  return {
+    name: 'GameLobbyScreen',
+    screenName: 'GameLobbyScreen',
+    screen: <GameLobbyScreen {...props} />,
+  };
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** One private table: its seats, the host's and the guests' actions, and the match when it starts. */
+export function GameLobbyScreen({
+  lobbyId,
+  creation,
+  descriptor,
+  onGameStarted,
+  deps,
+}: GameLobbyScreenProps) {
+  const nav = useNavigator();
+  const [lobby, setLobby] = useState<GameLobby | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [selectedSeat, setSelectedSeat] = useState<number | null>(null);
+  const shown = useRef(true);
+  const knownId = useRef<string | null>(lobbyId ?? null);
+  const lastOpened = useRef<string | null>(null);
+  const opening = useRef<string | null>(null);
+  const lobbyRef = useRef<GameLobby | null>(null);
+  const user = deps.currentUserId();
+
+  const closeWithMessage = (message: string) => {
+    if (!shown.current) return;
+    AppToast.show(message, {tone: 'error'});
+    nav.pop();
+  };
+
+  const openGame = async (gameId: string) => {
+    opening.current = gameId;
+    for (let attempt = 0; attempt < OPEN_GAME_ATTEMPTS; attempt++) {
+      if (!shown.current || lastOpened.current === gameId) return;
+      try {
+        const snap = await deps.store().collection(descriptor.privateCollection).doc(gameId).get();
+        if (!shown.current) {
+          opening.current = null;
+          return;
+        }
+        const data = snap.data();
+        if (data) {
+          lastOpened.current = gameId;
+          opening.current = null;
+          onGameStarted(nav, data);
+          return;
+        }
+      } catch {
+        // Counts as a failed attempt.
+      }
+      if (attempt < OPEN_GAME_ATTEMPTS - 1) await wait(OPEN_GAME_RETRY_MS);
+    }
+  };
+
+  const onLobby = (value: GameLobby | null) => {
+    if (!shown.current) return;
+    lobbyRef.current = value;
+    setLobby(value);
+    setLoading(false);
+    if (!value || value.status !== 'open') setSelectedSeat(null);
+    if (!value) return;
+    const gameId = value.currentGameId;
+    if (gameId && gameId !== lastOpened.current && gameId !== opening.current) {
+      void openGame(gameId);
+      return;
+    }
+    if (value.fromCache) return;
+    const me = deps.currentUserId();
+    if (
+      value.status !== 'closed' &&
+      (GameLobby.isHostUser(value, me) || GameLobby.isSeated(value, me))
+    )
+      return;
+    closeWithMessage(translate('lobby_closed'));
+  };
+
+  const openInvites = async () => {
+    const loaded = lobbyRef.current;
+    if (!loaded && !creation) return;
+    const limit = loaded ? GameLobby.openSeatCount(loaded) : descriptor.seats - 1;
+    await nav.push(
+      gamesInviteFriendsRoute({
+        selectionLimit: limit,
+        deps,
+        onInvite: async (ids) => {
+          const id = knownId.current ?? (creation ? (await creation).id : '');
+          await deps.repository().invite(id, ids);
+        },
+      }),
+    );
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    let stop: (() => void) | null = null;
+    const subscribe = (id: string) => {
+      knownId.current = id;
+      stop = deps.repository().watch(id, onLobby, () => {
+        if (shown.current) setLoading(false);
+      });
+    };
+    if (lobbyId) subscribe(lobbyId);
+    else if (creation) {
+      setTimeout(() => {
+        if (shown.current) void openInvites();
+      }, 0);
+      creation.then(
+        (created) => {
+          if (shown.current) subscribe(created.id);
+        },
+        () => {},
+      );
+    }
+    return () => {
+      shown.current = false;
+      stop?.();
+    };
+    // The subscription lives as long as the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const runAction = async (action: () => Promise<unknown>) => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await action();
+    } catch (error) {
+      if (shown.current) AppToast.show(lobbyErrorMessage(error), {tone: 'error'});
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const id = () => knownId.current ?? '';
+  const isHost = lobby ? GameLobby.isHostUser(lobby, user) : !!creation;
+
+  const start = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await deps.repository().start(id());
+    } catch (error) {
+      const text = lobbyErrorTextOf(error);
+      const details = (error as {details?: unknown}).details;
+      const fromDetails =
+        typeof details === 'object' && details !== null
+          ? (details as Record<string, unknown>)['currentGameId']
+          : null;
+      const gameId =
+        typeof fromDetails === 'string' && fromDetails !== ''
+          ? fromDetails
+          : (lobbyRef.current?.currentGameId ?? null);
+      if (text.includes('already-started') && gameId) {
+        if (shown.current) await openGame(gameId);
+      } else if (shown.current) AppToast.show(lobbyErrorMessage(error), {tone: 'error'});
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const leave = () =>
+    runAction(async () => {
+      await deps.repository().leave(id());
+      if (shown.current) nav.pop();
+    });
+
+  const tapSeat = (index: number) => {
+    if (!lobby || !lobby.supportsTeams || !isHost || lobby.status !== 'open' || busy) return;
+    if ((lobby.seats[index]?.userId ?? '') === '') return;
+    if (selectedSeat === null) return setSelectedSeat(index);
+    if (selectedSeat === index) return setSelectedSeat(null);
+    const order = lobby.seats.map((s) => s.userId);
+    const a = order[selectedSeat] ?? '';
+    order[selectedSeat] = order[index] ?? '';
+    order[index] = a;
+    setSelectedSeat(null);
+    void runAction(() => deps.repository().arrange(id(), {seatOrder: order}));
+  };
+
+  const seatTile = (seat: LobbySeat, index: number) => {
+    const label =
+      lobby && (seat.userId === '' || seat.isHost || seat.userId === user)
+        ? translate(GameLobby.seatLabelKey(lobby, seat))
+        : '';
+    return (
+      <li
+        key={index}
+        data-testid={`lobby-seat-${index}`}
+        className={`vg-mm-card${selectedSeat === index ? ' vg-mm-outlined' : ''}`}
+        onClick={() => tapSeat(index)}
+      >
+        <strong>{seat.userId === '' ? translate('lobby_seat_empty') : seat.userName}</strong>
+        <span className="vg-mm-muted"> {label}</span>
+      </li>
+    );
+  };
+
+  const body = () => {
+    if (loading && !lobby) return <div className="vg-mm-spinner" />;
+    if (!lobby) return <p data-testid="lobby-expired">{translate('lobby_expired')}</p>;
+    const teams = GameLobby.teams(lobby);
+    const waiting = GameLobby.waitingMessageKey(lobby);
+    return (
+      <>
+        <p data-testid="lobby-count">
+          {translate('lobby_players_count')
+            .replace('{seated}', String(GameLobby.occupiedSeatCount(lobby)))
+            .replace('{total}', String(lobby.seats.length))}
+        </p>
+        {teams ? (
+          <>
+            {isHost && <p className="vg-mm-muted">{translate('lobby_swap_hint')}</p>}
+            <h3>{translate('lobby_team_one')}</h3>
+            <ul>{teams[0].map((t) => seatTile(t.seat, t.index))}</ul>
+            <h3>{translate('lobby_team_two')}</h3>
+            <ul>{teams[1].map((t) => seatTile(t.seat, t.index))}</ul>
+          </>
+        ) : (
+          <ul>{lobby.seats.map(seatTile)}</ul>
+        )}
+        {isHost && lobby.status === 'inGame' && (
+          <>
+            <button
+              type="button"
+              data-testid="lobby-play-again"
+              disabled={busy}
+              onClick={() =>
+                void runAction(async () => {
+                  await deps.repository().rematch(id());
+                  await deps.repository().start(id());
+                })
+              }
+            >
+              {translate('lobby_play_again')}
+            </button>
+            <button
+              type="button"
+              className="vg-mm-text-button"
+              disabled={busy}
+              onClick={() => void leave()}
+            >
+              {translate('lobby_close_table')}
+            </button>
+          </>
+        )}
+        {isHost && lobby.status !== 'inGame' && (
+          <>
+            <div>
+              {lobby.status === 'open' && GameLobby.openSeatCount(lobby) >= 1 && (
+                <button
+                  type="button"
+                  data-testid="lobby-invite-more"
+                  disabled={busy}
+                  onClick={() => void openInvites()}
+                >
+                  {translate('lobby_invite_more')}
+                </button>
+              )}
+              {lobby.supportsTeams && (
+                <button
+                  type="button"
+                  disabled={busy}
+                  onClick={() =>
+                    void runAction(() => deps.repository().arrange(id(), {shuffle: true}))
+                  }
+                >
+                  {translate('lobby_shuffle_teams')}
+                </button>
+              )}
+            </div>
+            <button
+              type="button"
+              data-testid="lobby-start"
+              disabled={busy || waiting !== null}
+              onClick={() => void start()}
+            >
+              {busy ? <span className="vg-mm-spinner" /> : translate('lobby_start_now')}
+            </button>
+            {waiting && (
+              <p className="vg-mm-muted" data-testid="lobby-waiting">
+                {translate(waiting)}
+              </p>
+            )}
+            <button
+              type="button"
+              className="vg-mm-text-button"
+              disabled={busy}
+              onClick={() => void leave()}
+            >
+              {translate('lobby_close_table')}
+            </button>
+          </>
+        )}
+        {!isHost && (
+          <button
+            type="button"
+            className="vg-mm-text-button"
+            disabled={busy}
+            onClick={() => void leave()}
+          >
+            {translate('lobby_leave_table')}
+          </button>
+        )}
+      </>
+    );
+  };
+
+  return (
+    <main className="vg-mm-screen" data-testid="game-lobby-screen">
+      <header className="vg-mm-appbar">
+        <button
+          type="button"
+          className="vg-mm-back"
+          onClick={() => nav.pop()}
+          aria-label={translate('back')}
+        >
+          ‹
+        </button>
+        <span className="vg-mm-title">{translate(descriptor.titleKey)}</span>
+      </header>
+      {body()}
+    </main>
+  );
+}

@@ -1,0 +1,227 @@
+import {useEffect, useRef, useState} from 'react';
+import {ErrorReporter} from '../../../../core/errors/error-reporter';
+import {userMessageForError} from '../../../../core/errors/user-message';
+import {isArabicLanguage, translate, translateOrInline} from '../../../../core/i18n/translate';
+import {AppToast} from '../../../../core/ui/app-toast';
+import {useNavigator, type RouteSpec} from '../../../../platform/ui';
+import type {DocumentStore} from '../../../../platform/backend/document-store';
+import type {FriendFilterType} from '../../domain/game-lobby';
+import {
+  loadFollowersNotFollowedBack,
+  loadMutualFriends,
+  type InviteEntry,
+} from '../../../social/invite-friend-sources';
+import '../matchmaking.css';
+
+export const INVITE_TOAST_MS = 4_000;
+
+export interface InviteFriendsDeps {
+  readonly store: () => DocumentStore;
+  readonly currentUserId: () => string | null;
+}
+
+export interface InviteFriendsProps {
+  readonly selectionLimit: number;
+  readonly onInvite: (userIds: string[]) => Promise<void>;
+  readonly deps: InviteFriendsDeps;
+}
+
+export function gamesInviteFriendsRoute(props: InviteFriendsProps): RouteSpec {
+  return {
+    name: 'GamesInviteFriendsScreen',
+    screenName: 'GamesInviteFriendsScreen',
+    screen: <GamesInviteFriendsScreen {...props} />,
+  };
+}
+
+const INVITE_ERROR_KEYS: ReadonlyArray<readonly [string, string]> = [
+  ['invite-already-incoming', 'they_already_invited_you'],
+  ['active-private-game-exists', 'invite_already_pending'],
+  ['cannot-invite-self', 'cannot_invite_yourself'],
+  ['invite-no-longer-available', 'invite_no_longer_available'],
+  ['invite-expired', 'invite_no_longer_available'],
+  ['lobby-full', 'lobby_full'],
+  ['lobby-expired', 'lobby_expired'],
+  ['lobby-closed', 'lobby_closed'],
+  ['not-mutual-friends', 'lobby_not_mutual_friends'],
+  ['active-match-exists', 'lobby_active_match_exists'],
+  ['not-the-host', 'lobby_not_the_host'],
+  ['no-valid-invitees', 'lobby_no_valid_invitees'],
+];
+
+const BARE_CODE = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+
+function ownMessage(error: unknown): string | null {
+  const message = error instanceof Error ? error.message : null;
+  return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** What the invite page shows when the backend refuses the invite. */
+export function inviteErrorMessage(error: unknown): string {
+  const text = ownMessage(error) ?? userMessageForError(error);
+  const key = INVITE_ERROR_KEYS.find(([code]) => text.includes(code))?.[1];
+  if (key) return translate(key);
+  const own = ownMessage(error)?.trim() ?? '';
+  if (own !== '' && !BARE_CODE.test(own)) return ownMessage(error) ?? own;
+  return translateOrInline(
+    'invite_failed',
+    'تعذر إرسال الدعوة. حاول مرة أخرى.',
+    'Could not send the invite. Please try again.',
+  );
+}
+
+/** The host picks friends for a private table: mutual friends or followers not followed back. */
+export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: InviteFriendsProps) {
+  const nav = useNavigator();
+  const [search, setSearch] = useState('');
+  const [entries, setEntries] = useState<InviteEntry[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [filter, setFilter] = useState<FriendFilterType>('mutual');
+  const [selected, setSelected] = useState<string[]>([]);
+  const [sending, setSending] = useState(false);
+  const request = useRef(0);
+  const shown = useRef(true);
+
+  const load = (mode: FriendFilterType) => {
+    const number = ++request.current;
+    const isCurrent = () => shown.current && request.current === number;
+    setLoading(true);
+    const uid = deps.currentUserId();
+    if (!uid) {
+      if (isCurrent()) setLoading(false);
+      return;
+    }
+    const loader = mode === 'mutual' ? loadMutualFriends : loadFollowersNotFollowedBack;
+    loader(deps.store(), uid, isCurrent).then(
+      (list) => {
+        if (list && isCurrent()) {
+          setEntries(list);
+          setLoading(false);
+        }
+      },
+      (error: unknown) => {
+        ErrorReporter.report(error, {
+          area: 'game',
+          action: mode === 'mutual' ? 'invite_friends_load' : 'invite_followers_load',
+        });
+        if (isCurrent()) setLoading(false);
+      },
+    );
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    load('mutual');
+    return () => {
+      shown.current = false;
+    };
+    // Loads once on open; the chips load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const toggle = (userId: string) => {
+    if (sending) return;
+    if (selected.includes(userId)) return setSelected(selected.filter((id) => id !== userId));
+    if (selected.length < selectionLimit) return setSelected([...selected, userId]);
+    AppToast.show(
+      translate('lobby_selection_limit_reached').replace('{count}', String(selectionLimit)),
+      {tone: 'error', durationMs: INVITE_TOAST_MS},
+    );
+  };
+
+  const invite = async () => {
+    if (sending || selected.length === 0) return;
+    setSending(true);
+    try {
+      await onInvite([...selected]);
+      if (shown.current) nav.pop();
+    } catch (error) {
+      if (shown.current)
+        AppToast.show(inviteErrorMessage(error), {tone: 'error', durationMs: INVITE_TOAST_MS});
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const needle = search.toLowerCase();
+  const visible = entries.filter((e) => e.name.toLowerCase().includes(needle));
+  const chip = (mode: FriendFilterType, key: string) => (
+    <button
+      type="button"
+      data-testid={`invite-filter-${mode}`}
+      className={`vg-mm-badge${filter === mode ? ' vg-mm-outlined' : ''}`}
+      style={{fontWeight: filter === mode ? 'bold' : 'normal'}}
+      onClick={() => {
+        setFilter(mode);
+        load(mode);
+      }}
+    >
+      {translate(key)}
+    </button>
+  );
+
+  return (
+    <main className="vg-mm-screen" data-testid="invite-friends-screen">
+      <header className="vg-mm-appbar">
+        <button type="button" className="vg-mm-back" onClick={() => nav.pop()}>
+          {isArabicLanguage() ? '→' : '←'}
+        </button>
+        <span className="vg-mm-title">{translate('invite_friends')}</span>
+      </header>
+      <div>
+        {chip('mutual', 'mutual_friends')}
+        {chip('followers', 'followers')}
+      </div>
+      <input
+        type="search"
+        placeholder={translate('search_friends_here')}
+        value={search}
+        onChange={(e) => setSearch(e.target.value)}
+      />
+      <p>
+        {translate(filter === 'mutual' ? 'online_friends' : 'people_who_follow_you')}
+        {selectionLimit > 1 && (
+          <span className="vg-mm-muted">
+            {' '}
+            {translate('lobby_select_up_to').replace('{count}', String(selectionLimit))}
+          </span>
+        )}
+      </p>
+      {loading ? (
+        <div className="vg-mm-spinner" />
+      ) : (
+        <ul>
+          {visible.map((e) => (
+            <li
+              key={e.userId}
+              data-testid={`invite-row-${e.userId}`}
+              className={`vg-mm-card${selected.includes(e.userId) ? ' vg-mm-outlined' : ''}`}
+              onClick={() => toggle(e.userId)}
+            >
+              <strong>{e.name}</strong>
+              {e.online && <span data-testid="online-dot"> ●</span>}
+              <span className="vg-mm-muted"> {e.label}</span>
+              <span aria-checked={selected.includes(e.userId)} role="checkbox">
+                {selected.includes(e.userId) ? ' ✓' : ' ○'}
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+      <button
+        type="button"
+        data-testid="invite-send"
+        disabled={sending || selected.length === 0}
+        onClick={() => void invite()}
+      >
+        {sending ? (
+          <span className="vg-mm-spinner" />
+        ) : selected.length === 0 ? (
+          translate('invite')
+        ) : (
+          translate('lobby_invite_selected').replace('{count}', String(selected.length))
+        )}
+      </button>
+    </main>
+  );
+}

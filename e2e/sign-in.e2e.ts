@@ -1,0 +1,173 @@
+import {afterAll, beforeAll, expect, it} from 'vitest';
+import type {Browser, Page} from 'playwright-core';
+import type {RunningServer} from '../server/src/server';
+import {launchBrowser, phoneContext, startAppServer} from './support/browser';
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+function shown(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).isVisible();
+}
+
+interface OutboxMail {
+  readonly to: string;
+  readonly subject: string;
+  readonly link: string;
+}
+
+async function mailsTo(email: string): Promise<OutboxMail[]> {
+  const response = await fetch(new URL('/dev/mail.json', server.url));
+  const body = (await response.json()) as {mails: OutboxMail[]};
+  return body.mails.filter((m) => m.to === email);
+}
+
+it('signs a new user up, verifies the address through the outbox, signs out and in again', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(server.url);
+
+  // First start: the language, then the intro slides.
+  await page.getByTestId('language-option-en').click();
+  await page.getByRole('button', {name: 'Done'}).click();
+  await expect.poll(() => shown(page, 'intro-slideshow')).toBe(true);
+  for (let i = 0; i < 4; i++) await page.getByRole('button', {name: 'Next'}).click();
+  await page.getByRole('button', {name: 'Get started'}).click();
+  await expect.poll(() => shown(page, 'login-page')).toBe(true);
+
+  // A wrong password for an unknown account is refused with the error snack bar.
+  const email = 'ada@example.com';
+  const password = 'secret-42';
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill('wrong-1');
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => shown(page, 'auth-snack-bar')).toBe(true);
+  expect(await page.getByTestId('auth-snack-bar').getAttribute('class')).toContain('--error');
+  expect(await page.getByTestId('auth-snack-bar').textContent()).toContain(
+    'Sign-in failed. Check your e-mail and password and try again.',
+  );
+
+  // Sign up.
+  await page.getByTestId('login-to-signup').click();
+  await expect.poll(() => shown(page, 'signup-page')).toBe(true);
+  await page.getByTestId('signup-name').fill('Ada Lovelace');
+  await page.getByTestId('signup-email').fill(email);
+  await page.getByTestId('signup-password').fill(password);
+  await page.getByTestId('signup-confirmation').fill(password);
+  await page.getByTestId('signup-terms').check();
+  await page.getByTestId('signup-submit').click();
+  await expect.poll(() => page.getByTestId('auth-snack-bar').textContent()).toContain(email);
+
+  // The verification mail's link, opened beside the app; the page's poll notices it.
+  await expect.poll(async () => (await mailsTo(email)).length).toBeGreaterThan(0);
+  const [verification] = await mailsTo(email);
+  const linkPage = await context.newPage();
+  await linkPage.goto(verification?.link ?? '');
+  await linkPage.close();
+  await expect.poll(() => shown(page, 'profile-setup-placeholder')).toBe(true);
+
+  // Sign out: the gate comes back with the login page; sign in again.
+  await page.getByTestId('placeholder-sign-out').click();
+  await expect.poll(() => shown(page, 'login-page')).toBe(true);
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => shown(page, 'profile-setup-placeholder')).toBe(true);
+
+  // Change the password: a wrong current one is refused, the right one goes through.
+  await page.getByTestId('placeholder-change-password').click();
+  await expect.poll(() => shown(page, 'change-password-page')).toBe(true);
+  await page.getByTestId('change-password-current').fill('not-it');
+  await page.getByTestId('change-password-next').fill('newer-42');
+  await page.getByTestId('change-password-confirmation').fill('newer-42');
+  await page.getByTestId('change-password-submit').click();
+  await expect
+    .poll(() => page.getByText('The current password is incorrect.').isVisible())
+    .toBe(true);
+  await page.getByTestId('change-password-current').fill(password);
+  await page.getByTestId('change-password-submit').click();
+  await expect.poll(() => shown(page, 'change-password-page')).toBe(false);
+  await page.getByTestId('placeholder-sign-out').click();
+  await expect.poll(() => shown(page, 'login-page')).toBe(true);
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill('newer-42');
+  await page.getByTestId('login-submit').click();
+  await expect.poll(() => shown(page, 'profile-setup-placeholder')).toBe(true);
+
+  expect(pageErrors).toEqual([]);
+  await context.close();
+});
+
+/** A fresh browser in English, past the intro, on the login page. */
+async function freshLoginPage(): Promise<{page: Page; close: () => Promise<void>}> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByTestId('language-option-en').click();
+  await page.getByRole('button', {name: 'Done'}).click();
+  await page.getByTestId('intro-skip').click();
+  await expect.poll(() => shown(page, 'login-page')).toBe(true);
+  return {page, close: () => context.close()};
+}
+
+it('resets a forgotten password through its mail and signs in with the new one', async () => {
+  const {page, close} = await freshLoginPage();
+  const email = 'grace@example.com';
+  // The account exists, verified, from an earlier sign-up on another device.
+  await page.getByTestId('login-to-signup').click();
+  await page.getByTestId('signup-name').fill('Grace');
+  await page.getByTestId('signup-email').fill(email);
+  await page.getByTestId('signup-password').fill('first-pass');
+  await page.getByTestId('signup-confirmation').fill('first-pass');
+  await page.getByTestId('signup-terms').check();
+  await page.getByTestId('signup-submit').click();
+  await expect.poll(async () => (await mailsTo(email)).length).toBe(1);
+  await close();
+
+  const next = await freshLoginPage();
+  await next.page.getByTestId('login-forgot').click();
+  await next.page.getByTestId('forgot-email').fill(email);
+  await next.page.getByTestId('forgot-send').click();
+  await expect.poll(() => shown(next.page, 'forgot-sent')).toBe(true);
+  expect(await next.page.getByTestId('forgot-sent').textContent()).toContain(
+    'If an account exists for this address',
+  );
+  expect(await next.page.getByTestId('reset-cooldown').isDisabled()).toBe(true);
+  await expect.poll(async () => (await mailsTo(email)).length).toBe(2);
+  const [reset] = await mailsTo(email);
+  const resetPage = await next.page.context().newPage();
+  await resetPage.goto(reset?.link ?? '');
+  await resetPage.locator('#newPassword').fill('second-pass');
+  await resetPage.getByRole('button', {name: 'Save'}).click();
+  await resetPage.waitForLoadState();
+  await resetPage.close();
+
+  await next.page.getByTestId('forgot-back-to-sign-in').click();
+  // The old password no longer works.
+  await next.page.getByTestId('login-email').fill(email);
+  await next.page.getByTestId('login-password').fill('first-pass');
+  await next.page.getByTestId('login-submit').click();
+  await expect.poll(() => shown(next.page, 'auth-snack-bar')).toBe(true);
+  await next.page.getByTestId('login-email').fill(email);
+  await next.page.getByTestId('login-password').fill('second-pass');
+  await next.page.getByTestId('login-submit').click();
+  // The reset link proved the mailbox, so the account needs no further verification.
+  await expect.poll(() => shown(next.page, 'profile-setup-placeholder')).toBe(true);
+  await next.close();
+});
+
+it('enters as a guest and reaches the main screen', async () => {
+  const {page, close} = await freshLoginPage();
+  await page.getByTestId('guest_entry_button').click();
+  await expect.poll(() => shown(page, 'main-screen-placeholder')).toBe(true);
+  await close();
+});
