@@ -1,0 +1,58 @@
+import {describe, expect, it} from 'vitest';
+import {firstValueFrom} from 'rxjs';
+import {filter, toArray, take} from 'rxjs/operators';
+import {TicTacToeRoom} from './room';
+import {
+  START_FAILED_MESSAGE,
+  StartTicTacToeGameUseCase,
+  TicTacToeStartGameCubit,
+  type TicTacToeStartGameRemoteDataSource,
+  TicTacToeStartGameRepository,
+} from './start-chain';
+
+const source = (room: TicTacToeRoom | null | Error) =>
+  ({
+    start: () => (room instanceof Error ? Promise.reject(room) : Promise.resolve(room)),
+  }) as unknown as TicTacToeStartGameRemoteDataSource;
+
+const auth = {currentUser: {uid: 'me'}} as never;
+
+describe('TicTacToeStartGameRepository', () => {
+  it('builds the arguments from the room', async () => {
+    const room = TicTacToeRoom.fromMap({gameId: 'g', sender: 'a', receiverid: 'me'});
+    const result = await new TicTacToeStartGameRepository(source(room), auth).start();
+    expect(result.ok && result.value).toMatchObject({
+      opponentId: 'a',
+      isHost: false,
+      optionA: false,
+      optionB: false,
+      gameId: 'g',
+    });
+  });
+
+  it('answers the fixed failure when the start ended without a room', async () => {
+    expect(await new TicTacToeStartGameRepository(source(null), auth).start()).toEqual({
+      ok: false,
+      failure: START_FAILED_MESSAGE,
+    });
+  });
+});
+
+describe('TicTacToeStartGameCubit', () => {
+  it('goes initial, loading, then opening; after a failure it may start again', async () => {
+    const failing = new TicTacToeStartGameCubit(
+      new StartTicTacToeGameUseCase(new TicTacToeStartGameRepository(source(null), auth)),
+    );
+    const seen = firstValueFrom(failing.states.pipe(take(3), toArray()));
+    failing.start();
+    expect((await seen).map((s) => s.kind)).toEqual(['initial', 'loading', 'failure']);
+
+    const room = TicTacToeRoom.fromMap({gameId: 'g', sender: 'me'});
+    const cubit = new TicTacToeStartGameCubit(
+      new StartTicTacToeGameUseCase(new TicTacToeStartGameRepository(source(room), auth)),
+    );
+    cubit.start();
+    const opened = await firstValueFrom(cubit.states.pipe(filter((s) => s.kind === 'opening')));
+    expect(opened).toMatchObject({kind: 'opening', gameId: 'g', args: {isHost: true}});
+  });
+});

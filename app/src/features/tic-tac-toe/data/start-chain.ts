@@ -1,0 +1,114 @@
+import {StateHolder} from '../../../core/state/state-holder';
+import {userMessageForError} from '../../../core/errors/user-message';
+import type {AuthClient} from '../../../platform/backend/auth-client';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import {callGameStart} from '../../games/data/game-start-call';
+import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
+import type {ShowToast} from '../../games/data/start-errors';
+import {parseMatchedRoom, type PairGameArgs} from '../../games/domain/start-arguments';
+import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
+import {type Result, fail, ok} from '../../../core/util/result';
+import {TicTacToeRoom, isHostOf, opponentIdOf} from './room';
+
+export const START_FAILED_MESSAGE = 'Failed to start TicTacToe match';
+
+export type TicTacToeGameArgs = PairGameArgs;
+
+export interface TicTacToeStartDeps {
+  readonly functions: CallableFunctions;
+  readonly store: DocumentStore;
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+  readonly showToast: ShowToast;
+}
+
+/** One start call; answers the room, or null when the start ended (the user has been told). */
+export class TicTacToeStartGameRemoteDataSource {
+  private readonly limits: GameDailyLimitChecker;
+
+  constructor(private readonly deps: TicTacToeStartDeps) {
+    this.limits = new GameDailyLimitChecker(deps.store, deps.auth);
+  }
+
+  async start(): Promise<TicTacToeRoom | null> {
+    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
+      game: 'tictactoe',
+      request: {gameType: 'tictactoe'},
+      limitChecker: this.limits,
+      exhausted: 'backendMessage',
+    });
+    if (!map) return null;
+    try {
+      return TicTacToeRoom.fromMap(map);
+    } catch {
+      return null;
+    }
+  }
+}
+
+export class TicTacToeStartGameRepository {
+  constructor(
+    private readonly source: TicTacToeStartGameRemoteDataSource,
+    private readonly auth: Pick<AuthClient, 'currentUser'>,
+  ) {}
+
+  async start(): Promise<Result<string, TicTacToeGameArgs>> {
+    try {
+      const room = await this.source.start();
+      if (!room) return fail(START_FAILED_MESSAGE);
+      const me = this.auth.currentUser?.uid ?? '';
+      return ok({
+        opponentId: opponentIdOf(room, me),
+        isHost: isHostOf(room, me),
+        optionA: false,
+        optionB: false,
+        gameId: room.gameId,
+        room: parseMatchedRoom(room.toMap()),
+      });
+    } catch (error) {
+      return fail(userMessageForError(error));
+    }
+  }
+}
+
+export class StartTicTacToeGameUseCase {
+  constructor(private readonly repository: TicTacToeStartGameRepository) {}
+  call(): Promise<Result<string, TicTacToeGameArgs>> {
+    return this.repository.start();
+  }
+}
+
+/** The start state holder the matchmaking wrapper drives; a fresh one per screen. */
+export class TicTacToeStartGameCubit
+  extends StateHolder<MatchStartState<TicTacToeGameArgs>>
+  implements MatchStartChain<TicTacToeGameArgs>
+{
+  constructor(private readonly useCase: StartTicTacToeGameUseCase) {
+    super({kind: 'initial'});
+  }
+
+  start(): void {
+    this.emit({kind: 'loading'});
+    void this.useCase.call().then((result) => {
+      if (this.isClosed) return;
+      this.emit(
+        result.ok
+          ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
+          : {kind: 'failure', message: result.failure},
+      );
+    });
+  }
+
+  cancel(): void {}
+}
+
+/** The lazy singletons of the chain; the state holder is made per screen. */
+export function ticTacToeStartChainFactory(deps: TicTacToeStartDeps): () => TicTacToeStartGameCubit {
+  let useCase: StartTicTacToeGameUseCase | null = null;
+  return () => {
+    useCase ??= new StartTicTacToeGameUseCase(
+      new TicTacToeStartGameRepository(new TicTacToeStartGameRemoteDataSource(deps), deps.auth),
+    );
+    return new TicTacToeStartGameCubit(useCase);
+  };
+}

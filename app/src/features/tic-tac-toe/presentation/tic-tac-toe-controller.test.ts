@@ -1,0 +1,192 @@
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import {setDebugLogSink} from '../../../core/util/debug-log';
+import type {Backend} from '../../../platform/backend';
+import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {GameSettlementService} from '../../games/data/game-settlement';
+import {TicTacToeLiveStateService} from '../data/live-state';
+import {TicTacToePrivateGameService} from '../data/match-documents';
+import {
+  type RoundResultDialog,
+  TicTacToeGameController,
+  type TicTacToeControllerPorts,
+} from './tic-tac-toe-controller';
+
+let backend: TestBackend;
+let accounts = 0;
+beforeAll(async () => {
+  setDebugLogSink(null);
+  backend = await startTestBackend({seed: true});
+});
+afterAll(() => backend.close());
+
+interface Player {
+  readonly uid: string;
+  readonly client: Backend;
+}
+
+async function player(): Promise<Player> {
+  const client = backend.client();
+  const n = ++accounts;
+  const credential = await client.auth.createUserWithEmailAndPassword(
+    `ttt-${n}@example.com`,
+    'secret-1',
+  );
+  await credential.user.updateProfile({displayName: `Player ${n}`});
+  await client.connection.refreshIdentity();
+  return {uid: credential.user.uid, client};
+}
+
+const startCall = async (p: Player) =>
+  (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'tictactoe'}))
+    .data as Record<string, unknown>;
+
+function ports(dialogs: RoundResultDialog[]): TicTacToeControllerPorts {
+  return {
+    // The bot thinks for the shortest time and plays its first choice.
+    random: {next: () => 0, int: () => 0},
+    translate: (k) => k,
+    showResult: (d) => dialogs.push(d),
+    isDialogOpen: () => false,
+    closeDialog: () => undefined,
+    showInfo: () => undefined,
+    announceBotReplacement: () => undefined,
+    leaveOnServer: () => Promise.resolve(),
+  };
+}
+
+function controllerFor(
+  p: Player,
+  args: {opponentId: string; isHost: boolean; gameId: string},
+  dialogs: RoundResultDialog[],
+) {
+  const clients = {realtimeDb: p.client.rtdb, documentStore: p.client.store};
+  const c = new TicTacToeGameController(
+    {myId: p.uid, pointsBalance: 0, startGameId: args.gameId, ...args},
+    new TicTacToeLiveStateService(clients),
+    new TicTacToePrivateGameService(
+      p.client.store,
+      new GameSettlementService({functions: p.client.functions}),
+    ),
+    ports(dialogs),
+  );
+  c.start();
+  return c;
+}
+
+async function matchedPair() {
+  const host = await player();
+  const guest = await player();
+  const room = await startCall(host);
+  const joined = await startCall(guest);
+  const gameId = String(joined['gameId']);
+  expect(String(room['gameId'])).toBe(gameId);
+  return {host, guest, gameId};
+}
+
+describe('TicTacToeGameController on a real server', () => {
+  it('two devices racing for the same cell: exactly one move is placed', async () => {
+    const {host, guest, gameId} = await matchedPair();
+    const hostDialogs: RoundResultDialog[] = [];
+    // The host's match open on two devices at once: both tap the centre.
+    const a = controllerFor(host, {opponentId: guest.uid, isHost: true, gameId}, hostDialogs);
+    const b = controllerFor(host, {opponentId: guest.uid, isHost: true, gameId}, hostDialogs);
+    const g = controllerFor(guest, {opponentId: host.uid, isHost: false, gameId}, []);
+    await vi.waitUntil(() => a.isLive && b.isLive && g.isLive, {timeout: 8_000});
+
+    const placed = await Promise.all([
+      a.liveService.commitMove(gameId, {index: 4, playerId: host.uid, mark: 'X'}),
+      b.liveService.commitMove(gameId, {index: 4, playerId: host.uid, mark: 'X'}),
+    ]);
+    expect(placed.filter(Boolean)).toHaveLength(1);
+    await vi.waitUntil(() => g.room.moves[4] === 'X', {timeout: 5_000});
+    expect(g.room.moves.filter((m) => m !== '')).toEqual(['X']);
+    expect(g.room.currentPlayer).toBe(guest.uid);
+    for (const c of [a, b, g]) c.dispose();
+  });
+
+  it('plays a live round to a win; the winner shows the settled balance, the loser the loss', async () => {
+    const {host, guest, gameId} = await matchedPair();
+    const hostDialogs: RoundResultDialog[] = [];
+    const guestDialogs: RoundResultDialog[] = [];
+    const h = controllerFor(host, {opponentId: guest.uid, isHost: true, gameId}, hostDialogs);
+    const g = controllerFor(guest, {opponentId: host.uid, isHost: false, gameId}, guestDialogs);
+    await vi.waitUntil(() => h.isLive && g.isLive, {timeout: 8_000});
+
+    // X: 1 2 3 (top row), O: 4 5.
+    const script: [TicTacToeGameController, number, string][] = [
+      [h, 1, guest.uid],
+      [g, 4, host.uid],
+      [h, 2, guest.uid],
+      [g, 5, host.uid],
+      [h, 3, ''],
+    ];
+    for (const [c, cell, next] of script) {
+      await vi.waitUntil(() => c.room.currentPlayer === c.me, {timeout: 5_000});
+      await c.playCell({number: cell, mark: ''}, false);
+      if (next !== '') expect(c.room.currentPlayer).toBe(next);
+    }
+    await vi.waitUntil(() => hostDialogs.length === 1 && guestDialogs.length === 1, {
+      timeout: 10_000,
+    });
+    expect(hostDialogs[0]?.kind).toBe('win');
+    expect(guestDialogs[0]?.kind).toBe('loss');
+    // The balance shown is the backend's answer, never a local guess.
+    expect(hostDialogs[0]?.newBalance).toBe(h.pointsBalance);
+    expect(h.pointsBalance).toBeGreaterThan(0);
+
+    // A late finish for round 0 after the next round began leaves the new board alone.
+    await h.startNextRound();
+    await vi.waitUntil(() => g.live.matchRound === 1 && !g.roundOver, {timeout: 5_000});
+    const late = await h.liveService.finishRound(gameId, {
+      round: 0,
+      firstMoveBy: host.uid,
+      moves: ['X', 'X', 'X', 'O', 'O', '', '', '', ''],
+      currentPlayer: guest.uid,
+      winnerId: host.uid,
+    });
+    expect(late).toBe(false);
+    expect((await h.liveService.read(gameId))?.moves.every((m) => m === '')).toBe(true);
+    // The guest opens the second round as X.
+    expect(h.xPlayerId).toBe(guest.uid);
+    for (const c of [h, g]) c.dispose();
+  });
+
+  it('after a bot takeover each later round settles under its own key', async () => {
+    const {host, guest, gameId} = await matchedPair();
+    const dialogs: RoundResultDialog[] = [];
+    const h = controllerFor(host, {opponentId: guest.uid, isHost: true, gameId}, dialogs);
+    const g = controllerFor(guest, {opponentId: host.uid, isHost: false, gameId}, []);
+    await vi.waitUntil(() => h.isLive && g.isLive, {timeout: 8_000});
+    g.dispose();
+    await guest.client.functions.httpsCallable('leaveGameV3')({
+      gameType: 'tictactoe',
+      gameId,
+      isPrivate: false,
+    });
+    await vi.waitUntil(() => h.botId === guest.uid, {timeout: 8_000});
+    expect(h.notRewarded).toBe(true);
+    const keys: string[] = [];
+    const settle = h.matchDocs.settle.bind(h.matchDocs);
+    vi.spyOn(h.matchDocs, 'settle').mockImplementation((key, ...rest) => {
+      keys.push(key);
+      return settle(key, ...rest);
+    });
+
+    const playRound = async () => {
+      while (!h.roundOver) {
+        if (h.room.currentPlayer === h.me && !h.moveInProgress) {
+          const free = h.cells.find((c) => c.mark === '');
+          if (free) await h.playCell(free, false);
+        }
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    };
+    await playRound();
+    h.startLocalRound();
+    await playRound();
+    await vi.waitUntil(() => keys.length === 2, {timeout: 5_000});
+    expect(keys).toEqual([`tictactoe_${gameId}_m0`, `tictactoe_${gameId}_m1`]);
+    expect(dialogs.every((d) => d.kind !== 'win' || d.points === null)).toBe(true);
+    h.dispose();
+  }, 30_000);
+});

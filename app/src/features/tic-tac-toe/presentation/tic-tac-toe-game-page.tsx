@@ -1,0 +1,236 @@
+import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import {showInfoToast} from '../../../core/ui/status-toasts';
+import {type NavigatorKey, useBackHandler} from '../../../platform/ui';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {GameLeaveService} from '../../games/data/game-leave-service';
+import {GameSettlementService} from '../../games/data/game-settlement';
+import {isGameBotId} from '../../games/domain/bot-identity';
+import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
+import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
+import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
+import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {
+  type GameSeatOutcome,
+  type LoadStatusAvatar,
+  type LoadStatusUser,
+  TwoPlayerStatusBar,
+} from '../../games/presentation/shared/two-player-status-bar';
+import {announceBotReplacement} from '../../board-games/live-mode-helpers';
+import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {TicTacToeLiveStateService} from '../data/live-state';
+import {TicTacToePrivateGameService} from '../data/match-documents';
+import {TicTacToeGameController} from './tic-tac-toe-controller';
+import './tic-tac-toe-game-page.css';
+
+/** What the page needs from the app around it. */
+export interface TicTacToePageEnv {
+  readonly realtimeDb: RealtimeDatabase;
+  readonly store: DocumentStore;
+  readonly functions: CallableFunctions;
+  readonly navigatorKey: NavigatorKey;
+  readonly currentUserId: () => string;
+  readonly pointsBalance?: () => number;
+  readonly loadUser: LoadStatusUser;
+  readonly loadAvatar: LoadStatusAvatar;
+  /** Replaces the whole navigation stack with the main screen. */
+  readonly exitToMain: () => void;
+  readonly settlement?: GameSettlementService;
+  readonly leaves?: GameLeaveService;
+}
+
+export interface TicTacToeGamePageProps {
+  readonly env: TicTacToePageEnv;
+  readonly opponentId: string;
+  readonly isHost: boolean;
+  readonly gameId: string;
+}
+
+export const TIC_TAC_TOE_PAGE_NAME = 'NewTicGamepage';
+
+function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGameController {
+  const {env} = p;
+  const nav = () => env.navigatorKey.current;
+  const settlement = env.settlement ?? new GameSettlementService({functions: env.functions});
+  const leaves = env.leaves ?? new GameLeaveService({functions: env.functions});
+  const clients = {realtimeDb: env.realtimeDb, documentStore: env.store};
+  return new TicTacToeGameController(
+    {
+      myId,
+      opponentId: p.opponentId,
+      isHost: p.isHost,
+      startGameId: p.gameId,
+      pointsBalance: env.pointsBalance?.() ?? 0,
+    },
+    new TicTacToeLiveStateService(clients),
+    new TicTacToePrivateGameService(env.store, settlement),
+    {
+      translate,
+      showResult: (d) =>
+        showMatchResultDialog(
+          {
+            title: d.title,
+            message: d.message,
+            points: d.points,
+            isWin: d.kind === 'win',
+            isLose: d.kind === 'loss',
+            newBalance: d.newBalance,
+            onPlayAgain: d.onPlayAgain,
+            ...(d.onExit ? {onExit: d.onExit} : {}),
+            exitHandledByCaller: false,
+            autoResetAfterMs: d.autoResetAfterMs,
+            hidePlayAgain: d.hidePlayAgain,
+          },
+          nav(),
+        ),
+      isDialogOpen: () => nav()?.top?.isPopup ?? false,
+      closeDialog: () => {
+        const n = nav();
+        if (n?.top?.isPopup) n.pop();
+      },
+      showInfo: (m) => void showInfoToast(m).catch(() => undefined),
+      announceBotReplacement: (announced, notRewarded, id) =>
+        void announceBotReplacement(announced, notRewarded, id, {
+          ownId: myId,
+          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
+          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
+        }),
+      onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('tictactoe', snapshot),
+      leaveOnServer: async (gameId, isPrivate) => {
+        await leaves.leave({gameId, gameType: 'tictactoe', isPrivate});
+      },
+    },
+  );
+}
+
+function seatOutcome(c: TicTacToeGameController): GameSeatOutcome {
+  switch (c.winStatus) {
+    case 'tie':
+      return 'draw';
+    case 'none':
+      return 'none';
+    case 'winX':
+      return c.xPlayerId === c.me ? 'winnerMe' : 'winnerOpponent';
+    case 'winO':
+      return c.oPlayerId === c.me ? 'winnerMe' : 'winnerOpponent';
+  }
+}
+
+function useController(c: TicTacToeGameController | null): number {
+  return useSyncExternalStore(
+    (fn) => {
+      if (!c) return () => undefined;
+      const sub = c.changed.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    () => (c ? c.version : 0),
+  );
+}
+
+/** The screen of a running match: board, status bar and the close button. */
+export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
+  const myId = props.env.currentUserId();
+  const [controller, setController] = useState<TicTacToeGameController | null>(null);
+  const leaving = useRef(false);
+  const shown = useRef(true);
+  const exitToMain = props.env.exitToMain;
+
+  // A page opened without a match id (a tapped notification) has no match to join.
+  const missingGame = props.gameId === '' && !isGameBotId(props.opponentId);
+
+  useEffect(() => {
+    shown.current = true;
+    if (myId === '') return;
+    if (missingGame) {
+      void showInfoToast(translate('game_unavailable')).catch(() => undefined);
+      exitToMain();
+      return;
+    }
+    const c = createController(props, myId);
+    c.start();
+    setController(c);
+    return () => {
+      shown.current = false;
+      c.dispose();
+    };
+    // The controller lives as long as the page's inputs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [myId, props.gameId, props.opponentId, props.isHost]);
+
+  useController(controller);
+
+  const confirmAndLeave = async () => {
+    if (leaving.current || !shown.current) return;
+    const yes = await showLeaveGameDialog(props.env.navigatorKey.current);
+    if (!yes || leaving.current || !shown.current) return;
+    leaving.current = true;
+    controller?.leave(props.gameId);
+    exitToMain();
+  };
+
+  // The page is never simply popped: a back gesture asks to leave the match.
+  useBackHandler(() => {
+    void confirmAndLeave();
+    return true;
+  });
+
+  if (myId === '' || !controller || missingGame)
+    return (
+      <div className="ttt-page ttt-progress" data-testid="ttt-progress">
+        <div className="ttt-spinner" role="progressbar" />
+      </div>
+    );
+
+  const c = controller;
+  const canTap = (enabled: boolean) =>
+    enabled &&
+    c.room.isjoinflg &&
+    c.room.currentPlayer === myId &&
+    !c.moveInProgress &&
+    !c.roundOver;
+
+  return (
+    <div className="ttt-page" data-testid="ttt-page">
+      <div className="ttt-top">
+        <GameCloseButton onTap={() => void confirmAndLeave()} />
+      </div>
+      <div className="ttt-board-area">
+        <div className="ttt-board" role="grid" aria-label="tictactoe">
+          {c.cells.map((cell) => {
+            const tappable = canTap(cell.enabled);
+            return (
+              <button
+                key={cell.number}
+                type="button"
+                className={`ttt-cell${tappable ? ' ttt-cell-live' : ''}`}
+                data-testid={`ttt-cell-${cell.number}`}
+                data-mark={cell.mark}
+                aria-disabled={!tappable}
+                style={{color: cell.color}}
+                onClick={() => {
+                  if (tappable) void c.playCell(cell, false);
+                }}
+              >
+                {cell.mark}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      <TwoPlayerStatusBar
+        myId={myId}
+        opponentId={props.opponentId}
+        turnPlayerId={c.room.currentPlayer}
+        hasOpponent={c.room.isjoinflg}
+        outcome={seatOutcome(c)}
+        loadUser={props.env.loadUser}
+        loadAvatar={props.env.loadAvatar}
+      />
+      <AiAssistantOverlay gameId="tictactoe" />
+    </div>
+  );
+}
+TicTacToeGamePage.screenName = TIC_TAC_TOE_PAGE_NAME;
