@@ -1,0 +1,83 @@
+import {useCallback, useEffect, useRef, useState, type ReactNode} from 'react';
+import {translate} from '../../../../core/i18n/translate';
+import {
+  chooseViewerView,
+  resolveProfileAccess,
+  type ProfileAccessOutcome,
+  type ProfileAccessReads,
+  type ViewerView,
+} from './profile-access';
+
+export interface ProfileAccessState {
+  readonly accessLoading: boolean;
+  readonly outcome: ProfileAccessOutcome | null;
+  /** Runs the resolution again; the previous outcome stays shown until the new one arrives. */
+  readonly resolveAccess: () => Promise<void>;
+}
+
+export function useProfileAccess(userId: string, reads: ProfileAccessReads): ProfileAccessState {
+  const [outcome, setOutcome] = useState<ProfileAccessOutcome | null>(null);
+  const shown = useRef(true);
+  const latest = useRef(0);
+  const resolveAccess = useCallback(async () => {
+    // The newest run wins when two overlap.
+    const run = ++latest.current;
+    const next = await resolveProfileAccess(userId, reads);
+    if (shown.current && run === latest.current) setOutcome(next);
+  }, [userId, reads]);
+  useEffect(() => {
+    shown.current = true;
+    void resolveAccess();
+    return () => {
+      shown.current = false;
+    };
+  }, [resolveAccess]);
+  return {accessLoading: outcome === null, outcome, resolveAccess};
+}
+
+export interface ProfileAccessViewProps {
+  readonly userId: string;
+  readonly reads: ProfileAccessReads;
+  readonly profileLoading: boolean;
+  readonly hasProfile: boolean;
+  readonly identityUnknown: boolean;
+  readonly renderView: (
+    view: Exclude<ViewerView, 'error'>,
+    access: ProfileAccessState,
+  ) => ReactNode;
+}
+
+/** Picks the viewer's view; a failed resolution shows an error with a retry. */
+export function ProfileAccessView({
+  userId,
+  reads,
+  profileLoading,
+  hasProfile,
+  identityUnknown,
+  renderView,
+}: ProfileAccessViewProps) {
+  const access = useProfileAccess(userId, reads);
+  const outcome = access.outcome;
+  const flags = outcome && outcome.kind !== 'failed' ? outcome.flags : null;
+  const view = chooseViewerView({
+    profileLoading,
+    hasProfile,
+    identityUnknown,
+    isOwn: reads.viewerId !== '' && reads.viewerId === userId,
+    accessLoading: access.accessLoading,
+    accessFailed: outcome?.kind === 'failed',
+    blockedByTarget: flags?.blockedByTarget ?? false,
+    contentVisible: flags?.contentVisible ?? false,
+  });
+  if (view === 'error') {
+    return (
+      <div data-testid="profile-access-error" role="alert">
+        <p>{translate('profile_load_error')}</p>
+        <button type="button" onClick={() => void access.resolveAccess()}>
+          {translate('retry')}
+        </button>
+      </div>
+    );
+  }
+  return <>{renderView(view, access)}</>;
+}
