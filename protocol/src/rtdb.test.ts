@@ -177,8 +177,8 @@ describe('queries', () => {
     e: {pts: 5},
     f: {pts: true},
   });
-  const keys = (spec: Parameters<typeof queryEntries>[1]) =>
-    queryEntries(scores, spec).map(([k]) => k);
+  const keys = (shape: Parameters<typeof queryEntries>[1]) =>
+    queryEntries(scores, shape).map(([k]) => k);
 
   it.each([
     [{orderBy: {child: 'pts'}}, ['d', 'f', 'a', 'e', 'c', 'b']],
@@ -187,7 +187,7 @@ describe('queries', () => {
     [{orderBy: {child: 'pts'}, limitToLast: 2}, ['c', 'b']],
     [{orderBy: 'key' as const, startAt: {value: 'b'}, limitToFirst: 2}, ['b', 'c']],
     [{}, ['a', 'b', 'c', 'd', 'e', 'f']],
-  ])('%j selects %j', (spec, expected) => {
-    expect(keys(spec)).toEqual(expected);
+  ])('%j selects %j', (shape, expected) => {
+    expect(keys(shape)).toEqual(expected);
   });
 });

@@ -430,21 +430,26 @@ export function compareValues(a: RtdbValue, b: RtdbValue): number {
   return 0;
 }
 
-function sortValueOf(spec: RtdbQuerySpec, childKeys: string[] | null, key: string, node: RtdbNode) {
-  const order = spec.orderBy ?? 'key';
+function sortValueOf(
+  shape: RtdbQuerySpec,
+  childKeys: string[] | null,
+  key: string,
+  node: RtdbNode,
+) {
+  const order = shape.orderBy ?? 'key';
   if (order === 'key') return key;
   if (order === 'value') return node;
   return getChild(node, childKeys ?? []);
 }
 
 /** The children a query selects, in the query's order. */
-export function queryEntries(value: RtdbValue, spec: RtdbQuerySpec): Array<[string, RtdbNode]> {
+export function queryEntries(value: RtdbValue, shape: RtdbQuerySpec): Array<[string, RtdbNode]> {
   if (!isMap(value)) return [];
-  const order = spec.orderBy ?? 'key';
+  const order = shape.orderBy ?? 'key';
   const childKeys = typeof order === 'object' ? parsePath(order.child) : null;
   const rows = Object.keys(value).map((key) => {
     const node = value[key] as RtdbNode;
-    return {key, node, sort: sortValueOf(spec, childKeys, key, node)};
+    return {key, node, sort: sortValueOf(shape, childKeys, key, node)};
   });
   const cmp = (sa: RtdbValue, ka: string, sb: RtdbValue, kb: string) => {
     if (order === 'key') return compareKeys(ka, kb);
@@ -452,29 +457,29 @@ export function queryEntries(value: RtdbValue, spec: RtdbQuerySpec): Array<[stri
   };
   rows.sort((x, y) => cmp(x.sort, x.key, y.sort, y.key));
   const afterStart = (r: (typeof rows)[number]) => {
-    const b = spec.startAt;
+    const b = shape.startAt;
     if (!b) return true;
     if (order === 'key') return compareKeys(r.key, String(b.value)) >= 0;
     const c = compareValues(r.sort, b.value);
     return c > 0 || (c === 0 && (b.key === undefined || compareKeys(r.key, b.key) >= 0));
   };
   const beforeEnd = (r: (typeof rows)[number]) => {
-    const b = spec.endAt;
+    const b = shape.endAt;
     if (!b) return true;
     if (order === 'key') return compareKeys(r.key, String(b.value)) <= 0;
     const c = compareValues(r.sort, b.value);
     return c < 0 || (c === 0 && (b.key === undefined || compareKeys(r.key, b.key) <= 0));
   };
   let kept = rows.filter((r) => afterStart(r) && beforeEnd(r));
-  if (spec.limitToFirst !== undefined) kept = kept.slice(0, spec.limitToFirst);
-  if (spec.limitToLast !== undefined)
-    kept = kept.slice(Math.max(0, kept.length - spec.limitToLast));
+  if (shape.limitToFirst !== undefined) kept = kept.slice(0, shape.limitToFirst);
+  if (shape.limitToLast !== undefined)
+    kept = kept.slice(Math.max(0, kept.length - shape.limitToLast));
   return kept.map((r) => [r.key, r.node]);
 }
 
 /** The part of `value` a query selects, as a map (order is the query's to apply again). */
-export function queryResult(value: RtdbValue, spec: RtdbQuerySpec): RtdbValue {
-  const entries = queryEntries(value, spec);
+export function queryResult(value: RtdbValue, shape: RtdbQuerySpec): RtdbValue {
+  const entries = queryEntries(value, shape);
   if (entries.length === 0) return null;
   const out: Record<string, RtdbNode> = {};
   for (const [k, v] of entries) out[k] = v;
@@ -482,14 +487,14 @@ export function queryResult(value: RtdbValue, spec: RtdbQuerySpec): RtdbValue {
 }
 
 /** A stable text for a query, to tell two listens of one location apart. */
-export function queryKey(spec: RtdbQuerySpec | null | undefined): string {
-  if (!spec) return '';
+export function queryKey(shape: RtdbQuerySpec | null | undefined): string {
+  if (!shape) return '';
   return JSON.stringify([
-    spec.orderBy ?? 'key',
-    spec.startAt ?? null,
-    spec.endAt ?? null,
-    spec.limitToFirst ?? null,
-    spec.limitToLast ?? null,
+    shape.orderBy ?? 'key',
+    shape.startAt ?? null,
+    shape.endAt ?? null,
+    shape.limitToFirst ?? null,
+    shape.limitToLast ?? null,
   ]);
 }
 

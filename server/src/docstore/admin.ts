@@ -342,19 +342,19 @@ function emptySpec(collection: string, group: boolean): QuerySpec {
 class QueryImpl implements Query {
   constructor(
     protected readonly deps: AdminDeps,
-    protected readonly spec: QuerySpec,
+    protected readonly shape: QuerySpec,
   ) {}
 
   private with(patch: Partial<QuerySpec>): Query {
-    return new QueryImpl(this.deps, {...this.spec, ...patch});
+    return new QueryImpl(this.deps, {...this.shape, ...patch});
   }
 
   where(field: string, op: FilterOp, value: unknown): Query {
-    return this.with({where: [...this.spec.where, {field, op, value: fromPlain(value)}]});
+    return this.with({where: [...this.shape.where, {field, op, value: fromPlain(value)}]});
   }
 
   orderBy(field: string, dir: Direction = 'asc'): Query {
-    return this.with({orderBy: [...this.spec.orderBy, {field, dir}]});
+    return this.with({orderBy: [...this.shape.orderBy, {field, dir}]});
   }
 
   limit(n: number): Query {
@@ -369,7 +369,7 @@ class QueryImpl implements Query {
     const [first] = at;
     if (at.length === 1 && first instanceof Snapshot) {
       // A snapshot stands for its values of the order fields, then its path.
-      const query = buildQuery(this.spec);
+      const query = buildQuery(this.shape);
       return {
         inclusive,
         values: query.orders.map((o) =>
@@ -397,13 +397,13 @@ class QueryImpl implements Query {
   }
 
   async get(): Promise<QuerySnap> {
-    const docs = this.deps.engine.query(buildQuery(this.spec));
+    const docs = this.deps.engine.query(buildQuery(this.shape));
     const snaps = docs.map((d) => new QueryDocSnap(new DocRefImpl(this.deps, d), d));
     return {docs: snaps, size: snaps.length, empty: snaps.length === 0};
   }
 
   async count(): Promise<number> {
-    return this.deps.engine.count(buildQuery(this.spec));
+    return this.deps.engine.count(buildQuery(this.shape));
   }
 }
 

@@ -128,23 +128,23 @@ export function specFromWire(wire: WireQuery): QuerySpec {
   };
 }
 
-export function buildQuery(spec: QuerySpec): Query {
-  const scope: Scope = spec.group
-    ? {kind: 'group', collectionId: checkCollectionId(spec.collection)}
+export function buildQuery(shape: QuerySpec): Query {
+  const scope: Scope = shape.group
+    ? {kind: 'group', collectionId: checkCollectionId(shape.collection)}
     : (() => {
-        const path = parseCollectionPath(spec.collection);
+        const path = parseCollectionPath(shape.collection);
         return {kind: 'collection', path, collectionId: path.slice(path.lastIndexOf('/') + 1)};
       })();
-  if (spec.limit !== null && (!Number.isInteger(spec.limit) || spec.limit <= 0))
+  if (shape.limit !== null && (!Number.isInteger(shape.limit) || shape.limit <= 0))
     throw invalid('A limit must be a positive whole number');
 
-  const filters = spec.where.map((w) => buildFilter(scope, w.field, w.op, w.value));
+  const filters = shape.where.map((w) => buildFilter(scope, w.field, w.op, w.value));
   if (filters.filter((f) => f.op === 'array-contains' || f.op === 'array-contains-any').length > 1)
     throw invalid('A query may hold one "array-contains" or "array-contains-any" filter');
   if (filters.filter((f) => f.op === 'not-in').length > 1)
     throw invalid('A query may hold one "not-in" filter');
 
-  const orders: Order[] = spec.orderBy.map((o) => {
+  const orders: Order[] = shape.orderBy.map((o) => {
     if (o.dir !== 'asc' && o.dir !== 'desc') throw invalid('Order direction must be asc or desc');
     return {field: fieldRef(o.field), desc: o.dir === 'desc'};
   });
@@ -185,10 +185,10 @@ export function buildQuery(spec: QuerySpec): Query {
     scope,
     filters,
     orders,
-    limit: spec.limit,
-    limitToLast: spec.limitToLast,
-    startAt: cursor(spec.startAt, 'startAt'),
-    endAt: cursor(spec.endAt, 'endAt'),
+    limit: shape.limit,
+    limitToLast: shape.limitToLast,
+    startAt: cursor(shape.startAt, 'startAt'),
+    endAt: cursor(shape.endAt, 'endAt'),
     fields: [...fields],
   };
 }

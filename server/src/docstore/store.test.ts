@@ -45,7 +45,7 @@ function open(lines: LogLine[] = [], db = openDatabase({dataDir: '', inMemory: t
   return {db, ...parts};
 }
 
-function spec(patch: Partial<QuerySpec>): QuerySpec {
+function shape(patch: Partial<QuerySpec>): QuerySpec {
   return {
     collection: 'posts',
     group: false,
@@ -77,7 +77,7 @@ describe('query planning', () => {
     const parts = open();
     await seedPosts(parts, 3000);
     const query = buildQuery(
-      spec({
+      shape({
         where: [{field: 'authorId', op: '==', value: 'a7'}],
         orderBy: [{field: 'createdAt', dir: 'desc'}],
         limit: 40,
@@ -94,7 +94,7 @@ describe('query planning', () => {
     const parts = open();
     await seedPosts(parts, 1000);
     const query = buildQuery(
-      spec({where: [{field: 'tags', op: 'array-contains', value: 't3'}], limit: 5}),
+      shape({where: [{field: 'tags', op: 'array-contains', value: 't3'}], limit: 5}),
     );
     expect(parts.engine.query(query)).toHaveLength(5);
     expect(parts.engine.explain(query).join(' | ')).toMatch(/docstore_array_keys/);

@@ -381,12 +381,12 @@ export function lerpAppTextStyles(a: AppTextStyles, b: AppTextStyles, t: number)
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
-function textTokens(prefix: string, spec: TextSpec): Record<string, string> {
+function textTokens(prefix: string, shape: TextSpec): Record<string, string> {
   return {
-    [`${prefix}-size`]: `${spec.size}px`,
-    [`${prefix}-weight`]: String(spec.weight),
-    [`${prefix}-height`]: String(spec.height),
-    [`${prefix}-color`]: cssColorOfArgb(spec.color),
+    [`${prefix}-size`]: `${shape.size}px`,
+    [`${prefix}-weight`]: String(shape.weight),
+    [`${prefix}-height`]: String(shape.height),
+    [`${prefix}-color`]: cssColorOfArgb(shape.color),
   };
 }
 
@@ -481,8 +481,8 @@ export function appThemeTokens(theme: AppTheme = appTheme()): ThemeTokens {
   for (const [name, argb] of Object.entries(theme.palette)) {
     tokens[`--vg-palette-${kebab(name)}`] = c(argb);
   }
-  for (const [name, spec] of Object.entries(theme.textStyles)) {
-    Object.assign(tokens, textTokens(`--vg-style-${kebab(name)}`, spec));
+  for (const [name, shape] of Object.entries(theme.textStyles)) {
+    Object.assign(tokens, textTokens(`--vg-style-${kebab(name)}`, shape));
   }
   return tokens;
 }

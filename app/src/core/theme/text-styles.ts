@@ -70,12 +70,12 @@ export function whiteTitleTextStyle(): AppTextStyle {
 
 /** A role of the theme's text theme as a style (what standard text shows unstyled). */
 export function textThemeStyle(role: TextThemeRole): AppTextStyle {
-  const spec = appTheme().textTheme[role];
+  const shape = appTheme().textTheme[role];
   return {
-    color: cssColorOfArgb(spec.color),
-    fontSize: spec.size,
-    fontWeight: spec.weight,
-    lineHeight: spec.height,
+    color: cssColorOfArgb(shape.color),
+    fontSize: shape.size,
+    fontWeight: shape.weight,
+    lineHeight: shape.height,
     fontFamily: appTheme().fontFamily,
   };
 }

@@ -348,7 +348,7 @@ class QueryImpl implements Query {
   constructor(
     protected readonly db: LocalRealtimeDatabase,
     readonly keys: readonly string[],
-    readonly spec: RtdbQuerySpec | null,
+    readonly shape: RtdbQuerySpec | null,
   ) {}
 
   get ref(): DatabaseReference {
@@ -356,11 +356,11 @@ class QueryImpl implements Query {
   }
 
   get(): Promise<DataSnapshot> {
-    return this.db.get(this.keys, this.spec);
+    return this.db.get(this.keys, this.shape);
   }
 
   on(event: EventType, callback: SnapshotCallback, cancel?: CancelCallback): Unsubscribe {
-    return this.db.on(this.keys, this.spec, event, callback, cancel);
+    return this.db.on(this.keys, this.shape, event, callback, cancel);
   }
 
   once(event: EventType = 'value'): Promise<DataSnapshot> {
@@ -396,31 +396,31 @@ class QueryImpl implements Query {
   }
 
   limitToFirst(limit: number): Query {
-    return this.with({limitToFirst: checkedLimit(limit, this.spec)});
+    return this.with({limitToFirst: checkedLimit(limit, this.shape)});
   }
 
   limitToLast(limit: number): Query {
-    return this.with({limitToLast: checkedLimit(limit, this.spec)});
+    return this.with({limitToLast: checkedLimit(limit, this.shape)});
   }
 
   startAt(value: RtdbScalar, key?: string): Query {
-    if (this.spec?.startAt) throw new DatabaseError('invalid-argument', 'startAt was already set');
+    if (this.shape?.startAt) throw new DatabaseError('invalid-argument', 'startAt was already set');
     return this.with({startAt: bound(value, key)});
   }
 
   endAt(value: RtdbScalar, key?: string): Query {
-    if (this.spec?.endAt) throw new DatabaseError('invalid-argument', 'endAt was already set');
+    if (this.shape?.endAt) throw new DatabaseError('invalid-argument', 'endAt was already set');
     return this.with({endAt: bound(value, key)});
   }
 
   equalTo(value: RtdbScalar, key?: string): Query {
-    if (this.spec?.startAt || this.spec?.endAt)
+    if (this.shape?.startAt || this.shape?.endAt)
       throw new DatabaseError('invalid-argument', 'equalTo cannot follow startAt or endAt');
     return this.with({startAt: bound(value, key), endAt: bound(value, key)});
   }
 
   private ordered(orderBy: RtdbOrderBy): Query {
-    if (this.spec?.orderBy)
+    if (this.shape?.orderBy)
       throw new DatabaseError('invalid-argument', 'The order was already set');
     return this.with({orderBy});
   }
@@ -428,7 +428,7 @@ class QueryImpl implements Query {
   private with(change: Partial<RtdbQuerySpec>): Query {
     if (isInfoPath(this.keys))
       throw new DatabaseError('invalid-argument', 'The .info locations take no queries');
-    return new QueryImpl(this.db, this.keys, {...this.spec, ...change});
+    return new QueryImpl(this.db, this.keys, {...this.shape, ...change});
   }
 }
 
@@ -563,8 +563,8 @@ function writable(keys: readonly string[]): void {
     throw new DatabaseError('invalid-argument', 'The .info locations are read-only');
 }
 
-function checkedLimit(limit: number, spec: RtdbQuerySpec | null): number {
-  if (spec?.limitToFirst !== undefined || spec?.limitToLast !== undefined)
+function checkedLimit(limit: number, shape: RtdbQuerySpec | null): number {
+  if (shape?.limitToFirst !== undefined || shape?.limitToLast !== undefined)
     throw new DatabaseError('invalid-argument', 'The limit was already set');
   if (!Number.isInteger(limit) || limit <= 0)
     throw new DatabaseError('invalid-argument', 'A limit must be a positive integer');

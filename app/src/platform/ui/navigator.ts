@@ -102,21 +102,21 @@ export class Route {
   private readonly abort = new AbortController();
   private owner: Navigator | null = null;
 
-  constructor(spec: RouteSpec, scheduler: FrameScheduler) {
-    this.name = spec.name ?? '';
-    this.arguments = spec.arguments;
-    this.kind = spec.kind ?? 'page';
-    this.screen = spec.screen;
-    this.screenName = spec.screenName ?? screenNameOf(spec.screen);
-    this.opaque = spec.opaque ?? this.kind === 'page';
-    this.barrierDismissible = spec.barrierDismissible ?? true;
+  constructor(shape: RouteSpec, scheduler: FrameScheduler) {
+    this.name = shape.name ?? '';
+    this.arguments = shape.arguments;
+    this.kind = shape.kind ?? 'page';
+    this.screen = shape.screen;
+    this.screenName = shape.screenName ?? screenNameOf(shape.screen);
+    this.opaque = shape.opaque ?? this.kind === 'page';
+    this.barrierDismissible = shape.barrierDismissible ?? true;
     this.barrierColor =
-      spec.barrierColor === undefined
+      shape.barrierColor === undefined
         ? this.isPopup
           ? DEFAULT_BARRIER_COLOR
           : null
-        : spec.barrierColor;
-    this.transition = {...ROUTE_TRANSITIONS[this.kind], ...spec.transition};
+        : shape.barrierColor;
+    this.transition = {...ROUTE_TRANSITIONS[this.kind], ...shape.transition};
     this.animation = new AnimationController({
       durationMs: this.transition.enterMs,
       reverseDurationMs: this.transition.exitMs,
@@ -311,8 +311,8 @@ export class Navigator implements Listenable {
     if (first) this.notify((o) => o.didPush?.(first, null));
   }
 
-  push<R = unknown>(spec: RouteSpec): Promise<R | undefined> {
-    const route = this.createRoute(spec);
+  push<R = unknown>(shape: RouteSpec): Promise<R | undefined> {
+    const route = this.createRoute(shape);
     if (this.disposed) return this.refuse(route);
     const previous = this.top;
     this.list.push({route, phase: 'entering', retireAfter: null});
@@ -339,11 +339,11 @@ export class Navigator implements Listenable {
   }
 
   /** Replaces the top route; the old one completes with `result` once the new one is in. */
-  pushReplacement<R = unknown>(spec: RouteSpec, result?: unknown): Promise<R | undefined> {
+  pushReplacement<R = unknown>(shape: RouteSpec, result?: unknown): Promise<R | undefined> {
     const old = this.top;
     const oldEntry = old ? this.entryOf(old) : null;
-    if (!old || !oldEntry || this.disposed) return this.push<R>(spec);
-    const route = this.createRoute(spec);
+    if (!old || !oldEntry || this.disposed) return this.push<R>(shape);
+    const route = this.createRoute(shape);
     oldEntry.phase = 'retiring';
     oldEntry.retireAfter = route;
     old.complete(result);
@@ -356,10 +356,10 @@ export class Navigator implements Listenable {
 
   /** Pushes a route and removes the routes under it, top down, until `predicate` holds. */
   pushAndRemoveUntil<R = unknown>(
-    spec: RouteSpec,
+    shape: RouteSpec,
     predicate: (route: Route) => boolean,
   ): Promise<R | undefined> {
-    const route = this.createRoute(spec);
+    const route = this.createRoute(shape);
     if (this.disposed) return this.refuse(route);
     const removed: Route[] = [];
     for (let i = this.present.length - 1; i >= 0; i--) {
@@ -445,17 +445,17 @@ export class Navigator implements Listenable {
   }
 
   private resolve(settings: RouteSettings): RouteSpec {
-    const spec = this.generate?.(settings) ?? this.unknown?.(settings);
-    if (!spec) throw new Error(`Navigator: no route for "${settings.name}"`);
+    const shape = this.generate?.(settings) ?? this.unknown?.(settings);
+    if (!shape) throw new Error(`Navigator: no route for "${settings.name}"`);
     return {
-      ...spec,
-      name: spec.name ?? settings.name,
-      arguments: spec.arguments ?? settings.arguments,
+      ...shape,
+      name: shape.name ?? settings.name,
+      arguments: shape.arguments ?? settings.arguments,
     };
   }
 
-  private createRoute(spec: RouteSpec): Route {
-    const route = new Route(spec, this.scheduler);
+  private createRoute(shape: RouteSpec): Route {
+    const route = new Route(shape, this.scheduler);
     route.attach(this);
     return route;
   }

@@ -242,7 +242,7 @@ export function LoginPage() {
         </p>
         {deps.sessionManager ? <GuestEntryButton manager={deps.sessionManager} /> : null}
       </div>
-      <PageSnackBar spec={snackBar.current} />
+      <PageSnackBar shape={snackBar.current} />
     </main>
   );
 }

@@ -19,13 +19,13 @@ export function usePageSnackBar(clock: Clock = systemClock) {
     setCurrent(null);
   }, [clock]);
   const show = useCallback(
-    (spec: SnackBarSpec) => {
+    (shape: SnackBarSpec) => {
       clock.clearTimeout(timer.current);
-      setCurrent(spec);
+      setCurrent(shape);
       timer.current = clock.setTimeout(() => {
         timer.current = null;
         setCurrent(null);
-      }, spec.durationMs);
+      }, shape.durationMs);
     },
     [clock],
   );
@@ -33,17 +33,17 @@ export function usePageSnackBar(clock: Clock = systemClock) {
   return {current, show, hide};
 }
 
-export function PageSnackBar({spec}: {spec: SnackBarSpec | null}) {
-  if (!spec) return null;
+export function PageSnackBar({shape}: {shape: SnackBarSpec | null}) {
+  if (!shape) return null;
   return (
     <div
-      className={`vg-auth-snack-bar vg-auth-snack-bar--${spec.tone}`}
+      className={`vg-auth-snack-bar vg-auth-snack-bar--${shape.tone}`}
       role="alert"
       data-testid="auth-snack-bar"
     >
-      <span className="vg-auth-snack-bar__text">{spec.text}</span>
-      <button type="button" className="vg-text-button" onClick={spec.onAction}>
-        {spec.actionLabel}
+      <span className="vg-auth-snack-bar__text">{shape.text}</span>
+      <button type="button" className="vg-text-button" onClick={shape.onAction}>
+        {shape.actionLabel}
       </button>
     </div>
   );

@@ -240,7 +240,7 @@ export function SignupPage() {
           </button>
         </p>
       </div>
-      <PageSnackBar spec={snackBar.current} />
+      <PageSnackBar shape={snackBar.current} />
     </main>
   );
 }
