@@ -1,6 +1,8 @@
-import {useEffect, useRef} from 'react';
+import {useEffect, useRef, useState, type MutableRefObject} from 'react';
+import type {Clock} from '../../../core/util/clock';
 import type {AuthState} from '../domain/auth-state';
 import type {AuthBlocPort} from './account-page-deps';
+import {EmailVerificationPoller} from './email-verification-poller';
 
 /** Runs the page's reaction once for each new state after the page opened (not the current one). */
 export function useAuthStateReaction(bloc: AuthBlocPort, react: (state: AuthState) => void): void {
@@ -35,4 +37,41 @@ export function pollerVerdict(state: AuthState): 'stop' | 'start' | 'keep' {
     default:
       return 'keep';
   }
+}
+
+/**
+ * The e-mail verification polling both account pages share: checks run only while the page is
+ * mounted, stopping hides the page's snack bar, and `follow` applies each state's verdict.
+ */
+export function useVerificationPolling(
+  bloc: AuthBlocPort,
+  hideSnackBar: () => void,
+  clock: Clock,
+): {mounted: MutableRefObject<boolean>; follow(state: AuthState): void} {
+  const mounted = useRef(true);
+  const [poller] = useState(
+    () =>
+      new EmailVerificationPoller(
+        () => {
+          if (mounted.current) void bloc.add({type: 'EmailVerificationCheckRequested'});
+        },
+        hideSnackBar,
+        clock,
+      ),
+  );
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      poller.stop(false);
+    };
+  }, [poller]);
+  return {
+    mounted,
+    follow(state) {
+      const verdict = pollerVerdict(state);
+      if (verdict === 'stop') poller.stop();
+      else if (verdict === 'start') poller.start();
+    },
+  };
 }

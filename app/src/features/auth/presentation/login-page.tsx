@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {useBlocState} from '../../../core/state/use-bloc-state';
@@ -9,9 +9,8 @@ import {useNavigator, useRootNavigator} from '../../../platform/ui/navigator-vie
 import {useAccountPageDeps} from './account-page-deps';
 import {MainScreenPlaceholder, ProfileSetupPlaceholder} from './account-placeholders';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
-import {pollerVerdict, useAuthStateReaction} from './auth-state-reactions';
+import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
-import {EmailVerificationPoller} from './email-verification-poller';
 import {ForgotPasswordPage} from './forgot-password-page';
 import {GuestEntryButton} from './guest-views';
 import {PageSnackBar, usePageSnackBar} from './page-snack-bar';
@@ -71,30 +70,11 @@ export function LoginPage() {
   });
   const snackBar = usePageSnackBar(deps.clock);
   const navigated = useRef(false);
-  const mounted = useRef(true);
-  const [poller] = useState(
-    () =>
-      new EmailVerificationPoller(
-        () => {
-          if (mounted.current) void authBloc.add({type: 'EmailVerificationCheckRequested'});
-        },
-        () => snackBar.hide(),
-        deps.clock,
-      ),
-  );
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      poller.stop(false);
-    };
-  }, [poller]);
+  const polling = useVerificationPolling(authBloc, () => snackBar.hide(), deps.clock);
+  const {mounted} = polling;
 
   useAuthStateReaction(authBloc, (next) => {
-    const verdict = pollerVerdict(next);
-    if (verdict === 'stop') poller.stop();
-    else if (verdict === 'start') poller.start();
+    polling.follow(next);
     debugLog(`🔄 LoginPage: BlocListener received state: ${next.type}`);
     switch (next.type) {
       case 'AuthError':
