@@ -168,6 +168,6 @@ it('resets a forgotten password through its mail and signs in with the new one',
 it('enters as a guest and reaches the main screen', async () => {
   const {page, close} = await freshLoginPage();
   await page.getByTestId('guest_entry_button').click();
-  await expect.poll(() => shown(page, 'main-screen-placeholder')).toBe(true);
+  await expect.poll(() => shown(page, 'main-screen')).toBe(true);
   await close();
 });

@@ -19,27 +19,6 @@ function PlaceholderAccountActions() {
   );
 }
 
-/** PLACEHOLDER for the main screen until it is built: names itself and lets the user sign out. */
-export function MainScreenPlaceholder() {
-  const {authBloc} = useAccountPageDeps();
-  return (
-    <main className="vg-auth-page vg-auth-placeholder" data-testid="main-screen-placeholder">
-      <h1 className="vg-auth-title">{translate('app_name')}</h1>
-      <p className="vg-auth-subtitle">{translate('main_screen_placeholder')}</p>
-      <PlaceholderAccountActions />
-      <button
-        type="button"
-        className="vg-outlined-button"
-        data-testid="placeholder-sign-out"
-        onClick={() => void authBloc.add({type: 'SignOutRequested', source: 'settings'})}
-      >
-        {translate('sign_out')}
-      </button>
-    </main>
-  );
-}
-MainScreenPlaceholder.screenName = 'MainScreen';
-
 /** PLACEHOLDER for the profile set-up flow until it is built. */
 export function ProfileSetupPlaceholder({userId}: {userId: string}) {
   const {authBloc} = useAccountPageDeps();

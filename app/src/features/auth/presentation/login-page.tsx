@@ -7,7 +7,8 @@ import {addPostFrameCallback} from '../../../platform/ui/frames';
 import {isFirstRoute} from '../../../platform/ui/navigator';
 import {useNavigator, useRootNavigator} from '../../../platform/ui/navigator-view';
 import {useAccountPageDeps} from './account-page-deps';
-import {MainScreenPlaceholder, ProfileSetupPlaceholder} from './account-placeholders';
+import {MainScreen} from '../../../core/main/main-screen';
+import {ProfileSetupPlaceholder} from './account-placeholders';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
@@ -118,7 +119,7 @@ export function LoginPage() {
         if (navigated.current) return;
         navigated.current = true;
         debugLog('🔄 LoginPage: Profile complete, navigating to MainScreen');
-        void navigator.pushReplacement({screen: <MainScreenPlaceholder />});
+        void navigator.pushReplacement({screen: <MainScreen />});
         return;
       case 'GuestAuthenticated':
         rootNavigator.popUntil(isFirstRoute);

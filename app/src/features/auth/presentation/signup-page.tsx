@@ -6,7 +6,8 @@ import {debugLog} from '../../../core/util/debug-log';
 import {isFirstRoute} from '../../../platform/ui/navigator';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import {useAccountPageDeps} from './account-page-deps';
-import {MainScreenPlaceholder, ProfileSetupPlaceholder} from './account-placeholders';
+import {MainScreen} from '../../../core/main/main-screen';
+import {ProfileSetupPlaceholder} from './account-placeholders';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
@@ -87,7 +88,7 @@ export function SignupPage() {
         if (navigated.current) return;
         navigated.current = true;
         debugLog('🔄 SignupPage: Profile complete, navigating to MainScreen');
-        void navigator.pushReplacement({screen: <MainScreenPlaceholder />});
+        void navigator.pushReplacement({screen: <MainScreen />});
         return;
       default:
         return;

@@ -1,5 +1,6 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterAll, afterEach, beforeAll, describe, expect, it} from 'vitest';
+import {installMainScreenPort, noMainScreenPort} from '../../../core/main/main-screen-port';
 import type {AuthState} from '../domain/auth-state';
 import {accountBanFromMap} from '../../moderation/domain/account-ban';
 import {pagesApp, pagesFixture, testUser} from './account-pages-fixture';
@@ -7,6 +8,9 @@ import {INTRO_SEEN_KEY} from './intro-slideshow';
 import {StartGate} from './start-gate';
 
 afterEach(cleanup);
+// The main screen's accounts side is not under test here.
+beforeAll(() => installMainScreenPort(noMainScreenPort));
+afterAll(() => installMainScreenPort(null));
 
 const ban = accountBanFromMap({type: 'permanent', reason: 'spam'});
 
@@ -32,13 +36,8 @@ describe('StartGate', () => {
       true,
       'login-page',
     ],
-    ['main screen', {type: 'Authenticated', user: testUser}, null, 'main-screen-placeholder'],
-    [
-      'main screen for a guest',
-      {type: 'GuestAuthenticated', user: testUser},
-      null,
-      'main-screen-placeholder',
-    ],
+    ['main screen', {type: 'Authenticated', user: testUser}, null, 'main-screen'],
+    ['main screen for a guest', {type: 'GuestAuthenticated', user: testUser}, null, 'main-screen'],
     [
       'profile set-up',
       {type: 'ProfileSetupRequired', user: testUser},

@@ -10,7 +10,8 @@ import type {KeyValueStore} from '../../../platform/device/key-value-store';
 import {BannedScreen} from '../../moderation/presentation/banned-screen';
 import type {AuthState} from '../domain/auth-state';
 import {useAccountPageDeps} from './account-page-deps';
-import {MainScreenPlaceholder, ProfileSetupPlaceholder} from './account-placeholders';
+import {MainScreen} from '../../../core/main/main-screen';
+import {ProfileSetupPlaceholder} from './account-placeholders';
 import {IntroSlideshowScreen, INTRO_SEEN_KEY} from './intro-slideshow';
 import {LoginPage} from './login-page';
 import {OfflineRetryView} from './offline-retry-view';
@@ -129,7 +130,7 @@ export function StartGate() {
     case 'Authenticated':
     case 'GuestAuthenticated':
       // A new language builds a fresh main screen.
-      return <MainScreenPlaceholder key={currentLanguage()} />;
+      return <MainScreen key={currentLanguage()} />;
     case 'AuthLoading':
       if (onSignInPage) return hasSeenIntro ? <LoginPage /> : <LoadingView />;
       return <LoadingView />;
