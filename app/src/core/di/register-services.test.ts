@@ -40,12 +40,13 @@ describe('registerServices', () => {
     const order = locator.registrationOrder();
     expect(order.indexOf('NetworkInfo')).toBeLessThan(order.indexOf('MediaUploadService'));
     expect(order.indexOf('MediaUploadService')).toBeLessThan(order.indexOf('PreferenceStore'));
-    expect(order.slice(-5)).toEqual([
+    expect(order.slice(-6)).toEqual([
       'PreferenceStore',
       'HttpClient',
       'AuthClient',
       'DocumentStore',
       'CloudFunctions',
+      'RealtimeDatabase',
     ]);
     // Registration builds nothing; the backend is read when a client is first asked for.
     expect(backendReads).toBe(0);

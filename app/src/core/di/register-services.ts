@@ -18,7 +18,10 @@ import {
   registerCountryServices,
   registerProfileServices,
 } from '../../features/profile/profile-registrations';
+import {WelcomeMessageAudioService} from '../../features/profile/presentation/welcome-message/welcome-message-audio-service';
 import {createHttpClient} from './http-client-override';
+import {registerGames} from './game-registrations';
+import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
   AuthClientToken,
@@ -26,6 +29,7 @@ import {
   DocumentStoreToken,
   HttpClientToken,
   PreferenceStoreToken,
+  RealtimeDatabaseToken,
 } from './service-tokens';
 
 export interface RegistrationSources {
@@ -130,11 +134,15 @@ function registerFeedPostsAndModeration(_locator: ServiceLocator): void {}
 function registerNotificationsAndAlerts(_locator: ServiceLocator): void {}
 
 /** `LobbyRepository`, `GameLobbyRepository`. */
-function registerPrivateTables(_locator: ServiceLocator): void {}
+function registerPrivateTables(locator: ServiceLocator): void {
+  registerLobbyServices(locator);
+}
 
 /** The start chains of ludo, chess, connect four, tic-tac-toe, belote, domino, backgammon,
  * go, carrom, air hockey, snakes and ladders, checkers and jackaroo, in that order. */
-function registerGameStartChains(_locator: ServiceLocator): void {}
+function registerGameStartChains(locator: ServiceLocator): void {
+  registerGames(locator);
+}
 
 /** `ConversationListBloc`, `ConversationBloc`, the chat use cases, repositories and the
  * GIF and sticker catalogue. */
@@ -170,6 +178,16 @@ function registerSharedServices(locator: ServiceLocator, backend: () => BackendA
       mediaBaseUrl: client.baseUrl + '/',
     });
   });
+  locator.registerLazySingleton(WelcomeMessageAudioService, () => {
+    const device = deviceServicesOf(locator);
+    return new WelcomeMessageAudioService({
+      recorder: device.recorder,
+      player: device.createAudioPlayer(),
+      files: device.files,
+      permissions: device.permissions,
+      mediaBaseUrl: backend().backend.baseUrl + '/',
+    });
+  });
 }
 
 /** After the preferences: `HttpClient` and the backend clients (`AuthClient`, `DocumentStore`,
@@ -179,4 +197,5 @@ function registerBackendClients(locator: ServiceLocator, backend: () => BackendA
   locator.registerLazySingleton(AuthClientToken, () => backend().backend.auth);
   locator.registerLazySingleton(DocumentStoreToken, () => backend().backend.store);
   locator.registerLazySingleton(CloudFunctionsToken, () => backend().backend.functions);
+  locator.registerLazySingleton(RealtimeDatabaseToken, () => backend().backend.rtdb);
 }

@@ -1,6 +1,7 @@
 import type {AuthClient} from '../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../platform/backend/document-store';
+import type {RealtimeDatabase} from '../../platform/backend/realtime-database';
 import type {HttpClient} from '../../platform/device/http-client';
 import type {KeyValueStore} from '../../platform/device/key-value-store';
 import {ServiceToken} from './service-locator';
@@ -13,6 +14,7 @@ export const HttpClientToken = new ServiceToken<HttpClient>('HttpClient');
 export const AuthClientToken = new ServiceToken<AuthClient>('AuthClient');
 export const DocumentStoreToken = new ServiceToken<DocumentStore>('DocumentStore');
 export const CloudFunctionsToken = new ServiceToken<CallableFunctions>('CloudFunctions');
+export const RealtimeDatabaseToken = new ServiceToken<RealtimeDatabase>('RealtimeDatabase');
 
 /** What the app's lifecycle handling calls on the chat repository: the online flag. */
 export interface OnlineStatusSetter {

@@ -1,0 +1,78 @@
+import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
+import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
+import {sessionManager} from '../../features/auth/data/session-manager';
+import type {GameEntryEnvironment} from '../../features/games/presentation/open-game-entry';
+import {privateTableOpener} from '../../features/games/presentation/private-table/private-table-wiring';
+import {findingPlayersServices} from '../../features/games/presentation/unified-finding-players-screen';
+import {PlayerAvatarDirectory} from '../../features/profile/data/player-avatar-directory';
+import {UserDisplayResolver} from '../../features/profile/data/user-display-resolver';
+import {
+  registerTicTacToe,
+  registerTicTacToeMoveGrader,
+  type TicTacToeRegistration,
+} from '../../features/tic-tac-toe/register-tic-tac-toe';
+import {rootNavigatorKey} from '../navigation/root-navigator-key';
+import {isFirstRoute} from '../../platform/ui/navigator';
+import type {ServiceLocator} from './service-locator';
+import {
+  AuthClientToken,
+  CloudFunctionsToken,
+  DocumentStoreToken,
+  RealtimeDatabaseToken,
+} from './service-tokens';
+
+function currentUserIdOf(locator: ServiceLocator): string {
+  return locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? '';
+}
+
+/**
+ * What the games' entry screens need, read from the registry when used: the backend clients
+ * are registered only after the preferences, later than the start chains.
+ */
+export function gameEntryEnvironment(locator: ServiceLocator): GameEntryEnvironment {
+  let services: GameEntryEnvironment['services'] | null = null;
+  return {
+    get services() {
+      services ??= findingPlayersServices(
+        locator.get(DocumentStoreToken),
+        locator.get(CloudFunctionsToken),
+      );
+      return services;
+    },
+    currentUserId: () => currentUserIdOf(locator),
+    openPrivateTable: privateTableOpener(locator),
+    ensureRegisteredOrPrompt: (navigator) =>
+      ensureRegisteredOrPrompt({authBloc: locator.maybeGet(AuthBloc), navigator}, sessionManager()),
+  };
+}
+
+function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
+  return {
+    get auth() {
+      return locator.get(AuthClientToken);
+    },
+    get functions() {
+      return locator.get(CloudFunctionsToken);
+    },
+    get store() {
+      return locator.get(DocumentStoreToken);
+    },
+    get realtimeDb() {
+      return locator.get(RealtimeDatabaseToken);
+    },
+    navigatorKey: rootNavigatorKey,
+    currentUserId: () => currentUserIdOf(locator),
+    loadUser: async (userId) => {
+      const found = (await UserDisplayResolver.instance.resolveAll([userId])).get(userId);
+      return found ? {name: found.name} : null;
+    },
+    loadAvatar: async (userId) => ({...(await PlayerAvatarDirectory.instance.avatarFor(userId))}),
+    exitToMain: () => rootNavigatorKey.current?.popUntil(isFirstRoute),
+  };
+}
+
+/** Every built game's start chain, page and move grader. */
+export function registerGames(locator: ServiceLocator): void {
+  registerTicTacToe(ticTacToeEnvironment(locator));
+  registerTicTacToeMoveGrader();
+}
