@@ -1,5 +1,5 @@
-import {useEffect, useState} from 'react';
 import {createRoot} from 'react-dom/client';
+import {useHarnessUser} from './harness-user';
 import {AppToast} from '../../app/src/core/ui/app-toast';
 import {ChooseMatchTypeScreen} from '../../app/src/features/games/presentation/choose-match-type-screen';
 import {registerMatchStartChain} from '../../app/src/features/games/presentation/game-registry';
@@ -29,17 +29,7 @@ const env = {
 };
 
 function Harness() {
-  const [uid, setUid] = useState<string | null>(null);
-  useEffect(() => {
-    const email = `mm_${Date.now()}_${Math.random().toString(36).slice(2)}@example.test`;
-    void backend.auth
-      .createUserWithEmailAndPassword(email, 'correct-horse-9')
-      // The backend starts games only for players with a name.
-      .then(async ({user}) => {
-        await user.updateProfile({displayName: `Player ${user.uid.slice(0, 4)}`});
-        setUid(user.uid);
-      });
-  }, []);
+  const uid = useHarnessUser(backend, 'mm');
   if (uid === null) return <p data-testid="harness">signing up</p>;
   return (
     <>

@@ -1,5 +1,5 @@
-import {useEffect, useState} from 'react';
 import {createRoot} from 'react-dom/client';
+import {useHarnessUser} from './harness-user';
 import {AppToast} from '../../app/src/core/ui/app-toast';
 import {ChooseMatchTypeScreen} from '../../app/src/features/games/presentation/choose-match-type-screen';
 import {findingPlayersServices} from '../../app/src/features/games/presentation/unified-finding-players-screen';
@@ -30,18 +30,7 @@ const env = {
 };
 
 function Harness() {
-  const [uid, setUid] = useState<string | null>(null);
-  useEffect(() => {
-    const email = `ttt_${Date.now()}_${Math.random().toString(36).slice(2)}@example.test`;
-    void backend.auth
-      .createUserWithEmailAndPassword(email, 'correct-horse-9')
-      // The backend starts games only for players with a name.
-      .then(async ({user}) => {
-        await user.updateProfile({displayName: `Player ${user.uid.slice(0, 4)}`});
-        await backend.connection.refreshIdentity();
-        setUid(user.uid);
-      });
-  }, []);
+  const uid = useHarnessUser(backend, 'ttt');
   if (uid === null) return <p data-testid="harness">signing up</p>;
   return (
     <>

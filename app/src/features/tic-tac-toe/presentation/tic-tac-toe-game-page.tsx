@@ -193,7 +193,7 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
     !c.roundOver;
 
   return (
-    <div className="ttt-page" data-testid="ttt-page">
+    <div className="ttt-page" data-testid="ttt-page" data-game-id={props.gameId}>
       <div className="ttt-top">
         <GameCloseButton onTap={() => void confirmAndLeave()} />
       </div>

@@ -1,7 +1,9 @@
 import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {useNavigator, type Navigator, type RouteSpec} from '../../../../platform/ui';
+import {useNavigator, type Navigator, type Route, type RouteSpec} from '../../../../platform/ui';
+import {AvatarImage} from '../../../../core/ui/avatar-image';
+import {PersonIcon} from '../../../../core/ui/toast-icons';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
 import {GameLobby, type LobbySeat} from '../../domain/game-lobby';
 import type {GameDescriptor} from '../../domain/game-table';
@@ -10,9 +12,11 @@ import {lobbyErrorMessage, type GameLobbyRepository} from '../../data/lobby-remo
 import {lobbyErrorTextOf} from './lobby-invite-answers';
 import {gamesInviteFriendsRoute, type InviteFriendsDeps} from './games-invite-friends-screen';
 import '../matchmaking.css';
+import './game-lobby-screen.css';
 
 export const OPEN_GAME_ATTEMPTS = 6;
 export const OPEN_GAME_RETRY_MS = 600;
+const TOAST_MS = 4_000;
 
 export type OnGameStarted = (navigator: Navigator, room: RoomData) => void;
 
@@ -60,10 +64,19 @@ export function GameLobbyScreen({
   const lobbyRef = useRef<GameLobby | null>(null);
   const user = deps.currentUserId();
 
+  const route = useRef<Route | null>(null);
+  route.current ??= nav.top;
+
   const closeWithMessage = (message: string) => {
     if (!shown.current) return;
-    AppToast.show(message, {tone: 'error'});
+    const own = route.current;
+    // The game's screen lies above the table: the table leaves quietly beneath it.
+    if (own && nav.top !== own && nav.routes.includes(own)) {
+      nav.removeRoute(own);
+      return;
+    }
     nav.pop();
+    AppToast.show(message, {tone: 'error', durationMs: TOAST_MS});
   };
 
   const openGame = async (gameId: string) => {
@@ -88,6 +101,9 @@ export function GameLobbyScreen({
       }
       if (attempt < OPEN_GAME_ATTEMPTS - 1) await wait(OPEN_GAME_RETRY_MS);
     }
+    if (shown.current)
+      AppToast.show(translate('invite_join_failed'), {tone: 'error', durationMs: TOAST_MS});
+    opening.current = null;
   };
 
   const onLobby = (value: GameLobby | null) => {
@@ -157,13 +173,38 @@ export function GameLobbyScreen({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  /** One fresh value of the table after a failed action, so the screen shows what holds now. */
+  const refreshOnce = () => {
+    const lobbyIdNow = knownId.current;
+    if (!lobbyIdNow) return;
+    let stop: (() => void) | null = null;
+    let done = false;
+    const finish = () => {
+      done = true;
+      stop?.();
+    };
+    stop = deps.repository().watch(
+      lobbyIdNow,
+      (value) => {
+        if (done) return;
+        finish();
+        onLobby(value);
+      },
+      finish,
+    );
+    if (done) stop();
+  };
+
   const runAction = async (action: () => Promise<unknown>) => {
     if (busy) return;
     setBusy(true);
     try {
       await action();
     } catch (error) {
-      if (shown.current) AppToast.show(lobbyErrorMessage(error), {tone: 'error'});
+      if (shown.current) {
+        AppToast.show(lobbyErrorMessage(error), {tone: 'error', durationMs: TOAST_MS});
+        refreshOnce();
+      }
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -190,7 +231,8 @@ export function GameLobbyScreen({
           : (lobbyRef.current?.currentGameId ?? null);
       if (text.includes('already-started') && gameId) {
         if (shown.current) await openGame(gameId);
-      } else if (shown.current) AppToast.show(lobbyErrorMessage(error), {tone: 'error'});
+      } else if (shown.current)
+        AppToast.show(lobbyErrorMessage(error), {tone: 'error', durationMs: TOAST_MS});
     } finally {
       if (shown.current) setBusy(false);
     }
@@ -224,121 +266,144 @@ export function GameLobbyScreen({
       <li
         key={index}
         data-testid={`lobby-seat-${index}`}
-        className={`vg-mm-card${selectedSeat === index ? ' vg-mm-outlined' : ''}`}
+        className={`vg-mm-card vg-lobby-seat${selectedSeat === index ? ' vg-lobby-seat--selected' : ''}`}
         onClick={() => tapSeat(index)}
       >
-        <strong>{seat.userId === '' ? translate('lobby_seat_empty') : seat.userName}</strong>
-        <span className="vg-mm-muted"> {label}</span>
+        {seat.userId === '' ? (
+          <span className="vg-lobby-empty-seat" aria-hidden="true">
+            <PersonIcon size={24} color="#9E9E9E" />
+          </span>
+        ) : (
+          <AvatarImage imageUrl={seat.avatar} size={44} name={seat.userName} />
+        )}
+        <span className="vg-lobby-seat-text">
+          {seat.userId === '' ? (
+            <span className="vg-mm-muted">{translate('lobby_seat_empty')}</span>
+          ) : (
+            <strong>{seat.userName}</strong>
+          )}
+          <span className="vg-mm-muted">{label}</span>
+        </span>
       </li>
+    );
+  };
+
+  const textButton = (key: string) => (
+    <button
+      type="button"
+      className="vg-mm-text-button"
+      data-testid="lobby-leave"
+      disabled={busy}
+      onClick={() => void leave()}
+    >
+      {translate(key)}
+    </button>
+  );
+
+  const primaryButton = (key: string, testId: string, onClick: () => void, disabled = false) => (
+    <button
+      type="button"
+      className="vg-lobby-primary"
+      data-testid={testId}
+      disabled={busy || disabled}
+      onClick={onClick}
+    >
+      {busy ? <span className="vg-mm-spinner" /> : translate(key)}
+    </button>
+  );
+
+  const actions = (current: GameLobby) => {
+    if (!isHost) return textButton('lobby_leave_table');
+    if (current.status === 'inGame')
+      return (
+        <>
+          {primaryButton(
+            'lobby_play_again',
+            'lobby-play-again',
+            () =>
+              void runAction(async () => {
+                await deps.repository().rematch(id());
+                await deps.repository().start(id());
+              }),
+          )}
+          {textButton('lobby_close_table')}
+        </>
+      );
+    const waiting = GameLobby.waitingMessageKey(current);
+    return (
+      <>
+        <div className="vg-lobby-row">
+          {current.status === 'open' && GameLobby.openSeatCount(current) >= 1 && (
+            <button
+              type="button"
+              data-testid="lobby-invite-more"
+              disabled={busy}
+              onClick={() => void openInvites()}
+            >
+              {translate('lobby_invite_more')}
+            </button>
+          )}
+          {current.supportsTeams && (
+            <button
+              type="button"
+              disabled={busy}
+              onClick={() => void runAction(() => deps.repository().arrange(id(), {shuffle: true}))}
+            >
+              {translate('lobby_shuffle_teams')}
+            </button>
+          )}
+        </div>
+        {primaryButton('lobby_start_now', 'lobby-start', () => void start(), waiting !== null)}
+        {waiting && (
+          <p className="vg-mm-muted" data-testid="lobby-waiting">
+            {translate(waiting)}
+          </p>
+        )}
+        {textButton('lobby_close_table')}
+      </>
     );
   };
 
   const body = () => {
     if (loading && !lobby) return <div className="vg-mm-spinner" />;
-    if (!lobby) return <p data-testid="lobby-expired">{translate('lobby_expired')}</p>;
+    if (!lobby)
+      return (
+        <p className="vg-lobby-centred" data-testid="lobby-expired">
+          {translate('lobby_expired')}
+        </p>
+      );
     const teams = GameLobby.teams(lobby);
-    const waiting = GameLobby.waitingMessageKey(lobby);
     return (
       <>
+        <h2 className="vg-lobby-game">{translate(descriptor.titleKey)}</h2>
         <p data-testid="lobby-count">
           {translate('lobby_players_count')
             .replace('{seated}', String(GameLobby.occupiedSeatCount(lobby)))
             .replace('{total}', String(lobby.seats.length))}
         </p>
-        {teams ? (
-          <>
-            {isHost && <p className="vg-mm-muted">{translate('lobby_swap_hint')}</p>}
-            <h3>{translate('lobby_team_one')}</h3>
-            <ul>{teams[0].map((t) => seatTile(t.seat, t.index))}</ul>
-            <h3>{translate('lobby_team_two')}</h3>
-            <ul>{teams[1].map((t) => seatTile(t.seat, t.index))}</ul>
-          </>
-        ) : (
-          <ul>{lobby.seats.map(seatTile)}</ul>
+        <div className="vg-lobby-seats">
+          {teams ? (
+            <>
+              {isHost && <p className="vg-mm-muted">{translate('lobby_swap_hint')}</p>}
+              <section className="vg-lobby-team">
+                <h3>{translate('lobby_team_one')}</h3>
+                <ul>{teams[0].map((t) => seatTile(t.seat, t.index))}</ul>
+              </section>
+              <section className="vg-lobby-team">
+                <h3>{translate('lobby_team_two')}</h3>
+                <ul>{teams[1].map((t) => seatTile(t.seat, t.index))}</ul>
+              </section>
+            </>
+          ) : (
+            <ul>{lobby.seats.map(seatTile)}</ul>
+          )}
+        </div>
+        {!isHost && lobby.status === 'open' && (
+          <p className="vg-mm-muted" data-testid="lobby-waiting-for-host">
+            {translate('lobby_waiting_for_host')}
+          </p>
         )}
-        {isHost && lobby.status === 'inGame' && (
-          <>
-            <button
-              type="button"
-              data-testid="lobby-play-again"
-              disabled={busy}
-              onClick={() =>
-                void runAction(async () => {
-                  await deps.repository().rematch(id());
-                  await deps.repository().start(id());
-                })
-              }
-            >
-              {translate('lobby_play_again')}
-            </button>
-            <button
-              type="button"
-              className="vg-mm-text-button"
-              disabled={busy}
-              onClick={() => void leave()}
-            >
-              {translate('lobby_close_table')}
-            </button>
-          </>
-        )}
-        {isHost && lobby.status !== 'inGame' && (
-          <>
-            <div>
-              {lobby.status === 'open' && GameLobby.openSeatCount(lobby) >= 1 && (
-                <button
-                  type="button"
-                  data-testid="lobby-invite-more"
-                  disabled={busy}
-                  onClick={() => void openInvites()}
-                >
-                  {translate('lobby_invite_more')}
-                </button>
-              )}
-              {lobby.supportsTeams && (
-                <button
-                  type="button"
-                  disabled={busy}
-                  onClick={() =>
-                    void runAction(() => deps.repository().arrange(id(), {shuffle: true}))
-                  }
-                >
-                  {translate('lobby_shuffle_teams')}
-                </button>
-              )}
-            </div>
-            <button
-              type="button"
-              data-testid="lobby-start"
-              disabled={busy || waiting !== null}
-              onClick={() => void start()}
-            >
-              {busy ? <span className="vg-mm-spinner" /> : translate('lobby_start_now')}
-            </button>
-            {waiting && (
-              <p className="vg-mm-muted" data-testid="lobby-waiting">
-                {translate(waiting)}
-              </p>
-            )}
-            <button
-              type="button"
-              className="vg-mm-text-button"
-              disabled={busy}
-              onClick={() => void leave()}
-            >
-              {translate('lobby_close_table')}
-            </button>
-          </>
-        )}
-        {!isHost && (
-          <button
-            type="button"
-            className="vg-mm-text-button"
-            disabled={busy}
-            onClick={() => void leave()}
-          >
-            {translate('lobby_leave_table')}
-          </button>
-        )}
+        <div className="vg-lobby-actions">{actions(lobby)}</div>
       </>
     );
   };
@@ -354,7 +419,7 @@ export function GameLobbyScreen({
         >
           ‹
         </button>
-        <span className="vg-mm-title">{translate(descriptor.titleKey)}</span>
+        <span className="vg-mm-title">{translate('lobby_private_table')}</span>
       </header>
       {body()}
     </main>
