@@ -19,6 +19,7 @@ import {
   registerProfileServices,
 } from '../../features/profile/profile-registrations';
 import {WelcomeMessageAudioService} from '../../features/profile/presentation/welcome-message/welcome-message-audio-service';
+import {onlineStatusSetter} from '../../features/social/presence';
 import {createHttpClient} from './http-client-override';
 import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
@@ -28,6 +29,7 @@ import {
   CloudFunctionsToken,
   DocumentStoreToken,
   HttpClientToken,
+  OnlineStatusToken,
   PreferenceStoreToken,
   RealtimeDatabaseToken,
 } from './service-tokens';
@@ -146,7 +148,15 @@ function registerGameStartChains(locator: ServiceLocator): void {
 
 /** `ConversationListBloc`, `ConversationBloc`, the chat use cases, repositories and the
  * GIF and sticker catalogue. */
-function registerChat(_locator: ServiceLocator): void {}
+function registerChat(locator: ServiceLocator): void {
+  // Until the chat repository exists, the online status is written by the presence service.
+  locator.registerLazySingleton(OnlineStatusToken, () =>
+    onlineStatusSetter(
+      () => locator.get(DocumentStoreToken),
+      () => locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? null,
+    ),
+  );
+}
 
 /** `PointsHubBloc`, its three use cases, `PointsHubRepository`, `PointsHubRemoteSource`,
  * `UserStatsService`, `PointsTransferService`. */

@@ -119,6 +119,7 @@ describe('isFriendOnline', () => {
     [{isOnline: true, lastSeen: now - 600_000}, true],
     [{isOnline: true, lastSeen: now - 600_001}, false],
     [{isOnline: true, lastSeen: now + 5_000}, true],
+    [{isOnline: true, lastSeen: now + 600_001}, false],
     [{isOnline: true, lastSeen: Timestamp.fromMillis(now - 1000)}, true],
     [{isOnline: true, lastSeen: new Date(now)}, true],
     [{isOnline: true, lastSeen: String(now)}, false],

@@ -22,7 +22,8 @@ export function isFriendOnline(
   if ((profile['isOnline'] ?? false) !== true) return false;
   const seen = lastSeenMs(profile['lastSeen']);
   if (seen === null) return false;
-  return nowMs - seen <= ONLINE_FRESHNESS_MS;
+  // A clock ahead of the server's gives a "lastSeen" slightly in the future; far off is stale.
+  return Math.abs(nowMs - seen) <= ONLINE_FRESHNESS_MS;
 }
 
 /**
@@ -46,4 +47,12 @@ export async function updateOnlineStatus(
   } catch {
     // Presence never blocks the app.
   }
+}
+
+/** The app-wide online status writer that the app's life-cycle handling calls. */
+export function onlineStatusSetter(
+  store: () => DocumentStore,
+  userId: () => string | null,
+): {setUserOnline(online: boolean): Promise<void>} {
+  return {setUserOnline: (online) => updateOnlineStatus(store(), userId(), online)};
 }
