@@ -76,22 +76,19 @@ it('two players quick-match, play a round to a win, both see the result, and pla
     .toBe('X');
 });
 
-// Retried: about one run in two under a loaded machine ends without the result dialog; the cause is
-// still open (see the tic-tac-toe issue's notes).
-it('one player plays a full round against the bot seated after the wait', {retry: 2}, async () => {
+it('one player plays a full round against the bot seated after the wait', async () => {
   const page = await openPlayer();
   await page.getByTestId('match-option-quick').click();
   // The server seats a bot after 15 s without a second player.
   await page.getByTestId('ttt-page').waitFor({timeout: 40_000});
-  for (let round = 0; round < 9; round++) {
-    if ((await page.getByTestId('match-result-dialog').count()) > 0) break;
+  const dialog = page.getByTestId('match-result-dialog');
+  // Plays any free cell whenever it is this player's turn, until the round ends. A cell can stop
+  // being playable between finding and tapping it (the bot moved), so no tap is counted on.
+  const deadline = Date.now() + 60_000;
+  while ((await dialog.count()) === 0 && Date.now() < deadline) {
     const free = page.locator('.ttt-cell-live').first();
-    try {
-      await free.waitFor({timeout: 6_000});
-      await free.click();
-    } catch {
-      // The bot ended the round.
-    }
+    if ((await free.count()) > 0) await free.click({timeout: 2_000}).catch(() => {});
+    else await page.waitForTimeout(100);
   }
-  await page.getByTestId('match-result-dialog').waitFor({timeout: 15_000});
+  await dialog.waitFor({timeout: 15_000});
 });
