@@ -1,17 +1,8 @@
+import {TIC_TAC_TOE_LINES} from '../../../../protocol/src/tictactoe';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 
 const LIVE_ROOT = 'live_games/tictactoe';
 const EMPTY_BOARD: readonly string[] = Array.from({length: 9}, () => '');
-const LINES: ReadonlyArray<readonly [number, number, number]> = [
-  [0, 1, 2],
-  [3, 4, 5],
-  [6, 7, 8],
-  [0, 3, 6],
-  [1, 4, 7],
-  [2, 5, 8],
-  [0, 4, 8],
-  [2, 4, 6],
-];
 
 /**
  * A quick tic-tac-toe match waits this long for a second person; then the host plays a built-in
@@ -41,7 +32,9 @@ function boardOf(value: unknown): string[] | null {
 }
 
 function lineOf(board: readonly string[], mark: string): boolean {
-  return LINES.some(([a, b, c]) => board[a] === mark && board[b] === mark && board[c] === mark);
+  return TIC_TAC_TOE_LINES.some(
+    ([a, b, c]) => board[a] === mark && board[b] === mark && board[c] === mark,
+  );
 }
 
 /** "tictactoe_<gameId>_m<round>" names the round a settlement is for. */

@@ -1,19 +1,12 @@
+import {TIC_TAC_TOE_LINES} from '../../../../../protocol/src/tictactoe';
+
 /** A cell holds '' when free, else a mark. Index 0-8 row by row. */
 export type Mark = 'X' | 'O';
 export type Board = readonly string[];
 
 export const BOARD_SIZE = 9;
 
-export const WINNING_LINES: readonly (readonly [number, number, number])[] = [
-  [0, 1, 2],
-  [3, 4, 5],
-  [6, 7, 8],
-  [0, 3, 6],
-  [1, 4, 7],
-  [2, 5, 8],
-  [0, 4, 8],
-  [2, 4, 6],
-];
+export const WINNING_LINES = TIC_TAC_TOE_LINES;
 
 /** The same lines as the controller's cell numbers (index + 1). */
 export const WINNING_CELL_LINES: readonly (readonly [number, number, number])[] = WINNING_LINES.map(
