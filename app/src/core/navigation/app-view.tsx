@@ -1,5 +1,6 @@
 import {useLayoutEffect, useState, type ReactNode} from 'react';
 import {NavigatorView} from '../../platform/ui/navigator-view';
+import {generateNamedRoute} from './named-routes';
 import type {NavigatorObserver} from '../../platform/ui/navigator';
 import {applyLanguage} from '../../platform/ui/theme';
 import {AnalyticsRouteObserver} from './analytics-route-observer';
@@ -43,6 +44,7 @@ export function AppView({languageCode, home, observers}: AppViewProps) {
           home={home}
           navigatorKey={rootNavigatorKey}
           observers={navigatorObservers}
+          onGenerateRoute={generateNamedRoute}
           onUnknownRoute={UnknownRouteHandler}
           browserHistory
         />
