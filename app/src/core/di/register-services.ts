@@ -23,6 +23,7 @@ import {onlineStatusSetter} from '../../features/social/presence';
 import {createHttpClient} from './http-client-override';
 import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
+import {registerMatchHistory} from '../../features/games/presentation/match-history/match-history-registrations';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
   AuthClientToken,
@@ -144,6 +145,7 @@ function registerPrivateTables(locator: ServiceLocator): void {
  * go, carrom, air hockey, snakes and ladders, checkers and jackaroo, in that order. */
 function registerGameStartChains(locator: ServiceLocator): void {
   registerGames(locator);
+  registerMatchHistory(locator);
 }
 
 /** `ConversationListBloc`, `ConversationBloc`, the chat use cases, repositories and the
