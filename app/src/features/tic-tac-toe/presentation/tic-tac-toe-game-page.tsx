@@ -8,6 +8,8 @@ import type {RealtimeDatabase} from '../../../platform/backend/realtime-database
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
+import {GameHud} from '../../games/presentation/shared/game-hud';
+import {UNAVAILABLE_RECORDING} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
@@ -228,6 +230,19 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
         outcome={seatOutcome(c)}
         loadUser={props.env.loadUser}
         loadAvatar={props.env.loadAvatar}
+      />
+      {/* Voice chat, the in-game chat sheet and recording join the HUD as they are built. */}
+      <GameHud
+        recordingState="idle"
+        onRecordTap={() => {}}
+        recordingControls={UNAVAILABLE_RECORDING}
+        voiceEnabled={false}
+        chatEnabled={false}
+        currentUserId={myId}
+        opponentId={props.opponentId}
+        openMatchHistory={(userId, opponentId) =>
+          void props.env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {userId, opponentId})
+        }
       />
       <AiAssistantOverlay gameId="tictactoe" />
     </div>
