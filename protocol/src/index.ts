@@ -14,3 +14,4 @@ export * from './media-uploads';
 export * from './translation';
 export * from './accounts';
 export * from './profiles';
+export * from './social';

@@ -14,6 +14,7 @@ import {appCheckModule} from './appcheck';
 import {mediaModule} from './functions/media';
 import {translationModule} from './functions/translation';
 import {profilesModule} from './profiles';
+import {socialModule} from './social';
 import {gamesModule} from './functions/games';
 import {walletModule} from './functions/wallet';
 import {gameChatModule} from './functions/game-chat';
@@ -41,6 +42,7 @@ export const MODULES: readonly ServerModule[] = [
   translationModule,
   // After storage, whose upload records its rules consult for profile pictures.
   profilesModule,
+  socialModule,
   // Before the modules of the single games, which add their room shapes to it.
   gamesModule,
   walletModule,

@@ -20,6 +20,10 @@ import {
 } from '../../features/profile/profile-registrations';
 import {WelcomeMessageAudioService} from '../../features/profile/presentation/welcome-message/welcome-message-audio-service';
 import {onlineStatusSetter} from '../../features/social/presence';
+import {
+  registerSocialGraphServices,
+  registerUserBlockServices,
+} from '../../features/social/social-registrations';
 import {createHttpClient} from './http-client-override';
 import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
@@ -106,7 +110,7 @@ function registerAccounts(locator: ServiceLocator): void {
 /** `ProfileBloc`, the profile use cases, `ProfileRepositoryImpl`, `UserCapabilities`,
  * `UserBlockDataSource`, `ProfileViewPermission`, `ProfileRemoteDataSource`. */
 function registerProfile(locator: ServiceLocator): void {
-  registerProfileServices(locator);
+  registerProfileServices(locator, {afterUserCapabilities: registerUserBlockServices});
   configureProfileReaders(locator);
 }
 
@@ -165,7 +169,9 @@ function registerChat(locator: ServiceLocator): void {
 function registerPoints(_locator: ServiceLocator): void {}
 
 /** `FollowListBloc`, its four use cases, `FollowersRepository`, `FollowListRemoteDataSource`. */
-function registerFollowers(_locator: ServiceLocator): void {}
+function registerFollowers(locator: ServiceLocator): void {
+  registerSocialGraphServices(locator);
+}
 
 /** `DiscoverSearchBloc`, the catalogue use cases, `GameCatalogueBloc`, `DiscoverRepository`,
  * `DiscoverDataSource`. */

@@ -4,7 +4,6 @@ import type {Navigator, NavigatorKey} from '../../platform/ui/navigator';
 import {DeepLinkService} from '../links/deep-link-service';
 import {setShareLinkOrigin} from '../links/share-links';
 import {ManualClock} from '../util/clock';
-import {FollowBackButton} from './follow-back-button';
 import {MainScreen} from './main-screen';
 import type {MainScreenPort} from './main-screen-port';
 
@@ -95,31 +94,5 @@ describe('MainScreen', () => {
     fireEvent.click(drawer.querySelector('[data-entry="my_points"]') as HTMLElement);
     expect(prompts).toBe(1);
     expect(screen.queryByTestId('app-drawer')).not.toBeNull();
-  });
-});
-
-describe('FollowBackButton', () => {
-  it('shows only while not following back, and follows on tap', async () => {
-    const map = new Map<string, boolean>();
-    let followed = 0;
-    const props = {
-      currentUserId: 'me',
-      otherUserId: 'them',
-      follow: async () => ({ok: true}) as const,
-      isFollowing: async () => false,
-      followingByUser: map,
-      label: 'Follow back',
-      color: '#3f51b5',
-      onFollowed: () => (followed += 1),
-      onError: () => {},
-    };
-    const view = render(<FollowBackButton {...props} />);
-    await act(async () => {});
-    const button = screen.getByTestId('follow_back_button');
-    await act(async () => fireEvent.click(button));
-    expect(followed).toBe(1);
-    expect(map.get('them')).toBe(true);
-    view.rerender(<FollowBackButton {...props} otherUserId="me" />);
-    expect(screen.queryByTestId('follow_back_button')).toBeNull();
   });
 });
