@@ -61,6 +61,11 @@ export function registerLobbyRules(docs: DocStore): void {
     },
     write: false,
   });
+  // The invite alerts are the first alerts; their owner reads them, the server writes them.
+  docs.registerRules('users/{uid}/alerts/{alertId}', {
+    read: ({auth, params}) => auth !== null && auth.uid === params['uid'],
+    write: false,
+  });
 }
 
 export const lobbyModule: ServerModule = {

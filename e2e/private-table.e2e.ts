@@ -1,0 +1,76 @@
+import {afterAll, beforeAll, expect, it} from 'vitest';
+import type {Browser, Page} from 'playwright-core';
+import {getDocStore, Timestamp, type DocStore} from '../server/src/docstore';
+import {MODULES} from '../server/src/modules';
+import {startServer, type RunningServer} from '../server/src/server';
+import {launchBrowser, phoneContext} from './support/browser';
+import {buildHarness} from './support/harness';
+
+let server: RunningServer;
+let browser: Browser;
+let docs: DocStore | null = null;
+
+beforeAll(async () => {
+  const appDir = await buildHarness('harness/private-table-harness.tsx');
+  [server, browser] = await Promise.all([
+    startServer({inMemory: true, port: 0, appDir, logLevel: 'error', seed: true}, [
+      ...MODULES,
+      // The test makes the two players friends straight in the store.
+      {name: 'e2e-docs', install: (ctx) => void (docs = getDocStore(ctx))},
+    ]),
+    launchBrowser(),
+  ]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openPlayer(): Promise<{page: Page; uid: string}> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.url);
+  const uid = await page.getByTestId('harness-uid').textContent({timeout: 15_000});
+  return {page, uid: uid ?? ''};
+}
+
+async function follow(from: string, to: string): Promise<void> {
+  if (!docs) throw new Error('no store');
+  // A follow of a private profile would become a request; these two are public.
+  await docs.doc(`users/${to}`).set({isPublic: true}, {merge: true});
+  await docs.doc(`userFollowing/${from}/following/${to}`).set({createdAt: Timestamp.now()});
+  await docs
+    .doc(`followers/${from}_${to}`)
+    .set({followerId: from, followingId: to, createdAt: Timestamp.now()});
+}
+
+it('a host invites a friend to a private table, the friend accepts, and both open the match', async () => {
+  const host = await openPlayer();
+  const guest = await openPlayer();
+  await follow(host.uid, guest.uid);
+  await follow(guest.uid, host.uid);
+
+  // Opening a table takes the host straight to the invite sheet.
+  await host.page.getByTestId('open-table').click();
+  await host.page.getByTestId('invite-friends-screen').waitFor();
+  await host.page.getByTestId(`invite-row-${guest.uid}`).click();
+  await host.page.getByTestId('invite-send').click();
+  await host.page.getByTestId('game-lobby-screen').waitFor();
+
+  const accept = guest.page.locator('[data-testid^="accept-"]');
+  await accept.first().waitFor({timeout: 15_000});
+  await accept.first().click();
+  await guest.page.getByTestId('game-lobby-screen').waitFor();
+  await guest.page.getByTestId('lobby-waiting-for-host').waitFor();
+
+  const start = host.page.getByTestId('lobby-start');
+  await expect.poll(() => start.isEnabled(), {timeout: 15_000}).toBe(true);
+  await start.click();
+  await Promise.all([
+    host.page.getByTestId('ttt-page').waitFor({timeout: 20_000}),
+    guest.page.getByTestId('ttt-page').waitFor({timeout: 20_000}),
+  ]);
+  const gameOf = (page: Page) => page.getByTestId('ttt-page').getAttribute('data-game-id');
+  expect(await gameOf(host.page)).not.toBeNull();
+  expect(await gameOf(host.page)).toBe(await gameOf(guest.page));
+});
