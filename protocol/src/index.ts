@@ -15,3 +15,4 @@ export * from './translation';
 export * from './accounts';
 export * from './profiles';
 export * from './social';
+export * from './moderation';

@@ -21,6 +21,7 @@ import {gameChatModule} from './functions/game-chat';
 import {appConfigModule} from './functions/app-config';
 import {referralsModule} from './functions/referrals';
 import {lobbyModule} from './functions/lobby';
+import {moderationModule} from './functions/moderation';
 
 /** Installed in this order; a module may use the services of those before it. */
 export const MODULES: readonly ServerModule[] = [
@@ -52,4 +53,6 @@ export const MODULES: readonly ServerModule[] = [
   lobbyModule,
   appConfigModule,
   referralsModule,
+  // After profiles: it reads the staff flags and badges that make a moderator.
+  moderationModule,
 ];

@@ -24,6 +24,7 @@ import {
   registerSocialGraphServices,
   registerUserBlockServices,
 } from '../../features/social/social-registrations';
+import {registerModerationServices} from '../../features/moderation/moderation-registrations';
 import {createHttpClient} from './http-client-override';
 import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
@@ -134,7 +135,9 @@ function registerLeaderboard(_locator: ServiceLocator): void {}
 
 /** `FeedBloc`, moderation, the post and comment use cases, `PostInteractionsBloc`,
  * `PostMapper`, `FeedRepository`, `FeedDataSources`, `PollVoteDataSource`. */
-function registerFeedPostsAndModeration(_locator: ServiceLocator): void {}
+function registerFeedPostsAndModeration(locator: ServiceLocator): void {
+  registerModerationServices(locator);
+}
 
 /** `NotificationRouter`, `NotifFlow`, `PushTokenService`, `PushPermissionService`,
  * `AlertsBloc`, the alert use cases, `AlertsRepository`, `AlertsRemoteSource`. */

@@ -1,0 +1,28 @@
+import type {ServiceLocator} from '../../core/di/service-locator';
+import {
+  AuthClientToken,
+  CloudFunctionsToken,
+  DocumentStoreToken,
+} from '../../core/di/service-tokens';
+import {ModerationPresetCache} from './data/moderation-preset-cache';
+import {TargetProtectionCache} from './data/target-protection';
+
+/** The moderation group: the run's moderator preset cache and target-protection cache. */
+export function registerModerationServices(locator: ServiceLocator): void {
+  locator.registerLazySingleton(
+    ModerationPresetCache,
+    () =>
+      new ModerationPresetCache({
+        functions: locator.get(CloudFunctionsToken),
+        auth: locator.get(AuthClientToken),
+      }),
+  );
+  locator.registerLazySingleton(
+    TargetProtectionCache,
+    () =>
+      new TargetProtectionCache({
+        store: locator.get(DocumentStoreToken),
+        auth: locator.get(AuthClientToken),
+      }),
+  );
+}

@@ -1,0 +1,103 @@
+// Moderation documents and callables both sides agree on: the moderation state the backend keeps
+// per user, content reports, moderator presets, decisions and the actions applied from them.
+
+export const MODERATION_STATE_COLLECTION = 'user_moderation_state_v2';
+export const REPORTS_COLLECTION = 'reports';
+export const MODERATION_PRESETS_COLLECTION = 'moderation_presets';
+export const MODERATION_DECISIONS_COLLECTION = 'moderation_decisions';
+export const MODERATION_ACTIONS_COLLECTION = 'moderation_actions';
+
+export const GET_FEED_MODERATION_PRESETS_CALLABLE = 'getFeedModerationPresets';
+export const GET_MODERATION_BLOCK_PRESETS_CALLABLE = 'getModerationBlockPresetsV3';
+export const CREATE_MODERATION_DECISION_CALLABLE = 'createModerationDecision';
+export const APPLY_MODERATION_ACTION_CALLABLE = 'applyModerationActionV2';
+
+/** Where a moderator meets presets: the post menu, the comment menu, another user's profile. */
+export const MODERATION_PRESET_CONTEXTS = ['feed_post', 'feed_comment', 'user_profile'] as const;
+export type ModerationPresetContext = (typeof MODERATION_PRESET_CONTEXTS)[number];
+
+export const MODERATION_ACTION_TYPES = [
+  'warn',
+  'delete_content',
+  'temp_block',
+  'perm_block',
+] as const;
+export type ModerationActionType = (typeof MODERATION_ACTION_TYPES)[number];
+
+/** Restriction scopes; "account" covers every other one. */
+export const RESTRICTION_SCOPES = [
+  'account',
+  'chat',
+  'post_create',
+  'comment_create',
+  'voice_upload',
+  'media_upload',
+  'profile_edit',
+] as const;
+
+/** A preset as the preset callables answer it. */
+export interface ModerationPresetWire {
+  readonly id: string;
+  readonly actionType: ModerationActionType;
+  readonly label: string;
+  readonly durationMs?: number;
+  readonly appealable?: boolean;
+  readonly restrictionScopes?: readonly string[];
+}
+
+export interface ModerationPresetsAnswer {
+  readonly presets: readonly ModerationPresetWire[];
+}
+
+export const REPORT_KINDS = ['post', 'comment', 'bio', 'in-game', 'chat'] as const;
+export type ReportKind = (typeof REPORT_KINDS)[number];
+
+export const REPORT_REASONS = [
+  'spam',
+  'nudity',
+  'violence',
+  'harassment',
+  'misinformation',
+  'hate',
+  'self-harm',
+  'other',
+] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+
+/** The key of a profile report: one open report per reporter and profile. */
+export function bioReportId(reporterId: string, bioUserId: string): string {
+  return `${reporterId}__bio_${bioUserId}`;
+}
+
+export const DECISION_TARGET_TYPES = ['post', 'comment', 'bio'] as const;
+
+/** The request of "createModerationDecision". */
+export interface CreateModerationDecisionRequest {
+  readonly source: 'manual';
+  readonly offenderUserId: string;
+  readonly targetType: (typeof DECISION_TARGET_TYPES)[number];
+  readonly targetId: string;
+  readonly targetPath: string;
+  readonly policyCode: string;
+  readonly reason: string;
+  readonly verdict: 'violation';
+  readonly appealable: boolean;
+}
+
+export interface CreateModerationDecisionAnswer {
+  readonly decisionId: string;
+}
+
+/** The request of "applyModerationActionV2". */
+export interface ApplyModerationActionRequest {
+  readonly decisionId: string;
+  readonly actionType: ModerationActionType;
+  readonly durationMs: number | null;
+  readonly presetId?: string;
+  readonly restrictionScopes?: readonly string[];
+}
+
+export interface ApplyModerationActionAnswer {
+  readonly success: true;
+  readonly actionId: string;
+}

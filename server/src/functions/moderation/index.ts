@@ -1,0 +1,5 @@
+export {
+  createModerationModule,
+  moderationModule,
+  type ModerationModuleOptions,
+} from './moderation-module';

@@ -1,0 +1,40 @@
+import type {ServerModule} from '../../context';
+import {getDocStore} from '../../docstore';
+import {registerSeed} from '../../seed';
+import {registerCallables} from '../callable-registry';
+import {
+  applyActionCallable,
+  blockPresetsCallable,
+  createDecisionCallable,
+  feedPresetsCallable,
+} from './moderation-callables';
+import {seedModerationPresets} from './moderation-presets';
+import {registerModerationRules} from './moderation-rules';
+
+export interface ModerationModuleOptions {
+  readonly now?: () => number;
+}
+
+/**
+ * Moderation on the backend: the moderator presets (seeded), decisions and the warnings and
+ * restrictions applied from them, and the access rules of reports and moderation states.
+ */
+export function createModerationModule(options: ModerationModuleOptions = {}): ServerModule {
+  const now = options.now ?? (() => Date.now());
+  return {
+    name: 'moderation',
+    install(ctx) {
+      const docs = getDocStore(ctx);
+      registerModerationRules(docs);
+      registerCallables(ctx, [
+        feedPresetsCallable(docs),
+        blockPresetsCallable(docs),
+        createDecisionCallable(docs),
+        applyActionCallable(docs, now),
+      ]);
+      registerSeed(ctx, 'moderation-presets', 1, seedModerationPresets);
+    },
+  };
+}
+
+export const moderationModule: ServerModule = createModerationModule();
