@@ -16,3 +16,4 @@ export * from './accounts';
 export * from './profiles';
 export * from './social';
 export * from './moderation';
+export * from './search';

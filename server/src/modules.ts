@@ -22,6 +22,7 @@ import {appConfigModule} from './functions/app-config';
 import {referralsModule} from './functions/referrals';
 import {lobbyModule} from './functions/lobby';
 import {moderationModule} from './functions/moderation';
+import {searchModule} from './functions/search';
 
 /** Installed in this order; a module may use the services of those before it. */
 export const MODULES: readonly ServerModule[] = [
@@ -53,6 +54,7 @@ export const MODULES: readonly ServerModule[] = [
   lobbyModule,
   appConfigModule,
   referralsModule,
+  searchModule,
   // After profiles: it reads the staff flags and badges that make a moderator.
   moderationModule,
 ];

@@ -25,6 +25,8 @@ import {
   registerUserBlockServices,
 } from '../../features/social/social-registrations';
 import {registerModerationServices} from '../../features/moderation/moderation-registrations';
+import {registerSearchServices} from '../../features/search/search-registrations';
+import {registerCatalogueServices} from '../../features/games/presentation/catalogue/catalogue-registrations';
 import {createHttpClient} from './http-client-override';
 import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
@@ -178,7 +180,10 @@ function registerFollowers(locator: ServiceLocator): void {
 
 /** `DiscoverSearchBloc`, the catalogue use cases, `GameCatalogueBloc`, `DiscoverRepository`,
  * `DiscoverDataSource`. */
-function registerDiscoverAndGamesCatalogue(_locator: ServiceLocator): void {}
+function registerDiscoverAndGamesCatalogue(locator: ServiceLocator): void {
+  registerSearchServices(locator);
+  registerCatalogueServices(locator);
+}
 
 /** `BoostBloc`, its three use cases, `BoostRingService`, `BoostRemoteDataSource`. */
 function registerBoosts(_locator: ServiceLocator): void {}

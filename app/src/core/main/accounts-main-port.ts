@@ -3,6 +3,8 @@ import {AuthClientToken} from '../di/service-tokens';
 import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
 import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
 import {sessionManager} from '../../features/auth/data/session-manager';
+import {mainSearchSession} from '../../features/search/search-registrations';
+import {catalogueTabPage} from '../../features/games/presentation/catalogue/catalogue-tab-pages';
 import type {MainScreenPort} from './main-screen-port';
 
 /**
@@ -32,5 +34,8 @@ export function accountsMainScreenPort(): MainScreenPort {
     hasUnreadChats: () => false,
     hasUnreadAlerts: () => false,
     listen: (listener) => sessionManager().listen(listener),
+    searchSession: () => mainSearchSession(serviceLocator),
+    // The feed page comes with the feed.
+    page: (index) => catalogueTabPage(index),
   };
 }

@@ -14,6 +14,15 @@ export interface MainScreenProfile {
 
 export type MainPageIndex = 0 | 1 | 2;
 
+/** The search sheet's field, search state and result actions, kept for the screen's life. */
+export interface MainSearchSession {
+  /** The field and the result area (null without a search holder); `close` closes the sheet. */
+  render(close: () => void): ReactNode;
+  /** Empties the field, then clears the search; throws when the search holder is missing. */
+  clear(): void;
+  dispose(): void;
+}
+
 /**
  * What the main screen needs of the accounts and of the features behind its tabs and buttons.
  * Features that are not built yet leave their entries out, and the screen shows a placeholder.
@@ -32,8 +41,8 @@ export interface MainScreenPort {
   readonly listen: (listener: () => void) => () => void;
   /** A tab page; null shows the tab's placeholder page. */
   readonly page?: (index: MainPageIndex, context: {feedVisible: boolean}) => ReactNode | null;
-  /** The search sheet's content; null shows the bare search field. */
-  readonly searchSheet?: (close: () => void) => ReactNode | null;
+  /** The search sheet's state and content, made once per screen; absent shows the bare field. */
+  readonly searchSession?: () => MainSearchSession;
   readonly onFeedShown?: () => void;
   readonly onFeedScrollToTop?: () => void;
   /** Runs once when the screen is created (alerts watch, conversation load, first feed load). */

@@ -1,19 +1,14 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import {useEffect, useRef, useState, useSyncExternalStore, type ReactNode} from 'react';
 import {addPostFrameCallback} from '../../platform/ui/frames';
 import {deepLinkService, type DeepLinkService} from '../links/deep-link-service';
-import {currentLanguage, translate} from '../i18n/translate';
+import {translate} from '../i18n/translate';
 import {rootNavigatorKey} from '../navigation/root-navigator-key';
-import {UnderThirteenHider} from '../navigation/under-thirteen-hider';
 import {systemClock, type Clock} from '../util/clock';
 import {AppDrawer} from './app-drawer';
-import {fitTitleFontSize, MainTabs, FEED_TAB} from './main-tabs';
+import {MainTabs, FEED_TAB} from './main-tabs';
+import {MainHeader} from './main-header';
+import {MainSearchSheet} from './main-search-sheet';
+import {SearchSheetToggle} from './search-sheet-toggle';
 import {accountsMainScreenPort} from './accounts-main-port';
 import {installedMainScreenPort, type MainPageIndex, type MainScreenPort} from './main-screen-port';
 import './main-screen.css';
@@ -49,36 +44,6 @@ function hideKeyboard(): void {
   if (active instanceof HTMLElement && active !== document.body) active.blur();
 }
 
-function FittedTitle({text}: {text: string}) {
-  const box = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const element = box.current;
-    if (!element || typeof ResizeObserver === 'undefined') return;
-    const canvas = document.createElement('canvas').getContext('2d');
-    const fit = () => {
-      const {width, height} = element.getBoundingClientRect();
-      if (!canvas) return;
-      const family = getComputedStyle(element).fontFamily || 'sans-serif';
-      setSize(
-        fitTitleFontSize(width, height, (fontSize) => {
-          canvas.font = `700 ${fontSize}px ${family}`;
-          return canvas.measureText(text).width;
-        }),
-      );
-    };
-    fit();
-    const observer = new ResizeObserver(fit);
-    observer.observe(element);
-    return () => observer.disconnect();
-  }, [text]);
-  return (
-    <div className="vg-main-title" ref={box}>
-      <span style={size === null ? undefined : {fontSize: `${size}px`}}>{text}</span>
-    </div>
-  );
-}
-
 function TabPlaceholder({labelKey}: {labelKey: string}) {
   return (
     <div className="vg-main-placeholder" data-testid={`placeholder-${labelKey}`}>
@@ -87,31 +52,13 @@ function TabPlaceholder({labelKey}: {labelKey: string}) {
   );
 }
 
-function SearchSheet({port, onClose}: {port: MainScreenPort; onClose: () => void}) {
-  const content = port.searchSheet?.(onClose) ?? null;
+function BareSearchField() {
   return (
-    <div className="vg-main-search-layer" data-testid="main-search-sheet">
-      <div className="vg-main-search-backdrop" onClick={onClose} />
-      <div className="vg-main-search-panel" onClick={(e) => e.stopPropagation()}>
-        <div className="vg-main-search-handle" aria-hidden="true" />
-        <button
-          type="button"
-          className="vg-icon-button vg-main-search-close"
-          title={translate('close')}
-          aria-label={translate('close')}
-          onClick={onClose}
-        >
-          ✕
-        </button>
-        {content ?? (
-          <input
-            className="vg-main-search-field"
-            type="search"
-            placeholder={translate('search_games_or_users')}
-          />
-        )}
-      </div>
-    </div>
+    <input
+      className="vg-main-search-field"
+      type="search"
+      placeholder={translate('search_games_or_users')}
+    />
   );
 }
 
@@ -127,7 +74,26 @@ export function MainScreen({
   const [tabs] = useState(() => new MainTabs(clock));
   const [page, setPage] = useState<MainPageIndex>(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [searching, setSearching] = useState(false);
+  const [session] = useState(() => port.searchSession?.() ?? null);
+  const [, redrawSearch] = useState(0);
+  const [search] = useState(
+    () =>
+      new SearchSheetToggle(
+        clock,
+        () => redrawSearch((n) => n + 1),
+        () => {
+          if (!session) throw new Error('no search session');
+          session.clear();
+        },
+      ),
+  );
+  useEffect(
+    () => () => {
+      search.dispose();
+      session?.dispose();
+    },
+    [search, session],
+  );
   const navigatorKey = rootNavigatorKey;
 
   useEffect(() => {
@@ -171,15 +137,6 @@ export function MainScreen({
     void navigatorKey.current?.pushNamed(screen);
   };
 
-  const openSearch = () => {
-    if (searching) {
-      setSearching(false);
-      return;
-    }
-    setSearching(true);
-  };
-
-  const logo = currentLanguage() === 'en' ? 'assets/logo_english.png' : 'assets/logo.png';
   const notice = port.noticeText().trim();
 
   const pageView = (index: MainPageIndex, labelKey: string): ReactNode =>
@@ -187,48 +144,12 @@ export function MainScreen({
 
   return (
     <div className="vg-main-screen" data-testid="main-screen">
-      <header className="vg-main-header">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('menu')}
-          data-testid="main-menu-button"
-          onClick={() => setDrawerOpen(true)}
-        >
-          ☰
-        </button>
-        <img className="vg-main-logo" src={logo} alt="" height={32} />
-        <FittedTitle text={translate('mobile_games')} />
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('search')}
-          data-testid="main-search-button"
-          onClick={openSearch}
-        >
-          🔍
-        </button>
-        <UnderThirteenHider>
-          <button
-            type="button"
-            className="vg-icon-button vg-main-badge-host"
-            aria-label={translate('chats')}
-            data-testid="main-chats-button"
-            onClick={() => openRegistered('MessagesHistoryFunctionalScreen')}
-          >
-            💬{port.hasUnreadChats() && <span className="vg-main-dot" />}
-          </button>
-        </UnderThirteenHider>
-        <button
-          type="button"
-          className="vg-icon-button vg-main-badge-host"
-          aria-label={translate('notifications')}
-          data-testid="main-alerts-button"
-          onClick={() => openRegistered('AlertsFunctionalScreen')}
-        >
-          🔔{port.hasUnreadAlerts() && <span className="vg-main-dot" />}
-        </button>
-      </header>
+      <MainHeader
+        port={port}
+        onMenu={() => setDrawerOpen(true)}
+        onSearch={() => search.toggle()}
+        openRegistered={openRegistered}
+      />
       {notice !== '' && (
         <div className="vg-main-notice" role="status">
           {notice}
@@ -261,7 +182,16 @@ export function MainScreen({
           </section>
         ))}
       </div>
-      {searching && <SearchSheet port={port} onClose={() => setSearching(false)} />}
+      {search.open && (
+        <MainSearchSheet
+          onClose={() => search.toggle()}
+          onSizeChanged={(size) => search.onSheetSizeChanged(size)}
+        >
+          {session?.render(() => {
+            if (search.open) search.toggle();
+          }) ?? <BareSearchField />}
+        </MainSearchSheet>
+      )}
       {drawerOpen && (
         <AppDrawer port={port} navigatorKey={navigatorKey} onClose={() => setDrawerOpen(false)} />
       )}

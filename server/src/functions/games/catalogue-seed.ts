@@ -1,14 +1,16 @@
 import {Timestamp, type DocStore} from '../../docstore';
 import {createIfMissing} from '../../seed';
 import {GAME_KINDS} from './game-kinds';
+import {seedWebGames} from './web-games-seed';
 
 export const CATALOGUE_COLLECTION = 'games_data_new';
 export const CATALOGUE_SEED_NAME = 'game-catalogue';
-export const CATALOGUE_SEED_VERSION = 1;
+// 2: the HTML5 games that ship with the app.
+export const CATALOGUE_SEED_VERSION = 2;
 
 /**
- * Writes the catalogue entry of every online game that is not there yet; an entry an admin has
- * changed since is left as it is.
+ * Writes the catalogue entry of every online game, and the HTML5 games list, where an entry is
+ * not there yet; an entry an admin has changed since is left as it is.
  */
 export async function seedGameCatalogue(docs: DocStore, now: number = Date.now()): Promise<void> {
   // Spread over seconds so that "newest first" lists keep the table's order.
@@ -31,4 +33,5 @@ export async function seedGameCatalogue(docs: DocStore, now: number = Date.now()
       updatedAt: stamp,
     });
   }
+  await seedWebGames(docs, now);
 }

@@ -13,6 +13,7 @@ import {KeyedLock} from './keyed-lock';
 import {MatchmakingEngine, type MatchmakingOptions} from './matchmaking-engine';
 import {RoomShapeRegistry, type RoomShape} from './room-shape';
 import {tictactoeRoomShape} from './tictactoe-room-shape';
+import {registerWebGameRules} from './web-games-seed';
 
 export const GAMES_SERVICE = 'games';
 
@@ -50,6 +51,7 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       ctx.services.set(GAMES_SERVICE, {deps, engine} satisfies GamesService);
       ctx.onClose(() => engine.close());
       registerPlayerRecordRules(docs);
+      registerWebGameRules(docs);
       registerRoomShape(ctx, tictactoeRoomShape);
       registerCallables(ctx, gameCallables(deps, engine));
       registerSeed(ctx, CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, (store) =>

@@ -1,0 +1,209 @@
+import {Subject, type Observable} from 'rxjs';
+import {describe, expect, it} from 'vitest';
+import {ManualClock} from '../../../core/util/clock';
+import {deferred, type Deferred} from '../../../core/util/deferred';
+import {fail, ok} from '../../../core/util/result';
+import type {CatalogueGame} from '../../games/domain/catalogue/catalogue-game';
+import {ServerFailure} from '../../games/domain/catalogue/discover-failure';
+import type {CatalogueResult} from '../../games/domain/catalogue/discover-repository';
+import type {DiscoverSearchResult, UserSearchResult} from '../domain/user-search-result';
+import {DiscoverSearchBloc, SEARCH_TIMEOUT_TEXT} from './discover-search-bloc';
+
+type Answer = CatalogueResult<DiscoverSearchResult>;
+type Lists = CatalogueResult<readonly CatalogueGame[]>;
+
+function game(id: string): CatalogueGame {
+  return {
+    id,
+    gameId: id,
+    title: id,
+    titles: null,
+    color: null,
+    icon: null,
+    image: null,
+    imageType: null,
+    url: null,
+    tags: [],
+    popular: false,
+    featured: false,
+    active: true,
+    pointsEarned: null,
+    limit_per_day: null,
+    createdAt: null,
+    updatedAt: null,
+  };
+}
+
+function user(id: string): UserSearchResult {
+  return {
+    id,
+    username: id,
+    email: null,
+    avatarUrl: null,
+    fullName: null,
+    usernameColor: null,
+    isFollowing: false,
+    isMutual: false,
+    isUnavailable: false,
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setUp() {
+  const clock = new ManualClock(0);
+  const calls: Array<{userId: string; query: string; answer: Deferred<Answer>}> = [];
+  const tagWatches: Array<{tag: string; lists: Subject<Lists>; closed: () => boolean}> = [];
+  const bloc = new DiscoverSearchBloc({
+    clock,
+    currentUserId: () => 'me',
+    search: {
+      call: (userId, query) => {
+        const answer = deferred<Answer>();
+        calls.push({userId, query, answer});
+        return answer.promise;
+      },
+    },
+    watchFeatured: {call: () => new Subject<Lists>()},
+    watchPopular: {call: () => new Subject<Lists>()},
+    repository: {
+      watchGamesByTag: (tag): Observable<Lists> => {
+        const lists = new Subject<Lists>();
+        tagWatches.push({tag, lists, closed: () => !lists.observed});
+        return lists;
+      },
+    },
+  });
+  const type = async (query: string, afterMs = 0) => {
+    await bloc.add({type: 'SearchQueryChanged', query});
+    clock.advance(afterMs);
+    await flush();
+  };
+  return {clock, calls, tagWatches, bloc, type};
+}
+
+const found = (games: string[], users: string[]): Answer =>
+  ok({games: games.map(game), users: users.map(user)});
+
+describe('DiscoverSearchBloc search', () => {
+  it('searches once, for the last text typed within 500 ms, trimmed, after 500 ms of quiet', async () => {
+    const {calls, bloc, type, clock} = setUp();
+    await type('ches', 300);
+    await type('  chess ', 499);
+    expect(calls).toEqual([]);
+    clock.advance(1);
+    await flush();
+    expect(calls.map((c) => [c.userId, c.query])).toEqual([['me', 'chess']]);
+    expect(bloc.state).toMatchObject({query: 'chess', searchActive: true, searchLoading: true});
+    calls[0]?.answer.resolve(found(['chess'], ['chessfan']));
+    await flush();
+    expect(bloc.state).toMatchObject({searchLoading: false, errorMessage: null});
+    expect(bloc.state.gameResults.map((g) => g.id)).toEqual(['chess']);
+    expect(bloc.state.userResults.map((u) => u.id)).toEqual(['chessfan']);
+  });
+
+  it('drops the late answer of a search that a newer one superseded', async () => {
+    const {calls, bloc, type} = setUp();
+    await type('lu', 500);
+    await type('ludo', 500);
+    expect(calls.map((c) => c.query)).toEqual(['lu', 'ludo']);
+    calls[1]?.answer.resolve(found(['ludo'], []));
+    await flush();
+    calls[0]?.answer.resolve(found(['lu-old'], ['old']));
+    await flush();
+    expect(bloc.state.query).toBe('ludo');
+    expect(bloc.state.gameResults.map((g) => g.id)).toEqual(['ludo']);
+  });
+
+  it('drops the late answer when a short text came after it', async () => {
+    const {calls, bloc, type} = setUp();
+    await type('go', 500);
+    await type('g', 500);
+    expect(bloc.state).toMatchObject({query: 'g', searchActive: false, searchLoading: false});
+    calls[0]?.answer.resolve(found(['go'], []));
+    await flush();
+    expect(bloc.state.gameResults).toEqual([]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('ignores the late answer of a search that was cleared', async () => {
+    const {calls, bloc, type} = setUp();
+    await type('chess', 500);
+    await bloc.add({type: 'ClearSearch'});
+    calls[0]?.answer.resolve(found(['chess'], []));
+    await flush();
+    expect(bloc.state).toMatchObject({query: '', searchActive: false, searchLoading: false});
+    expect(bloc.state.gameResults).toEqual([]);
+  });
+
+  it.each([['a'], ['  b '], [' ']])(
+    'queries nothing for %j and empties the results',
+    async (text) => {
+      const {calls, bloc, type} = setUp();
+      await type('chess', 500);
+      calls[0]?.answer.resolve(found(['chess'], ['u']));
+      await flush();
+      await type(text, 500);
+      expect(calls).toHaveLength(1);
+      expect(bloc.state).toMatchObject({
+        query: text.trim(),
+        searchActive: false,
+        gameResults: [],
+        userResults: [],
+      });
+    },
+  );
+
+  it('ends a search that takes over 15 s with the time-out message and no results', async () => {
+    const {bloc, type, clock} = setUp();
+    await type('chess', 500);
+    clock.advance(15_000);
+    await flush();
+    expect(bloc.state).toMatchObject({
+      searchLoading: false,
+      errorMessage: SEARCH_TIMEOUT_TEXT,
+      gameResults: [],
+      userResults: [],
+    });
+  });
+
+  it('shows a failed search as its message with empty results', async () => {
+    const {calls, bloc, type} = setUp();
+    await type('chess', 500);
+    calls[0]?.answer.resolve(fail(new ServerFailure('Game search timed out')));
+    await flush();
+    expect(bloc.state).toMatchObject({
+      searchLoading: false,
+      errorMessage: 'Game search timed out',
+      userResults: [],
+    });
+  });
+
+  it('never changes the list status', async () => {
+    const {bloc, type} = setUp();
+    await type('chess', 500);
+    expect(bloc.state.status).toBe('initial');
+  });
+});
+
+describe('DiscoverSearchBloc lists', () => {
+  it('watches only the last selected tag and shows a failing list as empty', async () => {
+    const {bloc, tagWatches} = setUp();
+    await bloc.add({type: 'SelectGameTag', tag: 'board'});
+    await bloc.add({type: 'SelectGameTag', tag: 'cards'});
+    expect(bloc.state).toMatchObject({status: 'loading', selectedTag: 'cards'});
+    expect(tagWatches.map((w) => [w.tag, w.closed()])).toEqual([
+      ['board', true],
+      ['cards', false],
+    ]);
+    tagWatches[1]?.lists.next(ok([game('belote')]));
+    await flush();
+    expect(bloc.state.status).toBe('loaded');
+    expect(bloc.state.taggedGames.map((g) => g.id)).toEqual(['belote']);
+    tagWatches[1]?.lists.next(fail(new ServerFailure('broken')));
+    await flush();
+    expect(bloc.state.taggedGames).toEqual([]);
+    bloc.close();
+    expect(tagWatches[1]?.closed()).toBe(true);
+  });
+});

@@ -1,0 +1,79 @@
+import {afterAll, beforeAll, expect, it} from 'vitest';
+import type {Browser, Page} from 'playwright-core';
+import {GAME_KINDS} from '../server/src/functions/games/game-kinds';
+import {startServer, type RunningServer} from '../server/src/server';
+import {launchBrowser, phoneContext} from './support/browser';
+import {buildHarness} from './support/harness';
+
+let server: RunningServer;
+let browser: Browser;
+beforeAll(async () => {
+  const appDir = await buildHarness('harness/games-tab-harness.tsx');
+  [server, browser] = await Promise.all([
+    startServer({inMemory: true, port: 0, appDir, logLevel: 'error', seed: true}),
+    launchBrowser(),
+  ]);
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openMainScreen(): Promise<{page: Page; errors: string[]}> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(server.url);
+  await page.getByTestId('games-tab').waitFor({timeout: 20_000});
+  return {page, errors};
+}
+
+const cardIds = (page: Page) =>
+  page
+    .getByTestId('games-tab')
+    .locator('[data-testid^="games-tab-card-"]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+
+it('lists every catalogue game and opens tic-tac-toe at its match-type screen', async () => {
+  const {page, errors} = await openMainScreen();
+  const expected = GAME_KINDS.map((kind) => `games-tab-card-${kind.catalogueId}`);
+  await expect.poll(() => cardIds(page), {timeout: 10_000}).toEqual(expected);
+
+  const card = page.getByTestId('games-tab-card-tictactoe');
+  await card.getByRole('button').click();
+  await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
+  expect(await page.getByTestId('match-option-quick').isVisible()).toBe(true);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it('plays an HTML5 game from the single-player page', async () => {
+  const {page, errors} = await openMainScreen();
+  await page.getByTestId('games-tab-single-player').click();
+  await page.getByTestId('single-player-web-view').waitFor();
+  const list = page.frameLocator('iframe');
+  await list.locator('#game-2048').click();
+  const board = list.locator('#board .cell');
+  await expect.poll(() => board.count(), {timeout: 10_000}).toBe(16);
+  // A new game starts with two tiles.
+  const filled = () =>
+    board.evaluateAll((cells) => cells.filter((cell) => cell.textContent !== '').length);
+  await expect.poll(filled).toBe(2);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
+
+it('in Arabic, lists the seeded HTML5 games by category and opens one', async () => {
+  const {page, errors} = await openMainScreen();
+  await page.evaluate(() => window.gamesTabHarness?.setLanguage('ar'));
+  await page.getByTestId('games-tab-single-player').click();
+  await page.getByTestId('html5-games-screen').waitFor();
+  const tiles = page.getByTestId('html5-game-tile');
+  await expect.poll(() => tiles.count(), {timeout: 10_000}).toBe(2);
+  await tiles.nth(1).click();
+  const frame = page.frameLocator('.vg-web-page iframe');
+  await expect.poll(() => frame.locator('#board .card').count(), {timeout: 10_000}).toBe(16);
+  expect(errors).toEqual([]);
+  await page.context().close();
+});
