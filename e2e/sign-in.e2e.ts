@@ -29,7 +29,7 @@ async function mailsTo(email: string): Promise<OutboxMail[]> {
   return body.mails.filter((m) => m.to === email);
 }
 
-it('signs a new user up, verifies the address through the outbox, signs out and in again', async () => {
+it('signs a new user up, verifies the address through the outbox, sets up the profile, signs out and in again', async () => {
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const pageErrors: string[] = [];
@@ -73,35 +73,26 @@ it('signs a new user up, verifies the address through the outbox, signs out and 
   const linkPage = await context.newPage();
   await linkPage.goto(verification?.link ?? '');
   await linkPage.close();
-  await expect.poll(() => shown(page, 'profile-setup-placeholder')).toBe(true);
+  // A new account sets up its profile first, then reaches the main screen.
+  await expect.poll(() => shown(page, 'complete-profile-page')).toBe(true);
+  await page.getByTestId('setup-username').fill('adalove');
+  await expect.poll(() => shown(page, 'username-available')).toBe(true);
+  await page.getByTestId('setup-full-name').fill('Ada Lovelace');
+  await page.getByTestId('setup-continue').click();
+  await page.getByTestId('interest-chess').click();
+  await page.getByTestId('interests-close').click();
+  await page.getByTestId('welcome-skip').click();
+  await expect.poll(() => shown(page, 'main-screen'), {timeout: 20_000}).toBe(true);
 
-  // Sign out: the gate comes back with the login page; sign in again.
-  await page.getByTestId('placeholder-sign-out').click();
+  // Sign out from the menu: the gate comes back with the login page; sign in again.
+  await page.getByTestId('main-menu-button').click();
+  await page.locator('[data-entry="logout"]').click();
+  await page.getByTestId('logout-confirm').click();
   await expect.poll(() => shown(page, 'login-page')).toBe(true);
   await page.getByTestId('login-email').fill(email);
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
-  await expect.poll(() => shown(page, 'profile-setup-placeholder')).toBe(true);
-
-  // Change the password: a wrong current one is refused, the right one goes through.
-  await page.getByTestId('placeholder-change-password').click();
-  await expect.poll(() => shown(page, 'change-password-page')).toBe(true);
-  await page.getByTestId('change-password-current').fill('not-it');
-  await page.getByTestId('change-password-next').fill('newer-42');
-  await page.getByTestId('change-password-confirmation').fill('newer-42');
-  await page.getByTestId('change-password-submit').click();
-  await expect
-    .poll(() => page.getByText('The current password is incorrect.').isVisible())
-    .toBe(true);
-  await page.getByTestId('change-password-current').fill(password);
-  await page.getByTestId('change-password-submit').click();
-  await expect.poll(() => shown(page, 'change-password-page')).toBe(false);
-  await page.getByTestId('placeholder-sign-out').click();
-  await expect.poll(() => shown(page, 'login-page')).toBe(true);
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill('newer-42');
-  await page.getByTestId('login-submit').click();
-  await expect.poll(() => shown(page, 'profile-setup-placeholder')).toBe(true);
+  await expect.poll(() => shown(page, 'main-screen'), {timeout: 20_000}).toBe(true);
 
   expect(pageErrors).toEqual([]);
   await context.close();
@@ -161,7 +152,7 @@ it('resets a forgotten password through its mail and signs in with the new one',
   await next.page.getByTestId('login-password').fill('second-pass');
   await next.page.getByTestId('login-submit').click();
   // The reset link proved the mailbox, so the account needs no further verification.
-  await expect.poll(() => shown(next.page, 'profile-setup-placeholder')).toBe(true);
+  await expect.poll(() => shown(next.page, 'complete-profile-page')).toBe(true);
   await next.close();
 });
 

@@ -156,6 +156,7 @@ function confirmLogout(port: MainScreenPort, navigatorKey: NavigatorKey): void {
             <button
               type="button"
               className="vg-text-button"
+              data-testid="logout-confirm"
               onClick={() => {
                 navigator.popUntil(isFirstRoute);
                 port.signOut('settings');

@@ -4,6 +4,11 @@ import {ManualClock} from '../../../core/util/clock';
 import {MemoryKeyValueStore} from '../../../platform/device/key-value-store';
 import {NavigatorView} from '../../../platform/ui/navigator-view';
 import {NavigatorKey} from '../../../platform/ui/navigator';
+import {OnboardingDepsProvider} from '../../profile/presentation/onboarding/onboarding-deps';
+import {
+  onboardingFixture,
+  type OnboardingFixture,
+} from '../../profile/presentation/onboarding/onboarding-test-fixture';
 import {PasswordResetLimiter} from '../data/password-reset-limiter';
 import type {AuthEvent, AuthState} from '../domain/auth-state';
 import type {AuthUser} from '../domain/auth-user';
@@ -52,6 +57,8 @@ export interface PagesFixture {
   readonly limiter: PasswordResetLimiter;
   readonly navigatorKey: NavigatorKey;
   readonly deps: AccountPageDeps;
+  /** The profile set-up pages' collaborators, for the states that open them. */
+  readonly onboarding: OnboardingFixture;
 }
 
 export function pagesFixture(
@@ -69,6 +76,7 @@ export function pagesFixture(
     limiter,
     navigatorKey: new NavigatorKey(),
     deps: {authBloc: bloc, preferences, limiter, sessionManager: null, currentAccount, clock},
+    onboarding: onboardingFixture(),
   };
 }
 
@@ -76,7 +84,9 @@ export function pagesFixture(
 export function pagesApp(fixture: PagesFixture, home: ReactNode) {
   return (
     <AccountPageDepsProvider deps={fixture.deps}>
-      <NavigatorView home={home} navigatorKey={fixture.navigatorKey} />
+      <OnboardingDepsProvider deps={fixture.onboarding.deps}>
+        <NavigatorView home={home} navigatorKey={fixture.navigatorKey} />
+      </OnboardingDepsProvider>
     </AccountPageDepsProvider>
   );
 }

@@ -8,7 +8,8 @@ import {isFirstRoute} from '../../../platform/ui/navigator';
 import {useNavigator, useRootNavigator} from '../../../platform/ui/navigator-view';
 import {useAccountPageDeps} from './account-page-deps';
 import {MainScreen} from '../../../core/main/main-screen';
-import {ProfileSetupPlaceholder} from './account-placeholders';
+import {ProfileFlowCoordinator} from '../../profile/presentation/onboarding/profile-flow-coordinator';
+import {leaveProfileSetupForMain} from '../../profile/presentation/onboarding/profile-setup-exit';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
@@ -113,7 +114,17 @@ export function LoginPage() {
         if (navigated.current) return;
         navigated.current = true;
         debugLog('🔄 LoginPage: Profile incomplete, navigating to ProfileFlowCoordinator');
-        void navigator.pushReplacement({screen: <ProfileSetupPlaceholder userId={next.user.id} />});
+        void navigator.pushReplacement({
+          screen: (
+            <ProfileFlowCoordinator
+              userId={next.user.id}
+              onComplete={() => {
+                void authBloc.add({type: 'AuthUserSignedIn', user: next.user});
+                leaveProfileSetupForMain(navigator);
+              }}
+            />
+          ),
+        });
         return;
       case 'Authenticated':
         if (navigated.current) return;

@@ -42,7 +42,7 @@ describe('StartGate', () => {
       'profile set-up',
       {type: 'ProfileSetupRequired', user: testUser},
       null,
-      'profile-setup-placeholder',
+      'profile-flow-coordinator',
     ],
     ['offline view', {type: 'ProfileCheckFailed', user: testUser}, null, 'offline-retry-view'],
   ])('shows the %s', async (_name, state, introSeen, testId) => {

@@ -11,7 +11,9 @@ import {BannedScreen} from '../../moderation/presentation/banned-screen';
 import type {AuthState} from '../domain/auth-state';
 import {useAccountPageDeps} from './account-page-deps';
 import {MainScreen} from '../../../core/main/main-screen';
-import {ProfileSetupPlaceholder} from './account-placeholders';
+import {ProfileFlowCoordinator} from '../../profile/presentation/onboarding/profile-flow-coordinator';
+import {leaveProfileSetupForMain} from '../../profile/presentation/onboarding/profile-setup-exit';
+import {useRootNavigator} from '../../../platform/ui/navigator-view';
 import {IntroSlideshowScreen, INTRO_SEEN_KEY} from './intro-slideshow';
 import {LoginPage} from './login-page';
 import {OfflineRetryView} from './offline-retry-view';
@@ -81,6 +83,7 @@ export function StartGate() {
   const deps = useAccountPageDeps();
   const {authBloc} = deps;
   const state = useBlocState(authBloc);
+  const rootNavigator = useRootNavigator();
   const [hasSeenIntro, setHasSeenIntro] = useState(false);
   const [checkingIntro, setCheckingIntro] = useState(true);
   const checkSent = useRef(false);
@@ -126,7 +129,16 @@ export function StartGate() {
         />
       );
     case 'ProfileSetupRequired':
-      return <ProfileSetupPlaceholder userId={state.user.id} />;
+      return (
+        <ProfileFlowCoordinator
+          userId={state.user.id}
+          onComplete={() => {
+            // The sign-in state leaves the set-up, so the ban watch and the daily claim start.
+            void authBloc.add({type: 'AuthUserSignedIn', user: state.user});
+            leaveProfileSetupForMain(rootNavigator);
+          }}
+        />
+      );
     case 'Authenticated':
     case 'GuestAuthenticated':
       // A new language builds a fresh main screen.
