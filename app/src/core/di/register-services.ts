@@ -27,6 +27,7 @@ import {
 import {registerModerationServices} from '../../features/moderation/moderation-registrations';
 import {registerSearchServices} from '../../features/search/search-registrations';
 import {registerCatalogueServices} from '../../features/games/presentation/catalogue/catalogue-registrations';
+import {registerUserProfileRoute} from '../../features/profile/presentation/viewer/open-user-profile';
 import {createHttpClient} from './http-client-override';
 import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
@@ -115,6 +116,7 @@ function registerAccounts(locator: ServiceLocator): void {
 function registerProfile(locator: ServiceLocator): void {
   registerProfileServices(locator, {afterUserCapabilities: registerUserBlockServices});
   configureProfileReaders(locator);
+  registerUserProfileRoute();
 }
 
 /** `CountriesBloc`, `CountryDirectory`, `GetCountriesUseCase`, `CountryRepository`,

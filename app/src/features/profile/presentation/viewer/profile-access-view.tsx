@@ -69,15 +69,39 @@ export function ProfileAccessView({
     blockedByTarget: flags?.blockedByTarget ?? false,
     contentVisible: flags?.contentVisible ?? false,
   });
-  if (view === 'error') {
-    return (
-      <div data-testid="profile-access-error" role="alert">
-        <p>{translate('profile_load_error')}</p>
-        <button type="button" onClick={() => void access.resolveAccess()}>
+  if (view === 'error')
+    return <ProfileAccessErrorView onRetry={() => void access.resolveAccess()} />;
+  return <>{renderView(view, access)}</>;
+}
+
+/** A failed access resolution: an error with a retry, never a public profile shown as private. */
+export function ProfileAccessErrorView({
+  onRetry,
+  onBack,
+}: {
+  readonly onRetry: () => void;
+  readonly onBack?: () => void;
+}) {
+  return (
+    <div className="vg-viewer-page" data-testid="profile-access-error" role="alert">
+      {onBack && (
+        <div className="vg-viewer-bar">
+          <button
+            type="button"
+            className="vg-viewer-back"
+            aria-label={translate('back')}
+            onClick={onBack}
+          >
+            ←
+          </button>
+        </div>
+      )}
+      <div className="vg-viewer-status">
+        <p className="vg-viewer-status-body">{translate('profile_load_error')}</p>
+        <button type="button" className="vg-viewer-follow" onClick={onRetry}>
           {translate('retry')}
         </button>
       </div>
-    );
-  }
-  return <>{renderView(view, access)}</>;
+    </div>
+  );
 }

@@ -1,0 +1,92 @@
+import {act, cleanup, render, screen} from '@testing-library/react';
+import {afterEach, describe, expect, it} from 'vitest';
+import {merge, Subject} from 'rxjs';
+import type {Post} from './profile-post';
+import {
+  LocalProfileFeed,
+  ProfileFeedContext,
+  type ProfileFeed,
+  type ProfileFeedState,
+} from './profile-feed';
+import {ProfilePostsView} from './profile-posts-view';
+
+afterEach(cleanup);
+
+const post = (id: string): Post => ({
+  id,
+  authorId: 'a',
+  visibility: 'public',
+  text: id,
+  sharedPostAuthorId: '',
+  createdAtMs: null,
+});
+
+function withNews(feed: LocalProfileFeed, news: Subject<ProfileFeedState>): ProfileFeed {
+  return {
+    get posts() {
+      return feed.posts;
+    },
+    states: merge(feed.states, news),
+    mergeGivenPosts: (posts) => feed.mergeGivenPosts(posts),
+    close: () => feed.close(),
+  };
+}
+
+function show(feed: ProfileFeed, firstPage: Promise<readonly Post[]>, extra: Post[] = []) {
+  let builds = 0;
+  render(
+    <ProfileFeedContext.Provider value={feed}>
+      <ProfilePostsView
+        firstPage={firstPage}
+        extraPosts={extra}
+        itemsBuilder={(list) => {
+          builds += 1;
+          return <p data-testid="ids">{list.map((p) => p.id).join(',')}</p>;
+        }}
+      />
+    </ProfileFeedContext.Provider>,
+  );
+  return {builds: () => builds};
+}
+
+describe('ProfilePostsView', () => {
+  it('shows a spinner until the first page arrives, then it with the extra posts', async () => {
+    let release: (posts: Post[]) => void = () => undefined;
+    const page = new Promise<readonly Post[]>((resolve) => (release = resolve));
+    show(new LocalProfileFeed(), page, [post('c')]);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => release([post('a'), post('b')]));
+    expect(screen.getByTestId('ids').textContent).toBe('a,b,c');
+  });
+
+  it('shows only the extra posts when the first page fails and no error view is given', async () => {
+    show(new LocalProfileFeed(), Promise.reject(new Error('x')), [post('c')]);
+    expect((await screen.findByTestId('ids')).textContent).toBe('c');
+  });
+
+  it('hides a post deleted through the feed and keeps the others', async () => {
+    const feed = new LocalProfileFeed();
+    feed.mergeGivenPosts([post('a'), post('b')]);
+    show(feed, Promise.resolve([post('a'), post('b')]));
+    expect((await screen.findByTestId('ids')).textContent).toBe('a,b');
+    await act(async () => feed.postDeleted('a'));
+    expect(screen.getByTestId('ids').textContent).toBe('b');
+  });
+
+  it('ignores a delete for a post the feed still holds, and rebuilds once per deleted id', async () => {
+    const feed = new LocalProfileFeed();
+    feed.mergeGivenPosts([post('a'), post('b')]);
+    const news = new Subject<ProfileFeedState>();
+    const view = show(withNews(feed, news), Promise.resolve([post('a'), post('b')]));
+    await screen.findByTestId('ids');
+    const before = view.builds();
+    // The news of a delete that the feed has not applied yet.
+    await act(async () => news.next({kind: 'actionSucceeded', action: 'delete', postId: 'a'}));
+    expect(view.builds()).toBe(before);
+    await act(async () => feed.postDeleted('b'));
+    const afterFirst = view.builds();
+    await act(async () => feed.postDeleted('b'));
+    expect(view.builds()).toBe(afterFirst);
+    expect(screen.getByTestId('ids').textContent).toBe('a');
+  });
+});

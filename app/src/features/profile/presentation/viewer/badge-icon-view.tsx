@@ -1,0 +1,45 @@
+import {useState} from 'react';
+
+export const BADGE_FALLBACK_EMOJI = '🎖️';
+
+export type BadgeIconKind = 'network' | 'asset' | 'emoji';
+
+/** An icon text is an image address, an app asset path, or else an emoji shown as text. */
+export function badgeIconKind(icon: string): BadgeIconKind {
+  if (icon.startsWith('http://') || icon.startsWith('https://')) return 'network';
+  if (icon.startsWith('assets/') || icon.includes('/')) return 'asset';
+  return 'emoji';
+}
+
+export interface BadgeIconViewProps {
+  readonly icon: string;
+  readonly size?: number;
+}
+
+/** A badge's icon, drawn the same way on every profile; a picture that fails shows the medal. */
+export function BadgeIconView({icon, size = 24}: BadgeIconViewProps) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const kind = badgeIconKind(icon);
+  const emoji = (value: string) => (
+    <span
+      className="vg-badge-icon-emoji"
+      style={{fontSize: size * 0.75, lineHeight: `${size}px`}}
+      data-testid="badge-icon-emoji"
+    >
+      {value}
+    </span>
+  );
+  if (kind === 'emoji') return emoji(icon);
+  if (failed === icon) return emoji(BADGE_FALLBACK_EMOJI);
+  return (
+    <img
+      className="vg-badge-icon-image"
+      src={icon}
+      alt=""
+      draggable={false}
+      data-testid={`badge-icon-${kind}`}
+      style={{width: size, height: size, objectFit: kind === 'asset' ? 'cover' : 'contain'}}
+      onError={() => setFailed(icon)}
+    />
+  );
+}

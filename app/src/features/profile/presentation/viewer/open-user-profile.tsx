@@ -1,0 +1,96 @@
+import {useEffect, useState} from 'react';
+import {serviceLocator, type ServiceLocator} from '../../../../core/di/service-locator';
+import {registerNamedRoute} from '../../../../core/navigation/named-routes';
+import type {Navigator, RouteSpec} from '../../../../platform/ui/navigator';
+import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
+import {ProfileBloc} from '../profile-bloc';
+import {GetProfileEvent} from '../profile-events';
+import {
+  UserProfileViewerScreen,
+  type ViewedProfileHolder,
+  type ViewerDeps,
+} from './user-profile-viewer-screen';
+import {appViewerDeps} from './viewer-app-deps';
+
+export const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
+
+export interface UserProfilePageProps {
+  readonly userId: string;
+  readonly locator?: ServiceLocator;
+  /** Tests give their own collaborators. */
+  readonly deps?: ViewerDeps;
+  readonly createProfileBloc?: () => ViewedProfileHolder;
+}
+
+/** The page: its own `ProfileBloc`, sent the load at once, closed with the page. */
+export function UserProfilePage({
+  userId,
+  locator = serviceLocator,
+  deps,
+  createProfileBloc,
+}: UserProfilePageProps) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [bloc] = useState(() => {
+    const created = createProfileBloc ? createProfileBloc() : locator.get(ProfileBloc);
+    void created.add(GetProfileEvent(userId));
+    return created;
+  });
+  const [viewerDeps] = useState(() => deps ?? appViewerDeps(locator));
+  useEffect(() => () => bloc.close(), [bloc]);
+  return (
+    <UserProfileViewerScreen
+      userId={userId}
+      profileBloc={bloc}
+      deps={viewerDeps}
+      navigator={navigator}
+      onBack={() => route.close()}
+    />
+  );
+}
+
+UserProfilePage.screenName = USER_PROFILE_VIEWER_ROUTE;
+
+export function userProfileRoute(
+  userId: string,
+  options: Omit<UserProfilePageProps, 'userId'> = {},
+): RouteSpec {
+  return {
+    name: USER_PROFILE_VIEWER_ROUTE,
+    arguments: {userId},
+    screenName: USER_PROFILE_VIEWER_ROUTE,
+    screen: <UserProfilePage userId={userId} {...options} />,
+  };
+}
+
+/** Opens a user's profile; an id that is blank after trimming opens nothing. */
+export function openUserProfile(
+  navigator: Navigator | null,
+  userId: string,
+  options: Omit<UserProfilePageProps, 'userId'> = {},
+): Promise<unknown> | null {
+  if (!navigator || userId.trim() === '') return null;
+  return navigator.push(userProfileRoute(userId, options));
+}
+
+/** For hooks that take (navigator, user id), such as the discover page's `openProfile`. */
+export function openProfileTarget(navigator: Navigator, userId: string): void {
+  void openUserProfile(navigator, userId);
+}
+
+/** The page for `pushNamed("UserProfileViewerScreen", {userId})`; null refuses other arguments. */
+export function userProfileRouteFromArguments(args: unknown): RouteSpec | null {
+  const userId =
+    typeof args === 'object' && args !== null && 'userId' in args && typeof args.userId === 'string'
+      ? args.userId
+      : '';
+  return userId.trim() === '' ? null : userProfileRoute(userId);
+}
+
+/**
+ * Makes every opener by name (profile deep links "/u/<id>", search results, the discover page)
+ * lead to this page; answers the removal.
+ */
+export function registerUserProfileRoute(): () => void {
+  return registerNamedRoute(USER_PROFILE_VIEWER_ROUTE, userProfileRouteFromArguments);
+}

@@ -1,0 +1,316 @@
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {setTranslations} from '../../../../core/i18n/translate';
+import {Controller} from '../../../../core/state/state-holder';
+import {ok} from '../../../../core/util/result';
+import {FullName, Username} from '../../domain/profile-values';
+import {emptyUserProfile, type UserProfile} from '../../domain/user-profile';
+import {forgetInterestCatalog} from '../interests/interest-catalog';
+import type {FeedAuthor} from '../../data/feed-author';
+import type {Post} from '../posts/profile-post';
+import type {ProfileEvent} from '../profile-events';
+import {initialProfileState, type ProfileState} from '../profile-state';
+import type {ProfileAccessReads} from './profile-access';
+import type {RelationshipActionDeps} from './relationship-actions';
+import {
+  UserProfileViewerScreen,
+  type ViewedProfileHolder,
+  type ViewerDeps,
+} from './user-profile-viewer-screen';
+import type {Badge} from './visible-badges';
+
+class FakeProfileBloc extends Controller<ProfileState> implements ViewedProfileHolder {
+  readonly events: ProfileEvent[] = [];
+  constructor(profile: UserProfile | null) {
+    super({...initialProfileState, status: profile ? 'success' : 'error', profile});
+  }
+  add(event: ProfileEvent): Promise<void> {
+    this.events.push(event);
+    return Promise.resolve();
+  }
+  show(profile: UserProfile): void {
+    this.emit({...this.state, profile});
+  }
+}
+
+function profileOf(id: string, over: Partial<UserProfile> = {}): UserProfile {
+  return {
+    ...emptyUserProfile(id),
+    username: Username.unchecked('bob'),
+    fullName: FullName.unchecked('Bob Stone'),
+    followersCount: 3,
+    followingCount: 4,
+    postsCount: 0,
+    ...over,
+  };
+}
+
+function reads(viewerId: string, over: Partial<ProfileAccessReads>): ProfileAccessReads {
+  return {
+    viewerId,
+    isGuest: false,
+    readPublicProfile: async () => ({found: true, data: {fullName: 'Bob Stone', isPublic: true}}),
+    follows: async () => false,
+    canViewAllProfiles: async () => false,
+    hasBlockedUser: async () => false,
+    isBlockedByUser: async () => false,
+    hasPendingRequest: async () => false,
+    isPublicProfile: (data) => data['isPublic'] !== false,
+    ...over,
+  };
+}
+
+interface Setup {
+  readonly loadPostsPage?: ViewerDeps['loadPostsPage'];
+  readonly resolveAuthors?: ViewerDeps['resolveAuthors'];
+  readonly viewerId?: string;
+  readonly viewerBirthday?: Date;
+  readonly access?: Partial<ProfileAccessReads>;
+  readonly badges?: {catalog: Badge[]; held: string[]};
+  readonly relationship?: Partial<RelationshipActionDeps>;
+}
+
+function depsFor(setup: Setup) {
+  const openLink = vi.fn();
+  const followUser = vi.fn(async () => ok(true));
+  const viewerId = setup.viewerId ?? 'alice';
+  const deps: ViewerDeps = {
+    viewerId: () => viewerId,
+    isGuest: () => false,
+    accessReads: (viewer, guest) => ({...reads(viewer, setup.access ?? {}), isGuest: guest}),
+    relationshipDeps: (page) => ({
+      viewerId: () => viewerId,
+      ensureRegistered: () => true,
+      followUser,
+      unfollowUser: async () => ok(true),
+      removeFollower: async () => ok(true),
+      cancelFollowRequest: async () => true,
+      block: async () => undefined,
+      unblock: async () => undefined,
+      getOrCreateConversation: async () => ok({id: 'c', participantIds: [], participants: {}}),
+      confirm: async () => true,
+      toast: () => undefined,
+      openChat: () => undefined,
+      reloadProfile: page.reloadProfile,
+      resolveAccess: page.resolveAccess,
+      ...setup.relationship,
+    }),
+    loadPostsPage: setup.loadPostsPage ?? (async () => ok([])),
+    resolveAuthors: setup.resolveAuthors ?? (async () => new Map()),
+    badges: async () => ({
+      loading: false,
+      catalog: setup.badges?.catalog ?? [],
+      userBadges: (setup.badges?.held ?? []).map((badgeId) => ({badgeId, status: 'active'})),
+    }),
+    countries: {
+      ensureLoaded: async () => undefined,
+      listen: () => () => undefined,
+      nameFor: (code) => (code ? code.toUpperCase() : null),
+      flagFor: () => '🏳',
+    },
+    loadInterestCategories: async () => [],
+    watchRestrictions: () => () => undefined,
+    viewerBirthday: () => setup.viewerBirthday ?? null,
+    listenViewerBirthday: () => () => undefined,
+    ensureRegistered: () => true,
+    openLink,
+    openHistory: () => undefined,
+    openChat: () => undefined,
+    welcomeMessage: (url) => <p data-testid="welcome">{url}</p>,
+    renderMenu: () => <button type="button" data-testid="viewer-menu" />,
+  };
+  return {deps, openLink, followUser};
+}
+
+async function show(profile: UserProfile | null, setup: Setup = {}) {
+  const bloc = new FakeProfileBloc(profile);
+  const made = depsFor(setup);
+  await act(async () => {
+    render(
+      <UserProfileViewerScreen
+        userId="bob"
+        profileBloc={bloc}
+        deps={made.deps}
+        navigator={null}
+        onBack={() => undefined}
+      />,
+    );
+  });
+  return {...made, bloc};
+}
+
+beforeEach(() => {
+  setTranslations('en', {});
+  forgetInterestCatalog();
+});
+afterEach(cleanup);
+
+describe('UserProfileViewerScreen', () => {
+  it('shows a public profile with its counts, buttons, menu and the empty posts tab', async () => {
+    await show(profileOf('bob'));
+    expect(screen.getByTestId('viewer-header')).toBeTruthy();
+    expect(screen.getByTestId('viewer-count-followers').textContent).toContain('3');
+    expect(screen.getByTestId('viewer-follow').textContent).toBe('follow');
+    expect(screen.getByTestId('viewer-menu')).toBeTruthy();
+    expect(await screen.findByText('no_posts_yet')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('viewer-tab-all'));
+    expect(await screen.findByText('no_activity_yet')).toBeTruthy();
+  });
+
+  it('follows on a press and resolves the relationship again', async () => {
+    const follows = vi.fn(async () => false);
+    const {followUser, bloc} = await show(profileOf('bob'), {access: {follows}});
+    const callsBefore = follows.mock.calls.length;
+    await act(async () => fireEvent.click(screen.getByTestId('viewer-follow')));
+    expect(followUser).toHaveBeenCalledWith('alice', 'bob');
+    expect(bloc.events).toContainEqual({type: 'GetProfileEvent', userId: 'bob'});
+    expect(follows.mock.calls.length).toBeGreaterThan(callsBefore);
+  });
+
+  it('shows a private profile that the viewer does not follow as private, with the request button', async () => {
+    await show(profileOf('bob', {isPublic: false}), {
+      access: {readPublicProfile: async () => ({found: true, data: {isPublic: false}})},
+    });
+    expect(screen.getByTestId('viewer-private')).toBeTruthy();
+    expect(screen.getByTestId('viewer-private-follow').textContent).toBe('follow');
+    expect(screen.getByText('follow_request_hint')).toBeTruthy();
+  });
+
+  it('shows the own profile without buttons or menu and reads no relationship', async () => {
+    const follows = vi.fn(async () => false);
+    await show(profileOf('bob'), {viewerId: 'bob', access: {follows}});
+    expect(screen.getByTestId('viewer-header')).toBeTruthy();
+    expect(screen.queryByTestId('viewer-follow')).toBeNull();
+    expect(screen.queryByTestId('viewer-menu')).toBeNull();
+    expect(follows).not.toHaveBeenCalled();
+  });
+
+  it('shows the unavailable view for a deleted account once the profile load ends', async () => {
+    await show(null, {access: {readPublicProfile: async () => ({found: false, data: {}})}});
+    expect(screen.getByTestId('viewer-unavailable').textContent).toContain('unknown_user');
+  });
+
+  it.each([
+    ['https://shop.example.com/bob', 'https://shop.example.com/bob'],
+    ['http://shop.example.com/', 'http://shop.example.com/'],
+    ['javascript:alert(1)', null],
+    ['tel:+123456', null],
+    ['file:///etc/passwd', null],
+  ])('opens the link %s only when it is a web address', async (link, opened) => {
+    const {openLink} = await show(profileOf('bob', {purchasableUrl: link}));
+    fireEvent.click(screen.getByTestId('viewer-link'));
+    if (opened === null) expect(openLink).not.toHaveBeenCalled();
+    else expect(openLink).toHaveBeenCalledWith(opened);
+  });
+
+  it('shows emoji, asset and network badges in the strip, as on the own profile', async () => {
+    const visible = {store: true, feedPublic: true, profilePublic: true, profileSelf: true};
+    const catalog: Badge[] = [
+      {id: 'e', active: true, icon: '🔥', name: 'Fire', names: {}, visibility: visible},
+      {
+        id: 'a',
+        active: true,
+        icon: 'assets/badges/a.png',
+        name: 'Asset',
+        names: {},
+        visibility: visible,
+      },
+      {
+        id: 'n',
+        active: true,
+        icon: 'https://cdn.example.com/n.png',
+        name: 'Net',
+        names: {},
+        visibility: visible,
+      },
+      {id: 'h', active: true, icon: '⭐', name: 'Hidden', names: {}, visibility: null},
+    ];
+    await show(profileOf('bob'), {badges: {catalog, held: ['e', 'a', 'n', 'h']}});
+    const strip = await screen.findByTestId('badge-strip');
+    expect(strip.querySelectorAll('[data-testid="badge-tile"]')).toHaveLength(3);
+    expect(strip.querySelector('[data-testid="badge-icon-emoji"]')?.textContent).toBe('🔥');
+    expect(strip.querySelector('[data-testid="badge-icon-asset"]')?.getAttribute('src')).toBe(
+      'assets/badges/a.png',
+    );
+    expect(strip.querySelector('[data-testid="badge-icon-network"]')?.getAttribute('src')).toBe(
+      'https://cdn.example.com/n.png',
+    );
+  });
+
+  it('keeps a blocked note and no buttons on a public profile whose owner blocked the viewer', async () => {
+    await show(profileOf('bob'), {access: {isBlockedByUser: async () => true}});
+    expect(screen.getByTestId('viewer-blocked-note')).toBeTruthy();
+    expect(screen.queryByTestId('viewer-follow')).toBeNull();
+    expect(screen.getByTestId('viewer-menu')).toBeTruthy();
+  });
+
+  it('shows an error with a retry when the resolution fails, and the profile after the retry', async () => {
+    const follows = vi.fn(async () => false).mockRejectedValueOnce(new Error('offline'));
+    await show(profileOf('bob'), {access: {follows}});
+    const error = screen.getByTestId('profile-access-error');
+    expect(screen.queryByTestId('viewer-private')).toBeNull();
+    await act(async () =>
+      fireEvent.click(error.querySelector('button.vg-viewer-follow') as Element),
+    );
+    expect(screen.getByTestId('viewer-header')).toBeTruthy();
+  });
+
+  it('shows a moderator the staff note on a private profile, with the plain follow button', async () => {
+    await show(profileOf('bob', {isPublic: false}), {
+      access: {
+        readPublicProfile: async () => ({found: true, data: {isPublic: false}}),
+        canViewAllProfiles: async () => true,
+      },
+    });
+    expect(screen.getByTestId('viewer-staff-note')).toBeTruthy();
+    expect(screen.getByTestId('viewer-follow').textContent).toBe('follow');
+  });
+
+  it('leaves out the message button for a viewer under 13 and keeps follow and history', async () => {
+    const tenYearsAgo = new Date();
+    tenYearsAgo.setFullYear(tenYearsAgo.getFullYear() - 10);
+    await show(profileOf('bob'), {viewerBirthday: tenYearsAgo});
+    expect(screen.queryByTestId('viewer-message')).toBeNull();
+    expect(screen.getByTestId('viewer-follow')).toBeTruthy();
+    expect(screen.getByTestId('viewer-history')).toBeTruthy();
+  });
+
+  it('disables the message button when the user takes no private messages', async () => {
+    await show(profileOf('bob', {allowPrivateMessages: false}));
+    expect((screen.getByTestId('viewer-message') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it('lists the first page, loads the next through the footer and resolves the authors once', async () => {
+    const post = (i: number): Post => ({
+      id: `p${i}`,
+      authorId: 'bob',
+      visibility: 'public',
+      text: `text ${i}`,
+      sharedPostAuthorId: i === 0 ? 'carol' : '',
+      createdAtMs: null,
+    });
+    const loadPostsPage = vi.fn(async ({cursor}: {cursor: string | null}) =>
+      ok(cursor === null ? Array.from({length: 20}, (_, i) => post(i)) : [post(20)]),
+    );
+    const author: FeedAuthor = {
+      fullName: 'Bob Stone',
+      username: 'bob',
+      avatar: '',
+      usernameColor: null,
+      deleted: false,
+    };
+    // Carol is unknown to the resolver; a redraw must not ask for her again and again.
+    const resolveAuthors = vi.fn(async () => new Map([['bob', author]]));
+    await show(profileOf('bob'), {loadPostsPage, resolveAuthors});
+    expect(await screen.findAllByTestId('profile-post-card')).toHaveLength(20);
+    expect(resolveAuthors).toHaveBeenCalledWith(['bob', 'carol']);
+    expect(screen.getAllByText('Bob Stone').length).toBeGreaterThan(1);
+    await act(async () => fireEvent.click(screen.getByText('load_more_posts')));
+    expect(screen.getAllByTestId('profile-post-card')).toHaveLength(21);
+    expect(loadPostsPage).toHaveBeenLastCalledWith(
+      expect.objectContaining({cursor: 'p19', limit: 20}),
+    );
+    expect(screen.queryByTestId('profile-posts-footer')).toBeNull();
+    expect(resolveAuthors).toHaveBeenCalledTimes(1);
+  });
+});
