@@ -8,7 +8,10 @@ let server: RunningServer;
 let appDir: string;
 beforeAll(async () => {
   appDir = mkdtempSync(path.join(tmpdir(), 'share-links-'));
-  writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(
+    path.join(appDir, 'index.html'),
+    '<!doctype html><html><head><title>app</title><script src="./assets/app.js"></script></head></html>',
+  );
   server = await startServer({inMemory: true, port: 0, appDir, logLevel: 'fatal'});
 });
 afterAll(async () => {
@@ -22,7 +25,10 @@ describe('share links', () => {
     async (link) => {
       const response = await fetch(server.url + link);
       expect(response.status).toBe(200);
-      expect(await response.text()).toContain('<title>app</title>');
+      const page = await response.text();
+      expect(page).toContain('<title>app</title>');
+      // The page's relative files resolve from the root, not from "/u/".
+      expect(page).toContain('<head><base href="/">');
     },
   );
 

@@ -1,3 +1,5 @@
+import {readFile} from 'node:fs/promises';
+import path from 'node:path';
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
 
 /** Post and profile share links: "/p/<postId>" and "/u/<userId>", an optional trailing "/". */
@@ -10,15 +12,27 @@ type ShareLinkRequest = FastifyRequest<{Params: {id: string}}>;
  * Share links answer the app's page, which reads its own address at start and opens the post or
  * profile. Ids outside the id alphabet are not links of ours (and may look like file names).
  */
-export function registerShareLinks(http: FastifyInstance): void {
+export function registerShareLinks(http: FastifyInstance, root: string): void {
   const answer = async (request: ShareLinkRequest, reply: FastifyReply) => {
     if (!SHARE_ID.test(request.params.id))
       return reply.code(404).send({error: {code: 'not-found', message: 'Not found'}});
-    reply.header('Cache-Control', 'no-cache');
-    return reply.type('text/html').sendFile('index.html');
+    return sendAppPage(reply, root);
   };
   for (const prefix of SHARE_LINK_PREFIXES) {
     http.get(`/${prefix}/:id`, answer);
     http.get(`/${prefix}/:id/`, answer);
   }
+}
+
+/**
+ * The app's page for an address below the root. The build refers to its files relatively, so the
+ * page is told that they lie at the root; "/u/<id>" would otherwise ask for "/u/assets/...".
+ */
+export async function sendAppPage(reply: FastifyReply, root: string): Promise<FastifyReply> {
+  const page = await readFile(path.join(root, 'index.html'), 'utf8');
+  const based = /<base\s/i.test(page)
+    ? page
+    : page.replace(/<head([^>]*)>/i, '<head$1><base href="/">');
+  reply.header('Cache-Control', 'no-cache');
+  return reply.type('text/html; charset=utf-8').send(based);
 }

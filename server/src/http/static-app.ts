@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import {existsSync} from 'node:fs';
 import path from 'node:path';
 import type {FastifyInstance} from 'fastify';
-import {registerShareLinks} from './share-links';
+import {registerShareLinks, sendAppPage} from './share-links';
 
 // Paths the server answers itself; everything else falls back to the single-page app.
 const API_PREFIXES = [
@@ -35,7 +35,7 @@ export async function serveApp(http: FastifyInstance, appDir: string): Promise<v
       }
     },
   });
-  registerShareLinks(http);
+  registerShareLinks(http, root);
   http.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0] ?? '/';
     if (
@@ -43,7 +43,7 @@ export async function serveApp(http: FastifyInstance, appDir: string): Promise<v
       !API_PREFIXES.some((p) => url.startsWith(p)) &&
       !path.extname(url)
     ) {
-      return reply.type('text/html').sendFile('index.html');
+      return sendAppPage(reply, root);
     }
     return reply.code(404).send({error: {code: 'not-found', message: 'Not found'}});
   });
