@@ -15,5 +15,6 @@ export * from './translation';
 export * from './accounts';
 export * from './profiles';
 export * from './social';
-export * from './moderation';
 export * from './search';
+export * from './moderation';
+export * from './username-color';

@@ -23,6 +23,7 @@ import {referralsModule} from './functions/referrals';
 import {lobbyModule} from './functions/lobby';
 import {moderationModule} from './functions/moderation';
 import {searchModule} from './functions/search';
+import {usernameColorModule} from './functions/username-color';
 
 /** Installed in this order; a module may use the services of those before it. */
 export const MODULES: readonly ServerModule[] = [
@@ -55,6 +56,7 @@ export const MODULES: readonly ServerModule[] = [
   appConfigModule,
   referralsModule,
   searchModule,
+  usernameColorModule,
   // After profiles: it reads the staff flags and badges that make a moderator.
   moderationModule,
 ];

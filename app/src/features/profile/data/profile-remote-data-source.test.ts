@@ -129,6 +129,23 @@ describe('creating and updating the profile document', () => {
     const stored = (await docs.doc(`users/${a.uid}`).get()).data();
     expect(stored).toMatchObject({points: 250, chatBlock: true, followersCount: 4, about: 'again'});
   });
+
+  it('a create over an existing profile keeps its start date, onboarding and privacy choices', async () => {
+    const a = await user();
+    await a.source.createProfile(profileOf(a.uid, 'lina', {interests: ['chess', 'music']}));
+    await docs.doc(`users/${a.uid}`).update({hasCompletedOnboarding: true, isPublic: false});
+    const before = (await docs.doc(`users/${a.uid}`).get()).data() ?? {};
+    // A fresh holder without the profile sends a create with the defaults.
+    await a.source.createProfile(profileOf(a.uid, 'lina', {interests: [], about: 'edited'}));
+    const after = (await docs.doc(`users/${a.uid}`).get()).data() ?? {};
+    expect(after['createdAt']).toEqual(before['createdAt']);
+    expect(after).toMatchObject({
+      hasCompletedOnboarding: true,
+      isPublic: false,
+      interests: ['chess', 'music'],
+      about: 'edited',
+    });
+  });
 });
 
 describe('username availability', () => {

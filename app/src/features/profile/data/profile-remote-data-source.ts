@@ -416,9 +416,25 @@ function keepStoredBirthday(map: DocumentMap, stored: DocumentMap | null): void 
  * A profile created again over an existing document keeps what the backend keeps there (points,
  * counters, block flags) instead of resetting it to the starting values.
  */
+// What a create would reset to its defaults on a profile that already exists.
+const KEPT_ON_RECREATE = [
+  'createdAt',
+  'hasCompletedOnboarding',
+  'interests',
+  'isPublic',
+  'is_public',
+  'showOnlineStatus',
+  'show_online_status',
+  'allowPrivateMessages',
+  'allow_private_messages',
+] as const;
+
 function keepStoredFixedFields(map: DocumentMap, stored: DocumentMap): void {
   for (const [key] of CREATE_FIXED_FIELDS) if (key in stored) delete map[key];
   for (const key of COUNTER_FIELDS) if (key in stored) delete map[key];
+  // A create sent for an account that has a profile already must not start it over.
+  const hasProfile = typeof stored['username'] === 'string' && stored['username'] !== '';
+  if (hasProfile) for (const key of KEPT_ON_RECREATE) if (key in stored) delete map[key];
 }
 
 /** The one-time username change, against the stored document; throws on a second change. */

@@ -1,0 +1,593 @@
+import {useEffect, useRef, useState} from 'react';
+import {userMessageForErrorText} from '../../../../core/errors/user-message';
+import {currentLanguage, translate} from '../../../../core/i18n/translate';
+import {useBlocState} from '../../../../core/state/use-bloc-state';
+import {AppToast} from '../../../../core/ui/app-toast';
+import {AvatarImage} from '../../../../core/ui/avatar-image';
+import {avatarInitials} from '../../../../core/ui/user-avatar';
+import {systemClock} from '../../../../core/util/clock';
+import {debugLog} from '../../../../core/util/debug-log';
+import type {Navigator} from '../../../../platform/ui/navigator';
+import {useNavigator} from '../../../../platform/ui/navigator-view';
+import {
+  EMPTY_USER_RESTRICTIONS,
+  hasRestrictionScope,
+  type UserRestrictions,
+} from '../../../moderation/domain/user-restrictions';
+import {CountriesRequested, type CountriesBloc} from '../../country/countries-bloc';
+import {countryDisplayFlag, countryNameIn} from '../../country/country';
+import {AvatarSources} from '../../data/user-profile-model';
+import {normalizeUsername} from '../../domain/profile-field-rules';
+import {genderTypeFromText, type GenderType} from '../../domain/profile-values';
+import {avatarSourceHasAny, type UserProfile} from '../../domain/user-profile';
+import {pickPostImage, type ProfileHolder} from '../image-sheet/profile-image-picking';
+import {ABOUT_MAX_CHARS, aboutTextFilter} from '../onboarding/profile-setup-form';
+import {
+  GetProfileEvent,
+  ProfileAboutChanged,
+  ProfileCountryChanged,
+  ProfileCreateRequested,
+  ProfileFullNameChanged,
+  ProfileGenderChanged,
+  ProfileImageUploadRequested,
+  ProfileUpdateRequested,
+  ProfileUsernameChanged,
+  type ProfileEvent,
+} from '../profile-events';
+import type {ProfileState} from '../profile-state';
+import {BirthdayField} from './birthday-field';
+import {ProfileBlocProvider, useEditProfileDeps, type EditProfileDeps} from './edit-profile-deps';
+import {EDIT_GENDER_OPTIONS, editUsernameLocked, planEditSave} from './edit-profile-form';
+import {restrictionMessageFor} from './restriction-message';
+import './edit-profile.css';
+
+const SAVED_TOAST_MS = 2_000;
+const CLOSE_AFTER_SAVE_MS = 300;
+const TAG = '[EditProfileScreen]';
+
+interface FormFields {
+  readonly fullName: string;
+  readonly username: string;
+  readonly about: string;
+  readonly gender: GenderType;
+  readonly birthday: Date | null;
+  readonly country: string | null;
+}
+
+const EMPTY_FIELDS: FormFields = {
+  fullName: '',
+  username: '',
+  about: '',
+  gender: 'male',
+  birthday: null,
+  country: null,
+};
+
+function fieldsFrom(profile: UserProfile): FormFields {
+  return {
+    fullName: profile.fullName,
+    username: profile.username,
+    about: profile.about ?? '',
+    gender: profile.gender === null ? 'male' : genderTypeFromText(profile.gender),
+    birthday: profile.birthday,
+    country: profile.country,
+  };
+}
+
+function Required({text, htmlFor}: {text: string; htmlFor?: string}) {
+  return (
+    <label className="vg-edit-label" htmlFor={htmlFor}>
+      {text}
+      <span className="vg-edit-label__required"> *</span>
+    </label>
+  );
+}
+
+function ErrorLine({text, testId}: {text: string | undefined; testId?: string}) {
+  if (text === undefined) return null;
+  return (
+    <span className="vg-edit-error" data-testid={testId}>
+      {userMessageForErrorText(text)}
+    </span>
+  );
+}
+
+function Spinner() {
+  return <span className="vg-edit-spinner" role="progressbar" />;
+}
+
+function CountryPicker({
+  bloc,
+  value,
+  disabled,
+  onPick,
+  error,
+}: {
+  bloc: CountriesBloc;
+  value: string | null;
+  disabled: boolean;
+  onPick: (code: string | null) => void;
+  error: string | undefined;
+}) {
+  const countries = useBlocState(bloc);
+  let content = null;
+  if (countries.kind === 'CountriesLoading')
+    content = (
+      <div className="vg-edit-box">
+        <Spinner />
+      </div>
+    );
+  else if (countries.kind === 'CountriesLoadFailed')
+    content = <div className="vg-edit-box vg-edit-error">{countries.message}</div>;
+  else if (countries.kind === 'CountriesLoaded') {
+    const language = currentLanguage();
+    const known = value === null || countries.countries.some((c) => c.code === value);
+    content = (
+      <select
+        id="edit-country"
+        className="vg-edit-input"
+        data-testid="edit-country"
+        value={value ?? ''}
+        disabled={disabled}
+        onChange={(event) => onPick(event.target.value === '' ? null : event.target.value)}
+      >
+        <option value="">{translate('none')}</option>
+        {/* A stored code the list lacks stays selectable as itself. */}
+        {!known && value !== null && <option value={value}>{value}</option>}
+        {countries.countries.map((c) => (
+          <option key={c.code} value={c.code}>
+            {`${countryDisplayFlag(c)} ${countryNameIn(c, language)}`}
+          </option>
+        ))}
+      </select>
+    );
+  }
+  return (
+    <div className="vg-edit-field">
+      <label className="vg-edit-label" htmlFor="edit-country">
+        {translate('country')} ({translate('optional')})
+      </label>
+      {content}
+      <ErrorLine text={error} />
+    </div>
+  );
+}
+
+export interface FunctionalEditProfileScreenProps {
+  readonly deps?: EditProfileDeps;
+}
+
+/** The own profile's edit form; every edit goes to the nearest `ProfileBloc`, which stores it. */
+export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfileScreenProps) {
+  const deps = useEditProfileDeps(given);
+  const {bloc} = deps;
+  const state = useBlocState(bloc);
+  const navigator = useNavigator();
+  const [countriesBloc] = useState(() => deps.createCountriesBloc());
+  const [fields, setFields] = useState<FormFields>(() => {
+    const profile = bloc.state.profile;
+    return profile ? fieldsFrom(profile) : EMPTY_FIELDS;
+  });
+  const fieldsRef = useRef(fields);
+  fieldsRef.current = fields;
+  const filled = useRef(bloc.state.profile !== null);
+  const saving = useRef(false);
+  const sawLoading = useRef(false);
+  const picking = useRef(false);
+  const shown = useRef(true);
+  const [uploadAllowed, setUploadAllowed] = useState<boolean | null>(null);
+  const [restrictions, setRestrictions] = useState<UserRestrictions>(EMPTY_USER_RESTRICTIONS);
+
+  const update = (changes: Partial<FormFields>) => {
+    fieldsRef.current = {...fieldsRef.current, ...changes};
+    setFields(fieldsRef.current);
+  };
+  const fill = (profile: UserProfile) => {
+    update(fieldsFrom(profile));
+    filled.current = true;
+  };
+  const send = (event: ProfileEvent) => {
+    try {
+      void bloc.add(event).catch(() => {});
+    } catch {
+      // A holder that is gone takes no more edits.
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    void countriesBloc.add(CountriesRequested);
+    const uid = deps.currentUid();
+    // A holder without the profile (a fresh one from another feature) loads it first, so that
+    // Save updates the stored profile instead of creating one over it.
+    if (uid !== null && bloc.state.profile === null) send(GetProfileEvent(uid));
+
+    debugLog(`🖼️ ${TAG} _checkProfileUploadBadge() called`);
+    debugLog(`🖼️ ${TAG} currentUser: ${String(uid)}`);
+    if (uid === null) {
+      debugLog(`🖼️ ${TAG} ❌ No current user, setting _hasProfileUploadBadge = false`);
+      setUploadAllowed(false);
+    } else {
+      deps.hasCapability('can_upload_avatar').then(
+        (allowed) => {
+          if (!shown.current) return;
+          debugLog(`🖼️ ${TAG} Final _hasProfileUploadBadge: ${String(allowed)}`);
+          setUploadAllowed(allowed);
+        },
+        (error: unknown) => {
+          debugLog(`🖼️ ${TAG} ❌ Exception: ${String(error)}`);
+          if (shown.current) setUploadAllowed(false);
+        },
+      );
+    }
+    const moderation = deps.moderationState().subscribe({
+      next: (value) => {
+        if (shown.current) setRestrictions(value);
+      },
+      error: () => {},
+    });
+    return () => {
+      shown.current = false;
+      moderation.unsubscribe();
+      countriesBloc.close();
+    };
+    // Runs once for the screen's life; its collaborators do not change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    let previous = bloc.state;
+    const subscription = bloc.states.subscribe((next) => {
+      const before = previous;
+      previous = next;
+      if (!shown.current || next === before) return;
+      debugLog(
+        `🔍 EditProfile Listener - Status: ${next.status}, Profile: ${String(next.profile !== null)}, isFormValid: ${String(next.isFormValid)}`,
+      );
+      if (!filled.current && next.status === 'initial' && next.profile) fill(next.profile);
+      if (next.status === 'loading' && saving.current) sawLoading.current = true;
+      if (next.status === 'error') {
+        saving.current = false;
+        // Edits made after an error keep its status; the toast is for the error itself.
+        if (before.status !== 'error')
+          AppToast.show(
+            next.errorMessage
+              ? userMessageForErrorText(next.errorMessage)
+              : translate('an_error_occurred'),
+            {tone: 'error'},
+          );
+        return;
+      }
+      if (saving.current && sawLoading.current && next.status === 'success' && next.profile) {
+        saving.current = false;
+        sawLoading.current = false;
+        AppToast.show(translate('profile_saved_successfully'), {
+          tone: 'success',
+          durationMs: SAVED_TOAST_MS,
+        });
+        systemClock.setTimeout(() => {
+          if (shown.current && navigator.canPop()) navigator.pop();
+        }, CLOSE_AFTER_SAVE_MS);
+      }
+    });
+    return () => subscription.unsubscribe();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [bloc]);
+
+  const restricted = (scope: string) => hasRestrictionScope(restrictions.activeScopes, scope);
+  const editLocked = restricted('profile_edit');
+  const profileLoading = state.status === 'loading' && state.profile === null;
+
+  const onUsername = (text: string) => {
+    const normalized = normalizeUsername(text);
+    update({username: normalized});
+    send(ProfileUsernameChanged(normalized));
+  };
+  const onFullName = (text: string) => {
+    update({fullName: text});
+    send(ProfileFullNameChanged(text));
+  };
+  const onAbout = (field: HTMLTextAreaElement) => {
+    const cut = aboutTextFilter({text: field.value, cursor: field.selectionStart});
+    const value = cut?.text ?? field.value;
+    update({about: value});
+    if (cut) {
+      const at = cut.cursor ?? value.length;
+      requestAnimationFrame(() => field.setSelectionRange(at, at));
+    }
+    send(ProfileAboutChanged(value));
+  };
+  const onGender = (value: string) => {
+    const gender = EDIT_GENDER_OPTIONS.find((g) => g === value) ?? 'male';
+    update({gender});
+    send(ProfileGenderChanged(gender));
+  };
+  const onCountry = (code: string | null) => {
+    update({country: code});
+    if (shown.current) send(ProfileCountryChanged(code));
+  };
+  const onBirthday = (date: Date) => {
+    update({birthday: date});
+    const profile = bloc.state.profile;
+    if (profile && profile.birthday === null)
+      send(ProfileUpdateRequested({...profile, birthday: date, updatedAt: new Date()}, false));
+  };
+
+  /** After a late load, the typed values go to the holder again before they are saved. */
+  const loadBeforeSave = async (uid: string) => {
+    const typed = fieldsRef.current;
+    // The loaded profile must not refill the form over what the user typed.
+    filled.current = true;
+    await bloc.add(GetProfileEvent(uid));
+    if (!shown.current || bloc.state.profile === null) return;
+    await bloc.add(ProfileUsernameChanged(typed.username));
+    await bloc.add(ProfileFullNameChanged(typed.fullName));
+    await bloc.add(ProfileGenderChanged(typed.gender));
+    await bloc.add(ProfileCountryChanged(typed.country));
+    await bloc.add(ProfileAboutChanged(typed.about));
+  };
+
+  const save = async () => {
+    if (editLocked) {
+      AppToast.show(restrictionMessageFor('profile_edit', restrictions), {tone: 'error'});
+      return;
+    }
+    const uid = deps.currentUid();
+    if (uid !== null && bloc.state.profile === null) await loadBeforeSave(uid);
+    if (!shown.current) return;
+    const form = {about: fieldsRef.current.about, birthday: fieldsRef.current.birthday};
+    const plan = planEditSave(uid, bloc.state, form);
+    if (plan.kind === 'refuse') {
+      AppToast.show(translate(plan.messageKey), {tone: 'error'});
+      return;
+    }
+    if (plan.kind === 'update' && plan.confirmUsername !== null) {
+      const confirmed = await deps.confirmUsernameChange(navigator, plan.confirmUsername);
+      if (!confirmed || !shown.current) return;
+    }
+    saving.current = true;
+    sawLoading.current = false;
+    send(
+      plan.kind === 'create'
+        ? ProfileCreateRequested(plan.profile)
+        : ProfileUpdateRequested(plan.profile, false),
+    );
+  };
+
+  const changePhoto = async () => {
+    const uid = deps.currentUid();
+    if (picking.current || uid === null) return;
+    if (restricted('media_upload') || editLocked) {
+      AppToast.show(restrictionMessageFor('media_upload', restrictions), {tone: 'error'});
+      return;
+    }
+    if (uploadAllowed !== true) {
+      AppToast.show(translate('profile_upload_badge_required'), {tone: 'error'});
+      return;
+    }
+    picking.current = true;
+    try {
+      const path = await pickPostImage(deps.picker, 'gallery');
+      if (path !== null && shown.current) send(ProfileImageUploadRequested(path, uid));
+    } catch (error) {
+      // The app's global handler takes pick failures.
+      queueMicrotask(() => {
+        throw error;
+      });
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const locked = editUsernameLocked(state.profile);
+  const source = AvatarSources.fromValues(state.profileImageUrl ?? '', state.profileImageAsset);
+  const photoActive = uploadAllowed === true && !restricted('media_upload') && !editLocked;
+  const saveEnabled = state.isFormValid && state.status !== 'loading' && !editLocked;
+  debugLog(
+    `🏗️ EditProfile Builder - Status: ${state.status}, isFormValid: ${String(state.isFormValid)}`,
+  );
+  debugLog(
+    `💾 Save Button - isFormValid: ${String(state.isFormValid)}, status: ${state.status}, enabled: ${String(saveEnabled)}`,
+  );
+  const inputsOff = editLocked || profileLoading;
+
+  return (
+    <div className="vg-edit" data-testid="edit-profile-screen">
+      {editLocked && (
+        <div className="vg-edit-banner" role="alert" data-testid="edit-restriction-banner">
+          {restrictionMessageFor('profile_edit', restrictions)}
+        </div>
+      )}
+      <header className="vg-edit-bar">
+        <button
+          type="button"
+          className="vg-edit-back"
+          aria-label={translate('back')}
+          onClick={() => {
+            if (navigator.canPop()) navigator.pop();
+          }}
+        >
+          ‹
+        </button>
+        <h1 className="vg-edit-title">{translate('edit_profile')}</h1>
+        <span className="vg-edit-back" aria-hidden="true" />
+      </header>
+      <div className="vg-edit-scroll">
+        <div className="vg-edit-photo">
+          <div className="vg-edit-photo__circle" data-testid="edit-photo">
+            {avatarSourceHasAny(source) ? (
+              <AvatarImage imageUrl={source.url} asset={source.asset} size={96} />
+            ) : (
+              <span className="vg-edit-photo__initials" data-testid="edit-photo-initials">
+                {avatarInitials(fields.fullName === '' ? 'User' : fields.fullName)}
+              </span>
+            )}
+          </div>
+          {uploadAllowed === null ? (
+            <span className="vg-edit-photo__status" data-testid="edit-photo-checking">
+              <Spinner /> {translate('checking_permissions')}
+            </span>
+          ) : (
+            <button
+              type="button"
+              className={
+                photoActive
+                  ? 'vg-edit-photo__change'
+                  : 'vg-edit-photo__change vg-edit-photo__change--off'
+              }
+              data-testid="edit-change-photo"
+              aria-disabled={!photoActive}
+              onClick={() => void changePhoto()}
+            >
+              <span aria-hidden="true">📷 </span>
+              {translate('change_photo')}
+            </button>
+          )}
+          {uploadAllowed === false && (
+            <span className="vg-edit-note" data-testid="edit-photo-badge-note">
+              {translate('profile_upload_badge_required_short')}
+            </span>
+          )}
+        </div>
+
+        <div className="vg-edit-field">
+          <Required text={translate('username')} htmlFor="edit-username" />
+          <div className="vg-edit-input vg-edit-input--affixed">
+            <span className="vg-edit-input__prefix">@</span>
+            <input
+              id="edit-username"
+              data-testid="edit-username"
+              dir="ltr"
+              autoComplete="off"
+              autoCapitalize="none"
+              spellCheck={false}
+              value={fields.username}
+              disabled={locked || inputsOff}
+              onChange={(event) => onUsername(event.target.value)}
+            />
+            <UsernameMark state={state} />
+          </div>
+          <span className="vg-edit-note" data-testid="edit-username-notice">
+            {translate(locked ? 'username_change_locked_notice' : 'username_change_once_notice')}
+          </span>
+          <ErrorLine text={state.fieldErrors.username} testId="edit-username-error" />
+        </div>
+
+        <div className="vg-edit-field">
+          <Required text={translate('full_name')} htmlFor="edit-full-name" />
+          <input
+            id="edit-full-name"
+            className="vg-edit-input"
+            data-testid="edit-full-name"
+            value={fields.fullName}
+            disabled={inputsOff}
+            onChange={(event) => onFullName(event.target.value)}
+          />
+          <ErrorLine text={state.fieldErrors.fullName} testId="edit-full-name-error" />
+        </div>
+
+        <div className="vg-edit-field">
+          <Required text={translate('gender')} htmlFor="edit-gender" />
+          <select
+            id="edit-gender"
+            className="vg-edit-input"
+            data-testid="edit-gender"
+            value={fields.gender}
+            disabled={inputsOff}
+            onChange={(event) => onGender(event.target.value)}
+          >
+            {EDIT_GENDER_OPTIONS.map((g) => (
+              <option key={g} value={g}>
+                {translate(g)}
+              </option>
+            ))}
+          </select>
+          <ErrorLine text={state.fieldErrors.gender} />
+        </div>
+
+        <CountryPicker
+          bloc={countriesBloc}
+          value={fields.country}
+          disabled={inputsOff}
+          onPick={onCountry}
+          error={state.fieldErrors.country}
+        />
+
+        <BirthdayField
+          birthday={fields.birthday}
+          enabled={!inputsOff}
+          onConfirmed={onBirthday}
+          pickDate={deps.pickBirthdayDate}
+        />
+
+        <div className="vg-edit-field">
+          <label className="vg-edit-label" htmlFor="edit-about">
+            {translate('profile_about')}
+          </label>
+          <textarea
+            id="edit-about"
+            className="vg-edit-input vg-edit-input--multiline"
+            data-testid="edit-about"
+            rows={3}
+            value={fields.about}
+            disabled={inputsOff}
+            onChange={(event) => onAbout(event.target)}
+          />
+          <span className="vg-edit-counter">{`${Array.from(fields.about).length}/${ABOUT_MAX_CHARS}`}</span>
+          <ErrorLine text={state.fieldErrors.about} />
+        </div>
+
+        <button
+          type="button"
+          className="vg-edit-save"
+          data-testid="edit-save"
+          disabled={!saveEnabled}
+          onClick={() => void save()}
+        >
+          {state.status === 'loading' ? <Spinner /> : translate('save_changes')}
+        </button>
+      </div>
+    </div>
+  );
+}
+FunctionalEditProfileScreen.screenName = 'FunctionalEditProfileScreen';
+
+function UsernameMark({state}: {state: ProfileState}) {
+  if (state.isCheckingUsername) return <Spinner />;
+  if (state.isUsernameAvailable === true)
+    return (
+      <span className="vg-edit-mark vg-edit-mark--ok" data-testid="edit-username-available">
+        ✓
+      </span>
+    );
+  if (state.isUsernameAvailable === false)
+    return (
+      <span className="vg-edit-mark vg-edit-mark--taken" data-testid="edit-username-taken">
+        ✕
+      </span>
+    );
+  return null;
+}
+
+export interface OpenEditProfileOptions {
+  /** A holder of the caller's own (e.g. a fresh one); the nearest one above the navigator else. */
+  readonly bloc?: ProfileHolder;
+  readonly deps?: EditProfileDeps;
+}
+
+/** Pushes the edit screen; settles when it closes. */
+export function openEditProfileScreen(
+  navigator: Navigator,
+  options: OpenEditProfileOptions = {},
+): Promise<unknown> {
+  const page = <FunctionalEditProfileScreen deps={options.deps} />;
+  return navigator.push({
+    name: 'FunctionalEditProfileScreen',
+    screenName: FunctionalEditProfileScreen.screenName,
+    screen: options.bloc ? (
+      <ProfileBlocProvider bloc={options.bloc}>{page}</ProfileBlocProvider>
+    ) : (
+      page
+    ),
+  });
+}
