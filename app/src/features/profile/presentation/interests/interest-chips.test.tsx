@@ -8,6 +8,7 @@ import {
   InterestCatalog,
   interestChipColor,
   interestLabelFor,
+  loadInterestCategories,
 } from './interest-catalog';
 import {InterestChips} from './interest-chips';
 
@@ -79,5 +80,25 @@ describe('InterestChips', () => {
     render(<InterestChips interests={['chess']} loadCategories={load} />);
     expect(screen.getByText('Chess')).toBeTruthy();
     expect(calls).toBe(1);
+  });
+});
+
+describe('loadInterestCategories', () => {
+  it('overlapping callers share one read; a failed read is not kept', async () => {
+    const failed = deferred<InterestCategory[]>();
+    const answered = deferred<InterestCategory[]>();
+    let reads = 0;
+    const load = () => (reads++ === 0 ? failed : answered).promise;
+    const first = loadInterestCategories(load);
+    const second = loadInterestCategories(load);
+    failed.reject(new Error('offline'));
+    await expect(first).rejects.toThrow('offline');
+    await expect(second).rejects.toThrow('offline');
+    expect(reads).toBe(1);
+    const again = loadInterestCategories(load);
+    answered.resolve(categories);
+    expect((await again).find('football')?.title).toBe('Football');
+    expect(await loadInterestCategories(load)).toBe(await again);
+    expect(reads).toBe(2);
   });
 });
