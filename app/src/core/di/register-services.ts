@@ -32,6 +32,7 @@ import {createHttpClient} from './http-client-override';
 import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
 import {registerMatchHistory} from '../../features/games/presentation/match-history/match-history-registrations';
+import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
   AuthClientToken,
@@ -117,6 +118,7 @@ function registerProfile(locator: ServiceLocator): void {
   registerProfileServices(locator, {afterUserCapabilities: registerUserBlockServices});
   configureProfileReaders(locator);
   registerUserProfileRoute();
+  registerOwnProfileScreen(locator);
 }
 
 /** `CountriesBloc`, `CountryDirectory`, `GetCountriesUseCase`, `CountryRepository`,

@@ -1,0 +1,241 @@
+import {useState} from 'react';
+import {serviceLocator, type ServiceLocator} from '../../../../core/di/service-locator';
+import {
+  AuthClientToken,
+  DocumentStoreToken,
+  HttpClientToken,
+  PreferenceStoreToken,
+} from '../../../../core/di/service-tokens';
+import {userMessageForError} from '../../../../core/errors/user-message';
+import {profileShareLink} from '../../../../core/links/share-links';
+import {useProviderScope, type ProviderEntry} from '../../../../core/navigation/provider-scope';
+import {AppToast} from '../../../../core/ui/app-toast';
+import {fail} from '../../../../core/util/result';
+import {openLinkOrLogError} from '../../../../core/webpages/open-link';
+import {appFiles} from '../../../../platform/device/app-files';
+import {WebShareSheet} from '../../../../platform/device/share-sheet';
+import type {Navigator} from '../../../../platform/ui/navigator';
+import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
+import {watchUserModerationState} from '../../../moderation/data/user-moderation-state-watch';
+import {CountriesBloc} from '../../country/countries-bloc';
+import {CountryDirectory} from '../../country/country-directory';
+import {UserCapabilities} from '../../data/user-capabilities';
+import {GetInterestCategoriesUseCase} from '../../domain/profile-use-cases';
+import {defaultEditProfileDeps} from '../edit/edit-profile-deps';
+import {openEditProfileScreen} from '../edit/functional-edit-profile-screen';
+import {showProfileImageOptionsSheet} from '../image-sheet/profile-image-options-sheet';
+import {showProfileLinkSheet} from '../link-sheet/profile-link-sheet';
+import {OnboardingDepsProvider} from '../onboarding/onboarding-deps';
+import {SelectInterestsPage} from '../onboarding/select-interests-page';
+import {LocalProfileFeed} from '../posts/profile-feed';
+import {userPostsPageReader} from '../posts/user-posts-page';
+import {ProfileBloc} from '../profile-bloc';
+import {GetProfileEvent} from '../profile-events';
+import {OWN_PROFILE_DECISION} from '../viewer/profile-access';
+import {documentStoreBadgeSource, type ProfileBadgeSource} from '../viewer/profile-badge-source';
+import {WelcomeMessageAudioService} from '../welcome-message/welcome-message-audio-service';
+import {WelcomeMessageCard} from '../welcome-message/welcome-message-card';
+import {showWelcomeMessageSheet} from '../welcome-message/welcome-message-sheet';
+import {FunctionalProfileScreen} from './functional-profile-screen';
+import type {OwnProfileHolder} from './own-profile-holder';
+import {
+  INITIAL_OWN_BADGE_STATE,
+  type OwnBadgeSource,
+  type OwnBadgeState,
+  type OwnPointsSource,
+  type OwnProfileDeps,
+  type OwnProfileOpeners,
+} from './own-profile-ports';
+import {downloadImageForShare} from './share-image-download';
+
+/** Route names of screens other features will provide; until then the unknown-route page. */
+export const SETTINGS_ROUTE = 'FunctionalProfileSettingsScreen';
+export const FOLLOWERS_ROUTE = 'FunctionalFollowersScreen';
+export const FOLLOWING_ROUTE = 'FunctionalFollowingScreen';
+export const ACTIVITY_ROUTE = 'PostInteractionsScreen';
+
+/**
+ * The user's badges from the documents, standing in for the badge state holder: it reads the
+ * catalogue entries of the badges held, so the catalogue request has nothing of its own to do.
+ */
+export class StoredBadgesSource implements OwnBadgeSource {
+  private current: OwnBadgeState = INITIAL_OWN_BADGE_STATE;
+  private readonly listeners = new Set<(next: OwnBadgeState, previous: OwnBadgeState) => void>();
+  private request = 0;
+
+  constructor(private readonly read: ProfileBadgeSource) {}
+
+  get state(): OwnBadgeState {
+    return this.current;
+  }
+
+  listen(listener: (next: OwnBadgeState, previous: OwnBadgeState) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  requestCatalog(): void {}
+
+  requestUserBadges(userId: string): void {
+    const request = ++this.request;
+    this.set({...this.current, status: 'loading'});
+    void this.read(userId).then((read) => {
+      if (request !== this.request) return;
+      const owned = read.userBadges.filter((b) => b.status === 'active').map((b) => b.badgeId);
+      this.set({
+        status: 'success',
+        catalog: read.catalog,
+        userBadges: read.userBadges,
+        ownedIds: new Set(owned),
+      });
+    });
+  }
+
+  private set(next: OwnBadgeState): void {
+    const previous = this.current;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener(next, previous);
+  }
+}
+
+/** The points hub is not built yet: the level chip keeps its dash. */
+export const UNAVAILABLE_POINTS: OwnPointsSource = {
+  getLevels: () => Promise.resolve(fail('points_unavailable')),
+  getSummary: () => Promise.resolve(fail('points_unavailable')),
+};
+
+function appOpeners(locator: ServiceLocator): OwnProfileOpeners {
+  return {
+    openSettings: (navigator) => void navigator.pushNamed(SETTINGS_ROUTE),
+    openFollowList: (navigator, kind, userId, isPublic) =>
+      navigator.pushNamed(kind === 'followers' ? FOLLOWERS_ROUTE : FOLLOWING_ROUTE, {
+        userId,
+        isPublic,
+      }),
+    openEditProfile: (navigator, bloc) =>
+      void openEditProfileScreen(navigator, defaultEditProfileDeps(bloc)),
+    openInterests: (navigator, bloc) =>
+      void navigator.push({
+        name: 'SelectInterestsPage',
+        screen: (
+          <OnboardingDepsProvider
+            deps={{
+              profileBloc: bloc,
+              preferences: locator.get(PreferenceStoreToken),
+              store: locator.get(DocumentStoreToken),
+              linkedProviderIds: () =>
+                locator.get(AuthClientToken).currentUser?.providerData.map((p) => p.providerId) ??
+                [],
+              createCountriesBloc: () => locator.get(CountriesBloc),
+            }}
+          >
+            <SelectInterestsPage />
+          </OnboardingDepsProvider>
+        ),
+      }),
+    openActivity: (navigator, ownerId) =>
+      void navigator.pushNamed(ACTIVITY_ROUTE, {userId: ownerId}),
+    openWelcomeMessageEditor: (navigator, userId, bloc, onSaved) =>
+      bloc instanceof ProfileBloc
+        ? showWelcomeMessageSheet(navigator, {userId, profileBloc: bloc, onSaved})
+        : Promise.resolve(),
+    openLinkEditor: (navigator, userId, storedLink, onSaved) =>
+      showProfileLinkSheet(navigator, {userId, storedLink, onSaved}),
+    openImageOptions: (navigator, userId, hasProfileUploadBadge, bloc) =>
+      showProfileImageOptionsSheet(navigator, {userId, hasProfileUploadBadge, bloc}),
+    openLink: (link) => void openLinkOrLogError(link),
+  };
+}
+
+/** The screen's collaborators as the app registers them; one object per opened page. */
+export function appOwnProfileDeps(locator: ServiceLocator = serviceLocator): OwnProfileDeps {
+  const auth = () => locator.get(AuthClientToken);
+  const store = () => locator.get(DocumentStoreToken);
+  const files = appFiles();
+  const shareSheet = new WebShareSheet(files);
+  const readPosts = userPostsPageReader(store());
+  return {
+    currentUser: () => auth().currentUser,
+    authChanges: () => auth().onAuthStateChanged(),
+    hasCapability: (key, force) => locator.get(UserCapabilities).hasCapability(key, force),
+    badges: new StoredBadgesSource(documentStoreBadgeSource(store())),
+    points: UNAVAILABLE_POINTS,
+    countries: locator.get(CountryDirectory),
+    moderationState: () => watchUserModerationState(auth(), store()),
+    // The owner reads all of their posts, the private ones included.
+    loadPostsPage: ({limit, userId, cursor}) =>
+      readPosts({limit, userId, cursor, decision: OWN_PROFILE_DECISION}),
+    createFeed: () => new LocalProfileFeed(),
+    async share(request) {
+      // No share sheet and no clipboard: the share did not happen, which the user is told.
+      if ((await shareSheet.share(request)) === 'unavailable') throw new Error('share unavailable');
+    },
+    downloadImageForShare: (url) =>
+      downloadImageForShare(url, {
+        http: locator.get(HttpClientToken),
+        files,
+        now: () => Date.now(),
+      }),
+    shareLink: profileShareLink,
+    showShareError: (error) =>
+      AppToast.show(userMessageForError(error, 'error_sharing'), {tone: 'error'}),
+    openers: appOpeners(locator),
+    async loadInterestCategories() {
+      const answer = await locator.get(GetInterestCategoriesUseCase).call();
+      if (!answer.ok) throw answer.failure;
+      return answer.value;
+    },
+    welcomeMessage: (url) => (
+      <WelcomeMessageCard
+        url={url}
+        service={locator.get(WelcomeMessageAudioService)}
+        allowLocalFile
+      />
+    ),
+  };
+}
+
+let runProfileBloc: ProfileBloc | null = null;
+
+/**
+ * The app-wide `ProfileBloc`: the root providers' one when they hold it; until they do, one for
+ * the run, which loads the signed-in user's profile when the page asks for it.
+ */
+function appOwnProfileBloc(
+  scope: ReturnType<typeof useProviderScope>,
+  locator: ServiceLocator,
+): OwnProfileHolder {
+  const entry = scope?.entries.find((e) => e.name === 'ProfileBloc');
+  if (scope && entry) return scope.get(entry as ProviderEntry<OwnProfileHolder>);
+  if (!runProfileBloc || runProfileBloc.isClosed) runProfileBloc = locator.get(ProfileBloc);
+  const user = locator.get(AuthClientToken).currentUser;
+  const loaded = runProfileBloc.state.profile?.id;
+  if (user && !user.isAnonymous && loaded !== user.uid)
+    void runProfileBloc.add(GetProfileEvent(user.uid));
+  return runProfileBloc;
+}
+
+export interface OwnProfilePageProps {
+  readonly locator?: ServiceLocator;
+  /** Tests give their own collaborators and holder. */
+  readonly deps?: OwnProfileDeps;
+  readonly bloc?: OwnProfileHolder;
+}
+
+export function OwnProfilePage({locator = serviceLocator, deps, bloc}: OwnProfilePageProps) {
+  const navigator: Navigator = useNavigator();
+  const route = useRoute();
+  const scope = useProviderScope();
+  const [holder] = useState(() => bloc ?? appOwnProfileBloc(scope, locator));
+  const [made] = useState(() => deps ?? appOwnProfileDeps(locator));
+  return (
+    <FunctionalProfileScreen
+      bloc={holder}
+      deps={made}
+      navigator={navigator}
+      onBack={() => route.close()}
+    />
+  );
+}
+
+OwnProfilePage.screenName = 'FunctionalProfileScreen';
