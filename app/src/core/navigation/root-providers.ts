@@ -1,4 +1,5 @@
 import {AuthBlocEntry, UserSessionServiceEntry} from '../../features/auth/account-services';
+import {ProfileBlocEntry} from '../../features/profile/presentation/app-profile-bloc';
 import {ConnectivityNotifier} from '../connectivity/connectivity-notifier';
 import {MenuButtonsProviderEntry} from './menu-buttons-provider';
 import type {ProviderEntry} from './provider-scope';
@@ -19,4 +20,5 @@ export const ROOT_PROVIDER_ENTRIES: readonly ProviderEntry<unknown>[] = [
   ConnectivityNotifierEntry as ProviderEntry<unknown>,
   MenuButtonsProviderEntry as ProviderEntry<unknown>,
   AuthBlocEntry as ProviderEntry<unknown>,
+  ProfileBlocEntry as ProviderEntry<unknown>,
 ];

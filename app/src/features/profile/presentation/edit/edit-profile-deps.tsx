@@ -1,8 +1,9 @@
+import {appProfileBloc} from '../app-profile-bloc';
 import {createContext, useContext, useState, type ReactNode} from 'react';
 import type {Observable} from 'rxjs';
 import {serviceLocator} from '../../../../core/di/service-locator';
 import {AuthClientToken, DocumentStoreToken} from '../../../../core/di/service-tokens';
-import {useProviderScope, type ProviderEntry} from '../../../../core/navigation/provider-scope';
+import {useProviderScope} from '../../../../core/navigation/provider-scope';
 import type {MediaPicker} from '../../../../platform/device/media-picker';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {watchUserModerationState} from '../../../moderation/data/user-moderation-state-watch';
@@ -11,7 +12,6 @@ import {CountriesBloc} from '../../country/countries-bloc';
 import {UserCapabilities} from '../../data/user-capabilities';
 import {defaultImagePicker, type ProfileHolder} from '../image-sheet/profile-image-picking';
 import {confirmUsernameChange} from '../onboarding/username-change-dialog';
-import {ProfileBloc} from '../profile-bloc';
 
 /** The collaborators of the edit profile screen; tests hand in their own. */
 export interface EditProfileDeps {
@@ -33,18 +33,12 @@ export function ProfileBlocProvider({bloc, children}: {bloc: ProfileHolder; chil
   return <BlocContext.Provider value={bloc}>{children}</BlocContext.Provider>;
 }
 
-let runProfileBloc: ProfileBloc | null = null;
-
 /** The nearest holder: a provided one, else the root providers' one, else one for the run. */
 function nearestProfileBloc(
   provided: ProfileHolder | null,
   scope: ReturnType<typeof useProviderScope>,
 ): ProfileHolder {
-  if (provided) return provided;
-  const entry = scope?.entries.find((e) => e.name === 'ProfileBloc');
-  if (scope && entry) return scope.get(entry as ProviderEntry<ProfileHolder>);
-  if (!runProfileBloc || runProfileBloc.isClosed) runProfileBloc = serviceLocator.get(ProfileBloc);
-  return runProfileBloc;
+  return provided ?? appProfileBloc(scope);
 }
 
 export function defaultEditProfileDeps(bloc: ProfileHolder): EditProfileDeps {

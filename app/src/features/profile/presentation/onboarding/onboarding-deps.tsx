@@ -1,3 +1,4 @@
+import {appProfileBloc} from '../app-profile-bloc';
 import {createContext, useContext, useState, type ReactNode} from 'react';
 import {serviceLocator} from '../../../../core/di/service-locator';
 import {
@@ -5,7 +6,7 @@ import {
   DocumentStoreToken,
   PreferenceStoreToken,
 } from '../../../../core/di/service-tokens';
-import {useProviderScope, type ProviderEntry} from '../../../../core/navigation/provider-scope';
+import {useProviderScope} from '../../../../core/navigation/provider-scope';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
 import type {KeyValueStore} from '../../../../platform/device/key-value-store';
 import {
@@ -14,7 +15,6 @@ import {
   type CountriesState,
 } from '../../country/countries-bloc';
 import type {StateHolder} from '../../../../core/state/state-holder';
-import {ProfileBloc} from '../profile-bloc';
 import type {ProfileEvent} from '../profile-events';
 import type {ProfileState} from '../profile-state';
 
@@ -47,19 +47,6 @@ export function OnboardingDepsProvider({
   children?: ReactNode;
 }) {
   return <DepsContext.Provider value={deps}>{children}</DepsContext.Provider>;
-}
-
-let runProfileBloc: ProfileBloc | null = null;
-
-/**
- * The app-wide `ProfileBloc`: the root providers' one when they hold an entry of that name,
- * else one made from the service locator for the rest of the run.
- */
-function appProfileBloc(scope: ReturnType<typeof useProviderScope>): ProfileBloc {
-  const entry = scope?.entries.find((e) => e.name === 'ProfileBloc');
-  if (scope && entry) return scope.get(entry as ProviderEntry<ProfileBloc>);
-  if (!runProfileBloc || runProfileBloc.isClosed) runProfileBloc = serviceLocator.get(ProfileBloc);
-  return runProfileBloc;
 }
 
 function defaultDeps(scope: ReturnType<typeof useProviderScope>): OnboardingDeps {

@@ -1,3 +1,4 @@
+import {appProfileBloc} from '../app-profile-bloc';
 import {useState} from 'react';
 import {serviceLocator, type ServiceLocator} from '../../../../core/di/service-locator';
 import {
@@ -8,7 +9,7 @@ import {
 } from '../../../../core/di/service-tokens';
 import {userMessageForError} from '../../../../core/errors/user-message';
 import {profileShareLink} from '../../../../core/links/share-links';
-import {useProviderScope, type ProviderEntry} from '../../../../core/navigation/provider-scope';
+import {useProviderScope} from '../../../../core/navigation/provider-scope';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {fail} from '../../../../core/util/result';
 import {openLinkOrLogError} from '../../../../core/webpages/open-link';
@@ -195,24 +196,16 @@ export function appOwnProfileDeps(locator: ServiceLocator = serviceLocator): Own
   };
 }
 
-let runProfileBloc: ProfileBloc | null = null;
-
-/**
- * The app-wide `ProfileBloc`: the root providers' one when they hold it; until they do, one for
- * the run, which loads the signed-in user's profile when the page asks for it.
- */
+/** The app-wide `ProfileBloc`, asked to load the signed-in user's profile when it holds another. */
 function appOwnProfileBloc(
   scope: ReturnType<typeof useProviderScope>,
   locator: ServiceLocator,
 ): OwnProfileHolder {
-  const entry = scope?.entries.find((e) => e.name === 'ProfileBloc');
-  if (scope && entry) return scope.get(entry as ProviderEntry<OwnProfileHolder>);
-  if (!runProfileBloc || runProfileBloc.isClosed) runProfileBloc = locator.get(ProfileBloc);
+  const bloc = appProfileBloc(scope, locator);
   const user = locator.get(AuthClientToken).currentUser;
-  const loaded = runProfileBloc.state.profile?.id;
-  if (user && !user.isAnonymous && loaded !== user.uid)
-    void runProfileBloc.add(GetProfileEvent(user.uid));
-  return runProfileBloc;
+  if (user && !user.isAnonymous && bloc.state.profile?.id !== user.uid)
+    void bloc.add(GetProfileEvent(user.uid));
+  return bloc;
 }
 
 export interface OwnProfilePageProps {
