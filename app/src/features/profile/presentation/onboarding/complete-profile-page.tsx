@@ -1,3 +1,4 @@
+import {BirthdayField} from '../edit/birthday-field';
 import {useEffect, useRef, useState} from 'react';
 import {USERS_COLLECTION} from '../../../../../../protocol/src/profiles';
 import {userMessageForErrorText} from '../../../../core/errors/user-message';
@@ -367,17 +368,9 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
         </div>
 
         <div className="vg-setup-field">
-          <OptionalLabel text={translate('birthday')} htmlFor="setup-birthday" />
-          <input
-            id="setup-birthday"
-            type="date"
-            className="vg-setup-input"
-            data-testid="setup-birthday"
-            value={birthday ? birthday.toISOString().slice(0, 10) : ''}
-            onChange={(event) =>
-              setBirthday(event.target.value === '' ? null : new Date(event.target.value))
-            }
-          />
+          <OptionalLabel text={translate('birthday')} />
+          {/* A picked date stays in the form; the profile takes it on continue. */}
+          <BirthdayField birthday={birthday} enabled onConfirmed={setBirthday} />
         </div>
 
         <div className="vg-setup-field">
