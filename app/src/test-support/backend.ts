@@ -1,37 +1,76 @@
 import WebSocket from 'ws';
 import {startServer, type RunningServer} from '../../../server/src/server';
 import type {ServerModule, ServerOptions} from '../../../server/src/context';
+import {getDocStore, type DocStore} from '../../../server/src/docstore';
 import {MODULES} from '../../../server/src/modules';
 import {connectBackend, type Backend, type BackendOptions} from '../platform/backend';
+
+export interface SignUpOptions {
+  /** Set on the account before the identity is refreshed. */
+  readonly displayName?: string;
+}
+
+export interface SignedUpUser {
+  readonly uid: string;
+  readonly client: Backend;
+  readonly email: string;
+}
 
 export interface TestBackend {
   readonly server: RunningServer;
   readonly url: string;
+  /** The server's own document store, past the access rules. */
+  readonly docs: DocStore;
   /** A new client of the server, closed with the test backend. */
   client(options?: BackendOptions): Backend;
+  /** A new client signed up with a fresh e-mail account, its channel identity refreshed. */
+  signUp(options?: SignUpOptions): Promise<SignedUpUser>;
   close(): Promise<void>;
 }
+
+const TEST_PASSWORD = 'secret-1';
 
 /** The real local backend in-process on a free port with a fresh in-memory database. */
 export async function startTestBackend(
   options: ServerOptions = {},
   extraModules: readonly ServerModule[] = [],
 ): Promise<TestBackend> {
+  const captured: {docs?: DocStore} = {};
+  const probe: ServerModule = {
+    name: 'test-backend-probe',
+    install(ctx) {
+      captured.docs = getDocStore(ctx);
+    },
+  };
   const server = await startServer(
     {inMemory: true, port: 0, appDir: null, logLevel: 'fatal', ...options},
-    [...MODULES, ...extraModules],
+    [...MODULES, probe, ...extraModules],
   );
+  const docs = captured.docs;
+  if (!docs) throw new Error('test backend: the document store did not start');
   const clients: Backend[] = [];
+  let accounts = 0;
+  const client = (clientOptions: BackendOptions = {}): Backend => {
+    const backend = connectBackend(server.url, {
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      ...clientOptions,
+    });
+    clients.push(backend);
+    return backend;
+  };
   return {
     server,
     url: server.url,
-    client(clientOptions = {}) {
-      const backend = connectBackend(server.url, {
-        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-        ...clientOptions,
-      });
-      clients.push(backend);
-      return backend;
+    docs,
+    client,
+    async signUp(signUpOptions = {}) {
+      const signedUp = client();
+      const email = `test-user-${++accounts}@example.com`;
+      const {user} = await signedUp.auth.createUserWithEmailAndPassword(email, TEST_PASSWORD);
+      if (signUpOptions.displayName !== undefined)
+        await user.updateProfile({displayName: signUpOptions.displayName});
+      await signedUp.connection.refreshIdentity();
+      return {uid: user.uid, client: signedUp, email};
     },
     async close() {
       for (const c of clients) c.close();

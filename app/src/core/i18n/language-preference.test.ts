@@ -31,15 +31,6 @@ beforeAll(async () => {
 });
 afterAll(() => backend?.close());
 
-async function signedUp(name: string): Promise<{client: Backend; uid: string}> {
-  const client = backend.client();
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `${name}-${Date.now()}@example.com`,
-    'secret-123',
-  );
-  return {client, uid: credential.user.uid};
-}
-
 function depsOf(client: Backend, local: MemoryKeyValueStore): () => LanguageSyncDeps {
   return () => ({auth: client.auth, store: client.store, local});
 }
@@ -50,7 +41,7 @@ async function languageOf(uid: string): Promise<unknown> {
 
 describe('syncLanguage', () => {
   it('writes the language once per account and language unless forced', async () => {
-    const {client, uid} = await signedUp('sync');
+    const {client, uid} = await backend.signUp();
     const local = new MemoryKeyValueStore();
     await syncLanguage('ar', false, depsOf(client, local));
     expect(await languageOf(uid)).toBe('ar');
@@ -67,9 +58,9 @@ describe('syncLanguage', () => {
 
   it('writes for another account on the same device', async () => {
     const local = new MemoryKeyValueStore();
-    const first = await signedUp('first');
+    const first = await backend.signUp();
     await syncLanguage('en', false, depsOf(first.client, local));
-    const second = await signedUp('second');
+    const second = await backend.signUp();
     await syncLanguage('en', false, depsOf(second.client, local));
     expect(await languageOf(second.uid)).toBe('en');
   });

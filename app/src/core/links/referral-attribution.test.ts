@@ -1,7 +1,5 @@
 import {afterAll, beforeAll, beforeEach, describe, expect, it} from 'vitest';
 import {EMPTY, Subject} from 'rxjs';
-import type {ServerContext, ServerModule} from '../../../../server/src/context';
-import {getDocStore} from '../../../../server/src/docstore';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import type {Backend} from '../../platform/backend';
 import type {CallableFunctions} from '../../platform/backend/callable-functions';
@@ -10,30 +8,17 @@ import {ManualClock} from '../util/clock';
 import {ReferralAttribution, type ReferralAttributionDeps} from './referral-attribution';
 import {setShareLinkOrigin} from './share-links';
 
-let ctx: ServerContext | null = null;
-const probe: ServerModule = {
-  name: 'referral-probe',
-  install(serverCtx) {
-    ctx = serverCtx;
-  },
-};
-
 let backend: TestBackend;
 let referrerUid: string;
 beforeAll(async () => {
-  backend = await startTestBackend({}, [probe]);
+  backend = await startTestBackend();
   const referrer = backend.client();
   referrerUid = (await referrer.auth.createUserWithEmailAndPassword('ref@example.com', 'secret-1'))
     .user.uid;
-  await docs().doc(`referral_codes/AB12`).set({uid: referrerUid});
+  await backend.docs.doc(`referral_codes/AB12`).set({uid: referrerUid});
 });
 afterAll(() => backend.close());
 beforeEach(() => setShareLinkOrigin('https://vamor.app'));
-
-function docs() {
-  if (!ctx) throw new Error('server not started');
-  return getDocStore(ctx);
-}
 
 let accounts = 0;
 async function newAccount(): Promise<Backend> {
@@ -130,11 +115,11 @@ describe('redeem against the local backend', () => {
   it('answers a closed window and a disabled programme', async () => {
     const client = await newAccount();
     const {referral} = attribution(client.functions);
-    await docs().doc('app_config/referrals').set({windowHours: 0});
+    await backend.docs.doc('app_config/referrals').set({windowHours: 0});
     expect((await referral.redeem('AB12')).status).toBe('windowClosed');
-    await docs().doc('app_config/referrals').set({enabled: false});
+    await backend.docs.doc('app_config/referrals').set({enabled: false});
     expect((await referral.redeem('AB12')).status).toBe('disabled');
-    await docs().doc('app_config/referrals').delete();
+    await backend.docs.doc('app_config/referrals').delete();
   });
 
   it('rate-limits a caller and keeps the pending code', async () => {

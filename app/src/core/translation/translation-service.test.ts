@@ -41,8 +41,7 @@ beforeAll(async () => {
   fakeUrl = `http://127.0.0.1:${(fakeServer.address() as AddressInfo).port}/translate`;
   process.env.TRANSLATION_URL = fakeUrl;
   backend = await startTestBackend();
-  client = backend.client();
-  await client.auth.createUserWithEmailAndPassword('reader@example.com', 'secret-1');
+  client = (await backend.signUp()).client;
 });
 
 afterAll(async () => {

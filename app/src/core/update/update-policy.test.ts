@@ -1,26 +1,15 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerContext, ServerModule} from '../../../../server/src/context';
-import {getDocStore} from '../../../../server/src/docstore';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {fetchClientUpdatePolicy} from './update-policy';
 
-let ctx: ServerContext | null = null;
-const probe: ServerModule = {
-  name: 'update-policy-probe',
-  install(serverCtx) {
-    ctx = serverCtx;
-  },
-};
-
 let backend: TestBackend;
 beforeAll(async () => {
-  backend = await startTestBackend({seed: true}, [probe]);
+  backend = await startTestBackend({seed: true});
 });
 afterAll(() => backend.close());
 
 function policy() {
-  if (!ctx) throw new Error('server not started');
-  return getDocStore(ctx).doc('app_config/client_update_policy');
+  return backend.docs.doc('app_config/client_update_policy');
 }
 
 describe('getClientUpdatePolicy', () => {

@@ -23,9 +23,7 @@ afterAll(() => backend.close());
 
 describe('profile registrations', () => {
   it('register in the fixed order and build a working state holder per request', async () => {
-    const client = backend.client();
-    const {user} = await client.auth.createUserWithEmailAndPassword('di@example.com', 'secret-1');
-    await client.connection.refreshIdentity();
+    const {uid, client} = await backend.signUp();
     const locator = new ServiceLocator();
     registerProfileServices(locator, {
       afterUserCapabilities: (l) =>
@@ -68,7 +66,7 @@ describe('profile registrations', () => {
     ]);
     const bloc = locator.get(ProfileBloc);
     expect(locator.get(ProfileBloc)).not.toBe(bloc);
-    await bloc.add(GetProfileEvent(user.uid));
+    await bloc.add(GetProfileEvent(uid));
     expect(bloc.state.errorMessage).toBe('An unexpected error occurred');
     bloc.close();
     await locator.get(CountryDirectory).ensureLoaded();

@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../server/src/docstore';
+import type {DocStore} from '../../../../server/src/docstore';
 import {setDebugLogSink} from '../../core/util/debug-log';
 import type {Backend} from '../../platform/backend';
 import {Timestamp} from '../../platform/backend/timestamp';
@@ -10,28 +9,16 @@ import {loadFollowersNotFollowedBack, loadMutualFriends} from './invite-friend-s
 import {isFriendOnline} from './presence';
 
 let docs: DocStore;
-// The follow graph's own rules belong to the social backend; this test only needs to read it.
-const probe: ServerModule = {
-  name: 'social-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-    docs.registerRules('followers/{id}', {read: true, write: false});
-    docs.registerRules('userFollowing/{uid}/following/{other}', {read: true, write: false});
-  },
-};
-
 let backend: TestBackend;
 let me: {uid: string; client: Backend};
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({}, [probe]);
-  const client = backend.client();
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    'social@example.com',
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
-  me = {uid: credential.user.uid, client};
+  backend = await startTestBackend();
+  docs = backend.docs;
+  // The follow graph's own rules belong to the social backend; this test only needs to read it.
+  docs.registerRules('followers/{id}', {read: true, write: false});
+  docs.registerRules('userFollowing/{uid}/following/{other}', {read: true, write: false});
+  me = await backend.signUp();
 });
 afterAll(() => backend.close());
 

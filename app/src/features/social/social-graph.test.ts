@@ -1,11 +1,6 @@
 import {firstValueFrom} from 'rxjs';
 import {afterAll, beforeAll, beforeEach, describe, expect, it, vi} from 'vitest';
-import type {ServerModule} from '../../../../server/src/context';
-import {
-  Timestamp as AdminTimestamp,
-  getDocStore,
-  type DocStore,
-} from '../../../../server/src/docstore';
+import {Timestamp as AdminTimestamp, type DocStore} from '../../../../server/src/docstore';
 import {ErrorReporter} from '../../core/errors/error-reporter';
 import type {Clock} from '../../core/util/clock';
 import {setDebugLogSink} from '../../core/util/debug-log';
@@ -30,12 +25,6 @@ import {setShareFriendListLoader} from './share-friend-list-refresh';
 import {INVALID_BLOCK_IDS, UserBlockDataSource} from './user-block-data-source';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'social-graph-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
 
 interface User {
   readonly uid: string;
@@ -53,7 +42,8 @@ let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
   vi.spyOn(ErrorReporter, 'report').mockImplementation(() => {});
-  backend = await startTestBackend({}, [probe]);
+  backend = await startTestBackend();
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
@@ -71,14 +61,8 @@ function instantClock(waits: number[]): Clock {
 }
 
 async function user(fields: Record<string, unknown> = {}, clock?: Clock): Promise<User> {
-  const client = backend.client();
   const n = ++accounts;
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `social-${n}@example.com`,
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
-  const uid = credential.user.uid;
+  const {uid, client} = await backend.signUp();
   await docs.doc(`users/${uid}`).set({fullName: `Person ${n}`, username: `person${n}`, ...fields});
   const graph = new FollowListRemoteDataSource(client.store);
   const deps = {repository: new FollowersRepository(graph), isGuestMode: () => false};

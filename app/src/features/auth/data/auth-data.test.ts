@@ -124,9 +124,7 @@ describe('account deletion', () => {
   }
 
   it('signs the app out even when the screen was left before the deletion finished', async () => {
-    const client = backend.client();
-    await client.auth.createUserWithEmailAndPassword(freshEmail(), 'secret-1');
-    const uid = client.auth.currentUser?.uid ?? '';
+    const {uid, client} = await backend.signUp();
     const events: AuthEvent[] = [];
     const {s, toasts} = screen({add: (e) => events.push(e)}, false);
     await deleteMyAccount(s, {auth: client.auth, functions: client.functions});
@@ -136,9 +134,7 @@ describe('account deletion', () => {
   });
 
   it('shows the block message for a refused deletion and keeps the user', async () => {
-    const client = backend.client();
-    await client.auth.createUserWithEmailAndPassword(freshEmail(), 'secret-1');
-    const uid = client.auth.currentUser?.uid ?? '';
+    const {uid, client} = await backend.signUp();
     await kit.docs().doc(`user_moderation_state_v2/${uid}`).set({activeRestrictionScopes: ['account']});
     const events: AuthEvent[] = [];
     const {s, toasts} = screen({add: (e) => events.push(e)}, true);

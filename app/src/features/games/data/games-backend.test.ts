@@ -1,6 +1,6 @@
 import {afterAll, afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
 import {getService, type ServerModule} from '../../../../../server/src/context';
-import {Timestamp, getDocStore, type DocStore} from '../../../../../server/src/docstore';
+import {Timestamp, type DocStore} from '../../../../../server/src/docstore';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
 import {
   GAMES_SERVICE,
@@ -10,9 +10,12 @@ import {
 import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
 import {tictactoeRoomShape} from '../../../../../server/src/functions/games/tictactoe-room-shape';
 import {setDebugLogSink} from '../../../core/util/debug-log';
-import type {Backend} from '../../../platform/backend';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
-import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {
+  startTestBackend,
+  type SignedUpUser,
+  type TestBackend,
+} from '../../../test-support/backend';
 import {GameDailyLimitChecker, dailyCountsDateKey} from './daily-limit-checker';
 import {GameLeaveService} from './game-leave-service';
 import {callGameStart} from './game-start-call';
@@ -24,7 +27,6 @@ let games: GamesService;
 const probe: ServerModule = {
   name: 'games-probe',
   install(ctx) {
-    docs = getDocStore(ctx);
     rtdb = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
     games = getService<GamesService>(ctx, GAMES_SERVICE);
   },
@@ -35,6 +37,7 @@ let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
   backend = await startTestBackend({seed: true}, [probe]);
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 // Every test starts with an empty queue, so no room of an earlier test gets paired.
@@ -43,20 +46,11 @@ afterEach(async () => {
   for (const p of (await docs.collection('matchmaking_players').get()).docs) await p.ref.delete();
 });
 
-interface Player {
-  readonly uid: string;
-  readonly client: Backend;
-}
+type Player = SignedUpUser;
 
-async function player(name: string | null = `Player ${accounts + 1}`): Promise<Player> {
-  const client = backend.client();
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `games-${++accounts}@example.com`,
-    'secret-1',
-  );
-  if (name !== null) await credential.user.updateProfile({displayName: name});
-  await client.connection.refreshIdentity();
-  return {uid: credential.user.uid, client};
+function player(name: string | null = `Player ${accounts + 1}`): Promise<Player> {
+  accounts += 1;
+  return backend.signUp(name === null ? {} : {displayName: name});
 }
 
 type Room = Record<string, unknown>;

@@ -22,13 +22,7 @@ let seq = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
   backend = await startTestBackend({}, [probe]);
-  alice = backend.client();
-  const credential = await alice.auth.createUserWithEmailAndPassword(
-    'live-alice@example.com',
-    'secret-1',
-  );
-  aliceId = credential.user.uid;
-  await alice.connection.refreshIdentity();
+  ({uid: aliceId, client: alice} = await backend.signUp());
 });
 afterAll(() => backend.close());
 

@@ -1,43 +1,28 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import type {ServerModule} from '../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../core/util/debug-log';
-import type {Backend} from '../../../platform/backend';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
-import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {
+  startTestBackend,
+  type SignedUpUser,
+  type TestBackend,
+} from '../../../test-support/backend';
 import {GameLobbyRemoteDataSource} from './lobby-remote-data-source';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'lobby-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
 let backend: TestBackend;
 let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
+  backend = await startTestBackend({seed: true});
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
-interface Player {
-  readonly uid: string;
-  readonly client: Backend;
-}
+type Player = SignedUpUser;
 
-async function player(): Promise<Player> {
-  const client = backend.client();
-  const n = ++accounts;
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `lobby-${n}@example.com`,
-    'secret-1',
-  );
-  await credential.user.updateProfile({displayName: `Player ${n}`});
-  await client.connection.refreshIdentity();
-  return {uid: credential.user.uid, client};
+function player(): Promise<Player> {
+  return backend.signUp({displayName: `Player ${++accounts}`});
 }
 
 async function follow(a: Player, b: Player): Promise<void> {

@@ -19,14 +19,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-let counter = 0;
-async function signedUp(): Promise<{client: Backend; uid: string}> {
-  const client = backend.client();
-  const {user} = await client.auth.createUserWithEmailAndPassword(
-    `access${++counter}.${Date.now()}@example.com`,
-    'secret-1',
-  );
-  return {client, uid: user.uid};
+function signedUp(): Promise<{client: Backend; uid: string}> {
+  return backend.signUp();
 }
 
 async function ban(uid: string, fields: Record<string, unknown> = {}) {

@@ -111,15 +111,11 @@ describe('the ban document stream', () => {
   afterAll(() => backend.close());
 
   it('follows the signed-in user’s own ban document as the server writes it', async () => {
-    const client = backend.client();
-    const {user} = await client.auth.createUserWithEmailAndPassword(
-      `watch.${Date.now()}@example.com`,
-      'secret-1',
-    );
+    const {uid, client} = await backend.signUp();
     const seen: Array<DocumentData | null> = [];
-    const subscription = banDocumentStream(client.store, user.uid).subscribe((d) => seen.push(d));
+    const subscription = banDocumentStream(client.store, uid).subscribe((d) => seen.push(d));
     await vi.waitFor(() => expect(seen).toEqual([null]));
-    await kit.docs().doc(`account_bans/${user.uid}`).set({status: 'active', kind: 'permanent'});
+    await kit.docs().doc(`account_bans/${uid}`).set({status: 'active', kind: 'permanent'});
     await vi.waitFor(() =>
       expect(seen.at(-1)).toMatchObject({status: 'active', claimSyncedAt: expect.anything()}),
     );

@@ -1,7 +1,6 @@
 import {firstValueFrom, filter} from 'rxjs';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../core/util/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {FieldValue} from '../../../platform/backend/document-store';
@@ -13,18 +12,12 @@ import {TargetProtectionCache, watchTargetProtection} from './target-protection'
 import {watchUserModerationState} from './user-moderation-state-watch';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'moderation-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
 let backend: TestBackend;
 let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
+  backend = await startTestBackend({seed: true});
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
@@ -35,14 +28,8 @@ interface User {
 }
 
 async function user(fields: Record<string, unknown> = {}): Promise<User> {
-  const client = backend.client();
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `moderation-${++accounts}@example.com`,
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
-  const uid = credential.user.uid;
-  await docs.doc(`users/${uid}`).set({id: uid, username: `user${accounts}`, ...fields});
+  const {uid, client} = await backend.signUp();
+  await docs.doc(`users/${uid}`).set({id: uid, username: `user${++accounts}`, ...fields});
   return {uid, client, deps: {store: client.store, functions: client.functions, auth: client.auth}};
 }
 

@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../server/src/docstore';
 import {ManualClock} from '../../../core/util/clock';
 import {setDebugLogSink} from '../../../core/util/debug-log';
 import type {Backend} from '../../../platform/backend';
@@ -12,17 +11,12 @@ import {CountryRemoteDataSource} from './country-remote-data-source';
 import {CountryRepository, GetCountriesUseCase} from './country-repository';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'country-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
 let backend: TestBackend;
 let client: Backend;
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({}, [probe]);
+  backend = await startTestBackend();
+  docs = backend.docs;
   client = backend.client();
 });
 afterAll(() => backend.close());

@@ -1,8 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../server/src/context';
 import {
   Timestamp as AdminTimestamp,
-  getDocStore,
   type DocStore,
 } from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../core/util/debug-log';
@@ -15,18 +13,12 @@ import {ProfileRemoteDataSource} from './profile-remote-data-source';
 import {UserCapabilities} from './user-capabilities';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'profile-rules-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
 let backend: TestBackend;
 let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
+  backend = await startTestBackend({seed: true});
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
@@ -41,13 +33,8 @@ interface User {
 }
 
 async function user(username: string): Promise<User> {
-  const client = backend.client();
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `rules-${++accounts}@example.com`,
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
-  const uid = credential.user.uid;
+  accounts += 1;
+  const {uid, client} = await backend.signUp();
   const source = new ProfileRemoteDataSource({
     store: client.store,
     uploads: {uploadMedia: () => Promise.reject(new Error('unused'))},
@@ -132,13 +119,8 @@ describe('users documents', () => {
   });
 
   it('denies a new document that does not start from the starting values', async () => {
-    const client = backend.client();
-    const {user: account} = await client.auth.createUserWithEmailAndPassword(
-      `rules-${++accounts}@example.com`,
-      'secret-1',
-    );
-    await client.connection.refreshIdentity();
-    const ref = client.store.doc(`users/${account.uid}`);
+    const account = await backend.signUp();
+    const ref = account.client.store.doc(`users/${account.uid}`);
     await expect(ref.set({id: account.uid, points: 500})).rejects.toMatchObject({
       code: 'permission-denied',
     });

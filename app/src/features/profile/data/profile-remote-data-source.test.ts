@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../core/util/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
@@ -16,18 +15,11 @@ import {ProfileRemoteDataSource} from './profile-remote-data-source';
 import {ProfileRepositoryImpl} from './profile-repository-impl';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'profile-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
 let backend: TestBackend;
-let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
+  backend = await startTestBackend({seed: true});
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
@@ -38,19 +30,14 @@ interface User {
 }
 
 async function user(): Promise<User> {
-  const client = backend.client();
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `profile-${++accounts}@example.com`,
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
+  const {uid, client} = await backend.signUp();
   const source = new ProfileRemoteDataSource({
     store: client.store,
     uploads: {uploadMedia: () => Promise.reject(new Error('no uploads here'))},
     auth: client.auth,
     isGuestMode: () => false,
   });
-  return {uid: credential.user.uid, client, source};
+  return {uid, client, source};
 }
 
 function profileOf(uid: string, username: string, changes: Partial<UserProfile> = {}): UserProfile {

@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../core/util/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {
@@ -13,13 +12,6 @@ import {UserDisplayResolver} from './user-display-resolver';
 import {PublicProfileReader, isPublicProfile, isPublicProfileOr} from './public-profile-reader';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'reader-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
 let backend: TestBackend;
 let client: Backend;
 const id = (n: number) => `p${String(n).padStart(2, '0')}`;
@@ -30,10 +22,9 @@ const ALL = [...PUBLIC, ...USERS_ONLY, ...MISSING];
 
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({}, [probe]);
-  client = backend.client();
-  await client.auth.createUserWithEmailAndPassword('reader@example.com', 'secret-1');
-  await client.connection.refreshIdentity();
+  backend = await startTestBackend();
+  docs = backend.docs;
+  client = (await backend.signUp()).client;
   const batch = docs.batch();
   for (const uid of PUBLIC)
     batch.set(docs.doc(`public_profiles/${uid}`), {isPublic: true, username: `user${uid}`});

@@ -1,6 +1,5 @@
 import {afterAll, afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
-import type {ServerModule} from '../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../core/util/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
@@ -39,18 +38,12 @@ import {
 import {initialProfileState} from './profile-state';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'profile-bloc-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
 let backend: TestBackend;
-let accounts = 0;
 const blocs: ProfileBloc[] = [];
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
+  backend = await startTestBackend({seed: true});
+  docs = backend.docs;
 });
 afterEach(() => {
   for (const bloc of blocs.splice(0)) bloc.close();
@@ -66,15 +59,15 @@ interface Session {
   bloc(): ProfileBloc;
 }
 
-async function session(anonymous = false): Promise<Session> {
+async function guest(): Promise<{uid: string; client: Backend}> {
   const client = backend.client();
-  const credential = anonymous
-    ? await client.auth.signInAnonymously()
-    : await client.auth.createUserWithEmailAndPassword(
-        `bloc-${++accounts}@example.com`,
-        'secret-1',
-      );
+  const {user} = await client.auth.signInAnonymously();
   await client.connection.refreshIdentity();
+  return {uid: user.uid, client};
+}
+
+async function session(anonymous = false): Promise<Session> {
+  const {uid, client} = anonymous ? await guest() : await backend.signUp();
   const files = new MemoryAppFiles();
   const uploads = new MediaUploadService({
     functions: client.functions,
@@ -93,7 +86,7 @@ async function session(anonymous = false): Promise<Session> {
   const capabilities = new UserCapabilities({functions: client.functions, auth: client.auth});
   const invalidated: string[] = [];
   return {
-    uid: credential.user.uid,
+    uid,
     client,
     source,
     invalidated,

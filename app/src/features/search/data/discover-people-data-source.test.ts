@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../core/util/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
@@ -8,19 +7,13 @@ import {ServerFailure} from '../../games/domain/catalogue/discover-failure';
 import {DiscoverPeopleDataSource} from './discover-people-data-source';
 
 let docs: DocStore;
-const grab: ServerModule = {
-  name: 'search-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
 let backend: TestBackend;
 let me: {uid: string; client: Backend};
 
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({}, [grab]);
+  backend = await startTestBackend();
+  docs = backend.docs;
   const client = backend.client();
   const credential = await client.auth.createUserWithEmailAndPassword(
     'searcher@example.com',

@@ -12,12 +12,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function player(n: number) {
-  const client = backend.client();
-  const {user} = await client.auth.createUserWithEmailAndPassword(`docs-${n}@example.com`, 'secret-1');
-  await user.updateProfile({displayName: `Docs ${n}`});
-  await client.connection.refreshIdentity();
-  return {uid: user.uid, client};
+function player(n: number) {
+  return backend.signUp({displayName: `Docs ${n}`});
 }
 
 /** A settlement service whose one answer the test gives. */

@@ -1,7 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {setDebugLogSink} from '../../../core/util/debug-log';
-import type {Backend} from '../../../platform/backend';
-import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {GameSettlementService} from '../../games/data/game-settlement';
 import {TicTacToeLiveStateService} from '../data/live-state';
 import {TicTacToePrivateGameService} from '../data/match-documents';
@@ -19,21 +18,10 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-interface Player {
-  readonly uid: string;
-  readonly client: Backend;
-}
+type Player = SignedUpUser;
 
-async function player(): Promise<Player> {
-  const client = backend.client();
-  const n = ++accounts;
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `ttt-${n}@example.com`,
-    'secret-1',
-  );
-  await credential.user.updateProfile({displayName: `Player ${n}`});
-  await client.connection.refreshIdentity();
-  return {uid: credential.user.uid, client};
+function player(): Promise<Player> {
+  return backend.signUp({displayName: `Player ${++accounts}`});
 }
 
 const startCall = async (p: Player) =>

@@ -1,7 +1,6 @@
 import {firstValueFrom, filter} from 'rxjs';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../../server/src/context';
-import {Timestamp, getDocStore, type DocStore} from '../../../../../../server/src/docstore';
+import {Timestamp, type DocStore} from '../../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../../core/util/debug-log';
 import type {Backend} from '../../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
@@ -14,13 +13,6 @@ import {CATALOGUE_COLLECTION, DiscoverDataSource} from './discover-data-source';
 import {DiscoverRepositoryImpl} from './discover-repository-impl';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'catalogue-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
 let backend: TestBackend;
 let client: Backend;
 const skipped: string[] = [];
@@ -42,7 +34,8 @@ const ids = (games: readonly {id: string}[]) => games.map((g) => g.id);
 
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({}, [probe]);
+  backend = await startTestBackend();
+  docs = backend.docs;
   client = backend.client();
   source = new DiscoverDataSource(
     () => client.store,

@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import type {ServerContext} from '../../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../../server/src/docstore';
 import type {Backend} from '../../../../platform/backend';
 import {FieldValue} from '../../../../platform/backend/field-value';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
@@ -9,31 +8,20 @@ import {GameChatService} from './game-chat-service';
 
 let backend: TestBackend;
 let docs: DocStore;
-let accounts = 0;
+let games = 0;
 
 beforeAll(async () => {
-  const capture = {
-    name: 'chat-test-store',
-    install(ctx: ServerContext) {
-      docs = getDocStore(ctx);
-    },
-  };
-  backend = await startTestBackend({}, [capture]);
+  backend = await startTestBackend();
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
-async function player(): Promise<{uid: string; client: Backend}> {
-  const client = backend.client();
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `chat-${++accounts}@example.com`,
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
-  return {uid: credential.user.uid, client};
+function player(): Promise<{uid: string; client: Backend}> {
+  return backend.signUp();
 }
 
 async function match(a: string, b: string): Promise<string> {
-  const gameId = `g${++accounts}`;
+  const gameId = `g${++games}`;
   await docs.doc(`game_tic_data/${gameId}`).set({sender: a, receiverid: b, gameState: 'playing'});
   return gameId;
 }

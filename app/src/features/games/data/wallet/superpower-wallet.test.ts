@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import type {ServerContext} from '../../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../../server/src/docstore';
 import {setSuperpowerBalance} from '../../../../../../server/src/functions/wallet';
 import type {Backend} from '../../../../platform/backend';
 import {CallableFunctionError} from '../../../../platform/backend/callable-functions';
@@ -16,28 +15,17 @@ import {
 
 let backend: TestBackend;
 let docs: DocStore;
-let accounts = 0;
 
 beforeAll(async () => {
-  const capture = {
-    name: 'wallet-test-store',
-    install(ctx: ServerContext) {
-      docs = getDocStore(ctx);
-    },
-  };
-  backend = await startTestBackend({}, [capture]);
+  backend = await startTestBackend();
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
 async function user(balance: number): Promise<{uid: string; client: Backend}> {
-  const client = backend.client();
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `wallet-${++accounts}@example.com`,
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
-  await setSuperpowerBalance(docs, credential.user.uid, balance);
-  return {uid: credential.user.uid, client};
+  const {uid, client} = await backend.signUp();
+  await setSuperpowerBalance(docs, uid, balance);
+  return {uid, client};
 }
 
 async function balanceOf(uid: string): Promise<unknown> {

@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import type {ServerModule} from '../../../../../../server/src/context';
-import {getDocStore, Timestamp, type DocStore} from '../../../../../../server/src/docstore';
+import {Timestamp, type DocStore} from '../../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../../core/util/debug-log';
 import type {Backend} from '../../../../platform/backend';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
@@ -19,12 +18,6 @@ import {
 } from './match-history-screen-state';
 
 let docs: DocStore;
-const seedModule: ServerModule = {
-  name: 'match-history-seed',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
 
 const BASE_SECONDS = 1_772_000_000;
 
@@ -75,23 +68,17 @@ async function seed(ownerId: string, list: readonly SeedEntry[]): Promise<void> 
 const NEWER_APP_ONLY = {schemaVersion: 2};
 
 let backend: TestBackend;
-let accounts = 0;
 
 /** A fresh signed-in player: each case gets a history of its own. */
 async function player(): Promise<{client: Backend; uid: string; store: DocumentStore}> {
-  const client = backend.client();
-  accounts += 1;
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `history${accounts}@example.com`,
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
-  return {client, uid: credential.user.uid, store: client.store};
+  const {client, uid} = await backend.signUp();
+  return {client, uid, store: client.store};
 }
 
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({}, [seedModule]);
+  backend = await startTestBackend();
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 

@@ -1,31 +1,23 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../../core/util/debug-log';
 import {FieldValue} from '../../../../platform/backend/document-store';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'profile-link-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
 let backend: TestBackend;
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
+  backend = await startTestBackend({seed: true});
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
 describe('the backend rule of the profile link', () => {
   it('takes a web link only, and only while links are allowed', async () => {
-    const client = backend.client();
-    const {user} = await client.auth.createUserWithEmailAndPassword('link@example.com', 'secret-1');
-    await client.connection.refreshIdentity();
-    await docs.doc(`users/${user.uid}`).set({id: user.uid, username: 'linkuser'});
-    const ref = client.store.doc(`users/${user.uid}`);
+    const {uid, client} = await backend.signUp();
+    await docs.doc(`users/${uid}`).set({id: uid, username: 'linkuser'});
+    const ref = client.store.doc(`users/${uid}`);
     await ref.update({
       purchasableUrl: 'HTTPS://Shop.example/me',
       updatedAt: FieldValue.serverTimestamp(),
@@ -35,7 +27,7 @@ describe('the backend rule of the profile link', () => {
         code: 'permission-denied',
       });
     await docs
-      .doc(`user_moderation_state_v2/${user.uid}`)
+      .doc(`user_moderation_state_v2/${uid}`)
       .set({activeRestrictionScopes: ['post_create']});
     await expect(ref.update({purchasableUrl: 'https://other.example'})).rejects.toMatchObject({
       code: 'permission-denied',

@@ -51,7 +51,6 @@ class HeldAvailabilityCheck extends CheckUsernameAvailabilityUseCase {
 
 let backend: TestBackend;
 const blocs: ProfileBloc[] = [];
-let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
   backend = await startTestBackend({seed: true});
@@ -62,8 +61,7 @@ afterEach(() => {
 afterAll(() => backend.close());
 
 async function formBloc(): Promise<{bloc: ProfileBloc; check: HeldAvailabilityCheck}> {
-  const client = backend.client();
-  await client.auth.createUserWithEmailAndPassword(`marks-${++accounts}@example.com`, 'secret-1');
+  const {client} = await backend.signUp();
   const files = new MemoryAppFiles();
   const uploads = new MediaUploadService({
     functions: client.functions,

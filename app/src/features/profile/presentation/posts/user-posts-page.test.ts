@@ -1,34 +1,20 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../../server/src/docstore';
 import type {Backend} from '../../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
 import {OWN_PROFILE_DECISION, decideProfileAccess} from '../viewer/profile-access';
 import {userPostsPageReader} from './user-posts-page';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'profile-posts-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
 let backend: TestBackend;
-let accounts = 0;
 beforeAll(async () => {
-  backend = await startTestBackend({}, [probe]);
+  backend = await startTestBackend();
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
-async function signedIn(): Promise<{uid: string; client: Backend}> {
-  const client = backend.client();
-  const credential = await client.auth.createUserWithEmailAndPassword(
-    `posts-${++accounts}@example.com`,
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
-  return {uid: credential.user.uid, client};
+function signedIn(): Promise<{uid: string; client: Backend}> {
+  return backend.signUp();
 }
 
 async function seedPosts(authorId: string, count: number, authorIsPublic: boolean) {

@@ -1,7 +1,6 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi} from 'vitest';
-import type {ServerModule} from '../../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../../server/src/docstore';
 import {setTranslations} from '../../../../core/i18n/translate';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {AppToast} from '../../../../core/ui/app-toast';
@@ -12,12 +11,6 @@ import {startTestBackend, type TestBackend} from '../../../../test-support/backe
 import {UsernameColorRow, useUsernameColorEntry} from './username-color-row';
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'username-color-row-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
 let backend: TestBackend;
 
 beforeAll(async () => {
@@ -27,7 +20,8 @@ beforeAll(async () => {
     globalThis as {happyDOM?: {settings: {fetch: {disableSameOriginPolicy: boolean}}}}
   ).happyDOM?.settings;
   if (settings) settings.fetch.disableSameOriginPolicy = true;
-  backend = await startTestBackend({seed: true}, [probe]);
+  backend = await startTestBackend({seed: true});
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 beforeEach(() => {
@@ -50,18 +44,16 @@ const eventually = (check: () => unknown) => vi.waitFor(check, {timeout: 5000, i
 
 describe('UsernameColorRow', () => {
   it('counts the owned colours, opens the screen and shows the saved colour', async () => {
-    const client = backend.client();
-    const {user} = await client.auth.createUserWithEmailAndPassword('row@example.com', 'secret-1');
-    await client.connection.refreshIdentity();
-    await docs.doc(`users/${user.uid}`).set({id: user.uid, username: 'rowuser'});
+    const {uid, client} = await backend.signUp();
+    await docs.doc(`users/${uid}`).set({id: uid, username: 'rowuser'});
     await docs
       .collection('user_badges')
-      .add({userId: user.uid, badgeId: 'name_color_ocean', status: 'active'});
+      .add({userId: uid, badgeId: 'name_color_ocean', status: 'active'});
     render(
       <NavigatorView
         navigatorKey={rootNavigatorKey}
         transitions={false}
-        home={<Settings client={client} uid={user.uid} />}
+        home={<Settings client={client} uid={uid} />}
       />,
     );
     expect(screen.getByTestId('username-color-row').textContent).toContain(
@@ -84,6 +76,6 @@ describe('UsernameColorRow', () => {
     await eventually(() =>
       expect(screen.getByTestId('username-color-dot').style.background).not.toBe(''),
     );
-    expect((await docs.doc(`users/${user.uid}`).get()).get('username_color')).toBe(0xff26a69a);
+    expect((await docs.doc(`users/${uid}`).get()).get('username_color')).toBe(0xff26a69a);
   });
 });

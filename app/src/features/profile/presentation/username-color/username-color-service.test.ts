@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {ServerModule} from '../../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../../server/src/docstore';
+import type {DocStore} from '../../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../../core/util/debug-log';
 import type {Backend} from '../../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
@@ -17,18 +16,12 @@ const SUNSET_RED = 0xffe53935;
 const OCEAN_BLUE = 0xff29b6f6;
 
 let docs: DocStore;
-const probe: ServerModule = {
-  name: 'username-color-probe',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
 let backend: TestBackend;
 let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
+  backend = await startTestBackend({seed: true});
+  docs = backend.docs;
 });
 afterAll(() => backend.close());
 
@@ -38,20 +31,15 @@ interface User {
 }
 
 async function user(badges: readonly {id: string; status: string}[] = []): Promise<User> {
-  const client = backend.client();
-  const {user: account} = await client.auth.createUserWithEmailAndPassword(
-    `color-${++accounts}@example.com`,
-    'secret-1',
-  );
-  await client.connection.refreshIdentity();
-  await docs.doc(`users/${account.uid}`).set({id: account.uid, username: `colors${accounts}`});
+  const {client, uid} = await backend.signUp();
+  await docs.doc(`users/${uid}`).set({id: uid, username: `colors${++accounts}`});
   for (const badge of badges)
     await docs.collection('user_badges').add({
-      userId: account.uid,
+      userId: uid,
       badgeId: badge.id,
       status: badge.status,
     });
-  return {uid: account.uid, client};
+  return {uid, client};
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<unknown> {

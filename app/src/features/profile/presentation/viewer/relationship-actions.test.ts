@@ -299,9 +299,7 @@ describe('against the local backend', () => {
   afterAll(() => backend.close());
 
   it('a request whose write the server refuses is not shown as sent', async () => {
-    const client = backend.client();
-    await client.auth.createUserWithEmailAndPassword('actions@example.com', 'secret-1');
-    await client.connection.refreshIdentity();
+    const {client} = await backend.signUp();
     const follow = new FollowUserUseCase({
       repository: new FollowersRepository(new FollowListRemoteDataSource(client.store)),
       isGuestMode: () => false,
