@@ -63,8 +63,9 @@ export function registerModerationRules(docs: DocStore): void {
     update: false,
     delete: false,
   });
+  // Profiles show another user's ban note; the document holds only the scopes, their kind and end.
   docs.registerRules(`${MODERATION_STATE_COLLECTION}/{uid}`, {
-    read: ({auth, params}) => auth !== null && auth.uid === params['uid'],
+    read: ({auth}) => auth !== null,
     write: false,
   });
   docs.registerRules(`${MODERATION_PRESETS_COLLECTION}/{id}`, {read: false, write: false});

@@ -131,6 +131,12 @@ describe('moderator actions on a profile', () => {
     const seen = await firstValueFrom(restrictions.pipe(filter(isVoiceUploadRestricted)));
     expect([...seen.activeScopes].sort()).toEqual(['media_upload', 'voice_upload']);
     expect(seen.entries.get('voice_upload')).toMatchObject({isPermanent: false, blockType: 'temp'});
+    // Another user's profile page reads the state for its ban note.
+    const viewer = await user();
+    const theirView = await viewer.client.store.doc(`user_moderation_state_v2/${offender.uid}`).get();
+    expect(theirView.get('activeRestrictionScopes')).toEqual(
+      expect.arrayContaining(['voice_upload']),
+    );
     const decisions = await docs
       .collection('moderation_decisions')
       .where('offenderUserId', '==', offender.uid)
