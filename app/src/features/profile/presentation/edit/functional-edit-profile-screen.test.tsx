@@ -382,6 +382,30 @@ describe('FunctionalEditProfileScreen', () => {
     expect(screen.getByTestId('birthday-note').textContent).toContain('birthday_locked_note');
   });
 
+  it('keeps what was typed when the birthday is stored before Save', async () => {
+    const a = await account('laylatk');
+    const bloc = a.bloc();
+    await bloc.add(GetProfileEvent(a.uid));
+    open(a, bloc, {pickBirthday: new Date(2003, 2, 14)});
+    await eventually(() => expect(screen.getByTestId('edit-country').tagName).toBe('SELECT'));
+    type('edit-full-name', 'Layla Haddad');
+    act(() => {
+      fireEvent.change(screen.getByTestId('edit-country'), {target: {value: 'JO'}});
+    });
+    await tap('birthday-box');
+    await tap('birthday-final-save');
+    // The stored birthday comes back through the profile watch, which refills the holder.
+    await eventually(() => expect(bloc.state.fullName).toBe('Layla Ahmad'));
+    expect(field('edit-full-name').value).toBe('Layla Haddad');
+    await tap('edit-save');
+    await eventually(() => expect(screenShown()).toBe(false));
+    expect(await stored(a.uid)).toMatchObject({
+      fullName: 'Layla Haddad',
+      country: 'JO',
+      birthdayMonthDay: '03-14',
+    });
+  });
+
   it('cuts a pasted about text to 140 code points and three lines', async () => {
     const a = await account('laylaab');
     const bloc = a.bloc();

@@ -170,6 +170,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
   });
   const fieldsRef = useRef(fields);
   fieldsRef.current = fields;
+  const touched = useRef(new Set<keyof FormFields>());
   const filled = useRef(bloc.state.profile !== null);
   const saving = useRef(false);
   const sawLoading = useRef(false);
@@ -181,6 +182,10 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
   const update = (changes: Partial<FormFields>) => {
     fieldsRef.current = {...fieldsRef.current, ...changes};
     setFields(fieldsRef.current);
+  };
+  const edit = (changes: Partial<FormFields>) => {
+    for (const key of Object.keys(changes)) touched.current.add(key as keyof FormFields);
+    update(changes);
   };
   const fill = (profile: UserProfile) => {
     update(fieldsFrom(profile));
@@ -280,17 +285,17 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
 
   const onUsername = (text: string) => {
     const normalized = normalizeUsername(text);
-    update({username: normalized});
+    edit({username: normalized});
     send(ProfileUsernameChanged(normalized));
   };
   const onFullName = (text: string) => {
-    update({fullName: text});
+    edit({fullName: text});
     send(ProfileFullNameChanged(text));
   };
   const onAbout = (field: HTMLTextAreaElement) => {
     const cut = aboutTextFilter({text: field.value, cursor: field.selectionStart});
     const value = cut?.text ?? field.value;
-    update({about: value});
+    edit({about: value});
     if (cut) {
       const at = cut.cursor ?? value.length;
       requestAnimationFrame(() => field.setSelectionRange(at, at));
@@ -299,11 +304,11 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
   };
   const onGender = (value: string) => {
     const gender = EDIT_GENDER_OPTIONS.find((g) => g === value) ?? 'male';
-    update({gender});
+    edit({gender});
     send(ProfileGenderChanged(gender));
   };
   const onCountry = (code: string | null) => {
-    update({country: code});
+    edit({country: code});
     if (shown.current) send(ProfileCountryChanged(code));
   };
   const onBirthday = (date: Date) => {
@@ -327,6 +332,24 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
     await bloc.add(ProfileAboutChanged(typed.about));
   };
 
+  /**
+   * A stored change that arrives while the form is open (the birthday, a counter) refills the
+   * holder from the document; what the user typed, and sees, is what Save keeps.
+   */
+  const reapplyTyped = async () => {
+    const typed = fieldsRef.current;
+    const edited = touched.current;
+    const held = bloc.state;
+    if (edited.has('username') && held.username !== typed.username)
+      await bloc.add(ProfileUsernameChanged(typed.username));
+    if (edited.has('fullName') && held.fullName !== typed.fullName)
+      await bloc.add(ProfileFullNameChanged(typed.fullName));
+    if (edited.has('gender') && held.gender !== typed.gender)
+      await bloc.add(ProfileGenderChanged(typed.gender));
+    if (edited.has('country') && held.country !== typed.country)
+      await bloc.add(ProfileCountryChanged(typed.country));
+  };
+
   const save = async () => {
     if (editLocked) {
       AppToast.show(restrictionMessageFor('profile_edit', restrictions), {tone: 'error'});
@@ -334,6 +357,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
     }
     const uid = deps.currentUid();
     if (uid !== null && bloc.state.profile === null) await loadBeforeSave(uid);
+    else await reapplyTyped();
     if (!shown.current) return;
     const form = {about: fieldsRef.current.about, birthday: fieldsRef.current.birthday};
     const plan = planEditSave(uid, bloc.state, form);
@@ -402,6 +426,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
         <button
           type="button"
           className="vg-edit-back"
+          data-testid="edit-back"
           aria-label={translate('back')}
           onClick={() => {
             if (navigator.canPop()) navigator.pop();

@@ -22,7 +22,6 @@ import {CountriesBloc} from '../../country/countries-bloc';
 import {CountryDirectory} from '../../country/country-directory';
 import {UserCapabilities} from '../../data/user-capabilities';
 import {GetInterestCategoriesUseCase} from '../../domain/profile-use-cases';
-import {defaultEditProfileDeps} from '../edit/edit-profile-deps';
 import {openEditProfileScreen} from '../edit/functional-edit-profile-screen';
 import {showProfileImageOptionsSheet} from '../image-sheet/profile-image-options-sheet';
 import {showProfileLinkSheet} from '../link-sheet/profile-link-sheet';
@@ -113,8 +112,7 @@ function appOpeners(locator: ServiceLocator): OwnProfileOpeners {
         userId,
         isPublic,
       }),
-    openEditProfile: (navigator, bloc) =>
-      void openEditProfileScreen(navigator, defaultEditProfileDeps(bloc)),
+    openEditProfile: (navigator, bloc) => void openEditProfileScreen(navigator, {bloc}),
     openInterests: (navigator, bloc) =>
       void navigator.push({
         name: 'SelectInterestsPage',
