@@ -1,8 +1,16 @@
-import {useEffect, useRef, useState, useSyncExternalStore, type ReactNode} from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {addPostFrameCallback} from '../../platform/ui/frames';
 import {deepLinkService, type DeepLinkService} from '../links/deep-link-service';
 import {translate} from '../i18n/translate';
 import {rootNavigatorKey} from '../navigation/root-navigator-key';
+import {useProviderScope} from '../navigation/provider-scope';
 import {systemClock, type Clock} from '../util/clock';
 import {AppDrawer} from './app-drawer';
 import {MainTabs, FEED_TAB} from './main-tabs';
@@ -29,14 +37,16 @@ export interface MainScreenProps {
 
 function usePortVersion(port: MainScreenPort): number {
   const version = useRef(0);
-  return useSyncExternalStore(
-    (listener) =>
+  // One subscription for the port's life, not one per render.
+  const subscribe = useCallback(
+    (listener: () => void) =>
       port.listen(() => {
         version.current += 1;
         listener();
       }),
-    () => version.current,
+    [port],
   );
+  return useSyncExternalStore(subscribe, () => version.current);
 }
 
 function hideKeyboard(): void {
@@ -69,7 +79,10 @@ export function MainScreen({
   clock = systemClock,
   afterFirstFrame = (callback) => addPostFrameCallback(() => callback()),
 }: MainScreenProps) {
-  const [port] = useState(() => givenPort ?? installedMainScreenPort() ?? accountsMainScreenPort());
+  const scope = useProviderScope();
+  const [port] = useState(
+    () => givenPort ?? installedMainScreenPort() ?? accountsMainScreenPort(scope),
+  );
   usePortVersion(port);
   const [tabs] = useState(() => new MainTabs(clock));
   const [page, setPage] = useState<MainPageIndex>(0);

@@ -87,6 +87,7 @@ export function FunctionalProfileScreen({
         <button
           type="button"
           className="vg-own-bar-icon vg-own-back"
+          data-testid="own-profile-back"
           aria-label={translate('back')}
           onClick={onBack}
         >
