@@ -27,7 +27,7 @@ import {
 import {registerModerationServices} from '../../features/moderation/moderation-registrations';
 import {registerSearchServices} from '../../features/search/search-registrations';
 import {registerCatalogueServices} from '../../features/games/presentation/catalogue/catalogue-registrations';
-import {registerUserProfileRoute} from '../../features/profile/presentation/viewer/open-user-profile';
+import {registerUserProfileRoute} from '../../features/profile/presentation/viewer/user-profile-route';
 import {createHttpClient} from './http-client-override';
 import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';

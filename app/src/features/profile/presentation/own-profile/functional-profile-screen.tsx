@@ -1,3 +1,4 @@
+import {OWN_PROFILE_ROUTE} from './own-profile-registrations';
 import {useEffect, useState, useSyncExternalStore, type ReactNode} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
@@ -25,7 +26,6 @@ import {
 } from './own-profile-texts';
 import './own-profile.css';
 
-export const OWN_PROFILE_ROUTE = 'FunctionalProfileScreen';
 const AVATAR_SIZE = 84;
 const SCROLL_TOP_AFTER_PX = 400;
 

@@ -1,7 +1,13 @@
 import type {ServiceLocator} from '../../../../core/di/service-locator';
+import {lazyScreen} from '../../../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../../../core/navigation/named-routes';
-import {OwnProfilePage} from './own-profile-app-deps';
-import {OWN_PROFILE_ROUTE} from './functional-profile-screen';
+
+export const OWN_PROFILE_ROUTE = 'FunctionalProfileScreen';
+
+// The page's code arrives when the own profile is first opened.
+const OwnProfilePage = lazyScreen(() =>
+  import('./own-profile-app-deps').then((module) => module.OwnProfilePage),
+);
 
 /** The side menu opens the own profile by name, with no arguments; answers the removal. */
 export function registerOwnProfileScreen(locator: ServiceLocator): () => void {

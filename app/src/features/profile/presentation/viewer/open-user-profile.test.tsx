@@ -8,11 +8,8 @@ import {emptyUserProfile} from '../../domain/user-profile';
 import type {ProfileEvent} from '../profile-events';
 import {initialProfileState, type ProfileState} from '../profile-state';
 import {generateNamedRoute} from '../../../../core/navigation/named-routes';
-import {
-  openUserProfile,
-  registerUserProfileRoute,
-  USER_PROFILE_VIEWER_ROUTE,
-} from './open-user-profile';
+import {openUserProfile} from './open-user-profile';
+import {registerUserProfileRoute, USER_PROFILE_VIEWER_ROUTE} from './user-profile-route';
 import type {ViewerDeps} from './user-profile-viewer-screen';
 
 afterEach(cleanup);

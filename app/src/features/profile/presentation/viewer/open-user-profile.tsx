@@ -1,6 +1,6 @@
 import {useEffect, useState} from 'react';
 import {serviceLocator, type ServiceLocator} from '../../../../core/di/service-locator';
-import {registerNamedRoute} from '../../../../core/navigation/named-routes';
+import {USER_PROFILE_VIEWER_ROUTE} from './user-profile-route';
 import type {Navigator, RouteSpec} from '../../../../platform/ui/navigator';
 import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
 import {ProfileBloc} from '../profile-bloc';
@@ -11,8 +11,6 @@ import {
   type ViewerDeps,
 } from './user-profile-viewer-screen';
 import {appViewerDeps} from './viewer-app-deps';
-
-export const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
 
 export interface UserProfilePageProps {
   readonly userId: string;
@@ -76,21 +74,4 @@ export function openUserProfile(
 /** For hooks that take (navigator, user id), such as the discover page's `openProfile`. */
 export function openProfileTarget(navigator: Navigator, userId: string): void {
   void openUserProfile(navigator, userId);
-}
-
-/** The page for `pushNamed("UserProfileViewerScreen", {userId})`; null refuses other arguments. */
-export function userProfileRouteFromArguments(args: unknown): RouteSpec | null {
-  const userId =
-    typeof args === 'object' && args !== null && 'userId' in args && typeof args.userId === 'string'
-      ? args.userId
-      : '';
-  return userId.trim() === '' ? null : userProfileRoute(userId);
-}
-
-/**
- * Makes every opener by name (profile deep links "/u/<id>", search results, the discover page)
- * lead to this page; answers the removal.
- */
-export function registerUserProfileRoute(): () => void {
-  return registerNamedRoute(USER_PROFILE_VIEWER_ROUTE, userProfileRouteFromArguments);
 }
