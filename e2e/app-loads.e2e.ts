@@ -1,25 +1,14 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser} from 'playwright-core';
-import type {RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext, startAppServer} from './support/browser';
+import {expect, it} from 'vitest';
+import {openPhonePage, useFlowServer} from './support/flow';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const flow = useFlowServer({seed: true});
 
 it('serves the app at a phone viewport', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const {context, page} = await openPhonePage(flow.browser);
+  await page.goto(flow.server.url);
   await expect.poll(() => page.title()).toBe('Vamor Games');
   expect(page.viewportSize()).toEqual({width: 390, height: 844});
-  const health = await page.request.get(`${server.url}/health`);
+  const health = await page.request.get(`${flow.server.url}/health`);
   expect(await health.json()).toMatchObject({ok: true});
   await context.close();
 });

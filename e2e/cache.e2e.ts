@@ -1,9 +1,7 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
-import {startServer, type RunningServer} from '../server/src/server';
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
 import type {CacheHarnessWindow} from './harness/cache-harness';
-import {launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {openPhonePage, useFlowServer} from './support/flow';
 
 // A 1 x 1 PNG, answered by the flow itself so it can count the requests that reach the network.
 const PIXEL = Buffer.from(
@@ -13,35 +11,22 @@ const PIXEL = Buffer.from(
 const IMAGE_PATH = '/e2e-images/wallpaper.png';
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/cache-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error'}),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const flow = useFlowServer({harness: 'harness/cache-harness.tsx'});
 
 async function showImage(page: Page, n: number) {
-  const url = server.url + IMAGE_PATH;
+  const url = flow.server.url + IMAGE_PATH;
   await page.evaluate((u) => (window as unknown as CacheHarnessWindow).__showImage(u), url);
   await expect.poll(() => page.getByTestId('loaded').textContent()).toBe(String(n));
 }
 
 it('keeps an image in the customCache store, reads it back without the network and fetches it again after 7 days', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
+  const {context, page} = await openPhonePage(flow.browser);
   let hits = 0;
   await page.route(`**${IMAGE_PATH}`, (route) => {
     hits++;
     return route.fulfill({status: 200, contentType: 'image/png', body: PIXEL});
   });
-  await page.goto(server.url);
+  await page.goto(flow.server.url);
   await expect.poll(() => page.getByTestId('harness').textContent()).toBe('cache harness ready');
 
   await showImage(page, 1);

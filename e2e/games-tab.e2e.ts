@@ -1,30 +1,14 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
 import {GAME_KINDS} from '../server/src/functions/games/game-kinds';
-import {startServer, type RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {openPhonePage, pageErrorsOf, useFlowServer} from './support/flow';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/games-tab-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error', seed: true}),
-    launchBrowser(),
-  ]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const flow = useFlowServer({harness: 'harness/games-tab-harness.tsx', seed: true});
 
 async function openMainScreen(): Promise<{page: Page; errors: string[]}> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url);
+  const {page} = await openPhonePage(flow.browser);
+  const errors = pageErrorsOf(page);
+  await page.goto(flow.server.url);
   await page.getByTestId('games-tab').waitFor({timeout: 20_000});
   return {page, errors};
 }

@@ -1,28 +1,12 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
-import type {RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext, startAppServer} from './support/browser';
+import {expect, it} from 'vitest';
+import {openPhonePage, pageErrorsOf, shown, useFlowServer} from './support/flow';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-function shown(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).isVisible();
-}
+const flow = useFlowServer({seed: true});
 
 it('a fresh browser picks Arabic on the language picker and goes on right to left', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(server.url);
+  const {context, page} = await openPhonePage(flow.browser);
+  const pageErrors = pageErrorsOf(page);
+  await page.goto(flow.server.url);
 
   await expect.poll(() => shown(page, 'language-selection-screen')).toBe(true);
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');

@@ -1,37 +1,9 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
-import {startServer, type RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {useFlowServer} from './support/flow';
+import {openPlayer, tap} from './support/match';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/match-history-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error', seed: true}),
-    launchBrowser(),
-  ]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openPlayer(): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('match-type-choice').waitFor();
-  return page;
-}
-
-async function tap(page: Page, cell: number): Promise<void> {
-  const target = page.getByTestId(`ttt-cell-${cell}`);
-  await page.locator(`[data-testid="ttt-cell-${cell}"].ttt-cell-live`).waitFor({timeout: 15_000});
-  await target.click();
-  await expect.poll(() => target.getAttribute('data-mark'), {timeout: 10_000}).not.toBe('');
-}
+const flow = useFlowServer({harness: 'harness/match-history-harness.tsx', seed: true});
 
 async function historyOf(page: Page) {
   await page.evaluate(() => window.openMatchHistory?.());
@@ -41,8 +13,8 @@ async function historyOf(page: Page) {
 }
 
 it('a finished tic-tac-toe match shows in both players’ histories', async () => {
-  const first = await openPlayer();
-  const second = await openPlayer();
+  const first = await openPlayer(flow.browser, flow.server.url);
+  const second = await openPlayer(flow.browser, flow.server.url);
   await first.getByTestId('match-option-quick').click();
   await first.getByTestId('finding-players').waitFor();
   await second.getByTestId('match-option-quick').click();

@@ -1,34 +1,13 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
-import {startServer, type RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {useFlowServer} from './support/flow';
+import {openPlayer} from './support/match';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/matchmaking-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error'}),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openPlayer(): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('match-type-choice').waitFor();
-  return page;
-}
+const flow = useFlowServer({harness: 'harness/matchmaking-harness.tsx'});
 
 it('two players pick quick match and both leave finding players for the same room', async () => {
-  const first = await openPlayer();
-  const second = await openPlayer();
+  const first = await openPlayer(flow.browser, flow.server.url);
+  const second = await openPlayer(flow.browser, flow.server.url);
 
   await first.getByTestId('match-option-quick').click();
   await first.getByTestId('finding-players').waitFor();

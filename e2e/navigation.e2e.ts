@@ -1,35 +1,17 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
-import {startServer, type RunningServer} from '../server/src/server';
-import {PHONE_VIEWPORT, launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {PHONE_VIEWPORT} from './support/browser';
+import {openPhonePage, shown, useFlowServer} from './support/flow';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/ui-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error'}),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-function shown(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).isVisible();
-}
+const flow = useFlowServer({harness: 'harness/ui-harness.tsx'});
 
 function topRouteInHistory(page: Page): Promise<unknown> {
   return page.evaluate(() => (history.state as {vgNav?: {name: string}} | null)?.vgNav?.name);
 }
 
 it('pushes and pops two pages and a dialog at the phone viewport', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const {context, page} = await openPhonePage(flow.browser);
+  await page.goto(flow.server.url);
   await expect.poll(() => shown(page, 'home')).toBe(true);
   const width = await page.evaluate(
     () => document.querySelector('.vg-route')?.getBoundingClientRect().width,
@@ -73,9 +55,8 @@ it('pushes and pops two pages and a dialog at the phone viewport', async () => {
 });
 
 it('a bottom sheet slides up and is dragged down to close', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const {context, page} = await openPhonePage(flow.browser);
+  await page.goto(flow.server.url);
   await page.getByRole('button', {name: 'Options'}).click();
   const sheet = page.getByTestId('options-sheet');
   await expect.poll(() => sheet.isVisible()).toBe(true);

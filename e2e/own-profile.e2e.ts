@@ -1,27 +1,11 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser} from 'playwright-core';
-import {startServer, type RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {expect, it} from 'vitest';
+import {openPhonePage, useFlowServer} from './support/flow';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/own-profile-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error', seed: true}),
-    launchBrowser(),
-  ]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const flow = useFlowServer({harness: 'harness/own-profile-harness.tsx', seed: true});
 
 it('a signed-up user opens the menu, taps my profile and sees their name and counts', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/`);
+  const {context, page} = await openPhonePage(flow.browser);
+  await page.goto(`${flow.server.url}/`);
   await page.getByTestId('harness-home').waitFor({timeout: 20_000});
   const name = await page.evaluate(() => window.harnessName ?? '');
 

@@ -1,35 +1,20 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
 import {getDocStore, Timestamp, type DocStore} from '../server/src/docstore';
-import {MODULES} from '../server/src/modules';
-import {startServer, type RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {openPhonePage, useFlowServer} from './support/flow';
 
-let server: RunningServer;
-let browser: Browser;
 let docs: DocStore | null = null;
 
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/private-table-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error', seed: true}, [
-      ...MODULES,
-      // The test makes the two players friends straight in the store.
-      {name: 'e2e-docs', install: (ctx) => void (docs = getDocStore(ctx))},
-    ]),
-    launchBrowser(),
-  ]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const flow = useFlowServer({
+  harness: 'harness/private-table-harness.tsx',
+  seed: true,
+  // The test makes the two players friends straight in the store.
+  extraModules: [{name: 'e2e-docs', install: (ctx) => void (docs = getDocStore(ctx))}],
 });
 
 async function openPlayer(): Promise<{page: Page; uid: string}> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const {page} = await openPhonePage(flow.browser);
+  await page.goto(flow.server.url);
   const uid = await page.getByTestId('harness-uid').textContent({timeout: 15_000});
   return {page, uid: uid ?? ''};
 }

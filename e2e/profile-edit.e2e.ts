@@ -1,33 +1,15 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, BrowserContext, Page} from 'playwright-core';
-import type {RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext, startAppServer} from './support/browser';
+import {expect, it} from 'vitest';
+import type {BrowserContext, Page} from 'playwright-core';
+import {openPhonePage, shown, useFlowServer} from './support/flow';
+import {verificationLink} from './support/mail';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-function shown(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).isVisible();
-}
+const flow = useFlowServer({seed: true});
 
 function text(page: Page, testId: string): Promise<string> {
   return page
     .getByTestId(testId)
     .textContent()
     .then((t) => t ?? '');
-}
-
-async function verificationLink(email: string): Promise<string> {
-  const response = await fetch(new URL('/dev/mail.json', server.url));
-  const body = (await response.json()) as {mails: {to: string; link: string}[]};
-  return body.mails.find((m) => m.to === email)?.link ?? '';
 }
 
 /** A new account through sign-up, the outbox's link and the profile set-up, on the main screen. */
@@ -38,7 +20,7 @@ async function signedUpOnMain(
   username: string,
   fullName: string,
 ): Promise<void> {
-  await page.goto(server.url);
+  await page.goto(flow.server.url);
   await page.getByTestId('language-option-en').click();
   await page.getByRole('button', {name: 'Done'}).click();
   await page.getByTestId('intro-skip').click();
@@ -49,9 +31,9 @@ async function signedUpOnMain(
   await page.getByTestId('signup-confirmation').fill('secret-42');
   await page.getByTestId('signup-terms').check();
   await page.getByTestId('signup-submit').click();
-  await expect.poll(() => verificationLink(email)).not.toBe('');
+  await expect.poll(() => verificationLink(flow.server.url, email)).not.toBe('');
   const linkPage = await context.newPage();
-  await linkPage.goto(await verificationLink(email));
+  await linkPage.goto(await verificationLink(flow.server.url, email));
   await linkPage.close();
   await expect.poll(() => shown(page, 'complete-profile-page')).toBe(true);
   await page.getByTestId('setup-username').fill(username);
@@ -81,8 +63,7 @@ it(
   'a user edits the profile, sets a birthday once and picks an avatar, and sees them on the own profile',
   {timeout: 120_000},
   async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
+    const {context, page} = await openPhonePage(flow.browser);
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
     await signedUpOnMain(context, page, 'rana@example.com', 'ranak', 'Rana');

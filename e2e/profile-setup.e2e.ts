@@ -1,34 +1,13 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
-import type {RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext, startAppServer} from './support/browser';
+import {expect, it} from 'vitest';
+import {openPhonePage, pageErrorsOf, shown, useFlowServer} from './support/flow';
+import {verificationLink} from './support/mail';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-function shown(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).isVisible();
-}
-
-async function verificationLink(email: string): Promise<string> {
-  const response = await fetch(new URL('/dev/mail.json', server.url));
-  const body = (await response.json()) as {mails: {to: string; link: string}[]};
-  return body.mails.find((m) => m.to === email)?.link ?? '';
-}
+const flow = useFlowServer({seed: true});
 
 it('takes a new user through the profile set-up to the main screen, which a reload keeps', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(server.url);
+  const {context, page} = await openPhonePage(flow.browser);
+  const pageErrors = pageErrorsOf(page);
+  await page.goto(flow.server.url);
   await page.getByTestId('language-option-en').click();
   await page.getByRole('button', {name: 'Done'}).click();
   await page.getByTestId('intro-skip').click();
@@ -43,9 +22,9 @@ it('takes a new user through the profile set-up to the main screen, which a relo
   await page.getByTestId('signup-confirmation').fill('secret-42');
   await page.getByTestId('signup-terms').check();
   await page.getByTestId('signup-submit').click();
-  await expect.poll(() => verificationLink(email)).not.toBe('');
+  await expect.poll(() => verificationLink(flow.server.url, email)).not.toBe('');
   const linkPage = await context.newPage();
-  await linkPage.goto(await verificationLink(email));
+  await linkPage.goto(await verificationLink(flow.server.url, email));
   await linkPage.close();
 
   // The set-up form: a username typed with "@" and capitals is kept in its normal form.

@@ -1,11 +1,7 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser} from 'playwright-core';
+import {expect, it} from 'vitest';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore} from '../server/src/docstore';
-import {MODULES} from '../server/src/modules';
-import {startServer, type RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {openPhonePage, pageErrorsOf, useFlowServer} from './support/flow';
 
 // Another user of the app, there before the searcher signs up.
 const seededUser: ServerModule = {
@@ -20,29 +16,16 @@ const seededUser: ServerModule = {
   },
 };
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/search-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error', seed: true}, [
-      ...MODULES,
-      seededUser,
-    ]),
-    launchBrowser(),
-  ]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+const flow = useFlowServer({
+  harness: 'harness/search-harness.tsx',
+  seed: true,
+  extraModules: [seededUser],
 });
 
 it('finds a user by username prefix and a game by title, and follows from the results', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(server.url);
+  const {context, page} = await openPhonePage(flow.browser);
+  const pageErrors = pageErrorsOf(page);
+  await page.goto(flow.server.url);
   await page.getByTestId('main-screen').waitFor({timeout: 20_000});
 
   await page.getByTestId('main-search-button').click();

@@ -1,10 +1,8 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
+import {expect, it} from 'vitest';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, Timestamp} from '../server/src/docstore';
-import {MODULES} from '../server/src/modules';
-import {startServer, type RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext} from './support/browser';
+import {openPhonePage, shown, useFlowServer} from './support/flow';
+import {verificationLink} from './support/mail';
 
 const SEEDED_ID = 'seeded-layla';
 
@@ -26,33 +24,11 @@ const seededUser: ServerModule = {
   },
 };
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, seed: true, logLevel: 'error'}, [...MODULES, seededUser]),
-    launchBrowser(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-function shown(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).isVisible();
-}
-
-async function verificationLink(email: string): Promise<string> {
-  const response = await fetch(new URL('/dev/mail.json', server.url));
-  const body = (await response.json()) as {mails: {to: string; link: string}[]};
-  return body.mails.find((m) => m.to === email)?.link ?? '';
-}
+const flow = useFlowServer({seed: true, extraModules: [seededUser]});
 
 it('a shared profile link opened before signing in lands on that profile once signed in', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(new URL(`/u/${SEEDED_ID}`, server.url).href);
+  const {context, page} = await openPhonePage(flow.browser);
+  await page.goto(new URL(`/u/${SEEDED_ID}`, flow.server.url).href);
   await page.getByTestId('language-option-en').click();
   await page.getByRole('button', {name: 'Done'}).click();
   await page.getByTestId('intro-skip').click();
@@ -66,9 +42,9 @@ it('a shared profile link opened before signing in lands on that profile once si
   await page.getByTestId('signup-confirmation').fill('secret-42');
   await page.getByTestId('signup-terms').check();
   await page.getByTestId('signup-submit').click();
-  await expect.poll(() => verificationLink(email)).not.toBe('');
+  await expect.poll(() => verificationLink(flow.server.url, email)).not.toBe('');
   const linkPage = await context.newPage();
-  await linkPage.goto(await verificationLink(email));
+  await linkPage.goto(await verificationLink(flow.server.url, email));
   await linkPage.close();
   await expect.poll(() => shown(page, 'complete-profile-page')).toBe(true);
   await page.getByTestId('setup-username').fill('samik');

@@ -1,40 +1,14 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
-import type {RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext, startAppServer} from './support/browser';
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {openPhonePage, pageErrorsOf, shown, useFlowServer} from './support/flow';
+import {mailsTo} from './support/mail';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startAppServer(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-function shown(page: Page, testId: string): Promise<boolean> {
-  return page.getByTestId(testId).isVisible();
-}
-
-interface OutboxMail {
-  readonly to: string;
-  readonly subject: string;
-  readonly link: string;
-}
-
-async function mailsTo(email: string): Promise<OutboxMail[]> {
-  const response = await fetch(new URL('/dev/mail.json', server.url));
-  const body = (await response.json()) as {mails: OutboxMail[]};
-  return body.mails.filter((m) => m.to === email);
-}
+const flow = useFlowServer({seed: true});
 
 it('signs a new user up, verifies the address through the outbox, sets up the profile, signs out and in again', async () => {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  const pageErrors: string[] = [];
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  await page.goto(server.url);
+  const {context, page} = await openPhonePage(flow.browser);
+  const pageErrors = pageErrorsOf(page);
+  await page.goto(flow.server.url);
 
   // First start: the language, then the intro slides.
   await page.getByTestId('language-option-en').click();
@@ -68,8 +42,8 @@ it('signs a new user up, verifies the address through the outbox, sets up the pr
   await expect.poll(() => page.getByTestId('auth-snack-bar').textContent()).toContain(email);
 
   // The verification mail's link, opened beside the app; the page's poll notices it.
-  await expect.poll(async () => (await mailsTo(email)).length).toBeGreaterThan(0);
-  const [verification] = await mailsTo(email);
+  await expect.poll(async () => (await mailsTo(flow.server.url, email)).length).toBeGreaterThan(0);
+  const [verification] = await mailsTo(flow.server.url, email);
   const linkPage = await context.newPage();
   await linkPage.goto(verification?.link ?? '');
   await linkPage.close();
@@ -100,9 +74,8 @@ it('signs a new user up, verifies the address through the outbox, sets up the pr
 
 /** A fresh browser in English, past the intro, on the login page. */
 async function freshLoginPage(): Promise<{page: Page; close: () => Promise<void>}> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
+  const {context, page} = await openPhonePage(flow.browser);
+  await page.goto(flow.server.url);
   await page.getByTestId('language-option-en').click();
   await page.getByRole('button', {name: 'Done'}).click();
   await page.getByTestId('intro-skip').click();
@@ -121,7 +94,7 @@ it('resets a forgotten password through its mail and signs in with the new one',
   await page.getByTestId('signup-confirmation').fill('first-pass');
   await page.getByTestId('signup-terms').check();
   await page.getByTestId('signup-submit').click();
-  await expect.poll(async () => (await mailsTo(email)).length).toBe(1);
+  await expect.poll(async () => (await mailsTo(flow.server.url, email)).length).toBe(1);
   await close();
 
   const next = await freshLoginPage();
@@ -133,8 +106,8 @@ it('resets a forgotten password through its mail and signs in with the new one',
     'If an account exists for this address',
   );
   expect(await next.page.getByTestId('reset-cooldown').isDisabled()).toBe(true);
-  await expect.poll(async () => (await mailsTo(email)).length).toBe(2);
-  const [reset] = await mailsTo(email);
+  await expect.poll(async () => (await mailsTo(flow.server.url, email)).length).toBe(2);
+  const [reset] = await mailsTo(flow.server.url, email);
   const resetPage = await next.page.context().newPage();
   await resetPage.goto(reset?.link ?? '');
   await resetPage.locator('#newPassword').fill('second-pass');

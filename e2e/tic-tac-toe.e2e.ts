@@ -1,42 +1,12 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
-import {startServer, type RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {expect, it} from 'vitest';
+import {useFlowServer} from './support/flow';
+import {openPlayer, tap} from './support/match';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/tic-tac-toe-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error', seed: true}),
-    launchBrowser(),
-  ]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-async function openPlayer(): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.url);
-  await page.getByTestId('match-type-choice').waitFor();
-  return page;
-}
-
-/** Taps a cell once it is this player's turn to play it. */
-async function tap(page: Page, cell: number): Promise<void> {
-  const target = page.getByTestId(`ttt-cell-${cell}`);
-  await page.locator(`[data-testid="ttt-cell-${cell}"].ttt-cell-live`).waitFor({timeout: 15_000});
-  await target.click();
-  await expect.poll(() => target.getAttribute('data-mark'), {timeout: 10_000}).not.toBe('');
-}
+const flow = useFlowServer({harness: 'harness/tic-tac-toe-harness.tsx', seed: true});
 
 it('two players quick-match, play a round to a win, both see the result, and play again', async () => {
-  const first = await openPlayer();
-  const second = await openPlayer();
+  const first = await openPlayer(flow.browser, flow.server.url);
+  const second = await openPlayer(flow.browser, flow.server.url);
   await first.getByTestId('match-option-quick').click();
   await first.getByTestId('finding-players').waitFor();
   await second.getByTestId('match-option-quick').click();
@@ -77,7 +47,7 @@ it('two players quick-match, play a round to a win, both see the result, and pla
 });
 
 it('one player plays a full round against the bot seated after the wait', async () => {
-  const page = await openPlayer();
+  const page = await openPlayer(flow.browser, flow.server.url);
   await page.getByTestId('match-option-quick').click();
   // The server seats a bot after 15 s without a second player.
   await page.getByTestId('ttt-page').waitFor({timeout: 40_000});

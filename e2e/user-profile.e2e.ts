@@ -1,27 +1,12 @@
-import {afterAll, beforeAll, expect, it} from 'vitest';
-import type {Browser, Page} from 'playwright-core';
-import {startServer, type RunningServer} from '../server/src/server';
-import {launchBrowser, phoneContext} from './support/browser';
-import {buildHarness} from './support/harness';
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {openPhonePage, useFlowServer} from './support/flow';
 
-let server: RunningServer;
-let browser: Browser;
-beforeAll(async () => {
-  const appDir = await buildHarness('harness/user-profile-harness.tsx');
-  [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, appDir, logLevel: 'error', seed: true}),
-    launchBrowser(),
-  ]);
-}, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const flow = useFlowServer({harness: 'harness/user-profile-harness.tsx', seed: true});
 
 async function signedUp(query = ''): Promise<{page: Page; uid: string}> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${server.url}/${query}`);
+  const {page} = await openPhonePage(flow.browser);
+  await page.goto(`${flow.server.url}/${query}`);
   await page.getByTestId('harness-home').waitFor({timeout: 20_000});
   const uid = await page.evaluate(() => window.harnessUid ?? '');
   return {page, uid};

@@ -1,8 +1,8 @@
 import {useEffect, useState} from 'react';
-import {createRoot} from 'react-dom/client';
 import {systemClock, type Clock} from '../../app/src/core/util/clock';
 import {CachedImage} from '../../app/src/platform/cache/cached-image';
 import {browserCacheStores} from '../../app/src/platform/cache/cache-stores';
+import {renderHarness} from './render-harness';
 
 /** A clock the flow can move forward, to see a store's period run out without waiting. */
 let offsetMs = 0;
@@ -51,5 +51,4 @@ function Harness() {
   );
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<Harness />);
+renderHarness(<Harness />);

@@ -1,12 +1,8 @@
-import {createRoot} from 'react-dom/client';
-import {useHarnessUser} from './harness-user';
-import {MainScreen} from '../../app/src/core/main/main-screen';
-import type {MainScreenPort} from '../../app/src/core/main/main-screen-port';
-import {DeepLinkService} from '../../app/src/core/links/deep-link-service';
+import {connectHarness} from './harness-backend';
+import {renderMainScreenHarness} from './main-screen-harness';
 import {setTranslationLanguage} from '../../app/src/core/i18n/translate';
 import {rootNavigatorKey} from '../../app/src/core/navigation/root-navigator-key';
 import {AppToast} from '../../app/src/core/ui/app-toast';
-import {systemClock} from '../../app/src/core/util/clock';
 import {DiscoverDataSource} from '../../app/src/features/games/data/catalogue/discover-data-source';
 import {DiscoverRepositoryImpl} from '../../app/src/features/games/data/catalogue/discover-repository-impl';
 import {
@@ -28,8 +24,6 @@ import {registerMatchStartChain} from '../../app/src/features/games/presentation
 import {findingPlayersServices} from '../../app/src/features/games/presentation/unified-finding-players-screen';
 import {ticTacToeStartChainFactory} from '../../app/src/features/tic-tac-toe/data/start-chain';
 import {fail, failure} from '../../app/src/core/util/result';
-import {connectBackend} from '../../app/src/platform/backend';
-import {NavigatorView} from '../../app/src/platform/ui';
 
 declare global {
   interface Window {
@@ -38,8 +32,7 @@ declare global {
 }
 
 // The main screen's games tab and discover page over this server's seeded catalogue.
-const backend = connectBackend(location.origin);
-AppToast.setNavigatorKey(rootNavigatorKey);
+const {backend} = connectHarness(rootNavigatorKey);
 window.gamesTabHarness = {setLanguage: setTranslationLanguage};
 
 registerMatchStartChain(
@@ -77,41 +70,10 @@ const env: GamesTabEnvironment & DiscoverPageEnvironment = {
 const gamesHolder = lists();
 const discoverHolder = lists();
 
-const port: MainScreenPort = {
-  isGuest: () => false,
-  profile: () => null,
-  ensureRegistered: () => true,
-  signOut: () => {},
-  noticeText: () => '',
-  hasUnreadChats: () => false,
-  hasUnreadAlerts: () => false,
-  listen: () => () => {},
+renderMainScreenHarness(backend, 'games', {
   page: (index) => {
     if (index === 0) return <GamesTab holder={gamesHolder} env={env} />;
     if (index === 1) return <DiscoverPage holder={discoverHolder} env={env} />;
     return null;
   },
-};
-
-function Harness() {
-  const uid = useHarnessUser(backend, 'games');
-  if (uid === null) return <p data-testid="harness">signing up</p>;
-  return (
-    <NavigatorView
-      navigatorKey={rootNavigatorKey}
-      transitions={false}
-      homeName="MainScreen"
-      home={
-        <MainScreen
-          port={port}
-          clock={systemClock}
-          deepLinks={new DeepLinkService(systemClock)}
-          afterFirstFrame={() => {}}
-        />
-      }
-    />
-  );
-}
-
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<Harness />);
+});

@@ -1,4 +1,3 @@
-import {createRoot} from 'react-dom/client';
+import {renderHarness} from './render-harness';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p data-testid="harness">harness ready</p>);
+renderHarness(<p data-testid="harness">harness ready</p>);

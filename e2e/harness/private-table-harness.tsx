@@ -1,6 +1,4 @@
 import {useEffect, useState} from 'react';
-import {createRoot} from 'react-dom/client';
-import {AppToast} from '../../app/src/core/ui/app-toast';
 import {
   GameLobbyRemoteDataSource,
   GameLobbyRepository,
@@ -12,30 +10,19 @@ import {
   openPrivateTable,
   type PrivateTableFlowDeps,
 } from '../../app/src/features/games/presentation/private-table/open-private-table';
-import {registerTicTacToe} from '../../app/src/features/tic-tac-toe/register-tic-tac-toe';
-import {connectBackend} from '../../app/src/platform/backend';
-import {NavigatorKey, NavigatorView, useNavigator} from '../../app/src/platform/ui';
+import {NavigatorView, useNavigator} from '../../app/src/platform/ui';
+import {connectHarness} from './harness-backend';
+import {renderHarness} from './render-harness';
 import {useHarnessUser} from './harness-user';
+import {registerHarnessTicTacToe} from './match-harness';
 
 // Stands in for the main screen: a button that opens a tic-tac-toe table, and the user's game
 // invites with the accept button of the alerts banner (which comes with the alerts).
 
-const backend = connectBackend(location.origin);
-const key = new NavigatorKey();
-AppToast.setNavigatorKey(key);
+const {backend, key} = connectHarness();
 const currentUserId = () => backend.auth.currentUser?.uid ?? '';
 
-registerTicTacToe({
-  auth: backend.auth,
-  functions: backend.functions,
-  store: backend.store,
-  realtimeDb: backend.rtdb,
-  navigatorKey: key,
-  currentUserId,
-  loadUser: () => Promise.resolve(null),
-  loadAvatar: () => Promise.resolve({}),
-  exitToMain: () => key.current?.popUntil((route) => route === key.current?.routes[0]),
-});
+registerHarnessTicTacToe(backend, key);
 
 const repository = new GameLobbyRepository(
   new GameLobbyRemoteDataSource({
@@ -116,5 +103,4 @@ function Harness() {
   );
 }
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<Harness />);
+renderHarness(<Harness />);

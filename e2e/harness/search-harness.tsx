@@ -1,12 +1,8 @@
-import {createRoot} from 'react-dom/client';
-import {useHarnessUser} from './harness-user';
+import {connectHarness} from './harness-backend';
+import {renderMainScreenHarness} from './main-screen-harness';
 import {userMessageForError} from '../../app/src/core/errors/user-message';
-import {MainScreen} from '../../app/src/core/main/main-screen';
-import type {MainScreenPort} from '../../app/src/core/main/main-screen-port';
-import {DeepLinkService} from '../../app/src/core/links/deep-link-service';
 import {rootNavigatorKey} from '../../app/src/core/navigation/root-navigator-key';
 import {AppToast} from '../../app/src/core/ui/app-toast';
-import {systemClock} from '../../app/src/core/util/clock';
 import {DiscoverDataSource} from '../../app/src/features/games/data/catalogue/discover-data-source';
 import {DiscoverRepositoryImpl} from '../../app/src/features/games/data/catalogue/discover-repository-impl';
 import {
@@ -25,8 +21,6 @@ import {
   FollowUserUseCase,
   UnfollowUserUseCase,
 } from '../../app/src/features/social/follow-use-cases';
-import {connectBackend} from '../../app/src/platform/backend';
-import {NavigatorView} from '../../app/src/platform/ui';
 
 declare global {
   interface Window {
@@ -35,8 +29,7 @@ declare global {
 }
 
 // The main screen with the real search over this server: catalogue, people and follows.
-const backend = connectBackend(location.origin);
-AppToast.setNavigatorKey(rootNavigatorKey);
+const {backend} = connectHarness(rootNavigatorKey);
 const currentUserId = () => backend.auth.currentUser?.uid ?? '';
 const catalogue = new DiscoverRepositoryImpl(new DiscoverDataSource(() => backend.store));
 const people = new DiscoverPeopleRepositoryImpl(
@@ -55,15 +48,7 @@ const follow = new FollowUserUseCase(followDeps);
 const unfollow = new UnfollowUserUseCase(followDeps);
 window.openedGames = [];
 
-const port: MainScreenPort = {
-  isGuest: () => false,
-  profile: () => null,
-  ensureRegistered: () => true,
-  signOut: () => {},
-  noticeText: () => '',
-  hasUnreadChats: () => false,
-  hasUnreadAlerts: () => false,
-  listen: () => () => {},
+renderMainScreenHarness(backend, 'search', {
   searchSession: () =>
     createMainSearchSession({
       createBloc: () =>
@@ -85,27 +70,4 @@ const port: MainScreenPort = {
       openGame: (_navigator, game) => window.openedGames?.push(game.gameId),
       renderGameTile: (game, onTap) => <CatalogueGameRow entry={game} onOpen={onTap} />,
     }),
-};
-
-function Harness() {
-  const uid = useHarnessUser(backend, 'search');
-  if (uid === null) return <p data-testid="harness">signing up</p>;
-  return (
-    <NavigatorView
-      navigatorKey={rootNavigatorKey}
-      transitions={false}
-      homeName="MainScreen"
-      home={
-        <MainScreen
-          port={port}
-          clock={systemClock}
-          deepLinks={new DeepLinkService(systemClock)}
-          afterFirstFrame={() => {}}
-        />
-      }
-    />
-  );
-}
-
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<Harness />);
+});

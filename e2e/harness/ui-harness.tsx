@@ -1,5 +1,4 @@
 import {useState} from 'react';
-import {createRoot} from 'react-dom/client';
 import {
   AlertDialogView,
   LoadingOverlayHost,
@@ -12,6 +11,7 @@ import {
   useNavigator,
   watchDesignScale,
 } from '../../app/src/platform/ui';
+import {renderHarness} from './render-harness';
 
 const key = new NavigatorKey();
 // Flows read the navigator from the page (e.g. the top route's name).
@@ -91,11 +91,8 @@ applyLanguage(new URLSearchParams(location.search).get('lang') ?? 'en');
 new ThemeController();
 watchDesignScale();
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <LoadingOverlayHost>
-      <NavigatorView navigatorKey={key} browserHistory home={<Home />} />
-    </LoadingOverlayHost>,
-  );
-}
+renderHarness(
+  <LoadingOverlayHost>
+    <NavigatorView navigatorKey={key} browserHistory home={<Home />} />
+  </LoadingOverlayHost>,
+);

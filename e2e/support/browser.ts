@@ -1,7 +1,6 @@
 import {existsSync} from 'node:fs';
 import {execFileSync} from 'node:child_process';
 import {chromium, type Browser, type BrowserContext} from 'playwright-core';
-import {startServer, type RunningServer} from '../../server/src/server';
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH, else Debian's path. */
 export function chromiumPath(): string {
@@ -44,9 +43,4 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
     isMobile: true,
     hasTouch: true,
   });
-}
-
-/** The real server on a free port with a fresh in-memory database, serving the built app. */
-export function startAppServer(): Promise<RunningServer> {
-  return startServer({inMemory: true, port: 0, seed: true, logLevel: 'error'});
 }

@@ -1,0 +1,88 @@
+import {afterAll, beforeAll} from 'vitest';
+import type {Browser, BrowserContext, Page} from 'playwright-core';
+import type {ServerModule} from '../../server/src/context';
+import {MODULES} from '../../server/src/modules';
+import {startServer, type RunningServer} from '../../server/src/server';
+import {launchBrowser, phoneContext} from './browser';
+import {buildHarness} from './harness';
+
+export interface FlowServerOptions {
+  /** A harness entry under `e2e/` (e.g. `harness/ui-harness.tsx`) served instead of the built app. */
+  readonly harness?: string;
+  /** Loads the seeded catalogue and games. */
+  readonly seed?: boolean;
+  /** Test-only modules installed after the app's own. */
+  readonly extraModules?: readonly ServerModule[];
+}
+
+/** The file's server and browser; read them inside tests, once `beforeAll` has run. */
+export interface FlowServer {
+  readonly server: RunningServer;
+  readonly browser: Browser;
+}
+
+// A harness build takes a while on a loaded machine.
+const HARNESS_START_TIMEOUT_MS = 120_000;
+
+/**
+ * Starts the real server in-process (port 0, in-memory database) and a Chromium for this test
+ * file, and closes both after it.
+ */
+export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(
+    async () => {
+      const appDir = options.harness ? await buildHarness(options.harness) : undefined;
+      const modules = options.extraModules ? [...MODULES, ...options.extraModules] : MODULES;
+      [server, browser] = await Promise.all([
+        startServer(
+          {
+            inMemory: true,
+            port: 0,
+            logLevel: 'error',
+            seed: options.seed ?? false,
+            ...(appDir === undefined ? {} : {appDir}),
+          },
+          modules,
+        ),
+        launchBrowser(),
+      ]);
+    },
+    options.harness ? HARNESS_START_TIMEOUT_MS : undefined,
+  );
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the flow server is not started yet');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the flow browser is not started yet');
+      return browser;
+    },
+  };
+}
+
+/** A new phone-sized browser context with one page in it. */
+export async function openPhonePage(
+  browser: Browser,
+): Promise<{context: BrowserContext; page: Page}> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  return {context, page};
+}
+
+export function shown(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).isVisible();
+}
+
+/** The uncaught errors the page throws from now on; flows expect none. */
+export function pageErrorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
