@@ -39,7 +39,7 @@ import './match-history-screen.css';
 export const SCROLL_TO_TOP_THRESHOLD_PX = 400;
 const PULL_TO_REFRESH_PX = 64;
 
-/** What the screen builds its state over; the app's defaults come from start-up. */
+/** What the screen builds its state over. */
 export interface MatchHistoryScreenDeps {
   /** A new repository over the default document store, made when the screen starts. */
   readonly repository: () => MatchHistoryReader;
@@ -49,17 +49,11 @@ export interface MatchHistoryScreenDeps {
   readonly afterFrame?: (callback: () => void) => void;
 }
 
-let defaultDeps: MatchHistoryScreenDeps | null = null;
-
-export function configureMatchHistoryScreen(deps: MatchHistoryScreenDeps | null): void {
-  defaultDeps = deps;
-}
-
 export interface MatchHistoryScreenProps {
   readonly userId: string;
   /** Used as the opponent whenever none is selected (a head-to-head). */
   readonly opponentId?: string | null;
-  readonly deps?: MatchHistoryScreenDeps;
+  readonly deps: MatchHistoryScreenDeps;
 }
 
 export function matchHistoryRoute(props: MatchHistoryScreenProps): RouteSpec {
@@ -69,15 +63,6 @@ export function matchHistoryRoute(props: MatchHistoryScreenProps): RouteSpec {
     arguments: {userId: props.userId, opponentId: props.opponentId ?? null},
     screen: <MatchHistoryScreen {...props} />,
   };
-}
-
-export function openMatchHistoryScreen(
-  navigator: Navigator | null | undefined,
-  userId: string,
-  opponentId: string | null = null,
-): void {
-  if (!navigator || userId === '') return;
-  void navigator.push(matchHistoryRoute({userId, opponentId}));
 }
 
 function statsInput(s: MatchHistoryViewState): MatchHistoryStatsInput {
@@ -451,15 +436,10 @@ function MatchHistoryList({
   );
 }
 
-function defaultsOrFail(): MatchHistoryScreenDeps {
-  if (!defaultDeps) throw new Error('MatchHistoryScreen: not configured');
-  return defaultDeps;
-}
-
 /** One user's finished matches by day, with game and opponent filters and the statistics. */
 export function MatchHistoryScreen({userId, opponentId = null, deps}: MatchHistoryScreenProps) {
   const navigator = useNavigator();
-  const [env] = useState(() => deps ?? defaultsOrFail());
+  const [env] = useState(() => deps);
   const [state] = useState(
     () =>
       new MatchHistoryScreenState({
