@@ -15,7 +15,10 @@ import type {Navigator} from '../../platform/ui/navigator';
 import {AuthBloc} from '../auth/presentation/auth-bloc';
 import {ensureRegisteredOrPrompt} from '../auth/presentation/guest-prompt';
 import {SessionManager} from '../auth/data/session-manager';
-import {DiscoverRepositoryToken} from '../games/presentation/catalogue/catalogue-registrations';
+import {
+  DiscoverPageHolderToken,
+  DiscoverRepositoryToken,
+} from '../games/presentation/catalogue/catalogue-registrations';
 import {
   WatchFeaturedGamesUseCase,
   WatchPopularGamesUseCase,
@@ -40,7 +43,10 @@ function currentUserIdOf(locator: ServiceLocator): string {
   return locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? '';
 }
 
-/** `DiscoverSearchBloc` (fresh each time), `DiscoverSearchUseCase` and the people search. */
+/**
+ * `DiscoverSearchBloc` (fresh each time, also as the tab pages' holder), `DiscoverSearchUseCase`
+ * and the people search.
+ */
 export function registerSearchServices(locator: ServiceLocator): void {
   locator.registerFactory(
     DiscoverSearchBloc,
@@ -53,6 +59,8 @@ export function registerSearchServices(locator: ServiceLocator): void {
         currentUserId: () => currentUserIdOf(locator),
       }),
   );
+  // The games tab and the discover page each take a fresh search holder of their own.
+  locator.registerFactory(DiscoverPageHolderToken, () => locator.get(DiscoverSearchBloc));
   locator.registerLazySingleton(
     DiscoverSearchUseCase,
     () =>

@@ -1,11 +1,23 @@
-import {Subject, type Observable} from 'rxjs';
-import {describe, expect, it} from 'vitest';
+import {Subject, filter, firstValueFrom, type Observable} from 'rxjs';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {Timestamp} from '../../../../../server/src/docstore';
 import {ManualClock} from '../../../core/util/clock';
 import {deferred, type Deferred} from '../../../core/util/deferred';
+import {setDebugLogSink} from '../../../core/util/debug-log';
 import {fail, ok} from '../../../core/util/result';
+import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {
+  CATALOGUE_COLLECTION,
+  DiscoverDataSource,
+} from '../../games/data/catalogue/discover-data-source';
+import {DiscoverRepositoryImpl} from '../../games/data/catalogue/discover-repository-impl';
 import type {CatalogueGame} from '../../games/domain/catalogue/catalogue-game';
 import {ServerFailure} from '../../games/domain/catalogue/discover-failure';
-import type {CatalogueResult} from '../../games/domain/catalogue/discover-repository';
+import {
+  WatchFeaturedGamesUseCase,
+  WatchPopularGamesUseCase,
+  type CatalogueResult,
+} from '../../games/domain/catalogue/discover-repository';
 import type {DiscoverSearchResult, UserSearchResult} from '../domain/user-search-result';
 import {DiscoverSearchBloc, SEARCH_TIMEOUT_TEXT} from './discover-search-bloc';
 
@@ -205,5 +217,57 @@ describe('DiscoverSearchBloc lists', () => {
     expect(bloc.state.taggedGames).toEqual([]);
     bloc.close();
     expect(tagWatches[1]?.closed()).toBe(true);
+  });
+});
+
+describe('DiscoverSearchBloc over the catalogue store', () => {
+  let backend: TestBackend;
+
+  beforeAll(async () => {
+    setDebugLogSink(null);
+    backend = await startTestBackend();
+    const put = (id: string, fields: Record<string, unknown>, at: number) =>
+      backend.docs.doc(`${CATALOGUE_COLLECTION}/${id}`).set({
+        gameId: id,
+        title: id,
+        active: true,
+        tags: [],
+        createdAt: Timestamp.fromMillis(at),
+        updatedAt: Timestamp.fromMillis(at),
+        ...fields,
+      });
+    await put('chess', {featured: true, tags: ['board']}, 9_000);
+    await put('checkers', {popular: true}, 8_000);
+    // Unreadable: a text where a truth value belongs.
+    await put('broken', {popular: 'yes', featured: true}, 6_000);
+    await put('go', {featured: true, tags: ['board']}, 5_000);
+  });
+  afterAll(() => backend.close());
+
+  it('keeps the readable games of every list beside a broken document', async () => {
+    const client = backend.client();
+    const repository = new DiscoverRepositoryImpl(new DiscoverDataSource(() => client.store));
+    const bloc = new DiscoverSearchBloc({
+      watchFeatured: new WatchFeaturedGamesUseCase(repository),
+      watchPopular: new WatchPopularGamesUseCase(repository),
+      repository,
+      search: {call: () => Promise.resolve(found([], []))},
+      currentUserId: () => 'me',
+    });
+    await bloc.add({type: 'SelectGameTag', tag: 'all'});
+    expect(bloc.state.status).toBe('loading');
+    void bloc.add({type: 'LoadFeaturedGames'});
+    void bloc.add({type: 'LoadPopularGames'});
+    const loaded = await firstValueFrom(
+      bloc.states.pipe(
+        filter((s) => [s.taggedGames, s.featuredGames, s.popularGames].every((l) => l.length > 0)),
+      ),
+    );
+    expect(loaded.status).toBe('loaded');
+    const ids = (games: readonly CatalogueGame[]) => games.map((g) => g.id);
+    expect(ids(loaded.taggedGames)).toEqual(['chess', 'checkers', 'go']);
+    expect(ids(loaded.featuredGames)).toEqual(['chess', 'go']);
+    expect(ids(loaded.popularGames)).toEqual(['checkers']);
+    bloc.close();
   });
 });

@@ -4,13 +4,7 @@ import {Timestamp, type DocStore} from '../../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../../core/util/debug-log';
 import type {Backend} from '../../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
-import {CatalogueListsBloc} from '../../presentation/catalogue/catalogue-lists-bloc';
-import {
-  WatchFeaturedGamesUseCase,
-  WatchPopularGamesUseCase,
-} from '../../domain/catalogue/discover-repository';
 import {CATALOGUE_COLLECTION, DiscoverDataSource} from './discover-data-source';
-import {DiscoverRepositoryImpl} from './discover-repository-impl';
 
 let docs: DocStore;
 let backend: TestBackend;
@@ -78,26 +72,5 @@ describe('DiscoverDataSource', () => {
     const later = firstValueFrom(lists.pipe(filter((games) => games.length === 2)));
     await game('domino', {title: 'Domino', popular: true}, 10_000);
     expect(ids(await later)).toEqual(['domino', 'checkers']);
-  });
-});
-
-describe('CatalogueListsBloc', () => {
-  it('keeps the readable games of the tag list beside a broken document', async () => {
-    const repository = new DiscoverRepositoryImpl(source);
-    const bloc = new CatalogueListsBloc(
-      new WatchFeaturedGamesUseCase(repository),
-      new WatchPopularGamesUseCase(repository),
-      repository,
-    );
-    await bloc.add({type: 'SelectGameTag', tag: 'all'});
-    void bloc.add({type: 'LoadFeaturedGames'});
-    expect(bloc.state.status).toBe('loading');
-    const loaded = await firstValueFrom(
-      bloc.states.pipe(filter((s) => s.taggedGames.length > 0 && s.featuredGames.length > 0)),
-    );
-    expect(loaded.status).toBe('loaded');
-    expect(ids(loaded.taggedGames)).toContain('go');
-    expect(ids(loaded.featuredGames)).toEqual(['chess', 'go']);
-    bloc.close();
   });
 });

@@ -8,17 +8,18 @@ import {
   WatchPopularGamesUseCase,
   type DiscoverRepository,
 } from '../../domain/catalogue/discover-repository';
-import {DiscoverSearchBloc} from '../../../search/presentation/discover-search-bloc';
-import {CatalogueListsBloc} from './catalogue-lists-bloc';
 import type {DiscoverPageHolder} from './discover-page';
 import {GameCatalogueBloc} from './game-catalogue-bloc';
 
 export const DiscoverRepositoryToken = new ServiceToken<DiscoverRepository>('DiscoverRepository');
 
-/** A fresh holder of the catalogue lists and the search for each tab page. */
+/**
+ * A fresh holder of the catalogue lists and the search for each tab page; the search feature
+ * registers it.
+ */
 export const DiscoverPageHolderToken = new ServiceToken<DiscoverPageHolder>('DiscoverPageHolder');
 
-/** The catalogue's data source, repository and use cases (singletons) and its holders (fresh). */
+/** The catalogue's data source, repository and use cases (singletons) and `GameCatalogueBloc`. */
 export function registerCatalogueServices(locator: ServiceLocator): void {
   locator.registerLazySingleton(
     DiscoverDataSource,
@@ -43,19 +44,5 @@ export function registerCatalogueServices(locator: ServiceLocator): void {
   locator.registerFactory(
     GameCatalogueBloc,
     () => new GameCatalogueBloc(locator.get(GetGameCatalogueUseCase)),
-  );
-  locator.registerFactory(
-    CatalogueListsBloc,
-    () =>
-      new CatalogueListsBloc(
-        locator.get(WatchFeaturedGamesUseCase),
-        locator.get(WatchPopularGamesUseCase),
-        locator.get(DiscoverRepositoryToken),
-      ),
-  );
-  // The search's holder carries the same lists; without it the pages browse the catalogue only.
-  locator.registerFactory(
-    DiscoverPageHolderToken,
-    () => locator.maybeGet(DiscoverSearchBloc) ?? locator.get(CatalogueListsBloc),
   );
 }

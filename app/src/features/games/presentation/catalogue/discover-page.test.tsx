@@ -6,7 +6,7 @@ import {deferred} from '../../../../core/util/deferred';
 import {fail, failure, ok, type Failure, type Result} from '../../../../core/util/result';
 import {NavigatorKey, NavigatorView} from '../../../../platform/ui';
 import type {CatalogueGame} from '../../domain/catalogue/catalogue-game';
-import {INITIAL_DISCOVER_LISTS} from './catalogue-lists-bloc';
+import {INITIAL_DISCOVER_LISTS} from './discover-lists-holder';
 import {
   DiscoverPage,
   type DiscoverPageEnvironment,

@@ -7,7 +7,7 @@ import type {Failure, Result} from '../../../../core/util/result';
 import {useNavigator, type Navigator} from '../../../../platform/ui';
 import type {CatalogueGame} from '../../domain/catalogue/catalogue-game';
 import {ALL_GAMES_TAG} from '../../domain/catalogue/discover-repository';
-import type {DiscoverListsEvent, DiscoverListsState} from './catalogue-lists-bloc';
+import type {DiscoverListsEvent, DiscoverListsState} from './discover-lists-holder';
 import {CatalogueGameCard, CatalogueGameRow} from './catalogue-tiles';
 import {openCatalogueGame, type CatalogueOpenEnvironment} from './open-catalogue-game';
 import {useHolderState, type StateSource} from './use-holder-state';

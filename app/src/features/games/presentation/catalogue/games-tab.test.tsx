@@ -15,7 +15,7 @@ import {
   type DiscoverListsEvent,
   type DiscoverListsHolder,
   type DiscoverListsState,
-} from './catalogue-lists-bloc';
+} from './discover-lists-holder';
 import {GamesTab, type GamesTabEnvironment} from './games-tab';
 
 class FakeLists extends StateHolder<DiscoverListsState> implements DiscoverListsHolder {

@@ -19,7 +19,7 @@ import {
 } from '../../domain/catalogue/catalogue-rules';
 import {ALL_GAMES_TAG} from '../../domain/catalogue/discover-repository';
 import {openGameEntry} from '../open-game-entry';
-import type {DiscoverListsHolder, DiscoverListsState} from './catalogue-lists-bloc';
+import type {DiscoverListsHolder, DiscoverListsState} from './discover-lists-holder';
 import {CatalogueIconGlyph, CatalogueImage, Spinner} from './catalogue-visuals';
 import {Html5GamesScreen} from './html5-games-screen';
 import {openCatalogueGame, type CatalogueOpenEnvironment} from './open-catalogue-game';
