@@ -1,16 +1,13 @@
 import {useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
-import {AppToast} from '../../../core/ui/app-toast';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {debugLog} from '../../../core/util/debug-log';
 import {addPostFrameCallback} from '../../../platform/ui/frames';
 import {isFirstRoute} from '../../../platform/ui/navigator';
 import {useNavigator, useRootNavigator} from '../../../platform/ui/navigator-view';
 import {useAccountPageDeps} from './account-page-deps';
-import {MainScreen} from '../../../core/main/main-screen';
-import {ProfileFlowCoordinator} from '../../profile/presentation/onboarding/profile-flow-coordinator';
-import {leaveProfileSetupForMain} from '../../profile/presentation/onboarding/profile-setup-exit';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
+import {reactAsAccountPage} from './account-page-reactions';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
 import {ForgotPasswordPage} from './forgot-password-page';
@@ -20,20 +17,6 @@ import {SignupPage} from './signup-page';
 import './account-pages.css';
 
 export const ERROR_SNACK_BAR_MS = 6_000;
-export const VERIFY_SNACK_BAR_MS = 4_000;
-
-/** The snack bar text for an unverified address. */
-export function verifyEmailText(email: string): string {
-  return email !== ''
-    ? translate('please_verify_link_sent', {email})
-    : translate('please_verify_email_continue');
-}
-
-export function verificationSentText(email: string): string {
-  return email !== ''
-    ? translate('verification_link_sent_to', {email})
-    : translate('verification_link_sent_check_email');
-}
 
 function GoogleMark() {
   return (
@@ -95,48 +78,18 @@ export function LoginPage() {
           });
         });
         return;
-      case 'EmailNotVerified':
-        snackBar.hide();
-        snackBar.show({
-          text: verifyEmailText(next.email),
-          actionLabel: translate('resend_code'),
-          onAction: () => {
-            if (mounted.current) void authBloc.add({type: 'VerificationEmailResendRequested'});
-          },
-          durationMs: VERIFY_SNACK_BAR_MS,
-          tone: 'plain',
-        });
-        return;
-      case 'VerificationEmailSent':
-        AppToast.show(verificationSentText(next.email), {tone: 'success'});
-        return;
-      case 'ProfileSetupRequired':
-        if (navigated.current) return;
-        navigated.current = true;
-        debugLog('🔄 LoginPage: Profile incomplete, navigating to ProfileFlowCoordinator');
-        void navigator.pushReplacement({
-          screen: (
-            <ProfileFlowCoordinator
-              userId={next.user.id}
-              onComplete={() => {
-                void authBloc.add({type: 'AuthUserSignedIn', user: next.user});
-                leaveProfileSetupForMain(navigator);
-              }}
-            />
-          ),
-        });
-        return;
-      case 'Authenticated':
-        if (navigated.current) return;
-        navigated.current = true;
-        debugLog('🔄 LoginPage: Profile complete, navigating to MainScreen');
-        void navigator.pushReplacement({screen: <MainScreen />});
-        return;
       case 'GuestAuthenticated':
         rootNavigator.popUntil(isFirstRoute);
         return;
       default:
-        return;
+        reactAsAccountPage(next, {
+          pageName: 'LoginPage',
+          authBloc,
+          navigator,
+          snackBar,
+          mounted,
+          navigated,
+        });
     }
   });
 

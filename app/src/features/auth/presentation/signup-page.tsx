@@ -2,17 +2,14 @@ import {useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {useBlocState} from '../../../core/state/use-bloc-state';
-import {debugLog} from '../../../core/util/debug-log';
 import {isFirstRoute} from '../../../platform/ui/navigator';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import {useAccountPageDeps} from './account-page-deps';
-import {MainScreen} from '../../../core/main/main-screen';
-import {ProfileFlowCoordinator} from '../../profile/presentation/onboarding/profile-flow-coordinator';
-import {leaveProfileSetupForMain} from '../../profile/presentation/onboarding/profile-setup-exit';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
-import {LoginPage, VERIFY_SNACK_BAR_MS, verificationSentText, verifyEmailText} from './login-page';
+import {LoginPage} from './login-page';
+import {reactAsAccountPage} from './account-page-reactions';
 import {OfflineRetryView} from './offline-retry-view';
 import {PageSnackBar, usePageSnackBar} from './page-snack-bar';
 import './account-pages.css';
@@ -59,50 +56,20 @@ export function SignupPage() {
       case 'AuthError':
         AppToast.show(authErrorText(next.message), {tone: 'error'});
         return;
-      case 'EmailNotVerified':
-        snackBar.hide();
-        snackBar.show({
-          text: verifyEmailText(next.email),
-          actionLabel: translate('resend_code'),
-          onAction: () => {
-            if (mounted.current) void authBloc.add({type: 'VerificationEmailResendRequested'});
-          },
-          durationMs: VERIFY_SNACK_BAR_MS,
-          tone: 'plain',
-        });
-        return;
-      case 'VerificationEmailSent':
-        AppToast.show(verificationSentText(next.email), {tone: 'success'});
-        return;
-      case 'ProfileSetupRequired':
-        if (navigated.current) return;
-        navigated.current = true;
-        debugLog('🔄 SignupPage: Profile incomplete, navigating to ProfileFlowCoordinator');
-        void navigator.pushReplacement({
-          screen: (
-            <ProfileFlowCoordinator
-              userId={next.user.id}
-              onComplete={() => {
-                void authBloc.add({type: 'AuthUserSignedIn', user: next.user});
-                leaveProfileSetupForMain(navigator);
-              }}
-            />
-          ),
-        });
-        return;
       case 'ProfileCheckFailed':
         // When this page replaced the gate's route there is nothing to pop to: it shows the
         // retry view itself (below).
         if (navigator.routes.length > 1) navigator.popUntil(isFirstRoute);
         return;
-      case 'Authenticated':
-        if (navigated.current) return;
-        navigated.current = true;
-        debugLog('🔄 SignupPage: Profile complete, navigating to MainScreen');
-        void navigator.pushReplacement({screen: <MainScreen />});
-        return;
       default:
-        return;
+        reactAsAccountPage(next, {
+          pageName: 'SignupPage',
+          authBloc,
+          navigator,
+          snackBar,
+          mounted,
+          navigated,
+        });
     }
   });
 

@@ -1,0 +1,86 @@
+import type {MutableRefObject} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import {MainScreen} from '../../../core/main/main-screen';
+import {AppToast} from '../../../core/ui/app-toast';
+import {debugLog} from '../../../core/util/debug-log';
+import type {Navigator} from '../../../platform/ui/navigator';
+import {ProfileFlowCoordinator} from '../../profile/presentation/onboarding/profile-flow-coordinator';
+import {leaveProfileSetupForMain} from '../../profile/presentation/onboarding/profile-setup-exit';
+import type {AuthState} from '../domain/auth-state';
+import type {AuthBlocPort} from './account-page-deps';
+import type {usePageSnackBar} from './page-snack-bar';
+
+export const VERIFY_SNACK_BAR_MS = 4_000;
+
+/** The snack bar text for an unverified address. */
+export function verifyEmailText(email: string): string {
+  return email !== ''
+    ? translate('please_verify_link_sent', {email})
+    : translate('please_verify_email_continue');
+}
+
+export function verificationSentText(email: string): string {
+  return email !== ''
+    ? translate('verification_link_sent_to', {email})
+    : translate('verification_link_sent_check_email');
+}
+
+export interface AccountPageReactionContext {
+  /** "LoginPage" or "SignupPage", for the log lines. */
+  readonly pageName: string;
+  readonly authBloc: AuthBlocPort;
+  readonly navigator: Navigator;
+  readonly snackBar: ReturnType<typeof usePageSnackBar>;
+  readonly mounted: MutableRefObject<boolean>;
+  /** Set once the page has left for the set-up or the main screen. */
+  readonly navigated: MutableRefObject<boolean>;
+}
+
+/**
+ * The reactions the login and sign-up pages share: the verification snack bar and toast, and
+ * leaving for the profile set-up or the main screen. Answers whether it handled the state.
+ */
+export function reactAsAccountPage(next: AuthState, context: AccountPageReactionContext): boolean {
+  const {pageName, authBloc, navigator, snackBar, mounted, navigated} = context;
+  switch (next.type) {
+    case 'EmailNotVerified':
+      snackBar.hide();
+      snackBar.show({
+        text: verifyEmailText(next.email),
+        actionLabel: translate('resend_code'),
+        onAction: () => {
+          if (mounted.current) void authBloc.add({type: 'VerificationEmailResendRequested'});
+        },
+        durationMs: VERIFY_SNACK_BAR_MS,
+        tone: 'plain',
+      });
+      return true;
+    case 'VerificationEmailSent':
+      AppToast.show(verificationSentText(next.email), {tone: 'success'});
+      return true;
+    case 'ProfileSetupRequired':
+      if (navigated.current) return true;
+      navigated.current = true;
+      debugLog(`🔄 ${pageName}: Profile incomplete, navigating to ProfileFlowCoordinator`);
+      void navigator.pushReplacement({
+        screen: (
+          <ProfileFlowCoordinator
+            userId={next.user.id}
+            onComplete={() => {
+              void authBloc.add({type: 'AuthUserSignedIn', user: next.user});
+              leaveProfileSetupForMain(navigator);
+            }}
+          />
+        ),
+      });
+      return true;
+    case 'Authenticated':
+      if (navigated.current) return true;
+      navigated.current = true;
+      debugLog(`🔄 ${pageName}: Profile complete, navigating to MainScreen`);
+      void navigator.pushReplacement({screen: <MainScreen />});
+      return true;
+    default:
+      return false;
+  }
+}
