@@ -1,6 +1,6 @@
 import {useEffect, useRef, useState} from 'react';
 import {userMessageForErrorText} from '../../../../core/errors/user-message';
-import {currentLanguage, translate} from '../../../../core/i18n/translate';
+import {translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
@@ -14,14 +14,11 @@ import {
   hasRestrictionScope,
   type UserRestrictions,
 } from '../../../moderation/domain/user-restrictions';
-import {CountriesRequested, type CountriesBloc} from '../../country/countries-bloc';
-import {countryDisplayFlag, countryNameIn} from '../../country/country';
+import {CountriesRequested} from '../../country/countries-bloc';
 import {AvatarSources} from '../../data/user-profile-model';
-import {normalizeUsername} from '../../domain/profile-field-rules';
 import {genderTypeFromText, type GenderType} from '../../domain/profile-values';
 import {avatarSourceHasAny, type UserProfile} from '../../domain/user-profile';
 import {pickPostImage, type ProfileHolder} from '../image-sheet/profile-image-picking';
-import {ABOUT_MAX_CHARS, aboutTextFilter} from '../onboarding/profile-setup-form';
 import {
   GetProfileEvent,
   ProfileAboutChanged,
@@ -34,7 +31,18 @@ import {
   ProfileUsernameChanged,
   type ProfileEvent,
 } from '../profile-events';
-import type {ProfileState} from '../profile-state';
+import {
+  AboutField,
+  CountryField,
+  FormFieldRow,
+  RequiredLabel,
+  RequiredTextField,
+  UsernameAvailabilityMark,
+  UsernameField,
+  type ProfileFormLook,
+  type UsernameMarkLook,
+} from '../profile-form-fields';
+import type {ProfileFieldKey} from '../profile-state';
 import {BirthdayField} from './birthday-field';
 import {ProfileBlocProvider, useEditProfileDeps, type EditProfileDeps} from './edit-profile-deps';
 import {EDIT_GENDER_OPTIONS, editUsernameLocked, planEditSave} from './edit-profile-form';
@@ -74,84 +82,28 @@ function fieldsFrom(profile: UserProfile): FormFields {
   };
 }
 
-function Required({text, htmlFor}: {text: string; htmlFor?: string}) {
-  return (
-    <label className="vg-edit-label" htmlFor={htmlFor}>
-      {text}
-      <span className="vg-edit-label__required"> *</span>
-    </label>
-  );
-}
-
-function ErrorLine({text, testId}: {text: string | undefined; testId?: string}) {
-  if (text === undefined) return null;
-  return (
-    <span className="vg-edit-error" data-testid={testId}>
-      {userMessageForErrorText(text)}
-    </span>
-  );
-}
+const EDIT_LOOK: ProfileFormLook = {
+  field: 'vg-edit-field',
+  label: 'vg-edit-label',
+  requiredMark: 'vg-edit-label__required',
+  input: 'vg-edit-input',
+  affixedInput: 'vg-edit-input vg-edit-input--affixed',
+  inputPrefix: 'vg-edit-input__prefix',
+  multilineInput: 'vg-edit-input vg-edit-input--multiline',
+  usernameNotice: 'vg-edit-note',
+  counter: 'vg-edit-counter',
+  error: 'vg-edit-error',
+};
 
 function Spinner() {
   return <span className="vg-edit-spinner" role="progressbar" />;
 }
 
-function CountryPicker({
-  bloc,
-  value,
-  disabled,
-  onPick,
-  error,
-}: {
-  bloc: CountriesBloc;
-  value: string | null;
-  disabled: boolean;
-  onPick: (code: string | null) => void;
-  error: string | undefined;
-}) {
-  const countries = useBlocState(bloc);
-  let content = null;
-  if (countries.kind === 'CountriesLoading')
-    content = (
-      <div className="vg-edit-box">
-        <Spinner />
-      </div>
-    );
-  else if (countries.kind === 'CountriesLoadFailed')
-    content = <div className="vg-edit-box vg-edit-error">{countries.message}</div>;
-  else if (countries.kind === 'CountriesLoaded') {
-    const language = currentLanguage();
-    const known = value === null || countries.countries.some((c) => c.code === value);
-    content = (
-      <select
-        id="edit-country"
-        className="vg-edit-input"
-        data-testid="edit-country"
-        value={value ?? ''}
-        disabled={disabled}
-        onChange={(event) => onPick(event.target.value === '' ? null : event.target.value)}
-      >
-        <option value="">{translate('none')}</option>
-        {/* A stored code the list lacks stays selectable as itself. */}
-        {!known && value !== null && <option value={value}>{value}</option>}
-        {countries.countries.map((c) => (
-          <option key={c.code} value={c.code}>
-            {`${countryDisplayFlag(c)} ${countryNameIn(c, language)}`}
-          </option>
-        ))}
-      </select>
-    );
-  }
-  return (
-    <div className="vg-edit-field">
-      <label className="vg-edit-label" htmlFor="edit-country">
-        {translate('country')} ({translate('optional')})
-      </label>
-      {content}
-      <ErrorLine text={error} />
-    </div>
-  );
-}
+const EDIT_MARK_LOOK: UsernameMarkLook = {
+  checking: <Spinner />,
+  available: {className: 'vg-edit-mark vg-edit-mark--ok', testId: 'edit-username-available'},
+  taken: {className: 'vg-edit-mark vg-edit-mark--taken', testId: 'edit-username-taken'},
+};
 
 export interface FunctionalEditProfileScreenProps {
   readonly deps?: EditProfileDeps;
@@ -283,8 +235,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
   const editLocked = restricted('profile_edit');
   const profileLoading = state.status === 'loading' && state.profile === null;
 
-  const onUsername = (text: string) => {
-    const normalized = normalizeUsername(text);
+  const onUsername = (normalized: string) => {
     edit({username: normalized});
     send(ProfileUsernameChanged(normalized));
   };
@@ -292,14 +243,8 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
     edit({fullName: text});
     send(ProfileFullNameChanged(text));
   };
-  const onAbout = (field: HTMLTextAreaElement) => {
-    const cut = aboutTextFilter({text: field.value, cursor: field.selectionStart});
-    const value = cut?.text ?? field.value;
+  const onAbout = (value: string) => {
     edit({about: value});
-    if (cut) {
-      const at = cut.cursor ?? value.length;
-      requestAnimationFrame(() => field.setSelectionRange(at, at));
-    }
     send(ProfileAboutChanged(value));
   };
   const onGender = (value: string) => {
@@ -414,6 +359,10 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
     `💾 Save Button - isFormValid: ${String(state.isFormValid)}, status: ${state.status}, enabled: ${String(saveEnabled)}`,
   );
   const inputsOff = editLocked || profileLoading;
+  const errorOf = (key: ProfileFieldKey) => {
+    const text = state.fieldErrors[key];
+    return text === undefined ? undefined : userMessageForErrorText(text);
+  };
 
   return (
     <div className="vg-edit" data-testid="edit-profile-screen">
@@ -475,44 +424,39 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
           )}
         </div>
 
-        <div className="vg-edit-field">
-          <Required text={translate('username')} htmlFor="edit-username" />
-          <div className="vg-edit-input vg-edit-input--affixed">
-            <span className="vg-edit-input__prefix">@</span>
-            <input
-              id="edit-username"
-              data-testid="edit-username"
-              dir="ltr"
-              autoComplete="off"
-              autoCapitalize="none"
-              spellCheck={false}
-              value={fields.username}
-              disabled={locked || inputsOff}
-              onChange={(event) => onUsername(event.target.value)}
-            />
-            <UsernameMark state={state} />
-          </div>
-          <span className="vg-edit-note" data-testid="edit-username-notice">
-            {translate(locked ? 'username_change_locked_notice' : 'username_change_once_notice')}
-          </span>
-          <ErrorLine text={state.fieldErrors.username} testId="edit-username-error" />
-        </div>
+        <UsernameField
+          look={EDIT_LOOK}
+          id="edit-username"
+          testId="edit-username"
+          value={fields.username}
+          disabled={locked || inputsOff}
+          locked={locked}
+          mark={<UsernameAvailabilityMark state={state} look={EDIT_MARK_LOOK} />}
+          noticeTestId="edit-username-notice"
+          onChange={onUsername}
+          error={errorOf('username')}
+          errorTestId="edit-username-error"
+        />
 
-        <div className="vg-edit-field">
-          <Required text={translate('full_name')} htmlFor="edit-full-name" />
-          <input
-            id="edit-full-name"
-            className="vg-edit-input"
-            data-testid="edit-full-name"
-            value={fields.fullName}
-            disabled={inputsOff}
-            onChange={(event) => onFullName(event.target.value)}
-          />
-          <ErrorLine text={state.fieldErrors.fullName} testId="edit-full-name-error" />
-        </div>
+        <RequiredTextField
+          look={EDIT_LOOK}
+          id="edit-full-name"
+          testId="edit-full-name"
+          label={translate('full_name')}
+          value={fields.fullName}
+          disabled={inputsOff}
+          onChange={onFullName}
+          error={errorOf('fullName')}
+          errorTestId="edit-full-name-error"
+        />
 
-        <div className="vg-edit-field">
-          <Required text={translate('gender')} htmlFor="edit-gender" />
+        <FormFieldRow
+          look={EDIT_LOOK}
+          label={
+            <RequiredLabel look={EDIT_LOOK} text={translate('gender')} htmlFor="edit-gender" />
+          }
+          error={errorOf('gender')}
+        >
           <select
             id="edit-gender"
             className="vg-edit-input"
@@ -527,15 +471,29 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
               </option>
             ))}
           </select>
-          <ErrorLine text={state.fieldErrors.gender} />
-        </div>
+        </FormFieldRow>
 
-        <CountryPicker
+        <CountryField
+          look={EDIT_LOOK}
           bloc={countriesBloc}
+          id="edit-country"
+          testId="edit-country"
+          label={
+            <label className="vg-edit-label" htmlFor="edit-country">
+              {translate('country')} ({translate('optional')})
+            </label>
+          }
           value={fields.country}
           disabled={inputsOff}
+          keepUnknownCode
+          loading={
+            <div className="vg-edit-box">
+              <Spinner />
+            </div>
+          }
+          failed={(message) => <div className="vg-edit-box vg-edit-error">{message}</div>}
           onPick={onCountry}
-          error={state.fieldErrors.country}
+          error={errorOf('country')}
         />
 
         <BirthdayField
@@ -545,22 +503,15 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
           pickDate={deps.pickBirthdayDate}
         />
 
-        <div className="vg-edit-field">
-          <label className="vg-edit-label" htmlFor="edit-about">
-            {translate('profile_about')}
-          </label>
-          <textarea
-            id="edit-about"
-            className="vg-edit-input vg-edit-input--multiline"
-            data-testid="edit-about"
-            rows={3}
-            value={fields.about}
-            disabled={inputsOff}
-            onChange={(event) => onAbout(event.target)}
-          />
-          <span className="vg-edit-counter">{`${Array.from(fields.about).length}/${ABOUT_MAX_CHARS}`}</span>
-          <ErrorLine text={state.fieldErrors.about} />
-        </div>
+        <AboutField
+          look={EDIT_LOOK}
+          id="edit-about"
+          testId="edit-about"
+          value={fields.about}
+          disabled={inputsOff}
+          onChange={onAbout}
+          error={errorOf('about')}
+        />
 
         <button
           type="button"
@@ -576,23 +527,6 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
   );
 }
 FunctionalEditProfileScreen.screenName = 'FunctionalEditProfileScreen';
-
-function UsernameMark({state}: {state: ProfileState}) {
-  if (state.isCheckingUsername) return <Spinner />;
-  if (state.isUsernameAvailable === true)
-    return (
-      <span className="vg-edit-mark vg-edit-mark--ok" data-testid="edit-username-available">
-        ✓
-      </span>
-    );
-  if (state.isUsernameAvailable === false)
-    return (
-      <span className="vg-edit-mark vg-edit-mark--taken" data-testid="edit-username-taken">
-        ✕
-      </span>
-    );
-  return null;
-}
 
 export interface OpenEditProfileOptions {
   /** A holder of the caller's own (e.g. a fresh one); the nearest one above the navigator else. */

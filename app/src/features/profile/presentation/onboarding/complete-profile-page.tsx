@@ -2,19 +2,14 @@ import {BirthdayField} from '../edit/birthday-field';
 import {useEffect, useRef, useState} from 'react';
 import {USERS_COLLECTION} from '../../../../../../protocol/src/profiles';
 import {userMessageForErrorText} from '../../../../core/errors/user-message';
-import {currentLanguage, translate} from '../../../../core/i18n/translate';
+import {translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {debugLog} from '../../../../core/util/debug-log';
 import {addPostFrameCallback} from '../../../../platform/ui/frames';
 import {useRootNavigator} from '../../../../platform/ui/navigator-view';
 import {CountriesRequested} from '../../country/countries-bloc';
-import {countryDisplayFlag, countryNameIn} from '../../country/country';
-import {
-  normalizeUsername,
-  validateFullName,
-  validateUsername,
-} from '../../domain/profile-field-rules';
+import {validateFullName, validateUsername} from '../../domain/profile-field-rules';
 import {
   ProfileAboutChanged,
   ProfileCountryChanged,
@@ -24,13 +19,22 @@ import {
   ProfileUpdateRequested,
   ProfileUsernameChanged,
 } from '../profile-events';
+import {
+  AboutField,
+  CountryField,
+  FieldError,
+  FormFieldRow,
+  RequiredTextField,
+  UsernameAvailabilityMark,
+  UsernameField,
+  type ProfileFormLook,
+  type UsernameMarkLook,
+} from '../profile-form-fields';
 import type {ProfileState} from '../profile-state';
 import {openGenderSheet} from './gender-sheet';
-import {useOnboardingDeps, type CountriesBlocPort} from './onboarding-deps';
+import {useOnboardingDeps} from './onboarding-deps';
 import {ProfileSetupPhotoField} from './profile-setup-photo-field';
 import {
-  ABOUT_MAX_CHARS,
-  aboutTextFilter,
   fullNameForSave,
   genderOption,
   newProfileFromForm,
@@ -50,14 +54,26 @@ function collapseSpaces(text: unknown, fallback: string): string {
   return collapsed === '' ? fallback : collapsed;
 }
 
-function RequiredLabel({text, htmlFor}: {text: string; htmlFor: string}) {
-  return (
-    <label className="vg-setup-label" htmlFor={htmlFor}>
-      {text}
-      <span className="vg-setup-label__required"> *</span>
-    </label>
-  );
-}
+const SETUP_LOOK: ProfileFormLook = {
+  field: 'vg-setup-field',
+  label: 'vg-setup-label',
+  requiredMark: 'vg-setup-label__required',
+  input: 'vg-setup-input',
+  affixedInput: 'vg-setup-input vg-setup-input--affixed',
+  inputPrefix: 'vg-setup-input__prefix',
+  multilineInput: 'vg-setup-input vg-setup-input--multiline',
+  usernameNotice: 'vg-setup-hint',
+  counter: 'vg-setup-counter',
+  error: 'vg-setup-error',
+};
+
+const SETUP_MARK_LOOK: UsernameMarkLook = {
+  checking: (
+    <span className="vg-setup-mark vg-setup-mark--checking" data-testid="username-checking" />
+  ),
+  available: {className: 'vg-setup-mark vg-setup-mark--available', testId: 'username-available'},
+  taken: {className: 'vg-setup-mark vg-setup-mark--taken', testId: 'username-taken'},
+};
 
 function OptionalLabel({text, htmlFor}: {text: string; htmlFor?: string}) {
   return (
@@ -67,75 +83,14 @@ function OptionalLabel({text, htmlFor}: {text: string; htmlFor?: string}) {
   );
 }
 
-function ErrorLine({text}: {text: string | undefined}) {
-  if (text === undefined) return null;
-  return <span className="vg-setup-error">{translate(text)}</span>;
+/** Field errors show translated; the username's goes through the user-message rules instead. */
+function errorText(key: string | undefined): string | undefined {
+  return key === undefined ? undefined : translate(key);
 }
 
 /** The mark at the end of the username field: checking, available, taken or nothing. */
 export function AvailabilityMark({state}: {state: ProfileState}) {
-  if (state.isCheckingUsername)
-    return (
-      <span className="vg-setup-mark vg-setup-mark--checking" data-testid="username-checking" />
-    );
-  if (state.isUsernameAvailable === true)
-    return (
-      <span className="vg-setup-mark vg-setup-mark--available" data-testid="username-available">
-        ✓
-      </span>
-    );
-  if (state.isUsernameAvailable === false)
-    return (
-      <span className="vg-setup-mark vg-setup-mark--taken" data-testid="username-taken">
-        ✕
-      </span>
-    );
-  return null;
-}
-
-function CountryField({
-  bloc,
-  value,
-  onChange,
-  error,
-}: {
-  bloc: CountriesBlocPort;
-  value: string | null;
-  onChange: (code: string | null) => void;
-  error: string | undefined;
-}) {
-  const countries = useBlocState(bloc);
-  let content = null;
-  if (countries.kind === 'CountriesLoading')
-    content = <span className="vg-progress-ring vg-progress-ring--small" role="progressbar" />;
-  else if (countries.kind === 'CountriesLoadFailed')
-    content = <span className="vg-setup-error">{countries.message}</span>;
-  else if (countries.kind === 'CountriesLoaded') {
-    const language = currentLanguage();
-    content = (
-      <select
-        id="setup-country"
-        className="vg-setup-input"
-        data-testid="setup-country"
-        value={value ?? ''}
-        onChange={(event) => onChange(event.target.value === '' ? null : event.target.value)}
-      >
-        <option value="">{translate('none')}</option>
-        {countries.countries.map((c) => (
-          <option key={c.code} value={c.code}>
-            {`${countryDisplayFlag(c)} ${countryNameIn(c, language)}`}
-          </option>
-        ))}
-      </select>
-    );
-  }
-  return (
-    <div className="vg-setup-field">
-      <OptionalLabel text={translate('country')} htmlFor="setup-country" />
-      {content}
-      <ErrorLine text={error} />
-    </div>
-  );
+  return <UsernameAvailabilityMark state={state} look={SETUP_MARK_LOOK} />;
 }
 
 export interface CompleteProfilePageProps {
@@ -207,8 +162,7 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
     if (next.profile) AppToast.show(translate('profile_saved_successfully'), {tone: 'success'});
   });
 
-  const onUsername = (text: string) => {
-    const normalized = normalizeUsername(text);
+  const onUsername = (normalized: string) => {
     setUsername(normalized);
     if (shown.current) void profileBloc.add(ProfileUsernameChanged(normalized)).catch(() => {});
   };
@@ -216,14 +170,8 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
     setFullName(text);
     void profileBloc.add(ProfileFullNameChanged(text));
   };
-  const onAbout = (text: string, cursor: number | null, field: HTMLTextAreaElement) => {
-    const cut = aboutTextFilter({text, cursor});
-    const value = cut?.text ?? text;
+  const onAbout = (value: string) => {
     setAbout(value);
-    if (cut) {
-      const at = cut.cursor ?? value.length;
-      requestAnimationFrame(() => field.setSelectionRange(at, at));
-    }
     void profileBloc.add(ProfileAboutChanged(value));
   };
   const onCountry = (code: string | null) => {
@@ -303,58 +251,51 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
           userId={userId}
         />
 
-        <div className="vg-setup-field">
-          <RequiredLabel text={translate('username')} htmlFor="setup-username" />
-          <div className="vg-setup-input vg-setup-input--affixed">
-            <span className="vg-setup-input__prefix">@</span>
-            <input
-              id="setup-username"
-              data-testid="setup-username"
-              dir="ltr"
-              autoComplete="off"
-              autoCapitalize="none"
-              spellCheck={false}
-              placeholder={translate('enter_username')}
-              value={username}
-              disabled={locked}
-              onChange={(event) => onUsername(event.target.value)}
-            />
-            <AvailabilityMark state={state} />
-          </div>
-          <span className="vg-setup-hint">
-            {translate(locked ? 'username_change_locked_notice' : 'username_change_once_notice')}
-          </span>
-          {usernameError !== undefined && (
-            <span className="vg-setup-error" data-testid="setup-username-error">
-              {userMessageForErrorText(usernameError)}
-            </span>
-          )}
-        </div>
+        <UsernameField
+          look={SETUP_LOOK}
+          id="setup-username"
+          testId="setup-username"
+          placeholder={translate('enter_username')}
+          value={username}
+          disabled={locked}
+          locked={locked}
+          mark={<AvailabilityMark state={state} />}
+          onChange={onUsername}
+          error={usernameError === undefined ? undefined : userMessageForErrorText(usernameError)}
+          errorTestId="setup-username-error"
+        />
 
         {!hideFullName && (
-          <div className="vg-setup-field">
-            <RequiredLabel text={translate('full_name')} htmlFor="setup-full-name" />
-            <input
-              id="setup-full-name"
-              className="vg-setup-input"
-              data-testid="setup-full-name"
-              placeholder={translate('enter_full_name')}
-              value={fullName}
-              onChange={(event) => onFullName(event.target.value)}
-            />
-            <ErrorLine text={state.fieldErrors.fullName} />
-          </div>
+          <RequiredTextField
+            look={SETUP_LOOK}
+            id="setup-full-name"
+            testId="setup-full-name"
+            label={translate('full_name')}
+            placeholder={translate('enter_full_name')}
+            value={fullName}
+            onChange={onFullName}
+            error={errorText(state.fieldErrors.fullName)}
+          />
         )}
 
         <CountryField
+          look={SETUP_LOOK}
           bloc={countriesBloc}
+          id="setup-country"
+          testId="setup-country"
+          label={<OptionalLabel text={translate('country')} htmlFor="setup-country" />}
           value={country}
-          onChange={onCountry}
-          error={state.fieldErrors.country}
+          loading={<span className="vg-progress-ring vg-progress-ring--small" role="progressbar" />}
+          failed={(message) => <FieldError look={SETUP_LOOK} message={message} />}
+          onPick={onCountry}
+          error={errorText(state.fieldErrors.country)}
         />
 
-        <div className="vg-setup-field">
-          <OptionalLabel text={translate('gender')} />
+        <FormFieldRow
+          look={SETUP_LOOK}
+          label={<OptionalLabel text={translate('gender')} />}
+          error={errorText(state.fieldErrors.gender)}
+        >
           <button
             type="button"
             className="vg-setup-input vg-setup-input--select"
@@ -364,33 +305,22 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
             <span>{translate(gender ?? 'select_gender')}</span>
             <span aria-hidden="true">▾</span>
           </button>
-          <ErrorLine text={state.fieldErrors.gender} />
-        </div>
+        </FormFieldRow>
 
-        <div className="vg-setup-field">
-          <OptionalLabel text={translate('birthday')} />
+        <FormFieldRow look={SETUP_LOOK} label={<OptionalLabel text={translate('birthday')} />}>
           {/* A picked date stays in the form; the profile takes it on continue. */}
           <BirthdayField birthday={birthday} enabled onConfirmed={setBirthday} />
-        </div>
+        </FormFieldRow>
 
-        <div className="vg-setup-field">
-          <label className="vg-setup-label" htmlFor="setup-about">
-            {translate('profile_about')}
-          </label>
-          <textarea
-            id="setup-about"
-            className="vg-setup-input vg-setup-input--multiline"
-            data-testid="setup-about"
-            rows={3}
-            placeholder={translate('write_about_you')}
-            value={about}
-            onChange={(event) =>
-              onAbout(event.target.value, event.target.selectionStart, event.target)
-            }
-          />
-          <span className="vg-setup-counter">{`${Array.from(about).length}/${ABOUT_MAX_CHARS}`}</span>
-          <ErrorLine text={state.fieldErrors.about} />
-        </div>
+        <AboutField
+          look={SETUP_LOOK}
+          id="setup-about"
+          testId="setup-about"
+          placeholder={translate('write_about_you')}
+          value={about}
+          onChange={onAbout}
+          error={errorText(state.fieldErrors.about)}
+        />
       </div>
       <div className="vg-setup__bottom">
         <button
