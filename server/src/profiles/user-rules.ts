@@ -1,3 +1,4 @@
+import type {Identity} from '../identity';
 import {dequal} from 'dequal';
 import {MEDIA_PATH, type MediaUploadKind} from '../../../protocol/src/storage';
 import {
@@ -147,6 +148,12 @@ function mediaAndLinksAllowed(
   return true;
 }
 
+/** The stored address is the signed-in account's own: people search finds users by it. */
+function emailIsOwn(auth: Identity, before: DocumentData | null, after: DocumentData): boolean {
+  if (!changed(before, after, 'email') || isEmpty(after['email'])) return true;
+  return auth.email !== null && after['email'] === auth.email;
+}
+
 function idFieldsMatch(uid: string, after: DocumentData): boolean {
   return ['id', 'userId'].every((field) => after[field] === undefined || after[field] === uid);
 }
@@ -159,6 +166,7 @@ export function userWriteRule(owners: MediaOwnerLookup, now: () => number) {
     if (!auth || auth.uid !== uid || !after) return false;
     return (
       idFieldsMatch(uid, after) &&
+      emailIsOwn(auth, before, after) &&
       serverFieldsKept(before, after) &&
       usernameRuleHolds(request, after) &&
       birthdayKept(before, after) &&

@@ -75,6 +75,8 @@ export class FollowRequestDesk {
     await this.docs.runTransaction(async (tx) => {
       const request = await tx.get(requestRef);
       if (request.get('status') === 'accepted') tx.delete(requestRef);
+      // The index entry goes with the edge even when the app's own second delete is lost.
+      tx.delete(this.indexRef(requester, target));
     });
   }
 

@@ -66,16 +66,28 @@ function readEdge(request: ReadRequest): boolean {
   if (!request.data) return isEndOf(request.id, viewer);
   const follower = text(request.data['followerId']);
   const followed = text(request.data['followingId']);
-  if (viewer === follower) return true;
+  return viewer === follower || mayListRelationsOf(request.get, viewer, followed);
+}
+
+// A follow's time is the server's; a client may not date it elsewhere.
+const WRITE_TIME_SLACK_MS = 60_000;
+
+function isNow(value: unknown): boolean {
   return (
-    mayListRelationsOf(request.get, viewer, followed) ||
-    mayListRelationsOf(request.get, viewer, follower)
+    value instanceof Timestamp && Math.abs(value.toMillis() - Date.now()) <= WRITE_TIME_SLACK_MS
+  );
+}
+
+/** Only an existing user, with no block between the two, can be followed. */
+function mayFollow(get: Get, follower: string, followed: string): boolean {
+  return (
+    get(`${USERS_COLLECTION}/${followed}`) !== null && !blockedEitherWay(get, follower, followed)
   );
 }
 
 /** The follower writes its own edge: exactly the three fields, the server's time, never itself. */
 function writeEdge(request: WriteRequest): boolean {
-  const {auth, after, id} = request;
+  const {auth, after, id, get} = request;
   if (!auth || !after) return false;
   const follower = text(after['followerId']);
   const followed = text(after['followingId']);
@@ -85,7 +97,8 @@ function writeEdge(request: WriteRequest): boolean {
     followed !== follower &&
     id === followEdgeId(follower, followed) &&
     hasExactly(after, ['followerId', 'followingId', 'createdAt']) &&
-    after['createdAt'] instanceof Timestamp
+    isNow(after['createdAt']) &&
+    mayFollow(get, follower, followed)
   );
 }
 
@@ -110,7 +123,11 @@ function writeFollowing(request: WriteRequest): boolean {
   const owner = request.params['uid'] ?? '';
   const other = request.params['other'] ?? '';
   if (!auth || !after || auth.uid !== owner || other === owner) return false;
-  return hasExactly(after, ['createdAt']) && after['createdAt'] instanceof Timestamp;
+  return (
+    hasExactly(after, ['createdAt']) &&
+    isNow(after['createdAt']) &&
+    mayFollow(request.get, owner, other)
+  );
 }
 
 function deleteFollowing(request: WriteRequest): boolean {
@@ -177,9 +194,11 @@ function deleteBlock(request: WriteRequest): boolean {
   return before['blockerId'] === auth.uid;
 }
 
+/** The member ids; anything but a list of texts counts as none. */
 function participantsOf(data: DocumentData | null): string[] {
   const ids = data?.['participantIds'];
-  return Array.isArray(ids) ? ids.filter((v): v is string => typeof v === 'string') : [];
+  if (!Array.isArray(ids) || !ids.every((v): v is string => typeof v === 'string')) return [];
+  return ids;
 }
 
 function blockedEitherWay(get: Get, a: string, b: string): boolean {

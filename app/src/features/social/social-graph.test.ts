@@ -239,6 +239,54 @@ describe('what clients may not write', () => {
   });
 });
 
+describe('follows the rules refuse', () => {
+  it("lists a private user's followers to nobody else, even its public followers", async () => {
+    const [owner, fan, stranger] = await Promise.all([user({isPublic: false}), user(), user()]);
+    await docs
+      .doc(`follow_requests/${owner.uid}_${fan.uid}`)
+      .set({requesterId: fan.uid, targetId: owner.uid, status: 'accepted'});
+    await docs
+      .doc(`followers/${fan.uid}_${owner.uid}`)
+      .set({followerId: fan.uid, followingId: owner.uid, createdAt: 1});
+    await docs.idle();
+    await expect(
+      stranger.client.store.collection('followers').where('followingId', '==', owner.uid).get(),
+    ).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(
+      stranger.client.store.doc(`followers/${fan.uid}_${owner.uid}`).get(),
+    ).rejects.toMatchObject({code: 'permission-denied'});
+  });
+
+  it('refuses following across a block, an unknown user, or at a time of its own', async () => {
+    const [a, b, c] = await Promise.all([user(), user(), user()]);
+    await b.blocks.block(a.uid);
+    const edge = (to: string, createdAt: unknown) =>
+      a.client.store
+        .doc(`followers/${a.uid}_${to}`)
+        .set({followerId: a.uid, followingId: to, createdAt});
+    const index = (to: string) =>
+      a.client.store.doc(`userFollowing/${a.uid}/following/${to}`).set({
+        createdAt: FieldValue.serverTimestamp(),
+      });
+    for (const write of [
+      edge(b.uid, FieldValue.serverTimestamp()),
+      index(b.uid),
+      edge('nobody-here', FieldValue.serverTimestamp()),
+      index('nobody-here'),
+      edge(c.uid, Timestamp.fromMillis(0)),
+    ])
+      await expect(write).rejects.toMatchObject({code: 'permission-denied'});
+  });
+
+  it('removes the index entry with its edge, whoever removed the edge', async () => {
+    const [a, b] = await Promise.all([user(), user()]);
+    await a.follow.call(a.uid, b.uid);
+    await b.client.store.doc(`followers/${a.uid}_${b.uid}`).delete();
+    await docs.idle();
+    expect(await exists(`userFollowing/${a.uid}/following/${b.uid}`)).toBe(false);
+  });
+});
+
 describe('follow requests', () => {
   it('turns a follow of a private profile into a pending request that the requester cancels', async () => {
     const [a, c] = await Promise.all([user(), user({isPublic: false})]);

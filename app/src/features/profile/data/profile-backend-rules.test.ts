@@ -93,6 +93,8 @@ describe('users documents', () => {
     ['the change count', {usernameChangeCount: 0}],
     ['the stored birthday', {birthday: Timestamp.fromDate(new Date(Date.UTC(2015, 0, 1)))}],
     ['another id', {id: 'someone-else'}],
+    // People search finds users by this address.
+    ['an address that is not the account\'s', {email: 'ceo@bigcorp.example'}],
   ])('denies a client write of %s', async (_label, change) => {
     const u = await user(`writer${letters(accounts)}`);
     await docs.doc(`users/${u.uid}`).update({appBlock: true, usernameChangeCount: 1});
@@ -109,6 +111,7 @@ describe('users documents', () => {
       isOnline: true,
       lastSeen: FieldValue.serverTimestamp(),
       purchasableUrl: 'https://example.com/me',
+      email: u.client.auth.currentUser?.email ?? '',
     });
     await expect(
       u.client.store.doc(`users/${u.uid}`).update({purchasableUrl: 'intent://evil'}),
