@@ -28,7 +28,14 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
  */
 function createReport(request: WriteRequest): boolean {
   const {auth, after, id, get} = request;
-  if (!auth || !after || auth.uid === SHARED_GUEST_UID || auth.claims['guest'] === true)
+  // Reports come from registered users: an anonymous account could be made for each one.
+  if (
+    !auth ||
+    !after ||
+    auth.isAnonymous ||
+    auth.uid === SHARED_GUEST_UID ||
+    auth.claims['guest'] === true
+  )
     return false;
   if (Object.keys(after).some((field) => !REPORT_FIELDS.has(field))) return false;
   const bioUserId = text(after['bioUserId']);

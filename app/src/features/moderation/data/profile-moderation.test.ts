@@ -101,6 +101,23 @@ describe('profile reports', () => {
     });
     await expect(write).rejects.toMatchObject({code: 'permission-denied'});
   });
+
+  it('refuses a report from an anonymous account', async () => {
+    const target = await user();
+    const anonymous = backend.client();
+    const {user: signedIn} = await anonymous.auth.signInAnonymously();
+    await anonymous.connection.refreshIdentity();
+    const write = anonymous.store.doc(`reports/${signedIn.uid}__bio_${target.uid}`).set({
+      targetType: 'bio',
+      reporterId: signedIn.uid,
+      bioUserId: target.uid,
+      reason: 'spam',
+      status: 'open',
+      workflowStatus: 'open',
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    await expect(write).rejects.toMatchObject({code: 'permission-denied'});
+  });
 });
 
 describe('moderator actions on a profile', () => {
