@@ -6,6 +6,27 @@ export interface PageExit {
   onExit(listener: () => void): () => void;
 }
 
+/** What the analytics and crash-report clients are built with (tests pass their own transport). */
+export interface TelemetryClientOptions {
+  readonly baseUrl: string;
+  readonly clock?: Clock;
+  readonly fetch?: typeof fetch;
+  readonly sendBeacon?: ((url: string, body: string) => boolean) | null;
+  readonly pageExit?: PageExit | null;
+  readonly flushIntervalMs?: number;
+}
+
+/** The transport a client was given, passed on to its outbox; absent keys keep the defaults. */
+export function outboxTransport(
+  options: TelemetryClientOptions,
+): Pick<TelemetryOutboxOptions<never>, 'fetch' | 'sendBeacon' | 'pageExit'> {
+  return {
+    ...(options.fetch ? {fetch: options.fetch} : {}),
+    ...(options.sendBeacon === undefined ? {} : {sendBeacon: options.sendBeacon}),
+    ...(options.pageExit === undefined ? {} : {pageExit: options.pageExit}),
+  };
+}
+
 export interface TelemetryOutboxOptions<T> {
   readonly name: string;
   readonly url: string;

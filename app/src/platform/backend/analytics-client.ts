@@ -9,21 +9,18 @@ import {
 import {systemClock, type Clock} from '../../core/util/clock';
 import {debugLog} from '../../core/util/debug-log';
 import type {Analytics, AnalyticsValue} from './analytics';
-import {TelemetryOutbox, type PageExit} from './analytics-client-outbox';
+import {
+  outboxTransport,
+  TelemetryOutbox,
+  type TelemetryClientOptions,
+} from './analytics-client-outbox';
 
 /** A batch goes out this long after its first event. */
 export const ANALYTICS_FLUSH_INTERVAL_MS = 5_000;
 const MAX_QUEUED_EVENTS = 1_000;
 const MAX_USER_PROPERTIES = 25;
 
-export interface BackendAnalyticsOptions {
-  readonly baseUrl: string;
-  readonly clock?: Clock;
-  readonly fetch?: typeof fetch;
-  readonly sendBeacon?: ((url: string, body: string) => boolean) | null;
-  readonly pageExit?: PageExit | null;
-  readonly flushIntervalMs?: number;
-}
+export type BackendAnalyticsOptions = TelemetryClientOptions;
 
 /** Analytics events batched to the local backend's telemetry sink. Calls never throw. */
 export class BackendAnalytics implements Analytics {
@@ -46,9 +43,7 @@ export class BackendAnalytics implements Analytics {
       maxQueued: MAX_QUEUED_EVENTS,
       flushIntervalMs: options.flushIntervalMs ?? ANALYTICS_FLUSH_INTERVAL_MS,
       clock: this.clock,
-      ...(options.fetch ? {fetch: options.fetch} : {}),
-      ...(options.sendBeacon === undefined ? {} : {sendBeacon: options.sendBeacon}),
-      ...(options.pageExit === undefined ? {} : {pageExit: options.pageExit}),
+      ...outboxTransport(options),
     });
   }
 

@@ -7,7 +7,11 @@ import {
 } from '../../../../protocol/src/telemetry';
 import {systemClock, type Clock} from '../../core/util/clock';
 import {cleanValueOf} from './analytics-client';
-import {TelemetryOutbox, type PageExit} from './analytics-client-outbox';
+import {
+  outboxTransport,
+  TelemetryOutbox,
+  type TelemetryClientOptions,
+} from './analytics-client-outbox';
 import type {CrashKeyValue, CrashReports} from './crash-reports';
 
 export const CRASH_FLUSH_INTERVAL_MS = 3_000;
@@ -15,13 +19,7 @@ const MAX_QUEUED_REPORTS = 100;
 /** Reports recorded before collection is switched on wait for it, up to this many. */
 const MAX_HELD_REPORTS = 20;
 
-export interface BackendCrashReportsOptions {
-  readonly baseUrl: string;
-  readonly clock?: Clock;
-  readonly fetch?: typeof fetch;
-  readonly sendBeacon?: ((url: string, body: string) => boolean) | null;
-  readonly pageExit?: PageExit | null;
-  readonly flushIntervalMs?: number;
+export interface BackendCrashReportsOptions extends TelemetryClientOptions {
   /** Off until the app switches it on, as at start-up. */
   readonly collectionEnabled?: boolean;
 }
@@ -51,9 +49,7 @@ export class BackendCrashReports implements CrashReports {
       maxQueued: MAX_QUEUED_REPORTS,
       flushIntervalMs: options.flushIntervalMs ?? CRASH_FLUSH_INTERVAL_MS,
       clock: this.clock,
-      ...(options.fetch ? {fetch: options.fetch} : {}),
-      ...(options.sendBeacon === undefined ? {} : {sendBeacon: options.sendBeacon}),
-      ...(options.pageExit === undefined ? {} : {pageExit: options.pageExit}),
+      ...outboxTransport(options),
     });
   }
 
