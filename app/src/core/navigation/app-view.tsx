@@ -9,6 +9,7 @@ import {rootNavigatorKey} from './root-navigator-key';
 import {screenTracker} from './screen-tracker';
 import {UnknownRouteHandler} from './unknown-route-handler';
 import {WrapperChain} from './wrapper-chain';
+import '../ui/progress-ring.css';
 import './navigation.css';
 
 export const APP_TITLE = 'Vamor Games';

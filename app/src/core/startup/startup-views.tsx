@@ -1,12 +1,13 @@
 import {translate} from '../i18n/translate';
 import {deviceLanguageOrDefault} from '../i18n/locale-manager';
+import '../ui/progress-ring.css';
 import './startup.css';
 
 /** Shown from the first frame until the start-up steps have finished. */
 export function StartupPlaceholder() {
   return (
     <div className="vg-startup-placeholder" data-testid="startup-placeholder">
-      <span className="vg-startup-spinner" role="progressbar" />
+      <span className="vg-progress-ring" role="progressbar" />
     </div>
   );
 }
