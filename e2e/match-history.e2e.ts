@@ -1,7 +1,7 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {useFlowServer} from './support/flow';
-import {openPlayer, tap} from './support/match';
+import {playTopRowWin, quickMatchedPair} from './support/match';
 
 const flow = useFlowServer({harness: 'harness/match-history-harness.tsx', seed: true});
 
@@ -13,23 +13,8 @@ async function historyOf(page: Page) {
 }
 
 it('a finished tic-tac-toe match shows in both players’ histories', async () => {
-  const first = await openPlayer(flow.browser, flow.server.url);
-  const second = await openPlayer(flow.browser, flow.server.url);
-  await first.getByTestId('match-option-quick').click();
-  await first.getByTestId('finding-players').waitFor();
-  await second.getByTestId('match-option-quick').click();
-  await Promise.all([
-    first.getByTestId('ttt-page').waitFor({timeout: 20_000}),
-    second.getByTestId('ttt-page').waitFor({timeout: 20_000}),
-  ]);
-  for (const [page, cell] of [
-    [first, 1],
-    [second, 4],
-    [first, 2],
-    [second, 5],
-    [first, 3],
-  ] as const)
-    await tap(page, cell);
+  const {first, second} = await quickMatchedPair(flow.browser, flow.server.url);
+  await playTopRowWin(first, second);
   await Promise.all([
     first.getByTestId('match-result-dialog').waitFor({timeout: 30_000}),
     second.getByTestId('match-result-dialog').waitFor({timeout: 30_000}),

@@ -1,29 +1,13 @@
 import {expect, it} from 'vitest';
 import {useFlowServer} from './support/flow';
-import {openPlayer, tap} from './support/match';
+import {openPlayer, playTopRowWin, quickMatchedPair, tap} from './support/match';
 
 const flow = useFlowServer({harness: 'harness/tic-tac-toe-harness.tsx', seed: true});
 
 it('two players quick-match, play a round to a win, both see the result, and play again', async () => {
-  const first = await openPlayer(flow.browser, flow.server.url);
-  const second = await openPlayer(flow.browser, flow.server.url);
-  await first.getByTestId('match-option-quick').click();
-  await first.getByTestId('finding-players').waitFor();
-  await second.getByTestId('match-option-quick').click();
-  await Promise.all([
-    first.getByTestId('ttt-page').waitFor({timeout: 20_000}),
-    second.getByTestId('ttt-page').waitFor({timeout: 20_000}),
-  ]);
+  const {first, second} = await quickMatchedPair(flow.browser, flow.server.url);
 
-  // The first player made the room, so it opens the round as X.
-  for (const [page, cell] of [
-    [first, 1],
-    [second, 4],
-    [first, 2],
-    [second, 5],
-    [first, 3],
-  ] as const)
-    await tap(page, cell);
+  await playTopRowWin(first, second);
 
   const winDialog = first.getByTestId('match-result-dialog');
   const lossDialog = second.getByTestId('match-result-dialog');

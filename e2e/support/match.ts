@@ -17,3 +17,32 @@ export async function tap(page: Page, cell: number): Promise<void> {
   await target.click();
   await expect.poll(() => target.getAttribute('data-mark'), {timeout: 10_000}).not.toBe('');
 }
+
+/** Two players who picked quick match and both opened the same tic-tac-toe match. */
+export async function quickMatchedPair(
+  browser: Browser,
+  serverUrl: string,
+): Promise<{first: Page; second: Page}> {
+  const first = await openPlayer(browser, serverUrl);
+  const second = await openPlayer(browser, serverUrl);
+  await first.getByTestId('match-option-quick').click();
+  await first.getByTestId('finding-players').waitFor();
+  await second.getByTestId('match-option-quick').click();
+  await Promise.all([
+    first.getByTestId('ttt-page').waitFor({timeout: 20_000}),
+    second.getByTestId('ttt-page').waitFor({timeout: 20_000}),
+  ]);
+  return {first, second};
+}
+
+/** The first player (the room's maker, so X) wins the round on the top row. */
+export async function playTopRowWin(first: Page, second: Page): Promise<void> {
+  for (const [page, cell] of [
+    [first, 1],
+    [second, 4],
+    [first, 2],
+    [second, 5],
+    [first, 3],
+  ] as const)
+    await tap(page, cell);
+}
