@@ -8,13 +8,18 @@ import {MemoryAnalytics} from '../../platform/backend/analytics';
 import {MemoryKeyValueStore} from '../../platform/device/key-value-store';
 import {PREFERRED_LANGUAGE_KEY} from '../i18n/language-preference';
 import {setAssetLoader} from '../i18n/load-translations';
-import {setTranslations} from '../i18n/translate';
+import {setTranslations, translate} from '../i18n/translate';
 import {AppBinding} from '../startup/app-binding';
 import {installLocalStores} from '../startup/local-stores';
 import {AppShell} from './app-shell';
 import type {AppShellDeps} from './app-shell-state';
 import {RootProviders} from './provider-scope';
-import {StartGatePlaceholder} from './start-gate-placeholder';
+
+/** A stand-in home: these tests need the shell, not the accounts. */
+function TestGate() {
+  return <main data-testid="start-gate-placeholder">{translate('app_title')}</main>;
+}
+TestGate.screenName = 'AuthGate';
 
 const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../public');
 
@@ -46,7 +51,7 @@ function renderShell(deviceLanguage: string) {
   return render(
     <StrictMode>
       <RootProviders entries={[]}>
-        <AppShell deps={shellDeps(deviceLanguage)} startGate={() => <StartGatePlaceholder />} />
+        <AppShell deps={shellDeps(deviceLanguage)} startGate={() => <TestGate />} />
       </RootProviders>
     </StrictMode>,
   );
