@@ -1,4 +1,5 @@
 import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
 import {useFlowServer} from './support/flow';
 import {openPlayer, playTopRowWin, quickMatchedPair, tap} from './support/match';
 
@@ -6,6 +7,22 @@ const flow = useFlowServer({harness: 'harness/tic-tac-toe-harness.tsx', seed: tr
 
 it('two players quick-match, play a round to a win, both see the result, and play again', async () => {
   const {first, second} = await quickMatchedPair(flow.browser, flow.server.url);
+
+  // The match's chat: what one player writes, the other reads.
+  await openChat(first);
+  await first.getByPlaceholder('type_a_message').fill('good luck');
+  await first.getByTestId('game-chat-panel').getByRole('button', {name: 'send'}).click();
+  await openChat(second);
+  await expect
+    .poll(() => second.getByTestId('game-chat-message').first().textContent())
+    .toContain('good luck');
+  expect(await first.getByTestId('game-chat-message').first().getAttribute('data-side')).toBe(
+    'own',
+  );
+  for (const page of [first, second]) {
+    await page.getByTestId('game-chat-panel').getByRole('button', {name: 'close'}).click();
+    await page.getByTestId('hud-menu').click();
+  }
 
   await playTopRowWin(first, second);
 
@@ -29,6 +46,12 @@ it('two players quick-match, play a round to a win, both see the result, and pla
     .poll(() => first.getByTestId('ttt-cell-5').getAttribute('data-mark'), {timeout: 10_000})
     .toBe('X');
 });
+
+async function openChat(page: Page): Promise<void> {
+  await page.getByTestId('hud-menu').click();
+  await page.getByTestId('hud-chat').click();
+  await page.getByTestId('game-chat-panel').waitFor();
+}
 
 it('one player plays a full round against the bot seated after the wait', async () => {
   const page = await openPlayer(flow.browser, flow.server.url);

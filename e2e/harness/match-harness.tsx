@@ -1,3 +1,6 @@
+import {openGameChatPanel} from '../../app/src/features/chat/presentation/open-game-chat-panel';
+import {GameChatService} from '../../app/src/features/games/data/chat/game-chat-service';
+import {watchUserModerationState} from '../../app/src/features/moderation/data/user-moderation-state-watch';
 import {ChooseMatchTypeScreen} from '../../app/src/features/games/presentation/choose-match-type-screen';
 import {findingPlayersServices} from '../../app/src/features/games/presentation/unified-finding-players-screen';
 import {registerTicTacToe} from '../../app/src/features/tic-tac-toe/register-tic-tac-toe';
@@ -17,6 +20,11 @@ export function registerHarnessTicTacToe(backend: Backend, key: NavigatorKey): v
     currentUserId: () => backend.auth.currentUser?.uid ?? '',
     loadUser: () => Promise.resolve(null),
     loadAvatar: () => Promise.resolve({}),
+    chatService: new GameChatService(backend.store),
+    openGameChat: (chat, user) =>
+      openGameChatPanel(chat, user, key.current, {
+        moderationState: () => watchUserModerationState(backend.auth, backend.store),
+      }),
     // The harness's home screen stands in for the main screen.
     exitToMain: () => key.current?.popUntil((route) => route === key.current?.routes[0]),
   });

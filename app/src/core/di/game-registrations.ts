@@ -4,6 +4,8 @@ import {sessionManager} from '../../features/auth/data/session-manager';
 import type {GameEntryEnvironment} from '../../features/games/presentation/open-game-entry';
 import {privateTableOpener} from '../../features/games/presentation/private-table/private-table-wiring';
 import {findingPlayersServices} from '../../features/games/presentation/unified-finding-players-screen';
+import {openGameChatPanel} from '../../features/chat/presentation/open-game-chat-panel';
+import {GameChatService} from '../../features/games/data/chat/game-chat-service';
 import {PlayerAvatarDirectory} from '../../features/profile/data/player-avatar-directory';
 import {UserDisplayResolver} from '../../features/profile/data/user-display-resolver';
 import {
@@ -47,7 +49,13 @@ export function gameEntryEnvironment(locator: ServiceLocator): GameEntryEnvironm
 }
 
 function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
+  let chatService: GameChatService | null = null;
   return {
+    get chatService() {
+      chatService ??= new GameChatService(locator.get(DocumentStoreToken));
+      return chatService;
+    },
+    openGameChat: (chat, user) => openGameChatPanel(chat, user),
     get auth() {
       return locator.get(AuthClientToken);
     },

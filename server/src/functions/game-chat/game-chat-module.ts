@@ -1,10 +1,12 @@
 import {getService, type ServerModule} from '../../context';
-import {getDocStore, type DocumentData, type RuleRequest} from '../../docstore';
+import {getDocStore, Timestamp, type DocumentData, type RuleRequest} from '../../docstore';
 import {GAMES_SERVICE, type GamesService} from '../games/games-module';
 import {gameKindOf} from '../games/game-kinds';
 
 export const GAME_CHATS_COLLECTION = 'game_chats';
 export const GAME_CHAT_MAX_TEXT_LENGTH = 1000;
+// The list is ordered by "createdAt": a client-chosen time could pin a message as the newest.
+const WRITE_TIME_SLACK_MS = 60_000;
 const MESSAGE_FIELDS = new Set([
   'senderId',
   'senderName',
@@ -31,6 +33,12 @@ function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
 
+function isNow(value: unknown): boolean {
+  return (
+    value instanceof Timestamp && Math.abs(value.toMillis() - Date.now()) <= WRITE_TIME_SLACK_MS
+  );
+}
+
 function validMessage(data: DocumentData, uid: string): boolean {
   return (
     Object.keys(data).every((k) => MESSAGE_FIELDS.has(k)) &&
@@ -41,7 +49,7 @@ function validMessage(data: DocumentData, uid: string): boolean {
     data['text'].length <= GAME_CHAT_MAX_TEXT_LENGTH &&
     isText(data['senderName']) &&
     isText(data['senderAvatar']) &&
-    data['createdAt'] !== undefined
+    isNow(data['createdAt'])
   );
 }
 

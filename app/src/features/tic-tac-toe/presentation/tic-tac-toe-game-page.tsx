@@ -8,8 +8,17 @@ import type {RealtimeDatabase} from '../../../platform/backend/realtime-database
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
+import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
 import {GameHud} from '../../games/presentation/shared/game-hud';
-import {UNAVAILABLE_RECORDING} from '../../games/presentation/shared/hud-ports';
+import type {
+  GameChatOpener,
+  GameRecordingWrapperView,
+  GameVoiceRoom,
+  GameVoiceRoomFactory,
+} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
@@ -21,7 +30,7 @@ import {
   type LoadStatusUser,
   TwoPlayerStatusBar,
 } from '../../games/presentation/shared/two-player-status-bar';
-import {announceBotReplacement} from '../../board-games/live-mode-helpers';
+import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {TicTacToeLiveStateService} from '../data/live-state';
 import {TicTacToePrivateGameService} from '../data/match-documents';
@@ -42,6 +51,13 @@ export interface TicTacToePageEnv {
   readonly exitToMain: () => void;
   readonly settlement?: GameSettlementService;
   readonly leaves?: GameLeaveService;
+  /** The page's voice room; none where voice chat is not offered. */
+  readonly createVoiceRoom?: GameVoiceRoomFactory;
+  /** The match's chat; none without a chat backend. */
+  readonly chatService?: GameChatService;
+  readonly openGameChat?: GameChatOpener;
+  /** Records the page on request; a plain frame when absent. */
+  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface TicTacToeGamePageProps {
@@ -52,6 +68,8 @@ export interface TicTacToeGamePageProps {
 }
 
 export const TIC_TAC_TOE_PAGE_NAME = 'NewTicGamepage';
+export const TIC_TAC_TOE_BACKGROUND = '#1b2a49';
+const CLIP_LIMIT_MS = 60_000;
 
 function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGameController {
   const {env} = p;
@@ -164,6 +182,66 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
 
   useController(controller);
 
+  // The opponent's name is looked up once per page; the layout does not wait for it.
+  const [opponentName, setOpponentName] = useState<string | null>(null);
+  const opponentLookup = useRef<Promise<string> | null>(null);
+  const loadUser = props.env.loadUser;
+  opponentLookup.current ??= opponentDisplayName(props.opponentId, async (id) => ({
+    name: (await loadUser(id))?.name ?? '',
+  })).catch(() => '');
+  useEffect(() => {
+    let live = true;
+    void opponentLookup.current?.then((name) => {
+      if (live) setOpponentName(name);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const chatRoomId =
+    props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
+  const joinVoice = async (room: GameVoiceRoom) => {
+    // No voice room against a bot.
+    if (props.opponentId.startsWith('game_bot')) return;
+    const known = (await opponentLookup.current) ?? null;
+    const myName = (await loadUser(myId))?.name ?? '';
+    await room.joinForGame(
+      chatRoomId,
+      myId,
+      [
+        {userId: myId, isBot: false, displayName: myName},
+        {
+          userId: props.opponentId,
+          isBot: false,
+          displayName: playerDisplayName(myId, props.opponentId, known),
+        },
+      ],
+      new Set<string>(),
+    );
+  };
+  const {voice, chat} = useGameCompanions({
+    enabled: myId !== '' && !missingGame,
+    createVoiceRoom: props.env.createVoiceRoom,
+    chatService: props.env.chatService,
+    chatRoomId,
+    joinVoice,
+  });
+  const openChat =
+    chat && props.env.openGameChat
+      ? async () => {
+          const [me, avatar] = await Promise.all([
+            loadUser(myId).catch(() => null),
+            props.env.loadAvatar(myId).catch(() => null),
+          ]);
+          props.env.openGameChat?.(chat, {
+            id: myId,
+            name: me?.name ?? '',
+            avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
+          });
+        }
+      : null;
+
   const confirmAndLeave = async () => {
     if (leaving.current || !shown.current) return;
     const yes = await showLeaveGameDialog(props.env.navigatorKey.current);
@@ -194,56 +272,76 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
     !c.moveInProgress &&
     !c.roundOver;
 
+  const Wrapper = props.env.RecordingWrapper ?? PlainRecordingWrapper;
   return (
     <div className="ttt-page" data-testid="ttt-page" data-game-id={props.gameId}>
-      <div className="ttt-top">
-        <GameCloseButton onTap={() => void confirmAndLeave()} />
-      </div>
-      <div className="ttt-board-area">
-        <div className="ttt-board" role="grid" aria-label="tictactoe">
-          {c.cells.map((cell) => {
-            const tappable = canTap(cell.enabled);
-            return (
-              <button
-                key={cell.number}
-                type="button"
-                className={`ttt-cell${tappable ? ' ttt-cell-live' : ''}`}
-                data-testid={`ttt-cell-${cell.number}`}
-                data-mark={cell.mark}
-                aria-disabled={!tappable}
-                style={{color: cell.color}}
-                onClick={() => {
-                  if (tappable) void c.playCell(cell, false);
-                }}
-              >
-                {cell.mark}
-              </button>
-            );
-          })}
+      <Wrapper
+        gameId={chatRoomId}
+        gameType="tictactoe"
+        opponentId={props.opponentId}
+        opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
+        autoStart={false}
+        maxDurationMs={CLIP_LIMIT_MS}
+        backgroundColor={TIC_TAC_TOE_BACKGROUND}
+        hudBuilder={(recordingState, startRecording, recordingControls) => (
+          <GameHud
+            recordingState={recordingState}
+            onRecordTap={startRecording}
+            recordingControls={recordingControls}
+            voiceEnabled
+            voiceController={voice}
+            chatEnabled
+            openChat={openChat && (() => void openChat())}
+            chatGameId={chatRoomId}
+            currentUserId={myId}
+            opponentId={props.opponentId}
+            openMatchHistory={(userId, opponentId) =>
+              void props.env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {
+                userId,
+                opponentId,
+              })
+            }
+          />
+        )}
+      >
+        <div className="ttt-column">
+          <div className="ttt-top">
+            <GameCloseButton onTap={() => void confirmAndLeave()} />
+          </div>
+          <div className="ttt-board-area">
+            <div className="ttt-board" role="grid" aria-label="tictactoe">
+              {c.cells.map((cell) => {
+                const tappable = canTap(cell.enabled);
+                return (
+                  <button
+                    key={cell.number}
+                    type="button"
+                    className={`ttt-cell${tappable ? ' ttt-cell-live' : ''}`}
+                    data-testid={`ttt-cell-${cell.number}`}
+                    data-mark={cell.mark}
+                    aria-disabled={!tappable}
+                    style={{color: cell.color}}
+                    onClick={() => {
+                      if (tappable) void c.playCell(cell, false);
+                    }}
+                  >
+                    {cell.mark}
+                  </button>
+                );
+              })}
+            </div>
+          </div>
+          <TwoPlayerStatusBar
+            myId={myId}
+            opponentId={props.opponentId}
+            turnPlayerId={c.room.currentPlayer}
+            hasOpponent={c.room.isjoinflg}
+            outcome={seatOutcome(c)}
+            loadUser={props.env.loadUser}
+            loadAvatar={props.env.loadAvatar}
+          />
         </div>
-      </div>
-      <TwoPlayerStatusBar
-        myId={myId}
-        opponentId={props.opponentId}
-        turnPlayerId={c.room.currentPlayer}
-        hasOpponent={c.room.isjoinflg}
-        outcome={seatOutcome(c)}
-        loadUser={props.env.loadUser}
-        loadAvatar={props.env.loadAvatar}
-      />
-      {/* Voice chat, the in-game chat sheet and recording join the HUD as they are built. */}
-      <GameHud
-        recordingState="idle"
-        onRecordTap={() => {}}
-        recordingControls={UNAVAILABLE_RECORDING}
-        voiceEnabled={false}
-        chatEnabled={false}
-        currentUserId={myId}
-        opponentId={props.opponentId}
-        openMatchHistory={(userId, opponentId) =>
-          void props.env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {userId, opponentId})
-        }
-      />
+      </Wrapper>
       <AiAssistantOverlay gameId="tictactoe" />
     </div>
   );
