@@ -33,6 +33,7 @@ import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
 import {registerMatchHistory} from '../../features/games/presentation/match-history/match-history-registrations';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
+import {registerRecordingServices} from '../../features/recording/data/recording-registrations';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
   AuthClientToken,
@@ -218,6 +219,7 @@ function registerSharedServices(locator: ServiceLocator, backend: () => BackendA
       mediaBaseUrl: backend().backend.baseUrl + '/',
     });
   });
+  registerRecordingServices(locator);
 }
 
 /** After the preferences: `HttpClient` and the backend clients (`AuthClient`, `DocumentStore`,
