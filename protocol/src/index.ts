@@ -18,3 +18,4 @@ export * from './social';
 export * from './search';
 export * from './moderation';
 export * from './username-color';
+export * from './voice';

@@ -24,6 +24,7 @@ import {lobbyModule} from './functions/lobby';
 import {moderationModule} from './functions/moderation';
 import {searchModule} from './functions/search';
 import {usernameColorModule} from './functions/username-color';
+import {voiceModule} from './voice';
 
 /** Installed in this order; a module may use the services of those before it. */
 export const MODULES: readonly ServerModule[] = [
@@ -59,4 +60,6 @@ export const MODULES: readonly ServerModule[] = [
   usernameColorModule,
   // After profiles: it reads the staff flags and badges that make a moderator.
   moderationModule,
+  // After the games module: it admits the players of a game to its voice channel.
+  voiceModule,
 ];

@@ -5,6 +5,7 @@ import type {GameEntryEnvironment} from '../../features/games/presentation/open-
 import {privateTableOpener} from '../../features/games/presentation/private-table/private-table-wiring';
 import {findingPlayersServices} from '../../features/games/presentation/unified-finding-players-screen';
 import {openGameChatPanel} from '../../features/chat/presentation/open-game-chat-panel';
+import {GameRecordingWrapper} from '../../features/recording/presentation/game-recording-wrapper';
 import {GameChatService} from '../../features/games/data/chat/game-chat-service';
 import {PlayerAvatarDirectory} from '../../features/profile/data/player-avatar-directory';
 import {UserDisplayResolver} from '../../features/profile/data/user-display-resolver';
@@ -56,6 +57,7 @@ function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
       return chatService;
     },
     openGameChat: (chat, user) => openGameChatPanel(chat, user),
+    RecordingWrapper: GameRecordingWrapper,
     get auth() {
       return locator.get(AuthClientToken);
     },

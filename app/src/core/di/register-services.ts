@@ -34,6 +34,7 @@ import {registerLobbyServices} from '../../features/games/data/lobby-registratio
 import {registerMatchHistory} from '../../features/games/presentation/match-history/match-history-registrations';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
 import {registerRecordingServices} from '../../features/recording/data/recording-registrations';
+import {registerRecordingUiServices} from '../../features/recording/presentation/recording-ui-services';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
   AuthClientToken,
@@ -220,6 +221,7 @@ function registerSharedServices(locator: ServiceLocator, backend: () => BackendA
     });
   });
   registerRecordingServices(locator);
+  registerRecordingUiServices(locator, {deviceServices: () => deviceServicesOf(locator)});
 }
 
 /** After the preferences: `HttpClient` and the backend clients (`AuthClient`, `DocumentStore`,

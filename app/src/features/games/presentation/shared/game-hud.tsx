@@ -2,12 +2,12 @@ import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {
   hudControls,
-  hudElapsedText,
   historyOpponent,
   isRecordingActive,
   type HudControl,
 } from './game-hud-controls';
 import type {RecordingControls, RecordingState, VoiceControls} from './hud-ports';
+import {HudRecordingControl} from './hud-recording-control';
 import './game-hud.css';
 
 export const HUD_BUTTON_SIZE = 44;
@@ -137,35 +137,31 @@ export function GameHud(props: GameHudProps) {
         />
       )}
       <div className="vg-hud-column" style={{top, gap: HUD_BUTTON_GAP}}>
-        {column.map((control, i) => (
-          <button
-            key={i === 0 ? 'game-hud-control-slot' : control}
-            type="button"
-            className={`vg-hud-button vg-hud-${control}${control === 'recording' && recordingState === 'paused' ? ' paused' : ''}`}
-            data-testid={control === 'recording' ? 'game-hud-recording-control' : `hud-${control}`}
-            aria-label={
-              control === 'recording'
-                ? translate(recordingState === 'paused' ? 'paused' : 'recording')
-                : control === 'matchHistory'
-                  ? translate('match_history_menu')
-                  : control
-            }
-            title={control === 'matchHistory' ? translate('match_history_menu') : undefined}
-            style={{width: HUD_BUTTON_SIZE, height: HUD_BUTTON_SIZE}}
-            onClick={() => act(control)}
-          >
-            {control === 'recording' ? (
-              <span className="vg-hud-time">
-                <span className="vg-hud-dot" />
-                {hudElapsedText(seconds * 1000)}
-              </span>
-            ) : control === 'menu' && menuOpen ? (
-              '✕'
-            ) : (
-              ICONS[control]
-            )}
-          </button>
-        ))}
+        {column.map((control, i) =>
+          control === 'recording' ? (
+            <HudRecordingControl
+              key={i === 0 ? 'game-hud-control-slot' : control}
+              testId="game-hud-recording-control"
+              size={HUD_BUTTON_SIZE}
+              paused={recordingState === 'paused'}
+              elapsedMs={seconds * 1000}
+              onTap={() => act(control)}
+            />
+          ) : (
+            <button
+              key={i === 0 ? 'game-hud-control-slot' : control}
+              type="button"
+              className={`vg-hud-button vg-hud-${control}`}
+              data-testid={`hud-${control}`}
+              aria-label={control === 'matchHistory' ? translate('match_history_menu') : control}
+              title={control === 'matchHistory' ? translate('match_history_menu') : undefined}
+              style={{width: HUD_BUTTON_SIZE, height: HUD_BUTTON_SIZE}}
+              onClick={() => act(control)}
+            >
+              {control === 'menu' && menuOpen ? '✕' : ICONS[control]}
+            </button>
+          ),
+        )}
       </div>
     </div>
   );

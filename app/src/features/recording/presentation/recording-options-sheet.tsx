@@ -1,0 +1,79 @@
+import {translate} from '../../../core/i18n/translate';
+import {showBottomSheet, useRoute, type Navigator} from '../../../platform/ui';
+import type {RecordingOptionRow, RecordingTake} from './recording-option-flows';
+import {formatElapsedMmSs} from './recording-metadata';
+import './recording-options.css';
+
+const ROW_ICONS: Readonly<Record<RecordingOptionRow, string>> = {
+  save_to_device: '💾',
+  save_and_post_to_lobby: '➕',
+  share_to_external_apps: '📤',
+  share_to_pm: '💬',
+  discard_recording: '🗑',
+};
+
+export interface RecordingOptionsSheetProps {
+  readonly take: RecordingTake;
+  /** A loadable URL of the thumbnail when its file exists; no preview otherwise. */
+  readonly thumbnailUrl: string | null;
+  readonly rows: readonly RecordingOptionRow[];
+}
+
+/** What the user chose after a take; the sheet closes with it. */
+export interface RecordingOptionChoice {
+  readonly row: RecordingOptionRow;
+}
+
+export function RecordingOptionsSheet({take, thumbnailUrl, rows}: RecordingOptionsSheetProps) {
+  const route = useRoute();
+  return (
+    <div className="vg-recording-options" data-testid="recording-options-sheet">
+      <div className="vg-recording-options__handle" aria-hidden="true" />
+      {thumbnailUrl !== null && (
+        <div className="vg-recording-options__preview" data-testid="recording-options-preview">
+          <img src={thumbnailUrl} alt="" />
+          <span className="vg-recording-options__badge">
+            <span aria-hidden="true">🎥</span>
+            {formatElapsedMmSs(take.elapsedMs)}
+          </span>
+        </div>
+      )}
+      <div className="vg-recording-options__title">{translate('what_would_you_like_to_do')}</div>
+      <div className="vg-recording-options__rows">
+        {rows.map((row) => (
+          <button
+            key={row}
+            type="button"
+            className={`vg-recording-options__row${row === 'discard_recording' ? ' vg-recording-options__row--discard' : ''}`}
+            data-testid={`recording-option-${row}`}
+            onClick={() => {
+              const choice: RecordingOptionChoice = {row};
+              route.close(choice);
+            }}
+          >
+            <span className="vg-recording-options__icon" aria-hidden="true">
+              {ROW_ICONS[row]}
+            </span>
+            <span className="vg-recording-options__label">{translate(row)}</span>
+            <span className="vg-recording-options__chevron" aria-hidden="true">
+              ›
+            </span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Shows the sheet full-height capable on a clear background; answers the choice, if any. */
+export function openRecordingOptionsSheet(
+  navigator: Navigator,
+  props: RecordingOptionsSheetProps,
+): Promise<RecordingOptionChoice | undefined> {
+  return showBottomSheet<RecordingOptionChoice>(navigator, {
+    name: 'RecordingOptionsSheet',
+    isScrollControlled: true,
+    testId: 'recording-options-frame',
+    build: () => <RecordingOptionsSheet {...props} />,
+  });
+}

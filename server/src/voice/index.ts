@@ -1,0 +1,1 @@
+export {createVoiceModule, voiceModule, type VoiceModuleOptions} from './voice-module';
