@@ -3,7 +3,12 @@ import type {Page} from 'playwright-core';
 import {useFlowServer} from './support/flow';
 import {openPlayer, playTopRowWin, quickMatchedPair, tap} from './support/match';
 
-const flow = useFlowServer({harness: 'harness/tic-tac-toe-harness.tsx', seed: true});
+const flow = useFlowServer({
+  harness: 'harness/tic-tac-toe-harness.tsx',
+  seed: true,
+  // A fake microphone answers the voice room.
+  browserArgs: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+});
 
 it('two players quick-match, play a round to a win, both see the result, and play again', async () => {
   const {first, second} = await quickMatchedPair(flow.browser, flow.server.url);
@@ -21,8 +26,18 @@ it('two players quick-match, play a round to a win, both see the result, and pla
   );
   for (const page of [first, second]) {
     await page.getByTestId('game-chat-panel').getByRole('button', {name: 'close'}).click();
+    // The voice room of the match: both are in it, with the other player listed.
+    await page.getByTestId('hud-voice').click();
+    await page.getByTestId('voice-mic-switch').waitFor({timeout: 20_000});
+    expect(await page.getByTestId('voice-player').count()).toBe(1);
+    await page.getByTestId('voice-panel').getByRole('button', {name: 'close'}).click();
     await page.getByTestId('hud-menu').click();
   }
+
+  // The first player records the round.
+  await first.getByTestId('hud-menu').click();
+  await first.getByTestId('hud-record').click();
+  await first.getByTestId('game-hud-recording-control').waitFor();
 
   await playTopRowWin(first, second);
 
@@ -45,6 +60,15 @@ it('two players quick-match, play a round to a win, both see the result, and pla
   await expect
     .poll(() => first.getByTestId('ttt-cell-5').getAttribute('data-mark'), {timeout: 10_000})
     .toBe('X');
+
+  // Stopping the take offers what to do with the video.
+  await first.getByTestId('game-hud-recording-control').click();
+  await first.getByTestId('hud-stop').click();
+  await first.getByTestId('recording-options-sheet').waitFor({timeout: 20_000});
+  expect(await first.getByTestId('recording-option-save_to_device').count()).toBe(1);
+  await first.getByTestId('recording-option-discard_recording').click();
+  await expect.poll(() => first.getByTestId('recording-options-sheet').count()).toBe(0);
+  await first.getByTestId('hud-menu').waitFor();
 });
 
 async function openChat(page: Page): Promise<void> {

@@ -13,6 +13,8 @@ export interface FlowServerOptions {
   readonly seed?: boolean;
   /** Test-only modules installed after the app's own. */
   readonly extraModules?: readonly ServerModule[];
+  /** Extra Chromium switches, e.g. a fake microphone. */
+  readonly browserArgs?: readonly string[];
 }
 
 /** The file's server and browser; read them inside tests, once `beforeAll` has run. */
@@ -46,7 +48,7 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
           },
           modules,
         ),
-        launchBrowser(),
+        launchBrowser([...(options.browserArgs ?? [])]),
       ]);
     },
     options.harness ? HARNESS_START_TIMEOUT_MS : undefined,

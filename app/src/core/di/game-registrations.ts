@@ -6,6 +6,7 @@ import {privateTableOpener} from '../../features/games/presentation/private-tabl
 import {findingPlayersServices} from '../../features/games/presentation/unified-finding-players-screen';
 import {openGameChatPanel} from '../../features/chat/presentation/open-game-chat-panel';
 import {GameRecordingWrapper} from '../../features/recording/presentation/game-recording-wrapper';
+import {gameVoiceRoomFactory} from '../../features/voice/voice-registrations';
 import {GameChatService} from '../../features/games/data/chat/game-chat-service';
 import {PlayerAvatarDirectory} from '../../features/profile/data/player-avatar-directory';
 import {UserDisplayResolver} from '../../features/profile/data/user-display-resolver';
@@ -58,6 +59,7 @@ function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
     },
     openGameChat: (chat, user) => openGameChatPanel(chat, user),
     RecordingWrapper: GameRecordingWrapper,
+    createVoiceRoom: gameVoiceRoomFactory(locator),
     get auth() {
       return locator.get(AuthClientToken);
     },

@@ -35,6 +35,7 @@ import {registerMatchHistory} from '../../features/games/presentation/match-hist
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
 import {registerRecordingServices} from '../../features/recording/data/recording-registrations';
 import {registerRecordingUiServices} from '../../features/recording/presentation/recording-ui-services';
+import {registerVoiceServices} from '../../features/voice/voice-registrations';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
   AuthClientToken,
@@ -222,6 +223,7 @@ function registerSharedServices(locator: ServiceLocator, backend: () => BackendA
   });
   registerRecordingServices(locator);
   registerRecordingUiServices(locator, {deviceServices: () => deviceServicesOf(locator)});
+  registerVoiceServices(locator);
 }
 
 /** After the preferences: `HttpClient` and the backend clients (`AuthClient`, `DocumentStore`,

@@ -9,6 +9,7 @@ import {
 } from '../startup/startup-phases';
 import {debugLog} from '../util/debug-log';
 import {WebStartupInfoChannel, type StartupInfoChannel} from './startup-info-channel';
+import {withTimeout as settleWithin} from '../util/with-timeout';
 
 export const STARTUP_INFO_TIMEOUT_MS = 5_000;
 export const INIT_DONE_WAIT_MS = 60_000;
@@ -180,20 +181,8 @@ export function buildStartSteps(
   return params;
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  return settleWithin(work, ms, () => new Error(`${what} timed out after ${ms} ms`));
 }
 
 export interface StartupTelemetryOptions {

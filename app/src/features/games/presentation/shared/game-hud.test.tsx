@@ -3,7 +3,7 @@ import {Profiler} from 'react';
 import {Subject} from 'rxjs';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {GameHud, type GameHudProps} from './game-hud';
-import {UNAVAILABLE_VOICE, type RecordingControls} from './hud-ports';
+import {UNAVAILABLE_VOICE, type RecordingControls, type VoiceControls} from './hud-ports';
 
 afterEach(cleanup);
 
@@ -79,5 +79,52 @@ describe('GameHud', () => {
     fireEvent.click(screen.getByTestId('hud-menu'));
     fireEvent.click(screen.getByTestId('hud-matchHistory'));
     expect(openMatchHistory).toHaveBeenCalledWith('me', null);
+  });
+
+  it('a tap outside the open menu closes it and still reaches what lies beneath', () => {
+    const beneath = vi.fn();
+    const {value} = controls({value: 0});
+    render(
+      <>
+        <div>
+          <button type="button" data-testid="cell" onClick={beneath} />
+          <GameHud {...props(value)} />
+        </div>
+        <button type="button" data-testid="sheet" />
+      </>,
+    );
+    fireEvent.click(screen.getByTestId('hud-menu'));
+    fireEvent.pointerDown(screen.getByTestId('hud-matchHistory'));
+    fireEvent.pointerDown(screen.getByTestId('sheet'));
+    expect(screen.getByTestId('hud-matchHistory')).toBeTruthy();
+    fireEvent.pointerDown(screen.getByTestId('cell'));
+    fireEvent.click(screen.getByTestId('cell'));
+    expect(beneath).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('hud-matchHistory')).toBeNull();
+  });
+
+  it("the voice button's badge counts the muted players and follows the voice room", () => {
+    const listeners = new Set<() => void>();
+    const room = {muted: 0};
+    const voice: VoiceControls = {
+      available: true,
+      openVoicePanel: vi.fn(),
+      get mutedCount() {
+        return room.muted;
+      },
+      listen: (fn) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    };
+    const {value} = controls({value: 0});
+    render(<GameHud {...props(value, {voiceController: voice})} />);
+    fireEvent.click(screen.getByTestId('hud-menu'));
+    expect(screen.queryByTestId('hud-voice-badge')).toBeNull();
+    room.muted = 2;
+    act(() => listeners.forEach((fn) => fn()));
+    expect(screen.getByTestId('hud-voice-badge').textContent).toBe('2');
+    fireEvent.click(screen.getByTestId('hud-voice'));
+    expect(voice.openVoicePanel).toHaveBeenCalledTimes(1);
   });
 });

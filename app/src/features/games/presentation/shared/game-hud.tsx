@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useReducer, useRef, useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {
   hudControls,
@@ -78,6 +78,28 @@ export function GameHud(props: GameHudProps) {
   }, [active, recordingControls]);
 
   const voice = props.voiceController?.available === true ? props.voiceController : null;
+  // The voice button's badge follows the voice room.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => voice?.listen?.(redraw), [voice]);
+  const mutedCount = voice?.mutedCount ?? 0;
+
+  // A tap on the game beside the column closes the menu and still reaches what lies beneath;
+  // sheets and dialogs over the game are not the game.
+  const hudRef = useRef<HTMLDivElement>(null);
+  const columnRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!menuOpen) return;
+    const doc = hudRef.current?.ownerDocument ?? document;
+    const outside = (event: PointerEvent) => {
+      const target = event.target;
+      if (!(target instanceof Node) || columnRef.current?.contains(target)) return;
+      const game = hudRef.current?.parentElement;
+      if (game && !game.contains(target)) return;
+      setMenuOpen(false);
+    };
+    doc.addEventListener('pointerdown', outside, true);
+    return () => doc.removeEventListener('pointerdown', outside, true);
+  }, [menuOpen]);
   const userId = props.currentUserId ?? null;
   const column = hudControls(
     {
@@ -128,15 +150,8 @@ export function GameHud(props: GameHudProps) {
 
   const top = `max(calc(var(--vg-safe-top, 0px) + 8px), ${props.minTopOffset ?? 0}px)`;
   return (
-    <div className="vg-hud" data-testid="game-hud">
-      {menuOpen && (
-        <div
-          className="vg-hud-scrim"
-          data-testid="hud-scrim"
-          onPointerDown={() => setMenuOpen(false)}
-        />
-      )}
-      <div className="vg-hud-column" style={{top, gap: HUD_BUTTON_GAP}}>
+    <div ref={hudRef} className="vg-hud" data-testid="game-hud">
+      <div ref={columnRef} className="vg-hud-column" style={{top, gap: HUD_BUTTON_GAP}}>
         {column.map((control, i) =>
           control === 'recording' ? (
             <HudRecordingControl
@@ -159,6 +174,11 @@ export function GameHud(props: GameHudProps) {
               onClick={() => act(control)}
             >
               {control === 'menu' && menuOpen ? '✕' : ICONS[control]}
+              {control === 'voice' && mutedCount > 0 && (
+                <span className="vg-hud-badge" data-testid="hud-voice-badge">
+                  {mutedCount}
+                </span>
+              )}
             </button>
           ),
         )}

@@ -1,6 +1,7 @@
 import type {AudioPlayer} from '../../../../platform/device/audio-player';
 import type {KeyValueStore} from '../../../../platform/device/key-value-store';
 import {debugLog} from '../../../../core/util/debug-log';
+import {withTimeout} from '../../../../core/util/with-timeout';
 
 export const GAME_SOUNDS_ENABLED_KEY = 'game_sounds_enabled';
 export const DEFAULT_GAME_SOUND_ASSET = 'assets/sounds/game_sound.wav';
@@ -36,22 +37,6 @@ export function resetGameSoundsForTests(): void {
   voiceChannelActive = false;
   instanceCounter = 0;
   sharedInstance = null;
-}
-
-function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timeout')), ms);
-    work.then(
-      (v) => {
-        clearTimeout(timer);
-        resolve(v);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      },
-    );
-  });
 }
 
 function readSoundSwitch(): Promise<boolean> {
