@@ -36,6 +36,9 @@ import {registerOwnProfileScreen} from '../../features/profile/presentation/own-
 import {registerRecordingServices} from '../../features/recording/data/recording-registrations';
 import {registerRecordingUiServices} from '../../features/recording/presentation/recording-ui-services';
 import {registerVoiceServices} from '../../features/voice/voice-registrations';
+import {SocialAgeGate} from '../../features/social/social-age-gate';
+import {isUnderThirteen} from '../../features/profile/domain/age-rule';
+import {installAgeGate} from '../navigation/under-thirteen-hider';
 import {serviceLocator, type ServiceLocator} from './service-locator';
 import {
   AuthClientToken,
@@ -183,6 +186,7 @@ function registerPoints(_locator: ServiceLocator): void {}
 /** `FollowListBloc`, its four use cases, `FollowersRepository`, `FollowListRemoteDataSource`. */
 function registerFollowers(locator: ServiceLocator): void {
   registerSocialGraphServices(locator);
+  installAgeGate({source: locator.get(SocialAgeGate), isUnderThirteen});
 }
 
 /** `DiscoverSearchBloc`, the catalogue use cases, `GameCatalogueBloc`, `DiscoverRepository`,

@@ -4,6 +4,9 @@ import {useSyncExternalStore, type ReactNode} from 'react';
 export interface AgeGateSource {
   readonly birthday: Date | null;
   listen(listener: () => void): () => void;
+  /** Follows this user's birthday; an empty id detaches. */
+  attach?(userId: string): void;
+  detach?(): void;
 }
 
 interface InstalledGate {
@@ -18,16 +21,30 @@ export function installAgeGate(gate: InstalledGate | null): void {
   installed = gate;
 }
 
+/** The start gate keeps the age gate on the signed-in user. */
+export function attachAgeGate(userId: string): void {
+  installed?.source.attach?.(userId);
+}
+
+export function detachAgeGate(): void {
+  installed?.source.detach?.();
+}
+
 const noGate: AgeGateSource = {birthday: null, listen: () => () => {}};
 
-/** Hides its child, leaving no space, from users under 13; a missing birthday shows it. */
-export function UnderThirteenHider({children}: {children?: ReactNode}) {
+/** Whether the signed-in user is under 13, redrawn whenever the age gate learns more. */
+export function useUnderThirteen(): boolean {
   const gate = installed;
   const source = gate?.source ?? noGate;
   const birthday = useSyncExternalStore(
     (cb) => source.listen(cb),
     () => source.birthday,
   );
-  if (gate?.isUnderThirteen(birthday)) return null;
+  return gate?.isUnderThirteen(birthday) ?? false;
+}
+
+/** Hides its child, leaving no space, from users under 13; a missing birthday shows it. */
+export function UnderThirteenHider({children}: {children?: ReactNode}) {
+  if (useUnderThirteen()) return null;
   return <>{children}</>;
 }

@@ -7,6 +7,7 @@ import {FollowRequestService} from './follow-request-service';
 import {FollowersRepository} from './followers-repository';
 import {FollowUserUseCase, RemoveFollowerUseCase, UnfollowUserUseCase} from './follow-use-cases';
 import {UserBlockDataSource} from './user-block-data-source';
+import {SocialAgeGate} from './social-age-gate';
 
 function guestMode(locator: ServiceLocator): () => boolean {
   return () => locator.get(SessionManager).isGuest;
@@ -30,6 +31,10 @@ export function registerUserBlockServices(locator: ServiceLocator): void {
  * that the profile screen uses.
  */
 export function registerSocialGraphServices(locator: ServiceLocator): void {
+  locator.registerLazySingletonIfAbsent(
+    SocialAgeGate,
+    () => new SocialAgeGate({store: () => locator.get(DocumentStoreToken)}),
+  );
   const deps = () => ({
     repository: locator.get(FollowersRepository),
     isGuestMode: guestMode(locator),

@@ -1,6 +1,7 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterAll, afterEach, beforeAll, describe, expect, it} from 'vitest';
 import {installMainScreenPort, noMainScreenPort} from '../../../core/main/main-screen-port';
+import {installAgeGate} from '../../../core/navigation/under-thirteen-hider';
 import type {AuthState} from '../domain/auth-state';
 import {accountBanFromMap} from '../../moderation/domain/account-ban';
 import {pagesApp, pagesFixture, testUser} from './account-pages-fixture';
@@ -48,6 +49,28 @@ describe('StartGate', () => {
   ])('shows the %s', async (_name, state, introSeen, testId) => {
     await renderGate(state, introSeen);
     expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+
+  it('keeps the under-13 gate on the signed-in user and lets go of it for a guest', async () => {
+    const calls: string[] = [];
+    installAgeGate({
+      source: {
+        birthday: null,
+        listen: () => () => {},
+        attach: (id) => void calls.push(`attach ${id}`),
+        detach: () => void calls.push('detach'),
+      },
+      isUnderThirteen: () => false,
+    });
+    try {
+      const fixture = await renderGate({type: 'AuthLoading'}, true);
+      expect(calls).toEqual([]);
+      act(() => fixture.bloc.set({type: 'ProfileSetupRequired', user: testUser}));
+      act(() => fixture.bloc.set({type: 'GuestAuthenticated', user: testUser}));
+      expect(calls).toEqual(['attach u1', 'detach']);
+    } finally {
+      installAgeGate(null);
+    }
   });
 
   it('sends the start check once while initial', async () => {

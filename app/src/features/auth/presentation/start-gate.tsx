@@ -4,6 +4,7 @@ import {
   StartGateReturnWatch,
   type StartGateAuthKind,
 } from '../../../core/navigation/start-gate-return';
+import {attachAgeGate, detachAgeGate} from '../../../core/navigation/under-thirteen-hider';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {debugLog} from '../../../core/util/debug-log';
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
@@ -106,6 +107,22 @@ export function StartGate() {
       gateReturnWatch.onGateClosed();
     };
   }, [authBloc, deps.preferences]);
+
+  // The under-13 gate follows the signed-in user; loading changes nothing.
+  useEffect(() => {
+    switch (state.type) {
+      case 'AuthInitial':
+      case 'AuthLoading':
+        return;
+      case 'Authenticated':
+      case 'ProfileSetupRequired':
+      case 'ProfileCheckFailed':
+        attachAgeGate(state.user.id);
+        return;
+      default:
+        detachAgeGate();
+    }
+  }, [state]);
 
   useEffect(() => {
     if (state.type !== 'AuthInitial' || checkSent.current) return;

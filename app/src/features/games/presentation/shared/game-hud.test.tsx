@@ -2,6 +2,7 @@ import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {Profiler} from 'react';
 import {Subject} from 'rxjs';
 import {afterEach, describe, expect, it, vi} from 'vitest';
+import {installAgeGate} from '../../../../core/navigation/under-thirteen-hider';
 import {GameHud, type GameHudProps} from './game-hud';
 import {UNAVAILABLE_VOICE, type RecordingControls, type VoiceControls} from './hud-ports';
 
@@ -126,5 +127,31 @@ describe('GameHud', () => {
     expect(screen.getByTestId('hud-voice-badge').textContent).toBe('2');
     fireEvent.click(screen.getByTestId('hud-voice'));
     expect(voice.openVoicePanel).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes the voice and chat buttons away once the age gate learns the user is under 13', () => {
+    const listeners = new Set<() => void>();
+    const gate = {
+      birthday: null as Date | null,
+      listen: (fn: () => void) => {
+        listeners.add(fn);
+        return () => listeners.delete(fn);
+      },
+    };
+    installAgeGate({source: gate, isUnderThirteen: (b) => b !== null});
+    try {
+      const voice = {available: true, openVoicePanel: vi.fn()};
+      const {value} = controls({value: 0});
+      render(<GameHud {...props(value, {voiceController: voice})} />);
+      fireEvent.click(screen.getByTestId('hud-menu'));
+      expect(screen.getByTestId('hud-voice')).toBeTruthy();
+      gate.birthday = new Date(2020, 0, 1);
+      act(() => listeners.forEach((fn) => fn()));
+      expect(screen.queryByTestId('hud-voice')).toBeNull();
+      expect(screen.queryByTestId('hud-chat')).toBeNull();
+      expect(screen.getByTestId('hud-matchHistory')).toBeTruthy();
+    } finally {
+      installAgeGate(null);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import {useEffect, useReducer, useRef, useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
+import {useUnderThirteen} from '../../../../core/navigation/under-thirteen-hider';
 import {
   hudControls,
   historyOpponent,
@@ -77,6 +78,7 @@ export function GameHud(props: GameHudProps) {
     }
   }, [active, recordingControls]);
 
+  const underThirteen = useUnderThirteen();
   const voice = props.voiceController?.available === true ? props.voiceController : null;
   // The voice button's badge follows the voice room.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -111,7 +113,7 @@ export function GameHud(props: GameHudProps) {
       hasChatController: props.openChat != null,
       chatGameId: props.chatGameId ?? null,
       currentUserId: userId,
-      underThirteen: props.underThirteen ?? false,
+      underThirteen: props.underThirteen ?? underThirteen,
     },
     menuOpen,
   );
