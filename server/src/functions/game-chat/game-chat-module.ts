@@ -2,6 +2,7 @@ import {getService, type ServerModule} from '../../context';
 import {getDocStore, Timestamp, type DocumentData, type RuleRequest} from '../../docstore';
 import {GAMES_SERVICE, type GamesService} from '../games/games-module';
 import {gameKindOf} from '../games/game-kinds';
+import {MODERATION_STATE_COLLECTION, restrictionScopesOf} from '../../profiles/capabilities';
 
 export const GAME_CHATS_COLLECTION = 'game_chats';
 export const GAME_CHAT_MAX_TEXT_LENGTH = 1000;
@@ -27,6 +28,16 @@ function playersOf(games: GamesService, request: RuleRequest, gameId: string): s
     }
   }
   return [];
+}
+
+/** A chat or account restriction in force keeps the user out of the match chat. */
+function chatRestricted(request: RuleRequest, uid: string): boolean {
+  const scopes = restrictionScopesOf(
+    request.get(`users/${uid}`),
+    request.get(`${MODERATION_STATE_COLLECTION}/${uid}`),
+    Date.now(),
+  );
+  return scopes.has('account') || scopes.has('chat');
 }
 
 function isText(value: unknown): value is string {
@@ -67,6 +78,7 @@ export const gameChatModule: ServerModule = {
         request.auth !== null &&
         request.after !== null &&
         validMessage(request.after, request.auth.uid) &&
+        !chatRestricted(request, request.auth.uid) &&
         playersOf(games, request, request.params['gameId'] ?? '').includes(request.auth.uid),
       update: false,
       delete: false,

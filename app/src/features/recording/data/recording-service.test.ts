@@ -242,7 +242,13 @@ describe('a take', () => {
 
   it('sweeps the previous takes from the temporary directory and nothing else', async () => {
     const t = setup();
-    const kept = ['/tmp/gameplay_notes.txt', '/tmp/other.mp4', '/tmp/sub/gameplay_3.mp4'];
+    const kept = [
+      // A share job's own copy stays while its upload runs.
+      '/tmp/gameplay_notes.txt',
+      '/tmp/gameplay_post_uploads/post_1_1.mp4',
+      '/tmp/other.mp4',
+      '/tmp/sub/gameplay_3.mp4',
+    ];
     const leftovers = [
       '/tmp/gameplay_1.mp4',
       '/tmp/gameplay_thumb_2.jpg',

@@ -11,10 +11,11 @@ import type {
 } from '../../../platform/device/gameplay-video-encoder';
 import type {RepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';
 import type {BoundaryRenderer} from '../../../platform/ui/repaint-boundary-pixels';
-import type {
-  GameplayRecorder,
-  RecordingResult,
-  RecordingState,
+import {
+  SHARE_STAGING_FOLDER,
+  type GameplayRecorder,
+  type RecordingResult,
+  type RecordingState,
 } from '../domain/gameplay-recorder';
 import {CAPTURE_FPS, CaptureLoop, type CaptureHost, type CaptureTake} from './capture-loop';
 import {captureStatsText, emptyCaptureStats, type CaptureStats} from './capture-stats';
@@ -378,7 +379,8 @@ export class RecordingService implements GameplayRecorder {
           entry.kind === 'file'
             ? entry.name.startsWith('gameplay_') &&
               (entry.name.endsWith('.mp4') || entry.name.endsWith('.jpg'))
-            : entry.name.startsWith('gameplay_') || entry.name === 'gameplay_recordings';
+            : (entry.name.startsWith('gameplay_') && entry.name !== SHARE_STAGING_FOLDER) ||
+              entry.name === 'gameplay_recordings';
         if (!leftover) continue;
         try {
           if (entry.kind === 'file') await this.files.delete(entry.path);

@@ -2,6 +2,12 @@ import type {Observable} from 'rxjs';
 import type {Result} from '../../../core/util/result';
 import type {RepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';
 
+/**
+ * Where share jobs keep their own copies of a take, in the temporary directory; a new take's
+ * sweep of leftovers must leave it alone, or a running upload would lose its file.
+ */
+export const SHARE_STAGING_FOLDER = 'gameplay_post_uploads';
+
 export type RecordingState = 'idle' | 'recording' | 'paused' | 'processing' | 'completed' | 'error';
 
 /** The failure side carries an English message, shown to the user as it stands. */

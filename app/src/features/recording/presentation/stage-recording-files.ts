@@ -1,6 +1,7 @@
 import {fileName, joinPath, type AppFiles} from '../../../platform/device/app-files';
+import {SHARE_STAGING_FOLDER} from '../domain/gameplay-recorder';
 
-export const STAGING_FOLDER = 'gameplay_post_uploads';
+export const STAGING_FOLDER = SHARE_STAGING_FOLDER;
 export const STAGED_FILE_MAX_AGE_MS = 86_400_000;
 const STAGED_NAME = /^post_(\d+)_\d+\.(?:mp4|jpg)$/;
 

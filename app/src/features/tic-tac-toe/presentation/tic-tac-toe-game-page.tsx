@@ -203,7 +203,7 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
     props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
   const joinVoice = async (room: GameVoiceRoom) => {
     // No voice room against a bot.
-    if (props.opponentId.startsWith('game_bot')) return;
+    if (isGameBotId(props.opponentId)) return;
     const known = (await opponentLookup.current) ?? null;
     const myName = (await loadUser(myId))?.name ?? '';
     await room.joinForGame(

@@ -51,6 +51,15 @@ describe('game chat rules', () => {
     });
     await expect(messages(outsider).get()).rejects.toMatchObject({code: 'permission-denied'});
   });
+
+  it.each(['chat', 'account'])('keeps a player under a "%s" restriction out', async (scope) => {
+    const [a, b] = [await player(), await player()];
+    const gameId = await match(a.uid, b.uid);
+    await docs.doc(`user_moderation_state_v2/${a.uid}`).set({activeRestrictionScopes: [scope]});
+    await expect(
+      a.client.store.collection(`game_chats/${gameId}/messages`).add(message(a.uid)),
+    ).rejects.toMatchObject({code: 'permission-denied'});
+  });
 });
 
 describe('GameChatController', () => {
