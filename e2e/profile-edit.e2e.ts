@@ -1,7 +1,7 @@
 import {expect, it} from 'vitest';
-import type {BrowserContext, Page} from 'playwright-core';
-import {openPhonePage, shown, useFlowServer} from './support/flow';
-import {verificationLink} from './support/mail';
+import type {Page} from 'playwright-core';
+import {signUpInApp} from './support/app-user';
+import {shown, useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true});
 
@@ -10,40 +10,6 @@ function text(page: Page, testId: string): Promise<string> {
     .getByTestId(testId)
     .textContent()
     .then((t) => t ?? '');
-}
-
-/** A new account through sign-up, the outbox's link and the profile set-up, on the main screen. */
-async function signedUpOnMain(
-  context: BrowserContext,
-  page: Page,
-  email: string,
-  username: string,
-  fullName: string,
-): Promise<void> {
-  await page.goto(flow.server.url);
-  await page.getByTestId('language-option-en').click();
-  await page.getByRole('button', {name: 'Done'}).click();
-  await page.getByTestId('intro-skip').click();
-  await page.getByTestId('login-to-signup').click();
-  await page.getByTestId('signup-name').fill(fullName);
-  await page.getByTestId('signup-email').fill(email);
-  await page.getByTestId('signup-password').fill('secret-42');
-  await page.getByTestId('signup-confirmation').fill('secret-42');
-  await page.getByTestId('signup-terms').check();
-  await page.getByTestId('signup-submit').click();
-  await expect.poll(() => verificationLink(flow.server.url, email)).not.toBe('');
-  const linkPage = await context.newPage();
-  await linkPage.goto(await verificationLink(flow.server.url, email));
-  await linkPage.close();
-  await expect.poll(() => shown(page, 'complete-profile-page')).toBe(true);
-  await page.getByTestId('setup-username').fill(username);
-  await expect.poll(() => shown(page, 'username-available')).toBe(true);
-  await page.getByTestId('setup-full-name').fill(fullName);
-  await page.getByTestId('setup-continue').click();
-  await page.getByTestId('interest-chess').click();
-  await page.getByTestId('interests-close').click();
-  await page.getByTestId('welcome-skip').click();
-  await expect.poll(() => shown(page, 'main-screen'), {timeout: 20_000}).toBe(true);
 }
 
 async function openOwnProfile(page: Page): Promise<void> {
@@ -63,10 +29,11 @@ it(
   'a user edits the profile, sets a birthday once and picks an avatar, and sees them on the own profile',
   {timeout: 120_000},
   async () => {
-    const {context, page} = await openPhonePage(flow.browser);
-    const pageErrors: string[] = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await signedUpOnMain(context, page, 'rana@example.com', 'ranak', 'Rana');
+    const {context, page, pageErrors} = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Rana',
+      email: 'rana@example.com',
+      username: 'ranak',
+    });
 
     await openOwnProfile(page);
     await expect.poll(() => text(page, 'own-profile-title')).toBe('Rana');

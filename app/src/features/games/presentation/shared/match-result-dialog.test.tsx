@@ -110,6 +110,17 @@ describe('MatchResultDialog buttons', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['/', 'game']);
   });
 
+  it('takes its own taps: the dialog frame passes taps to the scrim below the card', () => {
+    const nav = mountApp();
+    open(nav);
+    const card = screen.getByTestId('match-result-dialog');
+    const frame = card.closest('.vg-dialog-frame');
+    expect(frame).not.toBeNull();
+    // No stylesheet in this DOM: the hit area is the class that gives the card back its taps.
+    expect(screen.getByText('play_again').closest('.vg-hit')).toBe(card);
+    expect(screen.getByText('exit').closest('.vg-hit')).toBe(card);
+  });
+
   it('a dialog removed by the game runs no callback at its countdown end', () => {
     const nav = mountApp();
     const {onPlayAgain} = open(nav, {autoResetAfterMs: 1000});

@@ -113,7 +113,12 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
 
   const message = props.message ?? '';
   return (
-    <div className="vg-match-result" data-testid="match-result-dialog" onClick={stopAutoReset}>
+    // The dialog frame lets taps through to the scrim; the card takes its own.
+    <div
+      className="vg-match-result vg-hit"
+      data-testid="match-result-dialog"
+      onClick={stopAutoReset}
+    >
       {layout === 'win' && props.points != null && <PointsGainChip points={props.points} />}
       {layout === 'win' && (
         <div className="vg-match-result-headline">

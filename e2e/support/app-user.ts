@@ -1,0 +1,57 @@
+import {expect} from 'vitest';
+import type {Browser, BrowserContext, Page} from 'playwright-core';
+import {openPhonePage, pageErrorsOf, shown} from './flow';
+import {verificationLink} from './mail';
+
+export interface AppUser {
+  /** Both the sign-up name and the profile's full name. */
+  readonly name: string;
+  readonly email: string;
+  /** Letters and digits only. */
+  readonly username: string;
+}
+
+export interface SignedUpPage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** The page's uncaught errors since it opened. */
+  readonly pageErrors: string[];
+}
+
+/**
+ * A new account in the real app, in a fresh phone context: English, sign-up, the outbox's
+ * verification link, the profile set-up with one interest; answers on the main screen.
+ */
+export async function signUpInApp(
+  browser: Browser,
+  serverUrl: string,
+  user: AppUser,
+): Promise<SignedUpPage> {
+  const {context, page} = await openPhonePage(browser);
+  const pageErrors = pageErrorsOf(page);
+  await page.goto(serverUrl);
+  await page.getByTestId('language-option-en').click();
+  await page.getByRole('button', {name: 'Done'}).click();
+  await page.getByTestId('intro-skip').click();
+  await page.getByTestId('login-to-signup').click();
+  await page.getByTestId('signup-name').fill(user.name);
+  await page.getByTestId('signup-email').fill(user.email);
+  await page.getByTestId('signup-password').fill('secret-42');
+  await page.getByTestId('signup-confirmation').fill('secret-42');
+  await page.getByTestId('signup-terms').check();
+  await page.getByTestId('signup-submit').click();
+  await expect.poll(() => verificationLink(serverUrl, user.email)).not.toBe('');
+  const linkPage = await context.newPage();
+  await linkPage.goto(await verificationLink(serverUrl, user.email));
+  await linkPage.close();
+  await expect.poll(() => shown(page, 'complete-profile-page')).toBe(true);
+  await page.getByTestId('setup-username').fill(user.username);
+  await expect.poll(() => shown(page, 'username-available')).toBe(true);
+  await page.getByTestId('setup-full-name').fill(user.name);
+  await page.getByTestId('setup-continue').click();
+  await page.getByTestId('interest-chess').click();
+  await page.getByTestId('interests-close').click();
+  await page.getByTestId('welcome-skip').click();
+  await expect.poll(() => shown(page, 'main-screen'), {timeout: 20_000}).toBe(true);
+  return {context, page, pageErrors};
+}
