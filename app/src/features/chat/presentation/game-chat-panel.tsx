@@ -12,6 +12,7 @@ import {
   useOptionalRoute,
   useTextDirection,
 } from '../../../platform/ui';
+import {Icon} from '../../../platform/ui/icons';
 import type {GameChatMessage} from '../../games/domain/game-chat-message';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
 import type {GameChatUser} from '../../games/presentation/shared/hud-ports';
@@ -42,22 +43,6 @@ function appModerationState(): Observable<UserRestrictions> {
   return watchUserModerationState(
     serviceLocator.get(AuthClientToken),
     serviceLocator.get(DocumentStoreToken),
-  );
-}
-
-function SendIcon() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M3.4 20.4 21 12 3.4 3.6 3.4 10l12.6 2-12.6 2z" />
-    </svg>
-  );
-}
-
-function CloseIcon() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4 10.6 12 5 17.6 6.4 19 12 13.4 17.6 19 19 17.6 13.4 12z" />
-    </svg>
   );
 }
 
@@ -163,7 +148,7 @@ export function GameChatPanel({
           aria-label={translate('close')}
           onClick={() => route?.close()}
         >
-          <CloseIcon />
+          <Icon name="close" size={20} />
         </button>
       </header>
       {restricted && (
@@ -184,7 +169,7 @@ export function GameChatPanel({
           onChange={(event) => setText(event.target.value)}
         />
         <button type="submit" className="vg-game-chat-send" aria-label={translate('send')}>
-          <SendIcon />
+          <Icon name="send" size={20} />
         </button>
       </form>
     </section>

@@ -1,5 +1,6 @@
 import {useEffect, useReducer, useRef, useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 import {useUnderThirteen} from '../../../../core/navigation/under-thirteen-hider';
 import {
   hudControls,
@@ -32,16 +33,15 @@ export interface GameHudProps {
   readonly openMatchHistory?: (userId: string, opponentId: string | null) => void;
 }
 
-const ICONS: Readonly<Record<HudControl, string>> = {
-  record: '🎥',
-  recording: '',
-  menu: '⋯',
-  stop: '■',
-  pause: '❚❚',
-  resume: '▶',
-  voice: '🎙',
-  chat: '💬',
-  matchHistory: '🕘',
+const ICONS: Readonly<Record<Exclude<HudControl, 'recording'>, IconName>> = {
+  record: 'videocam',
+  menu: 'moreHoriz',
+  stop: 'stop',
+  pause: 'pause',
+  resume: 'play',
+  voice: 'headset',
+  chat: 'chat',
+  matchHistory: 'history',
 };
 
 export function GameHud(props: GameHudProps) {
@@ -175,7 +175,7 @@ export function GameHud(props: GameHudProps) {
               style={{width: HUD_BUTTON_SIZE, height: HUD_BUTTON_SIZE}}
               onClick={() => act(control)}
             >
-              {control === 'menu' && menuOpen ? '✕' : ICONS[control]}
+              <Icon name={control === 'menu' && menuOpen ? 'close' : ICONS[control]} size={22} />
               {control === 'voice' && mutedCount > 0 && (
                 <span className="vg-hud-badge" data-testid="hud-voice-badge">
                   {mutedCount}
