@@ -41,6 +41,8 @@ async function start(): Promise<void> {
   const email = `voice_${Date.now()}_${Math.random().toString(36).slice(2)}@example.test`;
   const {user} = await backend.auth.createUserWithEmailAndPassword(email, 'correct-horse-9');
   await backend.connection.refreshIdentity();
+  // A pair channel admits only existing users, as the app's sign-up makes them.
+  await backend.store.doc(`users/${user.uid}`).set({uid: user.uid, email, displayName: 'Voice'});
   await engine.initialize({appId: '0'.repeat(32), channelProfile: 'communication'});
   engine.registerEventHandler(handler);
   let streamId = -1;

@@ -28,21 +28,41 @@ const frameSchema = z.discriminatedUnion('t', [
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
 export type CloseListener = (clean: boolean) => void;
+/** Told the user id the connection had before its identity changed to another user (or none). */
+export type IdentityListener = (previousUid: string | null) => void;
 
 /** One client's socket, with the identity its last token proved and per-module state. */
 export class Connection {
   readonly id = randomUUID();
-  identity: Identity | null = null;
   /** Per-module state (listeners, on-disconnect lists), keyed by the module's name. */
   readonly state = new Map<string, unknown>();
   private readonly closeListeners = new Set<CloseListener>();
+  private readonly identityListeners = new Set<IdentityListener>();
+  private current: Identity | null = null;
   private saidGoodbye = false;
   closed = false;
 
   constructor(private readonly socket: WebSocket) {}
 
+  get identity(): Identity | null {
+    return this.current;
+  }
+
+  set identity(next: Identity | null) {
+    const previous = this.uid;
+    this.current = next;
+    if (this.uid === previous) return;
+    for (const l of [...this.identityListeners]) l(previous);
+  }
+
   get uid(): string | null {
-    return this.identity?.uid ?? null;
+    return this.current?.uid ?? null;
+  }
+
+  /** Rights held for the old user (memberships, grants) must end when the user changes. */
+  onIdentityChange(listener: IdentityListener): () => void {
+    this.identityListeners.add(listener);
+    return () => this.identityListeners.delete(listener);
   }
 
   push(topic: string, body: unknown): void {
@@ -79,6 +99,7 @@ export class Connection {
       }
     }
     this.closeListeners.clear();
+    this.identityListeners.clear();
   }
 }
 

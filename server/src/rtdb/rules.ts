@@ -6,7 +6,8 @@ import {getChild, isMap, setChild, valuesEqual, type RtdbValue} from '../../../p
  *
  * - "live_games/<game>/<gameId>" and "games/backgammon/<private|public>/<gameId>/state": read
  *   and written only by the node's players; a missing node may be read (it answers nothing) and
- *   created only by a writer the new node lists as a player.
+ *   created only by a writer the new node lists as a player. A player's change of a node that
+ *   exists keeps its `meta.playerIds` (the same ids, in either form).
  * - "<node>/presence/<uid>": set only by that player (others may only drop it, with the node).
  */
 
@@ -44,6 +45,17 @@ function isBackgammon(nodeKeys: readonly string[]): boolean {
  * own writing, so its two seats' user ids count as well.
  */
 export function playersOf(nodeKeys: readonly string[], node: RtdbValue): Set<string> {
+  const players = listedPlayersOf(node);
+  if (isBackgammon(nodeKeys)) {
+    for (const seat of ['whitePlayer', 'blackPlayer']) {
+      const uid = getChild(node, [seat, 'userId']);
+      if (typeof uid === 'string' && uid.length > 0) players.add(uid);
+    }
+  }
+  return players;
+}
+
+function listedPlayersOf(node: RtdbValue): Set<string> {
   const players = new Set<string>();
   const ids = getChild(node, ['meta', 'playerIds']);
   if (isMap(ids)) {
@@ -52,13 +64,11 @@ export function playersOf(nodeKeys: readonly string[], node: RtdbValue): Set<str
       else if (value === true) players.add(key);
     }
   }
-  if (isBackgammon(nodeKeys)) {
-    for (const seat of ['whitePlayer', 'blackPlayer']) {
-      const uid = getChild(node, [seat, 'userId']);
-      if (typeof uid === 'string' && uid.length > 0) players.add(uid);
-    }
-  }
   return players;
+}
+
+function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((id) => b.has(id));
 }
 
 export function canRead(uid: string | null, keys: readonly string[], read: NodeReader): boolean {
@@ -105,6 +115,13 @@ function canChangeNode(
   if (before === null && after === null) return true;
   const players = playersOf(nodeKeys, before === null ? after : before);
   if (!players.has(uid)) return false;
+  // Whoever created the node named its players; no later change may add an outsider to them.
+  if (
+    before !== null &&
+    after !== null &&
+    !sameIds(listedPlayersOf(before), listedPlayersOf(after))
+  )
+    return false;
   const presenceBefore = getChild(before, [PRESENCE]);
   const presenceAfter = getChild(after, [PRESENCE]);
   if (isMap(presenceAfter)) {

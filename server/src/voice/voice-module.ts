@@ -7,6 +7,7 @@ import {
   voiceUidFor,
   type VoiceTokenAnswer,
 } from '../../../protocol/src/voice';
+import {USERS_COLLECTION} from '../../../protocol/src/profiles';
 import {getService, type ServerModule} from '../context';
 import {ServerError} from '../errors';
 import {ACCOUNTS_SERVICE, type AccountsService} from '../functions/accounts/accounts-module';
@@ -14,6 +15,7 @@ import {defineCallable, registerCallables, requireAuth} from '../functions/calla
 import {GAMES_SERVICE, type GamesService} from '../functions/games/games-module';
 import {loadOrCreateSecret} from '../secrets';
 import {belongsToVoiceChannel} from './voice-admission';
+import {isUnderThirteen} from './voice-age';
 import {VoiceRooms} from './voice-rooms';
 import {issueVoiceToken} from './voice-token';
 
@@ -89,6 +91,9 @@ export function createVoiceModule(options: VoiceModuleOptions = {}): ServerModul
               );
             if (!VOICE_CHANNEL_NAME_PATTERN.test(channel))
               throw new ServerError('invalid-argument', 'Not a voice channel name');
+            const user = await games.docs.doc(`${USERS_COLLECTION}/${caller.uid}`).get();
+            if (isUnderThirteen(user.data()?.['birthday'], now()))
+              throw new ServerError('permission-denied', 'Voice chat is for users 13 and over');
             if (!(await belongsToVoiceChannel(games, channel, caller.uid)))
               throw new ServerError('permission-denied', 'Not a member of this voice channel');
             const engineUid = voiceUidFor(caller.uid);
@@ -110,6 +115,8 @@ export function createVoiceModule(options: VoiceModuleOptions = {}): ServerModul
         isBanned: async (userId) => (accounts ? accounts.isBanned(userId) : false),
         dataRate: options.dataRate ?? {max: 120, windowMs: 1_000},
         signalRate: {max: 200, windowMs: 10_000},
+        joinRate: {max: 10, windowMs: 60_000},
+        muteRate: {max: 20, windowMs: 10_000},
       });
       ctx.onClose(() => rooms.close());
       ctx.channel.handle(VOICE_OPS.join, joinSchema, (conn, body) => rooms.join(conn, body));

@@ -35,9 +35,16 @@ export interface VoiceRoomsDeps {
   readonly now: () => number;
   readonly log: Logger;
   readonly isBanned: (userId: string) => Promise<boolean>;
-  /** Data messages each member may send per window, and signals (offers, candidates). */
-  readonly dataRate: {readonly max: number; readonly windowMs: number};
-  readonly signalRate: {readonly max: number; readonly windowMs: number};
+  /** Per user and channel: data messages, signals (offers, candidates), joins and renewals, mutes. */
+  readonly dataRate: Rate;
+  readonly signalRate: Rate;
+  readonly joinRate: Rate;
+  readonly muteRate: Rate;
+}
+
+interface Rate {
+  readonly max: number;
+  readonly windowMs: number;
 }
 
 const STATE_KEY = 'voice';
@@ -54,13 +61,19 @@ export class VoiceRooms {
   private readonly channels = new Map<string, Map<number, Member>>();
   private readonly dataLimits: TokenBuckets;
   private readonly signalLimits: TokenBuckets;
+  private readonly joinLimits: TokenBuckets;
+  private readonly muteLimits: TokenBuckets;
 
   constructor(private readonly deps: VoiceRoomsDeps) {
-    this.dataLimits = new TokenBuckets(deps.dataRate.max, deps.dataRate.windowMs, deps.now);
-    this.signalLimits = new TokenBuckets(deps.signalRate.max, deps.signalRate.windowMs, deps.now);
+    const buckets = (rate: Rate) => new TokenBuckets(rate.max, rate.windowMs, deps.now);
+    this.dataLimits = buckets(deps.dataRate);
+    this.signalLimits = buckets(deps.signalRate);
+    this.joinLimits = buckets(deps.joinRate);
+    this.muteLimits = buckets(deps.muteRate);
   }
 
   async join(conn: Connection, body: VoiceJoinRequest): Promise<VoiceJoinAnswer> {
+    this.limit(this.joinLimits, conn, body.channel, 'Too many voice joins; slow down');
     const grant = this.checkToken(conn, body.token);
     if (grant.channel !== body.channel || grant.uid !== body.uid)
       throw refuse('connectionChangedInvalidToken', 'The voice token is for another channel');
@@ -73,6 +86,9 @@ export class VoiceRooms {
     const members = this.channels.get(body.channel) ?? new Map<number, Member>();
     this.channels.set(body.channel, members);
     const earlier = members.get(grant.uid);
+    // Two users whose ids hash to the same engine uid: the first keeps its seat.
+    if (earlier && earlier.userId !== grant.userId)
+      throw refuse('connectionChangedUidConflict', 'Another user holds this uid in the channel');
     if (earlier) {
       // The same user again (a rejoin, or another device): the newer connection takes the seat.
       this.remove(earlier, 'dropped');
@@ -113,11 +129,18 @@ export class VoiceRooms {
     if (member) this.remove(member, 'quit');
   }
 
-  renew(conn: Connection, channel: string, token: string): VoiceRenewAnswer {
+  async renew(conn: Connection, channel: string, token: string): Promise<VoiceRenewAnswer> {
+    this.limit(this.joinLimits, conn, channel, 'Too many voice renewals; slow down');
     const member = this.requireMember(conn, channel);
     const grant = this.checkToken(conn, token);
     if (grant.channel !== channel || grant.uid !== member.uid)
       throw refuse('connectionChangedInvalidToken', 'The voice token is for another channel');
+    if (await this.deps.isBanned(grant.userId)) {
+      this.remove(member, 'dropped');
+      throw refuse('connectionChangedBannedByServer', 'This account may not use voice chat');
+    }
+    if (!this.isCurrent(member) || conn.uid !== grant.userId)
+      throw new ServerError('failed-precondition', 'Not in this voice channel');
     this.armExpiry(member, grant.expiresAt);
     return {expiresAt: grant.expiresAt};
   }
@@ -127,8 +150,7 @@ export class VoiceRooms {
     const target = this.channels.get(body.channel)?.get(body.to);
     if (!target || target === member)
       throw new ServerError('not-found', 'No such member in this voice channel');
-    if (!this.signalLimits.take(`${conn.id}:${body.channel}`))
-      throw new ServerError('resource-exhausted', 'Too many voice signals; slow down');
+    this.limit(this.signalLimits, conn, body.channel, 'Too many voice signals; slow down');
     target.conn.push(VOICE_TOPICS.signal, {
       channel: body.channel,
       from: member.uid,
@@ -138,6 +160,7 @@ export class VoiceRooms {
 
   mute(conn: Connection, body: VoiceMuteRequest): void {
     const member = this.requireMember(conn, body.channel);
+    this.limit(this.muteLimits, conn, body.channel, 'Too many mute changes; slow down');
     member.muted = body.muted;
     this.toOthers(member, VOICE_TOPICS.mute, {
       channel: member.channel,
@@ -153,8 +176,7 @@ export class VoiceRooms {
         'invalid-argument',
         `A data message holds at most ${VOICE_DATA_MAX_BYTES} bytes`,
       );
-    if (!this.dataLimits.take(`${conn.id}:${body.channel}`))
-      throw new ServerError('resource-exhausted', 'Too many data messages; slow down');
+    this.limit(this.dataLimits, conn, body.channel, 'Too many data messages; slow down');
     this.toOthers(member, VOICE_TOPICS.data, {
       channel: member.channel,
       from: member.uid,
@@ -172,6 +194,15 @@ export class VoiceRooms {
     for (const members of this.channels.values())
       for (const m of members.values()) if (m.expiry) clearTimeout(m.expiry);
     this.channels.clear();
+  }
+
+  /** Keyed by user and channel, not by socket: a new connection brings no fresh buckets. */
+  private limit(buckets: TokenBuckets, conn: Connection, channel: string, message: string): void {
+    const userId = conn.uid;
+    if (userId === null)
+      throw new ServerError('unauthenticated', 'Voice chat needs a signed-in connection');
+    if (!buckets.take(JSON.stringify([userId, channel])))
+      throw new ServerError('resource-exhausted', message);
   }
 
   private checkToken(conn: Connection, token: string): VoiceGrant {
@@ -196,6 +227,19 @@ export class VoiceRooms {
       conn.state.set(STATE_KEY, created);
       conn.onClose((clean) => {
         for (const m of [...created]) this.remove(m, clean ? 'quit' : 'dropped');
+      });
+      // Signed out, or in as someone else: the old user's seats end with its identity.
+      conn.onIdentityChange(() => {
+        for (const m of [...created]) {
+          if (m.userId === conn.uid) continue;
+          const seated = this.isCurrent(m);
+          this.remove(m, 'dropped');
+          if (seated)
+            conn.push(VOICE_TOPICS.revoked, {
+              channel: m.channel,
+              reason: 'connectionChangedInvalidToken',
+            } satisfies VoiceRevokedPush);
+        }
       });
     }
     return set;

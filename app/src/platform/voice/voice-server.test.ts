@@ -9,7 +9,9 @@ import {
   type VoiceJoinAnswer,
   type VoiceTokenAnswer,
 } from '../../../../protocol/src/voice';
+import {AUTH_OP} from '../../../../protocol/src/channel';
 import {getService, type ServerModule} from '../../../../server/src/context';
+import {Timestamp} from '../../../../server/src/docstore';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../server/src/rtdb';
 
 let backend: TestBackend;
@@ -17,6 +19,7 @@ let rtdb: RtdbAdmin;
 let alice: SignedUpUser;
 let bob: SignedUpUser;
 let carol: SignedUpUser;
+let dave: SignedUpUser;
 let pair: string;
 
 const rtdbProbe: ServerModule = {
@@ -26,12 +29,37 @@ const rtdbProbe: ServerModule = {
   },
 };
 
+/** A signed-up user with a profile document. */
+async function signUpWithProfile(): Promise<SignedUpUser> {
+  const user = await backend.signUp();
+  await backend.docs.doc(`users/${user.uid}`).set({displayName: 'Player'});
+  return user;
+}
+
+const pairOf = (a: SignedUpUser, b: SignedUpUser) => [a.uid, b.uid].sort().join('_');
+
 beforeAll(async () => {
   backend = await startTestBackend({}, [rtdbProbe]);
-  [alice, bob, carol] = await Promise.all([backend.signUp(), backend.signUp(), backend.signUp()]);
-  pair = [alice.uid, bob.uid].sort().join('_');
+  [alice, bob, carol, dave] = await Promise.all([
+    signUpWithProfile(),
+    signUpWithProfile(),
+    signUpWithProfile(),
+    signUpWithProfile(),
+  ]);
+  pair = pairOf(alice, bob);
   await backend.docs.doc('game_tic_data/room-ac').set({sender: alice.uid, receiverid: carol.uid});
+  await backend.docs
+    .doc('private_tictactoe_data/room-bc')
+    .set({sender: bob.uid, receiverid: carol.uid});
   await rtdb.set('live_games/tictactoe/live-bc/meta/playerIds', [bob.uid, carol.uid]);
+  // A live node made by a client, with no room behind it.
+  await carol.client.rtdb.ref('live_games/tictactoe/live-c/meta').set({playerIds: [carol.uid]});
+  await backend.docs.doc(`blocks/${dave.uid}_${carol.uid}`).set({
+    blockerId: dave.uid,
+    blockedId: carol.uid,
+    source: 'profile',
+    createdAt: Timestamp.now(),
+  });
 });
 
 afterAll(() => backend.close());
@@ -73,7 +101,7 @@ describe('generateVoiceChatToken', () => {
     ['a pair channel naming the caller', () => alice, () => pair],
     ['the other side of the pair', () => bob, () => pair],
     ['a game whose room seats the caller', () => carol, () => 'room-ac'],
-    ['a game whose live node lists the caller', () => bob, () => 'live-bc'],
+    ['a private game whose room seats the caller', () => bob, () => 'room-bc'],
   ])('admits %s, under the engine uid of the caller', async (_name, user, channel) => {
     const answer = await tokenFor(user().client, channel(), user().uid);
     expect(answer.uid).toBe(voiceUidFor(user().uid));
@@ -119,6 +147,41 @@ describe('generateVoiceChatToken', () => {
       'permission-denied',
     ],
     [
+      'a game only its live node lists the caller in',
+      () => bob.client,
+      () => 'live-bc',
+      undefined,
+      'permission-denied',
+    ],
+    [
+      'a live node the caller made itself',
+      () => carol.client,
+      () => 'live-c',
+      undefined,
+      'permission-denied',
+    ],
+    [
+      'a pair with a user who does not exist',
+      () => alice.client,
+      () => [alice.uid, 'nobody'].sort().join('_'),
+      undefined,
+      'permission-denied',
+    ],
+    [
+      'a pair with a user the caller blocked',
+      () => dave.client,
+      () => pairOf(carol, dave),
+      undefined,
+      'permission-denied',
+    ],
+    [
+      'a pair with a user who blocked the caller',
+      () => carol.client,
+      () => pairOf(carol, dave),
+      undefined,
+      'permission-denied',
+    ],
+    [
       'a name that is a path',
       () => alice.client,
       () => '../live_games',
@@ -130,7 +193,47 @@ describe('generateVoiceChatToken', () => {
   });
 });
 
+describe('generateVoiceChatToken, by age', () => {
+  it.each([
+    ['refuses a user under 13', Date.UTC(2020, 0, 1), 'permission-denied'],
+    ['admits a user of 13 or over', Date.UTC(2000, 0, 1), undefined],
+  ])('%s', async (_name, birthday, code) => {
+    const user = await signUpWithProfile();
+    await backend.docs
+      .doc(`users/${user.uid}`)
+      .set({birthday: Timestamp.fromMillis(birthday)}, {merge: true});
+    expect((await codeOf(tokenFor(user.client, pairOf(user, alice)))).code).toBe(code);
+  });
+});
+
 describe('joining and leaving', () => {
+  it('ends the seat of a connection that signs out, and relays nothing more to it', async () => {
+    const [erin, fred] = await Promise.all([signUpWithProfile(), signUpWithProfile()]);
+    const channel = pairOf(erin, fred);
+    const left = collect(erin.client, VOICE_TOPICS.memberLeft);
+    const revoked = collect(fred.client, VOICE_TOPICS.revoked);
+    const fredData = collect(fred.client, VOICE_TOPICS.data);
+    await join(erin, channel);
+    await join(fred, channel);
+
+    await fred.client.connection.request(AUTH_OP, {token: null});
+    await expect
+      .poll(() => left)
+      .toEqual([{channel, uid: voiceUidFor(fred.uid), reason: 'dropped'}]);
+    expect(revoked).toEqual([{channel, reason: 'connectionChangedInvalidToken'}]);
+    const data = Buffer.from('secret').toString('base64');
+    await erin.client.connection.request(VOICE_OPS.data, {channel, streamId: 1, data});
+    const signal = erin.client.connection.request(VOICE_OPS.signal, {
+      channel,
+      to: voiceUidFor(fred.uid),
+      signal: {kind: 'offer', sdp: 'v=0'},
+    });
+    expect((await codeOf(signal)).code).toBe('not-found');
+    // A round trip on Fred's socket: anything relayed to it before has arrived by now.
+    await fred.client.connection.request(VOICE_OPS.leave, {channel});
+    expect(fredData).toEqual([]);
+  });
+
   it('tells the members who joins, who quits and who drops', async () => {
     const joined = collect(alice.client, VOICE_TOPICS.memberJoined);
     const left = collect(alice.client, VOICE_TOPICS.memberLeft);
@@ -154,7 +257,7 @@ describe('joining and leaving', () => {
     ['a token of another user', async () => ({...(await tokenFor(alice.client, pair)), who: bob})],
     [
       'a token of another channel',
-      async () => ({...(await tokenFor(bob.client, 'live-bc')), who: bob}),
+      async () => ({...(await tokenFor(bob.client, 'room-bc')), who: bob}),
     ],
     [
       'a tampered token',
@@ -281,5 +384,14 @@ describe('relay', () => {
     expect(burst.some((r) => r.code === 'resource-exhausted')).toBe(true);
     expect(aliceData).toEqual([]);
     expect(carolData).toEqual([]);
+  });
+
+  it('limits mute changes', async () => {
+    const burst = await Promise.all(
+      Array.from({length: 40}, (_, i) =>
+        codeOf(alice.client.connection.request(VOICE_OPS.mute, {channel: pair, muted: i % 2 > 0})),
+      ),
+    );
+    expect(burst.filter((r) => r.code === 'resource-exhausted').length).toBeGreaterThan(10);
   });
 });

@@ -18,6 +18,8 @@ beforeAll(async () => {
     backend.signUp(),
     backend.signUp(),
   ]);
+  // A pair channel admits only an existing partner; the app writes this document at sign-up.
+  await backend.docs.doc(`users/${omar.uid}`).set({displayName: 'Omar'});
 });
 
 afterAll(() => backend.close());
