@@ -2,11 +2,12 @@ import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
 import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
 import {sessionManager} from '../../features/auth/data/session-manager';
 import type {GameEntryEnvironment} from '../../features/games/presentation/open-game-entry';
-import {privateTableOpener} from '../../features/games/presentation/private-table/private-table-wiring';
 import {findingPlayersServices} from '../../features/games/presentation/unified-finding-players-screen';
-import {openGameChatPanel} from '../../features/chat/presentation/open-game-chat-panel';
-import {GameRecordingWrapper} from '../../features/recording/presentation/game-recording-wrapper';
-import {gameVoiceRoomFactory} from '../../features/voice/voice-registrations';
+import type {
+  GameChatOpener,
+  GameRecordingWrapperView,
+  GameVoiceRoomFactory,
+} from '../../features/games/presentation/shared/hud-ports';
 import {GameChatService} from '../../features/games/data/chat/game-chat-service';
 import {PlayerAvatarDirectory} from '../../features/profile/data/player-avatar-directory';
 import {UserDisplayResolver} from '../../features/profile/data/user-display-resolver';
@@ -44,22 +45,66 @@ export function gameEntryEnvironment(locator: ServiceLocator): GameEntryEnvironm
       return services;
     },
     currentUserId: () => currentUserIdOf(locator),
-    openPrivateTable: privateTableOpener(locator),
+    // The table screens' code arrives with the first private table.
+    openPrivateTable: async (descriptor, navigator) => {
+      const {privateTableOpener} =
+        await import('../../features/games/presentation/private-table/private-table-wiring');
+      await privateTableOpener(locator)(descriptor, navigator);
+    },
     ensureRegisteredOrPrompt: (navigator) =>
       ensureRegisteredOrPrompt({authBloc: locator.maybeGet(AuthBloc), navigator}, sessionManager()),
   };
 }
 
+/** A game page's HUD companions, whose code is fetched when a match is first opened. */
+interface GameCompanionCode {
+  readonly RecordingWrapper: GameRecordingWrapperView;
+  readonly openGameChat: GameChatOpener;
+  readonly createVoiceRoom: GameVoiceRoomFactory;
+}
+
+async function loadGameCompanionCode(locator: ServiceLocator): Promise<GameCompanionCode> {
+  const [recording, recorder, chat, voice, voiceServices, {VoiceChatService}] = await Promise.all([
+    import('../../features/recording/presentation/game-recording-wrapper'),
+    import('../../features/recording/data/recording-registrations'),
+    import('../../features/chat/presentation/open-game-chat-panel'),
+    import('../../features/voice/game-voice-room-factory'),
+    import('../../features/voice/voice-registrations'),
+    import('../../features/voice/data/voice-chat-service'),
+  ]);
+  // Only game pages ask for the recorder and the voice service: they register with their code.
+  if (!locator.isRegistered(recorder.RecordingServiceToken)) {
+    recorder.registerRecordingServices(locator);
+  }
+  if (!locator.isRegistered(VoiceChatService)) voiceServices.registerVoiceServices(locator);
+  return {
+    RecordingWrapper: recording.GameRecordingWrapper,
+    openGameChat: (c, user) => chat.openGameChatPanel(c, user),
+    createVoiceRoom: voice.gameVoiceRoomFactory(locator),
+  };
+}
+
 function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
   let chatService: GameChatService | null = null;
+  // Set before the page first renders: the page's lazy screen awaits loadCompanions.
+  let companions: GameCompanionCode | null = null;
   return {
     get chatService() {
       chatService ??= new GameChatService(locator.get(DocumentStoreToken));
       return chatService;
     },
-    openGameChat: (chat, user) => openGameChatPanel(chat, user),
-    RecordingWrapper: GameRecordingWrapper,
-    createVoiceRoom: gameVoiceRoomFactory(locator),
+    loadCompanions: async () => {
+      companions ??= await loadGameCompanionCode(locator);
+    },
+    get openGameChat() {
+      return companions?.openGameChat;
+    },
+    get RecordingWrapper() {
+      return companions?.RecordingWrapper;
+    },
+    get createVoiceRoom() {
+      return companions?.createVoiceRoom;
+    },
     get auth() {
       return locator.get(AuthClientToken);
     },

@@ -33,9 +33,7 @@ import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
 import {registerMatchHistory} from '../../features/games/presentation/match-history/match-history-registrations';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
-import {registerRecordingServices} from '../../features/recording/data/recording-registrations';
 import {registerRecordingUiServices} from '../../features/recording/presentation/recording-ui-services';
-import {registerVoiceServices} from '../../features/voice/voice-registrations';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
 import {isUnderThirteen} from '../../features/profile/domain/age-rule';
 import {installAgeGate} from '../navigation/under-thirteen-hider';
@@ -199,7 +197,8 @@ function registerDiscoverAndGamesCatalogue(locator: ServiceLocator): void {
 /** `BoostBloc`, its three use cases, `BoostRingService`, `BoostRemoteDataSource`. */
 function registerBoosts(_locator: ServiceLocator): void {}
 
-/** `NetworkInfo`, `MediaUploadService`, `WelcomeMessageAudioService`, `RecordingService`. */
+/** `NetworkInfo`, `MediaUploadService`, `WelcomeMessageAudioService`; the recording and voice
+ * services register with the game pages' code (see `registerGames`). */
 function registerSharedServices(locator: ServiceLocator, backend: () => BackendApp): void {
   locator.registerLazySingleton(
     NetworkInfo,
@@ -225,9 +224,7 @@ function registerSharedServices(locator: ServiceLocator, backend: () => BackendA
       mediaBaseUrl: backend().backend.baseUrl + '/',
     });
   });
-  registerRecordingServices(locator);
   registerRecordingUiServices(locator, {deviceServices: () => deviceServicesOf(locator)});
-  registerVoiceServices(locator);
 }
 
 /** After the preferences: `HttpClient` and the backend clients (`AuthClient`, `DocumentStore`,

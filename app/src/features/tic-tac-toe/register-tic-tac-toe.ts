@@ -1,14 +1,20 @@
 import {createElement} from 'react';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
 import {registerMatchStartChain, registerGameScreen} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {ticTacToeStartChainFactory, type TicTacToeStartGameCubit} from './data/start-chain';
 import {TicTacToeMoveGrader} from './domain/grader';
-import {TicTacToeGamePage, type TicTacToePageEnv} from './presentation/tic-tac-toe-game-page';
+import type {TicTacToeGamePageProps, TicTacToePageEnv} from './presentation/tic-tac-toe-game-page';
 
 export interface TicTacToeRegistration extends TicTacToePageEnv {
   readonly auth: Pick<AuthClient, 'currentUser'>;
+  /**
+   * Fetches the code of the page's companions (recording, voice, chat) that this env hands out;
+   * the page opens once it has arrived.
+   */
+  readonly loadCompanions?: () => Promise<void>;
 }
 
 /** Plugs tic-tac-toe's start chain, page and move grader into the game platform; once at start-up. */
@@ -24,8 +30,16 @@ export function registerTicTacToe(env: TicTacToeRegistration): () => void {
     });
     return chain();
   });
+  // The page's code arrives with the first match, not with the app.
+  const GamePage = lazyScreen<TicTacToeGamePageProps>(async () => {
+    const [page] = await Promise.all([
+      import('./presentation/tic-tac-toe-game-page'),
+      env.loadCompanions?.(),
+    ]);
+    return page.TicTacToeGamePage;
+  }, 'NewTicGamepage');
   const offScreen = registerGameScreen('tictactoe', (args) =>
-    createElement(TicTacToeGamePage, {
+    createElement(GamePage, {
       env,
       opponentId: args.opponentId,
       isHost: args.isHost,

@@ -6,4 +6,5 @@ export {
 } from './presentation/game-voice-room';
 export {VoiceChatController} from './presentation/voice-chat-controller';
 export {VoicePanelButton, VoicePanelSheet, openVoicePanel} from './presentation/voice-panel';
-export {gameVoiceRoomFactory, registerVoiceServices} from './voice-registrations';
+export {gameVoiceRoomFactory} from './game-voice-room-factory';
+export {registerVoiceServices} from './voice-registrations';

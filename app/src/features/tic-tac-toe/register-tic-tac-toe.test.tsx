@@ -1,0 +1,72 @@
+import {act, cleanup, render, screen} from '@testing-library/react';
+import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {setDebugLogSink} from '../../core/util/debug-log';
+import {deferred} from '../../core/util/deferred';
+import {NavigatorKey} from '../../platform/ui';
+import {gameScreenFactory, matchStartChainFactory} from '../games/presentation/game-registry';
+import {registerTicTacToe, type TicTacToeRegistration} from './register-tic-tac-toe';
+
+// No signed-in user: the page shows its progress view and touches no backend.
+function registration(loadCompanions: () => Promise<void>): TicTacToeRegistration {
+  return {
+    navigatorKey: new NavigatorKey(),
+    currentUserId: () => '',
+    exitToMain: () => {},
+    loadUser: () => Promise.resolve(null),
+    loadAvatar: () => Promise.resolve({}),
+    loadCompanions,
+  } as unknown as TicTacToeRegistration;
+}
+
+const ARGS = {
+  opponentId: 'u1',
+  isHost: true,
+  optionA: false,
+  optionB: false,
+  gameId: 'g1',
+  room: null,
+};
+
+function openMatch() {
+  const factory = gameScreenFactory('tictactoe');
+  if (!factory) throw new Error('no tic-tac-toe screen registered');
+  return render(<>{factory(ARGS, false)}</>);
+}
+
+let off: (() => void) | null = null;
+beforeEach(() => setDebugLogSink(null));
+afterEach(() => {
+  off?.();
+  off = null;
+  cleanup();
+});
+
+describe('registerTicTacToe', () => {
+  it('registers the start chain and the screen at once; the page opens when its code and companions have arrived', async () => {
+    const companions = deferred<void>();
+    off = registerTicTacToe(registration(() => companions.promise));
+    expect(matchStartChainFactory('tictactoe')).not.toBeNull();
+
+    // Routes and the screen tracker know the page by its name before its code is there.
+    const factory = gameScreenFactory('tictactoe');
+    const element = factory?.(ARGS, false) as {type: {screenName?: string}} | undefined;
+    expect(element?.type.screenName).toBe('NewTicGamepage');
+    const {container} = openMatch();
+    expect(container.querySelector('.vg-lazy-screen')).not.toBeNull();
+    // The page's own code is not enough while its companions are on their way.
+    await import('./presentation/tic-tac-toe-game-page');
+    await act(async () => {});
+    expect(screen.queryByTestId('ttt-progress')).toBeNull();
+
+    await act(async () => companions.resolve());
+    expect(await screen.findByTestId('ttt-progress')).toBeTruthy();
+    expect(container.querySelector('.vg-lazy-screen')).toBeNull();
+  });
+
+  it('shows the error page instead of a blank one when the companions fail to load', async () => {
+    off = registerTicTacToe(registration(() => Promise.reject(new Error('offline'))));
+    openMatch();
+    expect(await screen.findByTestId('error-screen')).toBeTruthy();
+    expect(screen.queryByTestId('ttt-progress')).toBeNull();
+  });
+});
