@@ -1,5 +1,5 @@
 import {BehaviorSubject, type Observable} from 'rxjs';
-import type {z} from 'zod';
+import type * as z from 'zod/mini';
 import {
   AUTH_ROUTES,
   PASSWORD_PROVIDER_ID,
@@ -609,7 +609,7 @@ export class BackendAuthClient implements AuthClient {
     method: 'GET' | 'POST',
     path: string,
     body: unknown,
-    schema: z.ZodType<T>,
+    schema: z.ZodMiniType<T>,
     idToken?: string,
   ): Promise<T> {
     const controller = new AbortController();

@@ -1,19 +1,19 @@
-import {z} from 'zod';
+import * as z from 'zod/mini';
 import type {WireAuthSession, WireAuthUser, WireTokenRefresh} from '../../../../protocol/src/auth';
 
 const userInfoSchema = z.object({
   providerId: z.string(),
   uid: z.string(),
-  email: z.string().nullable(),
-  displayName: z.string().nullable(),
-  photoURL: z.string().nullable(),
+  email: z.nullable(z.string()),
+  displayName: z.nullable(z.string()),
+  photoURL: z.nullable(z.string()),
 });
 
-export const wireUserSchema: z.ZodType<WireAuthUser> = z.object({
-  uid: z.string().min(1),
-  email: z.string().nullable(),
-  displayName: z.string().nullable(),
-  photoURL: z.string().nullable(),
+export const wireUserSchema: z.ZodMiniType<WireAuthUser> = z.object({
+  uid: z.string().check(z.minLength(1)),
+  email: z.nullable(z.string()),
+  displayName: z.nullable(z.string()),
+  photoURL: z.nullable(z.string()),
   emailVerified: z.boolean(),
   isAnonymous: z.boolean(),
   providerData: z.array(userInfoSchema),
@@ -21,29 +21,29 @@ export const wireUserSchema: z.ZodType<WireAuthUser> = z.object({
   lastSignInAtMs: z.number(),
 });
 
-export const wireSessionSchema: z.ZodType<WireAuthSession> = z.object({
+export const wireSessionSchema: z.ZodMiniType<WireAuthSession> = z.object({
   user: wireUserSchema,
-  idToken: z.string().min(1),
-  refreshToken: z.string().min(1),
-  expiresInMs: z.number().positive(),
+  idToken: z.string().check(z.minLength(1)),
+  refreshToken: z.string().check(z.minLength(1)),
+  expiresInMs: z.number().check(z.positive()),
   providerId: z.string(),
   isNewUser: z.boolean(),
 });
 
-export const wireRefreshSchema: z.ZodType<WireTokenRefresh> = z.object({
+export const wireRefreshSchema: z.ZodMiniType<WireTokenRefresh> = z.object({
   user: wireUserSchema,
-  idToken: z.string().min(1),
-  expiresInMs: z.number().positive(),
+  idToken: z.string().check(z.minLength(1)),
+  expiresInMs: z.number().check(z.positive()),
 });
 
 export const userAnswerSchema = z.object({user: wireUserSchema});
-export const emptyAnswerSchema = z.object({}).passthrough();
+export const emptyAnswerSchema = z.looseObject({});
 
 export const errorBodySchema = z.object({
   error: z.object({
     code: z.string(),
-    message: z.string().optional(),
-    details: z.unknown().optional(),
+    message: z.optional(z.string()),
+    details: z.optional(z.unknown()),
   }),
 });
 
@@ -57,10 +57,10 @@ export interface StoredSession {
   readonly providerId: string;
 }
 
-const storedSessionSchema: z.ZodType<StoredSession> = z.object({
+const storedSessionSchema: z.ZodMiniType<StoredSession> = z.object({
   user: wireUserSchema,
-  idToken: z.string().min(1),
-  refreshToken: z.string().min(1),
+  idToken: z.string().check(z.minLength(1)),
+  refreshToken: z.string().check(z.minLength(1)),
   expiresAtMs: z.number(),
   providerId: z.string(),
 });

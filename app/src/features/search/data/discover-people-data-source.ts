@@ -1,4 +1,4 @@
-import {z} from 'zod';
+import * as z from 'zod/mini';
 import {
   SEARCH_USERS_BY_EMAIL_CALLABLE,
   type SearchUsersByEmailRequest,
