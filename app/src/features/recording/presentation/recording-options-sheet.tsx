@@ -3,13 +3,14 @@ import {showBottomSheet, useRoute, type Navigator} from '../../../platform/ui';
 import type {RecordingOptionRow, RecordingTake} from './recording-option-flows';
 import {formatElapsedMmSs} from './recording-metadata';
 import './recording-options.css';
+import {Icon, type IconName} from '../../../platform/ui/icons';
 
-const ROW_ICONS: Readonly<Record<RecordingOptionRow, string>> = {
-  save_to_device: '💾',
-  save_and_post_to_lobby: '➕',
-  share_to_external_apps: '📤',
-  share_to_pm: '💬',
-  discard_recording: '🗑',
+const ROW_ICONS: Readonly<Record<RecordingOptionRow, IconName>> = {
+  save_to_device: 'save',
+  save_and_post_to_lobby: 'addBox',
+  share_to_external_apps: 'share',
+  share_to_pm: 'chat',
+  discard_recording: 'deleteOutline',
 };
 
 export interface RecordingOptionsSheetProps {
@@ -33,7 +34,7 @@ export function RecordingOptionsSheet({take, thumbnailUrl, rows}: RecordingOptio
         <div className="vg-recording-options__preview" data-testid="recording-options-preview">
           <img src={thumbnailUrl} alt="" />
           <span className="vg-recording-options__badge">
-            <span aria-hidden="true">🎥</span>
+            <Icon name="videocam" size={16} />
             {formatElapsedMmSs(take.elapsedMs)}
           </span>
         </div>
@@ -52,11 +53,11 @@ export function RecordingOptionsSheet({take, thumbnailUrl, rows}: RecordingOptio
             }}
           >
             <span className="vg-recording-options__icon" aria-hidden="true">
-              {ROW_ICONS[row]}
+              <Icon name={ROW_ICONS[row]} size={24} />
             </span>
             <span className="vg-recording-options__label">{translate(row)}</span>
             <span className="vg-recording-options__chevron" aria-hidden="true">
-              ›
+              <Icon name="chevronRight" size={24} />
             </span>
           </button>
         ))}
