@@ -1,5 +1,4 @@
 import {BehaviorSubject, type Observable} from 'rxjs';
-import type * as z from 'zod/mini';
 import {
   AUTH_ROUTES,
   PASSWORD_PROVIDER_ID,
@@ -31,13 +30,14 @@ import {
 } from './auth-provider-page';
 import {
   decodeTokenClaims,
-  emptyAnswerSchema,
-  errorBodySchema,
+  parseEmptyAnswer,
+  parseErrorBody,
   parseStoredSession,
-  userAnswerSchema,
-  wireRefreshSchema,
-  wireSessionSchema,
+  parseUserAnswer,
+  parseWireRefresh,
+  parseWireSession,
   type StoredSession,
+  type WireParser,
 } from './auth-wire';
 
 const SESSION_KEY = 'vamor_auth_session_v1';
@@ -225,7 +225,7 @@ export class BackendAuthClient implements AuthClient {
       reauthenticate: (user, credential) => this.reauthenticate(user, credential),
       sendEmailVerification: (user) =>
         this.authed(user, (token) =>
-          this.send('POST', AUTH_ROUTES.sendEmailVerification, {}, emptyAnswerSchema, token),
+          this.send('POST', AUTH_ROUTES.sendEmailVerification, {}, parseEmptyAnswer, token),
         ).then(() => undefined),
     };
 
@@ -273,26 +273,24 @@ export class BackendAuthClient implements AuthClient {
 
   async signInWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     return this.adopt(
-      await this.send('POST', AUTH_ROUTES.signIn, {email, password}, wireSessionSchema),
+      await this.send('POST', AUTH_ROUTES.signIn, {email, password}, parseWireSession),
     );
   }
 
   async createUserWithEmailAndPassword(email: string, password: string): Promise<UserCredential> {
     return this.adopt(
-      await this.send('POST', AUTH_ROUTES.signUp, {email, password}, wireSessionSchema),
+      await this.send('POST', AUTH_ROUTES.signUp, {email, password}, parseWireSession),
     );
   }
 
   async signInWithCustomToken(token: string): Promise<UserCredential> {
     return this.adopt(
-      await this.send('POST', AUTH_ROUTES.signInWithCustomToken, {token}, wireSessionSchema),
+      await this.send('POST', AUTH_ROUTES.signInWithCustomToken, {token}, parseWireSession),
     );
   }
 
   async signInAnonymously(): Promise<UserCredential> {
-    return this.adopt(
-      await this.send('POST', AUTH_ROUTES.signInAnonymously, {}, wireSessionSchema),
-    );
+    return this.adopt(await this.send('POST', AUTH_ROUTES.signInAnonymously, {}, parseWireSession));
   }
 
   async signInWithCredential(credential: AuthCredential): Promise<UserCredential> {
@@ -303,7 +301,7 @@ export class BackendAuthClient implements AuthClient {
         'POST',
         AUTH_ROUTES.signInWithCredential,
         {credential: toWireCredential(credential)},
-        wireSessionSchema,
+        parseWireSession,
       ),
     );
   }
@@ -340,7 +338,7 @@ export class BackendAuthClient implements AuthClient {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    await this.send('POST', AUTH_ROUTES.passwordReset, {email}, emptyAnswerSchema);
+    await this.send('POST', AUTH_ROUTES.passwordReset, {email}, parseEmptyAnswer);
   }
 
   async sendEmailVerification(): Promise<void> {
@@ -358,7 +356,7 @@ export class BackendAuthClient implements AuthClient {
         'POST',
         AUTH_ROUTES.signOut,
         {refreshToken: ended.refreshToken},
-        emptyAnswerSchema,
+        parseEmptyAnswer,
       ).catch(() => {});
   }
 
@@ -445,7 +443,7 @@ export class BackendAuthClient implements AuthClient {
           'POST',
           AUTH_ROUTES.refreshToken,
           {refreshToken: session.refreshToken},
-          wireRefreshSchema,
+          parseWireRefresh,
         );
         if (generation !== this.generation || !this.session) throw noCurrentUser();
         this.session = {
@@ -547,14 +545,14 @@ export class BackendAuthClient implements AuthClient {
 
   private async reloadUser(user: BackendAuthUser): Promise<void> {
     const answer = await this.authed(user, (token) =>
-      this.send('GET', AUTH_ROUTES.user, undefined, userAnswerSchema, token),
+      this.send('GET', AUTH_ROUTES.user, undefined, parseUserAnswer, token),
     );
     await this.applyRecord(user, answer.user);
   }
 
   private async deleteUser(user: BackendAuthUser): Promise<void> {
     await this.authed(user, (token) =>
-      this.send('POST', AUTH_ROUTES.deleteUser, {}, emptyAnswerSchema, token),
+      this.send('POST', AUTH_ROUTES.deleteUser, {}, parseEmptyAnswer, token),
     );
     if (this.user === user) await this.endSession();
   }
@@ -564,14 +562,14 @@ export class BackendAuthClient implements AuthClient {
     change: {displayName?: string | null; photoURL?: string | null},
   ): Promise<void> {
     const answer = await this.authed(user, (token) =>
-      this.send('POST', AUTH_ROUTES.updateProfile, change, userAnswerSchema, token),
+      this.send('POST', AUTH_ROUTES.updateProfile, change, parseUserAnswer, token),
     );
     await this.applyRecord(user, answer.user);
   }
 
   private async updatePassword(user: BackendAuthUser, password: string): Promise<void> {
     const wire = await this.authed(user, (token) =>
-      this.send('POST', AUTH_ROUTES.updatePassword, {password}, wireSessionSchema, token),
+      this.send('POST', AUTH_ROUTES.updatePassword, {password}, parseWireSession, token),
     );
     await this.replaceTokens(user, wire);
   }
@@ -585,7 +583,7 @@ export class BackendAuthClient implements AuthClient {
         'POST',
         AUTH_ROUTES.reauthenticate,
         {credential: toWireCredential(credential), refreshToken: this.session?.refreshToken},
-        wireSessionSchema,
+        parseWireSession,
         token,
       ),
     );
@@ -609,7 +607,7 @@ export class BackendAuthClient implements AuthClient {
     method: 'GET' | 'POST',
     path: string,
     body: unknown,
-    schema: z.ZodMiniType<T>,
+    parse: WireParser<T>,
     idToken?: string,
   ): Promise<T> {
     const controller = new AbortController();
@@ -633,17 +631,17 @@ export class BackendAuthClient implements AuthClient {
       this.clock.clearTimeout(timer);
     }
     if (!response.ok) {
-      const failure = errorBodySchema.safeParse(raw);
-      if (failure.success) {
-        const {code, message, details} = failure.data.error;
+      const failure = parseErrorBody(raw);
+      if (failure) {
+        const {code, message, details} = failure;
         throw new AuthError(code, message ?? code, details);
       }
       const code =
         response.status === 429 ? 'too-many-requests' : codeForHttpStatus(response.status);
       throw new AuthError(code, `The server answered ${response.status}`);
     }
-    const parsed = schema.safeParse(raw);
-    if (!parsed.success) throw new AuthError('internal', 'Unexpected answer from the server');
-    return parsed.data;
+    const parsed = parse(raw);
+    if (parsed === null) throw new AuthError('internal', 'Unexpected answer from the server');
+    return parsed;
   }
 }

@@ -1,51 +1,112 @@
-import * as z from 'zod/mini';
-import type {WireAuthSession, WireAuthUser, WireTokenRefresh} from '../../../../protocol/src/auth';
+import type {
+  WireAuthSession,
+  WireAuthUser,
+  WireTokenRefresh,
+  WireUserInfo,
+} from '../../../../protocol/src/auth';
 
-const userInfoSchema = z.object({
-  providerId: z.string(),
-  uid: z.string(),
-  email: z.nullable(z.string()),
-  displayName: z.nullable(z.string()),
-  photoURL: z.nullable(z.string()),
-});
+// Hand-written readers rather than a schema library: this file is part of the start script.
 
-export const wireUserSchema: z.ZodMiniType<WireAuthUser> = z.object({
-  uid: z.string().check(z.minLength(1)),
-  email: z.nullable(z.string()),
-  displayName: z.nullable(z.string()),
-  photoURL: z.nullable(z.string()),
-  emailVerified: z.boolean(),
-  isAnonymous: z.boolean(),
-  providerData: z.array(userInfoSchema),
-  createdAtMs: z.number(),
-  lastSignInAtMs: z.number(),
-});
+/** Reads one answer shape: its known fields only, or null for any other shape. */
+export type WireParser<T> = (raw: unknown) => T | null;
 
-export const wireSessionSchema: z.ZodMiniType<WireAuthSession> = z.object({
-  user: wireUserSchema,
-  idToken: z.string().check(z.minLength(1)),
-  refreshToken: z.string().check(z.minLength(1)),
-  expiresInMs: z.number().check(z.positive()),
-  providerId: z.string(),
-  isNewUser: z.boolean(),
-});
+type Fields = Readonly<Record<string, unknown>>;
 
-export const wireRefreshSchema: z.ZodMiniType<WireTokenRefresh> = z.object({
-  user: wireUserSchema,
-  idToken: z.string().check(z.minLength(1)),
-  expiresInMs: z.number().check(z.positive()),
-});
+function fieldsOf(raw: unknown): Fields | null {
+  return typeof raw === 'object' && raw !== null && !Array.isArray(raw) ? (raw as Fields) : null;
+}
 
-export const userAnswerSchema = z.object({user: wireUserSchema});
-export const emptyAnswerSchema = z.looseObject({});
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isFilledText = (value: unknown): value is string => isText(value) && value !== '';
+const isTextOrNull = (value: unknown): value is string | null => value === null || isText(value);
+const isFlag = (value: unknown): value is boolean => typeof value === 'boolean';
+const isNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value);
+const isPositive = (value: unknown): value is number => isNumber(value) && value > 0;
 
-export const errorBodySchema = z.object({
-  error: z.object({
-    code: z.string(),
-    message: z.optional(z.string()),
-    details: z.optional(z.unknown()),
-  }),
-});
+function parseUserInfo(raw: unknown): WireUserInfo | null {
+  const f = fieldsOf(raw);
+  if (!f) return null;
+  const {providerId, uid, email, displayName, photoURL} = f;
+  if (!isText(providerId) || !isText(uid)) return null;
+  if (!isTextOrNull(email) || !isTextOrNull(displayName) || !isTextOrNull(photoURL)) return null;
+  return {providerId, uid, email, displayName, photoURL};
+}
+
+export function parseWireUser(raw: unknown): WireAuthUser | null {
+  const f = fieldsOf(raw);
+  if (!f) return null;
+  const {uid, email, displayName, photoURL, emailVerified, isAnonymous} = f;
+  const {providerData, createdAtMs, lastSignInAtMs} = f;
+  if (!isFilledText(uid)) return null;
+  if (!isTextOrNull(email) || !isTextOrNull(displayName) || !isTextOrNull(photoURL)) return null;
+  if (!isFlag(emailVerified) || !isFlag(isAnonymous)) return null;
+  if (!Array.isArray(providerData)) return null;
+  if (!isNumber(createdAtMs) || !isNumber(lastSignInAtMs)) return null;
+  const infos: WireUserInfo[] = [];
+  for (const item of providerData as readonly unknown[]) {
+    const info = parseUserInfo(item);
+    if (!info) return null;
+    infos.push(info);
+  }
+  return {
+    uid,
+    email,
+    displayName,
+    photoURL,
+    emailVerified,
+    isAnonymous,
+    providerData: infos,
+    createdAtMs,
+    lastSignInAtMs,
+  };
+}
+
+export function parseWireSession(raw: unknown): WireAuthSession | null {
+  const f = fieldsOf(raw);
+  if (!f) return null;
+  const user = parseWireUser(f.user);
+  const {idToken, refreshToken, expiresInMs, providerId, isNewUser} = f;
+  if (!user || !isFilledText(idToken) || !isFilledText(refreshToken)) return null;
+  if (!isPositive(expiresInMs) || !isText(providerId) || !isFlag(isNewUser)) return null;
+  return {user, idToken, refreshToken, expiresInMs, providerId, isNewUser};
+}
+
+export function parseWireRefresh(raw: unknown): WireTokenRefresh | null {
+  const f = fieldsOf(raw);
+  if (!f) return null;
+  const user = parseWireUser(f.user);
+  const {idToken, expiresInMs} = f;
+  if (!user || !isFilledText(idToken) || !isPositive(expiresInMs)) return null;
+  return {user, idToken, expiresInMs};
+}
+
+export function parseUserAnswer(raw: unknown): {readonly user: WireAuthUser} | null {
+  const user = parseWireUser(fieldsOf(raw)?.user);
+  return user ? {user} : null;
+}
+
+/** Answers with nothing to read: any object passes, as it stands. */
+export function parseEmptyAnswer(raw: unknown): Fields | null {
+  const f = fieldsOf(raw);
+  return f ? {...f} : null;
+}
+
+/** The `error` of a refused request's body. */
+export interface WireErrorBody {
+  readonly code: string;
+  readonly message: string | undefined;
+  readonly details: unknown;
+}
+
+/** The `error` of a refused request's body, or null when the body has no such error. */
+export function parseErrorBody(raw: unknown): WireErrorBody | null {
+  const error = fieldsOf(fieldsOf(raw)?.error);
+  if (!error) return null;
+  const {code, message} = error;
+  if (!isText(code) || (message !== undefined && !isText(message))) return null;
+  return {code, message, details: error.details};
+}
 
 /** The session kept in the key-value store between runs. */
 export interface StoredSession {
@@ -57,19 +118,20 @@ export interface StoredSession {
   readonly providerId: string;
 }
 
-const storedSessionSchema: z.ZodMiniType<StoredSession> = z.object({
-  user: wireUserSchema,
-  idToken: z.string().check(z.minLength(1)),
-  refreshToken: z.string().check(z.minLength(1)),
-  expiresAtMs: z.number(),
-  providerId: z.string(),
-});
+function parseStoredFields(raw: unknown): StoredSession | null {
+  const f = fieldsOf(raw);
+  if (!f) return null;
+  const user = parseWireUser(f.user);
+  const {idToken, refreshToken, expiresAtMs, providerId} = f;
+  if (!user || !isFilledText(idToken) || !isFilledText(refreshToken)) return null;
+  if (!isNumber(expiresAtMs) || !isText(providerId)) return null;
+  return {user, idToken, refreshToken, expiresAtMs, providerId};
+}
 
 export function parseStoredSession(text: string | null): StoredSession | null {
   if (text === null) return null;
   try {
-    const parsed = storedSessionSchema.safeParse(JSON.parse(text));
-    return parsed.success ? parsed.data : null;
+    return parseStoredFields(JSON.parse(text));
   } catch {
     return null;
   }

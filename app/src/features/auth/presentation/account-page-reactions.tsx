@@ -4,7 +4,7 @@ import {MainScreen} from '../../../core/main/main-screen';
 import {AppToast} from '../../../core/ui/app-toast';
 import {debugLog} from '../../../core/util/debug-log';
 import type {Navigator} from '../../../platform/ui/navigator';
-import {ProfileFlowCoordinator} from '../../profile/presentation/onboarding/profile-flow-coordinator';
+import {ProfileFlowScreen} from '../../profile/presentation/onboarding/profile-flow-screen';
 import {leaveProfileSetupForMain} from '../../profile/presentation/onboarding/profile-setup-exit';
 import type {AuthState} from '../domain/auth-state';
 import type {AuthBlocPort} from './account-page-deps';
@@ -64,7 +64,7 @@ export function reactAsAccountPage(next: AuthState, context: AccountPageReaction
       debugLog(`🔄 ${pageName}: Profile incomplete, navigating to ProfileFlowCoordinator`);
       void navigator.pushReplacement({
         screen: (
-          <ProfileFlowCoordinator
+          <ProfileFlowScreen
             userId={next.user.id}
             onComplete={() => {
               void authBloc.add({type: 'AuthUserSignedIn', user: next.user});

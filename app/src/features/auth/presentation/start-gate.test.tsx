@@ -48,7 +48,8 @@ describe('StartGate', () => {
     ['offline view', {type: 'ProfileCheckFailed', user: testUser}, null, 'offline-retry-view'],
   ])('shows the %s', async (_name, state, introSeen, testId) => {
     await renderGate(state, introSeen);
-    expect(screen.getByTestId(testId)).toBeTruthy();
+    // The set-up flow's code arrives on demand, so its screen may come a moment later.
+    expect(await screen.findByTestId(testId)).toBeTruthy();
   });
 
   it('keeps the under-13 gate on the signed-in user and lets go of it for a guest', async () => {

@@ -12,7 +12,7 @@ import {BannedScreen} from '../../moderation/presentation/banned-screen';
 import type {AuthState} from '../domain/auth-state';
 import {useAccountPageDeps} from './account-page-deps';
 import {MainScreen} from '../../../core/main/main-screen';
-import {ProfileFlowCoordinator} from '../../profile/presentation/onboarding/profile-flow-coordinator';
+import {ProfileFlowScreen} from '../../profile/presentation/onboarding/profile-flow-screen';
 import {leaveProfileSetupForMain} from '../../profile/presentation/onboarding/profile-setup-exit';
 import {useRootNavigator} from '../../../platform/ui/navigator-view';
 import {IntroSlideshowScreen, INTRO_SEEN_KEY} from './intro-slideshow';
@@ -147,7 +147,7 @@ export function StartGate() {
       );
     case 'ProfileSetupRequired':
       return (
-        <ProfileFlowCoordinator
+        <ProfileFlowScreen
           userId={state.user.id}
           onComplete={() => {
             // The sign-in state leaves the set-up, so the ban watch and the daily claim start.

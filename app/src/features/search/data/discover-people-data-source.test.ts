@@ -1,10 +1,13 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {DocStore} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../core/util/debug-log';
+import {DEFAULT_FALLBACK_KEY} from '../../../core/errors/user-message';
+import {translate} from '../../../core/i18n/translate';
 import type {Backend} from '../../../platform/backend';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {ServerFailure} from '../../games/domain/catalogue/discover-failure';
-import {DiscoverPeopleDataSource} from './discover-people-data-source';
+import {DiscoverPeopleDataSource, parseEmailMatches} from './discover-people-data-source';
 
 let docs: DocStore;
 let backend: TestBackend;
@@ -98,6 +101,19 @@ describe('people search', () => {
     await expect(source().searchUsers('badtype', me.uid)).rejects.toBeInstanceOf(ServerFailure);
   });
 
+  it('fails with the generic message when the email search answers another shape', async () => {
+    const malformed: CallableFunctions = {
+      httpsCallable: () => () => Promise.resolve({data: {users: [{id: 'u-x'}]}}),
+      setAppCheckTokenProvider: () => undefined,
+    };
+    const search = new DiscoverPeopleDataSource({
+      store: () => me.client.store,
+      functions: () => malformed,
+      isGuest: () => false,
+    }).searchUsers('nobody@example.com', me.uid);
+    await expect(search).rejects.toEqual(new ServerFailure(translate(DEFAULT_FALLBACK_KEY)));
+  });
+
   it('searches the public profiles for a guest, without follow checks', async () => {
     await docs.doc('public_profiles/p-1').set({username: 'chessguest', fullName: 'Guest Seen'});
     await docs.doc('public_profiles/p-2').set({username: 'other', fullName: 'Exact Full'});
@@ -124,5 +140,32 @@ describe('follow checks', () => {
     ['a check the rules refuse', () => source().followExists('u-private', 'u-chess1'), false],
   ])('%s', async (_name, check, expected) => {
     expect(await check()).toBe(expected);
+  });
+});
+
+describe('parseEmailMatches', () => {
+  const match = {id: 'u-1', profile: {username: 'ann', points: 3}};
+
+  it('reads the matched users, keeping each profile map whole', () => {
+    expect(parseEmailMatches({users: [match, {id: 'u-2', profile: {}}], more: 1})).toEqual([
+      match,
+      {id: 'u-2', profile: {}},
+    ]);
+    expect(parseEmailMatches({users: []})).toEqual([]);
+  });
+
+  it.each([
+    ['no users field', {}],
+    ['users that are not a list', {users: {0: match}}],
+    ['a user without an id', {users: [{profile: {}}]}],
+    ['a number id', {users: [{id: 1, profile: {}}]}],
+    ['a missing profile', {users: [{id: 'u-1'}]}],
+    ['a list for a profile', {users: [{id: 'u-1', profile: []}]}],
+    ['a date for a profile', {users: [{id: 'u-1', profile: new Date(0)}]}],
+    ['one bad entry among good ones', {users: [match, null]}],
+    ['a list answer', [match]],
+    ['no answer', null],
+  ])('refuses %s', (_case, raw) => {
+    expect(parseEmailMatches(raw)).toBeNull();
   });
 });

@@ -1,4 +1,3 @@
-import * as z from 'zod/mini';
 import {
   SEARCH_USERS_BY_EMAIL_CALLABLE,
   type SearchUsersByEmailRequest,
@@ -28,9 +27,36 @@ export const USER_SEARCH_TIMEOUT_TEXT = 'User search timed out';
 /** Closes a prefix range: every text that starts with the prefix sorts below prefix + U+F8FF. */
 const PREFIX_END = '\uf8ff';
 
-const emailAnswer = z.object({
-  users: z.array(z.object({id: z.string(), profile: z.record(z.string(), z.unknown())})),
-});
+type Fields = Readonly<Record<string, unknown>>;
+
+/** One user the email search matched. */
+export interface EmailMatch {
+  readonly id: string;
+  readonly profile: Fields;
+}
+
+function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A map as JSON gives it: no class instances, no arrays. */
+function isPlainMap(value: unknown): value is Fields {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The email callable's `users`, each an id and a profile map; null for any other shape. */
+export function parseEmailMatches(raw: unknown): EmailMatch[] | null {
+  if (!isFields(raw) || !Array.isArray(raw.users)) return null;
+  const matches: EmailMatch[] = [];
+  for (const item of raw.users as readonly unknown[]) {
+    if (!isFields(item) || typeof item.id !== 'string' || !isPlainMap(item.profile))
+      return null;
+    matches.push({id: item.id, profile: item.profile});
+  }
+  return matches;
+}
 
 export interface DiscoverPeopleDataSourceDeps {
   readonly store: () => DocumentStore;
@@ -144,7 +170,9 @@ export class DiscoverPeopleDataSource {
       .functions()
       .httpsCallable<SearchUsersByEmailRequest>(SEARCH_USERS_BY_EMAIL_CALLABLE);
     const answer = await this.timed(call({email}));
-    const {users} = emailAnswer.parse(answer.data);
+    const users = parseEmailMatches(answer.data);
+    // Counted as a format fault like any malformed answer: the user sees the generic message.
+    if (users === null) throw new SyntaxError('Unexpected answer to the email search');
     return users
       .slice(0, EMAIL_LIMIT)
       .map((user) => ({docId: user.id, data: publicUserFromMap(user.id, user.profile)}));
