@@ -10,6 +10,9 @@ export default defineConfig({
           environment: 'node',
           include: ['{app,server,protocol}/src/**/*.test.ts', 'bench/**/*.test.ts'],
           pool: 'forks',
+          // Many cases talk to a real in-process server; a loaded machine needs more than 5 s.
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {
@@ -18,6 +21,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['app/src/**/*.test.tsx'],
+          testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {

@@ -1,5 +1,6 @@
 import {useState} from 'react';
 import {AlertDialogView, showDialog} from '../../platform/ui/dialogs';
+import {Icon, type IconName} from '../../platform/ui/icons';
 import {isFirstRoute, type NavigatorKey} from '../../platform/ui/navigator';
 import {currentLanguage, translate} from '../i18n/translate';
 import {UnderThirteenHider} from '../navigation/under-thirteen-hider';
@@ -9,7 +10,7 @@ import type {MainScreenPort} from './main-screen-port';
 export interface DrawerEntry {
   readonly key: string;
   readonly label: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly color: string;
   /** Needs a registered user: a guest gets the guest prompt and the menu stays open. */
   readonly registeredOnly: boolean;
@@ -40,7 +41,7 @@ export function drawerEntries(
     {
       key: 'main_page',
       label: translate('main_page'),
-      icon: '⌂',
+      icon: 'home',
       color: '#3f51b5',
       registeredOnly: false,
       run: () => navigatorKey.current?.popUntil(isFirstRoute),
@@ -48,7 +49,7 @@ export function drawerEntries(
     {
       key: 'my_profile',
       label: translate('my_profile'),
-      icon: '☺',
+      icon: 'face',
       color: '#009688',
       registeredOnly: true,
       run: push('FunctionalProfileScreen'),
@@ -56,7 +57,7 @@ export function drawerEntries(
     {
       key: 'leaderboard',
       label: translate('leaderboard'),
-      icon: '★',
+      icon: 'star',
       color: '#ff9800',
       registeredOnly: false,
       run: push('LeaderboardScreen'),
@@ -64,7 +65,7 @@ export function drawerEntries(
     {
       key: 'match_history_title',
       label: translate('match_history_title'),
-      icon: '⏱',
+      icon: 'history',
       color: '#795548',
       registeredOnly: true,
       run: () => {
@@ -74,7 +75,7 @@ export function drawerEntries(
     {
       key: 'my_points',
       label: translate('my_points'),
-      icon: '◆',
+      icon: 'diamond',
       color: '#8bc34a',
       registeredOnly: true,
       run: push('MyPointsHubScreen'),
@@ -82,7 +83,7 @@ export function drawerEntries(
     {
       key: 'store',
       label: translate('store'),
-      icon: '🛍',
+      icon: 'shoppingBag',
       color: '#e91e63',
       registeredOnly: true,
       run: push('BadgeStoreScreen'),
@@ -92,7 +93,7 @@ export function drawerEntries(
     key: 'chat_history',
     ageGated: true,
     label: translate('chat_history'),
-    icon: '✉',
+    icon: 'mail',
     color: '#2196f3',
     registeredOnly: true,
     run: push('MessagesHistoryFunctionalScreen'),
@@ -101,7 +102,7 @@ export function drawerEntries(
     entries.push({
       key: 'WallpaperCategories',
       label: translate('WallpaperCategories'),
-      icon: '▦',
+      icon: 'wallpaper',
       color: '#673ab7',
       registeredOnly: true,
       run: push('WallpaperCategoriesScreen'),
@@ -109,7 +110,7 @@ export function drawerEntries(
   entries.push({
     key: 'Settings',
     label: translate('Settings'),
-    icon: '⚙',
+    icon: 'settings',
     color: '#607d8b',
     registeredOnly: true,
     run: push('SettingsScreen'),
@@ -118,7 +119,7 @@ export function drawerEntries(
     entries.push({
       key: 'guest_log_in',
       label: language === 'ar' ? 'تسجيل الدخول' : 'Log in',
-      icon: '⇥',
+      icon: 'login',
       color: '#4caf50',
       registeredOnly: false,
       run: () => {
@@ -130,7 +131,7 @@ export function drawerEntries(
     entries.push({
       key: 'logout',
       label: translate('logout'),
-      icon: '⏻',
+      icon: 'power',
       color: '#f44336',
       registeredOnly: false,
       run: confirmLogout,
@@ -252,7 +253,7 @@ export function AppDrawer({
                   style={{background: entry.color}}
                   aria-hidden="true"
                 >
-                  {entry.icon}
+                  <Icon name={entry.icon} size={22} />
                 </span>
                 <span className="vg-drawer-entry-label">{entry.label}</span>
               </button>

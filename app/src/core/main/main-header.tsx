@@ -1,4 +1,5 @@
 import {useLayoutEffect, useRef, useState} from 'react';
+import {Icon} from '../../platform/ui/icons';
 import {currentLanguage, translate} from '../i18n/translate';
 import {UnderThirteenHider} from '../navigation/under-thirteen-hider';
 import {fitTitleFontSize} from './main-tabs';
@@ -54,7 +55,7 @@ export function MainHeader({port, onMenu, onSearch, openRegistered}: MainHeaderP
         data-testid="main-menu-button"
         onClick={onMenu}
       >
-        ☰
+        <Icon name="menu" size={20} />
       </button>
       <img className="vg-main-logo" src={logo} alt="" height={32} />
       <FittedTitle text={translate('mobile_games')} />
@@ -65,7 +66,7 @@ export function MainHeader({port, onMenu, onSearch, openRegistered}: MainHeaderP
         data-testid="main-search-button"
         onClick={onSearch}
       >
-        🔍
+        <Icon name="search" size={20} />
       </button>
       <UnderThirteenHider>
         <button
@@ -75,7 +76,8 @@ export function MainHeader({port, onMenu, onSearch, openRegistered}: MainHeaderP
           data-testid="main-chats-button"
           onClick={() => openRegistered('MessagesHistoryFunctionalScreen')}
         >
-          💬{port.hasUnreadChats() && <span className="vg-main-dot" />}
+          <Icon name="chat" size={20} />
+          {port.hasUnreadChats() && <span className="vg-main-dot" />}
         </button>
       </UnderThirteenHider>
       <button
@@ -85,7 +87,8 @@ export function MainHeader({port, onMenu, onSearch, openRegistered}: MainHeaderP
         data-testid="main-alerts-button"
         onClick={() => openRegistered('AlertsFunctionalScreen')}
       >
-        🔔{port.hasUnreadAlerts() && <span className="vg-main-dot" />}
+        <Icon name="notifications" size={20} />
+        {port.hasUnreadAlerts() && <span className="vg-main-dot" />}
       </button>
     </header>
   );

@@ -91,6 +91,13 @@ describe('MainScreen', () => {
     const drawer = screen.getByTestId('app-drawer');
     expect(drawer.textContent).toContain('Guest');
     expect(drawer.querySelector('[data-entry="WallpaperCategories"]')).toBeNull();
+    // Each entry draws its icon as SVG, never a font glyph.
+    const icons = [...drawer.querySelectorAll('.vg-drawer-entry-icon')];
+    expect(icons.length).toBeGreaterThan(0);
+    for (const icon of icons) {
+      expect(icon.querySelector('svg[data-icon] path')?.getAttribute('d')).toBeTruthy();
+      expect(icon.textContent).toBe('');
+    }
     fireEvent.click(drawer.querySelector('[data-entry="my_points"]') as HTMLElement);
     expect(prompts).toBe(1);
     expect(screen.queryByTestId('app-drawer')).not.toBeNull();

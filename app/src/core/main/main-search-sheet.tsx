@@ -1,4 +1,5 @@
 import {useRef, useState, type PointerEvent, type ReactNode} from 'react';
+import {Icon} from '../../platform/ui/icons';
 import {translate} from '../i18n/translate';
 
 export const SHEET_START_SIZE = 0.8;
@@ -85,7 +86,7 @@ export function MainSearchSheet({onClose, onSizeChanged, children}: MainSearchSh
             data-testid="main-search-close"
             onClick={onClose}
           >
-            ✕
+            <Icon name="close" size={22} />
           </button>
         </div>
         {children}

@@ -36,15 +36,83 @@ const PATHS = {
   chat: 'M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zM6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z',
   history:
     'M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3zm-1 5v5l4.25 2.52.77-1.28-3.52-2.09V8z',
+  star: 'M12 3l2.4 6.3 6.6.3-5.2 4.1 1.8 6.5-5.6-3.7-5.6 3.7 1.8-6.5L3 9.6l6.6-.3z',
+  favorite:
+    'M12 20.5 10.6 19.2C5.6 14.7 2.5 11.9 2.5 8.3a4.8 4.8 0 0 1 4.9-4.8c1.8 0 3.5.8 4.6 2.2a6.1 6.1 0 0 1 4.6-2.2 4.8 4.8 0 0 1 4.9 4.8c0 3.6-3.1 6.4-8.1 10.9z',
+  bolt: 'M13 2 4 14h7l-1 8 9-12h-7z',
+  chevronLeft: 'M14 6l1.4 1.4-4.6 4.6 4.6 4.6L14 18l-6-6z',
+  sparkle: 'M12 2l2.2 7.8L22 12l-7.8 2.2L12 22l-2.2-7.8L2 12l7.8-2.2z',
 } as const;
 
-export type IconName = keyof typeof PATHS | 'micOff' | 'speakerOff';
+// Icons drawn as 2-unit round strokes rather than filled shapes.
+const LINES = {
+  menu: 'M4 6h16M4 12h16M4 18h16',
+  search: 'M10.5 4a6.5 6.5 0 1 0 0 13 6.5 6.5 0 1 0 0-13zm4.6 11.1L20 20',
+  notifications: 'M6 16v-5a6 6 0 0 1 12 0v5l2 2H4zm4 4a2 2 0 0 0 4 0',
+  home: 'M3 11.5 12 4l9 7.5M5.5 9.5V20H10v-6h4v6h4.5V9.5',
+  face: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zm-3.5 11.5a4.5 4.5 0 0 0 7 0M9 9.5v.5m6-.5v.5',
+  diamond: 'M6.5 4h11L22 9 12 20 2 9zM2 9h20M9.5 4 8 9l4 11 4-11-1.5-5',
+  shoppingBag: 'M5 8h14l-1 12H6zm4 0V6.5a3 3 0 0 1 6 0V8',
+  mail: 'M3 6h18v12H3zm0 1 9 6 9-6',
+  wallpaper: 'M3 5h18v14H3zm0 11 5-5 4 4 3-3 6 6M15.5 8.5v.01',
+  settings:
+    'M20.8 10.2 20.8 13.8 18.3 14.5 19.5 17 17 19.5 14.7 18.2 13.8 20.8H10.2L9.5 18.3 7 19.5 4.5 17 5.8 14.7 3.2 13.8V10.2L5.7 9.5 4.5 7 7 4.5 9.3 5.8 10.2 3.2H13.8L14.5 5.7 17 4.5 19.5 7 18.2 9.3zM12 9a3 3 0 1 0 0 6 3 3 0 1 0 0-6z',
+  login: 'M13 4h5a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-5M3 12h11m-4-4 4 4-4 4',
+  power: 'M12 3v8M7.1 6.3a7.5 7.5 0 1 0 9.8 0',
+  quiz: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.6.3-1 .9-1 1.6v.6m0 3v.01',
+  textFields: 'M5 7V4h14v3M12 4v16m-3 0h6',
+  memory: 'M7 7h10v10H7zm3 3h4v4h-4zM9.5 3v4m5-4v4m-5 10v4m5-4v4M3 9.5h4m-4 5h4m10-5h4m-4 5h4',
+  calculate:
+    'M6 3h12a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zm2 4h8v3H8zm.5 6.5h.01m3.49 0h.01m3.49 0h.01M8.5 17h.01M12 17h.01m3.49 0h.01',
+  gamepad:
+    'M7 7h10a4 4 0 0 1 4 4.5l-.6 4.4a2.2 2.2 0 0 1-3.9 1L15 15H9l-1.5 1.9a2.2 2.2 0 0 1-3.9-1L3 11.5A4 4 0 0 1 7 7zm1 3v3m-1.5-1.5h3M15 11h.01M17 13h.01',
+  extension: 'M4 8h4a2 2 0 1 1 4 0h4v4a2 2 0 1 1 0 4v4H4z',
+  dice: 'M5 4h14a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V5a1 1 0 0 1 1-1zm3.5 4.5h.01m6.99 0h.01M12 12h.01m-3.51 3.5h.01m6.99 0h.01',
+  sports:
+    'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zM3 12h18M12 3v18M5.6 5.6a9 9 0 0 1 0 12.8m12.8-12.8a9 9 0 0 0 0 12.8',
+  joystick: 'M12 3.5a2.5 2.5 0 1 0 0 5 2.5 2.5 0 1 0 0-5zm0 5V15m-7 0h14v5H5z',
+  trophy: 'M7 4h10v5a5 5 0 0 1-10 0zm0 2H4v1a3 3 0 0 0 3 3m10-4h3v1a3 3 0 0 1-3 3m-5 4v4m-4 2h8',
+  explore: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zm3.5 5.5-2 5-5 2 2-5z',
+  rocket:
+    'M12 2.5c3 2.5 4.5 6 4 10.5L14.5 16h-5L8 13c-.5-4.5 1-8 4-10.5zM8 12.5 5 15v3l4-2m7-3.5 3 2.5v3l-4-2M12 8.5v.01M10.5 19 12 22l1.5-3',
+  personAdd:
+    'M10 4a3.5 3.5 0 1 0 0 7 3.5 3.5 0 1 0 0-7zM3 20v-1a5 5 0 0 1 5-5h4a5 5 0 0 1 5 5v1M19 8v6m-3-3h6',
+  shuffle: 'M3 7h4l10 10h4M3 17h4l3-3m4-4 3-3h4m-3-3 3 3-3 3m0 4 3 3-3 3',
+  arrowBack: 'M20 12H4m6-6-6 6 6 6',
+  arrowUpward: 'M12 20V4m-6 6 6-6 6 6',
+  expandMore: 'M6 9l6 6 6-6',
+  cloud: 'M7 18a4 4 0 0 1-.5-8A6 6 0 0 1 18 9a4.5 4.5 0 0 1-.5 9z',
+  warning: 'M12 3 2 20h20zm0 6v5m0 3v.01',
+  check: 'M5 12.5 10 17l9-10',
+  circle: 'M12 6a6 6 0 1 0 0 12 6 6 0 1 0 0-12z',
+  robot:
+    'M6 8h12a2 2 0 0 1 2 2v8a2 2 0 0 1-2 2H6a2 2 0 0 1-2-2v-8a2 2 0 0 1 2-2zm6 0V4.5M9.5 13v.5m5-.5v.5M9.5 17h5',
+  trendingDown: 'M3 7l6 6 4-4 8 8m-6 0h6v-6',
+  fire: 'M12 21a6 6 0 0 0 6-6c0-4-3-6-4-10-2.5 2-3.5 4-3.5 6.5C9 10.5 8 9.5 8 8c-1.5 1.5-2 4-2 6.5A6 6 0 0 0 12 21z',
+  rook: 'M6 20h12M7.5 20l1-4h7l1 4M9 16l.5-6h5l.5 6M7 4v3l2 3h6l2-3V4h-2.5v2h-1.5V4h-2v2H9.5V4z',
+  grid: 'M9 4v16m6-16v16M4 9h16M4 15h16',
+  target: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zm0 6a3 3 0 1 0 0 6 3 3 0 1 0 0-6z',
+  snake: 'M3 20h9a3.5 3.5 0 0 0 0-7H9a3 3 0 0 1 0-6h8m0 0a2 2 0 1 0 4 0 2 2 0 1 0-4 0',
+  checker: 'M4 10a8 3 0 1 0 16 0 8 3 0 1 0-16 0zm0 0v4a8 3 0 0 0 16 0v-4',
+  domino:
+    'M8 3h8a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H8a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zm-1 9h10M12 7.5v.01m0 9v.01',
+  ring: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zm0 5a4 4 0 1 0 0 8 4 4 0 1 0 0-8z',
+  playingCard:
+    'M6 3h12a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zm6 5-3 4 3 4 3-4z',
+  puck: 'M12 5a7 7 0 1 0 0 14 7 7 0 1 0 0-14zm0 4a3 3 0 1 0 0 6 3 3 0 1 0 0-6zM2 12h3m14 0h3',
+} as const;
+
+export type IconName = keyof typeof PATHS | keyof typeof LINES | 'micOff' | 'speakerOff';
 
 // The "off" icons are their plain icon with a slash across it.
 const CROSSED: Readonly<Partial<Record<IconName, keyof typeof PATHS>>> = {
   micOff: 'mic',
   speakerOff: 'speakerMuted',
 };
+
+function isLineIcon(name: IconName): name is keyof typeof LINES {
+  return name in LINES;
+}
 
 export interface IconProps {
   readonly name: IconName;
@@ -54,6 +122,25 @@ export interface IconProps {
 }
 
 export function Icon({name, size, color = 'currentColor', className}: IconProps) {
+  if (isLineIcon(name)) {
+    return (
+      <svg
+        width={size}
+        height={size}
+        viewBox="0 0 24 24"
+        fill="none"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        aria-hidden="true"
+        data-icon={name}
+        className={className}
+      >
+        <path d={LINES[name]} />
+      </svg>
+    );
+  }
   const crossedOf = CROSSED[name];
   const path = crossedOf ? PATHS[crossedOf] : PATHS[name as keyof typeof PATHS];
   return (

@@ -1,4 +1,5 @@
-import {isArabicLanguage, translate} from '../../../core/i18n/translate';
+import {translate} from '../../../core/i18n/translate';
+import {Icon} from '../../../platform/ui/icons';
 import type {GameDescriptor} from '../domain/game-table';
 import {GameIconGlyph} from './game-icon-glyph';
 import './matchmaking.css';
@@ -18,7 +19,7 @@ export function BackArrow({onClick, disabled}: {onClick: () => void; disabled?: 
       disabled={disabled}
       onClick={onClick}
     >
-      {isArabicLanguage() ? '→' : '←'}
+      <Icon name="arrowBack" size={22} className="vg-mm-back-icon" />
     </button>
   );
 }

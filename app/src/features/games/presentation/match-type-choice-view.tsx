@@ -1,6 +1,7 @@
 import {useEffect, useRef, useState} from 'react';
-import {isArabicLanguage, translate} from '../../../core/i18n/translate';
+import {translate} from '../../../core/i18n/translate';
 import {addPostFrameCallback} from '../../../platform/ui';
+import {Icon, type IconName} from '../../../platform/ui/icons';
 import {BackArrow} from './finding-players-view';
 import './matchmaking.css';
 
@@ -26,7 +27,7 @@ interface OptionRow {
   readonly button: Exclude<LoadingButton, 'none'>;
   readonly titleKey: string;
   readonly descriptionKey: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly color: string;
 }
 
@@ -35,21 +36,21 @@ const OPTIONS: readonly OptionRow[] = [
     button: 'invite',
     titleKey: 'invite_friend',
     descriptionKey: 'invite_friend_description',
-    icon: '👤+',
+    icon: 'personAdd',
     color: '#5b6ee1',
   },
   {
     button: 'random',
     titleKey: 'random_match',
     descriptionKey: 'random_match_description',
-    icon: '🔀',
+    icon: 'shuffle',
     color: '#8ca73e',
   },
   {
     button: 'quick',
     titleKey: 'quick_match',
     descriptionKey: 'quick_match_description',
-    icon: '⚡',
+    icon: 'bolt',
     color: '#f59e0b',
   },
 ];
@@ -120,13 +121,13 @@ export function MatchTypeChoiceView(props: MatchTypeChoiceViewProps) {
             onClick={() => tap(option.button)}
           >
             <span className="vg-mm-option-icon" aria-hidden="true">
-              {running ? <span className="vg-mm-spinner" /> : option.icon}
+              {running ? <span className="vg-mm-spinner" /> : <Icon name={option.icon} size={22} />}
             </span>
             <span className="vg-mm-option-text">
               <span className="vg-mm-option-title">{translate(option.titleKey)}</span>
               <span>{translate(running ? 'finding_match' : option.descriptionKey)}</span>
             </span>
-            {!running && <span aria-hidden="true">{isArabicLanguage() ? '‹' : '›'}</span>}
+            {!running && <Icon name="chevronRight" size={22} className="vg-mm-forward" />}
           </button>
         );
       })}

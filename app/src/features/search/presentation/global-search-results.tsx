@@ -1,5 +1,6 @@
 import type {ReactNode} from 'react';
 import {currentLanguage, translate} from '../../../core/i18n/translate';
+import {Icon} from '../../../platform/ui/icons';
 import {localizedTitle, type CatalogueGame} from '../../games/domain/catalogue/catalogue-game';
 import type {UserSearchResult} from '../domain/user-search-result';
 
@@ -18,7 +19,7 @@ export function SearchOffMessage({textKey}: {textKey: string}) {
   return (
     <div className="vg-search-off" data-testid="search-off">
       <span className="vg-search-off-icon" aria-hidden="true">
-        ⌕
+        <Icon name="search" size={64} />
       </span>
       <span>{translate(textKey)}</span>
     </div>
@@ -41,7 +42,7 @@ function GameRow({game, onTap}: {game: CatalogueGame; onTap: () => void}) {
         className="vg-search-game-icon"
         style={game.color ? {background: game.color} : undefined}
       >
-        🎮
+        <Icon name="gamepad" size={24} />
       </span>
       <span>{localizedTitle(game, currentLanguage(), translate)}</span>
     </button>

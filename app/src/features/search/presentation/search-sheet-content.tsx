@@ -1,6 +1,7 @@
 import {useSyncExternalStore, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
+import {Icon} from '../../../platform/ui/icons';
 import type {CatalogueGame} from '../../games/domain/catalogue/catalogue-game';
 import type {UserSearchResult} from '../domain/user-search-result';
 import type {DiscoverSearchBloc} from './discover-search-bloc';
@@ -64,7 +65,7 @@ export function SearchSheetContent(props: SearchSheetContentProps) {
     <>
       <div className="vg-search-field">
         <span className="vg-search-field-icon" aria-hidden="true">
-          🔍
+          <Icon name="search" size={20} />
         </span>
         <input
           type="search"
@@ -81,7 +82,7 @@ export function SearchSheetContent(props: SearchSheetContentProps) {
             data-testid="search-clear"
             onClick={() => change('')}
           >
-            ✕
+            <Icon name="close" size={20} />
           </button>
         )}
       </div>

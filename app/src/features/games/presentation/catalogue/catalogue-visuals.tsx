@@ -1,30 +1,31 @@
 import {networkImageCache} from '../../../../core/ui/image-caches';
 import {CachedImage} from '../../../../platform/cache/cached-image';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 import {catalogueIcon, type CatalogueIcon} from '../../domain/catalogue/catalogue-rules';
 
-// The icon set's glyphs as text, sized by the surrounding font.
-const ICON_GLYPHS: Readonly<Record<CatalogueIcon, string>> = {
-  quiz: '❓',
-  text_fields: '𝐓',
-  memory: '🧠',
-  calculate: '🧮',
-  sports_esports: '🎮',
-  extension: '🧩',
-  casino: '🎲',
-  sports: '⚽',
-  videogame_asset: '🕹',
-  emoji_events: '🏆',
-  star: '⭐',
-  favorite: '❤',
-  explore: '🧭',
-  rocket_launch: '🚀',
+const ICONS: Readonly<Record<CatalogueIcon, IconName>> = {
+  quiz: 'quiz',
+  text_fields: 'textFields',
+  memory: 'memory',
+  calculate: 'calculate',
+  sports_esports: 'gamepad',
+  extension: 'extension',
+  casino: 'dice',
+  sports: 'sports',
+  videogame_asset: 'joystick',
+  emoji_events: 'trophy',
+  star: 'star',
+  favorite: 'favorite',
+  explore: 'explore',
+  rocket_launch: 'rocket',
 };
 
+// Sized by the surrounding font, as the catalogue's CSS sets it.
 export function CatalogueIconGlyph({name}: {name: string | null}) {
   const icon = catalogueIcon(name);
   return (
     <span className="vg-cat-icon" data-icon={icon} aria-hidden="true">
-      {ICON_GLYPHS[icon]}
+      <Icon name={ICONS[icon]} size={24} />
     </span>
   );
 }

@@ -5,6 +5,7 @@ import {translate} from '../../../../core/i18n/translate';
 import {AppToast, useToastContext} from '../../../../core/ui/app-toast';
 import type {Failure, Result} from '../../../../core/util/result';
 import {useNavigator, type Navigator} from '../../../../platform/ui';
+import {Icon} from '../../../../platform/ui/icons';
 import type {CatalogueGame} from '../../domain/catalogue/catalogue-game';
 import {ALL_GAMES_TAG} from '../../domain/catalogue/discover-repository';
 import type {DiscoverListsEvent, DiscoverListsState} from './discover-lists-holder';
@@ -286,7 +287,7 @@ export function DiscoverPage({
 
   const searchField = (
     <div className="vg-dp-search">
-      <span aria-hidden="true">🔍</span>
+      <Icon name="search" size={20} />
       <input
         type="search"
         value={text}
@@ -302,7 +303,7 @@ export function DiscoverPage({
           aria-label={translate('clear')}
           onClick={() => changeText('')}
         >
-          ✕
+          <Icon name="close" size={20} />
         </button>
       )}
     </div>
@@ -328,7 +329,7 @@ export function DiscoverPage({
         {searchField}
         {state.errorMessage ? (
           <div className="vg-dp-error" role="alert">
-            <span aria-hidden="true">⚠</span>
+            <Icon name="warning" size={20} />
             {state.errorMessage}
           </div>
         ) : null}

@@ -8,6 +8,7 @@ import {
   useNavigator,
   type Navigator,
 } from '../../../../platform/ui';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 import {isWebGame, localizedTitle, type CatalogueGame} from '../../domain/catalogue/catalogue-game';
 import {
   GAMES_TAB_DEFAULT_COLOR,
@@ -63,7 +64,7 @@ export function GameModeCard({
   testId,
 }: {
   accent: string;
-  icon: string;
+  icon: IconName;
   label: string;
   onTap: () => void;
   testId?: string;
@@ -71,11 +72,11 @@ export function GameModeCard({
   return (
     <button type="button" className="vg-gt-mode" onClick={onTap} data-testid={testId}>
       <span className="vg-gt-mode-badge" style={{background: accent}} aria-hidden="true">
-        {icon}
+        <Icon name={icon} size={20} />
       </span>
       <span className="vg-gt-mode-label">{label}</span>
       <span className="vg-gt-chevron" aria-hidden="true">
-        ›
+        <Icon name="chevronRight" size={22} />
       </span>
     </button>
   );
@@ -155,7 +156,7 @@ export function ChooseGameSheetItem({
         <span className="vg-gt-sheet-id">{entry.gameId}</span>
       </span>
       <span className="vg-gt-chevron" aria-hidden="true">
-        ›
+        <Icon name="chevronRight" size={22} />
       </span>
     </button>
   );
@@ -181,7 +182,11 @@ function ChooseGameSheetBody({
           aria-label={translate('close')}
           onClick={() => close()}
         >
-          {currentLanguage() === 'ar' ? '→' : '✕'}
+          {currentLanguage() === 'ar' ? (
+            <Icon name="arrowBack" size={22} className="vg-gt-back-icon" />
+          ) : (
+            <Icon name="close" size={22} />
+          )}
         </button>
       </div>
       {loading ? (
@@ -303,14 +308,14 @@ export function GamesTab({holder, env, footer}: GamesTabProps) {
         <h2 className="vg-gt-title">{translate('game_modes')}</h2>
         <GameModeCard
           accent="#8CA73E"
-          icon="👤"
+          icon="person"
           label={translate('single_player')}
           onTap={singlePlayer}
           testId="games-tab-single-player"
         />
         <GameModeCard
           accent="#00BCD4"
-          icon="👥"
+          icon="group"
           label={translate('multiplayer')}
           onTap={() => void multiplayer()}
           testId="games-tab-multiplayer"

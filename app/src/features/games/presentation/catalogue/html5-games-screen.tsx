@@ -1,6 +1,6 @@
 import {useEffect, useRef, useState} from 'react';
 import {ErrorReporter} from '../../../../core/errors/error-reporter';
-import {isArabicLanguage, translate} from '../../../../core/i18n/translate';
+import {translate} from '../../../../core/i18n/translate';
 import {AppDrawer} from '../../../../core/main/app-drawer';
 import {accountsMainScreenPort} from '../../../../core/main/accounts-main-port';
 import {installedMainScreenPort} from '../../../../core/main/main-screen-port';
@@ -8,6 +8,7 @@ import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {systemClock, type Clock} from '../../../../core/util/clock';
 import type {DocumentData, DocumentStore} from '../../../../platform/backend/document-store';
 import {useNavigator} from '../../../../platform/ui';
+import {Icon} from '../../../../platform/ui/icons';
 import {CatalogueImage, Spinner} from './catalogue-visuals';
 import {pushWebGamePage} from './open-catalogue-game';
 import './catalogue.css';
@@ -163,7 +164,11 @@ export function Html5GamesScreen({
             >
               <CatalogueImage
                 image={textOf(data, 'file')}
-                placeholder={<span className="vg-h5-tile-icon">🎮</span>}
+                placeholder={
+                  <span className="vg-h5-tile-icon">
+                    <Icon name="gamepad" size={48} />
+                  </span>
+                }
               />
             </button>
           ),
@@ -182,7 +187,7 @@ export function Html5GamesScreen({
           aria-label={translate('menu')}
           onClick={() => setDrawerOpen(true)}
         >
-          ☰
+          <Icon name="menu" size={22} />
         </button>
         <span className="vg-h5-title">{title}</span>
         <button
@@ -191,7 +196,7 @@ export function Html5GamesScreen({
           aria-label={translate('back')}
           onClick={() => navigator.pop()}
         >
-          {isArabicLanguage() ? '→' : '←'}
+          <Icon name="arrowBack" size={22} className="vg-h5-back-icon" />
         </button>
       </div>
       <div className="vg-h5-chips">
@@ -214,7 +219,7 @@ export function Html5GamesScreen({
           aria-label={translate('scroll_to_top')}
           onClick={() => grid.current?.scrollTo({top: 0, behavior: 'smooth'})}
         >
-          ↑
+          <Icon name="arrowUpward" size={22} />
         </button>
       )}
       {drawerOpen && (

@@ -1,5 +1,5 @@
 import {useEffect, useState} from 'react';
-import {isArabicLanguage, translate} from '../../../../core/i18n/translate';
+import {translate} from '../../../../core/i18n/translate';
 import {WebPageScreen} from '../../../../core/webpages/web-page-screen';
 import {
   ALL_ORIENTATIONS,
@@ -8,6 +8,7 @@ import {
   type DeviceOrientation,
   type SystemUi,
 } from '../../../../platform/ui';
+import {Icon} from '../../../../platform/ui/icons';
 import './catalogue.css';
 
 const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
@@ -39,7 +40,7 @@ export function SinglePlayerWebViewScreen({url, systemUi}: {url: string; systemU
           aria-label={translate('back')}
           onClick={() => navigator.pop()}
         >
-          {isArabicLanguage() ? '→' : '←'}
+          <Icon name="arrowBack" size={22} className="vg-h5-back-icon" />
         </button>
         <span className="vg-sp-title">{translate('single_player')}</span>
       </div>

@@ -1,6 +1,7 @@
 import {useEffect, useRef, useState, type ReactNode} from 'react';
 import {isArabicLanguage, translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
+import {Icon} from '../../../../platform/ui/icons';
 import {
   showBottomSheet,
   useNavigator,
@@ -106,7 +107,7 @@ function MatchHistoryGameFilter({
     <div className="vg-mh-game-filter" data-testid="mh-game-filter">
       <MatchHistoryFilterChip
         testId="mh-filter-all"
-        icon="▦"
+        icon={<Icon name="grid" size={18} />}
         label={translate('all')}
         selected={s.gameFilter === null}
         onTap={() => state.selectGameFilter(null)}
@@ -141,7 +142,7 @@ function openOpponentPicker(navigator: Navigator, state: MatchHistoryScreenState
             aria-label={translate('close')}
             onClick={() => navigator.pop()}
           >
-            ✕
+            <Icon name="close" size={22} />
           </button>
         </div>
         <ul className="vg-mh-picker-list">
@@ -196,14 +197,14 @@ function MatchHistoryOpponentFilter({
           </>
         ) : (
           <>
-            <span aria-hidden="true">👥</span>
+            <Icon name="group" size={20} />
             <span className="vg-mh-ellipsis vg-mh-muted">
               {translate('match_history_all_opponents')}
             </span>
           </>
         )}
         <span className={`vg-mh-expand${active ? '' : ' vg-mh-expand--dim'}`} aria-hidden="true">
-          ▾
+          <Icon name="expandMore" size={20} />
         </span>
       </button>
       {selected && (
@@ -215,7 +216,7 @@ function MatchHistoryOpponentFilter({
           data-testid="mh-opponent-clear"
           onClick={() => state.selectOpponent(null)}
         >
-          ✕
+          <Icon name="close" size={20} />
         </button>
       )}
     </div>
@@ -278,7 +279,13 @@ export function MatchHistoryEntryTile({
       <div className="vg-mh-entry-text">
         <span className="vg-mh-entry-title vg-mh-ellipsis">{opponentLabel(record)}</span>
         <span className="vg-mh-entry-subtitle vg-mh-muted">
-          {game ? <GameIconGlyph icon={game.icon} /> : <span aria-hidden="true">🎮</span>}{' '}
+          {game ? (
+            <GameIconGlyph icon={game.icon} />
+          ) : (
+            <span className="vg-game-icon" aria-hidden="true">
+              <Icon name="gamepad" size={24} />
+            </span>
+          )}{' '}
           {game ? translate(game.titleKey) : record.gameType}
           {' · '}
           {timeAgoLabel(record.finishedAt, nowMs)}
@@ -304,7 +311,7 @@ function MatchHistoryErrorView({onRetry}: {onRetry: () => void}) {
   return (
     <div className="vg-mh-centred" data-testid="mh-error">
       <span className="vg-mh-big-icon" aria-hidden="true">
-        ☁
+        <Icon name="cloud" size={48} />
       </span>
       <p>{translate('match_history_error')}</p>
       <button type="button" className="vg-mh-text-button" onClick={onRetry}>
@@ -319,7 +326,7 @@ function MatchHistoryEmptyView({filtered}: {filtered: boolean}) {
   return (
     <div className="vg-mh-centred" data-testid="mh-empty" data-filtered={filtered}>
       <span className="vg-mh-big-icon" aria-hidden="true">
-        🕘
+        <Icon name="history" size={48} />
       </span>
       <strong>{translate(`${prefix}_title`)}</strong>
       <p className="vg-mh-muted">{translate(`${prefix}_body`)}</p>
@@ -429,7 +436,7 @@ function MatchHistoryList({
           aria-label={translate('scroll_to_top')}
           onClick={() => list.current?.scrollTo({top: 0, behavior: 'smooth'})}
         >
-          ↑
+          <Icon name="arrowUpward" size={22} />
         </button>
       )}
     </div>
@@ -482,7 +489,7 @@ export function MatchHistoryScreen({userId, opponentId = null, deps}: MatchHisto
           aria-label={translate('back')}
           onClick={() => navigator.pop()}
         >
-          ‹
+          <Icon name="chevronLeft" size={24} className="vg-mh-back-icon" />
         </button>
         <h1>{translate('match_history_title')}</h1>
       </header>

@@ -1,4 +1,5 @@
 import {translate} from '../../../../core/i18n/translate';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 import type {MatchResult} from '../../domain/game-identity';
 import type {MatchHistoryOpponent} from '../../domain/match-history/match-history-record';
 import {
@@ -38,14 +39,14 @@ function StatChip({
   color,
   testId,
 }: {
-  icon: string;
+  icon: IconName;
   text: string;
   color: string;
   testId: string;
 }) {
   return (
     <span className="vg-mh-chip" style={{color}} data-testid={testId}>
-      <span aria-hidden="true">{icon}</span>
+      <Icon name={icon} size={16} />
       {text}
     </span>
   );
@@ -106,7 +107,7 @@ export function MatchHistoryStatsPanel({
             {stats.streak < 0 && (
               <StatChip
                 testId="mh-streak"
-                icon="📉"
+                icon="trendingDown"
                 color="#EF4444"
                 text={translate('match_history_streak_losses', {count: -stats.streak})}
               />
@@ -114,7 +115,7 @@ export function MatchHistoryStatsPanel({
             {stats.streak > 0 && (
               <StatChip
                 testId="mh-streak"
-                icon="🔥"
+                icon="fire"
                 color={STREAK_WIN_COLOR}
                 text={translate('match_history_streak_wins', {count: stats.streak})}
               />
@@ -122,7 +123,7 @@ export function MatchHistoryStatsPanel({
             {stats.points > 0 && (
               <StatChip
                 testId="mh-points"
-                icon="★"
+                icon="star"
                 color={ACCENT_COLOR}
                 text={`+${stats.points} ${translate('points')}`}
               />
@@ -130,7 +131,7 @@ export function MatchHistoryStatsPanel({
             {partial && (
               <StatChip
                 testId="mh-partial"
-                icon="⋯"
+                icon="moreHoriz"
                 color={PARTIAL_COLOR}
                 text={translate('match_history_record_partial', {count})}
               />

@@ -1,4 +1,5 @@
 import {AvatarImage} from '../../../../core/ui/avatar-image';
+import {Icon} from '../../../../platform/ui/icons';
 import type {MatchHistoryOpponent} from '../../domain/match-history/match-history-record';
 
 /** A bot gets the robot; anyone else their picture, clipped round. */
@@ -7,11 +8,11 @@ export function OpponentAvatar({opponent, size}: {opponent: MatchHistoryOpponent
     return (
       <span
         className="vg-mh-bot-avatar"
-        style={{width: size, height: size, fontSize: size * 0.55}}
+        style={{width: size, height: size}}
         data-testid="mh-bot-avatar"
         aria-hidden="true"
       >
-        🤖
+        <Icon name="robot" size={Math.round(size * 0.55)} />
       </span>
     );
   return (

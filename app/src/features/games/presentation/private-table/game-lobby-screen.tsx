@@ -2,6 +2,7 @@ import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {useNavigator, type Navigator, type Route, type RouteSpec} from '../../../../platform/ui';
+import {Icon} from '../../../../platform/ui/icons';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
 import {PersonIcon} from '../../../../core/ui/toast-icons';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
@@ -417,7 +418,7 @@ export function GameLobbyScreen({
           onClick={() => nav.pop()}
           aria-label={translate('back')}
         >
-          ‹
+          <Icon name="chevronLeft" size={24} className="vg-mm-back-icon" />
         </button>
         <span className="vg-mm-title">{translate('lobby_private_table')}</span>
       </header>

@@ -1,9 +1,10 @@
 import {useEffect, useRef, useState} from 'react';
 import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError} from '../../../../core/errors/user-message';
-import {isArabicLanguage, translate, translateOrInline} from '../../../../core/i18n/translate';
+import {translate, translateOrInline} from '../../../../core/i18n/translate';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {useNavigator, type RouteSpec} from '../../../../platform/ui';
+import {Icon} from '../../../../platform/ui/icons';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
 import type {FriendFilterType} from '../../domain/game-lobby';
 import {
@@ -164,7 +165,7 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
     <main className="vg-mm-screen" data-testid="invite-friends-screen">
       <header className="vg-mm-appbar">
         <button type="button" className="vg-mm-back" onClick={() => nav.pop()}>
-          {isArabicLanguage() ? '→' : '←'}
+          <Icon name="arrowBack" size={22} className="vg-mm-back-icon" />
         </button>
         <span className="vg-mm-title">{translate('invite_friends')}</span>
       </header>
@@ -202,7 +203,8 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
               {e.online && <span data-testid="online-dot"> ●</span>}
               <span className="vg-mm-muted"> {e.label}</span>
               <span aria-checked={selected.includes(e.userId)} role="checkbox">
-                {selected.includes(e.userId) ? ' ✓' : ' ○'}
+                {' '}
+                <Icon name={selected.includes(e.userId) ? 'check' : 'circle'} size={16} />
               </span>
             </li>
           ))}

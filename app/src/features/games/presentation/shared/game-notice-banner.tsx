@@ -1,6 +1,7 @@
 import {showInfoToast} from '../../../../core/ui/status-toasts';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {OverlayEntry, type Overlay} from '../../../../platform/ui';
+import {Icon} from '../../../../platform/ui/icons';
 import './game-screen.css';
 
 export interface GameNoticeBannerProps {
@@ -12,7 +13,7 @@ export function GameNoticeBanner({message, onClose}: GameNoticeBannerProps) {
   return (
     <div className="vg-notice-card vg-hit" data-testid="game-notice-banner">
       <button type="button" className="vg-notice-close" aria-label="close" onClick={onClose}>
-        ✕
+        <Icon name="close" size={18} />
       </button>
       <div>{message}</div>
     </div>

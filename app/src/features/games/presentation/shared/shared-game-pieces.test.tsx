@@ -29,9 +29,9 @@ describe('showGameNoticeBanner', () => {
     act(() => showGameNoticeBanner('first', 4000, overlay));
     act(() => vi.advanceTimersByTime(3000));
     act(() => showGameNoticeBanner('second', 4000, overlay));
-    expect(texts()).toEqual(['✕second']);
+    expect(texts()).toEqual(['second']);
     act(() => vi.advanceTimersByTime(1500));
-    expect(texts()).toEqual(['✕second']);
+    expect(texts()).toEqual(['second']);
     act(() => vi.advanceTimersByTime(2500));
     expect(texts()).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import {translate} from '../../../../core/i18n/translate';
+import {Icon} from '../../../../platform/ui/icons';
 import {useSnakeLadderDiceShake, useSnakeLadderTokenPop} from '../../../../core/ui/animated';
 
 export interface SnakeLadderDiceProps {
@@ -57,9 +58,9 @@ function Face({value, size, highlighted}: {value: number; size: number; highligh
     return (
       <span
         data-testid="dice-casino"
-        style={{fontSize: size / 2, color: highlighted ? '#fff' : '#9e9e9e'}}
+        style={{display: 'flex', color: highlighted ? '#fff' : '#9e9e9e'}}
       >
-        🎲
+        <Icon name="dice" size={size / 2} />
       </span>
     );
   const pips = PIPS[value];
