@@ -3,7 +3,7 @@ import {beforeAll, beforeEach, describe, expect, it, vi} from 'vitest';
 import {recordDiagnostic} from '../../../core/errors/diagnostics';
 import {deferred} from '../../../core/util/deferred';
 import {MemoryAppFiles} from '../../../platform/device/app-files';
-import {GameplayShareJobs, runShareJob, type ShareJobSpec} from './gameplay-share-jobs';
+import {GameplayShareJobs, runShareJob, type ShareJobPlan} from './gameplay-share-jobs';
 import {stagingFolder, type StagedRecording} from './stage-recording-files';
 import type {StatusSnackBar} from './status-snack-bars';
 
@@ -26,14 +26,14 @@ async function kit(gallerySaved: Promise<boolean> = Promise.resolve(true)) {
     now: () => NOW,
     notifyDone,
   };
-  const run = (spec: ShareJobSpec, video = '/tmp/gameplay_take.mp4') =>
-    runShareJob(spec, host, video, '/tmp/gameplay_thumb_9.jpg', deps);
+  const run = (plan: ShareJobPlan, video = '/tmp/gameplay_take.mp4') =>
+    runShareJob(plan, host, video, '/tmp/gameplay_thumb_9.jpg', deps);
   const bars = () => shown.map((bar) => [bar.message, bar.tone]);
   const leftOver = () => files.list(stagingFolder(files));
   return {files, run, bars, shown, save, notifyDone, leftOver};
 }
 
-function spec(body: ShareJobSpec['body'], extra: Partial<ShareJobSpec> = {}): ShareJobSpec {
+function plan(body: ShareJobPlan['body'], extra: Partial<ShareJobPlan> = {}): ShareJobPlan {
   return {
     kind: 'post',
     processingKey: 'video_post_processing',
@@ -57,7 +57,7 @@ describe('runShareJob', () => {
     const k = await kit();
     let seen: StagedRecording | null = null;
     await k.run(
-      spec(async (staged) => {
+      plan(async (staged) => {
         seen = staged;
         expect(await k.files.exists(staged.videoPath)).toBe(true);
         return null;
@@ -88,7 +88,7 @@ describe('runShareJob', () => {
     },
   ])('shows $case in red and still deletes the copies', async ({body, shown, diagnostic}) => {
     const k = await kit();
-    await k.run(spec(body));
+    await k.run(plan(body));
     expect(k.bars()).toEqual([
       ['video_post_processing', 'success'],
       [shown, 'error'],
@@ -103,7 +103,7 @@ describe('runShareJob', () => {
   it('a failed staging shows "error" and never runs the body', async () => {
     const k = await kit();
     const body = vi.fn(async () => null);
-    await k.run(spec(body), '/tmp/swept-already.mp4');
+    await k.run(plan(body), '/tmp/swept-already.mp4');
     expect(body).not.toHaveBeenCalled();
     expect(k.bars()).toEqual([
       ['video_post_processing', 'success'],
@@ -116,7 +116,7 @@ describe('runShareJob', () => {
     const gallery = deferred<boolean>();
     const k = await kit(gallery.promise);
     const bodyDone = deferred<string | null>();
-    const job = k.run(spec(() => bodyDone.promise, {saveToGallery: true}));
+    const job = k.run(plan(() => bodyDone.promise, {saveToGallery: true}));
     await vi.waitFor(() => expect(k.save).toHaveBeenCalled());
     const [savedPath] = k.save.mock.calls[0] ?? [];
     expect(savedPath).toBe(`/tmp/gameplay_post_uploads/post_${NOW}_1.mp4`);
@@ -142,7 +142,7 @@ describe('runShareJob', () => {
       jobs.push(staged.job);
       return null;
     };
-    await Promise.all([k.run(spec(body)), k.run(spec(body))]);
+    await Promise.all([k.run(plan(body)), k.run(plan(body))]);
     expect(jobs.sort()).toEqual([1, 2]);
   });
 });

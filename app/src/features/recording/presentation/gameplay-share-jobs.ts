@@ -21,7 +21,7 @@ export class GameplayShareJobs {
 /** What a share job's body answers: null when it went through, else the text to show. */
 export type ShareJobBody = (staged: StagedRecording) => Promise<string | null>;
 
-export interface ShareJobSpec {
+export interface ShareJobPlan {
   readonly kind: 'post' | 'pm';
   readonly processingKey: string;
   readonly successText: string;
@@ -41,15 +41,15 @@ export interface ShareJobDeps {
 
 /** Runs one job on its own copies of the take, reporting to the host taken before it started. */
 export async function runShareJob(
-  spec: ShareJobSpec,
+  plan: ShareJobPlan,
   host: SnackBarSink,
   videoFile: string,
   thumbnailPath: string | null,
   deps: ShareJobDeps,
 ): Promise<void> {
   const job = deps.jobs.nextJobNumber();
-  const {kind} = spec;
-  host.show(buildStatusSnackBarTimed(translate(spec.processingKey), true));
+  const {kind} = plan;
+  host.show(buildStatusSnackBarTimed(translate(plan.processingKey), true));
   let staged: StagedRecording;
   try {
     staged = await stageRecordingFiles(job, videoFile, thumbnailPath, deps);
@@ -63,21 +63,21 @@ export async function runShareJob(
     const bytes = (await deps.files.size(staged.videoPath).catch(() => null)) ?? -1;
     devLog(`gameplay_${kind}_start`, {
       job,
-      ...spec.extraLogFields,
+      ...plan.extraLogFields,
       bytes,
-      gallery: spec.saveToGallery,
+      gallery: plan.saveToGallery,
     });
     // Runs beside the body on the same copy; the copy is deleted only after both have ended.
-    const gallerySave = spec.saveToGallery
+    const gallerySave = plan.saveToGallery
       ? deps.gallery.save(staged.videoPath).catch(() => false)
       : null;
     try {
-      const error = await spec.body(staged);
+      const error = await plan.body(staged);
       const ms = deps.now() - started;
       if (error === null) {
         devLog(`gameplay_${kind}_ok`, {job, ms});
-        host.show(buildStatusSnackBarTimed(spec.successText, true));
-        await deps.notifyDone(spec.successText, spec.notificationBody).catch(() => undefined);
+        host.show(buildStatusSnackBarTimed(plan.successText, true));
+        await deps.notifyDone(plan.successText, plan.notificationBody).catch(() => undefined);
       } else {
         devLog(`gameplay_${kind}_failed`, {job, ms, error});
         host.show(buildStatusSnackBarTimed(error, false));

@@ -1,8 +1,8 @@
 import {describe, expect, it, vi} from 'vitest';
 import {fail, ok} from '../../../core/util/result';
 import {
-  messageJobSpec,
-  postJobSpec,
+  messageJobPlan,
+  postJobPlan,
   runRecordingOption,
   type RecordingTake,
 } from './recording-option-flows';
@@ -87,13 +87,13 @@ describe('the post job body', () => {
     const createPost = vi.fn<GameplayPostPublisher['createPost']>(async () => ok(undefined));
     const postsChanged = vi.fn();
     const poll = {question: 'Q', options: ['A', 'B'], votes: {}, totalVotes: 0};
-    const spec = postJobSpec(take, {caption: 'GG', poll}, {createPost, postsChanged});
-    expect(spec).toMatchObject({
+    const plan = postJobPlan(take, {caption: 'GG', poll}, {createPost, postsChanged});
+    expect(plan).toMatchObject({
       kind: 'post',
       saveToGallery: true,
       extraLogFields: {game: 'tictactoe', seconds: 12},
     });
-    expect(await spec.body(staged)).toBeNull();
+    expect(await plan.body(staged)).toBeNull();
     expect(createPost).toHaveBeenCalledWith({
       text: 'GG',
       mediaFiles: [staged.videoPath],
@@ -112,7 +112,7 @@ describe('the post job body', () => {
 
   it('answers the refusal message and does not signal', async () => {
     const postsChanged = vi.fn();
-    const spec = postJobSpec(
+    const plan = postJobPlan(
       take,
       {caption: 'GG', poll: null},
       {
@@ -120,7 +120,7 @@ describe('the post job body', () => {
         postsChanged,
       },
     );
-    expect(await spec.body(staged)).toBe('Your account cannot post right now');
+    expect(await plan.body(staged)).toBe('Your account cannot post right now');
     expect(postsChanged).not.toHaveBeenCalled();
   });
 });
@@ -141,13 +141,13 @@ describe('the private-message job body', () => {
 
   it('sends the share text with the staged video into the conversation', async () => {
     const {messages, sendVideoMessage} = sender('ok', 'ok');
-    const spec = messageJobSpec(friend, 'check_out_my_game', messages);
-    expect(spec).toMatchObject({
+    const plan = messageJobPlan(friend, 'check_out_my_game', messages);
+    expect(plan).toMatchObject({
       kind: 'pm',
       successText: 'video_sent_to Sami',
       saveToGallery: false,
     });
-    expect(await spec.body(staged)).toBeNull();
+    expect(await plan.body(staged)).toBeNull();
     expect(sendVideoMessage).toHaveBeenCalledWith('c1', 'check_out_my_game', staged.videoPath);
   });
 
@@ -166,6 +166,6 @@ describe('the private-message job body', () => {
     },
   ])('reports when $case', async ({conversation, sent, shown}) => {
     const {messages} = sender(conversation, sent);
-    expect(await messageJobSpec(friend, 'x', messages).body(staged)).toBe(shown);
+    expect(await messageJobPlan(friend, 'x', messages).body(staged)).toBe(shown);
   });
 });

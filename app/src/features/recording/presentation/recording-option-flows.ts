@@ -2,7 +2,7 @@ import {translate} from '../../../core/i18n/translate';
 import {userMessageForError, userMessageForErrorText} from '../../../core/errors/user-message';
 import {GameShareText, gameShareText} from '../../games/presentation/shared/game-share-text';
 import {openGameplayPostDialog, type GameplayPostDraft} from './gameplay-post-dialog';
-import {runShareJob, type ShareJobDeps, type ShareJobSpec} from './gameplay-share-jobs';
+import {runShareJob, type ShareJobDeps, type ShareJobPlan} from './gameplay-share-jobs';
 import {showJobDoneNotification} from './job-done-notification';
 import type {RecordingMetadata} from './recording-metadata';
 import type {
@@ -105,11 +105,11 @@ async function saveToDevice(
 }
 
 /** The post job's items; its body creates the post from the job's own copies. */
-export function postJobSpec(
+export function postJobPlan(
   take: RecordingTake,
   draft: GameplayPostDraft,
   posts: GameplayPostPublisher,
-): ShareJobSpec {
+): ShareJobPlan {
   const seconds = Math.floor(take.elapsedMs / 1000);
   return {
     kind: 'post',
@@ -151,7 +151,7 @@ async function postToLobby(
   const draft = await openGameplayPostDialog(navigator, text);
   if (!draft) return;
   await runShareJob(
-    postJobSpec(take, draft, posts),
+    postJobPlan(take, draft, posts),
     context.host,
     take.videoFile,
     take.thumbnailPath,
@@ -173,11 +173,11 @@ async function shareToExternalApps(
 }
 
 /** The private-message job's items: open the conversation, then send the staged video. */
-export function messageJobSpec(
+export function messageJobPlan(
   friend: GameplayFriend,
   shareText: string,
   messages: GameplayMessageSender,
-): ShareJobSpec {
+): ShareJobPlan {
   const sentText = `${translate('video_sent_to')} ${friend.name}`;
   return {
     kind: 'pm',
@@ -208,7 +208,7 @@ async function shareToPm(
   const text = await shareTextOf(take, services);
   // Private messages carry no thumbnail.
   await runShareJob(
-    messageJobSpec(friend, text, messages),
+    messageJobPlan(friend, text, messages),
     context.host,
     take.videoFile,
     null,
