@@ -128,6 +128,20 @@ describe('VoiceRooms', () => {
     expect(rooms.membersOf('a_b').sort()).toEqual([1, 2]);
   });
 
+  it('keeps a lone member who rejoins from a new connection in the room', async () => {
+    const first = connectionOf('a');
+    const second = connectionOf('a');
+    const b = connectionOf('b');
+    await rooms.join(first.conn, {channel: 'a_b', token: tokenFor('a', 1), uid: 1, muted: false});
+    await rooms.join(second.conn, {channel: 'a_b', token: tokenFor('a', 1), uid: 1, muted: false});
+    expect(rooms.membersOf('a_b')).toEqual([1]);
+    await rooms.join(b.conn, {channel: 'a_b', token: tokenFor('b', 2), uid: 2, muted: false});
+    expect(second.pushes.at(-1)).toEqual([
+      VOICE_TOPICS.memberJoined,
+      {channel: 'a_b', uid: 2, muted: false},
+    ]);
+  });
+
   it.each([
     [true, 'quit'],
     [false, 'dropped'],

@@ -107,6 +107,8 @@ export class VoiceRooms {
       expiry: null,
     };
     const others = [...members.values()];
+    // Removing a lone earlier seat dropped the channel's map: it is this member's again.
+    this.channels.set(body.channel, members);
     members.set(member.uid, member);
     this.membershipsOf(conn).add(member);
     this.armExpiry(member, grant.expiresAt);

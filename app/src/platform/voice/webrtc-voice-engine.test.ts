@@ -196,6 +196,20 @@ describe('WebRtcVoiceEngine', () => {
     expect(track.stop).toHaveBeenCalled();
   });
 
+  it('closes a microphone whose prompt is answered after the leave', async () => {
+    const kit = await setUp();
+    let grant: (stream: MediaStream) => void = () => undefined;
+    kit.getUserMedia.mockImplementationOnce(
+      () => new Promise<MediaStream>((resolve) => (grant = resolve)),
+    );
+    await kit.engine.joinChannel('token-1', 'c', 5, PUBLISH);
+    await settle();
+    await kit.engine.leaveChannel();
+    grant({getAudioTracks: () => [kit.track]} as unknown as MediaStream);
+    await settle();
+    expect(kit.track.stop).toHaveBeenCalled();
+  });
+
   it.each([
     [
       new BackendError('permission-denied', 'banned', {reason: 'connectionChangedBannedByServer'}),
@@ -256,6 +270,7 @@ describe('WebRtcVoiceEngine', () => {
 
   it('reconnects after the channel drops and rejoins with the same token', async () => {
     const {engine, channel, events} = await joined();
+    const stream = await engine.createDataStream({syncWithAudio: false, ordered: false});
     channel.drop();
     expect(events.at(-1)).toBe('connectionStateReconnecting connectionChangedInterrupted');
     expect(await engine.createDataStream({syncWithAudio: false, ordered: false})).toBe(-1);
@@ -264,6 +279,9 @@ describe('WebRtcVoiceEngine', () => {
     expect(channel.sent(VOICE_OPS.join)).toHaveLength(2);
     expect(events.at(-1)).toBe('connectionStateConnected connectionChangedRejoinSuccess');
     expect(events.filter((e) => e === 'joined c')).toHaveLength(1);
+    // The stream made before the drop still sends: its user keeps the id it was given.
+    await engine.sendStreamMessage(stream, new Uint8Array([1]), 1);
+    expect(channel.sent(VOICE_OPS.data)).toHaveLength(1);
   });
 
   it('sends and receives data-stream messages of the members only, within the size limit', async () => {

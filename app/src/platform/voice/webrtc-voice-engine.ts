@@ -403,7 +403,7 @@ class WebRtcVoiceEngine implements VoiceEngine {
     if (!session || session.failed || !session.joined) return;
     session.joined = false;
     session.rejoin = true;
-    session.streams.clear();
+    // The stream ids are the member's own: the same streams carry on after the rejoin.
     this.emitState(session, 'connectionStateReconnecting', 'connectionChangedInterrupted');
   }
 
@@ -420,6 +420,7 @@ class WebRtcVoiceEngine implements VoiceEngine {
     session.joined = false;
     session.failed = true;
     this.closeSession(session);
+    this.releaseMicrophone();
     this.emitState(session, 'connectionStateFailed', body.reason);
   }
 
@@ -566,11 +567,13 @@ class WebRtcVoiceEngine implements VoiceEngine {
     const getUserMedia =
       this.options.getUserMedia ??
       ((constraints: MediaStreamConstraints) => navigator.mediaDevices.getUserMedia(constraints));
+    // A leave while the prompt is open ends the session the microphone was opened for.
+    const session = this.session;
     this.micPending = getUserMedia({audio: true, video: false})
       .then((stream) => {
         const track = stream.getAudioTracks()[0] ?? null;
         if (!track) return;
-        if (!this.wantsMicrophone()) {
+        if (!this.wantsMicrophone() || this.session !== session) {
           track.stop();
           return;
         }

@@ -1,4 +1,5 @@
 import {act, cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
+import {StrictMode} from 'react';
 import {afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
 import {setDebugLogSink} from '../../../core/util/debug-log';
 import {fail, ok} from '../../../core/util/result';
@@ -127,6 +128,48 @@ describe('GameRecordingWrapper', () => {
     act(() => m.recorder.set('error'));
     await act(async () => {});
     expect(m.toasts).toEqual([]);
+  });
+
+  it('under strict mode records with a recorder its first clean-up did not dispose', async () => {
+    const recorders: FakeRecorder[] = [];
+    const kit = await fakeRecordingServices();
+    const Wrapper = createGameRecordingWrapper({
+      createRecorder: () => {
+        const made = new FakeRecorder();
+        recorders.push(made);
+        return made;
+      },
+      services: () => kit.services,
+      showErrorToast: () => {},
+    });
+    render(
+      <StrictMode>
+        <NavigatorView
+          navigatorKey={kit.navigatorKey}
+          transitions={false}
+          home={
+            <Wrapper
+              gameId="g1"
+              gameType="tictactoe"
+              opponentId="u2"
+              opponentName="Mona"
+              maxDurationMs={60_000}
+              hudBuilder={(_state, start) => (
+                <button type="button" onClick={start}>
+                  start
+                </button>
+              )}
+            >
+              <div>board</div>
+            </Wrapper>
+          }
+        />
+      </StrictMode>,
+    );
+    act(() => fireEvent.click(screen.getByRole('button', {name: 'start'})));
+    const live = recorders.filter((r) => r.disposals === 0);
+    expect(live).toHaveLength(1);
+    expect(live[0]?.state).toBe('recording');
   });
 
   it('hands the HUD its state, start action and controls over the recorder', async () => {

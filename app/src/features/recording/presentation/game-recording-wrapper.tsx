@@ -11,6 +11,7 @@ import type {
   GameRecordingWrapperView,
   RecordingControls,
 } from '../../games/presentation/shared/hud-ports';
+import {UNAVAILABLE_RECORDING} from '../../games/presentation/shared/hud-ports';
 import {RecordingServiceToken} from '../data/recording-registrations';
 import type {GameplayRecorder} from '../domain/gameplay-recorder';
 import {GameRecordingWrapperState} from './game-recording-wrapper-state';
@@ -53,7 +54,10 @@ export function createGameRecordingWrapper(
     const [services] = useState(servicesOf);
     const [host] = useState(() => new SnackBarHost());
     const [repaintKey] = useState(() => createRepaintBoundaryKey('game-recording'));
-    const [wrapper] = useState(() => {
+    // Made in the effect, so a mount that is undone and done again (strict mode) gets a live
+    // recorder rather than the one its first clean-up disposed.
+    const [wrapper, setWrapper] = useState<GameRecordingWrapperState | null>(null);
+    useEffect(() => {
       const state: GameRecordingWrapperState = new GameRecordingWrapperState({
         recorder: createRecorder(),
         gameKey: () => latest.current.gameKey ?? null,
@@ -72,30 +76,33 @@ export function createGameRecordingWrapper(
             host,
           }),
       });
-      return state;
-    });
-
-    useEffect(() => {
-      if (latest.current.autoStart) void wrapper.startRecording();
-      return () => wrapper.dispose();
-    }, [wrapper]);
+      setWrapper(state);
+      if (latest.current.autoStart) void state.startRecording();
+      return () => {
+        setWrapper(null);
+        state.dispose();
+      };
+    }, [repaintKey, services, host]);
 
     const recordingState = useSyncExternalStore(
-      (onChange) => wrapper.listen(onChange),
-      () => wrapper.lastState,
+      (onChange) => wrapper?.listen(onChange) ?? (() => undefined),
+      () => wrapper?.lastState ?? 'idle',
     );
     const controls = useMemo<RecordingControls>(
-      () => ({
-        available: true,
-        stop: () => void wrapper.stopRecording(),
-        pause: () => wrapper.pauseRecording(),
-        resume: () => wrapper.resumeRecording(),
-        elapsed: wrapper.recorder.elapsedStream,
-        elapsedNow: () => wrapper.recorder.elapsedMs,
-      }),
+      () =>
+        wrapper
+          ? {
+              available: true,
+              stop: () => void wrapper.stopRecording(),
+              pause: () => wrapper.pauseRecording(),
+              resume: () => wrapper.resumeRecording(),
+              elapsed: wrapper.recorder.elapsedStream,
+              elapsedNow: () => wrapper.recorder.elapsedMs,
+            }
+          : UNAVAILABLE_RECORDING,
       [wrapper],
     );
-    const start = useMemo(() => () => void wrapper.startRecording(), [wrapper]);
+    const start = useMemo(() => () => void wrapper?.startRecording(), [wrapper]);
 
     return (
       <div className="vg-game-recording" data-testid="game-recording-wrapper">

@@ -1,6 +1,6 @@
 import type {Subscription} from 'rxjs';
 import {debugLog} from '../../../core/util/debug-log';
-import {isGameBotId} from '../../games/domain/bot-identity';
+import {isBotId, isGameBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, usableDisplayName} from '../../games/domain/player-labels';
 import type {VoiceChatParticipant} from '../../games/presentation/shared/hud-ports';
 import {isUnderThirteen} from '../../profile/domain/age-rule';
@@ -44,10 +44,6 @@ export interface VoiceChatControllerOptions {
   readonly userName: VoiceUserNameLookup;
   /** The age test's reference day; today by default. */
   readonly today?: () => Date;
-}
-
-function isBotLikeId(id: string): boolean {
-  return id.startsWith('game_bot') || id.startsWith('bot_');
 }
 
 /**
@@ -148,7 +144,7 @@ export class VoiceChatController {
     for (const p of this.participants) {
       const id = p.userId;
       if (id === '' || id === this.ownUserId || this.displayNames.has(id)) continue;
-      if (p.isBot || isBotLikeId(id)) {
+      if (p.isBot || isBotId(id)) {
         this.displayNames.set(id, usableDisplayName(p.displayName) ?? botDisplayName(id));
         stored = true;
         continue;

@@ -51,7 +51,7 @@ export function useGameCompanions(options: GameCompanionOptions): GameCompanions
         chat && {clear: () => chat.clear(), dispose: () => chat.dispose()},
       );
     };
-    // Made once per match; the join reads the page's latest names when it runs.
+    // Made once per match; the page's join reads its names through refs when it runs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled, createVoiceRoom, chatService, chatRoomId]);
 
