@@ -23,7 +23,7 @@ import {appBinding, type AppBinding, type AppLifecycleState} from '../startup/ap
 import {backendApp} from '../startup/backend-app';
 import {secondKeyValueStore} from '../startup/local-stores';
 import {systemClock, type Clock} from '../util/clock';
-import {debugLog} from '../util/debug-log';
+import {debugLog, errorText} from '../util/debug-log';
 import type {ProviderScope} from './provider-scope';
 
 export const TRANSLATION_LOAD_TIMEOUT_MS = 10_000;
@@ -130,10 +130,6 @@ function withTimeout<T>(promise: Promise<T>, ms: number, clock: Clock): Promise<
       },
     );
   });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

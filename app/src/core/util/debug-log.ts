@@ -20,3 +20,13 @@ export function debugLog(line: string): void {
 export function setDebugLogSink(next: Sink | null): void {
   sink = next;
 }
+
+/** A development trace: an event name and its measured fields, silent where debug lines are. */
+export function devLog(event: string, fields?: Readonly<Record<string, unknown>>): void {
+  debugLog(fields ? `devLog: ${event} ${JSON.stringify(fields)}` : `devLog: ${event}`);
+}
+
+/** An error's own text for log lines and messages. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,9 +1,8 @@
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog, devLog, errorText} from '../../../core/util/debug-log';
 import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
 import type {DeviceInfo} from '../../../platform/device/device-info';
 import type {GallerySaver} from '../../../platform/device/gallery-saver';
 import type {Permissions} from '../../../platform/device/permissions';
-import {devLog, errorText} from './dev-log';
 
 export const GALLERY_SAVE_TIMEOUT_MS = 15_000;
 /** From this Android API level on, saving to the gallery needs no storage permission. */

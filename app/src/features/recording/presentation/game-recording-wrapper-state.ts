@@ -1,8 +1,7 @@
 import type {Subscription} from 'rxjs';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog, devLog} from '../../../core/util/debug-log';
 import type {RepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';
 import type {GameplayRecorder, RecordingState} from '../domain/gameplay-recorder';
-import {devLog} from './dev-log';
 
 const TAG = '[GameRecordingWrapper]';
 

@@ -1,10 +1,10 @@
 import {recordDiagnostic} from '../../../core/errors/diagnostics';
 import {translate} from '../../../core/i18n/translate';
 import type {AppFiles} from '../../../platform/device/app-files';
-import {devLog, errorText} from './dev-log';
 import type {GalleryVideoSaver} from './gallery-video-saver';
 import {stageRecordingFiles, type StagedRecording} from './stage-recording-files';
 import {buildStatusSnackBarTimed, type SnackBarSink} from './status-snack-bars';
+import {devLog, errorText} from '../../../core/util/debug-log';
 
 const GALLERY_FAILURE_SNACK_MS = 3000;
 

@@ -1,7 +1,7 @@
 import {fail, ok, type Result} from '../../../core/util/result';
 import type {AppFiles} from '../../../platform/device/app-files';
 import type {VideoThumbnailer} from '../../../platform/device/video-thumbnail';
-import {errorText} from './dev-log';
+import {errorText} from '../../../core/util/debug-log';
 
 const THUMBNAIL_AT_MS = 1000;
 const THUMBNAIL_BOX_PX = 320;

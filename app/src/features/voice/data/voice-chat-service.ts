@@ -6,7 +6,7 @@ import {ConnectivityStatus} from '../../../core/connectivity/connectivity-checke
 import {recordDiagnostic} from '../../../core/errors/diagnostics';
 import {userMessageForError} from '../../../core/errors/user-message';
 import {translate} from '../../../core/i18n/translate';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog, devLog, errorText} from '../../../core/util/debug-log';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {Permissions, PermissionStatus} from '../../../platform/device/permissions';
 import type {
@@ -26,7 +26,6 @@ import {
   type VoiceJoinRequest,
   type VoiceStreamMessage,
 } from '../domain/voice-chat-state';
-import {devLog} from './dev-log';
 import {withTimeout as settleWithin} from '../../../core/util/with-timeout';
 
 export const TOKEN_CALL_TIMEOUT_MS = 15_000;
@@ -81,9 +80,6 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
   return settleWithin(work, ms, () => new VoiceTimeoutError(what, ms));
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const ENGINE_STATE_MAP: Readonly<Record<VoiceEngineConnectionState, VoiceChatConnectionState>> = {
   connectionStateDisconnected: VoiceChatConnectionState.disconnected,

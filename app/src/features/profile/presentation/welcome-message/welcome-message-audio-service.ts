@@ -10,6 +10,7 @@ import type {
 import type {AudioRecorder, RecordingConfig} from '../../../../platform/device/audio-recorder';
 import type {Permissions} from '../../../../platform/device/permissions';
 import {ProfileFailure} from '../../domain/failures';
+import {errorText} from '../../../../core/util/debug-log';
 
 export type RecordingState = 'idle' | 'recording' | 'stopped';
 export type PlaybackState = 'idle' | 'playing' | 'paused' | 'stopped';
@@ -38,10 +39,6 @@ export interface WelcomeMessageAudioDeps {
 }
 
 type Answer<T> = Promise<Result<ProfileFailure, T>>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function failWith(prefix: string, error: unknown): Result<ProfileFailure, never> {
   return fail(new ProfileFailure(`${prefix}${errorText(error)}`));
