@@ -64,19 +64,16 @@ interface GameCompanionCode {
 }
 
 async function loadGameCompanionCode(locator: ServiceLocator): Promise<GameCompanionCode> {
-  const [recording, recorder, chat, voice, voiceServices, {VoiceChatService}] = await Promise.all([
+  const [recording, recorder, chat, voice, voiceServices] = await Promise.all([
     import('../../features/recording/presentation/game-recording-wrapper'),
     import('../../features/recording/data/recording-registrations'),
     import('../../features/chat/presentation/open-game-chat-panel'),
     import('../../features/voice/game-voice-room-factory'),
     import('../../features/voice/voice-registrations'),
-    import('../../features/voice/data/voice-chat-service'),
   ]);
   // Only game pages ask for the recorder and the voice service: they register with their code.
-  if (!locator.isRegistered(recorder.RecordingServiceToken)) {
-    recorder.registerRecordingServices(locator);
-  }
-  if (!locator.isRegistered(VoiceChatService)) voiceServices.registerVoiceServices(locator);
+  recorder.registerRecordingServices(locator);
+  voiceServices.registerVoiceServices(locator);
   return {
     RecordingWrapper: recording.GameRecordingWrapper,
     openGameChat: (c, user) => chat.openGameChatPanel(c, user),

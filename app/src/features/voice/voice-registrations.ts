@@ -18,7 +18,7 @@ export function registerVoiceServices(locator: ServiceLocator): void {
     SocialAgeGate,
     () => new SocialAgeGate({store: () => locator.get(DocumentStoreToken)}),
   );
-  locator.registerLazySingleton(
+  locator.registerLazySingletonIfAbsent(
     VoiceChatService,
     () =>
       new VoiceChatService({

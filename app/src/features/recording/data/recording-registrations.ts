@@ -21,6 +21,8 @@ export function createRecordingService(): RecordingService {
   });
 }
 
+/** Once: the game pages' code registers it when it first loads. */
 export function registerRecordingServices(locator: ServiceLocator): void {
-  locator.registerFactory(RecordingServiceToken, createRecordingService);
+  if (!locator.isRegistered(RecordingServiceToken))
+    locator.registerFactory(RecordingServiceToken, createRecordingService);
 }
