@@ -66,6 +66,9 @@ export interface VoiceEngineEventHandler {
   ): void;
 }
 
+/** The form of the engine's application id: 32 lower-case hexadecimal digits. */
+export const VOICE_APP_ID_FORM = /^[0-9a-f]{32}$/;
+
 export interface VoiceEngineContext {
   /** 32 lower-case hexadecimal digits, from the app's settings. */
   readonly appId: string;

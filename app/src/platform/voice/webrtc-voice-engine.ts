@@ -24,6 +24,7 @@ import type {
   VoiceEngineContext,
   VoiceEngineEventHandler,
 } from './voice-engine';
+import {VOICE_APP_ID_FORM} from './voice-engine';
 
 /** What the engine needs of the app's realtime channel (`RealtimeConnection` fits). */
 export interface VoiceSignallingConnection {
@@ -45,7 +46,6 @@ export interface WebRtcVoiceEngineOptions {
   readonly statsIntervalMs?: number;
 }
 
-const APP_ID_FORM = /^[0-9a-f]{32}$/;
 /** The token-will-expire warning comes this long before the token runs out. */
 const EXPIRY_WARNING_MS = 30_000;
 const SIGNAL_TIMEOUT_MS = 10_000;
@@ -158,7 +158,8 @@ class WebRtcVoiceEngine implements VoiceEngine {
   constructor(private readonly options: WebRtcVoiceEngineOptions) {}
 
   async initialize(context: VoiceEngineContext): Promise<void> {
-    if (!APP_ID_FORM.test(context.appId)) throw new Error('Voice engine: malformed application id');
+    if (!VOICE_APP_ID_FORM.test(context.appId))
+      throw new Error('Voice engine: malformed application id');
     if (this.initialized) return;
     const c = this.options.connection;
     const on = <S extends z.ZodType>(topic: string, schema: S, fn: (body: z.infer<S>) => void) =>

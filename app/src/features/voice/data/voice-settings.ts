@@ -1,10 +1,10 @@
+import {VOICE_APP_ID_FORM} from '../../../platform/voice/voice-engine';
 /** The voice engine's application id: 32 lower-case hexadecimal digits. */
-const APP_ID_FORM = /^[0-9a-f]{32}$/;
 /** The local engine admits by the server's token alone; the id only has to be well formed. */
 export const DEFAULT_VOICE_APP_ID = '00000000000000000000000000000000';
 
 export function isVoiceAppId(value: string): boolean {
-  return APP_ID_FORM.test(value);
+  return VOICE_APP_ID_FORM.test(value);
 }
 
 /** The build's VITE_VOICE_APP_ID when it has the right form, else the default. */
