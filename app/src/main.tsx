@@ -1,3 +1,3 @@
-import {main} from './core/startup/main-entry';
+import {main} from './shell/startup/main-entry';
 
 void main(document.getElementById('root'));

@@ -1,5 +1,5 @@
 import {useEffect, useState} from 'react';
-import {systemClock, type Clock} from '../../app/src/core/util/clock';
+import {systemClock, type Clock} from '../../app/src/lib/clock';
 import {CachedImage} from '../../app/src/platform/cache/cached-image';
 import {browserCacheStores} from '../../app/src/platform/cache/cache-stores';
 import {renderHarness} from './render-harness';

@@ -27,7 +27,7 @@ import {DiscoverPeopleRepositoryImpl} from '../../app/src/features/search/data/d
 import {DiscoverSearchUseCase} from '../../app/src/features/search/domain/discover-search-use-case';
 import {DiscoverSearchBloc} from '../../app/src/features/search/presentation/discover-search-bloc';
 import {ticTacToeStartChainFactory} from '../../app/src/features/tic-tac-toe/data/start-chain';
-import {fail, failure} from '../../app/src/core/util/result';
+import {fail, failure} from '../../app/src/lib/result';
 
 declare global {
   interface Window {

@@ -1,8 +1,9 @@
-import {MainScreen} from '../../app/src/core/main/main-screen';
+import {MainScreen} from '../../app/src/shell/main/main-screen';
+import {installShellMainViews} from '../../app/src/shell/main/install-main-views';
 import {noMainScreenPort, type MainScreenPort} from '../../app/src/core/main/main-screen-port';
 import {DeepLinkService} from '../../app/src/core/links/deep-link-service';
 import {rootNavigatorKey} from '../../app/src/core/navigation/root-navigator-key';
-import {systemClock} from '../../app/src/core/util/clock';
+import {systemClock} from '../../app/src/lib/clock';
 import type {Backend} from '../../app/src/platform/backend';
 import {NavigatorView} from '../../app/src/platform/ui';
 import {renderHarness} from './render-harness';
@@ -17,6 +18,8 @@ export function renderMainScreenHarness(
   prefix: string,
   port: Partial<MainScreenPort>,
 ): void {
+  // The games tab's web games page shows the shell's side menu.
+  installShellMainViews();
   const mainPort: MainScreenPort = {...noMainScreenPort, ...port};
 
   function Harness() {

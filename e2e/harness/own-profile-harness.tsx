@@ -1,5 +1,5 @@
 import {useEffect, useState} from 'react';
-import {AppDrawer} from '../../app/src/core/main/app-drawer';
+import {AppDrawer} from '../../app/src/shell/main/app-drawer';
 import {noMainScreenPort} from '../../app/src/core/main/main-screen-port';
 import {generateNamedRoute} from '../../app/src/core/navigation/named-routes';
 import {registerModerationServices} from '../../app/src/features/moderation/moderation-registrations';

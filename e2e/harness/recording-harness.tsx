@@ -1,5 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
-import {setDebugLogSink} from '../../app/src/core/util/debug-log';
+import {setDebugLogSink} from '../../app/src/lib/debug-log';
 import {captureStatsText} from '../../app/src/features/recording/data/capture-stats';
 import {createRecordingService} from '../../app/src/features/recording/data/recording-registrations';
 import {appFiles} from '../../app/src/platform/device/app-files';

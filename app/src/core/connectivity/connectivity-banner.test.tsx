@@ -2,7 +2,7 @@ import {act, cleanup, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {FetchHttpClient} from '../../platform/device/http-client';
 import {setTranslations} from '../i18n/translate';
-import {setDebugLogSink} from '../util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {ConnectivityBanner} from './connectivity-banner';
 import {ConnectivityChecker} from './connectivity-checker';
 import {FakeLifecycle, FakeRadios, ScriptedFetch} from './test-fixtures';

@@ -1,6 +1,6 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {FetchHttpClient} from '../../platform/device/http-client';
-import {setDebugLogSink} from '../util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {ConnectivityChecker, type ConnectivityStatus} from './connectivity-checker';
 import {FakeLifecycle, FakeRadios, ScriptedFetch} from './test-fixtures';
 

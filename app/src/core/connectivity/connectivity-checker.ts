@@ -6,8 +6,8 @@ import {
 } from '../../platform/device/connectivity';
 import {FetchHttpClient, type HttpClient} from '../../platform/device/http-client';
 import {textForm} from '../errors/text-form';
-import {systemClock, type Clock, type TimerHandle} from '../util/clock';
-import {debugLog} from '../util/debug-log';
+import {systemClock, type Clock, type TimerHandle} from '../../lib/clock';
+import {debugLog} from '../../lib/debug-log';
 import {
   appLifecycleSource,
   isInForeground,

@@ -1,7 +1,7 @@
 import type {Subscription} from 'rxjs';
 import {CapacitorConnectivity, type Connectivity} from '../../platform/device/connectivity';
 import {FetchHttpClient, type HttpClient} from '../../platform/device/http-client';
-import {systemClock, type Clock, type TimerHandle} from '../util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../lib/clock';
 import {connectivitySettingsFor} from './connectivity-settings';
 
 export const RECHECK_INTERVAL_MS = 1_000;

@@ -1,6 +1,6 @@
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import type {ConnectivityResult} from '../../platform/device/connectivity';
-import {setDebugLogSink} from '../util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {NetworkInfo} from './network-info';
 import {FakeRadios} from './test-fixtures';
 

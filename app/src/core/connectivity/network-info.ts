@@ -1,7 +1,7 @@
 import type {Connectivity} from '../../platform/device/connectivity';
 import {textForm} from '../errors/text-form';
-import {systemClock, type Clock} from '../util/clock';
-import {debugLog} from '../util/debug-log';
+import {systemClock, type Clock} from '../../lib/clock';
+import {debugLog} from '../../lib/debug-log';
 
 export const RADIO_POLL_TIMEOUT_MS = 2_000;
 

@@ -5,8 +5,8 @@ import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {WebSocketConstructor} from '../../platform/backend/realtime-connection';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import type {ReportOptions} from '../errors/error-reporter';
-import {ManualClock} from '../util/clock';
-import {setDebugLogSink} from '../util/debug-log';
+import {ManualClock} from '../../lib/clock';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {connectivitySettingsFor, type ConnectivitySettings} from './connectivity-settings';
 import {LiveReadLog} from './live-read-log';
 import {

@@ -1,6 +1,6 @@
 import {ErrorReporter} from '../errors/error-reporter';
 import {ErrorKind, TrackedFailure} from '../errors/tracked-failure';
-import {systemClock, type Clock} from '../util/clock';
+import {systemClock, type Clock} from '../../lib/clock';
 import {connectivitySettingsFor, type ConnectivitySettings} from './connectivity-settings';
 import {liveReadLogText} from './live-read-log';
 import {

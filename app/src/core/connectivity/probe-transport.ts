@@ -1,4 +1,4 @@
-import type {Clock} from '../util/clock';
+import type {Clock} from '../../lib/clock';
 
 export type ProbeStage = 'dns' | 'tcp' | 'tls' | 'ws';
 

@@ -2,8 +2,8 @@ import type {Subscription} from 'rxjs';
 import type {RealtimeDatabase, Unsubscribe} from '../../platform/backend/realtime-database';
 import {ErrorReporter} from '../errors/error-reporter';
 import {ErrorKind, TrackedFailure} from '../errors/tracked-failure';
-import {systemClock, type Clock} from '../util/clock';
-import {deferred, type Deferred} from '../util/deferred';
+import {systemClock, type Clock} from '../../lib/clock';
+import {deferred, type Deferred} from '../../lib/deferred';
 import {appLifecycleSource, type AppLifecycleSource} from './app-lifecycle-source';
 import {NetworkProbe, type MonitorStatus} from './network-probe';
 

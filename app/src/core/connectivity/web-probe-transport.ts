@@ -1,7 +1,7 @@
 import type {ServerFrame} from '../../../../protocol/src/channel';
 import {PROTOCOL_VERSION} from '../../../../protocol/src/version';
 import type {WebSocketConstructor} from '../../platform/backend/realtime-connection';
-import {systemClock, type Clock} from '../util/clock';
+import {systemClock, type Clock} from '../../lib/clock';
 import {
   PROBE_STEP_TIMEOUT_MS,
   ProbeSocketError,

@@ -1,5 +1,5 @@
 import type {Observable, Subscription} from 'rxjs';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {ErrorReporter} from './error-reporter';
 import {textForm} from './text-form';
 

@@ -1,6 +1,6 @@
 import {BehaviorSubject, Subject, type Observable} from 'rxjs';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {setDebugLogSink} from '../util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {diagnosticArea, diagnosticsCount, recordDiagnostic} from './diagnostics';
 import {ErrorContextTracker, networkLabelOf, type TrackedUser} from './error-context-tracker';
 import {frameworkErrorHook, installErrorHooks} from './error-hooks';

@@ -1,4 +1,4 @@
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {recordDiagnostic} from './diagnostics';
 import {ErrorReporter} from './error-reporter';
 import {isNetworkError} from './network-error';

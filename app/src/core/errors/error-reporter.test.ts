@@ -1,7 +1,7 @@
 import {afterEach, describe, expect, it} from 'vitest';
 import {BackendError} from '../../platform/backend/backend-error';
 import {PlatformError} from '../../platform/device/platform-error';
-import {setDebugLogSink} from '../util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {DisplayableError} from './displayable-error';
 import {errorCode} from './error-classification';
 import {isNetworkError, isNetworkErrorText} from './network-error';

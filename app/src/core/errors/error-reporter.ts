@@ -1,7 +1,7 @@
 import type {Analytics, AnalyticsValue} from '../../platform/backend/analytics';
 import type {CrashKeyValue, CrashReports} from '../../platform/backend/crash-reports';
-import {systemClock, type Clock} from '../util/clock';
-import {debugLog} from '../util/debug-log';
+import {systemClock, type Clock} from '../../lib/clock';
+import {debugLog} from '../../lib/debug-log';
 import {classifyError, errorCode, type NetworkErrorTest} from './error-classification';
 import {redact} from './redact';
 import {textForm} from './text-form';

@@ -1,7 +1,7 @@
 import {MemoryAnalytics} from '../../platform/backend/analytics';
 import {BackendError} from '../../platform/backend/backend-error';
 import {MemoryCrashReports} from '../../platform/backend/crash-reports';
-import {ManualClock} from '../util/clock';
+import {ManualClock} from '../../lib/clock';
 import {ErrorReporter} from './error-reporter';
 
 // Stand-ins for the backend clients' subclasses, named as those set their names.

@@ -4,7 +4,7 @@ import type {KeyValueStore} from '../../platform/device/key-value-store';
 import {serviceLocator} from '../di/service-locator';
 import {AuthClientToken, DocumentStoreToken} from '../di/service-tokens';
 import {secondKeyValueStore} from '../startup/local-stores';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {isSupportedLanguage, type SupportedLanguage} from './load-translations';
 import {deviceLanguageOrDefault} from './locale-manager';
 

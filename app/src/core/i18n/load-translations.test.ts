@@ -1,5 +1,5 @@
 import {afterEach, describe, expect, it} from 'vitest';
-import {deferred, type Deferred} from '../util/deferred';
+import {deferred, type Deferred} from '../../lib/deferred';
 import {loadTranslations, setAssetLoader} from './load-translations';
 import {deviceLanguageOrDefault, parseLocaleTag} from './locale-manager';
 import {currentLanguage, translate} from './translate';

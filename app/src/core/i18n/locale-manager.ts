@@ -1,6 +1,6 @@
 import type {KeyValueStore} from '../../platform/device/key-value-store';
 import {ARABIC_FONT_FAMILY} from '../../platform/ui/theme';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {SUPPORTED_LANGUAGES, type SupportedLanguage} from './load-translations';
 
 export interface AppLocale {

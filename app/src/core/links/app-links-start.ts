@@ -3,7 +3,7 @@ import {WebAppLinks, type AppLinks} from '../../platform/device/app-links';
 import {FirstVisitInstallReferrer} from '../../platform/device/install-referrer';
 import {serviceLocator} from '../di/service-locator';
 import {CloudFunctionsToken, PreferenceStoreToken} from '../di/service-tokens';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {deepLinkService, type DeepLinkService} from './deep-link-service';
 import {ReferralAttribution} from './referral-attribution';
 

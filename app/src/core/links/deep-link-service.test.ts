@@ -1,7 +1,7 @@
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import type {Navigator, NavigatorKey} from '../../platform/ui/navigator';
-import {ManualClock} from '../util/clock';
-import {setDebugLogSink} from '../util/debug-log';
+import {ManualClock} from '../../lib/clock';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {DeepLinkService, type DeepLinkTargets} from './deep-link-service';
 import {setShareLinkOrigin} from './share-links';
 

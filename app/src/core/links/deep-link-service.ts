@@ -2,8 +2,8 @@ import type {Navigator, NavigatorKey} from '../../platform/ui/navigator';
 import {loadingOverlay} from '../../platform/ui/loading-overlay';
 import {translate} from '../i18n/translate';
 import {AppToast} from '../ui/app-toast';
-import {systemClock, type Clock} from '../util/clock';
-import {debugLog} from '../util/debug-log';
+import {systemClock, type Clock} from '../../lib/clock';
+import {debugLog} from '../../lib/debug-log';
 import {isShareLink} from './share-links';
 
 export type DeepLinkKind = 'post' | 'profile';

@@ -4,7 +4,7 @@ import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import type {Backend} from '../../platform/backend';
 import type {CallableFunctions} from '../../platform/backend/callable-functions';
 import {CallableFunctionError} from '../../platform/backend/callable-functions';
-import {ManualClock} from '../util/clock';
+import {ManualClock} from '../../lib/clock';
 import {ReferralAttribution, type ReferralAttributionDeps} from './referral-attribution';
 import {setShareLinkOrigin} from './share-links';
 

@@ -4,7 +4,7 @@ import {BackendError} from '../../platform/backend/backend-error';
 import type {AppLinks} from '../../platform/device/app-links';
 import type {InstallReferrer} from '../../platform/device/install-referrer';
 import {ErrorReporter} from '../errors/error-reporter';
-import {systemClock, type Clock} from '../util/clock';
+import {systemClock, type Clock} from '../../lib/clock';
 import {isShareLink} from './share-links';
 
 export const REDEEM_REFERRAL_CODE = 'redeemReferralCode';

@@ -1,6 +1,6 @@
 import type {Analytics} from '../../platform/backend/analytics';
 import type {NavigatorObserver, Route} from '../../platform/ui/navigator';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 
 /** Reports "screen_view" with "screen_name" for named page routes as they come to the front. */
 export class AnalyticsRouteObserver implements NavigatorObserver {

@@ -1,7 +1,7 @@
 import {useEffect, useRef, useSyncExternalStore, type ReactNode} from 'react';
 import type {NavigatorKey} from '../../platform/ui/navigator';
 import {appBinding, type AppBinding} from '../startup/app-binding';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {guestSession, type GuestSessionPort} from './guest-session-port';
 
 export interface GuestBannerHostProps {

@@ -1,8 +1,8 @@
 import type {ComponentType} from 'react';
 import {act, cleanup, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {setDebugLogSink} from '../util/debug-log';
-import {deferred} from '../util/deferred';
+import {setDebugLogSink} from '../../lib/debug-log';
+import {deferred} from '../../lib/deferred';
 import {lazyScreen} from './lazy-screen';
 
 function Named({name}: {name: string}) {

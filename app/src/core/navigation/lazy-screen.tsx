@@ -1,5 +1,5 @@
 import {lazy, Suspense, useState, type ComponentType} from 'react';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {ErrorScreen} from './error-screen';
 
 /**

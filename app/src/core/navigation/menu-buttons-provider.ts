@@ -1,7 +1,7 @@
 import type {DocumentData, DocumentStore, Unsubscribe} from '../../platform/backend/document-store';
 import {serviceLocator} from '../di/service-locator';
 import {DocumentStoreToken} from '../di/service-tokens';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import type {ProviderEntry} from './provider-scope';
 
 /**

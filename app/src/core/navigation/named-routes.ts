@@ -1,5 +1,5 @@
 import type {RouteSettings, RouteSpec} from '../../platform/ui/navigator';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 
 /** Builds a screen's route from the arguments of `pushNamed`; null refuses them. */
 export type NamedRouteBuilder = (args: unknown) => RouteSpec | null;

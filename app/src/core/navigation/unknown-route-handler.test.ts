@@ -1,7 +1,7 @@
 import {afterEach, expect, it} from 'vitest';
 import {isValidElement} from 'react';
 import {Navigator} from '../../platform/ui/navigator';
-import {setDebugLogSink} from '../util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {UNKNOWN_ROUTE_BACKGROUND, UnknownRouteHandler} from './unknown-route-handler';
 
 afterEach(() => setDebugLogSink(null));

@@ -1,5 +1,5 @@
 import type {RouteSettings, RouteSpec} from '../../platform/ui/navigator';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {ErrorScreen} from './error-screen';
 
 export const UNKNOWN_ROUTE_BACKGROUND = '#12151C';

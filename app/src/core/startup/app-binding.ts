@@ -1,6 +1,6 @@
 import {App} from '@capacitor/app';
 import {Observable} from 'rxjs';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 

@@ -1,4 +1,4 @@
-import {deferred, type Deferred} from '../util/deferred';
+import {deferred, type Deferred} from '../../lib/deferred';
 
 /**
  * The trace clock: monotonic, in whole microseconds. On the web it counts from the epoch

@@ -7,9 +7,9 @@ import {
   traceMicrosFromPerformanceMs,
   type StartupPhases,
 } from '../startup/startup-phases';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {WebStartupInfoChannel, type StartupInfoChannel} from './startup-info-channel';
-import {withTimeout as settleWithin} from '../util/with-timeout';
+import {withTimeout as settleWithin} from '../../lib/with-timeout';
 
 export const STARTUP_INFO_TIMEOUT_MS = 5_000;
 export const INIT_DONE_WAIT_MS = 60_000;

@@ -4,7 +4,7 @@ import {
   CallableFunctionError,
   type CallableFunctions,
 } from '../../platform/backend/callable-functions';
-import {deferred, type Deferred} from '../util/deferred';
+import {deferred, type Deferred} from '../../lib/deferred';
 import {TranslatableText} from './translatable-text';
 import type {TranslatableTextDeps} from './translatable-text-state';
 import {TranslationService} from './translation-service';

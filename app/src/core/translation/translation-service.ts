@@ -5,8 +5,8 @@ import {
 import type {CallableFunctions, HttpsCallable} from '../../platform/backend/callable-functions';
 import {isCallableFunctionError} from '../errors/error-categories';
 import {backendApp} from '../startup/backend-app';
-import {debugLog} from '../util/debug-log';
-import {fail, failure, ok, type Failure, type Result} from '../util/result';
+import {debugLog} from '../../lib/debug-log';
+import {fail, failure, ok, type Failure, type Result} from '../../lib/result';
 
 export const TRANSLATION_FAILED_KEY = 'translation_failed';
 

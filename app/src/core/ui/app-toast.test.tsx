@@ -12,7 +12,7 @@ import {
 } from '../../platform/ui';
 import {ErrorReporter} from '../errors/error-reporter';
 import {reporterFixture} from '../errors/test-fixtures';
-import {setDebugLogSink} from '../util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {
   APP_TOAST_TONES,
   AppToast,

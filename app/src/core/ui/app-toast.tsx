@@ -11,8 +11,8 @@ import {
 } from '../../platform/ui';
 import {ErrorReporter} from '../errors/error-reporter';
 import {cssColorOfArgb} from '../theme/css-color';
-import {debugLog} from '../util/debug-log';
-import {systemClock, type TimerHandle} from '../util/clock';
+import {debugLog} from '../../lib/debug-log';
+import {systemClock, type TimerHandle} from '../../lib/clock';
 import {CheckCircleIcon, ErrorIcon, InfoIcon} from './toast-icons';
 import './app-toast.css';
 

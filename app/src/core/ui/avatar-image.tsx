@@ -1,6 +1,6 @@
 import type {CSSProperties} from 'react';
 import {CachedImage} from '../../platform/cache/cached-image';
-import {avatarAssetPath, normalizeMediaUrl} from '../util/media-url';
+import {avatarAssetPath, normalizeMediaUrl} from '../uploads/media-url';
 import {AssetImage} from './asset-image';
 import {avatarCache} from './image-caches';
 import {PersonIcon} from './toast-icons';

@@ -5,7 +5,7 @@ import {MemoryCacheBodyStore} from '../../platform/cache/cache-body-store';
 import {CacheFetchError} from '../../platform/cache/cache-manager';
 import {CacheStores} from '../../platform/cache/cache-stores';
 import {statementSqlDatabase} from '../../platform/cache/sql-database';
-import {ManualClock} from '../util/clock';
+import {ManualClock} from '../../lib/clock';
 import {AvatarImage, DEFAULT_AVATAR_ASSET} from './avatar-image';
 import {evictAvatarFromCaches, setAppCacheStores} from './image-caches';
 import {NAME_COLORS, UserAvatar, nameColor} from './user-avatar';

@@ -1,5 +1,5 @@
 import {bannersOf} from '../../platform/ui';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {AppToast} from './app-toast';
 
 export const BACKGAMMON_NOTICE_MS = 1600;

@@ -1,6 +1,6 @@
 import type {CacheManager} from '../../platform/cache/cache-manager';
 import {browserCacheStores, type CacheStores} from '../../platform/cache/cache-stores';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 
 // The app's named picture stores over the platform cache; each store is made on first use and
 // kept for the run ("avatarCache" 3,000 files for 365 days, "gifStickerCache" 800 for 180 days,

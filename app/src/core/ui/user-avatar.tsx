@@ -1,7 +1,7 @@
 import type {CSSProperties} from 'react';
 import {CachedImage} from '../../platform/cache/cached-image';
 import {cssColor, cssColorOfArgb, type AppColor} from '../theme/css-color';
-import {AVATAR_ASSET_FOLDER, normalizeMediaUrl} from '../util/media-url';
+import {AVATAR_ASSET_FOLDER, normalizeMediaUrl} from '../uploads/media-url';
 import {AssetImage} from './asset-image';
 import {networkImageCache} from './image-caches';
 import {PersonIcon} from './toast-icons';

@@ -3,7 +3,7 @@ import {Subject} from 'rxjs';
 import type {AppLifecycleState} from '../connectivity/app-lifecycle-source';
 import {MemoryKeyValueStore} from '../../platform/device/key-value-store';
 import type {ImmediateUpdateResult, UpdateInfo} from '../../platform/device/in-app-update';
-import {ManualClock} from '../util/clock';
+import {ManualClock} from '../../lib/clock';
 import {APP_STORE_PAGE_URL, UpdateGuardController} from './update-guard-controller';
 import {
   decisionFromMap,

@@ -4,7 +4,7 @@ import type {InAppUpdate} from '../../platform/device/in-app-update';
 import type {KeyValueStore} from '../../platform/device/key-value-store';
 import type {UrlLauncher} from '../../platform/device/url-launcher';
 import {PACKAGE_NAME} from '../../platform/device/package-info';
-import type {Clock} from '../util/clock';
+import type {Clock} from '../../lib/clock';
 import {
   OK_DECISION,
   readCachedUpdateDecision,

@@ -3,7 +3,7 @@ import {afterEach, describe, expect, it} from 'vitest';
 import {NEVER} from 'rxjs';
 import {MemoryKeyValueStore} from '../../platform/device/key-value-store';
 import {NavigatorKey} from '../../platform/ui/navigator';
-import {ManualClock} from '../util/clock';
+import {ManualClock} from '../../lib/clock';
 import {UpdateGuard} from './update-guard';
 import type {UpdateGuardDeps} from './update-guard-controller';
 import {decisionFromMap, saveUpdateDecision} from './update-policy';

@@ -11,7 +11,7 @@ import {CloudFunctionsToken} from '../di/service-tokens';
 import {ErrorReporter} from '../errors/error-reporter';
 import {currentLanguage, translate} from '../i18n/translate';
 import {secondKeyValueStore} from '../startup/local-stores';
-import {systemClock} from '../util/clock';
+import {systemClock} from '../../lib/clock';
 import {UpdateGuardController, type UpdateGuardDeps} from './update-guard-controller';
 import {
   appVersionOnce,

@@ -8,8 +8,8 @@ import {MemoryAppFiles} from '../../platform/device/app-files';
 import {HttpClientError} from '../../platform/device/http-client';
 import {ErrorReporter} from '../errors/error-reporter';
 import {reporterFixture} from '../errors/test-fixtures';
-import {ManualClock} from '../util/clock';
-import {setDebugLogSink} from '../util/debug-log';
+import {ManualClock} from '../../lib/clock';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {MediaUploadService} from './media-upload-service';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);

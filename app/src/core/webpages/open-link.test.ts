@@ -1,6 +1,6 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import type {UrlLauncher} from '../../platform/device/url-launcher';
-import {setDebugLogSink} from '../util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {openLinkOrLogError} from './open-link';
 
 function recording(fails = false) {

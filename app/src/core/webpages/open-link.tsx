@@ -1,6 +1,6 @@
 import {WebUrlLauncher, type UrlLauncher} from '../../platform/device/url-launcher';
 import type {Navigator} from '../../platform/ui';
-import {debugLog} from '../util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {HelpWebPage} from './help-web-page';
 import {isWebLink} from './web-page-links';
 

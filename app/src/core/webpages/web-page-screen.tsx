@@ -10,7 +10,7 @@ import {
 import {WebPageHost} from '../../platform/webview/web-page-host';
 import {currentLanguage, translate} from '../i18n/translate';
 import {AppCloseButton} from '../ui/animated/app-close-button';
-import {systemClock} from '../util/clock';
+import {systemClock} from '../../lib/clock';
 import {adsHooks} from './ads-hooks';
 import {confirmExternalApp} from './external-app-dialog';
 import {DEFAULT_STORE_PREFIX} from './web-page-links';

@@ -1,8 +1,8 @@
 import {beforeEach, describe, expect, it, vi} from 'vitest';
 import type {UrlLauncher} from '../../platform/device/url-launcher';
 import type {DeviceOrientation} from '../../platform/ui/system-ui';
-import {ManualClock} from '../util/clock';
-import {setDebugLogSink} from '../util/debug-log';
+import {ManualClock} from '../../lib/clock';
+import {setDebugLogSink} from '../../lib/debug-log';
 import type {AdsHooks} from './ads-hooks';
 import {DEFAULT_STORE_PREFIX, webPageLinkAction} from './web-page-links';
 import {WebPageState, type WebPageOptions} from './web-page-state';

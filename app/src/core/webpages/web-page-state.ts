@@ -1,8 +1,8 @@
 import type {UrlLauncher} from '../../platform/device/url-launcher';
 import {ALL_ORIENTATIONS, type SystemUi} from '../../platform/ui/system-ui';
 import type {NavigationDecision, WebPageController} from '../../platform/webview/web-page-host';
-import type {Clock} from '../util/clock';
-import {debugLog} from '../util/debug-log';
+import type {Clock} from '../../lib/clock';
+import {debugLog} from '../../lib/debug-log';
 import type {AdsHooks} from './ads-hooks';
 import {schemeOf, webPageLinkAction} from './web-page-links';
 

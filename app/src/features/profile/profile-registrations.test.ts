@@ -6,7 +6,7 @@ import {
   DocumentStoreToken,
 } from '../../core/di/service-tokens';
 import {MediaUploadService} from '../../core/uploads/media-upload-service';
-import {setDebugLogSink} from '../../core/util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {MemoryAppFiles} from '../../platform/device/app-files';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {CountryDirectory} from './country/country-directory';

@@ -1,5 +1,5 @@
 import type {ServiceLocator} from '../../core/di/service-locator';
-import {gameEntryEnvironment} from '../../core/di/game-registrations';
+import {GameEntryEnvironmentToken} from '../games/game-entry-token';
 import {
   AuthClientToken,
   CloudFunctionsToken,
@@ -9,11 +9,10 @@ import {userMessageForError} from '../../core/errors/user-message';
 import type {MainSearchSession} from '../../core/main/main-screen-port';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {AppToast} from '../../core/ui/app-toast';
-import {debugLog} from '../../core/util/debug-log';
-import {fail, failure} from '../../core/util/result';
+import {debugLog} from '../../lib/debug-log';
+import {fail, failure} from '../../lib/result';
 import type {Navigator} from '../../platform/ui/navigator';
-import {AuthBloc} from '../auth/presentation/auth-bloc';
-import {ensureRegisteredOrPrompt} from '../auth/presentation/guest-prompt';
+import {ensureRegisteredUser} from '../auth/registered-user-gate';
 import {SessionManager} from '../auth/data/session-manager';
 import {
   DiscoverPageHolderToken,
@@ -121,7 +120,7 @@ export function openCatalogueGameFromSearch(
     return;
   }
   const id = gameIdFromSlug(game.gameId);
-  if (id !== null) openGameEntry(navigator, id, gameEntryEnvironment(locator));
+  if (id !== null) openGameEntry(navigator, id, locator.get(GameEntryEnvironmentToken));
 }
 
 /** The main screen's search sheet, built from the registered services. */
@@ -130,10 +129,7 @@ export function mainSearchSession(locator: ServiceLocator): MainSearchSession {
     createBloc: () => locator.get(DiscoverSearchBloc),
     follows: followOperations(locator),
     ensureRegistered: () =>
-      ensureRegisteredOrPrompt(
-        {authBloc: locator.maybeGet(AuthBloc), navigator: rootNavigatorKey.current},
-        locator.get(SessionManager),
-      ),
+      ensureRegisteredUser(locator, rootNavigatorKey.current, locator.get(SessionManager)),
     currentUserId: () => currentUserIdOf(locator),
     toast: (message, options) => AppToast.show(message, options),
     navigatorKey: rootNavigatorKey,

@@ -5,7 +5,7 @@ import {
   conversationIdFor,
 } from '../../../../protocol/src/social';
 import {userMessageForError} from '../../core/errors/user-message';
-import {fail, failure, ok, type Failure, type Result} from '../../core/util/result';
+import {fail, failure, ok, type Failure, type Result} from '../../lib/result';
 import type {AuthClient} from '../../platform/backend/auth-client';
 import {
   FieldValue,

@@ -1,7 +1,7 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it, vi} from 'vitest';
-import {deferred} from '../../core/util/deferred';
-import {fail, failure, ok, type Failure, type Result} from '../../core/util/result';
+import {deferred} from '../../lib/deferred';
+import {fail, failure, ok, type Failure, type Result} from '../../lib/result';
 import {FollowBackButton, type FollowBackOperations} from './follow-back-button';
 
 afterEach(cleanup);

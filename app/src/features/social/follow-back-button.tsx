@@ -1,6 +1,6 @@
 import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../core/i18n/translate';
-import type {Failure, Result} from '../../core/util/result';
+import type {Failure, Result} from '../../lib/result';
 import './follow-back-button.css';
 
 /** The follow operation and check the alerts list hands over. */

@@ -1,6 +1,6 @@
 import {FOLLOW_REQUESTS_COLLECTION, followRequestId} from '../../../../protocol/src/social';
 import {FieldValue, type DocumentStore} from '../../platform/backend/document-store';
-import {systemClock, type Clock} from '../../core/util/clock';
+import {systemClock, type Clock} from '../../lib/clock';
 
 export const CANCEL_ATTEMPTS = 8;
 export const CANCEL_RETRY_DELAY_MS = 750;

@@ -1,4 +1,4 @@
-import {fail, failure, ok, type Failure, type Result} from '../../core/util/result';
+import {fail, failure, ok, type Failure, type Result} from '../../lib/result';
 import {userMessageForError} from '../../core/errors/user-message';
 import {FollowFailure, type FollowersRepository} from './followers-repository';
 import {refreshShareFriendList} from './share-friend-list-refresh';

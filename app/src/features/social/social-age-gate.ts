@@ -1,5 +1,5 @@
 import {USERS_COLLECTION} from '../../../../protocol/src/profiles';
-import {debugLog} from '../../core/util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import type {DocumentStore, Unsubscribe} from '../../platform/backend/document-store';
 import {readBirthday} from '../profile/data/user-profile-model';
 

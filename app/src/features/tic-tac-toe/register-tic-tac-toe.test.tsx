@@ -1,7 +1,7 @@
 import {act, cleanup, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {setDebugLogSink} from '../../core/util/debug-log';
-import {deferred} from '../../core/util/deferred';
+import {setDebugLogSink} from '../../lib/debug-log';
+import {deferred} from '../../lib/deferred';
 import {NavigatorKey} from '../../platform/ui';
 import {gameScreenFactory, matchStartChainFactory} from '../games/presentation/game-registry';
 import {registerTicTacToe, type TicTacToeRegistration} from './register-tic-tac-toe';

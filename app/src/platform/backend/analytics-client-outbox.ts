@@ -1,5 +1,5 @@
-import {systemClock, type Clock, type TimerHandle} from '../../core/util/clock';
-import {debugLog} from '../../core/util/debug-log';
+import {systemClock, type Clock, type TimerHandle} from '../../lib/clock';
+import {debugLog} from '../../lib/debug-log';
 
 /** How the page tells that it is going away; tests and Node pass none. */
 export interface PageExit {

@@ -1,7 +1,7 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {z} from 'zod';
 import {TELEMETRY_ROUTES} from '../../../../protocol/src/telemetry';
-import {ManualClock} from '../../core/util/clock';
+import {ManualClock} from '../../lib/clock';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {ANALYTICS_FLUSH_INTERVAL_MS, BackendAnalytics} from './analytics-client';
 import type {PageExit} from './analytics-client-outbox';

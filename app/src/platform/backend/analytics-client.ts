@@ -6,8 +6,8 @@ import {
   type WireAnalyticsEvent,
   type WireTelemetryValue,
 } from '../../../../protocol/src/telemetry';
-import {systemClock, type Clock} from '../../core/util/clock';
-import {debugLog} from '../../core/util/debug-log';
+import {systemClock, type Clock} from '../../lib/clock';
+import {debugLog} from '../../lib/debug-log';
 import type {Analytics, AnalyticsValue} from './analytics';
 import {
   outboxTransport,

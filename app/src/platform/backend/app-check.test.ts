@@ -3,7 +3,7 @@ import {z} from 'zod';
 import type {ServerModule} from '../../../../server/src/context';
 import {defineCallable, registerCallables} from '../../../../server/src/functions';
 import {APP_CHECK_TOKEN_LIFETIME_MS} from '../../../../protocol/src/appcheck';
-import {ManualClock} from '../../core/util/clock';
+import {ManualClock} from '../../lib/clock';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {APP_CHECK_REFRESH_MARGIN_MS, BackendAppCheck} from './app-check';
 import {HttpCallableFunctions} from './callable-functions';

@@ -1,5 +1,5 @@
 import {APP_CHECK_TOKEN_PATH} from '../../../../protocol/src/appcheck';
-import {systemClock, type Clock} from '../../core/util/clock';
+import {systemClock, type Clock} from '../../lib/clock';
 import {BackendError} from './backend-error';
 import type {CallableFunctions} from './callable-functions';
 

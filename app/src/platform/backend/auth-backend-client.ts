@@ -7,8 +7,8 @@ import {
   type WireAuthUser,
 } from '../../../../protocol/src/auth';
 import {codeForHttpStatus} from '../../../../protocol/src/functions';
-import {systemClock, type Clock, type TimerHandle} from '../../core/util/clock';
-import {debugLog} from '../../core/util/debug-log';
+import {systemClock, type Clock, type TimerHandle} from '../../lib/clock';
+import {debugLog} from '../../lib/debug-log';
 import type {KeyValueStore} from '../device/key-value-store';
 import {
   GoogleAuthProvider,

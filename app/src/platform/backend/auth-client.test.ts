@@ -4,13 +4,13 @@ import {skip} from 'rxjs/operators';
 import {z} from 'zod';
 import {getService, type ServerContext, type ServerModule} from '../../../../server/src/context';
 import {bearerAuthHook, requestIdentity, type AuthService} from '../../../../server/src/auth';
-import {ManualClock} from '../../core/util/clock';
+import {ManualClock} from '../../lib/clock';
 import {MemoryKeyValueStore} from '../device/key-value-store';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {EmailAuthProvider, GoogleAuthProvider, type AuthUser} from './auth-client';
 import {BackendAuthClient, type IdentityChannel} from './auth-backend-client';
 import type {ProviderPageRunner} from './auth-provider-page';
-import type {Backend} from './index';
+import type {Backend} from './';
 
 let serverCtx: ServerContext | null = null;
 const deletedUids: string[] = [];

@@ -9,8 +9,8 @@ import {
   requireAuth,
   type CallableRegistry,
 } from '../../../../server/src/functions';
-import {ManualClock} from '../../core/util/clock';
-import {deferred} from '../../core/util/deferred';
+import {ManualClock} from '../../lib/clock';
+import {deferred} from '../../lib/deferred';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {CallableFunctionError, HttpCallableFunctions} from './callable-functions';
 

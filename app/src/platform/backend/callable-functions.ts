@@ -4,7 +4,7 @@ import {
   callableErrorCode,
   codeForHttpStatus,
 } from '../../../../protocol/src/functions';
-import {systemClock, type Clock} from '../../core/util/clock';
+import {systemClock, type Clock} from '../../lib/clock';
 import {BackendError} from './backend-error';
 
 /** The callable client's time-out when a call sets none. */

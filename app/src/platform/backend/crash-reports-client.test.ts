@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {z} from 'zod';
-import {ManualClock} from '../../core/util/clock';
+import {ManualClock} from '../../lib/clock';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {CRASH_FLUSH_INTERVAL_MS, BackendCrashReports} from './crash-reports-client';
 

@@ -5,7 +5,7 @@ import {
   type WireCrashReport,
   type WireTelemetryValue,
 } from '../../../../protocol/src/telemetry';
-import {systemClock, type Clock} from '../../core/util/clock';
+import {systemClock, type Clock} from '../../lib/clock';
 import {cleanValueOf} from './analytics-client';
 import {
   outboxTransport,

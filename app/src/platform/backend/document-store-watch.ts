@@ -7,7 +7,7 @@ import {
   type WireDocChange,
   type WireDocument,
 } from '../../../../protocol/src/docstore';
-import {debugLog} from '../../core/util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {DocumentStoreError} from './document-store-error';
 import type {RealtimeConnection} from './realtime-connection';
 

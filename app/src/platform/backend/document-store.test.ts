@@ -16,7 +16,7 @@ import {
   type Query,
   type QuerySnapshot,
 } from './document-store';
-import {connectBackend, type Backend} from './index';
+import {connectBackend, type Backend} from './';
 
 let admin: DocStore;
 

@@ -9,7 +9,7 @@ import {
   PUSH_SERVICE_WORKER_FILE,
   type WireDeviceToken,
 } from '../../../../protocol/src/messaging';
-import {debugLog} from '../../core/util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import type {KeyValueStore} from '../device/key-value-store';
 import {LAUNCH_URL} from '../device/launch-url';
 import type {LocalNotifications} from '../device/local-notifications';

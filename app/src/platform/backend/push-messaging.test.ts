@@ -10,7 +10,7 @@ import {PUSH_OPENED_MESSAGE} from '../../../../protocol/src/messaging';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {MemoryKeyValueStore} from '../device/key-value-store';
 import type {LocalNotification, LocalNotifications} from '../device/local-notifications';
-import type {Backend} from './index';
+import type {Backend} from './';
 import {BackendPushMessaging, type PushServiceWorkerEnvironment} from './push-messaging-client';
 import {readPushContent, type RemoteMessage} from './push-messaging';
 

@@ -30,7 +30,7 @@ import {
   type RtdbScalar,
   type RtdbValue,
 } from '../../../../protocol/src/rtdb';
-import {debugLog} from '../../core/util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import {BackendError} from './backend-error';
 import {
   DatabaseError,

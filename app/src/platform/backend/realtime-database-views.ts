@@ -9,7 +9,7 @@ import {
   type RtdbQuerySpec,
   type RtdbValue,
 } from '../../../../protocol/src/rtdb';
-import {debugLog} from '../../core/util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import type {
   CancelCallback,
   DatabaseError,

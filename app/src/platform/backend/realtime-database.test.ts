@@ -4,7 +4,7 @@ import {filter} from 'rxjs/operators';
 import {RTDB_OPS} from '../../../../protocol/src/rtdb';
 import {getService, type ServerModule} from '../../../../server/src/context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../server/src/rtdb';
-import {setDebugLogSink} from '../../core/util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import type {Backend} from '.';
 import type {DataSnapshot, DatabaseReference} from './realtime-database';

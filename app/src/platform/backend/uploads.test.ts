@@ -14,7 +14,7 @@ import {
   type TicketRequest,
 } from '../../../../server/src/storage';
 import type {WireUploadTicket} from '../../../../protocol/src/storage';
-import {connectBackend, type Backend} from './index';
+import {connectBackend, type Backend} from './';
 
 let ctx: ServerContext | null = null;
 let clockOffsetMs = 0;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import {describe, expect, it} from 'vitest';
-import {ManualClock} from '../../core/util/clock';
-import {deferred} from '../../core/util/deferred';
+import {ManualClock} from '../../lib/clock';
+import {deferred} from '../../lib/deferred';
 import {MemoryCacheBodyStore} from './cache-body-store';
 import {CacheFetchError, DAY_MS, type CacheFetcher} from './cache-manager';
 import {CacheStores, CUSTOM_CACHE} from './cache-stores';

@@ -1,5 +1,5 @@
-import {debugLog} from '../../core/util/debug-log';
-import type {Clock} from '../../core/util/clock';
+import {debugLog} from '../../lib/debug-log';
+import type {Clock} from '../../lib/clock';
 import type {CacheBodyStore} from './cache-body-store';
 import type {CacheEntry, CacheIndex} from './cache-index';
 

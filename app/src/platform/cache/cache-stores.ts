@@ -1,4 +1,4 @@
-import {systemClock, type Clock} from '../../core/util/clock';
+import {systemClock, type Clock} from '../../lib/clock';
 import {browserCacheBodyStore, type CacheBodyStore} from './cache-body-store';
 import {CacheIndex} from './cache-index';
 import {CacheManager, DAY_MS, type CacheFetcher, type CacheStoreConfig} from './cache-manager';

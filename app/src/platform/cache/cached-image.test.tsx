@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import {cleanup, render, screen, waitFor} from '@testing-library/react';
 import {afterEach, describe, expect, it} from 'vitest';
-import {ManualClock} from '../../core/util/clock';
+import {ManualClock} from '../../lib/clock';
 import {MemoryCacheBodyStore} from './cache-body-store';
 import {CacheFetchError} from './cache-manager';
 import {CachedImage} from './cached-image';

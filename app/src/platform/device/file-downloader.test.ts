@@ -1,7 +1,7 @@
 import {createServer, type Server} from 'node:http';
 import type {AddressInfo} from 'node:net';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {deferred, type Deferred} from '../../core/util/deferred';
+import {deferred, type Deferred} from '../../lib/deferred';
 import {MemoryAppFiles} from './app-files';
 import {downloadName, FetchFileDownloader, MAX_PARALLEL_DOWNLOADS} from './file-downloader';
 

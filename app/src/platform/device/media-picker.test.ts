@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {deferred} from '../../core/util/deferred';
+import {deferred} from '../../lib/deferred';
 import {MemoryAppFiles} from './app-files';
 import {matchesAccept, WebMediaPicker, type ChooseRequest} from './media-picker';
 import {isPlatformError} from './platform-error';

@@ -1,5 +1,5 @@
 import type {CSSProperties, ReactNode} from 'react';
-import {systemClock, type Clock, type TimerHandle} from '../../core/util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../lib/clock';
 import {OverlayEntry, type Overlay} from './overlay';
 import './ui.css';
 

@@ -1,5 +1,5 @@
 import {beforeEach, describe, expect, it} from 'vitest';
-import {ManualClock} from '../../core/util/clock';
+import {ManualClock} from '../../lib/clock';
 import {GestureTracker, LONG_PRESS_MS, type DragAxis, type GestureCallbacks} from './gestures';
 
 function at(x: number, y: number, pointerId = 1) {

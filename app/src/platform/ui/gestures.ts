@@ -1,4 +1,4 @@
-import {systemClock, type Clock, type TimerHandle} from '../../core/util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../lib/clock';
 
 /** Movement allowed before a touch stops being a tap (and starts a drag along one axis). */
 export const TOUCH_SLOP_PX = 18;

@@ -1,5 +1,5 @@
 import type {ReactNode} from 'react';
-import {systemClock, type Clock, type TimerHandle} from '../../core/util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../lib/clock';
 import type {Listenable} from './frames';
 
 export type LoadingOverlayStyle = 'dark' | 'light';

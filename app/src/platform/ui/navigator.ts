@@ -1,6 +1,6 @@
 import {isValidElement, type ReactNode} from 'react';
-import {debugLog} from '../../core/util/debug-log';
-import {deferred} from '../../core/util/deferred';
+import {debugLog} from '../../lib/debug-log';
+import {deferred} from '../../lib/deferred';
 import {Cubic, Curves, flipped, type Curve} from './curves';
 import {
   AnimationController,

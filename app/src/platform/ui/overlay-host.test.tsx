@@ -1,6 +1,6 @@
 import {act, cleanup, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it} from 'vitest';
-import {ManualClock} from '../../core/util/clock';
+import {ManualClock} from '../../lib/clock';
 import {BannerQueue} from './banners';
 import {LoadingOverlay} from './loading-overlay';
 import {LoadingOverlayHost} from './loading-overlay-host';

@@ -1,5 +1,5 @@
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {setDebugLogSink} from '../../core/util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {
   ALL_ORIENTATIONS,
   WebSystemUi,

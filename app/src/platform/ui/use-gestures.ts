@@ -1,5 +1,5 @@
 import {useEffect, useMemo, useRef, type CSSProperties, type PointerEvent} from 'react';
-import type {Clock} from '../../core/util/clock';
+import type {Clock} from '../../lib/clock';
 import {GestureTracker, type GestureCallbacks, type PointerSample} from './gestures';
 
 export interface GestureProps {

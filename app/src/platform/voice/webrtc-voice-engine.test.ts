@@ -1,7 +1,7 @@
 import {BehaviorSubject} from 'rxjs';
 import {afterAll, afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
 import {VOICE_OPS, VOICE_TOPICS} from '../../../../protocol/src/voice';
-import {setDebugLogSink} from '../../core/util/debug-log';
+import {setDebugLogSink} from '../../lib/debug-log';
 import {BackendError} from '../backend/backend-error';
 import type {ChannelMediaOptions, VoiceEngine, VoiceEngineEventHandler} from './voice-engine';
 import type {PeerConnectionConstructor} from './voice-peer';

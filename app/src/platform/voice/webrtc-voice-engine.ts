@@ -8,7 +8,7 @@ import {
   type VoiceRenewAnswer,
   type VoiceSignal,
 } from '../../../../protocol/src/voice';
-import {debugLog} from '../../core/util/debug-log';
+import {debugLog} from '../../lib/debug-log';
 import type {RequestOptions} from '../backend/realtime-connection';
 import {playThroughAudioElement, type RemoteAudioPlayer} from './remote-audio-sink';
 import {VoicePeer, type PeerConnectionConstructor} from './voice-peer';

@@ -1,6 +1,6 @@
 import {Curves} from '../../../platform/ui/curves';
 import {AnimationController, type FrameScheduler} from '../../../platform/ui/frames';
-import {systemClock, type Clock, type TimerHandle} from '../../util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 
 export const ALERT_BANNER_SLIDE_MS = 300;
 export const ALERT_BANNER_AUTO_DISMISS_MS = 10_000;

@@ -1,6 +1,6 @@
 import {beforeEach, describe, expect, it} from 'vitest';
 import {FrameScheduler, ManualFrameSource} from '../../../platform/ui/frames';
-import {ManualClock} from '../../util/clock';
+import {ManualClock} from '../../../lib/clock';
 import {AlertBannerMotion} from './alert-banner-motion';
 import {likeHeartAt, memoryCardSideAt, tokenPopAt} from './animated-values';
 import {confettiParticleAt, makeConfettiParticles} from './boost-confetti-particles';

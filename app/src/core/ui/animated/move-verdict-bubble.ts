@@ -1,6 +1,6 @@
 import {Curves} from '../../../platform/ui/curves';
 import {AnimationController, type FrameScheduler} from '../../../platform/ui/frames';
-import {systemClock, type Clock, type TimerHandle} from '../../util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import {ElasticOutCurve} from './elastic-out-curve';
 
 export const MOVE_VERDICT_GRADES = [

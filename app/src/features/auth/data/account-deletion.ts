@@ -4,7 +4,7 @@ import {BackendError} from '../../../platform/backend/backend-error';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import type {AuthEvent} from '../domain/auth-state';
 import {isSharedGuestAccount} from '../domain/guest-session';
 

@@ -4,8 +4,8 @@ import {startTestBackend, type TestBackend} from '../../../test-support/backend'
 import type {Backend} from '../../../platform/backend';
 import {DocumentStoreError, type DocumentStore} from '../../../platform/backend/document-store';
 import {MemoryKeyValueStore} from '../../../platform/device/key-value-store';
-import {ManualClock} from '../../../core/util/clock';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {ManualClock} from '../../../lib/clock';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import type {AuthEvent} from '../domain/auth-state';
 import {cleanupLegacyAnonymousUser, deleteMyAccount, type DeletionScreen} from './account-deletion';
 import {AuthRemoteDataSource, USER_DOCUMENT_RETRY_DELAYS_MS} from './auth-remote-data-source';

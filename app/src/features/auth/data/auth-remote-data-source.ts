@@ -8,8 +8,8 @@ import {BackendError} from '../../../platform/backend/backend-error';
 import {FieldValue, type DocumentStore} from '../../../platform/backend/document-store';
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
 import {
   mapAuthErrorCode,
   mapGoogleOtherError,

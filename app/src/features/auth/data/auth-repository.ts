@@ -1,5 +1,5 @@
 import type {Observable} from 'rxjs';
-import {fail, ok, type Result} from '../../../core/util/result';
+import {fail, ok, type Result} from '../../../lib/result';
 import {googleUnknownMessage} from '../domain/auth-error-maps';
 import {
   AuthException,

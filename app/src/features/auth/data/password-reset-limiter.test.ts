@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {MemoryKeyValueStore} from '../../../platform/device/key-value-store';
-import {ManualClock} from '../../../core/util/clock';
+import {ManualClock} from '../../../lib/clock';
 import {PASSWORD_RESET_ATTEMPTS_KEY, PasswordResetLimiter} from './password-reset-limiter';
 
 const MIN = 60_000;

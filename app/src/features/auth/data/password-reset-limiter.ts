@@ -1,5 +1,5 @@
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 import {
   evaluateResetAttempts,
   parseResetAttempts,

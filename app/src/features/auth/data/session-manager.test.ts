@@ -3,7 +3,7 @@ import {BehaviorSubject} from 'rxjs';
 import type {AuthClient, AuthUser} from '../../../platform/backend/auth-client';
 import {CallableFunctionError, type CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
-import {ManualClock} from '../../../core/util/clock';
+import {ManualClock} from '../../../lib/clock';
 import {GuestActionBlocked, GuestEntryException} from '../domain/guest-session';
 import {requireRegisteredUser, SessionManager} from './session-manager';
 

@@ -8,8 +8,8 @@ import type {AuthClient, AuthUser as AuthSdkUser} from '../../../platform/backen
 import {BackendError} from '../../../platform/backend/backend-error';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
 import {
   GuestActionBlocked,
   GuestEntryException,

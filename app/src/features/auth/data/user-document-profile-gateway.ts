@@ -1,5 +1,5 @@
 import type {DocumentStore} from '../../../platform/backend/document-store';
-import {fail, ok} from '../../../core/util/result';
+import {fail, ok} from '../../../lib/result';
 import type {ProfileGateway, SignInProfile} from '../domain/profile-gateway';
 
 function text(value: unknown): string {

@@ -6,8 +6,8 @@ import {DocumentStoreError, type DocumentStore} from '../../../platform/backend/
 import {StoredDeviceIdentifier} from '../../../platform/device/device-identifier';
 import {MemoryKeyValueStore} from '../../../platform/device/key-value-store';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
-import {ManualClock} from '../../../core/util/clock';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {ManualClock} from '../../../lib/clock';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {LOCAL_USER_KEY} from '../domain/local-user';
 import {USER_DOCUMENT_RETRY_DELAYS_MS, UserSessionService} from './user-session-service';
 

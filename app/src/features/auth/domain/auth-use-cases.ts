@@ -1,4 +1,4 @@
-import type {Result} from '../../../core/util/result';
+import type {Result} from '../../../lib/result';
 import type {AuthUseCaseFailure} from './auth-failures';
 import type {AuthUser} from './auth-user';
 

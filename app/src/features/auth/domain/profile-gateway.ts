@@ -1,4 +1,4 @@
-import type {Result} from '../../../core/util/result';
+import type {Result} from '../../../lib/result';
 
 /** What the sign-in router reads of a profile. */
 export interface SignInProfile {

@@ -2,7 +2,7 @@ import {createContext, useContext, useState, type ReactNode} from 'react';
 import {AuthClientToken, PreferenceStoreToken} from '../../../core/di/service-tokens';
 import {serviceLocator} from '../../../core/di/service-locator';
 import {useProviderScope} from '../../../core/navigation/provider-scope';
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 import type {AuthUser as AuthSdkUser} from '../../../platform/backend/auth-client';
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
 import {AuthBlocEntry} from '../account-services';

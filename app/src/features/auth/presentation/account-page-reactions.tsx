@@ -1,11 +1,11 @@
 import type {MutableRefObject} from 'react';
 import {translate} from '../../../core/i18n/translate';
-import {MainScreen} from '../../../core/main/main-screen';
+import {MainScreenView} from '../../../core/main/main-views';
 import {AppToast} from '../../../core/ui/app-toast';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import type {Navigator} from '../../../platform/ui/navigator';
-import {ProfileFlowScreen} from '../../profile/presentation/onboarding/profile-flow-screen';
-import {leaveProfileSetupForMain} from '../../profile/presentation/onboarding/profile-setup-exit';
+import {ProfileFlowScreen} from '../../profile/profile-flow-screen';
+import {leaveProfileSetupForMain} from '../../profile/profile-setup-exit';
 import type {AuthState} from '../domain/auth-state';
 import type {AuthBlocPort} from './account-page-deps';
 import type {usePageSnackBar} from './page-snack-bar';
@@ -78,7 +78,7 @@ export function reactAsAccountPage(next: AuthState, context: AccountPageReaction
       if (navigated.current) return true;
       navigated.current = true;
       debugLog(`🔄 ${pageName}: Profile complete, navigating to MainScreen`);
-      void navigator.pushReplacement({screen: <MainScreen />});
+      void navigator.pushReplacement({screen: <MainScreenView />});
       return true;
     default:
       return false;

@@ -1,6 +1,6 @@
 import type {ReactNode} from 'react';
 import {StateHolder} from '../../../core/state/state-holder';
-import {ManualClock} from '../../../core/util/clock';
+import {ManualClock} from '../../../lib/clock';
 import {MemoryKeyValueStore} from '../../../platform/device/key-value-store';
 import {NavigatorView} from '../../../platform/ui/navigator-view';
 import {NavigatorKey} from '../../../platform/ui/navigator';

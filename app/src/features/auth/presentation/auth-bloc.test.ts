@@ -6,7 +6,7 @@ import {startTestBackend, type TestBackend} from '../../../test-support/backend'
 import type {Backend} from '../../../platform/backend';
 import {MemoryKeyValueStore} from '../../../platform/device/key-value-store';
 import {EncryptedSecureStore, MemorySealedValueStore} from '../../../platform/device/secure-store';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {AccessCheckClient, type AccessCheckResult} from '../../moderation/data/access-check-client';
 import {
   banDocumentStream,

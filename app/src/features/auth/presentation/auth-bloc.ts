@@ -1,8 +1,8 @@
 import type {Observable, Subscription} from 'rxjs';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {StateHolder} from '../../../core/state/state-holder';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
 import {dequal} from 'dequal';
 import type {DocumentData, DocumentStore} from '../../../platform/backend/document-store';
 import type {AccessCheckResult} from '../../moderation/data/access-check-client';

@@ -1,5 +1,5 @@
 import {useEffect, useRef, useState, type MutableRefObject} from 'react';
-import type {Clock} from '../../../core/util/clock';
+import type {Clock} from '../../../lib/clock';
 import type {AuthState} from '../domain/auth-state';
 import type {AuthBlocPort} from './account-page-deps';
 import {EmailVerificationPoller} from './email-verification-poller';

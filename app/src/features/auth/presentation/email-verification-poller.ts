@@ -1,4 +1,4 @@
-import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 
 export const VERIFICATION_POLL_MS = 4_000;
 

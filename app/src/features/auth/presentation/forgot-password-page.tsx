@@ -2,7 +2,7 @@ import {useCallback, useEffect, useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {useBlocState} from '../../../core/state/use-bloc-state';
-import type {Clock, TimerHandle} from '../../../core/util/clock';
+import type {Clock, TimerHandle} from '../../../lib/clock';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import type {PasswordResetLimiter} from '../data/password-reset-limiter';
 import {useAccountPageDeps} from './account-page-deps';

@@ -2,7 +2,7 @@ import type {ReactNode} from 'react';
 import {firstValueFrom, filter, timeout} from 'rxjs';
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
 import {AppToast} from '../../../core/ui/app-toast';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {AlertDialogView, showDialog} from '../../../platform/ui/dialogs';
 import {isFirstRoute, type Navigator, type RouteSpec} from '../../../platform/ui/navigator';
 import {useNavigator} from '../../../platform/ui/navigator-view';

@@ -2,7 +2,7 @@ import {useEffect, useRef, useState, useSyncExternalStore, type ReactNode} from 
 import {AppToast} from '../../../core/ui/app-toast';
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
 import type {GuestSessionPort} from '../../../core/navigation/guest-session-port';
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 import type {NavigatorKey} from '../../../platform/ui/navigator';
 import {GuestEntryException, GuestEntryFailure} from '../domain/guest-session';
 import type {SessionManager} from '../data/session-manager';

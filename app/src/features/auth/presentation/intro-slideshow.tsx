@@ -1,6 +1,6 @@
 import {useRef, useState} from 'react';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
 import {useAccountPageDeps} from './account-page-deps';

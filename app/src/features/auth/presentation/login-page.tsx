@@ -1,7 +1,7 @@
 import {useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {addPostFrameCallback} from '../../../platform/ui/frames';
 import {isFirstRoute} from '../../../platform/ui/navigator';
 import {useNavigator, useRootNavigator} from '../../../platform/ui/navigator-view';

@@ -1,5 +1,5 @@
 import {useCallback, useEffect, useRef, useState} from 'react';
-import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 
 export interface SnackBarSpec {
   readonly text: string;

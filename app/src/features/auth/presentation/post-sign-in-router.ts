@@ -1,6 +1,6 @@
 import {FieldValue, type DocumentStore} from '../../../platform/backend/document-store';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 import type {AccessCheckResult} from '../../moderation/data/access-check-client';
 import type {AccountBan} from '../../moderation/domain/account-ban';
 import {AuthStates, type AuthState} from '../domain/auth-state';

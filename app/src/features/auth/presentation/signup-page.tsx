@@ -2,13 +2,14 @@ import {useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {useBlocState} from '../../../core/state/use-bloc-state';
-import {isFirstRoute} from '../../../platform/ui/navigator';
+import {isFirstRoute, type Navigator} from '../../../platform/ui/navigator';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import {useAccountPageDeps} from './account-page-deps';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
-import {LoginPage} from './login-page';
+import {generateNamedRoute} from '../../../core/navigation/named-routes';
+import {LOGIN_PAGE_ROUTE} from './auth-page-routes';
 import {reactAsAccountPage} from './account-page-reactions';
 import {OfflineRetryView} from './offline-retry-view';
 import {PageSnackBar, usePageSnackBar} from './page-snack-bar';
@@ -32,6 +33,11 @@ function confirmationError(confirmation: string, password: string): string | nul
 }
 
 /** Creates an account with a name, an e-mail address and a password. */
+function openLoginPage(navigator: Navigator): void {
+  const login = generateNamedRoute({name: LOGIN_PAGE_ROUTE});
+  if (login) void navigator.pushReplacement({screen: login.screen});
+}
+
 export function SignupPage() {
   const deps = useAccountPageDeps();
   const {authBloc} = deps;
@@ -193,7 +199,7 @@ export function SignupPage() {
             type="button"
             className="vg-text-button vg-auth-link"
             data-testid="signup-to-login"
-            onClick={() => void navigator.pushReplacement({screen: <LoginPage />})}
+            onClick={() => openLoginPage(navigator)}
           >
             {translate('sign_in')}
           </button>

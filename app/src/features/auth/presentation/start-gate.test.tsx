@@ -1,6 +1,7 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterAll, afterEach, beforeAll, describe, expect, it} from 'vitest';
 import {installMainScreenPort, noMainScreenPort} from '../../../core/main/main-screen-port';
+import {installShellMainViews} from '../../../shell/main/install-main-views';
 import {installAgeGate} from '../../../core/navigation/under-thirteen-hider';
 import type {AuthState} from '../domain/auth-state';
 import {accountBanFromMap} from '../../moderation/domain/account-ban';
@@ -10,7 +11,10 @@ import {StartGate} from './start-gate';
 
 afterEach(cleanup);
 // The main screen's accounts side is not under test here.
-beforeAll(() => installMainScreenPort(noMainScreenPort));
+beforeAll(() => {
+  installShellMainViews();
+  installMainScreenPort(noMainScreenPort);
+});
 afterAll(() => installMainScreenPort(null));
 
 const ban = accountBanFromMap({type: 'permanent', reason: 'spam'});

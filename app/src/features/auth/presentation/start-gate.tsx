@@ -6,14 +6,14 @@ import {
 } from '../../../core/navigation/start-gate-return';
 import {attachAgeGate, detachAgeGate} from '../../../core/navigation/under-thirteen-hider';
 import {useBlocState} from '../../../core/state/use-bloc-state';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
-import {BannedScreen} from '../../moderation/presentation/banned-screen';
+import {BannedScreen} from '../../moderation/banned-screen';
 import type {AuthState} from '../domain/auth-state';
 import {useAccountPageDeps} from './account-page-deps';
-import {MainScreen} from '../../../core/main/main-screen';
-import {ProfileFlowScreen} from '../../profile/presentation/onboarding/profile-flow-screen';
-import {leaveProfileSetupForMain} from '../../profile/presentation/onboarding/profile-setup-exit';
+import {MainScreenView} from '../../../core/main/main-views';
+import {ProfileFlowScreen} from '../../profile/profile-flow-screen';
+import {leaveProfileSetupForMain} from '../../profile/profile-setup-exit';
 import {useRootNavigator} from '../../../platform/ui/navigator-view';
 import {IntroSlideshowScreen, INTRO_SEEN_KEY} from './intro-slideshow';
 import {LoginPage} from './login-page';
@@ -159,7 +159,7 @@ export function StartGate() {
     case 'Authenticated':
     case 'GuestAuthenticated':
       // A new language builds a fresh main screen.
-      return <MainScreen key={currentLanguage()} />;
+      return <MainScreenView key={currentLanguage()} />;
     case 'AuthLoading':
       if (onSignInPage) return hasSeenIntro ? <LoginPage /> : <LoadingView />;
       return <LoadingView />;

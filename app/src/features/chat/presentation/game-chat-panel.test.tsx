@@ -4,7 +4,7 @@ import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {setTranslations} from '../../../core/i18n/translate';
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
 import {AppToast} from '../../../core/ui/app-toast';
-import {ok, type Result} from '../../../core/util/result';
+import {ok, type Result} from '../../../lib/result';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {applyLanguage, NavigatorView} from '../../../platform/ui';
 import {GameChatService, type GameChatSendFailure} from '../../games/data/chat/game-chat-service';

@@ -5,7 +5,7 @@ import {AuthClientToken, DocumentStoreToken} from '../../../core/di/service-toke
 import {translate} from '../../../core/i18n/translate';
 import {LinkifiedText} from '../../../core/ui/linkified-text';
 import {AppToast, useToastContext} from '../../../core/ui/app-toast';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {
   useKeyboardInset,
   useListenable,
@@ -21,7 +21,7 @@ import {
   EMPTY_USER_RESTRICTIONS,
   type UserRestrictions,
 } from '../../moderation/domain/user-restrictions';
-import {restrictionMessageFor} from '../../profile/presentation/edit/restriction-message';
+import {restrictionMessageFor} from '../../moderation/domain/restriction-message';
 import {
   GAME_CHAT_RESTRICTION_SCOPE,
   isGameChatRestricted,

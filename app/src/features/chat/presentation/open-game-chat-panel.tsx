@@ -1,5 +1,5 @@
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {showBottomSheet, type Navigator} from '../../../platform/ui';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
 import type {GameChatUser} from '../../games/presentation/shared/hud-ports';

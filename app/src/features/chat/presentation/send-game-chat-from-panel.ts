@@ -1,12 +1,12 @@
 import {translate} from '../../../core/i18n/translate';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
 import type {GameChatUser} from '../../games/presentation/shared/hud-ports';
 import {
   hasRestrictionScope,
   type UserRestrictions,
 } from '../../moderation/domain/user-restrictions';
-import {restrictionMessageFor} from '../../profile/presentation/edit/restriction-message';
+import {restrictionMessageFor} from '../../moderation/domain/restriction-message';
 
 export const GAME_CHAT_RESTRICTION_SCOPE = 'chat';
 

@@ -1,4 +1,4 @@
-import type {Clock} from '../../../core/util/clock';
+import type {Clock} from '../../../lib/clock';
 
 /** A game call or step that did not answer within the wait its service allows. */
 export class GameWaitTimeoutError extends Error {

@@ -1,4 +1,4 @@
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {DocumentSnapshot, DocumentStore} from '../../../platform/backend/document-store';
 import {dailyLimitReachedMessage} from '../domain/start-messages';

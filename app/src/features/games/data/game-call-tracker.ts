@@ -1,7 +1,7 @@
 import {recordDiagnostic} from '../../../core/errors/diagnostics';
 import {stackOf} from '../../../core/errors/user-message';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import {RealtimeConnectionMonitor} from '../../../core/connectivity/realtime-connection-monitor';
 import type {RealtimeWatchdog} from './realtime-watchdog';

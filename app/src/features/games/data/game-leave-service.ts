@@ -2,7 +2,7 @@ import {LEAVE_GAME_CALLABLE, type LeaveGameRequest} from '../../../../../protoco
 import {recordDiagnostic} from '../../../core/errors/diagnostics';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {stackOf} from '../../../core/errors/user-message';
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 import {
   CallableFunctionError,
   type CallableFunctions,

@@ -6,8 +6,8 @@ import {
 import {recordDiagnostic} from '../../../core/errors/diagnostics';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {stackOf} from '../../../core/errors/user-message';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {asRecord} from '../../../core/util/parsing/defensive-read';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {asRecord} from '../../../lib/parsing/defensive-read';
 import {
   CallableFunctionError,
   type CallableFunctions,

@@ -1,5 +1,5 @@
 import {INITIALIZE_GAME_CALLABLE} from '../../../../../protocol/src/games';
-import {asRecord} from '../../../core/util/parsing/defensive-read';
+import {asRecord} from '../../../lib/parsing/defensive-read';
 import {
   CallableFunctionError,
   type CallableFunctions,

@@ -9,7 +9,7 @@ import {
 } from '../../../../../server/src/functions/games';
 import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
 import {tictactoeRoomShape} from '../../../../../server/src/functions/games/tictactoe-room-shape';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import {
   startTestBackend,

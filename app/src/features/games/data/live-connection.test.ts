@@ -1,6 +1,6 @@
 import {beforeEach, describe, expect, it, vi} from 'vitest';
-import {ManualClock} from '../../../core/util/clock';
-import {deferred} from '../../../core/util/deferred';
+import {ManualClock} from '../../../lib/clock';
+import {deferred} from '../../../lib/deferred';
 import type {LiveConnectStatus} from '../domain/game-identity';
 import {
   LiveConnectMonitor,

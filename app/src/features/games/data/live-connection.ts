@@ -1,5 +1,5 @@
 import {ErrorReporter} from '../../../core/errors/error-reporter';
-import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import type {LiveConnectStatus} from '../domain/game-identity';
 import type {RealtimeWatchdog} from './realtime-watchdog';
 

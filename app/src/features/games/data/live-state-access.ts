@@ -5,8 +5,8 @@ import {
   type DataSnapshot,
   type DatabaseReference,
 } from '../../../platform/backend/realtime-database';
-import {asRecord} from '../../../core/util/parsing/defensive-read';
-import type {RandomSource} from '../../../core/util/random';
+import {asRecord} from '../../../lib/parsing/defensive-read';
+import type {RandomSource} from '../../../lib/random';
 
 /** The caller's transaction handler: the stored value in, a new value or undefined (abort) out. */
 export type LiveTransactionHandler = (current: unknown) => unknown;

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {seededRandom} from '../../../core/util/random';
+import {seededRandom} from '../../../lib/random';
 import {Timestamp} from '../../../platform/backend/timestamp';
 import {parseTypedList} from '../domain/typed-list';
 import {

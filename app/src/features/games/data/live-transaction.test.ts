@@ -1,7 +1,7 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {getService, type ServerModule} from '../../../../../server/src/context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {readLiveNode, readLiveNodeOrNull, runLiveTransaction} from './live-state-access';

@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import type {DocStore} from '../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import {
   startTestBackend,

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {seededRandom} from '../../../core/util/random';
+import {seededRandom} from '../../../lib/random';
 import {
   BOT_AVATAR_ASSETS,
   BOT_NAMES,

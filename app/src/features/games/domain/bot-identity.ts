@@ -1,4 +1,4 @@
-import {systemRandom, type RandomSource} from '../../../core/util/random';
+import {systemRandom, type RandomSource} from '../../../lib/random';
 
 // Everything about a bot is derived from its id alone, so that a bot looks and plays the same on
 // every device. Ids come from other players' documents: the numbers below are read with BigInt

@@ -1,6 +1,6 @@
 import {translate} from '../../../core/i18n/translate';
-import {asRecord} from '../../../core/util/parsing/defensive-read';
-import {avatarAssetPath, normalizeMediaUrl} from '../../../core/util/media-url';
+import {asRecord} from '../../../lib/parsing/defensive-read';
+import {avatarAssetPath, normalizeMediaUrl} from '../../../core/uploads/media-url';
 import {botNameAt, botNumberFromDigits, isBotId, isGameBotId} from './bot-identity';
 
 /** A seat of a group game, read through whichever of these optional fields it has. */

@@ -1,6 +1,6 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {deferred} from '../../../core/util/deferred';
+import {deferred} from '../../../lib/deferred';
 import {FRAME_MS, ManualFrameSource, setFrameSource} from '../../../platform/ui';
 import {MatchTypeChoiceView, type MatchTypeChoiceViewProps} from './match-type-choice-view';
 

@@ -1,7 +1,7 @@
 import {useEffect, useRef, useState} from 'react';
 import {LEAVE_GAME_CALLABLE} from '../../../../../protocol/src/games';
 import {translate, translateOrInline} from '../../../core/i18n/translate';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {Timestamp} from '../../../platform/backend/timestamp';

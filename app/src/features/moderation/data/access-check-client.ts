@@ -8,8 +8,8 @@ import type {CallableFunctions} from '../../../platform/backend/callable-functio
 import type {DeviceInfo} from '../../../platform/device/device-info';
 import type {PackageInfo} from '../../../platform/device/package-info';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
 import {accountBanFromMap, banKindText, isRecord, type AccountBan} from '../domain/account-ban';
 import {
   readAppVersion,

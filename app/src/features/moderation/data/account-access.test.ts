@@ -1,7 +1,7 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {accountsTestKit} from '../../../../../server/src/functions/accounts/accounts-test-kit';
 import {Timestamp} from '../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {BackendError} from '../../../platform/backend/backend-error';
 import {FieldValue} from '../../../platform/backend/document-store';

@@ -1,11 +1,11 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {Subject} from 'rxjs';
 import {accountsTestKit} from '../../../../../server/src/functions/accounts/accounts-test-kit';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import type {DocumentData} from '../../../platform/backend/document-store';
 import {Timestamp} from '../../../platform/backend/timestamp';
-import {ManualClock} from '../../../core/util/clock';
+import {ManualClock} from '../../../lib/clock';
 import type {AccountBan} from '../domain/account-ban';
 import {AccountBanSource, activeBanFromDocument, banDocumentStream} from './account-ban-source';
 

@@ -4,8 +4,8 @@ import {ACCOUNT_BANS_COLLECTION, BAN_CLAIM} from '../../../../../protocol/src/ac
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import {BackendError} from '../../../platform/backend/backend-error';
 import type {DocumentData, DocumentStore} from '../../../platform/backend/document-store';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
 import {accountBanFromMap, banKindText, isBanActive, type AccountBan} from '../domain/account-ban';
 
 export type BanClaimSyncTrigger = 'first' | 'claimSynced' | 'stale_claim';

@@ -1,7 +1,7 @@
 import type {DeviceInfo} from '../../../platform/device/device-info';
 import type {PackageInfo} from '../../../platform/device/package-info';
 import type {SecureStore} from '../../../platform/device/secure-store';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {generateInstallId} from '../domain/install-id';
 
 export const INSTALL_ID_KEY = 'vamor_install_id_v1';

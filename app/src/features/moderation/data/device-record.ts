@@ -2,7 +2,7 @@ import {DEVICE_INFO_COLLECTION} from '../../../../../protocol/src/accounts';
 import {FieldValue, type DocumentStore} from '../../../platform/backend/document-store';
 import type {DeviceIdentifier} from '../../../platform/device/device-identifier';
 import type {DeviceInfo} from '../../../platform/device/device-info';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 
 export interface DeviceRecordSources {
   readonly device: DeviceInfo;

@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import {deferred} from '../../../core/util/deferred';
+import {deferred} from '../../../lib/deferred';
 import {ModerationPresetCache, viewerScopedKey} from './moderation-preset-cache';
 
 function setup() {

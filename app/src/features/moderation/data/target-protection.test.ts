@@ -1,6 +1,6 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
-import {ManualClock} from '../../../core/util/clock';
+import {ManualClock} from '../../../lib/clock';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {grantsModeration, TargetProtectionCache} from './target-protection';
 

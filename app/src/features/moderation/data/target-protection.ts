@@ -2,7 +2,7 @@ import {Observable, of, share} from 'rxjs';
 import {SHARED_GUEST_UID} from '../../../../../protocol/src/accounts';
 import {USERS_COLLECTION} from '../../../../../protocol/src/profiles';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 import type {SignedInUser} from '../domain/signed-in-user';
 import {FieldPath, type DocumentStore} from '../../../platform/backend/document-store';
 import {ExpiringCache} from '../../profile/data/expiring-cache';

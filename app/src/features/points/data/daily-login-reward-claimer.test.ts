@@ -1,5 +1,5 @@
 import {describe, expect, it, vi} from 'vitest';
-import {ManualClock} from '../../../core/util/clock';
+import {ManualClock} from '../../../lib/clock';
 import type {BindingObserver} from '../../../core/startup/app-binding';
 import {DailyLoginRewardClaimer, localDayKey} from './daily-login-reward-claimer';
 import {deviceTimeZoneName, recordLogin} from './login-recording';

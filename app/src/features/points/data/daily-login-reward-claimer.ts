@@ -1,7 +1,7 @@
 import {SHARED_GUEST_UID} from '../../../../../protocol/src/accounts';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import type {AppLifecycleState, BindingObserver} from '../../../core/startup/app-binding';
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 
 /** The local calendar date as year-month-day without leading zeros (2025-3-5). */
 export function localDayKey(ms: number): string {

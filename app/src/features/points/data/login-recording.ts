@@ -5,7 +5,7 @@ import {
 } from '../../../../../protocol/src/accounts';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {TimeZoneService} from '../../../platform/device/time-zone';
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 
 export const TIME_ZONE_WAIT_MS = 3_000;
 

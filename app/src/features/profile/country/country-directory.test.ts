@@ -1,7 +1,7 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {DocStore} from '../../../../../server/src/docstore';
-import {ManualClock} from '../../../core/util/clock';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {ManualClock} from '../../../lib/clock';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {DocumentStoreError, type DocumentStore} from '../../../platform/backend/document-store';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';

@@ -1,4 +1,4 @@
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {countryDisplayFlag, countryNameIn, flagFromCode, type Country} from './country';
 import type {GetCountriesUseCase} from './country-repository';
 

@@ -1,8 +1,8 @@
 import {COUNTRIES_CONFIG_DOC} from '../../../../../protocol/src/profiles';
 import {DocumentStoreError, type DocumentStore} from '../../../platform/backend/document-store';
 import {toUiError} from '../../../core/errors/user-message';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
 import {CountryEntryError, countryFromMap, defaultCountries, type Country} from './country';
 
 /** The waits after the first and the second transient failure; the third uses the built-in list. */

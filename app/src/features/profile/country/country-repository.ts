@@ -1,5 +1,5 @@
 import {userMessageForError} from '../../../core/errors/user-message';
-import {fail, ok, type Result} from '../../../core/util/result';
+import {fail, ok, type Result} from '../../../lib/result';
 import {ServerFailure, type Failure} from '../domain/failures';
 import type {Country} from './country';
 import type {CountryRemoteDataSource} from './country-remote-data-source';

@@ -1,4 +1,4 @@
-import {asRecord} from '../../../core/util/parsing/defensive-read';
+import {asRecord} from '../../../lib/parsing/defensive-read';
 
 /** One country of the pickers and labels. */
 export interface Country {

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {ManualClock} from '../../../core/util/clock';
+import {ManualClock} from '../../../lib/clock';
 import {ExpiringCache} from './expiring-cache';
 
 describe('ExpiringCache', () => {

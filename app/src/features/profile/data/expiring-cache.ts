@@ -1,4 +1,4 @@
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 
 interface Slot<V> {
   readonly value: V;

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {ManualClock} from '../../../core/util/clock';
+import {ManualClock} from '../../../lib/clock';
 import {MemoryKeyValueStore} from '../../../platform/device/key-value-store';
 import {feedAuthorDisplayName, type FeedAuthor} from './feed-author';
 import {FeedAuthorDirectory, type AuthoredPost} from './feed-author-directory';

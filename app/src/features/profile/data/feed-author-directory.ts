@@ -1,5 +1,5 @@
-import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
 import {ExpiringCache} from './expiring-cache';
 import {feedAuthorFromIdentity, sameFeedAuthor, type FeedAuthor} from './feed-author';
 import type {SavedFeedAuthorsStore} from './saved-feed-authors-store';

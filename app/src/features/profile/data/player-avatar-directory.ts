@@ -1,6 +1,6 @@
 import {USERS_COLLECTION} from '../../../../../protocol/src/profiles';
 import type {DocumentStore} from '../../../platform/backend/document-store';
-import {avatarAssetPath} from '../../../core/util/media-url';
+import {avatarAssetPath} from '../../../core/uploads/media-url';
 import {botUserFor} from '../../games/domain/bot-identity';
 import {profileImageAssetFrom, profileImageUrlFrom, type DocumentMap} from './user-profile-model';
 

@@ -3,7 +3,7 @@ import {
   Timestamp as AdminTimestamp,
   type DocStore,
 } from '../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {FieldValue, Timestamp} from '../../../platform/backend/document-store';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';

@@ -14,7 +14,7 @@ import {
   type Query,
 } from '../../../platform/backend/document-store';
 import {DisplayableError} from '../../../core/errors/displayable-error';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import type {MediaUploadKind} from '../../../core/uploads/media-upload-kind';
 import {
   Failure,

@@ -1,4 +1,4 @@
-import {fail, ok, type Result} from '../../../core/util/result';
+import {fail, ok, type Result} from '../../../lib/result';
 import {Failure, ServerFailure, UploadFailure} from '../domain/failures';
 import type {InterestCategory} from '../domain/interest-category';
 import type {ProfileCounts, ProfileRepository} from '../domain/profile-repository';

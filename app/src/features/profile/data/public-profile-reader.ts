@@ -4,8 +4,8 @@ import {
 } from '../../../../../protocol/src/profiles';
 import {BackendError} from '../../../platform/backend/backend-error';
 import {FieldPath, type DocumentStore} from '../../../platform/backend/document-store';
-import {debugLog} from '../../../core/util/debug-log';
-import {asRecord} from '../../../core/util/parsing/defensive-read';
+import {debugLog} from '../../../lib/debug-log';
+import {asRecord} from '../../../lib/parsing/defensive-read';
 import {PUBLIC_FLAG_KEYS, publicUserFromMap, type DocumentMap} from './user-profile-model';
 
 /** The most ids of one "in" query. */

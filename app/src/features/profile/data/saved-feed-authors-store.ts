@@ -1,5 +1,5 @@
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
-import {asRecord} from '../../../core/util/parsing/defensive-read';
+import {asRecord} from '../../../lib/parsing/defensive-read';
 import type {FeedAuthor} from './feed-author';
 
 export const SAVED_AUTHORS_KEY_PREFIX = 'lobby_authors_v1_';

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {ManualClock} from '../../../core/util/clock';
+import {ManualClock} from '../../../lib/clock';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {UserCapabilities} from './user-capabilities';

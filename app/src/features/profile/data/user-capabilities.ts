@@ -5,9 +5,9 @@ import {
   CallableFunctionError,
   type CallableFunctions,
 } from '../../../platform/backend/callable-functions';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
-import {asRecord} from '../../../core/util/parsing/defensive-read';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
+import {asRecord} from '../../../lib/parsing/defensive-read';
 
 export const CAPABILITY_CACHE_TTL_MS = 120_000;
 const NO_AUTH_UID = '(no-auth)';

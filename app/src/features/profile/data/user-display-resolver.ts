@@ -1,8 +1,8 @@
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {translate} from '../../../core/i18n/translate';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
-import {asRecord, type RawRecord} from '../../../core/util/parsing/defensive-read';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
+import {asRecord, type RawRecord} from '../../../lib/parsing/defensive-read';
 import {ExpiringCache} from './expiring-cache';
 import {PublicProfileReader} from './public-profile-reader';
 import {AvatarSources} from './user-profile-model';

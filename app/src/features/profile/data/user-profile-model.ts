@@ -1,7 +1,7 @@
 import {FieldValue, Timestamp} from '../../../platform/backend/document-store';
-import {asRecord, boolFrom, type RawRecord} from '../../../core/util/parsing/defensive-read';
-import {parseIsoDateTime} from '../../../core/util/parsing/timestamps';
-import {avatarAssetPath, normalizeMediaUrl} from '../../../core/util/media-url';
+import {asRecord, boolFrom, type RawRecord} from '../../../lib/parsing/defensive-read';
+import {parseIsoDateTime} from '../../../lib/parsing/timestamps';
+import {avatarAssetPath, normalizeMediaUrl} from '../../../core/uploads/media-url';
 import {FullName, genderTypeFromText, Username} from '../domain/profile-values';
 import type {AvatarSource, UserProfile} from '../domain/user-profile';
 

@@ -1,4 +1,4 @@
-import {asRecord, type RawRecord} from '../../../core/util/parsing/defensive-read';
+import {asRecord, type RawRecord} from '../../../lib/parsing/defensive-read';
 
 // The interest catalogue of the document "app_config/interests": categories of items, each
 // titled in several languages. Profiles store the ids of the chosen items.

@@ -1,4 +1,4 @@
-import type {Result} from '../../../core/util/result';
+import type {Result} from '../../../lib/result';
 import type {Failure} from './failures';
 import type {InterestCategory} from './interest-category';
 import type {UserProfile} from './user-profile';

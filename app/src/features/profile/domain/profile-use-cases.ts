@@ -1,4 +1,4 @@
-import {fail, type Result} from '../../../core/util/result';
+import {fail, type Result} from '../../../lib/result';
 import {Failure, UploadFailure, UsernameUnavailableFailure, ValidationFailure} from './failures';
 import type {InterestCategory} from './interest-category';
 import {

@@ -4,9 +4,9 @@ import {PUBLIC_PROFILES_COLLECTION, USERS_COLLECTION} from '../../../../../proto
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {DocumentSnapshot, DocumentStore} from '../../../platform/backend/document-store';
 import {StateHolder} from '../../../core/state/state-holder';
-import {systemClock, type Clock} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
-import {deferred, type Deferred} from '../../../core/util/deferred';
+import {systemClock, type Clock} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
+import {deferred, type Deferred} from '../../../lib/deferred';
 import {isSharedGuestAccount} from '../domain/guest-guard';
 import type {ProfileUseCases} from '../domain/profile-use-cases';
 import type {UserProfile} from '../domain/user-profile';

@@ -1,6 +1,6 @@
 import {userMessageForError} from '../../../core/errors/user-message';
-import {debugLog} from '../../../core/util/debug-log';
-import type {Clock} from '../../../core/util/clock';
+import {debugLog} from '../../../lib/debug-log';
+import type {Clock} from '../../../lib/clock';
 import {ValidationFailure} from '../domain/failures';
 import {
   INTERESTS_REQUIRED_TEXT,

@@ -1,5 +1,5 @@
-import type {Clock, TimerHandle} from '../../../core/util/clock';
-import type {Deferred} from '../../../core/util/deferred';
+import type {Clock, TimerHandle} from '../../../lib/clock';
+import type {Deferred} from '../../../lib/deferred';
 import type {RepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';
 import type {CaptureStats} from './capture-stats';
 import type {CapturedFrame, GameplayFrameSource} from './gameplay-frame-source';

@@ -1,4 +1,4 @@
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import type {RepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';
 import type {BoundaryRenderer} from '../../../platform/ui/repaint-boundary-pixels';
 

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {deferred, type Deferred} from '../../../core/util/deferred';
+import {deferred, type Deferred} from '../../../lib/deferred';
 import {
   EncoderChannelError,
   NativeMemoryRegistry,

@@ -1,4 +1,4 @@
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {
   EncoderChannelError,
   type GameplayVideoEncoderChannel,

@@ -4,7 +4,7 @@ import type {
   AppLifecycleSource,
   AppLifecycleState,
 } from '../../../core/connectivity/app-lifecycle-source';
-import {deferred, type Deferred} from '../../../core/util/deferred';
+import {deferred, type Deferred} from '../../../lib/deferred';
 import {MemoryAppFiles, type AppFiles} from '../../../platform/device/app-files';
 import {
   EncoderChannelError,

@@ -1,9 +1,9 @@
 import {Subject, type Observable, type Subscription} from 'rxjs';
 import type {AppLifecycleSource} from '../../../core/connectivity/app-lifecycle-source';
-import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
-import {debugLog} from '../../../core/util/debug-log';
-import {deferred, type Deferred} from '../../../core/util/deferred';
-import {fail, ok} from '../../../core/util/result';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
+import {deferred, type Deferred} from '../../../lib/deferred';
+import {fail, ok} from '../../../lib/result';
 import type {AppFiles} from '../../../platform/device/app-files';
 import type {
   GameplayVideoEncoderChannel,

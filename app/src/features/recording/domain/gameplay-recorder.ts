@@ -1,5 +1,5 @@
 import type {Observable} from 'rxjs';
-import type {Result} from '../../../core/util/result';
+import type {Result} from '../../../lib/result';
 import type {RepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';
 
 /**

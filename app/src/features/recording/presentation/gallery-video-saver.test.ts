@@ -1,4 +1,4 @@
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
 import type {DeviceDetails, DeviceInfo} from '../../../platform/device/device-info';
 import type {GallerySaver} from '../../../platform/device/gallery-saver';

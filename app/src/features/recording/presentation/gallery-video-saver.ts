@@ -1,5 +1,5 @@
-import {debugLog, devLog, errorText} from '../../../core/util/debug-log';
-import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
+import {debugLog, devLog, errorText} from '../../../lib/debug-log';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import type {DeviceInfo} from '../../../platform/device/device-info';
 import type {GallerySaver} from '../../../platform/device/gallery-saver';
 import type {Permissions} from '../../../platform/device/permissions';

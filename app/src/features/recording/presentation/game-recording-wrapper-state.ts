@@ -1,5 +1,5 @@
 import type {Subscription} from 'rxjs';
-import {debugLog, devLog} from '../../../core/util/debug-log';
+import {debugLog, devLog} from '../../../lib/debug-log';
 import type {RepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';
 import type {GameplayRecorder, RecordingState} from '../domain/gameplay-recorder';
 

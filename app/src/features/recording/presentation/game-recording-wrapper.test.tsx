@@ -1,8 +1,8 @@
 import {act, cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
 import {StrictMode} from 'react';
 import {afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
-import {setDebugLogSink} from '../../../core/util/debug-log';
-import {fail, ok} from '../../../core/util/result';
+import {setDebugLogSink} from '../../../lib/debug-log';
+import {fail, ok} from '../../../lib/result';
 import {NavigatorView} from '../../../platform/ui';
 import {createRepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';
 import type {

@@ -2,7 +2,7 @@ import {useEffect, useMemo, useRef, useState, useSyncExternalStore} from 'react'
 import {serviceLocator} from '../../../core/di/service-locator';
 import {translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {useOptionalRoute, type Navigator} from '../../../platform/ui';
 import {RepaintBoundary} from '../../../platform/ui/repaint-boundary';
 import {createRepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';

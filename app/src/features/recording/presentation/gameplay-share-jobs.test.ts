@@ -1,7 +1,7 @@
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {beforeAll, beforeEach, describe, expect, it, vi} from 'vitest';
 import {recordDiagnostic} from '../../../core/errors/diagnostics';
-import {deferred} from '../../../core/util/deferred';
+import {deferred} from '../../../lib/deferred';
 import {MemoryAppFiles} from '../../../platform/device/app-files';
 import {GameplayShareJobs, runShareJob, type ShareJobPlan} from './gameplay-share-jobs';
 import {stagingFolder, type StagedRecording} from './stage-recording-files';

@@ -4,7 +4,7 @@ import type {AppFiles} from '../../../platform/device/app-files';
 import type {GalleryVideoSaver} from './gallery-video-saver';
 import {stageRecordingFiles, type StagedRecording} from './stage-recording-files';
 import {buildStatusSnackBarTimed, type SnackBarSink} from './status-snack-bars';
-import {devLog, errorText} from '../../../core/util/debug-log';
+import {devLog, errorText} from '../../../lib/debug-log';
 
 const GALLERY_FAILURE_SNACK_MS = 3000;
 

@@ -3,7 +3,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
 } from '../../../platform/device/local-notifications';
-import {devLog, errorText} from '../../../core/util/debug-log';
+import {devLog, errorText} from '../../../lib/debug-log';
 
 export const JOB_DONE_CHANNEL: NotificationChannel = {
   id: 'alerts',

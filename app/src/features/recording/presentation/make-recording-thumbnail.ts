@@ -1,7 +1,7 @@
-import {fail, ok, type Result} from '../../../core/util/result';
+import {fail, ok, type Result} from '../../../lib/result';
 import type {AppFiles} from '../../../platform/device/app-files';
 import type {VideoThumbnailer} from '../../../platform/device/video-thumbnail';
-import {errorText} from '../../../core/util/debug-log';
+import {errorText} from '../../../lib/debug-log';
 
 const THUMBNAIL_AT_MS = 1000;
 const THUMBNAIL_BOX_PX = 320;

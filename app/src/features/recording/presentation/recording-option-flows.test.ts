@@ -1,5 +1,5 @@
 import {describe, expect, it, vi} from 'vitest';
-import {fail, ok} from '../../../core/util/result';
+import {fail, ok} from '../../../lib/result';
 import {
   messageJobPlan,
   postJobPlan,

@@ -1,4 +1,4 @@
-import type {Result} from '../../../core/util/result';
+import type {Result} from '../../../lib/result';
 import type {Navigator} from '../../../platform/ui/navigator';
 
 /** A poll on a posted take: no votes yet. */

@@ -1,6 +1,6 @@
 import {BehaviorSubject, Subject} from 'rxjs';
-import {deferred, type Deferred} from '../../../core/util/deferred';
-import {ok} from '../../../core/util/result';
+import {deferred, type Deferred} from '../../../lib/deferred';
+import {ok} from '../../../lib/result';
 import {MemoryAppFiles} from '../../../platform/device/app-files';
 import type {LocalNotifications} from '../../../platform/device/local-notifications';
 import type {ShareRequest} from '../../../platform/device/share-sheet';

@@ -1,6 +1,6 @@
 import {useSyncExternalStore} from 'react';
 import {translate} from '../../../core/i18n/translate';
-import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import './status-snack-bars.css';
 
 export const STATUS_SNACK_BAR_MS = 4000;

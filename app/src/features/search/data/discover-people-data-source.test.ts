@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {DocStore} from '../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {DEFAULT_FALLBACK_KEY} from '../../../core/errors/user-message';
 import {translate} from '../../../core/i18n/translate';
 import type {Backend} from '../../../platform/backend';

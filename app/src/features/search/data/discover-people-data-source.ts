@@ -4,7 +4,7 @@ import {
 } from '../../../../../protocol/src/search';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {userMessageForError} from '../../../core/errors/user-message';
-import {systemClock, type Clock} from '../../../core/util/clock';
+import {systemClock, type Clock} from '../../../lib/clock';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {GameWaitTimeoutError, withinWait} from '../../games/data/call-timeout';

@@ -1,5 +1,5 @@
 import {userMessageForError} from '../../../core/errors/user-message';
-import {fail, ok} from '../../../core/util/result';
+import {fail, ok} from '../../../lib/result';
 import type {CatalogueResult} from '../../games/domain/catalogue/discover-repository';
 import {ServerFailure} from '../../games/domain/catalogue/discover-failure';
 import type {UserSearchResult} from '../domain/user-search-result';

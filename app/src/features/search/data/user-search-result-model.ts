@@ -1,4 +1,4 @@
-import {asRecord, type RawRecord} from '../../../core/util/parsing/defensive-read';
+import {asRecord, type RawRecord} from '../../../lib/parsing/defensive-read';
 import {userDisplayIdentityFromMap} from '../../profile/data/user-display-resolver';
 import {profileImageUrlFrom} from '../../profile/data/user-profile-model';
 import type {UserSearchResult} from '../domain/user-search-result';

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {fail, ok} from '../../../core/util/result';
+import {fail, ok} from '../../../lib/result';
 import type {CatalogueGame} from '../../games/domain/catalogue/catalogue-game';
 import {ServerFailure} from '../../games/domain/catalogue/discover-failure';
 import type {CatalogueResult} from '../../games/domain/catalogue/discover-repository';

@@ -1,4 +1,4 @@
-import {fail, ok} from '../../../core/util/result';
+import {fail, ok} from '../../../lib/result';
 import type {
   CatalogueResult,
   DiscoverRepository,

@@ -1,10 +1,10 @@
 import {Subject, filter, firstValueFrom, type Observable} from 'rxjs';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {Timestamp} from '../../../../../server/src/docstore';
-import {ManualClock} from '../../../core/util/clock';
-import {deferred, type Deferred} from '../../../core/util/deferred';
-import {setDebugLogSink} from '../../../core/util/debug-log';
-import {fail, ok} from '../../../core/util/result';
+import {ManualClock} from '../../../lib/clock';
+import {deferred, type Deferred} from '../../../lib/deferred';
+import {setDebugLogSink} from '../../../lib/debug-log';
+import {fail, ok} from '../../../lib/result';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {
   CATALOGUE_COLLECTION,

@@ -1,7 +1,7 @@
 import type {Observable, Subscription} from 'rxjs';
 import {userMessageForError} from '../../../core/errors/user-message';
 import {Bloc} from '../../../core/state/state-holder';
-import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import type {CatalogueGame} from '../../games/domain/catalogue/catalogue-game';
 import type {
   CatalogueResult,

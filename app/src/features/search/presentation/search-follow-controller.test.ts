@@ -1,7 +1,7 @@
 import {describe, expect, it} from 'vitest';
-import {ManualClock} from '../../../core/util/clock';
-import {deferred, type Deferred} from '../../../core/util/deferred';
-import {fail, failure, ok, type Failure, type Result} from '../../../core/util/result';
+import {ManualClock} from '../../../lib/clock';
+import {deferred, type Deferred} from '../../../lib/deferred';
+import {fail, failure, ok, type Failure, type Result} from '../../../lib/result';
 import type {UserSearchResult} from '../domain/user-search-result';
 import {SearchFollowController} from './search-follow-controller';
 

@@ -2,8 +2,8 @@ import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {userMessageForError, userMessageForErrorText} from '../../../core/errors/user-message';
 import {translate} from '../../../core/i18n/translate';
 import {Controller} from '../../../core/state/state-holder';
-import {systemClock, type Clock, type TimerHandle} from '../../../core/util/clock';
-import type {Failure, Result} from '../../../core/util/result';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
+import type {Failure, Result} from '../../../lib/result';
 import {copyUserSearchResult, type UserSearchResult} from '../domain/user-search-result';
 
 export const FOLLOW_TOAST_MS = 1_000;

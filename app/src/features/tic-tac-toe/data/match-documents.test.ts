@@ -1,5 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {GameSettlementService, type GameSettlementOutcome} from '../../games/data/game-settlement';

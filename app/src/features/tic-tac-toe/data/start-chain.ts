@@ -8,7 +8,7 @@ import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
 import type {ShowToast} from '../../games/data/start-errors';
 import {parseMatchedRoom, type PairGameArgs} from '../../games/domain/start-arguments';
 import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
-import {type Result, fail, ok} from '../../../core/util/result';
+import {type Result, fail, ok} from '../../../lib/result';
 import {TicTacToeRoom, isHostOf, opponentIdOf} from './room';
 
 export const START_FAILED_MESSAGE = 'Failed to start TicTacToe match';

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {type RandomSource, seededRandom} from '../../../core/util/random';
+import {type RandomSource, seededRandom} from '../../../lib/random';
 import {type Mark, boardFrom} from './board';
 import {TicTacToeBot, type TicTacToeBotDifficulty, difficultyForBot} from './bot';
 

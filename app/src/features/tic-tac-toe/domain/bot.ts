@@ -1,5 +1,5 @@
 import {botDifficultyFromId} from '../../games/domain/bot-identity';
-import {type RandomSource, systemRandom} from '../../../core/util/random';
+import {type RandomSource, systemRandom} from '../../../lib/random';
 import {type Board, type Mark, WINNING_LINES, otherMark} from './board';
 
 export const TIC_TAC_TOE_BOT_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;

@@ -1,5 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {GameSettlementService} from '../../games/data/game-settlement';
 import {TicTacToeLiveStateService} from '../data/live-state';

@@ -1,5 +1,5 @@
 import {BehaviorSubject, type Observable} from 'rxjs';
-import {type RandomSource, systemRandom} from '../../../core/util/random';
+import {type RandomSource, systemRandom} from '../../../lib/random';
 import {isGameBotId, randomBotDifficulty} from '../../games/domain/bot-identity';
 import type {MoveSnapshot} from '../../games/domain/grading/move-verdict';
 import {type Mark, type WinStatus, emptyBoard, winStatusOf} from '../domain/board';

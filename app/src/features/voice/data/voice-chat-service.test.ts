@@ -1,5 +1,5 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {ConnectivityStatus} from '../../../core/connectivity/connectivity-checker';
 import type {PermissionStatus} from '../../../platform/device/permissions';
 import {VoiceChatConnectionState} from '../domain/voice-chat-state';

@@ -6,7 +6,7 @@ import {ConnectivityStatus} from '../../../core/connectivity/connectivity-checke
 import {recordDiagnostic} from '../../../core/errors/diagnostics';
 import {userMessageForError} from '../../../core/errors/user-message';
 import {translate} from '../../../core/i18n/translate';
-import {debugLog, devLog, errorText} from '../../../core/util/debug-log';
+import {debugLog, devLog, errorText} from '../../../lib/debug-log';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {Permissions, PermissionStatus} from '../../../platform/device/permissions';
 import type {
@@ -26,7 +26,7 @@ import {
   type VoiceJoinRequest,
   type VoiceStreamMessage,
 } from '../domain/voice-chat-state';
-import {withTimeout as settleWithin} from '../../../core/util/with-timeout';
+import {withTimeout as settleWithin} from '../../../lib/with-timeout';
 
 export const TOKEN_CALL_TIMEOUT_MS = 15_000;
 /** How long a join attempt waits for the engine set-up; the set-up itself goes on. */

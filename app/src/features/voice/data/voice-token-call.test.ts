@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {voiceUidFor} from '../../../../../protocol/src/voice';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {VoiceChatConnectionState} from '../domain/voice-chat-state';
 import {voiceHarness} from '../test-support/voice-service-harness';

@@ -1,6 +1,6 @@
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {voiceUidFor} from '../../../../../protocol/src/voice';
-import {setDebugLogSink} from '../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../lib/debug-log';
 import {botDisplayName} from '../../games/domain/player-labels';
 import type {VoiceChatParticipant} from '../../games/presentation/shared/hud-ports';
 import {VoiceChatConnectionState} from '../domain/voice-chat-state';

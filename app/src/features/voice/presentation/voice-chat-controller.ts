@@ -1,5 +1,5 @@
 import type {Subscription} from 'rxjs';
-import {debugLog} from '../../../core/util/debug-log';
+import {debugLog} from '../../../lib/debug-log';
 import {isBotId, isGameBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, usableDisplayName} from '../../games/domain/player-labels';
 import type {VoiceChatParticipant} from '../../games/presentation/shared/hud-ports';

@@ -1,7 +1,7 @@
 import {firstValueFrom, filter} from 'rxjs';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {Timestamp, type DocStore} from '../../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../../lib/debug-log';
 import type {Backend} from '../../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
 import {CATALOGUE_COLLECTION, DiscoverDataSource} from './discover-data-source';

@@ -1,8 +1,8 @@
 import {Observable} from 'rxjs';
 import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError} from '../../../../core/errors/user-message';
-import {systemClock, type Clock} from '../../../../core/util/clock';
-import {debugLog} from '../../../../core/util/debug-log';
+import {systemClock, type Clock} from '../../../../lib/clock';
+import {debugLog} from '../../../../lib/debug-log';
 import type {
   DocumentStore,
   Query,

@@ -1,6 +1,6 @@
 import {Observable, catchError, map, of} from 'rxjs';
 import {userMessageForError} from '../../../../core/errors/user-message';
-import {fail, ok} from '../../../../core/util/result';
+import {fail, ok} from '../../../../lib/result';
 import type {CatalogueGame} from '../../domain/catalogue/catalogue-game';
 import {ServerFailure} from '../../domain/catalogue/discover-failure';
 import type {CatalogueResult, DiscoverRepository} from '../../domain/catalogue/discover-repository';

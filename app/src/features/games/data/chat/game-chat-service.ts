@@ -1,6 +1,6 @@
 import {Observable} from 'rxjs';
 import {userMessageForError} from '../../../../core/errors/user-message';
-import {fail, ok, type Result} from '../../../../core/util/result';
+import {fail, ok, type Result} from '../../../../lib/result';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
 import {FieldValue} from '../../../../platform/backend/field-value';
 import {parseGameChatMessage, type GameChatMessage} from '../../domain/game-chat-message';

@@ -1,6 +1,6 @@
 import type {DocumentData} from '../../../../platform/backend/document-store';
 import {Timestamp} from '../../../../platform/backend/timestamp';
-import {asRecord} from '../../../../core/util/parsing/defensive-read';
+import {asRecord} from '../../../../lib/parsing/defensive-read';
 import {AvatarSources} from '../../../profile/data/user-profile-model';
 import type {MatchResult} from '../../domain/game-identity';
 import type {

@@ -1,6 +1,6 @@
 import type {CallableFunctions} from '../../../../platform/backend/callable-functions';
 import {BackendError} from '../../../../platform/backend/backend-error';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 
 export const SUPERPOWER_WALLET_FUNCTION = 'superpowerWalletV1';
 export const SUPERPOWER_CALL_TIMEOUT_MS = 10_000;

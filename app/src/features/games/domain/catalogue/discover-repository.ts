@@ -1,5 +1,5 @@
 import type {Observable} from 'rxjs';
-import type {Result} from '../../../../core/util/result';
+import type {Result} from '../../../../lib/result';
 import type {CatalogueGame} from './catalogue-game';
 import type {ServerFailure} from './discover-failure';
 

@@ -1,5 +1,5 @@
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import {isWebGame, localizedTitle, type CatalogueGame} from '../../domain/catalogue/catalogue-game';
 import {
   CARD_DEFAULT_COLOR,

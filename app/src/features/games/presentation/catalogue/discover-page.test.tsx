@@ -2,8 +2,8 @@ import {act, cleanup, fireEvent, render, screen, within} from '@testing-library/
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {StateHolder} from '../../../../core/state/state-holder';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {deferred} from '../../../../core/util/deferred';
-import {fail, failure, ok, type Failure, type Result} from '../../../../core/util/result';
+import {deferred} from '../../../../lib/deferred';
+import {fail, failure, ok, type Failure, type Result} from '../../../../lib/result';
 import {NavigatorKey, NavigatorView} from '../../../../platform/ui';
 import type {CatalogueGame} from '../../domain/catalogue/catalogue-game';
 import {INITIAL_DISCOVER_LISTS} from './discover-lists-holder';

@@ -3,7 +3,7 @@ import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError, userMessageForErrorText} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
 import {AppToast, useToastContext} from '../../../../core/ui/app-toast';
-import type {Failure, Result} from '../../../../core/util/result';
+import type {Failure, Result} from '../../../../lib/result';
 import {useNavigator, type Navigator} from '../../../../platform/ui';
 import {Icon} from '../../../../platform/ui/icons';
 import type {CatalogueGame} from '../../domain/catalogue/catalogue-game';

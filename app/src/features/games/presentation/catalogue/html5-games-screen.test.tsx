@@ -1,8 +1,9 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
-import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {deferred, type Deferred} from '../../../../core/util/deferred';
+import {afterEach, beforeAll, beforeEach, describe, expect, it, vi} from 'vitest';
+import {deferred, type Deferred} from '../../../../lib/deferred';
 import type {DocumentData, DocumentStore} from '../../../../platform/backend/document-store';
 import {NavigatorKey, NavigatorView} from '../../../../platform/ui';
+import {installShellMainViews} from '../../../../shell/main/install-main-views';
 import {Html5GamesScreen} from './html5-games-screen';
 
 interface Read {
@@ -55,6 +56,8 @@ function mount() {
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 describe('Html5GamesScreen', () => {
+  beforeAll(() => installShellMainViews());
+
   it('fills the grid from the newest load only, whatever order the answers come in', async () => {
     mount();
     await wait(200);

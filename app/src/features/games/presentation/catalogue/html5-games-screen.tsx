@@ -1,11 +1,10 @@
 import {useEffect, useRef, useState} from 'react';
 import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {translate} from '../../../../core/i18n/translate';
-import {AppDrawer} from '../../../../core/main/app-drawer';
-import {accountsMainScreenPort} from '../../../../core/main/accounts-main-port';
 import {installedMainScreenPort} from '../../../../core/main/main-screen-port';
+import {mainViews} from '../../../../core/main/main-views';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
-import {systemClock, type Clock} from '../../../../core/util/clock';
+import {systemClock, type Clock} from '../../../../lib/clock';
 import type {DocumentData, DocumentStore} from '../../../../platform/backend/document-store';
 import {useNavigator} from '../../../../platform/ui';
 import {Icon} from '../../../../platform/ui/icons';
@@ -177,7 +176,8 @@ export function Html5GamesScreen({
     );
   }
 
-  const port = installedMainScreenPort() ?? accountsMainScreenPort();
+  const {AppDrawer, defaultPort} = mainViews();
+  const port = installedMainScreenPort() ?? defaultPort();
   return (
     <div className="vg-h5" data-testid="html5-games-screen">
       <div className="vg-h5-header">

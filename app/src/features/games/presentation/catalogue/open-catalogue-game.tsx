@@ -1,6 +1,6 @@
 import {translate} from '../../../../core/i18n/translate';
 import {AppToast, type ToastContext} from '../../../../core/ui/app-toast';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import {WebPageScreen} from '../../../../core/webpages/web-page-screen';
 import type {Navigator} from '../../../../platform/ui';
 import {isWebGame, type CatalogueGame} from '../../domain/catalogue/catalogue-game';

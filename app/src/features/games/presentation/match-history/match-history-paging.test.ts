@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {Timestamp, type DocStore} from '../../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../../lib/debug-log';
 import type {Backend} from '../../../../platform/backend';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';

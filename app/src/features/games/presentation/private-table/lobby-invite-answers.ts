@@ -1,7 +1,7 @@
 import {translate, translateOrInline} from '../../../../core/i18n/translate';
 import {userMessageForError} from '../../../../core/errors/user-message';
 import {ServiceLocatorError} from '../../../../core/di/service-locator';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import type {CallableFunctions} from '../../../../platform/backend/callable-functions';
 
 export const RESPOND_TO_GAME_INVITE_FUNCTION = 'respondToGameInviteV3';

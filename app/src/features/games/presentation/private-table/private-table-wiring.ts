@@ -1,8 +1,7 @@
 import type {ServiceLocator} from '../../../../core/di/service-locator';
 import {AuthClientToken, DocumentStoreToken} from '../../../../core/di/service-tokens';
 import type {Navigator} from '../../../../platform/ui';
-import {ensureRegisteredOrPrompt} from '../../../auth/presentation/guest-prompt';
-import {sessionManager} from '../../../auth/data/session-manager';
+import {ensureRegisteredUser} from '../../../auth/registered-user-gate';
 import {GameLobbyRepository} from '../../data/lobby-remote-data-source';
 import {registerLobbyServices} from '../../data/lobby-registrations';
 import type {GameDescriptor} from '../../domain/game-table';
@@ -22,7 +21,7 @@ export function privateTableDeps(
     currentUserId,
     launcherFor: (descriptor) => (nav, room) =>
       launchLobbyGame(descriptor.type, nav, room, currentUserId() ?? ''),
-    ensureRegistered: () => ensureRegisteredOrPrompt({authBloc: null, navigator}, sessionManager()),
+    ensureRegistered: () => ensureRegisteredUser(null, navigator),
   };
 }
 

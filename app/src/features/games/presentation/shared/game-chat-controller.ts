@@ -1,5 +1,5 @@
 import type {Subscription} from 'rxjs';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import type {GameChatService} from '../../data/chat/game-chat-service';
 import type {GameChatMessage} from '../../domain/game-chat-message';
 

@@ -1,7 +1,7 @@
 import type {AudioPlayer} from '../../../../platform/device/audio-player';
 import type {KeyValueStore} from '../../../../platform/device/key-value-store';
-import {debugLog} from '../../../../core/util/debug-log';
-import {withTimeout} from '../../../../core/util/with-timeout';
+import {debugLog} from '../../../../lib/debug-log';
+import {withTimeout} from '../../../../lib/with-timeout';
 
 export const GAME_SOUNDS_ENABLED_KEY = 'game_sounds_enabled';
 export const DEFAULT_GAME_SOUND_ASSET = 'assets/sounds/game_sound.wav';

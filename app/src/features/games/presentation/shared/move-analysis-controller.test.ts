@@ -1,5 +1,5 @@
 import {beforeEach, describe, expect, it} from 'vitest';
-import {deferred} from '../../../../core/util/deferred';
+import {deferred} from '../../../../lib/deferred';
 import {
   moveVerdict,
   verdictShouldShow,

@@ -5,8 +5,8 @@ import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
 import {avatarInitials} from '../../../../core/ui/user-avatar';
-import {systemClock} from '../../../../core/util/clock';
-import {debugLog} from '../../../../core/util/debug-log';
+import {systemClock} from '../../../../lib/clock';
+import {debugLog} from '../../../../lib/debug-log';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {useNavigator} from '../../../../platform/ui/navigator-view';
 import {
@@ -46,7 +46,7 @@ import type {ProfileFieldKey} from '../profile-state';
 import {BirthdayField} from './birthday-field';
 import {ProfileBlocProvider, useEditProfileDeps, type EditProfileDeps} from './edit-profile-deps';
 import {EDIT_GENDER_OPTIONS, editUsernameLocked, planEditSave} from './edit-profile-form';
-import {restrictionMessageFor} from './restriction-message';
+import {restrictionMessageFor} from '../../../moderation/domain/restriction-message';
 import './edit-profile.css';
 
 const SAVED_TOAST_MS = 2_000;

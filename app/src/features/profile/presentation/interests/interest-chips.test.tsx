@@ -1,7 +1,7 @@
 import {act, cleanup, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
-import {deferred} from '../../../../core/util/deferred';
+import {deferred} from '../../../../lib/deferred';
 import type {InterestCategory} from '../../domain/interest-category';
 import {
   forgetInterestCatalog,

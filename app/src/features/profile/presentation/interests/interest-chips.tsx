@@ -1,7 +1,7 @@
 import {useEffect, useState} from 'react';
 import './interest-chips.css';
 import {currentLanguage} from '../../../../core/i18n/translate';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import {
   InterestCatalog,
   interestChipColor,

@@ -1,6 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {DocStore} from '../../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../../lib/debug-log';
 import {FieldValue} from '../../../../platform/backend/document-store';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
 

@@ -2,7 +2,7 @@ import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../../lib/debug-log';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
 import {NavigatorView, type Navigator} from '../../../../platform/ui';
 import {showProfileLinkSheet} from './profile-link-sheet';

@@ -1,7 +1,7 @@
 import {act, cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
 import {afterEach, beforeAll, describe, expect, it} from 'vitest';
 import {setTranslationLanguage, setTranslations} from '../../../../core/i18n/translate';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../../lib/debug-log';
 import {FullName, Username} from '../../domain/profile-values';
 import {initialProfileState, type ProfileState} from '../profile-state';
 import {CompleteProfilePage} from './complete-profile-page';

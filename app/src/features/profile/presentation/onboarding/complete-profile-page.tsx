@@ -5,7 +5,7 @@ import {userMessageForErrorText} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import {addPostFrameCallback} from '../../../../platform/ui/frames';
 import {useRootNavigator} from '../../../../platform/ui/navigator-view';
 import {CountriesRequested} from '../../country/countries-bloc';

@@ -1,7 +1,8 @@
 import {act, cleanup, render, screen, waitFor} from '@testing-library/react';
 import {afterAll, afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
 import {installMainScreenPort, noMainScreenPort} from '../../../../core/main/main-screen-port';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
+import {installShellMainViews} from '../../../../shell/main/install-main-views';
+import {setDebugLogSink} from '../../../../lib/debug-log';
 import {pagesApp, pagesFixture, testUser} from '../../../auth/presentation/account-pages-fixture';
 import {StartGate} from '../../../auth/presentation/start-gate';
 import {GetProfileEvent, ProfileFormStepChanged} from '../profile-events';
@@ -15,6 +16,7 @@ import {ProfileFlowCoordinator} from './profile-flow-coordinator';
 import {WELCOME_MESSAGE_DONE_KEY} from './welcome-message-flag';
 
 beforeAll(() => {
+  installShellMainViews();
   setDebugLogSink(null);
   installMainScreenPort(noMainScreenPort);
 });

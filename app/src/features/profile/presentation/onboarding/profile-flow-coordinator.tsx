@@ -1,6 +1,6 @@
 import {useCallback, useEffect, useRef, useState} from 'react';
 import {skip} from 'rxjs/operators';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import {addPostFrameCallback} from '../../../../platform/ui/frames';
 import {useBackHandler} from '../../../../platform/ui/navigator-view';
 import {isProfileComplete} from '../../domain/user-profile';

@@ -1,6 +1,6 @@
 import {act, cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
 import {afterEach, beforeAll, describe, expect, it} from 'vitest';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../../lib/debug-log';
 import {interestCategoryFromMap} from '../../domain/interest-category';
 import {initialProfileState, type ProfileState} from '../profile-state';
 import {namedProfile, onboardingApp, onboardingFixture} from './onboarding-test-fixture';

@@ -2,7 +2,7 @@ import {useEffect, useRef} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import {addPostFrameCallback} from '../../../../platform/ui/frames';
 import {useNavigator} from '../../../../platform/ui/navigator-view';
 import {

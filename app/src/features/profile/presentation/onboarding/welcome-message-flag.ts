@@ -1,4 +1,4 @@
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import type {KeyValueStore} from '../../../../platform/device/key-value-store';
 
 /** Set once the welcome message step was finished or skipped on this device. */

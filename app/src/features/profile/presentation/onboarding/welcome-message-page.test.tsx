@@ -1,6 +1,6 @@
 import {act, cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
 import {afterEach, beforeAll, describe, expect, it} from 'vitest';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../../lib/debug-log';
 import type {ProfileEvent} from '../profile-events';
 import {initialProfileState} from '../profile-state';
 import {namedProfile, onboardingApp, onboardingFixture} from './onboarding-test-fixture';

@@ -2,7 +2,7 @@ import {useRef, useState, type ReactNode} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import {AlertDialogView, showDialog} from '../../../../platform/ui/dialogs';
 import {useNavigator, useRootNavigator} from '../../../../platform/ui/navigator-view';
 import {validateFullName, validateUsername} from '../../domain/profile-field-rules';
@@ -18,7 +18,7 @@ import {
 import type {ProfileState} from '../profile-state';
 import {WelcomeMessageRecorder} from '../welcome-message/welcome-message-recorder';
 import {useOnboardingDeps, type ProfileBlocPort} from './onboarding-deps';
-import {leaveProfileSetupForMain} from './profile-setup-exit';
+import {leaveProfileSetupForMain} from '../../profile-setup-exit';
 import {useProfileStateChanges} from './use-status-change';
 import {markWelcomeMessageCompleted} from './welcome-message-flag';
 

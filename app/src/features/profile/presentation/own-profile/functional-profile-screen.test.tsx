@@ -2,7 +2,7 @@ import {StrictMode} from 'react';
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
-import {ok, type Result} from '../../../../core/util/result';
+import {ok, type Result} from '../../../../lib/result';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {parseUserRestrictions} from '../../../moderation/domain/user-restrictions';
 import type {UserProfile} from '../../domain/user-profile';

@@ -1,4 +1,4 @@
-import {OWN_PROFILE_ROUTE} from './own-profile-registrations';
+import {OWN_PROFILE_ROUTE} from './own-profile-route-name';
 import {useEffect, useState, useSyncExternalStore, type ReactNode} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
@@ -9,7 +9,7 @@ import {
   hasRestrictionScope,
   type UserRestrictions,
 } from '../../../moderation/domain/user-restrictions';
-import {restrictionMessageFor} from '../edit/restriction-message';
+import {restrictionMessageFor} from '../../../moderation/domain/restriction-message';
 import type {ProfileState} from '../profile-state';
 import {OwnProfileController} from './own-profile-controller';
 import type {OwnProfileHolder} from './own-profile-holder';

@@ -11,7 +11,7 @@ import {userMessageForError} from '../../../../core/errors/user-message';
 import {profileShareLink} from '../../../../core/links/share-links';
 import {useProviderScope} from '../../../../core/navigation/provider-scope';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {fail} from '../../../../core/util/result';
+import {fail} from '../../../../lib/result';
 import {openLinkOrLogError} from '../../../../core/webpages/open-link';
 import {appFiles} from '../../../../platform/device/app-files';
 import {WebShareSheet} from '../../../../platform/device/share-sheet';

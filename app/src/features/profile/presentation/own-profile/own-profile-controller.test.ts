@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
-import {deferred} from '../../../../core/util/deferred';
-import {fail, ok} from '../../../../core/util/result';
+import {deferred} from '../../../../lib/deferred';
+import {fail, ok} from '../../../../lib/result';
 import {OwnProfileController} from './own-profile-controller';
 import {
   FakeProfileBloc,

@@ -1,5 +1,5 @@
 import type {Subscription} from 'rxjs';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import type {AuthUser} from '../../../../platform/backend/auth-client';
 import {
   EMPTY_USER_RESTRICTIONS,

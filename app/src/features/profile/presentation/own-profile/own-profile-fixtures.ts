@@ -1,6 +1,6 @@
 import {BehaviorSubject, Subject} from 'rxjs';
 import {Controller} from '../../../../core/state/state-holder';
-import {fail, ok, type Result} from '../../../../core/util/result';
+import {fail, ok, type Result} from '../../../../lib/result';
 import type {AuthUser} from '../../../../platform/backend/auth-client';
 import {
   EMPTY_USER_RESTRICTIONS,

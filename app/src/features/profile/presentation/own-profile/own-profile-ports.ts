@@ -1,6 +1,6 @@
 import type {ReactNode} from 'react';
 import type {Observable} from 'rxjs';
-import type {Result} from '../../../../core/util/result';
+import type {Result} from '../../../../lib/result';
 import type {AuthUser} from '../../../../platform/backend/auth-client';
 import type {ShareRequest} from '../../../../platform/device/share-sheet';
 import type {Navigator} from '../../../../platform/ui/navigator';

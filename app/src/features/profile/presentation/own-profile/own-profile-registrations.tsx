@@ -2,7 +2,7 @@ import type {ServiceLocator} from '../../../../core/di/service-locator';
 import {lazyScreen} from '../../../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../../../core/navigation/named-routes';
 
-export const OWN_PROFILE_ROUTE = 'FunctionalProfileScreen';
+import {OWN_PROFILE_ROUTE} from './own-profile-route-name';
 
 // The page's code arrives when the own profile is first opened.
 const OwnProfilePage = lazyScreen(() =>

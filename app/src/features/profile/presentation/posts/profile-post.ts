@@ -1,4 +1,4 @@
-import {asRecord} from '../../../../core/util/parsing/defensive-read';
+import {asRecord} from '../../../../lib/parsing/defensive-read';
 
 /** The fields of a post that the profile screens read; the posts feature owns the full record. */
 export interface Post {

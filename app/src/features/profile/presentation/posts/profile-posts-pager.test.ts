@@ -1,5 +1,5 @@
 import {describe, expect, it, vi} from 'vitest';
-import {deferred} from '../../../../core/util/deferred';
+import {deferred} from '../../../../lib/deferred';
 import type {Post} from './profile-post';
 import {ProfilePostsPager} from './profile-posts-pager';
 

@@ -1,5 +1,5 @@
 import {userMessageForError} from '../../../../core/errors/user-message';
-import {fail, ok, type Result} from '../../../../core/util/result';
+import {fail, ok, type Result} from '../../../../lib/result';
 import {BackendError} from '../../../../platform/backend/backend-error';
 import type {DocumentStore, Query} from '../../../../platform/backend/document-store';
 import {ServerFailure} from '../../domain/failures';

@@ -1,4 +1,4 @@
-import {asRecord} from '../../../../core/util/parsing/defensive-read';
+import {asRecord} from '../../../../lib/parsing/defensive-read';
 
 /** What the colour palette reads of a catalogue badge. */
 export interface ColorBadge {

@@ -4,7 +4,7 @@ import type {DocStore} from '../../../../../../server/src/docstore';
 import {setTranslations} from '../../../../core/i18n/translate';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
+import {setDebugLogSink} from '../../../../lib/debug-log';
 import type {Backend} from '../../../../platform/backend';
 import {NavigatorView} from '../../../../platform/ui';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';

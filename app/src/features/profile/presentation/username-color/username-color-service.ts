@@ -7,8 +7,8 @@ import {
 import {USERS_COLLECTION} from '../../../../../../protocol/src/profiles';
 import {callableErrorMessage} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
-import {debugLog} from '../../../../core/util/debug-log';
-import {asRecord} from '../../../../core/util/parsing/defensive-read';
+import {debugLog} from '../../../../lib/debug-log';
+import {asRecord} from '../../../../lib/parsing/defensive-read';
 import {
   CallableFunctionError,
   type CallableFunctions,

@@ -2,14 +2,15 @@ import {act, cleanup, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
 import {Controller} from '../../../../core/state/state-holder';
-import {ok} from '../../../../core/util/result';
+import {ok} from '../../../../lib/result';
 import {NavigatorKey, NavigatorView} from '../../../../platform/ui';
 import {emptyUserProfile} from '../../domain/user-profile';
 import type {ProfileEvent} from '../profile-events';
 import {initialProfileState, type ProfileState} from '../profile-state';
 import {generateNamedRoute} from '../../../../core/navigation/named-routes';
 import {openUserProfile} from './open-user-profile';
-import {registerUserProfileRoute, USER_PROFILE_VIEWER_ROUTE} from './user-profile-route';
+import {registerUserProfileRoute} from './user-profile-route';
+import {USER_PROFILE_VIEWER_ROUTE} from './user-profile-route-name';
 import type {ViewerDeps} from './user-profile-viewer-screen';
 
 afterEach(cleanup);

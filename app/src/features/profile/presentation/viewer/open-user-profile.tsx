@@ -1,6 +1,6 @@
 import {useEffect, useState} from 'react';
 import {serviceLocator, type ServiceLocator} from '../../../../core/di/service-locator';
-import {USER_PROFILE_VIEWER_ROUTE} from './user-profile-route';
+import {USER_PROFILE_VIEWER_ROUTE} from './user-profile-route-name';
 import type {Navigator, RouteSpec} from '../../../../platform/ui/navigator';
 import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
 import {ProfileBloc} from '../profile-bloc';

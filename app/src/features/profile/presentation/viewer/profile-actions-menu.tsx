@@ -16,8 +16,7 @@ import {
   type Navigator,
 } from '../../../../platform/ui';
 import {sessionManager} from '../../../auth/data/session-manager';
-import {AuthBloc} from '../../../auth/presentation/auth-bloc';
-import {ensureRegisteredOrPrompt} from '../../../auth/presentation/guest-prompt';
+import {ensureRegisteredUser} from '../../../auth/registered-user-gate';
 import {ModerationPresetCache} from '../../../moderation/data/moderation-preset-cache';
 import {
   TargetProtectionCache,
@@ -33,7 +32,7 @@ import {
   restrictAccountFlow,
   warnProfileFlow,
   type ProfileModerationFlowContext,
-} from '../../../moderation/presentation/profile-moderation-flows';
+} from '../../../moderation/profile-moderation-flows';
 import type {ViewerMenuHost} from './user-profile-viewer-screen';
 
 /** The values of the menu's entries; the moderator header is not choosable. */
@@ -261,8 +260,7 @@ export function appProfileMenuDeps(locator: ServiceLocator = serviceLocator): Pr
   return {
     viewerId: () => locator.get(AuthClientToken).currentUser?.uid ?? '',
     isGuest: () => sessionManager().isGuest,
-    ensureRegistered: (navigator) =>
-      ensureRegisteredOrPrompt({authBloc: locator.maybeGet(AuthBloc), navigator}, sessionManager()),
+    ensureRegistered: (navigator) => ensureRegisteredUser(locator, navigator),
     presetsFor: (context) => locator.get(ModerationPresetCache).presetsFor(context),
     flowDeps: {
       get store() {

@@ -1,5 +1,5 @@
 import {FieldPath, type DocumentStore} from '../../../../platform/backend/document-store';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import {
   badgeFromDocument,
   EMPTY_BADGE_STATE,

@@ -8,9 +8,7 @@ import {AppToast} from '../../../../core/ui/app-toast';
 import {AlertDialogView, showDialog} from '../../../../platform/ui/dialogs';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {useRoute} from '../../../../platform/ui/navigator-view';
-import {sessionManager} from '../../../auth/data/session-manager';
-import {AuthBloc} from '../../../auth/presentation/auth-bloc';
-import {ensureRegisteredOrPrompt} from '../../../auth/presentation/guest-prompt';
+import {ensureRegisteredUser} from '../../../auth/registered-user-gate';
 import {ConversationStarter} from '../../../social/conversation-starter';
 import {FollowRequestService} from '../../../social/follow-request-service';
 import {
@@ -96,11 +94,7 @@ export function appRelationshipActionDeps(
   const navigator = () => page.navigator ?? rootNavigatorKey.current;
   return {
     viewerId: () => locator.get(AuthClientToken).currentUser?.uid ?? '',
-    ensureRegistered: () =>
-      ensureRegisteredOrPrompt(
-        {authBloc: locator.maybeGet(AuthBloc), navigator: navigator()},
-        sessionManager(),
-      ),
+    ensureRegistered: () => ensureRegisteredUser(locator, navigator()),
     followUser: (a, b) => locator.get(FollowUserUseCase).call(a, b),
     unfollowUser: (a, b) => locator.get(UnfollowUserUseCase).call(a, b),
     removeFollower: (user, follower) => locator.get(RemoveFollowerUseCase).call(user, follower),

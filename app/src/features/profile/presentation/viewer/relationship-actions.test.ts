@@ -1,9 +1,9 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
-import {ManualClock} from '../../../../core/util/clock';
-import {deferred} from '../../../../core/util/deferred';
-import {setDebugLogSink} from '../../../../core/util/debug-log';
-import {fail, failure, ok} from '../../../../core/util/result';
+import {ManualClock} from '../../../../lib/clock';
+import {deferred} from '../../../../lib/deferred';
+import {setDebugLogSink} from '../../../../lib/debug-log';
+import {fail, failure, ok} from '../../../../lib/result';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
 import {FollowListRemoteDataSource} from '../../../social/follow-list-remote-data-source';
 import {FollowUserUseCase} from '../../../social/follow-use-cases';

@@ -2,8 +2,8 @@ import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError, userMessageForErrorText} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
 import {Controller} from '../../../../core/state/state-holder';
-import {systemClock, type Clock} from '../../../../core/util/clock';
-import type {Failure, Result} from '../../../../core/util/result';
+import {systemClock, type Clock} from '../../../../lib/clock';
+import type {Failure, Result} from '../../../../lib/result';
 import type {AppToastTone} from '../../../../core/ui/app-toast';
 import type {ProfileAccessFlags, ProfileAccessOutcome} from './profile-access';
 

@@ -2,7 +2,7 @@ import {registerNamedRoute} from '../../../../core/navigation/named-routes';
 import {lazyScreen} from '../../../../core/navigation/lazy-screen';
 import type {RouteSpec} from '../../../../platform/ui/navigator';
 
-export const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
+import {USER_PROFILE_VIEWER_ROUTE} from './user-profile-route-name';
 
 // The page's code arrives when a profile is first opened.
 const UserProfilePage = lazyScreen(() =>

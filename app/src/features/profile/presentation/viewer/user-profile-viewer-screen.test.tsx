@@ -2,7 +2,7 @@ import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
 import {Controller} from '../../../../core/state/state-holder';
-import {ok} from '../../../../core/util/result';
+import {ok} from '../../../../lib/result';
 import {FullName, Username} from '../../domain/profile-values';
 import {emptyUserProfile, type UserProfile} from '../../domain/user-profile';
 import {forgetInterestCatalog} from '../interests/interest-catalog';

@@ -9,8 +9,7 @@ import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {openLinkOrLogError} from '../../../../core/webpages/open-link';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {sessionManager} from '../../../auth/data/session-manager';
-import {AuthBloc} from '../../../auth/presentation/auth-bloc';
-import {ensureRegisteredOrPrompt} from '../../../auth/presentation/guest-prompt';
+import {ensureRegisteredUser} from '../../../auth/registered-user-gate';
 import {parseUserRestrictions} from '../../../moderation/domain/user-restrictions';
 import {FollowRequestService} from '../../../social/follow-request-service';
 import {UserBlockDataSource} from '../../../social/user-block-data-source';
@@ -124,8 +123,7 @@ export function appViewerDeps(locator: ServiceLocator = serviceLocator): ViewerD
     watchTargetProtection: (userId, next) => appWatchTargetProtection(userId, next, locator),
     viewerBirthday: birthday.birthday,
     listenViewerBirthday: birthday.listen,
-    ensureRegistered: (navigator) =>
-      ensureRegisteredOrPrompt({authBloc: locator.maybeGet(AuthBloc), navigator}, sessionManager()),
+    ensureRegistered: (navigator) => ensureRegisteredUser(locator, navigator),
     openLink: (link) => void openLinkOrLogError(link),
     openHistory: (navigator: Navigator, viewer, opponentId) =>
       void navigator.pushNamed('MatchHistoryScreen', {userId: viewer, opponentId}),

@@ -1,4 +1,4 @@
-import {asRecord} from '../../../../core/util/parsing/defensive-read';
+import {asRecord} from '../../../../lib/parsing/defensive-read';
 
 /** The places a badge may be shown. */
 export type BadgeDisplayContext = 'store' | 'feedPublic' | 'profilePublic' | 'profileSelf';

@@ -1,6 +1,6 @@
 import {BehaviorSubject} from 'rxjs';
 import {describe, expect, it, vi} from 'vitest';
-import {ManualClock} from '../../../../core/util/clock';
+import {ManualClock} from '../../../../lib/clock';
 import type {AppFiles} from '../../../../platform/device/app-files';
 import type {
   AudioPlayer,

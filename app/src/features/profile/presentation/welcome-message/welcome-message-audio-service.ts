@@ -1,6 +1,6 @@
 import {Subject, type Observable} from 'rxjs';
-import {systemClock, type Clock, type TimerHandle} from '../../../../core/util/clock';
-import {fail, ok, type Result} from '../../../../core/util/result';
+import {systemClock, type Clock, type TimerHandle} from '../../../../lib/clock';
+import {fail, ok, type Result} from '../../../../lib/result';
 import type {AppFiles} from '../../../../platform/device/app-files';
 import type {
   AudioPlayer,
@@ -10,7 +10,7 @@ import type {
 import type {AudioRecorder, RecordingConfig} from '../../../../platform/device/audio-recorder';
 import type {Permissions} from '../../../../platform/device/permissions';
 import {ProfileFailure} from '../../domain/failures';
-import {errorText} from '../../../../core/util/debug-log';
+import {errorText} from '../../../../lib/debug-log';
 
 export type RecordingState = 'idle' | 'recording' | 'stopped';
 export type PlaybackState = 'idle' | 'playing' | 'paused' | 'stopped';

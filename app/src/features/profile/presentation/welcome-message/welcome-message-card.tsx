@@ -1,5 +1,5 @@
 import {useEffect, useReducer, useRef} from 'react';
-import {debugLog} from '../../../../core/util/debug-log';
+import {debugLog} from '../../../../lib/debug-log';
 import type {WelcomeMessageAudioService} from './welcome-message-audio-service';
 
 export interface WelcomeMessageCardProps {

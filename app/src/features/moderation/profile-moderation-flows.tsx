@@ -1,0 +1,277 @@
+import {REPORT_REASONS} from '../../../../protocol/src/moderation';
+import {userMessageForError} from '../../core/errors/user-message';
+import {translate} from '../../core/i18n/translate';
+import type {AppToastTone} from '../../core/ui/app-toast';
+import {
+  AlertDialogView,
+  showBottomSheet,
+  showDialog,
+  useRoute,
+  type Navigator,
+} from '../../platform/ui';
+import {fetchProfileBlockPresets} from './data/moderation-preset-cache';
+import {
+  moderateProfile,
+  submitProfileReport,
+  type ProfileModerationDeps,
+} from './data/profile-moderation';
+import {
+  isBlockPreset,
+  isWarnPreset,
+  presetTitle,
+  type ModerationPreset,
+} from './domain/moderation-preset';
+
+export const REPORTED_TOAST_MS = 2_000;
+
+/** Where a profile moderation flow runs: the profile screen of the viewed user. */
+export interface ProfileModerationFlowContext {
+  readonly navigator: Navigator;
+  readonly viewedUserId: string;
+  readonly deps: ProfileModerationDeps;
+  readonly isGuest: () => boolean;
+  /** The guest gate: true for a registered session, else it prompts and answers false. */
+  readonly ensureRegistered: () => boolean;
+  /** Whether the screen is still shown; toasts appear only while it is. */
+  readonly isShown: () => boolean;
+  readonly toast: (message: string, tone: AppToastTone, durationMs?: number) => void;
+}
+
+const SHEET_STYLE = {
+  background: '#1e1e1e',
+  color: 'white',
+  borderStartStartRadius: 20,
+  borderStartEndRadius: 20,
+  paddingBottom: 12,
+} as const;
+
+function GrabHandle() {
+  return (
+    <div
+      aria-hidden="true"
+      style={{
+        width: 40,
+        height: 4,
+        borderRadius: 2,
+        background: 'rgba(255, 255, 255, 0.3)',
+        margin: '10px auto',
+      }}
+    />
+  );
+}
+
+function ReportReasonSheet({titleKey}: {titleKey: string | null}) {
+  const route = useRoute();
+  return (
+    <div style={SHEET_STYLE} data-testid="report-reason-sheet">
+      <GrabHandle />
+      {titleKey !== null && (
+        <div style={{fontSize: 18, fontWeight: 600, padding: '0 16px 8px'}}>
+          {translate(titleKey)}
+        </div>
+      )}
+      {REPORT_REASONS.map((reason) => (
+        <button
+          key={reason}
+          type="button"
+          data-value={reason}
+          onClick={() => route.close(reason)}
+          style={{
+            display: 'block',
+            width: '100%',
+            minHeight: 48,
+            padding: '0 16px',
+            background: 'none',
+            border: 'none',
+            color: 'white',
+            fontSize: 14,
+            textAlign: 'start',
+          }}
+        >
+          {translate(reason)}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The reasons sheet; answers the chosen reason, or none when it was closed otherwise. */
+export async function showReportReasonSheet(
+  navigator: Navigator,
+  titleKey: string | null,
+): Promise<string | null> {
+  const reason = await showBottomSheet<string>(navigator, {
+    name: 'report_reason_sheet',
+    build: () => <ReportReasonSheet titleKey={titleKey} />,
+  });
+  return reason ?? null;
+}
+
+type PresetIcon = 'warning' | 'block';
+
+function presetSubtitle(preset: ModerationPreset): string | null {
+  if (preset.actionType !== 'temp_block' || preset.durationMs === null) return null;
+  return `${Math.round(preset.durationMs / 60_000)} min`;
+}
+
+function PresetSheet({presets, icon}: {presets: readonly ModerationPreset[]; icon: PresetIcon}) {
+  const route = useRoute();
+  return (
+    <div style={SHEET_STYLE} data-testid="moderation-preset-sheet">
+      <GrabHandle />
+      {presets.map((preset, index) => {
+        const subtitle = presetSubtitle(preset);
+        return (
+          <button
+            key={`${preset.id}-${index}`}
+            type="button"
+            data-value={preset.id}
+            onClick={() => route.close(index)}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 12,
+              width: '100%',
+              minHeight: 56,
+              padding: '0 16px',
+              background: 'none',
+              border: 'none',
+              color: 'white',
+              textAlign: 'start',
+            }}
+          >
+            <span aria-hidden="true" style={{color: '#fb923c', fontSize: 20}}>
+              {icon === 'warning' ? '⚠' : '⛔'}
+            </span>
+            <span style={{display: 'grid'}}>
+              <span style={{fontSize: 14}}>{presetTitle(preset)}</span>
+              {subtitle !== null && (
+                <span style={{fontSize: 12, color: '#9e9e9e'}}>{subtitle}</span>
+              )}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+async function pickPreset(
+  navigator: Navigator,
+  presets: readonly ModerationPreset[],
+  icon: PresetIcon,
+): Promise<ModerationPreset | null> {
+  const index = await showBottomSheet<number>(navigator, {
+    name: 'moderation_preset_sheet',
+    build: () => <PresetSheet presets={presets} icon={icon} />,
+  });
+  return index === undefined ? null : (presets[index] ?? null);
+}
+
+function WarnConfirmDialog() {
+  const route = useRoute();
+  return (
+    <AlertDialogView
+      testId="warn-confirm"
+      title={translate('warn_user')}
+      actions={
+        <>
+          <button type="button" onClick={() => route.close(false)}>
+            {translate('cancel')}
+          </button>
+          <button type="button" data-testid="warn-confirm-submit" onClick={() => route.close(true)}>
+            {translate('submit')}
+          </button>
+        </>
+      }
+    >
+      {translate('confirm_warn_user')}
+    </AlertDialogView>
+  );
+}
+
+function toastWhileShown(
+  ctx: ProfileModerationFlowContext,
+  message: string,
+  tone: AppToastTone,
+  durationMs?: number,
+) {
+  if (ctx.isShown()) ctx.toast(message, tone, durationMs);
+}
+
+/** Menu entry "report_user": the reasons sheet, then a report of the profile ("bio"). */
+export async function reportProfileFlow(ctx: ProfileModerationFlowContext): Promise<void> {
+  if (!ctx.ensureRegistered()) return;
+  const uid = ctx.deps.auth.currentUser?.uid ?? '';
+  if (uid === '' || uid === ctx.viewedUserId) return;
+  const reason = await showReportReasonSheet(ctx.navigator, 'report_profile');
+  if (reason === null || !ctx.isShown()) return;
+  try {
+    await submitProfileReport(ctx.deps, ctx.viewedUserId, reason);
+    toastWhileShown(ctx, translate('profile_reported_successfully'), 'success', REPORTED_TOAST_MS);
+  } catch (error) {
+    toastWhileShown(ctx, userMessageForError(error), 'error');
+  }
+}
+
+async function applyToProfile(
+  ctx: ProfileModerationFlowContext,
+  preset: ModerationPreset,
+  reasonKey: string,
+): Promise<void> {
+  const temporary = preset.actionType === 'temp_block';
+  const block = isBlockPreset(preset);
+  try {
+    await moderateProfile(ctx.deps, {
+      actionType: preset.actionType,
+      durationMs: temporary ? preset.durationMs : null,
+      presetId: preset.id,
+      reason: translate(reasonKey),
+      restrictionScopes: block ? preset.restrictionScopes : null,
+      targetUserId: ctx.viewedUserId,
+    });
+    toastWhileShown(ctx, translate('moderation_action_applied'), 'success');
+  } catch (error) {
+    toastWhileShown(ctx, userMessageForError(error), 'error');
+  }
+}
+
+/** Moderator entry "warn": the warn preset (picked when there are several), a confirmation. */
+export async function warnProfileFlow(
+  ctx: ProfileModerationFlowContext,
+  presets: readonly ModerationPreset[],
+): Promise<void> {
+  if (ctx.isGuest()) return;
+  const warns = presets.filter(isWarnPreset);
+  if (warns.length === 0) return;
+  const preset = warns.length === 1 ? warns[0] : await pickPreset(ctx.navigator, warns, 'warning');
+  if (!preset || !ctx.isShown()) return;
+  const confirmed = await showDialog<boolean>(ctx.navigator, {
+    name: 'warn_confirm_dialog',
+    build: () => <WarnConfirmDialog />,
+  });
+  if (confirmed !== true || !ctx.isShown()) return;
+  await applyToProfile(ctx, preset, 'moderation_reason_profile_warn');
+}
+
+/** Moderator entry "block": a block preset from the backend's profile list, then applied. */
+export async function restrictAccountFlow(
+  ctx: ProfileModerationFlowContext,
+  presets: readonly ModerationPreset[],
+): Promise<void> {
+  if (ctx.isGuest() || !presets.some(isBlockPreset)) return;
+  let offered: ModerationPreset[];
+  try {
+    offered = await fetchProfileBlockPresets(ctx.deps.functions);
+  } catch {
+    return;
+  }
+  if (offered.length === 0 || !ctx.isShown()) return;
+  const preset = await pickPreset(ctx.navigator, offered, 'block');
+  if (!preset || !ctx.isShown()) return;
+  if (preset.actionType === 'temp_block' && !((preset.durationMs ?? 0) > 0)) {
+    toastWhileShown(ctx, translate('something_went_wrong'), 'error');
+    return;
+  }
+  await applyToProfile(ctx, preset, 'moderation_reason_profile_block');
+}

@@ -1,0 +1,112 @@
+import {readFileSync} from 'node:fs';
+import path from 'node:path';
+import {fileURLToPath} from 'node:url';
+import {StrictMode} from 'react';
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {MemoryAnalytics} from '../platform/backend/analytics';
+import {MemoryKeyValueStore} from '../platform/device/key-value-store';
+import {PREFERRED_LANGUAGE_KEY} from '../core/i18n/language-preference';
+import {setAssetLoader} from '../core/i18n/load-translations';
+import {setTranslations, translate} from '../core/i18n/translate';
+import {AppBinding} from '../core/startup/app-binding';
+import {installLocalStores} from '../core/startup/local-stores';
+import {AppShell} from './app-shell';
+import type {AppShellDeps} from './app-shell-state';
+import {RootProviders} from '../core/navigation/provider-scope';
+
+/** A stand-in home: these tests need the shell, not the accounts. */
+function TestGate() {
+  return <main data-testid="start-gate-placeholder">{translate('app_title')}</main>;
+}
+TestGate.screenName = 'AuthGate';
+
+const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
+
+let store: MemoryKeyValueStore;
+
+beforeEach(() => {
+  history.replaceState(null, '');
+  store = new MemoryKeyValueStore();
+  installLocalStores({secondStore: store});
+  setTranslations('en', {});
+  setAssetLoader(async (asset) => new Uint8Array(readFileSync(path.join(PUBLIC, asset))));
+});
+
+afterEach(() => {
+  cleanup();
+  setAssetLoader(null);
+});
+
+function shellDeps(deviceLanguage: string): Partial<AppShellDeps> {
+  return {
+    deviceLanguage: () => deviceLanguage,
+    analytics: () => new MemoryAnalytics(),
+    binding: new AppBinding(),
+    startConnectivity: () => {},
+  };
+}
+
+function renderShell(deviceLanguage: string) {
+  return render(
+    <StrictMode>
+      <RootProviders entries={[]}>
+        <AppShell deps={shellDeps(deviceLanguage)} startGate={() => <TestGate />} />
+      </RootProviders>
+    </StrictMode>,
+  );
+}
+
+function directionOf(el: HTMLElement): string | null {
+  return el.closest('[dir]')?.getAttribute('dir') ?? null;
+}
+
+describe('AppShell', () => {
+  it('starts a French device in English on the picker, and picking Arabic rebuilds right to left', async () => {
+    renderShell('fr-FR');
+    expect(screen.getByTestId('placeholder-app')).toBeTruthy();
+    const picker = await screen.findByTestId('language-selection-screen');
+    expect(directionOf(picker)).toBe('ltr');
+    expect(screen.getByRole('heading').textContent).toBe('Language');
+
+    fireEvent.click(screen.getByTestId('language-option-ar'));
+    fireEvent.click(screen.getByRole('button', {name: 'Done'}));
+
+    const gate = await screen.findByTestId('start-gate-placeholder');
+    expect(directionOf(gate)).toBe('rtl');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(gate.textContent).toContain('ألعاب فامور');
+    expect(screen.queryByTestId('language-selection-screen')).toBeNull();
+    expect(store.getString(PREFERRED_LANGUAGE_KEY)).toBe('ar');
+  });
+
+  it('takes a stored Arabic on an English device straight to the start gate', async () => {
+    await store.setString(PREFERRED_LANGUAGE_KEY, 'ar');
+    renderShell('en-US');
+    const gate = await screen.findByTestId('start-gate-placeholder');
+    expect(directionOf(gate)).toBe('rtl');
+  });
+
+  it('ignores a stored language it does not offer and follows the Arabic device', async () => {
+    await store.setString(PREFERRED_LANGUAGE_KEY, '../fr');
+    const asked: string[] = [];
+    setAssetLoader(async (asset) => {
+      asked.push(asset);
+      return new Uint8Array(readFileSync(path.join(PUBLIC, asset)));
+    });
+    renderShell('ar-SA');
+    const picker = await screen.findByTestId('language-selection-screen');
+    expect(directionOf(picker)).toBe('rtl');
+    expect(asked).toEqual(['assets/i18n/ar.json']);
+    // The Arabic option is the one marked after the first frame.
+    await act(async () => {});
+    expect(screen.getByTestId('language-option-ar').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('leaves the placeholder even when the table cannot be loaded, showing keys', async () => {
+    setAssetLoader(() => Promise.reject(new Error('offline')));
+    renderShell('en-US');
+    const picker = await screen.findByTestId('language-selection-screen');
+    expect(picker.querySelector('h1')?.textContent).toBe('language');
+  });
+});

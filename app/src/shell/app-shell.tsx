@@ -1,0 +1,67 @@
+import {useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactNode} from 'react';
+import {watchDesignScale} from '../platform/ui/design-size';
+import {ThemeController} from '../platform/ui/theme';
+import {uncaughtErrorHook} from '../core/errors/error-hooks';
+import {installAppTheme} from '../core/theme/app-theme';
+import {LanguageSelectionScreen} from '../features/settings/presentation/language-selection-screen';
+import {AppShellState, type AppShellDeps} from './app-shell-state';
+import {AppView, PlaceholderApp} from './app-view';
+import {useProviderScope} from '../core/navigation/provider-scope';
+import {StartGate} from '../features/auth/presentation/start-gate';
+
+let themeInstalled = false;
+
+/** The app theme, built the first time it is needed and kept. */
+function ensureAppTheme(): void {
+  if (themeInstalled || typeof document === 'undefined') return;
+  themeInstalled = true;
+  installAppTheme();
+  new ThemeController({mode: 'system'});
+}
+
+export interface AppShellProps {
+  readonly deps?: Partial<AppShellDeps>;
+  /** The home once a language is stored; the start gate unless a test gives another. */
+  readonly startGate?: () => ReactNode;
+}
+
+/** Owns the language: a placeholder until the table is loaded, then the app with its home. */
+export function AppShell({deps, startGate}: AppShellProps) {
+  const scope = useProviderScope();
+  const [shell] = useState(() => new AppShellState(deps, scope));
+  const snapshot = useSyncExternalStore(
+    (cb) => shell.listen(cb),
+    () => shell.snapshot,
+  );
+
+  useEffect(() => {
+    shell.mount();
+    return () => shell.unmount();
+  }, [shell]);
+
+  useEffect(() => watchDesignScale(), []);
+  // The theme is built the first time the app view needs it, before that view is painted.
+  useLayoutEffect(() => {
+    if (snapshot.translationsReady) ensureAppTheme();
+  }, [snapshot.translationsReady]);
+
+  if (!snapshot.translationsReady) return <PlaceholderApp />;
+  const firstRun = snapshot.needsLanguageSelection;
+  const home = firstRun ? (
+    <LanguageSelectionScreen
+      isInitialSetup
+      onLanguageSelected={(code) => {
+        shell
+          .onLanguageSelected(code)
+          .catch((error: unknown) =>
+            uncaughtErrorHook(error, error instanceof Error ? (error.stack ?? null) : null),
+          );
+      }}
+    />
+  ) : (
+    (startGate?.() ?? <StartGate />)
+  );
+  // Keyed by language (and by the home), so a change starts a new app at its home.
+  const key = firstRun ? `${snapshot.appKey}:language-selection` : snapshot.appKey;
+  return <AppView key={key} languageCode={snapshot.languageCode} home={home} />;
+}

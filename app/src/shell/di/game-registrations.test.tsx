@@ -1,0 +1,31 @@
+import {cleanup, render, screen} from '@testing-library/react';
+import {afterEach, describe, expect, it} from 'vitest';
+import {gameScreenFactory} from '../../features/games/presentation/game-registry';
+import {RecordingServiceToken} from '../../features/recording/data/recording-registrations';
+import {VoiceChatService} from '../../features/voice/data/voice-chat-service';
+import {setDebugLogSink} from '../../lib/debug-log';
+import {registerGames} from './game-registrations';
+import {ServiceLocator} from '../../core/di/service-locator';
+import {DocumentStoreToken} from '../../core/di/service-tokens';
+import type {DocumentStore} from '../../platform/backend/document-store';
+
+afterEach(cleanup);
+
+describe('registerGames', () => {
+  it('registers the recorder and the voice service with the page code of the first match', async () => {
+    setDebugLogSink(null);
+    const locator = new ServiceLocator();
+    // The page's chat service reads the store only when a match binds its chat.
+    locator.registerLazySingleton(DocumentStoreToken, () => ({}) as DocumentStore);
+    registerGames(locator);
+    expect(locator.isRegistered(RecordingServiceToken)).toBe(false);
+    expect(locator.isRegistered(VoiceChatService)).toBe(false);
+
+    const args = {opponentId: 'u1', isHost: true, optionA: false, optionB: false, gameId: 'g1'};
+    // No signed-in user: the page shows its progress view.
+    render(<>{gameScreenFactory('tictactoe')?.({...args, room: null}, false)}</>);
+    expect(await screen.findByTestId('ttt-progress', {}, {timeout: 10_000})).toBeTruthy();
+    expect(locator.lifetimeOf(RecordingServiceToken)).toBe('factory');
+    expect(locator.lifetimeOf(VoiceChatService)).toBe('lazySingleton');
+  }, 20_000);
+});

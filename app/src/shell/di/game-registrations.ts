@@ -1,0 +1,135 @@
+import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
+import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
+import {sessionManager} from '../../features/auth/data/session-manager';
+import type {GameEntryEnvironment} from '../../features/games/presentation/open-game-entry';
+import {findingPlayersServices} from '../../features/games/presentation/unified-finding-players-screen';
+import type {
+  GameChatOpener,
+  GameRecordingWrapperView,
+  GameVoiceRoomFactory,
+} from '../../features/games/presentation/shared/hud-ports';
+import {GameChatService} from '../../features/games/data/chat/game-chat-service';
+import {PlayerAvatarDirectory} from '../../features/profile/data/player-avatar-directory';
+import {UserDisplayResolver} from '../../features/profile/data/user-display-resolver';
+import {
+  registerTicTacToe,
+  registerTicTacToeMoveGrader,
+  type TicTacToeRegistration,
+} from '../../features/tic-tac-toe/register-tic-tac-toe';
+import {GameEntryEnvironmentToken} from '../../features/games/game-entry-token';
+import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
+import {isFirstRoute} from '../../platform/ui/navigator';
+import type {ServiceLocator} from '../../core/di/service-locator';
+import {
+  AuthClientToken,
+  CloudFunctionsToken,
+  DocumentStoreToken,
+  RealtimeDatabaseToken,
+} from '../../core/di/service-tokens';
+
+function currentUserIdOf(locator: ServiceLocator): string {
+  return locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? '';
+}
+
+/**
+ * What the games' entry screens need, read from the registry when used: the backend clients
+ * are registered only after the preferences, later than the start chains.
+ */
+export function gameEntryEnvironment(locator: ServiceLocator): GameEntryEnvironment {
+  let services: GameEntryEnvironment['services'] | null = null;
+  return {
+    get services() {
+      services ??= findingPlayersServices(
+        locator.get(DocumentStoreToken),
+        locator.get(CloudFunctionsToken),
+      );
+      return services;
+    },
+    currentUserId: () => currentUserIdOf(locator),
+    // The table screens' code arrives with the first private table.
+    openPrivateTable: async (descriptor, navigator) => {
+      const {privateTableOpener} =
+        await import('../../features/games/presentation/private-table/private-table-wiring');
+      await privateTableOpener(locator)(descriptor, navigator);
+    },
+    ensureRegisteredOrPrompt: (navigator) =>
+      ensureRegisteredOrPrompt({authBloc: locator.maybeGet(AuthBloc), navigator}, sessionManager()),
+  };
+}
+
+/** A game page's HUD companions, whose code is fetched when a match is first opened. */
+interface GameCompanionCode {
+  readonly RecordingWrapper: GameRecordingWrapperView;
+  readonly openGameChat: GameChatOpener;
+  readonly createVoiceRoom: GameVoiceRoomFactory;
+}
+
+async function loadGameCompanionCode(locator: ServiceLocator): Promise<GameCompanionCode> {
+  const [recording, recorder, chat, voice, voiceServices] = await Promise.all([
+    import('../../features/recording/presentation/game-recording-wrapper'),
+    import('../../features/recording/data/recording-registrations'),
+    import('../../features/chat/presentation/open-game-chat-panel'),
+    import('../../features/voice/game-voice-room-factory'),
+    import('../../features/voice/voice-registrations'),
+  ]);
+  // Only game pages ask for the recorder and the voice service: they register with their code.
+  recorder.registerRecordingServices(locator);
+  voiceServices.registerVoiceServices(locator);
+  return {
+    RecordingWrapper: recording.GameRecordingWrapper,
+    openGameChat: (c, user) => chat.openGameChatPanel(c, user),
+    createVoiceRoom: voice.gameVoiceRoomFactory(locator),
+  };
+}
+
+function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
+  let chatService: GameChatService | null = null;
+  // Set before the page first renders: the page's lazy screen awaits loadCompanions.
+  let companions: GameCompanionCode | null = null;
+  return {
+    get chatService() {
+      chatService ??= new GameChatService(locator.get(DocumentStoreToken));
+      return chatService;
+    },
+    loadCompanions: async () => {
+      companions ??= await loadGameCompanionCode(locator);
+    },
+    get openGameChat() {
+      return companions?.openGameChat;
+    },
+    get RecordingWrapper() {
+      return companions?.RecordingWrapper;
+    },
+    get createVoiceRoom() {
+      return companions?.createVoiceRoom;
+    },
+    get auth() {
+      return locator.get(AuthClientToken);
+    },
+    get functions() {
+      return locator.get(CloudFunctionsToken);
+    },
+    get store() {
+      return locator.get(DocumentStoreToken);
+    },
+    get realtimeDb() {
+      return locator.get(RealtimeDatabaseToken);
+    },
+    navigatorKey: rootNavigatorKey,
+    currentUserId: () => currentUserIdOf(locator),
+    loadUser: async (userId) => {
+      const found = (await UserDisplayResolver.instance.resolveAll([userId])).get(userId);
+      return found ? {name: found.name} : null;
+    },
+    loadAvatar: async (userId) => ({...(await PlayerAvatarDirectory.instance.avatarFor(userId))}),
+    exitToMain: () => rootNavigatorKey.current?.popUntil(isFirstRoute),
+  };
+}
+
+/** Every built game's start chain, page and move grader. */
+export function registerGames(locator: ServiceLocator): void {
+  // A new environment each time, as the entry screens expect: the backend clients come later.
+  locator.registerFactory(GameEntryEnvironmentToken, () => gameEntryEnvironment(locator));
+  registerTicTacToe(ticTacToeEnvironment(locator));
+  registerTicTacToeMoveGrader();
+}

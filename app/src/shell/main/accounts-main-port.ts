@@ -1,0 +1,78 @@
+import {skip} from 'rxjs';
+import {serviceLocator} from '../../core/di/service-locator';
+import {AuthClientToken} from '../../core/di/service-tokens';
+import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
+import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
+import {sessionManager} from '../../features/auth/data/session-manager';
+import {mainSearchSession} from '../../features/search/search-registrations';
+import {catalogueTabPage} from './catalogue-tab-pages';
+import {appProfileBloc} from '../../features/profile/presentation/app-profile-bloc';
+import {GetProfileEvent} from '../../features/profile/presentation/profile-events';
+import type {ProviderScope} from '../../core/navigation/provider-scope';
+import {cssColorOfArgb} from '../../core/theme/css-color';
+import type {MainScreenPort} from '../../core/main/main-screen-port';
+
+/**
+ * The main screen's view of the accounts: the guest session, the signed-in user (the menu's
+ * header follows the app-wide profile holder) and sign-out. Chats, alerts and the notice banner
+ * join as their features are built.
+ */
+export function accountsMainScreenPort(scope: ProviderScope | null = null): MainScreenPort {
+  const authBloc = () => serviceLocator.maybeGet(AuthBloc);
+  const currentUser = () => serviceLocator.maybeGet(AuthClientToken)?.currentUser ?? null;
+  const profileBloc = () => (currentUser() ? appProfileBloc(scope) : null);
+  return {
+    isGuest: () => sessionManager().isGuest,
+    profile: () => {
+      const user = currentUser();
+      if (!user) return null;
+      const bloc = profileBloc();
+      const profile = bloc?.state.profile?.id === user.uid ? bloc.state.profile : null;
+      if (!profile)
+        return {
+          userId: user.uid,
+          fullName: user.displayName ?? '',
+          username: '',
+          photoUrl: user.photoURL ?? null,
+          avatarAsset: null,
+          nameColor: null,
+        };
+      return {
+        userId: user.uid,
+        fullName: profile.fullName,
+        username: profile.username,
+        photoUrl: profile.profileImageUrl,
+        avatarAsset: profile.profileImageAsset,
+        nameColor: profile.usernameColor === null ? null : cssColorOfArgb(profile.usernameColor),
+      };
+    },
+    ensureRegistered: (navigator) =>
+      ensureRegisteredOrPrompt({authBloc: authBloc(), navigator}, sessionManager()),
+    signOut: (source) => void authBloc()?.add({type: 'SignOutRequested', source}),
+    noticeText: () => '',
+    hasUnreadChats: () => false,
+    hasUnreadAlerts: () => false,
+    listen: (listener) => {
+      const offSession = sessionManager().listen(listener);
+      // The holder answers its current state on subscribing: only later changes are news.
+      const states = currentUser()
+        ? profileBloc()
+            ?.states.pipe(skip(1))
+            .subscribe(() => listener())
+        : undefined;
+      return () => {
+        offSession();
+        states?.unsubscribe();
+      };
+    },
+    onCreated: () => {
+      const user = currentUser();
+      const bloc = profileBloc();
+      if (user && bloc && !user.isAnonymous && bloc.state.profile?.id !== user.uid)
+        void bloc.add(GetProfileEvent(user.uid));
+    },
+    searchSession: () => mainSearchSession(serviceLocator),
+    // The feed page comes with the feed.
+    page: (index) => catalogueTabPage(index),
+  };
+}

@@ -1,0 +1,53 @@
+import type {MainScreenProfile} from '../../core/main/main-screen-port';
+
+export interface DrawerIdentity {
+  readonly shownName: string;
+  /** The handle under the name, or null for no second line. */
+  readonly secondLine: string | null;
+  readonly initials: string;
+}
+
+export function handleOf(username: string): string {
+  const trimmed = username.trim();
+  if (trimmed === '') return '';
+  return trimmed.startsWith('@') ? trimmed : `@${trimmed}`;
+}
+
+/** "?" for no name; the first letters of two words; else the first two characters. */
+export function drawerInitials(name: string): string {
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
+  if (words.length === 0) return '?';
+  const first = (word: string) => Array.from(word)[0] ?? '';
+  const [a = '', b] = words;
+  const letters = b !== undefined ? first(a) + first(b) : Array.from(a).slice(0, 2).join('');
+  return letters.toUpperCase();
+}
+
+export function drawerIdentity(
+  profile: MainScreenProfile | null,
+  guest: boolean,
+  language: string,
+  userNameFallback: string,
+): DrawerIdentity {
+  const fullName = profile?.fullName.trim() ?? '';
+  const handle = handleOf(profile?.username ?? '');
+  const shownName = guest
+    ? language === 'ar'
+      ? 'زائر'
+      : 'Guest'
+    : fullName || handle || userNameFallback;
+  return {
+    shownName,
+    secondLine: !guest && fullName !== '' && handle !== '' ? handle : null,
+    initials: drawerInitials(shownName),
+  };
+}
+
+/** "../" pictures live on the media host. */
+export function drawerPhotoUrl(url: string | null, mediaBaseUrl: string): string | null {
+  if (!url || url.trim() === '') return null;
+  return url.startsWith('../') ? `${mediaBaseUrl.replace(/\/$/, '')}/${url.slice(3)}` : url;
+}

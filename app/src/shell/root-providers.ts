@@ -1,0 +1,24 @@
+import {AuthBlocEntry, UserSessionServiceEntry} from '../features/auth/account-services';
+import {ProfileBlocEntry} from '../features/profile/presentation/app-profile-bloc';
+import {ConnectivityNotifier} from '../core/connectivity/connectivity-notifier';
+import {MenuButtonsProviderEntry} from '../core/navigation/menu-buttons-provider';
+import type {ProviderEntry} from '../core/navigation/provider-scope';
+
+export const ConnectivityNotifierEntry: ProviderEntry<ConnectivityNotifier> = {
+  name: 'ConnectivityNotifier',
+  create: () => new ConnectivityNotifier(),
+  dispose: (notifier) => notifier.dispose(),
+};
+
+/**
+ * The app-wide holders above the navigator, in this order: `UserSessionService`,
+ * `ConnectivityNotifier`, `MenuButtonsProvider`, `AuthBloc`, `SettingsBloc`, `ProfileBloc`,
+ * `BadgeBloc`, `LeaderboardBloc`. Each joins the list at its place as its feature is built.
+ */
+export const ROOT_PROVIDER_ENTRIES: readonly ProviderEntry<unknown>[] = [
+  UserSessionServiceEntry as ProviderEntry<unknown>,
+  ConnectivityNotifierEntry as ProviderEntry<unknown>,
+  MenuButtonsProviderEntry as ProviderEntry<unknown>,
+  AuthBlocEntry as ProviderEntry<unknown>,
+  ProfileBlocEntry as ProviderEntry<unknown>,
+];

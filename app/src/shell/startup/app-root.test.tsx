@@ -1,0 +1,68 @@
+import {StrictMode} from 'react';
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {deferred} from '../../lib/deferred';
+import {AppRoot} from './app-root';
+
+afterEach(cleanup);
+
+function renderRoot(initialize: () => Promise<void>) {
+  const onFirstAppFrame = vi.fn();
+  const retry = vi.fn();
+  const frames: Array<() => void> = [];
+  const view = render(
+    <StrictMode>
+      <AppRoot
+        initialize={initialize}
+        appTree={() => <p data-testid="app-tree">app</p>}
+        onFirstAppFrame={onFirstAppFrame}
+        retry={retry}
+        afterNextFrame={(callback) => frames.push(callback)}
+      />
+    </StrictMode>,
+  );
+  const endFrame = () => {
+    for (const f of frames.splice(0)) f();
+  };
+  return {view, onFirstAppFrame, retry, endFrame};
+}
+
+describe('AppRoot', () => {
+  it('swaps the placeholder for the app tree and runs the first-frame work once', async () => {
+    const steps = deferred<void>();
+    const initialize = vi.fn(() => steps.promise);
+    const t = renderRoot(initialize);
+    expect(screen.getByTestId('startup-placeholder')).toBeTruthy();
+    await act(async () => steps.resolve());
+    expect(screen.getByTestId('app-tree')).toBeTruthy();
+    expect(t.onFirstAppFrame).not.toHaveBeenCalled();
+    t.endFrame();
+    t.endFrame();
+    expect(t.onFirstAppFrame).toHaveBeenCalledTimes(1);
+    expect(initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the placeholder while a step never finishes', async () => {
+    renderRoot(() => new Promise<void>(() => {}));
+    await act(async () => {});
+    expect(screen.getByTestId('startup-placeholder')).toBeTruthy();
+  });
+
+  it('shows an error page with a retry when a step failed', async () => {
+    const t = renderRoot(() => Promise.reject(new Error('registration failed')));
+    const page = await screen.findByTestId('startup-error');
+    expect(page.textContent).toContain("The app couldn't start");
+    fireEvent.click(screen.getByRole('button', {name: 'Retry'}));
+    expect(t.retry).toHaveBeenCalledTimes(1);
+    expect(t.onFirstAppFrame).not.toHaveBeenCalled();
+  });
+
+  it('rebuilds nothing when it left the tree before the steps finished', async () => {
+    const steps = deferred<void>();
+    const t = renderRoot(() => steps.promise);
+    t.view.unmount();
+    await act(async () => steps.resolve());
+    t.endFrame();
+    expect(t.onFirstAppFrame).not.toHaveBeenCalled();
+  });
+});
