@@ -48,7 +48,7 @@ export const rtdbModule: ServerModule = {
     const watchClose = (conn: Connection) => {
       if (watched.has(conn)) return;
       watched.add(conn);
-      conn.onClose((clean) => rtdb.connectionClosed(conn, clean));
+      conn.onClose(() => rtdb.connectionClosed(conn));
     };
 
     channel.handle(RTDB_OPS.get, z.object({path, query: querySchema.optional()}), (conn, body) =>

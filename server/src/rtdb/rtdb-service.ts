@@ -265,14 +265,17 @@ export class RealtimeDatabaseService {
     return null;
   }
 
-  /** The socket closed: its listens end; without a clean goodbye its on-disconnect writes run. */
-  connectionClosed(conn: Connection, clean: boolean): void {
+  /**
+   * The socket closed: its listens end and its on-disconnect writes run, after a goodbye as well
+   * as after a cut (as the hosted database does); `cancel` is the way to disarm them.
+   */
+  connectionClosed(conn: Connection): void {
     const state = conn.state.get(STATE_KEY) as ConnectionState | undefined;
     if (!state) return;
     for (const listen of [...state.listens.values()]) this.endListen(listen);
     const writes = state.onDisconnect;
     state.onDisconnect = [];
-    if (clean || writes.length === 0) return;
+    if (writes.length === 0) return;
     // The node may have changed hands or gone since they were armed: each node's share is
     // checked again, so a finished game is not brought back by a lone presence write.
     const now = this.now();

@@ -23,6 +23,7 @@ import {
   parsePath,
   renderValue,
   resolveServerValues,
+  valuesEqual,
   type RtdbBound,
   type RtdbOnDisconnectBody,
   type RtdbOrderBy,
@@ -50,6 +51,7 @@ import {
 import {Snapshot} from './realtime-database-snapshot';
 import {LocalViews, type LocalWrite, type View} from './realtime-database-views';
 import type {RealtimeConnection} from './realtime-connection';
+import {TransactionQueue} from './realtime-transaction-queue';
 
 export interface RealtimeDatabaseOptions {
   /** How long a read or write waits for a connection before failing with "unavailable". */
@@ -77,6 +79,9 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
   private disposed = false;
   /** Armed on-disconnect writes, sent again after every reconnect. */
   private onDisconnectArmed: RtdbOnDisconnectBody[] = [];
+  private readonly transactions = new TransactionQueue();
+  /** The local writes that show transactions' proposals. */
+  private readonly transactionWrites = new Set<number>();
 
   constructor(
     private readonly connection: RealtimeConnection,
@@ -233,51 +238,82 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     writable(keys);
     const ref = new Reference(this, keys);
     const applyLocally = options.applyLocally ?? true;
-    let current = this.views.localValue(keys);
-    let stopFollowing: Unsubscribe | null = null;
+    // The first run is on what this client shows, proposals of its earlier transactions included,
+    // so that listeners see this one's proposal at once.
+    let input = this.views.localValue(keys);
+    let runs = 1;
+    const first = update(renderValue(input));
+    if (first === undefined) return {committed: false, snapshot: new Snapshot(ref, input)};
+    let next = checkedValue(first);
     let pendingId: number | null = null;
     const showLocally = (value: RtdbValue) => {
       if (!applyLocally) return;
       const writes: LocalWrite[] = [{keys, value: resolveServerValues(value, this.serverNow())}];
-      if (pendingId === null) pendingId = this.views.addPending(writes);
-      else this.views.replacePending(pendingId, writes);
+      if (pendingId === null) {
+        pendingId = this.views.addPending(writes);
+        this.transactionWrites.add(pendingId);
+      } else this.views.replacePending(pendingId, writes);
     };
+    showLocally(next);
+    const place = this.transactions.join(keys);
+    // Like the hosted client, follow the node while the transaction runs, so that a run after a
+    // conflict (or after the transaction ahead) starts from the newest value.
+    const stopFollowing = this.views.listen(
+      keys,
+      null,
+      'value',
+      () => {},
+      () => {},
+    );
     try {
-      for (let run = 1; ; run++) {
-        if (run > MAX_TRANSACTION_RUNS)
-          throw new DatabaseError(
-            'aborted',
-            `maxretry: the transaction at "${ref.path}" ran ${MAX_TRANSACTION_RUNS} times without committing`,
-          );
-        const answer = update(renderValue(current));
-        if (answer === undefined) return {committed: false, snapshot: new Snapshot(ref, current)};
-        const next = checkedValue(answer);
-        showLocally(next);
-        // Like the hosted client, follow the node while the transaction runs, so that a run
-        // after a conflict starts from the newest value rather than the one the conflict answered.
-        stopFollowing ??= this.views.listen(
-          keys,
-          null,
-          'value',
-          () => {},
-          () => {},
-        );
+      await place.turn;
+      // The transactions ahead have ended: the first run stands only if it started from what the
+      // server now holds as far as this client knows.
+      let expected = this.serverValueGuess(keys);
+      let stale = !valuesEqual(expected, input);
+      for (;;) {
+        if (stale) {
+          if (runs >= MAX_TRANSACTION_RUNS)
+            throw new DatabaseError(
+              'aborted',
+              `maxretry: the transaction at "${ref.path}" ran ${MAX_TRANSACTION_RUNS} times without committing`,
+            );
+          runs++;
+          input = expected;
+          const answer = update(renderValue(input));
+          if (answer === undefined) return {committed: false, snapshot: new Snapshot(ref, input)};
+          next = checkedValue(answer);
+          showLocally(next);
+        }
         const result = await this.send(
           RTDB_OPS.transaction,
-          {path: joinPath(keys), expected: current, value: next},
+          {path: joinPath(keys), expected: input, value: next},
           true,
         );
         const value = storedValue(field(result, 'value'));
         if (field(result, 'committed') === true)
           return {committed: true, snapshot: new Snapshot(ref, value)};
-        if (run >= 2)
-          await delay(this.random() * Math.min(2 ** (run - 1), CONFLICT_BACKOFF_MAX_MS));
-        current = this.views.isCached(keys) ? this.views.localValue(keys, pendingId) : value;
+        if (runs >= 2)
+          await delay(this.random() * Math.min(2 ** (runs - 1), CONFLICT_BACKOFF_MAX_MS));
+        expected = this.views.isCached(keys) ? this.serverValueGuess(keys) : value;
+        stale = true;
       }
     } finally {
-      stopFollowing?.();
-      if (pendingId !== null) this.views.removePending(pendingId);
+      stopFollowing();
+      if (pendingId !== null) {
+        this.transactionWrites.delete(pendingId);
+        this.views.removePending(pendingId);
+      }
+      place.leave();
     }
+  }
+
+  /**
+   * The location as the server holds it, as far as this client knows: the listened data with the
+   * plain writes not yet confirmed over it, but none of the proposals of its transactions.
+   */
+  private serverValueGuess(keys: readonly string[]): RtdbValue {
+    return this.views.localValue(keys, this.transactionWrites);
   }
 
   async onDisconnect(body: RtdbOnDisconnectBody): Promise<void> {

@@ -65,6 +65,8 @@ export interface ViewsHost {
 
 type Delivery = () => void;
 
+const NONE: ReadonlySet<number> = new Set();
+
 // The order in which one change's events reach the listeners of a view.
 const EVENT_ORDER: readonly EventType[] = [
   'child_removed',
@@ -199,10 +201,11 @@ export class LocalViews {
   /**
    * What a transaction starts from: the listened data with the unconfirmed writes over it, or
    * only those writes over nothing where no listen covers the location (the phantom first pass).
+   * The writes in `except` are left out.
    */
-  localValue(keys: readonly string[], exceptPendingId: number | null = null): RtdbValue {
+  localValue(keys: readonly string[], except: ReadonlySet<number> = NONE): RtdbValue {
     const base = this.isCached(keys) ? getChild(this.serverRoot, keys) : null;
-    return this.overlay(base, keys, exceptPendingId);
+    return this.overlay(base, keys, except);
   }
 
   /** Whether the server's data for this location is at hand. */
@@ -240,11 +243,11 @@ export class LocalViews {
   private overlay(
     base: RtdbValue,
     keys: readonly string[],
-    exceptPendingId: number | null = null,
+    except: ReadonlySet<number> = NONE,
   ): RtdbValue {
     let value = base;
     for (const p of this.pending) {
-      if (p.id === exceptPendingId) continue;
+      if (except.has(p.id)) continue;
       for (const w of p.writes) {
         if (isPathPrefix(w.keys, keys)) value = getChild(w.value, keys, w.keys.length);
         else if (isPathPrefix(keys, w.keys)) value = setChild(value, w.keys, w.value, keys.length);

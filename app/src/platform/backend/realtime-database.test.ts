@@ -1,3 +1,5 @@
+import {spawn} from 'node:child_process';
+import {fileURLToPath} from 'node:url';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
@@ -192,6 +194,86 @@ describe('transactions', () => {
     for (const c of clients) c.close();
   });
 
+  it.each([
+    ['listened to', true],
+    ['not listened to', false],
+  ])(
+    'ten started at once by one client on a node %s commit once each, in order, each on the one before',
+    async (_, listened) => {
+      const alice = await player('alice');
+      const path = await seedGame(['alice'], {count: 0});
+      const ref = alice.rtdb.ref(path).child('count');
+      const shown: number[] = [];
+      const stop = listened ? ref.on('value', (snap) => shown.push(Number(snap.val()))) : null;
+      if (listened) await valueWhere(ref, (v) => v === 0);
+      const seen: unknown[][] = Array.from({length: 10}, () => []);
+      const results = Array.from({length: 10}, (_, i) =>
+        ref.transaction((v) => {
+          seen[i]?.push(v);
+          return (typeof v === 'number' ? v : 0) + 1;
+        }),
+      );
+      // Each proposal is shown at once, on top of the one before.
+      if (listened) expect(shown).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      const done = await Promise.all(results);
+      expect(done.map((r) => r.committed)).toEqual(Array(10).fill(true));
+      expect(done.map((r) => r.snapshot.val())).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+      expect(await admin.get(`${path}/count`)).toBe(10);
+      // Every transaction after the first ran once, on its predecessor's result.
+      expect(seen.slice(1)).toEqual([[1], [2], [3], [4], [5], [6], [7], [8], [9]]);
+      // Confirmations never take the shown value back.
+      if (listened) expect(shown.at(-1)).toBe(10);
+      expect(shown).toEqual([...shown].sort((a, b) => a - b));
+      stop?.();
+    },
+  );
+
+  it('fifty from ten clients, five each started at once, end exact', async () => {
+    const uids = Array.from({length: 10}, (_, i) => `q${i}`);
+    const path = await seedGame(uids, {count: 0});
+    const clients = await Promise.all(uids.map((uid) => player(uid)));
+    const results = await Promise.all(
+      clients.flatMap((c) =>
+        Array.from({length: 5}, () =>
+          c.rtdb
+            .ref(path)
+            .child('count')
+            .transaction((v) => (typeof v === 'number' ? v : 0) + 1),
+        ),
+      ),
+    );
+    expect(results.every((r) => r.committed)).toBe(true);
+    expect(await admin.get(`${path}/count`)).toBe(50);
+    const written = results.map((r) => r.snapshot.val() as number).sort((a, b) => a - b);
+    expect(written).toEqual(Array.from({length: 50}, (_, i) => i + 1));
+    for (const c of clients) c.close();
+  });
+
+  it('a move on the node and a timer update below it, fired together, both commit in order', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice'], {moveCount: 0, timer: {turnEndsAt: 0}});
+    const node = alice.rtdb.ref(path);
+    const move = node.transaction((v) =>
+      v === null ? null : {...(v as object), moveCount: moveCountOf(v) + 1},
+    );
+    const timerSeen: unknown[] = [];
+    const timer = node.child('timer').transaction((v) => {
+      timerSeen.push(v);
+      return {turnEndsAt: 5000};
+    });
+    const [moved, timed] = await Promise.all([move, timer]);
+    expect(moved.committed && timed.committed).toBe(true);
+    expect(await admin.get(path)).toMatchObject({moveCount: 1, timer: {turnEndsAt: 5000}});
+    // The child's run came after the move had committed.
+    expect(timerSeen.at(-1)).toEqual({turnEndsAt: 0});
+    const parentAfterChild = node.transaction((v) =>
+      v === null ? null : {...(v as object), moveCount: moveCountOf(v) + 1},
+    );
+    const childFirst = node.child('timer/turnEndsAt').transaction(() => 9000);
+    await Promise.all([childFirst, parentAfterChild]);
+    expect(await admin.get(path)).toMatchObject({moveCount: 2, timer: {turnEndsAt: 9000}});
+  });
+
   it('a node not yet cached is first seen empty (the phantom pass), then as the server has it', async () => {
     const alice = await player('alice');
     const path = await seedGame(['alice'], {moveCount: 3});
@@ -300,6 +382,44 @@ describe('on-disconnect writes', () => {
     );
     alice.connection.simulateDrop();
     expect(await offlineAgain).toMatchObject({online: false});
+  });
+
+  it('run after a clean close, goodbye and all', async () => {
+    const dave = await player('dave');
+    const path = await seedGame(['dave']);
+    const presence = dave.rtdb.ref(path).child('presence/dave');
+    await presence.set({online: true});
+    await presence.onDisconnect().update({online: false, lastSeen: ServerValue.TIMESTAMP});
+    dave.close();
+    await closedOnServer('dave', true);
+    expect(await admin.get(`${path}/presence/dave`)).toEqual({
+      online: false,
+      lastSeen: expect.any(Number),
+    });
+  });
+
+  it('run when the client process is killed', async () => {
+    const path = await seedGame(['frank']);
+    await admin.set(`${path}/presence/frank`, {online: true});
+    const fixture = fileURLToPath(new URL('./realtime-killed-client.fixture.ts', import.meta.url));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', fixture, backend.url, 'frank', `${path}/presence/frank`],
+      {stdio: ['ignore', 'pipe', 'inherit']},
+    );
+    try {
+      await new Promise<void>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          if (chunk.toString().includes('armed')) resolve();
+        });
+        child.once('exit', (code) => reject(new Error(`the client process ended early: ${code}`)));
+      });
+      child.kill('SIGKILL');
+      await closedOnServer('frank', false);
+      expect(await admin.get(`${path}/presence/frank`)).toEqual({online: false});
+    } finally {
+      child.kill('SIGKILL');
+    }
   });
 
   it('do not run after a clean close once cancelled', async () => {
