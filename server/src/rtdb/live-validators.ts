@@ -8,18 +8,23 @@ import type {DocumentData} from '../docstore/values';
  * A game without a validator has its live nodes refused outright.
  *
  * The `meta` record. The server writes it when it creates a live node (at match start, by
- * matchmaking or the lobby); no client ever writes it, and no later change may alter it:
+ * matchmaking or the lobby); no client ever changes it afterwards:
  *
- * - `meta.playerIds`: every seated id, bots included, in seat order (a list, stored as an
- *   integer-keyed map "0", "1", …). Only these users may read or change the node.
- * - `meta.roomCollection` and `meta.roomId`: the match's room document
- *   (`<roomCollection>/<roomId>` in the document store). The rules read it synchronously and hand
- *   it to the validator as `LiveChange.room` (null when the node names none or it is gone).
- * - `meta.schemaVersion`: the node's layout version (1).
+ * - `meta.playerIds`: the seated humans, the only users who may read or change the node: a map
+ *   of id to true (the games' own form) or a list (stored as an integer-keyed map "0", "1", ...).
+ *   Bot ids ("game_bot..." / "bot_...") are not listed; a bot seat is played by a listed device.
+ * - `meta.firestorePath`: "<collection>/<roomId>", the match's room document in the document
+ *   store, with `meta.collection` (that collection) and `meta.isPrivate` beside it. The rules read
+ *   that document synchronously and hand it to the validator as `LiveChange.room`. The form
+ *   `meta.roomCollection` + `meta.roomId` is read as well. Without either, the validator's own
+ *   `roomPathsOf` says where the room is (null room when it names none or it is gone).
+ * - `meta.schemaVersion`: the node's layout version (the game's own number, 1 by default).
+ * `liveMeta` builds this record for a room shape's start node.
  *
- * Where a game's own flow lets the app create the node (a new round node, say), the validator
- * decides; the rules then require the node to name an existing room that seats the writer and to
- * list exactly that room's seated players.
+ * A client may create a node only where the game's validator has `roomPathsOf` and `seatedIds`
+ * (its Parts let the app create the node) and `validate` accepts it; the rules first require the
+ * node's room to exist, to seat the writer, and the new `meta.playerIds` to list exactly the
+ * room's seated humans.
  */
 
 export interface LiveChange {
@@ -45,6 +50,14 @@ export interface LiveNodeValidator {
   /** A node written larger than this (bytes of its JSON) is refused. */
   readonly maxNodeBytes: number;
   validate(change: LiveChange): LiveVerdict;
+  /**
+   * The room documents ("<collection>/<id>") a node at these keys may belong to, in the order to
+   * try, for a node whose `meta` names none (one the app created); a client-made node's `meta`
+   * may name only one of these.
+   */
+  roomPathsOf?(nodeKeys: readonly string[]): readonly string[];
+  /** Every seated id of a room of this game, bots included; needed for client-made nodes. */
+  seatedIds?(room: Readonly<DocumentData>): readonly string[];
 }
 
 const validators = new Map<string, LiveNodeValidator>();
@@ -59,6 +72,37 @@ export function registerLiveValidator(validator: LiveNodeValidator): void {
 
 export function liveValidatorFor(game: string): LiveNodeValidator | null {
   return validators.get(game) ?? null;
+}
+
+/** The `meta` record the server writes into a live node it creates. */
+export function liveMeta(room: {
+  readonly collection: string;
+  readonly roomId: string;
+  readonly isPrivate: boolean;
+  /** The seated ids; bot ids are left out. */
+  readonly seatedIds: readonly string[];
+  readonly schemaVersion?: number;
+}): {
+  collection: string;
+  isPrivate: boolean;
+  firestorePath: string;
+  playerIds: Record<string, true>;
+  schemaVersion: number;
+} {
+  return {
+    collection: room.collection,
+    isPrivate: room.isPrivate,
+    firestorePath: `${room.collection}/${room.roomId}`,
+    playerIds: Object.fromEntries(
+      room.seatedIds.filter((id) => id !== '' && !isBotId(id)).map((id) => [id, true as const]),
+    ),
+    schemaVersion: room.schemaVersion ?? 1,
+  };
+}
+
+/** A bot's id: never a signed-in user, never listed in `meta.playerIds`. */
+export function isBotId(id: string): boolean {
+  return id.startsWith('game_bot') || id.startsWith('bot_');
 }
 
 export const LIVE_OK: LiveVerdict = Object.freeze({ok: true});
