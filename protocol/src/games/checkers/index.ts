@@ -1,0 +1,4 @@
+export * from './board';
+export * from './move';
+export * from './rules';
+export * from './state';
