@@ -69,6 +69,27 @@ export function bioReportId(reporterId: string, bioUserId: string): string {
   return `${reporterId}__bio_${bioUserId}`;
 }
 
+/** The key of a post report: one open report per reporter and post. */
+export function postReportId(reporterId: string, postId: string): string {
+  return `${reporterId}__post_${postId}`;
+}
+
+/** The key of a comment report: one open report per reporter and comment. */
+export function commentReportId(reporterId: string, postId: string, commentId: string): string {
+  return `${reporterId}__comment_${postId}_${commentId}`;
+}
+
+export const CHAT_REPORTS_COLLECTION = 'chatReports';
+export const HIDDEN_POSTS_SUBCOLLECTION = 'hiddenPosts';
+
+/** The chat report of one reporter on one conversation. */
+export function chatReportId(conversationId: string, reporterId: string): string {
+  return `${conversationId}_${reporterId}`;
+}
+
+/** The games whose screens offer the in-game report. */
+export const IN_GAME_REPORT_GAME_TYPES = ['connect4', 'chess', 'ludo', 'tictactoe'] as const;
+
 export const DECISION_TARGET_TYPES = ['post', 'comment', 'bio'] as const;
 
 /** The request of "createModerationDecision". */

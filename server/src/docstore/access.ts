@@ -4,9 +4,9 @@ import type {Identity} from '../identity';
 import type {Logger} from '../logger';
 import type {DocumentEngine, PendingChange, StoredDocument} from './engine';
 import {deleteField, fieldSegments, parseDocPath, type DocPath} from './paths';
-import type {Query} from './query';
+import {buildQuery, type Query} from './query';
 import type {RuleRegistry, Verdict, WriteRequest} from './rules';
-import {encodeMap, toPlainMap, type DocumentData} from './values';
+import {encodeMap, fromPlain, toPlainMap, type DocumentData} from './values';
 
 const FULL: Verdict = {allowed: true, without: []};
 
@@ -46,6 +46,22 @@ export class Access {
     return doc ? doc.plainData() : null;
   };
 
+  private findWhereEquals = (collection: string, field: string, value: string): DocumentData[] =>
+    this.engine
+      .query(
+        buildQuery({
+          collection,
+          group: false,
+          where: [{field, op: '==', value: fromPlain(value)}],
+          orderBy: [],
+          limit: null,
+          limitToLast: false,
+          startAt: null,
+          endAt: null,
+        }),
+      )
+      .map((doc) => doc.plainData());
+
   private onRuleError = (error: unknown, pattern: string): void => {
     this.log.warn({err: error, pattern}, 'docstore: rule threw, access denied');
   };
@@ -68,6 +84,7 @@ export class Access {
         id: path.id,
         data: doc ? doc.plainData() : null,
         get: this.readOther,
+        findWhereEquals: this.findWhereEquals,
       },
       this.onRuleError,
     );
@@ -117,6 +134,7 @@ export class Access {
         before: change.before ? toPlainMap(change.before) : null,
         after: change.after ? toPlainMap(change.after) : null,
         get: this.readOther,
+        findWhereEquals: this.findWhereEquals,
       };
       for (const gate of this.writeGates) {
         const refusal = gate({...request, params: {}});

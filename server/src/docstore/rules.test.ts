@@ -35,6 +35,7 @@ function read(
       id: path.split('/').pop() ?? '',
       data,
       get: () => null,
+      findWhereEquals: () => [],
     },
     onError,
   );
@@ -87,7 +88,16 @@ describe('access rules', () => {
     ]);
     const write = (kind: 'create' | 'update' | 'delete', after: Record<string, unknown> | null) =>
       r.canWrite(
-        {auth: identity('u'), path: 'notes/n', id: 'n', kind, before: null, after, get: () => null},
+        {
+          auth: identity('u'),
+          path: 'notes/n',
+          id: 'n',
+          kind,
+          before: null,
+          after,
+          get: () => null,
+          findWhereEquals: () => [],
+        },
         onError,
       );
     expect([write('create', {ok: true}), write('create', {ok: false})]).toEqual([true, false]);

@@ -19,6 +19,8 @@ export interface RuleRequest {
   readonly params: Readonly<Record<string, string>>;
   /** Reads another document as stored before the request (for rules that depend on one). */
   get(path: string): DocumentData | null;
+  /** The documents of a collection whose field equals a value, as stored before the request. */
+  findWhereEquals(collection: string, field: string, value: string): DocumentData[];
 }
 
 export interface ReadRequest extends RuleRequest {

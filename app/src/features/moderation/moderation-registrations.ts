@@ -4,11 +4,23 @@ import {
   CloudFunctionsToken,
   DocumentStoreToken,
 } from '../../core/di/service-tokens';
+import {ModerationGate} from './data/moderation-gate';
 import {ModerationPresetCache} from './data/moderation-preset-cache';
 import {TargetProtectionCache} from './data/target-protection';
 
-/** The moderation group: the run's moderator preset cache and target-protection cache. */
+/**
+ * The moderation group: the run's moderator preset cache and target-protection cache, and the
+ * restriction gate that posting, commenting and chatting ask first.
+ */
 export function registerModerationServices(locator: ServiceLocator): void {
+  locator.registerLazySingleton(
+    ModerationGate,
+    () =>
+      new ModerationGate({
+        auth: locator.get(AuthClientToken),
+        store: locator.get(DocumentStoreToken),
+      }),
+  );
   locator.registerLazySingleton(
     ModerationPresetCache,
     () =>

@@ -1,4 +1,3 @@
-import {REPORT_REASONS} from '../../../../protocol/src/moderation';
 import {userMessageForError} from '../../core/errors/user-message';
 import {translate} from '../../core/i18n/translate';
 import type {AppToastTone} from '../../core/ui/app-toast';
@@ -9,6 +8,7 @@ import {
   useRoute,
   type Navigator,
 } from '../../platform/ui';
+import {GrabHandle, SHEET_STYLE, showReportReasonSheet} from './report-reason-sheet';
 import {fetchProfileBlockPresets} from './data/moderation-preset-cache';
 import {
   moderateProfile,
@@ -35,76 +35,6 @@ export interface ProfileModerationFlowContext {
   /** Whether the screen is still shown; toasts appear only while it is. */
   readonly isShown: () => boolean;
   readonly toast: (message: string, tone: AppToastTone, durationMs?: number) => void;
-}
-
-const SHEET_STYLE = {
-  background: '#1e1e1e',
-  color: 'white',
-  borderStartStartRadius: 20,
-  borderStartEndRadius: 20,
-  paddingBottom: 12,
-} as const;
-
-function GrabHandle() {
-  return (
-    <div
-      aria-hidden="true"
-      style={{
-        width: 40,
-        height: 4,
-        borderRadius: 2,
-        background: 'rgba(255, 255, 255, 0.3)',
-        margin: '10px auto',
-      }}
-    />
-  );
-}
-
-function ReportReasonSheet({titleKey}: {titleKey: string | null}) {
-  const route = useRoute();
-  return (
-    <div style={SHEET_STYLE} data-testid="report-reason-sheet">
-      <GrabHandle />
-      {titleKey !== null && (
-        <div style={{fontSize: 18, fontWeight: 600, padding: '0 16px 8px'}}>
-          {translate(titleKey)}
-        </div>
-      )}
-      {REPORT_REASONS.map((reason) => (
-        <button
-          key={reason}
-          type="button"
-          data-value={reason}
-          onClick={() => route.close(reason)}
-          style={{
-            display: 'block',
-            width: '100%',
-            minHeight: 48,
-            padding: '0 16px',
-            background: 'none',
-            border: 'none',
-            color: 'white',
-            fontSize: 14,
-            textAlign: 'start',
-          }}
-        >
-          {translate(reason)}
-        </button>
-      ))}
-    </div>
-  );
-}
-
-/** The reasons sheet; answers the chosen reason, or none when it was closed otherwise. */
-export async function showReportReasonSheet(
-  navigator: Navigator,
-  titleKey: string | null,
-): Promise<string | null> {
-  const reason = await showBottomSheet<string>(navigator, {
-    name: 'report_reason_sheet',
-    build: () => <ReportReasonSheet titleKey={titleKey} />,
-  });
-  return reason ?? null;
 }
 
 type PresetIcon = 'warning' | 'block';

@@ -1,8 +1,8 @@
 import {getService, type ServerModule} from '../../context';
 import {getDocStore, Timestamp, type DocumentData, type RuleRequest} from '../../docstore';
 import {GAMES_SERVICE, type GamesService} from '../games/games-module';
-import {gameKindOf} from '../games/game-kinds';
-import {MODERATION_STATE_COLLECTION, restrictionScopesOf} from '../../profiles/capabilities';
+import {seatedIdsOfGame} from '../games/room-seats';
+import {ruleRestrictionRefusal} from '../moderation/restriction-gate';
 
 export const GAME_CHATS_COLLECTION = 'game_chats';
 export const GAME_CHAT_MAX_TEXT_LENGTH = 1000;
@@ -17,27 +17,13 @@ const MESSAGE_FIELDS = new Set([
   'isSystemMessage',
 ]);
 
-/** The ids seated in the room of that game id, in whichever game's collection it lives. */
 function playersOf(games: GamesService, request: RuleRequest, gameId: string): string[] {
-  for (const shape of games.deps.shapes.list()) {
-    const kind = gameKindOf(shape.gameType);
-    if (!kind) continue;
-    for (const collection of [kind.publicCollection, kind.privateCollection]) {
-      const room = request.get(`${collection}/${gameId}`);
-      if (room) return shape.seatedIds(room);
-    }
-  }
-  return [];
+  return seatedIdsOfGame(games.deps.shapes, request.get, gameId);
 }
 
 /** A chat or account restriction in force keeps the user out of the match chat. */
 function chatRestricted(request: RuleRequest, uid: string): boolean {
-  const scopes = restrictionScopesOf(
-    request.get(`users/${uid}`),
-    request.get(`${MODERATION_STATE_COLLECTION}/${uid}`),
-    Date.now(),
-  );
-  return scopes.has('account') || scopes.has('chat');
+  return ruleRestrictionRefusal(request.get, uid, 'chat', Date.now()) !== null;
 }
 
 function isText(value: unknown): value is string {

@@ -1,7 +1,8 @@
-import type {ServerModule} from '../../context';
+import {getService, type ServerModule} from '../../context';
 import {getDocStore} from '../../docstore';
 import {registerSeed} from '../../seed';
 import {registerCallables} from '../callable-registry';
+import {GAMES_SERVICE, type GamesService} from '../games/games-module';
 import {
   applyActionCallable,
   blockPresetsCallable,
@@ -25,7 +26,8 @@ export function createModerationModule(options: ModerationModuleOptions = {}): S
     name: 'moderation',
     install(ctx) {
       const docs = getDocStore(ctx);
-      registerModerationRules(docs);
+      // The games module seats the players whom an in-game report may name.
+      registerModerationRules(docs, () => getService<GamesService>(ctx, GAMES_SERVICE).deps.shapes);
       registerCallables(ctx, [
         feedPresetsCallable(docs),
         blockPresetsCallable(docs),

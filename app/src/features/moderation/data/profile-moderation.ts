@@ -1,20 +1,19 @@
 import {
   APPLY_MODERATION_ACTION_CALLABLE,
   CREATE_MODERATION_DECISION_CALLABLE,
-  REPORTS_COLLECTION,
-  bioReportId,
   type ApplyModerationActionRequest,
   type CreateModerationDecisionRequest,
   type ModerationActionType,
 } from '../../../../../protocol/src/moderation';
 import {USERS_COLLECTION} from '../../../../../protocol/src/profiles';
 import {DisplayableError} from '../../../core/errors/displayable-error';
-import {isBackendClientError, isCallableFunctionError} from '../../../core/errors/error-categories';
+import {isCallableFunctionError} from '../../../core/errors/error-categories';
 import {callableErrorMessage, toUiError} from '../../../core/errors/user-message';
 import {translate} from '../../../core/i18n/translate';
 import type {SignedInUser} from '../domain/signed-in-user';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import {FieldValue, type DocumentStore} from '../../../platform/backend/document-store';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import {submitContentReport} from './content-reports';
 import {isProtectedUser, type TargetProtectionDeps} from './target-protection';
 
 export const NOT_AUTHENTICATED_TEXT = 'User not authenticated';
@@ -31,47 +30,16 @@ export interface ProfileModerationDeps {
 
 const signedInUid = (deps: ProfileModerationDeps) => deps.auth.currentUser?.uid ?? '';
 
-function reportError(error: unknown): DisplayableError {
-  if (error instanceof DisplayableError) return error;
-  if (
-    isBackendClientError(error) &&
-    (error.code === 'permission-denied' || error.code === 'PERMISSION_DENIED')
-  )
-    return new DisplayableError(translate('action_not_allowed_retry'), 'permission-denied');
-  return toUiError(error);
-}
-
 /**
  * Reports another user's profile ("bio"). One open report per reporter and profile: while the
  * keyed report is open nothing is written; once it was closed the new one gets its own id.
  */
-export async function submitProfileReport(
+export function submitProfileReport(
   deps: ProfileModerationDeps,
   bioUserId: string,
   reason: string,
 ): Promise<void> {
-  try {
-    const reporterId = signedInUid(deps);
-    if (reporterId === '') throw new DisplayableError(NOT_AUTHENTICATED_TEXT);
-    const report = {
-      targetType: 'bio',
-      reporterId,
-      reason,
-      status: 'open',
-      workflowStatus: 'open',
-      createdAt: FieldValue.serverTimestamp(),
-      bioUserId,
-    };
-    const keyed = deps.store.doc(`${REPORTS_COLLECTION}/${bioReportId(reporterId, bioUserId)}`);
-    const existing = await keyed.get();
-    if (existing.exists && existing.get('status') === 'open') return;
-    const target = existing.exists ? deps.store.collection(REPORTS_COLLECTION).doc() : keyed;
-    const batch = deps.store.batch();
-    batch.set(target, report);
-    await batch.commit();
-  } catch (error) {
-    throw reportError(error);
-  }
+  return submitContentReport(deps, reason, 'bio', {bioUserId});
 }
 
 function moderationError(error: unknown): DisplayableError {

@@ -1,6 +1,7 @@
 import {Observable, of, share} from 'rxjs';
 import {SHARED_GUEST_UID} from '../../../../../protocol/src/accounts';
 import {USERS_COLLECTION} from '../../../../../protocol/src/profiles';
+import {DisplayableError} from '../../../core/errors/displayable-error';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {systemClock, type Clock} from '../../../lib/clock';
 import type {SignedInUser} from '../domain/signed-in-user';
@@ -208,4 +209,20 @@ export function watchTargetProtection(
       stopBadges();
     };
   }).pipe(share());
+}
+
+export const PROTECTED_FROM_MODERATION_TEXT = 'This user is protected from moderation actions';
+
+/** The user document's `is_super_admin` is the boolean true; read errors pass on. */
+export async function isSuperAdmin(deps: TargetProtectionDeps, userId: string): Promise<boolean> {
+  const id = userId.trim();
+  if (id === '') return false;
+  const user = (await deps.store.doc(`${USERS_COLLECTION}/${id}`).get()).data();
+  return user?.['is_super_admin'] === true;
+}
+
+/** Fails for a protected user; a blank id passes. Read errors pass on. */
+export async function ensureNotProtected(deps: TargetProtectionDeps, userId: string): Promise<void> {
+  if (userId.trim() !== '' && (await isProtectedUser(deps, userId)))
+    throw new DisplayableError(PROTECTED_FROM_MODERATION_TEXT);
 }

@@ -1,28 +1,27 @@
+import {
+  formatRestrictionRemaining,
+  isNoticeEntryActive,
+  restrictionNotice,
+  type RestrictionNoticeEntry,
+} from '../../../../../protocol/src/moderation-rules';
 import type {RestrictionEntry, UserRestrictions} from './user-restrictions';
 
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
+export {formatRestrictionRemaining};
 
-const SCOPE_TEXTS: Readonly<Record<string, string>> = {
-  chat: 'Chat is currently restricted for your account.',
-  post_create: 'Posting is currently restricted for your account.',
-  comment_create: 'Commenting is currently restricted for your account.',
-  voice_upload: 'Recording a welcome voice message is currently restricted for your account.',
-};
-const OTHER_SCOPE_TEXT = 'This action is currently restricted for your account.';
-const PERMANENT_TEXT = 'This action is permanently restricted for your account.';
-
-function isActive(entry: RestrictionEntry | undefined, nowMs: number): entry is RestrictionEntry {
-  if (!entry) return false;
-  if (entry.isPermanent || entry.blockType === 'perm') return true;
-  return entry.blockedUntil !== null && entry.blockedUntil.getTime() > nowMs;
+function noticeEntry(entry: RestrictionEntry): RestrictionNoticeEntry {
+  return {
+    isPermanent: entry.isPermanent,
+    blockType: entry.blockType,
+    blockedUntilMs: entry.blockedUntil?.getTime() ?? null,
+  };
 }
 
-function timeLeft(ms: number): string {
-  if (ms < HOUR_MS) return `${Math.floor(ms / MINUTE_MS)}m`;
-  if (ms > 23 * HOUR_MS) return `${Math.floor(ms / DAY_MS)}d`;
-  return `${Math.floor(ms / HOUR_MS)}h`;
+/** Permanent, "perm", or ending strictly after now. */
+export function isRestrictionEntryActive(
+  entry: RestrictionEntry,
+  nowMs: number = Date.now(),
+): boolean {
+  return isNoticeEntryActive(noticeEntry(entry), nowMs);
 }
 
 /** The user text of a restriction of the scope: the account's entry first, then the scope's. */
@@ -31,13 +30,23 @@ export function restrictionMessageFor(
   restrictions: UserRestrictions,
   nowMs: number = Date.now(),
 ): string {
-  const account = restrictions.entries.get('account');
-  const own = restrictions.entries.get(scope);
-  const entry = isActive(account, nowMs) ? account : isActive(own, nowMs) ? own : null;
-  if (entry) {
-    if (entry.isPermanent || entry.blockType === 'perm' || entry.blockedUntil === null)
-      return PERMANENT_TEXT;
-    return `This action is restricted for ${timeLeft(entry.blockedUntil.getTime() - nowMs)}.`;
-  }
-  return SCOPE_TEXTS[scope] ?? OTHER_SCOPE_TEXT;
+  const entries = new Map<string, RestrictionNoticeEntry>();
+  for (const [key, entry] of restrictions.entries) entries.set(key, noticeEntry(entry));
+  return restrictionNotice(scope, entries, nowMs);
+}
+
+/**
+ * The time left of a restriction of the scope: the account's entry, or only when there is none
+ * the scope's; none for a permanent entry, one without an end or one already past. An expired
+ * account entry hides the scope's (unlike the notice).
+ */
+export function restrictionRemainingMs(
+  scope: string,
+  restrictions: UserRestrictions,
+  nowMs: number = Date.now(),
+): number | null {
+  const entry = restrictions.entries.get('account') ?? restrictions.entries.get(scope);
+  if (!entry || entry.isPermanent || entry.blockedUntil === null) return null;
+  const left = entry.blockedUntil.getTime() - nowMs;
+  return left > 0 ? left : null;
 }
