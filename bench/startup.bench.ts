@@ -83,7 +83,14 @@ export async function run(): Promise<void> {
   );
 
   const [server, browser] = await Promise.all([
-    startServer({port: 0, inMemory: true, seed: true, appDir: APP_DIR, logLevel: 'error'}),
+    startServer({
+      port: 0,
+      inMemory: true,
+      seed: true,
+      appDir: APP_DIR,
+      logLevel: 'error',
+      signUpQuota: false,
+    }),
     launchBrowser(),
   ]);
   try {

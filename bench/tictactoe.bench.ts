@@ -71,6 +71,7 @@ export async function run(): Promise<void> {
     appDir: null,
     logLevel: 'warn',
     seed: true,
+    signUpQuota: false,
   });
   const host = await signUp(server.url, 1);
   const guest = await signUp(server.url, 2);

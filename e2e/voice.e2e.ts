@@ -12,7 +12,7 @@ let browser: Browser;
 beforeAll(async () => {
   const appDir = await buildHarness('harness/voice-harness.ts');
   [server, browser] = await Promise.all([
-    startServer({inMemory: true, port: 0, logLevel: 'error', appDir}, MODULES),
+    startServer({inMemory: true, port: 0, logLevel: 'error', appDir, signUpQuota: false}, MODULES),
     // A fake microphone answers getUserMedia without a prompt.
     launchBrowser([
       '--use-fake-device-for-media-stream',

@@ -43,6 +43,8 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
             inMemory: true,
             port: 0,
             logLevel: 'error',
+            // The flows sign up many accounts from this one address.
+            signUpQuota: false,
             seed: options.seed ?? false,
             ...(appDir === undefined ? {} : {appDir}),
           },

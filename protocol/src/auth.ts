@@ -61,6 +61,7 @@ export const RESERVED_CLAIMS = [
   'aud',
   'sub',
   'iat',
+  'iat_ms',
   'exp',
   'nbf',
   'jti',
@@ -82,6 +83,8 @@ export interface IdTokenPayload {
   readonly uid: string;
   /** Seconds since the epoch, as in every signed token. */
   readonly iat: number;
+  /** The issue time in milliseconds, which a password change or revocation is compared with. */
+  readonly iat_ms: number;
   readonly exp: number;
   /** When the account last proved its credential (sign-in or re-authentication). */
   readonly auth_time: number;

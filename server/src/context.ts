@@ -31,6 +31,11 @@ export interface ServerOptions {
   devPages?: boolean;
   logLevel?: string;
   heartbeatTimeoutMs?: number;
+  /**
+   * The per-address quota on new accounts (sign-up and guest sign-in); on unless false. Test and
+   * benchmark servers, which make many accounts from one address, turn it off.
+   */
+  signUpQuota?: boolean;
 }
 
 /** A backend role: its schema steps and how it wires itself into the server. */

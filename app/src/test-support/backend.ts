@@ -43,7 +43,8 @@ export async function startTestBackend(
     },
   };
   const server = await startServer(
-    {inMemory: true, port: 0, appDir: null, logLevel: 'fatal', ...options},
+    // Tests sign up many accounts from one address; the quota's own test turns it back on.
+    {inMemory: true, port: 0, appDir: null, logLevel: 'fatal', signUpQuota: false, ...options},
     [...MODULES, probe, ...extraModules],
   );
   const docs = captured.docs;

@@ -11,6 +11,7 @@ import {
   type WireAuthUser,
   type WireTokenRefresh,
 } from '../../../protocol/src/auth';
+import type {Db} from '../db/database';
 import {ServerError} from '../errors';
 import {EmailTakenError, toWireUser, type AccountStore, type AuthAccount} from './account-store';
 import type {LocalAuthService} from './auth-service';
@@ -19,14 +20,24 @@ import type {EmailActions} from './email-actions';
 import type {LocalIdentityProvider} from './local-identity-provider';
 import {hashPassword, verifyAgainstNothing, verifyPassword} from './password-hash';
 import type {TokenIssuer, VerifiedIdToken} from './token-issuer';
-import {WindowLimiter} from './window-limiter';
+import {WindowLimiter, type LimitRule} from './window-limiter';
 
 const MINUTE_MS = 60_000;
-const FAILED_SIGN_INS_PER_ACCOUNT = 5;
-const FAILED_SIGN_INS_PER_ADDRESS = 100;
-const FAILED_SIGN_IN_WINDOW_MS = 15 * MINUTE_MS;
-const MAILS_PER_ADDRESS = 30;
-const MAIL_WINDOW_MS = 60 * MINUTE_MS;
+const HOUR_MS = 60 * MINUTE_MS;
+/** Wrong passwords for one account from one address. */
+const FAILED_SIGN_INS_PER_ACCOUNT_AND_ADDRESS: LimitRule = {max: 5, windowMs: 15 * MINUTE_MS};
+/** Wrong passwords for one account from all addresses together: a new address buys no more. */
+const FAILED_SIGN_INS_PER_ACCOUNT: LimitRule = {max: 50, windowMs: HOUR_MS};
+/** Wrong passwords from one address, whichever the accounts. */
+const FAILED_SIGN_INS_PER_ADDRESS: LimitRule = {max: 100, windowMs: 15 * MINUTE_MS};
+/** Wrong passwords in re-authentication, by the signed-in account. */
+const FAILED_REAUTHENTICATIONS_PER_ACCOUNT: LimitRule = {max: 5, windowMs: 15 * MINUTE_MS};
+/** New accounts (sign-up and guest sign-in together) from one address. */
+const NEW_ACCOUNTS_PER_ADDRESS: readonly LimitRule[] = [
+  {max: 5, windowMs: MINUTE_MS},
+  {max: 100, windowMs: HOUR_MS},
+];
+const MAILS_PER_ADDRESS: LimitRule = {max: 30, windowMs: HOUR_MS};
 
 /** The caller of an account route: its verified token and its account as stored now. */
 export interface AccountCaller {
@@ -35,12 +46,15 @@ export interface AccountCaller {
 }
 
 export interface AccountFlowDeps {
+  readonly db: Db;
   readonly store: AccountStore;
   readonly issuer: TokenIssuer;
   readonly service: LocalAuthService;
   readonly mail: EmailActions;
   readonly idp: LocalIdentityProvider;
   readonly now: () => number;
+  /** The per-address quota on new accounts; test and benchmark servers turn it off. */
+  readonly newAccountQuota: boolean;
 }
 
 function tooManyRequests(): ServerError {
@@ -71,33 +85,46 @@ function withEmail(account: AuthAccount): (AuthAccount & {email: string}) | null
 
 /** Everything the account routes do, with the hosted service's error codes. */
 export class AccountFlows {
+  private readonly failedPerAccountAndAddress: WindowLimiter;
   private readonly failedPerAccount: WindowLimiter;
   private readonly failedPerAddress: WindowLimiter;
+  private readonly failedReauthentications: WindowLimiter;
+  private readonly newAccountsPerAddress: readonly WindowLimiter[];
   private readonly mailsPerAddress: WindowLimiter;
 
   constructor(private readonly deps: AccountFlowDeps) {
-    const {now} = deps;
-    this.failedPerAccount = new WindowLimiter(
-      FAILED_SIGN_INS_PER_ACCOUNT,
-      FAILED_SIGN_IN_WINDOW_MS,
-      now,
+    const limiter = (bucket: string, rule: LimitRule) =>
+      new WindowLimiter(deps.db, bucket, rule, deps.now);
+    this.failedPerAccountAndAddress = limiter(
+      'failed-sign-in:account-address',
+      FAILED_SIGN_INS_PER_ACCOUNT_AND_ADDRESS,
     );
-    this.failedPerAddress = new WindowLimiter(
-      FAILED_SIGN_INS_PER_ADDRESS,
-      FAILED_SIGN_IN_WINDOW_MS,
-      now,
+    this.failedPerAccount = limiter('failed-sign-in:account', FAILED_SIGN_INS_PER_ACCOUNT);
+    this.failedPerAddress = limiter('failed-sign-in:address', FAILED_SIGN_INS_PER_ADDRESS);
+    this.failedReauthentications = limiter(
+      'failed-reauthentication',
+      FAILED_REAUTHENTICATIONS_PER_ACCOUNT,
     );
-    this.mailsPerAddress = new WindowLimiter(MAILS_PER_ADDRESS, MAIL_WINDOW_MS, now);
+    this.newAccountsPerAddress = NEW_ACCOUNTS_PER_ADDRESS.map((rule) =>
+      limiter(`new-accounts:${rule.windowMs}`, rule),
+    );
+    this.mailsPerAddress = limiter('mail', MAILS_PER_ADDRESS);
   }
 
   private get nowSec(): number {
     return Math.floor(this.deps.now() / 1000);
   }
 
-  async signUp(rawEmail: string, password: string): Promise<WireAuthSession> {
+  async signUp(
+    rawEmail: string,
+    password: string,
+    clientAddress: string,
+  ): Promise<WireAuthSession> {
     const email = emailOrThrow(rawEmail);
     checkPasswordStrength(password);
     if (this.deps.store.byEmail(email)) throw emailInUse();
+    // Counted before the hash is awaited, so that a burst cannot slip past the quota meanwhile.
+    this.countNewAccount(clientAddress);
     const passwordHash = await hashPassword(password);
     let account: AuthAccount;
     try {
@@ -127,9 +154,13 @@ export class AccountFlows {
     clientAddress: string,
   ): Promise<WireAuthSession> {
     const email = emailOrThrow(rawEmail);
-    const accountKey = `email:${email}`;
-    const addressKey = `ip:${clientAddress}`;
+    // Failures from one address lock the account there only; the owner elsewhere signs in,
+    // up to the account's ceiling across all addresses.
+    const pairKey = accountAndAddressKey(email, clientAddress);
+    const accountKey = accountKeyOf(email);
+    const addressKey = addressKeyOf(clientAddress);
     if (
+      this.failedPerAccountAndAddress.blockedForMs(pairKey) > 0 ||
       this.failedPerAccount.blockedForMs(accountKey) > 0 ||
       this.failedPerAddress.blockedForMs(addressKey) > 0
     )
@@ -138,15 +169,18 @@ export class AccountFlows {
     const hash = account ? this.deps.store.passwordHashOf(account.uid) : null;
     const ok = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
     if (!account || !ok) {
+      this.failedPerAccountAndAddress.record(pairKey);
       this.failedPerAccount.record(accountKey);
       this.failedPerAddress.record(addressKey);
       throw new ServerError('invalid-credential', 'The email or password is incorrect');
     }
-    this.failedPerAccount.clear(accountKey);
+    // The account-wide count stays: the owner's sign-in must not reset a distributed guesser.
+    this.failedPerAccountAndAddress.clear(pairKey);
     return this.signedIn(account, PASSWORD_PROVIDER_ID);
   }
 
-  signInAnonymously(): WireAuthSession {
+  signInAnonymously(clientAddress: string): WireAuthSession {
+    this.countNewAccount(clientAddress);
     const account = this.deps.store.create({
       uid: newUid(),
       email: null,
@@ -233,7 +267,12 @@ export class AccountFlows {
     checkPasswordStrength(password);
     const hash = await hashPassword(password);
     // Every other session ends; this one continues with fresh tokens.
-    this.deps.store.setPassword(caller.account.uid, hash, this.nowSec, false);
+    this.deps.store.setPassword(
+      caller.account.uid,
+      hash,
+      this.deps.issuer.revocationTimeMs(),
+      false,
+    );
     return this.deps.issuer.issueSession(this.reloaded(caller), {
       provider: caller.token.signInProvider,
       authTimeSec: caller.token.authTime,
@@ -249,18 +288,18 @@ export class AccountFlows {
   ): Promise<WireAuthSession> {
     const {account} = caller;
     if (credential.providerId === PASSWORD_PROVIDER_ID) {
-      const key = `reauth:${account.uid}`;
-      if (this.failedPerAccount.blockedForMs(key) > 0) throw tooManyRequests();
+      const key = `uid:${account.uid}`;
+      if (this.failedReauthentications.blockedForMs(key) > 0) throw tooManyRequests();
       if (normalizeEmail(credential.email) !== account.email)
         throw new ServerError('user-mismatch', 'The credential is for another account');
       const hash = this.deps.store.passwordHashOf(account.uid);
       const ok = hash ? await verifyPassword(credential.password, hash) : false;
       if (!ok) {
-        this.failedPerAccount.record(key);
-        this.failedPerAddress.record(`ip:${clientAddress}`);
+        this.failedReauthentications.record(key);
+        this.failedPerAddress.record(addressKeyOf(clientAddress));
         throw new ServerError('wrong-password', 'The password is incorrect');
       }
-      this.failedPerAccount.clear(key);
+      this.failedReauthentications.clear(key);
     } else {
       const identity = this.deps.idp.verifyToken(credential.idToken);
       const owner = this.deps.store.byProvider(GOOGLE_PROVIDER_ID, identity.providerUid);
@@ -304,8 +343,10 @@ export class AccountFlows {
     const account = used && this.deps.store.byUid(used.uid);
     if (!used || !account || account.email !== used.email) return 'expired';
     // Following the mailed link proves the address as well.
-    this.deps.store.setPassword(account.uid, hash, this.nowSec, true);
-    this.failedPerAccount.clear(`email:${used.email}`);
+    this.deps.store.setPassword(account.uid, hash, this.deps.issuer.revocationTimeMs(), true);
+    // The guesses were at the old password: the owner may sign in from anywhere at once.
+    this.failedPerAccount.clear(accountKeyOf(used.email));
+    this.failedPerAccountAndAddress.clearStartingWith(accountAndAddressKey(used.email, ''));
     return 'done';
   }
 
@@ -402,10 +443,30 @@ export class AccountFlows {
   }
 
   private countMail(clientAddress: string): void {
-    const key = `mail:${clientAddress}`;
+    const key = addressKeyOf(clientAddress);
     if (this.mailsPerAddress.blockedForMs(key) > 0) throw tooManyRequests();
     this.mailsPerAddress.record(key);
   }
+
+  private countNewAccount(clientAddress: string): void {
+    if (!this.deps.newAccountQuota) return;
+    const key = addressKeyOf(clientAddress);
+    if (this.newAccountsPerAddress.some((l) => l.blockedForMs(key) > 0)) throw tooManyRequests();
+    for (const l of this.newAccountsPerAddress) l.record(key);
+  }
+}
+
+function accountKeyOf(email: string): string {
+  return `email:${email}`;
+}
+
+function addressKeyOf(clientAddress: string): string {
+  return `ip:${clientAddress}`;
+}
+
+/** The account's part ends in a separator, so that all its addresses can be forgotten at once. */
+function accountAndAddressKey(email: string, clientAddress: string): string {
+  return `${email}|${clientAddress}`;
 }
 
 function emailInUse(): ServerError {

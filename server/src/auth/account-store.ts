@@ -26,8 +26,8 @@ export interface AuthAccount {
   readonly customClaims: Readonly<Record<string, unknown>>;
   readonly createdAtMs: number;
   readonly lastSignInAtMs: number;
-  /** ID tokens issued (iat) before this second are refused. */
-  readonly tokensValidAfterSec: number;
+  /** ID tokens issued before this millisecond are refused. */
+  readonly tokensValidAfterMs: number;
   readonly providers: readonly ProviderLink[];
 }
 
@@ -59,7 +59,7 @@ interface UserRow {
   custom_claims: string;
   created_at: number;
   last_sign_in_at: number;
-  tokens_valid_after: number;
+  tokens_valid_after_ms: number;
 }
 
 interface ProviderRow {
@@ -104,7 +104,7 @@ export class AccountStore {
       setDisplayName: db.prepare('UPDATE auth_users SET display_name = ? WHERE uid = ?'),
       setPhoto: db.prepare('UPDATE auth_users SET photo_url = ? WHERE uid = ?'),
       setPassword: db.prepare(
-        `UPDATE auth_users SET password_hash = ?, tokens_valid_after = ?,
+        `UPDATE auth_users SET password_hash = ?, tokens_valid_after_ms = ?,
            email_verified = CASE WHEN ? THEN 1 ELSE email_verified END
          WHERE uid = ?`,
       ),
@@ -112,7 +112,7 @@ export class AccountStore {
         'UPDATE auth_users SET email_verified = 1 WHERE uid = ? AND email = ?',
       ),
       setClaims: db.prepare('UPDATE auth_users SET custom_claims = ? WHERE uid = ?'),
-      revokeTokens: db.prepare('UPDATE auth_users SET tokens_valid_after = ? WHERE uid = ?'),
+      revokeTokens: db.prepare('UPDATE auth_users SET tokens_valid_after_ms = ? WHERE uid = ?'),
       deleteUser: db.prepare('DELETE FROM auth_users WHERE uid = ?'),
       saveRefresh: db.prepare(
         `INSERT INTO auth_refresh_tokens (token_hash, uid, provider, auth_time, session_claims,
@@ -193,10 +193,10 @@ export class AccountStore {
     })();
   }
 
-  /** A new password ends every session: tokens before `revokeBeforeSec` and all refresh tokens. */
-  setPassword(uid: string, hash: string, revokeBeforeSec: number, verifyEmail: boolean): void {
+  /** A new password ends every session: tokens before `revokeBeforeMs` and all refresh tokens. */
+  setPassword(uid: string, hash: string, revokeBeforeMs: number, verifyEmail: boolean): void {
     this.db.transaction(() => {
-      this.q.setPassword.run(hash, revokeBeforeSec, verifyEmail ? 1 : 0, uid);
+      this.q.setPassword.run(hash, revokeBeforeMs, verifyEmail ? 1 : 0, uid);
       this.q.deleteRefreshOf.run(uid);
     })();
   }
@@ -210,9 +210,9 @@ export class AccountStore {
     return this.q.setClaims.run(JSON.stringify(claims), uid).changes > 0;
   }
 
-  revokeSessions(uid: string, beforeSec: number): void {
+  revokeSessions(uid: string, beforeMs: number): void {
     this.db.transaction(() => {
-      this.q.revokeTokens.run(beforeSec, uid);
+      this.q.revokeTokens.run(beforeMs, uid);
       this.q.deleteRefreshOf.run(uid);
     })();
   }
@@ -262,7 +262,7 @@ export class AccountStore {
       customClaims: parseClaims(row.custom_claims),
       createdAtMs: row.created_at,
       lastSignInAtMs: row.last_sign_in_at,
-      tokensValidAfterSec: row.tokens_valid_after,
+      tokensValidAfterMs: row.tokens_valid_after_ms,
       providers: this.q.providersOf.all(row.uid).map((p) => ({
         providerId: p.provider_id,
         providerUid: p.provider_uid,

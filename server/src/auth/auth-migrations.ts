@@ -56,4 +56,19 @@ export const AUTH_MIGRATIONS: readonly Migration[] = [
       );
     `,
   },
+  {
+    id: 'auth-2',
+    sql: `
+      -- ID tokens issued before this millisecond are refused (was whole seconds)
+      ALTER TABLE auth_users RENAME COLUMN tokens_valid_after TO tokens_valid_after_ms;
+      UPDATE auth_users SET tokens_valid_after_ms = tokens_valid_after_ms * 1000;
+      -- The sign-in and sign-up limits' counted events, so that a restart keeps them
+      CREATE TABLE auth_limit_events (
+        bucket TEXT NOT NULL,
+        key TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX auth_limit_events_by_key ON auth_limit_events(bucket, key, at);
+    `,
+  },
 ];

@@ -36,10 +36,19 @@ export function createAuthModule(options: AuthModuleOptions = {}): ServerModule 
         },
         now,
       );
-      const service = new LocalAuthService(store, issuer, ctx.channel, ctx.log, now);
+      const service = new LocalAuthService(store, issuer, ctx.channel, ctx.log);
       const mail = new EmailActions(ctx.db, now, () => ctx.baseUrl());
       const idp = new LocalIdentityProvider(loadOrCreateSecret(ctx.dataDir, 'local-idp'), now);
-      const flows = new AccountFlows({store, issuer, service, mail, idp, now});
+      const flows = new AccountFlows({
+        db: ctx.db,
+        store,
+        issuer,
+        service,
+        mail,
+        idp,
+        now,
+        newAccountQuota: ctx.options.signUpQuota !== false,
+      });
 
       ctx.services.set(AUTH_SERVICE, service);
       ctx.channel.setIdentityResolver(async (token) => {

@@ -55,7 +55,7 @@ export function registerAuthRoutes(app: FastifyInstance, flows: AccountFlows): v
 
   app.post(local(AUTH_ROUTES.signUp), async (request) => {
     const body = parseRequest(schemas.emailPassword, request.body);
-    return flows.signUp(body.email, body.password);
+    return flows.signUp(body.email, body.password, request.ip);
   });
 
   app.post(local(AUTH_ROUTES.signIn), async (request) => {
@@ -65,7 +65,7 @@ export function registerAuthRoutes(app: FastifyInstance, flows: AccountFlows): v
 
   app.post(local(AUTH_ROUTES.signInAnonymously), async (request) => {
     parseRequest(schemas.empty, request.body);
-    return flows.signInAnonymously();
+    return flows.signInAnonymously(request.ip);
   });
 
   app.post(local(AUTH_ROUTES.signInWithCustomToken), async (request) => {

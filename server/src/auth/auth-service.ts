@@ -41,7 +41,6 @@ export class LocalAuthService implements AuthService {
     private readonly issuer: TokenIssuer,
     private readonly channel: RealtimeChannel,
     private readonly log: Logger,
-    private readonly now: () => number,
   ) {}
 
   async verifyIdToken(idToken: string): Promise<VerifiedIdToken> {
@@ -82,7 +81,7 @@ export class LocalAuthService implements AuthService {
   }
 
   revokeRefreshTokens(uid: string): void {
-    this.store.revokeSessions(uid, Math.floor(this.now() / 1000));
+    this.store.revokeSessions(uid, this.issuer.revocationTimeMs());
   }
 
   async deleteUser(uid: string): Promise<void> {

@@ -2,7 +2,7 @@ import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {migrate, openDatabase, type Db} from '../db/database';
 import {AccountStore, type AuthAccount} from './account-store';
 import {AUTH_MIGRATIONS} from './auth-migrations';
-import {peekPayload} from './signed-token';
+import {peekPayload, signToken} from './signed-token';
 import {TokenIssuer} from './token-issuer';
 
 const HOUR_MS = 3600_000;
@@ -74,7 +74,7 @@ describe('TokenIssuer', () => {
   it('refuses tokens issued before a revocation and ends the refresh tokens', () => {
     const {idToken, refreshToken} = session();
     now += 5000;
-    store.revokeSessions('u1', now / 1000);
+    store.revokeSessions('u1', issuer.revocationTimeMs());
     expect(() => issuer.decodeIdToken(idToken)).toThrow(
       expect.objectContaining({code: 'unauthenticated'}),
     );
@@ -83,6 +83,31 @@ describe('TokenIssuer', () => {
     );
     const fresh = session();
     expect(issuer.decodeIdToken(fresh.idToken).token.uid).toBe('u1');
+  });
+
+  it('a password change refuses the tokens issued before it in the same millisecond, not those after', () => {
+    const before = session();
+    const alsoBefore = issuer.refresh(before.refreshToken);
+    store.setPassword('u1', 'new-hash', issuer.revocationTimeMs(), false);
+    const after = session();
+    for (const idToken of [before.idToken, alsoBefore.idToken])
+      expect(() => issuer.decodeIdToken(idToken)).toThrow(
+        expect.objectContaining({code: 'unauthenticated', message: 'The ID token was revoked'}),
+      );
+    expect(issuer.decodeIdToken(after.idToken).token.uid).toBe('u1');
+    now += 1;
+    expect(issuer.decodeIdToken(session().idToken).token.uid).toBe('u1');
+  });
+
+  it('compares a token without a millisecond issue time by its second', () => {
+    const {idToken} = session();
+    const legacy = signToken({...peekPayload(idToken), iat_ms: undefined}, Buffer.alloc(32, 1));
+    store.revokeSessions('u1', now + 1);
+    expect(() => issuer.decodeIdToken(legacy)).toThrow(
+      expect.objectContaining({code: 'unauthenticated'}),
+    );
+    store.revokeSessions('u1', Math.floor(now / 1000) * 1000);
+    expect(issuer.decodeIdToken(legacy).token.uid).toBe('u1');
   });
 
   it('answers a deleted account as absent rather than as the caller', () => {

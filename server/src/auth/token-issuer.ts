@@ -37,6 +37,8 @@ export interface SessionOptions {
 const idTokenSchema = z.object({
   uid: z.string().min(1),
   iat: z.number(),
+  // Tokens minted before issue times were kept in milliseconds carry only `iat`.
+  iat_ms: z.number().optional(),
   exp: z.number(),
   auth_time: z.number(),
   provider: z.string(),
@@ -70,6 +72,9 @@ function hashRefreshToken(token: string): string {
 
 /** Mints and checks ID tokens, custom tokens and refresh tokens (the latter stored hashed). */
 export class TokenIssuer {
+  /** The issue time of the last ID token minted here; issue times only go up. */
+  private lastIssuedMs = 0;
+
   constructor(
     private readonly store: AccountStore,
     private readonly keys: {readonly idToken: Buffer; readonly customToken: Buffer},
@@ -141,7 +146,7 @@ export class TokenIssuer {
     if (!parsed.success) throw new ServerError('unauthenticated', 'The ID token is invalid');
     const p = parsed.data;
     const account = this.store.byUid(p.uid);
-    if (account && p.iat < account.tokensValidAfterSec)
+    if (account && (p.iat_ms ?? p.iat * 1000) < account.tokensValidAfterMs)
       throw new ServerError('unauthenticated', 'The ID token was revoked');
     const claims: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(verdict.payload)) if (!RESERVED.has(k)) claims[k] = v;
@@ -190,13 +195,25 @@ export class TokenIssuer {
     return {uid: parsed.data.uid, claims: parsed.data.claims ?? {}};
   }
 
+  /**
+   * The "valid after" moment of a revocation or password change made now: later than every ID
+   * token minted so far, and no later than any minted from now on, so that a token issued in the
+   * same millisecond before the change is refused while the session the change issues is not.
+   */
+  revocationTimeMs(): number {
+    return Math.max(this.now(), this.lastIssuedMs + 1);
+  }
+
   private mintIdToken(
     account: AuthAccount,
     provider: string,
     authTimeSec: number,
     sessionClaims: Readonly<Record<string, unknown>>,
   ): string {
-    const iat = Math.floor(this.now() / 1000);
+    const nowMs = this.now();
+    const issuedMs = Math.max(nowMs, this.lastIssuedMs + 1);
+    this.lastIssuedMs = issuedMs;
+    const iat = Math.floor(nowMs / 1000);
     return signToken(
       {
         // Custom claims first, so the server's own claims always win.
@@ -207,6 +224,7 @@ export class TokenIssuer {
         sub: account.uid,
         uid: account.uid,
         iat,
+        iat_ms: issuedMs,
         exp: iat + Math.floor(ID_TOKEN_LIFETIME_MS / 1000),
         auth_time: authTimeSec,
         provider,

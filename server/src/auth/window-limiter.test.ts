@@ -1,9 +1,26 @@
-import {describe, expect, it} from 'vitest';
+import {mkdtempSync, rmSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import {afterEach, describe, expect, it} from 'vitest';
+import {migrate, openDatabase, type Db} from '../db/database';
+import {AUTH_MIGRATIONS} from './auth-migrations';
 import {WindowLimiter} from './window-limiter';
 
-function limiter(max: number, windowMs: number) {
+const opened: Db[] = [];
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+});
+
+function database(dataDir?: string): Db {
+  const db = openDatabase({dataDir: dataDir ?? '', inMemory: dataDir === undefined});
+  migrate(db, AUTH_MIGRATIONS);
+  opened.push(db);
+  return db;
+}
+
+function limiter(max: number, windowMs: number, db = database()) {
   let now = 1_000_000;
-  const l = new WindowLimiter(max, windowMs, () => now);
+  const l = new WindowLimiter(db, 'test', {max, windowMs}, () => now);
   return {l, advance: (ms: number) => (now += ms)};
 }
 
@@ -22,12 +39,35 @@ describe('WindowLimiter', () => {
     expect(l.blockedForMs('a')).toBe(0);
   });
 
-  it('forgets a key when cleared', () => {
+  it('forgets a key when cleared, and every key of a prefix', () => {
     const {l} = limiter(2, 60_000);
-    l.record('a');
-    l.record('a');
-    expect(l.blockedForMs('a')).toBeGreaterThan(0);
+    for (const key of ['a', 'a', 'u@x|1', 'u@x|1', 'u@x|2', 'u@x|2', 'u@xy|1', 'u@xy|1'])
+      l.record(key);
     l.clear('a');
     expect(l.blockedForMs('a')).toBe(0);
+    l.clearStartingWith('u@x|');
+    expect(l.blockedForMs('u@x|1')).toBe(0);
+    expect(l.blockedForMs('u@x|2')).toBe(0);
+    expect(l.blockedForMs('u@xy|1')).toBeGreaterThan(0);
+  });
+
+  it('keeps its count across a restart, apart from other buckets', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vamor-limits-'));
+    try {
+      const first = database(dir);
+      const before = new WindowLimiter(first, 'sign-ups', {max: 2, windowMs: 60_000}, () => 5);
+      before.record('ip:1');
+      before.record('ip:1');
+      first.close();
+      opened.splice(opened.indexOf(first), 1);
+      const again = database(dir);
+      const after = new WindowLimiter(again, 'sign-ups', {max: 2, windowMs: 60_000}, () => 6);
+      expect(after.blockedForMs('ip:1')).toBe(59_999);
+      const other = new WindowLimiter(again, 'mails', {max: 2, windowMs: 60_000}, () => 6);
+      expect(other.blockedForMs('ip:1')).toBe(0);
+    } finally {
+      for (const db of opened.splice(0)) db.close();
+      rmSync(dir, {recursive: true, force: true});
+    }
   });
 });

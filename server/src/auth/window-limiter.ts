@@ -1,44 +1,80 @@
+import type {Db} from '../db/database';
+
+/** At most `max` events within any `windowMs`. */
+export interface LimitRule {
+  readonly max: number;
+  readonly windowMs: number;
+}
+
+// Expired events of a bucket are swept after this many records.
+const SWEEP_EVERY_RECORDS = 256;
+
 /**
  * Counts events per key in a sliding window: once `max` happened within `windowMs`, the key is
- * refused until the oldest of them leaves the window. Kept in memory; a restart forgets it.
+ * refused until the oldest of them leaves the window. The events are kept in the database, so a
+ * restart does not forget them; each limiter counts in a bucket of its own.
  */
 export class WindowLimiter {
-  private readonly events = new Map<string, number[]>();
+  private readonly q;
+  private recordsSinceSweep = 0;
 
   constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
+    db: Db,
+    private readonly bucket: string,
+    private readonly rule: LimitRule,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.q = {
+      recent: db.prepare<[string, string, number, number], {at: number}>(
+        `SELECT at FROM auth_limit_events WHERE bucket = ? AND key = ? AND at > ?
+         ORDER BY at DESC LIMIT ?`,
+      ),
+      insert: db.prepare('INSERT INTO auth_limit_events (bucket, key, at) VALUES (?, ?, ?)'),
+      dropKeyBefore: db.prepare(
+        'DELETE FROM auth_limit_events WHERE bucket = ? AND key = ? AND at <= ?',
+      ),
+      dropBucketBefore: db.prepare('DELETE FROM auth_limit_events WHERE bucket = ? AND at <= ?'),
+      dropKey: db.prepare('DELETE FROM auth_limit_events WHERE bucket = ? AND key = ?'),
+      // Keys from `prefix` up to (not including) `end`: every key that begins with the prefix.
+      dropRange: db.prepare(
+        'DELETE FROM auth_limit_events WHERE bucket = ? AND key >= ? AND key < ?',
+      ),
+    };
+  }
 
   /** 0 when the key may go on, otherwise how long it must wait. */
   blockedForMs(key: string): number {
-    const times = this.recent(key);
-    if (times.length < this.max) return 0;
-    return (times[0] ?? 0) + this.windowMs - this.now();
+    const now = this.now();
+    const times = this.q.recent.all(this.bucket, key, now - this.rule.windowMs, this.rule.max);
+    if (times.length < this.rule.max) return 0;
+    const oldest = times[times.length - 1]?.at ?? now;
+    return oldest + this.rule.windowMs - now;
   }
 
   record(key: string): void {
-    const times = this.recent(key);
-    times.push(this.now());
-    if (times.length > this.max) times.splice(0, times.length - this.max);
-    this.events.set(key, times);
-    if (this.events.size > 10_000) this.prune();
+    const now = this.now();
+    const since = now - this.rule.windowMs;
+    this.q.insert.run(this.bucket, key, now);
+    this.q.dropKeyBefore.run(this.bucket, key, since);
+    if (++this.recordsSinceSweep >= SWEEP_EVERY_RECORDS) {
+      this.recordsSinceSweep = 0;
+      this.q.dropBucketBefore.run(this.bucket, since);
+    }
   }
 
   clear(key: string): void {
-    this.events.delete(key);
+    this.q.dropKey.run(this.bucket, key);
   }
 
-  private recent(key: string): number[] {
-    const since = this.now() - this.windowMs;
-    const times = (this.events.get(key) ?? []).filter((t) => t > since);
-    if (times.length === 0) this.events.delete(key);
-    else this.events.set(key, times);
-    return times;
-  }
-
-  private prune(): void {
-    for (const key of [...this.events.keys()]) this.recent(key);
+  /**
+   * Forgets every key that begins with `prefix`, which must end in an ASCII character (a
+   * separator): keys compare as UTF-8 bytes, so they all sort below the prefix with that
+   * character raised by one.
+   */
+  clearStartingWith(prefix: string): void {
+    const last = prefix.charCodeAt(prefix.length - 1);
+    if (!(last >= 0 && last < 0x7f)) throw new Error('the prefix must end in an ASCII character');
+    const end = prefix.slice(0, -1) + String.fromCharCode(last + 1);
+    this.q.dropRange.run(this.bucket, prefix, end);
   }
 }
