@@ -17,6 +17,7 @@ import {profilesModule} from './profiles';
 import {socialModule} from './social';
 import {gamesModule} from './functions/games';
 import {walletModule} from './functions/wallet';
+import {memoryMatchModule} from './functions/memory-match';
 import {gameChatModule} from './functions/game-chat';
 import {appConfigModule} from './functions/app-config';
 import {referralsModule} from './functions/referrals';
@@ -50,6 +51,7 @@ export const MODULES: readonly ServerModule[] = [
   // Before the modules of the single games, which add their room shapes to it.
   gamesModule,
   walletModule,
+  memoryMatchModule,
   // After the games module: its rules look up the match's players in the rooms.
   gameChatModule,
   // After the games module and messaging: tables start rooms and send their invites.

@@ -16,6 +16,10 @@ import {
   registerTicTacToeMoveGrader,
   type TicTacToeRegistration,
 } from '../../features/tic-tac-toe/register-tic-tac-toe';
+import {
+  registerMemoryMatch,
+  type MemoryMatchRegistration,
+} from '../../features/memory-match/register-memory-match';
 import {GameEntryEnvironmentToken} from '../../features/games/game-entry-token';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {isFirstRoute} from '../../platform/ui/navigator';
@@ -126,10 +130,36 @@ function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
   };
 }
 
+/** Memory match records its page; it has no voice room and no chat. */
+function memoryMatchEnvironment(locator: ServiceLocator): MemoryMatchRegistration {
+  let RecordingWrapper: GameRecordingWrapperView | undefined;
+  return {
+    get functions() {
+      return locator.get(CloudFunctionsToken);
+    },
+    isGuest: () => sessionManager().isGuest,
+    currentUserId: () => currentUserIdOf(locator),
+    navigatorKey: rootNavigatorKey,
+    get RecordingWrapper() {
+      return RecordingWrapper;
+    },
+    loadCompanions: async () => {
+      if (RecordingWrapper) return;
+      const [recording, recorder] = await Promise.all([
+        import('../../features/recording/presentation/game-recording-wrapper'),
+        import('../../features/recording/data/recording-registrations'),
+      ]);
+      recorder.registerRecordingServices(locator);
+      RecordingWrapper = recording.GameRecordingWrapper;
+    },
+  };
+}
+
 /** Every built game's start chain, page and move grader. */
 export function registerGames(locator: ServiceLocator): void {
   // A new environment each time, as the entry screens expect: the backend clients come later.
   locator.registerFactory(GameEntryEnvironmentToken, () => gameEntryEnvironment(locator));
   registerTicTacToe(ticTacToeEnvironment(locator));
   registerTicTacToeMoveGrader();
+  registerMemoryMatch(memoryMatchEnvironment(locator));
 }

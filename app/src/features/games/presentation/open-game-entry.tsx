@@ -2,7 +2,6 @@ import type {ToastContext} from '../../../core/ui/app-toast';
 import type {Navigator} from '../../../platform/ui';
 import type {GameId, GameType} from '../domain/game-identity';
 import {ChooseMatchTypeScreen, type MatchmakingEnvironment} from './choose-match-type-screen';
-import {showGameComingSoon} from './game-coming-soon';
 import {MATCHMAKING_ROWS} from './matchmaking-rows';
 
 export interface GameEntryEnvironment extends MatchmakingEnvironment {
@@ -19,8 +18,8 @@ export function openGameEntry(
 ): void {
   if (!env.ensureRegisteredOrPrompt(navigator)) return;
   if (gameId === 'memoryMatch') {
-    // Memory match brings its own difficulty screen with its subsystem.
-    showGameComingSoon(env.toastContext ?? null);
+    // Memory match is played alone: its difficulty screen, registered by name.
+    void navigator.pushNamed('MemoryMatchDifficultyScreen');
     return;
   }
   void navigator.push(matchTypeRoute(gameId, env));
