@@ -13,6 +13,10 @@ import {KeyedLock} from './keyed-lock';
 import {MatchmakingEngine, type MatchmakingOptions} from './matchmaking-engine';
 import {RoomShapeRegistry, type RoomShape} from './room-shape';
 import {tictactoeRoomShape} from './tictactoe-room-shape';
+import {registerLiveValidator} from '../../rtdb/live-validators';
+import {connect4Callables} from './connect4-abandonment';
+import {connect4RoomShape, registerConnect4RoomRules} from './connect4-room-shape';
+import {connect4Validator} from './connect4-validator';
 import {registerWebGameRules} from './web-games-seed';
 
 export const GAMES_SERVICE = 'games';
@@ -53,6 +57,10 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerPlayerRecordRules(docs);
       registerWebGameRules(docs);
       registerRoomShape(ctx, tictactoeRoomShape);
+      registerRoomShape(ctx, connect4RoomShape);
+      registerConnect4RoomRules(docs, ['connect_four_data', 'private_connect4_data']);
+      registerLiveValidator(connect4Validator);
+      registerCallables(ctx, connect4Callables(deps));
       registerCallables(ctx, gameCallables(deps, engine));
       registerSeed(ctx, CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, (store) =>
         seedGameCatalogue(store),
