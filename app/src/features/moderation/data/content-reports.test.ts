@@ -48,7 +48,7 @@ async function user(fields: Record<string, unknown> = {}): Promise<User> {
 
 const id = (prefix: string) => `${prefix}${++serial}`;
 
-async function reportsOf(uid: string) {
+async function reportsOf(uid: string): Promise<Record<string, unknown>[]> {
   const found = await docs.collection('reports').where('reporterId', '==', uid).get();
   return found.docs.map((d) => ({id: d.id, ...d.data()}));
 }
