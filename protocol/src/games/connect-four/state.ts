@@ -183,3 +183,11 @@ export function metaOf(
     schemaVersion: 1,
   };
 }
+
+/**
+ * A game id that names exactly one node: a single path segment with none of the characters the
+ * database keeps out of keys. Anything else is refused before a path is built from it.
+ */
+export function isPlainGameId(id: string): boolean {
+  return id.length > 0 && id.length <= 128 && !/[/.#$[\]\s]/.test(id);
+}

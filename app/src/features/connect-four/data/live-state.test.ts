@@ -1,0 +1,143 @@
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {
+  type Connect4LiveState,
+  boardFrom,
+  emptyBoardMap,
+  encodeBoard,
+  freshState,
+} from '../../../../../protocol/src/games/connect-four';
+import {setDebugLogSink} from '../../../lib/debug-log';
+import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {Connect4LiveStateService, commitMoveHandler, resetHandler} from './live-state';
+
+const stored = (over: Partial<Connect4LiveState> = {}, extra: Record<string, unknown> = {}) => ({
+  gameId: 'g1',
+  playerOneId: 'a',
+  playerTwoId: 'b',
+  sideToMove: 'playerTwo',
+  board: encodeBoard(boardFrom(['1......'])),
+  moveCount: 1,
+  stateVersion: 4,
+  isGameOver: false,
+  ...over,
+  ...extra,
+});
+
+const next: Connect4LiveState = {
+  ...freshState('g1', 'a', 'b', 5),
+  board: encodeBoard(boardFrom(['12.....'])),
+  sideToMove: 'playerOne',
+  lastMove: 1,
+  moveCount: 2,
+};
+
+describe('the connect four transaction handlers', () => {
+  it.each<[string, unknown, number, 'playerOne' | 'playerTwo', boolean]>([
+    ['the expected game', stored(), 1, 'playerTwo', true],
+    ['a stale move count', stored({moveCount: 2}), 1, 'playerTwo', false],
+    ['the other side to move', stored(), 1, 'playerOne', false],
+    ['a game that is over', stored({isGameOver: true}), 1, 'playerTwo', false],
+    ['a missing node', null, 1, 'playerTwo', false],
+  ])('a commit on %s', (_name, current, count, side, writes) => {
+    expect(commitMoveHandler(current, count, side, next) !== undefined).toBe(writes);
+  });
+
+  it('carries the keys of other owners and drops nothing of the game', () => {
+    const keep = {meta: {schemaVersion: 1}, presence: {b: {online: true}}, botControlled: {b: true}, botTakeoverAt: 9};
+    const out = commitMoveHandler(stored({}, keep), 1, 'playerTwo', next);
+    expect(out).toMatchObject({...keep, moveCount: 2, stateVersion: 5, sideToMove: 'playerOne', lastMove: 1});
+  });
+
+  it('a reset keeps presence and the bot marks, empties the board and raises the version by one', () => {
+    const keep = {presence: {a: {online: true, lastSeen: 3}}, botControlled: {b: true}};
+    const out = resetHandler(stored({isGameOver: true, winnerId: 'a'}, keep), 'b', 'a');
+    expect(out).toMatchObject({
+      ...keep,
+      board: emptyBoardMap(),
+      playerOneId: 'b',
+      playerTwoId: 'a',
+      sideToMove: 'playerOne',
+      moveCount: 0,
+      stateVersion: 5,
+      isGameOver: false,
+      winnerId: null,
+    });
+    expect(resetHandler(null, 'b', 'a')).toBeUndefined();
+  });
+});
+
+describe('Connect4LiveStateService on a real server', () => {
+  let backend: TestBackend;
+  let accounts = 0;
+  beforeAll(async () => {
+    setDebugLogSink(null);
+    backend = await startTestBackend({seed: true});
+  });
+  afterAll(() => backend.close());
+
+  const player = () => backend.signUp({displayName: `C4 Player ${++accounts}`});
+  const start = async (p: SignedUpUser) =>
+    (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'connect4'})).data as Record<string, unknown>;
+  const service = (p: SignedUpUser) => new Connect4LiveStateService({realtimeDb: p.client.rtdb, documentStore: p.client.store});
+
+  async function matched() {
+    const host = await player();
+    const guest = await player();
+    await start(host);
+    const gameId = String((await start(guest))['gameId']);
+    return {host, guest, gameId};
+  }
+
+  const moveOf = (s: Connect4LiveState, column: number): Connect4LiveState => {
+    const board = boardFrom([]);
+    const rows = s.board;
+    for (const [c, col] of Object.entries(rows)) col.forEach((code, r) => code !== 2 && board.place({column: Number(c), row: r}, code === 0 ? 'playerOne' : 'playerTwo'));
+    board.place({column, row: board.nextRow(column)}, s.sideToMove);
+    return {...s, board: encodeBoard(board), sideToMove: s.sideToMove === 'playerOne' ? 'playerTwo' : 'playerOne', lastMove: column, moveCount: s.moveCount + 1, stateVersion: s.stateVersion + 1};
+  };
+
+  it('finds the node the server made at the start, and takes only the mover’s own chip', async () => {
+    const {host, guest, gameId} = await matched();
+    const h = service(host);
+    const g = service(guest);
+    const s = await h.readWithRetry(gameId);
+    expect(s).toMatchObject({playerOneId: host.uid, playerTwoId: guest.uid, sideToMove: 'playerOne', moveCount: 0});
+    if (!s) return;
+    // The guest may not play the host's side; the referee refuses and nothing changes.
+    await expect(g.commitMove(gameId, 0, 'playerOne', moveOf(s, 3))).rejects.toThrow();
+    expect(await h.commitMove(gameId, 0, 'playerOne', moveOf(s, 3))).toBe(true);
+    // A commit on a stale count answers false and leaves the node.
+    expect(await h.commitMove(gameId, 0, 'playerOne', moveOf(s, 4))).toBe(false);
+    expect((await g.read(gameId))?.moveCount).toBe(1);
+  });
+
+  it('refuses an id that is not one path segment before any path is built', async () => {
+    const {host} = await matched();
+    expect(() => service(host).connect4LiveNode('../tictactoe/x')).toThrow(/not a game id/);
+    expect(await service(host).readPresenceLastSeen('a/b', host.uid)).toBeNull();
+  });
+
+  it('grants the abandonment only after 15 s of the opponent’s silence on the opponent’s move', async () => {
+    const {host, guest, gameId} = await matched();
+    const h = service(host);
+    const g = service(guest);
+    const s = await h.readWithRetry(gameId);
+    if (!s) throw new Error('no node');
+    expect(await h.commitMove(gameId, 0, 'playerOne', moveOf(s, 3))).toBe(true);
+    const claim = () => host.client.functions.httpsCallable('claimConnect4Abandonment')({gameId, isPrivate: false});
+    const seen = (ago: number) => guest.client.rtdb.ref(`live_games/connect4/${gameId}/presence/${guest.uid}`).set({online: false, lastSeen: Date.now() - ago});
+    await seen(14_000);
+    await expect(claim()).rejects.toMatchObject({code: 'failed-precondition'});
+    await seen(15_500);
+    // Not on one's own move: the guest cannot claim the host's silence while the guest is to move.
+    await expect(
+      guest.client.functions.httpsCallable('claimConnect4Abandonment')({gameId, isPrivate: false}),
+    ).rejects.toMatchObject({code: 'failed-precondition'});
+    await claim();
+    expect(await g.read(gameId)).toMatchObject({isGameOver: true, winnerId: host.uid, moveCount: 1});
+    const settled = await host.client.functions.httpsCallable('finalizeGameV3')({
+      gameType: 'connect4', gameId, isPrivate: false, winnerId: host.uid, markFinished: true, finalizationKey: null,
+    });
+    expect(settled.data).toMatchObject({winnerIds: [host.uid], alreadyFinalized: false});
+  });
+});

@@ -1,0 +1,114 @@
+import {StateHolder} from '../../../core/state/state-holder';
+import {userMessageForError} from '../../../core/errors/user-message';
+import type {AuthClient} from '../../../platform/backend/auth-client';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import {callGameStart} from '../../games/data/game-start-call';
+import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
+import type {ShowToast} from '../../games/data/start-errors';
+import {parseMatchedRoom, type PairGameArgs} from '../../games/domain/start-arguments';
+import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
+import {type Result, fail, ok} from '../../../lib/result';
+import {type Connect4Room, connect4OpponentId, connect4RoomToMap, parseConnect4Room} from './room';
+
+export const START_FAILED_MESSAGE = 'Failed to start Connect4 match';
+
+export type Connect4GameArgs = PairGameArgs;
+
+export interface Connect4StartDeps {
+  readonly functions: CallableFunctions;
+  readonly store: DocumentStore;
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+  readonly showToast: ShowToast;
+}
+
+/** One start call; answers the room, or null when the start ended (the user has been told). */
+export class Connect4StartGameRemoteDataSource {
+  private readonly limits: GameDailyLimitChecker;
+
+  constructor(private readonly deps: Connect4StartDeps) {
+    this.limits = new GameDailyLimitChecker(deps.store, deps.auth);
+  }
+
+  async start(): Promise<Connect4Room | null> {
+    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
+      game: 'connect4',
+      request: {gameType: 'connect4'},
+      limitChecker: this.limits,
+      exhausted: 'backendMessage',
+    });
+    if (!map) return null;
+    try {
+      return parseConnect4Room(map);
+    } catch {
+      return null;
+    }
+  }
+}
+
+export class Connect4StartGameRepository {
+  constructor(
+    private readonly source: Connect4StartGameRemoteDataSource,
+    private readonly auth: Pick<AuthClient, 'currentUser'>,
+  ) {}
+
+  async start(): Promise<Result<string, Connect4GameArgs>> {
+    try {
+      const room = await this.source.start();
+      if (!room) return fail(START_FAILED_MESSAGE);
+      const me = this.auth.currentUser?.uid ?? '';
+      return ok({
+        opponentId: connect4OpponentId(room, me),
+        isHost: room.sender === me,
+        optionA: false,
+        optionB: false,
+        gameId: room.gameId,
+        room: parseMatchedRoom(connect4RoomToMap(room)),
+      });
+    } catch (error) {
+      return fail(userMessageForError(error));
+    }
+  }
+}
+
+export class StartConnect4GameUseCase {
+  constructor(private readonly repository: Connect4StartGameRepository) {}
+  call(): Promise<Result<string, Connect4GameArgs>> {
+    return this.repository.start();
+  }
+}
+
+/** The start state holder the matchmaking wrapper drives; a fresh one per screen. */
+export class Connect4StartGameCubit
+  extends StateHolder<MatchStartState<Connect4GameArgs>>
+  implements MatchStartChain<Connect4GameArgs>
+{
+  constructor(private readonly useCase: StartConnect4GameUseCase) {
+    super({kind: 'initial'});
+  }
+
+  start(): void {
+    this.emit({kind: 'loading'});
+    void this.useCase.call().then((result) => {
+      if (this.isClosed) return;
+      this.emit(
+        result.ok
+          ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
+          : {kind: 'failure', message: result.failure},
+      );
+    });
+  }
+
+  cancel(): void {}
+}
+
+/** The lazy singletons of the chain; the state holder is made per screen. */
+export function ticTacToeStartChainFactory(deps: Connect4StartDeps): () => Connect4StartGameCubit {
+  let useCase: StartConnect4GameUseCase | null = null;
+  return () => {
+    useCase ??= new StartConnect4GameUseCase(
+      new Connect4StartGameRepository(new Connect4StartGameRemoteDataSource(deps), deps.auth),
+    );
+    return new Connect4StartGameCubit(useCase);
+  };
+}
