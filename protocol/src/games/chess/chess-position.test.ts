@@ -167,6 +167,24 @@ describe('the search board', () => {
     }
   });
 
+  it('finds the captures the full list holds, castling onto the rook among them', () => {
+    for (const fen of [
+      CASTLING,
+      'r1bqkb1r/pppp1ppp/2n2n2/4p2Q/2B1P3/8/PPPP1PPP/RNB1K1NR w KQkq - 4 4',
+      '4k3/8/8/3pP3/8/8/8/4K3 w - d6 0 3',
+    ]) {
+      const board = new ChessSearchBoard(pos(fen));
+      const key = (m: {from: number; to: number; promotion: unknown}) =>
+        `${m.from}-${m.to}-${String(m.promotion)}`;
+      const full = board
+        .legalMoves()
+        .filter((m) => board.pieceAt(m.to) !== null)
+        .map(key)
+        .sort();
+      expect(board.legalCaptures().map(key).sort()).toEqual(full);
+    }
+  });
+
   it('plays a move and takes it back in place', () => {
     const board = new ChessSearchBoard(pos(CASTLING));
     const castle = board.legalMoves().find((m) => m.from === sq('e1') && m.to === sq('h1'));
