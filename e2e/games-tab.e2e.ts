@@ -21,7 +21,11 @@ const cardIds = (page: Page) =>
 
 it('lists every catalogue game and opens tic-tac-toe at its match-type screen', async () => {
   const {page, errors} = await openMainScreen();
-  const expected = GAME_KINDS.map((kind) => `games-tab-card-${kind.catalogueId}`);
+  // Memory match, played alone, is listed after the online games.
+  const expected = [
+    ...GAME_KINDS.map((kind) => `games-tab-card-${kind.catalogueId}`),
+    'games-tab-card-memory-match',
+  ];
   await expect.poll(() => cardIds(page), {timeout: 10_000}).toEqual(expected);
 
   const card = page.getByTestId('games-tab-card-tictactoe');
