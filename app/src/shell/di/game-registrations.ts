@@ -16,6 +16,7 @@ import {
   registerTicTacToeMoveGrader,
   type TicTacToeRegistration,
 } from '../../features/tic-tac-toe/register-tic-tac-toe';
+import {registerCarromMoveGrader} from '../../features/carrom/register-carrom';
 import {
   registerMemoryMatch,
   type MemoryMatchRegistration,
@@ -162,4 +163,5 @@ export function registerGames(locator: ServiceLocator): void {
   registerTicTacToe(ticTacToeEnvironment(locator));
   registerTicTacToeMoveGrader();
   registerMemoryMatch(memoryMatchEnvironment(locator));
+  registerCarromMoveGrader();
 }
