@@ -3,6 +3,7 @@ import {startServer, type RunningServer} from '../../../server/src/server';
 import type {ServerModule, ServerOptions} from '../../../server/src/context';
 import {getDocStore, type DocStore} from '../../../server/src/docstore';
 import {MODULES} from '../../../server/src/modules';
+import {registerLiveValidator} from '../../../server/src/rtdb/live-validators';
 import {connectBackend, type Backend, type BackendOptions} from '../platform/backend';
 
 export interface SignUpOptions {
@@ -29,6 +30,24 @@ export interface TestBackend {
 }
 
 const TEST_PASSWORD = 'secret-1';
+
+/**
+ * The live game of the realtime tests ("live_games/test/<id>"): its referee accepts any change a
+ * player of the node makes, past the checks the rules keep for every node; a client may make such
+ * a node for a room "test_rooms/<id>" that seats it (`players`).
+ */
+export const OPEN_TEST_GAME = 'test';
+export const OPEN_TEST_ROOMS = 'test_rooms';
+registerLiveValidator({
+  game: OPEN_TEST_GAME,
+  maxNodeBytes: 1024 * 1024,
+  validate: () => ({ok: true}),
+  roomPathsOf: (nodeKeys) => [`${OPEN_TEST_ROOMS}/${nodeKeys[2] ?? ''}`],
+  seatedIds: (room) => {
+    const players = room['players'];
+    return Array.isArray(players) ? players.filter((p): p is string => typeof p === 'string') : [];
+  },
+});
 
 /** The real local backend in-process on a free port with a fresh in-memory database. */
 export async function startTestBackend(

@@ -3,7 +3,9 @@ import {getService} from '../context';
 import type {WriteGate} from './access';
 import type {DocStore} from './admin';
 import {DOCSTORE_MIGRATIONS} from './schema';
+import {parseDocPath} from './paths';
 import {createDocStoreParts} from './service';
+import type {DocumentData} from './values';
 import {installWireOps} from './wire-ops';
 
 export type {
@@ -35,6 +37,9 @@ export {Timestamp, type DocumentData} from './values';
 /** The name the store is registered under in `ctx.services`. */
 export const DOCSTORE_SERVICE = 'docstore';
 const WRITE_GATES_SERVICE = 'docstore-write-gates';
+/** A synchronous read of one document's fields by path, for rules of other stores. */
+export const DOCSTORE_SYNC_READ_SERVICE = 'docstore-sync-read';
+export type SyncDocumentRead = (path: string) => DocumentData | null;
 
 /**
  * Adds a check that every write over the channel passes before the access rules (the accounts
@@ -58,6 +63,13 @@ export const docstoreModule: ServerModule = {
     installWireOps(ctx.channel, parts.engine, parts.access, parts.locks, parts.hub);
     ctx.services.set(DOCSTORE_SERVICE, parts.store);
     ctx.services.set(WRITE_GATES_SERVICE, (gate: WriteGate) => parts.access.addWriteGate(gate));
+    ctx.services.set(DOCSTORE_SYNC_READ_SERVICE, ((path) => {
+      try {
+        return parts.engine.get(parseDocPath(path))?.plainData() ?? null;
+      } catch {
+        return null;
+      }
+    }) satisfies SyncDocumentRead);
     ctx.onClose(() => parts.close());
   },
 };

@@ -1,6 +1,7 @@
 import {z} from 'zod';
 import {RTDB_OPS, type RtdbQuerySpec} from '../../../protocol/src/rtdb';
 import type {ServerModule} from '../context';
+import {DOCSTORE_SYNC_READ_SERVICE, type SyncDocumentRead} from '../docstore';
 import type {Connection} from '../realtime/channel';
 import {RTDB_SERVICE, RealtimeDatabaseService} from './rtdb-service';
 import {TREE_STORE_MIGRATIONS} from './tree-store';
@@ -40,7 +41,8 @@ export const rtdbModule: ServerModule = {
   name: 'rtdb',
   migrations: TREE_STORE_MIGRATIONS,
   install(ctx) {
-    const rtdb = new RealtimeDatabaseService(ctx.db, ctx.log);
+    const rooms = ctx.services.get(DOCSTORE_SYNC_READ_SERVICE) as SyncDocumentRead | undefined;
+    const rtdb = new RealtimeDatabaseService(ctx.db, ctx.log, Date.now, rooms);
     ctx.services.set(RTDB_SERVICE, rtdb.admin);
     const {channel} = ctx;
     // Only connections that listen or arm on-disconnect writes leave anything to clean up.

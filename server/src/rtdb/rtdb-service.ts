@@ -23,7 +23,15 @@ import {ServerError} from '../errors';
 import type {Logger} from '../logger';
 import type {Connection} from '../realtime/channel';
 import {ListenRegistry} from './listen-registry';
-import {affectsAccess, canRead, canWrite, liveNodeDepth, type NodeReader} from './rules';
+import {
+  affectsAccess,
+  canRead,
+  canWrite,
+  liveNodeDepth,
+  refusalOf,
+  type NodeReader,
+  type RoomReader,
+} from './rules';
 import {CachedTree} from './node-cache';
 import {TreeStore, type TreeWrite} from './tree-store';
 
@@ -127,6 +135,8 @@ export class RealtimeDatabaseService {
     db: Db,
     private readonly log: Logger,
     private readonly now: () => number = Date.now,
+    /** The match rooms the live-node validators are handed, read synchronously. */
+    private readonly rooms?: RoomReader,
   ) {
     this.store = new CachedTree(new TreeStore(db), liveNodeDepth);
     this.nextPushId = createPushIdGenerator(now);
@@ -312,7 +322,7 @@ export class RealtimeDatabaseService {
   /** A reader that reads each path once per operation. */
   private reader(): NodeReader {
     const memo = new Map<string, RtdbValue>();
-    return (keys) => {
+    const read = (keys: readonly string[]): RtdbValue => {
       const id = joinPath(keys);
       let value = memo.get(id);
       if (value === undefined) {
@@ -321,6 +331,9 @@ export class RealtimeDatabaseService {
       }
       return value;
     };
+    // The rooms are read in the same synchronous step as the node, so the check and the commit
+    // see one state.
+    return this.rooms ? Object.assign(read, {room: this.rooms}) : read;
   }
 
   private updateWrites(base: string[], values: Readonly<Record<string, unknown>>): TreeWrite[] {
@@ -364,8 +377,14 @@ export class RealtimeDatabaseService {
     if (writes.length === 0) return writes;
     const now = this.now();
     const resolved = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
-    if (writer.kind === 'user' && !canWrite(writer.uid, resolved, read ?? this.reader()))
-      throw denied(joinPath(resolved[0]?.keys ?? []));
+    if (writer.kind === 'user') {
+      const refusal = refusalOf(writer.uid, resolved, read ?? this.reader());
+      if (refusal !== null) {
+        const path = joinPath(resolved[0]?.keys ?? []);
+        this.log.debug({path, uid: writer.uid, refusal}, 'rtdb: write refused');
+        throw denied(path);
+      }
+    }
     this.store.write(resolved);
     this.announce(resolved);
     return resolved;

@@ -1,28 +1,86 @@
 import {describe, expect, it} from 'vitest';
-import {getChild, normalizeValue, type RtdbValue} from '../../../protocol/src/rtdb';
-import {affectsAccess, canRead, canWrite, liveNodeDepth, type NodeReader} from './rules';
+import {getChild, normalizeValue} from '../../../protocol/src/rtdb';
+import {
+  LIVE_OK,
+  liveRefused,
+  registerLiveValidator,
+  type LiveChange,
+  type LiveNodeValidator,
+} from './live-validators';
+import {
+  affectsAccess,
+  canRead,
+  canWrite,
+  liveNodeDepth,
+  refusalOf,
+  type NodeReader,
+  type RuleWrite,
+} from './rules';
 
-const LIVE = 'live_games/connect4/g1';
+const LIVE = 'live_games/testgame/g1';
 const BG = 'games/backgammon/public/g2/state';
 const k = (path: string) => path.split('/');
 
+const seen: LiveChange[] = [];
+
+/** A game whose app may create nodes of rooms in "rooms/<id>"; it refuses a node marked bad. */
+const testGame: LiveNodeValidator = {
+  game: 'testgame',
+  maxNodeBytes: 300,
+  validate(change) {
+    seen.push(change);
+    if (getChild(change.after, ['bad']) === true) return liveRefused('bad');
+    if (change.after === null && getChild(change.before, ['ended']) !== true)
+      return liveRefused('still in play');
+    return LIVE_OK;
+  },
+  roomPathsOf: (nodeKeys) => [`rooms/${nodeKeys[2] ?? ''}`],
+  seatedIds: (room) => (Array.isArray(room['seats']) ? (room['seats'] as string[]) : []),
+};
+/** A game whose nodes only the server makes. */
+const serverMade: LiveNodeValidator = {
+  game: 'servermade',
+  maxNodeBytes: 300,
+  validate: () => LIVE_OK,
+};
+const backgammon: LiveNodeValidator = {
+  game: 'backgammon',
+  maxNodeBytes: 300,
+  validate: () => LIVE_OK,
+};
+for (const v of [testGame, serverMade, backgammon]) registerLiveValidator(v);
+
+const ROOMS: Record<string, Record<string, unknown>> = {
+  'rooms/g1': {seats: ['alice', 'bob']},
+  'rooms/new': {seats: ['frank', 'gina']},
+  'rooms/vsbot': {seats: ['frank', 'game_bot12']},
+  'other/new': {seats: ['frank', 'gina']},
+};
+
 function readerOf(tree: unknown): NodeReader {
   const root = normalizeValue(tree);
-  return (keys) => getChild(root, keys);
+  return Object.assign((keys: readonly string[]) => getChild(root, keys), {
+    room: (path: string) => ROOMS[path] ?? null,
+  });
 }
 
-/** A tree with a connect four node for alice and bob, with alice's presence. */
+const META = {firestorePath: 'rooms/g1', playerIds: {alice: true, bob: true}};
+
+/** A tree with a node of the test game for alice and bob, with their presence. */
 const tree = readerOf({
   live_games: {
-    connect4: {
+    testgame: {
       g1: {
         moveCount: 3,
-        meta: {playerIds: {alice: true, bob: true}},
+        meta: META,
         presence: {alice: {online: true}, bob: {online: true}},
       },
       listed: {meta: {playerIds: ['carol', 'dave']}},
       falsy: {meta: {playerIds: {erin: false}}},
+      done: {ended: true, meta: META},
     },
+    chess: {g3: {meta: {playerIds: {alice: true}}}},
+    servermade: {g4: {meta: {playerIds: {alice: true}}}},
   },
   games: {
     backgammon: {
@@ -32,13 +90,16 @@ const tree = readerOf({
   config: {open: true},
 });
 
-const write = (path: string, value: unknown) => ({keys: k(path), value: normalizeValue(value)});
+const write = (path: string, value: unknown): RuleWrite => ({
+  keys: k(path),
+  value: normalizeValue(value),
+});
 
 describe('live nodes', () => {
   it.each([
-    ['live_games/connect4/g1', 3],
-    ['live_games/connect4/g1/presence/alice', 3],
-    ['live_games/connect4', null],
+    ['live_games/testgame/g1', 3],
+    ['live_games/testgame/g1/presence/alice', 3],
+    ['live_games/testgame', null],
     ['games/backgammon/private/g/state/dice', 5],
     ['games/backgammon/public/g', null],
     ['games/backgammon/other/g/state', null],
@@ -54,56 +115,55 @@ describe('reads', () => {
     ['a listed player, below the node', 'bob', `${LIVE}/presence/alice`, true],
     ['a player the node does not list', 'mallory', LIVE, false],
     ['someone signed out', null, LIVE, false],
-    ['a player of a list-form playerIds', 'dave', 'live_games/connect4/listed', true],
-    ['an id listed as false', 'erin', 'live_games/connect4/falsy', false],
+    ['a player of a list-form playerIds', 'dave', 'live_games/testgame/listed', true],
+    ['an id listed as false', 'erin', 'live_games/testgame/falsy', false],
     ['anyone signed in, of a node that is not there', 'mallory', 'live_games/chess/none', true],
     ['a backgammon seat', 'wes', BG, true],
     ['someone else, of a backgammon state', 'mallory', BG, false],
-    ['a player, above the live nodes', 'alice', 'live_games/connect4', false],
+    ['a player, above the live nodes', 'alice', 'live_games/testgame', false],
     ['a player, outside the live nodes', 'alice', 'config/open', false],
   ])('%s: %s reads %s: %s', (_, uid, path, allowed) => {
     expect(canRead(uid, k(path), tree)).toBe(allowed);
   });
 });
 
+const NEW = 'live_games/testgame/new';
+
 describe('writes', () => {
-  it.each([
+  it.each<[string, string | null, RuleWrite[], boolean]>([
     ['a player changes the node', 'alice', [write(`${LIVE}/moveCount`, 4)], true],
     [
-      'a player replaces the node, keeping the others presence',
+      'a player replaces the node, keeping meta and the others presence',
       'bob',
       [
         write(LIVE, {
           moveCount: 4,
-          meta: {playerIds: {alice: true, bob: true}},
+          meta: META,
           presence: {alice: {online: true}, bob: {online: false}},
         }),
       ],
       true,
     ],
-    ['a player removes the node', 'bob', [write(LIVE, null)], true],
+    ['the validator refuses the change', 'alice', [write(`${LIVE}/bad`, true)], false],
+    ['a node past its size', 'alice', [write(`${LIVE}/pad`, 'x'.repeat(300))], false],
+    ['a game without a validator', 'alice', [write('live_games/chess/g3/x', 1)], false],
     [
-      'a player resets the node without the presence',
+      'a made-up game kind',
+      'alice',
+      [write('live_games/nosuch/g/meta/playerIds/alice', true)],
+      false,
+    ],
+    [
+      'a player removes a node the validator lets go',
       'bob',
-      [write(LIVE, {moveCount: 0, meta: {playerIds: {alice: true, bob: true}}})],
+      [write('live_games/testgame/done', null)],
       true,
     ],
-    [
-      'a player rewrites the players in the other form',
-      'dave',
-      [write('live_games/connect4/listed/meta/playerIds', {carol: true, dave: true})],
-      true,
-    ],
+    ['a player removes a node in play', 'bob', [write(LIVE, null)], false],
     [
       'a player adds an outsider to the players',
       'alice',
       [write(`${LIVE}/meta/playerIds/mallory`, true)],
-      false,
-    ],
-    [
-      'a player replaces the players list',
-      'dave',
-      [write('live_games/connect4/listed/meta/playerIds', ['dave', 'mallory'])],
       false,
     ],
     [
@@ -112,13 +172,19 @@ describe('writes', () => {
       [write(`${LIVE}/meta/playerIds/alice`, null)],
       false,
     ],
-    ['a player drops the meta', 'bob', [write(`${LIVE}/meta`, null)], false],
     [
-      'a player resets the node for someone else',
-      'bob',
-      [write(LIVE, {moveCount: 0, meta: {playerIds: {bob: true, mallory: true}}})],
+      'a player rewrites the players in the other form',
+      'dave',
+      [write('live_games/testgame/listed/meta/playerIds', {carol: true, dave: true})],
       false,
     ],
+    [
+      'a player points meta at another room',
+      'bob',
+      [write(`${LIVE}/meta/firestorePath`, 'rooms/x')],
+      false,
+    ],
+    ['a player drops the meta', 'bob', [write(`${LIVE}/meta`, null)], false],
     ['someone else changes it', 'mallory', [write(`${LIVE}/moveCount`, 4)], false],
     [
       'a player sets their own presence',
@@ -135,36 +201,67 @@ describe('writes', () => {
     [
       'a player forges presence inside a whole-node write',
       'bob',
-      [
-        write(LIVE, {
-          meta: {playerIds: {alice: true, bob: true}},
-          presence: {alice: {online: false}},
-        }),
-      ],
+      [write(LIVE, {meta: META, presence: {alice: {online: false}}})],
       false,
     ],
     [
-      'a player creates a node that lists them',
+      'a seated player creates the node of their room',
       'frank',
-      [write('live_games/chess/new', {meta: {playerIds: {frank: true, gina: true}}})],
+      [write(NEW, {meta: {playerIds: {frank: true, gina: true}}})],
       true,
     ],
     [
-      'a player creates a node with a list of players',
+      'a seated player creates it naming its room, with a list of players',
       'gina',
-      [write('live_games/chess/new', {meta: {playerIds: ['frank', 'gina']}})],
+      [write(NEW, {meta: {firestorePath: 'rooms/new', playerIds: ['frank', 'gina']}})],
       true,
     ],
     [
-      'someone creates a node for others',
-      'mallory',
-      [write('live_games/chess/new', {meta: {playerIds: {frank: true}}})],
+      'a player creates the node of a bot match, listing only people',
+      'frank',
+      [write('live_games/testgame/vsbot', {meta: {playerIds: {frank: true}}})],
+      true,
+    ],
+    [
+      'a node that lists an outsider',
+      'frank',
+      [write(NEW, {meta: {playerIds: {frank: true, gina: true, mallory: true}}})],
       false,
     ],
     [
-      'someone creates a node by a lone presence write',
+      'a node that leaves a seated player out',
       'frank',
-      [write('live_games/chess/new/presence/frank', {online: false})],
+      [write(NEW, {meta: {playerIds: {frank: true}}})],
+      false,
+    ],
+    [
+      'a node for a room that does not exist',
+      'frank',
+      [write('live_games/testgame/nosuch', {meta: {playerIds: {frank: true}}})],
+      false,
+    ],
+    [
+      'a node naming a room of another collection',
+      'frank',
+      [write(NEW, {meta: {firestorePath: 'other/new', playerIds: {frank: true, gina: true}}})],
+      false,
+    ],
+    [
+      'someone not seated creates a node listing themselves',
+      'mallory',
+      [write(NEW, {meta: {playerIds: {mallory: true}}})],
+      false,
+    ],
+    [
+      'a node of a game whose nodes the server makes',
+      'alice',
+      [write('live_games/servermade/g9', {meta: {playerIds: {alice: true}}})],
+      false,
+    ],
+    [
+      'a node made by a lone presence write',
+      'frank',
+      [write(`${NEW}/presence/frank`, {online: false})],
       false,
     ],
     [
@@ -175,19 +272,48 @@ describe('writes', () => {
     ],
     ['a seat writes the backgammon state', 'wes', [write(`${BG}/currentPlayer`, 'black')], true],
     ['someone writes outside the live nodes', 'alice', [write('config/open', false)], false],
-    ['someone writes above the live nodes', 'alice', [write('live_games/connect4', null)], false],
+    ['someone writes above the live nodes', 'alice', [write('live_games/testgame', null)], false],
     ['someone signed out writes', null, [write(`${LIVE}/moveCount`, 4)], false],
     [
       'one allowed and one denied write together',
       'alice',
-      [
-        write(`${LIVE}/moveCount`, 4),
-        write('live_games/chess/new', {meta: {playerIds: {zed: true}}}),
-      ],
+      [write(`${LIVE}/moveCount`, 4), write('live_games/chess/g3/x', 1)],
       false,
     ],
   ])('%s (%s): %s', (_, uid, writes, allowed) => {
-    expect(canWrite(uid, writes as Array<{keys: string[]; value: RtdbValue}>, tree)).toBe(allowed);
+    expect(canWrite(uid, writes, tree)).toBe(allowed);
+  });
+
+  it('hands the validator the whole change, the writer and the room', () => {
+    seen.length = 0;
+    expect(
+      refusalOf('alice', [write(`${LIVE}/moveCount`, 4), write(`${LIVE}/x`, 'y')], tree),
+    ).toBeNull();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({
+      game: 'testgame',
+      nodeKeys: k(LIVE),
+      writer: 'alice',
+      room: {seats: ['alice', 'bob']},
+      roomId: 'g1',
+    });
+    expect(getChild(seen[0]?.before ?? null, ['moveCount'])).toBe(3);
+    expect(getChild(seen[0]?.after ?? null, ['moveCount'])).toBe(4);
+    expect(getChild(seen[0]?.after ?? null, ['x'])).toBe('y');
+  });
+
+  it('says why a change is refused', () => {
+    expect(refusalOf('alice', [write(`${LIVE}/bad`, true)], tree)).toBe('bad');
+    expect(refusalOf('alice', [write('live_games/chess/g3/x', 1)], tree)).toBe(
+      'no live games of "chess"',
+    );
+  });
+
+  it('reads every room as missing without a room reader', () => {
+    const plain: NodeReader = (keys) => tree(keys);
+    const create = [write(NEW, {meta: {playerIds: {frank: true, gina: true}}})];
+    expect(canWrite('frank', create, plain)).toBe(false);
+    expect(canWrite('alice', [write(`${LIVE}/moveCount`, 4)], plain)).toBe(true);
   });
 });
 

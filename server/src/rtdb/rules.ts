@@ -1,18 +1,30 @@
 import {getChild, isMap, setChild, valuesEqual, type RtdbValue} from '../../../protocol/src/rtdb';
+import type {DocumentData} from '../docstore/values';
+import {isBotId, liveValidatorFor, type LiveNodeValidator} from './live-validators';
 
 /**
  * Access rules of the realtime database, deny by default. The only client-visible data are the
  * live game nodes; the backend (admin) bypasses these rules.
  *
  * - "live_games/<game>/<gameId>" and "games/backgammon/<private|public>/<gameId>/state": read
- *   and written only by the node's players; a missing node may be read (it answers nothing) and
- *   created only by a writer the new node lists as a player. A player's change of a node that
- *   exists keeps its `meta.playerIds` (the same ids, in either form).
- * - "<node>/presence/<uid>": set only by that player (others may only drop it, with the node).
+ *   only by the node's players; a missing node may be read (it answers nothing).
+ * - Every change of a node goes to the validator of its game (`live-validators.ts`), with the
+ *   node before and after the whole atomic change and the match's room document; a game without
+ *   a validator has its nodes refused. Before that: the writer is one of the node's players, the
+ *   node stays within its game's size, `meta` is never changed by a client, a node a client
+ *   creates belongs to an existing room that seats the writer and lists exactly its seated
+ *   humans, and "<node>/presence/<uid>" is set only by that player.
  */
 
+/** Reads a room document ("<collection>/<id>") synchronously; null when there is none. */
+export type RoomReader = (path: string) => Readonly<DocumentData> | null;
+
 /** Reads the stored value at a path (as it is before the write under test). */
-export type NodeReader = (keys: readonly string[]) => RtdbValue;
+export interface NodeReader {
+  (keys: readonly string[]): RtdbValue;
+  /** The document store's rooms; without it every room reads as missing. */
+  readonly room?: RoomReader;
+}
 
 export interface RuleWrite {
   readonly keys: readonly string[];
@@ -21,13 +33,15 @@ export interface RuleWrite {
 
 const LIVE_ROOT = 'live_games';
 const PRESENCE = 'presence';
+const META = 'meta';
+const BACKGAMMON = 'backgammon';
 
 /** How many keys name the live node that holds `keys`, or null when no live node does. */
 export function liveNodeDepth(keys: readonly string[]): number | null {
   if (keys[0] === LIVE_ROOT && keys.length >= 3) return 3;
   if (
     keys[0] === 'games' &&
-    keys[1] === 'backgammon' &&
+    keys[1] === BACKGAMMON &&
     (keys[2] === 'private' || keys[2] === 'public') &&
     keys[4] === 'state'
   )
@@ -37,6 +51,11 @@ export function liveNodeDepth(keys: readonly string[]): number | null {
 
 function isBackgammon(nodeKeys: readonly string[]): boolean {
   return nodeKeys[0] === 'games';
+}
+
+/** The game a live node belongs to: its "live_games/<game>" segment, or "backgammon". */
+export function liveGameOf(nodeKeys: readonly string[]): string {
+  return isBackgammon(nodeKeys) ? BACKGAMMON : (nodeKeys[1] ?? '');
 }
 
 /**
@@ -57,7 +76,7 @@ export function playersOf(nodeKeys: readonly string[], node: RtdbValue): Set<str
 
 function listedPlayersOf(node: RtdbValue): Set<string> {
   const players = new Set<string>();
-  const ids = getChild(node, ['meta', 'playerIds']);
+  const ids = getChild(node, [META, 'playerIds']);
   if (isMap(ids)) {
     for (const [key, value] of Object.entries(ids)) {
       if (typeof value === 'string' && value.length > 0) players.add(value);
@@ -69,6 +88,56 @@ function listedPlayersOf(node: RtdbValue): Set<string> {
 
 function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((id) => b.has(id));
+}
+
+const text = (value: RtdbValue): string => (typeof value === 'string' ? value : '');
+
+/** The room document a node's `meta` names: "firestorePath", else "roomCollection"/"roomId". */
+function metaRoomPath(node: RtdbValue): string | null {
+  const path = text(getChild(node, [META, 'firestorePath']));
+  if (path !== '') return path;
+  const collection = text(getChild(node, [META, 'roomCollection']));
+  const id = text(getChild(node, [META, 'roomId']));
+  return collection !== '' && id !== '' ? `${collection}/${id}` : null;
+}
+
+/** A plausible document path: an even number of non-empty segments. */
+function isDocPath(path: string): boolean {
+  const parts = path.split('/');
+  return parts.length % 2 === 0 && parts.every((p) => p !== '');
+}
+
+interface FoundRoom {
+  readonly path: string | null;
+  readonly data: Readonly<DocumentData> | null;
+}
+
+function findRoom(
+  validator: LiveNodeValidator,
+  nodeKeys: readonly string[],
+  node: RtdbValue,
+  rooms: RoomReader | undefined,
+): FoundRoom {
+  const read = (path: string) => (rooms && isDocPath(path) ? rooms(path) : null);
+  const named = metaRoomPath(node);
+  if (named !== null) return {path: named, data: read(named)};
+  for (const path of validator.roomPathsOf?.(nodeKeys) ?? []) {
+    const data = read(path);
+    if (data) return {path, data};
+  }
+  return {path: null, data: null};
+}
+
+/** The id at the end of a document path. */
+function lastSegment(path: string | null): string | null {
+  if (path === null) return null;
+  const parts = path.split('/');
+  return parts[parts.length - 1] ?? null;
+}
+
+/** Bytes of the node as JSON: what a write adds to the stored tree. */
+export function nodeBytes(node: RtdbValue): number {
+  return node === null ? 0 : Buffer.byteLength(JSON.stringify(node), 'utf8');
 }
 
 export function canRead(uid: string | null, keys: readonly string[], read: NodeReader): boolean {
@@ -86,11 +155,20 @@ export function canWrite(
   writes: readonly RuleWrite[],
   read: NodeReader,
 ): boolean {
-  if (uid === null) return false;
+  return refusalOf(uid, writes, read) === null;
+}
+
+/** Why `uid` may not make these writes, or null when it may. */
+export function refusalOf(
+  uid: string | null,
+  writes: readonly RuleWrite[],
+  read: NodeReader,
+): string | null {
+  if (uid === null) return 'not signed in';
   const byNode = new Map<string, {nodeKeys: string[]; writes: RuleWrite[]}>();
   for (const w of writes) {
     const depth = liveNodeDepth(w.keys);
-    if (depth === null) return false;
+    if (depth === null) return 'not a live node';
     const nodeKeys = w.keys.slice(0, depth);
     const id = nodeKeys.join('/');
     let group = byNode.get(id);
@@ -101,36 +179,81 @@ export function canWrite(
     const before = read(nodeKeys);
     let after = before;
     for (const w of group) after = setChild(after, w.keys, w.value, nodeKeys.length);
-    if (!canChangeNode(uid, nodeKeys, before, after)) return false;
+    const refusal = nodeChangeRefusal(uid, nodeKeys, before, after, read.room);
+    if (refusal !== null) return refusal;
   }
-  return true;
+  return null;
 }
 
-function canChangeNode(
+function nodeChangeRefusal(
   uid: string,
   nodeKeys: readonly string[],
   before: RtdbValue,
   after: RtdbValue,
-): boolean {
-  if (before === null && after === null) return true;
+  rooms: RoomReader | undefined,
+): string | null {
+  // Nothing changes: the transaction runner's empty probe of a missing node.
+  if (valuesEqual(before, after))
+    return before === null ? null : checkReader(uid, nodeKeys, before);
+  const game = liveGameOf(nodeKeys);
+  const validator = liveValidatorFor(game);
+  if (!validator) return `no live games of "${game}"`;
+  if (nodeBytes(after) > validator.maxNodeBytes) return 'the node is too large';
   const players = playersOf(nodeKeys, before === null ? after : before);
-  if (!players.has(uid)) return false;
-  // Whoever created the node named its players; no later change may add an outsider to them.
-  if (
-    before !== null &&
-    after !== null &&
-    !sameIds(listedPlayersOf(before), listedPlayersOf(after))
-  )
-    return false;
+  if (!players.has(uid)) return 'not a player of this node';
+  const room = findRoom(validator, nodeKeys, before ?? after, rooms);
+  if (before === null) {
+    const refusal = creationRefusal(uid, validator, nodeKeys, after, room);
+    if (refusal !== null) return refusal;
+  } else if (after !== null && !valuesEqual(getChild(before, [META]), getChild(after, [META]))) {
+    // Whoever created the node named its players and its room; no player changes them.
+    return 'meta is written by the server only';
+  }
   const presenceBefore = getChild(before, [PRESENCE]);
   const presenceAfter = getChild(after, [PRESENCE]);
-  if (isMap(presenceAfter)) {
+  if (after !== null && isMap(presenceAfter)) {
     for (const [who, value] of Object.entries(presenceAfter)) {
       if (who === uid) continue;
-      if (!valuesEqual(getChild(presenceBefore, [who]), value)) return false;
+      if (!valuesEqual(getChild(presenceBefore, [who]), value)) return "another player's presence";
     }
   }
-  return true;
+  const verdict = validator.validate({
+    game,
+    nodeKeys,
+    before,
+    after,
+    writer: uid,
+    room: room.data,
+    roomId: room.data ? lastSegment(room.path) : null,
+  });
+  return verdict.ok ? null : verdict.reason;
+}
+
+/** An unchanged write still needs a reader's right to the node. */
+function checkReader(uid: string, nodeKeys: readonly string[], node: RtdbValue): string | null {
+  return playersOf(nodeKeys, node).has(uid) ? null : 'not a player of this node';
+}
+
+/**
+ * A node made by a client: only for games whose app creates nodes, for the room it belongs to,
+ * which must seat the writer; the node lists exactly that room's seated humans.
+ */
+function creationRefusal(
+  uid: string,
+  validator: LiveNodeValidator,
+  nodeKeys: readonly string[],
+  after: RtdbValue,
+  room: FoundRoom,
+): string | null {
+  if (!validator.roomPathsOf || !validator.seatedIds)
+    return 'live nodes of this game are made by the server';
+  if (room.path === null || room.data === null) return 'no such match';
+  if (!validator.roomPathsOf(nodeKeys).includes(room.path)) return 'not the room of this node';
+  const seated = validator.seatedIds(room.data);
+  if (!seated.includes(uid)) return 'not seated in this match';
+  const humans = new Set(seated.filter((id) => id !== '' && !isBotId(id)));
+  if (!sameIds(listedPlayersOf(after), humans)) return "the players are not the room's";
+  return null;
 }
 
 /**
@@ -140,6 +263,6 @@ function canChangeNode(
 export function affectsAccess(writeKeys: readonly string[], nodeKeys: readonly string[]): boolean {
   if (writeKeys.length <= nodeKeys.length) return true;
   const field = writeKeys[nodeKeys.length];
-  if (field === 'meta') return true;
+  if (field === META) return true;
   return isBackgammon(nodeKeys) && (field === 'whitePlayer' || field === 'blackPlayer');
 }

@@ -7,7 +7,7 @@ import {RTDB_OPS} from '../../../../protocol/src/rtdb';
 import {getService, type ServerModule} from '../../../../server/src/context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../server/src/rtdb';
 import {setDebugLogSink} from '../../lib/debug-log';
-import {startTestBackend, type TestBackend} from '../../test-support/backend';
+import {OPEN_TEST_ROOMS, startTestBackend, type TestBackend} from '../../test-support/backend';
 import type {Backend} from '.';
 import type {DataSnapshot, DatabaseReference} from './realtime-database';
 import {ServerValue} from './server-value';
@@ -463,9 +463,10 @@ describe('access rules', () => {
     expect(await admin.get(`${path}/moveCount`)).toBe(2);
   });
 
-  it('let a player create a node that lists them, and read a node that is not there', async () => {
+  it('let a player create the node of its room that lists its players, and read a node that is not there', async () => {
     const alice = await player('alice');
     const ref = alice.rtdb.ref(newGamePath());
+    await backend.docs.doc(`${OPEN_TEST_ROOMS}/${ref.key}`).set({players: ['alice', 'bob']});
     expect((await ref.get()).exists()).toBe(false);
     const made = await ref.transaction((node) =>
       node === null ? {moveCount: 0, meta: {playerIds: ['alice', 'bob']}} : undefined,

@@ -52,8 +52,8 @@ beforeAll(async () => {
     .doc('private_tictactoe_data/room-bc')
     .set({sender: bob.uid, receiverid: carol.uid});
   await rtdb.set('live_games/tictactoe/live-bc/meta/playerIds', [bob.uid, carol.uid]);
-  // A live node made by a client, with no room behind it.
-  await carol.client.rtdb.ref('live_games/tictactoe/live-c/meta').set({playerIds: [carol.uid]});
+  // A live node with no room behind it.
+  await rtdb.set('live_games/tictactoe/live-c/meta/playerIds', [carol.uid]);
   await backend.docs.doc(`blocks/${dave.uid}_${carol.uid}`).set({
     blockerId: dave.uid,
     blockedId: carol.uid,

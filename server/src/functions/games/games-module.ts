@@ -13,6 +13,7 @@ import {KeyedLock} from './keyed-lock';
 import {MatchmakingEngine, type MatchmakingOptions} from './matchmaking-engine';
 import {RoomShapeRegistry, type RoomShape} from './room-shape';
 import {tictactoeRoomShape} from './tictactoe-room-shape';
+import {tictactoeLiveValidator} from './tictactoe-live-validator';
 import {registerLiveValidator} from '../../rtdb/live-validators';
 import {connect4Callables} from './connect4-abandonment';
 import {connect4RoomShape, registerConnect4RoomRules} from './connect4-room-shape';
@@ -57,6 +58,7 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerPlayerRecordRules(docs);
       registerWebGameRules(docs);
       registerRoomShape(ctx, tictactoeRoomShape);
+      registerLiveValidator(tictactoeLiveValidator);
       registerRoomShape(ctx, connect4RoomShape);
       registerConnect4RoomRules(docs, ['connect_four_data', 'private_connect4_data']);
       registerLiveValidator(connect4Validator);

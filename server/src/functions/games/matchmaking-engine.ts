@@ -25,7 +25,13 @@ import {
   QUEUE_COLLECTION,
 } from './games-backend';
 import {playerName} from './player-profiles';
-import type {RoomContext, RoomData, RoomPatch, RoomShape} from './room-shape';
+import {
+  newBotIds,
+  type RoomContext,
+  type RoomData,
+  type RoomPatch,
+  type RoomShape,
+} from './room-shape';
 
 /** A player who walks out of a running match with people waits this long before starting another. */
 export const LEAVE_COOLDOWN_MS = 60_000;
@@ -184,7 +190,7 @@ export class MatchmakingEngine {
   ): Promise<Record<string, unknown>> {
     const startPatch = shape.start(ctx, seated);
     const started = {...seated, ...startPatch};
-    const live = botIds.length > 0 ? null : (shape.liveNode?.(ctx, started) ?? null);
+    const live = shape.liveNode?.(ctx, started) ?? null;
     // The node first: the players go live as soon as they see the room started.
     if (live) await this.deps.rtdb.set(live.path, live.value);
     const humans = humansOf(shape.seatedIds(started));
@@ -245,10 +251,9 @@ export class MatchmakingEngine {
     const room = (await roomRef(this.deps, ctx).get()).data();
     if (!room || matchStateOf(shape, room) !== 'waiting') return false;
     const open = shape.seats - shape.seatedIds(room).length;
-    const botIds = new Set<string>();
-    while (botIds.size < open) botIds.add(`game_bot${randomInt(1, 1000)}`);
-    const patch = shape.seatBots(ctx, room, [...botIds]);
-    await this.startMatch(kind, shape, ctx, {...room, ...patch}, patch, [...botIds]);
+    const botIds = newBotIds(shape, open, (below) => randomInt(below));
+    const patch = shape.seatBots(ctx, room, botIds);
+    await this.startMatch(kind, shape, ctx, {...room, ...patch}, patch, botIds);
     return true;
   }
 

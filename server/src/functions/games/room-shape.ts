@@ -57,7 +57,12 @@ export interface RoomShape {
   finish(room: RoomData, winnerIds: readonly string[]): RoomPatch;
   /** The room's fields once its waiting room was given up. */
   cancel(room: RoomData): RoomPatch;
-  /** The live node a match of people starts with, or null where the game keeps none. */
+  /**
+   * The start node: the live node the server writes when the match starts (matchmaking or a
+   * private table, bot matches included), with its `meta` (`liveMeta` in rtdb/live-validators),
+   * or null where the game keeps none for this room. Every later change of it passes the game's
+   * live-node validator.
+   */
   liveNode?(
     ctx: RoomContext,
     room: RoomData,
@@ -68,8 +73,24 @@ export interface RoomShape {
   outcome(room: RoomData, live: unknown, roundHint: string | null): LiveOutcome;
   /** The bot rule, when matchmaking seats bots for this game. */
   readonly bots?: BotSeatRule;
+  /** How the ids of the bots the server seats begin (default "game_bot"; belote "game_bot_belote_"). */
+  readonly botIdPrefix?: string;
   /** Room fields the room's own players may change with merging writes from their game page. */
   readonly playerWritableFields: readonly string[];
+}
+
+export const DEFAULT_BOT_ID_PREFIX = 'game_bot';
+
+/** `count` new bot ids of the shape's prefix, each a number below 1000 after it, none repeated. */
+export function newBotIds(
+  shape: Pick<RoomShape, 'botIdPrefix'>,
+  count: number,
+  random: (below: number) => number,
+): string[] {
+  const prefix = shape.botIdPrefix ?? DEFAULT_BOT_ID_PREFIX;
+  const ids = new Set<string>();
+  while (ids.size < count) ids.add(`${prefix}${1 + random(999)}`);
+  return [...ids];
 }
 
 /** The room shapes by game type; each game's backend adds its own once. */

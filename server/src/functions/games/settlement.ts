@@ -29,7 +29,10 @@ type Result = 'win' | 'loss' | 'draw';
 interface Decision {
   readonly winnerIds: readonly string[];
   readonly settlementKey: string;
-  /** The live state showed the result; otherwise it rests on the caller's word and earns nothing. */
+  /**
+   * The live state showed the result, and every change that led to it passed the game's
+   * referee; otherwise it rests on the caller's word and earns nothing.
+   */
   readonly verified: boolean;
 }
 
@@ -280,9 +283,9 @@ async function decide(
   claim: string[] | null,
 ): Promise<Verdict> {
   const unverified = (): Verdict => {
-    // A bot seated by matchmaking is played on its opponent's device, and a seat a bot took over
-    // is played off the live node: nothing the server holds shows such a result, so it stands on
-    // the caller's word and earns no points.
+    // A seat a bot took over is played off the live node, and a bot match of a game that keeps
+    // no node for it leaves nothing on the server: such a result stands on the caller's word and
+    // earns no points.
     const winners = claim ?? [];
     if (!winners.every((id) => seated.includes(id)))
       throw new ServerError('invalid-argument', 'The claimed winner is not a player of this game');
@@ -293,9 +296,13 @@ async function decide(
       verified: false,
     };
   };
-  if (room['vsBot'] === true || seated.some(isBotPlayerId)) return unverified();
   const livePath = shape.livePath?.(roomId) ?? null;
   const live = livePath === null ? null : await deps.rtdb.get(livePath);
+  // A matchmaking bot's marks are placed by its opponent's device on the node and refereed like
+  // any other, so a match against one settles from the node; only the daily limit bounds a player
+  // who lets the bot lose.
+  const vsBot = room['vsBot'] === true || seated.some(isBotPlayerId);
+  if (vsBot && live === null) return unverified();
   if (humansMarkedAsBots(live, humansOf(seated))) return unverified();
   const outcome = shape.outcome(room, live, request.finalizationKey);
   switch (outcome.kind) {

@@ -75,7 +75,7 @@ describe('the tic-tac-toe result on the live node', () => {
 describe('the tic-tac-toe room', () => {
   const ctx = {roomId: 'r1', collection: 'game_tic_data', isPrivate: false};
 
-  it('lists only people as players of the live node', () => {
+  it('starts every match with a live node that lists only people as its players', () => {
     const seated = {
       ...tictactoeRoomShape.create(ctx, 'host'),
       ...tictactoeRoomShape.seat(ctx, room, 'guest'),
@@ -85,8 +85,15 @@ describe('the tic-tac-toe room', () => {
     expect(live?.value).toMatchObject({
       meta: {playerIds: {host: true, guest: true}, schemaVersion: 1},
     });
+    // A bot match gets its node too, listing the person alone: the host's device plays the bot.
     const vsBot = {...seated, receiverid: 'game_bot7'};
-    expect(tictactoeRoomShape.liveNode?.(ctx, vsBot)).toBeNull();
+    expect(tictactoeRoomShape.liveNode?.(ctx, vsBot)?.value).toMatchObject({
+      sender: 'host',
+      receiverid: 'game_bot7',
+      currentPlayer: 'host',
+      firstMoveBy: 'host',
+      meta: {playerIds: {host: true}, firestorePath: 'game_tic_data/r1'},
+    });
   });
 });
 

@@ -1,23 +1,27 @@
-import {TIC_TAC_TOE_LINES} from '../../../../protocol/src/tictactoe';
+import {
+  TICTACTOE_LIVE_ROOT,
+  emptyBoard,
+  encodeState,
+  freshState,
+  outcome,
+  parseState,
+} from '../../../../protocol/src/games/tictactoe';
+import {liveMeta} from '../../rtdb/live-validators';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 
-const LIVE_ROOT = 'live_games/tictactoe';
-const EMPTY_BOARD: readonly string[] = Array.from({length: 9}, () => '');
+const LIVE_ROOT = TICTACTOE_LIVE_ROOT;
 
 /**
  * A quick tic-tac-toe match waits this long for a second person; then the host plays a built-in
  * bot (an id beginning "game_bot") seated as the receiver. The game page plays a receiver with
- * such an id on the host's own device from the first move, and the finding-players screen, which
- * gives up 45 s after the room was made, opens the match as soon as the receiver is named.
+ * such an id on the host's own device, committing both sides' marks to the match's live node, and
+ * the finding-players screen, which gives up 45 s after the room was made, opens the match as
+ * soon as the receiver is named.
  */
 export const TICTACTOE_BOT_AFTER_MS = 15_000;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-function isBot(id: string): boolean {
-  return id.startsWith('game_bot') || id.startsWith('bot_');
 }
 
 function boardOf(value: unknown): string[] | null {
@@ -29,12 +33,6 @@ function boardOf(value: unknown): string[] | null {
   if (!cells || cells.length !== 9) return null;
   const board = cells.map((c) => (c === null || c === undefined ? '' : c));
   return board.every((c) => c === '' || c === 'X' || c === 'O') ? (board as string[]) : null;
-}
-
-function lineOf(board: readonly string[], mark: string): boolean {
-  return TIC_TAC_TOE_LINES.some(
-    ([a, b, c]) => board[a] === mark && board[b] === mark && board[c] === mark,
-  );
 }
 
 /** "tictactoe_<gameId>_m<round>" names the round a settlement is for. */
@@ -62,29 +60,25 @@ export function tictactoeOutcome(
   if (asked !== null && asked > round) return {kind: 'pending'};
   const board = boardOf(node['moves']);
   if (!board) return {kind: 'inconsistent', reason: 'the board cannot be read'};
-  const sender = text(node['sender']) || text(room['sender']);
-  const receiver = text(node['receiverid']) || text(room['receiverid']);
-  const xPlayer = text(node['firstMoveBy']) || sender;
-  const oPlayer = xPlayer === sender ? receiver : sender;
-  const xs = board.filter((c) => c === 'X').length;
-  const os = board.filter((c) => c === 'O').length;
-  if (xs !== os && xs !== os + 1)
-    return {kind: 'inconsistent', reason: 'the move counts do not add up'};
-  const xWon = lineOf(board, 'X');
-  const oWon = lineOf(board, 'O');
-  if (xWon && oWon) return {kind: 'inconsistent', reason: 'both marks have a line'};
-  // X moves first: a line of X closes the board with one X more, a line of O with equal counts.
-  if ((xWon && xs !== os + 1) || (oWon && xs !== os))
-    return {kind: 'inconsistent', reason: 'play went on after a line'};
+  const parsed = parseState({...node, moves: board});
+  if (!parsed.ok) return {kind: 'inconsistent', reason: parsed.reason};
+  const state = {
+    ...parsed.state,
+    sender: parsed.state.sender || text(room['sender']),
+    receiverid: parsed.state.receiverid || text(room['receiverid']),
+  };
+  const result = outcome(state);
   const settlementKey = `m${round}`;
-  if (xWon) return {kind: 'decided', winnerIds: [xPlayer], settlementKey};
-  if (oWon) return {kind: 'decided', winnerIds: [oPlayer], settlementKey};
-  if (xs + os === 9) return {kind: 'decided', winnerIds: [], settlementKey};
-  return {kind: 'pending'};
-}
-
-function humanIds(room: RoomData): string[] {
-  return [text(room['sender']), text(room['receiverid'])].filter((id) => id !== '' && !isBot(id));
+  switch (result.kind) {
+    case 'won':
+      return {kind: 'decided', winnerIds: [result.winnerId], settlementKey};
+    case 'drawn':
+      return {kind: 'decided', winnerIds: [], settlementKey};
+    case 'inconsistent':
+      return {kind: 'inconsistent', reason: result.reason};
+    case 'playing':
+      return {kind: 'pending'};
+  }
 }
 
 /** Tic-tac-toe rooms in "game_tic_data": a sender, a receiver, and the live node of the rounds. */
@@ -104,7 +98,7 @@ export const tictactoeRoomShape: RoomShape = {
       turn: hostId,
       currentPlayer: hostId,
       firstMoveBy: hostId,
-      moves: [...EMPTY_BOARD],
+      moves: emptyBoard(),
       gameState: 'waiting',
     };
   },
@@ -131,33 +125,21 @@ export const tictactoeRoomShape: RoomShape = {
   liveNode(ctx, room) {
     const sender = text(room['sender']);
     const receiver = text(room['receiverid']);
-    // Against a bot the host's device plays both sides and keeps no live node.
-    if (isBot(receiver)) return null;
-    const current = text(room['currentPlayer']) || sender;
-    const path = `${LIVE_ROOT}/${ctx.roomId}`;
+    const opener = text(room['firstMoveBy']) || text(room['currentPlayer']) || sender;
+    // Against a bot too: the host's device plays the bot's marks on this node, so every mark of
+    // the match is refereed.
+    const state = freshState({
+      gameId: ctx.roomId,
+      sender,
+      receiverid: receiver,
+      opener,
+      matchRound: 0,
+    });
     return {
-      path,
+      path: `${LIVE_ROOT}/${ctx.roomId}`,
       value: {
-        gameId: ctx.roomId,
-        sender,
-        receiverid: receiver,
-        matchingids: `${sender}${receiver}`,
-        turn: current,
-        currentPlayer: current,
-        firstMoveBy: text(room['firstMoveBy']) || current,
-        moves: [...EMPTY_BOARD],
-        gameState: 'active',
-        isGameOver: false,
-        winnerId: null,
-        matchRound: 0,
-        stateVersion: 1,
-        meta: {
-          collection: ctx.collection,
-          isPrivate: ctx.isPrivate,
-          firestorePath: `${ctx.collection}/${ctx.roomId}`,
-          playerIds: Object.fromEntries(humanIds(room).map((id) => [id, true])),
-          schemaVersion: 1,
-        },
+        ...encodeState(state),
+        meta: liveMeta({...ctx, seatedIds: [sender, receiver]}),
       },
     };
   },

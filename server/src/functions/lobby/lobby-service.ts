@@ -15,6 +15,7 @@ import {
 } from '../games/games-backend';
 import {KeyedLock} from '../games/keyed-lock';
 import {playerName} from '../games/player-profiles';
+import {newBotIds} from '../games/room-shape';
 import {
   EMPTY_SEAT,
   LOBBY_COLLECTION,
@@ -315,14 +316,11 @@ export class LobbyService {
       for (const id of others.filter((o): o is string => o !== undefined && o !== ''))
         room = {...room, ...shape.seat(ctx, room, id)};
       const open = shape.seats - shape.seatedIds(room).length;
-      const botIds: string[] = [];
-      while (botIds.length < open) {
-        const bot = `game_bot${randomInt(1, 1000)}`;
-        if (!botIds.includes(bot)) botIds.push(bot);
-      }
+      const botIds = newBotIds(shape, Math.max(0, open), (below) => randomInt(below));
       if (botIds.length > 0) room = {...room, ...shape.seatBots(ctx, room, botIds)};
       room = {...room, ...shape.start(ctx, room)};
-      const live = botIds.length > 0 ? null : (shape.liveNode?.(ctx, room) ?? null);
+      // The start node, bot matches included: every later change of it is refereed.
+      const live = shape.liveNode?.(ctx, room) ?? null;
       if (live) await this.deps.rtdb.set(live.path, live.value);
 
       const batch = this.docs.batch();

@@ -90,13 +90,35 @@ async function matched(): Promise<{host: Player; guest: Player; gameId: string}>
   return {host, guest, gameId};
 }
 
-/** The board of the live node, written by a player as the game page's moves do. */
-async function playBoard(p: Player, gameId: string, moves: string[]): Promise<void> {
-  await p.client.rtdb.ref(`live_games/tictactoe/${gameId}`).update({moves, isGameOver: true});
+type LiveNode = {moves: string[]; sender: string; receiverid: string; currentPlayer: string};
+
+/**
+ * Marks the cells in turn, as the game pages do: each by the player to move (or, for a seat a bot
+ * plays, by the other player's device), one mark per write, the turn passed, the version counted.
+ */
+async function playCells(players: Player[], gameId: string, cells: number[]): Promise<void> {
+  for (const cell of cells) {
+    const node = (await rtdb.get(`live_games/tictactoe/${gameId}`)) as LiveNode & {
+      stateVersion: number;
+    };
+    const writer = players.find((p) => p.uid === node.currentPlayer) ?? players[0];
+    if (!writer) throw new Error('no player');
+    const moves = [...node.moves];
+    moves[cell] = moves.filter((m) => m !== '').length % 2 === 0 ? 'X' : 'O';
+    const next = node.currentPlayer === node.sender ? node.receiverid : node.sender;
+    await writer.client.rtdb.ref(`live_games/tictactoe/${gameId}`).update({
+      moves,
+      turn: next,
+      currentPlayer: next,
+      stateVersion: node.stateVersion + 1,
+    });
+  }
 }
 
-const X_WINS = ['X', 'X', 'X', 'O', 'O', '', '', '', ''];
-const O_WINS = ['X', 'X', '', 'O', 'O', 'O', 'X', '', ''];
+/** X on the top row, O on two of the middle. */
+const X_WINS = [0, 3, 1, 4, 2];
+/** O on the middle row; X on 0, 1 and 6. */
+const O_WINS = [0, 3, 1, 4, 6, 5];
 
 async function stats(uid: string): Promise<Record<string, unknown> | undefined> {
   return (await docs.doc(`user_stats/${uid}`).get()).data();
@@ -203,7 +225,7 @@ describe('matchmaking', () => {
 });
 
 describe('seated bots', () => {
-  it('seats a bot in a room nobody joins, and plays it without a live node', async () => {
+  it('seats a bot in a room nobody joins, plays it on a live node and credits a win', async () => {
     const quick = new MatchmakingEngine(games.deps, {botSeatAfterMs: 0});
     try {
       const p = await player();
@@ -214,14 +236,25 @@ describe('seated bots', () => {
         expect(data).toMatchObject({isjoinflg: true, gameState: 'active', vsBot: true});
         expect(String(data?.['receiverid'])).toMatch(/^game_bot\d+$/);
       });
-      expect(await rtdb.get(`live_games/tictactoe/${gameId}`)).toBeNull();
+      const bot = String((await docs.doc(`game_tic_data/${gameId}`).get()).get('receiverid'));
+      // The server made the node; only the person is listed, the bot's marks come from p.
+      expect(await rtdb.get(`live_games/tictactoe/${gameId}`)).toMatchObject({
+        sender: p.uid,
+        receiverid: bot,
+        currentPlayer: p.uid,
+        meta: {playerIds: {[p.uid]: true}},
+      });
+      expect((await refusal(finalize(p, gameId, p.uid))).details).toEqual({
+        reason: 'not-finalized-yet',
+      });
 
-      // Nothing the server holds shows a result against a bot: it is recorded, not rewarded.
-      const answer = await finalize(p, gameId, p.uid, 1);
-      expect(answer).toMatchObject({success: true, rewarded: false, pointsAwarded: 0});
+      // Every mark, the bot's included, passed the referee: the win is credited.
+      await playCells([p], gameId, X_WINS);
+      const answer = await finalize(p, gameId, p.uid);
+      expect(answer).toMatchObject({success: true, rewarded: true, pointsAwarded: 5});
       const history = await p.client.store.collection('match_history').where('userId', '==', p.uid).get();
       expect(history.docs.map((d) => d.data())).toMatchObject([
-        {result: 'win', vsBot: true, humanCount: 1, pointsAwarded: 0, schemaVersion: 1},
+        {result: 'win', vsBot: true, humanCount: 1, pointsAwarded: 5, schemaVersion: 1},
       ]);
     } finally {
       quick.close();
@@ -248,7 +281,7 @@ describe('settlement', () => {
 
   it('credits a win once, however often it is settled', async () => {
     const {host, guest, gameId} = await matched();
-    await playBoard(host, gameId, X_WINS);
+    await playCells([host, guest], gameId, X_WINS);
     const first = await finalize(host, gameId, host.uid);
     expect(first).toMatchObject({
       success: true,
@@ -304,7 +337,7 @@ describe('settlement', () => {
 
   it('refuses a winner the board does not show, before and after the settlement', async () => {
     const {host, guest, gameId} = await matched();
-    await playBoard(guest, gameId, O_WINS);
+    await playCells([host, guest], gameId, O_WINS);
     const service = new GameSettlementService({functions: host.client.functions});
     const claim = {gameType: 'tictactoe', gameId, isPrivate: false, winnerId: host.uid};
     expect(await settleGame(service, claim)).toEqual({
@@ -321,14 +354,19 @@ describe('settlement', () => {
 
   it('settles each round once, under its own round', async () => {
     const {host, guest, gameId} = await matched();
-    await playBoard(host, gameId, X_WINS);
+    await playCells([host, guest], gameId, X_WINS);
     await finalize(host, gameId, host.uid, 0);
     // The next round: the guest opens it and plays X.
+    const node = (await rtdb.get(`live_games/tictactoe/${gameId}`)) as {stateVersion: number};
     await host.client.rtdb.ref(`live_games/tictactoe/${gameId}`).update({
       matchRound: 1,
       firstMoveBy: guest.uid,
-      moves: ['X', 'X', 'X', 'O', 'O', '', '', '', ''],
+      turn: guest.uid,
+      currentPlayer: guest.uid,
+      moves: ['', '', '', '', '', '', '', '', ''],
+      stateVersion: node.stateVersion + 1,
     });
+    await playCells([host, guest], gameId, X_WINS);
     expect(await finalize(guest, gameId, guest.uid, 1)).toMatchObject({
       alreadyFinalized: false,
       pointsAwarded: 5,
@@ -342,7 +380,7 @@ describe('settlement', () => {
 
   it('keeps the records to their owners and lets no player write them', async () => {
     const {host, guest, gameId} = await matched();
-    await playBoard(host, gameId, X_WINS);
+    await playCells([host, guest], gameId, X_WINS);
     await finalize(host, gameId, host.uid);
     await expect(guest.client.store.doc(`user_stats/${host.uid}`).get()).rejects.toMatchObject({
       code: 'permission-denied',
@@ -401,8 +439,8 @@ describe('leaving', () => {
     expect(wait.code).toBe('resource-exhausted');
     expect(wait.message).toBe('Please wait one minute before starting another game.');
 
-    // The rest of the match is played off the live node: recorded, not rewarded.
-    await playBoard(host, gameId, X_WINS);
+    // The host's device plays the seat of the one who left; the match is recorded, not rewarded.
+    await playCells([host], gameId, X_WINS);
     expect(await finalize(host, gameId, host.uid)).toMatchObject({rewarded: false, pointsAwarded: 0});
   });
 

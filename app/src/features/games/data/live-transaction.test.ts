@@ -3,7 +3,7 @@ import {getService, type ServerModule} from '../../../../../server/src/context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import type {Backend} from '../../../platform/backend';
-import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {OPEN_TEST_GAME, startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {readLiveNode, readLiveNodeOrNull, runLiveTransaction} from './live-state-access';
 
 let admin: RtdbAdmin;
@@ -28,7 +28,7 @@ afterAll(() => backend.close());
 
 /** A live node the backend made for Alice, not yet in her client's cache. */
 async function seededNode(fields: Record<string, unknown>): Promise<string> {
-  const path = `live_games/tictactoe/t${++seq}`;
+  const path = `live_games/${OPEN_TEST_GAME}/t${++seq}`;
   await admin.set(path, {...fields, meta: {playerIds: {[aliceId]: true}, schemaVersion: 1}});
   return path;
 }
@@ -53,7 +53,7 @@ describe('runLiveTransaction against the realtime database', () => {
   });
 
   it('never counts the empty commit of a node that does not exist', async () => {
-    const path = `live_games/tictactoe/missing${++seq}`;
+    const path = `live_games/${OPEN_TEST_GAME}/missing${++seq}`;
     let called = false;
     const result = await runLiveTransaction(alice.rtdb.ref(path), () => {
       called = true;
@@ -87,7 +87,7 @@ describe('runLiveTransaction against the realtime database', () => {
   });
 
   it('reads a node of other players as nothing, or as the denial', async () => {
-    const path = `live_games/tictactoe/other${++seq}`;
+    const path = `live_games/${OPEN_TEST_GAME}/other${++seq}`;
     await admin.set(path, {moveCount: 0, meta: {playerIds: {someoneElse: true}}});
     expect(await readLiveNodeOrNull(alice.rtdb.ref(path))).toBeNull();
     await expect(readLiveNode(alice.rtdb.ref(path))).rejects.toMatchObject({

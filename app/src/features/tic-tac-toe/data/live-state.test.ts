@@ -96,9 +96,11 @@ describe('finishRoundHandler', () => {
     currentPlayer: 'b',
     winnerId: 'a',
   };
+  const won = (over: Record<string, unknown> = {}) =>
+    node({matchRound: 2, stateVersion: 5, moves: finish.moves, turn: 'b', currentPlayer: 'b', ...over});
 
-  it('ends the round it belongs to', () => {
-    expect(finishRoundHandler(node({matchRound: 2, stateVersion: 5}), finish)).toMatchObject({
+  it('ends the round it belongs to, the line owner as winner, the board as it is', () => {
+    expect(finishRoundHandler(won(), finish)).toMatchObject({
       isGameOver: true,
       gameState: 'finished',
       winnerId: 'a',
@@ -108,14 +110,14 @@ describe('finishRoundHandler', () => {
   });
 
   it('writes a draw as a null winner', () => {
-    expect(finishRoundHandler(node({matchRound: 2}), {...finish, winnerId: ''})?.['winnerId']).toBe(
-      null,
-    );
+    const full = won({moves: boardFrom(['XOX', 'XOO', 'OXX']), turn: 'b', currentPlayer: 'b'});
+    expect(finishRoundHandler(full, {...finish, winnerId: ''})?.['winnerId']).toBe(null);
   });
 
   it.each([
-    ['the next round has begun', node({matchRound: 3})],
-    ['the round was already finished', node({matchRound: 2, isGameOver: true})],
+    ['the next round has begun', won({matchRound: 3})],
+    ['the round was already finished', won({isGameOver: true})],
+    ['the board shows no end', node({matchRound: 2})],
     ['no node', null],
   ])('aborts when %s', (_n, current) => {
     expect(finishRoundHandler(current, finish)).toBeUndefined();

@@ -4,17 +4,28 @@ import {trackLiveGame} from '../../../core/connectivity/realtime-connection-moni
 import {isBotId} from '../../games/domain/bot-identity';
 import {
   gameDocumentRef,
-  readBotControlledIds,
   readLiveNode,
   readLiveNodeOrNull,
   runLiveTransaction,
 } from '../../games/data/live-state-access';
 import {LiveGameBackend} from '../../games/data/live-game-backend';
 import type {DatabaseReference} from '../../../platform/backend/realtime-database';
-import {emptyBoard} from '../domain/board';
+import {
+  TICTACTOE_LIVE_ROOT,
+  applyMove,
+  encodeState,
+  finishRound,
+  freshState,
+  markOf,
+  nextRound,
+  normalize,
+  parseState,
+  withState,
+  type TicTacToeLiveState,
+} from '../../../../../protocol/src/games/tictactoe';
 import {TicTacToeRoom} from './room';
 
-export const LIVE_ROOT = 'live_games/tictactoe';
+export const LIVE_ROOT = TICTACTOE_LIVE_ROOT;
 export const READ_RETRY_ATTEMPTS = 6;
 export const READ_RETRY_STEP_MS = 250;
 
@@ -26,88 +37,16 @@ export class LiveStateReadError extends Error {
 
 type Node = Record<string, unknown>;
 
-/** Every key as text, nested maps and the maps inside lists the same way. */
-export function normalize(value: Readonly<Record<string, unknown>>): Node {
-  const out: Node = {};
-  for (const [k, v] of Object.entries(value)) out[String(k)] = normalizeValue(v);
-  return out;
-}
-
-function normalizeValue(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(normalizeValue);
-  if (v !== null && typeof v === 'object') return normalize(v as Record<string, unknown>);
-  return v;
-}
+export {normalize, type TicTacToeLiveState};
 
 const asMap = (v: unknown): Node | null =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? normalize(v as Node) : null;
 
-function text(node: Node, key: string, fallback: string): string {
-  const v = node[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new LiveStateReadError(`"${key}" is not a text`);
-  return v;
-}
-
-function int(node: Node, key: string): number {
-  const v = node[key];
-  if (v === undefined || v === null) return 0;
-  if (typeof v !== 'number' || !Number.isFinite(v))
-    throw new LiveStateReadError(`"${key}" is not a number`);
-  return Math.trunc(v);
-}
-
-function bool(node: Node, key: string): boolean {
-  const v = node[key];
-  if (v === undefined || v === null) return false;
-  if (typeof v !== 'boolean') throw new LiveStateReadError(`"${key}" is not a truth value`);
-  return v;
-}
-
-function movesOf(node: Node): string[] {
-  const raw = node['moves'];
-  if (!Array.isArray(raw)) return emptyBoard();
-  const moves = raw.map((m: unknown) => (m === null || m === undefined ? '' : String(m)));
-  return moves.length === 9 ? moves : emptyBoard();
-}
-
-/** The live node of one match as read. */
-export interface TicTacToeLiveState {
-  readonly gameId: string;
-  readonly sender: string;
-  readonly receiverid: string;
-  readonly matchingids: string;
-  readonly currentPlayer: string;
-  readonly firstMoveBy: string | null;
-  readonly moves: readonly string[];
-  readonly gameState: string;
-  readonly isGameOver: boolean;
-  readonly winnerId: string | null;
-  readonly matchRound: number;
-  readonly stateVersion: number;
-  readonly botControlled: ReadonlySet<string>;
-}
-
+/** The node's state, read by the shared rules' reader; a value of the wrong type fails. */
 export function liveStateFromMap(raw: Readonly<Record<string, unknown>>): TicTacToeLiveState {
-  const node = normalize(raw);
-  const hasCurrent = node['currentPlayer'] !== undefined && node['currentPlayer'] !== null;
-  const first = node['firstMoveBy'];
-  const winner = node['winnerId'];
-  return {
-    gameId: text(node, 'gameId', ''),
-    sender: text(node, 'sender', ''),
-    receiverid: text(node, 'receiverid', ''),
-    matchingids: text(node, 'matchingids', ''),
-    currentPlayer: hasCurrent ? text(node, 'currentPlayer', '') : text(node, 'turn', ''),
-    firstMoveBy: first === undefined || first === null ? null : text(node, 'firstMoveBy', ''),
-    moves: movesOf(node),
-    gameState: text(node, 'gameState', 'active'),
-    isGameOver: bool(node, 'isGameOver'),
-    winnerId: winner === undefined || winner === null ? null : text(node, 'winnerId', ''),
-    matchRound: int(node, 'matchRound'),
-    stateVersion: int(node, 'stateVersion'),
-    botControlled: readBotControlledIds(node),
-  };
+  const parsed = parseState(raw);
+  if (!parsed.ok) throw new LiveStateReadError(parsed.reason);
+  return parsed.state;
 }
 
 export function liveStateToRoom(s: TicTacToeLiveState): TicTacToeRoom {
@@ -131,26 +70,27 @@ export function playerIdsOf(sender: string, receiver: string): Record<string, tr
   return ids;
 }
 
+/**
+ * The node the first device to go live makes when the server made none: a fresh round of the
+ * room's two players. The board starts empty and its opener moves first, as the server's referee
+ * accepts only a fresh round from a device.
+ */
 export function initialNode(
   room: TicTacToeRoom,
   collection: string,
   gameId: string,
   isPrivate: boolean,
 ): Node {
-  return {
+  const opener = room.firstMoveBy ?? room.currentPlayer;
+  const state = freshState({
     gameId,
     sender: room.sender,
     receiverid: room.receiverid,
-    matchingids: room.matchingids,
-    turn: room.currentPlayer,
-    currentPlayer: room.currentPlayer,
-    firstMoveBy: room.firstMoveBy ?? room.currentPlayer,
-    moves: room.moves.length === 9 ? [...room.moves] : emptyBoard(),
-    gameState: 'active',
-    isGameOver: false,
-    winnerId: null,
+    opener,
     matchRound: 0,
-    stateVersion: 1,
+  });
+  return {
+    ...encodeState(state),
     meta: {
       collection,
       isPrivate,
@@ -169,82 +109,56 @@ export interface RoundStart {
 }
 
 export function roundOneNode(gameId: string, r: RoundStart): Node {
-  return {
+  const state = freshState({
     gameId,
     sender: r.sender,
     receiverid: r.receiverid,
-    matchingids: `${r.sender}${r.receiverid}`,
-    turn: r.turn,
-    currentPlayer: r.turn,
-    firstMoveBy: r.firstMoveBy,
-    moves: emptyBoard(),
-    gameState: 'active',
-    isGameOver: false,
-    winnerId: null,
+    opener: r.firstMoveBy,
     matchRound: 1,
-    stateVersion: 1,
+  });
+  return {
+    ...encodeState({...state, currentPlayer: r.turn}),
     meta: {playerIds: playerIdsOf(r.sender, r.receiverid), schemaVersion: 1},
   };
 }
 
 // The transaction handlers: the stored node in, undefined (abort) or the whole next node out.
-// Keys they do not name ("meta", "botControlled", "botTakeoverAt") ride along unchanged.
+// Each is parse, apply the shared rules, encode; keys of other owners ("meta", "botControlled",
+// "botTakeoverAt") ride along unchanged.
 
 export interface MoveArgs {
   readonly index: number;
+  /** The mover: this device's player, or the bot whose seat this device plays. */
   readonly playerId: string;
   readonly mark: string;
 }
 
+function stateOrNull(node: Node): TicTacToeLiveState | null {
+  const parsed = parseState(node);
+  return parsed.ok ? parsed.state : null;
+}
+
 export function commitMoveHandler(current: unknown, a: MoveArgs): Node | undefined {
   const node = asMap(current);
-  if (!node || !Number.isInteger(a.index) || a.index < 0 || a.index > 8) return undefined;
-  const s = liveStateFromMap(node);
-  if (s.isGameOver || s.gameState === 'finished' || s.currentPlayer !== a.playerId) return undefined;
-  if (s.moves[a.index] !== '') return undefined;
-  const next =
-    a.playerId === s.sender && s.receiverid !== ''
-      ? s.receiverid
-      : a.playerId === s.receiverid && s.sender !== ''
-        ? s.sender
-        : null;
-  if (next === null) return undefined;
-  const moves = [...s.moves];
-  moves[a.index] = a.mark;
-  return {
-    ...node,
-    moves,
-    turn: next,
-    currentPlayer: next,
-    stateVersion: s.stateVersion + 1,
-  };
+  const s = node && stateOrNull(node);
+  if (!node || !s || markOf(s, a.playerId) !== a.mark) return undefined;
+  const next = applyMove(s, a.playerId, a.index);
+  return next.ok ? withState(node, next.state) : undefined;
 }
 
 export function advanceRoundHandler(
   current: unknown,
   expectedRound: number,
-  r: RoundStart,
+  _r: RoundStart,
 ): Node | undefined {
   const node = asMap(current);
-  if (!node) return undefined;
-  const s = liveStateFromMap(node);
+  const s = node && stateOrNull(node);
+  if (!node || !s) return undefined;
   const inPlay = !s.isGameOver && s.moves.includes('');
   if (s.matchRound !== expectedRound || inPlay) return undefined;
-  return {
-    ...node,
-    moves: emptyBoard(),
-    firstMoveBy: r.firstMoveBy,
-    turn: r.turn,
-    currentPlayer: r.turn,
-    sender: r.sender,
-    receiverid: r.receiverid,
-    matchingids: `${r.sender}${r.receiverid}`,
-    isGameOver: false,
-    winnerId: null,
-    gameState: 'active',
-    matchRound: s.matchRound + 1,
-    stateVersion: s.stateVersion + 1,
-  };
+  // The other player opens the next round, as the rules (and the referee) have it.
+  const next = nextRound(s);
+  return next.ok ? withState(node, next.state) : undefined;
 }
 
 export interface FinishArgs {
@@ -256,23 +170,15 @@ export interface FinishArgs {
   readonly winnerId: string;
 }
 
+/** Ends the round the board decided: the board stays, the winner is the line's owner. */
 export function finishRoundHandler(current: unknown, a: FinishArgs): Node | undefined {
   const node = asMap(current);
-  if (!node) return undefined;
-  const s = liveStateFromMap(node);
+  const s = node && stateOrNull(node);
+  if (!node || !s) return undefined;
   // A late finish must not overwrite the board of a round that has already begun.
   if (s.matchRound !== a.round || s.isGameOver) return undefined;
-  return {
-    ...node,
-    moves: [...a.moves],
-    firstMoveBy: a.firstMoveBy,
-    turn: a.currentPlayer,
-    currentPlayer: a.currentPlayer,
-    isGameOver: true,
-    gameState: 'finished',
-    winnerId: a.winnerId === '' ? null : a.winnerId,
-    stateVersion: s.stateVersion + 1,
-  };
+  const next = finishRound(s);
+  return next.ok ? withState(node, next.state) : undefined;
 }
 
 export type Sleep = (ms: number) => Promise<void>;

@@ -1,10 +1,23 @@
-import {TIC_TAC_TOE_LINES} from '../../../../../protocol/src/tictactoe';
+import {
+  BOARD_SIZE,
+  TIC_TAC_TOE_LINES,
+  isFull,
+  isMark,
+  lineOwner,
+  type Board,
+} from '../../../../../protocol/src/games/tictactoe';
 
-/** A cell holds '' when free, else a mark. Index 0-8 row by row. */
-export type Mark = 'X' | 'O';
-export type Board = readonly string[];
-
-export const BOARD_SIZE = 9;
+// The board and its rules are the protocol's (shared with the server's referee); this adds the
+// controller's forms: cell numbers 1-9 and the round decision as a `WinStatus`.
+export {
+  BOARD_SIZE,
+  boardFrom,
+  emptyBoard,
+  isMark,
+  otherMark,
+  type Board,
+  type Mark,
+} from '../../../../../protocol/src/games/tictactoe';
 
 export const WINNING_LINES = TIC_TAC_TOE_LINES;
 
@@ -17,35 +30,20 @@ export const WIN_STATUSES = ['winX', 'winO', 'tie', 'none'] as const;
 export type WinStatus = (typeof WIN_STATUSES)[number];
 export const winStatusText = (s: WinStatus): string => `WinStatus.${s}`;
 
-export const emptyBoard = (): string[] => Array.from({length: BOARD_SIZE}, () => '');
-
-export const otherMark = (mark: Mark): Mark => (mark === 'X' ? 'O' : 'X');
-
-export const isMark = (value: unknown): value is Mark => value === 'X' || value === 'O';
-
-/** The round decision on the cell numbers each side holds; an X line found first wins. */
-export function winStatusOf(xCells: readonly number[], oCells: readonly number[]): WinStatus {
-  const xs = new Set(xCells);
-  const os = new Set(oCells);
-  for (const line of WINNING_CELL_LINES) {
-    if (line.every((c) => xs.has(c))) return 'winX';
-    if (line.every((c) => os.has(c))) return 'winO';
-  }
-  const full = Array.from({length: BOARD_SIZE}, (_, i) => i + 1).every(
-    (c) => xs.has(c) || os.has(c),
-  );
-  return full ? 'tie' : 'none';
+/** The round decision of a board: the first full line in order wins; a full board without one ties. */
+export function winStatusOfBoard(board: Board): WinStatus {
+  const owner = lineOwner(board);
+  if (owner === 'X') return 'winX';
+  if (owner === 'O') return 'winO';
+  return isFull(board) ? 'tie' : 'none';
 }
 
-/** The same decision read from a board of nine texts. */
-export function winStatusOfBoard(board: Board): WinStatus {
-  const xs: number[] = [];
-  const os: number[] = [];
-  board.forEach((m, i) => {
-    if (m === 'X') xs.push(i + 1);
-    else if (m === 'O') os.push(i + 1);
-  });
-  return winStatusOf(xs, os);
+/** The same decision on the cell numbers each side holds. */
+export function winStatusOf(xCells: readonly number[], oCells: readonly number[]): WinStatus {
+  const board = Array.from({length: BOARD_SIZE}, (_, i) =>
+    xCells.includes(i + 1) ? 'X' : oCells.includes(i + 1) ? 'O' : '',
+  );
+  return winStatusOfBoard(board);
 }
 
 /** Parses a stored board: exactly nine cells, anything but X or O read as free. */
@@ -59,12 +57,4 @@ export function parseBoard(raw: unknown): string[] {
     const v: unknown = cells[i];
     return isMark(v) ? v : '';
   });
-}
-
-/** Test helper and fixture form: three rows such as 'X.O'. */
-export function boardFrom(rows: readonly string[]): string[] {
-  return rows
-    .join('')
-    .split('')
-    .map((c) => (c === 'X' || c === 'O' ? c : ''));
 }

@@ -102,6 +102,12 @@ export class TicTacToeGameController {
   notRewarded = false;
   /** Rounds after a bot takeover are played here and counted on from the node's last round. */
   playingLocally = false;
+  /**
+   * A match against a matchmaking bot on the server-made live node: this device commits the bot's
+   * marks as well as its player's, each through the node's transaction, so the server referees
+   * every mark and credits the result.
+   */
+  liveBot = false;
   readonly live: TicTacToeLiveSession;
 
   private readonly changes = new BehaviorSubject(0);
@@ -272,6 +278,7 @@ export class TicTacToeGameController {
       } else if (this.botId !== null) {
         this.room = this.room.copyWith({isjoinflg: true, gameState: 'active'});
         this.notify();
+        await this.goLiveWithBot();
       }
     } catch (error) {
       this.report(error, 'tictactoe_setup_doc');
@@ -346,6 +353,37 @@ export class TicTacToeGameController {
     } finally {
       this.goingLive = false;
     }
+  }
+
+  /** Plays the bot match on its live node when the server made one; else the match stays local. */
+  private async goLiveWithBot(): Promise<void> {
+    const botId = this.botId;
+    if (botId === null || this.live.active || this.disposed) return;
+    const gameId = await this.matchDocs.resolveGameId();
+    if (gameId === '') return;
+    const state = await this.liveService.readWithRetry(gameId);
+    if (!state || this.disposed || this.live.active || this.botId !== botId) return;
+    if (state.sender !== botId && state.receiverid !== botId) return;
+    this.liveBot = true;
+    this.live.active = true;
+    this.live.remember(state);
+    this.applyLiveState(state);
+    this.live.listen(
+      gameId,
+      (s) => this.onLiveState(s),
+      () => this.onLiveNodeMissing(),
+    );
+    this.scheduleBotIfItsTurn();
+    this.notify();
+  }
+
+  private get playsOnNode(): boolean {
+    return this.live.active && !this.playingLocally && (this.botId === null || this.liveBot);
+  }
+
+  private scheduleBotIfItsTurn(): void {
+    if (this.botId !== null && this.room.currentPlayer === this.botId && !this.roundOver)
+      this.scheduleBotMove();
   }
 
   private scheduleLiveRetry(): void {
@@ -427,7 +465,7 @@ export class TicTacToeGameController {
     this.moveInProgress = true;
     try {
       this.ports.sounds?.playPrimary();
-      if (this.live.active && this.botId === null) await this.playLiveMove(cell);
+      if (this.playsOnNode) await this.playLiveMove(cell, byBot);
       else {
         const before = this.room;
         const mover = this.room.currentPlayer;
@@ -452,13 +490,14 @@ export class TicTacToeGameController {
     }
   }
 
-  private async playLiveMove(cell: TicTacToeCell): Promise<void> {
+  private async playLiveMove(cell: TicTacToeCell, byBot: boolean): Promise<void> {
     const gameId = await this.matchDocs.resolveGameId();
     if (gameId === '') return;
     const index = cell.number - 1;
     const mark = this.room.currentPlayer === this.xPlayerId ? 'X' : 'O';
     const before = this.room;
-    const committed = await this.liveService.commitMove(gameId, {index, playerId: this.me, mark});
+    const mover = byBot && this.botId !== null ? this.botId : this.me;
+    const committed = await this.liveService.commitMove(gameId, {index, playerId: mover, mark});
     const s = await this.liveService.read(gameId);
     if (s) {
       // Only a newer read may change the board: an older one would roll it back.
@@ -468,9 +507,10 @@ export class TicTacToeGameController {
       }
     } else if (!committed) return;
     if (!committed) return;
-    this.analyse(before, index, this.me);
+    if (!byBot) this.analyse(before, index, this.me);
     // Only the device whose move ended the round settles it.
     this.checkRoundEnd();
+    if (this.liveBot) this.scheduleBotIfItsTurn();
     this.notify();
   }
 
@@ -603,7 +643,7 @@ export class TicTacToeGameController {
     try {
       const gameId = await this.matchDocs.resolveGameId();
       if (gameId === '') return;
-      if (this.live.active && this.botId === null) {
+      if (this.playsOnNode) {
         const finish = {
           firstMoveBy: this.room.firstMoveBy ?? '',
           round,
@@ -648,6 +688,7 @@ export class TicTacToeGameController {
     const wasOver = this.roundOver;
     this.applyLiveState(state);
     this.checkBotTakeover(state);
+    if (this.liveBot) this.scheduleBotIfItsTurn();
     if (!wasOver) {
       if (this.evaluateBoard()) {
         const winner =
@@ -673,7 +714,7 @@ export class TicTacToeGameController {
       if (this.ports.isDialogOpen()) this.ports.closeDialog();
       return;
     }
-    if (this.botId !== null) return this.startLocalRound();
+    if (this.botId !== null && !this.liveBot) return this.startLocalRound();
     const expected = this.live.matchRound;
     const gameId = await this.matchDocs.resolveGameId();
     if (!this.live.active || gameId === '') return this.startLocalRound();
@@ -720,6 +761,7 @@ export class TicTacToeGameController {
         this.matchDocs.resetSettlement();
         await this.liveService.markDocumentActive(this.matchDocs.collection, gameId, s.matchRound);
         this.applyLiveState(s);
+        if (this.liveBot) this.scheduleBotIfItsTurn();
       }
     } catch (error) {
       this.report(error, 'tictactoe_next_round');
