@@ -1,0 +1,171 @@
+import {useState} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import {AssetImage} from '../../../core/ui/asset-image';
+import {goPointName} from '../domain/go-records';
+import './go-game-page.css';
+
+export const GO_BLACK_STONE_IMAGE = 'assets/images/go/go_Black.png';
+export const GO_WHITE_STONE_IMAGE = 'assets/images/go/go_White.png';
+const BOARD_MARGIN = 20;
+const STAR_POINTS: readonly (readonly [number, number])[] = [
+  [2, 2],
+  [2, 6],
+  [4, 4],
+  [6, 2],
+  [6, 6],
+];
+
+/** The board's side: the width less 32 on a tall screen, else 55 % of the height; 280 to 420. */
+export function goBoardSide(width: number, height: number): number {
+  const side = width < height ? width - 32 : height * 0.55;
+  return Math.min(420, Math.max(280, side));
+}
+
+/** The grid: nine lines each way through the points' centres. */
+export function GoGridPainter({cell, offset}: {cell: number; offset: number}) {
+  const end = offset + 8 * cell;
+  const lines = Array.from({length: 9}, (_, j) => offset + cell * j);
+  return (
+    <svg className="go-grid" width={9 * cell} height={9 * cell} aria-hidden="true">
+      {lines.map((p) => (
+        <g key={p}>
+          <line x1={p} y1={offset} x2={p} y2={end} stroke="#000" strokeWidth={1.5} />
+          <line x1={offset} y1={p} x2={end} y2={p} stroke="#000" strokeWidth={1.5} />
+        </g>
+      ))}
+      {STAR_POINTS.map(([r, c]) => (
+        <circle key={`${r}-${c}`} cx={offset + cell * c} cy={offset + cell * r} r={3} fill="#000" />
+      ))}
+    </svg>
+  );
+}
+
+export function GoStoneView(props: {color: string; diameter: number; isLast: boolean}) {
+  const black = props.color === 'black';
+  return (
+    <div
+      className={`go-stone${props.isLast ? ' go-stone-last' : ''}`}
+      data-stone={black ? 'black' : 'white'}
+      style={{inlineSize: props.diameter, blockSize: props.diameter}}
+    >
+      <AssetImage
+        path={black ? GO_BLACK_STONE_IMAGE : GO_WHITE_STONE_IMAGE}
+        fit="contain"
+        fallback={<span className={`go-stone-fill ${black ? 'black' : 'white'}`} />}
+      />
+    </div>
+  );
+}
+
+/** An empty point the player may play: a preview stone shows while the finger is down. */
+export function GoPointTarget(props: {
+  cell: number;
+  ownColor: string;
+  name: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  const [pressed, setPressed] = useState(false);
+  if (!props.enabled) return <div style={{inlineSize: props.cell, blockSize: props.cell}} />;
+  const black = props.ownColor === 'black';
+  return (
+    <button
+      type="button"
+      className="go-point"
+      aria-label={props.name}
+      style={{inlineSize: props.cell, blockSize: props.cell}}
+      onPointerDown={() => setPressed(true)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={() => {
+        setPressed(false);
+        props.onTap();
+      }}
+    >
+      {pressed && (
+        <span
+          className={`go-preview ${black ? 'black' : 'white'}`}
+          style={{inlineSize: props.cell * 0.7, blockSize: props.cell * 0.7}}
+        />
+      )}
+    </button>
+  );
+}
+
+export interface GoBoardViewProps {
+  readonly board: readonly (readonly number[])[];
+  readonly onTap: (row: number, col: number) => void;
+  readonly interactive: boolean;
+  readonly lastRow: number | null;
+  readonly lastCol: number | null;
+  readonly ownColor: string;
+  readonly side: number;
+}
+
+export function GoBoardView(props: GoBoardViewProps) {
+  const inner = props.side - 2 * BOARD_MARGIN;
+  const cell = inner / 9;
+  const offset = cell / 2;
+  const at = (r: number, c: number) => ({
+    insetInlineStart: offset + cell * c,
+    insetBlockStart: offset + cell * r,
+  });
+  const stones: React.ReactNode[] = [];
+  const targets: React.ReactNode[] = [];
+  props.board.forEach((row, r) =>
+    row.forEach((value, c) => {
+      if (value !== 0) {
+        stones.push(
+          <div key={`s${r}-${c}`} className="go-at" style={at(r, c)}>
+            <GoStoneView
+              color={value === 1 ? 'black' : 'white'}
+              diameter={cell * 0.9}
+              isLast={r === props.lastRow && c === props.lastCol}
+            />
+          </div>,
+        );
+      } else if (props.interactive) {
+        targets.push(
+          <div key={`t${r}-${c}`} className="go-at" style={at(r, c)}>
+            <GoPointTarget
+              cell={cell}
+              ownColor={props.ownColor}
+              name={goPointName(r, c)}
+              enabled
+              onTap={() => props.onTap(r, c)}
+            />
+          </div>,
+        );
+      }
+    }),
+  );
+  return (
+    <div
+      className="go-board"
+      data-testid="go-board"
+      data-interactive={props.interactive}
+      style={{inlineSize: props.side, blockSize: props.side, padding: BOARD_MARGIN}}
+    >
+      <div className="go-play-area" style={{inlineSize: inner, blockSize: inner}} dir="ltr">
+        <GoGridPainter cell={cell} offset={offset} />
+        {stones}
+        {targets}
+      </div>
+    </div>
+  );
+}
+
+export function GoPassButton(props: {onPass: () => void; enabled: boolean}) {
+  return (
+    <button
+      type="button"
+      className="go-pass"
+      disabled={!props.enabled}
+      onClick={() => {
+        if (props.enabled) props.onPass();
+      }}
+    >
+      {translate('pass').toUpperCase()}
+    </button>
+  );
+}

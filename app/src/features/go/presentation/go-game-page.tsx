@@ -1,0 +1,381 @@
+import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {ErrorReporter} from '../../../core/errors/error-reporter';
+import {translate} from '../../../core/i18n/translate';
+import {addPostFrameCallback, type NavigatorKey, useBackHandler} from '../../../platform/ui';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {announceBotReplacement} from '../../board-games/live-mode-helpers';
+import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {GameLeaveService} from '../../games/data/game-leave-service';
+import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
+import {isBotId} from '../../games/domain/bot-identity';
+import {botDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import type {GoGameArgs} from '../../games/domain/start-arguments';
+import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
+import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {GameHud} from '../../games/presentation/shared/game-hud';
+import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+import type {
+  GameChatOpener,
+  GameRecordingWrapperView,
+  GameVoiceRoom,
+  GameVoiceRoomFactory,
+} from '../../games/presentation/shared/hud-ports';
+import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
+import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import type {LoadStatusUser} from '../../games/presentation/shared/two-player-status-bar';
+import {GoLiveGameStore} from '../data/go-live-game-store';
+import type {GoGameState, GoPlayer} from '../domain/go-records';
+import {GoBoardView, GoPassButton, goBoardSide} from './go-board-view';
+import {GoGameController} from './go-game-controller';
+import {GoPlayerTile, type LoadGoAvatar} from './go-player-tile';
+import './go-game-page.css';
+
+export const GO_GAME_SCREEN_NAME = 'GoGameScreen';
+const CLIP_LIMIT_MS = 60_000;
+
+/** What the go screen needs from the app around it. */
+export interface GoPageEnv {
+  readonly realtimeDb: RealtimeDatabase;
+  readonly store: DocumentStore;
+  readonly functions: CallableFunctions;
+  readonly navigatorKey: NavigatorKey;
+  readonly currentUserId: () => string;
+  readonly loadUser: LoadStatusUser;
+  readonly loadAvatar: LoadGoAvatar;
+  /** Replaces the whole navigation stack with the main screen. */
+  readonly exitToMain: () => void;
+  readonly settlement?: GameSettlementService;
+  readonly leaves?: GameLeaveService;
+  readonly createVoiceRoom?: GameVoiceRoomFactory;
+  readonly chatService?: GameChatService;
+  readonly openGameChat?: GameChatOpener;
+  readonly RecordingWrapper?: GameRecordingWrapperView;
+}
+
+export interface GoGameScreenProps {
+  readonly env: GoPageEnv;
+  readonly args: GoGameArgs;
+}
+
+function createController(env: GoPageEnv, args: GoGameArgs): GoGameController {
+  const nav = () => env.navigatorKey.current;
+  const settlement = env.settlement ?? new GameSettlementService({functions: env.functions});
+  const leaves = env.leaves ?? new GameLeaveService({functions: env.functions});
+  const me = env.currentUserId;
+  return new GoGameController(args, {
+    store: new GoLiveGameStore({realtimeDb: env.realtimeDb, documentStore: env.store}),
+    currentUserId: me,
+    translate,
+    sounds: GameSoundService.create(),
+    showResult: (d) =>
+      showMatchResultDialog(
+        {
+          title: d.title,
+          message: d.message,
+          points: null,
+          isWin: d.isWin,
+          isLose: d.isLose,
+          onPlayAgain: d.onPlayAgain,
+          onExit: d.onExit,
+          exitHandledByCaller: false,
+          autoResetAfterMs: d.autoResetAfterMs,
+          hidePlayAgain: d.hidePlayAgain,
+        },
+        nav(),
+      ),
+    closeResultDialog: () => {
+      const n = nav();
+      if (n?.top?.isPopup) n.pop();
+    },
+    announceBotReplacement: (announced, id, name) =>
+      void announceBotReplacement(
+        announced,
+        true,
+        id,
+        {
+          ownId: me(),
+          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
+          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
+        },
+        name,
+      ),
+    settle: async (p) =>
+      (await settleGameAndGetResult(settlement, {
+        gameType: 'go',
+        gameId: p.gameId,
+        isPrivate: p.isPrivate,
+        markFinished: true,
+        winnerId: p.winnerId,
+        finalizationKey: p.finalizationKey,
+      })) !== null,
+    leaveOnServer: (gameId, isPrivate) => leaves.leave({gameId, gameType: 'go', isPrivate}),
+    onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('go', snapshot),
+    reportError: (error, action) => ErrorReporter.report(error, {action, area: 'game'}),
+    afterFrame: (fn) => addPostFrameCallback(() => fn()),
+  });
+}
+
+function useController(c: GoGameController | null): number {
+  return useSyncExternalStore(
+    (fn) => {
+      if (!c) return () => undefined;
+      const sub = c.changed.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    () => (c ? c.version : 0),
+  );
+}
+
+function useWindowSize(): {width: number; height: number} {
+  const read = () => ({width: window.innerWidth, height: window.innerHeight});
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The names on the tiles: bots by their id, people from their records, cached per screen. */
+function useSeatNames(env: GoPageEnv): (seat: GoPlayer) => string {
+  const cache = useRef(new Map<string, string>());
+  const asked = useRef(new Set<string>());
+  const [, setLoaded] = useState(0);
+  return (seat) => {
+    if (seat.id === '') return translate('guest');
+    if (isBotId(seat.id)) return botDisplayName(seat.id, seat.name === '' ? null : seat.name);
+    const known = cache.current.get(seat.id);
+    if (known) return known;
+    if (!asked.current.has(seat.id)) {
+      asked.current.add(seat.id);
+      void env
+        .loadUser(seat.id)
+        .then((u) => {
+          const name = u?.name;
+          if (typeof name === 'string' && name !== '') {
+            cache.current.set(seat.id, name);
+            setLoaded((n) => n + 1);
+          }
+        })
+        .catch(() => undefined);
+    }
+    return seat.name;
+  };
+}
+
+function seatOf(state: GoGameState, color: 'black' | 'white'): GoPlayer {
+  return (
+    state.players.find((p) => p.color === color) ?? {
+      id: '',
+      name: translate(color),
+      color,
+      isBot: false,
+      botPersonality: null,
+    }
+  );
+}
+
+/** The page of a go match: the two seats, the board and the pass button. */
+export function GoGameScreen({env, args}: GoGameScreenProps) {
+  const myId = env.currentUserId();
+  const [controller, setController] = useState<GoGameController | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const c = createController(env, args);
+    c.start();
+    setController(c);
+    return () => {
+      shown.current = false;
+      c.dispose();
+    };
+    // One controller per match; the other arguments are read through it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [args.gameId]);
+
+  useController(controller);
+  const size = useWindowSize();
+  const nameOf = useSeatNames(env);
+
+  const joinVoice = async (room: GameVoiceRoom) => {
+    let opponentId = args.opponentId ?? '';
+    let opponentIsBot = args.opponentIsBot;
+    let opponentName: string | null = null;
+    if (args.gameId !== '') {
+      try {
+        const data = (await env.store.collection('go_games').doc(args.gameId).get()).data();
+        const players = Array.isArray(data?.['players']) ? (data['players'] as unknown[]) : [];
+        for (const p of players) {
+          if (typeof p !== 'object' || p === null) continue;
+          const entry = p as Record<string, unknown>;
+          const id = entry['id'];
+          if (typeof id !== 'string' || id === '' || id === myId) continue;
+          opponentId = id;
+          opponentIsBot = entry['isBot'] === true;
+          opponentName = typeof entry['name'] === 'string' ? entry['name'] : null;
+          break;
+        }
+      } catch {
+        // The arguments' opponent stands.
+      }
+    }
+    if (!shown.current || opponentIsBot) return;
+    const participants = [{userId: myId, isBot: false, displayName: playerDisplayName(myId, myId)}];
+    if (opponentId !== '')
+      participants.push({
+        userId: opponentId,
+        isBot: false,
+        displayName: playerDisplayName(myId, opponentId, opponentName),
+      });
+    await room.joinForGame(args.gameId, myId, participants, new Set<string>());
+  };
+  const {voice, chat} = useGameCompanions({
+    enabled: myId !== '' && args.gameId !== '',
+    createVoiceRoom: env.createVoiceRoom,
+    chatService: env.chatService,
+    chatRoomId: args.gameId,
+    joinVoice,
+  });
+
+  const leave = async () => {
+    const c = controller;
+    if (!c || c.leaving || !shown.current) return;
+    const yes = await showLeaveGameDialog(env.navigatorKey.current);
+    if (!yes || c.leaving || !shown.current) return;
+    c.leave();
+    env.exitToMain();
+  };
+  // The page is never simply popped: a back gesture asks to leave the match.
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+
+  const c = controller;
+  const shownState = c?.shownState ?? null;
+  const live = c?.liveState ?? null;
+  const appBar = (
+    <div className="go-appbar">
+      <button
+        type="button"
+        className="go-back"
+        aria-label={translate('back')}
+        onClick={() => void leave()}
+      >
+        ←
+      </button>
+      <span>{translate('go_game')}</span>
+    </div>
+  );
+  if (!c || !shownState || !live)
+    return (
+      <div className="go-page" data-testid="go-page" data-game-id={args.gameId}>
+        {appBar}
+        <div className="go-progress">
+          <div className="go-spinner" role="progressbar" />
+        </div>
+      </div>
+    );
+
+  const opponent = live.players.find((p) => p.id !== myId && !p.isBot) ?? null;
+  const opponentId = opponent?.id ?? '';
+  const opponentName = opponent?.name || translate('opponent');
+  const openChat =
+    chat && env.openGameChat
+      ? async () => {
+          const [me, avatar] = await Promise.all([
+            env.loadUser(myId).catch(() => null),
+            env.loadAvatar(myId).catch(() => null),
+          ]);
+          env.openGameChat?.(chat, {
+            id: myId,
+            name: me?.name ?? '',
+            avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
+          });
+        }
+      : null;
+  const finished = live.status === 'finished';
+  const tile = (color: 'black' | 'white') => {
+    const seat = seatOf(live, color);
+    return (
+      <GoPlayerTile
+        seat={seat}
+        onTurn={shownState.currentTurn === color}
+        captures={shownState.captures[color] ?? 0}
+        displayName={nameOf(seat)}
+        isWinner={finished && live.winner === color}
+        isDraw={finished && live.winner === 'draw'}
+        loadAvatar={env.loadAvatar}
+      />
+    );
+  };
+  const last = shownState.lastMove;
+  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
+  return (
+    <div
+      className="go-page"
+      data-testid="go-page"
+      data-game-id={args.gameId}
+      data-turn={live.currentTurn}
+      data-status={live.status}
+      data-sequence={live.matchSequence}
+    >
+      {appBar}
+      <Wrapper
+        gameId={args.gameId}
+        gameType="go"
+        opponentId={opponentId}
+        opponentName={playerDisplayName(myId, opponentId, opponentName)}
+        autoStart={false}
+        maxDurationMs={CLIP_LIMIT_MS}
+        backgroundColor="#2b2118"
+        hudBuilder={(recordingState, startRecording, recordingControls) => (
+          <GameHud
+            recordingState={recordingState}
+            onRecordTap={startRecording}
+            recordingControls={recordingControls}
+            voiceEnabled
+            voiceController={voice}
+            chatEnabled
+            openChat={openChat && (() => void openChat())}
+            chatGameId={args.gameId}
+            currentUserId={myId}
+            opponentId={opponentId}
+            openMatchHistory={(userId, other) =>
+              void env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {
+                userId,
+                opponentId: other,
+              })
+            }
+          />
+        )}
+      >
+        <div className="go-column">
+          {tile('black')}
+          <div className="go-board-area">
+            <GoBoardView
+              board={shownState.board}
+              onTap={(row, col) => void c.onBoardTap(row, col)}
+              interactive={c.interactive}
+              lastRow={last?.row ?? null}
+              lastCol={last?.col ?? null}
+              ownColor={c.ownColor}
+              side={goBoardSide(size.width, size.height)}
+            />
+          </div>
+          {tile('white')}
+          <GoPassButton onPass={() => void c.onPass()} enabled={c.interactive} />
+        </div>
+      </Wrapper>
+      <AiAssistantOverlay gameId="go" />
+    </div>
+  );
+}
+GoGameScreen.screenName = GO_GAME_SCREEN_NAME;

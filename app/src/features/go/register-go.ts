@@ -1,0 +1,49 @@
+import {createElement} from 'react';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
+import {AppToast} from '../../core/ui/app-toast';
+import type {AuthClient} from '../../platform/backend/auth-client';
+import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
+import {GoMoveGrader} from './data/go-move-grader';
+import {goStartChainFactory, type GoStartGameCubit} from './data/go-start-chain';
+import type {GoGameScreenProps, GoPageEnv} from './presentation/go-game-page';
+
+export interface GoRegistration extends GoPageEnv {
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
+  readonly loadCompanions?: () => Promise<void>;
+}
+
+/** Plugs go's start chain and screen into the game platform; once at start-up. */
+export function registerGo(env: GoRegistration): () => void {
+  // Built on first use: the app registers games before its backend clients exist.
+  let chain: (() => GoStartGameCubit) | null = null;
+  const offChain = registerMatchStartChain('go', () => {
+    chain ??= goStartChainFactory({
+      functions: env.functions,
+      auth: env.auth,
+      showToast: (m) => AppToast.show(m),
+    });
+    return chain();
+  });
+  // The page's code arrives with the first match, not with the app.
+  const GoScreen = lazyScreen<GoGameScreenProps>(async () => {
+    const [page] = await Promise.all([
+      import('./presentation/go-game-page'),
+      env.loadCompanions?.(),
+    ]);
+    return page.GoGameScreen;
+  }, 'GoGameScreen');
+  const offScreen = registerGameScreen('go', (args, isPrivate) =>
+    createElement(GoScreen, {env, args: {...args, isPrivate: args.isPrivate || isPrivate}}),
+  );
+  return () => {
+    offChain();
+    offScreen();
+  };
+}
+
+/** The go grader, its analysis on a worker. */
+export function registerGoMoveGrader(): void {
+  registerMoveGrader('go', new GoMoveGrader());
+}

@@ -1,0 +1,105 @@
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {signUpInApp} from './support/app-user';
+import {useFlowServer} from './support/flow';
+
+const flow = useFlowServer({seed: true});
+
+/** From the games tab through the go card to a quick match's search. */
+async function quickMatchGo(page: Page): Promise<void> {
+  await page.getByRole('tab', {name: 'Games'}).click();
+  await page.getByTestId('games-tab-card-go').getByRole('button').click({timeout: 15_000});
+  await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
+  await page.getByTestId('match-option-quick').click();
+}
+
+/** Words of the shown text that look like translation keys, i.e. a text the table lacks. */
+function untranslated(page: Page): Promise<string[]> {
+  return page.evaluate(() => document.body.innerText.match(/\b[a-z]+(?:_[a-z0-9]+)+\b/g) ?? []);
+}
+
+const goPage = (page: Page) => page.getByTestId('go-page');
+const passButton = (page: Page) => page.getByRole('button', {name: 'PASS'});
+
+/** Waits for the player's turn (the pass button takes taps) and passes. */
+async function passWhenOnTurn(page: Page): Promise<void> {
+  await expect.poll(() => passButton(page).isEnabled()).toBe(true);
+  await passButton(page).click();
+}
+
+it(
+  'two browsers quick-match go: a lone stone and two passes score 0.0 to 5.5, and the loser’s pass restarts the match',
+  {timeout: 180_000},
+  async () => {
+    const [b, w] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Noura',
+        email: 'noura@example.com',
+        username: 'noura9',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Fadi',
+        email: 'fadi@example.com',
+        username: 'fadi9',
+      }),
+    ]);
+    const black = b.page;
+    const white = w.page;
+
+    // The first in the queue hosts the room and plays black.
+    await quickMatchGo(black);
+    await black.getByTestId('finding-players').waitFor();
+    await quickMatchGo(white);
+    await Promise.all([
+      goPage(black).waitFor({timeout: 30_000}),
+      goPage(white).waitFor({timeout: 30_000}),
+    ]);
+    await expect.poll(() => goPage(black).getAttribute('data-turn')).toBe('black');
+    expect(await untranslated(black)).toEqual([]);
+
+    // Black plays the centre point; the board shows it on both sides.
+    await black.getByRole('button', {name: 'E5'}).click();
+    for (const page of [black, white])
+      await expect.poll(() => page.locator('[data-stone="black"]').count()).toBe(1);
+
+    await passWhenOnTurn(white);
+    await passWhenOnTurn(black);
+
+    const blackDialog = black.getByTestId('match-result-dialog');
+    const whiteDialog = white.getByTestId('match-result-dialog');
+    await Promise.all([
+      blackDialog.waitFor({timeout: 30_000}),
+      whiteDialog.waitFor({timeout: 30_000}),
+    ]);
+    // The lone stone is dead: nothing for black, komi for white.
+    for (const dialog of [blackDialog, whiteDialog]) {
+      const text = (await dialog.textContent()) ?? '';
+      expect(text).toContain('Black: 0.0');
+      expect(text).toContain('White: 5.5');
+    }
+    // White won on black's pass: exit only. Black's own pass ended it: play again, by itself.
+    expect(await whiteDialog.textContent()).toContain('Congratulations, you won!');
+    expect(await whiteDialog.getByRole('button', {name: 'Play again'}).count()).toBe(0);
+    expect(await whiteDialog.getByRole('button', {name: 'Exit'}).count()).toBe(1);
+    expect(await blackDialog.getByRole('button', {name: 'Play again'}).count()).toBe(1);
+    await blackDialog.getByTestId('auto-reset-line').waitFor();
+    expect(await untranslated(black)).toEqual([]);
+    expect(await untranslated(white)).toEqual([]);
+
+    // Once white's settlement is marked, black's rematch clears both boards: black to play.
+    for (const page of [black, white]) {
+      await expect
+        .poll(() => goPage(page).getAttribute('data-sequence'), {timeout: 30_000})
+        .toBe('2');
+      await expect.poll(() => page.getByTestId('match-result-dialog').count()).toBe(0);
+      await expect.poll(() => page.locator('[data-stone]').count()).toBe(0);
+      expect(await goPage(page).getAttribute('data-turn')).toBe('black');
+    }
+    await expect.poll(() => passButton(black).isEnabled()).toBe(true);
+    expect(await passButton(white).isEnabled()).toBe(false);
+
+    expect(b.pageErrors).toEqual([]);
+    expect(w.pageErrors).toEqual([]);
+    await Promise.all([b.context.close(), w.context.close()]);
+  },
+);
