@@ -1,4 +1,7 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import {getService, type ServerModule} from '../../../../../server/src/context';
+import {GAMES_SERVICE, type GamesService} from '../../../../../server/src/functions/games';
+import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {GameSettlementService} from '../../games/data/game-settlement';
@@ -11,11 +14,26 @@ import {
 } from './tic-tac-toe-controller';
 
 let backend: TestBackend;
+let games: GamesService;
 let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend({seed: true});
+  const probe: ServerModule = {
+    name: 'tictactoe-controller-probe',
+    install(ctx) {
+      games = getService<GamesService>(ctx, GAMES_SERVICE);
+    },
+  };
+  backend = await startTestBackend({seed: true}, [probe]);
 });
+
+async function settlementsOf(gameId: string): Promise<Record<string, unknown>[]> {
+  const snap = await backend.docs
+    .collection('game_settlements')
+    .where('gameId', '==', gameId)
+    .get();
+  return snap.docs.map((d) => d.data());
+}
 afterAll(() => backend.close());
 
 type Player = SignedUpUser;
@@ -46,14 +64,20 @@ function controllerFor(
   p: Player,
   args: {opponentId: string; isHost: boolean; gameId: string},
   dialogs: RoundResultDialog[],
+  pollMs?: number,
 ) {
   const clients = {realtimeDb: p.client.rtdb, documentStore: p.client.store};
+  const sleep =
+    pollMs === undefined ? undefined : () => new Promise<void>((r) => setTimeout(r, pollMs));
+  const live = new TicTacToeLiveStateService(clients);
+  if (sleep) live.sleep = sleep;
   const c = new TicTacToeGameController(
     {myId: p.uid, pointsBalance: 0, startGameId: args.gameId, ...args},
-    new TicTacToeLiveStateService(clients),
+    live,
     new TicTacToePrivateGameService(
       p.client.store,
       new GameSettlementService({functions: p.client.functions}),
+      sleep,
     ),
     ports(dialogs),
   );
@@ -138,6 +162,35 @@ describe('TicTacToeGameController on a real server', () => {
     expect(h.xPlayerId).toBe(guest.uid);
     for (const c of [h, g]) c.dispose();
   });
+
+  it('a bot match: both marks go through the live node, and the result is settled from it', async () => {
+    const host = await player();
+    const quick = new MatchmakingEngine(games.deps, {botSeatAfterMs: 0});
+    const gameId = String((await quick.start(host.uid, 'tictactoe'))['gameId']);
+    const room = backend.docs.doc(`game_tic_data/${gameId}`);
+    await vi.waitUntil(async () => (await room.get()).get('vsBot') === true, {timeout: 5_000});
+    quick.close();
+    const bot = String((await room.get()).get('receiverid'));
+    const dialogs: RoundResultDialog[] = [];
+    const h = controllerFor(host, {opponentId: bot, isHost: true, gameId}, dialogs, 10);
+    await vi.waitUntil(() => h.liveBot && h.isLive, {timeout: 8_000});
+    while (!h.roundOver) {
+      if (h.room.currentPlayer === h.me && !h.moveInProgress) {
+        const free = h.cells.find((c) => c.mark === '');
+        if (free) await h.playCell(free, false);
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    const node = await h.liveService.read(gameId);
+    expect(node?.moves).toEqual(h.room.moves);
+    // One version per mark: every mark, the bot's included, was a refereed write.
+    const marks = h.room.moves.filter((m) => m !== '').length;
+    expect(node?.stateVersion).toBeGreaterThanOrEqual(1 + marks);
+    await vi.waitUntil(async () => (await settlementsOf(gameId)).length === 1, {timeout: 5_000});
+    expect((await settlementsOf(gameId))[0]).toMatchObject({rewarded: true, settlementKey: 'm0'});
+    expect(dialogs.every((d) => d.message === null || d.kind === 'draw')).toBe(true);
+    h.dispose();
+  }, 30_000);
 
   it('after a bot takeover each later round settles under its own key', async () => {
     const {host, guest, gameId} = await matchedPair();
