@@ -21,6 +21,7 @@ import {
   registerMemoryMatch,
   type MemoryMatchRegistration,
 } from '../../features/memory-match/register-memory-match';
+import {registerGo, registerGoMoveGrader} from '../../features/go/register-go';
 import {GameEntryEnvironmentToken} from '../../features/games/game-entry-token';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {isFirstRoute} from '../../platform/ui/navigator';
@@ -164,4 +165,7 @@ export function registerGames(locator: ServiceLocator): void {
   registerTicTacToeMoveGrader();
   registerMemoryMatch(memoryMatchEnvironment(locator));
   registerCarromMoveGrader();
+  // Go's page needs what the tic-tac-toe page needs of the app.
+  registerGo(ticTacToeEnvironment(locator));
+  registerGoMoveGrader();
 }

@@ -18,6 +18,8 @@ import {registerLiveValidator} from '../../rtdb/live-validators';
 import {connect4Callables} from './connect4-abandonment';
 import {connect4RoomShape, registerConnect4RoomRules} from './connect4-room-shape';
 import {connect4Validator} from './connect4-validator';
+import {goLiveValidator} from './go-live-validator';
+import {goRoomShape, goStoredLiveReader, registerGoRoomRules} from './go-room-shape';
 import {registerWebGameRules} from './web-games-seed';
 
 export const GAMES_SERVICE = 'games';
@@ -62,6 +64,9 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerRoomShape(ctx, connect4RoomShape);
       registerConnect4RoomRules(docs, ['connect_four_data', 'private_connect4_data']);
       registerLiveValidator(connect4Validator);
+      registerRoomShape(ctx, goRoomShape);
+      registerGoRoomRules(docs, goStoredLiveReader(ctx.db));
+      registerLiveValidator(goLiveValidator);
       registerCallables(ctx, connect4Callables(deps));
       registerCallables(ctx, gameCallables(deps, engine));
       registerSeed(ctx, CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, (store) =>
