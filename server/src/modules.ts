@@ -16,6 +16,7 @@ import {translationModule} from './functions/translation';
 import {profilesModule} from './profiles';
 import {socialModule} from './social';
 import {gamesModule} from './functions/games';
+import {chessModule} from './functions/games/chess-module';
 import {walletModule} from './functions/wallet';
 import {memoryMatchModule} from './functions/memory-match';
 import {gameChatModule} from './functions/game-chat';
@@ -50,6 +51,7 @@ export const MODULES: readonly ServerModule[] = [
   socialModule,
   // Before the modules of the single games, which add their room shapes to it.
   gamesModule,
+  chessModule,
   walletModule,
   memoryMatchModule,
   // After the games module: its rules look up the match's players in the rooms.

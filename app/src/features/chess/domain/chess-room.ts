@@ -1,4 +1,5 @@
 import {dequal} from 'dequal';
+import type {PairGameArgs} from '../../games/domain/start-arguments';
 
 /** A present value of the wrong type in a room map. */
 export class ChessRoomReadError extends TypeError {
@@ -72,10 +73,8 @@ export function chessOpponentIdOf(room: ChessRoom, me: string): string {
   return '';
 }
 
-/** The start arguments of a chess match. */
-export interface ChessGameArgs {
-  readonly opponentId: string;
-  readonly isHost: boolean;
-  readonly gameId: string;
-  readonly room: ChessRoom;
-}
+/**
+ * The start arguments of a chess match: opponent, host flag and game id, with the room as the
+ * game platform carries it (`chessRoomFromMap` of its data reads it back).
+ */
+export type ChessGameArgs = PairGameArgs;

@@ -1,0 +1,123 @@
+import {userMessageForError} from '../../../core/errors/user-message';
+import {StateHolder} from '../../../core/state/state-holder';
+import {type Result, fail, ok} from '../../../lib/result';
+import type {AuthClient} from '../../../platform/backend/auth-client';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
+import {callGameStart} from '../../games/data/game-start-call';
+import type {ShowToast} from '../../games/data/start-errors';
+import {parseMatchedRoom} from '../../games/domain/start-arguments';
+import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
+import {
+  chessIsHostOf,
+  chessOpponentIdOf,
+  chessRoomFromMap,
+  chessRoomToMap,
+  type ChessGameArgs,
+  type ChessRoom,
+} from '../domain/chess-room';
+
+export const CHESS_START_FAILED_MESSAGE = 'Failed to start Chess match';
+
+export interface ChessStartDeps {
+  readonly functions: CallableFunctions;
+  readonly store: DocumentStore;
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+  readonly showToast: ShowToast;
+}
+
+/** One start: the daily limit, then "initializeGameV3"; the room, or null (the user was told). */
+export class ChessStartGameRemoteDataSource {
+  private readonly limits: GameDailyLimitChecker;
+
+  constructor(private readonly deps: ChessStartDeps) {
+    this.limits = new GameDailyLimitChecker(deps.store, deps.auth);
+  }
+
+  async start(): Promise<ChessRoom | null> {
+    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
+      game: 'chess',
+      request: {gameType: 'chess'},
+      limitChecker: this.limits,
+      exhausted: 'backendMessage',
+    });
+    if (!map) return null;
+    try {
+      return chessRoomFromMap(map);
+    } catch {
+      return null;
+    }
+  }
+}
+
+export class ChessStartGameRepository {
+  constructor(
+    private readonly source: ChessStartGameRemoteDataSource,
+    private readonly auth: Pick<AuthClient, 'currentUser'>,
+  ) {}
+
+  async start(): Promise<Result<string, ChessGameArgs>> {
+    try {
+      const room = await this.source.start();
+      if (!room) return fail(CHESS_START_FAILED_MESSAGE);
+      const me = this.auth.currentUser?.uid ?? '';
+      return ok({
+        opponentId: chessOpponentIdOf(room, me),
+        isHost: chessIsHostOf(room, me),
+        optionA: false,
+        optionB: false,
+        gameId: room.gameId,
+        room: parseMatchedRoom(chessRoomToMap(room)),
+      });
+    } catch (error) {
+      return fail(userMessageForError(error));
+    }
+  }
+}
+
+export class StartChessGameUseCase {
+  constructor(private readonly repository: ChessStartGameRepository) {}
+  call(): Promise<Result<string, ChessGameArgs>> {
+    return this.repository.start();
+  }
+}
+
+/**
+ * The start state holder the matchmaking wrapper drives, a fresh one per request: initial,
+ * loading, then ready (the platform's opening state) or failure.
+ */
+export class ChessStartGameCubit
+  extends StateHolder<MatchStartState<ChessGameArgs>>
+  implements MatchStartChain<ChessGameArgs>
+{
+  constructor(private readonly useCase: StartChessGameUseCase) {
+    super({kind: 'initial'});
+  }
+
+  /** `ChessStartGameRequested`. */
+  start(): void {
+    this.emit({kind: 'loading'});
+    void this.useCase.call().then((result) => {
+      if (this.isClosed) return;
+      this.emit(
+        result.ok
+          ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
+          : {kind: 'failure', message: result.failure},
+      );
+    });
+  }
+
+  cancel(): void {}
+}
+
+/** The data source, repository and use case once; a new state holder each time. */
+export function chessStartChainFactory(deps: ChessStartDeps): () => ChessStartGameCubit {
+  let useCase: StartChessGameUseCase | null = null;
+  return () => {
+    useCase ??= new StartChessGameUseCase(
+      new ChessStartGameRepository(new ChessStartGameRemoteDataSource(deps), deps.auth),
+    );
+    return new ChessStartGameCubit(useCase);
+  };
+}
