@@ -23,20 +23,36 @@ export interface GoMoveResult {
 // The flat forms below work on a copy of 81 values (index = row × 9 + column) and are shared
 // by the public functions, the scoring and the searches of the bot and the grader.
 
+// One visit mark per point, told apart by a generation number, so that the searches' many
+// liberty tests allocate nothing.
+const marks = new Uint32Array(GO_POINTS);
+let generation = 0;
+const stack = new Int16Array(GO_POINTS);
+
+function nextGeneration(): number {
+  generation = (generation + 1) >>> 0;
+  if (generation === 0) {
+    marks.fill(0);
+    generation = 1;
+  }
+  return generation;
+}
+
 /** A depth-first walk over the stones of the point's value; true at the first empty neighbour. */
 export function flatHasLiberty(board: ArrayLike<number>, start: number): boolean {
   const value = board[start];
-  const seen = new Uint8Array(GO_POINTS);
-  const stack = [start];
-  seen[start] = 1;
-  while (stack.length > 0) {
-    const p = stack.pop() as number;
+  const gen = nextGeneration();
+  let top = 0;
+  stack[top++] = start;
+  marks[start] = gen;
+  while (top > 0) {
+    const p = stack[--top] as number;
     for (const n of NEIGHBOURS[p] as readonly number[]) {
       const v = board[n];
       if (v === GO_EMPTY) return true;
-      if (v === value && seen[n] === 0) {
-        seen[n] = 1;
-        stack.push(n);
+      if (v === value && marks[n] !== gen) {
+        marks[n] = gen;
+        stack[top++] = n;
       }
     }
   }
@@ -89,12 +105,21 @@ export function flatIsLegal(
 ): boolean {
   if (board[point] !== GO_EMPTY) return false;
   if (point === koIndex) return false;
-  const copy = Int8Array.from(board);
+  // A free neighbour is a liberty at once; otherwise the stone is tried on a board of its own.
+  for (const n of NEIGHBOURS[point] as readonly number[]) if (board[n] === GO_EMPTY) return true;
+  const copy = board instanceof Int8Array ? board : Int8Array.from(board);
+  const saved = copy[point] as number;
   copy[point] = mover;
   const opponent = mover === 1 ? 2 : 1;
+  let legal = false;
   for (const n of NEIGHBOURS[point] as readonly number[])
-    if (copy[n] === opponent && !flatHasLiberty(copy, n)) return true;
-  return flatHasLiberty(copy, point);
+    if (copy[n] === opponent && !flatHasLiberty(copy, n)) {
+      legal = true;
+      break;
+    }
+  if (!legal) legal = flatHasLiberty(copy, point);
+  copy[point] = saved;
+  return legal;
 }
 
 /**
