@@ -16,6 +16,10 @@ import {
   registerTicTacToeMoveGrader,
   type TicTacToeRegistration,
 } from '../../features/tic-tac-toe/register-tic-tac-toe';
+import {
+  registerConnectFour,
+  registerConnectFourMoveGrader,
+} from '../../features/connect-four/register-connect-four';
 import {registerCarromMoveGrader} from '../../features/carrom/register-carrom';
 import {
   registerMemoryMatch,
@@ -163,6 +167,9 @@ export function registerGames(locator: ServiceLocator): void {
   locator.registerFactory(GameEntryEnvironmentToken, () => gameEntryEnvironment(locator));
   registerTicTacToe(ticTacToeEnvironment(locator));
   registerTicTacToeMoveGrader();
+  // Connect four's page needs what the tic-tac-toe page needs of the app.
+  registerConnectFour(ticTacToeEnvironment(locator));
+  registerConnectFourMoveGrader();
   registerMemoryMatch(memoryMatchEnvironment(locator));
   registerCarromMoveGrader();
   // Go's page needs what the tic-tac-toe page needs of the app.

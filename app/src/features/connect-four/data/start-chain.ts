@@ -103,7 +103,7 @@ export class Connect4StartGameCubit
 }
 
 /** The lazy singletons of the chain; the state holder is made per screen. */
-export function ticTacToeStartChainFactory(deps: Connect4StartDeps): () => Connect4StartGameCubit {
+export function connect4StartChainFactory(deps: Connect4StartDeps): () => Connect4StartGameCubit {
   let useCase: StartConnect4GameUseCase | null = null;
   return () => {
     useCase ??= new StartConnect4GameUseCase(

@@ -1,0 +1,338 @@
+import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {ErrorReporter} from '../../../core/errors/error-reporter';
+import {RealtimeConnectionMonitor} from '../../../core/connectivity/realtime-connection-monitor';
+import {translate} from '../../../core/i18n/translate';
+import {addPostFrameCallback, type NavigatorKey, useBackHandler} from '../../../platform/ui';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
+import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {GameLeaveService} from '../../games/data/game-leave-service';
+import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
+import {isGameBotId} from '../../games/domain/bot-identity';
+import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
+import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
+import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {GameHud} from '../../games/presentation/shared/game-hud';
+import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+import type {
+  GameChatOpener,
+  GameRecordingWrapperView,
+  GameVoiceRoom,
+  GameVoiceRoomFactory,
+} from '../../games/presentation/shared/hud-ports';
+import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
+import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
+import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {workerColumnScores} from '../data/connect-four-search';
+import {Connect4LiveStateService} from '../data/live-state';
+import {Connect4BoardView} from './connect-four-board-view';
+import {Connect4GameController} from './connect-four-controller';
+import {
+  Connect4PlayerPanels,
+  type LoadPanelAvatar,
+  type LoadPanelUser,
+  type PanelUserCache,
+} from './connect-four-player-panels';
+import {PageDropTicker} from './drop-ticker';
+import './connect-four-game-page.css';
+
+/** What the page needs from the app around it. */
+export interface Connect4PageEnv {
+  readonly realtimeDb: RealtimeDatabase;
+  readonly store: DocumentStore;
+  readonly functions: CallableFunctions;
+  readonly navigatorKey: NavigatorKey;
+  readonly currentUserId: () => string;
+  readonly currentUserName?: () => string;
+  readonly pointsBalance?: () => number;
+  readonly loadUser: LoadPanelUser;
+  readonly loadAvatar: LoadPanelAvatar;
+  /** Replaces the whole navigation stack with the main screen. */
+  readonly exitToMain: () => void;
+  readonly settlement?: GameSettlementService;
+  readonly leaves?: GameLeaveService;
+  readonly createVoiceRoom?: GameVoiceRoomFactory;
+  readonly chatService?: GameChatService;
+  readonly openGameChat?: GameChatOpener;
+  readonly RecordingWrapper?: GameRecordingWrapperView;
+}
+
+export interface ConnectFourGamePageProps {
+  readonly env: Connect4PageEnv;
+  readonly opponentId: string;
+  readonly isHost: boolean;
+  readonly gameId: string;
+}
+
+export const CONNECT_FOUR_PAGE_NAME = 'ConnectFourGamePage';
+export const CONNECT_FOUR_BACKGROUND = '#0d3b3b';
+export const START_PAUSE_MS = 200;
+const CLIP_LIMIT_MS = 60_000;
+const CLAIM_CALLABLE = 'claimConnect4Abandonment';
+
+function createController(env: Connect4PageEnv, myId: string): Connect4GameController {
+  const nav = () => env.navigatorKey.current;
+  const settlement = env.settlement ?? new GameSettlementService({functions: env.functions});
+  const leaves = env.leaves ?? new GameLeaveService({functions: env.functions});
+  const sounds = GameSoundService.create();
+  const monitor = RealtimeConnectionMonitor.instance;
+  return new Connect4GameController(
+    new Connect4LiveStateService({realtimeDb: env.realtimeDb, documentStore: env.store}),
+    {
+      translate,
+      showResult: (d) =>
+        showMatchResultDialog(
+          {
+            title: d.title,
+            message: d.subtitle,
+            points: d.points,
+            isWin: d.won,
+            isLose: d.lost,
+            newBalance: d.newBalance,
+            onPlayAgain: d.onPlayAgain,
+            onExit: d.onExit,
+            exitHandledByCaller: true,
+            autoResetAfterMs: d.autoResetAfterMs,
+            hidePlayAgain: d.hidePlayAgain,
+          },
+          nav(),
+        ),
+      announceBotReplacement: (announced, notRewarded, id) =>
+        void announceBotReplacement(announced, notRewarded, id, {
+          ownId: myId,
+          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
+          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
+        }),
+      leave: async (gameId, isPrivate, steps) => {
+        await leaves.leave({gameId, gameType: 'connect4', isPrivate, steps});
+      },
+      settle: (r) => settleGame(settlement, {gameType: 'connect4', markFinished: true, ...r}),
+      claimAbandonment: async (gameId, isPrivate) => {
+        await env.functions.httpsCallable(CLAIM_CALLABLE, {timeoutMs: 10_000})({gameId, isPrivate});
+      },
+      watchdog: monitor,
+      probeAfterStall: () => monitor.probeNow(),
+      kickIfDisconnected: () => monitor.forceReconnect(),
+      onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('connect4', snapshot),
+      sounds: {
+        playPrimary: () => void sounds.playClick(),
+        playMove: () => void sounds.playMove(),
+        playWin: () => void sounds.playWin(),
+        playLose: () => void sounds.playLose(),
+        dispose: () => void sounds.dispose(),
+      },
+      reportError: (error, action) => ErrorReporter.report(error, {action, area: 'game'}),
+      scores: workerColumnScores(),
+    },
+  );
+}
+
+function useController(c: Connect4GameController | null): number {
+  return useSyncExternalStore(
+    (fn) => {
+      if (!c) return () => undefined;
+      const sub = c.changed.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    () => (c ? c.version : 0),
+  );
+}
+
+/** The screen of a running connect four match: the board, the player panels and the close button. */
+export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
+  const {env} = props;
+  const myId = env.currentUserId();
+  const [controller, setController] = useState<Connect4GameController | null>(null);
+  const [loading, setLoading] = useState(true);
+  const shown = useRef(true);
+  const userCache = useRef<PanelUserCache>(new Map());
+  const effectiveGameId =
+    props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
+
+  useEffect(() => {
+    shown.current = true;
+    if (myId === '') return;
+    const c = createController(env, myId);
+    const ticker = new PageDropTicker();
+    setController(c);
+    setLoading(true);
+    let live = true;
+    // After the first frame and a short pause, so that the page is on screen first.
+    addPostFrameCallback(() => {
+      setTimeout(() => {
+        if (!live) return;
+        const [one, two] = props.isHost ? [myId, props.opponentId] : [props.opponentId, myId];
+        c.start(
+          one,
+          two,
+          ticker,
+          {id: myId, name: env.currentUserName?.() ?? ''},
+          props.gameId,
+          env.pointsBalance?.() ?? 0,
+        );
+        setLoading(false);
+      }, START_PAUSE_MS);
+    });
+    return () => {
+      live = false;
+      shown.current = false;
+      ticker.dispose();
+      c.dispose();
+    };
+    // The controller lives as long as the page's inputs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [myId, props.gameId, props.opponentId, props.isHost]);
+
+  useController(controller);
+
+  // The opponent's name is looked up once per page; nothing waits for it.
+  const [opponentName, setOpponentName] = useState<string | null>(null);
+  const opponentLookup = useRef<Promise<string> | null>(null);
+  opponentLookup.current ??= opponentDisplayName(props.opponentId, async (id) => ({
+    name: (await env.loadUser(id))?.name ?? '',
+  })).catch(() => '');
+  useEffect(() => {
+    let live = true;
+    void opponentLookup.current?.then((name) => {
+      if (live) setOpponentName(name);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const joinVoice = async (room: GameVoiceRoom) => {
+    // No voice room against a bot.
+    if (isGameBotId(props.opponentId)) return;
+    const known = (await opponentLookup.current) ?? null;
+    await room.joinForGame(
+      effectiveGameId,
+      myId,
+      [
+        {userId: myId, isBot: false, displayName: env.currentUserName?.() ?? ''},
+        {
+          userId: props.opponentId,
+          isBot: false,
+          displayName: playerDisplayName(myId, props.opponentId, known),
+        },
+      ],
+      new Set<string>(),
+    );
+  };
+  const {voice, chat} = useGameCompanions({
+    enabled: myId !== '',
+    createVoiceRoom: env.createVoiceRoom,
+    chatService: env.chatService,
+    chatRoomId: effectiveGameId,
+    joinVoice,
+  });
+  const openChat =
+    chat && env.openGameChat
+      ? async () => {
+          const avatar = await env.loadAvatar(myId).catch(() => null);
+          env.openGameChat?.(chat, {
+            id: myId,
+            name: env.currentUserName?.() ?? '',
+            avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
+          });
+        }
+      : null;
+
+  const exitToMainScreen = (gameId: string) => {
+    if (!shown.current || !controller) return;
+    if (!controller.markLeaving()) return;
+    controller.leave(gameId);
+    env.exitToMain();
+  };
+  if (controller) controller.onExit = () => exitToMainScreen(effectiveGameId);
+
+  const confirmAndLeave = async () => {
+    if (controller?.leaving) return;
+    const yes = await showLeaveGameDialog(env.navigatorKey.current);
+    if (yes && shown.current) exitToMainScreen(effectiveGameId);
+  };
+
+  // The page is never simply popped: a back gesture asks to leave the match.
+  useBackHandler(() => {
+    void confirmAndLeave();
+    return true;
+  });
+
+  if (myId === '' || !controller || loading)
+    return (
+      <div className="c4-page c4-center" data-testid="c4-progress">
+        <div className="c4-spinner" role="progressbar" />
+      </div>
+    );
+
+  const c = controller;
+  if (c.matchDocMissing)
+    return (
+      <div className="c4-page c4-center" data-testid="c4-error">
+        <div className="c4-error-icon" aria-hidden>
+          !
+        </div>
+        <div className="c4-error-text">{translate('something_went_wrong')}</div>
+        <button type="button" className="c4-back" onClick={() => env.navigatorKey.current?.pop()}>
+          {translate('back')}
+        </button>
+      </div>
+    );
+
+  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
+  return (
+    <div className="c4-page" data-testid="c4-page" data-game-id={c.gameId}>
+      <Wrapper
+        gameId={effectiveGameId}
+        gameType="connect4"
+        opponentId={props.opponentId}
+        opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
+        autoStart={false}
+        maxDurationMs={CLIP_LIMIT_MS}
+        backgroundColor={CONNECT_FOUR_BACKGROUND}
+        hudBuilder={(recordingState, startRecording, recordingControls) => (
+          <GameHud
+            recordingState={recordingState}
+            onRecordTap={startRecording}
+            recordingControls={recordingControls}
+            voiceEnabled
+            voiceController={voice}
+            chatEnabled
+            openChat={openChat && (() => void openChat())}
+            chatGameId={effectiveGameId}
+            currentUserId={myId}
+            opponentId={props.opponentId}
+            openMatchHistory={(userId, opponentId) =>
+              void env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {
+                userId,
+                opponentId,
+              })
+            }
+          />
+        )}
+      >
+        <div className="c4-column">
+          <div className="c4-top">
+            <GameCloseButton size={62} onTap={() => void confirmAndLeave()} />
+          </div>
+          <Connect4BoardView controller={c} />
+          <Connect4PlayerPanels
+            controller={c}
+            userCache={userCache.current}
+            loadUser={env.loadUser}
+            loadAvatar={env.loadAvatar}
+          />
+        </div>
+      </Wrapper>
+      <AiAssistantOverlay gameId="connect4" />
+      <LiveConnectBanner status={c.connectStatus} onRetry={() => c.retryConnect()} />
+    </div>
+  );
+}
+ConnectFourGamePage.screenName = CONNECT_FOUR_PAGE_NAME;

@@ -1,0 +1,122 @@
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {boardFrom} from '../../../../../protocol/src/games/connect-four';
+import {Connect4BoardView, boardSizeFor} from './connect-four-board-view';
+import type {Connect4GameController} from './connect-four-controller';
+import {Connect4PlayerPanels} from './connect-four-player-panels';
+
+afterEach(cleanup);
+
+/** The fields the views read, as a controller holds them. */
+function controller(over: Record<string, unknown> = {}) {
+  return {
+    board: boardFrom([]),
+    dropColumn: null,
+    dropRow: null,
+    dropChip: null,
+    dropAnimation: null,
+    gameState: {
+      playerOneId: 'u1',
+      playerTwoId: 'u2',
+      sideToMove: 'playerOne',
+      hasBothPlayerJoined: true,
+    },
+    decidedWinnerId: null,
+    resultShown: false,
+    isDraw: false,
+    playColumn: vi.fn(() => Promise.resolve()),
+    ...over,
+  } as unknown as Connect4GameController;
+}
+
+describe('Connect4BoardView', () => {
+  it.each([
+    [250, 400],
+    [400, 274],
+  ])('keeps 125 : 137 in a box of %i by %i', (w, h) => {
+    const size = boardSizeFor(w, h);
+    expect(Math.round(size.width)).toBe(250);
+    expect(Math.round(size.height)).toBe(274);
+  });
+
+  it('sends a tap on any cell of a column, a full one included, to the controller', () => {
+    const c = controller({
+      board: boardFrom(['1......', '2......', '1......', '2......', '1......', '2......']),
+    });
+    render(<Connect4BoardView controller={c} />);
+    fireEvent.click(screen.getByTestId('c4-tap-0-0'));
+    fireEvent.click(screen.getByTestId('c4-tap-5-3'));
+    expect(c.playColumn).toHaveBeenNthCalledWith(1, 0);
+    expect(c.playColumn).toHaveBeenNthCalledWith(2, 5);
+  });
+
+  it('leaves the target cell empty while a disc falls into it, and starts the disc above the board', () => {
+    const board = boardFrom(['...1...']);
+    const c = controller({
+      board,
+      dropColumn: 3,
+      dropRow: 5,
+      dropChip: 'playerOne',
+      dropAnimation: 0,
+    });
+    render(<Connect4BoardView controller={c} />);
+    expect(screen.getByTestId('c4-cell-3-5').getAttribute('data-chip')).toBe('none');
+    const falling = screen.getByTestId('c4-falling-disc');
+    expect(parseFloat(falling.style.top)).toBeLessThanOrEqual(0);
+  });
+});
+
+describe('Connect4PlayerPanels', () => {
+  const props = (
+    c: Connect4GameController,
+    loadUser = vi.fn(() => Promise.resolve({name: 'Ann'})),
+  ) => ({
+    controller: c,
+    userCache: new Map(),
+    loadUser,
+    loadAvatar: () => Promise.resolve({}),
+  });
+
+  it('before both have joined: nobody glows, both wait, and no user is read', () => {
+    const loadUser = vi.fn(() => Promise.resolve({name: 'Ann'}));
+    const c = controller({
+      gameState: {
+        playerOneId: 'u1',
+        playerTwoId: 'u2',
+        sideToMove: 'playerOne',
+        hasBothPlayerJoined: false,
+      },
+    });
+    render(<Connect4PlayerPanels {...props(c, loadUser)} />);
+    for (const chip of ['playerOne', 'playerTwo']) {
+      const panel = screen.getByTestId(`c4-panel-${chip}`);
+      expect(panel.getAttribute('data-to-move')).toBe('false');
+      expect(panel.textContent).toContain('Waiting for player');
+    }
+    expect(loadUser).not.toHaveBeenCalled();
+  });
+
+  it('the side to move glows; a draw labels both, a win only the winner', async () => {
+    const playing = render(<Connect4PlayerPanels {...props(controller())} />);
+    expect(screen.getByTestId('c4-panel-playerOne').getAttribute('data-to-move')).toBe('true');
+    expect(screen.getByTestId('c4-panel-playerTwo').getAttribute('data-to-move')).toBe('false');
+    playing.unmount();
+
+    const draw = render(
+      <Connect4PlayerPanels {...props(controller({resultShown: true, isDraw: true}))} />,
+    );
+    expect(screen.getAllByTestId('c4-result-label').map((l) => l.textContent)).toEqual([
+      'draw',
+      'draw',
+    ]);
+    expect(screen.getByTestId('c4-panel-playerOne').getAttribute('data-winner')).toBe('false');
+    draw.unmount();
+
+    render(
+      <Connect4PlayerPanels {...props(controller({resultShown: true, decidedWinnerId: 'u2'}))} />,
+    );
+    expect(screen.getByTestId('c4-panel-playerTwo').getAttribute('data-winner')).toBe('true');
+    expect(screen.getAllByTestId('c4-result-label').map((l) => l.textContent)).toEqual(['winner']);
+    expect(await screen.findAllByText('Ann')).toHaveLength(2);
+  });
+});

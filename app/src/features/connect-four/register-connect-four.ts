@@ -1,0 +1,59 @@
+import {createElement} from 'react';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
+import {AppToast} from '../../core/ui/app-toast';
+import type {AuthClient} from '../../platform/backend/auth-client';
+import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
+import {workerColumnScores} from './data/connect-four-search';
+import {connect4StartChainFactory, type Connect4StartGameCubit} from './data/start-chain';
+import {ConnectFourMoveGrader} from './domain/grader';
+import type {
+  Connect4PageEnv,
+  ConnectFourGamePageProps,
+} from './presentation/connect-four-game-page';
+
+export interface Connect4Registration extends Connect4PageEnv {
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
+  readonly loadCompanions?: () => Promise<void>;
+}
+
+/** Plugs connect four's start chain and page into the game platform; once at start-up. */
+export function registerConnectFour(env: Connect4Registration): () => void {
+  // Built on first use: the app registers games before its backend clients exist.
+  let chain: (() => Connect4StartGameCubit) | null = null;
+  const offChain = registerMatchStartChain('connect4', () => {
+    chain ??= connect4StartChainFactory({
+      functions: env.functions,
+      store: env.store,
+      auth: env.auth,
+      showToast: (m) => AppToast.show(m),
+    });
+    return chain();
+  });
+  // The page's code arrives with the first match, not with the app.
+  const GamePage = lazyScreen<ConnectFourGamePageProps>(async () => {
+    const [page] = await Promise.all([
+      import('./presentation/connect-four-game-page'),
+      env.loadCompanions?.(),
+    ]);
+    return page.ConnectFourGamePage;
+  }, 'ConnectFourGamePage');
+  const offScreen = registerGameScreen('connect4', (args) =>
+    createElement(GamePage, {
+      env,
+      opponentId: args.opponentId,
+      isHost: args.isHost,
+      gameId: args.gameId,
+    }),
+  );
+  return () => {
+    offChain();
+    offScreen();
+  };
+}
+
+/** The grader searches in the app's worker, so a graded move never holds a frame. */
+export function registerConnectFourMoveGrader(): void {
+  registerMoveGrader('connect4', new ConnectFourMoveGrader(workerColumnScores()));
+}
