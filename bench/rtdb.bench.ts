@@ -16,6 +16,11 @@ import {LocalRealtimeDatabase} from '../app/src/platform/backend/realtime-databa
 import {getService, type ServerModule} from '../server/src/context';
 import {MODULES} from '../server/src/modules';
 import {RTDB_SERVICE, type RtdbAdmin} from '../server/src/rtdb';
+import {
+  LIVE_OK,
+  registerLiveValidator,
+  type LiveNodeValidator,
+} from '../server/src/rtdb/live-validators';
 import {startServer} from '../server/src/server';
 
 const MATCHES = 500;
@@ -65,7 +70,18 @@ function initialNode(match: number) {
   };
 }
 
+/**
+ * The bench's own game: its referee lets every change through, so the figures are the database's
+ * and the rules' own (the tic-tac-toe bench times a real referee).
+ */
+const benchGame: LiveNodeValidator = {
+  game: 'bench',
+  maxNodeBytes: 64 * 1024,
+  validate: () => LIVE_OK,
+};
+
 export async function run(): Promise<void> {
+  registerLiveValidator(benchGame);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rtdb-bench-'));
   let admin: RtdbAdmin | null = null;
   const benchModule: ServerModule = {

@@ -1,5 +1,7 @@
 // Tic-tac-toe move propagation through the game's own live-state service: a move committed by
-// one controller until the other controller's state shows it, over 200 moves on loopback.
+// one controller until the other controller's state shows it, over 200 moves on loopback; once
+// with the server's tic-tac-toe referee and once with a pass-through one, and the referee's own
+// time per call.
 import WebSocket from 'ws';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
@@ -8,6 +10,12 @@ import {GameSettlementService} from '../app/src/features/games/data/game-settlem
 import {TicTacToeLiveStateService} from '../app/src/features/tic-tac-toe/data/live-state';
 import {TicTacToePrivateGameService} from '../app/src/features/tic-tac-toe/data/match-documents';
 import {TicTacToeGameController} from '../app/src/features/tic-tac-toe/presentation/tic-tac-toe-controller';
+import {
+  LIVE_OK,
+  liveValidatorFor,
+  overrideLiveValidator,
+  type LiveNodeValidator,
+} from '../server/src/rtdb/live-validators';
 import {startServer} from '../server/src/server';
 
 const MOVES = 200;
@@ -64,17 +72,14 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-export async function run(): Promise<void> {
-  const server = await startServer({
-    inMemory: true,
-    port: 0,
-    appDir: null,
-    logLevel: 'warn',
-    seed: true,
-    signUpQuota: false,
-  });
-  const host = await signUp(server.url, 1);
-  const guest = await signUp(server.url, 2);
+interface Phase {
+  readonly samples: number[];
+}
+
+/** One match of two fresh players, MOVES moves long, each timed until the other side shows it. */
+async function playMatch(url: string, first: number): Promise<Phase> {
+  const host = await signUp(url, first);
+  const guest = await signUp(url, first + 1);
   const call = (p: {client: Backend}) =>
     p.client.functions.httpsCallable('initializeGameV3')({gameType: 'tictactoe'});
   await call(host);
@@ -107,14 +112,68 @@ export async function run(): Promise<void> {
       await until(() => h.live.matchRound > round && !h.roundOver, h);
     }
   }
-  const sorted = [...samples].sort((a, b) => a - b);
-  console.log(
-    `tic-tac-toe move propagation over ${MOVES} moves: median ${percentile(sorted, 50).toFixed(2)} ms, ` +
-      `p99 ${percentile(sorted, 99).toFixed(2)} ms`,
-  );
   h.dispose();
   g.dispose();
   host.client.close();
   guest.client.close();
+  return {samples};
+}
+
+function summary(samples: readonly number[]): string {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return `median ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`;
+}
+
+export async function run(): Promise<void> {
+  const server = await startServer({
+    inMemory: true,
+    port: 0,
+    appDir: null,
+    logLevel: 'warn',
+    seed: true,
+    signUpQuota: false,
+  });
+  // The same play twice: refereed by the game's validator (timed on its own as well), then with
+  // a pass-through validator in its place; the rules' other checks run in both.
+  const referee = liveValidatorFor('tictactoe');
+  if (!referee) throw new Error('no tic-tac-toe validator');
+  const calls: number[] = [];
+  const timed: LiveNodeValidator = {
+    ...referee,
+    validate(change) {
+      const t0 = performance.now();
+      const verdict = referee.validate(change);
+      calls.push(performance.now() - t0);
+      return verdict;
+    },
+  };
+  let restore = overrideLiveValidator(timed);
+  const refereed = await playMatch(server.url, 1);
+  restore();
+  restore = overrideLiveValidator({...referee, validate: () => LIVE_OK});
+  const passThrough = await playMatch(server.url, 3);
+  restore();
+
+  const median = (xs: readonly number[]) =>
+    percentile(
+      [...xs].sort((a, b) => a - b),
+      50,
+    );
+  console.log(
+    `tic-tac-toe move propagation over ${MOVES} moves, refereed: ${summary(refereed.samples)}`,
+  );
+  console.log(
+    `tic-tac-toe move propagation over ${MOVES} moves, pass-through validator: ${summary(passThrough.samples)}`,
+  );
+  console.log(
+    `tic-tac-toe validator: ${calls.length} calls, median ${(median(calls) * 1000).toFixed(1)} µs, ` +
+      `p99 ${(
+        percentile(
+          [...calls].sort((a, b) => a - b),
+          99,
+        ) * 1000
+      ).toFixed(1)} µs a call; ` +
+      `propagation median ${(median(refereed.samples) - median(passThrough.samples)).toFixed(2)} ms apart`,
+  );
   await server.close();
 }

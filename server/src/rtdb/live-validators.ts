@@ -70,6 +70,20 @@ export function registerLiveValidator(validator: LiveNodeValidator): void {
   validators.set(validator.game, validator);
 }
 
+/**
+ * Puts `validator` in place of its game's registered one until the answer is called: benchmarks
+ * run the same play with a game's referee and with a pass-through one.
+ */
+export function overrideLiveValidator(validator: LiveNodeValidator): () => void {
+  const previous = validators.get(validator.game);
+  validators.set(validator.game, validator);
+  return () => {
+    if (validators.get(validator.game) !== validator) return;
+    if (previous) validators.set(validator.game, previous);
+    else validators.delete(validator.game);
+  };
+}
+
 export function liveValidatorFor(game: string): LiveNodeValidator | null {
   return validators.get(game) ?? null;
 }
