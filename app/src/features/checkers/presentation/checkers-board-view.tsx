@@ -1,0 +1,144 @@
+import {useRef, useState} from 'react';
+import {Icon} from '../../../platform/ui/icons';
+import {boardsEqual} from '../../../../../protocol/src/games/checkers';
+import type {CheckersBoard, CheckersMove, Square} from '../domain/rules';
+import {type CheckersAnimatedPiece, squareName, syncAnimatedPieces} from './animated-pieces';
+
+/** What the board shows and where its taps go. */
+export interface CheckersBoardViewProps {
+  readonly grid: CheckersBoard;
+  /** Player2 sees the board turned round, its own pieces at the bottom. */
+  readonly flipped: boolean;
+  readonly selected: Square | null;
+  readonly legalMoves: readonly CheckersMove[];
+  readonly onSquareTapped: (row: number, col: number) => void;
+  /** The board's side in CSS pixels. */
+  readonly size: number;
+}
+
+const FRAME = 8;
+
+export function CheckersSquareView(props: {
+  readonly name: string;
+  readonly dark: boolean;
+  readonly selected: boolean;
+  readonly moveTarget: boolean;
+  readonly captureTarget: boolean;
+  readonly onTap: () => void;
+}) {
+  const [pressed, setPressed] = useState(false);
+  const kind = props.selected
+    ? 'selected'
+    : props.captureTarget
+      ? 'capture'
+      : props.moveTarget
+        ? 'target'
+        : props.dark
+          ? 'dark'
+          : 'light';
+  return (
+    <button
+      type="button"
+      className={`ck-square ck-square-${kind}${pressed ? ' ck-pressed' : ''}`}
+      aria-label={props.name}
+      data-testid={`checkers-square-${props.name}`}
+      onPointerDown={() => {
+        setPressed(true);
+        navigator.vibrate?.(8);
+      }}
+      onPointerUp={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onClick={props.onTap}
+    >
+      {(props.moveTarget || props.captureTarget) && (
+        <span className={`ck-dot${props.captureTarget ? ' ck-dot-capture' : ''}`} />
+      )}
+    </button>
+  );
+}
+
+export function CheckersPieceView({value, size}: {value: number; size: number}) {
+  if (value === 0) return null;
+  const king = value === 3 || value === 4;
+  return (
+    <span
+      className={`ck-piece ${value === 1 || value === 3 ? 'ck-piece-p1' : 'ck-piece-p2'}`}
+      data-king={king ? 'true' : 'false'}
+      style={{width: size, height: size}}
+    >
+      {king ? (
+        <span className="ck-star">
+          <Icon name="star" size={size / 2} color="#FFC107" />
+        </span>
+      ) : (
+        <span className="ck-inner" style={{width: size * 0.3, height: size * 0.3}} />
+      )}
+    </span>
+  );
+}
+
+/** The 8 × 8 board: squares that take taps, pieces over them that slide from square to square. */
+export function CheckersBoardView(props: CheckersBoardViewProps) {
+  const last = useRef<{
+    grid: CheckersBoard;
+    pieces: CheckersAnimatedPiece[];
+    nextId: number;
+  } | null>(null);
+  if (last.current === null || !boardsEqual(last.current.grid, props.grid)) {
+    const synced = syncAnimatedPieces(
+      last.current?.pieces ?? [],
+      props.grid,
+      last.current?.nextId ?? 0,
+    );
+    last.current = {grid: props.grid.map((r) => [...r]), ...synced};
+  }
+  const cell = (props.size - 2 * FRAME) / 8;
+  const boardRow = (d: number) => (props.flipped ? 7 - d : d);
+  const squares = [];
+  for (let d = 0; d < 8; d++)
+    for (let c = 0; c < 8; c++) {
+      const row = boardRow(d);
+      const col = props.flipped ? 7 - c : c;
+      const ending = props.legalMoves.filter((m) => m.toRow === row && m.toCol === col);
+      squares.push(
+        <CheckersSquareView
+          key={`${row}-${col}`}
+          name={squareName(row, col)}
+          dark={(row + col) % 2 === 1}
+          selected={props.selected?.row === row && props.selected.col === col}
+          moveTarget={ending.length > 0}
+          captureTarget={(ending[0]?.capturedPieces.length ?? 0) > 0}
+          onTap={() => props.onSquareTapped(row, col)}
+        />,
+      );
+    }
+  const pieceSize = cell * 0.7;
+  return (
+    <div
+      className="ck-board"
+      data-testid="checkers-board"
+      data-flipped={props.flipped ? 'true' : 'false'}
+      style={{width: props.size, height: props.size, padding: FRAME}}
+    >
+      <div className="ck-squares">{squares}</div>
+      <div className="ck-pieces" style={{inset: FRAME}}>
+        {last.current.pieces.map((p) => {
+          const dr = props.flipped ? 7 - p.row : p.row;
+          const dc = props.flipped ? 7 - p.col : p.col;
+          const offset = (cell - pieceSize) / 2;
+          return (
+            <span
+              key={p.id}
+              className="ck-piece-slot"
+              data-square={squareName(p.row, p.col)}
+              style={{transform: `translate(${dc * cell + offset}px, ${dr * cell + offset}px)`}}
+            >
+              <CheckersPieceView value={p.value} size={pieceSize} />
+            </span>
+          );
+        })}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,61 @@
+import {createElement} from 'react';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
+import {AppToast} from '../../core/ui/app-toast';
+import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {SessionReadyGate} from '../games/presentation/game-launcher';
+import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
+import {checkersStartChainFactory, type CheckersStartGameCubit} from './data/start-chain';
+import {CheckersMoveGrader} from './data/move-grader';
+import type {CheckersGamePageProps, CheckersPageEnv} from './presentation/checkers-game-page';
+
+export const CHECKERS_WRAPPER_SCREEN = 'CheckersGameWrapperScreen';
+
+export interface CheckersRegistration extends CheckersPageEnv {
+  /** The locally kept user has been loaded; the page opens only then. */
+  readonly sessionReady?: () => boolean;
+  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
+  readonly loadCompanions?: () => Promise<void>;
+}
+
+/** Plugs checkers' start chain and page into the game platform; once at start-up. */
+export function registerCheckers(env: CheckersRegistration): () => void {
+  // Built on first use: the app registers games before its backend clients exist.
+  let chain: (() => CheckersStartGameCubit) | null = null;
+  const offChain = registerMatchStartChain('checkers', () => {
+    chain ??= checkersStartChainFactory({
+      functions: env.functions,
+      showToast: (m) => AppToast.show(m),
+    });
+    return chain();
+  });
+  // The page's code arrives with the first match, not with the app.
+  const GamePage = lazyScreen<CheckersGamePageProps>(async () => {
+    const [page] = await Promise.all([
+      import('./presentation/checkers-game-page'),
+      env.loadCompanions?.(),
+    ]);
+    return page.CheckersGamePage;
+  }, 'CheckersGamePage');
+  const hasUser = env.sessionReady ?? (() => env.currentUserId() !== '');
+  const offScreen = registerGameScreen('checkers', (args, isPrivateTable) =>
+    createElement(SessionReadyGate, {
+      hasUser,
+      build: () =>
+        createElement(GamePage, {
+          env,
+          opponentId: args.opponentId,
+          isHost: args.isHost,
+          gameId: args.gameId,
+          isPrivate: isPrivateTable || args.isPrivate,
+        }),
+    }),
+  );
+  return () => {
+    offChain();
+    offScreen();
+  };
+}
+
+export function registerCheckersMoveGrader(): void {
+  registerMoveGrader('checkers', new CheckersMoveGrader());
+}
