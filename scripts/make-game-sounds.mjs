@@ -42,5 +42,13 @@ function tones(parts, decay = 18) {
 // One short chime serves the four slots of a game (click, move, win, lose) by default.
 const sounds = {
   'game_sound.wav': tones([[880, 0.08]], 40),
+  // A rising two-note chime for incoming game invitations.
+  'invite_chime.wav': tones(
+    [
+      [988, 0.16],
+      [1319, 0.32],
+    ],
+    9,
+  ),
 };
 for (const [name, samples] of Object.entries(sounds)) writeFileSync(join(OUT, name), wav(samples));

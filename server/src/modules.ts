@@ -21,6 +21,7 @@ import {walletModule} from './functions/wallet';
 import {memoryMatchModule} from './functions/memory-match';
 import {gameChatModule} from './functions/game-chat';
 import {appConfigModule} from './functions/app-config';
+import {settingsModule} from './functions/settings';
 import {referralsModule} from './functions/referrals';
 import {lobbyModule} from './functions/lobby';
 import {moderationModule} from './functions/moderation';
@@ -59,6 +60,7 @@ export const MODULES: readonly ServerModule[] = [
   // After the games module and messaging: tables start rooms and send their invites.
   lobbyModule,
   appConfigModule,
+  settingsModule,
   referralsModule,
   searchModule,
   usernameColorModule,

@@ -1,4 +1,5 @@
 import {AuthBlocEntry, UserSessionServiceEntry} from '../features/auth/account-services';
+import {SettingsBlocEntry} from '../features/settings/app-settings';
 import {ProfileBlocEntry} from '../features/profile/presentation/app-profile-bloc';
 import {ConnectivityNotifier} from '../core/connectivity/connectivity-notifier';
 import {MenuButtonsProviderEntry} from '../core/navigation/menu-buttons-provider';
@@ -20,5 +21,6 @@ export const ROOT_PROVIDER_ENTRIES: readonly ProviderEntry<unknown>[] = [
   ConnectivityNotifierEntry as ProviderEntry<unknown>,
   MenuButtonsProviderEntry as ProviderEntry<unknown>,
   AuthBlocEntry as ProviderEntry<unknown>,
+  SettingsBlocEntry as ProviderEntry<unknown>,
   ProfileBlocEntry as ProviderEntry<unknown>,
 ];

@@ -11,6 +11,7 @@ import {
   usernameFormatError,
 } from '../../../protocol/src/profiles';
 import type {DocumentData, ReadRequest, WriteRequest} from '../docstore';
+import {isUnderThirteen} from '../voice/voice-age';
 import {capabilitiesFromState, MODERATION_STATE_COLLECTION} from './capabilities';
 import {
   BIRTHDAY_FIELDS,
@@ -154,6 +155,39 @@ function emailIsOwn(auth: Identity, before: DocumentData | null, after: Document
   return auth.email !== null && after['email'] === auth.email;
 }
 
+const PRIVACY_SPELLINGS: ReadonlyArray<readonly [string, string]> = [
+  ['isPublic', 'is_public'],
+  ['showOnlineStatus', 'show_online_status'],
+  ['allowPrivateMessages', 'allow_private_messages'],
+];
+const APP_LANGUAGES = new Set(['en', 'ar']);
+
+/**
+ * The privacy flags keep both spellings equal whenever a write touches either; private messages
+ * are not switched on while the stored birthday says under 13 (the app hides that switch); the
+ * language is one of the app's.
+ */
+function privacyRulesHold(
+  before: DocumentData | null,
+  after: DocumentData,
+  nowMs: number,
+): boolean {
+  for (const [camel, snake] of PRIVACY_SPELLINGS) {
+    if (!changed(before, after, camel) && !changed(before, after, snake)) continue;
+    if (typeof after[camel] !== 'boolean' || after[camel] !== after[snake]) return false;
+  }
+  const storedAllow = before?.['allowPrivateMessages'] ?? before?.['allow_private_messages'];
+  if (
+    storedAllow === false &&
+    after['allowPrivateMessages'] === true &&
+    isUnderThirteen(before?.['birthday'] ?? after['birthday'], nowMs)
+  )
+    return false;
+  if (changed(before, after, 'language') && !isEmpty(after['language']))
+    return typeof after['language'] === 'string' && APP_LANGUAGES.has(after['language']);
+  return true;
+}
+
 function idFieldsMatch(uid: string, after: DocumentData): boolean {
   return ['id', 'userId'].every((field) => after[field] === undefined || after[field] === uid);
 }
@@ -170,6 +204,7 @@ export function userWriteRule(owners: MediaOwnerLookup, now: () => number) {
       serverFieldsKept(before, after) &&
       usernameRuleHolds(request, after) &&
       birthdayKept(before, after) &&
+      privacyRulesHold(before, after, now()) &&
       mediaAndLinksAllowed(request, after, owners, now())
     );
   };

@@ -34,6 +34,8 @@ import {installShellMainViews} from '../main/install-main-views';
 import {registerGames} from './game-registrations';
 import {registerLobbyServices} from '../../features/games/data/lobby-registrations';
 import {registerMatchHistory} from '../../features/games/presentation/match-history/match-history-registrations';
+import {registerAccountSettingsScreen} from '../../features/profile/presentation/settings/register-account-settings';
+import {registerSettingsServices} from '../../features/settings/settings-registrations';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
 import {registerRecordingUiServices} from '../../features/recording/presentation/recording-ui-services';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
@@ -127,6 +129,7 @@ function registerProfile(locator: ServiceLocator): void {
   configureProfileReaders(locator);
   registerUserProfileRoute();
   registerOwnProfileScreen(locator);
+  registerAccountSettingsScreen();
 }
 
 /** `CountriesBloc`, `CountryDirectory`, `GetCountriesUseCase`, `CountryRepository`,
@@ -136,7 +139,9 @@ function registerCountries(locator: ServiceLocator): void {
 }
 
 /** `SettingsBloc`, its three use cases, `SettingsRepository`, `SettingsRemoteDataSource`. */
-function registerSettings(_locator: ServiceLocator): void {}
+function registerSettings(locator: ServiceLocator): void {
+  registerSettingsServices(locator);
+}
 
 /** `NotificationSettingsBloc`, its three use cases, repository and remote source. */
 function registerNotificationSettings(_locator: ServiceLocator): void {}

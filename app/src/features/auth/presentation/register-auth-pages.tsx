@@ -1,8 +1,21 @@
+import {lazyScreen} from '../../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../../core/navigation/named-routes';
 import {LOGIN_PAGE_ROUTE} from './auth-page-routes';
 import {LoginPage} from './login-page';
 
-/** Answers the removal. */
+export const CHANGE_PASSWORD_ROUTE = 'ChangePasswordPage';
+
+// Only the account settings open it: its code arrives then.
+const ChangePasswordPage = lazyScreen(
+  () => import('./change-password-page').then((module) => module.ChangePasswordPage),
+  CHANGE_PASSWORD_ROUTE,
+);
+
+/** The account pages other screens open by name; answers the removal. */
 export function registerAuthPages(): () => void {
-  return registerNamedRoute(LOGIN_PAGE_ROUTE, () => ({screen: <LoginPage />}));
+  const removals = [
+    registerNamedRoute(LOGIN_PAGE_ROUTE, () => ({screen: <LoginPage />})),
+    registerNamedRoute(CHANGE_PASSWORD_ROUTE, () => ({screen: <ChangePasswordPage />})),
+  ];
+  return () => removals.forEach((remove) => remove());
 }

@@ -1,0 +1,495 @@
+import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {serviceLocator, type ServiceLocator} from '../../../../core/di/service-locator';
+import {
+  AuthClientToken,
+  CloudFunctionsToken,
+  DocumentStoreToken,
+  PreferenceStoreToken,
+} from '../../../../core/di/service-tokens';
+import {isArabicLanguage, translate} from '../../../../core/i18n/translate';
+import {useProviderScope} from '../../../../core/navigation/provider-scope';
+import {useBlocState} from '../../../../core/state/use-bloc-state';
+import {AppToast} from '../../../../core/ui/app-toast';
+import {AvatarImage} from '../../../../core/ui/avatar-image';
+import {
+  BackArrow,
+  Chevron,
+  RowIcon,
+  SettingsRow,
+  SettingsSection,
+  SettingsSwitch,
+} from '../../../../core/ui/settings-rows';
+import {addPostFrameCallback} from '../../../../platform/ui/frames';
+import {Icon} from '../../../../platform/ui/icons';
+import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
+import {deleteAccount, signOutAccount} from '../../../auth/account-actions';
+import {
+  GAME_SOUNDS_ENABLED_KEY,
+  setGameSoundsEnabled,
+} from '../../../games/presentation/shared/game-sound-service';
+import {aiAssistantSettings} from '../../../games/presentation/shared/move-analysis-controller';
+import {watchUserModerationState} from '../../../moderation/data/user-moderation-state-watch';
+import {appSettingsBloc} from '../../../settings/app-settings';
+import {DEFAULT_PRIVACY_PATH, DEFAULT_TERMS_PATH} from '../../../settings/app-links';
+import {openConfiguredLink} from '../../../settings/open-configured-link';
+import {
+  inviteSoundEnabled,
+  playInviteChime,
+  setInviteSoundEnabled,
+} from '../../../settings/sound-switches';
+import {SocialAgeGate} from '../../../social/social-age-gate';
+import {isUnderThirteen} from '../../domain/age-rule';
+import type {UserProfile} from '../../domain/user-profile';
+import {appProfileBloc} from '../app-profile-bloc';
+import {ProfileUpdateRequested} from '../profile-events';
+import {AccountManagementSection} from '../own-profile/account-management-section';
+import {UsernameColorRow, useUsernameColorEntry} from '../username-color/username-color-row';
+import {showLogoutSheet, showDeleteSheet} from './account-sheets';
+import {socialGateNotice} from './social-age-lock';
+import {showProfileVisibilitySheet} from './profile-visibility-sheet';
+
+export const ACCOUNT_TOAST_MS = 4_000;
+const ROUTES = {
+  referralShare: 'ReferralShareScreen',
+  redeemReferral: 'RedeemReferralScreen',
+  notificationSettings: 'NotificationSettingsScreen',
+  blockedUsers: 'BlockedUsersScreen',
+  helpSupport: 'HelpSupportScreen',
+  changePassword: 'ChangePasswordPage',
+  language: 'LanguageSelectionScreen',
+} as const;
+const PASSWORD_PROVIDER = 'password';
+
+interface PrivacyFlags {
+  readonly isPublic: boolean;
+  readonly showOnlineStatus: boolean;
+  readonly allowPrivateMessages: boolean;
+}
+
+const flagsOf = (profile: UserProfile): PrivacyFlags => ({
+  isPublic: profile.isPublic,
+  showOnlineStatus: profile.showOnlineStatus,
+  allowPrivateMessages: profile.allowPrivateMessages,
+});
+
+export interface AccountSettingsScreenProps {
+  readonly locator?: ServiceLocator;
+}
+
+/** The signed-in user's account settings: referrals, privacy, sounds, preferences, security. */
+export function FunctionalProfileSettingsScreen({
+  locator = serviceLocator,
+}: AccountSettingsScreenProps) {
+  const scope = useProviderScope();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const [profileBloc] = useState(() => appProfileBloc(scope, locator));
+  const profileState = useBlocState(profileBloc);
+  const profile = profileState.profile;
+  const auth = locator.get(AuthClientToken);
+  const user = auth.currentUser;
+  const shown = useRef(true);
+  const [accountRestricted, setAccountRestricted] = useState(false);
+  const [flags, setFlags] = useState<PrivacyFlags>({
+    isPublic: true,
+    showOnlineStatus: true,
+    allowPrivateMessages: true,
+  });
+  const flagsRef = useRef(flags);
+  const [sounds, setSounds] = useState({gameSounds: true, inviteSound: true});
+  const deleting = useRef(false);
+  const assistant = aiAssistantSettings();
+  const assistantOn = useSyncExternalStore(
+    (listener) => {
+      const subscription = assistant.enabled.subscribe(listener);
+      return () => subscription.unsubscribe();
+    },
+    () => assistant.enabled.value,
+  );
+  const colors = useUsernameColorEntry(
+    locator.get(DocumentStoreToken),
+    locator.get(CloudFunctionsToken),
+    user?.uid ?? null,
+  );
+  const ageGate = locator.maybeGet(SocialAgeGate);
+  const rtl = isArabicLanguage();
+
+  const applyFlags = (next: PrivacyFlags) => {
+    flagsRef.current = next;
+    setFlags(next);
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    const moderation = watchUserModerationState(auth, locator.get(DocumentStoreToken)).subscribe({
+      next: (restrictions) => {
+        if (shown.current) setAccountRestricted(restrictions.activeScopes.has('account'));
+      },
+      error: () => {},
+    });
+    void (async () => {
+      let gameSounds = true;
+      try {
+        gameSounds = locator.get(PreferenceStoreToken).getBool(GAME_SOUNDS_ENABLED_KEY) ?? true;
+      } catch {
+        gameSounds = true;
+      }
+      const inviteSound = await inviteSoundEnabled();
+      if (shown.current) setSounds({gameSounds, inviteSound});
+    })();
+    void assistant.load();
+    addPostFrameCallback(() => {
+      const current = profileBloc.state.profile;
+      if (shown.current && current) applyFlags(flagsOf(current));
+    });
+    return () => {
+      shown.current = false;
+      moderation.unsubscribe();
+    };
+  }, [auth, locator, profileBloc, assistant]);
+
+  /**
+   * Sends the stored profile with the screen's flags applied, so a change made while an earlier
+   * one is still being written keeps the earlier one. Answers whether the write went through.
+   */
+  const saveFlags = async (next: PrivacyFlags): Promise<boolean> => {
+    const current = profileBloc.state.profile;
+    if (!current) return false;
+    await profileBloc.add(
+      ProfileUpdateRequested({...current, ...next, updatedAt: new Date()}, false),
+    );
+    return profileBloc.state.status !== 'error';
+  };
+
+  const changeFlag = (field: 'showOnlineStatus' | 'allowPrivateMessages', value: boolean) => {
+    const next = {...flagsRef.current, [field]: value};
+    applyFlags(next);
+    void saveFlags(next);
+  };
+
+  const openVisibility = async () => {
+    const chosen = await showProfileVisibilitySheet(navigator, flagsRef.current.isPublic);
+    if (chosen === null || !shown.current) return;
+    if (!profileBloc.state.profile) return;
+    const stored = flagsRef.current;
+    const next = {...stored, isPublic: chosen};
+    applyFlags(next);
+    const saved = await saveFlags(next);
+    if (!shown.current) return;
+    if (saved) {
+      AppToast.show(translate('profile_visibility_updated'), {tone: 'success', durationMs: 2_000});
+      return;
+    }
+    // The document keeps what it had: the row shows it again.
+    applyFlags({...flagsRef.current, isPublic: stored.isPublic});
+    AppToast.show(profileBloc.state.errorMessage ?? translate('something_went_wrong'), {
+      tone: 'error',
+    });
+  };
+
+  const setGameSounds = (value: boolean) => {
+    setSounds((s) => ({...s, gameSounds: value}));
+    void setGameSoundsEnabled(value);
+  };
+
+  const setInviteSound = async (value: boolean) => {
+    setSounds((s) => ({...s, inviteSound: value}));
+    await setInviteSoundEnabled(value);
+    if (value) await playInviteChime();
+  };
+
+  const openLanguage = async () => {
+    const code = await navigator.pushNamed(ROUTES.language);
+    if (typeof code === 'string' && shown.current) setSounds((s) => ({...s}));
+  };
+
+  const settingsBloc = () => appSettingsBloc(scope, locator);
+  const openPrivacy = () =>
+    void openConfiguredLink(
+      settingsBloc(),
+      navigator,
+      (config) => config.privacyPolicyUrl,
+      DEFAULT_PRIVACY_PATH,
+      () => shown.current,
+    );
+  const openTerms = () =>
+    void openConfiguredLink(
+      settingsBloc(),
+      navigator,
+      (config) => config.termsOfUseUrl,
+      DEFAULT_TERMS_PATH,
+      () => shown.current,
+    );
+
+  const confirmLogout = async () => {
+    if (await showLogoutSheet(navigator)) signOutAccount(locator, 'settings');
+  };
+  const confirmDelete = async () => {
+    if (!(await showDeleteSheet(navigator))) return;
+    await deleteAccount(locator, {
+      get busy() {
+        return deleting.current;
+      },
+      setBusy: (busy) => {
+        deleting.current = busy;
+      },
+      mounted: () => shown.current,
+      showToast: (text, durationMs) => AppToast.show(text, {durationMs}),
+    });
+  };
+
+  const push = (name: string) => () => void navigator.pushNamed(name);
+  const hasPassword = user?.providerData.some((p) => p.providerId === PASSWORD_PROVIDER) ?? false;
+  const underThirteen = isUnderThirteen(ageGate?.birthday ?? null);
+  const name = profile?.username || profile?.fullName || '';
+  const nameColor =
+    colors.load.color === null ? 'white' : `#${(colors.load.color >>> 0).toString(16).slice(-6)}`;
+
+  return (
+    <main className="vg-settings" dir={rtl ? 'rtl' : 'ltr'} data-testid="account-settings-screen">
+      <header className="vg-settings-bar">
+        <button
+          type="button"
+          className="vg-icon-button"
+          aria-label={translate('back')}
+          onClick={() => route.close()}
+        >
+          <BackArrow />
+        </button>
+        <h1 style={{textAlign: 'center'}}>{translate('account_settings')}</h1>
+      </header>
+      <div className="vg-settings-body">
+        <div
+          className="vg-settings-card"
+          style={{display: 'flex', gap: 16, alignItems: 'center', padding: 16, marginTop: 8}}
+          data-testid="account-header"
+        >
+          <AvatarImage
+            imageUrl={profile?.profileImageUrl ?? null}
+            asset={profile?.profileImageAsset ?? null}
+            size={60}
+            name={name}
+          />
+          <div style={{display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0}}>
+            <bdi style={{fontSize: 18, fontWeight: 600, color: nameColor}}>
+              {name !== '' ? name : translate('user_name')}
+            </bdi>
+            <bdi style={{fontSize: 14, color: '#a0a0a0'}}>{user?.email ?? ''}</bdi>
+          </div>
+        </div>
+
+        <SettingsSection
+          title={translate('refer_and_earn')}
+          rows={[
+            <SettingsRow
+              key="invite"
+              icon={<RowIcon name="gift" color="#ff9800" />}
+              title={translate('invite_friends')}
+              subtitle={translate('share_your_code_earn_points')}
+              trailing={<Chevron />}
+              onTap={push(ROUTES.referralShare)}
+            />,
+            <SettingsRow
+              key="redeem"
+              icon={<RowIcon name="diamond" color="#4caf50" />}
+              title={translate('have_referral_code')}
+              subtitle={translate('redeem_code_for_bonus')}
+              trailing={<Chevron />}
+              onTap={push(ROUTES.redeemReferral)}
+            />,
+          ]}
+        />
+
+        <SettingsSection
+          title={translate('privacy_settings')}
+          rows={[
+            <SettingsRow
+              key="visibility"
+              testId="settings-profile-visibility"
+              title={translate('profile_visibility')}
+              subtitle={translate('who_can_see_your_profile_and_posts')}
+              trailing={
+                <>
+                  <span>{translate(flags.isPublic ? 'public' : 'private')}</span>
+                  <Chevron />
+                </>
+              }
+              onTap={() => void openVisibility()}
+            />,
+            <SettingsRow
+              key="online"
+              testId="settings-online-status"
+              title={translate('show_online_status')}
+              subtitle={translate('let_others_see_when_youre_active')}
+              trailing={
+                <SettingsSwitch
+                  label={translate('show_online_status')}
+                  checked={flags.showOnlineStatus}
+                  onChange={(v) => changeFlag('showOnlineStatus', v)}
+                />
+              }
+              onTap={() => changeFlag('showOnlineStatus', !flags.showOnlineStatus)}
+            />,
+            underThirteen ? (
+              <SettingsRow
+                key="age-lock"
+                testId="settings-age-lock"
+                icon={<RowIcon name="shield" color="#8ab4f8" />}
+                title={translate('social_gated_title')}
+                subtitle={socialGateNotice(ageGate?.birthday ?? null)}
+              />
+            ) : (
+              <SettingsRow
+                key="messages"
+                testId="settings-private-messages"
+                icon={<RowIcon name="chat" color="#8ab4f8" />}
+                title={translate('allow_private_messages')}
+                subtitle={translate('allow_private_messages_desc')}
+                trailing={
+                  <SettingsSwitch
+                    label={translate('allow_private_messages')}
+                    checked={flags.allowPrivateMessages}
+                    onChange={(v) => changeFlag('allowPrivateMessages', v)}
+                  />
+                }
+                onTap={() => changeFlag('allowPrivateMessages', !flags.allowPrivateMessages)}
+              />
+            ),
+            <SettingsRow
+              key="game-sounds"
+              testId="settings-game-sounds"
+              icon={<RowIcon name="speaker" color="#8ab4f8" />}
+              title={translate('game_sounds')}
+              subtitle={translate('game_sounds_desc')}
+              trailing={
+                <SettingsSwitch
+                  label={translate('game_sounds')}
+                  checked={sounds.gameSounds}
+                  onChange={setGameSounds}
+                />
+              }
+              onTap={() => setGameSounds(!sounds.gameSounds)}
+            />,
+            <SettingsRow
+              key="assistant"
+              testId="settings-ai-assistant"
+              icon={<RowIcon name="sparkle" color="#ffc107" />}
+              title={translate('ai_assistant_setting')}
+              subtitle={translate('ai_assistant_setting_desc')}
+              trailing={
+                <SettingsSwitch
+                  label={translate('ai_assistant_setting')}
+                  checked={assistantOn}
+                  onChange={(v) => void assistant.setEnabled(v)}
+                />
+              }
+              onTap={() => void assistant.setEnabled(!assistantOn)}
+            />,
+            <SettingsRow
+              key="invite-sound"
+              testId="settings-invite-sound"
+              icon={<RowIcon name="notifications" color="#8ab4f8" />}
+              title={translate('invite_sound')}
+              subtitle={translate('invite_sound_desc')}
+              trailing={
+                <SettingsSwitch
+                  label={translate('invite_sound')}
+                  checked={sounds.inviteSound}
+                  onChange={(v) => void setInviteSound(v)}
+                />
+              }
+              onTap={() => void setInviteSound(!sounds.inviteSound)}
+            />,
+          ]}
+        />
+
+        <SettingsSection
+          title={translate('app_preferences')}
+          rows={[
+            <SettingsRow
+              key="notifications"
+              icon={<RowIcon name="notifications" color="#8ab4f8" />}
+              title={translate('notifications')}
+              trailing={<Chevron />}
+              onTap={() => {
+                if (auth.currentUser) void navigator.pushNamed(ROUTES.notificationSettings);
+              }}
+            />,
+            <SettingsRow
+              key="language"
+              testId="settings-language"
+              icon={<RowIcon name="globe" color="#8ab4f8" />}
+              title={translate('language')}
+              trailing={
+                <>
+                  <span>{translate(rtl ? 'arabic' : 'english')}</span>
+                  <Chevron />
+                </>
+              }
+              onTap={() => void openLanguage()}
+            />,
+            <SettingsRow
+              key="blocked"
+              icon={<RowIcon name="block" color="#e57373" />}
+              title={translate('blocked_users')}
+              trailing={<Chevron />}
+              onTap={push(ROUTES.blockedUsers)}
+            />,
+            colors.load.loading || colors.load.available ? (
+              <UsernameColorRow key="color" entry={colors} />
+            ) : null,
+            <SettingsRow
+              key="help"
+              icon={<RowIcon name="help" color="#8ab4f8" />}
+              title={translate('help_support')}
+              trailing={<Chevron />}
+              onTap={push(ROUTES.helpSupport)}
+            />,
+          ]}
+        />
+
+        <SettingsSection
+          title={translate('security_settings')}
+          rows={[
+            hasPassword ? (
+              <SettingsRow
+                key="password"
+                testId="settings-change-password"
+                icon={<RowIcon name="lock" color="#8ab4f8" />}
+                title={translate('change_password')}
+                trailing={<Chevron />}
+                onTap={push(ROUTES.changePassword)}
+              />
+            ) : null,
+            <SettingsRow
+              key="privacy"
+              testId="settings-privacy-policy"
+              icon={<RowIcon name="shield" color="#8ab4f8" />}
+              title={translate('privacy_policy')}
+              trailing={<Icon name="openInNew" size={18} />}
+              onTap={openPrivacy}
+            />,
+            <SettingsRow
+              key="terms"
+              testId="settings-terms"
+              icon={<RowIcon name="document" color="#8ab4f8" />}
+              title={translate('terms_of_service')}
+              trailing={<Icon name="openInNew" size={18} />}
+              onTap={openTerms}
+            />,
+          ]}
+        />
+
+        <div style={{marginTop: 24, marginBottom: 32}}>
+          <AccountManagementSection
+            deleteBlocked={accountRestricted}
+            rightToLeft={rtl}
+            onLogout={() => void confirmLogout()}
+            onDelete={() => void confirmDelete()}
+          />
+        </div>
+      </div>
+    </main>
+  );
+}
+FunctionalProfileSettingsScreen.screenName = 'FunctionalProfileSettingsScreen';
