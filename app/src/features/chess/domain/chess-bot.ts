@@ -42,6 +42,8 @@ export interface AnalysisStats {
   /** Search and quiescence nodes visited. */
   readonly nodes: number;
   readonly elapsedMs: number;
+  /** The budget ran out before the search was done. */
+  readonly cutShort: boolean;
 }
 
 const defaultNow = (): number => performance.now();
@@ -75,6 +77,7 @@ const uciOf = (m: SearchMove): string =>
 /** One analysis: its stopwatch and its node count. */
 class Analysis {
   nodes = 0;
+  cutShort = false;
   private readonly start: number;
 
   constructor(
@@ -85,7 +88,8 @@ class Analysis {
   }
 
   spent(): boolean {
-    return this.now() - this.start > SEARCH_BUDGET_MS;
+    if (this.now() - this.start > SEARCH_BUDGET_MS) this.cutShort = true;
+    return this.cutShort;
   }
 
   elapsed(): number {
@@ -156,7 +160,12 @@ export function analyseMovesWithStats(
     if (analysis.spent()) break;
   }
   scored.sort((a, b) => b.score - a.score);
-  return {moves: scored.slice(0, count), nodes: analysis.nodes, elapsedMs: analysis.elapsed()};
+  return {
+    moves: scored.slice(0, count),
+    nodes: analysis.nodes,
+    elapsedMs: analysis.elapsed(),
+    cutShort: analysis.cutShort,
+  };
 }
 
 export function analyseMoves(

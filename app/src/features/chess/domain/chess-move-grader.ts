@@ -1,6 +1,5 @@
 import {
   ChessPosition,
-  isChessGameOver,
   parseUciMove,
   type ChessGameState,
   type ChessMove,
@@ -9,10 +8,12 @@ import {
 import {
   moveVerdict,
   type MoveGrader,
-  type MoveSnapshot,
   type MoveVerdict,
 } from '../../games/domain/grading/move-verdict';
 import {analyseMoves, type SearchOptions} from './chess-bot';
+import {chessGradingApplies, chessStateOf, type ChessMoveSnapshot} from './chess-grading-gate';
+
+export type {ChessMoveSnapshot};
 
 /** What the background analysis of one move is given. */
 export interface ChessMoveAnalysisRequest {
@@ -111,32 +112,17 @@ export function chessVerdictFor(result: ChessMoveAnalysisResult | null): MoveVer
     : moveVerdict(grade, 'generalLoss', {evalLoss, betterMove: result.betterMove});
 }
 
-export type ChessMoveSnapshot = MoveSnapshot<ChessGameState, ChessMove>;
-
 /** Runs the analysis off the main thread and answers its result, or null. */
 export type ChessAnalysisRunner = (
   request: ChessMoveAnalysisRequest,
 ) => Promise<ChessMoveAnalysisResult | null>;
-
-function chessStateOf(value: unknown): ChessGameState {
-  const position = (value as {position?: unknown} | null)?.position;
-  if (!(position instanceof ChessPosition))
-    throw new TypeError('ChessMoveGrader: the snapshot does not carry chess states');
-  return value as ChessGameState;
-}
 
 /** Chess's move grader for the AI assistant; holds no state. */
 export class ChessMoveGrader implements MoveGrader<ChessGameState, ChessMove> {
   constructor(private readonly runAnalysis: ChessAnalysisRunner) {}
 
   appliesTo(snapshot: ChessMoveSnapshot): boolean {
-    const before = chessStateOf(snapshot.before);
-    chessStateOf(snapshot.after);
-    return (
-      snapshot.moverId === snapshot.myId &&
-      before.hasBothPlayerJoined &&
-      !isChessGameOver(before.position)
-    );
+    return chessGradingApplies(snapshot);
   }
 
   async grade(snapshot: ChessMoveSnapshot): Promise<MoveVerdict | null> {
