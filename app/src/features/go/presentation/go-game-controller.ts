@@ -115,7 +115,7 @@ function withTimeout<T>(clock: Clock, promise: Promise<T>, ms: number): Promise<
  * into transactions, plays the bot seats' turns, ends, settles and restarts matches. No React.
  */
 export class GoGameController {
-  gameId: string;
+  readonly gameId: string;
   readonly ownColor: string;
   private readonly clock: Clock;
   private readonly random: RandomSource;
@@ -196,13 +196,6 @@ export class GoGameController {
   start(): void {
     this.subscribeLive();
     if (this.gameId !== '') this.watchGameDocument();
-  }
-
-  /** A new game id subscribes the live stream again; nothing else is redone. */
-  changeGameId(next: GoGameArgs): void {
-    if (next.gameId === this.gameId) return;
-    this.gameId = next.gameId;
-    this.subscribeLive();
   }
 
   private subscribeLive(): void {
