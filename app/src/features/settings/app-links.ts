@@ -15,6 +15,5 @@ export function resolveConfiguredLink(link: string): string {
   }
 }
 
-/** The built-in pages when the configuration names none: the local backend's own. */
-export const DEFAULT_TERMS_PATH = '/legal/terms';
+/** The built-in privacy page when the configuration names none: the local backend's own. */
 export const DEFAULT_PRIVACY_PATH = '/legal/privacy';

@@ -9,14 +9,13 @@ import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
 import {generateNamedRoute} from '../../../core/navigation/named-routes';
+import {useProviderScope} from '../../../core/navigation/provider-scope';
+import {DEFAULT_TERMS_OF_USE_URL, openTermsOfUse} from '../terms-of-use';
 import {LOGIN_PAGE_ROUTE} from './auth-page-routes';
 import {reactAsAccountPage} from './account-page-reactions';
 import {OfflineRetryView} from './offline-retry-view';
 import {PageSnackBar, usePageSnackBar} from './page-snack-bar';
 import './account-pages.css';
-
-/** The built-in terms-of-use address, used until the settings give one. */
-export const DEFAULT_TERMS_OF_USE_URL = 'https://vamor.games/terms';
 
 interface SignupErrors {
   readonly name: string | null;
@@ -43,6 +42,7 @@ export function SignupPage() {
   const {authBloc} = deps;
   const state = useBlocState(authBloc);
   const navigator = useNavigator();
+  const scope = useProviderScope();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -170,8 +170,11 @@ export function SignupPage() {
               <a
                 className="vg-auth-link"
                 href={DEFAULT_TERMS_OF_USE_URL}
-                target="_blank"
-                rel="noopener noreferrer"
+                data-testid="signup-terms-link"
+                onClick={(event) => {
+                  event.preventDefault();
+                  void openTermsOfUse(navigator, scope);
+                }}
               >
                 {translate('terms_conditions')}
               </a>

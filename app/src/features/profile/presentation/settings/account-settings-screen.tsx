@@ -23,6 +23,7 @@ import {addPostFrameCallback} from '../../../../platform/ui/frames';
 import {Icon} from '../../../../platform/ui/icons';
 import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
 import {deleteAccount, signOutAccount} from '../../../auth/account-actions';
+import {openTermsOfUse} from '../../../auth/terms-of-use';
 import {
   GAME_SOUNDS_ENABLED_KEY,
   setGameSoundsEnabled,
@@ -30,7 +31,7 @@ import {
 import {aiAssistantSettings} from '../../../games/presentation/shared/move-analysis-controller';
 import {watchUserModerationState} from '../../../moderation/data/user-moderation-state-watch';
 import {appSettingsBloc} from '../../../settings/app-settings';
-import {DEFAULT_PRIVACY_PATH, DEFAULT_TERMS_PATH} from '../../../settings/app-links';
+import {DEFAULT_PRIVACY_PATH} from '../../../settings/app-links';
 import {openConfiguredLink} from '../../../settings/open-configured-link';
 import {
   inviteSoundEnabled,
@@ -212,14 +213,7 @@ export function FunctionalProfileSettingsScreen({
       DEFAULT_PRIVACY_PATH,
       () => shown.current,
     );
-  const openTerms = () =>
-    void openConfiguredLink(
-      settingsBloc(),
-      navigator,
-      (config) => config.termsOfUseUrl,
-      DEFAULT_TERMS_PATH,
-      () => shown.current,
-    );
+  const openTerms = () => void openTermsOfUse(navigator, scope, () => shown.current);
 
   const confirmLogout = async () => {
     if (await showLogoutSheet(navigator)) signOutAccount(locator, 'settings');
