@@ -78,6 +78,26 @@ describe('the pass rule', () => {
     expect(bot.shouldPass(stateOn(settled, {consecutivePasses: 1}), 'black')).toBe(false);
   });
 
+  it('after a pass, with nothing to take or touch, passes when not behind and plays when behind', () => {
+    // Only two points are open: A (top, between two white stones) and B below it, walled by
+    // black. Black's B keeps two liberties without touching white; A would be self-atari.
+    const quiet = boardFrom([
+      '.O.O.O.O.',
+      'OOOX.XOOO',
+      'XXXXXXXXX',
+      'XXXXXXXXX',
+      'XX.XXX.XX',
+      'XXXXXXXXX',
+      'XXXXXXXXX',
+      'XXXXXXXXX',
+      'XXXXXXXXX',
+    ]);
+    expect(bot.shouldPass(stateOn(quiet, {consecutivePasses: 1}), 'black')).toBe(true);
+    expect(
+      bot.shouldPass(stateOn(quiet, {consecutivePasses: 1, currentTurn: 'white'}), 'white'),
+    ).toBe(false);
+  });
+
   it('after a pass, plays a capture when there is one', () => {
     const atari = boardFrom(['XO.......', '.X.......']);
     expect(bot.shouldPass(stateOn(atari, {consecutivePasses: 1}), 'black')).toBe(false);
