@@ -40,13 +40,13 @@ import {
 } from '../../../settings/sound-switches';
 import {SocialAgeGate} from '../../../social/social-age-gate';
 import {isUnderThirteen} from '../../domain/age-rule';
-import type {UserProfile} from '../../domain/user-profile';
 import {appProfileBloc} from '../app-profile-bloc';
 import {ProfileUpdateRequested} from '../profile-events';
 import {AccountManagementSection} from '../own-profile/account-management-section';
 import {UsernameColorRow, useUsernameColorEntry} from '../username-color/username-color-row';
 import {showLogoutSheet, showDeleteSheet} from './account-sheets';
 import {socialGateNotice} from './social-age-lock';
+import {DEFAULT_PRIVACY_FLAGS, PrivacyFlagsModel, type PrivacyFlags} from './privacy-flags';
 import {showProfileVisibilitySheet} from './profile-visibility-sheet';
 
 export const ACCOUNT_TOAST_MS = 4_000;
@@ -60,18 +60,6 @@ const ROUTES = {
   language: 'LanguageSelectionScreen',
 } as const;
 const PASSWORD_PROVIDER = 'password';
-
-interface PrivacyFlags {
-  readonly isPublic: boolean;
-  readonly showOnlineStatus: boolean;
-  readonly allowPrivateMessages: boolean;
-}
-
-const flagsOf = (profile: UserProfile): PrivacyFlags => ({
-  isPublic: profile.isPublic,
-  showOnlineStatus: profile.showOnlineStatus,
-  allowPrivateMessages: profile.allowPrivateMessages,
-});
 
 export interface AccountSettingsScreenProps {
   readonly locator?: ServiceLocator;
@@ -91,12 +79,22 @@ export function FunctionalProfileSettingsScreen({
   const user = auth.currentUser;
   const shown = useRef(true);
   const [accountRestricted, setAccountRestricted] = useState(false);
-  const [flags, setFlags] = useState<PrivacyFlags>({
-    isPublic: true,
-    showOnlineStatus: true,
-    allowPrivateMessages: true,
-  });
-  const flagsRef = useRef(flags);
+  const [flags, setFlags] = useState<PrivacyFlags>(DEFAULT_PRIVACY_FLAGS);
+  const [privacy] = useState(
+    () =>
+      new PrivacyFlagsModel(
+        {
+          current: () => profileBloc.state.profile,
+          save: async (next) => {
+            await profileBloc.add(ProfileUpdateRequested(next, false));
+            return profileBloc.state.status !== 'error';
+          },
+        },
+        (next) => {
+          if (shown.current) setFlags(next);
+        },
+      ),
+  );
   const [sounds, setSounds] = useState({gameSounds: true, inviteSound: true});
   const deleting = useRef(false);
   const assistant = aiAssistantSettings();
@@ -114,11 +112,6 @@ export function FunctionalProfileSettingsScreen({
   );
   const ageGate = locator.maybeGet(SocialAgeGate);
   const rtl = isArabicLanguage();
-
-  const applyFlags = (next: PrivacyFlags) => {
-    flagsRef.current = next;
-    setFlags(next);
-  };
 
   useEffect(() => {
     shown.current = true;
@@ -140,52 +133,28 @@ export function FunctionalProfileSettingsScreen({
     })();
     void assistant.load();
     addPostFrameCallback(() => {
-      const current = profileBloc.state.profile;
-      if (shown.current && current) applyFlags(flagsOf(current));
+      if (shown.current) privacy.adoptProfile();
     });
     return () => {
       shown.current = false;
       moderation.unsubscribe();
     };
-  }, [auth, locator, profileBloc, assistant]);
+  }, [auth, locator, profileBloc, assistant, privacy]);
 
-  /**
-   * Sends the stored profile with the screen's flags applied, so a change made while an earlier
-   * one is still being written keeps the earlier one. Answers whether the write went through.
-   */
-  const saveFlags = async (next: PrivacyFlags): Promise<boolean> => {
-    const current = profileBloc.state.profile;
-    if (!current) return false;
-    await profileBloc.add(
-      ProfileUpdateRequested({...current, ...next, updatedAt: new Date()}, false),
-    );
-    return profileBloc.state.status !== 'error';
-  };
-
-  const changeFlag = (field: 'showOnlineStatus' | 'allowPrivateMessages', value: boolean) => {
-    const next = {...flagsRef.current, [field]: value};
-    applyFlags(next);
-    void saveFlags(next);
-  };
+  const changeFlag = (field: 'showOnlineStatus' | 'allowPrivateMessages', value: boolean) =>
+    privacy.change(field, value);
 
   const openVisibility = async () => {
-    const chosen = await showProfileVisibilitySheet(navigator, flagsRef.current.isPublic);
+    const chosen = await showProfileVisibilitySheet(navigator, privacy.flags.isPublic);
     if (chosen === null || !shown.current) return;
-    if (!profileBloc.state.profile) return;
-    const stored = flagsRef.current;
-    const next = {...stored, isPublic: chosen};
-    applyFlags(next);
-    const saved = await saveFlags(next);
-    if (!shown.current) return;
-    if (saved) {
+    const outcome = await privacy.saveVisibility(chosen);
+    if (!shown.current || outcome === 'no-profile') return;
+    if (outcome === 'saved')
       AppToast.show(translate('profile_visibility_updated'), {tone: 'success', durationMs: 2_000});
-      return;
-    }
-    // The document keeps what it had: the row shows it again.
-    applyFlags({...flagsRef.current, isPublic: stored.isPublic});
-    AppToast.show(profileBloc.state.errorMessage ?? translate('something_went_wrong'), {
-      tone: 'error',
-    });
+    else
+      AppToast.show(profileBloc.state.errorMessage ?? translate('something_went_wrong'), {
+        tone: 'error',
+      });
   };
 
   const setGameSounds = (value: boolean) => {
