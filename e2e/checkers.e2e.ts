@@ -1,0 +1,105 @@
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {signUpInApp} from './support/app-user';
+import {useFlowServer} from './support/flow';
+
+const flow = useFlowServer({seed: true});
+
+/** From the main screen's games tab through the checkers card to its match-type screen. */
+async function openCheckers(page: Page): Promise<void> {
+  await page.getByRole('tab', {name: 'Games'}).click();
+  const card = page.getByTestId('games-tab-card-checkers');
+  await card.getByRole('button').click({timeout: 15_000});
+  await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
+}
+
+/** Words of the shown text that look like translation keys, i.e. a text the table lacks. */
+function untranslated(page: Page): Promise<string[]> {
+  return page.evaluate(() => document.body.innerText.match(/\b[a-z]+(?:_[a-z0-9]+)+\b/g) ?? []);
+}
+
+const square = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
+
+/** Taps two squares on the player's turn; answers once the move reached the board. */
+async function move(page: Page, from: string, to: string): Promise<void> {
+  await page
+    .getByTestId('checkers-turn-banner')
+    .filter({hasText: 'Your turn'})
+    .waitFor({timeout: 20_000});
+  await square(page, from).click();
+  await square(page, to).click();
+  await page.locator(`[data-square="${to}"]`).waitFor({timeout: 10_000});
+}
+
+it(
+  'two users quick-match checkers, a capture is forced, and the player out of time loses',
+  {timeout: 180_000},
+  async () => {
+    const [one, two] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Layla',
+        email: 'layla@example.com',
+        username: 'layla7',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Omar',
+        email: 'omar@example.com',
+        username: 'omar7',
+      }),
+    ]);
+    const first = one.page;
+    const second = two.page;
+
+    // The first player waits on the finding-players screen until the second one joins.
+    await openCheckers(first);
+    await first.getByTestId('match-option-quick').click();
+    await first.getByTestId('finding-players').waitFor();
+    await openCheckers(second);
+    await second.getByTestId('match-option-quick').click();
+    await Promise.all([
+      first.getByTestId('checkers-page').waitFor({timeout: 20_000}),
+      second.getByTestId('checkers-page').waitFor({timeout: 20_000}),
+    ]);
+    expect(await second.getByTestId('checkers-board').getAttribute('data-flipped')).toBe('true');
+
+    await move(first, 'C3', 'D4');
+    await move(second, 'F6', 'E5');
+    // A capture is open: another piece cannot be picked.
+    await first.getByTestId('checkers-turn-banner').filter({hasText: 'Your turn'}).waitFor();
+    await square(first, 'A3').click();
+    expect(await first.locator('.ck-square-selected').count()).toBe(0);
+    await square(first, 'D4').click();
+    expect(await first.locator('.ck-square-capture').count()).toBe(1);
+    await square(first, 'F6').click();
+    await expect.poll(() => second.locator('[data-square="E5"]').count()).toBe(0);
+
+    for (const page of [first, second]) {
+      await page.getByTestId('checkers-history-toggle').click();
+      const rows = page.getByTestId('checkers-history-row');
+      await expect.poll(() => rows.count()).toBe(3);
+      expect(await rows.nth(0).textContent()).toContain('C3 → D4');
+      expect(await rows.nth(2).textContent()).toContain('D4 × F6');
+      expect(await rows.nth(2).textContent()).toContain('captured 1 piece');
+      expect(await untranslated(page)).toEqual([]);
+    }
+
+    // The second player lets the clock run out.
+    await second.getByText("Time's up, you lose").waitFor({timeout: 45_000});
+    const lost = second.getByTestId('match-result-dialog');
+    const won = first.getByTestId('match-result-dialog');
+    await Promise.all([lost.waitFor({timeout: 15_000}), won.waitFor({timeout: 15_000})]);
+    // A tap on the dialog stops its own play-again countdown.
+    await lost.dispatchEvent('click');
+    await expect.poll(() => lost.textContent()).toContain('you lost');
+    await expect.poll(() => won.textContent()).toContain('you won');
+    // The points are those the winner's settlement answered.
+    await expect.poll(() => won.textContent(), {timeout: 20_000}).toMatch(/\+[1-9]\d* Points/);
+    expect(await lost.textContent()).not.toMatch(/Points/);
+    expect(await untranslated(first)).toEqual([]);
+    expect(await untranslated(second)).toEqual([]);
+
+    expect(one.pageErrors).toEqual([]);
+    expect(two.pageErrors).toEqual([]);
+    await Promise.all([one.context.close(), two.context.close()]);
+  },
+);
