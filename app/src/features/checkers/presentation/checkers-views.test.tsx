@@ -1,0 +1,153 @@
+import {act, cleanup, render, screen} from '@testing-library/react';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+
+afterEach(cleanup);
+import {initialBoard} from '../domain/rules';
+import {CheckersBoardView} from './checkers-board-view';
+import {
+  CheckersMoveHistoryList,
+  PLAYER1_MOVE_COLOR,
+  PLAYER2_MOVE_COLOR,
+} from './checkers-move-history-list';
+import {resultMessage} from './checkers-result-dialog';
+import {TurnCountdown} from './turn-countdown';
+
+const entry = (patch: Record<string, unknown> = {}) => ({
+  fromRow: 5,
+  fromCol: 2,
+  toRow: 4,
+  toCol: 3,
+  capturedPieces: [],
+  isKingPromotion: false,
+  ...patch,
+});
+
+describe('CheckersMoveHistoryList', () => {
+  it('shows only its empty text without moves', () => {
+    render(<CheckersMoveHistoryList state={{moveHistory: [], player1Id: 'a'}} />);
+    expect(screen.getByTestId('checkers-history-empty').textContent).toBe('No moves yet');
+    expect(screen.queryAllByTestId('checkers-history-row')).toHaveLength(0);
+  });
+
+  it('names the squares, marks captures and crownings', () => {
+    render(
+      <CheckersMoveHistoryList
+        state={{
+          moveHistory: [
+            entry({playerId: 'a'}),
+            entry({playerId: 'a', capturedPieces: [{row: 3, col: 4}]}),
+            entry({
+              playerId: 'b',
+              toRow: 0,
+              toCol: 1,
+              capturedPieces: [{row: 1, col: 2}],
+              isKingPromotion: true,
+            }),
+          ],
+          player1Id: 'a',
+        }}
+      />,
+    );
+    const rows = screen.getAllByTestId('checkers-history-row');
+    expect(rows.map((r) => r.textContent)).toEqual([
+      '1C3 → D4',
+      '2C3 × D4captured 1 piece',
+      '3C3 × B8captured 1 piece',
+    ]);
+    const colours = rows.map((r) =>
+      (r.firstElementChild as HTMLElement).style.background.toUpperCase(),
+    );
+    expect(colours).toEqual([PLAYER1_MOVE_COLOR, PLAYER1_MOVE_COLOR, PLAYER2_MOVE_COLOR]);
+    expect(screen.getAllByTestId('checkers-history-king')).toHaveLength(1);
+  });
+
+  it('colours entries without a player by their position, orange first', () => {
+    render(
+      <CheckersMoveHistoryList
+        state={{moveHistory: [entry(), entry(), entry()], player1Id: 'a'}}
+      />,
+    );
+    const colours = screen
+      .getAllByTestId('checkers-history-row')
+      .map((r) => (r.firstElementChild as HTMLElement).style.background.toUpperCase());
+    expect(colours).toEqual([PLAYER1_MOVE_COLOR, PLAYER2_MOVE_COLOR, PLAYER1_MOVE_COLOR]);
+  });
+});
+
+describe('CheckersBoardView', () => {
+  it.each([
+    [false, 'A8', 'H1'],
+    [true, 'H1', 'A8'],
+  ])('flipped %s: the top left square is %s', (flipped, first, last) => {
+    render(
+      <CheckersBoardView
+        grid={initialBoard()}
+        flipped={flipped}
+        selected={null}
+        legalMoves={[]}
+        onSquareTapped={() => {}}
+        size={336}
+      />,
+    );
+    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect([names[0], names[63]]).toEqual([first, last]);
+  });
+
+  it('taps report the board square', () => {
+    const taps: [number, number][] = [];
+    render(
+      <CheckersBoardView
+        grid={initialBoard()}
+        flipped
+        selected={null}
+        legalMoves={[]}
+        onSquareTapped={(r, c) => taps.push([r, c])}
+        size={336}
+      />,
+    );
+    screen.getByRole('button', {name: 'C3'}).click();
+    expect(taps).toEqual([[5, 2]]);
+  });
+});
+
+describe('TurnCountdown', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("counts the player's 30 s down and times out once, a second after 0", () => {
+    vi.useFakeTimers();
+    const onTimeout = vi.fn();
+    render(<TurnCountdown isMyTurn onTimeout={onTimeout} />);
+    act(() => void vi.advanceTimersByTime(25_000));
+    expect(screen.getByTestId('checkers-countdown').textContent).toBe('5 s');
+    expect(screen.getByTestId('checkers-countdown').getAttribute('data-urgent')).toBe('true');
+    act(() => void vi.advanceTimersByTime(5_000));
+    expect(onTimeout).not.toHaveBeenCalled();
+    act(() => void vi.advanceTimersByTime(10_000));
+    expect(onTimeout).toHaveBeenCalledTimes(1);
+  });
+
+  it("stands still at 30 s on the opponent's turn and starts again when the turn comes back", () => {
+    vi.useFakeTimers();
+    const onTimeout = vi.fn();
+    const view = render(<TurnCountdown isMyTurn onTimeout={onTimeout} />);
+    act(() => void vi.advanceTimersByTime(12_000));
+    view.rerender(<TurnCountdown isMyTurn={false} onTimeout={onTimeout} />);
+    act(() => void vi.advanceTimersByTime(60_000));
+    expect(screen.getByTestId('checkers-countdown').textContent).toBe('30 s');
+    view.rerender(<TurnCountdown isMyTurn onTimeout={onTimeout} />);
+    act(() => void vi.advanceTimersByTime(1_000));
+    expect(screen.getByTestId('checkers-countdown').textContent).toBe('29 s');
+    expect(onTimeout).not.toHaveBeenCalled();
+  });
+});
+
+describe('resultMessage', () => {
+  it.each([
+    ['a settled win', 'win', false, 10, '+10 Points'],
+    ['a win that earned nothing', 'win', false, null, null],
+    ['a win over a replaced opponent', 'win', true, null, 'match_not_rewarded_result'],
+    ['a loss', 'loss', false, null, null],
+  ] as const)('%s', (_name, kind, replaced, points, message) => {
+    expect(resultMessage(kind, replaced, points)).toBe(message);
+  });
+});
