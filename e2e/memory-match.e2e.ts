@@ -109,13 +109,12 @@ it(
     await leaveDialog.waitFor();
     await expect.poll(() => game.getAttribute('data-status')).toBe('paused');
     const pausedAt = await timer.textContent();
-    // Answered from the keyboard: the shared leave dialog's frame does not take taps yet.
-    await leaveDialog.getByRole('button', {name: 'Cancel'}).press('Enter');
+    await leaveDialog.getByRole('button', {name: 'Cancel'}).click();
     await expect.poll(() => game.getAttribute('data-status')).toBe('playing');
     await expect.poll(() => timer.textContent()).not.toBe(pausedAt);
 
     await page.getByTestId('memory-back').click();
-    await leaveDialog.getByRole('button', {name: 'Exit'}).press('Enter');
+    await leaveDialog.getByRole('button', {name: 'Exit'}).click();
     await game.waitFor({state: 'detached', timeout: 10_000});
     await page.getByTestId('memory-difficulty').waitFor();
     expect(pageErrors).toEqual([]);

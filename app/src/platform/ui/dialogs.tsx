@@ -24,8 +24,14 @@ export interface DialogOptions extends PopupOptions {
   readonly barrierDismissible?: boolean;
 }
 
+// The frame lets taps through to the scrim around the dialog; the dialog itself takes them,
+// whatever its own classes say.
 function DialogFrame({build}: {build: () => ReactNode}) {
-  return <div className="vg-dialog-frame">{build()}</div>;
+  return (
+    <div className="vg-dialog-frame">
+      <div className="vg-hit vg-dialog-host">{build()}</div>
+    </div>
+  );
 }
 
 /** Shows a dialog centred over the scrim; answers what it is popped with. */
