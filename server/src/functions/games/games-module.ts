@@ -24,6 +24,11 @@ import {checkersRoomShape} from './checkers-room-shape';
 import {goLiveValidator} from './go-live-validator';
 import {goRoomShape, goStoredLiveReader, registerGoRoomRules} from './go-room-shape';
 import {registerWebGameRules} from './web-games-seed';
+import {dominoRoomShape} from './domino-room-shape';
+import {installDomino} from './domino-module';
+import {backgammonLiveValidator} from './backgammon-live-validator';
+import {backgammonRoomShape, registerBackgammonRoomRules} from './backgammon-room-shape';
+import {backgammonCallables} from './backgammon-dice';
 
 export const GAMES_SERVICE = 'games';
 
@@ -73,6 +78,12 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerRoomShape(ctx, goRoomShape);
       registerGoRoomRules(docs, goStoredLiveReader(ctx.db));
       registerLiveValidator(goLiveValidator);
+      registerRoomShape(ctx, dominoRoomShape);
+      installDomino(ctx);
+      registerRoomShape(ctx, backgammonRoomShape);
+      registerBackgammonRoomRules(docs, storedLiveReader(ctx.db));
+      registerLiveValidator(backgammonLiveValidator);
+      registerCallables(ctx, backgammonCallables(deps));
       registerCallables(ctx, connect4Callables(deps));
       registerCallables(ctx, gameCallables(deps, engine));
       registerSeed(ctx, CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, (store) =>
