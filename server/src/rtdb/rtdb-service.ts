@@ -33,6 +33,7 @@ import {
   type RoomReader,
 } from './rules';
 import {CachedTree} from './node-cache';
+import {isProjected, notifyStored, projectedRead, resolveProjectedWrites} from './live-projections';
 import {TreeStore, type TreeWrite} from './tree-store';
 
 /** The backend's own access to the realtime database: no access rules, listeners are told. */
@@ -175,7 +176,7 @@ export class RealtimeDatabaseService {
     checkQuery(query);
     const read = this.reader();
     if (!canRead(conn.uid, keys, read)) throw denied(path);
-    const value = read(keys);
+    const value = projectedRead(conn.uid, keys, read);
     return {value: query ? queryResult(value, query) : value};
   }
 
@@ -209,9 +210,12 @@ export class RealtimeDatabaseService {
       const keys = keysOf(path);
       const read = this.reader();
       if (!canRead(conn.uid, keys, read)) throw denied(path);
-      const current = read(keys);
+      // A projected node is compared and answered as this player sees it.
+      const current = projectedRead(conn.uid, keys, read);
       if (!valuesEqual(current, normalized(expected))) return {committed: false, value: current};
       const [written] = this.commit(this.writerOf(conn), [{keys, value: normalized(value)}], read);
+      if (isProjected(keys))
+        return {committed: true, value: projectedRead(conn.uid, keys, this.reader())};
       return {committed: true, value: written?.value ?? null};
     });
   }
@@ -226,7 +230,7 @@ export class RealtimeDatabaseService {
     if (existing) this.endListen(existing);
     else if (state.listens.size >= MAX_LISTENS_PER_CONNECTION)
       throw new ServerError('resource-exhausted', 'Too many listeners on one connection');
-    const value = read(keys);
+    const value = projectedRead(conn.uid, keys, read);
     const listen: Listen = {
       conn,
       id,
@@ -376,9 +380,16 @@ export class RealtimeDatabaseService {
   private commit(writer: Writer, writes: TreeWrite[], read?: NodeReader): TreeWrite[] {
     if (writes.length === 0) return writes;
     const now = this.now();
-    const resolved = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
+    let resolved = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
     if (writer.kind === 'user') {
-      const refusal = refusalOf(writer.uid, resolved, read ?? this.reader());
+      const reader = read ?? this.reader();
+      // Hidden parts of a projected node, written against the player's view, come from the store.
+      if (writer.uid !== null)
+        resolved = resolveProjectedWrites(writer.uid, resolved, reader, (keys, value) => ({
+          keys,
+          value,
+        }));
+      const refusal = refusalOf(writer.uid, resolved, reader);
       if (refusal !== null) {
         const path = joinPath(resolved[0]?.keys ?? []);
         this.log.debug({path, uid: writer.uid, refusal}, 'rtdb: write refused');
@@ -387,6 +398,7 @@ export class RealtimeDatabaseService {
     }
     this.store.write(resolved);
     this.announce(resolved);
+    notifyStored(resolved, this.reader(), this.admin);
     return resolved;
   }
 
@@ -435,6 +447,13 @@ export class RealtimeDatabaseService {
           batch.queries.add(listen);
           return;
         }
+        if (isProjected(listen.keys)) {
+          // The reader's whole view, once per push: a delta could carry what it may not see.
+          if (batch.seen.has(`view|${listen.path}`)) return;
+          batch.seen.add(`view|${listen.path}`);
+          batch.sets.push([listen.path, projectedRead(listen.uid, listen.keys, read)]);
+          return;
+        }
         const [path, value] = atOrAbove
           ? [writePath, write.value]
           : [listen.path, getChild(write.value, listen.keys, write.keys.length)];
@@ -448,7 +467,7 @@ export class RealtimeDatabaseService {
       const q: Array<[number, RtdbValue]> = [];
       for (const listen of batch.queries) {
         if (listen.ended || !listen.query) continue;
-        const value = queryResult(read(listen.keys), listen.query);
+        const value = queryResult(projectedRead(listen.uid, listen.keys, read), listen.query);
         if (valuesEqual(value, listen.lastQueryValue)) continue;
         listen.lastQueryValue = value;
         q.push([listen.id, value]);
