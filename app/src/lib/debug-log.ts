@@ -1,8 +1,10 @@
 type Sink = (line: string) => void;
 
-// Silent in production builds, as a release build's debug print is.
+// Silent in production builds, as a release build's debug print is, and under the test runner,
+// where a test that wants the lines installs its own sink.
 const enabledByDefault = (() => {
   try {
+    if (import.meta.env?.MODE === 'test') return false;
     return !import.meta.env?.PROD;
   } catch {
     return true;

@@ -29,9 +29,9 @@ export async function serveApp(http: FastifyInstance, appDir: string): Promise<v
     setHeaders(res, filePath) {
       // Built chunks carry a content hash; the page itself must always be fresh.
       if (filePath.includes(`${path.sep}assets${path.sep}`) && /-[\w-]{8,}\.\w+$/.test(filePath)) {
-        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       } else {
-        res.header('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', 'no-cache');
       }
     },
   });

@@ -4,7 +4,7 @@ export type FileData = Blob | ArrayBuffer | Uint8Array | string;
 
 /**
  * The app's own folder of files, addressed by absolute virtual paths ("/tmp/recording_1.m4a").
- * Recordings, picked media, thumbnails and downloads live here so the Parts can pass paths.
+ * Recordings, picked media, thumbnails and downloads live here so that features can pass paths.
  */
 export interface AppFiles {
   /** The temporary directory: "/tmp". */

@@ -13,7 +13,7 @@ import {defineCallable} from '../callable-registry';
 import {serverTime} from '../games/games-backend';
 import {totalPointsOf} from '../games/settlement';
 
-// The local backend's own award rules: the Parts leave them to the backend.
+// The local backend's own award rules: how many points a win earns and how many wins a day.
 /** Points of a win by difficulty. */
 export const MEMORY_MATCH_WIN_POINTS: Readonly<Record<MemoryDifficulty, number>> = {
   easy: 5,
