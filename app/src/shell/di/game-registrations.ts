@@ -27,6 +27,12 @@ import {
 } from '../../features/memory-match/register-memory-match';
 import {registerGo, registerGoMoveGrader} from '../../features/go/register-go';
 import {registerChessMoveGrader} from '../../features/chess/register-chess';
+import {
+  registerCheckers,
+  registerCheckersMoveGrader,
+  type CheckersRegistration,
+} from '../../features/checkers/register-checkers';
+import {createWebDeviceServices} from '../../platform/device/web-device-services';
 import {GameEntryEnvironmentToken} from '../../features/games/game-entry-token';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {isFirstRoute} from '../../platform/ui/navigator';
@@ -35,6 +41,7 @@ import {
   AuthClientToken,
   CloudFunctionsToken,
   DocumentStoreToken,
+  PreferenceStoreToken,
   RealtimeDatabaseToken,
 } from '../../core/di/service-tokens';
 
@@ -162,6 +169,22 @@ function memoryMatchEnvironment(locator: ServiceLocator): MemoryMatchRegistratio
   };
 }
 
+/** Checkers' page needs what the tic-tac-toe page needs, and audio players for its own sounds. */
+function checkersEnvironment(locator: ServiceLocator): CheckersRegistration {
+  const env = ticTacToeEnvironment(locator);
+  let sounds: CheckersRegistration['sounds'] = null;
+  return Object.defineProperty(env, 'sounds', {
+    get() {
+      if (!sounds) {
+        const preferences = locator.get(PreferenceStoreToken);
+        const device = createWebDeviceServices(preferences);
+        sounds = {createPlayer: () => device.createAudioPlayer(), preferences};
+      }
+      return sounds;
+    },
+  }) as TicTacToeRegistration & CheckersRegistration;
+}
+
 /** Every built game's start chain, page and move grader. */
 export function registerGames(locator: ServiceLocator): void {
   // A new environment each time, as the entry screens expect: the backend clients come later.
@@ -177,4 +200,6 @@ export function registerGames(locator: ServiceLocator): void {
   registerGo(ticTacToeEnvironment(locator));
   registerGoMoveGrader();
   registerChessMoveGrader();
+  registerCheckers(checkersEnvironment(locator));
+  registerCheckersMoveGrader();
 }
