@@ -1,6 +1,7 @@
 import {userMessageForErrorText, isTechnicalText} from '../../../core/errors/user-message';
 import {isNetworkErrorText} from '../../../core/errors/network-error';
 import {translate} from '../../../core/i18n/translate';
+import {FULL_NAME_MAX_LENGTH} from '../../profile/domain/profile-field-rules';
 
 const EMAIL_PATTERN = /^[\w.-]+@[\w.-]+\.[A-Za-z]{2,}$/;
 export const MIN_PASSWORD_CHARS = 6;
@@ -19,7 +20,12 @@ export const AuthFormValidators = {
   },
   name(value: string | null | undefined): string | null {
     if (!value) return 'Please enter your name';
-    return value.trim().length >= MIN_NAME_CHARS ? null : 'Name must be at least 2 characters';
+    const length = value.trim().length;
+    if (length < MIN_NAME_CHARS) return 'Name must be at least 2 characters';
+    // The profile keeps at most this many; a longer one would be refused after the account exists.
+    if (length > FULL_NAME_MAX_LENGTH)
+      return `Name must be at most ${FULL_NAME_MAX_LENGTH} characters`;
+    return null;
   },
 } as const;
 

@@ -52,6 +52,8 @@ describe('AuthFormValidators', () => {
     ['A', 'Name must be at least 2 characters'],
     ['  A ', 'Name must be at least 2 characters'],
     [' Al ', null],
+    ['Mohammed Abdulla', null],
+    ['x'.repeat(5000), 'Name must be at most 16 characters'],
   ])('name %j gives %j', (input, text) => {
     expect(AuthFormValidators.name(input)).toBe(text);
   });
