@@ -207,6 +207,10 @@ describe('the chess referee', () => {
     expect(verdict(before, next, 'w')).toBe(ok);
   });
 
+  it('takes a move that carries an empty winner, as a restarted page writes it', () => {
+    expect(verdict(start(), {...after(start(), 'e2e4'), winnerId: ''}, 'w')).toBe(true);
+  });
+
   it('takes a bot seat’s moves from its opponent only', () => {
     const bot = start({blackId: 'game_bot7'});
     const answer = after(after(bot, 'e2e4'), 'e7e5');

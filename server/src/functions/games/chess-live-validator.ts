@@ -41,6 +41,8 @@ const MOVE_KEYS = new Set([
   'lastMoveTime',
   'whiteLastActiveMs',
   'blackLastActiveMs',
+  // Only as the empty text: a move decides nothing.
+  'winnerId',
 ]);
 /** The keys a restart writes over a finished game (it drops the rest of the game's keys). */
 const FRESH_KEYS = new Set([
@@ -110,7 +112,7 @@ function isFreshGame(node: Node, s: ChessGameState, white: string, black: string
   if (s.whiteId !== white || s.blackId !== black) return 'the next game exchanges the colours';
   if (text(node['turn']) !== white || s.moveCount !== 0 || s.gameState !== 'active')
     return 'a new game opens with white to move';
-  if (node['winnerId'] !== undefined || node['repetitionKeys'] !== undefined)
+  if (s.winnerId !== null || node['repetitionKeys'] !== undefined)
     return 'a new game has no result';
   if (!optionalInteger(node['lastMoveTime'])) return 'a move time is a number';
   return null;
@@ -141,7 +143,8 @@ function validateMove(
     return liveRefused('the position is not the one the move makes');
   if (text(a['turn']) !== idToMove(next) || as.moveCount !== next.moveCount)
     return liveRefused('a move passes the turn and counts one half-move');
-  if (as.gameState !== 'active' || a['winnerId'] !== undefined)
+  // An empty winner reads as none, as a page that restarted may carry it.
+  if (as.gameState !== 'active' || as.winnerId !== null)
     return liveRefused('a move decides nothing');
   if (!movesEqual(as.premove, bs.premove)) return liveRefused('the premove is carried');
   if (!dequal(as.repetitionKeys, next.repetitionKeys))

@@ -200,7 +200,8 @@ export function chessRoomUpdateAllowed(before: RoomData, after: RoomData, live: 
     return changed.every((k) =>
       k === 'whiteLastActive' || k === 'blackLastActive'
         ? after[k] instanceof Timestamp
-        : after[k] === true,
+        : // A join flag is raised, or written as it reads; never taken back.
+          after[k] === true || (after[k] === false && before[k] !== true),
     );
   const node = liveStateOf(live);
   if (!node) return false;
