@@ -1,0 +1,111 @@
+import {StateHolder} from '../../../core/state/state-holder';
+import {userMessageForError} from '../../../core/errors/user-message';
+import type {AuthClient} from '../../../platform/backend/auth-client';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import {callGameStart} from '../../games/data/game-start-call';
+import type {ShowToast} from '../../games/data/start-errors';
+import {parseMatchedRoom, type BackgammonGameArgs} from '../../games/domain/start-arguments';
+import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
+import {type Result, fail, ok} from '../../../lib/result';
+import {backgammonOpponentId, parseBackgammonRoom, roomToMap, type BackgammonRoom} from './room';
+
+export const START_FAILED_MESSAGE = 'Failed to start Backgammon match';
+export const PUBLIC_COLLECTION = 'backgammon_game_data';
+export const PRIVATE_COLLECTION = 'private_backgammon_data';
+
+export interface BackgammonStartDeps {
+  readonly functions: CallableFunctions;
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+  readonly showToast: ShowToast;
+}
+
+/** One start call; answers the room, or null (never throws). No daily limit for backgammon. */
+export class BackgammonStartGameRemoteDataSource {
+  constructor(private readonly deps: BackgammonStartDeps) {}
+
+  async startGame(): Promise<BackgammonRoom | null> {
+    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
+      game: 'backgammon',
+      request: {gameType: 'backgammon'},
+      exhausted: 'waitOneMinute',
+    });
+    if (!map) return null;
+    try {
+      return parseBackgammonRoom(map);
+    } catch {
+      return null;
+    }
+  }
+}
+
+export class BackgammonStartGameRepository {
+  constructor(
+    private readonly source: BackgammonStartGameRemoteDataSource,
+    private readonly auth: Pick<AuthClient, 'currentUser'>,
+  ) {}
+
+  async startGame(): Promise<Result<string, BackgammonGameArgs>> {
+    try {
+      const room = await this.source.startGame();
+      if (!room) return fail(START_FAILED_MESSAGE);
+      const me = this.auth.currentUser?.uid ?? '';
+      return ok({
+        opponentId: backgammonOpponentId(room, me),
+        isHost: room.sender === me,
+        isPublicMatch: true,
+        isPrivate: false,
+        collection: PUBLIC_COLLECTION,
+        lastFlag: false,
+        gameId: room.gameId,
+        room: parseMatchedRoom(roomToMap(room)),
+      });
+    } catch (error) {
+      return fail(userMessageForError(error));
+    }
+  }
+}
+
+export class StartBackgammonGameUseCase {
+  constructor(private readonly repository: BackgammonStartGameRepository) {}
+  call(): Promise<Result<string, BackgammonGameArgs>> {
+    return this.repository.startGame();
+  }
+}
+
+/** The start state holder the matchmaking wrapper drives; a fresh one per screen. */
+export class BackgammonStartGameCubit
+  extends StateHolder<MatchStartState<BackgammonGameArgs>>
+  implements MatchStartChain<BackgammonGameArgs>
+{
+  constructor(private readonly useCase: StartBackgammonGameUseCase) {
+    super({kind: 'initial'});
+  }
+
+  /** `StartBackgammonGameRequested`. */
+  start(): void {
+    this.emit({kind: 'loading'});
+    void this.useCase.call().then((result) => {
+      if (this.isClosed) return;
+      this.emit(
+        result.ok
+          ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
+          : {kind: 'failure', message: result.failure},
+      );
+    });
+  }
+
+  cancel(): void {}
+}
+
+/** The lazy singletons of the chain; the state holder is made per screen. */
+export function backgammonStartChainFactory(
+  deps: BackgammonStartDeps,
+): () => BackgammonStartGameCubit {
+  let useCase: StartBackgammonGameUseCase | null = null;
+  return () => {
+    useCase ??= new StartBackgammonGameUseCase(
+      new BackgammonStartGameRepository(new BackgammonStartGameRemoteDataSource(deps), deps.auth),
+    );
+    return new BackgammonStartGameCubit(useCase);
+  };
+}
