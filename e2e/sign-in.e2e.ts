@@ -129,9 +129,17 @@ it('resets a forgotten password through its mail and signs in with the new one',
   await next.close();
 });
 
-it('enters as a guest and reaches the main screen', async () => {
+it.each([
+  ['from the first sign-in page', false],
+  ['from the sign-in page reached through the sign-up page', true],
+])('enters as a guest %s and reaches the main screen', async (_name, throughSignUp) => {
   const {page, close} = await freshLoginPage();
+  if (throughSignUp) {
+    await page.getByTestId('login-to-signup').click();
+    await page.getByTestId('signup-to-login').click();
+  }
   await page.getByTestId('guest_entry_button').click();
   await expect.poll(() => shown(page, 'main-screen')).toBe(true);
+  await expect.poll(() => page.getByTestId('login-page').count()).toBe(0);
   await close();
 });

@@ -2,6 +2,7 @@ import {useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {debugLog} from '../../../lib/debug-log';
+import {MainScreenView} from '../../../core/main/main-views';
 import {addPostFrameCallback} from '../../../platform/ui/frames';
 import {isFirstRoute} from '../../../platform/ui/navigator';
 import {useNavigator, useRootNavigator} from '../../../platform/ui/navigator-view';
@@ -40,6 +41,9 @@ function GoogleMark() {
 }
 
 /** The sign-in screen: e-mail and password, Google, guest, and the links to reset and sign up. */
+/** The start gate's screen name, as it stands at the bottom of the stack. */
+const START_GATE_SCREEN = 'AuthGate';
+
 export function LoginPage() {
   const deps = useAccountPageDeps();
   const {authBloc} = deps;
@@ -79,7 +83,11 @@ export function LoginPage() {
         });
         return;
       case 'GuestAuthenticated':
-        rootNavigator.popUntil(isFirstRoute);
+        // The start gate shows the main screen once it is uncovered; reached from the sign-up
+        // page, this page replaced the gate, so the main screen takes the whole stack.
+        if (rootNavigator.routes[0]?.screenName === START_GATE_SCREEN)
+          rootNavigator.popUntil(isFirstRoute);
+        else void rootNavigator.pushAndRemoveUntil({screen: <MainScreenView />}, () => false);
         return;
       default:
         reactAsAccountPage(next, {
