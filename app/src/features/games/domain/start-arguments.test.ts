@@ -244,6 +244,10 @@ describe('private table launch arguments', () => {
       lastFlag: false,
     });
     expect(LAUNCH_ARGUMENTS.checkers(data, 'me')).toMatchObject({isPrivate: true, opponentId: 'a'});
+    // A checkers table seats its players as "player1Id" and "player2Id".
+    expect(
+      LAUNCH_ARGUMENTS.checkers({...data, player1Id: 'me', player2Id: 'p2'}, 'me'),
+    ).toMatchObject({opponentId: 'p2'});
     expect(LAUNCH_ARGUMENTS.carrom(data, 'me')).toMatchObject({
       isPrivate: true,
       opponentId: 'a',

@@ -362,7 +362,8 @@ export const LAUNCH_ARGUMENTS: {readonly [T in GameType]: LaunchArgumentsBuilder
   checkers: (data, ownId) => {
     const room = parseMatchedRoom(data);
     return {
-      opponentId: roomOpponentId(data, ownId),
+      // Checkers rooms seat "player1Id" and "player2Id", not a sender and a receiver.
+      opponentId: checkersOpponent(room, ownId, roomOpponentId(data, ownId)),
       isHost: isRoomHost(data, ownId),
       isPrivate: true,
       optionA: false,
