@@ -21,6 +21,7 @@ import {
   registerConnectFourMoveGrader,
 } from '../../features/connect-four/register-connect-four';
 import {registerCarromMoveGrader} from '../../features/carrom/register-carrom';
+import {registerDominoMoveGrader} from '../../features/domino/register-domino';
 import {
   registerMemoryMatch,
   type MemoryMatchRegistration,
@@ -196,6 +197,7 @@ export function registerGames(locator: ServiceLocator): void {
   registerConnectFourMoveGrader();
   registerMemoryMatch(memoryMatchEnvironment(locator));
   registerCarromMoveGrader();
+  registerDominoMoveGrader();
   // Go's page needs what the tic-tac-toe page needs of the app.
   registerGo(ticTacToeEnvironment(locator));
   registerGoMoveGrader();

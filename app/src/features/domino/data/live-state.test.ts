@@ -1,0 +1,223 @@
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {getService, type ServerModule} from '../../../../../server/src/context';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
+import {setDebugLogSink} from '../../../lib/debug-log';
+import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {
+  type DominoMatchState,
+  type DominoTile,
+  FACE_DOWN_TILE,
+  computeRoundScore,
+  drawTile,
+  fullSet,
+  legalTilesNow,
+  parseState,
+  playTile,
+  playerById,
+} from '../domain/rules';
+import {
+  DominoLiveStateService,
+  applyRoundScoreHandler,
+  commitTurnHandler,
+  startNextRoundHandler,
+  matchDocumentState,
+} from './live-state';
+
+const ids = (tiles: readonly DominoTile[] | undefined) => (tiles ?? []).map((t) => t.id);
+const hidden = (tiles: readonly DominoTile[] | undefined) =>
+  (tiles ?? []).length > 0 && (tiles ?? []).every((t) => t.id === '' && t.leftValue === FACE_DOWN_TILE.leftValue);
+
+describe('the domino transaction handlers', () => {
+  const node = (over: Record<string, unknown> = {}) => ({
+    gameState: 'playing',
+    currentTurnUserId: 'a',
+    roundNumber: 2,
+    lastScoresAppliedAtRound: 2,
+    players: {a: {userId: 'a', hand: [{__sentinel__: true}]}, b: {userId: 'b', position: 'player2'}},
+    botControlled: {b: true},
+    botTakeoverAt: 5,
+    ...over,
+  });
+
+  it('commit only for the seat to move in a running match, carrying the bot marks', () => {
+    expect(commitTurnHandler(node(), 'a', {x: 1}, 9)).toEqual({x: 1, lastMoveTimestamp: 9, botControlled: {b: true}, botTakeoverAt: 5});
+    expect(commitTurnHandler(node(), 'b', {x: 1}, 9)).toBeUndefined();
+    expect(commitTurnHandler(node({gameState: 'finished'}), 'a', {x: 1}, 9)).toBeUndefined();
+    expect(commitTurnHandler(null, 'a', {x: 1}, 9)).toBeUndefined();
+  });
+
+  it('deal a next round only on the expected, scored round', () => {
+    const payload = {players: [], board: [], boneyard: [], currentTurnUserId: 'b', mustPlayTileId: '__any__', roundNumber: 3, lastMoveTimestamp: 7};
+    expect(startNextRoundHandler(node(), payload, 2, 1)).toMatchObject({roundNumber: 3, currentTurnUserId: 'b', winnerId: null, botControlled: {b: true}});
+    expect(startNextRoundHandler(node(), payload, 1, 1)).toBeUndefined();
+    expect(startNextRoundHandler(node({lastScoresAppliedAtRound: 1}), payload, 2, 1)).toBeUndefined();
+  });
+
+  it('score a round once', () => {
+    const over = node({roundNumber: 2, lastScoresAppliedAtRound: 1});
+    const scored = applyRoundScoreHandler(over, computeRoundScore, (s) => s.lastScoresAppliedAtRound < s.roundNumber, 1);
+    expect(scored?.node).toMatchObject({lastScoresAppliedAtRound: 2, winnerId: 'a', lastUpdatedBy: ''});
+    expect(applyRoundScoreHandler(scored?.node, computeRoundScore, (s) => s.lastScoresAppliedAtRound < s.roundNumber, 1)).toBeUndefined();
+  });
+
+  it('read a switched match document as a shell with the turn', () => {
+    const s = matchDocumentState({liveStateBackend: 'rtdb', turn: 'u1', gameId: 'g'}, 0);
+    expect(s).toMatchObject({players: [], currentTurnUserId: 'u1', gameState: 'playing', board: []});
+  });
+});
+
+describe('DominoLiveStateService on a real server', () => {
+  let backend: TestBackend;
+  let admin: RtdbAdmin | null = null;
+  let accounts = 0;
+  const probe: ServerModule = {
+    name: 'domino-test-probe',
+    install(ctx) {
+      admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
+    },
+  };
+  beforeAll(async () => {
+    setDebugLogSink(null);
+    backend = await startTestBackend({seed: true}, [probe]);
+  });
+  afterAll(() => backend.close());
+
+  const db = (): RtdbAdmin => {
+    if (!admin) throw new Error('no admin');
+    return admin;
+  };
+  const player = () => backend.signUp({displayName: `Domino Player ${++accounts}`});
+  const start = async (p: SignedUpUser) =>
+    (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'domino'})).data as Record<string, unknown>;
+  const service = (p: SignedUpUser) => new DominoLiveStateService({realtimeDb: p.client.rtdb, documentStore: p.client.store});
+  const stored = async (gameId: string): Promise<DominoMatchState> => {
+    const parsed = parseState(await db().get(`live_games/domino/${gameId}`), 0);
+    if (!parsed.ok) throw new Error(parsed.reason);
+    return parsed.value;
+  };
+
+  async function matched() {
+    const host = await player();
+    const guest = await player();
+    await start(host);
+    const gameId = String((await start(guest))['gameId']);
+    const real = await stored(gameId);
+    const opener = real.currentTurnUserId === host.uid ? host : guest;
+    const other = opener === host ? guest : host;
+    return {host, guest, gameId, real, opener, other};
+  }
+
+  it('shows each player its own hand, the other hand and the pile face down, in get, listen and transaction', async () => {
+    const {host, guest, gameId, real} = await matched();
+    for (const [me, them] of [[host, guest], [guest, host]] as const) {
+      const seen = await service(me).fetchDominoLiveState(gameId);
+      expect(ids(playerById(seen as DominoMatchState, me.uid)?.hand)).toEqual(ids(playerById(real, me.uid)?.hand));
+      expect(hidden(playerById(seen as DominoMatchState, them.uid)?.hand)).toBe(true);
+      expect(seen?.boneyard).toHaveLength(14);
+      expect(hidden(seen?.boneyard)).toBe(true);
+    }
+    const heard = await new Promise<DominoMatchState | null>((resolve) => {
+      const sub = service(guest).watchLiveState(gameId).subscribe((s) => {
+        sub.unsubscribe();
+        resolve(s);
+      });
+    });
+    expect(hidden(playerById(heard as DominoMatchState, host.uid)?.hand)).toBe(true);
+    // A transaction's first guess is wrong (nothing cached), so the server answers its value.
+    const answers: unknown[] = [];
+    await guest.client.rtdb.ref(`live_games/domino/${gameId}`).transaction((current) => {
+      answers.push(current);
+      return current === null ? {probe: true} : undefined;
+    });
+    const answered = parseState(answers[1], 0);
+    expect(answered.ok && hidden(playerById(answered.value, host.uid)?.hand)).toBe(true);
+    expect(answered.ok && hidden(answered.value.boneyard)).toBe(true);
+    const document = (await backend.docs.doc(`domino_game_data/${gameId}`).get()).data();
+    expect(document).toMatchObject({liveStateBackend: 'rtdb', liveStatePath: `live_games/domino/${gameId}`});
+    expect((document?.['players'] as {hand: unknown[]}[]).every((p) => p.hand.length === 0)).toBe(true);
+  });
+
+  it('gives a draw the first stored tile of the pile, and a play keeps the other hand', async () => {
+    const {gameId, real, opener, other} = await matched();
+    const mine = service(opener);
+    const view = await mine.fetchDominoLiveState(gameId);
+    if (!view) throw new Error('no node');
+    await mine.saveLiveState(drawTile(view, opener.uid), gameId, false);
+    const afterDraw = await stored(gameId);
+    expect(ids(playerById(afterDraw, opener.uid)?.hand)).toEqual([...ids(playerById(real, opener.uid)?.hand), real.boneyard[0]?.id]);
+    expect(ids(afterDraw.boneyard)).toEqual(ids(real.boneyard.slice(1)));
+    const seen = await mine.fetchDominoLiveState(gameId);
+    if (!seen) throw new Error('no node');
+    const seat = playerById(seen, opener.uid);
+    const tile = seat && legalTilesNow(seen, seat)[0];
+    if (!tile) throw new Error('no opening tile');
+    expect(await mine.commitTurn(opener.uid, playTile(seen, opener.uid, tile, true, 1), gameId, false)).toBe(true);
+    const afterPlay = await stored(gameId);
+    expect(ids(afterPlay.board)).toEqual([tile.id]);
+    expect(ids(playerById(afterPlay, other.uid)?.hand)).toEqual(ids(playerById(real, other.uid)?.hand));
+    expect(afterPlay.currentTurnUserId).toBe(other.uid);
+  });
+
+  it('refuses a tile not in the hand and a play out of turn', async () => {
+    const {gameId, opener, other} = await matched();
+    const view = await service(opener).fetchDominoLiveState(gameId);
+    if (!view) throw new Error('no node');
+    const hand = ids(playerById(view, opener.uid)?.hand);
+    const notMine = fullSet().find((t) => !hand.includes(t.id)) as DominoTile;
+    const fake = {...view, mustPlayTileId: null, players: view.players.map((p) => (p.userId === opener.uid ? {...p, hand: [...p.hand, notMine]} : p))};
+    await expect(service(opener).commitTurn(opener.uid, playTile(fake, opener.uid, notMine, true, 1), gameId, false)).rejects.toThrow();
+    // The other player writes the opener's move: the handler's turn guard passes, the referee refuses.
+    const seat = playerById(view, opener.uid);
+    const tile = seat && legalTilesNow(view, seat)[0];
+    if (!tile) throw new Error('no opening tile');
+    await expect(service(other).commitTurn(opener.uid, playTile(view, opener.uid, tile, true, 1), gameId, false)).rejects.toThrow();
+    expect((await stored(gameId)).board).toEqual([]);
+  });
+
+  it('scores a round once and deals the next one itself, whatever the devices send', async () => {
+    const {host, guest, gameId, real} = await matched();
+    // The host's hand played out: the round is over, the guest holds its seven tiles.
+    const node = (await db().get(`live_games/domino/${gameId}`)) as Record<string, unknown>;
+    const players = node['players'] as Record<string, Record<string, unknown>>;
+    const hostSeat = players[host.uid] as Record<string, unknown>;
+    await db().set(`live_games/domino/${gameId}`, {...node, players: {...players, [host.uid]: {...hostSeat, hand: [{__sentinel__: true}]}}});
+    const pips = (playerById(real, guest.uid)?.hand ?? []).reduce((sum, t) => sum + t.leftValue + t.rightValue, 0);
+
+    const wrong = (s: DominoMatchState) => ({...computeRoundScore(s), player1TotalScore: 999});
+    await expect(service(guest).applyRoundScore(gameId, wrong)).rejects.toThrow();
+    const both = await Promise.all([service(host).applyRoundScore(gameId), service(guest).applyRoundScore(gameId)]);
+    expect(both.filter((r) => r !== null)).toHaveLength(1);
+    const scored = await stored(gameId);
+    expect(scored).toMatchObject({lastScoresAppliedAtRound: 1, player1TotalScore: pips, winnerId: host.uid});
+
+    const view = await service(host).fetchDominoLiveState(gameId);
+    const other = await service(guest).fetchDominoLiveState(gameId);
+    if (!view || !other) throw new Error('no node');
+    const mine = service(host).nextRoundPayload(view, null);
+    const theirs = service(guest).nextRoundPayload(other, null);
+    if (!mine || !theirs) throw new Error('no payload');
+    const payloads = [mine, theirs];
+    const dealt = await Promise.all([
+      service(host).startNextRound(mine, gameId, 1),
+      service(guest).startNextRound(theirs, gameId, 1),
+    ]);
+    expect(dealt.filter(Boolean)).toHaveLength(1);
+    const next = await stored(gameId);
+    expect(next).toMatchObject({roundNumber: 2, currentTurnUserId: host.uid, mustPlayTileId: '__any__', board: []});
+    const sent = payloads.map((p) => p.boneyard.map((t) => t.id).join());
+    expect(sent).not.toContain(ids(next.boneyard).join());
+    expect(new Set([...next.players.flatMap((p) => ids(p.hand)), ...ids(next.boneyard)]).size).toBe(28);
+  });
+
+  it('never makes a node, and refuses a game id that is not one path segment', async () => {
+    const {host, guest, gameId} = await matched();
+    const view = await service(host).fetchDominoLiveState(gameId);
+    if (!view) throw new Error('no node');
+    expect(await service(host).createLiveStateIfAbsent(view, false)).toBe(false);
+    expect(await service(host).createLiveStateIfAbsent({...view, gameId: `${gameId}x`}, false)).toBe(false);
+    expect(() => service(host).livePath('../tictactoe/x')).toThrow(/not a game id/);
+    expect(() => service(host).livePath(`${host.uid}/${guest.uid}`)).toThrow(/not a game id/);
+    expect(service(host).livePath(`${host.uid}-${guest.uid}`)).toBe(`live_games/domino/${host.uid}-${guest.uid}`);
+    expect(() => service(host).matchDocument('a.b', false)).toThrow(/not a game id/);
+  });
+});
