@@ -6,6 +6,7 @@ import {
   setTranslationLanguage,
   setTranslations,
   translate,
+  translateCount,
   translateOrInline,
 } from './translate';
 
@@ -39,5 +40,33 @@ describe('translateOrInline', () => {
     setTranslationLanguage('ar');
     expect([currentLanguage(), isArabicLanguage()]).toEqual(['ar', true]);
     expect(translateOrInline('absent', 'غائب', 'Absent')).toBe('غائب');
+  });
+});
+
+describe('translateCount', () => {
+  it.each<[string, Record<string, string>, number, string]>([
+    ['en', {wins: '{count} wins', wins_one: '1 win'}, 1, '1 win'],
+    ['en', {wins: '{count} wins', wins_one: '1 win'}, 3, '3 wins'],
+    [
+      'ar',
+      {wins: '{count} انتصارًا', wins_two: 'انتصاران', wins_few: '{count} انتصارات'},
+      2,
+      'انتصاران',
+    ],
+    [
+      'ar',
+      {wins: '{count} انتصارًا', wins_two: 'انتصاران', wins_few: '{count} انتصارات'},
+      5,
+      '5 انتصارات',
+    ],
+    [
+      'ar',
+      {wins: '{count} انتصارًا', wins_two: 'انتصاران', wins_few: '{count} انتصارات'},
+      11,
+      '11 انتصارًا',
+    ],
+  ])('%s: %j with %i', (language, table, count, text) => {
+    setTranslations(language, table);
+    expect(translateCount('wins', count)).toBe(text);
   });
 });

@@ -35,6 +35,22 @@ export function translate(key: string, params?: TranslationParams): string {
   return params ? fillPlaceholders(text, params) : text;
 }
 
+/**
+ * A counted text in the plural form the app language gives the count: the table's
+ * "<key>_<form>" ("_one", "_two", "_few", ... as `Intl.PluralRules` names them), else the key's
+ * own text. "{count}" is filled with the count.
+ */
+export function translateCount(key: string, count: number, params?: TranslationParams): string {
+  let form = 'other';
+  try {
+    form = new Intl.PluralRules(translationLanguage).select(count);
+  } catch {
+    // An unknown language counts as "other".
+  }
+  const text = translationTable?.get(`${key}_${form}`) ?? translationTable?.get(key) ?? key;
+  return fillPlaceholders(text, {...params, count});
+}
+
 /** The table's text for a key, else the built-in text of the app language. */
 export function translateOrInline(key: string, arabic: string, english: string): string {
   const text = translate(key);

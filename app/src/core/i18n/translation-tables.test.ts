@@ -24,7 +24,7 @@ function sourceFiles(dir: string): string[] {
 
 // The translation helpers, and the two views' own wrappers that fall back to built-in texts.
 const CALL =
-  /\b(?:translate|translateOrInline|textOr|startupText)\(\s*(?:'([^'\n]+)'|"([^"\n]+)"|([A-Z][A-Z0-9_]*)\b)/g;
+  /\b(?:translate|translateCount|translateOrInline|textOr|startupText)\(\s*(?:'([^'\n]+)'|"([^"\n]+)"|([A-Z][A-Z0-9_]*)\b)/g;
 const CONSTANT = /\bconst\s+([A-Z][A-Z0-9_]*)\s*=\s*'([^'\n]+)'/g;
 
 /** Every key passed to the translation helpers as a literal, or as a constant of its file. */

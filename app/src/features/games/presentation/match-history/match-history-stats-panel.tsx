@@ -1,4 +1,4 @@
-import {translate} from '../../../../core/i18n/translate';
+import {translate, translateCount} from '../../../../core/i18n/translate';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
 import type {MatchResult} from '../../domain/game-identity';
 import type {MatchHistoryOpponent} from '../../domain/match-history/match-history-record';
@@ -90,7 +90,7 @@ export function MatchHistoryStatsPanel({
       )}
       {allTime && (
         <p className="vg-mh-muted" data-testid="mh-all-time">
-          {translate('match_history_all_time_stats', {count})}
+          {translateCount('match_history_all_time_stats', count)}
         </p>
       )}
       <div className="vg-mh-counters">
@@ -109,7 +109,7 @@ export function MatchHistoryStatsPanel({
                 testId="mh-streak"
                 icon="trendingDown"
                 color="#EF4444"
-                text={translate('match_history_streak_losses', {count: -stats.streak})}
+                text={translateCount('match_history_streak_losses', -stats.streak)}
               />
             )}
             {stats.streak > 0 && (
@@ -117,7 +117,7 @@ export function MatchHistoryStatsPanel({
                 testId="mh-streak"
                 icon="fire"
                 color={STREAK_WIN_COLOR}
-                text={translate('match_history_streak_wins', {count: stats.streak})}
+                text={translateCount('match_history_streak_wins', stats.streak)}
               />
             )}
             {stats.points > 0 && (
@@ -133,7 +133,7 @@ export function MatchHistoryStatsPanel({
                 testId="mh-partial"
                 icon="moreHoriz"
                 color={PARTIAL_COLOR}
-                text={translate('match_history_record_partial', {count})}
+                text={translateCount('match_history_record_partial', count)}
               />
             )}
           </div>
