@@ -48,6 +48,12 @@ it('plays an HTML5 game from the single-player page', async () => {
   const filled = () =>
     board.evaluateAll((cells) => cells.filter((cell) => cell.textContent !== '').length);
   await expect.poll(filled).toBe(2);
+  // The game sits below the page's own bar, whose back button takes taps.
+  const bar = await page.locator('.vg-sp-bar').boundingBox();
+  const frame = await page.locator('iframe').boundingBox();
+  expect(frame && bar ? frame.y >= bar.y + bar.height - 1 : false).toBe(true);
+  await page.getByTestId('single-player-web-view').getByRole('button', {name: 'Back'}).click();
+  await page.getByTestId('single-player-web-view').waitFor({state: 'detached'});
   expect(errors).toEqual([]);
   await page.context().close();
 });
