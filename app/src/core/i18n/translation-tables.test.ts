@@ -2,6 +2,7 @@ import {readdirSync, readFileSync, statSync} from 'node:fs';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {describe, expect, it} from 'vitest';
+import {GAME_KINDS} from '../../../../server/src/functions/games/game-kinds';
 import {parseTranslationTable} from './load-translations';
 
 const APP = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
@@ -66,5 +67,10 @@ describe('translation tables', () => {
       .filter(([key]) => !(key in en))
       .map(([key, file]) => `${key} (${file})`);
     expect(missing).toEqual([]);
+  });
+
+  it('name every category the backend seeds for the games', () => {
+    const tags = new Set(GAME_KINDS.flatMap((kind) => kind.tags));
+    expect([...tags].filter((tag) => !(tag in en) || !(tag in ar))).toEqual([]);
   });
 });
