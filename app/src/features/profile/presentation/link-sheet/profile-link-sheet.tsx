@@ -76,7 +76,8 @@ export function ProfileLinkSheet({userId, storedLink, onSaved, store}: ProfileLi
     void save('');
   };
 
-  const tipsTitle = translate('welcome_tips_title').split('welcome message').join('link');
+  // The welcome sheet's heading, worded for a link (a text replacement works in no language).
+  const tipsTitle = translate('link_tips_title');
   return (
     <div className="vg-link-sheet" data-testid="profile-link-sheet">
       <div className="vg-link-sheet__handle" aria-hidden="true" />
