@@ -19,6 +19,7 @@ import {gamesModule} from './functions/games';
 import {chessModule} from './functions/games/chess-module';
 import {walletModule} from './functions/wallet';
 import {memoryMatchModule} from './functions/memory-match';
+import {pointsModule} from './functions/points';
 import {gameChatModule} from './functions/game-chat';
 import {appConfigModule} from './functions/app-config';
 import {settingsModule} from './functions/settings';
@@ -55,6 +56,8 @@ export const MODULES: readonly ServerModule[] = [
   chessModule,
   walletModule,
   memoryMatchModule,
+  // After the games' catalogue seeds: it brings their win points to the points table.
+  pointsModule,
   // After the games module: its rules look up the match's players in the rooms.
   gameChatModule,
   // After the games module and messaging: tables start rooms and send their invites.

@@ -6,6 +6,8 @@ import {
 } from '../../../../protocol/src/accounts';
 import {FieldValue, type DocStore, type DocumentData} from '../../docstore';
 import {defineCallable, requireAuth} from '../callable-registry';
+import {awardLogin} from '../points/login-award';
+import {PointsLedger} from '../points/points-ledger';
 
 const DEFAULT_TIME_ZONE = 'UTC';
 
@@ -52,10 +54,12 @@ export function localDayKey(ms: number, timeZone: string): string {
 }
 
 /**
- * Records the user's login once per local day; calling it again the same day changes nothing.
- * An incomplete profile records nothing, so the day still counts once the profile is done.
+ * Records the user's login once per local day and credits the day's points; calling it again the
+ * same day changes nothing. An incomplete profile records nothing, so the day still counts once
+ * the profile is done.
  */
 export function recordLoginCallable(docs: DocStore, now: () => number) {
+  const ledger = new PointsLedger(docs);
   return defineCallable({
     name: RECORD_LOGIN_CALLABLE,
     schema: requestSchema,
@@ -72,8 +76,17 @@ export function recordLoginCallable(docs: DocStore, now: () => number) {
           DEFAULT_TIME_ZONE;
         if (!isProfileCompleteDocument(user.data()))
           return {profileIncomplete: true, dailyAwarded: false, alreadyAwarded: false, timeZone};
-        const today = localDayKey(now(), timeZone);
-        if (login.get('lastLoginDay') === today)
+        const nowMs = now();
+        const today = localDayKey(nowMs, timeZone);
+        // The day's points come from the ledger, which counts a day only once it is later than
+        // the last one awarded.
+        const award = await awardLogin(docs, ledger, tx, {
+          uid: caller.uid,
+          timeZone,
+          nowMs,
+          user: user.data(),
+        });
+        if (!award.awarded)
           return {profileIncomplete: false, dailyAwarded: false, alreadyAwarded: true, timeZone};
         tx.set(
           loginRef,

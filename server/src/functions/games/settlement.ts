@@ -6,6 +6,7 @@ import {
 } from '../../../../protocol/src/games';
 import type {DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
+import {PointsLedger, balanceOf, type PointsEntry} from '../points/points-ledger';
 import {catalogueEntry, winPointsOf} from './daily-limits';
 import {
   SETTLEMENTS_COLLECTION,
@@ -23,6 +24,8 @@ import type {RoomData, RoomShape} from './room-shape';
 
 /** Match-history records at this version are read by every app version that shows the history. */
 const HISTORY_SCHEMA_VERSION = 1;
+/** A win's points activity title, which the points hub shows as "won game". */
+export const GAME_WIN_TITLE = 'Won Game';
 
 type Result = 'win' | 'loss' | 'draw';
 
@@ -159,6 +162,18 @@ export async function finalizeGame(
         results[id] = resultOf(id, decision.winnerIds);
         credited[id] = results[id] === 'win' ? points : 0;
       }
+      // Every credit goes through the ledger, before this transaction writes anything else.
+      const credits: PointsEntry[] = humans
+        .filter((id) => (credited[id] ?? 0) > 0)
+        .map((id) => ({
+          uid: id,
+          key: `${settlementRef.id}__${id}`,
+          amount: credited[id] ?? 0,
+          type: 'gameWin',
+          title: GAME_WIN_TITLE,
+          details: {gameId: ctx.roomId},
+        }));
+      const posted = await new PointsLedger(deps.docs).postPointsEntries(tx, credits);
       tx.set(settlementRef, {
         gameType: kind.id,
         gameId: ctx.roomId,
@@ -177,11 +192,15 @@ export async function finalizeGame(
         const before = stats[i];
         const result = results[id] ?? 'draw';
         const gained = credited[id] ?? 0;
-        const total = totalPointsOf(before) + gained;
-        if (id === uid) callerTotal = total;
-        tx.set(deps.docs.doc(`user_stats/${id}`), statsAfter(before, id, kind.id, result, gained), {
-          merge: true,
-        });
+        const balance = posted[credits.findIndex((c) => c.uid === id)]?.balance.totalPoints;
+        if (id === uid) callerTotal = balance ?? totalPointsOf(before);
+        // A player the ledger did not credit keeps the balance it has, written out in full.
+        const counters = statsAfter(before, id, kind.id, result);
+        tx.set(
+          deps.docs.doc(`user_stats/${id}`),
+          balance === undefined ? {...balanceOf(before), ...counters} : counters,
+          {merge: true},
+        );
         const others = opponents.filter((o) => o.userId !== id);
         tx.set(deps.docs.doc(`match_history/${settlementRef.id}__${id}`), {
           schemaVersion: HISTORY_SCHEMA_VERSION,
@@ -198,15 +217,6 @@ export async function finalizeGame(
           pointsAwarded: gained,
           isPrivate: ctx.isPrivate,
         });
-        if (gained > 0)
-          tx.set(deps.docs.doc(`points_activities/${settlementRef.id}__${id}`), {
-            userId: id,
-            points: gained,
-            type: 'gameWin',
-            title: kind.id,
-            gameId: ctx.roomId,
-            createdAt: serverTime(),
-          });
       });
       if (request.markFinished)
         tx.update(ref, {
@@ -243,13 +253,12 @@ function claimRefused(): ServerError {
   return new ServerError('failed-precondition', 'The claimed winner does not match the game state');
 }
 
-/** The user's stats after one more match of this game; the points balance moves with the credit. */
+/** The user's game counters after one more match of this game; the ledger moves the points. */
 function statsAfter(
   before: DocumentData | undefined,
   uid: string,
   gameType: string,
   result: Result,
-  gained: number,
 ): DocumentData {
   const games = before?.['games'];
   const raw =
@@ -259,8 +268,6 @@ function statsAfter(
   const counters = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
   return {
     userId: uid,
-    earnedPoints: numberOr(before?.['earnedPoints'], numberOr(before?.['points'], 0)) + gained,
-    totalPoints: totalPointsOf(before) + gained,
     games: {
       [gameType]: {
         played: numberOr(counters['played'], 0) + 1,

@@ -11,7 +11,8 @@ import {ServerError} from '../../errors';
 import {isGuestIdentity} from '../accounts/account-gates';
 import {defineCallable} from '../callable-registry';
 import {serverTime} from '../games/games-backend';
-import {totalPointsOf} from '../games/settlement';
+import {GAME_WIN_TITLE} from '../games/settlement';
+import {PointsLedger, balanceOf} from '../points/points-ledger';
 
 // The local backend's own award rules: how many points a win earns and how many wins a day.
 /** Points of a win by difficulty. */
@@ -64,12 +65,8 @@ function storedAnswer(data: DocumentData | undefined): AwardMemoryMatchWinAnswer
   };
 }
 
-/** The stats after one more credited win: the balance moves with it, as a game win's does. */
-function statsAfterWin(
-  before: DocumentData | undefined,
-  uid: string,
-  points: number,
-): DocumentData {
+/** The game counters after one more credited win; the ledger moves the points. */
+function statsAfterWin(before: DocumentData | undefined, uid: string): DocumentData {
   const games = before?.['games'];
   const raw =
     typeof games === 'object' && games !== null
@@ -78,8 +75,6 @@ function statsAfterWin(
   const counters = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
   return {
     userId: uid,
-    earnedPoints: numberOr(before?.['earnedPoints'], numberOr(before?.['points'], 0)) + points,
-    totalPoints: totalPointsOf(before) + points,
     games: {
       [GAME_TYPE]: {
         played: numberOr(counters['played'], 0) + 1,
@@ -113,6 +108,7 @@ export function awardMemoryMatchWinCallable(docs: DocStore, now: () => number) {
       const awardRef = docs.doc(`${MEMORY_MATCH_AWARDS_COLLECTION}/${uid}__${sessionId}`);
       const dailyRef = docs.doc(`${MEMORY_MATCH_DAILY_COLLECTION}/${uid}__${day}`);
       const statsRef = docs.doc(`user_stats/${uid}`);
+      const ledger = new PointsLedger(docs);
       return docs.runTransaction(async (tx) => {
         // A repeated session answers its first answer and credits nothing more.
         const first = storedAnswer((await tx.get(awardRef)).data());
@@ -120,23 +116,31 @@ export function awardMemoryMatchWinCallable(docs: DocStore, now: () => number) {
         const daily = await tx.get(dailyRef);
         const stats = (await tx.get(statsRef)).data();
         const awardedToday = numberOr(daily.get('awarded'), 0);
-        const balance = totalPointsOf(stats);
         let answer: AwardMemoryMatchWinAnswer;
         if (awardedToday >= MEMORY_MATCH_DAILY_AWARDS) {
-          answer = {status: 'daily-limit', awardedPoints: 0, totalPoints: balance};
+          answer = {
+            status: 'daily-limit',
+            awardedPoints: 0,
+            totalPoints: balanceOf(stats).totalPoints,
+          };
         } else {
           const points = MEMORY_MATCH_WIN_POINTS[difficulty];
-          tx.set(dailyRef, {userId: uid, day, awarded: awardedToday + 1, updatedAt: serverTime()});
-          tx.set(statsRef, statsAfterWin(stats, uid, points), {merge: true});
-          tx.set(docs.doc(`points_activities/${awardRef.id}`), {
-            userId: uid,
-            points,
+          // The ledger reads before anything is written, and credits the win under the award's key.
+          const posted = await ledger.postPointsEntry(tx, {
+            uid,
+            key: awardRef.id,
+            amount: points,
             type: 'gameWin',
-            title: GAME_TYPE,
-            gameId: sessionId,
-            createdAt: serverTime(),
+            title: GAME_WIN_TITLE,
+            details: {gameId: sessionId},
           });
-          answer = {status: 'awarded', awardedPoints: points, totalPoints: balance + points};
+          tx.set(dailyRef, {userId: uid, day, awarded: awardedToday + 1, updatedAt: serverTime()});
+          tx.set(statsRef, statsAfterWin(stats, uid), {merge: true});
+          answer = {
+            status: 'awarded',
+            awardedPoints: points,
+            totalPoints: posted.balance.totalPoints,
+          };
         }
         tx.set(awardRef, {
           userId: uid,
