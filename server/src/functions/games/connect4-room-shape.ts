@@ -6,7 +6,10 @@ import {
   parseState,
 } from '../../../../protocol/src/games/connect-four';
 import {dequal} from 'dequal';
+import {parsePath} from '../../../../protocol/src/rtdb';
+import type {Db} from '../../db/database';
 import type {DocStore} from '../../docstore';
+import {TreeStore} from '../../rtdb/tree-store';
 import {liveMeta} from '../../rtdb/live-validators';
 import {humansOf} from './games-backend';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
@@ -206,6 +209,15 @@ export function connect4RoomUpdateAllowed(
 
 /** Reads a match's live node synchronously, in the step that judges the write; absent: unknown. */
 export type SyncLiveRead = (path: string) => unknown;
+
+/**
+ * The live tree as stored, read in the same synchronous step as the room write it judges (the
+ * database commits each live write to SQLite before anything else sees it).
+ */
+export function connect4LiveReader(db: Db): SyncLiveRead {
+  const tree = new TreeStore(db);
+  return (path) => tree.read(parsePath(path));
+}
 
 /**
  * The game page's merges into its room ("connect_four_data" and "private_connect4_data"): by a

@@ -16,7 +16,11 @@ import {tictactoeRoomShape} from './tictactoe-room-shape';
 import {tictactoeLiveValidator} from './tictactoe-live-validator';
 import {registerLiveValidator} from '../../rtdb/live-validators';
 import {connect4Callables} from './connect4-abandonment';
-import {connect4RoomShape, registerConnect4RoomRules} from './connect4-room-shape';
+import {
+  connect4LiveReader,
+  connect4RoomShape,
+  registerConnect4RoomRules,
+} from './connect4-room-shape';
 import {connect4Validator} from './connect4-validator';
 import {checkersLiveValidator} from './checkers-live-validator';
 import {registerCheckersRoomRules, storedLiveReader} from './checkers-room-rules';
@@ -73,7 +77,11 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerRoomShape(ctx, tictactoeRoomShape);
       registerLiveValidator(tictactoeLiveValidator);
       registerRoomShape(ctx, connect4RoomShape);
-      registerConnect4RoomRules(docs, ['connect_four_data', 'private_connect4_data']);
+      registerConnect4RoomRules(
+        docs,
+        ['connect_four_data', 'private_connect4_data'],
+        connect4LiveReader(ctx.db),
+      );
       registerLiveValidator(connect4Validator);
       registerRoomShape(ctx, checkersRoomShape);
       registerCheckersRoomRules(docs, storedLiveReader(ctx.db));

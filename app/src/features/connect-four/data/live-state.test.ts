@@ -111,6 +111,23 @@ describe('Connect4LiveStateService on a real server', () => {
     expect((await g.read(gameId))?.moveCount).toBe(1);
   });
 
+  it('counts the next game of the match only once the node shows a fresh game', async () => {
+    const {host, guest, gameId} = await matched();
+    const h = service(host);
+    const g = service(guest);
+    let s = await h.readWithRetry(gameId);
+    for (const [p, column] of [[h, 0], [g, 1], [h, 0], [g, 1], [h, 0], [g, 1], [h, 0]] as const) {
+      if (!s) throw new Error('no node');
+      expect(await p.commitMove(gameId, s.moveCount, s.sideToMove, moveOf(s, column))).toBe(true);
+      s = await p.read(gameId);
+    }
+    // The winner may not start a new game count over the won board (to settle it again).
+    await expect(h.markDocumentActive('connect_four_data', gameId)).rejects.toThrow();
+    expect(await g.resetForRematch(gameId, guest.uid, host.uid)).toBe(true);
+    await g.markDocumentActive('connect_four_data', gameId);
+    expect((await backend.docs.doc(`connect_four_data/${gameId}`).get()).data()?.['matchSequence']).toBe(1);
+  });
+
   it('refuses an id that is not one path segment before any path is built', async () => {
     const {host} = await matched();
     expect(() => service(host).connect4LiveNode('../tictactoe/x')).toThrow(/not a game id/);
