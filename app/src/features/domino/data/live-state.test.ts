@@ -209,6 +209,29 @@ describe('DominoLiveStateService on a real server', () => {
     expect(new Set([...next.players.flatMap((p) => ids(p.hand)), ...ids(next.boneyard)]).size).toBe(28);
   });
 
+  it('settles a match from the totals once per match, and deals the host’s new match itself', async () => {
+    const {host, guest, gameId} = await matched();
+    const path = `live_games/domino/${gameId}`;
+    const node = (await db().get(path)) as Record<string, unknown>;
+    // The last round scored: the guest's total passed the target; the node names the host.
+    await db().set(path, {...node, gameState: 'finished', player1TotalScore: 40, player2TotalScore: 104, lastScoresAppliedAtRound: 1, winnerId: host.uid});
+    const finalize = (p: SignedUpUser, winnerId: string) =>
+      p.client.functions.httpsCallable('finalizeGameV3')({gameType: 'domino', gameId, isPrivate: false, winnerId, markFinished: true, finalizationKey: null});
+    await expect(finalize(host, host.uid)).rejects.toThrow();
+    const first = (await finalize(guest, guest.uid)).data as Record<string, unknown>;
+    expect(first).toMatchObject({winnerId: guest.uid, alreadyFinalized: false});
+    expect((await finalize(guest, guest.uid)).data).toMatchObject({alreadyFinalized: true});
+
+    const view = await service(host).fetchDominoLiveState(gameId);
+    if (!view) throw new Error('no node');
+    const again = {...view, gameState: 'playing' as const, matchSequence: 1, roundNumber: 1, player1TotalScore: 0, player2TotalScore: 0, lastScoresAppliedAtRound: 0, winnerId: null, board: []};
+    await service(host).saveLiveState(again, gameId, false);
+    const fresh = await stored(gameId);
+    expect(fresh).toMatchObject({matchSequence: 1, gameState: 'playing', player2TotalScore: 0});
+    expect(new Set([...fresh.players.flatMap((p) => ids(p.hand)), ...ids(fresh.boneyard)]).size).toBe(28);
+    expect(fresh.players.every((p) => p.hand.length === 7)).toBe(true);
+  });
+
   it('never makes a node, and refuses a game id that is not one path segment', async () => {
     const {host, guest, gameId} = await matched();
     const view = await service(host).fetchDominoLiveState(gameId);
