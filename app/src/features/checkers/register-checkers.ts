@@ -5,7 +5,8 @@ import {registerGameScreen, registerMatchStartChain} from '../games/presentation
 import {SessionReadyGate} from '../games/presentation/game-launcher';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {checkersStartChainFactory, type CheckersStartGameCubit} from './data/start-chain';
-import {CheckersMoveGrader} from './data/move-grader';
+import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
+import {checkersGradingApplies} from './data/checkers-grading-gate';
 import type {CheckersGamePageProps, CheckersPageEnv} from './presentation/checkers-game-page';
 
 export const CHECKERS_WRAPPER_SCREEN = 'CheckersGameWrapperScreen';
@@ -56,6 +57,12 @@ export function registerCheckers(env: CheckersRegistration): () => void {
   };
 }
 
+/** The grader's search and verdicts arrive with the first graded move, not with the app. */
 export function registerCheckersMoveGrader(): void {
-  registerMoveGrader('checkers', new CheckersMoveGrader());
+  registerMoveGrader(
+    'checkers',
+    lazyMoveGrader(checkersGradingApplies, () =>
+      import('./data/move-grader').then((module) => new module.CheckersMoveGrader()),
+    ),
+  );
 }

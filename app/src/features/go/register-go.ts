@@ -4,7 +4,8 @@ import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {GoMoveGrader} from './data/go-move-grader';
+import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
+import {goGradingApplies} from './data/go-grading-gate';
 import {goStartChainFactory, type GoStartGameCubit} from './data/go-start-chain';
 import type {GoGameScreenProps, GoPageEnv} from './presentation/go-game-page';
 
@@ -43,7 +44,12 @@ export function registerGo(env: GoRegistration): () => void {
   };
 }
 
-/** The go grader, its analysis on a worker. */
+/** The go grader, its analysis on a worker; its code arrives with the first graded move. */
 export function registerGoMoveGrader(): void {
-  registerMoveGrader('go', new GoMoveGrader());
+  registerMoveGrader(
+    'go',
+    lazyMoveGrader(goGradingApplies, () =>
+      import('./data/go-move-grader').then((module) => new module.GoMoveGrader()),
+    ),
+  );
 }

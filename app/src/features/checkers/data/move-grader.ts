@@ -4,6 +4,7 @@ import type {
   MoveVerdict,
 } from '../../games/domain/grading/move-verdict';
 import {WorkerSearch} from '../../games/data/grading/grading-worker-search';
+import {checkersGradingApplies} from './checkers-grading-gate';
 import {type CheckersBoardState, sideOfPlayer} from '../domain/board-state';
 import {
   type CheckersMoveAnalysisRequest,
@@ -20,16 +21,6 @@ export type CheckersMoveSnapshot = MoveSnapshot<CheckersBoardState, CheckersMove
 export type CheckersAnalysisRunner = (
   request: CheckersMoveAnalysisRequest,
 ) => Promise<CheckersMoveAnalysisResult | null>;
-
-function isCheckersMove(value: unknown): value is CheckersMove {
-  if (typeof value !== 'object' || value === null) return false;
-  const m = value as Record<string, unknown>;
-  return (
-    ['fromRow', 'fromCol', 'toRow', 'toCol'].every((k) => Number.isInteger(m[k])) &&
-    Array.isArray(m['capturedPieces']) &&
-    typeof m['isKingPromotion'] === 'boolean'
-  );
-}
 
 /** The analysis on a background worker, so a frame never waits for the depth-4 searches. */
 export function workerAnalysisRunner(): CheckersAnalysisRunner {
@@ -49,13 +40,7 @@ export class CheckersMoveGrader implements MoveGrader<CheckersBoardState, Checke
   }
 
   appliesTo(s: CheckersMoveSnapshot): boolean {
-    return (
-      s.moverId === s.myId &&
-      isCheckersMove(s.move) &&
-      s.before.hasBothPlayersJoined &&
-      !s.before.isGameOver &&
-      s.before.gameState === 'active'
-    );
+    return checkersGradingApplies(s);
   }
 
   async grade(s: CheckersMoveSnapshot): Promise<MoveVerdict | null> {

@@ -1,4 +1,5 @@
 import {WorkerSearch} from '../../games/data/grading/grading-worker-search';
+import {goGradingApplies, isGoPlacement} from './go-grading-gate';
 import type {MoveGrader, MoveSnapshot, MoveVerdict} from '../../games/domain/grading/move-verdict';
 import {
   analyseGoMove,
@@ -13,12 +14,6 @@ export const GO_GRADER_TIMEOUT_MS = 10_000;
 
 export type GoMoveSnapshot = MoveSnapshot<GoGameState, GoMove | null>;
 export type GoAnalysisRunner = (probe: GoMoveProbe) => Promise<GoMoveAnalysis | null>;
-
-function isPlacement(move: unknown): move is GoMove {
-  if (typeof move !== 'object' || move === null) return false;
-  const m = move as Record<string, unknown>;
-  return typeof m['row'] === 'number' && typeof m['col'] === 'number';
-}
 
 let shared: WorkerSearch<GoMoveProbe, GoMoveAnalysis> | null = null;
 
@@ -39,11 +34,11 @@ export class GoMoveGrader implements MoveGrader<GoGameState, GoMove | null> {
   constructor(private readonly analyse: GoAnalysisRunner = workerAnalysis) {}
 
   appliesTo(s: GoMoveSnapshot): boolean {
-    return s.moverId === s.myId && s.before.status === 'playing' && isPlacement(s.move);
+    return goGradingApplies(s);
   }
 
   async grade(s: GoMoveSnapshot): Promise<MoveVerdict | null> {
-    if (!isPlacement(s.move)) return null;
+    if (!isGoPlacement(s.move)) return null;
     const ko = s.before.koPoint;
     const analysis = await this.analyse({
       board: s.before.board.map((row) => [...row]),
