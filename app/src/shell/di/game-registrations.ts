@@ -9,6 +9,8 @@ import type {
   GameVoiceRoomFactory,
 } from '../../features/games/presentation/shared/hud-ports';
 import {GameChatService} from '../../features/games/data/chat/game-chat-service';
+import {GameWinPoints} from '../../features/games/data/game-settlement';
+import {ensureWinPointsPreloaded} from '../../features/points/data/win-points-preload';
 import {PlayerAvatarDirectory} from '../../features/profile/data/player-avatar-directory';
 import {UserDisplayResolver} from '../../features/profile/data/user-display-resolver';
 import {
@@ -133,6 +135,12 @@ function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
     },
     get realtimeDb() {
       return locator.get(RealtimeDatabaseToken);
+    },
+    // The catalogue's table, loaded once per run when a game first asks for it.
+    get winPoints() {
+      const holder = locator.get(GameWinPoints);
+      ensureWinPointsPreloaded(holder, () => locator.get(DocumentStoreToken));
+      return holder;
     },
     navigatorKey: rootNavigatorKey,
     currentUserId: () => currentUserIdOf(locator),

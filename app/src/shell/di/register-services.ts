@@ -36,6 +36,8 @@ import {registerLobbyServices} from '../../features/games/data/lobby-registratio
 import {registerMatchHistory} from '../../features/games/presentation/match-history/match-history-registrations';
 import {registerAccountSettingsScreen} from '../../features/profile/presentation/settings/register-account-settings';
 import {registerSettingsServices} from '../../features/settings/settings-registrations';
+import {registerPointsServices} from '../../features/points/points-registrations';
+import {ProfileBloc} from '../../features/profile/presentation/profile-bloc';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
 import {registerRecordingUiServices} from '../../features/recording/presentation/recording-ui-services';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
@@ -188,7 +190,16 @@ function registerChat(locator: ServiceLocator): void {
 
 /** `PointsHubBloc`, its three use cases, `PointsHubRepository`, `PointsHubRemoteSource`,
  * `UserStatsService`, `PointsTransferService`. */
-function registerPoints(_locator: ServiceLocator): void {}
+function registerPoints(locator: ServiceLocator): void {
+  registerPointsServices(locator, {
+    timeZone: () => deviceServicesOf(locator).timeZone,
+    // The edit page's code arrives when the birthday row first opens it.
+    openEditProfile: (navigator) =>
+      void import('../../features/profile/presentation/edit/functional-edit-profile-screen').then(
+        (page) => page.openEditProfileScreen(navigator, {bloc: locator.get(ProfileBloc)}),
+      ),
+  });
+}
 
 /** `FollowListBloc`, its four use cases, `FollowersRepository`, `FollowListRemoteDataSource`. */
 function registerFollowers(locator: ServiceLocator): void {

@@ -52,6 +52,58 @@ describe('DailyLoginRewardClaimer', () => {
     expect(claim).toHaveBeenCalledWith('u2');
   });
 
+  it('claims a user announced during another user\'s claim right after it, for that user only', async () => {
+    const observers: BindingObserver[] = [];
+    let current = 'u1';
+    const answers: ((done: boolean) => void)[] = [];
+    const claimed: string[] = [];
+    const c = new DailyLoginRewardClaimer({
+      claim: (uid) => {
+        claimed.push(uid);
+        return new Promise<boolean>((resolve) => answers.push(resolve));
+      },
+      currentUserId: () => current,
+      lifecycle: {addObserver: (o) => void observers.push(o)},
+      clock: new ManualClock(new Date(2030, 2, 5, 12).getTime()),
+    });
+    const first = c.onUserChanged('u1');
+    await Promise.resolve();
+    current = 'u2';
+    const second = c.onUserChanged('u2');
+    answers[0]?.(true);
+    await first;
+    await vi.waitFor(() => expect(claimed).toEqual(['u1', 'u2']));
+    answers[1]?.(true);
+    await second;
+    // u2's day is marked by u2's own claim: a resume the same day calls nothing more.
+    await c.runOnce();
+    expect(claimed).toEqual(['u1', 'u2']);
+  });
+
+  it('does not mark the day of a user announced after the claim started', async () => {
+    let current = 'u1';
+    let answer: (done: boolean) => void = () => {};
+    const claimed: string[] = [];
+    const c = new DailyLoginRewardClaimer({
+      claim: (uid) => {
+        claimed.push(uid);
+        return uid === 'u1' ? new Promise<boolean>((r) => (answer = r)) : Promise.resolve(false);
+      },
+      currentUserId: () => current,
+      lifecycle: {addObserver: () => {}},
+      clock: new ManualClock(new Date(2030, 2, 5, 12).getTime()),
+    });
+    const first = c.onUserChanged('u1');
+    await Promise.resolve();
+    current = 'u2';
+    const second = c.onUserChanged('u2');
+    answer(true);
+    await Promise.all([first, second]);
+    // u2's own claim answered false: its day stays open and the next trigger asks again.
+    await c.runOnce();
+    expect(claimed).toEqual(['u1', 'u2', 'u2']);
+  });
+
   it('writes the day key without leading zeros', () => {
     expect(localDayKey(new Date(2025, 2, 5, 12).getTime())).toBe('2025-3-5');
   });

@@ -26,7 +26,8 @@ export interface DailyLoginRewardClaimerDeps {
 export class DailyLoginRewardClaimer implements BindingObserver {
   private userId: string | null = null;
   private lastClaimedDay: string | null = null;
-  private pendingRun: Promise<void> | null = null;
+  /** The claim run in flight and the user it claims for. */
+  private pendingRun: {readonly uid: string | null; readonly run: Promise<void>} | null = null;
   private registered = false;
   private readonly clock: Pick<Clock, 'now'>;
 
@@ -51,12 +52,18 @@ export class DailyLoginRewardClaimer implements BindingObserver {
     if (state === 'resumed') void this.runOnce();
   }
 
+  /**
+   * The run in flight for the announced user, or a new run. A user announced while another
+   * user's claim runs is claimed right after it, not skipped until the next trigger.
+   */
   runOnce(): Promise<void> {
-    if (this.pendingRun) return this.pendingRun;
-    const run = this.claimIfDue().finally(() => {
-      if (this.pendingRun === run) this.pendingRun = null;
+    const pending = this.pendingRun;
+    if (pending && pending.uid === this.userId) return pending.run;
+    const start = () => this.claimIfDue();
+    const run: Promise<void> = (pending ? pending.run.then(start, start) : start()).finally(() => {
+      if (this.pendingRun?.run === run) this.pendingRun = null;
     });
-    this.pendingRun = run;
+    this.pendingRun = {uid: this.userId, run};
     return run;
   }
 
@@ -68,7 +75,9 @@ export class DailyLoginRewardClaimer implements BindingObserver {
       if (uid === SHARED_GUEST_UID) return;
       const today = localDayKey(this.clock.now());
       if (this.lastClaimedDay === today) return;
-      if (await this.deps.claim(uid)) this.lastClaimedDay = today;
+      // The day is marked only for the user it was claimed for: another user may have been
+      // announced meanwhile, whose day is still open.
+      if ((await this.deps.claim(uid)) && this.userId === uid) this.lastClaimedDay = today;
     } catch (error) {
       ErrorReporter.report(error, {area: 'rewards', action: 'daily_login_claim'});
     }

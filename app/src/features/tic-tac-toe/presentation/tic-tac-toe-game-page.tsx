@@ -6,7 +6,7 @@ import type {CallableFunctions} from '../../../platform/backend/callable-functio
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
 import {GameLeaveService} from '../../games/data/game-leave-service';
-import {GameSettlementService} from '../../games/data/game-settlement';
+import {GameSettlementService, type GameWinPoints} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
 import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
@@ -34,7 +34,7 @@ import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/li
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {TicTacToeLiveStateService} from '../data/live-state';
 import {TicTacToePrivateGameService} from '../data/match-documents';
-import {TicTacToeGameController} from './tic-tac-toe-controller';
+import {DEFAULT_WIN_POINTS, TicTacToeGameController} from './tic-tac-toe-controller';
 import './tic-tac-toe-game-page.css';
 
 /** What the page needs from the app around it. */
@@ -45,6 +45,8 @@ export interface TicTacToePageEnv {
   readonly navigatorKey: NavigatorKey;
   readonly currentUserId: () => string;
   readonly pointsBalance?: () => number;
+  /** The catalogue's points of a win, asked for when a game starts; the default without it. */
+  readonly winPoints?: GameWinPoints;
   readonly loadUser: LoadStatusUser;
   readonly loadAvatar: LoadStatusAvatar;
   /** Replaces the whole navigation stack with the main screen. */
@@ -77,6 +79,8 @@ function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGam
   const settlement = env.settlement ?? new GameSettlementService({functions: env.functions});
   const leaves = env.leaves ?? new GameLeaveService({functions: env.functions});
   const clients = {realtimeDb: env.realtimeDb, documentStore: env.store};
+  // Asked now, as the game starts; read when a win is shown, once the table may have arrived.
+  const winPoints = env.winPoints;
   return new TicTacToeGameController(
     {
       myId,
@@ -89,6 +93,9 @@ function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGam
     new TicTacToePrivateGameService(env.store, settlement),
     {
       translate,
+      get winPoints() {
+        return winPoints?.pointsFor('tictactoe', DEFAULT_WIN_POINTS);
+      },
       showResult: (d) =>
         showMatchResultDialog(
           {

@@ -11,13 +11,13 @@ import {userMessageForError} from '../../../../core/errors/user-message';
 import {profileShareLink} from '../../../../core/links/share-links';
 import {useProviderScope} from '../../../../core/navigation/provider-scope';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {fail} from '../../../../lib/result';
 import {openLinkOrLogError} from '../../../../core/webpages/open-link';
 import {appFiles} from '../../../../platform/device/app-files';
 import {WebShareSheet} from '../../../../platform/device/share-sheet';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
 import {watchUserModerationState} from '../../../moderation/data/user-moderation-state-watch';
+import {pointsLevelSource} from '../../../points/own-points-source';
 import {CountriesBloc} from '../../country/countries-bloc';
 import {CountryDirectory} from '../../country/country-directory';
 import {UserCapabilities} from '../../data/user-capabilities';
@@ -98,12 +98,6 @@ export class StoredBadgesSource implements OwnBadgeSource {
   }
 }
 
-/** The points hub is not built yet: the level chip keeps its dash. */
-export const UNAVAILABLE_POINTS: OwnPointsSource = {
-  getLevels: () => Promise.resolve(fail('points_unavailable')),
-  getSummary: () => Promise.resolve(fail('points_unavailable')),
-};
-
 function appOpeners(locator: ServiceLocator): OwnProfileOpeners {
   return {
     openSettings: (navigator) => void navigator.pushNamed(SETTINGS_ROUTE),
@@ -158,7 +152,8 @@ export function appOwnProfileDeps(locator: ServiceLocator = serviceLocator): Own
     authChanges: () => auth().onAuthStateChanged(),
     hasCapability: (key, force) => locator.get(UserCapabilities).hasCapability(key, force),
     badges: new StoredBadgesSource(documentStoreBadgeSource(store())),
-    points: UNAVAILABLE_POINTS,
+    // The points hub's levels and summary: the level chip shows the level reached.
+    points: pointsLevelSource(locator) satisfies OwnPointsSource,
     countries: locator.get(CountryDirectory),
     moderationState: () => watchUserModerationState(auth(), store()),
     // The owner reads all of their posts, the private ones included.

@@ -1,0 +1,118 @@
+import type {ServiceLocator} from '../../core/di/service-locator';
+import {
+  AuthClientToken,
+  CloudFunctionsToken,
+  DocumentStoreToken,
+} from '../../core/di/service-tokens';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
+import {registerNamedRoute} from '../../core/navigation/named-routes';
+import {APP_STORE_PAGE_URL} from '../../core/update/update-guard-controller';
+import {appFiles} from '../../platform/device/app-files';
+import {WebShareSheet} from '../../platform/device/share-sheet';
+import type {TimeZoneService} from '../../platform/device/time-zone';
+import type {Navigator} from '../../platform/ui/navigator';
+import {UserStatsPortToken} from '../auth/account-services';
+import {GameWinPoints} from '../games/data/game-settlement';
+import {SocialAgeGate} from '../social/social-age-gate';
+import {PointsHubRemoteSource} from './data/points-hub-remote-source';
+import {PointsHubRepository} from './data/points-hub-repository';
+import {currentUserIdOrNull, UserStatsService} from './data/user-stats-service';
+import {
+  GetPointsActivitiesUseCase,
+  GetPointsLevelsUseCase,
+  GetPointsSummaryUseCase,
+} from './domain/points-use-cases';
+import type {MyPointsHubDeps} from './presentation/my-points-hub-screen';
+import type {HowToEarnPointsDeps} from './presentation/how-to-earn-points-screen';
+import {PointsHubBloc} from './presentation/points-hub-bloc';
+
+export const MY_POINTS_HUB_ROUTE = 'MyPointsHubScreen';
+export const HOW_TO_EARN_POINTS_ROUTE = 'HowToEarnPointsScreen';
+
+export interface PointsWiring {
+  /** The device's time zone, which "recordLogin" is told. */
+  readonly timeZone: () => TimeZoneService;
+  /** The edit-profile page with a fresh profile holder (the birthday row's action). */
+  readonly openEditProfile: (navigator: Navigator) => void;
+  /** The app's install page in shared progress; the store page when not given. */
+  readonly installUrl?: string;
+}
+
+// The pages' code arrives when they are first opened.
+const MyPointsHubScreen = lazyScreen<{deps: MyPointsHubDeps}>(
+  () => import('./presentation/my-points-hub-screen').then((m) => m.MyPointsHubScreen),
+  MY_POINTS_HUB_ROUTE,
+);
+const HowToEarnPointsScreen = lazyScreen<{deps: HowToEarnPointsDeps}>(
+  () => import('./presentation/how-to-earn-points-screen').then((m) => m.HowToEarnPointsScreen),
+  HOW_TO_EARN_POINTS_ROUTE,
+);
+
+/**
+ * `PointsHubBloc` (a factory), its three use cases, `PointsHubRepository`,
+ * `PointsHubRemoteSource`, `UserStatsService` (also the session's stats port) and the run's
+ * `GameWinPoints`; the points hub and the how-to-earn page by name.
+ */
+export function registerPointsServices(locator: ServiceLocator, wiring: PointsWiring): void {
+  locator.registerLazySingleton(
+    PointsHubRemoteSource,
+    () => new PointsHubRemoteSource(() => locator.get(DocumentStoreToken)),
+  );
+  locator.registerLazySingleton(
+    PointsHubRepository,
+    () => new PointsHubRepository(locator.get(PointsHubRemoteSource)),
+  );
+  locator.registerLazySingleton(
+    GetPointsSummaryUseCase,
+    () => new GetPointsSummaryUseCase(locator.get(PointsHubRepository)),
+  );
+  locator.registerLazySingleton(
+    GetPointsLevelsUseCase,
+    () => new GetPointsLevelsUseCase(locator.get(PointsHubRepository)),
+  );
+  locator.registerLazySingleton(
+    GetPointsActivitiesUseCase,
+    () => new GetPointsActivitiesUseCase(locator.get(PointsHubRepository)),
+  );
+  locator.registerFactory(
+    PointsHubBloc,
+    () =>
+      new PointsHubBloc({
+        getSummary: locator.get(GetPointsSummaryUseCase),
+        getLevels: locator.get(GetPointsLevelsUseCase),
+        getActivities: locator.get(GetPointsActivitiesUseCase),
+      }),
+  );
+  locator.registerLazySingleton(
+    UserStatsService,
+    () =>
+      new UserStatsService({
+        store: locator.get(DocumentStoreToken),
+        functions: locator.get(CloudFunctionsToken),
+        timeZone: wiring.timeZone(),
+      }),
+  );
+  locator.registerLazySingleton(UserStatsPortToken, () => locator.get(UserStatsService));
+  locator.registerLazySingleton(GameWinPoints, () => new GameWinPoints());
+
+  const share = new WebShareSheet(appFiles());
+  const hubDeps = (): MyPointsHubDeps => ({
+    createBloc: () => locator.get(PointsHubBloc),
+    currentUserId: () => currentUserIdOrNull(() => locator.get(AuthClientToken)) ?? '',
+    installUrl: wiring.installUrl ?? APP_STORE_PAGE_URL,
+    async shareText(text) {
+      if ((await share.share({text})) === 'unavailable') throw new Error('share unavailable');
+    },
+  });
+  registerNamedRoute(MY_POINTS_HUB_ROUTE, () => ({screen: <MyPointsHubScreen deps={hubDeps()} />}));
+  registerNamedRoute(HOW_TO_EARN_POINTS_ROUTE, () => ({
+    screen: (
+      <HowToEarnPointsScreen
+        deps={{
+          birthdays: locator.get(SocialAgeGate),
+          openEditProfile: wiring.openEditProfile,
+        }}
+      />
+    ),
+  }));
+}
