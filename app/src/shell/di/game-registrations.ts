@@ -29,6 +29,10 @@ import {
   type MemoryMatchRegistration,
 } from '../../features/memory-match/register-memory-match';
 import {registerGo, registerGoMoveGrader} from '../../features/go/register-go';
+import {
+  registerBackgammon,
+  registerBackgammonMoveGrader,
+} from '../../features/backgammon/register-backgammon';
 import {registerChessMoveGrader} from '../../features/chess/register-chess';
 import {
   registerCheckers,
@@ -209,6 +213,9 @@ export function registerGames(locator: ServiceLocator): void {
   // Go's page needs what the tic-tac-toe page needs of the app.
   registerGo(ticTacToeEnvironment(locator));
   registerGoMoveGrader();
+  // Backgammon's page needs what the tic-tac-toe page needs of the app.
+  registerBackgammon(ticTacToeEnvironment(locator));
+  registerBackgammonMoveGrader();
   registerChessMoveGrader();
   registerCheckers(checkersEnvironment(locator));
   registerCheckersMoveGrader();

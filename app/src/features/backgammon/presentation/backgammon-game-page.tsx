@@ -1,0 +1,578 @@
+import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
+import {showInfoToast} from '../../../core/ui/status-toasts';
+import {UserAvatar} from '../../../core/ui/user-avatar';
+import {
+  AlertDialogView,
+  showDialog,
+  useBackHandler,
+  useRoute,
+  type NavigatorKey,
+} from '../../../platform/ui';
+import {Icon} from '../../../platform/ui/icons';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {GameLeaveService} from '../../games/data/game-leave-service';
+import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
+import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {botDifficultyFromId, isGameBotId} from '../../games/domain/bot-identity';
+import {playerDisplayName} from '../../games/domain/player-labels';
+import type {BackgammonGameArgs} from '../../games/domain/start-arguments';
+import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {GameHud} from '../../games/presentation/shared/game-hud';
+import type {
+  GameChatOpener,
+  GameRecordingWrapperView,
+  GameVoiceRoom,
+  GameVoiceRoomFactory,
+} from '../../games/presentation/shared/hud-ports';
+import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
+import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
+import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import type {
+  LoadStatusAvatar,
+  LoadStatusUser,
+} from '../../games/presentation/shared/two-player-status-bar';
+import {announceBotReplacement} from '../../board-games/live-mode-helpers';
+import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+import {BLACK, WHITE, seatOf, shownDice, type BackgammonPlayer} from '../domain/backgammon-game';
+import {BackgammonRemoteDataSource} from '../data/backgammon-remote-data-source';
+import {workerSearchRunner, type BackgammonSearchRunner} from '../data/backgammon-search-runner';
+import {backgammonOpponentId} from '../data/room';
+import {PRIVATE_COLLECTION} from '../data/start-chain';
+import {BackgammonBoardView} from './backgammon-board-view';
+import {BackgammonDieView, DIE_SIZE} from './backgammon-die-view';
+import {
+  BackgammonGameController,
+  type DoubleOfferDialog,
+  type GameResultDialog,
+} from './backgammon-game-controller';
+import './backgammon-game-page.css';
+
+export const BACKGAMMON_PAGE_NAME = 'BackgammonGamePage';
+export const BACKGAMMON_WRAPPER_NAME = 'BackgammonGameWrapperScreen';
+export const BACKGAMMON_BACKGROUND = '#3e2723';
+const CLIP_LIMIT_MS = 60_000;
+const PASS_NOTICE_MS = 1_600;
+
+/** What the page needs from the app around it. */
+export interface BackgammonPageEnv {
+  readonly realtimeDb: RealtimeDatabase;
+  readonly store: DocumentStore;
+  readonly functions: CallableFunctions;
+  readonly navigatorKey: NavigatorKey;
+  readonly currentUserId: () => string;
+  readonly loadUser: LoadStatusUser;
+  readonly loadAvatar: LoadStatusAvatar;
+  /** Replaces the whole navigation stack with the main screen. */
+  readonly exitToMain: () => void;
+  readonly settlement?: GameSettlementService;
+  readonly leaves?: GameLeaveService;
+  readonly createVoiceRoom?: GameVoiceRoomFactory;
+  readonly chatService?: GameChatService;
+  readonly openGameChat?: GameChatOpener;
+  readonly RecordingWrapper?: GameRecordingWrapperView;
+  /** The bot's and the grader's searches; a background worker when absent. */
+  readonly search?: BackgammonSearchRunner;
+}
+
+export interface BackgammonGamePageProps {
+  readonly env: BackgammonPageEnv;
+  readonly opponentId: string;
+  readonly isPrivate: boolean;
+  readonly collection: string;
+  readonly gameId: string;
+}
+
+/** The screen the platform opens with the start arguments. */
+export function BackgammonGameWrapperScreen({
+  env,
+  args,
+}: {
+  env: BackgammonPageEnv;
+  args: BackgammonGameArgs;
+}) {
+  const me = env.currentUserId();
+  const room = args.room;
+  const fromRoom = room
+    ? backgammonOpponentId({sender: room.senderId, receiverId: room.receiverId}, me)
+    : '';
+  return (
+    <BackgammonGamePage
+      env={env}
+      opponentId={fromRoom !== '' ? fromRoom : args.opponentId}
+      isPrivate={args.isPrivate}
+      collection={args.collection}
+      gameId={args.gameId}
+    />
+  );
+}
+BackgammonGameWrapperScreen.screenName = BACKGAMMON_WRAPPER_NAME;
+
+function DoubleOfferView({dialog}: {dialog: DoubleOfferDialog}) {
+  const route = useRoute();
+  return (
+    <AlertDialogView
+      testId="bg-double-offer-dialog"
+      title={dialog.title}
+      actions={
+        <>
+          <button
+            type="button"
+            className="vg-text-button"
+            onClick={() => {
+              route.close();
+              dialog.onDecline();
+            }}
+          >
+            {translate('decline')}
+          </button>
+          <button
+            type="button"
+            className="vg-text-button green"
+            onClick={() => {
+              route.close();
+              dialog.onAccept();
+            }}
+          >
+            {translate('accept')}
+          </button>
+        </>
+      }
+    >
+      {dialog.message}
+    </AlertDialogView>
+  );
+}
+
+function GameResultView({dialog}: {dialog: GameResultDialog}) {
+  return (
+    <AlertDialogView testId="bg-game-result-dialog" title={dialog.title}>
+      <div className="bg-result-lines">
+        {dialog.lines.map((line) => (
+          <div key={line}>{line}</div>
+        ))}
+      </div>
+    </AlertDialogView>
+  );
+}
+
+function createController(
+  p: BackgammonGamePageProps,
+  myId: string,
+  isPrivate: boolean,
+): BackgammonGameController {
+  const {env} = p;
+  const nav = () => env.navigatorKey.current;
+  const settlement = env.settlement ?? new GameSettlementService({functions: env.functions});
+  const leaves = env.leaves ?? new GameLeaveService({functions: env.functions});
+  const data = new BackgammonRemoteDataSource(
+    {realtimeDb: env.realtimeDb, documentStore: env.store, functions: env.functions},
+    p.gameId,
+    isPrivate,
+    {botDifficultyOf: botDifficultyFromId},
+  );
+  const closeTopDialog = () => {
+    const n = nav();
+    if (n?.top?.isPopup) n.pop();
+  };
+  return new BackgammonGameController({gameId: p.gameId, myId, isPrivate}, data, {
+    translate,
+    showInfoToast: (text) => void showInfoToast(text).catch(() => undefined),
+    showPassNotice: (text) =>
+      showAppFlashBar({
+        message: text,
+        position: 'bottom',
+        durationMs: PASS_NOTICE_MS,
+        margin: 12,
+        borderRadius: 10,
+        backgroundColor: 'rgba(0, 0, 0, 0.8)',
+        textStyle: {color: '#FFFFFF', fontWeight: 600},
+      }),
+    showDoubleOffer: (dialog) => {
+      const n = nav();
+      if (!n) return;
+      void showDialog(n, {
+        name: 'BackgammonDoubleOfferDialog',
+        barrierDismissible: false,
+        build: () => <DoubleOfferView dialog={dialog} />,
+      });
+    },
+    showGameResult: (dialog) => {
+      const n = nav();
+      if (!n) return;
+      void showDialog(n, {
+        name: 'BackgammonGameResultDialog',
+        barrierDismissible: false,
+        build: () => <GameResultView dialog={dialog} />,
+      });
+    },
+    showMatchResult: (d) =>
+      showMatchResultDialog(
+        {
+          title: d.title,
+          message: d.message,
+          isWin: d.isWin,
+          isLose: d.isLose,
+          onPlayAgain: d.onPlayAgain,
+          onExit: d.onExit,
+          exitHandledByCaller: false,
+          autoResetAfterMs: d.autoResetAfterMs,
+          hidePlayAgain: d.hidePlayAgain,
+        },
+        nav(),
+      ),
+    closeDialog: closeTopDialog,
+    announceBotReplacement: (announced, notRewarded, id, name) =>
+      void announceBotReplacement(
+        announced,
+        notRewarded,
+        id,
+        {
+          ownId: myId,
+          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
+          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
+        },
+        name,
+      ),
+    onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('backgammon', snapshot),
+    leave: async (gameId, priv) => {
+      await leaves.leave({gameId, gameType: 'backgammon', isPrivate: priv});
+    },
+    settle: (winnerId) =>
+      settleGameAndGetResult(settlement, {
+        gameType: 'backgammon',
+        gameId: p.gameId,
+        isPrivate,
+        winnerId,
+        markFinished: true,
+      }),
+    sounds: pageSounds(),
+    search: env.search ?? workerSearchRunner(),
+  });
+}
+
+/** The page's game sounds (all four slots the shared sound); a failed play never reaches the game. */
+function pageSounds() {
+  const service = GameSoundService.create();
+  const play = (run: () => Promise<void>) => void run().catch(() => undefined);
+  return {
+    playClick: () => play(() => service.playClick()),
+    playMove: () => play(() => service.playMove()),
+    playWin: () => play(() => service.playWin()),
+    playLose: () => play(() => service.playLose()),
+    dispose: () => play(() => service.dispose()),
+  };
+}
+
+function useController(c: BackgammonGameController | null): number {
+  return useSyncExternalStore(
+    (fn) => {
+      if (!c) return () => undefined;
+      const sub = c.changed.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    () => (c ? c.version : 0),
+  );
+}
+
+interface LoadedPlayer {
+  readonly name: string | null;
+  readonly avatarUrl: string | null;
+  readonly avatarAsset: string | null;
+}
+
+function PlayerTile(props: {
+  seat: BackgammonPlayer;
+  name: string;
+  loaded: LoadedPlayer | null;
+  won: boolean;
+  anyWinner: boolean;
+  toMove: boolean;
+  testId: string;
+}) {
+  const ring = props.won
+    ? '#FFD700'
+    : props.anyWinner
+      ? '#9E9E9E'
+      : props.toMove
+        ? '#43A047'
+        : '#9E9E9E';
+  return (
+    <div className="bg-player" data-testid={props.testId}>
+      <UserAvatar
+        imageUrl={props.seat.avatarUrl ?? props.loaded?.avatarUrl ?? null}
+        assetName={props.loaded?.avatarAsset ?? null}
+        name={props.name}
+        size={50}
+        showBorder
+        borderWidth={3}
+        borderColor={ring}
+      />
+      <div className="bg-player-name">{props.name}</div>
+      {props.won && <div className="bg-player-winner">{translate('winner')}</div>}
+    </div>
+  );
+}
+
+/** The screen of a running online backgammon match. */
+export function BackgammonGamePage(props: BackgammonGamePageProps) {
+  const myId = props.env.currentUserId();
+  const isPrivate = props.isPrivate || props.collection === PRIVATE_COLLECTION;
+  const [controller, setController] = useState<BackgammonGameController | null>(null);
+  const exiting = useRef(false);
+  const shown = useRef(true);
+  const {env} = props;
+
+  useEffect(() => {
+    shown.current = true;
+    const c = createController(props, myId, isPrivate);
+    c.start();
+    setController(c);
+    return () => {
+      shown.current = false;
+      c.dispose();
+    };
+    // The controller lives as long as the page's match.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [myId, props.gameId, isPrivate]);
+
+  useController(controller);
+  const s = controller?.displayState ?? null;
+  const amWhite = s ? s.whitePlayer.userId === myId : true;
+  const mySeat = s ? seatOf(s, amWhite ? WHITE : BLACK) : null;
+  const otherSeat = s ? seatOf(s, amWhite ? BLACK : WHITE) : null;
+
+  // The two players' records and avatars, loaded once (tried again until they arrive).
+  const [players, setPlayers] = useState<{me: LoadedPlayer; other: LoadedPlayer} | null>(null);
+  const loading = useRef(false);
+  const myUserId = mySeat?.userId ?? '';
+  const otherUserId = otherSeat?.userId ?? '';
+  useEffect(() => {
+    if (players || loading.current || !s) return;
+    loading.current = true;
+    const load = async (id: string): Promise<LoadedPlayer> => {
+      const [user, avatar] = await Promise.all([
+        id === '' || isGameBotId(id) ? Promise.resolve(null) : env.loadUser(id),
+        env.loadAvatar(id),
+      ]);
+      const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+      return {
+        name: user?.name ?? null,
+        avatarUrl: text(avatar?.['avatarUrl']),
+        avatarAsset: text(avatar?.['avatarAsset']),
+      };
+    };
+    void Promise.all([load(myUserId), load(otherUserId)])
+      .then(([me, other]) => {
+        if (shown.current) setPlayers({me, other});
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        loading.current = false;
+      });
+  }, [players, s, myUserId, otherUserId, env]);
+
+  const opponentLabel = playerDisplayName(
+    myId,
+    otherUserId !== '' ? otherUserId : props.opponentId,
+    players?.other.name ?? otherSeat?.displayName,
+  );
+  const myLabel = playerDisplayName(myId, myUserId, players?.me.name);
+
+  const joinVoice = async (room: GameVoiceRoom) => {
+    // No voice room against a bot.
+    if (isGameBotId(props.opponentId)) return;
+    await room.joinForGame(
+      props.gameId,
+      myId,
+      [
+        {userId: myId, isBot: false, displayName: translate('you')},
+        {
+          userId: props.opponentId,
+          isBot: false,
+          displayName: playerDisplayName(myId, props.opponentId, null),
+        },
+      ],
+      new Set<string>(),
+    );
+  };
+  const {voice, chat} = useGameCompanions({
+    enabled: myId !== '' && props.gameId !== '',
+    createVoiceRoom: env.createVoiceRoom,
+    chatService: env.chatService,
+    chatRoomId: props.gameId,
+    joinVoice,
+  });
+  const openChat =
+    chat && env.openGameChat
+      ? () =>
+          env.openGameChat?.(chat, {
+            id: myId,
+            name: myLabel,
+            avatar: players?.me.avatarUrl ?? '',
+          })
+      : null;
+
+  const confirmExit = async () => {
+    if (exiting.current || !shown.current) return;
+    const yes = await showLeaveGameDialog(env.navigatorKey.current);
+    if (!yes || exiting.current || !shown.current) return;
+    exiting.current = true;
+    controller?.leaveGame();
+    env.exitToMain();
+  };
+  useBackHandler(() => {
+    void confirmExit();
+    return true;
+  });
+
+  const c = controller;
+  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
+  const ended = s !== null && (s.gameState === 'finished' || s.gameState === 'game_over');
+  const hasWon = (seat: BackgammonPlayer | null) =>
+    ended &&
+    s?.winner != null &&
+    s.winner !== '' &&
+    seat !== null &&
+    (s.winner === seat.color || s.winner === seat.userId);
+  const anyWinner = ended && s?.winner != null && s.winner !== '';
+  const body =
+    !c || !s || !mySeat || !otherSeat ? null : (
+      <>
+        <div className="bg-players">
+          <PlayerTile
+            seat={mySeat}
+            name={myLabel}
+            loaded={players?.me ?? null}
+            won={hasWon(mySeat)}
+            anyWinner={anyWinner}
+            toMove={s.currentPlayer === mySeat.color}
+            testId="bg-player-me"
+          />
+          <div className="bg-score">
+            <span>{`${amWhite ? s.whiteBorneOff : s.blackBorneOff} / 15`}</span>
+            <span className="bg-score-label">{translate('to_win')}</span>
+            <span>{`${amWhite ? s.blackBorneOff : s.whiteBorneOff} / 15`}</span>
+          </div>
+          <PlayerTile
+            seat={otherSeat}
+            name={opponentLabel}
+            loaded={players?.other ?? null}
+            won={hasWon(otherSeat)}
+            anyWinner={anyWinner}
+            toMove={s.currentPlayer === otherSeat.color}
+            testId="bg-player-opponent"
+          />
+        </div>
+        <div
+          className={`bg-turn-banner${c.isMyTurn ? ' bg-turn-mine' : ''}`}
+          data-testid="bg-turn-banner"
+          data-my-turn={c.isMyTurn}
+        >
+          {c.isMyTurn
+            ? `${translate('you')} ${translate('turn')}`
+            : `${opponentLabel}'s ${translate('turn')}`}
+        </div>
+        <div className="bg-clock" data-testid="bg-clock-opponent">
+          {otherSeat.timeRemaining}
+        </div>
+        <BackgammonBoardView controller={c} localIsWhite={amWhite} />
+        <div className="bg-bottom">
+          <div className="bg-clock" data-testid="bg-clock-me">
+            {mySeat.timeRemaining}
+          </div>
+          <div className="bg-dice-area">
+            {s.currentDice ? (
+              shownDice(s.currentDice, s.usedDice).map((die) => (
+                <BackgammonDieView
+                  key={die.key}
+                  value={die.value}
+                  used={die.used}
+                  size={DIE_SIZE}
+                />
+              ))
+            ) : c.canRollNow ? (
+              <>
+                <button
+                  type="button"
+                  className="bg-roll"
+                  data-testid="bg-roll"
+                  onClick={() => {
+                    if (c.canRollNow) void c.rollDice().catch(() => undefined);
+                  }}
+                >
+                  <Icon name="dice" size={20} />
+                  <span>{translate('backgammon_roll')}</span>
+                </button>
+                {c.canOfferDoubleNow && (
+                  <button
+                    type="button"
+                    className="bg-double"
+                    data-testid="bg-double"
+                    onClick={() => void c.offerDouble()}
+                  >
+                    {translate('bg_double')}
+                  </button>
+                )}
+              </>
+            ) : null}
+          </div>
+        </div>
+      </>
+    );
+
+  return (
+    <div className="bg-page" data-testid="bg-page" data-game-id={props.gameId}>
+      <Wrapper
+        gameId={props.gameId}
+        gameType="backgammon"
+        opponentId={otherUserId !== '' ? otherUserId : props.opponentId}
+        opponentName={opponentLabel}
+        autoStart={false}
+        maxDurationMs={CLIP_LIMIT_MS}
+        backgroundColor={BACKGAMMON_BACKGROUND}
+        hudBuilder={(recordingState, startRecording, recordingControls) => (
+          <GameHud
+            recordingState={recordingState}
+            onRecordTap={startRecording}
+            recordingControls={recordingControls}
+            voiceEnabled
+            voiceController={voice}
+            chatEnabled
+            openChat={openChat}
+            chatGameId={props.gameId}
+            currentUserId={myId}
+            opponentId={props.opponentId}
+            openMatchHistory={(userId, opponentId) =>
+              void env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {userId, opponentId})
+            }
+          />
+        )}
+      >
+        <div className="bg-column">
+          <div className="bg-app-bar">
+            <button
+              type="button"
+              className="bg-back"
+              aria-label={translate('exit_game')}
+              data-testid="bg-back"
+              onClick={() => void confirmExit()}
+            >
+              <Icon name="arrowBack" size={22} />
+            </button>
+            <div className="bg-title">{translate('backgammon_game')}</div>
+          </div>
+          {body}
+        </div>
+      </Wrapper>
+      <AiAssistantOverlay gameId="backgammon" />
+    </div>
+  );
+}
+BackgammonGamePage.screenName = BACKGAMMON_PAGE_NAME;

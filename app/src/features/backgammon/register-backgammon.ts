@@ -1,0 +1,49 @@
+import {createElement} from 'react';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
+import {AppToast} from '../../core/ui/app-toast';
+import type {AuthClient} from '../../platform/backend/auth-client';
+import type {BackgammonGameArgs} from '../games/domain/start-arguments';
+import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
+import {BackgammonMoveGrader} from './data/move-grader';
+import {backgammonStartChainFactory, type BackgammonStartGameCubit} from './data/start-chain';
+import type {BackgammonPageEnv} from './presentation/backgammon-game-page';
+
+export interface BackgammonRegistration extends BackgammonPageEnv {
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
+  readonly loadCompanions?: () => Promise<void>;
+}
+
+/** Plugs backgammon's start chain and wrapper screen into the game platform; once at start-up. */
+export function registerBackgammon(env: BackgammonRegistration): () => void {
+  // Built on first use: the app registers games before its backend clients exist.
+  let chain: (() => BackgammonStartGameCubit) | null = null;
+  const offChain = registerMatchStartChain('backgammon', () => {
+    chain ??= backgammonStartChainFactory({
+      functions: env.functions,
+      auth: env.auth,
+      showToast: (m) => AppToast.show(m),
+    });
+    return chain();
+  });
+  // The page's code arrives with the first match, not with the app.
+  const Wrapper = lazyScreen<{env: BackgammonPageEnv; args: BackgammonGameArgs}>(async () => {
+    const [page] = await Promise.all([
+      import('./presentation/backgammon-game-page'),
+      env.loadCompanions?.(),
+    ]);
+    return page.BackgammonGameWrapperScreen;
+  }, 'BackgammonGameWrapperScreen');
+  const offScreen = registerGameScreen('backgammon', (args, isPrivate) =>
+    createElement(Wrapper, {env, args: {...args, isPrivate: args.isPrivate || isPrivate}}),
+  );
+  return () => {
+    offChain();
+    offScreen();
+  };
+}
+
+export function registerBackgammonMoveGrader(): void {
+  registerMoveGrader('backgammon', new BackgammonMoveGrader());
+}
