@@ -127,11 +127,11 @@ describe('Connect4GameController live updates', () => {
   });
 
   it('drops a bot move whose search answers after the turn changed', async () => {
-    let answer: (() => void) | null = null;
+    const search: {answer: (() => void) | null} = {answer: null};
     const {c} = setUp({
       scores: () =>
         new Promise((resolve) => {
-          answer = () =>
+          search.answer = () =>
             resolve([
               {column: 4, score: 1},
               {column: 5, score: 0},
@@ -143,11 +143,11 @@ describe('Connect4GameController live updates', () => {
     c.board = boardFrom(['1......']);
     const play = vi.spyOn(c, 'playColumn');
     const running = c.runBotMove();
-    await vi.waitUntil(() => answer !== null);
+    await vi.waitUntil(() => search.answer !== null);
     // Meanwhile the node moved on (a resync took another state).
     c.moveCount = 2;
     c.stateVersion = 9;
-    answer?.();
+    search.answer?.();
     await running;
     expect(play).not.toHaveBeenCalled();
   });
