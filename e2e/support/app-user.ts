@@ -1,5 +1,5 @@
 import {expect} from 'vitest';
-import type {Browser, BrowserContext, Page} from 'playwright-core';
+import type {Browser, BrowserContext, BrowserContextOptions, Page} from 'playwright-core';
 import {openPhonePage, pageErrorsOf, shown} from './flow';
 import {verificationLink} from './mail';
 
@@ -26,8 +26,10 @@ export async function signUpInApp(
   browser: Browser,
   serverUrl: string,
   user: AppUser,
+  /** Further options of the context, e.g. its time zone. */
+  contextOptions: BrowserContextOptions = {},
 ): Promise<SignedUpPage> {
-  const {context, page} = await openPhonePage(browser);
+  const {context, page} = await openPhonePage(browser, contextOptions);
   const pageErrors = pageErrorsOf(page);
   await page.goto(serverUrl);
   await page.getByTestId('language-option-en').click();

@@ -1,6 +1,11 @@
 import {existsSync} from 'node:fs';
 import {execFileSync} from 'node:child_process';
-import {chromium, type Browser, type BrowserContext} from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
 
 /** Finds Chromium: the CHROMIUM_PATH setting, else `chromium` on PATH, else Debian's path. */
 export function chromiumPath(): string {
@@ -36,11 +41,16 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
   });
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone-sized context; `extra` adds options such as the time zone. */
+export function phoneContext(
+  browser: Browser,
+  extra: BrowserContextOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    ...extra,
   });
 }

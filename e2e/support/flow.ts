@@ -1,5 +1,5 @@
 import {afterAll, beforeAll} from 'vitest';
-import type {Browser, BrowserContext, Page} from 'playwright-core';
+import type {Browser, BrowserContext, BrowserContextOptions, Page} from 'playwright-core';
 import type {ServerModule} from '../../server/src/context';
 import {MODULES} from '../../server/src/modules';
 import {startServer, type RunningServer} from '../../server/src/server';
@@ -74,8 +74,9 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
 /** A new phone-sized browser context with one page in it. */
 export async function openPhonePage(
   browser: Browser,
+  extra: BrowserContextOptions = {},
 ): Promise<{context: BrowserContext; page: Page}> {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, extra);
   const page = await context.newPage();
   return {context, page};
 }

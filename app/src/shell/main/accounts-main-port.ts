@@ -1,6 +1,7 @@
 import {skip} from 'rxjs';
 import {serviceLocator} from '../../core/di/service-locator';
 import {AuthClientToken} from '../../core/di/service-tokens';
+import {dailyLoginRewardClaimer} from '../../features/auth/account-services';
 import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
 import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
 import {sessionManager} from '../../features/auth/data/session-manager';
@@ -70,6 +71,9 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       const bloc = profileBloc();
       if (user && bloc && !user.isAnonymous && bloc.state.profile?.id !== user.uid)
         void bloc.add(GetProfileEvent(user.uid));
+      // The day's login reward: the claim at sign-in finds the profile incomplete for a new user.
+      if (user && !user.isAnonymous && !sessionManager().isGuest)
+        void dailyLoginRewardClaimer().onUserChanged(user.uid);
     },
     searchSession: () => mainSearchSession(serviceLocator),
     // The feed page comes with the feed.
