@@ -1,8 +1,56 @@
+import {createElement} from 'react';
 import type {ChessGameState, ChessMove} from '../../../../protocol/src/games/chess';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
+import {AppToast} from '../../core/ui/app-toast';
+import type {AuthClient} from '../../platform/backend/auth-client';
 import type {MoveGrader} from '../games/domain/grading/move-verdict';
+import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
+import {chessStartChainFactory, type ChessStartGameCubit} from './data/chess-start-chain';
 import {chessGradingApplies} from './domain/chess-grading-gate';
 import type {ChessMoveGrader} from './domain/chess-move-grader';
+import type {ChessGamePageProps, ChessPageEnv} from './presentation/chess-game-page';
+
+export interface ChessRegistration extends ChessPageEnv {
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
+  readonly loadCompanions?: () => Promise<void>;
+}
+
+/** Plugs chess's start chain and page into the game platform; once at start-up. */
+export function registerChess(env: ChessRegistration): () => void {
+  // Built on first use: the app registers games before its backend clients exist.
+  let chain: (() => ChessStartGameCubit) | null = null;
+  const offChain = registerMatchStartChain('chess', () => {
+    chain ??= chessStartChainFactory({
+      functions: env.functions,
+      store: env.store,
+      auth: env.auth,
+      showToast: (m) => AppToast.show(m),
+    });
+    return chain();
+  });
+  // The page's code (and the engine with chess.js) arrives with the first match.
+  const ChessPage = lazyScreen<ChessGamePageProps>(async () => {
+    const [page] = await Promise.all([
+      import('./presentation/chess-game-page'),
+      env.loadCompanions?.(),
+    ]);
+    return page.ChessGamePage;
+  }, 'ChessGamePage');
+  const offScreen = registerGameScreen('chess', (args) =>
+    createElement(ChessPage, {
+      env,
+      opponentId: args.opponentId,
+      isHost: args.isHost,
+      gameId: args.gameId,
+    }),
+  );
+  return () => {
+    offChain();
+    offScreen();
+  };
+}
 
 let grader: Promise<ChessMoveGrader> | null = null;
 

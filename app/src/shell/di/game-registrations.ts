@@ -33,7 +33,7 @@ import {
   registerBackgammon,
   registerBackgammonMoveGrader,
 } from '../../features/backgammon/register-backgammon';
-import {registerChessMoveGrader} from '../../features/chess/register-chess';
+import {registerChess, registerChessMoveGrader} from '../../features/chess/register-chess';
 import {
   registerCheckers,
   registerCheckersMoveGrader,
@@ -216,6 +216,8 @@ export function registerGames(locator: ServiceLocator): void {
   // Backgammon's page needs what the tic-tac-toe page needs of the app.
   registerBackgammon(ticTacToeEnvironment(locator));
   registerBackgammonMoveGrader();
+  // Chess's page needs what the tic-tac-toe page needs of the app.
+  registerChess(ticTacToeEnvironment(locator));
   registerChessMoveGrader();
   registerCheckers(checkersEnvironment(locator));
   registerCheckersMoveGrader();

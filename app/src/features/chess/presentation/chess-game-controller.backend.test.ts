@@ -138,9 +138,9 @@ describe('chess controllers against the real server', () => {
     ]);
     expect(host.dialogs.map((d) => [d.title, d.lost])).toEqual([['you_lose', true]]);
     // The points are the ones the settlement answered.
-    const points = await firstValueFrom(
-      guest.dialogs[0]?.points.pipe(filter((p) => p !== null)) ?? [],
-    );
+    const won = guest.dialogs[0];
+    if (!won) throw new Error('no dialog');
+    const points = await firstValueFrom(won.points.pipe(filter((p) => p !== null)));
     expect(points).toBe(10);
     const room = (await backend.docs.doc(`chess_game_data/${gameId}`).get()).data();
     expect(room).toMatchObject({gameState: 'finished', winnerId: guest.user.uid});

@@ -4,6 +4,8 @@ export const GAME_CLOSE_BUTTON_MAX_SIZE = 55;
 
 export interface GameCloseButtonProps {
   readonly onTap: () => void;
+  /** A game page's report flow: the button holds it but does not offer it. */
+  readonly onReport?: () => void;
   readonly size?: number;
 }
 

@@ -1,0 +1,426 @@
+import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {
+  squareName,
+  squareIndex,
+  type ChessPieceKind,
+} from '../../../../../protocol/src/games/chess';
+import {RealtimeConnectionMonitor} from '../../../core/connectivity/realtime-connection-monitor';
+import {ErrorReporter} from '../../../core/errors/error-reporter';
+import {translate} from '../../../core/i18n/translate';
+import {AppToast} from '../../../core/ui/app-toast';
+import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
+import {type NavigatorKey, showDialog, useBackHandler} from '../../../platform/ui';
+import {Chessboard, type PromotionLetter} from '../../../platform/ui/chessboard/chessboard';
+import type {AuthClient} from '../../../platform/backend/auth-client';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
+import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {GameLeaveService} from '../../games/data/game-leave-service';
+import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
+import {isGameBotId} from '../../games/domain/bot-identity';
+import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
+import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
+import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {GameHud} from '../../games/presentation/shared/game-hud';
+import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+import type {
+  GameChatOpener,
+  GameRecordingWrapperView,
+  GameVoiceRoom,
+  GameVoiceRoomFactory,
+} from '../../games/presentation/shared/hud-ports';
+import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
+import {
+  MATCH_RESULT_DIALOG_NAME,
+  MatchResultDialog,
+} from '../../games/presentation/shared/match-result-dialog';
+import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
+import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {
+  type LoadStatusAvatar,
+  type LoadStatusUser,
+  TwoPlayerStatusBar,
+} from '../../games/presentation/shared/two-player-status-bar';
+import {inGameReportFlow} from '../../moderation/game-report';
+import {ChessGameDocuments} from '../data/chess-game-documents';
+import {ChessLiveGameStore} from '../data/chess-live-game-store';
+import {ChessBotMoveSource, chessSharedRandom} from '../data/chess-search-workers';
+import {thinkDelay} from '../domain/chess-bot';
+import {ChessGameController, type ChessResultDialog} from './chess-game-controller';
+import {chessStatusBarOutcome, legalMovesByName, reportedOpponentOf} from './chess-page-model';
+import './chess-game-page.css';
+
+export const CHESS_GAME_PAGE_NAME = 'ChessGamePage';
+export const CHESS_BACKGROUND = '#1f2229';
+const CLIP_LIMIT_MS = 60_000;
+
+/** What the chess page needs from the app around it. */
+export interface ChessPageEnv {
+  readonly realtimeDb: RealtimeDatabase;
+  readonly store: DocumentStore;
+  readonly functions: CallableFunctions;
+  readonly auth?: Pick<AuthClient, 'currentUser'>;
+  readonly navigatorKey: NavigatorKey;
+  readonly currentUserId: () => string;
+  readonly loadUser: LoadStatusUser;
+  readonly loadAvatar: LoadStatusAvatar;
+  readonly exitToMain: () => void;
+  readonly settlement?: GameSettlementService;
+  readonly leaves?: GameLeaveService;
+  readonly createVoiceRoom?: GameVoiceRoomFactory;
+  readonly chatService?: GameChatService;
+  readonly openGameChat?: GameChatOpener;
+  readonly RecordingWrapper?: GameRecordingWrapperView;
+  /** Starts loading the catalogue's win points once a run. */
+  readonly ensureWinPointsPreloaded?: () => void;
+}
+
+export interface ChessGamePageProps {
+  readonly env: ChessPageEnv;
+  readonly opponentId: string;
+  readonly isHost: boolean;
+  readonly gameId: string;
+}
+
+const PROMOTION_KINDS: Readonly<Record<PromotionLetter, ChessPieceKind>> = {
+  q: 'queen',
+  r: 'rook',
+  b: 'bishop',
+  n: 'knight',
+};
+
+/** The result dialog, whose points arrive when the settlement answers. */
+function ChessResultDialogView({dialog}: {dialog: ChessResultDialog}) {
+  const [points, setPoints] = useState<number | null>(null);
+  useEffect(() => {
+    const sub = dialog.points.subscribe(setPoints);
+    return () => sub.unsubscribe();
+  }, [dialog]);
+  return (
+    <MatchResultDialog
+      title={dialog.title}
+      message={dialog.message}
+      points={points}
+      isWin={dialog.won}
+      isLose={dialog.lost}
+      onPlayAgain={dialog.onPlayAgain}
+      {...(dialog.onExit ? {onExit: dialog.onExit} : {})}
+      exitHandledByCaller={false}
+      autoResetAfterMs={dialog.autoResetAfterMs}
+      hidePlayAgain={dialog.hidePlayAgain}
+    />
+  );
+}
+
+function createController(p: ChessGamePageProps, myId: string, bot: ChessBotMoveSource) {
+  const {env} = p;
+  const nav = () => env.navigatorKey.current;
+  const settlement = env.settlement ?? new GameSettlementService({functions: env.functions});
+  const leaves = env.leaves ?? new GameLeaveService({functions: env.functions});
+  const clients = {realtimeDb: env.realtimeDb, documentStore: env.store};
+  const monitor = RealtimeConnectionMonitor.instance;
+  return new ChessGameController(
+    {myId, isHost: p.isHost},
+    {
+      store: new ChessLiveGameStore(clients),
+      documents: new ChessGameDocuments(env.store),
+      bot: {
+        thinkDelay: (position) => thinkDelay(position, chessSharedRandom),
+        computeBotMove: (botId, fen) => bot.computeBotMove(botId, fen),
+      },
+      translate,
+      sounds: GameSoundService.create(),
+      showResult: (dialog) => {
+        const n = nav();
+        if (!n) return;
+        void showDialog(n, {
+          name: MATCH_RESULT_DIALOG_NAME,
+          barrierDismissible: false,
+          build: () => <ChessResultDialogView dialog={dialog} />,
+        });
+      },
+      showFlashBar: (title, message) => showAppFlashBar({title, message, position: 'bottom'}),
+      announceBotReplacement: (announced, notRewarded, id) =>
+        void announceBotReplacement(announced, notRewarded, id, {
+          ownId: myId,
+          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
+          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
+        }),
+      settle: ({gameId, isPrivate, winnerId}) =>
+        settleGameAndGetResult(settlement, {
+          gameType: 'chess',
+          gameId,
+          isPrivate,
+          winnerId,
+          markFinished: true,
+        }),
+      ensureWinPointsPreloaded: () => env.ensureWinPointsPreloaded?.(),
+      leaveOnServer: (gameId, isPrivate) => leaves.leave({gameId, gameType: 'chess', isPrivate}),
+      onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('chess', snapshot),
+      reportError: (error, action) => ErrorReporter.report(error, {action, area: 'game'}),
+      realtime: {
+        forceReconnectIfDown: () => monitor.forceReconnect(),
+        probeAfterStall: () => monitor.probeNow(),
+      },
+      watchdog: monitor,
+    },
+  );
+}
+
+function useController(c: ChessGameController | null): number {
+  return useSyncExternalStore(
+    (fn) => {
+      if (!c) return () => undefined;
+      const sub = c.changed.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    () => (c ? c.version : 0),
+  );
+}
+
+function useWindowSize(): {width: number; height: number} {
+  const read = () => ({width: window.innerWidth, height: window.innerHeight});
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = () => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/** The screen of one online chess game: the board, the two players and the connection. */
+export function ChessGamePage(props: ChessGamePageProps) {
+  const {env} = props;
+  const myId = env.currentUserId();
+  const [controller, setController] = useState<ChessGameController | null>(null);
+  const leaving = useRef(false);
+  const shown = useRef(true);
+  const {width, height} = useWindowSize();
+
+  useEffect(() => {
+    shown.current = true;
+    if (myId === '') return;
+    const bot = new ChessBotMoveSource();
+    const c = createController(props, myId, bot);
+    setController(c);
+    // The host plays white.
+    const [white, black] = props.isHost ? [myId, props.opponentId] : [props.opponentId, myId];
+    c.start(white, black, props.gameId);
+    return () => {
+      shown.current = false;
+      c.dispose();
+      bot.dispose();
+    };
+    // One controller per game; the page's other inputs are read through it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [myId, props.gameId, props.opponentId, props.isHost]);
+
+  useController(controller);
+
+  const [opponentName, setOpponentName] = useState<string | null>(null);
+  const opponentLookup = useRef<Promise<string> | null>(null);
+  const loadUser = env.loadUser;
+  opponentLookup.current ??= opponentDisplayName(props.opponentId, async (id) => ({
+    name: (await loadUser(id))?.name ?? '',
+  })).catch(() => '');
+  useEffect(() => {
+    let live = true;
+    void opponentLookup.current?.then((name) => {
+      if (live) setOpponentName(name);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const channel = props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
+  const joinVoice = async (room: GameVoiceRoom) => {
+    if (isGameBotId(props.opponentId)) return;
+    const known = (await opponentLookup.current) ?? null;
+    const myName = (await loadUser(myId).catch(() => null))?.name ?? null;
+    await room.joinForGame(
+      channel,
+      myId,
+      [
+        {userId: myId, isBot: false, displayName: playerDisplayName(myId, myId, myName, false)},
+        {
+          userId: props.opponentId,
+          isBot: false,
+          displayName: playerDisplayName(myId, props.opponentId, known),
+        },
+      ],
+      new Set<string>(),
+    );
+  };
+  const {voice, chat} = useGameCompanions({
+    enabled: myId !== '',
+    createVoiceRoom: env.createVoiceRoom,
+    chatService: env.chatService,
+    chatRoomId: channel,
+    joinVoice,
+  });
+  const openChat =
+    chat && env.openGameChat
+      ? async () => {
+          const [me, avatar] = await Promise.all([
+            loadUser(myId).catch(() => null),
+            env.loadAvatar(myId).catch(() => null),
+          ]);
+          env.openGameChat?.(chat, {
+            id: myId,
+            name: me?.name ?? '',
+            avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
+          });
+        }
+      : null;
+
+  const confirmLeave = async () => {
+    if (leaving.current || !shown.current) return;
+    const yes = await showLeaveGameDialog(env.navigatorKey.current);
+    if (!yes || leaving.current || !shown.current) return;
+    leaving.current = true;
+    void controller?.leave(props.gameId).catch(() => undefined);
+    env.exitToMain();
+  };
+
+  const reportOpponent = async () => {
+    const navigator = env.navigatorKey.current;
+    if (!navigator || !controller || !env.auth) return;
+    await inGameReportFlow({
+      navigator,
+      deps: {store: env.store, auth: env.auth},
+      gameType: 'chess',
+      gameId: channel,
+      opponentUserId: reportedOpponentOf(controller.state, myId),
+      toast: (message, tone, durationMs) => {
+        if (shown.current) AppToast.show(message, {tone, ...(durationMs ? {durationMs} : {})});
+      },
+    });
+  };
+
+  useBackHandler(() => {
+    void confirmLeave();
+    return true;
+  });
+
+  if (myId === '' || !controller || !controller.started)
+    return (
+      <div className="chess-page chess-progress" data-testid="chess-progress">
+        <div className="chess-spinner" role="progressbar" />
+      </div>
+    );
+
+  const c = controller;
+  const s = c.state;
+  const boardSize = Math.max(120, Math.min(width - 16, height - 50));
+  const mine = c.playsWhite ? 'white' : c.playsBlack ? 'black' : null;
+  const canMove = c.sessionStarted && s.hasBothPlayerJoined && s.gameState !== 'finished';
+  const pending = c.pendingPromotion;
+  const opponentId = c.playsWhite ? s.blackId : s.whiteId;
+  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
+  return (
+    <div
+      className="chess-page"
+      data-testid="chess-page"
+      data-game-id={c.gameId}
+      style={{background: CHESS_BACKGROUND}}
+    >
+      <Wrapper
+        gameId={channel}
+        gameType="chess"
+        opponentId={props.opponentId}
+        opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
+        autoStart={false}
+        maxDurationMs={CLIP_LIMIT_MS}
+        backgroundColor={CHESS_BACKGROUND}
+        hudBuilder={(recordingState, startRecording, recordingControls) => (
+          <GameHud
+            recordingState={recordingState}
+            onRecordTap={startRecording}
+            recordingControls={recordingControls}
+            voiceEnabled
+            voiceController={voice}
+            chatEnabled
+            openChat={openChat && (() => void openChat())}
+            chatGameId={channel}
+            currentUserId={myId}
+            opponentId={props.opponentId}
+            openMatchHistory={(userId, opponent) =>
+              void env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {
+                userId,
+                opponentId: opponent,
+              })
+            }
+          />
+        )}
+      >
+        <div className="chess-column">
+          <div className="chess-top">
+            <GameCloseButton
+              onTap={() => void confirmLeave()}
+              onReport={() => void reportOpponent()}
+            />
+          </div>
+          <div
+            className="chess-board-area"
+            data-testid="chess-board-area"
+            data-my-side={mine ?? ''}
+          >
+            <Chessboard
+              fen={s.position.fen}
+              orientation={c.playsBlack ? 'black' : 'white'}
+              size={boardSize}
+              lastMove={
+                s.lastMove
+                  ? {from: squareName(s.lastMove.from), to: squareName(s.lastMove.to)}
+                  : null
+              }
+              movableSide={canMove ? mine : null}
+              legalMoves={legalMovesByName(s)}
+              inCheck={s.position.isCheck()}
+              pendingPromotion={
+                pending ? {from: squareName(pending.from), to: squareName(pending.to)} : null
+              }
+              onMove={(from, to) =>
+                void c
+                  .makeMove(
+                    {from: squareIndex(from) ?? -1, to: squareIndex(to) ?? -1, promotion: null},
+                    false,
+                  )
+                  .catch((error: unknown) =>
+                    ErrorReporter.report(error, {action: 'chess_move', area: 'game'}),
+                  )
+              }
+              onPromotion={(piece) =>
+                void c
+                  .onPromotionSelected(piece === null ? null : PROMOTION_KINDS[piece])
+                  .catch((error: unknown) =>
+                    ErrorReporter.report(error, {action: 'chess_move', area: 'game'}),
+                  )
+              }
+            />
+          </div>
+          <div className="chess-gap" />
+          <TwoPlayerStatusBar
+            myId={myId}
+            opponentId={opponentId}
+            turnPlayerId={s.sideToMove === 'white' ? s.whiteId : s.blackId}
+            hasOpponent={s.hasBothPlayerJoined}
+            outcome={chessStatusBarOutcome(s, myId)}
+            loadUser={env.loadUser}
+            loadAvatar={env.loadAvatar}
+          />
+        </div>
+        <AiAssistantOverlay gameId="chess" />
+        <LiveConnectBanner status={c.connectionStatus} onRetry={() => c.retryConnection()} />
+      </Wrapper>
+    </div>
+  );
+}
+ChessGamePage.screenName = CHESS_GAME_PAGE_NAME;
