@@ -24,7 +24,7 @@ async function completeUser(): Promise<SignedUpUser> {
 
 const stats = async (uid: string) => (await backend.docs.doc(`user_stats/${uid}`).get()).data();
 
-async function activitiesOf(uid: string) {
+async function activitiesOf(uid: string): Promise<Record<string, unknown>[]> {
   const found = await backend.docs.collection('points_activities').where('userId', '==', uid).get();
   return found.docs.map((d) => ({id: d.id, ...d.data()}));
 }
