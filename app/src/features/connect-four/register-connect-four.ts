@@ -4,9 +4,9 @@ import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {workerColumnScores} from './data/connect-four-search';
 import {connect4StartChainFactory, type Connect4StartGameCubit} from './data/start-chain';
-import {ConnectFourMoveGrader} from './domain/grader';
+import type {Connect4MoveSnapshot} from './domain/grader';
+import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import type {
   Connect4PageEnv,
   ConnectFourGamePageProps,
@@ -55,5 +55,18 @@ export function registerConnectFour(env: Connect4Registration): () => void {
 
 /** The grader searches in the app's worker, so a graded move never holds a frame. */
 export function registerConnectFourMoveGrader(): void {
-  registerMoveGrader('connect4', new ConnectFourMoveGrader(workerColumnScores()));
+  // The grader's search and verdicts arrive with the first graded move, not with the app.
+  registerMoveGrader(
+    'connect4',
+    lazyMoveGrader<Connect4MoveSnapshot['before'], number>(
+      (s) => s.moverId === s.myId && Number.isInteger(s.move),
+      async () => {
+        const [grader, search] = await Promise.all([
+          import('./domain/grader'),
+          import('./data/connect-four-search'),
+        ]);
+        return new grader.ConnectFourMoveGrader(search.workerColumnScores());
+      },
+    ),
+  );
 }
