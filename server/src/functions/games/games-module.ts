@@ -36,6 +36,13 @@ import {installDomino} from './domino-module';
 import {backgammonLiveValidator} from './backgammon-live-validator';
 import {backgammonRoomShape, registerBackgammonRoomRules} from './backgammon-room-shape';
 import {backgammonCallables} from './backgammon-dice';
+import {airHockeyRoomShape} from './air-hockey-room-shape';
+import {airHockeyLiveValidator} from './air-hockey-live-validator';
+import {
+  airHockeyCallables,
+  registerAirHockeyLeaveTrigger,
+  registerAirHockeyRoomRules,
+} from './air-hockey-callables';
 
 export const GAMES_SERVICE = 'games';
 
@@ -99,6 +106,11 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerBackgammonRoomRules(docs, storedLiveReader(ctx.db));
       registerLiveValidator(backgammonLiveValidator);
       registerCallables(ctx, backgammonCallables(deps));
+      registerRoomShape(ctx, airHockeyRoomShape);
+      registerAirHockeyRoomRules(docs);
+      registerAirHockeyLeaveTrigger(deps, ctx.log);
+      registerLiveValidator(airHockeyLiveValidator);
+      registerCallables(ctx, airHockeyCallables(deps));
       registerCallables(ctx, connect4Callables(deps));
       registerCallables(ctx, gameCallables(deps, engine));
       registerSeed(ctx, CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, (store) =>
