@@ -112,6 +112,50 @@ export function commitTurnHandler(
   return {...node, lastMoveTimestamp: now, ...carriedKeysOf(current)};
 }
 
+/** What an action was built from: it lands only while the stored node still reads so. */
+export interface DominoActionGuard {
+  readonly matchSequence: number;
+  readonly roundNumber: number;
+  readonly currentTurnUserId: string;
+  readonly boardLength: number;
+  readonly boneyardLength: number;
+  readonly consecutivePasses: number;
+}
+
+export const actionGuardOf = (s: DominoMatchState): DominoActionGuard => ({
+  matchSequence: s.matchSequence,
+  roundNumber: s.roundNumber,
+  currentTurnUserId: s.currentTurnUserId,
+  boardLength: s.board.length,
+  boneyardLength: s.boneyard.length,
+  consecutivePasses: s.consecutivePasses,
+});
+
+/**
+ * A play, draw or pass: only while the match runs, the mover is the seat to move and the stored
+ * node is still the state the action was built from (so one writer's draw never overwrites
+ * another's play). Plays and passes take this moment as their time; a draw keeps the node's.
+ */
+export function commitActionHandler(
+  current: unknown,
+  moverId: string,
+  guard: DominoActionGuard,
+  node: Readonly<Node>,
+  stamp: boolean,
+  now: number,
+): Node | undefined {
+  if (!asRecord(current)) return undefined;
+  const stored = storedState(current, now);
+  if (!stored || stored.gameState === 'finished' || stored.currentTurnUserId !== moverId)
+    return undefined;
+  const seen = actionGuardOf(stored);
+  const same = (Object.keys(guard) as (keyof DominoActionGuard)[]).every(
+    (k) => seen[k] === guard[k],
+  );
+  if (!same) return undefined;
+  return {...node, ...(stamp ? {lastMoveTimestamp: now} : {}), ...carriedKeysOf(current)};
+}
+
 /** The next round, once: only on the expected round, once it is scored, with two seats. */
 export function startNextRoundHandler(
   current: unknown,
@@ -335,6 +379,30 @@ export class DominoLiveStateService extends LiveGameBackend {
     return result.committed && wrote;
   }
 
+  /**
+   * One guarded action of `moverId` built from `before`; answers the node as committed (the drawn
+   * tile read from it: the pile reaches this device face down), or null when it was refused.
+   */
+  async commitAction(
+    moverId: string,
+    before: DominoMatchState,
+    after: DominoMatchState,
+    gameId: string,
+    isPrivate: boolean,
+    stamp: boolean,
+  ): Promise<DominoMatchState | null> {
+    const node = this.liveMapOf({...after, gameId}, isPrivate);
+    const guard = actionGuardOf(before);
+    let wrote = false;
+    const result = await runLiveTransaction(this.ref(gameId), (current) => {
+      const next = commitActionHandler(current, moverId, guard, node, stamp, this.clock.now());
+      wrote = next !== undefined;
+      return next;
+    });
+    if (!result.committed || !wrote) return null;
+    return (result.hasSnapshot ? this.parse(result.snapshot.val()) : null) ?? after;
+  }
+
   async startNextRound(
     payload: DominoNextRound,
     gameId: string,
@@ -478,6 +546,14 @@ export class DominoGameRepository {
     this.service.saveLiveState(state, gameId, isPrivate);
   commitTurn = (moverId: string, state: DominoMatchState, gameId: string, isPrivate: boolean) =>
     this.service.commitTurn(moverId, state, gameId, isPrivate);
+  commitAction = (
+    moverId: string,
+    before: DominoMatchState,
+    after: DominoMatchState,
+    gameId: string,
+    isPrivate: boolean,
+    stamp: boolean,
+  ) => this.service.commitAction(moverId, before, after, gameId, isPrivate, stamp);
   startNextRound = (payload: DominoNextRound, gameId: string, expectedRound: number) =>
     this.service.startNextRound(payload, gameId, expectedRound);
   applyRoundScore = (gameId: string) => this.service.applyRoundScore(gameId);
