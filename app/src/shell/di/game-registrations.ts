@@ -22,7 +22,7 @@ import {
   registerConnectFour,
   registerConnectFourMoveGrader,
 } from '../../features/connect-four/register-connect-four';
-import {registerCarromMoveGrader} from '../../features/carrom/register-carrom';
+import {registerCarrom, registerCarromMoveGrader} from '../../features/carrom/register-carrom';
 import {registerDominoMoveGrader} from '../../features/domino/register-domino';
 import {
   registerMemoryMatch,
@@ -208,6 +208,7 @@ export function registerGames(locator: ServiceLocator): void {
   registerConnectFour(ticTacToeEnvironment(locator));
   registerConnectFourMoveGrader();
   registerMemoryMatch(memoryMatchEnvironment(locator));
+  registerCarrom(locator);
   registerCarromMoveGrader();
   registerDominoMoveGrader();
   // Go's page needs what the tic-tac-toe page needs of the app.

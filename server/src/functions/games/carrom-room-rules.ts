@@ -97,9 +97,11 @@ export function registerCarromRoomRules(docs: DocStore, readLive: SyncLiveRead):
 }
 
 /**
- * A player who leaves a running round loses it: the node is finished with the other player as
- * the winner (the seat's bot mark that leaving set is dropped, as no bot plays a finished round),
- * and the room names the winner and the leaver. Runs when the room records the leave.
+ * A player who leaves a running round loses it: the room names the other player as the winner and
+ * the leaver, and the node is finished with that winner. The seat's bot mark that leaving set is
+ * dropped first, as no bot plays a finished round and the round settles from the node. The room
+ * is written before the node, so a page learns who left before the node says the round is over.
+ * Runs when the room records the leave.
  */
 export async function finishCarromRoundOnLeave(
   deps: Pick<GamesDeps, 'docs' | 'rtdb'>,
@@ -115,33 +117,42 @@ export async function finishCarromRoundOnLeave(
   if (!humansOf(seated).includes(leaver)) return;
   const winner = seated.find((id) => id !== leaver) ?? '';
   const path = carromLivePathOf(roomId);
-  const result = await deps.rtdb.transaction(path, (current) => {
+  const running = (current: unknown): Json | null => {
     const node = asCarromMap(current);
     const state = readCarromMatchState(node);
-    if (!node || !state || state.gameState === 'finished') return undefined;
+    return node && state && state.gameState !== 'finished' ? node : null;
+  };
+  // A round the node already ended keeps its own end.
+  const unmarked = await deps.rtdb.transaction(path, (current) => {
+    const node = running(current);
+    if (!node) return undefined;
+    const marks = asCarromMap(node['botControlled']);
+    if (!marks || !(leaver in marks)) return undefined;
+    const next: Json = {...node};
+    const rest = {...marks};
+    delete rest[leaver];
+    if (Object.keys(rest).length > 0) next['botControlled'] = rest;
+    else delete next['botControlled'];
+    return next;
+  });
+  if (unmarked.value !== null && !running(unmarked.value)) return;
+  const ref = deps.docs.collection(collection).doc(roomId);
+  await deps.docs.runTransaction(async (tx) => {
+    const room = (await tx.get(ref)).data();
+    if (!room || carromText(room['gameState']) !== 'active') return;
+    tx.update(ref, {gameState: 'finished', winner, lastLeaveBy: leaver, updatedAt: serverTime()});
+  });
+  await deps.rtdb.transaction(path, (current) => {
+    const node = running(current);
+    if (!node) return undefined;
     const next: Json = {
       ...node,
       gameState: 'finished',
       winner,
       lastMoveTimestamp: SERVER_TIMESTAMP,
     };
-    const marks = asCarromMap(node['botControlled']);
-    if (marks) {
-      const rest = {...marks};
-      delete rest[leaver];
-      if (Object.keys(rest).length > 0) next['botControlled'] = rest;
-      else delete next['botControlled'];
-    }
     delete next['aim'];
     return next;
-  });
-  // A round the node already ended (or a node that is gone) keeps its own end.
-  if (!result.committed && result.value !== null) return;
-  const ref = deps.docs.collection(collection).doc(roomId);
-  await deps.docs.runTransaction(async (tx) => {
-    const room = (await tx.get(ref)).data();
-    if (!room || carromText(room['gameState']) !== 'active') return;
-    tx.update(ref, {gameState: 'finished', winner, lastLeaveBy: leaver, updatedAt: serverTime()});
   });
 }
 

@@ -6,6 +6,7 @@ import {
   checkersOpponent,
   dominoOpponent,
   carromOpponent,
+  carromRoomOf,
   parseMatchedRoom,
   roomOpponentId,
   isRoomHost,
@@ -50,7 +51,7 @@ describe('opponent rules', () => {
     ['a', 'me', 'me', 'a'],
     ['a', 'b', 'me', 'a'],
   ])('carrom: sender %j receiver %j own %j → %j', (s, r, own, expected) => {
-    expect(carromOpponent(room(s, r), own)).toBe(expected);
+    expect(carromOpponent(carromRoomOf({sender: s, receiverid: r}), own)).toBe(expected);
   });
 
   it.each([
@@ -154,6 +155,12 @@ describe('matched start arguments', () => {
       'me',
     );
     expect(args).toMatchObject({gameId: 'c1', isPrivate: false, opponentId: 'b'});
+    expect(args.room).toMatchObject({
+      sender: 'me',
+      receiverid: 'b',
+      gameState: 'waiting',
+      matchRound: 1,
+    });
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import {type CarromRoom, parseCarromRoom} from '../../../../../protocol/src/games/carrom/room';
+import {parseTimestamp} from '../../../lib/parsing/timestamps';
 import type {GameType} from './game-identity';
 import type {RoomData} from './room-ready';
 
@@ -68,7 +70,12 @@ export interface CarromGameArgs {
   readonly gameId: string;
   readonly isPrivate: boolean;
   readonly opponentId: string;
-  readonly room: MatchedRoom | null;
+  readonly room: CarromRoom | null;
+}
+
+/** `CarromRoom.fromMap` with the app's timestamp reader for "createdAt". */
+export function carromRoomOf(data: RoomData): CarromRoom {
+  return parseCarromRoom(data, (value) => parseTimestamp(value)?.getTime() ?? null);
 }
 
 export interface CheckersGameArgs {
@@ -110,8 +117,8 @@ export function dominoOpponent(room: MatchedRoom, ownId: string): string {
   return room.receiverId !== '' ? room.receiverId : room.senderId;
 }
 
-export function carromOpponent(room: MatchedRoom, ownId: string): string {
-  return room.senderId === ownId ? room.receiverId : room.senderId;
+export function carromOpponent(room: CarromRoom, ownId: string): string {
+  return room.sender === ownId ? room.receiverid : room.sender;
 }
 
 export function checkersOpponent(room: MatchedRoom, ownId: string, fallback: string): string {
@@ -169,7 +176,7 @@ export function carromArgsFromRoom(
   opening: CarromGameArgs,
   ownId: string,
 ): CarromGameArgs {
-  const room = parseMatchedRoom(data);
+  const room = carromRoomOf(data);
   return {
     gameId: room.gameId,
     isPrivate: opening.isPrivate,
@@ -387,7 +394,7 @@ export const LAUNCH_ARGUMENTS: {readonly [T in GameType]: LaunchArgumentsBuilder
   belote: (data) => parseMatchedRoom(data),
   jackaroo: roomLaunch,
   carrom: (data, ownId) => {
-    const room = parseMatchedRoom(data);
+    const room = carromRoomOf(data);
     return {gameId: room.gameId, isPrivate: true, opponentId: roomOpponentId(data, ownId), room};
   },
   airHockey: (data) => airHockeyArgsFromRoom(parseMatchedRoom(data), true),
