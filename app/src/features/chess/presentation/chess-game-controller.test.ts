@@ -20,8 +20,12 @@ const node = (over: Record<string, unknown> = {}) =>
   chessGameStateFromLiveMap({whiteId: 'me', blackId: 'op', turn: 'me', ...over});
 
 /** A controller whose live node lives in memory: commits succeed unless told otherwise. */
-function rig(opts: {me?: string; botId?: string | null; commit?: boolean} = {}) {
+function rig(
+  opts: {me?: string; botId?: string | null; commit?: boolean; hold?: Promise<boolean>} = {},
+) {
   const clock = new ManualClock(0);
+  const presence: string[] = [];
+  let moveSounds = 0;
   const flashes: string[] = [];
   const dialogs: ChessResultDialog[] = [];
   const removed: string[] = [];
@@ -30,10 +34,10 @@ function rig(opts: {me?: string; botId?: string | null; commit?: boolean} = {}) 
   const live = new Subject<ChessGameState>();
   const store: ChessControllerPorts['store'] = {
     watchState: () => live,
-    readStateWithRetry: () => Promise.resolve(null),
+    readStateWithRetry: () => Promise.resolve(node()),
     commitMove: (_g, _n, _m, s) => {
       commits.push(s);
-      return Promise.resolve(opts.commit ?? true);
+      return opts.hold ?? Promise.resolve(opts.commit ?? true);
     },
     finishGame: () => Promise.resolve(),
     writeFinishedDocument: () => Promise.resolve(),
@@ -44,8 +48,14 @@ function rig(opts: {me?: string; botId?: string | null; commit?: boolean} = {}) 
       removed.push(g);
       return Promise.resolve();
     },
-    armOfflineOnDisconnect: () => Promise.resolve(),
-    setPresenceOnline: () => Promise.resolve(),
+    armOfflineOnDisconnect: () => {
+      presence.push(`offline-armed@${clock.now()}`);
+      return Promise.resolve();
+    },
+    setPresenceOnline: () => {
+      presence.push(`online@${clock.now()}`);
+      return Promise.resolve();
+    },
   };
   const c = new ChessGameController(
     {myId: opts.me ?? 'me', isHost: true},
@@ -57,7 +67,7 @@ function rig(opts: {me?: string; botId?: string | null; commit?: boolean} = {}) 
         computeBotMove: () => Promise.resolve(botMoves.shift() ?? null),
       },
       translate: (k) => k,
-      sounds: {playMove: () => 0, playWin: () => 0, playLose: () => 0, dispose: () => 0},
+      sounds: {playMove: () => moveSounds++, playWin: () => 0, playLose: () => 0, dispose: () => 0},
       showResult: (d) => void dialogs.push(d),
       showFlashBar: (title, message) => void flashes.push(`${title}: ${message}`),
       announceBotReplacement: () => undefined,
@@ -75,7 +85,18 @@ function rig(opts: {me?: string; botId?: string | null; commit?: boolean} = {}) 
   c.botId = opts.botId ?? null;
   c.state = node();
   c.resetRepetitionHistory();
-  return {c, clock, flashes, dialogs, removed, commits, botMoves, live};
+  return {
+    c,
+    clock,
+    flashes,
+    dialogs,
+    removed,
+    commits,
+    botMoves,
+    live,
+    presence,
+    sounds: () => moveSounds,
+  };
 }
 
 describe('the live states a chess controller takes', () => {
@@ -204,6 +225,48 @@ describe('the inactive opponent', () => {
     c.applyLiveState(node({moveCount: 1, turn: 'op', blackId: 'game_bot5'}));
     clock.advance(OPPONENT_INACTIVE_MS * 2);
     expect(flashes).toEqual([]);
+  });
+});
+
+describe('the live session', () => {
+  const e4 = ChessPosition.start().play(parseUciMove('e2e4')).fen;
+  const e5 = 'rnbqkbnr/pppp1ppp/8/4p3/4P3/8/PPPP1PPP/RNBQKBNR w KQkq - 0 2';
+
+  it('marks me online with the first live state, arms the offline write, and beats every 45 s', async () => {
+    const {c, clock, live, presence} = rig();
+    expect(await c.connectLiveSession()).toBe(true);
+    expect(presence).toEqual([]);
+    live.next(node());
+    expect(presence).toEqual(['offline-armed@0', 'online@0']);
+    clock.advance(45_000);
+    clock.advance(45_000);
+    expect(presence).toEqual(['offline-armed@0', 'online@0', 'online@45000', 'online@90000']);
+  });
+
+  it('ignores the echo of its own move while the commit is in flight', async () => {
+    let answer: (ok: boolean) => void = () => undefined;
+    const {c, live} = rig({hold: new Promise<boolean>((resolve) => (answer = resolve))});
+    await c.connectLiveSession();
+    const moving = c.makeMove(parseUciMove('e2e4'), false);
+    // The node still shows the count before the move: that is the move's own echo.
+    live.next(node());
+    expect(c.state.moveCount).toBe(1);
+    answer(true);
+    await moving;
+    expect([c.state.moveCount, c.commitInFlight]).toEqual([1, false]);
+  });
+
+  it('sounds an incoming move at most once per 300 ms', async () => {
+    const {c, clock, live, sounds} = rig({me: 'op'});
+    await c.connectLiveSession();
+    c.state = node({turn: 'op'});
+    live.next(node({moveCount: 1, turn: 'op', position: e4}));
+    clock.advance(100);
+    live.next(node({moveCount: 3, turn: 'op', position: e5.replace(' w ', ' b ')}));
+    expect(sounds()).toBe(1);
+    clock.advance(300);
+    live.next(node({moveCount: 5, turn: 'op', position: e4}));
+    expect(sounds()).toBe(2);
   });
 });
 
