@@ -26,9 +26,17 @@ export async function serveApp(http: FastifyInstance, appDir: string): Promise<v
     root,
     wildcard: false,
     index: ['index.html'],
+    // The build writes brotli and gzip copies beside each text asset.
+    preCompressed: true,
+    // The cache headers are ours (below), not the plugin's default.
+    cacheControl: false,
     setHeaders(res, filePath) {
+      res.setHeader('Vary', 'Accept-Encoding');
       // Built chunks carry a content hash; the page itself must always be fresh.
-      if (filePath.includes(`${path.sep}assets${path.sep}`) && /-[\w-]{8,}\.\w+$/.test(filePath)) {
+      if (
+        filePath.includes(`${path.sep}assets${path.sep}`) &&
+        /-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(filePath)
+      ) {
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       } else {
         res.setHeader('Cache-Control', 'no-cache');
