@@ -23,6 +23,13 @@ const validNames = {
 };
 
 describe('CompleteProfilePage', () => {
+  it('labels the birthday once', () => {
+    openForm();
+    const optional = screen.getAllByText('(optional)');
+    // Country, gender and birthday: one mark each.
+    expect(optional).toHaveLength(3);
+  });
+
   it('keeps the username in its normal form and sends that text', () => {
     const {bloc} = openForm();
     const field = screen.getByTestId('setup-username') as HTMLInputElement;

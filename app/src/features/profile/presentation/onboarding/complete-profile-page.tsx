@@ -307,7 +307,8 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
           </button>
         </FormFieldRow>
 
-        <FormFieldRow look={SETUP_LOOK} label={<OptionalLabel text={translate('birthday')} />}>
+        {/* The field draws its own "Birthday (optional)" label. */}
+        <FormFieldRow look={SETUP_LOOK} label={null}>
           {/* A picked date stays in the form; the profile takes it on continue. */}
           <BirthdayField birthday={birthday} enabled onConfirmed={setBirthday} />
         </FormFieldRow>
