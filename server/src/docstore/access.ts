@@ -3,10 +3,11 @@ import {ServerError} from '../errors';
 import type {Identity} from '../identity';
 import type {Logger} from '../logger';
 import type {DocumentEngine, PendingChange, StoredDocument} from './engine';
+import type {PreCommitHooks, ReplacementWrite} from './pre-commit';
 import {deleteField, fieldSegments, parseDocPath, type DocPath} from './paths';
 import {buildQuery, type Query} from './query';
 import type {RuleRegistry, Verdict, WriteRequest} from './rules';
-import {encodeMap, fromPlain, toPlainMap, type DocumentData} from './values';
+import {encodeMap, fromPlain, toPlainMap, type DocumentData, type Timestamp} from './values';
 
 const FULL: Verdict = {allowed: true, without: []};
 
@@ -30,6 +31,7 @@ export class Access {
     private readonly engine: DocumentEngine,
     private readonly rules: RuleRegistry,
     private readonly log: Logger,
+    private readonly hooks: PreCommitHooks,
   ) {}
 
   register(pattern: string, rule: Parameters<RuleRegistry['register']>[1]): void {
@@ -122,6 +124,24 @@ export class Access {
   /** Whether every document of the query's scope is readable whole (counts need not read them). */
   readsAll(query: Query): boolean {
     return query.scope.kind === 'collection' && this.isOpen(query.scope.path);
+  }
+
+  /** The pre-commit hooks of a caller's writes, with the same reads the rules have. */
+  preCommit(
+    auth: Identity | null,
+  ): (change: PendingChange, now: Timestamp) => readonly ReplacementWrite[] | null {
+    return (change, now) =>
+      this.hooks.run({
+        auth,
+        path: change.doc.path,
+        id: change.doc.id,
+        kind: change.kind,
+        before: change.before ? toPlainMap(change.before) : null,
+        after: change.after ? toPlainMap(change.after) : null,
+        get: this.readOther,
+        findWhereEquals: this.findWhereEquals,
+        commitTime: now,
+      });
   }
 
   authorizer(auth: Identity | null): (change: PendingChange) => void {

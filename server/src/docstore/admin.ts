@@ -9,6 +9,7 @@ import type {DocumentEngine, StoredDocument} from './engine';
 import {extractSentinels, extractUpdate} from './field-value';
 import {fieldSegments, getField, parseCollectionPath, parseDocPath, type DocPath} from './paths';
 import {buildQuery, type CursorSpec, type Direction, type QuerySpec} from './query';
+import type {PreCommitHook} from './pre-commit';
 import type {CollectionRule} from './rules';
 import type {LockManager, TransactionState} from './transactions';
 import type {TriggerHandler} from './triggers';
@@ -113,6 +114,8 @@ export interface DocStore {
   onDelete(pattern: string, handler: TriggerHandler): void;
   /** Adds the access rule of a document path pattern for callers over the channel. */
   registerRules(pattern: string, rule: CollectionRule): void;
+  /** Adds a hook that may replace a caller's allowed write of a document path pattern. */
+  registerPreCommitHook(pattern: string, hook: PreCommitHook): void;
   /** Resolves once every trigger fired so far has finished. */
   idle(): Promise<void>;
 }
@@ -122,6 +125,7 @@ export interface AdminDeps {
   readonly locks: LockManager;
   registerTrigger(kind: 'create' | 'update' | 'delete', pattern: string, h: TriggerHandler): void;
   registerRules(pattern: string, rule: CollectionRule): void;
+  registerPreCommitHook(pattern: string, hook: PreCommitHook): void;
   idle(): Promise<void>;
 }
 
@@ -275,6 +279,10 @@ class Store implements DocStore {
 
   registerRules(pattern: string, rule: CollectionRule): void {
     this.deps.registerRules(pattern, rule);
+  }
+
+  registerPreCommitHook(pattern: string, hook: PreCommitHook): void {
+    this.deps.registerPreCommitHook(pattern, hook);
   }
 
   idle(): Promise<void> {

@@ -17,6 +17,7 @@ import {
   type Value,
   type ValueMap,
 } from './values';
+import type {ReplacementWrite} from './pre-commit';
 import {applyWrite, type WriteOp} from './writes';
 
 /** Fields a collection id may have indexed; queries on more are evaluated in memory. */
@@ -113,6 +114,14 @@ export interface CommitOptions {
   readonly authorize?: (change: PendingChange) => void;
   /** Versions a transaction read (0 for a missing document), checked inside the commit. */
   readonly reads?: ReadonlyMap<string, number>;
+  /**
+   * Asked after `authorize` for each write: null keeps it, a list stores those documents in its
+   * place (unjudged: they are the server's), all in this commit.
+   */
+  readonly preCommit?: (
+    change: PendingChange,
+    now: Timestamp,
+  ) => readonly ReplacementWrite[] | null;
 }
 
 export interface CommitResult {
@@ -273,27 +282,42 @@ export class DocumentEngine {
       }
       const state = new Map<
         string,
-        {doc: DocPath; before: StoredDocument | null; current: ValueMap | null}
+        {doc: DocPath; before: StoredDocument | null; current: ValueMap | null; touched: boolean}
       >();
-      for (const w of writes) {
-        let entry = state.get(w.doc.key);
+      const entryOf = (doc: DocPath) => {
+        let entry = state.get(doc.key);
         if (!entry) {
-          const before = this.get(w.doc);
-          entry = {doc: w.doc, before, current: before?.data ?? null};
-          state.set(w.doc.key, entry);
+          const before = this.get(doc);
+          entry = {doc, before, current: before?.data ?? null, touched: false};
+          state.set(doc.key, entry);
         }
+        return entry;
+      };
+      for (const w of writes) {
+        const entry = entryOf(w.doc);
         const next = applyWrite(w, entry.current, now);
-        options.authorize?.({
+        const change: PendingChange = {
           kind: next === null ? 'delete' : entry.current === null ? 'create' : 'update',
           doc: w.doc,
           before: entry.current,
           after: next,
-        });
-        entry.current = next;
+        };
+        options.authorize?.(change);
+        const replacement = options.preCommit?.(change, now) ?? null;
+        if (replacement === null) {
+          entry.current = next;
+          entry.touched = true;
+          continue;
+        }
+        for (const r of replacement) {
+          const target = entryOf(r.doc);
+          target.current = r.data;
+          target.touched = true;
+        }
       }
       const out: DocChange[] = [];
-      for (const {doc, before, current} of state.values()) {
-        if (!before && !current) continue;
+      for (const {doc, before, current, touched} of state.values()) {
+        if (!touched || (!before && !current)) continue;
         out.push({doc, before, after: this.persist(doc, current, before, version)});
       }
       return out;

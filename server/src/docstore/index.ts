@@ -32,6 +32,7 @@ export type {
 } from './rules';
 export type {TriggerEvent, TriggerHandler, TriggerKind} from './triggers';
 export type {WriteGate} from './access';
+export type {PreCommitHook, PreCommitRequest, PreCommitWrite} from './pre-commit';
 export {Timestamp, type DocumentData} from './values';
 
 /** The name the store is registered under in `ctx.services`. */

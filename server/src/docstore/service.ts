@@ -4,6 +4,7 @@ import {Access} from './access';
 import {createAdminStore, type DocStore} from './admin';
 import {DocumentEngine} from './engine';
 import {ListenerHub} from './listeners';
+import {PreCommitHooks} from './pre-commit';
 import {RuleRegistry} from './rules';
 import {LockManager} from './transactions';
 import {TRIGGER_RETRY_DELAYS_MS, TriggerRunner} from './triggers';
@@ -24,7 +25,8 @@ export function createDocStoreParts(
   options: {triggerRetryDelaysMs?: readonly number[]} = {},
 ): DocStoreParts {
   const engine = new DocumentEngine(db, log);
-  const access = new Access(engine, new RuleRegistry(), log);
+  const hooks = new PreCommitHooks();
+  const access = new Access(engine, new RuleRegistry(), log, hooks);
   const locks = new LockManager();
   const triggers = new TriggerRunner(log, options.triggerRetryDelaysMs ?? TRIGGER_RETRY_DELAYS_MS);
   const hub = new ListenerHub(
@@ -40,6 +42,7 @@ export function createDocStoreParts(
     locks,
     registerTrigger: (kind, pattern, handler) => triggers.register(kind, pattern, handler),
     registerRules: (pattern, rule) => access.register(pattern, rule),
+    registerPreCommitHook: (pattern, hook) => hooks.register(pattern, hook),
     idle: () => triggers.idle(),
   });
   return {store, engine, access, locks, hub, close: () => triggers.close()};

@@ -176,6 +176,7 @@ export function installWireOps(
       try {
         const result = engine.commit(writes, {
           authorize: access.authorizer(conn.identity),
+          preCommit: access.preCommit(conn.identity),
           ...(tx ? {reads: tx.reads} : {}),
         });
         return {commitTime: result.commitTime};

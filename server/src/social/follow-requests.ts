@@ -10,7 +10,13 @@ import {
   followRequestId,
   type FollowRequestStatus,
 } from '../../../protocol/src/social';
-import {FieldValue, type DocStore, type TriggerEvent} from '../docstore';
+import {
+  FieldValue,
+  type DocStore,
+  type PreCommitRequest,
+  type PreCommitWrite,
+  type TriggerEvent,
+} from '../docstore';
 import {ServerError} from '../errors';
 import {defineCallable, requireAuth} from '../functions';
 import {publicProfileOf} from '../profiles';
@@ -24,46 +30,62 @@ function text(value: unknown): string {
 /**
  * Turns a follow of a private profile into a follow request. The app writes the same two follow
  * documents whatever the profile; for a private one that has not accepted the requester, the
- * server opens (or reopens) the pending request and takes the follow documents back, so nobody
- * follows a private profile without its owner's consent.
+ * commit of the edge stores the pending request in the edge's place and the commit of the index
+ * entry stores nothing, so no follow document of an unapproved follower ever exists (the post
+ * rules grant an approved follower's reads by the index entry). Both writes answer success.
  */
 export class FollowRequestDesk {
   constructor(private readonly docs: DocStore) {}
 
   install(): void {
-    this.docs.onCreate(`${FOLLOWERS_COLLECTION}/{id}`, (event) =>
-      this.gate(text(event.after?.['followerId']), text(event.after?.['followingId'])),
+    this.docs.registerPreCommitHook(`${FOLLOWERS_COLLECTION}/{id}`, (request) =>
+      request.before === null && request.after !== null
+        ? this.gate(
+            request,
+            text(request.after['followerId']),
+            text(request.after['followingId']),
+            true,
+          )
+        : null,
     );
-    this.docs.onCreate(
+    this.docs.registerPreCommitHook(
       `${USER_FOLLOWING_COLLECTION}/{uid}/${FOLLOWING_SUBCOLLECTION}/{other}`,
-      (event) => this.gate(event.params['uid'] ?? '', event.params['other'] ?? ''),
+      (request) =>
+        request.before === null && request.after !== null
+          ? this.gate(request, request.params['uid'] ?? '', request.params['other'] ?? '', false)
+          : null,
     );
     this.docs.onDelete(`${FOLLOWERS_COLLECTION}/{id}`, (event) => this.onEdgeRemoved(event));
   }
 
-  private async gate(requester: string, target: string): Promise<void> {
-    if (requester === '' || target === '' || requester === target) return;
-    const user = (await this.docs.doc(`${USERS_COLLECTION}/${target}`).get()).data() ?? null;
-    if (!user || user['hasDeletedAccount'] === true) return;
-    if (publicProfileOf(target, user)['isPublic'] === true) return;
-    const requestRef = this.requestRef(target, requester);
-    await this.docs.runTransaction(async (tx) => {
-      const request = await tx.get(requestRef);
-      const status = request.get('status');
-      if (status === 'accepted') return;
-      if (status !== 'pending') {
-        const now = FieldValue.serverTimestamp();
-        tx.set(requestRef, {
+  /** null lets a new follow document in; otherwise what the commit stores in its place. */
+  private gate(
+    request: PreCommitRequest,
+    requester: string,
+    target: string,
+    opensRequest: boolean,
+  ): readonly PreCommitWrite[] | null {
+    if (requester === '' || target === '' || requester === target) return null;
+    const user = request.get(`${USERS_COLLECTION}/${target}`);
+    if (!user || user['hasDeletedAccount'] === true) return null;
+    if (publicProfileOf(target, user)['isPublic'] === true) return null;
+    const requestPath = `${FOLLOW_REQUESTS_COLLECTION}/${followRequestId(target, requester)}`;
+    const status = request.get(requestPath)?.['status'];
+    if (status === 'accepted') return null;
+    if (!opensRequest || status === 'pending') return [];
+    const now = request.commitTime;
+    return [
+      {
+        path: requestPath,
+        data: {
           requesterId: requester,
           targetId: target,
           status: 'pending' satisfies FollowRequestStatus,
           createdAt: now,
           updatedAt: now,
-        });
-      }
-      tx.delete(this.edgeRef(requester, target));
-      tx.delete(this.indexRef(requester, target));
-    });
+        },
+      },
+    ];
   }
 
   /** An accepted request lasts as long as the follow it let in; a later follow asks again. */

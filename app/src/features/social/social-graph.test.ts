@@ -290,12 +290,20 @@ describe('follows the rules refuse', () => {
 describe('follow requests', () => {
   it('turns a follow of a private profile into a pending request that the requester cancels', async () => {
     const [a, c] = await Promise.all([user(), user({isPublic: false})]);
+    const edgeWrites: unknown[] = [];
+    const stopWatch = c.client.store
+      .collection('followers')
+      .where('followingId', '==', c.uid)
+      .onSnapshot((snapshot) => edgeWrites.push(...snapshot.docs.map((d) => d.id)));
     await expect(a.follow.call(a.uid, c.uid)).resolves.toMatchObject({ok: true});
-    await docs.idle();
+    // In the follow's own commits: no trigger has to run for the request to stand in its place.
+    const request = (await docs.doc(`follow_requests/${c.uid}_${a.uid}`).get()).data();
     expect(await exists(`followers/${a.uid}_${c.uid}`)).toBe(false);
     expect(await exists(`userFollowing/${a.uid}/following/${c.uid}`)).toBe(false);
-    expect(await counts(c.uid)).toMatchObject({followers: 0});
-    const request = (await docs.doc(`follow_requests/${c.uid}_${a.uid}`).get()).data();
+    await docs.idle();
+    stopWatch();
+    expect(edgeWrites).toEqual([]);
+    expect((await counts(c.uid)).followers ?? 0).toBe(0);
     expect(request).toMatchObject({requesterId: a.uid, targetId: c.uid, status: 'pending'});
     expect(await a.requests.hasPendingRequest(a.uid, c.uid)).toBe(true);
 
