@@ -120,8 +120,8 @@ export const chessRoomShape: RoomShape = {
   liveNode: (ctx, room) => ({path: chessLivePath(ctx.roomId), value: startNode(ctx, room)}),
   outcome: (room, live) => chessOutcomeOf(room, live),
   bots: {afterMs: CHESS_BOT_AFTER_MS},
-  // The host's and the guest's join merges; the rest goes through `chessRoomUpdateAllowed`.
-  playerWritableFields: ['whiteLastActive', 'blackLastActive'],
+  // Every page write of a chess room goes through `chessRoomUpdateAllowed`.
+  playerWritableFields: [],
 };
 
 /** The six keys of a document a page adds when it finds none for its two players. */
