@@ -218,7 +218,8 @@ describe('matchmaking', () => {
     expect((await refusal(call(p, 'initializeGameV3', {gameType: 'tennis'}))).code).toBe(
       'invalid-argument',
     );
-    expect((await refusal(call(p, 'initializeGameV3', {gameType: 'chess'}))).code).toBe(
+    // Jackaroo's room shape comes with its own issue.
+    expect((await refusal(call(p, 'initializeGameV3', {gameType: 'jackaroo'}))).code).toBe(
       'failed-precondition',
     );
   });
