@@ -23,7 +23,7 @@ import {
   registerConnectFourMoveGrader,
 } from '../../features/connect-four/register-connect-four';
 import {registerCarrom, registerCarromMoveGrader} from '../../features/carrom/register-carrom';
-import {registerDominoMoveGrader} from '../../features/domino/register-domino';
+import {registerDomino, registerDominoMoveGrader} from '../../features/domino/register-domino';
 import {
   registerMemoryMatch,
   type MemoryMatchRegistration,
@@ -210,6 +210,8 @@ export function registerGames(locator: ServiceLocator): void {
   registerMemoryMatch(memoryMatchEnvironment(locator));
   registerCarrom(locator);
   registerCarromMoveGrader();
+  // Domino's page needs what the tic-tac-toe page needs of the app.
+  registerDomino(ticTacToeEnvironment(locator));
   registerDominoMoveGrader();
   // Go's page needs what the tic-tac-toe page needs of the app.
   registerGo(ticTacToeEnvironment(locator));
