@@ -1,3 +1,4 @@
+import {GAME_CHAT_MAX_TEXT_LENGTH} from '../../../../protocol/src/game-chat';
 import {getService, type ServerModule} from '../../context';
 import {getDocStore, Timestamp, type DocumentData, type RuleRequest} from '../../docstore';
 import {GAMES_SERVICE, type GamesService} from '../games/games-module';
@@ -5,7 +6,7 @@ import {seatedIdsOfGame} from '../games/room-seats';
 import {ruleRestrictionRefusal} from '../moderation/restriction-gate';
 
 export const GAME_CHATS_COLLECTION = 'game_chats';
-export const GAME_CHAT_MAX_TEXT_LENGTH = 1000;
+export {GAME_CHAT_MAX_TEXT_LENGTH};
 // The list is ordered by "createdAt": a client-chosen time could pin a message as the newest.
 const WRITE_TIME_SLACK_MS = 60_000;
 const MESSAGE_FIELDS = new Set([

@@ -75,4 +75,19 @@ describe('the panel send over the real server', () => {
       messages.add({...base, createdAt: FieldValue.serverTimestamp()}),
     ).resolves.toBeTruthy();
   });
+
+  it('keeps an over-long message in the field and says why, sending nothing', () => {
+    const send = vi.fn(async () => {});
+    const errors: string[] = [];
+    let cleared = false;
+    sendGameChatFromPanel({
+      // Only its send is reached, and must not be.
+      chat: {send} as unknown as GameChatController,
+      user: {id: 'u1', name: 'A', avatar: ''},
+      restrictions: EMPTY_USER_RESTRICTIONS,
+      input: {text: 'x'.repeat(1001), clear: () => (cleared = true)},
+      showErrorToast: (message) => errors.push(message),
+    });
+    expect([send.mock.calls.length, cleared, errors]).toEqual([0, false, ['message_too_long']]);
+  });
 });

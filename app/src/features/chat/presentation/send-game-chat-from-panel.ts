@@ -1,3 +1,4 @@
+import {GAME_CHAT_MAX_TEXT_LENGTH} from '../../../../../protocol/src/game-chat';
 import {translate} from '../../../core/i18n/translate';
 import {debugLog} from '../../../lib/debug-log';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
@@ -42,6 +43,11 @@ export function sendGameChatFromPanel({
   }
   const text = input.text.trim();
   if (text === '') return;
+  // The server would refuse it: say so and keep the text for the player to shorten.
+  if (text.length > GAME_CHAT_MAX_TEXT_LENGTH) {
+    showErrorToast(translate('message_too_long', {max: GAME_CHAT_MAX_TEXT_LENGTH}));
+    return;
+  }
   const senderName = user.name.trim() !== '' ? user.name : translate('user');
   // Without a game id the controller drops the message; the input is cleared all the same.
   chat.send(user.avatar, user.id, senderName, text).catch((error: unknown) => {
