@@ -88,7 +88,7 @@ function device(
   return {c, board, dialogs, settlements};
 }
 
-const until = (test: () => boolean, timeout = 10_000) =>
+const until = (test: () => boolean | Promise<boolean>, timeout = 10_000) =>
   vi.waitUntil(test, {timeout, interval: 20});
 
 async function liveState(gameId: string) {
