@@ -1,6 +1,11 @@
 import {fail, failure, ok, type Failure, type Result} from '../../lib/result';
 import {userMessageForError} from '../../core/errors/user-message';
-import {FollowFailure, type FollowersRepository} from './followers-repository';
+import type {QueryDocumentSnapshot} from '../../platform/backend/document-store';
+import {
+  FollowFailure,
+  type FollowersRepository,
+  type FollowListPageResult,
+} from './followers-repository';
 import {refreshShareFriendList} from './share-friend-list-refresh';
 
 export const GUEST_NOT_ALLOWED = 'guest-not-allowed';
@@ -77,5 +82,23 @@ export class RemoveFollowerUseCase {
     return runFollowChange(this.deps, () =>
       this.deps.repository.removeFollower(userId, followerId),
     );
+  }
+}
+
+/** The followers page of a user from a cursor (none for the first page). */
+export class GetFollowersPageUseCase {
+  constructor(private readonly repository: FollowersRepository) {}
+
+  call(userId: string, cursor: QueryDocumentSnapshot | null): Promise<FollowListPageResult> {
+    return this.repository.followersPage(userId, cursor);
+  }
+}
+
+/** The following page of a user from a cursor (none for the first page). */
+export class GetFollowingPageUseCase {
+  constructor(private readonly repository: FollowersRepository) {}
+
+  call(userId: string, cursor: QueryDocumentSnapshot | null): Promise<FollowListPageResult> {
+    return this.repository.followingPage(userId, cursor);
   }
 }

@@ -5,7 +5,15 @@ import {ConversationStarter} from './conversation-starter';
 import {FollowListRemoteDataSource} from './follow-list-remote-data-source';
 import {FollowRequestService} from './follow-request-service';
 import {FollowersRepository} from './followers-repository';
-import {FollowUserUseCase, RemoveFollowerUseCase, UnfollowUserUseCase} from './follow-use-cases';
+import {
+  FollowUserUseCase,
+  GetFollowersPageUseCase,
+  GetFollowingPageUseCase,
+  RemoveFollowerUseCase,
+  UnfollowUserUseCase,
+} from './follow-use-cases';
+import {PublicProfileReader} from '../profile/data/public-profile-reader';
+import {FollowListBloc} from './presentation/follow-list-bloc';
 import {UserBlockDataSource} from './user-block-data-source';
 import {SocialAgeGate} from './social-age-gate';
 
@@ -47,9 +55,35 @@ export function registerSocialGraphServices(locator: ServiceLocator): void {
     () => new FollowersRepository(locator.get(FollowListRemoteDataSource)),
   );
   locator.registerLazySingleton(
-    FollowListRemoteDataSource,
-    () => new FollowListRemoteDataSource(locator.get(DocumentStoreToken)),
+    GetFollowersPageUseCase,
+    () => new GetFollowersPageUseCase(locator.get(FollowersRepository)),
   );
+  locator.registerLazySingleton(
+    GetFollowingPageUseCase,
+    () => new GetFollowingPageUseCase(locator.get(FollowersRepository)),
+  );
+  locator.registerLazySingleton(FollowListRemoteDataSource, () => {
+    const store = locator.get(DocumentStoreToken);
+    return new FollowListRemoteDataSource(
+      store,
+      new PublicProfileReader({store, isGuestMode: guestMode(locator)}),
+    );
+  });
+  // A fresh holder per screen, with the signed-in id read once.
+  locator.registerFactory(FollowListBloc, () => {
+    const followers = locator.get(GetFollowersPageUseCase);
+    const following = locator.get(GetFollowingPageUseCase);
+    const follow = locator.get(FollowUserUseCase);
+    const unfollow = locator.get(UnfollowUserUseCase);
+    return new FollowListBloc({
+      followersPage: (id, cursor) => followers.call(id, cursor),
+      followingPage: (id, cursor) => following.call(id, cursor),
+      follow: (a, b) => follow.call(a, b),
+      unfollow: (a, b) => unfollow.call(a, b),
+      signedInUserId: locator.get(AuthClientToken).currentUser?.uid ?? '',
+      isGuest: guestMode(locator),
+    });
+  });
   locator.registerLazySingleton(
     FollowRequestService,
     () => new FollowRequestService(locator.get(DocumentStoreToken)),
