@@ -398,3 +398,12 @@ export function newMatchOnSameSeats(room: LudoRoom, byUserId: string, now: numbe
     lastMoveTimestamp: now,
   };
 }
+
+/**
+ * The name of the turn a room stands at: "<lastMoveTimestamp or 0>_<seat on turn>_<state>_<dice>".
+ * A roll asked for at one turn key is made only while the stored node stands at that key.
+ */
+export function ludoTurnKey(room: LudoRoom): string {
+  const onTurn = currentTurnPlayer(room);
+  return `${Math.floor(room.lastMoveTimestamp ?? 0)}_${onTurn?.userId ?? ''}_${room.gameState}_${room.diceResult}`;
+}

@@ -33,6 +33,8 @@ import {registerCarromLeaveTrigger, registerCarromRoomRules} from './carrom-room
 import {carromRoomShape} from './carrom-room-shape';
 import {dominoRoomShape} from './domino-room-shape';
 import {installDomino} from './domino-module';
+import {ludoRoomShape} from './ludo-room-shape';
+import {installLudo} from './ludo-module';
 import {backgammonLiveValidator} from './backgammon-live-validator';
 import {backgammonRoomShape, registerBackgammonRoomRules} from './backgammon-room-shape';
 import {backgammonCallables} from './backgammon-dice';
@@ -102,6 +104,8 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerLiveValidator(carromLiveValidator);
       registerRoomShape(ctx, dominoRoomShape);
       installDomino(ctx);
+      registerRoomShape(ctx, ludoRoomShape);
+      installLudo(ctx, deps);
       registerRoomShape(ctx, backgammonRoomShape);
       registerBackgammonRoomRules(docs, storedLiveReader(ctx.db));
       registerLiveValidator(backgammonLiveValidator);

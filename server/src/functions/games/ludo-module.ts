@@ -1,0 +1,18 @@
+import {type ServerContext} from '../../context';
+import {registerLiveValidator} from '../../rtdb/live-validators';
+import {registerCallables} from '../callable-registry';
+import type {GamesDeps} from './games-backend';
+import {ludoCallables} from './ludo-dice';
+import {ludoLiveValidator} from './ludo-live-validator';
+import {registerLudoRoomRules, registerLudoRoomTriggers} from './ludo-room-rules';
+
+/**
+ * Ludo on the local backend beside its room shape: the referee of its live nodes, the rules of
+ * its rooms and matchmaking requests, and the server's dice.
+ */
+export function installLudo(ctx: ServerContext, deps: GamesDeps): void {
+  registerLiveValidator(ludoLiveValidator);
+  registerLudoRoomRules(deps.docs);
+  registerLudoRoomTriggers(deps, ctx.log);
+  registerCallables(ctx, ludoCallables(deps));
+}

@@ -1,0 +1,135 @@
+import {
+  LUDO_GAME_TYPE,
+  LUDO_LIVE_ROOT,
+  LudoPlayerInfo,
+  LudoRoom,
+  isLudoMap,
+  ludoLiveMapOf,
+  outcome as ludoOutcomeOf,
+  parseState,
+  timestampMillis,
+  type PieceColor,
+} from '../../../../protocol/src/games/ludo';
+import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
+import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
+
+/** A quick ludo room waits as long as the two-seat games for people; then bots fill its seats. */
+export const LUDO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+
+/** Seats take these colours in joining order: two players sit opposite, red moves first. */
+export const LUDO_SEAT_COLORS: readonly PieceColor[] = ['red', 'yellow', 'green', 'blue'];
+
+export const ludoLivePath = (roomId: string): string => `${LUDO_LIVE_ROOT}/${roomId}`;
+
+function rawSeats(room: RoomData): Record<string, unknown>[] {
+  const players = room['players'];
+  return Array.isArray(players) ? players.filter(isLudoMap) : [];
+}
+
+const seatId = (seat: Record<string, unknown>): string =>
+  typeof seat['userId'] === 'string' ? seat['userId'] : '';
+
+/** Every seated id of a ludo room, bots included, in seat order. */
+export function ludoSeatedIds(room: RoomData): string[] {
+  return rawSeats(room)
+    .map(seatId)
+    .filter((id) => id !== '');
+}
+
+/** The room's seats with one more of each id, coloured by joining order. */
+function withSeats(room: RoomData, ids: readonly string[]): Record<string, unknown>[] {
+  const seats = rawSeats(room);
+  const added = ids.map((id, i) =>
+    LudoPlayerInfo.toMap(LudoPlayerInfo.fresh(id, LUDO_SEAT_COLORS[seats.length + i] ?? 'blue')),
+  );
+  return [...seats, ...added];
+}
+
+/** "m<matchSequence>": the key of one match's settlement; each new match raises the sequence. */
+export function ludoSettlementKey(room: RoomData): string {
+  const seq = room['matchSequence'];
+  return `m${typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0}`;
+}
+
+/** The winner is the seat placed "first" with every pawn home, on the stored node. */
+export function ludoOutcome(room: RoomData, live: unknown): LiveOutcome {
+  if (live === null || live === undefined) return {kind: 'pending'};
+  const read = parseState(live, Date.now());
+  if (!read.ok) return {kind: 'inconsistent', reason: read.reason};
+  const result = ludoOutcomeOf(read.state);
+  if (result.kind === 'playing') return {kind: 'pending'};
+  return {kind: 'decided', winnerIds: [result.winnerId], settlementKey: ludoSettlementKey(room)};
+}
+
+const stillWaiting = (room: RoomData): boolean =>
+  room['gameState'] === undefined || room['gameState'] === 'waiting';
+
+/**
+ * Ludo rooms in "group_games/ludo/games" and "private_ludo_data": the whole room in document
+ * form, seats in joining order, and the live node the server writes when play begins.
+ */
+export function createLudoRoomShape(now: () => number = Date.now): RoomShape {
+  return {
+    gameType: LUDO_GAME_TYPE,
+    seats: 4,
+    create(ctx: RoomContext, hostId: string) {
+      return {
+        gameId: ctx.roomId,
+        gameType: LUDO_GAME_TYPE,
+        players: withSeats({}, [hostId]),
+        gameState: 'waiting',
+        diceResult: 1,
+        lastMoveTimestamp: null,
+        diceIsMoving: false,
+        lastUpdatedBy: '',
+        consecutiveSixes: 0,
+        matchSequence: 0,
+      };
+    },
+    seat(_ctx, room, userId) {
+      return {players: withSeats(room, [userId])};
+    },
+    seatBots(_ctx, room, botIds) {
+      // The room's players may have started it themselves meanwhile: nobody is added then.
+      return stillWaiting(room) ? {players: withSeats(room, botIds)} : {};
+    },
+    unseat(_ctx, room, userId) {
+      const rest = rawSeats(room).filter((s) => seatId(s) !== userId);
+      if (rest.length === 0) return null;
+      return {players: rest.map((s, i) => ({...s, color: LUDO_SEAT_COLORS[i] ?? 'blue'}))};
+    },
+    start(_ctx, room) {
+      if (!stillWaiting(room)) return {};
+      return {
+        players: rawSeats(room).map((s, i) => ({...s, isMyTurn: i === 0})),
+        gameState: 'throwDice',
+        lastMoveTimestamp: now(),
+      };
+    },
+    seatedIds: ludoSeatedIds,
+    // The room's own game state follows the node: its players write "finish" once the node says
+    // so, so a settlement of the first place leaves the others playing for the lower places.
+    finish: () => ({}),
+    cancel: () => ({gameState: 'cancelled'}),
+    livePath: ludoLivePath,
+    liveNode(ctx, room) {
+      const at = now();
+      const read = LudoRoom.fromDocument(
+        {...room, gameId: ctx.roomId, gameType: LUDO_GAME_TYPE},
+        timestampMillis(room['createdAt']) ?? at,
+      );
+      const value = ludoLiveMapOf(read, {
+        collection: ctx.collection,
+        isPrivate: ctx.isPrivate,
+        firestorePath: `${ctx.collection}/${ctx.roomId}`,
+      });
+      return {path: ludoLivePath(ctx.roomId), value};
+    },
+    outcome: (room, live) => ludoOutcome(room, live),
+    bots: {afterMs: LUDO_BOT_AFTER_MS},
+    // The players' room writes are judged by the ludo room rules (`registerLudoRoomRules`).
+    playerWritableFields: [],
+  };
+}
+
+export const ludoRoomShape = createLudoRoomShape();
