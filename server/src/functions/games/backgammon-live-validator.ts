@@ -216,6 +216,9 @@ function creation(change: LiveChange): LiveVerdict {
   if (expected.blackPlayer.isBot && !(BOT_DIFFICULTIES as readonly string[]).includes(difficulty))
     return liveRefused('a bot seat without its difficulty');
   if (a.stateVersion < 0) return liveRefused('a negative state version');
+  // Over a finished match the node is made again only as the rematch, by the authority.
+  if (room['gameState'] === 'finished' && authorityId(a) !== change.writer)
+    return liveRefused('only the authority starts a new game');
   const left = Array.isArray(room['leftIds']) ? room['leftIds'] : [];
   const marks = child(change.after, 'botControlled');
   if (marks !== null) {

@@ -5,9 +5,13 @@ import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../te
 import {
   BLACK,
   WHITE,
+  answerDouble,
   commitTurn,
+  freshGame,
   fromRoomStatus,
   legalSequences,
+  offerDouble,
+  otherColor,
   type BackgammonGameState,
 } from '../domain/backgammon-game';
 import {BackgammonRemoteDataSource} from './backgammon-remote-data-source';
@@ -135,5 +139,58 @@ describe('BackgammonRemoteDataSource on a real server', () => {
     const m = await matched();
     await expect(m.h.updateRoom('finished', {winner: WHITE})).rejects.toThrow();
     expect((await m.h.readRoom())?.gameState).toBe('active');
+  });
+
+  /** A match the starter won: it doubled, the other declined; the room says so too. */
+  async function declined(m: Awaited<ReturnType<typeof matched>>) {
+    const opening = await m.h.rollDice();
+    const starter = opening.kind === 'opening' ? opening.starter : WHITE;
+    const [offerer, responder] = starter === WHITE ? [m.h, m.g] : [m.g, m.h];
+    const before = await m.h.readState();
+    if (!before) throw new Error('no node');
+    const offer = offerDouble(before, starter);
+    if (!offer.ok) throw new Error(offer.reason);
+    expect((await offerer.writeState(offer.value)).committed).toBe(true);
+    const answer = answerDouble(offer.value, false, otherColor(starter));
+    if (!answer.ok) throw new Error(answer.reason);
+    expect((await responder.writeState(answer.value)).committed).toBe(true);
+    await responder.updateRoom('finished', {winner: starter});
+    return {finished: answer.value, starter};
+  }
+
+  it('settles the match, removes its node, and lets the authority make the rematch again', async () => {
+    const m = await matched();
+    const {finished, starter} = await declined(m);
+    const winner = starter === WHITE ? m.host : m.guest;
+    await call(winner, 'finalizeGameV3', {
+      gameType: 'backgammon',
+      gameId: m.gameId,
+      isPrivate: false,
+      winnerId: winner.uid,
+      markFinished: true,
+    });
+    await Promise.all([m.h.removeState(finished.stateVersion), m.g.removeState(finished.stateVersion)]);
+    expect(await m.h.readState()).toBeNull();
+    const rematch = freshGame(finished, false);
+    // Only the authority (the white seat) makes the rematch.
+    await expect(m.g.replaceState(rematch)).rejects.toThrow();
+    expect((await m.h.replaceState(rematch)).committed).toBe(true);
+    await m.h.updateRoom('active', {clearWinner: true, bumpMatchSequence: true});
+    expect((await m.h.readRoom())?.gameState).toBe('active');
+    expect((await m.h.rollDice()).kind).toBe('opening');
+  });
+
+  it('the end of a match removes only the finished node it saw, never a rematch written meanwhile', async () => {
+    const m = await matched();
+    const {finished} = await declined(m);
+    const rematch = freshGame(finished, false);
+    expect((await m.h.replaceState(rematch)).committed).toBe(true);
+    await m.g.removeState(finished.stateVersion);
+    expect((await m.g.readState())?.stateVersion).toBe(rematch.stateVersion);
+    // A second bump of the match counter for the same rematch is refused.
+    await m.h.updateRoom('active', {clearWinner: true, bumpMatchSequence: true});
+    await expect(
+      m.g.updateRoom('active', {clearWinner: true, bumpMatchSequence: true}),
+    ).rejects.toThrow();
   });
 });
