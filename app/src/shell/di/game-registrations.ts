@@ -22,6 +22,7 @@ import {
   registerConnectFour,
   registerConnectFourMoveGrader,
 } from '../../features/connect-four/register-connect-four';
+import {registerAirHockey} from '../../features/air-hockey/register-air-hockey';
 import {registerCarrom, registerCarromMoveGrader} from '../../features/carrom/register-carrom';
 import {registerDomino, registerDominoMoveGrader} from '../../features/domino/register-domino';
 import {
@@ -210,6 +211,7 @@ export function registerGames(locator: ServiceLocator): void {
   registerMemoryMatch(memoryMatchEnvironment(locator));
   registerCarrom(locator);
   registerCarromMoveGrader();
+  registerAirHockey(locator);
   // Domino's page needs what the tic-tac-toe page needs of the app.
   registerDomino(ticTacToeEnvironment(locator));
   registerDominoMoveGrader();

@@ -1,5 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {
+  AirHockeyGameArgs,
   LAUNCH_ARGUMENTS,
   MATCHED_ARGUMENTS,
   RoomParseError,
@@ -192,15 +193,14 @@ describe('matched start arguments', () => {
   });
 
   it('air hockey builds from the room, private off, an empty receiver as none', () => {
-    const opening = {gameId: 'x', senderId: '', receiverId: null, isPrivate: true};
-    expect(
-      MATCHED_ARGUMENTS.airHockey({gameId: 'h1', sender: 'a', receiverid: ''}, opening, 'me'),
-    ).toEqual({
-      gameId: 'h1',
-      senderId: 'a',
-      receiverId: null,
-      isPrivate: false,
-    });
+    const opening = new AirHockeyGameArgs('x', '', null, true);
+    const args = MATCHED_ARGUMENTS.airHockey(
+      {gameId: 'h1', sender: 'a', receiverid: ''},
+      opening,
+      'me',
+    );
+    expect(args).toEqual(new AirHockeyGameArgs('h1', 'a', null, false));
+    expect(args.hasOpponent).toBe(false);
   });
 
   it('belote opens on the parsed room; go, ludo, snakes and jackaroo keep the opening arguments', () => {
@@ -260,12 +260,9 @@ describe('private table launch arguments', () => {
       opponentId: 'a',
       gameId: 'r1',
     });
-    expect(LAUNCH_ARGUMENTS.airHockey({gameId: 'h', sender: 'a', receiverid: ''}, 'me')).toEqual({
-      gameId: 'h',
-      senderId: 'a',
-      receiverId: null,
-      isPrivate: true,
-    });
+    expect(LAUNCH_ARGUMENTS.airHockey({gameId: 'h', sender: 'a', receiverid: ''}, 'me')).toEqual(
+      new AirHockeyGameArgs('h', 'a', null, true),
+    );
     expect(LAUNCH_ARGUMENTS.ludo(data, 'me')).toEqual({gameId: 'r1', isPrivate: true, room: data});
   });
 

@@ -1,5 +1,6 @@
 import {type CarromRoom, parseCarromRoom} from '../../../../../protocol/src/games/carrom/room';
 import {parseTimestamp} from '../../../lib/parsing/timestamps';
+import {AirHockeyGameArgs, AirHockeyRoom} from '../../air-hockey/domain/air-hockey-room';
 import type {GameType} from './game-identity';
 import type {RoomData} from './room-ready';
 
@@ -88,12 +89,7 @@ export interface CheckersGameArgs {
   readonly room: MatchedRoom | null;
 }
 
-export interface AirHockeyGameArgs {
-  readonly gameId: string;
-  readonly senderId: string;
-  readonly receiverId: string | null;
-  readonly isPrivate: boolean;
-}
+export {AirHockeyGameArgs};
 
 /** Ludo, snakes and ladders and jackaroo: a room-carrying record opened as the start gave it. */
 export interface RoomGameArgs {
@@ -202,14 +198,9 @@ export function checkersArgsFromRoom(
   };
 }
 
-/** The air hockey arguments a room yields: an empty receiver is none. */
-export function airHockeyArgsFromRoom(room: MatchedRoom, isPrivate: boolean): AirHockeyGameArgs {
-  return {
-    gameId: room.gameId,
-    senderId: room.senderId,
-    receiverId: room.receiverId === '' ? null : room.receiverId,
-    isPrivate,
-  };
+/** The air hockey arguments a room yields: host, opponent (an empty receiver is none), private flag. */
+export function airHockeyArgsFromRoom(data: RoomData, isPrivate: boolean): AirHockeyGameArgs {
+  return AirHockeyGameArgs.fromRoom(AirHockeyRoom.fromMap(data), isPrivate);
 }
 
 export interface GoGameArgs {
@@ -317,7 +308,7 @@ export const MATCHED_ARGUMENTS: {readonly [T in GameType]: MatchedArgumentsBuild
   backgammon: backgammonArgsFromRoom,
   carrom: carromArgsFromRoom,
   checkers: checkersArgsFromRoom,
-  airHockey: (data) => airHockeyArgsFromRoom(parseMatchedRoom(data), false),
+  airHockey: (data) => airHockeyArgsFromRoom(data, false),
   belote: (data) => parseMatchedRoom(data),
   go: (_data, opening) => opening,
   ludo: (_data, opening) => opening,
@@ -397,7 +388,7 @@ export const LAUNCH_ARGUMENTS: {readonly [T in GameType]: LaunchArgumentsBuilder
     const room = carromRoomOf(data);
     return {gameId: room.gameId, isPrivate: true, opponentId: roomOpponentId(data, ownId), room};
   },
-  airHockey: (data) => airHockeyArgsFromRoom(parseMatchedRoom(data), true),
+  airHockey: (data) => airHockeyArgsFromRoom(data, true),
 };
 
 /** The match id a game's arguments name. */

@@ -11,11 +11,11 @@ import {
 } from '../../../platform/ui';
 import type {GameType} from '../domain/game-identity';
 import type {RoomData} from '../domain/room-ready';
-import type {
+import {
   AirHockeyGameArgs,
-  GameArgsByGame,
-  OpeningArgsByGame,
-  PairGameArgs,
+  type GameArgsByGame,
+  type OpeningArgsByGame,
+  type PairGameArgs,
 } from '../domain/start-arguments';
 import {ChooseMatchTypeScreen, type MatchmakingEnvironment} from './choose-match-type-screen';
 import {registerGameScreen, registerMatchStartChain} from './game-registry';
@@ -178,15 +178,10 @@ describe('ChooseMatchTypeScreen', () => {
     );
     const key = mount('airHockey', chain);
     tap('quick');
-    const args: AirHockeyGameArgs = {
-      gameId: 'h1',
-      senderId: 'me',
-      receiverId: null,
-      isPrivate: false,
-    };
+    const args = new AirHockeyGameArgs('h1', 'me', null, false);
     chain.set({kind: 'opening', gameId: 'h1', args});
     emitRoom({isjoinflg: true, receiverid: 'b', gameState: 'active', gameId: 'h1', sender: 'me'});
-    chain.set({kind: 'readyAtOnce', args: {...args, receiverId: 'b'}});
+    chain.set({kind: 'readyAtOnce', args: new AirHockeyGameArgs('h1', 'me', 'b', false)});
     frame();
     frame();
     expect(opened).toHaveLength(1);
