@@ -25,6 +25,7 @@ import {
   registerSocialGraphServices,
   registerUserBlockServices,
 } from '../../features/social/social-registrations';
+import {registerFollowListRoutes} from '../../features/social/follow-list-routes';
 import {registerModerationServices} from '../../features/moderation/moderation-registrations';
 import {registerSearchServices} from '../../features/search/search-registrations';
 import {registerCatalogueServices} from '../../features/games/presentation/catalogue/catalogue-registrations';
@@ -132,6 +133,7 @@ function registerProfile(locator: ServiceLocator): void {
   registerUserProfileRoute();
   registerOwnProfileScreen(locator);
   registerAccountSettingsScreen();
+  registerFollowListRoutes(locator);
 }
 
 /** `CountriesBloc`, `CountryDirectory`, `GetCountriesUseCase`, `CountryRepository`,
