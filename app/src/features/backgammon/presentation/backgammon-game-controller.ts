@@ -1021,10 +1021,13 @@ export class BackgammonGameController {
     if (this.left || this.disposed || this.finalResultHandled) return;
     this.finalResultHandled = true;
     const winner = this.resolveWinner(s);
-    void this.settleMatch(winner.color, winner.id);
-    // The node goes once the room says the match is over, so settlement can still read its end.
-    if (this.roomStatus?.gameState === 'finished') void this.data.removeState(s.stateVersion);
-    else this.removalDue = s.stateVersion;
+    // The node goes after this device's settlement and once the room says the match is over, so
+    // the settlement can still read the end (a bot match has no other device to settle it).
+    void this.settleMatch(winner.color, winner.id).finally(() => {
+      if (this.disposed) return;
+      if (this.roomStatus?.gameState === 'finished') void this.data.removeState(s.stateVersion);
+      else this.removalDue = s.stateVersion;
+    });
     if (this.resultDialogShown) return;
     this.resultDialogShown = true;
     const iWon = winner.color !== null && winner.color === this.myColor;
