@@ -17,6 +17,7 @@ import {profilesModule} from './profiles';
 import {socialModule} from './social';
 import {gamesModule} from './functions/games';
 import {chessModule} from './functions/games/chess-module';
+import {settlementSweepModule} from './functions/games/settlement-sweep-module';
 import {walletModule} from './functions/wallet';
 import {memoryMatchModule} from './functions/memory-match';
 import {pointsModule} from './functions/points';
@@ -54,6 +55,8 @@ export const MODULES: readonly ServerModule[] = [
   // Before the modules of the single games, which add their room shapes to it.
   gamesModule,
   chessModule,
+  // After every game's module: it settles the ended matches of their room shapes.
+  settlementSweepModule,
   walletModule,
   memoryMatchModule,
   // After the games' catalogue seeds: it brings their win points to the points table.

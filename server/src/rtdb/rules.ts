@@ -1,6 +1,11 @@
 import {getChild, isMap, setChild, valuesEqual, type RtdbValue} from '../../../protocol/src/rtdb';
 import type {DocumentData} from '../docstore/values';
-import {isBotId, liveValidatorFor, type LiveNodeValidator} from './live-validators';
+import {
+  isBotId,
+  liveValidatorFor,
+  type LiveChange,
+  type LiveNodeValidator,
+} from './live-validators';
 
 /**
  * Access rules of the realtime database, deny by default. The only client-visible data are the
@@ -158,6 +163,32 @@ export function canWrite(
   return refusalOf(uid, writes, read) === null;
 }
 
+/**
+ * Told, synchronously, of each live-node change a validator accepted, once every node of the
+ * write has passed (a check of an on-disconnect write when it is armed as well). A listener that
+ * throws never refuses the write.
+ */
+export type AcceptedLiveChangeListener = (change: LiveChange) => void;
+
+const acceptedListeners = new Set<AcceptedLiveChangeListener>();
+
+/** Adds a listener of accepted live-node changes; the answer removes it. */
+export function onAcceptedLiveChange(listener: AcceptedLiveChangeListener): () => void {
+  acceptedListeners.add(listener);
+  return () => acceptedListeners.delete(listener);
+}
+
+function tellAccepted(changes: readonly LiveChange[]): void {
+  for (const change of changes)
+    for (const listener of acceptedListeners) {
+      try {
+        listener(change);
+      } catch {
+        // The listener keeps its own log; the write it was told of stands.
+      }
+    }
+}
+
 /** Why `uid` may not make these writes, or null when it may. */
 export function refusalOf(
   uid: string | null,
@@ -175,13 +206,15 @@ export function refusalOf(
     if (!group) byNode.set(id, (group = {nodeKeys, writes: []}));
     group.writes.push(w);
   }
+  const accepted: LiveChange[] = [];
   for (const {nodeKeys, writes: group} of byNode.values()) {
     const before = read(nodeKeys);
     let after = before;
     for (const w of group) after = setChild(after, w.keys, w.value, nodeKeys.length);
-    const refusal = nodeChangeRefusal(uid, nodeKeys, before, after, read.room);
+    const refusal = nodeChangeRefusal(uid, nodeKeys, before, after, read.room, accepted);
     if (refusal !== null) return refusal;
   }
+  if (acceptedListeners.size > 0) tellAccepted(accepted);
   return null;
 }
 
@@ -191,6 +224,7 @@ function nodeChangeRefusal(
   before: RtdbValue,
   after: RtdbValue,
   rooms: RoomReader | undefined,
+  accepted: LiveChange[],
 ): string | null {
   // Nothing changes: the transaction runner's empty probe of a missing node.
   if (valuesEqual(before, after))
@@ -217,7 +251,7 @@ function nodeChangeRefusal(
       if (!valuesEqual(getChild(presenceBefore, [who]), value)) return "another player's presence";
     }
   }
-  const verdict = validator.validate({
+  const change: LiveChange = {
     game,
     nodeKeys,
     before,
@@ -225,8 +259,11 @@ function nodeChangeRefusal(
     writer: uid,
     room: room.data,
     roomId: room.data ? lastSegment(room.path) : null,
-  });
-  return verdict.ok ? null : verdict.reason;
+  };
+  const verdict = validator.validate(change);
+  if (!verdict.ok) return verdict.reason;
+  accepted.push(change);
+  return null;
 }
 
 /** An unchanged write still needs a reader's right to the node. */

@@ -104,6 +104,22 @@ type Verdict =
   /** Only a settlement made before, under this key, can be answered. */
   | {readonly kind: 'stale'; readonly settlementKey: string};
 
+/** The settler the server's own settlements are recorded as ("settledBy"). */
+export const SERVER_SETTLER = 'server';
+
+/** The match's state cannot be settled: its game's shape calls it inconsistent. */
+export class InconsistentOutcomeError extends ServerError {
+  constructor(readonly reason: string) {
+    super('failed-precondition', `The game state cannot be settled: ${reason}`);
+  }
+}
+
+/** The end of a match as the server noted it when the game's referee accepted it. */
+export interface RecordedOutcome {
+  readonly winnerIds: readonly string[];
+  readonly settlementKey: string;
+}
+
 /**
  * Settles a match once: the winner comes from the live state, a claim it does not show is
  * refused, and a repeated call answers the first result without crediting again.
@@ -113,6 +129,38 @@ export async function finalizeGame(
   uid: string,
   request: FinalizeGameRequest,
 ): Promise<FinalizeGameAnswer> {
+  return settle(deps, uid, request, null);
+}
+
+/**
+ * The server's own settlement of a match it noted as ended, through the same code and key as a
+ * device's: the recorded winners are its claim, and stand for a round the live node has left.
+ */
+export async function settleRecordedMatch(
+  deps: GamesDeps,
+  match: {
+    readonly gameType: string;
+    readonly gameId: string;
+    readonly isPrivate: boolean;
+    readonly finalizationKey: string | null;
+  },
+  recorded: RecordedOutcome,
+): Promise<FinalizeGameAnswer> {
+  const request: FinalizeGameRequest = {
+    ...match,
+    winnerId: recorded.winnerIds[0] ?? 'draw',
+    ...(recorded.winnerIds.length > 0 ? {winnerIds: recorded.winnerIds} : {}),
+    markFinished: false,
+  };
+  return settle(deps, SERVER_SETTLER, request, recorded);
+}
+
+async function settle(
+  deps: GamesDeps,
+  uid: string,
+  request: FinalizeGameRequest,
+  recorded: RecordedOutcome | null,
+): Promise<FinalizeGameAnswer> {
   const {kind, shape} = gameOf(deps, request.gameType);
   return deps.locks.run(kind.id, async () => {
     const ctx = roomContext(kind, request.gameId, request.isPrivate);
@@ -120,14 +168,14 @@ export async function finalizeGame(
     const room = (await ref.get()).data();
     if (!room) throw new ServerError('not-found', 'No such game');
     const seated = shape.seatedIds(room);
-    if (!seated.includes(uid))
+    if (recorded === null && !seated.includes(uid))
       throw new ServerError('permission-denied', 'You are not a player of this game');
     const state = matchStateOf(shape, room);
     if (state === 'waiting' || state === 'cancelled')
       throw new ServerError('failed-precondition', 'The match has not started');
 
     const claim = claimOf(request);
-    const verdict = await decide(deps, shape, ctx.roomId, room, seated, request, claim);
+    const verdict = await decide(deps, shape, ctx.roomId, room, seated, request, claim, recorded);
     if (verdict.kind === 'decided' && verdict.verified && claim !== null)
       if (!sameSet(claim, verdict.winnerIds)) throw claimRefused();
     const settlementRef = deps.docs
@@ -288,6 +336,7 @@ async function decide(
   seated: readonly string[],
   request: FinalizeGameRequest,
   claim: string[] | null,
+  recorded: RecordedOutcome | null,
 ): Promise<Verdict> {
   const unverified = (): Verdict => {
     // A seat a bot took over is played off the live node, and a bot match of a game that keeps
@@ -316,14 +365,19 @@ async function decide(
     case 'pending':
       throw notFinalizedYet();
     case 'stale':
+      // The server noted this round's end when its referee accepted it: that stands for it.
+      if (recorded !== null && recorded.settlementKey === outcome.settlementKey)
+        return {
+          kind: 'decided',
+          winnerIds: recorded.winnerIds,
+          settlementKey: recorded.settlementKey,
+          verified: true,
+        };
       return {kind: 'stale', settlementKey: outcome.settlementKey};
     case 'unverifiable':
       return unverified();
     case 'inconsistent':
-      throw new ServerError(
-        'failed-precondition',
-        `The game state cannot be settled: ${outcome.reason}`,
-      );
+      throw new InconsistentOutcomeError(outcome.reason);
     case 'decided':
       return {
         kind: 'decided',

@@ -1,0 +1,52 @@
+import {getService, type ServerModule} from '../../context';
+import {DOCSTORE_SYNC_READ_SERVICE, type SyncDocumentRead} from '../../docstore';
+import {onAcceptedLiveChange} from '../../rtdb/rules';
+import {GAMES_SERVICE, type GamesService} from './games-module';
+import {
+  NotedMatches,
+  SETTLEMENT_SWEEP_MIGRATIONS,
+  SettlementSweep,
+  type SweepOptions,
+} from './settlement-sweep';
+
+export const SETTLEMENT_SWEEP_SERVICE = 'settlement-sweep';
+/** How often the server looks for ended matches no device settled. */
+const SWEEP_INTERVAL_MS = 15_000;
+
+export interface SettlementSweepModuleOptions extends SweepOptions {
+  /** Run passes on the real timers (default); tests run them with `runDue`. */
+  readonly schedule?: boolean;
+}
+
+/**
+ * The server's settlement of ended matches no device settled: notes every end a game's referee
+ * accepts and settles the ones still open after the wait. Installed after every game's module.
+ */
+export function createSettlementSweepModule(
+  options: SettlementSweepModuleOptions = {},
+): ServerModule {
+  return {
+    name: 'settlement-sweep',
+    migrations: SETTLEMENT_SWEEP_MIGRATIONS,
+    install(ctx) {
+      const {deps} = getService<GamesService>(ctx, GAMES_SERVICE);
+      const readDoc = ctx.services.get(DOCSTORE_SYNC_READ_SERVICE) as SyncDocumentRead | undefined;
+      const sweep = new SettlementSweep(
+        deps,
+        new NotedMatches(ctx.db),
+        ctx.log,
+        readDoc ?? null,
+        options,
+      );
+      const unlisten = onAcceptedLiveChange((change) => sweep.noteAccepted(change));
+      ctx.services.set(SETTLEMENT_SWEEP_SERVICE, sweep);
+      ctx.onClose(async () => {
+        unlisten();
+        await sweep.stop();
+      });
+      if (options.schedule !== false) sweep.start(SWEEP_INTERVAL_MS);
+    },
+  };
+}
+
+export const settlementSweepModule = createSettlementSweepModule();
