@@ -9,6 +9,7 @@ import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../te
 import {DominoGameRepository, DominoLiveStateService} from '../data/live-state';
 import {
   type DominoMatchState,
+  type DominoTile,
   legalTilesNow,
   parseState,
   playerById,
