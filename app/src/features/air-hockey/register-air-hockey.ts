@@ -1,7 +1,15 @@
 import type {ServiceLocator} from '../../core/di/service-locator';
-import {CloudFunctionsToken, DocumentStoreToken} from '../../core/di/service-tokens';
+import {
+  CloudFunctionsToken,
+  DocumentStoreToken,
+  RealtimeDatabaseToken,
+} from '../../core/di/service-tokens';
 import {AppToast} from '../../core/ui/app-toast';
 import {registerMatchStartChain} from '../games/presentation/game-registry';
+import {
+  AirHockeyGameRepository,
+  AirHockeyRemoteDataSource,
+} from './data/air-hockey-remote-data-source';
 import {
   AirHockeyRoomStore,
   AirHockeyStartGameCubit,
@@ -18,8 +26,9 @@ export function initAirHockeyServices(locator: ServiceLocator): AirHockeyStartGa
 }
 
 /**
- * Air hockey's services: the start data source as a lazy singleton and the start state holder as
- * a factory (each makes its own start data source). The backend clients are read when first used.
+ * Air hockey's services: the start data source as a lazy singleton, the start state holder as a
+ * factory (each makes its own start data source), the live data source and its repository as lazy
+ * singletons. The backend clients are read when first used.
  */
 export function registerAirHockey(locator: ServiceLocator): void {
   locator.registerLazySingleton(AirHockeyStartGameRemoteDataSource, () =>
@@ -28,6 +37,18 @@ export function registerAirHockey(locator: ServiceLocator): void {
   locator.registerFactory(
     AirHockeyStartGameCubit,
     () => new AirHockeyStartGameCubit(initAirHockeyServices(locator)),
+  );
+  locator.registerLazySingleton(
+    AirHockeyRemoteDataSource,
+    () =>
+      new AirHockeyRemoteDataSource({
+        realtimeDb: locator.get(RealtimeDatabaseToken),
+        documentStore: locator.get(DocumentStoreToken),
+      }),
+  );
+  locator.registerLazySingleton(
+    AirHockeyGameRepository,
+    () => new AirHockeyGameRepository(locator.get(AirHockeyRemoteDataSource)),
   );
 }
 
