@@ -188,7 +188,7 @@ export function BannedScreen({
               onClick={() => void submit()}
             >
               {submitting ? (
-                <span className="vg-banned-screen__spinner" aria-label="…" />
+                <span className="vg-banned-screen__spinner" aria-label={translate('loading')} />
               ) : (
                 translate('submit')
               )}

@@ -1,3 +1,4 @@
+import {translateCount} from '../../i18n/translate';
 import {boostGlowShadow} from './animated-values';
 import {useRepeatingValue} from './use-animation-value';
 
@@ -27,7 +28,7 @@ export function BoostBadgeGlow({stars, strong}: {stars: number; strong: boolean}
   return (
     <div
       role="img"
-      aria-label={`${stars}`}
+      aria-label={translateCount('boost_stars', stars)}
       style={{
         inlineSize: 32,
         blockSize: 32,

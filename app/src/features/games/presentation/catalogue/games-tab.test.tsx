@@ -9,6 +9,7 @@ import {
   NavigatorView,
   setFrameSource,
 } from '../../../../platform/ui';
+import {setTranslations} from '../../../../core/i18n/translate';
 import type {CatalogueGame} from '../../domain/catalogue/catalogue-game';
 import {
   INITIAL_DISCOVER_LISTS,
@@ -174,5 +175,29 @@ describe('GamesTab', () => {
     fireEvent.click(within(sheet).getByTestId('choose-game-connect-four'));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(routeNames(key)).toEqual(['/', 'Connect4ChooseMatchTypeScreen']);
+  });
+
+  it('names each game of the sheet in the app language, never by its id', async () => {
+    setTranslations('ar', {});
+    try {
+      const {lists} = mount();
+      lists.set({
+        status: 'loaded',
+        taggedGames: [
+          game('connect-four', {
+            title: 'Connect Four',
+            titles: {en: 'Connect Four', ar: 'أربعة في صف'},
+          }),
+          game('chess', {title: 'Chess', titles: {en: 'Chess'}}),
+        ],
+      });
+      fireEvent.click(screen.getByTestId('games-tab-multiplayer'));
+      await act(() => vi.advanceTimersByTimeAsync(0));
+      const row = (id: string) => screen.getByTestId(`choose-game-${id}`).textContent;
+      expect(row('connect-four')).toBe('أربعة في صفConnect Four');
+      expect(row('chess')).toBe('Chess');
+    } finally {
+      setTranslations('en', {});
+    }
   });
 });

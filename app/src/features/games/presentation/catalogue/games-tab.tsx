@@ -141,6 +141,9 @@ export function ChooseGameSheetItem({
       <CatalogueIconGlyph name={null} />
     </span>
   );
+  // The game's name in the app language, with its plain title under it where that differs;
+  // the gameId is no text for people.
+  const name = localizedTitle(entry, currentLanguage(), translate);
   return (
     <button
       type="button"
@@ -152,8 +155,10 @@ export function ChooseGameSheetItem({
         <CatalogueImage image={entry.image} placeholder={placeholder} />
       </span>
       <span className="vg-gt-sheet-text">
-        <span className="vg-gt-sheet-title">{entry.title}</span>
-        <span className="vg-gt-sheet-id">{entry.gameId}</span>
+        <span className="vg-gt-sheet-title">{name}</span>
+        {entry.title !== name && entry.title.trim() !== '' && (
+          <span className="vg-gt-sheet-id">{entry.title}</span>
+        )}
       </span>
       <span className="vg-gt-chevron" aria-hidden="true">
         <Icon name="chevronRight" size={22} />

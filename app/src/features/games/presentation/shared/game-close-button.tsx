@@ -1,3 +1,4 @@
+import {translate} from '../../../../core/i18n/translate';
 import './game-screen.css';
 
 export const GAME_CLOSE_BUTTON_MAX_SIZE = 55;
@@ -16,7 +17,7 @@ export function GameCloseButton({onTap, size = GAME_CLOSE_BUTTON_MAX_SIZE}: Game
     <button
       type="button"
       className="vg-game-close"
-      aria-label="close"
+      aria-label={translate('close')}
       data-testid="game-close-button"
       onClick={onTap}
       style={{width: px, height: px}}

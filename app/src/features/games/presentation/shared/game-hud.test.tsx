@@ -3,6 +3,11 @@ import {Profiler} from 'react';
 import {Subject} from 'rxjs';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {installAgeGate} from '../../../../core/navigation/under-thirteen-hider';
+import {
+  installAppTable,
+  installKeys,
+  untranslatedButtonNames,
+} from '../../../../test-support/i18n-tables';
 import {GameHud, type GameHudProps} from './game-hud';
 import {UNAVAILABLE_VOICE, type RecordingControls, type VoiceControls} from './hud-ports';
 
@@ -41,6 +46,27 @@ function props(
 }
 
 describe('GameHud', () => {
+  it.each(['en', 'ar'] as const)(
+    'names every control with a text of the %s table, the open menu included',
+    (language) => {
+      const table = installAppTable(language);
+      try {
+        const {value} = controls({value: 0});
+        const voice: VoiceControls = {available: true, openVoicePanel: () => {}, mutedCount: 0};
+        render(<GameHud {...props(value, {voiceController: voice})} />);
+        const hud = screen.getByTestId('game-hud');
+        expect(untranslatedButtonNames(hud, table)).toEqual([]);
+        fireEvent.click(screen.getByTestId('hud-menu'));
+        expect(screen.getByTestId('hud-voice')).toBeTruthy();
+        expect(hud.querySelectorAll('button').length).toBeGreaterThanOrEqual(4);
+        expect(untranslatedButtonNames(hud, table)).toEqual([]);
+        expect(screen.getByTestId('hud-menu').getAttribute('aria-label')).toBe(table.close);
+      } finally {
+        installKeys();
+      }
+    },
+  );
+
   it('redraws the elapsed time once per whole second', () => {
     const now = {value: 0};
     const {value, elapsed} = controls(now);

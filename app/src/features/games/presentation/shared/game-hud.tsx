@@ -33,6 +33,18 @@ export interface GameHudProps {
   readonly openMatchHistory?: (userId: string, opponentId: string | null) => void;
 }
 
+// The translation key of each control's accessible name.
+const LABEL_KEYS: Readonly<Record<Exclude<HudControl, 'recording'>, string>> = {
+  record: 'hud_record_match',
+  menu: 'menu',
+  stop: 'stop_recording',
+  pause: 'pause_recording',
+  resume: 'resume_recording',
+  voice: 'voice_and_chat',
+  chat: 'game_chat',
+  matchHistory: 'match_history_menu',
+};
+
 const ICONS: Readonly<Record<Exclude<HudControl, 'recording'>, IconName>> = {
   record: 'videocam',
   menu: 'moreHoriz',
@@ -170,7 +182,7 @@ export function GameHud(props: GameHudProps) {
               type="button"
               className={`vg-hud-button vg-hud-${control}`}
               data-testid={`hud-${control}`}
-              aria-label={control === 'matchHistory' ? translate('match_history_menu') : control}
+              aria-label={translate(control === 'menu' && menuOpen ? 'close' : LABEL_KEYS[control])}
               title={control === 'matchHistory' ? translate('match_history_menu') : undefined}
               style={{width: HUD_BUTTON_SIZE, height: HUD_BUTTON_SIZE}}
               onClick={() => act(control)}

@@ -1,3 +1,4 @@
+import {translate} from '../../../../core/i18n/translate';
 import {showInfoToast} from '../../../../core/ui/status-toasts';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {OverlayEntry, type Overlay} from '../../../../platform/ui';
@@ -12,7 +13,12 @@ export interface GameNoticeBannerProps {
 export function GameNoticeBanner({message, onClose}: GameNoticeBannerProps) {
   return (
     <div className="vg-notice-card vg-hit" data-testid="game-notice-banner">
-      <button type="button" className="vg-notice-close" aria-label="close" onClick={onClose}>
+      <button
+        type="button"
+        className="vg-notice-close"
+        aria-label={translate('close')}
+        onClick={onClose}
+      >
         <Icon name="close" size={18} />
       </button>
       <div>{message}</div>

@@ -127,7 +127,7 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
             <AssetImage
               path="assets/Winner-trophy.png"
               fit="contain"
-              fallback={<span aria-label="trophy">🏆</span>}
+              fallback={<span aria-hidden="true">🏆</span>}
             />
           </span>
         </div>
@@ -135,7 +135,11 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
       {layout === 'lose' && (
         <div className="vg-match-result-headline lose" dir="rtl">
           <span className="vg-match-result-icon">
-            <AssetImage path="assets/LOSE-FACE.png" fit="contain" fallback={<span>😢</span>} />
+            <AssetImage
+              path="assets/LOSE-FACE.png"
+              fit="contain"
+              fallback={<span aria-hidden="true">😢</span>}
+            />
           </span>
           <span>{translate('unfortunately_you_lost')}</span>
         </div>

@@ -36,7 +36,7 @@ describe('SnakeLadderDice', () => {
   it('a watching, disabled die is dim, ignores taps and says so', () => {
     const onRoll = vi.fn();
     render(<SnakeLadderDice {...base} isWatching isDisabled onRoll={onRoll} />);
-    fireEvent.click(screen.getByLabelText('roll'));
+    fireEvent.click(screen.getByLabelText('roll_dice_label'));
     expect(onRoll).not.toHaveBeenCalled();
     expect(screen.getByText('snakes_watching')).toBeTruthy();
     expect(screen.getByTestId('snake-ladder-dice').style.opacity).toBe('0.3');

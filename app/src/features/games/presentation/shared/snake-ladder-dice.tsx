@@ -106,7 +106,7 @@ export function SnakeLadderDice(props: SnakeLadderDiceProps) {
     >
       <button
         type="button"
-        aria-label="roll"
+        aria-label={translate('roll_dice_label')}
         onClick={() => {
           if (canTap && !isDisabled) props.onRoll();
         }}

@@ -1,4 +1,5 @@
 import {useEffect, useReducer, useRef} from 'react';
+import {translate} from '../../../../core/i18n/translate';
 import {debugLog} from '../../../../lib/debug-log';
 import type {WelcomeMessageAudioService} from './welcome-message-audio-service';
 
@@ -135,7 +136,7 @@ export function WelcomeMessageCard({
     <div data-testid="welcome-message-card" style={{display: 'flex', alignItems: 'center'}}>
       <button
         type="button"
-        aria-label={playing ? 'pause' : 'play'}
+        aria-label={translate(playing ? 'welcome_message_pause' : 'welcome_message_play')}
         data-testid="welcome-play"
         onClick={() => void onPlayPause()}
         style={{...circle, background: GREEN, color: 'white', border: 'none', fontSize: 16}}
@@ -144,7 +145,7 @@ export function WelcomeMessageCard({
       </button>
       <button
         type="button"
-        aria-label="silence"
+        aria-label={translate('mute_welcome_message')}
         aria-pressed={c.silenced}
         data-testid="welcome-silence"
         onClick={onSilence}
