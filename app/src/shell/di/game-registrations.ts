@@ -40,6 +40,7 @@ import {
   registerCheckersMoveGrader,
   type CheckersRegistration,
 } from '../../features/checkers/register-checkers';
+import {registerLudo} from '../../features/ludo/register-ludo';
 import {createWebDeviceServices} from '../../platform/device/web-device-services';
 import {GameEntryEnvironmentToken} from '../../features/games/game-entry-token';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
@@ -199,6 +200,18 @@ function checkersEnvironment(locator: ServiceLocator): CheckersRegistration {
   }) as TicTacToeRegistration & CheckersRegistration;
 }
 
+let ludoDevices: {
+  locator: ServiceLocator;
+  device: ReturnType<typeof createWebDeviceServices>;
+} | null = null;
+
+/** The device services ludo's sound players come from, made once the preferences exist. */
+function ludoDevice(locator: ServiceLocator): ReturnType<typeof createWebDeviceServices> {
+  if (ludoDevices?.locator !== locator)
+    ludoDevices = {locator, device: createWebDeviceServices(locator.get(PreferenceStoreToken))};
+  return ludoDevices.device;
+}
+
 /** Every built game's start chain, page and move grader. */
 export function registerGames(locator: ServiceLocator): void {
   // A new environment each time, as the entry screens expect: the backend clients come later.
@@ -226,4 +239,5 @@ export function registerGames(locator: ServiceLocator): void {
   registerChessMoveGrader();
   registerCheckers(checkersEnvironment(locator));
   registerCheckersMoveGrader();
+  registerLudo({locator, createAudioPlayer: () => ludoDevice(locator).createAudioPlayer()});
 }

@@ -2,6 +2,7 @@ import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../lib/clock';
 import {drawerIdentity, drawerInitials, drawerPhotoUrl} from './drawer-profile';
 import {fitTitleFontSize, MainTabs} from './main-tabs';
+import {FeedScrollToTopSignal} from '../../core/signals/feed-signals';
 
 const profile = (fullName: string, username: string) => ({
   userId: 'u1',
@@ -55,6 +56,21 @@ describe('MainTabs', () => {
     expect(tabs.tap(2)).toBe('showPage');
     tabs.tap(0);
     expect(tabs.tap(2)).toBe('showPage');
+  });
+
+  it('fires the feed scroll-to-top signal once for a double tap', async () => {
+    const clock = new ManualClock(0);
+    const tabs = new MainTabs(clock);
+    let fired = 0;
+    const listening = FeedScrollToTopSignal.instance.stream.subscribe(() => fired++);
+    tabs.tap(2);
+    clock.advance(100);
+    tabs.tap(2);
+    clock.advance(100);
+    tabs.tap(2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    listening.unsubscribe();
+    expect(fired).toBe(1);
   });
 });
 

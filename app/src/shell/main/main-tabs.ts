@@ -1,12 +1,16 @@
 import type {Clock} from '../../lib/clock';
 import type {MainPageIndex} from '../../core/main/main-screen-port';
+import {FeedScrollToTopSignal} from '../../core/signals/feed-signals';
 
 export const FEED_TAB: MainPageIndex = 2;
 const FEED_DOUBLE_TAP_MS = 300;
 
 export type TabTapOutcome = 'scrollFeedToTop' | 'showPage';
 
-/** A second tap on the selected feed tab within 300 ms scrolls the feed to the top. */
+/**
+ * A second tap on the selected feed tab within 300 ms scrolls the feed to the top: it fires
+ * `FeedScrollToTopSignal`, which the feed screen listens to.
+ */
 export class MainTabs {
   private lastFeedTapMs: number | null = null;
   current: MainPageIndex = 0;
@@ -23,6 +27,7 @@ export class MainTabs {
     const now = this.clock.now();
     if (this.lastFeedTapMs !== null && now - this.lastFeedTapMs < FEED_DOUBLE_TAP_MS) {
       this.lastFeedTapMs = null;
+      FeedScrollToTopSignal.instance.fire();
       return 'scrollFeedToTop';
     }
     this.lastFeedTapMs = now;

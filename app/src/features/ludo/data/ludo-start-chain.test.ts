@@ -1,0 +1,114 @@
+import {describe, expect, it} from 'vitest';
+import {firstValueFrom} from 'rxjs';
+import {filter, skip, take, toArray} from 'rxjs/operators';
+import {diagnosticsCount} from '../../../core/errors/diagnostics';
+import {CallableFunctionError} from '../../../platform/backend/callable-functions';
+import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
+import {dailyLimitReachedMessage, setNameBeforePlayingMessage} from '../../games/domain/start-messages';
+import {ludoGameArgsOf} from '../domain/ludo-game-args';
+import {LUDO_START_FAILED_MESSAGE, ludoStartChainFactory, type LudoStartGameCubit} from './ludo-start-chain';
+
+const NOW = 1_800_000_000_000;
+
+const seat = (userId: string, color: string) => ({
+  autoMove: false,
+  color,
+  userId,
+  isMyTurn: false,
+  pawns: [0, 1, 2, 3].map((index) => ({index, step: -1, highlight: false})),
+});
+
+const answer = (fields: Record<string, unknown> = {}) => ({
+  data: {
+    gameId: 'g7',
+    gameType: 'ludo',
+    gameState: 'waiting',
+    diceResult: 1,
+    createdAt: NOW - 1000,
+    players: [seat('me', 'red')],
+    ...fields,
+  },
+});
+
+function chain(script: readonly ScriptedAnswer[], limit: string | null = null) {
+  const toasts: string[] = [];
+  const {functions, calls} = scriptedFunctions(script);
+  const cubit = ludoStartChainFactory({
+    functions,
+    store: {} as never,
+    auth: {currentUser: {uid: 'me'}} as never,
+    showToast: (m) => toasts.push(m),
+    limitChecker: {check: () => Promise.resolve(limit)},
+    now: () => NOW,
+  })();
+  return {cubit, toasts, calls};
+}
+
+async function settle(cubit: LudoStartGameCubit) {
+  const done = firstValueFrom(
+    cubit.states.pipe(
+      skip(1),
+      filter((s) => s.kind === 'opening' || s.kind === 'failure'),
+    ),
+  );
+  cubit.start();
+  return done;
+}
+
+describe('the ludo start chain', () => {
+  it('opens with the answered room, its id and the public flag', async () => {
+    const {cubit, calls, toasts} = chain([answer()]);
+    const seen = firstValueFrom(cubit.states.pipe(take(3), toArray()));
+    cubit.start();
+    const states = await seen;
+    expect(states.map((s) => s.kind)).toEqual(['initial', 'loading', 'opening']);
+    expect(calls).toEqual([
+      expect.objectContaining({name: 'initializeGameV3', data: {gameType: 'ludo', isGirlsChat: false}, timeoutMs: 60_000}),
+    ]);
+    const opened = states[2];
+    if (opened?.kind !== 'opening') throw new Error('not opened');
+    expect(opened.gameId).toBe('g7');
+    expect(cubit.ready).toMatchObject({gameId: 'g7', isPrivate: false, room: {gameId: 'g7', createdAt: NOW - 1000}});
+    expect(ludoGameArgsOf(opened.args, NOW)?.room.players[0]?.userId).toBe('me');
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ['the daily limit reached', [answer()], 'You may not play more today', ['You may not play more today'], 0],
+    [
+      'an exhausted start without a message',
+      [{error: new CallableFunctionError('resource-exhausted', '')}],
+      null,
+      [dailyLimitReachedMessage()],
+      1,
+    ],
+    [
+      'a start that asks for a name',
+      [{error: new CallableFunctionError('permission-denied', 'Please set your name before playing.')}],
+      null,
+      [setNameBeforePlayingMessage()],
+      1,
+    ],
+    ['an unavailable backend', [{error: new CallableFunctionError('unavailable', 'down')}], null, [], 1],
+    ['an answer without its dice', [answer({diceResult: undefined})], null, [], 1],
+    ['a seat without its automatic-play flag', [answer({players: [{color: 'red', userId: 'me', isMyTurn: false}]})], null, [], 1],
+  ] as const)('fails on %s, with only the toasts due', async (_case, script, limit, toasts, callCount) => {
+    const c = chain(script, limit);
+    expect(await settle(c.cubit)).toEqual({kind: 'failure', message: LUDO_START_FAILED_MESSAGE});
+    expect(c.toasts).toEqual(toasts);
+    expect(c.calls).toHaveLength(callCount);
+  });
+
+  it('records one "game_call_failed" diagnostic for a failed call', async () => {
+    const c = chain([{error: new CallableFunctionError('unavailable', 'down')}]);
+    const before = diagnosticsCount();
+    await settle(c.cubit);
+    expect(diagnosticsCount() - before).toBe(1);
+  });
+
+  it('may start again after a failure', async () => {
+    const c = chain([{error: new CallableFunctionError('unavailable', 'down')}, answer()]);
+    expect((await settle(c.cubit)).kind).toBe('failure');
+    expect((await settle(c.cubit)).kind).toBe('opening');
+  });
+});

@@ -1,0 +1,24 @@
+import {afterEach, describe, expect, it} from 'vitest';
+import {ServiceLocator} from '../../core/di/service-locator';
+import {matchStartChainFactory} from '../games/presentation/game-registry';
+import {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
+import {LudoSoundPlayer} from './data/ludo-sound-player';
+import {registerLudo} from './register-ludo';
+
+let off: (() => void) | null = null;
+afterEach(() => off?.());
+
+describe('ludo registration', () => {
+  it('plugs the start chain in and registers its services with their lifetimes', () => {
+    const locator = new ServiceLocator();
+    off = registerLudo({locator, createAudioPlayer: () => ({}) as never});
+    expect(matchStartChainFactory('ludo')).not.toBeNull();
+    expect(locator.lifetimeOf(LudoLiveStateService)).toBe('lazySingleton');
+    expect(locator.lifetimeOf(LudoGameRepository)).toBe('lazySingleton');
+    expect(locator.lifetimeOf(LudoSoundPlayer)).toBe('factory');
+    const a = locator.get(LudoSoundPlayer);
+    const b = locator.get(LudoSoundPlayer);
+    expect(b).not.toBe(a);
+    expect(b.instance).toBe(a.instance + 1);
+  });
+});

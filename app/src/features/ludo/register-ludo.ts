@@ -1,0 +1,61 @@
+import type {ServiceLocator} from '../../core/di/service-locator';
+import {
+  AuthClientToken,
+  CloudFunctionsToken,
+  DocumentStoreToken,
+  RealtimeDatabaseToken,
+} from '../../core/di/service-tokens';
+import {fetchAsset} from '../../core/i18n/load-translations';
+import {AppToast} from '../../core/ui/app-toast';
+import type {AudioPlayer} from '../../platform/device/audio-player';
+import {registerMatchStartChain} from '../games/presentation/game-registry';
+import {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
+import {LudoSoundPlayer} from './data/ludo-sound-player';
+import {ludoStartChainFactory, type LudoStartGameCubit} from './data/ludo-start-chain';
+import {ServerTimeClock} from './data/server-time-clock';
+
+export interface LudoRegistration {
+  readonly locator: ServiceLocator;
+  /** A new audio player of the device (read when the first sound player is made). */
+  readonly createAudioPlayer: () => AudioPlayer;
+}
+
+/**
+ * Plugs ludo's start chain into the game platform and registers its services: the live-state
+ * service and its repository (lazy singletons), and `LudoSoundPlayer` (a factory: one per match;
+ * snakes and ladders asks for it too). Once at start-up.
+ */
+export function registerLudo(env: LudoRegistration): () => void {
+  const {locator} = env;
+  locator.registerLazySingleton(LudoLiveStateService, () => {
+    const rtdb = locator.get(RealtimeDatabaseToken);
+    const clock = new ServerTimeClock(rtdb);
+    clock.start();
+    return new LudoLiveStateService({
+      rtdb,
+      store: locator.get(DocumentStoreToken),
+      functions: locator.get(CloudFunctionsToken),
+      auth: locator.get(AuthClientToken),
+      now: () => clock.now(),
+    });
+  });
+  locator.registerLazySingleton(
+    LudoGameRepository,
+    () => new LudoGameRepository(locator.get(LudoLiveStateService)),
+  );
+  locator.registerFactory(
+    LudoSoundPlayer,
+    () => new LudoSoundPlayer({createPlayer: () => env.createAudioPlayer(), loadAsset: fetchAsset}),
+  );
+  // Built on first use: the app registers games before its backend clients exist.
+  let chain: (() => LudoStartGameCubit) | null = null;
+  return registerMatchStartChain('ludo', () => {
+    chain ??= ludoStartChainFactory({
+      functions: locator.get(CloudFunctionsToken),
+      store: locator.get(DocumentStoreToken),
+      auth: locator.get(AuthClientToken),
+      showToast: (m) => AppToast.show(m),
+    });
+    return chain();
+  });
+}
