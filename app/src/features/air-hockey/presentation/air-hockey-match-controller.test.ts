@@ -1,0 +1,223 @@
+import {Subject} from 'rxjs';
+import {describe, expect, it} from 'vitest';
+import {ManualClock} from '../../../lib/clock';
+import {seededRandom} from '../../../lib/random';
+import type {
+  AirHockeyGameRepository,
+  AirHockeyLiveUpdate,
+} from '../data/air-hockey-remote-data-source';
+import {AirHockeyLiveState} from '../domain/air-hockey-live-state';
+import {AirHockeyRoom} from '../domain/air-hockey-room';
+import {AirHockeyGoalEvent, AirHockeyMatchController} from './air-hockey-match-controller';
+
+const HOST = 'host';
+const GUEST = 'guest';
+const T0 = 1_000_000;
+
+function roomOf(fields: Record<string, unknown> = {}) {
+  return AirHockeyRoom.fromMap({
+    gameId: 'g1',
+    sender: HOST,
+    receiverid: GUEST,
+    isjoinflg: true,
+    gameState: 'active',
+    players: [
+      {userId: HOST, isBot: false},
+      {userId: GUEST, isBot: false},
+    ],
+    ...fields,
+  });
+}
+
+const liveOf = (fields: Record<string, unknown> = {}) =>
+  AirHockeyLiveState.fromMap({gameState: 'active', ...fields});
+
+function setup(me: string, room = roomOf(), finishFails = false) {
+  const clock = new ManualClock(T0);
+  const live = new Subject<AirHockeyLiveUpdate>();
+  const rooms = new Subject<AirHockeyRoom>();
+  const calls: {name: string; args: unknown[]}[] = [];
+  const claims: Array<(data: unknown) => void> = [];
+  const announced: string[] = [];
+  const note =
+    (name: string, answer: unknown = undefined) =>
+    (...args: unknown[]) => {
+      calls.push({name, args});
+      return Promise.resolve(answer);
+    };
+  const repository = {
+    fetchRoom: note('fetchRoom', room),
+    ensureLiveSession: note('ensureLiveSession', false),
+    syncPlayerIds: note('syncPlayerIds'),
+    watchLiveState: () => live,
+    watchRoom: () => rooms,
+    markGamePresenceOnline: note('online'),
+    armGamePresenceOffline: note('offline'),
+    removeLiveGame: note('removeLiveGame'),
+    writeBotPaddle: note('writeBotPaddle'),
+    finishMatchDocument: (...args: unknown[]) => {
+      calls.push({name: 'finishMatchDocument', args});
+      return finishFails ? Promise.reject(new Error('permission-denied')) : Promise.resolve();
+    },
+  } as unknown as AirHockeyGameRepository;
+  const controller = new AirHockeyMatchController(
+    {gameId: 'g1', userId: me, isPrivate: false, hostHint: me === HOST},
+    {
+      repository,
+      clock,
+      random: seededRandom(7),
+      claimAbandonment: () => new Promise((resolve) => claims.push(resolve)),
+      leave: note('leave'),
+      announceBotReplacement: (_set, notRewarded, id) => announced.push(`${id}:${notRewarded}`),
+    },
+  );
+  const events: AirHockeyGoalEvent[] = [];
+  controller.goalEvent.subscribe((e) => {
+    if (e) events.push(e);
+  });
+  const push = (fields: Record<string, unknown>) => live.next({ok: true, state: liveOf(fields)});
+  const named = (name: string) => calls.filter((c) => c.name === name);
+  return {clock, controller, push, rooms, calls, named, claims, announced, events};
+}
+
+async function started(me: string, room?: AirHockeyRoom, finishFails = false) {
+  const s = setup(me, room, finishFails);
+  await s.controller.start();
+  return s;
+}
+
+describe('AirHockeyMatchController', () => {
+  it('counts down 3, 2, 1 and starts the match clock at 0', async () => {
+    const {clock, controller} = await started(HOST);
+    const seen = [controller.countdown];
+    for (let i = 0; i < 3; i++) {
+      clock.advance(1_000);
+      seen.push(controller.countdown);
+    }
+    expect(seen).toEqual([3, 2, 1, 0]);
+    expect(controller.matchStartMs).toBe(T0 + 3_000);
+    clock.advance(2_000);
+    expect(controller.matchSeconds).toBe(2);
+    controller.dispose();
+  });
+
+  it('starts with presence, the player ids on the host, and a heartbeat every 4 s', async () => {
+    const {clock, controller, named} = await started(HOST);
+    expect(named('syncPlayerIds')[0]?.args[0]).toEqual([HOST, GUEST]);
+    expect(named('offline')).toHaveLength(1);
+    expect(named('online')).toHaveLength(1);
+    clock.advance(4_000);
+    expect(named('online')).toHaveLength(2);
+    controller.dispose();
+    clock.advance(8_000);
+    expect(named('online')).toHaveLength(2);
+  });
+
+  it('turns score changes into goal events from the room’s scores on', async () => {
+    const {controller, push, events} = await started(GUEST);
+    push({player1Score: 2, player2Score: 3});
+    push({player1Score: 3, player2Score: 3});
+    push({player1Score: 3, player2Score: 3});
+    push({player1Score: 3, player2Score: 4});
+    expect(events.map((e) => e.scoredByMe)).toEqual([true, false, true]);
+    expect(events[1]).not.toBe(events[2]);
+    controller.dispose();
+  });
+
+  it.each([
+    [12_000, 0],
+    [12_001, 1],
+  ])('the guest claims once the host was last seen over 12 s ago (%i ms: %i)', async (age, n) => {
+    const {clock, controller, push, claims} = await started(GUEST);
+    const presence = {[HOST]: {online: true, lastSeen: clock.now() - age}};
+    push({presence});
+    push({presence, player1Score: 1});
+    expect(claims).toHaveLength(n);
+    claims[0]?.({claimed: true});
+    await Promise.resolve();
+    await Promise.resolve();
+    push({presence, player1Score: 2});
+    expect(claims).toHaveLength(n);
+    expect(controller.abandonmentClaimed).toBe(n === 1);
+    controller.dispose();
+  });
+
+  it.each<[string, string, Record<string, unknown>]>([
+    ['the host', HOST, {[GUEST]: {lastSeen: T0 - 60_000}}],
+    ['a guest without the host seen', GUEST, {}],
+    ['a guest with lastSeen 0', GUEST, {[HOST]: {lastSeen: 0}}],
+  ])('%s never claims', async (_name, me, presence) => {
+    const {controller, push, claims} = await started(me);
+    push({presence});
+    expect(claims).toHaveLength(0);
+    controller.dispose();
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['player 1 at 9 of 10 names player 2', {player1Score: 9, player2Score: 10}, GUEST],
+    ['player 1 at 10 names player 1', {player1Score: 10, player2Score: 4}, HOST],
+    ['a stored winner (a leave) holds', {player1Score: 3, player2Score: 1, winner: GUEST}, GUEST],
+  ])('a finished record: %s and writes the room once', async (_name, fields, winner) => {
+    const {controller, push, named} = await started(HOST, roomOf(), true);
+    push({player1Score: 0});
+    push({...fields, gameState: 'finished'});
+    push({...fields, gameState: 'finished', presence: {a: {lastSeen: 5}}});
+    expect(controller.gameData?.winner).toBe(winner);
+    expect(controller.syncActive).toBe(false);
+    expect(named('finishMatchDocument')).toHaveLength(1);
+    expect(named('finishMatchDocument')[0]?.args.slice(3)).toEqual([
+      fields['player1Score'],
+      fields['player2Score'],
+      winner,
+    ]);
+    // The refused write is swallowed.
+    await Promise.resolve();
+    controller.dispose();
+  });
+
+  it('a room document never lowers a person match’s scores, and after a leave changes nothing', async () => {
+    const {controller, push, rooms, named} = await started(GUEST);
+    push({player1Score: 4, player2Score: 2});
+    rooms.next(roomOf({player1Score: 3, player2Score: 5}));
+    expect([controller.gameData?.player1Score, controller.gameData?.player2Score]).toEqual([4, 5]);
+    await controller.leave();
+    expect(named('leave')[0]?.args.slice(0, 3)).toEqual(['g1', false, null]);
+    const before = controller.gameData;
+    let notified = 0;
+    controller.changed.subscribe(() => notified++);
+    notified = 0;
+    rooms.next(roomOf({gameState: 'finished', winner: HOST}));
+    expect(notified).toBe(0);
+    expect(named('removeLiveGame')).toHaveLength(0);
+    expect(controller.gameData?.player1Score).toBe(before?.player1Score);
+    controller.dispose();
+  });
+
+  it('a bot takeover of the guest is announced once and the host drives the bot', async () => {
+    const {clock, controller, push, named, announced} = await started(HOST);
+    clock.advance(3_000);
+    push({botControlled: {[GUEST]: true}});
+    push({botControlled: {[GUEST]: true}, presence: {x: {lastSeen: 1}}});
+    expect(controller.opponentIsBot).toBe(true);
+    expect(controller.opponentReplacedByBot).toBe(true);
+    expect(announced[0]).toBe(`${GUEST}:true`);
+    expect(controller.bot).not.toBeNull();
+    clock.advance(16 * 3);
+    expect(named('writeBotPaddle').length).toBeGreaterThanOrEqual(3);
+    await controller.leave();
+    expect(named('leave')[0]?.args[2]).toBeTypeOf('function');
+    controller.dispose();
+    expect(named('removeLiveGame')).toHaveLength(1);
+  });
+});
+
+describe('goal events before any score is known', () => {
+  it('the first pair is only remembered', () => {
+    const {controller, events} = setup(HOST);
+    controller.noteScores(2, 3);
+    controller.noteScores(2, 3);
+    expect(events).toHaveLength(0);
+    controller.noteScores(3, 3);
+    expect(events.map((e) => e.scoredByMe)).toEqual([true]);
+  });
+});

@@ -1,0 +1,548 @@
+import {BehaviorSubject, type Observable, type Subscription} from 'rxjs';
+import {AIR_HOCKEY_TABLE_UNIT} from '../../../../../protocol/src/games/air-hockey';
+import {ErrorReporter} from '../../../core/errors/error-reporter';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
+import {systemRandom, type RandomSource} from '../../../lib/random';
+import {withinWait} from '../../games/data/call-timeout';
+import {botDifficultyFromId, isBotId, randomBotDifficulty} from '../../games/domain/bot-identity';
+import type {AirHockeyGameRepository} from '../data/air-hockey-remote-data-source';
+import type {AirHockeyLiveState} from '../domain/air-hockey-live-state';
+import type {AirHockeyRoom, AirHockeyRoomPlayer} from '../domain/air-hockey-room';
+import {AirHockeyBotPlayer} from '../domain/bot-player';
+
+export const ENSURE_SESSION_WAIT_MS = 5_000;
+export const PRESENCE_HEARTBEAT_MS = 4_000;
+export const ABANDONMENT_AFTER_MS = 12_000;
+export const BOT_TICK_MS = 16;
+export const COUNTDOWN_FROM = 3;
+
+/** A fresh object per goal, so that two goals in a row by the same side both reach listeners. */
+export class AirHockeyGoalEvent {
+  constructor(readonly scoredByMe: boolean) {}
+}
+
+/** What the controller needs of the app besides the repository. */
+export interface AirHockeyMatchPorts {
+  readonly repository: AirHockeyGameRepository;
+  /** "claimAirHockeyAbandonment" tracked by the game call tracker; answers the call's data. */
+  readonly claimAbandonment: (gameId: string, isPrivate: boolean) => Promise<unknown>;
+  /** `GameLeaveService.leave` for "air-hockey"; the hook runs in a bot match. */
+  readonly leave: (
+    gameId: string,
+    isPrivate: boolean,
+    leaveHook: (() => Promise<void>) | null,
+  ) => Promise<unknown>;
+  /** `announceBotReplacement`: tells the user once per id. */
+  readonly announceBotReplacement: (
+    announced: Set<string>,
+    notRewarded: boolean,
+    playerId: string,
+  ) => void;
+  readonly clock?: Clock;
+  readonly random?: RandomSource;
+}
+
+export interface AirHockeyMatchOptions {
+  readonly gameId: string;
+  readonly userId: string;
+  readonly isPrivate: boolean;
+  /** The start arguments' host id equals the user id. */
+  readonly hostHint: boolean;
+}
+
+interface ChangeKey {
+  readonly state: string;
+  readonly s1: number;
+  readonly s2: number;
+  readonly winning: number;
+  readonly lastGoalBy: string;
+  readonly lastGoalAt: number;
+  readonly bots: number;
+  readonly lastSeenSum: number;
+}
+
+const numberOf = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+
+function lastSeenOf(presence: Readonly<Record<string, unknown>>, id: string): number {
+  const entry = presence[id];
+  return typeof entry === 'object' && entry !== null
+    ? numberOf((entry as Record<string, unknown>)['lastSeen'])
+    : 0;
+}
+
+/**
+ * `AirHockeyMatchController`: one online match for the game page. It follows the room and the
+ * live record, keeps the merged view the page shows, runs the countdown and the match clock,
+ * keeps the presence fresh, claims a win when the host has gone, plays a bot that took over the
+ * opponent, closes a finished match, leaves and is disposed.
+ */
+export class AirHockeyMatchController {
+  readonly gameId: string;
+  readonly userId: string;
+  readonly isPrivate: boolean;
+  private readonly hostHint: boolean;
+  private readonly clock: Clock;
+  private readonly random: RandomSource;
+  private readonly repository: AirHockeyGameRepository;
+
+  envelope: AirHockeyRoom | null = null;
+  gameData: AirHockeyRoom | null = null;
+
+  private liveSub: Subscription | null = null;
+  private roomSub: Subscription | null = null;
+  private paddleTimer: TimerHandle | null = null;
+  private heartbeatTimer: TimerHandle | null = null;
+  private botTimer: TimerHandle | null = null;
+  private matchClockTimer: TimerHandle | null = null;
+  private countdownTimer: TimerHandle | null = null;
+
+  claimInFlight = false;
+  abandonmentClaimed = false;
+  left = false;
+  disposed = false;
+  syncActive = false;
+
+  bot: AirHockeyBotPlayer | null = null;
+  readonly botControlledIds = new Set<string>();
+  private readonly announced = new Set<string>();
+  opponentReplacedByBot = false;
+  finishedSeen = false;
+
+  private readonly goalEvents = new BehaviorSubject<AirHockeyGoalEvent | null>(null);
+  private lastScores: {s1: number; s2: number} | null = null;
+  goalEventCount = 0;
+
+  matchStartMs: number | null = null;
+  matchSeconds = 0;
+  countdown = 0;
+
+  /** Table units, reported by the table world on the host. */
+  hostPuck = {x: 512, y: 1024, vx: 0, vy: 0};
+  botPaddle = {x: 512, y: 307.2};
+  botPaddleWorld = {x: 15.0, y: 9.0};
+  /** The own paddle in table units, set by the page. */
+  ownPaddle = {x: 0, y: 0};
+
+  private changeKey: ChangeKey | null = null;
+  private readonly changes = new BehaviorSubject(0);
+
+  constructor(
+    options: AirHockeyMatchOptions,
+    private readonly ports: AirHockeyMatchPorts,
+  ) {
+    this.gameId = options.gameId;
+    this.userId = options.userId;
+    this.isPrivate = options.isPrivate;
+    this.hostHint = options.hostHint;
+    this.clock = ports.clock ?? systemClock;
+    this.random = ports.random ?? systemRandom;
+    this.repository = ports.repository;
+  }
+
+  /** Fires on every change the page shows. */
+  get changed(): Observable<number> {
+    return this.changes;
+  }
+
+  get goalEvent(): Observable<AirHockeyGoalEvent | null> {
+    return this.goalEvents;
+  }
+
+  get isAuthority(): boolean {
+    return this.envelope ? this.envelope.sender === this.userId : this.hostHint;
+  }
+
+  get opponent(): AirHockeyRoomPlayer | null {
+    return this.gameData?.players.find((p) => p.userId !== this.userId) ?? null;
+  }
+
+  /** The room's player list marks a bot (the takeover marks the leaver), or the live record does. */
+  get opponentIsBot(): boolean {
+    const opponent = this.opponent;
+    if (!opponent) return false;
+    if (opponent.isBot || isBotId(opponent.userId)) return true;
+    return this.isAuthority && this.botControlledIds.has(opponent.userId);
+  }
+
+  private notify(): void {
+    if (!this.disposed) this.changes.next(this.changes.value + 1);
+  }
+
+  private every(ms: number, tick: () => void): {handle: TimerHandle | null; cancel(): void} {
+    const timer = {
+      handle: null as TimerHandle | null,
+      cancelled: false,
+      cancel: () => {
+        timer.cancelled = true;
+        this.clock.clearTimeout(timer.handle);
+      },
+    };
+    const arm = () => {
+      timer.handle = this.clock.setTimeout(() => {
+        if (timer.cancelled) return;
+        arm();
+        tick();
+      }, ms);
+    };
+    arm();
+    return timer;
+  }
+
+  private readonly timers = new Map<string, {cancel(): void}>();
+
+  private startTimer(name: string, ms: number, tick: () => void): void {
+    this.stopTimer(name);
+    this.timers.set(name, this.every(ms, tick));
+  }
+
+  private stopTimer(name: string): void {
+    this.timers.get(name)?.cancel();
+    this.timers.delete(name);
+  }
+
+  private hasTimer(name: string): boolean {
+    return this.timers.has(name);
+  }
+
+  /** The start: the room, the live session, the two subscriptions, the timers and presence. */
+  async start(): Promise<void> {
+    try {
+      const room = await this.repository.fetchRoom(this.gameId, this.isPrivate);
+      if (this.disposed || this.left || !room) return;
+      this.envelope = room;
+      this.gameData = room;
+      this.lastScores = {s1: room.player1Score, s2: room.player2Score};
+      this.notify();
+      if (room.gameState === 'active') this.startCountdown();
+      try {
+        await withinWait(
+          this.repository.ensureLiveSession(room, this.gameId, this.isPrivate),
+          ENSURE_SESSION_WAIT_MS,
+          this.clock,
+          'air hockey live session',
+        );
+      } catch (error) {
+        ErrorReporter.report(error, {area: 'game', action: 'ensure_session_initialized'});
+      }
+      if (this.isAuthority) {
+        const ids = room.players.map((p) => p.userId).filter((id) => id !== '');
+        if (ids.length > 1) void this.repository.syncPlayerIds(ids, this.gameId);
+      }
+      if (this.disposed || this.left) return;
+      this.liveSub?.unsubscribe();
+      this.liveSub = this.repository.watchLiveState(this.gameId).subscribe({
+        next: (update) => {
+          if (update.ok) this.onLiveState(update.state);
+          else this.onLiveFailure();
+        },
+        error: () => this.onLiveFailure(),
+      });
+      this.roomSub = this.repository.watchRoom(this.gameId, this.isPrivate).subscribe({
+        next: (doc) => this.onRoom(doc),
+        error: () => {},
+      });
+      this.syncActive = true;
+      this.startPaddleTimer();
+      this.markPresence(true);
+      this.startTimer('heartbeat', PRESENCE_HEARTBEAT_MS, () => {
+        if (!this.disposed) void this.repository.markGamePresenceOnline(this.gameId, this.userId);
+      });
+    } catch {
+      // The start ends silently and keeps what it started.
+    }
+  }
+
+  private markPresence(arm: boolean): void {
+    if (arm) void this.repository.armGamePresenceOffline(this.gameId, this.userId);
+    void this.repository.markGamePresenceOnline(this.gameId, this.userId);
+  }
+
+  /** The 50 ms paddle-write timer; what it writes is the motion sync's. */
+  private startPaddleTimer(): void {
+    this.startTimer('paddle', 50, () => this.onPaddleTick());
+  }
+
+  /** One paddle-write tick (the motion sync overrides what it writes). */
+  protected onPaddleTick(): void {}
+
+  private onLiveFailure(): void {
+    this.syncActive = false;
+    this.stopTimer('paddle');
+  }
+
+  onLiveState(live: AirHockeyLiveState): void {
+    if (this.disposed || !this.envelope) return;
+    const previous = this.gameData;
+    const record = live.record;
+    let next = this.envelope.copyWith({
+      gameState: record.gameState,
+      player1Score: record.player1Score,
+      player2Score: record.player2Score,
+      winningScore: record.winningScore,
+      puck: record.puck,
+      player1Paddle: record.player1Paddle,
+      player2Paddle: record.player2Paddle,
+      lastGoalBy: record.lastGoalBy,
+      lastGoalAt:
+        record.lastGoalAtMs >= 1 ? new Date(record.lastGoalAtMs) : this.envelope.lastGoalAt,
+    });
+    // The record's winner; a finished view keeps the winner it was closed with.
+    const kept = previous?.gameState === 'finished' && next.gameState === 'finished';
+    next = next.copyWith({
+      winner: record.winner !== '' ? record.winner : kept ? previous.winner : this.envelope.winner,
+    });
+    if (this.opponentIsBot && previous) {
+      next = next.copyWith({
+        player1Score: previous.player1Score,
+        player2Score: previous.player2Score,
+        gameState: previous.gameState,
+        winner: previous.winner,
+      });
+    }
+    this.gameData = next;
+    this.checkAbandonment(live);
+    if (!this.syncActive && next.gameState === 'active') {
+      this.syncActive = true;
+      if (!this.hasTimer('paddle')) this.startPaddleTimer();
+      this.markPresence(true);
+    }
+    let lastSeenSum = 0;
+    for (const id of Object.keys(record.presence)) lastSeenSum += lastSeenOf(record.presence, id);
+    const key: ChangeKey = {
+      state: next.gameState,
+      s1: next.player1Score,
+      s2: next.player2Score,
+      winning: next.winningScore,
+      lastGoalBy: next.lastGoalBy,
+      lastGoalAt: next.lastGoalAt?.getTime() ?? 0,
+      bots: record.botControlledIds.size,
+      lastSeenSum,
+    };
+    const same =
+      this.changeKey !== null &&
+      (Object.keys(key) as (keyof ChangeKey)[]).every((k) => this.changeKey?.[k] === key[k]);
+    if (same) return;
+    this.changeKey = key;
+    this.checkBotTakeover(live);
+    if (previous?.gameState !== 'active' && next.gameState === 'active') this.startCountdown();
+    this.noteScores(next.player1Score, next.player2Score);
+    if (previous && previous.gameState !== 'finished' && next.gameState === 'finished') {
+      this.gameData = next.copyWith({winner: this.winnerOf(next)});
+      this.syncActive = false;
+      this.stopTimer('paddle');
+      this.stopTimer('bot');
+      const g = this.gameData;
+      this.repository
+        .finishMatchDocument(
+          this.gameId,
+          this.isPrivate,
+          g.lastGoalBy,
+          g.player1Score,
+          g.player2Score,
+          g.winner,
+        )
+        // The server finishes a person match's room itself; the page's write is refused there.
+        .catch(() => {});
+    }
+    this.notify();
+  }
+
+  /**
+   * A finished record's stored winner when it has one (a leave or an abandonment), else the
+   * side that reached the winning score.
+   */
+  private winnerOf(room: AirHockeyRoom): string {
+    if (room.winner !== '') return room.winner;
+    return room.player1Score < room.winningScore ? room.receiverid : room.sender;
+  }
+
+  onRoom(doc: AirHockeyRoom): void {
+    if (this.disposed || !this.envelope) return;
+    this.finishedSeen = doc.gameState === 'finished';
+    const vsBot = this.opponentIsBot;
+    const before = this.envelope;
+    const fields = {
+      gameState: doc.gameState,
+      receiverid: doc.receiverid,
+      isjoinflg: doc.isjoinflg,
+      winner: doc.winner,
+      lastLeaveBy: doc.lastLeaveBy,
+      matchSequence: doc.matchSequence,
+      rematchVotes: doc.rematchVotes,
+      rematchDeclined: doc.rematchDeclined,
+      players: doc.players,
+    };
+    this.envelope = before.copyWith({
+      ...fields,
+      player1Score: doc.player1Score,
+      player2Score: doc.player2Score,
+    });
+    const g = this.gameData ?? this.envelope;
+    this.gameData = g.copyWith({
+      ...fields,
+      player1Score: vsBot ? g.player1Score : Math.max(g.player1Score, doc.player1Score),
+      player2Score: vsBot ? g.player2Score : Math.max(g.player2Score, doc.player2Score),
+    });
+    if (before.gameState !== 'active' && doc.gameState === 'active') this.startCountdown();
+    if (!vsBot) this.noteScores(this.gameData.player1Score, this.gameData.player2Score);
+    if (doc.gameState === 'finished') {
+      if (this.left) return;
+      this.syncActive = false;
+      this.stopTimer('paddle');
+      this.stopTimer('bot');
+      if (!vsBot && before.gameState !== 'finished') {
+        this.liveSub?.unsubscribe();
+        this.liveSub = null;
+        void this.repository.removeLiveGame(this.gameId);
+      }
+    }
+    this.notify();
+  }
+
+  /** Goal events from scores: the first pair is only remembered. */
+  noteScores(s1: number, s2: number): void {
+    const last = this.lastScores;
+    if (!last) {
+      this.lastScores = {s1, s2};
+      return;
+    }
+    if (last.s1 === s1 && last.s2 === s2) return;
+    this.lastScores = {s1, s2};
+    const up1 = s1 - last.s1;
+    const up2 = s2 - last.s2;
+    if (up1 <= 0 && up2 <= 0) return;
+    const player1Scored = !(up2 > up1);
+    this.goalEventCount += 1;
+    this.goalEvents.next(new AirHockeyGoalEvent(player1Scored === this.isAuthority));
+  }
+
+  private startCountdown(): void {
+    this.countdown = COUNTDOWN_FROM;
+    this.notify();
+    this.startTimer('countdown', 1_000, () => {
+      if (this.disposed) {
+        this.stopTimer('countdown');
+        return;
+      }
+      this.countdown -= 1;
+      if (this.countdown <= 0) {
+        this.countdown = 0;
+        this.stopTimer('countdown');
+        this.startMatchClock();
+        this.startBotWhenDue();
+      }
+      this.notify();
+    });
+  }
+
+  private startMatchClock(): void {
+    this.matchStartMs = this.clock.now();
+    this.startTimer('matchClock', 1_000, () => {
+      if (this.disposed || this.matchStartMs === null) return;
+      this.matchSeconds = Math.floor((this.clock.now() - this.matchStartMs) / 1000);
+      this.notify();
+    });
+  }
+
+  private checkAbandonment(live: AirHockeyLiveState): void {
+    if (this.disposed || this.claimInFlight || this.abandonmentClaimed) return;
+    if (this.opponentIsBot || this.isAuthority || live.gameState !== 'active') return;
+    const host = this.envelope?.sender ?? '';
+    if (host === '' || host === this.userId) return;
+    const lastSeen = lastSeenOf(live.record.presence, host);
+    if (lastSeen <= 0 || this.clock.now() - lastSeen <= ABANDONMENT_AFTER_MS) return;
+    this.claimInFlight = true;
+    void this.ports
+      .claimAbandonment(this.gameId, this.isPrivate)
+      .then(
+        (data) => {
+          const claimed =
+            typeof data === 'object' && data !== null && (data as {claimed?: unknown}).claimed;
+          if (claimed === true) this.abandonmentClaimed = true;
+        },
+        () => {},
+      )
+      .finally(() => {
+        this.claimInFlight = false;
+      });
+  }
+
+  private checkBotTakeover(live: AirHockeyLiveState): void {
+    if (this.disposed || live.record.botControlledIds.size === 0) return;
+    for (const id of live.record.botControlledIds) this.botControlledIds.add(id);
+    const opponent = this.opponent;
+    if (opponent && live.record.botControlledIds.has(opponent.userId)) {
+      this.opponentReplacedByBot = true;
+      this.ports.announceBotReplacement(this.announced, true, opponent.userId);
+      this.startBotWhenDue();
+    }
+  }
+
+  private startBotWhenDue(): void {
+    if (!this.gameData || this.bot || !this.opponentIsBot) return;
+    const id = this.opponent?.userId ?? '';
+    const difficulty = botDifficultyFromId(id) ?? randomBotDifficulty(this.random);
+    this.bot = new AirHockeyBotPlayer(difficulty, this.random, this.clock);
+    this.startTimer('bot', BOT_TICK_MS, () => this.onBotTick());
+  }
+
+  private onBotTick(): void {
+    const bot = this.bot;
+    if (!bot || this.gameData?.gameState !== 'active' || !this.isAuthority) return;
+    const u = AIR_HOCKEY_TABLE_UNIT;
+    const p = bot.step(
+      this.botPaddleWorld.x,
+      this.botPaddleWorld.y,
+      this.ownPaddle.x * u,
+      this.ownPaddle.y * u,
+      this.hostPuck.vx * u,
+      this.hostPuck.vy * u,
+      this.hostPuck.x * u,
+      this.hostPuck.y * u,
+    );
+    this.botPaddleWorld = {x: p.x, y: p.y};
+    this.botPaddle = {x: p.x / u, y: p.y / u};
+    this.writeBotPaddle();
+  }
+
+  /** Writes the bot paddle (the motion sync paces it). */
+  protected writeBotPaddle(): void {
+    void this.repository
+      .writeBotPaddle(this.gameId, this.botPaddle.x, this.botPaddle.y, 0, 0)
+      .catch(() => {});
+  }
+
+  private stopAll(): void {
+    for (const name of [...this.timers.keys()]) this.stopTimer(name);
+    this.roomSub?.unsubscribe();
+    this.roomSub = null;
+  }
+
+  /** The user confirmed leaving. */
+  async leave(): Promise<void> {
+    if (this.disposed || this.left) return;
+    this.left = true;
+    const vsBot = this.opponentIsBot;
+    this.syncActive = false;
+    this.stopAll();
+    this.liveSub?.unsubscribe();
+    this.liveSub = null;
+    await this.ports.leave(
+      this.gameId,
+      this.isPrivate,
+      vsBot ? () => this.repository.removeLiveGame(this.gameId) : null,
+    );
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.liveSub?.unsubscribe();
+    this.liveSub = null;
+    if (this.opponentIsBot) void this.repository.removeLiveGame(this.gameId);
+    this.disposed = true;
+    this.stopAll();
+    this.goalEvents.complete();
+    this.changes.complete();
+  }
+}
