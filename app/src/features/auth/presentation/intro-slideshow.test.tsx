@@ -1,5 +1,6 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it} from 'vitest';
+import {exposedEmoji} from '../../../test-support/a11y-checks';
 import {pagesApp, pagesFixture} from './account-pages-fixture';
 import {INTRO_SEEN_KEY, IntroSlideshowScreen} from './intro-slideshow';
 
@@ -29,6 +30,12 @@ describe('IntroSlideshowScreen', () => {
     });
     expect(completions()).toBe(1);
     expect(fixture.preferences.getBool(INTRO_SEEN_KEY)).toBe(true);
+  });
+
+  it("keeps the slides' emoji from screen readers", () => {
+    renderIntro();
+    expect(screen.getAllByTestId('intro-slide').length).toBeGreaterThan(0);
+    expect(exposedEmoji(document.body)).toEqual([]);
   });
 
   it('finishes at once on skip from the first slide', async () => {

@@ -44,7 +44,9 @@ function IntroSlide({slide}: {slide: SlideData}) {
     <section className="vg-intro-slide" data-testid="intro-slide">
       <div className="vg-intro-slide__badge">
         <img className="vg-intro-slide__art" src={slide.image} alt="" aria-hidden="true" />
-        <span className="vg-intro-slide__icon">{slide.icon}</span>
+        <span className="vg-intro-slide__icon" aria-hidden="true">
+          {slide.icon}
+        </span>
       </div>
       <h2 className="vg-intro-slide__title">{translate(slide.titleKey)}</h2>
       <p className="vg-intro-slide__desc" dir={isArabicLanguage() ? 'rtl' : 'ltr'}>

@@ -34,6 +34,7 @@ import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/li
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {TicTacToeLiveStateService} from '../data/live-state';
 import {TicTacToePrivateGameService} from '../data/match-documents';
+import {TicTacToeBoard} from './tic-tac-toe-board';
 import {DEFAULT_WIN_POINTS, TicTacToeGameController} from './tic-tac-toe-controller';
 import './tic-tac-toe-game-page.css';
 
@@ -316,27 +317,11 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
             <GameCloseButton onTap={() => void confirmAndLeave()} />
           </div>
           <div className="ttt-board-area">
-            <div className="ttt-board" role="grid" aria-label="tictactoe">
-              {c.cells.map((cell) => {
-                const tappable = canTap(cell.enabled);
-                return (
-                  <button
-                    key={cell.number}
-                    type="button"
-                    className={`ttt-cell${tappable ? ' ttt-cell-live' : ''}`}
-                    data-testid={`ttt-cell-${cell.number}`}
-                    data-mark={cell.mark}
-                    aria-disabled={!tappable}
-                    style={{color: cell.color}}
-                    onClick={() => {
-                      if (tappable) void c.playCell(cell, false);
-                    }}
-                  >
-                    {cell.mark}
-                  </button>
-                );
-              })}
-            </div>
+            <TicTacToeBoard
+              cells={c.cells}
+              canTap={canTap}
+              onPlay={(cell) => void c.playCell(cell, false)}
+            />
           </div>
           <TwoPlayerStatusBar
             myId={myId}

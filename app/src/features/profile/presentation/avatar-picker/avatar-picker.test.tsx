@@ -9,6 +9,7 @@ import {
 } from '../onboarding/onboarding-test-fixture';
 import {ProfileSetupPhotoField} from '../onboarding/profile-setup-photo-field';
 import type {AvatarDocument} from './avatar-list';
+import {installAppTable, installKeys} from '../../../../test-support/i18n-tables';
 
 beforeAll(() => setDebugLogSink(null));
 afterEach(cleanup);
@@ -81,9 +82,20 @@ describe('AvatarPicker from the set-up photo field', () => {
     );
     expect(cells()).toEqual(['assets/avatar/avatar-owl.svg', 'assets/avatar/avatar-fox.svg']);
 
-    await act(async () =>
-      fireEvent.click(screen.getAllByTestId('avatar-option')[0] as HTMLElement),
-    );
+    // Each cell is a button named by its place in the list.
+    installAppTable('en');
+    try {
+      avatars.answer(
+        ['owl', {imageUrl: 'assets/avatar/avatar-owl.svg'}],
+        ['fox', {imageUrl: 'assets/avatar/avatar-fox.svg'}],
+      );
+      expect(screen.getByRole('button', {name: 'Avatar 2 of 2'}).dataset['url']).toBe(
+        'assets/avatar/avatar-fox.svg',
+      );
+      await act(async () => fireEvent.click(screen.getByRole('button', {name: 'Avatar 1 of 2'})));
+    } finally {
+      installKeys();
+    }
     expect(fixture.bloc.events).toEqual([
       {type: 'ProfileAvatarSelected', avatar: 'assets/avatar/avatar-owl.svg'},
     ]);

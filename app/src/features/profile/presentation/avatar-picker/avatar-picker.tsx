@@ -103,13 +103,14 @@ export function AvatarPicker({bloc, store}: AvatarPickerProps) {
   else
     content = (
       <div className="vg-avatar-picker__grid">
-        {urls.map((url) => (
+        {urls.map((url, i) => (
           <button
             key={url}
             type="button"
             className="vg-avatar-picker__cell"
             data-testid="avatar-option"
             data-url={url}
+            aria-label={translate('avatar_option', {number: i + 1, count: urls.length})}
             onClick={() => choose(url)}
           >
             <AvatarCellImage url={url} />

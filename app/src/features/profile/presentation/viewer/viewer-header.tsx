@@ -95,7 +95,11 @@ function ButtonsRow(props: ViewerHeaderProps) {
           onClick={actions.onFollowPressed}
         >
           <span key={state} className="vg-viewer-follow-content">
-            {flags.viewerFollows && <span className="vg-viewer-follow-check">✓</span>}
+            {flags.viewerFollows && (
+              <span className="vg-viewer-follow-check" aria-hidden="true">
+                ✓
+              </span>
+            )}
             {translate(FOLLOW_BUTTON_LABEL_KEYS[state])}
           </span>
         </button>
@@ -110,7 +114,7 @@ function ButtonsRow(props: ViewerHeaderProps) {
           disabled={!profile.allowPrivateMessages}
           onClick={actions.openConversation}
         >
-          ✉ {translate('message')}
+          <span aria-hidden="true">✉</span> {translate('message')}
         </button>
       )}
       <button
@@ -152,7 +156,7 @@ export function ViewerHeader(props: ViewerHeaderProps) {
       <BanNote restrictions={props.restrictions} />
       {!isOwn && !flags.targetIsPublic && flags.contentVisible && flags.viewerCanViewAll && (
         <div className="vg-viewer-note vg-viewer-note-amber" data-testid="viewer-staff-note">
-          🔒 {translate('private_profile_staff_view_banner')}
+          <span aria-hidden="true">🔒</span> {translate('private_profile_staff_view_banner')}
         </div>
       )}
       <div className="vg-viewer-identity">

@@ -285,7 +285,7 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
       </div>
       <div style={{display: 'flex', justifyContent: 'center', gap: 12, fontSize: 12}}>
         <span style={{background: CARD, borderRadius: 12, padding: '4px 10px'}}>
-          📁 {translate('supported_formats')}
+          <span aria-hidden="true">📁</span> {translate('supported_formats')}
         </span>
         <span style={{color: ORANGE}}>⏱ {translate('max_duration')}</span>
       </div>
@@ -410,7 +410,9 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
         <CardHeader badge="💡" title={translate('welcome_tips_title')} />
         {['tip_be_friendly', 'tip_speak_clearly', 'tip_keep_short'].map((key) => (
           <div key={key} style={{display: 'flex', gap: 8, fontSize: 13}}>
-            <span style={{color: GREEN}}>✓</span>
+            <span style={{color: GREEN}} aria-hidden="true">
+              ✓
+            </span>
             <span>{translate(key)}</span>
           </div>
         ))}
