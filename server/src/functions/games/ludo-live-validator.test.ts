@@ -254,6 +254,19 @@ describe('the ludo referee', () => {
     expect(verdict(node(waiting), node(moreSeats), 'a', waiting).ok).toBe(false);
   });
 
+  it('takes the start its players wrote into the document first, before anyone played', () => {
+    const startedDoc = {...waiting, gameState: 'throwDice' as const, lastMoveTimestamp: NOW - 10};
+    expect(verdict(null, node(startedDoc), 'a', startedDoc)).toEqual({ok: true});
+    expect(verdict(node(waiting), node(startedDoc), 'a', startedDoc)).toEqual({ok: true});
+    const played = {
+      ...startedDoc,
+      players: startedDoc.players.map((p, i) =>
+        i === 0 ? {...p, pawns: p.pawns.map((q) => ({...q, step: 5}))} : p,
+      ),
+    };
+    expect(verdict(node(waiting), node(played), 'a', played).ok).toBe(false);
+  });
+
   it('makes a removed node again only as a new match on the seats of its room', () => {
     expect(verdict(null, node(fresh), 'b', finished)).toEqual({ok: true});
     expect(verdict(null, node(pickA), 'a', pickA).ok).toBe(false);

@@ -155,16 +155,42 @@ function expectedMetaOf(j: Judged, room: LudoRoom): LudoMap {
   );
 }
 
-/** While the match waits: the room document's seats as they are, or their start with two or more. */
+/** A room nobody has played in yet: every pawn in the yard, no roll, no place, nobody gone. */
+function isUnplayed(room: LudoRoom): boolean {
+  return (
+    room.diceResult === 1 &&
+    room.consecutiveSixes === 0 &&
+    room.lastUpdatedBy === '' &&
+    !room.diceIsMoving &&
+    room.players.every(
+      (p) =>
+        p.position === null &&
+        !p.hasLeft &&
+        !p.autoMove &&
+        p.pawns.every((q) => q.step === -1 && !q.highlight),
+    )
+  );
+}
+
+/** A room document the node may copy: waiting, or started by its players and not played yet. */
+function isCopyableStart(doc: LudoRoom): boolean {
+  return doc.gameState === 'waiting' || (doc.gameState === 'throwDice' && isUnplayed(doc));
+}
+
+/**
+ * While the match waits: the room document's seats as they are, or their start with two or more
+ * (the page writes the start into the document first, then into the node).
+ */
 function waitingCopy(j: Judged, after: LudoMap, written: LudoRoom): LiveVerdict {
   const doc = documentRoomOf(j, after);
-  if (!doc || doc.gameState !== 'waiting')
+  if (!doc || !isCopyableStart(doc))
     return liveRefused('a waiting node only copies its waiting room');
   if (!valuesEqual(after['meta'] as RtdbValue, expectedMetaOf(j, doc) as RtdbValue))
     return liveRefused("the node's seats are not its room's");
-  if (sameRoom(doc, written)) return LIVE_OK;
+  if (doc.gameState === 'waiting' && sameRoom(doc, written)) return LIVE_OK;
   const started: LudoRoom = {...doc, gameState: 'throwDice'};
-  if (doc.players.length >= 2 && sameButTime(started, written, j.now)) return LIVE_OK;
+  if (doc.players.length >= 2 && isUnplayed(doc) && sameButTime(started, written, j.now))
+    return LIVE_OK;
   return liveRefused('not the waiting room or its start');
 }
 
@@ -180,7 +206,7 @@ function newMatch(j: Judged, base: LudoRoom, after: LudoMap, written: LudoRoom):
 function creation(j: Judged, after: LudoMap, written: LudoRoom): LiveVerdict {
   const doc = documentRoomOf(j, after);
   if (!doc) return liveRefused('no room for this node');
-  if (doc.gameState === 'waiting') return waitingCopy(j, after, written);
+  if (isCopyableStart(doc)) return waitingCopy(j, after, written);
   if (!valuesEqual(after['meta'] as RtdbValue, expectedMetaOf(j, doc) as RtdbValue))
     return liveRefused("the node's seats are not its room's");
   return newMatch(j, doc, after, written);

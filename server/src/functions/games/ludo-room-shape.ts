@@ -36,12 +36,17 @@ export function ludoSeatedIds(room: RoomData): string[] {
     .filter((id) => id !== '');
 }
 
-/** The room's seats with one more of each id, coloured by joining order. */
+/**
+ * The room's seats with one more of each id, coloured by joining order; the first seat holds the
+ * turn from the start, so that a room its players start themselves has a seat to roll.
+ */
 function withSeats(room: RoomData, ids: readonly string[]): Record<string, unknown>[] {
   const seats = rawSeats(room);
-  const added = ids.map((id, i) =>
-    LudoPlayerInfo.toMap(LudoPlayerInfo.fresh(id, LUDO_SEAT_COLORS[seats.length + i] ?? 'blue')),
-  );
+  const added = ids.map((id, i) => {
+    const at = seats.length + i;
+    const seat = LudoPlayerInfo.fresh(id, LUDO_SEAT_COLORS[at] ?? 'blue');
+    return LudoPlayerInfo.toMap({...seat, isMyTurn: at === 0});
+  });
   return [...seats, ...added];
 }
 
@@ -96,7 +101,13 @@ export function createLudoRoomShape(now: () => number = Date.now): RoomShape {
     unseat(_ctx, room, userId) {
       const rest = rawSeats(room).filter((s) => seatId(s) !== userId);
       if (rest.length === 0) return null;
-      return {players: rest.map((s, i) => ({...s, color: LUDO_SEAT_COLORS[i] ?? 'blue'}))};
+      return {
+        players: rest.map((s, i) => ({
+          ...s,
+          color: LUDO_SEAT_COLORS[i] ?? 'blue',
+          isMyTurn: i === 0,
+        })),
+      };
     },
     start(_ctx, room) {
       if (!stillWaiting(room)) return {};

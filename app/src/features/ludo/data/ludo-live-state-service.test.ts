@@ -310,6 +310,37 @@ describe('a ludo match on the local backend', () => {
     expect(doc.get('matchSequence')).toBe(2);
   });
 
+  it('makes the node of a waiting room from its document, and leaves a started node alone', async () => {
+    const host = await player();
+    const answer = await call(host, 'initializeGameV3', {gameType: 'ludo'});
+    const gameId = String(answer['gameId']);
+    const waiting = LudoRoom.fromDocument(answer, Date.now());
+    await host.live.createLiveStateIfAbsent(waiting, false);
+    expect(LudoRoom.equals(await stored(gameId), waiting)).toBe(true);
+    await call(host, 'leaveGameV3', {gameType: 'ludo', gameId, isPrivate: false});
+
+    const {players, gameId: running} = await match(2);
+    const [red] = players;
+    if (!red) throw new Error('no players');
+    const before = await stored(running);
+    await red.live.createLiveStateIfAbsent({...before, diceResult: 6}, false);
+    expect(LudoRoom.equals(await stored(running), before)).toBe(true);
+  });
+
+  it("switches the player's own automatic play off, and only its own", async () => {
+    const {players, gameId} = await match(2);
+    const [red, yellow] = players;
+    if (!red || !yellow) throw new Error('no players');
+    const room = await stored(gameId);
+    await setNode(gameId, {...room, players: room.players.map((p) => ({...p, autoMove: true}))});
+    await red.live.clearAutoMove(gameId, red.uid);
+    await expect(red.live.clearAutoMove(gameId, yellow.uid)).rejects.toMatchObject({code: 'permission-denied'});
+    const after = await stored(gameId);
+    expect(after.players.map((p) => [p.userId, p.autoMove])).toEqual(
+      room.players.map((p) => [p.userId, p.userId !== red.uid]),
+    );
+  });
+
   it('answers "not applicable" where no connection check is made', async () => {
     const {players, gameId} = await match(2);
     const [red] = players;
