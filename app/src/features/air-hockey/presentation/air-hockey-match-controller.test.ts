@@ -32,7 +32,7 @@ function roomOf(fields: Record<string, unknown> = {}) {
 const liveOf = (fields: Record<string, unknown> = {}) =>
   AirHockeyLiveState.fromMap({gameState: 'active', ...fields});
 
-function setup(me: string, room = roomOf(), finishFails = false) {
+function setup(me: string, room = roomOf(), finishFails = false, failing = new Set<string>()) {
   const clock = new ManualClock(T0);
   const live = new Subject<AirHockeyLiveUpdate>();
   const rooms = new Subject<AirHockeyRoom>();
@@ -43,7 +43,7 @@ function setup(me: string, room = roomOf(), finishFails = false) {
     (name: string, answer: unknown = undefined) =>
     (...args: unknown[]) => {
       calls.push({name, args});
-      return Promise.resolve(answer);
+      return failing.has(name) ? Promise.reject(new Error('refused')) : Promise.resolve(answer);
     };
   const repository = {
     fetchRoom: note('fetchRoom', room),
@@ -55,6 +55,8 @@ function setup(me: string, room = roomOf(), finishFails = false) {
     armGamePresenceOffline: note('offline'),
     removeLiveGame: note('removeLiveGame'),
     writeBotPaddle: note('writeBotPaddle'),
+    writePuck: note('writePuck'),
+    writePaddle: note('writePaddle'),
     finishMatchDocument: (...args: unknown[]) => {
       calls.push({name: 'finishMatchDocument', args});
       return finishFails ? Promise.reject(new Error('permission-denied')) : Promise.resolve();
@@ -77,11 +79,17 @@ function setup(me: string, room = roomOf(), finishFails = false) {
   });
   const push = (fields: Record<string, unknown>) => live.next({ok: true, state: liveOf(fields)});
   const named = (name: string) => calls.filter((c) => c.name === name);
-  return {clock, controller, push, rooms, calls, named, claims, announced, events};
+  return {clock, controller, push, rooms, calls, named, claims, announced, events, failing};
 }
 
 async function started(me: string, room?: AirHockeyRoom, finishFails = false) {
   const s = setup(me, room, finishFails);
+  await s.controller.start();
+  return s;
+}
+
+async function startedFailing(me: string, failing: string[]) {
+  const s = setup(me, roomOf(), false, new Set(failing));
   await s.controller.start();
   return s;
 }
@@ -203,7 +211,8 @@ describe('AirHockeyMatchController', () => {
     expect(announced[0]).toBe(`${GUEST}:true`);
     expect(controller.bot).not.toBeNull();
     clock.advance(16 * 3);
-    expect(named('writeBotPaddle').length).toBeGreaterThanOrEqual(3);
+    // Paced to one write per 50 ms at most.
+    expect(named('writeBotPaddle')).toHaveLength(1);
     await controller.leave();
     expect(named('leave')[0]?.args[2]).toBeTypeOf('function');
     controller.dispose();
@@ -219,5 +228,86 @@ describe('goal events before any score is known', () => {
     expect(events).toHaveLength(0);
     controller.noteScores(3, 3);
     expect(events.map((e) => e.scoredByMe)).toEqual([true]);
+  });
+});
+
+const settle = async () => {
+  for (let i = 0; i < 4; i++) await Promise.resolve();
+};
+
+describe('motion sync', () => {
+  it.each([
+    [0.4, 0],
+    [0.5, 1],
+  ])('a puck moved 1.5 in x and %d in y since the last write: %i more writes', async (dy, n) => {
+    const {clock, controller, named} = await started(HOST);
+    controller.reportPuck(500, 1000, 0, 0);
+    expect(named('writePuck')).toHaveLength(1);
+    clock.advance(40);
+    controller.reportPuck(501.5, 1000 + dy, 0, 0);
+    expect(named('writePuck')).toHaveLength(1 + n);
+    controller.dispose();
+  });
+
+  it.each([
+    [false, 40, 3, 3],
+    [true, 150, 2, 1],
+  ])(
+    'with the fast link fresh %s, %i ms apart, %i reports write %i times',
+    async (fresh, gap, reports, n) => {
+      const {clock, controller, named} = await started(HOST);
+      controller.isFastLinkFresh = fresh;
+      for (let i = 0; i < reports; i++) {
+        controller.reportPuck(100 + i * 10, 1000, 0, 0);
+        clock.advance(gap);
+      }
+      expect(named('writePuck')).toHaveLength(n);
+      controller.dispose();
+    },
+  );
+
+  it('never writes an unplaced paddle, retries a failed write unmoved, and puts velocity in', async () => {
+    const {clock, controller, named, failing} = await startedFailing(GUEST, ['writePaddle']);
+    clock.advance(200);
+    expect(named('writePaddle')).toHaveLength(0);
+    controller.setOwnPaddle(400, 600);
+    clock.advance(50);
+    expect(named('writePaddle')).toHaveLength(1);
+    await settle();
+    expect(controller.paddleWriteFailed).toBe(true);
+    failing.delete('writePaddle');
+    clock.advance(50);
+    expect(named('writePaddle')).toHaveLength(2);
+    await settle();
+    clock.advance(100);
+    expect(named('writePaddle')).toHaveLength(2);
+    expect(named('writePaddle')[1]?.args.slice(0, 4)).toEqual(['g1', false, 400, 600]);
+    controller.dispose();
+  });
+
+  it.each([
+    [0.5, false],
+    [0.51, true],
+  ])('an opponent paddle moved %d on the live record is pushed: %s', async (d, pushed) => {
+    const {clock, controller, push} = await started(HOST);
+    push({player2Paddle: {x: 512, y: 300}});
+    const at = controller.opponentExtrapolator.receivedAtMs;
+    clock.advance(100);
+    push({player2Paddle: {x: 512 + d, y: 300}, player1Score: 0});
+    expect(controller.opponentExtrapolator.receivedAtMs !== at).toBe(pushed);
+    controller.dispose();
+  });
+
+  it('the guest follows the live puck unless packets arrived in the last 400 ms', async () => {
+    const {clock, controller, push} = await started(GUEST);
+    controller.lastPacketAppliedMs = clock.now() - 399;
+    push({puck: {x: 300, y: 700}});
+    expect(controller.receivedPuckStates).toBe(0);
+    controller.lastPacketAppliedMs = clock.now() - 400;
+    push({puck: {x: 300, y: 700}});
+    expect(controller.receivedPuckStates).toBe(1);
+    const shown = controller.remotePuckState;
+    expect([Math.round(shown.x), Math.round(shown.y), shown.seq]).toEqual([300, 700, 1]);
+    controller.dispose();
   });
 });

@@ -9,12 +9,35 @@ import type {AirHockeyGameRepository} from '../data/air-hockey-remote-data-sourc
 import type {AirHockeyLiveState} from '../domain/air-hockey-live-state';
 import type {AirHockeyRoom, AirHockeyRoomPlayer} from '../domain/air-hockey-room';
 import {AirHockeyBotPlayer} from '../domain/bot-player';
+import {AirHockeyMotionExtrapolator, type MotionState} from '../domain/motion-extrapolator';
+import {AirHockeyOwnPaddleSamples} from '../domain/paddle-samples';
 
 export const ENSURE_SESSION_WAIT_MS = 5_000;
 export const PRESENCE_HEARTBEAT_MS = 4_000;
 export const ABANDONMENT_AFTER_MS = 12_000;
 export const BOT_TICK_MS = 16;
 export const COUNTDOWN_FROM = 3;
+export const PADDLE_WRITE_MS = 50;
+export const SMOOTHING_MS = 16;
+export const PACE_FAST_LINK_MS = 200;
+export const PACE_MS = 33;
+export const MIN_MOVE = 2;
+export const MAX_WRITES_IN_FLIGHT = 3;
+export const BOT_WRITE_AFTER_MS = 50;
+export const PACKET_QUIET_MS = 400;
+export const LIVE_MOTION_EPSILON = 0.5;
+
+/** The last write of one body: when and where, and how many are on their way. */
+interface WritePace {
+  atMs: number | null;
+  x: number;
+  y: number;
+  inFlight: number;
+}
+
+const newPace = (): WritePace => ({atMs: null, x: 0, y: 0, inFlight: 0});
+const moved = (pace: WritePace, x: number, y: number) =>
+  Math.abs(x - pace.x) + Math.abs(y - pace.y);
 
 /** A fresh object per goal, so that two goals in a row by the same side both reach listeners. */
 export class AirHockeyGoalEvent {
@@ -121,8 +144,21 @@ export class AirHockeyMatchController {
   hostPuck = {x: 512, y: 1024, vx: 0, vy: 0};
   botPaddle = {x: 512, y: 307.2};
   botPaddleWorld = {x: 15.0, y: 9.0};
-  /** The own paddle in table units, set by the page. */
+  /** The own paddle in table units, set by the page; (0, 0) is not placed yet. */
   ownPaddle = {x: 0, y: 0};
+  readonly ownSamples: AirHockeyOwnPaddleSamples;
+  readonly puckExtrapolator = AirHockeyMotionExtrapolator.remotePuck();
+  readonly opponentExtrapolator = AirHockeyMotionExtrapolator.opponentPaddle();
+  receivedPuckStates = 0;
+  paddleWriteFailed = false;
+  private readonly puckPace = newPace();
+  private readonly paddlePace = newPace();
+  private readonly botPace = newPace();
+  /** Fast packets (voice data stream) are not carried here: the link is never fresh. */
+  isFastLinkFresh = false;
+  packetCounter = 0;
+  lastPacketAppliedMs = 0;
+  serverOffsetMs = 0;
 
   private changeKey: ChangeKey | null = null;
   private readonly changes = new BehaviorSubject(0);
@@ -138,6 +174,52 @@ export class AirHockeyMatchController {
     this.clock = ports.clock ?? systemClock;
     this.random = ports.random ?? systemRandom;
     this.repository = ports.repository;
+    this.ownSamples = new AirHockeyOwnPaddleSamples(this.clock);
+  }
+
+  get serverNowMs(): number {
+    return this.clock.now() + this.serverOffsetMs;
+  }
+
+  private get paceMs(): number {
+    return this.isFastLinkFresh ? PACE_FAST_LINK_MS : PACE_MS;
+  }
+
+  /** The page's touch position in table units, with the input event's time when it has one. */
+  setOwnPaddle(x: number, y: number, eventTimeMs: number = this.clock.now()): void {
+    this.ownPaddle = {x, y};
+    this.ownSamples.record(x, y, eventTimeMs);
+  }
+
+  /** The puck after a physics step of the authority's table world, in table units. */
+  reportPuck(x: number, y: number, vx: number, vy: number): void {
+    if (this.disposed || !this.isAuthority) return;
+    this.hostPuck = {x, y, vx, vy};
+    const pace = this.puckPace;
+    if (!this.syncActive || this.gameData?.gameState !== 'active') return;
+    if (pace.inFlight >= MAX_WRITES_IN_FLIGHT) return;
+    const now = this.clock.now();
+    if (pace.atMs !== null && now - pace.atMs < this.paceMs) return;
+    if (moved(pace, x, y) < MIN_MOVE) return;
+    const back = {x: pace.x, y: pace.y};
+    pace.atMs = now;
+    pace.x = x;
+    pace.y = y;
+    pace.inFlight += 1;
+    this.repository
+      .writePuck(this.gameId, x, y, vx, vy, this.packetCounter, this.serverNowMs)
+      .catch(() => {
+        pace.x = back.x;
+        pace.y = back.y;
+      })
+      .finally(() => {
+        pace.inFlight -= 1;
+      });
+  }
+
+  /** The puck as the authority reports it, carried forward to now, with its count as seq. */
+  get remotePuckState(): MotionState & {readonly seq: number} {
+    return {...this.puckExtrapolator.positionAt(this.clock.now()), seq: this.receivedPuckStates};
   }
 
   /** Fires on every change the page shows. */
@@ -213,6 +295,7 @@ export class AirHockeyMatchController {
       this.envelope = room;
       this.gameData = room;
       this.lastScores = {s1: room.player1Score, s2: room.player2Score};
+      this.opponentExtrapolator.reset(this.isAuthority ? {x: 512, y: 307.2} : {x: 512, y: 1740.8});
       this.notify();
       if (room.gameState === 'active') this.startCountdown();
       try {
@@ -244,6 +327,7 @@ export class AirHockeyMatchController {
       });
       this.syncActive = true;
       this.startPaddleTimer();
+      this.startTimer('smoothing', SMOOTHING_MS, () => this.onSmoothingTick());
       this.markPresence(true);
       this.startTimer('heartbeat', PRESENCE_HEARTBEAT_MS, () => {
         if (!this.disposed) void this.repository.markGamePresenceOnline(this.gameId, this.userId);
@@ -260,11 +344,68 @@ export class AirHockeyMatchController {
 
   /** The 50 ms paddle-write timer; what it writes is the motion sync's. */
   private startPaddleTimer(): void {
-    this.startTimer('paddle', 50, () => this.onPaddleTick());
+    this.startTimer('paddle', PADDLE_WRITE_MS, () => this.onPaddleTick());
   }
 
-  /** One paddle-write tick (the motion sync overrides what it writes). */
-  protected onPaddleTick(): void {}
+  /** One paddle-write tick: the own paddle, paced, when it moved. */
+  private onPaddleTick(): void {
+    const {x, y} = this.ownPaddle;
+    const pace = this.paddlePace;
+    if (this.disposed || !this.syncActive || this.gameData?.gameState !== 'active') return;
+    if ((x === 0 && y === 0) || pace.inFlight >= MAX_WRITES_IN_FLIGHT) return;
+    const now = this.clock.now();
+    if (pace.atMs !== null && now - pace.atMs < this.paceMs) return;
+    if (moved(pace, x, y) < MIN_MOVE) return;
+    const v = this.ownSamples.velocity();
+    const back = {x: pace.x, y: pace.y};
+    pace.atMs = now;
+    pace.x = x;
+    pace.y = y;
+    pace.inFlight += 1;
+    this.repository
+      .writePaddle(
+        this.gameId,
+        this.isAuthority,
+        x,
+        y,
+        v.vx,
+        v.vy,
+        this.packetCounter,
+        this.serverNowMs,
+      )
+      .catch(() => {
+        pace.x = back.x;
+        pace.y = back.y;
+        this.paddleWriteFailed = true;
+      })
+      .finally(() => {
+        pace.inFlight -= 1;
+      });
+  }
+
+  /** What the live record says of the other side, unless fast packets are flowing. */
+  private motionFromLive(live: AirHockeyLiveState): void {
+    const now = this.clock.now();
+    if (this.lastPacketAppliedMs !== 0 && now - this.lastPacketAppliedMs < PACKET_QUIET_MS) return;
+    const differs = (e: AirHockeyMotionExtrapolator, p: {x: number; y: number}) =>
+      Math.abs(p.x - e.x0) > LIVE_MOTION_EPSILON || Math.abs(p.y - e.y0) > LIVE_MOTION_EPSILON;
+    const record = live.record;
+    if (!this.isAuthority && differs(this.puckExtrapolator, record.puck)) {
+      const p = record.puck;
+      this.puckExtrapolator.update(now, p.x, p.y, p.vx, p.vy);
+      this.receivedPuckStates += 1;
+    }
+    const paddle = this.isAuthority ? record.player2Paddle : record.player1Paddle;
+    if (differs(this.opponentExtrapolator, paddle))
+      this.opponentExtrapolator.update(now, paddle.x, paddle.y, paddle.vx, paddle.vy);
+  }
+
+  private onSmoothingTick(): void {
+    if (this.disposed) return;
+    const now = this.clock.now();
+    if (!this.isAuthority) this.puckExtrapolator.smooth(now);
+    this.opponentExtrapolator.smooth(now);
+  }
 
   private onLiveFailure(): void {
     this.syncActive = false;
@@ -301,6 +442,7 @@ export class AirHockeyMatchController {
       });
     }
     this.gameData = next;
+    this.motionFromLive(live);
     this.checkAbandonment(live);
     if (!this.syncActive && next.gameState === 'active') {
       this.syncActive = true;
@@ -506,11 +648,32 @@ export class AirHockeyMatchController {
     this.writeBotPaddle();
   }
 
-  /** Writes the bot paddle (the motion sync paces it). */
-  protected writeBotPaddle(): void {
-    void this.repository
-      .writeBotPaddle(this.gameId, this.botPaddle.x, this.botPaddle.y, 0, 0)
-      .catch(() => {});
+  /** Writes the bot paddle, paced to 50 ms and a 2-unit move, with the velocity since the last. */
+  private writeBotPaddle(): void {
+    const {x, y} = this.botPaddle;
+    const pace = this.botPace;
+    if (this.disposed || !this.syncActive || !this.gameData) return;
+    if (pace.inFlight >= MAX_WRITES_IN_FLIGHT) return;
+    const now = this.clock.now();
+    if (pace.atMs !== null && now - pace.atMs < BOT_WRITE_AFTER_MS) return;
+    if (moved(pace, x, y) < MIN_MOVE) return;
+    const elapsedS = pace.atMs === null ? 0 : Math.floor(now - pace.atMs) / 1000;
+    const vx = elapsedS > 0 ? (x - pace.x) / elapsedS : 0;
+    const vy = elapsedS > 0 ? (y - pace.y) / elapsedS : 0;
+    const back = {x: pace.x, y: pace.y};
+    pace.atMs = now;
+    pace.x = x;
+    pace.y = y;
+    pace.inFlight += 1;
+    this.repository
+      .writeBotPaddle(this.gameId, x, y, vx, vy)
+      .catch(() => {
+        pace.x = back.x;
+        pace.y = back.y;
+      })
+      .finally(() => {
+        pace.inFlight -= 1;
+      });
   }
 
   private stopAll(): void {
