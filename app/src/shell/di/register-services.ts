@@ -26,6 +26,7 @@ import {
   registerUserBlockServices,
 } from '../../features/social/social-registrations';
 import {registerFollowListRoutes} from '../../features/social/follow-list-routes';
+import {registerBlockedUsersRoute} from '../../features/social/blocked-users-route';
 import {registerModerationServices} from '../../features/moderation/moderation-registrations';
 import {registerSearchServices} from '../../features/search/search-registrations';
 import {registerCatalogueServices} from '../../features/games/presentation/catalogue/catalogue-registrations';
@@ -134,6 +135,7 @@ function registerProfile(locator: ServiceLocator): void {
   registerOwnProfileScreen(locator);
   registerAccountSettingsScreen();
   registerFollowListRoutes(locator);
+  registerBlockedUsersRoute(locator);
 }
 
 /** `CountriesBloc`, `CountryDirectory`, `GetCountriesUseCase`, `CountryRepository`,
