@@ -236,7 +236,11 @@ export function AppDrawer({
             <span className="vg-drawer-name" style={{color: profile?.nameColor ?? '#fff'}}>
               {identity.shownName}
             </span>
-            {identity.secondLine && <span className="vg-drawer-handle">{identity.secondLine}</span>}
+            {identity.secondLine && (
+              <span className="vg-drawer-handle">
+                <bdi>{identity.secondLine}</bdi>
+              </span>
+            )}
           </span>
         </button>
         <ul className="vg-drawer-entries">

@@ -66,9 +66,13 @@ function UserRow(props: {
           <span className="vg-search-avatar" aria-hidden="true" />
         )}
         <span className="vg-search-user-names">
-          <span className="vg-search-user-name">{user.fullName ?? user.username}</span>
+          <span className="vg-search-user-name">
+            <bdi>{user.fullName ?? user.username}</bdi>
+          </span>
           {user.fullName !== null && user.username !== '' && (
-            <span className="vg-search-user-handle">@{user.username}</span>
+            <span className="vg-search-user-handle">
+              <bdi>@{user.username}</bdi>
+            </span>
           )}
         </span>
       </button>

@@ -55,6 +55,8 @@ describe('FunctionalProfileScreen: header', () => {
     );
     expect(screen.getByTestId('own-profile-title').textContent).toBe('Ada Lovelace');
     expect(screen.getByTestId('own-profile-handle').textContent).toBe('@ada');
+    // Isolated, so that the "@" stays in front in a right-to-left page.
+    expect(screen.getByTestId('own-profile-handle').querySelector('bdi')?.textContent).toBe('@ada');
     expect(screen.getByTestId('own-profile-level').textContent).toContain('Level 2');
     expect(screen.getByTestId('own-profile-info').textContent).toBe(
       'Joined Jan 2023 | Country 🇩🇪 Germany',

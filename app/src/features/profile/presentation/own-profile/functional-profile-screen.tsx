@@ -245,11 +245,11 @@ function OwnProfileHeader({state, controller, deps, navigator}: HeaderProps) {
       </h2>
       {names.showHandleLine && (
         <p className="vg-own-handle" data-testid="own-profile-handle">
-          {names.handle}
+          <bdi>{names.handle}</bdi>
         </p>
       )}
       <span className="vg-own-level" data-testid="own-profile-level">
-        🏆 {levelChipText(controller.levelNumber)}
+        <span aria-hidden="true">🏆</span> {levelChipText(controller.levelNumber)}
       </span>
       <p className="vg-own-info" data-testid="own-profile-info">
         {`${translate('joined')} ${ownJoinedDateText(

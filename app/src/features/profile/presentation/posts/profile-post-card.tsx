@@ -24,7 +24,9 @@ export function ProfilePostCard({post, author}: ProfilePostCardProps) {
           asset={isLink(avatar) ? null : avatar || null}
           name={author?.fullName ?? ''}
         />
-        <span>{author ? feedAuthorDisplayName(author) : ''}</span>
+        <span>
+          <bdi>{author ? feedAuthorDisplayName(author) : ''}</bdi>
+        </span>
       </header>
       <p>{post.text}</p>
     </article>

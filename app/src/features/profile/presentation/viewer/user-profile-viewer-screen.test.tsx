@@ -148,7 +148,9 @@ afterEach(cleanup);
 describe('UserProfileViewerScreen', () => {
   it('shows a public profile with its counts, buttons, menu and the empty posts tab', async () => {
     await show(profileOf('bob'));
-    expect(screen.getByTestId('viewer-header')).toBeTruthy();
+    const header = screen.getByTestId('viewer-header');
+    // The handle is isolated, so that its "@" stays in front in a right-to-left page.
+    expect(header.querySelector('.vg-viewer-handle bdi')?.textContent).toBe('@bob');
     expect(screen.getByTestId('viewer-count-followers').textContent).toContain('3');
     expect(screen.getByTestId('viewer-follow').textContent).toBe('follow');
     expect(screen.getByTestId('viewer-menu')).toBeTruthy();

@@ -186,7 +186,11 @@ export function ViewerHeader(props: ViewerHeaderProps) {
             />
           </button>
           <div className="vg-viewer-details">
-            {fullName !== '' && handle !== '' && <p className="vg-viewer-handle">{handle}</p>}
+            {fullName !== '' && handle !== '' && (
+              <p className="vg-viewer-handle">
+                <bdi>{handle}</bdi>
+              </p>
+            )}
             <p className="vg-viewer-meta">
               {translate('joined')} {joinedDateLabel(profile, language)} | {translate('country')}{' '}
               {countryLabel(profile, props.countries, language)}

@@ -1,0 +1,37 @@
+import {cleanup, render, screen} from '@testing-library/react';
+import {afterEach, describe, expect, it} from 'vitest';
+import type {FeedAuthor} from '../../data/feed-author';
+import {ProfilePostCard} from './profile-post-card';
+
+afterEach(cleanup);
+
+const author: FeedAuthor = {
+  fullName: '',
+  username: 'ada_l',
+  avatar: '',
+  usernameColor: null,
+  deleted: false,
+};
+
+describe('ProfilePostCard', () => {
+  it("isolates the author line, so that a handle keeps its '@' in front in Arabic", () => {
+    render(
+      <div dir="rtl">
+        <ProfilePostCard
+          post={{
+            id: 'p1',
+            authorId: 'u1',
+            visibility: 'public',
+            text: 'مرحبا',
+            sharedPostAuthorId: '',
+            createdAtMs: null,
+          }}
+          author={author}
+          sharedAuthor={null}
+        />
+      </div>,
+    );
+    const line = screen.getByTestId('profile-post-card').querySelector('header bdi');
+    expect(line?.textContent).toBe('@ada_l');
+  });
+});
