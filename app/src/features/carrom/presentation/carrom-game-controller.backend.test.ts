@@ -290,8 +290,10 @@ describe('two carrom controllers on the real server', () => {
     const clock = new ManualClock(Date.now());
     const h = device(host, gameId, guest.uid, clock);
     await until(() => h.c.ready);
+    // The turn countdown's tick is already pending: the removal adds the missing-state check.
+    const before = clock.pendingTimers;
     await rtdb.remove(livePath(gameId));
-    await until(() => clock.pendingTimers > 0);
+    await until(() => clock.pendingTimers > before);
     clock.advance(5_999);
     await new Promise((r) => setTimeout(r, 100));
     expect(h.c.finishHandled).toBe(false);

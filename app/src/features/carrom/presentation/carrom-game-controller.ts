@@ -34,7 +34,7 @@ import {
   resolveCarromShot,
   sameCarromPieces,
 } from '../domain/carrom-rules';
-import type {CarromBot} from '../domain/shot-planner';
+import {type CarromBot, type CarromShot, fallbackCarromShot} from '../domain/shot-planner';
 import {type CarromShotForGrading, submitCarromShotForGrading} from './carrom-shot-grading';
 
 export const CARROM_TURN_SECONDS = 30;
@@ -54,6 +54,22 @@ export const CARROM_ROOM_READ_WAITS_MS = [1_000, 3_000] as const;
 export const CARROM_ENSURE_SESSION_LIMIT_MS = 5_000;
 export const CARROM_STALLED_START_MS = 12_000;
 export const CARROM_MISSING_STATE_MS = 6_000;
+export const CARROM_COUNTDOWN_TICK_MS = 1_000;
+export const CARROM_AIM_GRACE_SECONDS = 3;
+export const CARROM_BOT_RETRIES = 20;
+export const CARROM_BOT_RETRY_MS = 150;
+export const CARROM_BOT_THINK_MIN_MS = 1_000;
+export const CARROM_BOT_THINK_SPREAD_MS = 1_500;
+export const CARROM_BOT_SLIDE_STEPS = 8;
+export const CARROM_BOT_SLIDE_STEP_MS = 80;
+export const CARROM_BOT_SHOT_WAIT_MIN_MS = 800;
+export const CARROM_BOT_SHOT_WAIT_SPREAD_MS = 1_200;
+export const CARROM_CLAIM_SILENCE_SECONDS = 55;
+export const CARROM_CLAIM_LIMIT_MS = 10_000;
+export const CARROM_AIM_WRITE_MS = 80;
+
+/** Seats of the app's own bots; any other id flagged isBot is a human seat a bot took over. */
+const isBuiltInBotId = (id: string) => id.startsWith('game_bot') || id.startsWith('bot_');
 
 /** Where the board view is told what to show and do; the board calls the controller back. */
 export interface CarromBoardPort {
@@ -67,6 +83,8 @@ export interface CarromBoardPort {
    */
   startShot(angle: number, power: number, replay: boolean): void;
   readonly isShooting: boolean;
+  /** A drag is in progress (its start point is set). */
+  readonly isDragging?: boolean;
 }
 
 /** The page's sounds (`GameSoundService`). */
@@ -91,6 +109,12 @@ export interface CarromControllerPorts {
   readonly submitShot?: (shot: CarromShotForGrading) => void;
   /** The avatars of players not yet known, as {"avatarUrl", "avatarAsset"} by user id. */
   readonly avatarsFor?: (ids: readonly string[]) => Promise<Readonly<Record<string, Avatar>>>;
+  /** The bot's shot from the background planner (3 s, then the fallback); the fallback without it. */
+  readonly planBotShot?: (room: CarromRoom, bot: CarromBot) => Promise<CarromShot>;
+  /** "claimCarromAbandonment"; its answer is ignored. */
+  readonly claimAbandonment?: (args: {gameId: string; isPrivate: boolean}) => Promise<unknown>;
+  /** Shows, once per user, that a bot now plays a human seat and the match is not rewarded. */
+  readonly announceReplacement?: (userId: string, userName: string) => void;
 }
 
 export type Avatar = Readonly<Record<'avatarUrl' | 'avatarAsset', string | null>>;
@@ -146,7 +170,6 @@ export class CarromGameController {
   replayStrikerAtBottom = true;
   lastReplayedShotTs = 0;
   bot: CarromBot | null = null;
-  secondsLeft = CARROM_TURN_SECONDS;
   shooting = false;
   aimGraceUsed = false;
   generation = 0;
@@ -183,6 +206,12 @@ export class CarromGameController {
   private missingStateTimer: TimerHandle | null = null;
   private stalledStartTimer: TimerHandle | null = null;
   private readonly changes = new BehaviorSubject(0);
+  private readonly seconds = new BehaviorSubject(CARROM_TURN_SECONDS);
+  private countdownTimer: TimerHandle | null = null;
+  private aimTimer: TimerHandle | null = null;
+  private pendingAim: number | null = null;
+  private botThinkTimer: TimerHandle | null = null;
+  private botSlideTimer: TimerHandle | null = null;
   private readonly clock: Clock;
   private readonly random: RandomSource;
   private readonly afterFrame: (run: () => void) => void;
@@ -578,6 +607,54 @@ export class CarromGameController {
     this.board?.moveStriker(aim.pos);
   }
 
+  /** I play pink: my board and slider are turned half a turn. */
+  get iAmPink(): boolean {
+    return this.room !== null && carromPlayerOf(this.room, this.me)?.color === 'pink';
+  }
+
+  /** The slider's value: the striker's place, turned for pink. */
+  get sliderValue(): number {
+    return this.iAmPink ? 1 - this.strikerPosition : this.strikerPosition;
+  }
+
+  /** The striker slider moved: the striker follows and the opponent sees it, one write per 80 ms. */
+  onSliderChanged(value: number): void {
+    if (this.disposed) return;
+    const position = this.iAmPink ? 1 - value : value;
+    this.update(() => (this.strikerPosition = position));
+    this.board?.moveStriker(position);
+    const room = this.room;
+    if (room && carromOpponentOf(room, this.me)?.isBot === true) return;
+    this.pendingAim = position;
+    if (this.aimTimer !== null) return;
+    this.aimTimer = this.clock.setTimeout(() => {
+      this.aimTimer = null;
+      const pos = this.pendingAim;
+      this.pendingAim = null;
+      if (pos === null || this.disposed || !this.isMyTurn) return;
+      // A lost aim write is dropped: the next one or the shot shows the striker again.
+      this.repository
+        .writeAim(this.gameId, this.me, pos)
+        .catch((error: unknown) =>
+          devLog('carrom_aim_write_failed', {gameId: this.gameId, error: String(error)}),
+        );
+    }, CARROM_AIM_WRITE_MS);
+  }
+
+  /** The player confirmed leaving: nothing more of this match runs here. */
+  stopForLeaving(): void {
+    this.leaving = true;
+    this.finishHandled = true;
+    for (const sub of [this.liveSub, this.roomSub, this.aimSub]) sub?.unsubscribe();
+    this.liveSub = null;
+    this.roomSub = null;
+    this.aimSub = null;
+    this.clock.clearTimeout(this.missingStateTimer);
+    this.missingStateTimer = null;
+    this.cancelTurnTimers();
+    this.generation += 1;
+  }
+
   // ---- own shots -----------------------------------------------------------------------------
 
   onShotFired(angle: number, power: number): void {
@@ -737,19 +814,222 @@ export class CarromGameController {
   }
 
   // ---- turn timer and bots -------------------------------------------------------------------
-  // The countdown, the bot's turns and the seats a bot took over are built with the page.
 
-  /** Restarts the turn countdown. */
-  protected restartTurnCountdown(): void {}
+  /** The seconds left of the turn, for the countdown pill alone. */
+  get secondsLeftChanges(): Observable<number> {
+    return this.seconds.asObservable();
+  }
 
-  /** Schedules the bot's turn when a bot seat is to shoot. */
-  protected scheduleBotTurn(): void {}
+  get secondsLeft(): number {
+    return this.seconds.value;
+  }
+
+  set secondsLeft(value: number) {
+    if (value !== this.seconds.value) this.seconds.next(value);
+  }
+
+  /** Starts a new 30 s period of the turn countdown. */
+  restartTurnCountdown(): void {
+    this.clock.clearTimeout(this.countdownTimer);
+    this.countdownTimer = null;
+    this.aimGraceUsed = false;
+    this.secondsLeft = CARROM_TURN_SECONDS;
+    this.armCountdownTick();
+  }
+
+  private armCountdownTick(): void {
+    this.countdownTimer = this.clock.setTimeout(() => {
+      this.countdownTimer = null;
+      this.onCountdownTick();
+    }, CARROM_COUNTDOWN_TICK_MS);
+  }
+
+  onCountdownTick(): void {
+    if (this.disposed || this.room?.gameState === 'finished' || this.finishHandled || this.leaving)
+      return;
+    this.armCountdownTick();
+    // The countdown stands still while a shot plays or a commit is in flight.
+    if (this.shooting || this.committing) return;
+    this.secondsLeft = this.secondsLeft - 1;
+    if (this.secondsLeft >= 1) return;
+    if (this.isMyTurn && !this.aimGraceUsed && this.board?.isDragging === true) {
+      this.aimGraceUsed = true;
+      this.secondsLeft = CARROM_AIM_GRACE_SECONDS;
+      return;
+    }
+    this.secondsLeft = CARROM_TURN_SECONDS;
+    this.aimGraceUsed = false;
+    if (this.isMyTurn) this.playAutomaticShot();
+    else if (this.isBotTurn()) void this.playBotTurn(null);
+    else void this.claimAbandonment();
+  }
+
+  /** The shot of a player who let the clock run out: away from the own line, within 45 degrees. */
+  playAutomaticShot(): void {
+    const r1 = this.random.next();
+    const r2 = this.random.next();
+    const base = this.turnPlayerPlaysBlack() ? -Math.PI / 2 : Math.PI / 2;
+    const angle = base + (r1 - 0.5) * Math.PI * 0.5;
+    const power = r2 * 10 + 5;
+    this.shotAngle = angle;
+    this.shotPower = power;
+    this.shotShooterId = this.room?.turn ?? null;
+    this.shotMoveSeq = this.liveMoveSeq;
+    this.board?.startShot(angle, power, false);
+  }
+
+  turnPlayerPlaysBlack(): boolean {
+    const player = this.room ? carromPlayerOnTurn(this.room) : null;
+    return player === null || player.color === 'black';
+  }
+
+  isBotTurn(): boolean {
+    const player = this.room ? carromPlayerOnTurn(this.room) : null;
+    return player?.isBot === true;
+  }
+
+  botMayAct(token: number): boolean {
+    return (
+      !this.disposed &&
+      token === this.generation &&
+      !this.committing &&
+      !this.shooting &&
+      this.isBotTurn() &&
+      this.room?.gameState !== 'finished' &&
+      !this.leaving
+    );
+  }
+
+  /** Schedules the bot's turn when a bot seat is to shoot; a busy page is tried again. */
+  scheduleBotTurn(retries = CARROM_BOT_RETRIES): void {
+    if (!this.bot || !this.room) return;
+    this.clock.clearTimeout(this.botThinkTimer);
+    this.botThinkTimer = null;
+    if (!this.isBotTurn()) return;
+    if (!this.shooting && !this.committing) {
+      this.generation += 1;
+      const token = this.generation;
+      const delay = CARROM_BOT_THINK_MIN_MS + this.random.int(CARROM_BOT_THINK_SPREAD_MS);
+      this.botThinkTimer = this.clock.setTimeout(() => {
+        this.botThinkTimer = null;
+        if (this.botMayAct(token)) void this.playBotTurn(token);
+      }, delay);
+      return;
+    }
+    if (retries > 0)
+      this.clock.setTimeout(() => {
+        if (!this.disposed) this.scheduleBotTurn(retries - 1);
+      }, CARROM_BOT_RETRY_MS);
+  }
+
+  async playBotTurn(given: number | null): Promise<void> {
+    let token = given;
+    if (token === null) {
+      this.generation += 1;
+      token = this.generation;
+    }
+    const bot = this.bot;
+    const room = this.room;
+    if (!this.botMayAct(token) || !bot || !room || !this.board) return;
+    let shot: CarromShot;
+    try {
+      shot = this.ports.planBotShot
+        ? await this.ports.planBotShot(room, bot)
+        : fallbackCarromShot(bot, carromStateFromRoom(room));
+    } catch {
+      shot = fallbackCarromShot(bot, carromStateFromRoom(room));
+    }
+    if (this.botMayAct(token)) this.slideBotStriker(shot, token);
+  }
+
+  /** The bot's visible slide of the striker (8 eased steps of 80 ms), a wait, then its shot. */
+  slideBotStriker(shot: CarromShot, token: number): void {
+    this.clock.clearTimeout(this.botSlideTimer);
+    this.botSlideTimer = null;
+    const from = this.strikerPosition;
+    const to = shot.positionFraction;
+    let step = 0;
+    const tick = () => {
+      this.botSlideTimer = null;
+      if (!this.botMayAct(token)) return;
+      step += 1;
+      if (step < CARROM_BOT_SLIDE_STEPS) {
+        const t = step / CARROM_BOT_SLIDE_STEPS;
+        const eased = t < 0.5 ? 2 * t * t : 1 - (2 - 2 * t) ** 2 / 2;
+        this.strikerPosition = from + (to - from) * eased;
+        this.board?.moveStriker(this.strikerPosition);
+        this.botSlideTimer = this.clock.setTimeout(tick, CARROM_BOT_SLIDE_STEP_MS);
+        return;
+      }
+      this.strikerPosition = to;
+      this.board?.moveStriker(to);
+      const wait = CARROM_BOT_SHOT_WAIT_MIN_MS + this.random.int(CARROM_BOT_SHOT_WAIT_SPREAD_MS);
+      this.clock.setTimeout(() => {
+        const board = this.board;
+        if (!this.botMayAct(token) || !board || board.isShooting) return;
+        this.shotShooterId = this.room?.turn ?? null;
+        this.shotMoveSeq = this.liveMoveSeq;
+        this.shotAngle = shot.angle;
+        this.shotPower = shot.power;
+        board.startShot(shot.angle, shot.power, false);
+      }, wait);
+    };
+    this.botSlideTimer = this.clock.setTimeout(tick, CARROM_BOT_SLIDE_STEP_MS);
+  }
 
   /** Cancels the countdown tick and the bot's think and slide timers. */
-  protected cancelTurnTimers(): void {}
+  cancelTurnTimers(): void {
+    for (const timer of [this.countdownTimer, this.botThinkTimer, this.botSlideTimer])
+      this.clock.clearTimeout(timer);
+    this.countdownTimer = null;
+    this.botThinkTimer = null;
+    this.botSlideTimer = null;
+  }
 
-  /** Notes and announces human seats that a bot now plays. */
-  protected announceReplacedPlayers(_room: CarromRoom): void {}
+  /** Notes and announces, once each, human seats that a bot now plays: the match is not rewarded. */
+  announceReplacedPlayers(room: CarromRoom): void {
+    let announced = false;
+    for (const p of room.players) {
+      if (!p.isBot || p.userId === '' || isBuiltInBotId(p.userId)) continue;
+      this.matchNotRewarded = true;
+      if (p.userId === this.me || this.announcedBotIds.has(p.userId)) continue;
+      this.announcedBotIds.add(p.userId);
+      this.ports.announceReplacement?.(p.userId, p.userName ?? '');
+      announced = true;
+    }
+    if (announced) {
+      this.restartTurnCountdown();
+      this.scheduleBotTurn();
+    }
+  }
+
+  /** The countdown ran out in the opponent's human turn: ask the backend to decide a silent match. */
+  async claimAbandonment(): Promise<void> {
+    const room = this.room;
+    if (this.claiming || this.disposed || this.leaving || this.finishHandled || !room) return;
+    if (room.gameState === 'finished' || this.isMyTurn || this.isBotTurn()) return;
+    if (carromOpponentOf(room, this.me)?.isBot === true) return;
+    if (
+      this.lastLiveUpdateAt !== null &&
+      Math.floor((this.clock.now() - this.lastLiveUpdateAt) / 1000) < CARROM_CLAIM_SILENCE_SECONDS
+    )
+      return;
+    const claim = this.ports.claimAbandonment;
+    if (!claim) return;
+    this.claiming = true;
+    try {
+      await withinWait(
+        claim({gameId: this.gameId, isPrivate: this.isPrivate}),
+        CARROM_CLAIM_LIMIT_MS,
+        this.clock,
+        'claimCarromAbandonment',
+      );
+    } catch {
+      // The next expiry tries again while the conditions hold.
+    } finally {
+      this.claiming = false;
+    }
+  }
 
   // ---- the end of a round and the next one ---------------------------------------------------
 
@@ -986,6 +1266,7 @@ export class CarromGameController {
     for (const sub of [this.liveSub, this.roomSub, this.aimSub]) sub?.unsubscribe();
     this.cancelTurnTimers();
     for (const timer of [
+      this.aimTimer,
       this.settleRetryTimer,
       this.foulTimer,
       this.missingStateTimer,
