@@ -1,0 +1,5 @@
+export * from './cards';
+export * from './bidding';
+export * from './state';
+export * from './round';
+export * from './bot';
