@@ -29,6 +29,7 @@ import {
   canWrite,
   liveNodeDepth,
   refusalOf,
+  tellServerLiveChanges,
   type NodeReader,
   type RoomReader,
 } from './rules';
@@ -399,6 +400,7 @@ export class RealtimeDatabaseService {
     this.store.write(resolved);
     this.announce(resolved);
     notifyStored(resolved, this.reader(), this.admin);
+    if (writer.kind === 'admin') tellServerLiveChanges(resolved, this.reader());
     return resolved;
   }
 

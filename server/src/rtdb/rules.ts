@@ -189,6 +189,41 @@ function tellAccepted(changes: readonly LiveChange[]): void {
     }
 }
 
+/**
+ * The server's own writes pass no validator, yet they end matches too (bots the server plays,
+ * goals a callable records): listeners hear of each live node such a write changed, as it is
+ * after the write, with the server as its writer.
+ */
+export function tellServerLiveChanges(writes: readonly RuleWrite[], read: NodeReader): void {
+  if (acceptedListeners.size === 0) return;
+  const seen = new Map<string, string[]>();
+  for (const w of writes) {
+    const depth = liveNodeDepth(w.keys);
+    if (depth !== null) seen.set(w.keys.slice(0, depth).join('/'), w.keys.slice(0, depth));
+  }
+  const changes: LiveChange[] = [];
+  for (const nodeKeys of seen.values()) {
+    const game = liveGameOf(nodeKeys);
+    const validator = liveValidatorFor(game);
+    const after = read(nodeKeys);
+    if (!validator || after === null) continue;
+    const room = findRoom(validator, nodeKeys, after, read.room);
+    changes.push({
+      game,
+      nodeKeys,
+      before: null,
+      after,
+      writer: SERVER_WRITER,
+      room: room.data,
+      roomId: room.data ? lastSegment(room.path) : null,
+    });
+  }
+  tellAccepted(changes);
+}
+
+/** The writer named in a server write's change. */
+export const SERVER_WRITER = 'server';
+
 /** Why `uid` may not make these writes, or null when it may. */
 export function refusalOf(
   uid: string | null,

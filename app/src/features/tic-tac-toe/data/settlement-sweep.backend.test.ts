@@ -17,6 +17,7 @@ import {
   settlementSweepModule,
 } from '../../../../../server/src/functions/games/settlement-sweep-module';
 import {MODULES} from '../../../../../server/src/modules';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
 import {startServer, type RunningServer} from '../../../../../server/src/server';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {connectBackend, type Backend} from '../../../platform/backend';
@@ -31,18 +32,21 @@ interface Running {
   readonly docs: DocStore;
   readonly sweep: SettlementSweep;
   readonly games: GamesService;
+  readonly rtdb: RtdbAdmin;
   readonly clients: Backend[];
 }
 
 /** The real server with its sweep on the fake clock, passes run by the test. */
 async function start(options: ServerOptions): Promise<Running> {
-  const got: {docs?: DocStore; sweep?: SettlementSweep; games?: GamesService} = {};
+  const got: {docs?: DocStore; sweep?: SettlementSweep; games?: GamesService; rtdb?: RtdbAdmin} =
+    {};
   const probe: ServerModule = {
     name: 'settlement-sweep-probe',
     install(ctx) {
       got.docs = getDocStore(ctx);
       got.sweep = getService<SettlementSweep>(ctx, SETTLEMENT_SWEEP_SERVICE);
       got.games = getService<GamesService>(ctx, GAMES_SERVICE);
+      got.rtdb = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
     },
   };
   const sweepModule = createSettlementSweepModule({now, schedule: false});
@@ -51,8 +55,16 @@ async function start(options: ServerOptions): Promise<Running> {
     {port: 0, appDir: null, logLevel: 'fatal', signUpQuota: false, seed: true, ...options},
     [...modules, probe],
   );
-  if (!got.docs || !got.sweep || !got.games) throw new Error('the server did not start');
-  return {server, docs: got.docs, sweep: got.sweep, games: got.games, clients: []};
+  if (!got.docs || !got.sweep || !got.games || !got.rtdb)
+    throw new Error('the server did not start');
+  return {
+    server,
+    docs: got.docs,
+    sweep: got.sweep,
+    games: got.games,
+    rtdb: got.rtdb,
+    clients: [],
+  };
 }
 
 async function stop(running: Running): Promise<void> {
@@ -173,6 +185,25 @@ describe('the server settles an ended match no device settled', () => {
     expect(await history(running.docs, loser.uid)).toEqual([
       expect.objectContaining({result: 'loss', gameId, winnerUserIds: [winner.uid]}),
     ]);
+  });
+
+  it("settles a match the server's own write ended, as it settles a player's", async () => {
+    const {host, guest, gameId} = await matched(running);
+    const s = await host.live.read(gameId);
+    const first = s?.firstMoveBy ?? s?.sender;
+    const [x, o] = first === host.uid ? [host, guest] : [guest, host];
+    for (const [p, index] of [
+      [x, 4],
+      [o, 0],
+      [x, 1],
+      [o, 2],
+    ] as const)
+      await p.live.commitMove(gameId, {index, playerId: p.uid, mark: p === x ? 'X' : 'O'});
+    // The winning mark arrives through the server, as a bot's move the server plays would.
+    await running.rtdb.update(`live_games/tictactoe/${gameId}`, {'moves/7': 'X'});
+    clock += SETTLEMENT_WAIT_MS;
+    expect(await running.sweep.runDue()).toBe(1);
+    expect(await stats(running.docs, x.uid)).toMatchObject({games: {tictactoe: {wins: 1}}});
   });
 
   it('settles once when a device and two sweep passes race for a match', async () => {
