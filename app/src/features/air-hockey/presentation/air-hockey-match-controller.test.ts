@@ -4,11 +4,16 @@ import {ManualClock} from '../../../lib/clock';
 import {seededRandom} from '../../../lib/random';
 import type {
   AirHockeyGameRepository,
+  AirHockeyGoalCommit,
   AirHockeyLiveUpdate,
 } from '../data/air-hockey-remote-data-source';
 import {AirHockeyLiveState} from '../domain/air-hockey-live-state';
 import {AirHockeyRoom} from '../domain/air-hockey-room';
-import {AirHockeyGoalEvent, AirHockeyMatchController} from './air-hockey-match-controller';
+import {
+  AirHockeyGoalEvent,
+  AirHockeyMatchController,
+  type AirHockeyGoalRequest,
+} from './air-hockey-match-controller';
 
 const HOST = 'host';
 const GUEST = 'guest';
@@ -29,10 +34,24 @@ function roomOf(fields: Record<string, unknown> = {}) {
   });
 }
 
+/** The live record's answer to a bot match's goal: scores from 9:4. */
+function commitAnswer(c: AirHockeyGoalCommit) {
+  const player1Score = 9 + (c.scoredOnPlayer1 ? 0 : 1);
+  const player2Score = 4 + (c.scoredOnPlayer1 ? 1 : 0);
+  const finished = player1Score >= c.winningScore;
+  return {player1Score, player2Score, finished, winner: finished ? c.player1Id : ''};
+}
+
 const liveOf = (fields: Record<string, unknown> = {}) =>
   AirHockeyLiveState.fromMap({gameState: 'active', ...fields});
 
-function setup(me: string, room = roomOf(), finishFails = false, failing = new Set<string>()) {
+function setup(
+  me: string,
+  room = roomOf(),
+  finishFails = false,
+  failing = new Set<string>(),
+  recordGoal: (request: AirHockeyGoalRequest) => Promise<unknown> = () => Promise.resolve({}),
+) {
   const clock = new ManualClock(T0);
   const live = new Subject<AirHockeyLiveUpdate>();
   const rooms = new Subject<AirHockeyRoom>();
@@ -55,6 +74,13 @@ function setup(me: string, room = roomOf(), finishFails = false, failing = new S
     armGamePresenceOffline: note('offline'),
     removeLiveGame: note('removeLiveGame'),
     writeBotPaddle: note('writeBotPaddle'),
+    writeLiveState: note('writeLiveState'),
+    commitGoalToLiveSession: (...args: unknown[]) => {
+      calls.push({name: 'commitGoalToLiveSession', args});
+      return failing.has('commitGoalToLiveSession')
+        ? Promise.reject(new Error('Air Hockey goal commit rejected: session not found'))
+        : Promise.resolve(commitAnswer(args[0] as AirHockeyGoalCommit));
+    },
     writePuck: note('writePuck'),
     writePaddle: note('writePaddle'),
     finishMatchDocument: (...args: unknown[]) => {
@@ -68,6 +94,10 @@ function setup(me: string, room = roomOf(), finishFails = false, failing = new S
       repository,
       clock,
       random: seededRandom(7),
+      recordGoal: (request) => {
+        calls.push({name: 'recordGoal', args: [request]});
+        return recordGoal(request);
+      },
       claimAbandonment: () => new Promise((resolve) => claims.push(resolve)),
       leave: note('leave'),
       announceBotReplacement: (_set, notRewarded, id) => announced.push(`${id}:${notRewarded}`),
@@ -311,3 +341,115 @@ describe('motion sync', () => {
     controller.dispose();
   });
 });
+
+describe('goal commits', () => {
+  const refused = (code: string) => Object.assign(new Error(code), {code});
+
+  it.each<[string, Error, number]>([
+    ['deadline-exceeded', refused('deadline-exceeded'), 2],
+    ['a puck outside the goal area', new Error('Puck is not in a valid goal area'), 2],
+    ['permission-denied', refused('permission-denied'), 1],
+  ])('a person match’s goal refused with %s is sent %i times with one id', async (_n, error, n) => {
+    let calls = 0;
+    const s = setup(HOST, roomOf(), false, new Set(), () =>
+      ++calls === 1 ? Promise.reject(error) : Promise.resolve({}),
+    );
+    await s.controller.start();
+    await s.controller.onGoal(false);
+    const sent = s.named('recordGoal').map((c) => c.args[0] as AirHockeyGoalRequest);
+    expect(sent).toHaveLength(n);
+    expect(new Set(sent.map((r) => r.goalId)).size).toBe(1);
+    expect(sent[0]).toMatchObject({gameId: 'g1', scoredOnPlayer1: false, isPrivate: false});
+    expect(sent[0]?.puck.x).toBe(512);
+    expect(sent[0]?.puck.y).toBeCloseTo(44.3733, 3);
+    s.controller.dispose();
+  });
+
+  it('numbers goal ids from 0, skips a goal while one is being sent, and resets the puck', async () => {
+    let answer: (() => void) | null = null;
+    const s = setup(
+      HOST,
+      roomOf(),
+      false,
+      new Set(),
+      () =>
+        new Promise<unknown>((resolve) => {
+          answer = () => resolve({});
+        }),
+    );
+    await s.controller.start();
+    const first = s.controller.onGoal(true);
+    await settleAll();
+    await s.controller.onGoal(false);
+    expect(s.named('recordGoal')).toHaveLength(1);
+    answer?.();
+    await first;
+    const second = s.controller.onGoal(false);
+    await settleAll();
+    answer?.();
+    await second;
+    const ids = s.named('recordGoal').map((c) => (c.args[0] as AirHockeyGoalRequest).goalId);
+    expect(ids.map((id) => id.split('_')[0])).toEqual(['0', '1']);
+    expect(ids[0]).toBe(`0_${T0 * 1000}`);
+    const resets = s.named('writePuck').map((c) => c.args.slice(1));
+    expect(resets[0]?.[0]).toBe(512);
+    expect(resets[0]?.[1]).toBeCloseTo(2003.6266, 3);
+    expect(resets[0]?.slice(2)).toEqual([0, 0, 0, 0]);
+    s.controller.dispose();
+  });
+
+  const botRoom = () =>
+    roomOf({
+      player1Score: 9,
+      player2Score: 4,
+      players: [
+        {userId: HOST, isBot: false},
+        {userId: GUEST, isBot: true},
+      ],
+    });
+
+  it('a bot match’s deciding goal finishes the view at once, then the record and the room', async () => {
+    const s = setup(HOST, botRoom());
+    await s.controller.start();
+    const goal = s.controller.onGoal(false);
+    expect(s.controller.gameData).toMatchObject({
+      gameState: 'finished',
+      winner: HOST,
+      player1Score: 10,
+    });
+    expect(s.named('recordGoal')).toHaveLength(0);
+    await goal;
+    await settleAll();
+    expect(s.named('commitGoalToLiveSession')).toHaveLength(1);
+    expect(s.named('finishMatchDocument')[0]?.args.slice(2)).toEqual([HOST, 10, 4, HOST]);
+    expect(s.controller.pendingCommits).toBe(0);
+    s.controller.dispose();
+  });
+
+  it('a bot match’s commit failing twice rewrites the record from the view', async () => {
+    const s = setup(HOST, botRoom(), false, new Set(['commitGoalToLiveSession']));
+    await s.controller.start();
+    await s.controller.onGoal(true);
+    await settleAll();
+    expect(s.named('commitGoalToLiveSession')).toHaveLength(2);
+    const rewrite = s.named('writeLiveState')[0]?.args[0] as AirHockeyRoom | undefined;
+    expect([rewrite?.player1Score, rewrite?.player2Score]).toEqual([9, 5]);
+    expect(s.controller.syncActive).toBe(true);
+    s.controller.dispose();
+  });
+
+  it.each<[string, (c: AirHockeyMatchController) => void]>([
+    ['after a leave', (c) => void c.leave()],
+    ['once finished', (c) => (c.gameData = c.gameData?.copyWith({gameState: 'finished'}) ?? null)],
+  ])('skips a goal %s', async (_name, act) => {
+    const s = await started(HOST);
+    act(s.controller);
+    await s.controller.onGoal(false);
+    expect(s.named('recordGoal')).toHaveLength(0);
+    s.controller.dispose();
+  });
+});
+
+async function settleAll() {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}

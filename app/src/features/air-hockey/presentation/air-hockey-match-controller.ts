@@ -1,11 +1,20 @@
 import {BehaviorSubject, type Observable, type Subscription} from 'rxjs';
-import {AIR_HOCKEY_TABLE_UNIT} from '../../../../../protocol/src/games/air-hockey';
+import {
+  AIR_HOCKEY_SERVE_X,
+  AIR_HOCKEY_TABLE_UNIT,
+  airHockeyServeY,
+} from '../../../../../protocol/src/games/air-hockey';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
+import {devLog} from '../../../lib/debug-log';
 import {systemRandom, type RandomSource} from '../../../lib/random';
-import {withinWait} from '../../games/data/call-timeout';
+import {GameWaitTimeoutError, withinWait} from '../../games/data/call-timeout';
 import {botDifficultyFromId, isBotId, randomBotDifficulty} from '../../games/domain/bot-identity';
-import type {AirHockeyGameRepository} from '../data/air-hockey-remote-data-source';
+import {
+  goalCommitOf,
+  type AirHockeyGameRepository,
+  type AirHockeyGoalResult,
+} from '../data/air-hockey-remote-data-source';
 import type {AirHockeyLiveState} from '../domain/air-hockey-live-state';
 import type {AirHockeyRoom, AirHockeyRoomPlayer} from '../domain/air-hockey-room';
 import {AirHockeyBotPlayer} from '../domain/bot-player';
@@ -26,6 +35,33 @@ export const MAX_WRITES_IN_FLIGHT = 3;
 export const BOT_WRITE_AFTER_MS = 50;
 export const PACKET_QUIET_MS = 400;
 export const LIVE_MOTION_EPSILON = 0.5;
+export const GOAL_CALL_WAIT_MS = 20_000;
+export const MAX_PENDING_COMMITS = 4;
+export const NO_VIEWS_FOR_GOAL = '_commitGoalLocal called with null gameData or envelope';
+
+/** The request of "recordAirHockeyGoal". */
+export interface AirHockeyGoalRequest {
+  readonly gameId: string;
+  readonly scoredOnPlayer1: boolean;
+  readonly isPrivate: boolean;
+  readonly goalId: string;
+  readonly puck: {readonly x: number; readonly y: number};
+}
+
+/** A goal call worth one more try: a time-out, or a refusal naming the goal area or a stall. */
+export function isRetryableGoalFailure(error: unknown): boolean {
+  if (error instanceof GameWaitTimeoutError) return true;
+  const text = (error instanceof Error ? error.message : String(error)).toLowerCase();
+  const code =
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as {code?: unknown}).code === 'string'
+      ? String((error as {code: string}).code).toLowerCase()
+      : '';
+  return ['valid goal area', 'deadline-exceeded', 'unavailable'].some(
+    (t) => text.includes(t) || code.includes(t),
+  );
+}
 
 /** The last write of one body: when and where, and how many are on their way. */
 interface WritePace {
@@ -47,6 +83,8 @@ export class AirHockeyGoalEvent {
 /** What the controller needs of the app besides the repository. */
 export interface AirHockeyMatchPorts {
   readonly repository: AirHockeyGameRepository;
+  /** "recordAirHockeyGoal" tracked by the game call tracker. */
+  readonly recordGoal: (request: AirHockeyGoalRequest) => Promise<unknown>;
   /** "claimAirHockeyAbandonment" tracked by the game call tracker; answers the call's data. */
   readonly claimAbandonment: (gameId: string, isPrivate: boolean) => Promise<unknown>;
   /** `GameLeaveService.leave` for "air-hockey"; the hook runs in a bot match. */
@@ -159,6 +197,10 @@ export class AirHockeyMatchController {
   packetCounter = 0;
   lastPacketAppliedMs = 0;
   serverOffsetMs = 0;
+
+  goalBeingRecorded = false;
+  pendingCommits = 0;
+  goalCounter = 0;
 
   private changeKey: ChangeKey | null = null;
   private readonly changes = new BehaviorSubject(0);
@@ -674,6 +716,183 @@ export class AirHockeyMatchController {
       .finally(() => {
         pace.inFlight -= 1;
       });
+  }
+
+  private trace(outcome: string, fields: Readonly<Record<string, unknown>> = {}): void {
+    devLog('air_hockey_goal', {
+      outcome,
+      mode: this.opponentIsBot ? 'bot' : 'pvp',
+      seat: this.isAuthority ? 1 : 2,
+      p1: this.gameData?.player1Score ?? 0,
+      p2: this.gameData?.player2Score ?? 0,
+      ...fields,
+    });
+  }
+
+  /** The goal callback of the authority's table world; never fails. */
+  async onGoal(scoredOnPlayer1: boolean): Promise<void> {
+    if (this.disposed || this.left) return this.trace('skipped', {why: 'left'});
+    const g = this.gameData;
+    if (!g) return this.trace('skipped', {why: 'no_game_data'});
+    if (this.goalBeingRecorded) return this.trace('skipped', {why: 'already_recording'});
+    if (this.pendingCommits >= MAX_PENDING_COMMITS)
+      return this.trace('skipped', {why: 'commit_backlog'});
+    if (g.gameState === 'finished') return this.trace('skipped', {why: 'finished'});
+    this.goalBeingRecorded = true;
+    const scorer = scoredOnPlayer1 ? g.receiverid : g.sender;
+    try {
+      // The bot plays player 2: a goal on player 1's end is the bot's.
+      this.bot?.goal(scoredOnPlayer1);
+      if (this.opponentIsBot) {
+        const {p1, p2} = this.applyGoalLocally(scoredOnPlayer1, scorer);
+        this.trace('attempt', {scorer, p1, p2});
+        this.pendingCommits += 1;
+        void this.backgroundCommit(scoredOnPlayer1, scorer);
+      } else {
+        await this.backendCommit(scoredOnPlayer1);
+        this.trace('committed', {scorer});
+      }
+    } catch (error) {
+      this.trace('failed', {scorer, error: String(error)});
+    } finally {
+      this.goalBeingRecorded = false;
+    }
+  }
+
+  private applyGoalLocally(scoredOnPlayer1: boolean, scorer: string): {p1: number; p2: number} {
+    const g = this.gameData;
+    if (!g) throw new Error(NO_VIEWS_FOR_GOAL);
+    const w = g.winningScore;
+    const p1 = g.player1Score + (scoredOnPlayer1 ? 0 : 1);
+    const p2 = g.player2Score + (scoredOnPlayer1 ? 1 : 0);
+    const finished = p1 >= w || p2 >= w;
+    this.gameData = g.copyWith({
+      player1Score: p1,
+      player2Score: p2,
+      gameState: finished ? 'finished' : g.gameState,
+      winner: finished ? (p1 >= w ? g.sender : g.receiverid) : g.winner,
+      lastGoalBy: scorer,
+      lastGoalAt: new Date(this.clock.now()),
+    });
+    this.noteScores(p1, p2);
+    this.notify();
+    return {p1, p2};
+  }
+
+  /** `_commitGoalLocal`: the goal on the live record, bounded by 20 s. */
+  async commitGoalLocal(scoredOnPlayer1: boolean, scorerId: string): Promise<AirHockeyGoalResult> {
+    const g = this.gameData;
+    if (!g || !this.envelope) throw new Error(NO_VIEWS_FOR_GOAL);
+    return withinWait(
+      this.repository.commitGoalToLiveSession(
+        goalCommitOf({
+          scoredOnPlayer1,
+          winningScore: g.winningScore,
+          player1Id: g.sender,
+          player2Id: g.receiverid,
+          scorerId,
+          atMs: this.clock.now(),
+        }),
+        this.gameId,
+      ),
+      GOAL_CALL_WAIT_MS,
+      this.clock,
+      'air hockey goal commit',
+    );
+  }
+
+  private async backgroundCommit(scoredOnPlayer1: boolean, scorer: string): Promise<void> {
+    const wasActive = this.syncActive;
+    this.syncActive = false;
+    let result: AirHockeyGoalResult | null = null;
+    const attempt = async () => {
+      await this.resetPuck(scoredOnPlayer1);
+      return this.commitGoalLocal(scoredOnPlayer1, scorer);
+    };
+    try {
+      try {
+        result = await attempt();
+      } catch {
+        result = await attempt();
+      }
+    } catch (error) {
+      this.trace('commit_failed', {scorer, error: String(error)});
+      const g = this.gameData;
+      if (g) await this.repository.writeLiveState(g, this.gameId, this.isPrivate).catch(() => {});
+    }
+    this.syncActive = wasActive;
+    this.pendingCommits -= 1;
+    const g = this.gameData;
+    if (!result || this.disposed || !g) return;
+    if (g.player1Score < result.player1Score || g.player2Score < result.player2Score) {
+      this.gameData = g.copyWith({
+        player1Score: result.player1Score,
+        player2Score: result.player2Score,
+        gameState: result.finished ? 'finished' : g.gameState,
+        winner: result.winner !== '' ? result.winner : g.winner,
+      });
+      this.noteScores(result.player1Score, result.player2Score);
+      this.notify();
+    }
+    if (result.finished)
+      this.repository
+        .finishMatchDocument(
+          this.gameId,
+          this.isPrivate,
+          scorer,
+          result.player1Score,
+          result.player2Score,
+          result.winner,
+        )
+        .catch(() => {});
+    this.trace('committed', {scorer, p1: result.player1Score, p2: result.player2Score});
+  }
+
+  /** The goal id: the counter before it grows, "_", the local time in microseconds. */
+  private nextGoalId(): string {
+    const id = `${this.goalCounter}_${Math.floor(this.clock.now() * 1000)}`;
+    this.goalCounter += 1;
+    return id;
+  }
+
+  private async backendCommit(scoredOnPlayer1: boolean): Promise<void> {
+    const goalId = this.nextGoalId();
+    const request: AirHockeyGoalRequest = {
+      gameId: this.gameId,
+      scoredOnPlayer1,
+      isPrivate: this.isPrivate,
+      goalId,
+      puck: {x: AIR_HOCKEY_SERVE_X, y: airHockeyServeY(scoredOnPlayer1)},
+    };
+    const send = () =>
+      withinWait(
+        this.ports.recordGoal(request),
+        GOAL_CALL_WAIT_MS,
+        this.clock,
+        'recordAirHockeyGoal',
+      );
+    await this.resetPuck(scoredOnPlayer1);
+    try {
+      await send();
+    } catch (error) {
+      if (!isRetryableGoalFailure(error)) throw error;
+      await this.resetPuck(scoredOnPlayer1);
+      await send().catch(() => {});
+    }
+  }
+
+  /** The puck at the serve spot on the live record; the pacing starts from it. */
+  private async resetPuck(scoredOnPlayer1: boolean): Promise<void> {
+    if (this.disposed || !this.gameData) return;
+    const y = airHockeyServeY(scoredOnPlayer1);
+    try {
+      await this.repository.writePuck(this.gameId, AIR_HOCKEY_SERVE_X, y, 0, 0, 0, 0);
+      this.puckPace.atMs = this.clock.now();
+      this.puckPace.x = AIR_HOCKEY_SERVE_X;
+      this.puckPace.y = y;
+    } catch {
+      // The next puck report writes the puck again.
+    }
   }
 
   private stopAll(): void {
