@@ -15,7 +15,9 @@ async function openTicTacToe(page: Page): Promise<void> {
   await page.getByRole('tab', {name: 'Games'}).click();
   const card = page.getByTestId('games-tab-card-tictactoe');
   await card.getByRole('button').click({timeout: 15_000});
-  await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
+  const choice = page.getByTestId('match-type-choice');
+  await choice.waitFor({timeout: 10_000});
+  expect(await choice.getByRole('heading', {level: 1}).textContent()).toBe('Tic-tac-toe');
 }
 
 async function openChat(page: Page): Promise<void> {

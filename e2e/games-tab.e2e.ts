@@ -30,8 +30,14 @@ it('lists every catalogue game and opens tic-tac-toe at its match-type screen', 
 
   const card = page.getByTestId('games-tab-card-tictactoe');
   await card.getByRole('button').click();
-  await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
+  const choice = page.getByTestId('match-type-choice');
+  await choice.waitFor({timeout: 10_000});
   expect(await page.getByTestId('match-option-quick').isVisible()).toBe(true);
+  // Titled with the game (this page has no tables: the key), dark like the main screen.
+  expect(await choice.getByRole('heading', {level: 1}).textContent()).toBe('tic_tac_toe_game');
+  const background = await choice.evaluate((el) => getComputedStyle(el).backgroundColor);
+  const [r = 255, g = 255, b = 255] = (background.match(/\d+/g) ?? []).map(Number);
+  expect(Math.max(r, g, b)).toBeLessThan(64);
   expect(errors).toEqual([]);
   await page.context().close();
 });

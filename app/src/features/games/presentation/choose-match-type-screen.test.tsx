@@ -21,6 +21,7 @@ import {ChooseMatchTypeScreen, type MatchmakingEnvironment} from './choose-match
 import {registerGameScreen, registerMatchStartChain} from './game-registry';
 import type {MatchStartChain, MatchStartState} from './match-start-chain';
 import type {FindingPlayersServices} from './unified-finding-players-screen';
+import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
 
 class FakeChain<T extends GameType>
   extends StateHolder<MatchStartState<OpeningArgsByGame[T], GameArgsByGame[T]>>
@@ -101,6 +102,20 @@ const tap = (option: string) => {
 const routeNames = (key: NavigatorKey) => key.current?.routes.map((r) => r.name) ?? [];
 
 describe('ChooseMatchTypeScreen', () => {
+  it.each([
+    ['tictactoe', 'Tic-tac-toe'],
+    ['connect4', 'Connect Four'],
+  ] as const)('titles the %s screen with the game name over "choose_match_type"', (type, name) => {
+    const en = installAppTable('en');
+    try {
+      mount(type, null);
+      expect(screen.getByRole('heading', {level: 1}).textContent).toBe(name);
+      expect(screen.getByTestId('match-type-choice').textContent).toContain(en.choose_match_type);
+    } finally {
+      installKeys();
+    }
+  });
+
   it('quick match: start, finding players once, then the game replaces it after the frame', () => {
     const chain = new FakeChain<'tictactoe'>();
     const key = mount('tictactoe', chain);

@@ -1,4 +1,5 @@
 import {useCallback, useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {translate} from '../../../core/i18n/translate';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
 import {AppToast, useToastContext} from '../../../core/ui/app-toast';
 import {addPostFrameCallback, useNavigator, useRoute, type Navigator} from '../../../platform/ui';
@@ -171,6 +172,7 @@ export function ChooseMatchTypeScreen<T extends GameType>({
 
   return (
     <MatchTypeChoiceView
+      gameTitle={translate(descriptor.titleKey)}
       busy={state.kind === 'loading'}
       selected={selected}
       revision={revision}

@@ -16,6 +16,7 @@ afterEach(() => {
 
 function view(overrides: Partial<MatchTypeChoiceViewProps> = {}) {
   const props: MatchTypeChoiceViewProps = {
+    gameTitle: 'Chess',
     onInvite: vi.fn(() => Promise.resolve()),
     onRandom: vi.fn(),
     onQuick: vi.fn(),

@@ -11,6 +11,8 @@ export type LoadingButton = (typeof LOADING_BUTTONS)[number];
 export const loadingButtonText = (b: LoadingButton): string => `LoadingButton.${b}`;
 
 export interface MatchTypeChoiceViewProps {
+  /** The game's name in the app language: the screen's title. */
+  readonly gameTitle: string;
   readonly onInvite: () => Promise<void>;
   readonly onRandom: () => void;
   readonly onQuick: () => void;
@@ -100,7 +102,10 @@ export function MatchTypeChoiceView(props: MatchTypeChoiceViewProps) {
     <main className="vg-mm-screen" data-testid="match-type-choice">
       <header className="vg-mm-appbar">
         <BackArrow onClick={props.onBack} disabled={locked} />
-        <h1>{translate('choose_match_type')}</h1>
+        <div className="vg-mm-appbar-titles">
+          <h1>{props.gameTitle}</h1>
+          <p className="vg-mm-appbar-sub">{translate('choose_match_type')}</p>
+        </div>
       </header>
       <div className="vg-mm-badge" aria-hidden="true">
         ?
