@@ -279,7 +279,8 @@ export class MatchmakingEngine {
       if (left.includes(uid)) return;
       const nowLeft = [...left, uid];
       const allGone = humansOf(seated).every((id) => nowLeft.includes(id));
-      const livePath = room['vsBot'] === true ? null : (shape.livePath?.(ctx.roomId) ?? null);
+      const livePath =
+        room['vsBot'] === true ? null : (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null);
       if (livePath && (await this.deps.rtdb.get(livePath)) !== null) {
         // The other players' pages see the mark and play the leaver's seat with a bot.
         await this.deps.rtdb.update(livePath, {

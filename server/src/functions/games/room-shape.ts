@@ -68,7 +68,8 @@ export interface RoomShape {
     room: RoomData,
   ): {readonly path: string; readonly value: unknown} | null;
   /** Where the match's live node is, when the game keeps one. */
-  livePath?(roomId: string): string;
+  /** Where the match's live node is; a game whose private tables keep theirs apart reads `isPrivate`. */
+  livePath?(roomId: string, isPrivate?: boolean): string;
   /** Reads the end of the match from its live node; `roundHint` is the client's settlement key. */
   outcome(room: RoomData, live: unknown, roundHint: string | null): LiveOutcome;
   /** The bot rule, when matchmaking seats bots for this game. */

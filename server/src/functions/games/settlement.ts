@@ -352,7 +352,7 @@ async function decide(
       verified: false,
     };
   };
-  const livePath = shape.livePath?.(roomId) ?? null;
+  const livePath = shape.livePath?.(roomId, request.isPrivate) ?? null;
   const live = livePath === null ? null : await deps.rtdb.get(livePath);
   // A matchmaking bot's marks are placed by its opponent's device on the node and refereed like
   // any other, so a match against one settles from the node; only the daily limit bounds a player
