@@ -8,14 +8,14 @@ import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
-import {playerDisplayName} from '../../games/domain/player-labels';
+import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
-import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
+  GameChatOpener,
   GameRecordingWrapperView,
   GameVoiceRoom,
   GameVoiceRoomFactory,
@@ -30,9 +30,14 @@ import {showMatchResultDialog} from '../../games/presentation/shared/match-resul
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
 import {DominoGameRepository, DominoLiveStateService} from '../data/live-state';
-import type {DominoTile} from '../domain/rules';
-import {DominoGameController, RED_FROM_SECONDS} from './domino-game-controller';
-import {DominoBoardView, DominoHandView, DominoOpponentHandView, TABLE_GREEN} from './domino-views';
+import {DominoGameController} from './domino-game-controller';
+import {
+  DominoGameLayout,
+  NO_SEAT_PROFILES,
+  type DominoSeatProfiles,
+  type SeatAvatar,
+} from './domino-game-layout';
+import {TABLE_GREEN} from './domino-views';
 import './domino-game-page.css';
 
 /** What the page needs from the app around it. */
@@ -43,12 +48,15 @@ export interface DominoPageEnv {
   readonly navigatorKey: NavigatorKey;
   readonly currentUserId: () => string;
   readonly loadUser: (userId: string) => Promise<{readonly name?: string | null} | null>;
+  /** A seat's avatar map ({"avatarUrl", "avatarAsset"}). */
+  readonly loadAvatar?: (userId: string) => Promise<SeatAvatar>;
   /** Replaces the whole navigation stack with the main screen. */
   readonly exitToMain: () => void;
   readonly settlement?: GameSettlementService;
   readonly leaves?: GameLeaveService;
   readonly createVoiceRoom?: GameVoiceRoomFactory;
   readonly chatService?: GameChatService;
+  readonly openGameChat?: GameChatOpener;
   readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
@@ -61,7 +69,7 @@ export interface DominoGamePageProps {
 }
 
 export const DOMINO_PAGE_NAME = 'DominoGamePage';
-export const AUTO_PLAY_DELAY_MS = 300;
+export {AUTO_PLAY_DELAY_MS, autoSideFor, endTargetsFor} from './domino-game-layout';
 const CLIP_LIMIT_MS = 60_000;
 
 function createController(env: DominoPageEnv, props: DominoGamePageProps, myId: string) {
@@ -133,26 +141,28 @@ function useController(c: DominoGameController | null): number {
   );
 }
 
-/** Which end targets show: my turn, a tile selected that fits both ends (an unset end fits). */
-export function endTargetsFor(c: DominoGameController): boolean {
-  const s = c.state;
-  const t = c.selectedTile;
-  if (!s || !t || !c.isMyTurn) return false;
-  const fits = (end: number | null) => end === null || t.leftValue === end || t.rightValue === end;
-  return fits(s.leftEnd) && fits(s.rightEnd);
-}
-
-/** The automatic side of a tapped tile: the left on an empty board, the one end it fits, else none. */
-export function autoSideFor(c: DominoGameController, tile: DominoTile): boolean | null {
-  const s = c.state;
-  if (!s) return null;
-  if (s.board.length === 0) return true;
-  const left =
-    s.leftEnd !== null && (tile.leftValue === s.leftEnd || tile.rightValue === s.leftEnd);
-  const right =
-    s.rightEnd !== null && (tile.leftValue === s.rightEnd || tile.rightValue === s.rightEnd);
-  if (left === right) return null;
-  return left;
+/**
+ * Both seats' names and avatars at once; the opponent's name as the game labels show it. Any
+ * failure leaves the panels with their defaults (null).
+ */
+export async function loadSeatProfiles(
+  env: Pick<DominoPageEnv, 'loadUser' | 'loadAvatar'>,
+  myId: string,
+  opponentId: string,
+): Promise<DominoSeatProfiles | null> {
+  const avatarOf = (id: string) =>
+    id === '' || !env.loadAvatar ? Promise.resolve({}) : env.loadAvatar(id);
+  try {
+    const [me, myAvatar, opponentAvatar, opponentName] = await Promise.all([
+      myId === '' ? Promise.resolve(null) : env.loadUser(myId),
+      avatarOf(myId),
+      avatarOf(opponentId),
+      opponentDisplayName(opponentId, async (id) => ({name: (await env.loadUser(id))?.name ?? ''})),
+    ]);
+    return {myName: me?.name ?? '', opponentName, myAvatar, opponentAvatar};
+  } catch {
+    return null;
+  }
 }
 
 /** The screen of a running domino match: scores, the opponent's backs, the board and my hand. */
@@ -162,7 +172,8 @@ export function DominoGamePage(props: DominoGamePageProps) {
   const [controller, setController] = useState<DominoGameController | null>(null);
   const shown = useRef(true);
   const leaving = useRef(false);
-  const [opponentName, setOpponentName] = useState<string | null>(null);
+  const [profiles, setProfiles] = useState<DominoSeatProfiles>(NO_SEAT_PROFILES);
+  const opponentName = profiles.opponentName === '' ? null : profiles.opponentName;
   const fallbackRoom = `domino_${myId}_${props.opponentId}`;
   const roomId = props.gameId !== '' ? props.gameId : fallbackRoom;
 
@@ -189,12 +200,9 @@ export function DominoGamePage(props: DominoGamePageProps) {
           ? `${myId}-${props.opponentId}`
           : `${props.opponentId}-${myId}`;
     const frame = setTimeout(() => c.startMatchSession(gameId), 0);
-    void env
-      .loadUser(props.opponentId)
-      .then((u) => {
-        if (shown.current) setOpponentName(u?.name ?? null);
-      })
-      .catch(() => undefined);
+    void loadSeatProfiles(env, myId, props.opponentId).then((loaded) => {
+      if (shown.current && loaded) setProfiles(loaded);
+    });
     return () => {
       shown.current = false;
       clearTimeout(frame);
@@ -226,6 +234,19 @@ export function DominoGamePage(props: DominoGamePageProps) {
     joinVoice,
   });
 
+  const openChat =
+    chat && env.openGameChat
+      ? () =>
+          env.openGameChat?.(chat, {
+            id: myId,
+            name: profiles.myName,
+            avatar:
+              typeof profiles.myAvatar['avatarUrl'] === 'string'
+                ? profiles.myAvatar['avatarUrl']
+                : '',
+          })
+      : null;
+
   const leaveAndGoHome = async () => {
     if (leaving.current) return;
     const yes = await showLeaveGameDialog(env.navigatorKey.current);
@@ -240,19 +261,6 @@ export function DominoGamePage(props: DominoGamePageProps) {
     void leaveAndGoHome();
     return true;
   });
-
-  const onHandTap = (tile: DominoTile) => {
-    const c = controller;
-    if (!c) return;
-    const selected = c.selectedTile?.id === tile.id ? null : tile;
-    c.setSelectedTile(selected);
-    if (!c.isMyTurn || !selected) return;
-    const side = autoSideFor(c, tile);
-    if (side === null) return;
-    setTimeout(() => {
-      if (shown.current && c.selectedTile?.id === tile.id) void c.playTile(tile, side);
-    }, AUTO_PLAY_DELAY_MS);
-  };
 
   const c = controller;
   if (!c || !c.firstCountdownStarted)
@@ -272,13 +280,6 @@ export function DominoGamePage(props: DominoGamePageProps) {
       </div>
     );
 
-  const myTurn = c.isMyTurn;
-  const playable = c.myPlayableTiles;
-  const targets = endTargetsFor(c);
-  const seconds = c.turnSecondsLeft.value;
-  const winner = c.displayedWinner;
-  const hinted = c.hintedTile;
-  const selected = c.selectedTile;
   const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   const matchId = s.gameId || roomId;
 
@@ -300,145 +301,20 @@ export function DominoGamePage(props: DominoGamePageProps) {
             voiceEnabled={voice !== null}
             voiceController={voice}
             chatEnabled={chat !== null}
+            openChat={openChat}
             chatGameId={matchId}
             currentUserId={myId}
             opponentId={props.opponentId}
           />
         )}
       >
-        <div className="domino-column">
-          <div className="domino-top">
-            <GameCloseButton size={44} onTap={() => void leaveAndGoHome()} />
-            <div className="domino-title">
-              <div className="domino-title-main">{translate('domino_game')}</div>
-              <div data-testid="domino-round">{`${translate('Round')} ${s.roundNumber}`}</div>
-            </div>
-            <div className="domino-target">{`${translate('Target')}: ${s.targetScore}`}</div>
-          </div>
-          <div className="domino-scores">
-            <div className="domino-score">
-              <div>{translate('you')}</div>
-              <div
-                data-testid="domino-my-total"
-                style={{color: c.myTotal < c.opponentTotal ? '#FFFFFF' : '#8CA73E'}}
-              >
-                {c.myTotal}
-              </div>
-              {winner === myId ? <div className="domino-winner">{translate('winner')}</div> : null}
-            </div>
-            <div className="domino-score">
-              <div>VS</div>
-              {c.boneyardCount > 0 ? (
-                <div className="domino-boneyard" data-testid="domino-boneyard">
-                  {c.boneyardCount}
-                </div>
-              ) : null}
-            </div>
-            <div className="domino-score">
-              <div>{opponentName || translate('opponent')}</div>
-              <div
-                data-testid="domino-opponent-total"
-                style={{color: c.opponentTotal > c.myTotal ? '#F44336' : '#FFFFFF'}}
-              >
-                {c.opponentTotal}
-              </div>
-              {winner === them.userId ? (
-                <div className="domino-winner">{translate('winner')}</div>
-              ) : null}
-            </div>
-          </div>
-          <div className="domino-opponent-row">
-            <span>{translate('opponent')}</span>
-            <DominoOpponentHandView count={them.hand.length} />
-          </div>
-          <div className="domino-board-area">
-            {s.board.length > 0 ? (
-              <DominoBoardView
-                board={s.board}
-                showLeftTarget={targets}
-                showRightTarget={targets}
-                onEndTap={(left) => {
-                  if (c.selectedTile) void c.playTile(c.selectedTile, left);
-                }}
-              />
-            ) : (
-              <button
-                type="button"
-                className={myTurn && selected ? 'domino-prompt domino-prompt-on' : 'domino-prompt'}
-                data-testid="domino-prompt"
-                onClick={() => {
-                  if (myTurn && c.selectedTile) void c.playTile(c.selectedTile, true);
-                }}
-              >
-                <div>
-                  {!myTurn
-                    ? translate('Waiting for opponent...')
-                    : selected
-                      ? translate('Tap here to play tile')
-                      : hinted
-                        ? translate('Select the highlighted tile')
-                        : translate('Select a tile below')}
-                </div>
-                {myTurn && hinted ? (
-                  <div className="domino-must-play">
-                    {`${translate('Must play')}: [${hinted.leftValue}|${hinted.rightValue}]`}
-                  </div>
-                ) : null}
-              </button>
-            )}
-          </div>
-          <div className="domino-banner" data-testid="domino-banner">
-            <div>
-              {myTurn ? (
-                <>
-                  <div style={{color: '#8CA73E'}}>{translate('Your turn')}</div>
-                  <div
-                    data-testid="domino-seconds"
-                    style={{
-                      color: seconds <= RED_FROM_SECONDS ? '#F44336' : 'rgba(255,255,255,0.6)',
-                    }}
-                  >
-                    {translate('seconds_remaining').replace('{seconds}', String(seconds))}
-                  </div>
-                </>
-              ) : (
-                <div style={{color: 'rgba(255,255,255,0.7)'}}>
-                  {translate('Waiting for player')}
-                </div>
-              )}
-            </div>
-            {myTurn && playable.length === 0 ? (
-              c.canDraw ? (
-                <button
-                  type="button"
-                  className="domino-draw"
-                  data-testid="domino-draw"
-                  onClick={() => void c.drawUntilPlayable()}
-                >
-                  {`+ ${translate('Draw')} (${c.boneyardCount})`}
-                </button>
-              ) : (
-                <button
-                  type="button"
-                  className="domino-pass"
-                  data-testid="domino-pass"
-                  onClick={() => void c.pass()}
-                >
-                  {translate('Pass')}
-                </button>
-              )
-            ) : null}
-          </div>
-          <div className="domino-my-hand">
-            <div className="domino-my-hand-title">{translate('Your tiles')}</div>
-            <DominoHandView
-              tiles={me.hand}
-              playableIds={new Set(playable.map((t) => t.id))}
-              isMyTurn={myTurn}
-              onTap={onHandTap}
-            />
-          </div>
-        </div>
+        <DominoGameLayout
+          controller={c}
+          myId={myId}
+          profiles={profiles}
+          onClose={() => void leaveAndGoHome()}
+          hasVoice={voice !== null}
+        />
       </Wrapper>
       <AiAssistantOverlay gameId="domino" />
     </div>

@@ -1,0 +1,162 @@
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {dealt, restOfSet, t, tiles} from '../../../../../protocol/src/games/domino/fixtures';
+import {ManualClock} from '../../../lib/clock';
+import {seededRandom} from '../../../lib/random';
+import type {DominoGameRepository} from '../data/live-state';
+import type {DominoMatchState, DominoTile} from '../domain/rules';
+import {DominoGameController} from './domino-game-controller';
+import {AUTO_PLAY_DELAY_MS, DominoGameLayout, NO_SEAT_PROFILES} from './domino-game-layout';
+
+function setUp(state: DominoMatchState) {
+  const clock = new ManualClock(1_000);
+  const repository = {
+    commitAction: vi.fn(async () => null),
+    fetchDominoLiveState: vi.fn(async () => null),
+    applyRoundScore: vi.fn(async () => null),
+    startNextRound: vi.fn(async () => false),
+    service: {saveDocumentState: vi.fn(async () => undefined), nextRoundPayload: () => null},
+  } as unknown as DominoGameRepository;
+  const c = new DominoGameController({
+    repository,
+    myUserId: 'a',
+    amHost: true,
+    isPublicMatch: true,
+    translate: (k) => k,
+    showResult: () => undefined,
+    closeDialog: () => undefined,
+    settle: async () => null,
+    leave: async () => undefined,
+    announceBotReplacement: () => undefined,
+    showInfoToast: () => undefined,
+    reportError: () => undefined,
+    sounds: {playMove: vi.fn(), playWin: vi.fn(), playLose: vi.fn(), dispose: vi.fn()},
+    clock,
+    random: seededRandom(3),
+  });
+  c.usesRealtimeBackend = true;
+  c.gameId = 'g1';
+  c.applyIncomingState(state);
+  const playTile = vi.spyOn(c, 'playTile').mockResolvedValue(undefined);
+  const drawUntilPlayable = vi.spyOn(c, 'drawUntilPlayable').mockResolvedValue(undefined);
+  const pass = vi.spyOn(c, 'pass').mockResolvedValue(undefined);
+  const view = render(
+    <DominoGameLayout
+      controller={c}
+      myId="a"
+      profiles={NO_SEAT_PROFILES}
+      onClose={() => undefined}
+      hasVoice={false}
+    />,
+  );
+  // The page redraws on every controller change; here the test redraws after each step.
+  const redraw = () =>
+    view.rerender(
+      <DominoGameLayout
+        controller={c}
+        myId="a"
+        profiles={NO_SEAT_PROFILES}
+        onClose={() => undefined}
+        hasVoice={false}
+      />,
+    );
+  return {c, clock, playTile, drawUntilPlayable, pass, redraw};
+}
+
+const handTile = (label: string) =>
+  screen
+    .getAllByTestId('domino-tile')
+    .find((el) => el.getAttribute('data-tile') === label && el.tagName === 'BUTTON');
+
+function tapHand(label: string, redraw: () => void) {
+  const tile = handTile(label);
+  if (!tile) throw new Error(`no tappable hand tile ${label}`);
+  fireEvent.click(tile);
+  redraw();
+}
+
+/** A board 3|4, 4|5 with the ends 3 and 5, "a" to move holding `hand`, a pile of `pile` tiles. */
+const onBoard35 = (hand: DominoTile[], pile = 3) =>
+  dealt(hand, tiles('0|0', '0|1'), {
+    board: tiles('3|4', '4|5'),
+    leftEnd: 3,
+    rightEnd: 5,
+    boneyard: restOfSet(hand, tiles('0|0', '0|1', '3|4', '4|5')).slice(0, pile),
+  });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('the hand tap', () => {
+  it('on an empty board selects the tile and plays it on the left 300 ms later', () => {
+    const {playTile, redraw} = setUp(dealt(tiles('2|4', '1|6'), tiles('0|0')));
+    tapHand('2|4', redraw);
+    expect(screen.getByTestId('domino-prompt').textContent).toContain('Tap here to play tile');
+    vi.advanceTimersByTime(AUTO_PLAY_DELAY_MS - 1);
+    expect(playTile).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(playTile).toHaveBeenCalledExactlyOnceWith(t('2|4'), true);
+  });
+
+  it('a second tap within 300 ms deselects the tile and nothing is played', () => {
+    const {c, playTile, redraw} = setUp(dealt(tiles('2|4', '1|6'), tiles('0|0')));
+    tapHand('2|4', redraw);
+    vi.advanceTimersByTime(AUTO_PLAY_DELAY_MS / 2);
+    tapHand('2|4', redraw);
+    vi.advanceTimersByTime(AUTO_PLAY_DELAY_MS * 2);
+    expect(c.selectedTile).toBeNull();
+    expect(playTile).not.toHaveBeenCalled();
+  });
+
+  it('a tile fitting one end only plays there by itself, with no end targets', () => {
+    const {playTile, redraw} = setUp(onBoard35(tiles('5|6', '0|2')));
+    tapHand('5|6', redraw);
+    expect(screen.queryByTestId('domino-left-target')).toBeNull();
+    expect(screen.queryByTestId('domino-right-target')).toBeNull();
+    vi.advanceTimersByTime(AUTO_PLAY_DELAY_MS);
+    expect(playTile).toHaveBeenCalledExactlyOnceWith(t('5|6'), false);
+  });
+
+  it('a tile fitting both ends shows both end targets and plays where the player taps', () => {
+    const {playTile, redraw} = setUp(onBoard35(tiles('3|5', '0|2')));
+    tapHand('3|5', redraw);
+    vi.advanceTimersByTime(AUTO_PLAY_DELAY_MS * 2);
+    expect(playTile).not.toHaveBeenCalled();
+    expect(screen.getByTestId('domino-left-target')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('domino-right-target'));
+    expect(playTile).toHaveBeenCalledExactlyOnceWith(t('3|5'), false);
+  });
+});
+
+describe('the turn banner', () => {
+  it.each([
+    {pile: 3, shown: 'domino-draw', text: 'Draw (3)', absent: 'domino-pass'},
+    {pile: 2, shown: 'domino-pass', text: 'Pass', absent: 'domino-draw'},
+  ])('nothing to play with $pile in the pile: $text', ({pile, shown, text, absent}) => {
+    const {drawUntilPlayable, pass} = setUp(onBoard35(tiles('0|2', '1|1'), pile));
+    const button = screen.getByTestId(shown);
+    expect(button.textContent).toBe(text);
+    expect(screen.queryByTestId(absent)).toBeNull();
+    fireEvent.click(button);
+    expect(pile > 2 ? drawUntilPlayable : pass).toHaveBeenCalledTimes(1);
+  });
+
+  it('the countdown line turns red at 10 seconds', () => {
+    const {c, clock, redraw} = setUp(onBoard35(tiles('5|6')));
+    const color = () => screen.getByTestId('domino-seconds').style.color;
+    expect(c.turnSecondsLeft.value).toBe(30);
+    act(() => clock.advance(19_000));
+    redraw();
+    expect(c.turnSecondsLeft.value).toBe(11);
+    expect(color()).not.toMatch(/244, 67, 54|#F44336/i);
+    act(() => clock.advance(1_000));
+    redraw();
+    expect(c.turnSecondsLeft.value).toBe(10);
+    expect(color()).toMatch(/244, 67, 54|#F44336/i);
+  });
+});
