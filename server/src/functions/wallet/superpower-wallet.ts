@@ -27,12 +27,14 @@ function balanceOf(data: DocumentData | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : INITIAL_SUPERPOWER_BALANCE;
 }
 
-function ticketOf(data: DocumentData | undefined): {uid: string; state: TicketState} | null {
+function ticketOf(
+  data: DocumentData | undefined,
+): {uid: string; state: TicketState; used: boolean} | null {
   if (!data) return null;
   const uid = data['uid'];
   const state = data['state'];
   if (typeof uid !== 'string' || (state !== 'spent' && state !== 'refunded')) return null;
-  return {uid, state};
+  return {uid, state, used: data['used'] === true};
 }
 
 async function spend(docs: DocStore, uid: string, requestId: string, source: string) {
@@ -73,6 +75,8 @@ async function refund(docs: DocStore, uid: string, requestId: string) {
     }
     if (ticket.uid !== uid) return {refunded: false, reason: 'conflict', balanceAfter: balance};
     if (ticket.state === 'refunded') return {refunded: true, replayed: true, balanceAfter: balance};
+    // A ticket whose six has landed was spent on that roll: giving it back would buy the six free.
+    if (ticket.used) return {refunded: false, reason: 'used', balanceAfter: balance};
     tx.set(walletRef, {balance: balance + 1, updatedAt: FieldValue.serverTimestamp()});
     tx.update(ticketRef, {state: 'refunded', refundedAt: FieldValue.serverTimestamp()});
     return {refunded: true, replayed: false, balanceAfter: balance + 1};

@@ -70,6 +70,17 @@ describe('superpower wallet against the server', () => {
     expect(await balanceOf(me.uid)).toBe(2);
   });
 
+  it('keeps a ticket whose six has landed: it cannot be given back', async () => {
+    const me = await user(2);
+    const wallet = client(walletCallOf(me.client.functions));
+    expect(await wallet.spendTicket(me.uid, 'ludo')).toBe(true);
+    const ticket = wallet.openTicket ?? '';
+    // The server marks a ticket used when the roll it paid for lands.
+    await docs.doc(`superpower_tickets/${ticket}`).update({used: true});
+    expect(await wallet.refundTicket(ticket, 'ludo')).toBe(false);
+    expect(await balanceOf(me.uid)).toBe(1);
+  });
+
   it('a spend whose first answer is lost succeeds on the retry without spending twice', async () => {
     const me = await user(3);
     const diagnostics: WalletDiagnostic[] = [];
