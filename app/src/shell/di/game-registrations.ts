@@ -10,6 +10,8 @@ import type {
 } from '../../features/games/presentation/shared/hud-ports';
 import {GameChatService} from '../../features/games/data/chat/game-chat-service';
 import {GameWinPoints} from '../../features/games/data/game-settlement';
+import {botAvatarAsset, isBotId} from '../../features/games/domain/bot-identity';
+import {botDisplayName} from '../../features/games/domain/player-labels';
 import {ensureWinPointsPreloaded} from '../../features/points/data/win-points-preload';
 import {PlayerAvatarDirectory} from '../../features/profile/data/player-avatar-directory';
 import {UserDisplayResolver} from '../../features/profile/data/user-display-resolver';
@@ -151,10 +153,15 @@ function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
     navigatorKey: rootNavigatorKey,
     currentUserId: () => currentUserIdOf(locator),
     loadUser: async (userId) => {
+      // A bot has no user document to read: it is named from its id.
+      if (isBotId(userId)) return {name: botDisplayName(userId)};
       const found = (await UserDisplayResolver.instance.resolveAll([userId])).get(userId);
       return found ? {name: found.name} : null;
     },
-    loadAvatar: async (userId) => ({...(await PlayerAvatarDirectory.instance.avatarFor(userId))}),
+    loadAvatar: async (userId) =>
+      isBotId(userId)
+        ? {avatarUrl: null, avatarAsset: botAvatarAsset(userId)}
+        : {...(await PlayerAvatarDirectory.instance.avatarFor(userId))},
     exitToMain: () => rootNavigatorKey.current?.popUntil(isFirstRoute),
   };
 }

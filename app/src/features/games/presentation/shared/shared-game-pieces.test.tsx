@@ -6,6 +6,8 @@ import {BeloteCardImagePrecache, beloteCardImagePaths} from './belote-card-image
 import {hideGameNoticeBanner, showGameNoticeBanner} from './game-notice-banner';
 import {tearDownGameCompanions} from './game-page-teardown';
 import {showLeaveGameDialog} from './leave-game-dialog';
+import {botAvatarAsset} from '../../domain/bot-identity';
+import {botDisplayName} from '../../domain/player-labels';
 import {TwoPlayerStatusBar, type GameSeatOutcome} from './two-player-status-bar';
 
 afterEach(() => {
@@ -86,6 +88,36 @@ describe('TwoPlayerStatusBar', () => {
     expect(screen.getByText('winner')).toBeTruthy();
     // An empty name falls back to the label.
     expect(screen.getByText('opponent')).toBeTruthy();
+  });
+
+  it("shows a bot's own name and picture, and each player's own initial", async () => {
+    const asked: string[] = [];
+    render(
+      <TwoPlayerStatusBar
+        myId="me"
+        opponentId="game_bot7"
+        turnPlayerId="me"
+        hasOpponent
+        outcome="none"
+        loadUser={(id) => {
+          asked.push(id);
+          return Promise.resolve({name: 'Unknown user'});
+        }}
+        loadAvatar={() => Promise.resolve({})}
+      />,
+    );
+    await act(async () => {});
+    const bot = screen.getByTestId('status-tile-game_bot7');
+    expect(bot.textContent).toBe(botDisplayName('game_bot7'));
+    expect(bot.querySelector('img')?.getAttribute('src')).toBe(botAvatarAsset('game_bot7'));
+    expect(asked).toEqual(['me']);
+    cleanup();
+    // Without photos each tile shows its player's initial, never the "you"/"opponent" label's.
+    bar('none');
+    await act(async () => {});
+    expect(screen.getByTestId('status-tile-me').textContent).toBe('MMona');
+    // A player without a usable name shows the label and the person icon, not its letter.
+    expect(screen.getByTestId('status-tile-op').textContent).toBe('opponent');
   });
 
   it('a draw shows "draw" and no winner marks', async () => {

@@ -1,6 +1,8 @@
 import {useEffect, useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {UserAvatar} from '../../../../core/ui/user-avatar';
+import {botAvatarAsset, isBotId} from '../../domain/bot-identity';
+import {botDisplayName, usableDisplayName} from '../../domain/player-labels';
 import './game-screen.css';
 
 export type GameSeatOutcome = 'none' | 'winnerMe' | 'winnerOpponent' | 'draw';
@@ -41,10 +43,13 @@ export function PlayerStatusTile(props: PlayerStatusTileProps) {
   const {playerId, label, isTurn, isWinner, loadUser, loadAvatar} = props;
   const [name, setName] = useState<string | null>(null);
   const [avatar, setAvatar] = useState<Readonly<Record<string, unknown>>>({});
+  // A bot has no user document: its name and picture come from its id.
+  const bot = isBotId(playerId);
   useEffect(() => {
     let live = true;
     setName(null);
     setAvatar({});
+    if (bot) return;
     loadUser(playerId).then(
       (user) => live && setName(textOf(user?.name)),
       () => live && setName(null),
@@ -56,7 +61,12 @@ export function PlayerStatusTile(props: PlayerStatusTileProps) {
     return () => {
       live = false;
     };
-  }, [playerId, loadUser, loadAvatar]);
+  }, [playerId, bot, loadUser, loadAvatar]);
+  // The player's own name, when there is one; the seat's label ("you", "opponent") otherwise.
+  const ownName = bot ? botDisplayName(playerId) : usableDisplayName(name);
+  const picture: Readonly<Record<string, unknown>> = bot
+    ? {avatarAsset: botAvatarAsset(playerId)}
+    : avatar;
   const ring = isWinner ? 'winner' : isTurn ? 'turn' : '';
   const nameClass = ['vg-status-name', isWinner || isTurn ? 'bold' : '', isWinner ? 'gold' : '']
     .filter(Boolean)
@@ -70,12 +80,14 @@ export function PlayerStatusTile(props: PlayerStatusTileProps) {
       <div className={`vg-status-ring ${ring}`}>
         <UserAvatar
           size={AVATAR_SIZE}
-          name={label}
-          imageUrl={textOf(avatar['avatarUrl'])}
-          assetName={textOf(avatar['avatarAsset'])}
+          name={ownName ?? ''}
+          imageUrl={textOf(picture['avatarUrl'])}
+          assetName={textOf(picture['avatarAsset'])}
         />
       </div>
-      <div className={nameClass}>{name ?? label}</div>
+      <div className={nameClass}>
+        <bdi>{ownName ?? label}</bdi>
+      </div>
       {isWinner && <div className="vg-status-winner">{translate('winner')}</div>}
     </div>
   );
