@@ -3,15 +3,29 @@ import {
   airHockeyLivePath,
   airHockeyServeY,
 } from '../../../../../protocol/src/games/air-hockey';
+import {getService, type ServerModule} from '../../../../../server/src/context';
+import {
+  CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE,
+  claimAirHockeyAbandonment,
+} from '../../../../../server/src/functions/games/air-hockey-callables';
+import type {GamesDeps} from '../../../../../server/src/functions/games/games-backend';
+import {GAMES_SERVICE, type GamesService} from '../../../../../server/src/functions/games/games-module';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 
 describe('air hockey goals on a real server', () => {
   let backend: TestBackend;
+  let games: GamesDeps;
   let accounts = 0;
+  const probe: ServerModule = {
+    name: 'air-hockey-test-probe',
+    install(ctx) {
+      games = getService<GamesService>(ctx, GAMES_SERVICE).deps;
+    },
+  };
   beforeAll(async () => {
     setDebugLogSink(null);
-    backend = await startTestBackend({seed: true});
+    backend = await startTestBackend({seed: true}, [probe]);
   });
   afterAll(() => backend.close());
 
@@ -69,5 +83,116 @@ describe('air hockey goals on a real server', () => {
     await live(guest)
       .child('player2Paddle')
       .set({x: 500, y: 300, vx: 0, vy: 0, seq: 1, ts: 2});
+  });
+
+  const room = async (gameId: string) =>
+    (await backend.docs.doc(`air_hockey_game_data/${gameId}`).get()).data() ?? {};
+  const atServe = (scoredOnPlayer1: boolean) => ({
+    x: 512,
+    y: airHockeyServeY(scoredOnPlayer1),
+    vx: 0,
+    vy: 0,
+    seq: 0,
+    ts: 0,
+  });
+
+  it('the deciding goal finishes record and room and credits the win once', async () => {
+    const {host, gameId, live} = await matched();
+    await games.rtdb.update(airHockeyLivePath(gameId), {
+      player1Score: 9,
+      puck: atServe(false),
+      lastGoalAt: 0,
+    });
+    const first = await call(host, 'recordAirHockeyGoal', goal(gameId, '9_1'));
+    expect(first.data).toMatchObject({player1Score: 10, finished: true, winner: host.uid});
+    const stats = (await backend.docs.doc(`user_stats/${host.uid}`).get()).data();
+    expect(stats).toBeDefined();
+    const again = await call(host, 'recordAirHockeyGoal', goal(gameId, '9_1'));
+    expect(again.data).toEqual(first.data);
+    await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '10_1'))).rejects.toThrow();
+    expect((await backend.docs.doc(`user_stats/${host.uid}`).get()).data()).toEqual(stats);
+    expect(await room(gameId)).toMatchObject({gameState: 'finished', winner: host.uid});
+    expect(await live(host).get().then((s) => s.val())).toMatchObject({
+      gameState: 'finished',
+      winner: host.uid,
+    });
+  });
+
+  it('refuses a second goal within 1.5 s of the last one', async () => {
+    const {host, gameId} = await matched();
+    await games.rtdb.update(airHockeyLivePath(gameId), {puck: atServe(false), lastGoalAt: 0});
+    await call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'));
+    await games.rtdb.update(airHockeyLivePath(gameId), {puck: atServe(false)});
+    await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '1_1'))).rejects.toThrow(
+      'Puck is not in a valid goal area',
+    );
+  });
+
+  it.each([
+    [12_000, false],
+    [12_001, true],
+  ])('the guest claims a match whose host was seen %i ms ago: %s', async (age, claimed) => {
+    const {host, guest, gameId, live} = await matched();
+    const now = 1_900_000_000_000;
+    await games.rtdb.update(`${airHockeyLivePath(gameId)}/presence/${host.uid}`, {
+      online: false,
+      lastSeen: now - age,
+    });
+    const answer = await claimAirHockeyAbandonment({...games, now: () => now}, guest.uid, {
+      gameId,
+      isPrivate: false,
+    });
+    expect(answer).toEqual({claimed});
+    if (claimed) {
+      expect(await room(gameId)).toMatchObject({
+        gameState: 'finished',
+        winner: guest.uid,
+        lastLeaveBy: host.uid,
+      });
+      expect(await live(guest).get().then((s) => s.val())).toMatchObject({winner: guest.uid});
+    }
+    await expect(
+      call(host, CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE, {gameId, isPrivate: false}),
+    ).rejects.toThrow();
+  });
+
+  async function until(check: () => Promise<boolean>) {
+    for (let i = 0; i < 200; i++) {
+      if (await check()) return;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    throw new Error('never happened');
+  }
+
+  it('the host leaving ends the match for the guest', async () => {
+    const {host, guest, gameId} = await matched();
+    await call(host, 'leaveGameV3', {gameType: 'air-hockey', gameId, isPrivate: false});
+    await until(async () => (await room(gameId))['gameState'] === 'finished');
+    expect(await room(gameId)).toMatchObject({winner: guest.uid, lastLeaveBy: host.uid});
+  });
+
+  it('the guest leaving hands its paddle to a bot; then the host writes the room and the bot paddle', async () => {
+    const {host, guest, gameId, live} = await matched();
+    await expect(
+      host.client.store.doc(`air_hockey_game_data/${gameId}`).update({gameState: 'finished'}),
+    ).rejects.toThrow();
+    await call(guest, 'leaveGameV3', {gameType: 'air-hockey', gameId, isPrivate: false});
+    await until(async () => {
+      const players = ((await room(gameId))['players'] ?? []) as {userId: string; isBot: boolean}[];
+      return players.some((p) => p.userId === guest.uid && p.isBot);
+    });
+    expect((await room(gameId))['gameState']).toBe('active');
+    await live(host).child('player2Paddle').set({x: 500, y: 300, vx: 0, vy: 0, seq: 0, ts: 0});
+    await expect(
+      host.client.store.doc(`air_hockey_game_data/${gameId}`).update({gameId: 'other'}),
+    ).rejects.toThrow();
+    await host.client.store.doc(`air_hockey_game_data/${gameId}`).update({
+      player1Score: 10,
+      player2Score: 2,
+      lastGoalBy: host.uid,
+      gameState: 'finished',
+      winner: host.uid,
+    });
+    expect(await room(gameId)).toMatchObject({gameState: 'finished', winner: host.uid});
   });
 });

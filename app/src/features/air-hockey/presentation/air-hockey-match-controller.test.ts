@@ -366,7 +366,7 @@ describe('goal commits', () => {
   });
 
   it('numbers goal ids from 0, skips a goal while one is being sent, and resets the puck', async () => {
-    let answer: (() => void) | null = null;
+    const held: {answer: (() => void) | null} = {answer: null};
     const s = setup(
       HOST,
       roomOf(),
@@ -374,7 +374,7 @@ describe('goal commits', () => {
       new Set(),
       () =>
         new Promise<unknown>((resolve) => {
-          answer = () => resolve({});
+          held.answer = () => resolve({});
         }),
     );
     await s.controller.start();
@@ -382,11 +382,11 @@ describe('goal commits', () => {
     await settleAll();
     await s.controller.onGoal(false);
     expect(s.named('recordGoal')).toHaveLength(1);
-    answer?.();
+    held.answer?.();
     await first;
     const second = s.controller.onGoal(false);
     await settleAll();
-    answer?.();
+    held.answer?.();
     await second;
     const ids = s.named('recordGoal').map((c) => (c.args[0] as AirHockeyGoalRequest).goalId);
     expect(ids.map((id) => id.split('_')[0])).toEqual(['0', '1']);
