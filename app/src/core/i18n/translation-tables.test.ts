@@ -69,6 +69,11 @@ describe('translation tables', () => {
     expect(missing).toEqual([]);
   });
 
+  it('name every game of the catalogue under the key its title is looked up by', () => {
+    const keys = GAME_KINDS.map((kind) => `${kind.catalogueId.toLowerCase()}_game`);
+    expect(keys.filter((key) => !(key in en) || !(key in ar))).toEqual([]);
+  });
+
   it('name every category the backend seeds for the games', () => {
     const tags = new Set(GAME_KINDS.flatMap((kind) => kind.tags));
     expect([...tags].filter((tag) => !(tag in en) || !(tag in ar))).toEqual([]);
