@@ -1,11 +1,13 @@
+import {createElement} from 'react';
 import type {ServiceLocator} from '../../core/di/service-locator';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {
   AuthClientToken,
   CloudFunctionsToken,
   DocumentStoreToken,
   RealtimeDatabaseToken,
 } from '../../core/di/service-tokens';
-import {registerMatchStartChain} from '../games/presentation/game-registry';
+import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {CarromGameRepository, CarromRemoteDataSource} from './data/carrom-remote-data-source';
 import type {CarromShotSearch} from './data/carrom-shot-search';
@@ -15,7 +17,15 @@ import {
   CarromStartGameRepository,
   StartCarromGameUseCase,
 } from './data/carrom-start-chain';
+import {carromStateFromRoom} from './domain/carrom-rules';
 import {CarromMoveGrader} from './domain/move-grader';
+import type {CarromGamePageProps, CarromPageEnv} from './presentation/carrom-game-page';
+
+/** What the page needs of the app; the repository and the bot's planner come from here. */
+export interface CarromPageRegistration extends Omit<CarromPageEnv, 'repository' | 'planBotShot'> {
+  /** Fetches the page's companions' code (recording, voice, chat); the page opens after it. */
+  readonly loadCompanions?: () => Promise<void>;
+}
 
 let shotSearch: Promise<CarromShotSearch> | null = null;
 
@@ -45,7 +55,10 @@ export function registerCarromMoveGrader(): void {
  * repository as lazy singletons; the matchmaking wrapper's start chain for the carrom row. The
  * backend clients are read when first used: they are registered after the games.
  */
-export function registerCarrom(locator: ServiceLocator): () => void {
+export function registerCarrom(
+  locator: ServiceLocator,
+  page: CarromPageRegistration | null = null,
+): () => void {
   locator.registerLazySingleton(
     CarromStartGameRemoteDataSource,
     () => new CarromStartGameRemoteDataSource(() => locator.get(CloudFunctionsToken)),
@@ -78,5 +91,35 @@ export function registerCarrom(locator: ServiceLocator): () => void {
     CarromGameRepository,
     () => new CarromGameRepository(locator.get(CarromRemoteDataSource)),
   );
-  return registerMatchStartChain('carrom', () => locator.get(CarromStartGameCubit));
+  const offChain = registerMatchStartChain('carrom', () => locator.get(CarromStartGameCubit));
+  if (!page) return offChain;
+  const env: CarromPageEnv = Object.create(page, {
+    repository: {value: () => locator.get(CarromGameRepository)},
+    planBotShot: {
+      value: async (
+        room: Parameters<NonNullable<CarromPageEnv['planBotShot']>>[0],
+        bot: Parameters<NonNullable<CarromPageEnv['planBotShot']>>[1],
+      ) => (await carromShotSearch()).botShot(carromStateFromRoom(room), bot),
+    },
+  }) as CarromPageEnv;
+  // The page's code arrives with the first match, not with the app.
+  const Wrapper = lazyScreen<CarromGamePageProps>(async () => {
+    const [module] = await Promise.all([
+      import('./presentation/carrom-game-page'),
+      page.loadCompanions?.(),
+    ]);
+    return module.CarromGameWrapperScreen;
+  }, 'CarromGameWrapperScreen');
+  const offScreen = registerGameScreen('carrom', (args, isPrivate) =>
+    createElement(Wrapper, {
+      env,
+      gameId: args.gameId,
+      opponentId: args.opponentId,
+      isPrivate: args.isPrivate || isPrivate,
+    }),
+  );
+  return () => {
+    offChain();
+    offScreen();
+  };
 }

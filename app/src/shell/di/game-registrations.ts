@@ -229,7 +229,8 @@ export function registerGames(locator: ServiceLocator): void {
   registerConnectFour(ticTacToeEnvironment(locator));
   registerConnectFourMoveGrader();
   registerMemoryMatch(memoryMatchEnvironment(locator));
-  registerCarrom(locator);
+  // Carrom's page needs what the tic-tac-toe page needs of the app.
+  registerCarrom(locator, ticTacToeEnvironment(locator));
   registerCarromMoveGrader();
   registerAirHockey(locator);
   // Domino's page needs what the tic-tac-toe page needs of the app.

@@ -43,9 +43,11 @@ export function CarromBoardView(props: CarromBoardViewProps) {
   const [aim] = useState(() => new CarromAimState(props, () => latest.current, props.scheduler));
   const {stateRef} = props;
   useLayoutEffect(() => {
-    if (stateRef) (stateRef as {current: CarromAimState | null}).current = aim;
+    const handle = stateRef as {current: CarromAimState | null} | undefined;
+    if (!handle) return;
+    handle.current = aim;
     return () => {
-      if (stateRef?.current === aim) (stateRef as {current: CarromAimState | null}).current = null;
+      if (handle.current === aim) handle.current = null;
     };
   }, [aim, stateRef]);
   useEffect(() => () => aim.dispose(), [aim]);

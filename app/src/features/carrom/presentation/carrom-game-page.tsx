@@ -1,0 +1,478 @@
+import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {isArabicLanguage, translate, translateOrInline} from '../../../core/i18n/translate';
+import {UserAvatar} from '../../../core/ui/user-avatar';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import {addPostFrameCallback, useBackHandler, type NavigatorKey} from '../../../platform/ui';
+import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {GameLeaveService} from '../../games/data/game-leave-service';
+import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
+import {botDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import {SessionReadyGate} from '../../games/presentation/game-launcher';
+import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
+import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {GameHud} from '../../games/presentation/shared/game-hud';
+import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+import type {
+  GameRecordingWrapperView,
+  GameVoiceRoom,
+  GameVoiceRoomFactory,
+} from '../../games/presentation/shared/hud-ports';
+import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {announceBotReplacement} from '../../board-games/live-mode-helpers';
+import type {CarromGameRepository} from '../data/carrom-remote-data-source';
+import {
+  type CarromPlayer,
+  type CarromRoom,
+  carromOpponentOf,
+  carromPlayerOf,
+} from '../domain/carrom-rules';
+import type {CarromBot, CarromShot} from '../domain/shot-planner';
+import type {CarromAimState} from './carrom-aim-state';
+import {CarromBoardView} from './carrom-board-view';
+import {type Avatar, CarromGameController} from './carrom-game-controller';
+import './carrom-game-page.css';
+
+export const CARROM_PAGE_NAME = 'CarromGamePage';
+export const CARROM_WRAPPER_NAME = 'CarromGameWrapperScreen';
+const CLIP_LIMIT_MS = 60_000;
+const ACCENT = '#8CA73E';
+const AMBER = '#FFC107';
+const RED = '#F44336';
+const BLACK_PIECE = '#1A1A1A';
+const PINK_PIECE = '#E8B4B4';
+const RED_BELOW_SECONDS = 11;
+
+/** What the page needs of the app around it. */
+export interface CarromPageEnv {
+  readonly repository: () => CarromGameRepository;
+  readonly functions: CallableFunctions;
+  readonly navigatorKey: NavigatorKey;
+  readonly currentUserId: () => string;
+  /** Replaces the whole navigation stack with a fresh main screen. */
+  readonly exitToMain: () => void;
+  readonly planBotShot?: (room: CarromRoom, bot: CarromBot) => Promise<CarromShot>;
+  /** {"avatarUrl", "avatarAsset"} of a user. */
+  readonly loadAvatar?: (userId: string) => Promise<Readonly<Record<string, unknown>>>;
+  readonly loadUser?: (userId: string) => Promise<{readonly name?: string | null} | null>;
+  readonly createVoiceRoom?: GameVoiceRoomFactory;
+  readonly chatService?: GameChatService;
+  readonly RecordingWrapper?: GameRecordingWrapperView;
+}
+
+export interface CarromGamePageProps {
+  readonly env: CarromPageEnv;
+  readonly gameId: string;
+  /** A bot seat's id begins with "game_bot". */
+  readonly opponentId: string;
+  readonly isPrivate: boolean;
+}
+
+/** The screen the game platform opens: the page once the user session is loaded. */
+export function CarromGameWrapperScreen(props: CarromGamePageProps) {
+  return (
+    <SessionReadyGate
+      hasUser={() => props.env.currentUserId() !== ''}
+      build={() => <CarromGamePage {...props} />}
+    />
+  );
+}
+CarromGameWrapperScreen.screenName = CARROM_WRAPPER_NAME;
+
+function createController(props: CarromGamePageProps, me: string, sounds: GameSoundService) {
+  const {env} = props;
+  const settlement = new GameSettlementService({functions: env.functions});
+  const announced = new Set<string>();
+  return new CarromGameController(
+    {gameId: props.gameId, opponentId: props.opponentId, isPrivate: props.isPrivate, me},
+    env.repository(),
+    {
+      settle: (params) => settleGame(settlement, params),
+      showMatchResult: (dialog) => showMatchResultDialog(dialog, env.navigatorKey.current),
+      sounds: {
+        playMove: () => sounds.playMove(),
+        playWin: () => sounds.playWin(),
+        playLose: () => sounds.playLose(),
+        dispose: () => sounds.dispose(),
+      },
+      afterFrame: (run) => addPostFrameCallback(() => run()),
+      planBotShot: env.planBotShot,
+      claimAbandonment: (args) => env.functions.httpsCallable('claimCarromAbandonment')(args),
+      announceReplacement: (userId, userName) =>
+        void announceBotReplacement(
+          announced,
+          true,
+          userId,
+          {
+            ownId: me,
+            nameOf: async (uid) => (await env.loadUser?.(uid))?.name ?? '',
+            show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
+          },
+          userName,
+        ),
+      avatarsFor: env.loadAvatar
+        ? async (ids) => {
+            const load = env.loadAvatar;
+            const out: Record<string, Avatar> = {};
+            if (!load) return out;
+            const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+            await Promise.all(
+              ids.map(async (id) => {
+                const found = await load(id);
+                out[id] = {
+                  avatarUrl: text(found['avatarUrl']),
+                  avatarAsset: text(found['avatarAsset']),
+                };
+              }),
+            );
+            return out;
+          }
+        : undefined,
+    },
+  );
+}
+
+function useControllerVersion(c: CarromGameController | null): number {
+  return useSyncExternalStore(
+    (fn) => {
+      if (!c) return () => undefined;
+      const sub = c.changed.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    () => (c ? versionOf(c) : -1),
+  );
+}
+
+const versions = new WeakMap<CarromGameController, number>();
+function versionOf(c: CarromGameController): number {
+  return versions.get(c) ?? 0;
+}
+
+function nameOf(me: string, player: CarromPlayer | null): string {
+  if (!player) return '';
+  if (player.userId === me) return translate('you');
+  if (player.isBot) return botDisplayName(player.userId, player.userName ?? '');
+  return playerDisplayName(me, player.userId, player.userName ?? '');
+}
+
+/** The seconds left of the turn; the only view that listens to them. */
+function CountdownPill({controller}: {controller: CarromGameController}) {
+  const seconds = useSyncExternalStore(
+    (fn) => {
+      const sub = controller.secondsLeftChanges.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    () => controller.secondsLeft,
+  );
+  const red = seconds < RED_BELOW_SECONDS;
+  return (
+    <div
+      className="carrom-countdown"
+      data-testid="carrom-countdown"
+      data-red={red ? 'true' : 'false'}
+      style={{color: red ? RED : undefined, borderColor: red ? RED : undefined}}
+    >
+      <span aria-hidden="true">⏱</span>
+      <span>{`${seconds}s`}</span>
+    </div>
+  );
+}
+
+function ScoreCard(props: {
+  room: CarromRoom | null;
+  player: CarromPlayer | null;
+  name: string;
+  avatar: Avatar | undefined;
+  testId: string;
+}) {
+  const {room, player, name, avatar} = props;
+  const finished = room?.gameState === 'finished';
+  const winner = finished && room.winner !== '' && room.winner === player?.userId;
+  const onTurn = !finished && room !== null && player !== null && room.turn === player.userId;
+  const pieceColour = player?.color === 'black' ? BLACK_PIECE : PINK_PIECE;
+  const left = room && player ? room.pieces.filter((p) => p.type === player.color).length : null;
+  return (
+    <div
+      className="carrom-card"
+      data-testid={props.testId}
+      data-on-turn={onTurn ? 'true' : 'false'}
+      style={{
+        background: onTurn ? 'rgba(140, 167, 62, 0.18)' : undefined,
+        borderColor: winner ? AMBER : onTurn ? ACCENT : 'transparent',
+      }}
+    >
+      <UserAvatar
+        imageUrl={avatar?.avatarUrl ?? null}
+        assetName={avatar?.avatarAsset ?? null}
+        name={name}
+        size={36}
+        borderColor={onTurn ? ACCENT : pieceColour}
+        borderWidth={2}
+        showBorder
+        background={pieceColour}
+      />
+      <div className="carrom-card-text">
+        <div className="carrom-card-name">{name}</div>
+        {winner ? <div style={{color: AMBER}}>{translate('winner')}</div> : null}
+        <div data-testid={`${props.testId}-score`}>
+          {`${player?.score ?? 0}/9${left !== null ? ` (${left})` : ''}`}
+        </div>
+      </div>
+      {onTurn ? <span className="carrom-dot" style={{background: ACCENT}} /> : null}
+    </div>
+  );
+}
+
+/** The screen of a running carrom match. */
+export function CarromGamePage(props: CarromGamePageProps) {
+  const {env} = props;
+  const me = env.currentUserId();
+  const [controller, setController] = useState<CarromGameController | null>(null);
+  const [sounds] = useState(() => GameSoundService.create());
+  const boardRef = useRef<CarromAimState | null>(null);
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const c = createController(props, me, sounds);
+    const sub = c.changed.subscribe(() => versions.set(c, versionOf(c) + 1));
+    c.attachBoard({
+      reset: () => {
+        const aim = boardRef.current;
+        if (!aim) return;
+        aim.update(boardParamsOf(c));
+        aim.reset();
+      },
+      moveStriker: (p) => boardRef.current?.moveStriker(p),
+      startShot: (angle, power, replay) => {
+        const aim = boardRef.current;
+        if (!aim) return;
+        aim.update(boardParamsOf(c));
+        aim.startShot(angle, power, replay);
+      },
+      get isShooting() {
+        return boardRef.current?.isShooting ?? false;
+      },
+      get isDragging() {
+        return boardRef.current?.dragStart != null;
+      },
+    });
+    setController(c);
+    c.start();
+    return () => {
+      shown.current = false;
+      sub.unsubscribe();
+      c.dispose();
+    };
+    // One controller per match.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [props.gameId, me]);
+
+  useControllerVersion(controller);
+
+  const joinVoice = async (room: GameVoiceRoom) => {
+    if (props.opponentId.startsWith('game_bot')) return;
+    await room.joinForGame(
+      props.gameId,
+      me,
+      [
+        {userId: me, isBot: false, displayName: translate('you')},
+        {userId: props.opponentId, isBot: false, displayName: translate('opponent')},
+      ],
+      new Set<string>(),
+    );
+  };
+  const {voice, chat} = useGameCompanions({
+    enabled: me !== '',
+    createVoiceRoom: env.createVoiceRoom,
+    chatService: env.chatService,
+    chatRoomId: props.gameId,
+    joinVoice,
+  });
+
+  const leave = async () => {
+    const c = controller;
+    if (!shown.current || !c || c.leaving) return;
+    const yes = await showLeaveGameDialog(env.navigatorKey.current);
+    if (!yes || !shown.current || c.leaving) return;
+    c.stopForLeaving();
+    void new GameLeaveService({functions: env.functions})
+      .leave({gameId: props.gameId, gameType: 'carrom-pool', isPrivate: props.isPrivate})
+      .catch(() => undefined);
+    env.exitToMain();
+  };
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+
+  const c = controller;
+  const room = c?.room ?? null;
+  const myPlayer = room ? carromPlayerOf(room, me) : null;
+  const opponent = room ? carromOpponentOf(room, me) : null;
+  const myTurn = c?.isMyTurn ?? false;
+  const ready = c?.ready ?? false;
+  const replaying = c?.replaying ?? false;
+  const busy = (c?.committing ?? false) || (c?.shooting ?? false);
+  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
+  const opponentName = opponent ? nameOf(me, opponent) : translate('opponent');
+
+  const turnPlayer = room && room.turn !== '' ? carromPlayerOf(room, room.turn) : null;
+  let status: string | null = null;
+  if (room?.gameState === 'finished') {
+    if (room.winner === '') status = translate('draw');
+    else {
+      const who =
+        room.winner === me ? translate('you') : nameOf(me, carromPlayerOf(room, room.winner));
+      status = `${who} - ${translate('winner')}`;
+    }
+  }
+  const turnName = !ready
+    ? translate('loading')
+    : turnPlayer
+      ? nameOf(me, turnPlayer)
+      : translate('opponent');
+  const turnAvatar = room && room.turn !== '' ? c?.avatars[room.turn]?.avatarUrl : null;
+
+  return (
+    <div className="carrom-page" data-testid="carrom-page" data-game-id={props.gameId}>
+      <Wrapper
+        gameId={props.gameId}
+        gameType="carrom"
+        opponentId={opponent?.userId ?? props.opponentId}
+        opponentName={opponentName}
+        autoStart={false}
+        maxDurationMs={CLIP_LIMIT_MS}
+        hudBuilder={(recordingState, startRecording, recordingControls) => (
+          <GameHud
+            recordingState={recordingState}
+            onRecordTap={startRecording}
+            recordingControls={recordingControls}
+            voiceEnabled={voice !== null}
+            voiceController={voice}
+            chatEnabled={chat !== null}
+            chatGameId={props.gameId}
+            currentUserId={me}
+            opponentId={props.opponentId}
+          />
+        )}
+      >
+        <div className="carrom-column">
+          <div className="carrom-header">
+            <button
+              type="button"
+              className="carrom-back"
+              data-testid="carrom-back"
+              aria-label={translate('back')}
+              onClick={() => void leave()}
+            >
+              {isArabicLanguage() ? '→' : '←'}
+            </button>
+            <div className="carrom-title">{translate('carrom_pool_game')}</div>
+            {c ? <CountdownPill controller={c} /> : null}
+          </div>
+          <div className="carrom-vs">
+            <ScoreCard
+              room={room}
+              player={myPlayer}
+              name={myPlayer ? translate('you') : ''}
+              avatar={c?.avatars[me]}
+              testId="carrom-my-card"
+            />
+            <div className="carrom-vs-box">VS</div>
+            <ScoreCard
+              room={room}
+              player={opponent}
+              name={opponent ? nameOf(me, opponent) : ''}
+              avatar={opponent ? c?.avatars[opponent.userId] : undefined}
+              testId="carrom-opponent-card"
+            />
+          </div>
+          <div className="carrom-board-slot">
+            {!c || !room ? (
+              <span className="carrom-spinner" role="progressbar" />
+            ) : (
+              <CarromBoardView
+                stateRef={boardRef}
+                {...boardParamsOf(c)}
+                onShot={(a, p) => c.onShotFired(a, p)}
+                onCollision={() => void sounds.playClick()}
+                onShotFinished={(r) =>
+                  void c.onShotSettled(r.pieces, r.pocketedIds, r.strikerPocketed)
+                }
+                onReplayFinished={() => c.onReplayDone()}
+                onShootingChanged={(s) => c.onShootingChanged(s)}
+              />
+            )}
+          </div>
+          {c && myTurn && ready && !replaying ? (
+            <div
+              className="carrom-slider"
+              data-testid="carrom-slider"
+              style={{opacity: busy ? 0.35 : 1, pointerEvents: busy ? 'none' : undefined}}
+            >
+              <div>{translate('striker_position')}</div>
+              <input
+                type="range"
+                min={0}
+                max={1}
+                step={0.001}
+                value={c.sliderValue}
+                aria-label={translate('striker_position')}
+                onChange={(e) => c.onSliderChanged(Number(e.currentTarget.value))}
+              />
+              <div className="carrom-hint">{translate('drag_to_aim')}</div>
+            </div>
+          ) : null}
+          <div
+            className="carrom-turn"
+            data-testid="carrom-turn"
+            style={{
+              background: status
+                ? AMBER
+                : myTurn
+                  ? 'rgba(140, 167, 62, 0.2)'
+                  : 'rgba(255, 255, 255, 0.08)',
+              color: status ? '#000000' : myTurn ? ACCENT : undefined,
+            }}
+          >
+            {status ?? (
+              <>
+                {turnAvatar ? <UserAvatar imageUrl={turnAvatar} name={turnName} size={24} /> : null}
+                {c?.shooting ? <span className="carrom-spinner carrom-spinner-small" /> : null}
+                <span>
+                  {c?.shooting
+                    ? translateOrInline('shooting', 'جارٍ التسديد...', 'Shooting...')
+                    : `${turnName} ${translate('turn')}`}
+                </span>
+              </>
+            )}
+          </div>
+        </div>
+      </Wrapper>
+      {c?.foulText ? (
+        <div className="carrom-foul" data-testid="carrom-foul">
+          <div className="carrom-foul-box">
+            <span aria-hidden="true">⚠</span>
+            <div>{translate('foul').toUpperCase()}</div>
+            <div>{c.foulText}</div>
+          </div>
+        </div>
+      ) : null}
+      <AiAssistantOverlay gameId="carrom" />
+    </div>
+  );
+}
+CarromGamePage.screenName = CARROM_PAGE_NAME;
+
+function boardParamsOf(c: CarromGameController) {
+  return {
+    pieces: c.boardPieces,
+    canAim: c.isMyTurn && c.ready && !c.replaying && !c.committing,
+    strikerPosition: c.strikerPosition,
+    flipped: c.iAmPink,
+    strikerOnBlackLine: c.strikerAtBottom,
+  };
+}
