@@ -21,13 +21,13 @@ const user = (fields: Partial<UserSearchResult>): UserSearchResult => ({
 const bdiTexts = (el: Element) => [...el.querySelectorAll('bdi')].map((b) => b.textContent);
 
 describe('GlobalSearchResults people', () => {
-  // In a right-to-left page an unisolated "@ada_l" is laid out as "ada_l@".
+  // In a right-to-left page an unisolated "ada_l." is laid out as ".ada_l".
   it('isolates each name and handle from the direction of the page around it', () => {
     render(
       <div dir="rtl">
         <GlobalSearchResults
           games={[]}
-          users={[user({id: 'u1', fullName: 'آدا'}), user({id: 'u2', username: 'bob'})]}
+          users={[user({id: 'u1', fullName: 'آدا'}), user({id: 'u2', username: 'bob.'})]}
           pendingFollowIds={[]}
           onGameTap={() => {}}
           onUserTap={() => {}}
@@ -36,7 +36,7 @@ describe('GlobalSearchResults people', () => {
       </div>,
     );
     const [first, second] = screen.getAllByTestId('search-user');
-    expect(bdiTexts(first as HTMLElement)).toEqual(['آدا', '@ada_l']);
-    expect(bdiTexts(second as HTMLElement)).toEqual(['bob']);
+    expect(bdiTexts(first as HTMLElement)).toEqual(['ada_l', 'آدا']);
+    expect(bdiTexts(second as HTMLElement)).toEqual(['bob.']);
   });
 });

@@ -3,6 +3,7 @@ import {currentLanguage, translate} from '../../../core/i18n/translate';
 import {Icon} from '../../../platform/ui/icons';
 import {localizedTitle, type CatalogueGame} from '../../games/domain/catalogue/catalogue-game';
 import type {UserSearchResult} from '../domain/user-search-result';
+import {PeopleSearchResultRow} from './people-search-result-row';
 
 export interface GlobalSearchResultsProps {
   readonly games: readonly CatalogueGame[];
@@ -49,51 +50,6 @@ function GameRow({game, onTap}: {game: CatalogueGame; onTap: () => void}) {
   );
 }
 
-function UserRow(props: {
-  user: UserSearchResult;
-  busy: boolean;
-  onTap: () => void;
-  onFollow: () => void;
-}) {
-  const {user, busy} = props;
-  const avatar = user.avatarUrl;
-  return (
-    <div className="vg-search-user" data-testid="search-user" data-user-id={user.id}>
-      <button type="button" className="vg-search-user-main" onClick={props.onTap}>
-        {avatar ? (
-          <img className="vg-search-avatar" src={avatar} alt="" />
-        ) : (
-          <span className="vg-search-avatar" aria-hidden="true" />
-        )}
-        <span className="vg-search-user-names">
-          <span className="vg-search-user-name">
-            <bdi>{user.fullName ?? user.username}</bdi>
-          </span>
-          {user.fullName !== null && user.username !== '' && (
-            <span className="vg-search-user-handle">
-              <bdi>@{user.username}</bdi>
-            </span>
-          )}
-        </span>
-      </button>
-      {!user.isUnavailable && (
-        <button
-          type="button"
-          className={
-            user.isFollowing ? 'vg-search-follow vg-search-follow--on' : 'vg-search-follow'
-          }
-          data-testid="search-follow"
-          aria-busy={busy}
-          disabled={busy}
-          onClick={props.onFollow}
-        >
-          {translate(user.isFollowing ? 'following' : 'follow')}
-        </button>
-      )}
-    </div>
-  );
-}
-
 /** The game and people hits of the main screen's search. */
 export function GlobalSearchResults(props: GlobalSearchResultsProps) {
   const {games, users} = props;
@@ -121,11 +77,11 @@ export function GlobalSearchResults(props: GlobalSearchResultsProps) {
         <section className={games.length > 0 ? 'vg-search-users-after-games' : undefined}>
           <SectionHeader titleKey="users" count={users.length} />
           {users.map((user) => (
-            <UserRow
+            <PeopleSearchResultRow
               key={user.id}
               user={user}
-              busy={props.pendingFollowIds.includes(user.id)}
-              onTap={() => props.onUserTap(user)}
+              loading={props.pendingFollowIds.includes(user.id)}
+              onOpen={() => props.onUserTap(user)}
               onFollow={() => props.onFollowTap(user)}
             />
           ))}
