@@ -12,6 +12,7 @@ import {useNavigator} from '../../../platform/ui/navigator-view';
 import type {Failure, Result} from '../../../lib/result';
 import {FollowStatus, type FollowListEntry} from '../follow-list-records';
 import type {FollowListBloc, FollowListState} from './follow-list-bloc';
+import './follow-list-screens.css';
 
 export const FOLLOWERS_SCREEN = 'FunctionalFollowersScreen';
 export const FOLLOWING_SCREEN = 'FunctionalFollowingScreen';
