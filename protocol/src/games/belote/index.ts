@@ -3,3 +3,4 @@ export * from './bidding';
 export * from './state';
 export * from './round';
 export * from './bot';
+export * from './live-node';

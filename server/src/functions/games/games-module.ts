@@ -33,6 +33,8 @@ import {registerCarromLeaveTrigger, registerCarromRoomRules} from './carrom-room
 import {carromRoomShape} from './carrom-room-shape';
 import {dominoRoomShape} from './domino-room-shape';
 import {installDomino} from './domino-module';
+import {beloteRoomShape} from './belote-room-shape';
+import {installBelote} from './belote-module';
 import {ludoRoomShape} from './ludo-room-shape';
 import {installLudo} from './ludo-module';
 import {backgammonLiveValidator} from './backgammon-live-validator';
@@ -104,6 +106,8 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerLiveValidator(carromLiveValidator);
       registerRoomShape(ctx, dominoRoomShape);
       installDomino(ctx);
+      registerRoomShape(ctx, beloteRoomShape);
+      installBelote();
       registerRoomShape(ctx, ludoRoomShape);
       installLudo(ctx, deps);
       registerRoomShape(ctx, backgammonRoomShape);

@@ -1,0 +1,115 @@
+import {describe, expect, it} from 'vitest';
+import {
+  type BeloteGameState,
+  applyBid,
+  applyCard,
+  cardToMap,
+  closedBidding,
+  fullDeck,
+  gameFieldsOf,
+  legalCards,
+  realBid,
+  resolveBeloteWrite,
+  stateOfNode,
+  viewBeloteNode,
+} from '../../../../protocol/src/games/belote';
+import {normalizeValue, type RtdbValue} from '../../../../protocol/src/rtdb';
+import {beloteLiveValidator} from './belote-live-validator';
+import {firstDealFields} from './belote-room-shape';
+
+const IDS = ['u0', 'u1', 'u2', 'game_bot_belote_7'];
+const room = {players: IDS.map((userId, position) => ({userId, position}))};
+const meta = {playerIds: {u0: true, u1: true, u2: true}, schemaVersion: 2};
+const fixed = {next: () => 0.5};
+
+function node(s: BeloteGameState, extra: Record<string, unknown> = {}): RtdbValue {
+  return normalizeValue({...gameFieldsOf(s), meta, lastMoveTimestamp: 1, ...extra});
+}
+
+const dealt = (): BeloteGameState =>
+  stateOfNode(normalizeValue(firstDealFields('g1', room, fixed)), 'g1');
+
+function verdict(before: RtdbValue, after: RtdbValue, writer: string) {
+  return beloteLiveValidator.validate({
+    game: 'belote',
+    nodeKeys: ['live_games', 'belote', 'g1'],
+    before,
+    after: normalizeValue(resolveBeloteWrite(before, after, writer)),
+    writer,
+    room: null,
+    roomId: 'g1',
+  });
+}
+
+function playing(): BeloteGameState {
+  const s = dealt();
+  return closedBidding(s, realBid(1, 80, 'hearts'), [realBid(1, 80, 'hearts')]);
+}
+
+describe('belote referee', () => {
+  it('shows each reader its own hand only; a write back of the view keeps the hidden hands', () => {
+    const stored = node(dealt());
+    const view = viewBeloteNode(stored, 'u1') as {players: Record<string, {hand: unknown[]}>};
+    expect(view.players['1']?.hand[0]).not.toEqual({hidden: true});
+    expect(view.players['0']?.hand).toEqual(Array(8).fill({hidden: true}));
+    const resolved = resolveBeloteWrite(stored, normalizeValue(view), 'u1');
+    expect(normalizeValue(resolved)).toMatchObject(stored as object);
+  });
+
+  it('takes a valid bid in turn, refuses one out of turn, an invalid one and a meta write', () => {
+    const s = dealt();
+    const step = applyBid(s, 1, 'hearts', 80);
+    if (step.kind !== 'next') throw new Error('expected next');
+    expect(verdict(node(s), node(step.state), 'u1').ok).toBe(true);
+    expect(verdict(node(s), node(step.state), 'u2').ok).toBe(false);
+    const bad = {...step.state, bids: [{...realBid(1, 85, 'hearts')}]};
+    expect(verdict(node(s), node(bad), 'u1').ok).toBe(false);
+    expect(verdict(node(s), node(s, {meta: {...meta, schemaVersion: 3}}), 'u1').ok).toBe(false);
+    expect(verdict(node(s), node(s, {abandoned: true}), 'u1').ok).toBe(false);
+  });
+
+  it('takes a legal card in turn; refuses an illegal, out-of-turn or fifth card and a write to another hand', () => {
+    const s = playing();
+    const seat = s.currentPlayerIndex;
+    const writer = IDS[seat] as string;
+    const legal = legalCards(s, seat);
+    const after = applyCard(s, seat, legal[0] as never) as BeloteGameState;
+    expect(verdict(node(s), node(after), writer).ok).toBe(true);
+    expect(verdict(node(s), node(after), 'u0').ok).toBe(false);
+    const next = after.currentPlayerIndex;
+    const illegal = fullDeck().find(
+      (c) =>
+        after.players[next]?.hand.some((h) => 'id' in h && h.id === c.id) &&
+        !legalCards(after, next).some((l) => l.id === c.id),
+    );
+    if (illegal && IDS[next] !== 'game_bot_belote_7') {
+      const wrong = {
+        ...after,
+        currentTrick: [...after.currentTrick, {playerIndex: next, card: illegal}],
+      };
+      expect(verdict(node(after), node(wrong), IDS[next] as string).ok).toBe(false);
+    }
+    const full = {
+      ...s,
+      currentTrick: [0, 1, 2, 3].map((i) => ({playerIndex: i, card: fullDeck()[i] as never})),
+    };
+    const fifth = {
+      ...full,
+      currentTrick: [...full.currentTrick, {playerIndex: seat, card: legal[0] as never}],
+    };
+    expect(verdict(node(full), node(fifth), writer).ok).toBe(false);
+    const stolen = normalizeValue(node(s)) as Record<
+      string,
+      Record<string, Record<string, unknown>>
+    >;
+    const other = (seat + 1) % 4;
+    const players = {
+      ...stolen['players'],
+      [String(other)]: {
+        ...stolen['players']?.[String(other)],
+        hand: [cardToMap(fullDeck()[0] as never)],
+      },
+    };
+    expect(verdict(node(s), normalizeValue({...stolen, players}), writer).ok).toBe(false);
+  });
+});
