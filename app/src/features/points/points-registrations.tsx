@@ -14,6 +14,9 @@ import type {Navigator} from '../../platform/ui/navigator';
 import {UserStatsPortToken} from '../auth/account-services';
 import {GameWinPoints} from '../games/data/game-settlement';
 import {SocialAgeGate} from '../social/social-age-gate';
+import {guestModeFromAuth} from '../profile/profile-registrations';
+import {BadgeRemoteDataSource} from './data/badge-remote-data-source';
+import {BadgeRepository} from './data/badge-repository';
 import {PointsHubRemoteSource} from './data/points-hub-remote-source';
 import {PointsHubRepository} from './data/points-hub-repository';
 import {currentUserIdOrNull, UserStatsService} from './data/user-stats-service';
@@ -25,6 +28,15 @@ import {
 import type {MyPointsHubDeps} from './presentation/my-points-hub-screen';
 import type {HowToEarnPointsDeps} from './presentation/how-to-earn-points-screen';
 import {PointsHubBloc} from './presentation/points-hub-bloc';
+import {
+  GetBadgesUseCase,
+  GetPurchasableBadgesUseCase,
+  GetUserBadgeStatesUseCase,
+  GetUserBadgesUseCase,
+  GetUserPointsUseCase,
+  PurchaseBadgeWithPointsUseCase,
+} from './domain/badge-use-cases';
+import {BadgeBloc} from './presentation/badge-bloc';
 
 export const MY_POINTS_HUB_ROUTE = 'MyPointsHubScreen';
 export const HOW_TO_EARN_POINTS_ROUTE = 'HowToEarnPointsScreen';
@@ -94,6 +106,7 @@ export function registerPointsServices(locator: ServiceLocator, wiring: PointsWi
   );
   locator.registerLazySingleton(UserStatsPortToken, () => locator.get(UserStatsService));
   locator.registerLazySingleton(GameWinPoints, () => new GameWinPoints());
+  registerBadgeServices(locator);
 
   const share = new WebShareSheet(appFiles());
   const hubDeps = (): MyPointsHubDeps => ({
@@ -115,4 +128,51 @@ export function registerPointsServices(locator: ServiceLocator, wiring: PointsWi
       />
     ),
   }));
+}
+
+/** The badge data source, repository and use cases (lazy singletons) and `BadgeBloc` (a factory). */
+function registerBadgeServices(locator: ServiceLocator): void {
+  locator.registerLazySingleton(
+    BadgeRemoteDataSource,
+    () =>
+      new BadgeRemoteDataSource({
+        store: () => locator.get(DocumentStoreToken),
+        functions: () => locator.get(CloudFunctionsToken),
+        isGuestMode: guestModeFromAuth(() => locator.get(AuthClientToken)),
+        fetchUserStats: (userId) => locator.get(UserStatsService).fetchUserStats(userId),
+      }),
+  );
+  locator.registerLazySingleton(
+    BadgeRepository,
+    () => new BadgeRepository(locator.get(BadgeRemoteDataSource)),
+  );
+  const repository = () => locator.get(BadgeRepository);
+  locator.registerLazySingleton(GetBadgesUseCase, () => new GetBadgesUseCase(repository()));
+  locator.registerLazySingleton(
+    GetPurchasableBadgesUseCase,
+    () => new GetPurchasableBadgesUseCase(repository()),
+  );
+  locator.registerLazySingleton(GetUserBadgesUseCase, () => new GetUserBadgesUseCase(repository()));
+  locator.registerLazySingleton(GetUserPointsUseCase, () => new GetUserPointsUseCase(repository()));
+  locator.registerLazySingleton(
+    GetUserBadgeStatesUseCase,
+    () => new GetUserBadgeStatesUseCase(repository()),
+  );
+  locator.registerLazySingleton(
+    PurchaseBadgeWithPointsUseCase,
+    () => new PurchaseBadgeWithPointsUseCase(repository()),
+  );
+  locator.registerFactory(BadgeBloc, () => {
+    const remote = locator.get(BadgeRemoteDataSource);
+    return new BadgeBloc({
+      getBadges: locator.get(GetBadgesUseCase),
+      getPurchasableBadges: locator.get(GetPurchasableBadgesUseCase),
+      getUserBadges: locator.get(GetUserBadgesUseCase),
+      getUserPoints: locator.get(GetUserPointsUseCase),
+      getUserBadgeStates: locator.get(GetUserBadgeStatesUseCase),
+      purchaseBadgeWithPoints: locator.get(PurchaseBadgeWithPointsUseCase),
+      watchActiveUserBadges: (userId, onUpdate, onError) =>
+        remote.watchActiveUserBadges(userId, onUpdate, onError),
+    });
+  });
 }
