@@ -336,8 +336,10 @@ describe('motion sync', () => {
     controller.lastPacketAppliedMs = clock.now() - 400;
     push({puck: {x: 300, y: 700}});
     expect(controller.receivedPuckStates).toBe(1);
-    const shown = controller.remotePuckState;
-    expect([Math.round(shown.x), Math.round(shown.y), shown.seq]).toEqual([300, 700, 1]);
+    const shown = controller.remotePuckState();
+    expect([Math.round(shown?.x ?? 0), Math.round(shown?.y ?? 0), shown?.seq]).toEqual([
+      300, 700, 1,
+    ]);
     controller.dispose();
   });
 });

@@ -259,9 +259,27 @@ export class AirHockeyMatchController {
       });
   }
 
-  /** The puck as the authority reports it, carried forward to now, with its count as seq. */
-  get remotePuckState(): MotionState & {readonly seq: number} {
-    return {...this.puckExtrapolator.positionAt(this.clock.now()), seq: this.receivedPuckStates};
+  /**
+   * The puck as the authority reports it, carried forward to `nowMs`, with the count of received
+   * states as its seq; none on the authority or before anything was received.
+   */
+  remotePuckState(nowMs: number = this.clock.now()): (MotionState & {readonly seq: number}) | null {
+    if (this.isAuthority || this.receivedPuckStates === 0) return null;
+    return {...this.puckExtrapolator.positionAt(nowMs), seq: this.receivedPuckStates};
+  }
+
+  /** The frame driver's view: the match is running. */
+  get isRoomActive(): boolean {
+    return this.gameData?.gameState === 'active';
+  }
+
+  get opponentPaddle(): AirHockeyMotionExtrapolator {
+    return this.opponentExtrapolator;
+  }
+
+  /** The bot's paddle (table units) in a bot match. */
+  get botPaddlePosition(): {readonly x: number; readonly y: number} | null {
+    return this.opponentIsBot ? this.botPaddle : null;
   }
 
   /** Fires on every change the page shows. */

@@ -1,0 +1,182 @@
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {
+  AIR_HOCKEY_TABLE_UNIT,
+  airHockeyLivePath,
+} from '../../../../../protocol/src/games/air-hockey';
+import {getService, type ServerModule} from '../../../../../server/src/context';
+import type {GamesDeps} from '../../../../../server/src/functions/games/games-backend';
+import {
+  GAMES_SERVICE,
+  type GamesService,
+} from '../../../../../server/src/functions/games/games-module';
+import {systemClock} from '../../../lib/clock';
+import {setDebugLogSink} from '../../../lib/debug-log';
+import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {
+  AirHockeyGameRepository,
+  AirHockeyRemoteDataSource,
+} from '../data/air-hockey-remote-data-source';
+import {AirHockeyFrameDriver} from './air-hockey-frame-driver';
+import {AirHockeyGoalEvent, AirHockeyMatchController} from './air-hockey-match-controller';
+import {AirHockeyTableGame} from './air-hockey-table-game';
+
+setDebugLogSink(null);
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** One device: the controller on its own client, its table world and the page's frame driver. */
+async function device(p: SignedUpUser, gameId: string, isHost: boolean) {
+  const call = (name: string, data: object) =>
+    p.client.functions
+      .httpsCallable(name)(data)
+      .then((a) => a.data);
+  const controller = new AirHockeyMatchController(
+    {gameId, userId: p.uid, isPrivate: false, hostHint: isHost},
+    {
+      repository: new AirHockeyGameRepository(
+        new AirHockeyRemoteDataSource({realtimeDb: p.client.rtdb, documentStore: p.client.store}),
+      ),
+      recordGoal: (request) => call('recordAirHockeyGoal', request),
+      claimAbandonment: (id, isPrivate) =>
+        call('claimAirHockeyAbandonment', {gameId: id, isPrivate}),
+      leave: (id, isPrivate) =>
+        call('leaveGameV3', {gameType: 'air-hockey', gameId: id, isPrivate}),
+      announceBotReplacement: () => {},
+    },
+  );
+  const u = AIR_HOCKEY_TABLE_UNIT;
+  const world = new AirHockeyTableGame({
+    isPlayer1: isHost,
+    role: isHost ? 'authority' : 'prediction',
+    onGoal: isHost ? (s) => void controller.onGoal(s) : null,
+    onPuckState: isHost
+      ? (pos, v) => controller.reportPuck(pos.x / u, pos.y / u, v.x / u, v.y / u)
+      : null,
+    onPaddleContact: () => {},
+    clock: systemClock,
+  });
+  await world.attach();
+  const driver = new AirHockeyFrameDriver(
+    isHost,
+    {
+      get isRoomActive() {
+        return controller.isRoomActive;
+      },
+      get opponentIsBot() {
+        return controller.opponentIsBot;
+      },
+      get botPaddle() {
+        return controller.botPaddlePosition;
+      },
+      opponentPaddle: controller.opponentPaddle,
+      remotePuckState: (now) => controller.remotePuckState(now),
+    },
+    systemClock,
+  );
+  const events: AirHockeyGoalEvent[] = [];
+  controller.goalEvent.subscribe((e) => {
+    if (e) events.push(e);
+  });
+  await controller.start();
+  return {controller, world, driver, events};
+}
+
+type Device = Awaited<ReturnType<typeof device>>;
+
+/** The manual frame source: both devices' frames, one after the other, until `done` holds. */
+async function frames(devices: readonly Device[], done: () => boolean, max = 400) {
+  for (let i = 0; i < max; i++) {
+    for (const d of devices) {
+      d.driver.frame(d.world);
+      d.world.update(1 / 60);
+    }
+    if (done()) return;
+    await sleep(16);
+  }
+  throw new Error('the match did not get there');
+}
+
+describe('two air hockey controllers on a real server', () => {
+  let backend: TestBackend;
+  let games: GamesDeps;
+  let accounts = 0;
+  const probe: ServerModule = {
+    name: 'air-hockey-flow-probe',
+    install(ctx) {
+      games = getService<GamesService>(ctx, GAMES_SERVICE).deps;
+    },
+  };
+  beforeAll(async () => {
+    backend = await startTestBackend({seed: true}, [probe]);
+  });
+  afterAll(() => backend.close());
+
+  async function matched() {
+    const host = await backend.signUp({displayName: `Flow Host ${++accounts}`});
+    const guest = await backend.signUp({displayName: `Flow Guest ${accounts}`});
+    await host.client.functions.httpsCallable('initializeGameV3')({gameType: 'air-hockey'});
+    const answer = await guest.client.functions.httpsCallable('initializeGameV3')({
+      gameType: 'air-hockey',
+    });
+    const gameId = String((answer.data as Record<string, unknown>)['gameId']);
+    return {host, guest, gameId};
+  }
+
+  it('play over the live record: paddles and puck cross, the deciding goal counts once for both', async () => {
+    const {host, guest, gameId} = await matched();
+    const h = await device(host, gameId, true);
+    const g = await device(guest, gameId, false);
+    h.driver.drag(h.world, 100, 500, 300, 600);
+    h.controller.setOwnPaddle(h.driver.dragTarget?.x ?? 0, h.driver.dragTarget?.y ?? 0);
+    g.controller.setOwnPaddle(700, 400);
+    await frames(
+      [h, g],
+      () =>
+        Math.abs(g.controller.opponentPaddle.x0 - (h.driver.dragTarget?.x ?? 0)) < 1 &&
+        Math.abs(h.controller.opponentPaddle.x0 - 700) < 1,
+    );
+    // The host's puck, struck or not, reaches the guest over the live record.
+    h.world.puck?.body?.setLinearVelocity({x: 10, y: 5});
+    await frames([h, g], () => g.controller.receivedPuckStates > 0);
+    expect(h.controller.isAuthority).toBe(true);
+    expect(g.controller.isAuthority).toBe(false);
+
+    // The backend counts the goals; nine are seeded so that the next one decides.
+    await games.rtdb.update(airHockeyLivePath(gameId), {player1Score: 9, lastGoalAt: 0});
+    await frames([h, g], () => g.controller.gameData?.player1Score === 9);
+    await h.controller.onGoal(false);
+    await frames([h, g], () => g.controller.gameData?.gameState === 'finished');
+    await frames([h, g], () => h.controller.gameData?.gameState === 'finished');
+    for (const d of [h, g]) expect(d.controller.gameData).toMatchObject({winner: host.uid});
+    expect(g.events.at(-1)?.scoredByMe).toBe(false);
+    expect(h.events.at(-1)?.scoredByMe).toBe(true);
+    const room = (await backend.docs.doc(`air_hockey_game_data/${gameId}`).get()).data();
+    expect(room).toMatchObject({gameState: 'finished', winner: host.uid, player1Score: 10});
+    for (const d of [h, g]) {
+      d.controller.dispose();
+      d.world.dispose();
+    }
+  });
+
+  it('after the guest leaves, the host’s device plays the bot and scores on the device', async () => {
+    const {host, guest, gameId} = await matched();
+    const h = await device(host, gameId, true);
+    const g = await device(guest, gameId, false);
+    await g.controller.leave();
+    await frames([h], () => h.controller.opponentIsBot && h.controller.bot !== null);
+    expect(h.controller.opponentReplacedByBot).toBe(true);
+    await frames([h], () => h.controller.botPaddle.y !== 307.2);
+    await h.controller.onGoal(true);
+    expect(h.controller.gameData).toMatchObject({player2Score: 1});
+    await frames([h], () => h.controller.pendingCommits === 0);
+    const node = (await host.client.rtdb.ref(airHockeyLivePath(gameId)).get()).val() as Record<
+      string,
+      unknown
+    >;
+    expect(node).toMatchObject({player2Score: 1, lastGoalBy: guest.uid});
+    h.controller.dispose();
+    h.world.dispose();
+    g.controller.dispose();
+    g.world.dispose();
+  });
+});
