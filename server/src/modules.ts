@@ -27,6 +27,7 @@ import {settingsModule} from './functions/settings';
 import {referralsModule} from './functions/referrals';
 import {lobbyModule} from './functions/lobby';
 import {moderationModule} from './functions/moderation';
+import {chatModule} from './functions/chat';
 import {searchModule} from './functions/search';
 import {usernameColorModule} from './functions/username-color';
 import {voiceModule} from './voice';
@@ -72,6 +73,8 @@ export const MODULES: readonly ServerModule[] = [
   usernameColorModule,
   // After profiles: it reads the staff flags and badges that make a moderator.
   moderationModule,
+  // After social (blocks, follows), storage (chat uploads) and moderation (restrictions).
+  chatModule,
   // After the games module: it admits the players of a game to its voice channel.
   voiceModule,
 ];

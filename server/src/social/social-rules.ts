@@ -9,7 +9,6 @@ import {
   INBOX_SUBCOLLECTION,
   USER_FOLLOWING_COLLECTION,
   blockId,
-  conversationIdFor,
   followEdgeId,
 } from '../../../protocol/src/social';
 import {USERS_COLLECTION} from '../../../protocol/src/profiles';
@@ -208,55 +207,6 @@ function blockedEitherWay(get: Get, a: string, b: string): boolean {
   );
 }
 
-/** "allowPrivateMessages", else "allow_private_messages"; anything unclear counts as allowed. */
-export function acceptsPrivateMessages(user: DocumentData | null): boolean {
-  const value = user?.['allowPrivateMessages'] ?? user?.['allow_private_messages'];
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return !['false', '0'].includes(value.trim().toLowerCase());
-  return true;
-}
-
-function readConversation(request: ReadRequest): boolean {
-  const viewer = request.auth?.uid;
-  if (!viewer) return false;
-  if (!request.data) return isEndOf(request.id, viewer);
-  return participantsOf(request.data).includes(viewer);
-}
-
-/**
- * A conversation is opened by one of its two users, towards someone who follows the opener,
- * with no block either way and both accepting private messages: the same checks the app makes
- * first, so a client cannot skip them.
- */
-function createConversation(request: WriteRequest): boolean {
-  const {auth, after, id, get} = request;
-  if (!auth || !after) return false;
-  const ids = participantsOf(after);
-  const [a, b] = ids;
-  if (ids.length !== 2 || a === undefined || b === undefined || a === b) return false;
-  if (!ids.includes(auth.uid) || conversationIdFor(a, b) !== id) return false;
-  const other = a === auth.uid ? b : a;
-  const me = get(`${USERS_COLLECTION}/${auth.uid}`);
-  const them = get(`${USERS_COLLECTION}/${other}`);
-  return (
-    me !== null &&
-    them !== null &&
-    !blockedEitherWay(get, auth.uid, other) &&
-    acceptsPrivateMessages(me) &&
-    acceptsPrivateMessages(them) &&
-    follows(get, other, auth.uid)
-  );
-}
-
-/** Participants keep writing their conversation; who takes part never changes. */
-function updateConversation(request: WriteRequest): boolean {
-  const {auth, before, after} = request;
-  if (!auth || !before || !after) return false;
-  const ids = participantsOf(before);
-  return ids.includes(auth.uid) && dequal(participantsOf(after), ids);
-}
-
 function readInboxRow(request: ReadRequest): boolean {
   return !!request.auth && request.auth.uid === request.params['uid'];
 }
@@ -298,12 +248,7 @@ export function registerSocialRules(docs: DocStore): void {
     update: false,
     delete: deleteBlock,
   });
-  docs.registerRules(`${CONVERSATIONS_COLLECTION}/{id}`, {
-    read: readConversation,
-    create: createConversation,
-    update: updateConversation,
-    delete: false,
-  });
+  // The conversations themselves and their messages are the chat module's (functions/chat).
   docs.registerRules(`${USERS_COLLECTION}/{uid}/${INBOX_SUBCOLLECTION}/{cid}`, {
     read: readInboxRow,
     create: writeInboxRow,

@@ -53,6 +53,19 @@ export function mediaUploadCallable(deps: MediaUploadDeps): CallableDefinition<z
         files.map((f) => f.kind),
         deps.now(),
       );
+      // A chat file belongs to a conversation of the caller's own.
+      for (const [index, file] of files.entries()) {
+        if (file.kind !== 'chat_media') continue;
+        const conversation = file.conversationId
+          ? (await deps.docs.doc(`conversations/${file.conversationId}`).get()).data()
+          : undefined;
+        const ids = conversation?.['participantIds'];
+        if (!Array.isArray(ids) || !ids.includes(caller.uid))
+          throw new ServerError(
+            'permission-denied',
+            `files[${index}]: chat media needs a conversation of the caller`,
+          );
+      }
       const baseUrl = deps.origin?.() ?? null;
       const uploads = files.map((file, index) => {
         try {
