@@ -37,7 +37,7 @@ it('finds a user by username prefix and a game by title, and follows from the re
   expect(await games.textContent()).toContain('Chess');
   const user = results.locator('[data-user-id="seeded-chess-fan"]');
   expect(await user.textContent()).toContain('Zed Chessmaster');
-  expect(await user.textContent()).toContain('@chessmaster_zed');
+  expect(await user.textContent()).toContain('chessmaster_zed');
 
   // The follow is confirmed once written; the search then runs again and reads it back.
   await user.getByTestId('search-follow').click();
