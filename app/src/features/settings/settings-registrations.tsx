@@ -11,6 +11,8 @@ import {
   WatchAppConfigUseCase,
   WatchMenuButtonsUseCase,
 } from './domain/settings-use-cases';
+// The first-run page shows it already, so it comes with the app.
+import {LanguageSelectionScreen} from './presentation/language-selection-screen';
 import {SettingsBloc} from './presentation/settings-bloc';
 import {configureSoundSwitches} from './sound-switches';
 
@@ -21,13 +23,6 @@ export const LANGUAGE_SELECTION_ROUTE = 'LanguageSelectionScreen';
 const SettingsScreen = lazyScreen(
   () => import('./presentation/settings-screen').then((module) => module.SettingsScreen),
   SETTINGS_SCREEN_ROUTE,
-);
-const LanguageSelectionScreen = lazyScreen(
-  () =>
-    import('./presentation/language-selection-screen').then(
-      (module) => module.LanguageSelectionScreen,
-    ),
-  LANGUAGE_SELECTION_ROUTE,
 );
 
 /**
