@@ -12,6 +12,7 @@ import {
 import {systemClock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {AirHockeyFunctionsClient} from '../data/air-hockey-calls';
 import {
   AirHockeyGameRepository,
   AirHockeyRemoteDataSource,
@@ -30,15 +31,15 @@ async function device(p: SignedUpUser, gameId: string, isHost: boolean) {
     p.client.functions
       .httpsCallable(name)(data)
       .then((a) => a.data);
+  const calls = new AirHockeyFunctionsClient(() => p.client.functions);
   const controller = new AirHockeyMatchController(
     {gameId, userId: p.uid, isPrivate: false, hostHint: isHost},
     {
       repository: new AirHockeyGameRepository(
         new AirHockeyRemoteDataSource({realtimeDb: p.client.rtdb, documentStore: p.client.store}),
       ),
-      recordGoal: (request) => call('recordAirHockeyGoal', request),
-      claimAbandonment: (id, isPrivate) =>
-        call('claimAirHockeyAbandonment', {gameId: id, isPrivate}),
+      recordGoal: (request) => calls.recordGoal(request),
+      claimAbandonment: (id, isPrivate) => calls.claimAbandonment(id, isPrivate),
       leave: (id, isPrivate) =>
         call('leaveGameV3', {gameType: 'air-hockey', gameId: id, isPrivate}),
       announceBotReplacement: () => {},
