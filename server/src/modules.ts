@@ -21,6 +21,7 @@ import {settlementSweepModule} from './functions/games/settlement-sweep-module';
 import {walletModule} from './functions/wallet';
 import {memoryMatchModule} from './functions/memory-match';
 import {pointsModule} from './functions/points';
+import {badgesModule} from './functions/badges';
 import {gameChatModule} from './functions/game-chat';
 import {appConfigModule} from './functions/app-config';
 import {settingsModule} from './functions/settings';
@@ -62,6 +63,8 @@ export const MODULES: readonly ServerModule[] = [
   memoryMatchModule,
   // After the games' catalogue seeds: it brings their win points to the points table.
   pointsModule,
+  // After points and the wallet: purchases debit the ledger and fill the superpower wallet.
+  badgesModule,
   // After the games module: its rules look up the match's players in the rooms.
   gameChatModule,
   // After the games module and messaging: tables start rooms and send their invites.
