@@ -267,3 +267,122 @@ describe('the moderation trigger', () => {
     expect(await statusOf(foreign)).toBe('blocked');
   });
 });
+
+describe('conversation updates', () => {
+  const now = () => FieldValue.serverTimestamp();
+  // The same write as the server's store takes it, for the set-up steps.
+  const onServer = (update: Record<string, unknown>): Record<string, unknown> =>
+    JSON.parse(JSON.stringify(update), (_key, value: unknown) =>
+      typeof value === 'object' && value !== null && ('seconds' in value || 'sentinel' in value || 'kind' in value)
+        ? ServerTimestamp.now()
+        : value,
+    ) as Record<string, unknown>;
+  const summary = (p: Pair, sender: User, other: User) => ({
+    lastMessage: 'hi',
+    lastMessageSenderId: sender.uid,
+    lastMessageByLang: FieldValue.delete(),
+    lastMessageTime: now(),
+    updatedAt: now(),
+    [`unreadCount.${other.uid}`]: FieldValue.increment(1),
+  });
+  const flags = (by: User, canSend: boolean, canView: boolean, blockedByReport: boolean) => ({
+    canSend,
+    canView,
+    blockedByReport,
+    updatedBy: by.uid,
+    updatedAt: Timestamp.now(),
+  });
+  const block = (p: Pair, by: User, other: User, byReport = false) => ({
+    participantStates: {
+      [by.uid]: flags(by, false, false, byReport),
+      [other.uid]: flags(by, false, true, byReport),
+    },
+    updatedAt: now(),
+  });
+  const reopen = (p: Pair, by: User) => ({
+    participantStates: {[p.a.uid]: flags(by, true, true, false), [p.b.uid]: flags(by, true, true, false)},
+    updatedAt: now(),
+  });
+  const report = (p: Pair) => ({
+    participantStates: {[p.a.uid]: flags(p.a, false, false, true), [p.b.uid]: flags(p.a, false, true, true)},
+    reportedBy: p.a.uid,
+    reportedUserId: p.b.uid,
+    reportedAt: now(),
+    reportStatus: 'open',
+    updatedAt: now(),
+  });
+  const withdraw = (p: Pair, by: User) => ({
+    ...reopen(p, by),
+    reportedBy: null,
+    reportedUserId: null,
+    reportedAt: null,
+    reportStatus: 'cleared',
+  });
+
+  type Case = [string, boolean, (p: Pair) => [User, Record<string, unknown>], ((p: Pair) => Promise<unknown>)?];
+  const reported = (p: Pair) => docs.doc(`conversations/${p.cid}`).update(onServer(report(p)));
+  it.each<Case>([
+    ['the send summary', false, (p) => [p.a, summary(p, p.a, p.b)]],
+    ['a summary raising the sender\'s own count', true, (p) => [p.a, {...summary(p, p.a, p.b), [`unreadCount.${p.a.uid}`]: FieldValue.increment(1)}]],
+    ['a summary in the other\'s name', true, (p) => [p.a, {...summary(p, p.a, p.b), lastMessageSenderId: p.b.uid}]],
+    ['a summary at a client time', true, (p) => [p.a, {...summary(p, p.a, p.b), lastMessageTime: Timestamp.fromMillis(Date.now() + 3600_000)}]],
+    ['a summary across a block', true, (p) => [p.a, summary(p, p.a, p.b)],
+      (p) => docs.doc(`blocks/${p.b.uid}_${p.a.uid}`).set({blockerId: p.b.uid, blockedId: p.a.uid})],
+    ['the own read mark', false, (p) => [p.a, {[`unreadCount.${p.a.uid}`]: 0}]],
+    ['the other\'s read mark', true, (p) => [p.a, {[`unreadCount.${p.b.uid}`]: 0}]],
+    ['the own clear', false, (p) => [p.a, {[`clearedAt.${p.a.uid}`]: now(), [`unreadCount.${p.a.uid}`]: 0}]],
+    ['the other\'s clear', true, (p) => [p.a, {[`clearedAt.${p.b.uid}`]: now()}]],
+    ['moderation switched on', true, (p) => [p.a, {moderationEnabled: true}]],
+    ['another participant list', true, (p) => [p.a, {participantIds: [p.a.uid, 'mallory']}]],
+    ['a block inside chat', false, (p) => [p.a, block(p, p.a, p.b)]],
+    ['an unblock', false, (p) => [p.a, reopen(p, p.a)],
+      (p) => docs.doc(`conversations/${p.cid}`).update(onServer(block(p, p.a, p.b)))],
+    ['an unblock while the other holds its block', true, (p) => [p.a, reopen(p, p.a)],
+      async (p) => {
+        await docs.doc(`blocks/${p.b.uid}_${p.a.uid}`).set({blockerId: p.b.uid, blockedId: p.a.uid});
+        await docs.doc(`conversations/${p.cid}`).update(onServer(block(p, p.b, p.a)));
+      }],
+    ['a report', false, (p) => [p.a, report(p)]],
+    ['a block that lifts the report mark', true, (p) => [p.b, block(p, p.b, p.a)], reported],
+    ['a block that keeps the report mark', false, (p) => [p.b, {
+      participantStates: {[p.b.uid]: flags(p.b, false, false, true), [p.a.uid]: flags(p.b, false, false, true)},
+      updatedAt: now(),
+    }], reported],
+    ['a block that reopens the reporter\'s view', true, (p) => [p.b, block(p, p.b, p.a, true)], reported],
+    ['an unblock by the reported user', true, (p) => [p.b, reopen(p, p.b)], reported],
+    ['an unblock by the reporter', true, (p) => [p.a, reopen(p, p.a)], reported],
+    ['a withdrawal by the reported user', true, (p) => [p.b, withdraw(p, p.b)], reported],
+    ['a withdrawal by the reporter', false, (p) => [p.a, withdraw(p, p.a)], reported],
+    ['an outsider\'s read mark', true, (p) => [p.a, {}], async () => undefined],
+  ])('%s: refused %s', async (label, expectRefused, make, setUp) => {
+    const p = await pair();
+    await setUp?.(p);
+    let [writer, update] = make(p);
+    if (label === 'an outsider\'s read mark') {
+      writer = await user();
+      update = {[`unreadCount.${writer.uid}`]: 0};
+    }
+    expect(await refused(writer.client.store.doc(`conversations/${p.cid}`).update(update))).toBe(expectRefused);
+  });
+
+  it('keeps reports of a conversation to its participants, and none against staff', async () => {
+    const staff = await pair({}, {is_moderate: true});
+    const reportOf = (p: Pair) => ({
+      targetType: 'chat',
+      conversationId: p.cid,
+      reporterId: p.a.uid,
+      reportedUserId: p.b.uid,
+      reason: 'spam',
+      status: 'open',
+      workflowStatus: 'open',
+      createdAt: FieldValue.serverTimestamp(),
+    });
+    expect(await refused(staff.a.client.store.collection('reports').add(reportOf(staff)))).toBe(true);
+    const p = await pair();
+    expect(await refused(p.a.client.store.collection('reports').add(reportOf(p)))).toBe(false);
+    const outsider = await user();
+    expect(
+      await refused(outsider.client.store.collection('reports').add({...reportOf(p), reporterId: outsider.uid})),
+    ).toBe(true);
+  });
+});
