@@ -35,13 +35,23 @@ it(
   'a follower is followed back and removed from the list; a search result follows with its badge',
   {timeout: 180_000},
   async () => {
-    const [a, b, c] = await Promise.all(
-      [
-        {name: 'Amal', email: 'amal@example.com', username: 'amal7'},
-        {name: 'Badr', email: 'badr@example.com', username: 'badr7'},
-        {name: 'Caro', email: 'caro@example.com', username: 'caro7'},
-      ].map((user) => signUpInApp(flow.browser, flow.server.url, user)),
-    );
+    const [a, b, c] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Amal',
+        email: 'amal@example.com',
+        username: 'amal7',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Badr',
+        email: 'badr@example.com',
+        username: 'badr7',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Caro',
+        email: 'caro@example.com',
+        username: 'caro7',
+      }),
+    ]);
     const aUid = await uidOf('amal7');
     const bUid = await uidOf('badr7');
 
