@@ -158,7 +158,7 @@ function nameOf(me: string, player: CarromPlayer | null): string {
 }
 
 /** The seconds left of the turn; the only view that listens to them. */
-function CountdownPill({controller}: {controller: CarromGameController}) {
+export function CountdownPill({controller}: {controller: CarromGameController}) {
   const seconds = useSyncExternalStore(
     (fn) => {
       const sub = controller.secondsLeftChanges.subscribe(fn);
@@ -180,7 +180,7 @@ function CountdownPill({controller}: {controller: CarromGameController}) {
   );
 }
 
-function ScoreCard(props: {
+export function ScoreCard(props: {
   room: CarromRoom | null;
   player: CarromPlayer | null;
   name: string;
