@@ -1,3 +1,4 @@
+import {useEffect, useState} from 'react';
 import type {ServiceLocator} from '../../core/di/service-locator';
 import {
   AuthClientToken,
@@ -27,6 +28,7 @@ import {
 } from './domain/points-use-cases';
 import type {MyPointsHubDeps} from './presentation/my-points-hub-screen';
 import type {HowToEarnPointsDeps} from './presentation/how-to-earn-points-screen';
+import type {BadgeStoreDeps} from './presentation/badge-store-screen';
 import {PointsHubBloc} from './presentation/points-hub-bloc';
 import {
   GetBadgesUseCase,
@@ -40,6 +42,7 @@ import {BadgeBloc} from './presentation/badge-bloc';
 
 export const MY_POINTS_HUB_ROUTE = 'MyPointsHubScreen';
 export const HOW_TO_EARN_POINTS_ROUTE = 'HowToEarnPointsScreen';
+export const BADGE_STORE_ROUTE = 'BadgeStoreScreen';
 
 export interface PointsWiring {
   /** The device's time zone, which "recordLogin" is told. */
@@ -54,6 +57,10 @@ export interface PointsWiring {
 const MyPointsHubScreen = lazyScreen<{deps: MyPointsHubDeps}>(
   () => import('./presentation/my-points-hub-screen').then((m) => m.MyPointsHubScreen),
   MY_POINTS_HUB_ROUTE,
+);
+const BadgeStoreScreen = lazyScreen<{deps: BadgeStoreDeps}>(
+  () => import('./presentation/badge-store-screen').then((m) => m.BadgeStoreScreen),
+  BADGE_STORE_ROUTE,
 );
 const HowToEarnPointsScreen = lazyScreen<{deps: HowToEarnPointsDeps}>(
   () => import('./presentation/how-to-earn-points-screen').then((m) => m.HowToEarnPointsScreen),
@@ -118,6 +125,9 @@ export function registerPointsServices(locator: ServiceLocator, wiring: PointsWi
     },
   });
   registerNamedRoute(MY_POINTS_HUB_ROUTE, () => ({screen: <MyPointsHubScreen deps={hubDeps()} />}));
+  registerNamedRoute(BADGE_STORE_ROUTE, () => ({
+    screen: <OwnedBadgeStore locator={locator} />,
+  }));
   registerNamedRoute(HOW_TO_EARN_POINTS_ROUTE, () => ({
     screen: (
       <HowToEarnPointsScreen
@@ -175,4 +185,19 @@ function registerBadgeServices(locator: ServiceLocator): void {
         remote.watchActiveUserBadges(userId, onUpdate, onError),
     });
   });
+}
+
+/** The store with a fresh `BadgeBloc` of its own, closed with the page. */
+function OwnedBadgeStore({locator}: {locator: ServiceLocator}) {
+  const [bloc] = useState(() => locator.get(BadgeBloc));
+  useEffect(() => () => bloc.close(), [bloc]);
+  return (
+    <BadgeStoreScreen
+      deps={{
+        bloc,
+        currentUserId: () => currentUserIdOrNull(() => locator.get(AuthClientToken)),
+        newRequestId: () => `bp_${crypto.randomUUID().replace(/-/g, '')}`,
+      }}
+    />
+  );
 }
