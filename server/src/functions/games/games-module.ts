@@ -15,6 +15,7 @@ import {RoomShapeRegistry, type RoomShape} from './room-shape';
 import {tictactoeRoomShape} from './tictactoe-room-shape';
 import {tictactoeLiveValidator} from './tictactoe-live-validator';
 import {registerLiveValidator} from '../../rtdb/live-validators';
+import {carromCallables} from './carrom-abandonment';
 import {connect4Callables} from './connect4-abandonment';
 import {
   connect4LiveReader,
@@ -120,6 +121,7 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerLiveValidator(airHockeyLiveValidator);
       registerCallables(ctx, airHockeyCallables(deps));
       registerCallables(ctx, connect4Callables(deps));
+      registerCallables(ctx, carromCallables(deps));
       registerCallables(ctx, gameCallables(deps, engine));
       registerSeed(ctx, CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, (store) =>
         seedGameCatalogue(store),
