@@ -1,5 +1,5 @@
 // Checkers: the hard bot's move and the move grader's analysis on a middle game. The bot runs on
-// the event loop, as its Part has it; the grader's analysis passes a frame's budget, so the app
+// the event loop between frames; the grader's analysis passes a frame's budget, so the app
 // runs it on a worker.
 import {performance} from 'node:perf_hooks';
 import {seededRandom} from '../app/src/lib/random';

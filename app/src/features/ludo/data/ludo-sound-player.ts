@@ -13,7 +13,7 @@ export const LUDO_SOUND_ASSETS: readonly (readonly [LudoSoundName, string])[] = 
 /** The sound files are WAV; their bytes are played as such. */
 export const LUDO_SOUND_TYPE = 'audio/wav';
 export const LUDO_SOUND_STEP_TIMEOUT_MS = 3000;
-/** The audio players' ids, in the order the Part names them. */
+/** The audio players' ids, in their fixed order. */
 const PLAYER_ORDER: readonly LudoSoundName[] = ['roll', 'move', 'kill', 'success'];
 
 export interface LudoSoundEnv {
