@@ -140,7 +140,11 @@ describe('MediaUploadService through upload tickets', () => {
   });
 
   it('uploads a batch in order, chat media with its conversation', async () => {
-    const {files, service} = await uploader();
+    const {files, service, uid} = await uploader();
+    // Chat media belongs to a conversation that lists the uploader.
+    await getDocStore(ctx())
+      .doc('conversations/conv-1')
+      .set({participantIds: [uid, 'someone-else']});
     await files.write('/tmp/a.png', PNG);
     await files.write('/tmp/b.m4a', M4A);
 
