@@ -13,9 +13,9 @@ describe('named routes', () => {
         return typeof userId === 'string' ? {screen: createElement('p', null, userId)} : null;
       }),
     );
-    const spec = generateNamedRoute({name: 'UserProfileViewerScreen', arguments: {userId: 'u1'}});
-    expect(spec?.name).toBe('UserProfileViewerScreen');
-    expect(spec?.screenName).toBe('UserProfileViewerScreen');
+    const route = generateNamedRoute({name: 'UserProfileViewerScreen', arguments: {userId: 'u1'}});
+    expect(route?.name).toBe('UserProfileViewerScreen');
+    expect(route?.screenName).toBe('UserProfileViewerScreen');
     // Refused arguments and unknown names go to the unknown-route page.
     expect(generateNamedRoute({name: 'UserProfileViewerScreen', arguments: {}})).toBeNull();
     expect(generateNamedRoute({name: 'Nowhere'})).toBeNull();

@@ -22,8 +22,8 @@ export function generateNamedRoute(settings: RouteSettings): RouteSpec | null {
   const builder = builders.get(settings.name);
   if (!builder) return null;
   try {
-    const spec = builder(settings.arguments);
-    if (spec) return {name: settings.name, screenName: settings.name, ...spec};
+    const route = builder(settings.arguments);
+    if (route) return {name: settings.name, screenName: settings.name, ...route};
   } catch (error) {
     debugLog(`NamedRoutes: "${settings.name}" refused its arguments: ${String(error)}`);
   }

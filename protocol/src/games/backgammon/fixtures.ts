@@ -9,7 +9,7 @@ import {
   type BackgammonPoint,
 } from './state';
 
-export interface PositionSpec {
+export interface PositionLayout {
   /** Point number to count, per colour. */
   readonly white?: Readonly<Record<number, number>>;
   readonly black?: Readonly<Record<number, number>>;
@@ -31,14 +31,14 @@ function total(points: Readonly<Record<number, number>> | undefined): number {
 }
 
 /** A playing state of the two test seats with these checkers; the rest of each colour is off. */
-export function position(spec: PositionSpec, blackId = BLACK_ID): BackgammonGameState {
+export function position(layout: PositionLayout, blackId = BLACK_ID): BackgammonGameState {
   const points: Record<number, BackgammonPoint> = {};
-  for (const [p, count] of Object.entries(spec.white ?? {}))
+  for (const [p, count] of Object.entries(layout.white ?? {}))
     points[Number(p)] = {color: WHITE, count};
-  for (const [p, count] of Object.entries(spec.black ?? {}))
+  for (const [p, count] of Object.entries(layout.black ?? {}))
     points[Number(p)] = {color: BLACK, count};
-  const whiteBars = spec.whiteBars ?? 0;
-  const blackBars = spec.blackBars ?? 0;
+  const whiteBars = layout.whiteBars ?? 0;
+  const blackBars = layout.blackBars ?? 0;
   const base = initialState(
     defaultPlayer(WHITE_ID, WHITE),
     defaultPlayer(
@@ -52,13 +52,13 @@ export function position(spec: PositionSpec, blackId = BLACK_ID): BackgammonGame
     points,
     whiteBars,
     blackBars,
-    whiteBorneOff: spec.whiteBorneOff ?? 15 - total(spec.white) - whiteBars,
-    blackBorneOff: spec.blackBorneOff ?? 15 - total(spec.black) - blackBars,
-    currentPlayer: spec.currentPlayer ?? WHITE,
-    currentDice: spec.dice
-      ? {die1: spec.dice[0], die2: spec.dice[1], timestamp: 1_700_000_000_123}
+    whiteBorneOff: layout.whiteBorneOff ?? 15 - total(layout.white) - whiteBars,
+    blackBorneOff: layout.blackBorneOff ?? 15 - total(layout.black) - blackBars,
+    currentPlayer: layout.currentPlayer ?? WHITE,
+    currentDice: layout.dice
+      ? {die1: layout.dice[0], die2: layout.dice[1], timestamp: 1_700_000_000_123}
       : null,
-    doublingCubeValue: spec.cube ?? 1,
+    doublingCubeValue: layout.cube ?? 1,
     openingRollDone: true,
   };
 }

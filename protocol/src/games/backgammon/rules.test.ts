@@ -122,8 +122,8 @@ describe('single moves', () => {
       1,
       false,
     ],
-  ])('%s', (_name, spec, from, to, die, legal) => {
-    expect(isLegalMove(position(spec), from, to, die, WHITE)).toBe(legal);
+  ])('%s', (_name, layout, from, to, die, legal) => {
+    expect(isLegalMove(position(layout), from, to, die, WHITE)).toBe(legal);
   });
 
   it('a checker on the bar allows nothing but its entry', () => {

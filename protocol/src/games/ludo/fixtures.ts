@@ -2,7 +2,7 @@ import type {PieceColor} from './board';
 import type {LudoGameState, LudoPlayerInfo, LudoRoom} from './state';
 
 /** One seat of a fixture: its colour, user id, the four pawns' steps and optional flags. */
-export interface SeatSpec {
+export interface SeatFields {
   readonly color: PieceColor;
   readonly id?: string;
   readonly steps?: readonly number[];
@@ -14,28 +14,28 @@ export interface SeatSpec {
   readonly autoMove?: boolean;
 }
 
-export function seat(spec: SeatSpec): LudoPlayerInfo {
-  const steps = spec.steps ?? [-1, -1, -1, -1];
+export function seat(layout: SeatFields): LudoPlayerInfo {
+  const steps = layout.steps ?? [-1, -1, -1, -1];
   return {
-    autoMove: spec.autoMove ?? false,
-    color: spec.color,
-    position: spec.position ?? null,
-    userId: spec.id ?? spec.color,
-    isMyTurn: spec.turn ?? false,
-    hasLeft: spec.hasLeft ?? false,
+    autoMove: layout.autoMove ?? false,
+    color: layout.color,
+    position: layout.position ?? null,
+    userId: layout.id ?? layout.color,
+    isMyTurn: layout.turn ?? false,
+    hasLeft: layout.hasLeft ?? false,
     pawns: steps.map((step, index) => ({
       index,
       step,
-      highlight: spec.lit?.includes(index) ?? false,
+      highlight: layout.lit?.includes(index) ?? false,
     })),
     lastMoveByMe: false,
-    botControlled: spec.botControlled ?? false,
+    botControlled: layout.botControlled ?? false,
   };
 }
 
 /** A room of the given seats; the first seat is on turn unless a seat says otherwise. */
 export function roomOf(
-  seats: readonly SeatSpec[],
+  seats: readonly SeatFields[],
   fields: Partial<Omit<LudoRoom, 'players'>> & {readonly gameState?: LudoGameState} = {},
 ): LudoRoom {
   const anyTurn = seats.some((s) => s.turn !== undefined);

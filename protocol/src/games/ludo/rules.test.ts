@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {LudoBoard, sameCell, type PieceColor} from './board';
-import {fixedDie, onTurnId, roomOf, stepsOf, type SeatSpec} from './fixtures';
+import {fixedDie, onTurnId, roomOf, stepsOf, type SeatFields} from './fixtures';
 import {
   LudoGameplayException,
   advanceTurn,
@@ -22,7 +22,7 @@ function stepOn(color: PieceColor, of: PieceColor, step: number): number {
   return found;
 }
 
-const two = (red: SeatSpec['steps'], yellow: SeatSpec['steps'] = undefined): SeatSpec[] => [
+const two = (red: SeatFields['steps'], yellow: SeatFields['steps'] = undefined): SeatFields[] => [
   {color: 'red', id: 'r', steps: red},
   {color: 'yellow', id: 'y', steps: yellow},
 ];
@@ -120,8 +120,8 @@ describe('the roll transition', () => {
 
 describe('the move transition', () => {
   const pick = (
-    red: SeatSpec['steps'],
-    others: SeatSpec[] = [{color: 'yellow', id: 'y'}],
+    red: SeatFields['steps'],
+    others: SeatFields[] = [{color: 'yellow', id: 'y'}],
     dice = 4,
   ) =>
     roomOf(
@@ -243,7 +243,7 @@ describe('turns and the end of a match', () => {
   });
 
   it('skips a seat that left without a bot, which shares the last place at the end', () => {
-    const seats: SeatSpec[] = [
+    const seats: SeatFields[] = [
       {color: 'red', id: 'r', turn: true, position: 'first', steps: [56, 56, 56, 56]},
       {color: 'green', id: 'g', turn: false, hasLeft: true},
       {color: 'yellow', id: 'y', turn: false},

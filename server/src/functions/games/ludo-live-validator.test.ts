@@ -7,7 +7,7 @@ import {
   newMatchOnSameSeats,
   type LudoMap,
 } from '../../../../protocol/src/games/ludo';
-import {roomOf, type SeatSpec} from '../../../../protocol/src/games/ludo/fixtures';
+import {roomOf, type SeatFields} from '../../../../protocol/src/games/ludo/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../rtdb/live-validators';
 import {LUDO_BOT_LOCK_MS, createLudoLiveValidator} from './ludo-live-validator';
@@ -47,17 +47,17 @@ const lock = (ownerId: string, botId: string, acquiredAt = NOW - 1000) => ({
   botTurnLock: {ownerId, botId, turnKey: 'k', acquiredAt, expiresAt: acquiredAt + LUDO_BOT_LOCK_MS},
 });
 
-const PEOPLE: SeatSpec[] = [
+const PEOPLE: SeatFields[] = [
   {color: 'red', id: 'a', steps: [10, -1, -1, -1], turn: true},
   {color: 'yellow', id: 'b', steps: [4, -1, -1, -1], turn: false},
 ];
-const WITH_BOT: SeatSpec[] = [
+const WITH_BOT: SeatFields[] = [
   {color: 'red', id: 'game_bot5', steps: [10, 20, -1, -1], turn: true},
   {color: 'yellow', id: 'a', turn: false},
   {color: 'green', id: 'b', turn: false},
 ];
 
-const picking = (seats: SeatSpec[], dice = 3) =>
+const picking = (seats: SeatFields[], dice = 3) =>
   roomOf(seats, {gameId: 'g1', gameState: 'pickPawn', diceResult: dice});
 const moved = (room: LudoRoom, actor: string, pawn: number, to: number, at = NOW - 100) => ({
   ...applyLudoMove(actor, room, pawn, to),
@@ -133,7 +133,7 @@ describe('the ludo referee', () => {
     [
       "its own seat's automatic play switched off",
       node(
-        roomOf([{...(PEOPLE[0] as SeatSpec), autoMove: true}, PEOPLE[1] as SeatSpec], {
+        roomOf([{...(PEOPLE[0] as SeatFields), autoMove: true}, PEOPLE[1] as SeatFields], {
           gameId: 'g1',
         }),
       ),

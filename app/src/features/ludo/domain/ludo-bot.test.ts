@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {seededRandom, type RandomSource} from '../../../lib/random';
-import {roomOf, type SeatSpec} from '../../../../../protocol/src/games/ludo/fixtures';
+import {roomOf, type SeatFields} from '../../../../../protocol/src/games/ludo/fixtures';
 import {LudoBot} from './ludo-bot';
 import {LudoBoard, sameCell, type PieceColor} from './ludo-rules';
 
@@ -23,7 +23,7 @@ function scripted(...values: number[]): RandomSource & {calls: string[]} {
 const HARD = 'game_bot2';
 const EASY = 'game_bot3';
 
-function pickRoom(bot: string, steps: number[], dice: number, others: SeatSpec[] = []) {
+function pickRoom(bot: string, steps: number[], dice: number, others: SeatFields[] = []) {
   return roomOf(
     [{color: 'red', id: bot, steps, turn: true}, ...others.map((o) => ({...o, turn: false}))],
     {gameState: 'pickPawn', diceResult: dice},
