@@ -1,11 +1,10 @@
-import {StateHolder} from '../../../core/state/state-holder';
 import {userMessageForError} from '../../../core/errors/user-message';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
 import {parseMatchedRoom, type BackgammonGameArgs} from '../../games/domain/start-arguments';
-import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
+import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type Result, fail, ok} from '../../../lib/result';
 import {backgammonOpponentId, parseBackgammonRoom, roomToMap, type BackgammonRoom} from './room';
 
@@ -73,28 +72,10 @@ export class StartBackgammonGameUseCase {
 }
 
 /** The start state holder the matchmaking wrapper drives; a fresh one per screen. */
-export class BackgammonStartGameCubit
-  extends StateHolder<MatchStartState<BackgammonGameArgs>>
-  implements MatchStartChain<BackgammonGameArgs>
-{
-  constructor(private readonly useCase: StartBackgammonGameUseCase) {
-    super({kind: 'initial'});
+export class BackgammonStartGameCubit extends ResultMatchStart<BackgammonGameArgs> {
+  constructor(useCase: StartBackgammonGameUseCase) {
+    super(() => useCase.call());
   }
-
-  /** `StartBackgammonGameRequested`. */
-  start(): void {
-    this.emit({kind: 'loading'});
-    void this.useCase.call().then((result) => {
-      if (this.isClosed) return;
-      this.emit(
-        result.ok
-          ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
-          : {kind: 'failure', message: result.failure},
-      );
-    });
-  }
-
-  cancel(): void {}
 }
 
 /** The lazy singletons of the chain; the state holder is made per screen. */

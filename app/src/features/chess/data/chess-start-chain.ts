@@ -1,5 +1,4 @@
 import {userMessageForError} from '../../../core/errors/user-message';
-import {StateHolder} from '../../../core/state/state-holder';
 import {type Result, fail, ok} from '../../../lib/result';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
@@ -8,7 +7,7 @@ import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
 import {parseMatchedRoom} from '../../games/domain/start-arguments';
-import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
+import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {
   chessIsHostOf,
   chessOpponentIdOf,
@@ -87,28 +86,10 @@ export class StartChessGameUseCase {
  * The start state holder the matchmaking wrapper drives, a fresh one per request: initial,
  * loading, then ready (the platform's opening state) or failure.
  */
-export class ChessStartGameCubit
-  extends StateHolder<MatchStartState<ChessGameArgs>>
-  implements MatchStartChain<ChessGameArgs>
-{
-  constructor(private readonly useCase: StartChessGameUseCase) {
-    super({kind: 'initial'});
+export class ChessStartGameCubit extends ResultMatchStart<ChessGameArgs> {
+  constructor(useCase: StartChessGameUseCase) {
+    super(() => useCase.call());
   }
-
-  /** `ChessStartGameRequested`. */
-  start(): void {
-    this.emit({kind: 'loading'});
-    void this.useCase.call().then((result) => {
-      if (this.isClosed) return;
-      this.emit(
-        result.ok
-          ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
-          : {kind: 'failure', message: result.failure},
-      );
-    });
-  }
-
-  cancel(): void {}
 }
 
 /** The data source, repository and use case once; a new state holder each time. */

@@ -1,4 +1,3 @@
-import {StateHolder} from '../../../core/state/state-holder';
 import {userMessageForError} from '../../../core/errors/user-message';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
@@ -7,7 +6,7 @@ import {callGameStart} from '../../games/data/game-start-call';
 import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
 import type {ShowToast} from '../../games/data/start-errors';
 import {parseMatchedRoom, type PairGameArgs} from '../../games/domain/start-arguments';
-import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
+import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type Result, fail, ok} from '../../../lib/result';
 import {type Connect4Room, connect4OpponentId, connect4RoomToMap, parseConnect4Room} from './room';
 
@@ -79,27 +78,10 @@ export class StartConnect4GameUseCase {
 }
 
 /** The start state holder the matchmaking wrapper drives; a fresh one per screen. */
-export class Connect4StartGameCubit
-  extends StateHolder<MatchStartState<Connect4GameArgs>>
-  implements MatchStartChain<Connect4GameArgs>
-{
-  constructor(private readonly useCase: StartConnect4GameUseCase) {
-    super({kind: 'initial'});
+export class Connect4StartGameCubit extends ResultMatchStart<Connect4GameArgs> {
+  constructor(useCase: StartConnect4GameUseCase) {
+    super(() => useCase.call());
   }
-
-  start(): void {
-    this.emit({kind: 'loading'});
-    void this.useCase.call().then((result) => {
-      if (this.isClosed) return;
-      this.emit(
-        result.ok
-          ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
-          : {kind: 'failure', message: result.failure},
-      );
-    });
-  }
-
-  cancel(): void {}
 }
 
 /** The lazy singletons of the chain; the state holder is made per screen. */

@@ -1,7 +1,6 @@
 import {INITIALIZE_GAME_CALLABLE} from '../../../../../protocol/src/games';
 import {translateOrInline} from '../../../core/i18n/translate';
 import {userMessageForError} from '../../../core/errors/user-message';
-import {StateHolder} from '../../../core/state/state-holder';
 import {type Result, fail, ok} from '../../../lib/result';
 import {asRecord} from '../../../lib/parsing/defensive-read';
 import {devLog} from '../../../lib/debug-log';
@@ -20,7 +19,7 @@ import {
   setNameBeforePlayingMessage,
 } from '../../games/domain/start-messages';
 import {type DominoGameArgs, parseMatchedRoom} from '../../games/domain/start-arguments';
-import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
+import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type DominoRoom, dominoRoomFromMap, isHostOf, opponentIdOf, roomToMap} from './room';
 
 export type {DominoGameArgs};
@@ -185,27 +184,10 @@ export class StartDominoGameUseCase {
  * The start state holder the matchmaking wrapper drives, a fresh one per screen: loading, then
  * the ready state (the platform's `opening`) or a failure with its message.
  */
-export class DominoStartGameCubit
-  extends StateHolder<MatchStartState<DominoGameArgs>>
-  implements MatchStartChain<DominoGameArgs>
-{
-  constructor(private readonly useCase: StartDominoGameUseCase) {
-    super({kind: 'initial'});
+export class DominoStartGameCubit extends ResultMatchStart<DominoGameArgs> {
+  constructor(useCase: StartDominoGameUseCase) {
+    super(() => useCase.call());
   }
-
-  start(): void {
-    this.emit({kind: 'loading'});
-    void this.useCase.call().then((result) => {
-      if (this.isClosed) return;
-      this.emit(
-        result.ok
-          ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
-          : {kind: 'failure', message: result.failure},
-      );
-    });
-  }
-
-  cancel(): void {}
 }
 
 /** The lazy singletons of the chain; the state holder is made per screen. */

@@ -1,4 +1,6 @@
 import type {Observable} from 'rxjs';
+import {StateHolder} from '../../../core/state/state-holder';
+import type {Result} from '../../../lib/result';
 
 /**
  * A game's start state holder as the matchmaking wrapper sees it. Each game maps its own states
@@ -21,4 +23,32 @@ export interface MatchStartChain<A, R = A> {
   /** Jackaroo's cancel event; the other games ignore it. */
   cancel(): void;
   close(): void;
+}
+
+/** The start holder of the pair games whose one start call answers the room or a message. */
+export class ResultMatchStart<A extends {readonly gameId: string}>
+  extends StateHolder<MatchStartState<A>>
+  implements MatchStartChain<A>
+{
+  constructor(private readonly run: () => Promise<Result<string, A>>) {
+    super({kind: 'initial'});
+  }
+
+  /** The start event; a retry runs the chain again. */
+  start(): void {
+    void this.onStartRequested();
+  }
+
+  async onStartRequested(): Promise<void> {
+    this.emit({kind: 'loading'});
+    const result = await this.run();
+    if (this.isClosed) return;
+    this.emit(
+      result.ok
+        ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
+        : {kind: 'failure', message: result.failure},
+    );
+  }
+
+  cancel(): void {}
 }

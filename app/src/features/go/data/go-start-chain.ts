@@ -1,11 +1,10 @@
-import {StateHolder} from '../../../core/state/state-holder';
 import {userMessageForError} from '../../../core/errors/user-message';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
 import type {GoGameArgs} from '../../games/domain/start-arguments';
-import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
+import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type Result, fail, ok} from '../../../lib/result';
 import {
   goRoomFromMap,
@@ -104,31 +103,10 @@ export class StartGoGameUseCase {
 }
 
 /** The go start state holder the matchmaking wrapper drives; a fresh one per request. */
-export class GoStartGameCubit
-  extends StateHolder<MatchStartState<GoGameArgs>>
-  implements MatchStartChain<GoGameArgs>
-{
-  constructor(private readonly useCase: StartGoGameUseCase) {
-    super({kind: 'initial'});
+export class GoStartGameCubit extends ResultMatchStart<GoGameArgs> {
+  constructor(useCase: StartGoGameUseCase) {
+    super(() => useCase.call());
   }
-
-  /** The start event (`GoStartGameRequested`); a retry runs the chain again. */
-  start(): void {
-    void this.onStartRequested();
-  }
-
-  async onStartRequested(): Promise<void> {
-    this.emit({kind: 'loading'});
-    const result = await this.useCase.call();
-    if (this.isClosed) return;
-    this.emit(
-      result.ok
-        ? {kind: 'opening', gameId: result.value.gameId, args: result.value}
-        : {kind: 'failure', message: result.failure},
-    );
-  }
-
-  cancel(): void {}
 }
 
 /** The lazy singletons of the chain; the state holder is made per request. */
