@@ -13,6 +13,9 @@ import {
   AirHockeyGoalEvent,
   AirHockeyMatchController,
   type AirHockeyGoalRequest,
+  type AirHockeyDataStream,
+  type AirHockeyMatchPorts,
+  type AirHockeyRematchRequest,
 } from './air-hockey-match-controller';
 
 const HOST = 'host';
@@ -51,8 +54,9 @@ function setup(
   finishFails = false,
   failing = new Set<string>(),
   recordGoal: (request: AirHockeyGoalRequest) => Promise<unknown> = () => Promise.resolve({}),
+  more: {clock?: ManualClock; ports?: Partial<AirHockeyMatchPorts>} = {},
 ) {
-  const clock = new ManualClock(T0);
+  const clock = more.clock ?? new ManualClock(T0);
   const live = new Subject<AirHockeyLiveUpdate>();
   const rooms = new Subject<AirHockeyRoom>();
   const calls: {name: string; args: unknown[]}[] = [];
@@ -75,6 +79,7 @@ function setup(
     removeLiveGame: note('removeLiveGame'),
     writeBotPaddle: note('writeBotPaddle'),
     writeLiveState: note('writeLiveState'),
+    resetRoomForRematch: note('resetRoomForRematch'),
     commitGoalToLiveSession: (...args: unknown[]) => {
       calls.push({name: 'commitGoalToLiveSession', args});
       return failing.has('commitGoalToLiveSession')
@@ -101,6 +106,7 @@ function setup(
       claimAbandonment: () => new Promise((resolve) => claims.push(resolve)),
       leave: note('leave'),
       announceBotReplacement: (_set, notRewarded, id) => announced.push(`${id}:${notRewarded}`),
+      ...more.ports,
     },
   );
   const events: AirHockeyGoalEvent[] = [];
@@ -286,7 +292,7 @@ describe('motion sync', () => {
     'with the fast link fresh %s, %i ms apart, %i reports write %i times',
     async (fresh, gap, reports, n) => {
       const {clock, controller, named} = await started(HOST);
-      controller.isFastLinkFresh = fresh;
+      if (fresh) controller.fastSync.lastSendOkMs = controller.fastSync.lastAckAtMs = clock.now();
       for (let i = 0; i < reports; i++) {
         controller.reportPuck(100 + i * 10, 1000, 0, 0);
         clock.advance(gap);
@@ -330,10 +336,10 @@ describe('motion sync', () => {
 
   it('the guest follows the live puck unless packets arrived in the last 400 ms', async () => {
     const {clock, controller, push} = await started(GUEST);
-    controller.lastPacketAppliedMs = clock.now() - 399;
+    controller.fastSync.lastAppliedAtMs = clock.now() - 399;
     push({puck: {x: 300, y: 700}});
     expect(controller.receivedPuckStates).toBe(0);
-    controller.lastPacketAppliedMs = clock.now() - 400;
+    controller.fastSync.lastAppliedAtMs = clock.now() - 400;
     push({puck: {x: 300, y: 700}});
     expect(controller.receivedPuckStates).toBe(1);
     const shown = controller.remotePuckState();
@@ -455,3 +461,207 @@ describe('goal commits', () => {
 async function settleAll() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
+
+/** Two voice data streams wired to each other; cutting them fails every later send. */
+function linkedStreams() {
+  const inbox = [new Subject<{data: Uint8Array}>(), new Subject<{data: Uint8Array}>()];
+  const link = {cut: false};
+  const side = (i: 0 | 1): AirHockeyDataStream => ({
+    createDataStream: () => Promise.resolve(link.cut ? null : 1),
+    sendStreamMessage: (data) => {
+      if (link.cut) return Promise.resolve(false);
+      inbox[1 - i]?.next({data});
+      return Promise.resolve(true);
+    },
+    streamMessages: inbox[i] ?? new Subject(),
+  });
+  return {host: side(0), guest: side(1), link};
+}
+
+describe('fast packets between two controllers', () => {
+  it('flow both ways, slow the live record to 200 ms and hide its motion; a cut link goes back to 33 ms', async () => {
+    const clock = new ManualClock(T0);
+    const streams = linkedStreams();
+    const offset = {started: 0, offsetMs: 250, start: () => (offset.started += 1)};
+    const host = setup(HOST, roomOf(), false, new Set(), undefined, {
+      clock,
+      ports: {dataStream: streams.host, serverTimeOffset: offset},
+    });
+    const guest = setup(GUEST, roomOf(), false, new Set(), undefined, {
+      clock,
+      ports: {dataStream: streams.guest, serverTimeOffset: offset},
+    });
+    await host.controller.start();
+    await guest.controller.start();
+    expect(offset.started).toBe(2);
+    host.controller.setOwnPaddle(512, 1700);
+    guest.controller.setOwnPaddle(300, 400);
+    const run = async (ms: number, each: () => void = () => {}) => {
+      for (let t = 0; t < ms; t += 17) {
+        each();
+        clock.advance(17);
+        await settle();
+      }
+    };
+    await run(170);
+    expect([host.controller.isFastLinkFresh, guest.controller.isFastLinkFresh]).toEqual([
+      true,
+      true,
+    ]);
+    expect(guest.controller.receivedPuckStates).toBeGreaterThan(0);
+    expect(host.controller.receivedPuckStates).toBe(0);
+    expect([host.controller.opponentPaddle.x0, host.controller.opponentPaddle.y0]).toEqual([
+      300, 400,
+    ]);
+    // The live record's paddle is ignored while packets are applied.
+    host.push({player2Paddle: {x: 100, y: 100}});
+    expect(host.controller.opponentPaddle.x0).toBe(300);
+
+    let x = 100;
+    const moving = () => host.controller.reportPuck((x += 5), 1000, 0, 0);
+    const before = host.named('writePuck').length;
+    await run(17 * 24, moving);
+    const fastWrites = host.named('writePuck').length - before;
+    expect(fastWrites).toBeGreaterThanOrEqual(2);
+    expect(fastWrites).toBeLessThanOrEqual(3);
+
+    streams.link.cut = true;
+    await run(17 * 24);
+    expect(host.controller.isFastLinkFresh).toBe(false);
+    const cutAt = host.named('writePuck').length;
+    await run(17 * 24, moving);
+    expect(host.named('writePuck').length - cutAt).toBeGreaterThanOrEqual(11);
+    host.push({player2Paddle: {x: 100, y: 100}, player1Score: 0});
+    expect(host.controller.opponentPaddle.x0).toBe(100);
+    host.controller.dispose();
+    guest.controller.dispose();
+  });
+
+  it('sends nothing without a data stream and nothing in a bot match', async () => {
+    const sent: Uint8Array[] = [];
+    const stream: AirHockeyDataStream = {
+      createDataStream: () => Promise.resolve(1),
+      sendStreamMessage: (data) => {
+        sent.push(data);
+        return Promise.resolve(true);
+      },
+      streamMessages: new Subject(),
+    };
+    const vsBot = roomOf({
+      receiverid: 'game_bot_easy_1',
+      players: [
+        {userId: HOST, isBot: false},
+        {userId: 'game_bot_easy_1', isBot: true},
+      ],
+    });
+    const s = setup(HOST, vsBot, false, new Set(), undefined, {ports: {dataStream: stream}});
+    await s.controller.start();
+    s.controller.setOwnPaddle(512, 1700);
+    s.clock.advance(500);
+    await settle();
+    expect(sent).toHaveLength(0);
+    s.controller.dispose();
+  });
+});
+
+describe('rematch', () => {
+  const finished = (fields: Record<string, unknown> = {}) =>
+    roomOf({gameState: 'finished', matchSequence: 2, player1Score: 10, winner: HOST, ...fields});
+
+  async function finishedMatch(rematch: (r: AirHockeyRematchRequest) => Promise<unknown>) {
+    const requests: AirHockeyRematchRequest[] = [];
+    const s = setup(HOST, finished(), false, new Set(), undefined, {
+      ports: {
+        rematch: (r) => {
+          requests.push(r);
+          return rematch(r);
+        },
+      },
+    });
+    await s.controller.start();
+    return {...s, requests};
+  }
+
+  it.each([
+    ['the opponent’s decline of this match, unasked', {guest: 2}, 'opponentGone'],
+    ['a decline of an older match', {guest: 1}, 'none'],
+  ])('%s', async (_name, rematchDeclined, status) => {
+    const {controller, rooms} = await finishedMatch(() => Promise.resolve({}));
+    rooms.next(finished({rematchDeclined}));
+    expect(controller.rematchStatus.value).toBe(status);
+    controller.dispose();
+  });
+
+  it('sends one request for two taps and gives up after 30 s without a new match', async () => {
+    const {controller, clock, requests} = await finishedMatch(() => Promise.resolve({}));
+    await controller.playAgain();
+    await controller.playAgain();
+    expect(requests).toEqual([{gameId: 'g1', isPrivate: false, finishedSequence: 2}]);
+    expect(controller.rematchStatus.value).toBe('waiting');
+    clock.advance(29_999);
+    expect(controller.rematchStatus.value).toBe('waiting');
+    clock.advance(1);
+    expect(controller.rematchStatus.value).toBe('opponentGone');
+    controller.dispose();
+  });
+
+  it.each([
+    ['failed-precondition', 'opponentGone'],
+    ['functions/failed-precondition', 'opponentGone'],
+    ['unavailable', 'failed'],
+  ])('a refusal with %s gives %s', async (code, status) => {
+    const error = Object.assign(new Error('no'), {code});
+    const {controller} = await finishedMatch(() => Promise.reject(error));
+    await controller.playAgain();
+    expect(controller.rematchStatus.value).toBe(status);
+    controller.dispose();
+  });
+
+  it('begins the room’s newer match on both scores 0 with a countdown from 3', async () => {
+    const {controller, rooms, clock} = await finishedMatch(() => Promise.resolve({}));
+    await controller.playAgain();
+    rooms.next(roomOf({matchSequence: 3}));
+    expect([controller.gameData?.player1Score, controller.gameData?.player2Score]).toEqual([0, 0]);
+    expect(controller.gameData?.winner).toBe('');
+    expect(controller.rematchStatus.value).toBe('none');
+    expect(controller.matchCounter.value).toBe(1);
+    expect(controller.countdown).toBe(3);
+    // The earlier time-out no longer fires.
+    clock.advance(30_000);
+    expect(controller.rematchStatus.value).toBe('none');
+    controller.dispose();
+  });
+
+  it('declines when leaving a finished match against a person', async () => {
+    const {controller, requests} = await finishedMatch(() => Promise.reject(new Error('x')));
+    await controller.leave();
+    expect(requests).toEqual([
+      {gameId: 'g1', isPrivate: false, finishedSequence: 2, decline: true},
+    ]);
+  });
+
+  it('against a bot rewrites the record, resets the room, counts down and starts a new bot', async () => {
+    const bot = 'game_bot_hard_1';
+    const room = finished({
+      receiverid: bot,
+      players: [
+        {userId: HOST, isBot: false},
+        {userId: bot, isBot: true},
+      ],
+    });
+    const s = setup(HOST, room);
+    await s.controller.start();
+    await s.controller.playAgain();
+    expect(s.calls.map((c) => c.name).filter((n) => /writeLiveState|resetRoom/.test(n))).toEqual([
+      'writeLiveState',
+      'resetRoomForRematch',
+    ]);
+    expect(s.controller.gameData?.gameState).toBe('active');
+    expect(s.controller.countdown).toBe(3);
+    expect(s.controller.bot).toBeNull();
+    s.clock.advance(3_000);
+    expect(s.controller.bot).not.toBeNull();
+    expect(s.controller.rematchStatus.value).toBe('none');
+    s.controller.dispose();
+  });
+});

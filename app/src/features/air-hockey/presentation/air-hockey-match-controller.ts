@@ -20,6 +20,14 @@ import type {AirHockeyRoom, AirHockeyRoomPlayer} from '../domain/air-hockey-room
 import {AirHockeyBotPlayer} from '../domain/bot-player';
 import {AirHockeyMotionExtrapolator, type MotionState} from '../domain/motion-extrapolator';
 import {AirHockeyOwnPaddleSamples} from '../domain/paddle-samples';
+import {
+  AirHockeyFastSync,
+  FLAG_AUTHORITATIVE_PUCK,
+  FLAG_SENDER_IS_HOST,
+  decodeSyncPacket,
+  encodeSyncPacket,
+  isFromOwnRole,
+} from '../domain/sync-packet';
 
 export const ENSURE_SESSION_WAIT_MS = 5_000;
 export const PRESENCE_HEARTBEAT_MS = 4_000;
@@ -37,6 +45,8 @@ export const PACKET_QUIET_MS = 400;
 export const LIVE_MOTION_EPSILON = 0.5;
 export const GOAL_CALL_WAIT_MS = 20_000;
 export const MAX_PENDING_COMMITS = 4;
+export const SEND_EVERY_MS = 17;
+export const REMATCH_WAIT_MS = 30_000;
 export const NO_VIEWS_FOR_GOAL = '_commitGoalLocal called with null gameData or envelope';
 
 /** The request of "recordAirHockeyGoal". */
@@ -80,6 +90,44 @@ export class AirHockeyGoalEvent {
   constructor(readonly scoredByMe: boolean) {}
 }
 
+/** `AirHockeyRematchStatus`: where a request to play again stands. */
+export type AirHockeyRematchStatus = 'none' | 'waiting' | 'opponentGone' | 'failed';
+
+/** The status as the enumerations print: "AirHockeyRematchStatus.waiting". */
+export const rematchStatusName = (status: AirHockeyRematchStatus): string =>
+  `AirHockeyRematchStatus.${status}`;
+
+/** The request of "rematchAirHockeyV3"; a leave sends it with `decline`. */
+export interface AirHockeyRematchRequest {
+  readonly gameId: string;
+  readonly isPrivate: boolean;
+  readonly finishedSequence: number;
+  readonly decline?: true;
+}
+
+/**
+ * The voice room's data stream. Its messages carry no sender: the game's channel admits only the
+ * room's players, and a packet of the receiver's own role is dropped.
+ */
+export interface AirHockeyDataStream {
+  createDataStream(): Promise<number | null>;
+  sendStreamMessage(data: Uint8Array): Promise<boolean>;
+  readonly streamMessages: Observable<{readonly data: Uint8Array}>;
+}
+
+/** The app-wide ".info/serverTimeOffset": started by the first fast sync, never stopped. */
+export interface AirHockeyServerTimeOffset {
+  start(): void;
+  readonly offsetMs: number;
+}
+
+/** A failure that the backend answered with "failed-precondition". */
+export function isFailedPrecondition(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null ? (error as {code?: unknown}).code : undefined;
+  return typeof code === 'string' && code.replace(/^functions\//, '') === 'failed-precondition';
+}
+
 /** What the controller needs of the app besides the repository. */
 export interface AirHockeyMatchPorts {
   readonly repository: AirHockeyGameRepository;
@@ -99,6 +147,11 @@ export interface AirHockeyMatchPorts {
     notRewarded: boolean,
     playerId: string,
   ) => void;
+  /** "rematchAirHockeyV3" tracked by the game call tracker. */
+  readonly rematch?: (request: AirHockeyRematchRequest) => Promise<unknown>;
+  /** The voice room's data stream; without it the live record carries the match alone. */
+  readonly dataStream?: AirHockeyDataStream | null;
+  readonly serverTimeOffset?: AirHockeyServerTimeOffset | null;
   readonly clock?: Clock;
   readonly random?: RandomSource;
 }
@@ -192,11 +245,13 @@ export class AirHockeyMatchController {
   private readonly puckPace = newPace();
   private readonly paddlePace = newPace();
   private readonly botPace = newPace();
-  /** Fast packets (voice data stream) are not carried here: the link is never fresh. */
-  isFastLinkFresh = false;
-  packetCounter = 0;
-  lastPacketAppliedMs = 0;
-  serverOffsetMs = 0;
+  readonly fastSync = new AirHockeyFastSync();
+  private sending = false;
+  private streamSub: Subscription | null = null;
+  readonly rematchStatus = new BehaviorSubject<AirHockeyRematchStatus>('none');
+  /** Grows by 1 when a new match begins in the same room. */
+  readonly matchCounter = new BehaviorSubject(0);
+  private rematchTimer: TimerHandle | null = null;
 
   goalBeingRecorded = false;
   pendingCommits = 0;
@@ -220,7 +275,16 @@ export class AirHockeyMatchController {
   }
 
   get serverNowMs(): number {
-    return this.clock.now() + this.serverOffsetMs;
+    return this.clock.now() + (this.ports.serverTimeOffset?.offsetMs ?? 0);
+  }
+
+  /** Packets flow both ways: an own send and an acknowledgement each under 400 ms old. */
+  get isFastLinkFresh(): boolean {
+    return this.fastSync.isFresh(this.clock.now());
+  }
+
+  get packetCounter(): number {
+    return this.fastSync.packetCounter;
   }
 
   private get paceMs(): number {
@@ -392,6 +456,7 @@ export class AirHockeyMatchController {
       this.startTimer('heartbeat', PRESENCE_HEARTBEAT_MS, () => {
         if (!this.disposed) void this.repository.markGamePresenceOnline(this.gameId, this.userId);
       });
+      this.startFastSync();
     } catch {
       // The start ends silently and keeps what it started.
     }
@@ -446,7 +511,7 @@ export class AirHockeyMatchController {
   /** What the live record says of the other side, unless fast packets are flowing. */
   private motionFromLive(live: AirHockeyLiveState): void {
     const now = this.clock.now();
-    if (this.lastPacketAppliedMs !== 0 && now - this.lastPacketAppliedMs < PACKET_QUIET_MS) return;
+    if (this.fastSync.appliedRecently(now)) return;
     const differs = (e: AirHockeyMotionExtrapolator, p: {x: number; y: number}) =>
       Math.abs(p.x - e.x0) > LIVE_MOTION_EPSILON || Math.abs(p.y - e.y0) > LIVE_MOTION_EPSILON;
     const record = live.record;
@@ -564,6 +629,10 @@ export class AirHockeyMatchController {
     this.finishedSeen = doc.gameState === 'finished';
     const vsBot = this.opponentIsBot;
     const before = this.envelope;
+    if (!vsBot && doc.gameState === 'active' && doc.matchSequence > before.matchSequence) {
+      this.beginNewMatch(doc);
+      return;
+    }
     const fields = {
       gameState: doc.gameState,
       receiverid: doc.receiverid,
@@ -586,6 +655,16 @@ export class AirHockeyMatchController {
       player1Score: vsBot ? g.player1Score : Math.max(g.player1Score, doc.player1Score),
       player2Score: vsBot ? g.player2Score : Math.max(g.player2Score, doc.player2Score),
     });
+    const opponentId = this.opponent?.userId ?? '';
+    if (
+      !vsBot &&
+      doc.gameState === 'finished' &&
+      opponentId !== '' &&
+      doc.rematchDeclined[opponentId] === doc.matchSequence
+    ) {
+      this.cancelRematchTimer();
+      this.setRematchStatus('opponentGone');
+    }
     if (before.gameState !== 'active' && doc.gameState === 'active') this.startCountdown();
     if (!vsBot) this.noteScores(this.gameData.player1Score, this.gameData.player2Score);
     if (doc.gameState === 'finished') {
@@ -913,10 +992,222 @@ export class AirHockeyMatchController {
     }
   }
 
+  // ---- fast packets over the voice data stream ----
+
+  /** Between people: the app-wide server offset, the stream's messages and the 17 ms sends. */
+  private startFastSync(): void {
+    if (this.opponentIsBot || this.disposed) return;
+    this.fastSync.reset();
+    this.ports.serverTimeOffset?.start();
+    const stream = this.ports.dataStream;
+    if (!stream) return;
+    this.streamSub?.unsubscribe();
+    this.streamSub = stream.streamMessages.subscribe({
+      next: (message) => this.onStreamMessage(message.data),
+      error: () => {},
+    });
+    this.startTimer('send', SEND_EVERY_MS, () => this.onSendTick());
+  }
+
+  private onSendTick(): void {
+    if (this.disposed || !this.syncActive || this.gameData?.gameState !== 'active') return;
+    if ((this.ownPaddle.x === 0 && this.ownPaddle.y === 0) || this.sending) return;
+    this.sending = true;
+    void this.sendPacket().finally(() => {
+      this.sending = false;
+    });
+  }
+
+  /** One packet: the own paddle, the host's puck and the acknowledgement of the newest packet. */
+  private async sendPacket(): Promise<void> {
+    const stream = this.ports.dataStream;
+    if (!stream) return;
+    try {
+      const id = await stream.createDataStream();
+      if (id === null || this.disposed) return;
+      const now = this.clock.now();
+      const fields = this.fastSync.beginSend(now, id);
+      const velocity = this.ownSamples.velocity();
+      const authority = this.isAuthority;
+      const bytes = encodeSyncPacket({
+        ...fields,
+        flags: authority ? FLAG_AUTHORITATIVE_PUCK | FLAG_SENDER_IS_HOST : 0,
+        serverTimeMs: this.serverNowMs,
+        paddle: {x: this.ownPaddle.x, y: this.ownPaddle.y, vx: velocity.vx, vy: velocity.vy},
+        puck: this.hostPuck,
+      });
+      if (await stream.sendStreamMessage(bytes)) this.fastSync.sendSucceeded(this.clock.now());
+    } catch {
+      // A failed send leaves the link to turn stale.
+    }
+  }
+
+  /** A data-stream message: applied when it is a newer packet of the other seat. */
+  onStreamMessage(data: Uint8Array): void {
+    if (this.disposed) return;
+    const packet = decodeSyncPacket(data);
+    if (!packet || isFromOwnRole(packet, this.isAuthority)) return;
+    const now = this.clock.now();
+    const verdict = this.fastSync.receive(packet, now);
+    if (!verdict.apply) return;
+    const {paddle, puck} = packet;
+    this.opponentExtrapolator.update(
+      now,
+      paddle.x,
+      paddle.y,
+      paddle.vx,
+      paddle.vy,
+      verdict.sourceTimeMs,
+    );
+    if (!this.isAuthority && (packet.flags & FLAG_AUTHORITATIVE_PUCK) !== 0) {
+      this.puckExtrapolator.update(now, puck.x, puck.y, puck.vx, puck.vy, verdict.sourceTimeMs);
+      this.receivedPuckStates += 1;
+    }
+  }
+
+  // ---- rematch ----
+
+  private cancelRematchTimer(): void {
+    this.clock.clearTimeout(this.rematchTimer);
+    this.rematchTimer = null;
+  }
+
+  private setRematchStatus(status: AirHockeyRematchStatus): void {
+    if (!this.disposed && this.rematchStatus.value !== status) this.rematchStatus.next(status);
+  }
+
+  /** The page's play again: a bot match starts afresh here, a person match asks the backend. */
+  async playAgain(): Promise<void> {
+    if (this.disposed || !this.envelope || !this.gameData) return;
+    if (this.opponentIsBot) return this.replayAgainstBot();
+    const status = this.rematchStatus.value;
+    if (status === 'waiting' || status === 'opponentGone') return;
+    const seq = this.envelope.matchSequence;
+    this.setRematchStatus('waiting');
+    this.cancelRematchTimer();
+    this.rematchTimer = this.clock.setTimeout(() => {
+      this.rematchTimer = null;
+      if (!this.disposed && this.envelope?.matchSequence === seq)
+        this.setRematchStatus('opponentGone');
+    }, REMATCH_WAIT_MS);
+    try {
+      await this.requestRematch(seq, false);
+    } catch (error) {
+      if (this.disposed || this.envelope?.matchSequence !== seq) return;
+      this.cancelRematchTimer();
+      this.setRematchStatus(isFailedPrecondition(error) ? 'opponentGone' : 'failed');
+    }
+  }
+
+  private async requestRematch(finishedSequence: number, decline: boolean): Promise<unknown> {
+    const call = this.ports.rematch;
+    if (!call) throw new Error('rematchAirHockeyV3 is not available');
+    return call({
+      gameId: this.gameId,
+      isPrivate: this.isPrivate,
+      finishedSequence,
+      ...(decline ? {decline: true as const} : {}),
+    });
+  }
+
+  /** The record a new match starts from: scores 0, bodies at their spots, at rest. */
+  private freshMatchOf(room: AirHockeyRoom): AirHockeyRoom {
+    const rest = (x: number, y: number) => ({x, y, vx: 0, vy: 0, seq: 0, ts: 0});
+    return room.copyWith({
+      gameState: 'active',
+      player1Score: 0,
+      player2Score: 0,
+      winner: '',
+      lastGoalBy: '',
+      puck: rest(512, 1024),
+      player1Paddle: rest(512, 896),
+      player2Paddle: rest(512, 128),
+    });
+  }
+
+  private async replayAgainstBot(): Promise<void> {
+    const g = this.gameData;
+    if (!g) return;
+    const fresh = this.freshMatchOf(g);
+    this.envelope = fresh;
+    this.gameData = fresh;
+    this.resetForNewMatch();
+    this.stopTimer('bot');
+    this.bot = null;
+    let rewritten = true;
+    try {
+      await this.repository.writeLiveState(fresh, this.gameId, this.isPrivate);
+    } catch {
+      rewritten = false;
+    }
+    if (rewritten)
+      await this.repository.resetRoomForRematch(this.gameId, this.isPrivate).catch(() => {});
+    if (this.disposed) return;
+    this.syncActive = true;
+    this.startPaddleTimer();
+    this.startCountdown();
+    this.notify();
+  }
+
+  /** The room shows a newer match between the two people: both devices begin it together. */
+  private beginNewMatch(doc: AirHockeyRoom): void {
+    const before = this.envelope;
+    if (!before) return;
+    this.cancelRematchTimer();
+    const next = this.freshMatchOf(before).copyWith({
+      players: doc.players,
+      matchSequence: doc.matchSequence,
+      rematchVotes: {},
+      rematchDeclined: doc.rematchDeclined,
+    });
+    this.envelope = next;
+    this.gameData = next;
+    this.changeKey = null;
+    this.resetForNewMatch();
+    this.setRematchStatus('none');
+    this.liveSub?.unsubscribe();
+    this.liveSub = this.repository.watchLiveState(this.gameId).subscribe({
+      next: (update) => {
+        if (update.ok) this.onLiveState(update.state);
+        else this.onLiveFailure();
+      },
+      error: () => this.onLiveFailure(),
+    });
+    this.syncActive = true;
+    this.startPaddleTimer();
+    this.markPresence(true);
+    this.matchCounter.next(this.matchCounter.value + 1);
+    this.startCountdown();
+    this.notify();
+  }
+
+  /** What every new match in the same room starts from. */
+  private resetForNewMatch(): void {
+    this.goalBeingRecorded = false;
+    this.pendingCommits = 0;
+    this.lastScores = {s1: 0, s2: 0};
+    this.goalEvents.next(null);
+    this.matchStartMs = null;
+    this.matchSeconds = 0;
+    this.stopTimer('matchClock');
+    for (const pace of [this.puckPace, this.paddlePace, this.botPace]) pace.atMs = null;
+    this.ownPaddle = {x: 0, y: 0};
+    this.ownSamples.clear();
+    this.hostPuck = {x: 512, y: 1024, vx: 0, vy: 0};
+    this.botPaddle = {x: 512, y: 307.2};
+    this.botPaddleWorld = {x: 15.0, y: 9.0};
+    this.fastSync.reset();
+    this.puckExtrapolator.reset({x: 512, y: 1024});
+    this.opponentExtrapolator.reset(this.isAuthority ? {x: 512, y: 307.2} : {x: 512, y: 1740.8});
+  }
+
   private stopAll(): void {
     for (const name of [...this.timers.keys()]) this.stopTimer(name);
+    this.cancelRematchTimer();
     this.roomSub?.unsubscribe();
     this.roomSub = null;
+    this.streamSub?.unsubscribe();
+    this.streamSub = null;
   }
 
   /** The user confirmed leaving. */
@@ -924,6 +1215,8 @@ export class AirHockeyMatchController {
     if (this.disposed || this.left) return;
     this.left = true;
     const vsBot = this.opponentIsBot;
+    if (!vsBot && this.envelope && this.gameData?.gameState === 'finished')
+      this.requestRematch(this.envelope.matchSequence, true).catch(() => {});
     this.syncActive = false;
     this.stopAll();
     this.liveSub?.unsubscribe();
@@ -943,6 +1236,8 @@ export class AirHockeyMatchController {
     this.disposed = true;
     this.stopAll();
     this.goalEvents.complete();
+    this.rematchStatus.complete();
+    this.matchCounter.complete();
     this.changes.complete();
   }
 }
