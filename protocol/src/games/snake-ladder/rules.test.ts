@@ -44,6 +44,13 @@ function roomOf(seats: readonly Seat[], current = 0, finishedCount = 0): SnakeLa
 
 const cells = (room: SnakeLadderRoom) => room.players.map((p) => p.position);
 
+/** The board one turn with `value` commits. */
+function played(room: SnakeLadderRoom, value: number): SnakeLadderRoom {
+  const plan = planTurn(room, value);
+  if (!plan) throw new Error('no turn to play');
+  return committedBoard(room, plan);
+}
+
 describe('one turn', () => {
   it.each([
     // name, seats, value, cells after, next index
@@ -101,9 +108,7 @@ describe('one turn', () => {
     ],
   ])('%s', (_name, seats: Seat[], value, after, next) => {
     const room = roomOf(seats);
-    const plan = planTurn(room, value);
-    expect(plan).not.toBeNull();
-    const board = committedBoard(room, plan!);
+    const board = played(room, value);
     expect(cells(board)).toEqual(after);
     expect(board.currentPlayerIndex).toBe(next);
     expect(board.players.map((p) => p.isMyTurn)).toEqual(board.players.map((_, i) => i === next));
@@ -112,7 +117,7 @@ describe('one turn', () => {
 
   it('97 rolls 3 and finishes first without a second roll, even on a six to 100', () => {
     const room = roomOf([{userId: 'a', position: 97}, {userId: 'b'}, {userId: 'c'}]);
-    const board = committedBoard(room, planTurn(room, 3)!);
+    const board = played(room, 3);
     expect(board.players[0]).toMatchObject({position: 100, finishPosition: 1, isMyTurn: false});
     expect(board).toMatchObject({finishedCount: 1, currentPlayerIndex: 1});
     const six = roomOf([{userId: 'a', position: 94}, {userId: 'b'}]);
@@ -186,17 +191,17 @@ describe('the end of the race', () => {
       {userId: 'h', position: 97},
       {userId: 'game_bot1', position: 98},
     ]);
-    const first = committedBoard(humanVsBot, planTurn(humanVsBot, 3)!);
+    const first = played(humanVsBot, 3);
     const passed = afterFinishBoard(first, 'h', true);
     expect(passed).toMatchObject({gameState: 'rollDice', currentPlayerIndex: 1});
-    const botDone = committedBoard(passed, planTurn(passed, 2)!);
+    const botDone = played(passed, 2);
     // The bot's finish, committed by the winner's device: the match ends.
     expect(afterFinishBoard(botDone, 'game_bot1', false)).toMatchObject({gameState: 'finished'});
     expect(
       afterFinishBoard(botDone, 'game_bot1', false).players.map((p) => p.finishPosition),
     ).toEqual([1, 2]);
     const three = roomOf([{userId: 'a', position: 97}, {userId: 'b'}, {userId: 'c'}]);
-    const firstOfThree = committedBoard(three, planTurn(three, 3)!);
+    const firstOfThree = played(three, 3);
     expect(afterFinishBoard(firstOfThree, 'a', true)).toMatchObject({
       gameState: 'rollDice',
       currentPlayerIndex: 1,
