@@ -4,7 +4,12 @@ import {
   AIR_HOCKEY_GAME,
   AIR_HOCKEY_PRIVATE_COLLECTION,
   AIR_HOCKEY_PUBLIC_COLLECTION,
+  AIR_HOCKEY_WINNING_SCORE,
+  DEFAULT_LIVE_PUCK,
+  DEFAULT_PLAYER1_PADDLE,
+  DEFAULT_PLAYER2_PADDLE,
   RESET_PUCK,
+  airHockeySeedMap,
   airHockeyGoalStep,
   airHockeyLivePath,
   bodyToMap,
@@ -32,6 +37,7 @@ import {finalizeGame} from './settlement';
 
 export const RECORD_AIR_HOCKEY_GOAL_CALLABLE = 'recordAirHockeyGoal';
 export const CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE = 'claimAirHockeyAbandonment';
+export const REMATCH_AIR_HOCKEY_CALLABLE = 'rematchAirHockeyV3';
 export const INVALID_GOAL_AREA_MESSAGE = 'Puck is not in a valid goal area';
 /** Two goals are at least this far apart (the table world re-serves after 1.5 s). */
 export const MIN_GOAL_GAP_MS = 1500;
@@ -55,6 +61,107 @@ const goalSchema = z.object({
 });
 
 const claimSchema = z.object({gameId, isPrivate: z.boolean().default(false)});
+
+const rematchSchema = z.object({
+  gameId,
+  isPrivate: z.boolean().default(false),
+  finishedSequence: z.number().int().min(0),
+  decline: z.boolean().optional(),
+});
+
+export type AirHockeyRematchStatus = 'declined' | 'waiting' | 'started';
+
+function sequenceMap(value: unknown): Record<string, number> {
+  if (!isLiveMap(value)) return {};
+  const out: Record<string, number> = {};
+  for (const [id, seq] of Object.entries(value)) if (typeof seq === 'number') out[id] = seq;
+  return out;
+}
+
+/**
+ * A vote to play the finished match between two people again, or a decline. Only a player of
+ * that match while the room still shows it; refused when the opponent left or declined. With
+ * both votes the room's next match starts: a fresh live record first, then the room.
+ */
+export async function rematchAirHockey(
+  deps: GamesDeps,
+  uid: string,
+  request: z.infer<typeof rematchSchema>,
+): Promise<{status: AirHockeyRematchStatus}> {
+  const {kind} = gameOf(deps, AIR_HOCKEY_GAME);
+  const ctx = roomContext(kind, request.gameId, request.isPrivate);
+  return deps.locks.run(`${kind.id}/goal/${ctx.roomId}`, async () => {
+    const ref = roomRef(deps, ctx);
+    const room = (await ref.get()).data();
+    if (!room) throw new ServerError('not-found', 'No such game');
+    const seated = airHockeySeatedIds(room);
+    if (!seated.includes(uid) || isBotId(uid))
+      throw new ServerError('permission-denied', 'You are not a player of this game');
+    const sequence = typeof room['matchSequence'] === 'number' ? room['matchSequence'] : 0;
+    if (text(room['gameState']) !== 'finished' || sequence !== request.finishedSequence)
+      throw refused('That match is not the finished one');
+    const opponent = seated.find((id) => id !== uid) ?? '';
+    const opponentIsBot =
+      opponent === '' ||
+      isBotId(opponent) ||
+      airHockeyRoomPlayers(room).some((p) => p.userId === opponent && p.isBot);
+    if (opponentIsBot) throw refused('A bot match is played again on the device');
+    const declined = sequenceMap(room['rematchDeclined']);
+    if (request.decline === true) {
+      await ref.update({
+        rematchDeclined: {...declined, [uid]: sequence},
+        updatedAt: serverTime(),
+      });
+      return {status: 'declined'};
+    }
+    const left = textList(room['leftIds']);
+    if (left.includes(opponent) || text(room['lastLeaveBy']) === opponent)
+      throw refused('The opponent left');
+    if (declined[opponent] === sequence) throw refused('The opponent declined');
+    const votes = {...sequenceMap(room['rematchVotes']), [uid]: sequence};
+    if (votes[opponent] !== sequence) {
+      await ref.update({rematchVotes: votes, updatedAt: serverTime()});
+      return {status: 'waiting'};
+    }
+    const sender = text(room['sender']);
+    const winningScore =
+      typeof room['winningScore'] === 'number' ? room['winningScore'] : AIR_HOCKEY_WINNING_SCORE;
+    await deps.rtdb.set(
+      airHockeyLivePath(ctx.roomId),
+      airHockeySeedMap(
+        {
+          gameState: 'active',
+          player1Score: 0,
+          player2Score: 0,
+          winningScore,
+          puck: DEFAULT_LIVE_PUCK,
+          player1Paddle: DEFAULT_PLAYER1_PADDLE,
+          player2Paddle: DEFAULT_PLAYER2_PADDLE,
+          lastGoalBy: '',
+          lastGoalAtMs: 0,
+          sender,
+          playerIds: seated,
+        },
+        ctx.roomId,
+        ctx.isPrivate,
+      ),
+    );
+    await ref.update({
+      matchSequence: sequence + 1,
+      gameState: 'active',
+      player1Score: 0,
+      player2Score: 0,
+      winner: '',
+      lastGoalBy: '',
+      puck: bodyToMap(DEFAULT_LIVE_PUCK),
+      player1Paddle: bodyToMap(DEFAULT_PLAYER1_PADDLE),
+      player2Paddle: bodyToMap(DEFAULT_PLAYER2_PADDLE),
+      rematchVotes: {},
+      updatedAt: serverTime(),
+    });
+    return {status: 'started'};
+  });
+}
 
 export interface AirHockeyGoalAnswer {
   readonly success: true;
@@ -362,6 +469,12 @@ export function airHockeyCallables(deps: GamesDeps): CallableDefinition<z.ZodTyp
       schema: claimSchema,
       rateLimit: CALL_LIMIT,
       handler: (request) => claimAirHockeyAbandonment(deps, requireAuth(request).uid, request.data),
+    }),
+    defineCallable({
+      name: REMATCH_AIR_HOCKEY_CALLABLE,
+      schema: rematchSchema,
+      rateLimit: CALL_LIMIT,
+      handler: (request) => rematchAirHockey(deps, requireAuth(request).uid, request.data),
     }),
   ];
 }

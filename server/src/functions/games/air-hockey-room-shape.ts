@@ -61,7 +61,10 @@ export function airHockeyOutcome(room: RoomData, live: unknown): LiveOutcome {
   if (node === null || node.gameState !== 'finished') return {kind: 'pending'};
   const seated = airHockeySeatedIds(room);
   if (!seated.includes(node.winner)) return {kind: 'inconsistent', reason: 'no winner'};
-  return {kind: 'decided', winnerIds: [node.winner], settlementKey: 'match'};
+  // Each match of the room settles once: the first as "match", a rematch under its number.
+  const sequence = typeof room['matchSequence'] === 'number' ? room['matchSequence'] : 0;
+  const settlementKey = sequence > 0 ? `match${sequence}` : 'match';
+  return {kind: 'decided', winnerIds: [node.winner], settlementKey};
 }
 
 /** Air hockey rooms in "air_hockey_game_data": the sender is player 1 and runs the puck. */

@@ -4,6 +4,7 @@ import {AIR_HOCKEY_GAME} from './air-hockey-start-chain';
 
 export const RECORD_AIR_HOCKEY_GOAL = 'recordAirHockeyGoal';
 export const CLAIM_AIR_HOCKEY_ABANDONMENT = 'claimAirHockeyAbandonment';
+export const REMATCH_AIR_HOCKEY = 'rematchAirHockeyV3';
 
 /** `AirHockeyFunctionsClient`'s calls of a match, each timed and logged by the game call tracker. */
 export class AirHockeyFunctionsClient {
@@ -29,5 +30,18 @@ export class AirHockeyFunctionsClient {
   /** "claimAirHockeyAbandonment" → {claimed}. */
   claimAbandonment(gameId: string, isPrivate: boolean): Promise<unknown> {
     return this.call(CLAIM_AIR_HOCKEY_ABANDONMENT, {gameId, isPrivate});
+  }
+
+  /** "rematchAirHockeyV3" → its "status", "" when absent; failures propagate after the log. */
+  async rematch(request: {
+    readonly gameId: string;
+    readonly isPrivate: boolean;
+    readonly finishedSequence: number;
+    readonly decline?: true;
+  }): Promise<string> {
+    const data = await this.call(REMATCH_AIR_HOCKEY, request);
+    const status =
+      typeof data === 'object' && data !== null ? (data as {status?: unknown}).status : undefined;
+    return typeof status === 'string' ? status : '';
   }
 }

@@ -195,4 +195,55 @@ describe('air hockey goals on a real server', () => {
     });
     expect(await room(gameId)).toMatchObject({gameState: 'finished', winner: host.uid});
   });
+
+  async function finishedMatch() {
+    const m = await matched();
+    await games.rtdb.update(airHockeyLivePath(m.gameId), {
+      player1Score: 9,
+      puck: atServe(false),
+      lastGoalAt: 0,
+    });
+    await call(m.host, 'recordAirHockeyGoal', goal(m.gameId, '9_1'));
+    const rematch = (p: SignedUpUser, extra: Record<string, unknown> = {}) =>
+      call(p, 'rematchAirHockeyV3', {gameId: m.gameId, isPrivate: false, ...extra});
+    return {...m, rematch};
+  }
+
+  it('plays again with both votes: one vote waits, the second starts the next match on a fresh record', async () => {
+    const {host, guest, gameId, live, rematch} = await finishedMatch();
+    await expect(rematch(host, {finishedSequence: 1})).rejects.toThrow();
+    expect((await rematch(host, {finishedSequence: 0})).data).toEqual({status: 'waiting'});
+    expect(await room(gameId)).toMatchObject({gameState: 'finished', matchSequence: 0});
+    expect((await rematch(guest, {finishedSequence: 0})).data).toEqual({status: 'started'});
+    expect(await room(gameId)).toMatchObject({
+      gameState: 'active',
+      matchSequence: 1,
+      player1Score: 0,
+      player2Score: 0,
+      winner: '',
+      lastGoalBy: '',
+      rematchVotes: {},
+    });
+    const node = (await live(host).get()).val() as Record<string, unknown>;
+    expect(node).toMatchObject({gameState: 'active', player1Score: 0, player2Score: 0});
+    expect(node['winner']).toBeUndefined();
+    // The next match's deciding goal credits again.
+    await games.rtdb.update(airHockeyLivePath(gameId), {
+      player1Score: 9,
+      puck: atServe(false),
+      lastGoalAt: 0,
+    });
+    const before = (await backend.docs.doc(`user_stats/${host.uid}`).get()).data();
+    await call(host, 'recordAirHockeyGoal', goal(gameId, 'm1_9'));
+    expect((await backend.docs.doc(`user_stats/${host.uid}`).get()).data()).not.toEqual(before);
+  });
+
+  it('refuses a vote once the opponent declined, and a stranger', async () => {
+    const {host, guest, rematch} = await finishedMatch();
+    expect((await rematch(guest, {finishedSequence: 0, decline: true})).data).toEqual({
+      status: 'declined',
+    });
+    await expect(rematch(host, {finishedSequence: 0})).rejects.toThrow(/declined/);
+    await expect(rematch(await player(), {finishedSequence: 0})).rejects.toThrow();
+  });
 });
