@@ -110,7 +110,7 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerRoomShape(ctx, beloteRoomShape);
       installBelote();
       registerRoomShape(ctx, ludoRoomShape);
-      installLudo(ctx, deps);
+      installLudo(ctx, deps, engine);
       registerRoomShape(ctx, backgammonRoomShape);
       registerBackgammonRoomRules(docs, storedLiveReader(ctx.db));
       registerLiveValidator(backgammonLiveValidator);

@@ -66,6 +66,15 @@ export function ludoOutcome(room: RoomData, live: unknown): LiveOutcome {
   return {kind: 'decided', winnerIds: [result.winnerId], settlementKey: ludoSettlementKey(room)};
 }
 
+/** The live fields that hand a seat to a bot: left, bot-controlled, and when. */
+export function ludoSeatTakeover(userId: string, at: number): Record<string, unknown> {
+  return {
+    [`players/${userId}/hasLeft`]: true,
+    [`botControlled/${userId}`]: true,
+    botTakeoverAt: at,
+  };
+}
+
 const stillWaiting = (room: RoomData): boolean =>
   room['gameState'] === undefined || room['gameState'] === 'waiting';
 
@@ -140,6 +149,8 @@ export function createLudoRoomShape(now: () => number = Date.now): RoomShape {
     bots: {afterMs: LUDO_BOT_AFTER_MS},
     // The players' room writes are judged by the ludo room rules (`registerLudoRoomRules`).
     playerWritableFields: [],
+    // A leaver's seat is marked left and played by a bot for the others, bot matches included.
+    leaveLiveMarks: (userId, at) => ludoSeatTakeover(userId, at),
   };
 }
 

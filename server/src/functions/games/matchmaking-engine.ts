@@ -279,14 +279,17 @@ export class MatchmakingEngine {
       if (left.includes(uid)) return;
       const nowLeft = [...left, uid];
       const allGone = humansOf(seated).every((id) => nowLeft.includes(id));
+      const marks = shape.leaveLiveMarks?.(uid, this.deps.now()) ?? null;
       const livePath =
-        room['vsBot'] === true ? null : (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null);
+        room['vsBot'] === true && !marks
+          ? null
+          : (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null);
       if (livePath && (await this.deps.rtdb.get(livePath)) !== null) {
         // The other players' pages see the mark and play the leaver's seat with a bot.
-        await this.deps.rtdb.update(livePath, {
-          [`botControlled/${uid}`]: true,
-          botTakeoverAt: this.deps.now(),
-        });
+        await this.deps.rtdb.update(
+          livePath,
+          marks ?? {[`botControlled/${uid}`]: true, botTakeoverAt: this.deps.now()},
+        );
       }
       const batch = this.deps.docs.batch();
       batch.update(ref, {

@@ -76,6 +76,11 @@ export interface RoomShape {
   readonly bots?: BotSeatRule;
   /** How the ids of the bots the server seats begin (default "game_bot"; belote "game_bot_belote_"). */
   readonly botIdPrefix?: string;
+  /**
+   * The live-node fields a leave from a running match writes (relative to the node), in bot
+   * matches too; without it a leave marks the seat bot-controlled only where people play.
+   */
+  leaveLiveMarks?(userId: string, now: number): Readonly<Record<string, unknown>>;
   /** Room fields the room's own players may change with merging writes from their game page. */
   readonly playerWritableFields: readonly string[];
 }

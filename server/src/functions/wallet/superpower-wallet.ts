@@ -37,12 +37,17 @@ function ticketOf(
   return {uid, state, used: data['used'] === true};
 }
 
+/** The user document's copy of the count, which the player's session shows. */
+export const USER_COUNT_FIELD = 'ludo_superpower_count';
+
 async function spend(docs: DocStore, uid: string, requestId: string, source: string) {
   return docs.runTransaction(async (tx) => {
     const walletRef = docs.doc(`${WALLETS_COLLECTION}/${uid}`);
     const ticketRef = docs.doc(`${TICKETS_COLLECTION}/${requestId}`);
+    const userRef = docs.doc(`users/${uid}`);
     const balance = balanceOf((await tx.get(walletRef)).data());
     const ticket = ticketOf((await tx.get(ticketRef)).data());
+    const userExists = (await tx.get(userRef)).exists;
     if (ticket) {
       // A request id is spent at most once; a repeat of a spend answers its first outcome.
       if (ticket.uid !== uid) return {spent: false, reason: 'conflict', balanceAfter: balance};
@@ -52,6 +57,7 @@ async function spend(docs: DocStore, uid: string, requestId: string, source: str
     }
     if (balance <= 0) return {spent: false, reason: 'empty', balanceAfter: 0};
     tx.set(walletRef, {balance: balance - 1, updatedAt: FieldValue.serverTimestamp()});
+    if (userExists) tx.update(userRef, {[USER_COUNT_FIELD]: balance - 1});
     tx.set(ticketRef, {
       uid,
       source,
@@ -66,8 +72,10 @@ async function refund(docs: DocStore, uid: string, requestId: string) {
   return docs.runTransaction(async (tx) => {
     const walletRef = docs.doc(`${WALLETS_COLLECTION}/${uid}`);
     const ticketRef = docs.doc(`${TICKETS_COLLECTION}/${requestId}`);
+    const userRef = docs.doc(`users/${uid}`);
     const balance = balanceOf((await tx.get(walletRef)).data());
     const ticket = ticketOf((await tx.get(ticketRef)).data());
+    const userExists = (await tx.get(userRef)).exists;
     if (!ticket) {
       // The spend never arrived: close the id so that a late copy of it cannot spend.
       tx.set(ticketRef, {uid, state: 'refunded', createdAt: FieldValue.serverTimestamp()});
@@ -78,6 +86,7 @@ async function refund(docs: DocStore, uid: string, requestId: string) {
     // A ticket whose six has landed was spent on that roll: giving it back would buy the six free.
     if (ticket.used) return {refunded: false, reason: 'used', balanceAfter: balance};
     tx.set(walletRef, {balance: balance + 1, updatedAt: FieldValue.serverTimestamp()});
+    if (userExists) tx.update(userRef, {[USER_COUNT_FIELD]: balance + 1});
     tx.update(ticketRef, {state: 'refunded', refundedAt: FieldValue.serverTimestamp()});
     return {refunded: true, replayed: false, balanceAfter: balance + 1};
   });
@@ -100,9 +109,15 @@ export function superpowerWalletCallable(docs: DocStore) {
 
 /** Sets a user's superpower count (test set-up and the grants of other modules). */
 export async function setSuperpowerBalance(docs: DocStore, uid: string, balance: number) {
-  await docs
-    .doc(`${WALLETS_COLLECTION}/${uid}`)
-    .set({balance, updatedAt: FieldValue.serverTimestamp()});
+  await docs.runTransaction(async (tx) => {
+    const userRef = docs.doc(`users/${uid}`);
+    const userExists = (await tx.get(userRef)).exists;
+    tx.set(docs.doc(`${WALLETS_COLLECTION}/${uid}`), {
+      balance,
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    if (userExists) tx.update(userRef, {[USER_COUNT_FIELD]: balance});
+  });
 }
 
 export const walletModule: ServerModule = {
@@ -116,5 +131,10 @@ export const walletModule: ServerModule = {
     });
     docs.registerRules(`${TICKETS_COLLECTION}/{id}`, {read: false, write: false});
     registerCallables(ctx, [superpowerWalletCallable(docs)]);
+    // A new user document starts with the count the wallet holds (the starting one before any spend).
+    docs.onCreate('users/{uid}', async ({id}) => {
+      const balance = balanceOf((await docs.doc(`${WALLETS_COLLECTION}/${id}`).get()).data());
+      await docs.doc(`users/${id}`).set({[USER_COUNT_FIELD]: balance}, {merge: true});
+    });
   },
 };

@@ -15,6 +15,7 @@ import {
   ludoMetaTarget,
   ludoRoomFromLive,
   ludoTurnKey,
+  newMatchOnSameSeats,
   type LudoPlayerInfo,
 } from '../domain/ludo-rules';
 import {LudoLiveStateService} from './ludo-live-state-service';
@@ -341,13 +342,70 @@ describe('a ludo match on the local backend', () => {
     );
   });
 
-  it('answers "not applicable" where no connection check is made', async () => {
+  it('hands an idle turn holder to a bot once, by the thresholds of the server clock', async () => {
+    const {players, gameId} = await match(3);
+    const [red, yellow, green] = players;
+    if (!red || !yellow || !green) throw new Error('no players');
+    const check = (p: Player, id: string) => p.live.checkPlayerConnection(gameId, false, id);
+    const room = await stored(gameId);
+    await setNode(gameId, {...room, lastUpdatedBy: '', lastMoveTimestamp: Date.now() - 45_000});
+    expect((await check(yellow, red.uid)).status).toBe('notApplicable');
+    await setNode(gameId, {...room, lastUpdatedBy: green.uid, lastMoveTimestamp: Date.now() - 29_000});
+    expect((await check(yellow, red.uid)).status).toBe('notApplicable');
+    expect(await check(yellow, green.uid)).toEqual({status: 'callerStateStale', turnHolderId: red.uid});
+
+    await setNode(gameId, {...room, lastUpdatedBy: green.uid, lastMoveTimestamp: Date.now() - 31_000});
+    const answers = await Promise.all([check(yellow, red.uid), check(green, red.uid)]);
+    expect(answers.map((a) => a.status).sort()).toEqual(['callerStateStale', 'playerKicked']);
+    const after = await stored(gameId);
+    expect(after.players.find((p) => p.userId === red.uid)).toMatchObject({hasLeft: true, botControlled: true});
+    const node = (await admin.get(livePath(gameId))) as Record<string, unknown>;
+    expect(typeof node['botTakeoverAt']).toBe('number');
+    expect((await check(red, red.uid)).status).toBe('callerSeatLost');
+  });
+
+  it('marks a leaver of a bot match left and bot-played; the older leave answers "not-found" after', async () => {
     const {players, gameId} = await match(2);
-    const [red] = players;
-    if (!red) throw new Error('no players');
-    expect(await red.live.checkPlayerConnection(gameId, false, red.uid)).toEqual({
-      status: 'notApplicable',
-      turnHolderId: null,
-    });
+    const [red, yellow] = players;
+    if (!red || !yellow) throw new Error('no players');
+    await yellow.live.leaveGameFallback(gameId, false);
+    const seat = (await stored(gameId)).players.find((p) => p.userId === yellow.uid);
+    expect(seat).toMatchObject({hasLeft: true, botControlled: true});
+    await expect(yellow.live.leaveGameFallback(gameId, false)).rejects.toMatchObject({code: 'not-found'});
+    await call(red, 'leaveGameV3', {gameType: 'ludo', gameId, isPrivate: false});
+    expect((await stored(gameId)).players.find((p) => p.userId === red.uid)?.hasLeft).toBe(true);
+  });
+
+  it('starts the next match once when several clients restart the finished one', async () => {
+    const {players, gameId} = await match(2);
+    const [red, yellow] = players;
+    if (!red || !yellow) throw new Error('no players');
+    const room = await stored(gameId);
+    const finished: LudoRoom = {...room, gameState: 'finish'};
+    await setNode(gameId, finished);
+    const next = (by: string) => newMatchOnSameSeats(finished, by, Date.now());
+    const landed = await Promise.all([
+      red.live.publishNewMatch(gameId, false, next(red.uid)),
+      yellow.live.publishNewMatch(gameId, false, next(yellow.uid)),
+    ]);
+    expect(landed.filter(Boolean)).toHaveLength(1);
+    const winner = landed[0] ? red.uid : yellow.uid;
+    expect(await stored(gameId)).toMatchObject({gameState: 'throwDice', lastUpdatedBy: winner});
+    // A running match is never replaced by a restart.
+    expect(await red.live.publishNewMatch(gameId, false, next(red.uid))).toBe(false);
+  });
+
+  it("keeps the user document's superpower count equal to the wallet", async () => {
+    const p = await player();
+    await backend.docs.doc(`users/${p.uid}`).set({name: 'Counted'});
+    await backend.docs.idle();
+    const count = async () => (await backend.docs.doc(`users/${p.uid}`).get()).get('ludo_superpower_count');
+    const start = (await count()) as number;
+    expect(start).toBeGreaterThan(0);
+    const requestId = `sp_${'cd'.repeat(16)}`;
+    await call(p, 'superpowerWalletV1', {action: 'spend', requestId, source: 'ludo'});
+    expect(await count()).toBe(start - 1);
+    await call(p, 'superpowerWalletV1', {action: 'refund', requestId});
+    expect(await count()).toBe(start);
   });
 });

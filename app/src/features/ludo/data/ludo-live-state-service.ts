@@ -15,6 +15,7 @@ import {
 import type {DatabaseReference, RealtimeDatabase} from '../../../platform/backend/realtime-database';
 import type {LudoConnectionCheck} from '../domain/ludo-connection-check';
 import {
+  LUDO_GROUP_REQUESTS_COLLECTION,
   LUDO_LIVE_ROOT,
   LudoGameplayException,
   LudoRoom,
@@ -39,6 +40,8 @@ export const CHECK_PLAYER_CONNECTION_FUNCTION = 'checkPlayerConnectionV4';
 export const ROLL_CALL_TIMEOUT_MS = 15_000;
 export const CONNECTION_CHECK_TIMEOUT_MS = 10_000;
 export const BOT_TURN_LOCK_MS = 12_000;
+export const LEAVE_GAME_FALLBACK_FUNCTION = 'leaveGameV2';
+export const LEAVE_FALLBACK_TIMEOUT_MS = 10_000;
 
 export interface LudoLiveStateDeps {
   readonly rtdb: RealtimeDatabase;
@@ -269,6 +272,85 @@ export class LudoLiveStateService {
     });
   }
 
+  /**
+   * Starts a new match on the node, but only over a finished match or a node its settler
+   * removed: of several clients restarting the same match the first one wins, and the others
+   * take its match from the node. Answers whether this write was the one that landed.
+   */
+  async publishNewMatch(gameId: string, isPrivate: boolean, room: LudoRoom): Promise<boolean> {
+    const now = this.deps.now();
+    const result = await runLiveTransaction(this.ref(gameId), (current) => {
+      if (current !== null && current !== undefined) {
+        if (!isLudoMap(current)) return undefined;
+        const node = normaliseLiveMap(current);
+        if (node['gameState'] !== 'finish') return undefined;
+        return {...this.fullMap({...room, lastMoveTimestamp: now}, isPrivate, node), ...carriedKeys(node)};
+      }
+      return this.fullMap({...room, lastMoveTimestamp: now}, isPrivate, null);
+    });
+    return result.committed;
+  }
+
+  /** The room document, one value per change; null while there is none. */
+  watchRoomDocument(gameId: string, isPrivate: boolean): Observable<LudoRoom | null> {
+    return new Observable<LudoRoom | null>((subscriber) => {
+      const off = this.roomRef(gameId, isPrivate).onSnapshot(
+        (snapshot) => {
+          const data = snapshot.data();
+          if (!data) {
+            subscriber.next(null);
+            return;
+          }
+          try {
+            subscriber.next(LudoRoom.fromDocument({gameId, ...data}, this.deps.now()));
+          } catch (error) {
+            subscriber.error(error);
+          }
+        },
+        (error) => subscriber.error(error),
+      );
+      return () => off();
+    });
+  }
+
+  /** The room document; null when there is none. */
+  async readRoomDocument(gameId: string, isPrivate: boolean): Promise<LudoRoom | null> {
+    const data = (await this.roomRef(gameId, isPrivate).get()).data();
+    return data ? LudoRoom.fromDocument({gameId, ...data}, this.deps.now()) : null;
+  }
+
+  /** The group start: the waiting room document set going at `now`. */
+  async startRoomDocument(gameId: string, now: number): Promise<void> {
+    await this.roomRef(gameId, false).update({gameState: 'throwDice', lastMoveTimestamp: now});
+  }
+
+  /** The matchmaking request's `botsPending`; null when the request is gone. */
+  async readGroupRequest(gameId: string): Promise<{readonly botsPending: boolean} | null> {
+    const data = (
+      await this.deps.store.collection(LUDO_GROUP_REQUESTS_COLLECTION).doc(gameId).get()
+    ).data();
+    return data ? {botsPending: data['botsPending'] === true} : null;
+  }
+
+  async deleteGroupRequest(gameId: string): Promise<void> {
+    await this.deps.store.collection(LUDO_GROUP_REQUESTS_COLLECTION).doc(gameId).delete();
+  }
+
+  /** The group room and its matchmaking request, both at once. */
+  async deleteGroupDocuments(gameId: string): Promise<void> {
+    await Promise.all([
+      this.roomRef(gameId, false).delete(),
+      this.deleteGroupRequest(gameId),
+    ]);
+  }
+
+  /** The older leave, for a backend without "leaveGameV3"; its error passes on as it came. */
+  async leaveGameFallback(gameId: string, isPrivate: boolean): Promise<void> {
+    await this.deps.functions.httpsCallable(LEAVE_GAME_FALLBACK_FUNCTION, {
+      timeoutMs: LEAVE_FALLBACK_TIMEOUT_MS,
+    })({gameType: 'ludo', gameId, isPrivate, isDebugMode: false});
+  }
+
   async clearAutoMove(gameId: string, userId: string): Promise<void> {
     await this.ref(gameId).child(`players/${userId}/autoMove`).set(false);
   }
@@ -303,27 +385,88 @@ export class LudoLiveStateService {
   }
 }
 
-/** Holds the service; forwards what the controller calls on it directly. */
+/** Holds the service; the controller calls through it. */
 export class LudoGameRepository {
   constructor(readonly service: LudoLiveStateService) {}
 
   tryAcquireBotTurnLock(botId: string, gameId: string, ownerId: string, turnKey: string) {
     return this.service.tryAcquireBotTurnLock(botId, gameId, ownerId, turnKey);
   }
+
   publishState(gameId: string, isPrivate: boolean, room: LudoRoom) {
     return this.service.publishState(gameId, isPrivate, room);
   }
+
+  publishNewMatch(gameId: string, isPrivate: boolean, room: LudoRoom) {
+    return this.service.publishNewMatch(gameId, isPrivate, room);
+  }
+
   writeLiveState(room: LudoRoom, isPrivate: boolean) {
     return this.service.writeLiveState(room, isPrivate);
   }
+
   createLiveStateIfAbsent(room: LudoRoom, isPrivate: boolean) {
     return this.service.createLiveStateIfAbsent(room, isPrivate);
   }
+
   readLiveState(gameId: string) {
     return this.service.readLiveState(gameId);
   }
+
+  watchLiveState(gameId: string, onError?: (error: unknown, stack: string | undefined) => void) {
+    return this.service.watchLiveState(gameId, onError);
+  }
+
+  removeLiveState(gameId: string) {
+    return this.service.removeLiveState(gameId);
+  }
+
+  movePawn(gameId: string, isPrivate: boolean, targetStep: number, pawnIndex: number) {
+    return this.service.movePawn(gameId, isPrivate, targetStep, pawnIndex);
+  }
+
+  clearAutoMove(gameId: string, userId: string) {
+    return this.service.clearAutoMove(gameId, userId);
+  }
+
+  checkPlayerConnection(gameId: string, isPrivate: boolean, playerId: string) {
+    return this.service.checkPlayerConnection(gameId, isPrivate, playerId);
+  }
+
+  syncRoomDocument(room: LudoRoom, gameId: string, isPrivate: boolean) {
+    return this.service.syncRoomDocument(room, gameId, isPrivate);
+  }
+
   syncRoomDocumentCounted(room: LudoRoom, gameId: string, isPrivate: boolean) {
     return this.service.syncRoomDocumentCounted(room, gameId, isPrivate);
+  }
+
+  watchRoomDocument(gameId: string, isPrivate: boolean) {
+    return this.service.watchRoomDocument(gameId, isPrivate);
+  }
+
+  readRoomDocument(gameId: string, isPrivate: boolean) {
+    return this.service.readRoomDocument(gameId, isPrivate);
+  }
+
+  startRoomDocument(gameId: string, now: number) {
+    return this.service.startRoomDocument(gameId, now);
+  }
+
+  readGroupRequest(gameId: string) {
+    return this.service.readGroupRequest(gameId);
+  }
+
+  deleteGroupRequest(gameId: string) {
+    return this.service.deleteGroupRequest(gameId);
+  }
+
+  deleteGroupDocuments(gameId: string) {
+    return this.service.deleteGroupDocuments(gameId);
+  }
+
+  leaveGameFallback(gameId: string, isPrivate: boolean) {
+    return this.service.leaveGameFallback(gameId, isPrivate);
   }
 }
 
