@@ -192,7 +192,7 @@ it(
 
 // Skipped until fixed: when the person empties their hand against the bot, the round stays
 // unscored on "Round 1" (it passes when the bot ends the round).
-it.skip(
+it(
   'one user plays a round of domino against the bot seated after the wait',
   {timeout: 240_000},
   async () => {

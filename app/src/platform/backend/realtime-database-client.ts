@@ -254,8 +254,10 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
         this.transactionWrites.add(pendingId);
       } else this.views.replacePending(pendingId, writes);
     };
-    showLocally(next);
+    // In line before the proposal shows: a listener that starts a transaction on seeing it must
+    // queue behind this one, not ahead of it.
     const place = this.transactions.join(keys);
+    showLocally(next);
     // Like the hosted client, follow the node while the transaction runs, so that a run after a
     // conflict (or after the transaction ahead) starts from the newest value.
     const stopFollowing = this.views.listen(
@@ -291,6 +293,9 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
           true,
         );
         const value = storedValue(field(result, 'value'));
+        // The answer is the server's newest value: keep it, or a later run (and every reader)
+        // would start from the value before this write until the listen's own update arrives.
+        this.views.applyServerData([[joinPath(keys), value]], [], []);
         if (field(result, 'committed') === true)
           return {committed: true, snapshot: new Snapshot(ref, value)};
         if (runs >= 2)

@@ -305,6 +305,34 @@ describe('transactions', () => {
     stop();
   });
 
+  it('a transaction a listener starts on seeing another one’s proposal runs after it, on its result', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice'], {moveCount: 3});
+    const ref = alice.rtdb.ref(path);
+    const stop = ref.on('value', () => {});
+    await valueWhere(ref, (v) => moveCountOf(v) === 3);
+    // The follow-up only makes sense once the move is in: it aborts on the older value.
+    let followUp: Promise<{committed: boolean}> | null = null;
+    const seen: number[] = [];
+    const watch = ref.on('value', (snap) => {
+      if (followUp || moveCountOf(snap.val()) !== 4) return;
+      followUp = ref.transaction((v) => {
+        seen.push(moveCountOf(v));
+        return moveCountOf(v) === 4 ? {...(v as object), scored: true} : undefined;
+      });
+    });
+    const move = await ref.transaction((v) =>
+      v === null ? null : {...(v as object), moveCount: moveCountOf(v) + 1},
+    );
+    expect(move.committed).toBe(true);
+    await vi.waitFor(() => expect(followUp).not.toBeNull());
+    expect((await followUp)?.committed).toBe(true);
+    expect(seen.every((n) => n === 4)).toBe(true);
+    expect(await admin.get(path)).toMatchObject({moveCount: 4, scored: true});
+    watch();
+    stop();
+  });
+
   it('aborting answers not committed with the current data, and writes nothing', async () => {
     const alice = await player('alice');
     const path = await seedGame(['alice'], {moveCount: 5});

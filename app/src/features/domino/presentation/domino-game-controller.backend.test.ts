@@ -185,4 +185,42 @@ describe('DominoGameController on a real server', () => {
     a.c.dispose();
     b.c.dispose();
   });
+  it('against a bot seat, the player’s last tile ends the round and the device scores it', async () => {
+    const {host, guest, gameId} = await matched();
+    const path = `live_games/domino/${gameId}`;
+    const node = (await db().get(path)) as Record<string, unknown>;
+    const players = node['players'] as Record<string, Record<string, unknown>>;
+    const bot = 'game_bot_domino_4';
+    const meta = node['meta'] as Record<string, unknown>;
+    await db().set(path, {
+      ...node,
+      meta: {...meta, playerIds: {[host.uid]: true, [bot]: true}},
+      board: [{...tileToMap(tiles('0|0')[0] as DominoTile), isPlayed: true}],
+      leftEnd: 0,
+      rightEnd: 0,
+      mustPlayTileId: null,
+      boneyard: tiles('1|5', '4|5', '1|3').map(tileToMap),
+      currentTurnUserId: host.uid,
+      players: {
+        [host.uid]: {...players[host.uid], isMyTurn: true, hand: tiles('0|5').map(tileToMap)},
+        [bot]: {
+          ...players[guest.uid],
+          userId: bot,
+          isMyTurn: false,
+          hand: tiles('1|1', '2|3', '4|6').map(tileToMap),
+        },
+      },
+    });
+    const {c} = await session(host, true, gameId);
+    await vi.waitFor(() => expect(c.state?.board).toHaveLength(1));
+    const tile = c.myPlayer?.hand[0];
+    if (!tile) throw new Error('no tile');
+    await c.playTile(tile, true);
+    await vi.waitFor(async () => expect((await stored(gameId)).lastScoresAppliedAtRound).toBe(1), {
+      timeout: 5_000,
+    });
+    const scored = await stored(gameId);
+    expect(scored.player1TotalScore + scored.player2TotalScore).toBe(2 + 5 + 10);
+    c.dispose();
+  });
 });
