@@ -6,6 +6,7 @@ import {
 } from '../../../../protocol/src/games/carrom/match-state';
 import {carromRoomUpdateAllowed} from './carrom-room-rules';
 import {carromBotDifficulty, carromOutcome, carromRoomShape} from './carrom-room-shape';
+import {endedMatchOf} from './settlement-sweep';
 
 const ctx = {roomId: 'g1', collection: 'carrom_pool_game_data', isPrivate: false};
 
@@ -109,6 +110,24 @@ describe('the end of a carrom round for settlement', () => {
     ['a key of another match', room, node(), 'carrom-pool_g9_r2', {kind: 'inconsistent'}],
   ])('%s', (_name, r, live, key, expected) => {
     expect(carromOutcome(r, live, key)).toMatchObject(expected);
+  });
+});
+
+describe('the server’s own settlement of carrom rounds', () => {
+  it.each([
+    ['the first round', 1, 'a'],
+    ['a later round, while the room is running', 3, 'b'],
+  ])('notes %s under that round’s key', (_name, round, winner) => {
+    const ended = node({gameState: 'finished', winner, matchRound: round});
+    expect(endedMatchOf(carromRoomShape, 'g1', room, ended)).toEqual({
+      winnerIds: [winner],
+      settlementKey: `r${round}`,
+      finalizationKey: `carrom-pool_g1_r${round}`,
+    });
+  });
+
+  it('notes nothing for a round still being played', () => {
+    expect(endedMatchOf(carromRoomShape, 'g1', room, node({matchRound: 2}))).toBeNull();
   });
 });
 

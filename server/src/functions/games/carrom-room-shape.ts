@@ -150,6 +150,12 @@ export const carromRoomShape: RoomShape = {
     };
   },
   outcome: carromOutcome,
+  currentRoundKey: (room, live) => {
+    const round =
+      readCarromMatchState(live)?.matchRound ??
+      parseCarromRoom(room as Record<string, unknown>).matchRound;
+    return `${CARROM_GAME}_${text(room['gameId'])}_r${round}`;
+  },
   bots: {afterMs: CARROM_BOT_AFTER_MS},
   // The shared room rule lets players change none of the fields; `registerCarromRoomRules` adds
   // the game page's two writes with the checks they need.

@@ -72,6 +72,11 @@ export interface RoomShape {
   livePath?(roomId: string, isPrivate?: boolean): string;
   /** Reads the end of the match from its live node; `roundHint` is the client's settlement key. */
   outcome(room: RoomData, live: unknown, roundHint: string | null): LiveOutcome;
+  /**
+   * The settlement key of the round the live node is in, as a device sends it; without it the
+   * server reads the match's end with no key (a game of rounds settles each under its own key).
+   */
+  currentRoundKey?(room: RoomData, live: unknown): string | null;
   /** The bot rule, when matchmaking seats bots for this game. */
   readonly bots?: BotSeatRule;
   /** How the ids of the bots the server seats begin (default "game_bot"; belote "game_bot_belote_"). */

@@ -199,7 +199,7 @@ export function endedMatchOf(
   room: RoomData,
   live: unknown,
 ): (RecordedOutcome & {readonly finalizationKey: string | null}) | null {
-  const current = shape.outcome(room, live, null);
+  const current = shape.outcome(room, live, shape.currentRoundKey?.(room, live) ?? null);
   if (current.kind !== 'decided') return null;
   const key = current.settlementKey;
   // The shape reads its own key form: the bare key, or "<game>_<room>_<key>" as the apps send it.
