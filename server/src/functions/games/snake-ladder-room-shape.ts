@@ -1,0 +1,155 @@
+import {
+  SNAKE_LADDER_COLORS,
+  SNAKE_LADDER_GAME_TYPE,
+  isSnakeLadderMap,
+  outcome as raceOutcome,
+  parseState,
+  snakeLadderLiveMapOf,
+  snakeLadderLivePath,
+  snakeLadderRoomFromMap,
+  type SnakeLadderMap,
+} from '../../../../protocol/src/games/snake-ladder';
+import type {LiveOutcome, RoomData, RoomShape} from './room-shape';
+import {snakeLadderReferee, type SnakeLadderReferee} from './snake-ladder-referee';
+import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
+
+/** A quick room waits as long as the two-seat games for people; then bots take the open seats. */
+export const SNAKE_LADDER_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+
+function rawSeats(room: RoomData): SnakeLadderMap[] {
+  const players = room['players'];
+  return Array.isArray(players) ? players.filter(isSnakeLadderMap) : [];
+}
+
+const seatId = (seat: SnakeLadderMap): string =>
+  typeof seat['userId'] === 'string' ? seat['userId'] : '';
+
+export function snakeLadderSeatedIds(room: RoomData): string[] {
+  return rawSeats(room)
+    .map(seatId)
+    .filter((id) => id !== '');
+}
+
+/** The room's seats with one more for each id, coloured red, green, blue, yellow by seat. */
+function withSeats(room: RoomData, ids: readonly string[]): SnakeLadderMap[] {
+  const seats = rawSeats(room);
+  const added = ids.map((userId, i) => ({
+    userId,
+    userName: null,
+    color: SNAKE_LADDER_COLORS[seats.length + i] ?? 'yellow',
+    position: 0,
+    isMyTurn: seats.length + i === 0,
+    finishPosition: null,
+    hasLeft: false,
+  }));
+  return [...seats, ...added];
+}
+
+/** "m<matchSequence>": one match's settlement; a rematch raises the sequence once. */
+export function snakeLadderSettlementKey(room: RoomData): string {
+  const seq = room['matchSequence'];
+  return `m${typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0}`;
+}
+
+/** The winner is the seat placed first on the stored node; the race may go on below it. */
+export function snakeLadderOutcome(room: RoomData, live: unknown): LiveOutcome {
+  const read = parseState(live);
+  if (!read.ok) return {kind: 'pending'};
+  const result = raceOutcome(read.state);
+  if (result.kind === 'playing') return {kind: 'pending'};
+  return {
+    kind: 'decided',
+    winnerIds: [result.winnerId],
+    settlementKey: snakeLadderSettlementKey(room),
+  };
+}
+
+const stillWaiting = (room: RoomData): boolean =>
+  room['gameState'] === undefined || room['gameState'] === 'waiting';
+
+/**
+ * Snakes-and-ladders rooms in "group_games/snake-ladder/games" and "private_snake_ladder_data":
+ * four seats in joining order, bots after the wait, and at the start the room and its live node
+ * (players as a map, `meta` with the seat order) both in "rollDice".
+ */
+export function createSnakeLadderRoomShape(
+  now: () => number = Date.now,
+  referee: SnakeLadderReferee = snakeLadderReferee,
+): RoomShape {
+  return {
+    gameType: SNAKE_LADDER_GAME_TYPE,
+    seats: 4,
+    create(ctx, hostId) {
+      return {
+        gameId: ctx.roomId,
+        gameType: SNAKE_LADDER_GAME_TYPE,
+        players: withSeats({}, [hostId]),
+        gameState: 'waiting',
+        diceResult: 0,
+        currentPlayerIndex: 0,
+        finishedCount: 0,
+        lastMoveTimestamp: null,
+        matchSequence: 0,
+      };
+    },
+    seat(_ctx, room, userId) {
+      return {players: withSeats(room, [userId])};
+    },
+    seatBots(_ctx, room, botIds) {
+      return stillWaiting(room) ? {players: withSeats(room, botIds)} : {};
+    },
+    unseat(_ctx, room, userId) {
+      const rest = rawSeats(room).filter((s) => seatId(s) !== userId);
+      if (rest.length === 0) return null;
+      return {
+        players: rest.map((s, i) => ({
+          ...s,
+          color: SNAKE_LADDER_COLORS[i] ?? 'yellow',
+          isMyTurn: i === 0,
+        })),
+      };
+    },
+    start(_ctx, room) {
+      if (!stillWaiting(room)) return {};
+      return {
+        players: rawSeats(room).map((s, i) => ({...s, isMyTurn: i === 0})),
+        gameState: 'rollDice',
+        currentPlayerIndex: 0,
+        diceResult: 0,
+        finishedCount: 0,
+        lastMoveTimestamp: now(),
+      };
+    },
+    seatedIds: snakeLadderSeatedIds,
+    // The room's game state follows the node: its players copy it there.
+    finish: () => ({}),
+    cancel: () => ({gameState: 'cancelled'}),
+    livePath: snakeLadderLivePath,
+    liveNode(ctx, room) {
+      const read = snakeLadderRoomFromMap({
+        ...room,
+        gameId: ctx.roomId,
+        gameType: SNAKE_LADDER_GAME_TYPE,
+        createdAt: null,
+      });
+      const path = snakeLadderLivePath(ctx.roomId);
+      referee.noteAccepted(path, now());
+      return {
+        path,
+        value: snakeLadderLiveMapOf(read, {
+          collection: ctx.collection,
+          isPrivate: ctx.isPrivate,
+          firestorePath: `${ctx.collection}/${ctx.roomId}`,
+        }),
+      };
+    },
+    outcome: (room, live) => snakeLadderOutcome(room, live),
+    bots: {afterMs: SNAKE_LADDER_BOT_AFTER_MS},
+    // A leaver's seat is played by a bot for the others, in rooms partly filled by bots too.
+    leaveLiveMarks: (userId, at) => ({[`botControlled/${userId}`]: true, botTakeoverAt: at}),
+    // The players' room writes are judged by the snakes-and-ladders room rules.
+    playerWritableFields: [],
+  };
+}
+
+export const snakeLadderRoomShape = createSnakeLadderRoomShape();
