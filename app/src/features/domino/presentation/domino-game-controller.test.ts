@@ -12,9 +12,12 @@ function make(over: {myUserId?: string; amHost?: boolean} = {}) {
   const settle = vi.fn(async () => null);
   const closeDialog = vi.fn();
   const commitAction = vi.fn(async () => null);
+  const showInfoToast = vi.fn();
   const repository = {
     commitAction,
     fetchDominoLiveState: vi.fn(async () => null),
+    fetchDominoRoomWithRetry: vi.fn(async () => null),
+    liveStateExists: vi.fn(async () => false),
     applyRoundScore: vi.fn(async () => null),
     startNextRound: vi.fn(async () => false),
     saveLiveState: vi.fn(async () => undefined),
@@ -32,7 +35,7 @@ function make(over: {myUserId?: string; amHost?: boolean} = {}) {
     settle,
     leave: async () => undefined,
     announceBotReplacement: () => undefined,
-    showInfoToast: () => undefined,
+    showInfoToast,
     reportError: () => undefined,
     sounds: {playMove: vi.fn(), playWin: vi.fn(), playLose: vi.fn(), dispose: vi.fn()},
     clock,
@@ -40,7 +43,7 @@ function make(over: {myUserId?: string; amHost?: boolean} = {}) {
   });
   c.usesRealtimeBackend = true;
   c.gameId = 'g1';
-  return {c, clock, dialogs, settle, closeDialog, repository};
+  return {c, clock, dialogs, settle, closeDialog, repository, showInfoToast};
 }
 
 const finished = (over: Partial<DominoMatchState>) =>
@@ -163,5 +166,25 @@ describe('the domino turn countdown', () => {
     clock.advance(5_000);
     expect(c.turnSecondsLeft.value).toBe(25);
     c.dispose();
+  });
+});
+
+describe('the domino live session', () => {
+  it('says "game_unavailable" when the node is gone on a reload', async () => {
+    const {c, showInfoToast} = make();
+    await c.reloadFromLive();
+    expect(showInfoToast).toHaveBeenCalledWith('game_unavailable');
+  });
+
+  it('tries at most three reconnects in ten seconds, then again after the window', async () => {
+    const {c, clock, repository} = make();
+    const exists = vi.mocked(repository.liveStateExists);
+    for (let i = 0; i < 5; i++) c.scheduleLiveReconnect();
+    clock.advance(1_000);
+    await vi.waitFor(() => expect(exists).toHaveBeenCalledTimes(3));
+    clock.advance(10_000);
+    c.scheduleLiveReconnect();
+    clock.advance(1_000);
+    await vi.waitFor(() => expect(exists).toHaveBeenCalledTimes(4));
   });
 });
