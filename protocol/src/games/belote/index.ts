@@ -4,3 +4,4 @@ export * from './state';
 export * from './round';
 export * from './bot';
 export * from './live-node';
+export * from './deal-log';

@@ -78,7 +78,8 @@ export function collectedPointsDue(s: BeloteGameState): number {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const hiddenHand = (hand: unknown): unknown[] => playersFromValue(hand).map(() => ({hidden: true}));
+export const hiddenHand = (hand: unknown): unknown[] =>
+  playersFromValue(hand).map(() => ({hidden: true}));
 
 /** What `reader` may see of a stored node: its own hand; every other hand face down. */
 export function viewBeloteNode(node: unknown, reader: string | null): unknown {
@@ -92,32 +93,4 @@ export function viewBeloteNode(node: unknown, reader: string | null): unknown {
         : p;
   });
   return {...node, players: shown};
-}
-
-/**
- * The node to store for `writer`'s write made against its view: another seat's hand written back
- * exactly as the writer sees it (face down, same count) is the stored hand; any other value stays
- * as written, for the referee to judge.
- */
-export function resolveBeloteWrite(before: unknown, after: unknown, writer: string): unknown {
-  if (!isRecord(after) || !isRecord(before) || after['players'] === undefined) return after;
-  const stored = playersFromValue(before['players']);
-  const written = playersFromValue(after['players']);
-  const out: Record<string, unknown> = {};
-  written.forEach((p, i) => {
-    const was = stored[i];
-    if (isRecord(p) && isRecord(was) && was['userId'] !== writer) {
-      const same =
-        JSON.stringify(playersFromValue(p['hand'])) === JSON.stringify(hiddenHand(was['hand']));
-      out[String(i)] = same ? {...p, hand: was['hand'] ?? []} : p;
-    } else out[String(i)] = p;
-  });
-  const resolved: Record<string, unknown> = {...after, players: out};
-  const totals = (n: Record<string, unknown>): string =>
-    `${String(n['team1TotalScore'])}|${String(n['team2TotalScore'])}`;
-  resolved[SCORED_ROUND_KEY] =
-    totals(after) !== totals(before)
-      ? (after['roundNumber'] ?? null)
-      : (before[SCORED_ROUND_KEY] ?? null);
-  return resolved;
 }

@@ -4,12 +4,23 @@ import {
   applyBid,
   applyCard,
   cardToMap,
+  chooseBotBid,
+  chooseBotCard,
+  clearedTrick,
   closedBidding,
+  collectTrick,
+  dueDeal,
   fullDeck,
   gameFieldsOf,
   legalCards,
+  matchLogMatches,
+  matchRecordOf,
+  passBid,
   realBid,
+  resetNodeState,
   resolveBeloteWrite,
+  roundSummary,
+  scoredDeal,
   stateOfNode,
   viewBeloteNode,
 } from '../../../../protocol/src/games/belote';
@@ -111,5 +122,101 @@ describe('belote referee', () => {
       },
     };
     expect(verdict(node(s), normalizeValue({...stolen, players}), writer).ok).toBe(false);
+  });
+});
+
+describe('a deal through the referee and the server record', () => {
+  const random = {next: () => 0.37};
+
+  /** One player's write of `next` over the stored node, resolved and judged; the stored node after. */
+  function write(stored: RtdbValue, next: BeloteGameState, writer: string): RtdbValue {
+    const after = normalizeValue({
+      ...(stored as object),
+      ...gameFieldsOf(next),
+      players: (viewBeloteNode(node(next), writer) as {players: unknown}).players,
+    });
+    const resolved = normalizeValue(resolveBeloteWrite(stored, after, writer));
+    const v = beloteLiveValidator.validate({
+      game: 'belote',
+      nodeKeys: ['live_games', 'belote', 'g1'],
+      before: stored,
+      after: resolved,
+      writer,
+      room: null,
+      roomId: 'g1',
+    });
+    if (!v.ok) throw new Error(v.reason);
+    return resolved;
+  }
+
+  it('takes every step of a deal, records it as the room log shows it, then a reset only', () => {
+    let s = dealt();
+    let stored = node(s);
+    const writerOf = (seat: number) => (seat === 3 ? 'u0' : (IDS[seat] as string));
+    for (;;) {
+      const seat = s.currentPlayerIndex;
+      const bid = chooseBotBid(s, seat);
+      const step = applyBid(s, seat, bid?.suit ?? null, bid?.points ?? null);
+      if (step.kind === 'refused' || step.kind === 'allPassed') throw new Error(step.kind);
+      if (seat !== 3) stored = write(stored, step.state, writerOf(seat));
+      else stored = normalizeValue({...(stored as object), ...gameFieldsOf(step.state)});
+      s = step.state;
+      if (step.kind === 'closed') break;
+    }
+    expect(stateOfNode(stored, 'g1').belotePlayerIndex).toBe(s.belotePlayerIndex);
+    for (let trick = 0; trick < 8; trick++) {
+      for (let k = 0; k < 4; k++) {
+        const seat = s.currentPlayerIndex;
+        const card = chooseBotCard(s, seat, legalCards(s, seat), 'hard', random);
+        const next = applyCard(s, seat, card) as BeloteGameState;
+        if (seat !== 3) stored = write(stored, next, writerOf(seat));
+        else stored = normalizeValue({...(stored as object), ...gameFieldsOf(next)});
+        s = next;
+      }
+      const collected = collectTrick(s, true);
+      if (!collected) throw new Error('no trick');
+      stored = write(stored, collected.state, 'u0');
+      s = collected.state;
+      if (!collected.lastTrick) {
+        s = clearedTrick(s, collected.winnerIndex);
+        stored = write(stored, s, 'u0');
+      }
+    }
+    expect(s.team1RoundPoints + s.team2RoundPoints).toBe(162);
+    const scored = scoredDeal(s);
+    const summary = roundSummary(s);
+    expect(matchLogMatches([summary], stored)).toBe(false);
+    stored = write(stored, scored.state, 'u1');
+    expect(() => write(stored, scored.state, 'u1')).not.toThrow(); // nothing changes: accepted
+    const twice = {...scored.state, team1TotalScore: scored.state.team1TotalScore * 2 + 1};
+    expect(() => write(stored, twice, 'u1')).toThrow(/already scored/);
+    expect(matchLogMatches([summary], stored)).toBe(true);
+    expect(matchLogMatches([{...summary, contractPoints: 160}], stored)).toBe(false);
+    expect(matchLogMatches(null, stored)).toBe(false);
+    expect(dueDeal(stored)).toEqual({dealerIndex: 1, roundNumber: 2, first: false});
+
+    const finished = normalizeValue({...(stored as object), gameState: 'finished'});
+    expect(dueDeal(finished)).toBeNull();
+    const reset = resetNodeState(finished, 'g1');
+    const restarted = write(finished, {...reset, matchSequence: 1}, 'u2');
+    expect(stateOfNode(restarted, 'g1').matchSequence).toBe(2);
+    expect(matchRecordOf(restarted)).toEqual([]);
+    expect(dueDeal(restarted)).toEqual({dealerIndex: 0, roundNumber: 1, first: true});
+    expect(() =>
+      write(finished, {...scored.state, phase: 'gameEnd', currentPlayerIndex: 2}, 'u2'),
+    ).toThrow(/match is over/);
+  });
+
+  it.each<[string, Partial<BeloteGameState>, Record<string, unknown>, unknown]>([
+    ['bidding with hands', {}, {}, null],
+    [
+      'four passes, no bid',
+      {consecutivePasses: 4, bids: [0, 1, 2, 3].map(passBid)},
+      {},
+      {dealerIndex: 1, roundNumber: 1, first: false},
+    ],
+    ['abandoned', {consecutivePasses: 4, bids: [0, 1, 2, 3].map(passBid)}, {abandoned: true}, null],
+  ])('due deal: %s', (_name, over, extra, due) => {
+    expect(dueDeal(node({...dealt(), ...over}, extra))).toEqual(due);
   });
 });

@@ -11,6 +11,8 @@ import {
   everyHandEmpty,
   gameFieldsOf,
   isLegalCard,
+  isResetWrite,
+  resetNodeState,
   nextSeatWithCards,
   scoredDeal,
   stateOfNode,
@@ -48,11 +50,17 @@ const sameGame = (a: BeloteGameState, b: BeloteGameState): boolean =>
  */
 function expectedAfter(
   before: RtdbValue,
+  after: RtdbValue,
   b: BeloteGameState,
   a: BeloteGameState,
   writer: string,
 ): BeloteGameState | string {
   const seatUser = (seat: number): string => b.players[seat]?.userId ?? '';
+  // A finished match changes only by the rematch's reset.
+  if (b.phase === 'gameEnd')
+    return isMap(after) && isMap(before) && isResetWrite(before, after)
+      ? resetNodeState(before, b.gameId)
+      : 'belote: the match is over';
   // A bid or pass, with the contract when it closes the bidding.
   if (a.bids.length !== b.bids.length) {
     if (b.phase !== 'bidding' || a.bids.length !== b.bids.length + 1)
@@ -132,7 +140,7 @@ function validate(change: LiveChange): LiveVerdict {
     )
   )
     return liveRefused('belote: the seats are fixed');
-  const expected = expectedAfter(before, b, a, writer);
+  const expected = expectedAfter(before, after, b, a, writer);
   if (typeof expected === 'string') return liveRefused(expected);
   // Local-only phases (round end) read back as the node shows them.
   const shown = stateOfNode({...(after as object), ...gameFieldsOf(expected)}, gameId);

@@ -10,6 +10,7 @@ import {
   humanIdsOfTeam,
   initialState,
   makePlayer,
+  matchLogMatches,
   matchWinningTeam,
   shuffledDeck,
   stateOfNode,
@@ -20,7 +21,8 @@ import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 
 export const BELOTE_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 
-const RANDOM_BITS = 2 ** 48;
+// node's randomInt takes a range below 2^48.
+const RANDOM_BITS = 2 ** 47;
 /** The server's own chance: every belote deal and bot choice. */
 export const beloteServerRandom: BeloteRandom = {next: () => randomInt(RANDOM_BITS) / RANDOM_BITS};
 
@@ -70,11 +72,18 @@ export function firstDealFields(
   return gameFieldsOf(dealtState(base, shuffledDeck(random), 0, 1, true));
 }
 
-/** Winners from the node's totals; each match of the room settles once as "m<matchSequence>". */
-export function beloteOutcome(live: unknown, gameId: string): LiveOutcome {
+export const MATCH_LOG_REFUSED = 'belote match log missing or invalid';
+
+/**
+ * Winners from the node's totals; each match of the room settles once as "m<matchSequence>", and
+ * only once the room's match log is the server's record of the match's deals.
+ */
+export function beloteOutcome(room: RoomData, live: unknown, gameId: string): LiveOutcome {
   if (!isRecord(live)) return {kind: 'pending'};
   const s = stateOfNode(live, gameId);
   if (live['gameState'] !== 'finished') return {kind: 'pending'};
+  if (!matchLogMatches(room['matchLog'], live))
+    return {kind: 'inconsistent', reason: MATCH_LOG_REFUSED};
   const declarer = s.declarerIndex !== null ? s.players[s.declarerIndex] : undefined;
   const team = matchWinningTeam(
     s.team1TotalScore,
@@ -146,16 +155,10 @@ export function createBeloteRoomShape(
         value: {...firstDealFields(ctx.roomId, room, random), lastMoveTimestamp: now(), meta},
       };
     },
-    outcome: (room, live) => beloteOutcome(live, text(room['gameId'])),
+    outcome: (room, live) => beloteOutcome(room, live, text(room['gameId'])),
     bots: {afterMs: BELOTE_BOT_AFTER_MS},
-    playerWritableFields: [
-      'gameState',
-      'matchSequence',
-      'team1TotalScore',
-      'team2TotalScore',
-      'lastMoveTimestamp',
-      'matchLog',
-    ],
+    // The pages' room writes have their own rule (belote-room-rules).
+    playerWritableFields: [],
   };
 }
 
