@@ -26,6 +26,7 @@ import {gameChatModule} from './functions/game-chat';
 import {appConfigModule} from './functions/app-config';
 import {settingsModule} from './functions/settings';
 import {referralsModule} from './functions/referrals';
+import {alertsModule} from './functions/alerts';
 import {lobbyModule} from './functions/lobby';
 import {moderationModule} from './functions/moderation';
 import {chatModule} from './functions/chat';
@@ -67,7 +68,9 @@ export const MODULES: readonly ServerModule[] = [
   badgesModule,
   // After the games module: its rules look up the match's players in the rooms.
   gameChatModule,
-  // After the games module and messaging: tables start rooms and send their invites.
+  // After messaging and social: it writes the alerts with their pushes, follows' among them.
+  alertsModule,
+  // After the games module and the alerts: tables start rooms and send their invites.
   lobbyModule,
   appConfigModule,
   settingsModule,

@@ -1,7 +1,7 @@
 import {z} from 'zod';
 import {getService, type ServerModule} from '../../context';
 import {getDocStore, type DocStore} from '../../docstore';
-import {MESSAGING_SERVICE, type MessagingService} from '../../messaging';
+import {ALERTS_SERVICE, type AlertsService} from '../alerts';
 import {defineCallable, registerCallables, requireAuth} from '../callable-registry';
 import {GAMES_SERVICE, type GamesService} from '../games';
 import {
@@ -61,11 +61,6 @@ export function registerLobbyRules(docs: DocStore): void {
     },
     write: false,
   });
-  // The invite alerts are the first alerts; their owner reads them, the server writes them.
-  docs.registerRules('users/{uid}/alerts/{alertId}', {
-    read: ({auth, params}) => auth !== null && auth.uid === params['uid'],
-    write: false,
-  });
 }
 
 export const lobbyModule: ServerModule = {
@@ -74,7 +69,7 @@ export const lobbyModule: ServerModule = {
     const games = getService<GamesService>(ctx, GAMES_SERVICE);
     const service = new LobbyService(
       games.deps,
-      getService<MessagingService>(ctx, MESSAGING_SERVICE),
+      getService<AlertsService>(ctx, ALERTS_SERVICE),
       ctx.log,
     );
     registerLobbyRules(getDocStore(ctx));

@@ -2,7 +2,7 @@ import {randomInt} from 'node:crypto';
 import {FieldValue, type DocRef, type DocStore} from '../../docstore';
 import {ServerError} from '../../errors';
 import type {Logger} from '../../logger';
-import type {MessagingService} from '../../messaging';
+import type {AlertsService} from '../alerts';
 import {catalogueEntry, countToday, dailyCountsPath, limitOf} from '../games/daily-limits';
 import {gameKindOf, type GameKind} from '../games/game-kinds';
 import {
@@ -49,7 +49,7 @@ export class LobbyService {
 
   constructor(
     private readonly deps: GamesDeps,
-    private readonly messaging: MessagingService,
+    private readonly alerts: AlertsService,
     private readonly log?: Logger,
   ) {}
 
@@ -216,40 +216,36 @@ export class LobbyService {
     };
     const metadata = {
       lobbyId,
+      // The alerts list checks the table by this id before it offers the answers.
+      gameId: lobbyId,
       gameType: lobby.gameType,
       inviterId: lobby.hostId,
       inviterName: hostName,
     };
-    await this.docs.doc(`users/${invitee}/alerts/${alertId}`).set({
-      type: 'game_invite',
-      userId: lobby.hostId,
-      title,
-      subtitle: {en: 'Tap to join the table', ar: 'اضغط للانضمام إلى الطاولة'},
-      createdAt: serverTime(),
-      read: false,
-      hasActions: true,
-      primaryAction: 'accept',
-      secondaryAction: 'decline',
-      metadata,
-      ...metadata,
-    });
-    try {
-      this.messaging.sendToUser(invitee, {
+    await this.alerts.deliver({
+      uid: invitee,
+      alertId,
+      setting: 'game_requests',
+      alert: {
         type: GAME_INVITE_TYPE,
-        content: JSON.stringify({
-          title: title.en,
-          body: 'Tap to join the table',
-          payload: {alertId, ...metadata},
-        }),
-        alertId,
-        lobbyId,
-        gameType: lobby.gameType,
-        inviterId: lobby.hostId,
-      });
-    } catch (error) {
-      // The alert is there; a failed push only means the invitee sees it later.
-      this.log?.warn({err: error, lobbyId}, 'lobby: invite push failed');
-    }
+        userId: lobby.hostId,
+        title,
+        subtitle: {en: 'Tap to join the table', ar: 'اضغط للانضمام إلى الطاولة'},
+        icon: 'sports_esports',
+        hasActions: true,
+        primaryAction: 'accept',
+        secondaryAction: 'decline',
+        metadata,
+        ...metadata,
+      },
+      push: {
+        type: GAME_INVITE_TYPE,
+        title: title.en,
+        body: 'Tap to join the table',
+        route: 'alerts',
+        ids: {lobbyId, gameType: lobby.gameType, inviterId: lobby.hostId},
+      },
+    });
   }
 
   async arrange(

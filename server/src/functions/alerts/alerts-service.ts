@@ -1,0 +1,81 @@
+import {FieldValue, type DocStore, type DocumentData} from '../../docstore';
+import type {Logger} from '../../logger';
+import type {MessagingService} from '../../messaging';
+
+export const ALERTS_SERVICE = 'alerts';
+
+/** The switches of "users/<uid>/notificationSettings/settings"; a missing one is on. */
+export type NotificationSettingKey =
+  | 'game_requests'
+  | 'follow_notifications'
+  | 'unfollow_notifications'
+  | 'post_like_notifications'
+  | 'comment_like_notifications'
+  | 'comment_notifications'
+  | 'admin_contact_notifications'
+  | 'pm_notifications'
+  | 'system_notifications';
+
+/** The push that goes with an alert: the router's `route` and the ids it needs. */
+export interface AlertPush {
+  readonly type: string;
+  readonly title: string;
+  readonly body: string;
+  readonly route: string;
+  /** Data keys beside `route` (`targetUserId`, `postId`, ...), also copied into the payload. */
+  readonly ids?: Readonly<Record<string, string>>;
+}
+
+export interface AlertDelivery {
+  readonly uid: string;
+  /** One id per kind and pair, so a repeat replaces the earlier alert. */
+  readonly alertId: string;
+  readonly setting: NotificationSettingKey;
+  /** The alert's fields; `createdAt` and `read` are set here. */
+  readonly alert: DocumentData;
+  readonly push: AlertPush;
+}
+
+/** What server code asks of the alerts (`getService(ctx, 'alerts')`). */
+export interface AlertsService {
+  /** Writes the alert, then sends its push unless the user switched that kind off. */
+  deliver(delivery: AlertDelivery): Promise<void>;
+}
+
+export function alertsService(
+  docs: DocStore,
+  messaging: MessagingService,
+  log?: Logger,
+): AlertsService {
+  const pushWanted = async (uid: string, setting: NotificationSettingKey) => {
+    const settings = (await docs.doc(`users/${uid}/notificationSettings/settings`).get()).data();
+    return settings?.[setting] !== false;
+  };
+  return {
+    async deliver({uid, alertId, setting, alert, push}) {
+      await docs.doc(`users/${uid}/alerts/${alertId}`).set({
+        ...alert,
+        createdAt: FieldValue.serverTimestamp(),
+        read: false,
+      });
+      try {
+        if (!(await pushWanted(uid, setting))) return;
+        const ids = push.ids ?? {};
+        messaging.sendToUser(uid, {
+          ...ids,
+          type: push.type,
+          route: push.route,
+          alertId,
+          content: JSON.stringify({
+            title: push.title,
+            body: push.body,
+            payload: {alertId, route: push.route, ...ids, uid: ids['targetUserId'] ?? ''},
+          }),
+        });
+      } catch (error) {
+        // The alert is written; a lost push only means the user sees it later.
+        log?.warn({err: error, alertId}, 'alerts: push failed');
+      }
+    },
+  };
+}
