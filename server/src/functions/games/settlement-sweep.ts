@@ -174,6 +174,8 @@ export interface SweepOptions {
   readonly retryMaxMs?: number;
   /** Tries before a match is marked "failed". */
   readonly maxAttempts?: number;
+  /** The settlement code (the real one unless a test stands in for it). */
+  readonly settle?: typeof settleRecordedMatch;
 }
 
 export const SETTLEMENT_WAIT_MS = 2 * 60_000;
@@ -217,6 +219,7 @@ export class SettlementSweep {
   private readonly retryBaseMs: number;
   private readonly retryMaxMs: number;
   private readonly maxAttempts: number;
+  private readonly settle: typeof settleRecordedMatch;
   private running: Promise<number> | null = null;
   private timer: ReturnType<typeof setInterval> | null = null;
   private stopped = false;
@@ -233,6 +236,7 @@ export class SettlementSweep {
     this.retryBaseMs = options.retryBaseMs ?? RETRY_BASE_MS;
     this.retryMaxMs = options.retryMaxMs ?? RETRY_MAX_MS;
     this.maxAttempts = options.maxAttempts ?? MAX_ATTEMPTS;
+    this.settle = options.settle ?? settleRecordedMatch;
   }
 
   /**
@@ -314,7 +318,7 @@ export class SettlementSweep {
       settlementKey: match.settlementKey,
     };
     try {
-      const answer = await settleRecordedMatch(
+      const answer = await this.settle(
         this.deps,
         {
           gameType: match.gameType,
