@@ -4,7 +4,12 @@ import {Navigator} from '../../../../platform/ui';
 import {GameLobby} from '../../domain/game-lobby';
 import {gameDescriptorById, type GameDescriptor} from '../../domain/game-table';
 import type {GameLobbyRepository} from '../../data/lobby-remote-data-source';
-import {acceptLobbyInvite, openPrivateTable, type PrivateTableFlowDeps} from './open-private-table';
+import {
+  acceptLobbyInvite,
+  joinLobbyInvite,
+  openPrivateTable,
+  type PrivateTableFlowDeps,
+} from './open-private-table';
 import {openLobbyIds} from './lobby-invite-answers';
 
 vi.mock('../../../../core/ui/app-toast', () => ({AppToast: {show: vi.fn()}}));
@@ -97,16 +102,23 @@ describe('acceptLobbyInvite', () => {
     expect(vi.mocked(repository.join)).toHaveBeenCalledTimes(2);
     nav.pop();
     await expect(first).resolves.toBe(true);
+    const again = joinLobbyInvite(context, 'L', 'tictactoe', deps);
+    await vi.waitFor(() => expect(nav.top?.name).toBe('GameLobbyScreen'));
+    nav.pop();
+    await expect(again).resolves.toBe('joined');
     expect(openLobbyIds.has('L')).toBe(false);
   });
 
   it.each([
-    ['lobby-full', 'lobby_full', true],
-    ['offline', 'lobby_action_failed', false],
-  ])('a join refused with %s shows %s and settles: %s', async (message, key, settled) => {
+    ['lobby-full', 'lobby_full', 'settled'],
+    ['offline', 'lobby_action_failed', 'kept'],
+  ])('a join refused with %s shows %s and answers %s', async (message, key, answer) => {
     const {deps, context} = setup(activeMatch, () => Promise.reject(new Error(message)));
-    await expect(acceptLobbyInvite(context, 'L', 'tictactoe', deps)).resolves.toBe(settled);
-    expect(toasts()).toEqual([key]);
+    await expect(joinLobbyInvite(context, 'L', 'tictactoe', deps)).resolves.toBe(answer);
+    await expect(acceptLobbyInvite(context, 'L', 'tictactoe', deps)).resolves.toBe(
+      answer === 'settled',
+    );
+    expect(toasts()).toEqual([key, key]);
   });
 
   it('keeps the invite for a guest or an unknown game', async () => {

@@ -75,21 +75,27 @@ export async function openPrivateTable(
   }
 }
 
-/** Joins the table of an invite and opens its screen once; true when the invite is settled. */
-export async function acceptLobbyInvite(
+/**
+ * How an invite's join ended: "joined" (the table took the user), "settled" (a lobby error,
+ * already shown, says the invite is over) or "kept" (nothing happened to the invite).
+ */
+export type LobbyInviteAnswer = 'joined' | 'settled' | 'kept';
+
+/** Joins the table of an invite and opens its screen once. */
+export async function joinLobbyInvite(
   context: PrivateTableContext,
   lobbyId: string,
   gameType: string,
   deps: PrivateTableFlowDeps,
-): Promise<boolean> {
-  if (!deps.ensureRegistered()) return false;
+): Promise<LobbyInviteAnswer> {
+  if (!deps.ensureRegistered()) return 'kept';
   const descriptor = gameDescriptorById(gameType);
-  if (!descriptor || descriptor.id !== gameType) return false;
+  if (!descriptor || descriptor.id !== gameType) return 'kept';
   const navigator = context.navigator;
   try {
     await deps.repository().join(lobbyId);
-    if (!context.mounted()) return true;
-    if (openLobbyIds.has(lobbyId)) return true;
+    if (!context.mounted()) return 'joined';
+    if (openLobbyIds.has(lobbyId)) return 'joined';
     openLobbyIds.add(lobbyId);
     try {
       await navigator.push(
@@ -98,7 +104,7 @@ export async function acceptLobbyInvite(
     } finally {
       openLobbyIds.delete(lobbyId);
     }
-    return true;
+    return 'joined';
   } catch (error) {
     const key = lobbyJoinErrorKey(error);
     AppToast.show(translate(key), {
@@ -106,8 +112,18 @@ export async function acceptLobbyInvite(
       tone: 'error',
       durationMs: JOIN_TOAST_MS,
     });
-    return key !== 'lobby_action_failed';
+    return key !== 'lobby_action_failed' ? 'settled' : 'kept';
   }
+}
+
+/** The banner's form of `joinLobbyInvite`: true when the invite is settled either way. */
+export async function acceptLobbyInvite(
+  context: PrivateTableContext,
+  lobbyId: string,
+  gameType: string,
+  deps: PrivateTableFlowDeps,
+): Promise<boolean> {
+  return (await joinLobbyInvite(context, lobbyId, gameType, deps)) !== 'kept';
 }
 
 /** A game-invite alert as the banner hands it over. */
