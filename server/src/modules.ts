@@ -30,6 +30,7 @@ import {alertsModule} from './functions/alerts';
 import {lobbyModule} from './functions/lobby';
 import {moderationModule} from './functions/moderation';
 import {chatModule} from './functions/chat';
+import {postsModule} from './functions/posts';
 import {searchModule} from './functions/search';
 import {usernameColorModule} from './functions/username-color';
 import {voiceModule} from './voice';
@@ -79,6 +80,8 @@ export const MODULES: readonly ServerModule[] = [
   usernameColorModule,
   // After profiles: it reads the staff flags and badges that make a moderator.
   moderationModule,
+  // After profiles, social, storage and moderation: its rules and creation use all four.
+  postsModule,
   // After social (blocks, follows), storage (chat uploads) and moderation (restrictions).
   chatModule,
   // After the games module: it admits the players of a game to its voice channel.

@@ -14,7 +14,6 @@ import {registerSeed} from '../seed';
 import {STORAGE_SERVICE, type StorageService} from '../storage';
 import {userCapabilitiesCallable} from './capabilities';
 import {seedAvatars, seedForbiddenUsernames, seedProfileConfig} from './profile-seeds';
-import {POSTS_COLLECTION, readPost} from './post-read-rule';
 import {ProfileTriggers} from './profile-triggers';
 import {
   readUser,
@@ -50,7 +49,6 @@ export function registerProfileRules(
   docs.registerRules(COUNTRIES_CONFIG_DOC, {read: true, write: false});
   docs.registerRules(INTERESTS_CONFIG_DOC, {read: true, write: false});
   docs.registerRules(`${AVATARS_COLLECTION}/{id}`, {read: true, write: false});
-  docs.registerRules(`${POSTS_COLLECTION}/{postId}`, {read: readPost});
 }
 
 export interface ProfilesModuleOptions {

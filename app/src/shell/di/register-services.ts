@@ -27,6 +27,7 @@ import {
 } from '../../features/social/social-registrations';
 import {registerFollowListRoutes} from '../../features/social/follow-list-routes';
 import {registerBlockedUsersRoute} from '../../features/social/blocked-users-route';
+import {registerChatServices} from '../../features/chat/chat-registrations';
 import {registerModerationServices} from '../../features/moderation/moderation-registrations';
 import {registerSearchServices} from '../../features/search/search-registrations';
 import {registerCatalogueServices} from '../../features/games/presentation/catalogue/catalogue-registrations';
@@ -41,7 +42,12 @@ import {registerSettingsServices} from '../../features/settings/settings-registr
 import {registerPointsServices} from '../../features/points/points-registrations';
 import {ProfileBloc} from '../../features/profile/presentation/profile-bloc';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
-import {registerRecordingUiServices} from '../../features/recording/presentation/recording-ui-services';
+import {
+  GameplayPostPublisherToken,
+  registerRecordingUiServices,
+} from '../../features/recording/presentation/recording-ui-services';
+import {registerPostsServices} from '../../features/posts/posts-registrations';
+import {GameplayPostPublisherService} from '../../features/posts/data/gameplay-post-publisher';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
 import {isUnderThirteen} from '../../features/profile/domain/age-rule';
 import {installAgeGate} from '../../core/navigation/under-thirteen-hider';
@@ -85,7 +91,7 @@ export async function registerServices(
   registerNotificationSettings(locator);
   registerBadges(locator);
   registerLeaderboard(locator);
-  registerFeedPostsAndModeration(locator);
+  registerFeedPostsAndModeration(locator, sources.backend);
   registerNotificationsAndAlerts(locator);
   registerPrivateTables(locator);
   registerGameStartChains(locator);
@@ -160,8 +166,15 @@ function registerLeaderboard(_locator: ServiceLocator): void {}
 
 /** `FeedBloc`, moderation, the post and comment use cases, `PostInteractionsBloc`,
  * `PostMapper`, `FeedRepository`, `FeedDataSources`, `PollVoteDataSource`. */
-function registerFeedPostsAndModeration(locator: ServiceLocator): void {
+function registerFeedPostsAndModeration(
+  locator: ServiceLocator,
+  backend: () => BackendApp,
+): void {
   registerModerationServices(locator);
+  registerPostsServices(locator, {mediaHost: () => backend().backend.baseUrl + '/'});
+  locator.registerLazySingleton(GameplayPostPublisherToken, () =>
+    locator.get(GameplayPostPublisherService),
+  );
 }
 
 /** `NotificationRouter`, `NotifFlow`, `PushTokenService`, `PushPermissionService`,
@@ -183,6 +196,7 @@ function registerGameStartChains(locator: ServiceLocator): void {
 /** `ConversationListBloc`, `ConversationBloc`, the chat use cases, repositories and the
  * GIF and sticker catalogue. */
 function registerChat(locator: ServiceLocator): void {
+  registerChatServices(locator);
   // Until the chat repository exists, the online status is written by the presence service.
   locator.registerLazySingleton(OnlineStatusToken, () =>
     onlineStatusSetter(

@@ -1,0 +1,37 @@
+import {FieldValue} from '../../../platform/backend/field-value';
+import {
+  linkPreviewToMap,
+  mediaToMap,
+  pollToMap,
+  sharedPostToMap,
+  type PostModel,
+} from '../domain/post-model';
+
+/** The document form: 21 keys, both times the store's server-time marker. */
+export function postToMap(post: PostModel): Record<string, unknown> {
+  return {
+    id: post.id,
+    authorId: post.authorId,
+    authorName: post.authorName,
+    authorAvatar: post.authorAvatar,
+    text: post.text,
+    sourceLanguage: post.sourceLanguage,
+    media: post.media.map(mediaToMap),
+    createdAt: FieldValue.serverTimestamp(),
+    updatedAt: FieldValue.serverTimestamp(),
+    visibility: post.visibility,
+    likesCount: post.likesCount,
+    commentsCount: post.commentsCount,
+    shareCount: post.shareCount,
+    score: post.score,
+    taggedFriends: [...post.taggedFriends],
+    links: [...post.links],
+    linkPreviews: post.linkPreviews.map(linkPreviewToMap),
+    purchasableLink: post.purchasableLink,
+    purchasableLinkMetadata: post.purchasableLinkMetadata
+      ? linkPreviewToMap(post.purchasableLinkMetadata)
+      : null,
+    sharedPost: post.sharedPost ? sharedPostToMap(post.sharedPost) : null,
+    poll: post.poll ? pollToMap(post.poll) : null,
+  };
+}

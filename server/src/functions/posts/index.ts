@@ -1,0 +1,1 @@
+export {createPostsModule, postsModule, type PostsModuleOptions} from './posts-module';
