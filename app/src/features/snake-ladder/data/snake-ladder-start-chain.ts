@@ -1,0 +1,119 @@
+import {userMessageForError} from '../../../core/errors/user-message';
+import {type Result, fail, ok} from '../../../lib/result';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import {callGameStart} from '../../games/data/game-start-call';
+import type {ShowToast} from '../../games/data/start-errors';
+import type {RoomGameArgs} from '../../games/domain/start-arguments';
+import {ResultMatchStart} from '../../games/presentation/match-start-chain';
+import {
+  SNAKE_LADDER_GAME,
+  snakeLadderRoomFromMap,
+  type SnakeLadderRoom,
+} from '../domain/snake-ladder-rules';
+
+export const SNAKE_LADDER_START_FAILED = 'Failed to start Snake Ladder game';
+
+/** The start arguments of the wrapper screen. */
+export interface SnakeLadderGameArgs {
+  readonly gameId: string;
+  readonly room: SnakeLadderRoom;
+  readonly isPrivate: boolean;
+}
+
+/** The arguments from the platform's form (a start answer, or a private table's match map). */
+export function snakeLadderGameArgsOf(args: RoomGameArgs): SnakeLadderGameArgs | null {
+  if (!args.room) return null;
+  try {
+    const room = snakeLadderRoomFromMap({gameId: args.gameId, ...args.room});
+    return {gameId: args.gameId || room.gameId, room, isPrivate: args.isPrivate};
+  } catch {
+    return null;
+  }
+}
+
+/** One "initializeGameV3" call; the room, or null when no race could be started. */
+export class SnakeLadderStartGameRemoteDataSource {
+  constructor(
+    private readonly functions: () => CallableFunctions,
+    private readonly showToast: ShowToast,
+    private readonly currentUserId: () => string,
+  ) {}
+
+  async start(): Promise<SnakeLadderRoom | null> {
+    const map = await callGameStart(this.functions(), this.showToast, {
+      game: SNAKE_LADDER_GAME,
+      request: {gameType: SNAKE_LADDER_GAME, isDebugMode: false, isGirlsChat: false},
+      exhausted: 'waitOneMinute',
+    });
+    if (!map) return null;
+    try {
+      const room = snakeLadderRoomFromMap(map);
+      // A room that does not seat the caller is a race nobody here can play.
+      const me = this.currentUserId();
+      return room.players.some((p) => p.userId === me) ? room : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+export class SnakeLadderStartGameRepository {
+  constructor(private readonly source: Pick<SnakeLadderStartGameRemoteDataSource, 'start'>) {}
+
+  async start(): Promise<Result<string, SnakeLadderGameArgs>> {
+    try {
+      const room = await this.source.start();
+      if (!room) return fail(SNAKE_LADDER_START_FAILED);
+      return ok({gameId: room.gameId, room, isPrivate: false});
+    } catch (error) {
+      return fail(userMessageForError(error));
+    }
+  }
+}
+
+export class StartSnakeLadderGameUseCase {
+  constructor(private readonly repository: SnakeLadderStartGameRepository) {}
+
+  call(): Promise<Result<string, SnakeLadderGameArgs>> {
+    return this.repository.start();
+  }
+}
+
+/** The platform's form of the ready arguments: the room map as the start answered it. */
+function toRoomArgs(args: SnakeLadderGameArgs, raw: Readonly<Record<string, unknown>>): RoomGameArgs {
+  return {gameId: args.gameId, isPrivate: args.isPrivate, room: raw};
+}
+
+/**
+ * The start state holder the matchmaking wrapper drives, a fresh one per screen: loading, then
+ * the ready state ("opening", with the arguments) or the failure message.
+ */
+export class SnakeLadderStartGameCubit extends ResultMatchStart<RoomGameArgs> {
+  constructor(useCase: StartSnakeLadderGameUseCase) {
+    super(async () => {
+      const result = await useCase.call();
+      if (!result.ok) return result;
+      const {room} = result.value;
+      return ok(
+        toRoomArgs(result.value, {
+          gameId: room.gameId,
+          gameType: room.gameType,
+          gameState: room.gameState,
+          diceResult: room.diceResult,
+          currentPlayerIndex: room.currentPlayerIndex,
+          finishedCount: room.finishedCount,
+          lastMoveTimestamp: room.lastMoveTimestamp,
+          players: room.players.map((p) => ({
+            userId: p.userId,
+            userName: p.userName,
+            color: p.color,
+            position: p.position,
+            isMyTurn: p.isMyTurn,
+            finishPosition: p.finishPosition,
+            hasLeft: p.hasLeft,
+          })),
+        }),
+      );
+    });
+  }
+}
