@@ -66,7 +66,7 @@ export interface DiscoverPeopleDataSourceDeps {
 }
 
 /** A found document before the follow checks: the id the checks use and the user map. */
-interface FoundUser {
+export interface FoundUser {
   readonly docId: string;
   readonly data: unknown;
 }
@@ -108,6 +108,11 @@ export class DiscoverPeopleDataSource {
     } catch (error) {
       throw asServerFailure(error);
     }
+  }
+
+  /** The users whose username starts with the lower-cased text (chat's people search). */
+  usersWithUsernamePrefix(lower: string): Promise<FoundUser[]> {
+    return this.prefixQuery(USERS_COLLECTION, lower);
   }
 
   /** Whether `followerId` follows `followedId`; any error counts as no. */
