@@ -204,13 +204,27 @@ export function endedMatchOf(
   const current = shape.outcome(room, live, shape.currentRoundKey?.(room, live) ?? null);
   if (current.kind !== 'decided') return null;
   const key = current.settlementKey;
-  // The shape reads its own key form: the bare key, or "<game>_<room>_<key>" as the apps send it.
-  for (const hint of [key, `${shape.gameType}_${roomId}_${key}`]) {
+  const decides = (hint: string) => {
     const asked = shape.outcome(room, live, hint);
-    if (asked.kind === 'decided' && asked.settlementKey === key)
+    return asked.kind === 'decided' && asked.settlementKey === key ? asked : null;
+  };
+  // The shape reads its own key form: the bare key, or "<game>_<room>_<key>" as the apps send it.
+  // A form it does not read answers the current round whatever round it names, so a form counts
+  // only if the next round's key is not decided too: once the players have moved on, the sweep
+  // must still name this round.
+  for (const hint of [key, `${shape.gameType}_${roomId}_${key}`]) {
+    const asked = decides(hint);
+    const later = nextRoundKey(hint);
+    if (asked && (later === null || decides(later) === null))
       return {winnerIds: asked.winnerIds, settlementKey: key, finalizationKey: hint};
   }
   return {winnerIds: current.winnerIds, settlementKey: key, finalizationKey: null};
+}
+
+/** The key of the round after the one a key names ("m0" → "m1"); null: it names no round. */
+function nextRoundKey(key: string): string | null {
+  const match = /^(.*?)(\d+)$/.exec(key);
+  return match ? `${match[1]}${Number(match[2]) + 1}` : null;
 }
 
 export class SettlementSweep {

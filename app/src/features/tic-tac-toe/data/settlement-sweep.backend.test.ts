@@ -206,6 +206,35 @@ describe('the server settles an ended match no device settled', () => {
     expect(await stats(running.docs, x.uid)).toMatchObject({games: {tictactoe: {wins: 1}}});
   });
 
+  it('settles a round the players moved past from the end the server noted', async () => {
+    const {host, guest, gameId} = await matched(running);
+    const winner = winnerOf(host, guest, await host.live.read(gameId));
+    await hostWins(host, guest, gameId);
+    const ended = await host.live.read(gameId);
+    if (!ended) throw new Error('no node');
+    const finished = await host.live.finishRound(gameId, {
+      round: ended.matchRound,
+      firstMoveBy: ended.firstMoveBy,
+      moves: ended.moves,
+      currentPlayer: ended.currentPlayer,
+      winnerId: winner.uid,
+    });
+    expect(finished).toBe(true);
+    const next = await host.live.advanceRound(ended.matchRound, gameId, {
+      firstMoveBy: guest.uid,
+      turn: guest.uid,
+      receiverid: guest.uid,
+      sender: host.uid,
+    });
+    expect(next.advanced).toBe(true);
+    clock += SETTLEMENT_WAIT_MS;
+    expect(await running.sweep.runDue()).toBe(1);
+    expect(await stats(running.docs, winner.uid)).toMatchObject({
+      games: {tictactoe: {played: 1, wins: 1}},
+    });
+    expect(await finalize(winner, gameId)).toMatchObject({alreadyFinalized: true});
+  });
+
   it('settles once when a device and two sweep passes race for a match', async () => {
     const {host, guest, gameId} = await matched(running);
     const winner = winnerOf(host, guest, await host.live.read(gameId));
