@@ -17,6 +17,7 @@ import {
   senderNameOf,
 } from '../../../../protocol/src/chat';
 import {isMessageVisibleTo} from '../../../../protocol/src/moderation-rules';
+import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
 import {USERS_COLLECTION} from '../../../../protocol/src/profiles';
 import {
   Timestamp,
@@ -372,8 +373,27 @@ function avatarAllowed(user: DocumentData | null, avatar: unknown): boolean {
   });
 }
 
-/** A message in the send form, its moderation status the one its type is sent with. */
-function isSendForm(data: DocumentData, sender: string, user: DocumentData | null): boolean {
+/**
+ * A shared post's link ("…/p/<postId>" of a stored post): the one link whose text is a label
+ * rather than its address.
+ */
+function sharedPostLink(get: Get) {
+  return (media: string): boolean => {
+    const match = /^https?:\/\/[^/?#]+\/p\/([A-Za-z0-9_-]{4,128})\/?$/.exec(media);
+    return match?.[1] !== undefined && get(`${POSTS_COLLECTION}/${match[1]}`) !== null;
+  };
+}
+
+/**
+ * A message in the send form (or a shared post's), its moderation status the one its type is
+ * sent with.
+ */
+function isSendForm(
+  data: DocumentData,
+  sender: string,
+  user: DocumentData | null,
+  isPostShare: (media: string) => boolean,
+): boolean {
   const type = data['type'];
   if (!isMessageType(type)) return false;
   if (Object.keys(data).some((k) => !(SEND_FIELDS as readonly string[]).includes(k))) return false;
@@ -389,7 +409,8 @@ function isSendForm(data: DocumentData, sender: string, user: DocumentData | nul
     if (typeof media !== 'string' || media.trim() === '') return false;
     const byUrl = type === 'gif' || type === 'sticker' || type === 'link';
     if (!(status === 'quarantined' || (byUrl && status === 'approved'))) return false;
-    if (type === 'link' && !(isWebAddress(media) && isWebAddress(body))) return false;
+    if (type === 'link' && !(isWebAddress(media) && (isWebAddress(body) || isPostShare(media))))
+      return false;
   }
   return (
     data['senderId'] === sender &&
@@ -407,7 +428,7 @@ function createMessage(request: WriteRequest): boolean {
   if (!auth || !after) return false;
   const conversation = conversationOf(request);
   return (
-    isSendForm(after, auth.uid, get(`${USERS_COLLECTION}/${auth.uid}`)) &&
+    isSendForm(after, auth.uid, get(`${USERS_COLLECTION}/${auth.uid}`), sharedPostLink(get)) &&
     mayPost(get, conversation, auth.uid, Date.now())
   );
 }

@@ -178,6 +178,20 @@ describe('message creation', () => {
       await refused(send(p, p.a, {type: 'link', text: url, mediaUrl: url, moderationStatus: 'approved'})),
     ).toBe(false);
   });
+
+  it('takes a shared post under its label, only for a stored post', async () => {
+    const p = await pair();
+    await docs.doc('posts/post1234').set({authorId: p.b.uid});
+    const share = (postId: string) =>
+      send(p, p.a, {
+        type: 'link',
+        text: '📌 Post',
+        mediaUrl: `https://vamor.app/p/${postId}`,
+        moderationStatus: 'approved',
+      });
+    expect(await refused(share('post1234'))).toBe(false);
+    expect(await refused(share('nopost99'))).toBe(true);
+  });
 });
 
 describe('message reads', () => {
