@@ -40,7 +40,8 @@ export function mayReadPostContent(get: Get, viewer: string, post: DocumentData)
   if (visibility === 'private') return false;
   const following = follows(get, viewer, author);
   if (visibility === 'friends') return following && follows(get, author, viewer);
-  return following || publicFlagOf(author, get(`users/${author}`));
+  // The server keeps the author's public flag on every post of theirs.
+  return following || post['authorIsPublic'] === true;
 }
 
 /** The read rule of "posts": signed-in users get every post, its content only as above. */

@@ -2,7 +2,7 @@ import {useEffect} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import type {FeedAuthor} from '../../data/feed-author';
 import {ProfileFeedContext} from '../posts/profile-feed';
-import type {Post} from '../posts/profile-post';
+import {sharedPostAuthorIdOf, type Post} from '../posts/profile-post';
 import {ProfilePostCard} from '../posts/profile-post-card';
 import {ProfilePostsFooter} from '../posts/profile-posts-footer';
 import {ProfilePostsView} from '../posts/profile-posts-view';
@@ -130,9 +130,9 @@ function TabPosts({
             {card(
               post,
               authorOf(post.authorId),
-              post.sharedPostAuthorId === ''
+              sharedPostAuthorIdOf(post) === ''
                 ? null
-                : controller.authorDirectory.authorFor(post.sharedPostAuthorId),
+                : controller.authorDirectory.authorFor(sharedPostAuthorIdOf(post)),
             )}
           </div>
         ))}

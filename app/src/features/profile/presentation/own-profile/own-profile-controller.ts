@@ -23,7 +23,7 @@ export const POST_LINKS_CAPABILITY = 'can_post_links';
 function authored(post: Post): AuthoredPost {
   return {
     authorId: post.authorId,
-    sharedPost: post.sharedPostAuthorId === '' ? null : {authorId: post.sharedPostAuthorId},
+    sharedPost: post.sharedPost ? {authorId: post.sharedPost.authorId} : null,
   };
 }
 

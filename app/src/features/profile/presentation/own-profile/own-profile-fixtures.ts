@@ -1,4 +1,5 @@
 import {BehaviorSubject, Subject} from 'rxjs';
+import {postFixture, type PostFixtureFields} from '../../../posts/domain/post-fixtures';
 import {Controller} from '../../../../core/state/state-holder';
 import {fail, ok, type Result} from '../../../../lib/result';
 import type {AuthUser} from '../../../../platform/backend/auth-client';
@@ -63,19 +64,15 @@ export function userOf(uid: string, createdMs = Date.UTC(2024, 2, 5)): AuthUser 
   } as unknown as AuthUser;
 }
 
-export function postOf(id: string, over: Partial<Post> = {}): Post {
-  return {
-    id,
-    authorId: 'u1',
-    visibility: 'public',
-    text: `text of ${id}`,
-    sharedPostAuthorId: '',
-    createdAtMs: null,
-    ...over,
-  };
+export function postOf(id: string, over: Partial<PostFixtureFields> = {}): Post {
+  return postFixture({id, authorId: 'u1', text: `text of ${id}`, ...over});
 }
 
-export function postsOf(prefix: string, count: number, over: Partial<Post> = {}): Post[] {
+export function postsOf(
+  prefix: string,
+  count: number,
+  over: Partial<PostFixtureFields> = {},
+): Post[] {
   return Array.from({length: count}, (_, i) => postOf(`${prefix}${i + 1}`, over));
 }
 

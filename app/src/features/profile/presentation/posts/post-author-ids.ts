@@ -1,4 +1,4 @@
-import type {Post} from './profile-post';
+import {sharedPostAuthorIdOf, type Post} from './profile-post';
 
 /** Author ids of the posts and of the posts they share that are not known yet. */
 export function missingAuthorIds(
@@ -7,7 +7,7 @@ export function missingAuthorIds(
 ): string[] {
   const ids = new Set<string>();
   for (const post of posts) {
-    for (const id of [post.authorId, post.sharedPostAuthorId]) {
+    for (const id of [post.authorId, sharedPostAuthorIdOf(post)]) {
       if (id !== '' && !known.has(id)) ids.add(id);
     }
   }

@@ -1,4 +1,5 @@
 import {cleanup, render, screen} from '@testing-library/react';
+import {postFixture} from '../../../posts/domain/post-fixtures';
 import {afterEach, describe, expect, it} from 'vitest';
 import type {FeedAuthor} from '../../data/feed-author';
 import {ProfilePostCard} from './profile-post-card';
@@ -18,14 +19,7 @@ describe('ProfilePostCard', () => {
     render(
       <div dir="rtl">
         <ProfilePostCard
-          post={{
-            id: 'p1',
-            authorId: 'u1',
-            visibility: 'public',
-            text: 'مرحبا',
-            sharedPostAuthorId: '',
-            createdAtMs: null,
-          }}
+          post={postFixture({id: 'p1', authorId: 'u1', visibility: 'public', text: 'مرحبا'})}
           author={author}
           sharedAuthor={null}
         />

@@ -1,17 +1,11 @@
 import {describe, expect, it, vi} from 'vitest';
+import {postFixture} from '../../../posts/domain/post-fixtures';
 import {deferred} from '../../../../lib/deferred';
 import type {Post} from './profile-post';
 import {ProfilePostsPager} from './profile-posts-pager';
 
 function posts(from: number, count: number): Post[] {
-  return Array.from({length: count}, (_, i) => ({
-    id: `p${from + i}`,
-    authorId: 'a',
-    visibility: 'public',
-    text: '',
-    sharedPostAuthorId: '',
-    createdAtMs: null,
-  }));
+  return Array.from({length: count}, (_, i) => postFixture({id: `p${from + i}`, authorId: 'a'}));
 }
 
 describe('ProfilePostsPager', () => {

@@ -1,4 +1,5 @@
 import {act, cleanup, render, screen} from '@testing-library/react';
+import {postFixture} from '../../../posts/domain/post-fixtures';
 import {afterEach, describe, expect, it} from 'vitest';
 import {merge, Subject} from 'rxjs';
 import type {Post} from './profile-post';
@@ -12,14 +13,7 @@ import {ProfilePostsView} from './profile-posts-view';
 
 afterEach(cleanup);
 
-const post = (id: string): Post => ({
-  id,
-  authorId: 'a',
-  visibility: 'public',
-  text: id,
-  sharedPostAuthorId: '',
-  createdAtMs: null,
-});
+const post = (id: string): Post => postFixture({id, authorId: 'a', text: id});
 
 function withNews(feed: LocalProfileFeed, news: Subject<ProfileFeedState>): ProfileFeed {
   return {

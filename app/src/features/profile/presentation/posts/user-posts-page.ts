@@ -42,7 +42,11 @@ export function userPostsPageReader(store: DocumentStore): UserPostsPageLoader {
         if (last.exists) query = query.startAfter(last);
       }
       const snapshot = await query.limit(limit).get();
-      return ok(snapshot.docs.map((d) => postFromDocument(d.id, d.data())));
+      return ok(
+        snapshot.docs
+          .map((d) => postFromDocument(d.id, d.data()))
+          .filter((p): p is Post => p !== null),
+      );
     } catch (error) {
       if (isRefusal(error)) return ok([]);
       return fail(new ServerFailure(userMessageForError(error)));

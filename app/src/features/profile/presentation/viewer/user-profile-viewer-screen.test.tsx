@@ -1,4 +1,5 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {postFixture} from '../../../posts/domain/post-fixtures';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
 import {Controller} from '../../../../core/state/state-holder';
@@ -283,14 +284,13 @@ describe('UserProfileViewerScreen', () => {
   });
 
   it('lists the first page, loads the next through the footer and resolves the authors once', async () => {
-    const post = (i: number): Post => ({
-      id: `p${i}`,
-      authorId: 'bob',
-      visibility: 'public',
-      text: `text ${i}`,
-      sharedPostAuthorId: i === 0 ? 'carol' : '',
-      createdAtMs: null,
-    });
+    const post = (i: number): Post =>
+      postFixture({
+        id: `p${i}`,
+        authorId: 'bob',
+        text: `text ${i}`,
+        sharedPostAuthorId: i === 0 ? 'carol' : '',
+      });
     const loadPostsPage = vi.fn(async ({cursor}: {cursor: string | null}) =>
       ok(cursor === null ? Array.from({length: 20}, (_, i) => post(i)) : [post(20)]),
     );

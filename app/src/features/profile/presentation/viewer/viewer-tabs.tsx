@@ -9,7 +9,7 @@ import {
   useProfileFeed,
   type ProfileFeed,
 } from '../posts/profile-feed';
-import type {Post} from '../posts/profile-post';
+import {sharedPostAuthorIdOf, type Post} from '../posts/profile-post';
 import {ProfilePostCard} from '../posts/profile-post-card';
 import {ProfilePostsFooter} from '../posts/profile-posts-footer';
 import {ProfilePostsView} from '../posts/profile-posts-view';
@@ -111,7 +111,7 @@ function PostCards({posts, props}: {posts: readonly Post[]; props: ViewerTabsPro
           {card(
             post,
             props.postAuthors.get(post.authorId) ?? null,
-            props.postAuthors.get(post.sharedPostAuthorId) ?? null,
+            props.postAuthors.get(sharedPostAuthorIdOf(post)) ?? null,
           )}
         </div>
       ))}
