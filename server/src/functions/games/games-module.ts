@@ -36,6 +36,8 @@ import {dominoRoomShape} from './domino-room-shape';
 import {installDomino} from './domino-module';
 import {beloteRoomShape} from './belote-room-shape';
 import {installBelote} from './belote-module';
+import {jackarooRoomShape} from './jackaroo-room-shape';
+import {installJackaroo} from './jackaroo-module';
 import {ludoRoomShape} from './ludo-room-shape';
 import {installLudo} from './ludo-module';
 import {snakeLadderRoomShape} from './snake-ladder-room-shape';
@@ -111,6 +113,8 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       installDomino(ctx);
       registerRoomShape(ctx, beloteRoomShape);
       installBelote(ctx, deps);
+      registerRoomShape(ctx, jackarooRoomShape);
+      installJackaroo(ctx, deps);
       registerRoomShape(ctx, ludoRoomShape);
       installLudo(ctx, deps, engine);
       registerRoomShape(ctx, snakeLadderRoomShape);

@@ -1,0 +1,187 @@
+import {dequal} from 'dequal';
+import {z} from 'zod';
+import {
+  JACKAROO_GAME,
+  JACKAROO_PRIVATE_COLLECTION,
+  JACKAROO_PUBLIC_COLLECTION,
+  dealRound,
+  jackarooLivePath,
+  readGameState,
+  resolveJackarooWrite,
+  viewJackarooNode,
+  winningTeamOf,
+  type JackarooRandom,
+} from '../../../../protocol/src/games/jackaroo';
+import type {ServerContext} from '../../context';
+import type {DocStore} from '../../docstore';
+import {ServerError} from '../../errors';
+import {registerLiveProjection, type LiveProjection} from '../../rtdb/live-projections';
+import {registerLiveValidator} from '../../rtdb/live-validators';
+import {defineCallable, registerCallables, requireAuth} from '../callable-registry';
+import {storedLiveReader, type SyncLiveRead} from './checkers-room-rules';
+import {humansOf, type GamesDeps} from './games-backend';
+import {jackarooLiveValidator} from './jackaroo-live-validator';
+import {jackarooSeatedIds, jackarooServerRandom} from './jackaroo-room-shape';
+import type {RoomData} from './room-shape';
+
+export const DEAL_JACKAROO_ROUND_CALLABLE = 'dealJackarooRoundV1';
+
+/** Each reader's view of a jackaroo node (its own hand; the other hands and the deck face down). */
+export const jackarooProjection: LiveProjection = {
+  game: JACKAROO_GAME,
+  view: (node, reader) => viewJackarooNode(node, reader),
+  resolveWrite: ({before, after, writer}) => resolveJackarooWrite(before, after, writer),
+};
+
+/** The room fields the game page merges: a match's end and the next match. */
+const PAGE_FIELDS = new Set([
+  'status',
+  'gameState',
+  'winningTeam',
+  'isGameOver',
+  'lastUpdatedAt',
+  'matchSequence',
+]);
+
+const sequenceOf = (room: RoomData): number => {
+  const seq = room['matchSequence'];
+  return typeof seq === 'number' && Number.isFinite(seq) ? seq : 0;
+};
+
+/**
+ * A seated player's merge into its room: "finished" with the winning team only as the live node
+ * shows that team's win; "playing" again, with "matchSequence" one up, only from a finished room
+ * while the node shows its new match.
+ */
+export function jackarooRoomUpdateAllowed(
+  before: RoomData,
+  after: RoomData,
+  live: unknown,
+): boolean {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  const changed = [...keys].filter((k) => !dequal(before[k], after[k]));
+  if (changed.length === 0) return true;
+  if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
+  if (changed.includes('lastUpdatedAt') && typeof after['lastUpdatedAt'] !== 'number') return false;
+  let node;
+  try {
+    node = readGameState(live, typeof before['gameId'] === 'string' ? before['gameId'] : '');
+  } catch {
+    return false;
+  }
+  if (after['status'] === 'finished') {
+    const team = after['winningTeam'];
+    return (
+      after['gameState'] === 'finished' &&
+      after['isGameOver'] === true &&
+      !changed.includes('matchSequence') &&
+      node.status === 'finished' &&
+      typeof team === 'string' &&
+      node.winningTeam === team &&
+      winningTeamOf(node.players) === team
+    );
+  }
+  if (after['status'] === 'playing') {
+    const round = Number(
+      live && typeof live === 'object' ? (live as Record<string, unknown>)['round'] : 0,
+    );
+    return (
+      before['status'] === 'finished' &&
+      after['gameState'] === 'playing' &&
+      after['isGameOver'] === false &&
+      (after['winningTeam'] ?? null) === null &&
+      sequenceOf(after) === sequenceOf(before) + 1 &&
+      node.status === 'playing' &&
+      (round === 1 || round === 2) &&
+      [...node.players.values()].every((p) => p.marbles.every((m) => m.zone !== 'safe'))
+    );
+  }
+  return false;
+}
+
+export function registerJackarooRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
+  for (const collection of [JACKAROO_PUBLIC_COLLECTION, JACKAROO_PRIVATE_COLLECTION])
+    docs.registerRules(`${collection}/{roomId}`, {
+      update: ({auth, before, after, id}) =>
+        auth !== null &&
+        before !== null &&
+        after !== null &&
+        humansOf(jackarooSeatedIds(before)).includes(auth.uid) &&
+        jackarooRoomUpdateAllowed(before, after, readLive(jackarooLivePath(id))),
+    });
+}
+
+const dealSchema = z.object({
+  gameId: z
+    .string()
+    .min(1)
+    .max(128)
+    .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment'),
+  isPrivate: z.boolean().default(false),
+});
+
+export interface JackarooDealAnswer {
+  readonly dealt: boolean;
+  readonly reason: string | null;
+  readonly round: number | null;
+}
+
+/**
+ * Deals the next round of the caller's match on the stored node: once, when no seat that has not
+ * departed holds cards ("hands-not-empty" otherwise); a caller who is not a player is refused.
+ */
+export async function dealJackarooRound(
+  deps: GamesDeps,
+  uid: string,
+  gameId: string,
+  random: JackarooRandom,
+): Promise<JackarooDealAnswer> {
+  let reason: string | null = null;
+  let round: number | null = null;
+  let failure: Error | null = null;
+  const result = await deps.rtdb.transaction(jackarooLivePath(gameId), (current) => {
+    reason = null;
+    failure = null;
+    try {
+      const out = dealRound(current, uid, deps.now(), random);
+      if (out.kind === 'declined') {
+        reason = out.reason;
+        return undefined;
+      }
+      round = out.round;
+      return out.node;
+    } catch (error) {
+      failure = error instanceof Error ? error : new Error(String(error));
+      return undefined;
+    }
+  });
+  const thrown = failure as Error | null;
+  if (thrown) {
+    const code = thrown.message.startsWith('Only game participants')
+      ? 'permission-denied'
+      : 'failed-precondition';
+    throw new ServerError(code, thrown.message);
+  }
+  if (result.committed && reason === null) return {dealt: true, reason: null, round};
+  return {dealt: false, reason: reason ?? 'server-rejected', round: null};
+}
+
+/** Jackaroo's referee, projection, room rules and deal call (the games module adds its rooms). */
+export function installJackaroo(
+  ctx: ServerContext,
+  deps: GamesDeps,
+  random: JackarooRandom = jackarooServerRandom,
+): void {
+  registerLiveValidator(jackarooLiveValidator);
+  registerLiveProjection(jackarooProjection);
+  registerJackarooRoomRules(deps.docs, storedLiveReader(ctx.db));
+  registerCallables(ctx, [
+    defineCallable({
+      name: DEAL_JACKAROO_ROUND_CALLABLE,
+      schema: dealSchema,
+      rateLimit: {max: 120, windowMs: 60_000},
+      handler: (request) =>
+        dealJackarooRound(deps, requireAuth(request).uid, request.data.gameId, random),
+    }),
+  ]);
+}
