@@ -232,7 +232,8 @@ export function registerGames(locator: ServiceLocator): void {
   // Carrom's page needs what the tic-tac-toe page needs of the app.
   registerCarrom(locator, ticTacToeEnvironment(locator));
   registerCarromMoveGrader();
-  registerAirHockey(locator);
+  // Air hockey's page needs what the tic-tac-toe page needs of the app.
+  registerAirHockey(locator, ticTacToeEnvironment(locator));
   // Domino's page needs what the tic-tac-toe page needs of the app.
   registerDomino(ticTacToeEnvironment(locator));
   registerDominoMoveGrader();

@@ -1,0 +1,131 @@
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {NEVER} from 'rxjs';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {ManualFrameSource, setFrameSource} from '../../../platform/ui/frames';
+import type {AirHockeyGameRepository} from '../data/air-hockey-remote-data-source';
+import {AirHockeyRoom} from '../domain/air-hockey-room';
+import {
+  AirHockeyGamePage,
+  AirHockeyRematchBanner,
+  acceptsDrag,
+  type AirHockeyPageEnv,
+} from './air-hockey-game-page';
+import {AirHockeyMatchController} from './air-hockey-match-controller';
+import type {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+
+const HOST = 'host';
+let frames: ManualFrameSource;
+
+beforeEach(() => {
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => null);
+  frames = new ManualFrameSource();
+  setFrameSource(frames);
+});
+afterEach(() => {
+  cleanup();
+  setFrameSource(null);
+  vi.restoreAllMocks();
+});
+
+const room = (fields: Record<string, unknown>) =>
+  AirHockeyRoom.fromMap({
+    gameId: 'g1',
+    sender: HOST,
+    receiverid: 'guest',
+    isjoinflg: true,
+    players: [
+      {userId: HOST, isBot: false},
+      {userId: 'guest', isBot: false},
+    ],
+    ...fields,
+  });
+
+function pageWith(gameState: string, countdown: number) {
+  const repository = {watchRoom: () => NEVER} as unknown as AirHockeyGameRepository;
+  const controller = new AirHockeyMatchController(
+    {gameId: 'g1', userId: HOST, isPrivate: false, hostHint: true},
+    {
+      repository,
+      recordGoal: () => Promise.resolve({}),
+      claimAbandonment: () => Promise.resolve({}),
+      leave: () => Promise.resolve(),
+      announceBotReplacement: () => {},
+    },
+  );
+  const view = room({gameState});
+  controller.envelope = view;
+  controller.gameData = view;
+  controller.countdown = countdown;
+  const env = {
+    navigatorKey: {current: null, overlay: null},
+    currentUserId: () => HOST,
+    exitToMain: () => {},
+    loadAvatar: () => Promise.resolve({}),
+  } as unknown as AirHockeyPageEnv;
+  const sounds = {playMove: vi.fn(), playWin: vi.fn(), playLose: vi.fn()};
+  render(
+    <AirHockeyGamePage
+      controller={controller}
+      voice={null}
+      chat={null}
+      userId={HOST}
+      sounds={sounds as unknown as GameSoundService}
+      env={env}
+    />,
+  );
+  act(() => controller.onRoom(view));
+  return controller;
+}
+
+describe('the air hockey page', () => {
+  it.each([
+    [false, 0, false],
+    [true, 1, false],
+    [true, 3, false],
+    [true, 0, true],
+  ])('a drag in progress %s at countdown %i moves the paddle: %s', (dragging, n, moves) => {
+    expect(acceptsDrag(dragging, n)).toBe(moves);
+  });
+
+  it('shows only the waiting view while the room waits', () => {
+    pageWith('waiting', 0);
+    expect(screen.getByTestId('air-hockey-waiting').textContent).toContain('waiting_for_opponent');
+    expect(screen.queryByTestId('air-hockey-table')).toBeNull();
+  });
+
+  it.each([
+    [3, false],
+    [0, true],
+  ])('at countdown %i a drag to the top of player 1’s table moves the paddle: %s', (n, moves) => {
+    const controller = pageWith('active', n);
+    const table = screen.getByTestId('air-hockey-table');
+    vi.spyOn(table, 'getBoundingClientRect').mockReturnValue({
+      left: 0,
+      top: 0,
+      width: 300,
+      height: 600,
+      right: 300,
+      bottom: 600,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
+    const before = {...controller.ownPaddle};
+    fireEvent.pointerDown(table, {clientX: 0, clientY: 0, pointerId: 1});
+    fireEvent.pointerMove(table, {clientX: 0, clientY: 0, pointerId: 1});
+    expect(controller.ownPaddle).toEqual(moves ? {x: 80, y: 1024} : before);
+    if (n > 0) expect(screen.getByTestId('air-hockey-countdown').textContent).toBe(String(n));
+    controller.dispose();
+  });
+
+  it.each([
+    ['waiting', 'waiting_for_opponent', false],
+    ['opponentGone', 'rematch_opponent_gone', false],
+    ['failed', 'something_went_wrong', true],
+  ] as const)('the rematch banner while %s says %s (retry: %s)', (status, text, retry) => {
+    render(<AirHockeyRematchBanner status={status} onRetry={() => {}} onExit={() => {}} />);
+    expect(screen.getByTestId('air-hockey-rematch-banner').textContent).toContain(text);
+    expect(screen.queryByText('retry') !== null).toBe(retry);
+    expect(screen.getByTestId('air-hockey-rematch-exit')).toBeTruthy();
+  });
+});
