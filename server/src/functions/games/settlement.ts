@@ -6,6 +6,12 @@ import {
 } from '../../../../protocol/src/games';
 import type {DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
+import {
+  gamesWonBadges,
+  grantGamesWonBadges,
+  readHeldBadges,
+  totalWinsOf,
+} from '../badges/earned-badges';
 import {PointsLedger, balanceOf, type PointsEntry} from '../points/points-ledger';
 import {catalogueEntry, winPointsOf} from './daily-limits';
 import {
@@ -188,11 +194,14 @@ async function settle(
     const opponents = decision
       ? await Promise.all(seated.map((id) => opponentEntry(deps.docs, id)))
       : [];
+    const winningHumans = decision ? humans.filter((id) => decision.winnerIds.includes(id)) : [];
+    const earnable = winningHumans.length > 0 ? await gamesWonBadges(deps.docs) : [];
 
     const settled = await deps.docs.runTransaction(async (tx) => {
       const existing = readStored((await tx.get(settlementRef)).data());
       const statsRefs = humans.map((id) => deps.docs.doc(`user_stats/${id}`));
       const stats = await Promise.all(statsRefs.map(async (r) => (await tx.get(r)).data()));
+      const heldBadges = await readHeldBadges(tx, deps.docs, winningHumans, earnable);
       if (existing) {
         // A repeat is held to the first result, whatever the state shows now.
         if (claim !== null && !sameSet(claim, existing.winnerIds)) throw claimRefused();
@@ -249,6 +258,11 @@ async function settle(
           balance === undefined ? {...balanceOf(before), ...counters} : counters,
           {merge: true},
         );
+        const held = heldBadges.get(id);
+        if (result === 'win' && held) {
+          const wins = totalWinsOf({games: {...gamesOf(before), ...gamesOf(counters)}});
+          grantGamesWonBadges(tx, deps.docs, id, wins, earnable, held, Date.now());
+        }
         const others = opponents.filter((o) => o.userId !== id);
         tx.set(deps.docs.doc(`match_history/${settlementRef.id}__${id}`), {
           schemaVersion: HISTORY_SCHEMA_VERSION,
@@ -299,6 +313,11 @@ async function settle(
 
 function claimRefused(): ServerError {
   return new ServerError('failed-precondition', 'The claimed winner does not match the game state');
+}
+
+function gamesOf(stats: DocumentData | undefined): Record<string, unknown> {
+  const games = stats?.['games'];
+  return typeof games === 'object' && games !== null ? (games as Record<string, unknown>) : {};
 }
 
 /** The user's game counters after one more match of this game; the ledger moves the points. */

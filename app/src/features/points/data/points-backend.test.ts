@@ -217,11 +217,11 @@ describe('the points hub reads', () => {
 });
 
 describe('settlement', () => {
-  it('still credits a win once, through the ledger, with its activity', async () => {
-    const host = await completeUser();
-    const guest = await completeUser();
-    const call = async (p: SignedUpUser, name: string, data: unknown) =>
-      (await p.client.functions.httpsCallable(name)(data)).data as Record<string, unknown>;
+  const call = async (p: SignedUpUser, name: string, data: unknown) =>
+    (await p.client.functions.httpsCallable(name)(data)).data as Record<string, unknown>;
+
+  /** A tic-tac-toe match the host (X) wins on the top row; answers the three settle calls. */
+  async function hostWinsAndSettles(host: SignedUpUser, guest: SignedUpUser) {
     await call(host, 'initializeGameV3', {gameType: 'tictactoe'});
     const gameId = String((await call(guest, 'initializeGameV3', {gameType: 'tictactoe'}))['gameId']);
     const path = `live_games/tictactoe/${gameId}`;
@@ -242,18 +242,24 @@ describe('settlement', () => {
         .ref(path)
         .update({moves, turn: next, currentPlayer: next, stateVersion: node.stateVersion + 1});
     }
-    // The room's maker plays X, which takes the top row.
-    const winner = host;
     const request = (p: SignedUpUser) =>
       call(p, 'finalizeGameV3', {
         gameType: 'tictactoe',
         gameId,
         isPrivate: false,
-        winnerId: winner.uid,
+        winnerId: host.uid,
         markFinished: true,
         finalizationKey: `tictactoe_${gameId}_m0`,
       });
-    const answers = await Promise.all([request(host), request(guest), request(host)]);
+    return {gameId, answers: await Promise.all([request(host), request(guest), request(host)])};
+  }
+
+  it('still credits a win once, through the ledger, with its activity', async () => {
+    const host = await completeUser();
+    const guest = await completeUser();
+    // The room's maker plays X, which takes the top row.
+    const winner = host;
+    const {gameId, answers} = await hostWinsAndSettles(host, guest);
     expect(answers.map((a) => a['alreadyFinalized']).filter((x) => x === false)).toHaveLength(1);
     const wins = (await activitiesOf(winner.uid)).filter((a) => a['type'] === 'gameWin');
     expect(wins).toMatchObject([{points: 5, title: 'Won Game', gameId}]);
@@ -262,5 +268,24 @@ describe('settlement', () => {
       totalPoints: 5,
       games: {tictactoe: {played: 1, wins: 1}},
     });
+  });
+
+  it('grants the first-win badge with the first win, once, and not to the loser', async () => {
+    const host = await completeUser();
+    const guest = await completeUser();
+    const badge = (uid: string) => backend.docs.doc(`user_badges/${uid}_first_win`).get();
+    await hostWinsAndSettles(host, guest);
+    const first = (await badge(host.uid)).data();
+    expect(first).toMatchObject({
+      userId: host.uid,
+      badgeId: 'first_win',
+      method: 'earned',
+      status: 'active',
+    });
+    expect((await badge(guest.uid)).exists).toBe(false);
+    await hostWinsAndSettles(host, guest);
+    expect((await badge(host.uid)).data()?.['acquiredAt']).toEqual(first?.['acquiredAt']);
+    const held = await backend.docs.collection('user_badges').where('userId', '==', host.uid).get();
+    expect(held.docs.filter((d) => d.data()['badgeId'] === 'first_win')).toHaveLength(1);
   });
 });
