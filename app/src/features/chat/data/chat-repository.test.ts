@@ -175,7 +175,7 @@ describe('clearing', () => {
     expect(batches).toHaveBeenCalledTimes(2);
     const last = (await docs.doc(`conversations/${ids[250]}`).get()).data();
     expect(last?.['unreadCount']).toEqual({[a.uid]: 0});
-    expect(last?.['clearedAt']?.[a.uid]).toBeInstanceOf(ServerTimestamp);
+    expect((last?.['clearedAt'] as Record<string, unknown>)[a.uid]).toBeInstanceOf(ServerTimestamp);
   });
 });
 
