@@ -1,0 +1,246 @@
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import {getService, type ServerModule} from '../../../../../server/src/context';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
+import {
+  GAMES_SERVICE,
+  gameKindOf,
+  type GamesService,
+} from '../../../../../server/src/functions/games';
+import {roomContext} from '../../../../../server/src/functions/games/games-backend';
+import {ManualClock, type Clock} from '../../../lib/clock';
+import {setDebugLogSink} from '../../../lib/debug-log';
+import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {
+  SnakeLadderGameRepository,
+  SnakeLadderRemoteDataSource,
+} from '../data/snake-ladder-remote-data-source';
+import {
+  SNAKE_LADDER_PUBLIC_COLLECTION,
+  committedBoard,
+  planTurn,
+  snakeLadderLiveMapOf,
+  snakeLadderRoomFromLive,
+  turnKeyOf,
+  type SnakeLadderRoom,
+} from '../domain/snake-ladder-rules';
+import {SnakeLadderGameController, type BoardSounds} from './snake-ladder-game-controller';
+
+let admin: RtdbAdmin;
+let games: GamesService;
+const probe: ServerModule = {
+  name: 'snake-ladder-probe',
+  install(ctx) {
+    admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
+    games = getService<GamesService>(ctx, GAMES_SERVICE);
+  },
+};
+
+let backend: TestBackend;
+let accounts = 0;
+beforeAll(async () => {
+  setDebugLogSink(null);
+  backend = await startTestBackend({seed: true}, [probe]);
+});
+afterAll(() => backend.close());
+
+const livePath = (gameId: string) => `live_games/snake-ladder/${gameId}`;
+const silent: BoardSounds = {
+  ensureLoaded: () => Promise.resolve(),
+  playNamed: () => Promise.resolve(),
+  setMuted: () => undefined,
+  dispose: () => Promise.resolve(),
+};
+
+async function stored(gameId: string): Promise<SnakeLadderRoom> {
+  const room = snakeLadderRoomFromLive(await admin.get(livePath(gameId)));
+  if (!room) throw new Error('no node');
+  return room;
+}
+
+/** A started race of `humans` people with bots in the open seats. */
+async function race(humans: number) {
+  const players: SignedUpUser[] = [];
+  for (let i = 0; i < humans; i++)
+    players.push(await backend.signUp({displayName: `Racer ${++accounts}`}));
+  let gameId = '';
+  for (const p of players)
+    gameId = String(
+      (
+        (
+          await p.client.functions.httpsCallable('initializeGameV3')({
+            gameType: 'snake-ladder',
+            isDebugMode: false,
+            isGirlsChat: false,
+          })
+        ).data as Record<string, unknown>
+      )['gameId'],
+    );
+  const kind = gameKindOf('snake-ladder');
+  const shape = games.deps.shapes.get('snake-ladder');
+  if (!kind || !shape) throw new Error('snake-ladder is not registered');
+  if (humans < 4) await games.engine.seatBots(kind, shape, roomContext(kind, gameId, false));
+  return {players, gameId};
+}
+
+/** The server puts the node into `room` (its own write), keeping its meta. */
+async function setNode(gameId: string, room: SnakeLadderRoom) {
+  const meta = ((await admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
+  await admin.set(livePath(gameId), {
+    ...snakeLadderLiveMapOf(room, {collection: 'c', isPrivate: false, firestorePath: 'c'}),
+    meta,
+  });
+}
+
+const sourceOf = (p: SignedUpUser) =>
+  new SnakeLadderRemoteDataSource({
+    realtimeDb: p.client.rtdb,
+    documentStore: p.client.store,
+    functions: p.client.functions,
+  });
+
+function device(p: SignedUpUser, gameId: string, room: SnakeLadderRoom, clock?: Clock) {
+  return SnakeLadderGameController.create(
+    {myUserId: p.uid, gameId, room, isPrivate: false},
+    {
+      repository: new SnakeLadderGameRepository(sourceOf(p)),
+      sounds: silent,
+      clock,
+      lifecycle: {addObserver: () => undefined, removeObserver: () => undefined},
+    },
+  );
+}
+
+describe('snakes and ladders on the real server', () => {
+  it(
+    'two devices meet a bot turn: the one that takes its lock rolls it',
+    {timeout: 30_000},
+    async () => {
+      const {players, gameId} = await race(2);
+      const start = await stored(gameId);
+      const onBot = {
+        ...start,
+        currentPlayerIndex: 2,
+        lastMoveTimestamp: Date.now(),
+        players: start.players.map((p, i) => ({...p, isMyTurn: i === 2})),
+      };
+      await setNode(gameId, onBot);
+      const [a, b] = players.map((p) => device(p, gameId, onBot));
+      await vi.waitFor(
+        async () =>
+          expect((await stored(gameId)).lastMoveTimestamp).not.toBe(onBot.lastMoveTimestamp),
+        {
+          timeout: 15_000,
+          interval: 100,
+        },
+      );
+      const after = await stored(gameId);
+      expect(after.diceResult).toBeGreaterThanOrEqual(1);
+      expect(after.currentPlayerIndex === 2 || after.currentPlayerIndex === 3).toBe(true);
+      a?.dispose();
+      b?.dispose();
+    },
+  );
+
+  it('refuses a commit of a roll the server did not give, and a second commit of one roll', async () => {
+    const {players, gameId} = await race(2);
+    const me = players[0];
+    if (!me) throw new Error('no player');
+    const source = sourceOf(me);
+    const room = await stored(gameId);
+    const guess = committedBoard(
+      room,
+      planTurn(room, 6) ??
+        (() => {
+          throw new Error('no plan');
+        })(),
+    );
+    const commit = (board: SnakeLadderRoom, expected: number) =>
+      source
+        .writeTurn(
+          {
+            players: board.players,
+            diceResult: board.diceResult,
+            currentPlayerIndex: board.currentPlayerIndex,
+            lastMoveTimestamp: Date.now() + 1,
+            expectedLastMoveTimestamp: expected,
+            gameState: board.gameState,
+            finishedCount: board.finishedCount,
+          },
+          gameId,
+        )
+        .catch(() => false);
+    const value = await source.rollDie(gameId, false, turnKeyOf(room));
+    // One turn key, one value.
+    expect(await source.rollDie(gameId, false, turnKeyOf(room))).toBe(value);
+    if (value !== 6) expect(await commit(guess, room.lastMoveTimestamp ?? 0)).toBe(false);
+    const plan = planTurn(room, value);
+    if (!plan) throw new Error('no plan');
+    const real = committedBoard(room, plan);
+    expect(await commit(real, room.lastMoveTimestamp ?? 0)).toBe(true);
+    const now = await stored(gameId);
+    const again = planTurn(now, value);
+    if (again)
+      expect(await commit(committedBoard(now, again), now.lastMoveTimestamp ?? 0)).toBe(false);
+  });
+
+  it('a superpower ticket rolls one six, once', async () => {
+    const {players, gameId} = await race(2);
+    const me = players[0];
+    if (!me) throw new Error('no player');
+    await backend.docs.doc(`superpower_wallets/${me.uid}`).set({balance: 2});
+    const requestId = `sp_${'a'.repeat(32)}`;
+    const spent = await me.client.functions.httpsCallable('superpowerWalletV1')({
+      action: 'spend',
+      requestId,
+      source: 'snake-ladder',
+    });
+    expect((spent.data as Record<string, unknown>)['spent']).toBe(true);
+    const source = sourceOf(me);
+    const room = await stored(gameId);
+    expect(await source.rollDie(gameId, false, turnKeyOf(room), requestId)).toBe(6);
+    const plan = planTurn(room, 6);
+    if (!plan) throw new Error('no plan');
+    const board = committedBoard(room, plan);
+    await source.writeTurn(
+      {
+        players: board.players,
+        diceResult: 6,
+        currentPlayerIndex: board.currentPlayerIndex,
+        lastMoveTimestamp: Date.now() + 1,
+        expectedLastMoveTimestamp: room.lastMoveTimestamp ?? 0,
+        gameState: 'rollDice',
+        finishedCount: null,
+      },
+      gameId,
+    );
+    const next = await stored(gameId);
+    expect(next.currentPlayerIndex).toBe(0);
+    await expect(source.rollDie(gameId, false, turnKeyOf(next), requestId)).rejects.toThrow();
+  });
+
+  it('a lagging device finishes from the room document 8 s after it says finished', async () => {
+    const {players, gameId} = await race(2);
+    const me = players[0];
+    if (!me) throw new Error('no player');
+    const room = await stored(gameId);
+    const clock = new ManualClock(Date.now());
+    const c = device(me, gameId, room, clock);
+    await vi.waitFor(() => expect(c.state.players.length).toBe(4));
+    const winner = room.players[1]?.userId ?? '';
+    await backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`).update({
+      gameState: 'finished',
+      winnerId: winner,
+      players: room.players.map((p) => ({
+        userId: p.userId,
+        finishPosition: p.userId === winner ? 1 : null,
+      })),
+    });
+    await new Promise((r) => setTimeout(r, 300));
+    clock.advance(7_900);
+    expect(c.state.gameState).toBe('rollDice');
+    clock.advance(200);
+    await vi.waitFor(() => expect(c.state.gameState).toBe('finished'));
+    expect(c.state.players.find((p) => p.userId === winner)?.finishPosition).toBe(1);
+    c.dispose();
+  });
+});
