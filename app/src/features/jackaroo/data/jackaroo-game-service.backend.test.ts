@@ -1,0 +1,136 @@
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {getService, type ServerModule} from '../../../../../server/src/context';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
+import {setDebugLogSink} from '../../../lib/debug-log';
+import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {
+  FACE_DOWN_CARD,
+  jackarooLivePath,
+  readGameState,
+  readLiveView,
+  type JackarooGameState,
+} from '../domain/jackaroo-rules';
+import {JackarooGameService} from './jackaroo-game-service';
+
+let backend: TestBackend;
+let rtdb: RtdbAdmin;
+let accounts = 0;
+
+beforeAll(async () => {
+  setDebugLogSink(null);
+  const probe: ServerModule = {
+    name: 'jackaroo-service-probe',
+    install(ctx) {
+      rtdb = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
+    },
+  };
+  backend = await startTestBackend({seed: true}, [probe]);
+});
+afterAll(() => backend.close());
+
+interface Seat {
+  readonly user: SignedUpUser;
+  readonly service: JackarooGameService;
+}
+
+const serviceOf = (user: SignedUpUser): JackarooGameService =>
+  new JackarooGameService({
+    realtimeDb: user.client.rtdb,
+    documentStore: user.client.store,
+    functions: user.client.functions,
+    auth: user.client.auth,
+  });
+
+/** Four players matched into one room by the start call; the server dealt round 1. */
+async function matchOfFour(): Promise<{seats: Seat[]; gameId: string}> {
+  const seats: Seat[] = [];
+  let gameId = '';
+  for (let i = 0; i < 4; i++) {
+    const user = await backend.signUp({displayName: `Jackaroo ${++accounts}`});
+    const answer = await user.client.functions.httpsCallable('initializeGameV3')({
+      gameType: 'jackaroo',
+    });
+    gameId = String((answer.data as Record<string, unknown>)['gameId']);
+    seats.push({user, service: serviceOf(user)});
+  }
+  return {seats, gameId};
+}
+
+async function viewOf(seat: Seat, gameId: string): Promise<JackarooGameState> {
+  return readLiveView(await seat.service.readLive(gameId), gameId);
+}
+
+const stored = async (gameId: string): Promise<JackarooGameState> =>
+  readGameState(await rtdb.get(jackarooLivePath(gameId)), gameId);
+
+describe('jackaroo game service on the local backend', () => {
+  it('starts a dealt match whose hands only their owners read, and refuses a forged write', async () => {
+    const {seats, gameId} = await matchOfFour();
+    const room = (await backend.docs.doc(`group_games/jackaroo/games/${gameId}`).get()).data();
+    const s = await stored(gameId);
+    expect(room).toMatchObject({status: 'playing', currentTurn: s.currentTurn});
+    expect(s).toMatchObject({status: 'playing', turnOrder: seats.map((x) => x.user.uid)});
+    expect([...s.players.values()].map((p) => p.cards.length)).toEqual([4, 4, 4, 4]);
+    expect(s.deck).toHaveLength(36);
+
+    const [first, second] = seats as [Seat, Seat];
+    const view = await viewOf(first, gameId);
+    expect(view.players.get(first.user.uid)?.cards).toEqual(s.players.get(first.user.uid)?.cards);
+    expect(view.players.get(second.user.uid)?.cards).toEqual(Array(4).fill(FACE_DOWN_CARD));
+    expect(view.deck.every((c) => c.suit === '' && c.value === '')).toBe(true);
+
+    const onTurn = seats.find((x) => x.user.uid === s.currentTurn) as Seat;
+    await expect(
+      onTurn.user.client.rtdb
+        .ref(`${jackarooLivePath(gameId)}/players/${onTurn.user.uid}/pieces/0`)
+        .set({id: 0, zone: 'safe', position: 0, color: 'red'}),
+    ).rejects.toMatchObject({code: 'permission-denied'});
+  });
+
+  it("commits a play of the rules through the referee; the writer's view keeps the others' hands", async () => {
+    const {seats, gameId} = await matchOfFour();
+    const before = await stored(gameId);
+    const onTurn = seats.find((x) => x.user.uid === before.currentTurn) as Seat;
+    const hand = before.players.get(onTurn.user.uid)?.cards ?? [];
+    const king = hand.findIndex((c) => c.value === 'K');
+    const request =
+      king >= 0
+        ? {gameId, cardIndex: king, pieceId: 0}
+        : {gameId, cardIndex: 0, pieceId: -1, force: false};
+    expect(await onTurn.service.commitPlay(request)).toBe(true);
+    const after = await stored(gameId);
+    expect(after.players.get(onTurn.user.uid)?.cards).toHaveLength(3);
+    expect(after.discardPile).toHaveLength(1);
+    expect(after.deck).toEqual(before.deck);
+    for (const p of before.players.values())
+      if (p.id !== onTurn.user.uid) expect(after.players.get(p.id)?.cards).toEqual(p.cards);
+    expect(after.currentTurn).not.toBe(before.currentTurn);
+    // Out of turn: refused by the rules before anything is written.
+    expect(await onTurn.service.commitPlay({gameId, cardIndex: 0, pieceId: -1, force: true})).toBe(
+      false,
+    );
+  });
+
+  it('deals the next round once for two callers, and refuses a stranger', async () => {
+    const {seats, gameId} = await matchOfFour();
+    const before = await stored(gameId);
+    const emptied: Record<string, null> = {};
+    for (const id of before.players.keys()) emptied[`players/${id}/cards`] = null;
+    await rtdb.update(jackarooLivePath(gameId), emptied);
+    const [a, b] = seats as [Seat, Seat];
+    const [dealtA, dealtB] = await Promise.all([
+      a.service.dealNextRound(gameId, false),
+      b.service.dealNextRound(gameId, false),
+    ]);
+    expect([dealtA, dealtB]).toEqual([true, true]);
+    const after = await stored(gameId);
+    const node = (await rtdb.get(jackarooLivePath(gameId))) as Record<string, unknown>;
+    expect(node['round']).toBe(2);
+    expect([...after.players.values()].map((p) => p.cards.length)).toEqual([4, 4, 4, 4]);
+
+    const stranger = await backend.signUp({displayName: `Jackaroo ${++accounts}`});
+    await expect(
+      stranger.client.functions.httpsCallable('dealJackarooRoundV1')({gameId, isPrivate: false}),
+    ).rejects.toMatchObject({code: 'permission-denied'});
+  });
+});
