@@ -37,6 +37,8 @@ export interface MainScreenPort {
   readonly noticeText: () => string;
   readonly hasUnreadChats: () => boolean;
   readonly hasUnreadAlerts: () => boolean;
+  /** What the bell opens the alerts screen with (the holder behind its dot). */
+  readonly alertsArguments?: () => unknown;
   /** Hears changes of anything above; answers the removal. */
   readonly listen: (listener: () => void) => () => void;
   /** A tab page; null shows the tab's placeholder page. */
@@ -47,6 +49,8 @@ export interface MainScreenPort {
   readonly onFeedScrollToTop?: () => void;
   /** Runs once when the screen is created (alerts watch, conversation load, first feed load). */
   readonly onCreated?: () => void;
+  /** Runs once when the screen goes (the listeners its creation started). */
+  readonly onDisposed?: () => void;
 }
 
 let current: MainScreenPort | null = null;

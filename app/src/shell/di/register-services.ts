@@ -40,6 +40,7 @@ import {registerMatchHistory} from '../../features/games/presentation/match-hist
 import {registerAccountSettingsScreen} from '../../features/profile/presentation/settings/register-account-settings';
 import {registerSettingsServices} from '../../features/settings/settings-registrations';
 import {registerPointsServices} from '../../features/points/points-registrations';
+import {registerAlertsServices} from '../../features/notifications/alerts-registrations';
 import {ProfileBloc} from '../../features/profile/presentation/profile-bloc';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
 import {
@@ -179,7 +180,9 @@ function registerFeedPostsAndModeration(
 
 /** `NotificationRouter`, `NotifFlow`, `PushTokenService`, `PushPermissionService`,
  * `AlertsBloc`, the alert use cases, `AlertsRepository`, `AlertsRemoteSource`. */
-function registerNotificationsAndAlerts(_locator: ServiceLocator): void {}
+function registerNotificationsAndAlerts(locator: ServiceLocator): void {
+  registerAlertsServices(locator, {badge: () => deviceServicesOf(locator).badge});
+}
 
 /** `LobbyRepository`, `GameLobbyRepository`. */
 function registerPrivateTables(locator: ServiceLocator): void {

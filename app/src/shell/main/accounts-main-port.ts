@@ -6,6 +6,8 @@ import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
 import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
 import {sessionManager} from '../../features/auth/data/session-manager';
 import {mainSearchSession} from '../../features/search/search-registrations';
+import {mainScreenAlerts} from '../../features/notifications/main-screen-alerts';
+import {mainScreenBadges} from '../../features/points/main-screen-badges';
 import {catalogueTabPage} from './catalogue-tab-pages';
 import {appProfileBloc} from '../../features/profile/presentation/app-profile-bloc';
 import {GetProfileEvent} from '../../features/profile/presentation/profile-events';
@@ -15,13 +17,15 @@ import type {MainScreenPort} from '../../core/main/main-screen-port';
 
 /**
  * The main screen's view of the accounts: the guest session, the signed-in user (the menu's
- * header follows the app-wide profile holder) and sign-out. Chats, alerts and the notice banner
- * join as their features are built.
+ * header follows the app-wide profile holder), sign-out and the bell's alerts holder. Chats and
+ * the notice banner join as their features are built.
  */
 export function accountsMainScreenPort(scope: ProviderScope | null = null): MainScreenPort {
   const authBloc = () => serviceLocator.maybeGet(AuthBloc);
   const currentUser = () => serviceLocator.maybeGet(AuthClientToken)?.currentUser ?? null;
   const profileBloc = () => (currentUser() ? appProfileBloc(scope) : null);
+  const alerts = mainScreenAlerts(serviceLocator);
+  const badges = mainScreenBadges(serviceLocator);
   return {
     isGuest: () => sessionManager().isGuest,
     profile: () => {
@@ -52,9 +56,11 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
     signOut: (source) => void authBloc()?.add({type: 'SignOutRequested', source}),
     noticeText: () => '',
     hasUnreadChats: () => false,
-    hasUnreadAlerts: () => false,
+    hasUnreadAlerts: () => alerts.hasUnread(),
+    alertsArguments: () => alerts.routeArguments(),
     listen: (listener) => {
       const offSession = sessionManager().listen(listener);
+      const offAlerts = alerts.listen(listener);
       // The holder answers its current state on subscribing: only later changes are news.
       const states = currentUser()
         ? profileBloc()
@@ -63,6 +69,7 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
         : undefined;
       return () => {
         offSession();
+        offAlerts();
         states?.unsubscribe();
       };
     },
@@ -74,7 +81,10 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       // The day's login reward: the claim at sign-in finds the profile incomplete for a new user.
       if (user && !user.isAnonymous && !sessionManager().isGuest)
         void dailyLoginRewardClaimer().onUserChanged(user.uid);
+      alerts.start(user?.uid ?? null, !user || user.isAnonymous || sessionManager().isGuest);
+      badges.start(!user || user.isAnonymous || sessionManager().isGuest);
     },
+    onDisposed: () => badges.stop(),
     searchSession: () => mainSearchSession(serviceLocator),
     // The feed page comes with the feed.
     page: (index) => catalogueTabPage(index),

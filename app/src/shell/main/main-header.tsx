@@ -40,7 +40,7 @@ export interface MainHeaderProps {
   readonly onMenu: () => void;
   readonly onSearch: () => void;
   /** Opens a screen for a registered user; a guest gets the sign-up prompt. */
-  readonly openRegistered: (screen: string) => void;
+  readonly openRegistered: (screen: string, args?: unknown) => void;
 }
 
 /** Menu, logo, title, and the search, chats and alerts buttons of the main screen. */
@@ -85,7 +85,7 @@ export function MainHeader({port, onMenu, onSearch, openRegistered}: MainHeaderP
         className="vg-icon-button vg-main-badge-host"
         aria-label={translate('notifications')}
         data-testid="main-alerts-button"
-        onClick={() => openRegistered('AlertsFunctionalScreen')}
+        onClick={() => openRegistered('AlertsFunctionalScreen', port.alertsArguments?.())}
       >
         <Icon name="notifications" size={20} />
         {port.hasUnreadAlerts() && <span className="vg-main-dot" />}

@@ -115,6 +115,7 @@ export function MainScreen({
 
   useEffect(() => {
     port.onCreated?.();
+    return () => port.onDisposed?.();
   }, [port]);
 
   // Links that arrived before the app could navigate open once the first frame is shown.
@@ -149,9 +150,9 @@ export function MainScreen({
     showPage(index);
   };
 
-  const openRegistered = (screen: string) => {
+  const openRegistered = (screen: string, args?: unknown) => {
     if (!port.ensureRegistered(navigatorKey.current)) return;
-    void navigatorKey.current?.pushNamed(screen);
+    void navigatorKey.current?.pushNamed(screen, args);
   };
 
   const notice = port.noticeText().trim();
