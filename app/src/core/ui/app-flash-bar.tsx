@@ -11,7 +11,8 @@ export interface AppFlashBarOptions {
   readonly message: string;
   readonly position?: BannerPosition;
   readonly durationMs?: number;
-  readonly margin?: number;
+  /** A number of pixels, or a CSS margin ("10px 20px"). */
+  readonly margin?: number | string;
   readonly borderRadius?: number;
   readonly backgroundColor?: string;
   readonly textStyle?: CSSProperties;

@@ -39,6 +39,9 @@ import {
   PurchaseBadgeWithPointsUseCase,
 } from './domain/badge-use-cases';
 import {BadgeBloc} from './presentation/badge-bloc';
+import {UserBadgeListener, showBadgeEarnedToast} from './presentation/user-badge-listener';
+import {isSharedGuestAccount} from '../auth/domain/guest-session';
+import {systemClock} from '../../lib/clock';
 
 export const MY_POINTS_HUB_ROUTE = 'MyPointsHubScreen';
 export const HOW_TO_EARN_POINTS_ROUTE = 'HowToEarnPointsScreen';
@@ -114,6 +117,7 @@ export function registerPointsServices(locator: ServiceLocator, wiring: PointsWi
   locator.registerLazySingleton(UserStatsPortToken, () => locator.get(UserStatsService));
   locator.registerLazySingleton(GameWinPoints, () => new GameWinPoints());
   registerBadgeServices(locator);
+  registerBadgeListener(locator);
 
   const share = new WebShareSheet(appFiles());
   const hubDeps = (): MyPointsHubDeps => ({
@@ -183,6 +187,21 @@ function registerBadgeServices(locator: ServiceLocator): void {
       purchaseBadgeWithPoints: locator.get(PurchaseBadgeWithPointsUseCase),
       watchActiveUserBadges: (userId, onUpdate, onError) =>
         remote.watchActiveUserBadges(userId, onUpdate, onError),
+    });
+  });
+}
+
+/** One badge-earned listener per main screen. */
+function registerBadgeListener(locator: ServiceLocator): void {
+  locator.registerFactory(UserBadgeListener, () => {
+    const remote = locator.get(BadgeRemoteDataSource);
+    return new UserBadgeListener({
+      currentUserId: () => currentUserIdOrNull(() => locator.get(AuthClientToken)),
+      isSharedGuestAccount,
+      watch: (userId, limit, onChanges) =>
+        remote.watchNewestActiveUserBadgeChanges(userId, limit, onChanges),
+      showEarnedToast: (badgeId) => void showBadgeEarnedToast(badgeId, (id) => remote.badge(id)),
+      clock: systemClock,
     });
   });
 }

@@ -1,4 +1,5 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import {Timestamp as StoredTimestamp} from '../../../../../server/src/docstore';
 import {PointsLedger} from '../../../../../server/src/functions/points';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {Timestamp} from '../../../platform/backend/timestamp';
@@ -175,5 +176,27 @@ describe('buying badges with points', () => {
       names: {ar: 'نجمة المنشورات', en: 'Feed Star'},
       purchase: {pointsRequired: 30},
     });
+  });
+
+  it('streams the present badges as additions, then a grant, to the badge-earned listener', async () => {
+    const user = await userWith(100);
+    await buy(user, 'feed_star', 'star');
+    const source = sourceOf(user);
+    const deliveries: Array<Array<{type: string; method: unknown}>> = [];
+    const stop = source.watchNewestActiveUserBadgeChanges(user.uid, 20, (changes) =>
+      deliveries.push(changes.map((c) => ({type: c.type, method: c.data?.['method']}))),
+    );
+    await vi.waitFor(() => expect(deliveries).toEqual([[{type: 'added', method: 'points'}]]));
+    await backend.docs.doc(`user_badges/${user.uid}_first_win`).set({
+      userId: user.uid,
+      badgeId: 'first_win',
+      method: 'earned',
+      status: 'active',
+      acquiredAt: StoredTimestamp.fromMillis(Date.now()),
+    });
+    await vi.waitFor(() => expect(deliveries[1]).toEqual([{type: 'added', method: 'earned'}]));
+    expect((await source.badge('first_win'))?.names).toMatchObject({en: 'First Victory'});
+    expect(await source.badge('no_such_badge')).toBeNull();
+    stop();
   });
 });

@@ -58,6 +58,13 @@ async function orFail<T>(message: string, read: () => Promise<T>): Promise<T> {
 }
 
 /** The badge documents and the purchase callable. */
+/** One change of a listened user badge document. */
+export interface UserBadgeChange {
+  readonly type: 'added' | 'modified' | 'removed';
+  readonly id: string;
+  readonly data: Readonly<Record<string, unknown>> | null;
+}
+
 export class BadgeRemoteDataSource {
   constructor(private readonly deps: BadgeRemoteDataSourceDeps) {}
 
@@ -136,6 +143,41 @@ export class BadgeRemoteDataSource {
           }
         },
         error: onError,
+      });
+  }
+
+  /** One catalogue badge; null when it is not there. Read errors reach the caller. */
+  async badge(badgeId: string): Promise<Badge | null> {
+    const snap = await this.store.collection(BADGES_COLLECTION).doc(badgeId).get();
+    return snap.exists ? badgeFromDocument(snap.id, snap.data()) : null;
+  }
+
+  /**
+   * The changes of the user's newest active badges (at most `limit`), each with its document's
+   * id, data and grant time; the first delivery lists the present ones as additions.
+   */
+  watchNewestActiveUserBadgeChanges(
+    userId: string,
+    limit: number,
+    onChanges: (changes: readonly UserBadgeChange[]) => void,
+  ): Unsubscribe {
+    return this.store
+      .collection(USER_BADGES_COLLECTION)
+      .where('userId', '==', userId)
+      .where('status', '==', 'active')
+      .orderBy('acquiredAt', 'desc')
+      .limit(limit)
+      .onSnapshot({
+        next: (snapshot) =>
+          onChanges(
+            snapshot.docChanges().map((c) => ({
+              type: c.type,
+              id: c.doc.id,
+              data: c.doc.exists ? c.doc.data() : null,
+            })),
+          ),
+        // The listener has nothing to show for a failed query.
+        error: () => undefined,
       });
   }
 
