@@ -1,0 +1,88 @@
+import {expect, it} from 'vitest';
+import type {ServerModule} from '../server/src/context';
+import {getDocStore, type DocStore} from '../server/src/docstore';
+import {signUpInApp} from './support/app-user';
+import {useFlowServer} from './support/flow';
+
+let docs: DocStore | null = null;
+const storeProbe: ServerModule = {
+  name: 'alerts-flow-store',
+  install(ctx) {
+    docs = getDocStore(ctx);
+  },
+};
+
+const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
+
+async function uidOf(username: string): Promise<string> {
+  const found = await docs?.collection('users').where('username', '==', username).get();
+  const id = found?.docs[0]?.id;
+  if (!id) throw new Error(`no user ${username}`);
+  return id;
+}
+
+it(
+  'a new follower lights the bell; the alert is followed back and opens the follower',
+  {timeout: 180_000},
+  async () => {
+    const [a, b] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Amal',
+        email: 'amal-alerts@example.com',
+        username: 'amalbell',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Badr',
+        email: 'badr-alerts@example.com',
+        username: 'badrbell',
+      }),
+    ]);
+    const aUid = await uidOf('amalbell');
+    const bUid = await uidOf('badrbell');
+
+    // B follows A from A's public profile.
+    await b.page.goto(new URL(`/u/${aUid}`, flow.server.url).href);
+    await b.page.getByTestId('viewer-follow').click({timeout: 20_000});
+
+    // A's bell shows the dot; the alert is listed under "all" and "friends".
+    const bell = a.page.getByTestId('main-alerts-button');
+    await bell.locator('.vg-main-dot').waitFor({timeout: 20_000});
+    await bell.click();
+    const row = a.page.getByTestId(`alert-row-follow_${bUid}`);
+    await a.page.getByTestId('alerts_list_all').waitFor({timeout: 15_000});
+    await row.waitFor({timeout: 15_000});
+    expect(await row.textContent()).toContain('Badr started following you');
+    await a.page.getByTestId('alerts-tab-friends').click();
+    await a.page.getByTestId('alerts_list_friends').waitFor();
+    await row.waitFor();
+    // Shown on the screen, the alert is marked read.
+    await expect
+      .poll(
+        async () => (await docs?.doc(`users/${aUid}/alerts/follow_${bUid}`).get())?.get('read'),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
+
+    await row.getByTestId('follow_back_button').click();
+    await a.page.locator('.vg-app-toast', {hasText: 'Followed back'}).waitFor({timeout: 15_000});
+    await expect
+      .poll(async () => (await docs?.doc(`followers/${aUid}_${bUid}`).get())?.exists, {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    await row.getByTestId('follow_back_button').waitFor({state: 'detached', timeout: 15_000});
+
+    // The row opens the follower's profile.
+    await row.click();
+    await a.page.getByTestId('viewer-header').waitFor({timeout: 15_000});
+    expect(await a.page.getByTestId('viewer-header').textContent()).toContain('Badr');
+
+    await a.page.goBack();
+    await a.page.goBack();
+    await a.page.getByTestId('main-screen').waitFor();
+    await expect.poll(() => bell.locator('.vg-main-dot').count(), {timeout: 15_000}).toBe(0);
+    expect(a.pageErrors).toEqual([]);
+  },
+);
