@@ -133,4 +133,59 @@ describe('jackaroo game service on the local backend', () => {
       stranger.client.functions.httpsCallable('dealJackarooRoundV1')({gameId, isPrivate: false}),
     ).rejects.toMatchObject({code: 'permission-denied'});
   });
+
+  it('finishes on the winning play, settles the winning team, and starts the next match', async () => {
+    const {seats, gameId} = await matchOfFour();
+    const s = await stored(gameId);
+    const winner = s.currentTurn;
+    const order = s.turnOrder;
+    const partner = order[(order.indexOf(winner) + 2) % 4] as string;
+    const color = s.players.get(winner)?.color ?? 'red';
+    const entry = (({red: 74, green: 17, blue: 36, yellow: 55}) as Record<string, number>)[color] ?? 74;
+    const safe = (c: string) => [0, 1, 2, 3].map((i) => ({id: i, zone: 'safe', position: i, color: c}));
+    const path = jackarooLivePath(gameId);
+    await rtdb.update(path, {
+      [`players/${winner}/pieces`]: [...safe(color).slice(0, 3), {id: 3, zone: 'track', position: entry - 1, color}],
+      [`players/${winner}/cards/0`]: {suit: 'hearts', value: '4'},
+      [`players/${winner}/cards/1`]: {suit: 'spades', value: '5'},
+      [`players/${partner}/pieces`]: safe(s.players.get(partner)?.color ?? 'blue'),
+    });
+    const bySeat = (id: string) => seats.find((x) => x.user.uid === id) as Seat;
+    // The 5 takes the last marble from the cell before the entry cell into slot 3.
+    expect(await bySeat(winner).service.commitPlay({gameId, cardIndex: 1, pieceId: 3})).toBe(true);
+    const room = async () =>
+      (await backend.docs.doc(`group_games/jackaroo/games/${gameId}`).get()).data() ?? {};
+    const team = s.players.get(winner)?.teamId;
+    expect(await room()).toMatchObject({status: 'finished', winningTeam: team, isGameOver: true});
+
+    await bySeat(partner).user.client.functions.httpsCallable('finalizeGameV3')({
+      gameType: 'jackaroo',
+      gameId,
+      winnerIds: [winner, partner],
+    });
+    const settled = await backend.docs.collection('game_settlements').where('gameId', '==', gameId).get();
+    expect(settled.docs.map((d) => d.data()['settlementKey'])).toEqual([`jackaroo_${gameId}_m0`]);
+    expect(settled.docs[0]?.data()['winnerIds']).toEqual(expect.arrayContaining([winner, partner]));
+
+    const finished = await viewOf(bySeat(partner), gameId);
+    expect(await bySeat(partner).service.startNewMatch(gameId, finished, false)).toBe(true);
+    expect(await room()).toMatchObject({status: 'playing', matchSequence: 1, isGameOver: false});
+    const next = await stored(gameId);
+    expect(next.status).toBe('playing');
+    expect([...next.players.values()].every((p) => p.cards.length === 0)).toBe(true);
+    expect([...next.players.values()].every((p) => p.marbles.every((m) => m.zone === 'home'))).toBe(true);
+    expect(await bySeat(winner).service.dealNextRound(gameId, false)).toBe(true);
+    expect([...(await stored(gameId)).players.values()].map((p) => p.cards.length)).toEqual([4, 4, 4, 4]);
+  });
+
+  it('lets one player claim the host beat, renew it, and keeps others out while it is fresh', async () => {
+    const {seats, gameId} = await matchOfFour();
+    const [a, b] = seats as [Seat, Seat];
+    expect(await a.service.claimHost(a.user.uid, gameId, a.service.serverNow())).toBe(true);
+    expect(await b.service.claimHost(b.user.uid, gameId, b.service.serverNow())).toBe(false);
+    await a.service.renewHostBeat(gameId, a.user.uid);
+    const beat = (await stored(gameId)).hostBeatAt;
+    expect((await stored(gameId)).hostBeatId).toBe(a.user.uid);
+    expect(Math.abs(beat - Date.now())).toBeLessThan(5_000);
+  });
 });
