@@ -83,6 +83,11 @@ describe('AlertsFunctionalScreen', () => {
     expect(screen.getByTestId('alerts-load-more')).toBeTruthy();
     fireEvent.click(screen.getByTestId('alerts-tab-system'));
     expect(screen.queryByText('Trophy')).toBeNull();
+    // A swipe back to the start brings the invites tab again.
+    const content = screen.getByTestId('alerts_list_system').parentElement as HTMLElement;
+    fireEvent.pointerDown(content, {clientX: 100, clientY: 300});
+    fireEvent.pointerUp(content, {clientX: 250, clientY: 310});
+    expect(screen.getByTestId('alerts-tab-invites').getAttribute('aria-selected')).toBe('true');
     bloc.close();
   });
 

@@ -1,5 +1,5 @@
 import {useEffect, useRef, useState, type UIEvent} from 'react';
-import {translate} from '../../../core/i18n/translate';
+import {isArabicLanguage, translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {BackArrow} from '../../../core/ui/settings-rows';
 import {AppToast, useToastContext} from '../../../core/ui/app-toast';
@@ -36,6 +36,8 @@ import './alerts-functional-screen.css';
 export const ALERTS_SCREEN = 'AlertsFunctionalScreen';
 /** Less than this much list below the view asks for the next page. */
 export const LOAD_MORE_THRESHOLD_PX = 400;
+/** A sideways swipe longer than this moves to the next or previous tab. */
+const TAB_SWIPE_PX = 60;
 const ACCENT = 'rgb(140, 167, 62)';
 
 interface DisplayIdentity {
@@ -116,6 +118,7 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
   const state = useBlocState(bloc);
   const mounted = useRef(false);
   const [selectedTab, setSelectedTab] = useState(0);
+  const swipeStart = useRef<{x: number; y: number} | null>(null);
   const [, rebuild] = useState(0);
   const redraw = () => {
     if (mounted.current) rebuild((n) => n + 1);
@@ -350,7 +353,26 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
           </button>
         </div>
       )}
-      <div className="vg-alerts-content">{content()}</div>
+      <div
+        className="vg-alerts-content"
+        onPointerDown={(event) => {
+          swipeStart.current = {x: event.clientX, y: event.clientY};
+        }}
+        onPointerUp={(event) => {
+          const start = swipeStart.current;
+          swipeStart.current = null;
+          if (!start) return;
+          const dx = event.clientX - start.x;
+          if (Math.abs(dx) < TAB_SWIPE_PX || Math.abs(dx) < Math.abs(event.clientY - start.y))
+            return;
+          // A swipe towards the reading start brings the next tab in.
+          const forward = isArabicLanguage() ? dx > 0 : dx < 0;
+          const next = selectedTab + (forward ? 1 : -1);
+          if (next >= 0 && next < TABS.length) setSelectedTab(next);
+        }}
+      >
+        {content()}
+      </div>
     </div>
   );
 }
