@@ -153,7 +153,8 @@ export async function dealBelote(
   };
 }
 
-function decideMove(
+/** The bots' move for `seat` over the stored node, and the state it leaves. */
+export function decideBeloteBotMove(
   s: BeloteGameState,
   node: Record<string, unknown>,
   seat: number,
@@ -229,7 +230,7 @@ export async function playBeloteBotTurn(
       return undefined;
     }
     try {
-      const step = decideMove(s, current, request.seat, random);
+      const step = decideBeloteBotMove(s, current, request.seat, random);
       played = {move: step.move, closed: step.closed};
       return {...current, ...gameFieldsOf(step.state), lastMoveTimestamp: deps.now()};
     } catch (error) {

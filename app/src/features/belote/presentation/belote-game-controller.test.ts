@@ -1,0 +1,139 @@
+import {describe, expect, it} from 'vitest';
+import {ManualClock} from '../../../lib/clock';
+import {seededRandom} from '../../../lib/random';
+import {matchLogMatches, stateOfNode, viewBeloteNode} from '../domain/belote';
+import {BeloteGameController, type BeloteResultDialog} from './belote-game-controller';
+import {BeloteTestTable} from '../../../test-support/belote-table';
+
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+};
+
+function controllerAt(
+  table: BeloteTestTable,
+  uid: string,
+  clock: ManualClock,
+  results: BeloteResultDialog[],
+) {
+  return new BeloteGameController({
+    port: table.portFor(uid),
+    myUserId: uid,
+    isPrivate: false,
+    room: table.beloteRoom,
+    clock,
+    random: seededRandom(3),
+    showResult: (d) => results.push(d),
+    settle: table.settle,
+  });
+}
+
+async function runUntil(clock: ManualClock, done: () => boolean, stepMs: number, maxSteps: number) {
+  for (let i = 0; i < maxSteps && !done(); i++) {
+    clock.advance(stepMs);
+    await flush();
+  }
+}
+
+describe('BeloteGameController over the server’s rules', () => {
+  it('plays a whole match: the host’s bots and its idle human played by the server, each deal scored once, the log and settlement once', async () => {
+    const clock = new ManualClock(1_000);
+    const ids = ['me', 'game_bot_belote_1', 'game_bot_belote_2', 'game_bot_belote_3'];
+    const table = new BeloteTestTable('g1', ids, () => clock.now());
+    const results: BeloteResultDialog[] = [];
+    const c = controllerAt(table, 'me', clock, results);
+    c.start();
+    await flush();
+    await runUntil(clock, () => results.length > 0, 500, 20_000);
+    const node = stateOfNode(table.node, 'g1');
+    expect(table.refusals).toEqual([]);
+    expect(results).toHaveLength(1);
+    expect(c.state.phase).toBe('gameEnd');
+    expect(Math.max(node.team1TotalScore, node.team2TotalScore)).toBeGreaterThanOrEqual(1000);
+    expect([c.state.team1TotalScore, c.state.team2TotalScore]).toEqual([
+      node.team1TotalScore,
+      node.team2TotalScore,
+    ]);
+    expect(c.matchLog.length).toBeGreaterThan(1);
+    expect(matchLogMatches(table.room['matchLog'], table.node)).toBe(true);
+    // The host settles a match its team won (a bots' win has no human winner to settle).
+    expect(table.settlements.map((r) => r.finalizationKey)).toEqual(
+      results[0]?.won ? ['belote_g1_m1'] : [],
+    );
+    // Each scored deal was followed by exactly one deal (redeals after four passes keep the round).
+    const rounds = new Set(table.deals);
+    expect([...rounds]).toEqual(Array.from({length: rounds.size}, (_, i) => i + 2));
+
+    // Play again: the server resets the node for the next match and deals it.
+    results[0]?.onPlayAgain?.();
+    await runUntil(clock, () => stateOfNode(table.node, 'g1').phase === 'bidding', 100, 100);
+    expect(stateOfNode(table.node, 'g1')).toMatchObject({
+      matchSequence: 2,
+      roundNumber: 1,
+      team1TotalScore: 0,
+    });
+    await runUntil(clock, () => c.state.phase === 'bidding', 100, 50);
+    expect(c.state.matchSequence).toBe(2);
+    expect(c.state.players[0]?.hand).toHaveLength(8);
+    c.dispose();
+  }, 60_000);
+
+  it('two devices see the same deal: a lagging value never brings a played card back, and the fifth card is refused', async () => {
+    const clock = new ManualClock(1_000);
+    const ids = ['a', 'b', 'game_bot_belote_2', 'game_bot_belote_3'];
+    const table = new BeloteTestTable('g2', ids, () => clock.now(), 11);
+    const results: BeloteResultDialog[] = [];
+    const a = controllerAt(table, 'a', clock, results);
+    const b = controllerAt(table, 'b', clock, results);
+    a.start();
+    b.start();
+    await flush();
+    expect(b.state.players[1]?.hand).toHaveLength(8);
+    expect(b.state.players[0]?.hand.every((h) => 'hidden' in h)).toBe(true);
+    const device = (seat: number) => (seat === 0 ? a : seat === 1 ? b : null);
+    // The humans pass, the bots bid (a deal nobody bids is dealt again); run until play starts.
+    for (let i = 0; i < 400 && !(a.state.phase === 'playing' && b.state.phase === 'playing'); i++) {
+      const mover = device(a.state.currentPlayerIndex);
+      if (
+        mover &&
+        mover.state.phase === 'bidding' &&
+        mover.state.currentPlayerIndex === mover.mySeatIndex
+      )
+        mover.placeBid(mover.mySeatIndex, null, null);
+      clock.advance(500);
+      await flush();
+    }
+    expect(b.state.phase).toBe('playing');
+    for (let guard = 0; guard < 400 && a.state.phase === 'playing'; guard++) {
+      const seat = a.state.currentPlayerIndex;
+      const mover = device(seat);
+      if (mover && mover.state.currentTrick.length < 4 && mover.state.currentPlayerIndex === seat) {
+        const legal = mover.myLegalCards();
+        if (legal[0]) {
+          const played = legal[0];
+          const lagging = viewBeloteNode(table.node, mover.myUserId) as Record<string, unknown>;
+          expect(mover.playCard(seat, played)).toBe(true);
+          // A lagging value that still lists the card does not bring it back.
+          mover.applyLiveValue(lagging);
+          expect(mover.state.players[seat]?.hand.some((h) => 'id' in h && h.id === played.id)).toBe(
+            false,
+          );
+        }
+      }
+      if (mover && mover.state.currentTrick.length === 4) {
+        const hand = mover.state.players[seat]?.hand.find((h) => 'id' in h);
+        if (hand && 'id' in hand) expect(mover.playCard(seat, hand)).toBe(false);
+      }
+      clock.advance(300);
+      await flush();
+    }
+    // Both devices' trick pauses run out.
+    clock.advance(1_500);
+    await flush();
+    expect(table.refusals).toEqual([]);
+    expect(['roundEnd', 'waiting', 'dealing', 'bidding', 'gameEnd']).toContain(a.state.phase);
+    expect(a.matchLog).toHaveLength(1);
+    expect(b.matchLog).toEqual(a.matchLog);
+    a.dispose();
+    b.dispose();
+  }, 60_000);
+});

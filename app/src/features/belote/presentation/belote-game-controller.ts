@@ -1,0 +1,1254 @@
+import type {Observable, Subscription} from 'rxjs';
+import {StateHolder} from '../../../core/state/state-holder';
+import {debugLog} from '../../../lib/debug-log';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
+import {
+  type BeloteCard,
+  type BeloteGameState,
+  type BelotePlayer,
+  type BeloteRandom,
+  type BeloteRoom,
+  type CardSuit,
+  BELOTE_GAME,
+  TRICK_SIZE,
+  TURN_WATCHDOG_MS,
+  applyBid,
+  botMoveDelayMs,
+  clearedTrick as clearedTrickRule,
+  closedBidding,
+  collectTrick as collectTrickRule,
+  everyHandEmpty,
+  highestBidOf,
+  humanCount,
+  humanIdsOfTeam,
+  initialState,
+  intFrom,
+  isFaceUp,
+  isGameBotId,
+  isValidSeat,
+  legalCards,
+  listFromValue,
+  makePlayer,
+  nextSeatWithCards,
+  parseBid,
+  parseHand,
+  parseSuit,
+  parseTrick,
+  phaseFromText,
+  playersToMap,
+  bidsEqual,
+  bidsToList,
+  roundSummary,
+  sameCard,
+  scoredDeal,
+  stateSignature,
+  teamOfPosition,
+  trickEqual,
+  trickKey,
+  trickToList,
+  turnWatchdogKey,
+  SUIT_NAME,
+} from '../domain/belote';
+
+type Node = Record<string, unknown>;
+
+export const DEAL_PAUSE_MS = 600;
+export const TRICK_PAUSE_MS = 1_200;
+export const ROUND_PAUSE_MS = 3_000;
+export const ALL_PASS_REDEAL_MS = 500;
+export const HOST_WATCHDOG_TICK_MS = 2_000;
+export const HOST_STALL_STEP_MS = 6_000;
+export const FINISH_DEBOUNCE_MS = 8_000;
+export const SESSION_RETRIES = 20;
+export const SESSION_RETRY_MS = 500;
+export const RESULT_AUTO_RESET_MS = 3_000;
+const CARD_SOUND_GAP_MS = 200;
+
+/** The backend of one belote match (the live node, the room, the server's deals and bot turns). */
+export interface BeloteSessionPort {
+  watchSession(gameId: string): Observable<Node>;
+  watchRoom(gameId: string, isPrivate: boolean): Observable<Node>;
+  updateSession(gameId: string, values: Readonly<Node>): Promise<void>;
+  updateRoom(gameId: string, isPrivate: boolean, values: Readonly<Node>): Promise<void>;
+  sessionExists(gameId: string): Promise<boolean>;
+  removeSession(gameId: string): Promise<void>;
+  resetSession(gameId: string, players: Node): Promise<boolean>;
+  createSession(
+    gameId: string,
+    playerIds: readonly string[],
+    matchSequence: number,
+    players: Node,
+  ): Promise<boolean>;
+  deal(
+    gameId: string,
+    isPrivate: boolean,
+    matchSequence: number,
+    roundNumber: number,
+  ): Promise<unknown>;
+  playBotTurn(gameId: string, isPrivate: boolean, seat: number, turnKey: string): Promise<unknown>;
+}
+
+export interface BeloteResultDialog {
+  readonly title: string;
+  readonly message: string;
+  readonly won: boolean;
+  readonly lost: boolean;
+  readonly showPlayAgain: boolean;
+  /** The dialog runs play again by itself after this long; null: never. */
+  readonly autoResetMs: number | null;
+  readonly onPlayAgain: (() => void) | null;
+  readonly onExit: (() => void) | null;
+}
+
+export interface BeloteSounds {
+  playMove(): void;
+  playWin(): void;
+  playLose(): void;
+  dispose(): void;
+}
+
+export interface BeloteSettleRequest {
+  readonly gameType: string;
+  readonly gameId: string;
+  readonly isPrivate: boolean;
+  readonly markFinished: boolean;
+  readonly winnerId: string;
+  readonly winnerIds: readonly string[];
+  readonly finalizationKey: string;
+}
+
+export interface BeloteControllerDeps {
+  readonly port: BeloteSessionPort;
+  readonly myUserId: string;
+  readonly isPrivate: boolean;
+  readonly room: BeloteRoom;
+  readonly clock?: Clock;
+  readonly random?: BeloteRandom;
+  readonly sounds?: BeloteSounds;
+  readonly translate?: (key: string) => string;
+  readonly showResult?: (dialog: BeloteResultDialog) => void;
+  /** Goes back one route when a dialog is open (the abandoned dialog's exit). */
+  readonly closeDialog?: () => void;
+  readonly leaveGame?: (gameId: string, gameType: string, isPrivate: boolean) => Promise<unknown>;
+  readonly settle?: (request: BeloteSettleRequest) => Promise<unknown>;
+  readonly announceBotReplacement?: (userId: string, rewardsVoided: boolean) => void;
+  readonly reportError?: (error: unknown, action: string, area: string) => void;
+}
+
+const silentSounds: BeloteSounds = {playMove() {}, playWin() {}, playLose() {}, dispose() {}};
+const isMap = (v: unknown): v is Node => typeof v === 'object' && v !== null && !Array.isArray(v);
+const lower = (v: unknown): string | null => (typeof v === 'string' ? v.toLowerCase() : null);
+
+/** The state a screen opens on: one seat per room player, empty hands, phase waiting. */
+export function stateFromRoom(room: BeloteRoom, isPrivate: boolean): BeloteGameState {
+  const players = room.players.map((p) => makePlayer(p.userId, p.position, p.userName));
+  return initialState(room.gameId, players, isPrivate || room.isPrivate, 'waiting');
+}
+
+/**
+ * One belote match on one device: follows the live node and the room, applies every value in
+ * order, plays the local seat's bids and cards, and, as the host (the first human seat, or a later
+ * one after a hand-over), asks the server for its deals and the bots' moves and takes every
+ * automatic step: trick collection, turn hand-on, scoring, the next deal, the rematch and the
+ * settlement. The server keeps the hands: other seats' cards arrive face down.
+ */
+export class BeloteGameController extends StateHolder<BeloteGameState> {
+  readonly myUserId: string;
+  readonly isPrivate: boolean;
+  private readonly port: BeloteSessionPort;
+  private readonly clock: Clock;
+  private readonly random: BeloteRandom;
+  private readonly sounds: BeloteSounds;
+  private readonly deps: BeloteControllerDeps;
+
+  private roomSubscription: Subscription | null = null;
+  private sessionSubscription: Subscription | null = null;
+  sessionLost = false;
+  sessionSeen = false;
+  sessionRetries = 0;
+  private sessionRetryTimer: TimerHandle | null = null;
+
+  private botTurnTimer: TimerHandle | null = null;
+  private humanWatchdogTimer: TimerHandle | null = null;
+  private trickPauseTimer: TimerHandle | null = null;
+  private roundPauseTimer: TimerHandle | null = null;
+  private finishDebounceTimer: TimerHandle | null = null;
+  private pendingFinishedRoom: Node | null = null;
+  lastResetSequence = 0;
+
+  private hostWatchdog: TimerHandle | null = null;
+  hostOffset = 0;
+  private lastSeenMoveTimestamp: number | null = null;
+  private myLastMoveTimestamp: number | null = null;
+  private lastProgressAt: number | null = null;
+
+  matchEnded = false;
+  disposed = false;
+  closed = false;
+  private lastScoredRound: number | null = null;
+  matchLog: Record<string, unknown>[] = [];
+  private resetTotalsOnDeal = false;
+  private lastCollectedTrickKey: string | null = null;
+  private lastAllPassRound: number | null = null;
+  private lastCardSoundAt: number | null = null;
+  rewardsVoided = false;
+  private readonly announcedBotTakeovers = new Set<string>();
+  private botControlled: ReadonlySet<string> = new Set();
+  private turnWatchdogKeyArmed: string | null = null;
+
+  constructor(deps: BeloteControllerDeps) {
+    super(stateFromRoom(deps.room, deps.isPrivate));
+    this.deps = deps;
+    this.myUserId = deps.myUserId;
+    this.isPrivate = deps.isPrivate;
+    this.port = deps.port;
+    this.clock = deps.clock ?? systemClock;
+    this.random = deps.random ?? {next: Math.random};
+    this.sounds = deps.sounds ?? silentSounds;
+  }
+
+  private get s(): BeloteGameState {
+    return this.state;
+  }
+
+  private set(next: BeloteGameState): void {
+    this.emit(next);
+  }
+
+  private t(key: string): string {
+    return this.deps.translate?.(key) ?? key;
+  }
+
+  private report(error: unknown, action: string): void {
+    this.deps.reportError?.(error, action, 'game');
+  }
+
+  // ---------- seats and the host ----------
+
+  get mySeatIndex(): number {
+    return this.s.players.findIndex((p) => p.userId === this.myUserId);
+  }
+
+  get hostSeatIndex(): number {
+    let count = 0;
+    for (let i = 0; i < this.s.players.length; i++) {
+      if (isGameBotId(this.s.players[i]?.userId ?? '')) continue;
+      if (count === this.hostOffset) return i;
+      count++;
+    }
+    return 0;
+  }
+
+  get isHost(): boolean {
+    const me = this.mySeatIndex;
+    return me >= 0 && me === this.hostSeatIndex;
+  }
+
+  /** A seat the bots play: a bot's, or a human's a bot took over. */
+  isBotSeat(seat: number): boolean {
+    const id = this.s.players[seat]?.userId ?? '';
+    return id !== '' && (isGameBotId(id) || this.botControlled.has(id));
+  }
+
+  /** The cards the local seat may play now (none while a trick holds four). */
+  myLegalCards(): BeloteCard[] {
+    const me = this.mySeatIndex;
+    if (me < 0 || this.s.phase !== 'playing' || this.s.currentPlayerIndex !== me) return [];
+    return legalCards(this.s, me);
+  }
+
+  nowMillis(): number {
+    return Math.floor(this.clock.now());
+  }
+
+  private stamp(): number {
+    const now = this.nowMillis();
+    this.myLastMoveTimestamp = now;
+    return now;
+  }
+
+  private stampLastMove(): void {
+    void this.port
+      .updateSession(this.s.gameId, {lastMoveTimestamp: this.stamp()})
+      .catch(() => undefined);
+  }
+
+  private write(values: Node, time = true): Promise<void> {
+    const all = time ? {...values, lastMoveTimestamp: this.stamp()} : values;
+    return this.port.updateSession(this.s.gameId, all).catch(() => undefined);
+  }
+
+  private cancel(timer: TimerHandle | null): null {
+    this.clock.clearTimeout(timer);
+    return null;
+  }
+
+  private after(ms: number, run: () => void): TimerHandle {
+    return this.clock.setTimeout(() => {
+      if (!this.disposed) run();
+    }, ms);
+  }
+
+  // ---------- opening and following ----------
+
+  start(): void {
+    if (this.disposed) return;
+    this.roomSubscription = this.port.watchRoom(this.s.gameId, this.isPrivate).subscribe({
+      next: (data) => this.onRoomUpdate(data),
+      error: () => undefined,
+    });
+    this.subscribeSession();
+    this.startBiddingWhenSeated();
+    const tick = (): void => {
+      this.hostWatchdog = this.after(HOST_WATCHDOG_TICK_MS, () => {
+        this.hostWatchdogTick();
+        if (!this.closed) tick();
+      });
+    };
+    tick();
+  }
+
+  subscribeSession(): void {
+    if (this.disposed) return;
+    this.sessionSubscription?.unsubscribe();
+    this.sessionSubscription = this.port.watchSession(this.s.gameId).subscribe({
+      next: (value) => {
+        if (this.disposed) return;
+        this.sessionSeen = true;
+        this.sessionRetries = 0;
+        this.applyLiveValue(value);
+      },
+      error: () => void this.onSessionError(),
+    });
+  }
+
+  private async onSessionError(): Promise<void> {
+    if (this.sessionLost || this.disposed) return;
+    if (!this.sessionSeen && this.sessionRetries < SESSION_RETRIES) {
+      this.sessionRetries++;
+      this.sessionSubscription?.unsubscribe();
+      this.sessionSubscription = null;
+      this.sessionRetryTimer = this.cancel(this.sessionRetryTimer);
+      this.sessionRetryTimer = this.after(SESSION_RETRY_MS, () => {
+        if (!this.sessionLost && !this.sessionSeen) this.subscribeSession();
+      });
+      return;
+    }
+    let exists = false;
+    try {
+      exists = await this.port.sessionExists(this.s.gameId);
+    } catch (error) {
+      this.report(error, 'belote_session_exists');
+    }
+    if (exists || this.sessionLost) return;
+    this.sessionLost = true;
+    this.leave();
+  }
+
+  /** Closes the controller's activity and leaves the game; once. */
+  leave(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.cancelTurnTimers();
+    this.trickPauseTimer = this.cancel(this.trickPauseTimer);
+    this.roundPauseTimer = this.cancel(this.roundPauseTimer);
+    this.sessionRetryTimer = this.cancel(this.sessionRetryTimer);
+    this.hostWatchdog = this.cancel(this.hostWatchdog);
+    this.finishDebounceTimer = this.cancel(this.finishDebounceTimer);
+    this.roomSubscription?.unsubscribe();
+    this.sessionSubscription?.unsubscribe();
+    void this.deps.leaveGame?.(this.s.gameId, BELOTE_GAME, this.isPrivate);
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const t of [
+      this.botTurnTimer,
+      this.humanWatchdogTimer,
+      this.trickPauseTimer,
+      this.roundPauseTimer,
+      this.sessionRetryTimer,
+      this.hostWatchdog,
+      this.finishDebounceTimer,
+    ])
+      this.clock.clearTimeout(t);
+    this.roomSubscription?.unsubscribe();
+    this.sessionSubscription?.unsubscribe();
+    this.sounds.dispose();
+    this.close();
+  }
+
+  private cancelTurnTimers(): void {
+    this.botTurnTimer = this.cancel(this.botTurnTimer);
+    this.humanWatchdogTimer = this.cancel(this.humanWatchdogTimer);
+  }
+
+  /** Every live value, in the order the steps below give. */
+  applyLiveValue(value: Node): void {
+    if (this.disposed) return;
+    // 1. Bot takeovers.
+    const marks = isMap(value['botControlled']) ? value['botControlled'] : {};
+    const taken = Object.keys(marks).filter((id) => marks[id] === true);
+    this.botControlled = new Set(taken);
+    if (taken.length > 0 && humanCount(this.s) < 2) this.rewardsVoided = true;
+    for (const id of taken)
+      if (id !== this.myUserId && !this.announcedBotTakeovers.has(id)) {
+        this.announcedBotTakeovers.add(id);
+        this.deps.announceBotReplacement?.(id, this.rewardsVoided);
+      }
+    // 2.
+    const before = stateSignature(this.s);
+    const phaseText = lower(value['gameState']);
+    // 3. Players.
+    const players = listFromValue(value['players']);
+    if (players.length > 0) this.applyPlayers(players, true, phaseText);
+    // 4. Turn.
+    const turn = intFrom(value['currentPlayerIndex']);
+    // The host's turn driver runs once the whole value is applied, so that a turn key it arms
+    // names the bids and trick this value brings.
+    let drive = false;
+    if (turn !== null && turn !== this.s.currentPlayerIndex) {
+      this.set({...this.s, currentPlayerIndex: turn});
+      this.skipEmptyHand(turn);
+      drive = this.isHost;
+    }
+    // 5. Contract.
+    if (typeof value['trumpSuit'] === 'string' && phaseText === 'playing') {
+      const trump = parseSuit(value['trumpSuit']) ?? 'hearts';
+      const declarer =
+        typeof value['declarerIndex'] === 'number' ? intFrom(value['declarerIndex']) : null;
+      const contract =
+        typeof value['contractPoints'] === 'number' ? Math.trunc(value['contractPoints']) : null;
+      const holder =
+        typeof value['belotePlayerIndex'] === 'number' ? intFrom(value['belotePlayerIndex']) : null;
+      const s = this.s;
+      if (
+        trump !== s.trumpSuit ||
+        (declarer !== null && declarer !== s.declarerIndex) ||
+        (contract !== null && contract !== s.contractPoints) ||
+        (holder !== null && holder !== s.belotePlayerIndex)
+      )
+        this.set({
+          ...s,
+          trumpSuit: trump,
+          declarerIndex: declarer ?? s.declarerIndex,
+          contractPoints: contract ?? s.contractPoints,
+          belotePlayerIndex: holder ?? s.belotePlayerIndex,
+        });
+    }
+    // 6. Bids.
+    if (value['bids'] !== undefined || value['consecutivePasses'] !== undefined) {
+      try {
+        const bids =
+          value['bids'] !== undefined
+            ? listFromValue(value['bids']).map((b) => {
+                if (!isMap(b)) throw new TypeError('bid is not a map');
+                return parseBid(b);
+              })
+            : this.s.bids;
+        const passes = intFrom(value['consecutivePasses']) ?? this.s.consecutivePasses;
+        const contract =
+          typeof value['contractPoints'] === 'number' ? Math.trunc(value['contractPoints']) : null;
+        const s = this.s;
+        if (
+          passes !== s.consecutivePasses ||
+          !bidsEqual(bids, s.bids) ||
+          contract !== s.contractPoints
+        )
+          this.set({
+            ...s,
+            bids,
+            consecutivePasses: passes,
+            contractPoints: contract ?? s.contractPoints,
+          });
+        if (this.isHost && this.s.phase === 'bidding' && passes > 3 && highestBidOf(bids) === null)
+          this.redealAfterAllPass(bids, passes);
+      } catch {
+        // An unreadable bid skips the rest of this step.
+      }
+    }
+    // 7. Trick.
+    if (value['currentTrick'] !== undefined && phaseText === 'playing') {
+      const trick = parseTrick(value['currentTrick']);
+      if (!trickEqual(trick, this.s.currentTrick)) {
+        const last = trick[trick.length - 1];
+        if (
+          trick.length > this.s.currentTrick.length &&
+          last &&
+          last.playerIndex !== this.mySeatIndex
+        )
+          this.playCardSound();
+        this.set({...this.s, currentTrick: trick});
+        this.pruneMyHand(trick);
+        if (trick.length === TRICK_SIZE && trickKey(trick) !== this.lastCollectedTrickKey)
+          this.collectTrick();
+      }
+    }
+    // 8. Round points.
+    if (phaseText === 'playing') {
+      const t1 = value['team1RoundPoints'];
+      const t2 = value['team2RoundPoints'];
+      if (
+        typeof t1 === 'number' &&
+        typeof t2 === 'number' &&
+        (t1 !== this.s.team1RoundPoints || t2 !== this.s.team2RoundPoints)
+      )
+        this.set({...this.s, team1RoundPoints: Math.trunc(t1), team2RoundPoints: Math.trunc(t2)});
+    }
+    // 9. Sequence, and the round the server keeps (the bots' turn keys name it).
+    const sequence = value['matchSequence'];
+    if (typeof sequence === 'number' && sequence !== this.s.matchSequence)
+      this.set({...this.s, matchSequence: Math.trunc(sequence)});
+    const round = value['roundNumber'];
+    if (
+      typeof round === 'number' &&
+      round > this.s.roundNumber &&
+      this.s.phase !== 'roundEnd' &&
+      this.s.phase !== 'gameEnd'
+    )
+      this.set({...this.s, roundNumber: Math.trunc(round)});
+    // 10. Dealer.
+    const dealer = value['dealerIndex'];
+    if (
+      typeof dealer === 'number' &&
+      Number.isInteger(dealer) &&
+      dealer >= 0 &&
+      dealer <= 3 &&
+      dealer !== this.s.dealerIndex
+    )
+      this.set({...this.s, dealerIndex: dealer});
+    // 11. Totals.
+    const s1 = value['team1TotalScore'];
+    const s2 = value['team2TotalScore'];
+    if (
+      typeof s1 === 'number' &&
+      typeof s2 === 'number' &&
+      (s1 !== this.s.team1TotalScore || s2 !== this.s.team2TotalScore)
+    )
+      this.set({...this.s, team1TotalScore: Math.trunc(s1), team2TotalScore: Math.trunc(s2)});
+    // 12. Phase.
+    if (typeof value['gameState'] === 'string') this.applyPhase(value['gameState']);
+    // The server's moves (bots, deals) arrive here too: the host drives on after any progress.
+    if (this.isHost && (drive || stateSignature(this.s) !== before)) this.driveTurn();
+    // 13, 14.
+    this.trackMoveTimestamp(value, before);
+    this.checkAbandoned(value);
+  }
+
+  applyPlayers(
+    list: readonly unknown[],
+    fromLive: boolean,
+    valuePhase: string | null = null,
+  ): void {
+    const s = this.s;
+    const same = list.length === s.players.length && s.phase !== 'waiting';
+    if (!fromLive && same) return;
+    if (fromLive && same && !list.some((e) => isMap(e) && e['hand'] !== undefined)) return;
+    const me = this.mySeatIndex;
+    const grew = list.length > s.players.length;
+    const players: BelotePlayer[] = list.map((entry, j) => {
+      const m = isMap(entry) ? entry : {};
+      const old = s.players[j];
+      const userId = typeof m['userId'] === 'string' ? m['userId'] : '';
+      // A value of the running deal never hands back a card the local seat has played, its
+      // last one included; a new deal's value ("bidding") brings the new hand. Only the local
+      // seat's hand is kept: the server holds the bots' hands and plays them.
+      const keepLocalHand =
+        s.phase === 'playing' &&
+        j === me &&
+        ((old?.hand.length ?? 0) > 0 || valuePhase === 'playing');
+      let hand = old?.hand ?? [];
+      if (fromLive && m['hand'] !== undefined && !keepLocalHand) hand = parseHand(m['hand']);
+      const tricks = intFrom(m['tricksWon']);
+      return makePlayer(
+        userId,
+        intFrom(m['position']) ?? j,
+        typeof m['userName'] === 'string' ? m['userName'] : null,
+        hand,
+        tricks ?? old?.tricksWon ?? 0,
+      );
+    });
+    this.set({...s, players});
+    if (players.length > 3 && this.s.phase === 'waiting') this.startBiddingWhenSeated();
+    else if (this.isPrivate && players.length > 1 && grew && this.s.phase === 'waiting')
+      this.after(2_000, () => {
+        if (this.s.players.length > 3 && this.s.phase === 'waiting') this.startBiddingWhenSeated();
+      });
+    if (this.s.phase === 'playing' && this.s.players.length === 4 && everyHandEmpty(this.s))
+      this.after(100, () => {
+        if (this.s.phase === 'playing' && everyHandEmpty(this.s)) this.scoreRound();
+      });
+  }
+
+  private pruneMyHand(trick: BeloteGameState['currentTrick']): void {
+    const me = this.mySeatIndex;
+    if (this.disposed || me < 0) return;
+    const hand = this.s.players[me]?.hand ?? [];
+    if (hand.length === 0) return;
+    const played = new Set(trick.filter((p) => p.playerIndex === me).map((p) => p.card.id));
+    if (!hand.some((c) => isFaceUp(c) && played.has(c.id))) return;
+    this.set({
+      ...this.s,
+      players: this.s.players.map((p, i) =>
+        i === me ? {...p, hand: p.hand.filter((c) => !(isFaceUp(c) && played.has(c.id)))} : p,
+      ),
+    });
+  }
+
+  applyPhase(text: string): void {
+    const phase = phaseFromText(text);
+    if (phase === null) return;
+    const s = this.s;
+    if (phase === 'bidding' && s.phase === 'waiting') {
+      if (s.players.length > 3) this.startBiddingWhenSeated();
+      else
+        this.after(1_000, () => {
+          if (this.s.players.length > 3 && this.s.phase === 'waiting')
+            this.startBiddingWhenSeated();
+        });
+    }
+    const now = this.s;
+    if (now.phase === 'roundEnd' && phase === 'playing') return;
+    if (phase === now.phase) return;
+    if (phase === 'bidding' && now.phase === 'waiting' && now.players.length < 4) return;
+    this.set({...now, phase});
+  }
+
+  private onRoomUpdate(data: Node): void {
+    if (this.disposed) return;
+    if (Array.isArray(data['players']) && this.s.phase === 'waiting')
+      this.applyPlayers(data['players'], false);
+    if (typeof data['gameState'] === 'string') this.applyPhase(data['gameState']);
+    this.checkFinishedRoom(data);
+  }
+
+  // ---------- the turn driver, bots and the watchdog ----------
+
+  driveTurn(): void {
+    if (this.disposed || this.closed || !this.isHost) return;
+    this.botTurnTimer = this.cancel(this.botTurnTimer);
+    const s = this.s;
+    if (!isValidSeat(s, s.currentPlayerIndex)) return;
+    if (s.phase === 'playing' && everyHandEmpty(s)) {
+      this.scoreRound();
+      return;
+    }
+    const seat = s.currentPlayerIndex;
+    const hand = s.players[seat]?.hand ?? [];
+    if (!this.isBotSeat(seat)) {
+      this.armTurnWatchdog();
+      return;
+    }
+    this.humanWatchdogTimer = this.cancel(this.humanWatchdogTimer);
+    if (s.phase !== 'playing' || hand.length > 0) {
+      this.scheduleBotMove();
+      return;
+    }
+    if (everyHandEmpty(s)) {
+      this.scoreRound();
+      return;
+    }
+    if (s.currentTrick.length === TRICK_SIZE) {
+      this.collectTrick();
+      return;
+    }
+    const next = nextSeatWithCards(s, seat);
+    if (next === null) {
+      this.scoreRound();
+      return;
+    }
+    this.set({...s, currentPlayerIndex: next});
+    void this.write({currentPlayerIndex: next}, false);
+    this.after(100, () => this.driveTurn());
+  }
+
+  private scheduleBotMove(): void {
+    this.botTurnTimer = this.after(botMoveDelayMs(this.random), () => this.playServerTurn());
+  }
+
+  /** The server plays the current seat's turn; the move arrives as a live value. */
+  private playServerTurn(): void {
+    const s = this.s;
+    if (s.phase !== 'bidding' && s.phase !== 'playing') return;
+    if (s.phase === 'playing' && everyHandEmpty(s)) {
+      this.scoreRound();
+      return;
+    }
+    const seat = s.currentPlayerIndex;
+    void this.port
+      .playBotTurn(s.gameId, this.isPrivate, seat, turnWatchdogKey(s))
+      .catch((error: unknown) =>
+        debugLog(
+          `BeloteGameController: bot turn refused: ${error instanceof Error ? error.message : String(error)}`,
+        ),
+      );
+  }
+
+  private armTurnWatchdog(): void {
+    this.humanWatchdogTimer = this.cancel(this.humanWatchdogTimer);
+    const s = this.s;
+    if (this.disposed || this.closed || !this.isHost) return;
+    if (s.phase !== 'bidding' && s.phase !== 'playing') return;
+    if (!isValidSeat(s, s.currentPlayerIndex) || this.isBotSeat(s.currentPlayerIndex)) return;
+    const key = turnWatchdogKey(s);
+    this.turnWatchdogKeyArmed = key;
+    this.humanWatchdogTimer = this.after(TURN_WATCHDOG_MS, () => {
+      if (!this.isHost || turnWatchdogKey(this.s) !== key) return;
+      if (this.isBotSeat(this.s.currentPlayerIndex)) return;
+      this.playServerTurn();
+    });
+  }
+
+  /** The turn key the human turn watchdog waits on; null when none is armed. */
+  get armedTurnKey(): string | null {
+    return this.humanWatchdogTimer ? this.turnWatchdogKeyArmed : null;
+  }
+
+  // ---------- bidding ----------
+
+  /** One bidding turn of the local seat (a pass without a suit); nothing for an invalid bid. */
+  placeBid(seat: number, suit: CardSuit | null, points: number | null): void {
+    if (this.disposed) return;
+    const s = this.s;
+    const step = applyBid(s, seat, suit, points);
+    switch (step.kind) {
+      case 'refused':
+        return;
+      case 'allPassed':
+        void this.write({
+          currentPlayerIndex: s.currentPlayerIndex,
+          gameState: 'bidding',
+          bids: bidsToList(step.state.bids),
+          consecutivePasses: step.state.consecutivePasses,
+        });
+        this.redealAfterAllPass(step.state.bids, step.state.consecutivePasses);
+        return;
+      case 'next':
+        this.set(step.state);
+        void this.write({
+          currentPlayerIndex: step.state.currentPlayerIndex,
+          gameState: 'bidding',
+          bids: bidsToList(step.state.bids),
+          consecutivePasses: step.state.consecutivePasses,
+        });
+        this.driveTurn();
+        return;
+      case 'closed':
+        this.closeBidding(step.contract, step.state.bids);
+        return;
+    }
+  }
+
+  private closeBidding(best: BeloteGameState['bids'][number], bids: BeloteGameState['bids']): void {
+    if (best.suit === null || best.points === null) return;
+    // The holder of belote is the server's to name: it alone sees every hand.
+    const next = closedBidding(this.s, best, bids);
+    this.set(next);
+    void this.write({
+      gameState: 'playing',
+      trumpSuit: SUIT_NAME[best.suit],
+      declarerIndex: best.playerIndex,
+      contractPoints: best.points,
+      consecutivePasses: 0,
+      bids: bidsToList(bids),
+      currentPlayerIndex: next.currentPlayerIndex,
+      currentTrick: [],
+      belotePlayerIndex: next.belotePlayerIndex,
+    }).then(() =>
+      this.port
+        .updateRoom(this.s.gameId, this.isPrivate, {gameState: 'playing'})
+        .catch(() => undefined),
+    );
+    this.driveTurn();
+  }
+
+  private redealAfterAllPass(bids: BeloteGameState['bids'], passes: number): void {
+    const s = this.s;
+    if (this.lastAllPassRound === s.roundNumber) return;
+    this.lastAllPassRound = s.roundNumber;
+    this.set({
+      ...s,
+      dealerIndex: (s.dealerIndex + 1) % 4,
+      phase: 'waiting',
+      bids,
+      consecutivePasses: passes,
+      trumpSuit: null,
+      declarerIndex: null,
+      contractPoints: null,
+      belotePlayerIndex: null,
+    });
+    if (!this.isHost) return;
+    const round = s.roundNumber;
+    this.after(ALL_PASS_REDEAL_MS, () => {
+      if (this.s.roundNumber !== round || this.s.phase !== 'waiting') return;
+      void this.dealAndCommit();
+    });
+  }
+
+  // ---------- cards and tricks ----------
+
+  /** Plays `card` for `seat`; refused while the trick holds four cards or the hand lacks it. */
+  playCard(seat: number, card: BeloteCard): boolean {
+    const s = this.s;
+    if (s.currentTrick.length >= TRICK_SIZE) return false;
+    const hand = s.players[seat]?.hand ?? [];
+    const at = hand.findIndex((h) => isFaceUp(h) && sameCard(h, card));
+    if (at < 0) return false;
+    const players = s.players.map((p, i) =>
+      i === seat ? {...p, hand: p.hand.filter((_, j) => j !== at)} : p,
+    );
+    const trick = [...s.currentTrick, {playerIndex: seat, card}];
+    this.set({...s, players, currentTrick: trick, lastMoveAt: this.clock.now()});
+    if (seat === this.mySeatIndex) this.playCardSound();
+    if (trick.length === TRICK_SIZE) {
+      void this.write({currentTrick: trickToList(trick), players: playersToMap(players)}).then(
+        () => {
+          if (!this.disposed && this.s.currentTrick.length === TRICK_SIZE) this.collectTrick();
+        },
+      );
+      return true;
+    }
+    const next = (s.currentPlayerIndex + 1) % 4;
+    this.set({...this.s, currentPlayerIndex: next});
+    void this.write({
+      currentTrick: trickToList(trick),
+      players: playersToMap(players),
+      currentPlayerIndex: next,
+    });
+    this.driveTurn();
+    return true;
+  }
+
+  private playCardSound(): void {
+    const now = this.clock.now();
+    if (this.lastCardSoundAt !== null && now - this.lastCardSoundAt <= CARD_SOUND_GAP_MS) return;
+    this.sounds.playMove();
+    this.lastCardSoundAt = now;
+  }
+
+  collectTrick(): void {
+    if (this.disposed) return;
+    const s = this.s;
+    if (s.currentTrick.length !== TRICK_SIZE) return;
+    const key = trickKey(s.currentTrick);
+    if (key === this.lastCollectedTrickKey) return;
+    this.lastCollectedTrickKey = key;
+    const host = this.isHost;
+    const collected = collectTrickRule(s, host);
+    if (!collected) return;
+    this.set(collected.state);
+    if (host)
+      void this.write({
+        team1RoundPoints: collected.state.team1RoundPoints,
+        team2RoundPoints: collected.state.team2RoundPoints,
+        players: playersToMap(collected.state.players),
+      });
+    this.trickPauseTimer = this.cancel(this.trickPauseTimer);
+    this.trickPauseTimer = this.after(TRICK_PAUSE_MS, () =>
+      this.clearCollectedTrick(key, collected.winnerIndex, collected.lastTrick),
+    );
+  }
+
+  private clearCollectedTrick(key: string, winner: number, lastTrick: boolean): void {
+    if (lastTrick) {
+      this.scoreRound();
+      return;
+    }
+    const s = this.s;
+    if (s.currentTrick.length !== TRICK_SIZE || trickKey(s.currentTrick) !== key) return;
+    this.set(clearedTrickRule(s, winner));
+    if (this.isHost) void this.write({currentPlayerIndex: winner, currentTrick: []});
+    this.driveTurn();
+    if (winner === this.mySeatIndex) this.skipEmptyHand(winner);
+  }
+
+  skipEmptyHand(seat: number): void {
+    if (this.disposed) return;
+    if (seat !== this.mySeatIndex && !this.isHost) return;
+    const s = this.s;
+    if (s.phase !== 'playing' || !isValidSeat(s, seat) || (s.players[seat]?.hand.length ?? 0) > 0)
+      return;
+    if (s.currentTrick.length === TRICK_SIZE) {
+      this.after(100, () => this.collectTrick());
+      return;
+    }
+    if (everyHandEmpty(s)) {
+      this.after(100, () => this.scoreRound());
+      return;
+    }
+    const next = nextSeatWithCards(s, seat);
+    if (next === null) {
+      this.scoreRound();
+      return;
+    }
+    this.set({...s, currentPlayerIndex: next});
+    void this.write({currentPlayerIndex: next}, false);
+    this.driveTurn();
+  }
+
+  // ---------- scoring and the next deal ----------
+
+  scoreRound(): void {
+    if (this.disposed) return;
+    const s = this.s;
+    if (s.phase !== 'playing') return;
+    if (this.lastScoredRound === s.roundNumber) return;
+    this.lastScoredRound = s.roundNumber;
+    this.matchLog.push(roundSummary(s));
+    const scored = scoredDeal(s);
+    this.set({...scored.state, phase: 'roundEnd'});
+    const host = this.isHost;
+    if (!scored.matchOver) {
+      if (host) this.commitTotals(false);
+      this.roundPauseTimer = this.cancel(this.roundPauseTimer);
+      this.roundPauseTimer = this.after(ROUND_PAUSE_MS, () => this.startNextRound());
+      return;
+    }
+    this.set({...this.s, phase: 'gameEnd'});
+    if (host) this.commitTotals(true);
+    const team = scored.winningTeam ?? 1;
+    const me = this.mySeatIndex;
+    const myTeam = me >= 0 ? teamOfPosition(s.players[me]?.position ?? me) : 1;
+    const won = team === myTeam;
+    if (won) this.sounds.playWin();
+    else this.sounds.playLose();
+    if (host) void this.writeMatchLogAndSettle(humanIdsOfTeam(this.s, team));
+    if (!this.matchEnded) {
+      this.matchEnded = true;
+      this.showMatchResult(won, this.s.team1TotalScore, this.s.team2TotalScore, this.rewardsVoided);
+    }
+  }
+
+  private commitTotals(finished: boolean): void {
+    const values = {
+      team1TotalScore: this.s.team1TotalScore,
+      team2TotalScore: this.s.team2TotalScore,
+    };
+    const time = this.stamp();
+    // The room's end is the server's, written when it settles the match.
+    void this.port
+      .updateSession(this.s.gameId, {
+        ...values,
+        lastMoveTimestamp: time,
+        ...(finished ? {gameState: 'finished'} : {}),
+      })
+      .catch(() => undefined)
+      .then(() =>
+        this.port
+          .updateRoom(this.s.gameId, this.isPrivate, {...values, lastMoveTimestamp: time})
+          .catch(() => undefined),
+      );
+  }
+
+  showMatchResult(won: boolean, team1: number, team2: number, notRewarded: boolean): void {
+    let message = `Team 1: ${team1} - Team 2: ${team2}`;
+    if (notRewarded) message += `\n\n${this.t('match_not_rewarded_result')}`;
+    this.deps.showResult?.({
+      title: this.t(won ? 'you_won' : 'game_over'),
+      message,
+      won,
+      lost: !won,
+      showPlayAgain: true,
+      autoResetMs: RESULT_AUTO_RESET_MS,
+      onPlayAgain: () => {
+        this.matchEnded = false;
+        void this.resetForRematch();
+      },
+      onExit: null,
+    });
+  }
+
+  startNextRound(): void {
+    if (this.disposed) return;
+    this.lastCollectedTrickKey = null;
+    this.lastAllPassRound = null;
+    const s = this.s;
+    this.set({
+      ...s,
+      players: s.players.map((p) => ({...p, hand: [], tricksWon: 0})),
+      phase: 'waiting',
+      dealerIndex: (s.dealerIndex + 1) % 4,
+      currentPlayerIndex: 0,
+      currentTrick: [],
+      completedTricks: [],
+      team1RoundPoints: 0,
+      team2RoundPoints: 0,
+      roundNumber: s.roundNumber + 1,
+      bids: [],
+      consecutivePasses: 0,
+      trumpSuit: null,
+      declarerIndex: null,
+      contractPoints: null,
+      belotePlayerIndex: null,
+    });
+    if (this.mySeatIndex === this.hostSeatIndex) void this.dealAndCommit();
+  }
+
+  startBiddingWhenSeated(): void {
+    const s = this.s;
+    if (s.players.length < 4 || !this.isHost || s.phase !== 'waiting') return;
+    if (everyHandEmpty(s)) void this.dealAndCommit();
+    else this.set({...s, phase: 'bidding'});
+  }
+
+  resumeTurnFlow(): void {
+    this.stampLastMove();
+    const s = this.s;
+    switch (s.phase) {
+      case 'waiting':
+        this.startBiddingWhenSeated();
+        return;
+      case 'bidding':
+        this.driveTurn();
+        return;
+      case 'playing':
+        if (s.currentTrick.length === TRICK_SIZE) this.collectTrick();
+        else if (everyHandEmpty(s)) this.scoreRound();
+        else this.driveTurn();
+        return;
+      case 'roundEnd':
+        this.startNextRound();
+        return;
+      default:
+        return;
+    }
+  }
+
+  needsHostAction(): boolean {
+    const s = this.s;
+    const botTurn = isValidSeat(s, s.currentPlayerIndex) && this.isBotSeat(s.currentPlayerIndex);
+    switch (s.phase) {
+      case 'waiting':
+        return s.players.length >= 4 && everyHandEmpty(s);
+      case 'bidding':
+        return botTurn;
+      case 'playing':
+        return botTurn || s.currentTrick.length === TRICK_SIZE || everyHandEmpty(s);
+      case 'roundEnd':
+        return true;
+      default:
+        return false;
+    }
+  }
+
+  onAppPaused(): void {
+    if (this.disposed) return;
+    this.cancelTurnTimers();
+  }
+
+  onAppResumed(): void {
+    if (this.disposed || this.closed) return;
+    this.lastProgressAt = this.clock.now();
+    this.hostOffset = 0;
+    this.cancelTurnTimers();
+    if (this.isHost && this.needsHostAction()) this.resumeTurnFlow();
+    else this.driveTurn();
+  }
+
+  // ---------- commits, hand-over and the match's end ----------
+
+  /** The server deals when a deal is due; the hands arrive as a live value. */
+  async dealAndCommit(): Promise<void> {
+    this.set({...this.s, phase: 'dealing'});
+    await new Promise<void>((resolve) => this.clock.setTimeout(resolve, DEAL_PAUSE_MS));
+    if (this.disposed) return;
+    const s = this.s;
+    this.resetTotalsOnDeal = false;
+    const deal = () => this.port.deal(s.gameId, this.isPrivate, s.matchSequence, s.roundNumber);
+    try {
+      await deal();
+    } catch {
+      if (this.disposed) return;
+      let exists = true;
+      try {
+        exists = await this.port.sessionExists(s.gameId);
+      } catch (error) {
+        this.report(error, 'belote_session_exists');
+      }
+      try {
+        if (!exists) {
+          const ids = s.players.map((p) => p.userId).filter((id) => id !== '' && !isGameBotId(id));
+          const created = await this.port.createSession(
+            s.gameId,
+            ids,
+            s.matchSequence,
+            playersToMap(s.players.map((p) => ({...p, hand: [], tricksWon: 0}))),
+          );
+          if (created && !this.disposed) await deal();
+        } else await deal();
+      } catch {
+        // The next host step tries again.
+      }
+    }
+    this.driveTurn();
+  }
+
+  async resetForRematch(): Promise<void> {
+    this.finishDebounceTimer = this.cancel(this.finishDebounceTimer);
+    this.pendingFinishedRoom = null;
+    this.lastResetSequence = this.s.matchSequence;
+    this.matchEnded = false;
+    this.lastScoredRound = null;
+    this.lastCollectedTrickKey = null;
+    this.lastAllPassRound = null;
+    this.matchLog = [];
+    const s = this.s;
+    const host = this.isHost;
+    const players = s.players.map((p) => ({...p, hand: [], tricksWon: 0}));
+    const sequence = host ? s.matchSequence + 1 : s.matchSequence;
+    this.set({
+      ...s,
+      players,
+      phase: 'waiting',
+      dealerIndex: 0,
+      currentPlayerIndex: 0,
+      currentTrick: [],
+      completedTricks: [],
+      team1RoundPoints: 0,
+      team2RoundPoints: 0,
+      team1TotalScore: 0,
+      team2TotalScore: 0,
+      matchSequence: sequence,
+      roundNumber: 1,
+      bids: [],
+      consecutivePasses: 0,
+      trumpSuit: null,
+      declarerIndex: null,
+      contractPoints: null,
+      belotePlayerIndex: null,
+    });
+    if (!host) return;
+    this.resetTotalsOnDeal = true;
+    const map = playersToMap(players);
+    if (await this.port.resetSession(s.gameId, map)) {
+      await this.dealAndCommit();
+      return;
+    }
+    try {
+      await this.port.removeSession(s.gameId);
+    } catch (error) {
+      this.report(error, 'rtdb_reset_remove');
+    }
+    const ids = players.map((p) => p.userId).filter((id) => id !== '' && !isGameBotId(id));
+    if (await this.port.createSession(s.gameId, ids, sequence, map)) await this.dealAndCommit();
+  }
+
+  private async writeMatchLogAndSettle(winners: readonly string[]): Promise<void> {
+    const s = this.s;
+    if (this.matchLog.length > 0)
+      await this.port
+        .updateRoom(s.gameId, this.isPrivate, {matchLog: [...this.matchLog]})
+        .catch(() => undefined);
+    if (winners.length === 0) return;
+    await Promise.resolve(
+      this.deps.settle?.({
+        gameType: BELOTE_GAME,
+        gameId: s.gameId,
+        isPrivate: this.isPrivate,
+        markFinished: true,
+        winnerId: winners[0] as string,
+        winnerIds: [...winners],
+        finalizationKey: `belote_${s.gameId}_m${s.matchSequence}`,
+      }),
+    ).catch(() => undefined);
+  }
+
+  hostWatchdogTick(): void {
+    if (this.disposed || this.mySeatIndex < 0 || this.s.phase === 'gameEnd') return;
+    if (!this.needsHostAction() || this.lastProgressAt === null) return;
+    const elapsed = this.clock.now() - this.lastProgressAt;
+    const humans = humanCount(this.s);
+    if (elapsed < HOST_STALL_STEP_MS || humans <= 1) return;
+    const step = Math.min(Math.max(Math.floor(elapsed / HOST_STALL_STEP_MS), 1), humans - 1);
+    this.hostOffset = Math.max(this.hostOffset, step);
+    if (this.isHost) this.resumeTurnFlow();
+  }
+
+  private trackMoveTimestamp(value: Node, before: string): void {
+    const t = intFrom(value['lastMoveTimestamp']);
+    if (t === null || t === this.lastSeenMoveTimestamp) return;
+    this.lastSeenMoveTimestamp = t;
+    this.lastProgressAt = this.clock.now();
+    if (t !== this.myLastMoveTimestamp && stateSignature(this.s) === before && this.hostOffset > 0)
+      this.hostOffset = 0;
+  }
+
+  checkFinishedRoom(data: Node): void {
+    if (data['gameState'] !== 'finished') {
+      this.finishDebounceTimer = this.cancel(this.finishDebounceTimer);
+      this.pendingFinishedRoom = null;
+      return;
+    }
+    if (this.disposed || this.closed || this.matchEnded) return;
+    if (!this.sequenceAllows(data)) return;
+    this.pendingFinishedRoom = data;
+    if (this.finishDebounceTimer) return;
+    this.finishDebounceTimer = this.after(FINISH_DEBOUNCE_MS, () => {
+      this.finishDebounceTimer = null;
+      const pending = this.pendingFinishedRoom;
+      this.pendingFinishedRoom = null;
+      if (!pending || this.closed || this.matchEnded || !this.sequenceAllows(pending)) return;
+      this.finishFromRoom(pending);
+    });
+  }
+
+  private sequenceAllows(data: Node): boolean {
+    const seq = intFrom(data['matchSequence']) ?? 1;
+    return seq > this.lastResetSequence && seq >= this.s.matchSequence;
+  }
+
+  private finishFromRoom(data: Node): void {
+    const winners = [
+      ...(typeof data['winnerId'] === 'string' ? [data['winnerId']] : []),
+      ...listFromValue(data['winnerIds']).filter((x): x is string => typeof x === 'string'),
+    ].filter((id) => id !== '');
+    if (winners.length === 0) {
+      this.checkAbandoned({abandoned: true});
+      return;
+    }
+    this.matchEnded = true;
+    this.cancelTurnTimers();
+    this.roundPauseTimer = this.cancel(this.roundPauseTimer);
+    const me = this.mySeatIndex;
+    const myParity = me >= 0 ? (this.s.players[me]?.position ?? me) % 2 : null;
+    const won =
+      winners.includes(this.myUserId) ||
+      (myParity !== null &&
+        this.s.players.some((p) => winners.includes(p.userId) && p.position % 2 === myParity));
+    this.set({
+      ...this.s,
+      team1TotalScore: intFrom(data['team1TotalScore']) ?? this.s.team1TotalScore,
+      team2TotalScore: intFrom(data['team2TotalScore']) ?? this.s.team2TotalScore,
+      phase: 'gameEnd',
+    });
+    if (won) this.sounds.playWin();
+    else this.sounds.playLose();
+    this.showMatchResult(
+      won,
+      this.s.team1TotalScore,
+      this.s.team2TotalScore,
+      this.rewardsVoided || data['rewardsVoided'] === true,
+    );
+  }
+
+  private checkAbandoned(value: Node): void {
+    if (value['abandoned'] !== true || this.disposed || this.matchEnded) return;
+    this.matchEnded = true;
+    this.cancelTurnTimers();
+    this.set({...this.s, phase: 'gameEnd'});
+    this.deps.showResult?.({
+      title: this.t('game_over'),
+      message: `${this.t('match_ended_inactive')}\n\n${this.t('match_not_rewarded_result')}`,
+      won: false,
+      lost: false,
+      showPlayAgain: false,
+      autoResetMs: null,
+      onPlayAgain: null,
+      onExit: () => {
+        this.matchEnded = false;
+        this.deps.closeDialog?.();
+      },
+    });
+  }
+}
