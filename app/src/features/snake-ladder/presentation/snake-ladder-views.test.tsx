@@ -1,0 +1,124 @@
+import {describe, expect, it} from 'vitest';
+import type {SnakeLadderPlayer} from '../domain/snake-ladder-rules';
+import {
+  cellCenter,
+  cellRowColumn,
+  ladderSegments,
+  tokenPlacements,
+} from './snake-ladder-board-view';
+import {countdownText, rankingLines, superpowerRefusal} from './snake-ladder-game-page';
+
+const seat = (userId: string, fields: Partial<SnakeLadderPlayer> = {}): SnakeLadderPlayer => ({
+  userId,
+  userName: null,
+  color: 'red',
+  position: 0,
+  isMyTurn: false,
+  finishPosition: null,
+  hasLeft: false,
+  botControlled: false,
+  ...fields,
+});
+
+describe('the board', () => {
+  it.each([
+    [1, 9, 0],
+    [10, 9, 9],
+    [11, 8, 9],
+    [20, 8, 0],
+    [21, 7, 0],
+    [91, 0, 9],
+    [100, 0, 0],
+    [0, 0, 0],
+  ])('cell %i is at row %i, column %i', (n, row, column) => {
+    expect(cellRowColumn(n)).toEqual({row, column});
+  });
+
+  it('places tokens on the exact pitch and fans four on one cell', () => {
+    const cell = 33.7;
+    const players = ['a', 'b', 'c', 'd'].map((id) => seat(id, {position: 5}));
+    const placed = tokenPlacements(
+      players,
+      (id) => players.find((p) => p.userId === id)?.position ?? 0,
+      cell,
+    );
+    const q = (cell * 0.55) / 4;
+    const base = placed[0];
+    if (!base) throw new Error('no token');
+    const offsets = placed.map((t) => [t.left - base.left, t.top - base.top]);
+    [
+      [0, 0],
+      [q, 0],
+      [0, q],
+      [q, q],
+    ].forEach(([x, y], i) => {
+      expect(offsets[i]?.[0]).toBeCloseTo(x ?? 0);
+      expect(offsets[i]?.[1]).toBeCloseTo(y ?? 0);
+    });
+    expect(cellCenter(2, cell).x).toBeCloseTo(cell * 1.5);
+  });
+
+  it('shows no token off the board or for a leaver without a bot', () => {
+    const players = [
+      seat('a'),
+      seat('b', {position: 9, hasLeft: true}),
+      seat('c', {position: 9, hasLeft: true, botControlled: true}),
+    ];
+    const placed = tokenPlacements(
+      players,
+      (id) => players.find((p) => p.userId === id)?.position ?? 0,
+      30,
+    );
+    expect(placed.map((t) => t.player.userId)).toEqual(['c']);
+  });
+
+  it('draws a ladder between one point as two rails on the same line and no rungs', () => {
+    const {rails, rungs} = ladderSegments({x: 5, y: 5}, {x: 5, y: 5});
+    expect(rails).toEqual([
+      [5, 5, 5, 5],
+      [5, 5, 5, 5],
+    ]);
+    expect(rungs).toEqual([]);
+  });
+});
+
+describe('the page texts', () => {
+  it('counts down in minutes and seconds', () => {
+    expect([countdownText(30), countdownText(5)]).toEqual(['00:30', '00:05']);
+  });
+
+  it.each([
+    [0, {isMyRollTurn: true, isRolling: false, isMoving: false, canRoll: true}, 'empty-wallet'],
+    [2, {isMyRollTurn: false, isRolling: false, isMoving: false, canRoll: false}, 'not-my-turn'],
+    [2, {isMyRollTurn: true, isRolling: true, isMoving: false, canRoll: false}, 'busy'],
+    [2, {isMyRollTurn: true, isRolling: false, isMoving: false, canRoll: true}, null],
+    [2, {isMyRollTurn: true, isRolling: false, isMoving: false, canRoll: false}, 'not-roll-phase'],
+  ])('superpower with %i tickets: %j refuses %s', (count, c, reason) => {
+    expect(superpowerRefusal(count, c)).toBe(reason);
+  });
+
+  it('ranks four with the keycap four last', () => {
+    const room = {
+      gameId: 'g',
+      gameType: 'snake-ladder',
+      gameState: 'finished' as const,
+      diceResult: 0,
+      currentPlayerIndex: 0,
+      createdAt: null,
+      lastMoveTimestamp: null,
+      finishedCount: 4,
+      players: [
+        seat('me', {finishPosition: 4}),
+        seat('a', {finishPosition: 1, userName: 'Ana'}),
+        seat('b', {finishPosition: 2, userName: 'Ben'}),
+        seat('c', {finishPosition: 3, userName: 'Cy'}),
+      ],
+    };
+    expect(rankingLines(room, 'me').split('\n')).toEqual([
+      '🥇 Ana',
+      '🥈 Ben',
+      '🥉 Cy',
+      '4\uFE0F\u20E3 you',
+    ]);
+  });
+});
