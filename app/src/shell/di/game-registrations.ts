@@ -43,6 +43,8 @@ import {
   type CheckersRegistration,
 } from '../../features/checkers/register-checkers';
 import {registerLudo} from '../../features/ludo/register-ludo';
+import {registerSnakeLadder} from '../../features/snake-ladder/register-snake-ladder';
+import {UserSessionServiceEntry} from '../../features/auth/account-services';
 import {createWebDeviceServices} from '../../platform/device/web-device-services';
 import {GameEntryEnvironmentToken} from '../../features/games/game-entry-token';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
@@ -249,4 +251,13 @@ export function registerGames(locator: ServiceLocator): void {
   registerCheckers(checkersEnvironment(locator));
   registerCheckersMoveGrader();
   registerLudo({locator, createAudioPlayer: () => ludoDevice(locator).createAudioPlayer()});
+  // Snakes and ladders' page needs what the tic-tac-toe page needs, and the session's ticket count.
+  registerSnakeLadder(
+    locator,
+    Object.defineProperty(ticTacToeEnvironment(locator), 'sessionEntry', {
+      value: UserSessionServiceEntry,
+    }) as ReturnType<typeof ticTacToeEnvironment> & {
+      readonly sessionEntry: typeof UserSessionServiceEntry;
+    },
+  );
 }
