@@ -191,7 +191,16 @@ export function applyPlay(
 ): JackarooPlayResult | null {
   if (!isJsonMap(current)) return null;
   const node = normaliseNode(current) as Record<string, unknown>;
-  const state = readGameState(node, request.gameId);
+  return applyPlayOn(node, readGameState(node, request.gameId), request, env);
+}
+
+/** `applyPlay` on a node already normalised and read (a referee trying many requests). */
+export function applyPlayOn(
+  node: Readonly<Record<string, unknown>>,
+  state: JackarooGameState,
+  request: JackarooPlayRequest,
+  env: JackarooPlayEnv,
+): JackarooPlayResult | null {
   let mover: JackarooPlayerState;
   if (request.isBotMove === true) {
     const expected = request.expectedTurn ?? null;

@@ -1,7 +1,7 @@
 import {
   JACKAROO_GAME,
   SEVEN_SPLITS,
-  applyPlay,
+  applyPlayOn,
   isJsonMap,
   newMatchUpdate,
   normaliseNode,
@@ -54,31 +54,56 @@ const sameNode = (expected: unknown, after: RtdbValue): boolean => {
   }
 };
 
-/** The requests a writer's removal of the card at `cardIndex` may stand for; never `force`. */
+/** The ids of a player's marbles whose zone or position the write changed. */
+function movedMarbles(b: JackarooGameState, a: JackarooGameState, id: string): Set<number> {
+  const after = a.players.get(id)?.marbles ?? [];
+  const moved = new Set<number>();
+  for (const m of b.players.get(id)?.marbles ?? []) {
+    const now = after.find((x) => x.id === m.id);
+    if (!now || now.zone !== m.zone || now.position !== m.position) moved.add(m.id);
+  }
+  return moved;
+}
+
+/**
+ * The requests a writer's removal of the card at `cardIndex` may stand for, never `force`: only
+ * with marbles the write moved (a discard or a jack without target moves none).
+ */
 function candidateRequests(
-  s: JackarooGameState,
+  b: JackarooGameState,
+  a: JackarooGameState,
   writer: string,
   cardIndex: number,
 ): JackarooPlayRequest[] {
-  const mover = s.players.get(writer);
+  const mover = b.players.get(writer);
   const card = mover?.cards[cardIndex];
   if (!mover || !card) return [];
   const value = card.value.toUpperCase();
-  const base = {gameId: s.gameId, cardIndex};
+  const base = {gameId: b.gameId, cardIndex};
   const out: JackarooPlayRequest[] = [{...base, pieceId: -1}];
   if (value === '10') out.push({...base, pieceId: -2});
-  const acting = resolveMover(mover, s.players);
+  const acting = resolveMover(mover, b.players);
+  const moved = movedMarbles(b, a, acting.id);
   for (const m of acting.marbles) {
-    out.push({...base, pieceId: m.id});
-    if (value === 'J')
-      for (const p of s.players.values())
+    if (value === 'J') {
+      out.push({...base, pieceId: m.id});
+      if (!moved.has(m.id)) continue;
+      for (const p of b.players.values()) {
+        const theirs = p.id === acting.id ? moved : movedMarbles(b, a, p.id);
         for (const t of p.marbles)
-          out.push({...base, pieceId: m.id, swapTargetPlayerId: p.id, swapTargetPieceId: t.id});
+          if (theirs.has(t.id))
+            out.push({...base, pieceId: m.id, swapTargetPlayerId: p.id, swapTargetPieceId: t.id});
+      }
+      continue;
+    }
+    if (!moved.has(m.id)) continue;
+    out.push({...base, pieceId: m.id});
     if (value === '7')
-      for (const [a, b] of SEVEN_SPLITS) {
-        if (a < 1 || b < 1) continue;
+      for (const [x, y] of SEVEN_SPLITS) {
+        if (x < 1 || y < 1) continue;
         for (const second of acting.marbles)
-          out.push({...base, pieceId: m.id, split: [a, b], secondPieceId: second.id});
+          if (moved.has(second.id))
+            out.push({...base, pieceId: m.id, split: [x, y], secondPieceId: second.id});
       }
   }
   return out;
@@ -117,11 +142,12 @@ function judgePlay(
   if (b.currentTurn !== writer) return liveRefused('jackaroo: not your turn');
   const at = readTimestampMs(field(after, 'turnStartedAt'));
   if (!near(at, serverNow)) return liveRefused("jackaroo: the play's time is off the server clock");
+  const node = normaliseNode(before) as Record<string, unknown>;
   for (const cardIndex of removedIndices(b, a, writer))
-    for (const request of candidateRequests(b, writer, cardIndex)) {
+    for (const request of candidateRequests(b, a, writer, cardIndex)) {
       let result;
       try {
-        result = applyPlay(before, request, {writer, now: at});
+        result = applyPlayOn(node, b, request, {writer, now: at});
       } catch {
         continue;
       }
