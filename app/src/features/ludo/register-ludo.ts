@@ -8,16 +8,22 @@ import {
 import {fetchAsset} from '../../core/i18n/load-translations';
 import {AppToast} from '../../core/ui/app-toast';
 import type {AudioPlayer} from '../../platform/device/audio-player';
-import {registerMatchStartChain} from '../games/presentation/game-registry';
+import {createElement} from 'react';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
+import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
 import {LudoSoundPlayer} from './data/ludo-sound-player';
 import {ludoStartChainFactory, type LudoStartGameCubit} from './data/ludo-start-chain';
 import {ServerTimeClock} from './data/server-time-clock';
+import {ludoGameArgsOf} from './domain/ludo-game-args';
+import type {LudoGamePageProps, LudoPageEnv} from './presentation/ludo-game-page';
 
 export interface LudoRegistration {
   readonly locator: ServiceLocator;
   /** A new audio player of the device (read when the first sound player is made). */
   readonly createAudioPlayer: () => AudioPlayer;
+  /** What the game page needs of the app; without it no page is registered. */
+  readonly page?: LudoPageEnv & {readonly loadCompanions?: () => Promise<void>};
 }
 
 /**
@@ -47,9 +53,10 @@ export function registerLudo(env: LudoRegistration): () => void {
     LudoSoundPlayer,
     () => new LudoSoundPlayer({createPlayer: () => env.createAudioPlayer(), loadAsset: fetchAsset}),
   );
+  const offScreen = env.page ? registerLudoScreen(locator, env.page) : () => {};
   // Built on first use: the app registers games before its backend clients exist.
   let chain: (() => LudoStartGameCubit) | null = null;
-  return registerMatchStartChain('ludo', () => {
+  const offChain = registerMatchStartChain('ludo', () => {
     chain ??= ludoStartChainFactory({
       functions: locator.get(CloudFunctionsToken),
       store: locator.get(DocumentStoreToken),
@@ -57,5 +64,34 @@ export function registerLudo(env: LudoRegistration): () => void {
       showToast: (m) => AppToast.show(m),
     });
     return chain();
+  });
+  return () => {
+    offChain();
+    offScreen();
+  };
+}
+
+/** The wrapper screen the platform opens with a started room; its code arrives with the first match. */
+function registerLudoScreen(
+  locator: ServiceLocator,
+  page: NonNullable<LudoRegistration['page']>,
+): () => void {
+  const GamePage = lazyScreen<LudoGamePageProps>(async () => {
+    const [module] = await Promise.all([
+      import('./presentation/ludo-game-page'),
+      page.loadCompanions?.(),
+    ]);
+    return module.LudoGamePage;
+  }, 'LudoGameWrapperScreen');
+  return registerGameScreen('ludo', (args, isPrivate) => {
+    const ludo = ludoGameArgsOf({...args, isPrivate: args.isPrivate || isPrivate}, Date.now());
+    if (!ludo) return null;
+    return createElement(GamePage, {
+      env: page,
+      room: ludo.room,
+      isPrivate: ludo.isPrivate,
+      repository: () => locator.get(LudoGameRepository),
+      createSounds: () => locator.get(LudoSoundPlayer),
+    });
   });
 }

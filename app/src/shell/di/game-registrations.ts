@@ -43,6 +43,7 @@ import {
   type CheckersRegistration,
 } from '../../features/checkers/register-checkers';
 import {registerLudo} from '../../features/ludo/register-ludo';
+import {UserSessionServiceEntry} from '../../features/auth/account-services';
 import {registerSnakeLadder} from '../../features/snake-ladder/register-snake-ladder';
 import {UserSessionServiceEntry} from '../../features/auth/account-services';
 import {createWebDeviceServices} from '../../platform/device/web-device-services';
@@ -221,6 +222,16 @@ function ludoDevice(locator: ServiceLocator): ReturnType<typeof createWebDeviceS
   return ludoDevices.device;
 }
 
+/** Ludo's page needs what the tic-tac-toe page needs, and the session with its ticket count. */
+function ludoPageEnvironment(locator: ServiceLocator) {
+  const env = ticTacToeEnvironment(locator);
+  return Object.defineProperty(env, 'sessionEntry', {
+    value: UserSessionServiceEntry,
+  }) as typeof env & {
+    readonly sessionEntry: typeof UserSessionServiceEntry;
+  };
+}
+
 /** Every built game's start chain, page and move grader. */
 export function registerGames(locator: ServiceLocator): void {
   // A new environment each time, as the entry screens expect: the backend clients come later.
@@ -250,7 +261,11 @@ export function registerGames(locator: ServiceLocator): void {
   registerChessMoveGrader();
   registerCheckers(checkersEnvironment(locator));
   registerCheckersMoveGrader();
-  registerLudo({locator, createAudioPlayer: () => ludoDevice(locator).createAudioPlayer()});
+  registerLudo({
+    locator,
+    createAudioPlayer: () => ludoDevice(locator).createAudioPlayer(),
+    page: ludoPageEnvironment(locator),
+  });
   // Snakes and ladders' page needs what the tic-tac-toe page needs, and the session's ticket count.
   registerSnakeLadder(
     locator,

@@ -273,9 +273,8 @@ describe('LudoGameController: rolls, moves and bot turns', () => {
     };
     const u = setup(lit);
     await run(u.clock);
-    u.c.tapPawn(2);
-    u.c.tapPawn(0);
-    u.c.tapPawn(1);
+    u.c.tapPawn(0, -1);
+    u.c.tapPawn(1, 20);
     await run(u.clock, 100);
     expect(u.repo.calls.filter((c) => c.startsWith('move'))).toEqual(['move:0:0']);
   });

@@ -548,13 +548,10 @@ export class LudoGameController {
     }
   }
 
-  /** The pawn view's tap: a highlighted pawn of the local player's seat in the pick phase. */
-  tapPawn(pawnIndex: number): void {
+  /** The pawn view's tap: in the local player's pick phase, the pawn goes by the dice. */
+  tapPawn(pawnIndex: number, step: number): void {
     if (!this.canPickPawn) return;
-    const seat = this.onTurn;
-    const pawn = seat?.pawns.find((p) => p.index === pawnIndex);
-    if (!pawn || !pawn.highlight) return;
-    const target = pawn.step === YARD_STEP ? 0 : pawn.step + this.room.diceResult;
+    const target = step === YARD_STEP ? 0 : step + this.room.diceResult;
     void this.movePawn(pawnIndex, target);
   }
 

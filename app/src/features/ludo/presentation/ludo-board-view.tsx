@@ -1,0 +1,239 @@
+import {createContext, useContext, useEffect, useState, useSyncExternalStore} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import {ARABIC_FONT_FAMILY} from '../../../platform/ui/theme';
+import {Icon} from '../../../platform/ui/icons';
+import {
+  currentTurnPlayer,
+  displayColorHex,
+  type LudoPlayerInfo,
+  type PieceColor,
+} from '../domain/ludo-rules';
+import {CORNERS, PLACE_BADGES, pawnBoxes} from './ludo-board-layout';
+import type {LudoGameController} from './ludo-game-controller';
+
+export const LudoControllerContext = createContext<LudoGameController | null>(null);
+
+/** The page's controller; the views re-render at each of its notifications. */
+export function useLudoController(): LudoGameController {
+  const c = useContext(LudoControllerContext);
+  if (!c) throw new Error('useLudoController: no ludo controller above');
+  useSyncExternalStore(
+    (fn) => c.listen(fn),
+    () => c.version,
+  );
+  return c;
+}
+
+const STATUS_RED = 'rgb(244, 67, 54)';
+export const BOARD_PICTURE = 'assets/ludo/board.png';
+const PHASE_TEXT: Readonly<Record<string, string>> = {
+  throwDice: 'Roll the dice',
+  pickPawn: 'Pick a pawn',
+  moving: 'Pawn is moving',
+};
+
+/** Names of the seats, read once per id while the name is set. */
+export class LudoUserCache {
+  private readonly held = new Map<string, {name: string | null}>();
+
+  constructor(private readonly load: (id: string) => Promise<{name?: string | null} | null>) {}
+
+  async lookup(userId: string): Promise<{name: string | null}> {
+    const held = this.held.get(userId);
+    if (held && held.name) return held;
+    const read = await this.load(userId);
+    const user = {name: read?.name ?? null};
+    this.held.set(userId, user);
+    return user;
+  }
+}
+
+/** One pawn: a disc of its colour; a highlighted one glows and takes taps. */
+export function LudoPawnToken({
+  index,
+  color,
+  step,
+  highlight,
+}: {
+  readonly index: number;
+  readonly color: PieceColor;
+  readonly step: number;
+  readonly highlight: boolean;
+}) {
+  const c = useLudoController();
+  const fill = displayColorHex(color);
+  return (
+    <button
+      type="button"
+      className={`ludo-pawn${highlight ? ' ludo-pawn-lit' : ''}`}
+      data-testid={`ludo-pawn-${color}-${index}`}
+      data-highlight={highlight ? 'true' : 'false'}
+      aria-label={`${color} ${index + 1}`}
+      tabIndex={highlight ? 0 : -1}
+      style={{['--ludo-seat' as string]: fill, pointerEvents: highlight ? 'auto' : 'none'}}
+      onClick={() => {
+        if (highlight) c.tapPawn(index, step);
+      }}
+    >
+      <span className="ludo-pawn-disc" style={{background: fill}} />
+    </button>
+  );
+}
+
+function SeatLabel({
+  seat,
+  cache,
+  active,
+}: {
+  readonly seat: LudoPlayerInfo;
+  readonly cache: LudoUserCache;
+  readonly active: boolean;
+}) {
+  const [name, setName] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    cache.lookup(seat.userId).then(
+      (u) => shown && setName(u.name ?? ''),
+      () => shown && setName(null),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [cache, seat.userId]);
+  if (name === null) return null;
+  const dark = seat.color === 'yellow' || (!active && seat.color === 'green');
+  if (!active)
+    return (
+      <span className="ludo-seat-name" style={{color: dark ? '#000' : '#fff'}}>
+        {name}
+      </span>
+    );
+  const ink = seat.color === 'yellow' ? '#000' : '#fff';
+  const fill = displayColorHex(seat.color);
+  return (
+    <span className="ludo-seat-active" style={{['--ludo-seat' as string]: fill}}>
+      <span className="ludo-ripple ludo-ripple-seat" aria-hidden="true" />
+      <span
+        className="ludo-seat-pill"
+        style={{background: fill, color: ink}}
+        data-testid="ludo-seat-on-turn"
+      >
+        <Icon name="dice" size={14} color={ink} />
+        <span className="ludo-seat-pill-name">{name}</span>
+      </span>
+    </span>
+  );
+}
+
+/** The square board: the picture, the pawns, the seats' corners and the turn status. */
+export function LudoBoardView({
+  side,
+  loadUser,
+}: {
+  readonly side: number;
+  readonly loadUser: (id: string) => Promise<{name?: string | null} | null>;
+}) {
+  const c = useLudoController();
+  const [cache] = useState(() => new LudoUserCache(loadUser));
+  const room = c.room;
+  const onTurn = currentTurnPlayer(room);
+  const cell = side / 15;
+  const corner = side * 0.4;
+  const running = room.gameState !== 'waiting' && room.gameState !== 'finish';
+  return (
+    <div
+      className="ludo-board"
+      style={{width: side, height: side, backgroundImage: `url(${BOARD_PICTURE})`}}
+      data-testid="ludo-board"
+    >
+      <div className="ludo-board-layer">
+        {pawnBoxes(room, side).map((b) => (
+          <div
+            key={b.key}
+            className="ludo-pawn-box"
+            style={{left: b.left, top: b.top, width: b.width, height: b.height}}
+          >
+            <LudoPawnToken index={b.index} color={b.color} step={b.step} highlight={b.highlight} />
+          </div>
+        ))}
+      </div>
+      <div className="ludo-board-layer ludo-corners">
+        {room.players.map((seat) => {
+          const at = CORNERS[seat.color];
+          const active = running && onTurn?.color === seat.color && !seat.hasLeft;
+          const badge = seat.position ? PLACE_BADGES[seat.position] : undefined;
+          return (
+            <div
+              key={seat.userId}
+              className="ludo-corner"
+              data-testid={`ludo-corner-${seat.color}`}
+              style={{
+                width: corner,
+                height: corner,
+                [at.left ? 'left' : 'right']: 0,
+                [at.top ? 'top' : 'bottom']: 0,
+              }}
+            >
+              <SeatLabel seat={seat} cache={cache} active={active} />
+              {badge ? (
+                <img
+                  className="ludo-place-badge"
+                  src={badge}
+                  alt={seat.position ?? ''}
+                  style={{height: side * 0.2, margin: cell}}
+                />
+              ) : null}
+            </div>
+          );
+        })}
+      </div>
+      <TurnStatus side={side} />
+    </div>
+  );
+}
+
+function TurnStatus({side}: {readonly side: number}) {
+  const c = useLudoController();
+  const room = c.room;
+  const onTurn = currentTurnPlayer(room);
+  if (!onTurn) return null;
+  if (room.gameState === 'finish')
+    return (
+      <div
+        className="ludo-finish"
+        style={{fontFamily: ARABIC_FONT_FAMILY}}
+        data-testid="ludo-finish"
+      >
+        <span>{translate('Game is over')}</span>
+      </div>
+    );
+  if (room.gameState === 'waiting') return null;
+  if (c.isBusy)
+    return (
+      <div className="ludo-busy">
+        <span className="ludo-spinner" role="progressbar" />
+      </div>
+    );
+  const at = CORNERS[onTurn.color];
+  const cell = side / 15;
+  const mine = c.canRoll || c.canPickPawn;
+  return (
+    <div
+      className="ludo-status"
+      data-testid="ludo-status"
+      style={{
+        width: side * 0.4 - 2 * cell,
+        height: side * 0.4 - 2 * cell,
+        margin: cell,
+        [at.left ? 'left' : 'right']: 0,
+        [at.top ? 'top' : 'bottom']: 0,
+        fontFamily: ARABIC_FONT_FAMILY,
+      }}
+    >
+      <p>
+        {mine ? <b>{translate('Your turn')}</b> : null}{' '}
+        <span style={{color: STATUS_RED}}>{translate(PHASE_TEXT[room.gameState] ?? '')}</span>
+      </p>
+    </div>
+  );
+}

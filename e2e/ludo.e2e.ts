@@ -1,0 +1,171 @@
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {signUpInApp} from './support/app-user';
+import {useFlowServer} from './support/flow';
+
+const flow = useFlowServer({seed: true});
+
+/** From the main screen's games tab through the ludo card to its match-type screen. */
+async function openLudo(page: Page): Promise<void> {
+  await page.getByRole('tab', {name: 'Games'}).click();
+  const card = page.getByTestId('games-tab-card-ludo');
+  await card.getByRole('button').click({timeout: 15_000});
+  await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
+}
+
+const status = async (page: Page): Promise<string> =>
+  (
+    (await page
+      .getByTestId('ludo-status')
+      .textContent()
+      .catch(() => '')) ?? ''
+  ).trim();
+
+/** The steps of every drawn pawn, by "<colour>_<index>", read from where the boxes stand. */
+async function pawnSpots(page: Page): Promise<Record<string, string>> {
+  return page.locator('.ludo-pawn-box').evaluateAll((boxes) =>
+    Object.fromEntries(
+      boxes.map((b) => {
+        const pawn = b.querySelector('[data-testid^="ludo-pawn-"]');
+        const style = (b as HTMLElement).style;
+        return [pawn?.getAttribute('data-testid') ?? '', `${style.left},${style.top}`];
+      }),
+    ),
+  );
+}
+
+const superpowerCount = async (page: Page) =>
+  Number(await page.getByTestId('ludo-superpower-count').textContent());
+
+const seatLit = (page: Page, color: string) =>
+  page.locator(`[data-testid^="ludo-pawn-${color}-"][data-highlight="true"]`);
+
+/** Taps the die whenever this page may roll, until `done` holds or the time is up. */
+async function playUntil(
+  pages: readonly Page[],
+  done: () => Promise<boolean>,
+  timeoutMs: number,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await done())) {
+    if (Date.now() > deadline) throw new Error('the match did not get there in time');
+    for (const page of pages) {
+      const text = await status(page);
+      if (text === 'Your turn Roll the dice')
+        await page
+          .getByTestId('ludo-die')
+          .click({timeout: 1_000})
+          .catch(() => {});
+      else if (text === 'Your turn Pick a pawn')
+        await page
+          .locator('[data-testid^="ludo-pawn-"][data-highlight="true"]')
+          .first()
+          .click({timeout: 1_000})
+          .catch(() => {});
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+it(
+  'two users quick-match ludo with two bots, roll, use the superpower twice, and one leaves to a bot',
+  {timeout: 300_000},
+  async () => {
+    const [one, two] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Rania',
+        email: 'rania@example.com',
+        username: 'rania7',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Karim',
+        email: 'karim@example.com',
+        username: 'karim7',
+      }),
+    ]);
+    const red = one.page;
+    const yellow = two.page;
+
+    await openLudo(red);
+    await red.getByTestId('match-option-quick').click();
+    await red.getByTestId('finding-players').waitFor();
+    await openLudo(yellow);
+    await yellow.getByTestId('match-option-quick').click();
+    // Bots take the two other seats after the wait; then both pages open the board.
+    await Promise.all([
+      red.getByTestId('ludo-page').waitFor({timeout: 60_000}),
+      yellow.getByTestId('ludo-page').waitFor({timeout: 60_000}),
+    ]);
+    for (const page of [red, yellow]) {
+      await expect.poll(() => page.locator('.ludo-pawn-box').count(), {timeout: 20_000}).toBe(16);
+      await expect.poll(() => page.locator('.ludo-corner').count()).toBe(4);
+    }
+
+    // The first seat rolls first: twice with the superpower. Its count falls by one each time.
+    await expect.poll(() => status(red), {timeout: 20_000}).toBe('Your turn Roll the dice');
+    expect(await status(yellow)).not.toContain('Your turn');
+    await expect.poll(() => superpowerCount(red), {timeout: 20_000}).toBeGreaterThan(1);
+    const tickets = await superpowerCount(red);
+    const before = await pawnSpots(red);
+    await red.getByTestId('ludo-superpower').click();
+    await expect.poll(() => superpowerCount(red), {timeout: 15_000}).toBe(tickets - 1);
+    // The six brings the only choice out by itself, on both boards; the six rolls again.
+    await expect
+      .poll(async () => (await pawnSpots(red))['ludo-pawn-red-0'], {timeout: 15_000})
+      .not.toBe(before['ludo-pawn-red-0']);
+    await expect
+      .poll(async () => (await pawnSpots(yellow))['ludo-pawn-red-0'], {timeout: 15_000})
+      .toBe((await pawnSpots(red))['ludo-pawn-red-0']);
+    await expect.poll(() => status(red), {timeout: 15_000}).toBe('Your turn Roll the dice');
+    await red.getByTestId('ludo-superpower').click();
+    await expect.poll(() => superpowerCount(red), {timeout: 15_000}).toBe(tickets - 2);
+    await expect.poll(() => status(red), {timeout: 15_000}).toBe('Your turn Pick a pawn');
+    await expect.poll(() => seatLit(red, 'red').count()).toBeGreaterThan(1);
+    const spotsBefore = await pawnSpots(red);
+    await seatLit(red, 'red').first().click();
+    await expect.poll(async () => await pawnSpots(red), {timeout: 15_000}).not.toEqual(spotsBefore);
+
+    // Both play on: each taps the die on its turn and sees the others' pawns, bots' too, move.
+    const others = async (page: Page, colors: readonly string[]) => {
+      const spots = await pawnSpots(page);
+      return colors.some((c) =>
+        [0, 1, 2, 3].some((i) => spots[`ludo-pawn-${c}-${i}`] !== before[`ludo-pawn-${c}-${i}`]),
+      );
+    };
+    await playUntil(
+      [red, yellow],
+      async () => (await others(red, ['green', 'blue'])) && (await others(red, ['yellow'])),
+      150_000,
+    );
+    expect(await others(yellow, ['green', 'blue'])).toBe(true);
+
+    // The first player leaves; the other is told, and plays on against three bots.
+    await red.getByTestId('game-close-button').click();
+    await red
+      .getByTestId('leave-game-dialog')
+      .getByRole('button', {name: 'Exit'})
+      .click({timeout: 5_000});
+    await red.getByRole('tab', {name: 'Games'}).waitFor({timeout: 15_000});
+    await expect
+      .poll(async () => (await yellow.locator('body').textContent()) ?? '', {timeout: 20_000})
+      .toContain('Rania was replaced by a bot');
+    expect((await yellow.locator('body').textContent()) ?? '').toContain(
+      'This match will not be rewarded',
+    );
+    const dieBefore = await yellow.getByTestId('ludo-die').getAttribute('data-face');
+    let rolled = false;
+    await playUntil(
+      [yellow],
+      async () => {
+        if ((await status(yellow)) === 'Your turn Roll the dice') rolled = true;
+        return rolled && (await status(yellow)) !== 'Your turn Roll the dice';
+      },
+      60_000,
+    );
+    expect(dieBefore).not.toBeNull();
+
+    expect(one.pageErrors).toEqual([]);
+    expect(two.pageErrors).toEqual([]);
+    await Promise.all([one.context.close(), two.context.close()]);
+  },
+);
