@@ -1,6 +1,7 @@
 import {AuthBlocEntry, UserSessionServiceEntry} from '../features/auth/account-services';
 import {SettingsBlocEntry} from '../features/settings/app-settings';
 import {ProfileBlocEntry} from '../features/profile/presentation/app-profile-bloc';
+import {BadgeBlocEntry} from '../features/points/app-badge-bloc';
 import {ConnectivityNotifier} from '../core/connectivity/connectivity-notifier';
 import {MenuButtonsProviderEntry} from '../core/navigation/menu-buttons-provider';
 import type {ProviderEntry} from '../core/navigation/provider-scope';
@@ -23,4 +24,5 @@ export const ROOT_PROVIDER_ENTRIES: readonly ProviderEntry<unknown>[] = [
   AuthBlocEntry as ProviderEntry<unknown>,
   SettingsBlocEntry as ProviderEntry<unknown>,
   ProfileBlocEntry as ProviderEntry<unknown>,
+  BadgeBlocEntry as ProviderEntry<unknown>,
 ];

@@ -39,6 +39,8 @@ import {
   PurchaseBadgeWithPointsUseCase,
 } from './domain/badge-use-cases';
 import {BadgeBloc} from './presentation/badge-bloc';
+import {appBadgeBloc} from './app-badge-bloc';
+import {useProviderScope} from '../../core/navigation/provider-scope';
 import {UserBadgeListener, showBadgeEarnedToast} from './presentation/user-badge-listener';
 import {isSharedGuestAccount} from '../auth/domain/guest-session';
 import {systemClock} from '../../lib/clock';
@@ -129,8 +131,13 @@ export function registerPointsServices(locator: ServiceLocator, wiring: PointsWi
     },
   });
   registerNamedRoute(MY_POINTS_HUB_ROUTE, () => ({screen: <MyPointsHubScreen deps={hubDeps()} />}));
-  registerNamedRoute(BADGE_STORE_ROUTE, () => ({
-    screen: <OwnedBadgeStore locator={locator} />,
+  registerNamedRoute(BADGE_STORE_ROUTE, (args) => ({
+    screen: (
+      <OwnedBadgeStore
+        locator={locator}
+        fresh={(args as {freshBloc?: unknown} | undefined)?.freshBloc === true}
+      />
+    ),
   }));
   registerNamedRoute(HOW_TO_EARN_POINTS_ROUTE, () => ({
     screen: (
@@ -206,10 +213,11 @@ function registerBadgeListener(locator: ServiceLocator): void {
   });
 }
 
-/** The store with a fresh `BadgeBloc` of its own, closed with the page. */
-function OwnedBadgeStore({locator}: {locator: ServiceLocator}) {
-  const [bloc] = useState(() => locator.get(BadgeBloc));
-  useEffect(() => () => bloc.close(), [bloc]);
+/** The store on the app-wide `BadgeBloc` (the menu's), or on a fresh one (the hub's). */
+function OwnedBadgeStore({locator, fresh}: {locator: ServiceLocator; fresh: boolean}) {
+  const scope = useProviderScope();
+  const [bloc] = useState(() => (fresh ? locator.get(BadgeBloc) : appBadgeBloc(scope, locator)));
+  useEffect(() => (fresh ? () => void bloc.close() : undefined), [bloc, fresh]);
   return (
     <BadgeStoreScreen
       deps={{

@@ -192,7 +192,7 @@ export function MyPointsHubScreen({deps}: {readonly deps: MyPointsHubDeps}) {
           <button
             type="button"
             data-testid="points-hub-redeem"
-            onClick={() => void navigator.pushNamed(BADGE_STORE_ROUTE)}
+            onClick={() => void navigator.pushNamed(BADGE_STORE_ROUTE, {freshBloc: true})}
           >
             <PointsIcon name="redeem" size={20} color={ACCENT} />
             {translate('redeem_points')}

@@ -9,7 +9,7 @@ import {
 } from '../../../../core/di/service-tokens';
 import {userMessageForError} from '../../../../core/errors/user-message';
 import {profileShareLink} from '../../../../core/links/share-links';
-import {useProviderScope} from '../../../../core/navigation/provider-scope';
+import {useProviderScope, type ProviderScope} from '../../../../core/navigation/provider-scope';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {openLinkOrLogError} from '../../../../core/webpages/open-link';
 import {appFiles} from '../../../../platform/device/app-files';
@@ -32,16 +32,13 @@ import {userPostsPageReader} from '../posts/user-posts-page';
 import {ProfileBloc} from '../profile-bloc';
 import {GetProfileEvent} from '../profile-events';
 import {OWN_PROFILE_DECISION} from '../viewer/profile-access';
-import {documentStoreBadgeSource, type ProfileBadgeSource} from '../viewer/profile-badge-source';
+import {appBadgeBloc, profileBadgeSource} from '../../../points/app-badge-bloc';
 import {WelcomeMessageAudioService} from '../welcome-message/welcome-message-audio-service';
 import {WelcomeMessageCard} from '../welcome-message/welcome-message-card';
 import {showWelcomeMessageSheet} from '../welcome-message/welcome-message-sheet';
 import {FunctionalProfileScreen} from './functional-profile-screen';
 import type {OwnProfileHolder} from './own-profile-holder';
 import {
-  INITIAL_OWN_BADGE_STATE,
-  type OwnBadgeSource,
-  type OwnBadgeState,
   type OwnPointsSource,
   type OwnProfileDeps,
   type OwnProfileOpeners,
@@ -53,50 +50,6 @@ export const SETTINGS_ROUTE = 'FunctionalProfileSettingsScreen';
 export const FOLLOWERS_ROUTE = 'FunctionalFollowersScreen';
 export const FOLLOWING_ROUTE = 'FunctionalFollowingScreen';
 export const ACTIVITY_ROUTE = 'PostInteractionsScreen';
-
-/**
- * The user's badges from the documents, standing in for the badge state holder: it reads the
- * catalogue entries of the badges held, so the catalogue request has nothing of its own to do.
- */
-export class StoredBadgesSource implements OwnBadgeSource {
-  private current: OwnBadgeState = INITIAL_OWN_BADGE_STATE;
-  private readonly listeners = new Set<(next: OwnBadgeState, previous: OwnBadgeState) => void>();
-  private request = 0;
-
-  constructor(private readonly read: ProfileBadgeSource) {}
-
-  get state(): OwnBadgeState {
-    return this.current;
-  }
-
-  listen(listener: (next: OwnBadgeState, previous: OwnBadgeState) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  requestCatalog(): void {}
-
-  requestUserBadges(userId: string): void {
-    const request = ++this.request;
-    this.set({...this.current, status: 'loading'});
-    void this.read(userId).then((read) => {
-      if (request !== this.request) return;
-      const owned = read.userBadges.filter((b) => b.status === 'active').map((b) => b.badgeId);
-      this.set({
-        status: 'success',
-        catalog: read.catalog,
-        userBadges: read.userBadges,
-        ownedIds: new Set(owned),
-      });
-    });
-  }
-
-  private set(next: OwnBadgeState): void {
-    const previous = this.current;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next, previous);
-  }
-}
 
 function appOpeners(locator: ServiceLocator): OwnProfileOpeners {
   return {
@@ -141,7 +94,10 @@ function appOpeners(locator: ServiceLocator): OwnProfileOpeners {
 }
 
 /** The screen's collaborators as the app registers them; one object per opened page. */
-export function appOwnProfileDeps(locator: ServiceLocator = serviceLocator): OwnProfileDeps {
+export function appOwnProfileDeps(
+  locator: ServiceLocator = serviceLocator,
+  scope: ProviderScope | null = null,
+): OwnProfileDeps {
   const auth = () => locator.get(AuthClientToken);
   const store = () => locator.get(DocumentStoreToken);
   const files = appFiles();
@@ -151,7 +107,8 @@ export function appOwnProfileDeps(locator: ServiceLocator = serviceLocator): Own
     currentUser: () => auth().currentUser,
     authChanges: () => auth().onAuthStateChanged(),
     hasCapability: (key, force) => locator.get(UserCapabilities).hasCapability(key, force),
-    badges: new StoredBadgesSource(documentStoreBadgeSource(store())),
+    // The app-wide badge holder: a purchase in the store shows here at once.
+    badges: profileBadgeSource(appBadgeBloc(scope, locator)),
     // The points hub's levels and summary: the level chip shows the level reached.
     points: pointsLevelSource(locator) satisfies OwnPointsSource,
     countries: locator.get(CountryDirectory),
@@ -213,7 +170,7 @@ export function OwnProfilePage({locator = serviceLocator, deps, bloc}: OwnProfil
   const route = useRoute();
   const scope = useProviderScope();
   const [holder] = useState(() => bloc ?? appOwnProfileBloc(scope, locator));
-  const [made] = useState(() => deps ?? appOwnProfileDeps(locator));
+  const [made] = useState(() => deps ?? appOwnProfileDeps(locator, scope));
   return (
     <FunctionalProfileScreen
       bloc={holder}
