@@ -132,6 +132,10 @@ describe('jackaroo game service on the local backend', () => {
     await expect(
       stranger.client.functions.httpsCallable('dealJackarooRoundV1')({gameId, isPrivate: false}),
     ).rejects.toMatchObject({code: 'permission-denied'});
+    for (const bad of ['', `${gameId}/x`, 'a.b'])
+      await expect(
+        a.user.client.functions.httpsCallable('dealJackarooRoundV1')({gameId: bad}),
+      ).rejects.toMatchObject({code: 'invalid-argument'});
   });
 
   it('finishes on the winning play, settles the winning team, and starts the next match', async () => {
