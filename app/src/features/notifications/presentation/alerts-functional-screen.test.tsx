@@ -9,7 +9,11 @@ import {NavigatorView} from '../../../platform/ui/navigator-view';
 import {parseAppAlert, type AppAlert} from '../domain/app-alert';
 import type {AlertsResult} from '../domain/alerts-use-cases';
 import {AlertsBloc} from './alerts-bloc';
-import {AlertsFunctionalScreen, type AlertsScreenDeps} from './alerts-functional-screen';
+import {
+  AlertsFunctionalScreen,
+  followBackUserId,
+  type AlertsScreenDeps,
+} from './alerts-functional-screen';
 
 afterEach(cleanup);
 beforeEach(() => {
@@ -122,5 +126,19 @@ describe('AlertsFunctionalScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('follow_back_button')).toBeNull());
     await waitFor(() => expect(markRead).toHaveBeenCalledWith('me', 'p'));
     bloc.close();
+  });
+});
+
+describe('followBackUserId', () => {
+  const NOW = Date.UTC(2026, 0, 10);
+  it.each([
+    ['a plain follow', {}, 'u2'],
+    ['a follow request', {metadata: {followerId: 'u2', requestType: 'follow_request'}}, null],
+    ['one with a request id', {metadata: {followerId: 'u2', followRequestId: 'r'}}, null],
+    ['one with live actions', {hasActions: true, expiresAt: NOW + 1}, null],
+    ['one whose actions expired', {hasActions: true, expiresAt: NOW - 1}, 'u2'],
+  ])('%s', (_name, extra, expected) => {
+    const alert = parseAppAlert('a', {type: 'friend', metadata: {followerId: 'u2'}, ...extra});
+    expect(followBackUserId(alert, NOW)).toBe(expected);
   });
 });
