@@ -8,7 +8,7 @@ import {BadgeBloc, type BadgeBlocDeps} from './badge-bloc';
 const held = (badgeId: string, status = 'active'): UserBadge =>
   userBadgeFromMap({id: `u1_${badgeId}`, userId: 'u1', badgeId, status, method: 'points'});
 
-const useCase = <T>(answer: () => T) => ({call: vi.fn(async () => answer())});
+const answering = <T>(answer: () => T) => ({call: vi.fn(async () => answer())});
 
 function blocWith(over: Partial<Record<keyof BadgeBlocDeps, unknown>> = {}) {
   const watchers: Array<{
@@ -17,12 +17,12 @@ function blocWith(over: Partial<Record<keyof BadgeBlocDeps, unknown>> = {}) {
     push: (u: ActiveBadgesUpdate) => void;
   }> = [];
   const deps = {
-    getBadges: useCase(() => ok([badgeFromDocument('feed_star', {name: {en: 'Feed Star'}})])),
-    getPurchasableBadges: useCase(() => ok([])),
-    getUserBadges: useCase(() => ok([held('feed_star'), held('old_pin', 'revoked')])),
-    getUserPoints: useCase(() => ok({total: 40, earned: 40, purchased: 0})),
-    getUserBadgeStates: useCase(() => ok({})),
-    purchaseBadgeWithPoints: useCase(() => ok(held('dice_pack'))),
+    getBadges: answering(() => ok([badgeFromDocument('feed_star', {name: {en: 'Feed Star'}})])),
+    getPurchasableBadges: answering(() => ok([])),
+    getUserBadges: answering(() => ok([held('feed_star'), held('old_pin', 'revoked')])),
+    getUserPoints: answering(() => ok({total: 40, earned: 40, purchased: 0})),
+    getUserBadgeStates: answering(() => ok({})),
+    purchaseBadgeWithPoints: answering(() => ok(held('dice_pack'))),
     watchActiveUserBadges: (userId: string, push: (u: ActiveBadgesUpdate) => void) => {
       const w = {userId, cancelled: false, push};
       watchers.push(w);
@@ -54,7 +54,7 @@ describe('BadgeBloc', () => {
 
   it('still watches and loads states when the user badges fail to load', async () => {
     const {bloc, deps, watchers} = blocWith({
-      getUserBadges: useCase(() => fail(failure('failed_to_get_user_badges'))),
+      getUserBadges: answering(() => fail(failure('failed_to_get_user_badges'))),
     });
     await bloc.add({type: 'LoadUserBadges', userId: 'u1'});
     await vi.waitFor(() => expect(watchers).toHaveLength(1));
@@ -64,7 +64,7 @@ describe('BadgeBloc', () => {
 
   it('keeps the status when the points fail after the catalogue loaded', async () => {
     const {bloc} = blocWith({
-      getUserPoints: useCase(() => fail(failure('failed_to_get_user_points'))),
+      getUserPoints: answering(() => fail(failure('failed_to_get_user_points'))),
     });
     await bloc.add({type: 'LoadAllBadges'});
     await bloc.add({type: 'LoadUserPoints', userId: 'u1'});
