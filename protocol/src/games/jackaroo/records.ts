@@ -250,11 +250,9 @@ function strictCard(c: unknown): JackarooCard {
 
 function readList<T>(v: unknown, read: (e: unknown) => T, lenient: boolean): T[] {
   if (!present(v)) return [];
+  // Anything but a list reads as empty; a list's elements must read (strictly) or it is empty.
   const list = listOf(v);
-  if (list === null) {
-    if (lenient) return [];
-    throw new JackarooReadError('not a list');
-  }
+  if (list === null) return [];
   try {
     return list.filter(present).map(read);
   } catch (error) {

@@ -1,3 +1,4 @@
+import {firstValueFrom} from 'rxjs';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {getService, type ServerModule} from '../../../../../server/src/context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
@@ -74,7 +75,8 @@ describe('jackaroo game service on the local backend', () => {
     expect(s.deck).toHaveLength(36);
 
     const [first, second] = seats as [Seat, Seat];
-    const view = await viewOf(first, gameId);
+    const watched = await firstValueFrom(first.service.watchLive(gameId));
+    const view = readLiveView(watched, gameId);
     expect(view.players.get(first.user.uid)?.cards).toEqual(s.players.get(first.user.uid)?.cards);
     expect(view.players.get(second.user.uid)?.cards).toEqual(Array(4).fill(FACE_DOWN_CARD));
     expect(view.deck.every((c) => c.suit === '' && c.value === '')).toBe(true);
@@ -185,6 +187,8 @@ describe('jackaroo game service on the local backend', () => {
   it('lets one player claim the host beat, renew it, and keeps others out while it is fresh', async () => {
     const {seats, gameId} = await matchOfFour();
     const [a, b] = seats as [Seat, Seat];
+    await a.service.refreshServerOffset();
+    expect(Math.abs(a.service.serverNow() - Date.now())).toBeLessThan(5_000);
     expect(await a.service.claimHost(a.user.uid, gameId, a.service.serverNow())).toBe(true);
     expect(await b.service.claimHost(b.user.uid, gameId, b.service.serverNow())).toBe(false);
     await a.service.renewHostBeat(gameId, a.user.uid);
