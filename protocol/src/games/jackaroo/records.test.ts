@@ -4,11 +4,12 @@ import {
   gameStateToNode,
   jackarooRoomFromMap,
   JackarooReadError,
+  PLAYER_COLORS,
   readGameState,
   readLiveView,
   readTimestampMs,
 } from './records';
-import {marbleBoardPoint, trackCellPoint} from './geometry';
+import {marbleBoardPoint, safeSlotPoint, trackCellPoint, type BoardPoint} from './geometry';
 
 const seat = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -160,5 +161,30 @@ describe('jackaroo board geometry', () => {
     expect(marbleBoardPoint(m('safe', null), 'green')).toEqual({x: 315, y: 342});
     expect(trackCellPoint(19)).toEqual({x: 351, y: 227});
     expect(trackCellPoint(76)).toBeNull();
+  });
+
+  it("turns red's run and safe zone by 90° clockwise into each next colour's, within 4 pixels", () => {
+    const turn = (p: BoardPoint, quarter: number): BoardPoint => {
+      let {x, y} = p;
+      for (let i = 0; i < quarter; i++) [x, y] = [665 - (y - 688.5), 688.5 + (x - 665)];
+      return {x, y};
+    };
+    const off = (a: BoardPoint | null, b: BoardPoint | null) =>
+      a && b ? Math.max(Math.abs(a.x - b.x), Math.abs(a.y - b.y)) : Infinity;
+    PLAYER_COLORS.forEach((color, c) => {
+      for (let k = 0; k < 19; k++) {
+        const red = trackCellPoint(k) as BoardPoint;
+        expect(off(turn(red, c), trackCellPoint(19 * c + k)), `${color} ${k}`).toBeLessThanOrEqual(
+          4,
+        );
+      }
+      for (let slot = 0; slot < 4; slot++) {
+        const red = safeSlotPoint('red', slot) as BoardPoint;
+        expect(
+          off(turn(red, c), safeSlotPoint(color, slot)),
+          `${color} safe ${slot}`,
+        ).toBeLessThanOrEqual(4);
+      }
+    });
   });
 });
