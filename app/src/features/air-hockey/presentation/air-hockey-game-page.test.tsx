@@ -8,6 +8,7 @@ import {
   AirHockeyGamePage,
   AirHockeyRematchBanner,
   acceptsDrag,
+  matchResultOf,
   type AirHockeyPageEnv,
 } from './air-hockey-game-page';
 import {AirHockeyMatchController} from './air-hockey-match-controller';
@@ -127,5 +128,44 @@ describe('the air hockey page', () => {
     expect(screen.getByTestId('air-hockey-rematch-banner').textContent).toContain(text);
     expect(screen.queryByText('retry') !== null).toBe(retry);
     expect(screen.getByTestId('air-hockey-rematch-exit')).toBeTruthy();
+  });
+
+  const result = (fields: Partial<Parameters<typeof matchResultOf>[0]>) =>
+    matchResultOf({
+      player1Score: 10,
+      player2Score: 4,
+      winner: HOST,
+      lastLeaveBy: null,
+      userId: HOST,
+      opponentIsBot: false,
+      opponentReplacedByBot: false,
+      ...fields,
+    });
+
+  it.each([
+    ['a win against a person', {}, 'you_win', 'win', true, '10 - 4'],
+    ['a loss', {winner: 'guest'}, 'you_lose', 'lose', true, '10 - 4'],
+    [
+      'a draw against a person',
+      {winner: ''},
+      'draw',
+      null,
+      false,
+      '10 - 4\n\nmatch_not_rewarded_result',
+    ],
+    ['a draw against a bot', {winner: '', opponentIsBot: true}, 'draw', null, true, null],
+    ['a win after the opponent left', {lastLeaveBy: 'guest'}, 'you_win', 'win', false, null],
+    [
+      'a win over a bot that took the seat',
+      {opponentReplacedByBot: true},
+      'you_win',
+      'win',
+      false,
+      '10 - 4\n\nmatch_not_rewarded_result',
+    ],
+  ] as const)('%s: %s, sound %s, replay %s', (_name, fields, title, sound, replay, message) => {
+    const r = result(fields);
+    expect([r.titleKey, r.sound, r.replayable]).toEqual([title, sound, replay]);
+    if (message !== null) expect(r.message).toBe(message);
   });
 });

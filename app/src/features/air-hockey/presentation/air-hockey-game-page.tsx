@@ -261,6 +261,33 @@ function avatarFor(env: AirHockeyPageEnv) {
   };
 }
 
+/** What the end-of-match dialog says and offers. */
+export function matchResultOf(input: {
+  readonly player1Score: number;
+  readonly player2Score: number;
+  readonly winner: string;
+  readonly lastLeaveBy: string | null;
+  readonly userId: string;
+  readonly opponentIsBot: boolean;
+  readonly opponentReplacedByBot: boolean;
+}) {
+  const draw = input.winner === '';
+  const isWin = !draw && input.winner === input.userId;
+  let message = `${input.player1Score} - ${input.player2Score}`;
+  if (input.opponentReplacedByBot || draw)
+    message += `\n\n${translate('match_not_rewarded_result')}`;
+  return {
+    titleKey: draw ? 'draw' : isWin ? 'you_win' : 'you_lose',
+    message,
+    isWin,
+    isLose: !draw && !isWin,
+    sound: draw ? null : isWin ? ('win' as const) : ('lose' as const),
+    replayable:
+      input.opponentIsBot ||
+      (!input.opponentReplacedByBot && !draw && (input.lastLeaveBy ?? '') === ''),
+  };
+}
+
 /** The change key: the page rebuilds only when one of these differs. */
 export function pageChangeKey(c: AirHockeyMatchController, namesLoaded: boolean, world: boolean) {
   const g = c.gameData;
@@ -475,24 +502,28 @@ export function AirHockeyGamePage(props: PageProps) {
     const view = c.gameData;
     if (resultShown.current || !view || !shown.current) return;
     resultShown.current = true;
-    const draw = view.winner === '';
-    const win = view.winner === me;
-    if (!draw) void (win ? sounds.playWin() : sounds.playLose());
-    let message = `${view.player1Score} - ${view.player2Score}`;
-    if (c.opponentReplacedByBot || draw) message += `\n\n${translate('match_not_rewarded_result')}`;
-    const replayable =
-      c.opponentIsBot || (!c.opponentReplacedByBot && !draw && (view.lastLeaveBy ?? '') === '');
+    const result = matchResultOf({
+      player1Score: view.player1Score,
+      player2Score: view.player2Score,
+      winner: view.winner,
+      lastLeaveBy: view.lastLeaveBy,
+      userId: me,
+      opponentIsBot: c.opponentIsBot,
+      opponentReplacedByBot: c.opponentReplacedByBot,
+    });
+    if (result.sound === 'win') void sounds.playWin();
+    if (result.sound === 'lose') void sounds.playLose();
     showMatchResultDialog(
       {
-        title: translate(draw ? 'draw' : win ? 'you_win' : 'you_lose'),
-        message,
-        isWin: win,
-        isLose: !draw && !win,
+        title: translate(result.titleKey),
+        message: result.message,
+        isWin: result.isWin,
+        isLose: result.isLose,
         onPlayAgain: playAgain,
         onExit: exit,
         exitHandledByCaller: true,
-        autoResetAfterMs: replayable ? AUTO_REPLAY_MS : null,
-        hidePlayAgain: !replayable,
+        autoResetAfterMs: result.replayable ? AUTO_REPLAY_MS : null,
+        hidePlayAgain: !result.replayable,
       },
       env.navigatorKey.current,
     );
