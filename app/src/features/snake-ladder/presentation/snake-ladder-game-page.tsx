@@ -180,7 +180,12 @@ export function SnakeLadderPlayerSlot(props: {
     player.finishPosition === null ? null : (['🥇', '🥈', '🥉'][player.finishPosition - 1] ?? '✓');
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
   return (
-    <div className="sl-slot" style={{width}} data-testid={`snake-ladder-slot-${seat}`}>
+    <div
+      className="sl-slot"
+      style={{width}}
+      data-testid={`snake-ladder-slot-${seat}`}
+      data-turn={player.isMyTurn ? 'true' : 'false'}
+    >
       <span className="sl-turn-badge" style={{opacity: player.isMyTurn ? 1 : 0}} aria-hidden="true">
         ★
       </span>
@@ -602,20 +607,29 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
               </span>
             ) : null}
           </div>
-          <div className="sl-player-bar" data-testid="snake-ladder-player-bar">
+          <div
+            className="sl-player-bar"
+            data-testid="snake-ladder-player-bar"
+            data-dice-result={state.diceResult}
+          >
             {seat(1)}
             {seat(2)}
-            <SnakeLadderDice
-              faceValue={state.diceResult}
-              rollingFace={c.diceFace}
-              isRolling={c.isRolling}
-              canTap={c.canRoll}
-              isTurnHighlight={c.isMyRollTurn}
-              onRoll={() => void c.roll()}
-              dieSize={dieSize}
-              isWatching={c.isSpectating}
-              isDisabled={c.isSpectating || c.hasFinished}
-            />
+            <div
+              data-testid="snake-ladder-die"
+              data-glow={c.canRoll && !c.isSpectating && !c.hasFinished ? 'true' : 'false'}
+            >
+              <SnakeLadderDice
+                faceValue={state.diceResult}
+                rollingFace={c.diceFace}
+                isRolling={c.isRolling}
+                canTap={c.canRoll}
+                isTurnHighlight={c.isMyRollTurn}
+                onRoll={() => void c.roll()}
+                dieSize={dieSize}
+                isWatching={c.isSpectating}
+                isDisabled={c.isSpectating || c.hasFinished}
+              />
+            </div>
             {seat(3)}
             {seat(4)}
           </div>
