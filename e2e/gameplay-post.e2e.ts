@@ -1,0 +1,138 @@
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import type {ServerModule} from '../server/src/context';
+import {getDocStore, type DocStore} from '../server/src/docstore';
+import {signUpInApp} from './support/app-user';
+import {useFlowServer} from './support/flow';
+
+let docs: DocStore | null = null;
+const storeProbe: ServerModule = {
+  name: 'gameplay-post-flow-store',
+  install(ctx) {
+    docs = getDocStore(ctx);
+  },
+};
+
+const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
+
+const CAPTION = 'gg, who saw that coming?';
+
+async function uidOf(username: string): Promise<string> {
+  const found = await docs?.collection('users').where('username', '==', username).get();
+  const id = found?.docs[0]?.id;
+  if (!id) throw new Error(`no user ${username}`);
+  return id;
+}
+
+async function openOwnProfile(page: Page): Promise<void> {
+  await page.getByTestId('main-menu-button').click();
+  await page.getByTestId('app-drawer').locator('[data-entry="my_profile"]').click();
+  await page.getByTestId('own-profile').waitFor({timeout: 15_000});
+}
+
+/** Plays any free cell on this player's turn until the round's result shows. */
+async function playOutAgainstTheBot(page: Page): Promise<void> {
+  const dialog = page.getByTestId('match-result-dialog');
+  const deadline = Date.now() + 60_000;
+  while ((await dialog.count()) === 0 && Date.now() < deadline) {
+    const free = page.locator('.ttt-cell-live').first();
+    if ((await free.count()) > 0) await free.click({timeout: 2_000}).catch(() => {});
+    else await page.waitForTimeout(100);
+  }
+  await dialog.waitFor({timeout: 15_000});
+}
+
+it(
+  'a recorded round against the bot is posted with a caption and a poll, shows on both profiles and hides once the author turns private',
+  {timeout: 240_000},
+  async () => {
+    const [a, b] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Hana',
+        email: 'hana@example.com',
+        username: 'hana7',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Omar',
+        email: 'omar@example.com',
+        username: 'omar7',
+      }),
+    ]);
+    const page = a.page;
+    const aUid = await uidOf('hana7');
+
+    // A quick match of tic-tac-toe; the server seats the bot after the wait.
+    await page.getByRole('tab', {name: 'Games'}).click();
+    await page.getByTestId('games-tab-card-tictactoe').getByRole('button').click({timeout: 15_000});
+    await page.getByTestId('match-option-quick').click({timeout: 10_000});
+    await page.getByTestId('ttt-page').waitFor({timeout: 60_000});
+    await page.getByTestId('hud-menu').click();
+    await page.getByTestId('hud-record').click();
+    await page.getByTestId('game-hud-recording-control').waitFor();
+    await playOutAgainstTheBot(page);
+    await page.getByTestId('match-result-dialog').getByRole('button', {name: 'Play again'}).click();
+    await expect.poll(() => page.getByTestId('match-result-dialog').count()).toBe(0);
+
+    // The take goes to the lobby with a caption and a two-option poll.
+    await page.getByTestId('game-hud-recording-control').click();
+    await page.getByTestId('hud-stop').click();
+    await page.getByTestId('recording-options-sheet').waitFor({timeout: 20_000});
+    await page.getByTestId('recording-option-save_and_post_to_lobby').click();
+    const dialog = page.getByTestId('gameplay-post-dialog');
+    await dialog.waitFor({timeout: 15_000});
+    await page.getByTestId('gameplay-post-caption').fill(CAPTION);
+    await page.getByTestId('gameplay-post-poll-toggle').click();
+    await page.getByTestId('gameplay-post-poll-question').fill('Best move?');
+    await page.getByTestId('gameplay-post-poll-option-0').fill('The corner');
+    await page.getByTestId('gameplay-post-poll-option-1').fill('The centre');
+    await page.getByTestId('gameplay-post-submit').click();
+    await page.getByText('Posted to the lobby!').first().waitFor({timeout: 60_000});
+
+    const stored = await docs?.collection('posts').where('authorId', '==', aUid).get();
+    expect(stored?.size).toBe(1);
+    const post = stored?.docs[0]?.data() ?? {};
+    expect(post['text']).toBe(CAPTION);
+    expect(post['poll']).toMatchObject({options: ['The corner', 'The centre'], totalVotes: 0});
+    expect(post['media']).toMatchObject([{type: 'video'}]);
+
+    // The caption is on A's own posts.
+    await page.goto(flow.server.url);
+    await page.getByTestId('main-screen').waitFor({timeout: 20_000});
+    await openOwnProfile(page);
+    await expect
+      .poll(() => page.getByTestId('own-profile-posts').textContent(), {timeout: 15_000})
+      .toContain(CAPTION);
+
+    // B sees it on A's profile.
+    const profileUrl = new URL(`/u/${aUid}`, flow.server.url).href;
+    await b.page.goto(profileUrl);
+    await expect
+      .poll(() => b.page.getByTestId('profile-post-card').first().textContent(), {
+        timeout: 20_000,
+      })
+      .toContain(CAPTION);
+
+    // A turns private; B, who does not follow, sees none of A's posts.
+    await page.getByTestId('own-profile-settings').click();
+    const account = page.getByTestId('account-settings-screen');
+    await account.waitFor({timeout: 15_000});
+    await account.getByTestId('settings-profile-visibility').click();
+    await page.getByTestId('visibility-private').click();
+    await page.getByTestId('visibility-save').click();
+    await page.getByText('Profile visibility updated').waitFor({timeout: 10_000});
+    await expect
+      .poll(async () =>
+        (await docs?.doc(`posts/${stored?.docs[0]?.id}`).get())?.get('authorIsPublic'),
+      )
+      .toBe(false);
+    await b.page.goto(profileUrl);
+    await b.page.getByTestId('viewer-private').waitFor({timeout: 20_000});
+    expect(await b.page.getByTestId('profile-post-card').count()).toBe(0);
+    const seen = await b.page.evaluate(() => document.body.innerText);
+    expect(seen).not.toContain(CAPTION);
+
+    expect(a.pageErrors).toEqual([]);
+    expect(b.pageErrors).toEqual([]);
+    await Promise.all([a.context.close(), b.context.close()]);
+  },
+);
