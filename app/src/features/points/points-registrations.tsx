@@ -40,6 +40,7 @@ import {
 } from './domain/badge-use-cases';
 import {BadgeBloc} from './presentation/badge-bloc';
 import {appBadgeBloc} from './app-badge-bloc';
+import {PostBadgeLoader} from './presentation/post-badges';
 import {useProviderScope} from '../../core/navigation/provider-scope';
 import {UserBadgeListener, showBadgeEarnedToast} from './presentation/user-badge-listener';
 import {isSharedGuestAccount} from '../auth/domain/guest-session';
@@ -120,6 +121,7 @@ export function registerPointsServices(locator: ServiceLocator, wiring: PointsWi
   locator.registerLazySingleton(GameWinPoints, () => new GameWinPoints());
   registerBadgeServices(locator);
   registerBadgeListener(locator);
+  registerPostBadges(locator);
 
   const share = new WebShareSheet(appFiles());
   const hubDeps = (): MyPointsHubDeps => ({
@@ -196,6 +198,14 @@ function registerBadgeServices(locator: ServiceLocator): void {
         remote.watchActiveUserBadges(userId, onUpdate, onError),
     });
   });
+}
+
+/** The author badges of post cards: one loader, one catalogue read, for the run. */
+function registerPostBadges(locator: ServiceLocator): void {
+  locator.registerLazySingleton(
+    PostBadgeLoader,
+    () => new PostBadgeLoader(locator.get(BadgeRepository)),
+  );
 }
 
 /** One badge-earned listener per main screen. */
