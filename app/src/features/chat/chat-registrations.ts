@@ -1,7 +1,9 @@
 import type {ServiceLocator} from '../../core/di/service-locator';
 import {AuthClientToken, DocumentStoreToken} from '../../core/di/service-tokens';
 import {MediaUploadService} from '../../core/uploads/media-upload-service';
+import {appFiles} from '../../platform/device/app-files';
 import {SessionManager} from '../auth/data/session-manager';
+import {ModerationGate} from '../moderation/data/moderation-gate';
 import {DiscoverPeopleDataSource} from '../search/data/discover-people-data-source';
 import {ConversationStarter} from '../social/conversation-starter';
 import {UserBlockDataSource} from '../social/user-block-data-source';
@@ -12,10 +14,33 @@ import {ChatRepository} from './data/chat-repository';
 import {ConversationListSource} from './data/conversation-list-source';
 import {ParticipantStateSource} from './data/participant-state-source';
 import {PrivateMessagePolicy} from './data/private-message-policy';
+import {
+  BlockUserInChatUseCase,
+  ClearConversationReportUseCase,
+  ClearConversationUseCase,
+  DeleteMessageUseCase,
+  EditMessageUseCase,
+  GetQuotedMessageUseCase,
+  HideMessageUseCase,
+  IsUserBlockedUseCase,
+  MarkConversationReadUseCase,
+  ReportConversationUseCase,
+  SearchChatUsersUseCase,
+  SendImageMessageUseCase,
+  SendTextMessageUseCase,
+  SendUrlMessageUseCase,
+  StartConversationUseCase,
+  UnblockUserInChatUseCase,
+  WatchConversationUseCase,
+  WatchConversationsUseCase,
+  WatchMessagesUseCase,
+} from './domain/chat-use-cases';
+import {ConversationBloc} from './presentation/conversation-bloc';
+import {ConversationListBloc} from './presentation/conversation-list-bloc';
 
 /**
- * The chat data layer: `ChatRepository` over `ChatRemoteDataSource` and its four parts, and
- * `PrivateMessagePolicy`; all lazy singletons.
+ * Chat: the two state holders (factories), the use cases, `ChatRepository` over
+ * `ChatRemoteDataSource` and its four parts, and `PrivateMessagePolicy` (lazy singletons).
  */
 export function registerChatServices(locator: ServiceLocator): void {
   const store = () => locator.get(DocumentStoreToken);
@@ -76,4 +101,71 @@ export function registerChatServices(locator: ServiceLocator): void {
         isGuest: () => locator.get(SessionManager).isGuest,
       }),
   );
+  registerChatUseCases(locator);
+  locator.registerFactory(
+    ConversationListBloc,
+    () =>
+      new ConversationListBloc({
+        watchConversations: locator.get(WatchConversationsUseCase),
+        searchUsers: locator.get(SearchChatUsersUseCase),
+      }),
+  );
+  locator.registerFactory(
+    ConversationBloc,
+    () =>
+      new ConversationBloc({
+        watchMessages: locator.get(WatchMessagesUseCase),
+        watchConversation: locator.get(WatchConversationUseCase),
+        sendTextMessage: locator.get(SendTextMessageUseCase),
+        sendUrlMessage: locator.get(SendUrlMessageUseCase),
+        sendImageMessage: locator.get(SendImageMessageUseCase),
+        markConversationRead: locator.get(MarkConversationReadUseCase),
+        editMessage: locator.get(EditMessageUseCase),
+        deleteMessage: locator.get(DeleteMessageUseCase),
+        hideMessage: locator.get(HideMessageUseCase),
+        clearConversation: locator.get(ClearConversationUseCase),
+        blockUser: locator.get(BlockUserInChatUseCase),
+        unblockUser: locator.get(UnblockUserInChatUseCase),
+        isUserBlocked: locator.get(IsUserBlockedUseCase),
+        reportConversation: locator.get(ReportConversationUseCase),
+        clearConversationReport: locator.get(ClearConversationReportUseCase),
+        getQuotedMessage: locator.get(GetQuotedMessageUseCase),
+        canSendInConversation: (cid, other, uid) =>
+          locator.get(PrivateMessagePolicy).canSendInConversation(cid, other, uid),
+        userId: locator.get(AuthClientToken).currentUser?.uid ?? '',
+      }),
+  );
+}
+
+function registerChatUseCases(locator: ServiceLocator): void {
+  const repo = () => locator.get(ChatRepository);
+  const restriction = () => locator.get(ModerationGate).checkAction('chat');
+  locator.registerLazySingleton(
+    SendTextMessageUseCase,
+    () => new SendTextMessageUseCase(repo(), restriction),
+  );
+  locator.registerLazySingleton(
+    SendImageMessageUseCase,
+    () => new SendImageMessageUseCase(repo(), restriction, (file) => appFiles().exists(file)),
+  );
+  const simple = [
+    SendUrlMessageUseCase,
+    EditMessageUseCase,
+    HideMessageUseCase,
+    DeleteMessageUseCase,
+    ClearConversationUseCase,
+    MarkConversationReadUseCase,
+    WatchConversationUseCase,
+    WatchMessagesUseCase,
+    WatchConversationsUseCase,
+    GetQuotedMessageUseCase,
+    StartConversationUseCase,
+    SearchChatUsersUseCase,
+    BlockUserInChatUseCase,
+    UnblockUserInChatUseCase,
+    IsUserBlockedUseCase,
+    ReportConversationUseCase,
+    ClearConversationReportUseCase,
+  ] as const;
+  for (const UseCase of simple) locator.registerLazySingleton(UseCase, () => new UseCase(repo()));
 }

@@ -4,20 +4,10 @@ import {Timestamp as ServerTimestamp, type DocStore} from '../../../../../server
 import {ManualClock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import type {Result} from '../../../lib/result';
-import type {Backend} from '../../../platform/backend';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
-import {DiscoverPeopleDataSource} from '../../search/data/discover-people-data-source';
-import {ConversationStarter} from '../../social/conversation-starter';
-import {FollowListRemoteDataSource} from '../../social/follow-list-remote-data-source';
+import {followFor, signUpChatter, type Chatter} from '../../../test-support/chat-stack';
 import {UserBlockDataSource} from '../../social/user-block-data-source';
 import type {ChatMessage, Conversation} from '../domain/chat-records';
-import {ChatMessageSource} from './chat-message-source';
-import {ChatRemoteDataSource} from './chat-remote-data-source';
-import {ChatReportSource} from './chat-report-source';
-import {ChatRepository} from './chat-repository';
-import {ConversationListSource} from './conversation-list-source';
-import {ParticipantStateSource} from './participant-state-source';
-import {PrivateMessagePolicy} from './private-message-policy';
 
 let backend: TestBackend;
 let docs: DocStore;
@@ -29,56 +19,10 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const ADULT = ServerTimestamp.fromMillis(Date.UTC(1990, 4, 1));
+const chatter = (fields: Record<string, unknown> = {}, clock?: ManualClock) =>
+  signUpChatter(backend, fields, clock);
 
-interface Chatter {
-  readonly uid: string;
-  readonly client: Backend;
-  readonly username: string;
-  readonly repo: ChatRepository;
-  readonly list: ConversationListSource;
-  readonly store: Backend['store'];
-}
-
-async function chatter(fields: Record<string, unknown> = {}, clock?: ManualClock) {
-  const {uid, client} = await backend.signUp();
-  const username = `talker${++serial}x`;
-  await docs.doc(`users/${uid}`).set({username, fullName: `Talker ${serial}`, birthday: ADULT, ...fields});
-  const {store, auth} = client;
-  const blocks = new UserBlockDataSource({store, auth});
-  const policy = new PrivateMessagePolicy({store, blocks});
-  const starter = new ConversationStarter({
-    store,
-    auth,
-    blocks,
-    follows: new FollowListRemoteDataSource(store),
-    isGuestMode: () => false,
-  });
-  const list = new ConversationListSource({store, auth, starter: () => starter, blocks, clock});
-  const messages = new ChatMessageSource({
-    store,
-    auth,
-    policy,
-    uploads: () => ({uploadChatMedia: () => Promise.reject(new Error('no uploads here'))}),
-    clock,
-  });
-  const people = new DiscoverPeopleDataSource({
-    store: () => store,
-    functions: () => client.functions,
-    isGuest: () => false,
-  });
-  const remote = new ChatRemoteDataSource(
-    list,
-    messages,
-    new ChatReportSource({store, auth, clock}),
-    new ParticipantStateSource({store, auth, blocks, people: () => people, clock}),
-  );
-  const repo = new ChatRepository({remote: () => remote, isGuest: () => false});
-  return {uid, client, username, repo, list, store} satisfies Chatter;
-}
-
-const follow = (follower: Chatter, followed: Chatter) =>
-  docs.doc(`userFollowing/${follower.uid}/following/${followed.uid}`).set({createdAt: ServerTimestamp.now()});
+const follow = (follower: Chatter, followed: Chatter) => followFor(docs, follower, followed);
 
 function value<T>(result: Result<{key: string}, T>): T {
   if (!result.ok) throw new Error(`failed: ${result.failure.key}`);
