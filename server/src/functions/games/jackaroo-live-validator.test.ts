@@ -32,11 +32,30 @@ const stored = (s: JackarooGameState, extra: Record<string, unknown> = {}): Rtdb
 const playing = table(SEATS);
 const before = stored(playing);
 
-function played(request: Omit<JackarooPlayRequest, 'gameId'>, writer = 'p0', at = NOW): RtdbValue {
-  const r = applyPlay(before, {gameId: 'g1', ...request}, {writer, now: at});
+function playedOn(
+  node: RtdbValue,
+  request: Omit<JackarooPlayRequest, 'gameId'>,
+  writer = 'p0',
+  at = NOW,
+): RtdbValue {
+  const r = applyPlay(node, {gameId: 'g1', ...request}, {writer, now: at});
   if (!r) throw new Error('aborted');
   return normalizeValue(r.node);
 }
+
+const played = (request: Omit<JackarooPlayRequest, 'gameId'>, writer = 'p0', at = NOW) =>
+  playedOn(before, request, writer, at);
+
+/** p0 has every marble safe and moves its partner p2's; nobody else is on the track. */
+const partnerBoard = stored(
+  table({
+    ...SEATS,
+    p0: {m: ['s0', 's1', 's2', 's3'], cards: ['2', '10', 'J']},
+    p1: {},
+    p2: {m: ['t40'], cards: ['3']},
+  }),
+);
+const finishedPlay = stored(table({p0: {m: ['t5'], cards: ['2']}}, {status: 'finished'}));
 
 /** Marble 0 of a seat in a node copy. */
 const piece0 = (n: Record<string, unknown>, seat: string): Record<string, unknown> => {
@@ -87,6 +106,41 @@ describe('jackaroo live-node referee', () => {
       edit(played({cardIndex: 0, pieceId: 0}), (n) => {
         piece0(n, 'p0')['position'] = 9;
       }),
+      'p0',
+      false,
+    ],
+    [
+      "the partner's marble, moved by a player whose own are safe",
+      partnerBoard,
+      playedOn(partnerBoard, {cardIndex: 0, pieceId: 0}),
+      'p0',
+      true,
+    ],
+    [
+      'a 10 forcing the next player to discard',
+      partnerBoard,
+      playedOn(partnerBoard, {cardIndex: 1, pieceId: -2}),
+      'p0',
+      true,
+    ],
+    [
+      'a jack without any swap moves nothing',
+      partnerBoard,
+      playedOn(partnerBoard, {cardIndex: 2, pieceId: 0}),
+      'p0',
+      true,
+    ],
+    [
+      'another card under the force code, skipping the mandatory play',
+      before,
+      played({cardIndex: 0, pieceId: -2}),
+      'p0',
+      false,
+    ],
+    [
+      'a play after the finish',
+      finishedPlay,
+      playedOn(finishedPlay, {cardIndex: 0, pieceId: 0}),
       'p0',
       false,
     ],
