@@ -77,6 +77,12 @@ export interface RoomShape {
    * server reads the match's end with no key (a game of rounds settles each under its own key).
    */
   currentRoundKey?(room: RoomData, live: unknown): string | null;
+  /**
+   * Whether the stored live node shows the whole match over, for a game whose first place is
+   * settled while the others play on: a settlement ends the room only then (and a repeat of the
+   * first place's settlement ends it once it is).
+   */
+  matchOver?(live: unknown): boolean;
   /** The bot rule, when matchmaking seats bots for this game. */
   readonly bots?: BotSeatRule;
   /** How the ids of the bots the server seats begin (default "game_bot"; belote "game_bot_belote_"). */

@@ -182,6 +182,11 @@ async function settle(
 
     const claim = claimOf(request);
     const verdict = await decide(deps, shape, ctx.roomId, room, seated, request, claim, recorded);
+    // A game that settles its first place before its end ends the room only once its node is over.
+    const livePath = shape.matchOver ? (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null) : null;
+    const ends = shape.matchOver
+      ? request.markFinished && shape.matchOver(livePath ? await deps.rtdb.get(livePath) : null)
+      : request.markFinished;
     if (verdict.kind === 'decided' && verdict.verified && claim !== null)
       if (!sameSet(claim, verdict.winnerIds)) throw claimRefused();
     const settlementRef = deps.docs
@@ -205,6 +210,13 @@ async function settle(
       if (existing) {
         // A repeat is held to the first result, whatever the state shows now.
         if (claim !== null && !sameSet(claim, existing.winnerIds)) throw claimRefused();
+        if (shape.matchOver && ends && matchStateOf(shape, room) !== 'finished')
+          tx.update(ref, {
+            ...shape.finish(room, existing.winnerIds),
+            matchState: 'finished',
+            finishedAt: serverTime(),
+            updatedAt: serverTime(),
+          });
         return {
           first: false,
           stored: existing,
@@ -280,7 +292,7 @@ async function settle(
           isPrivate: ctx.isPrivate,
         });
       });
-      if (request.markFinished)
+      if (ends)
         tx.update(ref, {
           ...shape.finish(room, decision.winnerIds),
           matchState: 'finished',

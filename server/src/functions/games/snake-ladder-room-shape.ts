@@ -121,8 +121,12 @@ export function createSnakeLadderRoomShape(
       };
     },
     seatedIds: snakeLadderSeatedIds,
-    // The room's game state follows the node: its players copy it there.
-    finish: () => ({}),
+    // The room ends with the node: the server names the winner there.
+    finish: (_room, winners) => ({gameState: 'finished', winnerId: winners[0] ?? ''}),
+    matchOver: (live) => {
+      const read = parseState(live);
+      return read.ok && read.state.gameState === 'finished';
+    },
     cancel: () => ({gameState: 'cancelled'}),
     livePath: snakeLadderLivePath,
     liveNode(ctx, room) {

@@ -218,6 +218,43 @@ describe('snakes and ladders on the real server', () => {
     await expect(source.rollDie(gameId, false, turnKeyOf(next), requestId)).rejects.toThrow();
   });
 
+  it('settles the first place once, ends the room with the node, and settles a rematch anew', async () => {
+    const {players, gameId} = await race(2);
+    const [a, b] = players;
+    if (!a || !b) throw new Error('no players');
+    const start = await stored(gameId);
+    const first = (fp: SnakeLadderRoom['players']) =>
+      fp.map((p) => (p.userId === a.uid ? {...p, position: 100, finishPosition: 1} : p));
+    await setNode(gameId, {...start, players: first(start.players), finishedCount: 1});
+    const settle = async (p: SignedUpUser, markFinished: boolean) =>
+      (
+        await p.client.functions.httpsCallable('finalizeGameV3')({
+          gameType: 'snake-ladder',
+          gameId,
+          isPrivate: false,
+          winnerId: a.uid,
+          markFinished,
+          finalizationKey: null,
+        })
+      ).data as Record<string, unknown>;
+    const room = () => backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`);
+    expect(await settle(a, false)).toMatchObject({success: true, alreadyFinalized: false});
+    // An early end is not taken while the others race.
+    await settle(b, true);
+    expect((await room().get()).data()?.['matchState']).toBe('playing');
+    const over = await stored(gameId);
+    await setNode(gameId, {...over, gameState: 'finished'});
+    expect(await settle(b, true)).toMatchObject({alreadyFinalized: true, winnerId: a.uid});
+    expect((await room().get()).data()).toMatchObject({
+      matchState: 'finished',
+      gameState: 'finished',
+      winnerId: a.uid,
+    });
+    await room().update({matchSequence: 1});
+    await setNode(gameId, {...start, players: first(start.players), finishedCount: 1});
+    expect(await settle(a, false)).toMatchObject({alreadyFinalized: false});
+  });
+
   it('a lagging device finishes from the room document 8 s after it says finished', async () => {
     const {players, gameId} = await race(2);
     const me = players[0];
