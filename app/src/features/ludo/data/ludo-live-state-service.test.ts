@@ -272,6 +272,11 @@ describe('a ludo match on the local backend', () => {
     });
     expect(dice).toBe(6);
     expect((await stored(gameId)).consecutiveSixes).toBe(2);
+    // The six has landed: the ticket is not given back.
+    expect(await call(red, 'superpowerWalletV1', {action: 'refund', requestId})).toMatchObject({
+      refunded: false,
+      reason: 'used',
+    });
     const again = await turnOf(gameId, red.uid, {}, [10, 20, -1, -1]);
     await expect(
       red.live.throwDice({gameId, isPrivate: false, turnKey: ludoTurnKey(again), forcedValue: 6, superpowerRequestId: requestId}),

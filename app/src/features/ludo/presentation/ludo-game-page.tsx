@@ -22,6 +22,7 @@ import type {
   GameRecordingWrapperView,
   GameVoiceRoom,
   GameVoiceRoomFactory,
+  VoiceChatParticipant,
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
@@ -71,6 +72,21 @@ export interface LudoGamePageProps {
 function fixedSession(id: string): LudoSession {
   const localUser = {id, ludo_superpower_count: 0};
   return {localUser, listen: () => () => {}};
+}
+
+/** The voice room's seats, or null when no other person sits at the table. */
+export function ludoVoiceJoin(
+  room: LudoRoom,
+  myId: string,
+): {participants: VoiceChatParticipant[]; botIds: Set<string>} | null {
+  const seats = room.players.map((p) => p.userId);
+  const botIds = new Set(seats.filter((id) => isBotId(id)));
+  const participants = seats.map((id) => ({
+    userId: id,
+    isBot: botIds.has(id),
+    displayName: botIds.has(id) ? botDisplayName(id) : playerDisplayName(myId, id),
+  }));
+  return participants.some((p) => !p.isBot && p.userId !== myId) ? {participants, botIds} : null;
 }
 
 function useScreenSize(): {width: number; height: number} {
@@ -175,15 +191,8 @@ export function LudoGamePage(props: LudoGamePageProps) {
   }, [myId, room.gameId]);
 
   const joinVoice = async (voice: GameVoiceRoom) => {
-    const seats = room.players.map((p) => p.userId);
-    const botIds = new Set(seats.filter((id) => isBotId(id)));
-    const participants = seats.map((id) => ({
-      userId: id,
-      isBot: botIds.has(id),
-      displayName: botIds.has(id) ? botDisplayName(id) : playerDisplayName(myId, id),
-    }));
-    if (!participants.some((p) => !p.isBot && p.userId !== myId)) return;
-    await voice.joinForGame(room.gameId, myId, participants, botIds);
+    const join = ludoVoiceJoin(room, myId);
+    if (join) await voice.joinForGame(room.gameId, myId, join.participants, join.botIds);
   };
   const {voice, chat} = useGameCompanions({
     enabled: myId !== '',
