@@ -213,15 +213,12 @@ describe('matchmaking', () => {
     }
   });
 
-  it('refuses an unknown game and a game without matchmaking yet', async () => {
+  it('refuses an unknown game; jackaroo, the last game given its rooms, waits for players', async () => {
     const p = await player();
     expect((await refusal(call(p, 'initializeGameV3', {gameType: 'tennis'}))).code).toBe(
       'invalid-argument',
     );
-    // Jackaroo's room shape comes with its own issue.
-    expect((await refusal(call(p, 'initializeGameV3', {gameType: 'jackaroo'}))).code).toBe(
-      'failed-precondition',
-    );
+    expect(await call(p, 'initializeGameV3', {gameType: 'jackaroo'})).toMatchObject({gameType: 'jackaroo', status: 'waiting'});
   });
 });
 
