@@ -1,0 +1,156 @@
+import {describe, expect, it} from 'vitest';
+import {ManualClock} from '../../../lib/clock';
+import type {
+  SnakeLadderGameRepository,
+  SnakeLadderRemoteDataSource,
+} from '../data/snake-ladder-remote-data-source';
+import type {SnakeLadderTurnCommit} from '../domain/snake-ladder-commits';
+import type {SnakeLadderPlayer, SnakeLadderRoom} from '../domain/snake-ladder-rules';
+import {SnakeLadderGameController, type BoardSounds} from './snake-ladder-game-controller';
+
+const T0 = 1_800_000_000_000;
+
+function roomOf(seats: Partial<SnakeLadderPlayer>[]): SnakeLadderRoom {
+  return {
+    gameId: 'g',
+    gameType: 'snake-ladder',
+    gameState: 'rollDice',
+    diceResult: 0,
+    currentPlayerIndex: 0,
+    createdAt: null,
+    lastMoveTimestamp: T0,
+    finishedCount: 0,
+    players: seats.map((s, i) => ({
+      userId: `u${i}`,
+      userName: null,
+      color: 'red',
+      position: 0,
+      isMyTurn: i === 0,
+      finishPosition: null,
+      hasLeft: false,
+      botControlled: false,
+      ...s,
+    })),
+  };
+}
+
+/** One node in memory behind the repository: guarded commits, scripted server dice. */
+function fakeBackend(start: SnakeLadderRoom, dice: number[]) {
+  let node = start;
+  const listeners = new Set<(room: SnakeLadderRoom) => void>();
+  const commits: SnakeLadderTurnCommit[] = [];
+  const source = {
+    writeTurn: (commit: SnakeLadderTurnCommit) => {
+      if ((node.lastMoveTimestamp ?? 0) !== commit.expectedLastMoveTimestamp)
+        return Promise.resolve(false);
+      commits.push(commit);
+      node = {
+        ...node,
+        players: commit.players,
+        diceResult: commit.diceResult,
+        currentPlayerIndex: commit.currentPlayerIndex,
+        gameState: commit.gameState,
+        lastMoveTimestamp: commit.lastMoveTimestamp,
+        finishedCount: commit.finishedCount ?? node.finishedCount,
+      };
+      for (const l of [...listeners]) l(node);
+      return Promise.resolve(true);
+    },
+    readLiveStateOnce: () => Promise.resolve(node),
+    rollDie: () => Promise.resolve(dice.shift() ?? 1),
+    claimAbandonment: () => Promise.resolve(),
+  } as unknown as SnakeLadderRemoteDataSource;
+  const repository = {
+    source,
+    ensureLiveNode: () => Promise.resolve(),
+    watchLiveState: (_id: string, next: (room: SnakeLadderRoom) => void) => {
+      listeners.add(next);
+      next(node);
+      return () => listeners.delete(next);
+    },
+    watchRoomDocument: () => () => undefined,
+    acquireBotTurnLock: () => Promise.resolve(true),
+    skipStalledTurn: () => Promise.resolve(false),
+    saveRoomDocument: () => Promise.resolve(),
+  } as unknown as SnakeLadderGameRepository;
+  return {repository, commits, node: () => node};
+}
+
+const silent: BoardSounds = {
+  ensureLoaded: () => Promise.resolve(),
+  playNamed: () => Promise.resolve(),
+  setMuted: () => undefined,
+  dispose: () => Promise.resolve(),
+};
+
+async function run(clock: ManualClock, ms: number, step = 20): Promise<void> {
+  for (let t = 0; t < ms; t += step) {
+    clock.advance(step);
+    await new Promise((r) => setTimeout(r, 0));
+  }
+}
+
+function device(start: SnakeLadderRoom, dice: number[]) {
+  const clock = new ManualClock(T0 + 1000);
+  const backend = fakeBackend(start, dice);
+  const settled: [string, boolean][] = [];
+  const c = SnakeLadderGameController.create(
+    {myUserId: 'u0', gameId: 'g', room: start, isPrivate: false},
+    {
+      repository: backend.repository,
+      sounds: silent,
+      clock,
+      random: () => 0.5,
+      settle: (winner, markFinished) => {
+        settled.push([winner, markFinished]);
+        return Promise.resolve();
+      },
+      lifecycle: {addObserver: () => undefined, removeObserver: () => undefined},
+    },
+  );
+  return {c, clock, backend, settled};
+}
+
+describe('finishing a turn on 100', () => {
+  it('human against a bot: the winner passes the turn, and the bot reaching 100 ends the race', async () => {
+    const {c, clock, backend, settled} = device(
+      roomOf([{position: 97}, {userId: 'game_bot7', position: 98}]),
+      [3, 2],
+    );
+    await run(clock, 100);
+    const rolled = c.roll();
+    await run(clock, 3_000);
+    expect(await rolled).toBe(true);
+    expect(settled).toContainEqual(['u0', false]);
+    // The winner's device then plays the bot's turn; its finish ends the race.
+    await run(clock, 6_000);
+    const last = backend.node();
+    expect(last.gameState).toBe('finished');
+    expect(last.players.map((p) => p.finishPosition)).toEqual([1, 2]);
+    c.dispose();
+  });
+
+  it('three people: the first finisher passes the turn and the others race on', async () => {
+    const {c, clock, backend} = device(roomOf([{position: 97}, {}, {}]), [3]);
+    await run(clock, 100);
+    const rolled = c.roll();
+    await run(clock, 3_000);
+    expect(await rolled).toBe(true);
+    expect(backend.node()).toMatchObject({gameState: 'rollDice', currentPlayerIndex: 1});
+    expect(backend.commits.map((x) => x.gameState)).toEqual(['rollDice', 'rollDice']);
+    c.dispose();
+  });
+
+  it('a tap off turn does nothing; an idle turn rolls itself after 31 s', async () => {
+    const {c, clock, backend} = device(roomOf([{}, {userId: 'u1', isMyTurn: false}]), [4]);
+    await run(clock, 100);
+    expect(c.secondsLeft).toBe(30);
+    await run(clock, 30_000, 250);
+    expect(backend.commits).toHaveLength(0);
+    await run(clock, 2_000);
+    expect(backend.commits).toHaveLength(1);
+    expect(backend.node().currentPlayerIndex).toBe(1);
+    expect(await c.roll()).toBe(false);
+    c.dispose();
+  });
+});
