@@ -67,7 +67,7 @@ describe('panel figures', () => {
     ...patch,
   });
 
-  it('takes wins and losses from the all-time counters, streak and points from the pages', () => {
+  it('takes wins, losses and the draws between them from the all-time counters, streak and points from the pages', () => {
     const records = [
       historyRecord({result: 'win', pointsAwarded: 4}),
       historyRecord({result: 'draw'}),
@@ -78,7 +78,7 @@ describe('panel figures', () => {
       hasMore: true,
     });
     expect(panelStats(withCounters)).toEqual(
-      figures({wins: 25, losses: 12, draws: 0, points: 4, streak: 1, total: 40}),
+      figures({wins: 25, losses: 12, draws: 3, points: 4, streak: 1, total: 40}),
     );
     expect(hasAllTimeStats(withCounters)).toBe(true);
     expect(isPartialRecord(withCounters)).toBe(false);

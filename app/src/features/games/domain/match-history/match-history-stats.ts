@@ -71,7 +71,8 @@ export function panelStats(input: MatchHistoryStatsInput): MatchHistoryStats {
   return {
     wins: counters.wins,
     losses: counters.losses,
-    draws: 0,
+    // The counters keep no draws: a match played that was neither won nor lost was drawn.
+    draws: Math.max(0, counters.played - counters.wins - counters.losses),
     points: loaded.points,
     streak: loaded.streak,
     total: counters.played,
