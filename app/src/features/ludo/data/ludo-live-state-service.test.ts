@@ -398,6 +398,12 @@ describe('a ludo match on the local backend', () => {
     expect(await stored(gameId)).toMatchObject({gameState: 'throwDice', lastUpdatedBy: winner});
     // A running match is never replaced by a restart.
     expect(await red.live.publishNewMatch(gameId, false, next(red.uid))).toBe(false);
+    // The node of a match with the server's bots cannot be made again by a client once removed,
+    // which is why the settler keeps it.
+    await setNode(gameId, finished);
+    await admin.remove(livePath(gameId));
+    expect(await red.live.publishNewMatch(gameId, false, next(red.uid))).toBe(false);
+    expect(await admin.get(livePath(gameId))).toBeNull();
   });
 
   it("keeps the user document's superpower count equal to the wallet", async () => {

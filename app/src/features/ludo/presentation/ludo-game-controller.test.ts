@@ -610,6 +610,28 @@ describe('LudoGameController: match end', () => {
     ]);
   });
 
+  it('keeps the finished node of a match with the server’s bots, which no client could make again', async () => {
+    const t = setup(
+      roomOf([
+        {id: ME, color: 'red'},
+        {id: 'game_bot5', color: 'yellow', turn: true},
+      ]),
+    );
+    await run(t.clock);
+    t.repo.live.next(
+      roomOf(
+        [
+          {id: ME, color: 'red', steps: home, position: 'first'},
+          {id: 'game_bot5', color: 'yellow', position: 'second'},
+        ],
+        {gameState: 'finish', lastUpdatedBy: ME},
+      ),
+    );
+    await run(t.clock, 300);
+    expect(t.settlements).toHaveLength(1);
+    expect(t.repo.calls).not.toContain('removeLive');
+  });
+
   it('counts the next match only when its own restart landed', async () => {
     const t = setup(roomOf(TWO, {gameState: 'finish'}));
     t.repo.newMatchLands = false;

@@ -4,6 +4,7 @@ import {debugLog} from '../../../lib/debug-log';
 import {systemRandom, type RandomSource} from '../../../lib/random';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import type {SettleGameParams} from '../../games/data/game-settlement';
+import {isBotId} from '../../games/domain/bot-identity';
 import type {GameLeaveOutcome, GameLeaveRequest} from '../../games/data/game-leave-service';
 import type {LudoGameRepository} from '../data/ludo-live-state-service';
 import {LudoGameplayUseCase} from '../data/ludo-live-state-service';
@@ -817,7 +818,11 @@ export class LudoGameController {
         }
       }
     }
-    if (room.gameState === 'finish' && this.settled) await this.repo.removeLiveState(room.gameId);
+    // A node seating the server's bots is kept: its seats are the server's to write, so a client
+    // could not make it again for the next match.
+    const serverBots = room.players.some((p) => isBotId(p.userId));
+    if (room.gameState === 'finish' && this.settled && !serverBots)
+      await this.repo.removeLiveState(room.gameId);
   }
 
   /** The next match on the same seats (the result dialog's play again). */
