@@ -8,6 +8,8 @@ import {startTestBackend, type TestBackend} from '../../../test-support/backend'
 import {followFor, signUpChatter, type Chatter} from '../../../test-support/chat-stack';
 import {UserBlockDataSource} from '../../social/user-block-data-source';
 import type {ChatMessage, Conversation} from '../domain/chat-records';
+import {ChatRepository} from './chat-repository';
+import {ConversationListSource} from './conversation-list-source';
 
 let backend: TestBackend;
 let docs: DocStore;
@@ -150,6 +152,41 @@ describe('the conversation list', () => {
     expect((await docs.doc(`users/${a.uid}/conversations/${other.id}`).get()).exists).toBe(true);
   });
 
+  it('without profiles shows the stored entries, cleared and blocked ones still left out', async () => {
+    const {a, b, cid} = await opened();
+    const [c, d] = [await chatter(), await chatter()];
+    await follow(c, a);
+    await follow(d, a);
+    const withC = value(await a.repo.startConversation(c.uid)).id;
+    const withD = value(await a.repo.startConversation(d.uid)).id;
+    for (const id of [cid, withC, withD]) value(await a.repo.sendTextMessage(id, 'hey'));
+    value(await a.repo.clearConversations([withC]));
+    await docs.doc(`users/${a.uid}/conversations/${withC}`).set({lastMessageTime: ServerTimestamp.now()});
+    await a.blocks.block(d.uid);
+    const profilesDown = new Proxy(a.store, {
+      get(target, key) {
+        if (key === 'collection')
+          return (path: string) =>
+            path === 'users'
+              ? {where: () => ({get: () => Promise.reject(new Error('profiles unavailable'))})}
+              : target.collection(path);
+        const member: unknown = Reflect.get(target, key);
+        return typeof member === 'function' ? member.bind(target) : member;
+      },
+    });
+    const list = new ConversationListSource({
+      store: profilesDown,
+      auth: a.client.auth,
+      starter: () => {
+        throw new Error('not started here');
+      },
+      blocks: a.blocks,
+    });
+    const shown = await firstValueFrom(list.watchConversations());
+    expect(shown.map((x) => x.id)).toEqual([cid]);
+    expect(shown[0]?.participants[b.uid]).toMatchObject({name: expect.stringMatching(/^Talker/), isDeleted: false});
+  });
+
   it('deletes an inbox row whose conversation is gone once it is 10 minutes old', async () => {
     const clock = new ManualClock(Date.now());
     const {a} = await opened(clock);
@@ -241,6 +278,17 @@ describe('blocks and reports', () => {
     expect((await docs.doc(`chatReports/${cid}_${a.uid}`).get()).data()).toMatchObject({status: 'cleared', clearedBy: a.uid});
   });
 
+  it('keeps the freeze through a block and unblock on the profile too', async () => {
+    const {a, b, cid} = await opened();
+    value(await a.repo.reportConversation(cid, 'spam'));
+    await b.blocks.block(a.uid);
+    await b.blocks.unblock(a.uid);
+    expect((await docs.doc(`conversations/${cid}`).get()).data()?.['participantStates']).toMatchObject({
+      [a.uid]: {canSend: false, canView: false, blockedByReport: true},
+      [b.uid]: {canSend: false, blockedByReport: true},
+    });
+  });
+
   it('cannot report staff', async () => {
     const a = await chatter();
     const staff = await chatter({is_admin: true});
@@ -248,5 +296,29 @@ describe('blocks and reports', () => {
     const cid = value(await a.repo.startConversation(staff.uid)).id;
     expect(keyOf(await a.repo.reportConversation(cid, 'spam'))).toBe('This user cannot be reported');
     expect((await docs.doc(`conversations/${cid}`).get()).data()?.['reportStatus']).toBe('none');
+  });
+});
+
+describe('a guest', () => {
+  const untouched = () => {
+    throw new Error('the data layer was reached');
+  };
+  const repo = new ChatRepository({remote: untouched, isGuest: () => true});
+  it.each<[string, () => Promise<Result<{key: string}, unknown>>]>([
+    ['starts', () => repo.startConversation('x')],
+    ['sends a text', () => repo.sendTextMessage('a_b', 'hi')],
+    ['sends a link', () => repo.sendUrlMessage(null, 'a_b', 'https://e.example', null, 'link')],
+    ['sends media', () => repo.sendMediaMessage(null, 'a_b', '/tmp/a.png', 'image')],
+    ['edits', () => repo.requestMessageEdit('a_b', 'm', 't')],
+    ['hides', () => repo.hideMessage('a_b', 'm')],
+    ['deletes', () => repo.deleteMessage('a_b', 'm')],
+    ['clears', () => repo.clearConversations(['a_b'])],
+    ['marks read', () => repo.markConversationRead('a_b')],
+    ['blocks', () => repo.blockUserInChat('x')],
+    ['unblocks', () => repo.unblockUserInChat('x')],
+    ['reports', () => repo.reportConversation('a_b', 'spam')],
+    ['withdraws', () => repo.clearConversationReport('a_b')],
+  ])('is turned away when it %s', async (_label, write) => {
+    expect(keyOf(await write())).toBe('guest-not-allowed');
   });
 });

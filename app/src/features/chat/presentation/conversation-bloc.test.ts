@@ -1,4 +1,4 @@
-import {filter, firstValueFrom} from 'rxjs';
+import {NEVER, filter, firstValueFrom} from 'rxjs';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {Timestamp as ServerTimestamp, type DocStore} from '../../../../../server/src/docstore';
 import {ManualClock} from '../../../lib/clock';
@@ -134,6 +134,31 @@ describe('local echoes', () => {
     await bloc.add({type: 'OpenConversation', conversationId: cid});
     void bloc.add({type: 'SendTextMessage', conversationId: cid, text: 'third'});
     expect(ids(bloc.state)[0]).toBe('local-2');
+    bloc.close();
+  });
+});
+
+describe('read marks', () => {
+  it('marks read once per newest incoming message, never for its own', async () => {
+    const {a} = await opened();
+    const marked: string[] = [];
+    const bloc = conversationBlocFor(a, {
+      watchMessages: {call: () => NEVER},
+      watchConversation: {call: () => NEVER},
+      markConversationRead: {
+        call: (cid) => {
+          marked.push(cid);
+          return Promise.resolve(ok(undefined));
+        },
+      },
+    });
+    await bloc.add({type: 'OpenConversation', conversationId: 'c1'});
+    const older = message('m1', {createdAt: 1_000});
+    await bloc.add(update([older]));
+    await bloc.add(update([message('m1b', {createdAt: 500}), older]));
+    await bloc.add(update([message('mine', {senderId: a.uid, createdAt: 2_000}), older]));
+    await bloc.add(update([message('m2', {createdAt: 3_000}), older]));
+    expect(marked).toEqual(['c1', 'c1']);
     bloc.close();
   });
 });
