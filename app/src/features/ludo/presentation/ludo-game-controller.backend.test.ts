@@ -13,7 +13,7 @@ import {seededRandom} from '../../../lib/random';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {LudoGameRepository, LudoLiveStateService} from '../data/ludo-live-state-service';
 import {ludoLiveMapOf, ludoMetaTarget, ludoRoomFromLive, type LudoRoom} from '../domain/ludo-rules';
-import {LudoGameController} from './ludo-game-controller';
+import {LudoGameController, type LudoResultDialog} from './ludo-game-controller';
 
 let admin: RtdbAdmin;
 let games: GamesService;
@@ -70,6 +70,8 @@ async function botTurnMatch(): Promise<{people: SignedUpUser[]; gameId: string; 
 interface Client {
   readonly c: LudoGameController;
   readonly landed: number[];
+  readonly dialogs: LudoResultDialog[];
+  readonly settled: string[];
 }
 
 function client(
@@ -86,6 +88,8 @@ function client(
     now: () => Date.now() - (options.nowBehindMs ?? 0),
   });
   const landed: number[] = [];
+  const dialogs: LudoResultDialog[] = [];
+  const settled: string[] = [];
   const roll = service.throwDice.bind(service);
   service.throwDice = async (request) => {
     if (options.hangRolls) return new Promise<number>(() => {});
@@ -104,17 +108,21 @@ function client(
       showToast: () => {},
       showNotice: () => {},
       userName: async () => '',
-      showResult: () => {},
+      showResult: (d) => void dialogs.push(d),
       exitToMain: () => {},
       closePage: () => {},
     },
     sounds: {ensureLoaded: async () => {}, playNamed: async () => {}, dispose: async () => {}},
     matchSounds: {playWin: () => {}, playLose: () => {}, dispose: () => {}},
-    settle: async () => null,
+    settle: async (params) => {
+      settled.push(params.winnerId ?? '');
+      const answer = await p.client.functions.httpsCallable('finalizeGameV3')({...params});
+      return answer.data;
+    },
     leave: async () => 'left',
   });
   c.init(room);
-  return {c, landed};
+  return {c, landed, dialogs, settled};
 }
 
 /** Moves the shared fake clock in small steps, letting the real backend answer between them. */
@@ -167,5 +175,58 @@ describe('ludo bot turns across clients on the local backend', () => {
     for (const x of [silent, ...others]) x.c.dispose();
     expect(rolls()).toBe(1);
     expect(silent.landed).toEqual([]);
+  });
+
+  it('ends a match with one settlement and starts the next one once for all clients', async () => {
+    const {people, gameId, botId} = await botTurnMatch();
+    const [a, b] = people;
+    if (!a || !b) throw new Error('no people');
+    const clock = new ManualClock(Date.now());
+    const room = await stored(gameId);
+    const clients = people.map((p) => client(p, clock, room));
+    await runUntil(clock, async () => true, 100);
+    const finished: LudoRoom = {
+      ...room,
+      gameState: 'finish',
+      lastUpdatedBy: a.uid,
+      lastMoveTimestamp: Date.now(),
+      players: room.players.map((p, i) => ({
+        ...p,
+        isMyTurn: false,
+        position: ['first', 'second', 'third', 'fourth'][i] ?? null,
+        pawns: p.userId === a.uid ? p.pawns.map((q) => ({...q, step: 56})) : p.pawns,
+      })),
+    };
+    const meta = ((await admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
+    await admin.set(livePath(gameId), {
+      ...ludoLiveMapOf(finished, ludoMetaTarget(gameId, false)),
+      meta,
+    });
+    await runUntil(clock, async () => clients.every((x) => x.dialogs.length === 1), 10_000);
+    // Every placed seat is in the finishing order, so each shows its own place.
+    expect(clients.map((x) => x.dialogs[0]?.message)).toEqual([
+      'first_place',
+      'second_place',
+      'third_place',
+    ]);
+    await runUntil(clock, async () => clients[0]?.settled.length === 1, 10_000);
+    expect(clients.flatMap((x) => x.settled)).toEqual([a.uid]);
+    expect(botId).not.toBe('');
+
+    for (const x of clients) x.dialogs[0]?.onPlayAgain();
+    await runUntil(
+      clock,
+      async () => {
+        const node = await stored(gameId);
+        return (
+          node.gameState === 'throwDice' &&
+          clients.every((x) => x.c.room.lastUpdatedBy === node.lastUpdatedBy)
+        );
+      },
+      10_000,
+    );
+    const doc = await backend.docs.doc(`group_games/ludo/games/${gameId}`).get();
+    expect(doc.get('matchSequence')).toBe(1);
+    for (const x of clients) x.c.dispose();
   });
 });
