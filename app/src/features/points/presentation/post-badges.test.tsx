@@ -1,7 +1,7 @@
 import {render, screen} from '@testing-library/react';
 import {describe, expect, it, vi} from 'vitest';
-import {fail, failure, ok} from '../../../lib/result';
-import {badgeFromDocument, userBadgeFromMap} from '../domain/badge-records';
+import {fail, failure, ok, type Failure, type Result} from '../../../lib/result';
+import {badgeFromDocument, userBadgeFromMap, type Badge} from '../domain/badge-records';
 import {PostBadgeLoader, PostBadges, type PostBadgeReads} from './post-badges';
 
 const feed = {store: true, feedPublic: true, profilePublic: true, profileSelf: true};
@@ -25,7 +25,7 @@ const CATALOGUE = [
   badge('blank', 20, {icon: ''}),
 ];
 
-function reads(held: readonly string[], catalogue = ok(CATALOGUE)) {
+function reads(held: readonly string[], catalogue: Result<Failure, Badge[]> = ok(CATALOGUE)) {
   return {
     activeUserBadges: vi.fn(async (userId: string) =>
       ok(held.map((badgeId) => userBadgeFromMap({userId, badgeId, status: 'active'}))),
