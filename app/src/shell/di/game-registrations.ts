@@ -27,6 +27,7 @@ import {
 import {registerAirHockey} from '../../features/air-hockey/register-air-hockey';
 import {registerCarrom, registerCarromMoveGrader} from '../../features/carrom/register-carrom';
 import {registerDomino, registerDominoMoveGrader} from '../../features/domino/register-domino';
+import {registerBelote, type BeloteRegistration} from '../../features/belote/register-belote';
 import {
   registerMemoryMatch,
   type MemoryMatchRegistration,
@@ -43,7 +44,6 @@ import {
   type CheckersRegistration,
 } from '../../features/checkers/register-checkers';
 import {registerLudo} from '../../features/ludo/register-ludo';
-import {UserSessionServiceEntry} from '../../features/auth/account-services';
 import {registerSnakeLadder} from '../../features/snake-ladder/register-snake-ladder';
 import {UserSessionServiceEntry} from '../../features/auth/account-services';
 import {createWebDeviceServices} from '../../platform/device/web-device-services';
@@ -249,6 +249,12 @@ export function registerGames(locator: ServiceLocator): void {
   registerAirHockey(locator, ticTacToeEnvironment(locator));
   // Domino's page needs what the tic-tac-toe page needs of the app.
   registerDomino(ticTacToeEnvironment(locator));
+  // Belote's page needs what the tic-tac-toe page needs, and the preferences for its card hint.
+  registerBelote(
+    Object.defineProperty(ticTacToeEnvironment(locator), 'preferences', {
+      value: () => locator.get(PreferenceStoreToken),
+    }) as BeloteRegistration,
+  );
   registerDominoMoveGrader();
   // Go's page needs what the tic-tac-toe page needs of the app.
   registerGo(ticTacToeEnvironment(locator));

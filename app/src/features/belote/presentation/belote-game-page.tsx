@@ -1,0 +1,260 @@
+import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {ErrorReporter} from '../../../core/errors/error-reporter';
+import {translate} from '../../../core/i18n/translate';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
+import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {useBackHandler, type NavigatorKey} from '../../../platform/ui';
+import {announceBotReplacement} from '../../board-games/live-mode-helpers';
+import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {GameLeaveService} from '../../games/data/game-leave-service';
+import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
+import {playerDisplayName} from '../../games/domain/player-labels';
+import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {GameHud} from '../../games/presentation/shared/game-hud';
+import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+import type {
+  GameChatOpener,
+  GameRecordingWrapperView,
+  GameVoiceRoom,
+  GameVoiceRoomFactory,
+} from '../../games/presentation/shared/hud-ports';
+import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {BeloteGameRepository} from '../data/belote-game-repository';
+import {type BeloteRoom, BELOTE_GAME, isGameBotId, parseBeloteRoom} from '../domain/belote';
+import {BeloteGameBody} from './belote-game-body';
+import {BeloteGameController} from './belote-game-controller';
+import type {HintPreferences} from './belote-hand-view';
+import {BeloteExitButton} from './belote-table-views';
+import './belote-game-page.css';
+
+export const BELOTE_SCREEN_NAME = 'BeloteGameWrapperScreen';
+const CLIP_LIMIT_MS = 60_000;
+const BACKGROUND = '#0b3d2e';
+
+export interface BelotePageEnv {
+  readonly realtimeDb: RealtimeDatabase;
+  readonly store: DocumentStore;
+  readonly functions: CallableFunctions;
+  readonly navigatorKey: NavigatorKey;
+  readonly currentUserId: () => string;
+  readonly loadUser: (userId: string) => Promise<{readonly name?: string | null} | null>;
+  readonly loadAvatar?: (userId: string) => Promise<Readonly<Record<string, unknown>>>;
+  readonly exitToMain: () => void;
+  readonly settlement?: GameSettlementService;
+  readonly leaves?: GameLeaveService;
+  readonly createVoiceRoom?: GameVoiceRoomFactory;
+  readonly chatService?: GameChatService;
+  readonly openGameChat?: GameChatOpener;
+  readonly RecordingWrapper?: GameRecordingWrapperView;
+  readonly preferences?: () => HintPreferences | null;
+}
+
+export interface BeloteGamePageProps {
+  readonly env: BelotePageEnv;
+  /** The room the match opened on (as the start chain or a private table hands it over). */
+  readonly room: Readonly<Record<string, unknown>>;
+  readonly isPrivate: boolean;
+}
+
+function readRoom(data: Readonly<Record<string, unknown>>): BeloteRoom {
+  try {
+    return parseBeloteRoom(data);
+  } catch {
+    return parseBeloteRoom({gameId: typeof data['gameId'] === 'string' ? data['gameId'] : ''});
+  }
+}
+
+function createController(env: BelotePageEnv, room: BeloteRoom, isPrivate: boolean, myId: string) {
+  const nav = () => env.navigatorKey.current;
+  const settlement = env.settlement ?? new GameSettlementService({functions: env.functions});
+  const leaves = env.leaves ?? new GameLeaveService({functions: env.functions});
+  const sounds = GameSoundService.create({
+    click: 'ludo/sounds/roll_the_dice.mp3',
+    move: 'ludo/sounds/move.mp3',
+    win: 'ludo/sounds/success.mp3',
+    lose: 'ludo/sounds/laugh.mp3',
+  });
+  const announced = new Set<string>();
+  return new BeloteGameController({
+    port: new BeloteGameRepository({
+      rtdb: env.realtimeDb,
+      store: env.store,
+      functions: env.functions,
+    }),
+    myUserId: myId,
+    isPrivate,
+    room,
+    translate,
+    sounds: {
+      playMove: () => void sounds.playMove(),
+      playWin: () => void sounds.playWin(),
+      playLose: () => void sounds.playLose(),
+      dispose: () => void sounds.dispose(),
+    },
+    showResult: (d) =>
+      void showMatchResultDialog(
+        {
+          title: d.title,
+          message: d.message,
+          isWin: d.won,
+          isLose: d.lost,
+          onPlayAgain: d.onPlayAgain ?? (() => undefined),
+          onExit: d.onExit ?? undefined,
+          exitHandledByCaller: d.onExit !== null,
+          autoResetAfterMs: d.autoResetMs,
+          hidePlayAgain: !d.showPlayAgain,
+        },
+        nav(),
+      ),
+    closeDialog: () => {
+      const n = nav();
+      if (n?.top?.isPopup) n.pop();
+    },
+    leaveGame: (gameId, gameType, priv) => leaves.leave({gameId, gameType, isPrivate: priv}),
+    settle: (r) => settleGameAndGetResult(settlement, r),
+    announceBotReplacement: (id, voided) =>
+      void announceBotReplacement(announced, voided, id, {
+        ownId: myId,
+        nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
+        show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
+      }),
+    reportError: (error, action, area) => ErrorReporter.report(error, {action, area}),
+  });
+}
+
+function useControllerState(c: BeloteGameController) {
+  return useSyncExternalStore(
+    (fn) => {
+      const sub = c.states.subscribe(fn);
+      return () => sub.unsubscribe();
+    },
+    () => c.state,
+  );
+}
+
+/** The screen of one belote match: the body over the board, the HUD, the exit and the title. */
+export function BeloteGamePage(props: BeloteGamePageProps) {
+  const {env, isPrivate} = props;
+  const [room] = useState(() => readRoom(props.room));
+  const myId = env.currentUserId();
+  const [controller] = useState(() => createController(env, room, isPrivate, myId));
+  const shown = useRef(true);
+  const leaving = useRef(false);
+  const [avatars, setAvatars] = useState<Record<string, string | null>>({});
+  const state = useControllerState(controller);
+
+  useEffect(() => {
+    shown.current = true;
+    const frame = setTimeout(() => {
+      if (shown.current) controller.start();
+    }, 0);
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') controller.onAppPaused();
+      else controller.onAppResumed();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    for (const p of room.players)
+      if (env.loadAvatar && p.userId !== '')
+        void env
+          .loadAvatar(p.userId)
+          .then((a) => {
+            const url = typeof a['avatarUrl'] === 'string' ? a['avatarUrl'] : null;
+            if (shown.current) setAvatars((all) => ({...all, [p.userId]: url}));
+          })
+          .catch(() => undefined);
+    return () => {
+      shown.current = false;
+      clearTimeout(frame);
+      document.removeEventListener('visibilitychange', onVisibility);
+      controller.dispose();
+    };
+  }, [controller, env, room]);
+
+  const joinVoice = async (voice: GameVoiceRoom) => {
+    const participants = room.players.map((p) => ({
+      userId: p.userId,
+      isBot: isGameBotId(p.userId),
+      displayName: p.userName ?? '',
+    }));
+    if (!participants.some((p) => !p.isBot && p.userId !== myId)) return;
+    await voice.joinForGame(
+      room.gameId,
+      myId,
+      participants,
+      new Set(participants.filter((p) => p.isBot).map((p) => p.userId)),
+      (uid: string) => {
+        const seat = room.players.find((p) => p.userId === uid);
+        return seat ? String(seat.position % 2) : null;
+      },
+    );
+  };
+  const {voice, chat} = useGameCompanions({
+    enabled: myId !== '',
+    createVoiceRoom: env.createVoiceRoom,
+    chatService: env.chatService,
+    chatRoomId: room.gameId,
+    joinVoice,
+  });
+
+  const leaveFlow = async () => {
+    if (leaving.current || !shown.current) return;
+    const yes = await showLeaveGameDialog(env.navigatorKey.current);
+    if (!yes || !shown.current || leaving.current) return;
+    leaving.current = true;
+    controller.leave();
+    env.exitToMain();
+  };
+  useBackHandler(() => {
+    void leaveFlow();
+    return true;
+  });
+
+  const opponent = room.players.find((p) => p.userId !== myId && !isGameBotId(p.userId));
+  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
+  const openChat =
+    chat && env.openGameChat
+      ? () => env.openGameChat?.(chat, {id: myId, name: '', avatar: ''})
+      : null;
+  return (
+    <div className="belote-page" data-testid="belote-page" data-game-id={room.gameId}>
+      <Wrapper
+        gameId={room.gameId}
+        gameType={BELOTE_GAME}
+        opponentId={opponent?.userId ?? ''}
+        opponentName={opponent ? playerDisplayName(myId, opponent.userId, opponent.userName) : ''}
+        autoStart={false}
+        maxDurationMs={CLIP_LIMIT_MS}
+        backgroundColor={BACKGROUND}
+        hudBuilder={(recordingState, startRecording, recordingControls) => (
+          <GameHud
+            recordingState={recordingState}
+            onRecordTap={startRecording}
+            recordingControls={recordingControls}
+            voiceEnabled={voice !== null}
+            voiceController={voice}
+            chatEnabled={chat !== null}
+            openChat={openChat}
+            chatGameId={room.gameId}
+            currentUserId={myId}
+          />
+        )}
+      >
+        <div className="belote-stack">
+          <BeloteGameBody
+            controller={controller}
+            state={state}
+            avatars={avatars}
+            preferences={env.preferences?.() ?? null}
+          />
+          <BeloteExitButton onTap={() => void leaveFlow()} />
+          <div className="belote-title">🂡 {translate('belote_game')}</div>
+        </div>
+      </Wrapper>
+    </div>
+  );
+}
+BeloteGamePage.screenName = BELOTE_SCREEN_NAME;

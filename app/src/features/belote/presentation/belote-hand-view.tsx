@@ -1,0 +1,241 @@
+import {useEffect, useLayoutEffect, useRef, useState, type PointerEvent} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import {type BeloteCard, sameCard} from '../domain/belote';
+import {BeloteCardFace} from './belote-card-face';
+import {clampDrag, fanCard, fanGeometry, swipePlays} from './belote-layout';
+
+export const CARD_HINT_KEY = 'belote_card_hint_shown';
+const DOUBLE_TAP_MS = 300;
+const TAP_SLOP_PX = 6;
+
+/** Where a card was drawn when it was played, for the table to fly it from exactly there. */
+export interface BeloteCardLaunch {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number | null;
+  readonly height: number | null;
+  /** Radians. */
+  readonly angle: number;
+  readonly fromHand: boolean;
+}
+
+export interface HintPreferences {
+  getBool(key: string): boolean | null;
+  setBool(key: string, value: boolean): Promise<void>;
+}
+
+export interface BeloteHandViewProps {
+  readonly cards: readonly BeloteCard[];
+  readonly legalCards: readonly BeloteCard[];
+  readonly canPlay: boolean;
+  readonly onPlay?: ((card: BeloteCard) => void) | null;
+  readonly onCardLaunched: (card: BeloteCard, launch: BeloteCardLaunch) => void;
+  readonly preferences?: HintPreferences | null;
+  /** The width the fan spreads over; the view's own width when absent. */
+  readonly width?: number;
+  /** The gesture clock (ms); the events' own time stamps when absent. */
+  readonly now?: () => number;
+}
+
+interface Drag {
+  readonly id: string;
+  readonly startY: number;
+  lastY: number;
+  lastT: number;
+  velocity: number;
+  moved: boolean;
+}
+
+/** The measured centre, size and turn of an element as drawn. */
+export function launchOf(el: HTMLElement, angleDeg: number): BeloteCardLaunch | null {
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 && box.height === 0) return null;
+  return {
+    x: box.left + box.width / 2,
+    y: box.top + box.height / 2,
+    width: el.offsetWidth || box.width,
+    height: el.offsetHeight || box.height,
+    angle: (angleDeg * Math.PI) / 180,
+    fromHand: true,
+  };
+}
+
+/**
+ * The player's hand as a fan: a tap selects a card, a swipe up (70 px, or faster than 200 px/s)
+ * or a double tap plays it. Playable cards are lifted and pulse, illegal ones are dimmed.
+ */
+export function BeloteHandView(props: BeloteHandViewProps) {
+  const {cards, legalCards, canPlay} = props;
+  const root = useRef<HTMLDivElement | null>(null);
+  const [width, setWidth] = useState(props.width ?? 400);
+  const [selected, setSelected] = useState<string | null>(null);
+  const [dragOffset, setDragOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const [showHint, setShowHint] = useState(false);
+  const [hintLoaded, setHintLoaded] = useState(false);
+  const drag = useRef<Drag | null>(null);
+  const lastTap = useRef<{id: string; at: number} | null>(null);
+  const mounted = useRef(true);
+  const anchors = useRef(new Map<string, HTMLDivElement>());
+
+  useEffect(() => {
+    mounted.current = true;
+    const shown = props.preferences?.getBool(CARD_HINT_KEY) ?? false;
+    setShowHint(!shown);
+    setHintLoaded(true);
+    return () => {
+      mounted.current = false;
+    };
+    // Read once, when the view is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useLayoutEffect(() => {
+    if (props.width !== undefined) {
+      setWidth(props.width);
+      return;
+    }
+    const el = root.current;
+    const measure = () => setWidth(el?.clientWidth || window.innerWidth || 400);
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [props.width]);
+
+  const timeOf = (e: PointerEvent): number => props.now?.() ?? e.timeStamp;
+  const g = fanGeometry(width, cards.length);
+  const isPlayable = (c: BeloteCard) => canPlay && legalCards.some((l) => sameCard(l, c));
+
+  const play = (c: BeloteCard, angle: number) => {
+    if (showHint) {
+      void props.preferences?.setBool(CARD_HINT_KEY, true).then(() => {
+        if (mounted.current) setShowHint(false);
+      });
+    }
+    const el = anchors.current.get(c.id);
+    const launch = el ? launchOf(el, angle) : null;
+    if (launch) props.onCardLaunched(c, launch);
+    props.onPlay?.(c);
+    setSelected(null);
+    setDragging(false);
+    setDragOffset(0);
+  };
+
+  const onPointerDown = (c: BeloteCard, e: PointerEvent) => {
+    if (!isPlayable(c)) return;
+    (e.target as Element).setPointerCapture?.(e.pointerId);
+    drag.current = {
+      id: c.id,
+      startY: e.clientY,
+      lastY: e.clientY,
+      lastT: timeOf(e),
+      velocity: 0,
+      moved: false,
+    };
+  };
+
+  const onPointerMove = (c: BeloteCard, e: PointerEvent) => {
+    const d = drag.current;
+    if (!d || d.id !== c.id) return;
+    if (!d.moved && Math.abs(e.clientY - d.startY) < TAP_SLOP_PX) return;
+    if (!d.moved) {
+      d.moved = true;
+      setSelected(c.id);
+      setDragging(true);
+      setDragOffset(0);
+    }
+    const t = timeOf(e);
+    const dt = Math.max(1, t - d.lastT);
+    d.velocity = ((e.clientY - d.lastY) / dt) * 1000;
+    d.lastY = e.clientY;
+    d.lastT = t;
+    setDragOffset(clampDrag(e.clientY - d.startY));
+  };
+
+  const onPointerUp = (c: BeloteCard, angle: number, e: PointerEvent) => {
+    const d = drag.current;
+    drag.current = null;
+    if (!d || d.id !== c.id) return;
+    if (!d.moved) {
+      // A tap selects or deselects; a second tap soon after plays.
+      const prev = lastTap.current;
+      if (prev && prev.id === c.id && timeOf(e) - prev.at < DOUBLE_TAP_MS) {
+        lastTap.current = null;
+        play(c, angle);
+        return;
+      }
+      lastTap.current = {id: c.id, at: timeOf(e)};
+      setSelected((s) => (s === c.id ? null : c.id));
+      setDragOffset(0);
+      return;
+    }
+    setDragging(false);
+    const offset = clampDrag(e.clientY - d.startY);
+    if (isPlayable(c) && swipePlays(offset, d.velocity)) play(c, 0);
+    else setDragOffset(0);
+  };
+
+  const onPointerCancel = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    setDragging(false);
+    setDragOffset(0);
+  };
+
+  for (const id of [...anchors.current.keys()])
+    if (!cards.some((c) => c.id === id)) anchors.current.delete(id);
+
+  if (cards.length === 0) return <div ref={root} className="belote-hand belote-hand-empty" />;
+  const selectedCard = cards.find((c) => c.id === selected) ?? null;
+  return (
+    <div ref={root} className="belote-hand" data-testid="belote-hand">
+      {selectedCard && showHint && hintLoaded ? (
+        <div className="belote-hint" data-testid="belote-hint">
+          ⇡ {translate('belote_swipe_up_to_play')}
+        </div>
+      ) : null}
+      {cards.map((c, i) => {
+        const isSelected = selectedCard !== null && sameCard(selectedCard, c);
+        const playable = isPlayable(c);
+        const pose = fanCard(g, i, isSelected, playable);
+        const shift = isSelected ? dragOffset : 0;
+        const classes = [
+          'belote-hand-card',
+          isSelected ? 'is-selected' : '',
+          playable && !isSelected ? 'is-pulsing' : '',
+          canPlay && !legalCards.some((l) => sameCard(l, c)) ? 'is-dimmed' : '',
+          dragging && isSelected ? 'is-dragging' : '',
+        ].join(' ');
+        return (
+          <div
+            key={c.id}
+            className={classes}
+            data-card={c.id}
+            data-playable={playable ? 'true' : 'false'}
+            style={{
+              left: pose.left,
+              bottom: pose.bottom + 8,
+              width: g.width,
+              height: g.height,
+              zIndex: i,
+              transform: `translateY(${shift}px) rotate(${pose.angle}deg) scale(${isSelected ? 1.15 : 1})`,
+            }}
+            onPointerDown={(e) => onPointerDown(c, e)}
+            onPointerMove={(e) => onPointerMove(c, e)}
+            onPointerUp={(e) => onPointerUp(c, pose.angle, e)}
+            onPointerCancel={onPointerCancel}
+          >
+            <div
+              className="belote-hand-card-anchor"
+              ref={(el) => {
+                if (el) anchors.current.set(c.id, el);
+              }}
+            >
+              <BeloteCardFace card={c} width={g.width} radius={8} />
+            </div>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
