@@ -1,6 +1,6 @@
 import {afterEach, describe, expect, it} from 'vitest';
 import {ServiceLocator} from '../../core/di/service-locator';
-import {matchStartChainFactory} from '../games/presentation/game-registry';
+import {gameScreenFactory, matchStartChainFactory} from '../games/presentation/game-registry';
 import {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
 import {LudoSoundPlayer} from './data/ludo-sound-player';
 import {registerLudo} from './register-ludo';
@@ -20,5 +20,20 @@ describe('ludo registration', () => {
     const b = locator.get(LudoSoundPlayer);
     expect(b).not.toBe(a);
     expect(b.instance).toBe(a.instance + 1);
+  });
+
+  it('registers the wrapper screen only with a page environment', () => {
+    off = registerLudo({locator: new ServiceLocator(), createAudioPlayer: () => ({}) as never});
+    expect(gameScreenFactory('ludo')).toBeNull();
+    off();
+    off = registerLudo({
+      locator: new ServiceLocator(),
+      createAudioPlayer: () => ({}) as never,
+      page: {} as never,
+    });
+    const screen = gameScreenFactory('ludo');
+    const room = {gameType: 'ludo', gameState: 'throwDice', diceResult: 1, players: []};
+    expect(screen?.({gameId: 'g1', isPrivate: false, room}, false)).not.toBeNull();
+    expect(screen?.({gameId: 'g1', isPrivate: false, room: null}, false)).toBeNull();
   });
 });
