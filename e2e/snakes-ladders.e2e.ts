@@ -94,7 +94,7 @@ it(
                 .catch(() => {});
           return false;
         },
-        {timeout: 60_000, intervals: [500]},
+        {timeout: 60_000, interval: 500},
       )
       .toBe(true);
     // The bots' rolls bring the turn back to a person.

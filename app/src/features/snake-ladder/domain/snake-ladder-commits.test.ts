@@ -36,7 +36,7 @@ const node = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
-const playersOf = (raw: unknown): SnakeLadderPlayer[] =>
+const playersOf = (raw: unknown): readonly SnakeLadderPlayer[] =>
   snakeLadderLiveStateFromMap(raw as Record<string, unknown>).room.players;
 
 describe('the transaction handlers', () => {
