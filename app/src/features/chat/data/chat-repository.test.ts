@@ -8,6 +8,9 @@ import {startTestBackend, type TestBackend} from '../../../test-support/backend'
 import {followFor, signUpChatter, type Chatter} from '../../../test-support/chat-stack';
 import {UserBlockDataSource} from '../../social/user-block-data-source';
 import type {ChatMessage, Conversation} from '../domain/chat-records';
+import {MediaUploadService} from '../../../core/uploads/media-upload-service';
+import {MemoryAppFiles} from '../../../platform/device/app-files';
+import {ChatMessageSource} from './chat-message-source';
 import {ChatRepository} from './chat-repository';
 import {ConversationListSource} from './conversation-list-source';
 
@@ -52,6 +55,9 @@ async function opened(aClock?: ManualClock, bClock?: ManualClock) {
   const conversation = value(await a.repo.startConversation(b.uid));
   return {a, b, cid: conversation.id};
 }
+
+// The eight-byte signature and a header chunk: enough for the upload's type check.
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
 
 const texts = (list: readonly ChatMessage[]) => list.map((m) => m.text);
 
@@ -107,6 +113,26 @@ describe('sending', () => {
     value(await a.repo.deleteMessage(cid, sent.id));
     const stored = (await docs.doc(`conversations/${cid}/messages/${sent.id}`).get()).data();
     expect(stored).toMatchObject({isDeleted: true, text: 'This message was deleted', hiddenFor: [b.uid]});
+  });
+});
+
+describe('an image', () => {
+  it('is uploaded for the conversation, stored under its label and approved for the other', async () => {
+    const {a, b, cid} = await opened();
+    const files = new MemoryAppFiles();
+    await files.write('/tmp/pic.png', PNG, 'image/png');
+    const uploads = new MediaUploadService({
+      functions: a.client.functions,
+      uploads: a.client.uploads,
+      files,
+      backendOrigin: a.client.baseUrl,
+      mediaBaseUrl: `${a.client.baseUrl}/`,
+    });
+    const source = new ChatMessageSource({store: a.store, auth: a.client.auth, policy: a.policy, uploads: () => uploads});
+    const sent = await source.sendMediaMessage(cid, '/tmp/pic.png', 'image');
+    expect(sent).toMatchObject({type: 'image', moderationStatus: 'quarantined', text: 'message_type_image'});
+    const seen = await next(b.repo.watchMessages(cid), (l) => l[0]?.moderationStatus === 'approved');
+    expect(seen[0]?.mediaUrl).toBe(sent.mediaUrl);
   });
 });
 
