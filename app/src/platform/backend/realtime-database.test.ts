@@ -312,11 +312,11 @@ describe('transactions', () => {
     const stop = ref.on('value', () => {});
     await valueWhere(ref, (v) => moveCountOf(v) === 3);
     // The follow-up only makes sense once the move is in: it aborts on the older value.
-    let followUp: Promise<{committed: boolean}> | null = null;
+    const followUp: {run: Promise<{committed: boolean}> | null} = {run: null};
     const seen: number[] = [];
     const watch = ref.on('value', (snap) => {
-      if (followUp || moveCountOf(snap.val()) !== 4) return;
-      followUp = ref.transaction((v) => {
+      if (followUp.run || moveCountOf(snap.val()) !== 4) return;
+      followUp.run = ref.transaction((v) => {
         seen.push(moveCountOf(v));
         return moveCountOf(v) === 4 ? {...(v as object), scored: true} : undefined;
       });
@@ -325,8 +325,8 @@ describe('transactions', () => {
       v === null ? null : {...(v as object), moveCount: moveCountOf(v) + 1},
     );
     expect(move.committed).toBe(true);
-    await vi.waitFor(() => expect(followUp).not.toBeNull());
-    expect((await followUp)?.committed).toBe(true);
+    await vi.waitFor(() => expect(followUp.run).not.toBeNull());
+    expect((await followUp.run)?.committed).toBe(true);
     expect(seen.every((n) => n === 4)).toBe(true);
     expect(await admin.get(path)).toMatchObject({moveCount: 4, scored: true});
     watch();

@@ -214,7 +214,7 @@ describe('the server settles an ended match no device settled', () => {
     if (!ended) throw new Error('no node');
     const finished = await host.live.finishRound(gameId, {
       round: ended.matchRound,
-      firstMoveBy: ended.firstMoveBy,
+      firstMoveBy: ended.firstMoveBy ?? '',
       moves: ended.moves,
       currentPlayer: ended.currentPlayer,
       winnerId: winner.uid,
