@@ -155,4 +155,11 @@ describe('MatchResultDialog layout', () => {
     expect(screen.queryByTestId('points-gain-chip')).toBeNull();
     expect(screen.queryByText(/your_new_balance/)).toBeNull();
   });
+
+  it('shows no points chip for a win that earned none, and each line in its own direction', () => {
+    const nav = mountApp();
+    open(nav, {title: 'Won', isWin: true, points: 0, newBalance: 40});
+    expect(screen.queryByTestId('points-gain-chip')).toBeNull();
+    expect(screen.getByText('your_new_balance 40').getAttribute('dir')).toBe('auto');
+  });
 });

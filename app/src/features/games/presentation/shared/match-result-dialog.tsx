@@ -119,7 +119,9 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
       data-testid="match-result-dialog"
       onClick={stopAutoReset}
     >
-      {layout === 'win' && props.points != null && <PointsGainChip points={props.points} />}
+      {layout === 'win' && props.points != null && props.points > 0 && (
+        <PointsGainChip points={props.points} />
+      )}
       {layout === 'win' && (
         <div className="vg-match-result-headline">
           <span style={{whiteSpace: 'pre-wrap'}}>{translate('congratulations_you_won')}</span>
@@ -133,7 +135,7 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
         </div>
       )}
       {layout === 'lose' && (
-        <div className="vg-match-result-headline lose" dir="rtl">
+        <div className="vg-match-result-headline lose" dir="auto">
           <span className="vg-match-result-icon">
             <AssetImage
               path="assets/LOSE-FACE.png"
@@ -145,17 +147,17 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
         </div>
       )}
       {layout === 'neutral' && (
-        <div className="vg-match-result-headline" dir="rtl">
+        <div className="vg-match-result-headline" dir="auto">
           {props.title}
         </div>
       )}
-      {message !== '' && <div dir="rtl">{message}</div>}
+      {message !== '' && <div dir="auto">{message}</div>}
       {layout === 'win' && props.newBalance != null && (
-        <div dir="rtl">{`${translate('your_new_balance')} ${String(props.newBalance)}`}</div>
+        <div dir="auto">{`${translate('your_new_balance')} ${String(props.newBalance)}`}</div>
       )}
       {hasCountdown && !autoResetStopped && (
         <div
-          dir="rtl"
+          dir="auto"
           data-testid="auto-reset-line"
         >{`${translate('auto_resetting')} ${countdown}`}</div>
       )}
