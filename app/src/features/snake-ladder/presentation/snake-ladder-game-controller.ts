@@ -621,7 +621,7 @@ export class SnakeLadderGameController {
     if (!this.stillBotTurn(botId) || this.isTurnBusy) return;
     await sleep(this.clock, 300 + Math.floor(this.random() * 500));
     if (!this.stillBotTurn(botId) || this.isTurnBusy) return;
-    const key = `${botId}:${this.state.currentPlayerIndex}:${this.state.diceResult}:${this.state.gameState}:${this.state.lastMoveTimestamp ?? 0}`;
+    const key = `${botId}:${this.state.currentPlayerIndex}:${this.state.diceResult}:${this.state.gameState}`;
     let won = false;
     try {
       won = await this.repository.acquireBotTurnLock(botId, this.gameId, this.myUserId, key);
