@@ -1,4 +1,4 @@
-export {pointsModule} from './points-module';
+export {createPointsModule, pointsModule, type PointsModuleOptions} from './points-module';
 export {
   INSUFFICIENT_POINTS,
   POINTS_ACTIVITIES_COLLECTION,

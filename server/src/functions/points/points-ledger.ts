@@ -1,5 +1,6 @@
 import {FieldValue, type DocStore, type DocumentData, type Transaction} from '../../docstore';
 import {ServerError} from '../../errors';
+import {EARNING_ACTIVITY_TYPES, addPeriodCredits} from './leaderboard-periods';
 
 export const POINTS_ACTIVITIES_COLLECTION = 'points_activities';
 export const USER_STATS_COLLECTION = 'user_stats';
@@ -103,7 +104,10 @@ function checkEntry(entry: PointsEntry): void {
  * repeated or concurrent credit counts once and the balance always matches its entries.
  */
 export class PointsLedger {
-  constructor(private readonly docs: DocStore) {}
+  constructor(
+    private readonly docs: DocStore,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
 
   /** As `postPointsEntries` for one entry. */
   async postPointsEntry(tx: Transaction, entry: PointsEntry): Promise<PostedEntry> {
@@ -155,6 +159,12 @@ export class PointsLedger {
         title: entry.title,
         createdAt: FieldValue.serverTimestamp(),
       });
+    // Earned credits also count on the weekly and monthly boards, so no board scans the log.
+    const earned = new Map<string, number>();
+    for (const entry of writes)
+      if (entry.amount > 0 && EARNING_ACTIVITY_TYPES.has(entry.type))
+        earned.set(entry.uid, (earned.get(entry.uid) ?? 0) + entry.amount);
+    if (earned.size > 0) addPeriodCredits(this.docs, tx, earned, this.now());
     for (const uid of changed) {
       const balance = balances.get(uid) ?? balanceOf(undefined);
       tx.set(

@@ -1,7 +1,14 @@
 import type {ServerModule} from '../../context';
 import {getDocStore} from '../../docstore';
 import {registerSeed} from '../../seed';
-import {declarePointsActivitiesIndex, registerPointsRules} from './points-rules';
+import {registerCallables} from '../callable-registry';
+import {LeaderboardBoards, RANKED_DOCUMENT_PATTERNS} from './leaderboard-boards';
+import {getGameLeaderboardCallable, getLeaderboardCallable} from './leaderboard-callables';
+import {
+  declareLeaderboardIndexes,
+  declarePointsActivitiesIndex,
+  registerPointsRules,
+} from './points-rules';
 import {seedLevels, seedWinPoints} from './points-seeds';
 
 const LEVELS_SEED_NAME = 'points-levels';
@@ -9,21 +16,36 @@ const LEVELS_SEED_VERSION = 1;
 const WIN_POINTS_SEED_NAME = 'points-win-table';
 const WIN_POINTS_SEED_VERSION = 1;
 
+export interface PointsModuleOptions {
+  readonly now?: () => number;
+}
+
 /**
  * The points economy's documents: the rules of the ledger's collections and of the levels, the
- * levels table and the catalogue's win points. The ledger itself is used by the callables that
- * credit or spend points.
+ * levels table and the catalogue's win points, and the leaderboards the server computes. The
+ * ledger itself is used by the callables that credit or spend points.
  */
-export const pointsModule: ServerModule = {
-  name: 'points',
-  async install(ctx) {
-    const docs = getDocStore(ctx);
-    registerPointsRules(docs);
-    await declarePointsActivitiesIndex(docs);
-    registerSeed(ctx, LEVELS_SEED_NAME, LEVELS_SEED_VERSION, (store) => seedLevels(store));
-    // After the catalogue's own seed, which the games module registers before this module.
-    registerSeed(ctx, WIN_POINTS_SEED_NAME, WIN_POINTS_SEED_VERSION, (store) =>
-      seedWinPoints(store),
-    );
-  },
-};
+export function createPointsModule(options: PointsModuleOptions = {}): ServerModule {
+  const now = options.now ?? (() => Date.now());
+  return {
+    name: 'points',
+    async install(ctx) {
+      const docs = getDocStore(ctx);
+      registerPointsRules(docs);
+      await declarePointsActivitiesIndex(docs);
+      await declareLeaderboardIndexes(docs);
+      registerSeed(ctx, LEVELS_SEED_NAME, LEVELS_SEED_VERSION, (store) => seedLevels(store));
+      // After the catalogue's own seed, which the games module registers before this module.
+      registerSeed(ctx, WIN_POINTS_SEED_NAME, WIN_POINTS_SEED_VERSION, (store) =>
+        seedWinPoints(store),
+      );
+      const boards = new LeaderboardBoards(docs, now);
+      for (const pattern of RANKED_DOCUMENT_PATTERNS)
+        for (const on of ['onCreate', 'onUpdate', 'onDelete'] as const)
+          docs[on](pattern, () => boards.noteChange());
+      registerCallables(ctx, [getLeaderboardCallable(boards), getGameLeaderboardCallable(boards)]);
+    },
+  };
+}
+
+export const pointsModule = createPointsModule();

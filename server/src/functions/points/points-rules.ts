@@ -1,5 +1,8 @@
 import type {DocStore} from '../../docstore';
-import {POINTS_ACTIVITIES_COLLECTION} from './points-ledger';
+import {FOLLOWING_SUBCOLLECTION, USER_FOLLOWING_COLLECTION} from '../../../../protocol/src/social';
+import {GAME_KINDS} from '../games/game-kinds';
+import {PERIOD_POINTS_COLLECTION} from './leaderboard-periods';
+import {POINTS_ACTIVITIES_COLLECTION, USER_STATS_COLLECTION} from './points-ledger';
 import {LEVELS_COLLECTION} from './points-seeds';
 
 /**
@@ -12,6 +15,8 @@ export function registerPointsRules(docs: DocStore): void {
       auth !== null && (data === null || (data['userId'] ?? data['uid']) === auth.uid),
     write: false,
   });
+  // Boards are the server's to compute: the period totals are read by no client.
+  docs.registerRules(`${PERIOD_POINTS_COLLECTION}/{id}`, {read: false, write: false});
   docs.registerRules(`${LEVELS_COLLECTION}/{id}`, {
     read: ({auth}) => auth !== null,
     write: false,
@@ -29,4 +34,26 @@ export async function declarePointsActivitiesIndex(docs: DocStore): Promise<void
     .orderBy('createdAt', 'desc')
     .limit(1)
     .get();
+}
+
+/** The boards' queries, run once so that their indexes exist before the first board. */
+export async function declareLeaderboardIndexes(docs: DocStore): Promise<void> {
+  const stats = docs.collection(USER_STATS_COLLECTION);
+  await stats.where('totalPoints', '>', 0).orderBy('totalPoints', 'desc').limit(1).get();
+  await docs
+    .collection(PERIOD_POINTS_COLLECTION)
+    .where('periodId', '==', '')
+    .where('points', '>', 0)
+    .orderBy('points', 'desc')
+    .limit(1)
+    .get();
+  await docs
+    .collection(`${USER_FOLLOWING_COLLECTION}/-/${FOLLOWING_SUBCOLLECTION}`)
+    .orderBy('createdAt', 'desc')
+    .limit(1)
+    .get();
+  for (const kind of GAME_KINDS) {
+    const wins = `games.${kind.id}.wins`;
+    await stats.where(wins, '>', 0).orderBy(wins, 'desc').limit(1).get();
+  }
 }
