@@ -1,4 +1,5 @@
-import {describe, expect, it} from 'vitest';
+import {cleanup, render, screen} from '@testing-library/react';
+import {afterEach, describe, expect, it} from 'vitest';
 import type {SnakeLadderPlayer} from '../domain/snake-ladder-rules';
 import {
   cellCenter,
@@ -6,7 +7,14 @@ import {
   ladderSegments,
   tokenPlacements,
 } from './snake-ladder-board-view';
-import {countdownText, rankingLines, superpowerRefusal} from './snake-ladder-game-page';
+import {
+  SnakeLadderPlayerSlot,
+  countdownText,
+  rankingLines,
+  superpowerRefusal,
+} from './snake-ladder-game-page';
+
+afterEach(cleanup);
 
 const seat = (userId: string, fields: Partial<SnakeLadderPlayer> = {}): SnakeLadderPlayer => ({
   userId,
@@ -120,5 +128,32 @@ describe('the page texts', () => {
       '🥉 Cy',
       '4\uFE0F\u20E3 you',
     ]);
+  });
+});
+
+describe('the player slots', () => {
+  const slot = (player: SnakeLadderPlayer | null, n: number) =>
+    render(<SnakeLadderPlayerSlot player={player} seat={n} me="me" width={70} wide={false} />);
+
+  it('shows an empty seat with its number', () => {
+    slot(null, 3);
+    expect(screen.getByTestId('snake-ladder-slot-3').textContent).toContain('3');
+  });
+
+  it.each([
+    [1, '🥇'],
+    [2, '🥈'],
+    [3, '🥉'],
+    [4, '✓'],
+  ])('finish position %i shows %s', (place, mark) => {
+    slot(seat('a', {finishPosition: place, position: 100}), 1);
+    expect(screen.getByTestId('snake-ladder-slot-1').textContent).toContain(mark);
+  });
+
+  it('strikes out a leaver without a bot, not one a bot plays', () => {
+    slot(seat('a', {hasLeft: true, userName: 'Ana'}), 1);
+    slot(seat('b', {hasLeft: true, botControlled: true, userName: 'Ben'}), 2);
+    expect(screen.getByText('Ana').style.textDecoration).toBe('line-through');
+    expect(screen.getByText('Ben').style.textDecoration).toBe('');
   });
 });
