@@ -157,3 +157,15 @@ export const ChatEnumText = {
   moderationStatus: (s: MessageModerationStatus) => `MessageModerationStatus.${s}`,
   quoteKind: (k: QuoteKind) => `QuoteKind.${k}`,
 };
+
+/** One friend row of the share pickers. */
+export interface ChatFriend {
+  readonly userId: string;
+  readonly name: string;
+  readonly username: string;
+  readonly usernameColor: number | null;
+  readonly avatarUrl: string | null;
+  readonly avatarAsset: string | null;
+  readonly lastSeen: number | null;
+  readonly allowsPrivateMessages: boolean;
+}
