@@ -236,16 +236,18 @@ export class SnakeLadderGameController {
   // ---- opening and following ----
 
   async openLiveGame(): Promise<void> {
-    try {
-      await Promise.race([
-        this.repository.ensureLiveNode(this.state, this.isPrivate),
-        sleep(this.clock, ENSURE_NODE_LIMIT_MS).then(() => {
-          throw new Error('ensureLiveNode timed out');
-        }),
-      ]);
-    } catch (error) {
-      ErrorReporter.report(error, {action: 'ensure_session_initialized', area: 'game'});
-    }
+    // A room still waiting has no race to put into the node yet.
+    if (this.state.gameState !== 'waiting')
+      try {
+        await Promise.race([
+          this.repository.ensureLiveNode(this.state, this.isPrivate),
+          sleep(this.clock, ENSURE_NODE_LIMIT_MS).then(() => {
+            throw new Error('ensureLiveNode timed out');
+          }),
+        ]);
+      } catch (error) {
+        ErrorReporter.report(error, {action: 'ensure_session_initialized', area: 'game'});
+      }
     if (this.isDisposed || this.hasLeftMatch) return;
     this.liveOff = this.repository.watchLiveState(
       this.gameId,
