@@ -1,11 +1,25 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
+import {airHockeyLivePath} from '../protocol/src/games/air-hockey';
+import {getService, type ServerModule} from '../server/src/context';
+import type {GamesDeps} from '../server/src/functions/games/games-backend';
+import {GAMES_SERVICE, type GamesService} from '../server/src/functions/games/games-module';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+
+let games: GamesDeps | null = null;
+/** Reaches the server's games backend, to bring a match to its deciding goal. */
+const probe: ServerModule = {
+  name: 'air-hockey-flow-probe',
+  install(ctx) {
+    games = getService<GamesService>(ctx, GAMES_SERVICE).deps;
+  },
+};
 
 // A fake microphone answers getUserMedia without a prompt, so the voice room connects.
 const flow = useFlowServer({
   seed: true,
+  extraModules: [probe],
   browserArgs: [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -25,7 +39,8 @@ async function quickMatch(page: Page): Promise<void> {
 /** The match is on: the title, the first-to line, and the countdown run down. */
 async function matchStarted(page: Page): Promise<void> {
   const screen = page.getByTestId('air-hockey-screen');
-  await screen.waitFor({timeout: 40_000});
+  // Against the bot the server seats it only after the wait for a person.
+  await screen.waitFor({timeout: 60_000});
   await screen.getByText('Air Hockey').waitFor();
   await page.getByTestId('air-hockey-table').waitFor({timeout: 20_000});
   await page.getByText('First to 10').waitFor();
@@ -60,58 +75,33 @@ async function drag(
   await page.mouse.up();
 }
 
+async function twoPlayersInAMatch(names: readonly [string, string]) {
+  const [one, two] = await Promise.all(
+    names.map((name) =>
+      signUpInApp(flow.browser, flow.server.url, {
+        name,
+        email: `${name.toLowerCase()}@example.com`,
+        username: `${name.toLowerCase()}7`,
+      }),
+    ),
+  );
+  if (!one || !two) throw new Error('no players');
+  // The first to ask makes the room and is its host (player 1, the puck's authority).
+  await quickMatch(one.page);
+  await one.page.getByTestId('finding-players').waitFor();
+  await quickMatch(two.page);
+  await Promise.all([matchStarted(one.page), matchStarted(two.page)]);
+  return {one, two, host: one.page, guest: two.page};
+}
+
+/** The guest moves aside to the left rim; the host drives up through the puck into the goal. */
+async function hostScores(host: Page, guest: Page): Promise<void> {
+  await drag(guest, [0.5, 0.9], [0.02, 0.97], 5);
+  await drag(host, [0.5, 0.9], [0.5, 0.3], 12);
+}
+
 const opponentPaddle = (page: Page) =>
   page.locator('[data-paddle="opponent"]').evaluate((el) => (el as HTMLElement).style.transform);
-
-it(
-  'two players: the host scores through the centre, both see the goal and the score; the host leaves and the guest wins',
-  {timeout: 240_000},
-  async () => {
-    const [one, two] = await Promise.all([
-      signUpInApp(flow.browser, flow.server.url, {
-        name: 'Hana',
-        email: 'hana@example.com',
-        username: 'hana7',
-      }),
-      signUpInApp(flow.browser, flow.server.url, {
-        name: 'Karim',
-        email: 'karim@example.com',
-        username: 'karim7',
-      }),
-    ]);
-    // The first to ask makes the room and is its host (player 1, the puck's authority).
-    await quickMatch(one.page);
-    await one.page.getByTestId('finding-players').waitFor();
-    await quickMatch(two.page);
-    const host = one.page;
-    const guest = two.page;
-    await Promise.all([matchStarted(host), matchStarted(guest)]);
-
-    // The guest moves aside to the left rim; the host drives up through the puck.
-    await drag(guest, [0.5, 0.9], [0.02, 0.97], 5);
-    await drag(host, [0.5, 0.9], [0.5, 0.3], 12);
-    await Promise.all([
-      host.getByText('GOAL').first().waitFor({timeout: 20_000}),
-      guest.getByText('GOAL').first().waitFor({timeout: 20_000}),
-    ]);
-    await expect.poll(() => scores(host), {timeout: 20_000}).toEqual([1, 0]);
-    await expect.poll(() => scores(guest), {timeout: 20_000}).toEqual([0, 1]);
-
-    await host.getByTestId('air-hockey-back').click();
-    await host
-      .getByTestId('leave-game-dialog')
-      .getByRole('button', {name: 'Exit'})
-      .click({timeout: 5_000});
-    await host.getByRole('tab', {name: 'Games'}).waitFor({timeout: 10_000});
-    const result = guest.getByTestId('match-result-dialog');
-    // The win layout of the result dialog.
-    await result.getByText('you won', {exact: false}).waitFor({timeout: 40_000});
-    expect(await result.getByRole('button', {name: 'Play again'}).count()).toBe(0);
-    expect(one.pageErrors).toEqual([]);
-    expect(two.pageErrors).toEqual([]);
-    await Promise.all([one.context.close(), two.context.close()]);
-  },
-);
 
 it(
   'one player against the bot: the bot’s paddle moves and the player leaves to the main screen',
@@ -140,5 +130,57 @@ it(
     await page.getByTestId('air-hockey-screen').waitFor({state: 'detached', timeout: 10_000});
     expect(one.pageErrors).toEqual([]);
     await one.context.close();
+  },
+);
+
+it(
+  'two players: the host scores through the centre, both see the goal and the score; the host leaves and the guest wins',
+  {timeout: 240_000},
+  async () => {
+    const {one, two, host, guest} = await twoPlayersInAMatch(['Hana', 'Karim']);
+    await hostScores(host, guest);
+    await Promise.all([
+      host.getByText('GOAL').first().waitFor({timeout: 20_000}),
+      guest.getByText('GOAL').first().waitFor({timeout: 20_000}),
+    ]);
+    await expect.poll(() => scores(host), {timeout: 20_000}).toEqual([1, 0]);
+    await expect.poll(() => scores(guest), {timeout: 20_000}).toEqual([0, 1]);
+
+    await host.getByTestId('air-hockey-back').click();
+    await host
+      .getByTestId('leave-game-dialog')
+      .getByRole('button', {name: 'Exit'})
+      .click({timeout: 5_000});
+    await host.getByRole('tab', {name: 'Games'}).waitFor({timeout: 10_000});
+    const result = guest.getByTestId('match-result-dialog');
+    // The win layout of the result dialog.
+    await result.getByText('you won', {exact: false}).waitFor({timeout: 40_000});
+    expect(await result.getByRole('button', {name: 'Play again'}).count()).toBe(0);
+    expect(one.pageErrors).toEqual([]);
+    expect(two.pageErrors).toEqual([]);
+    await Promise.all([one.context.close(), two.context.close()]);
+  },
+);
+
+it(
+  'two players play a finished match again: both ask, and the room’s next match starts at 0 : 0',
+  {timeout: 240_000},
+  async () => {
+    const {one, two, host, guest} = await twoPlayersInAMatch(['Nour', 'Tarek']);
+    const gameId = (await host.getByTestId('air-hockey-screen').getAttribute('data-game-id')) ?? '';
+    await games?.rtdb.update(airHockeyLivePath(gameId), {player1Score: 9});
+    await expect.poll(() => scores(guest), {timeout: 20_000}).toEqual([0, 9]);
+    await hostScores(host, guest);
+    for (const page of [host, guest]) {
+      const result = page.getByTestId('match-result-dialog');
+      await result.waitFor({timeout: 30_000});
+      await result.getByRole('button', {name: 'Play again'}).click();
+    }
+    await Promise.all([matchStarted(host), matchStarted(guest)]);
+    await expect.poll(() => scores(host), {timeout: 20_000}).toEqual([0, 0]);
+    await expect.poll(() => scores(guest), {timeout: 20_000}).toEqual([0, 0]);
+    expect(one.pageErrors).toEqual([]);
+    expect(two.pageErrors).toEqual([]);
+    await Promise.all([one.context.close(), two.context.close()]);
   },
 );
