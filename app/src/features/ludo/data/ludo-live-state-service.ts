@@ -88,6 +88,11 @@ function carriedKeys(current: Node): Node {
 export class LudoLiveStateService {
   constructor(private readonly deps: LudoLiveStateDeps) {}
 
+  /** The device clock plus the server's offset, as every time this service writes. */
+  serverNow(): number {
+    return this.deps.now();
+  }
+
   private ref(gameId: string): DatabaseReference {
     const path = `${LUDO_LIVE_ROOT}/${gameId}`;
     return this.deps.rtdb.ref(trackLiveGame('ludo', gameId, path));
@@ -388,6 +393,10 @@ export class LudoLiveStateService {
 /** Holds the service; the controller calls through it. */
 export class LudoGameRepository {
   constructor(readonly service: LudoLiveStateService) {}
+
+  serverNow(): number {
+    return this.service.serverNow();
+  }
 
   tryAcquireBotTurnLock(botId: string, gameId: string, ownerId: string, turnKey: string) {
     return this.service.tryAcquireBotTurnLock(botId, gameId, ownerId, turnKey);

@@ -101,6 +101,7 @@ function client(
     localUserId: p.uid,
     isPrivate: false,
     repository: new LudoGameRepository(service),
+    serverNow: () => service.serverNow(),
     clock,
     random: seededRandom(accounts),
     ui: {

@@ -91,6 +91,8 @@ export interface LudoControllerDeps {
   readonly settle: (params: SettleGameParams) => Promise<unknown>;
   readonly leave: (request: GameLeaveRequest) => Promise<GameLeaveOutcome>;
   readonly clock?: Clock;
+  /** The server's time as the device knows it; the node's times are the server's. */
+  readonly serverNow?: () => number;
   readonly random?: RandomSource;
   /** A fresh random source for each bot pick (default: the system's). */
   readonly botRandom?: () => RandomSource;
@@ -290,6 +292,11 @@ export class LudoGameController {
         await this.pause(RETRY_PAUSE_MS);
       }
     }
+  }
+
+  /** The server's time as this device knows it (node times are the server's), else the clock's. */
+  private serverNow(): number {
+    return this.deps.serverNow?.() ?? this.clock.now();
   }
 
   private pause(ms: number): Promise<void> {
@@ -627,7 +634,7 @@ export class LudoGameController {
     const onTurn = currentTurnPlayer(room);
     if (holder.userId === this.localUserId || (onTurn !== null && isLudoBotSeat(onTurn)))
       return true;
-    const idleFor = this.clock.now() - room.lastMoveTimestamp;
+    const idleFor = this.serverNow() - room.lastMoveTimestamp;
     const threshold = room.lastUpdatedBy === '' ? IDLE_BEFORE_ANY_MOVE_MS : IDLE_AFTER_MOVE_MS;
     if (idleFor >= threshold && !this.checkInFlight) {
       this.checkInFlight = true;
@@ -829,7 +836,7 @@ export class LudoGameController {
   async beginPlay(): Promise<void> {
     this.finishHandled = false;
     this.settled = false;
-    const next = newMatchOnSameSeats(this.room, this.localUserId, this.clock.now());
+    const next = newMatchOnSameSeats(this.room, this.localUserId, this.serverNow());
     this.applyState(next);
     try {
       // Of several clients restarting one match, the first write lands; the others follow it.
@@ -902,7 +909,7 @@ export class LudoGameController {
       return;
     }
     if (doc.gameState !== 'waiting') return;
-    const now = this.clock.now();
+    const now = this.serverNow();
     const started = LudoRoom.copyWith(doc, {lastMoveTimestamp: now, gameState: 'throwDice'});
     await this.repo.startRoomDocument(gameId, now);
     await this.repo.writeLiveState(started, this.isPrivate);

@@ -107,10 +107,12 @@ function createController(props: LudoGamePageProps, myId: string): LudoGameContr
   const leaves = env.leaves ?? new GameLeaveService({functions: env.functions});
   const matchSounds = GameSoundService.create();
   const sounds = props.createSounds();
+  const repository = props.repository();
   return new LudoGameController({
     localUserId: myId,
     isPrivate: props.isPrivate,
-    repository: props.repository(),
+    repository,
+    serverNow: () => repository.serverNow(),
     ui: {
       translate,
       showToast: (text) => AppToast.show(text),
