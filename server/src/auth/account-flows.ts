@@ -57,8 +57,11 @@ export interface AccountFlowDeps {
   readonly newAccountQuota: boolean;
 }
 
-function tooManyRequests(): ServerError {
-  return new ServerError('too-many-requests', 'Too many requests; try again later');
+/** The refusal of a limited request, with how long the caller must wait. */
+function tooManyRequests(waitMs: number): ServerError {
+  return new ServerError('too-many-requests', 'Too many requests; try again later', {
+    retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)),
+  });
 }
 
 function newUid(): string {
@@ -159,12 +162,12 @@ export class AccountFlows {
     const pairKey = accountAndAddressKey(email, clientAddress);
     const accountKey = accountKeyOf(email);
     const addressKey = addressKeyOf(clientAddress);
-    if (
-      this.failedPerAccountAndAddress.blockedForMs(pairKey) > 0 ||
-      this.failedPerAccount.blockedForMs(accountKey) > 0 ||
-      this.failedPerAddress.blockedForMs(addressKey) > 0
-    )
-      throw tooManyRequests();
+    const wait = Math.max(
+      this.failedPerAccountAndAddress.blockedForMs(pairKey),
+      this.failedPerAccount.blockedForMs(accountKey),
+      this.failedPerAddress.blockedForMs(addressKey),
+    );
+    if (wait > 0) throw tooManyRequests(wait);
     const account = this.deps.store.byEmail(email);
     const hash = account ? this.deps.store.passwordHashOf(account.uid) : null;
     const ok = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
@@ -289,7 +292,8 @@ export class AccountFlows {
     const {account} = caller;
     if (credential.providerId === PASSWORD_PROVIDER_ID) {
       const key = `uid:${account.uid}`;
-      if (this.failedReauthentications.blockedForMs(key) > 0) throw tooManyRequests();
+      const reauthWait = this.failedReauthentications.blockedForMs(key);
+      if (reauthWait > 0) throw tooManyRequests(reauthWait);
       if (normalizeEmail(credential.email) !== account.email)
         throw new ServerError('user-mismatch', 'The credential is for another account');
       const hash = this.deps.store.passwordHashOf(account.uid);
@@ -444,14 +448,19 @@ export class AccountFlows {
 
   private countMail(clientAddress: string): void {
     const key = addressKeyOf(clientAddress);
-    if (this.mailsPerAddress.blockedForMs(key) > 0) throw tooManyRequests();
+    const mailWait = this.mailsPerAddress.blockedForMs(key);
+    if (mailWait > 0) throw tooManyRequests(mailWait);
     this.mailsPerAddress.record(key);
   }
 
   private countNewAccount(clientAddress: string): void {
     if (!this.deps.newAccountQuota) return;
     const key = addressKeyOf(clientAddress);
-    if (this.newAccountsPerAddress.some((l) => l.blockedForMs(key) > 0)) throw tooManyRequests();
+    const newAccountWait = Math.max(
+      0,
+      ...this.newAccountsPerAddress.map((l) => l.blockedForMs(key)),
+    );
+    if (newAccountWait > 0) throw tooManyRequests(newAccountWait);
     for (const l of this.newAccountsPerAddress) l.record(key);
   }
 }

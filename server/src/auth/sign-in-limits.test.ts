@@ -152,7 +152,10 @@ describe('the wrong-password limits', () => {
       Array.from({length: 5}, () => signIn(s, '127.0.1.2', email, 'guess-guess')),
     );
     expect(wrong.map(codeOf)).toEqual(Array(5).fill('invalid-credential'));
-    expect(codeOf(await signIn(s, '127.0.1.2', email, PASSWORD))).toBe('too-many-requests');
+    const locked = await signIn(s, '127.0.1.2', email, PASSWORD);
+    expect(codeOf(locked)).toBe('too-many-requests');
+    // The refusal says how long: the rest of the fifteen-minute window.
+    expect(locked.body.error).toMatchObject({details: {retryAfterSeconds: 15 * 60}});
     expect(codeOf(await signIn(s, '127.0.1.1', email, PASSWORD))).toBe('ok');
     // Another account signs in from the guessing address.
     const other = `other${++accounts}@example.com`;

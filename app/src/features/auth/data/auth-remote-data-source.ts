@@ -15,7 +15,7 @@ import {
   mapGoogleOtherError,
   mapGoogleSignInError,
 } from '../domain/auth-error-maps';
-import {AuthException} from '../domain/auth-failures';
+import {AuthException, MESSAGE_DETAIL_SEPARATOR} from '../domain/auth-failures';
 import {authUserFromSdkUser, authUserToMap, type AuthUser} from '../domain/auth-user';
 import {isSharedGuestAccount} from '../domain/guest-session';
 
@@ -36,9 +36,24 @@ export interface AuthRemoteDataSourceDeps {
   readonly clock?: Clock;
 }
 
+/** How long the server said to wait before trying again, in seconds; null when it did not. */
+function retryAfterSecondsOf(error: BackendError): number | null {
+  const details = error.details;
+  if (typeof details !== 'object' || details === null) return null;
+  const seconds = (details as {retryAfterSeconds?: unknown}).retryAfterSeconds;
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? seconds : null;
+}
+
 function authExceptionOf(error: unknown): AuthException {
   if (error instanceof AuthException) return error;
-  if (error instanceof BackendError) return new AuthException(mapAuthErrorCode(error.code));
+  if (error instanceof BackendError) {
+    const key = mapAuthErrorCode(error.code);
+    const wait = retryAfterSecondsOf(error);
+    // The wait rides along as the message's detail, for the page to say how long.
+    return new AuthException(
+      wait === null ? key : `${key}${MESSAGE_DETAIL_SEPARATOR}${Math.ceil(wait)}`,
+    );
+  }
   return new AuthException(String(error));
 }
 

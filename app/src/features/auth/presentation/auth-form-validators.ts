@@ -1,6 +1,6 @@
 import {userMessageForErrorText, isTechnicalText} from '../../../core/errors/user-message';
 import {isNetworkErrorText} from '../../../core/errors/network-error';
-import {translate} from '../../../core/i18n/translate';
+import {translate, translateCount} from '../../../core/i18n/translate';
 import {FULL_NAME_MAX_LENGTH} from '../../profile/domain/profile-field-rules';
 
 const EMAIL_PATTERN = /^[\w.-]+@[\w.-]+\.[A-Za-z]{2,}$/;
@@ -33,9 +33,12 @@ export const AuthFormValidators = {
 export function authErrorText(message: string): string {
   const cut = message.indexOf(DETAIL_SEPARATOR);
   const key = cut >= 0 ? message.slice(0, cut) : message;
+  const detail = cut >= 0 ? message.slice(cut + 1) : '';
+  // A limit that names its wait says it in minutes.
+  if (key === 'too_many_requests' && /^\d+$/.test(detail))
+    return translateCount('too_many_requests_minutes', Math.ceil(Number(detail) / 60));
   const text = userMessageForErrorText(key);
   if (!text.includes('{error}')) return text;
-  const detail = cut >= 0 ? message.slice(cut + 1) : '';
   if (detail !== '' && isNetworkErrorText(detail)) return translate('no_internet_connection');
   if (detail !== '' && !isTechnicalText(detail)) return text.split('{error}').join(detail);
   return text.split('{error}').join(translate('unknown')).trim();

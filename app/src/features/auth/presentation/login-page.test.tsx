@@ -73,6 +73,17 @@ describe('authErrorText', () => {
     ],
     ['no detail', 'sign_in_failed_because', 'Sign-in failed: unknown'],
     ['a key without a slot', 'no_internet_connection\u001fwhatever', en.no_internet_connection],
+    [
+      'a limit with its wait',
+      'too_many_requests\u001f900',
+      'Too many attempts. Please try again in 15 minutes.',
+    ],
+    [
+      'a limit ending within the minute',
+      'too_many_requests\u001f20',
+      'Too many attempts. Please try again in 1 minute.',
+    ],
+    ['a limit without its wait', 'too_many_requests', en.too_many_requests],
   ])('fills the slot for %s', (_name, message, text) => {
     expect(authErrorText(message)).toBe(text);
   });
