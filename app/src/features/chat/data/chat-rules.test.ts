@@ -367,6 +367,14 @@ describe('conversation updates', () => {
     ['an unblock by the reporter', true, (p) => [p.a, reopen(p, p.a)], reported],
     ['a withdrawal by the reported user', true, (p) => [p.b, withdraw(p, p.b)], reported],
     ['a withdrawal by the reporter', false, (p) => [p.a, withdraw(p, p.a)], reported],
+    ['a counter-report while one is open', true, (p) => [p.b, {
+      participantStates: {[p.b.uid]: flags(p.b, false, false, true), [p.a.uid]: flags(p.b, false, true, true)},
+      reportedBy: p.b.uid,
+      reportedUserId: p.a.uid,
+      reportedAt: now(),
+      reportStatus: 'open',
+      updatedAt: now(),
+    }], reported],
     ['an outsider\'s read mark', true, (p) => [p.a, {}], async () => undefined],
   ])('%s: refused %s', async (label, expectRefused, make, setUp) => {
     const p = await pair();
