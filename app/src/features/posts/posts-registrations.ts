@@ -8,19 +8,37 @@ import {MediaUploadService} from '../../core/uploads/media-upload-service';
 import {systemClock} from '../../lib/clock';
 import {appFiles} from '../../platform/device/app-files';
 import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
-import {SessionManager} from '../auth/data/session-manager';
+import {SessionManager, requireRegisteredUser} from '../auth/data/session-manager';
+import {UserCapabilities} from '../profile/data/user-capabilities';
+import {UserBlockDataSource} from '../social/user-block-data-source';
+import {CommentsDataSource} from './data/comments-data-source';
+import {PollVoteDataSource, PostLikesDataSource} from './data/post-engagement';
 import {ModerationGate} from '../moderation/data/moderation-gate';
 import {ClientPostIds} from './data/client-post-ids';
 import {GameplayPostPublisherService} from './data/gameplay-post-publisher';
 import {PostsRemoteDataSource} from './data/posts-remote-data-source';
-import {CreatePostUseCase} from './domain/post-use-cases';
+import {
+  AddCommentUseCase,
+  CreatePostUseCase,
+  DeleteCommentUseCase,
+  DeletePostUseCase,
+  GetCommentsUseCase,
+  ResharePostUseCase,
+  ToggleCommentLikeUseCase,
+  TogglePostBookmarkUseCase,
+  TogglePostLikeUseCase,
+  type PostUseCaseDeps,
+} from './domain/post-use-cases';
 
 export interface PostsRegistrationOptions {
   /** The backend's origin, whose "/" relative media paths resolve against. */
   readonly mediaHost: () => string;
 }
 
-/** The posts group: the client post ids, the posts data source and the post use cases. */
+/**
+ * The posts group: the client post ids, the posts, counters, poll and comments data sources and
+ * the post and comment use cases (reports are moderation's own use cases).
+ */
 export function registerPostsServices(
   locator: ServiceLocator,
   options: PostsRegistrationOptions,
@@ -46,15 +64,60 @@ export function registerPostsServices(
     });
   });
   locator.registerLazySingleton(
-    CreatePostUseCase,
+    PostLikesDataSource,
+    () => new PostLikesDataSource(locator.get(DocumentStoreToken)),
+  );
+  locator.registerLazySingleton(
+    PollVoteDataSource,
     () =>
-      new CreatePostUseCase(
-        {
-          isGuest: () => locator.get(SessionManager).isGuest,
-          restrictions: locator.get(ModerationGate),
-        },
-        locator.get(PostsRemoteDataSource),
-      ),
+      new PollVoteDataSource({
+        store: locator.get(DocumentStoreToken),
+        auth: locator.get(AuthClientToken),
+        requireRegisteredUser: (action) =>
+          requireRegisteredUser(action, locator.get(SessionManager)),
+      }),
+  );
+  locator.registerLazySingleton(
+    CommentsDataSource,
+    () =>
+      new CommentsDataSource({
+        store: locator.get(DocumentStoreToken),
+        auth: locator.get(AuthClientToken),
+        functions: locator.get(CloudFunctionsToken),
+        blocks: locator.get(UserBlockDataSource),
+        canViewAllProfiles: () =>
+          locator
+            .get(UserCapabilities)
+            .hasCapability('can_view_all_profiles')
+            .catch(() => false),
+      }),
+  );
+  const deps = (): PostUseCaseDeps => ({
+    isGuest: () => locator.get(SessionManager).isGuest,
+    restrictions: locator.get(ModerationGate),
+  });
+  const posts = () => locator.get(PostsRemoteDataSource);
+  const comments = () => locator.get(CommentsDataSource);
+  locator.registerLazySingleton(CreatePostUseCase, () => new CreatePostUseCase(deps(), posts()));
+  locator.registerLazySingleton(ResharePostUseCase, () => new ResharePostUseCase(deps(), posts()));
+  locator.registerLazySingleton(DeletePostUseCase, () => new DeletePostUseCase(deps(), posts()));
+  locator.registerLazySingleton(
+    TogglePostLikeUseCase,
+    () => new TogglePostLikeUseCase(deps(), posts()),
+  );
+  locator.registerLazySingleton(
+    TogglePostBookmarkUseCase,
+    () => new TogglePostBookmarkUseCase(deps(), posts()),
+  );
+  locator.registerLazySingleton(AddCommentUseCase, () => new AddCommentUseCase(deps(), posts()));
+  locator.registerLazySingleton(GetCommentsUseCase, () => new GetCommentsUseCase(comments()));
+  locator.registerLazySingleton(
+    ToggleCommentLikeUseCase,
+    () => new ToggleCommentLikeUseCase(deps(), posts()),
+  );
+  locator.registerLazySingleton(
+    DeleteCommentUseCase,
+    () => new DeleteCommentUseCase(deps(), comments()),
   );
   locator.registerLazySingleton(
     GameplayPostPublisherService,

@@ -11,7 +11,10 @@ import {
 import {STORAGE_SERVICE, type StorageService} from '../../storage';
 import {registerCallables} from '../callable-registry';
 import {POST_CLIENT_IDS_COLLECTION, createPostCallable} from './create-post-callable';
+import {commentCallables} from './comment-callables';
 import {deletePostRule, readPostRule} from './post-access';
+import {KeyedQueue, PostCounters} from './post-counters';
+import {registerPostInteractionRules} from './post-interaction-rules';
 
 export function registerPostRules(docs: DocStore): void {
   docs.registerRules(`${POSTS_COLLECTION}/{postId}`, {
@@ -21,21 +24,6 @@ export function registerPostRules(docs: DocStore): void {
     delete: deletePostRule,
   });
   docs.registerRules(`${POST_CLIENT_IDS_COLLECTION}/{id}`, {read: false, write: false});
-}
-
-/** Runs the tasks of one key one after another. */
-class KeyedQueue {
-  private readonly tails = new Map<string, Promise<void>>();
-
-  run(key: string, task: () => Promise<void>): Promise<void> {
-    const next = (this.tails.get(key) ?? Promise.resolve()).then(task);
-    const tail = next.catch(() => {});
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return next;
-  }
 }
 
 /** Keeps "authorIsPublic" of a user's posts in step with the user's public flag. */
@@ -61,7 +49,8 @@ export interface PostsModuleOptions {
 
 /**
  * Posts on the backend: the read rule that gives a post's content only to its readers, the
- * creation callable, and the author flag kept on every post.
+ * rules of likes, marks, poll votes and comments, the creation and comment callables, and the
+ * counters and author flag the server keeps on every post.
  */
 export function createPostsModule(options: PostsModuleOptions = {}): ServerModule {
   const now = options.now ?? (() => Date.now());
@@ -71,7 +60,9 @@ export function createPostsModule(options: PostsModuleOptions = {}): ServerModul
       const docs = getDocStore(ctx);
       const read = getService<SyncDocumentRead>(ctx, DOCSTORE_SYNC_READ_SERVICE);
       registerPostRules(docs);
+      registerPostInteractionRules(docs, now);
       installAuthorFlagTrigger(docs);
+      new PostCounters(docs, ctx.log).install();
       registerCallables(ctx, [
         createPostCallable({
           docs,
@@ -79,6 +70,7 @@ export function createPostsModule(options: PostsModuleOptions = {}): ServerModul
           read,
           now,
         }),
+        ...commentCallables({docs, read, now}),
       ]);
     },
   };

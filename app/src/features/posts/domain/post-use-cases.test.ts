@@ -1,7 +1,12 @@
 import {describe, expect, it, vi} from 'vitest';
 import {restrictedActionFailure} from '../../moderation/domain/restricted-action-failure';
 import type {CreatePostParams} from './create-post-params';
-import {CreatePostUseCase} from './post-use-cases';
+import {
+  AddCommentUseCase,
+  CreatePostUseCase,
+  DeletePostUseCase,
+  TogglePostLikeUseCase,
+} from './post-use-cases';
 import type {PostModel} from './post-model';
 
 function useCase(restricted: boolean, guest: boolean) {
@@ -64,5 +69,33 @@ describe('CreatePostUseCase', () => {
     run.createPost.mockRejectedValueOnce(new Error('boom'));
     const failed = await run.subject.call(params({text: 'x'}));
     expect(failed.ok).toBe(false);
+  });
+});
+
+describe('the other post and comment use cases', () => {
+  const actions = {
+    resharePost: vi.fn(),
+    deletePost: vi.fn(),
+    toggleLike: vi.fn(),
+    toggleBookmark: vi.fn(),
+    addComment: vi.fn(),
+    toggleCommentLike: vi.fn(),
+  };
+  const guestDeps = {isGuest: () => true, restrictions: {checkAction: async () => null}};
+
+  it('answers a guest before any store access', async () => {
+    const results = await Promise.all([
+      new TogglePostLikeUseCase(guestDeps, actions).call('p'),
+      new DeletePostUseCase(guestDeps, actions).call('p'),
+      new AddCommentUseCase(guestDeps, actions).call({postId: 'p', text: 'hello'}),
+    ]);
+    for (const result of results)
+      expect(result.ok ? null : result.failure.message).toBe('guest-not-allowed');
+    for (const action of Object.values(actions)) expect(action).not.toHaveBeenCalled();
+  });
+
+  it('refuses a comment of three spaces without media as empty', async () => {
+    const result = await new AddCommentUseCase(guestDeps, actions).call({postId: 'p', text: '   '});
+    expect(result.ok ? null : result.failure.message).toBe('Comment text cannot be empty');
   });
 });

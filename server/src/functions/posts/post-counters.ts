@@ -1,0 +1,155 @@
+import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
+import {type DocStore, type DocumentData, type TriggerEvent} from '../../docstore';
+import type {Logger} from '../../logger';
+
+/** Runs the tasks of one key one after another. */
+export class KeyedQueue {
+  private readonly tails = new Map<string, Promise<void>>();
+
+  run(key: string, task: () => Promise<void>): Promise<void> {
+    const next = (this.tails.get(key) ?? Promise.resolve()).then(task);
+    const tail = next.catch(() => {});
+    this.tails.set(key, tail);
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    });
+    return next;
+  }
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * The counters of posts and comments, recounted from the documents they count, one recount at
+ * a time per document, so that concurrent writers end exact: a post's likes, comments (replies
+ * included), reshares and poll votes; a comment's likes and replies. When its author deletes a
+ * post, its likes, comments, votes and the users' marks of it go too, and its reshares' copies
+ * are marked deleted.
+ */
+export class PostCounters {
+  private readonly queue = new KeyedQueue();
+
+  constructor(
+    private readonly docs: DocStore,
+    private readonly log: Logger,
+  ) {}
+
+  install(): void {
+    const post = (p: Readonly<Record<string, string>>) =>
+      `${POSTS_COLLECTION}/${p['postId'] ?? ''}`;
+    for (const on of ['onCreate', 'onDelete'] as const) {
+      this.docs[on](`${POSTS_COLLECTION}/{postId}/likes/{uid}`, (e) =>
+        this.recount(post(e.params), 'likesCount', () =>
+          this.docs.collection(`${post(e.params)}/likes`).count(),
+        ),
+      );
+      this.docs[on](`${POSTS_COLLECTION}/{postId}/comments/{commentId}/likes/{uid}`, (e) => {
+        const comment = `${post(e.params)}/comments/${e.params['commentId'] ?? ''}`;
+        return this.recount(comment, 'likesCount', () =>
+          this.docs.collection(`${comment}/likes`).count(),
+        );
+      });
+      this.docs[on](`${POSTS_COLLECTION}/{postId}/comments/{commentId}`, (e) =>
+        this.onCommentWritten(e),
+      );
+    }
+    for (const on of ['onCreate', 'onUpdate', 'onDelete'] as const)
+      this.docs[on](`${POSTS_COLLECTION}/{postId}/poll_votes/{uid}`, (e) =>
+        this.recountVotes(post(e.params)),
+      );
+    this.docs.onCreate(`${POSTS_COLLECTION}/{postId}`, (e) => this.recountShares(e.after));
+    this.docs.onDelete(`${POSTS_COLLECTION}/{postId}`, async (e) => {
+      await this.recountShares(e.before);
+      await this.cascade(e.params['postId'] ?? '');
+    });
+  }
+
+  private recount(path: string, field: string, count: () => Promise<number>): Promise<void> {
+    return this.queue.run(path, async () => {
+      const ref = this.docs.doc(path);
+      const [value, snapshot] = await Promise.all([count(), ref.get()]);
+      if (snapshot.exists && snapshot.get(field) !== value) await ref.update({[field]: value});
+    });
+  }
+
+  private async onCommentWritten(event: TriggerEvent): Promise<void> {
+    const post = `${POSTS_COLLECTION}/${event.params['postId'] ?? ''}`;
+    await this.recount(post, 'commentsCount', () =>
+      this.docs.collection(`${post}/comments`).count(),
+    );
+    const parent = text((event.after ?? event.before)?.['parentCommentId']);
+    if (parent !== '')
+      await this.recount(`${post}/comments/${parent}`, 'repliesCount', () =>
+        this.docs.collection(`${post}/comments`).where('parentCommentId', '==', parent).count(),
+      );
+  }
+
+  /** The poll's "votes" (voter to option) and "totalVotes", from the vote documents. */
+  private recountVotes(post: string): Promise<void> {
+    return this.queue.run(`${post}#poll`, async () => {
+      const ref = this.docs.doc(post);
+      const snapshot = await ref.get();
+      const poll = snapshot.get('poll');
+      if (!snapshot.exists || typeof poll !== 'object' || poll === null) return;
+      const votes: Record<string, number> = {};
+      for (const vote of (await this.docs.collection(`${post}/poll_votes`).get()).docs) {
+        const index = vote.get('optionIndex');
+        if (typeof index === 'number' && Number.isInteger(index)) votes[vote.id] = index;
+      }
+      await ref.update({'poll.votes': votes, 'poll.totalVotes': Object.keys(votes).length});
+    });
+  }
+
+  private async recountShares(post: DocumentData | null): Promise<void> {
+    const source = text(post?.['sourcePostId']);
+    if (source === '') return;
+    await this.recount(`${POSTS_COLLECTION}/${source}`, 'shareCount', () =>
+      this.docs.collection(POSTS_COLLECTION).where('sourcePostId', '==', source).count(),
+    );
+  }
+
+  private async deleteAll(paths: readonly string[]): Promise<void> {
+    for (let i = 0; i < paths.length; i += 400) {
+      const batch = this.docs.batch();
+      for (const path of paths.slice(i, i + 400)) batch.delete(this.docs.doc(path));
+      await batch.commit();
+    }
+  }
+
+  private async cascade(postId: string): Promise<void> {
+    if (postId === '') return;
+    const post = `${POSTS_COLLECTION}/${postId}`;
+    try {
+      const likes = (await this.docs.collection(`${post}/likes`).get()).docs;
+      const comments = (await this.docs.collection(`${post}/comments`).get()).docs;
+      const paths: string[] = [];
+      for (const like of likes) {
+        paths.push(`${post}/likes/${like.id}`, `users/${like.id}/likedPosts/${postId}`);
+      }
+      for (const comment of comments) {
+        const path = `${post}/comments/${comment.id}`;
+        for (const like of (await this.docs.collection(`${path}/likes`).get()).docs)
+          paths.push(`${path}/likes/${like.id}`);
+        paths.push(path);
+      }
+      for (const vote of (await this.docs.collection(`${post}/poll_votes`).get()).docs)
+        paths.push(`${post}/poll_votes/${vote.id}`);
+      for (const mark of (
+        await this.docs.collectionGroup('bookmarks').where('postId', '==', postId).get()
+      ).docs)
+        paths.push(mark.ref.path);
+      await this.deleteAll(paths);
+      const reshares = await this.docs
+        .collection(POSTS_COLLECTION)
+        .where('sourcePostId', '==', postId)
+        .get();
+      for (const reshare of reshares.docs)
+        if (typeof reshare.get('sharedPost') === 'object' && reshare.get('sharedPost') !== null)
+          await this.docs.doc(`${POSTS_COLLECTION}/${reshare.id}`).update({
+            'sharedPost.deleted': true,
+          });
+    } catch (error) {
+      this.log.error({err: error, postId}, 'posts: clean-up after a delete failed');
+    }
+  }
+}
