@@ -92,11 +92,9 @@ export function CatalogueGameRow({entry, onOpen}: CatalogueTileProps) {
     </span>
   );
   return (
+    // The whole row takes taps; its play button is the one control keyboards and readers reach.
     <div
       className="vg-cat-row"
-      role="button"
-      tabIndex={0}
-      aria-disabled={findingMatch}
       data-testid={`catalogue-row-${entry.gameId}`}
       onClick={() => {
         if (!findingMatch) tap();

@@ -126,7 +126,13 @@ describe('DiscoverPage browse view', () => {
       {type: 'SelectGameTag', tag: 'all'},
     ]);
     holder.set({popularGames: ['a', 'b', 'c', 'd', 'e', 'f'].map(game)});
-    expect(screen.getAllByTestId(/^catalogue-row-/)).toHaveLength(5);
+    const rows = screen.getAllByTestId(/^catalogue-row-/);
+    expect(rows).toHaveLength(5);
+    // One control per row: the row is no button around its play button.
+    for (const row of rows) {
+      expect(row.getAttribute('role')).toBeNull();
+      expect(within(row).getAllByRole('button')).toHaveLength(1);
+    }
     expect(screen.queryByText('featured_games')).toBeNull();
     fireEvent.click(screen.getByRole('tab', {name: 'friends'}));
     expect(holder.events.at(-1)).toEqual({type: 'SelectGameTag', tag: 'friends'});
