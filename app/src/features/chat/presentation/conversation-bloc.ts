@@ -1,6 +1,7 @@
 import type {Subscription} from 'rxjs';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {userMessageForError} from '../../../core/errors/user-message';
+import {normalizeLanguageCode} from '../../../core/i18n/locale-manager';
 import {currentLanguage} from '../../../core/i18n/translate';
 import {isDocumentId} from '../../../core/links/chat-text';
 import {Bloc} from '../../../core/state/state-holder';
@@ -85,6 +86,11 @@ interface PendingEcho {
   returned: boolean;
 }
 
+/** The language of the loaded table in its current form; "en" before one is loaded. */
+export function currentLanguageCode(): string {
+  return normalizeLanguageCode(currentLanguage()) || 'en';
+}
+
 function isWebLink(url: string): boolean {
   try {
     const parsed = new URL(url);
@@ -124,7 +130,7 @@ export class ConversationBloc extends Bloc<ConversationEvent, ConversationState>
   constructor(private readonly deps: ConversationBlocDeps) {
     super(INITIAL_CONVERSATION_STATE);
     this.clock = deps.clock ?? systemClock;
-    this.language = deps.language ?? currentLanguage;
+    this.language = deps.language ?? currentLanguageCode;
     this.relationship = new RelationshipLookup({
       isUserBlocked: (id) => deps.isUserBlocked.call(id),
       canSendInConversation: deps.canSendInConversation,
