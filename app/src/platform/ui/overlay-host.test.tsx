@@ -26,6 +26,8 @@ describe('the overlay above the navigator', () => {
     act(() => entry.remove());
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(entry.mounted).toBe(false);
+    // No empty layer stays over the screen.
+    expect(document.querySelector('.vg-overlay')).toBeNull();
   });
 
   it('shows banners one at a time, each for its duration', () => {

@@ -23,6 +23,8 @@ export function OverlayHost({overlay}: {overlay: Overlay}) {
     (cb) => overlay.listen(cb),
     () => overlay.entries,
   );
+  // Nothing over the app while nothing shows: an empty layer would still cover every screen.
+  if (entries.length === 0) return null;
   return (
     <div className="vg-overlay">
       {entries.map((entry) => (

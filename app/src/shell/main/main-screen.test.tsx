@@ -87,8 +87,12 @@ describe('MainScreen', () => {
         afterFirstFrame={() => {}}
       />,
     );
+    expect(screen.getByRole('main')).toBeTruthy();
     fireEvent.click(screen.getByTestId('main-menu-button'));
     const drawer = screen.getByTestId('app-drawer');
+    // The screen beneath the menu takes no focus or taps.
+    expect(screen.getByRole('main', {hidden: true}).closest('[inert]')).not.toBeNull();
+    expect(drawer.closest('[inert]')).toBeNull();
     expect(drawer.textContent).toContain('Guest');
     expect(drawer.querySelector('[data-entry="WallpaperCategories"]')).toBeNull();
     // Each entry draws its icon as SVG, never a font glyph.

@@ -160,45 +160,49 @@ export function MainScreen({
   const pageView = (index: MainPageIndex, labelKey: string): ReactNode =>
     port.page?.(index, {feedVisible: page === FEED_TAB}) ?? <TabPlaceholder labelKey={labelKey} />;
 
+  // The side menu and the search sheet cover the screen: what lies beneath takes no focus.
+  const covered = drawerOpen || search.open;
   return (
     <div className="vg-main-screen" data-testid="main-screen">
-      <MainHeader
-        port={port}
-        onMenu={() => setDrawerOpen(true)}
-        onSearch={() => search.toggle()}
-        openRegistered={openRegistered}
-      />
-      {notice !== '' && (
-        <div className="vg-main-notice" role="status">
-          {notice}
+      <div className="vg-main-content" inert={covered}>
+        <MainHeader
+          port={port}
+          onMenu={() => setDrawerOpen(true)}
+          onSearch={() => search.toggle()}
+          openRegistered={openRegistered}
+        />
+        {notice !== '' && (
+          <div className="vg-main-notice" role="status">
+            {notice}
+          </div>
+        )}
+        <div className="vg-main-tabs" role="tablist">
+          {TABS.map((tab) => (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              aria-selected={page === tab.index}
+              className={page === tab.index ? 'vg-main-tab vg-main-tab--selected' : 'vg-main-tab'}
+              onClick={() => tapTab(tab.index)}
+            >
+              {translate(tab.key)}
+            </button>
+          ))}
         </div>
-      )}
-      <div className="vg-main-tabs" role="tablist">
-        {TABS.map((tab) => (
-          <button
-            key={tab.key}
-            type="button"
-            role="tab"
-            aria-selected={page === tab.index}
-            className={page === tab.index ? 'vg-main-tab vg-main-tab--selected' : 'vg-main-tab'}
-            onClick={() => tapTab(tab.index)}
-          >
-            {translate(tab.key)}
-          </button>
-        ))}
-      </div>
-      <div className="vg-main-pages" onPointerDown={hideKeyboard}>
-        {TABS.map((tab) => (
-          <section
-            key={tab.key}
-            role="tabpanel"
-            className="vg-main-page"
-            hidden={page !== tab.index}
-            inert={page !== tab.index}
-          >
-            {pageView(tab.index, tab.key)}
-          </section>
-        ))}
+        <main className="vg-main-pages" onPointerDown={hideKeyboard}>
+          {TABS.map((tab) => (
+            <section
+              key={tab.key}
+              role="tabpanel"
+              className="vg-main-page"
+              hidden={page !== tab.index}
+              inert={page !== tab.index}
+            >
+              {pageView(tab.index, tab.key)}
+            </section>
+          ))}
+        </main>
       </div>
       {search.open && (
         <MainSearchSheet
