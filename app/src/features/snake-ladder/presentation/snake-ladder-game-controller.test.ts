@@ -39,7 +39,18 @@ function fakeBackend(start: SnakeLadderRoom, dice: number[]) {
   let node = start;
   const listeners = new Set<(room: SnakeLadderRoom) => void>();
   const commits: SnakeLadderTurnCommit[] = [];
+  const rematchDocs: SnakeLadderRoom[] = [];
   const source = {
+    writeBoard: (_id: string, expected: number, board: SnakeLadderRoom) => {
+      if ((node.lastMoveTimestamp ?? 0) !== expected) return Promise.resolve(false);
+      node = {...board, lastMoveTimestamp: expected + 1};
+      for (const l of [...listeners]) l(node);
+      return Promise.resolve(true);
+    },
+    saveRematchDocument: (room: SnakeLadderRoom) => {
+      rematchDocs.push(room);
+      return Promise.resolve();
+    },
     writeTurn: (commit: SnakeLadderTurnCommit) => {
       if ((node.lastMoveTimestamp ?? 0) !== commit.expectedLastMoveTimestamp)
         return Promise.resolve(false);
@@ -73,7 +84,7 @@ function fakeBackend(start: SnakeLadderRoom, dice: number[]) {
     skipStalledTurn: () => Promise.resolve(false),
     saveRoomDocument: () => Promise.resolve(),
   } as unknown as SnakeLadderGameRepository;
-  return {repository, commits, node: () => node};
+  return {repository, commits, rematchDocs, node: () => node};
 }
 
 const silent: BoardSounds = {
@@ -90,12 +101,12 @@ async function run(clock: ManualClock, ms: number, step = 20): Promise<void> {
   }
 }
 
-function device(start: SnakeLadderRoom, dice: number[]) {
+function device(start: SnakeLadderRoom, dice: number[], me = 'u0') {
   const clock = new ManualClock(T0 + 1000);
   const backend = fakeBackend(start, dice);
   const settled: [string, boolean][] = [];
   const c = SnakeLadderGameController.create(
-    {myUserId: 'u0', gameId: 'g', room: start, isPrivate: false},
+    {myUserId: me, gameId: 'g', room: start, isPrivate: false},
     {
       repository: backend.repository,
       sounds: silent,
@@ -152,5 +163,60 @@ describe('finishing a turn on 100', () => {
     expect(backend.node().currentPlayerIndex).toBe(1);
     expect(await c.roll()).toBe(false);
     c.dispose();
+  });
+});
+
+describe('leaving, exiting and the rematch', () => {
+  it('the last person leaving after finishing ranks the racing bots by cell and settles', async () => {
+    const {c, clock, backend, settled} = device(
+      {
+        ...roomOf([
+          {position: 100, finishPosition: 1, isMyTurn: false},
+          {userId: 'game_bot1', position: 20, isMyTurn: true},
+          {userId: 'game_bot2', position: 70},
+        ]),
+        currentPlayerIndex: 1,
+        finishedCount: 1,
+      },
+      [],
+    );
+    await run(clock, 100);
+    expect(c.canEndMatchOnExit).toBe(true);
+    await c.endMatchOnExit();
+    expect(backend.node().gameState).toBe('finished');
+    expect(backend.node().players.map((p) => p.finishPosition)).toEqual([1, 3, 2]);
+    expect(settled).toEqual([
+      ['u0', false],
+      ['u0', true],
+    ]);
+    c.dispose();
+  });
+
+  it('a user without a seat leaves no live step', async () => {
+    const {c, clock} = device(roomOf([{}, {}]), [], 'stranger');
+    await run(clock, 100);
+    expect(c.forfeitSteps().step).toBeNull();
+    c.dispose();
+  });
+
+  it('a rematch updates the room only after this client’s reset committed', async () => {
+    const done = {
+      ...roomOf([{position: 100, finishPosition: 1}, {}]),
+      gameState: 'finished' as const,
+    };
+    const first = device(done, []);
+    await run(first.clock, 100);
+    await first.c.restartMatch();
+    expect(first.backend.node()).toMatchObject({gameState: 'rollDice', finishedCount: 0});
+    expect(first.backend.rematchDocs).toHaveLength(1);
+    // A late client, on the old version, changes neither the node nor the room.
+    const late = device(done, []);
+    await run(late.clock, 100);
+    late.c.stopLiveStreams();
+    await late.backend.repository.source.writeBoard('g', T0, {...done, diceResult: 3});
+    await late.c.restartMatch();
+    expect(late.backend.rematchDocs).toHaveLength(0);
+    first.c.dispose();
+    late.c.dispose();
   });
 });
