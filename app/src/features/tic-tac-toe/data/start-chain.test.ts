@@ -1,12 +1,14 @@
 import {describe, expect, it} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter, toArray, take} from 'rxjs/operators';
+import {diagnosticsCount} from '../../../core/errors/diagnostics';
+import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
 import {TicTacToeRoom} from './room';
 import {
   START_FAILED_MESSAGE,
   StartTicTacToeGameUseCase,
   TicTacToeStartGameCubit,
-  type TicTacToeStartGameRemoteDataSource,
+  TicTacToeStartGameRemoteDataSource,
   TicTacToeStartGameRepository,
 } from './start-chain';
 
@@ -54,5 +56,40 @@ describe('TicTacToeStartGameCubit', () => {
     cubit.start();
     const opened = await firstValueFrom(cubit.states.pipe(filter((s) => s.kind === 'opening')));
     expect(opened).toMatchObject({kind: 'opening', gameId: 'g', args: {isHost: true}});
+  });
+});
+
+describe('TicTacToeStartGameRemoteDataSource', () => {
+  function sourceWith(script: readonly ScriptedAnswer[], limit: string | null = null) {
+    const toasts: string[] = [];
+    const {functions, calls} = scriptedFunctions(script);
+    const remote = new TicTacToeStartGameRemoteDataSource({
+      functions,
+      store: {} as never,
+      auth,
+      showToast: (m) => toasts.push(m),
+      limitChecker: {check: () => Promise.resolve(limit)},
+    });
+    return {remote, calls, toasts};
+  }
+
+  it('asks the server with the game type alone and reads the answered room', async () => {
+    const {remote, calls} = sourceWith([{data: {gameId: 'g', sender: 'a', receiverid: 'me'}}]);
+    expect((await remote.start())?.gameId).toBe('g');
+    expect(calls.map((c) => [c.name, c.data])).toEqual([['initializeGameV3', {gameType: 'tictactoe'}]]);
+  });
+
+  it('makes no call once the day’s limit is reached, and says so', async () => {
+    const {remote, calls, toasts} = sourceWith([{data: {gameId: 'g'}}], 'No more games today');
+    expect(await remote.start()).toBeNull();
+    expect(calls).toEqual([]);
+    expect(toasts).toEqual(['No more games today']);
+  });
+
+  it('counts an answer it cannot read as a failed call', async () => {
+    const {remote} = sourceWith([{data: {gameId: 'g', sender: 42}}]);
+    const before = diagnosticsCount();
+    expect(await remote.start()).toBeNull();
+    expect(diagnosticsCount() - before).toBe(1);
   });
 });

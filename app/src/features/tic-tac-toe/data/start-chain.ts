@@ -1,3 +1,4 @@
+import {recordDiagnostic} from '../../../core/errors/diagnostics';
 import {userMessageForError} from '../../../core/errors/user-message';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
@@ -19,27 +20,31 @@ export interface TicTacToeStartDeps {
   readonly store: DocumentStore;
   readonly auth: Pick<AuthClient, 'currentUser'>;
   readonly showToast: ShowToast;
+  /** The day's limit before the call (tests give their own). */
+  readonly limitChecker?: Pick<GameDailyLimitChecker, 'check'>;
 }
 
 /** One start call; answers the room, or null when the start ended (the user has been told). */
 export class TicTacToeStartGameRemoteDataSource {
-  private readonly limits: GameDailyLimitChecker;
+  private readonly limits: Pick<GameDailyLimitChecker, 'check'>;
 
   constructor(private readonly deps: TicTacToeStartDeps) {
-    this.limits = new GameDailyLimitChecker(deps.store, deps.auth);
+    this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
   async start(): Promise<TicTacToeRoom | null> {
     const map = await callGameStart(this.deps.functions, this.deps.showToast, {
       game: 'tictactoe',
       request: {gameType: 'tictactoe'},
-      limitChecker: this.limits,
+      limitChecker: this.limits as GameDailyLimitChecker,
       exhausted: 'backendMessage',
     });
     if (!map) return null;
     try {
       return TicTacToeRoom.fromMap(map);
-    } catch {
+    } catch (error) {
+      // An answer the app cannot read is a failed call, counted like the others.
+      recordDiagnostic('game_call_failed', error, null, {fn: 'initializeGameV3', code: 'malformed'});
       return null;
     }
   }
