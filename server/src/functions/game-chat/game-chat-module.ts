@@ -4,6 +4,7 @@ import {getDocStore, Timestamp, type DocumentData, type RuleRequest} from '../..
 import {GAMES_SERVICE, type GamesService} from '../games/games-module';
 import {seatedIdsOfGame} from '../games/room-seats';
 import {ruleRestrictionRefusal} from '../moderation/restriction-gate';
+import {BARK_TEXTS} from '../../../../protocol/src/games/snake-ladder/bot';
 
 export const GAME_CHATS_COLLECTION = 'game_chats';
 export {GAME_CHAT_MAX_TEXT_LENGTH};
@@ -37,10 +38,26 @@ function isNow(value: unknown): boolean {
   );
 }
 
-function validMessage(data: DocumentData, uid: string): boolean {
+/** The emoji reactions a seated player's device posts for a bot of the match, and no other text. */
+const BOT_BARKS: ReadonlySet<string> = new Set(Object.values(BARK_TEXTS).flat());
+
+/** The writer's own message, or a bot seat's bark posted by a player of the same match. */
+function senderAllowed(data: DocumentData, uid: string, players: () => string[]): boolean {
+  const sender = data['senderId'];
+  if (sender === uid) return true;
+  return (
+    typeof sender === 'string' &&
+    sender.startsWith('game_bot') &&
+    BOT_BARKS.has(String(data['text'])) &&
+    data['senderAvatar'] === '' &&
+    players().includes(sender)
+  );
+}
+
+function validMessage(data: DocumentData, uid: string, players: () => string[]): boolean {
   return (
     Object.keys(data).every((k) => MESSAGE_FIELDS.has(k)) &&
-    data['senderId'] === uid &&
+    senderAllowed(data, uid, players) &&
     data['isSystemMessage'] === false &&
     isText(data['text']) &&
     data['text'].trim() !== '' &&
@@ -64,7 +81,9 @@ export const gameChatModule: ServerModule = {
       create: (request) =>
         request.auth !== null &&
         request.after !== null &&
-        validMessage(request.after, request.auth.uid) &&
+        validMessage(request.after, request.auth.uid, () =>
+          playersOf(games, request, request.params['gameId'] ?? ''),
+        ) &&
         !chatRestricted(request, request.auth.uid) &&
         playersOf(games, request, request.params['gameId'] ?? '').includes(request.auth.uid),
       update: false,

@@ -8,6 +8,7 @@ import {
 } from '../../../../../server/src/functions/games';
 import {roomContext} from '../../../../../server/src/functions/games/games-backend';
 import {ManualClock, type Clock} from '../../../lib/clock';
+import {GameChatService} from '../../games/data/chat/game-chat-service';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {
@@ -253,6 +254,18 @@ describe('snakes and ladders on the real server', () => {
     await room().update({matchSequence: 1});
     await setNode(gameId, {...start, players: first(start.players), finishedCount: 1});
     expect(await settle(a, false)).toMatchObject({alreadyFinalized: false});
+  });
+
+  it('a player posts a bark for a bot of the match, and nothing else in its name', async () => {
+    const {players, gameId} = await race(2);
+    const me = players[0];
+    if (!me) throw new Error('no player');
+    const bot = (await stored(gameId)).players.find((p) => p.userId.startsWith('game_bot'));
+    if (!bot) throw new Error('no bot');
+    const chat = new GameChatService(me.client.store);
+    expect((await chat.send(gameId, bot.userId, 'Bot', '', '🏆🎉')).ok).toBe(true);
+    expect((await chat.send(gameId, bot.userId, 'Bot', '', 'hello')).ok).toBe(false);
+    expect((await chat.send(gameId, 'game_bot_elsewhere', 'Bot', '', '🏆🎉')).ok).toBe(false);
   });
 
   it('a lagging device finishes from the room document 8 s after it says finished', async () => {
