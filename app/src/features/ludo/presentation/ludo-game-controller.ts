@@ -5,6 +5,7 @@ import {systemRandom, type RandomSource} from '../../../lib/random';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import type {SettleGameParams} from '../../games/data/game-settlement';
 import {isBotId} from '../../games/domain/bot-identity';
+import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import type {GameLeaveOutcome, GameLeaveRequest} from '../../games/data/game-leave-service';
 import type {LudoGameRepository} from '../data/ludo-live-state-service';
 import {LudoGameplayUseCase} from '../data/ludo-live-state-service';
@@ -704,27 +705,20 @@ export class LudoGameController {
     for (const seat of next.players) {
       if (!seat.hasLeft || seat.userId === this.localUserId) continue;
       if (this.announcedLeavers.has(seat.userId)) continue;
-      this.announcedLeavers.add(seat.userId);
       if (seat.botControlled) {
-        void this.announceReplacement(seat.userId, this.activePersons(next).length < 2);
+        const {ui} = this.deps;
+        // The shared notice adds the id to the announced set itself.
+        void announceBotReplacement(
+          this.announcedLeavers,
+          this.activePersons(next).length < 2,
+          seat.userId,
+          {ownId: this.localUserId, nameOf: (id) => ui.userName(id), show: ui.showNotice},
+        );
       } else {
+        this.announcedLeavers.add(seat.userId);
         void this.announcePlayerLeft(seat);
       }
     }
-  }
-
-  private async announceReplacement(userId: string, notRewarded: boolean): Promise<void> {
-    const {ui} = this.deps;
-    let name = '';
-    try {
-      name = (await ui.userName(userId)).trim();
-    } catch {
-      name = '';
-    }
-    if (name === '') name = ui.translate('player');
-    let text = `${name} ${ui.translate('player_replaced_by_bot')}`;
-    if (notRewarded) text += `\n${ui.translate('match_not_rewarded_banner')}`;
-    ui.showNotice(text, notRewarded ? 6_000 : 4_000);
   }
 
   async announcePlayerLeft(seat: LudoPlayerInfo): Promise<void> {
