@@ -1,5 +1,5 @@
 import {useEffect, useRef, useState, useSyncExternalStore, type PointerEvent} from 'react';
-import {EMPTY, defer, type Observable} from 'rxjs';
+import {EMPTY, defer, skip, type Observable} from 'rxjs';
 import {AIR_HOCKEY_TABLE_UNIT} from '../../../../../protocol/src/games/air-hockey';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
 import {appTextStyle, whiteTitleTextStyle} from '../../../core/theme/text-styles';
@@ -456,8 +456,9 @@ export function AirHockeyGamePage(props: PageProps) {
         void sounds.playMove();
         setBanner({scoredByMe: event.scoredByMe});
       }),
-      c.matchCounter.subscribe((n) => {
-        if (n === 0 || !shown.current) return;
+      // Only later matches: the current count is where the page starts.
+      c.matchCounter.pipe(skip(1)).subscribe(() => {
+        if (!shown.current) return;
         resultShown.current = false;
         const t = tableRef.current;
         t?.driver.newMatch(t.world);
@@ -467,7 +468,11 @@ export function AirHockeyGamePage(props: PageProps) {
     return () => {
       shown.current = false;
       for (const s of subs) s.unsubscribe();
+      // A page shown again (a remount) makes its table afresh.
       tableRef.current?.world.dispose();
+      tableRef.current = null;
+      setTable(null);
+      setReady(false);
     };
     // The page lives with its controller.
     // eslint-disable-next-line react-hooks/exhaustive-deps
