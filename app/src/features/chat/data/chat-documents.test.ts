@@ -1,17 +1,14 @@
 import {describe, expect, it} from 'vitest';
 import {Timestamp} from '../../../platform/backend/timestamp';
 import {
+  ChatRecordError,
   isQuotableMessageId,
   otherParticipantId,
   type ChatMessage,
 } from '../domain/chat-records';
 import {quotePreviewOfMessage} from '../domain/quote-preview';
 import {chatFriendFromUser} from './chat-friend-model';
-import {
-  ChatRecordError,
-  chatMessageFromDocument,
-  conversationFromDocument,
-} from './chat-documents';
+import {chatMessageFromDocument, conversationFromDocument} from './chat-documents';
 import {isParticipantOnline} from './participant-enrichment';
 
 const NOW = Date.UTC(2026, 0, 1);
