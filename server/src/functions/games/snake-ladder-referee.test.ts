@@ -156,11 +156,19 @@ describe('the snakes-and-ladders referee', () => {
     ).toBe(false);
   });
 
-  it('refuses meta, the bot marks, a new seat and the node’s creation', () => {
+  it('refuses meta, the bot marks, a new seat, a seat record with other fields and the node’s creation', () => {
     const {judge} = setup();
     const before = nodeOf(two);
     expect(judge(before, nodeOf(two, {botControlled: {u1: true}}), 'u0')).toBe(false);
     expect(judge(null, before, 'u0')).toBe(false);
+    const padded = nodeOf({...two, lastMoveTimestamp: T0 + 3}) as Record<
+      string,
+      Record<string, object>
+    >;
+    const seats = padded['players'] ?? {};
+    expect(
+      judge(before, {...padded, players: {...seats, u1: {...seats['u1'], note: 'x'}}}, 'u0'),
+    ).toBe(false);
     const more = raceOf([{position: 10}, {}, {}]);
     expect(judge(before, nodeOf({...more, lastMoveTimestamp: T0 + 3}), 'u0')).toBe(false);
   });

@@ -136,7 +136,24 @@ function sameBoard(a: SnakeLadderRoom, b: SnakeLadderRoom): boolean {
 }
 
 /** Keys only the server writes, and keys a commit carries over as they are. */
-const FIXED_KEYS = ['meta', 'botControlled', 'gameId', 'gameType', 'botTakeoverAt'] as const;
+const FIXED_KEYS = [
+  'meta',
+  'botControlled',
+  'gameId',
+  'gameType',
+  'botTakeoverAt',
+  'createdAt',
+] as const;
+/** The fields of a seat record. */
+const SEAT_KEYS = new Set([
+  'userId',
+  'userName',
+  'color',
+  'position',
+  'isMyTurn',
+  'finishPosition',
+  'hasLeft',
+]);
 const NODE_KEYS = new Set([
   ...FIXED_KEYS,
   'gameState',
@@ -224,6 +241,11 @@ export function createSnakeLadderValidator(
       const afterIds = Object.keys(asMap(after['players']) ?? {}).sort();
       if (beforeIds.join('\n') !== afterIds.join('\n') || a.players.length !== afterIds.length)
         return liveRefused('the seats are not the match’s');
+      const records = Object.values(asMap(after['players']) ?? {});
+      if (
+        records.some((r) => !isSnakeLadderMap(r) || Object.keys(r).some((k) => !SEAT_KEYS.has(k)))
+      )
+        return liveRefused('a seat record holds an unknown field');
       if (!b.players.some((p) => p.userId === change.writer))
         return liveRefused('the writer holds no seat');
       const changed = changedKeys(before, after);
