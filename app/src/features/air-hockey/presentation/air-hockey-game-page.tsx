@@ -247,6 +247,19 @@ function AirHockeyWrapperBody(props: AirHockeyGamePageProps) {
   );
 }
 
+/** The in-game chat panel, with the user's name and picture. */
+async function openChat(env: AirHockeyPageEnv, chat: GameChatController, me: string) {
+  const [user, avatar] = await Promise.all([
+    env.loadUser?.(me).catch(() => null) ?? null,
+    env.loadAvatar?.(me).catch(() => null) ?? null,
+  ]);
+  env.openGameChat?.(chat, {
+    id: me,
+    name: user?.name ?? '',
+    avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
+  });
+}
+
 const textOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
 
 function avatarFor(env: AirHockeyPageEnv) {
@@ -581,11 +594,7 @@ export function AirHockeyGamePage(props: PageProps) {
           voiceEnabled={voice !== null}
           voiceController={voice}
           chatEnabled={chat !== null}
-          openChat={
-            chat && env.openGameChat
-              ? () => env.openGameChat?.(chat, {id: me, name: '', avatar: ''})
-              : null
-          }
+          openChat={chat && env.openGameChat ? () => void openChat(env, chat, me) : null}
           chatGameId={c.gameId}
           currentUserId={me}
           opponentId={opponentId}
