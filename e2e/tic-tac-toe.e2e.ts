@@ -92,4 +92,31 @@ it('one player plays a full round against the bot seated after the wait', async 
     else await page.waitForTimeout(100);
   }
   await dialog.waitFor({timeout: 15_000});
+
+  // The result agrees with the board: the room's maker, this player, plays X against the bot.
+  const marks = await Promise.all(
+    Array.from({length: 9}, (_, i) =>
+      page.getByTestId(`ttt-cell-${i + 1}`).getAttribute('data-mark'),
+    ),
+  );
+  const lines = [
+    [0, 1, 2],
+    [3, 4, 5],
+    [6, 7, 8],
+    [0, 3, 6],
+    [1, 4, 7],
+    [2, 5, 8],
+    [0, 4, 8],
+    [2, 4, 6],
+  ];
+  const winner =
+    lines
+      .map((l) => l.map((i) => marks[i] ?? ''))
+      .find(([a, b, c]) => a !== '' && a === b && b === c)?.[0] ?? null;
+  if (winner === null) expect(marks.every((m) => m === 'X' || m === 'O')).toBe(true);
+  const headline = dialog.locator('.vg-match-result-headline');
+  if (winner === 'X') expect(await headline.textContent()).toContain('won');
+  else if (winner === 'O') expect(await headline.getAttribute('class')).toContain('lose');
+  // A match against a bot earns no points.
+  expect(await dialog.getByTestId('points-gain-chip').count()).toBe(0);
 });
