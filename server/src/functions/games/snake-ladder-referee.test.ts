@@ -5,6 +5,7 @@ import {
   planTurn,
   rematchBoard,
   snakeLadderLiveMapOf,
+  snakeLadderPlayersMap,
   type SnakeLadderPlayer,
   type SnakeLadderRoom,
 } from '../../../../protocol/src/games/snake-ladder';
@@ -157,18 +158,16 @@ describe('the snakes-and-ladders referee', () => {
   });
 
   it('refuses meta, the bot marks, a new seat, a seat record with other fields and the node’s creation', () => {
-    const {judge} = setup();
+    const {referee, judge} = setup();
     const before = nodeOf(two);
     expect(judge(before, nodeOf(two, {botControlled: {u1: true}}), 'u0')).toBe(false);
     expect(judge(null, before, 'u0')).toBe(false);
-    const padded = nodeOf({...two, lastMoveTimestamp: T0 + 3}) as Record<
-      string,
-      Record<string, object>
-    >;
-    const seats = padded['players'] ?? {};
-    expect(
-      judge(before, {...padded, players: {...seats, u1: {...seats['u1'], note: 'x'}}}, 'u0'),
-    ).toBe(false);
+    referee.rolls.set(PATH, {turnKey: snakeLadderTurnKey(two), value: 4, by: 'u0'});
+    const board = played(two, 4);
+    const seats = snakeLadderPlayersMap(board.players);
+    const extra = nodeOf(board, {players: {...seats, u1: {...(seats['u1'] as object), note: 'x'}}});
+    expect(judge(before, extra, 'u0')).toBe(false);
+    expect(judge(before, nodeOf(board), 'u0')).toBe(true);
     const more = raceOf([{position: 10}, {}, {}]);
     expect(judge(before, nodeOf({...more, lastMoveTimestamp: T0 + 3}), 'u0')).toBe(false);
   });
