@@ -268,6 +268,30 @@ describe('snakes and ladders on the real server', () => {
     expect((await chat.send(gameId, 'game_bot_elsewhere', 'Bot', '', '🏆🎉')).ok).toBe(false);
   });
 
+  it('a rematch resets the node and then raises the room’s matchSequence once', async () => {
+    const {players, gameId} = await race(2);
+    const me = players[0];
+    if (!me) throw new Error('no player');
+    const start = await stored(gameId);
+    const done: SnakeLadderRoom = {
+      ...start,
+      gameState: 'finished',
+      finishedCount: 4,
+      players: start.players.map((p, i) => ({...p, finishPosition: i + 1, isMyTurn: false})),
+    };
+    await setNode(gameId, done);
+    const room = backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`);
+    await room.update({gameState: 'finished'});
+    const c = device(me, gameId, done);
+    await vi.waitFor(() => expect(c.state.gameState).toBe('finished'));
+    await c.restartMatch();
+    const fresh = await stored(gameId);
+    expect(fresh).toMatchObject({gameState: 'rollDice', finishedCount: 0, currentPlayerIndex: 0});
+    expect(fresh.players.every((p) => p.position === 0 && p.finishPosition === null)).toBe(true);
+    expect((await room.get()).data()).toMatchObject({matchSequence: 1, gameState: 'rollDice'});
+    c.dispose();
+  });
+
   it('a lagging device finishes from the room document 8 s after it says finished', async () => {
     const {players, gameId} = await race(2);
     const me = players[0];
