@@ -12,6 +12,14 @@ import {SessionManager, requireRegisteredUser} from '../auth/data/session-manage
 import {UserCapabilities} from '../profile/data/user-capabilities';
 import {UserBlockDataSource} from '../social/user-block-data-source';
 import {CommentsDataSource} from './data/comments-data-source';
+import {InteractionsDataSource} from './data/interactions-data-source';
+import {PublicProfileReader} from '../profile/data/public-profile-reader';
+import {
+  GetPostInteractionsUseCase,
+  GetReadInteractionsUseCase,
+  MarkInteractionReadUseCase,
+} from './domain/post-interaction';
+import {PostInteractionsBloc} from './presentation/post-interactions-bloc';
 import {PollVoteDataSource, PostLikesDataSource} from './data/post-engagement';
 import {ModerationGate} from '../moderation/data/moderation-gate';
 import {ClientPostIds} from './data/client-post-ids';
@@ -122,5 +130,47 @@ export function registerPostsServices(
   locator.registerLazySingleton(
     GameplayPostPublisherService,
     () => new GameplayPostPublisherService(() => locator.get(CreatePostUseCase)),
+  );
+  locator.registerLazySingleton(
+    InteractionsDataSource,
+    () =>
+      new InteractionsDataSource({
+        store: locator.get(DocumentStoreToken),
+        auth: locator.get(AuthClientToken),
+        clock: systemClock,
+        readProfiles: async (ids) => {
+          const reader = new PublicProfileReader({
+            store: locator.get(DocumentStoreToken),
+            isGuestMode: () => locator.get(SessionManager).isGuest,
+          });
+          const {entries} = await reader.readMany(ids);
+          return new Map([...entries].map(([id, entry]) => [id, {...entry.data}]));
+        },
+      }),
+  );
+  locator.registerLazySingleton(
+    GetPostInteractionsUseCase,
+    () => new GetPostInteractionsUseCase(locator.get(InteractionsDataSource)),
+  );
+  locator.registerLazySingleton(
+    MarkInteractionReadUseCase,
+    () =>
+      new MarkInteractionReadUseCase(
+        locator.get(InteractionsDataSource),
+        () => locator.get(SessionManager).isGuest,
+      ),
+  );
+  locator.registerLazySingleton(
+    GetReadInteractionsUseCase,
+    () => new GetReadInteractionsUseCase(locator.get(InteractionsDataSource)),
+  );
+  locator.registerFactory(
+    PostInteractionsBloc,
+    () =>
+      new PostInteractionsBloc({
+        getInteractions: locator.get(GetPostInteractionsUseCase),
+        markRead: locator.get(MarkInteractionReadUseCase),
+        countUnread: locator.get(GetReadInteractionsUseCase),
+      }),
   );
 }

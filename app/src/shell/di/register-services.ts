@@ -40,6 +40,10 @@ import {registerMatchHistory} from '../../features/games/presentation/match-hist
 import {registerAccountSettingsScreen} from '../../features/profile/presentation/settings/register-account-settings';
 import {registerSettingsServices} from '../../features/settings/settings-registrations';
 import {registerPointsServices} from '../../features/points/points-registrations';
+import {registerLeaderboardServices} from '../../features/points/leaderboard-registrations';
+import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
+import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
+import {sessionManager} from '../../features/auth/data/session-manager';
 import {registerAlertsServices} from '../../features/notifications/alerts-registrations';
 import {ProfileBloc} from '../../features/profile/presentation/profile-bloc';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
@@ -48,6 +52,7 @@ import {
   registerRecordingUiServices,
 } from '../../features/recording/presentation/recording-ui-services';
 import {registerPostsServices} from '../../features/posts/posts-registrations';
+import {registerPostInteractionsRoute} from '../../features/posts/post-interactions-route';
 import {GameplayPostPublisherService} from '../../features/posts/data/gameplay-post-publisher';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
 import {isUnderThirteen} from '../../features/profile/domain/age-rule';
@@ -163,7 +168,12 @@ function registerNotificationSettings(_locator: ServiceLocator): void {}
 function registerBadges(_locator: ServiceLocator): void {}
 
 /** `LeaderboardBloc`, its two use cases, `LeaderboardRepository`, `FollowingChecker`. */
-function registerLeaderboard(_locator: ServiceLocator): void {}
+function registerLeaderboard(locator: ServiceLocator): void {
+  registerLeaderboardServices(locator, {
+    ensureRegisteredOrPrompt: (navigator) =>
+      ensureRegisteredOrPrompt({authBloc: locator.maybeGet(AuthBloc), navigator}, sessionManager()),
+  });
+}
 
 /** `FeedBloc`, moderation, the post and comment use cases, `PostInteractionsBloc`,
  * `PostMapper`, `FeedRepository`, `FeedDataSources`, `PollVoteDataSource`. */
@@ -173,6 +183,7 @@ function registerFeedPostsAndModeration(
 ): void {
   registerModerationServices(locator);
   registerPostsServices(locator, {mediaHost: () => backend().backend.baseUrl + '/'});
+  registerPostInteractionsRoute(locator, () => backend().backend.baseUrl + '/');
   locator.registerLazySingleton(GameplayPostPublisherToken, () =>
     locator.get(GameplayPostPublisherService),
   );

@@ -190,6 +190,21 @@ function commentLikeWrite(now: () => number) {
   };
 }
 
+/** A read mark of one's own interactions: exactly its four fields, at the server's time. */
+function writeReadMark(now: () => number) {
+  return (request: WriteRequest): boolean => {
+    const after = request.after;
+    if (ownDocument(request) === null || !after) return false;
+    return (
+      hasOnly(after, ['interactionId', 'postId', 'type', 'readAt']) &&
+      after['interactionId'] === request.id &&
+      typeof after['postId'] === 'string' &&
+      /^InteractionType\.(like|comment|repost)$/.test(text(after['type'])) &&
+      isServerNow(after['readAt'], now())
+    );
+  };
+}
+
 /** The rules of what users do with posts: likes, marks, poll votes, comments and their likes. */
 export function registerPostInteractionRules(docs: DocStore, now: () => number): void {
   docs.registerRules(`${POSTS_COLLECTION}/{postId}/likes/{uid}`, {
@@ -200,6 +215,12 @@ export function registerPostInteractionRules(docs: DocStore, now: () => number):
   });
   docs.registerRules('users/{uid}/likedPosts/{postId}', ownMarker(now));
   docs.registerRules('users/{uid}/bookmarks/{postId}', ownMarker(now));
+  docs.registerRules('users/{uid}/read_interactions/{id}', {
+    read: (request) => ownDocument(request) !== null,
+    create: writeReadMark(now),
+    update: writeReadMark(now),
+    delete: (request) => ownDocument(request) !== null,
+  });
   docs.registerRules(`${POSTS_COLLECTION}/{postId}/poll_votes/{uid}`, {
     read: readPollVote,
     write: writePollVote(now),
