@@ -6,6 +6,8 @@ import {
   rematchBoard,
   snakeLadderLiveMapOf,
   snakeLadderPlayersMap,
+  snakeLadderRoomDocumentOf,
+  SNAKE_LADDER_PUBLIC_COLLECTION,
   type SnakeLadderPlayer,
   type SnakeLadderRoom,
 } from '../../../../protocol/src/games/snake-ladder';
@@ -54,14 +56,19 @@ function setup(now = T0 + 1000) {
   referee.noteAccepted(PATH, T0);
   let clock = now;
   const validator = createSnakeLadderValidator({now: () => clock, referee});
-  const judge = (before: RtdbValue, after: RtdbValue, writer: string) => {
+  const judge = (
+    before: RtdbValue,
+    after: RtdbValue,
+    writer: string,
+    room: Record<string, unknown> | null = null,
+  ) => {
     const change: LiveChange = {
       game: 'snake-ladder',
       nodeKeys: ['live_games', 'snake-ladder', 'g1'],
       before,
       after,
       writer,
-      room: null,
+      room,
       roomId: 'g1',
     };
     return validator.validate(change).ok;
@@ -170,5 +177,27 @@ describe('the snakes-and-ladders referee', () => {
     expect(judge(before, nodeOf(board), 'u0')).toBe(true);
     const more = raceOf([{position: 10}, {}, {}]);
     expect(judge(before, nodeOf({...more, lastMoveTimestamp: T0 + 3}), 'u0')).toBe(false);
+  });
+
+  it('creates a missing node only as its started room with the room’s meta', () => {
+    const {judge} = setup();
+    const doc = {
+      ...snakeLadderRoomDocumentOf(two),
+      gameId: 'g1',
+      gameType: 'snake-ladder',
+      diceResult: 0,
+    };
+    const target = {
+      collection: SNAKE_LADDER_PUBLIC_COLLECTION,
+      isPrivate: false,
+      firestorePath: `${SNAKE_LADDER_PUBLIC_COLLECTION}/g1`,
+    };
+    const made = normalizeValue(snakeLadderLiveMapOf(two, target));
+    expect(judge(null, made, 'u0', doc)).toBe(true);
+    expect(judge(null, made, 'u0', {...doc, gameState: 'waiting'})).toBe(false);
+    expect(judge(null, nodeOf(two), 'u0', doc)).toBe(false);
+    expect(
+      judge(null, normalizeValue(snakeLadderLiveMapOf(played(two, 3), target)), 'u0', doc),
+    ).toBe(false);
   });
 });

@@ -11,7 +11,9 @@ import {
   planTurn,
   readLooseIntOrNull,
   rematchBoard,
+  snakeLadderLiveMeta,
   snakeLadderLivePath,
+  snakeLadderRoomFromMap,
   snakeLadderLiveStateFromMap,
   stallSkipIndex,
   withTurn,
@@ -204,6 +206,46 @@ function lockWrite(
   return LIVE_OK;
 }
 
+/** The seated ids of a room document, bots included, in seat order. */
+function seatedOf(room: Readonly<Record<string, unknown>>): string[] {
+  const players = room['players'];
+  if (!Array.isArray(players)) return [];
+  return players
+    .map((p) => (isSnakeLadderMap(p) && typeof p['userId'] === 'string' ? p['userId'] : ''))
+    .filter((id) => id !== '');
+}
+
+/** A client creates a missing node only as its started room, with that room's `meta`. */
+function creation(change: LiveChange, after: SnakeLadderMap): LiveVerdict {
+  const roomId = change.roomId ?? '';
+  if (!change.room || roomId === '') return liveRefused('no room for this node');
+  let doc: SnakeLadderRoom;
+  try {
+    doc = snakeLadderRoomFromMap({...change.room, gameId: roomId, createdAt: null});
+  } catch {
+    return liveRefused('the room cannot be read');
+  }
+  if (doc.gameState !== 'rollDice') return liveRefused('the room has not started');
+  const path = asMap(after['meta'])?.['firestorePath'];
+  const collection = snakeLadderRoomPaths(roomId)
+    .find((p) => p === path)
+    ?.split('/')
+    .slice(0, -1)
+    .join('/');
+  if (!collection) return liveRefused("the node's meta names no room of this game");
+  const meta = snakeLadderLiveMeta(seatedOf(change.room), {
+    collection,
+    isPrivate: collection === SNAKE_LADDER_PRIVATE_COLLECTION,
+    firestorePath: `${collection}/${roomId}`,
+  });
+  if (!valuesEqual((after['meta'] ?? null) as RtdbValue, meta as RtdbValue))
+    return liveRefused("the node's meta is not its room's");
+  const written = snakeLadderLiveStateFromMap(after).room;
+  if (Object.keys(after).some((k) => !NODE_KEYS.has(k)) || !sameBoard(doc, written))
+    return liveRefused('the node is not its room');
+  return LIVE_OK;
+}
+
 export interface SnakeLadderValidatorOptions {
   readonly now?: () => number;
   readonly referee?: SnakeLadderReferee;
@@ -214,8 +256,9 @@ export interface SnakeLadderValidatorOptions {
  * ("rollSnakeLadderDieV1"): a turn commit must be the rules' resolution of the roll the server
  * gave for that turn, written by whoever rolled it. Besides: the commit after a finish (the turn
  * passing on, or the end), the final ranking once the race is over, a bot seat's turn lock, the
- * skip of a turn stalled 45 s by the server's clock, the writer's own leave and a rematch from a
- * finished race. `meta` and the bot marks are the server's; a client never creates the node.
+ * skip of a turn stalled 45 s by the server's clock, the writer's own leave, a rematch from a
+ * finished race, and a missing node created as its started room. `meta` and the bot marks are the
+ * server's.
  */
 export function createSnakeLadderValidator(
   options: SnakeLadderValidatorOptions = {},
@@ -225,11 +268,13 @@ export function createSnakeLadderValidator(
   return {
     game: 'snake-ladder',
     maxNodeBytes: SNAKE_LADDER_MAX_NODE_BYTES,
+    roomPathsOf: (nodeKeys) => snakeLadderRoomPaths(nodeKeys[2] ?? ''),
+    seatedIds: (room) => seatedOf(room),
     validate(change: LiveChange): LiveVerdict {
       const now = clock();
       const before = asMap(change.before);
       const after = asMap(change.after);
-      if (!before) return liveRefused('the node is created by the server');
+      if (!before) return after ? creation(change, after) : liveRefused('nothing to create');
       if (!after) return liveRefused('the node is removed by the server');
       if (Object.keys(after).some((k) => !NODE_KEYS.has(k))) return liveRefused('unknown node key');
       for (const key of FIXED_KEYS)
