@@ -2,6 +2,7 @@ import {AuthBlocEntry, UserSessionServiceEntry} from '../features/auth/account-s
 import {SettingsBlocEntry} from '../features/settings/app-settings';
 import {ProfileBlocEntry} from '../features/profile/presentation/app-profile-bloc';
 import {BadgeBlocEntry} from '../features/points/app-badge-bloc';
+import {LeaderboardBlocEntry} from '../features/points/leaderboard-registrations';
 import {ConnectivityNotifier} from '../core/connectivity/connectivity-notifier';
 import {MenuButtonsProviderEntry} from '../core/navigation/menu-buttons-provider';
 import type {ProviderEntry} from '../core/navigation/provider-scope';
@@ -25,4 +26,5 @@ export const ROOT_PROVIDER_ENTRIES: readonly ProviderEntry<unknown>[] = [
   SettingsBlocEntry as ProviderEntry<unknown>,
   ProfileBlocEntry as ProviderEntry<unknown>,
   BadgeBlocEntry as ProviderEntry<unknown>,
+  LeaderboardBlocEntry as ProviderEntry<unknown>,
 ];

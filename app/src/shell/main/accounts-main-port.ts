@@ -8,6 +8,7 @@ import {sessionManager} from '../../features/auth/data/session-manager';
 import {mainSearchSession} from '../../features/search/search-registrations';
 import {mainScreenAlerts} from '../../features/notifications/main-screen-alerts';
 import {mainScreenBadges} from '../../features/points/main-screen-badges';
+import {prefetchLeaderboard} from '../../features/points/leaderboard-registrations';
 import {catalogueTabPage} from './catalogue-tab-pages';
 import {appProfileBloc} from '../../features/profile/presentation/app-profile-bloc';
 import {GetProfileEvent} from '../../features/profile/presentation/profile-events';
@@ -79,8 +80,10 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       if (user && bloc && !user.isAnonymous && bloc.state.profile?.id !== user.uid)
         void bloc.add(GetProfileEvent(user.uid));
       // The day's login reward: the claim at sign-in finds the profile incomplete for a new user.
-      if (user && !user.isAnonymous && !sessionManager().isGuest)
+      if (user && !user.isAnonymous && !sessionManager().isGuest) {
         void dailyLoginRewardClaimer().onUserChanged(user.uid);
+        prefetchLeaderboard(serviceLocator);
+      }
       alerts.start(user?.uid ?? null, !user || user.isAnonymous || sessionManager().isGuest);
       badges.start(!user || user.isAnonymous || sessionManager().isGuest);
     },
