@@ -10,6 +10,7 @@ import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {LudoSoundPlayer} from '../ludo/data/ludo-sound-player';
+import {ServerTimeClock} from '../ludo/data/server-time-clock';
 import {
   SnakeLadderGameRepository,
   SnakeLadderRemoteDataSource,
@@ -65,15 +66,18 @@ export function registerSnakeLadder(
     SnakeLadderStartGameCubit,
     () => new SnakeLadderStartGameCubit(locator.get(StartSnakeLadderGameUseCase)),
   );
-  locator.registerLazySingleton(
-    SnakeLadderRemoteDataSource,
-    () =>
-      new SnakeLadderRemoteDataSource({
-        realtimeDb: locator.get(RealtimeDatabaseToken),
-        documentStore: locator.get(DocumentStoreToken),
-        functions: locator.get(CloudFunctionsToken),
-      }),
-  );
+  locator.registerLazySingleton(SnakeLadderRemoteDataSource, () => {
+    const realtimeDb = locator.get(RealtimeDatabaseToken);
+    // Bot turn locks and stall skips are judged by the server's clock.
+    const clock = new ServerTimeClock(realtimeDb);
+    clock.start();
+    return new SnakeLadderRemoteDataSource({
+      realtimeDb,
+      documentStore: locator.get(DocumentStoreToken),
+      functions: locator.get(CloudFunctionsToken),
+      now: () => clock.now(),
+    });
+  });
   locator.registerLazySingleton(
     SnakeLadderGameRepository,
     () => new SnakeLadderGameRepository(locator.get(SnakeLadderRemoteDataSource)),
