@@ -70,6 +70,26 @@ export class ChatModeration {
     if (!event.after) return;
     const verdict = await this.verdictOf(event.after);
     if (verdict) await this.deps.docs.doc(event.path).update(verdict);
+    else await this.raiseUsage(event.after);
+  }
+
+  /** An accepted GIF or sticker counts as one more use of its catalogue item. */
+  private async raiseUsage(message: DocumentData): Promise<void> {
+    const type = message['type'];
+    const media = message['mediaUrl'];
+    if ((type !== 'gif' && type !== 'sticker') || typeof media !== 'string') return;
+    if (message['moderationStatus'] !== 'approved') return;
+    const found = await this.deps.docs
+      .collection(GIFS_STICKERS_COLLECTION)
+      .where('url', '==', media)
+      .limit(1)
+      .get();
+    const item = found.docs[0];
+    if (!item) return;
+    await this.deps.docs.doc(`${GIFS_STICKERS_COLLECTION}/${item.id}`).update({
+      usageCount: FieldValue.increment(1),
+      lastUsedAt: FieldValue.serverTimestamp(),
+    });
   }
 
   /** A requested edit is applied: the pending text becomes the text. */

@@ -3,16 +3,25 @@ import {getDocStore} from '../../docstore';
 import {STORAGE_SERVICE, type StorageService} from '../../storage';
 import {ChatModeration} from './chat-moderation';
 import {registerChatRules} from './chat-rules';
+import {registerSeed} from '../../seed';
+import {
+  GIF_CATALOGUE_SEED_NAME,
+  GIF_CATALOGUE_SEED_VERSION,
+  registerGifStickerRules,
+  seedGifStickerCatalogue,
+} from './gif-sticker-catalogue';
 
 /**
  * Private chat on the backend: the rules of conversations and their messages (the server is the
- * gatekeeper of every private-message rule) and the moderation of new and edited messages.
+ * gatekeeper of every private-message rule) the moderation of new and edited messages, and the GIF and sticker catalogue.
  */
 export const chatModule: ServerModule = {
   name: 'chat',
   install(ctx) {
     const docs = getDocStore(ctx);
     registerChatRules(docs);
+    registerGifStickerRules(docs);
+    registerSeed(ctx, GIF_CATALOGUE_SEED_NAME, GIF_CATALOGUE_SEED_VERSION, seedGifStickerCatalogue);
     new ChatModeration({docs, storage: getService<StorageService>(ctx, STORAGE_SERVICE)}).install();
   },
 };

@@ -280,6 +280,21 @@ describe('the moderation trigger', () => {
     expect(await statusOf(unknown)).toBe('blocked');
     expect(await statusOf(foreign)).toBe('blocked');
   });
+
+  it('counts each accepted GIF as one more use of its item; the catalogue is read-only to users', async () => {
+    const p = await pair();
+    await docs.doc('gifs_stickers/three').set({url: 'https://cdn.example/three.gif', type: 'gif', usageCount: 4});
+    await send(p, p.a, {type: 'gif', text: 'GIF', mediaUrl: 'https://cdn.example/three.gif', moderationStatus: 'approved'});
+    await send(p, p.b, {type: 'gif', text: 'GIF', mediaUrl: 'https://cdn.example/three.gif', moderationStatus: 'approved'});
+    await docs.idle();
+    const item = (await docs.doc('gifs_stickers/three').get()).data();
+    expect(item?.['usageCount']).toBe(6);
+    expect(item?.['lastUsedAt']).toBeInstanceOf(ServerTimestamp);
+    const ref = p.a.client.store.doc('gifs_stickers/three');
+    expect((await ref.get()).get('usageCount')).toBe(6);
+    expect(await refused(ref.update({usageCount: 100}))).toBe(true);
+    expect(await refused(p.a.client.store.doc('gifs_stickers/mine').set({url: 'x', type: 'gif'}))).toBe(true);
+  });
 });
 
 describe('conversation updates', () => {
