@@ -6,3 +6,5 @@ export * from './move-generation';
 export * from './play';
 export * from './deal';
 export * from './live-node';
+export * from './bot';
+export * from './skip';
