@@ -195,6 +195,19 @@ function useWindowSize(): {width: number; height: number} {
 }
 
 /** The screen of one online chess game: the board, the two players and the connection. */
+/** A square's accessible name: the square and what stands on it, in the app language. */
+export function chessSquareLabel(
+  square: string,
+  piece: {readonly color: 'w' | 'b'; readonly piece: string} | null,
+): string {
+  return translate('chess_square_name', {
+    square,
+    content: piece
+      ? translate(`chess_piece_${piece.color}${piece.piece}`)
+      : translate('chess_square_empty'),
+  });
+}
+
 export function ChessGamePage(props: ChessGamePageProps) {
   const {env} = props;
   const myId = env.currentUserId();
@@ -373,6 +386,7 @@ export function ChessGamePage(props: ChessGamePageProps) {
             data-my-side={mine ?? ''}
           >
             <Chessboard
+              squareLabel={chessSquareLabel}
               fen={s.position.fen}
               orientation={c.playsBlack ? 'black' : 'white'}
               size={boardSize}

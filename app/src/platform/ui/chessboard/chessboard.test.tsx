@@ -43,6 +43,12 @@ describe('Chessboard', () => {
     expect(placementOf(START).size).toBe(32);
   });
 
+  it('names each square by the label it is given, with what stands on it', () => {
+    board({squareLabel: (sq, p) => `${sq} ${p ? `${p.color}${p.piece}` : 'empty'}`});
+    expect(square('g1').getAttribute('aria-label')).toBe('g1 wn');
+    expect(square('e4').getAttribute('aria-label')).toBe('e4 empty');
+  });
+
   it('moves by tapping the piece and then its destination', () => {
     const {onMove} = board();
     fireEvent.click(square('e2'));

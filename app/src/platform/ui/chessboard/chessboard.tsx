@@ -37,6 +37,11 @@ export interface ChessboardProps {
   readonly lightColor?: string;
   readonly darkColor?: string;
   readonly showCoordinates?: boolean;
+  /** A square's accessible name, given what stands on it; the square's name ("e4") without it. */
+  readonly squareLabel?: (
+    square: string,
+    piece: {readonly color: PieceColor; readonly piece: PieceLetter} | null,
+  ) => string;
   readonly animationMs?: number;
 }
 
@@ -223,7 +228,7 @@ export function Chessboard(props: ChessboardProps) {
           data-square={square}
           data-testid={`square-${square}`}
           role="button"
-          aria-label={square}
+          aria-label={props.squareLabel?.(square, piece ?? null) ?? square}
           style={{
             left: col * cell,
             top: row * cell,
