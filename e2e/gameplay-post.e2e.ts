@@ -2,6 +2,13 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
+import WebSocket from 'ws';
+import {MediaUploadService} from '../app/src/core/uploads/media-upload-service';
+import {ClientPostIds} from '../app/src/features/posts/data/client-post-ids';
+import {PostsRemoteDataSource} from '../app/src/features/posts/data/posts-remote-data-source';
+import {systemClock} from '../app/src/lib/clock';
+import {connectBackend} from '../app/src/platform/backend';
+import {MemoryAppFiles} from '../app/src/platform/device/app-files';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
 
@@ -42,6 +49,36 @@ async function playOutAgainstTheBot(page: Page): Promise<void> {
   await dialog.waitFor({timeout: 15_000});
 }
 
+/** A round against the bot, recorded and posted to the lobby with the caption and a poll. */
+async function postTakeToLobby(page: Page): Promise<void> {
+  // A quick match of tic-tac-toe; the server seats the bot after the wait.
+  await page.getByRole('tab', {name: 'Games'}).click();
+  await page.getByTestId('games-tab-card-tictactoe').getByRole('button').click({timeout: 15_000});
+  await page.getByTestId('match-option-quick').click({timeout: 10_000});
+  await page.getByTestId('ttt-page').waitFor({timeout: 60_000});
+  await page.getByTestId('hud-menu').click();
+  await page.getByTestId('hud-record').click();
+  await page.getByTestId('game-hud-recording-control').waitFor();
+  await playOutAgainstTheBot(page);
+  await page.getByTestId('match-result-dialog').getByRole('button', {name: 'Play again'}).click();
+  await expect.poll(() => page.getByTestId('match-result-dialog').count()).toBe(0);
+
+  // The take goes to the lobby with a caption and a two-option poll.
+  await page.getByTestId('game-hud-recording-control').click();
+  await page.getByTestId('hud-stop').click();
+  await page.getByTestId('recording-options-sheet').waitFor({timeout: 20_000});
+  await page.getByTestId('recording-option-save_and_post_to_lobby').click();
+  const dialog = page.getByTestId('gameplay-post-dialog');
+  await dialog.waitFor({timeout: 15_000});
+  await page.getByTestId('gameplay-post-caption').fill(CAPTION);
+  await page.getByTestId('gameplay-post-poll-toggle').click();
+  await page.getByTestId('gameplay-post-poll-question').fill('Best move?');
+  await page.getByTestId('gameplay-post-poll-option-0').fill('The corner');
+  await page.getByTestId('gameplay-post-poll-option-1').fill('The centre');
+  await page.getByTestId('gameplay-post-submit').click();
+  await page.getByText('Posted to the lobby!').first().waitFor({timeout: 60_000});
+}
+
 it(
   'a recorded round against the bot is posted with a caption and a poll, shows on both profiles and hides once the author turns private',
   {timeout: 240_000},
@@ -61,32 +98,7 @@ it(
     const page = a.page;
     const aUid = await uidOf('hana7');
 
-    // A quick match of tic-tac-toe; the server seats the bot after the wait.
-    await page.getByRole('tab', {name: 'Games'}).click();
-    await page.getByTestId('games-tab-card-tictactoe').getByRole('button').click({timeout: 15_000});
-    await page.getByTestId('match-option-quick').click({timeout: 10_000});
-    await page.getByTestId('ttt-page').waitFor({timeout: 60_000});
-    await page.getByTestId('hud-menu').click();
-    await page.getByTestId('hud-record').click();
-    await page.getByTestId('game-hud-recording-control').waitFor();
-    await playOutAgainstTheBot(page);
-    await page.getByTestId('match-result-dialog').getByRole('button', {name: 'Play again'}).click();
-    await expect.poll(() => page.getByTestId('match-result-dialog').count()).toBe(0);
-
-    // The take goes to the lobby with a caption and a two-option poll.
-    await page.getByTestId('game-hud-recording-control').click();
-    await page.getByTestId('hud-stop').click();
-    await page.getByTestId('recording-options-sheet').waitFor({timeout: 20_000});
-    await page.getByTestId('recording-option-save_and_post_to_lobby').click();
-    const dialog = page.getByTestId('gameplay-post-dialog');
-    await dialog.waitFor({timeout: 15_000});
-    await page.getByTestId('gameplay-post-caption').fill(CAPTION);
-    await page.getByTestId('gameplay-post-poll-toggle').click();
-    await page.getByTestId('gameplay-post-poll-question').fill('Best move?');
-    await page.getByTestId('gameplay-post-poll-option-0').fill('The corner');
-    await page.getByTestId('gameplay-post-poll-option-1').fill('The centre');
-    await page.getByTestId('gameplay-post-submit').click();
-    await page.getByText('Posted to the lobby!').first().waitFor({timeout: 60_000});
+    await postTakeToLobby(page);
 
     const stored = await docs?.collection('posts').where('authorId', '==', aUid).get();
     expect(stored?.size).toBe(1);
@@ -134,5 +146,96 @@ it(
     expect(a.pageErrors).toEqual([]);
     expect(b.pageErrors).toEqual([]);
     await Promise.all([a.context.close(), b.context.close()]);
+  },
+);
+
+/** Another user on the same server, acting through the app's own post data sources. */
+async function nodeUser(username: string) {
+  const client = connectBackend(flow.server.url, {
+    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+  });
+  const {user} = await client.auth.createUserWithEmailAndPassword(
+    `${username}@example.com`,
+    'secret-42',
+  );
+  await client.connection.refreshIdentity();
+  await docs?.doc(`users/${user.uid}`).set({id: user.uid, username, isPublic: true});
+  const files = new MemoryAppFiles();
+  const posts = new PostsRemoteDataSource({
+    store: client.store,
+    auth: client.auth,
+    functions: client.functions,
+    uploads: new MediaUploadService({
+      functions: client.functions,
+      uploads: client.uploads,
+      files,
+      backendOrigin: client.baseUrl,
+      mediaBaseUrl: `${client.baseUrl}/`,
+    }),
+    fileExists: (path) => files.exists(path),
+    mediaHost: `${client.baseUrl}/`,
+    clientPostIds: new ClientPostIds(systemClock, () => client.store.collection('posts').doc().id),
+  });
+  return {client, posts};
+}
+
+it(
+  "another user's like, comment and reshare of a posted take show on the author's activity screen",
+  {timeout: 240_000},
+  async () => {
+    const a = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Lina',
+      email: 'lina@example.com',
+      username: 'lina7',
+    });
+    const page = a.page;
+    await postTakeToLobby(page);
+    const aUid = await uidOf('lina7');
+    const postId = (await docs?.collection('posts').where('authorId', '==', aUid).get())?.docs[0]
+      ?.id;
+    if (!postId) throw new Error('the take was not posted');
+
+    const b = await nodeUser('sami7');
+    await b.posts.toggleLike(postId);
+    await b.posts.addComment({postId, text: 'What a finish!'});
+    await b.posts.resharePost({sourcePostId: postId, visibility: 'public'});
+    await docs?.idle();
+
+    await page.goto(flow.server.url);
+    await page.getByTestId('main-screen').waitFor({timeout: 20_000});
+    await openOwnProfile(page);
+    await page.getByTestId('own-profile-activity').click();
+    const screen = page.locator('[data-screen="PostInteractionsScreen"]');
+    await screen.waitFor({timeout: 15_000});
+    await expect
+      .poll(() => screen.getByTestId('interaction-row').count(), {timeout: 15_000})
+      .toBe(3);
+    expect(await screen.getByTestId('interactions-group').count()).toBe(1);
+    expect(await screen.getByTestId('interactions-group').locator('h2').textContent()).toBe(
+      'Today',
+    );
+    await expect
+      .poll(() => screen.getByTestId('interactions-unread-badge').textContent())
+      .toBe('3');
+
+    await screen.getByTestId('interactions-filter-likes').click();
+    await expect.poll(() => screen.getByTestId('interaction-row').count()).toBe(1);
+    expect(await screen.getByTestId('interaction-row').textContent()).toContain(
+      'sami7 liked your post',
+    );
+    await screen.getByTestId('interaction-row').click();
+    await screen.waitFor({state: 'detached', timeout: 10_000});
+
+    await page.getByTestId('own-profile-activity').click();
+    await screen.waitFor({timeout: 15_000});
+    await expect
+      .poll(() => screen.getByTestId('interactions-unread-badge').textContent(), {
+        timeout: 15_000,
+      })
+      .toBe('2');
+
+    expect(a.pageErrors).toEqual([]);
+    b.client.close();
+    await a.context.close();
   },
 );
