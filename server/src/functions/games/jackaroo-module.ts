@@ -12,7 +12,6 @@ import {
   winningTeamOf,
   type JackarooRandom,
 } from '../../../../protocol/src/games/jackaroo';
-import type {ServerContext} from '../../context';
 import type {DocStore} from '../../docstore';
 import {ServerError} from '../../errors';
 import {registerLiveProjection, type LiveProjection} from '../../rtdb/live-projections';
@@ -22,7 +21,19 @@ import {storedLiveReader, type SyncLiveRead} from './checkers-room-rules';
 import {humansOf, type GamesDeps} from './games-backend';
 import {jackarooLiveValidator} from './jackaroo-live-validator';
 import {jackarooSeatedIds, jackarooServerRandom} from './jackaroo-room-shape';
+import {
+  botTurnSchema,
+  drawsFrom,
+  JackarooTurnLedger,
+  playJackarooBotTurn,
+  PLAY_JACKAROO_BOT_TURN_CALLABLE,
+  skipJackarooTurn,
+  skipSchema,
+  SKIP_JACKAROO_TURN_CALLABLE,
+} from './jackaroo-turns';
 import type {RoomData} from './room-shape';
+import {getService, type ServerContext} from '../../context';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
 
 export const DEAL_JACKAROO_ROUND_CALLABLE = 'dealJackarooRoundV1';
 
@@ -31,6 +42,7 @@ export const jackarooProjection: LiveProjection = {
   game: JACKAROO_GAME,
   view: (node, reader) => viewJackarooNode(node, reader),
   resolveWrite: ({before, after, writer}) => resolveJackarooWrite(before, after, writer),
+  stored: (change, store) => JackarooTurnLedger.of(store)?.stored(change),
 };
 
 /** The room fields the game page merges: a match's end and the next match. */
@@ -175,7 +187,22 @@ export function installJackaroo(
   registerLiveValidator(jackarooLiveValidator);
   registerLiveProjection(jackarooProjection);
   registerJackarooRoomRules(deps.docs, storedLiveReader(ctx.db));
+  const ledger = JackarooTurnLedger.attach(getService<RtdbAdmin>(ctx, RTDB_SERVICE));
+  const draws = drawsFrom(random);
   registerCallables(ctx, [
+    defineCallable({
+      name: PLAY_JACKAROO_BOT_TURN_CALLABLE,
+      schema: botTurnSchema,
+      rateLimit: {max: 240, windowMs: 60_000},
+      handler: (request) =>
+        playJackarooBotTurn(deps, ledger, requireAuth(request).uid, request.data, draws),
+    }),
+    defineCallable({
+      name: SKIP_JACKAROO_TURN_CALLABLE,
+      schema: skipSchema,
+      rateLimit: {max: 240, windowMs: 60_000},
+      handler: (request) => skipJackarooTurn(deps, ledger, requireAuth(request).uid, request.data),
+    }),
     defineCallable({
       name: DEAL_JACKAROO_ROUND_CALLABLE,
       schema: dealSchema,

@@ -27,6 +27,15 @@ import {
 } from '../domain/jackaroo-rules';
 
 export const DEAL_JACKAROO_ROUND_FUNCTION = 'dealJackarooRoundV1';
+export const PLAY_JACKAROO_BOT_TURN_FUNCTION = 'playJackarooBotTurnV1';
+export const SKIP_JACKAROO_TURN_FUNCTION = 'skipJackarooTurnV1';
+const TURN_CALL_TIMEOUT_MS = 15_000;
+
+/** What the server plays for a bot seat: its move, a forced discard, or its first card. */
+export type JackarooBotTurnMode = 'move' | 'discard' | 'stuck';
+
+/** The skip declines that mean another device moved the turn on first. */
+const QUIET_SKIP_REASONS = new Set(['turn-moved-on', 'turn-restamped']);
 export const SERVER_TIME_OFFSET_PATH = '.info/serverTimeOffset';
 export const SERVER_OFFSET_TIMEOUT_MS = 5_000;
 export const DEAL_CALL_TIMEOUT_MS = 15_000;
@@ -323,6 +332,60 @@ export class JackarooGameService extends LiveGameBackend {
           error instanceof Error ? (error.stack ?? null) : null,
           {gameId},
         );
+    }
+  }
+
+  /** The server plays the bot seat's turn with its hidden cards; true when it played. */
+  async playBotTurn(
+    gameId: string,
+    isPrivate: boolean,
+    playerId: string,
+    turnKey: string,
+    mode: JackarooBotTurnMode,
+  ): Promise<boolean> {
+    try {
+      const answer = await this.functions.httpsCallable(PLAY_JACKAROO_BOT_TURN_FUNCTION, {
+        timeoutMs: TURN_CALL_TIMEOUT_MS,
+      })({gameId: checkedJackarooGameId(gameId), isPrivate, playerId, turnKey, mode});
+      return isJsonMap(answer.data) && answer.data['played'] === true;
+    } catch (error) {
+      recordDiagnostic(
+        'jackaroo_bot_turn_threw',
+        error,
+        error instanceof Error ? (error.stack ?? null) : null,
+        {gameId},
+      );
+      return false;
+    }
+  }
+
+  /** The server moves a stuck or idle turn on; true when this call skipped it. */
+  async skipTurn(
+    turnStartedAt: number,
+    gameId: string,
+    expectedPlayerId: string,
+    isPrivate = false,
+  ): Promise<boolean> {
+    try {
+      const answer = await this.functions.httpsCallable(SKIP_JACKAROO_TURN_FUNCTION, {
+        timeoutMs: TURN_CALL_TIMEOUT_MS,
+      })({gameId: checkedJackarooGameId(gameId), isPrivate, expectedPlayerId, turnStartedAt});
+      const data = isJsonMap(answer.data) ? answer.data : {};
+      if (data['skipped'] === true) {
+        devLog('jackaroo_turn_skipped', {gameId});
+        return true;
+      }
+      const reason = typeof data['reason'] === 'string' ? data['reason'] : 'server-rejected';
+      if (!QUIET_SKIP_REASONS.has(reason)) devLog('jackaroo_skip_declined', {gameId, reason});
+      return false;
+    } catch (error) {
+      recordDiagnostic(
+        'jackaroo_skip_failed',
+        error,
+        error instanceof Error ? (error.stack ?? null) : null,
+        {gameId},
+      );
+      return false;
     }
   }
 }
