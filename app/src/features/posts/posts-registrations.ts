@@ -21,6 +21,7 @@ import {
 } from './domain/post-interaction';
 import {PostInteractionsBloc} from './presentation/post-interactions-bloc';
 import {PollVoteDataSource, PostLikesDataSource} from './data/post-engagement';
+import {ReportCommentUseCase, ReportPostUseCase} from '../moderation/data/content-reports';
 import {ModerationGate} from '../moderation/data/moderation-gate';
 import {ClientPostIds} from './data/client-post-ids';
 import {GameplayPostPublisherService} from './data/gameplay-post-publisher';
@@ -118,6 +119,13 @@ export function registerPostsServices(
     () => new TogglePostBookmarkUseCase(deps(), posts()),
   );
   locator.registerLazySingleton(AddCommentUseCase, () => new AddCommentUseCase(deps(), posts()));
+  const reportDeps = () => ({
+    store: locator.get(DocumentStoreToken),
+    auth: locator.get(AuthClientToken),
+    isGuest: () => locator.get(SessionManager).isGuest,
+  });
+  locator.registerLazySingleton(ReportPostUseCase, () => new ReportPostUseCase(reportDeps()));
+  locator.registerLazySingleton(ReportCommentUseCase, () => new ReportCommentUseCase(reportDeps()));
   locator.registerLazySingleton(GetCommentsUseCase, () => new GetCommentsUseCase(comments()));
   locator.registerLazySingleton(
     ToggleCommentLikeUseCase,

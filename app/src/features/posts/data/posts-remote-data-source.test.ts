@@ -86,4 +86,11 @@ describe('PostsRemoteDataSource.createPost', () => {
     const again = fixture({username: 'ann'}, [() => ({postId: ''})]);
     await expect(again.source.callCreatePost({})).rejects.toThrow(INVALID_CREATE_ANSWER);
   });
+
+  it('answers the local comment when the stored one cannot be read back', async () => {
+    const {source, requests} = fixture({username: 'ann'}, [() => ({commentId: 'c9'})]);
+    const comment = await source.addComment({postId: 'p', text: 'nice', parentCommentId: 'c1'});
+    expect(comment).toMatchObject({id: 'c9', authorName: 'ann', text: 'nice', parentCommentId: 'c1'});
+    expect(requests[0]).toEqual({postId: 'p', text: 'nice', parentCommentId: 'c1', authorName: 'ann', authorAvatar: ''});
+  });
 });
