@@ -1,5 +1,6 @@
 // Realtime database: how long a move committed by one player takes to reach the other's
-// listener, with 500 two-player matches running, against one raw WebSocket echo as the floor.
+// listener, on a ladder of two-player match counts, against a raw WebSocket echo measured in the
+// same run as the floor; then requests answered a second for the common calls.
 import {mkdtempSync, rmSync} from 'node:fs';
 import {createServer} from 'node:http';
 import type {AddressInfo} from 'node:net';
@@ -8,12 +9,16 @@ import path from 'node:path';
 import {performance} from 'node:perf_hooks';
 import {Worker, isMainThread, parentPort, workerData} from 'node:worker_threads';
 import WebSocket, {WebSocketServer} from 'ws';
+import {firstValueFrom} from 'rxjs';
+import {filter} from 'rxjs/operators';
+import {connectBackend} from '../app/src/platform/backend';
 import {
   RealtimeConnection,
   type WebSocketConstructor,
 } from '../app/src/platform/backend/realtime-connection';
 import {LocalRealtimeDatabase} from '../app/src/platform/backend/realtime-database-client';
 import {getService, type ServerModule} from '../server/src/context';
+import {getDocStore, type DocStore} from '../server/src/docstore';
 import {MODULES} from '../server/src/modules';
 import {RTDB_SERVICE, type RtdbAdmin} from '../server/src/rtdb';
 import {
@@ -23,24 +28,35 @@ import {
 } from '../server/src/rtdb/live-validators';
 import {startServer} from '../server/src/server';
 
-const MATCHES = 500;
-const MOVES_PER_MATCH = 20;
-const THINK_MIN_MS = 200;
-const THINK_MAX_MS = 600;
+// Env: RTDB_BENCH_LADDER="100,200" and RTDB_BENCH_SECONDS=5 shorten a run.
+const LADDER = (process.env['RTDB_BENCH_LADDER'] ?? '100,200,300,500')
+  .split(',')
+  .map((n) => Number(n.trim()))
+  .filter((n) => Number.isInteger(n) && n > 0);
+const SECONDS = Number(process.env['RTDB_BENCH_SECONDS'] ?? 20);
+const MOVE_EVERY_MS = 200;
+/** A move not seen by the other player within this long counts as late: the server fell behind. */
+const LATE_MS = 200;
 const ECHO_EVERY_MS = 20;
+const RESPONSE_REQUESTS = 20_000;
+const IN_FLIGHT = 64;
+const RPS_CLIENTS = 8;
 const ROLE = 'rtdb-bench-clients';
 
 interface WorkerInput {
   role: typeof ROLE;
   url: string;
   echoUrl: string;
+  rung: number;
   matches: number[];
+  seconds: number;
 }
 
 interface WorkerResult {
   moves: number[];
   echoes: number[];
   failures: number;
+  late: number;
 }
 
 interface LiveMatch {
@@ -50,7 +66,7 @@ interface LiveMatch {
   board: number[][];
 }
 
-const nodePath = (match: number) => `live_games/bench/m${match}`;
+const nodePath = (rung: number, match: number) => `live_games/bench/r${rung}m${match}`;
 const players = (match: number) => [`a${match}`, `b${match}`] as const;
 
 function initialNode(match: number) {
@@ -84,10 +100,12 @@ export async function run(): Promise<void> {
   registerLiveValidator(benchGame);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'rtdb-bench-'));
   let admin: RtdbAdmin | null = null;
+  let docs: DocStore | null = null;
   const benchModule: ServerModule = {
     name: 'rtdb-bench',
     install(ctx) {
       admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
+      docs = getDocStore(ctx);
       // Bench players sign in with their uid as the token.
       ctx.channel.setIdentityResolver(async (token) => ({
         uid: token,
@@ -112,55 +130,152 @@ export async function run(): Promise<void> {
   try {
     const rtdb = admin as RtdbAdmin | null;
     if (!rtdb) throw new Error('the rtdb service is not installed');
-    for (let m = 0; m < MATCHES; m++) await rtdb.set(nodePath(m), initialNode(m));
-
     const workerCount = Math.max(1, Math.min(4, availableParallelism() - 1));
-    const slices = Array.from({length: workerCount}, (_, w) =>
-      Array.from({length: MATCHES}, (_, m) => m).filter((m) => m % workerCount === w),
+    console.log(
+      `each match moves once per ${MOVE_EVERY_MS} ms for ${SECONDS} s; ${workerCount} client threads; ` +
+        `server CPU is the server thread's busy time (event loop) over the moves`,
     );
-    const workers = slices.map(
-      (matches) =>
-        // Worker threads do not inherit the TypeScript loader: each registers it, then loads this file.
-        new Worker(
-          `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); });`,
-          {
-            eval: true,
-            workerData: {role: ROLE, url: server.url, echoUrl, matches} satisfies WorkerInput,
-          },
-        ),
+    console.log(
+      'matches  moves/s  late  failed | move median   p99 | echo median   p99 | ratio median  p99 | CPU/move',
     );
-    await Promise.all(workers.map((w) => nextMessage(w)));
-    const started = performance.now();
-    for (const w of workers) w.postMessage('go');
-    const results = (await Promise.all(workers.map((w) => nextMessage(w)))) as WorkerResult[];
-    const seconds = (performance.now() - started) / 1000;
-    await Promise.all(workers.map((w) => w.terminate()));
+    for (const rung of LADDER) {
+      for (let m = 0; m < rung; m++) await rtdb.set(nodePath(rung, m), initialNode(m));
+      const slices = Array.from({length: workerCount}, (_, w) =>
+        Array.from({length: rung}, (_, m) => m).filter((m) => m % workerCount === w),
+      );
+      const workers = slices.map(
+        (matches) =>
+          // Worker threads do not inherit the TypeScript loader: each registers it, then loads this file.
+          new Worker(
+            `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); });`,
+            {
+              eval: true,
+              workerData: {
+                role: ROLE,
+                url: server.url,
+                echoUrl,
+                rung,
+                matches,
+                seconds: SECONDS,
+              } satisfies WorkerInput,
+            },
+          ),
+      );
+      await Promise.all(workers.map((w) => nextMessage(w)));
+      const busyBefore = performance.eventLoopUtilization();
+      const started = performance.now();
+      for (const w of workers) w.postMessage('go');
+      const results = (await Promise.all(workers.map((w) => nextMessage(w)))) as WorkerResult[];
+      const seconds = (performance.now() - started) / 1000;
+      const busy = performance.eventLoopUtilization(busyBefore);
+      await Promise.all(workers.map((w) => w.terminate()));
 
-    const moves = results.flatMap((r) => r.moves);
-    const echoes = results.flatMap((r) => r.echoes);
-    const failures = results.reduce((n, r) => n + r.failures, 0);
-    const move = stats(moves);
-    const floor = stats(echoes);
-    console.log(
-      `${MATCHES} matches, ${moves.length} moves in ${seconds.toFixed(1)} s ` +
-        `(${Math.round(moves.length / seconds)} moves/s, ${failures} failed), ${workerCount} client threads`,
-    );
-    console.log(
-      `move commit -> other player's listener: median ${fmt(move.median)} ms, p99 ${fmt(move.p99)} ms` +
-        ` (budget: median < 10 ms, p99 < 50 ms)`,
-    );
-    console.log(
-      `raw WebSocket echo (floor):            median ${fmt(floor.median)} ms, p99 ${fmt(floor.p99)} ms`,
-    );
-    console.log(
-      `ratio to the floor:                    median ${fmt(move.median / floor.median)}x, p99 ${fmt(move.p99 / floor.p99)}x`,
-    );
+      const moves = results.flatMap((r) => r.moves);
+      const echoes = results.flatMap((r) => r.echoes);
+      const failures = results.reduce((n, r) => n + r.failures, 0);
+      const late = results.reduce((n, r) => n + r.late, 0);
+      const move = stats(moves);
+      const floor = stats(echoes);
+      console.log(
+        [
+          pad(rung, 7),
+          pad(Math.round(moves.length / seconds), 8),
+          pad(late, 5),
+          pad(failures, 7),
+          '|',
+          pad(fmt(move.median), 11),
+          pad(fmt(move.p99), 5),
+          '|',
+          pad(fmt(floor.median), 11),
+          pad(fmt(floor.p99), 5),
+          '|',
+          pad(`${fmt(move.median / floor.median)}x`, 12),
+          pad(`${fmt(move.p99 / floor.p99)}x`, 4),
+          '|',
+          `${(busy.active / Math.max(1, moves.length)).toFixed(3)} ms`,
+        ].join(' '),
+      );
+    }
+    console.log('(budget at 500: median < 10 ms, p99 < 50 ms; p99 within 5x the floor to 300)');
+    const store = docs as DocStore | null;
+    if (store) await responsesPerSecond(server.url, store, rtdb);
   } finally {
     echo.close();
     echoHttp.close();
     await server.close();
     rmSync(dataDir, {recursive: true, force: true});
   }
+}
+
+/**
+ * Requests answered a second by the server, for the four common calls, from clients in this
+ * process with many requests in flight. Several clients share the load: one client's own
+ * bookkeeping (every view looked at on each event) would otherwise be what is measured.
+ */
+async function responsesPerSecond(url: string, store: DocStore, rtdb: RtdbAdmin): Promise<void> {
+  store.registerRules('bench_rps/{id}', {read: true, write: true});
+  const clients = await Promise.all(
+    Array.from({length: RPS_CLIENTS}, async () => {
+      const client = connectBackend(url, {
+        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      });
+      client.connection.setTokenProvider(async () => 'rps-user');
+      await firstValueFrom(client.connection.connected.pipe(filter(Boolean)));
+      return client;
+    }),
+  );
+  const clientOf = (lane: number) => clients[lane % RPS_CLIENTS] as (typeof clients)[number];
+  const rtdbPath = (lane: number) => `live_games/bench/rps${lane}`;
+  for (let lane = 0; lane < IN_FLIGHT; lane++) {
+    const node = initialNode(0);
+    await clientOf(lane).store.collection('bench_rps').doc(`d${lane}`).set({lane, text: 'hello'});
+    // The reader sits in every node, so its gets and transactions are allowed.
+    node.meta.playerIds = {[players(0)[0]]: true, 'rps-user': true};
+    await rtdb.set(rtdbPath(lane), node);
+    // A player's transactions run on the node it listens to.
+    await new Promise<void>((resolve) =>
+      clientOf(lane)
+        .rtdb.ref(rtdbPath(lane))
+        .on('value', () => resolve()),
+    );
+  }
+  const calls: Array<[string, (lane: number, i: number) => Promise<unknown>]> = [
+    ['document get', (lane) => clientOf(lane).store.collection('bench_rps').doc(`d${lane}`).get()],
+    [
+      'document set',
+      (lane, i) =>
+        clientOf(lane).store.collection('bench_rps').doc(`d${lane}`).set({i, text: 'hello'}),
+    ],
+    ['realtime get', (lane) => clientOf(lane).rtdb.ref(rtdbPath(lane)).get()],
+    [
+      'realtime transaction',
+      (lane) =>
+        clientOf(lane)
+          .rtdb.ref(rtdbPath(lane))
+          .transaction((node) => {
+            const live = node as LiveMatch | null;
+            return live ? {...live, moveCount: live.moveCount + 1} : undefined;
+          }),
+    ],
+  ];
+  const line: string[] = [];
+  for (const [name, call] of calls) {
+    let next = 0;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({length: IN_FLIGHT}, async (_, lane) => {
+        // Each lane keeps to its own document and node, so transactions do not contend.
+        while (next < RESPONSE_REQUESTS) await call(lane, next++);
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    line.push(`${name} ${Math.round(RESPONSE_REQUESTS / seconds)}`);
+  }
+  console.log(
+    `responses a second, ${RPS_CLIENTS} clients, ${IN_FLIGHT} requests in flight: ${line.join(', ')}`,
+  );
+  console.log('(budget: 10000 a second for each)');
+  for (const client of clients) client.close();
 }
 
 function nextMessage(worker: Worker): Promise<unknown> {
@@ -181,6 +296,10 @@ function stats(samples: number[]): {median: number; p99: number} {
   return {median: at(0.5), p99: at(0.99)};
 }
 
+function pad(value: string | number, width: number): string {
+  return String(value).padStart(width);
+}
+
 function fmt(n: number): string {
   return n.toFixed(2);
 }
@@ -190,14 +309,12 @@ function fmt(n: number): string {
 async function runClients(input: WorkerInput): Promise<void> {
   const port = parentPort;
   if (!port) return;
-  const result: WorkerResult = {moves: [], echoes: [], failures: 0};
+  const result: WorkerResult = {moves: [], echoes: [], failures: 0, late: 0};
   const connections: RealtimeConnection[] = [];
-  const think = () => THINK_MIN_MS + Math.random() * (THINK_MAX_MS - THINK_MIN_MS);
-  let unfinished = input.matches.length;
-  let finish: () => void = () => {};
-  const finished = new Promise<void>((resolve) => (finish = resolve));
   let going = false;
+  let stopAt = Infinity;
   const starters: Array<() => void> = [];
+  const lateChecks: Array<() => void> = [];
 
   const ready = input.matches.map(async (match) => {
     const ids = players(match);
@@ -210,16 +327,17 @@ async function runClients(input: WorkerInput): Promise<void> {
       connections.push(connection);
       return new LocalRealtimeDatabase(connection);
     });
+    const ref = (seat: number) => dbs[seat]?.ref(nodePath(input.rung, match));
+    // Moves keep their cadence: move k is due k periods after the match's first.
+    let firstAt = 0;
     const move = (seat: 0 | 1) => {
       const me = ids[seat];
       const other = ids[seat === 0 ? 1 : 0];
-      const ref = dbs[seat]?.ref(nodePath(match));
-      if (!ref) return;
       let next = -1;
       const t0 = performance.now();
       // The first run of the update function happens within this call, on the cached node.
-      void ref
-        .transaction((node) => {
+      void ref(seat)
+        ?.transaction((node) => {
           const live = node as LiveMatch | null;
           if (!live || live.turn !== me) return undefined;
           next = live.moveCount + 1;
@@ -235,32 +353,42 @@ async function runClients(input: WorkerInput): Promise<void> {
         .catch(() => result.failures++);
       sentAt.set(next, t0);
     };
-    let first = true;
+    let started = false;
+    let baseCount = 0;
     const seen = ids.map(() => 0);
     const gotFirst = dbs.map(
       (db, seat) =>
         new Promise<void>((resolve) => {
-          db.ref(nodePath(match)).on('value', (snap) => {
+          db.ref(nodePath(input.rung, match)).on('value', (snap) => {
             const live = snap.val() as LiveMatch | null;
             resolve();
             if (!live || !going || live.moveCount <= (seen[seat] ?? 0)) return;
             seen[seat] = live.moveCount;
             if (live.turn !== ids[seat]) return;
             const t0 = sentAt.get(live.moveCount);
-            if (t0 !== undefined) result.moves.push(performance.now() - t0);
-            if (live.moveCount >= MOVES_PER_MATCH) {
-              if (--unfinished === 0) finish();
-              return;
+            sentAt.delete(live.moveCount);
+            if (t0 !== undefined) {
+              const took = performance.now() - t0;
+              result.moves.push(took);
+              if (took > LATE_MS) result.late++;
             }
-            setTimeout(() => move(seat as 0 | 1), think());
+            const due = firstAt + (live.moveCount - baseCount) * MOVE_EVERY_MS;
+            if (due >= stopAt) return;
+            setTimeout(() => move(seat as 0 | 1), Math.max(0, due - performance.now()));
           });
         }),
     );
     await Promise.all(gotFirst);
+    lateChecks.push(() => {
+      const now = performance.now();
+      for (const t0 of sentAt.values()) if (now - t0 > LATE_MS) result.late++;
+    });
     starters.push(() => {
-      if (!first) return;
-      first = false;
-      setTimeout(() => move(0), Math.random() * THINK_MAX_MS);
+      if (started) return;
+      started = true;
+      baseCount = seen[0] ?? 0;
+      firstAt = performance.now() + Math.random() * MOVE_EVERY_MS;
+      setTimeout(() => move(0), firstAt - performance.now());
     });
   });
   await Promise.all(ready);
@@ -279,12 +407,15 @@ async function runClients(input: WorkerInput): Promise<void> {
   port.postMessage('ready');
   await new Promise((resolve) => port.once('message', resolve));
   going = true;
+  stopAt = performance.now() + input.seconds * 1000;
   for (const start of starters) start();
   const echoTimer = setInterval(() => {
     echoSentAt.set(++echoSeq, performance.now());
     echoSocket.send(`${echoSeq}|${payload}`);
   }, ECHO_EVERY_MS);
-  await finished;
+  // Moves still travelling at the end get a last period to arrive.
+  await new Promise((resolve) => setTimeout(resolve, input.seconds * 1000 + LATE_MS + 50));
+  for (const check of lateChecks) check();
   clearInterval(echoTimer);
   echoSocket.close();
   for (const c of connections) c.close();
