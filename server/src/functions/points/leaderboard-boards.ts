@@ -10,7 +10,7 @@ import {FOLLOWING_SUBCOLLECTION, USER_FOLLOWING_COLLECTION} from '../../../../pr
 import type {DocSnapshot, DocStore, Query, QueryDocSnapshot} from '../../docstore';
 import {balanceOf, USER_STATS_COLLECTION} from './points-ledger';
 import {PERIOD_POINTS_COLLECTION, monthPeriodId, weekPeriodId} from './leaderboard-periods';
-import {countryKey, listedPlayers, type BoardPlayer} from './leaderboard-players';
+import {countryKey, ListedPlayers, type BoardPlayer} from './leaderboard-players';
 
 /** A computed overall board is served again until a ranked document changes or it is this old. */
 export const BOARD_MAX_AGE_MS = 30_000;
@@ -87,13 +87,23 @@ export class LeaderboardBoards {
   private readonly cached = new Map<string, {board: RankedBoard; seq: number}>();
   private readonly computing = new Map<string, {seq: number; board: Promise<RankedBoard>}>();
 
+  private readonly players: ListedPlayers;
+
   constructor(
     private readonly docs: DocStore,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.players = new ListedPlayers(docs);
+  }
 
   /** A stats, period, profile or ban document changed: computed boards are out of date. */
   noteChange(): void {
+    this.changeSeq++;
+  }
+
+  /** A player's profile or ban changed. */
+  notePlayerChange(uid: string): void {
+    this.players.forget(uid);
     this.changeSeq++;
   }
 
@@ -185,8 +195,7 @@ export class LeaderboardBoards {
         uid: periodId === null ? d.id : String(d.get('userId') ?? ''),
         points: periodId === null ? balanceOf(d.data()).totalPoints : number(d.get('points')),
       }));
-      const listed = await listedPlayers(
-        this.docs,
+      const listed = await this.players.of(
         scored.map((s) => s.uid),
         nowMs,
       );
@@ -203,7 +212,7 @@ export class LeaderboardBoards {
   private async friendsBoard(callerUid: string | null, country: string | null) {
     const nowMs = this.now();
     const ids = callerUid === null ? [] : [callerUid, ...(await this.mutualFriendIds(callerUid))];
-    const listed = await listedPlayers(this.docs, ids, nowMs);
+    const listed = await this.players.of(ids, nowMs);
     const players: RankedPlayer[] = [];
     const stats = await Promise.all(
       ids.map((uid) => this.docs.doc(`${USER_STATS_COLLECTION}/${uid}`).get()),
@@ -272,8 +281,7 @@ export class LeaderboardBoards {
       if (page.empty) break;
       reads += page.size;
       after = page.docs[page.docs.length - 1] ?? after;
-      const listed = await listedPlayers(
-        this.docs,
+      const listed = await this.players.of(
         page.docs.map((d) => d.id),
         nowMs,
       );
@@ -305,12 +313,11 @@ export class LeaderboardBoards {
     const stats = await this.docs.doc(`${USER_STATS_COLLECTION}/${uid}`).get();
     const wins = number(stats.get(this.winsField(gameId)));
     if (!stats.exists || wins <= 0) return null;
-    const own = (await listedPlayers(this.docs, [uid], nowMs)).get(uid);
+    const own = (await this.players.of([uid], nowMs)).get(uid);
     if (!own || (countryCode !== null && own.country !== countryCode)) return null;
     let before = 0;
     for await (const batch of scan(this.gameQuery(gameId).endBefore(stats), SCAN_BATCH)) {
-      const listed = await listedPlayers(
-        this.docs,
+      const listed = await this.players.of(
         batch.map((d) => d.id),
         nowMs,
       );
@@ -387,10 +394,14 @@ async function* scan(query: Query, batch: number): AsyncGenerator<QueryDocSnapsh
   }
 }
 
-/** The collections whose writes change a computed board. */
+/** The collections whose writes change a computed board: the ranked points. */
 export const RANKED_DOCUMENT_PATTERNS: readonly string[] = [
   `${USER_STATS_COLLECTION}/{uid}`,
   `${PERIOD_POINTS_COLLECTION}/{id}`,
+];
+
+/** The documents a player is judged by, each named by the player's id. */
+export const PLAYER_DOCUMENT_PATTERNS: readonly string[] = [
   `${USERS_COLLECTION}/{uid}`,
   `${ACCOUNT_BANS_COLLECTION}/{uid}`,
 ];

@@ -56,26 +56,61 @@ export function listedPlayer(
   return player as unknown as BoardPlayer;
 }
 
-/** The listed form of each player (null when not listed), read from the users and bans. */
-export async function listedPlayers(
-  docs: DocStore,
-  uids: readonly string[],
-  nowMs: number,
-): Promise<Map<string, BoardPlayer | null>> {
-  const out = new Map<string, BoardPlayer | null>();
-  const wanted = [...new Set(uids)];
-  for (let i = 0; i < wanted.length; i += LOOKUP_CHUNK) {
-    const chunk = wanted.slice(i, i + LOOKUP_CHUNK);
-    const found = await Promise.all(
-      chunk.map(async (uid) => {
-        const [user, ban] = await Promise.all([
-          docs.doc(`${USERS_COLLECTION}/${uid}`).get(),
-          docs.doc(`${ACCOUNT_BANS_COLLECTION}/${uid}`).get(),
-        ]);
-        return listedPlayer(uid, user.data(), ban.data(), nowMs);
-      }),
-    );
-    chunk.forEach((uid, k) => out.set(uid, found[k] ?? null));
+// Past this many players the kept profiles are dropped and read again as asked.
+const MAX_KEPT_PLAYERS = 200_000;
+
+interface KeptPlayer {
+  readonly user: DocumentData | undefined;
+  readonly ban: DocumentData | undefined;
+}
+
+/**
+ * The profile and ban documents boards judge players by, kept between boards and dropped when
+ * either document is written (`forget`), so a board reads only what changed.
+ */
+export class ListedPlayers {
+  private readonly kept = new Map<string, KeptPlayer>();
+  // A write during a read leaves the read's documents unkept.
+  private readonly versions = new Map<string, number>();
+
+  constructor(private readonly docs: DocStore) {}
+
+  forget(uid: string): void {
+    this.kept.delete(uid);
+    this.versions.set(uid, (this.versions.get(uid) ?? 0) + 1);
   }
-  return out;
+
+  /** The listed form of each player (null when not listed) at the time given. */
+  async of(uids: readonly string[], nowMs: number): Promise<Map<string, BoardPlayer | null>> {
+    const out = new Map<string, BoardPlayer | null>();
+    const missing: string[] = [];
+    for (const uid of new Set(uids)) {
+      const kept = this.kept.get(uid);
+      if (kept) out.set(uid, listedPlayer(uid, kept.user, kept.ban, nowMs));
+      else missing.push(uid);
+    }
+    for (let i = 0; i < missing.length; i += LOOKUP_CHUNK) {
+      const chunk = missing.slice(i, i + LOOKUP_CHUNK);
+      const found = await Promise.all(chunk.map((uid) => this.read(uid)));
+      chunk.forEach((uid, k) => {
+        const player = found[k];
+        out.set(uid, player ? listedPlayer(uid, player.user, player.ban, nowMs) : null);
+      });
+    }
+    return out;
+  }
+
+  private async read(uid: string): Promise<KeptPlayer> {
+    const version = this.versions.get(uid) ?? 0;
+    const [user, ban] = await Promise.all([
+      this.docs.doc(`${USERS_COLLECTION}/${uid}`).get(),
+      this.docs.doc(`${ACCOUNT_BANS_COLLECTION}/${uid}`).get(),
+    ]);
+    const player = {user: user.data(), ban: ban.data()};
+    if ((this.versions.get(uid) ?? 0) === version) {
+      if (this.kept.size >= MAX_KEPT_PLAYERS) this.kept.clear();
+      this.kept.set(uid, player);
+    }
+    return player;
+  }
 }

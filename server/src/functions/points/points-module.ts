@@ -2,7 +2,11 @@ import type {ServerModule} from '../../context';
 import {getDocStore} from '../../docstore';
 import {registerSeed} from '../../seed';
 import {registerCallables} from '../callable-registry';
-import {LeaderboardBoards, RANKED_DOCUMENT_PATTERNS} from './leaderboard-boards';
+import {
+  LeaderboardBoards,
+  PLAYER_DOCUMENT_PATTERNS,
+  RANKED_DOCUMENT_PATTERNS,
+} from './leaderboard-boards';
 import {getGameLeaderboardCallable, getLeaderboardCallable} from './leaderboard-callables';
 import {
   declareLeaderboardIndexes,
@@ -43,6 +47,9 @@ export function createPointsModule(options: PointsModuleOptions = {}): ServerMod
       for (const pattern of RANKED_DOCUMENT_PATTERNS)
         for (const on of ['onCreate', 'onUpdate', 'onDelete'] as const)
           docs[on](pattern, () => boards.noteChange());
+      for (const pattern of PLAYER_DOCUMENT_PATTERNS)
+        for (const on of ['onCreate', 'onUpdate', 'onDelete'] as const)
+          docs[on](pattern, (event) => boards.notePlayerChange(event.params['uid'] ?? ''));
       registerCallables(ctx, [getLeaderboardCallable(boards), getGameLeaderboardCallable(boards)]);
     },
   };
