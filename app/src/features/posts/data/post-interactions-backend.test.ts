@@ -281,6 +281,43 @@ describe('comments', () => {
   });
 });
 
+describe('comments of a post the reader may not read', () => {
+  it('come to staff through the staff callable, and to nobody else', async () => {
+    const author = await user({isPublic: false});
+    const staff = await user({is_admin: true});
+    const stranger = await user();
+    const postId = await postBy(author, {authorIsPublic: false});
+    await docs.doc(`posts/${postId}/comments/c1`).set({
+      id: 'c1',
+      authorId: author.uid,
+      text: 'only for friends',
+      createdAt: ServerTimestamp.fromMillis(5_000),
+      likesCount: 0,
+      repliesCount: 0,
+    });
+    const asStaff = new CommentsDataSource({
+      store: staff.client.store,
+      auth: staff.client.auth,
+      functions: staff.client.functions,
+      blocks: {cachedBlockedIds: async () => new Set(), cachedBlockedByIds: async () => new Set()},
+      canViewAllProfiles: async () => true,
+    });
+    const seen = await asStaff.getComments(postId);
+    expect(seen.map((c) => [c.text, c.createdAt.toMillis()])).toEqual([['only for friends', 5_000]]);
+    await expect(stranger.comments.getComments(postId)).rejects.toMatchObject({code: 'not-found'});
+    const call = (u: User, data: unknown) =>
+      u.client.functions.httpsCallable('getStaffPostCommentsV1')(data);
+    await expect(call(stranger, {postId, limit: 50})).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(call(staff, {postId: 'gone', limit: 50})).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    const answer = (await call(staff, {postId, limit: 50})).data as {comments: {createdAt: unknown}[]};
+    expect(answer.comments[0]?.createdAt).toEqual({__timestampMs: 5_000});
+  });
+});
+
 describe('reshares and deletes', () => {
   it('names the first post when a reshare is reshared and counts the reshares', async () => {
     const author = await user();
