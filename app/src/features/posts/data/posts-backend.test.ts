@@ -229,6 +229,30 @@ describe('creating a post on the real server', () => {
     expect(await storedPost(own.postId)).toMatchObject({purchasableLink: 'https://shop.example/me'});
   });
 
+  it('keeps web links only, with plain preview texts and web image addresses', async () => {
+    const a = await author();
+    await expect(call(a, {links: ['javascript:alert(1)']})).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    const {postId} = (
+      await call(a, {
+        links: ['https://news.example/a'],
+        linkPreviews: [
+          {
+            url: 'https://news.example/a',
+            title: '<b>Big</b> news',
+            imageUrl: 'javascript:alert(1)',
+            faviconUrl: 'https://news.example/f.ico',
+          },
+        ],
+      })
+    ).data as {postId: string};
+    expect(await storedPost(postId)).toMatchObject({
+      links: ['https://news.example/a'],
+      linkPreviews: [{title: 'Big news', imageUrl: null, faviconUrl: 'https://news.example/f.ico'}],
+    });
+  });
+
   it('keeps only the tags of mutual follows and resolves mentions against public profiles', async () => {
     const a = await author();
     const mutual = await author();
