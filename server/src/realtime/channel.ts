@@ -27,6 +27,70 @@ const frameSchema = z.discriminatedUnion('t', [
 
 const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
+// Taken when the module loads, so that a test's fake timers do not hold the frames back.
+const endOfTick: (run: () => void) => void = setImmediate;
+
+/** The socket beneath a `ws` socket, corked while one tick's frames are written. */
+interface Corkable {
+  cork(): void;
+  uncork(): void;
+}
+
+/**
+ * Holds the frames of one event-loop tick and writes them together at its end: first the
+ * commits registered for the tick run, then each connection's frames go out in one socket write.
+ */
+export class TickFlush {
+  private readonly dirty = new Set<Connection>();
+  private commits: Array<() => void> = [];
+  private scheduled = false;
+
+  constructor(private readonly log: Logger) {}
+
+  /** A connection has frames waiting. */
+  hold(conn: Connection): void {
+    this.dirty.add(conn);
+    this.schedule();
+  }
+
+  /**
+   * Runs `commit` at the end of this tick, before any frame of the tick is written. A commit that
+   * throws cuts every connection with frames waiting, unsent: no answer goes out for lost work.
+   */
+  beforeFrames(commit: () => void): void {
+    this.commits.push(commit);
+    this.schedule();
+  }
+
+  /** Runs the tick's commits and writes its frames now. */
+  flush(): void {
+    this.scheduled = false;
+    const commits = this.commits;
+    this.commits = [];
+    let failed = false;
+    for (const commit of commits) {
+      try {
+        commit();
+      } catch (error) {
+        failed = true;
+        this.log.error({err: error}, 'realtime: commit at the end of a tick failed');
+      }
+    }
+    const dirty = [...this.dirty];
+    this.dirty.clear();
+    for (const conn of dirty) {
+      if (failed) conn.discardAndCut();
+      else conn.flush();
+    }
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    endOfTick(() => this.flush());
+  }
+}
+
 export type CloseListener = (clean: boolean) => void;
 /** Told the user id the connection had before its identity changed to another user (or none). */
 export type IdentityListener = (previousUid: string | null) => void;
@@ -40,9 +104,14 @@ export class Connection {
   private readonly identityListeners = new Set<IdentityListener>();
   private current: Identity | null = null;
   private saidGoodbye = false;
+  private queued: string[] = [];
   closed = false;
 
-  constructor(private readonly socket: WebSocket) {}
+  /** With `tick`, frames wait for the end of the tick and go out together. */
+  constructor(
+    private readonly socket: WebSocket,
+    private readonly tick?: TickFlush,
+  ) {}
 
   get identity(): Identity | null {
     return this.current;
@@ -71,7 +140,33 @@ export class Connection {
 
   sendFrame(frame: ServerFrame): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(frame));
+    if (!this.tick) {
+      this.socket.send(JSON.stringify(frame));
+      return;
+    }
+    this.queued.push(JSON.stringify(frame));
+    if (this.queued.length === 1) this.tick.hold(this);
+  }
+
+  /** Writes the waiting frames, in order, in one socket write. */
+  flush(): void {
+    const frames = this.queued;
+    if (frames.length === 0) return;
+    this.queued = [];
+    if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
+    const raw = (this.socket as unknown as {_socket?: Corkable})._socket;
+    raw?.cork();
+    try {
+      for (const frame of frames) this.socket.send(frame);
+    } finally {
+      raw?.uncork();
+    }
+  }
+
+  /** Drops the waiting frames and cuts the socket. */
+  discardAndCut(): void {
+    this.queued = [];
+    this.socket.terminate();
   }
 
   onClose(listener: CloseListener): () => void {
@@ -119,6 +214,8 @@ export class RealtimeChannel {
   private readonly ops = new Map<string, RegisteredOp>();
   private readonly connections = new Set<Connection>();
   private readonly connectListeners = new Set<(conn: Connection) => void>();
+  /** The frames of a tick, written together after the tick's commits. */
+  readonly tick: TickFlush;
   private resolveIdentity: IdentityResolver = async () => {
     throw new ServerError('unauthenticated', 'Sign-in is not available');
   };
@@ -127,6 +224,7 @@ export class RealtimeChannel {
     private readonly log: Logger,
     private readonly heartbeatTimeoutMs = HEARTBEAT_TIMEOUT_MS,
   ) {
+    this.tick = new TickFlush(log);
     this.handle(AUTH_OP, z.object({token: z.string().nullable()}), async (conn, body) => {
       // The old identity stays while the new token is checked, so requests in flight keep their
       // rights; a refused token must not leave it in place.
@@ -177,7 +275,7 @@ export class RealtimeChannel {
   }
 
   private accept(ws: WebSocket): void {
-    const conn = new Connection(ws);
+    const conn = new Connection(ws, this.tick);
     this.connections.add(conn);
     let lastSeen = Date.now();
     let welcomed = false;

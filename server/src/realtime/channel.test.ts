@@ -1,0 +1,74 @@
+import {describe, expect, it} from 'vitest';
+import type {WebSocket} from 'ws';
+import type {Logger} from '../logger';
+import {Connection, TickFlush} from './channel';
+
+const quiet = () => undefined;
+const log = {debug: quiet, info: quiet, warn: quiet, error: quiet} as unknown as Logger;
+
+/** A socket that records what reaches the wire: one entry a write, with the frames in it. */
+function fakeSocket() {
+  const writes: number[][] = [];
+  let corked = 0;
+  let buffered: number[] = [];
+  const idOf = (text: string) => (JSON.parse(text) as {id: number}).id;
+  const socket = {
+    OPEN: 1,
+    readyState: 1,
+    terminated: false,
+    _socket: {
+      cork: () => void corked++,
+      uncork: () => {
+        if (--corked > 0 || buffered.length === 0) return;
+        writes.push(buffered);
+        buffered = [];
+      },
+    },
+    send(text: string) {
+      if (corked > 0) buffered.push(idOf(text));
+      else writes.push([idOf(text)]);
+    },
+    terminate() {
+      socket.terminated = true;
+    },
+  };
+  return {socket, writes};
+}
+
+const res = (id: number) => ({t: 'res', id, ok: true, body: null}) as const;
+
+describe('frames of one tick', () => {
+  it('go out in order in one write per socket, after the commits of the tick', () => {
+    const tick = new TickFlush(log);
+    const a = fakeSocket();
+    const b = fakeSocket();
+    const connA = new Connection(a.socket as unknown as WebSocket, tick);
+    const connB = new Connection(b.socket as unknown as WebSocket, tick);
+    const order: string[] = [];
+    connA.sendFrame(res(1));
+    connB.sendFrame(res(2));
+    tick.beforeFrames(() => order.push(`commit with ${a.writes.length} writes`));
+    connA.sendFrame(res(3));
+    expect(a.writes).toEqual([]);
+    tick.flush();
+    expect(order).toEqual(['commit with 0 writes']);
+    expect(a.writes).toEqual([[1, 3]]);
+    expect(b.writes).toEqual([[2]]);
+  });
+
+  it('are dropped and the sockets cut when a commit of the tick fails', () => {
+    const tick = new TickFlush(log);
+    const a = fakeSocket();
+    const idle = fakeSocket();
+    const conn = new Connection(a.socket as unknown as WebSocket, tick);
+    new Connection(idle.socket as unknown as WebSocket, tick);
+    conn.sendFrame(res(1));
+    tick.beforeFrames(() => {
+      throw new Error('disk full');
+    });
+    tick.flush();
+    expect(a.writes).toEqual([]);
+    expect(a.socket.terminated).toBe(true);
+    expect(idle.socket.terminated).toBe(false);
+  });
+});
