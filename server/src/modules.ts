@@ -22,6 +22,7 @@ import {walletModule} from './functions/wallet';
 import {memoryMatchModule} from './functions/memory-match';
 import {pointsModule} from './functions/points';
 import {badgesModule} from './functions/badges';
+import {friendPointsModule} from './functions/points/friend-points-module';
 import {gameChatModule} from './functions/game-chat';
 import {appConfigModule} from './functions/app-config';
 import {settingsModule} from './functions/settings';
@@ -67,6 +68,8 @@ export const MODULES: readonly ServerModule[] = [
   pointsModule,
   // After points and the wallet: purchases debit the ledger and fill the superpower wallet.
   badgesModule,
+  // After badges: post boosts spend the units that badge purchases leave.
+  friendPointsModule,
   // After the games module: its rules look up the match's players in the rooms.
   gameChatModule,
   // After messaging and social: it writes the alerts with their pushes, follows' among them.

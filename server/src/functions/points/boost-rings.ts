@@ -32,12 +32,7 @@ export const DEFAULT_BOOST_SETTINGS: BoostSettings = {
 };
 
 export type BoostRefusal =
-  | 'self'
-  | 'not_friends'
-  | 'ring_full'
-  | 'already_boosted_today'
-  | 'daily_limit'
-  | 'cooldown';
+  'self' | 'not_friends' | 'ring_full' | 'already_boosted_today' | 'daily_limit' | 'cooldown';
 
 const int = (value: unknown, fallback: number) =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
@@ -73,8 +68,17 @@ function ringOf(data: DocumentData | undefined, nowMs: number): Ring {
     cycle: int(data?.['cycle'], 0),
   };
   // A full ring whose perk has ended starts again.
-  if (ring.currentProgress >= ring.maxProgress && !(ring.fullUntilMs !== null && ring.fullUntilMs > nowMs))
-    return {...ring, currentProgress: 0, contributors: [], fullUntilMs: null, cycle: ring.cycle + 1};
+  if (
+    ring.currentProgress >= ring.maxProgress &&
+    !(ring.fullUntilMs !== null && ring.fullUntilMs > nowMs)
+  )
+    return {
+      ...ring,
+      currentProgress: 0,
+      contributors: [],
+      fullUntilMs: null,
+      cycle: ring.cycle + 1,
+    };
   return ring;
 }
 
@@ -181,7 +185,9 @@ export class BoostRings {
     const edge = (a: string, b: string) =>
       get(`${USER_FOLLOWING_COLLECTION}/${a}/${FOLLOWING_SUBCOLLECTION}/${b}`);
     const mutual =
-      viewer !== owner && (await edge(viewer, owner)) !== undefined && (await edge(owner, viewer)) !== undefined;
+      viewer !== owner &&
+      (await edge(viewer, owner)) !== undefined &&
+      (await edge(owner, viewer)) !== undefined;
     const decision = decide(viewer, owner, mutual, ring, day, settings, nowMs);
     return {settings, ringData, ring, day, decision};
   }
@@ -212,8 +218,14 @@ export class BoostRings {
     await this.docs.runTransaction(async (tx) => {
       const {settings, ring, day, decision} = await this.read(tx, viewer, owner, nowMs);
       if (decision.reason !== null) throw refusalError(decision.reason, settings, decision);
-      const progress = Math.min(ring.maxProgress, ring.currentProgress + settings.boostAmountPerTap);
-      const contributors = [...ring.contributors, {userId: viewer, timestamp: Timestamp.fromMillis(nowMs)}];
+      const progress = Math.min(
+        ring.maxProgress,
+        ring.currentProgress + settings.boostAmountPerTap,
+      );
+      const contributors = [
+        ...ring.contributors,
+        {userId: viewer, timestamp: Timestamp.fromMillis(nowMs)},
+      ];
       const full = progress >= ring.maxProgress;
       if (full) {
         const people = new Set(contributors.map((c) => c.userId)).size;
@@ -246,7 +258,11 @@ export class BoostRings {
   }
 }
 
-const userId = z.string().min(1).max(128).regex(/^[^/]+$/);
+const userId = z
+  .string()
+  .min(1)
+  .max(128)
+  .regex(/^[^/]+$/);
 
 export function boostRingCallables(rings: BoostRings) {
   return [

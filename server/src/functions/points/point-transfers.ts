@@ -1,9 +1,6 @@
 import {z} from 'zod';
 import {USERS_COLLECTION} from '../../../../protocol/src/profiles';
-import {
-  BLOCKS_COLLECTION,
-  blockId,
-} from '../../../../protocol/src/social';
+import {BLOCKS_COLLECTION, blockId} from '../../../../protocol/src/social';
 import {FieldValue, type DocStore, type DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
 import {isUnderThirteen} from '../../voice/voice-age';
@@ -68,7 +65,8 @@ export function transferPointsCallable(docs: DocStore, ledger: PointsLedger, now
       return docs.runTransaction(async (tx) => {
         const receipt = (await tx.get(receiptRef)).data();
         if (receipt) return receipt['answer'] as DocumentData;
-        if (!TRANSFER_AMOUNTS.includes(points)) refuse('invalid_transfer_amount', 'invalid-argument');
+        if (!TRANSFER_AMOUNTS.includes(points))
+          refuse('invalid_transfer_amount', 'invalid-argument');
         if (toUserId.includes('/')) refuse('user_not_found', 'not-found');
         const recipient = (await tx.get(docs.doc(`${USERS_COLLECTION}/${toUserId}`))).data();
         if (!recipient) refuse('user_not_found', 'not-found');

@@ -3,6 +3,7 @@ import {getService, type ServerModule} from '../../context';
 import {AUTH_SERVICE, type AuthService} from '../../auth';
 import {FieldValue, getDocStore, type DocStore, type DocumentData} from '../../docstore';
 import {defineCallable, registerCallables, requireAuth} from '../callable-registry';
+import {PointsLedger} from '../points/points-ledger';
 
 export const REDEEM_REFERRAL_CALLABLE = 'redeemReferralCode';
 /** `referral_codes/<CODE>` holds {"uid"}: the user the code belongs to. */
@@ -12,6 +13,8 @@ export const REFERRAL_ATTRIBUTIONS_COLLECTION = 'referral_attributions';
 /** {"enabled": false} turns redemption off; "windowHours" is the time after sign-up to redeem. */
 export const REFERRAL_SETTINGS_PATH = 'app_config/referrals';
 export const DEFAULT_REFERRAL_WINDOW_HOURS = 72;
+/** What the code's owner is credited for each account attributed to the code. */
+export const REFERRAL_SIGNUP_POINTS = 300;
 
 export type RedeemStatus =
   'attributed' | 'already_attributed' | 'window_closed' | 'disabled' | 'invalid';
@@ -30,6 +33,7 @@ function windowMsOf(settings: DocumentData): number {
 
 async function redeem(
   docs: DocStore,
+  ledger: PointsLedger,
   uid: string,
   signedUpAtMs: number,
   rawCode: string,
@@ -46,6 +50,15 @@ async function redeem(
     const attributionRef = docs.doc(`${REFERRAL_ATTRIBUTIONS_COLLECTION}/${uid}`);
     if ((await tx.get(attributionRef)).exists) return 'already_attributed';
     if (now - signedUpAtMs > windowMsOf(settings)) return 'window_closed';
+    // Keyed by the referred account, so that one account earns its referrer points once.
+    await ledger.postPointsEntry(tx, {
+      uid: owner,
+      key: `referralSignup__${uid}`,
+      amount: REFERRAL_SIGNUP_POINTS,
+      type: 'referralSignup',
+      title: 'Referral Signup',
+      details: {referredUserId: uid},
+    });
     tx.create(attributionRef, {
       code,
       referrerUid: owner,
@@ -66,6 +79,7 @@ export function createReferralsModule(options: ReferralsModuleOptions = {}): Ser
     install(ctx) {
       const docs = getDocStore(ctx);
       const auth = getService<AuthService>(ctx, AUTH_SERVICE);
+      const ledger = new PointsLedger(docs, now);
       registerCallables(ctx, [
         defineCallable({
           name: REDEEM_REFERRAL_CALLABLE,
@@ -76,7 +90,9 @@ export function createReferralsModule(options: ReferralsModuleOptions = {}): Ser
             const {uid} = requireAuth(call);
             const account = auth.getUser(uid);
             if (!account || account.isAnonymous) return {status: 'invalid'};
-            return {status: await redeem(docs, uid, account.createdAtMs, call.data.code, now())};
+            return {
+              status: await redeem(docs, ledger, uid, account.createdAtMs, call.data.code, now()),
+            };
           },
         }),
       ]);
