@@ -142,4 +142,16 @@ describe('LeaderboardScreen', () => {
     expect(rows[0]?.textContent).toContain('4,999');
     expect(rows[3]?.textContent).toContain('🌍');
   });
+
+  it('reloads the board when pulled down at its top and shows the indicator until it answers', async () => {
+    const {calls} = await open();
+    const board = screen.getByTestId('leaderboard-board');
+    fireEvent.touchStart(board, {touches: [{clientY: 10}]});
+    await act(async () => void fireEvent.touchMove(board, {touches: [{clientY: 90}]}));
+    expect(screen.getByTestId('leaderboard-pull').getAttribute('data-state')).toBe('armed');
+    await act(async () => void fireEvent.touchEnd(board));
+    await act(async () => {});
+    expect(calls).toHaveLength(2);
+    expect(screen.queryByTestId('leaderboard-pull')).toBeNull();
+  });
 });

@@ -1,4 +1,5 @@
-import {useEffect, useState, type UIEvent} from 'react';
+import {useEffect, useRef, useState, type TouchEvent, type UIEvent} from 'react';
+import {skip} from 'rxjs';
 import {appLifecycleSource} from '../../../core/connectivity/app-lifecycle-source';
 import {currentLanguage, translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
@@ -34,6 +35,28 @@ const MEDALS: Readonly<Record<number, string>> = {1: '#FFD700', 2: '#C0C0C0', 3:
 const ACCENT = '#8CA73E';
 const GAME_FILTERS: readonly LeaderboardFilter[] = ['global', 'friends'];
 const LOAD_MORE_AT = 0.9;
+/** How far the list is pulled down at its top to refresh, and how long the indicator waits. */
+const PULL_TO_REFRESH_PX = 70;
+const PULL_REFRESH_WAIT_MS = 20_000;
+
+/** Sends a refresh and answers at the next loaded or error state, or after 20 s. */
+export function refreshAndWait(
+  bloc: LeaderboardBloc,
+  waitMs = PULL_REFRESH_WAIT_MS,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      subscription.unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, waitMs);
+    const subscription = bloc.states.pipe(skip(1)).subscribe((s) => {
+      if (s.kind === 'LeaderboardLoaded' || s.kind === 'LeaderboardError') done();
+    });
+    void bloc.add({type: 'LeaderboardRefreshRequested'});
+  });
+}
 
 export interface LeaderboardScreenDeps {
   /** The app-wide holder. */
@@ -136,6 +159,24 @@ export function LeaderboardScreen({deps}: {readonly deps: LeaderboardScreenDeps}
 
   const refresh = () => void bloc.add({type: 'LeaderboardRefreshRequested'});
 
+  const pullFrom = useRef<number | null>(null);
+  const [pull, setPull] = useState<'idle' | 'armed' | 'refreshing'>('idle');
+  const onTouchStart = (e: TouchEvent<HTMLDivElement>) => {
+    pullFrom.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+  };
+  const onTouchMove = (e: TouchEvent<HTMLDivElement>) => {
+    const from = pullFrom.current;
+    const y = e.touches[0]?.clientY;
+    if (from !== null && y !== undefined && y - from >= PULL_TO_REFRESH_PX && pull === 'idle')
+      setPull('armed');
+  };
+  const onTouchEnd = () => {
+    pullFrom.current = null;
+    if (pull !== 'armed') return;
+    setPull('refreshing');
+    void refreshAndWait(bloc).then(() => setPull('idle'));
+  };
+
   return (
     <main className="vg-leaderboard" dir={arabic ? 'rtl' : 'ltr'} data-testid="leaderboard-screen">
       <header className="vg-leaderboard-bar">
@@ -214,7 +255,19 @@ export function LeaderboardScreen({deps}: {readonly deps: LeaderboardScreenDeps}
           </button>
         ))}
       </div>
-      <div className="vg-leaderboard-board" onScroll={onScroll} data-testid="leaderboard-board">
+      <div
+        className="vg-leaderboard-board"
+        onScroll={onScroll}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        data-testid="leaderboard-board"
+      >
+        {pull !== 'idle' && (
+          <div className="vg-leaderboard-pull" data-testid="leaderboard-pull" data-state={pull}>
+            <span className="vg-leaderboard-small-spinner" role="progressbar" />
+          </div>
+        )}
         <BoardArea
           state={state}
           arabic={arabic}
