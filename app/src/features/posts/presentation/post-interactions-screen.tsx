@@ -48,13 +48,18 @@ export function PostInteractionsScreen(props: PostInteractionsScreenProps) {
   const [selected, setSelected] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const mounted = useRef(true);
+  // A read mark sent with the tap that closes the screen still goes out before the holder ends.
+  const pendingMark = useRef<Promise<void> | null>(null);
   useEffect(() => {
     mounted.current = true;
     void bloc.add({type: 'LoadPostInteractions', userId});
     void bloc.add({type: 'LoadReadInteractions', userId});
+    const marks = pendingMark;
     return () => {
       mounted.current = false;
-      bloc.close();
+      const pending = marks.current;
+      if (pending) void pending.finally(() => bloc.close());
+      else bloc.close();
     };
   }, [bloc, userId]);
   const state = useBlocState(bloc);
@@ -90,7 +95,7 @@ export function PostInteractionsScreen(props: PostInteractionsScreenProps) {
 
   const open = (item: PostInteraction) => {
     if (!item.isRead)
-      void bloc.add({
+      pendingMark.current = bloc.add({
         type: 'MarkInteractionRead',
         interactionId: item.id,
         interactionType: item.type,
