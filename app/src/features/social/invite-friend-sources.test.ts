@@ -5,7 +5,11 @@ import type {Backend} from '../../platform/backend';
 import {Timestamp} from '../../platform/backend/timestamp';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {ChatFriendListSource, partnerFromConversationId} from './chat-friend-list-source';
-import {loadFollowersNotFollowedBack, loadMutualFriends} from './invite-friend-sources';
+import {
+  loadFollowersNotFollowedBack,
+  loadFollowersPages,
+  loadMutualFriends,
+} from './invite-friend-sources';
 import {isFriendOnline} from './presence';
 
 let docs: DocStore;
@@ -65,6 +69,19 @@ describe('invite friend sources', () => {
     expect(entries?.map((e) => [e.userId, e.label, e.online])).toEqual([
       ['fan', 'follows_you', false],
     ]);
+  });
+
+  it('pages the followers a hundred at a time and says whether a page was full', async () => {
+    const star = await backend.signUp();
+    for (let i = 0; i < 100; i++) await follow(`p${i}`, star.uid);
+    const first = await loadFollowersPages(star.client.store, star.uid, () => true, 1);
+    expect(first?.full).toBe(true);
+    // Followers without a profile are no one to invite.
+    expect(first?.entries).toEqual([]);
+    await follow('p100', star.uid);
+    await user('p100');
+    const second = await loadFollowersPages(star.client.store, star.uid, () => true, 2);
+    expect(second).toMatchObject({full: false, entries: [{userId: 'p100'}]});
   });
 
   it('answers null for a load the sheet no longer wants', async () => {

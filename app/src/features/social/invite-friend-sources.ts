@@ -83,13 +83,29 @@ export async function loadFollowersNotFollowedBack(
   userId: string,
   isCurrent: () => boolean,
 ): Promise<InviteEntry[] | null> {
+  return (await loadFollowersPages(store, userId, isCurrent, 1))?.entries ?? null;
+}
+
+/**
+ * The first `pages` pages of followers not followed back (each page 100 follow records), and
+ * whether the last page was full, so that a next page may hold more.
+ */
+export async function loadFollowersPages(
+  store: DocumentStore,
+  userId: string,
+  isCurrent: () => boolean,
+  pages: number,
+): Promise<{readonly entries: InviteEntry[]; readonly full: boolean} | null> {
   let entries: InviteEntry[] = [];
+  let full = false;
   try {
+    const limit = Math.max(1, Math.floor(pages)) * INVITE_FOLLOWERS_LIMIT;
     const snap = await store
       .collection('followers')
       .where('followingId', '==', userId)
-      .limit(INVITE_FOLLOWERS_LIMIT)
+      .limit(limit)
       .get();
+    full = snap.docs.length >= limit;
     const ids = snap.docs
       .map((d) => d.get('followerId'))
       .filter((id): id is string => typeof id === 'string' && id !== userId);
@@ -100,6 +116,7 @@ export async function loadFollowersNotFollowedBack(
     entries = await entriesOf(store, kept, 'follows_you');
   } catch {
     entries = [];
+    full = false;
   }
-  return isCurrent() ? entries : null;
+  return isCurrent() ? {entries, full} : null;
 }

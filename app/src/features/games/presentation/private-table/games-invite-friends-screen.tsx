@@ -8,7 +8,7 @@ import {Icon} from '../../../../platform/ui/icons';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
 import type {FriendFilterType} from '../../domain/game-lobby';
 import {
-  loadFollowersNotFollowedBack,
+  loadFollowersPages,
   loadMutualFriends,
   type InviteEntry,
 } from '../../../social/invite-friend-sources';
@@ -82,21 +82,30 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
   const [sending, setSending] = useState(false);
   const request = useRef(0);
   const shown = useRef(true);
+  // The followers come in pages; the mutual friends all at once.
+  const paging = useRef({page: 1, hasMore: false, loadingMore: false});
 
   const load = (mode: FriendFilterType) => {
     const number = ++request.current;
     const isCurrent = () => shown.current && request.current === number;
+    paging.current = {page: 1, hasMore: false, loadingMore: false};
     setLoading(true);
     const uid = deps.currentUserId();
     if (!uid) {
       if (isCurrent()) setLoading(false);
       return;
     }
-    const loader = mode === 'mutual' ? loadMutualFriends : loadFollowersNotFollowedBack;
-    loader(deps.store(), uid, isCurrent).then(
-      (list) => {
-        if (list && isCurrent()) {
-          setEntries(list);
+    const loader =
+      mode === 'mutual'
+        ? loadMutualFriends(deps.store(), uid, isCurrent).then((list) =>
+            list ? {entries: list, full: false} : null,
+          )
+        : loadFollowersPages(deps.store(), uid, isCurrent, 1);
+    loader.then(
+      (page) => {
+        if (page && isCurrent()) {
+          paging.current.hasMore = page.full;
+          setEntries(page.entries);
           setLoading(false);
         }
       },
@@ -108,6 +117,22 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
         if (isCurrent()) setLoading(false);
       },
     );
+  };
+
+  /** The next page of invite candidates, once the list is scrolled to its end. */
+  const loadNextPage = () => {
+    const p = paging.current;
+    const uid = deps.currentUserId();
+    if (filter !== 'followers' || !p.hasMore || p.loadingMore || !uid) return;
+    p.loadingMore = true;
+    p.page += 1;
+    const number = request.current;
+    const isCurrent = () => shown.current && request.current === number;
+    void loadFollowersPages(deps.store(), uid, isCurrent, p.page).then((page) => {
+      if (!page || !isCurrent()) return;
+      paging.current = {page: p.page, hasMore: page.full, loadingMore: false};
+      setEntries(page.entries);
+    });
   };
 
   useEffect(() => {
@@ -191,7 +216,7 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
       {loading ? (
         <div className="vg-mm-spinner" />
       ) : (
-        <ul>
+        <ul data-testid="invite-list">
           {visible.map((e) => (
             <li
               key={e.userId}
@@ -208,6 +233,7 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
               </span>
             </li>
           ))}
+          <ListEndSentinel onReached={loadNextPage} />
         </ul>
       )}
       <button
@@ -226,4 +252,21 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
       </button>
     </main>
   );
+}
+
+/** Tells when the end of the list scrolls into view, so that the next page loads. */
+function ListEndSentinel({onReached}: {onReached: () => void}) {
+  const reached = useRef(onReached);
+  reached.current = onReached;
+  const ref = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((s) => s.isIntersecting)) reached.current();
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return <li ref={ref} aria-hidden="true" data-testid="invite-list-end" />;
 }
