@@ -5,7 +5,11 @@ import type {CallableFunctions} from '../../../platform/backend/callable-functio
 import {deferred} from '../../../lib/deferred';
 import type {LeaderboardEntry} from '../domain/leaderboard-records';
 import {leaderboardSnapshotKey, type LeaderboardSnapshot} from '../domain/leaderboard-snapshot';
+import {CallableFunctionError} from '../../../platform/backend/callable-functions';
+import {toUiError} from '../../../core/errors/user-message';
+import {LeaderboardRankUnavailable} from '../domain/leaderboard-records';
 import {parseLeaderboardAnswer} from './leaderboard-parsers';
+import {mapLeaderboardFailure} from './leaderboard-repository';
 import {LeaderboardRemoteDataSource} from './leaderboard-remote-data-source';
 import {LeaderboardSnapshotStore} from './leaderboard-snapshot-store';
 
@@ -134,5 +138,16 @@ describe('LeaderboardSnapshotStore', () => {
     expect(await fresh.read('me', 'weekly|*|*')).toEqual(snapshot('weekly|*|*', 1001));
     expect(await fresh.read('me', 'global|*|*')).toBeNull();
     expect(await fresh.read('other', 'weekly|*|*')).toBeNull();
+  });
+});
+
+describe('mapLeaderboardFailure', () => {
+  it.each([
+    ['"unauthenticated", offline or not', new CallableFunctionError('unauthenticated', 'x'), 'signIn'],
+    ['a time-out', toUiError(new CallableFunctionError('deadline-exceeded', 'late')), 'network'],
+    ['a refusal', new CallableFunctionError('internal', 'boom'), 'server'],
+    ['no place on the board', new LeaderboardRankUnavailable(), 'general'],
+  ])('%s', (_name, error, kind) => {
+    expect(mapLeaderboardFailure(error).kind).toBe(kind);
   });
 });

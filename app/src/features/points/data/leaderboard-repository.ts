@@ -3,11 +3,12 @@ import {userMessageForError} from '../../../core/errors/user-message';
 import {translate} from '../../../core/i18n/translate';
 import {fail, ok, type Result} from '../../../lib/result';
 import {BackendError} from '../../../platform/backend/backend-error';
-import type {
-  LeaderboardFailure,
-  LeaderboardFilter,
-  LeaderboardRows,
-  LeaderboardUserRank,
+import {
+  LeaderboardRankUnavailable,
+  type LeaderboardFailure,
+  type LeaderboardFilter,
+  type LeaderboardRows,
+  type LeaderboardUserRank,
 } from '../domain/leaderboard-records';
 import type {LeaderboardRemoteDataSource} from './leaderboard-remote-data-source';
 
@@ -15,6 +16,8 @@ import type {LeaderboardRemoteDataSource} from './leaderboard-remote-data-source
 export function mapLeaderboardFailure(error: unknown): LeaderboardFailure {
   if (error instanceof BackendError && error.code === 'unauthenticated')
     return {kind: 'signIn', message: translate('leaderboard_sign_in_required')};
+  // No place on the board is an answer, not a fault to report.
+  if (error instanceof LeaderboardRankUnavailable) return {kind: 'general', message: error.message};
   return {
     kind: isNetworkError(error) ? 'network' : 'server',
     message: userMessageForError(error),
