@@ -23,6 +23,7 @@ import {memoryMatchModule} from './functions/memory-match';
 import {pointsModule} from './functions/points';
 import {badgesModule} from './functions/badges';
 import {friendPointsModule} from './functions/points/friend-points-module';
+import {adsModule} from './functions/ads';
 import {gameChatModule} from './functions/game-chat';
 import {appConfigModule} from './functions/app-config';
 import {settingsModule} from './functions/settings';
@@ -70,6 +71,8 @@ export const MODULES: readonly ServerModule[] = [
   badgesModule,
   // After badges: post boosts spend the units that badge purchases leave.
   friendPointsModule,
+  // After badges and points: the watch-reward claim credits the cooldown badge's points.
+  adsModule,
   // After the games module: its rules look up the match's players in the rooms.
   gameChatModule,
   // After messaging and social: it writes the alerts with their pushes, follows' among them.
