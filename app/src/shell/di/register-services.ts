@@ -177,10 +177,7 @@ function registerLeaderboard(locator: ServiceLocator): void {
 
 /** `FeedBloc`, moderation, the post and comment use cases, `PostInteractionsBloc`,
  * `PostMapper`, `FeedRepository`, `FeedDataSources`, `PollVoteDataSource`. */
-function registerFeedPostsAndModeration(
-  locator: ServiceLocator,
-  backend: () => BackendApp,
-): void {
+function registerFeedPostsAndModeration(locator: ServiceLocator, backend: () => BackendApp): void {
   registerModerationServices(locator);
   registerPostsServices(locator, {mediaHost: () => backend().backend.baseUrl + '/'});
   registerPostInteractionsRoute(locator, () => backend().backend.baseUrl + '/');
