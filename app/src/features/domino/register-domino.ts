@@ -6,8 +6,10 @@ import type {CallableFunctions} from '../../platform/backend/callable-functions'
 import type {DocumentStore} from '../../platform/backend/document-store';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {dominoStartChainFactory, type DominoStartGameCubit} from './data/start-chain';
-import {DominoMoveGrader} from './domain/grader';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
+import type {DominoMatchState, DominoTile} from './domain/rules';
+import type {MoveGrader} from '../games/domain/grading/move-verdict';
+import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import type {DominoGamePageProps, DominoPageEnv} from './presentation/domino-game-page';
 
 export interface DominoRegistration extends DominoPageEnv {
@@ -48,21 +50,41 @@ export interface DominoStartRegistration {
   readonly auth: Pick<AuthClient, 'currentUser'>;
 }
 
-/** Plugs domino's start chain into the game platform (the page's registration calls it). */
+/** Plugs domino's start chain into the game platform; its code arrives with the first start. */
 export function registerDominoStartChain(env: DominoStartRegistration): () => void {
-  // Built on first use: the app registers games before its backend clients exist.
-  let chain: (() => DominoStartGameCubit) | null = null;
-  return registerMatchStartChain('domino', () => {
-    chain ??= dominoStartChainFactory({
-      functions: env.functions,
-      store: env.store,
-      auth: env.auth,
-      showToast: (m) => AppToast.show(m),
-    });
-    return chain();
-  });
+  return registerMatchStartChain(
+    'domino',
+    lazyMatchStart(async () => {
+      const {dominoStartChainFactory} = await import('./data/start-chain');
+      return dominoStartChainFactory({
+        functions: env.functions,
+        store: env.store,
+        auth: env.auth,
+        showToast: (m) => AppToast.show(m),
+      });
+    }),
+  );
 }
 
+/**
+ * The domino grader; its rules arrive with the first own move. Until then the quick test is
+ * only "my move", and the rules' own test decides before that move is graded.
+ */
 export function registerDominoMoveGrader(): void {
-  registerMoveGrader('domino', new DominoMoveGrader());
+  let loaded: MoveGrader<DominoMatchState, DominoTile> | null = null;
+  registerMoveGrader(
+    'domino',
+    lazyMoveGrader<DominoMatchState, DominoTile>(
+      (s) => (loaded ? loaded.appliesTo(s) : s.moverId === s.myId),
+      async () => {
+        const {DominoMoveGrader} = await import('./domain/grader');
+        const grader = new DominoMoveGrader();
+        loaded = grader;
+        return {
+          appliesTo: (s) => grader.appliesTo(s),
+          grade: async (s) => (grader.appliesTo(s) ? grader.grade(s) : null),
+        };
+      },
+    ),
+  );
 }
