@@ -544,7 +544,9 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     const s = this.s;
     const same = list.length === s.players.length && s.phase !== 'waiting';
     if (!fromLive && same) return;
-    if (fromLive && same && !list.some((e) => isMap(e) && e['hand'] !== undefined)) return;
+    // The database drops empty lists, so a live value of the deal's last trick shows no hand at
+    // all: it is applied like any other (an entry without a hand holds no card).
+    if (fromLive && same && !list.some((e) => isMap(e) && typeof e['userId'] === 'string')) return;
     const me = this.mySeatIndex;
     const grew = list.length > s.players.length;
     const players: BelotePlayer[] = list.map((entry, j) => {
@@ -558,8 +560,9 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
         s.phase === 'playing' &&
         j === me &&
         ((old?.hand.length ?? 0) > 0 || valuePhase === 'playing');
+      // The database drops an empty list: a live entry without a hand holds no card.
       let hand = old?.hand ?? [];
-      if (fromLive && m['hand'] !== undefined && !keepLocalHand) hand = parseHand(m['hand']);
+      if (fromLive && !keepLocalHand) hand = parseHand(m['hand']);
       const tricks = intFrom(m['tricksWon']);
       return makePlayer(
         userId,
