@@ -261,6 +261,23 @@ describe('comments', () => {
     await expect(a.comments.deleteComment(postId, 'none')).resolves.toBeUndefined();
   });
 
+  it('refuses a restricted commenter and one blocked by the post’s author', async () => {
+    const author = await user();
+    const muted = await user();
+    const blocked = await user();
+    const postId = await postBy(author);
+    await docs
+      .doc(`user_moderation_state_v2/${muted.uid}`)
+      .set({activeRestrictionScopes: ['comment_create']});
+    await docs.doc(`blocks/${author.uid}_${blocked.uid}`).set({blockerId: author.uid});
+    await expect(muted.posts.addComment({postId, text: 'let me in'})).rejects.toMatchObject({
+      message: 'Commenting is currently restricted for your account.',
+    });
+    await expect(blocked.posts.addComment({postId, text: 'let me in'})).rejects.toMatchObject({
+      code: 'not-found',
+    });
+  });
+
   it('drops a blocked author’s comment and hides removed ones from everybody', async () => {
     const author = await user();
     const enemy = await user();
