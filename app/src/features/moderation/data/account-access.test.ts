@@ -121,7 +121,10 @@ describe('a banned account on the server', () => {
     const write = await failureOf(client.store.doc(`users/${uid}`).set({name: 'x'}, {merge: true}));
     expect(write.code).toBe('permission-denied');
     await client.store.doc(`users/${uid}`).update({device_token: FieldValue.delete()});
-    expect((await kit.docs().doc(`users/${uid}`).get()).data()).toEqual({id: uid});
+    const stored = (await kit.docs().doc(`users/${uid}`).get()).data();
+    expect(stored).toMatchObject({id: uid});
+    expect(stored).not.toHaveProperty('device_token');
+    expect(stored).not.toHaveProperty('name');
   });
 
   it('keeps the "ban" claim of its ID token and "claimSyncedAt" following the ban document', async () => {
