@@ -25,6 +25,7 @@ import {secondKeyValueStore} from '../core/startup/local-stores';
 import {systemClock, type Clock} from '../lib/clock';
 import {debugLog, errorText} from '../lib/debug-log';
 import type {ProviderScope} from '../core/navigation/provider-scope';
+import {adsResumeHandler} from '../features/ads/ads-registrations';
 
 export const TRANSLATION_LOAD_TIMEOUT_MS = 10_000;
 export const ANALYTICS_ENABLE_DELAY_MS = 1_000;
@@ -46,8 +47,7 @@ export function locatorLifecycleCollaborators(
   locator: ServiceLocator = serviceLocator,
 ): LifecycleCollaborators {
   return {
-    // The ads manager is not part of the app yet; its resume hook goes here.
-    adsManager: () => null,
+    adsManager: () => adsResumeHandler(locator),
     onlineStatus: () => locator.maybeGet(OnlineStatusToken),
     appIconBadge: () => locator.maybeGet(AppIconBadgeToken),
   };

@@ -45,6 +45,7 @@ import {useProviderScope} from '../../core/navigation/provider-scope';
 import {UserBadgeListener, showBadgeEarnedToast} from './presentation/user-badge-listener';
 import {isSharedGuestAccount} from '../auth/domain/guest-session';
 import {systemClock} from '../../lib/clock';
+import {WatchRewardSessionFactoryToken} from './watch-reward-session';
 
 export const MY_POINTS_HUB_ROUTE = 'MyPointsHubScreen';
 export const HOW_TO_EARN_POINTS_ROUTE = 'HowToEarnPointsScreen';
@@ -234,6 +235,7 @@ function OwnedBadgeStore({locator, fresh}: {locator: ServiceLocator; fresh: bool
         bloc,
         currentUserId: () => currentUserIdOrNull(() => locator.get(AuthClientToken)),
         newRequestId: () => `bp_${crypto.randomUUID().replace(/-/g, '')}`,
+        watchRewards: () => locator.maybeGet(WatchRewardSessionFactoryToken)?.() ?? null,
       }}
     />
   );

@@ -16,6 +16,7 @@ export interface SocialAgeGateOptions {
 export class SocialAgeGate {
   private userId: string | null = null;
   private current: Date | null = null;
+  private loaded = false;
   private subscription: Unsubscribe | null = null;
   private readonly listeners = new Set<() => void>();
 
@@ -23,6 +24,11 @@ export class SocialAgeGate {
 
   get birthday(): Date | null {
     return this.current;
+  }
+
+  /** Whether the attached user's document has been read at least once. */
+  get hasLoadedUser(): boolean {
+    return this.loaded;
   }
 
   /** Answers the removal. */
@@ -40,6 +46,7 @@ export class SocialAgeGate {
     if (this.userId === userId && this.subscription !== null) return;
     this.cancel();
     this.userId = userId;
+    this.loaded = false;
     this.subscription = this.options
       .store()
       .collection(USERS_COLLECTION)
@@ -54,6 +61,7 @@ export class SocialAgeGate {
     this.cancel();
     this.userId = null;
     this.current = null;
+    this.loaded = false;
     this.notify();
   }
 
@@ -68,7 +76,9 @@ export class SocialAgeGate {
   }
 
   private setBirthday(next: Date | null): void {
-    if ((next?.getTime() ?? null) === (this.current?.getTime() ?? null)) return;
+    const firstRead = !this.loaded;
+    this.loaded = true;
+    if (!firstRead && (next?.getTime() ?? null) === (this.current?.getTime() ?? null)) return;
     this.current = next;
     this.notify();
   }

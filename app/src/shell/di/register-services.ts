@@ -40,6 +40,7 @@ import {registerMatchHistory} from '../../features/games/presentation/match-hist
 import {registerAccountSettingsScreen} from '../../features/profile/presentation/settings/register-account-settings';
 import {registerSettingsServices} from '../../features/settings/settings-registrations';
 import {registerPointsServices} from '../../features/points/points-registrations';
+import {registerAdsServices} from '../../features/ads/ads-registrations';
 import {registerLeaderboardServices} from '../../features/points/leaderboard-registrations';
 import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
 import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
@@ -274,6 +275,7 @@ function registerSharedServices(locator: ServiceLocator, backend: () => BackendA
     });
   });
   registerRecordingUiServices(locator, {deviceServices: () => deviceServicesOf(locator)});
+  registerAdsServices(locator);
 }
 
 /** After the preferences: `HttpClient` and the backend clients (`AuthClient`, `DocumentStore`,

@@ -11,6 +11,10 @@ import {debugLog} from '../../lib/debug-log';
 import {runStartupSteps} from './run-startup-steps';
 import {markStartupPhase} from '../../core/startup/startup-phases';
 import {StartupErrorPage, StartupPlaceholder} from './startup-views';
+import {serviceLocator} from '../../core/di/service-locator';
+import {startAdsManager as startAds} from '../../features/ads/ads-registrations';
+import {AdsManager} from '../../features/ads/presentation/ads-manager';
+import {SocialAgeGate} from '../../features/social/social-age-gate';
 
 export interface AppRootProps {
   /** The start-up steps; the app tree replaces the placeholder once they have finished. */
@@ -40,9 +44,10 @@ function defaultAppTree(): ReactNode {
 /** The alerts coordination starts here once notifications are part of the app. */
 function startAlertsCoordination(): void {}
 
-/** The ads manager starts here, with the social age gate, once ads are part of the app. */
+/** `AdsManager.initialize` with the app-wide social age gate. */
 function startAdsManager(): Promise<void> {
-  return Promise.resolve();
+  if (!serviceLocator.isRegistered(AdsManager)) return Promise.resolve();
+  return startAds(serviceLocator, serviceLocator.get(SocialAgeGate));
 }
 
 /** After the first frame of the app tree: "ready", the steps telemetry, alerts and ads. */

@@ -50,6 +50,13 @@ export interface GameLeaveDeps {
   readonly reportNonFatal?: NonFatalReport;
 }
 
+let appLeaveHook: (() => Promise<void> | void) | null = null;
+
+/** The app's hook run first on every leave whose service was given none (the stale-ads reload). */
+export function installAppLeaveHook(hook: (() => Promise<void> | void) | null): void {
+  appLeaveHook = hook;
+}
+
 function isRetryable(error: unknown): boolean {
   if (error instanceof GameWaitTimeoutError) return true;
   if (!(error instanceof CallableFunctionError)) return false;
@@ -98,7 +105,7 @@ export class GameLeaveService {
   }
 
   private runLeaveHook(): void {
-    const hook = this.deps.leaveHook;
+    const hook = this.deps.leaveHook ?? appLeaveHook;
     if (!hook) return;
     const failed = (error: unknown) =>
       ErrorReporter.report(error, {action: 'leave_hook', area: 'game'});

@@ -35,6 +35,7 @@ import {LudoBoardView, LudoControllerContext} from './ludo-board-view';
 import {LudoDicePanel, LudoSuperpowerPanel, type LudoSession} from './ludo-dice-controls';
 import {LudoGameController} from './ludo-game-controller';
 import './ludo-game-page.css';
+import {BannerAdSlot} from '../../ads/banner-ad-slot';
 
 export const LUDO_PAGE_NAME = 'LudoGameWrapperScreen';
 export const LUDO_BACKGROUND = '#3b1f5e';
@@ -271,6 +272,12 @@ export function LudoGamePage(props: LudoGamePageProps) {
                 createWallet={() => SuperpowerWalletClient.create(env.functions)}
                 showToast={(text) => AppToast.show(text)}
               />
+            </div>
+            <div
+              className="ludo-banner-ad"
+              style={{paddingBottom: 'env(safe-area-inset-bottom)', alignSelf: 'center'}}
+            >
+              <BannerAdSlot />
             </div>
           </div>
         </Wrapper>

@@ -25,6 +25,11 @@ export const SUPERPOWER_WALLETS_COLLECTION = 'superpower_wallets';
 export const PURCHASE_BADGE_CALLABLE = 'purchaseBadgeWithPoints';
 export const PURCHASE_BADGE_ACTION = 'badges.purchaseBadgeWithPoints';
 export const PURCHASE_FAILED = 'failed_to_purchase_badge_points';
+export const CLAIM_WATCH_REWARD_CALLABLE = 'claimWatchReward';
+export const CLAIM_WATCH_REWARD_ACTION = 'badges.claimWatchReward';
+export const CLAIM_WATCH_REWARD_FAILED = 'failed_to_claim_watch_reward';
+/** How long the backend may wait for the ad network's verification. */
+export const CLAIM_WATCH_REWARD_WAIT_SECONDS = 20;
 
 const CATALOGUE_LIMIT = 100;
 const LIST_LIMIT = 50;
@@ -237,6 +242,26 @@ export class BadgeRemoteDataSource {
       if (error instanceof Error)
         throw new BadgeException(error.message.replace(/^Exception:\s*/, '') || PURCHASE_FAILED);
       throw new BadgeException(PURCHASE_FAILED);
+    }
+  }
+
+  /** "claimWatchReward": the answer map; a backend refusal's message is the error's text. */
+  async claimWatchReward(featureKey: string): Promise<RawRecord> {
+    try {
+      requireRegisteredUser(this.deps.isGuestMode, CLAIM_WATCH_REWARD_ACTION);
+    } catch (error) {
+      throw new BadgeException(String(error));
+    }
+    try {
+      const call = this.deps.functions().httpsCallable(CLAIM_WATCH_REWARD_CALLABLE, {
+        timeoutMs: (CLAIM_WATCH_REWARD_WAIT_SECONDS + 10) * 1000,
+      });
+      const {data} = await call({featureKey, waitSeconds: CLAIM_WATCH_REWARD_WAIT_SECONDS});
+      return asRecord(data) ?? {};
+    } catch (error) {
+      if (error instanceof BackendError)
+        throw new BadgeException(error.message.trim() || CLAIM_WATCH_REWARD_FAILED);
+      throw new BadgeException(CLAIM_WATCH_REWARD_FAILED);
     }
   }
 }

@@ -1,5 +1,6 @@
 import {systemClock, type Clock} from '../../../lib/clock';
 import {fail, failure, ok, type Failure, type Result} from '../../../lib/result';
+import type {RawRecord} from '../../../lib/parsing/defensive-read';
 import type {Badge, BadgeStates, UserBadge} from '../domain/badge-records';
 import type {BadgeReads, UserPoints} from '../domain/badge-use-cases';
 import type {BadgeRemoteDataSource} from './badge-remote-data-source';
@@ -66,5 +67,9 @@ export class BadgeRepository implements BadgeReads {
     requestId: string,
   ): Promise<Result<Failure, UserBadge>> {
     return attempt(() => this.remote.purchaseBadgeWithPoints(badgeId, requestId));
+  }
+
+  claimWatchReward(featureKey: string): Promise<Result<Failure, RawRecord>> {
+    return attempt(() => this.remote.claimWatchReward(featureKey));
   }
 }

@@ -11,7 +11,6 @@ import {
   showSuccessToast,
 } from '../../../core/ui/status-toasts';
 import {AlertDialogView, showDialog} from '../../../platform/ui/dialogs';
-import type {Navigator} from '../../../platform/ui/navigator';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import {
   badgeDescriptionFor,
@@ -22,10 +21,12 @@ import {
 import {
   BADGE_SORT_KEYS,
   badgeCardModel,
+  stateOf,
   visibleStoreBadges,
   type BadgeCardModel,
   type BadgeSortKey,
 } from '../domain/badge-store-rules';
+import type {WatchRewardSession} from '../watch-reward-session';
 import type {BadgeBloc, BadgeState} from './badge-bloc';
 import './badge-store-screen.css';
 
@@ -42,8 +43,8 @@ export interface BadgeStoreDeps {
   readonly now?: () => Date;
   /** Runs after the given time unless cancelled. */
   readonly later?: (fn: () => void, ms: number) => () => void;
-  /** The reward claim of a cooldown badge (the ads' rewarded video); none until it exists. */
-  readonly claimReward?: (navigator: Navigator, badge: Badge) => void;
+  /** The rewarded-ad flow of the cooldown badge's card, one per screen; none without ads. */
+  readonly watchRewards?: () => WatchRewardSession | null;
 }
 
 const defaultLater = (fn: () => void, ms: number) => {
@@ -145,6 +146,8 @@ export function BadgeStoreScreen({deps}: {deps: BadgeStoreDeps}) {
   const previous = useRef<BadgeState>(state);
   const pending = useRef<(() => void)[]>([]);
   const userId = deps.currentUserId();
+  const [watch] = useState(() => deps.watchRewards?.() ?? null);
+  const [, setRebuilds] = useState(0);
 
   useEffect(() => {
     shown.current = true;
@@ -158,6 +161,7 @@ export function BadgeStoreScreen({deps}: {deps: BadgeStoreDeps}) {
     return () => {
       shown.current = false;
       for (const cancel of timers.splice(0)) cancel();
+      watch?.dispose();
       void dismissLoadingToast();
     };
     // The screen loads once when it opens.
@@ -214,7 +218,19 @@ export function BadgeStoreScreen({deps}: {deps: BadgeStoreDeps}) {
   const onBadgeTap = (badge: Badge, model: BadgeCardModel) => {
     if (!model.tappable) return;
     if (model.claimable) {
-      deps.claimReward?.(navigator, badge);
+      watch?.cardTapped({
+        navigator,
+        badge,
+        badgeState: stateOf(badge, state.badgeStates),
+        userId,
+        reload: (id) => {
+          void bloc.add({type: 'LoadUserPoints', userId: id});
+          void bloc.add({type: 'LoadUserBadgeStates', userId: id});
+        },
+        rebuild: () => {
+          if (shown.current) setRebuilds((n) => n + 1);
+        },
+      });
       return;
     }
     if (!userId) {
