@@ -1,5 +1,9 @@
 import type {ServiceLocator} from '../../core/di/service-locator';
-import {AuthClientToken, DocumentStoreToken} from '../../core/di/service-tokens';
+import {
+  AuthClientToken,
+  DocumentStoreToken,
+  PreferenceStoreToken,
+} from '../../core/di/service-tokens';
 import {MediaUploadService} from '../../core/uploads/media-upload-service';
 import {appFiles} from '../../platform/device/app-files';
 import {SessionManager} from '../auth/data/session-manager';
@@ -7,11 +11,17 @@ import {ModerationGate} from '../moderation/data/moderation-gate';
 import {DiscoverPeopleDataSource} from '../search/data/discover-people-data-source';
 import {ConversationStarter} from '../social/conversation-starter';
 import {UserBlockDataSource} from '../social/user-block-data-source';
+import {registerChatRoutes} from './chat-routes';
 import {ChatMessageSource} from './data/chat-message-source';
 import {ChatRemoteDataSource} from './data/chat-remote-data-source';
 import {ChatReportSource} from './data/chat-report-source';
 import {ChatRepository} from './data/chat-repository';
 import {ConversationListSource} from './data/conversation-list-source';
+import {
+  GifStickerLocalSource,
+  GifStickerRemoteSource,
+  GifStickerRepository,
+} from './data/gif-sticker-catalogue';
 import {ParticipantStateSource} from './data/participant-state-source';
 import {PrivateMessagePolicy} from './data/private-message-policy';
 import {
@@ -35,12 +45,14 @@ import {
   WatchConversationsUseCase,
   WatchMessagesUseCase,
 } from './domain/chat-use-cases';
+import {GetGifStickerCatalogUseCase} from './domain/gif-sticker-use-case';
 import {ConversationBloc} from './presentation/conversation-bloc';
 import {ConversationListBloc} from './presentation/conversation-list-bloc';
 
 /**
  * Chat: the two state holders (factories), the use cases, `ChatRepository` over
- * `ChatRemoteDataSource` and its four parts, and `PrivateMessagePolicy` (lazy singletons).
+ * `ChatRemoteDataSource` and its four parts, `PrivateMessagePolicy` and the GIF and sticker
+ * catalogue (lazy singletons), and the chat screen's named route.
  */
 export function registerChatServices(locator: ServiceLocator): void {
   const store = () => locator.get(DocumentStoreToken);
@@ -102,6 +114,18 @@ export function registerChatServices(locator: ServiceLocator): void {
       }),
   );
   registerChatUseCases(locator);
+  locator.registerLazySingleton(
+    GifStickerRepository,
+    () =>
+      new GifStickerRepository(
+        new GifStickerRemoteSource(store),
+        new GifStickerLocalSource(() => locator.get(PreferenceStoreToken)),
+      ),
+  );
+  locator.registerLazySingleton(
+    GetGifStickerCatalogUseCase,
+    () => new GetGifStickerCatalogUseCase(locator.get(GifStickerRepository)),
+  );
   locator.registerFactory(
     ConversationListBloc,
     () =>
@@ -135,6 +159,7 @@ export function registerChatServices(locator: ServiceLocator): void {
         userId: locator.get(AuthClientToken).currentUser?.uid ?? '',
       }),
   );
+  registerChatRoutes();
 }
 
 function registerChatUseCases(locator: ServiceLocator): void {

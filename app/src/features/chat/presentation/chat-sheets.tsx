@@ -1,0 +1,195 @@
+import {translate} from '../../../core/i18n/translate';
+import {
+  AlertDialogView,
+  showBottomSheet,
+  showDialog,
+  useRoute,
+  type Navigator,
+} from '../../../platform/ui';
+import {Icon, type IconName} from '../../../platform/ui/icons';
+import type {ChatMenuItem, ChatMenuValue, MessageAction} from './chat-screen-rules';
+import {REPORT_REASONS} from './chat-screen-rules';
+
+function ConfirmActionDialog({
+  confirmKey,
+  messageKey,
+  titleKey,
+}: {
+  confirmKey: string;
+  messageKey: string;
+  titleKey: string;
+}) {
+  const route = useRoute();
+  return (
+    <AlertDialogView
+      title={translate(titleKey)}
+      testId="chat-confirm-dialog"
+      actions={
+        <>
+          <button
+            type="button"
+            className="vg-chat-dialog-button"
+            onClick={() => route.close(false)}
+          >
+            {translate('cancel')}
+          </button>
+          <button
+            type="button"
+            className="vg-chat-dialog-button vg-chat-dialog-button--danger"
+            data-testid="chat-confirm-button"
+            onClick={() => route.close(true)}
+          >
+            {translate(confirmKey)}
+          </button>
+        </>
+      }
+    >
+      {translate(messageKey)}
+    </AlertDialogView>
+  );
+}
+
+/** True only when the red confirm button closed the dialog. */
+export async function showConfirmAction(
+  navigator: Navigator,
+  confirmKey: string,
+  messageKey: string,
+  titleKey: string,
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(navigator, {
+    build: () => (
+      <ConfirmActionDialog confirmKey={confirmKey} messageKey={messageKey} titleKey={titleKey} />
+    ),
+  });
+  return answer === true;
+}
+
+function ExternalLinkWarningDialog() {
+  const route = useRoute();
+  return (
+    <AlertDialogView
+      title={translate('external_link_warning')}
+      testId="chat-link-warning"
+      actions={
+        <>
+          <button
+            type="button"
+            className="vg-chat-dialog-button"
+            onClick={() => route.close(false)}
+          >
+            {translate('cancel')}
+          </button>
+          <button
+            type="button"
+            className="vg-chat-dialog-button vg-chat-dialog-button--accent"
+            data-testid="chat-link-open"
+            onClick={() => route.close(true)}
+          >
+            {translate('open')}
+          </button>
+        </>
+      }
+    >
+      {translate('external_link_warning_message')}
+    </AlertDialogView>
+  );
+}
+
+export async function showExternalLinkWarning(navigator: Navigator): Promise<boolean> {
+  return (
+    (await showDialog<boolean>(navigator, {build: () => <ExternalLinkWarningDialog />})) === true
+  );
+}
+
+interface Entry<T> {
+  readonly value: T | null;
+  readonly labelKey: string;
+  readonly icon?: IconName;
+  readonly danger?: boolean;
+  readonly disabled?: boolean;
+}
+
+function SheetList<T extends string>({
+  entries,
+  testId,
+}: {
+  entries: readonly Entry<T>[];
+  testId: string;
+}) {
+  const route = useRoute();
+  return (
+    <ul className="vg-chat-sheet" data-testid={testId}>
+      {entries.map((entry) => (
+        <li key={entry.labelKey}>
+          <button
+            type="button"
+            className={
+              entry.danger ? 'vg-chat-sheet-row vg-chat-sheet-row--danger' : 'vg-chat-sheet-row'
+            }
+            data-testid={`${testId}-${entry.value ?? entry.labelKey}`}
+            disabled={entry.disabled}
+            onClick={() => route.close(entry.value ?? undefined)}
+          >
+            {entry.icon && <Icon name={entry.icon} size={20} />}
+            <span>{translate(entry.labelKey)}</span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
+const ACTION_ROWS: Readonly<Record<MessageAction, Entry<MessageAction>>> = {
+  edit: {value: 'edit', labelKey: 'edit', icon: 'textFields'},
+  delete_for_me: {
+    value: 'delete_for_me',
+    labelKey: 'delete_for_me',
+    icon: 'deleteOutline',
+    danger: true,
+  },
+  delete_for_everyone: {
+    value: 'delete_for_everyone',
+    labelKey: 'delete_for_everyone',
+    icon: 'deleteOutline',
+    danger: true,
+  },
+};
+
+export async function showMessageActionSheet(
+  navigator: Navigator,
+  actions: readonly MessageAction[],
+): Promise<MessageAction | null> {
+  const entries: Entry<MessageAction>[] = [
+    ...actions.map((a) => ACTION_ROWS[a]),
+    {value: null, labelKey: 'cancel', icon: 'close'},
+  ];
+  const answer = await showBottomSheet<MessageAction>(navigator, {
+    showDragHandle: true,
+    build: () => <SheetList entries={entries} testId="chat-message-actions" />,
+  });
+  return answer ?? null;
+}
+
+export async function showReportReasonSheet(navigator: Navigator): Promise<string | null> {
+  const entries = REPORT_REASONS.map((reason) => ({value: reason, labelKey: reason}));
+  const answer = await showBottomSheet<string>(navigator, {
+    showDragHandle: true,
+    build: () => <SheetList entries={entries} testId="chat-report-reasons" />,
+  });
+  return answer ?? null;
+}
+
+export async function showChatMenu(
+  navigator: Navigator,
+  items: readonly ChatMenuItem[],
+): Promise<ChatMenuValue | null> {
+  const entries: Entry<ChatMenuValue>[] = items.map((item) =>
+    item.value === null
+      ? {value: null, labelKey: item.labelKey, icon: 'check', disabled: true}
+      : {value: item.value, labelKey: item.labelKey, danger: item.danger},
+  );
+  const answer = await showBottomSheet<ChatMenuValue>(navigator, {
+    build: () => <SheetList entries={entries} testId="chat-menu" />,
+  });
+  return answer ?? null;
+}
