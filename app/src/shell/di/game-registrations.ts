@@ -45,6 +45,7 @@ import {
 } from '../../features/checkers/register-checkers';
 import {registerLudo} from '../../features/ludo/register-ludo';
 import {registerSnakeLadder} from '../../features/snake-ladder/register-snake-ladder';
+import {registerJackaroo} from '../../features/jackaroo/register-jackaroo';
 import {UserSessionServiceEntry} from '../../features/auth/account-services';
 import {createWebDeviceServices} from '../../platform/device/web-device-services';
 import {GameEntryEnvironmentToken} from '../../features/games/game-entry-token';
@@ -272,6 +273,8 @@ export function registerGames(locator: ServiceLocator): void {
     createAudioPlayer: () => ludoDevice(locator).createAudioPlayer(),
     page: ludoPageEnvironment(locator),
   });
+  // Jackaroo's page needs what the tic-tac-toe page needs of the app.
+  registerJackaroo(locator, ticTacToeEnvironment(locator));
   // Snakes and ladders' page needs what the tic-tac-toe page needs, and the session's ticket count.
   registerSnakeLadder(
     locator,
