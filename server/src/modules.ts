@@ -33,6 +33,7 @@ import {lobbyModule} from './functions/lobby';
 import {moderationModule} from './functions/moderation';
 import {chatModule} from './functions/chat';
 import {postsModule} from './functions/posts';
+import {feedModule} from './functions/feed/feed-module';
 import {searchModule} from './functions/search';
 import {usernameColorModule} from './functions/username-color';
 import {voiceModule} from './voice';
@@ -88,6 +89,8 @@ export const MODULES: readonly ServerModule[] = [
   moderationModule,
   // After profiles, social, storage and moderation: its rules and creation use all four.
   postsModule,
+  // After posts: it ranks, fans out and counts the views of their documents.
+  feedModule,
   // After social (blocks, follows), storage (chat uploads) and moderation (restrictions).
   chatModule,
   // After the games module: it admits the players of a game to its voice channel.
