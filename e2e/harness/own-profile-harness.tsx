@@ -3,6 +3,7 @@ import {AppDrawer} from '../../app/src/shell/main/app-drawer';
 import {noMainScreenPort} from '../../app/src/core/main/main-screen-port';
 import {generateNamedRoute} from '../../app/src/core/navigation/named-routes';
 import {registerModerationServices} from '../../app/src/features/moderation/moderation-registrations';
+import {registerPointsServices} from '../../app/src/features/points/points-registrations';
 import {
   configureProfileReaders,
   registerCountryServices,
@@ -28,6 +29,11 @@ registerCountryServices(locator);
 registerModerationServices(locator);
 configureProfileReaders(locator, () => false);
 registerOwnProfileScreen(locator);
+// The own profile's badges come from the app-wide badge holder.
+registerPointsServices(locator, {
+  timeZone: () => ({localTimeZone: () => Promise.resolve('UTC')}),
+  openEditProfile: () => {},
+});
 
 function Home({user}: {user: HarnessProfileUser}) {
   const [menu, setMenu] = useState(false);
