@@ -44,8 +44,15 @@ export class TickFlush {
   private readonly dirty = new Set<Connection>();
   private commits: Array<() => void> = [];
   private scheduled = false;
+  private failed = false;
 
   constructor(private readonly log: Logger) {}
+
+  /** Work of this tick is lost: the connections with frames waiting are cut, unsent. */
+  fail(): void {
+    this.failed = true;
+    this.schedule();
+  }
 
   /** A connection has frames waiting. */
   hold(conn: Connection): void {
@@ -76,6 +83,8 @@ export class TickFlush {
         this.log.error({err: error}, 'realtime: commit at the end of a tick failed');
       }
     }
+    failed ||= this.failed;
+    this.failed = false;
     const dirty = [...this.dirty];
     this.dirty.clear();
     for (const conn of dirty) {

@@ -11,13 +11,16 @@ function trees() {
   const db = openDatabase({dataDir: '', inMemory: true});
   migrate(db, TREE_STORE_MIGRATIONS);
   const store = new TreeStore(db);
+  const commits: Array<() => void> = [];
   // Nodes are the children of "n", as live nodes are at a fixed depth.
   const cached = new CachedTree(
     store,
     (keys) => (keys[0] === 'n' && keys.length >= 2 ? 2 : null),
     2,
+    (commit) => commits.push(commit),
   );
-  return {cached, stored: () => new TreeStore(db).read([])};
+  const rows = () => (db.prepare('SELECT count(*) AS n FROM rtdb_leaves').get() as {n: number}).n;
+  return {db, store, cached, commits, rows, stored: () => new TreeStore(db).read([])};
 }
 
 describe('CachedTree', () => {
@@ -54,5 +57,36 @@ describe('CachedTree', () => {
       for (const node of ['a', 'b', 'c'])
         expect(cached.read(k(`n/${node}`))).toEqual(nodes[node] ?? null);
     }
+  });
+
+  it('holds writes inside the nodes for one commit, shown at once and read by every reader', () => {
+    const {cached, commits, rows, stored} = trees();
+    cached.write([w('n/a', {x: 1}), w('n/b', 3)], true);
+    cached.write([w('n/a/y', 2)], true);
+    expect(cached.read(k('n/a'))).toEqual({x: 1, y: 2});
+    expect(rows()).toBe(0);
+    expect(commits).toHaveLength(1);
+    commits[0]?.();
+    expect(rows()).toBe(3);
+    cached.write([w('n/a/x', 5)], true);
+    // Another reader of the database commits what is held before it reads.
+    expect(stored()).toEqual({n: {a: {x: 5, y: 2}, b: 3}});
+    cached.write([w('n/c', 1)], true);
+    cached.write([w('top', 1)]);
+    expect(stored()).toEqual({n: {a: {x: 5, y: 2}, b: 3, c: 1}, top: 1});
+  });
+
+  it('forgets held writes that could not be committed, and says so', () => {
+    const {db, store, cached, commits} = trees();
+    cached.write([w('n/a', {x: 1})]);
+    db.exec(`CREATE TRIGGER refuse BEFORE INSERT ON rtdb_leaves WHEN NEW.value = '"boom"'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const lost: unknown[] = [];
+    store.onWaitingLost((error) => lost.push(error));
+    cached.write([w('n/a/x', 'boom')], true);
+    expect(cached.read(k('n/a'))).toEqual({x: 'boom'});
+    expect(() => commits[0]?.()).toThrow('refused');
+    expect(lost).toHaveLength(1);
+    expect(cached.read(k('n/a'))).toEqual({x: 1});
   });
 });

@@ -12,7 +12,9 @@ const DEFAULT_CAPACITY = 5_000;
 /**
  * The tree with its hot nodes (the live game nodes) kept in memory: reads inside them need no
  * SQLite, and writes inside them store only the leaves that changed. Every write goes through
- * here, and the memory copy changes only after SQLite committed.
+ * here. A write made now changes the memory copy only after SQLite committed; writes inside the
+ * nodes may instead be held and committed together by `defer`'s commit (the memory copy shows
+ * them at once, and is dropped if they are lost).
  */
 export class CachedTree {
   // Least recently used first.
@@ -23,7 +25,11 @@ export class CachedTree {
     /** How many keys name the cached node holding a path, or null for paths outside one. */
     private readonly nodeDepth: (keys: readonly string[]) => number | null,
     private readonly capacity = DEFAULT_CAPACITY,
-  ) {}
+    /** Where held writes are committed: `commit` is run once, soon, before anyone hears of them. */
+    private readonly defer?: (commit: () => void) => void,
+  ) {
+    store.onWaitingLost(() => this.nodes.clear());
+  }
 
   read(keys: readonly string[]): RtdbValue {
     const depth = this.nodeDepth(keys);
@@ -31,7 +37,8 @@ export class CachedTree {
     return getChild(this.node(keys.slice(0, depth)), keys, depth);
   }
 
-  write(writes: readonly TreeWrite[]): void {
+  /** Writes now, or with `later` (and a `defer`) holds writes inside the nodes for one commit. */
+  write(writes: readonly TreeWrite[], later = false): void {
     const inNodes = writes.map((w) => this.nodeDepth(w.keys));
     if (inNodes.some((d) => d === null)) {
       // A write above or beside the nodes rewrites whole subtrees; forget what it may touch.
@@ -52,6 +59,11 @@ export class CachedTree {
       next.set(id, setChild(current, w.keys, w.value, depth));
       return {keys: w.keys, value: w.value, before: getChild(current, w.keys, depth)};
     });
+    if (later && this.defer) {
+      for (const [id, value] of next) this.remember(id, value);
+      if (this.store.writeLater(planned)) this.defer(() => this.store.commitWaiting());
+      return;
+    }
     this.store.write(planned);
     for (const [id, value] of next) this.remember(id, value);
   }

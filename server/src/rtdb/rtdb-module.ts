@@ -42,7 +42,7 @@ export const rtdbModule: ServerModule = {
   migrations: TREE_STORE_MIGRATIONS,
   install(ctx) {
     const rooms = ctx.services.get(DOCSTORE_SYNC_READ_SERVICE) as SyncDocumentRead | undefined;
-    const rtdb = new RealtimeDatabaseService(ctx.db, ctx.log, Date.now, rooms);
+    const rtdb = new RealtimeDatabaseService(ctx.db, ctx.log, Date.now, rooms, ctx.channel.tick);
     ctx.services.set(RTDB_SERVICE, rtdb.admin);
     const {channel} = ctx;
     // Only connections that listen or arm on-disconnect writes leave anything to clean up.

@@ -59,6 +59,14 @@ export interface RtdbAdmin {
 
 export const RTDB_SERVICE = 'rtdb';
 
+/** The end of the event-loop tick, where the channel writes its frames (see TickFlush). */
+export interface WriteTick {
+  /** Runs `commit` at the end of this tick, before the tick's frames go out. */
+  beforeFrames(commit: () => void): void;
+  /** Work of this tick is lost: its frames must not go out. */
+  fail(): void;
+}
+
 interface Listen {
   readonly conn: Connection;
   readonly id: number;
@@ -139,8 +147,25 @@ export class RealtimeDatabaseService {
     private readonly now: () => number = Date.now,
     /** The match rooms the live-node validators are handed, read synchronously. */
     private readonly rooms?: RoomReader,
+    /**
+     * Where the clients' writes of one tick are committed together: they are answered and
+     * announced in frames written only after that commit.
+     */
+    tick?: WriteTick,
   ) {
-    this.store = new CachedTree(new TreeStore(db), liveNodeDepth);
+    const tree = new TreeStore(db);
+    this.store = new CachedTree(
+      tree,
+      liveNodeDepth,
+      undefined,
+      tick && ((commit) => tick.beforeFrames(commit)),
+    );
+    tree.onWaitingLost((error) => {
+      this.log.error({err: error}, 'rtdb: held writes were lost');
+      // Their answers are dropped with the tick's frames; a copy re-sent must run again.
+      this.recentWrites.clear();
+      tick?.fail();
+    });
     this.nextPushId = createPushIdGenerator(now);
   }
 
@@ -397,7 +422,9 @@ export class RealtimeDatabaseService {
         throw denied(path);
       }
     }
-    this.store.write(resolved);
+    // A client's write waits for the tick's commit (its answer and events go out after it); the
+    // server's own writes are committed before their promise settles.
+    this.store.write(resolved, writer.kind === 'user');
     this.announce(resolved);
     notifyStored(resolved, this.reader(), this.admin);
     if (writer.kind === 'admin') tellServerLiveChanges(resolved, this.reader());

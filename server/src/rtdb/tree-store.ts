@@ -30,6 +30,20 @@ function encodePath(keys: readonly string[]): string {
   return out;
 }
 
+/** Writes held to be committed together, shared by every TreeStore on one database. */
+interface Waiting {
+  writes: TreeWrite[];
+  readonly lost: Set<(error: unknown) => void>;
+}
+
+const waitingByDb = new WeakMap<Db, Waiting>();
+
+function waitingOf(db: Db): Waiting {
+  let waiting = waitingByDb.get(db);
+  if (!waiting) waitingByDb.set(db, (waiting = {writes: [], lost: new Set()}));
+  return waiting;
+}
+
 // '0' is the character right after '/', so [p + '/', p + '0') holds exactly p's descendants.
 const RANGE_END = '0';
 
@@ -41,8 +55,10 @@ export class TreeStore {
   private readonly deleteRange;
   private readonly insertLeaf;
   private readonly writeAll;
+  private readonly waiting: Waiting;
 
   constructor(db: Db) {
+    this.waiting = waitingOf(db);
     this.selectExact = db.prepare<[string], {value: string}>(
       'SELECT value FROM rtdb_leaves WHERE path = ?',
     );
@@ -62,6 +78,8 @@ export class TreeStore {
   }
 
   read(keys: readonly string[]): RtdbValue {
+    // What is held is as good as written: it goes in before anything is read.
+    this.commitWaiting();
     const base = encodePath(keys);
     const exact = this.selectExact.get(base);
     if (exact) return JSON.parse(exact.value) as RtdbNode;
@@ -82,9 +100,44 @@ export class TreeStore {
     return root;
   }
 
-  /** Applies the writes in order, all or none. */
+  /** Applies the writes in order, all or none, after those held (in the same transaction). */
   write(writes: readonly TreeWrite[]): void {
-    this.writeAll(writes);
+    if (this.waiting.writes.length === 0) {
+      this.writeAll(writes);
+      return;
+    }
+    this.commitHeld(writes);
+  }
+
+  /**
+   * Holds writes to be committed together with later ones, by `commitWaiting` or by the next
+   * read or write on this database; answers whether nothing was held before.
+   */
+  writeLater(writes: readonly TreeWrite[]): boolean {
+    const first = this.waiting.writes.length === 0;
+    this.waiting.writes.push(...writes);
+    return first;
+  }
+
+  /** Commits the held writes in one transaction. */
+  commitWaiting(): void {
+    if (this.waiting.writes.length > 0) this.commitHeld([]);
+  }
+
+  /** Told when held writes could not be committed (and are gone). */
+  onWaitingLost(listener: (error: unknown) => void): void {
+    this.waiting.lost.add(listener);
+  }
+
+  private commitHeld(more: readonly TreeWrite[]): void {
+    const held = this.waiting.writes;
+    this.waiting.writes = [];
+    try {
+      this.writeAll(more.length === 0 ? held : [...held, ...more]);
+    } catch (error) {
+      for (const listener of [...this.waiting.lost]) listener(error);
+      throw error;
+    }
   }
 
   private writeOne(w: TreeWrite): void {
