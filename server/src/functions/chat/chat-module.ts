@@ -2,6 +2,7 @@ import {getService, type ServerModule} from '../../context';
 import {getDocStore} from '../../docstore';
 import {STORAGE_SERVICE, type StorageService} from '../../storage';
 import {ChatModeration} from './chat-moderation';
+import {registerAdminChatRules} from './admin-chat-rules';
 import {registerChatRules} from './chat-rules';
 import {registerSeed} from '../../seed';
 import {
@@ -21,6 +22,7 @@ export const chatModule: ServerModule = {
     const docs = getDocStore(ctx);
     registerChatRules(docs);
     registerGifStickerRules(docs);
+    registerAdminChatRules(docs);
     registerSeed(ctx, GIF_CATALOGUE_SEED_NAME, GIF_CATALOGUE_SEED_VERSION, seedGifStickerCatalogue);
     new ChatModeration({docs, storage: getService<StorageService>(ctx, STORAGE_SERVICE)}).install();
   },
