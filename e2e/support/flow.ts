@@ -2,6 +2,7 @@ import {afterAll, beforeAll} from 'vitest';
 import type {Browser, BrowserContext, BrowserContextOptions, Page} from 'playwright-core';
 import type {ServerModule} from '../../server/src/context';
 import {MODULES} from '../../server/src/modules';
+import {configureAdNetwork, type AdNetworkOverrides} from '../../server/src/functions/ads';
 import {startServer, type RunningServer} from '../../server/src/server';
 import {launchBrowser, phoneContext} from './browser';
 import {buildHarness} from './harness';
@@ -15,6 +16,19 @@ export interface FlowServerOptions {
   readonly extraModules?: readonly ServerModule[];
   /** Extra Chromium switches, e.g. a fake microphone. */
   readonly browserArgs?: readonly string[];
+  /** The test ad network's settings; interstitials fill only when a flow asks. */
+  readonly ads?: AdNetworkOverrides;
+}
+
+function adNetworkSettings(overrides: AdNetworkOverrides = {}): ServerModule {
+  return {
+    name: 'flow-ad-network',
+    install: (ctx) =>
+      configureAdNetwork(ctx, {
+        ...overrides,
+        fill: {interstitial: false, ...overrides.fill},
+      }),
+  };
 }
 
 /** The file's server and browser; read them inside tests, once `beforeAll` has run. */
@@ -36,7 +50,7 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
   beforeAll(
     async () => {
       const appDir = options.harness ? await buildHarness(options.harness) : undefined;
-      const modules = options.extraModules ? [...MODULES, ...options.extraModules] : MODULES;
+      const modules = [...MODULES, adNetworkSettings(options.ads), ...(options.extraModules ?? [])];
       [server, browser] = await Promise.all([
         startServer(
           {

@@ -75,7 +75,7 @@ async function withRewardBadge(): Promise<SignedUpUser> {
 const claim = (user: SignedUpUser, waitSeconds = 0) =>
   refusal(call(user, 'claimWatchReward', {featureKey: 'watch_reward_claim', waitSeconds}));
 const total = async (uid: string) =>
-  (await backend.docs.doc(`user_stats/${uid}`).get()).data()?.['totalPoints'] ?? 0;
+  Number((await backend.docs.doc(`user_stats/${uid}`).get()).data()?.['totalPoints'] ?? 0);
 
 describe('rewarded completions', () => {
   it('verify only after the whole creative, for the impression user, once', async () => {

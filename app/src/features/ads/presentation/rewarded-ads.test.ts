@@ -1,6 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
-import {fail, failure, ok} from '../../../lib/result';
+import {fail, failure, ok, type Failure, type Result} from '../../../lib/result';
+import type {RawRecord} from '../../../lib/parsing/defensive-read';
 import type {AdLoadCallbacks, RewardedAd} from '../../../platform/ads/ad-network';
 import type {Badge} from '../../points/domain/badge-records';
 import {RewardedAdState} from './rewarded-ad-state';
@@ -11,14 +12,12 @@ const flush = async () => {
 };
 
 function fakeAd() {
-  const ad = {
+  const ad: RewardedAd & {disposed: boolean; verification: unknown} = {
     disposed: false,
     verification: null as unknown,
-    callbacks: {} as {onDismissed?: () => void},
-    earned: null as (() => void) | null,
     setServerSideVerificationOptions: (o: unknown) => void (ad.verification = o),
-    setFullScreenCallbacks: (c: {onDismissed?: () => void}) => void (ad.callbacks = c),
-    show: (onEarned: () => void) => void (ad.earned = onEarned),
+    setFullScreenCallbacks: () => {},
+    show: () => {},
     dispose: () => void (ad.disposed = true),
   };
   return ad;
@@ -100,7 +99,9 @@ describe('RewardedAdState', () => {
   });
 });
 
-function flowWith(answers: ReturnType<typeof fail>[] | 'grant-after-two') {
+type ClaimAnswer = Result<Failure, RawRecord>;
+
+function flowWith(answers: ClaimAnswer[] | 'grant-after-two') {
   const shown: string[] = [];
   const ui: WatchRewardUi = {
     translate: (k) => (k === 'points' ? 'نقاط' : k),
@@ -112,13 +113,13 @@ function flowWith(answers: ReturnType<typeof fail>[] | 'grant-after-two') {
     showCooldown: () => Promise.resolve(),
   };
   let calls = 0;
-  const pending = fail(failure('Exception: ad_reward_pending'));
+  const pending: ClaimAnswer = fail(failure('Exception: ad_reward_pending'));
   const flow = new WatchRewardFlow({
     rewarded: setUp().state,
-    claim: () => {
+    claim: (): Promise<ClaimAnswer> => {
       calls += 1;
       if (answers === 'grant-after-two')
-        return Promise.resolve(calls < 3 ? pending : ok({pointsAwarded: 100}));
+        return Promise.resolve(calls < 3 ? pending : (ok({pointsAwarded: 100}) as ClaimAnswer));
       return Promise.resolve(answers[calls - 1] ?? pending);
     },
     ui,
