@@ -42,6 +42,7 @@ import {registerSettingsServices} from '../../features/settings/settings-registr
 import {registerPointsServices} from '../../features/points/points-registrations';
 import {registerAdsServices} from '../../features/ads/ads-registrations';
 import {registerLeaderboardServices} from '../../features/points/leaderboard-registrations';
+import {registerFriendPointsServices} from '../../features/points/friend-points-registrations';
 import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
 import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
 import {sessionManager} from '../../features/auth/data/session-manager';
@@ -245,7 +246,9 @@ function registerDiscoverAndGamesCatalogue(locator: ServiceLocator): void {
 }
 
 /** `BoostBloc`, its three use cases, `BoostRingService`, `BoostRemoteDataSource`. */
-function registerBoosts(_locator: ServiceLocator): void {}
+function registerBoosts(locator: ServiceLocator): void {
+  registerFriendPointsServices(locator);
+}
 
 /** `NetworkInfo`, `MediaUploadService`, `WelcomeMessageAudioService`; the recording and voice
  * services register with the game pages' code (see `registerGames`). */

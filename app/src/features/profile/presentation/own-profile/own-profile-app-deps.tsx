@@ -18,6 +18,7 @@ import type {Navigator} from '../../../../platform/ui/navigator';
 import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
 import {watchUserModerationState} from '../../../moderation/data/user-moderation-state-watch';
 import {pointsLevelSource} from '../../../points/own-points-source';
+import {profileBoostRing} from '../../../points/profile-boost-ring';
 import {CountriesBloc} from '../../country/countries-bloc';
 import {CountryDirectory} from '../../country/country-directory';
 import {UserCapabilities} from '../../data/user-capabilities';
@@ -143,6 +144,7 @@ export function appOwnProfileDeps(
         allowLocalFile
       />
     ),
+    boostRing: profileBoostRing(locator),
   };
 }
 

@@ -93,6 +93,8 @@ export interface ViewerDeps {
   readonly openHistory: (navigator: Navigator, viewerId: string, opponentId: string) => void;
   readonly openChat: RelationshipPageHooks['openChat'];
   readonly welcomeMessage: (url: string) => ReactNode;
+  /** The boost ring around the avatar. */
+  readonly boostRing?: (ownerId: string, avatar: ReactNode, size: number) => ReactNode;
   readonly renderMenu?: (host: ViewerMenuHost) => ReactNode;
   readonly followBurst?: ReactNode;
   readonly postCard?: PostCardBuilder;
@@ -431,6 +433,7 @@ function ViewerProfilePage(props: ViewerProfilePageProps) {
         actions={props.actions}
         menu={props.menu}
         welcomeMessage={deps.welcomeMessage}
+        boostRing={deps.boostRing}
         followBurst={deps.followBurst}
         onBack={props.onBack}
         onOpenHistory={props.onOpenHistory}

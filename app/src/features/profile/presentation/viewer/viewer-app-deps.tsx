@@ -30,6 +30,7 @@ import {documentStoreBadgeSource} from './profile-badge-source';
 import type {ProfileAccessReads} from './profile-access';
 import {appRelationshipActionDeps} from './relationship-actions-wiring';
 import type {ViewerDeps} from './user-profile-viewer-screen';
+import {profileBoostRing} from '../../../points/profile-boost-ring';
 
 export const VIEW_ALL_PROFILES_CAPABILITY = 'can_view_all_profiles';
 
@@ -130,6 +131,7 @@ export function appViewerDeps(locator: ServiceLocator = serviceLocator): ViewerD
     openChat: (args) =>
       void rootNavigatorKey.current?.pushNamed('IndividualChatFunctionalScreen', args),
     welcomeMessage: (url) => <WelcomeMessageCard url={url} service={audio()} />,
+    boostRing: profileBoostRing(locator),
     renderMenu: (host) => <ViewerProfileMenu host={host} deps={menuDeps} />,
   };
 }

@@ -36,11 +36,20 @@ export interface ViewerHeaderProps {
   /** The actions menu, shown for another user's profile while a user is signed in. */
   readonly menu: ReactNode;
   readonly welcomeMessage: (url: string) => ReactNode;
+  /** The boost ring around the avatar. */
+  readonly boostRing?: (ownerId: string, avatar: ReactNode, size: number) => ReactNode;
   readonly followBurst?: ReactNode;
   readonly onBack: () => void;
   readonly onOpenHistory: () => void;
   readonly onOpenLink: (link: string) => void;
   readonly onOpenImage?: (image: {url: string | null; asset: string | null}) => void;
+}
+
+const VIEWER_AVATAR_SIZE = 50;
+
+/** The avatar inside its owner's boost ring, when boosts are wired. */
+function boostRingAround(props: ViewerHeaderProps, avatar: ReactNode): ReactNode {
+  return props.boostRing ? props.boostRing(props.profile.id, avatar, VIEWER_AVATAR_SIZE) : avatar;
 }
 
 function BanNote({restrictions}: {restrictions: UserRestrictions | null}) {
@@ -170,21 +179,27 @@ export function ViewerHeader(props: ViewerHeaderProps) {
           {profileDisplayName(profile)}
         </h1>
         <div className="vg-viewer-identity-row">
-          <button
-            type="button"
-            className="vg-viewer-avatar"
-            disabled={!hasImage || !props.onOpenImage}
-            onClick={() =>
-              props.onOpenImage?.({url: profile.profileImageUrl, asset: profile.profileImageAsset})
-            }
-          >
-            <AvatarImage
-              size={50}
-              imageUrl={profile.profileImageUrl}
-              asset={profile.profileImageAsset}
-              name={fullName !== '' ? fullName : profile.username}
-            />
-          </button>
+          {boostRingAround(
+            props,
+            <button
+              type="button"
+              className="vg-viewer-avatar"
+              disabled={!hasImage || !props.onOpenImage}
+              onClick={() =>
+                props.onOpenImage?.({
+                  url: profile.profileImageUrl,
+                  asset: profile.profileImageAsset,
+                })
+              }
+            >
+              <AvatarImage
+                size={VIEWER_AVATAR_SIZE}
+                imageUrl={profile.profileImageUrl}
+                asset={profile.profileImageAsset}
+                name={fullName !== '' ? fullName : profile.username}
+              />
+            </button>,
+          )}
           <div className="vg-viewer-details">
             {fullName !== '' && handle !== '' && (
               <p className="vg-viewer-handle">
