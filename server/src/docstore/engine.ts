@@ -240,6 +240,11 @@ export class DocumentEngine {
     return (stmt.get(...params) as {n: number}).n;
   }
 
+  /** Indexes the fields of these queries and makes their indexes now, ahead of their first run. */
+  prepareIndexes(queries: readonly Query[]): void {
+    for (const query of queries) this.plan(query);
+  }
+
   /** SQLite's plan for the query (tests check that indexes serve it). */
   explain(query: Query): string[] {
     const plan = this.plan(query);

@@ -2,6 +2,7 @@ import type {ServerContext, ServerModule} from '../context';
 import {getService} from '../context';
 import type {WriteGate} from './access';
 import type {DocStore} from './admin';
+import {DECLARED_INDEXES, queryOfIndex} from './declared-indexes';
 import {DOCSTORE_MIGRATIONS} from './schema';
 import {parseDocPath} from './paths';
 import {createDocStoreParts} from './service';
@@ -61,6 +62,7 @@ export const docstoreModule: ServerModule = {
   migrations: DOCSTORE_MIGRATIONS,
   install(ctx) {
     const parts = createDocStoreParts(ctx.db, ctx.log);
+    parts.engine.prepareIndexes(DECLARED_INDEXES.map(queryOfIndex));
     installWireOps(ctx.channel, parts.engine, parts.access, parts.locks, parts.hub);
     ctx.services.set(DOCSTORE_SERVICE, parts.store);
     ctx.services.set(WRITE_GATES_SERVICE, (gate: WriteGate) => parts.access.addWriteGate(gate));

@@ -5,6 +5,7 @@ import {FieldValue} from './field-value';
 import {parseDocPath} from './paths';
 import {buildQuery, type QuerySpec} from './query';
 import {DOCSTORE_MIGRATIONS} from './schema';
+import {DECLARED_INDEXES, queryOfIndex} from './declared-indexes';
 import {createDocStoreParts, type DocStoreParts} from './service';
 import {LockManager} from './transactions';
 import type {TriggerEvent} from './triggers';
@@ -88,6 +89,32 @@ describe('query planning', () => {
     const plan = parts.engine.explain(query).join(' | ');
     expect(plan).toMatch(/USING INDEX docstore_ix_/);
     expect(plan).not.toMatch(/SCAN|TEMP B-TREE/);
+  });
+
+  it('builds the declared indexes ahead of the first query; an undeclared one still runs', async () => {
+    const lines: LogLine[] = [];
+    const parts = open(lines);
+    await seedPosts(parts, 500);
+    parts.engine.prepareIndexes(DECLARED_INDEXES.map(queryOfIndex));
+    const made = lines.filter((l) => l.msg === 'docstore: index created').length;
+    expect(made).toBeGreaterThan(0);
+    const byAuthor = buildQuery(
+      shape({
+        where: [{field: 'authorId', op: '==', value: 'a7'}],
+        orderBy: [{field: 'createdAt', dir: 'desc'}],
+        limit: 3,
+      }),
+    );
+    expect(parts.engine.query(byAuthor).map((d) => d.id)).toEqual(['p457', 'p407', 'p357']);
+    expect(parts.engine.explain(byAuthor).join(' | ')).toMatch(/USING INDEX docstore_ix_/);
+    const undeclared = buildQuery(
+      shape({
+        where: [{field: 'createdAt', op: '>=', value: 498}],
+        orderBy: [{field: 'createdAt', dir: 'asc'}],
+      }),
+    );
+    expect(parts.engine.query(undeclared).map((d) => d.id)).toEqual(['p498', 'p499']);
+    expect(lines.filter((l) => l.msg === 'docstore: index created').length).toBe(made + 1);
   });
 
   it('drives array-contains from the element index', async () => {
