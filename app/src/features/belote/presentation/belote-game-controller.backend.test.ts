@@ -72,7 +72,8 @@ describe('four belote controllers on a real server', () => {
     };
     await settle();
     let bid = false;
-    for (let step = 0; step < 600; step++) {
+    // Small steps of the shared clock: a slow network never looks like a stalled host.
+    for (let step = 0; step < 1_500; step++) {
       const host = controllers[0] as BeloteGameController;
       if (host.state.phase === 'roundEnd' || host.matchLog.length > 0) break;
       for (const c of controllers) {
@@ -88,7 +89,7 @@ describe('four belote controllers on a real server', () => {
         }
       }
       await settle();
-      clock.advance(200);
+      clock.advance(100);
       await settle();
     }
     clock.advance(2_000);

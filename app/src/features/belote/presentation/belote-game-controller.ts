@@ -195,6 +195,7 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
   private readonly announcedBotTakeovers = new Set<string>();
   private botControlled: ReadonlySet<string> = new Set();
   private turnWatchdogKeyArmed: string | null = null;
+  private dealBaseTotals: readonly [number, number] | null = null;
 
   constructor(deps: BeloteControllerDeps) {
     super(stateFromRoom(deps.room, deps.isPrivate));
@@ -212,6 +213,10 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
   }
 
   private set(next: BeloteGameState): void {
+    // The totals a deal is scored on are those its play began with: a device may hear the
+    // host's scored totals before its own trick pause has scored the deal.
+    if (next.phase === 'playing' && this.state.phase !== 'playing')
+      this.dealBaseTotals = [next.team1TotalScore, next.team2TotalScore];
     this.emit(next);
   }
 
@@ -899,7 +904,8 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     if (this.lastScoredRound === s.roundNumber) return;
     this.lastScoredRound = s.roundNumber;
     this.matchLog.push(roundSummary(s));
-    const scored = scoredDeal(s);
+    const [base1, base2] = this.dealBaseTotals ?? [s.team1TotalScore, s.team2TotalScore];
+    const scored = scoredDeal({...s, team1TotalScore: base1, team2TotalScore: base2});
     this.set({...scored.state, phase: 'roundEnd'});
     const host = this.isHost;
     if (!scored.matchOver) {

@@ -183,6 +183,32 @@ describe('applying live values', () => {
     t.c.dispose();
   });
 
+  it('scores a deal on the totals its play began with when the host’s totals arrive first', async () => {
+    const t = open(IDS, 'watcher');
+    t.session.next(
+      nodeFor(IDS, 'b', {team1TotalScore: 100, team2TotalScore: 40, declarerIndex: 0}),
+    );
+    const empty = playersToMap(IDS.map((id, i) => makePlayer(id, i, id, [])));
+    t.session.next(
+      nodeFor(IDS, 'b', {
+        players: empty,
+        team1RoundPoints: 90,
+        team2RoundPoints: 72,
+        team1TotalScore: 190,
+        team2TotalScore: 112,
+        declarerIndex: 0,
+      }),
+    );
+    t.clock.advance(100);
+    await flush();
+    expect(t.c.state).toMatchObject({
+      phase: 'roundEnd',
+      team1TotalScore: 190,
+      team2TotalScore: 112,
+    });
+    t.c.dispose();
+  });
+
   it('keeps a three-seat table waiting on "bidding"', () => {
     const t = open(['a', 'b', 'c'], 'b');
     t.room.next({gameState: 'bidding', players: [{userId: 'a'}, {userId: 'b'}, {userId: 'c'}]});
