@@ -17,6 +17,7 @@ import {guestModeFromAuth} from '../profile/profile-registrations';
 import {BoostRemoteDataSource} from './data/boost-remote-data-source';
 import {BoostRingService} from './data/boost-ring-service';
 import {PointsTransferService} from './data/points-transfer-service';
+import {PostBoostRemote, PostBoostRepository} from './data/post-boost-remote';
 import {ReferralService} from './data/referral-service';
 import {currentUserIdOrNull} from './data/user-stats-service';
 import {
@@ -43,7 +44,7 @@ export interface GiftPointsArguments {
 
 /**
  * `BoostRemoteDataSource`, `BoostRingService`, the three boost use cases (lazy singletons) and
- * `BoostBloc` (a factory); `PointsTransferService`; the gift dialog and the two referral screens
+ * `BoostBloc` (a factory); `PostBoostRepository`; `PointsTransferService`; the gift dialog and the two referral screens
  * by name.
  */
 export function registerFriendPointsServices(locator: ServiceLocator): void {
@@ -79,6 +80,16 @@ export function registerFriendPointsServices(locator: ServiceLocator): void {
         boostUser: locator.get(BoostUserUseCase),
         watchSettings: locator.get(WatchBoostSettingsUseCase),
       }),
+  );
+  locator.registerLazySingleton(
+    PostBoostRepository,
+    () =>
+      new PostBoostRepository(
+        new PostBoostRemote({
+          functions: () => locator.get(CloudFunctionsToken),
+          isGuestMode: guestModeFromAuth(() => locator.get(AuthClientToken)),
+        }),
+      ),
   );
   locator.registerLazySingleton(
     PointsTransferService,
