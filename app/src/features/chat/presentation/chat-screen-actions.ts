@@ -4,6 +4,7 @@ import {translate} from '../../../core/i18n/translate';
 import type {AppToastTone} from '../../../core/ui/app-toast';
 import type {ChatMessage} from '../domain/chat-records';
 import {
+  giftPointsOffered,
   isOpenableLink,
   messageActionsFor,
   type ChatMenuValue,
@@ -33,6 +34,8 @@ export interface ChatActionsDeps {
   readonly toast: (message: string, tone: AppToastTone) => void;
   readonly startEditing: (message: ChatMessage) => void;
   readonly pop: () => void;
+  /** Opens the points gift dialog for the other member. */
+  readonly openGiftPoints?: (otherId: string) => void;
 }
 
 /**
@@ -88,6 +91,9 @@ export class ChatScreenActions {
         return otherProtected === false ? this.reportChat(state) : Promise.resolve();
       case 'unreport':
         return this.withdrawChatReport(state);
+      case 'gift_points':
+        if (giftPointsOffered(state)) this.deps.openGiftPoints?.(otherId);
+        return Promise.resolve();
       case 'block':
         return this.blockFromChat(state, otherId);
       case 'unblock':

@@ -85,9 +85,14 @@ describe('the chat menu', () => {
   });
 
   it.each([
-    ['open', {}, false, ['report', 'block', 'delete_all', 'block_and_delete', null]],
-    ['protected', {}, true, ['block', 'delete_all', 'block_and_delete']],
-    ['undecided', {}, null, ['report', 'block', 'delete_all', 'block_and_delete', null]],
+    ['open', {}, false, ['report', 'gift_points', 'block', 'delete_all', 'block_and_delete', null]],
+    ['protected', {}, true, ['gift_points', 'block', 'delete_all', 'block_and_delete']],
+    [
+      'undecided',
+      {},
+      null,
+      ['report', 'gift_points', 'block', 'delete_all', 'block_and_delete', null],
+    ],
     [
       'reported by me',
       {reportedByMe: true},

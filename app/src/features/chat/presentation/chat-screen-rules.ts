@@ -135,7 +135,7 @@ export function chatMenuEnabled(
 }
 
 export type ChatMenuValue =
-  'report' | 'unreport' | 'block' | 'unblock' | 'delete_all' | 'block_and_delete';
+  'report' | 'unreport' | 'gift_points' | 'block' | 'unblock' | 'delete_all' | 'block_and_delete';
 
 export interface ChatMenuItem {
   /** Null: the row that cannot be chosen. */
@@ -144,12 +144,16 @@ export interface ChatMenuItem {
   readonly danger?: boolean;
 }
 
-/**
- * The chat menu in its order. "gift_points" waits for the points gift dialog and is not offered
- * yet.
- */
+/** Points can be gifted in a chat that neither side has blocked or reported. */
+export function giftPointsOffered(
+  s: Pick<ConversationState, 'reportedByMe' | 'isBlocked' | 'reportedAgainstMe'>,
+): boolean {
+  return !s.isBlocked && !s.reportedByMe && !s.reportedAgainstMe;
+}
+
+/** The chat menu in its order. */
 export function buildChatMenuItems(
-  s: Pick<ConversationState, 'reportedByMe' | 'isBlocked'>,
+  s: Pick<ConversationState, 'reportedByMe' | 'isBlocked' | 'reportedAgainstMe'>,
   otherProtected: Protection,
   hasOtherId: boolean,
 ): ChatMenuItem[] {
@@ -158,6 +162,7 @@ export function buildChatMenuItems(
   if (!s.reportedByMe && !p) items.push({value: 'report', labelKey: 'report_chat'});
   if (s.reportedByMe && !p) items.push({value: 'unreport', labelKey: 'unblock_chat'});
   if (hasOtherId) {
+    if (giftPointsOffered(s)) items.push({value: 'gift_points', labelKey: 'gift_points'});
     items.push(
       s.isBlocked
         ? {value: 'unblock', labelKey: 'unblock_user'}

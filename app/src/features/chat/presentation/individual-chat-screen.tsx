@@ -243,6 +243,11 @@ export function IndividualChatFunctionalScreen({
         toast: (message, tone) => toast(message, tone),
         startEditing: (m) => startEditingMessage(m),
         pop,
+        openGiftPoints: (otherId) =>
+          void route.navigator?.pushNamed('GiftPointsDialog', {
+            recipientId: otherId,
+            recipientName: args.name,
+          }),
       }),
     // The flows read the latest state from the holder; one object per screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
