@@ -419,8 +419,10 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       drive = this.isHost;
     }
     // 5. Contract.
-    if (typeof value['trumpSuit'] === 'string' && phaseText === 'playing') {
-      const trump = parseSuit(value['trumpSuit']) ?? 'hearts';
+    // A trump text that names no suit carries no contract (it never becomes hearts).
+    const namedTrump = parseSuit(value['trumpSuit']);
+    if (namedTrump !== null && phaseText === 'playing') {
+      const trump = namedTrump;
       const declarer =
         typeof value['declarerIndex'] === 'number' ? intFrom(value['declarerIndex']) : null;
       const contract =

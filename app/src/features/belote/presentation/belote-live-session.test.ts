@@ -175,6 +175,13 @@ describe('applying live values', () => {
       },
       ({c}) => expect(c.state.trumpSuit).toBeNull(),
     ],
+    [
+      'a trump that names no suit carries no contract',
+      ({session}) => {
+        session.next(nodeFor(IDS, 'b', {trumpSuit: 'Stars', contractPoints: 90}));
+      },
+      ({c}) => expect(c.state.trumpSuit).toBeNull(),
+    ],
   ])('%s', async (name, act, check) => {
     // The deal's end is seen from a device whose own hand the value does not touch.
     const t = open(IDS, name.includes('late') ? 'watcher' : 'b');
