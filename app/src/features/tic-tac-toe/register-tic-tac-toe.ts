@@ -4,8 +4,8 @@ import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
 import {registerMatchStartChain, registerGameScreen} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {ticTacToeStartChainFactory, type TicTacToeStartGameCubit} from './data/start-chain';
-import {TicTacToeMoveGrader} from './domain/grader';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
+import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {TicTacToeGamePageProps, TicTacToePageEnv} from './presentation/tic-tac-toe-game-page';
 
 export interface TicTacToeRegistration extends TicTacToePageEnv {
@@ -19,17 +19,19 @@ export interface TicTacToeRegistration extends TicTacToePageEnv {
 
 /** Plugs tic-tac-toe's start chain, page and move grader into the game platform; once at start-up. */
 export function registerTicTacToe(env: TicTacToeRegistration): () => void {
-  // Built on first use: the app registers games before its backend clients exist.
-  let chain: (() => TicTacToeStartGameCubit) | null = null;
-  const offChain = registerMatchStartChain('tictactoe', () => {
-    chain ??= ticTacToeStartChainFactory({
-      functions: env.functions,
-      store: env.store,
-      auth: env.auth,
-      showToast: (m) => AppToast.show(m),
-    });
-    return chain();
-  });
+  // The start chain's code arrives with the first start; the backend clients are read then.
+  const offChain = registerMatchStartChain(
+    'tictactoe',
+    lazyMatchStart(async () => {
+      const {ticTacToeStartChainFactory} = await import('./data/start-chain');
+      return ticTacToeStartChainFactory({
+        functions: env.functions,
+        store: env.store,
+        auth: env.auth,
+        showToast: (m) => AppToast.show(m),
+      });
+    }),
+  );
   // The page's code arrives with the first match, not with the app.
   const GamePage = lazyScreen<TicTacToeGamePageProps>(async () => {
     const [page] = await Promise.all([
@@ -52,6 +54,10 @@ export function registerTicTacToe(env: TicTacToeRegistration): () => void {
   };
 }
 
+/** The grader's code arrives with the first own move. */
 export function registerTicTacToeMoveGrader(): void {
-  registerMoveGrader('tictactoe', new TicTacToeMoveGrader());
+  registerMoveGrader(
+    'tictactoe',
+    lazyOwnMoveGrader(async () => new (await import('./domain/grader')).TicTacToeMoveGrader()),
+  );
 }
