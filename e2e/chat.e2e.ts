@@ -2,7 +2,7 @@ import {readFileSync} from 'node:fs';
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
-import {getDocStore, type DocStore} from '../server/src/docstore';
+import {Timestamp, getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
 
@@ -129,6 +129,107 @@ it(
     await a.page.getByTestId('chat-send-button').click({force: true});
     await docs?.idle();
     expect((await docs?.collection(`conversations/${cid}/messages`).get())?.size).toBe(before);
+    expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
+  },
+);
+
+async function swipeTowardsStart(page: Page, testId: string): Promise<void> {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`no ${testId}`);
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++)
+    await page.mouse.move(box.x + box.width - 20 - step * 20, y);
+  await page.mouse.up();
+}
+
+it(
+  'the chats dot and list: an unread message, the people search, a swiped delete, and the support chat with its pill',
+  {timeout: 240_000},
+  async () => {
+    const [a, b] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Amal',
+        email: 'amal5@example.com',
+        username: 'amal5',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Basma',
+        email: 'basma5@example.com',
+        username: 'basma5',
+      }),
+    ]);
+    const aUid = await uidOf('amal5');
+    const bUid = await uidOf('basma5');
+    await follow(a.page, bUid, aUid);
+    await follow(b.page, aUid, bUid);
+    await openChatFromProfile(a.page, bUid);
+    await a.page.getByTestId('chat-message-field').fill('hi');
+    await a.page.getByTestId('chat-send-button').click();
+
+    // B's header lights the chats dot; the list shows A's tile with "hi" and the count 1.
+    await b.page.goto(flow.server.url);
+    const chats = b.page.getByTestId('main-chats-button');
+    await chats.locator('.vg-main-dot').waitFor({timeout: 20_000});
+    await chats.click();
+    const cid = [aUid, bUid].sort().join('_');
+    const tile = b.page.getByTestId(`conversation-tile-${cid}`);
+    await tile
+      .getByTestId('conversation-preview')
+      .filter({hasText: 'hi'})
+      .waitFor({timeout: 20_000});
+    expect(await tile.getByTestId('conversation-unread').textContent()).toBe('1');
+    await tile.getByTestId('conversation-preview').click();
+    await b.page.getByTestId('individual-chat-screen').waitFor({timeout: 15_000});
+    await b.page.getByTestId('chat-message-list').getByText('hi').waitFor({timeout: 15_000});
+    await b.page.getByTestId('individual-chat-screen').getByRole('button', {name: 'Back'}).click();
+    await expect
+      .poll(() => tile.getByTestId('conversation-unread').count(), {timeout: 15_000})
+      .toBe(0);
+
+    // The people search finds A; a swipe deletes the conversation after the confirmation.
+    const search = b.page.getByTestId('history-search-field');
+    await search.fill('amal');
+    await b.page.getByTestId(`chat-user-result-${aUid}`).waitFor({timeout: 15_000});
+    await swipeTowardsStart(b.page, `conversation-tile-${cid}`);
+    await b.page.getByTestId('chat-confirm-button').click();
+    await b.page.getByText('Conversation deleted').waitFor({timeout: 15_000});
+    await search.fill('');
+    await tile.waitFor({state: 'detached', timeout: 15_000});
+
+    // A staff message arrives: the support entry shows its pill; answering clears it.
+    await docs?.doc('admin_chats/staff-welcome').set({
+      sms: 'Welcome from the team',
+      uid: 'staff',
+      matchingid: `_Admin_${bUid}`,
+      created_at: Timestamp.now(),
+    });
+    await docs
+      ?.doc(`admin_contacts/${bUid}`)
+      .set({userUnread: 1, lastmessage: 'Welcome from the team'}, {merge: true});
+    const entry = b.page.getByTestId('admin-contact-badge');
+    await expect
+      .poll(() => entry.getByTestId('admin-contact-pill').textContent(), {timeout: 20_000})
+      .toBe('1');
+    await entry.click();
+    await b.page
+      .getByTestId('admin-chat-list')
+      .getByText('Welcome from the team')
+      .waitFor({timeout: 15_000});
+    await b.page.getByTestId('admin-chat-field').fill('thanks');
+    await b.page.getByTestId('admin-chat-send').click();
+    await b.page.getByTestId('admin-chat-list').getByText('thanks').waitFor({timeout: 15_000});
+    await b.page.getByTestId('admin-contact-chat').getByRole('button', {name: 'Back'}).click();
+    await entry
+      .getByTestId('admin-contact-last')
+      .filter({hasText: 'thanks'})
+      .waitFor({timeout: 15_000});
+    expect(await entry.getByTestId('admin-contact-pill').count()).toBe(0);
+
+    // Back on the main screen the dot is out.
+    await b.page.getByTestId('messages-history-screen').getByRole('button', {name: 'Back'}).click();
+    await expect.poll(() => chats.locator('.vg-main-dot').count(), {timeout: 15_000}).toBe(0);
     expect([...a.pageErrors, ...b.pageErrors]).toEqual([]);
   },
 );

@@ -1,9 +1,22 @@
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
 import type {RouteSpec} from '../../platform/ui/navigator';
+import {sharedConversationList} from './main-screen-chats';
 import type {IndividualChatArguments} from './presentation/individual-chat-screen';
 
 export const INDIVIDUAL_CHAT_ROUTE = 'IndividualChatFunctionalScreen';
+export const MESSAGES_HISTORY_ROUTE = 'MessagesHistoryFunctionalScreen';
+export const ADMIN_CONTACT_CHAT_ROUTE = 'AdminContactChatScreen';
+
+const hosts = () => import('./presentation/chat-list-route-hosts');
+const HistoryHost = lazyScreen(
+  () => hosts().then((module) => module.MessagesHistoryRouteHost),
+  MESSAGES_HISTORY_ROUTE,
+);
+const AdminChatHost = lazyScreen(
+  () => hosts().then((module) => module.AdminContactChatRouteHost),
+  ADMIN_CONTACT_CHAT_ROUTE,
+);
 
 // The chat's code arrives when a chat is first opened.
 const ChatHost = lazyScreen(
@@ -44,7 +57,21 @@ function chatRoute(raw: unknown): RouteSpec | null {
   };
 }
 
-/** "IndividualChatFunctionalScreen" with the opener's record; answers the removal. */
+/**
+ * "IndividualChatFunctionalScreen" with the opener's record, the conversation list (sharing the
+ * main screen's holder while there is one) and the chat with the admins; answers the removal.
+ */
 export function registerChatRoutes(): () => void {
-  return registerNamedRoute(INDIVIDUAL_CHAT_ROUTE, chatRoute);
+  const removals = [
+    registerNamedRoute(INDIVIDUAL_CHAT_ROUTE, chatRoute),
+    registerNamedRoute(MESSAGES_HISTORY_ROUTE, () => ({
+      name: MESSAGES_HISTORY_ROUTE,
+      screen: <HistoryHost shared={sharedConversationList()} />,
+    })),
+    registerNamedRoute(ADMIN_CONTACT_CHAT_ROUTE, () => ({
+      name: ADMIN_CONTACT_CHAT_ROUTE,
+      screen: <AdminChatHost />,
+    })),
+  ];
+  return () => removals.forEach((remove) => remove());
 }

@@ -8,6 +8,7 @@ import {sessionManager} from '../../features/auth/data/session-manager';
 import {mainSearchSession} from '../../features/search/search-registrations';
 import {mainScreenAlerts} from '../../features/notifications/main-screen-alerts';
 import {mainScreenBadges} from '../../features/points/main-screen-badges';
+import {mainScreenChats} from '../../features/chat/main-screen-chats';
 import {prefetchLeaderboard} from '../../features/points/leaderboard-registrations';
 import {catalogueTabPage} from './catalogue-tab-pages';
 import {appProfileBloc} from '../../features/profile/presentation/app-profile-bloc';
@@ -27,6 +28,7 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
   const profileBloc = () => (currentUser() ? appProfileBloc(scope) : null);
   const alerts = mainScreenAlerts(serviceLocator);
   const badges = mainScreenBadges(serviceLocator);
+  const chats = mainScreenChats(serviceLocator);
   return {
     isGuest: () => sessionManager().isGuest,
     profile: () => {
@@ -56,12 +58,13 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       ensureRegisteredOrPrompt({authBloc: authBloc(), navigator}, sessionManager()),
     signOut: (source) => void authBloc()?.add({type: 'SignOutRequested', source}),
     noticeText: () => '',
-    hasUnreadChats: () => false,
+    hasUnreadChats: () => chats.hasUnread(),
     hasUnreadAlerts: () => alerts.hasUnread(),
     alertsArguments: () => alerts.routeArguments(),
     listen: (listener) => {
       const offSession = sessionManager().listen(listener);
       const offAlerts = alerts.listen(listener);
+      const offChats = chats.listen(listener);
       // The holder answers its current state on subscribing: only later changes are news.
       const states = currentUser()
         ? profileBloc()
@@ -71,6 +74,7 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       return () => {
         offSession();
         offAlerts();
+        offChats();
         states?.unsubscribe();
       };
     },
@@ -86,6 +90,7 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       }
       alerts.start(user?.uid ?? null, !user || user.isAnonymous || sessionManager().isGuest);
       badges.start(!user || user.isAnonymous || sessionManager().isGuest);
+      chats.start(user?.uid ?? null, !user || user.isAnonymous || sessionManager().isGuest);
     },
     onDisposed: () => badges.stop(),
     searchSession: () => mainSearchSession(serviceLocator),
