@@ -36,6 +36,8 @@ export interface ServerOptions {
    * benchmark servers, which make many accounts from one address, turn it off.
    */
   signUpQuota?: boolean;
+  /** Seeds jackaroo's shuffles so that a test knows the hands; off unless given. */
+  jackarooShuffleSeed?: number;
 }
 
 /** A backend role: its schema steps and how it wires itself into the server. */

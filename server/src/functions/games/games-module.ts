@@ -36,7 +36,12 @@ import {dominoRoomShape} from './domino-room-shape';
 import {installDomino} from './domino-module';
 import {beloteRoomShape} from './belote-room-shape';
 import {installBelote} from './belote-module';
-import {jackarooRoomShape} from './jackaroo-room-shape';
+import {
+  createJackarooRoomShape,
+  jackarooRoomShape,
+  jackarooServerRandom,
+  seededJackarooRandom,
+} from './jackaroo-room-shape';
 import {installJackaroo} from './jackaroo-module';
 import {ludoRoomShape} from './ludo-room-shape';
 import {installLudo} from './ludo-module';
@@ -113,8 +118,16 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       installDomino(ctx);
       registerRoomShape(ctx, beloteRoomShape);
       installBelote(ctx, deps);
-      registerRoomShape(ctx, jackarooRoomShape);
-      installJackaroo(ctx, deps);
+      const jackarooSeed = ctx.options.jackarooShuffleSeed;
+      const jackarooShuffle =
+        jackarooSeed === undefined ? null : seededJackarooRandom(jackarooSeed);
+      registerRoomShape(
+        ctx,
+        jackarooShuffle
+          ? createJackarooRoomShape(jackarooServerRandom, Date.now, jackarooShuffle)
+          : jackarooRoomShape,
+      );
+      installJackaroo(ctx, deps, jackarooShuffle ?? jackarooServerRandom);
       registerRoomShape(ctx, ludoRoomShape);
       installLudo(ctx, deps, engine);
       registerRoomShape(ctx, snakeLadderRoomShape);

@@ -182,13 +182,13 @@ export async function dealJackarooRound(
 export function installJackaroo(
   ctx: ServerContext,
   deps: GamesDeps,
-  random: JackarooRandom = jackarooServerRandom,
+  shuffle: JackarooRandom = jackarooServerRandom,
 ): void {
   registerLiveValidator(jackarooLiveValidator);
   registerLiveProjection(jackarooProjection);
   registerJackarooRoomRules(deps.docs, storedLiveReader(ctx.db));
   const ledger = JackarooTurnLedger.attach(getService<RtdbAdmin>(ctx, RTDB_SERVICE));
-  const draws = drawsFrom(random);
+  const draws = drawsFrom(jackarooServerRandom);
   registerCallables(ctx, [
     defineCallable({
       name: PLAY_JACKAROO_BOT_TURN_CALLABLE,
@@ -208,7 +208,7 @@ export function installJackaroo(
       schema: dealSchema,
       rateLimit: {max: 120, windowMs: 60_000},
       handler: (request) =>
-        dealJackarooRound(deps, requireAuth(request).uid, request.data.gameId, random),
+        dealJackarooRound(deps, requireAuth(request).uid, request.data.gameId, shuffle),
     }),
   ]);
 }

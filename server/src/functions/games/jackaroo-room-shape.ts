@@ -22,6 +22,24 @@ export const JACKAROO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 /** The server's own chance: every shuffle and every round starter. */
 export const jackarooServerRandom: JackarooRandom = {int: (bound) => randomInt(bound)};
 
+/**
+ * A predictable source for a test server's shuffles only (a start-up setting, never a request
+ * field): every hand of such a server can be known in advance.
+ */
+export function seededJackarooRandom(seed: number): JackarooRandom {
+  let a = seed >>> 0;
+  return {
+    int(bound) {
+      a = (a + 0x6d2b79f5) >>> 0;
+      let t = a;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      const unit = ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+      return Math.floor(unit * bound);
+    },
+  };
+}
+
 /** By seat: seats 0 and 2 a team, 1 and 3 the other, so turns alternate teams. */
 const SEAT_POSITIONS = ['bottom', 'right', 'top', 'left'] as const;
 const SEAT_TEAMS = ['team1', 'team2', 'team1', 'team2'] as const;
@@ -162,6 +180,7 @@ export function jackarooOutcome(room: RoomData, live: unknown): LiveOutcome {
 export function createJackarooRoomShape(
   random: JackarooRandom = jackarooServerRandom,
   now: () => number = Date.now,
+  shuffle: JackarooRandom = random,
 ): RoomShape {
   return {
     gameType: JACKAROO_GAME,
@@ -221,7 +240,7 @@ export function createJackarooRoomShape(
       const at = now();
       const node = undealtStartNode(ctx, room, at);
       const first = jackarooSeatedIds(room)[0] ?? '';
-      const deal = dealRound(node, first, at, random);
+      const deal = dealRound(node, first, at, shuffle);
       if (deal.kind !== 'dealt')
         throw new Error(`jackaroo: the first deal declined (${deal.reason})`);
       return {path: jackarooLivePath(ctx.roomId), value: deal.node};

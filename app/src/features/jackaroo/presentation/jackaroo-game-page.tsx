@@ -418,8 +418,17 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
 
   let content: React.ReactNode;
   const me0 = view.localPlayerId;
+  const connecting = centred(
+    <>
+      <div className="vg-spinner" role="progressbar" />
+      <div>
+        {translateOrInline('connecting_to_game', 'جارٍ الاتصال باللعبة…', 'Connecting to the game…')}
+      </div>
+    </>,
+  );
+  // Until the session has opened the page is connecting as well.
   if (!ready) {
-    content = centred(<div className="vg-spinner" role="progressbar" />);
+    content = connecting;
   } else if (pageError !== null) {
     content = centred(
       <>
@@ -441,18 +450,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
       </>,
     );
   } else if (!state) {
-    content = centred(
-      <>
-        <div className="vg-spinner" role="progressbar" />
-        <div>
-          {translateOrInline(
-            'connecting_to_game',
-            'جارٍ الاتصال باللعبة…',
-            'Connecting to the game…',
-          )}
-        </div>
-      </>,
-    );
+    content = connecting;
   } else {
     const seated = state.players.size;
     const finished = state.isGameOver || state.status === 'finished';
@@ -499,6 +497,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
             <div
               data-testid="jackaroo-board"
               data-plates={board.current.namePlates.size || seated}
+              data-home={mine?.marbles.filter((m) => m.zone === 'home').length ?? 0}
               style={{position: 'absolute', inset: 0}}
             >
               <GameView game={board.current} />
