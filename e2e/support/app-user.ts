@@ -28,10 +28,13 @@ export async function signUpInApp(
   user: AppUser,
   /** Further options of the context, e.g. its time zone. */
   contextOptions: BrowserContextOptions = {},
+  /** Runs once the app has first loaded, before the language is picked (e.g. a consent form). */
+  onFirstStart?: (page: Page) => Promise<void>,
 ): Promise<SignedUpPage> {
   const {context, page} = await openPhonePage(browser, contextOptions);
   const pageErrors = pageErrorsOf(page);
   await page.goto(serverUrl);
+  await onFirstStart?.(page);
   await page.getByTestId('language-option-en').click();
   await page.getByRole('button', {name: 'Done'}).click();
   await page.getByTestId('intro-skip').click();

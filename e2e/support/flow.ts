@@ -49,7 +49,10 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
   let browser: Browser | undefined;
   beforeAll(
     async () => {
-      const appDir = options.harness ? await buildHarness(options.harness) : undefined;
+      // E2E_APP_DIR: a build of the app of one's own, safe from other builds of app/dist.
+      const appDir = options.harness
+        ? await buildHarness(options.harness)
+        : process.env['E2E_APP_DIR'] || undefined;
       const modules = [...MODULES, adNetworkSettings(options.ads), ...(options.extraModules ?? [])];
       [server, browser] = await Promise.all([
         startServer(

@@ -119,31 +119,31 @@ class WebRewardedAd extends FullScreenAd implements RewardedAd {
     const countdown = document.createElement('div');
     countdown.dataset['testid'] = 'ad-rewarded-countdown';
     layer.prepend(countdown);
-    const impression = this.network.recordImpression(this.served.adId, this.verification);
     let left = Math.ceil(this.served.lengthMs / COUNTDOWN_TICK_MS);
     const paint = () => {
       countdown.textContent = this.network.texts('ad_reward_in', {seconds: left});
     };
     paint();
-    const timer = setInterval(() => {
-      left -= 1;
-      if (this.disposed || !this.layer) {
+    // The countdown starts once the server holds the show, so the whole length passes on its
+    // clock before the completion is sent.
+    void this.network.recordImpression(this.served.adId, this.verification).then(() => {
+      const timer = setInterval(() => {
+        left -= 1;
+        if (this.disposed || !this.layer) {
+          clearInterval(timer);
+          return;
+        }
+        if (left > 0) {
+          paint();
+          return;
+        }
         clearInterval(timer);
-        return;
-      }
-      if (left > 0) {
-        paint();
-        return;
-      }
-      clearInterval(timer);
-      // The completion reaches the server before the app is told, so its claim finds it.
-      void impression
-        .then(() => this.network.completeRewarded(this.served.adId))
-        .finally(() => {
+        void this.network.completeRewarded(this.served.adId).finally(() => {
           onEarned({amount: 1, type: 'reward'});
           this.close(true);
         });
-    }, COUNTDOWN_TICK_MS);
+      }, COUNTDOWN_TICK_MS);
+    });
   }
 }
 

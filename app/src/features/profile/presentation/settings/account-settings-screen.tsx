@@ -22,6 +22,7 @@ import {
 import {addPostFrameCallback} from '../../../../platform/ui/frames';
 import {Icon} from '../../../../platform/ui/icons';
 import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
+import {adPrivacyChoices} from '../../../ads/ad-privacy-choices';
 import {deleteAccount, signOutAccount} from '../../../auth/account-actions';
 import {openTermsOfUse} from '../../../auth/terms-of-use';
 import {
@@ -60,6 +61,7 @@ const ROUTES = {
   language: 'LanguageSelectionScreen',
 } as const;
 const PASSWORD_PROVIDER = 'password';
+const noListen = () => () => {};
 
 export interface AccountSettingsScreenProps {
   readonly locator?: ServiceLocator;
@@ -73,6 +75,11 @@ export function FunctionalProfileSettingsScreen({
   const navigator = useNavigator();
   const route = useRoute();
   const [profileBloc] = useState(() => appProfileBloc(scope, locator));
+  const [adPrivacy] = useState(() => adPrivacyChoices(locator));
+  const adPrivacyRequired = useSyncExternalStore(
+    adPrivacy?.listen ?? noListen,
+    () => adPrivacy?.required() ?? false,
+  );
   const profileState = useBlocState(profileBloc);
   const profile = profileState.profile;
   const auth = locator.get(AuthClientToken);
@@ -440,6 +447,16 @@ export function FunctionalProfileSettingsScreen({
               trailing={<Icon name="openInNew" size={18} />}
               onTap={openTerms}
             />,
+            adPrivacy && adPrivacyRequired ? (
+              <SettingsRow
+                key="ad-privacy"
+                testId="settings-ad-privacy-choices"
+                icon={<RowIcon name="tune" color="#8ab4f8" />}
+                title={translate('ad_privacy_choices')}
+                trailing={<Icon name="openInNew" size={18} />}
+                onTap={() => void adPrivacy.show()}
+              />
+            ) : null,
           ]}
         />
 
