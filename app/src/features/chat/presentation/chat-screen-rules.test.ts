@@ -1,6 +1,7 @@
 import {BehaviorSubject} from 'rxjs';
 import {describe, expect, it, vi} from 'vitest';
 import type {ChatMessage, Conversation} from '../domain/chat-records';
+import {clampZoom} from './chat-message-views';
 import {ChatScreenActions, type ChatActionsDeps} from './chat-screen-actions';
 import {
   bubbleAtEnd,
@@ -168,6 +169,14 @@ describe('the message sheet', () => {
 });
 
 describe('days, sides and quotes', () => {
+  it.each([
+    [0.4, 1],
+    [2.5, 2.5],
+    [9, 5],
+  ])('the image viewer zooms %s to %s', (asked, kept) => {
+    expect(clampZoom(asked)).toBe(kept);
+  });
+
   it('23:59 yesterday and 00:01 today fall on two days; an old date reads "MMM dd, yyyy"', () => {
     const now = new Date(2026, 5, 10, 12, 0).getTime();
     expect(chatDayBucket(new Date(2026, 5, 9, 23, 59).getTime(), now)).toBe('yesterday');

@@ -54,7 +54,13 @@ export interface MessagesHistoryDeps {
 const colorOf = (argb: number | null) =>
   argb === null ? '#fff' : `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-function ReportRow({userId, deps}: {userId: string; deps: MessagesHistoryDeps}) {
+function ReportRow({
+  userId,
+  deps,
+}: {
+  userId: string;
+  deps: Pick<MessagesHistoryDeps, 'protectionCached' | 'protectionLookup'>;
+}) {
   const route = useRoute();
   const [protectedUser, setProtected] = useState<boolean | null>(() =>
     deps.protectionCached(userId),
@@ -94,7 +100,7 @@ function RowSheet({
   deps,
 }: {
   offer: {block: boolean; report: string | null};
-  deps: MessagesHistoryDeps;
+  deps: Pick<MessagesHistoryDeps, 'protectionCached' | 'protectionLookup'>;
 }) {
   const route = useRoute();
   return (
@@ -132,6 +138,19 @@ function RowSheet({
       </li>
     </ul>
   );
+}
+
+/** The row sheet of a conversation: delete, block, the report row and cancel. */
+export async function showConversationRowSheet(
+  navigator: Navigator,
+  offer: {block: boolean; report: string | null},
+  deps: Pick<MessagesHistoryDeps, 'protectionCached' | 'protectionLookup'>,
+): Promise<RowAction | null> {
+  const answer = await showBottomSheet<RowAction>(navigator, {
+    showDragHandle: true,
+    build: () => <RowSheet offer={offer} deps={deps} />,
+  });
+  return answer ?? null;
 }
 
 function UserLine({
@@ -364,12 +383,7 @@ export function MessagesHistoryFunctionalScreen({
         },
         chooseRowAction: async (offer) => {
           const n = nav();
-          if (!n) return null;
-          const answer = await showBottomSheet<RowAction>(n, {
-            showDragHandle: true,
-            build: () => <RowSheet offer={offer} deps={deps} />,
-          });
-          return answer ?? null;
+          return n ? showConversationRowSheet(n, offer, deps) : null;
         },
         clear: deps.clear,
         block: deps.block,
