@@ -3,6 +3,7 @@ import {describe, expect, it} from 'vitest';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import type {DocumentSnapshot} from '../../../platform/backend/document-store';
 import {Timestamp} from '../../../platform/backend/timestamp';
+import {systemClock} from '../../../lib/clock';
 import {deferred, type Deferred} from '../../../lib/deferred';
 import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
 import type {RawRecord} from '../../../lib/parsing/defensive-read';
@@ -101,7 +102,7 @@ function harness(viewer: string | null) {
       return answer.promise;
     },
   } as unknown as BoostRemoteDataSource;
-  const clock = {now: () => NOW};
+  const clock = {...systemClock, now: () => NOW};
   const service = new BoostRingService({
     remote,
     currentUserId: () => viewer,

@@ -163,9 +163,13 @@ describe('boost rings', () => {
     vi.useFakeTimers({toFake: ['Date'], now: Date.UTC(2031, 0, 10, 12)});
     await backend.docs.doc('app_config/boost_settings').update({maxBoostsPerDay: 2});
     try {
-      const [viewer, a, b, c, stranger] = await Promise.all(
-        [0, 0, 0, 0, 0].map(() => userWith()),
-      );
+      const [viewer, a, b, c, stranger] = [
+        await userWith(),
+        await userWith(),
+        await userWith(),
+        await userWith(),
+        await userWith(),
+      ];
       for (const friend of [a, b, c]) await friends(viewer, friend);
       await follow(viewer, stranger);
       expect(await status(viewer, viewer)).toMatchObject({canBoost: false, reason: 'self'});
