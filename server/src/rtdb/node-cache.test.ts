@@ -76,6 +76,18 @@ describe('CachedTree', () => {
     expect(stored()).toEqual({n: {a: {x: 5, y: 2}, b: 3, c: 1}, top: 1});
   });
 
+  it('keeps held writes out of another transaction that reads them and is rolled back', () => {
+    const {db, cached, commits, stored} = trees();
+    cached.write([w('n/a', {x: 1})], true);
+    const readInside = db.transaction(() => {
+      expect(new TreeStore(db).read(k('n/a/x'))).toBe(1);
+      throw new Error('refused');
+    });
+    expect(readInside).toThrow('refused');
+    commits[0]?.();
+    expect(stored()).toEqual({n: {a: {x: 1}}});
+  });
+
   it('forgets held writes that could not be committed, and says so', () => {
     const {db, store, cached, commits} = trees();
     cached.write([w('n/a', {x: 1})]);

@@ -1,5 +1,11 @@
 import type {Db, Migration} from '../db/database';
-import type {RtdbNode, RtdbValue} from '../../../protocol/src/rtdb';
+import {
+  getChild,
+  isPathPrefix,
+  setChild,
+  type RtdbNode,
+  type RtdbValue,
+} from '../../../protocol/src/rtdb';
 
 export const TREE_STORE_MIGRATIONS: readonly Migration[] = [
   {
@@ -57,7 +63,7 @@ export class TreeStore {
   private readonly writeAll;
   private readonly waiting: Waiting;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.waiting = waitingOf(db);
     this.selectExact = db.prepare<[string], {value: string}>(
       'SELECT value FROM rtdb_leaves WHERE path = ?',
@@ -78,8 +84,19 @@ export class TreeStore {
   }
 
   read(keys: readonly string[]): RtdbValue {
-    // What is held is as good as written: it goes in before anything is read.
-    this.commitWaiting();
+    // What is held is as good as written: it goes in before anything is read. Inside another
+    // transaction (a document commit reading a live node) it is laid over what is read instead,
+    // as that transaction may yet be rolled back and take the held writes with it.
+    if (!this.db.inTransaction) this.commitWaiting();
+    let value = this.readStored(keys);
+    for (const w of this.waiting.writes) {
+      if (isPathPrefix(w.keys, keys)) value = getChild(w.value, keys, w.keys.length);
+      else if (isPathPrefix(keys, w.keys)) value = setChild(value, w.keys, w.value, keys.length);
+    }
+    return value;
+  }
+
+  private readStored(keys: readonly string[]): RtdbValue {
     const base = encodePath(keys);
     const exact = this.selectExact.get(base);
     if (exact) return JSON.parse(exact.value) as RtdbNode;
