@@ -35,6 +35,7 @@ import {
 } from './rules';
 import {CachedTree} from './node-cache';
 import {isProjected, notifyStored, projectedRead, resolveProjectedWrites} from './live-projections';
+import {shareUnchanged} from './shared-values';
 import {TreeStore, type TreeWrite} from './tree-store';
 
 /** The backend's own access to the realtime database: no access rules, listeners are told. */
@@ -208,7 +209,13 @@ export class RealtimeDatabaseService {
 
   set(conn: Connection, path: string, value: unknown, writeId: string | undefined): null {
     return this.once(conn, writeId, () => {
-      this.commit(this.writerOf(conn), [{keys: keysOf(path), value: normalized(value)}]);
+      const keys = keysOf(path);
+      let next = normalized(value);
+      // Inside a live node (in memory) the unchanged parts are the stored ones, so the checks
+      // and the store's diff skip them.
+      if (liveNodeDepth(keys) !== null && !isProjected(keys))
+        next = shareUnchanged(next, this.store.read(keys));
+      this.commit(this.writerOf(conn), [{keys, value: next}]);
       return null;
     });
   }
@@ -238,8 +245,14 @@ export class RealtimeDatabaseService {
       if (!canRead(conn.uid, keys, read)) throw denied(path);
       // A projected node is compared and answered as this player sees it.
       const current = projectedRead(conn.uid, keys, read);
-      if (!valuesEqual(current, normalized(expected))) return {committed: false, value: current};
-      const [written] = this.commit(this.writerOf(conn), [{keys, value: normalized(value)}], read);
+      // Parts equal to the current value become that value's own objects: the comparisons
+      // below and the store's diff then cost what the write changes.
+      // (A projected node's view is built anew and is compared in full.)
+      const share = (raw: unknown) =>
+        isProjected(keys) ? normalized(raw) : shareUnchanged(normalized(raw), current);
+      if (!valuesEqual(current, share(expected))) return {committed: false, value: current};
+      const next = share(value);
+      const [written] = this.commit(this.writerOf(conn), [{keys, value: next}], read);
       if (isProjected(keys))
         return {committed: true, value: projectedRead(conn.uid, keys, this.reader())};
       return {committed: true, value: written?.value ?? null};
