@@ -4,7 +4,7 @@ import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {connect4StartChainFactory, type Connect4StartGameCubit} from './data/start-chain';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import type {Connect4MoveSnapshot} from './domain/grader';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import type {
@@ -20,17 +20,19 @@ export interface Connect4Registration extends Connect4PageEnv {
 
 /** Plugs connect four's start chain and page into the game platform; once at start-up. */
 export function registerConnectFour(env: Connect4Registration): () => void {
-  // Built on first use: the app registers games before its backend clients exist.
-  let chain: (() => Connect4StartGameCubit) | null = null;
-  const offChain = registerMatchStartChain('connect4', () => {
-    chain ??= connect4StartChainFactory({
-      functions: env.functions,
-      store: env.store,
-      auth: env.auth,
-      showToast: (m) => AppToast.show(m),
-    });
-    return chain();
-  });
+  // The start chain's code arrives with the first start; the backend clients are read then.
+  const offChain = registerMatchStartChain(
+    'connect4',
+    lazyMatchStart(async () => {
+      const {connect4StartChainFactory} = await import('./data/start-chain');
+      return connect4StartChainFactory({
+        functions: env.functions,
+        store: env.store,
+        auth: env.auth,
+        showToast: (m) => AppToast.show(m),
+      });
+    }),
+  );
   // The page's code arrives with the first match, not with the app.
   const GamePage = lazyScreen<ConnectFourGamePageProps>(async () => {
     const [page] = await Promise.all([
