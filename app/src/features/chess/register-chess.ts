@@ -6,7 +6,7 @@ import type {AuthClient} from '../../platform/backend/auth-client';
 import type {MoveGrader} from '../games/domain/grading/move-verdict';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {chessStartChainFactory, type ChessStartGameCubit} from './data/chess-start-chain';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {chessGradingApplies} from './domain/chess-grading-gate';
 import type {ChessMoveGrader} from './domain/chess-move-grader';
 import type {ChessGamePageProps, ChessPageEnv} from './presentation/chess-game-page';
@@ -19,17 +19,19 @@ export interface ChessRegistration extends ChessPageEnv {
 
 /** Plugs chess's start chain and page into the game platform; once at start-up. */
 export function registerChess(env: ChessRegistration): () => void {
-  // Built on first use: the app registers games before its backend clients exist.
-  let chain: (() => ChessStartGameCubit) | null = null;
-  const offChain = registerMatchStartChain('chess', () => {
-    chain ??= chessStartChainFactory({
-      functions: env.functions,
-      store: env.store,
-      auth: env.auth,
-      showToast: (m) => AppToast.show(m),
-    });
-    return chain();
-  });
+  // The start chain's code arrives with the first start; the backend clients are read then.
+  const offChain = registerMatchStartChain(
+    'chess',
+    lazyMatchStart(async () => {
+      const {chessStartChainFactory} = await import('./data/chess-start-chain');
+      return chessStartChainFactory({
+        functions: env.functions,
+        store: env.store,
+        auth: env.auth,
+        showToast: (m) => AppToast.show(m),
+      });
+    }),
+  );
   // The page's code (and the engine with chess.js) arrives with the first match.
   const ChessPage = lazyScreen<ChessGamePageProps>(async () => {
     const [page] = await Promise.all([
