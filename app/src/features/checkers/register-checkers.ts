@@ -4,7 +4,7 @@ import {AppToast} from '../../core/ui/app-toast';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {SessionReadyGate} from '../games/presentation/game-launcher';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {checkersStartChainFactory, type CheckersStartGameCubit} from './data/start-chain';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {checkersGradingApplies} from './data/checkers-grading-gate';
 import type {CheckersGamePageProps, CheckersPageEnv} from './presentation/checkers-game-page';
@@ -20,15 +20,17 @@ export interface CheckersRegistration extends CheckersPageEnv {
 
 /** Plugs checkers' start chain and page into the game platform; once at start-up. */
 export function registerCheckers(env: CheckersRegistration): () => void {
-  // Built on first use: the app registers games before its backend clients exist.
-  let chain: (() => CheckersStartGameCubit) | null = null;
-  const offChain = registerMatchStartChain('checkers', () => {
-    chain ??= checkersStartChainFactory({
-      functions: env.functions,
-      showToast: (m) => AppToast.show(m),
-    });
-    return chain();
-  });
+  // The start chain's code arrives with the first start; the backend clients are read then.
+  const offChain = registerMatchStartChain(
+    'checkers',
+    lazyMatchStart(async () => {
+      const {checkersStartChainFactory} = await import('./data/start-chain');
+      return checkersStartChainFactory({
+        functions: env.functions,
+        showToast: (m) => AppToast.show(m),
+      });
+    }),
+  );
   // The page's code arrives with the first match, not with the app.
   const GamePage = lazyScreen<CheckersGamePageProps>(async () => {
     const [page] = await Promise.all([
