@@ -125,6 +125,17 @@ describe('MessagesHistoryFunctionalScreen', () => {
     expect(AppToast.current).toBeNull();
     expect(late.openChat).not.toHaveBeenCalled();
   });
+
+  it('leaving with a search typed resets the holder\'s query', async () => {
+    const holder = bloc([]);
+    show(holder, deps());
+    fireEvent.change(screen.getByTestId('history-search-field'), {target: {value: 'zz'}});
+    await settle();
+    expect(holder.state.query).toBe('zz');
+    cleanup();
+    await settle();
+    expect(holder.state.query).toBe('');
+  });
 });
 
 describe('the row sheet', () => {
