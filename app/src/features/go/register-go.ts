@@ -6,7 +6,7 @@ import {registerGameScreen, registerMatchStartChain} from '../games/presentation
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {goGradingApplies} from './data/go-grading-gate';
-import {goStartChainFactory, type GoStartGameCubit} from './data/go-start-chain';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import type {GoGameScreenProps, GoPageEnv} from './presentation/go-game-page';
 
 export interface GoRegistration extends GoPageEnv {
@@ -17,16 +17,18 @@ export interface GoRegistration extends GoPageEnv {
 
 /** Plugs go's start chain and screen into the game platform; once at start-up. */
 export function registerGo(env: GoRegistration): () => void {
-  // Built on first use: the app registers games before its backend clients exist.
-  let chain: (() => GoStartGameCubit) | null = null;
-  const offChain = registerMatchStartChain('go', () => {
-    chain ??= goStartChainFactory({
-      functions: env.functions,
-      auth: env.auth,
-      showToast: (m) => AppToast.show(m),
-    });
-    return chain();
-  });
+  // The start chain's code arrives with the first start; the backend clients are read then.
+  const offChain = registerMatchStartChain(
+    'go',
+    lazyMatchStart(async () => {
+      const {goStartChainFactory} = await import('./data/go-start-chain');
+      return goStartChainFactory({
+        functions: env.functions,
+        auth: env.auth,
+        showToast: (m) => AppToast.show(m),
+      });
+    }),
+  );
   // The page's code arrives with the first match, not with the app.
   const GoScreen = lazyScreen<GoGameScreenProps>(async () => {
     const [page] = await Promise.all([
