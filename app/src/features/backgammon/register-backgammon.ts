@@ -5,8 +5,8 @@ import type {AuthClient} from '../../platform/backend/auth-client';
 import type {BackgammonGameArgs} from '../games/domain/start-arguments';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {BackgammonMoveGrader} from './data/move-grader';
-import {backgammonStartChainFactory, type BackgammonStartGameCubit} from './data/start-chain';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
+import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {BackgammonPageEnv} from './presentation/backgammon-game-page';
 
 export interface BackgammonRegistration extends BackgammonPageEnv {
@@ -17,16 +17,18 @@ export interface BackgammonRegistration extends BackgammonPageEnv {
 
 /** Plugs backgammon's start chain and wrapper screen into the game platform; once at start-up. */
 export function registerBackgammon(env: BackgammonRegistration): () => void {
-  // Built on first use: the app registers games before its backend clients exist.
-  let chain: (() => BackgammonStartGameCubit) | null = null;
-  const offChain = registerMatchStartChain('backgammon', () => {
-    chain ??= backgammonStartChainFactory({
-      functions: env.functions,
-      auth: env.auth,
-      showToast: (m) => AppToast.show(m),
-    });
-    return chain();
-  });
+  // The start chain's code arrives with the first start; the backend clients are read then.
+  const offChain = registerMatchStartChain(
+    'backgammon',
+    lazyMatchStart(async () => {
+      const {backgammonStartChainFactory} = await import('./data/start-chain');
+      return backgammonStartChainFactory({
+        functions: env.functions,
+        auth: env.auth,
+        showToast: (m) => AppToast.show(m),
+      });
+    }),
+  );
   // The page's code arrives with the first match, not with the app.
   const Wrapper = lazyScreen<{env: BackgammonPageEnv; args: BackgammonGameArgs}>(async () => {
     const [page] = await Promise.all([
@@ -44,6 +46,10 @@ export function registerBackgammon(env: BackgammonRegistration): () => void {
   };
 }
 
+/** The grader's code (its turn test included) arrives with the first own move. */
 export function registerBackgammonMoveGrader(): void {
-  registerMoveGrader('backgammon', new BackgammonMoveGrader());
+  registerMoveGrader(
+    'backgammon',
+    lazyOwnMoveGrader(async () => new (await import('./data/move-grader')).BackgammonMoveGrader()),
+  );
 }
