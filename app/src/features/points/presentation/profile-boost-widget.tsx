@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, type ReactNode} from 'react';
+import {useEffect, useMemo, useRef, useState, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
@@ -234,6 +234,10 @@ export function ProfileBoostWidget({userId, avatar, size, deps}: ProfileBoostWid
 
   const side = size + 20;
   const glowing = perk.active || affordance === 'ready';
+  const painter = useMemo(
+    () => new BoostRingPainter({progress: fraction, boosting, active: glowing, animation: null}),
+    [fraction, boosting, glowing],
+  );
   return (
     <div
       className={`vg-boost${pressed ? ' vg-boost-pressed' : ''}${glowing ? ' vg-boost-glow' : ''}`}
