@@ -147,13 +147,22 @@ export class Connection {
     this.sendFrame({t: 'push', topic, body});
   }
 
+  /** A push whose body is JSON already (one body sent to many connections is encoded once). */
+  pushEncoded(topic: string, bodyJson: string): void {
+    this.sendEncoded(`{"t":"push","topic":${JSON.stringify(topic)},"body":${bodyJson}}`);
+  }
+
   sendFrame(frame: ServerFrame): void {
+    this.sendEncoded(JSON.stringify(frame));
+  }
+
+  private sendEncoded(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (!this.tick) {
-      this.socket.send(JSON.stringify(frame));
+      this.socket.send(text);
       return;
     }
-    this.queued.push(JSON.stringify(frame));
+    this.queued.push(text);
     if (this.queued.length === 1) this.tick.hold(this);
   }
 

@@ -92,6 +92,8 @@ interface PushBatch {
   readonly seen: Set<string>;
   readonly queries: Set<Listen>;
   readonly cancels: Array<[number, WireError]>;
+  /** Names the one set every listener of it is sent alike ("write|path"), while it is alone. */
+  alike: string | null;
 }
 
 type Writer = {kind: 'admin'} | {kind: 'user'; uid: string | null};
@@ -458,7 +460,7 @@ export class RealtimeDatabaseService {
     const batchOf = (conn: Connection) => {
       let batch = batches.get(conn);
       if (!batch) {
-        batch = {sets: [], seen: new Set(), queries: new Set(), cancels: []};
+        batch = {sets: [], seen: new Set(), queries: new Set(), cancels: [], alike: null};
         batches.set(conn, batch);
       }
       return batch;
@@ -494,6 +496,7 @@ export class RealtimeDatabaseService {
           if (batch.seen.has(`view|${listen.path}`)) return;
           batch.seen.add(`view|${listen.path}`);
           batch.sets.push([listen.path, projectedRead(listen.uid, listen.keys, read)]);
+          batch.alike = null;
           return;
         }
         const [path, value] = atOrAbove
@@ -503,8 +506,10 @@ export class RealtimeDatabaseService {
         if (batch.seen.has(seenKey)) return;
         batch.seen.add(seenKey);
         batch.sets.push([path, value]);
+        batch.alike = batch.sets.length === 1 ? seenKey : null;
       });
     });
+    const encoded = new Map<string, string>();
     for (const [conn, batch] of batches) {
       const q: Array<[number, RtdbValue]> = [];
       for (const listen of batch.queries) {
@@ -515,6 +520,13 @@ export class RealtimeDatabaseService {
         q.push([listen.id, value]);
       }
       if (batch.sets.length === 0 && q.length === 0 && batch.cancels.length === 0) continue;
+      if (batch.alike !== null && q.length === 0 && batch.cancels.length === 0) {
+        // The same change to every listener of it (both players of a match): encoded once.
+        let body = encoded.get(batch.alike);
+        if (body === undefined) encoded.set(batch.alike, (body = JSON.stringify({s: batch.sets})));
+        conn.pushEncoded(RTDB_DATA_TOPIC, body);
+        continue;
+      }
       const push: {s?: typeof batch.sets; q?: typeof q; c?: typeof batch.cancels} = {};
       if (batch.cancels.length > 0) push.c = batch.cancels;
       if (batch.sets.length > 0) push.s = batch.sets;
