@@ -499,8 +499,8 @@ describe('blocks', () => {
     await a.blocks.block(b.uid);
     expect([...(await a.blocks.cachedBlockedIds())]).toEqual([b.uid]);
     await a.blocks.unblock(b.uid);
-    // Not refreshed by a block or unblock made here.
-    expect([...(await a.blocks.cachedBlockedIds())]).toEqual([b.uid]);
+    // A block or unblock made here drops the cached sets.
+    expect([...(await a.blocks.cachedBlockedIds())]).toEqual([]);
   });
 });
 

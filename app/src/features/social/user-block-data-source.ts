@@ -64,8 +64,8 @@ function idsOf(snapshot: QuerySnapshot, field: string): string[] {
 
 /**
  * The block documents of the signed-in user. Writes throw; reads never do: they report and
- * answer nothing blocked. The two cached sets are kept per signed-in user and are not refreshed
- * by a block or an unblock made here.
+ * answer nothing blocked. The two cached sets are kept per signed-in user; a block or an unblock
+ * made here drops them, so that the feed does not go on showing or hiding by the old sets.
  */
 export class UserBlockDataSource {
   private blockedCache: CachedIds | null = null;
@@ -86,12 +86,19 @@ export class UserBlockDataSource {
       if ((await tx.get(ref)).exists) return;
       tx.set(ref, blockRecordMap(targetId, me, 'profile'));
     });
+    this.dropCachedSets();
+  }
+
+  private dropCachedSets(): void {
+    this.blockedCache = null;
+    this.blockedByCache = null;
   }
 
   async unblock(targetId: string): Promise<void> {
     const me = this.me;
     if (me === '' || targetId === '') throw new Error(INVALID_UNBLOCK_IDS);
     await this.deps.store.doc(blockDocPath(me, targetId)).delete();
+    this.dropCachedSets();
     await this.reopenConversation(me, targetId);
   }
 

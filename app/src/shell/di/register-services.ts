@@ -54,6 +54,7 @@ import {
   registerRecordingUiServices,
 } from '../../features/recording/presentation/recording-ui-services';
 import {registerPostsServices} from '../../features/posts/posts-registrations';
+import {registerFeedServices} from '../../features/feed/feed-registrations';
 import {registerPostInteractionsRoute} from '../../features/posts/post-interactions-route';
 import {GameplayPostPublisherService} from '../../features/posts/data/gameplay-post-publisher';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
@@ -183,6 +184,7 @@ function registerFeedPostsAndModeration(locator: ServiceLocator, backend: () => 
   registerModerationServices(locator);
   registerPostsServices(locator, {mediaHost: () => backend().backend.baseUrl + '/'});
   registerPostInteractionsRoute(locator, () => backend().backend.baseUrl + '/');
+  registerFeedServices(locator);
   locator.registerLazySingleton(GameplayPostPublisherToken, () =>
     locator.get(GameplayPostPublisherService),
   );

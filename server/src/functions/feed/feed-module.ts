@@ -52,6 +52,8 @@ export function createFeedModule(options: FeedModuleOptions = {}): ServerModule 
         ownOnly,
       );
       docs.registerRules(`${POST_BOOSTS_COLLECTION}/{id}`, signedIn);
+      // The posts the user hid from the feed, read by the user alone.
+      docs.registerRules('users/{uid}/hiddenPosts/{postId}', ownOnly);
       for (const path of [
         FEED_RANKING_SETTINGS_PATH,
         FEED_ADS_SETTINGS_PATH,

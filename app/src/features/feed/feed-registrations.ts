@@ -1,0 +1,69 @@
+import type {ServiceLocator} from '../../core/di/service-locator';
+import {
+  AuthClientToken,
+  CloudFunctionsToken,
+  DocumentStoreToken,
+  PreferenceStoreToken,
+} from '../../core/di/service-tokens';
+import {appBinding} from '../../core/startup/app-binding';
+import {systemClock} from '../../lib/clock';
+import {systemRandom} from '../../lib/random';
+import {SessionManager} from '../auth/data/session-manager';
+import {PostLikesDataSource} from '../posts/data/post-engagement';
+import {PostsRemoteDataSource} from '../posts/data/posts-remote-data-source';
+import {PublicProfileReader} from '../profile/data/public-profile-reader';
+import {UserCapabilities} from '../profile/data/user-capabilities';
+import {UserBlockDataSource} from '../social/user-block-data-source';
+import {FeedDataSources} from './data/feed-data-sources';
+import {FeedRepository} from './data/feed-repository';
+import {FeedSeenStore, seenStoreBackend} from './data/feed-seen-store';
+import {GetFeedUseCase} from './domain/feed-page';
+
+/** The feed's seen store, data sources, repository and page use case, each made once. */
+export function registerFeedServices(locator: ServiceLocator): void {
+  const viewerId = () => locator.get(AuthClientToken).currentUser?.uid ?? '';
+  locator.registerLazySingleton(
+    FeedSeenStore,
+    () =>
+      new FeedSeenStore({
+        prefs: locator.get(PreferenceStoreToken),
+        clock: systemClock,
+        currentUserId: viewerId,
+        ...seenStoreBackend(locator.get(DocumentStoreToken), locator.get(CloudFunctionsToken)),
+        lifecycle: appBinding,
+      }),
+  );
+  locator.registerLazySingleton(FeedDataSources, () => {
+    const store = locator.get(DocumentStoreToken);
+    const profiles = new PublicProfileReader({
+      store,
+      isGuestMode: () => locator.get(SessionManager).isGuest,
+    });
+    return new FeedDataSources({
+      store,
+      functions: locator.get(CloudFunctionsToken),
+      prefs: locator.get(PreferenceStoreToken),
+      viewerId,
+      posts: locator.get(PostsRemoteDataSource),
+      likes: locator.get(PostLikesDataSource),
+      blocks: locator.get(UserBlockDataSource),
+      profiles,
+      canViewAllProfiles: () =>
+        locator
+          .get(UserCapabilities)
+          .hasCapability('can_view_all_profiles')
+          .catch(() => false),
+      seen: locator.get(FeedSeenStore),
+      clock: systemClock,
+      random: systemRandom,
+    });
+  });
+  locator.registerLazySingleton(
+    FeedRepository,
+    () => new FeedRepository(locator.get(FeedDataSources)),
+  );
+  locator.registerLazySingleton(
+    GetFeedUseCase,
+    () => new GetFeedUseCase(locator.get(FeedRepository)),
+  );
+}
