@@ -132,9 +132,11 @@ describe('the support entry and the support form', () => {
     );
   });
 
+  const sent = async (): Promise<void> => undefined;
+  const failed = async (): Promise<void> => Promise.reject(new Error('offline'));
   it.each([
-    ['sent', async () => undefined, 'message_sent_successfully', 1],
-    ['failed', async () => Promise.reject(new Error('offline')), 'failed_to_send_message_try_again', 0],
+    ['sent', sent, 'message_sent_successfully', 1],
+    ['failed', failed, 'failed_to_send_message_try_again', 0],
   ] as const)('a %s form shows its toast for 3 s', async (_name, send, key, cleared) => {
     const toast = vi.fn();
     const clearFields = vi.fn();
