@@ -254,9 +254,7 @@ export function ProfileBoostWidget({userId, avatar, size, deps}: ProfileBoostWid
         width={side}
         height={side}
         painter={paintRing}
-        state={
-          new BoostRingPainter({progress: fraction, boosting, active: glowing, animation: null})
-        }
+        state={painter}
         shouldRepaint={(previous, next) => next.shouldRepaint(previous)}
       />
       <div className="vg-boost-avatar">{avatar}</div>
