@@ -39,6 +39,7 @@ async function show(view: ReactNode): Promise<NavigatorKey> {
   return key;
 }
 const settle = () => act(async () => {});
+const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('GiftPointsDialog', () => {
   function giftDeps(
@@ -247,6 +248,12 @@ describe('ProfileBoostWidget', () => {
     expect(screen.getByTestId('profile-boost').dataset['affordance']).toBe('ready');
     fireEvent.click(screen.getByTestId('profile-boost'));
     expect(friend.boosted).toEqual(['owner']);
+    // The ring's watch then brings the server's refusal of a second boost today. (Outside
+    // `act`, which waits on the view's running glow.)
+    await nextTask();
+    friend.watches[0]?.next(ringOf('alreadyBoostedToday'));
+    await nextTask();
+    expect(screen.getByTestId('profile-boost').dataset['affordance']).toBe('blocked');
   });
 
   it('explains a blocked ring', async () => {
