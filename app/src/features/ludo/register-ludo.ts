@@ -13,7 +13,7 @@ import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
 import {LudoSoundPlayer} from './data/ludo-sound-player';
-import {ludoStartChainFactory, type LudoStartGameCubit} from './data/ludo-start-chain';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {ServerTimeClock} from './data/server-time-clock';
 import {ludoGameArgsOf} from './domain/ludo-game-args';
 import type {LudoGamePageProps, LudoPageEnv} from './presentation/ludo-game-page';
@@ -54,17 +54,19 @@ export function registerLudo(env: LudoRegistration): () => void {
     () => new LudoSoundPlayer({createPlayer: () => env.createAudioPlayer(), loadAsset: fetchAsset}),
   );
   const offScreen = env.page ? registerLudoScreen(locator, env.page) : () => {};
-  // Built on first use: the app registers games before its backend clients exist.
-  let chain: (() => LudoStartGameCubit) | null = null;
-  const offChain = registerMatchStartChain('ludo', () => {
-    chain ??= ludoStartChainFactory({
-      functions: locator.get(CloudFunctionsToken),
-      store: locator.get(DocumentStoreToken),
-      auth: locator.get(AuthClientToken),
-      showToast: (m) => AppToast.show(m),
-    });
-    return chain();
-  });
+  // The start chain's code arrives with the first start; the backend clients are read then.
+  const offChain = registerMatchStartChain(
+    'ludo',
+    lazyMatchStart(async () => {
+      const {ludoStartChainFactory} = await import('./data/ludo-start-chain');
+      return ludoStartChainFactory({
+        functions: locator.get(CloudFunctionsToken),
+        store: locator.get(DocumentStoreToken),
+        auth: locator.get(AuthClientToken),
+        showToast: (m) => AppToast.show(m),
+      });
+    }),
+  );
   return () => {
     offChain();
     offScreen();
