@@ -38,7 +38,9 @@ it(
       {name: 'Lina', email: 'lina@example.com', username: 'lina7'},
       {timezoneId: 'UTC'},
       async (page) => {
-        await page.getByTestId('ad-consent-form').waitFor({timeout: 30_000});
+        const form = page.getByTestId('ad-consent-form');
+        await form.waitFor({timeout: 30_000});
+        expect(await form.textContent()).toContain('Your privacy and ads');
         await page.getByTestId('ad-consent-accept').click();
         await expect.poll(() => page.getByTestId('ad-consent-form').count()).toBe(0);
       },
