@@ -93,6 +93,27 @@ describe('jackaroo turns on the local backend', () => {
     expect(await others[2].service.playBotTurn(gameId, false, bot, key, 'move')).toBe(false);
   });
 
+  it.each([
+    ['a move with no playable card throws the 9 before the queen', 'move' as const, ['Q', '9'], '9'],
+    ['a stuck turn throws the first card even when it could move', 'stuck' as const, ['K', '2'], 'K'],
+  ])('%s', async (_name, mode, values, thrown) => {
+    const {seats, gameId} = await matchOfFour();
+    const before = await stored(gameId);
+    const bot = before.currentTurn;
+    const path = jackarooLivePath(gameId);
+    await rtdb.set(`${path}/players/${bot}/type`, 'bot');
+    await rtdb.set(
+      `${path}/players/${bot}/cards`,
+      values.map((value) => ({suit: 'clubs', value})),
+    );
+    const host = seats.find((s) => s.user.uid !== bot) as Seat;
+    const key = turnKeyOf(await stored(gameId));
+    expect(await host.service.playBotTurn(gameId, false, bot, key, mode)).toBe(true);
+    const after = await stored(gameId);
+    expect(after.discardPile.map((c) => c.value)).toEqual([thrown]);
+    expect(after.players.get(bot)?.marbles.every((m) => m.zone === 'home')).toBe(true);
+  });
+
   it('skips an idle human only after 55 s by its own clock, and refuses a stranger', async () => {
     const {seats, gameId} = await matchOfFour();
     const s = await stored(gameId);

@@ -40,14 +40,24 @@ class FakeService implements JackarooControllerService {
 
   serverNow = () => this.clock.now();
   refreshServerOffset = () => Promise.resolve();
-  readLive = () => Promise.resolve(this.live.value);
+  readLive = () => {
+    this.reads.push(this.clock.now());
+    return Promise.resolve(this.absent ? null : this.live.value);
+  };
   watchLive = () => this.live.asObservable();
   watchRoom = () => NEVER;
   commitPlay = (r: JackarooPlayCommit) => {
     this.plays.push(r);
     return Promise.resolve(this.commitAnswer);
   };
-  dealNextRound = () => Promise.resolve(true);
+  deals: number[] = [];
+  dealAnswer = true;
+  dealNextRound = () => {
+    this.deals.push(this.clock.now());
+    return Promise.resolve(this.dealAnswer);
+  };
+  reads: number[] = [];
+  absent = false;
   startNewMatch = () => Promise.resolve(true);
   claimHost = (id: string, _g: string, now: number) => {
     this.claims.push([id, now]);
@@ -159,6 +169,47 @@ describe('jackaroo controller', () => {
     await turnOf('p0');
     await turnOf('p1');
     await idleFor(54_000, 55_000);
+  });
+});
+
+describe('jackaroo session', () => {
+  it('polls 12 s for a node that never comes, then tells "game_not_found"', async () => {
+    const clock = new ManualClock(0);
+    const service = new FakeService(clock, table());
+    service.absent = true;
+    const c = new JackarooGameController({service, clock});
+    disposers.push(() => c.dispose());
+    const open = c.open('g1', false);
+    for (let t = 0; t < 13_000; t += 50) {
+      await flush();
+      clock.advance(50);
+    }
+    await flush();
+    expect(await open).toBe(false);
+    const gaps = service.reads.slice(1, 5).map((t, i) => t - (service.reads[i] ?? 0));
+    expect(gaps).toEqual([250, 500, 750, 1000]);
+    expect(service.reads.at(-1)).toBeLessThanOrEqual(12_000);
+    expect(c.state.notice).toEqual({kind: 'error', message: 'game_not_found'});
+  });
+
+  it('retries a failed deal after 2, 4, 8 and 16 s and tells the retry once, after the third', async () => {
+    const empty = table({}, {turnStartedAt: 1_000});
+    const {c, service, advance} = await opened(empty, 'p0', 1_000);
+    service.dealAnswer = false;
+    service.deals.length = 0;
+    service.push({...empty, turnStartedAt: 1_001});
+    await advance(200);
+    const notices: string[] = [];
+    const sub = c.states.subscribe((v) => {
+      if (v.notice?.kind === 'message') notices.push(v.notice.message);
+    });
+    await advance(31_000);
+    sub.unsubscribe();
+    const first = service.deals[0] ?? 0;
+    // The test's clock moves in steps of 100 ms.
+    const since = service.deals.slice(0, 5).map((t) => Math.round((t - first) / 1_000));
+    expect(since).toEqual([0, 2, 6, 14, 30]);
+    expect([...new Set(notices)]).toEqual(["Couldn't start the next round - retrying"]);
   });
 });
 

@@ -31,6 +31,7 @@ import {JackarooBotPlayer} from './jackaroo-bot-player';
 import {hasLegalPlay, isBotDriven, type JackarooGameState} from '../domain/jackaroo-rules';
 import {JackarooBoardPageState, type JackarooBoardOverlay} from './board/jackaroo-board-page-state';
 import {JackarooGame} from './board/jackaroo-game';
+import {handSlotPosition} from './board/jackaroo-board-metrics';
 import {
   JackarooActionChoices,
   JackarooHintBanner,
@@ -78,6 +79,16 @@ JackarooGameWrapperScreen.screenName = JACKAROO_WRAPPER_NAME;
 export function turnBannerColour(mine: boolean, seconds: number): string {
   if (!mine) return 'rgba(96, 125, 139, 0.85)';
   return seconds > 10 ? 'rgba(67, 160, 71, 0.9)' : 'rgba(229, 57, 53, 0.9)';
+}
+
+const MIN_HAND_PANEL = 224;
+
+/** Where the choice bar sits: above the row of hand cards, at least 224 from the bottom. */
+export function handPanelHeight(game: JackarooGame | null): number {
+  const canvas = game?.canvasSize;
+  if (!game?.isBoardLoaded || !canvas) return MIN_HAND_PANEL;
+  const top = handSlotPosition(game.currentBoardMetrics(), 0, 1).y;
+  return Math.max(MIN_HAND_PANEL, canvas.y - top + 8);
 }
 
 export const waitingText = (players: number): string =>
@@ -546,7 +557,13 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
             </div>
           ) : null}
           {choicesShown ? (
-            <div style={{position: 'absolute', bottom: 224, insetInline: 12}}>
+            <div
+              style={{
+                position: 'absolute',
+                bottom: handPanelHeight(board.current),
+                insetInline: 12,
+              }}
+            >
               <JackarooActionChoices
                 choices={overlay.actionChoices}
                 card={overlay.selectedCard}
