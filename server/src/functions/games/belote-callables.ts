@@ -4,6 +4,7 @@ import {
   type BeloteRandom,
   BELOTE_PRIVATE_COLLECTION,
   BELOTE_PUBLIC_COLLECTION,
+  BELOTE_SCHEMA_VERSION,
   SUIT_NAME,
   TURN_WATCHDOG_MS,
   applyBid,
@@ -26,7 +27,8 @@ import {ServerError} from '../../errors';
 import type {LiveNodeStore} from '../../rtdb/live-projections';
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
 import {humansOf, type GamesDeps} from './games-backend';
-import {beloteSeatedIds, beloteServerRandom} from './belote-room-shape';
+import {beloteSeatedIds, beloteServerRandom, firstDealFields} from './belote-room-shape';
+import {liveMeta} from '../../rtdb/live-validators';
 
 export const DEAL_BELOTE_CALLABLE = 'dealBeloteV1';
 export const PLAY_BELOTE_BOT_TURN_CALLABLE = 'playBeloteBotTurnV1';
@@ -101,13 +103,14 @@ async function seatedHumanRoom(
   deps: GamesDeps,
   uid: string,
   request: {gameId: string; isPrivate: boolean},
-): Promise<void> {
+): Promise<Record<string, unknown>> {
   const collection = request.isPrivate ? BELOTE_PRIVATE_COLLECTION : BELOTE_PUBLIC_COLLECTION;
   const room = (await deps.docs.doc(`${collection}/${request.gameId}`).get()).data();
   if (!room) throw new ServerError('not-found', 'No such game');
   const left = Array.isArray(room['leftIds']) ? room['leftIds'] : [];
   if (!humansOf(beloteSeatedIds(room)).includes(uid) || left.includes(uid))
     throw new ServerError('permission-denied', 'You are not a player of this game');
+  return room;
 }
 
 const roomPath = (request: {gameId: string; isPrivate: boolean}): string =>
@@ -124,12 +127,33 @@ export async function dealBelote(
   request: BeloteDealRequest,
   random: BeloteRandom,
 ): Promise<BeloteDealAnswer> {
-  await seatedHumanRoom(deps, uid, request);
+  const room = await seatedHumanRoom(deps, uid, request);
   const path = belotePathOf(request.gameId);
   let dealt = false;
+  // A node gone from a room still in play (a rematch whose reset could not run) is made again by
+  // the server, dealt, for the room's next match when the last one finished.
+  const running = room['matchState'] !== 'abandoned' && room['matchState'] !== 'cancelled';
+  const sequence =
+    (typeof room['matchSequence'] === 'number' ? room['matchSequence'] : 1) +
+    (room['gameState'] === 'finished' ? 1 : 0);
   const result = await deps.rtdb.transaction(path, (current) => {
     dealt = false;
-    if (!isRecord(current)) return undefined;
+    if (!isRecord(current)) {
+      if (!running) return undefined;
+      dealt = true;
+      const collection = request.isPrivate ? BELOTE_PRIVATE_COLLECTION : BELOTE_PUBLIC_COLLECTION;
+      return {
+        ...firstDealFields(request.gameId, room, random, sequence),
+        lastMoveTimestamp: deps.now(),
+        meta: liveMeta({
+          collection,
+          roomId: request.gameId,
+          isPrivate: request.isPrivate,
+          seatedIds: beloteSeatedIds(room),
+          schemaVersion: BELOTE_SCHEMA_VERSION,
+        }),
+      };
+    }
     const due = dueDeal(current);
     if (due === null) return undefined;
     dealt = true;

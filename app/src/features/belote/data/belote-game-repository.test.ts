@@ -195,4 +195,21 @@ describe('belote on a real server', () => {
     expect(await db().get(`${path}/abandoned`)).toBe(true);
     expect((await room.get()).data()).toMatchObject({gameState: 'finished', winnerIds: []});
   });
+
+  it('makes a removed node again as it deals, for the room’s next match', async () => {
+    const {gameId, bySeat} = await table();
+    const path = `live_games/belote/${gameId}`;
+    const node = (await db().get(path)) as Record<string, unknown>;
+    await db().set(path, {...node, gameState: 'finished'});
+    await backend.docs.doc(`group_games/belote/games/${gameId}`).update({gameState: 'finished'});
+    const p0 = bySeat[0] as SignedUpUser;
+    // A client may not make the node itself; the server's deal does.
+    await repo(p0).removeSession(gameId);
+    expect(await repo(p0).createSession(gameId, [p0.uid], 2, {})).toBe(false);
+    expect((await repo(p0).deal(gameId, false, 2, 1)).dealt).toBe(true);
+    const made = await stored(gameId);
+    expect(made).toMatchObject({phase: 'bidding', matchSequence: 2, roundNumber: 1, dealerIndex: 0});
+    expect(made.players.map((p) => p.hand.length)).toEqual([8, 8, 8, 8]);
+    expect(await seen(bySeat[1] as SignedUpUser, gameId)).toMatchObject({matchSequence: 2});
+  });
 });

@@ -1080,13 +1080,14 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       try {
         if (!exists) {
           const ids = s.players.map((p) => p.userId).filter((id) => id !== '' && !isGameBotId(id));
-          const created = await this.port.createSession(
+          await this.port.createSession(
             s.gameId,
             ids,
             s.matchSequence,
             playersToMap(s.players.map((p) => ({...p, hand: [], tricksWon: 0}))),
           );
-          if (created && !this.disposed) await deal();
+          // Without a node of its own the server makes the node again as it deals.
+          if (!this.disposed) await deal();
         } else await deal();
       } catch {
         // The next host step tries again.
@@ -1142,7 +1143,9 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       this.report(error, 'rtdb_reset_remove');
     }
     const ids = players.map((p) => p.userId).filter((id) => id !== '' && !isGameBotId(id));
-    if (await this.port.createSession(s.gameId, ids, sequence, map)) await this.dealAndCommit();
+    await this.port.createSession(s.gameId, ids, sequence, map);
+    // The server's deal makes the node when the device could not.
+    await this.dealAndCommit();
   }
 
   private async writeMatchLogAndSettle(winners: readonly string[]): Promise<void> {
