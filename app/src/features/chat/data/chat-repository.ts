@@ -67,6 +67,10 @@ export class ChatRepository {
     return wrap(run);
   }
 
+  getConversation(conversationId: string): Promise<ChatResult<Conversation>> {
+    return shown(() => this.remote.conversations.getConversation(conversationId));
+  }
+
   startConversation(otherId: string): Promise<ChatResult<Conversation>> {
     return this.guarded(raw, () => this.remote.conversations.startConversation(otherId));
   }

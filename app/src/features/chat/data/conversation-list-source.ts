@@ -95,6 +95,14 @@ export class ConversationListSource {
     return (await this.enrichConversations([conversation]))[0] ?? conversation;
   }
 
+  /** One read of a conversation, its participants completed from their profiles. */
+  async getConversation(conversationId: string): Promise<Conversation> {
+    const snapshot = await this.deps.store.doc(`${CONVERSATIONS_COLLECTION}/${conversationId}`).get();
+    if (!snapshot.exists) throw new Error('Conversation not found');
+    const conversation = conversationFromDocument(snapshot.id, snapshot.data(), this.clock.now());
+    return (await this.enrichConversations([conversation]))[0] ?? conversation;
+  }
+
   watchConversation(conversationId: string): Observable<Conversation> {
     return new Observable<Conversation>((subscriber) => {
       let chain = Promise.resolve();

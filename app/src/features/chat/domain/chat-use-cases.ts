@@ -142,6 +142,13 @@ export class GetQuotedMessageUseCase {
   }
 }
 
+export class GetConversationUseCase {
+  constructor(private readonly repo: Repo) {}
+  call(conversationId: string): Promise<ChatResult<Conversation>> {
+    return this.repo.getConversation(conversationId);
+  }
+}
+
 export class StartConversationUseCase {
   constructor(private readonly repo: Repo) {}
   call(otherUserId: string): Promise<ChatResult<Conversation>> {

@@ -52,9 +52,24 @@ function deps(patch: Partial<MessagesHistoryDeps> = {}): MessagesHistoryDeps {
   };
 }
 
-function bloc(users: ConversationParticipant[], pmStatus: Record<string, boolean> = {}) {
+const chatWith = (id: string): Conversation =>
+  ({
+    id: `me_${id}`,
+    participantIds: ['me', id],
+    participants: {[id]: person(id)},
+    lastMessage: null,
+    lastMessageByLang: {},
+    lastMessageTime: null,
+    unreadCount: {},
+  }) as unknown as Conversation;
+
+function bloc(
+  users: ConversationParticipant[],
+  pmStatus: Record<string, boolean> = {},
+  conversations: Conversation[] = [],
+) {
   const holder = new ConversationListBloc({
-    watchConversations: {call: () => of(ok([] as Conversation[]))},
+    watchConversations: {call: () => of(ok(conversations))},
     searchUsers: {call: async () => ok({users, pmStatus})},
     clock: {
       now: () => 0,
@@ -135,6 +150,27 @@ describe('MessagesHistoryFunctionalScreen', () => {
     cleanup();
     await settle();
     expect(holder.state.query).toBe('');
+  });
+});
+
+describe('delete all', () => {
+  it('with a search active it clears every loaded conversation; with nothing shown it is off', async () => {
+    const d = deps();
+    const holder = bloc([], {}, [chatWith('anna'), chatWith('bob')]);
+    show(holder, d);
+    await settle();
+    fireEvent.change(screen.getByTestId('history-search-field'), {target: {value: 'anna'}});
+    await settle();
+    fireEvent.click(screen.getByTestId('history-menu'));
+    fireEvent.click(screen.getByTestId('history-delete-all'));
+    await settle();
+    fireEvent.click(screen.getByTestId('chat-confirm-button'));
+    await settle();
+    expect(d.clear).toHaveBeenCalledWith(['me_anna', 'me_bob']);
+    fireEvent.change(screen.getByTestId('history-search-field'), {target: {value: 'nobody'}});
+    await settle();
+    fireEvent.click(screen.getByTestId('history-menu'));
+    expect((screen.getByTestId('history-delete-all') as HTMLButtonElement).disabled).toBe(true);
   });
 });
 

@@ -140,6 +140,27 @@ function RowSheet({
   );
 }
 
+/** The list's menu: one entry, deleting every conversation, off while none is shown. */
+function ListMenu({enabled}: {enabled: boolean}) {
+  const route = useRoute();
+  return (
+    <ul className="vg-chat-sheet" data-testid="history-menu-sheet">
+      <li>
+        <button
+          type="button"
+          className="vg-chat-sheet-row vg-history-delete-all"
+          data-testid="history-delete-all"
+          disabled={!enabled}
+          onClick={() => route.close('delete_all')}
+        >
+          <Icon name="deleteOutline" size={20} />
+          <span>{translate('delete_all_messages')}</span>
+        </button>
+      </li>
+    </ul>
+  );
+}
+
 /** The row sheet of a conversation: delete, block, the report row and cancel. */
 export async function showConversationRowSheet(
   navigator: Navigator,
@@ -414,6 +435,16 @@ export function MessagesHistoryFunctionalScreen({
     });
   };
 
+  const openListMenu = async () => {
+    const n = nav();
+    if (!n) return;
+    const choice = await showBottomSheet<'delete_all'>(n, {
+      build: () => <ListMenu enabled={bloc.state.visibleConversations.length > 0} />,
+    });
+    if (choice === 'delete_all' && mounted.current)
+      await actions.deleteAllConversations(bloc.state.conversations);
+  };
+
   const visible = state.visibleConversations;
   const users = state.userResults;
   let body;
@@ -471,13 +502,12 @@ export function MessagesHistoryFunctionalScreen({
         <span className="vg-history-title">{translate('messages_history')}</span>
         <button
           type="button"
-          className="vg-chat-icon-button vg-history-delete-all"
-          aria-label={translate('delete_all_messages')}
-          data-testid="history-delete-all"
-          disabled={visible.length === 0}
-          onClick={() => void actions.deleteAllConversations(bloc.state.conversations)}
+          className="vg-chat-icon-button vg-history-menu"
+          aria-label={translate('chat_menu')}
+          data-testid="history-menu"
+          onClick={() => void openListMenu()}
         >
-          <Icon name="deleteOutline" size={22} />
+          <Icon name="moreHoriz" size={22} />
         </button>
       </header>
       <div className="vg-history-search">
