@@ -7,7 +7,8 @@ import type {AddressInfo} from 'node:net';
 import {availableParallelism, tmpdir} from 'node:os';
 import path from 'node:path';
 import {performance} from 'node:perf_hooks';
-import {Worker, isMainThread, parentPort, workerData} from 'node:worker_threads';
+import {fork, type ChildProcess} from 'node:child_process';
+import {fileURLToPath} from 'node:url';
 import WebSocket, {WebSocketServer} from 'ws';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
@@ -42,6 +43,7 @@ const RESPONSE_REQUESTS = 20_000;
 const IN_FLIGHT = 64;
 const RPS_CLIENTS = 8;
 const ROLE = 'rtdb-bench-clients';
+const CLIENT_ENV = 'RTDB_BENCH_CLIENT';
 
 interface WorkerInput {
   role: typeof ROLE;
@@ -132,8 +134,8 @@ export async function run(): Promise<void> {
     if (!rtdb) throw new Error('the rtdb service is not installed');
     const workerCount = Math.max(1, Math.min(4, availableParallelism() - 1));
     console.log(
-      `each match moves once per ${MOVE_EVERY_MS} ms for ${SECONDS} s; ${workerCount} client threads; ` +
-        `server CPU is the server thread's busy time (event loop) over the moves`,
+      `each match moves once per ${MOVE_EVERY_MS} ms for ${SECONDS} s; ${workerCount} client processes; ` +
+        `CPU/move is this process's CPU time (the server and the echo) over the moves`,
     );
     console.log(
       'matches  moves/s  late  failed | move median   p99 | echo median   p99 | ratio median  p99 | CPU/move',
@@ -143,32 +145,31 @@ export async function run(): Promise<void> {
       const slices = Array.from({length: workerCount}, (_, w) =>
         Array.from({length: rung}, (_, m) => m).filter((m) => m % workerCount === w),
       );
-      const workers = slices.map(
-        (matches) =>
-          // Worker threads do not inherit the TypeScript loader: each registers it, then loads this file.
-          new Worker(
-            `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); });`,
-            {
-              eval: true,
-              workerData: {
-                role: ROLE,
-                url: server.url,
-                echoUrl,
-                rung,
-                matches,
-                seconds: SECONDS,
-              } satisfies WorkerInput,
-            },
-          ),
+      // Client processes, so that this process's CPU time is the server's (and the echo's).
+      const workers = slices.map((matches) =>
+        fork(fileURLToPath(import.meta.url), [], {
+          execArgv: ['--import', 'tsx'],
+          env: {
+            ...process.env,
+            [CLIENT_ENV]: JSON.stringify({
+              role: ROLE,
+              url: server.url,
+              echoUrl,
+              rung,
+              matches,
+              seconds: SECONDS,
+            } satisfies WorkerInput),
+          },
+        }),
       );
       await Promise.all(workers.map((w) => nextMessage(w)));
-      const busyBefore = performance.eventLoopUtilization();
+      const cpuBefore = process.cpuUsage();
       const started = performance.now();
-      for (const w of workers) w.postMessage('go');
+      for (const w of workers) w.send('go');
       const results = (await Promise.all(workers.map((w) => nextMessage(w)))) as WorkerResult[];
       const seconds = (performance.now() - started) / 1000;
-      const busy = performance.eventLoopUtilization(busyBefore);
-      await Promise.all(workers.map((w) => w.terminate()));
+      const cpu = process.cpuUsage(cpuBefore);
+      for (const w of workers) w.kill();
 
       const moves = results.flatMap((r) => r.moves);
       const echoes = results.flatMap((r) => r.echoes);
@@ -192,7 +193,7 @@ export async function run(): Promise<void> {
           pad(`${fmt(move.median / floor.median)}x`, 12),
           pad(`${fmt(move.p99 / floor.p99)}x`, 4),
           '|',
-          `${(busy.active / Math.max(1, moves.length)).toFixed(3)} ms`,
+          `${((cpu.user + cpu.system) / 1000 / Math.max(1, moves.length)).toFixed(3)} ms`,
         ].join(' '),
       );
     }
@@ -278,7 +279,7 @@ async function responsesPerSecond(url: string, store: DocStore, rtdb: RtdbAdmin)
   for (const client of clients) client.close();
 }
 
-function nextMessage(worker: Worker): Promise<unknown> {
+function nextMessage(worker: ChildProcess): Promise<unknown> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => reject(error);
     worker.once('error', onError);
@@ -304,11 +305,15 @@ function fmt(n: number): string {
   return n.toFixed(2);
 }
 
-// --- the client threads ------------------------------------------------------------------------
+// --- the client processes ------------------------------------------------------------------------
 
 async function runClients(input: WorkerInput): Promise<void> {
-  const port = parentPort;
-  if (!port) return;
+  const send = process.send?.bind(process);
+  if (!send) return;
+  const port = {
+    postMessage: (message: unknown) => void send(message),
+    once: (_: 'message', listener: (message: unknown) => void) => process.once('message', listener),
+  };
   const result: WorkerResult = {moves: [], echoes: [], failures: 0, late: 0};
   const connections: RealtimeConnection[] = [];
   let going = false;
@@ -422,6 +427,8 @@ async function runClients(input: WorkerInput): Promise<void> {
   port.postMessage(result);
 }
 
-if (!isMainThread && (workerData as WorkerInput | undefined)?.role === ROLE) {
-  void runClients(workerData as WorkerInput);
+const clientInput = process.env[CLIENT_ENV];
+if (clientInput !== undefined) {
+  const input = JSON.parse(clientInput) as WorkerInput;
+  if (input.role === ROLE) void runClients(input);
 }
