@@ -7,7 +7,11 @@ import {NavigatorView} from '../../../platform/ui';
 import {EMPTY_USER_RESTRICTIONS} from '../../moderation/domain/user-restrictions';
 import type {Conversation} from '../domain/chat-records';
 import type {ConversationBloc} from './conversation-bloc';
-import {INITIAL_CONVERSATION_STATE, type ConversationEvent, type ConversationState} from './conversation-state';
+import {
+  INITIAL_CONVERSATION_STATE,
+  type ConversationEvent,
+  type ConversationState,
+} from './conversation-state';
 import {
   IndividualChatFunctionalScreen,
   PROTECTION_SILENCE_MS,
@@ -71,10 +75,22 @@ const ARGS = {
 };
 
 function open(bloc: FakeBloc, d: IndividualChatDeps) {
-  render(<NavigatorView navigatorKey={rootNavigatorKey} transitions={false} home={<p data-testid="home" />} />);
+  render(
+    <NavigatorView
+      navigatorKey={rootNavigatorKey}
+      transitions={false}
+      home={<p data-testid="home" />}
+    />,
+  );
   act(() => {
     void rootNavigatorKey.current?.push({
-      screen: <IndividualChatFunctionalScreen args={ARGS} bloc={bloc as unknown as ConversationBloc} deps={d} />,
+      screen: (
+        <IndividualChatFunctionalScreen
+          args={ARGS}
+          bloc={bloc as unknown as ConversationBloc}
+          deps={d}
+        />
+      ),
     });
   });
 }
@@ -82,7 +98,10 @@ function open(bloc: FakeBloc, d: IndividualChatDeps) {
 const loaded = {
   isLoading: false,
   relationshipChecked: true,
-  conversation: {participantIds: ['me', 'you'], participants: {you: other}} as unknown as Conversation,
+  conversation: {
+    participantIds: ['me', 'you'],
+    participants: {you: other},
+  } as unknown as Conversation,
 };
 
 describe('IndividualChatFunctionalScreen', () => {

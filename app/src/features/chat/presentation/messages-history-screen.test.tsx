@@ -105,7 +105,9 @@ describe('MessagesHistoryFunctionalScreen', () => {
     fireEvent.change(screen.getByTestId('history-search-field'), {target: {value: 'o'}});
     await settle();
     expect(screen.queryByTestId('admin-contact-badge')).toBeNull();
-    expect((screen.getByTestId('chat-user-result-closed') as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByTestId('chat-user-result-closed') as HTMLButtonElement).disabled).toBe(
+      true,
+    );
     expect((screen.getByTestId('chat-user-result-open') as HTMLButtonElement).disabled).toBe(false);
     fireEvent.change(screen.getByTestId('history-search-field'), {target: {value: ''}});
     await settle();
@@ -141,7 +143,7 @@ describe('MessagesHistoryFunctionalScreen', () => {
     expect(late.openChat).not.toHaveBeenCalled();
   });
 
-  it('leaving with a search typed resets the holder\'s query', async () => {
+  it("leaving with a search typed resets the holder's query", async () => {
     const holder = bloc([]);
     show(holder, deps());
     fireEvent.change(screen.getByTestId('history-search-field'), {target: {value: 'zz'}});
