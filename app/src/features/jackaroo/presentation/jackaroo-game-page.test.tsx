@@ -3,7 +3,7 @@ import {afterEach, describe, expect, it} from 'vitest';
 import {table} from '../../../../../protocol/src/games/jackaroo/fixtures';
 import {setTranslations} from '../../../core/i18n/translate';
 import en from '../../../../public/assets/i18n/en.json';
-import {JackarooHintBanner} from './jackaroo-board-overlays';
+import {JackarooActionChoices, JackarooHintBanner} from './jackaroo-board-overlays';
 import {JackarooTurnBanner, waitingText} from './jackaroo-game-page';
 
 setTranslations('en', en as Record<string, string>);
@@ -30,6 +30,23 @@ describe('jackaroo page views', () => {
 
   it('counts the seated players while it waits', () => {
     expect(waitingText(3)).toBe('Waiting for players: 3/4');
+  });
+
+  it.each([
+    ['diamonds', 'K ♦'],
+    ['diamond', 'K '],
+  ])('heads the choices of the king of %s with "%s"', (suit, header) => {
+    render(
+      <JackarooActionChoices
+        choices={[{action: 'moveFromHome', label: 'Out', available: true}]}
+        card={{suit, value: 'k'}}
+        onChoose={() => {}}
+        onClose={() => {}}
+      />,
+    );
+    expect(screen.getByTestId('jackaroo-action-choices').textContent).toContain(
+      `${header}Choose action`,
+    );
   });
 
   it('labels a notice button "Cancel" when it has no label of its own', () => {
