@@ -1,4 +1,4 @@
-import {BehaviorSubject, NEVER, Subject} from 'rxjs';
+import {BehaviorSubject, Subject} from 'rxjs';
 import {afterEach, describe, expect, it} from 'vitest';
 import {nodeOf, table} from '../../../../../protocol/src/games/jackaroo/fixtures';
 import {setDebugLogSink} from '../../../lib/debug-log';
@@ -45,7 +45,8 @@ class FakeService implements JackarooControllerService {
     return Promise.resolve(this.absent ? null : this.live.value);
   };
   watchLive = () => this.live.asObservable();
-  watchRoom = () => NEVER;
+  readonly room = new Subject<Record<string, unknown> | null>();
+  watchRoom = () => this.room.asObservable();
   commitPlay = (r: JackarooPlayCommit) => {
     this.plays.push(r);
     return Promise.resolve(this.commitAnswer);
@@ -190,6 +191,41 @@ describe('jackaroo session', () => {
     expect(gaps).toEqual([250, 500, 750, 1000]);
     expect(service.reads.at(-1)).toBeLessThanOrEqual(12_000);
     expect(c.state.notice).toEqual({kind: 'error', message: 'game_not_found'});
+  });
+
+  it.each([
+    ['ends the match 8 s after the room finished while the node plays on', false, 1],
+    ['keeps playing when the room plays again within 3 s', true, 0],
+  ])('%s', async (_name, replayed, dialogs) => {
+    const clock = new ManualClock(1_000);
+    const service = new FakeService(clock, table({p0: {cards: ['5']}}, {turnStartedAt: 1_000}));
+    const shown: string[] = [];
+    const c = new JackarooGameController({
+      service,
+      clock,
+      showResult: (d) => shown.push(`${d.title}|${d.autoResetAfterMs}`),
+    });
+    disposers.push(() => c.dispose());
+    c.setLocalPlayerId('p0');
+    const open = c.open('g1', false);
+    await flush();
+    await open;
+    service.room.next({
+      status: 'finished',
+      gameState: 'finished',
+      winningTeam: 't1',
+      matchSequence: 0,
+    });
+    clock.advance(3_000);
+    await flush();
+    if (replayed) service.room.next({status: 'playing', gameState: 'playing', matchSequence: 1});
+    clock.advance(5_100);
+    await flush();
+    expect(shown).toHaveLength(dialogs);
+    if (dialogs > 0) {
+      expect(shown[0]).toBe('you_won|6000');
+      expect(c.state.state?.isGameOver).toBe(true);
+    }
   });
 
   it('retries a failed deal after 2, 4, 8 and 16 s and tells the retry once, after the third', async () => {
