@@ -492,14 +492,16 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
           this.collectTrick();
       }
     }
-    // 8. Round points.
+    // 8. Round points. They only grow within a deal: a value that lags behind a trick this device
+    // has collected never takes its points back.
     if (phaseText === 'playing') {
       const t1 = value['team1RoundPoints'];
       const t2 = value['team2RoundPoints'];
       if (
         typeof t1 === 'number' &&
         typeof t2 === 'number' &&
-        (t1 !== this.s.team1RoundPoints || t2 !== this.s.team2RoundPoints)
+        (t1 !== this.s.team1RoundPoints || t2 !== this.s.team2RoundPoints) &&
+        t1 + t2 >= this.s.team1RoundPoints + this.s.team2RoundPoints
       )
         this.set({...this.s, team1RoundPoints: Math.trunc(t1), team2RoundPoints: Math.trunc(t2)});
     }
@@ -525,13 +527,16 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       dealer !== this.s.dealerIndex
     )
       this.set({...this.s, dealerIndex: dealer});
-    // 11. Totals.
+    // 11. Totals. They only grow within a match: a lagging value never takes a scored deal back
+    // (a rematch starts again from a waiting state at 0).
     const s1 = value['team1TotalScore'];
     const s2 = value['team2TotalScore'];
+    const opening = this.s.phase === 'waiting' || this.s.phase === 'dealing';
     if (
       typeof s1 === 'number' &&
       typeof s2 === 'number' &&
-      (s1 !== this.s.team1TotalScore || s2 !== this.s.team2TotalScore)
+      (s1 !== this.s.team1TotalScore || s2 !== this.s.team2TotalScore) &&
+      (opening || s1 + s2 >= this.s.team1TotalScore + this.s.team2TotalScore)
     )
       this.set({...this.s, team1TotalScore: Math.trunc(s1), team2TotalScore: Math.trunc(s2)});
     // 12. Phase.

@@ -128,6 +128,8 @@ describe('applying live values', () => {
         session.next(
           nodeFor(IDS, 'b', {currentTrick: trick, team2RoundPoints: 20, lastMoveTimestamp: 2}),
         );
+        // A value from before the collection does not take the points back.
+        session.next(nodeFor(IDS, 'b', {currentTrick: trick, lastMoveTimestamp: 3}));
       },
       ({c}) => {
         expect(c.state.completedTricks).toHaveLength(1);
