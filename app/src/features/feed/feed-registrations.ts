@@ -18,9 +18,23 @@ import {FeedDataSources} from './data/feed-data-sources';
 import {FeedRepository} from './data/feed-repository';
 import {FeedSeenStore, seenStoreBackend} from './data/feed-seen-store';
 import {GetFeedUseCase} from './domain/feed-page';
+import {PostEventBus} from './post-event-bus';
+import {PostLookup} from '../posts/data/post-lookup';
+import {PostPreviewCache} from '../posts/data/post-preview-cache';
 
-/** The feed's seen store, data sources, repository and page use case, each made once. */
-export function registerFeedServices(locator: ServiceLocator): void {
+export interface FeedRegistrationOptions {
+  /** Adds a cache to the app's registry of caches cleared together. */
+  readonly registerClearableCache: (cache: {clear(): void}) => void;
+}
+
+/**
+ * The feed's seen store, data sources, repository and page use case, the post event bus, the
+ * post lookup and the preview cache of shared-post cards, each made once.
+ */
+export function registerFeedServices(
+  locator: ServiceLocator,
+  options: FeedRegistrationOptions,
+): void {
   const viewerId = () => locator.get(AuthClientToken).currentUser?.uid ?? '';
   locator.registerLazySingleton(
     FeedSeenStore,
@@ -66,4 +80,20 @@ export function registerFeedServices(locator: ServiceLocator): void {
     GetFeedUseCase,
     () => new GetFeedUseCase(locator.get(FeedRepository)),
   );
+  locator.registerLazySingleton(PostEventBus, () => new PostEventBus());
+  locator.registerLazySingleton(
+    PostLookup,
+    () => new PostLookup(locator.get(FeedDataSources).visibility),
+  );
+  locator.registerLazySingleton(PostPreviewCache, () => {
+    const lookup = locator.get(PostLookup);
+    const cache = new PostPreviewCache({
+      getPostOrNotFound: (id) => lookup.getPostOrNotFound(id),
+      userId: viewerId,
+      now: () => Date.now(),
+      notices: locator.get(PostEventBus).notices,
+    });
+    options.registerClearableCache(cache);
+    return cache;
+  });
 }

@@ -55,6 +55,7 @@ import {
 } from '../../features/recording/presentation/recording-ui-services';
 import {registerPostsServices} from '../../features/posts/posts-registrations';
 import {registerFeedServices} from '../../features/feed/feed-registrations';
+import {MemoryCacheRegistry} from '../startup/memory-cache-registry';
 import {registerPostInteractionsRoute} from '../../features/posts/post-interactions-route';
 import {GameplayPostPublisherService} from '../../features/posts/data/gameplay-post-publisher';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
@@ -184,7 +185,9 @@ function registerFeedPostsAndModeration(locator: ServiceLocator, backend: () => 
   registerModerationServices(locator);
   registerPostsServices(locator, {mediaHost: () => backend().backend.baseUrl + '/'});
   registerPostInteractionsRoute(locator, () => backend().backend.baseUrl + '/');
-  registerFeedServices(locator);
+  registerFeedServices(locator, {
+    registerClearableCache: (cache) => MemoryCacheRegistry.register(cache),
+  });
   locator.registerLazySingleton(GameplayPostPublisherToken, () =>
     locator.get(GameplayPostPublisherService),
   );
