@@ -18,7 +18,7 @@ import {
   StartCarromGameUseCase,
 } from './data/carrom-start-chain';
 import {carromStateFromRoom} from './domain/carrom-rules';
-import {CarromMoveGrader} from './domain/move-grader';
+import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {CarromGamePageProps, CarromPageEnv} from './presentation/carrom-game-page';
 
 /** What the page needs of the app; the repository and the bot's planner come from here. */
@@ -42,10 +42,14 @@ export function carromShotSearch(): Promise<CarromShotSearch> {
   return shotSearch;
 }
 
+/** The grader's code (its shot test included) arrives with the first own shot. */
 export function registerCarromMoveGrader(): void {
   registerMoveGrader(
     'carrom',
-    new CarromMoveGrader(async (request) => (await carromShotSearch()).gradeRun(request)),
+    lazyOwnMoveGrader(async () => {
+      const {CarromMoveGrader} = await import('./domain/move-grader');
+      return new CarromMoveGrader(async (request) => (await carromShotSearch()).gradeRun(request));
+    }),
   );
 }
 
