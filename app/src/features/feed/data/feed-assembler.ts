@@ -114,6 +114,25 @@ export function slotPromoted(
   return out;
 }
 
+/** Unseen personalized posts first (by score into the list while ranking is on), seen ones last. */
+export function insertPersonalized(
+  built: readonly PostModel[],
+  posts: readonly PostModel[],
+  rankingEnabled: boolean,
+  seen: (postId: string) => boolean,
+): PostModel[] {
+  const unseen = built.filter((p) => !seen(p.id));
+  const seenBuilt = built.filter((p) => seen(p.id));
+  if (!rankingEnabled) return [...unseen, ...posts, ...seenBuilt];
+  const out = [...posts];
+  for (const post of [...unseen].sort((a, b) => b.score - a.score)) {
+    const at = out.findIndex((p) => p.score < post.score);
+    if (at < 0) out.push(post);
+    else out.splice(at, 0, post);
+  }
+  return [...out, ...seenBuilt];
+}
+
 /**
  * Builds each feed page from the personalized items, discovery pages and the promoted pool: keeps
  * what the viewer may see, scores, lets the buffer order the page, and slots promoted posts in.
@@ -522,6 +541,35 @@ export class FeedAssembler {
     } catch (error) {
       report(error, standard ? 'promoted_merge' : 'promoted_merge_fast');
     }
+  }
+
+  /**
+   * Adds the viewer's personalized items to a first page that came without them: unseen ones
+   * first (or by score while ranking is on), seen ones at the end; the list may name a post twice.
+   */
+  async mergePersonalizedIntoFirstPage(posts: readonly PostModel[]): Promise<PostModel[]> {
+    const viewer = this.viewer;
+    if (viewer === '' || this.personalizedIncluded) return [...posts];
+    const visibility = this.deps.visibility;
+    const authors = new Set<string>();
+    const nonPublic = new Set<string>();
+    const batch = await this.deps.readers.readPersonalizedItems(authors, nonPublic, new Set());
+    if (batch.scores.size === 0) return [...posts];
+    const [blocked, hidden, audience] = await Promise.all([
+      visibility.cachedBlockedIds(),
+      visibility.cachedHiddenPostIds(),
+      visibility.loadAudience(authors, nonPublic),
+    ]);
+    const built: PostModel[] = [];
+    for (const [id, score] of batch.scores) {
+      const data = batch.documents.get(id);
+      if (!data || !visibility.canViewPostSync(blocked, new Map(), hidden, audience, data, id))
+        continue;
+      const post = this.build(id, data);
+      if (post) built.push({...post, score});
+    }
+    const enabled = this.deps.ranking.current?.enabled === true;
+    return insertPersonalized(built, posts, enabled, (id) => this.deps.seen.viewCount(viewer, id) >= 1);
   }
 
   /** The viewer's like and bookmark flags filled in. */

@@ -39,10 +39,18 @@ export class FeedDataSources {
   readonly readers: FeedReaders;
   readonly ranking: FeedRankingSettingsLoader;
   readonly assembler: FeedAssembler;
+  readonly seen: FeedSeenStore;
+  readonly prefs: KeyValueStore;
+  readonly viewerId: () => string;
+  readonly clock: Clock;
 
   constructor(deps: FeedDataSourcesDeps) {
     this.posts = deps.posts;
     this.likes = deps.likes;
+    this.seen = deps.seen;
+    this.prefs = deps.prefs;
+    this.viewerId = deps.viewerId;
+    this.clock = deps.clock;
     const posts = deps.posts;
     const holder: {readers: FeedReaders | null} = {readers: null};
     const readers = (): FeedReaders => {

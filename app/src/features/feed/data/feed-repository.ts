@@ -5,7 +5,16 @@ import {
   serverFailure,
   type ServerFailure,
 } from '../../posts/domain/post-failures';
-import type {PostModel} from '../../posts/domain/post-model';
+import type {PostStats} from '../../posts/data/post-engagement';
+import {
+  keepsCachedPost,
+  postFromCacheMap,
+  postToCacheMap,
+  type PostModel,
+} from '../../posts/domain/post-model';
+
+export const FIRST_PAGE_KEY_PREFIX = 'lobby_feed_v1_';
+export const FIRST_PAGE_LIMIT = 30;
 import type {FeedPage, FeedPageSource, NewPostsSettings} from '../domain/feed-page';
 import type {FeedDataSources} from './feed-data-sources';
 import type {AuthorAccessDecision} from './feed-visibility';
@@ -76,6 +85,49 @@ export class FeedRepository implements FeedPageSource {
     return attempt(() =>
       this.sources.visibility.getAuthorPosts(decision, pageSize, cursor, authorId),
     );
+  }
+
+  /** The cached first page: the viewer's own posts already seen or older than 600 s left out. */
+  async readFirstPage(): Promise<PostModel[]> {
+    const uid = this.sources.viewerId();
+    if (uid === '') return [];
+    try {
+      const text = this.sources.prefs.getString(FIRST_PAGE_KEY_PREFIX + uid);
+      if (!text) return [];
+      const raw: unknown = JSON.parse(text);
+      if (!Array.isArray(raw)) return [];
+      const posts = raw.map((map) => postFromCacheMap(map, {viewerId: uid}));
+      await this.sources.seen.ensureUser(uid);
+      const now = this.sources.clock.now();
+      const seen = (id: string) => this.sources.seen.viewCount(uid, id) >= 1;
+      return posts.filter((post) => keepsCachedPost(post, uid, seen, now));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Keeps the first 30 posts as the viewer's cached first page. */
+  async saveFirstPage(posts: readonly PostModel[]): Promise<void> {
+    const uid = this.sources.viewerId();
+    if (uid === '' || posts.length === 0) return;
+    const value = JSON.stringify(posts.slice(0, FIRST_PAGE_LIMIT).map(postToCacheMap));
+    await this.sources.prefs.setString(FIRST_PAGE_KEY_PREFIX + uid, value);
+  }
+
+  async deleteFirstPage(): Promise<void> {
+    const uid = this.sources.viewerId();
+    if (uid !== '') await this.sources.prefs.remove(FIRST_PAGE_KEY_PREFIX + uid);
+  }
+
+  mergePersonalizedIntoFirstPage(
+    posts: readonly PostModel[],
+  ): Promise<Result<ServerFailure, PostModel[]>> {
+    return attempt(() => this.sources.assembler.mergePersonalizedIntoFirstPage(posts));
+  }
+
+  /** Fresh counters of posts on screen, and whether each is withheld now. */
+  readPostStats(postIds: readonly string[]): Promise<Result<ServerFailure, Map<string, PostStats>>> {
+    return attempt(() => this.sources.likes.readPostStats(postIds));
   }
 
   private async single(
