@@ -18,11 +18,17 @@ import {configureSoundSwitches} from './sound-switches';
 
 export const SETTINGS_SCREEN_ROUTE = 'SettingsScreen';
 export const LANGUAGE_SELECTION_ROUTE = 'LanguageSelectionScreen';
+export const HELP_SUPPORT_SCREEN_ROUTE = 'HelpSupportScreen';
 
 // The screens' code arrives when they are first opened.
 const SettingsScreen = lazyScreen(
   () => import('./presentation/settings-screen').then((module) => module.SettingsScreen),
   SETTINGS_SCREEN_ROUTE,
+);
+
+const HelpSupportScreen = lazyScreen(
+  () => import('./presentation/help-support-screen').then((module) => module.HelpSupportScreen),
+  HELP_SUPPORT_SCREEN_ROUTE,
 );
 
 /**
@@ -64,6 +70,7 @@ export function registerSettingsServices(locator: ServiceLocator): void {
     createPlayer: () => new HtmlAudioPlayer(appFiles()),
   });
   registerNamedRoute(SETTINGS_SCREEN_ROUTE, () => ({screen: <SettingsScreen />}));
+  registerNamedRoute(HELP_SUPPORT_SCREEN_ROUTE, () => ({screen: <HelpSupportScreen />}));
   registerNamedRoute(LANGUAGE_SELECTION_ROUTE, () => ({
     screen: <LanguageSelectionScreen isInitialSetup={false} />,
   }));

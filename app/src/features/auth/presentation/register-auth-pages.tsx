@@ -1,6 +1,7 @@
 import {lazyScreen} from '../../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../../core/navigation/named-routes';
 import {LOGIN_PAGE_ROUTE} from './auth-page-routes';
+import {IntroSlideshowScreen} from './intro-slideshow';
 import {LoginPage} from './login-page';
 
 export const CHANGE_PASSWORD_ROUTE = 'ChangePasswordPage';
@@ -16,6 +17,8 @@ export function registerAuthPages(): () => void {
   const removals = [
     registerNamedRoute(LOGIN_PAGE_ROUTE, () => ({screen: <LoginPage />})),
     registerNamedRoute(CHANGE_PASSWORD_ROUTE, () => ({screen: <ChangePasswordPage />})),
+    // Replayed from the help page; finishing it goes back there.
+    registerNamedRoute('IntroSlideshowScreen', () => ({screen: <IntroSlideshowScreen />})),
   ];
   return () => removals.forEach((remove) => remove());
 }

@@ -5,6 +5,7 @@ import {useNavigator, useRoute} from '../../../platform/ui/navigator-view';
 import type {Navigator} from '../../../platform/ui/navigator';
 import {Icon} from '../../../platform/ui/icons';
 import {PointsIcon, type PointsIconName} from './points-icons';
+import {EARN_POINTS_TABLE} from '../earn-points-table';
 import './how-to-earn-points-screen.css';
 
 interface EarnRow {
@@ -15,20 +16,26 @@ interface EarnRow {
   readonly birthday?: true;
 }
 
+const ROW_ICONS: Readonly<Record<string, PointsIconName>> = {
+  win_jackaroo_ludo: 'dice',
+  win_chess_snakes_belote_carrom_backgammon: 'extension',
+  win_connect4_tictactoe_go_domino_checkers_match_image: 'grid',
+  post_gameplay_recording: 'videocam',
+  each_text_post: 'pencil',
+  watch_rewarded_ad: 'play',
+  referral_signup: 'personAdd',
+  daily_entering_app: 'login',
+  birthday_gift: 'cake',
+  completing_30_days_streak: 'fire',
+  new_year_gift: 'celebration',
+};
+
 /** The page's fixed table: the amounts do not follow any setting or server value. */
-export const EARN_ROWS: readonly EarnRow[] = [
-  {icon: 'dice', label: 'win_jackaroo_ludo', points: 30},
-  {icon: 'extension', label: 'win_chess_snakes_belote_carrom_backgammon', points: 10},
-  {icon: 'grid', label: 'win_connect4_tictactoe_go_domino_checkers_match_image', points: 5},
-  {icon: 'videocam', label: 'post_gameplay_recording', points: 2, cap: 'max_10_per_day'},
-  {icon: 'pencil', label: 'each_text_post', points: 3, cap: 'max_30_per_day'},
-  {icon: 'play', label: 'watch_rewarded_ad', points: 100, cap: 'once_per_hour'},
-  {icon: 'personAdd', label: 'referral_signup', points: 300},
-  {icon: 'login', label: 'daily_entering_app', points: 40, cap: 'once_per_24_hours'},
-  {icon: 'cake', label: 'birthday_gift', points: 1000, birthday: true},
-  {icon: 'fire', label: 'completing_30_days_streak', points: 1000},
-  {icon: 'celebration', label: 'new_year_gift', points: 500},
-];
+export const EARN_ROWS: readonly EarnRow[] = EARN_POINTS_TABLE.map((row) => ({
+  ...row,
+  icon: ROW_ICONS[row.label] ?? 'star',
+  ...(row.label === 'birthday_gift' ? {birthday: true as const} : {}),
+}));
 
 /** A row's chip: the number, a space, "points", and for capped rows " (" cap ")". */
 export function earnPointsText(row: EarnRow): string {
