@@ -19,6 +19,13 @@ import {FeedRepository} from './data/feed-repository';
 import {FeedSeenStore, seenStoreBackend} from './data/feed-seen-store';
 import {GetFeedUseCase} from './domain/feed-page';
 import {PostEventBus} from './post-event-bus';
+import {FeedBloc} from './presentation/feed-bloc';
+import {ReportPostUseCase} from '../moderation/data/content-reports';
+import {
+  DeletePostUseCase,
+  TogglePostBookmarkUseCase,
+  TogglePostLikeUseCase,
+} from '../posts/domain/post-use-cases';
 import {PostLookup} from '../posts/data/post-lookup';
 import {PostPreviewCache} from '../posts/data/post-preview-cache';
 
@@ -81,6 +88,22 @@ export function registerFeedServices(
     () => new GetFeedUseCase(locator.get(FeedRepository)),
   );
   locator.registerLazySingleton(PostEventBus, () => new PostEventBus());
+  // One holder per view that asks: the main screen keeps one for the feed tab.
+  locator.registerFactory(
+    FeedBloc,
+    () =>
+      new FeedBloc({
+        repository: locator.get(FeedRepository),
+        getFeed: locator.get(GetFeedUseCase),
+        toggleLike: locator.get(TogglePostLikeUseCase),
+        toggleBookmark: locator.get(TogglePostBookmarkUseCase),
+        deletePost: locator.get(DeletePostUseCase),
+        reportPost: locator.get(ReportPostUseCase),
+        bus: locator.get(PostEventBus),
+        currentUserId: viewerId,
+        flushSeen: () => locator.get(FeedSeenStore).flushNow(),
+      }),
+  );
   locator.registerLazySingleton(
     PostLookup,
     () => new PostLookup(locator.get(FeedDataSources).visibility),

@@ -1,0 +1,756 @@
+import {BehaviorSubject, type Subscription} from 'rxjs';
+import {StateHolder} from '../../../core/state/state-holder';
+import {translate} from '../../../core/i18n/translate';
+import {ErrorReporter} from '../../../core/errors/error-reporter';
+import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
+import {debugLog} from '../../../lib/debug-log';
+import type {Failure, Result} from '../../../lib/result';
+import type {LikeResult} from '../../posts/domain/post-use-cases';
+import type {PostModel} from '../../posts/domain/post-model';
+import type {FeedPage, GetFeedParams} from '../domain/feed-page';
+import type {PostChangeNotice, PostEventBus} from '../post-event-bus';
+
+export const FEED_SAVE_DEBOUNCE_MS = 2000;
+export const FAILED_LOAD_RETRY_MS = 5000;
+export const HYDRATION_RETRY_DELAYS_MS = [1500, 4000] as const;
+export const STATS_THROTTLE_MS = 45_000;
+export const STATS_MAX_POSTS = 30;
+export const BUS_HORIZON_MS = 20_000;
+export const STALE_AFTER_MS = 120_000;
+const MAX_EMPTY_PAGE_REQUESTS = 4;
+
+export type FeedEvent =
+  | {readonly type: 'LoadFeed'; readonly refresh?: boolean; readonly silent?: boolean}
+  | {readonly type: 'LoadMoreFeed'}
+  | {
+      readonly type: 'MergeFeedPosts';
+      readonly posts: readonly PostModel[];
+      readonly loadGeneration: number;
+    }
+  | {readonly type: 'UpsertFeedPosts'; readonly posts: readonly PostModel[]}
+  | {readonly type: 'ApplyHydratedPosts'; readonly posts: readonly PostModel[]}
+  | {readonly type: 'RefreshPostStats'; readonly postIds?: readonly string[] | null}
+  | {
+      readonly type: 'ApplyPostChange';
+      readonly postId: string;
+      readonly isLiked?: boolean;
+      readonly likesCount?: number;
+      readonly isBookmarked?: boolean;
+      readonly commentsCount?: number;
+      readonly shareCount?: number;
+    }
+  | {readonly type: 'TogglePostLike'; readonly postId: string}
+  | {readonly type: 'TogglePostBookmark'; readonly postId: string}
+  | {readonly type: 'DeletePost'; readonly postId: string}
+  | {readonly type: 'ReportPost'; readonly postId: string; readonly reason: string}
+  | {readonly type: 'RefreshFeedView'};
+
+export interface FeedLoaded {
+  readonly kind: 'FeedLoaded';
+  readonly posts: readonly PostModel[];
+  readonly hasMore: boolean;
+  readonly isLoadingMore: boolean;
+  readonly refreshed: boolean;
+  readonly stamp: number;
+}
+
+export type FeedState =
+  | {readonly kind: 'FeedInitial'}
+  | {readonly kind: 'FeedLoading'}
+  | FeedLoaded
+  | {readonly kind: 'FeedLoadFailed'; readonly message: string}
+  | {readonly kind: 'FeedActionSucceeded'; readonly postId: string; readonly action: string}
+  | {readonly kind: 'FeedActionFailed'; readonly message: string};
+
+type Answer<T> = Promise<Result<Failure & {readonly message?: string}, T>>;
+
+/** What the holder asks of the feed's repository. */
+export interface FeedBlocRepository {
+  readFirstPage(): Promise<PostModel[]>;
+  saveFirstPage(posts: readonly PostModel[]): Promise<void>;
+  deleteFirstPage(): Promise<void>;
+  hydrateEngagement(posts: readonly PostModel[]): Answer<PostModel[]>;
+  readPostStats(
+    ids: readonly string[],
+  ): Answer<
+    Map<string, {likesCount: number; commentsCount: number; shareCount: number; isHidden: boolean}>
+  >;
+  filterVisiblePosts(posts: readonly PostModel[]): Answer<PostModel[]>;
+  mergePersonalizedIntoFirstPage(posts: readonly PostModel[]): Answer<PostModel[]>;
+}
+
+export interface FeedBlocDeps {
+  readonly repository: FeedBlocRepository;
+  readonly getFeed: {call(params: GetFeedParams): Answer<FeedPage>};
+  readonly toggleLike: {call(postId: string): Answer<LikeResult>};
+  readonly toggleBookmark: {call(postId: string): Answer<void>};
+  readonly deletePost: {call(postId: string): Answer<void>};
+  readonly reportPost: {call(postId: string, reason: string): Answer<void>};
+  readonly bus: PostEventBus;
+  readonly currentUserId: () => string;
+  /** Sends what the seen store holds (on close). */
+  readonly flushSeen: () => Promise<void>;
+  readonly clock?: Clock;
+}
+
+let instances = 0;
+
+const messageOf = (failure: Failure & {readonly message?: string}): string =>
+  failure.message ?? failure.key;
+
+/**
+ * The one holder of the feed's list that every post view reads and writes through: loads and
+ * pages, fills in the viewer's flags, keeps counters fresh, applies optimistic likes, bookmarks
+ * and deletes, and exchanges post changes with other holders over the post event bus.
+ */
+export class FeedBloc extends StateHolder<FeedState> {
+  readonly instanceId = ++instances;
+  private list: PostModel[] = [];
+  private cursor: string | null = null;
+  private more = true;
+  private readonly locallyChangedIds = new Set<string>();
+  private readonly likesInFlight = new Map<string, number>();
+  private readonly lastLikeAt = new Map<string, number>();
+  private lastStatsRefreshAt: number | null = null;
+  private inFlight = 0;
+  private loadGeneration = 0;
+  private loadFailed = false;
+  private retryTimer: TimerHandle | null = null;
+  private hydrationFailed = false;
+  private firstPageSaveEnabled = false;
+  private lastSuccessfulLoadAt: number | null = null;
+  private saveTimer: TimerHandle | null = null;
+  private pendingSave: (() => void) | null = null;
+  readonly nothingNewCount = new BehaviorSubject(0);
+  private readonly clock: Clock;
+  private readonly busSubscription: Subscription;
+
+  constructor(private readonly deps: FeedBlocDeps) {
+    super({kind: 'FeedInitial'});
+    this.clock = deps.clock ?? systemClock;
+    this.busSubscription = deps.bus.notices.subscribe((notice) => this.onNotice(notice));
+  }
+
+  get posts(): readonly PostModel[] {
+    return [...this.list];
+  }
+
+  get hasMore(): boolean {
+    return this.more;
+  }
+
+  get loadsInFlight(): number {
+    return this.inFlight;
+  }
+
+  get isStale(): boolean {
+    return (
+      this.lastSuccessfulLoadAt !== null &&
+      this.clock.now() - this.lastSuccessfulLoadAt >= STALE_AFTER_MS
+    );
+  }
+
+  /** Every event is handled at once, also while others still wait for their answers. */
+  async add(event: FeedEvent): Promise<void> {
+    if (this.isClosed) return;
+    try {
+      await this.handle(event);
+    } catch (error) {
+      ErrorReporter.report(error, {action: event.type, area: 'feed'});
+    }
+  }
+
+  private handle(event: FeedEvent): Promise<void> | void {
+    switch (event.type) {
+      case 'LoadFeed':
+        return this.loadFeed(event.refresh === true, event.silent === true);
+      case 'LoadMoreFeed':
+        return this.loadMore();
+      case 'MergeFeedPosts':
+        return this.merge(event.posts, event.loadGeneration);
+      case 'UpsertFeedPosts':
+        return this.upsert(event.posts);
+      case 'ApplyHydratedPosts':
+        return this.applyHydrated(event.posts);
+      case 'RefreshPostStats':
+        return this.refreshStats(event.postIds ?? null);
+      case 'ApplyPostChange':
+        return this.applyChange(event);
+      case 'TogglePostLike':
+        return this.toggleLike(event.postId);
+      case 'TogglePostBookmark':
+        return this.toggleBookmark(event.postId);
+      case 'DeletePost':
+        return this.deletePost(event.postId);
+      case 'ReportPost':
+        return this.reportPost(event.postId, event.reason);
+      case 'RefreshFeedView':
+        return this.emitLoaded();
+    }
+  }
+
+  private onNotice(notice: PostChangeNotice): void {
+    if (notice.origin === this.instanceId || this.isClosed) return;
+    if (!this.list.some((p) => p.id === notice.postId)) return;
+    void this.add({
+      type: 'ApplyPostChange',
+      postId: notice.postId,
+      ...(notice.isLiked !== undefined ? {isLiked: notice.isLiked} : {}),
+      ...(notice.likesCount !== undefined ? {likesCount: notice.likesCount} : {}),
+      ...(notice.isBookmarked !== undefined ? {isBookmarked: notice.isBookmarked} : {}),
+      ...(notice.commentsCount !== undefined ? {commentsCount: notice.commentsCount} : {}),
+      ...(notice.shareCount !== undefined ? {shareCount: notice.shareCount} : {}),
+    });
+  }
+
+  private loaded(isLoadingMore = false, refreshed = false): FeedLoaded {
+    return {
+      kind: 'FeedLoaded',
+      posts: [...this.list],
+      hasMore: this.more,
+      isLoadingMore,
+      refreshed,
+      stamp: this.clock.now(),
+    };
+  }
+
+  private emitLoaded(isLoadingMore = false, refreshed = false): void {
+    this.emit(this.loaded(isLoadingMore, refreshed));
+  }
+
+  /** The current kind of state again, with the current posts. */
+  private reemit(): void {
+    const state = this.state;
+    if (state.kind === 'FeedLoaded') this.emit({...state, posts: [...this.list], refreshed: false});
+    else this.emitLoaded();
+  }
+
+  private replace(post: PostModel): void {
+    const at = this.list.findIndex((p) => p.id === post.id);
+    if (at >= 0) this.list = this.list.map((p, i) => (i === at ? post : p));
+  }
+
+  private scheduleFirstPageSave(): void {
+    if (!this.firstPageSaveEnabled) return;
+    const uid = this.deps.currentUserId();
+    this.pendingSave = () => {
+      if (this.deps.currentUserId() === uid)
+        void this.deps.repository.saveFirstPage(this.list).catch(() => {});
+    };
+    this.clock.clearTimeout(this.saveTimer);
+    this.saveTimer = this.clock.setTimeout(() => {
+      this.saveTimer = null;
+      const action = this.pendingSave;
+      this.pendingSave = null;
+      action?.();
+    }, FEED_SAVE_DEBOUNCE_MS);
+  }
+
+  private clearFirstPageCache(): void {
+    if (!this.firstPageSaveEnabled) return;
+    this.clock.clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    this.pendingSave = null;
+    void this.deps.repository.deleteFirstPage().catch(() => {});
+  }
+
+  /** Posts overlaid with the bus's latest notices; likes only when set after the horizon. */
+  private applyBusNotices(posts: readonly PostModel[], horizon?: number): PostModel[] {
+    const latest = this.deps.bus.latest;
+    if (latest.size === 0) return [...posts];
+    const since = horizon ?? this.clock.now() - BUS_HORIZON_MS;
+    return posts.map((post) => {
+      const notice = latest.get(post.id);
+      if (!notice) return post;
+      const likesFresh =
+        notice.likesCount !== undefined && notice.likesAt !== undefined && notice.likesAt > since;
+      return {
+        ...post,
+        isLikedByCurrentUser: notice.isLiked ?? post.isLikedByCurrentUser,
+        likesCount: likesFresh ? (notice.likesCount ?? post.likesCount) : post.likesCount,
+        isBookmarkedByCurrentUser: notice.isBookmarked ?? post.isBookmarkedByCurrentUser,
+      };
+    });
+  }
+
+  private async loadFeed(refresh: boolean, silent: boolean): Promise<void> {
+    this.inFlight += 1;
+    try {
+      debugLog(`FeedBloc.LoadFeed(refresh=${String(refresh)})`);
+      const generation = ++this.loadGeneration;
+      this.firstPageSaveEnabled = true;
+      let hadPosts = this.list.length > 0;
+      if (!refresh && this.list.length === 0) {
+        const cached = await this.deps.repository.readFirstPage();
+        if (cached.length > 0 && generation === this.loadGeneration) {
+          this.list = cached;
+          this.cursor = cached[cached.length - 1]?.id ?? null;
+          this.more = cached.length >= 20;
+          hadPosts = true;
+          this.emitLoaded();
+          void this.add({type: 'RefreshPostStats'});
+        }
+      }
+      const previous = {posts: [...this.list], cursor: this.cursor, hasMore: this.more};
+      if (refresh) {
+        if (previous.posts.length === 0) {
+          this.emit({kind: 'FeedLoading'});
+          this.list = [];
+          this.cursor = null;
+          this.more = true;
+        }
+        this.locallyChangedIds.clear();
+      } else if (!hadPosts) this.emit({kind: 'FeedLoading'});
+      const startedAt = this.clock.now();
+      let answer = await this.deps.getFeed.call({limit: 20, deferHydration: true, fast: !refresh});
+      for (
+        let requests = 1;
+        answer.ok &&
+        answer.value.posts.length === 0 &&
+        answer.value.hasMore &&
+        requests < MAX_EMPTY_PAGE_REQUESTS &&
+        !this.isClosed &&
+        generation === this.loadGeneration;
+        requests++
+      )
+        answer = await this.deps.getFeed.call({
+          limit: 20,
+          startAfter: answer.value.cursor,
+          deferHydration: true,
+          fast: false,
+        });
+      if (generation !== this.loadGeneration || this.isClosed) return;
+      const restore = () => {
+        this.list = previous.posts;
+        this.cursor = previous.cursor;
+        this.more = previous.hasMore;
+      };
+      if (!answer.ok) {
+        if (!hadPosts) this.emit({kind: 'FeedLoadFailed', message: messageOf(answer.failure)});
+        else if (refresh) {
+          restore();
+          this.emitLoaded();
+        } else {
+          this.loadFailed = true;
+          this.clock.clearTimeout(this.retryTimer);
+          this.retryTimer = this.clock.setTimeout(() => {
+            this.retryTimer = null;
+            if (!this.isClosed && this.loadFailed && this.inFlight === 0)
+              void this.add({type: 'LoadFeed'});
+          }, FAILED_LOAD_RETRY_MS);
+        }
+        return;
+      }
+      this.loadFailed = false;
+      this.clock.clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+      const page = answer.value;
+      if (page.posts.length === 0 && hadPosts) {
+        if (refresh) restore();
+        this.loadFailed = true;
+        this.emitLoaded();
+        return;
+      }
+      const fresh = this.applyBusNotices(keepLocalFlags(page.posts, previous.posts), startedAt);
+      this.list = fresh;
+      this.cursor = page.cursor;
+      this.more = page.posts.length > 0 ? page.hasMore : false;
+      this.emitLoaded(false, refresh);
+      this.lastSuccessfulLoadAt = this.clock.now();
+      if (refresh && !silent && fresh.length > 0) {
+        const shown = new Set(previous.posts.filter((p) => !p.isPromoted).map((p) => p.id));
+        if (shown.size > 0 && fresh.every((p) => p.isPromoted || shown.has(p.id)))
+          this.nothingNewCount.next(this.nothingNewCount.value + 1);
+      }
+      this.scheduleFirstPageSave();
+      this.hydrate(this.list, false);
+      if (!refresh) void this.afterFirstLoad();
+    } finally {
+      this.inFlight -= 1;
+    }
+  }
+
+  private async afterFirstLoad(): Promise<void> {
+    const generation = this.loadGeneration;
+    const visible = await this.deps.repository.filterVisiblePosts([...this.list]);
+    if (!visible.ok) return;
+    if (visible.value.length > 0 && !this.isClosed)
+      await this.add({type: 'MergeFeedPosts', posts: visible.value, loadGeneration: generation});
+    if (this.isClosed || generation !== this.loadGeneration) return;
+    const merged = await this.deps.repository.mergePersonalizedIntoFirstPage([...this.list]);
+    if (!merged.ok) return;
+    if (merged.value.length > this.list.length && !this.isClosed)
+      await this.add({type: 'MergeFeedPosts', posts: merged.value, loadGeneration: generation});
+    this.scheduleFirstPageSave();
+  }
+
+  private async loadMore(): Promise<void> {
+    const state = this.state;
+    if (state.kind !== 'FeedLoaded' || !this.more || this.inFlight !== 0) return;
+    const generation = this.loadGeneration;
+    this.emit({...state, isLoadingMore: true, refreshed: false});
+    for (let attempt = 0; attempt < MAX_EMPTY_PAGE_REQUESTS; attempt++) {
+      const answer = await this.deps.getFeed.call({
+        limit: 20,
+        startAfter: this.cursor,
+        deferHydration: true,
+        fast: false,
+      });
+      if (generation !== this.loadGeneration || this.isClosed) return;
+      if (!answer.ok) {
+        this.emit({kind: 'FeedLoadFailed', message: messageOf(answer.failure)});
+        return;
+      }
+      const page = answer.value;
+      const held = new Set(this.list.map((p) => p.id));
+      const added = page.posts.filter((p) => !held.has(p.id));
+      this.list = [...this.list, ...added];
+      if (page.cursor !== null) this.cursor = page.cursor;
+      this.more = page.hasMore;
+      if (added.length > 0) {
+        this.hydrate(added, true);
+        void this.add({type: 'RefreshPostStats', postIds: added.map((p) => p.id)});
+      }
+      this.emitLoaded(this.more && added.length === 0 && attempt < MAX_EMPTY_PAGE_REQUESTS - 1);
+      if (added.length > 0 || !this.more) return;
+    }
+  }
+
+  private merge(posts: readonly PostModel[], generation: number): void {
+    if (generation !== this.loadGeneration) return;
+    const current = new Map(this.list.map((p) => [p.id, p]));
+    const seen = new Set<string>();
+    const next: PostModel[] = [];
+    for (const post of posts) {
+      if (seen.has(post.id)) continue;
+      seen.add(post.id);
+      const held = current.get(post.id);
+      next.push(
+        held
+          ? {
+              ...post,
+              isLikedByCurrentUser: held.isLikedByCurrentUser,
+              isBookmarkedByCurrentUser: held.isBookmarkedByCurrentUser,
+              likesCount: held.likesCount,
+              commentsCount: held.commentsCount,
+              shareCount: held.shareCount,
+            }
+          : post,
+      );
+    }
+    this.list = next;
+    if (this.state.kind === 'FeedLoaded') this.emitLoaded();
+    const fresh = next.filter((p) => !current.has(p.id));
+    if (fresh.length > 0) this.hydrate(fresh, true);
+  }
+
+  private upsert(posts: readonly PostModel[]): void {
+    if (posts.length === 0) return;
+    const given = this.applyBusNotices(posts);
+    const held = new Map(this.list.map((p) => [p.id, p]));
+    const added: PostModel[] = [];
+    let changed = false;
+    for (const post of given) {
+      const old = held.get(post.id);
+      if (old) {
+        if (this.locallyChangedIds.has(post.id)) continue;
+        const next = {...post, score: old.score, isPromoted: old.isPromoted};
+        if (JSON.stringify(next) === JSON.stringify(old)) continue;
+        held.set(post.id, next);
+        changed = true;
+      } else if (!added.some((p) => p.id === post.id)) {
+        added.push(post);
+        changed = true;
+      }
+    }
+    if (!changed) return;
+    this.list = [...this.list.map((p) => held.get(p.id) ?? p), ...added];
+    this.emitLoaded();
+  }
+
+  private hydrate(posts: readonly PostModel[], onlyThese: boolean): void {
+    void (async () => {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        let answer: PostModel[] | null = null;
+        try {
+          const result = await this.deps.repository.hydrateEngagement(posts);
+          if (result.ok) answer = result.value;
+        } catch (error) {
+          ErrorReporter.report(error, {action: 'hydrate_engagement', area: 'feed'});
+        }
+        if (this.isClosed) return;
+        if (answer) {
+          this.hydrationFailed = false;
+          if (answer.length === 0) return;
+          const byId = new Map(answer.map((p) => [p.id, p]));
+          const apply = onlyThese ? this.list.map((p) => byId.get(p.id) ?? p) : answer;
+          await this.add({type: 'ApplyHydratedPosts', posts: apply});
+          return;
+        }
+        const delay = HYDRATION_RETRY_DELAYS_MS[attempt];
+        if (delay === undefined) break;
+        await new Promise<void>((resolve) => this.clock.setTimeout(resolve, delay));
+        if (this.isClosed) return;
+      }
+      this.hydrationFailed = true;
+    })();
+  }
+
+  private applyHydrated(posts: readonly PostModel[]): void {
+    const byId = new Map(posts.map((p) => [p.id, p]));
+    this.list = this.list.map((post) => {
+      const fresh = byId.get(post.id);
+      if (!fresh || this.locallyChangedIds.has(post.id)) return post;
+      return {
+        ...post,
+        isLikedByCurrentUser: fresh.isLikedByCurrentUser,
+        isBookmarkedByCurrentUser: fresh.isBookmarkedByCurrentUser,
+      };
+    });
+    if (this.state.kind === 'FeedLoaded') this.emitLoaded();
+    this.scheduleFirstPageSave();
+  }
+
+  private retryFailedWork(): void {
+    if (this.loadFailed && this.inFlight === 0) void this.add({type: 'LoadFeed'});
+    if (this.hydrationFailed) {
+      this.hydrationFailed = false;
+      this.hydrate(this.list, false);
+    }
+  }
+
+  private async refreshStats(postIds: readonly string[] | null): Promise<void> {
+    if (postIds === null) {
+      this.retryFailedWork();
+      const last = this.lastStatsRefreshAt;
+      if (last !== null && this.clock.now() - last < STATS_THROTTLE_MS) return;
+    }
+    const held = new Set(this.list.map((p) => p.id));
+    const ids = (postIds ?? this.list.map((p) => p.id))
+      .filter((id) => held.has(id))
+      .slice(0, STATS_MAX_POSTS);
+    if (ids.length === 0) return;
+    const startedAt = this.clock.now();
+    const answer = await this.deps.repository.readPostStats(ids);
+    if (this.isClosed) return;
+    const stats = answer.ok ? answer.value : new Map();
+    if (stats.size > 0 && postIds === null) this.lastStatsRefreshAt = this.clock.now();
+    let changed = false;
+    let removed = false;
+    for (const [id, s] of stats) {
+      if (s.isHidden) {
+        const before = this.list.length;
+        this.list = this.list.filter((p) => p.id !== id);
+        if (this.list.length !== before) removed = true;
+        continue;
+      }
+      if (this.likesInFlight.has(id) || (this.lastLikeAt.get(id) ?? -Infinity) > startedAt)
+        continue;
+      const post = this.list.find((p) => p.id === id);
+      if (!post) continue;
+      if (
+        post.likesCount === s.likesCount &&
+        post.commentsCount === s.commentsCount &&
+        post.shareCount === s.shareCount
+      )
+        continue;
+      this.replace({
+        ...post,
+        likesCount: s.likesCount,
+        commentsCount: s.commentsCount,
+        shareCount: s.shareCount,
+      });
+      changed = true;
+    }
+    if (!changed && !removed) return;
+    if (this.state.kind === 'FeedLoaded') this.reemit();
+    if (removed && this.list.length === 0) this.clearFirstPageCache();
+    else this.scheduleFirstPageSave();
+    if (removed && this.list.length === 0 && this.more && this.state.kind === 'FeedLoaded')
+      void this.add({type: 'LoadMoreFeed'});
+  }
+
+  private applyChange(event: Extract<FeedEvent, {type: 'ApplyPostChange'}>): void {
+    const post = this.list.find((p) => p.id === event.postId);
+    if (!post) return;
+    const next: PostModel = {
+      ...post,
+      isLikedByCurrentUser: event.isLiked ?? post.isLikedByCurrentUser,
+      likesCount: event.likesCount ?? post.likesCount,
+      commentsCount: event.commentsCount ?? post.commentsCount,
+      shareCount: event.shareCount ?? post.shareCount,
+      isBookmarkedByCurrentUser: event.isBookmarked ?? post.isBookmarkedByCurrentUser,
+    };
+    if (JSON.stringify(next) === JSON.stringify(post)) return;
+    this.replace(next);
+    if (
+      event.isLiked !== undefined ||
+      event.isBookmarked !== undefined ||
+      event.likesCount !== undefined
+    )
+      this.locallyChangedIds.add(event.postId);
+    if (this.state.kind === 'FeedLoaded') this.emitLoaded();
+    this.scheduleFirstPageSave();
+  }
+
+  private async toggleLike(postId: string): Promise<void> {
+    const old = this.list.find((p) => p.id === postId) ?? null;
+    this.locallyChangedIds.add(postId);
+    if (old) {
+      const liked = old.isLikedByCurrentUser;
+      this.replace({
+        ...old,
+        isLikedByCurrentUser: !liked,
+        likesCount: Math.max(0, old.likesCount + (liked ? -1 : 1)),
+      });
+      this.reemit();
+    }
+    this.likesInFlight.set(postId, (this.likesInFlight.get(postId) ?? 0) + 1);
+    let answer;
+    try {
+      answer = await this.deps.toggleLike.call(postId);
+    } finally {
+      const left = (this.likesInFlight.get(postId) ?? 1) - 1;
+      if (left <= 0) this.likesInFlight.delete(postId);
+      else this.likesInFlight.set(postId, left);
+    }
+    if (this.isClosed) return;
+    if (answer.ok) {
+      this.lastLikeAt.set(postId, this.clock.now());
+      const current = this.list.find((p) => p.id === postId);
+      let replaced = false;
+      if (
+        current &&
+        (current.isLikedByCurrentUser !== answer.value.liked ||
+          current.likesCount !== answer.value.likesCount)
+      ) {
+        this.replace({
+          ...current,
+          isLikedByCurrentUser: answer.value.liked,
+          likesCount: answer.value.likesCount,
+        });
+        replaced = true;
+      }
+      if (current && (replaced || this.state.kind !== 'FeedLoaded')) this.emitLoaded();
+      this.scheduleFirstPageSave();
+      this.deps.bus.publish({
+        postId,
+        origin: this.instanceId,
+        isLiked: answer.value.liked,
+        likesCount: answer.value.likesCount,
+      });
+      return;
+    }
+    this.locallyChangedIds.delete(postId);
+    const message = messageOf(answer.failure);
+    if (message === translate('post_not_found')) {
+      this.list = this.list.filter((p) => p.id !== postId);
+      this.emit({kind: 'FeedActionFailed', message});
+      this.emitLoaded();
+      return;
+    }
+    if (old && this.list.some((p) => p.id === postId)) {
+      this.replace(old);
+      this.reemit();
+    }
+    this.emit({kind: 'FeedActionFailed', message});
+  }
+
+  private async toggleBookmark(postId: string): Promise<void> {
+    const old = this.list.find((p) => p.id === postId) ?? null;
+    this.locallyChangedIds.add(postId);
+    if (old) {
+      this.replace({...old, isBookmarkedByCurrentUser: !old.isBookmarkedByCurrentUser});
+      this.reemit();
+    }
+    const answer = await this.deps.toggleBookmark.call(postId);
+    if (this.isClosed) return;
+    if (answer.ok) {
+      if (this.state.kind !== 'FeedLoaded') this.emitLoaded();
+      this.scheduleFirstPageSave();
+      const current = this.list.find((p) => p.id === postId);
+      if (current)
+        this.deps.bus.publish({
+          postId,
+          origin: this.instanceId,
+          isBookmarked: current.isBookmarkedByCurrentUser,
+        });
+      return;
+    }
+    if (old) {
+      this.replace(old);
+      this.reemit();
+    }
+    this.emit({kind: 'FeedActionFailed', message: messageOf(answer.failure)});
+  }
+
+  private async deletePost(postId: string): Promise<void> {
+    const index = this.list.findIndex((p) => p.id === postId);
+    const removed = index >= 0 ? this.list[index] : undefined;
+    if (removed) {
+      this.list = this.list.filter((_, i) => i !== index);
+      this.emitLoaded();
+    }
+    const answer = await this.deps.deletePost.call(postId);
+    if (this.isClosed) return;
+    if (!answer.ok) {
+      if (removed) {
+        const at = Math.min(index, this.list.length);
+        this.list = [...this.list.slice(0, at), removed, ...this.list.slice(at)];
+        this.emitLoaded();
+      }
+      this.emit({kind: 'FeedActionFailed', message: messageOf(answer.failure)});
+      return;
+    }
+    this.emit({kind: 'FeedActionSucceeded', postId, action: 'delete'});
+    this.emitLoaded();
+  }
+
+  private async reportPost(postId: string, reason: string): Promise<void> {
+    const answer = await this.deps.reportPost.call(postId, reason);
+    if (this.isClosed) return;
+    if (!answer.ok) {
+      this.emit({kind: 'FeedActionFailed', message: messageOf(answer.failure)});
+      return;
+    }
+    this.list = this.list.filter((p) => p.id !== postId);
+    this.emit({kind: 'FeedActionSucceeded', postId, action: 'report'});
+    this.emitLoaded();
+  }
+
+  override close(): void {
+    if (this.isClosed) return;
+    this.busSubscription.unsubscribe();
+    this.clock.clearTimeout(this.retryTimer);
+    this.clock.clearTimeout(this.saveTimer);
+    const save = this.pendingSave;
+    this.pendingSave = null;
+    save?.();
+    if (this.firstPageSaveEnabled) void this.deps.flushSeen().catch(() => {});
+    super.close();
+    this.nothingNewCount.complete();
+  }
+}
+
+/** Fresh posts keep the liked and bookmarked flags the previous list showed. */
+export function keepLocalFlags(
+  fresh: readonly PostModel[],
+  previous: readonly PostModel[],
+): PostModel[] {
+  if (fresh.length === 0 || previous.length === 0) return [...fresh];
+  const byId = new Map(previous.map((p) => [p.id, p]));
+  return fresh.map((post) => {
+    const old = byId.get(post.id);
+    if (
+      !old ||
+      (old.isLikedByCurrentUser === post.isLikedByCurrentUser &&
+        old.isBookmarkedByCurrentUser === post.isBookmarkedByCurrentUser)
+    )
+      return post;
+    return {
+      ...post,
+      isLikedByCurrentUser: old.isLikedByCurrentUser,
+      isBookmarkedByCurrentUser: old.isBookmarkedByCurrentUser,
+    };
+  });
+}
