@@ -1,11 +1,12 @@
 import type {ServiceLocator} from '../../core/di/service-locator';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
 import {UserDisplayResolver} from '../profile/data/user-display-resolver';
 import {
   BLOCKED_USERS_SCREEN,
   BlockedUsersController,
 } from './presentation/blocked-users-controller';
-import {BlockedUsersScreen, type BlockedUsersScreenDeps} from './presentation/blocked-users-screen';
+import type {BlockedUsersScreenDeps} from './presentation/blocked-users-screen';
 import {UserBlockDataSource} from './user-block-data-source';
 
 function screenDeps(locator: ServiceLocator): BlockedUsersScreenDeps {
@@ -31,8 +32,12 @@ function screenDeps(locator: ServiceLocator): BlockedUsersScreenDeps {
   };
 }
 
-/** "BlockedUsersScreen", without arguments. */
+/** "BlockedUsersScreen", without arguments; its code arrives when it is first opened. */
 export function registerBlockedUsersRoute(locator: ServiceLocator): () => void {
+  const BlockedUsersScreen = lazyScreen<{deps: BlockedUsersScreenDeps}>(
+    async () => (await import('./presentation/blocked-users-screen')).BlockedUsersScreen,
+    BLOCKED_USERS_SCREEN,
+  );
   return registerNamedRoute(BLOCKED_USERS_SCREEN, () => ({
     name: BLOCKED_USERS_SCREEN,
     screen: <BlockedUsersScreen deps={screenDeps(locator)} />,

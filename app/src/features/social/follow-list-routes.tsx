@@ -1,5 +1,6 @@
 import type {ServiceLocator} from '../../core/di/service-locator';
 import {AuthClientToken, DocumentStoreToken} from '../../core/di/service-tokens';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
 import type {RouteSpec} from '../../platform/ui/navigator';
 import {SessionManager} from '../auth/data/session-manager';
@@ -7,13 +8,8 @@ import {ensureRegisteredUser} from '../auth/registered-user-gate';
 import {isPublicProfileOr, PublicProfileReader} from '../profile/data/public-profile-reader';
 import {RemoveFollowerUseCase} from './follow-use-cases';
 import {FollowListBloc} from './presentation/follow-list-bloc';
-import {
-  FOLLOWERS_SCREEN,
-  FOLLOWING_SCREEN,
-  FunctionalFollowersScreen,
-  FunctionalFollowingScreen,
-  type FollowListScreenDeps,
-} from './presentation/follow-list-screens';
+import {FOLLOWERS_SCREEN, FOLLOWING_SCREEN} from './presentation/follow-list-names';
+import type {FollowListScreenDeps, FollowListScreenProps} from './presentation/follow-list-screens';
 
 function screenDeps(locator: ServiceLocator): FollowListScreenDeps {
   const reader = new PublicProfileReader({
@@ -41,8 +37,20 @@ function argsOf(args: unknown): {userId: string; isPublic?: boolean} | null {
   return typeof isPublic === 'boolean' ? {userId, isPublic} : {userId};
 }
 
-/** "FunctionalFollowersScreen" and "FunctionalFollowingScreen" with {userId, isPublic?}. */
+/**
+ * "FunctionalFollowersScreen" and "FunctionalFollowingScreen" with {userId, isPublic?}; their
+ * code arrives when one is first opened.
+ */
 export function registerFollowListRoutes(locator: ServiceLocator): () => void {
+  const screens = () => import('./presentation/follow-list-screens');
+  const FunctionalFollowersScreen = lazyScreen<FollowListScreenProps>(
+    async () => (await screens()).FunctionalFollowersScreen,
+    FOLLOWERS_SCREEN,
+  );
+  const FunctionalFollowingScreen = lazyScreen<FollowListScreenProps>(
+    async () => (await screens()).FunctionalFollowingScreen,
+    FOLLOWING_SCREEN,
+  );
   const route =
     (followers: boolean) =>
     (args: unknown): RouteSpec | null => {

@@ -12,10 +12,10 @@ import {useNavigator} from '../../../platform/ui/navigator-view';
 import type {Failure, Result} from '../../../lib/result';
 import {FollowStatus, type FollowListEntry} from '../follow-list-records';
 import type {FollowListBloc, FollowListState} from './follow-list-bloc';
+import {FOLLOWERS_SCREEN, FOLLOWING_SCREEN} from './follow-list-names';
 import './follow-list-screens.css';
 
-export const FOLLOWERS_SCREEN = 'FunctionalFollowersScreen';
-export const FOLLOWING_SCREEN = 'FunctionalFollowingScreen';
+export {FOLLOWERS_SCREEN, FOLLOWING_SCREEN};
 const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
 
 export interface FollowListScreenDeps {
