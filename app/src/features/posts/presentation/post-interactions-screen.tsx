@@ -14,8 +14,9 @@ import {
   type PostInteraction,
 } from '../domain/post-interaction';
 import type {PostInteractionsBloc} from './post-interactions-bloc';
+import {POST_INTERACTIONS_SCREEN} from './post-interactions-name';
 
-export const POST_INTERACTIONS_SCREEN = 'PostInteractionsScreen';
+export {POST_INTERACTIONS_SCREEN};
 
 const FILTERS: readonly {readonly key: string; readonly type: InteractionType | null}[] = [
   {key: 'all', type: null},
