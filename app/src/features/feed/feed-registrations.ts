@@ -9,7 +9,7 @@ import {appBinding} from '../../core/startup/app-binding';
 import {systemClock} from '../../lib/clock';
 import {systemRandom} from '../../lib/random';
 import {SessionManager} from '../auth/data/session-manager';
-import {PostLikesDataSource} from '../posts/data/post-engagement';
+import {PollVoteDataSource, PostLikesDataSource} from '../posts/data/post-engagement';
 import {PostsRemoteDataSource} from '../posts/data/posts-remote-data-source';
 import {PublicProfileReader} from '../profile/data/public-profile-reader';
 import {UserCapabilities} from '../profile/data/user-capabilities';
@@ -22,7 +22,9 @@ import {PostEventBus} from './post-event-bus';
 import {FeedBloc} from './presentation/feed-bloc';
 import {ReportPostUseCase} from '../moderation/data/content-reports';
 import {
+  CreatePostUseCase,
   DeletePostUseCase,
+  ResharePostUseCase,
   TogglePostBookmarkUseCase,
   TogglePostLikeUseCase,
 } from '../posts/domain/post-use-cases';
@@ -99,6 +101,9 @@ export function registerFeedServices(
         toggleBookmark: locator.get(TogglePostBookmarkUseCase),
         deletePost: locator.get(DeletePostUseCase),
         reportPost: locator.get(ReportPostUseCase),
+        resharePost: locator.get(ResharePostUseCase),
+        createPost: locator.get(CreatePostUseCase),
+        pollVotes: locator.get(PollVoteDataSource),
         bus: locator.get(PostEventBus),
         currentUserId: viewerId,
         flushSeen: () => locator.get(FeedSeenStore).flushNow(),

@@ -8,15 +8,18 @@ import {ReportPostUseCase} from '../../moderation/data/content-reports';
 import {serverFailure} from '../../posts/domain/post-failures';
 import {copyPost, type PostModel} from '../../posts/domain/post-model';
 import {postFixture} from '../../posts/domain/post-fixtures';
+import {PollVoteDataSource} from '../../posts/data/post-engagement';
 import {
+  CreatePostUseCase,
   DeletePostUseCase,
+  ResharePostUseCase,
   TogglePostBookmarkUseCase,
   TogglePostLikeUseCase,
 } from '../../posts/domain/post-use-cases';
 import {FeedRepository} from '../data/feed-repository';
 import {GetFeedUseCase, type GetFeedParams} from '../domain/feed-page';
 import {PostEventBus} from '../post-event-bus';
-import {FeedBloc, type FeedState} from './feed-bloc';
+import {FeedBloc, voteErrorKey, type FeedState} from './feed-bloc';
 
 let backend: TestBackend;
 
@@ -56,6 +59,13 @@ function holder(
       store: user.client.store,
       auth: user.client.auth,
       isGuest: () => false,
+    }),
+    resharePost: new ResharePostUseCase(deps, posts),
+    createPost: new CreatePostUseCase(deps, posts),
+    pollVotes: new PollVoteDataSource({
+      store: user.client.store,
+      auth: user.client.auth,
+      requireRegisteredUser: () => {},
     }),
     bus,
     currentUserId: () => user.uid,
@@ -192,6 +202,63 @@ describe('loading', () => {
     await bloc.add({type: 'LoadFeed', refresh: true});
     expect(bloc.posts.map((p) => p.id)).toEqual(before);
     expect(states.at(-1)).toMatchObject({kind: 'FeedLoaded', hasMore: bloc.hasMore});
+    bloc.close();
+  });
+});
+
+describe('post and poll actions', () => {
+  it.each([
+    ['You have already voted', 'poll_already_voted'],
+    ['Poll not found, it expired', 'poll_not_found'],
+    ['The poll has expired', 'poll_expired'],
+    ['Invalid poll option', 'invalid_poll_option'],
+    ['This post has no poll', 'post_has_no_poll'],
+    ['network down', 'failed_to_submit_vote'],
+    ['post_has_no_poll', 'post_has_no_poll'],
+  ])('a vote error "%s" shows "%s"', (text, key) => {
+    expect(voteErrorKey(text)).toBe(key);
+  });
+
+  it('raises the share count of the post a reshare of a reshare names', async () => {
+    const [author, viewer] = [await feedUser(backend), await feedUser(backend)];
+    const original = await storedPost(backend.docs, author.uid, {shareCount: 2});
+    const first = await storedPost(backend.docs, author.uid, {
+      sharedPost: {id: original, authorId: author.uid, text: 'copy'},
+      sourcePostId: original,
+    });
+    const {bloc} = holder(viewer);
+    const posts = await Promise.all(
+      [original, first].map((id) => viewer.sources.visibility.readPostForViewer(id)),
+    );
+    await bloc.add({type: 'UpsertFeedPosts', posts});
+    const before = bloc.posts.find((p) => p.id === original)?.shareCount ?? 0;
+    await bloc.add({type: 'ResharePost', sourcePostId: first, text: 'again', visibility: 'public'});
+    expect(bloc.posts[0]?.sharedPost?.id).toBe(original);
+    expect(bloc.posts.find((p) => p.id === original)?.shareCount).toBe(before + 1);
+    expect(bloc.posts.find((p) => p.id === first)?.shareCount).toBe(0);
+    bloc.close();
+  });
+
+  it('emits nothing for ReplaceFeedPost with the poll the post has', async () => {
+    const viewer = await feedUser(backend);
+    const {bloc, states} = holder(viewer);
+    const poll = {
+      question: 'q',
+      options: ['a', 'b'],
+      votes: {},
+      expiresAt: null,
+      totalVotes: 0,
+      myVote: null,
+    };
+    await bloc.add({
+      type: 'UpsertFeedPosts',
+      posts: [{...postFixture({id: 'polled', authorId: 'x'}), poll}],
+    });
+    const count = states.length;
+    await bloc.add({type: 'ReplaceFeedPost', postId: 'polled', poll: {...poll}});
+    expect(states).toHaveLength(count);
+    await bloc.add({type: 'ReplaceFeedPost', postId: 'polled', poll: {...poll, totalVotes: 1}});
+    expect(states).toHaveLength(count + 1);
     bloc.close();
   });
 });

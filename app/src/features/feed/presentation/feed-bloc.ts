@@ -6,7 +6,10 @@ import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import {debugLog} from '../../../lib/debug-log';
 import type {Failure, Result} from '../../../lib/result';
 import type {LikeResult} from '../../posts/domain/post-use-cases';
-import type {PostModel} from '../../posts/domain/post-model';
+import type {PostBoostStatus, PostModel, PostPoll} from '../../posts/domain/post-model';
+import type {CreatePostParams} from '../../posts/domain/create-post-params';
+import type {ResharePostParams} from '../../posts/domain/reshare-post-params';
+import {votePollChecked, type PollVoteDataSource} from '../../posts/data/post-engagement';
 import type {FeedPage, GetFeedParams} from '../domain/feed-page';
 import type {PostChangeNotice, PostEventBus} from '../post-event-bus';
 
@@ -43,7 +46,17 @@ export type FeedEvent =
   | {readonly type: 'TogglePostBookmark'; readonly postId: string}
   | {readonly type: 'DeletePost'; readonly postId: string}
   | {readonly type: 'ReportPost'; readonly postId: string; readonly reason: string}
-  | {readonly type: 'RefreshFeedView'};
+  | {readonly type: 'RefreshFeedView'}
+  | ({readonly type: 'ResharePost'} & ResharePostParams)
+  | {readonly type: 'CreatePost'; readonly params: CreatePostParams}
+  | {readonly type: 'VotePoll'; readonly postId: string; readonly optionIndex: number | null}
+  | {readonly type: 'ReplaceFeedPost'; readonly postId: string; readonly poll: PostPoll}
+  | {
+      readonly type: 'UpdatePostBoost';
+      readonly postId: string;
+      readonly boost: PostBoostStatus;
+      readonly viewsCount: number;
+    };
 
 export interface FeedLoaded {
   readonly kind: 'FeedLoaded';
@@ -59,6 +72,10 @@ export type FeedState =
   | {readonly kind: 'FeedLoading'}
   | FeedLoaded
   | {readonly kind: 'FeedLoadFailed'; readonly message: string}
+  | {readonly kind: 'PostCreating'}
+  | {readonly kind: 'PostCreated'; readonly post: PostModel}
+  | {readonly kind: 'PostCreateFailed'; readonly message: string}
+  | {readonly kind: 'FeedActionInProgress'; readonly postId: string; readonly action: string}
   | {readonly kind: 'FeedActionSucceeded'; readonly postId: string; readonly action: string}
   | {readonly kind: 'FeedActionFailed'; readonly message: string};
 
@@ -86,6 +103,9 @@ export interface FeedBlocDeps {
   readonly toggleBookmark: {call(postId: string): Answer<void>};
   readonly deletePost: {call(postId: string): Answer<void>};
   readonly reportPost: {call(postId: string, reason: string): Answer<void>};
+  readonly resharePost: {call(params: ResharePostParams): Answer<PostModel>};
+  readonly createPost: {call(params: CreatePostParams): Answer<PostModel>};
+  readonly pollVotes: Pick<PollVoteDataSource, 'vote' | 'refreshPoll'>;
   readonly bus: PostEventBus;
   readonly currentUserId: () => string;
   /** Sends what the seen store holds (on close). */
@@ -186,6 +206,16 @@ export class FeedBloc extends StateHolder<FeedState> {
         return this.reportPost(event.postId, event.reason);
       case 'RefreshFeedView':
         return this.emitLoaded();
+      case 'ResharePost':
+        return this.reshare(event);
+      case 'CreatePost':
+        return this.createPost(event.params);
+      case 'VotePoll':
+        return this.votePoll(event.postId, event.optionIndex);
+      case 'ReplaceFeedPost':
+        return this.replacePoll(event.postId, event.poll);
+      case 'UpdatePostBoost':
+        return this.updateBoost(event.postId, event.boost, event.viewsCount);
     }
   }
 
@@ -718,6 +748,90 @@ export class FeedBloc extends StateHolder<FeedState> {
     this.emitLoaded();
   }
 
+  private async reshare(params: ResharePostParams): Promise<void> {
+    this.emit({kind: 'FeedActionInProgress', postId: params.sourcePostId, action: 'reshare'});
+    const answer = await this.deps.resharePost.call({
+      sourcePostId: params.sourcePostId,
+      text: params.text ?? null,
+      visibility: params.visibility,
+      imageFiles: params.imageFiles ?? null,
+    });
+    if (this.isClosed) return;
+    if (!answer.ok) {
+      this.emit({kind: 'FeedActionFailed', message: messageOf(answer.failure)});
+      return;
+    }
+    const created = answer.value;
+    this.list = [created, ...this.list];
+    const counted = created.sharedPost?.id ?? params.sourcePostId;
+    const source = this.list.find((p) => p.id === counted);
+    if (source) this.replace({...source, shareCount: source.shareCount + 1});
+    this.emit({kind: 'FeedActionSucceeded', postId: params.sourcePostId, action: 'reshare'});
+    this.emitLoaded();
+    const after = this.list.find((p) => p.id === counted);
+    if (after)
+      this.deps.bus.publish({
+        postId: counted,
+        origin: this.instanceId,
+        shareCount: after.shareCount,
+      });
+  }
+
+  private async createPost(params: CreatePostParams): Promise<void> {
+    this.emit({kind: 'PostCreating'});
+    const answer = await this.deps.createPost.call(params);
+    if (this.isClosed) return;
+    if (!answer.ok) {
+      this.emit({kind: 'PostCreateFailed', message: messageOf(answer.failure)});
+      return;
+    }
+    this.list = [answer.value, ...this.list];
+    this.emit({kind: 'PostCreated', post: answer.value});
+    this.emitLoaded();
+  }
+
+  private async votePoll(postId: string, optionIndex: number | null): Promise<void> {
+    const old = this.list.find((p) => p.id === postId);
+    if (!old) {
+      this.emit({kind: 'FeedActionFailed', message: 'post_not_found'});
+      return;
+    }
+    const answer = await votePollChecked(
+      this.list,
+      postId,
+      optionIndex,
+      this.deps.pollVotes,
+      this.deps.currentUserId(),
+      this.clock.now(),
+    );
+    if (this.isClosed) return;
+    if (answer.ok) {
+      this.replace(answer.value);
+      this.emitLoaded();
+      this.emit({kind: 'FeedActionSucceeded', postId, action: 'poll_vote'});
+      this.emitLoaded();
+      return;
+    }
+    this.replace(old);
+    this.emitLoaded();
+    this.emit({kind: 'FeedActionFailed', message: voteErrorKey(answer.failure)});
+  }
+
+  private replacePoll(postId: string, poll: PostPoll): void {
+    const post = this.list.find((p) => p.id === postId);
+    if (!post?.poll || JSON.stringify(post.poll) === JSON.stringify(poll)) return;
+    this.replace({...post, poll});
+    const kind = this.state.kind;
+    if (kind === 'FeedLoaded') this.reemit();
+  }
+
+  private updateBoost(postId: string, boost: PostBoostStatus, viewsCount: number): void {
+    const post = this.list.find((p) => p.id === postId);
+    if (!post) return;
+    this.replace({...post, boost, viewsCount});
+    if (this.state.kind === 'FeedLoaded') this.emitLoaded();
+  }
+
   override close(): void {
     if (this.isClosed) return;
     this.busSubscription.unsubscribe();
@@ -730,6 +844,21 @@ export class FeedBloc extends StateHolder<FeedState> {
     super.close();
     this.nothingNewCount.complete();
   }
+}
+
+const VOTE_ERROR_KEYS: readonly (readonly [string, string])[] = [
+  ['already voted', 'poll_already_voted'],
+  ['not found', 'poll_not_found'],
+  ['expired', 'poll_expired'],
+  ['invalid', 'invalid_poll_option'],
+  ['no poll', 'post_has_no_poll'],
+];
+
+/** The message key of a failed vote, the first matching text winning. */
+export function voteErrorKey(text: string): string {
+  if (text === 'post_not_found' || VOTE_ERROR_KEYS.some(([, key]) => key === text)) return text;
+  const lower = text.toLowerCase();
+  return VOTE_ERROR_KEYS.find(([part]) => lower.includes(part))?.[1] ?? 'failed_to_submit_vote';
 }
 
 /** Fresh posts keep the liked and bookmarked flags the previous list showed. */
