@@ -8,7 +8,9 @@ import {
 } from '../../core/di/service-tokens';
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
+import type {PushMessaging} from '../../platform/backend/push-messaging';
 import type {AppBadge} from '../../platform/device/app-badge';
+import type {LocalNotifications} from '../../platform/device/local-notifications';
 import type {Navigator} from '../../platform/ui/navigator';
 import {UserDisplayResolver} from '../profile/data/user-display-resolver';
 import {FollowersRepository} from '../social/followers-repository';
@@ -23,6 +25,7 @@ import {
   WatchUnreadAlertsUseCase,
 } from './domain/alerts-use-cases';
 import {NotifFlow} from './notif-flow';
+import {registerPushServices} from './push-registrations';
 import {AlertsBloc} from './presentation/alerts-bloc';
 import type {AlertsScreenDeps} from './presentation/alerts-functional-screen';
 
@@ -31,6 +34,9 @@ export const ALERTS_ROUTE = 'AlertsFunctionalScreen';
 export interface AlertsWiring {
   /** The device's app icon badge. */
   readonly badge: () => AppBadge;
+  /** The push port and the local notifications; none where the app runs without them. */
+  readonly messaging?: () => PushMessaging;
+  readonly notifications?: () => LocalNotifications;
 }
 
 // The screen's code arrives when it is first opened.
@@ -93,7 +99,12 @@ function OwnedAlertsScreen({locator}: {locator: ServiceLocator}) {
  * by name: given `{bloc}` it shows that holder, otherwise one of its own.
  */
 export function registerAlertsServices(locator: ServiceLocator, wiring: AlertsWiring): void {
-  locator.registerLazySingleton(NotifFlow, () => new NotifFlow(wiring.badge));
+  const notifications = wiring.notifications;
+  locator.registerLazySingleton(
+    NotifFlow,
+    () => new NotifFlow(wiring.badge, notifications ? {notifications} : null),
+  );
+  registerPushServices(locator, wiring);
   locator.registerLazySingleton(AppIconBadgeToken, () => locator.get(NotifFlow));
   locator.registerLazySingleton(
     AlertsRemoteSource,

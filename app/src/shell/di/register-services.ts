@@ -39,6 +39,7 @@ import {registerLobbyServices} from '../../features/games/data/lobby-registratio
 import {registerMatchHistory} from '../../features/games/presentation/match-history/match-history-registrations';
 import {registerAccountSettingsScreen} from '../../features/profile/presentation/settings/register-account-settings';
 import {registerSettingsServices} from '../../features/settings/settings-registrations';
+import {registerWallpaperServices} from '../../features/wallpapers/wallpapers-registrations';
 import {registerPointsServices} from '../../features/points/points-registrations';
 import {registerAdsServices} from '../../features/ads/ads-registrations';
 import {registerLeaderboardServices} from '../../features/points/leaderboard-registrations';
@@ -102,7 +103,11 @@ export async function registerServices(
   registerBadges(locator);
   registerLeaderboard(locator);
   registerFeedPostsAndModeration(locator, sources.backend);
-  registerNotificationsAndAlerts(locator);
+  registerWallpaperServices(locator, {
+    mediaBase: () => sources.backend().backend.baseUrl,
+    device: () => deviceServicesOf(locator),
+  });
+  registerNotificationsAndAlerts(locator, sources.backend);
   registerPrivateTables(locator);
   registerGameStartChains(locator);
   registerChat(locator);
@@ -195,8 +200,17 @@ function registerFeedPostsAndModeration(locator: ServiceLocator, backend: () => 
 
 /** `NotificationRouter`, `NotifFlow`, `PushTokenService`, `PushPermissionService`,
  * `AlertsBloc`, the alert use cases, `AlertsRepository`, `AlertsRemoteSource`. */
-function registerNotificationsAndAlerts(locator: ServiceLocator): void {
-  registerAlertsServices(locator, {badge: () => deviceServicesOf(locator).badge});
+function registerNotificationsAndAlerts(locator: ServiceLocator, backend: () => BackendApp): void {
+  registerAlertsServices(locator, alertsWiringOf(locator, backend));
+}
+
+/** The push port and the device's notifications and badge, as the alerts wiring takes them. */
+export function alertsWiringOf(locator: ServiceLocator, backend: () => BackendApp) {
+  return {
+    badge: () => deviceServicesOf(locator).badge,
+    messaging: () => backend().backend.messaging,
+    notifications: () => deviceServicesOf(locator).notifications,
+  };
 }
 
 /** `LobbyRepository`, `GameLobbyRepository`. */

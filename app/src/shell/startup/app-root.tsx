@@ -15,6 +15,7 @@ import {serviceLocator} from '../../core/di/service-locator';
 import {startAdsManager as startAds} from '../../features/ads/ads-registrations';
 import {AdsManager} from '../../features/ads/presentation/ads-manager';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
+import {AlertsCoordinationStarter} from '../../features/notifications/push-registrations';
 
 export interface AppRootProps {
   /** The start-up steps; the app tree replaces the placeholder once they have finished. */
@@ -41,8 +42,14 @@ function defaultAppTree(): ReactNode {
   );
 }
 
-/** The alerts coordination starts here once notifications are part of the app. */
-function startAlertsCoordination(): void {}
+/** Push messages, notifications, alert banners and the device token; not waited for. */
+function startAlertsCoordination(): void {
+  if (!serviceLocator.isRegistered(AlertsCoordinationStarter)) return;
+  serviceLocator
+    .get(AlertsCoordinationStarter)
+    .start()
+    ?.catch((error: unknown) => debugLog(`[NotifFlow] coordination failed: ${String(error)}`));
+}
 
 /** `AdsManager.initialize` with the app-wide social age gate. */
 function startAdsManager(): Promise<void> {

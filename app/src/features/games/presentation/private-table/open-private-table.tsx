@@ -159,10 +159,10 @@ export async function handleGameInviteBannerAction(
     typeof alert.data[key] === 'string' ? (alert.data[key] as string) : '';
   const lobbyId = text('lobbyId');
   const gameType = text('gameType');
-  if (lobbyId !== '' && gameType !== '') {
-    const context = deps.currentContext();
-    if (!context) return;
-    if (!(await deps.accept(context, lobbyId, gameType))) return;
-  }
+  // An invite that names no table was neither joined nor declined: it stays in the list.
+  if (lobbyId === '' || gameType === '') return;
+  const context = deps.currentContext();
+  if (!context) return;
+  if (!(await deps.accept(context, lobbyId, gameType))) return;
   await deps.deleteAlert(alert.id);
 }
