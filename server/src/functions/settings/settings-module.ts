@@ -1,6 +1,7 @@
 import type {ServerModule} from '../../context';
 import {getDocStore, type DocStore} from '../../docstore';
 import {registerSeed} from '../../seed';
+import {installWallpapers} from './wallpapers';
 
 export const SETTINGS_DOCUMENT = 'settings/settings';
 export const MENU_BUTTONS = `${SETTINGS_DOCUMENT}/all_buttons`;
@@ -72,6 +73,7 @@ export const settingsModule: ServerModule = {
     docs.registerRules(SETTINGS_DOCUMENT, {read: true, write: false});
     docs.registerRules(`${MENU_BUTTONS}/{id}`, {read: true, write: false});
     registerSeed(ctx, 'app-settings', 1, seedSettings);
+    installWallpapers(ctx, docs);
     ctx.http.get<{Params: {page: string}}>(`${LEGAL_PAGES_PATH}/:page`, async (request, reply) => {
       const page = PAGES[request.params.page];
       if (!page) return reply.code(404).type('text/plain').send('Not found');
