@@ -6,6 +6,7 @@ import {
 } from '../../core/di/service-tokens';
 import {referralAttribution} from '../../core/links/app-links-start';
 import {useProviderScope, type ProviderEntry} from '../../core/navigation/provider-scope';
+import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
 import {AppToast} from '../../core/ui/app-toast';
 import {showToast} from '../../core/ui/status-toasts';
@@ -27,11 +28,7 @@ import {
 } from './domain/boost-use-cases';
 import {BoostBloc} from './presentation/boost-bloc';
 import {GiftPointsDialog} from './presentation/gift-points-dialog';
-import {
-  RedeemReferralScreen,
-  ReferralShareScreen,
-  type ReferralScreenDeps,
-} from './presentation/referral-screens';
+import type {ReferralScreenDeps} from './presentation/referral-screens';
 
 export const GIFT_POINTS_DIALOG_ROUTE = 'GiftPointsDialog';
 export const REFERRAL_SHARE_ROUTE = 'ReferralShareScreen';
@@ -136,6 +133,16 @@ export function registerFriendPointsServices(locator: ServiceLocator): void {
     pendingCode: () => referralAttribution.pending,
     forgetPendingCode: () => void referralAttribution.clear(),
   });
+  // The referral screens' code arrives when one is first opened.
+  const referralScreens = () => import('./presentation/referral-screens');
+  const ReferralShareScreen = lazyScreen<{deps: ReferralScreenDeps}>(
+    async () => (await referralScreens()).ReferralShareScreen,
+    REFERRAL_SHARE_ROUTE,
+  );
+  const RedeemReferralScreen = lazyScreen<{deps: ReferralScreenDeps}>(
+    async () => (await referralScreens()).RedeemReferralScreen,
+    REDEEM_REFERRAL_ROUTE,
+  );
   registerNamedRoute(REFERRAL_SHARE_ROUTE, () => ({
     screen: <ReferralShareScreen deps={referralDeps()} />,
   }));
