@@ -20,11 +20,15 @@ import {FeedSeenStore, seenStoreBackend} from './data/feed-seen-store';
 import {GetFeedUseCase} from './domain/feed-page';
 import {PostEventBus} from './post-event-bus';
 import {FeedBloc} from './presentation/feed-bloc';
-import {ReportPostUseCase} from '../moderation/data/content-reports';
+import {ReportCommentUseCase, ReportPostUseCase} from '../moderation/data/content-reports';
 import {
+  AddCommentUseCase,
   CreatePostUseCase,
+  DeleteCommentUseCase,
   DeletePostUseCase,
+  GetCommentsUseCase,
   ResharePostUseCase,
+  ToggleCommentLikeUseCase,
   TogglePostBookmarkUseCase,
   TogglePostLikeUseCase,
 } from '../posts/domain/post-use-cases';
@@ -104,6 +108,12 @@ export function registerFeedServices(
         resharePost: locator.get(ResharePostUseCase),
         createPost: locator.get(CreatePostUseCase),
         pollVotes: locator.get(PollVoteDataSource),
+        getComments: locator.get(GetCommentsUseCase),
+        addComment: locator.get(AddCommentUseCase),
+        toggleCommentLike: locator.get(ToggleCommentLikeUseCase),
+        deleteComment: locator.get(DeleteCommentUseCase),
+        reportComment: locator.get(ReportCommentUseCase),
+        currentUserName: () => locator.get(AuthClientToken).currentUser?.displayName ?? '',
         bus: locator.get(PostEventBus),
         currentUserId: viewerId,
         flushSeen: () => locator.get(FeedSeenStore).flushNow(),

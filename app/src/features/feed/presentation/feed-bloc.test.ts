@@ -4,22 +4,36 @@ import {setDebugLogSink} from '../../../lib/debug-log';
 import {fail} from '../../../lib/result';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {feedUser, storedPost, type FeedUser} from '../../../test-support/feed-users';
-import {ReportPostUseCase} from '../../moderation/data/content-reports';
+import {ReportCommentUseCase, ReportPostUseCase} from '../../moderation/data/content-reports';
+import {CommentsDataSource} from '../../posts/data/comments-data-source';
+import type {CommentModel} from '../../posts/domain/comment-model';
+import {ok} from '../../../lib/result';
+import {Timestamp} from '../../../platform/backend/timestamp';
 import {serverFailure} from '../../posts/domain/post-failures';
 import {copyPost, type PostModel} from '../../posts/domain/post-model';
 import {postFixture} from '../../posts/domain/post-fixtures';
 import {PollVoteDataSource} from '../../posts/data/post-engagement';
 import {
+  AddCommentUseCase,
   CreatePostUseCase,
+  DeleteCommentUseCase,
   DeletePostUseCase,
+  GetCommentsUseCase,
   ResharePostUseCase,
+  ToggleCommentLikeUseCase,
   TogglePostBookmarkUseCase,
   TogglePostLikeUseCase,
 } from '../../posts/domain/post-use-cases';
 import {FeedRepository} from '../data/feed-repository';
 import {GetFeedUseCase, type GetFeedParams} from '../domain/feed-page';
 import {PostEventBus} from '../post-event-bus';
-import {FeedBloc, voteErrorKey, type FeedState} from './feed-bloc';
+import {
+  FeedBloc,
+  placeLocalComment,
+  voteErrorKey,
+  type FeedBlocDeps,
+  type FeedState,
+} from './feed-bloc';
 
 let backend: TestBackend;
 
@@ -44,11 +58,20 @@ function holder(
   bus = new PostEventBus(),
   getFeed?: (params: GetFeedParams) => ReturnType<GetFeedUseCase['call']>,
   clock = new ManualClock(Date.now()),
+  overrides: Partial<FeedBlocDeps> = {},
 ): Harness {
   const repository = new FeedRepository(user.sources);
   const real = new GetFeedUseCase(repository);
   const deps = {isGuest: () => false, restrictions: {checkAction: async () => null}};
   const posts = user.sources.posts;
+  const none = async () => new Set<string>();
+  const comments = new CommentsDataSource({
+    store: user.client.store,
+    auth: user.client.auth,
+    functions: user.client.functions,
+    blocks: {cachedBlockedIds: none, cachedBlockedByIds: none},
+    canViewAllProfiles: async () => false,
+  });
   const bloc = new FeedBloc({
     repository,
     getFeed: {call: getFeed ?? ((p) => real.call(p))},
@@ -67,10 +90,21 @@ function holder(
       auth: user.client.auth,
       requireRegisteredUser: () => {},
     }),
+    getComments: new GetCommentsUseCase(comments),
+    addComment: new AddCommentUseCase(deps, posts),
+    toggleCommentLike: new ToggleCommentLikeUseCase(deps, posts),
+    deleteComment: new DeleteCommentUseCase(deps, comments),
+    reportComment: new ReportCommentUseCase({
+      store: user.client.store,
+      auth: user.client.auth,
+      isGuest: () => false,
+    }),
+    currentUserName: () => 'me',
     bus,
     currentUserId: () => user.uid,
     flushSeen: () => user.seen.flushNow(),
     clock,
+    ...overrides,
   });
   const states: FeedState[] = [];
   bloc.states.subscribe((s) => states.push(s));
@@ -259,6 +293,175 @@ describe('post and poll actions', () => {
     expect(states).toHaveLength(count);
     await bloc.add({type: 'ReplaceFeedPost', postId: 'polled', poll: {...poll, totalVotes: 1}});
     expect(states).toHaveLength(count + 1);
+    bloc.close();
+  });
+});
+
+function comment(
+  id: string,
+  parent: string | null = null,
+  fields: Partial<CommentModel> = {},
+): CommentModel {
+  return {
+    id,
+    postId: 'p',
+    authorId: 'a',
+    authorName: 'a',
+    authorAvatar: '',
+    text: id,
+    sourceLanguage: null,
+    createdAt: Timestamp.fromMillis(0),
+    likesCount: 0,
+    parentCommentId: parent,
+    replyingToName: null,
+    repliesCount: 0,
+    isLiked: false,
+    media: null,
+    isUnderReview: false,
+    isPending: false,
+    ...fields,
+  };
+}
+
+describe('comments', () => {
+  const list = [
+    comment('t1'),
+    comment('t2'),
+    comment('r1', 't2'),
+    comment('r2', 't2'),
+    comment('t3'),
+  ];
+  it.each([
+    ['a top-level comment first', comment('new'), ['new', 't1', 't2', 'r1', 'r2', 't3']],
+    [
+      'a reply after its parent’s replies',
+      comment('new', 't2'),
+      ['t1', 't2', 'r1', 'r2', 'new', 't3'],
+    ],
+    [
+      'a reply whose parent is missing last',
+      comment('new', 'gone'),
+      ['t1', 't2', 'r1', 'r2', 't3', 'new'],
+    ],
+  ])('places %s', (_, added, order) => {
+    expect(placeLocalComment(list, added).map((c) => c.id)).toEqual(order);
+  });
+
+  async function commented(
+    overrides: Partial<FeedBlocDeps>,
+    comments: CommentModel[],
+    count: number,
+  ) {
+    const viewer = await feedUser(backend);
+    const h = holder(viewer, new PostEventBus(), undefined, new ManualClock(0), {
+      getComments: {call: async () => ok(comments)},
+      ...overrides,
+    });
+    await h.bloc.add({
+      type: 'UpsertFeedPosts',
+      posts: [copyPost(postFixture({id: 'p', authorId: 'x'}), {commentsCount: count})],
+    });
+    await h.bloc.add({type: 'LoadComments', postId: 'p'});
+    return h;
+  }
+  const shown = (states: FeedState[]) => {
+    const last = [...states].reverse().find((s) => s.kind === 'CommentsLoaded');
+    return last?.kind === 'CommentsLoaded' ? last.comments : [];
+  };
+
+  it('lowers the count by 6 for a top-level comment with 3 loaded replies of 5', async () => {
+    const loaded = [
+      comment('t', null, {repliesCount: 5}),
+      comment('r1', 't'),
+      comment('r2', 't'),
+      comment('r3', 't'),
+      comment('u'),
+    ];
+    const {bloc, states} = await commented(
+      {deleteComment: {call: async () => ok(undefined)}},
+      loaded,
+      10,
+    );
+    await bloc.add({type: 'DeleteComment', postId: 'p', commentId: 't'});
+    expect(bloc.posts[0]?.commentsCount).toBe(4);
+    expect(shown(states).map((c) => c.id)).toEqual(['u']);
+    bloc.close();
+  });
+
+  it('puts a reply back at its place with both counts when its delete fails', async () => {
+    const loaded = [comment('t', null, {repliesCount: 2}), comment('r1', 't'), comment('r2', 't')];
+    const {bloc, states} = await commented(
+      {deleteComment: {call: async () => fail(serverFailure('refused'))}},
+      loaded,
+      3,
+    );
+    await bloc.add({type: 'DeleteComment', postId: 'p', commentId: 'r1'});
+    expect(bloc.posts[0]?.commentsCount).toBe(3);
+    expect(shown(states).map((c) => [c.id, c.repliesCount])).toEqual([
+      ['t', 2],
+      ['r1', 0],
+      ['r2', 0],
+    ]);
+    expect(states.at(-1)?.kind).toBe('FeedActionFailed');
+    bloc.close();
+  });
+
+  it('ends a failing comment like where it began', async () => {
+    const {bloc, states} = await commented(
+      {toggleCommentLike: {call: async () => fail(serverFailure('refused'))}},
+      [comment('c', null, {likesCount: 2})],
+      1,
+    );
+    await bloc.add({type: 'ToggleCommentLike', postId: 'p', commentId: 'c'});
+    expect(shown(states)[0]).toMatchObject({likesCount: 2, isLiked: false});
+    bloc.close();
+  });
+});
+
+describe('the new-posts watch', () => {
+  it('checks at most every 45 s, again at once after ShowNewPosts, and a first check without a start only sets it', async () => {
+    const viewer = await feedUser(backend);
+    const clock = new ManualClock(Date.UTC(2026, 5, 1));
+    const base = new FeedRepository(viewer.sources);
+    let latestFails = true;
+    const fetches: Date[] = [];
+    const fresh = Array.from({length: 5}, (_, i) =>
+      postFixture({id: `new${i}`, authorId: 'x', createdAtMs: Date.UTC(2026, 5, 1) + i * 1000}),
+    );
+    const repository = Object.assign(Object.create(base) as FeedRepository, {
+      newPostsSettings: async () => ({enabled: true}),
+      latestPublicPostTime: async () =>
+        latestFails ? fail(serverFailure('offline')) : ok(new Date(Date.UTC(2026, 4, 1))),
+      newPublicPostsSince: async (_ids: readonly string[], since: Date) => {
+        fetches.push(since);
+        return ok(fresh);
+      },
+      hydrateEngagement: async (posts: readonly PostModel[]) => ok([...posts]),
+    });
+    const page = {
+      posts: [postFixture({id: 'old', authorId: 'x'})],
+      cursor: 'old',
+      hasMore: false,
+      phase: 'tail' as const,
+    };
+    const {bloc} = holder(viewer, new PostEventBus(), async () => ok(page), clock, {repository});
+    await bloc.add({type: 'LoadFeed'});
+    await settle();
+    latestFails = false;
+    await bloc.add({type: 'CheckNewPosts'});
+    expect(fetches).toHaveLength(0);
+    expect(bloc.pendingNewPosts.value).toEqual([]);
+    clock.advance(30_000);
+    await bloc.add({type: 'CheckNewPosts'});
+    expect(fetches).toHaveLength(0);
+    clock.advance(16_000);
+    await bloc.add({type: 'CheckNewPosts'});
+    expect(fetches).toEqual([new Date(Date.UTC(2026, 4, 1) - 60_000)]);
+    expect(bloc.pendingNewPosts.value).toHaveLength(5);
+    await bloc.add({type: 'ShowNewPosts'});
+    expect(bloc.posts.map((p) => p.id)).toEqual(['new0', 'new1', 'new2', 'new3', 'new4', 'old']);
+    await bloc.add({type: 'CheckNewPosts'});
+    expect(fetches.at(-1)).toEqual(new Date(Date.UTC(2026, 5, 1) + 4000 - 60_000));
     bloc.close();
   });
 });

@@ -8,6 +8,9 @@ import type {Failure, Result} from '../../../lib/result';
 import type {LikeResult} from '../../posts/domain/post-use-cases';
 import type {PostBoostStatus, PostModel, PostPoll} from '../../posts/domain/post-model';
 import type {CreatePostParams} from '../../posts/domain/create-post-params';
+import type {CommentModel} from '../../posts/domain/comment-model';
+import type {AddCommentParams} from '../../posts/domain/post-use-cases';
+import {Timestamp} from '../../../platform/backend/timestamp';
 import type {ResharePostParams} from '../../posts/domain/reshare-post-params';
 import {votePollChecked, type PollVoteDataSource} from '../../posts/data/post-engagement';
 import type {FeedPage, GetFeedParams} from '../domain/feed-page';
@@ -21,6 +24,10 @@ export const STATS_MAX_POSTS = 30;
 export const BUS_HORIZON_MS = 20_000;
 export const STALE_AFTER_MS = 120_000;
 const MAX_EMPTY_PAGE_REQUESTS = 4;
+export const MAX_COMMENTED_POSTS = 50;
+export const NEW_POSTS_THROTTLE_MS = 45_000;
+const NEW_POSTS_OVERLAP_MS = 60_000;
+const NEW_POSTS_PAGE = 20;
 
 export type FeedEvent =
   | {readonly type: 'LoadFeed'; readonly refresh?: boolean; readonly silent?: boolean}
@@ -47,6 +54,18 @@ export type FeedEvent =
   | {readonly type: 'DeletePost'; readonly postId: string}
   | {readonly type: 'ReportPost'; readonly postId: string; readonly reason: string}
   | {readonly type: 'RefreshFeedView'}
+  | {readonly type: 'LoadComments'; readonly postId: string}
+  | ({readonly type: 'AddComment'} & AddCommentParams)
+  | {readonly type: 'ToggleCommentLike'; readonly postId: string; readonly commentId: string}
+  | {readonly type: 'DeleteComment'; readonly postId: string; readonly commentId: string}
+  | {
+      readonly type: 'ReportComment';
+      readonly postId: string;
+      readonly commentId: string;
+      readonly reason: string;
+    }
+  | {readonly type: 'CheckNewPosts'}
+  | {readonly type: 'ShowNewPosts'}
   | ({readonly type: 'ResharePost'} & ResharePostParams)
   | {readonly type: 'CreatePost'; readonly params: CreatePostParams}
   | {readonly type: 'VotePoll'; readonly postId: string; readonly optionIndex: number | null}
@@ -72,6 +91,16 @@ export type FeedState =
   | {readonly kind: 'FeedLoading'}
   | FeedLoaded
   | {readonly kind: 'FeedLoadFailed'; readonly message: string}
+  | {readonly kind: 'CommentsLoading'; readonly postId: string}
+  | {
+      readonly kind: 'CommentsLoaded';
+      readonly postId: string;
+      readonly comments: readonly CommentModel[];
+      readonly stamp: number;
+    }
+  | {readonly kind: 'CommentsFailed'; readonly postId: string; readonly message: string}
+  | {readonly kind: 'CommentAdded'; readonly comment: CommentModel}
+  | {readonly kind: 'CommentAddFailed'; readonly message: string}
   | {readonly kind: 'PostCreating'}
   | {readonly kind: 'PostCreated'; readonly post: PostModel}
   | {readonly kind: 'PostCreateFailed'; readonly message: string}
@@ -94,6 +123,9 @@ export interface FeedBlocRepository {
   >;
   filterVisiblePosts(posts: readonly PostModel[]): Answer<PostModel[]>;
   mergePersonalizedIntoFirstPage(posts: readonly PostModel[]): Answer<PostModel[]>;
+  newPostsSettings(): Promise<{readonly enabled: boolean}>;
+  latestPublicPostTime(): Answer<Date | null>;
+  newPublicPostsSince(shownIds: readonly string[], since: Date): Answer<PostModel[]>;
 }
 
 export interface FeedBlocDeps {
@@ -106,6 +138,13 @@ export interface FeedBlocDeps {
   readonly resharePost: {call(params: ResharePostParams): Answer<PostModel>};
   readonly createPost: {call(params: CreatePostParams): Answer<PostModel>};
   readonly pollVotes: Pick<PollVoteDataSource, 'vote' | 'refreshPoll'>;
+  readonly getComments: {call(postId: string): Answer<CommentModel[]>};
+  readonly addComment: {call(params: AddCommentParams): Answer<CommentModel>};
+  readonly toggleCommentLike: {call(postId: string, commentId: string): Answer<void>};
+  readonly deleteComment: {call(postId: string, commentId: string): Answer<void>};
+  readonly reportComment: {call(postId: string, commentId: string, reason: string): Answer<void>};
+  /** The signed-in user's display name for a local comment ("" when none). */
+  readonly currentUserName: () => string;
   readonly bus: PostEventBus;
   readonly currentUserId: () => string;
   /** Sends what the seen store holds (on close). */
@@ -142,6 +181,14 @@ export class FeedBloc extends StateHolder<FeedState> {
   private saveTimer: TimerHandle | null = null;
   private pendingSave: (() => void) | null = null;
   readonly nothingNewCount = new BehaviorSubject(0);
+  readonly pendingNewPosts = new BehaviorSubject<readonly PostModel[]>([]);
+  private readonly commentsByPost = new Map<string, CommentModel[]>();
+  private newPostsEnabled = false;
+  private newPostsSince: Date | null = null;
+  private newPostsGeneration = 0;
+  private newPostsCheckRunning = false;
+  private lastNewPostsCheckAt: number | null = null;
+  private shownNewPosts: PostModel[] = [];
   private readonly clock: Clock;
   private readonly busSubscription: Subscription;
 
@@ -206,6 +253,20 @@ export class FeedBloc extends StateHolder<FeedState> {
         return this.reportPost(event.postId, event.reason);
       case 'RefreshFeedView':
         return this.emitLoaded();
+      case 'LoadComments':
+        return this.loadComments(event.postId);
+      case 'AddComment':
+        return this.addComment(event);
+      case 'ToggleCommentLike':
+        return this.toggleCommentLike(event.postId, event.commentId);
+      case 'DeleteComment':
+        return this.deleteComment(event.postId, event.commentId);
+      case 'ReportComment':
+        return this.reportComment(event.postId, event.commentId, event.reason);
+      case 'CheckNewPosts':
+        return this.checkNewPosts();
+      case 'ShowNewPosts':
+        return this.showNewPosts();
       case 'ResharePost':
         return this.reshare(event);
       case 'CreatePost':
@@ -250,6 +311,282 @@ export class FeedBloc extends StateHolder<FeedState> {
 
   /** The current kind of state again, with the current posts. */
   private reemit(): void {
+    const state = this.state;
+    if (state.kind === 'FeedLoaded') this.emit({...state, posts: [...this.list], refreshed: false});
+    else if (state.kind === 'CommentsLoaded')
+      this.emitComments(state.postId, this.commentsByPost.get(state.postId) ?? state.comments);
+    else if (state.kind === 'CommentsLoading')
+      this.emit({kind: 'CommentsLoading', postId: state.postId});
+    else this.emitLoaded();
+  }
+
+  private emitComments(postId: string, comments: readonly CommentModel[]): void {
+    this.emit({
+      kind: 'CommentsLoaded',
+      postId,
+      comments: [...comments],
+      stamp: this.clock.now() * 1000,
+    });
+  }
+
+  private storeCommentsFor(postId: string, comments: CommentModel[]): void {
+    this.commentsByPost.set(postId, comments);
+    if (this.commentsByPost.size > MAX_COMMENTED_POSTS) {
+      const first = this.commentsByPost.keys().next().value;
+      if (first !== undefined) this.commentsByPost.delete(first);
+    }
+  }
+
+  private publishChange(postId: string, comments: boolean, shares: boolean): void {
+    const post = this.list.find((p) => p.id === postId);
+    if (!post) return;
+    this.deps.bus.publish({
+      postId,
+      origin: this.instanceId,
+      ...(comments ? {commentsCount: post.commentsCount} : {}),
+      ...(shares ? {shareCount: post.shareCount} : {}),
+    });
+  }
+
+  private changeCommentsCount(postId: string, delta: number): void {
+    const post = this.list.find((p) => p.id === postId);
+    if (post) this.replace({...post, commentsCount: Math.max(0, post.commentsCount + delta)});
+  }
+
+  private async loadComments(postId: string): Promise<void> {
+    if (!this.commentsByPost.has(postId)) this.emit({kind: 'CommentsLoading', postId});
+    const answer = await this.deps.getComments.call(postId);
+    if (this.isClosed) return;
+    if (!answer.ok) {
+      this.emit({kind: 'CommentsFailed', postId, message: messageOf(answer.failure)});
+      return;
+    }
+    this.storeCommentsFor(postId, [...answer.value]);
+    this.emitComments(postId, answer.value);
+  }
+
+  private async addComment(params: AddCommentParams): Promise<void> {
+    const {postId} = params;
+    const localId = `local-${postId}-${this.clock.now() * 1000}`;
+    const local: CommentModel = {
+      id: localId,
+      postId,
+      authorId: this.deps.currentUserId(),
+      authorName: this.deps.currentUserName(),
+      authorAvatar: '',
+      text: params.text,
+      sourceLanguage: null,
+      createdAt: Timestamp.fromMillis(this.clock.now()),
+      likesCount: 0,
+      parentCommentId: params.parentCommentId ?? null,
+      replyingToName: null,
+      repliesCount: 0,
+      isLiked: false,
+      media: params.media ?? null,
+      isUnderReview: false,
+      isPending: true,
+    };
+    this.storeCommentsFor(postId, placeLocalComment(this.commentsByPost.get(postId) ?? [], local));
+    this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
+    const answer = await this.deps.addComment.call({
+      postId,
+      text: params.text,
+      parentCommentId: params.parentCommentId ?? null,
+      media: params.media ?? null,
+    });
+    if (this.isClosed) return;
+    const held = [...(this.commentsByPost.get(postId) ?? [])];
+    if (!answer.ok) {
+      this.storeCommentsFor(
+        postId,
+        held.filter((c) => c.id !== localId),
+      );
+      this.emit({kind: 'CommentAddFailed', message: messageOf(answer.failure)});
+      this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
+      return;
+    }
+    const stored = answer.value;
+    let next = held.some((c) => c.id === localId)
+      ? held.map((c) => (c.id === localId ? stored : c))
+      : placeLocalComment(held, stored);
+    if (params.parentCommentId) next = adjustRepliesCount(next, params.parentCommentId, 1);
+    this.storeCommentsFor(postId, next);
+    this.changeCommentsCount(postId, 1);
+    this.emit({kind: 'CommentAdded', comment: stored});
+    this.emitComments(postId, next);
+    this.publishChange(postId, true, false);
+  }
+
+  private flipCommentLike(postId: string, commentId: string): boolean {
+    const held = this.commentsByPost.get(postId);
+    if (!held?.some((c) => c.id === commentId)) return false;
+    this.storeCommentsFor(
+      postId,
+      held.map((c) =>
+        c.id === commentId
+          ? {
+              ...c,
+              isLiked: !c.isLiked,
+              likesCount: Math.max(0, c.likesCount + (c.isLiked ? -1 : 1)),
+              isPending: false,
+            }
+          : c,
+      ),
+    );
+    this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
+    return true;
+  }
+
+  private async toggleCommentLike(postId: string, commentId: string): Promise<void> {
+    this.flipCommentLike(postId, commentId);
+    const answer = await this.deps.toggleCommentLike.call(postId, commentId);
+    if (this.isClosed || answer.ok) return;
+    this.flipCommentLike(postId, commentId);
+    this.emit({kind: 'FeedActionFailed', message: messageOf(answer.failure)});
+  }
+
+  private async deleteComment(postId: string, commentId: string): Promise<void> {
+    const held = this.commentsByPost.get(postId);
+    const target = held?.find((c) => c.id === commentId);
+    if (!held || !target) return;
+    const topLevel = target.parentCommentId === null || target.parentCommentId === '';
+    const removed = held
+      .map((comment, index) => ({comment, index}))
+      .filter(
+        ({comment}) =>
+          comment.id === commentId || (topLevel && comment.parentCommentId === commentId),
+      );
+    let left = held.filter((c) => !removed.some((r) => r.comment === c));
+    const count = topLevel ? Math.max(removed.length - 1, target.repliesCount) + 1 : 1;
+    const parent = target.parentCommentId;
+    if (!topLevel && parent) left = adjustRepliesCount(left, parent, -1);
+    this.storeCommentsFor(postId, left);
+    this.changeCommentsCount(postId, -count);
+    this.emitComments(postId, left);
+    const answer = await this.deps.deleteComment.call(postId, commentId);
+    if (this.isClosed) return;
+    if (!answer.ok) {
+      let back = [...(this.commentsByPost.get(postId) ?? [])];
+      for (const {comment, index} of removed) back.splice(Math.min(index, back.length), 0, comment);
+      if (!topLevel && parent) back = adjustRepliesCount(back, parent, 1);
+      this.storeCommentsFor(postId, back);
+      this.changeCommentsCount(postId, count);
+      this.emitComments(postId, back);
+      this.emit({kind: 'FeedActionFailed', message: messageOf(answer.failure)});
+      return;
+    }
+    this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
+    this.publishChange(postId, true, false);
+  }
+
+  private async reportComment(postId: string, commentId: string, reason: string): Promise<void> {
+    const answer = await this.deps.reportComment.call(postId, commentId, reason);
+    if (this.isClosed) return;
+    if (!answer.ok) this.emit({kind: 'CommentsFailed', postId, message: messageOf(answer.failure)});
+    else this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
+  }
+
+  /** (enabled, since): the epoch when there is no post, none when the newest time is unknown. */
+  private async readNewPostsSetting(): Promise<{enabled: boolean; since: Date | null}> {
+    try {
+      const settings = await this.deps.repository.newPostsSettings();
+      if (!settings.enabled) return {enabled: false, since: null};
+      const latest = await this.deps.repository.latestPublicPostTime();
+      if (!latest.ok) return {enabled: true, since: null};
+      return {enabled: true, since: latest.value ?? new Date(0)};
+    } catch {
+      return {enabled: true, since: null};
+    }
+  }
+
+  private async restartNewPostsWatch(setting: Promise<{enabled: boolean; since: Date | null}>) {
+    const generation = ++this.newPostsGeneration;
+    this.newPostsEnabled = false;
+    this.newPostsSince = null;
+    this.lastNewPostsCheckAt = null;
+    this.shownNewPosts = [];
+    this.pendingNewPosts.next([]);
+    const answer = await setting;
+    if (generation !== this.newPostsGeneration || this.isClosed) return;
+    this.newPostsEnabled = answer.enabled;
+    this.newPostsSince = answer.since;
+  }
+
+  private isNewPostsCheckStale(generation: number): boolean {
+    return generation !== this.newPostsGeneration || this.isClosed || this.inFlight > 0;
+  }
+
+  private async checkNewPosts(): Promise<void> {
+    if (!this.newPostsEnabled || !this.firstPageSaveEnabled || this.newPostsCheckRunning) return;
+    if (this.inFlight > 0 || this.pendingNewPosts.value.length > 0) return;
+    const now = this.clock.now();
+    if (this.lastNewPostsCheckAt !== null && now - this.lastNewPostsCheckAt < NEW_POSTS_THROTTLE_MS)
+      return;
+    this.newPostsCheckRunning = true;
+    this.lastNewPostsCheckAt = now;
+    const generation = this.newPostsGeneration;
+    try {
+      const settings = await this.deps.repository.newPostsSettings();
+      if (this.isNewPostsCheckStale(generation)) return;
+      if (!settings.enabled) {
+        this.newPostsEnabled = false;
+        return;
+      }
+      if (this.newPostsSince === null) {
+        const latest = await this.deps.repository.latestPublicPostTime();
+        if (this.isNewPostsCheckStale(generation)) return;
+        this.newPostsSince = latest.ok ? (latest.value ?? new Date(0)) : null;
+        return;
+      }
+      const base = this.newPostsSince;
+      const since = base.getTime() === 0 ? base : new Date(base.getTime() - NEW_POSTS_OVERLAP_MS);
+      const answer = await this.deps.repository.newPublicPostsSince(
+        this.list.map((p) => p.id),
+        since,
+      );
+      if (this.isNewPostsCheckStale(generation) || !answer.ok) return;
+      const held = new Set(this.list.map((p) => p.id));
+      let fresh = answer.value.filter((p) => !held.has(p.id));
+      const pending = this.pendingNewPosts.value;
+      if (fresh.length === pending.length && fresh.every((p, i) => p.id === pending[i]?.id)) return;
+      if (fresh.length > 0) {
+        try {
+          const hydrated = await this.deps.repository.hydrateEngagement(fresh);
+          if (hydrated.ok) fresh = hydrated.value;
+        } catch (error) {
+          ErrorReporter.report(error, {action: 'hydrate_engagement', area: 'feed'});
+        }
+        if (this.isNewPostsCheckStale(generation)) return;
+      }
+      this.pendingNewPosts.next([...fresh]);
+    } catch (error) {
+      ErrorReporter.report(error, {action: 'hydrate_engagement', area: 'feed'});
+    } finally {
+      this.newPostsCheckRunning = false;
+    }
+  }
+
+  private showNewPosts(): void {
+    const pending = this.pendingNewPosts.value;
+    if (pending.length === 0 || this.inFlight > 0) return;
+    const held = new Set(this.list.map((p) => p.id));
+    const taken = pending.filter((p) => !held.has(p.id));
+    this.pendingNewPosts.next([]);
+    if (taken.length === 0) return;
+    const shown = this.applyBusNotices(taken);
+    this.list = [...shown, ...this.list];
+    this.shownNewPosts = [...this.shownNewPosts, ...shown];
+    if (pending.length < NEW_POSTS_PAGE) {
+      const newest = Math.max(...taken.map((p) => p.createdAt.toMillis()));
+      if (this.newPostsSince === null || newest > this.newPostsSince.getTime())
+        this.newPostsSince = new Date(newest);
+    }
+    this.lastNewPostsCheckAt = null;
+    this.reemitLoadedOnly();
+    this.scheduleFirstPageSave();
+  }
+
+  private reemitLoadedOnly(): void {
     const state = this.state;
     if (state.kind === 'FeedLoaded') this.emit({...state, posts: [...this.list], refreshed: false});
     else this.emitLoaded();
@@ -323,6 +660,10 @@ export class FeedBloc extends StateHolder<FeedState> {
       }
       const previous = {posts: [...this.list], cursor: this.cursor, hasMore: this.more};
       if (refresh) {
+        this.newPostsGeneration += 1;
+        this.newPostsSince = null;
+        this.shownNewPosts = [];
+        this.pendingNewPosts.next([]);
         if (previous.posts.length === 0) {
           this.emit({kind: 'FeedLoading'});
           this.list = [];
@@ -332,6 +673,7 @@ export class FeedBloc extends StateHolder<FeedState> {
         this.locallyChangedIds.clear();
       } else if (!hadPosts) this.emit({kind: 'FeedLoading'});
       const startedAt = this.clock.now();
+      const setting = this.readNewPostsSetting();
       let answer = await this.deps.getFeed.call({limit: 20, deferHydration: true, fast: !refresh});
       for (
         let requests = 1;
@@ -395,6 +737,7 @@ export class FeedBloc extends StateHolder<FeedState> {
       this.scheduleFirstPageSave();
       this.hydrate(this.list, false);
       if (!refresh) void this.afterFirstLoad();
+      void this.restartNewPostsWatch(setting);
     } finally {
       this.inFlight -= 1;
     }
@@ -467,6 +810,13 @@ export class FeedBloc extends StateHolder<FeedState> {
             }
           : post,
       );
+    }
+    if (this.shownNewPosts.length > 0) {
+      const inNext = new Set(next.map((p) => p.id));
+      const kept = this.shownNewPosts
+        .filter((p) => !inNext.has(p.id) && current.has(p.id))
+        .map((p) => current.get(p.id) ?? p);
+      next.unshift(...kept);
     }
     this.list = next;
     if (this.state.kind === 'FeedLoaded') this.emitLoaded();
@@ -843,6 +1193,7 @@ export class FeedBloc extends StateHolder<FeedState> {
     if (this.firstPageSaveEnabled) void this.deps.flushSeen().catch(() => {});
     super.close();
     this.nothingNewCount.complete();
+    this.pendingNewPosts.complete();
   }
 }
 
@@ -859,6 +1210,30 @@ export function voteErrorKey(text: string): string {
   if (text === 'post_not_found' || VOTE_ERROR_KEYS.some(([, key]) => key === text)) return text;
   const lower = text.toLowerCase();
   return VOTE_ERROR_KEYS.find(([part]) => lower.includes(part))?.[1] ?? 'failed_to_submit_vote';
+}
+
+/** A top-level comment first; a reply after its parent's replies; an orphan reply last. */
+export function placeLocalComment(
+  comments: readonly CommentModel[],
+  comment: CommentModel,
+): CommentModel[] {
+  const parent = comment.parentCommentId;
+  if (parent === null || parent === '') return [comment, ...comments];
+  const at = comments.findIndex((c) => c.id === parent);
+  if (at < 0) return [...comments, comment];
+  let end = at + 1;
+  while (end < comments.length && comments[end]?.parentCommentId === parent) end++;
+  return [...comments.slice(0, end), comment, ...comments.slice(end)];
+}
+
+export function adjustRepliesCount(
+  comments: readonly CommentModel[],
+  commentId: string,
+  delta: number,
+): CommentModel[] {
+  return comments.map((c) =>
+    c.id === commentId ? {...c, repliesCount: Math.max(0, c.repliesCount + delta)} : c,
+  );
 }
 
 /** Fresh posts keep the liked and bookmarked flags the previous list showed. */
