@@ -28,11 +28,11 @@ import {
 } from '../domain/badge-store-rules';
 import type {WatchRewardSession} from '../watch-reward-session';
 import type {BadgeBloc, BadgeState} from './badge-bloc';
+import {BadgeIcon} from './badge-icon';
 import './badge-store-screen.css';
 
 /** The reloads after a purchase wait this long. */
 export const PURCHASE_RELOAD_MS = 1000;
-const FALLBACK_ICON = '🎖️';
 
 export interface BadgeStoreDeps {
   readonly bloc: BadgeBloc;
@@ -51,32 +51,6 @@ const defaultLater = (fn: () => void, ms: number) => {
   const id = setTimeout(fn, ms);
   return () => clearTimeout(id);
 };
-
-/** `BadgeStoreScreenState.badgeIcon`: an address, an asset path or an emoji. */
-export function BadgeIcon({icon, size}: {icon: string; size: number}) {
-  const [broken, setBroken] = useState(false);
-  const isImage =
-    icon.startsWith('http://') ||
-    icon.startsWith('https://') ||
-    icon.startsWith('assets/') ||
-    icon.includes('/');
-  if (isImage && !broken)
-    return (
-      <img
-        className="vg-badge-icon-img"
-        src={icon}
-        alt=""
-        width={size}
-        height={size}
-        onError={() => setBroken(true)}
-      />
-    );
-  return (
-    <span className="vg-badge-icon-text" style={{fontSize: size * 0.8}} aria-hidden="true">
-      {isImage ? FALLBACK_ICON : icon}
-    </span>
-  );
-}
 
 function chipText(model: BadgeCardModel): string {
   return 'literal' in model.chip

@@ -3,7 +3,7 @@ import type {Failure, Result} from '../../../lib/result';
 import {addPostFrameCallback} from '../../../platform/ui/frames';
 import {ExpiringCache} from '../../profile/data/expiring-cache';
 import {isShownIn, type Badge, type UserBadge} from '../domain/badge-records';
-import {BadgeIcon} from './badge-store-screen';
+import {BadgeIcon} from './badge-icon';
 
 /** Authors whose rows are kept; the least recently shown leaves first. */
 export const AUTHOR_BADGE_CACHE_SIZE = 50;
