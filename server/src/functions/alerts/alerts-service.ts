@@ -24,6 +24,8 @@ export interface AlertPush {
   readonly route: string;
   /** Data keys beside `route` (`targetUserId`, `postId`, ...), also copied into the payload. */
   readonly ids?: Readonly<Record<string, string>>;
+  /** The payload's `uid`; `targetUserId` when not given. */
+  readonly uid?: string;
 }
 
 export interface AlertDelivery {
@@ -40,6 +42,8 @@ export interface AlertDelivery {
 export interface AlertsService {
   /** Writes the alert, then sends its push unless the user switched that kind off. */
   deliver(delivery: AlertDelivery): Promise<void>;
+  /** Sends a push without an alert, unless the user switched that kind off. */
+  push(uid: string, setting: NotificationSettingKey, push: AlertPush): Promise<void>;
 }
 
 export function alertsService(
@@ -51,6 +55,32 @@ export function alertsService(
     const settings = (await docs.doc(`users/${uid}/notificationSettings/settings`).get()).data();
     return settings?.[setting] !== false;
   };
+  const send = async (
+    uid: string,
+    setting: NotificationSettingKey,
+    push: AlertPush,
+    alertId: string | null,
+  ) => {
+    if (!(await pushWanted(uid, setting))) return;
+    const ids = push.ids ?? {};
+    const withAlert: Record<string, string> = alertId === null ? {} : {alertId};
+    messaging.sendToUser(uid, {
+      ...ids,
+      type: push.type,
+      route: push.route,
+      ...withAlert,
+      content: JSON.stringify({
+        title: push.title,
+        body: push.body,
+        payload: {
+          ...withAlert,
+          route: push.route,
+          ...ids,
+          uid: push.uid ?? ids['targetUserId'] ?? '',
+        },
+      }),
+    });
+  };
   return {
     async deliver({uid, alertId, setting, alert, push}) {
       await docs.doc(`users/${uid}/alerts/${alertId}`).set({
@@ -59,22 +89,17 @@ export function alertsService(
         read: false,
       });
       try {
-        if (!(await pushWanted(uid, setting))) return;
-        const ids = push.ids ?? {};
-        messaging.sendToUser(uid, {
-          ...ids,
-          type: push.type,
-          route: push.route,
-          alertId,
-          content: JSON.stringify({
-            title: push.title,
-            body: push.body,
-            payload: {alertId, route: push.route, ...ids, uid: ids['targetUserId'] ?? ''},
-          }),
-        });
+        await send(uid, setting, push, alertId);
       } catch (error) {
         // The alert is written; a lost push only means the user sees it later.
         log?.warn({err: error, alertId}, 'alerts: push failed');
+      }
+    },
+    async push(uid, setting, push) {
+      try {
+        await send(uid, setting, push, null);
+      } catch (error) {
+        log?.warn({err: error, uid}, 'alerts: push failed');
       }
     },
   };

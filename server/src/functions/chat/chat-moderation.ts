@@ -23,6 +23,8 @@ export function mediaIdOf(url: string): string | null {
 export interface ChatModerationDeps {
   readonly docs: DocStore;
   readonly storage: StorageService;
+  /** Called once per new message that ends up approved (its conversation id and fields). */
+  readonly onAccepted?: (conversationId: string, message: DocumentData) => Promise<void>;
 }
 
 /**
@@ -71,6 +73,9 @@ export class ChatModeration {
     const verdict = await this.verdictOf(event.after);
     if (verdict) await this.deps.docs.doc(event.path).update(verdict);
     else await this.raiseUsage(event.after);
+    const status = verdict?.['moderationStatus'] ?? event.after['moderationStatus'];
+    if (status === 'approved' && this.deps.onAccepted)
+      await this.deps.onAccepted(event.params['cid'] ?? '', {...event.after, ...verdict});
   }
 
   /** An accepted GIF or sticker counts as one more use of its catalogue item. */

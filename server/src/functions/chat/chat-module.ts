@@ -1,6 +1,9 @@
 import {getService, type ServerModule} from '../../context';
 import {getDocStore} from '../../docstore';
 import {STORAGE_SERVICE, type StorageService} from '../../storage';
+import {CONVERSATIONS_COLLECTION} from '../../../../protocol/src/chat';
+import {ALERTS_SERVICE, type AlertsService} from '../alerts/alerts-service';
+import {pushPrivateMessage} from '../alerts/private-message-push';
 import {ChatModeration} from './chat-moderation';
 import {registerAdminChatRules} from './admin-chat-rules';
 import {registerChatRules} from './chat-rules';
@@ -24,6 +27,19 @@ export const chatModule: ServerModule = {
     registerGifStickerRules(docs);
     registerAdminChatRules(docs);
     registerSeed(ctx, GIF_CATALOGUE_SEED_NAME, GIF_CATALOGUE_SEED_VERSION, seedGifStickerCatalogue);
-    new ChatModeration({docs, storage: getService<StorageService>(ctx, STORAGE_SERVICE)}).install();
+    const alerts = ctx.services.get(ALERTS_SERVICE) as AlertsService | undefined;
+    new ChatModeration({
+      docs,
+      storage: getService<StorageService>(ctx, STORAGE_SERVICE),
+      onAccepted: async (cid, message) => {
+        if (!alerts) return;
+        const conversation = (await docs.doc(`${CONVERSATIONS_COLLECTION}/${cid}`).get()).data();
+        const ids = conversation?.['participantIds'];
+        const participants = Array.isArray(ids)
+          ? ids.filter((id): id is string => typeof id === 'string')
+          : [];
+        await pushPrivateMessage(alerts, cid, message, participants);
+      },
+    }).install();
   },
 };
