@@ -4,7 +4,7 @@ import type {Identity} from '../identity';
 import type {Logger} from '../logger';
 import type {DocumentEngine, PendingChange, StoredDocument} from './engine';
 import type {PreCommitHooks, ReplacementWrite} from './pre-commit';
-import {deleteField, fieldSegments, parseDocPath, type DocPath} from './paths';
+import {fieldSegments, parseDocPath, withoutField, type DocPath} from './paths';
 import {buildQuery, type Query} from './query';
 import type {RuleRegistry, Verdict, WriteRequest} from './rules';
 import {encodeMap, fromPlain, toPlainMap, type DocumentData, type Timestamp} from './values';
@@ -108,7 +108,7 @@ export class Access {
     if (verdict.without.length === 0) return doc.wire();
     if (query?.fields.some((f) => verdict.without.some((w) => overlaps(f, w)))) return 'denied';
     let data = doc.data;
-    for (const w of verdict.without) data = deleteField(data, fieldSegments(w));
+    for (const w of verdict.without) data = withoutField(data, fieldSegments(w));
     return {...doc.wire(), data: encodeMap(data)};
   }
 

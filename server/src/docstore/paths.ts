@@ -130,6 +130,29 @@ export function deleteField(data: ValueMap, segments: readonly string[]): ValueM
   return {...data, [head]: deleteField(child, rest)};
 }
 
+/**
+ * A copy of `data` without the field, for what a reader is shown: like `deleteField`, and a
+ * whole-number segment under a list steps into that item of the list.
+ */
+export function withoutField(data: ValueMap, segments: readonly string[]): ValueMap {
+  const [head, ...rest] = segments;
+  if (head === undefined || !Object.hasOwn(data, head)) return data;
+  if (rest.length === 0) return deleteField(data, segments);
+  const value = data[head];
+  const [index, ...below] = rest;
+  if (Array.isArray(value) && index !== undefined && /^\d+$/.test(index)) {
+    const list = value as readonly Value[];
+    const item = asMap(list[Number(index)]);
+    if (!item) return data;
+    const items = [...list];
+    items[Number(index)] = below.length === 0 ? null : withoutField(item, below);
+    return {...data, [head]: items};
+  }
+  const child = asMap(value);
+  if (!child) return data;
+  return {...data, [head]: withoutField(child, rest)};
+}
+
 /** Merges `incoming` into `base`: maps recursively, everything else replaced. */
 export function mergeMaps(base: ValueMap, incoming: ValueMap): ValueMap {
   const out: Record<string, Value> = {...base};

@@ -44,12 +44,38 @@ export function mayReadPostContent(get: Get, viewer: string, post: DocumentData)
   return following || post['authorIsPublic'] === true;
 }
 
-/** The read rule of "posts": signed-in users get every post, its content only as above. */
+const HIDDEN_MEDIA_STATUSES = new Set(['blocked', 'quarantined', 'error']);
+
+/** The addresses of media items moderation holds back, of the post and of its shared copy. */
+export function hiddenMediaFields(post: DocumentData): string[] {
+  const fields: string[] = [];
+  const collect = (media: unknown, prefix: string) => {
+    if (!Array.isArray(media)) return;
+    media.forEach((item: unknown, i) => {
+      const status = (item as {moderationStatus?: unknown} | null)?.moderationStatus;
+      if (typeof status === 'string' && HIDDEN_MEDIA_STATUSES.has(status))
+        fields.push(`${prefix}.${i}.url`, `${prefix}.${i}.thumbnailUrl`);
+    });
+  };
+  collect(post['media'], 'media');
+  const shared = post['sharedPost'];
+  if (typeof shared === 'object' && shared !== null)
+    collect((shared as DocumentData)['media'], 'sharedPost.media');
+  return fields;
+}
+
+/**
+ * The read rule of "posts": signed-in users get every post, its content only as above, and
+ * readers other than the author never get the addresses of media moderation holds back.
+ */
 export function readPostRule(request: ReadRequest): ReadDecision {
   const {auth, data} = request;
   if (!auth) return false;
   if (data === null) return true;
-  return mayReadPostContent((path) => request.get(path), auth.uid, data) ? true : CONTENT_LESS;
+  if (!mayReadPostContent((path) => request.get(path), auth.uid, data)) return CONTENT_LESS;
+  if (data['authorId'] === auth.uid) return true;
+  const hidden = hiddenMediaFields(data);
+  return hidden.length === 0 ? true : {without: hidden};
 }
 
 /** Posts are made by the callable alone; their author may delete them. */

@@ -298,7 +298,7 @@ export function PostMediaGallery({
                 key={i}
                 style={{
                   background: '#2a2a2a',
-                  padding: 24,
+                  padding: 20,
                   textAlign: 'center',
                   color: 'rgba(255,255,255,0.7)',
                   fontSize: 13,

@@ -76,12 +76,13 @@ export function FullscreenVideoPlayer({
   }, []);
 
   useEffect(() => {
-    state.current.mounted = true;
+    const flags = state.current;
+    flags.mounted = true;
     void systemUi.setEnabledSystemUiMode('immersiveSticky');
     void systemUi.setPreferredOrientations(['portraitUp', 'landscapeLeft', 'landscapeRight']);
     scheduleHide();
     return () => {
-      state.current.mounted = false;
+      flags.mounted = false;
       if (hideTimer.current !== null) clearTimeout(hideTimer.current);
       void systemUi.setEnabledSystemUiMode('edgeToEdge');
       void systemUi.setPreferredOrientations(['portraitUp']);
