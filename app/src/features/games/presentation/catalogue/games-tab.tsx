@@ -1,5 +1,6 @@
 import {useEffect, useRef, useState, type ReactNode} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
+import {lazyScreen} from '../../../../core/navigation/lazy-screen';
 import {useToastContext} from '../../../../core/ui/app-toast';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
 import {
@@ -22,12 +23,18 @@ import {ALL_GAMES_TAG} from '../../domain/catalogue/discover-repository';
 import {openGameEntry} from '../open-game-entry';
 import type {DiscoverListsHolder, DiscoverListsState} from './discover-lists-holder';
 import {CatalogueIconGlyph, CatalogueImage, Spinner} from './catalogue-visuals';
-import {Html5GamesScreen} from './html5-games-screen';
+import type {Html5GamesScreen as Html5GamesScreenView} from './html5-games-screen';
 import {openCatalogueGame, type CatalogueOpenEnvironment} from './open-catalogue-game';
 import {SinglePlayerWebViewScreen} from './single-player-web-view-screen';
 import {useHolderState} from './use-holder-state';
 import {FINDING_STATE_MS} from './use-tile-opening';
 import './catalogue.css';
+
+// The web games' list arrives when it is first opened.
+const Html5GamesScreen = lazyScreen<Parameters<typeof Html5GamesScreenView>[0]>(
+  async () => (await import('./html5-games-screen')).Html5GamesScreen,
+  'Html5GamesScreen',
+);
 
 /** The single-player web games page that ships with the app. */
 export const WEB_GAMES_PAGE_URL = 'web-games/index.html';
