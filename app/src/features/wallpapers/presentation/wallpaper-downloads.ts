@@ -30,6 +30,11 @@ export class GridDownloads {
     return this.running.has(wallpaperId);
   }
 
+  /** The screen is shown (again). */
+  enter(): void {
+    this.shown = true;
+  }
+
   /** The screen is gone: no more messages or rebuilds; counters still rise. */
   leave(): void {
     this.shown = false;

@@ -210,6 +210,7 @@ export function WallpaperDetailScreen({
   const lastOpened = useRef<string | null>(null);
 
   useEffect(() => {
+    grid.enter();
     const query = new WallpaperPages(deps.store(), category.id, setPage);
     pages.current = query;
     return () => {
