@@ -32,6 +32,7 @@ import {alertFollowerId, type AppAlert} from './domain/app-alert';
 import {NotifFlow} from './notif-flow';
 import {NotificationRouter} from './notification-router';
 import {AlertActions} from './presentation/alert-actions';
+import {declineGameInviteFromBanner} from '../games/presentation/private-table/lobby-invite-answers';
 
 export interface PushWiring {
   readonly messaging?: () => PushMessaging;
@@ -103,10 +104,9 @@ async function handleBannerAction(
 ): Promise<void> {
   const uid = uidOf(locator);
   if (alert.type === 'gameInvite') {
-    const [open, tableWiring, answers] = await Promise.all([
+    const [open, tableWiring] = await Promise.all([
       import('../games/presentation/private-table/open-private-table'),
       import('../games/presentation/private-table/private-table-wiring'),
-      import('../games/presentation/private-table/lobby-invite-answers'),
     ]);
     await open.handleGameInviteBannerAction({id: alert.id, data: alert.metadata ?? {}}, action, {
       signedIn: () => uid !== null,
@@ -122,8 +122,7 @@ async function handleBannerAction(
           tableWiring.privateTableDeps(locator, context.navigator),
         ),
       deleteAlert: (alertId) => deleteAlert(locator.get(DocumentStoreToken), alertId, uid ?? ''),
-      decline: (alertId) =>
-        answers.declineGameInviteFromBanner(locator.get(CloudFunctionsToken), alertId),
+      decline: (alertId) => declineGameInviteFromBanner(locator.get(CloudFunctionsToken), alertId),
     });
     return;
   }
