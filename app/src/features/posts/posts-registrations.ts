@@ -26,6 +26,9 @@ import {ModerationGate} from '../moderation/data/moderation-gate';
 import {ClientPostIds} from './data/client-post-ids';
 import {GameplayPostPublisherService} from './data/gameplay-post-publisher';
 import {PostsRemoteDataSource} from './data/posts-remote-data-source';
+import {PostExistenceCache} from './data/post-existence-cache';
+import {postPollWatcher} from './data/post-poll-watch';
+import {PostViewServices} from './data/post-view-services';
 import {
   AddCommentUseCase,
   CreatePostUseCase,
@@ -70,6 +73,28 @@ export function registerPostsServices(
       fileExists: (path) => files.exists(path),
       mediaHost: options.mediaHost(),
       clientPostIds: locator.get(ClientPostIds),
+    });
+  });
+  locator.registerLazySingleton(PostExistenceCache, () => {
+    const store = locator.get(DocumentStoreToken);
+    return new PostExistenceCache(async (id) => {
+      const snapshot = await store.doc(`${POSTS_COLLECTION}/${id}`).get();
+      return snapshot.exists ? (snapshot.data() ?? {}) : null;
+    });
+  });
+  locator.registerLazySingleton(PostViewServices, () => {
+    const viewerId = () => locator.get(AuthClientToken).currentUser?.uid ?? '';
+    const profiles = new PublicProfileReader({
+      store: locator.get(DocumentStoreToken),
+      isGuestMode: () => locator.get(SessionManager).isGuest,
+    });
+    return new PostViewServices({
+      mediaHost: options.mediaHost,
+      viewerId,
+      existence: locator.get(PostExistenceCache),
+      watchPoll: postPollWatcher(locator.get(DocumentStoreToken), viewerId),
+      vote: (postId, option) => locator.get(PollVoteDataSource).vote(postId, option),
+      userIdForUsername: (username) => profiles.userIdForUsername(username),
     });
   });
   locator.registerLazySingleton(

@@ -1,5 +1,7 @@
-import {AvatarImage} from '../../../../core/ui/avatar-image';
-import {feedAuthorDisplayName, type FeedAuthor} from '../../data/feed-author';
+import {AuthorPostBadges} from '../../../points/post-badges';
+import {PostCardBody, useNavigatorIfShown} from '../../../posts/post-card-parts';
+import type {FeedAuthor} from '../../data/feed-author';
+import {USER_PROFILE_VIEWER_ROUTE} from '../viewer/user-profile-route-name';
 import type {Post} from './profile-post';
 
 export interface ProfilePostCardProps {
@@ -8,27 +10,20 @@ export interface ProfilePostCardProps {
   readonly sharedAuthor: FeedAuthor | null;
 }
 
-function isLink(avatar: string): boolean {
-  return avatar.startsWith('http://') || avatar.startsWith('https://');
-}
-
 /** A plain card of a post on a profile, until the posts feature's card takes its place. */
-export function ProfilePostCard({post, author}: ProfilePostCardProps) {
-  const avatar = author?.avatar ?? '';
+export function ProfilePostCard({post, author, sharedAuthor}: ProfilePostCardProps) {
+  const navigator = useNavigatorIfShown();
   return (
     <article className="vg-profile-post-card" data-testid="profile-post-card">
-      <header>
-        <AvatarImage
-          size={32}
-          imageUrl={isLink(avatar) ? avatar : null}
-          asset={isLink(avatar) ? null : avatar || null}
-          name={author?.fullName ?? ''}
-        />
-        <span>
-          <bdi>{author ? feedAuthorDisplayName(author) : ''}</bdi>
-        </span>
-      </header>
-      <p>{post.text}</p>
+      <PostCardBody
+        post={post}
+        author={author}
+        sharedAuthor={sharedAuthor}
+        badges={<AuthorPostBadges authorId={post.authorId} />}
+        onOpenProfile={(userId) => {
+          if (userId.trim() !== '') void navigator?.pushNamed(USER_PROFILE_VIEWER_ROUTE, {userId});
+        }}
+      />
     </article>
   );
 }
