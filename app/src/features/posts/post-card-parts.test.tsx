@@ -48,10 +48,12 @@ describe('the post card body', () => {
         sharedAuthor={null}
         onOpenProfile={vi.fn()}
         locator={locator}
+        ensureRegistered={async () => true}
       />,
     );
     expect(screen.getByText('@ann')).toBeTruthy();
     fireEvent.click(screen.getAllByTestId('poll-option')[1] as HTMLElement);
+    await act(async () => undefined);
     expect(vote).toHaveBeenCalledWith('p1', 1);
     act(() => listeners[0]?.(poll({viewer: 1}, 1)));
     expect(screen.getAllByTestId('poll-percent').map((n) => n.textContent)).toEqual([

@@ -1,6 +1,7 @@
 import {useCallback, useState, type ReactNode} from 'react';
 import {serviceLocator, type ServiceLocator} from '../../core/di/service-locator';
 import {ErrorReporter} from '../../core/errors/error-reporter';
+import {appTranslatableTextDeps} from '../../core/translation/translatable-text-deps';
 import {showErrorToast} from '../../core/ui/status-toasts';
 import {appFiles} from '../../platform/device/app-files';
 import {WebUrlLauncher} from '../../platform/device/url-launcher';
@@ -17,6 +18,7 @@ import {LivePollBlock} from './presentation/poll/live-poll-block';
 import {PollCard} from './presentation/poll/poll-card';
 import {showPollVotersSheet} from './presentation/poll/poll-voters-sheet';
 import {AuthorNameLine, fallbackPostAuthor} from './presentation/post-parts/author-name-line';
+import {showImageViewer} from './presentation/post-parts/image-viewer';
 import {openMentionedProfile} from './presentation/post-parts/open-mentioned-profile';
 import {openPostLink, PostLinkChip} from './presentation/post-parts/post-links';
 import {PostMediaGallery} from './presentation/post-parts/post-media';
@@ -39,6 +41,8 @@ export interface PostCardBodyProps {
   readonly onVote?: (postId: string, option: number | null) => void;
   readonly onPollUpdated?: (postId: string, poll: PostPoll) => void;
   readonly locator?: ServiceLocator;
+  /** True for a registered user; a guest gets the sign-up prompt and false. */
+  readonly ensureRegistered?: () => Promise<boolean>;
 }
 
 const launcher = new WebUrlLauncher();
@@ -69,6 +73,7 @@ export function PostCardBody({
   onVote,
   onPollUpdated,
   locator = serviceLocator,
+  ensureRegistered = appTranslatableTextDeps.ensureRegistered,
 }: PostCardBodyProps) {
   const services = locator.maybeGet(PostViewServices)?.deps ?? null;
   const navigator = useNavigatorIfShown();
@@ -105,15 +110,18 @@ export function PostCardBody({
       ),
     });
   const openImage = (url: string) => {
-    void launcher.launch(url, 'external');
+    if (navigator) void showImageViewer(navigator, url);
   };
   const resolveAll = (ids: Iterable<string>) => UserDisplayResolver.instance.resolveAll(ids);
   const isAuthor = viewerId !== '' && viewerId === post.authorId;
   const current = poll ?? post.poll;
   const expired = current ? isPollExpired(current, Date.now()) : true;
   const vote = (option: number | null) => {
-    if (onVote) onVote(post.id, option);
-    else void services?.vote(post.id, option).catch(() => undefined);
+    void ensureRegistered().then((registered) => {
+      if (!registered) return;
+      if (onVote) onVote(post.id, option);
+      else void services?.vote(post.id, option).catch(() => undefined);
+    });
   };
 
   return (
