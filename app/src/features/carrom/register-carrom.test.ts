@@ -1,5 +1,5 @@
 import {afterEach, describe, expect, it} from 'vitest';
-import type {MoveSnapshot} from '../games/domain/grading/move-verdict';
+import type {MoveGrader, MoveSnapshot} from '../games/domain/grading/move-verdict';
 import {
   moveGraderRegistry,
   resetMoveGradingForTests,
@@ -22,7 +22,7 @@ const shotless = (moverId: string) =>
 describe('registerCarromMoveGrader', () => {
   it('registers carrom’s grader under carrom, whose own test decides once its code is there', async () => {
     registerCarromMoveGrader();
-    const grader = moveGraderRegistry().graderFor('carrom');
+    const grader = moveGraderRegistry().graderFor('carrom') as MoveGrader | null;
     expect(grader?.appliesTo(shotless('other'))).toBe(false);
     await expect(grader?.grade(shotless('me'))).resolves.toBeNull();
     expect(grader?.appliesTo(shotless('me'))).toBe(false);
