@@ -48,6 +48,7 @@ import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-p
 import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
 import {sessionManager} from '../../features/auth/data/session-manager';
 import {registerAlertsServices} from '../../features/notifications/alerts-registrations';
+import {registerNotificationSettingsServices} from '../../features/notifications/settings/notification-settings-registrations';
 import {ProfileBloc} from '../../features/profile/presentation/profile-bloc';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
 import {
@@ -171,7 +172,11 @@ function registerSettings(locator: ServiceLocator): void {
 }
 
 /** `NotificationSettingsBloc`, its three use cases, repository and remote source. */
-function registerNotificationSettings(_locator: ServiceLocator): void {}
+function registerNotificationSettings(locator: ServiceLocator): void {
+  registerNotificationSettingsServices(locator, {
+    notifications: () => deviceServicesOf(locator).notifications,
+  });
+}
 
 /** `BadgeBloc`, the six badge use cases, `BadgeRepository`, `BadgeRemoteDataSource`. */
 function registerBadges(_locator: ServiceLocator): void {}
