@@ -97,7 +97,7 @@ export function registerPushServices(locator: ServiceLocator, wiring: PushWiring
 }
 
 /** The banner buttons: game invites through the private-table flow, friend alerts as listed. */
-async function handleBannerAction(
+export async function handleBannerAction(
   locator: ServiceLocator,
   alert: AppAlert,
   action: string,
