@@ -87,7 +87,7 @@ describe('HelpSupportScreen', () => {
   });
 
   it('keeps the built-in contact when the config read fails', async () => {
-    const bloc = blocAnswering(async () => fail(failure('network', 'down')));
+    const bloc = blocAnswering(async () => fail(failure('network')));
     await show(bloc, deps(async () => {}).value);
     expect(screen.getByTestId('help-contact-email').textContent).toBe(BUILT_IN_SUPPORT_EMAIL);
   });
