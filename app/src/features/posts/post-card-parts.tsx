@@ -6,6 +6,7 @@ import {showErrorToast} from '../../core/ui/status-toasts';
 import {appFiles} from '../../platform/device/app-files';
 import {WebUrlLauncher} from '../../platform/device/url-launcher';
 import {HtmlVideoPlayer} from '../../platform/device/video-player';
+import {loadingOverlay} from '../../platform/ui/loading-overlay';
 import {WebSystemUi} from '../../platform/ui/system-ui';
 import type {Navigator} from '../../platform/ui/navigator';
 import {useNavigator} from '../../platform/ui/navigator-view';
@@ -49,6 +50,9 @@ const launcher = new WebUrlLauncher();
 const systemUi = new WebSystemUi();
 const createPlayer = (url: string) => new HtmlVideoPlayer({kind: 'url', url}, appFiles());
 const errorToast = (message: string) => void showErrorToast(message);
+// The mention lookup's toasts stay one second.
+const shortErrorToast = (message: string) =>
+  void loadingOverlay.show('error', message, {durationMs: 1000});
 
 /** The navigator showing the card; none where a card is drawn on its own (tests). */
 export function useNavigatorIfShown(): Navigator | null {
@@ -88,7 +92,7 @@ export function PostCardBody({
       void openMentionedProfile(name, {
         userIdForUsername: services.userIdForUsername,
         openProfile: onOpenProfile,
-        errorToast,
+        errorToast: shortErrorToast,
         reporter: ErrorReporter.instance,
       });
     },
