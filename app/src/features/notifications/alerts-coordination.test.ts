@@ -119,13 +119,19 @@ describe('startAlertsCoordination', () => {
 });
 
 describe('handleGameInviteBannerAction', () => {
-  const deps = (): BannerActionDeps & {[k: string]: ReturnType<typeof vi.fn>} => ({
-    signedIn: () => true,
-    currentContext: () => ({navigator: {} as never, toast: null, mounted: () => true}),
-    accept: vi.fn(() => Promise.resolve(true)),
-    deleteAlert: vi.fn(() => Promise.resolve()),
-    decline: vi.fn(() => Promise.resolve()),
-  });
+  const deps = () => {
+    const spies = {
+      accept: vi.fn(() => Promise.resolve(true)),
+      deleteAlert: vi.fn(() => Promise.resolve()),
+      decline: vi.fn(() => Promise.resolve()),
+    };
+    const all: BannerActionDeps = {
+      signedIn: () => true,
+      currentContext: () => ({navigator: {} as never, toast: null, mounted: () => true}),
+      ...spies,
+    };
+    return {...all, ...spies};
+  };
 
   it('keeps an invite that names no table on "accept"', async () => {
     const d = deps();
