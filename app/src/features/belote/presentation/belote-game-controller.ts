@@ -29,6 +29,7 @@ import {
   legalCards,
   listFromValue,
   makePlayer,
+  nextRoundState,
   nextSeatWithCards,
   parseBid,
   parseHand,
@@ -979,25 +980,7 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     if (this.disposed) return;
     this.lastCollectedTrickKey = null;
     this.lastAllPassRound = null;
-    const s = this.s;
-    this.set({
-      ...s,
-      players: s.players.map((p) => ({...p, hand: [], tricksWon: 0})),
-      phase: 'waiting',
-      dealerIndex: (s.dealerIndex + 1) % 4,
-      currentPlayerIndex: 0,
-      currentTrick: [],
-      completedTricks: [],
-      team1RoundPoints: 0,
-      team2RoundPoints: 0,
-      roundNumber: s.roundNumber + 1,
-      bids: [],
-      consecutivePasses: 0,
-      trumpSuit: null,
-      declarerIndex: null,
-      contractPoints: null,
-      belotePlayerIndex: null,
-    });
+    this.set(nextRoundState(this.s));
     if (this.mySeatIndex === this.hostSeatIndex) void this.dealAndCommit();
   }
 
