@@ -15,9 +15,9 @@ export type SeatId = (typeof SEATS)[number];
 const COLORS: Record<SeatId, PlayerColor> = {p0: 'red', p1: 'green', p2: 'blue', p3: 'yellow'};
 const TEAMS: Record<SeatId, string> = {p0: 't1', p1: 't2', p2: 't1', p3: 't2'};
 
-export function marble(spec: string, id: number, color: string): JackarooMarble {
-  const n = spec.length > 1 ? Number(spec.slice(1)) : null;
-  switch (spec[0]) {
+export function marble(code: string, id: number, color: string): JackarooMarble {
+  const n = code.length > 1 ? Number(code.slice(1)) : null;
+  switch (code[0]) {
     case 'b':
       return {id, zone: 'base', position: n, color};
     case 't':
@@ -32,23 +32,23 @@ export function marble(spec: string, id: number, color: string): JackarooMarble 
 export const card = (value: string, suit = 'hearts'): JackarooCard => ({suit, value});
 export const cards = (...values: string[]): JackarooCard[] => values.map((v) => card(v));
 
-export interface SeatSpec {
-  /** Marble specs by id; missing ones are at home. */
+export interface SeatLayout {
+  /** Marble codes by id; missing ones are at home. */
   readonly m?: readonly string[];
   readonly cards?: readonly string[];
   readonly over?: Partial<JackarooPlayerState>;
 }
 
-export function seatPlayer(id: SeatId, spec: SeatSpec = {}): JackarooPlayerState {
+export function seatPlayer(id: SeatId, layout: SeatLayout = {}): JackarooPlayerState {
   const color = COLORS[id];
-  const specs = [...(spec.m ?? [])];
-  while (specs.length < 4) specs.push('h');
+  const codes = [...(layout.m ?? [])];
+  while (codes.length < 4) codes.push('h');
   return {
     id,
     teamId: TEAMS[id],
     name: id,
-    marbles: specs.map((s, i) => marble(s, i, color)),
-    cards: cards(...(spec.cards ?? [])),
+    marbles: codes.map((s, i) => marble(s, i, color)),
+    cards: cards(...(layout.cards ?? [])),
     position: 'bottom',
     avatarUrl: null,
     type: 'human',
@@ -56,13 +56,13 @@ export function seatPlayer(id: SeatId, spec: SeatSpec = {}): JackarooPlayerState
     color,
     hasLeft: false,
     botControlled: false,
-    ...spec.over,
+    ...layout.over,
   };
 }
 
 /** Four seats p0 (red) and p2 (blue) against p1 (green) and p3 (yellow); p0 on turn. */
 export function table(
-  seats: Partial<Record<SeatId, SeatSpec>> = {},
+  seats: Partial<Record<SeatId, SeatLayout>> = {},
   over: Partial<JackarooGameState> = {},
 ): JackarooGameState {
   return {

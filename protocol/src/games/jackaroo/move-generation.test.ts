@@ -1,11 +1,11 @@
 import {describe, expect, it} from 'vitest';
 import {cardSteps, resolveMover} from './card-actions';
-import {card, seatOf, table, type SeatId, type SeatSpec} from './fixtures';
+import {card, seatOf, table, type SeatId, type SeatLayout} from './fixtures';
 import {canMoveForward, evaluateCard, handPlayability, legalSplits} from './move-generation';
 import type {JackarooMarble} from './records';
 
 /** Each option as "action:ids" when available, "action!reason" when not. */
-function summary(value: string, seats: Partial<Record<SeatId, SeatSpec>>): string[] {
+function summary(value: string, seats: Partial<Record<SeatId, SeatLayout>>): string[] {
   const s = table(seats);
   const e = evaluateCard(card(value), seatOf(s, 'p0'), s);
   const options = e.options.map((o) =>
@@ -17,7 +17,7 @@ function summary(value: string, seats: Partial<Record<SeatId, SeatSpec>>): strin
 }
 
 describe('jackaroo move generation', () => {
-  it.each<[string, string, Partial<Record<SeatId, SeatSpec>>, string[]]>([
+  it.each<[string, string, Partial<Record<SeatId, SeatLayout>>, string[]]>([
     ['70 with a 5 enters slot 0', '5', {p0: {m: ['t70']}}, ['moveForward5:0']],
     [
       '70 with a 5 while slot 0 is taken',

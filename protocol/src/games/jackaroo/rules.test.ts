@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {seatOf, table, type SeatId, type SeatSpec} from './fixtures';
+import {seatOf, table, type SeatId, type SeatLayout} from './fixtures';
 import type {JackarooMarble, JackarooPlayerState} from './records';
 import {
   JackarooRuleError,
@@ -29,12 +29,12 @@ const jack =
 
 interface Case {
   readonly name: string;
-  readonly seats: Partial<Record<SeatId, SeatSpec>>;
+  readonly seats: Partial<Record<SeatId, SeatLayout>>;
   /** Red (p0) plays its marble 0. */
   readonly play: Play;
   /** The refusal, or where marble 0 ends ("t7", "s0", "b0"). */
   readonly expect: string;
-  /** Marbles that must be home afterwards ("p1:0"), or marble specs of p0 ("p0:1=t15"). */
+  /** Marbles that must be home afterwards ("p1:0"), or marble codes of p0 ("p0:1=t15"). */
   readonly after?: readonly string[];
 }
 
@@ -247,7 +247,7 @@ const cases: Case[] = [
   },
 ];
 
-function spec(m: JackarooMarble): string {
+function layout(m: JackarooMarble): string {
   const zone = m.zone === 'track' ? 't' : m.zone === 'safe' ? 's' : m.zone === 'base' ? 'b' : 'h';
   return zone === 'h' ? 'h' : `${zone}${m.position ?? ''}`;
 }
@@ -260,7 +260,7 @@ describe('jackaroo rules engine', () => {
     const m = acting.marbles[0] as JackarooMarble;
     let result: string;
     try {
-      result = spec(play(acting, m, players));
+      result = layout(play(acting, m, players));
     } catch (error) {
       expect(error).toBeInstanceOf(JackarooRuleError);
       result = (error as Error).message;
@@ -270,7 +270,7 @@ describe('jackaroo rules engine', () => {
       const [who, rest] = note.split(':') as [SeatId, string];
       const [id, where = 'h'] = rest.split('=');
       const marble = players.get(who)?.marbles.find((x) => x.id === Number(id));
-      expect(marble && spec(marble), note).toBe(where);
+      expect(marble && layout(marble), note).toBe(where);
     }
   });
 });

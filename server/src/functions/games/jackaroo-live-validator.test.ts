@@ -5,7 +5,7 @@ import {
   type JackarooGameState,
   type JackarooPlayRequest,
 } from '../../../../protocol/src/games/jackaroo';
-import {nodeOf, table, type SeatSpec} from '../../../../protocol/src/games/jackaroo/fixtures';
+import {nodeOf, table, type SeatLayout} from '../../../../protocol/src/games/jackaroo/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../protocol/src/rtdb';
 import {liveMeta} from '../../rtdb/live-validators';
 import {createJackarooLiveValidator} from './jackaroo-live-validator';
@@ -19,7 +19,7 @@ const meta = liveMeta({
   seatedIds: ['p0', 'p1', 'p2', 'p3'],
 });
 
-const SEATS: Record<string, SeatSpec> = {
+const SEATS: Record<string, SeatLayout> = {
   p0: {m: ['t3', 't20'], cards: ['5', 'K', 'J', '7']},
   p1: {m: ['t8', 't40'], cards: ['2', '10']},
   p2: {cards: ['3']},

@@ -13,7 +13,7 @@ import {LudoGameController, type LudoResultDialog} from './ludo-game-controller'
 const ME = 'me';
 const T0 = 1_000_000;
 
-interface SeatSpec {
+interface SeatFixture {
   readonly id: string;
   readonly color: PieceColor;
   readonly steps?: readonly number[];
@@ -23,7 +23,7 @@ interface SeatSpec {
   readonly position?: string | null;
 }
 
-function roomOf(seats: readonly SeatSpec[], fields: Partial<LudoRoom> = {}): LudoRoom {
+function roomOf(seats: readonly SeatFixture[], fields: Partial<LudoRoom> = {}): LudoRoom {
   return {
     createdAt: T0,
     gameId: 'g1',
@@ -46,7 +46,7 @@ function roomOf(seats: readonly SeatSpec[], fields: Partial<LudoRoom> = {}): Lud
   };
 }
 
-const TWO: SeatSpec[] = [
+const TWO: SeatFixture[] = [
   {id: ME, color: 'red', turn: true},
   {id: 'other', color: 'yellow'},
 ];
@@ -566,7 +566,7 @@ describe('LudoGameController: match end', () => {
       null,
     ],
   ] as const)('settles when %s', (_case, me, seats, winner) => {
-    const t = setup(roomOf(seats as unknown as SeatSpec[]), {me});
+    const t = setup(roomOf(seats as unknown as SeatFixture[]), {me});
     expect(t.c.settlerOf(t.c.room)?.winnerId ?? null).toBe(winner);
   });
 

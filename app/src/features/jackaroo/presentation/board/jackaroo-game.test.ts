@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {card, table, type SeatSpec} from '../../../../../../protocol/src/games/jackaroo/fixtures';
+import {card, table, type SeatLayout} from '../../../../../../protocol/src/games/jackaroo/fixtures';
 import {MoveToEffect} from '../../../../platform/engine2d';
 import {ImageCache} from '../../../../platform/engine2d';
 import type {JackarooGameState} from '../../domain/jackaroo-rules';
@@ -87,8 +87,8 @@ async function boardOf(state: JackarooGameState, options: BoardOptions = {}) {
   };
 }
 
-const mine = (spec: SeatSpec, seats: Parameters<typeof table>[0] = {}, over = {}) =>
-  table({p0: spec, ...seats}, over);
+const mine = (layout: SeatLayout, seats: Parameters<typeof table>[0] = {}, over = {}) =>
+  table({p0: layout, ...seats}, over);
 
 describe('board metrics', () => {
   it.each([
