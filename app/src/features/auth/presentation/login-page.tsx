@@ -13,11 +13,9 @@ import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactio
 import {AuthTextField} from './auth-text-field';
 import {ForgotPasswordPage} from './forgot-password-page';
 import {GuestEntryButton} from './guest-views';
-import {PageSnackBar, usePageSnackBar} from './page-snack-bar';
+import {ERROR_SNACK_BAR_MS, PageSnackBar, usePageSnackBar} from './page-snack-bar';
 import {SignupPage} from './signup-page';
 import './account-pages.css';
-
-export const ERROR_SNACK_BAR_MS = 6_000;
 
 function GoogleMark() {
   return (

@@ -9,6 +9,10 @@ export interface SnackBarSpec {
   readonly tone: 'error' | 'plain';
 }
 
+export const ERROR_SNACK_BAR_MS = 6_000;
+/** How long a plain notice without an action of its own stays. */
+export const NOTICE_SNACK_BAR_MS = 4_000;
+
 /** A page's own snack bar: one at a time, gone after its duration or by its action. */
 export function usePageSnackBar(clock: Clock = systemClock) {
   const [current, setCurrent] = useState<SnackBarSpec | null>(null);

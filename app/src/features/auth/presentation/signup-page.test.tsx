@@ -47,12 +47,22 @@ describe('SignupPage', () => {
     ]);
   });
 
-  it('asks for the terms with a toast and sends nothing while unticked', () => {
+  it('asks for the terms in the bottom snack bar, not a toast over the fields, and sends nothing while unticked', () => {
     const fixture = renderSignup();
     fill(valid);
     fireEvent.click(screen.getByTestId('signup-submit'));
     expect(fixture.bloc.events).toEqual([]);
-    expect(screen.getByText(en.please_agree_terms ?? '')).toBeTruthy();
+    expect(screen.getByTestId('auth-snack-bar').textContent).toContain(en.please_agree_terms);
+    expect(AppToast.current).toBeNull();
+  });
+
+  it('shows a sign-up failure in the bottom snack bar until dismissed', () => {
+    const fixture = renderSignup();
+    act(() => fixture.bloc.set({type: 'AuthError', message: 'email_already_in_use'}));
+    expect(AppToast.current).toBeNull();
+    expect(screen.getByTestId('auth-snack-bar').className).toContain('--error');
+    fireEvent.click(screen.getByRole('button', {name: en.dismiss}));
+    expect(screen.queryByTestId('auth-snack-bar')).toBeNull();
   });
 
   it('shows only the field texts for an invalid form with the box ticked', () => {

@@ -1,6 +1,5 @@
 import {useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
-import {AppToast} from '../../../core/ui/app-toast';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {isFirstRoute, type Navigator} from '../../../platform/ui/navigator';
 import {useNavigator} from '../../../platform/ui/navigator-view';
@@ -14,7 +13,12 @@ import {DEFAULT_TERMS_OF_USE_URL, openTermsOfUse} from '../terms-of-use';
 import {LOGIN_PAGE_ROUTE} from './auth-page-routes';
 import {reactAsAccountPage} from './account-page-reactions';
 import {OfflineRetryView} from './offline-retry-view';
-import {PageSnackBar, usePageSnackBar} from './page-snack-bar';
+import {
+  ERROR_SNACK_BAR_MS,
+  NOTICE_SNACK_BAR_MS,
+  PageSnackBar,
+  usePageSnackBar,
+} from './page-snack-bar';
 import './account-pages.css';
 
 interface SignupErrors {
@@ -60,7 +64,14 @@ export function SignupPage() {
     polling.follow(next);
     switch (next.type) {
       case 'AuthError':
-        AppToast.show(authErrorText(next.message), {tone: 'error'});
+        // A bottom snack bar, as on the login page: a toast in the middle would cover the fields.
+        snackBar.show({
+          text: authErrorText(next.message),
+          actionLabel: translate('dismiss'),
+          onAction: () => snackBar.hide(),
+          durationMs: ERROR_SNACK_BAR_MS,
+          tone: 'error',
+        });
         return;
       case 'ProfileCheckFailed':
         // When this page replaced the gate's route there is nothing to pop to: it shows the
@@ -102,7 +113,13 @@ export function SignupPage() {
         name: name.trim(),
       });
     } else if (!agreedToTerms) {
-      AppToast.show(translate('please_agree_terms'));
+      snackBar.show({
+        text: translate('please_agree_terms'),
+        actionLabel: translate('dismiss'),
+        onAction: () => snackBar.hide(),
+        durationMs: NOTICE_SNACK_BAR_MS,
+        tone: 'plain',
+      });
     }
   };
 
