@@ -99,17 +99,21 @@ it(
     await playTopRowWin(first, second);
     const winDialog = first.getByTestId('match-result-dialog');
     const lossDialog = second.getByTestId('match-result-dialog');
-    await Promise.all([
-      winDialog.waitFor({timeout: 30_000}),
-      lossDialog.waitFor({timeout: 30_000}),
-    ]);
+    // A tap on a dialog stops its automatic play again, so neither countdown starts the next
+    // round while the checks below read the dialogs.
+    await Promise.all(
+      [winDialog, lossDialog].map(async (dialog) => {
+        await dialog.waitFor({timeout: 30_000});
+        await dialog.dispatchEvent('click');
+      }),
+    );
     // The balance is the one settlement answered: the win's points are in it.
     await expect.poll(() => winDialog.textContent()).toMatch(/Your new balance: [1-9]\d*/);
     expect(await first.getByTestId('points-gain-chip').count()).toBe(1);
     expect(await second.getByTestId('points-gain-chip').count()).toBe(0);
     expect(await untranslated(first)).toEqual([]);
     expect(await untranslated(second)).toEqual([]);
-    // The winner plays again before the countdown does; the other dialog goes with the new round.
+    // The winner plays again; the other dialog goes with the new round.
     await winDialog.getByRole('button', {name: 'Play again'}).click();
     await expect.poll(() => winDialog.count()).toBe(0);
     await expect.poll(() => lossDialog.count(), {timeout: 15_000}).toBe(0);
