@@ -21,6 +21,7 @@ import {GetFeedUseCase} from './domain/feed-page';
 import {PostEventBus} from './post-event-bus';
 import {FeedBloc} from './presentation/feed-bloc';
 import {ReportCommentUseCase, ReportPostUseCase} from '../moderation/data/content-reports';
+import {ModerateContentUseCase} from '../moderation/data/content-moderation';
 import {
   AddCommentUseCase,
   CreatePostUseCase,
@@ -113,6 +114,7 @@ export function registerFeedServices(
         toggleCommentLike: locator.get(ToggleCommentLikeUseCase),
         deleteComment: locator.get(DeleteCommentUseCase),
         reportComment: locator.get(ReportCommentUseCase),
+        moderateContent: locator.get(ModerateContentUseCase),
         currentUserName: () => locator.get(AuthClientToken).currentUser?.displayName ?? '',
         bus: locator.get(PostEventBus),
         currentUserId: viewerId,

@@ -4,13 +4,16 @@ import {
   CloudFunctionsToken,
   DocumentStoreToken,
 } from '../../core/di/service-tokens';
+import {SessionManager} from '../auth/data/session-manager';
+import {ModerateContentUseCase} from './data/content-moderation';
 import {ModerationGate} from './data/moderation-gate';
 import {ModerationPresetCache} from './data/moderation-preset-cache';
 import {TargetProtectionCache} from './data/target-protection';
 
 /**
  * The moderation group: the run's moderator preset cache and target-protection cache, and the
- * restriction gate that posting, commenting and chatting ask first.
+ * restriction gate that posting, commenting and chatting ask first, and the moderator's action
+ * on a post or comment.
  */
 export function registerModerationServices(locator: ServiceLocator): void {
   locator.registerLazySingleton(
@@ -35,6 +38,16 @@ export function registerModerationServices(locator: ServiceLocator): void {
       new TargetProtectionCache({
         store: locator.get(DocumentStoreToken),
         auth: locator.get(AuthClientToken),
+      }),
+  );
+  locator.registerLazySingleton(
+    ModerateContentUseCase,
+    () =>
+      new ModerateContentUseCase({
+        store: locator.get(DocumentStoreToken),
+        auth: locator.get(AuthClientToken),
+        functions: locator.get(CloudFunctionsToken),
+        isGuest: () => locator.get(SessionManager).isGuest,
       }),
   );
 }

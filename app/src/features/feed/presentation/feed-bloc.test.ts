@@ -5,6 +5,7 @@ import {fail} from '../../../lib/result';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {feedUser, storedPost, type FeedUser} from '../../../test-support/feed-users';
 import {ReportCommentUseCase, ReportPostUseCase} from '../../moderation/data/content-reports';
+import {ModerateContentUseCase} from '../../moderation/data/content-moderation';
 import {CommentsDataSource} from '../../posts/data/comments-data-source';
 import type {CommentModel} from '../../posts/domain/comment-model';
 import {ok} from '../../../lib/result';
@@ -99,6 +100,12 @@ function holder(
       auth: user.client.auth,
       isGuest: () => false,
     }),
+    moderateContent: new ModerateContentUseCase({
+      store: user.client.store,
+      auth: user.client.auth,
+      functions: user.client.functions,
+      isGuest: () => false,
+    }),
     currentUserName: () => 'me',
     bus,
     currentUserId: () => user.uid,
@@ -186,6 +193,36 @@ describe('delete', () => {
     await deleting;
     expect(bloc.posts.map((p) => p.id)).toEqual(ids);
     expect(states.at(-1)?.kind).toBe('FeedActionFailed');
+    bloc.close();
+  });
+
+  it('takes a moderator deletion off at once and puts the post back when the server refuses it', async () => {
+    const [author, viewer] = [await feedUser(backend), await feedUser(backend)];
+    const ids = [
+      await storedPost(backend.docs, author.uid),
+      await storedPost(backend.docs, author.uid),
+      await storedPost(backend.docs, author.uid),
+    ];
+    const {bloc, states} = holder(viewer);
+    const posts = await Promise.all(
+      ids.map((id) => viewer.sources.visibility.readPostForViewer(id)),
+    );
+    await bloc.add({type: 'UpsertFeedPosts', posts});
+    const second = ids[1] ?? '';
+    const moderating = bloc.add({
+      type: 'ModeratePost',
+      kind: 'post',
+      postId: second,
+      commentId: null,
+      authorId: author.uid,
+      preset: {id: 'delete', actionType: 'delete_content'},
+      reason: `Moderator: Delete (post ${second})`,
+    });
+    expect(bloc.posts.map((p) => p.id)).not.toContain(second);
+    await moderating;
+    expect(bloc.posts.map((p) => p.id)).toEqual(ids);
+    // The viewer is no moderator: the server's permission denial.
+    expect(states.at(-1)).toEqual({kind: 'FeedActionFailed', message: 'moderation_not_permitted'});
     bloc.close();
   });
 });
@@ -414,6 +451,36 @@ describe('comments', () => {
     );
     await bloc.add({type: 'ToggleCommentLike', postId: 'p', commentId: 'c'});
     expect(shown(states)[0]).toMatchObject({likesCount: 2, isLiked: false});
+    bloc.close();
+  });
+
+  it('puts a moderator-deleted comment back with the count when applying fails', async () => {
+    let countWhileApplying = -1;
+    const {bloc, states} = await commented(
+      {
+        moderateContent: {
+          call: async () => {
+            countWhileApplying = bloc.posts[0]?.commentsCount ?? -1;
+            return fail(serverFailure('refused'));
+          },
+        },
+      },
+      [comment('a'), comment('b'), comment('c')],
+      3,
+    );
+    await bloc.add({
+      type: 'ModeratePost',
+      kind: 'comment',
+      postId: 'p',
+      commentId: 'b',
+      authorId: 'x',
+      preset: {id: 'd', actionType: 'delete_content'},
+      reason: 'Moderator: d (comment b)',
+    });
+    expect(countWhileApplying).toBe(2);
+    expect(bloc.posts[0]?.commentsCount).toBe(3);
+    expect(shown(states).map((c) => c.id)).toEqual(['a', 'b', 'c']);
+    expect(states.at(-1)).toEqual({kind: 'FeedActionFailed', message: 'refused'});
     bloc.close();
   });
 });

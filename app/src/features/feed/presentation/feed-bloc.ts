@@ -14,6 +14,10 @@ import {Timestamp} from '../../../platform/backend/timestamp';
 import type {ResharePostParams} from '../../posts/domain/reshare-post-params';
 import {votePollChecked, type PollVoteDataSource} from '../../posts/data/post-engagement';
 import type {FeedPage, GetFeedParams} from '../domain/feed-page';
+import {
+  presetActionType,
+  type ModerateContentParams,
+} from '../../moderation/domain/moderate-content-params';
 import type {PostChangeNotice, PostEventBus} from '../post-event-bus';
 
 export const FEED_SAVE_DEBOUNCE_MS = 2000;
@@ -53,6 +57,7 @@ export type FeedEvent =
   | {readonly type: 'TogglePostBookmark'; readonly postId: string}
   | {readonly type: 'DeletePost'; readonly postId: string}
   | {readonly type: 'ReportPost'; readonly postId: string; readonly reason: string}
+  | ({readonly type: 'ModeratePost'} & ModerateContentParams)
   | {readonly type: 'RefreshFeedView'}
   | {readonly type: 'LoadComments'; readonly postId: string}
   | ({readonly type: 'AddComment'} & AddCommentParams)
@@ -143,6 +148,7 @@ export interface FeedBlocDeps {
   readonly toggleCommentLike: {call(postId: string, commentId: string): Answer<void>};
   readonly deleteComment: {call(postId: string, commentId: string): Answer<void>};
   readonly reportComment: {call(postId: string, commentId: string, reason: string): Answer<void>};
+  readonly moderateContent: {call(params: ModerateContentParams): Answer<void>};
   /** The signed-in user's display name for a local comment ("" when none). */
   readonly currentUserName: () => string;
   readonly bus: PostEventBus;
@@ -251,6 +257,8 @@ export class FeedBloc extends StateHolder<FeedState> {
         return this.deletePost(event.postId);
       case 'ReportPost':
         return this.reportPost(event.postId, event.reason);
+      case 'ModeratePost':
+        return this.moderate(event);
       case 'RefreshFeedView':
         return this.emitLoaded();
       case 'LoadComments':
@@ -1096,6 +1104,64 @@ export class FeedBloc extends StateHolder<FeedState> {
     this.list = this.list.filter((p) => p.id !== postId);
     this.emit({kind: 'FeedActionSucceeded', postId, action: 'report'});
     this.emitLoaded();
+  }
+
+  /** A moderator's preset on a post or comment: a deletion leaves the list at once. */
+  private async moderate(event: ModerateContentParams): Promise<void> {
+    const {postId, commentId} = event;
+    const deletes = presetActionType(event.preset) === 'delete_content';
+    const onPost = event.kind === 'post';
+    const postIndex = deletes && onPost ? this.list.findIndex((p) => p.id === postId) : -1;
+    const removedPost = postIndex >= 0 ? this.list[postIndex] : undefined;
+    if (removedPost) {
+      this.list = this.list.filter((_, i) => i !== postIndex);
+      this.emitLoaded();
+    }
+    const held = deletes && !onPost ? this.commentsByPost.get(postId) : undefined;
+    const commentIndex = held ? held.findIndex((c) => c.id === commentId) : -1;
+    const removedComment = held && commentIndex >= 0 ? held[commentIndex] : undefined;
+    if (held && removedComment) {
+      this.storeCommentsFor(
+        postId,
+        held.filter((_, i) => i !== commentIndex),
+      );
+      this.changeCommentsCount(postId, -1);
+      this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
+    }
+    const answer = await this.deps.moderateContent.call({
+      kind: event.kind,
+      postId,
+      commentId,
+      authorId: event.authorId,
+      preset: event.preset,
+      reason: event.reason,
+    });
+    if (this.isClosed) return;
+    if (!answer.ok) {
+      if (removedPost) {
+        const at = Math.min(postIndex, this.list.length);
+        this.list = [...this.list.slice(0, at), removedPost, ...this.list.slice(at)];
+        this.emitLoaded();
+      }
+      const still = this.commentsByPost.get(postId);
+      if (removedComment && still) {
+        const at = Math.min(commentIndex, still.length);
+        this.storeCommentsFor(postId, [...still.slice(0, at), removedComment, ...still.slice(at)]);
+        this.changeCommentsCount(postId, 1);
+        this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
+      }
+      this.emit({kind: 'FeedActionFailed', message: messageOf(answer.failure)});
+      return;
+    }
+    if (deletes && onPost) {
+      this.emit({kind: 'FeedActionSucceeded', postId, action: 'delete'});
+      this.emitLoaded();
+    } else if (!deletes) {
+      this.emit({kind: 'FeedActionSucceeded', postId, action: 'moderate'});
+      this.reemit();
+    } else if (this.commentsByPost.has(postId)) {
+      this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
+    }
   }
 
   private async reshare(params: ResharePostParams): Promise<void> {

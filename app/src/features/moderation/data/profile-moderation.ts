@@ -1,26 +1,18 @@
-import {
-  APPLY_MODERATION_ACTION_CALLABLE,
-  CREATE_MODERATION_DECISION_CALLABLE,
-  type ApplyModerationActionRequest,
-  type CreateModerationDecisionRequest,
-  type ModerationActionType,
-} from '../../../../../protocol/src/moderation';
+import type {ModerationActionType} from '../../../../../protocol/src/moderation';
 import {USERS_COLLECTION} from '../../../../../protocol/src/profiles';
 import {DisplayableError} from '../../../core/errors/displayable-error';
-import {isCallableFunctionError} from '../../../core/errors/error-categories';
-import {callableErrorMessage, toUiError} from '../../../core/errors/user-message';
-import {translate} from '../../../core/i18n/translate';
 import type {SignedInUser} from '../domain/signed-in-user';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {submitContentReport} from './content-reports';
+import {applyModerationAction, createModerationDecision, moderationError} from './moderation-calls';
 import {isProtectedUser, type TargetProtectionDeps} from './target-protection';
 
 export const NOT_AUTHENTICATED_TEXT = 'User not authenticated';
 export const OWN_ACCOUNT_TEXT = 'Cannot moderate your own account';
 export const PROTECTED_TEXT = 'This user is protected from moderation actions';
 export const UNSUPPORTED_PROFILE_ACTION_TEXT = 'Unsupported profile moderation action';
-export const NO_DECISION_TEXT = 'Failed to create moderation decision';
+export {NO_DECISION_TEXT} from './moderation-calls';
 
 export interface ProfileModerationDeps {
   readonly store: DocumentStore;
@@ -40,16 +32,6 @@ export function submitProfileReport(
   reason: string,
 ): Promise<void> {
   return submitContentReport(deps, reason, 'bio', {bioUserId});
-}
-
-function moderationError(error: unknown): DisplayableError {
-  if (error instanceof DisplayableError) return error;
-  if (isCallableFunctionError(error)) {
-    if (error.code === 'permission-denied')
-      return new DisplayableError(translate('moderation_not_permitted'), error.code);
-    return new DisplayableError(callableErrorMessage(error, 'moderation_apply_failed'), error.code);
-  }
-  return toUiError(error);
 }
 
 export interface ProfileModerationRequest {
@@ -80,8 +62,7 @@ export async function moderateProfile(
       throw new DisplayableError(PROTECTED_TEXT);
     const actionType = request.actionType;
     if (!isProfileAction(actionType)) throw new DisplayableError(UNSUPPORTED_PROFILE_ACTION_TEXT);
-    const decision: CreateModerationDecisionRequest = {
-      source: 'manual',
+    const decisionId = await createModerationDecision(deps.functions, {
       offenderUserId: target,
       targetType: 'bio',
       targetId: target,
@@ -89,29 +70,15 @@ export async function moderateProfile(
       policyCode:
         actionType === 'warn' ? 'app_moderator_warn_profile' : 'app_moderator_block_profile',
       reason: request.reason,
-      verdict: 'violation',
       appealable: false,
-    };
-    const created = await deps.functions.httpsCallable(CREATE_MODERATION_DECISION_CALLABLE)(
-      decision,
-    );
-    const answer = created.data;
-    const decisionId =
-      typeof answer === 'object' && answer !== null && 'decisionId' in answer
-        ? answer.decisionId
-        : null;
-    if (typeof decisionId !== 'string' || decisionId === '')
-      throw new DisplayableError(NO_DECISION_TEXT);
-    const apply: ApplyModerationActionRequest = {
-      decisionId,
+    });
+    await applyModerationAction(deps.functions, {
       actionType,
+      decisionId,
       durationMs: request.durationMs,
-      ...(request.presetId !== '' ? {presetId: request.presetId} : {}),
-      ...(request.restrictionScopes && request.restrictionScopes.length > 0
-        ? {restrictionScopes: request.restrictionScopes}
-        : {}),
-    };
-    await deps.functions.httpsCallable(APPLY_MODERATION_ACTION_CALLABLE)(apply);
+      presetId: request.presetId,
+      restrictionScopes: request.restrictionScopes,
+    });
   } catch (error) {
     throw moderationError(error);
   }
