@@ -2,6 +2,7 @@ import {useEffect, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {appTextStyle} from '../../../core/theme/text-styles';
 import {UserAvatar} from '../../../core/ui/user-avatar';
+import {seatPictureName} from '../../games/domain/player-labels';
 import {PlayerAvatarDirectory, type PlayerAvatar} from '../../profile/data/player-avatar-directory';
 import {OPPONENT_COLOUR, OWN_COLOUR, withOpacity} from './air-hockey-table-view';
 
@@ -79,18 +80,20 @@ function PlayerAvatarPicture(props: {
 function PlayerColumn(props: {
   id: string;
   name: string;
+  /** The player's own name for the picture's initial, never the "you"/"opponent" label. */
+  pictureName: string;
   score: number;
   colour: string;
   winner: boolean;
   avatarFor: (userId: string) => Promise<PlayerAvatar>;
 }) {
-  const {id, name, score, colour, winner, avatarFor} = props;
+  const {id, name, pictureName, score, colour, winner, avatarFor} = props;
   return (
     <div
       data-column={id}
       style={{display: 'flex', flexDirection: 'column', alignItems: 'center', minInlineSize: 0}}
     >
-      {id !== '' && <PlayerAvatarPicture userId={id} label={name} avatarFor={avatarFor} />}
+      {id !== '' && <PlayerAvatarPicture userId={id} label={pictureName} avatarFor={avatarFor} />}
       <span
         style={{
           ...appTextStyle(colour, 12, 600),
@@ -148,6 +151,7 @@ export function AirHockeyScoreBar(props: AirHockeyScoreBarProps) {
       <PlayerColumn
         id={own.id}
         name={usableName(own.name) ?? translate('you')}
+        pictureName={seatPictureName(own.id, own.name)}
         score={own.score}
         colour={OWN_COLOUR}
         winner={isWinner(own.id)}
@@ -171,6 +175,7 @@ export function AirHockeyScoreBar(props: AirHockeyScoreBarProps) {
       <PlayerColumn
         id={other.id}
         name={usableName(other.name) ?? translate('opponent')}
+        pictureName={seatPictureName(other.id, other.name)}
         score={other.score}
         colour={OPPONENT_COLOUR}
         winner={isWinner(other.id)}

@@ -18,7 +18,7 @@ import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {botDifficultyFromId, isGameBotId} from '../../games/domain/bot-identity';
-import {playerDisplayName} from '../../games/domain/player-labels';
+import {playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import type {BackgammonGameArgs} from '../../games/domain/start-arguments';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
@@ -290,6 +290,8 @@ interface LoadedPlayer {
 function PlayerTile(props: {
   seat: BackgammonPlayer;
   name: string;
+  /** The player's own name for the picture's initial (see `seatPictureName`). */
+  pictureName: string;
   loaded: LoadedPlayer | null;
   won: boolean;
   anyWinner: boolean;
@@ -308,7 +310,7 @@ function PlayerTile(props: {
       <UserAvatar
         imageUrl={props.seat.avatarUrl ?? props.loaded?.avatarUrl ?? null}
         assetName={props.loaded?.avatarAsset ?? null}
-        name={props.name}
+        name={props.pictureName}
         size={50}
         showBorder
         borderWidth={3}
@@ -449,6 +451,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
           <PlayerTile
             seat={mySeat}
             name={myLabel}
+            pictureName={seatPictureName(myUserId, players?.me.name ?? mySeat.displayName)}
             loaded={players?.me ?? null}
             won={hasWon(mySeat)}
             anyWinner={anyWinner}
@@ -463,6 +466,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
           <PlayerTile
             seat={otherSeat}
             name={opponentLabel}
+            pictureName={seatPictureName(otherUserId, players?.other.name ?? otherSeat.displayName)}
             loaded={players?.other ?? null}
             won={hasWon(otherSeat)}
             anyWinner={anyWinner}

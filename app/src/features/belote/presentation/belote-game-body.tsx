@@ -1,5 +1,6 @@
 import {useRef, useState} from 'react';
 import {translateOrInline} from '../../../core/i18n/translate';
+import type {PlayerAvatar} from '../../games/domain/player-labels';
 import {
   type BeloteCard,
   type BeloteGameState,
@@ -36,7 +37,7 @@ export interface BeloteGameBodyProps {
   readonly controller: BeloteGameController;
   /** The controller's state at this build. */
   readonly state: BeloteGameState;
-  readonly avatars?: Readonly<Record<string, string | null>>;
+  readonly avatars?: Readonly<Record<string, PlayerAvatar>>;
   readonly preferences?: HintPreferences | null;
 }
 
@@ -69,7 +70,7 @@ export function BeloteGameBody(props: BeloteGameBodyProps) {
         isPartner={r === 2}
         isWinner={winning !== null && teamOfPosition(player.position) === winning}
         cardsLeft={player.hand.length}
-        avatarUrl={props.avatars?.[player.userId] ?? null}
+        avatar={props.avatars?.[player.userId] ?? null}
       />
     );
   };

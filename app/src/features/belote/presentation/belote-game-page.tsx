@@ -9,7 +9,7 @@ import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
-import {playerDisplayName} from '../../games/domain/player-labels';
+import {playerDisplayName, type PlayerAvatar} from '../../games/domain/player-labels';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
@@ -144,7 +144,7 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
   const [controller] = useState(() => createController(env, room, isPrivate, myId));
   const shown = useRef(true);
   const leaving = useRef(false);
-  const [avatars, setAvatars] = useState<Record<string, string | null>>({});
+  const [avatars, setAvatars] = useState<Record<string, PlayerAvatar>>({});
   const state = useControllerState(controller);
 
   useEffect(() => {
@@ -162,8 +162,9 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
         void env
           .loadAvatar(p.userId)
           .then((a) => {
-            const url = typeof a['avatarUrl'] === 'string' ? a['avatarUrl'] : null;
-            if (shown.current) setAvatars((all) => ({...all, [p.userId]: url}));
+            const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
+            const avatar = {avatarUrl: text(a['avatarUrl']), avatarAsset: text(a['avatarAsset'])};
+            if (shown.current) setAvatars((all) => ({...all, [p.userId]: avatar}));
           })
           .catch(() => undefined);
     return () => {

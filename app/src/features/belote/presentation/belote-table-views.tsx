@@ -1,6 +1,11 @@
 import {useEffect, useLayoutEffect, useRef, useState} from 'react';
 import {translate, translateOrInline} from '../../../core/i18n/translate';
-import {playerDisplayName} from '../../games/domain/player-labels';
+import {UserAvatar} from '../../../core/ui/user-avatar';
+import {
+  playerDisplayName,
+  seatPictureName,
+  type PlayerAvatar,
+} from '../../games/domain/player-labels';
 import {
   type BeloteCard,
   type BelotePlayedCard,
@@ -190,8 +195,12 @@ export interface BeloteSeatAvatarProps {
   readonly isPartner: boolean;
   readonly isWinner: boolean;
   readonly cardsLeft: number;
-  readonly avatarUrl?: string | null;
+  /** The seat's photo or built-in picture (a bot's from its id). */
+  readonly avatar?: PlayerAvatar | null;
 }
+
+/** The picture's size inside the pill's 2 px ring. */
+const SEAT_PICTURE_SIZE = 28;
 
 /** One seat's pill: avatar, name, cards left, and the turn, partner and trophy marks. */
 export function BeloteSeatAvatar(props: BeloteSeatAvatarProps) {
@@ -204,7 +213,12 @@ export function BeloteSeatAvatar(props: BeloteSeatAvatarProps) {
   return (
     <div className={classes} data-testid="belote-seat" data-user={player.userId}>
       <div className={`belote-avatar${props.isPartner ? ' is-partner' : ''}`}>
-        {props.avatarUrl ? <img src={props.avatarUrl} alt="" /> : <span>{name.slice(0, 1)}</span>}
+        <UserAvatar
+          size={SEAT_PICTURE_SIZE}
+          imageUrl={props.avatar?.avatarUrl ?? null}
+          assetName={props.avatar?.avatarAsset ?? null}
+          name={player.isBot ? name : seatPictureName(player.userId, player.userName)}
+        />
       </div>
       <div className="belote-seat-text">
         <div className="belote-seat-name">{name === '' ? translate('player') : name}</div>

@@ -2,9 +2,13 @@ import {cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
 import {cards} from '../../../../../protocol/src/games/belote/fixtures';
+import type {BelotePlayer} from '../../../../../protocol/src/games/belote/state';
+import {botAvatarAsset} from '../../games/domain/bot-identity';
+import type {PlayerAvatar} from '../../games/domain/player-labels';
 import {realBid} from '../domain/belote';
 import {BeloteBiddingPanel} from './belote-bidding-panel';
 import {BeloteHandView, CARD_HINT_KEY} from './belote-hand-view';
+import {BeloteSeatAvatar} from './belote-table-views';
 
 afterEach(() => {
   cleanup();
@@ -191,5 +195,44 @@ describe('BeloteBiddingPanel', () => {
     );
     expect(screen.queryByTestId('belote-pass')).toBeNull();
     expect(document.querySelectorAll('[data-contract]')).toHaveLength(0);
+  });
+});
+
+describe('BeloteSeatAvatar', () => {
+  const seat = (over: Partial<BelotePlayer>): BelotePlayer => ({
+    userId: 'u1',
+    userName: null,
+    position: 1,
+    hand: [],
+    isBot: false,
+    tricksWon: 0,
+    ...over,
+  });
+  const show = (player: BelotePlayer, avatar: PlayerAvatar | null) =>
+    render(
+      <BeloteSeatAvatar
+        player={player}
+        myUserId="u0"
+        isTurn={false}
+        isPartner={false}
+        isWinner={false}
+        cardsLeft={8}
+        avatar={avatar}
+      />,
+    );
+
+  it("shows a bot's built-in picture and a player's own initial, never the label's letter", () => {
+    const id = 'game_bot7';
+    show(seat({userId: id, isBot: true}), {avatarUrl: null, avatarAsset: botAvatarAsset(id)});
+    expect(screen.getByTestId('belote-seat').querySelector('img')?.getAttribute('src')).toContain(
+      botAvatarAsset(id),
+    );
+    cleanup();
+    show(seat({userName: 'Mona'}), null);
+    expect(screen.getByTestId('belote-seat').textContent).toMatch(/^MMona/);
+    cleanup();
+    // No usable name: the person icon, not the "player" word's P.
+    show(seat({userName: 'Guest'}), null);
+    expect(screen.getByTestId('belote-seat').textContent).not.toMatch(/^P/);
   });
 });

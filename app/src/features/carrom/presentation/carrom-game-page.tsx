@@ -6,7 +6,7 @@ import {addPostFrameCallback, useBackHandler, type NavigatorKey} from '../../../
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
-import {botDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import {botDisplayName, playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import {SessionReadyGate} from '../../games/presentation/game-launcher';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -193,6 +193,12 @@ export function ScoreCard(props: {
   const onTurn = !finished && room !== null && player !== null && room.turn === player.userId;
   const pieceColour = player?.color === 'black' ? BLACK_PIECE : PINK_PIECE;
   const left = room && player ? room.pieces.filter((p) => p.type === player.color).length : null;
+  // The initial is the player's own, never that of the "you" label.
+  const pictureName = !player
+    ? ''
+    : player.isBot
+      ? botDisplayName(player.userId, player.userName)
+      : seatPictureName(player.userId, player.userName);
   return (
     <div
       className="carrom-card"
@@ -206,7 +212,7 @@ export function ScoreCard(props: {
       <UserAvatar
         imageUrl={avatar?.avatarUrl ?? null}
         assetName={avatar?.avatarAsset ?? null}
-        name={name}
+        name={pictureName}
         size={36}
         borderColor={onTurn ? ACCENT : pieceColour}
         borderWidth={2}

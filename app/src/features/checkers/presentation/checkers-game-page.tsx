@@ -11,7 +11,11 @@ import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {isGameBotId} from '../../games/domain/bot-identity';
-import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import {
+  opponentDisplayName,
+  playerDisplayName,
+  seatPictureName,
+} from '../../games/domain/player-labels';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -190,7 +194,7 @@ function PlayerPanel(props: {
         size={48}
         imageUrl={avatar.url}
         assetName={avatar.asset}
-        name={name}
+        name={seatPictureName(userId, record?.name)}
         showBorder={ring !== null}
         borderColor={ring}
         borderWidth={2}

@@ -4,7 +4,7 @@ import {translate} from '../../../core/i18n/translate';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {ARABIC_FONT_FAMILY} from '../../../platform/ui/theme';
 import {isBotId} from '../../games/domain/bot-identity';
-import {botDisplayName} from '../../games/domain/player-labels';
+import {botDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import {CHIP_COLORS} from './connect-four-board-view';
 import type {Connect4GameController} from './connect-four-controller';
 
@@ -75,7 +75,8 @@ export function Connect4PlayerPanels(props: Connect4PlayerPanelsProps) {
         void p.then((u) => live && setNames((m) => new Map(m).set(id, u.name ?? '')));
       }
       if (!avatars.current.has(id)) {
-        const p = isBotId(id) ? Promise.resolve({}) : loadAvatar(id).catch(() => ({}));
+        // A bot's picture comes from its id through the same lookup.
+        const p = loadAvatar(id).catch(() => ({}));
         avatars.current.set(id, p);
         void p.then((a) => live && setFaces((m) => new Map(m).set(id, a)));
       }
@@ -112,7 +113,7 @@ export function Connect4PlayerPanels(props: Connect4PlayerPanelsProps) {
           <UserAvatar
             imageUrl={textOf(face['avatarUrl'])}
             assetName={textOf(face['avatarAsset'])}
-            name={name}
+            name={seatPictureName(playerId, names.get(playerId))}
             size={36}
             shape="circle"
           />

@@ -3,6 +3,8 @@ import {cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {boardFrom} from '../../../../../protocol/src/games/connect-four';
 import {Connect4BoardView, boardSizeFor} from './connect-four-board-view';
 import type {Connect4GameController} from './connect-four-controller';
+import {botAvatarAsset, isBotId} from '../../games/domain/bot-identity';
+import {botDisplayName} from '../../games/domain/player-labels';
 import {Connect4PlayerPanels} from './connect-four-player-panels';
 
 afterEach(cleanup);
@@ -118,5 +120,32 @@ describe('Connect4PlayerPanels', () => {
     expect(screen.getByTestId('c4-panel-playerTwo').getAttribute('data-winner')).toBe('true');
     expect(screen.getAllByTestId('c4-result-label').map((l) => l.textContent)).toEqual(['winner']);
     expect(await screen.findAllByText('Ann')).toHaveLength(2);
+  });
+
+  it("a bot shows its name and picture; a player without a name shows no label's letter", async () => {
+    const c = controller({
+      gameState: {
+        playerOneId: 'u1',
+        playerTwoId: 'game_bot7',
+        sideToMove: 'playerOne',
+        hasBothPlayerJoined: true,
+      },
+    });
+    const loadAvatar = (id: string) =>
+      Promise.resolve(isBotId(id) ? {avatarAsset: botAvatarAsset(id)} : {});
+    render(
+      <Connect4PlayerPanels
+        {...props(
+          c,
+          vi.fn(() => Promise.resolve({name: ''})),
+        )}
+        loadAvatar={loadAvatar}
+      />,
+    );
+    const bot = screen.getByTestId('c4-panel-playerTwo');
+    await screen.findByText(botDisplayName('game_bot7'));
+    expect(bot.querySelector('img')?.getAttribute('src')).toContain(botAvatarAsset('game_bot7'));
+    // The unnamed player's picture is the person icon, not the "opponent" label's O.
+    expect(screen.getByTestId('c4-panel-playerOne').textContent).toBe('opponent');
   });
 });

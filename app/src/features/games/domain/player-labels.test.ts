@@ -9,6 +9,7 @@ import {
   playerLabelFor,
   seatDisplayName,
   seatLabel,
+  seatPictureName,
   usableDisplayName,
 } from './player-labels';
 
@@ -88,5 +89,16 @@ describe('player pictures', () => {
       avatarAsset: 'assets/avatar/c.png',
     });
     expect(playerAvatarFromUserDoc(null)).toEqual({avatarUrl: null, avatarAsset: null});
+  });
+
+  it.each([
+    ['a player by their own name', 'u1', ' Mona ', 'Mona'],
+    ['a player whose name is a placeholder as no one', 'u1', 'Guest', ''],
+    ['a player without a name as no one', 'u1', null, ''],
+    ['a bot without a name by its built-in name', 'game_bot7', null, BOT_NAMES[7]],
+    ['a bot whose lookup said "Unknown"', 'game_bot7', 'Unknown', BOT_NAMES[7]],
+    ['a named bot by its name', 'bot_2', 'Rami', 'Rami'],
+  ])("a seat's picture names %s", (_case, id, name, expected) => {
+    expect(seatPictureName(id, name)).toBe(expected);
   });
 });

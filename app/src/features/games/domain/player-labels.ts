@@ -35,6 +35,16 @@ export function botDisplayName(id: string, name?: string | null): string {
   return n === null ? translate('bot') : botNameAt(n);
 }
 
+/**
+ * The name a seat's picture takes its initial from: a bot's own name, else the player's usable
+ * name, else none (the picture then shows the person icon). Never the seat's "you" or "opponent"
+ * label, whose letter would stand for no one.
+ */
+export function seatPictureName(id: string, name?: string | null): string {
+  if (isBotId(id)) return botDisplayName(id, name);
+  return usableDisplayName(name) ?? '';
+}
+
 /** A seat field's text, or null when the seat lacks it or holds something else. */
 function seatText(seat: GameSeat, field: string): string | null {
   try {

@@ -11,7 +11,7 @@ import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
-import {botDisplayName} from '../../games/domain/player-labels';
+import {botDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import {SessionReadyGate} from '../../games/presentation/game-launcher';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {GameHud} from '../../games/presentation/shared/game-hud';
@@ -111,6 +111,12 @@ export function JackarooTurnBanner(props: {
   const {state, me, seconds} = props;
   const mine = me !== null && state.currentTurn === me;
   const name = seatName(state, state.currentTurn, props.names);
+  const seat = state.players.get(state.currentTurn);
+  // The initial is the player's own (a bot's by its name), never the "player" word's.
+  const pictureName =
+    seat && isBotDriven(seat)
+      ? name
+      : seatPictureName(state.currentTurn, seat?.name || props.names[state.currentTurn]);
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
   const ringWhite = seconds > 10 ? 'rgba(255,255,255,0.7)' : '#ffffff';
   return (
@@ -136,7 +142,7 @@ export function JackarooTurnBanner(props: {
         <UserAvatar
           imageUrl={text(props.avatar?.['avatarUrl'])}
           assetName={text(props.avatar?.['avatarAsset'])}
-          name={name}
+          name={pictureName}
           size={38}
         />
       </div>

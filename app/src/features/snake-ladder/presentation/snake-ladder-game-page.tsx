@@ -19,6 +19,7 @@ import {SuperpowerWalletClient} from '../../games/data/wallet/superpower-wallet-
 import {
   playerDisplayName,
   seatDisplayName as platformSeatName,
+  seatPictureName,
 } from '../../games/domain/player-labels';
 import {SessionReadyGate} from '../../games/presentation/game-launcher';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
@@ -200,7 +201,11 @@ export function SnakeLadderPlayerSlot(props: {
         <UserAvatar
           imageUrl={text(props.avatar?.['avatarUrl'])}
           assetName={text(props.avatar?.['avatarAsset'])}
-          name={player.userName ?? ''}
+          name={
+            isBotSeat(player)
+              ? seatDisplayName(player)
+              : seatPictureName(player.userId, player.userName)
+          }
           size={size}
         />
         {medal ? <div className="sl-medal">{medal}</div> : null}
