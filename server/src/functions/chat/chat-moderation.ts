@@ -25,6 +25,11 @@ export interface ChatModerationDeps {
   readonly storage: StorageService;
   /** Called once per new message that ends up approved (its conversation id and fields). */
   readonly onAccepted?: (conversationId: string, message: DocumentData) => Promise<void>;
+  /** The gate on shared-post messages, run on an approved new message; blocked or not. */
+  readonly shareGate?: (
+    conversationId: string,
+    messageId: string,
+  ) => Promise<{blocked: boolean} | null>;
 }
 
 /**
@@ -73,7 +78,11 @@ export class ChatModeration {
     const verdict = await this.verdictOf(event.after);
     if (verdict) await this.deps.docs.doc(event.path).update(verdict);
     else await this.raiseUsage(event.after);
-    const status = verdict?.['moderationStatus'] ?? event.after['moderationStatus'];
+    let status = verdict?.['moderationStatus'] ?? event.after['moderationStatus'];
+    if (status === 'approved' && this.deps.shareGate) {
+      const gate = await this.deps.shareGate(event.params['cid'] ?? '', event.id);
+      if (gate?.blocked) status = 'blocked';
+    }
     if (status === 'approved' && this.deps.onAccepted)
       await this.deps.onAccepted(event.params['cid'] ?? '', {...event.after, ...verdict});
   }

@@ -8,6 +8,14 @@ import {ChatModeration} from './chat-moderation';
 import {registerAdminChatRules} from './admin-chat-rules';
 import {registerChatRules} from './chat-rules';
 import {registerSeed} from '../../seed';
+import {registerCallables} from '../callable-registry';
+import {
+  PM_QUOTAS_COLLECTION,
+  PmQuotaStore,
+  SERVER_SETTINGS_COLLECTION,
+  getPmQuotaCallable,
+} from './pm-quota';
+import {SharePostGate} from './share-gate';
 import {
   GIF_CATALOGUE_SEED_NAME,
   GIF_CATALOGUE_SEED_VERSION,
@@ -17,7 +25,8 @@ import {
 
 /**
  * Private chat on the backend: the rules of conversations and their messages (the server is the
- * gatekeeper of every private-message rule) the moderation of new and edited messages, and the GIF and sticker catalogue.
+ * gatekeeper of every private-message rule) the moderation of new and edited messages, the gate
+ * and daily quota of shared-post messages, and the GIF and sticker catalogue.
  */
 export const chatModule: ServerModule = {
   name: 'chat',
@@ -26,11 +35,18 @@ export const chatModule: ServerModule = {
     registerChatRules(docs);
     registerGifStickerRules(docs);
     registerAdminChatRules(docs);
+    docs.registerRules(`${PM_QUOTAS_COLLECTION}/{id}`, {read: false, write: false});
+    docs.registerRules(`${SERVER_SETTINGS_COLLECTION}/{id}`, {read: false, write: false});
+    const now = () => Date.now();
+    const quota = new PmQuotaStore(docs, now);
+    const gate = new SharePostGate(docs, quota, now);
+    registerCallables(ctx, [getPmQuotaCallable(quota)]);
     registerSeed(ctx, GIF_CATALOGUE_SEED_NAME, GIF_CATALOGUE_SEED_VERSION, seedGifStickerCatalogue);
     const alerts = ctx.services.get(ALERTS_SERVICE) as AlertsService | undefined;
     new ChatModeration({
       docs,
       storage: getService<StorageService>(ctx, STORAGE_SERVICE),
+      shareGate: (cid, id) => gate.judge(cid, id),
       onAccepted: async (cid, message) => {
         if (!alerts) return;
         const conversation = (await docs.doc(`${CONVERSATIONS_COLLECTION}/${cid}`).get()).data();

@@ -17,6 +17,7 @@ import {
   senderNameOf,
 } from '../../../../protocol/src/chat';
 import {isMessageVisibleTo} from '../../../../protocol/src/moderation-rules';
+import {GATE_CHECKED_AT_FIELD, isSharedPostMessage} from '../../../../protocol/src/pm-quota';
 import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
 import {USERS_COLLECTION} from '../../../../protocol/src/profiles';
 import {
@@ -350,7 +351,8 @@ function conversationOf(request: RuleRequest): DocumentData | null {
 
 /**
  * The two participants read the messages; one hidden from the reader by its moderation status,
- * or every one while the reader's `canView` is off, comes without its content.
+ * a shared post the gate has not yet passed (for its recipient), or every one while the reader's
+ * `canView` is off, comes without its content.
  */
 function readMessage(request: ReadRequest): ReadDecision {
   const viewer = request.auth?.uid;
@@ -359,9 +361,14 @@ function readMessage(request: ReadRequest): ReadDecision {
   if (!participantsOf(conversation).includes(viewer)) return false;
   const data = request.data;
   if (!data) return true;
+  const sender = text(data['senderId']);
+  // A shared post reaches its recipient only once the gate has let it through.
+  const gated =
+    sender !== viewer && isSharedPostMessage(data) && data[GATE_CHECKED_AT_FIELD] == null;
   const visible =
+    !gated &&
     stateOf(conversation, viewer)['canView'] !== false &&
-    isMessageVisibleTo(data['moderationStatus'], text(data['senderId']), viewer);
+    isMessageVisibleTo(data['moderationStatus'], sender, viewer);
   return visible ? true : {without: [...REDACTED_MESSAGE_FIELDS]};
 }
 

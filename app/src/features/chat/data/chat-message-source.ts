@@ -363,6 +363,8 @@ export class ChatMessageSource {
     const now = this.clock.now();
     return snapshot.docs
       .filter((doc) => isMessageVisibleTo(doc.get('moderationStatus'), senderOf(doc.data()), uid))
+      // A link that came without its address is a shared post the backend's gate holds back.
+      .filter((doc) => !(doc.get('type') === 'link' && doc.get('mediaUrl') === undefined))
       .map((doc) => chatMessageFromDocument(doc.id, doc.data(), conversationId, now));
   }
 
