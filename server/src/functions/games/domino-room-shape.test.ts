@@ -7,7 +7,7 @@ import {
   withRoundScore,
 } from '../../../../protocol/src/games/domino';
 import {dealt, tiles} from '../../../../protocol/src/games/domino/fixtures';
-import {createDominoRoomShape, dominoOutcome} from './domino-room-shape';
+import {createDominoRoomShape, dominoOutcome, serverRandom} from './domino-room-shape';
 
 const random: DominoRandom = {next: () => 0.3, int: (b) => Math.floor(0.3 * b)};
 const shape = createDominoRoomShape(random, () => 123);
@@ -79,5 +79,15 @@ describe('the domino room', () => {
     });
     expect(dominoOutcome(encodeState(last, 'r1', false))).toEqual({kind: 'pending'});
     expect(dominoOutcome(null)).toEqual({kind: 'pending'});
+  });
+
+  it('draws the server’s chance as fractions below 1 and whole numbers below the bound', () => {
+    // The medium bot asks for a fraction on most turns: a draw that throws stalls its seat.
+    for (let i = 0; i < 200; i++) {
+      const x = serverRandom.next();
+      expect(x).toBeGreaterThanOrEqual(0);
+      expect(x).toBeLessThan(1);
+      expect(serverRandom.int(7)).toBeLessThan(7);
+    }
   });
 });

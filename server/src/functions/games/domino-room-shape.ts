@@ -19,7 +19,8 @@ import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 /** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
 export const DOMINO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 
-const RANDOM_BITS = 2 ** 48;
+// node's randomInt takes a range below 2^48: 2^48 itself throws on every call.
+const RANDOM_BITS = 2 ** 47;
 
 /** The server's own chance: every deal and bot choice of the server. */
 export const serverRandom: DominoRandom = {
