@@ -3,6 +3,8 @@
 /** posts/<postId>: one post. */
 export const POSTS_COLLECTION = 'posts';
 export const CREATE_POST_CALLABLE = 'createPostV1';
+/** {url} → {preview}: the server's preview of a web page that a post links to. */
+export const FETCH_LINK_PREVIEW_CALLABLE = 'fetchLinkPreviewV1';
 
 export const POST_VISIBILITIES = ['public', 'friends', 'private'] as const;
 export type PostVisibilityName = (typeof POST_VISIBILITIES)[number];

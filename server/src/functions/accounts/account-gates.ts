@@ -42,6 +42,7 @@ export const CALLABLES_REFUSED_TO_GUEST = new Set([
   'redeemReferralCode',
   'setUsernameColorV1',
   'createPostV1',
+  'fetchLinkPreviewV1',
   'createCommentV1',
   'deleteCommentV1',
   'respondToFollowRequestV3',

@@ -28,6 +28,7 @@ import {mediaIdOf} from '../chat/chat-moderation';
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
 import {assertNotRestricted} from '../moderation/restriction-gate';
 import {mayReadPostContent, publicFlagOf} from './post-access';
+import type {ExtractedPreview} from './link-preview-extract';
 
 /** The keyed record that makes a repeated "clientPostId" answer the first post. */
 export const POST_CLIENT_IDS_COLLECTION = 'post_client_ids';
@@ -105,6 +106,8 @@ export interface CreatePostDeps {
   /** A synchronous read of a stored document, for the read rule of a reshared post. */
   readonly read: (path: string) => DocumentData | null;
   readonly now: () => number;
+  /** The server's own preview of a page (fetched now when it has none); never fails. */
+  readonly linkPreview: (url: string) => Promise<ExtractedPreview>;
 }
 
 function invalid(message: string): ServerError {
@@ -342,13 +345,19 @@ export function createPostCallable(deps: CreatePostDeps): CallableDefinition<z.Z
         if (!isWebAddress(link.trim())) throw invalid('A link must be a web address');
         return link.trim();
       });
-      const linkPreviews = data.linkPreviews.map(previewOf);
+      // Other users' devices load what a preview names: only the server's own fetch is kept,
+      // never the fields the client sent.
+      const serverPreview = async (url: string) => {
+        if (!isWebAddress(url.trim())) throw invalid('A link preview needs a web address');
+        return previewOf(await deps.linkPreview(url.trim()));
+      };
+      const linkPreviews = await Promise.all(data.linkPreviews.map((p) => serverPreview(p.url)));
       const purchasableLink = nonBlank(data.purchasableLink);
       if (purchasableLink !== null && purchasableLink !== nonBlank(user?.['purchasableUrl']))
         throw invalid('The purchasable link must be the author\u2019s own');
       const purchasableLinkMetadata =
         purchasableLink !== null && data.purchasableLinkMetadata
-          ? previewOf(data.purchasableLinkMetadata)
+          ? await serverPreview(purchasableLink)
           : null;
 
       let poll: DocumentData | null = null;

@@ -15,6 +15,7 @@ import {commentCallables} from './comment-callables';
 import {deletePostRule, readPostRule} from './post-access';
 import {KeyedQueue, PostCounters} from './post-counters';
 import {registerPostInteractionRules} from './post-interaction-rules';
+import {linkPreviewCallable, linkPreviewFetcherOf} from './link-preview-callable';
 
 export function registerPostRules(docs: DocStore): void {
   docs.registerRules(`${POSTS_COLLECTION}/{postId}`, {
@@ -63,13 +64,16 @@ export function createPostsModule(options: PostsModuleOptions = {}): ServerModul
       registerPostInteractionRules(docs, now);
       installAuthorFlagTrigger(docs);
       new PostCounters(docs, ctx.log).install();
+      const fetcher = linkPreviewFetcherOf(ctx);
       registerCallables(ctx, [
         createPostCallable({
           docs,
           storage: getService<StorageService>(ctx, STORAGE_SERVICE),
           read,
           now,
+          linkPreview: (url) => fetcher().previewOf(url),
         }),
+        linkPreviewCallable({docs, fetcher, now}),
         ...commentCallables({docs, read, now}),
       ]);
     },

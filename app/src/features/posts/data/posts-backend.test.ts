@@ -1,5 +1,8 @@
+import http from 'node:http';
+import type {AddressInfo} from 'node:net';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import type {DocStore} from '../../../../../server/src/docstore';
+import {configureLinkPreviews} from '../../../../../server/src/functions/posts/link-preview-callable';
 import {MediaUploadService} from '../../../core/uploads/media-upload-service';
 import {ManualClock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
@@ -27,14 +30,35 @@ const GIF_URL = 'https://gifs.example/party.gif';
 let backend: TestBackend;
 let docs: DocStore;
 let serial = 0;
+// The server's link previews come from this local page; "news.example" resolves to it.
+let page: http.Server;
+let newsOrigin = '';
 
 beforeAll(async () => {
   setDebugLogSink(null);
-  backend = await startTestBackend();
+  page = http.createServer((_req, res) => {
+    res.writeHead(200, {'content-type': 'text/html'});
+    res.end('<title>Real news</title><meta property="og:image" content="/real.png">');
+  });
+  await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+  newsOrigin = `http://news.example:${(page.address() as AddressInfo).port}`;
+  backend = await startTestBackend({}, [
+    {
+      name: 'test-link-previews',
+      install: (ctx) =>
+        configureLinkPreviews(ctx, {
+          resolve: async (host) => (host === 'news.example' ? ['127.0.0.1'] : []),
+          allows: (address) => address === '127.0.0.1',
+        }),
+    },
+  ]);
   docs = backend.docs;
   await docs.doc('gifs_stickers/party').set({id: 'party', type: 'gif', url: GIF_URL});
 });
-afterAll(() => backend.close());
+afterAll(async () => {
+  await backend.close();
+  await new Promise<void>((resolve) => page.close(() => resolve()));
+});
 
 interface Author {
   readonly uid: string;
@@ -229,7 +253,7 @@ describe('creating a post on the real server', () => {
     expect(await storedPost(own.postId)).toMatchObject({purchasableLink: 'https://shop.example/me'});
   });
 
-  it('keeps web links only, with plain preview texts and web image addresses', async () => {
+  it('keeps web links only, and stores the server\u2019s own preview, never the sent one', async () => {
     const a = await author();
     await expect(call(a, {links: ['javascript:alert(1)']})).rejects.toMatchObject({
       code: 'invalid-argument',
@@ -239,17 +263,46 @@ describe('creating a post on the real server', () => {
         links: ['https://news.example/a'],
         linkPreviews: [
           {
-            url: 'https://news.example/a',
-            title: '<b>Big</b> news',
-            imageUrl: 'javascript:alert(1)',
-            faviconUrl: 'https://news.example/f.ico',
+            url: `${newsOrigin}/a`,
+            title: '<b>Forged</b> news',
+            imageUrl: 'https://tracker.example/pixel.png',
+            faviconUrl: 'https://tracker.example/f.ico',
           },
+          {url: 'https://unreachable.example/b', title: 'Forged too'},
         ],
       })
     ).data as {postId: string};
     expect(await storedPost(postId)).toMatchObject({
       links: ['https://news.example/a'],
-      linkPreviews: [{title: 'Big news', imageUrl: null, faviconUrl: 'https://news.example/f.ico'}],
+      linkPreviews: [
+        {
+          url: `${newsOrigin}/a`,
+          title: 'Real news',
+          imageUrl: `${newsOrigin}/real.png`,
+          faviconUrl: `${newsOrigin}/favicon.ico`,
+          siteName: 'News.example',
+        },
+        {url: 'https://unreachable.example/b', title: null, imageUrl: null, siteName: null},
+      ],
+    });
+  });
+
+  it('previews a page for a links holder or for the own purchasable link only', async () => {
+    const preview = (user: Author, url: string) =>
+      user.client.functions.httpsCallable('fetchLinkPreviewV1')({url});
+    const a = await author();
+    expect((await preview(a, `${newsOrigin}/x`)).data).toMatchObject({
+      preview: {url: `${newsOrigin}/x`, title: 'Real news'},
+    });
+    const restricted = await author({purchasableUrl: `${newsOrigin}/mine`});
+    await docs
+      .doc(`user_moderation_state_v2/${restricted.uid}`)
+      .set({activeRestrictionScopes: ['post_create']});
+    await expect(preview(restricted, `${newsOrigin}/other`)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect((await preview(restricted, ` ${newsOrigin}/mine `)).data).toMatchObject({
+      preview: {title: 'Real news'},
     });
   });
 
