@@ -16,7 +16,7 @@ import {
   transferPointsCallable,
 } from './point-transfers';
 import {PointsLedger} from './points-ledger';
-import {PostBoosts, postBoostCallables} from './post-boosts';
+import {POST_BOOSTS_COLLECTION, PostBoosts, postBoostCallables} from './post-boosts';
 import {REFERRAL_CODE_OWNERS_COLLECTION, getMyReferralCodeCallable} from './referral-codes';
 
 const BOOST_SETTINGS_SEED_NAME = 'boost-settings';
@@ -44,6 +44,7 @@ export function createFriendPointsModule(options: FriendPointsModuleOptions = {}
         POINT_TRANSFERS_COLLECTION,
         POINT_TRANSFER_DAYS_COLLECTION,
         REFERRAL_CODE_OWNERS_COLLECTION,
+        POST_BOOSTS_COLLECTION,
       ])
         docs.registerRules(`${collection}/{id}`, {read: false, write: false});
       registerSeed(ctx, BOOST_SETTINGS_SEED_NAME, BOOST_SETTINGS_SEED_VERSION, async (store) => {

@@ -1,7 +1,7 @@
 import {z} from 'zod';
 import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
 import {USERS_COLLECTION} from '../../../../protocol/src/profiles';
-import {Timestamp, type DocStore, type DocumentData} from '../../docstore';
+import {FieldValue, Timestamp, type DocStore, type DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
 import {
   MODERATION_STATE_COLLECTION,
@@ -13,6 +13,8 @@ import {defineCallable, requireAuth, type CallableRequest} from '../callable-reg
 export const CONSUME_POST_BOOST_CALLABLE = 'consumePostBoost';
 export const MANAGE_POST_BOOST_CALLABLE = 'managePostBoost';
 export const POST_BOOST_FEATURE_KEY = 'post_boost_consume';
+/** post_boosts/<id>: one campaign ({postId, status, consumedAt, targeting, ...}); server only. */
+export const POST_BOOSTS_COLLECTION = 'post_boosts';
 const USER_BADGE_STATE_COLLECTION = 'user_badge_state';
 const BADGES_COLLECTION = 'badges';
 const UNIT_STATE = 'consumable_post_boost';
@@ -108,9 +110,14 @@ export class PostBoosts {
       const views = count(post['viewsCount'] ?? post['viewCount']);
       const running = liveBoost(post);
       const nowTs = Timestamp.fromMillis(this.now());
+      const campaignId =
+        running && typeof running['campaignId'] === 'string' && !running['campaignId'].includes('/')
+          ? running['campaignId']
+          : this.docs.newId();
       const boost: DocumentData = running
         ? {
             ...running,
+            campaignId,
             targetViews: count(running['targetViews']) + perUnit,
             baselineViews: count(running['baselineViews']),
             updatedAt: nowTs,
@@ -118,6 +125,7 @@ export class PostBoosts {
         : {
             active: true,
             status: 'active',
+            campaignId,
             targetViews: perUnit,
             baselineViews: views,
             targeting: targeting ?? null,
@@ -126,6 +134,20 @@ export class PostBoosts {
           };
       tx.update(unitsRef, {quantity: quantity - 1, updatedAt: nowTs});
       tx.update(postRef, {boost});
+      tx.set(
+        this.docs.doc(`${POST_BOOSTS_COLLECTION}/${campaignId}`),
+        {
+          postId: id,
+          authorId: uid,
+          status: boost['status'],
+          consumedAt: nowTs,
+          targeting: boost['targeting'] ?? null,
+          targetViews: boost['targetViews'],
+          baselineViews: boost['baselineViews'],
+          units: FieldValue.increment(1),
+        },
+        {merge: true},
+      );
       return {
         success: true,
         remainingQuantity: quantity - 1,
@@ -145,14 +167,17 @@ export class PostBoosts {
       const running = liveBoost(post);
       if (!running) throw new ServerError('failed-precondition', 'no_active_boost');
       const status = action === 'pause' ? 'paused' : action === 'resume' ? 'active' : 'cancelled';
+      const nowTs = Timestamp.fromMillis(this.now());
       tx.update(postRef, {
-        boost: {
-          ...running,
-          status,
-          active: status === 'active',
-          updatedAt: Timestamp.fromMillis(this.now()),
-        },
+        boost: {...running, status, active: status === 'active', updatedAt: nowTs},
       });
+      const campaignId = running['campaignId'];
+      if (typeof campaignId === 'string' && campaignId !== '' && !campaignId.includes('/'))
+        tx.set(
+          this.docs.doc(`${POST_BOOSTS_COLLECTION}/${campaignId}`),
+          {status, updatedAt: nowTs},
+          {merge: true},
+        );
       return {success: true, status};
     });
   }

@@ -298,6 +298,11 @@ describe('post boosts', () => {
       (await backend.docs.doc(`user_badge_state/${author.uid}_consumable_post_boost`).get()).data(),
     ).toMatchObject({quantity: 0});
     expect(await boostOf(postId)).toMatchObject({active: true, status: 'active'});
+    const campaigns = await backend.docs.collection('post_boosts').where('postId', '==', postId).get();
+    expect(campaigns.docs.map((d) => d.data())).toMatchObject([
+      {status: 'active', postId, targeting: {languages: ['ar']}, units: 2, baselineViews: 42},
+    ]);
+    expect(campaigns.docs[0]?.get('consumedAt')).toBeTruthy();
   });
 
   it('pauses, resumes and cancels the author’s own campaign only', async () => {
@@ -326,5 +331,8 @@ describe('post boosts', () => {
       status: 'cancelled',
     });
     expect(await boostOf(postId)).toMatchObject({active: false, status: 'cancelled'});
+    const campaign = (await backend.docs.doc(`post_boosts/${(await boostOf(postId))['campaignId']}`).get()).data();
+    expect(campaign).toMatchObject({postId, status: 'cancelled'});
+    await expect(author.client.store.doc(`posts/${postId}`).update({boost: null})).rejects.toBeTruthy();
   });
 });
