@@ -80,7 +80,7 @@ describe('SignupPage', () => {
     expect(fixture.bloc.events).toEqual([]);
   });
 
-  it('shows the retry view itself when a profile check fails on its only route', () => {
+  it('shows the retry view itself when a profile check fails on its only route', async () => {
     const fixture = renderSignup();
     act(() => fixture.bloc.set({type: 'ProfileCheckFailed', user: testUser}));
     expect(fixture.navigatorKey.current?.routes).toHaveLength(1);
@@ -88,5 +88,8 @@ describe('SignupPage', () => {
     expect(fixture.bloc.events).toEqual([{type: 'AuthUserSignedIn', user: testUser}]);
     act(() => fixture.bloc.set({type: 'ProfileSetupRequired', user: testUser}));
     expect(screen.queryByTestId('offline-retry-view')).toBeNull();
+    // The set-up flow's code arrives on demand: wait for it, so that it does not arrive after
+    // the test's environment is gone.
+    expect(await screen.findByTestId('profile-flow-coordinator')).toBeTruthy();
   });
 });
