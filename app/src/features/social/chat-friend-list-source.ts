@@ -1,4 +1,8 @@
-import type {DocumentStore, QueryDocumentSnapshot} from '../../platform/backend/document-store';
+import {
+  FieldPath,
+  type DocumentStore,
+  type QueryDocumentSnapshot,
+} from '../../platform/backend/document-store';
 import {followingIds} from './invite-friend-sources';
 
 export const FOLLOWER_PAGE_SIZE = 300;
@@ -42,6 +46,23 @@ export class ChatFriendListSource {
       hasMore: docs.length > FOLLOWER_PAGE_SIZE,
       cursor: page.at(-1) ?? cursor,
     };
+  }
+
+  /** Whether `userId` is among the ids `otherId` follows. */
+  async follows(otherId: string, userId: string): Promise<boolean> {
+    return (await this.store.doc(`userFollowing/${otherId}/following/${userId}`).get()).exists;
+  }
+
+  /** The `users` documents of at most 30 ids, by id; ids without a document are absent. */
+  async usersByIds(ids: readonly string[]): Promise<Map<string, Record<string, unknown>>> {
+    const found = new Map<string, Record<string, unknown>>();
+    if (ids.length === 0) return found;
+    const snap = await this.store
+      .collection('users')
+      .where(FieldPath.documentId(), 'in', [...ids])
+      .get();
+    for (const d of snap.docs) found.set(d.id, d.data());
+    return found;
   }
 
   async recentPartners(userId: string): Promise<string[]> {
