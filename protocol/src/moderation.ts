@@ -122,3 +122,29 @@ export interface ApplyModerationActionAnswer {
   readonly success: true;
   readonly actionId: string;
 }
+
+/** The offender's record of each applied decision, written by the server, read by its user. */
+export const USER_IN_APP_MESSAGES_COLLECTION = 'user_in_app_messages';
+
+/** What a content appeal is about. */
+export const APPEAL_CONTENT_TYPES = ['post', 'comment', 'message'] as const;
+export type AppealContentType = (typeof APPEAL_CONTENT_TYPES)[number];
+
+export const MIN_CONTENT_APPEAL_REASON_CHARS = 5;
+export const MAX_CONTENT_APPEAL_REASON_CHARS = 1000;
+
+/** The content form of "createAppealV3" (no "kind"); the user comes from the sign-in. */
+export interface CreateContentAppealRequest {
+  readonly decisionId: string;
+  readonly contentId: string;
+  readonly contentType: AppealContentType;
+  readonly originalContent: string | null;
+  readonly contentPreview: string | null;
+  readonly violationReason: string | null;
+  readonly reason: string;
+}
+
+/** The content form's answer: the stored appeal with its id; times in milliseconds. */
+export interface CreateContentAppealAnswer {
+  readonly appeal: Readonly<Record<string, unknown>> & {readonly id: string};
+}

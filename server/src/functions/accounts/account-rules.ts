@@ -60,7 +60,7 @@ export function registerAccountRules(docs: DocStore): void {
   docs.registerRules(`${USER_VIOLATIONS_COLLECTION}/{uid}`, {read: ownDocument, write: false});
   docs.registerRules(`${USER_LOGINS_COLLECTION}/{uid}`, {read: ownDocument, write: false});
   docs.registerRules(`${APPEALS_COLLECTION}/{id}`, {
-    read: ({auth, data}) => data === null || (auth !== null && data['uid'] === auth.uid),
+    read: ({auth, data}) => data === null || (auth !== null && data['userId'] === auth.uid),
     write: false,
   });
   docs.registerRules(`${INSTALLATIONS_COLLECTION}/{id}`, {read: false, write: false});

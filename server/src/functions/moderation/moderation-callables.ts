@@ -13,6 +13,7 @@ import {
   MODERATION_PRESET_CONTEXTS,
   MODERATION_STATE_COLLECTION,
   RESTRICTION_SCOPES,
+  USER_IN_APP_MESSAGES_COLLECTION,
   type ApplyModerationActionAnswer,
   type CreateModerationDecisionAnswer,
   type ModerationPresetsAnswer,
@@ -21,8 +22,18 @@ import {FieldValue, type DocStore, type DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
 import type {Identity} from '../../identity';
 import {isModerator, isRegisteredCaller} from '../../profiles/capabilities';
+import type {AlertsService} from '../alerts';
 import {defineCallable, requireAuth} from '../callable-registry';
+import {removeCommentThread} from '../posts/comment-callables';
 import {loadPreset, loadPresets} from './moderation-presets';
+import {
+  contentOf,
+  isOpenReport,
+  openReportPaths,
+  penaltyTexts,
+  previewOf,
+  pushedContent,
+} from './penalty-records';
 
 export const NOT_MODERATOR_TEXT = 'Only moderators may take moderation actions';
 export const OWN_ACCOUNT_TEXT = 'Cannot moderate your own account';
@@ -157,8 +168,14 @@ export function createDecisionCallable(docs: DocStore) {
       if (!offender) throw new ServerError('not-found', 'User not found');
       if (await isModerator(docs, d.offenderUserId, offender))
         throw new ServerError('failed-precondition', PROTECTED_TEXT);
+      // A content decision names the content's own author, whose text and media it keeps.
+      const content =
+        d.targetType === 'bio'
+          ? null
+          : contentOf((await docs.doc(d.targetPath).get()).data(), d.offenderUserId);
       const ref = docs.collection(MODERATION_DECISIONS_COLLECTION).doc();
       await ref.create({
+        ...(content ? {contentText: content.text, contentMedia: content.media} : {}),
         source: d.source,
         moderatorId: caller.uid,
         offenderUserId: d.offenderUserId,
@@ -189,8 +206,16 @@ function record(value: unknown): Record<string, unknown> {
     : {};
 }
 
-/** "applyModerationActionV2": carries out a created decision: a warning or a restriction. */
-export function applyActionCallable(docs: DocStore, now: () => number) {
+/** Where the applied decision's alert goes; none where the alerts are not installed. */
+export type AlertsLookup = () => AlertsService | null;
+
+/**
+ * "applyModerationActionV2": carries out a created decision (a warning, a removal of the post or
+ * comment, a restriction) and, in the same transaction, closes the target's open reports as
+ * "actioned" and writes the offender's penalty message; the offender of a content decision then
+ * gets an alert and a push that lead to the appeal.
+ */
+export function applyActionCallable(docs: DocStore, now: () => number, alerts: AlertsLookup) {
   return defineCallable({
     name: APPLY_MODERATION_ACTION_CALLABLE,
     schema: applySchema,
@@ -199,8 +224,6 @@ export function applyActionCallable(docs: DocStore, now: () => number) {
       const caller = requireAuth(request);
       await requireModerator(docs, caller);
       const a = request.data;
-      if (a.actionType === 'delete_content')
-        throw new ServerError('failed-precondition', 'Content removal is not available');
       if (a.actionType === 'temp_block' && a.durationMs === null)
         throw new ServerError(
           'invalid-argument',
@@ -216,21 +239,44 @@ export function applyActionCallable(docs: DocStore, now: () => number) {
       const actionRef = docs.collection(MODERATION_ACTIONS_COLLECTION).doc();
       const nowMs = now();
 
-      await docs.runTransaction(async (tx) => {
+      // The reports are found before the transaction and read again inside it.
+      const known = (await decisionRef.get()).data();
+      if (!known || known['moderatorId'] !== caller.uid)
+        throw new ServerError('not-found', 'Moderation decision not found');
+      const reportPaths = await openReportPaths(
+        docs,
+        String(known['targetType']),
+        String(known['targetId']),
+        String(known['targetPath']),
+      );
+
+      const applied = await docs.runTransaction(async (tx) => {
         const decision = (await tx.get(decisionRef)).data();
         if (!decision || decision['moderatorId'] !== caller.uid)
           throw new ServerError('not-found', 'Moderation decision not found');
         if (decision['status'] !== 'created')
           throw new ServerError('failed-precondition', 'The decision was already applied');
         const offender = String(decision['offenderUserId']);
+        const targetType = String(decision['targetType']);
+        const targetId = String(decision['targetId']);
+        const targetPath = String(decision['targetPath']);
+        const onContent = targetType === 'post' || targetType === 'comment';
+        if (a.actionType === 'delete_content' && !onContent)
+          throw new ServerError('invalid-argument', 'Only a post or a comment can be removed');
+        const targetRef = docs.doc(targetPath);
         const stateRef = docs.doc(`${MODERATION_STATE_COLLECTION}/${offender}`);
         const violationsRef = docs.doc(`${USER_VIOLATIONS_COLLECTION}/${offender}`);
         const userRef = docs.doc(`${USERS_COLLECTION}/${offender}`);
-        const [state, violations, user] = await Promise.all([
+        const messageRef = docs.doc(`${USER_IN_APP_MESSAGES_COLLECTION}/${a.decisionId}`);
+        const [state, violations, user, target, message, ...reports] = await Promise.all([
           tx.get(stateRef),
           tx.get(violationsRef),
           tx.get(userRef),
+          tx.get(targetRef),
+          tx.get(messageRef),
+          ...reportPaths.map((path) => tx.get(docs.doc(path))),
         ]);
+        const content = onContent ? contentOf(target.data(), offender) : null;
 
         const total = violations.data()?.['total'];
         tx.set(violationsRef, {
@@ -268,6 +314,40 @@ export function applyActionCallable(docs: DocStore, now: () => number) {
             tx.update(userRef, {moderation_restrictions: onUser});
           }
         }
+        // The post's removal runs the posts' clean-up and recounts the author's posts; a
+        // comment's, its post's comment count (its replies and likes follow the commit).
+        if (a.actionType === 'delete_content') tx.delete(targetRef);
+
+        for (const report of reports)
+          if (isOpenReport(report.data()))
+            tx.update(report.ref, {
+              status: 'actioned',
+              workflowStatus: 'actioned',
+              handledBy: caller.uid,
+              handledAt: FieldValue.serverTimestamp(),
+              decisionId: a.decisionId,
+            });
+
+        const appealable = onContent && decision['appealable'] === true;
+        const violationReason = preset?.wire.label.trim() || String(decision['reason'] ?? '');
+        const originalContent = String(decision['contentText'] ?? content?.text ?? '');
+        const contentPreview = onContent ? previewOf(originalContent) : '';
+        const texts = penaltyTexts(a.actionType, targetType, a.durationMs);
+        if (!message.exists)
+          tx.create(messageRef, {
+            userId: offender,
+            decisionId: a.decisionId,
+            actionId: actionRef.id,
+            actionType: a.actionType,
+            title: texts.title,
+            body: texts.body,
+            appealable,
+            targetType,
+            targetId,
+            contentPreview,
+            violationReason,
+            createdAt: FieldValue.serverTimestamp(),
+          });
 
         tx.create(actionRef, {
           decisionId: a.decisionId,
@@ -276,7 +356,11 @@ export function applyActionCallable(docs: DocStore, now: () => number) {
           actionType: a.actionType,
           durationMs: a.actionType === 'temp_block' ? a.durationMs : null,
           presetId: a.presetId ?? null,
-          restrictionScopes: a.actionType === 'warn' ? [] : scopes,
+          restrictionScopes:
+            a.actionType === 'temp_block' || a.actionType === 'perm_block' ? scopes : [],
+          targetType,
+          targetId,
+          targetPath,
           createdAt: FieldValue.serverTimestamp(),
         });
         tx.update(decisionRef, {
@@ -284,8 +368,90 @@ export function applyActionCallable(docs: DocStore, now: () => number) {
           actionId: actionRef.id,
           appliedAt: FieldValue.serverTimestamp(),
         });
+        return {
+          offender,
+          targetType,
+          targetId,
+          targetPath,
+          appealable,
+          originalContent,
+          contentPreview,
+          violationReason,
+          texts,
+          topLevelComment:
+            targetType === 'comment' &&
+            (typeof target.data()?.['parentCommentId'] !== 'string' ||
+              String(target.data()?.['parentCommentId']).trim() === ''),
+        };
       });
+
+      if (a.actionType === 'delete_content' && applied.targetType === 'comment') {
+        const postId = applied.targetPath.split('/')[1] ?? '';
+        await removeCommentThread(docs, postId, applied.targetId, applied.topLevelComment);
+      }
+      if (applied.targetType === 'post' || applied.targetType === 'comment')
+        await notifyOffender(alerts(), a.decisionId, applied);
       return {success: true, actionId: actionRef.id};
+    },
+  });
+}
+
+interface AppliedContentDecision {
+  readonly offender: string;
+  readonly targetType: string;
+  readonly targetId: string;
+  readonly targetPath: string;
+  readonly appealable: boolean;
+  readonly originalContent: string;
+  readonly contentPreview: string;
+  readonly violationReason: string;
+  readonly texts: ReturnType<typeof penaltyTexts>;
+}
+
+/** The offender's alert and push of an applied content decision; they open the appeal. */
+async function notifyOffender(
+  alerts: AlertsService | null,
+  decisionId: string,
+  d: AppliedContentDecision,
+): Promise<void> {
+  if (!alerts) return;
+  const postId = d.targetPath.split('/')[1] ?? '';
+  await alerts.deliver({
+    uid: d.offender,
+    alertId: `moderation_${decisionId}`,
+    setting: 'system_notifications',
+    alert: {
+      type: 'system',
+      title: d.texts.title,
+      subtitle: d.texts.body,
+      icon: 'gavel',
+      hasActions: false,
+      metadata: {
+        decisionId,
+        targetType: d.targetType,
+        targetId: d.targetId,
+        contentId: d.targetId,
+        contentType: d.targetType,
+        contentPreview: d.contentPreview,
+        violationReason: d.violationReason,
+        originalContent: d.originalContent,
+        appealable: d.appealable,
+        ...(d.targetType === 'comment' ? {postId, commentId: d.targetId} : {}),
+      },
+    },
+    push: {
+      type: 'moderation',
+      title: d.texts.title.en,
+      body: d.texts.body.en,
+      route: 'appeal_entry',
+      uid: d.offender,
+      ids: {
+        appealEligible: d.appealable ? 'true' : 'false',
+        decisionId,
+        contentId: d.targetId,
+        contentType: d.targetType,
+        originalContent: pushedContent(d.originalContent),
+      },
     },
   });
 }

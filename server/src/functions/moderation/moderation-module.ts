@@ -1,6 +1,7 @@
 import {getService, type ServerModule} from '../../context';
 import {getDocStore} from '../../docstore';
 import {registerSeed} from '../../seed';
+import {ALERTS_SERVICE, type AlertsService} from '../alerts';
 import {registerCallables} from '../callable-registry';
 import {GAMES_SERVICE, type GamesService} from '../games/games-module';
 import {
@@ -17,8 +18,9 @@ export interface ModerationModuleOptions {
 }
 
 /**
- * Moderation on the backend: the moderator presets (seeded), decisions and the warnings and
- * restrictions applied from them, and the access rules of reports and moderation states.
+ * Moderation on the backend: the moderator presets (seeded), decisions and the warnings,
+ * removals and restrictions applied from them with the offender's penalty message and alert,
+ * and the access rules of reports, moderation states and penalty messages.
  */
 export function createModerationModule(options: ModerationModuleOptions = {}): ServerModule {
   const now = options.now ?? (() => Date.now());
@@ -32,7 +34,11 @@ export function createModerationModule(options: ModerationModuleOptions = {}): S
         feedPresetsCallable(docs),
         blockPresetsCallable(docs),
         createDecisionCallable(docs),
-        applyActionCallable(docs, now),
+        applyActionCallable(
+          docs,
+          now,
+          () => (ctx.services.get(ALERTS_SERVICE) as AlertsService | undefined) ?? null,
+        ),
       ]);
       registerSeed(ctx, 'moderation-presets', 1, seedModerationPresets);
     },

@@ -9,6 +9,7 @@ import {
   MODERATION_STATE_COLLECTION,
   REPORTS_COLLECTION,
   REPORT_REASONS,
+  USER_IN_APP_MESSAGES_COLLECTION,
   bioReportId,
   chatReportId,
   commentReportId,
@@ -257,7 +258,8 @@ function writeHiddenPost(request: WriteRequest): boolean {
 
 /**
  * Reports are written by their reporter and read back only by them; the moderation state is
- * read by its user; presets, decisions and actions stay with the backend. Badges and badge
+ * read by its user, penalty messages by their offender; presets, decisions and actions stay
+ * with the backend. Badges and badge
  * holdings are read to tell staff and moderators, who cannot be reported or moderated.
  */
 export function registerModerationRules(docs: DocStore, shapes: () => RoomShapeRegistry): void {
@@ -291,6 +293,11 @@ export function registerModerationRules(docs: DocStore, shapes: () => RoomShapeR
   docs.registerRules(`${MODERATION_PRESETS_COLLECTION}/{id}`, {read: false, write: false});
   docs.registerRules(`${MODERATION_DECISIONS_COLLECTION}/{id}`, {read: false, write: false});
   docs.registerRules(`${MODERATION_ACTIONS_COLLECTION}/{id}`, {read: false, write: false});
+  // The offender's penalty messages, written by the server, read by the offender alone.
+  docs.registerRules(`${USER_IN_APP_MESSAGES_COLLECTION}/{id}`, {
+    read: ({auth, data}) => auth !== null && (data === null || data['userId'] === auth.uid),
+    write: false,
+  });
   docs.registerRules('user_badges/{id}', {read: ({auth}) => auth !== null, write: false});
   docs.registerRules('badges/{id}', {read: true, write: false});
 }

@@ -74,6 +74,32 @@ function wireForm(value: unknown): unknown {
   return value;
 }
 
+/**
+ * Deletes a comment with its likes and, for a top-level comment, its replies with theirs; the
+ * counters follow from the documents. Also finishes a comment whose document is gone already.
+ */
+export async function removeCommentThread(
+  docs: DocStore,
+  postId: string,
+  commentId: string,
+  topLevel: boolean,
+): Promise<void> {
+  const comments = `${POSTS_COLLECTION}/${postId}/comments`;
+  const doomed = [commentId];
+  if (topLevel)
+    for (const reply of (
+      await docs.collection(comments).where('parentCommentId', '==', commentId).get()
+    ).docs)
+      doomed.push(reply.id);
+  for (const id of doomed) {
+    const likes = await docs.collection(`${comments}/${id}/likes`).get();
+    const batch = docs.batch();
+    for (const like of likes.docs) batch.delete(like.ref);
+    batch.delete(docs.doc(`${comments}/${id}`));
+    await batch.commit();
+  }
+}
+
 /** "createCommentV1", "deleteCommentV1" and "getStaffPostCommentsV1". */
 export function commentCallables(
   deps: CommentCallableDeps,
@@ -194,19 +220,12 @@ export function commentCallables(
           'permission-denied',
           'Only the comment’s or the post’s author may delete it',
         );
-      const doomed = [commentId];
-      if (nonBlank(comment.get('parentCommentId')) === null)
-        for (const reply of (
-          await docs.collection(comments).where('parentCommentId', '==', commentId).get()
-        ).docs)
-          doomed.push(reply.id);
-      for (const id of doomed) {
-        const likes = await docs.collection(`${comments}/${id}/likes`).get();
-        const batch = docs.batch();
-        for (const like of likes.docs) batch.delete(like.ref);
-        batch.delete(docs.doc(`${comments}/${id}`));
-        await batch.commit();
-      }
+      await removeCommentThread(
+        docs,
+        postId,
+        commentId,
+        nonBlank(comment.get('parentCommentId')) === null,
+      );
       return {success: true};
     },
   });
