@@ -35,6 +35,8 @@ import {
 } from '../posts/domain/post-use-cases';
 import {PostLookup} from '../posts/data/post-lookup';
 import {PostPreviewCache} from '../posts/data/post-preview-cache';
+import {RECORD_POST_VIEW_CALLABLE} from '../../../../protocol/src/feed';
+import {PostViewTracker} from './data/post-view-tracker';
 
 export interface FeedRegistrationOptions {
   /** Adds a cache to the app's registry of caches cleared together. */
@@ -120,6 +122,13 @@ export function registerFeedServices(
         currentUserId: viewerId,
         flushSeen: () => locator.get(FeedSeenStore).flushNow(),
       }),
+  );
+  locator.registerLazySingleton(
+    PostViewTracker,
+    () =>
+      new PostViewTracker((postId) =>
+        locator.get(CloudFunctionsToken).httpsCallable(RECORD_POST_VIEW_CALLABLE)({postId}),
+      ),
   );
   locator.registerLazySingleton(
     PostLookup,

@@ -1,4 +1,4 @@
-import {useCallback, useState, type ReactNode} from 'react';
+import {useCallback, useState, type CSSProperties, type ReactNode} from 'react';
 import {serviceLocator, type ServiceLocator} from '../../core/di/service-locator';
 import {ErrorReporter} from '../../core/errors/error-reporter';
 import {appTranslatableTextDeps} from '../../core/translation/translatable-text-deps';
@@ -44,15 +44,26 @@ export interface PostCardBodyProps {
   readonly locator?: ServiceLocator;
   /** True for a registered user; a guest gets the sign-up prompt and false. */
   readonly ensureRegistered?: () => Promise<boolean>;
+  /** The card's own header in place of the plain author line. */
+  readonly header?: ReactNode;
+  /** Between the header and the text (the card's boost banner). */
+  readonly aboveText?: ReactNode;
+  /** The text shown in place of the post's (a shortened text) and what follows it. */
+  readonly shownText?: string;
+  readonly afterText?: ReactNode;
+  readonly textStyle?: CSSProperties;
+  /** The poll as a holder keeps it; the body then follows that instead of its own copy. */
+  readonly currentPoll?: PostPoll | null;
+  readonly mentionToastMs?: number;
 }
 
 const launcher = new WebUrlLauncher();
 const systemUi = new WebSystemUi();
 const createPlayer = (url: string) => new HtmlVideoPlayer({kind: 'url', url}, appFiles());
 const errorToast = (message: string) => void showErrorToast(message);
-// The mention lookup's toasts stay one second.
-const shortErrorToast = (message: string) =>
-  void loadingOverlay.show('error', message, {durationMs: 1000});
+// The mention lookup's toasts stay one second unless the view says otherwise.
+const mentionErrorToast = (durationMs: number) => (message: string) =>
+  void loadingOverlay.show('error', message, {durationMs});
 
 /** The navigator showing the card; none where a card is drawn on its own (tests). */
 export function useNavigatorIfShown(): Navigator | null {
@@ -78,6 +89,13 @@ export function PostCardBody({
   onPollUpdated,
   locator = serviceLocator,
   ensureRegistered = appTranslatableTextDeps.ensureRegistered,
+  header,
+  aboveText,
+  shownText,
+  afterText,
+  textStyle = {color: '#fff', fontSize: 15},
+  currentPoll,
+  mentionToastMs = 1000,
 }: PostCardBodyProps) {
   const services = locator.maybeGet(PostViewServices)?.deps ?? null;
   const navigator = useNavigatorIfShown();
@@ -92,11 +110,11 @@ export function PostCardBody({
       void openMentionedProfile(name, {
         userIdForUsername: services.userIdForUsername,
         openProfile: onOpenProfile,
-        errorToast: shortErrorToast,
+        errorToast: mentionErrorToast(mentionToastMs),
         reporter: ErrorReporter.instance,
       });
     },
-    [services, onOpenProfile],
+    [services, onOpenProfile, mentionToastMs],
   );
   const openVideo = (media: PostMedia) =>
     void navigator?.push({
@@ -118,7 +136,7 @@ export function PostCardBody({
   };
   const resolveAll = (ids: Iterable<string>) => UserDisplayResolver.instance.resolveAll(ids);
   const isAuthor = viewerId !== '' && viewerId === post.authorId;
-  const current = poll ?? post.poll;
+  const current = currentPoll !== undefined ? currentPoll : (poll ?? post.poll);
   const expired = current ? isPollExpired(current, Date.now()) : true;
   const vote = (option: number | null) => {
     void ensureRegistered().then((registered) => {
@@ -130,28 +148,32 @@ export function PostCardBody({
 
   return (
     <div className="vg-post-body" data-testid="post-card-body">
-      <header style={{display: 'flex', alignItems: 'center', gap: 8}}>
-        <RoundAvatar
-          avatar={shown.avatar}
-          size={36}
-          name={feedAuthorDisplayName(shown)}
-          mediaHost={mediaHost}
-        />
-        <div style={{display: 'flex', flexDirection: 'column', minWidth: 0}}>
-          <AuthorNameLine author={shown} color={shown.usernameColor} trailing={badges} />
-          <span style={{color: 'grey', fontSize: 12}}>
-            {formatCommentTime(post.createdAt.toDate())}
-          </span>
-        </div>
-      </header>
+      {header ?? (
+        <header style={{display: 'flex', alignItems: 'center', gap: 8}}>
+          <RoundAvatar
+            avatar={shown.avatar}
+            size={36}
+            name={feedAuthorDisplayName(shown)}
+            mediaHost={mediaHost}
+          />
+          <div style={{display: 'flex', flexDirection: 'column', minWidth: 0}}>
+            <AuthorNameLine author={shown} color={shown.usernameColor} trailing={badges} />
+            <span style={{color: 'grey', fontSize: 12}}>
+              {formatCommentTime(post.createdAt.toDate())}
+            </span>
+          </div>
+        </header>
+      )}
+      {aboveText}
       {post.text !== '' && (
         <RichPostText
-          text={post.text}
-          style={{color: '#fff', fontSize: 15}}
+          text={shownText ?? post.text}
+          style={textStyle}
           sourceLanguage={post.sourceLanguage}
           onMention={onMention}
         />
       )}
+      {post.text !== '' && afterText}
       {(post.mentions.length > 0 || post.taggedFriends.length > 0) && (
         <TaggedFriendsLine
           mentions={post.mentions}

@@ -62,6 +62,11 @@ export class ExpiringCache<V> {
     return this.slots.size;
   }
 
+  /** The held keys, least recently used first. */
+  keys(): string[] {
+    return [...this.slots.keys()];
+  }
+
   private trim(): void {
     while (this.slots.size > this.capacity) {
       const oldest = this.slots.keys().next();

@@ -1,0 +1,253 @@
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {useState} from 'react';
+import {BehaviorSubject} from 'rxjs';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {ServiceLocator} from '../../../../core/di/service-locator';
+import {ok} from '../../../../lib/result';
+import {NavigatorKey} from '../../../../platform/ui/navigator';
+import {NavigatorView} from '../../../../platform/ui/navigator-view';
+import {FeedBlocProvider, type FeedBloc, type FeedState} from '../../../feed/feed-bloc-scope';
+import type {FeedAuthor} from '../../../profile/data/feed-author';
+import {formatCompactCount} from '../../domain/compact-count';
+import {postFixture} from '../../domain/post-fixtures';
+import {copyPost, type PostModel} from '../../domain/post-model';
+import {PostCard} from './post-card';
+import type {PostCardDeps} from './post-card-deps';
+import {feedPartsRebuild, shortenedPostText} from './post-card-rules';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+const loaded = (posts: PostModel[]): FeedState => ({
+  kind: 'FeedLoaded',
+  posts,
+  hasMore: false,
+  isLoadingMore: false,
+  refreshed: false,
+  stamp: 0,
+});
+
+function fakeBloc(posts: PostModel[]) {
+  const subject = new BehaviorSubject<FeedState>(loaded(posts));
+  const add = vi.fn(async () => undefined);
+  const bloc = {
+    get state() {
+      return subject.value;
+    },
+    states: subject.asObservable(),
+    add,
+  } as unknown as FeedBloc;
+  return {bloc, subject, add};
+}
+
+function fakeDeps(overrides: Partial<PostCardDeps> = {}): PostCardDeps {
+  return {
+    viewerId: () => 'viewer',
+    isGuest: () => false,
+    ensureRegistered: () => true,
+    mediaHost: () => 'https://media.example/',
+    isFollowing: async () => ok(false),
+    follow: async () => ok(true),
+    unfollow: async () => ok(true),
+    cachedProtected: () => false,
+    isTargetProtected: async () => false,
+    postPresets: async () => [],
+    recordView: vi.fn(),
+    knownIdentity: () => null,
+    share: vi.fn(async () => undefined),
+    toast: vi.fn(),
+    chooseReportReason: async () => null,
+    getPost: async () => ok(postFixture({id: 'x'})),
+    ...overrides,
+  };
+}
+
+interface ShowOptions {
+  readonly post?: PostModel;
+  readonly deps?: PostCardDeps;
+  readonly author?: FeedAuthor | null;
+  readonly collapse?: boolean;
+  readonly feed?: PostModel[];
+}
+
+function show(options: ShowOptions = {}) {
+  const post = options.post ?? postFixture({id: 'p1', authorId: 'author', text: 'hello'});
+  const deps = options.deps ?? fakeDeps();
+  const feed = fakeBloc(options.feed ?? [post]);
+  const key = new NavigatorKey();
+  const locator = new ServiceLocator();
+  let givePost: (p: PostModel) => void = () => undefined;
+  function Card() {
+    const [shown, setShown] = useState(post);
+    givePost = setShown;
+    return (
+      <FeedBlocProvider bloc={feed.bloc}>
+        <PostCard
+          post={shown}
+          allowFollowAuthor
+          author={options.author ?? null}
+          sharedPostAuthor={null}
+          collapseLongText={options.collapse ?? true}
+          deps={deps}
+          locator={locator}
+        />
+      </FeedBlocProvider>
+    );
+  }
+  render(
+    <NavigatorView
+      navigatorKey={key}
+      transitions={false}
+      home={<Card />}
+      onGenerateRoute={(settings) => ({name: settings.name, screen: <div />})}
+    />,
+  );
+  const navigator = () => {
+    const nav = key.current;
+    if (!nav) throw new Error('no navigator');
+    return nav;
+  };
+  return {deps, feed, navigator, givePost: (p: PostModel) => act(() => givePost(p))};
+}
+
+const tap = (testId: string) => fireEvent.click(screen.getByTestId(testId));
+
+describe('formatCompactCount', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1.0K'],
+    [15320, '15.3K'],
+    [999_949, '999.9K'],
+    // Would be "1000.0K" by the plain rule.
+    [999_950, '1.0M'],
+    [1_000_000, '1.0M'],
+    [2_560_000, '2.6M'],
+  ])('%d shows as %s', (count, text) => expect(formatCompactCount(count)).toBe(text));
+});
+
+describe('shortened text', () => {
+  const words = (n: number) => 'a'.repeat(n);
+  it.each([
+    ['300 clusters shown whole', words(300), words(300), false],
+    ['301 clusters cut hard at 300', words(301), `${words(300)}…`, true],
+    ['a family emoji is one cluster', '👨‍👩‍👧'.repeat(300), '👨‍👩‍👧'.repeat(300), false],
+    // The last space at 270 lies within 40 units of the cut.
+    ['a near space is the cut', `${words(270)} ${words(40)}`, `${words(270)}…`, true],
+    // The last space at 250 lies more than 40 units before the cut.
+    ['a far space is ignored', `${words(250)} ${words(60)}`, `${words(250)} ${words(49)}…`, true],
+  ])('%s', (_name, text, shown, shortened) => {
+    expect(shortenedPostText(text)).toEqual({text: shown, shortened});
+  });
+
+  it('shows "view_full_post" only for a shortened text on a collapsing card', () => {
+    const long = postFixture({id: 'p1', authorId: 'author', text: 'b'.repeat(301)});
+    show({post: long});
+    expect(screen.getByTestId('post-card-view-full')).toBeTruthy();
+    cleanup();
+    show({post: long, collapse: false});
+    expect(screen.queryByTestId('post-card-view-full')).toBeNull();
+    expect(screen.getByText('b'.repeat(301))).toBeTruthy();
+  });
+});
+
+describe('the rebuild rule of the feed-driven parts', () => {
+  const base = postFixture({id: 'p1', authorId: 'a'});
+  const other = postFixture({id: 'p2', authorId: 'a'});
+  it.each<[string, FeedState, FeedState, boolean]>([
+    ['not loaded now', loaded([base]), {kind: 'FeedLoading'}, false],
+    ['loaded after another kind', {kind: 'FeedLoading'}, loaded([base]), true],
+    [
+      'another post changed',
+      loaded([base, other]),
+      loaded([base, {...other, likesCount: 9}]),
+      false,
+    ],
+    ['its likes changed', loaded([base]), loaded([{...base, likesCount: 1}]), true],
+    ['its poll changed', loaded([base]), loaded([copyPost(base, {poll: null}), base]), false],
+    ['its views changed', loaded([base]), loaded([{...base, viewsCount: 5}]), true],
+    ['missing from both lists', loaded([other]), loaded([other]), true],
+  ])('%s', (_name, previous, next, rebuild) => {
+    expect(feedPartsRebuild(previous, next, 'p1')).toBe(rebuild);
+  });
+
+  it('the card shows the feed list counters and follows their changes', () => {
+    const post = postFixture({id: 'p1', authorId: 'author'});
+    const {feed} = show({post, feed: [{...post, likesCount: 1500}]});
+    expect(screen.getByTestId('post-card-likes').textContent).toBe('1.5K');
+    act(() => feed.subject.next(loaded([{...post, likesCount: 1500, commentsCount: 3}])));
+    expect(screen.getByTestId('post-card-comments-count').textContent).toBe('3');
+  });
+});
+
+describe('the card actions', () => {
+  it("a guest's like, repost and more taps only prompt", () => {
+    const ensureRegistered = vi.fn(() => false);
+    const {feed, navigator} = show({deps: fakeDeps({ensureRegistered})});
+    tap('post-card-like');
+    tap('post-card-repost');
+    tap('post-card-more');
+    expect(ensureRegistered).toHaveBeenCalledTimes(3);
+    expect(feed.add).not.toHaveBeenCalled();
+    expect(navigator().routes).toHaveLength(1);
+    expect(screen.queryByTestId('post-card-like-burst')).toBeNull();
+  });
+
+  it('a like plays the burst for a second and is sent; an unlike plays no burst', () => {
+    vi.useFakeTimers();
+    const post = postFixture({id: 'p1', authorId: 'author'});
+    const {feed} = show({post});
+    tap('post-card-like');
+    expect(feed.add).toHaveBeenCalledWith({type: 'TogglePostLike', postId: 'p1'});
+    expect(screen.getByTestId('post-card-like-burst')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('post-card-like-burst')).toBeNull();
+    act(() => feed.subject.next(loaded([{...post, isLikedByCurrentUser: true, likesCount: 1}])));
+    tap('post-card-like');
+    expect(feed.add).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('post-card-like-burst')).toBeNull();
+  });
+
+  it('two repost taps open one sheet', () => {
+    const {navigator} = show();
+    tap('post-card-repost');
+    tap('post-card-repost');
+    expect(navigator().routes.map((r) => r.name)).toEqual(['/', 'RepostSheet']);
+  });
+
+  it("a deleted author's avatar and name do nothing", () => {
+    const deleted: FeedAuthor = {
+      fullName: '',
+      username: '',
+      avatar: '',
+      usernameColor: null,
+      deleted: true,
+    };
+    const {navigator} = show({author: deleted});
+    tap('post-card-avatar');
+    tap('post-card-author');
+    expect(navigator().routes).toHaveLength(1);
+  });
+
+  it("an author's name opens the profile", () => {
+    const {navigator} = show();
+    tap('post-card-author');
+    expect(navigator().routes.at(-1)?.name).toBe('UserProfileViewerScreen');
+  });
+
+  it('hands its view once, the view of another post it is given too, never its own', () => {
+    const recordView = vi.fn();
+    const first = postFixture({id: 'p1', authorId: 'author'});
+    const {givePost} = show({post: first, deps: fakeDeps({recordView})});
+    givePost({...first, likesCount: 4});
+    expect(recordView.mock.calls).toEqual([['p1', 'viewer']]);
+    givePost(postFixture({id: 'p2', authorId: 'author'}));
+    givePost(postFixture({id: 'p9', authorId: 'viewer'}));
+    expect(recordView.mock.calls).toEqual([
+      ['p1', 'viewer'],
+      ['p2', 'viewer'],
+    ]);
+  });
+});

@@ -1,0 +1,637 @@
+import {useCallback, useEffect, useRef, useState, type ReactNode} from 'react';
+import {serviceLocator, type ServiceLocator} from '../../../../core/di/service-locator';
+import {ErrorReporter} from '../../../../core/errors/error-reporter';
+import {userMessageForError} from '../../../../core/errors/user-message';
+import {translate} from '../../../../core/i18n/translate';
+import {LikeHeartBurst} from '../../../../core/ui/animated/like-heart-burst';
+import {dismissLoadingToast, showLoadingToast, showToast} from '../../../../core/ui/status-toasts';
+import {rectOf} from '../../../../platform/ui/viewport-insets';
+import type {Failure} from '../../../../lib/result';
+import {useFeedBloc, type FeedBloc} from '../../../feed/feed-bloc-scope';
+import {PostSeenTracker} from '../../../feed/post-seen-tracker';
+import {AuthorPostBadges} from '../../../points/post-badges';
+import {feedAuthorDisplayName, type FeedAuthor} from '../../../profile/data/feed-author';
+import {formatCompactCount} from '../../domain/compact-count';
+import {resolveMediaUrl} from '../../domain/media-url';
+import type {PostModel, PostPoll} from '../../domain/post-model';
+import {PostCardBody, useNavigatorIfShown} from '../../post-card-parts';
+import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-parts/author-name-line';
+import {showImageViewer} from '../post-parts/image-viewer';
+import {formatCommentTime} from '../post-parts/post-time';
+import {RoundAvatar} from '../post-parts/round-avatar';
+import {showPostActionsPopup, type ModeratePostRequest} from './post-actions-popup';
+import {appPostCardDeps, type PostCardDeps} from './post-card-deps';
+import {
+  openCommentsSheet,
+  openPostById,
+  REPOST_SHEET,
+  USER_PROFILE_VIEWER_ROUTE,
+  type PostSheetArguments,
+} from './post-routes';
+import {
+  feedPartsRebuild,
+  findCurrentPost,
+  postCardAvatarColor,
+  shortenedPostText,
+  type CardFeedState,
+} from './post-card-rules';
+
+export const LIKE_BURST_MS = 1000;
+export const CARD_TOAST_MS = 1000;
+export const MENTION_TOAST_MS = 1500;
+const ACCENT = '#8CA73E';
+
+export interface PostCardProps {
+  /** The post as the parent holds it. */
+  readonly post: PostModel;
+  /** The options menu may offer follow or unfollow of the author. */
+  readonly allowFollowAuthor: boolean;
+  readonly author: FeedAuthor | null;
+  /** The author of the reshared post, for the embed. */
+  readonly sharedPostAuthor: FeedAuthor | null;
+  /** Long texts are shortened with a "view_full_post" link. */
+  readonly collapseLongText: boolean;
+  /** Tests give their own collaborators; the app's come from the service locator. */
+  readonly deps?: PostCardDeps;
+  readonly locator?: ServiceLocator;
+}
+
+const depsByLocator = new WeakMap<ServiceLocator, PostCardDeps>();
+
+function appDeps(locator: ServiceLocator): PostCardDeps {
+  let deps = depsByLocator.get(locator);
+  if (!deps) {
+    deps = appPostCardDeps(locator);
+    depsByLocator.set(locator, deps);
+  }
+  return deps;
+}
+
+/**
+ * The newest version of the card's post for its feed-driven parts (like, counters, boost, poll):
+ * it changes only when the feed's rebuild rule finds a change of this post.
+ */
+function useFeedDrivenPost(bloc: FeedBloc | null, post: PostModel): PostModel {
+  const [current, setCurrent] = useState(() => findCurrentPost(bloc?.state ?? null, post));
+  useEffect(() => {
+    if (!bloc) return;
+    let previous: CardFeedState = bloc.state;
+    setCurrent(findCurrentPost(previous, post));
+    const subscription = bloc.states.subscribe((next) => {
+      if (feedPartsRebuild(previous, next, post.id)) setCurrent(findCurrentPost(next, post));
+      previous = next;
+    });
+    return () => subscription.unsubscribe();
+  }, [bloc, post]);
+  if (!bloc) return post;
+  return current.id === post.id ? current : post;
+}
+
+const failureText = (f: Failure & {readonly message?: string}) =>
+  f.message ?? translate(f.key, f.params);
+
+function HeartIcon({filled}: {filled: boolean}) {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
+      <path
+        fill={filled ? '#F44336' : 'none'}
+        stroke={filled ? '#F44336' : '#BDBDBD'}
+        strokeWidth={2}
+        d="M12 21l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21z"
+      />
+    </svg>
+  );
+}
+
+function BubbleIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
+      <path
+        fill="none"
+        stroke="#BDBDBD"
+        strokeWidth={2}
+        d="M4 4h16v12H7l-3 3V4z"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
+function ShareIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
+      <path
+        fill="none"
+        stroke="#BDBDBD"
+        strokeWidth={2}
+        strokeLinecap="round"
+        d="M12 3v12M7 8l5-5 5 5M5 14v6h14v-6"
+      />
+    </svg>
+  );
+}
+
+function RepeatIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
+      <path
+        fill="none"
+        stroke="#BDBDBD"
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        d="M17 2l3 3-3 3M4 11V9a4 4 0 0 1 4-4h12M7 22l-3-3 3-3M20 13v2a4 4 0 0 1-4 4H4"
+      />
+    </svg>
+  );
+}
+
+function PersonIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
+      <path
+        fill="#fff"
+        d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z"
+      />
+    </svg>
+  );
+}
+
+function ActionButton({
+  testId,
+  label,
+  onTap,
+  children,
+}: {
+  testId: string;
+  label: string;
+  onTap: (element: HTMLElement) => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      aria-label={label}
+      onClick={(e) => onTap(e.currentTarget)}
+      style={{
+        position: 'relative',
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        minHeight: 36,
+        padding: '0 8px',
+        background: 'none',
+        border: 'none',
+        color: '#BDBDBD',
+        fontSize: 13,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/**
+ * One post in the home feed and the profiles' post lists: author, text, tagged friends, media,
+ * reshared post, poll, links and the action row. Its counters, poll and boost are read from the
+ * feed's state holder above it, and its actions go there.
+ */
+export function PostCard({
+  post,
+  allowFollowAuthor,
+  author,
+  sharedPostAuthor,
+  collapseLongText,
+  deps: givenDeps,
+  locator = serviceLocator,
+}: PostCardProps) {
+  const deps = givenDeps ?? appDeps(locator);
+  const bloc = useFeedBloc();
+  const navigator = useNavigatorIfShown();
+  const current = useFeedDrivenPost(bloc, post);
+  const viewerId = deps.viewerId();
+  const isOwn = viewerId !== '' && viewerId === post.authorId;
+  const followOffered = allowFollowAuthor && viewerId !== '' && viewerId !== post.authorId;
+
+  const [likeBurst, setLikeBurst] = useState(false);
+  const [authorProtected, setAuthorProtected] = useState<boolean | null>(null);
+  const mounted = useRef(false);
+  const shownAuthorId = useRef(post.authorId);
+  const followingAuthor = useRef<boolean | null>(null);
+  const viewRecorded = useRef(false);
+  const popupOpening = useRef(false);
+  const repostSheetOpen = useRef(false);
+  const moreButton = useRef<HTMLButtonElement>(null);
+  shownAuthorId.current = post.authorId;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The card's start, and again whenever it is given a post with another id or author.
+  useEffect(() => {
+    const viewer = deps.viewerId();
+    const authorId = post.authorId;
+    viewRecorded.current = false;
+    setLikeBurst(false);
+    followingAuthor.current = null;
+    if (viewer === '' || viewer === authorId) setAuthorProtected(null);
+    else {
+      const cached = deps.cachedProtected(authorId);
+      setAuthorProtected(cached);
+      if (cached === null)
+        void deps.isTargetProtected(authorId).then((answer) => {
+          if (mounted.current && shownAuthorId.current === authorId) setAuthorProtected(answer);
+        });
+    }
+    if (viewer !== '' && viewer !== authorId) {
+      viewRecorded.current = true;
+      deps.recordView(post.id, viewer);
+      if (!deps.isGuest()) void deps.postPresets().catch(() => undefined);
+    }
+    // Only the post's id and author start the card over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [post.id, post.authorId]);
+
+  const shown = author ?? fallbackPostAuthor(post.authorName, post.authorAvatar);
+  const mediaHost = deps.mediaHost();
+
+  const openAuthor = useCallback(() => {
+    if (author?.deleted) return;
+    if (!author && deps.knownIdentity(post.authorId)?.unknown) return;
+    if (post.authorId.trim() === '') return;
+    void navigator?.pushNamed(USER_PROFILE_VIEWER_ROUTE, {userId: post.authorId});
+  }, [author, deps, navigator, post.authorId]);
+
+  const openProfileById = useCallback(
+    (userId: string) => {
+      if (userId.trim() !== '') void navigator?.pushNamed(USER_PROFILE_VIEWER_ROUTE, {userId});
+    },
+    [navigator],
+  );
+
+  const onAvatarTap = () => {
+    if (author?.deleted) return;
+    const avatar = shown.avatar.trim();
+    if (avatar !== '' && isViewableAvatar(avatar) && navigator) {
+      void showImageViewer(navigator, resolveMediaUrl(avatar, mediaHost));
+      return;
+    }
+    openAuthor();
+  };
+
+  const onLike = () => {
+    if (!deps.ensureRegistered(navigator)) return;
+    const now = findCurrentPost(bloc?.state ?? null, post);
+    if (!now.isLikedByCurrentUser && !likeBurst) {
+      setLikeBurst(true);
+      setTimeout(() => {
+        if (mounted.current) setLikeBurst(false);
+      }, LIKE_BURST_MS);
+    }
+    void bloc?.add({type: 'TogglePostLike', postId: post.id});
+  };
+
+  const openComments = () => {
+    if (navigator) void openCommentsSheet(navigator, current, bloc).catch(() => undefined);
+  };
+
+  const onRepost = () => {
+    if (!deps.ensureRegistered(navigator)) return;
+    if (repostSheetOpen.current || !navigator) return;
+    repostSheetOpen.current = true;
+    const args: PostSheetArguments = {postId: post.id, post: current, feedBloc: bloc};
+    void navigator
+      .pushNamed(REPOST_SHEET, args)
+      .catch(() => undefined)
+      .finally(() => {
+        repostSheetOpen.current = false;
+      });
+  };
+
+  const isFollowingAuthor = async (): Promise<boolean> => {
+    const viewer = deps.viewerId();
+    const authorId = post.authorId;
+    if (viewer === '' || deps.isGuest() || viewer === authorId) return false;
+    let answer = false;
+    try {
+      const result = await deps.isFollowing(viewer, authorId);
+      answer = result.ok ? result.value : false;
+    } catch (error) {
+      ErrorReporter.report(error, {action: 'is_following_read', area: 'follow'});
+    }
+    if (mounted.current && shownAuthorId.current === authorId) followingAuthor.current = answer;
+    return answer;
+  };
+
+  const toggleFollowAuthor = async () => {
+    if (!deps.ensureRegistered(navigator)) return;
+    const viewer = deps.viewerId();
+    const authorId = post.authorId;
+    if (viewer === '' || viewer === authorId) return;
+    const previous = followingAuthor.current ?? false;
+    followingAuthor.current = !previous;
+    try {
+      const result = previous
+        ? await deps.unfollow(viewer, authorId)
+        : await deps.follow(viewer, authorId);
+      if (result.ok) {
+        deps.toast(translate(previous ? 'unfollowed' : 'followed'), 'success', CARD_TOAST_MS);
+        return;
+      }
+      followingAuthor.current = previous;
+      deps.toast(failureText(result.failure), 'error', CARD_TOAST_MS);
+    } catch (error) {
+      followingAuthor.current = previous;
+      if (mounted.current) deps.toast(userMessageForError(error), 'error', CARD_TOAST_MS);
+    }
+  };
+
+  const moderate = (request: ModeratePostRequest) => {
+    void bloc?.add({type: 'ModeratePost', ...request});
+  };
+
+  const openPostActions = async (tapped: HTMLElement) => {
+    if (!deps.ensureRegistered(navigator)) return;
+    if (popupOpening.current || !navigator) return;
+    popupOpening.current = true;
+    try {
+      await showPostActionsPopup({
+        navigator,
+        anchor: rectOf(moreButton.current ?? tapped),
+        post: current,
+        viewerId: deps.viewerId(),
+        authorProtected: authorProtected !== false,
+        followState: followingAuthor.current,
+        followAnswer: followOffered ? isFollowingAuthor() : null,
+        onToggleFollow: followOffered ? () => void toggleFollowAuthor() : null,
+        target: {
+          deletePost: (postId) => void bloc?.add({type: 'DeletePost', postId}),
+          reportPost: (postId, reason) => void bloc?.add({type: 'ReportPost', postId, reason}),
+          moderatePost: moderate,
+        },
+        presets: () => deps.postPresets(),
+        chooseReportReason: (nav) => deps.chooseReportReason(nav),
+        // The more button has asked already.
+        ensureRegistered: () => true,
+        isMounted: () => mounted.current,
+      });
+    } catch (error) {
+      ErrorReporter.report(error, {action: 'post_actions_popup', area: 'feed'});
+    } finally {
+      popupOpening.current = false;
+    }
+  };
+
+  const showMore = viewerId !== '' && (isOwn || followOffered || authorProtected === false);
+  const text = collapseLongText
+    ? shortenedPostText(post.text)
+    : {text: post.text, shortened: false};
+
+  const header = (
+    <header style={{display: 'flex', alignItems: 'center', gap: 8}}>
+      <button
+        type="button"
+        data-testid="post-card-avatar"
+        aria-label={feedAuthorDisplayName(shown)}
+        onClick={onAvatarTap}
+        style={{
+          inlineSize: 32,
+          blockSize: 32,
+          borderRadius: '50%',
+          padding: 0,
+          border: 'none',
+          background: postCardAvatarColor(post.authorId),
+          display: 'grid',
+          placeItems: 'center',
+          overflow: 'hidden',
+          flexShrink: 0,
+        }}
+      >
+        {shown.avatar.trim() !== '' ? (
+          <RoundAvatar
+            avatar={shown.avatar}
+            size={32}
+            name={feedAuthorDisplayName(shown)}
+            mediaHost={mediaHost}
+          />
+        ) : (
+          <PersonIcon />
+        )}
+      </button>
+      <div
+        role="button"
+        tabIndex={0}
+        data-testid="post-card-author"
+        onClick={openAuthor}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') openAuthor();
+        }}
+        style={{display: 'flex', flexDirection: 'column', minWidth: 0, flex: 1, cursor: 'pointer'}}
+      >
+        <AuthorNameLine
+          author={shown}
+          color={shown.usernameColor}
+          fontSize={14}
+          trailing={<AuthorPostBadges authorId={post.authorId} locator={locator} />}
+        />
+        <span style={{color: 'grey', fontSize: 11}}>
+          {formatCommentTime(post.createdAt.toDate())}
+        </span>
+      </div>
+      {showMore ? (
+        <button
+          ref={moreButton}
+          type="button"
+          data-testid="post-card-more"
+          aria-label={translate('more')}
+          aria-haspopup="menu"
+          onClick={(e) => void openPostActions(e.currentTarget)}
+          style={{
+            inlineSize: 32,
+            blockSize: 32,
+            borderRadius: '50%',
+            border: 'none',
+            background: 'rgba(255, 255, 255, 0.08)',
+            color: '#fff',
+            fontSize: 18,
+            lineHeight: 1,
+            flexShrink: 0,
+          }}
+        >
+          ⋯
+        </button>
+      ) : (
+        <span aria-hidden="true" style={{inlineSize: 32, blockSize: 32, flexShrink: 0}} />
+      )}
+    </header>
+  );
+
+  return (
+    <PostSeenTracker postId={post.id} authorId={post.authorId} viewerId={viewerId}>
+      <article
+        className="vg-post-card"
+        data-testid="post-card"
+        data-post-id={post.id}
+        style={{
+          background: '#1F1F1F',
+          border: '1px solid #3A3A3A',
+          borderRadius: 16,
+          padding: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 10,
+          color: '#fff',
+        }}
+      >
+        {post.isPromoted && (
+          <span
+            data-testid="post-card-promoted"
+            style={{
+              alignSelf: 'flex-start',
+              padding: '2px 8px',
+              borderRadius: 999,
+              background: 'rgba(140, 167, 62, 0.2)',
+              color: ACCENT,
+              fontSize: 11,
+              fontWeight: 600,
+            }}
+          >
+            {translate('promoted_ad_label')}
+          </span>
+        )}
+        <PostCardBody
+          post={post}
+          author={author}
+          sharedAuthor={sharedPostAuthor}
+          locator={locator}
+          header={header}
+          // The boost progress banner of the author's own posts goes here (boost controls).
+          aboveText={null}
+          shownText={text.text}
+          textStyle={{color: '#fff', fontSize: 14, lineHeight: 1.4}}
+          mentionToastMs={MENTION_TOAST_MS}
+          afterText={
+            text.shortened ? (
+              <button
+                type="button"
+                data-testid="post-card-view-full"
+                onClick={openComments}
+                style={{
+                  alignSelf: 'flex-start',
+                  padding: 0,
+                  background: 'none',
+                  border: 'none',
+                  color: ACCENT,
+                  fontSize: 13,
+                  fontWeight: 600,
+                }}
+              >
+                {translate('view_full_post')}
+              </button>
+            ) : null
+          }
+          currentPoll={current.poll}
+          onOpenProfile={openProfileById}
+          onOpenPost={(id) => {
+            if (navigator)
+              void openPostById(navigator, id, bloc, {
+                getPost: (postId) => deps.getPost(postId),
+                isMounted: () => mounted.current,
+                showLoading: () => void showLoadingToast(),
+                hideLoading: () => void dismissLoadingToast(),
+                toast: (message) => void showToast(message),
+              });
+          }}
+          onVote={(postId, option) =>
+            void bloc?.add({type: 'VotePoll', postId, optionIndex: option})
+          }
+          onPollUpdated={(postId, poll: PostPoll) =>
+            void bloc?.add({type: 'ReplaceFeedPost', postId, poll})
+          }
+          ensureRegistered={async () => deps.ensureRegistered(navigator)}
+        />
+        <div
+          data-testid="post-card-actions"
+          style={{display: 'flex', alignItems: 'center', gap: 4}}
+        >
+          <ActionButton testId="post-card-like" label={translate('like')} onTap={onLike}>
+            <HeartIcon filled={current.isLikedByCurrentUser} />
+            <span data-testid="post-card-likes">{formatCompactCount(current.likesCount)}</span>
+            {likeBurst && (
+              <span
+                data-testid="post-card-like-burst"
+                style={{
+                  position: 'absolute',
+                  insetInlineStart: -20,
+                  insetBlockStart: -12,
+                  pointerEvents: 'none',
+                }}
+              >
+                <LikeHeartBurst onComplete={() => mounted.current && setLikeBurst(false)} />
+              </span>
+            )}
+          </ActionButton>
+          <ActionButton
+            testId="post-card-comments"
+            label={translate('comments')}
+            onTap={openComments}
+          >
+            <BubbleIcon />
+            <span data-testid="post-card-comments-count">
+              {formatCompactCount(current.commentsCount)}
+            </span>
+          </ActionButton>
+          <ActionButton
+            testId="post-card-share"
+            label={translate('share')}
+            onTap={() => void deps.share(current)}
+          >
+            <ShareIcon />
+          </ActionButton>
+          {/* The boost button of the author's own posts goes here (boost controls). */}
+          <span style={{flex: 1}} />
+          <ActionButton testId="post-card-repost" label={translate('repost')} onTap={onRepost}>
+            <RepeatIcon />
+            <span data-testid="post-card-reposts">{formatCompactCount(current.shareCount)}</span>
+          </ActionButton>
+        </div>
+      </article>
+    </PostSeenTracker>
+  );
+}
+
+export interface PostListItemProps {
+  readonly posts: readonly PostModel[];
+  readonly ownerId: string;
+  readonly ownerAuthor: FeedAuthor | null;
+  readonly authorLookup: (userId: string) => FeedAuthor | null;
+}
+
+/** The signed-in user's own profile list: one card per post, 16 pixels apart, at most 640 wide. */
+export function PostListItem({posts, ownerId, ownerAuthor, authorLookup}: PostListItemProps) {
+  const resolve = (id: string): FeedAuthor | null =>
+    ownerAuthor && ownerId !== '' && id === ownerId ? ownerAuthor : authorLookup(id);
+  return (
+    <div
+      data-testid="post-list-item"
+      style={{display: 'flex', flexDirection: 'column', gap: 16, alignItems: 'center'}}
+    >
+      {posts.map((post) => (
+        <div key={post.id} style={{inlineSize: '100%', maxInlineSize: 640}}>
+          <PostCard
+            post={post}
+            allowFollowAuthor={false}
+            collapseLongText={false}
+            author={resolve(post.authorId)}
+            sharedPostAuthor={post.sharedPost ? resolve(post.sharedPost.authorId) : null}
+          />
+        </div>
+      ))}
+    </div>
+  );
+}
