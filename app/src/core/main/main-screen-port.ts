@@ -35,6 +35,8 @@ export interface MainScreenPort {
   readonly signOut: (source: 'settings' | 'guest_log_in') => void;
   /** The notice banner's text of the app settings ("" for none). */
   readonly noticeText: () => string;
+  /** The notice view that follows the settings itself; in place of `noticeText` when given. */
+  readonly notice?: () => ReactNode;
   readonly hasUnreadChats: () => boolean;
   readonly hasUnreadAlerts: () => boolean;
   /** What the bell opens the alerts screen with (the holder behind its dot). */
