@@ -43,6 +43,11 @@ export class ModerationPresetCache {
 
   constructor(private readonly deps: ModerationPresetCacheDeps) {}
 
+  /** The list already held for the viewer and context, shown at once; none before its load. */
+  cachedPresets(context: string): readonly ModerationPreset[] | null {
+    return this.lists.get(viewerScopedKey(this.deps.auth, context)) ?? null;
+  }
+
   presetsFor(context: string): Promise<readonly ModerationPreset[]> {
     const key = viewerScopedKey(this.deps.auth, context);
     const cached = this.lists.get(key);
