@@ -20,7 +20,8 @@ interface PostViewRequest {
 export class PostViewTracker {
   private readonly sentKeys: SeenKeyCache;
   private readonly queue: PostViewRequest[] = [];
-  private inFlight = 0;
+  /** The keys being sent: they count as waiting, so a second ask meanwhile sends nothing. */
+  private readonly sending = new Set<string>();
   private readonly clock: Clock;
 
   constructor(
@@ -35,7 +36,8 @@ export class PostViewTracker {
   record(postId: string, viewerId: string): void {
     if (postId === '' || viewerId === '' || isSharedGuestAccount(viewerId)) return;
     const key = `${postId}|${viewerId}`;
-    if (this.sentKeys.contains(key) || this.queue.some((r) => r.key === key)) return;
+    if (this.sentKeys.contains(key) || this.sending.has(key) || this.queue.some((r) => r.key === key))
+      return;
     this.queue.push({postId, viewerId, key});
     this.pump();
   }
@@ -46,10 +48,10 @@ export class PostViewTracker {
   }
 
   private pump(): void {
-    while (this.inFlight < POST_VIEW_MAX_IN_FLIGHT && this.queue.length > 0) {
+    while (this.sending.size < POST_VIEW_MAX_IN_FLIGHT && this.queue.length > 0) {
       const next = this.queue.shift();
       if (!next || this.sentKeys.contains(next.key)) continue;
-      this.inFlight += 1;
+      this.sending.add(next.key);
       void this.sendOne(next);
     }
   }
@@ -61,7 +63,7 @@ export class PostViewTracker {
     } catch (error) {
       ErrorReporter.report(error, {action: 'post_view_send', area: 'feed'});
     }
-    this.inFlight -= 1;
+    this.sending.delete(request.key);
     if (this.queue.length > 0) this.clock.setTimeout(() => this.pump(), POST_VIEW_PAUSE_MS);
   }
 }
