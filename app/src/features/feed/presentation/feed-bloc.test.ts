@@ -532,3 +532,192 @@ describe('the new-posts watch', () => {
     bloc.close();
   });
 });
+
+/** The real repository with the reads a test steers answered by the test. */
+function steered(user: FeedUser, answers: Partial<FeedRepository>): FeedRepository {
+  return Object.assign(Object.create(new FeedRepository(user.sources)) as FeedRepository, {
+    readFirstPage: async () => [],
+    filterVisiblePosts: async (posts: readonly PostModel[]) => ok([...posts]),
+    mergePersonalizedIntoFirstPage: async (posts: readonly PostModel[]) => ok([...posts]),
+    hydrateEngagement: async (posts: readonly PostModel[]) => ok([...posts]),
+    newPostsSettings: async () => ({enabled: false}),
+    ...answers,
+  });
+}
+
+type Stats = Awaited<ReturnType<FeedRepository['readPostStats']>>;
+const statsOf = (ids: readonly string[], hidden: ReadonlySet<string> = new Set()): Stats =>
+  ok(
+    new Map(
+      ids.map((id) => [
+        id,
+        {likesCount: 7, commentsCount: 2, shareCount: 1, isHidden: hidden.has(id)},
+      ]),
+    ),
+  );
+
+describe('the stats refresh', () => {
+  it('reads the first 30 of 45 posts at most every 45 s, leaving a post whose like runs', async () => {
+    const viewer = await feedUser(backend);
+    const clock = new ManualClock(Date.UTC(2026, 5, 1));
+    const asked: string[][] = [];
+    let likeAnswer: (value: Awaited<ReturnType<TogglePostLikeUseCase['call']>>) => void = () => {};
+    const {bloc} = holder(viewer, new PostEventBus(), undefined, clock, {
+      repository: steered(viewer, {
+        readPostStats: async (ids: readonly string[]) => {
+          asked.push([...ids]);
+          return statsOf(ids);
+        },
+      }),
+      toggleLike: {call: () => new Promise((resolve) => (likeAnswer = resolve))},
+    });
+    const posts = Array.from({length: 45}, (_, i) => postFixture({id: `p${i}`, authorId: 'x'}));
+    await bloc.add({type: 'UpsertFeedPosts', posts});
+    const liking = bloc.add({type: 'TogglePostLike', postId: 'p0'});
+    await bloc.add({type: 'RefreshPostStats'});
+    expect(asked).toEqual([posts.slice(0, 30).map((p) => p.id)]);
+    expect(bloc.posts.slice(0, 2).map((p) => [p.likesCount, p.commentsCount])).toEqual([
+      [1, 0],
+      [7, 2],
+    ]);
+    expect(bloc.posts[30]?.likesCount).toBe(0);
+    clock.advance(44_999);
+    await bloc.add({type: 'RefreshPostStats'});
+    expect(asked).toHaveLength(1);
+    clock.advance(1);
+    await bloc.add({type: 'RefreshPostStats'});
+    expect(asked).toHaveLength(2);
+    likeAnswer(ok({liked: true, likesCount: 8}));
+    await liking;
+    bloc.close();
+  });
+
+  it('drops withheld posts; an emptied list clears the cached page and asks for more', async () => {
+    const viewer = await feedUser(backend);
+    const pages: GetFeedParams[] = [];
+    let cacheCleared = 0;
+    const page = {
+      posts: [postFixture({id: 'w1', authorId: 'x'}), postFixture({id: 'w2', authorId: 'x'})],
+      cursor: 'w2',
+      hasMore: true,
+      phase: 'tail' as const,
+    };
+    const {bloc} = holder(
+      viewer,
+      new PostEventBus(),
+      async (params) => {
+        pages.push(params);
+        return ok(pages.length === 1 ? page : {...page, posts: [], hasMore: false});
+      },
+      new ManualClock(Date.UTC(2026, 5, 1)),
+      {
+        repository: steered(viewer, {
+          readPostStats: async (ids: readonly string[]) => statsOf(ids, new Set(['w1', 'w2'])),
+          deleteFirstPage: async () => {
+            cacheCleared += 1;
+          },
+        }),
+      },
+    );
+    await bloc.add({type: 'LoadFeed'});
+    await settle();
+    await bloc.add({type: 'RefreshPostStats', postIds: ['w1']});
+    expect(bloc.posts.map((p) => p.id)).toEqual(['w2']);
+    expect([cacheCleared, pages.length]).toEqual([0, 1]);
+    await bloc.add({type: 'RefreshPostStats'});
+    await settle();
+    expect(bloc.posts).toEqual([]);
+    expect(cacheCleared).toBe(1);
+    expect(pages.at(-1)).toMatchObject({startAfter: 'w2'});
+    bloc.close();
+  });
+});
+
+describe('changes from the post event bus', () => {
+  it('takes a notice’s like count only within 20 s, its liked flag always', async () => {
+    const viewer = await feedUser(backend);
+    const clock = new ManualClock(Date.UTC(2026, 5, 1));
+    const bus = new PostEventBus(() => clock.now());
+    bus.publish({postId: 'b1', origin: -1, isLiked: true, likesCount: 5});
+    const post = postFixture({id: 'b1', authorId: 'x'});
+    const early = holder(viewer, bus, undefined, clock);
+    clock.advance(19_999);
+    await early.bloc.add({type: 'UpsertFeedPosts', posts: [post]});
+    const late = holder(viewer, bus, undefined, clock);
+    clock.advance(2);
+    await late.bloc.add({type: 'UpsertFeedPosts', posts: [post]});
+    expect(
+      [early, late].map(({bloc}) => [
+        bloc.posts[0]?.isLikedByCurrentUser,
+        bloc.posts[0]?.likesCount,
+      ]),
+    ).toEqual([
+      [true, 5],
+      [true, 0],
+    ]);
+    early.bloc.close();
+    late.bloc.close();
+  });
+});
+
+describe('merges', () => {
+  it('ignores a MergeFeedPosts of an older load and applies the current one', async () => {
+    const viewer = await feedUser(backend);
+    const page = {
+      posts: [postFixture({id: 'm1', authorId: 'x'})],
+      cursor: 'm1',
+      hasMore: false,
+      phase: 'tail' as const,
+    };
+    const {bloc} = holder(viewer, new PostEventBus(), async () => ok(page), undefined, {
+      repository: steered(viewer, {}),
+    });
+    await bloc.add({type: 'LoadFeed'});
+    await settle();
+    const extra = postFixture({id: 'm2', authorId: 'x'});
+    await bloc.add({type: 'MergeFeedPosts', posts: [extra, ...page.posts], loadGeneration: 0});
+    expect(bloc.posts.map((p) => p.id)).toEqual(['m1']);
+    await bloc.add({type: 'MergeFeedPosts', posts: [extra, ...page.posts], loadGeneration: 1});
+    expect(bloc.posts.map((p) => p.id)).toEqual(['m2', 'm1']);
+    bloc.close();
+  });
+});
+
+describe('the new-posts start after the pill', () => {
+  it('stays where it was when the pill brought 20 posts', async () => {
+    const viewer = await feedUser(backend);
+    const clock = new ManualClock(Date.UTC(2026, 5, 1));
+    const start = new Date(Date.UTC(2026, 4, 1));
+    const fetches: Date[] = [];
+    const fresh = Array.from({length: 20}, (_, i) =>
+      postFixture({id: `n${i}`, authorId: 'x', createdAtMs: Date.UTC(2026, 5, 1) + i * 1000}),
+    );
+    const page = {
+      posts: [postFixture({id: 'old', authorId: 'x'})],
+      cursor: 'old',
+      hasMore: false,
+      phase: 'tail' as const,
+    };
+    const {bloc} = holder(viewer, new PostEventBus(), async () => ok(page), clock, {
+      repository: steered(viewer, {
+        newPostsSettings: async () => ({enabled: true}),
+        latestPublicPostTime: async () => ok(start),
+        newPublicPostsSince: async (_ids: readonly string[], since: Date) => {
+          fetches.push(since);
+          return ok(fetches.length === 1 ? fresh : []);
+        },
+      }),
+    });
+    await bloc.add({type: 'LoadFeed'});
+    await settle();
+    await bloc.add({type: 'CheckNewPosts'});
+    expect(bloc.pendingNewPosts.value).toHaveLength(20);
+    await bloc.add({type: 'ShowNewPosts'});
+    await bloc.add({type: 'CheckNewPosts'});
+    expect(fetches).toEqual([
+      new Date(start.getTime() - 60_000),
+      new Date(start.getTime() - 60_000),
+    ]);
+    bloc.close();
+  });
+});
