@@ -190,11 +190,7 @@ it(
   },
 );
 
-// Skipped until fixed: when the person empties their hand against the bot, the round stays
-// unscored on "Round 1" (it passes when the bot ends the round).
-// Now and then the server's bot does not take its turn after the player's play (the round stalls
-// on "Waiting for player"): skipped until that is found.
-it.skip(
+it(
   'one user plays a round of domino against the bot seated after the wait',
   {timeout: 240_000},
   async () => {
