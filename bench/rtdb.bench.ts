@@ -199,7 +199,7 @@ export async function run(): Promise<void> {
     }
     console.log('(budget at 500: median < 10 ms, p99 < 50 ms; p99 within 5x the floor to 300)');
     const store = docs as DocStore | null;
-    if (store) await responsesPerSecond(server.url, store, rtdb);
+    if (store) await responsesPerSecond(server.url, echoUrl, store, rtdb);
   } finally {
     echo.close();
     echoHttp.close();
@@ -210,10 +210,15 @@ export async function run(): Promise<void> {
 
 /**
  * Requests answered a second by the server, for the four common calls, from clients in this
- * process with many requests in flight. Several clients share the load: one client's own
- * bookkeeping (every view looked at on each event) would otherwise be what is measured.
+ * process with many requests in flight, beside the round trips a second of a raw WebSocket echo
+ * driven the same way (the floor). Several clients share the load, as several users would.
  */
-async function responsesPerSecond(url: string, store: DocStore, rtdb: RtdbAdmin): Promise<void> {
+async function responsesPerSecond(
+  url: string,
+  echoUrl: string,
+  store: DocStore,
+  rtdb: RtdbAdmin,
+): Promise<void> {
   store.registerRules('bench_rps/{id}', {read: true, write: true});
   const clients = await Promise.all(
     Array.from({length: RPS_CLIENTS}, async () => {
@@ -259,6 +264,7 @@ async function responsesPerSecond(url: string, store: DocStore, rtdb: RtdbAdmin)
           }),
     ],
   ];
+  const floor = await echoRoundTripsPerSecond(echoUrl);
   const line: string[] = [];
   for (const [name, call] of calls) {
     let next = 0;
@@ -270,13 +276,52 @@ async function responsesPerSecond(url: string, store: DocStore, rtdb: RtdbAdmin)
       }),
     );
     const seconds = (performance.now() - started) / 1000;
-    line.push(`${name} ${Math.round(RESPONSE_REQUESTS / seconds)}`);
+    const rate = RESPONSE_REQUESTS / seconds;
+    line.push(`${name} ${Math.round(rate)} (${fmt(rate / floor)} of the floor)`);
   }
   console.log(
-    `responses a second, ${RPS_CLIENTS} clients, ${IN_FLIGHT} requests in flight: ${line.join(', ')}`,
+    `responses a second, ${RPS_CLIENTS} clients, ${IN_FLIGHT} requests in flight: ` +
+      `echo floor ${Math.round(floor)}, ${line.join(', ')}`,
   );
   console.log('(budget: 10000 a second for each)');
   for (const client of clients) client.close();
+}
+
+/** Round trips a second through the raw echo: RPS_CLIENTS sockets, IN_FLIGHT messages out. */
+async function echoRoundTripsPerSecond(echoUrl: string): Promise<number> {
+  const sockets = await Promise.all(
+    Array.from({length: RPS_CLIENTS}, async () => {
+      const socket = new WebSocket(echoUrl);
+      await new Promise((resolve) => socket.once('open', resolve));
+      return socket;
+    }),
+  );
+  const waiting = new Map<number, () => void>();
+  for (const socket of sockets)
+    socket.on('message', (data) => {
+      const text = String(data);
+      const id = Number(text.slice(0, text.indexOf('|')));
+      waiting.get(id)?.();
+      waiting.delete(id);
+    });
+  const payload = JSON.stringify({t: 'req', op: 'rtdb.get', body: {path: 'live_games/bench/rps0'}});
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({length: IN_FLIGHT}, async (_, lane) => {
+      const socket = sockets[lane % RPS_CLIENTS] as WebSocket;
+      while (next < RESPONSE_REQUESTS) {
+        const id = next++;
+        await new Promise<void>((resolve) => {
+          waiting.set(id, resolve);
+          socket.send(`${id}|${payload}`);
+        });
+      }
+    }),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  for (const socket of sockets) socket.close();
+  return RESPONSE_REQUESTS / seconds;
 }
 
 function nextMessage(worker: ChildProcess): Promise<unknown> {

@@ -1,6 +1,5 @@
 import {
   getChild,
-  isPathPrefix,
   joinPath,
   queryKey,
   queryResult,
@@ -19,6 +18,7 @@ import type {
   Unsubscribe,
 } from './realtime-database';
 import {Snapshot, orderedChildren} from './realtime-database-snapshot';
+import {PathIndex} from './realtime-path-index';
 
 interface ViewListener {
   readonly event: EventType;
@@ -43,6 +43,8 @@ export class View {
     readonly keys: readonly string[],
     readonly query: RtdbQuerySpec | null,
     readonly id: string,
+    /** Views hear one change in the order they were opened. */
+    readonly seq: number,
   ) {}
 
   get path(): string {
@@ -53,6 +55,12 @@ export class View {
 export interface LocalWrite {
   readonly keys: readonly string[];
   readonly value: RtdbValue;
+}
+
+/** One write of a group not yet confirmed; later groups, and later writes of a group, lie over earlier ones. */
+interface PendingWrite extends LocalWrite {
+  readonly group: number;
+  readonly index: number;
 }
 
 export interface ViewsHost {
@@ -78,13 +86,19 @@ const EVENT_ORDER: readonly EventType[] = [
 /**
  * The client's picture of the database: the server's data for the listened locations, the
  * writes not yet confirmed laid over it, and the listeners told of every change of what they see.
+ * Views and writes are filed by path: a change looks only at the views it overlaps.
  */
 export class LocalViews {
   private serverRoot: RtdbValue = null;
   private readonly views = new Map<string, View>();
+  private readonly viewsByPath = new PathIndex<View>();
   private readonly byListenId = new Map<number, View>();
-  private pending: Array<{id: number; writes: readonly LocalWrite[]}> = [];
+  private readonly pending = new Map<number, readonly PendingWrite[]>();
+  private readonly pendingByPath = new PathIndex<PendingWrite>();
   private nextPendingId = 1;
+  private nextViewSeq = 1;
+  /** The views whose data may have changed since their listeners were last told. */
+  private dirty = new Set<View>();
   private raising = false;
   private raiseAgain = false;
 
@@ -105,14 +119,18 @@ export class LocalViews {
     let view = this.views.get(id);
     const opened = !view;
     if (!view) {
-      view = new View(keys, query, id);
+      view = new View(keys, query, id, this.nextViewSeq++);
       this.views.set(id, view);
+      this.viewsByPath.add(keys, view);
     }
     const listener: ViewListener = {event, callback, cancel, active: true, last: undefined};
     view.listeners.push(listener);
     if (opened) this.host.viewOpened(view);
     // A view that already has data shows it to the newcomer, after on() has returned.
-    else if (view.complete) queueMicrotask(() => this.raise());
+    else if (view.complete) {
+      this.dirty.add(view);
+      queueMicrotask(() => this.raise());
+    }
     const owner = view;
     return () => {
       if (!listener.active) return;
@@ -149,12 +167,17 @@ export class LocalViews {
     for (const [path, value] of sets) {
       const keys = path === '' ? [] : path.split('/');
       // Data for a listen that has just ended is not kept.
-      if (this.coveredByPlainView(keys, false))
-        this.serverRoot = setChild(this.serverRoot, keys, value);
+      if (!this.coveredByPlainView(keys, false)) continue;
+      const root = setChild(this.serverRoot, keys, value);
+      if (root === this.serverRoot) continue;
+      this.serverRoot = root;
+      this.touch(keys);
     }
     for (const [listenId, value] of queries) {
       const view = this.byListenId.get(listenId);
-      if (view) view.serverQueryValue = value;
+      if (!view) continue;
+      view.serverQueryValue = value;
+      this.dirty.add(view);
     }
     this.raise();
   }
@@ -162,6 +185,7 @@ export class LocalViews {
   markComplete(view: View): void {
     if (!this.isOpen(view)) return;
     view.complete = true;
+    this.dirty.add(view);
     this.raise();
   }
 
@@ -180,22 +204,49 @@ export class LocalViews {
 
   addPending(writes: readonly LocalWrite[]): number {
     const id = this.nextPendingId++;
-    this.pending.push({id, writes});
+    this.filePending(id, writes);
     this.raise();
     return id;
   }
 
   replacePending(id: number, writes: readonly LocalWrite[]): void {
-    const entry = this.pending.find((p) => p.id === id);
-    if (!entry) return;
-    this.pending = this.pending.map((p) => (p.id === id ? {id, writes} : p));
+    if (!this.unfilePending(id)) return;
+    this.filePending(id, writes);
     this.raise();
   }
 
   removePending(id: number): void {
-    const before = this.pending.length;
-    this.pending = this.pending.filter((p) => p.id !== id);
-    if (this.pending.length !== before) this.raise();
+    if (this.unfilePending(id)) this.raise();
+  }
+
+  private filePending(group: number, writes: readonly LocalWrite[]): void {
+    const filed = writes.map((w, index): PendingWrite => ({
+      keys: w.keys,
+      value: w.value,
+      group,
+      index,
+    }));
+    this.pending.set(group, filed);
+    for (const w of filed) {
+      this.pendingByPath.add(w.keys, w);
+      this.touch(w.keys);
+    }
+  }
+
+  private unfilePending(group: number): boolean {
+    const filed = this.pending.get(group);
+    if (!filed) return false;
+    this.pending.delete(group);
+    for (const w of filed) {
+      this.pendingByPath.remove(w.keys, w);
+      this.touch(w.keys);
+    }
+    return true;
+  }
+
+  /** The views a change at this path may show differently. */
+  private touch(keys: readonly string[]): void {
+    for (const view of this.viewsByPath.overlapping(keys)) this.dirty.add(view);
   }
 
   /**
@@ -221,20 +272,22 @@ export class LocalViews {
   }
 
   private coveredByPlainView(keys: readonly string[], completeOnly: boolean): boolean {
-    for (const view of this.views.values()) {
-      if (view.query || (completeOnly && !view.complete)) continue;
-      if (isPathPrefix(view.keys, keys)) return true;
-    }
-    return false;
+    return this.viewsByPath.someAtOrAbove(
+      keys,
+      (view) => !view.query && (!completeOnly || view.complete),
+    );
   }
 
   private dropView(view: View): void {
     this.views.delete(view.id);
+    this.viewsByPath.remove(view.keys, view);
+    this.dirty.delete(view);
     if (view.listenId) this.byListenId.delete(view.listenId);
     if (view.query || this.coveredByPlainView(view.keys, false)) return;
     // Forget its data, except what the plain views below it still listen to.
-    const kept = this.all()
-      .filter((v) => !v.query && isPathPrefix(view.keys, v.keys))
+    const kept = this.viewsByPath
+      .atOrBelow(view.keys)
+      .filter((v) => !v.query)
       .map((v) => [v.keys, getChild(this.serverRoot, v.keys)] as const);
     this.serverRoot = setChild(this.serverRoot, view.keys, null);
     for (const [keys, value] of kept) this.serverRoot = setChild(this.serverRoot, keys, value);
@@ -245,13 +298,15 @@ export class LocalViews {
     keys: readonly string[],
     except: ReadonlySet<number> = NONE,
   ): RtdbValue {
+    if (this.pending.size === 0) return base;
+    const writes = this.pendingByPath.overlapping(keys);
+    if (writes.length > 1) writes.sort((a, b) => a.group - b.group || a.index - b.index);
     let value = base;
-    for (const p of this.pending) {
-      if (except.has(p.id)) continue;
-      for (const w of p.writes) {
-        if (isPathPrefix(w.keys, keys)) value = getChild(w.value, keys, w.keys.length);
-        else if (isPathPrefix(keys, w.keys)) value = setChild(value, w.keys, w.value, keys.length);
-      }
+    for (const w of writes) {
+      if (except.has(w.group)) continue;
+      // A write at or above the location replaces it; one below changes a part of it.
+      if (w.keys.length <= keys.length) value = getChild(w.value, keys, w.keys.length);
+      else value = setChild(value, w.keys, w.value, keys.length);
     }
     return value;
   }
@@ -280,8 +335,12 @@ export class LocalViews {
 
   private collect(): Delivery[] {
     const out: Delivery[] = [];
-    for (const view of this.views.values()) {
-      if (!view.complete || view.listeners.length === 0) continue;
+    if (this.dirty.size === 0) return out;
+    const dirty = [...this.dirty];
+    this.dirty = new Set();
+    if (dirty.length > 1) dirty.sort((a, b) => a.seq - b.seq);
+    for (const view of dirty) {
+      if (!this.isOpen(view) || !view.complete || view.listeners.length === 0) continue;
       const value = this.visible(view);
       for (const event of EVENT_ORDER) {
         for (const listener of view.listeners) {
