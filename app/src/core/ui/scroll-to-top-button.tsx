@@ -1,4 +1,4 @@
-import {useEffect, useState} from 'react';
+import {useEffect, useState, type ReactNode} from 'react';
 import {addPostFrameCallback} from '../../platform/ui/frames';
 import {translate} from '../i18n/translate';
 import type {ScrollController} from './scroll-controller';
@@ -12,6 +12,7 @@ export interface ScrollToTopButtonProps {
   readonly threshold?: number;
   readonly className?: string;
   readonly testId?: string;
+  readonly icon?: ReactNode;
   /** When the first evaluation runs (after the next frame); tests pass their own. */
   readonly afterFirstFrame?: (callback: () => void) => void;
 }
@@ -22,6 +23,7 @@ export function ScrollToTopButton({
   threshold = SCROLL_TO_TOP_THRESHOLD_PX,
   className = 'vg-scroll-to-top',
   testId = 'scroll-to-top',
+  icon = '↑',
   afterFirstFrame = (callback) => addPostFrameCallback(() => callback()),
 }: ScrollToTopButtonProps) {
   const [visible, setVisible] = useState(false);
@@ -52,7 +54,7 @@ export function ScrollToTopButton({
         if (controller.attached) void controller.animateTo(0, SCROLL_TO_TOP_MS);
       }}
     >
-      ↑
+      {icon}
     </button>
   );
 }

@@ -36,6 +36,8 @@ import {MatchHistoryScreenState, type MatchHistoryViewState} from './match-histo
 import {ACCENT_COLOR, MatchHistoryStatsPanel} from './match-history-stats-panel';
 import {OpponentAvatar} from './opponent-avatar';
 import './match-history-screen.css';
+import {ScrollController} from '../../../../core/ui/scroll-controller';
+import {ScrollToTopButton} from '../../../../core/ui/scroll-to-top-button';
 
 export const SCROLL_TO_TOP_THRESHOLD_PX = 400;
 const PULL_TO_REFRESH_PX = 64;
@@ -343,8 +345,9 @@ function MatchHistoryList({
   s: MatchHistoryViewState;
   nowMs: number;
 }) {
-  const list = useRef<HTMLDivElement>(null);
-  const [showTop, setShowTop] = useState(false);
+  const list = useRef<HTMLDivElement | null>(null);
+  const [scroll] = useState(() => new ScrollController());
+  useEffect(() => () => scroll.dispose(), [scroll]);
   const [refreshing, setRefreshing] = useState(false);
   const pull = useRef<{startY: number; pulled: number} | null>(null);
 
@@ -375,11 +378,13 @@ function MatchHistoryList({
     <div className="vg-mh-list-frame">
       {refreshing && <div className="vg-mh-refresh vg-mh-spinner" data-testid="mh-refreshing" />}
       <div
-        ref={list}
+        ref={(element) => {
+          list.current = element;
+          scroll.ref(element);
+        }}
         className="vg-mh-list"
         data-testid="mh-list"
-        onScroll={(e) => {
-          setShowTop(e.currentTarget.scrollTop > SCROLL_TO_TOP_THRESHOLD_PX);
+        onScroll={() => {
           state.onHistoryScroll();
           state.scheduleFillCheck();
         }}
@@ -428,17 +433,12 @@ function MatchHistoryList({
           {s.loadingMore && <span className="vg-mh-spinner" data-testid="mh-loading-more" />}
         </div>
       </div>
-      {showTop && (
-        <button
-          type="button"
-          className="vg-mh-scroll-top"
-          title={translate('scroll_to_top')}
-          aria-label={translate('scroll_to_top')}
-          onClick={() => list.current?.scrollTo({top: 0, behavior: 'smooth'})}
-        >
-          <Icon name="arrowUpward" size={22} />
-        </button>
-      )}
+      <ScrollToTopButton
+        controller={scroll}
+        threshold={SCROLL_TO_TOP_THRESHOLD_PX}
+        className="vg-mh-scroll-top"
+        icon={<Icon name="arrowUpward" size={22} />}
+      />
     </div>
   );
 }

@@ -25,6 +25,8 @@ import {
   ownProfileNames,
 } from './own-profile-texts';
 import './own-profile.css';
+import {ScrollController} from '../../../../core/ui/scroll-controller';
+import {ScrollToTopButton} from '../../../../core/ui/scroll-to-top-button';
 
 const AVATAR_SIZE = 84;
 const SCROLL_TOP_AFTER_PX = 400;
@@ -70,8 +72,8 @@ export function FunctionalProfileScreen({
 }: FunctionalProfileScreenProps) {
   const controller = useController(deps, bloc);
   const state = useBlocState(bloc);
-  const [scrolledFar, setScrolledFar] = useState(false);
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const [scroll] = useState(() => new ScrollController());
+  useEffect(() => () => scroll.dispose(), [scroll]);
 
   if (state.status === 'loading' && !state.profile)
     return (
@@ -104,11 +106,7 @@ export function FunctionalProfileScreen({
           ⚙
         </button>
       </div>
-      <div
-        className="vg-own-scroll"
-        ref={setScroller}
-        onScroll={(event) => setScrolledFar(event.currentTarget.scrollTop > SCROLL_TOP_AFTER_PX)}
-      >
+      <div className="vg-own-scroll" ref={scroll.ref}>
         <OwnProfileHeader state={state} controller={controller} deps={deps} navigator={navigator} />
         <OwnProfileSections
           state={state}
@@ -119,17 +117,12 @@ export function FunctionalProfileScreen({
         <OwnPostsSection state={state} controller={controller} deps={deps} />
         <div className="vg-own-bottom-space" />
       </div>
-      {scrolledFar && (
-        <button
-          type="button"
-          className="vg-own-scroll-top"
-          data-testid="own-profile-scroll-top"
-          aria-label={translate('scroll_to_top')}
-          onClick={() => scroller?.scrollTo({top: 0, behavior: 'smooth'})}
-        >
-          ↑
-        </button>
-      )}
+      <ScrollToTopButton
+        controller={scroll}
+        threshold={SCROLL_TOP_AFTER_PX}
+        className="vg-own-scroll-top"
+        testId="own-profile-scroll-top"
+      />
     </div>
   );
 }
