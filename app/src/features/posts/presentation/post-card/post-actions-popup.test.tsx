@@ -20,7 +20,7 @@ const post = postFixture({id: 'p1', authorId: 'author', text: 'hi'});
 const kinds = (entries: PostActionEntry[]) =>
   entries.map((e) =>
     e.kind === 'preset'
-      ? `preset:${e.preset.id}`
+      ? `preset:${e.row.preset.id}`
       : e.kind === 'follow'
         ? `${e.following ? 'unfollow' : 'follow'}${e.active ? '' : '(inactive)'}`
         : e.kind,
@@ -94,6 +94,7 @@ function showCard(overrides: Partial<PostCardDeps>, viewer = 'viewer') {
     unfollow: vi.fn(async () => ok(true)),
     cachedProtected: () => false,
     isTargetProtected: async () => false,
+    cachedPostPresets: () => null,
     postPresets: async () => [warn],
     recordView: () => undefined,
     knownIdentity: () => null,
@@ -176,5 +177,17 @@ describe('the options menu from the card', () => {
   it('while the protected lookup has not answered, no report or moderator entries', async () => {
     showCard({cachedProtected: () => null, isTargetProtected: () => new Promise(() => undefined)});
     expect(await openMenu()).toEqual(['post-action-follow']);
+  });
+
+  it('presets already held show at once, without a load', async () => {
+    const postPresets = vi.fn(() => new Promise<never>(() => undefined));
+    showCard({cachedPostPresets: () => [remove], postPresets});
+    postPresets.mockClear();
+    expect(await openMenu()).toEqual([
+      'post-action-follow',
+      'post-action-preset',
+      'post-action-report',
+    ]);
+    expect(postPresets).not.toHaveBeenCalled();
   });
 });

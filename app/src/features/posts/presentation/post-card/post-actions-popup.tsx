@@ -7,7 +7,14 @@ import {
   type Rect,
 } from '../../../../platform/ui';
 import type {ModerateContentParams} from '../../../moderation/domain/moderate-content-params';
-import {presetTitle, type ModerationPreset} from '../../../moderation/domain/moderation-preset';
+import type {ModerationPreset} from '../../../moderation/domain/moderation-preset';
+import {
+  MODERATOR_ROW_COLOR,
+  moderatePostParams,
+  postMenuRows,
+  type ModeratorMenuRow,
+  type ModeratorRowIcon,
+} from '../../../moderation/moderator-menu-rows';
 import type {PostModel} from '../../domain/post-model';
 
 const GREEN = '#8CA73E';
@@ -16,20 +23,6 @@ const ORANGE = '#FB8C00';
 
 /** A moderator's action on a post as the feed's state holder takes it (`ModeratePost`). */
 export type ModeratePostRequest = ModerateContentParams;
-
-export function moderatePostRequest(
-  post: PostModel,
-  preset: ModerationPreset,
-): ModeratePostRequest {
-  return {
-    kind: 'post',
-    postId: post.id,
-    commentId: null,
-    authorId: post.authorId,
-    preset: {...preset.raw},
-    reason: `Moderator: ${presetTitle(preset)} (post ${post.id})`,
-  };
-}
 
 /** Where the menu's choices go: the feed's state holder, and the caller for follow. */
 export interface PostActionsTarget {
@@ -50,7 +43,9 @@ export interface PostActionsPopupOptions {
   readonly followAnswer?: Promise<boolean> | null;
   readonly onToggleFollow?: (() => void) | null;
   readonly target: PostActionsTarget;
-  /** The viewer's post presets ("feed_post"); a failed load counts as none. */
+  /** The viewer's post presets ("feed_post") already held, shown at once; none before a load. */
+  readonly cachedPresets: () => readonly ModerationPreset[] | null;
+  /** Loads them; a failed load counts as none. */
   readonly presets: () => Promise<readonly ModerationPreset[]>;
   readonly chooseReportReason: (navigator: Navigator) => Promise<string | null>;
   readonly ensureRegistered: () => boolean;
@@ -61,7 +56,7 @@ export interface PostActionsPopupOptions {
 export type PostActionEntry =
   | {readonly kind: 'follow'; readonly following: boolean; readonly active: boolean}
   | {readonly kind: 'delete'}
-  | {readonly kind: 'preset'; readonly preset: ModerationPreset}
+  | {readonly kind: 'preset'; readonly row: ModeratorMenuRow}
   | {readonly kind: 'report'};
 
 export interface PostActionFlags {
@@ -105,7 +100,7 @@ export function postActionEntries(
   }
   if (flags.isOwn) entries.push({kind: 'delete'});
   if (flags.canReport) {
-    for (const preset of presets ?? []) entries.push({kind: 'preset', preset});
+    for (const row of postMenuRows(presets ?? [])) entries.push({kind: 'preset', row});
     entries.push({kind: 'report'});
   }
   return entries;
@@ -114,8 +109,17 @@ export function postActionEntries(
 type Choice =
   | {readonly kind: 'follow'}
   | {readonly kind: 'delete'}
-  | {readonly kind: 'preset'; readonly preset: ModerationPreset}
+  | {readonly kind: 'preset'; readonly row: ModeratorMenuRow}
   | {readonly kind: 'report'};
+
+const MODERATOR_GLYPHS: Readonly<Record<ModeratorRowIcon, string>> = {
+  warning: '⚠',
+  delete: '🗑',
+  timer: '⏱',
+  block: '⛔',
+  shield: '🛡',
+  gavel: '⚖',
+};
 
 function entryLook(entry: PostActionEntry): {label: string; icon: string; color: string} {
   switch (entry.kind) {
@@ -126,7 +130,11 @@ function entryLook(entry: PostActionEntry): {label: string; icon: string; color:
     case 'delete':
       return {label: translate('delete_post'), icon: '🗑', color: RED};
     case 'preset':
-      return {label: presetTitle(entry.preset), icon: '🛡', color: ORANGE};
+      return {
+        label: entry.row.title,
+        icon: MODERATOR_GLYPHS[entry.row.icon],
+        color: MODERATOR_ROW_COLOR,
+      };
     case 'report':
       return {label: translate('report_post'), icon: '⚑', color: ORANGE};
   }
@@ -180,6 +188,7 @@ interface MenuProps {
   readonly flags: PostActionFlags;
   readonly followState: boolean | null;
   readonly followAnswer: Promise<boolean> | null;
+  readonly cachedPresets: readonly ModerationPreset[] | null;
   readonly presets: Promise<readonly ModerationPreset[]> | null;
   readonly placement: AnchoredPopupPlacement;
   readonly choose: (choice: Choice) => void;
@@ -189,12 +198,13 @@ function PostActionsMenu({
   flags,
   followState,
   followAnswer,
+  cachedPresets,
   presets,
   placement,
   choose,
 }: MenuProps) {
   const [answer, setAnswer] = useState<boolean | null>(null);
-  const [loaded, setLoaded] = useState<readonly ModerationPreset[] | null>(null);
+  const [loaded, setLoaded] = useState<readonly ModerationPreset[] | null>(cachedPresets);
   useEffect(() => {
     let shown = true;
     followAnswer?.then(
@@ -238,14 +248,12 @@ function PostActionsMenu({
         <PostActionsMenuRow
           key={
             entry.kind === 'preset'
-              ? `preset-${entry.preset.id}-${entry.preset.actionType}`
+              ? `preset-${entry.row.preset.id}-${entry.row.title}`
               : entry.kind
           }
           entry={entry}
           onTap={() =>
-            choose(
-              entry.kind === 'preset' ? {kind: 'preset', preset: entry.preset} : {kind: entry.kind},
-            )
+            choose(entry.kind === 'preset' ? {kind: 'preset', row: entry.row} : {kind: entry.kind})
           }
         />
       ))}
@@ -268,7 +276,8 @@ export async function showPostActionsPopup(options: PostActionsPopupOptions): Pr
     options.onToggleFollow != null,
   );
   if (!flags.isOwn && !flags.canFollow && !flags.canReport) return;
-  const presets = flags.canReport ? options.presets().catch(() => []) : null;
+  const cached = flags.canReport ? options.cachedPresets() : null;
+  const presets = flags.canReport && cached === null ? options.presets().catch(() => []) : null;
   const choice = await showAnchoredPopup<Choice>(navigator, {
     name: 'post_actions_menu',
     anchor: options.anchor,
@@ -277,6 +286,7 @@ export async function showPostActionsPopup(options: PostActionsPopupOptions): Pr
         flags={flags}
         followState={options.followState ?? null}
         followAnswer={flags.canFollow ? (options.followAnswer ?? null) : null}
+        cachedPresets={cached}
         presets={presets}
         placement={placement}
         choose={(value) => navigator.pop(value)}
@@ -292,7 +302,7 @@ export async function showPostActionsPopup(options: PostActionsPopupOptions): Pr
       options.target.deletePost(post.id);
       return;
     case 'preset':
-      options.target.moderatePost(moderatePostRequest(post, choice.preset));
+      options.target.moderatePost(moderatePostParams(choice.row, post));
       return;
     case 'report': {
       const reason = await options.chooseReportReason(navigator);

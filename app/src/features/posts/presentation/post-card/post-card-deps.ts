@@ -12,6 +12,7 @@ import {PostViewTracker} from '../../../feed/data/post-view-tracker';
 import {ModerationPresetCache} from '../../../moderation/data/moderation-preset-cache';
 import {TargetProtectionCache} from '../../../moderation/data/target-protection';
 import type {ModerationPreset} from '../../../moderation/domain/moderation-preset';
+import {POST_MENU_PRESET_CONTEXT} from '../../../moderation/moderator-menu-rows';
 import {showReportReasonSheet} from '../../../moderation/report-reason-sheet';
 import {
   UserDisplayResolver,
@@ -22,9 +23,6 @@ import {PostLookup} from '../../data/post-lookup';
 import {PostViewServices} from '../../data/post-view-services';
 import type {PostModel} from '../../domain/post-model';
 import {sharePost} from './share-post';
-
-/** The context of moderator presets a post card's menu offers. */
-export const FEED_POST_PRESET_CONTEXT = 'feed_post';
 
 /** What a post card asks of the app; tests give their own. */
 export interface PostCardDeps {
@@ -39,7 +37,9 @@ export interface PostCardDeps {
   /** The moderation service's cached answer whether the author is protected, or none. */
   cachedProtected(authorId: string): boolean | null;
   isTargetProtected(authorId: string): Promise<boolean>;
-  /** The viewer's moderator presets of posts ("feed_post"); a failed load passes on. */
+  /** The viewer's moderator presets of posts ("feed_post") already held, or none. */
+  cachedPostPresets(): readonly ModerationPreset[] | null;
+  /** Loads them; a failed load passes on. */
   postPresets(): Promise<readonly ModerationPreset[]>;
   /** Hands one view of another author's post to the view tracker. */
   recordView(postId: string, viewerId: string): void;
@@ -76,9 +76,11 @@ export function appPostCardDeps(locator: ServiceLocator): PostCardDeps {
       locator.maybeGet(TargetProtectionCache)?.cached(authorId) ?? null,
     isTargetProtected: (authorId) =>
       locator.maybeGet(TargetProtectionCache)?.lookup(authorId) ?? Promise.resolve(false),
+    cachedPostPresets: () =>
+      locator.maybeGet(ModerationPresetCache)?.cachedPresets(POST_MENU_PRESET_CONTEXT) ?? null,
     postPresets: () => {
       const cache = locator.maybeGet(ModerationPresetCache);
-      return cache ? cache.presetsFor(FEED_POST_PRESET_CONTEXT) : Promise.resolve([]);
+      return cache ? cache.presetsFor(POST_MENU_PRESET_CONTEXT) : Promise.resolve([]);
     },
     recordView: (postId, viewer) => locator.maybeGet(PostViewTracker)?.record(postId, viewer),
     knownIdentity: (userId) => UserDisplayResolver.instance.cached(userId),

@@ -53,6 +53,7 @@ function fakeDeps(overrides: Partial<PostCardDeps> = {}): PostCardDeps {
     unfollow: async () => ok(true),
     cachedProtected: () => false,
     isTargetProtected: async () => false,
+    cachedPostPresets: () => null,
     postPresets: async () => [],
     recordView: vi.fn(),
     knownIdentity: () => null,

@@ -374,6 +374,7 @@ export function PostCard({
           reportPost: (postId, reason) => void bloc?.add({type: 'ReportPost', postId, reason}),
           moderatePost: moderate,
         },
+        cachedPresets: () => deps.cachedPostPresets(),
         presets: () => deps.postPresets(),
         chooseReportReason: (nav) => deps.chooseReportReason(nav),
         // The more button has asked already.
