@@ -26,6 +26,7 @@ import {ModerationGate} from '../moderation/data/moderation-gate';
 import {ClientPostIds} from './data/client-post-ids';
 import {GameplayPostPublisherService} from './data/gameplay-post-publisher';
 import {PostsRemoteDataSource} from './data/posts-remote-data-source';
+import {LinkPreviewService} from './data/link-preview-service';
 import {PostExistenceCache} from './data/post-existence-cache';
 import {postPollWatcher} from './data/post-poll-watch';
 import {PostViewServices} from './data/post-view-services';
@@ -75,6 +76,10 @@ export function registerPostsServices(
       clientPostIds: locator.get(ClientPostIds),
     });
   });
+  locator.registerLazySingleton(
+    LinkPreviewService,
+    () => new LinkPreviewService({functions: () => locator.get(CloudFunctionsToken)}),
+  );
   locator.registerLazySingleton(PostExistenceCache, () => {
     const store = locator.get(DocumentStoreToken);
     return new PostExistenceCache(async (id) => {

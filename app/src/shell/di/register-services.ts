@@ -59,6 +59,7 @@ import {registerPostsServices} from '../../features/posts/posts-registrations';
 import {registerFeedServices} from '../../features/feed/feed-registrations';
 import {MemoryCacheRegistry} from '../startup/memory-cache-registry';
 import {registerPostInteractionsRoute} from '../../features/posts/post-interactions-route';
+import {registerCreatePostRoute} from '../../features/posts/create-post-route';
 import {GameplayPostPublisherService} from '../../features/posts/data/gameplay-post-publisher';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
 import {isUnderThirteen} from '../../features/profile/domain/age-rule';
@@ -195,6 +196,7 @@ function registerFeedPostsAndModeration(locator: ServiceLocator, backend: () => 
   registerModerationServices(locator);
   registerPostsServices(locator, {mediaHost: () => backend().backend.baseUrl + '/'});
   registerPostInteractionsRoute(locator, () => backend().backend.baseUrl + '/');
+  registerCreatePostRoute(locator);
   registerFeedServices(locator, {
     registerClearableCache: (cache) => MemoryCacheRegistry.register(cache),
   });
