@@ -18,6 +18,7 @@ import {
   type FindingPlayersContext,
   type FindingPlayersServices,
 } from './unified-finding-players-screen';
+import {BottomHeadlineNotice} from '../../feed/settings-notices';
 
 /** What the matchmaking screens need from the app around them. */
 export interface MatchmakingEnvironment {
@@ -172,6 +173,7 @@ export function ChooseMatchTypeScreen<T extends GameType>({
 
   return (
     <MatchTypeChoiceView
+      bottomNotice={<BottomHeadlineNotice />}
       gameTitle={translate(descriptor.titleKey)}
       busy={state.kind === 'loading'}
       selected={selected}

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useRef, useState, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {addPostFrameCallback} from '../../../platform/ui';
 import {Icon, type IconName} from '../../../platform/ui/icons';
@@ -23,6 +23,8 @@ export interface MatchTypeChoiceViewProps {
   readonly selected: LoadingButton;
   /** Bumped by the wrapper on each rebuild of its own (a new start state, a refused start). */
   readonly revision: number;
+  /** The settings' line under the choices. */
+  readonly bottomNotice?: ReactNode;
 }
 
 interface OptionRow {
@@ -136,6 +138,7 @@ export function MatchTypeChoiceView(props: MatchTypeChoiceViewProps) {
           </button>
         );
       })}
+      {props.bottomNotice}
     </main>
   );
 }
