@@ -1,0 +1,297 @@
+import {useEffect, useState} from 'react';
+import {
+  REPORTS_COLLECTION,
+  USER_IN_APP_MESSAGES_COLLECTION,
+} from '../../../../../protocol/src/moderation';
+import {currentLanguage, isArabicLanguage, translate} from '../../../core/i18n/translate';
+import type {DocumentStore, Query} from '../../../platform/backend/document-store';
+import {useRoute} from '../../../platform/ui/navigator-view';
+import type {GetAppealsUseCase} from '../data/appeal-use-cases';
+import {parseAppealTime} from '../domain/appeal';
+import {
+  centreDateText,
+  localizedPenaltyText,
+  penaltyTargetLabel,
+  reportStatusLabel,
+} from '../domain/moderation-centre-texts';
+import {AppealStatusLabel, AppealsLoadState, useAppeals} from './appeal-views';
+import './moderation-screens.css';
+
+export const MODERATION_CENTER_SCREEN = 'ModerationCenterScreen';
+export const PENALTIES_LIMIT = 50;
+
+export interface ModerationCenterDeps {
+  readonly store: DocumentStore;
+  readonly getAppeals: Pick<GetAppealsUseCase, 'call'>;
+  readonly currentUserId: () => string;
+}
+
+type Row = {readonly id: string; readonly data: Readonly<Record<string, unknown>>};
+type Live =
+  | {readonly kind: 'loading'}
+  | {readonly kind: 'loaded'; readonly rows: readonly Row[]}
+  | {readonly kind: 'error'; readonly error: string};
+
+const TABS = ['my_reports', 'my_appeals', 'penalties'] as const;
+type Tab = (typeof TABS)[number];
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
+const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const millisOf = (value: unknown) => parseAppealTime(value)?.getTime() ?? 0;
+const newestFirst = (rows: readonly Row[]) =>
+  [...rows].sort((a, b) => millisOf(b.data['createdAt']) - millisOf(a.data['createdAt']));
+
+/** A live query, started once when the screen opens and ended with it. */
+function useLiveRows(start: (next: (live: Live) => void) => () => void): Live {
+  const [live, setLive] = useState<Live>({kind: 'loading'});
+  // The sources are set up once per opening, not per render.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(() => start(setLive), []);
+  return live;
+}
+
+function watch(query: Query) {
+  return (next: (live: Live) => void) =>
+    query.onSnapshot(
+      (snapshot) =>
+        next({
+          kind: 'loaded',
+          rows: snapshot.docs.map((d) => ({id: d.id, data: d.data() ?? {}})),
+        }),
+      (error) => next({kind: 'error', error: error.message}),
+    );
+}
+
+function LiveState({live, emptyKey}: {live: Live; emptyKey: string}) {
+  if (live.kind === 'loading')
+    return (
+      <div className="vg-mod-centre">
+        <span className="vg-small-spinner" role="progressbar" />
+      </div>
+    );
+  if (live.kind === 'error')
+    return <div className="vg-mod-centre">{`${translate('error')}: ${live.error}`}</div>;
+  return (
+    <div className="vg-mod-centre" data-testid={emptyKey}>
+      {translate(emptyKey)}
+    </div>
+  );
+}
+
+type PostPreview =
+  | {readonly kind: 'loading'}
+  | {readonly kind: 'missing'}
+  | {
+      readonly kind: 'found';
+      readonly author: string;
+      readonly text: string;
+      readonly media: boolean;
+    };
+
+function ReportedPost({store, postId}: {store: DocumentStore; postId: string}) {
+  const [preview, setPreview] = useState<PostPreview>({kind: 'loading'});
+  useEffect(() => {
+    let live = true;
+    store
+      .doc(`posts/${postId}`)
+      .get()
+      .then(
+        (snapshot) => {
+          const data = snapshot.data();
+          if (!live) return;
+          if (!snapshot.exists || !data) return setPreview({kind: 'missing'});
+          const media = data['media'];
+          setPreview({
+            kind: 'found',
+            author: textOf(data['authorName']) || translate('user'),
+            text: textOf(data['text']),
+            media: Array.isArray(media) && media.length > 0,
+          });
+        },
+        () => {
+          if (live) setPreview({kind: 'missing'});
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [store, postId]);
+  if (preview.kind === 'loading')
+    return <span className="vg-mod-muted">{translate('processing')}</span>;
+  if (preview.kind === 'missing')
+    return (
+      <div className="vg-mod-box" data-testid="report-post-missing">
+        {translate('post_not_found')}
+      </div>
+    );
+  return (
+    <div className="vg-mod-box" data-testid="report-post">
+      <strong>{preview.author}</strong>
+      <div className="vg-mod-clamp">{preview.text !== '' ? preview.text : translate('post')}</div>
+      {preview.media && <span className="vg-mod-muted">{translate('media_attached')}</span>}
+    </div>
+  );
+}
+
+function ReportsTab({live, store}: {live: Live; store: DocumentStore}) {
+  if (live.kind !== 'loaded' || live.rows.length === 0)
+    return <LiveState live={live} emptyKey="no_reports_found" />;
+  const language = currentLanguage();
+  return (
+    <div className="vg-mod-body">
+      {newestFirst(live.rows).map(({id, data}) => {
+        const status = textOf(data['workflowStatus']) || textOf(data['status']) || 'open';
+        const postId = textOf(data['postId']);
+        return (
+          <article key={id} className="vg-mod-card" data-testid="report-card">
+            <div className="vg-mod-row">
+              <span className="vg-mod-chip" data-testid="report-status">
+                {reportStatusLabel(status)}
+              </span>
+              <span className="vg-mod-muted">
+                {centreDateText(parseAppealTime(data['createdAt']), language)}
+              </span>
+            </div>
+            <span>{`${translate('reason')}: ${translate(textOf(data['reason']) || 'unknown')}`}</span>
+            {postId !== '' && <ReportedPost store={store} postId={postId} />}
+          </article>
+        );
+      })}
+    </div>
+  );
+}
+
+function AppealsTab({deps, userId}: {deps: ModerationCenterDeps; userId: string}) {
+  const load = useAppeals(deps.getAppeals, userId);
+  if (load.kind !== 'loaded' || load.appeals.length === 0) return <AppealsLoadState load={load} />;
+  return (
+    <div className="vg-mod-body">
+      {load.appeals.map((appeal) => (
+        <article key={appeal.id} className="vg-mod-card" data-testid="appeal-card">
+          <AppealStatusLabel status={appeal.status} />
+          <p>{appeal.reason}</p>
+        </article>
+      ))}
+    </div>
+  );
+}
+
+function PenaltiesTab({live}: {live: Live}) {
+  if (live.kind !== 'loaded' || live.rows.length === 0)
+    return <LiveState live={live} emptyKey="no_penalties_found" />;
+  const language = currentLanguage() === 'ar' ? 'ar' : 'en';
+  return (
+    <div className="vg-mod-body">
+      {newestFirst(live.rows).map(({id, data}) => {
+        const title = localizedPenaltyText(isMap(data['title']) ? data['title'] : {}, language);
+        const body = localizedPenaltyText(isMap(data['body']) ? data['body'] : {}, language);
+        const targetType = textOf(data['targetType']);
+        const targetId = textOf(data['targetId']);
+        const preview = textOf(data['contentPreview']);
+        const violation = textOf(data['violationReason']);
+        const appealable = data['appealable'] !== false;
+        return (
+          <article key={id} className="vg-mod-card" data-testid="penalty-card">
+            <div className="vg-mod-row" style={{justifyContent: 'flex-start'}}>
+              <span aria-hidden="true">⚖</span>
+              <strong>{title !== '' ? title : translate('moderation_action')}</strong>
+            </div>
+            <p>{body !== '' ? body : translate('processing')}</p>
+            {(targetType !== '' || targetId !== '') && (
+              <span className="vg-mod-badge" data-testid="penalty-target">
+                {`${penaltyTargetLabel(targetType)} #${targetId !== '' ? targetId : '-'}`}
+              </span>
+            )}
+            {preview !== '' && <div className="vg-mod-box vg-mod-clamp">{preview}</div>}
+            {violation !== '' && <div className="vg-mod-box vg-mod-warning">{violation}</div>}
+            <div className="vg-mod-row">
+              <span
+                className={appealable ? 'vg-mod-accepted' : 'vg-mod-pending'}
+                data-testid="penalty-appealable"
+              >
+                {translate(appealable ? 'appealable' : 'not_appealable')}
+              </span>
+              <span className="vg-mod-muted">
+                {centreDateText(parseAppealTime(data['createdAt']), currentLanguage())}
+              </span>
+            </div>
+          </article>
+        );
+      })}
+    </div>
+  );
+}
+
+function CentreTabs({deps, userId}: {deps: ModerationCenterDeps; userId: string}) {
+  const [tab, setTab] = useState<Tab>('my_reports');
+  const reports = useLiveRows(
+    watch(
+      deps.store
+        .collection(REPORTS_COLLECTION)
+        .where('reporterId', '==', userId)
+        .where('targetType', '==', 'post'),
+    ),
+  );
+  const penalties = useLiveRows(
+    watch(
+      deps.store
+        .collection(USER_IN_APP_MESSAGES_COLLECTION)
+        .where('userId', '==', userId)
+        .orderBy('createdAt', 'desc')
+        .limit(PENALTIES_LIMIT),
+    ),
+  );
+  return (
+    <>
+      <div className="vg-mod-tabs" role="tablist">
+        {TABS.map((name) => (
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            data-testid={`centre-tab-${name}`}
+            aria-selected={tab === name}
+            onClick={() => setTab(name)}
+          >
+            {translate(name)}
+          </button>
+        ))}
+      </div>
+      {tab === 'my_reports' && <ReportsTab live={reports} store={deps.store} />}
+      {tab === 'my_appeals' && <AppealsTab deps={deps} userId={userId} />}
+      {tab === 'penalties' && <PenaltiesTab live={penalties} />}
+    </>
+  );
+}
+
+/** What moderation concerns the user: their post reports, their appeals and their penalties. */
+export function ModerationCenterScreen({deps}: {deps: ModerationCenterDeps}) {
+  const route = useRoute();
+  const userId = deps.currentUserId();
+  return (
+    <div
+      className="vg-mod-screen"
+      data-screen={MODERATION_CENTER_SCREEN}
+      dir={isArabicLanguage() ? 'rtl' : 'ltr'}
+    >
+      <header className="vg-mod-bar">
+        <button
+          type="button"
+          className="vg-icon-button"
+          aria-label={translate('back')}
+          onClick={() => route.close()}
+        >
+          {isArabicLanguage() ? '→' : '←'}
+        </button>
+        <h1>{translate('moderation_center')}</h1>
+      </header>
+      {userId === '' ? (
+        <div className="vg-mod-centre">{translate('please_login')}</div>
+      ) : (
+        <CentreTabs deps={deps} userId={userId} />
+      )}
+    </div>
+  );
+}
+ModerationCenterScreen.screenName = MODERATION_CENTER_SCREEN;
