@@ -191,6 +191,18 @@ describe('alert actions', () => {
     expect(f.toasts).toEqual(['opened_comment_thread']);
   });
 
+  it('a notice of a removed post opens its appeal', async () => {
+    const f = fixture();
+    const metadata = {decisionId: 'd1', targetType: 'post', targetId: 'p1', contentType: 'post'};
+    await f.actions.tap(parseAppAlert('n', {type: 'system', subtitle: 'Removed', metadata}));
+    expect(f.pushed).toEqual([
+      [
+        'AppealScreen',
+        expect.objectContaining({decisionId: 'd1', contentId: 'p1', contentType: 'post'}),
+      ],
+    ]);
+  });
+
   it('a notice without any content id opens the appeals history', async () => {
     const f = fixture();
     await f.actions.tap(parseAppAlert('n', {type: 'system', metadata: {decisionId: 'd1'}}));

@@ -277,7 +277,9 @@ export class AlertActions {
     const violationReason = text('violationReason');
     const originalContent = nonEmpty(text('originalContent'), contentPreview);
     if (targetType === 'post' && targetId !== '') {
-      if (await this.openAlertPost('', targetId)) return true;
+      // A removed post opens its appeal instead.
+      if ((await this.postExists(targetId)) && (await this.openAlertPost('', targetId)))
+        return true;
     } else if (targetType === 'comment') {
       const found = await this.resolveCommentPost(contentId, alert.metadata ?? {}, targetId);
       if (found.postId !== '' && (await this.openAlertPost(found.commentId, found.postId)))
@@ -297,6 +299,14 @@ export class AlertActions {
       violationReason,
       noticeText: notice === '' ? null : notice,
     });
+  }
+
+  private async postExists(postId: string): Promise<boolean> {
+    try {
+      return (await this.deps.store().doc(`posts/${postId}`).get()).exists;
+    } catch {
+      return false;
+    }
   }
 
   /** The post of a comment: from the metadata, else from the "comments" collection group. */
