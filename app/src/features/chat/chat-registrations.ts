@@ -1,6 +1,7 @@
 import type {ServiceLocator} from '../../core/di/service-locator';
 import {
   AuthClientToken,
+  CloudFunctionsToken,
   DocumentStoreToken,
   PreferenceStoreToken,
 } from '../../core/di/service-tokens';
@@ -11,6 +12,18 @@ import {ModerationGate} from '../moderation/data/moderation-gate';
 import {DiscoverPeopleDataSource} from '../search/data/discover-people-data-source';
 import {ConversationStarter} from '../social/conversation-starter';
 import {UserBlockDataSource} from '../social/user-block-data-source';
+import {ChatFriendListSource} from '../social/chat-friend-list-source';
+import {setShareFriendListLoader} from '../social/share-friend-list-refresh';
+import {ChatGameplayMessageSender} from './gameplay-message-sender';
+import {PmQuotaService, makePmQuotaCall} from './data/pm-quota-service';
+import {ShareFriendListCache} from './data/share-friend-list-cache';
+import {
+  ShareMessageWriter,
+  SharedPostModerationGate,
+  ShareToChatService,
+} from './data/share-to-chat-service';
+import {ShareWithFriendsFlow} from './presentation/share-with-friends-flow';
+import {SharePostToFriendsToken} from './share-post-to-friends';
 import {registerChatRoutes} from './chat-routes';
 import {ChatMessageSource} from './data/chat-message-source';
 import {ChatRemoteDataSource} from './data/chat-remote-data-source';
@@ -55,7 +68,15 @@ import {ConversationListBloc} from './presentation/conversation-list-bloc';
  * `ChatRemoteDataSource` and its four parts, `PrivateMessagePolicy` and the GIF and sticker
  * catalogue (lazy singletons), and the chat screen's named route.
  */
-export function registerChatServices(locator: ServiceLocator): void {
+export interface ChatRegistrationOptions {
+  /** The app's registry of caches it clears (the friend list of the share pickers joins it). */
+  readonly registerClearableCache?: (cache: {clear(): void}) => void;
+}
+
+export function registerChatServices(
+  locator: ServiceLocator,
+  options: ChatRegistrationOptions = {},
+): void {
   const store = () => locator.get(DocumentStoreToken);
   const auth = () => locator.get(AuthClientToken);
   locator.registerLazySingleton(
@@ -160,7 +181,66 @@ export function registerChatServices(locator: ServiceLocator): void {
         userId: locator.get(AuthClientToken).currentUser?.uid ?? '',
       }),
   );
+  registerShareServices(locator, options);
   registerChatRoutes();
+}
+
+/**
+ * Sharing into chats: the app-wide friend list (made on first use, then cleared with the app's
+ * caches and by follow changes), a new quota fetch and a new sender per share, the flow the
+ * posts feature calls and the recording's private-message sender.
+ */
+function registerShareServices(locator: ServiceLocator, options: ChatRegistrationOptions): void {
+  const store = () => locator.get(DocumentStoreToken);
+  locator.registerLazySingleton(ShareFriendListCache, () => {
+    const cache = new ShareFriendListCache({
+      source: new ChatFriendListSource(store()),
+      userId: () => locator.get(AuthClientToken).currentUser?.uid ?? null,
+    });
+    options.registerClearableCache?.(cache);
+    setShareFriendListLoader(cache);
+    return cache;
+  });
+  locator.registerFactory(
+    PmQuotaService,
+    () => new PmQuotaService(makePmQuotaCall(locator.get(CloudFunctionsToken))),
+  );
+  locator.registerFactory(
+    ShareToChatService,
+    () =>
+      new ShareToChatService({
+        userId: () => locator.get(AuthClientToken).currentUser?.uid ?? '',
+        chatRestriction: () => locator.get(ModerationGate).chatRestrictionMessage(),
+        startConversation: async (recipientId) => {
+          const started = await locator.get(StartConversationUseCase).call(recipientId);
+          if (!started.ok) throw new Error(started.failure.key);
+          return started.value.id;
+        },
+        canSendInConversation: (cid, recipientId, uid) =>
+          locator.get(PrivateMessagePolicy).canSendInConversation(cid, recipientId, uid),
+        writer: new ShareMessageWriter(store()),
+        gate: new SharedPostModerationGate(store()),
+      }),
+  );
+  locator.registerLazySingleton(
+    SharePostToFriendsToken,
+    () =>
+      new ShareWithFriendsFlow({
+        fetchQuota: () => locator.get(PmQuotaService).fetch(),
+        cache: () => locator.get(ShareFriendListCache),
+        createService: () => locator.get(ShareToChatService),
+      }),
+  );
+  locator.registerLazySingleton(
+    ChatGameplayMessageSender,
+    () =>
+      new ChatGameplayMessageSender({
+        cache: () => locator.get(ShareFriendListCache),
+        startConversation: () => locator.get(StartConversationUseCase),
+        repository: () => locator.get(ChatRepository),
+        checkChatRestriction: () => locator.get(ModerationGate).checkAction('chat'),
+      }),
+  );
 }
 
 function registerChatUseCases(locator: ServiceLocator): void {

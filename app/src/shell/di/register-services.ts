@@ -52,9 +52,11 @@ import {registerNotificationSettingsServices} from '../../features/notifications
 import {ProfileBloc} from '../../features/profile/presentation/profile-bloc';
 import {registerOwnProfileScreen} from '../../features/profile/presentation/own-profile/own-profile-registrations';
 import {
+  GameplayMessageSenderToken,
   GameplayPostPublisherToken,
   registerRecordingUiServices,
 } from '../../features/recording/presentation/recording-ui-services';
+import {ChatGameplayMessageSender} from '../../features/chat/gameplay-message-sender';
 import {registerPostsServices} from '../../features/posts/posts-registrations';
 import {registerFeedServices} from '../../features/feed/feed-registrations';
 import {MemoryCacheRegistry} from '../startup/memory-cache-registry';
@@ -235,7 +237,12 @@ function registerGameStartChains(locator: ServiceLocator): void {
 /** `ConversationListBloc`, `ConversationBloc`, the chat use cases, repositories and the
  * GIF and sticker catalogue. */
 function registerChat(locator: ServiceLocator): void {
-  registerChatServices(locator);
+  registerChatServices(locator, {
+    registerClearableCache: (cache) => MemoryCacheRegistry.register(cache),
+  });
+  locator.registerLazySingleton(GameplayMessageSenderToken, () =>
+    locator.get(ChatGameplayMessageSender),
+  );
   // Until the chat repository exists, the online status is written by the presence service.
   locator.registerLazySingleton(OnlineStatusToken, () =>
     onlineStatusSetter(

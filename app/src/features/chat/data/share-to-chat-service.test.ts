@@ -76,7 +76,7 @@ describe('ShareToChatService.send', () => {
     expect(result).toMatchObject({sent: false, gateBlocked: true, errorKey: 'share_failed_unavailable', conversationId: 'c_a'});
   });
 
-  it.each<[string, Parameters<typeof service>[0], Record<string, unknown>]>([
+  it.each<[string, NonNullable<Parameters<typeof service>[0]>, Record<string, unknown>]>([
     ['sender messages off', {permissions: {a: pmRefused('senderPmDisabled')}}, {errorKey: 'pm_disabled_sender'}],
     ['recipient messages off', {permissions: {a: pmRefused('recipientPmDisabled')}}, {errorKey: 'pm_disabled_desc'}],
     ['a follow needed', {permissions: {a: pmRefused('followRequired')}}, {errorKey: 'pm_follow_required'}],
