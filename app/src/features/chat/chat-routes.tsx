@@ -1,6 +1,7 @@
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
 import type {RouteSpec} from '../../platform/ui/navigator';
+import {registerChatGifStickerPicker} from './gif-sticker-picker-registration';
 import {sharedConversationList} from './main-screen-chats';
 import type {IndividualChatArguments} from './presentation/individual-chat-screen';
 
@@ -59,7 +60,8 @@ function chatRoute(raw: unknown): RouteSpec | null {
 
 /**
  * "IndividualChatFunctionalScreen" with the opener's record, the conversation list (sharing the
- * main screen's holder while there is one) and the chat with the admins; answers the removal.
+ * main screen's holder while there is one), the chat with the admins and the GIF and sticker
+ * picker other features open; answers the removal.
  */
 export function registerChatRoutes(): () => void {
   const removals = [
@@ -72,6 +74,7 @@ export function registerChatRoutes(): () => void {
       name: ADMIN_CONTACT_CHAT_ROUTE,
       screen: <AdminChatHost />,
     })),
+    registerChatGifStickerPicker(),
   ];
   return () => removals.forEach((remove) => remove());
 }
