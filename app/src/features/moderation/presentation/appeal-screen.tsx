@@ -13,6 +13,8 @@ export interface AppealScreenDeps {
   readonly createAppeal: Pick<CreateAppealUseCase, 'call'>;
   /** The signed-in user's id, or "" when nobody is signed in. */
   readonly currentUserId: () => string;
+  /** The app toast when not given. */
+  readonly toast?: (message: string, tone: 'error' | 'success') => void;
 }
 
 export interface AppealScreenProps {
@@ -41,7 +43,9 @@ export function AppealScreen(props: AppealScreenProps) {
     };
   }, []);
   const toast = (message: string, tone: 'error' | 'success') =>
-    AppToast.show(message, {tone, context: toastContext});
+    props.deps.toast
+      ? props.deps.toast(message, tone)
+      : AppToast.show(message, {tone, context: toastContext});
 
   const submit = async () => {
     const text = reason.trim();
