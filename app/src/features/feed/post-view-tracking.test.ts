@@ -108,7 +108,7 @@ describe('PostViewTracker', () => {
 
   it('runs two calls at once and starts the next 400 ms after one finished', async () => {
     const pending: (() => void)[] = [];
-    const send = vi.fn(() => new Promise<void>((resolve) => pending.push(resolve)));
+    const send = vi.fn((_postId: string) => new Promise<void>((resolve) => pending.push(resolve)));
     const {clock, views} = viewTracker(send);
     for (const id of ['p1', 'p2', 'p3', 'p4', 'p5']) views.record(id, 'v');
     expect(send).toHaveBeenCalledTimes(2);

@@ -1,7 +1,8 @@
 import {describe, expect, it, vi} from 'vitest';
 import {MemoryAppFiles} from '../../../../platform/device/app-files';
 import type {HttpClient, HttpResponse} from '../../../../platform/device/http-client';
-import {copyPost, parsePostMedia} from '../../domain/post-model';
+import type {ShareOutcome, ShareRequest} from '../../../../platform/device/share-sheet';
+import {parsePostMedia} from '../../domain/post-model';
 import {postFixture} from '../../domain/post-fixtures';
 import {sharePost} from './share-post';
 
@@ -18,7 +19,9 @@ function answer(status: number, bytes: Uint8Array): HttpResponse {
   };
 }
 
-function setUp(http: HttpClient['request'], share = vi.fn(async () => 'shared' as const)) {
+const shared = async (_request: ShareRequest): Promise<ShareOutcome> => 'shared';
+
+function setUp(http: HttpClient['request'], share = vi.fn(shared)) {
   const files = new MemoryAppFiles();
   const errorToast = vi.fn();
   const deps = {
@@ -32,9 +35,10 @@ function setUp(http: HttpClient['request'], share = vi.fn(async () => 'shared' a
   return {deps, share, errorToast, files};
 }
 
-const withPicture = copyPost(postFixture({id: 'p1', authorId: 'a', text: 'Look'}), {
+const withPicture = {
+  ...postFixture({id: 'p1', authorId: 'a', text: 'Look'}),
   media: [parsePostMedia({type: 'image', url: '/m/pic'})],
-});
+};
 
 describe('sharing a post outside the app', () => {
   it.each([
@@ -48,15 +52,15 @@ describe('sharing a post outside the app', () => {
       url: 'https://media.example/m/pic',
       timeoutMs: 20_000,
     });
-    const request = t.share.mock.calls[0]?.[0] as {text: string; files?: string[]};
-    expect(request.text.startsWith('Look\n')).toBe(true);
-    expect(request.files).toEqual(files);
+    const request = t.share.mock.calls[0]?.[0];
+    expect(request?.text?.startsWith('Look\n')).toBe(true);
+    expect(request?.files).toEqual(files);
   });
 
   it('a post without a picture asks for nothing; a failed share shows "error_sharing"', async () => {
     const t = setUp(
       async () => answer(200, PNG),
-      vi.fn(async () => {
+      vi.fn(async (_request: ShareRequest): Promise<ShareOutcome> => {
         throw new Error('boom');
       }),
     );
