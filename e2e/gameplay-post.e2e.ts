@@ -119,7 +119,7 @@ it(
     const profileUrl = new URL(`/u/${aUid}`, flow.server.url).href;
     await b.page.goto(profileUrl);
     await expect
-      .poll(() => b.page.getByTestId('profile-post-card').first().textContent(), {
+      .poll(() => b.page.getByTestId('post-card').first().textContent(), {
         timeout: 20_000,
       })
       .toContain(CAPTION);
@@ -139,7 +139,7 @@ it(
       .toBe(false);
     await b.page.goto(profileUrl);
     await b.page.getByTestId('viewer-private').waitFor({timeout: 20_000});
-    expect(await b.page.getByTestId('profile-post-card').count()).toBe(0);
+    expect(await b.page.getByTestId('post-card').count()).toBe(0);
     const seen = await b.page.evaluate(() => document.body.innerText);
     expect(seen).not.toContain(CAPTION);
 

@@ -108,7 +108,7 @@ it(
 
     // B opens A's profile: caption, the video tile with its game and length.
     await b.page.goto(new URL(`/u/${aUid}`, flow.server.url).href);
-    const card = b.page.getByTestId('profile-post-card').first();
+    const card = b.page.getByTestId('post-card').first();
     await expect.poll(() => card.textContent(), {timeout: 20_000}).toContain(CAPTION);
     const tile = card.getByTestId('post-video-tile');
     expect(label).not.toBe('');

@@ -1,4 +1,5 @@
-import {skip} from 'rxjs';
+import {createElement} from 'react';
+import {Observable, skip} from 'rxjs';
 import {serviceLocator} from '../../core/di/service-locator';
 import {AuthClientToken} from '../../core/di/service-tokens';
 import {dailyLoginRewardClaimer} from '../../features/auth/account-services';
@@ -11,9 +12,12 @@ import {mainScreenBadges} from '../../features/points/main-screen-badges';
 import {mainScreenChats} from '../../features/chat/main-screen-chats';
 import {prefetchLeaderboard} from '../../features/points/leaderboard-registrations';
 import {catalogueTabPage} from './catalogue-tab-pages';
+import {mainFeedTab} from '../../features/feed/main-feed-tab';
+import {MainScreenNotice} from '../../features/feed/settings-notices';
 import {appProfileBloc} from '../../features/profile/presentation/app-profile-bloc';
 import {GetProfileEvent} from '../../features/profile/presentation/profile-events';
 import type {ProviderScope} from '../../core/navigation/provider-scope';
+import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {cssColorOfArgb} from '../../core/theme/css-color';
 import type {MainScreenPort} from '../../core/main/main-screen-port';
 
@@ -29,6 +33,31 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
   const alerts = mainScreenAlerts(serviceLocator);
   const badges = mainScreenBadges(serviceLocator);
   const chats = mainScreenChats(serviceLocator);
+  const feed = mainFeedTab({
+    locator: serviceLocator,
+    ownProfile: () => {
+      const state = currentUser() ? profileBloc()?.state : null;
+      const profile = state?.profile;
+      if (!state || !profile) return null;
+      return {
+        profileId: profile.id,
+        fullName: profile.fullName,
+        username: profile.username,
+        stateAvatarUrl: state.profileImageUrl,
+        avatarUrl: profile.profileImageUrl,
+        avatarAsset: profile.profileImageAsset,
+        usernameColor: profile.usernameColor,
+      };
+    },
+    ownProfileChanges: new Observable<unknown>((subscriber) =>
+      currentUser() ? profileBloc()?.states.subscribe(subscriber) : undefined,
+    ),
+    ensureRegistered: () =>
+      ensureRegisteredOrPrompt(
+        {authBloc: authBloc(), navigator: rootNavigatorKey.current},
+        sessionManager(),
+      ),
+  });
   return {
     isGuest: () => sessionManager().isGuest,
     profile: () => {
@@ -58,6 +87,7 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       ensureRegisteredOrPrompt({authBloc: authBloc(), navigator}, sessionManager()),
     signOut: (source) => void authBloc()?.add({type: 'SignOutRequested', source}),
     noticeText: () => '',
+    notice: () => createElement(MainScreenNotice),
     hasUnreadChats: () => chats.hasUnread(),
     hasUnreadAlerts: () => alerts.hasUnread(),
     alertsArguments: () => alerts.routeArguments(),
@@ -91,10 +121,16 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       alerts.start(user?.uid ?? null, !user || user.isAnonymous || sessionManager().isGuest);
       badges.start(!user || user.isAnonymous || sessionManager().isGuest);
       chats.start(user?.uid ?? null, !user || user.isAnonymous || sessionManager().isGuest);
+      feed.onCreated();
     },
-    onDisposed: () => badges.stop(),
+    onDisposed: () => {
+      badges.stop();
+      feed.onDisposed();
+    },
+    onFeedShown: () => feed.onShown(),
+    onFeedScrollToTop: () => feed.onScrollToTop(),
     searchSession: () => mainSearchSession(serviceLocator),
-    // The feed page comes with the feed.
-    page: (index) => catalogueTabPage(index),
+    page: (index, {feedVisible}) =>
+      index === 2 ? feed.page(feedVisible) : catalogueTabPage(index),
   };
 }

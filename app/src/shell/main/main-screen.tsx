@@ -171,11 +171,13 @@ export function MainScreen({
           onSearch={() => search.toggle()}
           openRegistered={openRegistered}
         />
-        {notice !== '' && (
-          <div className="vg-main-notice" role="status">
-            {notice}
-          </div>
-        )}
+        {port.notice
+          ? port.notice()
+          : notice !== '' && (
+              <div className="vg-main-notice" role="status">
+                {notice}
+              </div>
+            )}
         <div className="vg-main-tabs" role="tablist">
           {TABS.map((tab) => (
             <button

@@ -7,7 +7,7 @@ import {ScrollToTopButton} from '../../../core/ui/scroll-to-top-button';
 import type {AppLifecycleState} from '../../../core/startup/app-binding';
 import {ManualClock} from '../../../lib/clock';
 import {postFixture} from '../../posts/domain/post-fixtures';
-import {copyPost, type PostModel} from '../../posts/domain/post-model';
+import type {PostModel} from '../../posts/domain/post-model';
 import type {FeedAuthor} from '../../profile/data/feed-author';
 import type {FeedBloc, FeedEvent, FeedState} from './feed-bloc';
 import {FeedScreen, type FeedScreenEnvironment} from './feed-screen';
@@ -346,8 +346,10 @@ describe('the new-posts pill', () => {
   });
 
   it('shows the three newest authors once each, a missing or deleted one with the post’s avatar', () => {
-    const at = (id: string, author: string, minute: number, avatar: string) =>
-      copyPost(post(id, author, Date.UTC(2026, 0, 1, 0, minute)), {authorAvatar: avatar});
+    const at = (id: string, author: string, minute: number, avatar: string) => ({
+      ...post(id, author, Date.UTC(2026, 0, 1, 0, minute)),
+      authorAvatar: avatar,
+    });
     const waiting = [
       at('a1', 'ann', 1, 'ann.png'),
       at('b1', 'bob', 5, 'bob-post.png'),

@@ -1,9 +1,10 @@
 import {useEffect} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import type {FeedAuthor} from '../../data/feed-author';
+import {FeedBlocProvider} from '../../../feed/feed-bloc-scope';
 import {ProfileFeedContext} from '../posts/profile-feed';
 import {sharedPostAuthorIdOf, type Post} from '../posts/profile-post';
-import {ProfilePostCard} from '../posts/profile-post-card';
+import {PostListItem} from '../../../posts/post-card';
 import {ProfilePostsFooter} from '../posts/profile-posts-footer';
 import {ProfilePostsView} from '../posts/profile-posts-view';
 import type {ProfileState} from '../profile-state';
@@ -59,7 +60,13 @@ export function OwnPostsSection({state, controller, deps}: OwnPostsSectionProps)
             </button>
           ))}
         </div>
-        <OwnPostsList state={state} controller={controller} deps={deps} />
+        {controller.feed.holder ? (
+          <FeedBlocProvider bloc={controller.feed.holder}>
+            <OwnPostsList state={state} controller={controller} deps={deps} />
+          </FeedBlocProvider>
+        ) : (
+          <OwnPostsList state={state} controller={controller} deps={deps} />
+        )}
       </section>
     </ProfileFeedContext.Provider>
   );
@@ -117,25 +124,31 @@ function TabPosts({
   const own = ownFeedAuthor(state);
   const authorOf = (id: string): FeedAuthor | null =>
     id === ownerId && own ? own : controller.authorDirectory.authorFor(id);
-  const card =
-    deps.postCard ??
-    ((post: Post, author: FeedAuthor | null, shared: FeedAuthor | null) => (
-      <ProfilePostCard post={post} author={author} sharedAuthor={shared} />
-    ));
+  const card = deps.postCard;
+  const shown = tabPosts.slice(0, count);
   return (
     <>
       <div className="vg-own-posts" data-testid="own-profile-post-list">
-        {tabPosts.slice(0, count).map((post) => (
-          <div key={post.id} className="vg-own-post">
-            {card(
-              post,
-              authorOf(post.authorId),
-              sharedPostAuthorIdOf(post) === ''
-                ? null
-                : controller.authorDirectory.authorFor(sharedPostAuthorIdOf(post)),
-            )}
-          </div>
-        ))}
+        {card ? (
+          shown.map((post) => (
+            <div key={post.id} className="vg-own-post">
+              {card(
+                post,
+                authorOf(post.authorId),
+                sharedPostAuthorIdOf(post) === ''
+                  ? null
+                  : controller.authorDirectory.authorFor(sharedPostAuthorIdOf(post)),
+              )}
+            </div>
+          ))
+        ) : (
+          <PostListItem
+            posts={shown}
+            ownerId={ownerId}
+            ownerAuthor={own}
+            authorLookup={(id) => controller.authorDirectory.authorFor(id)}
+          />
+        )}
       </div>
       {(moreHere || pager.hasMore) && (
         <>

@@ -28,7 +28,7 @@ import {showProfileImageOptionsSheet} from '../image-sheet/profile-image-options
 import {showProfileLinkSheet} from '../link-sheet/profile-link-sheet';
 import {OnboardingDepsProvider} from '../onboarding/onboarding-deps';
 import {SelectInterestsPage} from '../onboarding/select-interests-page';
-import {LocalProfileFeed} from '../posts/profile-feed';
+import {appProfileFeed} from '../posts/profile-feed';
 import {userPostsPageReader} from '../posts/user-posts-page';
 import {ProfileBloc} from '../profile-bloc';
 import {GetProfileEvent} from '../profile-events';
@@ -117,7 +117,7 @@ export function appOwnProfileDeps(
     // The owner reads all of their posts, the private ones included.
     loadPostsPage: ({limit, userId, cursor}) =>
       readPosts({limit, userId, cursor, decision: OWN_PROFILE_DECISION}),
-    createFeed: () => new LocalProfileFeed(),
+    createFeed: () => appProfileFeed(locator),
     async share(request) {
       // No share sheet and no clipboard: the share did not happen, which the user is told.
       if ((await shareSheet.share(request)) === 'unavailable') throw new Error('share unavailable');

@@ -304,11 +304,11 @@ describe('UserProfileViewerScreen', () => {
     // Carol is unknown to the resolver; a redraw must not ask for her again and again.
     const resolveAuthors = vi.fn(async () => new Map([['bob', author]]));
     await show(profileOf('bob'), {loadPostsPage, resolveAuthors});
-    expect(await screen.findAllByTestId('profile-post-card')).toHaveLength(20);
+    expect(await screen.findAllByTestId('post-card')).toHaveLength(20);
     expect(resolveAuthors).toHaveBeenCalledWith(['bob', 'carol']);
     expect(screen.getAllByText('Bob Stone').length).toBeGreaterThan(1);
     await act(async () => fireEvent.click(screen.getByText('load_more_posts')));
-    expect(screen.getAllByTestId('profile-post-card')).toHaveLength(21);
+    expect(screen.getAllByTestId('post-card')).toHaveLength(21);
     expect(loadPostsPage).toHaveBeenLastCalledWith(
       expect.objectContaining({cursor: 'p19', limit: 20}),
     );

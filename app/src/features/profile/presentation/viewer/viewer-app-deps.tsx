@@ -31,6 +31,7 @@ import type {ProfileAccessReads} from './profile-access';
 import {appRelationshipActionDeps} from './relationship-actions-wiring';
 import type {ViewerDeps} from './user-profile-viewer-screen';
 import {profileBoostRing} from '../../../points/profile-boost-ring';
+import {appProfileFeed} from '../posts/profile-feed';
 
 export const VIEW_ALL_PROFILES_CAPABILITY = 'can_view_all_profiles';
 
@@ -133,5 +134,6 @@ export function appViewerDeps(locator: ServiceLocator = serviceLocator): ViewerD
     welcomeMessage: (url) => <WelcomeMessageCard url={url} service={audio()} />,
     boostRing: profileBoostRing(locator),
     renderMenu: (host) => <ViewerProfileMenu host={host} deps={menuDeps} />,
+    createFeed: () => appProfileFeed(locator),
   };
 }

@@ -10,9 +10,10 @@ import {
   type ProfileFeed,
 } from '../posts/profile-feed';
 import {sharedPostAuthorIdOf, type Post} from '../posts/profile-post';
-import {ProfilePostCard} from '../posts/profile-post-card';
+import {PostCard} from '../../../posts/post-card';
 import {ProfilePostsFooter} from '../posts/profile-posts-footer';
 import {ProfilePostsView} from '../posts/profile-posts-view';
+import {FeedBlocProvider} from '../../../feed/feed-bloc-scope';
 import {BadgeStrip} from './badge-tile';
 import type {Badge} from './visible-badges';
 
@@ -102,7 +103,13 @@ function PostCards({posts, props}: {posts: readonly Post[]; props: ViewerTabsPro
   const card =
     props.postCard ??
     ((post, author, shared) => (
-      <ProfilePostCard post={post} author={author} sharedAuthor={shared} />
+      <PostCard
+        post={post}
+        author={author}
+        sharedPostAuthor={shared}
+        allowFollowAuthor={false}
+        collapseLongText={false}
+      />
     ));
   return (
     <>
@@ -200,7 +207,11 @@ function AllTab(props: ViewerTabsProps) {
 function FeedScope({create, children}: {create: () => ProfileFeed; children: ReactNode}) {
   const [feed] = useState(create);
   useEffect(() => () => feed.close(), [feed]);
-  return <ProfileFeedContext.Provider value={feed}>{children}</ProfileFeedContext.Provider>;
+  return (
+    <ProfileFeedContext.Provider value={feed}>
+      {feed.holder ? <FeedBlocProvider bloc={feed.holder}>{children}</FeedBlocProvider> : children}
+    </ProfileFeedContext.Provider>
+  );
 }
 
 /** The "posts" and "all" tabs; both read the same first page and pager. */
