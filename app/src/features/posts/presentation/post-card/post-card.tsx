@@ -19,6 +19,7 @@ import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-part
 import {showImageViewer} from '../post-parts/image-viewer';
 import {formatCommentTime} from '../post-parts/post-time';
 import {RoundAvatar} from '../post-parts/round-avatar';
+import {PostBoostBanner, PostBoostButton} from '../boost/post-boost-controls';
 import {showPostActionsPopup, type ModeratePostRequest} from './post-actions-popup';
 import {appPostCardDeps, type PostCardDeps} from './post-card-deps';
 import {
@@ -511,8 +512,7 @@ export function PostCard({
           sharedAuthor={sharedPostAuthor}
           locator={locator}
           header={header}
-          // The boost progress banner of the author's own posts goes here (boost controls).
-          aboveText={null}
+          aboveText={<PostBoostBanner current={current} viewerId={viewerId} />}
           shownText={text.text}
           textStyle={{color: '#fff', fontSize: 14, lineHeight: 1.4}}
           mentionToastMs={MENTION_TOAST_MS}
@@ -594,7 +594,13 @@ export function PostCard({
           >
             <ShareIcon />
           </ActionButton>
-          {/* The boost button of the author's own posts goes here (boost controls). */}
+          <PostBoostButton
+            post={post}
+            current={current}
+            feed={bloc}
+            navigator={navigator}
+            locator={locator}
+          />
           <span style={{flex: 1}} />
           <ActionButton testId="post-card-repost" label={translate('repost')} onTap={onRepost}>
             <RepeatIcon />
