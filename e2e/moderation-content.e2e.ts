@@ -1,0 +1,175 @@
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import type {ServerModule} from '../server/src/context';
+import {Timestamp, getDocStore, type DocStore} from '../server/src/docstore';
+import {signUpInApp} from './support/app-user';
+import {useFlowServer} from './support/flow';
+
+let docs: DocStore | null = null;
+const storeProbe: ServerModule = {
+  name: 'moderation-content-flow-store',
+  install(ctx) {
+    docs = getDocStore(ctx);
+  },
+};
+
+const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
+
+const POST_ID = 'spam-post-1';
+const POST_TEXT = 'Cheap followers, click my link!';
+
+function store(): DocStore {
+  if (!docs) throw new Error('the store probe did not start');
+  return docs;
+}
+
+async function uidOf(username: string): Promise<string> {
+  const found = await store().collection('users').where('username', '==', username).get();
+  const id = found.docs[0]?.id;
+  if (!id) throw new Error(`no user ${username}`);
+  return id;
+}
+
+/** The author's public post, as the post callable stores one. */
+async function storePost(authorId: string): Promise<void> {
+  const createdAt = Timestamp.fromMillis(Date.now());
+  await store().doc(`posts/${POST_ID}`).set({
+    id: POST_ID,
+    authorId,
+    authorName: 'Basel',
+    authorIsPublic: true,
+    text: POST_TEXT,
+    visibility: 'public',
+    likesCount: 0,
+    commentsCount: 0,
+    shareCount: 0,
+    baseScore: 0,
+    engagementScore: 0,
+    totalScore: createdAt.toMillis(),
+    pipelineStatus: 'published',
+    createdAt,
+  });
+}
+
+/** The feed tab with the post's card shown; answers the card. */
+async function openFeedWithPost(page: Page) {
+  // The feed's first page was read when the main screen opened, before the post was there.
+  await page.reload();
+  await page.getByTestId('main-screen').waitFor({timeout: 30_000});
+  await page.getByRole('tab', {name: 'Feed'}).click();
+  await page.getByTestId('feed-screen').waitFor({timeout: 20_000});
+  const card = page.locator(`[data-testid="post-card"][data-post-id="${POST_ID}"]`);
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true;
+        await page.getByTestId('feed-list').evaluate((list) => list.scrollTo(0, 0));
+        return false;
+      },
+      {timeout: 30_000},
+    )
+    .toBe(true);
+  return card;
+}
+
+async function openModerationCentre(page: Page): Promise<void> {
+  await page.getByTestId('main-menu-button').click();
+  await page.getByTestId('app-drawer').locator('[data-entry="Settings"]').click();
+  await page.getByTestId('settings-moderation-center').click({timeout: 15_000});
+  await page.locator('[data-screen="ModerationCenterScreen"]').waitFor({timeout: 15_000});
+}
+
+it(
+  'a reported post deleted by a moderator: the reporter sees the report actioned, the author the penalty and appeals it',
+  {timeout: 240_000},
+  async () => {
+    const [reporter, author, moderator] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Amal',
+        email: 'amal@example.com',
+        username: 'amal7',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Basel',
+        email: 'basel@example.com',
+        username: 'basel7',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Maha',
+        email: 'maha@example.com',
+        username: 'maha7',
+      }),
+    ]);
+    const a = reporter.page;
+    const b = author.page;
+    const m = moderator.page;
+    const authorId = await uidOf('basel7');
+    await store()
+      .doc(`users/${await uidOf('maha7')}`)
+      .update({is_moderate: true});
+    await storePost(authorId);
+
+    // The reporter reports the post as spam from its menu: it leaves the reporter's feed.
+    const reported = await openFeedWithPost(a);
+    await reported.getByTestId('post-card-more').click();
+    await a.getByTestId('post-actions-menu').getByTestId('post-action-report').click();
+    await a.getByTestId('report-reason-sheet').locator('[data-value="spam"]').click();
+    await reported.waitFor({state: 'detached', timeout: 15_000});
+
+    // The moderator deletes it from the same menu: it is gone for everyone.
+    const moderated = await openFeedWithPost(m);
+    await moderated.getByTestId('post-card-more').click();
+    await m
+      .getByTestId('post-actions-menu')
+      .getByRole('menuitem', {name: 'Delete content'})
+      .click({timeout: 15_000});
+    await moderated.waitFor({state: 'detached', timeout: 15_000});
+    await expect
+      .poll(async () => (await store().doc(`posts/${POST_ID}`).get()).exists, {timeout: 15_000})
+      .toBe(false);
+
+    // The reporter's centre shows the report actioned and the post gone.
+    await openModerationCentre(a);
+    const report = a.getByTestId('report-card');
+    await report.waitFor({timeout: 15_000});
+    expect(await report.getByTestId('report-status').textContent()).toBe('Action taken');
+    await report.getByTestId('report-post-missing').waitFor({timeout: 15_000});
+    expect(await report.textContent()).toContain('Spam');
+
+    // The author's centre lists the penalty, appealable.
+    await openModerationCentre(b);
+    await b.getByTestId('centre-tab-penalties').click();
+    const penalty = b.getByTestId('penalty-card');
+    await penalty.waitFor({timeout: 15_000});
+    expect(await penalty.textContent()).toContain('Content removed');
+    expect(await penalty.getByTestId('penalty-target').textContent()).toBe(`POST #${POST_ID}`);
+    expect(await penalty.getByTestId('penalty-appealable').textContent()).toBe('Appealable');
+    await b.goBack();
+    await b.goBack();
+    await b.getByTestId('main-screen').waitFor({timeout: 15_000});
+
+    // The moderation alert opens the appeal; the appeal is then listed as pending.
+    await b.getByTestId('main-alerts-button').click();
+    await b.getByTestId('alerts_list_all').waitFor({timeout: 15_000});
+    const decision = (
+      await store().collection('moderation_decisions').where('targetId', '==', POST_ID).get()
+    ).docs[0];
+    await b.getByTestId(`alert-row-moderation_${decision?.id ?? ''}`).click({timeout: 15_000});
+    await b.locator('[data-screen="AppealScreen"]').waitFor({timeout: 15_000});
+    expect(await b.getByTestId('appeal-content-type').textContent()).toBe('POST');
+    await b.getByTestId('appeal-reason').fill('This was a real offer, not spam.');
+    await b.getByTestId('appeal-submit').click();
+    await b.getByText('Your appeal was submitted').waitFor({timeout: 15_000});
+    await b.locator('[data-screen="AppealScreen"]').waitFor({state: 'detached'});
+    await b.goBack();
+    await b.getByTestId('main-screen').waitFor({timeout: 15_000});
+    await openModerationCentre(b);
+    await b.getByTestId('centre-tab-my_appeals').click();
+    const appeal = b.getByTestId('appeal-card');
+    await appeal.waitFor({timeout: 15_000});
+    expect(await appeal.getByTestId('appeal-status').getAttribute('data-status')).toBe('pending');
+    expect(await appeal.textContent()).toContain('This was a real offer, not spam.');
+
+    expect([...reporter.pageErrors, ...author.pageErrors, ...moderator.pageErrors]).toEqual([]);
+  },
+);
