@@ -1,5 +1,6 @@
 import {createElement} from 'react';
-import type {ServiceLocator} from '../../core/di/service-locator';
+import {deferredModule} from '../../core/di/deferred-module';
+import {ServiceToken, type ServiceLocator} from '../../core/di/service-locator';
 import {
   CloudFunctionsToken,
   DocumentStoreToken,
@@ -10,13 +11,13 @@ import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import {createWebDeviceServices} from '../../platform/device/web-device-services';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import type {VoiceChatService} from '../voice/data/voice-chat-service';
-import {
+import type {
   AirHockeyGameRepository,
   AirHockeyRemoteDataSource,
 } from './data/air-hockey-remote-data-source';
-import {
-  AirHockeyRoomStore,
+import type {
   AirHockeyStartGameCubit,
   AirHockeyStartGameRemoteDataSource,
 } from './data/air-hockey-start-chain';
@@ -33,8 +34,35 @@ export interface AirHockeyPageRegistration extends Omit<
   readonly loadCompanions?: () => Promise<void>;
 }
 
-/** `initAirHockeyServices`: the start data source over the default app's functions and store. */
+// Keyed by tokens named after their classes, so that the classes' code arrives with the first
+// start (the start chain) and the first match (the live data), not with the app.
+export const AirHockeyStartGameRemoteDataSourceToken =
+  new ServiceToken<AirHockeyStartGameRemoteDataSource>('AirHockeyStartGameRemoteDataSource');
+export const AirHockeyStartGameCubitToken = new ServiceToken<AirHockeyStartGameCubit>(
+  'AirHockeyStartGameCubit',
+);
+export const AirHockeyRemoteDataSourceToken = new ServiceToken<AirHockeyRemoteDataSource>(
+  'AirHockeyRemoteDataSource',
+);
+export const AirHockeyGameRepositoryToken = new ServiceToken<AirHockeyGameRepository>(
+  'AirHockeyGameRepository',
+);
+
+const startChainCode = deferredModule(
+  'Air hockey start chain',
+  () => import('./data/air-hockey-start-chain'),
+);
+const liveCode = deferredModule(
+  'Air hockey live data',
+  () => import('./data/air-hockey-remote-data-source'),
+);
+
+/**
+ * `initAirHockeyServices`: the start data source over the default app's functions and store
+ * (once the start chain's code is there).
+ */
 export function initAirHockeyServices(locator: ServiceLocator): AirHockeyStartGameRemoteDataSource {
+  const {AirHockeyRoomStore, AirHockeyStartGameRemoteDataSource} = startChainCode.get();
   return new AirHockeyStartGameRemoteDataSource(
     () => locator.get(CloudFunctionsToken),
     new AirHockeyRoomStore(() => locator.get(DocumentStoreToken)),
@@ -51,24 +79,24 @@ export function registerAirHockey(
   locator: ServiceLocator,
   page: AirHockeyPageRegistration | null = null,
 ): () => void {
-  locator.registerLazySingleton(AirHockeyStartGameRemoteDataSource, () =>
+  locator.registerLazySingleton(AirHockeyStartGameRemoteDataSourceToken, () =>
     initAirHockeyServices(locator),
   );
   locator.registerFactory(
-    AirHockeyStartGameCubit,
-    () => new AirHockeyStartGameCubit(initAirHockeyServices(locator)),
+    AirHockeyStartGameCubitToken,
+    () => new (startChainCode.get().AirHockeyStartGameCubit)(initAirHockeyServices(locator)),
   );
   locator.registerLazySingleton(
-    AirHockeyRemoteDataSource,
+    AirHockeyRemoteDataSourceToken,
     () =>
-      new AirHockeyRemoteDataSource({
+      new (liveCode.get().AirHockeyRemoteDataSource)({
         realtimeDb: locator.get(RealtimeDatabaseToken),
         documentStore: locator.get(DocumentStoreToken),
       }),
   );
   locator.registerLazySingleton(
-    AirHockeyGameRepository,
-    () => new AirHockeyGameRepository(locator.get(AirHockeyRemoteDataSource)),
+    AirHockeyGameRepositoryToken,
+    () => new (liveCode.get().AirHockeyGameRepository)(locator.get(AirHockeyRemoteDataSourceToken)),
   );
   if (!page) return () => {};
   const offChain = registerAirHockeyStartChain(locator);
@@ -87,7 +115,7 @@ function registerAirHockeyPage(locator: ServiceLocator, page: AirHockeyPageRegis
     (device ??= createWebDeviceServices(locator.get(PreferenceStoreToken)));
   let voiceClass: typeof VoiceChatService | null = null;
   const env: AirHockeyPageEnv = Object.create(page, {
-    repository: {value: () => locator.get(AirHockeyGameRepository)},
+    repository: {value: () => locator.get(AirHockeyGameRepositoryToken)},
     serverTimeOffset: {value: serverTime},
     dataStream: {value: () => (voiceClass ? (locator.maybeGet(voiceClass) ?? null) : null)},
     createAudioPlayer: {value: () => deviceServices().createAudioPlayer()},
@@ -97,6 +125,7 @@ function registerAirHockeyPage(locator: ServiceLocator, page: AirHockeyPageRegis
     const [module, voice] = await Promise.all([
       import('./presentation/air-hockey-game-page'),
       import('../voice/data/voice-chat-service'),
+      liveCode.load(),
       page.loadCompanions?.(),
     ]);
     voiceClass = voice.VoiceChatService;
@@ -117,5 +146,11 @@ function registerAirHockeyPage(locator: ServiceLocator, page: AirHockeyPageRegis
 
 /** The matchmaking wrapper's start chain for the air hockey row; joined with the game page. */
 export function registerAirHockeyStartChain(locator: ServiceLocator): () => void {
-  return registerMatchStartChain('airHockey', () => locator.get(AirHockeyStartGameCubit));
+  return registerMatchStartChain(
+    'airHockey',
+    lazyMatchStart(async () => {
+      await startChainCode.load();
+      return () => locator.get(AirHockeyStartGameCubitToken);
+    }),
+  );
 }

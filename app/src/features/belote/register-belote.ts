@@ -2,7 +2,7 @@ import {createElement} from 'react';
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
-import {beloteStartChainFactory, type BeloteStartGameCubit} from './data/belote-start-chain';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import type {BeloteGamePageProps, BelotePageEnv} from './presentation/belote-game-page';
 
 export interface BeloteRegistration extends BelotePageEnv {
@@ -12,15 +12,17 @@ export interface BeloteRegistration extends BelotePageEnv {
 
 /** Plugs belote's start chain and screen into the game platform; once at start-up. */
 export function registerBelote(env: BeloteRegistration): () => void {
-  // Built on first use: the app registers games before its backend clients exist.
-  let chain: (() => BeloteStartGameCubit) | null = null;
-  const offChain = registerMatchStartChain('belote', () => {
-    chain ??= beloteStartChainFactory({
-      functions: env.functions,
-      showToast: (m) => AppToast.show(m),
-    });
-    return chain();
-  });
+  // The start chain's code arrives with the first start; the backend clients are read then.
+  const offChain = registerMatchStartChain(
+    'belote',
+    lazyMatchStart(async () => {
+      const {beloteStartChainFactory} = await import('./data/belote-start-chain');
+      return beloteStartChainFactory({
+        functions: env.functions,
+        showToast: (m) => AppToast.show(m),
+      });
+    }),
+  );
   // The page's code arrives with the first match, not with the app.
   const GamePage = lazyScreen<BeloteGamePageProps>(async () => {
     const [page] = await Promise.all([

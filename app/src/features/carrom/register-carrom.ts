@@ -1,5 +1,6 @@
 import {createElement} from 'react';
-import type {ServiceLocator} from '../../core/di/service-locator';
+import {deferredModule} from '../../core/di/deferred-module';
+import {ServiceToken, type ServiceLocator} from '../../core/di/service-locator';
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {
   AuthClientToken,
@@ -9,15 +10,15 @@ import {
 } from '../../core/di/service-tokens';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {CarromGameRepository, CarromRemoteDataSource} from './data/carrom-remote-data-source';
+import type {CarromGameRepository, CarromRemoteDataSource} from './data/carrom-remote-data-source';
 import type {CarromShotSearch} from './data/carrom-shot-search';
-import {
+import type {
   CarromStartGameCubit,
   CarromStartGameRemoteDataSource,
   CarromStartGameRepository,
   StartCarromGameUseCase,
 } from './data/carrom-start-chain';
-import {carromStateFromRoom} from './domain/carrom-rules';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {CarromGamePageProps, CarromPageEnv} from './presentation/carrom-game-page';
 
@@ -26,6 +27,35 @@ export interface CarromPageRegistration extends Omit<CarromPageEnv, 'repository'
   /** Fetches the page's companions' code (recording, voice, chat); the page opens after it. */
   readonly loadCompanions?: () => Promise<void>;
 }
+
+// Keyed by tokens named after their classes, so that the classes' code arrives with the first
+// start (the start chain) and the first match (the live data), not with the app.
+export const CarromStartGameRemoteDataSourceToken =
+  new ServiceToken<CarromStartGameRemoteDataSource>('CarromStartGameRemoteDataSource');
+export const CarromStartGameRepositoryToken = new ServiceToken<CarromStartGameRepository>(
+  'CarromStartGameRepository',
+);
+export const StartCarromGameUseCaseToken = new ServiceToken<StartCarromGameUseCase>(
+  'StartCarromGameUseCase',
+);
+export const CarromStartGameCubitToken = new ServiceToken<CarromStartGameCubit>(
+  'CarromStartGameCubit',
+);
+export const CarromRemoteDataSourceToken = new ServiceToken<CarromRemoteDataSource>(
+  'CarromRemoteDataSource',
+);
+export const CarromGameRepositoryToken = new ServiceToken<CarromGameRepository>(
+  'CarromGameRepository',
+);
+
+const startChainCode = deferredModule(
+  'Carrom start chain',
+  () => import('./data/carrom-start-chain'),
+);
+const liveCode = deferredModule(
+  'Carrom live data',
+  () => import('./data/carrom-remote-data-source'),
+);
 
 let shotSearch: Promise<CarromShotSearch> | null = null;
 
@@ -63,53 +93,67 @@ export function registerCarrom(
   locator: ServiceLocator,
   page: CarromPageRegistration | null = null,
 ): () => void {
+  const start = () => startChainCode.get();
   locator.registerLazySingleton(
-    CarromStartGameRemoteDataSource,
-    () => new CarromStartGameRemoteDataSource(() => locator.get(CloudFunctionsToken)),
+    CarromStartGameRemoteDataSourceToken,
+    () => new (start().CarromStartGameRemoteDataSource)(() => locator.get(CloudFunctionsToken)),
   );
   locator.registerLazySingleton(
-    CarromStartGameRepository,
+    CarromStartGameRepositoryToken,
     () =>
-      new CarromStartGameRepository(
-        locator.get(CarromStartGameRemoteDataSource),
+      new (start().CarromStartGameRepository)(
+        locator.get(CarromStartGameRemoteDataSourceToken),
         () => locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? '',
       ),
   );
   locator.registerLazySingleton(
-    StartCarromGameUseCase,
-    () => new StartCarromGameUseCase(locator.get(CarromStartGameRepository)),
+    StartCarromGameUseCaseToken,
+    () => new (start().StartCarromGameUseCase)(locator.get(CarromStartGameRepositoryToken)),
   );
   locator.registerFactory(
-    CarromStartGameCubit,
-    () => new CarromStartGameCubit(locator.get(StartCarromGameUseCase)),
+    CarromStartGameCubitToken,
+    () => new (start().CarromStartGameCubit)(locator.get(StartCarromGameUseCaseToken)),
   );
   locator.registerLazySingleton(
-    CarromRemoteDataSource,
+    CarromRemoteDataSourceToken,
     () =>
-      new CarromRemoteDataSource({
+      new (liveCode.get().CarromRemoteDataSource)({
         realtimeDb: locator.get(RealtimeDatabaseToken),
         documentStore: locator.get(DocumentStoreToken),
       }),
   );
   locator.registerLazySingleton(
-    CarromGameRepository,
-    () => new CarromGameRepository(locator.get(CarromRemoteDataSource)),
+    CarromGameRepositoryToken,
+    () => new (liveCode.get().CarromGameRepository)(locator.get(CarromRemoteDataSourceToken)),
   );
-  const offChain = registerMatchStartChain('carrom', () => locator.get(CarromStartGameCubit));
+  const offChain = registerMatchStartChain(
+    'carrom',
+    lazyMatchStart(async () => {
+      await startChainCode.load();
+      return () => locator.get(CarromStartGameCubitToken);
+    }),
+  );
   if (!page) return offChain;
   const env: CarromPageEnv = Object.create(page, {
-    repository: {value: () => locator.get(CarromGameRepository)},
+    repository: {value: () => locator.get(CarromGameRepositoryToken)},
     planBotShot: {
       value: async (
         room: Parameters<NonNullable<CarromPageEnv['planBotShot']>>[0],
         bot: Parameters<NonNullable<CarromPageEnv['planBotShot']>>[1],
-      ) => (await carromShotSearch()).botShot(carromStateFromRoom(room), bot),
+      ) => {
+        const [search, rules] = await Promise.all([
+          carromShotSearch(),
+          import('./domain/carrom-rules'),
+        ]);
+        return search.botShot(rules.carromStateFromRoom(room), bot);
+      },
     },
   }) as CarromPageEnv;
   // The page's code arrives with the first match, not with the app.
   const Wrapper = lazyScreen<CarromGamePageProps>(async () => {
     const [module] = await Promise.all([
       import('./presentation/carrom-game-page'),
+      liveCode.load(),
       page.loadCompanions?.(),
     ]);
     return module.CarromGameWrapperScreen;

@@ -1,5 +1,6 @@
 import {createElement} from 'react';
-import type {ServiceLocator} from '../../core/di/service-locator';
+import {deferredModule} from '../../core/di/deferred-module';
+import {ServiceToken, type ServiceLocator} from '../../core/di/service-locator';
 import {
   AuthClientToken,
   CloudFunctionsToken,
@@ -9,14 +10,37 @@ import {
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
-import {JackarooGameService} from './data/jackaroo-game-service';
-import {
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
+import type {
   JackarooStartGameCubit,
   JackarooStartGameRemoteDataSource,
   JackarooStartGameRepository,
   JackarooStartGameUseCase,
 } from './data/jackaroo-start-chain';
 import type {JackarooGamePageProps, JackarooPageEnv} from './presentation/jackaroo-game-page';
+
+// Keyed by tokens named after their classes, so that the start chain's code arrives with the
+// first start, not with the app.
+export const JackarooStartGameRemoteDataSourceToken =
+  new ServiceToken<JackarooStartGameRemoteDataSource>('JackarooStartGameRemoteDataSource');
+export const JackarooStartGameRepositoryToken = new ServiceToken<JackarooStartGameRepository>(
+  'JackarooStartGameRepository',
+);
+export const JackarooStartGameUseCaseToken = new ServiceToken<JackarooStartGameUseCase>(
+  'JackarooStartGameUseCase',
+);
+export const JackarooStartGameCubitToken = new ServiceToken<JackarooStartGameCubit>(
+  'JackarooStartGameCubit',
+);
+
+const startChainCode = deferredModule(
+  'Jackaroo start chain',
+  () => import('./data/jackaroo-start-chain'),
+);
+const serviceCode = deferredModule(
+  'Jackaroo game service',
+  () => import('./data/jackaroo-game-service'),
+);
 
 /** What the page needs of the app; the game service comes from here. */
 export interface JackarooPageRegistration extends Omit<JackarooPageEnv, 'service'> {
@@ -32,10 +56,11 @@ export function registerJackaroo(
   locator: ServiceLocator,
   page: JackarooPageRegistration | null = null,
 ): () => void {
+  const start = () => startChainCode.get();
   locator.registerLazySingleton(
-    JackarooStartGameRemoteDataSource,
+    JackarooStartGameRemoteDataSourceToken,
     () =>
-      new JackarooStartGameRemoteDataSource({
+      new (start().JackarooStartGameRemoteDataSource)({
         functions: locator.get(CloudFunctionsToken),
         store: locator.get(DocumentStoreToken),
         auth: locator.get(AuthClientToken),
@@ -43,27 +68,36 @@ export function registerJackaroo(
       }),
   );
   locator.registerLazySingleton(
-    JackarooStartGameRepository,
-    () => new JackarooStartGameRepository(locator.get(JackarooStartGameRemoteDataSource)),
-  );
-  locator.registerLazySingleton(
-    JackarooStartGameUseCase,
-    () => new JackarooStartGameUseCase(locator.get(JackarooStartGameRepository)),
-  );
-  locator.registerFactory(
-    JackarooStartGameCubit,
+    JackarooStartGameRepositoryToken,
     () =>
-      new JackarooStartGameCubit(
-        locator.get(JackarooStartGameUseCase),
-        locator.get(JackarooStartGameRemoteDataSource),
+      new (start().JackarooStartGameRepository)(
+        locator.get(JackarooStartGameRemoteDataSourceToken),
       ),
   );
-  const offChain = registerMatchStartChain('jackaroo', () => locator.get(JackarooStartGameCubit));
+  locator.registerLazySingleton(
+    JackarooStartGameUseCaseToken,
+    () => new (start().JackarooStartGameUseCase)(locator.get(JackarooStartGameRepositoryToken)),
+  );
+  locator.registerFactory(
+    JackarooStartGameCubitToken,
+    () =>
+      new (start().JackarooStartGameCubit)(
+        locator.get(JackarooStartGameUseCaseToken),
+        locator.get(JackarooStartGameRemoteDataSourceToken),
+      ),
+  );
+  const offChain = registerMatchStartChain(
+    'jackaroo',
+    lazyMatchStart(async () => {
+      await startChainCode.load();
+      return () => locator.get(JackarooStartGameCubitToken);
+    }),
+  );
   if (!page) return offChain;
   const env: JackarooPageEnv = Object.create(page, {
     service: {
       value: () =>
-        new JackarooGameService({
+        new (serviceCode.get().JackarooGameService)({
           realtimeDb: locator.get(RealtimeDatabaseToken),
           documentStore: locator.get(DocumentStoreToken),
           functions: locator.get(CloudFunctionsToken),
@@ -74,6 +108,7 @@ export function registerJackaroo(
   const Wrapper = lazyScreen<JackarooGamePageProps>(async () => {
     const [module] = await Promise.all([
       import('./presentation/jackaroo-game-page'),
+      serviceCode.load(),
       page.loadCompanions?.(),
     ]);
     return module.JackarooGameWrapperScreen;

@@ -1,9 +1,8 @@
 import {afterEach, describe, expect, it} from 'vitest';
 import {ServiceLocator} from '../../core/di/service-locator';
 import {gameScreenFactory, matchStartChainFactory} from '../games/presentation/game-registry';
-import {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
 import {LudoSoundPlayer} from './data/ludo-sound-player';
-import {registerLudo} from './register-ludo';
+import {LudoGameRepositoryToken, LudoLiveStateServiceToken, registerLudo} from './register-ludo';
 
 let off: (() => void) | null = null;
 afterEach(() => off?.());
@@ -13,8 +12,8 @@ describe('ludo registration', () => {
     const locator = new ServiceLocator();
     off = registerLudo({locator, createAudioPlayer: () => ({}) as never});
     expect(matchStartChainFactory('ludo')).not.toBeNull();
-    expect(locator.lifetimeOf(LudoLiveStateService)).toBe('lazySingleton');
-    expect(locator.lifetimeOf(LudoGameRepository)).toBe('lazySingleton');
+    expect(locator.lifetimeOf(LudoLiveStateServiceToken)).toBe('lazySingleton');
+    expect(locator.lifetimeOf(LudoGameRepositoryToken)).toBe('lazySingleton');
     expect(locator.lifetimeOf(LudoSoundPlayer)).toBe('factory');
     const a = locator.get(LudoSoundPlayer);
     const b = locator.get(LudoSoundPlayer);

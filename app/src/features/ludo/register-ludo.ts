@@ -1,4 +1,5 @@
-import type {ServiceLocator} from '../../core/di/service-locator';
+import {deferredModule} from '../../core/di/deferred-module';
+import {ServiceToken, type ServiceLocator} from '../../core/di/service-locator';
 import {
   AuthClientToken,
   CloudFunctionsToken,
@@ -11,12 +12,26 @@ import type {AudioPlayer} from '../../platform/device/audio-player';
 import {createElement} from 'react';
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
-import {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
+import type {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
 import {LudoSoundPlayer} from './data/ludo-sound-player';
 import {lazyMatchStart} from '../games/presentation/lazy-match-start';
-import {ServerTimeClock} from './data/server-time-clock';
 import {ludoGameArgsOf} from './domain/ludo-game-args';
 import type {LudoGamePageProps, LudoPageEnv} from './presentation/ludo-game-page';
+
+// Keyed by tokens named after their classes, so that the live state's code arrives with the
+// first match, not with the app.
+export const LudoLiveStateServiceToken = new ServiceToken<LudoLiveStateService>(
+  'LudoLiveStateService',
+);
+export const LudoGameRepositoryToken = new ServiceToken<LudoGameRepository>('LudoGameRepository');
+
+const liveCode = deferredModule('Ludo live state', async () => {
+  const [live, clock] = await Promise.all([
+    import('./data/ludo-live-state-service'),
+    import('./data/server-time-clock'),
+  ]);
+  return {...live, ServerTimeClock: clock.ServerTimeClock};
+});
 
 export interface LudoRegistration {
   readonly locator: ServiceLocator;
@@ -33,11 +48,12 @@ export interface LudoRegistration {
  */
 export function registerLudo(env: LudoRegistration): () => void {
   const {locator} = env;
-  locator.registerLazySingleton(LudoLiveStateService, () => {
+  locator.registerLazySingleton(LudoLiveStateServiceToken, () => {
+    const live = liveCode.get();
     const rtdb = locator.get(RealtimeDatabaseToken);
-    const clock = new ServerTimeClock(rtdb);
+    const clock = new live.ServerTimeClock(rtdb);
     clock.start();
-    return new LudoLiveStateService({
+    return new live.LudoLiveStateService({
       rtdb,
       store: locator.get(DocumentStoreToken),
       functions: locator.get(CloudFunctionsToken),
@@ -46,8 +62,8 @@ export function registerLudo(env: LudoRegistration): () => void {
     });
   });
   locator.registerLazySingleton(
-    LudoGameRepository,
-    () => new LudoGameRepository(locator.get(LudoLiveStateService)),
+    LudoGameRepositoryToken,
+    () => new (liveCode.get().LudoGameRepository)(locator.get(LudoLiveStateServiceToken)),
   );
   locator.registerFactory(
     LudoSoundPlayer,
@@ -81,6 +97,7 @@ function registerLudoScreen(
   const GamePage = lazyScreen<LudoGamePageProps>(async () => {
     const [module] = await Promise.all([
       import('./presentation/ludo-game-page'),
+      liveCode.load(),
       page.loadCompanions?.(),
     ]);
     return module.LudoGamePage;
@@ -92,7 +109,7 @@ function registerLudoScreen(
       env: page,
       room: ludo.room,
       isPrivate: ludo.isPrivate,
-      repository: () => locator.get(LudoGameRepository),
+      repository: () => locator.get(LudoGameRepositoryToken),
       createSounds: () => locator.get(LudoSoundPlayer),
     });
   });

@@ -1,5 +1,6 @@
 import {createElement} from 'react';
-import type {ServiceLocator} from '../../core/di/service-locator';
+import {deferredModule} from '../../core/di/deferred-module';
+import {ServiceToken, type ServiceLocator} from '../../core/di/service-locator';
 import {
   AuthClientToken,
   CloudFunctionsToken,
@@ -8,24 +9,56 @@ import {
 } from '../../core/di/service-tokens';
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
+import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {LudoSoundPlayer} from '../ludo/data/ludo-sound-player';
-import {ServerTimeClock} from '../ludo/data/server-time-clock';
-import {
+import type {
   SnakeLadderGameRepository,
   SnakeLadderRemoteDataSource,
 } from './data/snake-ladder-remote-data-source';
-import {
+import type {
   SnakeLadderStartGameCubit,
   SnakeLadderStartGameRemoteDataSource,
   SnakeLadderStartGameRepository,
   StartSnakeLadderGameUseCase,
-  snakeLadderGameArgsOf,
 } from './data/snake-ladder-start-chain';
+import {snakeLadderGameArgsOf} from './domain/snake-ladder-game-args';
 import type {
   SnakeLadderGamePageProps,
   SnakeLadderPageEnv,
 } from './presentation/snake-ladder-game-page';
+
+// Keyed by tokens named after their classes, so that the classes' code arrives with the first
+// start (the start chain) and the first match (the live data), not with the app.
+export const SnakeLadderStartGameRemoteDataSourceToken =
+  new ServiceToken<SnakeLadderStartGameRemoteDataSource>('SnakeLadderStartGameRemoteDataSource');
+export const SnakeLadderStartGameRepositoryToken = new ServiceToken<SnakeLadderStartGameRepository>(
+  'SnakeLadderStartGameRepository',
+);
+export const StartSnakeLadderGameUseCaseToken = new ServiceToken<StartSnakeLadderGameUseCase>(
+  'StartSnakeLadderGameUseCase',
+);
+export const SnakeLadderStartGameCubitToken = new ServiceToken<SnakeLadderStartGameCubit>(
+  'SnakeLadderStartGameCubit',
+);
+export const SnakeLadderRemoteDataSourceToken = new ServiceToken<SnakeLadderRemoteDataSource>(
+  'SnakeLadderRemoteDataSource',
+);
+export const SnakeLadderGameRepositoryToken = new ServiceToken<SnakeLadderGameRepository>(
+  'SnakeLadderGameRepository',
+);
+
+const startChainCode = deferredModule(
+  'Snakes and ladders start chain',
+  () => import('./data/snake-ladder-start-chain'),
+);
+const liveCode = deferredModule('Snakes and ladders live data', async () => {
+  const [remote, clock] = await Promise.all([
+    import('./data/snake-ladder-remote-data-source'),
+    import('../ludo/data/server-time-clock'),
+  ]);
+  return {...remote, ServerTimeClock: clock.ServerTimeClock};
+});
 
 /** What the page needs of the app; the repository and the board sounds come from here. */
 export interface SnakeLadderPageRegistration extends Omit<
@@ -45,33 +78,39 @@ export function registerSnakeLadder(
   page: SnakeLadderPageRegistration | null = null,
 ): () => void {
   const uid = () => locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? '';
+  const start = () => startChainCode.get();
   locator.registerLazySingleton(
-    SnakeLadderStartGameRemoteDataSource,
+    SnakeLadderStartGameRemoteDataSourceToken,
     () =>
-      new SnakeLadderStartGameRemoteDataSource(
+      new (start().SnakeLadderStartGameRemoteDataSource)(
         () => locator.get(CloudFunctionsToken),
         (m) => AppToast.show(m),
         uid,
       ),
   );
   locator.registerLazySingleton(
-    SnakeLadderStartGameRepository,
-    () => new SnakeLadderStartGameRepository(locator.get(SnakeLadderStartGameRemoteDataSource)),
+    SnakeLadderStartGameRepositoryToken,
+    () =>
+      new (start().SnakeLadderStartGameRepository)(
+        locator.get(SnakeLadderStartGameRemoteDataSourceToken),
+      ),
   );
   locator.registerLazySingleton(
-    StartSnakeLadderGameUseCase,
-    () => new StartSnakeLadderGameUseCase(locator.get(SnakeLadderStartGameRepository)),
+    StartSnakeLadderGameUseCaseToken,
+    () =>
+      new (start().StartSnakeLadderGameUseCase)(locator.get(SnakeLadderStartGameRepositoryToken)),
   );
   locator.registerFactory(
-    SnakeLadderStartGameCubit,
-    () => new SnakeLadderStartGameCubit(locator.get(StartSnakeLadderGameUseCase)),
+    SnakeLadderStartGameCubitToken,
+    () => new (start().SnakeLadderStartGameCubit)(locator.get(StartSnakeLadderGameUseCaseToken)),
   );
-  locator.registerLazySingleton(SnakeLadderRemoteDataSource, () => {
+  locator.registerLazySingleton(SnakeLadderRemoteDataSourceToken, () => {
+    const live = liveCode.get();
     const realtimeDb = locator.get(RealtimeDatabaseToken);
     // Bot turn locks and stall skips are judged by the server's clock.
-    const clock = new ServerTimeClock(realtimeDb);
+    const clock = new live.ServerTimeClock(realtimeDb);
     clock.start();
-    return new SnakeLadderRemoteDataSource({
+    return new live.SnakeLadderRemoteDataSource({
       realtimeDb,
       documentStore: locator.get(DocumentStoreToken),
       functions: locator.get(CloudFunctionsToken),
@@ -79,20 +118,26 @@ export function registerSnakeLadder(
     });
   });
   locator.registerLazySingleton(
-    SnakeLadderGameRepository,
-    () => new SnakeLadderGameRepository(locator.get(SnakeLadderRemoteDataSource)),
+    SnakeLadderGameRepositoryToken,
+    () =>
+      new (liveCode.get().SnakeLadderGameRepository)(locator.get(SnakeLadderRemoteDataSourceToken)),
   );
-  const offChain = registerMatchStartChain('snakeLadder', () =>
-    locator.get(SnakeLadderStartGameCubit),
+  const offChain = registerMatchStartChain(
+    'snakeLadder',
+    lazyMatchStart(async () => {
+      await startChainCode.load();
+      return () => locator.get(SnakeLadderStartGameCubitToken);
+    }),
   );
   if (!page) return offChain;
   const env: SnakeLadderPageEnv = Object.create(page, {
-    repository: {value: () => locator.get(SnakeLadderGameRepository)},
+    repository: {value: () => locator.get(SnakeLadderGameRepositoryToken)},
     createSounds: {value: () => locator.get(LudoSoundPlayer)},
   }) as SnakeLadderPageEnv;
   const Wrapper = lazyScreen<SnakeLadderGamePageProps>(async () => {
     const [module] = await Promise.all([
       import('./presentation/snake-ladder-game-page'),
+      liveCode.load(),
       page.loadCompanions?.(),
     ]);
     return module.SnakeLadderGameWrapperScreen;

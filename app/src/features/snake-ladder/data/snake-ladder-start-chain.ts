@@ -11,25 +11,11 @@ import {
   type SnakeLadderRoom,
 } from '../domain/snake-ladder-rules';
 
+import {snakeLadderGameArgsOf, type SnakeLadderGameArgs} from '../domain/snake-ladder-game-args';
+
+export {snakeLadderGameArgsOf, type SnakeLadderGameArgs};
+
 export const SNAKE_LADDER_START_FAILED = 'Failed to start Snake Ladder game';
-
-/** The start arguments of the wrapper screen. */
-export interface SnakeLadderGameArgs {
-  readonly gameId: string;
-  readonly room: SnakeLadderRoom;
-  readonly isPrivate: boolean;
-}
-
-/** The arguments from the platform's form (a start answer, or a private table's match map). */
-export function snakeLadderGameArgsOf(args: RoomGameArgs): SnakeLadderGameArgs | null {
-  if (!args.room) return null;
-  try {
-    const room = snakeLadderRoomFromMap({gameId: args.gameId, ...args.room});
-    return {gameId: args.gameId || room.gameId, room, isPrivate: args.isPrivate};
-  } catch {
-    return null;
-  }
-}
 
 /** One "initializeGameV3" call; the room, or null when no race could be started. */
 export class SnakeLadderStartGameRemoteDataSource {
