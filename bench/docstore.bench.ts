@@ -15,6 +15,9 @@ const AUTHORS = 100;
 const LIMIT = 40;
 const QUERY_RUNS = 2000;
 const CLIENT_QUERY_RUNS = 500;
+/** One author's every post: a query answering 1,000 documents. */
+const WIDE_LIMIT = DOCUMENTS / AUTHORS;
+const WIDE_RUNS = 100;
 const SEQUENTIAL_WRITES = 3000;
 const CONCURRENT_WRITES = 10_000;
 const IN_FLIGHT = 64;
@@ -57,16 +60,18 @@ export async function run(): Promise<void> {
     }
     await batch.commit();
   }
+  // The posts' triggers (each author's post count) run before anything is timed.
+  await store.idle();
   console.log(
     `seeded ${DOCUMENTS} documents in ${((performance.now() - start) / 1000).toFixed(2)} s`,
   );
 
-  const query = () =>
+  const query = (limit = LIMIT) =>
     store
       .collection('posts')
       .where('authorId', '==', 'a42')
       .orderBy('createdAt', 'desc')
-      .limit(LIMIT);
+      .limit(limit);
   start = performance.now();
   const firstResult = await query().get();
   console.log(
@@ -74,6 +79,10 @@ export async function run(): Promise<void> {
   );
   const storeUs = await time(QUERY_RUNS, async () => {
     const snap = await query().get();
+    for (const d of snap.docs) d.data();
+  });
+  const wideStoreUs = await time(WIDE_RUNS, async () => {
+    const snap = await query(WIDE_LIMIT).get();
     for (const d of snap.docs) d.data();
   });
 
@@ -93,8 +102,14 @@ export async function run(): Promise<void> {
   const rawUs = await time(QUERY_RUNS, () => {
     for (const r of select.all('a42', LIMIT) as {data: string}[]) JSON.parse(r.data);
   });
+  const wideRawUs = await time(WIDE_RUNS, () => {
+    for (const r of select.all('a42', WIDE_LIMIT) as {data: string}[]) JSON.parse(r.data);
+  });
   console.log(
     `equality + order + limit ${LIMIT} over ${DOCUMENTS}: store ${fmt(storeUs)}, raw SQL ${fmt(rawUs)}, ratio ${(storeUs / rawUs).toFixed(1)}x`,
+  );
+  console.log(
+    `the same answering ${WIDE_LIMIT} documents: store ${fmt(wideStoreUs)}, raw SQL ${fmt(wideRawUs)}, ratio ${(wideStoreUs / wideRawUs).toFixed(1)}x`,
   );
   raw.close();
 
@@ -105,20 +120,27 @@ export async function run(): Promise<void> {
   // Reads through the channel need a rule; the benchmark's collection is open to all.
   store.registerRules('bench_writes/{id}', {read: true, write: true});
   store.registerRules('posts/{id}', {read: true});
-  const clientQuery = () =>
+  const clientQuery = (limit = LIMIT) =>
     client.store
       .collection('posts')
       .where('authorId', '==', 'a42')
       .orderBy('createdAt', 'desc')
-      .limit(LIMIT)
+      .limit(limit)
       .get();
   await clientQuery();
   const clientUs = await time(CLIENT_QUERY_RUNS, async () => {
     const snap = await clientQuery();
     for (const d of snap.docs) d.data();
   });
+  const wideClientUs = await time(WIDE_RUNS, async () => {
+    const snap = await clientQuery(WIDE_LIMIT);
+    for (const d of snap.docs) d.data();
+  });
   console.log(
     `the same query from a client over the channel: ${fmt(clientUs)}, ratio to raw SQL ${(clientUs / rawUs).toFixed(1)}x`,
+  );
+  console.log(
+    `answering ${WIDE_LIMIT} documents from a client: ${fmt(wideClientUs)}, ratio to raw SQL ${(wideClientUs / wideRawUs).toFixed(1)}x, to the store ${(wideClientUs / wideStoreUs).toFixed(1)}x`,
   );
 
   const col = client.store.collection('bench_writes');

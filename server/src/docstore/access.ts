@@ -106,6 +106,23 @@ export class Access {
     if (!verdict.allowed) return 'denied';
     if (!doc) return null;
     if (verdict.without.length === 0) return doc.wire();
+    return this.partialView(verdict, doc, query);
+  }
+
+  /** As `view`, in JSON: a document shown whole is its stored text, never parsed and encoded. */
+  viewJson(auth: Identity | null, doc: StoredDocument, query: Query | null): string | 'denied' {
+    const verdict = this.readVerdict(auth, doc, doc);
+    if (!verdict.allowed) return 'denied';
+    if (verdict.without.length === 0) return doc.wireJson();
+    const view = this.partialView(verdict, doc, query);
+    return view === 'denied' ? view : JSON.stringify(view);
+  }
+
+  private partialView(
+    verdict: Extract<Verdict, {allowed: true}>,
+    doc: StoredDocument,
+    query: Query | null,
+  ): WireDocument | 'denied' {
     if (query?.fields.some((f) => verdict.without.some((w) => overlaps(f, w)))) return 'denied';
     let data = doc.data;
     for (const w of verdict.without) data = withoutField(data, fieldSegments(w));

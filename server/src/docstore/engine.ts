@@ -3,7 +3,7 @@ import {MAX_BATCH_WRITES, type WireDocument} from '../../../protocol/src/docstor
 import type {Db} from '../db/database';
 import {ServerError} from '../errors';
 import type {Logger} from '../logger';
-import {fieldSegments, getField, parseDocPath, pathOfKey, type DocPath} from './paths';
+import {fieldSegments, getField, docPathOfKey, pathOfKey, type DocPath} from './paths';
 import {evaluateQuery, type MatchDoc, type Query} from './query';
 import {ARRAY_KEYS_TABLE, DOCS_TABLE, INDEX_PREFIX, planQuery, type SqlPlan} from './query-sql';
 import {valueKey} from './sort-keys';
@@ -50,7 +50,7 @@ export class StoredDocument implements MatchDoc, DocPath {
 
   // The path parts come from the key when first asked for; most reads never need them.
   private get at(): DocPath {
-    this.place ??= parseDocPath(pathOfKey(this.key));
+    this.place ??= docPathOfKey(this.key);
     return this.place;
   }
 
@@ -80,6 +80,14 @@ export class StoredDocument implements MatchDoc, DocPath {
     return this.decoded
       ? toPlainMap(this.decoded)
       : (decodeMap(JSON.parse(this.raw), 0, 'data', true) as DocumentData);
+  }
+
+  /** The wire form in JSON, the stored fields spliced in as they are (never parsed). */
+  wireJson(): string {
+    return (
+      `{"path":${JSON.stringify(this.path)},"data":${this.raw},"version":${this.version},` +
+      `"createTime":${this.createTime},"updateTime":${this.updateTime}}`
+    );
   }
 
   /** The wire form; shared by every reader, so never mutate it. */

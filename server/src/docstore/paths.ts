@@ -48,6 +48,18 @@ export function pathOfKey(key: string): string {
   return key.split(KEY_SEPARATOR).join('/');
 }
 
+/** The place of a stored document from its key, which was checked when it was written. */
+export function docPathOfKey(key: string): DocPath {
+  const segments = key.split(KEY_SEPARATOR);
+  return {
+    path: segments.join('/'),
+    collection: segments.slice(0, -1).join('/'),
+    collectionId: segments[segments.length - 2] ?? '',
+    id: segments[segments.length - 1] ?? '',
+    key,
+  };
+}
+
 export function parseDocPath(path: string): DocPath {
   const segments = segmentsOf(path);
   if (segments.length % 2 !== 0)

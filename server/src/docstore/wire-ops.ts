@@ -6,12 +6,11 @@ import {
   type CommitResponse,
   type CountResponse,
   type GetResponse,
-  type QueryResponse,
   type WireQuery,
   type WireWrite,
 } from '../../../protocol/src/docstore';
 import {ServerError} from '../errors';
-import type {Connection, RealtimeChannel} from '../realtime/channel';
+import {EncodedBody, type Connection, type RealtimeChannel} from '../realtime/channel';
 import type {Access} from './access';
 import type {DocumentEngine} from './engine';
 import type {ListenerHub} from './listeners';
@@ -137,16 +136,13 @@ export function installWireOps(
     },
   );
 
-  channel.handle(
-    DOCSTORE_OPS.query,
-    z.object({query: querySchema}),
-    (conn, body): QueryResponse => {
-      const query = toQuery(body.query, access);
-      const docs = engine.query(query).map((d) => access.view(conn.identity, d, d, query));
-      if (docs.some((d) => d === 'denied' || d === null)) throw denied();
-      return {docs: docs as QueryResponse['docs']};
-    },
-  );
+  channel.handle(DOCSTORE_OPS.query, z.object({query: querySchema}), (conn, body): EncodedBody => {
+    const query = toQuery(body.query, access);
+    // The QueryResponse written as JSON around each document's stored text.
+    const docs = engine.query(query).map((d) => access.viewJson(conn.identity, d, query));
+    if (docs.includes('denied')) throw denied();
+    return new EncodedBody(`{"docs":[${docs.join(',')}]}`);
+  });
 
   channel.handle(
     DOCSTORE_OPS.count,

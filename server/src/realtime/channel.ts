@@ -156,6 +156,11 @@ export class Connection {
     this.sendEncoded(JSON.stringify(frame));
   }
 
+  /** A successful answer whose body is JSON already. */
+  answerEncoded(id: number, bodyJson: string): void {
+    this.sendEncoded(`{"t":"res","id":${id},"ok":true,"body":${bodyJson}}`);
+  }
+
   private sendEncoded(text: string): void {
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
     if (!this.tick) {
@@ -217,6 +222,11 @@ export class Connection {
 }
 
 export type OpHandler<T> = (conn: Connection, body: T) => unknown;
+
+/** A handler's answer written as JSON already (a large answer spliced from stored text). */
+export class EncodedBody {
+  constructor(readonly json: string) {}
+}
 
 interface RegisteredOp {
   readonly schema: z.ZodType;
@@ -400,7 +410,8 @@ export class RealtimeChannel {
     }
     try {
       const result = await registered.handler(conn, parsed.data);
-      conn.sendFrame({t: 'res', id, ok: true, body: result ?? null});
+      if (result instanceof EncodedBody) conn.answerEncoded(id, result.json);
+      else conn.sendFrame({t: 'res', id, ok: true, body: result ?? null});
     } catch (error) {
       if (!(error instanceof ServerError))
         this.log.error({err: error, op}, 'realtime: handler failed');

@@ -231,6 +231,9 @@ describe('writes', () => {
     expect(snap.get('stamp')).toBeInstanceOf(Timestamp);
     expect(snap.get('map.deep.x')).toBe(9);
     expect(snap.metadata).toEqual({fromCache: false, hasPendingWrites: false});
+    // A query answers each document from its stored text: it reads as the get does.
+    const listed = await store.collection('items').where('int', '==', 5).get();
+    expect(listed.docs.map((d) => [d.id, d.data()])).toEqual([['w1', data]]);
   });
 
   it('rejects undefined values and misplaced deletes before sending', async () => {
