@@ -331,8 +331,11 @@ describe('post boosts', () => {
       status: 'cancelled',
     });
     expect(await boostOf(postId)).toMatchObject({active: false, status: 'cancelled'});
-    const campaign = (await backend.docs.doc(`post_boosts/${(await boostOf(postId))['campaignId']}`).get()).data();
+    const {campaignId} = (await boostOf(postId)) as {campaignId: string};
+    const campaign = (await backend.docs.doc(`post_boosts/${campaignId}`).get()).data();
     expect(campaign).toMatchObject({postId, status: 'cancelled'});
-    await expect(author.client.store.doc(`posts/${postId}`).update({boost: null})).rejects.toBeTruthy();
+    await expect(
+      author.client.store.doc(`posts/${postId}`).update({boost: null}),
+    ).rejects.toBeTruthy();
   });
 });
