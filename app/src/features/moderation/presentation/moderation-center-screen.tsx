@@ -14,7 +14,7 @@ import {
   penaltyTargetLabel,
   reportStatusLabel,
 } from '../domain/moderation-centre-texts';
-import {AppealStatusLabel, AppealsLoadState, useAppeals} from './appeal-views';
+import {AppealStatusLabel, AppealsLoadState, useAppeals, type AppealsLoad} from './appeal-views';
 import './moderation-screens.css';
 
 export const MODERATION_CENTER_SCREEN = 'ModerationCenterScreen';
@@ -89,34 +89,46 @@ type PostPreview =
       readonly media: boolean;
     };
 
-function ReportedPost({store, postId}: {store: DocumentStore; postId: string}) {
+/** The reported posts' previews, each read once per opening of the screen. */
+type PreviewReads = Map<string, Promise<PostPreview>>;
+
+function readPreview(store: DocumentStore, postId: string): Promise<PostPreview> {
+  return store
+    .doc(`posts/${postId}`)
+    .get()
+    .then(
+      (snapshot): PostPreview => {
+        const data = snapshot.data();
+        if (!snapshot.exists || !data) return {kind: 'missing'};
+        const media = data['media'];
+        return {
+          kind: 'found',
+          author: textOf(data['authorName']) || translate('user'),
+          text: textOf(data['text']),
+          media: Array.isArray(media) && media.length > 0,
+        };
+      },
+      (): PostPreview => ({kind: 'missing'}),
+    );
+}
+
+function ReportedPost(props: {store: DocumentStore; postId: string; reads: PreviewReads}) {
+  const {store, postId, reads} = props;
   const [preview, setPreview] = useState<PostPreview>({kind: 'loading'});
   useEffect(() => {
     let live = true;
-    store
-      .doc(`posts/${postId}`)
-      .get()
-      .then(
-        (snapshot) => {
-          const data = snapshot.data();
-          if (!live) return;
-          if (!snapshot.exists || !data) return setPreview({kind: 'missing'});
-          const media = data['media'];
-          setPreview({
-            kind: 'found',
-            author: textOf(data['authorName']) || translate('user'),
-            text: textOf(data['text']),
-            media: Array.isArray(media) && media.length > 0,
-          });
-        },
-        () => {
-          if (live) setPreview({kind: 'missing'});
-        },
-      );
+    let read = reads.get(postId);
+    if (!read) {
+      read = readPreview(store, postId);
+      reads.set(postId, read);
+    }
+    void read.then((value) => {
+      if (live) setPreview(value);
+    });
     return () => {
       live = false;
     };
-  }, [store, postId]);
+  }, [store, postId, reads]);
   if (preview.kind === 'loading')
     return <span className="vg-mod-muted">{translate('processing')}</span>;
   if (preview.kind === 'missing')
@@ -134,7 +146,8 @@ function ReportedPost({store, postId}: {store: DocumentStore; postId: string}) {
   );
 }
 
-function ReportsTab({live, store}: {live: Live; store: DocumentStore}) {
+function ReportsTab(props: {live: Live; store: DocumentStore; reads: PreviewReads}) {
+  const {live, store, reads} = props;
   if (live.kind !== 'loaded' || live.rows.length === 0)
     return <LiveState live={live} emptyKey="no_reports_found" />;
   const language = currentLanguage();
@@ -154,7 +167,7 @@ function ReportsTab({live, store}: {live: Live; store: DocumentStore}) {
               </span>
             </div>
             <span>{`${translate('reason')}: ${translate(textOf(data['reason']) || 'unknown')}`}</span>
-            {postId !== '' && <ReportedPost store={store} postId={postId} />}
+            {postId !== '' && <ReportedPost store={store} postId={postId} reads={reads} />}
           </article>
         );
       })}
@@ -162,8 +175,7 @@ function ReportsTab({live, store}: {live: Live; store: DocumentStore}) {
   );
 }
 
-function AppealsTab({deps, userId}: {deps: ModerationCenterDeps; userId: string}) {
-  const load = useAppeals(deps.getAppeals, userId);
+function AppealsTab({load}: {load: AppealsLoad}) {
   if (load.kind !== 'loaded' || load.appeals.length === 0) return <AppealsLoadState load={load} />;
   return (
     <div className="vg-mod-body">
@@ -225,6 +237,8 @@ function PenaltiesTab({live}: {live: Live}) {
 
 function CentreTabs({deps, userId}: {deps: ModerationCenterDeps; userId: string}) {
   const [tab, setTab] = useState<Tab>('my_reports');
+  const [reads] = useState<PreviewReads>(() => new Map());
+  const appeals = useAppeals(deps.getAppeals, userId);
   const reports = useLiveRows(
     watch(
       deps.store
@@ -258,8 +272,8 @@ function CentreTabs({deps, userId}: {deps: ModerationCenterDeps; userId: string}
           </button>
         ))}
       </div>
-      {tab === 'my_reports' && <ReportsTab live={reports} store={deps.store} />}
-      {tab === 'my_appeals' && <AppealsTab deps={deps} userId={userId} />}
+      {tab === 'my_reports' && <ReportsTab live={reports} store={deps.store} reads={reads} />}
+      {tab === 'my_appeals' && <AppealsTab load={appeals} />}
       {tab === 'penalties' && <PenaltiesTab live={penalties} />}
     </>
   );
