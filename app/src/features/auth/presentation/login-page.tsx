@@ -3,6 +3,7 @@ import {translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {debugLog} from '../../../lib/debug-log';
 import {MainScreenView} from '../../../core/main/main-views';
+import {lazyScreen} from '../../../core/navigation/lazy-screen';
 import {addPostFrameCallback} from '../../../platform/ui/frames';
 import {isFirstRoute} from '../../../platform/ui/navigator';
 import {useNavigator, useRootNavigator} from '../../../platform/ui/navigator-view';
@@ -11,11 +12,19 @@ import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {reactAsAccountPage} from './account-page-reactions';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
-import {ForgotPasswordPage} from './forgot-password-page';
 import {GuestEntryButton} from './guest-views';
 import {ERROR_SNACK_BAR_MS, PageSnackBar, usePageSnackBar} from './page-snack-bar';
-import {SignupPage} from './signup-page';
 import './account-pages.css';
+
+// Pages a returning user rarely opens: their code arrives when first opened.
+const SignupPage = lazyScreen(
+  () => import('./signup-page').then((m) => m.SignupPage),
+  'SignupPage',
+);
+const ForgotPasswordPage = lazyScreen(
+  () => import('./forgot-password-page').then((m) => m.ForgotPasswordPage),
+  'ForgotPasswordPage',
+);
 
 function GoogleMark() {
   return (

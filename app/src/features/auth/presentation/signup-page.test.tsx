@@ -34,6 +34,9 @@ function fill(values: {name?: string; email?: string; password?: string; confirm
   }
 }
 
+/** A busy machine may take seconds to fetch a screen's code. */
+const CODE_WAIT = {timeout: 10_000};
+
 const valid = {name: ' Al ', email: 'al@example.com', password: 'secret1', confirmation: 'secret1'};
 
 describe('SignupPage', () => {
@@ -90,6 +93,6 @@ describe('SignupPage', () => {
     expect(screen.queryByTestId('offline-retry-view')).toBeNull();
     // The set-up flow's code arrives on demand: wait for it, so that it does not arrive after
     // the test's environment is gone.
-    expect(await screen.findByTestId('profile-flow-coordinator')).toBeTruthy();
+    expect(await screen.findByTestId('profile-flow-coordinator', {}, CODE_WAIT)).toBeTruthy();
   });
 });

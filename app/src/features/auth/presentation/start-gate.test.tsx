@@ -103,9 +103,9 @@ describe('StartGate', () => {
     fireEvent.click(screen.getByRole('button'));
     expect(fixture.bloc.events.at(-1)).toEqual({type: 'AuthUserSignedIn', user: testUser});
     act(() => fixture.bloc.set({type: 'AccountBanned', user: testUser, ban}));
-    await act(async () => {});
+    // The banned screen's code arrives when first shown.
+    fireEvent.click(await screen.findByTestId('ban_sign_out', {}, {timeout: 10_000}));
     expect(screen.queryByTestId('offline-retry-view')).toBeNull();
-    fireEvent.click(screen.getByTestId('ban_sign_out'));
     expect(fixture.bloc.events.at(-1)).toEqual({type: 'SignOutRequested', source: 'banned_screen'});
   });
 });

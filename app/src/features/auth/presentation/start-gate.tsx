@@ -5,10 +5,10 @@ import {
   type StartGateAuthKind,
 } from '../../../core/navigation/start-gate-return';
 import {attachAgeGate, detachAgeGate} from '../../../core/navigation/under-thirteen-hider';
+import {lazyScreen} from '../../../core/navigation/lazy-screen';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {debugLog} from '../../../lib/debug-log';
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
-import {BannedScreen} from '../../moderation/banned-screen';
 import type {AuthState} from '../domain/auth-state';
 import {useAccountPageDeps} from './account-page-deps';
 import {MainScreenView} from '../../../core/main/main-views';
@@ -19,6 +19,12 @@ import {IntroSlideshowScreen, INTRO_SEEN_KEY} from './intro-slideshow';
 import {LoginPage} from './login-page';
 import {OfflineRetryView} from './offline-retry-view';
 import './account-pages.css';
+
+// Only a banned account sees it: its code arrives when first shown.
+const BannedScreen = lazyScreen(
+  () => import('../../moderation/banned-screen').then((m) => m.BannedScreen),
+  'BannedScreen',
+);
 
 /** Reads the device flag; an absent value or a failed read counts as not seen. */
 export async function hasSeenIntroSlideshow(preferences: KeyValueStore): Promise<boolean> {
