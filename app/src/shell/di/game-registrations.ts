@@ -2,7 +2,7 @@ import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
 import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
 import {sessionManager} from '../../features/auth/data/session-manager';
 import type {GameEntryEnvironment} from '../../features/games/presentation/open-game-entry';
-import {findingPlayersServices} from '../../features/games/presentation/unified-finding-players-screen';
+import {findingPlayersServices} from '../../features/games/presentation/finding-players-services';
 import type {
   GameChatOpener,
   GameRecordingWrapperView,

@@ -89,11 +89,13 @@ describe('openGameEntry', () => {
     ensureRegisteredOrPrompt: () => registered,
   });
 
-  it("opens the game's match-type screen under its screen name", () => {
+  it("opens the game's match-type screen under its screen name", async () => {
     const key = mountNavigator();
     act(() => openGameEntry(key.current ?? fail(), 'connect4', env(true)));
     expect(key.current?.top?.screenName).toBe('Connect4ChooseMatchTypeScreen');
-    expect(screen.getByTestId('match-type-choice')).toBeTruthy();
+    // The screen's code arrives on demand.
+    vi.useRealTimers();
+    expect(await screen.findByTestId('match-type-choice', {}, {timeout: 10_000})).toBeTruthy();
   });
 
   it('a guest stays where they are', () => {

@@ -1,8 +1,14 @@
+import {lazyScreen} from '../../../core/navigation/lazy-screen';
 import type {ToastContext} from '../../../core/ui/app-toast';
 import type {Navigator} from '../../../platform/ui';
 import type {GameId, GameType} from '../domain/game-identity';
-import {ChooseMatchTypeScreen, type MatchmakingEnvironment} from './choose-match-type-screen';
+import type {MatchmakingEnvironment} from './choose-match-type-screen';
 import {MATCHMAKING_ROWS} from './matchmaking-rows';
+
+// The match-type and finding-players screens arrive with the first game opened, not with the app.
+const ChooseMatchTypeScreen = lazyScreen(() =>
+  import('./choose-match-type-screen').then((m) => m.ChooseMatchTypeScreen),
+);
 
 export interface GameEntryEnvironment extends MatchmakingEnvironment {
   /** True for a registered session; for a guest it opens the sign-up prompt and answers false. */

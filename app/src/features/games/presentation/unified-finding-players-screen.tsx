@@ -1,9 +1,6 @@
 import {useEffect, useRef, useState} from 'react';
-import {LEAVE_GAME_CALLABLE} from '../../../../../protocol/src/games';
 import {translate, translateOrInline} from '../../../core/i18n/translate';
 import {debugLog} from '../../../lib/debug-log';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
 import {Timestamp} from '../../../platform/backend/timestamp';
 import {
   AlertDialogView,
@@ -15,12 +12,12 @@ import {
 } from '../../../platform/ui';
 import type {GameDescriptor} from '../domain/game-table';
 import type {RoomData, RoomReadyTest} from '../domain/room-ready';
+import type {FindingPlayersServices} from './finding-players-services';
 import {FindingPlayersView} from './finding-players-view';
 
 export const FINDING_PLAYERS_COUNTDOWN_S = 5;
 export const FINDING_PLAYERS_TICK_MS = 1_000;
 export const FINDING_PLAYERS_TIMEOUT_MS = 40_000;
-const LEAVE_CALL_TIMEOUT_MS = 15_000;
 
 export const MATCHMAKING_TIMEOUT_KEY = 'matchmaking_timeout';
 const MATCHMAKING_TIMEOUT_AR = 'تعذر العثور على لاعبين. حاول مرة أخرى.';
@@ -36,40 +33,11 @@ export interface FindingPlayersContext {
   readonly isMounted: () => boolean;
 }
 
-export interface LeaveRoomRequest {
-  readonly gameType: string;
-  readonly gameId: string;
-  readonly isPrivate: boolean;
-}
-
-/** The backend as the finding-players screen uses it: one live room and the leave call. */
-export interface FindingPlayersServices {
-  /** Calls back with each snapshot's data, null for a missing document; answers the stop. */
-  watchRoom(
-    collection: string,
-    roomId: string,
-    onData: (data: RoomData | null) => void,
-  ): () => void;
-  leaveRoom(request: LeaveRoomRequest): Promise<unknown>;
-}
-
-export function findingPlayersServices(
-  store: DocumentStore,
-  functions: CallableFunctions,
-): FindingPlayersServices {
-  return {
-    watchRoom: (collection, roomId, onData) =>
-      store
-        .collection(collection)
-        .doc(roomId)
-        .onSnapshot(
-          (snapshot) => onData(snapshot.exists ? (snapshot.data() ?? null) : null),
-          (error) => debugLog(`UnifiedFindingPlayersScreen: room watch failed: ${error.code}`),
-        ),
-    leaveRoom: (request) =>
-      functions.httpsCallable(LEAVE_GAME_CALLABLE, {timeoutMs: LEAVE_CALL_TIMEOUT_MS})(request),
-  };
-}
+export {
+  findingPlayersServices,
+  type FindingPlayersServices,
+  type LeaveRoomRequest,
+} from './finding-players-services';
 
 export interface UnifiedFindingPlayersScreenProps {
   readonly services: FindingPlayersServices;
