@@ -276,7 +276,11 @@ export function applyActionCallable(docs: DocStore, now: () => number, alerts: A
           tx.get(messageRef),
           ...reportPaths.map((path) => tx.get(docs.doc(path))),
         ]);
-        const content = onContent ? contentOf(target.data(), offender) : null;
+        // A removal needs the content; another action still applies when it is gone already.
+        const content =
+          onContent && (a.actionType === 'delete_content' || target.exists)
+            ? contentOf(target.data(), offender)
+            : null;
 
         const total = violations.data()?.['total'];
         tx.set(violationsRef, {

@@ -218,6 +218,27 @@ describe('a moderator removes content', () => {
       'not-found',
     );
   });
+  it.each([
+    ['a removal', 'delete_content', 'app_moderator_delete_post', 'not-found'],
+    ['a warning', 'warn', 'app_moderator_warn_post', 'ok'],
+  ])('applies %s of a post its author deleted meanwhile: %s', async (_n, type, code, result) => {
+    const [moderator, author] = await Promise.all([user({is_moderate: true}), user()]);
+    const postId = await storedPost(docs, author.uid);
+    const created = (await call(moderator, 'createModerationDecision', {
+      source: 'manual',
+      offenderUserId: author.uid,
+      targetType: 'post',
+      targetId: postId,
+      targetPath: `posts/${postId}`,
+      policyCode: code,
+      reason: 'r',
+      verdict: 'violation',
+      appealable: true,
+    })) as {decisionId: string};
+    await docs.doc(`posts/${postId}`).delete();
+    const apply = {decisionId: created.decisionId, actionType: type, durationMs: null};
+    expect(await codeOf(call(moderator, 'applyModerationActionV2', apply))).toBe(result);
+  });
 });
 
 describe('moderateContent before any call', () => {
