@@ -1,4 +1,4 @@
-import {useEffect, useReducer, useRef, useState, type ReactNode} from 'react';
+import {useEffect, useMemo, useReducer, useRef, useState, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
 import {showErrorToast, showSuccessToast} from '../../../core/ui/status-toasts';
@@ -82,7 +82,8 @@ function useController(props: FeedScreenProps): FeedScreenController {
 export function FeedScreen(props: FeedScreenProps) {
   const {bloc, env} = props;
   const controller = useController(props);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Raised by the controller's changes (authors found, tab, note): rows redraw with it.
+  const [version, redraw] = useReducer((n: number) => n + 1, 0);
   const onScreen = useTickerEnabled();
   const state = useBlocState(bloc);
   const [pending, setPending] = useState<readonly PostModel[]>(bloc.pendingNewPosts.value);
@@ -111,15 +112,20 @@ export function FeedScreen(props: FeedScreenProps) {
   }, [controller, onScreen]);
 
   const uid = env.currentUserId();
-  const renderRow = (post: PostModel) => (
-    <div className="vg-feed-card">
-      {env.renderCard(post, {
-        bloc,
-        isOthersPost: post.authorId !== uid,
-        author: controller.authorFor(post.authorId),
-        sharedAuthor: post.sharedPost ? controller.authorFor(post.sharedPost.authorId) : null,
-      })}
-    </div>
+  // One row builder per version, so that a new state redraws only the rows whose post changed.
+  const renderRow = useMemo(
+    () => (post: PostModel) => (
+      <div className="vg-feed-card">
+        {env.renderCard(post, {
+          bloc,
+          isOthersPost: post.authorId !== uid,
+          author: controller.authorFor(post.authorId),
+          sharedAuthor: post.sharedPost ? controller.authorFor(post.sharedPost.authorId) : null,
+        })}
+      </div>
+    ),
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [bloc, env, uid, controller, version],
   );
 
   return (
