@@ -17,7 +17,7 @@ export function displayTitle(preview: LinkPreview): string {
   if (preview.title) return preview.title;
   if (preview.siteName) return preview.siteName;
   const host = hostOf(preview.url);
-  return host === null ? preview.url : host.replace('www.', '');
+  return host === null ? preview.url : host.replaceAll('www.', '');
 }
 
 export function displayHost(url: string): string {
