@@ -3,7 +3,12 @@ import {postFixture} from '../../../posts/domain/post-fixtures';
 import {afterEach, describe, expect, it} from 'vitest';
 import {merge, Subject} from 'rxjs';
 import type {Post} from './profile-post';
+import {fail, ok} from '../../../../lib/result';
+import {PostEventBus} from '../../../feed/post-event-bus';
+import {FeedBloc, type FeedBlocDeps} from '../../../feed/presentation/feed-bloc';
+import {serverFailure} from '../../../posts/domain/post-failures';
 import {
+  HolderProfileFeed,
   LocalProfileFeed,
   ProfileFeedContext,
   type ProfileFeed,
@@ -82,5 +87,29 @@ describe('ProfilePostsView', () => {
     await act(async () => feed.postDeleted('b'));
     expect(view.builds()).toBe(afterFirst);
     expect(screen.getByTestId('ids').textContent).toBe('a');
+  });
+
+  it('on a FeedBloc: the given posts reach it, a delete through it hides the post, a refused one keeps it', async () => {
+    let refuse = false;
+    // The holder's own work here: the seeding and the deletes.
+    const bloc = new FeedBloc({
+      bus: new PostEventBus(),
+      currentUserId: () => 'me',
+      deletePost: {
+        call: async () => (refuse ? fail(serverFailure('refused')) : ok(undefined)),
+      },
+    } as unknown as FeedBlocDeps);
+    const feed = new HolderProfileFeed(bloc);
+    feed.mergeGivenPosts([post('a'), post('b'), post('c')]);
+    expect(bloc.posts.map((p) => p.id)).toEqual(['a', 'b', 'c']);
+    show(feed, Promise.resolve([post('a'), post('b'), post('c')]));
+    expect((await screen.findByTestId('ids')).textContent).toBe('a,b,c');
+    await act(async () => bloc.add({type: 'DeletePost', postId: 'b'}));
+    expect(screen.getByTestId('ids').textContent).toBe('a,c');
+    refuse = true;
+    await act(async () => bloc.add({type: 'DeletePost', postId: 'a'}));
+    expect(screen.getByTestId('ids').textContent).toBe('a,c');
+    feed.close();
+    expect(bloc.isClosed).toBe(true);
   });
 });
