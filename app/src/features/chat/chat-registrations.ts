@@ -60,7 +60,7 @@ import {
   WatchMessagesUseCase,
 } from './domain/chat-use-cases';
 import {GetGifStickerCatalogUseCase} from './domain/gif-sticker-use-case';
-import {ConversationBloc} from './presentation/conversation-bloc';
+import {ConversationBlocToken, conversationBlocCode} from './conversation-bloc-token';
 import {ConversationListBloc} from './presentation/conversation-list-bloc';
 
 /**
@@ -157,9 +157,9 @@ export function registerChatServices(
       }),
   );
   locator.registerFactory(
-    ConversationBloc,
+    ConversationBlocToken,
     () =>
-      new ConversationBloc({
+      new (conversationBlocCode.get().ConversationBloc)({
         watchMessages: locator.get(WatchMessagesUseCase),
         watchConversation: locator.get(WatchConversationUseCase),
         sendTextMessage: locator.get(SendTextMessageUseCase),

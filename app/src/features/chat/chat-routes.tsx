@@ -1,6 +1,7 @@
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
 import type {RouteSpec} from '../../platform/ui/navigator';
+import {conversationBlocCode} from './conversation-bloc-token';
 import {registerChatGifStickerPicker} from './gif-sticker-picker-registration';
 import {sharedConversationList} from './main-screen-chats';
 import type {IndividualChatArguments} from './presentation/individual-chat-screen';
@@ -19,14 +20,14 @@ const AdminChatHost = lazyScreen(
   ADMIN_CONTACT_CHAT_ROUTE,
 );
 
-// The chat's code arrives when a chat is first opened.
-const ChatHost = lazyScreen(
-  () =>
-    import('./presentation/individual-chat-route-host').then(
-      (module) => module.IndividualChatRouteHost,
-    ),
-  INDIVIDUAL_CHAT_ROUTE,
-);
+// The chat's code arrives when a chat is first opened, its state holder's with it.
+const ChatHost = lazyScreen(async () => {
+  const [module] = await Promise.all([
+    import('./presentation/individual-chat-route-host'),
+    conversationBlocCode.load(),
+  ]);
+  return module.IndividualChatRouteHost;
+}, INDIVIDUAL_CHAT_ROUTE);
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

@@ -15,7 +15,8 @@ import {UserCapabilities} from '../../profile/data/user-capabilities';
 import {isUnderThirteen} from '../../profile/domain/age-rule';
 import {SocialAgeGate} from '../../social/social-age-gate';
 import {GetGifStickerCatalogUseCase} from '../domain/gif-sticker-use-case';
-import {ConversationBloc, currentLanguageCode} from './conversation-bloc';
+import {ConversationBlocToken} from '../conversation-bloc-token';
+import {type ConversationBloc, currentLanguageCode} from './conversation-bloc';
 import {
   IndividualChatFunctionalScreen,
   type IndividualChatArguments,
@@ -66,7 +67,7 @@ export function IndividualChatRouteHost({
   args: IndividualChatArguments;
   bloc?: ConversationBloc;
 }) {
-  const [bloc] = useState(() => given ?? serviceLocator.get(ConversationBloc));
+  const [bloc] = useState(() => given ?? serviceLocator.get(ConversationBlocToken));
   const [deps] = useState(() => appIndividualChatDeps());
   useEffect(() => () => bloc.close(), [bloc]);
   return <IndividualChatFunctionalScreen args={args} bloc={bloc} deps={deps} />;
