@@ -12,6 +12,7 @@ import {
   type CreatePostScreenDeps,
 } from './create-post-screen';
 import {PostVisibilitySheet} from './post-visibility-sheet';
+import {TagFriendsScreen} from './tag-friends-screen';
 
 afterEach(cleanup);
 
@@ -111,5 +112,31 @@ describe('PostVisibilitySheet', () => {
     );
     expect(onSelected.mock.calls.map(([v]) => v)).toEqual(reported);
     expect(close).toHaveBeenCalledOnce();
+  });
+});
+
+describe('TagFriendsScreen', () => {
+  it('searches without regard to case and saves the selection in order', async () => {
+    const close = vi.fn();
+    const friend = (id: string, name: string) => ({id, name, avatarUrl: null, avatarAsset: null});
+    render(
+      <TagFriendsScreen
+        loadFriends={async () => [friend('a', 'amira'), friend('b', 'Bilal'), friend('c', 'Carla')]}
+        close={close}
+        errorToast={vi.fn()}
+      />,
+    );
+    await settle();
+    const save = screen.getByTestId('tag-friends-save') as HTMLButtonElement;
+    expect(save.disabled).toBe(true);
+    expect(screen.queryByTestId('tag-friends-add')).toBeNull();
+    fireEvent.change(screen.getByPlaceholderText('search_friends'), {target: {value: 'AMI'}});
+    expect(screen.queryByTestId('tag-friend-b')).toBeNull();
+    fireEvent.click(screen.getByRole('checkbox', {name: 'amira'}));
+    fireEvent.change(screen.getByPlaceholderText('search_friends'), {target: {value: ''}});
+    fireEvent.click(screen.getByRole('checkbox', {name: 'Carla'}));
+    expect(screen.getByTestId('tag-friends-add').textContent).toBe('add_friends (2)');
+    fireEvent.click(save);
+    expect(close).toHaveBeenCalledWith(['a', 'c']);
   });
 });
