@@ -27,6 +27,8 @@ const MAX_ARRAY_FIELDS_PER_COLLECTION = 16;
 const MAX_COMPOSITE_INDEXES = 300;
 const STATEMENT_CACHE_SIZE = 500;
 const BACKFILL_CHUNK = 2000;
+// Taken when the module loads, so that a test's fake timers do not hold commits back.
+const endOfTick: (run: () => void) => void = setImmediate;
 
 /** One stored version of a document. */
 export class StoredDocument implements MatchDoc, DocPath {
@@ -137,6 +139,17 @@ export interface CommitResult {
   readonly changes: readonly DocChange[];
 }
 
+interface HeldCommit {
+  readonly writes: readonly WriteOp[];
+  readonly options: CommitOptions;
+  resolve(result: CommitResult): void;
+  reject(error: unknown): void;
+}
+
+type Outcome =
+  | {readonly ok: true; readonly result: CommitResult}
+  | {readonly ok: false; readonly error: unknown};
+
 interface IndexedField {
   readonly id: number;
   readonly path: string;
@@ -165,6 +178,17 @@ export class DocumentEngine {
   private readonly statements = new Map<string, Statement>();
   private readonly commitHandlers = new Set<(changes: readonly DocChange[]) => void>();
   private lastVersion: number;
+  // Made once: better-sqlite3 builds a transaction function at some cost.
+  private readonly applyInTransaction: (
+    writes: readonly WriteOp[],
+    options: CommitOptions,
+    version: number,
+    now: Timestamp,
+  ) => DocChange[];
+  private readonly inOneTransaction: (run: () => void) => void;
+  /** Commits waiting for the end of the tick, to share one SQLite transaction. */
+  private held: HeldCommit[] = [];
+  private flushScheduled = false;
 
   private readonly getStmt: Statement<[string], Row>;
   private readonly upsertStmt: Statement;
@@ -177,6 +201,11 @@ export class DocumentEngine {
     private readonly db: Db,
     private readonly log: Logger,
   ) {
+    this.applyInTransaction = db.transaction(
+      (writes: readonly WriteOp[], options: CommitOptions, version: number, now: Timestamp) =>
+        this.changesOf(writes, options, version, now),
+    );
+    this.inOneTransaction = db.transaction((run: () => void) => run());
     this.getStmt = db.prepare(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE doc_key = ?`);
     this.upsertStmt = db.prepare(
       `INSERT INTO ${DOCS_TABLE} (doc_key, path, collection, collection_id, id, data, keys, version, create_time, update_time)
@@ -221,11 +250,13 @@ export class DocumentEngine {
   }
 
   getByKey(key: string): StoredDocument | null {
+    this.flushHeld();
     const row = this.getStmt.get(key);
     return row ? fromRow(row) : null;
   }
 
   query(query: Query): StoredDocument[] {
+    this.flushHeld();
     const plan = this.plan(query);
     if (!plan) return evaluateQuery(query, this.scopeDocs(query));
     const limit = query.limit === null ? '' : ' LIMIT ?';
@@ -238,6 +269,7 @@ export class DocumentEngine {
   }
 
   count(query: Query): number {
+    this.flushHeld();
     const plan = this.plan(query);
     if (!plan) return evaluateQuery(query, this.scopeDocs(query)).length;
     const limit = query.limit === null ? '' : ' LIMIT ?';
@@ -276,65 +308,72 @@ export class DocumentEngine {
 
   /** Applies the writes all or nothing, in order, and tells the commit handlers. */
   commit(writes: readonly WriteOp[], options: CommitOptions = {}): CommitResult {
-    if (writes.length > MAX_BATCH_WRITES)
-      throw new ServerError(
-        'invalid-argument',
-        `A commit holds at most ${MAX_BATCH_WRITES} writes`,
-      );
-    const version = this.nextVersion();
-    const now = Timestamp.fromMicros(version);
-    const changes = this.db.transaction((): DocChange[] => {
-      if (options.reads) {
-        for (const [key, read] of options.reads) {
-          if ((this.getByKey(key)?.version ?? 0) !== read)
-            throw new ServerError(
-              'aborted',
-              `${pathOfKey(key)} changed since the transaction read it`,
-            );
+    this.flushHeld();
+    const result = this.apply(writes, options);
+    this.announce(result.changes);
+    return result;
+  }
+
+  /**
+   * As `commit`, but held to the end of the tick and committed there with the tick's other held
+   * commits in one SQLite transaction, each in its own savepoint (one refused fails alone); it
+   * settles after that transaction. Every read and every other commit first commits those held.
+   */
+  commitSoon(writes: readonly WriteOp[], options: CommitOptions = {}): Promise<CommitResult> {
+    return new Promise((resolve, reject) => {
+      this.held.push({writes, options, resolve, reject});
+      if (this.flushScheduled) return;
+      this.flushScheduled = true;
+      endOfTick(() => {
+        this.flushScheduled = false;
+        this.flushHeld();
+      });
+    });
+  }
+
+  /**
+   * Commits the held commits now, in the order they came. Not inside another's open SQLite
+   * transaction: its rollback would take acknowledged writes with it (they wait for the tick's end).
+   */
+  flushHeld(): void {
+    if (this.held.length === 0 || this.db.inTransaction) return;
+    const held = this.held;
+    this.held = [];
+    let outcomes: Outcome[] = [];
+    try {
+      this.inOneTransaction(() => {
+        for (const h of held) {
+          try {
+            outcomes.push({ok: true, result: this.apply(h.writes, h.options)});
+          } catch (error) {
+            // An error that ended the whole transaction ends the batch too.
+            if (!this.db.inTransaction) throw error;
+            outcomes.push({ok: false, error});
+          }
         }
-      }
-      const state = new Map<
-        string,
-        {doc: DocPath; before: StoredDocument | null; current: ValueMap | null; touched: boolean}
-      >();
-      const entryOf = (doc: DocPath) => {
-        let entry = state.get(doc.key);
-        if (!entry) {
-          const before = this.get(doc);
-          entry = {doc, before, current: before?.data ?? null, touched: false};
-          state.set(doc.key, entry);
+      });
+    } catch (error) {
+      // Nothing of the batch was stored: each commit runs again alone, so that only one that
+      // fails by itself is refused.
+      this.log.warn({err: error}, 'docstore: a batch of commits failed, committing each alone');
+      outcomes = held.map((h): Outcome => {
+        try {
+          return {ok: true, result: this.apply(h.writes, h.options)};
+        } catch (e) {
+          return {ok: false, error: e};
         }
-        return entry;
-      };
-      for (const w of writes) {
-        const entry = entryOf(w.doc);
-        const next = applyWrite(w, entry.current, now);
-        const change: PendingChange = {
-          kind: next === null ? 'delete' : entry.current === null ? 'create' : 'update',
-          doc: w.doc,
-          before: entry.current,
-          after: next,
-        };
-        options.authorize?.(change);
-        const replacement = options.preCommit?.(change, now) ?? null;
-        if (replacement === null) {
-          entry.current = next;
-          entry.touched = true;
-          continue;
-        }
-        for (const r of replacement) {
-          const target = entryOf(r.doc);
-          target.current = r.data;
-          target.touched = true;
-        }
-      }
-      const out: DocChange[] = [];
-      for (const {doc, before, current, touched} of state.values()) {
-        if (!touched || (!before && !current)) continue;
-        out.push({doc, before, after: this.persist(doc, current, before, version)});
-      }
-      return out;
-    })();
+      });
+    }
+    held.forEach((h, i) => {
+      const outcome = outcomes[i];
+      if (!outcome) return;
+      if (!outcome.ok) return h.reject(outcome.error);
+      this.announce(outcome.result.changes);
+      h.resolve(outcome.result);
+    });
+  }
+
+  private announce(changes: readonly DocChange[]): void {
     for (const handler of this.commitHandlers) {
       try {
         handler(changes);
@@ -342,7 +381,76 @@ export class DocumentEngine {
         this.log.error({err: error}, 'docstore: commit handler failed');
       }
     }
-    return {commitTime: version, changes};
+  }
+
+  /** Stores the writes all or nothing, in order (a savepoint inside an open transaction). */
+  private apply(writes: readonly WriteOp[], options: CommitOptions): CommitResult {
+    if (writes.length > MAX_BATCH_WRITES)
+      throw new ServerError(
+        'invalid-argument',
+        `A commit holds at most ${MAX_BATCH_WRITES} writes`,
+      );
+    const version = this.nextVersion();
+    const now = Timestamp.fromMicros(version);
+    return {commitTime: version, changes: this.applyInTransaction(writes, options, version, now)};
+  }
+
+  private changesOf(
+    writes: readonly WriteOp[],
+    options: CommitOptions,
+    version: number,
+    now: Timestamp,
+  ): DocChange[] {
+    if (options.reads) {
+      for (const [key, read] of options.reads) {
+        if ((this.getByKey(key)?.version ?? 0) !== read)
+          throw new ServerError(
+            'aborted',
+            `${pathOfKey(key)} changed since the transaction read it`,
+          );
+      }
+    }
+    const state = new Map<
+      string,
+      {doc: DocPath; before: StoredDocument | null; current: ValueMap | null; touched: boolean}
+    >();
+    const entryOf = (doc: DocPath) => {
+      let entry = state.get(doc.key);
+      if (!entry) {
+        const before = this.get(doc);
+        entry = {doc, before, current: before?.data ?? null, touched: false};
+        state.set(doc.key, entry);
+      }
+      return entry;
+    };
+    for (const w of writes) {
+      const entry = entryOf(w.doc);
+      const next = applyWrite(w, entry.current, now);
+      const change: PendingChange = {
+        kind: next === null ? 'delete' : entry.current === null ? 'create' : 'update',
+        doc: w.doc,
+        before: entry.current,
+        after: next,
+      };
+      options.authorize?.(change);
+      const replacement = options.preCommit?.(change, now) ?? null;
+      if (replacement === null) {
+        entry.current = next;
+        entry.touched = true;
+        continue;
+      }
+      for (const r of replacement) {
+        const target = entryOf(r.doc);
+        target.current = r.data;
+        target.touched = true;
+      }
+    }
+    const out: DocChange[] = [];
+    for (const {doc, before, current, touched} of state.values()) {
+      if (!touched || (!before && !current)) continue;
+      out.push({doc, before, after: this.persist(doc, current, before, version)});
+    }
+    return out;
   }
 
   private persist(

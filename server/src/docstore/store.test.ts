@@ -8,6 +8,7 @@ import {DOCSTORE_MIGRATIONS} from './schema';
 import {DECLARED_INDEXES, queryOfIndex} from './declared-indexes';
 import {createDocStoreParts, type DocStoreParts} from './service';
 import {LockManager} from './transactions';
+import type {WriteOp} from './writes';
 import type {TriggerEvent} from './triggers';
 
 interface LogLine {
@@ -171,6 +172,67 @@ describe('values and writes', () => {
       code: 'already-exists',
     });
     expect((await store.doc('c/once').get()).get('v')).toBe(1);
+  });
+});
+
+describe('writes held to the end of the tick', () => {
+  const set = (path: string, v: number): WriteOp => ({
+    kind: 'set',
+    doc: parseDocPath(path),
+    data: {v},
+    merge: false,
+    deletes: [],
+    transforms: [],
+  });
+  const updateMissing = (path: string): WriteOp => ({
+    kind: 'update',
+    doc: parseDocPath(path),
+    fields: [[['v'], 1]],
+    deletes: [],
+    transforms: [],
+  });
+  const stored = (engine: DocStoreParts['engine'], path: string) =>
+    engine.get(parseDocPath(path))?.data['v'];
+
+  it('commit together, in order, each refused one alone, and are read by what comes after them', async () => {
+    const {engine} = open();
+    const told: string[] = [];
+    engine.onCommit((changes) => told.push(...changes.map((c) => c.doc.path)));
+    const results = [
+      engine.commitSoon([set('c/a', 1)]),
+      engine.commitSoon([updateMissing('c/none')]),
+      engine.commitSoon([set('c/a', 2), set('c/b', 1)]),
+    ].map((p) =>
+      p.then(
+        () => 'ok',
+        (e: {code?: string}) => e.code,
+      ),
+    );
+    // A read in the same tick commits them first.
+    expect(stored(engine, 'c/a')).toBe(2);
+    expect(await Promise.all(results)).toEqual(['ok', 'not-found', 'ok']);
+    expect(told).toEqual(['c/a', 'c/a', 'c/b']);
+  });
+
+  it('a batch whose own commit fails commits each alone, and only the one at fault is refused', async () => {
+    const {db, engine} = open();
+    // A deferred constraint is checked at COMMIT: any transaction storing "c/bad" fails there.
+    db.exec(`CREATE TABLE t_parent (id TEXT PRIMARY KEY);
+      CREATE TABLE t_child (id TEXT REFERENCES t_parent (id) DEFERRABLE INITIALLY DEFERRED);
+      CREATE TRIGGER t_bad AFTER INSERT ON docstore_documents WHEN NEW.id = 'bad'
+        BEGIN INSERT INTO t_child VALUES ('missing'); END;`);
+    const results = [set('c/a', 1), set('c/bad', 1), set('c/b', 1)].map((w) =>
+      engine.commitSoon([w]).then(
+        () => 'ok',
+        () => 'failed',
+      ),
+    );
+    expect(await Promise.all(results)).toEqual(['ok', 'failed', 'ok']);
+    expect([stored(engine, 'c/a'), stored(engine, 'c/bad'), stored(engine, 'c/b')]).toEqual([
+      1,
+      undefined,
+      1,
+    ]);
   });
 });
 

@@ -159,7 +159,7 @@ export function installWireOps(
   channel.handle(
     DOCSTORE_OPS.commit,
     z.object({writes: z.array(writeSchema).max(MAX_BATCH_WRITES), tx: txId.optional()}),
-    (conn, body): CommitResponse => {
+    (conn, body): CommitResponse | Promise<CommitResponse> => {
       const writes = (body.writes as WireWrite[]).map(writeFromWire);
       let tx: TransactionState | undefined;
       if (body.tx !== undefined) {
@@ -169,15 +169,18 @@ export function installWireOps(
         if (!tx || tx.aborted)
           throw new ServerError('aborted', 'The transaction was aborted by a conflicting one');
       }
+      const options = {
+        authorize: access.authorizer(conn.identity),
+        preCommit: access.preCommit(conn.identity),
+      };
+      // Plain writes of one tick share a SQLite transaction; a transaction's commit, which holds
+      // its locks until then, goes at once.
+      if (!tx) return engine.commitSoon(writes, options).then((r) => ({commitTime: r.commitTime}));
       try {
-        const result = engine.commit(writes, {
-          authorize: access.authorizer(conn.identity),
-          preCommit: access.preCommit(conn.identity),
-          ...(tx ? {reads: tx.reads} : {}),
-        });
+        const result = engine.commit(writes, {...options, reads: tx.reads});
         return {commitTime: result.commitTime};
       } finally {
-        if (tx) locks.end(tx);
+        locks.end(tx);
       }
     },
   );
