@@ -6,6 +6,8 @@ import {CachedImage} from '../../../platform/cache/cached-image';
 import {useGestures, useRoute, type Navigator} from '../../../platform/ui';
 import {Icon} from '../../../platform/ui/icons';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
+import {postIdFromShareLink} from '../../../core/links/share-links';
+import {PostShareCard} from '../../posts/post-share-card';
 import type {ChatMessage, QuotePreview} from '../domain/chat-records';
 import {
   isQuoteAvailable,
@@ -319,6 +321,12 @@ export function ChatImageThumbnail({
 
 // ---- one message ----
 
+/** The post a link message shares (a post share link in its `mediaUrl`), or none. */
+export function sharedPostIdOf(m: ChatMessage): string | null {
+  if (m.type !== 'link' || m.isDeleted) return null;
+  return postIdFromShareLink(m.mediaUrl);
+}
+
 export interface MessageBubbleProps {
   readonly message: ChatMessage;
   readonly own: boolean;
@@ -375,6 +383,8 @@ function mainContent(p: MessageBubbleProps, shown: string): ReactNode {
         </span>
       </button>
     );
+  const sharedPostId = sharedPostIdOf(m);
+  if (sharedPostId !== null) return <PostShareCard postId={sharedPostId} />;
   if (m.type === 'link' && media && !m.isDeleted)
     return (
       <button

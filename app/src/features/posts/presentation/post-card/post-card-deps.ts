@@ -22,6 +22,7 @@ import {FollowUserUseCase, UnfollowUserUseCase} from '../../../social/follow-use
 import {PostLookup} from '../../data/post-lookup';
 import {PostViewServices} from '../../data/post-view-services';
 import type {PostModel} from '../../domain/post-model';
+import {appFriendShareDeps} from '../share/share-choice';
 import {sharePost} from './share-post';
 
 /** What a post card asks of the app; tests give their own. */
@@ -92,6 +93,7 @@ export function appPostCardDeps(locator: ServiceLocator): PostCardDeps {
         mediaHost,
         nowMs: () => Date.now(),
         errorToast: (message) => toastOf(message, 'error', 1000),
+        friends: appFriendShareDeps(locator),
       }),
     toast: toastOf,
     chooseReportReason: (navigator) => showReportReasonSheet(navigator, null),

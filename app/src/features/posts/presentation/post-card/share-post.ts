@@ -10,6 +10,7 @@ import type {ShareSheet} from '../../../../platform/device/share-sheet';
 import {resolveMediaUrl} from '../../domain/media-url';
 import {hasShareableImage, type PostModel} from '../../domain/post-model';
 import {postShareText} from '../../domain/post-sharing';
+import {sharePostWithChoice, type FriendShareDeps} from '../share/share-choice';
 
 export const SHARE_IMAGE_TIMEOUT_MS = 20_000;
 
@@ -20,6 +21,8 @@ export interface SharePostDeps {
   readonly mediaHost: () => string;
   readonly nowMs: () => number;
   readonly errorToast: (message: string) => void;
+  /** Sharing to friends inside the app; none: always the system share. */
+  readonly friends?: FriendShareDeps;
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -65,9 +68,10 @@ export async function shareOutsideApp(post: PostModel, deps: SharePostDeps): Pro
 }
 
 /**
- * A post's share action. Sharing to friends inside the app comes with the chat's share flow;
- * until then every post goes to the system share.
+ * A post's share action: with the friend share's collaborators, a post that can go to friends
+ * asks friend or outside first; otherwise, and without them, the system share.
  */
 export function sharePost(post: PostModel, deps: SharePostDeps): Promise<void> {
-  return shareOutsideApp(post, deps);
+  const outside = () => shareOutsideApp(post, deps);
+  return deps.friends ? sharePostWithChoice(post, deps.friends, outside) : outside();
 }
