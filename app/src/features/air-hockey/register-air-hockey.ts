@@ -22,7 +22,7 @@ import type {
   AirHockeyStartGameRemoteDataSource,
 } from './data/air-hockey-start-chain';
 import {AirHockeyServerTime} from './data/air-hockey-server-time';
-import {AirHockeyGameArgs} from './domain/air-hockey-room';
+import {AirHockeyGameArgs} from './domain/air-hockey-game-args';
 import type {AirHockeyGamePageProps, AirHockeyPageEnv} from './presentation/air-hockey-game-page';
 
 /** What the page needs of the app; the repository, voice stream and device come from here. */

@@ -2,7 +2,7 @@ import {createElement} from 'react';
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
-import {SessionReadyGate} from '../games/presentation/game-launcher';
+import {SessionReadyGate} from '../games/presentation/session-ready-gate';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';

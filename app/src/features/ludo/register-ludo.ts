@@ -15,8 +15,8 @@ import {registerGameScreen, registerMatchStartChain} from '../games/presentation
 import type {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
 import {LudoSoundPlayer} from './data/ludo-sound-player';
 import {lazyMatchStart} from '../games/presentation/lazy-match-start';
-import {ludoGameArgsOf} from './domain/ludo-game-args';
-import type {LudoGamePageProps, LudoPageEnv} from './presentation/ludo-game-page';
+import type {LudoPageEnv} from './presentation/ludo-game-page';
+import type {LudoRoomPageProps} from './presentation/ludo-room-page';
 
 // Keyed by tokens named after their classes, so that the live state's code arrives with the
 // first match, not with the app.
@@ -94,21 +94,21 @@ function registerLudoScreen(
   locator: ServiceLocator,
   page: NonNullable<LudoRegistration['page']>,
 ): () => void {
-  const GamePage = lazyScreen<LudoGamePageProps>(async () => {
+  // The room is read with the page's code (its rules with it); a null room opens nothing.
+  const GamePage = lazyScreen<LudoRoomPageProps>(async () => {
     const [module] = await Promise.all([
-      import('./presentation/ludo-game-page'),
+      import('./presentation/ludo-room-page'),
       liveCode.load(),
       page.loadCompanions?.(),
     ]);
-    return module.LudoGamePage;
+    return module.LudoRoomPage;
   }, 'LudoGameWrapperScreen');
   return registerGameScreen('ludo', (args, isPrivate) => {
-    const ludo = ludoGameArgsOf({...args, isPrivate: args.isPrivate || isPrivate}, Date.now());
-    if (!ludo) return null;
+    if (!args.room) return null;
     return createElement(GamePage, {
       env: page,
-      room: ludo.room,
-      isPrivate: ludo.isPrivate,
+      args: {...args, isPrivate: args.isPrivate || isPrivate},
+      openedAt: Date.now(),
       repository: () => locator.get(LudoGameRepositoryToken),
       createSounds: () => locator.get(LudoSoundPlayer),
     });

@@ -22,11 +22,8 @@ import type {
   SnakeLadderStartGameRepository,
   StartSnakeLadderGameUseCase,
 } from './data/snake-ladder-start-chain';
-import {snakeLadderGameArgsOf} from './domain/snake-ladder-game-args';
-import type {
-  SnakeLadderGamePageProps,
-  SnakeLadderPageEnv,
-} from './presentation/snake-ladder-game-page';
+import type {SnakeLadderPageEnv} from './presentation/snake-ladder-game-page';
+import type {SnakeLadderRoomPageProps} from './presentation/snake-ladder-room-page';
 
 // Keyed by tokens named after their classes, so that the classes' code arrives with the first
 // start (the start chain) and the first match (the live data), not with the app.
@@ -134,23 +131,18 @@ export function registerSnakeLadder(
     repository: {value: () => locator.get(SnakeLadderGameRepositoryToken)},
     createSounds: {value: () => locator.get(LudoSoundPlayer)},
   }) as SnakeLadderPageEnv;
-  const Wrapper = lazyScreen<SnakeLadderGamePageProps>(async () => {
+  // The room is read with the page's code (its rules with it); a null room opens nothing.
+  const Wrapper = lazyScreen<SnakeLadderRoomPageProps>(async () => {
     const [module] = await Promise.all([
-      import('./presentation/snake-ladder-game-page'),
+      import('./presentation/snake-ladder-room-page'),
       liveCode.load(),
       page.loadCompanions?.(),
     ]);
-    return module.SnakeLadderGameWrapperScreen;
+    return module.SnakeLadderRoomPage;
   }, 'SnakeLadderGameWrapperScreen');
   const offScreen = registerGameScreen('snakeLadder', (args, isPrivate) => {
-    const read = snakeLadderGameArgsOf(args);
-    if (!read) return null;
-    return createElement(Wrapper, {
-      env,
-      gameId: read.gameId,
-      room: read.room,
-      isPrivate: read.isPrivate || isPrivate,
-    });
+    if (!args.room) return null;
+    return createElement(Wrapper, {env, args: {...args, isPrivate: args.isPrivate || isPrivate}});
   });
   return () => {
     offChain();

@@ -5,6 +5,9 @@ import {
   type AirHockeyBody,
 } from '../../../../../protocol/src/games/air-hockey';
 
+// Its own module, so that a screen's opening does not bring the room's reader.
+export {AirHockeyGameArgs} from './air-hockey-game-args';
+
 export type AirHockeyPuckState = AirHockeyBody;
 export type AirHockeyPaddleState = AirHockeyBody;
 
@@ -177,28 +180,5 @@ export class AirHockeyRoom {
       c.rematchVotes,
       c.rematchDeclined,
     );
-  }
-}
-
-/** What opens a match screen: the host (the room's sender) and the opponent, if any. */
-export class AirHockeyGameArgs {
-  constructor(
-    readonly gameId: string,
-    readonly hostId: string,
-    readonly opponentId: string | null,
-    readonly isPrivate: boolean,
-  ) {}
-
-  static fromRoom(room: AirHockeyRoom, isPrivate = false): AirHockeyGameArgs {
-    return new AirHockeyGameArgs(
-      room.gameId,
-      room.sender,
-      room.receiverid === '' ? null : room.receiverid,
-      isPrivate,
-    );
-  }
-
-  get hasOpponent(): boolean {
-    return this.opponentId !== null && this.opponentId !== '';
   }
 }

@@ -21,7 +21,7 @@ import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, playerDisplayName, playerLabelFor} from '../../games/domain/player-labels';
-import {SessionReadyGate} from '../../games/presentation/game-launcher';
+import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {GameHud} from '../../games/presentation/shared/game-hud';

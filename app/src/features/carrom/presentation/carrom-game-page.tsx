@@ -7,7 +7,7 @@ import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
 import {botDisplayName, playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
-import {SessionReadyGate} from '../../games/presentation/game-launcher';
+import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {GameHud} from '../../games/presentation/shared/game-hud';

@@ -6,7 +6,11 @@ import {addPostFrameCallback, useNavigator, useRoute, type Navigator} from '../.
 import type {GameType} from '../domain/game-identity';
 import type {GameDescriptor} from '../domain/game-table';
 import type {RoomData} from '../domain/room-ready';
-import type {GameArgsByGame, OpeningArgsByGame} from '../domain/start-arguments';
+import {
+  MATCHED_ARGUMENTS,
+  type GameArgsByGame,
+  type OpeningArgsByGame,
+} from '../domain/start-arguments';
 import {showGameComingSoon} from './game-coming-soon';
 import {gameScreenRoute} from './game-launcher';
 import {matchStartChainFactory} from './game-registry';
@@ -90,7 +94,7 @@ export function ChooseMatchTypeScreen<T extends GameType>({
           f.gameOpened = true;
         }
         const startArgs = current.kind === 'opening' ? current.args : opening.args;
-        const args = row.buildMatched(data, startArgs, env.currentUserId());
+        const args = MATCHED_ARGUMENTS[type](data, startArgs, env.currentUserId());
         // Never inside the room stream's handler: the game opens after the frame.
         addPostFrameCallback(() => {
           if (context.isMounted() && context.route.isActive)

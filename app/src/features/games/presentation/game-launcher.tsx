@@ -1,4 +1,3 @@
-import {useEffect, useState, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import type {Navigator, RouteSpec} from '../../../platform/ui';
 import type {GameType} from '../domain/game-identity';
@@ -7,6 +6,9 @@ import type {RoomData} from '../domain/room-ready';
 import {gameScreenFactory} from './game-registry';
 import {descriptorOf} from './matchmaking-rows';
 import './matchmaking.css';
+
+// The gate lives on its own so that the game registrations take it without the launcher.
+export {SESSION_POLL_MS, SessionReadyGate} from './session-ready-gate';
 
 /** Each game's wrapper screen name, as the screen table knows it. */
 export const GAME_WRAPPER_SCREEN_NAMES: Readonly<Record<GameType, string>> = {
@@ -73,34 +75,4 @@ function MatchReadyPage({type, matchId}: {type: GameType; matchId: string}) {
       <p data-testid="match-ready-room">{matchId}</p>
     </main>
   );
-}
-
-/** Polls the session every 30 ms until it holds the user, then shows the page. */
-export const SESSION_POLL_MS = 30;
-
-export function SessionReadyGate({
-  hasUser,
-  build,
-}: {
-  hasUser: () => boolean;
-  build: () => ReactNode;
-}) {
-  const [open, setOpen] = useState(hasUser);
-  useEffect(() => {
-    if (open) return;
-    const timer = setInterval(() => {
-      if (hasUser()) {
-        clearInterval(timer);
-        setOpen(true);
-      }
-    }, SESSION_POLL_MS);
-    return () => clearInterval(timer);
-  }, [open, hasUser]);
-  if (!open)
-    return (
-      <main className="vg-mm-screen" style={{justifyContent: 'center'}}>
-        <span className="vg-mm-spinner" role="progressbar" />
-      </main>
-    );
-  return <>{build()}</>;
 }

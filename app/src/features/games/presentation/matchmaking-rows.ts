@@ -1,7 +1,6 @@
 import type {GameType} from '../domain/game-identity';
 import {GAME_TABLE, type GameDescriptor} from '../domain/game-table';
 import {ROOM_READY_TESTS, type RoomReadyTest} from '../domain/room-ready';
-import {MATCHED_ARGUMENTS, type MatchedArgumentsBuilder} from '../domain/start-arguments';
 
 /**
  * What the matched step checks first: the start holder still in the state that opened the
@@ -9,12 +8,14 @@ import {MATCHED_ARGUMENTS, type MatchedArgumentsBuilder} from '../domain/start-a
  */
 export type MatchedPrecondition = 'stillOpening' | 'none' | 'notOpenedYet';
 
-/** One game's member of the matchmaking wrapper design. */
+/**
+ * One game's member of the matchmaking wrapper design; its matched step's arguments come from
+ * `MATCHED_ARGUMENTS`, which the match-type screen's code brings (with the rooms' parsers).
+ */
 export interface MatchmakingRow<T extends GameType> {
   readonly type: T;
   readonly screenName: string;
   readonly isReady: RoomReadyTest;
-  readonly buildMatched: MatchedArgumentsBuilder<T>;
   readonly precondition: MatchedPrecondition;
   /** The start call can answer a full room, which opens the game in place of this screen. */
   readonly opensAtOnce: boolean;
@@ -33,7 +34,6 @@ function row<T extends GameType>(
     type,
     screenName,
     isReady: ROOM_READY_TESTS[type],
-    buildMatched: MATCHED_ARGUMENTS[type],
     precondition: options.precondition ?? 'stillOpening',
     opensAtOnce: options.opensAtOnce ?? false,
     cancelsOnGiveUp: options.cancelsOnGiveUp ?? false,

@@ -12,7 +12,7 @@ import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {botDisplayName, seatPictureName} from '../../games/domain/player-labels';
-import {SessionReadyGate} from '../../games/presentation/game-launcher';
+import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';

@@ -21,7 +21,7 @@ import {
   seatDisplayName as platformSeatName,
   seatPictureName,
 } from '../../games/domain/player-labels';
-import {SessionReadyGate} from '../../games/presentation/game-launcher';
+import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {GameHud} from '../../games/presentation/shared/game-hud';
