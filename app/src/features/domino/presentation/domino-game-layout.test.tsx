@@ -6,9 +6,14 @@ import {seededRandom} from '../../../lib/random';
 import type {DominoGameRepository} from '../data/live-state';
 import type {DominoMatchState, DominoTile} from '../domain/rules';
 import {DominoGameController} from './domino-game-controller';
-import {AUTO_PLAY_DELAY_MS, DominoGameLayout, NO_SEAT_PROFILES} from './domino-game-layout';
+import {
+  AUTO_PLAY_DELAY_MS,
+  DominoGameLayout,
+  NO_SEAT_PROFILES,
+  type DominoSeatProfiles,
+} from './domino-game-layout';
 
-function setUp(state: DominoMatchState) {
+function setUp(state: DominoMatchState, profiles: DominoSeatProfiles = NO_SEAT_PROFILES) {
   const clock = new ManualClock(1_000);
   const repository = {
     commitAction: vi.fn(async () => null),
@@ -44,7 +49,7 @@ function setUp(state: DominoMatchState) {
     <DominoGameLayout
       controller={c}
       myId="a"
-      profiles={NO_SEAT_PROFILES}
+      profiles={profiles}
       onClose={() => undefined}
       hasVoice={false}
     />,
@@ -55,7 +60,7 @@ function setUp(state: DominoMatchState) {
       <DominoGameLayout
         controller={c}
         myId="a"
-        profiles={NO_SEAT_PROFILES}
+        profiles={profiles}
         onClose={() => undefined}
         hasVoice={false}
       />,
@@ -158,5 +163,25 @@ describe('the turn banner', () => {
     redraw();
     expect(c.turnSecondsLeft.value).toBe(10);
     expect(color()).toMatch(/244, 67, 54|#F44336/i);
+  });
+});
+
+describe('the seat pictures', () => {
+  const picture = (seat: string) =>
+    screen.getByTestId(`${seat}-panel`).querySelector('.vg-user-avatar')?.textContent;
+
+  it.each([
+    ['no names yet: the labels, no letter of theirs', NO_SEAT_PROFILES, '', ''],
+    [
+      'the loaded names: their initials',
+      {...NO_SEAT_PROFILES, myName: 'Sara', opponentName: 'Omar'},
+      'S',
+      'O',
+    ],
+  ])('%s', (_, profiles, mine, theirs) => {
+    setUp(dealt(tiles('2|4'), tiles('0|0')), profiles);
+    expect(screen.getByTestId('domino-my-panel').textContent).toContain(profiles.myName || 'you');
+    expect(picture('domino-my')).toBe(mine);
+    expect(picture('domino-opponent')).toBe(theirs);
   });
 });

@@ -2,6 +2,7 @@ import {useEffect, useRef} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {Icon} from '../../../platform/ui/icons';
+import {seatPictureName} from '../../games/domain/player-labels';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import type {DominoTile} from '../domain/rules';
 import {type DominoGameController, RED_FROM_SECONDS} from './domino-game-controller';
@@ -54,6 +55,8 @@ const text = (v: unknown): string | null => (typeof v === 'string' && v !== '' ?
 
 function SeatPanel(props: {
   name: string;
+  /** The name the picture takes its initial from (see `seatPictureName`), never the label. */
+  pictureName: string;
   avatar: SeatAvatar;
   total: number;
   color: string;
@@ -66,7 +69,7 @@ function SeatPanel(props: {
         size={32}
         imageUrl={text(props.avatar['avatarUrl'])}
         assetName={text(props.avatar['avatarAsset'])}
-        name={props.name}
+        name={props.pictureName}
       />
       <div>{props.name}</div>
       <div data-testid={`${props.testId}-total`} style={{color: props.color}}>
@@ -136,6 +139,7 @@ export function DominoGameLayout(props: DominoGameLayoutProps) {
         <SeatPanel
           testId="domino-my"
           name={props.profiles.myName || translate('you')}
+          pictureName={seatPictureName(props.myId, props.profiles.myName)}
           avatar={props.profiles.myAvatar}
           total={c.myTotal}
           color={c.myTotal < c.opponentTotal ? '#FFFFFF' : ACCENT}
@@ -153,6 +157,7 @@ export function DominoGameLayout(props: DominoGameLayoutProps) {
         <SeatPanel
           testId="domino-opponent"
           name={props.profiles.opponentName || translate('opponent')}
+          pictureName={seatPictureName(them.userId, props.profiles.opponentName)}
           avatar={props.profiles.opponentAvatar}
           total={c.opponentTotal}
           color={c.opponentTotal > c.myTotal ? '#F44336' : '#FFFFFF'}
