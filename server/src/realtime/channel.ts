@@ -409,7 +409,10 @@ export class RealtimeChannel {
       return;
     }
     try {
-      const result = await registered.handler(conn, parsed.data);
+      const returned = registered.handler(conn, parsed.data);
+      // A handler that answers at once is answered at once, right behind the frames its work
+      // caused: work it set off for later (a reaction to a write) comes after its answer.
+      const result = isThenable(returned) ? await returned : returned;
       if (result instanceof EncodedBody) conn.answerEncoded(id, result.json);
       else conn.sendFrame({t: 'res', id, ok: true, body: result ?? null});
     } catch (error) {
@@ -418,6 +421,14 @@ export class RealtimeChannel {
       conn.sendFrame({t: 'res', id, ok: false, error: toWireError(error)});
     }
   }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as {then?: unknown}).then === 'function'
+  );
 }
 
 function requestIdOf(raw: unknown): number | null {

@@ -254,7 +254,10 @@ export class RealtimeDatabaseService {
         isProjected(keys) ? normalized(raw) : shareUnchanged(normalized(raw), current);
       if (!valuesEqual(current, share(expected))) return {committed: false, value: current};
       const next = share(value);
-      const [written] = this.commit(this.writerOf(conn), [{keys, value: next}], read);
+      // The answer carries the written value, which the client keeps in the order its frame
+      // comes: its own plain listens are sent no copy of it (a projected view still is).
+      const answered = isProjected(keys) ? undefined : conn;
+      const [written] = this.commit(this.writerOf(conn), [{keys, value: next}], read, answered);
       if (isProjected(keys))
         return {committed: true, value: projectedRead(conn.uid, keys, this.reader())};
       return {committed: true, value: written?.value ?? null};
@@ -417,8 +420,16 @@ export class RealtimeDatabaseService {
     }
   }
 
-  /** Checks, stores and announces one atomic change; answers the writes as stored. */
-  private commit(writer: Writer, writes: TreeWrite[], read?: NodeReader): TreeWrite[] {
+  /**
+   * Checks, stores and announces one atomic change; answers the writes as stored. `answered` is
+   * a connection whose answer carries the change: its plain listens are not pushed it.
+   */
+  private commit(
+    writer: Writer,
+    writes: TreeWrite[],
+    read?: NodeReader,
+    answered?: Connection,
+  ): TreeWrite[] {
     if (writes.length === 0) return writes;
     const now = this.now();
     let resolved = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
@@ -440,7 +451,7 @@ export class RealtimeDatabaseService {
     // A client's write waits for the tick's commit (its answer and events go out after it); the
     // server's own writes are committed before their promise settles.
     this.store.write(resolved, writer.kind === 'user');
-    this.announce(resolved);
+    this.announce(resolved, answered);
     notifyStored(resolved, this.reader(), this.admin);
     if (writer.kind === 'admin') tellServerLiveChanges(resolved, this.reader());
     return resolved;
@@ -455,7 +466,7 @@ export class RealtimeDatabaseService {
   }
 
   /** Tells every listener the change concerns, one push per connection. */
-  private announce(writes: readonly TreeWrite[]): void {
+  private announce(writes: readonly TreeWrite[], answered?: Connection): void {
     const batches = new Map<Connection, PushBatch>();
     const batchOf = (conn: Connection) => {
       let batch = batches.get(conn);
@@ -486,6 +497,7 @@ export class RealtimeDatabaseService {
             return;
           }
         }
+        if (listen.conn === answered && !listen.query && !isProjected(listen.keys)) return;
         const batch = batchOf(listen.conn);
         if (listen.query) {
           batch.queries.add(listen);

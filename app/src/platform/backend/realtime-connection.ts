@@ -25,11 +25,17 @@ export interface RealtimeConnectionOptions {
 export interface RequestOptions {
   timeoutMs?: number;
   offlineWaitMs?: number;
+  /**
+   * Told of a successful answer as its frame is read, before any later frame (the promise
+   * settles a few steps after): what the answer says is then ordered among the pushes.
+   */
+  onAnswer?: (body: unknown) => void;
 }
 
 type TokenProvider = () => Promise<string | null>;
 
 interface Pending {
+  readonly onAnswer: ((body: unknown) => void) | undefined;
   resolve(body: unknown): void;
   reject(error: BackendError): void;
   timer: ReturnType<typeof setTimeout> | null;
@@ -130,6 +136,7 @@ export class RealtimeConnection {
       options.timeoutMs ?? this.options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     return new Promise<T>((resolve, reject) => {
       const entry: Pending = {
+        onAnswer: options.onAnswer,
         resolve: (b) => resolve(b as T),
         reject,
         timer: setTimeout(() => {
@@ -238,8 +245,14 @@ export class RealtimeConnection {
         if (!entry) return;
         this.pending.delete(frame.id);
         if (entry.timer) clearTimeout(entry.timer);
-        if (frame.ok) entry.resolve(frame.body);
-        else
+        if (frame.ok) {
+          try {
+            entry.onAnswer?.(frame.body);
+          } catch {
+            // The request's own reader judges the answer again.
+          }
+          entry.resolve(frame.body);
+        } else
           entry.reject(
             new BackendError(frame.error.code, frame.error.message, frame.error.details),
           );

@@ -287,15 +287,22 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
           next = checkedValue(answer);
           showLocally(next);
         }
+        // The answer is the server's newest value, in its place among the pushes: it is kept as
+        // it arrives (the server sends this client no push of its own committed write), and a
+        // push read after it is newer and must not be laid under it.
         const result = await this.send(
           RTDB_OPS.transaction,
           {path: joinPath(keys), expected: input, value: next},
           true,
+          (body) => {
+            this.views.applyServerData(
+              [[joinPath(keys), storedValue(field(body, 'value'))]],
+              [],
+              [],
+            );
+          },
         );
         const value = storedValue(field(result, 'value'));
-        // The answer is the server's newest value: keep it, or a later run (and every reader)
-        // would start from the value before this write until the listen's own update arrives.
-        this.views.applyServerData([[joinPath(keys), value]], [], []);
         if (field(result, 'committed') === true)
           return {committed: true, snapshot: new Snapshot(ref, value)};
         if (runs >= 2)
@@ -357,13 +364,19 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
    * request sent again. Writes carry an id so that a copy the server already applied is not
    * applied twice.
    */
-  private async send(op: string, body: Record<string, unknown>, isWrite = false): Promise<unknown> {
+  private async send(
+    op: string,
+    body: Record<string, unknown>,
+    isWrite = false,
+    onAnswer?: (body: unknown) => void,
+  ): Promise<unknown> {
     const payload = isWrite ? {...body, writeId: `${this.clientId}:${this.nextWriteId++}`} : body;
     const deadline = Date.now() + this.offlineWaitMs;
     for (;;) {
       try {
         return await this.connection.request(op, payload, {
           offlineWaitMs: Math.max(0, deadline - Date.now()),
+          onAnswer,
         });
       } catch (error) {
         const e = toDatabaseError(error);

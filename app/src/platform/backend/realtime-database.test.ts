@@ -6,6 +6,7 @@ import {filter} from 'rxjs/operators';
 import {RTDB_OPS} from '../../../../protocol/src/rtdb';
 import {getService, type ServerModule} from '../../../../server/src/context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../server/src/rtdb';
+import {registerLiveValidator} from '../../../../server/src/rtdb/live-validators';
 import {setDebugLogSink} from '../../lib/debug-log';
 import {OPEN_TEST_ROOMS, startTestBackend, type TestBackend} from '../../test-support/backend';
 import type {Backend} from '.';
@@ -31,6 +32,18 @@ const testModule: ServerModule = {
     }));
   },
 };
+
+/** A game whose referee makes the server's own move right behind a player's move 2. */
+const FOLLOWED_GAME = 'test-followed';
+registerLiveValidator({
+  game: FOLLOWED_GAME,
+  maxNodeBytes: 1024 * 1024,
+  validate: (change) => {
+    if (moveCountOf(change.after) === 2)
+      queueMicrotask(() => void admin.set(`${change.nodeKeys.join('/')}/moveCount`, 3));
+    return {ok: true};
+  },
+});
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -272,6 +285,36 @@ describe('transactions', () => {
     const childFirst = node.child('timer/turnEndsAt').transaction(() => 9000);
     await Promise.all([childFirst, parentAfterChild]);
     expect(await admin.get(path)).toMatchObject({moveCount: 2, timer: {turnEndsAt: 9000}});
+  });
+
+  it('a server write in the tick of a transaction, sent behind its answer, is what the writer shows last', async () => {
+    const alice = await player('alice');
+    const path = `live_games/${FOLLOWED_GAME}/g${++gameSeq}`;
+    await admin.set(path, {moveCount: 1, meta: {playerIds: {alice: true}, schemaVersion: 1}});
+    const node = alice.rtdb.ref(path);
+    const shown: number[] = [];
+    const stop = node.on('value', (snap) => shown.push(moveCountOf(snap.val())));
+    // A query's data comes in pushes only, the writer's own change included.
+    const queried: number[] = [];
+    const stopQuery = node
+      .orderByKey()
+      .startAt('moveCount')
+      .on('value', (snap) => queried.push(moveCountOf(snap.val())));
+    await valueWhere(node, (v) => moveCountOf(v) === 1);
+    // The referee answers move 2 with the server's move 3 in the same tick.
+    const move = await node.transaction((v) =>
+      v === null ? null : {...(v as object), moveCount: 2},
+    );
+    expect(move.committed).toBe(true);
+    await vi.waitFor(() => expect(shown).toContain(3));
+    expect(await admin.get(path)).toMatchObject({moveCount: 3});
+    expect(shown.at(-1)).toBe(3);
+    await vi.waitFor(() => expect(queried.at(-1)).toBe(3));
+    // Once the proposal is confirmed, the query shows what the server pushed it.
+    await node.transaction((v) => (v === null ? null : {...(v as object), moveCount: 4}));
+    expect([shown.at(-1), queried.at(-1)]).toEqual([4, 4]);
+    stop();
+    stopQuery();
   });
 
   it('a node not yet cached is first seen empty (the phantom pass), then as the server has it', async () => {
