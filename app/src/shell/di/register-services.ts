@@ -62,6 +62,7 @@ import {registerFeedServices} from '../../features/feed/feed-registrations';
 import {MemoryCacheRegistry} from '../startup/memory-cache-registry';
 import {registerPostInteractionsRoute} from '../../features/posts/post-interactions-route';
 import {registerCreatePostRoute} from '../../features/posts/create-post-route';
+import {registerCommentsRoute} from '../../features/posts/comments-route';
 import {registerRepostSheetRoute} from '../../features/posts/repost-sheet-route';
 import {GameplayPostPublisherService} from '../../features/posts/data/gameplay-post-publisher';
 import {SocialAgeGate} from '../../features/social/social-age-gate';
@@ -201,6 +202,7 @@ function registerFeedPostsAndModeration(locator: ServiceLocator, backend: () => 
   registerPostInteractionsRoute(locator, () => backend().backend.baseUrl + '/');
   registerCreatePostRoute(locator);
   registerRepostSheetRoute(locator);
+  registerCommentsRoute(locator);
   registerFeedServices(locator, {
     registerClearableCache: (cache) => MemoryCacheRegistry.register(cache),
   });

@@ -105,7 +105,14 @@ export type FeedState =
     }
   | {readonly kind: 'CommentsFailed'; readonly postId: string; readonly message: string}
   | {readonly kind: 'CommentAdded'; readonly comment: CommentModel}
-  | {readonly kind: 'CommentAddFailed'; readonly message: string}
+  | {
+      readonly kind: 'CommentAddFailed';
+      readonly message: string;
+      /** The failed comment, so the screen can give its text back. */
+      readonly postId: string;
+      readonly text: string;
+      readonly parentCommentId: string | null;
+    }
   | {readonly kind: 'PostCreating'}
   | {readonly kind: 'PostCreated'; readonly post: PostModel}
   | {readonly kind: 'PostCreateFailed'; readonly message: string}
@@ -206,6 +213,11 @@ export class FeedBloc extends StateHolder<FeedState> {
 
   get posts(): readonly PostModel[] {
     return [...this.list];
+  }
+
+  /** The comments held for a post (none loaded yet: an empty list). */
+  commentsFor(postId: string): readonly CommentModel[] {
+    return this.commentsByPost.get(postId) ?? [];
   }
 
   get hasMore(): boolean {
@@ -409,7 +421,13 @@ export class FeedBloc extends StateHolder<FeedState> {
         postId,
         held.filter((c) => c.id !== localId),
       );
-      this.emit({kind: 'CommentAddFailed', message: messageOf(answer.failure)});
+      this.emit({
+        kind: 'CommentAddFailed',
+        message: messageOf(answer.failure),
+        postId,
+        text: params.text,
+        parentCommentId: params.parentCommentId ?? null,
+      });
       this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
       return;
     }
@@ -490,8 +508,9 @@ export class FeedBloc extends StateHolder<FeedState> {
   private async reportComment(postId: string, commentId: string, reason: string): Promise<void> {
     const answer = await this.deps.reportComment.call(postId, commentId, reason);
     if (this.isClosed) return;
-    if (!answer.ok) this.emit({kind: 'CommentsFailed', postId, message: messageOf(answer.failure)});
-    else this.emitComments(postId, this.commentsByPost.get(postId) ?? []);
+    // The report's end is told as an action's, so the screen speaks only once it is stored.
+    if (!answer.ok) this.emit({kind: 'FeedActionFailed', message: messageOf(answer.failure)});
+    else this.emit({kind: 'FeedActionSucceeded', postId, action: 'report_comment'});
   }
 
   /** (enabled, since): the epoch when there is no post, none when the newest time is unknown. */

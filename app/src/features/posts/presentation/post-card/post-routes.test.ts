@@ -1,5 +1,6 @@
 import {describe, expect, it, vi} from 'vitest';
 import {fail, failure, ok} from '../../../../lib/result';
+import {BackendError} from '../../../../platform/backend/backend-error';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import type {FeedBloc} from '../../../feed/feed-bloc-scope';
 import {postFixture} from '../../domain/post-fixtures';
@@ -15,6 +16,13 @@ describe('opening a post by id', () => {
       true,
       false,
       ['post_not_found'],
+    ],
+    [
+      'offline: the network message, not "post_not_found"',
+      fail({key: 'x', cause: new BackendError('unavailable', 'offline')}),
+      true,
+      false,
+      ['no_internet_connection'],
     ],
     ['a screen gone meanwhile: nothing', ok(post), false, false, []],
   ])('%s', async (_name, answer, mounted, opened, toasts) => {

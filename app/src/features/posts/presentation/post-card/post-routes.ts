@@ -1,3 +1,5 @@
+import {isNetworkError} from '../../../../core/errors/network-error';
+import {userMessageForError} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
 import type {Failure, Result} from '../../../../lib/result';
 import type {Navigator} from '../../../../platform/ui/navigator';
@@ -58,7 +60,9 @@ export async function openPostById(
   }
   if (!deps.isMounted()) return false;
   if (!answer?.ok) {
-    deps.toast(translate('post_not_found'));
+    // Offline is told as such; "post_not_found" only for a post missing or not to be seen.
+    const cause = answer?.failure.cause;
+    deps.toast(isNetworkError(cause) ? userMessageForError(cause) : translate('post_not_found'));
     return false;
   }
   const args: PostSheetArguments = {postId, post: answer.value, feedBloc: bloc};

@@ -1,0 +1,182 @@
+import {translate} from '../../../../core/i18n/translate';
+import {
+  AlertDialogView,
+  showBottomSheet,
+  showDialog,
+  useRoute,
+  type Navigator,
+} from '../../../../platform/ui';
+import {MODERATOR_ROW_COLOR, type ModeratorMenuRow} from '../../../moderation/moderator-menu-rows';
+
+export type CommentMenuChoice =
+  | {readonly kind: 'delete'}
+  | {readonly kind: 'moderate'; readonly row: ModeratorMenuRow}
+  | {readonly kind: 'report'}
+  | {readonly kind: 'copy'};
+
+export interface CommentMenuEntries {
+  readonly canDelete: boolean;
+  readonly moderatorRows: readonly ModeratorMenuRow[];
+  readonly canReport: boolean;
+}
+
+function Row({
+  testId,
+  icon,
+  color,
+  label,
+  subtitle,
+  onTap,
+}: {
+  testId: string;
+  icon: string;
+  color: string;
+  label: string;
+  subtitle?: string | null;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      role="menuitem"
+      data-testid={testId}
+      onClick={onTap}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        inlineSize: '100%',
+        minBlockSize: 48,
+        padding: '0 16px',
+        background: 'none',
+        border: 'none',
+        color: '#fff',
+        fontSize: 14,
+        textAlign: 'start',
+      }}
+    >
+      <span aria-hidden="true" style={{color, inlineSize: 24}}>
+        {icon}
+      </span>
+      <span style={{display: 'flex', flexDirection: 'column'}}>
+        {label}
+        {subtitle && <small style={{color: 'grey'}}>{subtitle}</small>}
+      </span>
+    </button>
+  );
+}
+
+function CommentMenu({entries}: {entries: CommentMenuEntries}) {
+  const route = useRoute();
+  const choose = (choice: CommentMenuChoice) => route.close(choice);
+  return (
+    <div
+      data-testid="comment-menu"
+      role="menu"
+      style={{
+        background: '#1e1e1e',
+        color: '#fff',
+        borderStartStartRadius: 20,
+        borderStartEndRadius: 20,
+        maxBlockSize: '85vh',
+        overflowY: 'auto',
+        paddingBlockEnd: 12,
+      }}
+    >
+      <div
+        aria-hidden="true"
+        style={{
+          inlineSize: 40,
+          blockSize: 4,
+          borderRadius: 2,
+          background: 'rgba(255, 255, 255, 0.3)',
+          margin: '10px auto',
+        }}
+      />
+      {entries.canDelete && (
+        <Row
+          testId="comment-menu-delete"
+          icon="🗑"
+          color="#F44336"
+          label={translate('delete_comment')}
+          onTap={() => choose({kind: 'delete'})}
+        />
+      )}
+      {entries.moderatorRows.map((row, i) => (
+        <Row
+          key={i}
+          testId="comment-menu-moderate"
+          icon="⚖"
+          color={MODERATOR_ROW_COLOR}
+          label={row.title}
+          subtitle={row.subtitle}
+          onTap={() => choose({kind: 'moderate', row})}
+        />
+      ))}
+      {entries.canReport && (
+        <Row
+          testId="comment-menu-report"
+          icon="⚑"
+          color="#FF9800"
+          label={translate('report_comment')}
+          onTap={() => choose({kind: 'report'})}
+        />
+      )}
+      <Row
+        testId="comment-menu-copy"
+        icon="⧉"
+        color="#fff"
+        label={translate('copy')}
+        onTap={() => choose({kind: 'copy'})}
+      />
+    </div>
+  );
+}
+
+/** The comment menu over a clear scrim; the chosen entry, or none when it was closed otherwise. */
+export async function showCommentMenu(
+  navigator: Navigator,
+  entries: CommentMenuEntries,
+): Promise<CommentMenuChoice | null> {
+  const choice = await showBottomSheet<CommentMenuChoice>(navigator, {
+    name: 'comment_menu',
+    barrierColor: null,
+    build: () => <CommentMenu entries={entries} />,
+  });
+  return choice ?? null;
+}
+
+function ConfirmDelete() {
+  const route = useRoute();
+  return (
+    <AlertDialogView
+      testId="comment-delete-confirm"
+      actions={
+        <>
+          <button type="button" onClick={() => route.close(false)}>
+            {translate('cancel')}
+          </button>
+          <button
+            type="button"
+            data-testid="comment-delete-confirmed"
+            onClick={() => route.close(true)}
+            style={{color: '#F44336'}}
+          >
+            {translate('delete')}
+          </button>
+        </>
+      }
+    >
+      {translate('delete_comment_with_replies_confirm')}
+    </AlertDialogView>
+  );
+}
+
+/** Asks before a comment with replies is deleted; true only for "delete". */
+export async function confirmDeleteWithReplies(navigator: Navigator): Promise<boolean> {
+  const answer = await showDialog<boolean>(navigator, {
+    name: 'comment_delete_confirm',
+    build: () => <ConfirmDelete />,
+  });
+  return answer === true;
+}
