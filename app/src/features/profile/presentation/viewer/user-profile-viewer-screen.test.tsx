@@ -8,6 +8,7 @@ import {FullName, Username} from '../../domain/profile-values';
 import {emptyUserProfile, type UserProfile} from '../../domain/user-profile';
 import {forgetInterestCatalog} from '../interests/interest-catalog';
 import type {FeedAuthor} from '../../data/feed-author';
+import {LocalProfileFeed} from '../posts/profile-feed';
 import type {Post} from '../posts/profile-post';
 import type {ProfileEvent} from '../profile-events';
 import {initialProfileState, type ProfileState} from '../profile-state';
@@ -69,6 +70,7 @@ interface Setup {
   readonly access?: Partial<ProfileAccessReads>;
   readonly badges?: {catalog: Badge[]; held: string[]};
   readonly relationship?: Partial<RelationshipActionDeps>;
+  readonly createFeed?: ViewerDeps['createFeed'];
 }
 
 function depsFor(setup: Setup) {
@@ -97,6 +99,7 @@ function depsFor(setup: Setup) {
       ...setup.relationship,
     }),
     loadPostsPage: setup.loadPostsPage ?? (async () => ok([])),
+    ...(setup.createFeed ? {createFeed: setup.createFeed} : {}),
     resolveAuthors: setup.resolveAuthors ?? (async () => new Map()),
     badges: async () => ({
       loading: false,
@@ -314,5 +317,24 @@ describe('UserProfileViewerScreen', () => {
     );
     expect(screen.queryByTestId('profile-posts-footer')).toBeNull();
     expect(resolveAuthors).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives the tab’s feed each listed post once, and offers the next page with no author found', async () => {
+    const post = (i: number): Post => postFixture({id: `p${i}`, authorId: 'bob', text: `t${i}`});
+    const given: string[][] = [];
+    class RecordingFeed extends LocalProfileFeed {
+      override mergeGivenPosts(posts: readonly Post[]): void {
+        given.push(posts.map((p) => p.id));
+        super.mergeGivenPosts(posts);
+      }
+    }
+    const loadPostsPage = vi.fn(async ({cursor}: {cursor: string | null}) =>
+      ok(cursor === null ? Array.from({length: 20}, (_, i) => post(i)) : [post(20)]),
+    );
+    await show(profileOf('bob'), {loadPostsPage, createFeed: () => new RecordingFeed()});
+    expect(await screen.findAllByTestId('post-card')).toHaveLength(20);
+    await act(async () => fireEvent.click(await screen.findByText('load_more_posts')));
+    expect(screen.getAllByTestId('post-card')).toHaveLength(21);
+    expect(given).toEqual([Array.from({length: 20}, (_, i) => `p${i}`), ['p20']]);
   });
 });

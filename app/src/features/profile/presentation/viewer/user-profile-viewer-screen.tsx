@@ -220,10 +220,12 @@ export function UserProfileViewerScreen({
         )
         .then((posts) => {
           pager.reset(posts);
+          // The footer reads the pager: without a redraw it would wait for some other change.
+          if (shown.current) rebuild();
           return posts;
         }),
     );
-  }, [outcome, deps, userId, pager]);
+  }, [outcome, deps, userId, pager, shown]);
 
   const [postAuthors, setPostAuthors] = useState<ReadonlyMap<string, FeedAuthor>>(new Map());
   // An id is asked once per page; an author the resolver does not know is not asked again on
