@@ -85,7 +85,7 @@ describe('the media gallery', () => {
         onOpenVideo={onOpenVideo}
       />,
     );
-    expect(screen.getByTestId('game-badge').textContent).toContain('Tic Tac Toe');
+    expect(screen.getByTestId('game-badge').textContent).toContain('tic_tac_toe_game');
     expect(screen.getByTestId('video-duration').textContent).toBe('1:15');
     expect(screen.getByTestId('video-placeholder')).toBeTruthy();
     fireEvent.click(screen.getByTestId('post-video-tile'));
@@ -94,7 +94,9 @@ describe('the media gallery', () => {
     if (sticker) fireEvent.click(sticker);
     expect(onOpenVideo).toHaveBeenCalledWith(video);
     expect(onOpenImage.mock.calls).toEqual([['https://media.example/media/image.bin']]);
-    expect(gameLabelFromType('chess')).toBe('Chess');
+    // A known game reads as its own name however the take stored it; others by their words.
+    expect(gameLabelFromType('tictactoe')).toBe('tic_tac_toe_game');
+    expect(gameLabelFromType('speed_quiz')).toBe('Speed Quiz');
   });
 
   it('a video without length or game shows neither label', () => {

@@ -1,5 +1,6 @@
 import {useState, type CSSProperties} from 'react';
 import {translate} from '../../../../core/i18n/translate';
+import {gameDescriptorFor} from '../../../games/domain/game-table';
 import {resolveMediaUrl} from '../../domain/media-url';
 import type {PostMedia} from '../../domain/post-model';
 
@@ -99,6 +100,9 @@ export function formatVideoDuration(seconds: number): string {
 }
 
 export function gameLabelFromType(type: string): string {
+  // A known game reads as its own name ("tictactoe" is one word in stored takes).
+  const known = gameDescriptorFor(type);
+  if (known) return translate(known.titleKey);
   return type
     .split('_')
     .map((part) => (part === '' ? part : part[0]?.toUpperCase() + part.slice(1)))
