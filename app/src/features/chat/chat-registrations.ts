@@ -25,48 +25,28 @@ import {
 import {ShareWithFriendsFlow} from './presentation/share-with-friends-flow';
 import {SharePostToFriendsToken} from './share-post-to-friends';
 import {registerChatRoutes} from './chat-routes';
-import {ChatMessageSource} from './data/chat-message-source';
-import {ChatRemoteDataSource} from './data/chat-remote-data-source';
-import {ChatReportSource} from './data/chat-report-source';
-import {ChatRepository} from './data/chat-repository';
-import {ConversationListSource} from './data/conversation-list-source';
 import {
-  GifStickerLocalSource,
-  GifStickerRemoteSource,
-  GifStickerRepository,
-} from './data/gif-sticker-catalogue';
-import {ParticipantStateSource} from './data/participant-state-source';
-import {PrivateMessagePolicy} from './data/private-message-policy';
-import {
-  BlockUserInChatUseCase,
-  ClearConversationReportUseCase,
-  ClearConversationUseCase,
-  DeleteMessageUseCase,
-  EditMessageUseCase,
-  GetQuotedMessageUseCase,
-  HideMessageUseCase,
-  IsUserBlockedUseCase,
-  MarkConversationReadUseCase,
-  ReportConversationUseCase,
-  SearchChatUsersUseCase,
-  SendImageMessageUseCase,
-  SendTextMessageUseCase,
-  SendUrlMessageUseCase,
-  StartConversationUseCase,
-  GetConversationUseCase,
-  UnblockUserInChatUseCase,
-  WatchConversationUseCase,
-  WatchConversationsUseCase,
-  WatchMessagesUseCase,
-} from './domain/chat-use-cases';
-import {GetGifStickerCatalogUseCase} from './domain/gif-sticker-use-case';
+  CHAT_USE_CASES,
+  ChatMessageSourceToken,
+  ChatRemoteDataSourceToken,
+  ChatReportSourceToken,
+  ChatRepositoryToken,
+  ChatUseCaseToken,
+  ConversationListBlocToken,
+  ConversationListSourceToken,
+  GetGifStickerCatalogUseCaseToken,
+  GifStickerRepositoryToken,
+  ParticipantStateSourceToken,
+  PrivateMessagePolicyToken,
+  chatCode,
+} from './chat-code';
 import {ConversationBlocToken, conversationBlocCode} from './conversation-bloc-token';
-import {ConversationListBloc} from './presentation/conversation-list-bloc';
 
 /**
  * Chat: the two state holders (factories), the use cases, `ChatRepository` over
  * `ChatRemoteDataSource` and its four parts, `PrivateMessagePolicy` and the GIF and sticker
- * catalogue (lazy singletons), and the chat screen's named route.
+ * catalogue (lazy singletons), and the chat screen's named route. All but the sharing services
+ * are keyed by tokens and built from `chatCode`, which their callers fetch first.
  */
 export interface ChatRegistrationOptions {
   /** The app's registry of caches it clears (the friend list of the share pickers joins it). */
@@ -79,14 +59,20 @@ export function registerChatServices(
 ): void {
   const store = () => locator.get(DocumentStoreToken);
   const auth = () => locator.get(AuthClientToken);
+  const code = () => chatCode.get();
+  const useCase = ChatUseCaseToken;
   locator.registerLazySingleton(
-    PrivateMessagePolicy,
-    () => new PrivateMessagePolicy({store: store(), blocks: locator.get(UserBlockDataSource)}),
+    PrivateMessagePolicyToken,
+    () =>
+      new (code().PrivateMessagePolicy)({
+        store: store(),
+        blocks: locator.get(UserBlockDataSource),
+      }),
   );
   locator.registerLazySingleton(
-    ConversationListSource,
+    ConversationListSourceToken,
     () =>
-      new ConversationListSource({
+      new (code().ConversationListSource)({
         store: store(),
         auth: auth(),
         starter: () => locator.get(ConversationStarter),
@@ -94,23 +80,23 @@ export function registerChatServices(
       }),
   );
   locator.registerLazySingleton(
-    ChatMessageSource,
+    ChatMessageSourceToken,
     () =>
-      new ChatMessageSource({
+      new (code().ChatMessageSource)({
         store: store(),
         auth: auth(),
-        policy: locator.get(PrivateMessagePolicy),
+        policy: locator.get(PrivateMessagePolicyToken),
         uploads: () => locator.get(MediaUploadService),
       }),
   );
   locator.registerLazySingleton(
-    ChatReportSource,
-    () => new ChatReportSource({store: store(), auth: auth()}),
+    ChatReportSourceToken,
+    () => new (code().ChatReportSource)({store: store(), auth: auth()}),
   );
   locator.registerLazySingleton(
-    ParticipantStateSource,
+    ParticipantStateSourceToken,
     () =>
-      new ParticipantStateSource({
+      new (code().ParticipantStateSource)({
         store: store(),
         auth: auth(),
         blocks: locator.get(UserBlockDataSource),
@@ -118,66 +104,66 @@ export function registerChatServices(
       }),
   );
   locator.registerLazySingleton(
-    ChatRemoteDataSource,
+    ChatRemoteDataSourceToken,
     () =>
-      new ChatRemoteDataSource(
-        locator.get(ConversationListSource),
-        locator.get(ChatMessageSource),
-        locator.get(ChatReportSource),
-        locator.get(ParticipantStateSource),
+      new (code().ChatRemoteDataSource)(
+        locator.get(ConversationListSourceToken),
+        locator.get(ChatMessageSourceToken),
+        locator.get(ChatReportSourceToken),
+        locator.get(ParticipantStateSourceToken),
       ),
   );
   locator.registerLazySingleton(
-    ChatRepository,
+    ChatRepositoryToken,
     () =>
-      new ChatRepository({
-        remote: () => locator.get(ChatRemoteDataSource),
+      new (code().ChatRepository)({
+        remote: () => locator.get(ChatRemoteDataSourceToken),
         isGuest: () => locator.get(SessionManager).isGuest,
       }),
   );
   registerChatUseCases(locator);
   locator.registerLazySingleton(
-    GifStickerRepository,
+    GifStickerRepositoryToken,
     () =>
-      new GifStickerRepository(
-        new GifStickerRemoteSource(store),
-        new GifStickerLocalSource(() => locator.get(PreferenceStoreToken)),
+      new (code().GifStickerRepository)(
+        new (code().GifStickerRemoteSource)(store),
+        new (code().GifStickerLocalSource)(() => locator.get(PreferenceStoreToken)),
       ),
   );
   locator.registerLazySingleton(
-    GetGifStickerCatalogUseCase,
-    () => new GetGifStickerCatalogUseCase(locator.get(GifStickerRepository)),
+    GetGifStickerCatalogUseCaseToken,
+    () => new (code().GetGifStickerCatalogUseCase)(locator.get(GifStickerRepositoryToken)),
   );
   locator.registerFactory(
-    ConversationListBloc,
+    ConversationListBlocToken,
     () =>
-      new ConversationListBloc({
-        watchConversations: locator.get(WatchConversationsUseCase),
-        searchUsers: locator.get(SearchChatUsersUseCase),
+      new (code().ConversationListBloc)({
+        watchConversations: locator.get(useCase.WatchConversationsUseCase),
+        searchUsers: locator.get(useCase.SearchChatUsersUseCase),
       }),
   );
   locator.registerFactory(
     ConversationBlocToken,
     () =>
       new (conversationBlocCode.get().ConversationBloc)({
-        watchMessages: locator.get(WatchMessagesUseCase),
-        watchConversation: locator.get(WatchConversationUseCase),
-        sendTextMessage: locator.get(SendTextMessageUseCase),
-        sendUrlMessage: locator.get(SendUrlMessageUseCase),
-        sendImageMessage: locator.get(SendImageMessageUseCase),
-        markConversationRead: locator.get(MarkConversationReadUseCase),
-        editMessage: locator.get(EditMessageUseCase),
-        deleteMessage: locator.get(DeleteMessageUseCase),
-        hideMessage: locator.get(HideMessageUseCase),
-        clearConversation: locator.get(ClearConversationUseCase),
-        blockUser: locator.get(BlockUserInChatUseCase),
-        unblockUser: locator.get(UnblockUserInChatUseCase),
-        isUserBlocked: locator.get(IsUserBlockedUseCase),
-        reportConversation: locator.get(ReportConversationUseCase),
-        clearConversationReport: locator.get(ClearConversationReportUseCase),
-        getQuotedMessage: locator.get(GetQuotedMessageUseCase),
+        watchMessages: locator.get(useCase.WatchMessagesUseCase),
+        watchConversation: locator.get(useCase.WatchConversationUseCase),
+        sendTextMessage: locator.get(useCase.SendTextMessageUseCase),
+        sendUrlMessage: locator.get(useCase.SendUrlMessageUseCase),
+        sendImageMessage: locator.get(useCase.SendImageMessageUseCase),
+        markConversationRead: locator.get(useCase.MarkConversationReadUseCase),
+        editMessage: locator.get(useCase.EditMessageUseCase),
+        deleteMessage: locator.get(useCase.DeleteMessageUseCase),
+        hideMessage: locator.get(useCase.HideMessageUseCase),
+        clearConversation: locator.get(useCase.ClearConversationUseCase),
+        blockUser: locator.get(useCase.BlockUserInChatUseCase),
+        unblockUser: locator.get(useCase.UnblockUserInChatUseCase),
+        isUserBlocked: locator.get(useCase.IsUserBlockedUseCase),
+        reportConversation: locator.get(useCase.ReportConversationUseCase),
+        clearConversationReport: locator.get(useCase.ClearConversationReportUseCase),
+        getQuotedMessage: locator.get(useCase.GetQuotedMessageUseCase),
         canSendInConversation: (cid, other, uid) =>
-          locator.get(PrivateMessagePolicy).canSendInConversation(cid, other, uid),
+          locator.get(PrivateMessagePolicyToken).canSendInConversation(cid, other, uid),
         userId: locator.get(AuthClientToken).currentUser?.uid ?? '',
       }),
   );
@@ -212,12 +198,19 @@ function registerShareServices(locator: ServiceLocator, options: ChatRegistratio
         userId: () => locator.get(AuthClientToken).currentUser?.uid ?? '',
         chatRestriction: () => locator.get(ModerationGate).chatRestrictionMessage(),
         startConversation: async (recipientId) => {
-          const started = await locator.get(StartConversationUseCase).call(recipientId);
+          await chatCode.load();
+          const started = await locator
+            .get(ChatUseCaseToken.StartConversationUseCase)
+            .call(recipientId);
           if (!started.ok) throw new Error(started.failure.key);
           return started.value.id;
         },
-        canSendInConversation: (cid, recipientId, uid) =>
-          locator.get(PrivateMessagePolicy).canSendInConversation(cid, recipientId, uid),
+        canSendInConversation: async (cid, recipientId, uid) => {
+          await chatCode.load();
+          return locator
+            .get(PrivateMessagePolicyToken)
+            .canSendInConversation(cid, recipientId, uid);
+        },
         writer: new ShareMessageWriter(store()),
         gate: new SharedPostModerationGate(store()),
       }),
@@ -236,43 +229,42 @@ function registerShareServices(locator: ServiceLocator, options: ChatRegistratio
     () =>
       new ChatGameplayMessageSender({
         cache: () => locator.get(ShareFriendListCache),
-        startConversation: () => locator.get(StartConversationUseCase),
-        repository: () => locator.get(ChatRepository),
+        // Its calls come after a friend was picked; each fetches chat's code first.
+        startConversation: () => ({
+          call: async (friendId) => {
+            await chatCode.load();
+            return locator.get(ChatUseCaseToken.StartConversationUseCase).call(friendId);
+          },
+        }),
+        repository: () => ({
+          sendMediaMessage: async (...args) => {
+            await chatCode.load();
+            return locator.get(ChatRepositoryToken).sendMediaMessage(...args);
+          },
+        }),
         checkChatRestriction: () => locator.get(ModerationGate).checkAction('chat'),
       }),
   );
 }
 
 function registerChatUseCases(locator: ServiceLocator): void {
-  const repo = () => locator.get(ChatRepository);
+  const repo = () => locator.get(ChatRepositoryToken);
+  const classes = () => chatCode.get().ChatUseCases;
   const restriction = () => locator.get(ModerationGate).checkAction('chat');
+  const token = ChatUseCaseToken;
   locator.registerLazySingleton(
-    SendTextMessageUseCase,
-    () => new SendTextMessageUseCase(repo(), restriction),
+    token.SendTextMessageUseCase,
+    () => new (classes().SendTextMessageUseCase)(repo(), restriction),
   );
   locator.registerLazySingleton(
-    SendImageMessageUseCase,
-    () => new SendImageMessageUseCase(repo(), restriction, (file) => appFiles().exists(file)),
+    token.SendImageMessageUseCase,
+    () =>
+      new (classes().SendImageMessageUseCase)(repo(), restriction, (file) =>
+        appFiles().exists(file),
+      ),
   );
-  const simple = [
-    SendUrlMessageUseCase,
-    EditMessageUseCase,
-    HideMessageUseCase,
-    DeleteMessageUseCase,
-    ClearConversationUseCase,
-    MarkConversationReadUseCase,
-    WatchConversationUseCase,
-    WatchMessagesUseCase,
-    WatchConversationsUseCase,
-    GetQuotedMessageUseCase,
-    StartConversationUseCase,
-    GetConversationUseCase,
-    SearchChatUsersUseCase,
-    BlockUserInChatUseCase,
-    UnblockUserInChatUseCase,
-    IsUserBlockedUseCase,
-    ReportConversationUseCase,
-    ClearConversationReportUseCase,
-  ] as const;
-  for (const UseCase of simple) locator.registerLazySingleton(UseCase, () => new UseCase(repo()));
+  for (const name of CHAT_USE_CASES) {
+    if (name === 'SendTextMessageUseCase' || name === 'SendImageMessageUseCase') continue;
+    locator.registerLazySingleton(token[name], () => new (classes()[name])(repo()));
+  }
 }

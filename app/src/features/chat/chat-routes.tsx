@@ -1,6 +1,7 @@
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
 import type {RouteSpec} from '../../platform/ui/navigator';
+import {chatCode} from './chat-code';
 import {conversationBlocCode} from './conversation-bloc-token';
 import {registerChatGifStickerPicker} from './gif-sticker-picker-registration';
 import {sharedConversationList} from './main-screen-chats';
@@ -10,7 +11,11 @@ export const INDIVIDUAL_CHAT_ROUTE = 'IndividualChatFunctionalScreen';
 export const MESSAGES_HISTORY_ROUTE = 'MessagesHistoryFunctionalScreen';
 export const ADMIN_CONTACT_CHAT_ROUTE = 'AdminContactChatScreen';
 
-const hosts = () => import('./presentation/chat-list-route-hosts');
+// The list screens' code arrives when one is first opened, chat's data layer with it.
+const hosts = () =>
+  Promise.all([import('./presentation/chat-list-route-hosts'), chatCode.load()]).then(
+    ([module]) => module,
+  );
 const HistoryHost = lazyScreen(
   () => hosts().then((module) => module.MessagesHistoryRouteHost),
   MESSAGES_HISTORY_ROUTE,
@@ -20,11 +25,12 @@ const AdminChatHost = lazyScreen(
   ADMIN_CONTACT_CHAT_ROUTE,
 );
 
-// The chat's code arrives when a chat is first opened, its state holder's with it.
+// The chat's code arrives when a chat is first opened, its state holder's and data layer's with it.
 const ChatHost = lazyScreen(async () => {
   const [module] = await Promise.all([
     import('./presentation/individual-chat-route-host'),
     conversationBlocCode.load(),
+    chatCode.load(),
   ]);
   return module.IndividualChatRouteHost;
 }, INDIVIDUAL_CHAT_ROUTE);

@@ -16,7 +16,7 @@ import type {PushMessaging} from '../../platform/backend/push-messaging';
 import type {LocalNotifications} from '../../platform/device/local-notifications';
 import {addPostFrameCallback} from '../../platform/ui/frames';
 import {SessionManager} from '../auth/data/session-manager';
-import {GetConversationUseCase, StartConversationUseCase} from '../chat/domain/chat-use-cases';
+import {ChatUseCaseToken, chatCode} from '../chat/chat-code';
 import {isUnderThirteen} from '../profile/domain/age-rule';
 import {UserDisplayResolver} from '../profile/data/user-display-resolver';
 import {FollowersRepository} from '../social/followers-repository';
@@ -81,8 +81,13 @@ export function registerPushServices(locator: ServiceLocator, wiring: PushWiring
           const gate = locator.maybeGet(SocialAgeGate);
           return gate ? isUnderThirteen(gate.birthday) : false;
         },
-        getConversation: (id) => locator.get(GetConversationUseCase).call(id),
-        startConversation: (id) => locator.get(StartConversationUseCase).call(id),
+        // Chat's code may not have arrived yet: each call fetches it first.
+        getConversation: (id) =>
+          chatCode.load().then(() => locator.get(ChatUseCaseToken.GetConversationUseCase).call(id)),
+        startConversation: (id) =>
+          chatCode
+            .load()
+            .then(() => locator.get(ChatUseCaseToken.StartConversationUseCase).call(id)),
         afterNextFrame,
       }),
   );

@@ -9,15 +9,10 @@ import {
   watchAdminChat,
   writeAdminChatMessage,
 } from '../data/admin-chat-source';
-import {
-  BlockUserInChatUseCase,
-  ClearConversationUseCase,
-  ReportConversationUseCase,
-  StartConversationUseCase,
-} from '../domain/chat-use-cases';
+import {ChatUseCaseToken, ConversationListBlocToken} from '../chat-code';
 import {AdminContactChatScreen, type AdminContactChatDeps} from './admin-contact-views';
 import {currentLanguageCode} from './conversation-bloc';
-import {ConversationListBloc} from './conversation-list-bloc';
+import type {ConversationListBloc} from './conversation-list-bloc';
 import {MessagesHistoryFunctionalScreen, type MessagesHistoryDeps} from './messages-history-screen';
 
 const CHAT_SCREEN = 'IndividualChatFunctionalScreen';
@@ -35,10 +30,12 @@ function appHistoryDeps(locator: ServiceLocator): MessagesHistoryDeps {
     openProfile: (userId) => void rootNavigatorKey.current?.pushNamed(PROFILE_SCREEN, {userId}),
     openAdminChat: () => void rootNavigatorKey.current?.pushNamed(ADMIN_CHAT_SCREEN),
     adminSummaries: (userId) => new AdminContactWatcher(store()).watch(userId),
-    startConversation: (userId) => locator.get(StartConversationUseCase).call(userId),
-    clear: (ids) => locator.get(ClearConversationUseCase).call([...ids]),
-    block: (userId) => locator.get(BlockUserInChatUseCase).call(userId),
-    report: (id, reason) => locator.get(ReportConversationUseCase).call(id, reason),
+    startConversation: (userId) =>
+      locator.get(ChatUseCaseToken.StartConversationUseCase).call(userId),
+    clear: (ids) => locator.get(ChatUseCaseToken.ClearConversationUseCase).call([...ids]),
+    block: (userId) => locator.get(ChatUseCaseToken.BlockUserInChatUseCase).call(userId),
+    report: (id, reason) =>
+      locator.get(ChatUseCaseToken.ReportConversationUseCase).call(id, reason),
     protectionCached: (userId) => protection().cached(userId),
     protectionLookup: (userId) => protection().lookup(userId),
   };
@@ -48,7 +45,7 @@ function appHistoryDeps(locator: ServiceLocator): MessagesHistoryDeps {
 export function MessagesHistoryRouteHost({shared}: {shared: ConversationListBloc | null}) {
   const [owned] = useState(() => {
     if (shared && !shared.isClosed) return null;
-    const bloc = serviceLocator.get(ConversationListBloc);
+    const bloc = serviceLocator.get(ConversationListBlocToken);
     void bloc.add({type: 'LoadConversations'});
     return bloc;
   });

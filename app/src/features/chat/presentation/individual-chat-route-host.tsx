@@ -14,7 +14,7 @@ import {watchUserModerationState} from '../../moderation/data/user-moderation-st
 import {UserCapabilities} from '../../profile/data/user-capabilities';
 import {isUnderThirteen} from '../../profile/domain/age-rule';
 import {SocialAgeGate} from '../../social/social-age-gate';
-import {GetGifStickerCatalogUseCase} from '../domain/gif-sticker-use-case';
+import {GetGifStickerCatalogUseCaseToken} from '../chat-code';
 import {ConversationBlocToken} from '../conversation-bloc-token';
 import {type ConversationBloc, currentLanguageCode} from './conversation-bloc';
 import {
@@ -53,7 +53,7 @@ export function appIndividualChatDeps(
         })
       )?.path ?? null,
     launch: (url) => new WebUrlLauncher().launch(url),
-    gifCatalog: locator.get(GetGifStickerCatalogUseCase),
+    gifCatalog: locator.get(GetGifStickerCatalogUseCaseToken),
     openProfile: (userId) => void rootNavigatorKey.current?.pushNamed(PROFILE_SCREEN, {userId}),
     reportError: (error, action) => ErrorReporter.report(error, {area: 'chat', action}),
   };
