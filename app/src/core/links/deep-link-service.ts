@@ -33,7 +33,7 @@ const DUPLICATE_WINDOW_MS = 5_000;
 const STALE_AFTER_MS = 30 * 60_000;
 const MAX_ID_LENGTH = 128;
 
-/** Until the profile and feed screens exist, links open their screens by name. */
+/** The targets until the posts feature sets its own (`setTargets`): screens by name. */
 export const namedRouteTargets: DeepLinkTargets<{id: string}> = {
   openProfile: (navigator, userId) => void navigator.pushNamed('UserProfileViewerScreen', {userId}),
   loadPost: async (postId) => ({ok: true, post: {id: postId}}),

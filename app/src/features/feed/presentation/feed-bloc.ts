@@ -117,7 +117,13 @@ export type FeedState =
   | {readonly kind: 'PostCreated'; readonly post: PostModel}
   | {readonly kind: 'PostCreateFailed'; readonly message: string}
   | {readonly kind: 'FeedActionInProgress'; readonly postId: string; readonly action: string}
-  | {readonly kind: 'FeedActionSucceeded'; readonly postId: string; readonly action: string}
+  | {
+      readonly kind: 'FeedActionSucceeded';
+      readonly postId: string;
+      readonly action: string;
+      /** A comment's action: which one (two reports in a row are two states). */
+      readonly commentId?: string;
+    }
   | {readonly kind: 'FeedActionFailed'; readonly message: string};
 
 type Answer<T> = Promise<Result<Failure & {readonly message?: string}, T>>;
@@ -510,7 +516,7 @@ export class FeedBloc extends StateHolder<FeedState> {
     if (this.isClosed) return;
     // The report's end is told as an action's, so the screen speaks only once it is stored.
     if (!answer.ok) this.emit({kind: 'FeedActionFailed', message: messageOf(answer.failure)});
-    else this.emit({kind: 'FeedActionSucceeded', postId, action: 'report_comment'});
+    else this.emit({kind: 'FeedActionSucceeded', postId, action: 'report_comment', commentId});
   }
 
   /** (enabled, since): the epoch when there is no post, none when the newest time is unknown. */

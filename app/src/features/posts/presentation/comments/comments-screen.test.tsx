@@ -1,4 +1,5 @@
 import {act, cleanup, fireEvent, screen, waitFor} from '@testing-library/react';
+import {of} from 'rxjs';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {ok} from '../../../../lib/result';
 import type {FeedAuthor} from '../../../profile/data/feed-author';
@@ -164,21 +165,29 @@ describe('comment menu', () => {
     const reportComment = vi
       .fn()
       .mockImplementationOnce(() => new Promise((r) => (answer = r)))
+      .mockImplementationOnce(async () => ok(undefined))
       .mockImplementationOnce(async () => failed('The report was not stored.'));
     const deps = kitDeps();
-    showComments({bloc: kitBloc({getComments: loaded([comment('c')]), reportComment}), deps});
+    const list = [comment('c'), comment('d')];
+    showComments({bloc: kitBloc({getComments: loaded(list), reportComment}), deps});
+    const successes = () => toasts(deps).filter((t) => t === 'comment_reported_successfully');
     await screen.findByTestId('comments-header');
     await openMenu('c');
     tap('comment-menu-report');
     await waitFor(() => expect(reportComment).toHaveBeenCalledWith('p1', 'c', 'spam'));
-    expect(toasts(deps)).not.toContain('comment_reported_successfully');
+    expect(successes()).toHaveLength(0);
     await act(async () => answer(ok(undefined)));
-    expect(toasts(deps)).toContain('comment_reported_successfully');
+    expect(successes()).toHaveLength(1);
+
+    // A second comment's report right after is told too.
+    await openMenu('d');
+    tap('comment-menu-report');
+    await waitFor(() => expect(successes()).toHaveLength(2));
 
     await openMenu('c');
     tap('comment-menu-report');
     await waitFor(() => expect(toasts(deps)).toContain('The report was not stored.'));
-    expect(toasts(deps).filter((t) => t === 'comment_reported_successfully')).toHaveLength(1);
+    expect(successes()).toHaveLength(2);
   });
 });
 
@@ -255,6 +264,25 @@ describe('composer bar', () => {
     expect(input.readOnly).toBe(true);
     fireEvent.click(input);
     expect(ensureRegistered).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a restricted user the banner and a composer that sends nothing', async () => {
+    const addComment = vi.fn(async () => ok(comment('new')));
+    const restrictions = {
+      activeScopes: new Set(['comment_create']),
+      entries: new Map([
+        ['comment_create', {isPermanent: true, blockType: 'perm', blockedUntil: null}],
+      ]),
+    };
+    const deps = kitDeps({moderationStates: () => of(restrictions)});
+    showComments({bloc: kitBloc({addComment}), deps});
+    expect((await screen.findByTestId('comments-restriction-banner')).textContent).not.toBe('');
+    expect((screen.getByTestId('comment-send') as HTMLButtonElement).disabled).toBe(true);
+    // The send-time test covers a restriction that came after the bar was drawn.
+    type('a valid comment');
+    fireEvent.keyDown(screen.getByTestId('comment-input'), {key: 'Enter'});
+    expect(toasts(deps)).toEqual([screen.getByTestId('comments-restriction-banner').textContent]);
+    expect(addComment).not.toHaveBeenCalled();
   });
 
   it('keeps a cancelled reply’s text for the next reply to the same comment', async () => {

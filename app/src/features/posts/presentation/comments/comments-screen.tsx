@@ -3,7 +3,7 @@ import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError, userMessageForErrorText} from '../../../../core/errors/user-message';
 import {fillPlaceholders, translate} from '../../../../core/i18n/translate';
 import {dismissLoadingToast, showLoadingToast, showToast} from '../../../../core/ui/status-toasts';
-import {rectOf} from '../../../../platform/ui/viewport-insets';
+import {rectOf, useKeyboardInset} from '../../../../platform/ui/viewport-insets';
 import type {FeedBloc, FeedState} from '../../../feed/feed-bloc-scope';
 import type {ModerationPreset} from '../../../moderation/domain/moderation-preset';
 import {restrictionMessageFor} from '../../../moderation/domain/restriction-message';
@@ -119,6 +119,8 @@ export function CommentsScreen({
     later.current.add(timer);
   }, []);
 
+  const keyboardInset = useKeyboardInset();
+  const keyboardOpen = keyboardInset > 0;
   const restricted = hasRestrictionScope(restrictions.activeScopes, COMMENT_CREATE_SCOPE);
   const toast = deps.toast;
 
@@ -578,18 +580,26 @@ export function CommentsScreen({
   return (
     <div
       data-testid="comments-screen"
-      style={{position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column'}}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        // The sheet rises with the keyboard instead of being resized.
+        transform: `translateY(${-keyboardInset}px)`,
+        transition: 'transform 200ms cubic-bezier(0.215, 0.61, 0.355, 1)',
+      }}
     >
       <div
         data-testid="comments-dismiss-area"
         className="vg-hit"
         onClick={onClose}
-        style={{flex: '1 0 0', minBlockSize: expanded ? 0 : 40}}
+        style={{flex: '1 0 0', minBlockSize: expanded || keyboardOpen ? 0 : 40}}
       />
       <div
         className="vg-hit"
         style={{
-          blockSize: expanded ? '100%' : '95%',
+          blockSize: expanded || keyboardOpen ? '100%' : '95%',
           background: '#121212',
           color: '#fff',
           borderStartStartRadius: 20,
@@ -629,7 +639,7 @@ export function CommentsScreen({
             {restrictionMessageFor(COMMENT_CREATE_SCOPE, restrictions)}
           </div>
         )}
-        {!expanded && (
+        {!expanded && !keyboardOpen && (
           <section data-testid="comments-post-section" style={{flexShrink: 0}}>
             <div style={{maxBlockSize: '38vh', overflowY: 'auto', padding: '0 12px'}}>
               <PostCardBody
