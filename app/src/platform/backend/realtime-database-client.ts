@@ -290,19 +290,17 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
         // The answer is the server's newest value, in its place among the pushes: it is kept as
         // it arrives (the server sends this client no push of its own committed write), and a
         // push read after it is newer and must not be laid under it.
+        let answered: RtdbValue | undefined;
         const result = await this.send(
           RTDB_OPS.transaction,
           {path: joinPath(keys), expected: input, value: next},
           true,
           (body) => {
-            this.views.applyServerData(
-              [[joinPath(keys), storedValue(field(body, 'value'))]],
-              [],
-              [],
-            );
+            answered = storedValue(field(body, 'value'));
+            this.views.applyServerData([[joinPath(keys), answered]], [], []);
           },
         );
-        const value = storedValue(field(result, 'value'));
+        const value = answered ?? storedValue(field(result, 'value'));
         if (field(result, 'committed') === true)
           return {committed: true, snapshot: new Snapshot(ref, value)};
         if (runs >= 2)
