@@ -285,6 +285,40 @@ describe('composer bar', () => {
     expect(addComment).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['with an empty composer sends a GIF-only comment', '', 1],
+    ['with two characters is refused as too short', 'ab', 0],
+  ])('picking a GIF %s', async (_name, text, sent) => {
+    const addComment = vi.fn(async () => ok(comment('new')));
+    const gif = {
+      type: 'gif',
+      url: 'https://gifs.example/a.gif',
+      thumbnailUrl: null,
+      width: 2,
+      height: 1,
+    };
+    const deps = kitDeps({gifPicker: () => (_navigator, onChosen) => onChosen(gif)});
+    showComments({bloc: kitBloc({addComment}), deps});
+    await screen.findByTestId('no-comments');
+    type(text);
+    tap('comment-pick-gif');
+    await waitFor(() => expect(addComment).toHaveBeenCalledTimes(sent));
+    if (sent)
+      expect(addComment).toHaveBeenCalledWith(
+        expect.objectContaining({
+          text: '',
+          media: [expect.objectContaining({url: gif.url, moderationStatus: 'passed', width: 2})],
+        }),
+      );
+    else expect(toasts(deps)).toEqual(['error_comment_text_too_short']);
+  });
+
+  it('shows no GIF button while no picker is offered', async () => {
+    showComments({bloc: kitBloc({})});
+    await screen.findByTestId('no-comments');
+    expect(screen.queryByTestId('comment-pick-gif')).toBeNull();
+  });
+
   it('keeps a cancelled reply’s text for the next reply to the same comment', async () => {
     showComments({bloc: kitBloc({getComments: loaded([comment('c', {authorName: 'bob'})])})});
     await screen.findByTestId('comments-header');

@@ -17,6 +17,8 @@ export interface PostSheetArguments {
   readonly post: PostModel;
   /** The holder the opening view reads from; none: the sheet takes a new one. */
   readonly feedBloc: FeedBloc | null;
+  /** The comments sheet: a comment to bring into view and highlight (a comment alert's). */
+  readonly highlightCommentId?: string | null;
 }
 
 /** The comments sheet for a post; once it closes the holder shows its list again. */
