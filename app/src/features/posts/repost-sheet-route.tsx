@@ -10,6 +10,7 @@ import {pickPostImage} from './create-post-route';
 import type {PostModel} from './domain/post-model';
 import type {RepostFeed, RepostSheetProps} from './presentation/repost/repost-sheet';
 import {REPOST_SHEET} from './presentation/post-card/post-routes';
+import './presentation/repost/repost.css';
 
 function isPost(value: unknown): value is PostModel {
   const post = asRecord(value);
@@ -54,7 +55,13 @@ export function registerRepostSheetRoute(locator: ServiceLocator): () => void {
     return {
       name: REPOST_SHEET,
       kind: 'sheet',
-      screen: <RepostSheet post={post} deps={deps} />,
+      opaque: false,
+      barrierDismissible: true,
+      screen: (
+        <div className="vg-repost-frame">
+          <RepostSheet post={post} deps={deps} />
+        </div>
+      ),
     };
   });
 }

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useRef, useState, type ReactNode} from 'react';
 import type {Observable} from 'rxjs';
 import {userMessageForError} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
@@ -326,8 +326,7 @@ export function SharedPostCardBody({
       <div className="vg-post-share-actions">
         <PostShareCardAction
           label={translate('like')}
-          glyph="favorite"
-          color={post.isLikedByCurrentUser ? '#F44336' : '#888888'}
+          glyph={<HeartGlyph filled={post.isLikedByCurrentUser} />}
           count={formatCompactCount(post.likesCount)}
           testId="post_share_card_like"
           countTestId="post_share_card_likes"
@@ -335,8 +334,7 @@ export function SharedPostCardBody({
         />
         <PostShareCardAction
           label={translate('comment')}
-          glyph="chat"
-          color="#888888"
+          glyph={<CommentGlyph />}
           count={formatCompactCount(post.commentsCount)}
           testId="post_share_card_comment"
           countTestId="post_share_card_comments"
@@ -344,8 +342,7 @@ export function SharedPostCardBody({
         />
         <PostShareCardAction
           label={translate('share')}
-          glyph="share"
-          color="#888888"
+          glyph={<Icon name="share" size={18} color="#888888" />}
           testId="post_share_card_share"
           onTap={stop(onShare)}
         />
@@ -354,18 +351,45 @@ export function SharedPostCardBody({
   );
 }
 
+/** favorite (red) when liked, favorite_border (grey) otherwise. */
+function HeartGlyph({filled}: {filled: boolean}) {
+  return (
+    <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" data-liked={filled}>
+      <path
+        fill={filled ? '#F44336' : 'none'}
+        stroke={filled ? '#F44336' : '#888888'}
+        strokeWidth={2}
+        d="M12 21l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21z"
+      />
+    </svg>
+  );
+}
+
+/** mode_comment_outlined. */
+function CommentGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
+      <path
+        fill="none"
+        stroke="#888888"
+        strokeWidth={2}
+        strokeLinejoin="round"
+        d="M4 4h16v12H7l-3 3V4z"
+      />
+    </svg>
+  );
+}
+
 function PostShareCardAction({
   label,
   glyph,
-  color,
   count,
   testId,
   countTestId,
   onTap,
 }: {
   label: string;
-  glyph: IconName;
-  color: string;
+  glyph: ReactNode;
   count?: string;
   testId: string;
   countTestId?: string;
@@ -379,7 +403,7 @@ function PostShareCardAction({
       data-testid={testId}
       onClick={onTap}
     >
-      <Icon name={glyph} size={18} color={color} />
+      {glyph}
       {count !== undefined && <span data-testid={countTestId}>{count}</span>}
     </button>
   );
