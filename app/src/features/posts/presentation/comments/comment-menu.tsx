@@ -1,4 +1,5 @@
 import {translate} from '../../../../core/i18n/translate';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 import {
   AlertDialogView,
   showBottomSheet,
@@ -29,7 +30,7 @@ function Row({
   onTap,
 }: {
   testId: string;
-  icon: string;
+  icon: IconName;
   color: string;
   label: string;
   subtitle?: string | null;
@@ -55,8 +56,8 @@ function Row({
         textAlign: 'start',
       }}
     >
-      <span aria-hidden="true" style={{color, inlineSize: 24}}>
-        {icon}
+      <span aria-hidden="true" style={{color, inlineSize: 24, display: 'inline-flex'}}>
+        <Icon name={icon} size={20} />
       </span>
       <span style={{display: 'flex', flexDirection: 'column'}}>
         {label}
@@ -96,7 +97,7 @@ function CommentMenu({entries}: {entries: CommentMenuEntries}) {
       {entries.canDelete && (
         <Row
           testId="comment-menu-delete"
-          icon="🗑"
+          icon="deleteOutline"
           color="#F44336"
           label={translate('delete_comment')}
           onTap={() => choose({kind: 'delete'})}
@@ -106,7 +107,7 @@ function CommentMenu({entries}: {entries: CommentMenuEntries}) {
         <Row
           key={i}
           testId="comment-menu-moderate"
-          icon="⚖"
+          icon="gavel"
           color={MODERATOR_ROW_COLOR}
           label={row.title}
           subtitle={row.subtitle}
@@ -116,7 +117,7 @@ function CommentMenu({entries}: {entries: CommentMenuEntries}) {
       {entries.canReport && (
         <Row
           testId="comment-menu-report"
-          icon="⚑"
+          icon="warning"
           color="#FF9800"
           label={translate('report_comment')}
           onTap={() => choose({kind: 'report'})}
@@ -124,7 +125,7 @@ function CommentMenu({entries}: {entries: CommentMenuEntries}) {
       )}
       <Row
         testId="comment-menu-copy"
-        icon="⧉"
+        icon="document"
         color="#fff"
         label={translate('copy')}
         onTap={() => choose({kind: 'copy'})}

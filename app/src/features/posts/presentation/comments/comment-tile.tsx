@@ -1,4 +1,5 @@
 import {useState, type Ref} from 'react';
+import {Icon} from '../../../../platform/ui/icons';
 import {translate} from '../../../../core/i18n/translate';
 import {LikeHeartBurst} from '../../../../core/ui/animated/like-heart-burst';
 import {feedAuthorDisplayName, type FeedAuthor} from '../../../profile/data/feed-author';
@@ -199,7 +200,7 @@ export function CommentTile(props: CommentTileProps) {
         ) : (
           comment.isUnderReview && (
             <span style={{color: '#FFB300', fontSize: 11}}>
-              ⏳ {translate('comment_pending_review')}
+              <Icon name="history" size={12} /> {translate('comment_pending_review')}
             </span>
           )
         )}

@@ -1,4 +1,5 @@
 import {useCallback, useEffect, useMemo, useReducer, useRef, useState} from 'react';
+import {Icon} from '../../../../platform/ui/icons';
 import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError, userMessageForErrorText} from '../../../../core/errors/user-message';
 import {fillPlaceholders, translate} from '../../../../core/i18n/translate';
@@ -515,7 +516,7 @@ export function CommentsScreen({
             mediaHost={mediaHost}
           />
         ) : (
-          '👤'
+          <Icon name="person" size={22} />
         )}
       </button>
       <div
@@ -694,7 +695,8 @@ export function CommentsScreen({
                 <span data-testid="comments-post-likes">{current.likesCount}</span>
               </button>
               <span style={{color: '#BDBDBD'}}>
-                💬 <span data-testid="comments-post-comments">{current.commentsCount}</span>
+                <Icon name="chat" size={18} />{' '}
+                <span data-testid="comments-post-comments">{current.commentsCount}</span>
               </span>
               <span aria-hidden="true" style={{color: '#BDBDBD'}}>
                 ⇪
