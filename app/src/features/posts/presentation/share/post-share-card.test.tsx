@@ -7,6 +7,7 @@ import {PostEventBus} from '../../../feed/post-event-bus';
 import {PostPreviewCache} from '../../data/post-preview-cache';
 import {postNotFoundFailure, serverFailure, type ServerFailure} from '../../domain/post-failures';
 import {parsePostModel, type PostModel} from '../../domain/post-model';
+import type {UserDisplayIdentity} from '../../../profile/data/user-display-resolver';
 import {PostShareCard, type PostShareCardDeps} from './post-share-card';
 
 afterEach(cleanup);
@@ -229,5 +230,39 @@ describe('PostShareCard', () => {
     expect(card().getByTestId('post_share_card_author').textContent).toBe('Amal');
     await settle();
     expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares one author lookup between cards and falls back to the stored name when it fails', async () => {
+    const answer = deferred<ReadonlyMap<string, UserDisplayIdentity>>();
+    const resolveAll = vi.fn(() => answer.promise);
+    const {deps} = setup(async () => ok(post()), {resolveAll});
+    render(
+      <>
+        <PostShareCard postId="p1" deps={deps} />
+        <PostShareCard postId="p1" deps={deps} />
+      </>,
+    );
+    await settle();
+    expect(resolveAll).toHaveBeenCalledTimes(1);
+    expect(card(0).getByTestId('post_share_card_author').textContent).toBe('Amal');
+    const identity: UserDisplayIdentity = {
+      id: 'a',
+      name: ' Amal K ',
+      username: 'amal',
+      avatarUrl: null,
+      avatarAsset: null,
+      usernameColor: null,
+      unknown: false,
+    };
+    await act(async () => answer.resolve(new Map([['a', identity]])));
+    await settle();
+    expect(card(1).getByTestId('post_share_card_author').textContent).toBe('Amal K');
+    cleanup();
+    const failing = setup(async () => ok(post()), {
+      resolveAll: () => Promise.reject(new Error('offline')),
+    });
+    render(<PostShareCard postId="p1" deps={failing.deps} />);
+    await settle();
+    expect(card().getByTestId('post_share_card_author').textContent).toBe('Amal');
   });
 });
