@@ -55,6 +55,27 @@ describe('DeepLinkService', () => {
     expect(opened).toEqual(target ? [target] : []);
   });
 
+  it.each([
+    ['a missing post', {ok: false, message: 'not-found'}, 'post_not_found'],
+    [
+      'no connection',
+      {ok: false, message: 'unavailable', toldAs: 'You are offline'},
+      'You are offline',
+    ],
+  ] as const)('a post link that cannot load (%s) tells %s', async (_, answer, told) => {
+    const {service, opened} = fixture();
+    service.setTargets({
+      openProfile: () => {},
+      loadPost: async () => answer,
+      openPost: (_n, id: string) => opened.push(id),
+    });
+    service.markReady();
+    service.handleIncomingLink('https://vamor.app/p/abc');
+    await flush();
+    expect(opened).toEqual([]);
+    expect(logs).toContain(`AppToast: no overlay for "${told}"`);
+  });
+
   it('logs the missing id of a scheme link', () => {
     fixture().service.handleIncomingLink('vamor://profile');
     expect(logs).toContain('DeepLinkService: No userId in profile link');

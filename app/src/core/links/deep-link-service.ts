@@ -19,7 +19,9 @@ export function deepLinkOpenText(open: DeepLinkOpen): string {
 }
 
 export type PostLoad<P> =
-  {readonly ok: true; readonly post: P} | {readonly ok: false; readonly message: string};
+  | {readonly ok: true; readonly post: P}
+  /** `toldAs`: what the user is told instead of "post_not_found" (offline, say). */
+  | {readonly ok: false; readonly message: string; readonly toldAs?: string};
 
 /** How the service opens its targets; the profile and feed features fill these in. */
 export interface DeepLinkTargets<P = unknown> {
@@ -205,7 +207,7 @@ export class DeepLinkService {
         debugLog(`DeepLinkService: Opened post: ${id}`);
       } else {
         debugLog(`DeepLinkService: Failed to load post: ${answer.message}`);
-        AppToast.show(translate('post_not_found'), {tone: 'error'});
+        AppToast.show(answer.toldAs ?? translate('post_not_found'), {tone: 'error'});
       }
     } catch (error) {
       void loadingOverlay.dismiss();

@@ -1,5 +1,7 @@
 import {useEffect} from 'react';
 import type {ServiceLocator} from '../../core/di/service-locator';
+import {isNetworkError} from '../../core/errors/network-error';
+import {userMessageForError} from '../../core/errors/user-message';
 import {deepLinkService, type DeepLinkTargets} from '../../core/links/deep-link-service';
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
@@ -105,8 +107,11 @@ export function postLinkTargets(locator: ServiceLocator): DeepLinkTargets<PostMo
       void navigator.pushNamed(USER_PROFILE_VIEWER_ROUTE, {userId}),
     loadPost: async (postId) => {
       const answer = await locator.get(PostLookup).getPostResult(postId);
-      return answer.ok
-        ? {ok: true, post: answer.value}
+      if (answer.ok) return {ok: true, post: answer.value};
+      const cause = answer.failure.cause;
+      // Offline is told as such, as when a post is opened from the app.
+      return isNetworkError(cause)
+        ? {ok: false, message: answer.failure.message, toldAs: userMessageForError(cause)}
         : {ok: false, message: answer.failure.message};
     },
     openPost: (navigator, post) => {
