@@ -19,18 +19,16 @@ import {sessionManager} from '../auth/data/session-manager';
 import {GameCatalogueBloc} from '../games/presentation/catalogue/game-catalogue-bloc';
 import {CountriesBloc} from '../profile/country/countries-bloc';
 import {CountryDirectory} from '../profile/country/country-directory';
-import {
-  LeaderboardRepository,
-  prefetchLeaderboard as prefetchFrom,
-} from './data/leaderboard-repository';
-import {LeaderboardRemoteDataSource} from './data/leaderboard-remote-data-source';
-import {LeaderboardSnapshotStore} from './data/leaderboard-snapshot-store';
+import {deferredModule} from '../../core/di/deferred-module';
+import {ServiceToken} from '../../core/di/service-locator';
+import type {LeaderboardRepository} from './data/leaderboard-repository';
+import type {LeaderboardRemoteDataSource} from './data/leaderboard-remote-data-source';
 import {currentUserIdOrNull} from './data/user-stats-service';
-import {
+import type {
   GetLeaderboardEntriesUseCase,
   GetMyLeaderboardRankUseCase,
 } from './domain/leaderboard-use-cases';
-import {LeaderboardBloc} from './presentation/leaderboard-bloc';
+import type {LeaderboardBloc} from './presentation/leaderboard-bloc';
 import type {LeaderboardScreenDeps} from './presentation/leaderboard-screen';
 
 export const LEADERBOARD_ROUTE = 'LeaderboardScreen';
@@ -40,10 +38,39 @@ export interface LeaderboardWiring {
   readonly ensureRegisteredOrPrompt: (navigator: Navigator) => boolean;
 }
 
+/**
+ * The leaderboard's data layer and holder arrive with its screen (or the main screen's early
+ * load, after the first screen), not with the app: keyed by tokens named after their classes.
+ */
+export const leaderboardCode = deferredModule(
+  'Leaderboard',
+  () => import('./leaderboard-services'),
+);
+
+export const LeaderboardRemoteDataSourceToken = new ServiceToken<LeaderboardRemoteDataSource>(
+  'LeaderboardRemoteDataSource',
+);
+export const LeaderboardRepositoryToken = new ServiceToken<LeaderboardRepository>(
+  'LeaderboardRepository',
+);
+export const GetLeaderboardEntriesUseCaseToken = new ServiceToken<GetLeaderboardEntriesUseCase>(
+  'GetLeaderboardEntriesUseCase',
+);
+export const GetMyLeaderboardRankUseCaseToken = new ServiceToken<GetMyLeaderboardRankUseCase>(
+  'GetMyLeaderboardRankUseCase',
+);
+export const LeaderboardBlocToken = new ServiceToken<LeaderboardBloc>('LeaderboardBloc');
+
 const LeaderboardScreen = lazyScreen<{deps: LeaderboardScreenDeps}>(
   () => import('./presentation/leaderboard-screen').then((m) => m.LeaderboardScreen),
   LEADERBOARD_ROUTE,
 );
+
+// The screen opens on the app-wide holder, whose code (with the screen's) it fetches first.
+const OwnedScreen = lazyScreen<{locator: ServiceLocator; wiring: LeaderboardWiring}>(async () => {
+  await Promise.all([import('./presentation/leaderboard-screen'), leaderboardCode.load()]);
+  return OwnedLeaderboardScreen;
+}, LEADERBOARD_ROUTE);
 
 function backOnlineSignal() {
   try {
@@ -62,10 +89,11 @@ export function registerLeaderboardServices(
   wiring: LeaderboardWiring,
 ): void {
   const currentUserId = () => currentUserIdOrNull(() => locator.get(AuthClientToken));
+  const code = () => leaderboardCode.get();
   locator.registerLazySingleton(
-    LeaderboardRemoteDataSource,
+    LeaderboardRemoteDataSourceToken,
     () =>
-      new LeaderboardRemoteDataSource({
+      new (code().LeaderboardRemoteDataSource)({
         functions: () => locator.get(CloudFunctionsToken),
         currentUserId,
         isGuest: () => sessionManager().isGuest,
@@ -73,33 +101,33 @@ export function registerLeaderboardServices(
       }),
   );
   locator.registerLazySingleton(
-    LeaderboardRepository,
-    () => new LeaderboardRepository(locator.get(LeaderboardRemoteDataSource)),
+    LeaderboardRepositoryToken,
+    () => new (code().LeaderboardRepository)(locator.get(LeaderboardRemoteDataSourceToken)),
   );
   locator.registerLazySingleton(
-    GetLeaderboardEntriesUseCase,
-    () => new GetLeaderboardEntriesUseCase(locator.get(LeaderboardRepository)),
+    GetLeaderboardEntriesUseCaseToken,
+    () => new (code().GetLeaderboardEntriesUseCase)(locator.get(LeaderboardRepositoryToken)),
   );
   locator.registerLazySingleton(
-    GetMyLeaderboardRankUseCase,
-    () => new GetMyLeaderboardRankUseCase(locator.get(LeaderboardRepository)),
+    GetMyLeaderboardRankUseCaseToken,
+    () => new (code().GetMyLeaderboardRankUseCase)(locator.get(LeaderboardRepositoryToken)),
   );
   locator.registerFactory(
-    LeaderboardBloc,
+    LeaderboardBlocToken,
     () =>
-      new LeaderboardBloc({
-        getEntries: locator.get(GetLeaderboardEntriesUseCase),
-        getRank: locator.get(GetMyLeaderboardRankUseCase),
+      new (code().LeaderboardBloc)({
+        getEntries: locator.get(GetLeaderboardEntriesUseCaseToken),
+        getRank: locator.get(GetMyLeaderboardRankUseCaseToken),
         initialUserId: currentUserId() ?? '',
         currentUserId,
         isGuest: () => sessionManager().isGuest,
         isSharedGuestAccount,
-        snapshots: new LeaderboardSnapshotStore(() => locator.get(PreferenceStoreToken)),
+        snapshots: new (code().LeaderboardSnapshotStore)(() => locator.get(PreferenceStoreToken)),
         backOnline: backOnlineSignal(),
       }),
   );
   registerNamedRoute(LEADERBOARD_ROUTE, () => ({
-    screen: <OwnedLeaderboardScreen locator={locator} wiring={wiring} />,
+    screen: <OwnedScreen locator={locator} wiring={wiring} />,
   }));
 }
 
@@ -130,7 +158,7 @@ function OwnedLeaderboardScreen({
 /** The app-wide `LeaderboardBloc` above the navigator. */
 export const LeaderboardBlocEntry: ProviderEntry<LeaderboardBloc> = {
   name: 'LeaderboardBloc',
-  create: () => serviceLocator.get(LeaderboardBloc),
+  create: () => serviceLocator.get(LeaderboardBlocToken),
   dispose: (bloc) => bloc.close(),
 };
 
@@ -144,12 +172,18 @@ export function appLeaderboardBloc(
   if (scope?.entries.includes(LeaderboardBlocEntry as ProviderEntry<unknown>))
     return scope.get(LeaderboardBlocEntry);
   if (!outsideProviders || outsideProviders.isClosed)
-    outsideProviders = locator.get(LeaderboardBloc);
+    outsideProviders = locator.get(LeaderboardBlocToken);
   return outsideProviders;
 }
 
-/** The main screen's early load of the default board, shared with the screen's first load. */
+/**
+ * The main screen's early load of the default board, shared with the screen's first load; the
+ * board's code is fetched for it (a failed fetch leaves the load to the screen).
+ */
 export function prefetchLeaderboard(locator: ServiceLocator = serviceLocator): void {
-  const remote = locator.maybeGet(LeaderboardRemoteDataSource);
-  if (remote) void prefetchFrom(remote);
+  if (!locator.isRegistered(LeaderboardRemoteDataSourceToken)) return;
+  leaderboardCode.load().then(
+    (code) => void code.prefetchLeaderboard(locator.get(LeaderboardRemoteDataSourceToken)),
+    () => undefined,
+  );
 }
