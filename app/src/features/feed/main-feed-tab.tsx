@@ -1,23 +1,16 @@
-import type {ReactNode} from 'react';
+import {useEffect, useState, type ReactNode} from 'react';
 import type {Observable} from 'rxjs';
+import {deferredModule} from '../../core/di/deferred-module';
 import type {ServiceLocator} from '../../core/di/service-locator';
-import {
-  AuthClientToken,
-  DocumentStoreToken,
-  PreferenceStoreToken,
-} from '../../core/di/service-tokens';
+import {AuthClientToken, DocumentStoreToken} from '../../core/di/service-tokens';
+import {ErrorScreen} from '../../core/navigation/error-screen';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {FeedScrollToTopSignal} from '../../core/signals/feed-signals';
 import {addPostFrameCallback} from '../../platform/ui/frames';
 import type {FeedAuthor} from '../profile/data/feed-author';
-import {FeedAuthorDirectory} from '../profile/data/feed-author-directory';
-import {SavedFeedAuthorsStore} from '../profile/data/saved-feed-authors-store';
-import {PostCard} from '../posts/post-card';
 import {CREATE_POST_SCREEN} from '../posts/create-post-route';
-import {FeedBlocProvider} from './feed-bloc-scope';
+import type {FeedTabBaseEnvironment, FeedTabPageProps} from './feed-tab-page';
 import {FeedBloc} from './presentation/feed-bloc';
-import {FeedPageHost} from './presentation/feed-page-host';
-import type {FeedScreenEnvironment} from './presentation/feed-screen';
 
 /** What the profile holder shows of the signed-in user, for the feed's own author record. */
 export interface OwnProfileFields {
@@ -73,7 +66,48 @@ export interface MainFeedTab {
   onDisposed(): void;
 }
 
-function feedEnvironment(options: MainFeedTabOptions): FeedScreenEnvironment {
+/** The page's view code (the screen, the cards, the authors' directory), not the app's. */
+const feedPageCode = deferredModule('Feed tab page', () => import('./feed-tab-page'));
+
+function loadedPage(): typeof import('./feed-tab-page') | null {
+  try {
+    return feedPageCode.get();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page, its code fetched once it is first drawn (hidden behind the first tab), the loading
+ * view meanwhile; a failed fetch shows the error view and is tried again when the tab is shown.
+ */
+function LazyFeedTabPage(props: FeedTabPageProps) {
+  const [page, setPage] = useState(loadedPage);
+  const [failed, setFailed] = useState(false);
+  const retry = failed && props.feedVisible;
+  useEffect(() => {
+    if (page || (failed && !retry)) return;
+    let live = true;
+    feedPageCode.load().then(
+      (module) => {
+        if (!live) return;
+        setFailed(false);
+        setPage(module);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [page, failed, retry]);
+  if (page) return <page.FeedTabPage {...props} />;
+  if (failed) return <ErrorScreen />;
+  return <div className="vg-lazy-screen" role="progressbar" />;
+}
+
+function feedEnvironment(options: MainFeedTabOptions): FeedTabBaseEnvironment {
   const {locator} = options;
   const currentUserId = () => locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? '';
   return {
@@ -92,38 +126,11 @@ function feedEnvironment(options: MainFeedTabOptions): FeedScreenEnvironment {
       current: () => ownFeedAuthor(options.ownProfile(), currentUserId()),
       changes: options.ownProfileChanges,
     },
-    createAuthors: ({posts, onChanged, isActive}) => {
-      const directory = new FeedAuthorDirectory({
-        posts,
-        onChanged,
-        isActive,
-        savedStore: new SavedFeedAuthorsStore(
-          () => currentUserId() || null,
-          locator.get(PreferenceStoreToken),
-        ),
-      });
-      return {
-        loadSaved: () => directory.loadSaved(),
-        lookup: (list, force = false) => directory.lookup(list, force, force),
-        authorFor: (id) => directory.authorFor(id),
-        refresh: () => directory.refresh(),
-        dispose: () => directory.dispose(),
-      };
-    },
     ownUsername: () => options.ownProfile()?.username.trim() ?? '',
     openComposer: (bloc) => {
       if (!options.ensureRegistered()) return;
       void rootNavigatorKey.current?.pushNamed(CREATE_POST_SCREEN, {feedBloc: bloc});
     },
-    renderCard: (post, context) => (
-      <PostCard
-        post={post}
-        allowFollowAuthor={context.isOthersPost}
-        author={context.author}
-        sharedPostAuthor={context.sharedAuthor}
-        collapseLongText
-      />
-    ),
   };
 }
 
@@ -134,7 +141,7 @@ function feedEnvironment(options: MainFeedTabOptions): FeedScreenEnvironment {
  */
 export function mainFeedTab(options: MainFeedTabOptions): MainFeedTab {
   let bloc: FeedBloc | null = null;
-  let env: FeedScreenEnvironment | null = null;
+  let env: FeedTabBaseEnvironment | null = null;
   let alive = false;
   const holder = (): FeedBloc => {
     if (!bloc || bloc.isClosed) bloc = options.locator.get(FeedBloc);
@@ -144,11 +151,13 @@ export function mainFeedTab(options: MainFeedTabOptions): MainFeedTab {
     page: (feedVisible) => {
       if (!options.locator.isRegistered(FeedBloc)) return null;
       env ??= feedEnvironment(options);
-      const feed = holder();
       return (
-        <FeedBlocProvider bloc={feed}>
-          <FeedPageHost bloc={feed} feedVisible={feedVisible} env={env} />
-        </FeedBlocProvider>
+        <LazyFeedTabPage
+          locator={options.locator}
+          bloc={holder()}
+          feedVisible={feedVisible}
+          env={env}
+        />
       );
     },
     onShown: () => void bloc?.add({type: 'RefreshPostStats'}),
