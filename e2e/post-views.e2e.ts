@@ -99,12 +99,9 @@ it(
       stored['media'] as {duration?: number; gameplayMetadata?: {gameType?: string}}[]
     )[0];
     const seconds = Number(clip?.duration ?? 0);
-    // The badge names the stored game type, each "_"-separated word capitalised.
+    // The badge names the stored game by its own name.
     const gameType = clip?.gameplayMetadata?.gameType ?? '';
-    const label = gameType
-      .split('_')
-      .map((w) => w.charAt(0).toUpperCase() + w.slice(1))
-      .join(' ');
+    const label = gameType === 'tictactoe' ? 'Tic-tac-toe' : gameType;
 
     // B opens A's profile: caption, the video tile with its game and length.
     await b.page.goto(new URL(`/u/${aUid}`, flow.server.url).href);
