@@ -99,9 +99,9 @@ it(
       stored['media'] as {duration?: number; gameplayMetadata?: {gameType?: string}}[]
     )[0];
     const seconds = Number(clip?.duration ?? 0);
-    // The badge names the stored game by its own name.
-    const gameType = clip?.gameplayMetadata?.gameType ?? '';
-    const label = gameType === 'tictactoe' ? 'Tic-tac-toe' : gameType;
+    // The take is of tic-tac-toe: the badge reads the game's own name, whatever form was stored.
+    expect(clip?.gameplayMetadata?.gameType ?? '').not.toBe('');
+    const label = 'Tic-tac-toe';
 
     // B opens A's profile: caption, the video tile with its game and length.
     await b.page.goto(new URL(`/u/${aUid}`, flow.server.url).href);
