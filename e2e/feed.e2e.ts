@@ -1,11 +1,9 @@
-import WebSocket from 'ws';
 import {expect, it} from 'vitest';
-import type {Locator, Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
-import {connectBackend} from '../app/src/platform/backend';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {feedCards, openFeed, postAs} from './support/posts';
 
 let docs: DocStore | null = null;
 const storeProbe: ServerModule = {
@@ -17,7 +15,6 @@ const storeProbe: ServerModule = {
 
 const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
 
-const PASSWORD = 'secret-42';
 const FIRST = 'First take of the day';
 const SECOND = 'And another one';
 const OWN = 'A post of my own';
@@ -32,31 +29,9 @@ async function uidOf(username: string): Promise<string> {
 let postNumber = 0;
 
 /** A public text post through the server's callable, as the signed-in account. */
-async function postAs(email: string, text: string): Promise<string> {
-  const client = connectBackend(flow.server.url, {
-    WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-  });
-  try {
-    await client.auth.signInWithEmailAndPassword(email, PASSWORD);
-    postNumber += 1;
-    const answer = await client.functions.httpsCallable('createPostV1')({
-      text,
-      visibility: 'public',
-      clientPostId: `feed-flow-${postNumber}`,
-    });
-    const id = (answer.data as {postId?: unknown} | null)?.postId;
-    if (typeof id !== 'string') throw new Error(`no post id in ${JSON.stringify(answer.data)}`);
-    return id;
-  } finally {
-    client.close();
-  }
-}
-
-const feedCards = (page: Page): Locator => page.getByTestId('feed-screen').getByTestId('post-card');
-
-async function openFeed(page: Page): Promise<void> {
-  await page.getByRole('tab', {name: 'Feed'}).click();
-  await page.getByTestId('feed-screen').waitFor({timeout: 15_000});
+function postAsUser(email: string, text: string): Promise<string> {
+  postNumber += 1;
+  return postAs(flow.server.url, email, {text, clientPostId: `feed-flow-${postNumber}`});
 }
 
 it(
@@ -77,8 +52,8 @@ it(
     ]);
     const aUid = await uidOf('lina9');
     const bUid = await uidOf('omar9');
-    await postAs('omar@example.com', OWN);
-    const firstId = await postAs('lina@example.com', FIRST);
+    await postAsUser('omar@example.com', OWN);
+    const firstId = await postAsUser('lina@example.com', FIRST);
 
     // B's clock is steered from here, so that the next check for new posts need not wait 45 s.
     await b.page.clock.install();
@@ -118,7 +93,7 @@ it(
       .toBe('1');
 
     // A posts again while B's feed is open; B leaves for the games tab and comes back.
-    await postAs('lina@example.com', SECOND);
+    await postAsUser('lina@example.com', SECOND);
     await b.page.getByRole('tab', {name: 'Games'}).click();
     await b.page.clock.fastForward(46_000);
     await openFeed(b.page);

@@ -1,5 +1,4 @@
 import {expect, it} from 'vitest';
-import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
 import WebSocket from 'ws';
@@ -11,6 +10,8 @@ import {connectBackend} from '../app/src/platform/backend';
 import {MemoryAppFiles} from '../app/src/platform/device/app-files';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {openOwnProfile} from './support/posts';
+import {postTakeToLobby} from './support/take';
 
 let docs: DocStore | null = null;
 const storeProbe: ServerModule = {
@@ -23,60 +24,13 @@ const storeProbe: ServerModule = {
 const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
 
 const CAPTION = 'gg, who saw that coming?';
+const POLL = {question: 'Best move?', options: ['The corner', 'The centre']} as const;
 
 async function uidOf(username: string): Promise<string> {
   const found = await docs?.collection('users').where('username', '==', username).get();
   const id = found?.docs[0]?.id;
   if (!id) throw new Error(`no user ${username}`);
   return id;
-}
-
-async function openOwnProfile(page: Page): Promise<void> {
-  await page.getByTestId('main-menu-button').click();
-  await page.getByTestId('app-drawer').locator('[data-entry="my_profile"]').click();
-  await page.getByTestId('own-profile').waitFor({timeout: 15_000});
-}
-
-/** Plays any free cell on this player's turn until the round's result shows. */
-async function playOutAgainstTheBot(page: Page): Promise<void> {
-  const dialog = page.getByTestId('match-result-dialog');
-  const deadline = Date.now() + 60_000;
-  while ((await dialog.count()) === 0 && Date.now() < deadline) {
-    const free = page.locator('.ttt-cell-live').first();
-    if ((await free.count()) > 0) await free.click({timeout: 2_000}).catch(() => {});
-    else await page.waitForTimeout(100);
-  }
-  await dialog.waitFor({timeout: 15_000});
-}
-
-/** A round against the bot, recorded and posted to the lobby with the caption and a poll. */
-async function postTakeToLobby(page: Page): Promise<void> {
-  // A quick match of tic-tac-toe; the server seats the bot after the wait.
-  await page.getByRole('tab', {name: 'Games'}).click();
-  await page.getByTestId('games-tab-card-tictactoe').getByRole('button').click({timeout: 15_000});
-  await page.getByTestId('match-option-quick').click({timeout: 10_000});
-  await page.getByTestId('ttt-page').waitFor({timeout: 60_000});
-  await page.getByTestId('hud-menu').click();
-  await page.getByTestId('hud-record').click();
-  await page.getByTestId('game-hud-recording-control').waitFor();
-  await playOutAgainstTheBot(page);
-  await page.getByTestId('match-result-dialog').getByRole('button', {name: 'Play again'}).click();
-  await expect.poll(() => page.getByTestId('match-result-dialog').count()).toBe(0);
-
-  // The take goes to the lobby with a caption and a two-option poll.
-  await page.getByTestId('game-hud-recording-control').click();
-  await page.getByTestId('hud-stop').click();
-  await page.getByTestId('recording-options-sheet').waitFor({timeout: 20_000});
-  await page.getByTestId('recording-option-save_and_post_to_lobby').click();
-  const dialog = page.getByTestId('gameplay-post-dialog');
-  await dialog.waitFor({timeout: 15_000});
-  await page.getByTestId('gameplay-post-caption').fill(CAPTION);
-  await page.getByTestId('gameplay-post-poll-toggle').click();
-  await page.getByTestId('gameplay-post-poll-question').fill('Best move?');
-  await page.getByTestId('gameplay-post-poll-option-0').fill('The corner');
-  await page.getByTestId('gameplay-post-poll-option-1').fill('The centre');
-  await page.getByTestId('gameplay-post-submit').click();
-  await page.getByText('Posted to the lobby!').first().waitFor({timeout: 60_000});
 }
 
 it(
@@ -98,7 +52,7 @@ it(
     const page = a.page;
     const aUid = await uidOf('hana7');
 
-    await postTakeToLobby(page);
+    await postTakeToLobby(page, CAPTION, POLL);
 
     const stored = await docs?.collection('posts').where('authorId', '==', aUid).get();
     expect(stored?.size).toBe(1);
@@ -189,7 +143,7 @@ it(
       username: 'lina7',
     });
     const page = a.page;
-    await postTakeToLobby(page);
+    await postTakeToLobby(page, CAPTION, POLL);
     const aUid = await uidOf('lina7');
     const postId = (await docs?.collection('posts').where('authorId', '==', aUid).get())?.docs[0]
       ?.id;

@@ -1,13 +1,16 @@
 import {readFileSync} from 'node:fs';
-import http from 'node:http';
-import type {AddressInfo} from 'node:net';
 import {afterAll, beforeAll, expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
-import {configureLinkPreviews} from '../server/src/functions/posts/link-preview-callable';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {
+  fillComposer,
+  linkPreviewsToLoopback,
+  publishComposer,
+  startLinkPage,
+} from './support/posts';
 
 let docs: DocStore | null = null;
 const storeProbe: ServerModule = {
@@ -16,34 +19,17 @@ const storeProbe: ServerModule = {
     docs = getDocStore(ctx);
   },
 };
-// The server previews only this test's page: loopback is allowed as 127.0.0.1 alone.
-const linkPreviews: ServerModule = {
-  name: 'post-composer-flow-link-previews',
-  install: (ctx) =>
-    configureLinkPreviews(ctx, {
-      resolve: async () => [],
-      allows: (address) => address === '127.0.0.1',
-    }),
-};
-
-const flow = useFlowServer({seed: true, extraModules: [storeProbe, linkPreviews]});
+const flow = useFlowServer({seed: true, extraModules: [storeProbe, linkPreviewsToLoopback]});
 const PHOTO = readFileSync(new URL('./fixtures/chat-photo.png', import.meta.url));
 const TEXT = 'Match day with friends, who is in?';
 
-let page: http.Server;
+let linkPage: Awaited<ReturnType<typeof startLinkPage>>;
 let pageUrl = '';
 beforeAll(async () => {
-  page = http.createServer((_req, res) => {
-    res.writeHead(200, {'content-type': 'text/html; charset=utf-8'});
-    res.end(
-      '<html><head><title>Local news</title>' +
-        '<meta property="og:description" content="The derby tonight"></head></html>',
-    );
-  });
-  await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
-  pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/derby`;
+  linkPage = await startLinkPage('Local news', 'The derby tonight');
+  pageUrl = linkPage.url;
 });
-afterAll(() => new Promise<void>((resolve) => page.close(() => resolve())));
+afterAll(() => linkPage.close());
 
 async function uidOf(username: string): Promise<string> {
   const found = await docs?.collection('users').where('username', '==', username).get();
@@ -98,19 +84,12 @@ it(
 
     // A writes the post in the composer opened from the feed tab.
     await openFeed(a.page);
-    await a.page.getByTestId('feed-composer-prompt').click();
-    const composer = a.page.getByTestId('create-post-screen');
-    await composer.waitFor({timeout: 15_000});
-    await composer.getByTestId('composer-text').fill(TEXT);
-    const chooser = a.page.waitForEvent('filechooser');
-    await composer.getByTestId('composer-add-image').click();
-    await (await chooser).setFiles({name: 'photo.png', mimeType: 'image/png', buffer: PHOTO});
-    await composer.getByTestId('composer-photo').waitFor({timeout: 15_000});
-    await composer.getByTestId('composer-link-input').fill(pageUrl);
-    await composer.getByTestId('composer-add-link').click();
-    await expect
-      .poll(() => composer.getByTestId('link-preview-card').textContent(), {timeout: 20_000})
-      .toContain('Local news');
+    const composer = await fillComposer(a.page, {
+      text: TEXT,
+      photo: PHOTO,
+      link: pageUrl,
+      linkTitle: 'Local news',
+    });
 
     await composer.getByTestId('composer-tag-friends').click();
     const tag = a.page.getByTestId('tag-friends-screen');
@@ -127,9 +106,7 @@ it(
       .poll(() => composer.getByTestId('composer-visibility-value').textContent())
       .toBe('Friends');
 
-    await composer.getByTestId('composer-publish').click();
-    await a.page.getByTestId('post-published-animation').waitFor({timeout: 60_000});
-    await composer.waitFor({state: 'detached', timeout: 15_000});
+    await publishComposer(a.page, composer);
 
     // Stored with the server's own preview, the tag and the visibility.
     const stored = (await docs?.collection('posts').where('authorId', '==', aUid).get())?.docs;

@@ -1,9 +1,10 @@
 import {expect, it} from 'vitest';
-import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {openOwnProfile} from './support/posts';
+import {postTakeToLobby} from './support/take';
 
 let docs: DocStore | null = null;
 const storeProbe: ServerModule = {
@@ -16,60 +17,13 @@ const storeProbe: ServerModule = {
 const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
 
 const CAPTION = 'gg, who saw that coming?';
+const POLL = {question: 'Best move?', options: ['The corner', 'The centre']} as const;
 
 async function uidOf(username: string): Promise<string> {
   const found = await docs?.collection('users').where('username', '==', username).get();
   const id = found?.docs[0]?.id;
   if (!id) throw new Error(`no user ${username}`);
   return id;
-}
-
-async function openOwnProfile(page: Page): Promise<void> {
-  await page.getByTestId('main-menu-button').click();
-  await page.getByTestId('app-drawer').locator('[data-entry="my_profile"]').click();
-  await page.getByTestId('own-profile').waitFor({timeout: 15_000});
-}
-
-/** Plays any free cell on this player's turn until the round's result shows. */
-async function playOutAgainstTheBot(page: Page): Promise<void> {
-  const dialog = page.getByTestId('match-result-dialog');
-  const deadline = Date.now() + 60_000;
-  while ((await dialog.count()) === 0 && Date.now() < deadline) {
-    const free = page.locator('.ttt-cell-live').first();
-    if ((await free.count()) > 0) await free.click({timeout: 2_000}).catch(() => {});
-    else await page.waitForTimeout(100);
-  }
-  await dialog.waitFor({timeout: 15_000});
-}
-
-/** A round against the bot, recorded and posted to the lobby with the caption and a poll. */
-async function postTakeToLobby(page: Page): Promise<void> {
-  // A quick match of tic-tac-toe; the server seats the bot after the wait.
-  await page.getByRole('tab', {name: 'Games'}).click();
-  await page.getByTestId('games-tab-card-tictactoe').getByRole('button').click({timeout: 15_000});
-  await page.getByTestId('match-option-quick').click({timeout: 10_000});
-  await page.getByTestId('ttt-page').waitFor({timeout: 60_000});
-  await page.getByTestId('hud-menu').click();
-  await page.getByTestId('hud-record').click();
-  await page.getByTestId('game-hud-recording-control').waitFor();
-  await playOutAgainstTheBot(page);
-  await page.getByTestId('match-result-dialog').getByRole('button', {name: 'Play again'}).click();
-  await expect.poll(() => page.getByTestId('match-result-dialog').count()).toBe(0);
-
-  // The take goes to the lobby with a caption and a two-option poll.
-  await page.getByTestId('game-hud-recording-control').click();
-  await page.getByTestId('hud-stop').click();
-  await page.getByTestId('recording-options-sheet').waitFor({timeout: 20_000});
-  await page.getByTestId('recording-option-save_and_post_to_lobby').click();
-  const dialog = page.getByTestId('gameplay-post-dialog');
-  await dialog.waitFor({timeout: 15_000});
-  await page.getByTestId('gameplay-post-caption').fill(CAPTION);
-  await page.getByTestId('gameplay-post-poll-toggle').click();
-  await page.getByTestId('gameplay-post-poll-question').fill('Best move?');
-  await page.getByTestId('gameplay-post-poll-option-0').fill('The corner');
-  await page.getByTestId('gameplay-post-poll-option-1').fill('The centre');
-  await page.getByTestId('gameplay-post-submit').click();
-  await page.getByText('Posted to the lobby!').first().waitFor({timeout: 60_000});
 }
 
 it(
@@ -90,7 +44,7 @@ it(
     ]);
     const aUid = await uidOf('rana8');
     const bUid = await uidOf('karim8');
-    await postTakeToLobby(a.page);
+    await postTakeToLobby(a.page, CAPTION, POLL);
     const postId = (await docs?.collection('posts').where('authorId', '==', aUid).get())?.docs[0]
       ?.id;
     if (!postId) throw new Error('the take was not posted');

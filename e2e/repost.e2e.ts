@@ -1,10 +1,9 @@
-import WebSocket from 'ws';
 import {expect, it} from 'vitest';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
-import {connectBackend} from '../app/src/platform/backend';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {postAs, repostWithComment} from './support/posts';
 
 let docs: DocStore | null = null;
 const storeProbe: ServerModule = {
@@ -35,21 +34,10 @@ it(
         username: 'tarek4',
       }),
     ]);
-    const client = connectBackend(flow.server.url, {
-      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+    const postId = await postAs(flow.server.url, 'maya4@example.com', {
+      text: TEXT,
+      clientPostId: 'repost-flow-1',
     });
-    let postId = '';
-    try {
-      await client.auth.signInWithEmailAndPassword('maya4@example.com', 'secret-42');
-      const answer = await client.functions.httpsCallable('createPostV1')({
-        text: TEXT,
-        visibility: 'public',
-        clientPostId: 'repost-flow-1',
-      });
-      postId = String((answer.data as {postId?: unknown} | null)?.postId ?? '');
-    } finally {
-      client.close();
-    }
 
     await b.page.reload();
     await b.page.getByTestId('main-screen').waitFor({timeout: 20_000});
@@ -57,12 +45,7 @@ it(
     const cards = b.page.getByTestId('feed-screen').getByTestId('post-card');
     const source = cards.filter({hasText: TEXT}).first();
     await source.waitFor({timeout: 20_000});
-    await source.getByTestId('post-card-repost').click();
-    const sheet = b.page.getByTestId('repost_sheet');
-    await sheet.getByTestId('repost-comment').fill(COMMENT);
-    await sheet.getByTestId('repost-submit').click();
-    await sheet.getByTestId('repost-success').waitFor({timeout: 20_000});
-    await sheet.waitFor({state: 'detached', timeout: 10_000});
+    await repostWithComment(b.page, source, COMMENT);
     await expect.poll(() => cards.first().textContent(), {timeout: 15_000}).toContain(COMMENT);
 
     const stored = await docs?.collection('posts').where('text', '==', COMMENT).get();
