@@ -87,11 +87,19 @@ export interface RtdbTransactionBody {
   readonly expected: unknown;
   readonly value: unknown;
   readonly writeId?: string;
+  /**
+   * The writer keeps the value it sent: a committed answer leaves out a written value that is
+   * the one sent, normalised (no server value resolved in it, no hidden part filled in).
+   */
+  readonly keepsSent?: boolean;
 }
-/** Committed: the value written. Not committed: the node's current value, to run again on. */
+/**
+ * Committed: the value written (left out when the writer keeps what it sent and that is what was
+ * written). Not committed: the node's current value, to run again on.
+ */
 export interface RtdbTransactionResult {
   readonly committed: boolean;
-  readonly value: RtdbValue;
+  readonly value?: RtdbValue;
 }
 
 export interface RtdbListenBody {
@@ -128,23 +136,29 @@ export interface RtdbDataPush {
 // ---------------------------------------------------------------------------------------------
 // Paths and keys
 
-const FORBIDDEN_KEY_CHARS = /[.#$[\]/]/;
-
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return true;
-  }
-  return false;
-}
 const INFO_ROOT = '.info';
 
 /** Why a key is not accepted, or null when it is. */
 export function keyProblem(key: string): string | null {
   if (key.length === 0) return 'keys may not be empty';
-  if (FORBIDDEN_KEY_CHARS.test(key) || hasControlCharacter(key))
-    return 'keys may not contain ".", "#", "$", "[", "]", "/" or control characters';
-  if (utf8Length(key) > RTDB_MAX_KEY_BYTES)
+  let ascii = true;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    // Control characters and . # $ [ ] /
+    if (
+      c < 0x20 ||
+      c === 0x7f ||
+      c === 0x2e ||
+      c === 0x23 ||
+      c === 0x24 ||
+      c === 0x5b ||
+      c === 0x5d ||
+      c === 0x2f
+    )
+      return 'keys may not contain ".", "#", "$", "[", "]", "/" or control characters';
+    if (c >= 0x80) ascii = false;
+  }
+  if ((ascii ? key.length : utf8Length(key)) > RTDB_MAX_KEY_BYTES)
     return `keys may not be longer than ${RTDB_MAX_KEY_BYTES} bytes`;
   return null;
 }
@@ -259,13 +273,15 @@ export function normalizeValue(raw: unknown, depth = 0): RtdbValue {
   if (Array.isArray(raw)) {
     const out: Record<string, RtdbNode> = {};
     let any = false;
-    raw.forEach((item: unknown, i) => {
-      const child = normalizeValue(item, depth + 1);
+    for (let i = 0; i < raw.length; i++) {
+      // Holes of a sparse list hold nothing.
+      if (!(i in raw)) continue;
+      const child = normalizeValue(raw[i], depth + 1);
       if (child !== null) {
-        out[String(i)] = child;
+        out[i] = child;
         any = true;
       }
-    });
+    }
     return any ? out : null;
   }
   const source = raw as Record<string, unknown>;

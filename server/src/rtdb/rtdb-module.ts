@@ -64,8 +64,22 @@ export const rtdbModule: ServerModule = {
     );
     channel.handle(
       RTDB_OPS.transaction,
-      z.object({path, expected: z.unknown(), value: z.unknown(), writeId}),
-      (conn, body) => rtdb.transaction(conn, body.path, body.expected, body.value, body.writeId),
+      z.object({
+        path,
+        expected: z.unknown(),
+        value: z.unknown(),
+        writeId,
+        keepsSent: z.boolean().optional(),
+      }),
+      (conn, body) =>
+        rtdb.transaction(
+          conn,
+          body.path,
+          body.expected,
+          body.value,
+          body.writeId,
+          body.keepsSent === true,
+        ),
     );
     channel.handle(
       RTDB_OPS.listen,

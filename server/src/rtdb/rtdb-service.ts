@@ -35,7 +35,7 @@ import {
 } from './rules';
 import {CachedTree} from './node-cache';
 import {isProjected, notifyStored, projectedRead, resolveProjectedWrites} from './live-projections';
-import {shareUnchanged} from './shared-values';
+import {rawMatches, shareUnchanged} from './shared-values';
 import {TreeStore, type TreeWrite} from './tree-store';
 
 /** The backend's own access to the realtime database: no access rules, listeners are told. */
@@ -127,6 +127,15 @@ function normalized(raw: unknown): RtdbValue {
   }
 }
 
+/** `raw` normalised, with every part equal to the same part of `base` being `base`'s own. */
+function normalizedLike(raw: unknown, base: RtdbValue): RtdbValue {
+  try {
+    return shareUnchanged(normalizeValue(raw), base);
+  } catch (error) {
+    return invalid(error);
+  }
+}
+
 function checkQuery(query: RtdbQuerySpec | null): void {
   const order = query?.orderBy;
   if (typeof order === 'object' && keysOf(order.child).length === 0)
@@ -212,11 +221,12 @@ export class RealtimeDatabaseService {
   set(conn: Connection, path: string, value: unknown, writeId: string | undefined): null {
     return this.once(conn, writeId, () => {
       const keys = keysOf(path);
-      let next = normalized(value);
       // Inside a live node (in memory) the unchanged parts are the stored ones, so the checks
       // and the store's diff skip them.
-      if (liveNodeDepth(keys) !== null && !isProjected(keys))
-        next = shareUnchanged(next, this.store.read(keys));
+      const next =
+        liveNodeDepth(keys) !== null && !isProjected(keys)
+          ? normalizedLike(value, this.store.read(keys))
+          : normalized(value);
       this.commit(this.writerOf(conn), [{keys, value: next}]);
       return null;
     });
@@ -240,6 +250,7 @@ export class RealtimeDatabaseService {
     expected: unknown,
     value: unknown,
     writeId: string | undefined,
+    keepsSent = false,
   ): RtdbTransactionResult {
     return this.once(conn, writeId, () => {
       const keys = keysOf(path);
@@ -251,8 +262,11 @@ export class RealtimeDatabaseService {
       // below and the store's diff then cost what the write changes.
       // (A projected node's view is built anew and is compared in full.)
       const share = (raw: unknown) =>
-        isProjected(keys) ? normalized(raw) : shareUnchanged(normalized(raw), current);
-      if (!valuesEqual(current, share(expected))) return {committed: false, value: current};
+        isProjected(keys) ? normalized(raw) : normalizedLike(raw, current);
+      // The expected value is most often the current one, as the client sends it: that is
+      // checked on the raw value, which is normalised only when it may differ.
+      if (!rawMatches(expected, current) && !valuesEqual(current, share(expected)))
+        return {committed: false, value: current};
       const next = share(value);
       // The answer carries the written value, which the client keeps in the order its frame
       // comes: its own plain listens are sent no copy of it (a projected view still is).
@@ -260,7 +274,9 @@ export class RealtimeDatabaseService {
       const [written] = this.commit(this.writerOf(conn), [{keys, value: next}], read, answered);
       if (isProjected(keys))
         return {committed: true, value: projectedRead(conn.uid, keys, this.reader())};
-      return {committed: true, value: written?.value ?? null};
+      const stored = written?.value ?? null;
+      // A writer that keeps what it sent is not sent it back.
+      return keepsSent && stored === next ? {committed: true} : {committed: true, value: stored};
     });
   }
 

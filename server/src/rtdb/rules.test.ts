@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {getChild, normalizeValue} from '../../../protocol/src/rtdb';
+import {getChild, normalizeValue, setChild, type RtdbValue} from '../../../protocol/src/rtdb';
 import {
   LIVE_OK,
   liveRefused,
@@ -12,6 +12,7 @@ import {
   canRead,
   canWrite,
   liveNodeDepth,
+  nodeBytes,
   refusalOf,
   type NodeReader,
   type RuleWrite,
@@ -328,5 +329,25 @@ describe('access changes', () => {
   ])('a write at %s may change who reads the node: %s', (path, affects) => {
     const nodeKeys = k(path.startsWith('games') ? BG : LIVE);
     expect(affectsAccess(k(path), nodeKeys)).toBe(affects);
+  });
+});
+
+describe('node size', () => {
+  const node = normalizeValue({
+    turn: 'a',
+    board: [[0, 1.5, -2], [true]],
+    text: 'quote " slash \\ é 😀 \u0001',
+    ключ: {n: 1e21, z: false},
+  });
+  const bytesOf = (value: RtdbValue) =>
+    value === null ? 0 : Buffer.byteLength(JSON.stringify(value), 'utf8');
+
+  it('is the bytes of the node as JSON, also after a write that shares the unchanged parts', () => {
+    expect(nodeBytes(node)).toBe(bytesOf(node));
+    const moved = setChild(node, ['board', '1', '1'], 'longer than before');
+    expect(nodeBytes(moved)).toBe(bytesOf(moved));
+    const emptied = setChild(moved, ['board'], null);
+    expect(nodeBytes(emptied)).toBe(bytesOf(emptied));
+    expect(nodeBytes(null)).toBe(0);
   });
 });

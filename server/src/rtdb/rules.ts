@@ -1,4 +1,12 @@
-import {getChild, isMap, setChild, valuesEqual, type RtdbValue} from '../../../protocol/src/rtdb';
+import {
+  getChild,
+  isMap,
+  setChild,
+  valuesEqual,
+  type RtdbMap,
+  type RtdbNode,
+  type RtdbValue,
+} from '../../../protocol/src/rtdb';
 import type {DocumentData} from '../docstore/values';
 import {
   isBotId,
@@ -140,9 +148,23 @@ function lastSegment(path: string | null): string | null {
   return parts[parts.length - 1] ?? null;
 }
 
+/** Bytes of each map as JSON, kept while the map lives: a write shares the parts it leaves. */
+const mapBytes = new WeakMap<RtdbMap, number>();
+
 /** Bytes of the node as JSON: what a write adds to the stored tree. */
 export function nodeBytes(node: RtdbValue): number {
-  return node === null ? 0 : Buffer.byteLength(JSON.stringify(node), 'utf8');
+  if (node === null) return 0;
+  if (typeof node === 'string') return Buffer.byteLength(JSON.stringify(node), 'utf8');
+  if (typeof node !== 'object') return String(node).length;
+  const known = mapBytes.get(node);
+  if (known !== undefined) return known;
+  const keys = Object.keys(node);
+  // The braces and a comma between entries; each entry its quoted key, a colon and its value.
+  let bytes = 1 + Math.max(1, keys.length);
+  for (const key of keys)
+    bytes += Buffer.byteLength(JSON.stringify(key), 'utf8') + 1 + nodeBytes(node[key] as RtdbNode);
+  mapBytes.set(node, bytes);
+  return bytes;
 }
 
 export function canRead(uid: string | null, keys: readonly string[], read: NodeReader): boolean {

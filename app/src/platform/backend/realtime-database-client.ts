@@ -291,16 +291,22 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
         // it arrives (the server sends this client no push of its own committed write), and a
         // push read after it is newer and must not be laid under it.
         let answered: RtdbValue | undefined;
+        // A committed answer leaves out the value when it is the one sent.
+        const sent = next;
+        const valueOf = (body: unknown) =>
+          field(body, 'committed') === true && field(body, 'value') === undefined
+            ? sent
+            : storedValue(field(body, 'value'));
         const result = await this.send(
           RTDB_OPS.transaction,
-          {path: joinPath(keys), expected: input, value: next},
+          {path: joinPath(keys), expected: input, value: sent, keepsSent: true},
           true,
           (body) => {
-            answered = storedValue(field(body, 'value'));
+            answered = valueOf(body);
             this.views.applyServerData([[joinPath(keys), answered]], [], []);
           },
         );
-        const value = answered ?? storedValue(field(result, 'value'));
+        const value = answered ?? valueOf(result);
         if (field(result, 'committed') === true)
           return {committed: true, snapshot: new Snapshot(ref, value)};
         if (runs >= 2)

@@ -427,6 +427,27 @@ describe('transactions', () => {
     });
     expect(await admin.get(`${path}/count`)).toBe(2);
   });
+
+  it('a writer that keeps what it sent is answered without it, unless the server filled it in', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice'], {count: 1});
+    const ask = (expected: unknown, value: unknown) =>
+      alice.connection.request(RTDB_OPS.transaction, {
+        path: `${path}/count`,
+        expected,
+        value,
+        keepsSent: true,
+      });
+    await expect(ask(1, 2)).resolves.toEqual({committed: true});
+    const stamped = (await ask(2, ServerValue.TIMESTAMP)) as {committed: boolean; value: unknown};
+    expect(stamped).toEqual({committed: true, value: expect.any(Number)});
+    await expect(ask(2, 3)).resolves.toEqual({committed: false, value: stamped.value});
+    // Through the client, the value committed is the snapshot's either way.
+    const ref = alice.rtdb.ref(`${path}/count`);
+    await expect(ref.transaction(() => 7).then((r) => r.snapshot.val())).resolves.toBe(7);
+    const stampedAgain = await ref.transaction(() => ServerValue.TIMESTAMP);
+    expect(stampedAgain.snapshot.val()).toEqual(expect.any(Number));
+  });
 });
 
 describe('on-disconnect writes', () => {
