@@ -5,6 +5,7 @@ import {LikeHeartBurst} from '../../../../core/ui/animated/like-heart-burst';
 import {feedAuthorDisplayName, type FeedAuthor} from '../../../profile/data/feed-author';
 import type {CommentMedia, CommentModel} from '../../domain/comment-model';
 import {resolveMediaUrl} from '../../domain/media-url';
+import {HeartGlyph} from '../post-parts/action-glyphs';
 import {AuthorNameLine} from '../post-parts/author-name-line';
 import {formatCommentTime} from '../post-parts/post-time';
 import {RichPostText} from '../post-parts/rich-post-text';
@@ -78,19 +79,6 @@ function MediaItem({
         />
       )}
     </div>
-  );
-}
-
-function Heart({filled}: {filled: boolean}) {
-  return (
-    <svg viewBox="0 0 24 24" width={16} height={16} aria-hidden="true">
-      <path
-        fill={filled ? '#F44336' : 'none'}
-        stroke={filled ? '#F44336' : '#9E9E9E'}
-        strokeWidth={2}
-        d="M12 21l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21z"
-      />
-    </svg>
   );
 }
 
@@ -214,7 +202,7 @@ export function CommentTile(props: CommentTileProps) {
               onClick={() => props.onLike(comment)}
               style={{...plainButton, position: 'relative', display: 'inline-flex', gap: 4}}
             >
-              <Heart filled={comment.isLiked} />
+              <HeartGlyph filled={comment.isLiked} size={16} color="#9E9E9E" />
               <span data-testid="comment-likes">{comment.likesCount}</span>
               {likeBurst && (
                 <span

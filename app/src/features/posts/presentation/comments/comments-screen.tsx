@@ -3,7 +3,6 @@ import {Icon} from '../../../../platform/ui/icons';
 import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError, userMessageForErrorText} from '../../../../core/errors/user-message';
 import {fillPlaceholders, translate} from '../../../../core/i18n/translate';
-import {dismissLoadingToast, showLoadingToast, showToast} from '../../../../core/ui/status-toasts';
 import {rectOf, useKeyboardInset} from '../../../../platform/ui/viewport-insets';
 import type {FeedBloc, FeedState} from '../../../feed/feed-bloc-scope';
 import type {ModerationPreset} from '../../../moderation/domain/moderation-preset';
@@ -22,6 +21,11 @@ import {resolveMediaUrl} from '../../domain/media-url';
 import type {PostModel} from '../../domain/post-model';
 import {PostCardBody, useNavigatorIfShown} from '../../post-card-parts';
 import {showPostActionsPopup} from '../post-card/post-actions-popup';
+import {
+  appOpenPostDeps,
+  feedPollHandlers,
+  POST_BODY_TEXT_STYLE,
+} from '../post-card/post-body-wiring';
 import {openPostById, USER_PROFILE_VIEWER_ROUTE} from '../post-card/post-routes';
 import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-parts/author-name-line';
 import {showImageViewer} from '../post-parts/image-viewer';
@@ -648,25 +652,22 @@ export function CommentsScreen({
                 author={shown}
                 sharedAuthor={post.sharedPost ? authorCache.get(post.sharedPost.authorId) : null}
                 header={header}
-                textStyle={{color: '#fff', fontSize: 14, lineHeight: 1.4}}
+                textStyle={POST_BODY_TEXT_STYLE}
                 currentPoll={current.poll}
                 onOpenProfile={openProfile}
                 onOpenPost={(id) => {
                   if (navigator)
-                    void openPostById(navigator, id, bloc, {
-                      getPost: (postId) => deps.getPost(postId),
-                      isMounted: () => mounted.current,
-                      showLoading: () => void showLoadingToast(),
-                      hideLoading: () => void dismissLoadingToast(),
-                      toast: (message) => void showToast(message),
-                    });
+                    void openPostById(
+                      navigator,
+                      id,
+                      bloc,
+                      appOpenPostDeps(
+                        (postId) => deps.getPost(postId),
+                        () => mounted.current,
+                      ),
+                    );
                 }}
-                onVote={(postId, option) =>
-                  void bloc.add({type: 'VotePoll', postId, optionIndex: option})
-                }
-                onPollUpdated={(postId, poll) =>
-                  void bloc.add({type: 'ReplaceFeedPost', postId, poll})
-                }
+                {...feedPollHandlers(bloc)}
                 ensureRegistered={async () => ensure()}
               />
             </div>

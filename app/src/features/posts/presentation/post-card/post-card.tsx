@@ -4,7 +4,7 @@ import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
 import {LikeHeartBurst} from '../../../../core/ui/animated/like-heart-burst';
-import {dismissLoadingToast, showLoadingToast, showToast} from '../../../../core/ui/status-toasts';
+import {Icon} from '../../../../platform/ui/icons';
 import {rectOf} from '../../../../platform/ui/viewport-insets';
 import type {Failure} from '../../../../lib/result';
 import {useFeedBloc, type FeedBloc} from '../../../feed/feed-bloc-scope';
@@ -13,14 +13,16 @@ import {AuthorPostBadges} from '../../../points/post-badges';
 import {feedAuthorDisplayName, type FeedAuthor} from '../../../profile/data/feed-author';
 import {formatCompactCount} from '../../domain/compact-count';
 import {resolveMediaUrl} from '../../domain/media-url';
-import type {PostModel, PostPoll} from '../../domain/post-model';
+import type {PostModel} from '../../domain/post-model';
 import {PostCardBody, useNavigatorIfShown} from '../../post-card-parts';
+import {CommentBubbleGlyph, HeartGlyph, OutlineGlyph} from '../post-parts/action-glyphs';
 import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-parts/author-name-line';
 import {showImageViewer} from '../post-parts/image-viewer';
 import {formatCommentTime} from '../post-parts/post-time';
 import {RoundAvatar} from '../post-parts/round-avatar';
 import {PostBoostBanner, PostBoostButton} from '../boost/post-boost-controls';
 import {showPostActionsPopup, type ModeratePostRequest} from './post-actions-popup';
+import {appOpenPostDeps, feedPollHandlers, POST_BODY_TEXT_STYLE} from './post-body-wiring';
 import {appPostCardDeps, type PostCardDeps} from './post-card-deps';
 import {
   openCommentsSheet,
@@ -41,6 +43,7 @@ export const LIKE_BURST_MS = 1000;
 export const CARD_TOAST_MS = 1000;
 export const MENTION_TOAST_MS = 1500;
 const ACCENT = '#8CA73E';
+const MUTED = '#BDBDBD';
 
 export interface PostCardProps {
   /** The post as the parent holds it. */
@@ -91,70 +94,21 @@ function useFeedDrivenPost(bloc: FeedBloc | null, post: PostModel): PostModel {
 const failureText = (f: Failure & {readonly message?: string}) =>
   f.message ?? translate(f.key, f.params);
 
-function HeartIcon({filled}: {filled: boolean}) {
-  return (
-    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
-      <path
-        fill={filled ? '#F44336' : 'none'}
-        stroke={filled ? '#F44336' : '#BDBDBD'}
-        strokeWidth={2}
-        d="M12 21l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21z"
-      />
-    </svg>
-  );
-}
-
-function BubbleIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
-      <path
-        fill="none"
-        stroke="#BDBDBD"
-        strokeWidth={2}
-        d="M4 4h16v12H7l-3 3V4z"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
-}
-
 function ShareIcon() {
   return (
-    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
-      <path
-        fill="none"
-        stroke="#BDBDBD"
-        strokeWidth={2}
-        strokeLinecap="round"
-        d="M12 3v12M7 8l5-5 5 5M5 14v6h14v-6"
-      />
-    </svg>
+    <OutlineGlyph size={20} color={MUTED} lineCap="round" d="M12 3v12M7 8l5-5 5 5M5 14v6h14v-6" />
   );
 }
 
 function RepeatIcon() {
   return (
-    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
-      <path
-        fill="none"
-        stroke="#BDBDBD"
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        d="M17 2l3 3-3 3M4 11V9a4 4 0 0 1 4-4h12M7 22l-3-3 3-3M20 13v2a4 4 0 0 1-4 4H4"
-      />
-    </svg>
-  );
-}
-
-function PersonIcon() {
-  return (
-    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true">
-      <path
-        fill="#fff"
-        d="M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8zm0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4z"
-      />
-    </svg>
+    <OutlineGlyph
+      size={20}
+      color={MUTED}
+      lineCap="round"
+      lineJoin="round"
+      d="M17 2l3 3-3 3M4 11V9a4 4 0 0 1 4-4h12M7 22l-3-3 3-3M20 13v2a4 4 0 0 1-4 4H4"
+    />
   );
 }
 
@@ -184,7 +138,7 @@ function ActionButton({
         padding: '0 8px',
         background: 'none',
         border: 'none',
-        color: '#BDBDBD',
+        color: MUTED,
         fontSize: 13,
       }}
     >
@@ -422,7 +376,7 @@ export function PostCard({
             mediaHost={mediaHost}
           />
         ) : (
-          <PersonIcon />
+          <Icon name="person" size={20} color="#fff" />
         )}
       </button>
       <div
@@ -514,7 +468,7 @@ export function PostCard({
           header={header}
           aboveText={<PostBoostBanner current={current} viewerId={viewerId} />}
           shownText={text.text}
-          textStyle={{color: '#fff', fontSize: 14, lineHeight: 1.4}}
+          textStyle={POST_BODY_TEXT_STYLE}
           mentionToastMs={MENTION_TOAST_MS}
           afterText={
             text.shortened ? (
@@ -540,20 +494,17 @@ export function PostCard({
           onOpenProfile={openProfileById}
           onOpenPost={(id) => {
             if (navigator)
-              void openPostById(navigator, id, bloc, {
-                getPost: (postId) => deps.getPost(postId),
-                isMounted: () => mounted.current,
-                showLoading: () => void showLoadingToast(),
-                hideLoading: () => void dismissLoadingToast(),
-                toast: (message) => void showToast(message),
-              });
+              void openPostById(
+                navigator,
+                id,
+                bloc,
+                appOpenPostDeps(
+                  (postId) => deps.getPost(postId),
+                  () => mounted.current,
+                ),
+              );
           }}
-          onVote={(postId, option) =>
-            void bloc?.add({type: 'VotePoll', postId, optionIndex: option})
-          }
-          onPollUpdated={(postId, poll: PostPoll) =>
-            void bloc?.add({type: 'ReplaceFeedPost', postId, poll})
-          }
+          {...feedPollHandlers(bloc)}
           ensureRegistered={async () => deps.ensureRegistered(navigator)}
         />
         <div
@@ -561,7 +512,7 @@ export function PostCard({
           style={{display: 'flex', alignItems: 'center', gap: 4}}
         >
           <ActionButton testId="post-card-like" label={translate('like')} onTap={onLike}>
-            <HeartIcon filled={current.isLikedByCurrentUser} />
+            <HeartGlyph filled={current.isLikedByCurrentUser} size={20} color={MUTED} />
             <span data-testid="post-card-likes">{formatCompactCount(current.likesCount)}</span>
             {likeBurst && (
               <span
@@ -582,7 +533,7 @@ export function PostCard({
             label={translate('comments')}
             onTap={openComments}
           >
-            <BubbleIcon />
+            <CommentBubbleGlyph size={20} color={MUTED} />
             <span data-testid="post-card-comments-count">
               {formatCompactCount(current.commentsCount)}
             </span>

@@ -1,6 +1,5 @@
 import type {ServiceLocator} from '../../../../core/di/service-locator';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {dismissLoadingToast, showLoadingToast, showToast} from '../../../../core/ui/status-toasts';
 import {PostEventBus} from '../../../feed/post-event-bus';
 import {UserDisplayResolver} from '../../../profile/data/user-display-resolver';
 import {PostLookup} from '../../data/post-lookup';
@@ -8,6 +7,7 @@ import {PostPreviewCache} from '../../data/post-preview-cache';
 import {PostViewServices} from '../../data/post-view-services';
 import {TogglePostLikeUseCase} from '../../domain/post-use-cases';
 import {appPostCardDeps} from '../post-card/post-card-deps';
+import {appOpenPostDeps} from '../post-card/post-body-wiring';
 import {openPostById} from '../post-card/post-routes';
 import type {PostShareCardDeps} from './post-share-card';
 
@@ -29,13 +29,12 @@ export function appPostShareCardDeps(locator: ServiceLocator): PostShareCardDeps
     toggleLike: (postId) => locator.get(TogglePostLikeUseCase).call(postId),
     openPost: (navigator, postId, isMounted) =>
       navigator
-        ? openPostById(navigator, postId, null, {
-            getPost: (id) => locator.get(PostLookup).getPostResult(id),
-            isMounted,
-            showLoading: () => void showLoadingToast(),
-            hideLoading: () => void dismissLoadingToast(),
-            toast: (message) => void showToast(message),
-          })
+        ? openPostById(
+            navigator,
+            postId,
+            null,
+            appOpenPostDeps((id) => locator.get(PostLookup).getPostResult(id), isMounted),
+          )
         : Promise.resolve(false),
     share: (post) => card.share(post),
     mediaHost: () => locator.maybeGet(PostViewServices)?.deps.mediaHost() ?? '',

@@ -14,11 +14,13 @@ import {formatCompactCount} from '../../domain/compact-count';
 import {resolveMediaUrl} from '../../domain/media-url';
 import {copyPost, type PostMedia, type PostModel} from '../../domain/post-model';
 import type {LikeResult} from '../../domain/post-use-cases';
+import {CommentBubbleGlyph, HeartGlyph} from '../post-parts/action-glyphs';
 import {visibleMedia} from '../post-parts/post-media';
 import {PostShareCardAuthor, type AuthorLookup} from './post-share-card-author';
 import './share.css';
 
 const CARD_WIDTH = 260;
+const GLYPH_GREY = '#888888';
 const ARABIC_LETTERS = /[\u0600-\u06FF]/;
 
 let lastSourceToken = 0;
@@ -252,7 +254,7 @@ export function PostShareCardNotice({
 }) {
   return (
     <div className="vg-post-share-notice" data-testid={testId}>
-      <Icon name={glyph} size={18} color="#888888" />
+      <Icon name={glyph} size={18} color={GLYPH_GREY} />
       <span>{text}</span>
       {action !== undefined && <span className="vg-post-share-notice-action">{action}</span>}
     </div>
@@ -314,7 +316,7 @@ export function SharedPostCardBody({
       )}
       {repostedFrom !== '' && (
         <span className="vg-post-share-repost" data-testid="post_share_card_repost">
-          <Icon name="shuffle" size={14} color="#888888" />
+          <Icon name="shuffle" size={14} color={GLYPH_GREY} />
           {translate('post_card_reposted_from', {name: repostedFrom})}
         </span>
       )}
@@ -326,7 +328,7 @@ export function SharedPostCardBody({
       <div className="vg-post-share-actions">
         <PostShareCardAction
           label={translate('like')}
-          glyph={<HeartGlyph filled={post.isLikedByCurrentUser} />}
+          glyph={<HeartGlyph filled={post.isLikedByCurrentUser} size={18} color={GLYPH_GREY} />}
           count={formatCompactCount(post.likesCount)}
           testId="post_share_card_like"
           countTestId="post_share_card_likes"
@@ -334,7 +336,7 @@ export function SharedPostCardBody({
         />
         <PostShareCardAction
           label={translate('comment')}
-          glyph={<CommentGlyph />}
+          glyph={<CommentBubbleGlyph size={18} color={GLYPH_GREY} />}
           count={formatCompactCount(post.commentsCount)}
           testId="post_share_card_comment"
           countTestId="post_share_card_comments"
@@ -342,41 +344,12 @@ export function SharedPostCardBody({
         />
         <PostShareCardAction
           label={translate('share')}
-          glyph={<Icon name="share" size={18} color="#888888" />}
+          glyph={<Icon name="share" size={18} color={GLYPH_GREY} />}
           testId="post_share_card_share"
           onTap={stop(onShare)}
         />
       </div>
     </>
-  );
-}
-
-/** favorite (red) when liked, favorite_border (grey) otherwise. */
-function HeartGlyph({filled}: {filled: boolean}) {
-  return (
-    <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true" data-liked={filled}>
-      <path
-        fill={filled ? '#F44336' : 'none'}
-        stroke={filled ? '#F44336' : '#888888'}
-        strokeWidth={2}
-        d="M12 21l-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54L12 21z"
-      />
-    </svg>
-  );
-}
-
-/** mode_comment_outlined. */
-function CommentGlyph() {
-  return (
-    <svg viewBox="0 0 24 24" width={18} height={18} aria-hidden="true">
-      <path
-        fill="none"
-        stroke="#888888"
-        strokeWidth={2}
-        strokeLinejoin="round"
-        d="M4 4h16v12H7l-3 3V4z"
-      />
-    </svg>
   );
 }
 
