@@ -1,10 +1,11 @@
 import {useEffect, useRef, useState} from 'react';
-import {isArabicLanguage, translate} from '../../../core/i18n/translate';
+import {translate} from '../../../core/i18n/translate';
 import {AppToast, useToastContext} from '../../../core/ui/app-toast';
 import {useRoute} from '../../../platform/ui/navigator-view';
 import {MIN_CONTENT_APPEAL_REASON_CHARS} from '../../../../../protocol/src/moderation';
 import type {ContentType} from '../domain/appeal';
 import type {CreateAppealUseCase} from '../data/appeal-use-cases';
+import {ModerationScreenFrame} from './moderation-screen-frame';
 import './moderation-screens.css';
 
 export const APPEAL_SCREEN = 'AppealScreen';
@@ -78,22 +79,7 @@ export function AppealScreen(props: AppealScreenProps) {
   const preview = (props.contentPreview ?? props.originalContent).trim();
   const violation = (props.noticeText ?? props.violationReason ?? '').trim();
   return (
-    <div
-      className="vg-mod-screen"
-      data-screen={APPEAL_SCREEN}
-      dir={isArabicLanguage() ? 'rtl' : 'ltr'}
-    >
-      <header className="vg-mod-bar">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          {isArabicLanguage() ? '→' : '←'}
-        </button>
-        <h1>{translate('submit_appeal')}</h1>
-      </header>
+    <ModerationScreenFrame screenName={APPEAL_SCREEN} title={translate('submit_appeal')}>
       <div className="vg-mod-body">
         <p>{translate('appeal_description')}</p>
         <div className="vg-mod-row">
@@ -135,7 +121,7 @@ export function AppealScreen(props: AppealScreenProps) {
           )}
         </button>
       </div>
-    </div>
+    </ModerationScreenFrame>
   );
 }
 AppealScreen.screenName = APPEAL_SCREEN;

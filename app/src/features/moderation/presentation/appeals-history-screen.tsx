@@ -1,8 +1,8 @@
-import {isArabicLanguage, translate} from '../../../core/i18n/translate';
-import {useRoute} from '../../../platform/ui/navigator-view';
+import {translate} from '../../../core/i18n/translate';
 import type {GetAppealsUseCase} from '../data/appeal-use-cases';
 import {appealDateText} from '../domain/moderation-centre-texts';
 import {AppealStatusLabel, AppealsLoadState, useAppeals} from './appeal-views';
+import {ModerationScreenFrame, SignedInOnly} from './moderation-screen-frame';
 import './moderation-screens.css';
 
 export const APPEALS_HISTORY_SCREEN = 'AppealsHistoryScreen';
@@ -41,31 +41,13 @@ function AppealsList({deps, userId}: {deps: AppealsHistoryDeps; userId: string})
 
 /** The user's appeals with their status, newest first. */
 export function AppealsHistoryScreen({deps}: {deps: AppealsHistoryDeps}) {
-  const route = useRoute();
   const userId = deps.currentUserId();
   return (
-    <div
-      className="vg-mod-screen"
-      data-screen={APPEALS_HISTORY_SCREEN}
-      dir={isArabicLanguage() ? 'rtl' : 'ltr'}
-    >
-      <header className="vg-mod-bar">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          {isArabicLanguage() ? '→' : '←'}
-        </button>
-        <h1>{translate('appeals_history')}</h1>
-      </header>
-      {userId === '' ? (
-        <div className="vg-mod-centre">{translate('please_login')}</div>
-      ) : (
+    <ModerationScreenFrame screenName={APPEALS_HISTORY_SCREEN} title={translate('appeals_history')}>
+      <SignedInOnly userId={userId}>
         <AppealsList deps={deps} userId={userId} />
-      )}
-    </div>
+      </SignedInOnly>
+    </ModerationScreenFrame>
   );
 }
 AppealsHistoryScreen.screenName = APPEALS_HISTORY_SCREEN;

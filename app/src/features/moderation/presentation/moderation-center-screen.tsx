@@ -3,9 +3,8 @@ import {
   REPORTS_COLLECTION,
   USER_IN_APP_MESSAGES_COLLECTION,
 } from '../../../../../protocol/src/moderation';
-import {currentLanguage, isArabicLanguage, translate} from '../../../core/i18n/translate';
+import {currentLanguage, translate} from '../../../core/i18n/translate';
 import type {DocumentStore, Query} from '../../../platform/backend/document-store';
-import {useRoute} from '../../../platform/ui/navigator-view';
 import type {GetAppealsUseCase} from '../data/appeal-use-cases';
 import {parseAppealTime} from '../domain/appeal';
 import {
@@ -15,6 +14,7 @@ import {
   reportStatusLabel,
 } from '../domain/moderation-centre-texts';
 import {AppealStatusLabel, AppealsLoadState, useAppeals, type AppealsLoad} from './appeal-views';
+import {ModerationScreenFrame, SignedInOnly} from './moderation-screen-frame';
 import './moderation-screens.css';
 
 export const MODERATION_CENTER_SCREEN = 'ModerationCenterScreen';
@@ -281,31 +281,16 @@ function CentreTabs({deps, userId}: {deps: ModerationCenterDeps; userId: string}
 
 /** What moderation concerns the user: their post reports, their appeals and their penalties. */
 export function ModerationCenterScreen({deps}: {deps: ModerationCenterDeps}) {
-  const route = useRoute();
   const userId = deps.currentUserId();
   return (
-    <div
-      className="vg-mod-screen"
-      data-screen={MODERATION_CENTER_SCREEN}
-      dir={isArabicLanguage() ? 'rtl' : 'ltr'}
+    <ModerationScreenFrame
+      screenName={MODERATION_CENTER_SCREEN}
+      title={translate('moderation_center')}
     >
-      <header className="vg-mod-bar">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          {isArabicLanguage() ? '→' : '←'}
-        </button>
-        <h1>{translate('moderation_center')}</h1>
-      </header>
-      {userId === '' ? (
-        <div className="vg-mod-centre">{translate('please_login')}</div>
-      ) : (
+      <SignedInOnly userId={userId}>
         <CentreTabs deps={deps} userId={userId} />
-      )}
-    </div>
+      </SignedInOnly>
+    </ModerationScreenFrame>
   );
 }
 ModerationCenterScreen.screenName = MODERATION_CENTER_SCREEN;
