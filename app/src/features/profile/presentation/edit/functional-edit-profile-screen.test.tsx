@@ -394,8 +394,13 @@ describe('FunctionalEditProfileScreen', () => {
     });
     await tap('birthday-box');
     await tap('birthday-final-save');
-    // The stored birthday comes back through the profile watch, which refills the holder.
-    await eventually(() => expect(bloc.state.fullName).toBe('Layla Ahmad'));
+    // The stored birthday comes back through the profile watch, which refills the holder. The
+    // watch can deliver it before the birthday's save has read the profile back; until that save
+    // succeeds the holder is loading and Save is off, so a tap then would do nothing.
+    await eventually(() => {
+      expect(bloc.state).toMatchObject({status: 'success', fullName: 'Layla Ahmad'});
+      expect(saveEnabled()).toBe(true);
+    });
     expect(field('edit-full-name').value).toBe('Layla Haddad');
     await tap('edit-save');
     await eventually(() => expect(screenShown()).toBe(false));
