@@ -72,3 +72,59 @@ describe('frames of one tick', () => {
     expect(idle.socket.terminated).toBe(false);
   });
 });
+
+describe('request frames', () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a negative id', {t: 'req', id: -1, op: 'echo'}, 'Malformed frame: '],
+    ['a fractional id', {t: 'req', id: 1.5, op: 'echo'}, 'Malformed frame: '],
+    ['an id past the safe integers', {t: 'req', id: 2 ** 53, op: 'echo'}, 'Malformed frame: '],
+    ['an empty op', {t: 'req', id: 1, op: ''}, 'Malformed frame: '],
+    ['an op too long', {t: 'req', id: 1, op: 'x'.repeat(101)}, 'Malformed frame: '],
+    ['an unknown op', {t: 'req', id: 1, op: 'nothing'}, 'Unknown op: nothing'],
+  ])('are refused with %s', async (_, frame, message) => {
+    expect(await exchange(frame)).toMatchObject({
+      error: {message: expect.stringContaining(message)},
+    });
+  });
+
+  it('are handed to their op with the body as sent', async () => {
+    expect(
+      await exchange({t: 'req', id: 7, op: 'echo', body: {a: [1, {b: null}]}, extra: 1}),
+    ).toEqual({
+      t: 'res',
+      id: 7,
+      ok: true,
+      body: {a: [1, {b: null}]},
+    });
+  });
+});
+
+/** Sends one frame to a channel with an `echo` op and answers the frame sent back. */
+async function exchange(frame: Record<string, unknown>): Promise<unknown> {
+  const {createServer} = await import('node:http');
+  const {default: WebSocketClient} = await import('ws');
+  const {z} = await import('zod');
+  const {REALTIME_PATH} = await import('../../../protocol/src/channel');
+  const {RealtimeChannel} = await import('./channel');
+  const channel = new RealtimeChannel(log);
+  channel.handle('echo', z.unknown(), (_conn, body) => body);
+  const http = createServer();
+  http.on('upgrade', (req, socket, head) => {
+    if (!channel.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const {port} = http.address() as {port: number};
+  const socket = new WebSocketClient(`ws://127.0.0.1:${port}${REALTIME_PATH}`);
+  try {
+    await new Promise((resolve) => socket.once('open', resolve));
+    const answer = new Promise((resolve) =>
+      socket.once('message', (data) => resolve(JSON.parse(String(data)))),
+    );
+    socket.send(JSON.stringify(frame));
+    return await answer;
+  } finally {
+    socket.close();
+    await channel.close();
+    await new Promise((resolve) => http.close(resolve));
+  }
+}

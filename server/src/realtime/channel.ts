@@ -334,6 +334,11 @@ export class RealtimeChannel {
         });
         return;
       }
+      // Most frames are requests: a well-formed one is taken as it is.
+      if (isRequestFrame(raw)) {
+        void this.dispatch(conn, raw.id, raw.op, raw.body);
+        return;
+      }
       const parsed = frameSchema.safeParse(raw);
       if (!parsed.success) {
         const id = requestIdOf(raw);
@@ -428,6 +433,21 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
     typeof value === 'object' &&
     value !== null &&
     typeof (value as {then?: unknown}).then === 'function'
+  );
+}
+
+/** A request frame as the frame schema accepts it. */
+function isRequestFrame(raw: unknown): raw is {t: 'req'; id: number; op: string; body?: unknown} {
+  if (typeof raw !== 'object' || raw === null) return false;
+  const frame = raw as {t?: unknown; id?: unknown; op?: unknown};
+  return (
+    frame.t === 'req' &&
+    typeof frame.id === 'number' &&
+    Number.isSafeInteger(frame.id) &&
+    frame.id >= 0 &&
+    typeof frame.op === 'string' &&
+    frame.op.length >= 1 &&
+    frame.op.length <= 100
   );
 }
 

@@ -154,17 +154,26 @@ const mapBytes = new WeakMap<RtdbMap, number>();
 /** Bytes of the node as JSON: what a write adds to the stored tree. */
 export function nodeBytes(node: RtdbValue): number {
   if (node === null) return 0;
-  if (typeof node === 'string') return Buffer.byteLength(JSON.stringify(node), 'utf8');
+  if (typeof node === 'string') return quotedBytes(node);
   if (typeof node !== 'object') return String(node).length;
   const known = mapBytes.get(node);
   if (known !== undefined) return known;
   const keys = Object.keys(node);
   // The braces and a comma between entries; each entry its quoted key, a colon and its value.
   let bytes = 1 + Math.max(1, keys.length);
-  for (const key of keys)
-    bytes += Buffer.byteLength(JSON.stringify(key), 'utf8') + 1 + nodeBytes(node[key] as RtdbNode);
+  for (const key of keys) bytes += quotedBytes(key) + 1 + nodeBytes(node[key] as RtdbNode);
   mapBytes.set(node, bytes);
   return bytes;
+}
+
+/** Bytes of a string as JSON: its length and quotes when it needs no escape and is ASCII. */
+function quotedBytes(text: string): number {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c > 0x7e || c === 0x22 || c === 0x5c)
+      return Buffer.byteLength(JSON.stringify(text), 'utf8');
+  }
+  return text.length + 2;
 }
 
 export function canRead(uid: string | null, keys: readonly string[], read: NodeReader): boolean {
