@@ -10,6 +10,7 @@ import {PostEventBus} from '../../../feed/post-event-bus';
 import type {CommentModel} from '../../domain/comment-model';
 import {postFixture} from '../../domain/post-fixtures';
 import type {PostModel} from '../../domain/post-model';
+import {postCardDepsFixture} from '../post-card/post-card-fixtures';
 import type {CommentsScreenDeps} from './comments-deps';
 import {CommentsScreen} from './comments-screen';
 
@@ -69,23 +70,7 @@ export const failed = (message: string) => fail({key: message, message});
 
 export function kitDeps(overrides: Partial<CommentsScreenDeps> = {}): CommentsScreenDeps {
   return {
-    viewerId: () => 'viewer',
-    isGuest: () => false,
-    ensureRegistered: () => true,
-    mediaHost: () => 'https://media.example/',
-    isFollowing: async () => ok(false),
-    follow: async () => ok(true),
-    unfollow: async () => ok(true),
-    cachedProtected: () => false,
-    isTargetProtected: async () => false,
-    cachedPostPresets: () => null,
-    postPresets: async () => [],
-    recordView: vi.fn(),
-    knownIdentity: () => null,
-    share: vi.fn(async () => undefined),
-    toast: vi.fn(),
-    chooseReportReason: async () => null,
-    getPost: async () => ok(postFixture({id: 'x'})),
+    ...postCardDepsFixture(),
     moderationStates: () => of({activeScopes: new Set<string>(), entries: new Map()}),
     commentPresets: async () => [],
     resolveAuthors: async () => new Map(),

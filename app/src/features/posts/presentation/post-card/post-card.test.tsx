@@ -3,7 +3,6 @@ import {useState} from 'react';
 import {BehaviorSubject} from 'rxjs';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {ServiceLocator} from '../../../../core/di/service-locator';
-import {ok} from '../../../../lib/result';
 import {NavigatorKey} from '../../../../platform/ui/navigator';
 import {NavigatorView} from '../../../../platform/ui/navigator-view';
 import {FeedBlocProvider, type FeedBloc, type FeedState} from '../../../feed/feed-bloc-scope';
@@ -12,6 +11,7 @@ import {formatCompactCount} from '../../domain/compact-count';
 import {postFixture} from '../../domain/post-fixtures';
 import {copyPost, type PostModel} from '../../domain/post-model';
 import {PostCard} from './post-card';
+import {postCardDepsFixture} from './post-card-fixtures';
 import type {PostCardDeps} from './post-card-deps';
 import {feedPartsRebuild, shortenedPostText} from './post-card-rules';
 
@@ -42,29 +42,6 @@ function fakeBloc(posts: PostModel[]) {
   return {bloc, subject, add};
 }
 
-function fakeDeps(overrides: Partial<PostCardDeps> = {}): PostCardDeps {
-  return {
-    viewerId: () => 'viewer',
-    isGuest: () => false,
-    ensureRegistered: () => true,
-    mediaHost: () => 'https://media.example/',
-    isFollowing: async () => ok(false),
-    follow: async () => ok(true),
-    unfollow: async () => ok(true),
-    cachedProtected: () => false,
-    isTargetProtected: async () => false,
-    cachedPostPresets: () => null,
-    postPresets: async () => [],
-    recordView: vi.fn(),
-    knownIdentity: () => null,
-    share: vi.fn(async () => undefined),
-    toast: vi.fn(),
-    chooseReportReason: async () => null,
-    getPost: async () => ok(postFixture({id: 'x'})),
-    ...overrides,
-  };
-}
-
 interface ShowOptions {
   readonly post?: PostModel;
   readonly deps?: PostCardDeps;
@@ -75,7 +52,7 @@ interface ShowOptions {
 
 function show(options: ShowOptions = {}) {
   const post = options.post ?? postFixture({id: 'p1', authorId: 'author', text: 'hello'});
-  const deps = options.deps ?? fakeDeps();
+  const deps = options.deps ?? postCardDepsFixture();
   const feed = fakeBloc(options.feed ?? [post]);
   const key = new NavigatorKey();
   const locator = new ServiceLocator();
@@ -186,7 +163,7 @@ describe('the rebuild rule of the feed-driven parts', () => {
 describe('the card actions', () => {
   it("a guest's like, repost and more taps only prompt", () => {
     const ensureRegistered = vi.fn(() => false);
-    const {feed, navigator} = show({deps: fakeDeps({ensureRegistered})});
+    const {feed, navigator} = show({deps: postCardDepsFixture({ensureRegistered})});
     tap('post-card-like');
     tap('post-card-repost');
     tap('post-card-more');
@@ -241,7 +218,7 @@ describe('the card actions', () => {
   it('hands its view once, the view of another post it is given too, never its own', () => {
     const recordView = vi.fn();
     const first = postFixture({id: 'p1', authorId: 'author'});
-    const {givePost} = show({post: first, deps: fakeDeps({recordView})});
+    const {givePost} = show({post: first, deps: postCardDepsFixture({recordView})});
     givePost({...first, likesCount: 4});
     expect(recordView.mock.calls).toEqual([['p1', 'viewer']]);
     givePost(postFixture({id: 'p2', authorId: 'author'}));
