@@ -1,5 +1,6 @@
 import {translate} from '../../../../core/i18n/translate';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
+import '../post-parts/post-sheet.css';
 
 export type BoostManageAction = 'pause' | 'resume' | 'add_views' | 'cancel';
 
@@ -24,7 +25,7 @@ export function BoostManageSheet({status, percent, canAddViews, choose}: BoostMa
     {action: 'cancel', icon: 'close', label: 'boost_cancel_campaign', danger: true},
   ];
   return (
-    <div className="vg-boost-sheet" data-testid="boost-manage-sheet">
+    <div className="vg-post-sheet" data-testid="boost-manage-sheet">
       <div className="vg-sheet-handle" aria-hidden="true" />
       <h2 className="vg-boost-title">{translate('boost_manage_title')}</h2>
       <div className="vg-boost-status" data-testid="boost-manage-progress">

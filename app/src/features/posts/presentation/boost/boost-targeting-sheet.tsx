@@ -3,6 +3,7 @@ import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {CountriesRequested, type CountriesBloc} from '../../../profile/country/countries-bloc';
 import {countryDisplayFlag, countryNameIn} from '../../../profile/country/country';
+import '../post-parts/post-sheet.css';
 
 /** The app's locales in list order: English, then Arabic. */
 export const BOOST_TARGET_LANGUAGES: readonly string[] = ['en', 'ar'];
@@ -71,7 +72,7 @@ export function BoostTargetingSheet({countries, close}: BoostTargetingSheetProps
     );
 
   return (
-    <div className="vg-boost-sheet vg-boost-targeting" data-testid="boost-targeting-sheet">
+    <div className="vg-post-sheet vg-boost-targeting" data-testid="boost-targeting-sheet">
       <div className="vg-sheet-handle" aria-hidden="true" />
       <h2 className="vg-boost-title">{translate('boost_targeting_title')}</h2>
       <p className="vg-boost-subtitle">{translate('boost_targeting_subtitle')}</p>
@@ -97,13 +98,13 @@ export function BoostTargetingSheet({countries, close}: BoostTargetingSheetProps
       <h3 className="vg-boost-section">{translate('boost_target_countries')}</h3>
       {countryList}
       <div className="vg-boost-buttons">
-        <button type="button" className="vg-boost-action" onClick={() => close()}>
+        <button type="button" className="vg-post-sheet-button" onClick={() => close()}>
           {translate('cancel')}
         </button>
         <button
           type="button"
           data-testid="boost-confirm"
-          className="vg-boost-action vg-boost-action--accent"
+          className="vg-post-sheet-button vg-post-sheet-button--accent"
           onClick={() =>
             close({languages: [...languages], countries: [...chosenCountries], interests: []})
           }

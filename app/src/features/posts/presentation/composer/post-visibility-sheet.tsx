@@ -1,6 +1,7 @@
 import {useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import type {PostVisibility} from '../../domain/post-model';
+import '../post-parts/post-sheet.css';
 
 const OPTIONS: readonly {value: PostVisibility; title: string; description: string}[] = [
   {value: 'public', title: 'public', description: 'public_description'},
@@ -24,7 +25,7 @@ export function PostVisibilitySheet({
 }: PostVisibilitySheetProps) {
   const [selected, setSelected] = useState(initialVisibility);
   return (
-    <div className="vg-visibility-sheet" data-testid="post-visibility-sheet">
+    <div className="vg-post-sheet" data-testid="post-visibility-sheet">
       <div className="vg-sheet-handle" aria-hidden="true" />
       <h2 className="vg-visibility-title">{translate('post_visibility')}</h2>
       <div role="radiogroup">
@@ -50,12 +51,12 @@ export function PostVisibilitySheet({
         })}
       </div>
       <div className="vg-composer-buttons">
-        <button type="button" className="vg-composer-button" onClick={close}>
+        <button type="button" className="vg-post-sheet-button" onClick={close}>
           {translate('cancel')}
         </button>
         <button
           type="button"
-          className="vg-composer-button vg-composer-button--accent"
+          className="vg-post-sheet-button vg-post-sheet-button--accent"
           data-testid="visibility-save"
           onClick={() => {
             onSelected(selected);
