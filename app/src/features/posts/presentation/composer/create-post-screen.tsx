@@ -1,4 +1,4 @@
-import {useEffect, useMemo, useState} from 'react';
+import {useEffect, useMemo, useState, type ReactNode} from 'react';
 import './composer.css';
 import {graphemeCount} from '../../../../../../protocol/src/posts';
 import {translate} from '../../../../core/i18n/translate';
@@ -250,42 +250,30 @@ export function CreatePostScreen({deps}: {deps: CreatePostScreenDeps}) {
             {state.includePurchasableLink && <Icon name="check" size={18} color="#8ca73e" />}
           </button>
         )}
-        <button
-          type="button"
-          className="vg-composer-row"
-          data-testid="composer-tag-friends"
+        <ComposerRow
+          testId="composer-tag-friends"
+          icon="personAdd"
+          text={translate(state.taggedFriendIds.length > 0 ? 'tag_friends' : 'add_to_friends')}
           disabled={off}
-          onClick={() => void openTagFriends()}
+          onTap={() => void openTagFriends()}
         >
-          <span className="vg-composer-row-icon">
-            <Icon name="personAdd" size={20} />
-          </span>
-          <span className="vg-composer-row-text">
-            {translate(state.taggedFriendIds.length > 0 ? 'tag_friends' : 'add_to_friends')}
-          </span>
           {state.taggedFriendIds.length > 0 && (
             <span className="vg-composer-accent" data-testid="composer-tagged-count">
               {`${state.taggedFriendIds.length} ${translate('tagged')}`}
             </span>
           )}
-          <Icon name="chevronRight" size={20} />
-        </button>
-        <button
-          type="button"
-          className="vg-composer-row"
-          data-testid="composer-visibility"
+        </ComposerRow>
+        <ComposerRow
+          testId="composer-visibility"
+          icon={VISIBILITY_ICONS[state.visibility]}
+          text={translate('who_can_see_this')}
           disabled={off}
-          onClick={openVisibility}
+          onTap={openVisibility}
         >
-          <span className="vg-composer-row-icon">
-            <Icon name={VISIBILITY_ICONS[state.visibility]} size={20} />
-          </span>
-          <span className="vg-composer-row-text">{translate('who_can_see_this')}</span>
           <span className="vg-composer-accent" data-testid="composer-visibility-value">
             {translate(state.visibility)}
           </span>
-          <Icon name="chevronRight" size={20} />
-        </button>
+        </ComposerRow>
         <button
           type="button"
           className="vg-composer-publish"
@@ -311,6 +299,40 @@ export function CreatePostScreen({deps}: {deps: CreatePostScreenDeps}) {
         />
       )}
     </div>
+  );
+}
+
+/** One of the composer's setting rows: icon, label, its value (the children) and a chevron. */
+function ComposerRow({
+  testId,
+  icon,
+  text,
+  disabled,
+  onTap,
+  children,
+}: {
+  testId: string;
+  icon: IconName;
+  text: string;
+  disabled: boolean;
+  onTap: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="vg-composer-row"
+      data-testid={testId}
+      disabled={disabled}
+      onClick={onTap}
+    >
+      <span className="vg-composer-row-icon">
+        <Icon name={icon} size={20} />
+      </span>
+      <span className="vg-composer-row-text">{text}</span>
+      {children}
+      <Icon name="chevronRight" size={20} />
+    </button>
   );
 }
 
