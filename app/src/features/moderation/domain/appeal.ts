@@ -125,14 +125,15 @@ export function appealToMap(appeal: Appeal): Record<string, unknown> {
   };
 }
 
-/** The input of `CreateAppealUseCase`. */
-export interface CreateAppealParams {
-  readonly userId: string;
-  readonly decisionId: string;
-  readonly contentId: string;
-  readonly contentType: ContentType;
-  readonly originalContent: string;
-  readonly contentPreview: string | null;
-  readonly violationReason: string | null;
-  readonly reason: string;
-}
+/** The input of `CreateAppealUseCase`: what the user's side of an appeal holds. */
+export type CreateAppealParams = Pick<
+  Appeal,
+  | 'userId'
+  | 'decisionId'
+  | 'contentId'
+  | 'contentType'
+  | 'originalContent'
+  | 'contentPreview'
+  | 'violationReason'
+  | 'reason'
+>;
