@@ -4,25 +4,7 @@ import {PmQuota} from './pm-quota';
 import {ShareRecipientPolicy, isRecentlyActive} from './share-recipient-policy';
 import {gateBlockKey, gateVerdictFrom, newClientMessageId} from './share-records';
 import {seededRandom} from '../../../lib/random';
-
-const friend = (userId: string, allowsPrivateMessages = true): ChatFriend => ({
-  userId,
-  name: userId,
-  username: userId,
-  usernameColor: null,
-  avatarUrl: null,
-  avatarAsset: null,
-  lastSeen: null,
-  allowsPrivateMessages,
-});
-
-const quota = (remaining: number, free: string[] = []): PmQuota => ({
-  limit: 20,
-  used: 20 - remaining,
-  remaining,
-  resetsAt: null,
-  freeRecipientIds: new Set(free),
-});
+import {chatFriend as friend, pmQuota as quota} from './share-fixtures';
 
 describe('PmQuota.fromResult', () => {
   it.each<[string, unknown, Partial<PmQuota> | null]>([

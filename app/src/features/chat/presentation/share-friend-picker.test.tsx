@@ -2,21 +2,10 @@ import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
 import {NavigatorView} from '../../../platform/ui';
-import type {ChatFriend} from '../domain/chat-records';
 import {ChatGameplayMessageSender} from '../gameplay-message-sender';
+import {chatFriend as friend} from '../domain/share-fixtures';
 
 afterEach(cleanup);
-
-const friend = (userId: string, allowsPrivateMessages = true): ChatFriend => ({
-  userId,
-  name: `Name ${userId}`,
-  username: userId,
-  usernameColor: null,
-  avatarUrl: null,
-  avatarAsset: null,
-  lastSeen: null,
-  allowsPrivateMessages,
-});
 
 describe('ShareFriendPicker', () => {
   it('picks one friend; a friend with messages off cannot be picked', async () => {

@@ -10,27 +10,9 @@ import type {ShareResult} from '../domain/share-records';
 import type {ShareFriendLists} from '../data/share-friend-list-cache';
 import {showShareFriendsSheet} from './share-to-friends-sheet';
 import {ShareWithFriendsFlow} from './share-with-friends-flow';
+import {chatFriend as friend, pmQuota as quota} from '../domain/share-fixtures';
 
 afterEach(cleanup);
-
-const friend = (userId: string, allowsPrivateMessages = true): ChatFriend => ({
-  userId,
-  name: `Name ${userId}`,
-  username: userId,
-  usernameColor: null,
-  avatarUrl: null,
-  avatarAsset: null,
-  lastSeen: null,
-  allowsPrivateMessages,
-});
-
-const quota = (remaining: number, free: string[] = []): PmQuota => ({
-  limit: 20,
-  used: 20 - remaining,
-  remaining,
-  resetsAt: null,
-  freeRecipientIds: new Set(free),
-});
 
 function host() {
   render(
