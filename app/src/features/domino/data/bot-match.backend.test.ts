@@ -1,5 +1,5 @@
-import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
+import {describe, expect, it, vi} from 'vitest';
+import {getService} from '../../../../../server/src/context';
 import {GAMES_SERVICE, type GamesService} from '../../../../../server/src/functions/games';
 import {
   attachDominoBots,
@@ -7,9 +7,7 @@ import {
 } from '../../../../../server/src/functions/games/domino-bots';
 import {serverRandom} from '../../../../../server/src/functions/games/domino-room-shape';
 import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {
   type DominoMatchState,
   MIN_BONEYARD_TO_DRAW,
@@ -17,11 +15,11 @@ import {
   drawTile,
   isRoundOver,
   legalTilesNow,
-  parseState,
   passTurn,
   playTile,
   playerById,
 } from '../domain/rules';
+import {useDominoTestServer} from '../../../test-support/domino-server';
 import {DominoLiveStateService} from './live-state';
 
 /** The player's turns and the rounds a match against the bot is played for. */
@@ -29,48 +27,27 @@ const TURNS = 60;
 const ROUNDS = 3;
 
 describe('a domino match against the server’s bot on a real server', () => {
-  let backend: TestBackend;
-  let admin: RtdbAdmin | null = null;
   let games: GamesService | null = null;
-  const probe: ServerModule = {
-    name: 'domino-bot-match-probe',
-    install(ctx) {
-      const rtdb = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-      admin = rtdb;
-      games = getService<GamesService>(ctx, GAMES_SERVICE);
-      // The server's own bot runner and chance, with the think time cut to a few milliseconds.
-      const bots = attachDominoBots(rtdb, {
-        random: serverRandom,
-        timers: {
-          set: (run, ms) => setTimeout(run, Math.floor(ms / 500)),
-          clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-        },
-      });
-      ctx.onClose(() => bots.close());
-    },
-  };
-  beforeAll(async () => {
-    setDebugLogSink(null);
-    backend = await startTestBackend({seed: true}, [probe]);
+  const server = useDominoTestServer('domino-bot-match-probe', (ctx, rtdb) => {
+    games = getService<GamesService>(ctx, GAMES_SERVICE);
+    // The server's own bot runner and chance, with the think time cut to a few milliseconds.
+    const bots = attachDominoBots(rtdb, {
+      random: serverRandom,
+      timers: {
+        set: (run, ms) => setTimeout(run, Math.floor(ms / 500)),
+        clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+      },
+    });
+    ctx.onClose(() => bots.close());
   });
-  afterAll(() => backend.close());
-
-  const db = (): RtdbAdmin => {
-    if (!admin) throw new Error('no admin');
-    return admin;
-  };
-  const stored = async (gameId: string): Promise<DominoMatchState> => {
-    const parsed = parseState(await db().get(`live_games/domino/${gameId}`), 0);
-    if (!parsed.ok) throw new Error(parsed.reason);
-    return parsed.value;
-  };
+  const {db, stored} = server;
 
   /** A quick match that got its bot after the wait, the bot's seat renamed to `botId`. */
   async function botMatch(p: SignedUpUser, botId: string): Promise<string> {
     if (!games) throw new Error('no games');
     const quick = new MatchmakingEngine(games.deps, {botSeatAfterMs: 0});
     const gameId = String((await quick.start(p.uid, 'domino'))['gameId']);
-    const room = backend.docs.doc(`domino_game_data/${gameId}`);
+    const room = server.backend.docs.doc(`domino_game_data/${gameId}`);
     await vi.waitFor(async () => expect((await room.get()).get('vsBot')).toBe(true));
     quick.close();
     const path = `live_games/domino/${gameId}`;
@@ -104,7 +81,7 @@ describe('a domino match against the server’s bot on a real server', () => {
     'the bot %s takes its turn after every one of the player’s, round after round',
     async (botId) => {
       expect(botDifficultyFromId(botId)).not.toBeNull();
-      const p = await backend.signUp({displayName: `Domino vs ${botId}`});
+      const p = await server.backend.signUp({displayName: `Domino vs ${botId}`});
       const gameId = await botMatch(p, botId);
       const service = new DominoLiveStateService({
         realtimeDb: p.client.rtdb,

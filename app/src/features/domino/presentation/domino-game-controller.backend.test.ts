@@ -1,48 +1,18 @@
-import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
+import {describe, expect, it, vi} from 'vitest';
 import {tiles} from '../../../../../protocol/src/games/domino/fixtures';
 import {ManualClock} from '../../../lib/clock';
-import {setDebugLogSink} from '../../../lib/debug-log';
 import {seededRandom} from '../../../lib/random';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
+import {useDominoTestServer} from '../../../test-support/domino-server';
 import {DominoGameRepository, DominoLiveStateService} from '../data/live-state';
-import {
-  type DominoMatchState,
-  type DominoTile,
-  legalTilesNow,
-  parseState,
-  playerById,
-  tileToMap,
-} from '../domain/rules';
+import {type DominoTile, legalTilesNow, playerById, tileToMap} from '../domain/rules';
 import {DominoGameController} from './domino-game-controller';
 
 describe('DominoGameController on a real server', () => {
-  let backend: TestBackend;
-  let admin: RtdbAdmin | null = null;
   let accounts = 0;
-  const probe: ServerModule = {
-    name: 'domino-controller-probe',
-    install(ctx) {
-      admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    },
-  };
-  beforeAll(async () => {
-    setDebugLogSink(null);
-    backend = await startTestBackend({seed: true}, [probe]);
-  });
-  afterAll(() => backend.close());
-
-  const db = (): RtdbAdmin => {
-    if (!admin) throw new Error('no admin');
-    return admin;
-  };
-  const stored = async (gameId: string): Promise<DominoMatchState> => {
-    const parsed = parseState(await db().get(`live_games/domino/${gameId}`), 0);
-    if (!parsed.ok) throw new Error(parsed.reason);
-    return parsed.value;
-  };
-  const player = () => backend.signUp({displayName: `Domino Ctl ${++accounts}`});
+  const server = useDominoTestServer('domino-controller-probe');
+  const {db, stored} = server;
+  const player = () => server.backend.signUp({displayName: `Domino Ctl ${++accounts}`});
   const start = async (p: SignedUpUser) =>
     (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'domino'}))
       .data as Record<string, unknown>;
