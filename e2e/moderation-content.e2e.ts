@@ -1,34 +1,17 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import type {ServerModule} from '../server/src/context';
-import {Timestamp, getDocStore, type DocStore} from '../server/src/docstore';
+import {Timestamp} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {storeProbe, uidOf} from './support/posts';
 
-let docs: DocStore | null = null;
-const storeProbe: ServerModule = {
-  name: 'moderation-content-flow-store',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
-const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
+const probe = storeProbe('moderation-content-flow-store');
+const flow = useFlowServer({seed: true, extraModules: [probe.module]});
 
 const POST_ID = 'spam-post-1';
 const POST_TEXT = 'Cheap followers, click my link!';
 
-function store(): DocStore {
-  if (!docs) throw new Error('the store probe did not start');
-  return docs;
-}
-
-async function uidOf(username: string): Promise<string> {
-  const found = await store().collection('users').where('username', '==', username).get();
-  const id = found.docs[0]?.id;
-  if (!id) throw new Error(`no user ${username}`);
-  return id;
-}
+const store = () => probe.docs;
 
 /** The author's public post, as the post callable stores one. */
 async function storePost(authorId: string): Promise<void> {
@@ -103,9 +86,9 @@ it(
     const a = reporter.page;
     const b = author.page;
     const m = moderator.page;
-    const authorId = await uidOf('basel7');
+    const authorId = await uidOf(store(), 'basel7');
     await store()
-      .doc(`users/${await uidOf('maha7')}`)
+      .doc(`users/${await uidOf(store(), 'maha7')}`)
       .update({is_moderate: true});
     await storePost(authorId);
 

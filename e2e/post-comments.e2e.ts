@@ -1,20 +1,19 @@
 import {expect, it} from 'vitest';
 import type {Locator, Page} from 'playwright-core';
-import type {ServerModule} from '../server/src/context';
-import {getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
-import {commentTile, commentsSheet, postAs, sendComment} from './support/posts';
+import {
+  commentTile,
+  commentsSheet,
+  feedCard,
+  postAs,
+  reloadApp,
+  sendComment,
+  storeProbe,
+} from './support/posts';
 
-let docs: DocStore | null = null;
-const storeProbe: ServerModule = {
-  name: 'comments-flow-store',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
-const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
+const probe = storeProbe('comments-flow-store');
+const flow = useFlowServer({seed: true, extraModules: [probe.module]});
 
 const POST = 'Who is up for a chess match tonight?';
 const COMMENT = 'Count me in, I will bring coffee';
@@ -22,9 +21,7 @@ const REPLY = 'Great, see you at eight';
 
 async function openFeedCard(page: Page): Promise<Locator> {
   await page.getByRole('tab', {name: 'Feed'}).click();
-  const card = page.getByTestId('feed-screen').getByTestId('post-card').filter({hasText: POST});
-  await card.waitFor({timeout: 20_000});
-  return card;
+  return feedCard(page, POST);
 }
 
 it(
@@ -47,11 +44,10 @@ it(
       text: POST,
       clientPostId: 'comments-flow-1',
     });
-    const comments = () => docs?.collection(`posts/${postId}/comments`).get();
+    const comments = () => probe.docs.collection(`posts/${postId}/comments`).get();
 
     // B comments from the feed card's comments sheet.
-    await b.page.reload();
-    await b.page.getByTestId('main-screen').waitFor({timeout: 20_000});
+    await reloadApp(b.page);
     await (await openFeedCard(b.page)).getByTestId('post-card-comments').click();
     await commentsSheet(b.page).getByTestId('no-comments').waitFor({timeout: 15_000});
     await sendComment(b.page, COMMENT);
@@ -61,8 +57,7 @@ it(
       .toEqual([COMMENT]);
 
     // A replies to it from the sheet.
-    await a.page.reload();
-    await a.page.getByTestId('main-screen').waitFor({timeout: 20_000});
+    await reloadApp(a.page);
     await (await openFeedCard(a.page)).getByTestId('post-card-comments').click();
     await commentTile(a.page, COMMENT).getByTestId('comment-reply').click();
     await commentsSheet(a.page).getByTestId('comment-replying-strip').waitFor();
@@ -92,7 +87,7 @@ it(
     await expect
       .poll(
         async () =>
-          (await docs?.doc(`posts/${postId}/comments/${replyId}`).get())?.get('likesCount'),
+          (await probe.docs.doc(`posts/${postId}/comments/${replyId}`).get())?.get('likesCount'),
         {timeout: 15_000},
       )
       .toBe(1);

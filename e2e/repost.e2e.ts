@@ -1,19 +1,10 @@
 import {expect, it} from 'vitest';
-import type {ServerModule} from '../server/src/context';
-import {getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
-import {postAs, repostWithComment} from './support/posts';
+import {postAs, repostWithComment, storeProbe} from './support/posts';
 
-let docs: DocStore | null = null;
-const storeProbe: ServerModule = {
-  name: 'repost-flow-store',
-  install(ctx) {
-    docs = getDocStore(ctx);
-  },
-};
-
-const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
+const probe = storeProbe('repost-flow-store');
+const flow = useFlowServer({seed: true, extraModules: [probe.module]});
 
 const TEXT = 'Worth a second look';
 const COMMENT = 'Read this one';
@@ -48,7 +39,7 @@ it(
     await repostWithComment(b.page, source, COMMENT);
     await expect.poll(() => cards.first().textContent(), {timeout: 15_000}).toContain(COMMENT);
 
-    const stored = await docs?.collection('posts').where('text', '==', COMMENT).get();
+    const stored = await probe.docs.collection('posts').where('text', '==', COMMENT).get();
     const repost = stored?.docs[0];
     expect(repost?.get('visibility')).toBe('public');
     expect(repost?.get('sourcePostId')).toBe(postId);

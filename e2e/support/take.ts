@@ -30,10 +30,9 @@ export async function playOutAgainstTheBot(page: Page): Promise<void> {
 
 /**
  * A recorded round of tic-tac-toe against the bot (quick match; the server seats the bot after
- * the wait), posted to the lobby from the recording's options with a caption and, when given, a
- * two-option poll.
+ * the wait), up to the recording's options sheet.
  */
-export async function postTakeToLobby(page: Page, caption: string, poll?: TakePoll): Promise<void> {
+export async function recordRoundAgainstTheBot(page: Page): Promise<void> {
   await page.getByRole('tab', {name: 'Games'}).click();
   await page.getByTestId('games-tab-card-tictactoe').getByRole('button').click({timeout: 15_000});
   await page.getByTestId('match-option-quick').click({timeout: 10_000});
@@ -48,6 +47,14 @@ export async function postTakeToLobby(page: Page, caption: string, poll?: TakePo
   await page.getByTestId('game-hud-recording-control').click();
   await page.getByTestId('hud-stop').click();
   await page.getByTestId('recording-options-sheet').waitFor({timeout: 20_000});
+}
+
+/**
+ * A recorded round against the bot (see `recordRoundAgainstTheBot`), posted to the lobby from the
+ * recording's options with a caption and, when given, a two-option poll.
+ */
+export async function postTakeToLobby(page: Page, caption: string, poll?: TakePoll): Promise<void> {
+  await recordRoundAgainstTheBot(page);
   await page.getByTestId('recording-option-save_and_post_to_lobby').click();
   await page.getByTestId('gameplay-post-dialog').waitFor({timeout: 15_000});
   await page.getByTestId('gameplay-post-caption').fill(caption);
