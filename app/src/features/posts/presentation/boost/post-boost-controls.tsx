@@ -5,6 +5,7 @@ import {AuthClientToken, DocumentStoreToken} from '../../../../core/di/service-t
 import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {translate} from '../../../../core/i18n/translate';
 import {AppToast} from '../../../../core/ui/app-toast';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 import type {RawRecord} from '../../../../lib/parsing/defensive-read';
 import {AlertDialogView, showBottomSheet, showDialog} from '../../../../platform/ui/dialogs';
 import {Icon} from '../../../../platform/ui/icons';
@@ -103,19 +104,12 @@ export function PostBoostButton(props: PostBoostButtonProps) {
   const [canBoost, setCanBoost] = useState(false);
   const [units, setUnits] = useState(0);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const busyRef = useRef(false);
   const latest = useRef(current);
   latest.current = current;
   const viewerId = deps.viewerId();
   const isAuthor = viewerId !== '' && viewerId === post.authorId;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     const viewer = deps.viewerId();

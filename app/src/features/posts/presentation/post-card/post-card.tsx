@@ -4,6 +4,7 @@ import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
 import {LikeHeartBurst} from '../../../../core/ui/animated/like-heart-burst';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 import {Icon} from '../../../../platform/ui/icons';
 import {rectOf} from '../../../../platform/ui/viewport-insets';
 import type {Failure} from '../../../../lib/result';
@@ -171,7 +172,7 @@ export function PostCard({
 
   const [likeBurst, setLikeBurst] = useState(false);
   const [authorProtected, setAuthorProtected] = useState<boolean | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const shownAuthorId = useRef(post.authorId);
   const followingAuthor = useRef<boolean | null>(null);
   const viewRecorded = useRef(false);
@@ -179,13 +180,6 @@ export function PostCard({
   const repostSheetOpen = useRef(false);
   const moreButton = useRef<HTMLButtonElement>(null);
   shownAuthorId.current = post.authorId;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The card's start, and again whenever it is given a post with another id or author.
   useEffect(() => {
