@@ -21,12 +21,8 @@ import {resolveMediaUrl} from '../../domain/media-url';
 import type {PostModel} from '../../domain/post-model';
 import {PostCardBody, useNavigatorIfShown} from '../../post-card-parts';
 import {showPostActionsPopup} from '../post-card/post-actions-popup';
-import {
-  appOpenPostDeps,
-  feedPollHandlers,
-  POST_BODY_TEXT_STYLE,
-} from '../post-card/post-body-wiring';
-import {openPostById, USER_PROFILE_VIEWER_ROUTE} from '../post-card/post-routes';
+import {feedPostBodyHandlers, POST_BODY_TEXT_STYLE} from '../post-card/post-body-wiring';
+import {USER_PROFILE_VIEWER_ROUTE} from '../post-card/post-routes';
 import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-parts/author-name-line';
 import {showImageViewer} from '../post-parts/image-viewer';
 import {openMentionedProfile} from '../post-parts/open-mentioned-profile';
@@ -655,19 +651,12 @@ export function CommentsScreen({
                 textStyle={POST_BODY_TEXT_STYLE}
                 currentPoll={current.poll}
                 onOpenProfile={openProfile}
-                onOpenPost={(id) => {
-                  if (navigator)
-                    void openPostById(
-                      navigator,
-                      id,
-                      bloc,
-                      appOpenPostDeps(
-                        (postId) => deps.getPost(postId),
-                        () => mounted.current,
-                      ),
-                    );
-                }}
-                {...feedPollHandlers(bloc)}
+                {...feedPostBodyHandlers(
+                  navigator,
+                  bloc,
+                  (postId) => deps.getPost(postId),
+                  () => mounted.current,
+                )}
                 ensureRegistered={async () => ensure()}
               />
             </div>

@@ -23,11 +23,10 @@ import {formatCommentTime} from '../post-parts/post-time';
 import {RoundAvatar} from '../post-parts/round-avatar';
 import {PostBoostBanner, PostBoostButton} from '../boost/post-boost-controls';
 import {showPostActionsPopup, type ModeratePostRequest} from './post-actions-popup';
-import {appOpenPostDeps, feedPollHandlers, POST_BODY_TEXT_STYLE} from './post-body-wiring';
+import {feedPostBodyHandlers, POST_BODY_TEXT_STYLE} from './post-body-wiring';
 import {appPostCardDeps, type PostCardDeps} from './post-card-deps';
 import {
   openCommentsSheet,
-  openPostById,
   REPOST_SHEET,
   USER_PROFILE_VIEWER_ROUTE,
   type PostSheetArguments,
@@ -486,19 +485,12 @@ export function PostCard({
           }
           currentPoll={current.poll}
           onOpenProfile={openProfileById}
-          onOpenPost={(id) => {
-            if (navigator)
-              void openPostById(
-                navigator,
-                id,
-                bloc,
-                appOpenPostDeps(
-                  (postId) => deps.getPost(postId),
-                  () => mounted.current,
-                ),
-              );
-          }}
-          {...feedPollHandlers(bloc)}
+          {...feedPostBodyHandlers(
+            navigator,
+            bloc,
+            (postId) => deps.getPost(postId),
+            () => mounted.current,
+          )}
           ensureRegistered={async () => deps.ensureRegistered(navigator)}
         />
         <div
