@@ -1,5 +1,5 @@
 import type {ReactNode} from 'react';
-import {isArabicLanguage} from '../i18n/translate';
+import {isArabicLanguage, translate} from '../i18n/translate';
 import {Icon, type IconName} from '../../platform/ui/icons';
 import './settings-rows.css';
 
@@ -93,6 +93,36 @@ export function BackArrow() {
     <span className="vg-settings-chevron" data-flip={isArabicLanguage() ? 'true' : 'false'}>
       <Icon name="arrowBack" size={22} />
     </span>
+  );
+}
+
+/** A screen's top bar: the back button, the title, and whatever the screen puts after them. */
+export function ScreenBackBar({
+  className,
+  title,
+  centred = false,
+  onBack,
+  children,
+}: {
+  className: string;
+  title: string;
+  centred?: boolean;
+  onBack: () => void;
+  children?: ReactNode;
+}) {
+  return (
+    <header className={className}>
+      <button
+        type="button"
+        className="vg-icon-button"
+        aria-label={translate('back')}
+        onClick={onBack}
+      >
+        <BackArrow />
+      </button>
+      <h1 style={centred ? {textAlign: 'center'} : undefined}>{title}</h1>
+      {children}
+    </header>
   );
 }
 

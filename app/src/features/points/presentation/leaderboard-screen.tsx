@@ -4,7 +4,7 @@ import {appLifecycleSource} from '../../../core/connectivity/app-lifecycle-sourc
 import {currentLanguage, translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {AvatarImage} from '../../../core/ui/avatar-image';
-import {BackArrow} from '../../../core/ui/settings-rows';
+import {ScreenBackBar} from '../../../core/ui/settings-rows';
 import {useNavigator, useRoute} from '../../../platform/ui/navigator-view';
 import type {Navigator} from '../../../platform/ui/navigator';
 import {CountriesRequested, type CountriesBloc} from '../../profile/country/countries-bloc';
@@ -179,16 +179,11 @@ export function LeaderboardScreen({deps}: {readonly deps: LeaderboardScreenDeps}
 
   return (
     <main className="vg-leaderboard" dir={arabic ? 'rtl' : 'ltr'} data-testid="leaderboard-screen">
-      <header className="vg-leaderboard-bar">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          <BackArrow />
-        </button>
-        <h1>{translate('leaderboard')}</h1>
+      <ScreenBackBar
+        className="vg-leaderboard-bar"
+        title={translate('leaderboard')}
+        onBack={() => route.close()}
+      >
         <button
           type="button"
           className="vg-leaderboard-refresh"
@@ -198,7 +193,7 @@ export function LeaderboardScreen({deps}: {readonly deps: LeaderboardScreenDeps}
         >
           ⟳
         </button>
-      </header>
+      </ScreenBackBar>
       <div className="vg-leaderboard-pickers">
         {countries.kind === 'CountriesLoaded' ? (
           <select

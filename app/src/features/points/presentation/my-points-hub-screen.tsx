@@ -3,7 +3,7 @@ import {currentLanguage, translate} from '../../../core/i18n/translate';
 import {normalizeLanguageCode} from '../../../core/i18n/locale-manager';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
-import {BackArrow} from '../../../core/ui/settings-rows';
+import {ScreenBackBar} from '../../../core/ui/settings-rows';
 import {useNavigator, useRoute} from '../../../platform/ui/navigator-view';
 import {
   currentLevelFor,
@@ -69,17 +69,11 @@ export function MyPointsHubScreen({deps}: {readonly deps: MyPointsHubDeps}) {
 
   return (
     <main className="vg-points-hub" dir={arabic ? 'rtl' : 'ltr'} data-testid="points-hub">
-      <header className="vg-points-bar">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          <BackArrow />
-        </button>
-        <h1>{translate('my_points_hub')}</h1>
-      </header>
+      <ScreenBackBar
+        className="vg-points-bar"
+        title={translate('my_points_hub')}
+        onBack={() => route.close()}
+      />
       <div className="vg-points-body">
         {state.error !== null && (
           <p className="vg-points-error" role="alert" data-testid="points-hub-error">

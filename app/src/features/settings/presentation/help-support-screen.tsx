@@ -2,7 +2,7 @@ import {useEffect, useRef, useState, type ReactNode} from 'react';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
 import {useProviderScope} from '../../../core/navigation/provider-scope';
 import {useBlocState} from '../../../core/state/use-bloc-state';
-import {BackArrow} from '../../../core/ui/settings-rows';
+import {ScreenBackBar} from '../../../core/ui/settings-rows';
 import {loadingOverlay} from '../../../platform/ui';
 import {Icon} from '../../../platform/ui/icons';
 import {useNavigator, useRoute} from '../../../platform/ui/navigator-view';
@@ -118,17 +118,11 @@ export function HelpSupportScreen({
 
   return (
     <main className="vg-settings vg-help" dir={arabic ? 'rtl' : 'ltr'} data-testid="help-support">
-      <header className="vg-settings-bar">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          <BackArrow />
-        </button>
-        <h1>{translate('help_support')}</h1>
-      </header>
+      <ScreenBackBar
+        className="vg-settings-bar"
+        title={translate('help_support')}
+        onBack={() => route.close()}
+      />
       <div className="vg-settings-body vg-help-body">
         {deps.chatEntry}
         <form

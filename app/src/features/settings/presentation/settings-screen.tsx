@@ -13,7 +13,7 @@ import {resolveConfiguredLink} from '../app-links';
 import {menuButtonDisplayTitle, type MenuButton} from '../domain/app-config';
 import type {SettingsBloc} from './settings-bloc';
 import {
-  BackArrow,
+  ScreenBackBar,
   Chevron,
   RowIcon,
   SettingsCard,
@@ -117,17 +117,11 @@ export function SettingsScreen({bloc: given}: SettingsScreenProps) {
       dir={isArabicLanguage() ? 'rtl' : 'ltr'}
       data-testid="settings-screen"
     >
-      <header className="vg-settings-bar">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          <BackArrow />
-        </button>
-        <h1>{translate('Settings')}</h1>
-      </header>
+      <ScreenBackBar
+        className="vg-settings-bar"
+        title={translate('Settings')}
+        onBack={() => route.close()}
+      />
       <div className="vg-settings-body">
         <SettingsCard rows={rows} />
       </div>

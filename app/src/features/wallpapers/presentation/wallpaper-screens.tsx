@@ -3,7 +3,7 @@ import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {userMessageForError} from '../../../core/errors/user-message';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
 import {MediaCacheManager} from '../../../core/ui/image-caches';
-import {BackArrow} from '../../../core/ui/settings-rows';
+import {ScreenBackBar} from '../../../core/ui/settings-rows';
 import {debugLog} from '../../../lib/debug-log';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {CachedImage} from '../../../platform/cache/cached-image';
@@ -45,19 +45,7 @@ const useScreenWidth = () => useSyncExternalStore(subscribeWidth, () => window.i
 
 function AppBar({title}: {title: string}) {
   const route = useRoute();
-  return (
-    <header className="vg-settings-bar">
-      <button
-        type="button"
-        className="vg-icon-button"
-        aria-label={translate('back')}
-        onClick={() => route.close()}
-      >
-        <BackArrow />
-      </button>
-      <h1>{title}</h1>
-    </header>
-  );
+  return <ScreenBackBar className="vg-settings-bar" title={title} onBack={() => route.close()} />;
 }
 
 type CategoriesState =

@@ -2,7 +2,7 @@ import {useEffect, useRef, useState} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {BackArrow, SettingsRow, SettingsSwitch} from '../../../../core/ui/settings-rows';
+import {ScreenBackBar, SettingsRow, SettingsSwitch} from '../../../../core/ui/settings-rows';
 import {useRoute} from '../../../../platform/ui/navigator-view';
 import {DEFAULT_NOTIFICATION_SETTINGS, type NotificationSettingKey} from '../notification-settings';
 import {
@@ -100,17 +100,12 @@ export function NotificationSettingsScreen({
       dir={rtl ? 'rtl' : 'ltr'}
       data-testid="notification-settings-screen"
     >
-      <header className="vg-settings-bar">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          <BackArrow />
-        </button>
-        <h1 style={{textAlign: 'center'}}>{translate('notification_settings_title')}</h1>
-      </header>
+      <ScreenBackBar
+        className="vg-settings-bar"
+        title={translate('notification_settings_title')}
+        centred
+        onBack={() => route.close()}
+      />
       {state.status === 'loading' && state.settings === null ? (
         <div
           className="vg-settings-body"

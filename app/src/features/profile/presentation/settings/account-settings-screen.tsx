@@ -12,7 +12,7 @@ import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
 import {
-  BackArrow,
+  ScreenBackBar,
   Chevron,
   RowIcon,
   SettingsRow,
@@ -217,17 +217,12 @@ export function FunctionalProfileSettingsScreen({
 
   return (
     <main className="vg-settings" dir={rtl ? 'rtl' : 'ltr'} data-testid="account-settings-screen">
-      <header className="vg-settings-bar">
-        <button
-          type="button"
-          className="vg-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          <BackArrow />
-        </button>
-        <h1 style={{textAlign: 'center'}}>{translate('account_settings')}</h1>
-      </header>
+      <ScreenBackBar
+        className="vg-settings-bar"
+        title={translate('account_settings')}
+        centred
+        onBack={() => route.close()}
+      />
       <div className="vg-settings-body">
         <div
           className="vg-settings-card"
