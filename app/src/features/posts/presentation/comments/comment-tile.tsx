@@ -9,13 +9,13 @@ import {HeartGlyph} from '../post-parts/action-glyphs';
 import {AuthorNameLine} from '../post-parts/author-name-line';
 import {formatCommentTime} from '../post-parts/post-time';
 import {RichPostText} from '../post-parts/rich-post-text';
-import {RoundAvatar} from '../post-parts/round-avatar';
 import {
   authorInitial,
   authorPaletteColor,
   commentMediaSize,
   visibleCommentMedia,
 } from './comment-rules';
+import {AuthorAvatarButton} from '../post-parts/author-avatar-button';
 
 const ACCENT_GREEN = 'rgba(140, 167, 62, 0.16)';
 
@@ -119,30 +119,20 @@ export function CommentTile(props: CommentTileProps) {
         gap: 8,
       }}
     >
-      <button
-        type="button"
-        data-testid="comment-avatar"
-        aria-label={name}
-        onClick={authorTap}
-        style={{
-          inlineSize: 32,
-          blockSize: 32,
-          borderRadius: '50%',
-          border: 'none',
-          padding: 0,
-          flexShrink: 0,
-          overflow: 'hidden',
-          background: authorPaletteColor(comment.authorId),
-          color: '#fff',
-          fontWeight: 600,
-        }}
-      >
-        {author.avatar.trim() !== '' ? (
-          <RoundAvatar avatar={author.avatar} size={32} name={name} mediaHost={mediaHost} />
-        ) : (
-          <span data-testid="comment-initial">{authorInitial(author)}</span>
-        )}
-      </button>
+      <AuthorAvatarButton
+        testId="comment-avatar"
+        name={name}
+        avatar={author.avatar}
+        size={32}
+        background={authorPaletteColor(comment.authorId)}
+        mediaHost={mediaHost}
+        onTap={authorTap}
+        fallback={
+          <span data-testid="comment-initial" style={{fontWeight: 600}}>
+            {authorInitial(author)}
+          </span>
+        }
+      />
       <div style={{display: 'flex', flexDirection: 'column', gap: 4, minWidth: 0, flex: 1}}>
         <div
           role="button"

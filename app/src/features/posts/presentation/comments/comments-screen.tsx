@@ -27,7 +27,6 @@ import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-part
 import {showImageViewer} from '../post-parts/image-viewer';
 import {openMentionedProfile} from '../post-parts/open-mentioned-profile';
 import {formatCommentTime} from '../post-parts/post-time';
-import {RoundAvatar} from '../post-parts/round-avatar';
 import type {PickedGifSticker} from '../../../../core/ui/gif-sticker-picker-port';
 import {CommentArea} from './comment-area';
 import {CommentInputBar} from './comment-input-bar';
@@ -45,6 +44,7 @@ import {
   replyName,
 } from './comment-rules';
 import type {CommentsScreenDeps} from './comments-deps';
+import {AuthorAvatarButton} from '../post-parts/author-avatar-button';
 
 export const COMMENT_CREATE_SCOPE = 'comment_create';
 
@@ -491,34 +491,16 @@ export function CommentsScreen({
 
   const header = (
     <header style={{display: 'flex', alignItems: 'center', gap: 8}}>
-      <button
-        type="button"
-        data-testid="comments-post-avatar"
-        aria-label={feedAuthorDisplayName(shown)}
-        onClick={onAvatarTap}
-        style={{
-          inlineSize: 40,
-          blockSize: 40,
-          borderRadius: '50%',
-          border: 'none',
-          padding: 0,
-          overflow: 'hidden',
-          flexShrink: 0,
-          background: authorPaletteColor(post.authorId),
-          color: '#fff',
-        }}
-      >
-        {shown.avatar.trim() !== '' ? (
-          <RoundAvatar
-            avatar={shown.avatar}
-            size={40}
-            name={feedAuthorDisplayName(shown)}
-            mediaHost={mediaHost}
-          />
-        ) : (
-          <Icon name="person" size={22} />
-        )}
-      </button>
+      <AuthorAvatarButton
+        testId="comments-post-avatar"
+        name={feedAuthorDisplayName(shown)}
+        avatar={shown.avatar}
+        size={40}
+        background={authorPaletteColor(post.authorId)}
+        mediaHost={mediaHost}
+        onTap={onAvatarTap}
+        fallback={<Icon name="person" size={22} />}
+      />
       <div
         role="button"
         tabIndex={0}

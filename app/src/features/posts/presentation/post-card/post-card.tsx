@@ -20,7 +20,6 @@ import {CommentBubbleGlyph, HeartGlyph, OutlineGlyph} from '../post-parts/action
 import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-parts/author-name-line';
 import {showImageViewer} from '../post-parts/image-viewer';
 import {formatCommentTime} from '../post-parts/post-time';
-import {RoundAvatar} from '../post-parts/round-avatar';
 import {PostBoostBanner, PostBoostButton} from '../boost/post-boost-controls';
 import {showPostActionsPopup, type ModeratePostRequest} from './post-actions-popup';
 import {feedPostBodyHandlers, POST_BODY_TEXT_STYLE} from './post-body-wiring';
@@ -38,6 +37,7 @@ import {
   shortenedPostText,
   type CardFeedState,
 } from './post-card-rules';
+import {AuthorAvatarButton} from '../post-parts/author-avatar-button';
 
 export const LIKE_BURST_MS = 1000;
 export const CARD_TOAST_MS = 1000;
@@ -343,35 +343,16 @@ export function PostCard({
 
   const header = (
     <header style={{display: 'flex', alignItems: 'center', gap: 8}}>
-      <button
-        type="button"
-        data-testid="post-card-avatar"
-        aria-label={feedAuthorDisplayName(shown)}
-        onClick={onAvatarTap}
-        style={{
-          inlineSize: 32,
-          blockSize: 32,
-          borderRadius: '50%',
-          padding: 0,
-          border: 'none',
-          background: postCardAvatarColor(post.authorId),
-          display: 'grid',
-          placeItems: 'center',
-          overflow: 'hidden',
-          flexShrink: 0,
-        }}
-      >
-        {shown.avatar.trim() !== '' ? (
-          <RoundAvatar
-            avatar={shown.avatar}
-            size={32}
-            name={feedAuthorDisplayName(shown)}
-            mediaHost={mediaHost}
-          />
-        ) : (
-          <Icon name="person" size={20} color="#fff" />
-        )}
-      </button>
+      <AuthorAvatarButton
+        testId="post-card-avatar"
+        name={feedAuthorDisplayName(shown)}
+        avatar={shown.avatar}
+        size={32}
+        background={postCardAvatarColor(post.authorId)}
+        mediaHost={mediaHost}
+        onTap={onAvatarTap}
+        fallback={<Icon name="person" size={20} color="#fff" />}
+      />
       <div
         role="button"
         tabIndex={0}
