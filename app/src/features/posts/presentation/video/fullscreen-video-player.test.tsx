@@ -106,7 +106,7 @@ describe('the full-screen video player', () => {
 
   it('seeks once on release of a drag, ignoring the player meanwhile', async () => {
     const {player} = await open();
-    const bar = screen.getByLabelText('seek');
+    const bar = screen.getByLabelText('video_seek');
     fireEvent.pointerDown(bar);
     fireEvent.change(bar, {target: {value: '30000'}});
     act(() => player.emit({positionMs: 2000}));

@@ -275,7 +275,7 @@ export function FullscreenVideoPlayer({
         <div style={{padding: 8}}>
           <input
             type="range"
-            aria-label="seek"
+            aria-label={translate('video_seek')}
             min={0}
             max={max}
             value={position}
@@ -296,7 +296,7 @@ export function FullscreenVideoPlayer({
             </span>
             <span style={{flex: 1}} />
             <select
-              aria-label="speed"
+              aria-label={translate('playback_speed')}
               value={String(speed)}
               onChange={(event) => {
                 player?.setPlaybackSpeed(Number(event.target.value));
