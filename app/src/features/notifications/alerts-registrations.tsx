@@ -13,6 +13,7 @@ import type {AppBadge} from '../../platform/device/app-badge';
 import type {LocalNotifications} from '../../platform/device/local-notifications';
 import type {Navigator} from '../../platform/ui/navigator';
 import {UserDisplayResolver} from '../profile/data/user-display-resolver';
+import {PostLookup} from '../posts/data/post-lookup';
 import {FollowersRepository} from '../social/followers-repository';
 import {AlertsRemoteSource} from './data/alerts-remote-source';
 import {AlertsRepository} from './data/alerts-repository';
@@ -56,6 +57,7 @@ function screenDeps(locator: ServiceLocator): AlertsScreenDeps {
     functions: () => locator.get(CloudFunctionsToken),
     followers: () => locator.get(FollowersRepository),
     identities: () => UserDisplayResolver.instance,
+    loadPost: (postId) => locator.get(PostLookup).getPostResult(postId),
     joinLobbyInvite:
       (navigator: Navigator, mounted: () => boolean) => async (lobbyId, gameType) => {
         const [{privateTableDeps}, {joinLobbyInvite}] = await Promise.all([

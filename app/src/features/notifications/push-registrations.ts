@@ -20,6 +20,7 @@ import {ChatUseCaseToken, chatCode} from '../chat/chat-code';
 import {isUnderThirteen} from '../profile/domain/age-rule';
 import {UserDisplayResolver} from '../profile/data/user-display-resolver';
 import {FollowersRepository} from '../social/followers-repository';
+import {PostLookup} from '../posts/data/post-lookup';
 import {SocialAgeGate} from '../social/social-age-gate';
 import {playInviteChime} from '../settings/sound-switches';
 import {startAlertsCoordination, type AlertsCoordination} from './alerts-coordination';
@@ -152,6 +153,7 @@ export function bannerAlertActions(locator: ServiceLocator): AlertActions {
     toast: (message, tone) => AppToast.show(message, {tone}),
     mounted: () => true,
     joinLobbyInvite: () => Promise.resolve('kept'),
+    loadPost: (postId) => locator.get(PostLookup).getPostResult(postId),
     confirmDelete: () => Promise.resolve(false),
     busyChanged: () => {},
   });

@@ -24,6 +24,8 @@ interface Options {
   readonly callable?: (name: string, data: unknown) => Promise<unknown>;
   readonly docs?: Readonly<Record<string, Record<string, unknown>>>;
   readonly commentParents?: Readonly<Record<string, string>>;
+  /** Posts that load; any other id fails with "Post not found". */
+  readonly posts?: Readonly<Record<string, {readonly id: string}>>;
 }
 
 function fixture(options: Options = {}): Fixture {
@@ -90,6 +92,10 @@ function fixture(options: Options = {}): Fixture {
     joinLobbyInvite: async (lobbyId, gameType) => {
       f.joins.push([lobbyId, gameType]);
       return 'joined';
+    },
+    loadPost: async (postId) => {
+      const post = options.posts?.[postId];
+      return post ? {ok: true, value: post} : {ok: false, failure: {message: 'Post not found'}};
     },
     confirmDelete: async () => true,
     busyChanged: () => {},
@@ -181,14 +187,28 @@ describe('alert actions', () => {
   });
 
   it('finds the post of a commented notice through the comments group', async () => {
-    const f = fixture({commentParents: {c9: 'p7'}});
+    const post = {id: 'p7'};
+    const f = fixture({commentParents: {c9: 'p7'}, posts: {p7: post}});
     const notice = parseAppAlert('n', {
       type: 'system',
       metadata: {decisionId: 'd1', targetType: 'comment', commentId: 'c9'},
     });
     await f.actions.tap(notice);
-    expect(f.pushed).toEqual([['CommentsScreen', {postId: 'p7', commentId: 'c9'}]]);
+    // The sheet is given the loaded post and the comment to bring into view, on a holder of its own.
+    expect(f.pushed).toEqual([
+      ['CommentsScreen', {postId: 'p7', post, feedBloc: null, highlightCommentId: 'c9'}],
+    ]);
     expect(f.toasts).toEqual(['opened_comment_thread']);
+  });
+
+  it('a comment alert whose post does not load tells why, opens nothing, still reads it', async () => {
+    const f = fixture();
+    await f.actions.tap(
+      parseAppAlert('n', {type: 'social', metadata: {postId: 'gone', commentId: 'c1'}}),
+    );
+    expect(f.pushed).toEqual([]);
+    expect(f.toasts).toEqual(['Post not found']);
+    expect(f.events.map((e) => e.type)).toEqual(['PerformAlertAction', 'MarkAlertRead']);
   });
 
   it('a notice of a removed post opens its appeal', async () => {

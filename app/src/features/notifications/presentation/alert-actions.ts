@@ -70,10 +70,17 @@ export interface AlertActionsDeps {
   readonly mounted: () => boolean;
   /** Joins the invite's table through the lobby and opens its screen until it closes. */
   readonly joinLobbyInvite: (lobbyId: string, gameType: string) => Promise<LobbyInviteAnswer>;
+  /** One post as the viewer may see it: the comments sheet needs the post itself. */
+  readonly loadPost: (postId: string) => Promise<AlertPostAnswer>;
   readonly confirmDelete: () => Promise<boolean>;
   /** Alerts whose action runs; the screen redraws their buttons on a change. */
   readonly busyChanged: () => void;
 }
+
+/** A post load's answer: the post, or the failure's message. */
+export type AlertPostAnswer =
+  | {readonly ok: true; readonly value: unknown}
+  | {readonly ok: false; readonly failure: {readonly message: string}};
 
 /** A metadata text; a present entry of another kind is an error. */
 function strictText(metadata: Readonly<Record<string, unknown>>, key: string): string {
@@ -340,7 +347,24 @@ export class AlertActions {
       this.toast('alerts_post_target_missing_data', 'error');
       return false;
     }
-    if (!this.open(COMMENTS_SCREEN, {postId, commentId})) return false;
+    const answer = await this.deps.loadPost(postId);
+    if (!answer.ok) {
+      this.toast(
+        inviteJoinFailedMessage(answer.failure.message, () =>
+          translate('daily_gameplay_limit_reached'),
+        ),
+        'error',
+      );
+      return false;
+    }
+    // No holder given: the sheet takes a new one of its own.
+    const args = {
+      postId,
+      post: answer.value,
+      feedBloc: null,
+      highlightCommentId: commentId === '' ? null : commentId,
+    };
+    if (!this.open(COMMENTS_SCREEN, args)) return false;
     if (commentId !== '') this.toast('opened_comment_thread');
     return true;
   }

@@ -54,6 +54,7 @@ function setup(alerts: AppAlert[], following = false) {
     followers: () => ({followUser, isFollowing: async () => following}),
     identities: () => ({resolveAll, cached: () => null}),
     joinLobbyInvite: () => async () => 'kept',
+    loadPost: async () => ({ok: false, failure: {message: 'no posts'}}),
   };
   return {bloc, deps, resolveAll, followUser, markRead};
 }

@@ -28,7 +28,12 @@ import {
   isAlertExpired,
   type AppAlert,
 } from '../domain/app-alert';
-import {ALERT_TOAST_MS, AlertActions, type AlertToastTone} from './alert-actions';
+import {
+  ALERT_TOAST_MS,
+  AlertActions,
+  type AlertPostAnswer,
+  type AlertToastTone,
+} from './alert-actions';
 import {AlertTitleView} from './alert-title-view';
 import type {AlertsBloc, AlertsState} from './alerts-bloc';
 import './alerts-functional-screen.css';
@@ -62,6 +67,8 @@ export interface AlertsScreenDeps {
     navigator: Navigator,
     mounted: () => boolean,
   ) => (lobbyId: string, gameType: string) => Promise<LobbyInviteAnswer>;
+  /** One post as the viewer may see it, for the alerts that open a post's comments. */
+  readonly loadPost: (postId: string) => Promise<AlertPostAnswer>;
   readonly now?: () => number;
 }
 
@@ -144,6 +151,7 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
         mounted: () => mounted.current,
         joinLobbyInvite: (lobbyId, gameType) =>
           deps.joinLobbyInvite(navigator, () => mounted.current)(lobbyId, gameType),
+        loadPost: deps.loadPost,
         confirmDelete: () => confirmDelete(navigator),
         busyChanged: redraw,
       }),
