@@ -42,7 +42,13 @@ const ECHO_EVERY_MS = 20;
 const RESPONSE_REQUESTS = 20_000;
 const IN_FLIGHT = 64;
 const RPS_CLIENTS = 8;
+/** The responses-a-second clients' processes; the clients and lanes are shared out evenly. */
+const RPS_PROCESSES = 4;
+const RPS_USER = 'rps-user';
+const RPS_CALLS = ['document get', 'document set', 'realtime get', 'realtime transaction'] as const;
+type RpsCall = (typeof RPS_CALLS)[number] | 'echo';
 const ROLE = 'rtdb-bench-clients';
+const RPS_ROLE = 'rtdb-bench-rps-clients';
 const CLIENT_ENV = 'RTDB_BENCH_CLIENT';
 
 interface WorkerInput {
@@ -52,6 +58,14 @@ interface WorkerInput {
   rung: number;
   matches: number[];
   seconds: number;
+}
+
+interface RpsWorkerInput {
+  role: typeof RPS_ROLE;
+  url: string;
+  echoUrl: string;
+  /** The process's lanes are this one and the next IN_FLIGHT / RPS_PROCESSES - 1. */
+  firstLane: number;
 }
 
 interface WorkerResult {
@@ -70,6 +84,7 @@ interface LiveMatch {
 
 const nodePath = (rung: number, match: number) => `live_games/bench/r${rung}m${match}`;
 const players = (match: number) => [`a${match}`, `b${match}`] as const;
+const rpsPath = (lane: number) => `live_games/bench/rps${lane}`;
 
 function initialNode(match: number) {
   const [a, b] = players(match);
@@ -209,9 +224,10 @@ export async function run(): Promise<void> {
 }
 
 /**
- * Requests answered a second by the server, for the four common calls, from clients in this
- * process with many requests in flight, beside the round trips a second of a raw WebSocket echo
- * driven the same way (the floor). Several clients share the load, as several users would.
+ * Requests answered a second by the server, for the four common calls, from clients in forked
+ * processes (as the ladder's) with many requests in flight, beside the round trips a second of a
+ * raw WebSocket echo driven the same way (the floor). Several clients share the load, as several
+ * users would; this process's CPU is the server's alone.
  */
 async function responsesPerSecond(
   url: string,
@@ -220,108 +236,60 @@ async function responsesPerSecond(
   rtdb: RtdbAdmin,
 ): Promise<void> {
   store.registerRules('bench_rps/{id}', {read: true, write: true});
-  const clients = await Promise.all(
-    Array.from({length: RPS_CLIENTS}, async () => {
-      const client = connectBackend(url, {
-        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
-      });
-      client.connection.setTokenProvider(async () => 'rps-user');
-      await firstValueFrom(client.connection.connected.pipe(filter(Boolean)));
-      return client;
-    }),
-  );
-  const clientOf = (lane: number) => clients[lane % RPS_CLIENTS] as (typeof clients)[number];
-  const rtdbPath = (lane: number) => `live_games/bench/rps${lane}`;
   for (let lane = 0; lane < IN_FLIGHT; lane++) {
     const node = initialNode(0);
-    await clientOf(lane).store.collection('bench_rps').doc(`d${lane}`).set({lane, text: 'hello'});
     // The reader sits in every node, so its gets and transactions are allowed.
-    node.meta.playerIds = {[players(0)[0]]: true, 'rps-user': true};
-    await rtdb.set(rtdbPath(lane), node);
-    // A player's transactions run on the node it listens to.
-    await new Promise<void>((resolve) =>
-      clientOf(lane)
-        .rtdb.ref(rtdbPath(lane))
-        .on('value', () => resolve()),
-    );
+    node.meta.playerIds = {[players(0)[0]]: true, [RPS_USER]: true};
+    await rtdb.set(rpsPath(lane), node);
   }
-  const calls: Array<[string, (lane: number, i: number) => Promise<unknown>]> = [
-    ['document get', (lane) => clientOf(lane).store.collection('bench_rps').doc(`d${lane}`).get()],
-    [
-      'document set',
-      (lane, i) =>
-        clientOf(lane).store.collection('bench_rps').doc(`d${lane}`).set({i, text: 'hello'}),
-    ],
-    ['realtime get', (lane) => clientOf(lane).rtdb.ref(rtdbPath(lane)).get()],
-    [
-      'realtime transaction',
-      (lane) =>
-        clientOf(lane)
-          .rtdb.ref(rtdbPath(lane))
-          .transaction((node) => {
-            const live = node as LiveMatch | null;
-            return live ? {...live, moveCount: live.moveCount + 1} : undefined;
-          }),
-    ],
-  ];
-  const floor = await echoRoundTripsPerSecond(echoUrl);
-  const line: string[] = [];
-  for (const [name, call] of calls) {
-    let next = 0;
-    const started = performance.now();
-    await Promise.all(
-      Array.from({length: IN_FLIGHT}, async (_, lane) => {
-        // Each lane keeps to its own document and node, so transactions do not contend.
-        while (next < RESPONSE_REQUESTS) await call(lane, next++);
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    const rate = RESPONSE_REQUESTS / seconds;
-    line.push(`${name} ${Math.round(rate)} (${fmt(rate / floor)} of the floor)`);
-  }
-  console.log(
-    `responses a second, ${RPS_CLIENTS} clients, ${IN_FLIGHT} requests in flight: ` +
-      `echo floor ${Math.round(floor)}, ${line.join(', ')}`,
-  );
-  console.log('(budget: 10000 a second for each)');
-  for (const client of clients) client.close();
-}
-
-/** Round trips a second through the raw echo: RPS_CLIENTS sockets, IN_FLIGHT messages out. */
-async function echoRoundTripsPerSecond(echoUrl: string): Promise<number> {
-  const sockets = await Promise.all(
-    Array.from({length: RPS_CLIENTS}, async () => {
-      const socket = new WebSocket(echoUrl);
-      await new Promise((resolve) => socket.once('open', resolve));
-      return socket;
+  const workers = Array.from({length: RPS_PROCESSES}, (_, w) =>
+    fork(fileURLToPath(import.meta.url), [], {
+      execArgv: ['--import', 'tsx'],
+      env: {
+        ...process.env,
+        [CLIENT_ENV]: JSON.stringify({
+          role: RPS_ROLE,
+          url,
+          echoUrl,
+          firstLane: w * (IN_FLIGHT / RPS_PROCESSES),
+        } satisfies RpsWorkerInput),
+      },
     }),
   );
-  const waiting = new Map<number, () => void>();
-  for (const socket of sockets)
-    socket.on('message', (data) => {
-      const text = String(data);
-      const id = Number(text.slice(0, text.indexOf('|')));
-      waiting.get(id)?.();
-      waiting.delete(id);
-    });
-  const payload = JSON.stringify({t: 'req', op: 'rtdb.get', body: {path: 'live_games/bench/rps0'}});
-  let next = 0;
-  const started = performance.now();
-  await Promise.all(
-    Array.from({length: IN_FLIGHT}, async (_, lane) => {
-      const socket = sockets[lane % RPS_CLIENTS] as WebSocket;
-      while (next < RESPONSE_REQUESTS) {
-        const id = next++;
-        await new Promise<void>((resolve) => {
-          waiting.set(id, resolve);
-          socket.send(`${id}|${payload}`);
-        });
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  for (const socket of sockets) socket.close();
-  return RESPONSE_REQUESTS / seconds;
+  try {
+    await Promise.all(workers.map((w) => nextMessage(w)));
+    // Each process answers its share of the requests; the rate is all of them over the time
+    // from the start to the last process's end.
+    // This process's CPU time per response is the server's cost of one call.
+    const rateOf = async (call: RpsCall) => {
+      const cpuBefore = process.cpuUsage();
+      const started = performance.now();
+      const pending = workers.map((w) => nextMessage(w));
+      for (const w of workers) w.send(call);
+      await Promise.all(pending);
+      const cpu = process.cpuUsage(cpuBefore);
+      return {
+        rate: RESPONSE_REQUESTS / ((performance.now() - started) / 1000),
+        cpuUs: (cpu.user + cpu.system) / RESPONSE_REQUESTS,
+      };
+    };
+    const floor = (await rateOf('echo')).rate;
+    const line: string[] = [];
+    for (const call of RPS_CALLS) {
+      const {rate, cpuUs} = await rateOf(call);
+      line.push(
+        `${call} ${Math.round(rate)} (${fmt(rate / floor)} of the floor, ` +
+          `server CPU ${Math.round(cpuUs)} µs each)`,
+      );
+    }
+    console.log(
+      `responses a second, ${RPS_CLIENTS} clients in ${RPS_PROCESSES} processes, ` +
+        `${IN_FLIGHT} requests in flight: echo floor ${Math.round(floor)}, ${line.join(', ')}`,
+    );
+    console.log('(budget: 10000 a second for each)');
+  } finally {
+    for (const w of workers) w.kill();
+  }
 }
 
 function nextMessage(worker: ChildProcess): Promise<unknown> {
@@ -472,8 +440,99 @@ async function runClients(input: WorkerInput): Promise<void> {
   port.postMessage(result);
 }
 
+/**
+ * One process's share of the responses-a-second clients: its lanes (each a document and a node
+ * of its own, so that transactions do not contend) and its clients, running each call it is
+ * told for its share of the requests.
+ */
+async function runRpsClients(input: RpsWorkerInput): Promise<void> {
+  const send = process.send?.bind(process);
+  if (!send) return;
+  const clientCount = RPS_CLIENTS / RPS_PROCESSES;
+  const laneCount = IN_FLIGHT / RPS_PROCESSES;
+  const requests = RESPONSE_REQUESTS / RPS_PROCESSES;
+  const clients = await Promise.all(
+    Array.from({length: clientCount}, async () => {
+      const client = connectBackend(input.url, {
+        WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      });
+      client.connection.setTokenProvider(async () => RPS_USER);
+      await firstValueFrom(client.connection.connected.pipe(filter(Boolean)));
+      return client;
+    }),
+  );
+  const lanes = Array.from({length: laneCount}, (_, i) => input.firstLane + i);
+  const clientOf = (lane: number) => clients[lane % clientCount] as (typeof clients)[number];
+  for (const lane of lanes) {
+    await clientOf(lane).store.collection('bench_rps').doc(`d${lane}`).set({lane, text: 'hello'});
+    // A player's transactions run on the node it listens to.
+    await new Promise<void>((resolve) =>
+      clientOf(lane)
+        .rtdb.ref(rpsPath(lane))
+        .on('value', () => resolve()),
+    );
+  }
+  const calls: Record<Exclude<RpsCall, 'echo'>, (lane: number, i: number) => Promise<unknown>> = {
+    'document get': (lane) => clientOf(lane).store.collection('bench_rps').doc(`d${lane}`).get(),
+    'document set': (lane, i) =>
+      clientOf(lane).store.collection('bench_rps').doc(`d${lane}`).set({i, text: 'hello'}),
+    'realtime get': (lane) => clientOf(lane).rtdb.ref(rpsPath(lane)).get(),
+    'realtime transaction': (lane) =>
+      clientOf(lane)
+        .rtdb.ref(rpsPath(lane))
+        .transaction((node) => {
+          const live = node as LiveMatch | null;
+          return live ? {...live, moveCount: live.moveCount + 1} : undefined;
+        }),
+  };
+  const echo = await echoLanes(input.echoUrl, clientCount);
+  process.on('message', (call: RpsCall) => {
+    const run = call === 'echo' ? echo.run : calls[call];
+    let next = 0;
+    void Promise.all(
+      lanes.map(async (lane) => {
+        while (next < requests) await run(lane, next++);
+      }),
+    ).then(() => send('done'));
+  });
+  send('ready');
+}
+
+/** Round trips through the raw echo over `count` sockets, one message out per call. */
+async function echoLanes(
+  echoUrl: string,
+  count: number,
+): Promise<{run: (lane: number) => Promise<void>}> {
+  const sockets = await Promise.all(
+    Array.from({length: count}, async () => {
+      const socket = new WebSocket(echoUrl);
+      await new Promise((resolve) => socket.once('open', resolve));
+      return socket;
+    }),
+  );
+  const waiting = new Map<number, () => void>();
+  for (const socket of sockets)
+    socket.on('message', (data) => {
+      const text = String(data);
+      const id = Number(text.slice(0, text.indexOf('|')));
+      waiting.get(id)?.();
+      waiting.delete(id);
+    });
+  const payload = JSON.stringify({t: 'req', op: 'rtdb.get', body: {path: rpsPath(0)}});
+  let nextId = 0;
+  return {
+    run: (lane) =>
+      new Promise<void>((resolve) => {
+        const id = nextId++;
+        waiting.set(id, resolve);
+        (sockets[lane % count] as WebSocket).send(`${id}|${payload}`);
+      }),
+  };
+}
+
 const clientInput = process.env[CLIENT_ENV];
 if (clientInput !== undefined) {
-  const input = JSON.parse(clientInput) as WorkerInput;
-  if (input.role === ROLE) void runClients(input);
+  const input = JSON.parse(clientInput) as WorkerInput | RpsWorkerInput;
+  if (input.role === ROLE) void runClients(input as WorkerInput);
+  if (input.role === RPS_ROLE) void runRpsClients(input as RpsWorkerInput);
 }
