@@ -25,7 +25,7 @@ import {secondKeyValueStore} from '../core/startup/local-stores';
 import {systemClock, type Clock} from '../lib/clock';
 import {debugLog, errorText} from '../lib/debug-log';
 import type {ProviderScope} from '../core/navigation/provider-scope';
-import {adsResumeHandler} from '../features/ads/ads-registrations';
+import {signedInApp} from './di/signed-in-app';
 
 export const TRANSLATION_LOAD_TIMEOUT_MS = 10_000;
 export const ANALYTICS_ENABLE_DELAY_MS = 1_000;
@@ -47,7 +47,8 @@ export function locatorLifecycleCollaborators(
   locator: ServiceLocator = serviceLocator,
 ): LifecycleCollaborators {
   return {
-    adsManager: () => adsResumeHandler(locator),
+    // The ads manager comes with the signed-in app's code; before that there is none.
+    adsManager: () => signedInApp.current?.adsResumeHandler(locator) ?? null,
     onlineStatus: () => locator.maybeGet(OnlineStatusToken),
     appIconBadge: () => locator.maybeGet(AppIconBadgeToken),
   };

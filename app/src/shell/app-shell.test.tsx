@@ -3,7 +3,7 @@ import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {StrictMode} from 'react';
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {MemoryAnalytics} from '../platform/backend/analytics';
 import {MemoryKeyValueStore} from '../platform/device/key-value-store';
 import {PREFERRED_LANGUAGE_KEY} from '../core/i18n/language-preference';
@@ -47,11 +47,15 @@ function shellDeps(deviceLanguage: string): Partial<AppShellDeps> {
   };
 }
 
-function renderShell(deviceLanguage: string) {
+function renderShell(deviceLanguage: string, prefetchStartGate: () => void = () => {}) {
   return render(
     <StrictMode>
       <RootProviders entries={[]}>
-        <AppShell deps={shellDeps(deviceLanguage)} startGate={() => <TestGate />} />
+        <AppShell
+          deps={shellDeps(deviceLanguage)}
+          startGate={() => <TestGate />}
+          prefetchStartGate={prefetchStartGate}
+        />
       </RootProviders>
     </StrictMode>,
   );
@@ -63,11 +67,14 @@ function directionOf(el: HTMLElement): string | null {
 
 describe('AppShell', () => {
   it('starts a French device in English on the picker, and picking Arabic rebuilds right to left', async () => {
-    renderShell('fr-FR');
+    const prefetch = vi.fn();
+    renderShell('fr-FR', prefetch);
     expect(screen.getByTestId('placeholder-app')).toBeTruthy();
     const picker = await screen.findByTestId('language-selection-screen');
     expect(directionOf(picker)).toBe('ltr');
     expect(screen.getByRole('heading').textContent).toBe('Language');
+    // The start gate's code is fetched behind the painted picker.
+    await vi.waitFor(() => expect(prefetch).toHaveBeenCalled());
 
     fireEvent.click(screen.getByTestId('language-option-ar'));
     fireEvent.click(screen.getByRole('button', {name: 'Done'}));
@@ -82,9 +89,12 @@ describe('AppShell', () => {
 
   it('takes a stored Arabic on an English device straight to the start gate', async () => {
     await store.setString(PREFERRED_LANGUAGE_KEY, 'ar');
-    renderShell('en-US');
+    const prefetch = vi.fn();
+    renderShell('en-US', prefetch);
     const gate = await screen.findByTestId('start-gate-placeholder');
     expect(directionOf(gate)).toBe('rtl');
+    // The start fetched the gate's code itself.
+    expect(prefetch).not.toHaveBeenCalled();
   });
 
   it('ignores a stored language it does not offer and follows the Arabic device', async () => {

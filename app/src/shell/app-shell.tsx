@@ -7,7 +7,10 @@ import {LanguageSelectionScreen} from '../features/settings/presentation/languag
 import {AppShellState, type AppShellDeps} from './app-shell-state';
 import {AppView, PlaceholderApp} from './app-view';
 import {useProviderScope} from '../core/navigation/provider-scope';
-import {StartGate} from '../features/auth/presentation/start-gate';
+import {addPostFrameCallback} from '../platform/ui/frames';
+import {debugLog} from '../lib/debug-log';
+import {signedInApp} from './di/signed-in-app';
+import {SignedInGate} from './signed-in-gate';
 
 let themeInstalled = false;
 
@@ -23,10 +26,40 @@ export interface AppShellProps {
   readonly deps?: Partial<AppShellDeps>;
   /** The home once a language is stored; the start gate unless a test gives another. */
   readonly startGate?: () => ReactNode;
+  /**
+   * Fetches the start gate's code in the background; called once the language choice has been
+   * painted and the page is idle, and again when a language is picked.
+   */
+  readonly prefetchStartGate?: () => void;
+}
+
+function prefetchSignedInApp(): void {
+  signedInApp
+    .load()
+    .catch((error: unknown) => debugLog(`AppShell: start gate code not fetched: ${String(error)}`));
+}
+
+/** Runs `callback` once the next frame has been painted and the page has nothing else to do. */
+function whenPaintedAndIdle(callback: () => void): () => void {
+  let cancelled = false;
+  addPostFrameCallback(() => {
+    const run = () => {
+      if (!cancelled) callback();
+    };
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, {timeout: 1_000});
+    else setTimeout(run, 0);
+  });
+  return () => {
+    cancelled = true;
+  };
 }
 
 /** Owns the language: a placeholder until the table is loaded, then the app with its home. */
-export function AppShell({deps, startGate}: AppShellProps) {
+export function AppShell({
+  deps,
+  startGate,
+  prefetchStartGate = prefetchSignedInApp,
+}: AppShellProps) {
   const scope = useProviderScope();
   const [shell] = useState(() => new AppShellState(deps, scope));
   const snapshot = useSyncExternalStore(
@@ -45,12 +78,18 @@ export function AppShell({deps, startGate}: AppShellProps) {
     if (snapshot.translationsReady) ensureAppTheme();
   }, [snapshot.translationsReady]);
 
+  const firstRun = snapshot.translationsReady && snapshot.needsLanguageSelection;
+  // The first run shows the language choice first; the start gate's code comes behind it.
+  useEffect(() => {
+    if (firstRun) return whenPaintedAndIdle(prefetchStartGate);
+  }, [firstRun, prefetchStartGate]);
+
   if (!snapshot.translationsReady) return <PlaceholderApp />;
-  const firstRun = snapshot.needsLanguageSelection;
   const home = firstRun ? (
     <LanguageSelectionScreen
       isInitialSetup
       onLanguageSelected={(code) => {
+        prefetchStartGate();
         shell
           .onLanguageSelected(code)
           .catch((error: unknown) =>
@@ -59,7 +98,7 @@ export function AppShell({deps, startGate}: AppShellProps) {
       }}
     />
   ) : (
-    (startGate?.() ?? <StartGate />)
+    (startGate?.() ?? <SignedInGate />)
   );
   // Keyed by language (and by the home), so a change starts a new app at its home.
   const key = firstRun ? `${snapshot.appKey}:language-selection` : snapshot.appKey;

@@ -1,8 +1,3 @@
-import {AuthBlocEntry, UserSessionServiceEntry} from '../features/auth/account-services';
-import {SettingsBlocEntry} from '../features/settings/app-settings';
-import {ProfileBlocEntry} from '../features/profile/presentation/app-profile-bloc';
-import {BadgeBlocEntry} from '../features/points/app-badge-bloc';
-import {LeaderboardBlocEntry} from '../features/points/leaderboard-registrations';
 import {ConnectivityNotifier} from '../core/connectivity/connectivity-notifier';
 import {MenuButtonsProviderEntry} from '../core/navigation/menu-buttons-provider';
 import type {ProviderEntry} from '../core/navigation/provider-scope';
@@ -13,18 +8,16 @@ export const ConnectivityNotifierEntry: ProviderEntry<ConnectivityNotifier> = {
   dispose: (notifier) => notifier.dispose(),
 };
 
+export const MenuButtonsEntry = MenuButtonsProviderEntry as ProviderEntry<unknown>;
+
 /**
- * The app-wide holders above the navigator, in this order: `UserSessionService`,
- * `ConnectivityNotifier`, `MenuButtonsProvider`, `AuthBloc`, `SettingsBloc`, `ProfileBloc`,
- * `BadgeBloc`, `LeaderboardBloc`. Each joins the list at its place as its feature is built.
+ * The app-wide holders above the navigator. The start brings `ConnectivityNotifier` and
+ * `MenuButtonsProvider`; the signed-in app's code puts the whole list in its order when it
+ * arrives (`UserSessionService`, `ConnectivityNotifier`, `MenuButtonsProvider`, `AuthBloc`,
+ * `SettingsBloc`, `ProfileBloc`, `BadgeBloc`, `LeaderboardBloc`), before anything looks its
+ * holders up. The root providers read this list at each look-up.
  */
-export const ROOT_PROVIDER_ENTRIES: readonly ProviderEntry<unknown>[] = [
-  UserSessionServiceEntry as ProviderEntry<unknown>,
+export const rootProviderEntries: ProviderEntry<unknown>[] = [
   ConnectivityNotifierEntry as ProviderEntry<unknown>,
-  MenuButtonsProviderEntry as ProviderEntry<unknown>,
-  AuthBlocEntry as ProviderEntry<unknown>,
-  SettingsBlocEntry as ProviderEntry<unknown>,
-  ProfileBlocEntry as ProviderEntry<unknown>,
-  BadgeBlocEntry as ProviderEntry<unknown>,
-  LeaderboardBlocEntry as ProviderEntry<unknown>,
+  MenuButtonsEntry,
 ];

@@ -37,10 +37,8 @@ describe('registerServices', () => {
     const store = new MemoryKeyValueStore();
     preferences.resolve(store);
     await done;
-    const order = locator.registrationOrder();
-    expect(order.indexOf('NetworkInfo')).toBeLessThan(order.indexOf('MediaUploadService'));
-    expect(order.indexOf('MediaUploadService')).toBeLessThan(order.indexOf('PreferenceStore'));
-    expect(order.slice(-6)).toEqual([
+    // The rest of the entries come with the signed-in app's code (signed-in-app.test.ts).
+    expect(locator.registrationOrder()).toEqual([
       'PreferenceStore',
       'HttpClient',
       'AuthClient',

@@ -2,7 +2,10 @@ import {StrictMode} from 'react';
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {deferred} from '../../lib/deferred';
-import {AppRoot} from './app-root';
+import {setDebugLogSink} from '../../lib/debug-log';
+import {ServiceLocator} from '../../core/di/service-locator';
+import type {SignedInApp} from '../di/signed-in-app';
+import {AppRoot, onFirstAppFrame} from './app-root';
 
 afterEach(cleanup);
 
@@ -64,5 +67,33 @@ describe('AppRoot', () => {
     await act(async () => steps.resolve());
     t.endFrame();
     expect(t.onFirstAppFrame).not.toHaveBeenCalled();
+  });
+});
+
+describe('onFirstAppFrame', () => {
+  it('starts the alerts and the ads once the signed-in code has arrived, logging an ads failure', async () => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    try {
+      const code = deferred<SignedInApp>();
+      const calls: string[] = [];
+      const locator = new ServiceLocator();
+      const app = {
+        startAlertsCoordination: (given: ServiceLocator) =>
+          calls.push(`alerts:${given === locator}`),
+        startAdsManager: (given: ServiceLocator) => {
+          calls.push(`ads:${given === locator}`);
+          return Promise.reject(new Error('no consent'));
+        },
+      } as unknown as SignedInApp;
+      onFirstAppFrame({signedInApp: {arrived: () => code.promise}, locator});
+      await Promise.resolve();
+      expect(calls).toEqual([]);
+      await act(async () => code.resolve(app));
+      expect(calls).toEqual(['alerts:true', 'ads:true']);
+      expect(lines).toContain('Ads consent flow failed: Error: no consent');
+    } finally {
+      setDebugLogSink(null);
+    }
   });
 });

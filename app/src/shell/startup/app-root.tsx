@@ -5,17 +5,14 @@ import {startDeepLinks} from '../../core/links/app-links-start';
 import {AppShell} from '../app-shell';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {RootProviders} from '../../core/navigation/provider-scope';
-import {ROOT_PROVIDER_ENTRIES} from '../root-providers';
+import {rootProviderEntries} from '../root-providers';
 import {startupTelemetry} from '../../core/telemetry/startup-telemetry';
 import {debugLog} from '../../lib/debug-log';
 import {runStartupSteps} from './run-startup-steps';
 import {markStartupPhase} from '../../core/startup/startup-phases';
 import {StartupErrorPage, StartupPlaceholder} from './startup-views';
-import {serviceLocator} from '../../core/di/service-locator';
-import {startAdsManager as startAds} from '../../features/ads/ads-registrations';
-import {AdsManager} from '../../features/ads/presentation/ads-manager';
-import {SocialAgeGate} from '../../features/social/social-age-gate';
-import {AlertsCoordinationStarter} from '../../features/notifications/push-registrations';
+import {serviceLocator, type ServiceLocator} from '../../core/di/service-locator';
+import {signedInApp, type SignedInApp} from '../di/signed-in-app';
 
 export interface AppRootProps {
   /** The start-up steps; the app tree replaces the placeholder once they have finished. */
@@ -36,35 +33,35 @@ type RootState =
 
 function defaultAppTree(): ReactNode {
   return (
-    <RootProviders entries={ROOT_PROVIDER_ENTRIES}>
+    <RootProviders entries={rootProviderEntries}>
       <AppShell deps={{startDeepLinks: () => startDeepLinks({navigatorKey: rootNavigatorKey})}} />
     </RootProviders>
   );
 }
 
-/** Push messages, notifications, alert banners and the device token; not waited for. */
-function startAlertsCoordination(): void {
-  if (!serviceLocator.isRegistered(AlertsCoordinationStarter)) return;
-  serviceLocator
-    .get(AlertsCoordinationStarter)
-    .start()
-    ?.catch((error: unknown) => debugLog(`[NotifFlow] coordination failed: ${String(error)}`));
+/** Where the first-frame work finds the alerts and the ads: the signed-in app's code. */
+export interface FirstAppFrameDeps {
+  readonly signedInApp: {arrived(): Promise<SignedInApp>};
+  readonly locator: ServiceLocator;
 }
 
-/** `AdsManager.initialize` with the app-wide social age gate. */
-function startAdsManager(): Promise<void> {
-  if (!serviceLocator.isRegistered(AdsManager)) return Promise.resolve();
-  return startAds(serviceLocator, serviceLocator.get(SocialAgeGate));
-}
-
-/** After the first frame of the app tree: "ready", the steps telemetry, alerts and ads. */
-export function onFirstAppFrame(): void {
+/**
+ * After the first frame of the app tree: "ready" and the steps telemetry; then push messages,
+ * notifications, alert banners and the device token, and `AdsManager.initialize` with the
+ * app-wide social age gate, none waited for. Those two start with the signed-in app's code: at
+ * once for a returning user, whose start fetched it, behind the language choice on the first run.
+ */
+export function onFirstAppFrame(
+  deps: FirstAppFrameDeps = {signedInApp, locator: serviceLocator},
+): void {
   markStartupPhase('ready');
   void startupTelemetry.sendStartSteps();
-  startAlertsCoordination();
-  startAdsManager().catch((error: unknown) =>
-    debugLog(`Ads consent flow failed: ${String(error)}`),
-  );
+  void deps.signedInApp.arrived().then((app) => {
+    app.startAlertsCoordination(deps.locator);
+    app
+      .startAdsManager(deps.locator)
+      .catch((error: unknown) => debugLog(`Ads consent flow failed: ${String(error)}`));
+  });
 }
 
 function reloadPage(): void {

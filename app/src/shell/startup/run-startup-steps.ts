@@ -1,14 +1,6 @@
-import {createWebDeviceServices} from '../../platform/device/web-device-services';
 import {WebSystemUi} from '../../platform/ui/system-ui';
-import {
-  configureGameSounds,
-  gameSoundService,
-} from '../../features/games/presentation/shared/game-sound-service';
-import {
-  aiAssistantSettings,
-  configureMoveGrading,
-} from '../../features/games/presentation/shared/move-analysis-controller';
 import {registerServices} from '../di/register-services';
+import {loadSignedInAppIfReturning, signedInApp} from '../di/signed-in-app';
 import {localeManager} from '../../core/i18n/locale-manager';
 import {initializeBackend} from './initialize-backend';
 import {obtainPreferences, openSecondKeyValueStore} from '../../core/startup/local-stores';
@@ -45,30 +37,24 @@ export function defaultStartupSteps(): StartupSteps {
     localization: async () => localeManager.restore(await obtainPreferences()),
     orientation: () => new WebSystemUi().setPreferredOrientations(PORTRAIT_ONLY),
     storage: openSecondKeyValueStore,
-    di: () => registerServices(),
+    // A returning user's start gate comes next, so its code is fetched alongside.
+    di: async () => {
+      await Promise.all([registerServices(), loadSignedInAppIfReturning()]);
+    },
     firebase: () => initializeBackend(),
   };
 }
 
+// The game sound and the AI switch belong to the games, whose code comes with the signed-in app:
+// a returning user's start has fetched it already; the first run fetches it behind the language
+// choice.
 export const defaultAfterStartupSteps: AfterStartupSteps = {
   // The shared game sound service is created here, and its preload runs on by itself.
-  warmUpGameSound: () =>
-    void obtainPreferences().then((preferences) => {
-      const device = createWebDeviceServices(preferences);
-      configureGameSounds({
-        createPlayer: () => device.createAudioPlayer(),
-        preferences,
-        configureAudioContext: async () => {},
-      });
-      gameSoundService();
-    }),
+  warmUpGameSound: () => void signedInApp.arrived().then((app) => app.warmUpGameSound()),
   // The games register their move graders here, once per process, as each game brings one.
   registerMoveGraders: () => {},
   loadAiAssistantSwitch: () =>
-    void obtainPreferences().then((preferences) => {
-      configureMoveGrading(() => preferences);
-      return aiAssistantSettings().load();
-    }),
+    void signedInApp.arrived().then((app) => app.loadAiAssistantSwitch()),
 };
 
 function invoke(step: () => Promise<unknown>): Promise<unknown> {
