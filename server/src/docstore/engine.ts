@@ -35,6 +35,7 @@ export class StoredDocument implements MatchDoc, DocPath {
   private decoded: ValueMap | null;
   private wireForm: WireDocument | null = null;
   private place: DocPath | null;
+  private pathText: string | null = null;
 
   constructor(
     readonly key: string,
@@ -57,11 +58,14 @@ export class StoredDocument implements MatchDoc, DocPath {
   }
 
   get path(): string {
-    return this.at.path;
+    this.pathText ??= this.place?.path ?? pathOfKey(this.key);
+    return this.pathText;
   }
 
   get collection(): string {
-    return this.at.collection;
+    if (this.place) return this.place.collection;
+    const path = this.path;
+    return path.slice(0, path.lastIndexOf('/'));
   }
 
   get collectionId(): string {
@@ -139,16 +143,34 @@ export interface CommitResult {
   readonly changes: readonly DocChange[];
 }
 
+export type CommitOutcome =
+  | {readonly ok: true; readonly result: CommitResult}
+  | {readonly ok: false; readonly error: unknown};
+
 interface HeldCommit {
   readonly writes: readonly WriteOp[];
   readonly options: CommitOptions;
-  resolve(result: CommitResult): void;
-  reject(error: unknown): void;
+  readonly settle: (outcome: CommitOutcome) => void;
 }
 
-type Outcome =
-  | {readonly ok: true; readonly result: CommitResult}
-  | {readonly ok: false; readonly error: unknown};
+/** A commit worked out and checked, not yet stored: what each touched document becomes. */
+interface PreparedCommit {
+  readonly version: number;
+  readonly docs: readonly {
+    readonly doc: DocPath;
+    readonly before: StoredDocument | null;
+    readonly data: ValueMap | null;
+    /** The stored text of `data`. */
+    readonly raw: string | null;
+  }[];
+}
+
+/** Thrown out of a shared SQLite transaction whose writes were stored only in part. */
+class BrokenBatch extends Error {
+  constructor(readonly error: unknown) {
+    super('A commit failed while storing its writes');
+  }
+}
 
 interface IndexedField {
   readonly id: number;
@@ -156,18 +178,28 @@ interface IndexedField {
   readonly segments: readonly string[];
 }
 
-interface Row {
-  doc_key: string;
-  data: string;
-  version: number;
-  create_time: number;
-  update_time: number;
-}
+/** A row as SQLite hands it over, in the order of `COLUMNS` (arrays cost less than objects). */
+type Row = [docKey: string, data: string, version: number, createTime: number, updateTime: number];
 
 const COLUMNS = 'doc_key, data, version, create_time, update_time';
+/** A row's wire form in JSON, as `StoredDocument.wireJson` writes it. */
+const WIRE_JSON =
+  `'{"path":' || json_quote(path) || ',"data":' || data || ',"version":' || version || ` +
+  `',"createTime":' || create_time || ',"updateTime":' || update_time || '}'`;
 
 function fromRow(r: Row): StoredDocument {
-  return new StoredDocument(r.doc_key, r.data, r.version, r.create_time, r.update_time);
+  return new StoredDocument(r[0], r[1], r[2], r[3], r[4]);
+}
+
+/** The stored text of a document's fields; refused over the size limit. */
+function storedText(doc: DocPath, data: ValueMap): string {
+  const raw = JSON.stringify(encodeMap(data));
+  if (raw.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(raw) > MAX_DOCUMENT_BYTES)
+    throw new ServerError(
+      'invalid-argument',
+      `${doc.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`,
+    );
+  return raw;
 }
 
 /** Documents in SQLite: reads, queries over on-demand indexes, and atomic commits. */
@@ -182,13 +214,12 @@ export class DocumentEngine {
   private readonly applyInTransaction: (
     writes: readonly WriteOp[],
     options: CommitOptions,
-    version: number,
-    now: Timestamp,
-  ) => DocChange[];
+  ) => CommitResult;
   private readonly inOneTransaction: (run: () => void) => void;
   /** Commits waiting for the end of the tick, to share one SQLite transaction. */
   private held: HeldCommit[] = [];
   private flushScheduled = false;
+  private scheduleHeld: (run: () => void) => void = endOfTick;
 
   private readonly getStmt: Statement<[string], Row>;
   private readonly upsertStmt: Statement;
@@ -202,11 +233,15 @@ export class DocumentEngine {
     private readonly log: Logger,
   ) {
     this.applyInTransaction = db.transaction(
-      (writes: readonly WriteOp[], options: CommitOptions, version: number, now: Timestamp) =>
-        this.changesOf(writes, options, version, now),
+      (writes: readonly WriteOp[], options: CommitOptions): CommitResult => {
+        const prepared = this.prepare(writes, options);
+        return {commitTime: prepared.version, changes: this.store(prepared)};
+      },
     );
     this.inOneTransaction = db.transaction((run: () => void) => run());
-    this.getStmt = db.prepare(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE doc_key = ?`);
+    this.getStmt = db
+      .prepare<[string], Row>(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE doc_key = ?`)
+      .raw(true);
     this.upsertStmt = db.prepare(
       `INSERT INTO ${DOCS_TABLE} (doc_key, path, collection, collection_id, id, data, keys, version, create_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, jsonb(?), ?, ?, ?)
@@ -262,9 +297,28 @@ export class DocumentEngine {
     const limit = query.limit === null ? '' : ' LIMIT ?';
     const stmt = this.statement(
       `SELECT ${COLUMNS} FROM ${plan.from} WHERE ${plan.where} ORDER BY ${plan.orderBy}${limit}`,
+      true,
     );
     const params = query.limit === null ? plan.params : [...plan.params, query.limit];
     const docs = (stmt.all(...params) as Row[]).map(fromRow);
+    return query.limitToLast ? docs.reverse() : docs;
+  }
+
+  /**
+   * The query's documents, each as its wire form in JSON (what `wireJson` writes), built by
+   * SQLite from the stored text: for callers shown every document whole.
+   */
+  queryJson(query: Query): string[] {
+    this.flushHeld();
+    const plan = this.plan(query);
+    if (!plan) return evaluateQuery(query, this.scopeDocs(query)).map((d) => d.wireJson());
+    const limit = query.limit === null ? '' : ' LIMIT ?';
+    const stmt = this.statement(
+      `SELECT ${WIRE_JSON} FROM ${plan.from} WHERE ${plan.where} ORDER BY ${plan.orderBy}${limit}`,
+      'pluck',
+    );
+    const params = query.limit === null ? plan.params : [...plan.params, query.limit];
+    const docs = stmt.all(...params) as string[];
     return query.limitToLast ? docs.reverse() : docs;
   }
 
@@ -315,20 +369,37 @@ export class DocumentEngine {
   }
 
   /**
-   * As `commit`, but held to the end of the tick and committed there with the tick's other held
-   * commits in one SQLite transaction, each in its own savepoint (one refused fails alone); it
-   * settles after that transaction. Every read and every other commit first commits those held.
+   * Where held commits are committed from now on (at the end of the tick by default): the
+   * channel's tick flush, so that their answers go out in the frames of that flush.
    */
-  commitSoon(writes: readonly WriteOp[], options: CommitOptions = {}): Promise<CommitResult> {
-    return new Promise((resolve, reject) => {
-      this.held.push({writes, options, resolve, reject});
-      if (this.flushScheduled) return;
-      this.flushScheduled = true;
-      endOfTick(() => {
-        this.flushScheduled = false;
-        this.flushHeld();
-      });
+  commitHeldWith(schedule: (run: () => void) => void): void {
+    this.scheduleHeld = schedule;
+  }
+
+  /**
+   * As `commit`, but held to the end of the tick and committed there with the tick's other held
+   * commits in one SQLite transaction (one refused fails alone); `settle` is called once that
+   * transaction is committed. Every read and every other commit first commits those held.
+   */
+  hold(
+    writes: readonly WriteOp[],
+    options: CommitOptions,
+    settle: (outcome: CommitOutcome) => void,
+  ): void {
+    this.held.push({writes, options, settle});
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    this.scheduleHeld(() => {
+      this.flushScheduled = false;
+      this.flushHeld();
     });
+  }
+
+  /** `hold` as a promise. */
+  commitSoon(writes: readonly WriteOp[], options: CommitOptions = {}): Promise<CommitResult> {
+    return new Promise((resolve, reject) =>
+      this.hold(writes, options, (o) => (o.ok ? resolve(o.result) : reject(o.error))),
+    );
   }
 
   /**
@@ -339,38 +410,54 @@ export class DocumentEngine {
     if (this.held.length === 0 || this.db.inTransaction) return;
     const held = this.held;
     this.held = [];
-    let outcomes: Outcome[] = [];
-    try {
-      this.inOneTransaction(() => {
-        for (const h of held) {
-          try {
-            outcomes.push({ok: true, result: this.apply(h.writes, h.options)});
-          } catch (error) {
-            // An error that ended the whole transaction ends the batch too.
-            if (!this.db.inTransaction) throw error;
-            outcomes.push({ok: false, error});
+    let outcomes: CommitOutcome[] = [];
+    if (held.length === 1) {
+      outcomes = held.map((h) => this.tryApply(h));
+    } else {
+      try {
+        this.inOneTransaction(() => {
+          for (const h of held) {
+            // A commit refused while it is worked out has stored nothing and fails alone; one
+            // that fails while storing its writes ends the whole batch.
+            let prepared: PreparedCommit;
+            try {
+              prepared = this.prepare(h.writes, h.options);
+            } catch (error) {
+              if (!this.db.inTransaction) throw error;
+              outcomes.push({ok: false, error});
+              continue;
+            }
+            let changes: DocChange[];
+            try {
+              changes = this.store(prepared);
+            } catch (error) {
+              throw new BrokenBatch(error);
+            }
+            outcomes.push({ok: true, result: {commitTime: prepared.version, changes}});
           }
-        }
-      });
-    } catch (error) {
-      // Nothing of the batch was stored: each commit runs again alone, so that only one that
-      // fails by itself is refused.
-      this.log.warn({err: error}, 'docstore: a batch of commits failed, committing each alone');
-      outcomes = held.map((h): Outcome => {
-        try {
-          return {ok: true, result: this.apply(h.writes, h.options)};
-        } catch (e) {
-          return {ok: false, error: e};
-        }
-      });
+        });
+      } catch (error) {
+        // Nothing of the batch was stored: each commit runs again alone, so that only one that
+        // fails by itself is refused.
+        const cause = error instanceof BrokenBatch ? error.error : error;
+        this.log.warn({err: cause}, 'docstore: a batch of commits failed, committing each alone');
+        outcomes = held.map((h) => this.tryApply(h));
+      }
     }
     held.forEach((h, i) => {
       const outcome = outcomes[i];
       if (!outcome) return;
-      if (!outcome.ok) return h.reject(outcome.error);
-      this.announce(outcome.result.changes);
-      h.resolve(outcome.result);
+      if (outcome.ok) this.announce(outcome.result.changes);
+      h.settle(outcome);
     });
+  }
+
+  private tryApply(h: HeldCommit): CommitOutcome {
+    try {
+      return {ok: true, result: this.apply(h.writes, h.options)};
+    } catch (error) {
+      return {ok: false, error};
+    }
   }
 
   private announce(changes: readonly DocChange[]): void {
@@ -385,6 +472,14 @@ export class DocumentEngine {
 
   /** Stores the writes all or nothing, in order (a savepoint inside an open transaction). */
   private apply(writes: readonly WriteOp[], options: CommitOptions): CommitResult {
+    return this.applyInTransaction(writes, options);
+  }
+
+  /**
+   * Works the writes out against the stored documents and checks them (reads, rules, pre-commit
+   * hooks, sizes), storing nothing: what throws here leaves the database as it was.
+   */
+  private prepare(writes: readonly WriteOp[], options: CommitOptions): PreparedCommit {
     if (writes.length > MAX_BATCH_WRITES)
       throw new ServerError(
         'invalid-argument',
@@ -392,15 +487,6 @@ export class DocumentEngine {
       );
     const version = this.nextVersion();
     const now = Timestamp.fromMicros(version);
-    return {commitTime: version, changes: this.applyInTransaction(writes, options, version, now)};
-  }
-
-  private changesOf(
-    writes: readonly WriteOp[],
-    options: CommitOptions,
-    version: number,
-    now: Timestamp,
-  ): DocChange[] {
     if (options.reads) {
       for (const [key, read] of options.reads) {
         if ((this.getByKey(key)?.version ?? 0) !== read)
@@ -445,32 +531,36 @@ export class DocumentEngine {
         target.touched = true;
       }
     }
-    const out: DocChange[] = [];
+    const docs: PreparedCommit['docs'][number][] = [];
     for (const {doc, before, current, touched} of state.values()) {
       if (!touched || (!before && !current)) continue;
-      out.push({doc, before, after: this.persist(doc, current, before, version)});
+      docs.push({doc, before, data: current, raw: current && storedText(doc, current)});
     }
-    return out;
+    return {version, docs};
+  }
+
+  /** Stores a prepared commit. */
+  private store({version, docs}: PreparedCommit): DocChange[] {
+    return docs.map(({doc, before, data, raw}) => ({
+      doc,
+      before,
+      after: this.persist(doc, data, raw, before, version),
+    }));
   }
 
   private persist(
     doc: DocPath,
     data: ValueMap | null,
+    raw: string | null,
     before: StoredDocument | null,
     version: number,
   ): StoredDocument | null {
     const arrays = this.arrayFields.get(doc.collectionId);
-    if (data === null) {
+    if (data === null || raw === null) {
       this.deleteStmt.run(doc.key);
       if (arrays) this.deleteArrayKeysStmt.run(doc.key);
       return null;
     }
-    const raw = JSON.stringify(encodeMap(data));
-    if (raw.length * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(raw) > MAX_DOCUMENT_BYTES)
-      throw new ServerError(
-        'invalid-argument',
-        `${doc.path} is larger than ${MAX_DOCUMENT_BYTES} bytes`,
-      );
     const createTime = before?.createTime ?? version;
     this.upsertStmt.run(
       doc.key,
@@ -603,21 +693,28 @@ export class DocumentEngine {
   private scopeDocs(query: Query): StoredDocument[] {
     const rows =
       query.scope.kind === 'collection'
-        ? this.statement(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE collection = ?`).all(
+        ? this.statement(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE collection = ?`, true).all(
             query.scope.path,
           )
-        : this.statement(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE collection_id = ?`).all(
+        : this.statement(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE collection_id = ?`, true).all(
             query.scope.collectionId,
           );
     return (rows as Row[]).map(fromRow);
   }
 
-  private statement(sql: string): Statement {
-    let stmt = this.statements.get(sql);
+  /**
+   * A cached statement; `true` hands its rows over as arrays (`Row`), 'pluck' as the value of
+   * their one column.
+   */
+  private statement(sql: string, rows: boolean | 'pluck' = false): Statement {
+    const key = rows === false ? sql : `${String(rows)}:${sql}`;
+    let stmt = this.statements.get(key);
     if (!stmt) {
       if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.clear();
       stmt = this.db.prepare(sql);
-      this.statements.set(sql, stmt);
+      if (rows === true) stmt.raw(true);
+      else if (rows === 'pluck') stmt.pluck(true);
+      this.statements.set(key, stmt);
     }
     return stmt;
   }

@@ -63,6 +63,8 @@ export const docstoreModule: ServerModule = {
   install(ctx) {
     const parts = createDocStoreParts(ctx.db, ctx.log);
     parts.engine.prepareIndexes(DECLARED_INDEXES.map(queryOfIndex));
+    // Held writes commit in the channel's tick flush, so their answers go out in its frames.
+    parts.engine.commitHeldWith((run) => ctx.channel.tick.beforeFrames(run));
     installWireOps(ctx.channel, parts.engine, parts.access, parts.locks, parts.hub);
     ctx.services.set(DOCSTORE_SERVICE, parts.store);
     ctx.services.set(WRITE_GATES_SERVICE, (gate: WriteGate) => parts.access.addWriteGate(gate));

@@ -14,19 +14,62 @@ import {compareOrderKeys, matchQuery, orderKeysOf, type Query} from './query';
 /** The most listeners one connection may hold at once. */
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
 
-/** What the caller may see of a document: its wire form (perhaps redacted), or null when denied. */
-export type ViewFn = (
-  conn: Connection,
-  doc: StoredDocument | null,
-  path: DocPath,
-  query: Query | null,
-) => WireDocument | null | 'denied';
+/** What a caller may see of documents, as the access rules judge it. */
+export interface Views {
+  /** The document's wire form (perhaps redacted), null when it does not exist, or "denied". */
+  view(
+    conn: Connection,
+    doc: StoredDocument | null,
+    path: DocPath,
+    query: Query | null,
+  ): WireDocument | null | 'denied';
+  /** As `view` for a stored document, in JSON (a document shown whole is its stored text). */
+  viewJson(conn: Connection, doc: StoredDocument, query: Query | null): string | 'denied';
+}
 
-interface Entry {
-  readonly key: string;
-  readonly doc: StoredDocument;
-  readonly orderKeys: readonly string[];
-  readonly view: WireDocument;
+/**
+ * A document of a query listener's result, as its listener is shown it: kept in JSON, and parsed
+ * only when a change of it is pushed (it is encoded through `toJSON` then).
+ */
+class Entry implements WireDocument {
+  private parsed: WireDocument | null = null;
+
+  constructor(
+    readonly key: string,
+    readonly doc: StoredDocument,
+    readonly orderKeys: readonly string[],
+    /** The view in JSON. */
+    readonly json: string,
+  ) {}
+
+  get path(): string {
+    return this.doc.path;
+  }
+
+  get version(): number {
+    return this.doc.version;
+  }
+
+  private get view(): WireDocument {
+    this.parsed ??= JSON.parse(this.json) as WireDocument;
+    return this.parsed;
+  }
+
+  get data(): WireDocument['data'] {
+    return this.view.data;
+  }
+
+  get createTime(): number {
+    return this.doc.createTime;
+  }
+
+  get updateTime(): number {
+    return this.doc.updateTime;
+  }
+
+  toJSON(): WireDocument {
+    return this.view;
+  }
 }
 
 interface DocListener {
@@ -80,7 +123,7 @@ export class ListenerHub {
 
   constructor(
     private readonly engine: DocumentEngine,
-    private readonly view: ViewFn,
+    private readonly views: Views,
     private readonly log: Logger,
   ) {}
 
@@ -123,6 +166,22 @@ export class ListenerHub {
     conn.push(DOCSTORE_SNAPSHOT_TOPIC, body);
   }
 
+  /** A document listener's snapshot, written around the document's stored text. */
+  private pushDocView(conn: Connection, id: number, view: string | null): void {
+    conn.pushEncoded(DOCSTORE_SNAPSHOT_TOPIC, `{"listenId":${id},"doc":${view ?? 'null'}}`);
+  }
+
+  /** What a document listener is shown of the document, in JSON (null: it does not exist). */
+  private docView(
+    conn: Connection,
+    doc: StoredDocument | null,
+    path: DocPath,
+  ): string | null | 'denied' {
+    if (doc) return this.views.viewJson(conn, doc, null);
+    const view = this.views.view(conn, null, path, null);
+    return view === 'denied' ? view : null;
+  }
+
   private fail(l: Listener, error: ServerError): void {
     this.detach(l);
     this.push(l.conn, {listenId: l.id, error: toWireError(error)});
@@ -131,11 +190,11 @@ export class ListenerHub {
   /** Starts a document listener; its first snapshot is pushed before this returns. */
   listenDoc(conn: Connection, id: number, doc: DocPath): void {
     const current = this.engine.get(doc);
-    const view = this.view(conn, current, doc, null);
+    const view = this.docView(conn, current, doc);
     if (view === 'denied') throw denied(doc.path);
     const l: DocListener = {kind: 'doc', id, conn, doc};
     this.attach(l);
-    this.push(conn, {listenId: id, doc: view});
+    this.pushDocView(conn, id, view);
   }
 
   /** Starts a query listener; its full first result is pushed before this returns. */
@@ -151,7 +210,11 @@ export class ListenerHub {
       byKey: new Map(entries.map((e) => [e.key, e])),
     };
     this.attach(l);
-    this.push(conn, {listenId: id, reset: entries.map((e) => e.view)});
+    // The first result written around each document's stored text, as a query's answer is.
+    conn.pushEncoded(
+      DOCSTORE_SNAPSHOT_TOPIC,
+      `{"listenId":${id},"reset":[${entries.map((e) => e.json).join(',')}]}`,
+    );
   }
 
   unlisten(conn: Connection, id: number): void {
@@ -187,9 +250,9 @@ export class ListenerHub {
   }
 
   private pushDoc(l: DocListener, doc: StoredDocument | null): void {
-    const view = this.view(l.conn, doc, l.doc, null);
+    const view = this.docView(l.conn, doc, l.doc);
     if (view === 'denied') this.fail(l, denied(l.doc.path));
-    else this.push(l.conn, {listenId: l.id, doc: view});
+    else this.pushDocView(l.conn, l.id, view);
   }
 
   private entriesOf(
@@ -215,10 +278,9 @@ export class ListenerHub {
   private entryOf(conn: Connection, query: Query, doc: StoredDocument): Entry | null | 'denied' {
     const orderKeys = orderKeysOf(query, doc);
     if (!orderKeys) return null;
-    const view = this.view(conn, doc, doc, query);
+    const view = this.views.viewJson(conn, doc, query);
     if (view === 'denied') return 'denied';
-    if (!view) return null;
-    return {key: doc.key, doc, orderKeys, view};
+    return new Entry(doc.key, doc, orderKeys, view);
   }
 
   private updateQuery(l: QueryListener, changes: readonly DocChange[]): void {
@@ -268,10 +330,7 @@ export class ListenerHub {
     }
     l.entries = working;
     l.byKey = new Map(working.map((e) => [e.key, e]));
-    const diff = diffDocuments(
-      old.map((e) => e.view),
-      working.map((e) => e.view),
-    );
+    const diff = diffDocuments(old, working);
     if (diff.length > 0) this.push(l.conn, {listenId: l.id, changes: diff});
   }
 }

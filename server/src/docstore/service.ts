@@ -31,7 +31,10 @@ export function createDocStoreParts(
   const triggers = new TriggerRunner(log, options.triggerRetryDelaysMs ?? TRIGGER_RETRY_DELAYS_MS);
   const hub = new ListenerHub(
     engine,
-    (conn, doc, path, query) => access.view(conn.identity, path, doc, query),
+    {
+      view: (conn, doc, path, query) => access.view(conn.identity, path, doc, query),
+      viewJson: (conn, doc, query) => access.viewJson(conn.identity, doc, query),
+    },
     log,
   );
   // Listeners first: a commit reaches every listener before its writer is acknowledged.

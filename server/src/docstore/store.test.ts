@@ -214,26 +214,42 @@ describe('writes held to the end of the tick', () => {
     expect(told).toEqual(['c/a', 'c/a', 'c/b']);
   });
 
-  it('a batch whose own commit fails commits each alone, and only the one at fault is refused', async () => {
-    const {db, engine} = open();
-    // A deferred constraint is checked at COMMIT: any transaction storing "c/bad" fails there.
-    db.exec(`CREATE TABLE t_parent (id TEXT PRIMARY KEY);
-      CREATE TABLE t_child (id TEXT REFERENCES t_parent (id) DEFERRABLE INITIALLY DEFERRED);
-      CREATE TRIGGER t_bad AFTER INSERT ON docstore_documents WHEN NEW.id = 'bad'
-        BEGIN INSERT INTO t_child VALUES ('missing'); END;`);
-    const results = [set('c/a', 1), set('c/bad', 1), set('c/b', 1)].map((w) =>
-      engine.commitSoon([w]).then(
-        () => 'ok',
-        () => 'failed',
-      ),
-    );
-    expect(await Promise.all(results)).toEqual(['ok', 'failed', 'ok']);
-    expect([stored(engine, 'c/a'), stored(engine, 'c/bad'), stored(engine, 'c/b')]).toEqual([
-      1,
-      undefined,
-      1,
-    ]);
-  });
+  it.each([
+    [
+      // A deferred constraint is checked at COMMIT: any transaction storing "c/bad" fails there.
+      'its commit',
+      `CREATE TABLE t_parent (id TEXT PRIMARY KEY);
+       CREATE TABLE t_child (id TEXT REFERENCES t_parent (id) DEFERRABLE INITIALLY DEFERRED);
+       CREATE TRIGGER t_bad AFTER INSERT ON docstore_documents WHEN NEW.id = 'bad'
+         BEGIN INSERT INTO t_child VALUES ('missing'); END;`,
+    ],
+    [
+      // Storing "c/bad" fails at once, after its commit stored "c/x".
+      'storing a write',
+      `CREATE TRIGGER t_bad BEFORE INSERT ON docstore_documents WHEN NEW.id = 'bad'
+         BEGIN SELECT RAISE(ABORT, 'bad'); END;`,
+    ],
+  ])(
+    'a batch that fails at %s commits each alone, and only the one at fault is refused',
+    async (_at, sql) => {
+      const {db, engine} = open();
+      db.exec(sql);
+      const results = [[set('c/a', 1)], [set('c/x', 1), set('c/bad', 1)], [set('c/b', 1)]].map(
+        (writes) =>
+          engine.commitSoon(writes).then(
+            () => 'ok',
+            () => 'failed',
+          ),
+      );
+      expect(await Promise.all(results)).toEqual(['ok', 'failed', 'ok']);
+      expect(['c/a', 'c/x', 'c/bad', 'c/b'].map((p) => stored(engine, p))).toEqual([
+        1,
+        undefined,
+        undefined,
+        1,
+      ]);
+    },
+  );
 });
 
 describe('triggers', () => {

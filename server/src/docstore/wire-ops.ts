@@ -10,7 +10,7 @@ import {
   type WireWrite,
 } from '../../../protocol/src/docstore';
 import {ServerError} from '../errors';
-import {EncodedBody, type Connection, type RealtimeChannel} from '../realtime/channel';
+import {EncodedBody, LateAnswer, type Connection, type RealtimeChannel} from '../realtime/channel';
 import type {Access} from './access';
 import type {DocumentEngine} from './engine';
 import type {ListenerHub} from './listeners';
@@ -139,9 +139,16 @@ export function installWireOps(
   channel.handle(DOCSTORE_OPS.query, z.object({query: querySchema}), (conn, body): EncodedBody => {
     const query = toQuery(body.query, access);
     // The QueryResponse written as JSON around each document's stored text.
-    const docs = engine.query(query).map((d) => access.viewJson(conn.identity, d, query));
-    if (docs.includes('denied')) throw denied();
-    return new EncodedBody(`{"docs":[${docs.join(',')}]}`);
+    if (access.readsAll(query))
+      return new EncodedBody(`{"docs":[${engine.queryJson(query).join(',')}]}`);
+    const docs = engine.query(query);
+    const json: string[] = [];
+    for (const d of docs) {
+      const view = access.viewJson(conn.identity, d, query);
+      if (view === 'denied') throw denied();
+      json.push(view);
+    }
+    return new EncodedBody(`{"docs":[${json.join(',')}]}`);
   });
 
   channel.handle(
@@ -159,7 +166,7 @@ export function installWireOps(
   channel.handle(
     DOCSTORE_OPS.commit,
     z.object({writes: z.array(writeSchema).max(MAX_BATCH_WRITES), tx: txId.optional()}),
-    (conn, body): CommitResponse | Promise<CommitResponse> => {
+    (conn, body): CommitResponse | LateAnswer => {
       const writes = (body.writes as WireWrite[]).map(writeFromWire);
       let tx: TransactionState | undefined;
       if (body.tx !== undefined) {
@@ -173,9 +180,16 @@ export function installWireOps(
         authorize: access.authorizer(conn.identity),
         preCommit: access.preCommit(conn.identity),
       };
-      // Plain writes of one tick share a SQLite transaction; a transaction's commit, which holds
-      // its locks until then, goes at once.
-      if (!tx) return engine.commitSoon(writes, options).then((r) => ({commitTime: r.commitTime}));
+      // Plain writes of one tick share a SQLite transaction, answered as it commits; a
+      // transaction's commit, which holds its locks until then, goes at once.
+      if (!tx)
+        return new LateAnswer((answer, refuse) =>
+          engine.hold(writes, options, (o) =>
+            o.ok
+              ? answer({commitTime: o.result.commitTime} satisfies CommitResponse)
+              : refuse(o.error),
+          ),
+        );
       try {
         const result = engine.commit(writes, {...options, reads: tx.reads});
         return {commitTime: result.commitTime};

@@ -228,6 +228,16 @@ export class EncodedBody {
   constructor(readonly json: string) {}
 }
 
+/**
+ * An answer a handler gives later through `start`'s callbacks (call one of them
+ * once); it is written as soon as it is given.
+ */
+export class LateAnswer {
+  constructor(
+    readonly start: (answer: (body: unknown) => void, refuse: (error: unknown) => void) => void,
+  ) {}
+}
+
 interface RegisteredOp {
   readonly schema: z.ZodType;
   readonly handler: OpHandler<unknown>;
@@ -413,17 +423,26 @@ export class RealtimeChannel {
       });
       return;
     }
+    const refuse = (error: unknown) => {
+      if (!(error instanceof ServerError))
+        this.log.error({err: error, op}, 'realtime: handler failed');
+      conn.sendFrame({t: 'res', id, ok: false, error: toWireError(error)});
+    };
     try {
       const returned = registered.handler(conn, parsed.data);
+      // A late answer (the document store's held writes) is written the moment it is given, with no promise turn
+      // between (work committed in the tick flush is answered in that same flush).
+      if (returned instanceof LateAnswer) {
+        returned.start((body) => conn.sendFrame({t: 'res', id, ok: true, body}), refuse);
+        return;
+      }
       // A handler that answers at once is answered at once, right behind the frames its work
       // caused: work it set off for later (a reaction to a write) comes after its answer.
       const result = isThenable(returned) ? await returned : returned;
       if (result instanceof EncodedBody) conn.answerEncoded(id, result.json);
       else conn.sendFrame({t: 'res', id, ok: true, body: result ?? null});
     } catch (error) {
-      if (!(error instanceof ServerError))
-        this.log.error({err: error, op}, 'realtime: handler failed');
-      conn.sendFrame({t: 'res', id, ok: false, error: toWireError(error)});
+      refuse(error);
     }
   }
 }

@@ -420,6 +420,48 @@ describe('listeners', () => {
   });
 });
 
+describe('one document read every way', () => {
+  function first<T>(listen: (next: (value: T) => void) => () => void): Promise<T> {
+    return new Promise((resolve) => {
+      const stop = listen((value) => {
+        stop();
+        resolve(value);
+      });
+    });
+  }
+
+  const shown = (snap: DocumentSnapshot) => [snap.ref.path, snap.id, snap.exists, snap.data()];
+
+  // A whole document is answered from its stored text, a partly hidden one encoded alone: a get,
+  // a query, a document listen and a query listen's first answer all show the same.
+  it.each([
+    ['whole, under an id to escape', 'items/q"uo\\te é😀', 'x', null],
+    ['partly hidden', 'profiles/carol', 'Carol', 'bob'],
+  ] as const)('%s', async (_case, path, name, reader) => {
+    const carol = await signedIn('carol');
+    await (reader ? carol.store : store).doc(path).set({
+      name,
+      email: 'c@example.com',
+      private: {phone: '2', city: 'Y'},
+      at: new Timestamp(1_700_000_000, 7),
+      ratio: 0.25,
+      $odd: {$ts: 'a text'},
+    });
+    const s = reader ? (await signedIn(reader)).store : store;
+    const query = s.collection(path.slice(0, path.lastIndexOf('/'))).where('name', '==', name);
+    const got = shown(await s.doc(path).get());
+    const listed = (await query.get()).docs.map(shown);
+    const listened = shown(await first<DocumentSnapshot>((next) => s.doc(path).onSnapshot(next)));
+    const queryListened = (await first<QuerySnapshot>((next) => query.onSnapshot(next))).docs.map(
+      shown,
+    );
+    expect(listed).toEqual([got]);
+    expect(listened).toEqual(got);
+    expect(queryListened).toEqual([got]);
+    expect((got[3] as {private?: {phone?: string}}).private?.phone).toBe(reader ? undefined : '2');
+  });
+});
+
 describe('access rules', () => {
   it('denies what no rule allows', async () => {
     for (const attempt of [
@@ -484,7 +526,14 @@ describe('access rules', () => {
 describe('the wire', () => {
   async function rawSocket() {
     const ws = new WebSocket(backend.url.replace('http', 'ws') + '/realtime');
-    const frames: Array<{t: string; id?: number; ok?: boolean; error?: {code: string}}> = [];
+    const frames: Array<{
+      t: string;
+      id?: number;
+      ok?: boolean;
+      error?: {code: string};
+      topic?: string;
+      body?: {listenId?: number};
+    }> = [];
     const waiters: Array<() => void> = [];
     ws.on('message', (d) => {
       frames.push(JSON.parse(String(d)));
@@ -498,8 +547,35 @@ describe('the wire', () => {
         await new Promise<void>((r) => waiters.push(r));
       }
     };
-    return {ws, answer};
+    return {ws, answer, frames};
   }
+
+  it('answers writes sent together after their commit, behind the pushes it caused; a refused one fails alone', async () => {
+    const {ws, answer, frames} = await rawSocket();
+    const send = (id: number, op: string, body: unknown) =>
+      ws.send(JSON.stringify({t: 'req', id, op, body}));
+    send(1, 'docstore.listen', {listenId: 7, target: {doc: 'items/tick-a'}});
+    await answer(1);
+    const set = (path: string) => ({writes: [{op: 'set', path, data: {v: 1}}]});
+    send(2, 'docstore.commit', set('items/tick-a'));
+    send(3, 'docstore.commit', set('owned/nobody'));
+    send(4, 'docstore.commit', set('items/tick-b'));
+    expect(await answer(2)).toMatchObject({ok: true});
+    expect(await answer(3)).toMatchObject({ok: false, error: {code: 'permission-denied'}});
+    expect(await answer(4)).toMatchObject({ok: true});
+    const pushed = frames.findIndex(
+      (f) => f.t === 'push' && f.body?.listenId === 7 && 'doc' in f.body && f.body.doc !== null,
+    );
+    expect(pushed).toBeGreaterThan(-1);
+    expect(pushed).toBeLessThan(frames.findIndex((f) => f.t === 'res' && f.id === 2));
+    for (const [path, exists] of [
+      ['items/tick-a', true],
+      ['owned/nobody', false],
+      ['items/tick-b', true],
+    ] as const)
+      expect((await admin.doc(path).get()).exists).toBe(exists);
+    ws.close();
+  });
 
   it('answers malformed writes with an error, writes nothing and stays up', async () => {
     const {ws, answer} = await rawSocket();
