@@ -229,8 +229,8 @@ export class EncodedBody {
 }
 
 /**
- * An answer a handler gives later through `start`'s callbacks (call one of them
- * once); it is written as soon as it is given.
+ * An answer a handler gives later through `start`'s callbacks (call one of them once); it is
+ * written as soon as it is given.
  */
 export class LateAnswer {
   constructor(
@@ -430,8 +430,8 @@ export class RealtimeChannel {
     };
     try {
       const returned = registered.handler(conn, parsed.data);
-      // A late answer (the document store's held writes) is written the moment it is given, with no promise turn
-      // between (work committed in the tick flush is answered in that same flush).
+      // A late answer (the document store's held writes) is written the moment it is given,
+      // with no promise turn between: work committed in the tick flush is answered in it.
       if (returned instanceof LateAnswer) {
         returned.start((body) => conn.sendFrame({t: 'res', id, ok: true, body}), refuse);
         return;
