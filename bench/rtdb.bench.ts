@@ -29,7 +29,9 @@ import {
 } from '../server/src/rtdb/live-validators';
 import {startServer} from '../server/src/server';
 
-// Env: RTDB_BENCH_LADDER="100,200" and RTDB_BENCH_SECONDS=5 shorten a run.
+// Env: RTDB_BENCH_LADDER="100,200" and RTDB_BENCH_SECONDS=5 shorten a run (LADDER=none skips
+// the ladder); RTDB_BENCH_CALLS="realtime transaction" times only the calls named;
+// RTDB_BENCH_CLIENT_ARGS="--cpu-prof" is handed to node in the client processes.
 const LADDER = (process.env['RTDB_BENCH_LADDER'] ?? '100,200,300,500')
   .split(',')
   .map((n) => Number(n.trim()))
@@ -42,6 +44,11 @@ const ECHO_EVERY_MS = 20;
 const RESPONSE_REQUESTS = 20_000;
 const IN_FLIGHT = 64;
 const RPS_CLIENTS = 8;
+const CLIENT_EXEC_ARGV = [
+  '--import',
+  'tsx',
+  ...(process.env['RTDB_BENCH_CLIENT_ARGS']?.split(' ').filter(Boolean) ?? []),
+];
 /** The responses-a-second clients' processes; the clients and lanes are shared out evenly. */
 const RPS_PROCESSES = 4;
 const RPS_USER = 'rps-user';
@@ -163,7 +170,7 @@ export async function run(): Promise<void> {
       // Client processes, so that this process's CPU time is the server's (and the echo's).
       const workers = slices.map((matches) =>
         fork(fileURLToPath(import.meta.url), [], {
-          execArgv: ['--import', 'tsx'],
+          execArgv: CLIENT_EXEC_ARGV,
           env: {
             ...process.env,
             [CLIENT_ENV]: JSON.stringify({
@@ -244,7 +251,7 @@ async function responsesPerSecond(
   }
   const workers = Array.from({length: RPS_PROCESSES}, (_, w) =>
     fork(fileURLToPath(import.meta.url), [], {
-      execArgv: ['--import', 'tsx'],
+      execArgv: CLIENT_EXEC_ARGV,
       env: {
         ...process.env,
         [CLIENT_ENV]: JSON.stringify({
@@ -275,7 +282,8 @@ async function responsesPerSecond(
     };
     const floor = (await rateOf('echo')).rate;
     const line: string[] = [];
-    for (const call of RPS_CALLS) {
+    const only = process.env['RTDB_BENCH_CALLS']?.split(',').map((c) => c.trim());
+    for (const call of RPS_CALLS.filter((c) => !only || only.includes(c))) {
       const {rate, cpuUs} = await rateOf(call);
       line.push(
         `${call} ${Math.round(rate)} (${fmt(rate / floor)} of the floor, ` +
@@ -288,7 +296,8 @@ async function responsesPerSecond(
     );
     console.log('(budget: 10000 a second for each)');
   } finally {
-    for (const w of workers) w.kill();
+    // They leave when this process lets go of them (a profile of theirs is written on the way).
+    for (const w of workers) w.disconnect();
   }
 }
 
@@ -486,6 +495,7 @@ async function runRpsClients(input: RpsWorkerInput): Promise<void> {
         }),
   };
   const echo = await echoLanes(input.echoUrl, clientCount);
+  process.on('disconnect', () => process.exit(0));
   process.on('message', (call: RpsCall) => {
     const run = call === 'echo' ? echo.run : calls[call];
     let next = 0;

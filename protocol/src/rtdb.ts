@@ -81,11 +81,18 @@ export interface RtdbUpdateBody {
   readonly values: Readonly<Record<string, unknown>>;
   readonly writeId?: string;
 }
-/** Compare-and-set: the server writes `value` only if the node still equals `expected`. */
+/**
+ * Compare-and-set, in one of two forms. Whole: the server writes `value` only if the node still
+ * equals `expected`. By changes: only if the node's `valueHash` (rtdb-changes.ts) is still
+ * `base`, the server writes the node with `changes` (relative paths, '' the node itself, and
+ * what goes there, in order) applied to it.
+ */
 export interface RtdbTransactionBody {
   readonly path: string;
-  readonly expected: unknown;
-  readonly value: unknown;
+  readonly expected?: unknown;
+  readonly value?: unknown;
+  readonly base?: number;
+  readonly changes?: ReadonlyArray<readonly [string, unknown]>;
   readonly writeId?: string;
   /**
    * The writer keeps the value it sent: a committed answer leaves out a written value that is

@@ -66,8 +66,15 @@ export const rtdbModule: ServerModule = {
       RTDB_OPS.transaction,
       z.object({
         path,
-        expected: z.unknown(),
-        value: z.unknown(),
+        // The whole form (one missing is refused as an invalid value).
+        expected: z.unknown().optional(),
+        value: z.unknown().optional(),
+        // The form by changes: the hash of the node the update ran on, and what it changed.
+        base: z.number().optional(),
+        changes: z
+          .array(z.tuple([path, z.unknown()]))
+          .max(10_000)
+          .optional(),
         writeId,
         keepsSent: z.boolean().optional(),
       }),
@@ -75,8 +82,9 @@ export const rtdbModule: ServerModule = {
         rtdb.transaction(
           conn,
           body.path,
-          body.expected,
-          body.value,
+          body.changes !== undefined && body.base !== undefined
+            ? {base: body.base, changes: body.changes}
+            : {expected: body.expected, value: body.value},
           body.writeId,
           body.keepsSent === true,
         ),

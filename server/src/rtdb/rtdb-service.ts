@@ -35,7 +35,8 @@ import {
 } from './rules';
 import {CachedTree} from './node-cache';
 import {isProjected, notifyStored, projectedRead, resolveProjectedWrites} from './live-projections';
-import {rawMatches, shareUnchanged} from './shared-values';
+import {shareUnchanged} from './shared-values';
+import {proposedValue, type TransactionProposal} from './transaction-proposal';
 import {TreeStore, type TreeWrite} from './tree-store';
 
 /** The backend's own access to the realtime database: no access rules, listeners are told. */
@@ -247,8 +248,7 @@ export class RealtimeDatabaseService {
   transaction(
     conn: Connection,
     path: string,
-    expected: unknown,
-    value: unknown,
+    proposal: TransactionProposal,
     writeId: string | undefined,
     keepsSent = false,
   ): RtdbTransactionResult {
@@ -263,11 +263,8 @@ export class RealtimeDatabaseService {
       // (A projected node's view is built anew and is compared in full.)
       const share = (raw: unknown) =>
         isProjected(keys) ? normalized(raw) : normalizedLike(raw, current);
-      // The expected value is most often the current one, as the client sends it: that is
-      // checked on the raw value, which is normalised only when it may differ.
-      if (!rawMatches(expected, current) && !valuesEqual(current, share(expected)))
-        return {committed: false, value: current};
-      const next = share(value);
+      const next = proposedValue(proposal, current, share);
+      if (next === undefined) return {committed: false, value: current};
       // The answer carries the written value, which the client keeps in the order its frame
       // comes: its own plain listens are sent no copy of it (a projected view still is).
       const answered = isProjected(keys) ? undefined : conn;

@@ -31,6 +31,7 @@ import {
   type RtdbScalar,
   type RtdbValue,
 } from '../../../../protocol/src/rtdb';
+import {diffValues, valueHash} from '../../../../protocol/src/rtdb-changes';
 import {debugLog} from '../../lib/debug-log';
 import {BackendError} from './backend-error';
 import {
@@ -291,15 +292,17 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
         // it arrives (the server sends this client no push of its own committed write), and a
         // push read after it is newer and must not be laid under it.
         let answered: RtdbValue | undefined;
+        // Only what the update changed goes, with the hash of the value it ran on (the server
+        // writes it if that is still the node). The value kept shares the rest with the input.
+        const {changes, value: sent} = diffValues(input, next);
         // A committed answer leaves out the value when it is the one sent.
-        const sent = next;
         const valueOf = (body: unknown) =>
           field(body, 'committed') === true && field(body, 'value') === undefined
             ? sent
             : storedValue(field(body, 'value'));
         const result = await this.send(
           RTDB_OPS.transaction,
-          {path: joinPath(keys), expected: input, value: sent, keepsSent: true},
+          {path: joinPath(keys), base: valueHash(input), changes, keepsSent: true},
           true,
           (body) => {
             answered = valueOf(body);

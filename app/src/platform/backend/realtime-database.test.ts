@@ -3,9 +3,11 @@ import {fileURLToPath} from 'node:url';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
-import {RTDB_OPS} from '../../../../protocol/src/rtdb';
+import {RTDB_OPS, normalizeValue} from '../../../../protocol/src/rtdb';
+import {valueHash} from '../../../../protocol/src/rtdb-changes';
 import {getService, type ServerModule} from '../../../../server/src/context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../server/src/rtdb';
+import {registerLiveProjection} from '../../../../server/src/rtdb/live-projections';
 import {registerLiveValidator} from '../../../../server/src/rtdb/live-validators';
 import {setDebugLogSink} from '../../lib/debug-log';
 import {OPEN_TEST_ROOMS, startTestBackend, type TestBackend} from '../../test-support/backend';
@@ -42,6 +44,24 @@ registerLiveValidator({
     if (moveCountOf(change.after) === 2)
       queueMicrotask(() => void admin.set(`${change.nodeKeys.join('/')}/moveCount`, 3));
     return {ok: true};
+  },
+});
+
+/** A game whose players see their own hand only; a hand hidden from the writer stays as stored. */
+const HIDDEN_GAME = 'test-hidden';
+registerLiveValidator({game: HIDDEN_GAME, maxNodeBytes: 1024 * 1024, validate: () => ({ok: true})});
+registerLiveProjection({
+  game: HIDDEN_GAME,
+  view: (node, reader) => {
+    const hands = (node as {hands?: Record<string, unknown>}).hands ?? {};
+    return {...(node as object), hands: reader && reader in hands ? {[reader]: hands[reader]} : {}};
+  },
+  resolveWrite: ({before, after, writer}) => {
+    const hidden = {...((before as {hands?: Record<string, unknown>} | null)?.hands ?? {})};
+    const own = (after as {hands?: Record<string, unknown>} | null)?.hands?.[writer];
+    if (own === undefined) delete hidden[writer];
+    else hidden[writer] = own;
+    return after === null ? null : {...(after as object), hands: hidden};
   },
 });
 
@@ -447,6 +467,73 @@ describe('transactions', () => {
     await expect(ref.transaction(() => 7).then((r) => r.snapshot.val())).resolves.toBe(7);
     const stampedAgain = await ref.transaction(() => ServerValue.TIMESTAMP);
     expect(stampedAgain.snapshot.val()).toEqual(expect.any(Number));
+  });
+});
+
+describe('transactions by changes', () => {
+  it('write the changes onto the node while its hash is the one sent, and answer the node when not', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice'], {count: 1, board: {a: 1, b: 2}});
+    const hashOf = async () => valueHash(normalizeValue(await admin.get(path)));
+    const ask = async (changes: Array<[string, unknown]>, base?: number) =>
+      alice.connection.request(RTDB_OPS.transaction, {
+        path,
+        base: base ?? (await hashOf()),
+        changes,
+        keepsSent: true,
+      });
+    await expect(
+      ask([
+        ['count', 2],
+        ['board/b', null],
+      ]),
+    ).resolves.toEqual({committed: true});
+    expect(await admin.get(path)).toMatchObject({count: 2, board: {a: 1}});
+    // A server value comes back filled in.
+    const stamped = (await ask([['at', ServerValue.TIMESTAMP]])) as {value: {at: unknown}};
+    expect(stamped.value.at).toEqual(expect.any(Number));
+    // On a hash that is no longer the node's, nothing is written and the node is the answer.
+    const stale = await ask([['count', 9]], 12345);
+    expect(stale).toEqual({committed: false, value: normalizeValue(await admin.get(path))});
+    expect(await admin.get(`${path}/count`)).toBe(2);
+    await expect(ask([['bad.key', 1]])).rejects.toMatchObject({code: 'invalid-argument'});
+    await expect(ask([['meta/schemaVersion', 2]])).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it('run on the writer’s view of a node with hidden parts, which stay as stored', async () => {
+    const [alice, bob] = await Promise.all([player('alice'), player('bob')]);
+    const path = `live_games/${HIDDEN_GAME}/g${++gameSeq}`;
+    await admin.set(path, {
+      moveCount: 1,
+      hands: {alice: {cards: [1, 2]}, bob: {cards: [3, 4]}},
+      meta: {playerIds: {alice: true, bob: true}, schemaVersion: 1},
+    });
+    const ref = alice.rtdb.ref(path);
+    const stop = ref.on('value', () => {});
+    await valueWhere(ref, (v) => moveCountOf(v) === 1);
+    // Bob's hand changes out of Alice's sight: her view, and so her transaction, is not stale.
+    await admin.set(`${path}/hands/bob/cards`, [5, 6]);
+    const seen: unknown[] = [];
+    const move = await ref.transaction((v) => {
+      seen.push(v);
+      const node = v as {moveCount: number; hands: {alice: {cards: number[]}}};
+      return {...node, moveCount: 2, hands: {alice: {cards: [2]}}};
+    });
+    expect(move.committed).toBe(true);
+    expect(seen).toHaveLength(1);
+    expect(move.snapshot.val()).toMatchObject({moveCount: 2, hands: {alice: {cards: [2]}}});
+    expect(move.snapshot.child('hands/bob').exists()).toBe(false);
+    expect(await admin.get(path)).toMatchObject({
+      moveCount: 2,
+      hands: {alice: {cards: [2]}, bob: {cards: [5, 6]}},
+    });
+    // What Bob listens to shows the move and his hand, never Alice's.
+    const bobView = await bob.rtdb.ref(path).get();
+    expect(bobView.val()).toMatchObject({moveCount: 2, hands: {bob: {cards: [5, 6]}}});
+    expect(bobView.child('hands/alice').exists()).toBe(false);
+    stop();
   });
 });
 
