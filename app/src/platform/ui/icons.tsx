@@ -2,6 +2,8 @@
  * The app's own icon set: 24-unit paths drawn as SVG, so that icons look the same on every device
  * (text glyphs and emoji depend on the fonts a device happens to have).
  */
+import './icons.css';
+
 const PATHS = {
   headset:
     'M12 3a8 8 0 0 0-8 8v6a2 2 0 0 0 2 2h2v-7H6v-1a6 6 0 0 1 12 0v1h-2v7h2a2 2 0 0 0 2-2v-6a8 8 0 0 0-8-8z',
@@ -112,9 +114,52 @@ const LINES = {
   playingCard:
     'M6 3h12a1 1 0 0 1 1 1v16a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zm6 5-3 4 3 4 3-4z',
   puck: 'M12 5a7 7 0 1 0 0 14 7 7 0 1 0 0-14zm0 4a3 3 0 1 0 0 6 3 3 0 1 0 0-6zM2 12h3m14 0h3',
+  camera: 'M4 8h3l2-3h6l2 3h3v11H4zm8 3a3 3 0 1 0 0 6 3 3 0 1 0 0-6z',
+  image: 'M4 4h16v16H4zm0 12 4.5-4.5 3.5 3.5 2.5-2.5L20 17M15.5 8.5v.01',
+  calendar: 'M4 6h16v14H4zm0 4h16M8 3v4m8-4v4',
+  eye: 'M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12zm10-3a3 3 0 1 0 0 6 3 3 0 1 0 0-6z',
+  eyeOff:
+    'M2 12s3.5-7 10-7 10 7 10 7-3.5 7-10 7S2 12 2 12zm10-3a3 3 0 1 0 0 6 3 3 0 1 0 0-6zM4 4l16 16',
+  celebration: 'M4 20l4-11 7 7zm6-12 1-4m3 6 4-1m-3.5-3.5 2-2M13 11l5-5',
+  palette:
+    'M12 3a9 9 0 1 0 0 18c1 0 1.5-.7 1.5-1.5 0-1.2-1-1.5-1-2.5s.7-1.5 1.5-1.5H17a4 4 0 0 0 4-4c0-4.7-4-8.5-9-8.5zM7.5 11.5h.01M10 7.5h.01m4.5 0h.01M17 11h.01',
+  folder: 'M3 6h6l2 2h10v11H3z',
+  lightbulb:
+    'M9 18h6m-5 3h4M12 3a6 6 0 0 0-3.5 10.9c.6.5 1 1.2 1 2.1h5c0-.9.4-1.6 1-2.1A6 6 0 0 0 12 3z',
+  link: 'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1',
+  edit: 'M4 20h4L19 9l-4-4L4 16zm9-13 4 4',
+  poll: 'M5 20V10m7 10V4m7 16v-7',
+  repost: 'M17 2l3 3-3 3M4 11V9a4 4 0 0 1 4-4h12M7 22l-3-3 3-3m13-3v2a4 4 0 0 1-4 4H4',
+  favoriteBorder:
+    'M12 20s-8-4.9-8-10.5A4.5 4.5 0 0 1 12 7a4.5 4.5 0 0 1 8 2.5C20 15.1 12 20 12 20z',
+  starBorder: 'M12 3l2.4 6.3 6.6.3-5.2 4.1 1.8 6.5-5.6-3.7-5.6 3.7 1.8-6.5L3 9.6l6.6-.3z',
+  medal: 'M7 3l3 6m7-6-3 6m-2 0a6 6 0 1 0 0 12 6 6 0 1 0 0-12zm0 3.5v5',
+  flag: 'M5 21V4m0 0h11l-2 4 2 4H5',
+  personRemove:
+    'M10 4a3.5 3.5 0 1 0 0 7 3.5 3.5 0 1 0 0-7zM3 20v-1a5 5 0 0 1 5-5h4a5 5 0 0 1 5 5v1M16 11h6',
+  signal: 'M5 20v-3m5 3v-7m5 7V9m5 11V4',
+  thumbUp:
+    'M7 10v10H3V10zm0 0 4-7a2 2 0 0 1 2 2.5L12.5 9H19a2 2 0 0 1 2 2.3l-1.2 7A2 2 0 0 1 17.8 20H7',
+  remove: 'M5 12h14',
+  exclamation: 'M12 5v9m0 4v.01',
+  cancel: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zm-3 6 6 6m0-6-6 6',
+  checkCircle: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zM8 12.5l2.5 2.5L16 9.5',
+  sad: 'M12 3a9 9 0 1 0 0 18 9 9 0 1 0 0-18zm-3.5 13a4.5 4.5 0 0 1 7 0M9 9.5v.5m6-.5v.5',
+  touch:
+    'M10 13V5a1.5 1.5 0 0 1 3 0v6l4.5.9a2 2 0 0 1 1.6 2.3L18 20h-7.5L6.5 15a1.5 1.5 0 0 1 2.3-2z',
+  hourglass: 'M6 3h12M6 21h12M7 3c0 5 5 6 5 9s-5 4-5 9m10-18c0 5-5 6-5 9s5 4 5 9',
+  cloudUpload: 'M7 18a4 4 0 0 1-.5-8A6 6 0 0 1 18 9a4.5 4.5 0 0 1-.5 9M12 20v-8m-3 3 3-3 3 3',
 } as const;
 
 export type IconName = keyof typeof PATHS | keyof typeof LINES | 'micOff' | 'speakerOff';
+
+/** Every icon of the set, for pickers and tests. */
+export const ICON_NAMES: readonly IconName[] = [
+  ...(Object.keys(PATHS) as (keyof typeof PATHS)[]),
+  ...(Object.keys(LINES) as (keyof typeof LINES)[]),
+  'micOff',
+  'speakerOff',
+];
 
 // The "off" icons are their plain icon with a slash across it.
 const CROSSED: Readonly<Partial<Record<IconName, keyof typeof PATHS>>> = {
@@ -131,9 +176,17 @@ export interface IconProps {
   readonly size: number;
   readonly color?: string;
   readonly className?: string;
+  /** What the icon says to a screen reader; without it the icon is decorative. */
+  readonly label?: string;
 }
 
-export function Icon({name, size, color = 'currentColor', className}: IconProps) {
+function spoken(label: string | undefined) {
+  return label === undefined
+    ? ({'aria-hidden': 'true'} as const)
+    : ({role: 'img', 'aria-label': label} as const);
+}
+
+export function Icon({name, size, color = 'currentColor', className, label}: IconProps) {
   if (isLineIcon(name)) {
     return (
       <svg
@@ -145,7 +198,7 @@ export function Icon({name, size, color = 'currentColor', className}: IconProps)
         strokeWidth={2}
         strokeLinecap="round"
         strokeLinejoin="round"
-        aria-hidden="true"
+        {...spoken(label)}
         data-icon={name}
         className={className}
       >
@@ -161,7 +214,7 @@ export function Icon({name, size, color = 'currentColor', className}: IconProps)
       height={size}
       viewBox="0 0 24 24"
       fill={color}
-      aria-hidden="true"
+      {...spoken(label)}
       data-icon={name}
       className={className}
     >

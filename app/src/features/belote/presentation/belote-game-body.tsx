@@ -30,6 +30,7 @@ import {
   BeloteTableView,
   type Point,
 } from './belote-table-views';
+import {Icon} from '../../../platform/ui/icons';
 
 export const BOARD_IMAGE = 'assets/images/belote/images/Board..png';
 
@@ -162,9 +163,12 @@ export function BeloteGameBody(props: BeloteGameBodyProps) {
     const name = s.players[s.currentPlayerIndex]?.userName ?? '';
     return (
       <div className={`belote-turn${mine ? ' is-mine' : ''}`} data-testid="belote-turn">
+        <Icon name={mine ? 'touch' : 'hourglass'} size={14} className="belote-turn-icon" />{' '}
         {mine
-          ? `☝ ${translateOrInline('your_turn', 'دورك', 'Your turn')}`
-          : `⌛ ${name !== '' ? name : translateOrInline('opponent', 'الخصم', 'Opponent')}`}
+          ? translateOrInline('your_turn', 'دورك', 'Your turn')
+          : name !== ''
+            ? name
+            : translateOrInline('opponent', 'الخصم', 'Opponent')}
       </div>
     );
   })();

@@ -18,6 +18,7 @@ import {
 import {BeloteCardFace} from './belote-card-face';
 import type {BeloteCardLaunch} from './belote-hand-view';
 import {leavingWinner, relativeSeat, restPose, suitColour} from './belote-layout';
+import {Icon} from '../../../platform/ui/icons';
 
 export const TRICK_CARD_WIDTH = 45;
 export const ARRIVE_MS = 340;
@@ -223,9 +224,11 @@ export function BeloteSeatAvatar(props: BeloteSeatAvatarProps) {
       <div className="belote-seat-text">
         <div className="belote-seat-name">{name === '' ? translate('player') : name}</div>
         <div className="belote-seat-meta">
-          <span data-testid="belote-cards-left">🂠 {props.cardsLeft}</span>
-          {props.isWinner ? <span>🏆</span> : null}
-          {props.isPartner ? <span>👥</span> : null}
+          <span data-testid="belote-cards-left">
+            <Icon name="playingCard" size={11} className="belote-meta-icon" /> {props.cardsLeft}
+          </span>
+          {props.isWinner ? <Icon name="trophy" size={11} color="#FFC107" /> : null}
+          {props.isPartner ? <Icon name="group" size={11} /> : null}
         </div>
       </div>
     </div>
@@ -283,7 +286,13 @@ export function BeloteFinalScore(props: {
 }) {
   return (
     <div className="belote-final" data-testid="belote-final">
-      <div className="belote-final-icon">{props.won ? '🏆' : '😞'}</div>
+      <div className="belote-final-icon">
+        <Icon
+          name={props.won ? 'trophy' : 'sad'}
+          size={40}
+          color={props.won ? '#FFC107' : undefined}
+        />
+      </div>
       <div className="belote-final-title">{translate(props.won ? 'you_won' : 'game_over')}</div>
       <div>
         {translateOrInline('final_score', 'النتيجة النهائية', 'Final Score')}: {props.team1} -{' '}
@@ -302,7 +311,7 @@ export function BeloteExitButton(props: {readonly onTap: () => void}) {
       aria-label="exit"
       onClick={props.onTap}
     >
-      ✕
+      <Icon name="close" size={18} />
     </button>
   );
 }

@@ -34,6 +34,7 @@ import type {CarromAimState} from './carrom-aim-state';
 import {CarromBoardView} from './carrom-board-view';
 import {type Avatar, CarromGameController} from './carrom-game-controller';
 import './carrom-game-page.css';
+import {Icon} from '../../../platform/ui/icons';
 
 export const CARROM_PAGE_NAME = 'CarromGamePage';
 export const CARROM_WRAPPER_NAME = 'CarromGameWrapperScreen';
@@ -461,8 +462,9 @@ export function CarromGamePage(props: CarromGamePageProps) {
       {c?.foulText ? (
         <div className="carrom-foul" data-testid="carrom-foul">
           <div className="carrom-foul-box">
-            <span aria-hidden="true">⚠</span>
+            <Icon name="warning" size={28} />
             <div>{translate('foul').toUpperCase()}</div>
+
             <div>{c.foulText}</div>
           </div>
         </div>

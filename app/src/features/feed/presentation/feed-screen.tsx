@@ -21,6 +21,7 @@ import {
 } from './feed-screen-controller';
 import {NewPostsPill, NoNewPostsNote, newPostsPillAuthors, PILL_PLUS_FROM} from './new-posts-pill';
 import './feed-screen.css';
+import {Icon} from '../../../platform/ui/icons';
 
 export interface FeedCardContext {
   readonly bloc: FeedBloc;
@@ -185,7 +186,7 @@ function ComposerPrompt({username, onTap}: {username: string; onTap: () => void}
       <span className="vg-feed-composer-name">{name}</span>
       <span className="vg-feed-composer-hint">{translate('whats_on_your_mind')}</span>
       <span className="vg-feed-composer-camera" aria-hidden="true">
-        📷
+        <Icon name="camera" size={18} />
       </span>
     </button>
   );

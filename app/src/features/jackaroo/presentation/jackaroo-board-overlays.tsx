@@ -6,6 +6,7 @@ import type {CardActionChoice, JackarooCard} from '../domain/jackaroo-rules';
 import {suitSymbol} from './board/jackaroo-board-components';
 import type {JackarooBoardNotice, JackarooSplitDialog} from './board/jackaroo-board-ports';
 import {boardText} from './board/jackaroo-board-texts';
+import {Icon} from '../../../platform/ui/icons';
 
 const CANCEL_RED = '#FF5252';
 
@@ -117,9 +118,9 @@ export function JackarooActionChoices(props: {
         type="button"
         aria-label={translateOrInline('close', 'إغلاق', 'Close')}
         onClick={props.onClose}
-        style={{background: 'none', border: 0, color: '#fff', fontSize: 18}}
+        style={{background: 'none', border: 0, color: '#fff', fontSize: 18, lineHeight: 0}}
       >
-        ✕
+        <Icon name="close" size={18} />
       </button>
     </div>
   );

@@ -38,6 +38,7 @@ import {
   SplitSevenDialog,
 } from './jackaroo-board-overlays';
 import {PLAYER_COLOUR_HEX} from './board/jackaroo-board-components';
+import {Icon} from '../../../platform/ui/icons';
 
 export const JACKAROO_PAGE_NAME = 'JackarooGamePage';
 export const JACKAROO_WRAPPER_NAME = 'JackarooGameWrapperScreen';
@@ -449,7 +450,9 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
   } else if (pageError !== null) {
     content = centred(
       <>
-        <div style={{color: '#F44336', fontSize: 40}}>⚠</div>
+        <div style={{color: '#F44336', lineHeight: 0}}>
+          <Icon name="warning" size={40} />
+        </div>
         <div>{pageError}</div>
         <button type="button" className="vg-text-button" onClick={() => void askToLeave()}>
           {translate('back')}
@@ -459,7 +462,9 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
   } else if (view.notice?.kind === 'error') {
     content = centred(
       <>
-        <div style={{color: '#F44336', fontSize: 40}}>⚠</div>
+        <div style={{color: '#F44336', lineHeight: 0}}>
+          <Icon name="warning" size={40} />
+        </div>
         <div style={{color: '#F44336'}}>{userMessageForErrorText(view.notice.message)}</div>
         <button type="button" className="vg-text-button" onClick={() => void openGame()}>
           {translate('retry')}

@@ -54,11 +54,14 @@ import {
 } from './snake-ladder-board-view';
 import {SnakeLadderGameController, type BoardSounds} from './snake-ladder-game-controller';
 import './snake-ladder-game-page.css';
+import {Icon} from '../../../platform/ui/icons';
 
 export const SNAKE_LADDER_PAGE_NAME = 'SnakeLadderGamePage';
 export const SNAKE_LADDER_WRAPPER_NAME = 'SnakeLadderGameWrapperScreen';
 const CLIP_LIMIT_MS = 60_000;
 const MEDALS = ['🥇', '🥈', '🥉', '4\uFE0F\u20E3'];
+// Gold, silver and bronze for the first three places.
+const MEDAL_COLOURS = ['#FFC107', '#CFD8DC', '#CD7F32'];
 
 /** The session's user with the superpower count (ludo's count is the same). */
 export interface SnakeLadderSession {
@@ -162,7 +165,7 @@ export function SnakeLadderPlayerSlot(props: {
         data-testid={`snake-ladder-slot-${seat}`}
       >
         <div className="sl-avatar-empty" style={{width: size, height: size}}>
-          👤
+          <Icon name="person" size={size / 2} />
         </div>
         <div className="sl-slot-name">{`${translate('player')} ${seat}`}</div>
       </div>
@@ -177,8 +180,14 @@ export function SnakeLadderPlayerSlot(props: {
       : isBotSeat(player)
         ? seatDisplayName(player)
         : `${translate('player')} ${seat}`;
+  const place = player.finishPosition;
+  const medalColour = place === null ? undefined : MEDAL_COLOURS[place - 1];
   const medal =
-    player.finishPosition === null ? null : (['🥇', '🥈', '🥉'][player.finishPosition - 1] ?? '✓');
+    place === null ? null : medalColour === undefined ? (
+      '✓'
+    ) : (
+      <Icon name="medal" size={22} color={medalColour} label={String(place)} />
+    );
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
   return (
     <div
@@ -210,7 +219,9 @@ export function SnakeLadderPlayerSlot(props: {
         />
         {medal ? <div className="sl-medal">{medal}</div> : null}
         {!gone && player.finishPosition === null && player.position === 0 ? (
-          <span className="sl-waiting">⏳</span>
+          <span className="sl-waiting">
+            <Icon name="hourglass" size={11} />
+          </span>
         ) : null}
       </div>
       <div
@@ -246,7 +257,7 @@ function SuperpowerSixButton(props: {count: number; enabled: boolean; onTap: () 
       style={{opacity: props.enabled ? 1 : 0.45}}
       onClick={() => props.enabled && props.onTap()}
     >
-      🎲 {`6  ×${props.count}`}
+      <Icon name="dice" size={16} /> {`6  ×${props.count}`}
     </button>
   );
 }
@@ -598,7 +609,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
                 c.setMuted(next);
               }}
             >
-              {muted ? '🔇' : '🔊'}
+              <Icon name={muted ? 'speakerOff' : 'speaker'} size={20} />
             </button>
           </div>
           <div className="sl-board-slot">
@@ -655,7 +666,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
           data-testid="snake-ladder-snack"
           style={{background: snack.colour}}
         >
-          ⚠ <b>{snack.text}</b>
+          <Icon name="warning" size={16} /> <b>{snack.text}</b>
         </div>
       ) : null}
     </div>

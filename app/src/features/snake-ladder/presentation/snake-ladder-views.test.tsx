@@ -141,13 +141,19 @@ describe('the player slots', () => {
   });
 
   it.each([
-    [1, '🥇'],
-    [2, '🥈'],
-    [3, '🥉'],
-    [4, '✓'],
-  ])('finish position %i shows %s', (place, mark) => {
+    [1, '#FFC107'],
+    [2, '#CFD8DC'],
+    [3, '#CD7F32'],
+  ])('finish position %i shows a medal in %s', (place, colour) => {
     slot(seat('a', {finishPosition: place, position: 100}), 1);
-    expect(screen.getByTestId('snake-ladder-slot-1').textContent).toContain(mark);
+    const medal = screen.getByRole('img', {name: String(place)});
+    expect(medal.getAttribute('data-icon')).toBe('medal');
+    expect(medal.getAttribute('stroke')).toBe(colour);
+  });
+
+  it('a fourth place shows a tick', () => {
+    slot(seat('a', {finishPosition: 4, position: 100}), 1);
+    expect(screen.getByTestId('snake-ladder-slot-1').textContent).toContain('✓');
   });
 
   it('strikes out a leaver without a bot, not one a bot plays', () => {

@@ -5,19 +5,20 @@ import type {MoveGrade} from '../../domain/grading/move-verdict';
 import {AiAssistantOverlayModel} from './ai-assistant-overlay-model';
 import {aiAssistantSettings, moveAnalysisController} from './move-analysis-controller';
 import {moveVerdictText} from './move-verdict-text';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 import './ai-assistant-overlay.css';
 
 export const AI_ASSISTANT_ASSET = 'assets/ai_assistant.png';
 const PROMPT_COLOR = '#2A2A2A';
 
-const GRADE_LOOK: Readonly<Record<MoveGrade, {emoji: string; card: string; text: string}>> = {
-  great: {emoji: '⭐', card: '#2E7D32', text: '#FFFFFF'},
-  best: {emoji: '✅', card: '#43A047', text: '#FFFFFF'},
-  good: {emoji: '👍', card: '#7CB342', text: '#1A1A1A'},
-  ok: {emoji: '➖', card: '#9E9E9E', text: '#1A1A1A'},
-  inaccuracy: {emoji: '❕', card: '#F9A825', text: '#1A1A1A'},
-  mistake: {emoji: '⚠️', card: '#EF6C00', text: '#FFFFFF'},
-  blunder: {emoji: '❌', card: '#C62828', text: '#FFFFFF'},
+const GRADE_LOOK: Readonly<Record<MoveGrade, {icon: IconName; card: string; text: string}>> = {
+  great: {icon: 'star', card: '#2E7D32', text: '#FFFFFF'},
+  best: {icon: 'checkCircle', card: '#43A047', text: '#FFFFFF'},
+  good: {icon: 'thumbUp', card: '#7CB342', text: '#1A1A1A'},
+  ok: {icon: 'remove', card: '#9E9E9E', text: '#1A1A1A'},
+  inaccuracy: {icon: 'exclamation', card: '#F9A825', text: '#1A1A1A'},
+  mistake: {icon: 'warning', card: '#EF6C00', text: '#FFFFFF'},
+  blunder: {icon: 'cancel', card: '#C62828', text: '#FFFFFF'},
 };
 
 /** Bottom offset above the safe-area inset and the side in a left-to-right layout. */
@@ -79,7 +80,7 @@ export function AiAssistantOverlay({gameId}: {gameId: GameId}) {
             model.openDismissPrompt();
           }}
         >
-          ✕
+          <Icon name="close" size={14} />
         </button>
       )}
       {view.promptShown ? (
@@ -109,15 +110,20 @@ export function AiAssistantOverlay({gameId}: {gameId: GameId}) {
         <div className="vg-ai-full">
           <div className="vg-ai-title">
             {picture}
-            <span>{`${look.emoji} ${text.title}`}</span>
+            <Icon name={look.icon} size={18} className="vg-ai-grade" />
+            <span>{text.title}</span>
           </div>
           <div className="vg-ai-message">{text.message}</div>
-          {text.hint !== null && <div className="vg-ai-hint">💡 {text.hint}</div>}
+          {text.hint !== null && (
+            <div className="vg-ai-hint">
+              <Icon name="lightbulb" size={12} className="vg-ai-bulb" /> {text.hint}
+            </div>
+          )}
         </div>
       ) : (
         <div className="vg-ai-compact">
           {picture}
-          <span>{look.emoji}</span>
+          <Icon name={look.icon} size={20} className="vg-ai-grade" />
         </div>
       )}
     </div>

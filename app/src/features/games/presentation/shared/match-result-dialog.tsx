@@ -10,6 +10,7 @@ import {
   type Route,
 } from '../../../../platform/ui';
 import './game-screen.css';
+import {Icon} from '../../../../platform/ui/icons';
 
 const WIN_WORD = 'فزت';
 const LOSE_WORD = 'خسرت';
@@ -129,7 +130,7 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
             <AssetImage
               path="assets/Winner-trophy.png"
               fit="contain"
-              fallback={<span aria-hidden="true">🏆</span>}
+              fallback={<Icon name="trophy" size={44} color="#FFC107" />}
             />
           </span>
         </div>
@@ -140,7 +141,7 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
             <AssetImage
               path="assets/LOSE-FACE.png"
               fit="contain"
-              fallback={<span aria-hidden="true">😢</span>}
+              fallback={<Icon name="sad" size={44} />}
             />
           </span>
           <span>{translate('unfortunately_you_lost')}</span>
