@@ -148,7 +148,7 @@ export class Access {
     auth: Identity | null,
   ): (change: PendingChange, now: Timestamp) => readonly ReplacementWrite[] | null {
     return (change, now) =>
-      this.hooks.run({
+      this.hooks.run(change.doc.path, () => ({
         auth,
         path: change.doc.path,
         id: change.doc.id,
@@ -158,7 +158,7 @@ export class Access {
         get: this.readOther,
         findWhereEquals: this.findWhereEquals,
         commitTime: now,
-      });
+      }));
   }
 
   authorizer(auth: Identity | null): (change: PendingChange) => void {

@@ -222,7 +222,9 @@ export class DocumentEngine {
   private scheduleHeld: (run: () => void) => void = endOfTick;
 
   private readonly getStmt: Statement<[string], Row>;
-  private readonly upsertStmt: Statement;
+  private readonly insertStmt: Statement;
+  private readonly updateStmt: Statement;
+  private readonly updateUnindexedStmt: Statement;
   private readonly deleteStmt: Statement<[string]>;
   private readonly deleteArrayKeysStmt: Statement<[string]>;
   private readonly insertArrayKeyStmt: Statement<[number, string, string]>;
@@ -242,11 +244,17 @@ export class DocumentEngine {
     this.getStmt = db
       .prepare<[string], Row>(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE doc_key = ?`)
       .raw(true);
-    this.upsertStmt = db.prepare(
+    // A commit reads each document before it writes it, so it knows whether to insert or update.
+    this.insertStmt = db.prepare(
       `INSERT INTO ${DOCS_TABLE} (doc_key, path, collection, collection_id, id, data, keys, version, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, jsonb(?), ?, ?, ?)
-       ON CONFLICT (doc_key) DO UPDATE SET data = excluded.data, keys = excluded.keys,
-         version = excluded.version, update_time = excluded.update_time`,
+       VALUES (?, ?, ?, ?, ?, ?, jsonb(?), ?, ?, ?)`,
+    );
+    this.updateStmt = db.prepare(
+      `UPDATE ${DOCS_TABLE} SET data = ?, keys = jsonb(?), version = ?, update_time = ? WHERE doc_key = ?`,
+    );
+    // Where no field is indexed the keys stay null, and the indexes over them are left alone.
+    this.updateUnindexedStmt = db.prepare(
+      `UPDATE ${DOCS_TABLE} SET data = ?, version = ?, update_time = ? WHERE doc_key = ?`,
     );
     this.deleteStmt = db.prepare(`DELETE FROM ${DOCS_TABLE} WHERE doc_key = ?`);
     this.deleteArrayKeysStmt = db.prepare(`DELETE FROM ${ARRAY_KEYS_TABLE} WHERE doc_key = ?`);
@@ -562,18 +570,22 @@ export class DocumentEngine {
       return null;
     }
     const createTime = before?.createTime ?? version;
-    this.upsertStmt.run(
-      doc.key,
-      doc.path,
-      doc.collection,
-      doc.collectionId,
-      doc.id,
-      raw,
-      this.keysFor(doc.collectionId, data),
-      version,
-      createTime,
-      version,
-    );
+    if (!before)
+      this.insertStmt.run(
+        doc.key,
+        doc.path,
+        doc.collection,
+        doc.collectionId,
+        doc.id,
+        raw,
+        this.keysFor(doc.collectionId, data),
+        version,
+        createTime,
+        version,
+      );
+    else if (this.valueFields.get(doc.collectionId)?.size)
+      this.updateStmt.run(raw, this.keysFor(doc.collectionId, data), version, version, doc.key);
+    else this.updateUnindexedStmt.run(raw, version, version, doc.key);
     if (arrays) {
       if (before) this.deleteArrayKeysStmt.run(doc.key);
       this.insertArrayKeys(arrays, doc.key, data);

@@ -29,11 +29,18 @@ function checkSegment(segment: string, path: string): void {
   if (/[\x00-\x1f]/.test(segment)) throw invalid('Path segments cannot hold control characters');
 }
 
+// eslint-disable-next-line no-control-regex
+const UNUSUAL = /[\x00-\x1f]|(?:^|\/)(?:\.|__)/;
+
 function segmentsOf(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) throw invalid('Path must be a non-empty text');
   if (path.length > MAX_PATH_LENGTH) throw invalid('Path too long');
   const segments = path.split('/');
-  for (const s of segments) checkSegment(s, path);
+  // Most paths hold no control character and no segment opening with "." or "__": then only
+  // empty and long segments need looking for.
+  const unusual = UNUSUAL.test(path);
+  for (const s of segments)
+    if (unusual || s === '' || s.length > MAX_SEGMENT_LENGTH) checkSegment(s, path);
   return segments;
 }
 

@@ -28,29 +28,37 @@ export interface ReplacementWrite {
 }
 
 interface Registration {
-  readonly segments: readonly string[];
+  readonly segments: readonly Segment[];
   readonly hook: PreCommitHook;
 }
 
-function compile(pattern: string): string[] {
+function compile(pattern: string): Segment[] {
   const segments = pattern.replace(/^\/+|\/+$/g, '').split('/');
   if (segments.length % 2 !== 0 || segments.some((s) => s === ''))
     throw new Error(`A pre-commit pattern names documents ("users/{uid}"), got "${pattern}"`);
-  return segments;
+  return segments.map(segmentOf);
+}
+
+/** A pattern segment: a literal text, or the name of the wildcard it stands for. */
+type Segment = {readonly literal: string} | {readonly wildcard: string};
+
+function segmentOf(text: string): Segment {
+  const wildcard = /^\{(\w+)\}$/.exec(text)?.[1];
+  return wildcard ? {wildcard} : {literal: text};
 }
 
 function match(
-  segments: readonly string[],
+  segments: readonly Segment[],
   path: readonly string[],
 ): Record<string, string> | null {
   if (segments.length !== path.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < segments.length; i++) {
-    const s = segments[i] ?? '';
+    const s = segments[i];
     const p = path[i] ?? '';
-    const wildcard = /^\{(\w+)\}$/.exec(s);
-    if (wildcard?.[1]) params[wildcard[1]] = p;
-    else if (s !== p) return null;
+    if (!s) return null;
+    if ('wildcard' in s) params[s.wildcard] = p;
+    else if (s.literal !== p) return null;
   }
   return params;
 }
@@ -63,12 +71,18 @@ export class PreCommitHooks {
     this.registrations.push({segments: compile(pattern), hook});
   }
 
-  run(request: Omit<PreCommitRequest, 'params'>): readonly ReplacementWrite[] | null {
+  /** Runs the hooks of `path`; the request is built only when one matches. */
+  run(
+    path: string,
+    requestOf: () => Omit<PreCommitRequest, 'params'>,
+  ): readonly ReplacementWrite[] | null {
     if (this.registrations.length === 0) return null;
-    const parts = request.path.split('/');
+    const parts = path.split('/');
+    let request: Omit<PreCommitRequest, 'params'> | null = null;
     for (const {segments, hook} of this.registrations) {
       const params = match(segments, parts);
       if (!params) continue;
+      request ??= requestOf();
       const writes = hook({...request, params});
       if (writes === null) continue;
       return writes.map((w) => ({

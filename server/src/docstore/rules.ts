@@ -62,6 +62,7 @@ export type Verdict =
   {readonly allowed: false} | {readonly allowed: true; readonly without: readonly string[]};
 
 const DENIED: Verdict = {allowed: false};
+const MAX_CACHED_FIRST_SEGMENTS = 1000;
 const FULL: Verdict = {allowed: true, without: []};
 
 function compile(pattern: string): Segment[] {
@@ -112,15 +113,31 @@ function writeRuleOf(rule: CollectionRule, kind: WriteRequest['kind']): WriteRul
 /** The rules by document path pattern ("users/{uid}", "posts/{postId}/comments/{id}", "{p=**}/x/{id}"). */
 export class RuleRegistry {
   private readonly entries: Entry[] = [];
+  /** By a path's first segment, the entries that may match it, in the order they came. */
+  private readonly byFirst = new Map<string, readonly Entry[]>();
 
   register(pattern: string, rule: CollectionRule): void {
     this.entries.push({pattern, segments: compile(pattern), rule});
+    this.byFirst.clear();
+  }
+
+  private candidates(first: string): readonly Entry[] {
+    let list = this.byFirst.get(first);
+    if (!list) {
+      list = this.entries.filter(
+        (e) => e.segments[0]?.kind !== 'literal' || e.segments[0].text === first,
+      );
+      // Paths come from callers: the cache stays bounded whatever they send.
+      if (this.byFirst.size >= MAX_CACHED_FIRST_SEGMENTS) this.byFirst.clear();
+      this.byFirst.set(first, list);
+    }
+    return list;
   }
 
   private matching(path: string): {entry: Entry; params: Record<string, string>}[] {
     const parts = path.split('/');
     const out: {entry: Entry; params: Record<string, string>}[] = [];
-    for (const entry of this.entries) {
+    for (const entry of this.candidates(parts[0] ?? '')) {
       const params = match(entry.segments, parts);
       if (params) out.push({entry, params});
     }

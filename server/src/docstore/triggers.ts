@@ -27,29 +27,37 @@ export type TriggerHandler = (event: TriggerEvent) => void | Promise<void>;
 interface Registration {
   readonly kind: TriggerKind;
   readonly pattern: string;
-  readonly segments: readonly string[];
+  readonly segments: readonly Segment[];
   readonly handler: TriggerHandler;
 }
 
-function compile(pattern: string): string[] {
+function compile(pattern: string): Segment[] {
   const segments = pattern.replace(/^\/+|\/+$/g, '').split('/');
   if (segments.length % 2 !== 0 || segments.some((s) => s === ''))
     throw new Error(`A trigger pattern names documents ("users/{uid}"), got "${pattern}"`);
-  return segments;
+  return segments.map(segmentOf);
+}
+
+/** A pattern segment: a literal text, or the name of the wildcard it stands for. */
+type Segment = {readonly literal: string} | {readonly wildcard: string};
+
+function segmentOf(text: string): Segment {
+  const wildcard = /^\{(\w+)\}$/.exec(text)?.[1];
+  return wildcard ? {wildcard} : {literal: text};
 }
 
 function match(
-  segments: readonly string[],
+  segments: readonly Segment[],
   path: readonly string[],
 ): Record<string, string> | null {
   if (segments.length !== path.length) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < segments.length; i++) {
-    const s = segments[i] ?? '';
+    const s = segments[i];
     const p = path[i] ?? '';
-    const wildcard = /^\{(\w+)\}$/.exec(s);
-    if (wildcard?.[1]) params[wildcard[1]] = p;
-    else if (s !== p) return null;
+    if (!s) return null;
+    if ('wildcard' in s) params[s.wildcard] = p;
+    else if (s.literal !== p) return null;
   }
   return params;
 }

@@ -5,7 +5,6 @@ import {
   MAX_BATCH_WRITES,
   type CommitResponse,
   type CountResponse,
-  type GetResponse,
   type WireQuery,
   type WireWrite,
 } from '../../../protocol/src/docstore';
@@ -14,7 +13,8 @@ import {EncodedBody, LateAnswer, type Connection, type RealtimeChannel} from '..
 import type {Access} from './access';
 import type {DocumentEngine} from './engine';
 import type {ListenerHub} from './listeners';
-import {parseDocPath} from './paths';
+import type {StoredDocument} from './engine';
+import {parseDocPath, type DocPath} from './paths';
 import {buildQuery, specFromWire, type Query} from './query';
 import type {LockManager, TransactionState} from './transactions';
 import {writeFromWire} from './writes';
@@ -95,6 +95,20 @@ function toQuery(wire: z.infer<typeof querySchema>, access: Access): Query {
   return query;
 }
 
+/** The answer of a get (a `GetResponse`) in JSON, written around the document's stored text. */
+function getAnswer(
+  access: Access,
+  conn: Connection,
+  doc: DocPath,
+  stored: StoredDocument | null,
+): EncodedBody {
+  let view: string | null | 'denied';
+  if (stored) view = access.viewJson(conn.identity, stored, null);
+  else view = access.view(conn.identity, doc, null, null) === 'denied' ? 'denied' : null;
+  if (view === 'denied') throw denied();
+  return new EncodedBody(`{"doc":${view ?? 'null'}}`);
+}
+
 function denied(): ServerError {
   return new ServerError('permission-denied', 'Missing or insufficient permissions');
 }
@@ -110,7 +124,7 @@ export function installWireOps(
   channel.handle(
     DOCSTORE_OPS.get,
     z.object({path, tx: txId.optional()}),
-    async (conn, body): Promise<GetResponse> => {
+    async (conn, body): Promise<EncodedBody> => {
       const doc = parseDocPath(body.path);
       if (body.tx !== undefined) {
         const open = transactionsOf(conn, locks);
@@ -126,13 +140,9 @@ export function installWireOps(
         const stored = engine.get(doc);
         // A second read of the same document is still checked against the first.
         if (!tx.reads.has(doc.key)) tx.reads.set(doc.key, stored?.version ?? 0);
-        const view = access.view(conn.identity, doc, stored, null);
-        if (view === 'denied') throw denied();
-        return {doc: view};
+        return getAnswer(access, conn, doc, stored);
       }
-      const view = access.view(conn.identity, doc, engine.get(doc), null);
-      if (view === 'denied') throw denied();
-      return {doc: view};
+      return getAnswer(access, conn, doc, engine.get(doc));
     },
   );
 
