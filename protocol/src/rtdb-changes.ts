@@ -148,17 +148,20 @@ function diffInto(before: RtdbValue, after: RtdbValue, path: string, out: RtdbCh
 
 /**
  * `base` with `changes` written in order, as sent by a client: each path is checked, each value
- * normalised (its depth counted from the base). Parts not written stay `base`'s own objects.
- * Throws `RtdbInvalidError`.
+ * normalised (its depth counted from the base) and handed to `each` with its keys. Parts not
+ * written stay `base`'s own objects. Throws `RtdbInvalidError`.
  */
 export function applyChanges(
   base: RtdbValue,
   changes: ReadonlyArray<readonly [string, unknown]>,
+  each?: (keys: string[], value: RtdbValue) => void,
 ): RtdbValue {
   let value = base;
   for (const [path, raw] of changes) {
     const keys = parsePath(path);
-    value = setChild(value, keys, normalizeValue(raw, keys.length));
+    const child = normalizeValue(raw, keys.length);
+    each?.(keys, child);
+    value = setChild(value, keys, child);
   }
   return value;
 }

@@ -36,7 +36,7 @@ import {
 import {CachedTree} from './node-cache';
 import {isProjected, notifyStored, projectedRead, resolveProjectedWrites} from './live-projections';
 import {shareUnchanged} from './shared-values';
-import {proposedValue, type TransactionProposal} from './transaction-proposal';
+import {proposedWrites, type TransactionProposal} from './transaction-proposal';
 import {TreeStore, type TreeWrite} from './tree-store';
 
 /** The backend's own access to the realtime database: no access rules, listeners are told. */
@@ -263,17 +263,20 @@ export class RealtimeDatabaseService {
       // (A projected node's view is built anew and is compared in full.)
       const share = (raw: unknown) =>
         isProjected(keys) ? normalized(raw) : normalizedLike(raw, current);
-      const next = proposedValue(proposal, current, share);
-      if (next === undefined) return {committed: false, value: current};
+      // (A projected node is written whole, as the player's view resolved.)
+      const proposed = proposedWrites(keys, proposal, current, share, isProjected(keys));
+      if (proposed === undefined) return {committed: false, value: current};
       // The answer carries the written value, which the client keeps in the order its frame
       // comes: its own plain listens are sent no copy of it (a projected view still is).
       const answered = isProjected(keys) ? undefined : conn;
-      const [written] = this.commit(this.writerOf(conn), [{keys, value: next}], read, answered);
+      const written = this.commit(this.writerOf(conn), proposed.writes, read, answered);
       if (isProjected(keys))
         return {committed: true, value: projectedRead(conn.uid, keys, this.reader())};
-      const stored = written?.value ?? null;
-      // A writer that keeps what it sent is not sent it back.
-      return keepsSent && stored === next ? {committed: true} : {committed: true, value: stored};
+      // A writer that keeps what it sent is not sent it back (no server value was filled in).
+      const kept = written.every((w, i) => w.value === proposed.writes[i]?.value);
+      return keepsSent && kept
+        ? {committed: true}
+        : {committed: true, value: this.store.read(keys)};
     });
   }
 

@@ -502,6 +502,56 @@ describe('transactions by changes', () => {
     });
   });
 
+  it('reach another player as one change of the node: one value event, each changed child once', async () => {
+    const [alice, bob] = await Promise.all([player('alice'), player('bob')]);
+    const path = await seedGame(['alice', 'bob'], {
+      turn: 'alice',
+      lastMove: 3,
+      board: [
+        [0, 0],
+        [0, 0],
+      ],
+    });
+    const ref = bob.rtdb.ref(path);
+    const values: unknown[] = [];
+    const events: string[] = [];
+    const stops = [
+      ref.on('value', (snap) => values.push(snap.val())),
+      ref.on('child_changed', (snap) => events.push(`changed ${snap.key}`)),
+      ref.on('child_removed', (snap) => events.push(`removed ${snap.key}`)),
+      ref.child('board/1').on('value', (snap) => events.push(`row ${JSON.stringify(snap.val())}`)),
+    ];
+    await valueWhere(ref, (v) => moveCountOf(v) === 0);
+    await vi.waitFor(() => expect(events).toEqual(['row [0,0]']));
+    const move = await alice.rtdb.ref(path).transaction((v) => {
+      if (v === null) return null;
+      const node = v as {board: number[][]; lastMove?: number};
+      const {lastMove: _, ...rest} = node;
+      return {...rest, moveCount: 1, turn: 'bob', board: [node.board[0], [0, 1]]};
+    });
+    expect(move.committed).toBe(true);
+    await vi.waitFor(() => expect(values).toHaveLength(2));
+    expect(values[1]).toEqual({
+      moveCount: 1,
+      turn: 'bob',
+      board: [
+        [0, 0],
+        [0, 1],
+      ],
+      meta: {playerIds: {alice: true, bob: true}, schemaVersion: 1},
+    });
+    expect(events.slice(1).sort()).toEqual(
+      [
+        'changed board',
+        'changed moveCount',
+        'changed turn',
+        'removed lastMove',
+        'row [0,1]',
+      ].sort(),
+    );
+    for (const stop of stops) stop();
+  });
+
   it('run on the writer’s view of a node with hidden parts, which stay as stored', async () => {
     const [alice, bob] = await Promise.all([player('alice'), player('bob')]);
     const path = `live_games/${HIDDEN_GAME}/g${++gameSeq}`;
