@@ -1,7 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import type {WebSocket} from 'ws';
 import type {Logger} from '../logger';
-import {Connection, TickFlush} from './channel';
+import {Connection, TickFlush, textFrames} from './channel';
 
 const quiet = () => undefined;
 const log = {debug: quiet, info: quiet, warn: quiet, error: quiet} as unknown as Logger;
@@ -9,30 +9,42 @@ const log = {debug: quiet, info: quiet, warn: quiet, error: quiet} as unknown as
 /** A socket that records what reaches the wire: one entry a write, with the frames in it. */
 function fakeSocket() {
   const writes: number[][] = [];
-  let corked = 0;
-  let buffered: number[] = [];
   const idOf = (text: string) => (JSON.parse(text) as {id: number}).id;
   const socket = {
     OPEN: 1,
     readyState: 1,
     terminated: false,
-    _socket: {
-      cork: () => void corked++,
-      uncork: () => {
-        if (--corked > 0 || buffered.length === 0) return;
-        writes.push(buffered);
-        buffered = [];
-      },
-    },
+    _socket: {write: (data: Buffer) => writes.push(readTextFrames(data).map(idOf))},
     send(text: string) {
-      if (corked > 0) buffered.push(idOf(text));
-      else writes.push([idOf(text)]);
+      writes.push([idOf(text)]);
     },
     terminate() {
       socket.terminated = true;
     },
   };
   return {socket, writes};
+}
+
+/** The texts of the unmasked text frames in `data`, which must hold whole frames only. */
+function readTextFrames(data: Buffer): string[] {
+  const texts: string[] = [];
+  let at = 0;
+  while (at < data.length) {
+    expect(data[at]).toBe(0x81);
+    let size = (data[at + 1] as number) & 0x7f;
+    at += 2;
+    if (size === 126) {
+      size = data.readUInt16BE(at);
+      at += 2;
+    } else if (size === 127) {
+      size = data.readUInt32BE(at) * 2 ** 32 + data.readUInt32BE(at + 4);
+      at += 8;
+    }
+    texts.push(data.toString('utf8', at, at + size));
+    at += size;
+  }
+  expect(at).toBe(data.length);
+  return texts;
 }
 
 const res = (id: number) => ({t: 'res', id, ok: true, body: null}) as const;
@@ -73,6 +85,14 @@ describe('frames of one tick', () => {
   });
 });
 
+describe('textFrames', () => {
+  it('writes texts of every length class as frames a client reads back', () => {
+    const texts = ['', 'x', 'a'.repeat(125), 'é'.repeat(63), 'b'.repeat(126), 'ü'.repeat(40_000)];
+    texts.push('c'.repeat(65_535), 'd'.repeat(65_536), 'لعبة 😀');
+    expect(readTextFrames(textFrames(texts))).toEqual(texts);
+  });
+});
+
 describe('request frames', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['a negative id', {t: 'req', id: -1, op: 'echo'}, 'Malformed frame: '],
@@ -87,14 +107,16 @@ describe('request frames', () => {
     });
   });
 
-  it('are handed to their op with the body as sent', async () => {
-    expect(
-      await exchange({t: 'req', id: 7, op: 'echo', body: {a: [1, {b: null}]}, extra: 1}),
-    ).toEqual({
+  // The answers cross a real socket to a real client, written as the channel builds its frames.
+  it.each<[string, unknown]>([
+    ['a small body', {a: [1, {b: null}]}],
+    ['a body of more than 64 KB', {text: 'é'.repeat(40_000)}],
+  ])('are handed to their op with the body as sent: %s', async (_, body) => {
+    expect(await exchange({t: 'req', id: 7, op: 'echo', body, extra: 1})).toEqual({
       t: 'res',
       id: 7,
       ok: true,
-      body: {a: [1, {b: null}]},
+      body,
     });
   });
 });

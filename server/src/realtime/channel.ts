@@ -30,10 +30,40 @@ const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 // Taken when the module loads, so that a test's fake timers do not hold the frames back.
 const endOfTick: (run: () => void) => void = setImmediate;
 
-/** The socket beneath a `ws` socket, corked while one tick's frames are written. */
-interface Corkable {
-  cork(): void;
-  uncork(): void;
+/** The socket beneath a `ws` socket: one tick's frames are written to it in one write. */
+interface RawSocket {
+  write(data: Buffer): boolean;
+}
+
+/**
+ * Text frames as a server writes them (final, unmasked, uncompressed: the channel's sockets
+ * never compress), one after another in one buffer.
+ */
+export function textFrames(texts: readonly string[]): Buffer {
+  const sizes: number[] = [];
+  let total = 0;
+  for (const text of texts) {
+    const size = Buffer.byteLength(text, 'utf8');
+    sizes.push(size);
+    total += size + (size < 126 ? 2 : size < 65536 ? 4 : 10);
+  }
+  const out = Buffer.allocUnsafe(total);
+  let at = 0;
+  for (let i = 0; i < texts.length; i++) {
+    const size = sizes[i] as number;
+    out[at++] = 0x81;
+    if (size < 126) out[at++] = size;
+    else if (size < 65536) {
+      out[at++] = 126;
+      at = out.writeUInt16BE(size, at);
+    } else {
+      out[at++] = 127;
+      at = out.writeUInt32BE(Math.floor(size / 2 ** 32), at);
+      at = out.writeUInt32BE(size >>> 0, at);
+    }
+    at += out.write(texts[i] as string, at, 'utf8');
+  }
+  return out;
 }
 
 /**
@@ -171,19 +201,19 @@ export class Connection {
     if (this.queued.length === 1) this.tick.hold(this);
   }
 
-  /** Writes the waiting frames, in order, in one socket write. */
+  /**
+   * Writes the waiting frames, in order, in one socket write: built here and written to the
+   * socket beneath, where `ws` writes its own frames too (it holds none back: nothing is
+   * compressed).
+   */
   flush(): void {
     const frames = this.queued;
     if (frames.length === 0) return;
     this.queued = [];
     if (this.closed || this.socket.readyState !== this.socket.OPEN) return;
-    const raw = (this.socket as unknown as {_socket?: Corkable})._socket;
-    raw?.cork();
-    try {
-      for (const frame of frames) this.socket.send(frame);
-    } finally {
-      raw?.uncork();
-    }
+    const raw = (this.socket as unknown as {_socket?: Partial<RawSocket>})._socket;
+    if (typeof raw?.write === 'function') raw.write(textFrames(frames));
+    else for (const frame of frames) this.socket.send(frame);
   }
 
   /** Drops the waiting frames and cuts the socket. */

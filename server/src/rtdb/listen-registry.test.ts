@@ -14,12 +14,16 @@ describe('ListenRegistry', () => {
     ['q', [''], []],
     ['', [''], ['a', 'a/b', 'a/b/c', 'a/b/c/d', 'a/bc', 'a/x', 'z']],
   ])('a change at "%s" reaches those at or above it and those below it', (path, above, below) => {
-    const seen: {above: string[]; below: string[]} = {above: [], below: []};
-    registry.forEachAffected(at(path).keys, (l, atOrAbove) =>
-      (atOrAbove ? seen.above : seen.below).push(l.path),
-    );
-    expect(seen.above).toEqual(above);
-    expect(seen.below.sort()).toEqual(below);
+    const found = [at('already there')];
+    const first = registry.collect(at(path).keys, found);
+    expect(found[0]?.path).toBe('already there');
+    expect(found.slice(1, 1 + first).map((l) => l.path)).toEqual(above);
+    expect(
+      found
+        .slice(1 + first)
+        .map((l) => l.path)
+        .sort(),
+    ).toEqual(below);
   });
 
   it('forgets removed listeners and prunes their branch', () => {
@@ -29,9 +33,9 @@ describe('ListenRegistry', () => {
     own.add(at('p'));
     own.remove(deep);
     own.remove(deep);
-    const seen: string[] = [];
-    own.forEachAffected(['p', 'q'], (l) => seen.push(l.path));
-    expect(seen).toEqual(['p']);
+    const found: Array<ReturnType<typeof at>> = [];
+    expect(own.collect(['p', 'q'], found)).toBe(1);
+    expect(found.map((l) => l.path)).toEqual(['p']);
     expect(own.size).toBe(1);
   });
 });

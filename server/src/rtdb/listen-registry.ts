@@ -51,22 +51,26 @@ export class ListenRegistry<T extends PathListener> {
   }
 
   /**
-   * Calls `visit` for every listener a change at `keys` concerns: `atOrAbove` true for those at
-   * the path or one of its ancestors (root first), false for those strictly below it.
+   * Appends to `out` every listener a change at `keys` concerns: first those at the path or one
+   * of its ancestors (root first), then those strictly below it; answers how many came first.
    */
-  forEachAffected(keys: readonly string[], visit: (listener: T, atOrAbove: boolean) => void): void {
+  collect(keys: readonly string[], out: T[]): number {
     let node: TrieNode<T> | undefined = this.root;
-    for (const l of node.listeners) visit(l, true);
+    const from = out.length;
+    for (const l of node.listeners) out.push(l);
     for (const key of keys) {
       node = node.children.get(key);
-      if (!node) return;
-      for (const l of node.listeners) visit(l, true);
+      if (!node) return out.length - from;
+      for (const l of node.listeners) out.push(l);
     }
+    const atOrAbove = out.length - from;
+    if (node.children.size === 0) return atOrAbove;
     const stack = [...node.children.values()];
     while (stack.length > 0) {
       const next = stack.pop() as TrieNode<T>;
-      for (const l of next.listeners) visit(l, false);
+      for (const l of next.listeners) out.push(l);
       for (const child of next.children.values()) stack.push(child);
     }
+    return atOrAbove;
   }
 }

@@ -35,9 +35,10 @@ import {
 } from './rules';
 import {CachedTree} from './node-cache';
 import {isProjected, notifyStored, projectedRead, resolveProjectedWrites} from './live-projections';
-import {shareUnchanged} from './shared-values';
-import {proposedWrites, type TransactionProposal} from './transaction-proposal';
+import {normalizeOnto, resolveServerValuesOnto} from './shared-values';
 import {TreeStore, type TreeWrite} from './tree-store';
+import {valueJson} from './value-json';
+import {proposedValue, type TransactionProposal} from './transaction-proposal';
 
 /** The backend's own access to the realtime database: no access rules, listeners are told. */
 export interface RtdbAdmin {
@@ -75,7 +76,10 @@ interface Listen {
   readonly keys: readonly string[];
   readonly path: string;
   readonly query: RtdbQuerySpec | null;
-  readonly nodeDepth: number | null;
+  /** The keys of the live node holding the path, when there is one. */
+  readonly nodeKeys: readonly string[] | null;
+  /** Served through its game's projection: whole views, never deltas. */
+  readonly projected: boolean;
   /** Who the listen was allowed for; a socket that changed identity is checked again. */
   uid: string | null;
   lastQueryValue: RtdbValue;
@@ -90,12 +94,29 @@ interface ConnectionState {
 
 interface PushBatch {
   readonly sets: Array<[string, RtdbValue]>;
-  readonly seen: Set<string>;
+  /** For each set, the index of the write it comes from; a projected view's is -1. */
+  readonly from: number[];
   readonly queries: Set<Listen>;
   readonly cancels: Array<[number, WireError]>;
-  /** Names the one set every listener of it is sent alike ("write|path"), while it is alone. */
-  alike: string | null;
 }
+
+function batchOf(batches: Map<Connection, PushBatch>, conn: Connection): PushBatch {
+  let batch = batches.get(conn);
+  if (!batch) {
+    batch = {sets: [], from: [], queries: new Set(), cancels: []};
+    batches.set(conn, batch);
+  }
+  return batch;
+}
+
+/** Whether the batch holds a set of `path` from write `from` already. */
+function holds(batch: PushBatch, from: number, path: string): boolean {
+  for (let i = 0; i < batch.sets.length; i++)
+    if (batch.from[i] === from && batch.sets[i]?.[0] === path) return true;
+  return false;
+}
+
+const makeWrite = (keys: readonly string[], value: RtdbValue): TreeWrite => ({keys, value});
 
 type Writer = {kind: 'admin'} | {kind: 'user'; uid: string | null};
 
@@ -131,7 +152,7 @@ function normalized(raw: unknown): RtdbValue {
 /** `raw` normalised, with every part equal to the same part of `base` being `base`'s own. */
 function normalizedLike(raw: unknown, base: RtdbValue): RtdbValue {
   try {
-    return shareUnchanged(normalizeValue(raw), base);
+    return normalizeOnto(raw, base);
   } catch (error) {
     return invalid(error);
   }
@@ -153,6 +174,8 @@ export class RealtimeDatabaseService {
   private readonly listens = new ListenRegistry<Listen>();
   private readonly recentWrites = new Map<string, {at: number; result: unknown}>();
   private readonly nextPushId: () => string;
+  /** Reads the tree as it is now (and the rooms, for the rules). */
+  private readonly read: NodeReader;
 
   constructor(
     db: Db,
@@ -180,6 +203,10 @@ export class RealtimeDatabaseService {
       tick?.fail();
     });
     this.nextPushId = createPushIdGenerator(now);
+    const read = (keys: readonly string[]): RtdbValue => this.store.read(keys);
+    // The rooms are read in the same synchronous step as the node, so the check and the commit
+    // see one state.
+    this.read = rooms ? Object.assign(read, {room: rooms}) : read;
   }
 
   readonly admin: RtdbAdmin = {
@@ -213,7 +240,7 @@ export class RealtimeDatabaseService {
   get(conn: Connection, path: string, query: RtdbQuerySpec | null): {value: RtdbValue} {
     const keys = keysOf(path);
     checkQuery(query);
-    const read = this.reader();
+    const read = this.read;
     if (!canRead(conn.uid, keys, read)) throw denied(path);
     const value = projectedRead(conn.uid, keys, read);
     return {value: query ? queryResult(value, query) : value};
@@ -252,38 +279,50 @@ export class RealtimeDatabaseService {
     writeId: string | undefined,
     keepsSent = false,
   ): RtdbTransactionResult {
-    return this.once(conn, writeId, () => {
-      const keys = keysOf(path);
-      const read = this.reader();
-      if (!canRead(conn.uid, keys, read)) throw denied(path);
-      // A projected node is compared and answered as this player sees it.
-      const current = projectedRead(conn.uid, keys, read);
-      // Parts equal to the current value become that value's own objects: the comparisons
-      // below and the store's diff then cost what the write changes.
-      // (A projected node's view is built anew and is compared in full.)
-      const share = (raw: unknown) =>
-        isProjected(keys) ? normalized(raw) : normalizedLike(raw, current);
-      // (A projected node is written whole, as the player's view resolved.)
-      const proposed = proposedWrites(keys, proposal, current, share, isProjected(keys));
-      if (proposed === undefined) return {committed: false, value: current};
-      // The answer carries the written value, which the client keeps in the order its frame
-      // comes: its own plain listens are sent no copy of it (a projected view still is).
-      const answered = isProjected(keys) ? undefined : conn;
-      const written = this.commit(this.writerOf(conn), proposed.writes, read, answered);
-      if (isProjected(keys))
-        return {committed: true, value: projectedRead(conn.uid, keys, this.reader())};
-      // A writer that keeps what it sent is not sent it back (no server value was filled in).
-      const kept = written.every((w, i) => w.value === proposed.writes[i]?.value);
-      return keepsSent && kept
-        ? {committed: true}
-        : {committed: true, value: this.store.read(keys)};
-    });
+    const id = writeId === undefined ? null : this.writeKey(conn, writeId);
+    const seen = id === null ? undefined : this.recentWrites.get(id);
+    if (seen) return seen.result as RtdbTransactionResult;
+    const result = this.runTransaction(conn, path, proposal, keepsSent);
+    if (id !== null) this.rememberWrite(id, result);
+    return result;
+  }
+
+  private runTransaction(
+    conn: Connection,
+    path: string,
+    proposal: TransactionProposal,
+    keepsSent: boolean,
+  ): RtdbTransactionResult {
+    const keys = keysOf(path);
+    const read = this.read;
+    if (!canRead(conn.uid, keys, read)) throw denied(path);
+    // A projected node is compared and answered as this player sees it; its view is built anew
+    // and is compared in full.
+    const projected = isProjected(keys);
+    const current = projectedRead(conn.uid, keys, read);
+    // Parts equal to the current value become that value's own objects: the comparisons and the
+    // store's diff then cost what the write changes. (The request's two forms: H3.)
+    const next = proposedValue(proposal, current, (raw) =>
+      projected ? normalized(raw) : normalizedLike(raw, current),
+    );
+    if (next === undefined) return {committed: false, value: current};
+    // The answer carries the written value, which the client keeps in the order its frame comes:
+    // its own plain listens are sent no copy of it (a projected view still is).
+    const [written] = this.commit(
+      this.writerOf(conn),
+      [{keys, value: next}],
+      projected ? undefined : conn,
+    );
+    if (projected) return {committed: true, value: projectedRead(conn.uid, keys, this.read)};
+    const stored = written?.value ?? null;
+    // A writer that keeps what it sent is not sent it back.
+    return keepsSent && stored === next ? {committed: true} : {committed: true, value: stored};
   }
 
   listen(conn: Connection, id: number, path: string, query: RtdbQuerySpec | null): null {
     const keys = keysOf(path);
     checkQuery(query);
-    const read = this.reader();
+    const read = this.read;
     if (!canRead(conn.uid, keys, read)) throw denied(path);
     const state = this.stateOf(conn);
     const existing = state.listens.get(id);
@@ -291,13 +330,15 @@ export class RealtimeDatabaseService {
     else if (state.listens.size >= MAX_LISTENS_PER_CONNECTION)
       throw new ServerError('resource-exhausted', 'Too many listeners on one connection');
     const value = projectedRead(conn.uid, keys, read);
+    const nodeDepth = liveNodeDepth(keys);
     const listen: Listen = {
       conn,
       id,
       keys,
       path: joinPath(keys),
       query,
-      nodeDepth: liveNodeDepth(keys),
+      nodeKeys: nodeDepth === null ? null : keys.slice(0, nodeDepth),
+      projected: isProjected(keys),
       uid: conn.uid,
       lastQueryValue: query ? queryResult(value, query) : null,
       ended: false,
@@ -354,7 +395,7 @@ export class RealtimeDatabaseService {
     // checked again, so a finished game is not brought back by a lone presence write.
     const now = this.now();
     const resolved = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
-    const read = this.reader();
+    const read = this.read;
     const allowed = groupByNode(resolved).filter((group) => {
       const ok = canWrite(conn.uid, group, read);
       if (!ok) this.log.debug({path: joinPath(group[0]?.keys ?? [])}, 'rtdb: on-disconnect denied');
@@ -383,23 +424,6 @@ export class RealtimeDatabaseService {
     return state;
   }
 
-  /** A reader that reads each path once per operation. */
-  private reader(): NodeReader {
-    const memo = new Map<string, RtdbValue>();
-    const read = (keys: readonly string[]): RtdbValue => {
-      const id = joinPath(keys);
-      let value = memo.get(id);
-      if (value === undefined) {
-        value = this.store.read(keys);
-        memo.set(id, value);
-      }
-      return value;
-    };
-    // The rooms are read in the same synchronous step as the node, so the check and the commit
-    // see one state.
-    return this.rooms ? Object.assign(read, {room: this.rooms}) : read;
-  }
-
   private updateWrites(base: string[], values: Readonly<Record<string, unknown>>): TreeWrite[] {
     try {
       return expandUpdate(base, values).map((e) => ({keys: e.keys, value: normalizeValue(e.raw)}));
@@ -411,10 +435,19 @@ export class RealtimeDatabaseService {
   /** Runs a client write once per write id: a copy re-sent after a lost socket gets the answer. */
   private once<T>(conn: Connection, writeId: string | undefined, run: () => T): T {
     if (writeId === undefined) return run();
-    const id = `${conn.uid ?? ''}|${writeId}`;
+    const id = this.writeKey(conn, writeId);
     const seen = this.recentWrites.get(id);
     if (seen) return seen.result as T;
     const result = run();
+    this.rememberWrite(id, result);
+    return result;
+  }
+
+  private writeKey(conn: Connection, writeId: string): string {
+    return `${conn.uid ?? ''}|${writeId}`;
+  }
+
+  private rememberWrite(id: string, result: unknown): void {
     const now = this.now();
     this.recentWrites.set(id, {at: now, result});
     for (const [oldId, entry] of this.recentWrites) {
@@ -422,13 +455,12 @@ export class RealtimeDatabaseService {
         break;
       this.recentWrites.delete(oldId);
     }
-    return result;
   }
 
   private armOnDisconnect(conn: Connection, writes: TreeWrite[]): void {
     const now = this.now();
     const check = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
-    if (!canWrite(conn.uid, check, this.reader())) throw denied(joinPath(writes[0]?.keys ?? []));
+    if (!canWrite(conn.uid, check, this.read)) throw denied(joinPath(writes[0]?.keys ?? []));
     const state = this.stateOf(conn);
     for (const w of writes) {
       state.onDisconnect = state.onDisconnect.filter((o) => !isPathPrefix(w.keys, o.keys));
@@ -440,24 +472,25 @@ export class RealtimeDatabaseService {
    * Checks, stores and announces one atomic change; answers the writes as stored. `answered` is
    * a connection whose answer carries the change: its plain listens are not pushed it.
    */
-  private commit(
-    writer: Writer,
-    writes: TreeWrite[],
-    read?: NodeReader,
-    answered?: Connection,
-  ): TreeWrite[] {
+  private commit(writer: Writer, writes: TreeWrite[], answered?: Connection): TreeWrite[] {
     if (writes.length === 0) return writes;
     const now = this.now();
-    let resolved = writes.map((w) => ({keys: w.keys, value: resolveServerValues(w.value, now)}));
+    let resolved: TreeWrite[] = [];
+    for (const w of writes) {
+      // Inside a live node (in memory) the parts a write shares with the stored node hold no
+      // placeholder.
+      const value =
+        liveNodeDepth(w.keys) === null
+          ? resolveServerValues(w.value, now)
+          : resolveServerValuesOnto(w.value, this.store.read(w.keys), now);
+      resolved.push({keys: w.keys, value});
+    }
+    const read = this.read;
     if (writer.kind === 'user') {
-      const reader = read ?? this.reader();
       // Hidden parts of a projected node, written against the player's view, come from the store.
       if (writer.uid !== null)
-        resolved = resolveProjectedWrites(writer.uid, resolved, reader, (keys, value) => ({
-          keys,
-          value,
-        }));
-      const refusal = refusalOf(writer.uid, resolved, reader);
+        resolved = resolveProjectedWrites(writer.uid, resolved, read, makeWrite);
+      const refusal = refusalOf(writer.uid, resolved, read);
       if (refusal !== null) {
         const path = joinPath(resolved[0]?.keys ?? []);
         this.log.debug({path, uid: writer.uid, refusal}, 'rtdb: write refused');
@@ -468,8 +501,8 @@ export class RealtimeDatabaseService {
     // server's own writes are committed before their promise settles.
     this.store.write(resolved, writer.kind === 'user');
     this.announce(resolved, answered);
-    notifyStored(resolved, this.reader(), this.admin);
-    if (writer.kind === 'admin') tellServerLiveChanges(resolved, this.reader());
+    notifyStored(resolved, read, this.admin);
+    if (writer.kind === 'admin') tellServerLiveChanges(resolved, read);
     return resolved;
   }
 
@@ -484,60 +517,52 @@ export class RealtimeDatabaseService {
   /** Tells every listener the change concerns, one push per connection. */
   private announce(writes: readonly TreeWrite[], answered?: Connection): void {
     const batches = new Map<Connection, PushBatch>();
-    const batchOf = (conn: Connection) => {
-      let batch = batches.get(conn);
-      if (!batch) {
-        batch = {sets: [], seen: new Set(), queries: new Set(), cancels: [], alike: null};
-        batches.set(conn, batch);
-      }
-      return batch;
-    };
-    const read = this.reader();
-    writes.forEach((write, index) => {
-      const writePath = joinPath(write.keys);
-      this.listens.forEachAffected(write.keys, (listen, atOrAbove) => {
-        if (listen.ended) return;
-        if (listen.nodeDepth !== null) {
-          const nodeKeys = listen.keys.slice(0, listen.nodeDepth);
-          const recheck =
-            listen.conn.uid !== listen.uid ||
-            ((isPathPrefix(nodeKeys, write.keys) || isPathPrefix(write.keys, nodeKeys)) &&
-              affectsAccess(write.keys, nodeKeys));
-          listen.uid = listen.conn.uid;
-          if (recheck && !canRead(listen.uid, listen.keys, read)) {
-            this.endListen(listen);
-            batchOf(listen.conn).cancels.push([
-              listen.id,
-              {code: 'permission-denied', message: `Permission denied at "${listen.path}"`},
-            ]);
-            return;
-          }
+    const read = this.read;
+    const found: Listen[] = [];
+    for (let index = 0; index < writes.length; index++) {
+      const write = writes[index] as TreeWrite;
+      found.length = 0;
+      const atOrAbove = this.listens.collect(write.keys, found);
+      let writePath: string | null = null;
+      for (let i = 0; i < found.length; i++) {
+        const listen = found[i] as Listen;
+        if (listen.ended) continue;
+        if (listen.nodeKeys !== null && this.lostAccess(listen, listen.nodeKeys, write.keys)) {
+          this.endListen(listen);
+          batchOf(batches, listen.conn).cancels.push([
+            listen.id,
+            {code: 'permission-denied', message: `Permission denied at "${listen.path}"`},
+          ]);
+          continue;
         }
-        if (listen.conn === answered && !listen.query && !isProjected(listen.keys)) return;
-        const batch = batchOf(listen.conn);
+        if (listen.conn === answered && !listen.query && !listen.projected) continue;
+        const batch = batchOf(batches, listen.conn);
         if (listen.query) {
           batch.queries.add(listen);
-          return;
+          continue;
         }
-        if (isProjected(listen.keys)) {
+        if (listen.projected) {
           // The reader's whole view, once per push: a delta could carry what it may not see.
-          if (batch.seen.has(`view|${listen.path}`)) return;
-          batch.seen.add(`view|${listen.path}`);
+          if (holds(batch, -1, listen.path)) continue;
           batch.sets.push([listen.path, projectedRead(listen.uid, listen.keys, read)]);
-          batch.alike = null;
-          return;
+          batch.from.push(-1);
+          continue;
         }
-        const [path, value] = atOrAbove
-          ? [writePath, write.value]
-          : [listen.path, getChild(write.value, listen.keys, write.keys.length)];
-        const seenKey = `${index}|${path}`;
-        if (batch.seen.has(seenKey)) return;
-        batch.seen.add(seenKey);
+        let path: string;
+        let value: RtdbValue;
+        if (i < atOrAbove) {
+          path = writePath ??= joinPath(write.keys);
+          value = write.value;
+        } else {
+          path = listen.path;
+          value = getChild(write.value, listen.keys, write.keys.length);
+        }
+        if (holds(batch, index, path)) continue;
         batch.sets.push([path, value]);
-        batch.alike = batch.sets.length === 1 ? seenKey : null;
-      });
-    });
-    const encoded = new Map<string, string>();
+        batch.from.push(index);
+      }
+    }
+    let encoded: Map<string, string> | null = null;
     for (const [conn, batch] of batches) {
       const q: Array<[number, RtdbValue]> = [];
       for (const listen of batch.queries) {
@@ -548,10 +573,14 @@ export class RealtimeDatabaseService {
         q.push([listen.id, value]);
       }
       if (batch.sets.length === 0 && q.length === 0 && batch.cancels.length === 0) continue;
-      if (batch.alike !== null && q.length === 0 && batch.cancels.length === 0) {
-        // The same change to every listener of it (both players of a match): encoded once.
-        let body = encoded.get(batch.alike);
-        if (body === undefined) encoded.set(batch.alike, (body = JSON.stringify({s: batch.sets})));
+      const only = batch.sets.length === 1 ? (batch.from[0] as number) : -1;
+      if (only >= 0 && q.length === 0 && batch.cancels.length === 0) {
+        // The same change to every listener of it (both players of a match): encoded once. A
+        // projected view is the reader's own and is never shared.
+        const alike = `${only}|${(batch.sets[0] as [string, RtdbValue])[0]}`;
+        encoded ??= new Map();
+        let body = encoded.get(alike);
+        if (body === undefined) encoded.set(alike, (body = setsJson(batch.sets)));
         conn.pushEncoded(RTDB_DATA_TOPIC, body);
         continue;
       }
@@ -562,6 +591,33 @@ export class RealtimeDatabaseService {
       conn.push(RTDB_DATA_TOPIC, push);
     }
   }
+
+  /**
+   * Whether a listen inside a live node lost its right to read it: checked again when its socket
+   * changed identity or the write may change who reads the node.
+   */
+  private lostAccess(
+    listen: Listen,
+    nodeKeys: readonly string[],
+    writeKeys: readonly string[],
+  ): boolean {
+    const recheck =
+      listen.conn.uid !== listen.uid ||
+      ((isPathPrefix(nodeKeys, writeKeys) || isPathPrefix(writeKeys, nodeKeys)) &&
+        affectsAccess(writeKeys, nodeKeys));
+    listen.uid = listen.conn.uid;
+    return recheck && !canRead(listen.uid, listen.keys, this.read);
+  }
+}
+
+/** `{s: sets}` as JSON, each value through its kept text. */
+function setsJson(sets: ReadonlyArray<[string, RtdbValue]>): string {
+  let out = '{"s":[';
+  for (let i = 0; i < sets.length; i++) {
+    const [path, value] = sets[i] as [string, RtdbValue];
+    out += (i === 0 ? '[' : ',[') + JSON.stringify(path) + ',' + valueJson(value) + ']';
+  }
+  return out + ']}';
 }
 
 function groupByNode(writes: readonly TreeWrite[]): TreeWrite[][] {

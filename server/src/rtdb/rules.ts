@@ -4,7 +4,6 @@ import {
   setChild,
   valuesEqual,
   type RtdbMap,
-  type RtdbNode,
   type RtdbValue,
 } from '../../../protocol/src/rtdb';
 import type {DocumentData} from '../docstore/values';
@@ -14,6 +13,7 @@ import {
   type LiveChange,
   type LiveNodeValidator,
 } from './live-validators';
+import {valueJsonBytes} from './value-json';
 
 /**
  * Access rules of the realtime database, deny by default. The only client-visible data are the
@@ -76,26 +76,37 @@ export function liveGameOf(nodeKeys: readonly string[]): string {
  * integer-keyed map of ids) or a map of id to true. The backgammon state carries no `meta` of its
  * own writing, so its two seats' user ids count as well.
  */
-export function playersOf(nodeKeys: readonly string[], node: RtdbValue): Set<string> {
-  const players = listedPlayersOf(node);
-  if (isBackgammon(nodeKeys)) {
-    for (const seat of ['whitePlayer', 'blackPlayer']) {
-      const uid = getChild(node, [seat, 'userId']);
-      if (typeof uid === 'string' && uid.length > 0) players.add(uid);
-    }
+export function playersOf(nodeKeys: readonly string[], node: RtdbValue): ReadonlySet<string> {
+  const listed = listedPlayersOf(node);
+  if (!isBackgammon(nodeKeys)) return listed;
+  const players = new Set(listed);
+  for (const seat of SEATS) {
+    const uid = getChild(node, seat);
+    if (typeof uid === 'string' && uid.length > 0) players.add(uid);
   }
   return players;
 }
 
-function listedPlayersOf(node: RtdbValue): Set<string> {
+const PLAYER_IDS = [META, 'playerIds'];
+const SEATS = [
+  ['whitePlayer', 'userId'],
+  ['blackPlayer', 'userId'],
+];
+const NO_PLAYERS: ReadonlySet<string> = new Set();
+/** The players each `playerIds` map names, kept while the map lives (stored values never change). */
+const listedByIds = new WeakMap<RtdbMap, ReadonlySet<string>>();
+
+function listedPlayersOf(node: RtdbValue): ReadonlySet<string> {
+  const ids = getChild(node, PLAYER_IDS);
+  if (!isMap(ids)) return NO_PLAYERS;
+  const known = listedByIds.get(ids);
+  if (known) return known;
   const players = new Set<string>();
-  const ids = getChild(node, [META, 'playerIds']);
-  if (isMap(ids)) {
-    for (const [key, value] of Object.entries(ids)) {
-      if (typeof value === 'string' && value.length > 0) players.add(value);
-      else if (value === true) players.add(key);
-    }
+  for (const [key, value] of Object.entries(ids)) {
+    if (typeof value === 'string' && value.length > 0) players.add(value);
+    else if (value === true) players.add(key);
   }
+  listedByIds.set(ids, players);
   return players;
 }
 
@@ -148,32 +159,9 @@ function lastSegment(path: string | null): string | null {
   return parts[parts.length - 1] ?? null;
 }
 
-/** Bytes of each map as JSON, kept while the map lives: a write shares the parts it leaves. */
-const mapBytes = new WeakMap<RtdbMap, number>();
-
 /** Bytes of the node as JSON: what a write adds to the stored tree. */
 export function nodeBytes(node: RtdbValue): number {
-  if (node === null) return 0;
-  if (typeof node === 'string') return quotedBytes(node);
-  if (typeof node !== 'object') return String(node).length;
-  const known = mapBytes.get(node);
-  if (known !== undefined) return known;
-  const keys = Object.keys(node);
-  // The braces and a comma between entries; each entry its quoted key, a colon and its value.
-  let bytes = 1 + Math.max(1, keys.length);
-  for (const key of keys) bytes += quotedBytes(key) + 1 + nodeBytes(node[key] as RtdbNode);
-  mapBytes.set(node, bytes);
-  return bytes;
-}
-
-/** Bytes of a string as JSON: its length and quotes when it needs no escape and is ASCII. */
-function quotedBytes(text: string): number {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c > 0x7e || c === 0x22 || c === 0x5c)
-      return Buffer.byteLength(JSON.stringify(text), 'utf8');
-  }
-  return text.length + 2;
+  return node === null ? 0 : valueJsonBytes(node);
 }
 
 export function canRead(uid: string | null, keys: readonly string[], read: NodeReader): boolean {

@@ -1,8 +1,8 @@
 import {describe, expect, it} from 'vitest';
-import {normalizeValue, type RtdbMap} from '../../../protocol/src/rtdb';
-import {rawMatches, shareUnchanged} from './shared-values';
+import {isMap, normalizeValue, resolveServerValues, type RtdbMap} from '../../../protocol/src/rtdb';
+import {normalizeOnto, rawMatches, resolveServerValuesOnto} from './shared-values';
 
-describe('shareUnchanged', () => {
+describe('normalizeOnto', () => {
   const base = normalizeValue({
     turn: 'a',
     board: [[0, 1], [2]],
@@ -10,44 +10,75 @@ describe('shareUnchanged', () => {
   }) as RtdbMap;
 
   it('answers the base itself for an equal value', () => {
-    const raw = {turn: 'a', board: [[0, 1], [2]], meta: {players: {a: true, b: true}}};
-    expect(shareUnchanged(normalizeValue(raw), base)).toBe(base);
+    const raw = {turn: 'a', board: [[0, 1], [2]], meta: {players: {b: true, a: true}}};
+    expect(normalizeOnto(raw, base)).toBe(base);
   });
 
   it('keeps the changed parts and takes the base objects for the rest', () => {
-    const next = shareUnchanged(
-      normalizeValue({
-        turn: 'b',
-        board: [
-          [0, 1],
-          [2, 1],
-        ],
-        meta: {players: {a: true, b: true}},
-      }),
-      base,
-    ) as RtdbMap;
-    expect(next).toEqual(
-      normalizeValue({
-        turn: 'b',
-        board: [
-          [0, 1],
-          [2, 1],
-        ],
-        meta: base['meta'],
-      }),
-    );
+    const raw = {
+      turn: 'b',
+      board: [
+        [0, 1],
+        [2, 1],
+      ],
+      meta: {players: {a: true, b: true}},
+    };
+    const next = normalizeOnto(raw, base) as RtdbMap;
+    expect(next).toEqual(normalizeValue(raw));
     expect(next['meta']).toBe(base['meta']);
     const board = next['board'] as RtdbMap;
     expect(board['0']).toBe((base['board'] as RtdbMap)['0']);
     expect(board['1']).not.toBe((base['board'] as RtdbMap)['1']);
   });
 
-  it('drops nothing when the new value has fewer or other keys', () => {
-    const next = shareUnchanged(normalizeValue({turn: 'a', extra: 1}), base);
-    expect(next).toEqual({turn: 'a', extra: 1});
-    expect(shareUnchanged(normalizeValue({turn: 'a'}), base)).toEqual({turn: 'a'});
+  // Whatever the base, the answer equals the plain normalised value, and it fails as that fails.
+  it.each<[string, unknown]>([
+    ['fewer keys', {turn: 'a'}],
+    ['fewer keys after the same ones', {turn: 'a', board: [[0, 1], [2]]}],
+    ['another key', {turn: 'a', extra: 1}],
+    ['a shorter list', {turn: 'a', board: [[0], [2]], meta: base['meta']}],
+    // eslint-disable-next-line no-sparse-arrays -- a hole, as a list may hold
+    ['a sparse list', {board: [[0, 1], , [2]], turn: 'a'}],
+    ['nulls that vanish', {turn: 'a', x: null, board: [[0, 1, null], [2]], meta: base['meta']}],
+    ['a null over a stored key', {turn: null, board: [[0, 1], [2]], meta: base['meta']}],
+    ['all nulls', {turn: null, board: [null, null]}],
+    ['an empty map over a stored one', {turn: 'a', board: {}, meta: base['meta']}],
+    ['a list over a map', [1, 2]],
+    ['a scalar', 7],
+    ['a server value', {turn: {'.sv': 'timestamp'}, board: [[0, 1], [2]], meta: base['meta']}],
+    ['an unknown server value', {turn: {'.sv': 'other'}, board: [[0, 1], [2]]}],
+    ['a bad key', {turn: 'a', board: [[0, 1], [2]], 'a.b': 1}],
+    ['a bad key written as null', {turn: 'a', 'a/b': null}],
+    ['a number that is not finite', {turn: 'a', board: [[0, Infinity], [2]]}],
+    [
+      'undefined inside',
+      {
+        turn: 'a',
+        board: [
+          [0, 1],
+          [2, undefined],
+        ],
+      },
+    ],
+    ['too deep', {turn: 'a', board: nested(40)}],
+  ])('%s', (_, raw) => {
+    let expected: unknown;
+    try {
+      expected = normalizeValue(raw);
+    } catch (error) {
+      expect(() => normalizeOnto(raw, base)).toThrow((error as Error).message);
+      return;
+    }
+    expect(normalizeOnto(raw, base)).toEqual(expected);
+    expect(normalizeOnto(raw, null)).toEqual(expected);
   });
 });
+
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i++) value = {k: value};
+  return value;
+}
 
 describe('rawMatches', () => {
   const stored = normalizeValue({
@@ -112,5 +143,34 @@ describe('rawMatches', () => {
     expect(rawMatches(null, null)).toBe(true);
     expect(rawMatches({}, null)).toBe(false);
     expect(rawMatches('3', 3)).toBe(false);
+  });
+});
+
+describe('resolveServerValuesOnto', () => {
+  const stored = normalizeValue({at: 5, board: [[0, 1], [2]], meta: {by: 'a'}}) as RtdbMap;
+  const stamp = {'.sv': 'timestamp'};
+
+  it.each<[string, unknown]>([
+    ['the stored value', stored],
+    [
+      'a placeholder in a changed part',
+      {
+        at: stamp,
+        board: [
+          [0, 1],
+          [2, stamp],
+        ],
+        meta: {by: 'a'},
+      },
+    ],
+    ['a placeholder where nothing was', {at: 5, extra: {when: stamp}}],
+    ['a placeholder over the whole value', stamp],
+    ['no placeholder', {at: 6, board: [[0]]}],
+  ])('%s: resolves as resolveServerValues does, sharing what is stored', (_, raw) => {
+    const value = normalizeOnto(raw, stored);
+    const resolved = resolveServerValuesOnto(value, stored, 99);
+    expect(resolved).toEqual(resolveServerValues(normalizeValue(raw), 99));
+    if (isMap(resolved) && isMap(value) && value['meta'] === stored['meta'])
+      expect(resolved['meta']).toBe(stored['meta']);
   });
 });

@@ -1,30 +1,90 @@
-import {isMap, keyProblem, type RtdbNode, type RtdbValue} from '../../../protocol/src/rtdb';
+import {
+  RTDB_MAX_DEPTH,
+  RtdbInvalidError,
+  isMap,
+  isServerTimestamp,
+  keyProblem,
+  normalizeValue,
+  resolveServerValues,
+  type RtdbMap,
+  type RtdbNode,
+  type RtdbValue,
+} from '../../../protocol/src/rtdb';
 
 const hasOwn = (map: object, key: PropertyKey) => Object.prototype.hasOwnProperty.call(map, key);
 
 /**
- * `next` (a freshly normalised value, changed in place) with every part equal to the same part
- * of `base` replaced by `base`'s own object: `base` itself when the two are equal. Later
- * comparisons and the store's leaf diff then stop at the first shared object, so a write costs
- * what it changes, not the size of the whole node.
+ * `raw`, a value as a client sends it, normalised as `normalizeValue` does (the same checks and
+ * errors), with every part equal to the same part of `base` being `base`'s own object: `base`
+ * itself when the two are equal. Unchanged parts are not copied, and later comparisons and the
+ * store's leaf diff stop at the first shared object, so a write costs what it changes, not the
+ * size of the whole node.
  */
-export function shareUnchanged(next: RtdbValue, base: RtdbValue): RtdbValue {
-  if (next === base || !isMap(next) || !isMap(base)) return next;
-  const keys = Object.keys(next);
-  let same = keys.length === Object.keys(base).length;
-  const out = next as Record<string, RtdbNode>;
-  for (const key of keys) {
-    if (!hasOwn(base, key)) {
-      same = false;
-      continue;
+export function normalizeOnto(raw: unknown, base: RtdbValue, depth = 0): RtdbValue {
+  if (typeof raw !== 'object' || raw === null || !isMap(base) || depth >= RTDB_MAX_DEPTH)
+    return normalizeValue(raw, depth);
+  if (Array.isArray(raw)) return listOnto(raw, base, depth);
+  const source = raw as Record<string, unknown>;
+  const keys = Object.keys(source);
+  // The server-value placeholder (or its error).
+  if (keys.length === 1 && keys[0] === '.sv') return normalizeValue(raw, depth);
+  let out: Record<string, RtdbNode> | null = null;
+  let kept = 0;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    const problem = keyProblem(key);
+    if (problem) throw new RtdbInvalidError(`Invalid key "${key}": ${problem}`);
+    const before = hasOwn(base, key) ? (base[key] as RtdbNode) : null;
+    const child = normalizeOnto(source[key], before, depth + 1);
+    if (out === null && child !== before) {
+      // The first difference: the keys before it are the base's own.
+      out = {};
+      for (let j = 0; j < i; j++) {
+        const earlier = keys[j] as string;
+        if (hasOwn(base, earlier)) out[earlier] = base[earlier] as RtdbNode;
+      }
     }
-    const before = base[key] as RtdbNode;
-    const child = out[key] as RtdbNode;
-    const shared = shareUnchanged(child, before) as RtdbNode;
-    if (shared !== child) out[key] = shared;
-    if (shared !== before) same = false;
+    if (child === null) continue;
+    kept++;
+    if (out !== null) out[key] = child;
   }
-  return same ? base : next;
+  if (kept === 0) return null;
+  if (out !== null) return out;
+  if (kept === sizeOf(base)) return base;
+  // Every key written is the base's, but the base has more.
+  out = {};
+  for (const key of keys) if (hasOwn(base, key)) out[key] = base[key] as RtdbNode;
+  return out;
+}
+
+/** `normalizeOnto` for a list, which is stored as an integer-keyed map. */
+function listOnto(raw: readonly unknown[], base: RtdbMap, depth: number): RtdbValue {
+  let out: Record<string, RtdbNode> | null = null;
+  let kept = 0;
+  for (let i = 0; i < raw.length; i++) {
+    // Holes of a sparse list hold nothing.
+    if (!(i in raw)) continue;
+    const before = (base[i] as RtdbNode | undefined) ?? null;
+    const child = normalizeOnto(raw[i], before, depth + 1);
+    if (out === null && child !== before) {
+      out = {};
+      for (let j = 0; j < i; j++) if (j in raw && hasOwn(base, j)) out[j] = base[j] as RtdbNode;
+    }
+    if (child === null) continue;
+    kept++;
+    if (out !== null) out[i] = child;
+  }
+  if (kept === 0) return null;
+  if (out !== null) return out;
+  if (kept === sizeOf(base)) return base;
+  out = {};
+  for (let i = 0; i < raw.length; i++)
+    if (i in raw && hasOwn(base, i)) out[i] = base[i] as RtdbNode;
+  return out;
+}
+
+function sizeOf(map: RtdbMap): number {
+  return Object.keys(map).length;
 }
 
 /**
@@ -60,4 +120,29 @@ export function rawMatches(raw: unknown, stored: RtdbValue): boolean {
     }
   }
   return found === Object.keys(stored).length;
+}
+
+/**
+ * `resolveServerValues` for a value written over `stored`: the parts the two share are stored
+ * ones, which hold no placeholder, and are not walked.
+ */
+export function resolveServerValuesOnto(
+  value: RtdbValue,
+  stored: RtdbValue,
+  now: number,
+): RtdbValue {
+  if (value === stored || !isMap(value)) return value;
+  if (!isMap(stored)) return resolveServerValues(value, now);
+  if (isServerTimestamp(value)) return now;
+  let out: Record<string, RtdbNode> | null = null;
+  for (const key of Object.keys(value)) {
+    const child = value[key] as RtdbNode;
+    const before = hasOwn(stored, key) ? (stored[key] as RtdbNode) : null;
+    const resolved = resolveServerValuesOnto(child, before, now) as RtdbNode;
+    if (resolved !== child) {
+      out ??= {...value};
+      out[key] = resolved;
+    }
+  }
+  return out ?? value;
 }

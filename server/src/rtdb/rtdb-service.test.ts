@@ -1,0 +1,122 @@
+import {describe, expect, it} from 'vitest';
+import type {WebSocket} from 'ws';
+import {migrate, openDatabase} from '../db/database';
+import type {Logger} from '../logger';
+import {Connection, TickFlush} from '../realtime/channel';
+import {registerLiveProjection} from './live-projections';
+import {registerLiveValidator} from './live-validators';
+import {RealtimeDatabaseService} from './rtdb-service';
+import {TREE_STORE_MIGRATIONS} from './tree-store';
+
+const quiet = () => undefined;
+const log = {debug: quiet, info: quiet, warn: quiet, error: quiet} as unknown as Logger;
+
+const PLAIN = 'test-plain';
+const HIDDEN = 'test-own-hand';
+registerLiveValidator({game: PLAIN, maxNodeBytes: 1 << 20, validate: () => ({ok: true})});
+registerLiveValidator({game: HIDDEN, maxNodeBytes: 1 << 20, validate: () => ({ok: true})});
+// Each player sees its own hand only.
+registerLiveProjection({
+  game: HIDDEN,
+  view: (node, reader) => {
+    const hands = (node as {hands?: Record<string, unknown>}).hands ?? {};
+    return {...(node as object), hands: reader && reader in hands ? {[reader]: hands[reader]} : {}};
+  },
+});
+
+/** The frames' texts each socket was written, in order. */
+function world() {
+  const db = openDatabase({dataDir: '', inMemory: true});
+  migrate(db, TREE_STORE_MIGRATIONS);
+  const tick = new TickFlush(log);
+  const rtdb = new RealtimeDatabaseService(db, log, () => 1000, undefined, tick);
+  const player = (uid: string) => {
+    const texts: string[] = [];
+    const socket = {
+      OPEN: 1,
+      readyState: 1,
+      _socket: {
+        write(data: Buffer) {
+          // One frame a write here: a short header, then the text.
+          const size = (data[1] as number) & 0x7f;
+          texts.push(data.toString('utf8', size === 126 ? 4 : size === 127 ? 10 : 2));
+        },
+      },
+      send: (text: string) => texts.push(text),
+      terminate: quiet,
+    };
+    const conn = new Connection(socket as unknown as WebSocket, tick);
+    conn.identity = {uid} as Connection['identity'];
+    return {conn, texts};
+  };
+  return {rtdb, tick, player};
+}
+
+const node = (hands: Record<string, unknown>) => ({
+  turn: 'alice',
+  hands,
+  meta: {playerIds: {alice: true, bob: true}, schemaVersion: 1},
+});
+
+describe('pushes of one change to several listeners', () => {
+  it('send each reader of a node with hidden parts its own view, never another one’s', async () => {
+    const {rtdb, tick, player} = world();
+    const path = `live_games/${HIDDEN}/g1`;
+    await rtdb.admin.set(path, node({alice: [1, 2], bob: [3, 4]}));
+    const [alice, bob] = [player('alice'), player('bob')];
+    rtdb.listen(alice.conn, 1, path, null);
+    rtdb.listen(bob.conn, 1, path, null);
+    tick.flush();
+    await rtdb.admin.update(path, {turn: 'bob', 'hands/bob': [3]});
+    tick.flush();
+    for (const [who, other, hand] of [
+      [alice, 'bob', {0: 1, 1: 2}],
+      [bob, 'alice', {0: 3}],
+    ] as const) {
+      expect(who.texts).toHaveLength(2);
+      const last = JSON.parse(who.texts[1] as string) as {body: {s: Array<[string, unknown]>}};
+      expect(last.body.s).toEqual([[path, expect.objectContaining({turn: 'bob'})]]);
+      const view = last.body.s[0]?.[1] as {hands: Record<string, unknown>};
+      expect(view.hands).toEqual({[who === alice ? 'alice' : 'bob']: hand});
+      expect(who.texts.join('')).not.toContain(`"${other}":{`);
+    }
+  });
+
+  it('send the listeners of a plain node the same text, and the writer none of its own move', async () => {
+    const {rtdb, tick, player} = world();
+    const path = `live_games/${PLAIN}/g1`;
+    await rtdb.admin.set(path, node({alice: [1], bob: [2]}));
+    const [alice, bob, bobAgain] = [player('alice'), player('bob'), player('bob')];
+    for (const p of [alice, bob, bobAgain]) rtdb.listen(p.conn, 1, path, null);
+    tick.flush();
+    const before = (await rtdb.admin.get(path)) as ReturnType<typeof node>;
+    const result = rtdb.transaction(
+      alice.conn,
+      path,
+      {expected: before, value: {...before, turn: 'bob', board: [[0, 1], [2]]}},
+      'w1',
+      true,
+    );
+    expect(result).toEqual({committed: true});
+    tick.flush();
+    expect(alice.texts).toHaveLength(1);
+    expect(bob.texts[1]).toBe(bobAgain.texts[1]);
+    expect(JSON.parse(bob.texts[1] as string)).toEqual({
+      t: 'push',
+      topic: 'rtdb.data',
+      body: {
+        s: [
+          [
+            path,
+            {
+              ...before,
+              turn: 'bob',
+              hands: {alice: {0: 1}, bob: {0: 2}},
+              board: {0: {0: 0, 1: 1}, 1: {0: 2}},
+            },
+          ],
+        ],
+      },
+    });
+  });
+});
