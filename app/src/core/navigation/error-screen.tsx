@@ -3,6 +3,7 @@ import {isFirstRoute} from '../../platform/ui/navigator';
 import {translate} from '../i18n/translate';
 import {rootNavigatorKey} from './root-navigator-key';
 import './navigation.css';
+import {Icon} from '../../platform/ui/icons';
 
 /** The table's text when it has one, else the built-in text. */
 function textOr(key: string, fallback: string): string {
@@ -23,8 +24,9 @@ export function ErrorScreen() {
   return (
     <div className="vg-error-screen" role="alert" data-testid="error-screen">
       <span className="vg-error-screen__icon" aria-hidden="true">
-        ⚠
+        <Icon name="warning" size={48} />
       </span>
+
       <h1 className="vg-error-screen__title">
         {textOr('something_went_wrong', 'Something went wrong')}
       </h1>

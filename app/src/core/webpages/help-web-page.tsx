@@ -6,6 +6,7 @@ import {appTextStyle} from '../theme/text-styles';
 import {translate} from '../i18n/translate';
 import {isWebLink} from './web-page-links';
 import './web-pages.css';
+import {Icon} from '../../platform/ui/icons';
 
 function hostOf(link: string): string {
   try {
@@ -37,8 +38,9 @@ export function HelpWebPage({url}: {url: string}) {
           aria-label={translate('close')}
           onClick={() => (route ? route.close() : navigator.pop())}
         >
-          ✕
+          <Icon name="close" size={24} />
         </button>
+
         <span className="vg-help-page-title" style={appTextStyle(0xb3ffffff, 14)}>
           {hostOf(url)}
         </span>

@@ -8,6 +8,7 @@ import {BanKind, type AccountBan, type AppealStatus} from './domain/account-ban'
 import {banReasonText, banTimeLeft, formatBanCountdown, formatBanEnd} from './domain/ban-display';
 import {BanAppealError, submitBanAppeal} from './data/ban-appeal';
 import './banned-screen.css';
+import {Icon} from '../../platform/ui/icons';
 
 export const MIN_APPEAL_CHARS = 10;
 export const MAX_APPEAL_CHARS = 1000;
@@ -116,8 +117,9 @@ export function BannedScreen({
   return (
     <div className="vg-banned-screen" data-testid="banned-screen">
       <div className="vg-banned-screen__icon" aria-hidden="true">
-        ⛔
+        <Icon name="block" size={56} />
       </div>
+
       <h1 className="vg-banned-screen__title">
         {translate(ban.kind === BanKind.temp ? 'ban_title_temp' : 'ban_title_permanent')}
       </h1>

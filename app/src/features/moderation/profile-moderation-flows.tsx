@@ -21,6 +21,7 @@ import {
   presetTitle,
   type ModerationPreset,
 } from './domain/moderation-preset';
+import {Icon} from '../../platform/ui/icons';
 
 export const REPORTED_TOAST_MS = 2_000;
 
@@ -70,9 +71,8 @@ function PresetSheet({presets, icon}: {presets: readonly ModerationPreset[]; ico
               textAlign: 'start',
             }}
           >
-            <span aria-hidden="true" style={{color: '#fb923c', fontSize: 20}}>
-              {icon === 'warning' ? '⚠' : '⛔'}
-            </span>
+            <Icon name={icon === 'warning' ? 'warning' : 'block'} size={20} color="#fb923c" />
+
             <span style={{display: 'grid'}}>
               <span style={{fontSize: 14}}>{presetTitle(preset)}</span>
               {subtitle !== null && (

@@ -6,6 +6,7 @@ import {
   type LoadingOverlaySettings,
 } from './loading-overlay';
 import './ui.css';
+import {Icon, type IconName} from './icons';
 
 const FADING_CIRCLE_DOTS = 12;
 
@@ -30,10 +31,10 @@ function FadingCircle({size}: {size: number}) {
   );
 }
 
-const STATUS_GLYPHS: Partial<Record<LoadingOverlayKind, string>> = {
-  info: 'ℹ',
-  success: '✓',
-  error: '✕',
+const STATUS_GLYPHS: Partial<Record<LoadingOverlayKind, IconName>> = {
+  info: 'info',
+  success: 'check',
+  error: 'close',
 };
 
 function Indicator({
@@ -56,8 +57,8 @@ function Indicator({
   const glyph = STATUS_GLYPHS[kind];
   if (!glyph) return null;
   return (
-    <span className="vg-status-glyph" style={{fontSize: size * 0.8}} aria-hidden="true">
-      {glyph}
+    <span className="vg-status-glyph" aria-hidden="true">
+      <Icon name={glyph} size={size * 0.8} />
     </span>
   );
 }

@@ -1,5 +1,6 @@
 import {useId} from 'react';
 import {translate} from '../../../core/i18n/translate';
+import {Icon} from '../../../platform/ui/icons';
 
 export interface AuthTextFieldProps {
   readonly label: string;
@@ -57,7 +58,7 @@ export function AuthTextField({
             data-testid={`${testId}-eye`}
             onClick={onToggleObscured}
           >
-            {obscured ? '👁' : '🙈'}
+            <Icon name={obscured ? 'eye' : 'eyeOff'} size={18} />
           </button>
         ) : null}
       </div>

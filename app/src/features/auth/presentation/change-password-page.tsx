@@ -8,6 +8,7 @@ import {useAccountPageDeps} from './account-page-deps';
 import {MIN_PASSWORD_CHARS} from './auth-form-validators';
 import {AuthTextField} from './auth-text-field';
 import './account-pages.css';
+import {Icon} from '../../../platform/ui/icons';
 
 const TOAST_MS = 3_000;
 
@@ -136,8 +137,9 @@ export function ChangePasswordPage() {
       </div>
       <div className="vg-auth-column">
         <div className="vg-auth-mail-icon" aria-hidden="true">
-          🔒
+          <Icon name="lock" size={56} />
         </div>
+
         <section className="vg-auth-tips" dir={dir}>
           <h2 className="vg-auth-tips__title">{translate('password_security_title')}</h2>
           <ol className="vg-auth-tips__list">

@@ -11,6 +11,7 @@ import {useAuthStateReaction} from './auth-state-reactions';
 import {AuthTextField} from './auth-text-field';
 import {formatResetWait, resetLimitText} from './reset-limit-text';
 import './account-pages.css';
+import {Icon} from '../../../platform/ui/icons';
 
 const TICK_MS = 1_000;
 
@@ -189,8 +190,9 @@ export function ForgotPasswordPage() {
         ) : (
           <div className="vg-auth-form" data-testid="forgot-sent">
             <div className="vg-auth-mail-icon" aria-hidden="true">
-              ✉️
+              <Icon name="mail" size={56} />
             </div>
+
             <h1 className="vg-auth-title">{translate('reset_link_sent_title')}</h1>
             <p className="vg-auth-sent-to">
               <strong>{sentTo}</strong>

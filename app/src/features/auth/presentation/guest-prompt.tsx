@@ -9,6 +9,7 @@ import {useNavigator} from '../../../platform/ui/navigator-view';
 import type {SessionManager} from '../data/session-manager';
 import type {AuthBloc} from './auth-bloc';
 import {GuestTexts} from './guest-texts';
+import {Icon} from '../../../platform/ui/icons';
 
 export const SIGN_UP_WAIT_MS = 8_000;
 
@@ -132,8 +133,9 @@ export function GuestSignUpPrompt() {
   return (
     <AlertDialogView className="vg-guest-prompt" testId="guest_sign_up_prompt">
       <div className="vg-guest-prompt__icon" aria-hidden="true">
-        🎉
+        <Icon name="celebration" size={40} color="#FFC107" />
       </div>
+
       <p className="vg-guest-prompt__message">{GuestTexts.text('promptMessage')}</p>
       <div className="vg-guest-prompt__row">
         <PromptButton testId="guest_prompt_sign_up" kind="filled" onClick={() => close('signUp')}>

@@ -15,6 +15,7 @@ import {
 } from './guest-prompt';
 import {GuestTexts, guestStartErrorMessage} from './guest-texts';
 import './guest-views.css';
+import {Icon} from '../../../platform/ui/icons';
 
 /** After a successful start the start gate leaves the login page; the button waits this long. */
 export const GUEST_START_SETTLE_MS = 6_000;
@@ -77,7 +78,7 @@ export function GuestEntryButton({
       {busy ? (
         <span className="vg-guest-entry__spinner" aria-hidden="true" />
       ) : (
-        <span aria-hidden="true">🧭</span>
+        <Icon name="explore" size={18} />
       )}
       <span>{GuestTexts.text('continueAsGuest')}</span>
     </button>

@@ -5,23 +5,26 @@ import {useNavigator} from '../../../platform/ui/navigator-view';
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
 import {useAccountPageDeps} from './account-page-deps';
 import './account-pages.css';
+import {Icon, type IconName} from '../../../platform/ui/icons';
 
 export const INTRO_SEEN_KEY = 'has_seen_intro_slideshow';
 
 interface SlideData {
   readonly titleKey: string;
   readonly descKey: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly image: string;
 }
 
-export const INTRO_SLIDES: readonly SlideData[] = [
-  ['ai_companion', '🤖'],
-  ['multiplayer_gaming', '👥'],
-  ['find_friends', '🔎'],
-  ['single_player_guide', '🎮'],
-  ['lobby_posting', '📝'],
-].map(([name = '', icon = '']) => ({
+export const INTRO_SLIDES: readonly SlideData[] = (
+  [
+    ['ai_companion', 'robot'],
+    ['multiplayer_gaming', 'group'],
+    ['find_friends', 'search'],
+    ['single_player_guide', 'gamepad'],
+    ['lobby_posting', 'edit'],
+  ] as const
+).map(([name, icon]) => ({
   titleKey: `intro_slideshow_title_${name}`,
   descKey: `intro_slideshow_desc_${name}`,
   icon,
@@ -45,7 +48,7 @@ function IntroSlide({slide}: {slide: SlideData}) {
       <div className="vg-intro-slide__badge">
         <img className="vg-intro-slide__art" src={slide.image} alt="" aria-hidden="true" />
         <span className="vg-intro-slide__icon" aria-hidden="true">
-          {slide.icon}
+          <Icon name={slide.icon} size={64} color="#fff" />
         </span>
       </div>
       <h2 className="vg-intro-slide__title">{translate(slide.titleKey)}</h2>

@@ -30,6 +30,7 @@ import {BeloteGameController} from './belote-game-controller';
 import type {HintPreferences} from './belote-hand-view';
 import {BeloteExitButton} from './belote-table-views';
 import './belote-game-page.css';
+import {Icon} from '../../../platform/ui/icons';
 
 export const BELOTE_SCREEN_NAME = 'BeloteGameWrapperScreen';
 const CLIP_LIMIT_MS = 60_000;
@@ -252,7 +253,9 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
             preferences={env.preferences?.() ?? null}
           />
           <BeloteExitButton onTap={() => void leaveFlow()} />
-          <div className="belote-title">🂡 {translate('belote_game')}</div>
+          <div className="belote-title">
+            <Icon name="playingCard" size={16} /> {translate('belote_game')}
+          </div>
         </div>
       </Wrapper>
     </div>

@@ -175,7 +175,7 @@ export function CountdownPill({controller}: {controller: CarromGameController}) 
       data-red={red ? 'true' : 'false'}
       style={{color: red ? RED : undefined, borderColor: red ? RED : undefined}}
     >
-      <span aria-hidden="true">⏱</span>
+      <Icon name="timer" size={14} />
       <span>{`${seconds}s`}</span>
     </div>
   );

@@ -12,6 +12,7 @@ import {
   matchesQuery,
   presenceLine,
 } from './share-friend-rows';
+import {Icon} from '../../../platform/ui/icons';
 
 export interface PickedFriend {
   readonly id: string;
@@ -76,7 +77,7 @@ export function ShareFriendPicker({title, cache, now = Date.now}: ShareFriendPic
           aria-label={translate('close')}
           onClick={() => route.close()}
         >
-          ✕
+          <Icon name="close" size={20} />
         </button>
       </div>
       <SearchField value={query} onChange={setQuery} testId="share_friend_picker_search" />
@@ -112,7 +113,7 @@ export function ShareFriendPicker({title, cache, now = Date.now}: ShareFriendPic
                     )}
                   </span>
                   <span className="vg-share-send-icon" aria-hidden="true">
-                    ➤
+                    <Icon name="send" size={18} />
                   </span>
                 </button>
               </li>

@@ -7,6 +7,7 @@ import type {PmQuota} from '../domain/pm-quota';
 import {isRecentlyActive} from '../domain/share-recipient-policy';
 import type {ShareFriendLists} from '../data/share-friend-list-cache';
 import './share-sheets.css';
+import {Icon} from '../../../platform/ui/icons';
 
 const AVATAR_PX = 44;
 const DAY_MS = 86_400_000;
@@ -83,7 +84,7 @@ export function NoFriends({searching}: {searching: boolean}) {
   return (
     <div className="vg-share-empty" data-testid="share_picker_empty">
       <span className="vg-share-empty-icon" aria-hidden="true">
-        👥
+        <Icon name="group" size={32} />
       </span>
       {translate(searching ? 'no_friends_found' : 'no_mutual_friends')}
     </div>
@@ -101,7 +102,8 @@ export function SearchField({
 }) {
   return (
     <label className="vg-share-search">
-      <span aria-hidden="true">🔍</span>
+      <Icon name="search" size={18} />
+
       <input
         type="search"
         data-testid={testId}

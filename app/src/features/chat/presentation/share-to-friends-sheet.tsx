@@ -21,6 +21,7 @@ import {
   quotaReachedText,
   quotaRemainingText,
 } from './share-friend-rows';
+import {Icon} from '../../../platform/ui/icons';
 
 export const SHARE_NOTICE_MS = 3000;
 
@@ -197,7 +198,7 @@ export function ShareToFriendsSheet({
     body = (
       <div className="vg-share-empty">
         <span className="vg-share-empty-icon" aria-hidden="true">
-          👥
+          <Icon name="group" size={32} />
         </span>
         {translate('something_went_wrong')}
         <button
@@ -245,7 +246,7 @@ export function ShareToFriendsSheet({
           aria-label={translate('close')}
           onClick={() => route.close()}
         >
-          ✕
+          <Icon name="close" size={20} />
         </button>
       </div>
       {quota && (

@@ -2,6 +2,7 @@ import {useEffect, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import type {Appeal, AppealStatus} from '../domain/appeal';
 import type {GetAppealsUseCase} from '../data/appeal-use-cases';
+import {Icon, type IconName} from '../../../platform/ui/icons';
 
 /** The user's appeals, read once per opening; a failed read counts as none. */
 export type AppealsLoad =
@@ -28,17 +29,16 @@ export function useAppeals(getAppeals: Pick<GetAppealsUseCase, 'call'>, userId: 
   return load;
 }
 
-const STATUS_ICONS: Readonly<Record<AppealStatus, string>> = {
-  pending: '⏳',
-  accepted: '✓',
-  rejected: '✕',
+const STATUS_ICONS: Readonly<Record<AppealStatus, IconName>> = {
+  pending: 'hourglass',
+  accepted: 'check',
+  rejected: 'close',
 };
 
 export function AppealStatusLabel({status}: {status: AppealStatus}) {
   return (
     <span className={`vg-mod-${status}`} data-testid="appeal-status" data-status={status}>
-      <span aria-hidden="true">{STATUS_ICONS[status]} </span>
-      {translate(status)}
+      <Icon name={STATUS_ICONS[status]} size={14} /> {translate(status)}
     </span>
   );
 }

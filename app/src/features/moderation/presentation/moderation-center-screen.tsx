@@ -16,6 +16,7 @@ import {
 import {AppealStatusLabel, AppealsLoadState, useAppeals, type AppealsLoad} from './appeal-views';
 import {ModerationScreenFrame, SignedInOnly} from './moderation-screen-frame';
 import './moderation-screens.css';
+import {Icon} from '../../../platform/ui/icons';
 
 export const MODERATION_CENTER_SCREEN = 'ModerationCenterScreen';
 export const PENALTIES_LIMIT = 50;
@@ -206,7 +207,8 @@ function PenaltiesTab({live}: {live: Live}) {
         return (
           <article key={id} className="vg-mod-card" data-testid="penalty-card">
             <div className="vg-mod-row" style={{justifyContent: 'flex-start'}}>
-              <span aria-hidden="true">⚖</span>
+              <Icon name="gavel" size={18} />
+
               <strong>{title !== '' ? title : translate('moderation_action')}</strong>
             </div>
             <p>{body !== '' ? body : translate('processing')}</p>

@@ -2,6 +2,7 @@ import {useSyncExternalStore} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import './status-snack-bars.css';
+import {Icon} from '../../../platform/ui/icons';
 
 export const STATUS_SNACK_BAR_MS = 4000;
 
@@ -100,7 +101,7 @@ export function SnackBarHostView({host}: {host: SnackBarHost}) {
             aria-label={translate('close')}
             onClick={() => host.dismissCurrent()}
           >
-            ✕
+            <Icon name="close" size={16} />
           </button>
         )}
       </div>

@@ -14,6 +14,7 @@ import {FollowStatus, type FollowListEntry} from '../follow-list-records';
 import type {FollowListBloc, FollowListState} from './follow-list-bloc';
 import {FOLLOWERS_SCREEN, FOLLOWING_SCREEN} from './follow-list-names';
 import './follow-list-screens.css';
+import {Icon} from '../../../platform/ui/icons';
 
 export {FOLLOWERS_SCREEN, FOLLOWING_SCREEN};
 const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
@@ -173,7 +174,8 @@ function FollowListScreen({kind, deps, userId, isPublic}: FollowListScreenProps 
         <h1>{translate(screen.title)}</h1>
       </header>
       <label className="vg-follow-list-search">
-        <span aria-hidden="true">⌕</span>
+        <Icon name="search" size={18} />
+
         <input
           type="search"
           placeholder={translate(screen.hint)}
@@ -187,7 +189,7 @@ function FollowListScreen({kind, deps, userId, isPublic}: FollowListScreenProps 
       ) : !visibility.isPublic ? (
         <div className="vg-follow-list-centre" data-testid="follow_list_private">
           <span aria-hidden="true" className="vg-follow-list-lock">
-            🔒
+            <Icon name="lock" size={48} />
           </span>
           <p className="vg-follow-list-private-title">{translate('private_profile')}</p>
           <p>{translate('this_profile_is_private')}</p>
