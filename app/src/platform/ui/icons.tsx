@@ -35,6 +35,9 @@ const PATHS = {
   stop: 'M6 6h12v12H6z',
   pause: 'M6 5h4v14H6zm8 0h4v14h-4z',
   play: 'M8 5v14l11-7z',
+  fastRewind: 'M11 18V6l-8.5 6zm.5-6 8.5 6V6z',
+  fastForward: 'M4 18l8.5-6L4 6zm9-12v12l8.5-6z',
+
   chat: 'M20 2H4a2 2 0 0 0-2 2v18l4-4h14a2 2 0 0 0 2-2V4a2 2 0 0 0-2-2zM6 9h12v2H6zm8 5H6v-2h8zm4-6H6V6h12z',
   history:
     'M13 3a9 9 0 0 0-9 9H1l3.9 3.9L9 12H6a7 7 0 1 1 2.05 4.95l-1.42 1.42A9 9 0 1 0 13 3zm-1 5v5l4.25 2.52.77-1.28-3.52-2.09V8z',

@@ -15,6 +15,7 @@ import {
 } from '../domain/post-interaction';
 import type {PostInteractionsBloc} from './post-interactions-bloc';
 import {POST_INTERACTIONS_SCREEN} from './post-interactions-name';
+import {Icon, type IconName} from '../../../platform/ui/icons';
 
 export {POST_INTERACTIONS_SCREEN};
 
@@ -25,7 +26,11 @@ const FILTERS: readonly {readonly key: string; readonly type: InteractionType | 
   {key: 'reposts', type: 'repost'},
 ];
 
-const ICONS: Record<InteractionType, string> = {like: '♥', comment: '💬', repost: '⟲'};
+const ICONS: Record<InteractionType, IconName> = {
+  like: 'favorite',
+  comment: 'chat',
+  repost: 'repost',
+};
 
 /** The translation, or the built-in text when the table lacks the key. */
 function textOr(key: string, fallback: string): string {
@@ -128,7 +133,7 @@ export function PostInteractionsScreen(props: PostInteractionsScreenProps) {
     body = (
       <div className="vg-interactions-centre" data-testid="interactions-empty">
         <span className="vg-interactions-empty-icon" aria-hidden="true">
-          ♡
+          <Icon name="favoriteBorder" size={64} />
         </span>
         <p className="vg-interactions-empty-title">
           {textOr('no_interactions_yet', 'No interactions yet')}
@@ -242,7 +247,7 @@ function StackedAvatars({
               }}
             />
           ) : (
-            <span aria-hidden="true">👤</span>
+            <Icon name="person" size={16} />
           )}
         </span>
       ))}
@@ -267,7 +272,7 @@ function InteractionRow(props: {
       onClick={() => props.onOpen(item)}
     >
       <span className={`vg-interactions-icon is-${item.type}`} aria-hidden="true">
-        {ICONS[item.type]}
+        <Icon name={ICONS[item.type]} size={18} />
       </span>
       <span className="vg-interactions-main">
         <span className="vg-interactions-line">{interactionLineText(item)}</span>

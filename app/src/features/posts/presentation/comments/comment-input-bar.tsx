@@ -1,6 +1,7 @@
 import {graphemeCount} from '../../../../../../protocol/src/posts';
 import {translate} from '../../../../core/i18n/translate';
 import {COMMENT_COUNTER_FROM, MAX_COMMENT_CHARACTERS, limitCommentText} from './comment-rules';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface CommentInputBarProps {
   readonly text: string;
@@ -54,7 +55,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
             onClick={props.onCancelReply}
             style={{background: 'none', border: 'none', color: 'grey'}}
           >
-            ✕
+            <Icon name="close" size={16} />
           </button>
         </div>
       )}

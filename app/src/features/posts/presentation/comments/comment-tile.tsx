@@ -66,8 +66,8 @@ function MediaItem({
       }}
     >
       {failed ? (
-        <span aria-hidden="true" style={{color: 'grey'}}>
-          ⚠
+        <span aria-hidden="true" style={{color: 'grey', display: 'flex'}}>
+          <Icon name="warning" size={24} />
         </span>
       ) : (
         <img

@@ -611,7 +611,7 @@ export function CommentsScreen({
             onClick={onClose}
             style={{background: 'none', border: 'none', color: '#fff', fontSize: 18}}
           >
-            ✕
+            <Icon name="close" size={18} />
           </button>
         </div>
         {restricted && (
@@ -663,7 +663,10 @@ export function CommentsScreen({
                   color: current.isLikedByCurrentUser ? '#F44336' : '#BDBDBD',
                 }}
               >
-                {current.isLikedByCurrentUser ? '♥' : '♡'}{' '}
+                <Icon
+                  name={current.isLikedByCurrentUser ? 'favorite' : 'favoriteBorder'}
+                  size={18}
+                />{' '}
                 <span data-testid="comments-post-likes">{current.likesCount}</span>
               </button>
               <span style={{color: '#BDBDBD'}}>
@@ -671,7 +674,7 @@ export function CommentsScreen({
                 <span data-testid="comments-post-comments">{current.commentsCount}</span>
               </span>
               <span aria-hidden="true" style={{color: '#BDBDBD'}}>
-                ⇪
+                <Icon name="share" size={18} />
               </span>
               <span style={{flex: 1}} />
               <button
@@ -687,7 +690,7 @@ export function CommentsScreen({
                   color: current.isBookmarkedByCurrentUser ? '#FFC107' : '#BDBDBD',
                 }}
               >
-                {current.isBookmarkedByCurrentUser ? '★' : '☆'}
+                <Icon name={current.isBookmarkedByCurrentUser ? 'star' : 'starBorder'} size={18} />
               </button>
             </div>
           </section>

@@ -12,6 +12,7 @@ import {
   pollTotalVotes,
   showsResults,
 } from './poll-figures';
+import {Icon} from '../../../../platform/ui/icons';
 
 export const VOTING_GUARD_MS = 6000;
 const ACCENT = '#00E676';
@@ -236,7 +237,12 @@ export function PollCard({
         }}
       >
         <span data-testid="poll-footer">
-          {!isAuthor && `🗳 ${total} ${translate('poll_total_votes')}`}
+          {!isAuthor && (
+            <>
+              <Icon name="poll" size={12} /> {`${total} ${translate('poll_total_votes')}`}
+            </>
+          )}
+
           {expired ? (
             <span style={{color: 'red'}}> • {translate('poll_expired')}</span>
           ) : (

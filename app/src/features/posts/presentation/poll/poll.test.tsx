@@ -177,9 +177,10 @@ describe('the poll card', () => {
         now={() => NOW}
       />,
     );
-    expect(screen.getByTestId('poll-footer').textContent).toBe(
-      '🗳 0 poll_total_votes • poll_expired',
-    );
+    const footer = screen.getByTestId('poll-footer');
+    expect(footer.textContent).toBe(' 0 poll_total_votes • poll_expired');
+    expect(footer.querySelector('svg')?.getAttribute('data-icon')).toBe('poll');
+
     expect(screen.queryAllByRole('button')).toEqual([]);
   });
 });

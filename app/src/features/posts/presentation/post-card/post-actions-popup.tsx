@@ -16,6 +16,7 @@ import {
   type ModeratorRowIcon,
 } from '../../../moderation/moderator-menu-rows';
 import type {PostModel} from '../../domain/post-model';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 
 const GREEN = '#8CA73E';
 const RED = '#E53935';
@@ -112,23 +113,23 @@ type Choice =
   | {readonly kind: 'preset'; readonly row: ModeratorMenuRow}
   | {readonly kind: 'report'};
 
-const MODERATOR_GLYPHS: Readonly<Record<ModeratorRowIcon, string>> = {
-  warning: '⚠',
-  delete: '🗑',
-  timer: '⏱',
-  block: '⛔',
-  shield: '🛡',
-  gavel: '⚖',
+const MODERATOR_GLYPHS: Readonly<Record<ModeratorRowIcon, IconName>> = {
+  warning: 'warning',
+  delete: 'deleteOutline',
+  timer: 'timer',
+  block: 'block',
+  shield: 'shield',
+  gavel: 'gavel',
 };
 
-function entryLook(entry: PostActionEntry): {label: string; icon: string; color: string} {
+function entryLook(entry: PostActionEntry): {label: string; icon: IconName; color: string} {
   switch (entry.kind) {
     case 'follow':
       return entry.following
-        ? {label: translate('unfollow'), icon: '👤−', color: GREEN}
-        : {label: translate('follow'), icon: '👤+', color: GREEN};
+        ? {label: translate('unfollow'), icon: 'personRemove', color: GREEN}
+        : {label: translate('follow'), icon: 'personAdd', color: GREEN};
     case 'delete':
-      return {label: translate('delete_post'), icon: '🗑', color: RED};
+      return {label: translate('delete_post'), icon: 'deleteOutline', color: RED};
     case 'preset':
       return {
         label: entry.row.title,
@@ -136,7 +137,7 @@ function entryLook(entry: PostActionEntry): {label: string; icon: string; color:
         color: MODERATOR_ROW_COLOR,
       };
     case 'report':
-      return {label: translate('report_post'), icon: '⚑', color: ORANGE};
+      return {label: translate('report_post'), icon: 'flag', color: ORANGE};
   }
 }
 
@@ -166,9 +167,13 @@ export function PostActionsMenuRow({entry, onTap}: {entry: PostActionEntry; onTa
         opacity: active ? 1 : 0.38,
       }}
     >
-      <span aria-hidden="true" style={{color: look.color, inlineSize: 24, flexShrink: 0}}>
-        {look.icon}
+      <span
+        aria-hidden="true"
+        style={{color: look.color, inlineSize: 24, flexShrink: 0, display: 'flex'}}
+      >
+        <Icon name={look.icon} size={20} />
       </span>
+
       <span
         style={{
           display: '-webkit-box',

@@ -6,6 +6,7 @@ import {
   formatHandle,
   type FeedAuthor,
 } from '../../../profile/data/feed-author';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface AuthorNameLineProps {
   readonly author: FeedAuthor;
@@ -122,7 +123,7 @@ function MilitaryTechIcon() {
       data-testid="badge-fallback-icon"
       style={{color: ACCENT_GREEN, fontSize: 16, lineHeight: '16px'}}
     >
-      🎖
+      <Icon name="medal" size={16} />
     </span>
   );
 }

@@ -1,6 +1,7 @@
 import {useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import type {Navigator} from '../../../../platform/ui/navigator';
+import {Icon} from '../../../../platform/ui/icons';
 
 /** A picture on its own over the screen, whole, with a close button. */
 export function PostImageViewer({url, onClose}: {url: string; onClose: () => void}) {
@@ -13,8 +14,8 @@ export function PostImageViewer({url, onClose}: {url: string; onClose: () => voi
     >
       {state === 'failed' ? (
         <div role="alert" style={{padding: 20, textAlign: 'center', color: 'grey', fontSize: 14}}>
-          <div aria-hidden="true" style={{fontSize: 50}}>
-            ⚠
+          <div aria-hidden="true">
+            <Icon name="warning" size={50} />
           </div>
           Failed to load image
         </div>
@@ -45,9 +46,10 @@ export function PostImageViewer({url, onClose}: {url: string; onClose: () => voi
           background: 'rgba(0,0,0,0.5)',
           color: '#fff',
           fontSize: 24,
+          lineHeight: 0,
         }}
       >
-        ✕
+        <Icon name="close" size={24} />
       </button>
     </div>
   );

@@ -1,6 +1,7 @@
 import {useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import type {LinkPreview} from '../../domain/post-model';
+import {Icon} from '../../../../platform/ui/icons';
 
 const ACCENT_GREEN = '#00E676';
 
@@ -87,8 +88,8 @@ function Favicon({url, size}: {url: string | null; size: number}) {
   const [failed, setFailed] = useState(false);
   if (!url || failed)
     return (
-      <span aria-hidden="true" style={{fontSize: size, color: ACCENT_GREEN}}>
-        🔗
+      <span aria-hidden="true" style={{color: ACCENT_GREEN, display: 'flex'}}>
+        <Icon name="link" size={size} />
       </span>
     );
   return <img src={url} alt="" width={size} height={size} onError={() => setFailed(true)} />;
@@ -101,12 +102,8 @@ function PreviewImage({preview, compact}: {preview: LinkPreview; compact: boolea
     return compact ? (
       <Favicon url={preview.faviconUrl} size={24} />
     ) : (
-      <div
-        className="vg-link-image-failed"
-        aria-hidden="true"
-        style={{fontSize: 48, color: ACCENT_GREEN}}
-      >
-        🔗
+      <div className="vg-link-image-failed" aria-hidden="true" style={{color: ACCENT_GREEN}}>
+        <Icon name="link" size={48} />
       </div>
     );
   return (
@@ -148,7 +145,7 @@ export function LinkPreviewCard({
           onRemove();
         }}
       >
-        ✕
+        <Icon name="close" size={16} />
       </button>
     ) : !removable && onTap ? (
       <span aria-hidden="true" data-testid="open-in-new">
@@ -237,7 +234,9 @@ export function LinkPreviewCard({
                   {preview.description}
                 </div>
               )}
-              <div style={{color: 'grey', fontSize: 11}}>🔗 {displayHost(preview.url)}</div>
+              <div style={{color: 'grey', fontSize: 11}}>
+                <Icon name="link" size={11} /> {displayHost(preview.url)}
+              </div>
             </div>
             {trailing}
           </div>

@@ -3,6 +3,7 @@ import {translate} from '../../../../core/i18n/translate';
 import {gameDescriptorFor} from '../../../games/domain/game-table';
 import {resolveMediaUrl} from '../../domain/media-url';
 import type {PostMedia} from '../../domain/post-model';
+import {Icon} from '../../../../platform/ui/icons';
 
 const ACCENT_GREEN = '#00E676';
 const HIDDEN_STATUSES = new Set(['blocked', 'quarantined', 'error']);
@@ -125,8 +126,8 @@ function VideoPlaceholder() {
         placeItems: 'center',
       }}
     >
-      <span aria-hidden="true" style={{fontSize: 48, color: 'rgba(255,255,255,0.38)'}}>
-        🎥
+      <span aria-hidden="true" style={{color: 'rgba(255,255,255,0.38)', display: 'flex'}}>
+        <Icon name="videocam" size={48} />
       </span>
     </div>
   );
@@ -216,10 +217,7 @@ export function PostMediaTile({media, corners, mediaHost, onOpen}: PostMediaTile
             fontWeight: 600,
           }}
         >
-          <span aria-hidden="true" style={{fontSize: 14}}>
-            🎮{' '}
-          </span>
-          {gameLabelFromType(media.gameplayMetadata.gameType)}
+          <Icon name="gamepad" size={14} /> {gameLabelFromType(media.gameplayMetadata.gameType)}
         </div>
       )}
       {duration > 0 && (

@@ -101,7 +101,9 @@ describe('the full-screen video player', () => {
     expect(player.pause).toHaveBeenCalledTimes(1);
     expect(player.play).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('video-controls').getAttribute('aria-hidden')).toBe('false');
-    expect(screen.getByTestId('video-play-pause').textContent).toBe('▶');
+    expect(
+      screen.getByTestId('video-play-pause').querySelector('[data-icon="play"]'),
+    ).not.toBeNull();
   });
 
   it('seeks once on release of a drag, ignoring the player meanwhile', async () => {

@@ -7,6 +7,7 @@ import type {SystemUi} from '../../../../platform/ui/system-ui';
 import {resolveMediaUrl} from '../../domain/media-url';
 import type {PostMedia} from '../../domain/post-model';
 import {gameLabelFromType} from '../post-parts/post-media';
+import {Icon} from '../../../../platform/ui/icons';
 
 export const CONTROLS_HIDE_MS = 3000;
 export const SKIP_MS = 10_000;
@@ -190,7 +191,9 @@ export function FullscreenVideoPlayer({
           </div>
         ) : hasError ? (
           <div role="alert" style={{textAlign: 'center', zIndex: 2, position: 'relative'}}>
-            <div aria-hidden="true">⚠</div>
+            <div aria-hidden="true">
+              <Icon name="warning" size={24} />
+            </div>
             <div>{translate('video_load_error')}</div>
             <button type="button" onClick={retry}>
               {translate('retry')}
@@ -247,17 +250,17 @@ export function FullscreenVideoPlayer({
           }}
         >
           <button type="button" aria-label={translate('close')} onClick={close}>
-            ✕
+            <Icon name="close" size={18} />
           </button>
           {game && (
             <span style={{background: '#00E676', borderRadius: 16, padding: '4px 10px'}}>
-              🎮 {gameLabelFromType(game.gameType)}
+              <Icon name="gamepad" size={16} /> {gameLabelFromType(game.gameType)}
             </span>
           )}
         </div>
         <div style={{display: 'flex', justifyContent: 'center', alignItems: 'center', gap: 32}}>
           <button type="button" aria-label="-10" onClick={() => skip(-SKIP_MS)}>
-            ⏪
+            <Icon name="fastRewind" size={24} />
           </button>
           <button
             type="button"
@@ -266,10 +269,10 @@ export function FullscreenVideoPlayer({
             onClick={togglePlay}
             style={{width: 72, height: 72, borderRadius: 36, fontSize: 32}}
           >
-            {shown.isPlaying ? '⏸' : '▶'}
+            <Icon name={shown.isPlaying ? 'pause' : 'play'} size={32} />
           </button>
           <button type="button" aria-label="+10" onClick={() => skip(SKIP_MS)}>
-            ⏩
+            <Icon name="fastForward" size={24} />
           </button>
         </div>
         <div style={{padding: 8}}>
@@ -319,7 +322,7 @@ export function FullscreenVideoPlayer({
                 setTick((n) => n + 1);
               }}
             >
-              {volume === 0 ? '🔇' : '🔊'}
+              <Icon name={volume === 0 ? 'speakerOff' : 'speaker'} size={18} />
             </button>
           </div>
         </div>
