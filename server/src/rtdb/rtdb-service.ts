@@ -38,7 +38,7 @@ import {isProjected, notifyStored, projectedRead, resolveProjectedWrites} from '
 import {normalizeOnto, resolveServerValuesOnto} from './shared-values';
 import {TreeStore, type TreeWrite} from './tree-store';
 import {valueJson} from './value-json';
-import {proposedValue, type TransactionProposal} from './transaction-proposal';
+import {proposedWrites, type TransactionProposal} from './transaction-proposal';
 
 /** The backend's own access to the realtime database: no access rules, listeners are told. */
 export interface RtdbAdmin {
@@ -302,21 +302,22 @@ export class RealtimeDatabaseService {
     const current = projectedRead(conn.uid, keys, read);
     // Parts equal to the current value become that value's own objects: the comparisons and the
     // store's diff then cost what the write changes. (The request's two forms: H3.)
-    const next = proposedValue(proposal, current, (raw) =>
-      projected ? normalized(raw) : normalizedLike(raw, current),
+    // (A projected node is written whole, as the player's view resolved.)
+    const proposed = proposedWrites(
+      keys,
+      proposal,
+      current,
+      (raw) => (projected ? normalized(raw) : normalizedLike(raw, current)),
+      projected,
     );
-    if (next === undefined) return {committed: false, value: current};
+    if (proposed === undefined) return {committed: false, value: current};
     // The answer carries the written value, which the client keeps in the order its frame comes:
     // its own plain listens are sent no copy of it (a projected view still is).
-    const [written] = this.commit(
-      this.writerOf(conn),
-      [{keys, value: next}],
-      projected ? undefined : conn,
-    );
+    const written = this.commit(this.writerOf(conn), proposed.writes, projected ? undefined : conn);
     if (projected) return {committed: true, value: projectedRead(conn.uid, keys, this.read)};
-    const stored = written?.value ?? null;
-    // A writer that keeps what it sent is not sent it back.
-    return keepsSent && stored === next ? {committed: true} : {committed: true, value: stored};
+    // A writer that keeps what it sent is not sent it back (no server value was filled in).
+    const kept = written.every((w, i) => w.value === proposed.writes[i]?.value);
+    return keepsSent && kept ? {committed: true} : {committed: true, value: this.read(keys)};
   }
 
   listen(conn: Connection, id: number, path: string, query: RtdbQuerySpec | null): null {
