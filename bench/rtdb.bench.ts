@@ -267,27 +267,29 @@ async function responsesPerSecond(
     await Promise.all(workers.map((w) => nextMessage(w)));
     // Each process answers its share of the requests; the rate is all of them over the time
     // from the start to the last process's end.
-    // This process's CPU time per response is the server's cost of one call.
+    // This process's CPU time per response is the server's cost of one call; the client
+    // processes tell theirs.
     const rateOf = async (call: RpsCall) => {
       const cpuBefore = process.cpuUsage();
       const started = performance.now();
       const pending = workers.map((w) => nextMessage(w));
       for (const w of workers) w.send(call);
-      await Promise.all(pending);
+      const clientsUs = ((await Promise.all(pending)) as number[]).reduce((a, b) => a + b, 0);
       const cpu = process.cpuUsage(cpuBefore);
       return {
         rate: RESPONSE_REQUESTS / ((performance.now() - started) / 1000),
         cpuUs: (cpu.user + cpu.system) / RESPONSE_REQUESTS,
+        clientUs: clientsUs / RESPONSE_REQUESTS,
       };
     };
     const floor = (await rateOf('echo')).rate;
     const line: string[] = [];
     const only = process.env['RTDB_BENCH_CALLS']?.split(',').map((c) => c.trim());
     for (const call of RPS_CALLS.filter((c) => !only || only.includes(c))) {
-      const {rate, cpuUs} = await rateOf(call);
+      const {rate, cpuUs, clientUs} = await rateOf(call);
       line.push(
         `${call} ${Math.round(rate)} (${fmt(rate / floor)} of the floor, ` +
-          `server CPU ${Math.round(cpuUs)} µs each)`,
+          `CPU ${Math.round(cpuUs)} µs server, ${Math.round(clientUs)} µs client each)`,
       );
     }
     console.log(
@@ -499,11 +501,15 @@ async function runRpsClients(input: RpsWorkerInput): Promise<void> {
   process.on('message', (call: RpsCall) => {
     const run = call === 'echo' ? echo.run : calls[call];
     let next = 0;
+    const cpuBefore = process.cpuUsage();
     void Promise.all(
       lanes.map(async (lane) => {
         while (next < requests) await run(lane, next++);
       }),
-    ).then(() => send('done'));
+    ).then(() => {
+      const cpu = process.cpuUsage(cpuBefore);
+      send(cpu.user + cpu.system);
+    });
   });
   send('ready');
 }

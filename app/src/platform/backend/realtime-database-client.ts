@@ -245,7 +245,10 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     let runs = 1;
     const first = update(renderValue(input));
     if (first === undefined) return {committed: false, snapshot: new Snapshot(ref, input)};
-    let next = checkedValue(first);
+    // What goes to the server is what the update changed, with the hash of the value it ran on
+    // (the server writes it if that is still the node). The new value shares the rest with the
+    // input, so what is shown and then confirmed is compared only where it changed.
+    let proposed = diffValues(input, checkedValue(first));
     let pendingId: number | null = null;
     const showLocally = (value: RtdbValue) => {
       if (!applyLocally) return;
@@ -258,7 +261,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     // In line before the proposal shows: a listener that starts a transaction on seeing it must
     // queue behind this one, not ahead of it.
     const place = this.transactions.join(keys);
-    showLocally(next);
+    showLocally(proposed.value);
     // Like the hosted client, follow the node while the transaction runs, so that a run after a
     // conflict (or after the transaction ahead) starts from the newest value.
     const stopFollowing = this.views.listen(
@@ -285,16 +288,14 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
           input = expected;
           const answer = update(renderValue(input));
           if (answer === undefined) return {committed: false, snapshot: new Snapshot(ref, input)};
-          next = checkedValue(answer);
-          showLocally(next);
+          proposed = diffValues(input, checkedValue(answer));
+          showLocally(proposed.value);
         }
         // The answer is the server's newest value, in its place among the pushes: it is kept as
         // it arrives (the server sends this client no push of its own committed write), and a
         // push read after it is newer and must not be laid under it.
         let answered: RtdbValue | undefined;
-        // Only what the update changed goes, with the hash of the value it ran on (the server
-        // writes it if that is still the node). The value kept shares the rest with the input.
-        const {changes, value: sent} = diffValues(input, next);
+        const {changes, value: sent} = proposed;
         // A committed answer leaves out the value when it is the one sent.
         const valueOf = (body: unknown) =>
           field(body, 'committed') === true && field(body, 'value') === undefined
