@@ -9,11 +9,16 @@ import {
   type WireWrite,
 } from '../../../protocol/src/docstore';
 import {ServerError} from '../errors';
-import {EncodedBody, LateAnswer, type Connection, type RealtimeChannel} from '../realtime/channel';
+import {
+  EncodedBody,
+  LateAnswer,
+  describeIssue,
+  type Connection,
+  type RealtimeChannel,
+} from '../realtime/channel';
 import type {Access} from './access';
-import type {DocumentEngine} from './engine';
+import type {DocumentEngine, StoredDocument} from './engine';
 import type {ListenerHub} from './listeners';
-import type {StoredDocument} from './engine';
 import {parseDocPath, type DocPath} from './paths';
 import {buildQuery, specFromWire, type Query} from './query';
 import type {LockManager, TransactionState} from './transactions';
@@ -23,7 +28,9 @@ import {writeFromWire} from './writes';
 const MAX_OPEN_TRANSACTIONS = 100;
 const TX_STATE_KEY = 'docstore.transactions';
 
-const path = z.string().min(1).max(6144);
+const MAX_PATH = 6144;
+const MAX_TX_ID = 100;
+const path = z.string().min(1).max(MAX_PATH);
 const field = z.string().min(1).max(1500);
 const value = z.unknown();
 const cursor = z.object({values: z.array(value).max(64), inclusive: z.boolean()});
@@ -73,7 +80,57 @@ const writeSchema = z.discriminatedUnion('op', [
   z.object({op: z.literal('delete'), path, exists: z.boolean().optional()}),
 ]);
 
-const txId = z.string().min(1).max(100);
+const txId = z.string().min(1).max(MAX_TX_ID);
+
+const commitSchema = z.object({
+  writes: z.array(writeSchema).max(MAX_BATCH_WRITES),
+  tx: txId.optional(),
+});
+type CommitBody = z.infer<typeof commitSchema>;
+
+function parseCommit(request: unknown): CommitBody {
+  const parsed = commitSchema.safeParse(request);
+  if (!parsed.success)
+    throw new ServerError(
+      'invalid-argument',
+      `Bad request for ${DOCSTORE_OPS.commit}: ${describeIssue(parsed.error)}`,
+    );
+  return parsed.data;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Fields of a write as the schema passes them on (it leaves a "__proto__" key out). */
+function isFields(value: unknown): boolean {
+  return isRecord(value) && !Object.hasOwn(value, '__proto__');
+}
+
+function isOptionalFlag(value: unknown): boolean {
+  return value === undefined || typeof value === 'boolean';
+}
+
+/** A set, update or delete with no deletes or transforms, as the write schema takes it. */
+function isUsualWrite(w: unknown): boolean {
+  if (!isRecord(w)) return false;
+  const {path} = w;
+  if (typeof path !== 'string' || path.length < 1 || path.length > MAX_PATH) return false;
+  if (w.op === 'delete') return isOptionalFlag(w.exists);
+  if (w.deletes !== undefined || w.transforms !== undefined) return false;
+  if (w.op === 'set')
+    return isFields(w.data) && isOptionalFlag(w.merge) && isOptionalFlag(w.exists);
+  return w.op === 'update' && isFields(w.fields);
+}
+
+/** A commit of usual writes, which the commit schema takes as it is. */
+function isUsualCommit(body: unknown): body is CommitBody {
+  if (!isRecord(body)) return false;
+  const {writes, tx} = body;
+  if (tx !== undefined && (typeof tx !== 'string' || tx.length < 1 || tx.length > MAX_TX_ID))
+    return false;
+  return Array.isArray(writes) && writes.length <= MAX_BATCH_WRITES && writes.every(isUsualWrite);
+}
 
 function transactionsOf(conn: Connection, locks: LockManager): Map<string, TransactionState> {
   let map = conn.state.get(TX_STATE_KEY) as Map<string, TransactionState> | undefined;
@@ -173,41 +230,39 @@ export function installWireOps(
     },
   );
 
-  channel.handle(
-    DOCSTORE_OPS.commit,
-    z.object({writes: z.array(writeSchema).max(MAX_BATCH_WRITES), tx: txId.optional()}),
-    (conn, body): CommitResponse | LateAnswer => {
-      const writes = (body.writes as WireWrite[]).map(writeFromWire);
-      let tx: TransactionState | undefined;
-      if (body.tx !== undefined) {
-        const open = transactionsOf(conn, locks);
-        tx = open.get(body.tx);
-        open.delete(body.tx);
-        if (!tx || tx.aborted)
-          throw new ServerError('aborted', 'The transaction was aborted by a conflicting one');
-      }
-      const options = {
-        authorize: access.authorizer(conn.identity),
-        preCommit: access.preCommit(conn.identity),
-      };
-      // Plain writes of one tick share a SQLite transaction, answered as it commits; a
-      // transaction's commit, which holds its locks until then, goes at once.
-      if (!tx)
-        return new LateAnswer((answer, refuse) =>
-          engine.hold(writes, options, (o) =>
-            o.ok
-              ? answer({commitTime: o.result.commitTime} satisfies CommitResponse)
-              : refuse(o.error),
-          ),
-        );
-      try {
-        const result = engine.commit(writes, {...options, reads: tx.reads});
-        return {commitTime: result.commitTime};
-      } finally {
-        locks.end(tx);
-      }
-    },
-  );
+  channel.handle(DOCSTORE_OPS.commit, z.unknown(), (conn, request): CommitResponse | LateAnswer => {
+    // Most commits are plain writes, taken as they are; anything else gets the schema's answer.
+    const body = isUsualCommit(request) ? request : parseCommit(request);
+    const writes = (body.writes as WireWrite[]).map(writeFromWire);
+    let tx: TransactionState | undefined;
+    if (body.tx !== undefined) {
+      const open = transactionsOf(conn, locks);
+      tx = open.get(body.tx);
+      open.delete(body.tx);
+      if (!tx || tx.aborted)
+        throw new ServerError('aborted', 'The transaction was aborted by a conflicting one');
+    }
+    const options = {
+      authorize: access.authorizer(conn.identity),
+      preCommit: access.preCommit(conn.identity),
+    };
+    // Plain writes of one tick share a SQLite transaction, answered as it commits; a
+    // transaction's commit, which holds its locks until then, goes at once.
+    if (!tx)
+      return new LateAnswer((answer, refuse) =>
+        engine.hold(writes, options, (o) =>
+          o.ok
+            ? answer({commitTime: o.result.commitTime} satisfies CommitResponse)
+            : refuse(o.error),
+        ),
+      );
+    try {
+      const result = engine.commit(writes, {...options, reads: tx.reads});
+      return {commitTime: result.commitTime};
+    } finally {
+      locks.end(tx);
+    }
+  });
 
   channel.handle(DOCSTORE_OPS.rollback, z.object({tx: txId}), (conn, body) => {
     const open = transactionsOf(conn, locks);

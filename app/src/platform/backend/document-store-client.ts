@@ -360,7 +360,7 @@ class StoreQuery implements Query {
     const snap = (d: WireDocument) => {
       let s = snaps.get(d.path);
       if (!s || s.wire !== d) {
-        s = new StoreQueryDocumentSnapshot(this.store.refOf(d.path), d);
+        s = this.documentOf(d);
         snaps.set(d.path, s);
       }
       return s;
@@ -370,10 +370,7 @@ class StoreQuery implements Query {
       type: c.type,
       doc:
         c.type === 'removed'
-          ? new StoreQueryDocumentSnapshot(
-              this.store.refOf(c.path),
-              previous.get(c.path) ?? emptyDocument(c.path),
-            )
+          ? this.documentOf(previous.get(c.path) ?? emptyDocument(c.path))
           : snap(c.doc),
       oldIndex: c.oldIndex,
       newIndex: c.newIndex,
@@ -381,11 +378,17 @@ class StoreQuery implements Query {
     return new StoreQuerySnapshot(this, list, docChanges);
   }
 
+  /** A document of a snapshot; its reference is made when first asked for. */
+  private documentOf(d: WireDocument): StoreQueryDocumentSnapshot {
+    return new StoreQueryDocumentSnapshot(() => this.store.refOf(d.path), d);
+  }
+
   async get(): Promise<QuerySnapshot> {
     const res = await this.store.call<QueryResponse>(DOCSTORE_OPS.query, {query: this.wire()});
-    return this.snapshotOf(
-      res.docs,
-      res.docs.map((doc, i) => ({type: 'added', doc, oldIndex: -1, newIndex: i})),
+    const list = res.docs.map((d) => this.documentOf(d));
+    // Every document is added, in order; the changes are worked out only if asked for.
+    return new StoreQuerySnapshot(this, list, () =>
+      list.map((doc, i): DocumentChange => ({type: 'added', doc, oldIndex: -1, newIndex: i})),
     );
   }
 

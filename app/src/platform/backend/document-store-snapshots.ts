@@ -24,14 +24,25 @@ function fieldOf(data: DocumentData, field: string): unknown {
   return current;
 }
 
+/** A reference, or how to make it when first asked for (a query's documents mostly never are). */
+export type RefOf = DocumentReference | (() => DocumentReference);
+
 export class StoreDocumentSnapshot implements DocumentSnapshot {
   readonly metadata = FROM_SERVER;
+  private madeRef: RefOf;
 
   constructor(
-    readonly ref: DocumentReference,
+    ref: RefOf,
     /** The wire form, or null when the document does not exist. */
     readonly wire: WireDocument | null,
-  ) {}
+  ) {
+    this.madeRef = ref;
+  }
+
+  get ref(): DocumentReference {
+    if (typeof this.madeRef === 'function') this.madeRef = this.madeRef();
+    return this.madeRef;
+  }
 
   get id(): string {
     return this.ref.id;
@@ -63,7 +74,7 @@ export class StoreQueryDocumentSnapshot
   implements QueryDocumentSnapshot
 {
   constructor(
-    ref: DocumentReference,
+    ref: RefOf,
     override readonly wire: WireDocument,
   ) {
     super(ref, wire);
@@ -76,12 +87,16 @@ export class StoreQueryDocumentSnapshot
 
 export class StoreQuerySnapshot implements QuerySnapshot {
   readonly metadata = FROM_SERVER;
+  private changes: readonly DocumentChange[] | (() => readonly DocumentChange[]);
 
   constructor(
     readonly query: Query,
     readonly docs: readonly StoreQueryDocumentSnapshot[],
-    private readonly changes: readonly DocumentChange[],
-  ) {}
+    /** The changes, or how to work them out when first asked for. */
+    changes: readonly DocumentChange[] | (() => readonly DocumentChange[]),
+  ) {
+    this.changes = changes;
+  }
 
   get size(): number {
     return this.docs.length;
@@ -92,6 +107,7 @@ export class StoreQuerySnapshot implements QuerySnapshot {
   }
 
   docChanges(): DocumentChange[] {
+    if (typeof this.changes === 'function') this.changes = this.changes();
     return [...this.changes];
   }
 

@@ -450,7 +450,9 @@ describe('one document read every way', () => {
     const s = reader ? (await signedIn(reader)).store : store;
     const query = s.collection(path.slice(0, path.lastIndexOf('/'))).where('name', '==', name);
     const got = shown(await s.doc(path).get());
-    const listed = (await query.get()).docs.map(shown);
+    const answer = await query.get();
+    const listed = answer.docs.map(shown);
+    expect(changes(answer)).toEqual([['added', got[1], -1, 0]]);
     const listened = shown(await first<DocumentSnapshot>((next) => s.doc(path).onSnapshot(next)));
     const queryListened = (await first<QuerySnapshot>((next) => query.onSnapshot(next))).docs.map(
       shown,
@@ -549,6 +551,52 @@ describe('the wire', () => {
     };
     return {ws, answer, frames};
   }
+
+  it.each<[string, unknown, string | null]>([
+    ['a set', {writes: [{op: 'set', path: 'items/usual', data: {a: 1}, merge: true}]}, null],
+    [
+      'an update of a missing document',
+      {writes: [{op: 'update', path: 'items/none', fields: {a: 1}}]},
+      'not-found',
+    ],
+    ['data that is a list', {writes: [{op: 'set', path: 'items/l', data: [1]}]}, 'Bad request'],
+    ['an empty path', {writes: [{op: 'delete', path: ''}]}, 'Bad request'],
+    [
+      'a flag that is a text',
+      {writes: [{op: 'set', path: 'items/f', data: {}, merge: 'yes'}]},
+      'Bad request',
+    ],
+    ['an empty transaction id', {writes: [], tx: ''}, 'Bad request'],
+    [
+      'too many writes',
+      {writes: Array.from({length: 501}, () => ({op: 'delete', path: 'items/x'}))},
+      'Bad request',
+    ],
+    ['no body', undefined, 'Bad request'],
+  ])('takes or refuses a commit of %s as its schema does', async (_name, body, refusal) => {
+    const {ws, answer} = await rawSocket();
+    ws.send(JSON.stringify({t: 'req', id: 1, op: 'docstore.commit', body}));
+    const res = (await answer(1)) as {ok: boolean; error?: {code: string; message: string}};
+    if (refusal === null) expect(res.ok).toBe(true);
+    else if (refusal === 'Bad request')
+      expect(res.error).toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringMatching(/^Bad request for docstore\.commit: /),
+      });
+    else expect(res.error?.code).toBe(refusal);
+    ws.close();
+  });
+
+  it('leaves a "__proto__" field out of a write', async () => {
+    const {ws, answer} = await rawSocket();
+    const data = '{"__proto__":{"polluted":1},"kept":1}';
+    ws.send(
+      `{"t":"req","id":1,"op":"docstore.commit","body":{"writes":[{"op":"set","path":"items/proto","data":${data}}]}}`,
+    );
+    expect(await answer(1)).toMatchObject({ok: true});
+    expect((await admin.doc('items/proto').get()).data()).toEqual({kept: 1});
+    ws.close();
+  });
 
   it('answers writes sent together after their commit, behind the pushes it caused; a refused one fails alone', async () => {
     const {ws, answer, frames} = await rawSocket();
