@@ -140,7 +140,10 @@ const LINES = {
   flag: 'M5 21V4m0 0h11l-2 4 2 4H5',
   personRemove:
     'M10 4a3.5 3.5 0 1 0 0 7 3.5 3.5 0 1 0 0-7zM3 20v-1a5 5 0 0 1 5-5h4a5 5 0 0 1 5 5v1M16 11h6',
-  signal: 'M5 20v-3m5 3v-7m5 7V9m5 11V4',
+  wifiOff:
+    'M2 8.5a15 15 0 0 1 20 0M5.5 12a10 10 0 0 1 13 0M9 15.5a5 5 0 0 1 6 0M12 19h.01M3 3l18 18',
+  leaderboard: 'M3 20h18M4 20v-6h5m0 6V9h6v11m0-8h5v8',
+
   thumbUp:
     'M7 10v10H3V10zm0 0 4-7a2 2 0 0 1 2 2.5L12.5 9H19a2 2 0 0 1 2 2.3l-1.2 7A2 2 0 0 1 17.8 20H7',
   remove: 'M5 12h14',

@@ -1,9 +1,8 @@
 import {useState} from 'react';
+import {Icon} from '../../../platform/ui/icons';
 import './badge-icon.css';
 
-const FALLBACK_ICON = '🎖️';
-
-/** `BadgeStoreScreenState.badgeIcon`: an address, an asset path or an emoji. */
+/** `BadgeStoreScreenState.badgeIcon`: an address, an asset path or an emoji; a broken picture shows the set's medal. */
 export function BadgeIcon({icon, size}: {icon: string; size: number}) {
   const [broken, setBroken] = useState(false);
   const isImage =
@@ -22,9 +21,10 @@ export function BadgeIcon({icon, size}: {icon: string; size: number}) {
         onError={() => setBroken(true)}
       />
     );
+  if (isImage) return <Icon name="medal" size={size * 0.8} />;
   return (
     <span className="vg-badge-icon-text" style={{fontSize: size * 0.8}} aria-hidden="true">
-      {isImage ? FALLBACK_ICON : icon}
+      {icon}
     </span>
   );
 }

@@ -30,6 +30,7 @@ import type {WatchRewardSession} from '../watch-reward-session';
 import type {BadgeBloc, BadgeState} from './badge-bloc';
 import {BadgeIcon} from './badge-icon';
 import './badge-store-screen.css';
+import {Icon} from '../../../platform/ui/icons';
 
 /** The reloads after a purchase wait this long. */
 export const PURCHASE_RELOAD_MS = 1000;
@@ -252,7 +253,7 @@ export function BadgeStoreScreen({deps}: {deps: BadgeStoreDeps}) {
           </div>
         </div>
         <span className="vg-badge-points-trophy" aria-hidden="true">
-          🏆
+          <Icon name="trophy" size={40} color="#FFC107" />
         </span>
       </section>
       <div className="vg-badge-title-row">

@@ -28,6 +28,7 @@ import {
 } from '../domain/leaderboard-records';
 import type {LeaderboardBloc, LeaderboardLoaded, LeaderboardState} from './leaderboard-bloc';
 import './leaderboard-screen.css';
+import {Icon} from '../../../platform/ui/icons';
 
 export const LEADERBOARD_ROUTE = 'LeaderboardScreen';
 const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
@@ -299,7 +300,7 @@ function BoardArea({state, arabic, now, countryFor, onRetry, onOpenProfile}: Boa
       if (state.isOffline)
         return (
           <div className="vg-leaderboard-message" data-testid="leaderboard-waiting-view">
-            <span className="vg-leaderboard-icon">📶</span>
+            <Icon name="wifiOff" size={40} className="vg-leaderboard-icon" />
             <strong>{translate('leaderboard_waiting_title')}</strong>
             <span>{translate('leaderboard_waiting_hint')}</span>
             {state.isRetrying ? (
@@ -313,7 +314,11 @@ function BoardArea({state, arabic, now, countryFor, onRetry, onOpenProfile}: Boa
         );
       return (
         <div className="vg-leaderboard-message" data-testid="leaderboard-error">
-          <span className="vg-leaderboard-icon">{state.signInRequired ? '🔒' : '⚠'}</span>
+          <Icon
+            name={state.signInRequired ? 'lock' : 'warning'}
+            size={40}
+            className="vg-leaderboard-icon"
+          />
           <span>{state.message}</span>
           <button type="button" className="vg-leaderboard-retry" onClick={onRetry}>
             {translate('retry')}
@@ -338,7 +343,7 @@ function LoadedBoard({
       <>
         {banner}
         <div className="vg-leaderboard-message" data-testid="leaderboard-empty">
-          <span className="vg-leaderboard-icon">🏆</span>
+          <Icon name="leaderboard" size={40} className="vg-leaderboard-icon" />
           <span>{translate('no_leaderboard_data')}</span>
         </div>
       </>
@@ -390,8 +395,7 @@ function NotLiveBanner({state, now}: {readonly state: LeaderboardLoaded; readonl
   return (
     <div className="vg-leaderboard-not-live" data-testid="leaderboard-not-live-banner">
       <strong>
-        <span aria-hidden="true">🕘 </span>
-        {translate('leaderboard_not_live')}
+        <Icon name="history" size={16} /> {translate('leaderboard_not_live')}
       </strong>
       <span data-testid="leaderboard-not-live-hint">{`${hint} ${ago}`}</span>
       {state.isRefreshing && (
@@ -499,7 +503,8 @@ function OwnRankRow({rank}: {readonly rank: LeaderboardUserRank}) {
         <NameView name={rank.userName} fullName={rank.fullName} color={rank.usernameColorValue} />
         <span>{translate('your_current_position')}</span>
         <span>
-          🏆 {formatWithThousandsSeparator(rank.points)} {translate('points')}
+          <Icon name="trophy" size={14} /> {formatWithThousandsSeparator(rank.points)}{' '}
+          {translate('points')}
         </span>
       </span>
       <span className="vg-leaderboard-own-badge" data-testid="leaderboard-own-rank-number">

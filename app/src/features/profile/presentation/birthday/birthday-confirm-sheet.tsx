@@ -11,6 +11,7 @@ import {
   socialUnlockDate,
 } from '../../domain/age-rule';
 import {formatBirthday, formatWheelMonth, formatWheelNumber} from './birthday-format';
+import {Icon} from '../../../../platform/ui/icons';
 
 const START = {year: 2005, month: 1, day: 1};
 
@@ -103,8 +104,7 @@ export function BirthdayConfirmSheet({today = () => new Date()}: BirthdayConfirm
     >
       <h2>{translate('birthday_confirm_title')}</h2>
       <p>
-        <span aria-hidden="true">🔒 </span>
-        {translate('birthday_private_note')}
+        <Icon name="lock" size={16} /> {translate('birthday_private_note')}
       </p>
       <div style={{display: 'flex', gap: 8}}>
         <Wheel
@@ -143,7 +143,7 @@ export function BirthdayConfirmSheet({today = () => new Date()}: BirthdayConfirm
           </p>
           {unlock && (
             <p data-testid="birthday-under-age-warning" style={{color: cssColor(palette.warning)}}>
-              <span aria-hidden="true">🛡 </span>
+              <Icon name="shield" size={16} />{' '}
               {translate('birthday_under_age_warning', {date: formatBirthday(unlock)})}
             </p>
           )}

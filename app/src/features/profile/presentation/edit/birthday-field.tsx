@@ -6,6 +6,7 @@ import {useNavigator} from '../../../../platform/ui/navigator-view';
 import {showBirthdayConfirmSheet} from '../birthday/birthday-confirm-sheet';
 import {formatBirthday} from '../birthday/birthday-format';
 import './edit-profile.css';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface BirthdayFieldProps {
   /** Present means locked: a birthday is set once. */
@@ -109,7 +110,7 @@ export function BirthdayField({birthday, onConfirmed, enabled, pickDate}: Birthd
       {locked ? (
         <div className="vg-edit-birthday vg-edit-birthday--locked" data-testid="birthday-box">
           <span>{formatBirthday(birthday)}</span>
-          <span aria-hidden="true">🔒</span>
+          <Icon name="lock" size={16} />
         </div>
       ) : (
         <button
@@ -120,11 +121,11 @@ export function BirthdayField({birthday, onConfirmed, enabled, pickDate}: Birthd
           onClick={() => void tap()}
         >
           <span className="vg-edit-birthday__hint">{translate('birthday_add_hint')}</span>
-          <span aria-hidden="true">📅</span>
+          <Icon name="calendar" size={16} />
         </button>
       )}
       <span className="vg-edit-note" data-testid="birthday-note">
-        <span aria-hidden="true">🙈 </span>
+        <Icon name="eyeOff" size={12} />{' '}
         {`${translate('birthday_private_note')} ${translate(
           locked ? 'birthday_locked_note' : 'birthday_add_cta',
         )}`}

@@ -48,6 +48,7 @@ import {ProfileBlocProvider, useEditProfileDeps, type EditProfileDeps} from './e
 import {EDIT_GENDER_OPTIONS, editUsernameLocked, planEditSave} from './edit-profile-form';
 import {restrictionMessageFor} from '../../../moderation/domain/restriction-message';
 import './edit-profile.css';
+import {Icon} from '../../../../platform/ui/icons';
 
 const SAVED_TOAST_MS = 2_000;
 const CLOSE_AFTER_SAVE_MS = 300;
@@ -413,8 +414,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
               aria-disabled={!photoActive}
               onClick={() => void changePhoto()}
             >
-              <span aria-hidden="true">📷 </span>
-              {translate('change_photo')}
+              <Icon name="camera" size={14} /> {translate('change_photo')}
             </button>
           )}
           {uploadAllowed === false && (

@@ -14,6 +14,7 @@ import {ProfileImageRemoveRequested, ProfileImageUploadRequested} from '../profi
 import type {ProfileState} from '../profile-state';
 import {defaultImagePicker, pickPostImage, type ProfileHolder} from './profile-image-picking';
 import './profile-image-options-sheet.css';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 
 const ERROR_TOAST_MS = 3_000;
 const SUCCESS_TOAST_MS = 2_000;
@@ -54,7 +55,7 @@ function hasPhoto(state: ProfileState): boolean {
 
 interface OptionRowProps {
   readonly titleKey: string;
-  readonly icon: string;
+  readonly icon: IconName;
   readonly danger?: boolean;
   readonly onTap: (title: string) => void;
 }
@@ -71,7 +72,7 @@ function OptionRow({titleKey, icon, danger = false, onTap}: OptionRowProps) {
       onClick={() => onTap(title)}
     >
       <span className="vg-image-sheet__icon" aria-hidden="true">
-        {icon}
+        <Icon name={icon} size={20} />
       </span>
       <span>{title}</span>
     </button>
@@ -160,25 +161,26 @@ export function ProfileImageOptionsSheet({
         <>
           <OptionRow
             titleKey="take_photo"
-            icon="📷"
+            icon="camera"
             onTap={(title) => void run(title, () => pick('camera'))}
           />
           <OptionRow
             titleKey="choose_from_gallery"
-            icon="🖼️"
+            icon="image"
             onTap={(title) => void run(title, () => pick('gallery'))}
           />
         </>
       )}
       <OptionRow
         titleKey="choose_avatar"
-        icon="🙂"
+        icon="face"
         onTap={(title) => void run(title, () => openAvatarPicker(navigator, bloc))}
       />
       {hasPhoto(state) && (
         <OptionRow
           titleKey="remove_image"
-          icon="🗑️"
+          icon="deleteOutline"
+
           danger
           onTap={(title) =>
             void run(title, () => {

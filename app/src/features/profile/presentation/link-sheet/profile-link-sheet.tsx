@@ -11,6 +11,7 @@ import type {Navigator} from '../../../../platform/ui/navigator';
 import {useNavigator} from '../../../../platform/ui/navigator-view';
 import {isAcceptableProfileLink} from './profile-link-rule';
 import './profile-link-sheet.css';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface ProfileLinkSheetProps {
   readonly userId: string;
@@ -90,7 +91,7 @@ export function ProfileLinkSheet({userId, storedLink, onSaved, store}: ProfileLi
           data-testid="profile-link-close"
           onClick={() => navigator.pop()}
         >
-          ✕
+          <Icon name="close" size={20} />
         </button>
       </header>
       <div className="vg-link-sheet__body">
@@ -102,7 +103,8 @@ export function ProfileLinkSheet({userId, storedLink, onSaved, store}: ProfileLi
           }}
         >
           <div className="vg-link-sheet__field">
-            <span aria-hidden="true">🔗</span>
+            <Icon name="link" size={18} />
+
             <input
               type="url"
               inputMode="url"

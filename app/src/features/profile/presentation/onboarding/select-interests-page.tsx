@@ -22,6 +22,7 @@ import {interestCategoryColor, interestChipColor} from './interest-colors';
 import {useOnboardingDeps} from './onboarding-deps';
 import {useProfileFlow} from './profile-flow-context';
 import {useProfileStateChanges} from './use-status-change';
+import {Icon} from '../../../../platform/ui/icons';
 
 function InterestIcon({url, size}: {url: string; size: number}) {
   if (url === '')
@@ -133,7 +134,7 @@ export function SelectInterestsPage({active = true}: SelectInterestsPageProps) {
     catalogue = (
       <div className="vg-interests__center" data-testid="interests-empty">
         <span className="vg-interests__empty-icon" aria-hidden="true">
-          ✦
+          <Icon name="sparkle" size={36} />
         </span>
         <p className="vg-interests__empty-text">{translate('no_interests_available')}</p>
         <button
@@ -198,7 +199,7 @@ export function SelectInterestsPage({active = true}: SelectInterestsPageProps) {
           data-testid="interests-close"
           onClick={close}
         >
-          ✕
+          <Icon name="close" size={20} />
         </button>
       </div>
       <h1 className="vg-interests__title">{translate('select_interests')}</h1>
@@ -229,7 +230,7 @@ export function SelectInterestsPage({active = true}: SelectInterestsPageProps) {
                     aria-label={translate('close')}
                     onClick={() => void profileBloc.add(ProfileInterestRemoved(item.id))}
                   >
-                    ✕
+                    <Icon name="close" size={12} />
                   </button>
                 </span>
               ))}

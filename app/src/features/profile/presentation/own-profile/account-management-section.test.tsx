@@ -29,7 +29,8 @@ describe('AccountManagementSection', () => {
     const blocked = screen.getByTestId('account-delete-blocked');
     expect(blocked.textContent).toContain('delete_account_blocked_title');
     expect(blocked.textContent).toContain('delete_account_blocked_message');
-    expect(blocked.textContent).toContain('🔒');
+    expect(blocked.querySelector('[data-icon="lock"]')).not.toBeNull();
+
     fireEvent.click(blocked);
     fireEvent.click(screen.getByTestId('account-logout'));
     expect(onDelete).not.toHaveBeenCalled();

@@ -6,6 +6,7 @@ import {
   hasRestrictionScope,
   type UserRestrictions,
 } from '../../../moderation/domain/user-restrictions';
+import {Icon} from '../../../../platform/ui/icons';
 
 const AMBER = '#ffb300';
 const RED = '#e53935';
@@ -89,7 +90,7 @@ export function AccountManagementSection({
       <h3 className="vg-account-section-title">{translate('account_management')}</h3>
       <div className="vg-account-card">
         <AccountActionTile
-          icon="⎋"
+          icon={<Icon name="logout" size={20} />}
           title={translate('logout_account')}
           color={AMBER}
           rightToLeft={rightToLeft}
@@ -99,17 +100,18 @@ export function AccountManagementSection({
         <hr className="vg-account-divider" />
         {deleteBlocked ? (
           <AccountActionTile
-            icon="👤"
+            icon={<Icon name="person" size={20} />}
             title={translate('delete_account_blocked_title')}
             subtitle={translate('delete_account_blocked_message')}
             color={MUTED}
             rightToLeft={rightToLeft}
-            trailing={<span aria-hidden="true">🔒</span>}
+            trailing={<Icon name="lock" size={16} />}
             testId="account-delete-blocked"
           />
         ) : (
           <AccountActionTile
-            icon="🗑"
+            icon={<Icon name="deleteOutline" size={20} />}
+
             title={translate('delete_account')}
             color={RED}
             rightToLeft={rightToLeft}

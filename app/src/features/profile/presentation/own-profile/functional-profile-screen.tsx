@@ -27,6 +27,7 @@ import {
 import './own-profile.css';
 import {ScrollController} from '../../../../core/ui/scroll-controller';
 import {ScrollToTopButton} from '../../../../core/ui/scroll-to-top-button';
+import {Icon} from '../../../../platform/ui/icons';
 
 const AVATAR_SIZE = 84;
 const SCROLL_TOP_AFTER_PX = 400;
@@ -103,7 +104,7 @@ export function FunctionalProfileScreen({
           aria-label={translate('settings')}
           onClick={() => navigator && deps.openers.openSettings(navigator)}
         >
-          ⚙
+          <Icon name="settings" size={22} />
         </button>
       </div>
       <div className="vg-own-scroll" ref={scroll.ref}>
@@ -226,7 +227,7 @@ function OwnProfileHeader({state, controller, deps, navigator}: HeaderProps) {
               .catch(() => {});
           }}
         >
-          ✎
+          <Icon name="edit" size={14} />
         </button>
       </div>
       <h2
@@ -242,7 +243,7 @@ function OwnProfileHeader({state, controller, deps, navigator}: HeaderProps) {
         </p>
       )}
       <span className="vg-own-level" data-testid="own-profile-level">
-        <span aria-hidden="true">🏆</span> {levelChipText(controller.levelNumber)}
+        <Icon name="trophy" size={14} /> {levelChipText(controller.levelNumber)}
       </span>
       <p className="vg-own-info" data-testid="own-profile-info">
         {`${translate('joined')} ${ownJoinedDateText(

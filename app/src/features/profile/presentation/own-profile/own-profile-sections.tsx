@@ -9,6 +9,7 @@ import {badgeNameIn, visibleBadges, type Badge} from '../viewer/visible-badges';
 import type {OwnProfileController} from './own-profile-controller';
 import type {OwnProfileDeps} from './own-profile-ports';
 import {ownerIdOf, viewActivityLabel} from './own-profile-texts';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface OwnProfileSectionsProps {
   readonly state: ProfileState;
@@ -72,7 +73,7 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
               data-testid="own-profile-welcome-edit"
               onClick={openWelcomeEditor}
             >
-              ✎ {translate('update_welcome_message')}
+              <Icon name="edit" size={15} /> {translate('update_welcome_message')}
             </button>
           </>
         ) : (
@@ -86,7 +87,7 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
               data-testid="own-profile-welcome-add"
               onClick={openWelcomeEditor}
             >
-              🎤 {translate('add_welcome_message')}
+              <Icon name="mic" size={15} /> {translate('add_welcome_message')}
             </button>
           </>
         )}
@@ -114,7 +115,7 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
             aria-label={translate('share')}
             onClick={() => void controller.shareProfile()}
           >
-            ⤴
+            <Icon name="share" size={20} />
           </button>
         </div>
       </SectionCard>
@@ -129,7 +130,9 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
                 data-testid="own-profile-link-open"
                 onClick={() => deps.openers.openLink(link)}
               >
-                <span className="vg-own-link-icon">🔗</span>
+                <span className="vg-own-link-icon" aria-hidden="true">
+                  <Icon name="link" size={18} />
+                </span>
                 <span className="vg-own-link-text">{link}</span>
                 <span aria-hidden="true">↗</span>
               </button>
@@ -139,7 +142,7 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
                 data-testid="own-profile-link-edit"
                 onClick={openLinkEditor}
               >
-                ✎ {translate('update_your_link')}
+                <Icon name="edit" size={15} /> {translate('update_your_link')}
               </button>
             </>
           ) : (
@@ -151,7 +154,7 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
                 data-testid="own-profile-link-add"
                 onClick={openLinkEditor}
               >
-                🔗 {translate('add_your_link')}
+                <Icon name="link" size={15} /> {translate('add_your_link')}
               </button>
             </>
           )}
@@ -169,7 +172,7 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
               aria-label={translate('edit')}
               onClick={() => navigator && deps.openers.openInterests(navigator, controller.bloc)}
             >
-              ✎
+              <Icon name="edit" size={16} />
             </button>
           </div>
         </SectionCard>
@@ -186,7 +189,7 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
           deps.openers.openActivity(navigator, ownerId);
         }}
       >
-        🔔 {viewActivityLabel()}
+        <Icon name="notifications" size={15} /> {viewActivityLabel()}
       </button>
     </>
   );

@@ -12,6 +12,7 @@ import {
 } from './username-color-service';
 import {openUsernameColorSettings} from './username-color-settings-screen';
 import './username-color.css';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface UsernameColorEntry {
   readonly load: UsernameColorLoad;
@@ -76,7 +77,8 @@ export function UsernameColorRow({entry}: {entry: UsernameColorEntry}) {
       disabled={load.loading}
       onClick={() => void entry.open()}
     >
-      <span aria-hidden="true">🎨</span>
+      <Icon name="palette" size={20} />
+
       <span className="vg-name-color-row__text">
         <span>{translate('Change Username Color')}</span>
         <span className="vg-name-color-row__subtitle">{subtitle}</span>

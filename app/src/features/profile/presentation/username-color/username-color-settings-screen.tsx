@@ -14,6 +14,7 @@ import {
 } from './username-color-palette';
 import {setUsernameColor, UsernameColorSaveError} from './username-color-service';
 import './username-color.css';
+import {Icon} from '../../../../platform/ui/icons';
 
 const LOCKED_TOAST_MS = 3_000;
 
@@ -49,7 +50,7 @@ function Swatch({option, selected, onTap}: SwatchProps) {
       )}
       {!option.unlocked && (
         <span className="vg-name-color__lock" data-testid="username-color-lock" aria-hidden="true">
-          🔒
+          <Icon name="lock" size={12} />
         </span>
       )}
     </button>
@@ -172,8 +173,7 @@ export function UsernameColorSettingsScreen({
             )}
             {locked.length > 0 && (
               <p className="vg-name-color__hint">
-                <span aria-hidden="true">🔒 </span>
-                {translate('username_color_locked_hint')}
+                <Icon name="lock" size={12} /> {translate('username_color_locked_hint')}
               </p>
             )}
           </>

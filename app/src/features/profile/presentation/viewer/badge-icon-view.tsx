@@ -1,6 +1,5 @@
 import {useState} from 'react';
-
-export const BADGE_FALLBACK_EMOJI = '🎖️';
+import {Icon} from '../../../../platform/ui/icons';
 
 export type BadgeIconKind = 'network' | 'asset' | 'emoji';
 
@@ -30,7 +29,13 @@ export function BadgeIconView({icon, size = 24}: BadgeIconViewProps) {
     </span>
   );
   if (kind === 'emoji') return emoji(icon);
-  if (failed === icon) return emoji(BADGE_FALLBACK_EMOJI);
+  if (failed === icon)
+    return (
+      <span data-testid="badge-icon-fallback" style={{lineHeight: 0}}>
+        <Icon name="medal" size={size * 0.75} />
+      </span>
+    );
+
   return (
     <img
       className="vg-badge-icon-image"

@@ -22,6 +22,7 @@ import {
 import type {ViewerActions, ViewerFlags} from './viewer-flags';
 import {ViewerBackButton} from './viewer-status-views';
 import type {Badge} from './visible-badges';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface ViewerHeaderProps {
   readonly profile: UserProfile;
@@ -123,7 +124,7 @@ function ButtonsRow(props: ViewerHeaderProps) {
           disabled={!profile.allowPrivateMessages}
           onClick={actions.openConversation}
         >
-          <span aria-hidden="true">✉</span> {translate('message')}
+          <Icon name="mail" size={16} /> {translate('message')}
         </button>
       )}
       <button
@@ -165,7 +166,7 @@ export function ViewerHeader(props: ViewerHeaderProps) {
       <BanNote restrictions={props.restrictions} />
       {!isOwn && !flags.targetIsPublic && flags.contentVisible && flags.viewerCanViewAll && (
         <div className="vg-viewer-note vg-viewer-note-amber" data-testid="viewer-staff-note">
-          <span aria-hidden="true">🔒</span> {translate('private_profile_staff_view_banner')}
+          <Icon name="lock" size={16} /> {translate('private_profile_staff_view_banner')}
         </div>
       )}
       <div className="vg-viewer-identity">

@@ -2,6 +2,7 @@ import type {ReactNode} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
 import type {UserDisplayIdentity} from '../../data/user-display-resolver';
+import {Icon} from '../../../../platform/ui/icons';
 
 /** The white back arrow of every viewer page. */
 export function ViewerBackButton({onBack}: {onBack: () => void}) {
@@ -130,8 +131,9 @@ export function ViewerPrivateView(props: ViewerPrivateViewProps) {
   return (
     <StatusPage onBack={props.onBack} title={translate('private_profile')} testId="viewer-private">
       <span className="vg-viewer-status-icon" aria-hidden="true">
-        🔒
+        <Icon name="lock" size={56} />
       </span>
+
       <p className="vg-viewer-status-title">{translate('private_profile')}</p>
       <p className="vg-viewer-status-body">{translate('this_profile_is_private')}</p>
       {showControls && (

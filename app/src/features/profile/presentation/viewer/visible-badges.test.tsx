@@ -1,7 +1,7 @@
 import {cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
-import {BADGE_FALLBACK_EMOJI, badgeIconKind} from './badge-icon-view';
+import {badgeIconKind} from './badge-icon-view';
 import {BadgeStrip, BadgeTile} from './badge-tile';
 import {
   badgeFromDocument,
@@ -89,7 +89,8 @@ describe('BadgeTile', () => {
   it('shows the medal when the picture fails to load', () => {
     render(<BadgeTile badge={badge('b', {icon: 'https://cdn.example.com/broken.png'})} />);
     fireEvent.error(screen.getByTestId('badge-icon-network'));
-    expect(screen.getByTestId('badge-icon-emoji').textContent).toBe(BADGE_FALLBACK_EMOJI);
+    const fallback = screen.getByTestId('badge-icon-fallback');
+    expect(fallback.querySelector('svg')?.getAttribute('data-icon')).toBe('medal');
   });
 
   it('shows at most five badges in the strip', () => {

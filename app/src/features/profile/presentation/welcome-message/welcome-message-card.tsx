@@ -2,6 +2,7 @@ import {useEffect, useReducer, useRef} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {debugLog} from '../../../../lib/debug-log';
 import type {WelcomeMessageAudioService} from './welcome-message-audio-service';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface WelcomeMessageCardProps {
   readonly url: string;
@@ -141,7 +142,7 @@ export function WelcomeMessageCard({
         onClick={() => void onPlayPause()}
         style={{...circle, background: GREEN, color: 'white', border: 'none', fontSize: 16}}
       >
-        {playing ? '❚❚' : '▶'}
+        <Icon name={playing ? 'pause' : 'play'} size={16} />
       </button>
       <button
         type="button"
@@ -157,7 +158,7 @@ export function WelcomeMessageCard({
           color: c.silenced ? RED : GREEN,
         }}
       >
-        {c.silenced ? '🔇' : '🔊'}
+        <Icon name={c.silenced ? 'speakerOff' : 'speaker'} size={16} />
       </button>
       <span style={{marginLeft: 12, color: 'grey', fontSize: 12}}>{formatClock(c.position)}</span>
       <div style={{flex: 1, marginLeft: 12, height: 4, borderRadius: 2, background: '#333'}}>

@@ -16,6 +16,7 @@ import type {ProfileBloc} from '../profile-bloc';
 import {MAX_RECORDING_MS, WelcomeMessageAudioService} from './welcome-message-audio-service';
 import {formatClock} from './welcome-message-card';
 import {WelcomeRecorderController, type WelcomeRecorderView} from './welcome-recorder-controller';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 
 export interface WelcomeMessageRecorderProps {
   /** The signed-in user; sent with the upload of a picked file. */
@@ -106,9 +107,7 @@ export function VoiceUploadRestrictedNotice() {
         textAlign: 'center',
       }}
     >
-      <span aria-hidden="true" style={{fontSize: 36}}>
-        🎙️⃠
-      </span>
+      <Icon name="micOff" size={36} />
       <span style={{fontSize: 14, color: '#e0e0e0'}}>{translate('voice_upload_restricted')}</span>
       <span style={{fontSize: 12, color: GREY}}>{translate('voice_upload_restricted_hint')}</span>
     </div>
@@ -219,14 +218,14 @@ function Card({children, testId}: {children: ReactNode; testId?: string}) {
   );
 }
 
-function CardHeader({badge, title, end}: {badge: string; title: string; end?: ReactNode}) {
+function CardHeader({badge, title, end}: {badge: IconName; title: string; end?: ReactNode}) {
   return (
     <div style={{display: 'flex', alignItems: 'center', gap: 8}}>
       <span
         aria-hidden="true"
         style={{...circleButton(28, 'rgba(34, 197, 94, 0.2)'), color: GREEN, fontSize: 14}}
       >
-        {badge}
+        <Icon name={badge} size={14} />
       </span>
       <span style={{fontWeight: 600, flex: 1}}>{title}</span>
       {end}
@@ -274,7 +273,7 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
               : 'none',
           }}
         >
-          {view.recording ? '■' : '🎤'}
+          <Icon name={view.recording ? 'stop' : 'mic'} size={32} />
         </button>
       </div>
       <div style={{textAlign: 'center'}}>
@@ -285,14 +284,16 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
       </div>
       <div style={{display: 'flex', justifyContent: 'center', gap: 12, fontSize: 12}}>
         <span style={{background: CARD, borderRadius: 12, padding: '4px 10px'}}>
-          <span aria-hidden="true">📁</span> {translate('supported_formats')}
+          <Icon name="folder" size={12} /> {translate('supported_formats')}
         </span>
-        <span style={{color: ORANGE}}>⏱ {translate('max_duration')}</span>
+        <span style={{color: ORANGE}}>
+          <Icon name="timer" size={12} /> {translate('max_duration')}
+        </span>
       </div>
 
       <Card testId="welcome-recording-card">
         <CardHeader
-          badge="🎤"
+          badge="mic"
           title={translate('record_new_audio')}
           end={
             <span data-testid="welcome-recording-time" style={{color: GREY, fontSize: 13}}>
@@ -309,7 +310,7 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
             onClick={() => void controller.toggleRecording()}
             style={circleButton(56, view.recording ? RED : GREEN)}
           >
-            {view.recording ? '■' : '🎤'}
+            <Icon name={view.recording ? 'stop' : 'mic'} size={22} />
           </button>
           <button
             type="button"
@@ -322,7 +323,7 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
               color: playEnabled ? 'white' : 'rgba(255, 255, 255, 0.38)',
             }}
           >
-            {view.playing ? '❚❚' : '▶'}
+            <Icon name={view.playing ? 'pause' : 'play'} size={22} />
           </button>
           <button
             type="button"
@@ -335,13 +336,13 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
               color: deleteEnabled ? 'white' : 'rgba(255, 255, 255, 0.38)',
             }}
           >
-            🗑
+            <Icon name="deleteOutline" size={22} />
           </button>
         </div>
       </Card>
 
       <Card testId="welcome-upload-card">
-        <CardHeader badge="📄" title={translate('upload_audio_file')} />
+        <CardHeader badge="document" title={translate('upload_audio_file')} />
         <button
           type="button"
           data-testid="welcome-pick"
@@ -361,7 +362,7 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
           {view.uploading ? (
             <>
               <span aria-hidden="true" style={circleButton(40, DISABLED)}>
-                ⟳
+                <Icon name="cloudUpload" size={16} />
               </span>
               <span>{translate('uploading_audio')}</span>
               <span style={{color: GREY, fontSize: 12}}>{translate('please_wait')}</span>
@@ -370,7 +371,7 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
           ) : (
             <>
               <span aria-hidden="true" style={circleButton(40, DISABLED)}>
-                ☁
+                <Icon name="cloudUpload" size={16} />
               </span>
               <span>{translate('tap_to_select_audio')}</span>
               <span style={{color: GREY, fontSize: 12}}>{translate('supported_formats')}</span>
@@ -381,7 +382,7 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
 
       {showPreview && (
         <Card testId="welcome-preview-card">
-          <CardHeader badge="▶" title={translate('preview')} />
+          <CardHeader badge="play" title={translate('preview')} />
           <div style={{display: 'flex', alignItems: 'center', gap: 12}}>
             <button
               type="button"
@@ -390,7 +391,7 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
               onClick={() => void controller.togglePlayback()}
               style={circleButton(32, GREEN)}
             >
-              {view.playing ? '❚❚' : '▶'}
+              <Icon name={view.playing ? 'pause' : 'play'} size={13} />
             </button>
             <span data-testid="welcome-preview-time" style={{fontSize: 12, color: GREY}}>
               {view.playing
@@ -407,7 +408,8 @@ export function WelcomeMessageRecorderPanel(props: WelcomeMessageRecorderProps) 
       )}
 
       <Card>
-        <CardHeader badge="💡" title={translate('welcome_tips_title')} />
+        <CardHeader badge="lightbulb" title={translate('welcome_tips_title')} />
+
         {['tip_be_friendly', 'tip_speak_clearly', 'tip_keep_short'].map((key) => (
           <div key={key} style={{display: 'flex', gap: 8, fontSize: 13}}>
             <span style={{color: GREEN}} aria-hidden="true">

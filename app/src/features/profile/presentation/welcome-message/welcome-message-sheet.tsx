@@ -7,6 +7,7 @@ import type {ProfileBloc} from '../profile-bloc';
 import {MAX_RECORDING_MS} from './welcome-message-audio-service';
 import {WelcomeMessageRecorder, type WelcomeMessageRecorderProps} from './welcome-message-recorder';
 import {WelcomeSheetController} from './welcome-message-sheet-controller';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface WelcomeMessageSheetProps {
   readonly userId: string;
@@ -89,7 +90,7 @@ export function WelcomeMessageSheet(props: WelcomeMessageSheetProps) {
           onClick={() => route.close()}
           style={{background: 'none', border: 'none', color: 'white', fontSize: 20}}
         >
-          ✕
+          <Icon name="close" size={20} />
         </button>
       </div>
       <hr style={{border: 'none', borderTop: '1px solid #333', margin: 0}} />
