@@ -3,6 +3,7 @@ import {translate} from '../../../core/i18n/translate';
 import {type BeloteCard, sameCard} from '../domain/belote';
 import {BeloteCardFace} from './belote-card-face';
 import {clampDrag, fanCard, fanGeometry, swipePlays} from './belote-layout';
+import {Icon} from '../../../platform/ui/icons';
 
 export const CARD_HINT_KEY = 'belote_card_hint_shown';
 const DOUBLE_TAP_MS = 300;
@@ -191,7 +192,7 @@ export function BeloteHandView(props: BeloteHandViewProps) {
     <div ref={root} className="belote-hand" data-testid="belote-hand">
       {selectedCard && showHint && hintLoaded ? (
         <div className="belote-hint" data-testid="belote-hint">
-          ⇡ {translate('belote_swipe_up_to_play')}
+          <Icon name="arrowUpward" size={14} /> {translate('belote_swipe_up_to_play')}
         </div>
       ) : null}
       {cards.map((c, i) => {

@@ -150,7 +150,11 @@ export function PostInteractionsScreen(props: PostInteractionsScreenProps) {
     body = (
       <div className="vg-interactions-list" onScroll={onScroll} data-testid="interactions-list">
         <button type="button" className="vg-interactions-refresh" onClick={refresh}>
-          {refreshing ? <span className="vg-small-spinner" role="progressbar" /> : '↻'}
+          {refreshing ? (
+            <span className="vg-small-spinner" role="progressbar" />
+          ) : (
+            <Icon name="refresh" size={18} />
+          )}
         </button>
         {groupInteractionsByDay(state.items, now).map((group) => (
           <section

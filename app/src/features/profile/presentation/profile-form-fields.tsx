@@ -7,6 +7,7 @@ import {countryDisplayFlag, countryNameIn} from '../country/country';
 import {normalizeUsername} from '../domain/profile-field-rules';
 import {ABOUT_MAX_CHARS, aboutTextFilter} from './onboarding/profile-setup-form';
 import type {ProfileState} from './profile-state';
+import {Icon} from '../../../platform/ui/icons';
 
 /**
  * The class names one profile form draws its fields with: the set-up form and the edit screen
@@ -188,7 +189,7 @@ export function UsernameAvailabilityMark({
   const {className, testId} = state.isUsernameAvailable ? look.available : look.taken;
   return (
     <span className={className} data-testid={testId}>
-      {state.isUsernameAvailable ? '✓' : '✕'}
+      <Icon name={state.isUsernameAvailable ? 'check' : 'close'} size={18} />
     </span>
   );
 }

@@ -6,6 +6,7 @@ import type {FeedAuthor} from '../../../profile/data/feed-author';
 import type {CommentModel} from '../../domain/comment-model';
 import {COMMENTS_PAGE, commentAuthor, groupComments} from './comment-rules';
 import {CommentTile, type CommentTileCallbacks} from './comment-tile';
+import {Icon} from '../../../../platform/ui/icons';
 
 export interface CommentAreaProps extends CommentTileCallbacks {
   readonly postId: string;
@@ -83,7 +84,7 @@ export function CommentArea(props: CommentAreaProps) {
             color: '#fff',
           }}
         >
-          {props.expanded ? '⤡' : '⤢'}
+          <Icon name={props.expanded ? 'collapse' : 'expand'} size={16} />
         </button>
       </div>
       <div
