@@ -142,6 +142,25 @@ export async function run(): Promise<void> {
   console.log(
     `answering ${WIDE_LIMIT} documents from a client: ${fmt(wideClientUs)}, ratio to raw SQL ${(wideClientUs / wideRawUs).toFixed(1)}x, to the store ${(wideClientUs / wideStoreUs).toFixed(1)}x`,
   );
+  const wideListenUs = await time(
+    WIDE_RUNS,
+    () =>
+      new Promise<void>((resolve) => {
+        const stop = client.store
+          .collection('posts')
+          .where('authorId', '==', 'a42')
+          .orderBy('createdAt', 'desc')
+          .limit(WIDE_LIMIT)
+          .onSnapshot((snap) => {
+            for (const d of snap.docs) d.data();
+            stop();
+            resolve();
+          });
+      }),
+  );
+  console.log(
+    `a listen's first answer of ${WIDE_LIMIT} documents from a client: ${fmt(wideListenUs)}, ratio to raw SQL ${(wideListenUs / wideRawUs).toFixed(1)}x`,
+  );
 
   const col = client.store.collection('bench_writes');
   start = performance.now();

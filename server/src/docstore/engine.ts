@@ -456,7 +456,12 @@ export class DocumentEngine {
       const outcome = outcomes[i];
       if (!outcome) return;
       if (outcome.ok) this.announce(outcome.result.changes);
-      h.settle(outcome);
+      try {
+        h.settle(outcome);
+      } catch (error) {
+        // The commits after it are still told.
+        this.log.error({err: error}, 'docstore: answering a held commit failed');
+      }
     });
   }
 

@@ -33,14 +33,26 @@ export interface Views {
  */
 class Entry implements WireDocument {
   private parsed: WireDocument | null = null;
+  private keys: readonly string[] | null;
 
   constructor(
     readonly key: string,
     readonly doc: StoredDocument,
-    readonly orderKeys: readonly string[],
+    private readonly query: Query,
     /** The view in JSON. */
     readonly json: string,
-  ) {}
+    /** The document's order keys, when known already. */
+    orderKeys: readonly string[] | null,
+  ) {
+    this.keys = orderKeys;
+  }
+
+  /** Worked out when first needed: a result that never changes never decodes its documents. */
+  get orderKeys(): readonly string[] {
+    // A document of the query's result has every field it orders by.
+    this.keys ??= orderKeysOf(this.query, this.doc) ?? [];
+    return this.keys;
+  }
 
   get path(): string {
     return this.doc.path;
@@ -270,17 +282,21 @@ export class ListenerHub {
       }
       const entry = this.entryOf(conn, query, doc);
       if (entry === 'denied') return 'denied';
-      if (entry) out.push(entry);
+      out.push(entry);
     }
     return out;
   }
 
-  private entryOf(conn: Connection, query: Query, doc: StoredDocument): Entry | null | 'denied' {
-    const orderKeys = orderKeysOf(query, doc);
-    if (!orderKeys) return null;
+  /** A document of the query's result (`orderKeys` when they are known already). */
+  private entryOf(
+    conn: Connection,
+    query: Query,
+    doc: StoredDocument,
+    orderKeys: readonly string[] | null = null,
+  ): Entry | 'denied' {
     const view = this.views.viewJson(conn, doc, query);
     if (view === 'denied') return 'denied';
-    return new Entry(doc.key, doc, orderKeys, view);
+    return new Entry(doc.key, doc, query, view, orderKeys);
   }
 
   private updateQuery(l: QueryListener, changes: readonly DocChange[]): void {
@@ -297,7 +313,7 @@ export class ListenerHub {
       const i = present.has(c.doc.key) ? working.findIndex((e) => e.key === c.doc.key) : -1;
       if (i < 0 && !keys) continue;
       touched = true;
-      const entry = keys && c.after ? this.entryOf(l.conn, query, c.after) : null;
+      const entry = keys && c.after ? this.entryOf(l.conn, query, c.after, keys) : null;
       if (entry === 'denied') return this.fail(l, denied('the queried documents'));
       if (i >= 0) {
         const prev = working[i];

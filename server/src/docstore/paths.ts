@@ -52,7 +52,7 @@ export function keyOfPath(path: string): string {
 }
 
 export function pathOfKey(key: string): string {
-  return key.split(KEY_SEPARATOR).join('/');
+  return key.replaceAll(KEY_SEPARATOR, '/');
 }
 
 /** The place of a stored document from its key, which was checked when it was written. */
