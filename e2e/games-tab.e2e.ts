@@ -47,6 +47,17 @@ it('plays an HTML5 game from the single-player page', async () => {
   await page.getByTestId('games-tab-single-player').click();
   await page.getByTestId('single-player-web-view').waitFor();
   const list = page.frameLocator('iframe');
+  // Every game's picture is the same square, its label inside it.
+  const pictures = await list
+    .locator('.pic')
+    .evaluateAll((pics) =>
+      pics.map((pic) => [pic.clientWidth, pic.scrollWidth <= pic.clientWidth]),
+    );
+  expect(pictures).toEqual([
+    [56, true],
+    [56, true],
+    [56, true],
+  ]);
   await list.locator('#game-2048').click();
   const board = list.locator('#board .cell');
   await expect.poll(() => board.count(), {timeout: 10_000}).toBe(16);
