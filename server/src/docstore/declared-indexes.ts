@@ -17,7 +17,7 @@ export interface DeclaredIndex {
   readonly contains?: string;
 }
 
-/** The indexes of the app's queries: feeds, follower lists, alerts, blocks, points. */
+/** The indexes of the app's queries: feeds, follower lists, alerts, blocks, points, settlements. */
 export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   {collection: 'posts', equal: ['authorId'], orderBy: [['createdAt', 'desc']]},
   {collection: 'posts', equal: ['authorId', 'authorIsPublic'], orderBy: [['createdAt', 'desc']]},
@@ -29,6 +29,8 @@ export const DECLARED_INDEXES: readonly DeclaredIndex[] = [
   {collection: 'users/any/alerts', equal: ['read']},
   {collection: 'user_badges', equal: ['userId']},
   {collection: 'points_activities', equal: ['userId'], orderBy: [['createdAt', 'desc']]},
+  // Asked by the go room's rules inside a player's write.
+  {collection: 'game_settlements', equal: ['finalizationKey']},
 ];
 
 /** A query of the declared shape: planning it makes the index (values do not matter). */

@@ -220,6 +220,8 @@ export class DocumentEngine {
   private held: HeldCommit[] = [];
   private flushScheduled = false;
   private scheduleHeld: (run: () => void) => void = endOfTick;
+  /** Fields were indexed inside a transaction still open (a rollback takes them away). */
+  private fieldsChangedInTransaction = false;
 
   private readonly getStmt: Statement<[string], Row>;
   private readonly insertStmt: Statement;
@@ -264,7 +266,19 @@ export class DocumentEngine {
     this.insertFieldStmt = db.prepare(
       'INSERT INTO docstore_fields (collection_id, field, kind) VALUES (?, ?, ?) RETURNING id',
     );
-    for (const r of db
+    this.loadFields();
+    const last = db.prepare(`SELECT MAX(update_time) AS v FROM ${DOCS_TABLE}`).get() as {
+      v: number | null;
+    };
+    this.lastVersion = last.v ?? 0;
+  }
+
+  /** Reads which fields are indexed, and the indexes made, as the database holds them. */
+  private loadFields(): void {
+    this.valueFields.clear();
+    this.arrayFields.clear();
+    this.indexes.clear();
+    for (const r of this.db
       .prepare('SELECT id, collection_id, field, kind FROM docstore_fields')
       .all() as {id: number; collection_id: string; field: string; kind: string}[]) {
       this.fieldMap(r.kind === 'array' ? this.arrayFields : this.valueFields, r.collection_id).set(
@@ -272,14 +286,20 @@ export class DocumentEngine {
         {id: r.id, path: r.field, segments: fieldSegments(r.field)},
       );
     }
-    for (const r of db
+    for (const r of this.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE ?")
       .all(`${INDEX_PREFIX}%`) as {name: string}[])
       this.indexes.add(r.name);
-    const last = db.prepare(`SELECT MAX(update_time) AS v FROM ${DOCS_TABLE}`).get() as {
-      v: number | null;
-    };
-    this.lastVersion = last.v ?? 0;
+  }
+
+  /**
+   * After a transaction was rolled back: fields indexed (or indexes made) inside it, by a query
+   * a rule ran, were rolled back with it, so what is held of them is read again.
+   */
+  private afterRollback(): void {
+    if (!this.fieldsChangedInTransaction || this.db.inTransaction) return;
+    this.fieldsChangedInTransaction = false;
+    this.loadFields();
   }
 
   /** Runs after every commit with what it changed, before the commit is acknowledged. */
@@ -445,6 +465,7 @@ export class DocumentEngine {
           }
         });
       } catch (error) {
+        this.afterRollback();
         // Nothing of the batch was stored: each commit runs again alone, so that only one that
         // fails by itself is refused.
         const cause = error instanceof BrokenBatch ? error.error : error;
@@ -485,7 +506,12 @@ export class DocumentEngine {
 
   /** Stores the writes all or nothing, in order (a savepoint inside an open transaction). */
   private apply(writes: readonly WriteOp[], options: CommitOptions): CommitResult {
-    return this.applyInTransaction(writes, options);
+    try {
+      return this.applyInTransaction(writes, options);
+    } catch (error) {
+      this.afterRollback();
+      throw error;
+    }
   }
 
   /**
@@ -655,6 +681,7 @@ export class DocumentEngine {
     if (plan?.index && !this.indexes.has(plan.index.name)) {
       if (this.indexes.size < MAX_COMPOSITE_INDEXES) {
         this.db.exec(plan.index.sql);
+        if (this.db.inTransaction) this.fieldsChangedInTransaction = true;
         this.log.info({index: plan.index.name}, 'docstore: index created');
       }
       // Past the cap the query still runs, without its own index.
@@ -675,6 +702,7 @@ export class DocumentEngine {
     for (const path of wanted) {
       if (map.has(path) || map.size >= cap) continue;
       const row = this.insertFieldStmt.get(collectionId, path, kind) as {id: number};
+      if (this.db.inTransaction) this.fieldsChangedInTransaction = true;
       map.set(path, {id: row.id, path, segments: fieldSegments(path)});
       added++;
     }

@@ -1,6 +1,7 @@
 import {afterEach, describe, expect, it} from 'vitest';
 import {migrate, openDatabase, type Db} from '../db/database';
 import type {Logger} from '../logger';
+import {ServerError} from '../errors';
 import {FieldValue} from './field-value';
 import {parseDocPath} from './paths';
 import {buildQuery, type QuerySpec} from './query';
@@ -126,6 +127,29 @@ describe('query planning', () => {
     );
     expect(parts.engine.query(query)).toHaveLength(5);
     expect(parts.engine.explain(query).join(' | ')).toMatch(/docstore_array_keys/);
+  });
+
+  it('answers a query on a field first queried inside a commit that was refused', async () => {
+    const {engine} = open();
+    const write = (id: string, authorId: string): WriteOp => ({
+      kind: 'set',
+      doc: parseDocPath(`posts/${id}`),
+      data: {authorId},
+      merge: false,
+      deletes: [],
+      transforms: [],
+    });
+    engine.commit([write('p1', 'a1'), write('p2', 'a2')]);
+    const byAuthor = buildQuery(shape({where: [{field: 'authorId', op: '==', value: 'a1'}]}));
+    // A rule queries a field no query used before (it is indexed there), then refuses the write.
+    const refusing = () => {
+      engine.query(byAuthor);
+      throw new ServerError('permission-denied', 'refused');
+    };
+    expect(() => engine.commit([write('p3', 'a1')], {authorize: refusing})).toThrow('refused');
+    expect(engine.query(byAuthor).map((d) => d.id)).toEqual(['p1']);
+    engine.commit([write('p4', 'a1')]);
+    expect(engine.query(byAuthor).map((d) => d.id)).toEqual(['p1', 'p4']);
   });
 
   it('keeps indexing the fields queries used after a restart', async () => {
