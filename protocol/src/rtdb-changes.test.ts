@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {SERVER_TIMESTAMP, normalizeValue, setChild, type RtdbValue} from './rtdb';
-import {applyChanges, diffValues, valueHash} from './rtdb-changes';
+import {applyChanges, diffRaw, diffValues, valueHash} from './rtdb-changes';
 
 const node = (raw: unknown) => normalizeValue(raw);
 const match = node({
@@ -102,8 +102,68 @@ describe('diffValues and applyChanges', () => {
   });
 });
 
+describe('diffRaw', () => {
+  const plain = JSON.parse(JSON.stringify(match)) as Record<string, unknown>;
+  it.each<[string, RtdbValue, unknown]>([
+    ['the same value, copied', match, plain],
+    [
+      'a move',
+      match,
+      {
+        ...plain,
+        turn: 'b',
+        board: [
+          [1, 0],
+          [2, 2],
+        ],
+      },
+    ],
+    ['a key written as nothing', match, {...plain, turn: null}],
+    ['a key left out', match, {moveCount: 3, board: plain['board'], meta: plain['meta']}],
+    ['a map emptied', node({a: {b: 1, c: 2}, d: 1}), {a: {b: null}, d: 1}],
+    ['a map left empty', node({a: {b: 1}, d: 1}), {a: {}, d: 1}],
+    ['a list with a hole', node({l: [1, 2, 3]}), {l: [1, , 3]}], // eslint-disable-line no-sparse-arrays
+    ['a list shortened', node({l: [1, 2, 3]}), {l: [1]}],
+    ['a leaf made a map', node({a: 1}), {a: {b: [true]}}],
+    ['a server value', node({at: 5, n: 1}), {at: {'.sv': 'timestamp'}, n: 1}],
+    ['a node removed', match, null],
+    ['a node created', null, plain],
+  ])('is diffValues of the normalised value for %s', (_, before, raw) => {
+    const once = diffRaw(before, raw);
+    const twice = diffValues(before, normalizeValue(raw));
+    expect(once.value).toEqual(twice.value);
+    expect(applyChanges(before, once.changes)).toEqual(twice.value);
+    const sorted = (c: Array<[string, RtdbValue]>) => [...c].sort((a, b) => (a[0] < b[0] ? -1 : 1));
+    expect(sorted(once.changes)).toEqual(sorted(twice.changes));
+  });
+
+  it("keeps the old value's own objects where nothing changed", () => {
+    expect(diffRaw(match, plain).value).toBe(match);
+    const moved = diffRaw(match, {...plain, turn: 'b'}).value as Record<string, unknown>;
+    expect(moved['board']).toBe((match as Record<string, unknown>)['board']);
+  });
+
+  it.each([
+    ['a bad key', {...plain, 'a.b': 1}],
+    ['undefined', {...plain, turn: undefined}],
+    ['a value too deep', {...plain, deep: nested(32)}],
+    ['an infinite number', {...plain, moveCount: Infinity}],
+  ])('refuses %s as normalizeValue does', (_, raw) => {
+    expect(() => diffRaw(match, raw)).toThrow(thrownBy(() => normalizeValue(raw)));
+  });
+});
+
 function nested(depth: number): unknown {
   let value: unknown = 1;
   for (let i = 0; i < depth; i++) value = {x: value};
   return value;
+}
+
+function thrownBy(run: () => unknown): string {
+  try {
+    run();
+  } catch (error) {
+    return (error as Error).message;
+  }
+  throw new Error('nothing was thrown');
 }

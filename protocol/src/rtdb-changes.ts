@@ -1,5 +1,8 @@
 import {
+  RTDB_MAX_DEPTH,
+  RtdbInvalidError,
   isMap,
+  keyProblem,
   isServerTimestamp,
   normalizeValue,
   parsePath,
@@ -144,6 +147,103 @@ function diffInto(before: RtdbValue, after: RtdbValue, path: string, out: RtdbCh
     }
   if (same) return before;
   return copy ?? after;
+}
+
+/**
+ * `diffValues(before, normalizeValue(raw))` in one pass, without building the normalised copy:
+ * `raw` is a value as an update returned it, checked as `normalizeValue` checks it (the same
+ * errors). Throws `RtdbInvalidError`.
+ */
+export function diffRaw(before: RtdbValue, raw: unknown): {changes: RtdbChanges; value: RtdbValue} {
+  const changes: RtdbChanges = [];
+  const value = rawInto(before, raw, [], changes);
+  if (changes.length > MAX_CHANGES) return {changes: [['', value]], value};
+  return {changes, value};
+}
+
+/** `raw` normalised onto `before`, found at the keys `trail` (a path is joined only to be sent). */
+function rawInto(before: RtdbValue, raw: unknown, trail: string[], out: RtdbChanges): RtdbValue {
+  const depth = trail.length;
+  const items = Array.isArray(raw) ? (raw as unknown[]) : null;
+  const keys = items || typeof raw !== 'object' || raw === null ? null : Object.keys(raw);
+  if (
+    (items === null && keys === null) ||
+    !isMap(before) ||
+    depth >= RTDB_MAX_DEPTH ||
+    // The server-value placeholder (or its error).
+    (keys !== null && keys.length === 1 && keys[0] === '.sv')
+  ) {
+    const value = normalizeValue(raw, depth);
+    if (value !== before) out.push([trail.join('/'), value]);
+    return value;
+  }
+  const mark = out.length;
+  const source = raw as Record<string, unknown>;
+  const count = items ? items.length : (keys as string[]).length;
+  // Built at the first difference: until then every key written is `before`'s own.
+  let next: Record<string, RtdbNode> | null = null;
+  let kept = 0;
+  for (let i = 0; i < count; i++) {
+    let key: string;
+    if (items) {
+      // Holes of a sparse list hold nothing.
+      if (!(i in items)) continue;
+      key = String(i);
+    } else {
+      key = (keys as string[])[i] as string;
+      const problem = keyProblem(key);
+      if (problem) throw new RtdbInvalidError(`Invalid key "${key}": ${problem}`);
+    }
+    const old = hasOwn(before, key) ? (before[key] as RtdbNode) : null;
+    trail.push(key);
+    const child = rawInto(old, source[key], trail, out);
+    trail.pop();
+    if (child !== old && next === null) next = keptSoFar(before, items, keys, i);
+    if (child === null) continue;
+    kept++;
+    if (next !== null) next[key] = child;
+  }
+  let removed = false;
+  for (const key in before) {
+    // A key written as nothing was removed above; one left out is removed here.
+    if (items ? listIndexOf(key, items) !== null : hasOwn(source, key)) continue;
+    trail.push(key);
+    out.push([trail.join('/'), null]);
+    trail.pop();
+    removed = true;
+  }
+  if (next === null && !removed) return before;
+  if (kept === 0) {
+    // The whole map goes: one removal instead of one per key.
+    out.length = mark;
+    out.push([trail.join('/'), null]);
+    return null;
+  }
+  return next ?? keptSoFar(before, items, keys, count);
+}
+
+/** The keys of `before` written (as they were) before place `end` of the list or keys. */
+function keptSoFar(
+  before: RtdbMap,
+  items: readonly unknown[] | null,
+  keys: readonly string[] | null,
+  end: number,
+): Record<string, RtdbNode> {
+  const out: Record<string, RtdbNode> = {};
+  for (let j = 0; j < end; j++) {
+    if (items && !(j in items)) continue;
+    const key = items ? String(j) : (keys?.[j] as string);
+    if (hasOwn(before, key)) out[key] = before[key] as RtdbNode;
+  }
+  return out;
+}
+
+const hasOwn = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
+
+/** The place `key` names in `items`, when it is one of its filled places. */
+function listIndexOf(key: string, items: readonly unknown[]): number | null {
+  const i = Number(key);
+  return Number.isInteger(i) && i >= 0 && String(i) === key && i in items ? i : null;
 }
 
 /**

@@ -31,7 +31,7 @@ import {
   type RtdbScalar,
   type RtdbValue,
 } from '../../../../protocol/src/rtdb';
-import {diffValues, valueHash} from '../../../../protocol/src/rtdb-changes';
+import {diffRaw, valueHash} from '../../../../protocol/src/rtdb-changes';
 import {debugLog} from '../../lib/debug-log';
 import {BackendError} from './backend-error';
 import {
@@ -248,7 +248,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     // What goes to the server is what the update changed, with the hash of the value it ran on
     // (the server writes it if that is still the node). The new value shares the rest with the
     // input, so what is shown and then confirmed is compared only where it changed.
-    let proposed = diffValues(input, checkedValue(first));
+    let proposed = checkedProposal(input, first);
     let pendingId: number | null = null;
     const showLocally = (value: RtdbValue) => {
       if (!applyLocally) return;
@@ -288,7 +288,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
           input = expected;
           const answer = update(renderValue(input));
           if (answer === undefined) return {committed: false, snapshot: new Snapshot(ref, input)};
-          proposed = diffValues(input, checkedValue(answer));
+          proposed = checkedProposal(input, answer);
           showLocally(proposed.value);
         }
         // The answer is the server's newest value, in its place among the pushes: it is kept as
@@ -604,6 +604,15 @@ function parsePathChecked(path: string): string[] {
 function checkedValue(value: unknown): RtdbValue {
   try {
     return normalizeValue(value);
+  } catch (error) {
+    throw toDatabaseError(error);
+  }
+}
+
+/** What an update's answer changes in the value it ran on (checked as a value to write). */
+function checkedProposal(input: RtdbValue, answer: unknown): ReturnType<typeof diffRaw> {
+  try {
+    return diffRaw(input, answer);
   } catch (error) {
     throw toDatabaseError(error);
   }
