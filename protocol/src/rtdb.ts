@@ -363,8 +363,11 @@ export function setChild(
   const next = setChild(current, keys, child, from + 1);
   if (next === current) return value;
   const out: Record<string, RtdbNode> = {...base};
-  if (next === null) delete out[key];
-  else out[key] = next;
+  if (next !== null) {
+    out[key] = next;
+    return out;
+  }
+  delete out[key];
   for (const _ in out) return out;
   return null;
 }

@@ -271,6 +271,7 @@ export class LateAnswer {
 interface RegisteredOp {
   readonly schema: z.ZodType;
   readonly handler: OpHandler<unknown>;
+  readonly wellFormed: ((body: unknown) => boolean) | undefined;
 }
 
 /**
@@ -310,10 +311,19 @@ export class RealtimeChannel {
     this.resolveIdentity = resolver;
   }
 
-  /** Registers a request op; its body is validated with the schema before the handler runs. */
-  handle<S extends z.ZodType>(op: string, schema: S, handler: OpHandler<z.infer<S>>): void {
+  /**
+   * Registers a request op; its body is validated with the schema before the handler runs.
+   * `wellFormed`, for a hot op, answers true only for bodies the schema takes as they are: those
+   * go to the handler without the schema (any other still gets the schema's answer).
+   */
+  handle<S extends z.ZodType>(
+    op: string,
+    schema: S,
+    handler: OpHandler<z.infer<S>>,
+    wellFormed?: (body: unknown) => boolean,
+  ): void {
     if (this.ops.has(op)) throw new Error(`realtime op registered twice: ${op}`);
-    this.ops.set(op, {schema, handler: handler as OpHandler<unknown>});
+    this.ops.set(op, {schema, handler: handler as OpHandler<unknown>, wellFormed});
   }
 
   onConnect(listener: (conn: Connection) => void): void {
@@ -440,18 +450,22 @@ export class RealtimeChannel {
       });
       return;
     }
-    const parsed = registered.schema.safeParse(body);
-    if (!parsed.success) {
-      conn.sendFrame({
-        t: 'res',
-        id,
-        ok: false,
-        error: {
-          code: 'invalid-argument',
-          message: `Bad request for ${op}: ${describeIssue(parsed.error)}`,
-        },
-      });
-      return;
+    let input = body;
+    if (registered.wellFormed?.(body) !== true) {
+      const parsed = registered.schema.safeParse(body);
+      if (!parsed.success) {
+        conn.sendFrame({
+          t: 'res',
+          id,
+          ok: false,
+          error: {
+            code: 'invalid-argument',
+            message: `Bad request for ${op}: ${describeIssue(parsed.error)}`,
+          },
+        });
+        return;
+      }
+      input = parsed.data;
     }
     const refuse = (error: unknown) => {
       if (!(error instanceof ServerError))
@@ -459,7 +473,7 @@ export class RealtimeChannel {
       conn.sendFrame({t: 'res', id, ok: false, error: toWireError(error)});
     };
     try {
-      const returned = registered.handler(conn, parsed.data);
+      const returned = registered.handler(conn, input);
       // A late answer (the document store's held writes) is written the moment it is given,
       // with no promise turn between: work committed in the tick flush is answered in it.
       if (returned instanceof LateAnswer) {

@@ -5,9 +5,18 @@ import {
   setChild,
   type RtdbValue,
 } from '../../../protocol/src/rtdb';
+import type {NodeChanges} from './rules';
 import type {TreeStore, TreeWrite} from './tree-store';
 
 const DEFAULT_CAPACITY = 5_000;
+
+/** A node a write changes: as it was, as it becomes, and whether that was handed in made. */
+interface ChangedNode {
+  readonly keys: readonly string[];
+  readonly before: RtdbValue;
+  after: RtdbValue;
+  readonly made: boolean;
+}
 
 /**
  * The tree with its hot nodes (the live game nodes) kept in memory: reads inside them need no
@@ -19,6 +28,7 @@ const DEFAULT_CAPACITY = 5_000;
 export class CachedTree {
   // Least recently used first.
   private readonly nodes = new Map<string, RtdbValue>();
+  private newest: string | null = null;
 
   constructor(
     private readonly store: TreeStore,
@@ -34,11 +44,16 @@ export class CachedTree {
   read(keys: readonly string[]): RtdbValue {
     const depth = this.nodeDepth(keys);
     if (depth === null) return this.store.read(keys);
+    if (keys.length === depth) return this.node(keys);
     return getChild(this.node(keys.slice(0, depth)), keys, depth);
   }
 
-  /** Writes now, or with `later` (and a `defer`) holds writes inside the nodes for one commit. */
-  write(writes: readonly TreeWrite[], later = false): void {
+  /**
+   * Writes now, or with `later` (and a `defer`) holds writes inside the nodes for one commit.
+   * `changes` may hold the nodes these writes make (by path, with the node they were made
+   * from): one still current is taken as it is.
+   */
+  write(writes: readonly TreeWrite[], later = false, changes?: NodeChanges): void {
     const inNodes = writes.map((w) => this.nodeDepth(w.keys));
     if (inNodes.some((d) => d === null)) {
       // A write above or beside the nodes rewrites whole subtrees; forget what it may touch.
@@ -50,22 +65,32 @@ export class CachedTree {
       });
       return;
     }
-    const next = new Map<string, RtdbValue>();
-    const planned = writes.map((w, i): TreeWrite => {
+    // Each node changed, once: the store writes the leaves where it differs from before.
+    const next = new Map<string, ChangedNode>();
+    writes.forEach((w, i) => {
       const depth = inNodes[i] as number;
-      const nodeKeys = w.keys.slice(0, depth);
+      const nodeKeys = w.keys.length === depth ? w.keys : w.keys.slice(0, depth);
       const id = joinPath(nodeKeys);
-      const current = next.has(id) ? (next.get(id) ?? null) : this.node(nodeKeys);
-      next.set(id, setChild(current, w.keys, w.value, depth));
-      return {keys: w.keys, value: w.value, before: getChild(current, w.keys, depth)};
+      let node = next.get(id);
+      if (!node) {
+        const before = this.node(nodeKeys);
+        const made = changes?.get(id);
+        node = {keys: nodeKeys, before, after: before, made: made?.before === before};
+        if (made && node.made) node.after = made.after;
+        next.set(id, node);
+      }
+      if (!node.made) node.after = setChild(node.after, w.keys, w.value, depth);
     });
+    const planned: TreeWrite[] = [];
+    for (const node of next.values())
+      planned.push({keys: node.keys, value: node.after, before: node.before});
     if (later && this.defer) {
-      for (const [id, value] of next) this.remember(id, value);
+      for (const [id, node] of next) this.remember(id, node.after);
       if (this.store.writeLater(planned)) this.defer(() => this.store.commitWaiting());
       return;
     }
     this.store.write(planned);
-    for (const [id, value] of next) this.remember(id, value);
+    for (const [id, node] of next) this.remember(id, node.after);
   }
 
   private node(nodeKeys: readonly string[]): RtdbValue {
@@ -81,7 +106,11 @@ export class CachedTree {
   }
 
   private remember(id: string, value: RtdbValue): void {
-    this.nodes.delete(id);
+    // The node read or written last is the newest already (while it is kept).
+    if (id !== this.newest || !this.nodes.has(id)) {
+      this.nodes.delete(id);
+      this.newest = id;
+    }
     this.nodes.set(id, value);
     if (this.nodes.size > this.capacity) {
       const oldest = this.nodes.keys().next();

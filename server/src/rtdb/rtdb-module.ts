@@ -6,7 +6,9 @@ import type {Connection} from '../realtime/channel';
 import {RTDB_SERVICE, RealtimeDatabaseService} from './rtdb-service';
 import {TREE_STORE_MIGRATIONS} from './tree-store';
 
-const path = z.string().max(32 * 1024);
+const MAX_PATH = 32 * 1024;
+const MAX_CHANGES = 10_000;
+const path = z.string().max(MAX_PATH);
 const writeId = z.string().min(1).max(100).optional();
 const values = z.record(z.string(), z.unknown());
 const scalar = z.union([z.string(), z.number(), z.boolean(), z.null()]);
@@ -31,6 +33,44 @@ const onDisconnectSchema = z.discriminatedUnion('op', [
   z.object({op: z.literal('remove'), path}),
   z.object({op: z.literal('cancel'), path}),
 ]);
+
+export const transactionBodySchema = z.object({
+  path,
+  // The whole form (one missing is refused as an invalid value).
+  expected: z.unknown().optional(),
+  value: z.unknown().optional(),
+  // The form by changes: the hash of the node the update ran on, and what it changed.
+  base: z.number().optional(),
+  changes: z
+    .array(z.tuple([path, z.unknown()]))
+    .max(MAX_CHANGES)
+    .optional(),
+  writeId,
+  keepsSent: z.boolean().optional(),
+});
+
+/**
+ * A transaction body the schema takes as it is (the hot op is spared the schema): a path,
+ * at most the write id, `keepsSent`, a finite `base`, well-formed `changes` and the whole form's
+ * two values. Anything else goes through the schema.
+ */
+export function wellFormedTransaction(body: unknown): boolean {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const {path, writeId, keepsSent, base, changes} = body as Record<string, unknown>;
+  if (typeof path !== 'string' || path.length > MAX_PATH) return false;
+  if (writeId !== undefined && (typeof writeId !== 'string' || !writeId || writeId.length > 100))
+    return false;
+  if (keepsSent !== undefined && typeof keepsSent !== 'boolean') return false;
+  if (base !== undefined && !Number.isFinite(base)) return false;
+  if (changes === undefined) return true;
+  if (!Array.isArray(changes) || changes.length > MAX_CHANGES) return false;
+  for (const change of changes as unknown[]) {
+    if (!Array.isArray(change) || change.length !== 2) return false;
+    const at: unknown = change[0];
+    if (typeof at !== 'string' || at.length > MAX_PATH) return false;
+  }
+  return true;
+}
 
 function queryOf(q: z.infer<typeof querySchema> | undefined): RtdbQuerySpec | null {
   return q === undefined ? null : q;
@@ -64,20 +104,7 @@ export const rtdbModule: ServerModule = {
     );
     channel.handle(
       RTDB_OPS.transaction,
-      z.object({
-        path,
-        // The whole form (one missing is refused as an invalid value).
-        expected: z.unknown().optional(),
-        value: z.unknown().optional(),
-        // The form by changes: the hash of the node the update ran on, and what it changed.
-        base: z.number().optional(),
-        changes: z
-          .array(z.tuple([path, z.unknown()]))
-          .max(10_000)
-          .optional(),
-        writeId,
-        keepsSent: z.boolean().optional(),
-      }),
+      transactionBodySchema,
       (conn, body) =>
         rtdb.transaction(
           conn,
@@ -88,6 +115,7 @@ export const rtdbModule: ServerModule = {
           body.writeId,
           body.keepsSent === true,
         ),
+      wellFormedTransaction,
     );
     channel.handle(
       RTDB_OPS.listen,

@@ -119,4 +119,25 @@ describe('pushes of one change to several listeners', () => {
       },
     });
   });
+
+  it('send the listeners of a plain node one text for a change of several paths', async () => {
+    const {rtdb, tick, player} = world();
+    const path = `live_games/${PLAIN}/g2`;
+    await rtdb.admin.set(path, node({alice: [1], bob: [2]}));
+    const [alice, bob, bobAgain] = [player('alice'), player('bob'), player('bob')];
+    for (const p of [alice, bob, bobAgain]) rtdb.listen(p.conn, 1, path, null);
+    tick.flush();
+    rtdb.update(alice.conn, path, {turn: 'bob', 'hands/alice/0': 5}, 'w2');
+    tick.flush();
+    expect(bob.texts[1]).toBe(bobAgain.texts[1]);
+    expect(JSON.parse(alice.texts[1] as string)).toEqual(JSON.parse(bob.texts[1] as string));
+    expect(JSON.parse(bob.texts[1] as string)).toMatchObject({
+      body: {
+        s: [
+          [`${path}/turn`, 'bob'],
+          [`${path}/hands/alice/0`, 5],
+        ],
+      },
+    });
+  });
 });

@@ -4,6 +4,7 @@ import {
   createPushIdGenerator,
   expandUpdate,
   getChild,
+  isMap,
   isPathPrefix,
   joinPath,
   normalizeValue,
@@ -30,6 +31,7 @@ import {
   liveNodeDepth,
   refusalOf,
   tellServerLiveChanges,
+  type NodeChanges,
   type NodeReader,
   type RoomReader,
 } from './rules';
@@ -114,6 +116,13 @@ function holds(batch: PushBatch, from: number, path: string): boolean {
   for (let i = 0; i < batch.sets.length; i++)
     if (batch.from[i] === from && batch.sets[i]?.[0] === path) return true;
   return false;
+}
+
+/** A live node a change makes, from the node it was made from. */
+interface MadeNode {
+  readonly nodeKeys: readonly string[];
+  readonly before: RtdbValue;
+  readonly after: RtdbValue;
 }
 
 const makeWrite = (keys: readonly string[], value: RtdbValue): TreeWrite => ({keys, value});
@@ -313,7 +322,17 @@ export class RealtimeDatabaseService {
     if (proposed === undefined) return {committed: false, value: current};
     // The answer carries the written value, which the client keeps in the order its frame comes:
     // its own plain listens are sent no copy of it (a projected view still is).
-    const written = this.commit(this.writerOf(conn), proposed.writes, projected ? undefined : conn);
+    // A whole node's new value is the node the writes make.
+    const made =
+      !projected && liveNodeDepth(keys) === keys.length
+        ? {nodeKeys: keys, before: current, after: proposed.value}
+        : undefined;
+    const written = this.commit(
+      this.writerOf(conn),
+      proposed.writes,
+      projected ? undefined : conn,
+      made,
+    );
     if (projected) return {committed: true, value: projectedRead(conn.uid, keys, this.read)};
     // A writer that keeps what it sent is not sent it back (no server value was filled in).
     const kept = written.every((w, i) => w.value === proposed.writes[i]?.value);
@@ -473,25 +492,42 @@ export class RealtimeDatabaseService {
    * Checks, stores and announces one atomic change; answers the writes as stored. `answered` is
    * a connection whose answer carries the change: its plain listens are not pushed it.
    */
-  private commit(writer: Writer, writes: TreeWrite[], answered?: Connection): TreeWrite[] {
+  private commit(
+    writer: Writer,
+    writes: TreeWrite[],
+    answered?: Connection,
+    made?: MadeNode,
+  ): TreeWrite[] {
     if (writes.length === 0) return writes;
     const now = this.now();
     let resolved: TreeWrite[] = [];
     for (const w of writes) {
       // Inside a live node (in memory) the parts a write shares with the stored node hold no
       // placeholder.
-      const value =
-        liveNodeDepth(w.keys) === null
+      const value = !isMap(w.value)
+        ? w.value
+        : liveNodeDepth(w.keys) === null
           ? resolveServerValues(w.value, now)
           : resolveServerValuesOnto(w.value, this.store.read(w.keys), now);
       resolved.push({keys: w.keys, value});
     }
     const read = this.read;
+    // The nodes as the rules check them, which the store then takes as they are.
+    let changes: NodeChanges | undefined;
     if (writer.kind === 'user') {
       // Hidden parts of a projected node, written against the player's view, come from the store.
       if (writer.uid !== null)
         resolved = resolveProjectedWrites(writer.uid, resolved, read, makeWrite);
-      const refusal = refusalOf(writer.uid, resolved, read);
+      changes = new Map();
+      // The node the writes make, when the caller has made it already (as they were sent: no
+      // server value resolved, no hidden part filled in).
+      if (
+        made !== undefined &&
+        resolved.length === writes.length &&
+        resolved.every((w, i) => w.keys === writes[i]?.keys && w.value === writes[i]?.value)
+      )
+        changes.set(joinPath(made.nodeKeys), {before: made.before, after: made.after});
+      const refusal = refusalOf(writer.uid, resolved, read, changes);
       if (refusal !== null) {
         const path = joinPath(resolved[0]?.keys ?? []);
         this.log.debug({path, uid: writer.uid, refusal}, 'rtdb: write refused');
@@ -500,7 +536,7 @@ export class RealtimeDatabaseService {
     }
     // A client's write waits for the tick's commit (its answer and events go out after it); the
     // server's own writes are committed before their promise settles.
-    this.store.write(resolved, writer.kind === 'user');
+    this.store.write(resolved, writer.kind === 'user', changes);
     this.announce(resolved, answered);
     notifyStored(resolved, read, this.admin);
     if (writer.kind === 'admin') tellServerLiveChanges(resolved, read);
@@ -574,11 +610,10 @@ export class RealtimeDatabaseService {
         q.push([listen.id, value]);
       }
       if (batch.sets.length === 0 && q.length === 0 && batch.cancels.length === 0) continue;
-      const only = batch.sets.length === 1 ? (batch.from[0] as number) : -1;
-      if (only >= 0 && q.length === 0 && batch.cancels.length === 0) {
+      const alike = q.length === 0 && batch.cancels.length === 0 ? alikeKey(batch) : null;
+      if (alike !== null) {
         // The same change to every listener of it (both players of a match): encoded once. A
         // projected view is the reader's own and is never shared.
-        const alike = `${only}|${(batch.sets[0] as [string, RtdbValue])[0]}`;
         encoded ??= new Map();
         let body = encoded.get(alike);
         if (body === undefined) encoded.set(alike, (body = setsJson(batch.sets)));
@@ -609,6 +644,20 @@ export class RealtimeDatabaseService {
     listen.uid = listen.conn.uid;
     return recheck && !canRead(listen.uid, listen.keys, this.read);
   }
+}
+
+/**
+ * Names a batch of sets that any connection with the same sets is sent alike (which write and
+ * path each comes from), or null when it holds a projected view (the reader's own).
+ */
+function alikeKey(batch: PushBatch): string | null {
+  let key = '';
+  for (let i = 0; i < batch.sets.length; i++) {
+    const from = batch.from[i] as number;
+    if (from < 0) return null;
+    key += `${from}|${(batch.sets[i] as [string, RtdbValue])[0]}\u0000`;
+  }
+  return key;
 }
 
 /** `{s: sets}` as JSON, each value through its kept text. */

@@ -1,6 +1,7 @@
 import {
   getChild,
   isMap,
+  joinPath,
   setChild,
   valuesEqual,
   type RtdbMap,
@@ -243,11 +244,19 @@ export function tellServerLiveChanges(writes: readonly RuleWrite[], read: NodeRe
 /** The writer named in a server write's change. */
 export const SERVER_WRITER = 'server';
 
-/** Why `uid` may not make these writes, or null when it may. */
+/** Each live node a change touches, by its path, as it is before and after the change. */
+export type NodeChanges = Map<string, {readonly before: RtdbValue; readonly after: RtdbValue}>;
+
+/**
+ * Why `uid` may not make these writes, or null when it may. With `changes`, the nodes as they
+ * were checked are handed back (so the store need not build them again); a node handed in there
+ * (what these writes make of it, from the `before` it names) is checked as it is.
+ */
 export function refusalOf(
   uid: string | null,
   writes: readonly RuleWrite[],
   read: NodeReader,
+  changes?: NodeChanges,
 ): string | null {
   if (uid === null) return 'not signed in';
   const byNode = new Map<string, {nodeKeys: string[]; writes: RuleWrite[]}>();
@@ -255,18 +264,22 @@ export function refusalOf(
     const depth = liveNodeDepth(w.keys);
     if (depth === null) return 'not a live node';
     const nodeKeys = w.keys.slice(0, depth);
-    const id = nodeKeys.join('/');
+    const id = joinPath(nodeKeys);
     let group = byNode.get(id);
     if (!group) byNode.set(id, (group = {nodeKeys, writes: []}));
     group.writes.push(w);
   }
   const accepted: LiveChange[] = [];
   for (const {nodeKeys, writes: group} of byNode.values()) {
+    const id = joinPath(nodeKeys);
     const before = read(nodeKeys);
+    const made = changes?.get(id);
     let after = before;
-    for (const w of group) after = setChild(after, w.keys, w.value, nodeKeys.length);
+    if (made !== undefined && made.before === before) after = made.after;
+    else for (const w of group) after = setChild(after, w.keys, w.value, nodeKeys.length);
     const refusal = nodeChangeRefusal(uid, nodeKeys, before, after, read.room, accepted);
     if (refusal !== null) return refusal;
+    changes?.set(id, {before, after});
   }
   if (acceptedListeners.size > 0) tellAccepted(accepted);
   return null;
