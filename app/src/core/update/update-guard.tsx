@@ -20,6 +20,7 @@ import {
   type UpdatePolicyDecision,
 } from './update-policy';
 import './update-guard.css';
+import {Icon} from '../../platform/ui/icons';
 
 export function defaultUpdateGuardDeps(recheckIntervalMs: number): UpdateGuardDeps {
   const appVersion = appVersionOnce(new BuildPackageInfo());
@@ -106,8 +107,9 @@ function ForcedUpdateScreen({
     <div className="vg-update-screen" data-testid="forced-update-screen" role="alertdialog">
       <div className="vg-update-screen-body">
         <span className="vg-update-screen-icon" aria-hidden="true">
-          ⟳
+          <Icon name="refresh" size={56} />
         </span>
+
         <div className="vg-update-screen-title">
           {decisionText(
             decision.localizedTitle,

@@ -192,7 +192,7 @@ export function LeaderboardScreen({deps}: {readonly deps: LeaderboardScreenDeps}
           data-testid="leaderboard-refresh"
           onClick={refresh}
         >
-          ⟳
+          <Icon name="refresh" size={22} />
         </button>
       </ScreenBackBar>
       <div className="vg-leaderboard-pickers">

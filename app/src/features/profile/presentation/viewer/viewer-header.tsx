@@ -135,7 +135,7 @@ function ButtonsRow(props: ViewerHeaderProps) {
         aria-label={translate('match_history_head_to_head')}
         onClick={props.onOpenHistory}
       >
-        ⟲
+        <Icon name="history" size={18} />
       </button>
     </div>
   );
