@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {SERVER_TIMESTAMP, normalizeValue, setChild, type RtdbValue} from './rtdb';
-import {applyChanges, diffRaw, diffValues, valueHash} from './rtdb-changes';
+import {applyChanges, diffRaw, valueHash} from './rtdb-changes';
 
 const node = (raw: unknown) => normalizeValue(raw);
 const match = node({
@@ -45,64 +45,7 @@ describe('valueHash', () => {
   });
 });
 
-describe('diffValues and applyChanges', () => {
-  it.each<[string, RtdbValue, RtdbValue]>([
-    ['a move', match, setChild(setChild(match, ['board', '0', '1'], 0), ['turn'], 'b')],
-    ['a key removed', match, setChild(match, ['turn'], null)],
-    ['a map that empties', node({a: {b: 1}, c: 1}), node({c: 1})],
-    ['a leaf turned into a map', node({a: 1}), node({a: {b: 2}})],
-    ['a node created', null, match],
-    ['a node removed', match, null],
-    ['no change', match, match],
-  ])('round-trips %s', (_, before, after) => {
-    const {changes, value} = diffValues(before, after);
-    expect(value).toEqual(after);
-    expect(applyChanges(before, changes)).toEqual(after);
-    expect(valueHash(value)).toBe(valueHash(after));
-  });
-
-  it('sends only what changed, and the new value shares the rest with the old', () => {
-    const after = node({
-      ...(match as object),
-      turn: 'b',
-      board: [
-        [1, 0],
-        [2, 2],
-      ],
-    });
-    const {changes, value} = diffValues(match, after);
-    expect(changes).toEqual([
-      ['turn', 'b'],
-      ['board/0/1', 0],
-    ]);
-    const [before, shared] = [match as Record<string, unknown>, value as Record<string, unknown>];
-    expect(shared['meta']).toBe(before['meta']);
-    expect((shared['board'] as Record<string, unknown>)['1']).toBe(
-      (before['board'] as Record<string, unknown>)['1'],
-    );
-    expect(applyChanges(match, changes)).toEqual(after);
-    expect(diffValues(match, node(JSON.parse(JSON.stringify(match)))).value).toBe(match);
-  });
-
-  it('writes a server value whole, and a value changed all over in one piece', () => {
-    expect(diffValues(node({at: 5}), node({at: {'.sv': 'timestamp'}})).changes).toEqual([
-      ['at', SERVER_TIMESTAMP],
-    ]);
-    const many = node(Object.fromEntries(Array.from({length: 40}, (_, i) => [`k${i}`, i])));
-    const moved = node(Object.fromEntries(Array.from({length: 40}, (_, i) => [`k${i}`, -i - 1])));
-    expect(diffValues(many, moved).changes).toEqual([['', moved]]);
-  });
-
-  it.each([
-    ['a bad key', [['a.b', 1]], 'Invalid key'],
-    ['a value too deep for its path', [['a/b', nested(31)]], 'deeper than 32'],
-    ['an array holding undefined', [['a', [undefined]]], 'undefined'],
-  ])('refuses %s', (_, changes, message) => {
-    expect(() => applyChanges(match, changes as Array<[string, unknown]>)).toThrow(message);
-  });
-});
-
-describe('diffRaw', () => {
+describe('diffRaw and applyChanges', () => {
   const plain = JSON.parse(JSON.stringify(match)) as Record<string, unknown>;
   it.each<[string, RtdbValue, unknown]>([
     ['the same value, copied', match, plain],
@@ -128,19 +71,49 @@ describe('diffRaw', () => {
     ['a server value', node({at: 5, n: 1}), {at: {'.sv': 'timestamp'}, n: 1}],
     ['a node removed', match, null],
     ['a node created', null, plain],
-  ])('is diffValues of the normalised value for %s', (_, before, raw) => {
-    const once = diffRaw(before, raw);
-    const twice = diffValues(before, normalizeValue(raw));
-    expect(once.value).toEqual(twice.value);
-    expect(applyChanges(before, once.changes)).toEqual(twice.value);
-    const sorted = (c: Array<[string, RtdbValue]>) => [...c].sort((a, b) => (a[0] < b[0] ? -1 : 1));
-    expect(sorted(once.changes)).toEqual(sorted(twice.changes));
+  ])(
+    'round-trips %s: the changes turn the old value into the normalised new one',
+    (_, before, raw) => {
+      const {changes, value} = diffRaw(before, raw);
+      const after = normalizeValue(raw);
+      expect(value).toEqual(after);
+      expect(applyChanges(before, changes)).toEqual(after);
+      expect(valueHash(value)).toBe(valueHash(after));
+    },
+  );
+
+  it('sends only what changed, and the new value shares the rest with the old', () => {
+    const {changes, value} = diffRaw(match, {
+      ...plain,
+      turn: 'b',
+      lastMove: null,
+      board: [
+        [1, 0],
+        [2, 2],
+      ],
+      meta: {playerIds: {a: true}},
+    });
+    expect(changes).toEqual([
+      ['turn', 'b'],
+      ['board/0/1', 0],
+      ['meta/playerIds/b', null],
+    ]);
+    const [before, shared] = [match as Record<string, unknown>, value as Record<string, unknown>];
+    expect((shared['board'] as Record<string, unknown>)['1']).toBe(
+      (before['board'] as Record<string, unknown>)['1'],
+    );
+    expect(diffRaw(match, plain).value).toBe(match);
+    // A map emptied goes as one removal.
+    expect(diffRaw(node({a: {b: 1, c: 2}, d: 1}), {a: {}, d: 1}).changes).toEqual([['a', null]]);
   });
 
-  it("keeps the old value's own objects where nothing changed", () => {
-    expect(diffRaw(match, plain).value).toBe(match);
-    const moved = diffRaw(match, {...plain, turn: 'b'}).value as Record<string, unknown>;
-    expect(moved['board']).toBe((match as Record<string, unknown>)['board']);
+  it('writes a server value whole, and a value changed all over in one piece', () => {
+    expect(diffRaw(node({at: 5}), {at: {'.sv': 'timestamp'}}).changes).toEqual([
+      ['at', SERVER_TIMESTAMP],
+    ]);
+    const many = node(Object.fromEntries(Array.from({length: 40}, (_, i) => [`k${i}`, i])));
+    const moved = Object.fromEntries(Array.from({length: 40}, (_, i) => [`k${i}`, -i - 1]));
+    expect(diffRaw(many, moved).changes).toEqual([['', normalizeValue(moved)]]);
   });
 
   it.each([
@@ -150,6 +123,14 @@ describe('diffRaw', () => {
     ['an infinite number', {...plain, moveCount: Infinity}],
   ])('refuses %s as normalizeValue does', (_, raw) => {
     expect(() => diffRaw(match, raw)).toThrow(thrownBy(() => normalizeValue(raw)));
+  });
+
+  it.each([
+    ['a bad key', [['a.b', 1]], 'Invalid key'],
+    ['a value too deep for its path', [['a/b', nested(31)]], 'deeper than 32'],
+    ['an array holding undefined', [['a', [undefined]]], 'undefined'],
+  ])('applyChanges refuses %s', (_, changes, message) => {
+    expect(() => applyChanges(match, changes as Array<[string, unknown]>)).toThrow(message);
   });
 });
 

@@ -3,7 +3,6 @@ import {
   RtdbInvalidError,
   isMap,
   keyProblem,
-  isServerTimestamp,
   normalizeValue,
   parsePath,
   setChild,
@@ -108,51 +107,11 @@ export type RtdbChanges = Array<[string, RtdbValue]>;
 const MAX_CHANGES = 32;
 
 /**
- * The changes that turn `before` into `after` (both stored values), and `after` with every part
- * equal to the same part of `before` being `before`'s own object (so its hash and later
- * comparisons cost what changed). A server-value placeholder is written whole.
- */
-export function diffValues(
-  before: RtdbValue,
-  after: RtdbValue,
-): {changes: RtdbChanges; value: RtdbValue} {
-  const changes: RtdbChanges = [];
-  const value = diffInto(before, after, '', changes);
-  if (changes.length > MAX_CHANGES) return {changes: [['', value]], value};
-  return {changes, value};
-}
-
-function diffInto(before: RtdbValue, after: RtdbValue, path: string, out: RtdbChanges): RtdbValue {
-  if (before === after) return before;
-  if (!isMap(before) || !isMap(after) || isServerTimestamp(after) || isServerTimestamp(before)) {
-    out.push([path, after]);
-    return after;
-  }
-  const prefix = path === '' ? '' : `${path}/`;
-  let copy: Record<string, RtdbNode> | null = null;
-  let same = true;
-  for (const key in after) {
-    const next = after[key] as RtdbNode;
-    const had = Object.prototype.hasOwnProperty.call(before, key);
-    const shared = had
-      ? (diffInto(before[key] as RtdbNode, next, prefix + key, out) as RtdbNode)
-      : (out.push([prefix + key, next]), next);
-    if (!had || shared !== before[key]) same = false;
-    if (shared !== next) (copy ??= {...after})[key] = shared;
-  }
-  for (const key in before)
-    if (!Object.prototype.hasOwnProperty.call(after, key)) {
-      out.push([prefix + key, null]);
-      same = false;
-    }
-  if (same) return before;
-  return copy ?? after;
-}
-
-/**
- * `diffValues(before, normalizeValue(raw))` in one pass, without building the normalised copy:
- * `raw` is a value as an update returned it, checked as `normalizeValue` checks it (the same
- * errors). Throws `RtdbInvalidError`.
+ * The changes that turn `before` (a stored value) into `raw` (a value as an update returned it,
+ * checked and normalised as `normalizeValue` does it, with the same errors), and the normalised
+ * new value, in which every part equal to the same part of `before` is `before`'s own object (so
+ * its hash and later comparisons cost what changed). Only the changed parts are built. A
+ * server-value placeholder and a map emptied are written whole. Throws `RtdbInvalidError`.
  */
 export function diffRaw(before: RtdbValue, raw: unknown): {changes: RtdbChanges; value: RtdbValue} {
   const changes: RtdbChanges = [];
