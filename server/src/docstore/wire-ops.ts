@@ -181,25 +181,26 @@ export function installWireOps(
   channel.handle(
     DOCSTORE_OPS.get,
     z.object({path, tx: txId.optional()}),
-    async (conn, body): Promise<EncodedBody> => {
+    (conn, body): EncodedBody | Promise<EncodedBody> => {
       const doc = parseDocPath(body.path);
-      if (body.tx !== undefined) {
-        const open = transactionsOf(conn, locks);
-        let tx = open.get(body.tx);
-        if (!tx) {
-          for (const [id, t] of open) if (t.ended) open.delete(id);
-          if (open.size >= MAX_OPEN_TRANSACTIONS)
-            throw new ServerError('resource-exhausted', 'Too many open transactions');
-          tx = locks.begin(body.tx);
-          open.set(body.tx, tx);
-        }
-        await locks.acquire(tx, doc.key);
+      // A plain get is answered at once; a transaction's read waits for its lock.
+      if (body.tx === undefined) return getAnswer(access, conn, doc, engine.get(doc));
+      const open = transactionsOf(conn, locks);
+      let tx = open.get(body.tx);
+      if (!tx) {
+        for (const [id, t] of open) if (t.ended) open.delete(id);
+        if (open.size >= MAX_OPEN_TRANSACTIONS)
+          throw new ServerError('resource-exhausted', 'Too many open transactions');
+        tx = locks.begin(body.tx);
+        open.set(body.tx, tx);
+      }
+      const locked = tx;
+      return locks.acquire(locked, doc.key).then(() => {
         const stored = engine.get(doc);
         // A second read of the same document is still checked against the first.
-        if (!tx.reads.has(doc.key)) tx.reads.set(doc.key, stored?.version ?? 0);
+        if (!locked.reads.has(doc.key)) locked.reads.set(doc.key, stored?.version ?? 0);
         return getAnswer(access, conn, doc, stored);
-      }
-      return getAnswer(access, conn, doc, engine.get(doc));
+      });
     },
   );
 
