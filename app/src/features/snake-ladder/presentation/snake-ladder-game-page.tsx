@@ -59,9 +59,9 @@ import {Icon} from '../../../platform/ui/icons';
 export const SNAKE_LADDER_PAGE_NAME = 'SnakeLadderGamePage';
 export const SNAKE_LADDER_WRAPPER_NAME = 'SnakeLadderGameWrapperScreen';
 const CLIP_LIMIT_MS = 60_000;
-const MEDALS = ['🥇', '🥈', '🥉', '4\uFE0F\u20E3'];
-// Gold, silver and bronze for the first three places.
+// Gold, silver and bronze for the first three places; the game-over lines give the fourth grey.
 const MEDAL_COLOURS = ['#FFC107', '#CFD8DC', '#CD7F32'];
+const FOURTH_MEDAL_COLOUR = '#90A4AE';
 
 /** The session's user with the superpower count (ludo's count is the same). */
 export interface SnakeLadderSession {
@@ -121,11 +121,25 @@ export function superpowerRefusal(
   return 'not-roll-phase';
 }
 
-/** The game-over lines: a medal, a blank and the name, first place first. */
-export function rankingLines(room: SnakeLadderRoom, me: string): string {
-  return finishRanking(room)
-    .map((p, i) => `${MEDALS[i] ?? ''} ${p.userId === me ? translate('you') : seatDisplayName(p)}`)
-    .join('\n');
+/** The game-over lines: the place's medal (labelled with the place), a blank and the name. */
+export function RankingLines({room, me}: {room: SnakeLadderRoom; me: string}) {
+  return (
+    <>
+      {finishRanking(room)
+        .slice(0, 4)
+        .map((p, i) => (
+          <div key={p.userId} data-testid="snake-ladder-ranking-line">
+            <Icon
+              name="medal"
+              size={18}
+              color={MEDAL_COLOURS[i] ?? FOURTH_MEDAL_COLOUR}
+              label={String(i + 1)}
+            />{' '}
+            {p.userId === me ? translate('you') : seatDisplayName(p)}
+          </div>
+        ))}
+    </>
+  );
 }
 
 function useVersion(c: SnakeLadderGameController): number {
@@ -432,8 +446,15 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
         const won = ranking[0]?.userId === me;
         if (won) void sounds.playWin();
         else if (ranking.length > 0) void sounds.playLose();
-        let message = rankingLines(state, me);
-        if (controller.matchNotRewarded) message += `\n\n${translate('match_not_rewarded_result')}`;
+        const message = (
+          <>
+            <RankingLines room={state} me={me} />
+            {controller.matchNotRewarded && (
+              <div style={{marginTop: '1em'}}>{translate('match_not_rewarded_result')}</div>
+            )}
+          </>
+        );
+
         showMatchResultDialog(
           {
             title: translate('game_over'),

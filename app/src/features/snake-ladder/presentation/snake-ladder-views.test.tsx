@@ -10,7 +10,7 @@ import {
 import {
   SnakeLadderPlayerSlot,
   countdownText,
-  rankingLines,
+  RankingLines,
   superpowerRefusal,
 } from './snake-ladder-game-page';
 
@@ -105,7 +105,7 @@ describe('the page texts', () => {
     expect(superpowerRefusal(count, c)).toBe(reason);
   });
 
-  it('ranks four with the keycap four last', () => {
+  it('ranks four with a medal for each place, first place first', () => {
     const room = {
       gameId: 'g',
       gameType: 'snake-ladder',
@@ -122,11 +122,19 @@ describe('the page texts', () => {
         seat('c', {finishPosition: 3, userName: 'Cy'}),
       ],
     };
-    expect(rankingLines(room, 'me').split('\n')).toEqual([
-      '🥇 Ana',
-      '🥈 Ben',
-      '🥉 Cy',
-      '4\uFE0F\u20E3 you',
+    render(<RankingLines room={room} me="me" />);
+    const lines = screen.getAllByTestId('snake-ladder-ranking-line');
+    expect(lines.map((line) => line.textContent)).toEqual([' Ana', ' Ben', ' Cy', ' you']);
+    expect(
+      lines.map((line) => {
+        const medal = line.querySelector('[data-icon="medal"]');
+        return [medal?.getAttribute('aria-label'), medal?.getAttribute('stroke')];
+      }),
+    ).toEqual([
+      ['1', '#FFC107'],
+      ['2', '#CFD8DC'],
+      ['3', '#CD7F32'],
+      ['4', '#90A4AE'],
     ]);
   });
 });

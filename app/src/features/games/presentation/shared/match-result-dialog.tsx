@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useRef, useState, type ReactNode} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {AssetImage} from '../../../../core/ui/asset-image';
@@ -19,7 +19,9 @@ const COUNTDOWN_TICK_MS = 1000;
 
 export interface MatchResultDialogProps {
   readonly title: string;
-  readonly message?: string | null;
+  /** A text, or lines drawn with icons. */
+  readonly message?: ReactNode;
+
   readonly points?: number | null;
   readonly isWin?: boolean;
   readonly isLose?: boolean;
