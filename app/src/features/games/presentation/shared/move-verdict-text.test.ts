@@ -1,5 +1,7 @@
 import {describe, expect, it} from 'vitest';
-import {moveVerdict} from '../../domain/grading/move-verdict';
+import ar from '../../../../../public/assets/i18n/ar.json';
+import en from '../../../../../public/assets/i18n/en.json';
+import {MOVE_GRADES, moveVerdict} from '../../domain/grading/move-verdict';
 import {moveVerdictText} from './move-verdict-text';
 
 function lookupOf(table: Record<string, string>) {
@@ -63,5 +65,14 @@ describe('moveVerdictText message chain', () => {
       lookup,
     );
     expect(text).toEqual({title: 'blunder', message: 'Lost 300 {unknown}', hint: 'Try column 4'});
+  });
+
+  it.each([
+    ['en', en],
+    ['ar', ar],
+  ])('in %s every grade has a message of its own beside its title', (_language, table) => {
+    const {lookup} = lookupOf(table as Record<string, string>);
+    const texts = MOVE_GRADES.map((grade) => moveVerdictText(moveVerdict(grade), 'chess', lookup));
+    expect(texts.filter((text) => text.message === text.title)).toEqual([]);
   });
 });
