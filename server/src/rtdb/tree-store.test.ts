@@ -48,6 +48,47 @@ describe('TreeStore', () => {
     expect(store.read(k('g'))).toEqual(expected);
   });
 
+  // One call stores what the same writes store one by one.
+  it.each<[string, Array<[string, unknown]>]>([
+    [
+      'a later write over an earlier one',
+      [
+        ['g/a', {x: 1, y: 2}],
+        ['g/a/x', null],
+        ['g/a/z', 3],
+      ],
+    ],
+    [
+      'a subtree removed after it was written',
+      [
+        ['g/a/b', {c: 1}],
+        ['g', null],
+        ['g/d', 4],
+      ],
+    ],
+    [
+      'more leaves than one statement takes',
+      [
+        ['g', Object.fromEntries(Array.from({length: 70}, (_, i) => [`k${i}`, i]))],
+        ['g/k3', 'x'],
+      ],
+    ],
+  ])('stores %s as one write at a time does', (_, writes) => {
+    const toWrites = () => writes.map(([path, value]) => ({keys: k(path), value: value as never}));
+    store.write(toWrites());
+    const together = rows();
+    const other = openDatabase({dataDir: '', inMemory: true});
+    migrate(other, TREE_STORE_MIGRATIONS);
+    const alone = new TreeStore(other);
+    for (const w of toWrites()) alone.write([w]);
+    expect(together).toEqual(
+      other
+        .prepare('SELECT path, value FROM rtdb_leaves ORDER BY path')
+        .all()
+        .map((r) => `${(r as {path: string}).path}=${(r as {value: string}).value}`),
+    );
+  });
+
   it('applies several writes all or none', () => {
     store.write([{keys: k('g/a'), value: 1}]);
     // A leaf SQLite cannot hold fails the third write: the first two are rolled back with it.

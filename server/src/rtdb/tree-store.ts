@@ -50,6 +50,9 @@ function waitingOf(db: Db): Waiting {
   return waiting;
 }
 
+/** Leaves sent in one insert statement at most. */
+const LEAVES_A_STATEMENT = 32;
+
 // '0' is the character right after '/', so [p + '/', p + '0') holds exactly p's descendants.
 const RANGE_END = '0';
 
@@ -60,6 +63,10 @@ export class TreeStore {
   private readonly deleteExact;
   private readonly deleteRange;
   private readonly insertLeaf;
+  /** Statements that insert n leaves at once, by n. */
+  private readonly insertMany = new Map<number, {run(...leaves: string[]): unknown}>();
+  /** Leaves to insert, as path and JSON one after the other, sent in few statements. */
+  private readonly leaves: string[] = [];
   private readonly writeAll;
   private readonly waiting: Waiting;
 
@@ -79,7 +86,9 @@ export class TreeStore {
       'INSERT OR REPLACE INTO rtdb_leaves (path, value) VALUES (?, ?)',
     );
     this.writeAll = db.transaction((writes: readonly TreeWrite[]) => {
+      this.leaves.length = 0;
       for (const w of writes) this.writeOne(w);
+      this.insertHeldLeaves();
     });
   }
 
@@ -164,13 +173,13 @@ export class TreeStore {
       this.writeDiff(base, w.before, w.value);
       return;
     }
-    this.deleteExact.run(base);
-    this.deleteRange.run(base + '/', base + RANGE_END);
+    this.removeExact(base);
+    this.removeRange(base + '/', base + RANGE_END);
     if (w.value === null) return;
     // A leaf above the new value would hide it: the value takes its place.
     let ancestor = '';
     for (let i = 0; i < w.keys.length; i++) {
-      this.deleteExact.run(ancestor);
+      this.removeExact(ancestor);
       ancestor += '/' + w.keys[i];
     }
     this.insertLeaves(base, w.value);
@@ -181,16 +190,16 @@ export class TreeStore {
     const beforeIsMap = typeof before === 'object';
     const afterIsMap = typeof after === 'object';
     if (!beforeIsMap || !afterIsMap) {
-      if (beforeIsMap) this.deleteRange.run(path + '/', path + RANGE_END);
-      else if (afterIsMap) this.deleteExact.run(path);
+      if (beforeIsMap) this.removeRange(path + '/', path + RANGE_END);
+      else if (afterIsMap) this.removeExact(path);
       this.insertLeaves(path, after);
       return;
     }
     for (const key of Object.keys(before)) {
       if (Object.prototype.hasOwnProperty.call(after, key)) continue;
       const child = path + '/' + key;
-      this.deleteExact.run(child);
-      this.deleteRange.run(child + '/', child + RANGE_END);
+      this.removeExact(child);
+      this.removeRange(child + '/', child + RANGE_END);
     }
     for (const key of Object.keys(after)) {
       const next = after[key] as RtdbNode;
@@ -201,9 +210,43 @@ export class TreeStore {
     }
   }
 
+  // Deletes and inserts keep their order: held leaves go in before anything is deleted.
+  private removeExact(path: string): void {
+    this.insertHeldLeaves();
+    this.deleteExact.run(path);
+  }
+
+  private removeRange(from: string, to: string): void {
+    this.insertHeldLeaves();
+    this.deleteRange.run(from, to);
+  }
+
+  private insertHeldLeaves(): void {
+    const leaves = this.leaves;
+    if (leaves.length === 0) return;
+    for (let at = 0; at < leaves.length; at += 2 * LEAVES_A_STATEMENT) {
+      const chunk = leaves.slice(at, at + 2 * LEAVES_A_STATEMENT);
+      const count = chunk.length / 2;
+      if (count === 1) {
+        this.insertLeaf.run(chunk[0] as string, chunk[1] as string);
+        continue;
+      }
+      let insert = this.insertMany.get(count);
+      if (!insert) {
+        const rows = Array.from({length: count}, () => '(?, ?)').join(', ');
+        insert = this.db.prepare<string[]>(
+          `INSERT OR REPLACE INTO rtdb_leaves (path, value) VALUES ${rows}`,
+        );
+        this.insertMany.set(count, insert);
+      }
+      insert.run(...chunk);
+    }
+    leaves.length = 0;
+  }
+
   private insertLeaves(path: string, value: RtdbNode): void {
     if (typeof value !== 'object') {
-      this.insertLeaf.run(path, JSON.stringify(value));
+      this.leaves.push(path, JSON.stringify(value));
       return;
     }
     for (const key of Object.keys(value))
