@@ -430,7 +430,14 @@ describe('one document read every way', () => {
     });
   }
 
-  const shown = (snap: DocumentSnapshot) => [snap.ref.path, snap.id, snap.exists, snap.data()];
+  // The version is the client's own (it tells writes of a document apart).
+  const shown = (snap: DocumentSnapshot) => [
+    snap.ref.path,
+    snap.id,
+    snap.exists,
+    snap.data(),
+    (snap as unknown as {version: number}).version,
+  ];
 
   // A whole document is answered from its stored text, a partly hidden one encoded alone: a get,
   // a query, a document listen and a query listen's first answer all show the same.
@@ -460,6 +467,7 @@ describe('one document read every way', () => {
     expect(listed).toEqual([got]);
     expect(listened).toEqual(got);
     expect(queryListened).toEqual([got]);
+    expect(got[4]).toBeGreaterThan(0);
     expect((got[3] as {private?: {phone?: string}}).private?.phone).toBe(reader ? undefined : '2');
   });
 });
