@@ -24,7 +24,6 @@ import {botDisplayName, playerDisplayName, playerLabelFor} from '../../games/dom
 import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -35,7 +34,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {AirHockeyFunctionsClient} from '../data/air-hockey-calls';
 import type {AirHockeyGameRepository} from '../data/air-hockey-remote-data-source';
 import type {AirHockeyGameArgs} from '../domain/air-hockey-room';
@@ -60,7 +59,6 @@ import {HitSoundPlayer, hitSoundOnContact} from './hit-sound-player';
 export const AIR_HOCKEY_WRAPPER_NAME = 'AirHockeyGameWrapperScreen';
 export const AIR_HOCKEY_PAGE_NAME = 'AirHockeyGamePage';
 export const AIR_HOCKEY_BACKGROUND = '#0D1B2A';
-const CLIP_LIMIT_MS = 60_000;
 const HUD_TOP = 90;
 const AUTO_REPLAY_MS = 5_000;
 const UNIT = AIR_HOCKEY_TABLE_UNIT;
@@ -574,33 +572,26 @@ export function AirHockeyGamePage(props: PageProps) {
   const label = playerLabelFor(g.players, me);
   const opponentId = label?.userId ?? '';
   const opponentName = playerDisplayName(me, opponentId, label?.label ?? '');
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   const voice = props.voice;
   const chat = props.chat;
   return (
-    <Wrapper
+    <RecordedGameFrame
+      wrapper={env.RecordingWrapper}
       gameId={c.gameId}
       gameType="air_hockey"
       opponentId={opponentId}
       opponentName={opponentName}
-      autoStart={false}
-      maxDurationMs={CLIP_LIMIT_MS}
       backgroundColor={AIR_HOCKEY_BACKGROUND}
-      hudBuilder={(recordingState, startRecording, recordingControls) => (
-        <GameHud
-          recordingState={recordingState}
-          onRecordTap={startRecording}
-          recordingControls={recordingControls}
-          voiceEnabled={voice !== null}
-          voiceController={voice}
-          chatEnabled={chat !== null}
-          openChat={chat && env.openGameChat ? () => void openChat(env, chat, me) : null}
-          chatGameId={c.gameId}
-          currentUserId={me}
-          opponentId={opponentId}
-          minTopOffset={HUD_TOP}
-        />
-      )}
+      hud={{
+        voiceEnabled: voice !== null,
+        voiceController: voice,
+        chatEnabled: chat !== null,
+        openChat: chat && env.openGameChat ? () => void openChat(env, chat, me) : null,
+        chatGameId: c.gameId,
+        currentUserId: me,
+        opponentId,
+        minTopOffset: HUD_TOP,
+      }}
     >
       <div
         data-testid="air-hockey-page"
@@ -633,7 +624,7 @@ export function AirHockeyGamePage(props: PageProps) {
           onExit={exit}
         />
       </div>
-    </Wrapper>
+    </RecordedGameFrame>
   );
 }
 AirHockeyGamePage.screenName = AIR_HOCKEY_PAGE_NAME;

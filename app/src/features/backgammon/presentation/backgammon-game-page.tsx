@@ -21,8 +21,10 @@ import {botDifficultyFromId, isGameBotId} from '../../games/domain/bot-identity'
 import {playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import type {BackgammonGameArgs} from '../../games/domain/start-arguments';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
-import {GameHud} from '../../games/presentation/shared/game-hud';
+import {
+  RecordedGameFrame,
+  matchHistoryOpener,
+} from '../../games/presentation/shared/recorded-game-frame';
 import type {
   GameChatOpener,
   GameRecordingWrapperView,
@@ -57,7 +59,6 @@ import './backgammon-game-page.css';
 export const BACKGAMMON_PAGE_NAME = 'BackgammonGamePage';
 export const BACKGAMMON_WRAPPER_NAME = 'BackgammonGameWrapperScreen';
 export const BACKGAMMON_BACKGROUND = '#3e2723';
-const CLIP_LIMIT_MS = 60_000;
 const PASS_NOTICE_MS = 1_600;
 
 /** What the page needs from the app around it. */
@@ -435,7 +436,6 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
   });
 
   const c = controller;
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   const ended = s !== null && (s.gameState === 'finished' || s.gameState === 'game_over');
   const hasWon = (seat: BackgammonPlayer | null) =>
     ended &&
@@ -533,31 +533,23 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
 
   return (
     <div className="bg-page" data-testid="bg-page" data-game-id={props.gameId}>
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={props.gameId}
         gameType="backgammon"
         opponentId={otherUserId !== '' ? otherUserId : props.opponentId}
         opponentName={opponentLabel}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
         backgroundColor={BACKGAMMON_BACKGROUND}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled
-            voiceController={voice}
-            chatEnabled
-            openChat={openChat}
-            chatGameId={props.gameId}
-            currentUserId={myId}
-            opponentId={props.opponentId}
-            openMatchHistory={(userId, opponentId) =>
-              void env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {userId, opponentId})
-            }
-          />
-        )}
+        hud={{
+          voiceEnabled: true,
+          voiceController: voice,
+          chatEnabled: true,
+          openChat,
+          chatGameId: props.gameId,
+          currentUserId: myId,
+          opponentId: props.opponentId,
+          openMatchHistory: matchHistoryOpener(env.navigatorKey),
+        }}
       >
         <div className="bg-column">
           <div className="bg-app-bar">
@@ -574,7 +566,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
           </div>
           {body}
         </div>
-      </Wrapper>
+      </RecordedGameFrame>
       <AiAssistantOverlay gameId="backgammon" />
     </div>
   );

@@ -11,7 +11,6 @@ import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {playerDisplayName, type PlayerAvatar} from '../../games/domain/player-labels';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -22,7 +21,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {BeloteGameRepository} from '../data/belote-game-repository';
 import {type BeloteRoom, BELOTE_GAME, isGameBotId, parseBeloteRoom} from '../domain/belote';
 import {BeloteGameBody} from './belote-game-body';
@@ -33,7 +32,6 @@ import './belote-game-page.css';
 import {Icon} from '../../../platform/ui/icons';
 
 export const BELOTE_SCREEN_NAME = 'BeloteGameWrapperScreen';
-const CLIP_LIMIT_MS = 60_000;
 const BACKGROUND = '#0b3d2e';
 
 export interface BelotePageEnv {
@@ -216,34 +214,27 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
   });
 
   const opponent = room.players.find((p) => p.userId !== myId && !isGameBotId(p.userId));
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   const openChat =
     chat && env.openGameChat
       ? () => env.openGameChat?.(chat, {id: myId, name: '', avatar: ''})
       : null;
   return (
     <div className="belote-page" data-testid="belote-page" data-game-id={room.gameId}>
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={room.gameId}
         gameType={BELOTE_GAME}
         opponentId={opponent?.userId ?? ''}
         opponentName={opponent ? playerDisplayName(myId, opponent.userId, opponent.userName) : ''}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
         backgroundColor={BACKGROUND}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled={voice !== null}
-            voiceController={voice}
-            chatEnabled={chat !== null}
-            openChat={openChat}
-            chatGameId={room.gameId}
-            currentUserId={myId}
-          />
-        )}
+        hud={{
+          voiceEnabled: voice !== null,
+          voiceController: voice,
+          chatEnabled: chat !== null,
+          openChat,
+          chatGameId: room.gameId,
+          currentUserId: myId,
+        }}
       >
         <div className="belote-stack">
           <BeloteGameBody
@@ -257,7 +248,7 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
             <Icon name="playingCard" size={16} /> {translate('belote_game')}
           </div>
         </div>
-      </Wrapper>
+      </RecordedGameFrame>
     </div>
   );
 }

@@ -10,7 +10,6 @@ import {botDisplayName, playerDisplayName, seatPictureName} from '../../games/do
 import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -20,7 +19,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import type {CarromGameRepository} from '../data/carrom-remote-data-source';
 import {
@@ -38,7 +37,6 @@ import {Icon} from '../../../platform/ui/icons';
 
 export const CARROM_PAGE_NAME = 'CarromGamePage';
 export const CARROM_WRAPPER_NAME = 'CarromGameWrapperScreen';
-const CLIP_LIMIT_MS = 60_000;
 const ACCENT = '#8CA73E';
 const AMBER = '#FFC107';
 const RED = '#F44336';
@@ -323,7 +321,6 @@ export function CarromGamePage(props: CarromGamePageProps) {
   const ready = c?.ready ?? false;
   const replaying = c?.replaying ?? false;
   const busy = (c?.committing ?? false) || (c?.shooting ?? false);
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   const opponentName = opponent ? nameOf(me, opponent) : translate('opponent');
 
   const turnPlayer = room && room.turn !== '' ? carromPlayerOf(room, room.turn) : null;
@@ -345,26 +342,20 @@ export function CarromGamePage(props: CarromGamePageProps) {
 
   return (
     <div className="carrom-page" data-testid="carrom-page" data-game-id={props.gameId}>
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={props.gameId}
         gameType="carrom"
         opponentId={opponent?.userId ?? props.opponentId}
         opponentName={opponentName}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled={voice !== null}
-            voiceController={voice}
-            chatEnabled={chat !== null}
-            chatGameId={props.gameId}
-            currentUserId={me}
-            opponentId={props.opponentId}
-          />
-        )}
+        hud={{
+          voiceEnabled: voice !== null,
+          voiceController: voice,
+          chatEnabled: chat !== null,
+          chatGameId: props.gameId,
+          currentUserId: me,
+          opponentId: props.opponentId,
+        }}
       >
         <div className="carrom-column">
           <div className="carrom-header">
@@ -458,7 +449,7 @@ export function CarromGamePage(props: CarromGamePageProps) {
             )}
           </div>
         </div>
-      </Wrapper>
+      </RecordedGameFrame>
       {c?.foulText ? (
         <div className="carrom-foul" data-testid="carrom-foul">
           <div className="carrom-foul-box">

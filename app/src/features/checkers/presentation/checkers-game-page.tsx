@@ -19,7 +19,6 @@ import {
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import type {
   GameChatOpener,
@@ -29,7 +28,10 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {
+  RecordedGameFrame,
+  matchHistoryOpener,
+} from '../../games/presentation/shared/recorded-game-frame';
 import type {
   LoadStatusAvatar,
   LoadStatusUser,
@@ -45,7 +47,6 @@ import './checkers-game-page.css';
 
 export const CHECKERS_PAGE_NAME = 'CheckersGamePage';
 export const CHECKERS_BACKGROUND = '#12303a';
-const CLIP_LIMIT_MS = 60_000;
 const HUD_TOP_OFFSET = 84;
 
 /** What the page needs from the app around it. */
@@ -397,36 +398,27 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
   const p1 = c.isPlayer1;
   const opponentSeat = p1 ? board.player2Id : board.player1Id;
   const boardSize = screen.height > screen.width ? screen.width * 0.95 : screen.height * 0.6;
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   return (
     <div className="ck-page" data-testid="checkers-page" data-game-id={props.gameId}>
       {appBar}
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={props.gameId}
         gameType="checkers"
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
         backgroundColor={CHECKERS_BACKGROUND}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled
-            voiceController={voice}
-            chatEnabled
-            openChat={openChat && (() => void openChat())}
-            chatGameId={props.gameId}
-            currentUserId={myId}
-            opponentId={props.opponentId}
-            minTopOffset={HUD_TOP_OFFSET}
-            openMatchHistory={(userId, opponentId) =>
-              void env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {userId, opponentId})
-            }
-          />
-        )}
+        hud={{
+          voiceEnabled: true,
+          voiceController: voice,
+          chatEnabled: true,
+          openChat: openChat && (() => void openChat()),
+          chatGameId: props.gameId,
+          currentUserId: myId,
+          opponentId: props.opponentId,
+          minTopOffset: HUD_TOP_OFFSET,
+          openMatchHistory: matchHistoryOpener(env.navigatorKey),
+        }}
       >
         <div className="ck-column">
           <PlayerPanel
@@ -480,7 +472,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
             </section>
           )}
         </div>
-      </Wrapper>
+      </RecordedGameFrame>
       <AiAssistantOverlay gameId="checkers" />
     </div>
   );

@@ -24,7 +24,6 @@ import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -40,7 +39,10 @@ import {
   MatchResultDialog,
 } from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {
+  RecordedGameFrame,
+  matchHistoryOpener,
+} from '../../games/presentation/shared/recorded-game-frame';
 import {
   type LoadStatusAvatar,
   type LoadStatusUser,
@@ -57,7 +59,6 @@ import './chess-game-page.css';
 
 export const CHESS_GAME_PAGE_NAME = 'ChessGamePage';
 export const CHESS_BACKGROUND = '#1f2229';
-const CLIP_LIMIT_MS = 60_000;
 
 /** What the chess page needs from the app around it. */
 export interface ChessPageEnv {
@@ -336,7 +337,6 @@ export function ChessGamePage(props: ChessGamePageProps) {
   const canMove = c.sessionStarted && s.hasBothPlayerJoined && s.gameState !== 'finished';
   const pending = c.pendingPromotion;
   const opponentId = c.playsWhite ? s.blackId : s.whiteId;
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   return (
     <div
       className="chess-page"
@@ -344,34 +344,23 @@ export function ChessGamePage(props: ChessGamePageProps) {
       data-game-id={c.gameId}
       style={{background: CHESS_BACKGROUND}}
     >
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={channel}
         gameType="chess"
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
         backgroundColor={CHESS_BACKGROUND}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled
-            voiceController={voice}
-            chatEnabled
-            openChat={openChat && (() => void openChat())}
-            chatGameId={channel}
-            currentUserId={myId}
-            opponentId={props.opponentId}
-            openMatchHistory={(userId, opponent) =>
-              void env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {
-                userId,
-                opponentId: opponent,
-              })
-            }
-          />
-        )}
+        hud={{
+          voiceEnabled: true,
+          voiceController: voice,
+          chatEnabled: true,
+          openChat: openChat && (() => void openChat()),
+          chatGameId: channel,
+          currentUserId: myId,
+          opponentId: props.opponentId,
+          openMatchHistory: matchHistoryOpener(env.navigatorKey),
+        }}
       >
         <div className="chess-column">
           <div className="chess-top">
@@ -433,7 +422,7 @@ export function ChessGamePage(props: ChessGamePageProps) {
         </div>
         <AiAssistantOverlay gameId="chess" />
         <LiveConnectBanner status={c.connectionStatus} onRetry={() => c.retryConnection()} />
-      </Wrapper>
+      </RecordedGameFrame>
     </div>
   );
 }

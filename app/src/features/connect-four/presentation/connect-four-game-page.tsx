@@ -15,7 +15,6 @@ import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -28,7 +27,10 @@ import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-di
 import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {
+  RecordedGameFrame,
+  matchHistoryOpener,
+} from '../../games/presentation/shared/recorded-game-frame';
 import {workerColumnScores} from '../data/connect-four-search';
 import {Connect4LiveStateService} from '../data/live-state';
 import {Connect4BoardView} from './connect-four-board-view';
@@ -73,7 +75,6 @@ export interface ConnectFourGamePageProps {
 export const CONNECT_FOUR_PAGE_NAME = 'ConnectFourGamePage';
 export const CONNECT_FOUR_BACKGROUND = '#0d3b3b';
 export const START_PAUSE_MS = 200;
-const CLIP_LIMIT_MS = 60_000;
 const CLAIM_CALLABLE = 'claimConnect4Abandonment';
 
 function createController(env: Connect4PageEnv, myId: string): Connect4GameController {
@@ -284,38 +285,25 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
         </button>
       </div>
     );
-
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   return (
     <div className="c4-page" data-testid="c4-page" data-game-id={c.gameId}>
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={effectiveGameId}
         gameType="connect4"
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
         backgroundColor={CONNECT_FOUR_BACKGROUND}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled
-            voiceController={voice}
-            chatEnabled
-            openChat={openChat && (() => void openChat())}
-            chatGameId={effectiveGameId}
-            currentUserId={myId}
-            opponentId={props.opponentId}
-            openMatchHistory={(userId, opponentId) =>
-              void env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {
-                userId,
-                opponentId,
-              })
-            }
-          />
-        )}
+        hud={{
+          voiceEnabled: true,
+          voiceController: voice,
+          chatEnabled: true,
+          openChat: openChat && (() => void openChat()),
+          chatGameId: effectiveGameId,
+          currentUserId: myId,
+          opponentId: props.opponentId,
+          openMatchHistory: matchHistoryOpener(env.navigatorKey),
+        }}
       >
         <div className="c4-column">
           <div className="c4-top">
@@ -329,7 +317,7 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
             loadAvatar={env.loadAvatar}
           />
         </div>
-      </Wrapper>
+      </RecordedGameFrame>
       <AiAssistantOverlay gameId="connect4" />
       <LiveConnectBanner status={c.connectStatus} onRetry={() => c.retryConnect()} />
     </div>

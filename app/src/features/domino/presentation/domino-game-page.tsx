@@ -11,7 +11,6 @@ import {isGameBotId} from '../../games/domain/bot-identity';
 import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -28,7 +27,7 @@ import type {NavigatorKey} from '../../../platform/ui';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {DominoGameRepository, DominoLiveStateService} from '../data/live-state';
 import {DominoGameController} from './domino-game-controller';
 import {
@@ -70,7 +69,6 @@ export interface DominoGamePageProps {
 
 export const DOMINO_PAGE_NAME = 'DominoGamePage';
 export {AUTO_PLAY_DELAY_MS, autoSideFor, endTargetsFor} from './domino-game-layout';
-const CLIP_LIMIT_MS = 60_000;
 
 function createController(env: DominoPageEnv, props: DominoGamePageProps, myId: string) {
   const nav = () => env.navigatorKey.current;
@@ -279,34 +277,26 @@ export function DominoGamePage(props: DominoGamePageProps) {
         {translate('waiting_for_opponent')}
       </div>
     );
-
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   const matchId = s.gameId || roomId;
 
   return (
     <div className="domino-page" data-testid="domino-page" data-game-id={matchId}>
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={matchId}
         gameType="domino"
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
         backgroundColor={TABLE_GREEN}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled={voice !== null}
-            voiceController={voice}
-            chatEnabled={chat !== null}
-            openChat={openChat}
-            chatGameId={matchId}
-            currentUserId={myId}
-            opponentId={props.opponentId}
-          />
-        )}
+        hud={{
+          voiceEnabled: voice !== null,
+          voiceController: voice,
+          chatEnabled: chat !== null,
+          openChat,
+          chatGameId: matchId,
+          currentUserId: myId,
+          opponentId: props.opponentId,
+        }}
       >
         <DominoGameLayout
           controller={c}
@@ -315,7 +305,7 @@ export function DominoGamePage(props: DominoGamePageProps) {
           onClose={() => void leaveAndGoHome()}
           hasVoice={voice !== null}
         />
-      </Wrapper>
+      </RecordedGameFrame>
       <AiAssistantOverlay gameId="domino" />
     </div>
   );

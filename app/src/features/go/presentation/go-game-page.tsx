@@ -14,7 +14,6 @@ import {botDisplayName, playerDisplayName} from '../../games/domain/player-label
 import type {GoGameArgs} from '../../games/domain/start-arguments';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -26,7 +25,10 @@ import type {
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {
+  RecordedGameFrame,
+  matchHistoryOpener,
+} from '../../games/presentation/shared/recorded-game-frame';
 import type {LoadStatusUser} from '../../games/presentation/shared/two-player-status-bar';
 import {GoLiveGameStore} from '../data/go-live-game-store';
 import type {GoGameState, GoPlayer} from '../domain/go-records';
@@ -36,7 +38,6 @@ import {GoPlayerTile, type LoadGoAvatar} from './go-player-tile';
 import './go-game-page.css';
 
 export const GO_GAME_SCREEN_NAME = 'GoGameScreen';
-const CLIP_LIMIT_MS = 60_000;
 
 /** What the go screen needs from the app around it. */
 export interface GoPageEnv {
@@ -317,7 +318,6 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
     );
   };
   const last = shownState.lastMove;
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   return (
     <div
       className="go-page"
@@ -328,34 +328,23 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
       data-sequence={live.matchSequence}
     >
       {appBar}
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={args.gameId}
         gameType="go"
         opponentId={opponentId}
         opponentName={playerDisplayName(myId, opponentId, opponentName)}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
         backgroundColor="#2b2118"
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled
-            voiceController={voice}
-            chatEnabled
-            openChat={openChat && (() => void openChat())}
-            chatGameId={args.gameId}
-            currentUserId={myId}
-            opponentId={opponentId}
-            openMatchHistory={(userId, other) =>
-              void env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {
-                userId,
-                opponentId: other,
-              })
-            }
-          />
-        )}
+        hud={{
+          voiceEnabled: true,
+          voiceController: voice,
+          chatEnabled: true,
+          openChat: openChat && (() => void openChat()),
+          chatGameId: args.gameId,
+          currentUserId: myId,
+          opponentId,
+          openMatchHistory: matchHistoryOpener(env.navigatorKey),
+        }}
       >
         <div className="go-column">
           {tile('black')}
@@ -373,7 +362,7 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
           {tile('white')}
           <GoPassButton onPass={() => void c.onPass()} enabled={c.interactive} />
         </div>
-      </Wrapper>
+      </RecordedGameFrame>
       <AiAssistantOverlay gameId="go" />
     </div>
   );

@@ -14,7 +14,6 @@ import {GameSettlementService, settleGameAndGetResult} from '../../games/data/ga
 import {botDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -24,7 +23,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import type {JackarooControllerService} from './jackaroo-game-controller';
 import {JackarooGameController} from './jackaroo-game-controller';
 import {JackarooBotPlayer} from './jackaroo-bot-player';
@@ -42,7 +41,6 @@ import {Icon} from '../../../platform/ui/icons';
 
 export const JACKAROO_PAGE_NAME = 'JackarooGamePage';
 export const JACKAROO_WRAPPER_NAME = 'JackarooGameWrapperScreen';
-const CLIP_LIMIT_MS = 60_000;
 const MESSAGE_TOAST_MS = 3_000;
 const SEATS = 4;
 const HINT_ORANGE = '#FF9800';
@@ -490,29 +488,22 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
       mine !== undefined &&
       mine.cards.length > 0 &&
       !hasLegalPlay(mine, state);
-    const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
     const opponent = [...state.players.values()].find((p) => p.id !== me && !isBotDriven(p));
     content = (
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={gameId}
         gameType="jackaroo"
         opponentId={opponent?.id ?? ''}
         opponentName={opponent ? seatName(state, opponent.id, names) : ''}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled={voice !== null}
-            voiceController={voice}
-            chatEnabled={chat !== null}
-            chatGameId={gameId}
-            currentUserId={me}
-            minTopOffset={44}
-          />
-        )}
+        hud={{
+          voiceEnabled: voice !== null,
+          voiceController: voice,
+          chatEnabled: chat !== null,
+          chatGameId: gameId,
+          currentUserId: me,
+          minTopOffset: 44,
+        }}
       >
         <div style={{position: 'relative', flex: 1, minHeight: 0, height: '100%'}}>
           {board.current ? (
@@ -608,7 +599,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
             </div>
           ) : null}
         </div>
-      </Wrapper>
+      </RecordedGameFrame>
     );
   }
 

@@ -14,7 +14,6 @@ import {botDisplayName, playerDisplayName, playerLabelFor} from '../../games/dom
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -26,7 +25,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import type {LudoGameRepository} from '../data/ludo-live-state-service';
 import type {LudoSoundPlayer} from '../data/ludo-sound-player';
 import type {LudoRoom} from '../domain/ludo-rules';
@@ -39,7 +38,6 @@ import {BannerAdSlot} from '../../ads/banner-ad-slot';
 
 export const LUDO_PAGE_NAME = 'LudoGameWrapperScreen';
 export const LUDO_BACKGROUND = '#3b1f5e';
-const CLIP_LIMIT_MS = 60_000;
 const CLOSE_BUTTON_SIZE = 62;
 const SEAT_LOST_TOAST_MS = 4_000;
 
@@ -224,7 +222,6 @@ export function LudoGamePage(props: LudoGamePageProps) {
 
   const opponent = playerLabelFor(room.players, myId);
   const opponentId = opponent?.userId ?? '';
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   const openChat =
     chat && env.openGameChat
       ? () => env.openGameChat?.(chat, {id: myId, name: '', avatar: ''})
@@ -233,27 +230,21 @@ export function LudoGamePage(props: LudoGamePageProps) {
   return (
     <LudoControllerContext.Provider value={controller}>
       <div className="ludo-page" data-testid="ludo-page" data-game-id={room.gameId}>
-        <Wrapper
+        <RecordedGameFrame
+          wrapper={env.RecordingWrapper}
           gameId={room.gameId}
           gameType="ludo"
           opponentId={opponentId}
           opponentName={playerDisplayName(myId, opponentId, opponent?.label)}
-          autoStart={false}
-          maxDurationMs={CLIP_LIMIT_MS}
           backgroundColor={LUDO_BACKGROUND}
-          hudBuilder={(recordingState, startRecording, recordingControls) => (
-            <GameHud
-              recordingState={recordingState}
-              onRecordTap={startRecording}
-              recordingControls={recordingControls}
-              voiceEnabled={voice !== null}
-              voiceController={voice}
-              chatEnabled={chat !== null}
-              openChat={openChat}
-              chatGameId={room.gameId}
-              currentUserId={myId}
-            />
-          )}
+          hud={{
+            voiceEnabled: voice !== null,
+            voiceController: voice,
+            chatEnabled: chat !== null,
+            openChat,
+            chatGameId: room.gameId,
+            currentUserId: myId,
+          }}
         >
           <div className="ludo-layout">
             <div className="ludo-top">
@@ -280,7 +271,7 @@ export function LudoGamePage(props: LudoGamePageProps) {
               <BannerAdSlot />
             </div>
           </div>
-        </Wrapper>
+        </RecordedGameFrame>
         <AiAssistantOverlay gameId="ludo" />
       </div>
     </LudoControllerContext.Provider>

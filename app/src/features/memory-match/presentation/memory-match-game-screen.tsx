@@ -5,11 +5,10 @@ import {useBlocState} from '../../../core/state/use-bloc-state';
 import {showToast} from '../../../core/ui/status-toasts';
 import {systemClock, type Clock} from '../../../lib/clock';
 import {useBackHandler, useRoute, type NavigatorKey} from '../../../platform/ui';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import type {GameRecordingWrapperView} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {
   isDailyLimit,
   makeRequestId,
@@ -27,7 +26,6 @@ import './memory-match.css';
 export const MEMORY_MATCH_GAME_SCREEN = 'MemoryMatchGameScreen';
 export const MEMORY_MATCH_GAME_TYPE = 'memory_match';
 export const MEMORY_MATCH_BACKGROUND = '#1A1A1A';
-const CLIP_LIMIT_MS = 60_000;
 const AUTO_PLAY_AGAIN_MS = 3000;
 
 /** What the memory match screens need from the app around them. */
@@ -210,7 +208,6 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
     return true;
   });
 
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
   return (
     <div className="mm-screen" data-testid="memory-match-game" data-status={state.status}>
       <header className="mm-app-bar">
@@ -235,24 +232,18 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
         </button>
       </header>
       <div className="mm-body">
-        <Wrapper
+        <RecordedGameFrame
+          wrapper={env.RecordingWrapper}
           gameId={gameSessionId}
           gameType={MEMORY_MATCH_GAME_TYPE}
           opponentId=""
           opponentName={translateOrInline('solo', 'فردي', 'Solo')}
-          autoStart={false}
-          maxDurationMs={CLIP_LIMIT_MS}
           backgroundColor={MEMORY_MATCH_BACKGROUND}
-          hudBuilder={(recordingState, startRecording, recordingControls) => (
+          hud={{
             // The controls that concern other players stay off.
-            <GameHud
-              recordingState={recordingState}
-              onRecordTap={startRecording}
-              recordingControls={recordingControls}
-              voiceEnabled={false}
-              chatEnabled={false}
-            />
-          )}
+            voiceEnabled: false,
+            chatEnabled: false,
+          }}
         >
           <div className="mm-content">
             <MemoryMatchStatsBar moves={state.moves} secondsLeft={state.secondsLeft} />
@@ -269,7 +260,7 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
               />
             )}
           </div>
-        </Wrapper>
+        </RecordedGameFrame>
       </div>
     </div>
   );

@@ -24,7 +24,6 @@ import {
 import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {GameHud} from '../../games/presentation/shared/game-hud';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
@@ -34,7 +33,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
+import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {SnakeLadderDice} from '../../games/presentation/shared/snake-ladder-dice';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import type {SnakeLadderGameRepository} from '../data/snake-ladder-remote-data-source';
@@ -58,7 +57,6 @@ import {Icon} from '../../../platform/ui/icons';
 
 export const SNAKE_LADDER_PAGE_NAME = 'SnakeLadderGamePage';
 export const SNAKE_LADDER_WRAPPER_NAME = 'SnakeLadderGameWrapperScreen';
-const CLIP_LIMIT_MS = 60_000;
 // Gold, silver and bronze for the first three places; the game-over lines give the fourth grey.
 const MEDAL_COLOURS = ['#FFC107', '#CFD8DC', '#CD7F32'];
 const FOURTH_MEDAL_COLOUR = '#90A4AE';
@@ -558,7 +556,6 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
   const opponent = state.players.find(
     (p) => p.userId !== me && !p.userId.startsWith('game_bot') && !p.userId.startsWith('bot_'),
   );
-  const Wrapper = env.RecordingWrapper ?? PlainRecordingWrapper;
 
   const superpower = async () => {
     if (me === '' || superpowerRefusal(session.localUser.ludo_superpower_count, c) !== null) return;
@@ -591,28 +588,22 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
 
   return (
     <div className="sl-page" data-testid="snake-ladder-page" data-game-id={props.gameId}>
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={env.RecordingWrapper}
         gameId={props.gameId}
         gameType="snake_ladder"
         opponentId={opponent?.userId ?? ''}
         opponentName={
           opponent ? playerDisplayName(me, opponent.userId, opponent.userName ?? '') : ''
         }
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled={voice !== null}
-            voiceController={voice}
-            chatEnabled={chat !== null}
-            chatGameId={props.gameId}
-            currentUserId={me}
-            minTopOffset={68}
-          />
-        )}
+        hud={{
+          voiceEnabled: voice !== null,
+          voiceController: voice,
+          chatEnabled: chat !== null,
+          chatGameId: props.gameId,
+          currentUserId: me,
+          minTopOffset: 68,
+        }}
       >
         <div className="sl-column">
           <div className="sl-top-bar">
@@ -680,7 +671,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
             </div>
           ) : null}
         </div>
-      </Wrapper>
+      </RecordedGameFrame>
       {snack ? (
         <div
           className="sl-snack"

@@ -11,8 +11,10 @@ import {isGameBotId} from '../../games/domain/bot-identity';
 import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {PlainRecordingWrapper} from '../../games/presentation/shared/plain-recording-wrapper';
-import {GameHud} from '../../games/presentation/shared/game-hud';
+import {
+  RecordedGameFrame,
+  matchHistoryOpener,
+} from '../../games/presentation/shared/recorded-game-frame';
 import type {
   GameChatOpener,
   GameRecordingWrapperView,
@@ -72,7 +74,6 @@ export interface TicTacToeGamePageProps {
 
 export const TIC_TAC_TOE_PAGE_NAME = 'NewTicGamepage';
 export const TIC_TAC_TOE_BACKGROUND = '#1b2a49';
-const CLIP_LIMIT_MS = 60_000;
 
 function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGameController {
   const {env} = p;
@@ -279,38 +280,25 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
     c.room.currentPlayer === myId &&
     !c.moveInProgress &&
     !c.roundOver;
-
-  const Wrapper = props.env.RecordingWrapper ?? PlainRecordingWrapper;
   return (
     <div className="ttt-page" data-testid="ttt-page" data-game-id={props.gameId}>
-      <Wrapper
+      <RecordedGameFrame
+        wrapper={props.env.RecordingWrapper}
         gameId={chatRoomId}
         gameType="tictactoe"
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
-        autoStart={false}
-        maxDurationMs={CLIP_LIMIT_MS}
         backgroundColor={TIC_TAC_TOE_BACKGROUND}
-        hudBuilder={(recordingState, startRecording, recordingControls) => (
-          <GameHud
-            recordingState={recordingState}
-            onRecordTap={startRecording}
-            recordingControls={recordingControls}
-            voiceEnabled
-            voiceController={voice}
-            chatEnabled
-            openChat={openChat && (() => void openChat())}
-            chatGameId={chatRoomId}
-            currentUserId={myId}
-            opponentId={props.opponentId}
-            openMatchHistory={(userId, opponentId) =>
-              void props.env.navigatorKey.current?.pushNamed('MatchHistoryScreen', {
-                userId,
-                opponentId,
-              })
-            }
-          />
-        )}
+        hud={{
+          voiceEnabled: true,
+          voiceController: voice,
+          chatEnabled: true,
+          openChat: openChat && (() => void openChat()),
+          chatGameId: chatRoomId,
+          currentUserId: myId,
+          opponentId: props.opponentId,
+          openMatchHistory: matchHistoryOpener(props.env.navigatorKey),
+        }}
       >
         <div className="ttt-column">
           <div className="ttt-top">
@@ -333,7 +321,7 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
             loadAvatar={props.env.loadAvatar}
           />
         </div>
-      </Wrapper>
+      </RecordedGameFrame>
       <AiAssistantOverlay gameId="tictactoe" />
     </div>
   );

@@ -1,0 +1,55 @@
+import type {ReactNode} from 'react';
+import type {NavigatorKey} from '../../../../platform/ui';
+import {GameHud, type GameHudProps} from './game-hud';
+import type {GameRecordingWrapperView} from './hud-ports';
+import {PlainRecordingWrapper} from './plain-recording-wrapper';
+
+/** The longest clip a game page records. */
+export const GAME_CLIP_LIMIT_MS = 60_000;
+
+/** What a game page gives its HUD; the recording wrapper fills in the recording's part. */
+export type RecordedGameHud = Omit<
+  GameHudProps,
+  'recordingState' | 'onRecordTap' | 'recordingControls'
+>;
+
+export interface RecordedGameFrameProps {
+  /** The app's recording wrapper; a plain frame without recording when absent. */
+  readonly wrapper?: GameRecordingWrapperView | null;
+  readonly gameId: string;
+  readonly gameType: string;
+  readonly opponentId: string;
+  readonly opponentName: string;
+  readonly backgroundColor?: string;
+  readonly hud: RecordedGameHud;
+  readonly children: ReactNode;
+}
+
+/** A game page's recording wrapper with the game HUD over it; takes start on the record button only. */
+export function RecordedGameFrame(props: RecordedGameFrameProps) {
+  const {wrapper, hud, children, ...frame} = props;
+  const Wrapper = wrapper ?? PlainRecordingWrapper;
+  return (
+    <Wrapper
+      {...frame}
+      autoStart={false}
+      maxDurationMs={GAME_CLIP_LIMIT_MS}
+      hudBuilder={(recordingState, startRecording, recordingControls) => (
+        <GameHud
+          {...hud}
+          recordingState={recordingState}
+          onRecordTap={startRecording}
+          recordingControls={recordingControls}
+        />
+      )}
+    >
+      {children}
+    </Wrapper>
+  );
+}
+
+/** The HUD's match history entry: opens the history of the user against that opponent. */
+export function matchHistoryOpener(navigatorKey: NavigatorKey) {
+  return (userId: string, opponentId: string | null) =>
+    void navigatorKey.current?.pushNamed('MatchHistoryScreen', {userId, opponentId});
+}
