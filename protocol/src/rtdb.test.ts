@@ -156,6 +156,18 @@ describe('values', () => {
       {0: 'a', x: 'b'},
     ],
     [{'01': 'a'}, {'01': 'a'}],
+    [
+      {0: 'a', 1: 'b', '-1': 'c'},
+      {0: 'a', 1: 'b', '-1': 'c'},
+    ],
+    [
+      {0: 'a', '1.5': 'b'},
+      {0: 'a', '1.5': 'b'},
+    ],
+    [
+      {0: 'a', 1234567890: 'b'},
+      {0: 'a', 1234567890: 'b'},
+    ],
     [{rows: {0: {0: 1}}}, {rows: [[1]]}],
   ])('renders %j as %j, as the hosted client does', (stored, shown) => {
     expect(renderValue(stored)).toEqual(shown);

@@ -250,9 +250,14 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     // input, so what is shown and then confirmed is compared only where it changed.
     let proposed = checkedProposal(input, first);
     let pendingId: number | null = null;
-    const showLocally = (value: RtdbValue) => {
+    const showLocally = ({changes, value}: typeof proposed) => {
       if (!applyLocally) return;
-      const writes: LocalWrite[] = [{keys, value: resolveServerValues(value, this.serverNow())}];
+      // A server value can only be in what changed: the rest is the input's, shown resolved.
+      const now = this.serverNow();
+      const resolved = changes.every(([, v]) => resolveServerValues(v, now) === v)
+        ? value
+        : resolveServerValues(value, now);
+      const writes: LocalWrite[] = [{keys, value: resolved}];
       if (pendingId === null) {
         pendingId = this.views.addPending(writes);
         this.transactionWrites.add(pendingId);
@@ -261,7 +266,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     // In line before the proposal shows: a listener that starts a transaction on seeing it must
     // queue behind this one, not ahead of it.
     const place = this.transactions.join(keys);
-    showLocally(proposed.value);
+    showLocally(proposed);
     // Like the hosted client, follow the node while the transaction runs, so that a run after a
     // conflict (or after the transaction ahead) starts from the newest value.
     const stopFollowing = this.views.listen(
@@ -289,7 +294,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
           const answer = update(renderValue(input));
           if (answer === undefined) return {committed: false, snapshot: new Snapshot(ref, input)};
           proposed = checkedProposal(input, answer);
-          showLocally(proposed.value);
+          showLocally(proposed);
         }
         // The answer is the server's newest value, in its place among the pushes: it is kept as
         // it arrives (the server sends this client no push of its own committed write), and a
