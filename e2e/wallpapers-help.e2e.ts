@@ -66,6 +66,13 @@ it(
     await page.getByTestId('main-screen').waitFor({timeout: 15_000});
     await openDrawerEntry(page, 'WallpaperCategories');
     await page.getByTestId('wallpaper-categories').waitFor({timeout: 15_000});
+    // The second row of pictures follows the first, 15 below it, however tall the screen.
+    const tops = await page
+      .getByTestId('wallpaper-categories')
+      .locator('.vg-wallpaper-category')
+      .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect()));
+    expect(tops.length).toBeGreaterThan(3);
+    expect(Math.round((tops[3]?.top ?? 0) - (tops[0]?.bottom ?? 0))).toBe(15);
     await page.getByTestId('wallpaper-category-night').click();
 
     const detail = page.getByTestId('wallpaper-detail-screen');
