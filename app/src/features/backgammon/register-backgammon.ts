@@ -1,11 +1,8 @@
 import {createElement} from 'react';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
-import type {BackgammonGameArgs} from '../games/domain/start-arguments';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {registerLazyGame} from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {BackgammonPageEnv} from './presentation/backgammon-game-page';
 
@@ -17,33 +14,23 @@ export interface BackgammonRegistration extends BackgammonPageEnv {
 
 /** Plugs backgammon's start chain and wrapper screen into the game platform; once at start-up. */
 export function registerBackgammon(env: BackgammonRegistration): () => void {
-  // The start chain's code arrives with the first start; the backend clients are read then.
-  const offChain = registerMatchStartChain(
-    'backgammon',
-    lazyMatchStart(async () => {
+  return registerLazyGame('backgammon', env, {
+    // The start chain's code arrives with the first start; the backend clients are read then.
+    startChain: async () => {
       const {backgammonStartChainFactory} = await import('./data/start-chain');
       return backgammonStartChainFactory({
         functions: env.functions,
         auth: env.auth,
         showToast: (m) => AppToast.show(m),
       });
-    }),
-  );
-  // The page's code arrives with the first match, not with the app.
-  const Wrapper = lazyScreen<{env: BackgammonPageEnv; args: BackgammonGameArgs}>(async () => {
-    const [page] = await Promise.all([
-      import('./presentation/backgammon-game-page'),
-      env.loadCompanions?.(),
-    ]);
-    return page.BackgammonGameWrapperScreen;
-  }, 'BackgammonGameWrapperScreen');
-  const offScreen = registerGameScreen('backgammon', (args, isPrivate) =>
-    createElement(Wrapper, {env, args: {...args, isPrivate: args.isPrivate || isPrivate}}),
-  );
-  return () => {
-    offChain();
-    offScreen();
-  };
+    },
+    // The page's code arrives with the first match, not with the app.
+    page: async () =>
+      (await import('./presentation/backgammon-game-page')).BackgammonGameWrapperScreen,
+    pageName: 'BackgammonGameWrapperScreen',
+    screen: (Wrapper, args, isPrivate) =>
+      createElement(Wrapper, {env, args: {...args, isPrivate: args.isPrivate || isPrivate}}),
+  });
 }
 
 /** The grader's code (its turn test included) arrives with the first own move. */

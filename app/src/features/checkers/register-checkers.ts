@@ -1,13 +1,11 @@
 import {createElement} from 'react';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {registerLazyGame} from '../games/presentation/lazy-game-registration';
 import {SessionReadyGate} from '../games/presentation/session-ready-gate';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {checkersGradingApplies} from './data/checkers-grading-gate';
-import type {CheckersGamePageProps, CheckersPageEnv} from './presentation/checkers-game-page';
+import type {CheckersPageEnv} from './presentation/checkers-game-page';
 
 export const CHECKERS_WRAPPER_SCREEN = 'CheckersGameWrapperScreen';
 
@@ -20,43 +18,32 @@ export interface CheckersRegistration extends CheckersPageEnv {
 
 /** Plugs checkers' start chain and page into the game platform; once at start-up. */
 export function registerCheckers(env: CheckersRegistration): () => void {
-  // The start chain's code arrives with the first start; the backend clients are read then.
-  const offChain = registerMatchStartChain(
-    'checkers',
-    lazyMatchStart(async () => {
+  const hasUser = env.sessionReady ?? (() => env.currentUserId() !== '');
+  return registerLazyGame('checkers', env, {
+    // The start chain's code arrives with the first start; the backend clients are read then.
+    startChain: async () => {
       const {checkersStartChainFactory} = await import('./data/start-chain');
       return checkersStartChainFactory({
         functions: env.functions,
         showToast: (m) => AppToast.show(m),
       });
-    }),
-  );
-  // The page's code arrives with the first match, not with the app.
-  const GamePage = lazyScreen<CheckersGamePageProps>(async () => {
-    const [page] = await Promise.all([
-      import('./presentation/checkers-game-page'),
-      env.loadCompanions?.(),
-    ]);
-    return page.CheckersGamePage;
-  }, 'CheckersGamePage');
-  const hasUser = env.sessionReady ?? (() => env.currentUserId() !== '');
-  const offScreen = registerGameScreen('checkers', (args, isPrivateTable) =>
-    createElement(SessionReadyGate, {
-      hasUser,
-      build: () =>
-        createElement(GamePage, {
-          env,
-          opponentId: args.opponentId,
-          isHost: args.isHost,
-          gameId: args.gameId,
-          isPrivate: isPrivateTable || args.isPrivate,
-        }),
-    }),
-  );
-  return () => {
-    offChain();
-    offScreen();
-  };
+    },
+    // The page's code arrives with the first match, not with the app.
+    page: async () => (await import('./presentation/checkers-game-page')).CheckersGamePage,
+    pageName: 'CheckersGamePage',
+    screen: (GamePage, args, isPrivateTable) =>
+      createElement(SessionReadyGate, {
+        hasUser,
+        build: () =>
+          createElement(GamePage, {
+            env,
+            opponentId: args.opponentId,
+            isHost: args.isHost,
+            gameId: args.gameId,
+            isPrivate: isPrivateTable || args.isPrivate,
+          }),
+      }),
+  });
 }
 
 /** The grader's search and verdicts arrive with the first graded move, not with the app. */

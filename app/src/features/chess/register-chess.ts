@@ -1,15 +1,13 @@
 import {createElement} from 'react';
 import type {ChessGameState, ChessMove} from '../../../../protocol/src/games/chess';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
 import type {MoveGrader} from '../games/domain/grading/move-verdict';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
+import {registerLazyGame} from '../games/presentation/lazy-game-registration';
 import {chessGradingApplies} from './domain/chess-grading-gate';
 import type {ChessMoveGrader} from './domain/chess-move-grader';
-import type {ChessGamePageProps, ChessPageEnv} from './presentation/chess-game-page';
+import type {ChessPageEnv} from './presentation/chess-game-page';
 
 export interface ChessRegistration extends ChessPageEnv {
   readonly auth: Pick<AuthClient, 'currentUser'>;
@@ -19,10 +17,9 @@ export interface ChessRegistration extends ChessPageEnv {
 
 /** Plugs chess's start chain and page into the game platform; once at start-up. */
 export function registerChess(env: ChessRegistration): () => void {
-  // The start chain's code arrives with the first start; the backend clients are read then.
-  const offChain = registerMatchStartChain(
-    'chess',
-    lazyMatchStart(async () => {
+  return registerLazyGame('chess', env, {
+    // The start chain's code arrives with the first start; the backend clients are read then.
+    startChain: async () => {
       const {chessStartChainFactory} = await import('./data/chess-start-chain');
       return chessStartChainFactory({
         functions: env.functions,
@@ -30,28 +27,18 @@ export function registerChess(env: ChessRegistration): () => void {
         auth: env.auth,
         showToast: (m) => AppToast.show(m),
       });
-    }),
-  );
-  // The page's code (and the engine with chess.js) arrives with the first match.
-  const ChessPage = lazyScreen<ChessGamePageProps>(async () => {
-    const [page] = await Promise.all([
-      import('./presentation/chess-game-page'),
-      env.loadCompanions?.(),
-    ]);
-    return page.ChessGamePage;
-  }, 'ChessGamePage');
-  const offScreen = registerGameScreen('chess', (args) =>
-    createElement(ChessPage, {
-      env,
-      opponentId: args.opponentId,
-      isHost: args.isHost,
-      gameId: args.gameId,
-    }),
-  );
-  return () => {
-    offChain();
-    offScreen();
-  };
+    },
+    // The page's code (and the engine with chess.js) arrives with the first match.
+    page: async () => (await import('./presentation/chess-game-page')).ChessGamePage,
+    pageName: 'ChessGamePage',
+    screen: (ChessPage, args) =>
+      createElement(ChessPage, {
+        env,
+        opponentId: args.opponentId,
+        isHost: args.isHost,
+        gameId: args.gameId,
+      }),
+  });
 }
 
 let grader: Promise<ChessMoveGrader> | null = null;

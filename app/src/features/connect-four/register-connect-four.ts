@@ -1,16 +1,11 @@
 import {createElement} from 'react';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {registerLazyGame} from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import type {Connect4MoveSnapshot} from './domain/grader';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
-import type {
-  Connect4PageEnv,
-  ConnectFourGamePageProps,
-} from './presentation/connect-four-game-page';
+import type {Connect4PageEnv} from './presentation/connect-four-game-page';
 
 export interface Connect4Registration extends Connect4PageEnv {
   readonly auth: Pick<AuthClient, 'currentUser'>;
@@ -20,10 +15,9 @@ export interface Connect4Registration extends Connect4PageEnv {
 
 /** Plugs connect four's start chain and page into the game platform; once at start-up. */
 export function registerConnectFour(env: Connect4Registration): () => void {
-  // The start chain's code arrives with the first start; the backend clients are read then.
-  const offChain = registerMatchStartChain(
-    'connect4',
-    lazyMatchStart(async () => {
+  return registerLazyGame('connect4', env, {
+    // The start chain's code arrives with the first start; the backend clients are read then.
+    startChain: async () => {
       const {connect4StartChainFactory} = await import('./data/start-chain');
       return connect4StartChainFactory({
         functions: env.functions,
@@ -31,28 +25,18 @@ export function registerConnectFour(env: Connect4Registration): () => void {
         auth: env.auth,
         showToast: (m) => AppToast.show(m),
       });
-    }),
-  );
-  // The page's code arrives with the first match, not with the app.
-  const GamePage = lazyScreen<ConnectFourGamePageProps>(async () => {
-    const [page] = await Promise.all([
-      import('./presentation/connect-four-game-page'),
-      env.loadCompanions?.(),
-    ]);
-    return page.ConnectFourGamePage;
-  }, 'ConnectFourGamePage');
-  const offScreen = registerGameScreen('connect4', (args) =>
-    createElement(GamePage, {
-      env,
-      opponentId: args.opponentId,
-      isHost: args.isHost,
-      gameId: args.gameId,
-    }),
-  );
-  return () => {
-    offChain();
-    offScreen();
-  };
+    },
+    // The page's code arrives with the first match, not with the app.
+    page: async () => (await import('./presentation/connect-four-game-page')).ConnectFourGamePage,
+    pageName: 'ConnectFourGamePage',
+    screen: (GamePage, args) =>
+      createElement(GamePage, {
+        env,
+        opponentId: args.opponentId,
+        isHost: args.isHost,
+        gameId: args.gameId,
+      }),
+  });
 }
 
 /** The grader searches in the app's worker, so a graded move never holds a frame. */

@@ -1,13 +1,11 @@
 import {createElement} from 'react';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {registerLazyGame} from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {goGradingApplies} from './data/go-grading-gate';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
-import type {GoGameScreenProps, GoPageEnv} from './presentation/go-game-page';
+import type {GoPageEnv} from './presentation/go-game-page';
 
 export interface GoRegistration extends GoPageEnv {
   readonly auth: Pick<AuthClient, 'currentUser'>;
@@ -17,33 +15,22 @@ export interface GoRegistration extends GoPageEnv {
 
 /** Plugs go's start chain and screen into the game platform; once at start-up. */
 export function registerGo(env: GoRegistration): () => void {
-  // The start chain's code arrives with the first start; the backend clients are read then.
-  const offChain = registerMatchStartChain(
-    'go',
-    lazyMatchStart(async () => {
+  return registerLazyGame('go', env, {
+    // The start chain's code arrives with the first start; the backend clients are read then.
+    startChain: async () => {
       const {goStartChainFactory} = await import('./data/go-start-chain');
       return goStartChainFactory({
         functions: env.functions,
         auth: env.auth,
         showToast: (m) => AppToast.show(m),
       });
-    }),
-  );
-  // The page's code arrives with the first match, not with the app.
-  const GoScreen = lazyScreen<GoGameScreenProps>(async () => {
-    const [page] = await Promise.all([
-      import('./presentation/go-game-page'),
-      env.loadCompanions?.(),
-    ]);
-    return page.GoGameScreen;
-  }, 'GoGameScreen');
-  const offScreen = registerGameScreen('go', (args, isPrivate) =>
-    createElement(GoScreen, {env, args: {...args, isPrivate: args.isPrivate || isPrivate}}),
-  );
-  return () => {
-    offChain();
-    offScreen();
-  };
+    },
+    // The page's code arrives with the first match, not with the app.
+    page: async () => (await import('./presentation/go-game-page')).GoGameScreen,
+    pageName: 'GoGameScreen',
+    screen: (GoScreen, args, isPrivate) =>
+      createElement(GoScreen, {env, args: {...args, isPrivate: args.isPrivate || isPrivate}}),
+  });
 }
 
 /** The go grader, its analysis on a worker; its code arrives with the first graded move. */

@@ -1,12 +1,10 @@
 import {createElement} from 'react';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
-import {registerMatchStartChain, registerGameScreen} from '../games/presentation/game-registry';
+import {registerLazyGame} from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
-import type {TicTacToeGamePageProps, TicTacToePageEnv} from './presentation/tic-tac-toe-game-page';
+import type {TicTacToePageEnv} from './presentation/tic-tac-toe-game-page';
 
 export interface TicTacToeRegistration extends TicTacToePageEnv {
   readonly auth: Pick<AuthClient, 'currentUser'>;
@@ -19,10 +17,9 @@ export interface TicTacToeRegistration extends TicTacToePageEnv {
 
 /** Plugs tic-tac-toe's start chain, page and move grader into the game platform; once at start-up. */
 export function registerTicTacToe(env: TicTacToeRegistration): () => void {
-  // The start chain's code arrives with the first start; the backend clients are read then.
-  const offChain = registerMatchStartChain(
-    'tictactoe',
-    lazyMatchStart(async () => {
+  return registerLazyGame('tictactoe', env, {
+    // The start chain's code arrives with the first start; the backend clients are read then.
+    startChain: async () => {
       const {ticTacToeStartChainFactory} = await import('./data/start-chain');
       return ticTacToeStartChainFactory({
         functions: env.functions,
@@ -30,28 +27,18 @@ export function registerTicTacToe(env: TicTacToeRegistration): () => void {
         auth: env.auth,
         showToast: (m) => AppToast.show(m),
       });
-    }),
-  );
-  // The page's code arrives with the first match, not with the app.
-  const GamePage = lazyScreen<TicTacToeGamePageProps>(async () => {
-    const [page] = await Promise.all([
-      import('./presentation/tic-tac-toe-game-page'),
-      env.loadCompanions?.(),
-    ]);
-    return page.TicTacToeGamePage;
-  }, 'NewTicGamepage');
-  const offScreen = registerGameScreen('tictactoe', (args) =>
-    createElement(GamePage, {
-      env,
-      opponentId: args.opponentId,
-      isHost: args.isHost,
-      gameId: args.gameId,
-    }),
-  );
-  return () => {
-    offChain();
-    offScreen();
-  };
+    },
+    // The page's code arrives with the first match, not with the app.
+    page: async () => (await import('./presentation/tic-tac-toe-game-page')).TicTacToeGamePage,
+    pageName: 'NewTicGamepage',
+    screen: (GamePage, args) =>
+      createElement(GamePage, {
+        env,
+        opponentId: args.opponentId,
+        isHost: args.isHost,
+        gameId: args.gameId,
+      }),
+  });
 }
 
 /** The grader's code arrives with the first own move. */

@@ -1,0 +1,55 @@
+import type {ComponentType, ReactNode} from 'react';
+import {lazyScreen} from '../../../core/navigation/lazy-screen';
+import type {GameType} from '../domain/game-identity';
+import type {GameArgsByGame} from '../domain/start-arguments';
+import {
+  registerGameScreen,
+  registerMatchStartChain,
+  type MatchStartChainFactory,
+} from './game-registry';
+import {lazyMatchStart} from './lazy-match-start';
+
+/** What a game's page asks of the app before it opens. */
+export interface GameCompanionsLoader {
+  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
+  readonly loadCompanions?: () => Promise<void>;
+}
+
+export interface LazyGameParts<T extends GameType, P extends object> {
+  /** Fetches the start chain's code and makes its factory; run at the first start. */
+  readonly startChain: () => Promise<MatchStartChainFactory<T>>;
+  /** Fetches the page's code, with the first match. */
+  readonly page: () => Promise<ComponentType<P>>;
+  /** The page's own name, which routes and the screen tracker read before it loads. */
+  readonly pageName: string;
+  /** Builds the game's screen of a match around the page. */
+  readonly screen: (
+    Page: ComponentType<P>,
+    args: GameArgsByGame[T],
+    isPrivate: boolean,
+  ) => ReactNode;
+}
+
+/**
+ * Plugs a game's start chain and page into the game platform, neither of which arrives with the
+ * app: the chain's code comes with the first start, the page's (and its companions') with the
+ * first match. Answers the unregistration.
+ */
+export function registerLazyGame<T extends GameType, P extends object>(
+  game: T,
+  env: GameCompanionsLoader,
+  parts: LazyGameParts<T, P>,
+): () => void {
+  const offChain = registerMatchStartChain(game, lazyMatchStart(parts.startChain));
+  const Page = lazyScreen<P>(async () => {
+    const [page] = await Promise.all([parts.page(), env.loadCompanions?.()]);
+    return page;
+  }, parts.pageName);
+  const offScreen = registerGameScreen(game, (args, isPrivate) =>
+    parts.screen(Page, args, isPrivate),
+  );
+  return () => {
+    offChain();
+    offScreen();
+  };
+}
