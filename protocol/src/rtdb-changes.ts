@@ -18,7 +18,9 @@ import {
  * A 53-bit hash of a stored value, the same on both sides for equal values (a map's key order
  * does not count; 0 and -0 are one number, as they are once sent). Values are never changed in
  * place, so each map's hash is kept with it: a value built from another by `setChild` hashes
- * only the maps on the changed paths.
+ * only the maps on the changed paths. It is part of the wire: a client whose hashes the server
+ * does not share sees its transactions by changes refused on an unchanged node, and sends the
+ * whole form instead.
  */
 export function valueHash(value: RtdbValue): number {
   if (value === null) return joinLanes(fmix(0x6e756c6c), fmix(0x4e554c4c));

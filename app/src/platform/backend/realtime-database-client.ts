@@ -282,6 +282,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
       // server now holds as far as this client knows.
       let expected = this.serverValueGuess(keys);
       let stale = !valuesEqual(expected, input);
+      let byChanges = true;
       for (;;) {
         if (stale) {
           if (runs >= MAX_TRANSACTION_RUNS)
@@ -308,7 +309,9 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
             : storedValue(field(body, 'value'));
         const result = await this.send(
           RTDB_OPS.transaction,
-          {path: joinPath(keys), base: valueHash(input), changes, keepsSent: true},
+          byChanges
+            ? {path: joinPath(keys), base: valueHash(input), changes, keepsSent: true}
+            : {path: joinPath(keys), expected: input, value: sent, keepsSent: true},
           true,
           (body) => {
             answered = valueOf(body);
@@ -318,6 +321,9 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
         const value = answered ?? valueOf(result);
         if (field(result, 'committed') === true)
           return {committed: true, snapshot: new Snapshot(ref, value)};
+        // Refused although the node is the value the update ran on: the server hashes values
+        // otherwise (another version of it); the whole form is sent from now on.
+        if (byChanges && valuesEqual(value, input)) byChanges = false;
         if (runs >= 2)
           await delay(this.random() * Math.min(2 ** (runs - 1), CONFLICT_BACKOFF_MAX_MS));
         expected = this.views.isCached(keys) ? this.serverValueGuess(keys) : value;

@@ -552,6 +552,27 @@ describe('transactions by changes', () => {
     for (const stop of stops) stop();
   });
 
+  it('fall back to the whole form when the server hashes values otherwise', async () => {
+    const alice = await player('alice');
+    const path = await seedGame(['alice'], {moveCount: 1});
+    const request = alice.connection.request.bind(alice.connection);
+    const sent: string[] = [];
+    // A server of another version: no hash this client sends is the one it computes.
+    alice.connection.request = (op, body, options) => {
+      const tx = op === RTDB_OPS.transaction ? (body as {base?: number}) : null;
+      if (tx) sent.push(tx.base === undefined ? 'whole' : 'changes');
+      return request(op, tx?.base === undefined ? body : {...tx, base: tx.base + 1}, options);
+    };
+    const ref = alice.rtdb.ref(path);
+    const stop = ref.on('value', () => {});
+    await valueWhere(ref, (v) => moveCountOf(v) === 1);
+    const move = await ref.transaction((v) => ({...(v as object), moveCount: moveCountOf(v) + 1}));
+    expect(move.committed).toBe(true);
+    expect(sent).toEqual(['changes', 'whole']);
+    expect(await admin.get(`${path}/moveCount`)).toBe(2);
+    stop();
+  });
+
   it('run on the writer’s view of a node with hidden parts, which stay as stored', async () => {
     const [alice, bob] = await Promise.all([player('alice'), player('bob')]);
     const path = `live_games/${HIDDEN_GAME}/g${++gameSeq}`;
