@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
 import {showInfoToast} from '../../../core/ui/status-toasts';
@@ -20,6 +20,7 @@ import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {botDifficultyFromId, isGameBotId} from '../../games/domain/bot-identity';
 import {playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import type {BackgammonGameArgs} from '../../games/domain/start-arguments';
+import {useControllerVersion} from '../../games/presentation/shared/game-page-hooks';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {
   RecordedGameFrame,
@@ -271,17 +272,6 @@ function pageSounds() {
   };
 }
 
-function useController(c: BackgammonGameController | null): number {
-  return useSyncExternalStore(
-    (fn) => {
-      if (!c) return () => undefined;
-      const sub = c.changed.subscribe(fn);
-      return () => sub.unsubscribe();
-    },
-    () => (c ? c.version : 0),
-  );
-}
-
 interface LoadedPlayer {
   readonly name: string | null;
   readonly avatarUrl: string | null;
@@ -345,7 +335,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [myId, props.gameId, isPrivate]);
 
-  useController(controller);
+  useControllerVersion(controller);
   const s = controller?.displayState ?? null;
   const amWhite = s ? s.whitePlayer.userId === myId : true;
   const mySeat = s ? seatOf(s, amWhite ? WHITE : BLACK) : null;

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import {translate, translateOrInline} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
@@ -17,6 +17,7 @@ import {
   seatPictureName,
 } from '../../games/domain/player-labels';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
+import {useControllerVersion, useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
@@ -118,28 +119,6 @@ function createController(p: CheckersGamePageProps, myId: string): CheckersGameC
   );
 }
 
-function useController(c: CheckersGameController | null): number {
-  return useSyncExternalStore(
-    (fn) => {
-      if (!c) return () => undefined;
-      const sub = c.changed.subscribe(fn);
-      return () => sub.unsubscribe();
-    },
-    () => (c ? c.version : 0),
-  );
-}
-
-function useScreenSize(): {width: number; height: number} {
-  const read = () => ({width: window.innerWidth, height: window.innerHeight});
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
 function PlayerPanel(props: {
   readonly c: CheckersGameController;
   readonly env: CheckersPageEnv;
@@ -218,7 +197,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
   const leaving = useRef(false);
   const mounted = useRef(true);
   const resultShown = useRef(false);
-  const screen = useScreenSize();
+  const screen = useWindowSize();
 
   useEffect(() => {
     mounted.current = true;
@@ -235,7 +214,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [myId, props.gameId]);
 
-  useController(controller);
+  useControllerVersion(controller);
 
   // The opponent's name is looked up once; the game view does not wait for it.
   const [opponentName, setOpponentName] = useState<string | null>(null);

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import {
   squareName,
   squareIndex,
@@ -21,6 +21,7 @@ import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
 import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import {useControllerVersion, useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -173,28 +174,6 @@ function createController(p: ChessGamePageProps, myId: string, bot: ChessBotMove
   );
 }
 
-function useController(c: ChessGameController | null): number {
-  return useSyncExternalStore(
-    (fn) => {
-      if (!c) return () => undefined;
-      const sub = c.changed.subscribe(fn);
-      return () => sub.unsubscribe();
-    },
-    () => (c ? c.version : 0),
-  );
-}
-
-function useWindowSize(): {width: number; height: number} {
-  const read = () => ({width: window.innerWidth, height: window.innerHeight});
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
 /** The screen of one online chess game: the board, the two players and the connection. */
 /** A square's accessible name: the square and what stands on it, in the app language. */
 export function chessSquareLabel(
@@ -235,7 +214,7 @@ export function ChessGamePage(props: ChessGamePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [myId, props.gameId, props.opponentId, props.isHost]);
 
-  useController(controller);
+  useControllerVersion(controller);
 
   const [opponentName, setOpponentName] = useState<string | null>(null);
   const opponentLookup = useRef<Promise<string> | null>(null);

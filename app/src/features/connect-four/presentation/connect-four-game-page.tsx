@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {RealtimeConnectionMonitor} from '../../../core/connectivity/realtime-connection-monitor';
 import {translate} from '../../../core/i18n/translate';
@@ -12,6 +12,7 @@ import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
 import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import {useControllerVersion} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -134,17 +135,6 @@ function createController(env: Connect4PageEnv, myId: string): Connect4GameContr
   );
 }
 
-function useController(c: Connect4GameController | null): number {
-  return useSyncExternalStore(
-    (fn) => {
-      if (!c) return () => undefined;
-      const sub = c.changed.subscribe(fn);
-      return () => sub.unsubscribe();
-    },
-    () => (c ? c.version : 0),
-  );
-}
-
 /** The screen of a running connect four match: the board, the player panels and the close button. */
 export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
   const {env} = props;
@@ -190,7 +180,7 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [myId, props.gameId, props.opponentId, props.isHost]);
 
-  useController(controller);
+  useControllerVersion(controller);
 
   // The opponent's name is looked up once per page; nothing waits for it.
   const [opponentName, setOpponentName] = useState<string | null>(null);

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
 import {addPostFrameCallback, type NavigatorKey, useBackHandler} from '../../../platform/ui';
@@ -12,6 +12,7 @@ import {GameSettlementService, settleGameAndGetResult} from '../../games/data/ga
 import {isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, playerDisplayName} from '../../games/domain/player-labels';
 import type {GoGameArgs} from '../../games/domain/start-arguments';
+import {useControllerVersion, useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
@@ -121,28 +122,6 @@ function createController(env: GoPageEnv, args: GoGameArgs): GoGameController {
   });
 }
 
-function useController(c: GoGameController | null): number {
-  return useSyncExternalStore(
-    (fn) => {
-      if (!c) return () => undefined;
-      const sub = c.changed.subscribe(fn);
-      return () => sub.unsubscribe();
-    },
-    () => (c ? c.version : 0),
-  );
-}
-
-function useWindowSize(): {width: number; height: number} {
-  const read = () => ({width: window.innerWidth, height: window.innerHeight});
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
 /** The names on the tiles: bots by their id, people from their records, cached per screen. */
 function useSeatNames(env: GoPageEnv): (seat: GoPlayer) => string {
   const cache = useRef(new Map<string, string>());
@@ -201,7 +180,7 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [args.gameId]);
 
-  useController(controller);
+  useControllerVersion(controller);
   const size = useWindowSize();
   const nameOf = useSeatNames(env);
 

@@ -11,6 +11,7 @@ import {GameSettlementService, settleGameAndGetResult} from '../../games/data/ga
 import {SuperpowerWalletClient} from '../../games/data/wallet/superpower-wallet-client';
 import {isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, playerDisplayName, playerLabelFor} from '../../games/domain/player-labels';
+import {useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -88,17 +89,6 @@ export function ludoVoiceJoin(
   return participants.some((p) => !p.isBot && p.userId !== myId) ? {participants, botIds} : null;
 }
 
-function useScreenSize(): {width: number; height: number} {
-  const read = () => ({width: window.innerWidth, height: window.innerHeight});
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
-}
-
 function createController(props: LudoGamePageProps, myId: string): LudoGameController {
   const {env} = props;
   const nav = () => env.navigatorKey.current;
@@ -162,7 +152,7 @@ export function LudoGamePage(props: LudoGamePageProps) {
   const [controller, setController] = useState<LudoGameController | null>(null);
   const shown = useRef(true);
   const leaving = useRef(false);
-  const size = useScreenSize();
+  const size = useWindowSize();
   const side = ludoBoardSide(size.width, size.height);
 
   const exitToMainScreen = (c: LudoGameController | null) => {

@@ -22,6 +22,7 @@ import {
   seatPictureName,
 } from '../../games/domain/player-labels';
 import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
+import {useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
@@ -290,16 +291,6 @@ function WatchDialog() {
       </div>
     </div>
   );
-}
-
-function useWindowSize(): {width: number; height: number} {
-  const [size, setSize] = useState(() => ({width: window.innerWidth, height: window.innerHeight}));
-  useEffect(() => {
-    const on = () => setSize({width: window.innerWidth, height: window.innerHeight});
-    window.addEventListener('resize', on);
-    return () => window.removeEventListener('resize', on);
-  }, []);
-  return size;
 }
 
 const noSession: SnakeLadderSession = {

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {showInfoToast} from '../../../core/ui/status-toasts';
 import {type NavigatorKey, useBackHandler} from '../../../platform/ui';
@@ -10,6 +10,7 @@ import {GameSettlementService, type GameWinPoints} from '../../games/data/game-s
 import {isGameBotId} from '../../games/domain/bot-identity';
 import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {useControllerVersion} from '../../games/presentation/shared/game-page-hooks';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {
   RecordedGameFrame,
@@ -148,17 +149,6 @@ function seatOutcome(c: TicTacToeGameController): GameSeatOutcome {
   }
 }
 
-function useController(c: TicTacToeGameController | null): number {
-  return useSyncExternalStore(
-    (fn) => {
-      if (!c) return () => undefined;
-      const sub = c.changed.subscribe(fn);
-      return () => sub.unsubscribe();
-    },
-    () => (c ? c.version : 0),
-  );
-}
-
 /** The screen of a running match: board, status bar and the close button. */
 export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
   const myId = props.env.currentUserId();
@@ -189,7 +179,7 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [myId, props.gameId, props.opponentId, props.isHost]);
 
-  useController(controller);
+  useControllerVersion(controller);
 
   // The opponent's name is looked up once per page; the layout does not wait for it.
   const [opponentName, setOpponentName] = useState<string | null>(null);
