@@ -11,13 +11,13 @@ import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {isGameBotId} from '../../games/domain/bot-identity';
-import {
-  opponentDisplayName,
-  playerDisplayName,
-  seatPictureName,
-} from '../../games/domain/player-labels';
+import {playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
-import {useControllerVersion, useWindowSize} from '../../games/presentation/shared/game-page-hooks';
+import {
+  useControllerVersion,
+  useOpponentName,
+  useWindowSize,
+} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
@@ -217,24 +217,14 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
   useControllerVersion(controller);
 
   // The opponent's name is looked up once; the game view does not wait for it.
-  const [opponentName, setOpponentName] = useState<string | null>(null);
-  const opponentLookup = useRef<Promise<string> | null>(null);
-  opponentLookup.current ??= opponentDisplayName(props.opponentId, async (id) => ({
-    name: (await env.loadUser(id))?.name ?? '',
-  })).catch(() => '');
-  useEffect(() => {
-    let live = true;
-    void opponentLookup.current?.then((name) => {
-      if (live) setOpponentName(name);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const {name: opponentName, lookup: opponentLookup} = useOpponentName(
+    props.opponentId,
+    env.loadUser,
+  );
 
   const joinVoice = async (room: GameVoiceRoom) => {
     if (isGameBotId(props.opponentId)) return;
-    const known = (await opponentLookup.current) ?? null;
+    const known = await opponentLookup;
     await room.joinForGame(
       props.gameId,
       myId,

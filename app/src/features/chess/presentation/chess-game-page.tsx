@@ -20,8 +20,12 @@ import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
-import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
-import {useControllerVersion, useWindowSize} from '../../games/presentation/shared/game-page-hooks';
+import {playerDisplayName} from '../../games/domain/player-labels';
+import {
+  useControllerVersion,
+  useOpponentName,
+  useWindowSize,
+} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -216,26 +220,13 @@ export function ChessGamePage(props: ChessGamePageProps) {
 
   useControllerVersion(controller);
 
-  const [opponentName, setOpponentName] = useState<string | null>(null);
-  const opponentLookup = useRef<Promise<string> | null>(null);
   const loadUser = env.loadUser;
-  opponentLookup.current ??= opponentDisplayName(props.opponentId, async (id) => ({
-    name: (await loadUser(id))?.name ?? '',
-  })).catch(() => '');
-  useEffect(() => {
-    let live = true;
-    void opponentLookup.current?.then((name) => {
-      if (live) setOpponentName(name);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const {name: opponentName, lookup: opponentLookup} = useOpponentName(props.opponentId, loadUser);
 
   const channel = props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
   const joinVoice = async (room: GameVoiceRoom) => {
     if (isGameBotId(props.opponentId)) return;
-    const known = (await opponentLookup.current) ?? null;
+    const known = await opponentLookup;
     const myName = (await loadUser(myId).catch(() => null))?.name ?? null;
     await room.joinForGame(
       channel,

@@ -11,8 +11,11 @@ import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
-import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
-import {useControllerVersion} from '../../games/presentation/shared/game-page-hooks';
+import {playerDisplayName} from '../../games/domain/player-labels';
+import {
+  useControllerVersion,
+  useOpponentName,
+} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -183,25 +186,15 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
   useControllerVersion(controller);
 
   // The opponent's name is looked up once per page; nothing waits for it.
-  const [opponentName, setOpponentName] = useState<string | null>(null);
-  const opponentLookup = useRef<Promise<string> | null>(null);
-  opponentLookup.current ??= opponentDisplayName(props.opponentId, async (id) => ({
-    name: (await env.loadUser(id))?.name ?? '',
-  })).catch(() => '');
-  useEffect(() => {
-    let live = true;
-    void opponentLookup.current?.then((name) => {
-      if (live) setOpponentName(name);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const {name: opponentName, lookup: opponentLookup} = useOpponentName(
+    props.opponentId,
+    env.loadUser,
+  );
 
   const joinVoice = async (room: GameVoiceRoom) => {
     // No voice room against a bot.
     if (isGameBotId(props.opponentId)) return;
-    const known = (await opponentLookup.current) ?? null;
+    const known = await opponentLookup;
     await room.joinForGame(
       effectiveGameId,
       myId,

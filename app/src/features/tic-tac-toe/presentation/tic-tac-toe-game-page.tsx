@@ -8,9 +8,12 @@ import type {RealtimeDatabase} from '../../../platform/backend/realtime-database
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, type GameWinPoints} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
-import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import {playerDisplayName} from '../../games/domain/player-labels';
 import type {GameChatService} from '../../games/data/chat/game-chat-service';
-import {useControllerVersion} from '../../games/presentation/shared/game-page-hooks';
+import {
+  useControllerVersion,
+  useOpponentName,
+} from '../../games/presentation/shared/game-page-hooks';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {
   RecordedGameFrame,
@@ -182,28 +185,15 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
   useControllerVersion(controller);
 
   // The opponent's name is looked up once per page; the layout does not wait for it.
-  const [opponentName, setOpponentName] = useState<string | null>(null);
-  const opponentLookup = useRef<Promise<string> | null>(null);
   const loadUser = props.env.loadUser;
-  opponentLookup.current ??= opponentDisplayName(props.opponentId, async (id) => ({
-    name: (await loadUser(id))?.name ?? '',
-  })).catch(() => '');
-  useEffect(() => {
-    let live = true;
-    void opponentLookup.current?.then((name) => {
-      if (live) setOpponentName(name);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const {name: opponentName, lookup: opponentLookup} = useOpponentName(props.opponentId, loadUser);
 
   const chatRoomId =
     props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
   const joinVoice = async (room: GameVoiceRoom) => {
     // No voice room against a bot.
     if (isGameBotId(props.opponentId)) return;
-    const known = (await opponentLookup.current) ?? null;
+    const known = await opponentLookup;
     const myName = (await loadUser(myId))?.name ?? '';
     await room.joinForGame(
       chatRoomId,
