@@ -1,71 +1,31 @@
-import {dequal} from 'dequal';
+import {
+  pairRoomToJson,
+  pairRoomToMap,
+  pairRoomsEqual,
+  readPairRoom,
+  type PairRoom,
+} from '../../games/domain/pair-room';
 
 export class DominoRoomReadError extends Error {
   override readonly name = 'DominoRoomReadError';
 }
 
 /** The two-seat room the start call answers. */
-export interface DominoRoom {
-  readonly gameId: string;
-  /** The host, who made the room. */
-  readonly sender: string;
-  /** The second player; empty while nobody has joined. */
-  readonly receiverid: string;
-  readonly matchingids: string;
-  readonly isjoinflg: boolean;
-  readonly turn: string;
-  readonly firstMoveBy: string | null;
-  readonly gameState: string;
-}
-
-type RoomMap = Readonly<Record<string, unknown>>;
-
-function textAt(map: RoomMap, key: string, fallback: string | null): string {
-  const v = map[key];
-  if (v === undefined || v === null) {
-    if (fallback === null) throw new DominoRoomReadError(`the room has no "${key}"`);
-    return fallback;
-  }
-  if (typeof v !== 'string') throw new DominoRoomReadError(`"${key}" is not a text`);
-  return v;
-}
+export type DominoRoom = PairRoom;
 
 /** "sender", "matchingids" and "turn" are required; a value of another type fails the read. */
-export function dominoRoomFromMap(map: RoomMap): DominoRoom {
-  const join = map['isjoinflg'];
-  if (join !== undefined && join !== null && typeof join !== 'boolean')
-    throw new DominoRoomReadError('"isjoinflg" is not a truth value');
-  const first = map['firstMoveBy'];
-  return {
-    gameId: textAt(map, 'gameId', ''),
-    sender: textAt(map, 'sender', null),
-    receiverid: textAt(map, 'receiverid', ''),
-    matchingids: textAt(map, 'matchingids', null),
-    isjoinflg: join === true,
-    turn: textAt(map, 'turn', null),
-    firstMoveBy: first === undefined || first === null ? null : textAt(map, 'firstMoveBy', ''),
-    gameState: textAt(map, 'gameState', 'waiting'),
-  };
-}
+export const dominoRoomFromMap = (map: Readonly<Record<string, unknown>>): DominoRoom =>
+  readPairRoom(map, {
+    error: (message) => new DominoRoomReadError(message),
+    required: ['sender', 'matchingids', 'turn'],
+  });
 
 /** The shared room map form: the eight keys in order. */
-export function roomToMap(room: DominoRoom): Record<string, unknown> {
-  return {
-    gameId: room.gameId,
-    sender: room.sender,
-    receiverid: room.receiverid,
-    matchingids: room.matchingids,
-    isjoinflg: room.isjoinflg,
-    turn: room.turn,
-    firstMoveBy: room.firstMoveBy,
-    gameState: room.gameState,
-  };
-}
+export const roomToMap = pairRoomToMap;
 
-export const dominoRoomToJson = (room: DominoRoom): string => JSON.stringify(roomToMap(room));
+export const dominoRoomToJson = pairRoomToJson;
 
-export const dominoRoomsEqual = (a: DominoRoom, b: DominoRoom): boolean =>
-  dequal(roomToMap(a), roomToMap(b));
+export const dominoRoomsEqual = pairRoomsEqual;
 
 /** The signed-in user is the host; signed out (empty id) counts as the host. */
 export const isHostOf = (room: DominoRoom, me: string): boolean => me === '' || room.sender === me;
