@@ -15,6 +15,7 @@ import {Timestamp, type DocStore} from '../../docstore';
 import {isBotId, liveMeta} from '../../rtdb/live-validators';
 import {TreeStore} from '../../rtdb/tree-store';
 import {humansOf} from './games-backend';
+import {pairRoomSeating} from './pair-room-seating';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {CHESS_COLLECTIONS, chessSeatedIds, roomColoursOf} from './chess-live-validator';
 
@@ -84,28 +85,7 @@ function startNode(ctx: RoomContext, room: RoomData): Record<string, unknown> {
 /** Chess rooms in "chess_game_data": a host (white in the first game) and a guest. */
 export const chessRoomShape: RoomShape = {
   gameType: 'chess',
-  seats: 2,
-  create(ctx, hostId) {
-    return {
-      id: ctx.roomId,
-      gameId: ctx.roomId,
-      users: [hostId],
-      sender: hostId,
-      receiverid: '',
-      matchingids: hostId,
-      isjoinflg: false,
-      turn: hostId,
-      firstMoveBy: hostId,
-      gameState: 'waiting',
-    };
-  },
-  seat(_ctx, room, userId) {
-    const sender = text(room['sender']);
-    return {receiverid: userId, matchingids: `${sender}${userId}`, users: [sender, userId]};
-  },
-  seatBots(ctx, room, botIds) {
-    return this.seat(ctx, room, botIds[0] ?? '');
-  },
+  ...pairRoomSeating({firstMoveByHost: true}),
   start() {
     return {isjoinflg: true, hasBothPlayerJoined: true, gameState: 'active', matchSequence: 0};
   },

@@ -12,7 +12,8 @@ import type {DocStore} from '../../docstore';
 import {TreeStore} from '../../rtdb/tree-store';
 import {liveMeta} from '../../rtdb/live-validators';
 import {humansOf} from './games-backend';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
+import {pairRoomSeating} from './pair-room-seating';
+import type {LiveOutcome, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 
 /** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
@@ -88,28 +89,7 @@ export const CONNECT4_PLAYER_FIELDS = [
 /** Connect four rooms in "connect_four_data": a sender, a receiver, and one live node per match. */
 export const connect4RoomShape: RoomShape = {
   gameType: 'connect4',
-  seats: 2,
-  create(ctx: RoomContext, hostId: string) {
-    return {
-      id: ctx.roomId,
-      gameId: ctx.roomId,
-      users: [hostId],
-      sender: hostId,
-      receiverid: '',
-      matchingids: hostId,
-      isjoinflg: false,
-      turn: hostId,
-      firstMoveBy: hostId,
-      gameState: 'waiting',
-    };
-  },
-  seat(_ctx, room, userId) {
-    const sender = text(room['sender']);
-    return {receiverid: userId, matchingids: `${sender}${userId}`, users: [sender, userId]};
-  },
-  seatBots(ctx, room, botIds) {
-    return this.seat(ctx, room, botIds[0] ?? '');
-  },
+  ...pairRoomSeating({firstMoveByHost: true}),
   start(_ctx, room) {
     return {
       isjoinflg: true,

@@ -13,6 +13,7 @@ import {
   shuffledSet,
   toLiveMap,
 } from '../../../../protocol/src/games/domino';
+import {pairRoomSeating} from './pair-room-seating';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 
@@ -112,28 +113,7 @@ export function createDominoRoomShape(
 ): RoomShape {
   return {
     gameType: DOMINO_GAME,
-    seats: 2,
-    create(ctx: RoomContext, hostId: string) {
-      return {
-        id: ctx.roomId,
-        gameId: ctx.roomId,
-        users: [hostId],
-        sender: hostId,
-        receiverid: '',
-        matchingids: hostId,
-        isjoinflg: false,
-        turn: hostId,
-        firstMoveBy: null,
-        gameState: 'waiting',
-      };
-    },
-    seat(_ctx, room, userId) {
-      const sender = text(room['sender']);
-      return {receiverid: userId, matchingids: `${sender}${userId}`, users: [sender, userId]};
-    },
-    seatBots(ctx, room, botIds) {
-      return this.seat(ctx, room, botIds[0] ?? '');
-    },
+    ...pairRoomSeating({firstMoveByHost: false}),
     start(_ctx, room) {
       return {
         isjoinflg: true,
