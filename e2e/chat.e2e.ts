@@ -180,6 +180,10 @@ it(
       .filter({hasText: 'hi'})
       .waitFor({timeout: 20_000});
     expect(await tile.getByTestId('conversation-unread').textContent()).toBe('1');
+    // The count sits whole inside the screen.
+    const count = await tile.getByTestId('conversation-unread').boundingBox();
+    const width = b.page.viewportSize()?.width ?? 0;
+    expect(count && count.x + count.width <= width).toBe(true);
     await tile.getByTestId('conversation-preview').click();
     await b.page.getByTestId('individual-chat-screen').waitFor({timeout: 15_000});
     await b.page.getByTestId('chat-message-list').getByText('hi').waitFor({timeout: 15_000});
