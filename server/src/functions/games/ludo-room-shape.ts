@@ -10,6 +10,7 @@ import {
   timestampMillis,
   type PieceColor,
 } from '../../../../protocol/src/games/ludo';
+import {joiningOrderSeats, matchSettlementKey, stillWaiting} from './joining-order-seats';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 
@@ -21,40 +22,24 @@ export const LUDO_SEAT_COLORS: readonly PieceColor[] = ['red', 'yellow', 'green'
 
 export const ludoLivePath = (roomId: string): string => `${LUDO_LIVE_ROOT}/${roomId}`;
 
-function rawSeats(room: RoomData): Record<string, unknown>[] {
-  const players = room['players'];
-  return Array.isArray(players) ? players.filter(isLudoMap) : [];
-}
-
-const seatId = (seat: Record<string, unknown>): string =>
-  typeof seat['userId'] === 'string' ? seat['userId'] : '';
+const seats = joiningOrderSeats({
+  isSeat: isLudoMap,
+  // The first seat holds the turn from the start, so that a room its players start themselves
+  // has a seat to roll.
+  freshSeat: (id, at) =>
+    LudoPlayerInfo.toMap({
+      ...LudoPlayerInfo.fresh(id, LUDO_SEAT_COLORS[at] ?? 'blue'),
+      isMyTurn: at === 0,
+    }),
+  colors: LUDO_SEAT_COLORS,
+  fallbackColor: 'blue',
+});
 
 /** Every seated id of a ludo room, bots included, in seat order. */
-export function ludoSeatedIds(room: RoomData): string[] {
-  return rawSeats(room)
-    .map(seatId)
-    .filter((id) => id !== '');
-}
-
-/**
- * The room's seats with one more of each id, coloured by joining order; the first seat holds the
- * turn from the start, so that a room its players start themselves has a seat to roll.
- */
-function withSeats(room: RoomData, ids: readonly string[]): Record<string, unknown>[] {
-  const seats = rawSeats(room);
-  const added = ids.map((id, i) => {
-    const at = seats.length + i;
-    const seat = LudoPlayerInfo.fresh(id, LUDO_SEAT_COLORS[at] ?? 'blue');
-    return LudoPlayerInfo.toMap({...seat, isMyTurn: at === 0});
-  });
-  return [...seats, ...added];
-}
+export const ludoSeatedIds = seats.seatedIds;
 
 /** "m<matchSequence>": the key of one match's settlement; each new match raises the sequence. */
-export function ludoSettlementKey(room: RoomData): string {
-  const seq = room['matchSequence'];
-  return `m${typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0}`;
-}
+export const ludoSettlementKey = matchSettlementKey;
 
 /** The winner is the seat placed "first" with every pawn home, on the stored node. */
 export function ludoOutcome(room: RoomData, live: unknown): LiveOutcome {
@@ -75,9 +60,6 @@ export function ludoSeatTakeover(userId: string, at: number): Record<string, unk
   };
 }
 
-const stillWaiting = (room: RoomData): boolean =>
-  room['gameState'] === undefined || room['gameState'] === 'waiting';
-
 /**
  * Ludo rooms in "group_games/ludo/games" and "private_ludo_data": the whole room in document
  * form, seats in joining order, and the live node the server writes when play begins.
@@ -90,7 +72,7 @@ export function createLudoRoomShape(now: () => number = Date.now): RoomShape {
       return {
         gameId: ctx.roomId,
         gameType: LUDO_GAME_TYPE,
-        players: withSeats({}, [hostId]),
+        players: seats.withSeats({}, [hostId]),
         gameState: 'waiting',
         diceResult: 1,
         lastMoveTimestamp: null,
@@ -100,28 +82,11 @@ export function createLudoRoomShape(now: () => number = Date.now): RoomShape {
         matchSequence: 0,
       };
     },
-    seat(_ctx, room, userId) {
-      return {players: withSeats(room, [userId])};
-    },
-    seatBots(_ctx, room, botIds) {
-      // The room's players may have started it themselves meanwhile: nobody is added then.
-      return stillWaiting(room) ? {players: withSeats(room, botIds)} : {};
-    },
-    unseat(_ctx, room, userId) {
-      const rest = rawSeats(room).filter((s) => seatId(s) !== userId);
-      if (rest.length === 0) return null;
-      return {
-        players: rest.map((s, i) => ({
-          ...s,
-          color: LUDO_SEAT_COLORS[i] ?? 'blue',
-          isMyTurn: i === 0,
-        })),
-      };
-    },
+    ...seats.seating,
     start(_ctx, room) {
       if (!stillWaiting(room)) return {};
       return {
-        players: rawSeats(room).map((s, i) => ({...s, isMyTurn: i === 0})),
+        players: seats.rawSeats(room).map((s, i) => ({...s, isMyTurn: i === 0})),
         gameState: 'throwDice',
         lastMoveTimestamp: now(),
       };

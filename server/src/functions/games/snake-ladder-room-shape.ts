@@ -7,8 +7,8 @@ import {
   snakeLadderLiveMapOf,
   snakeLadderLivePath,
   snakeLadderRoomFromMap,
-  type SnakeLadderMap,
 } from '../../../../protocol/src/games/snake-ladder';
+import {joiningOrderSeats, matchSettlementKey, stillWaiting} from './joining-order-seats';
 import type {LiveOutcome, RoomData, RoomShape} from './room-shape';
 import {snakeLadderReferee, type SnakeLadderReferee} from './snake-ladder-referee';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
@@ -16,40 +16,25 @@ import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 /** A quick room waits as long as the two-seat games for people; then bots take the open seats. */
 export const SNAKE_LADDER_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 
-function rawSeats(room: RoomData): SnakeLadderMap[] {
-  const players = room['players'];
-  return Array.isArray(players) ? players.filter(isSnakeLadderMap) : [];
-}
-
-const seatId = (seat: SnakeLadderMap): string =>
-  typeof seat['userId'] === 'string' ? seat['userId'] : '';
-
-export function snakeLadderSeatedIds(room: RoomData): string[] {
-  return rawSeats(room)
-    .map(seatId)
-    .filter((id) => id !== '');
-}
-
-/** The room's seats with one more for each id, coloured red, green, blue, yellow by seat. */
-function withSeats(room: RoomData, ids: readonly string[]): SnakeLadderMap[] {
-  const seats = rawSeats(room);
-  const added = ids.map((userId, i) => ({
+const seats = joiningOrderSeats({
+  isSeat: isSnakeLadderMap,
+  freshSeat: (userId, at) => ({
     userId,
     userName: null,
-    color: SNAKE_LADDER_COLORS[seats.length + i] ?? 'yellow',
+    color: SNAKE_LADDER_COLORS[at] ?? 'yellow',
     position: 0,
-    isMyTurn: seats.length + i === 0,
+    isMyTurn: at === 0,
     finishPosition: null,
     hasLeft: false,
-  }));
-  return [...seats, ...added];
-}
+  }),
+  colors: SNAKE_LADDER_COLORS,
+  fallbackColor: 'yellow',
+});
+
+export const snakeLadderSeatedIds = seats.seatedIds;
 
 /** "m<matchSequence>": one match's settlement; a rematch raises the sequence once. */
-export function snakeLadderSettlementKey(room: RoomData): string {
-  const seq = room['matchSequence'];
-  return `m${typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0}`;
-}
+export const snakeLadderSettlementKey = matchSettlementKey;
 
 /** The winner is the seat placed first on the stored node; the race may go on below it. */
 export function snakeLadderOutcome(room: RoomData, live: unknown): LiveOutcome {
@@ -63,9 +48,6 @@ export function snakeLadderOutcome(room: RoomData, live: unknown): LiveOutcome {
     settlementKey: snakeLadderSettlementKey(room),
   };
 }
-
-const stillWaiting = (room: RoomData): boolean =>
-  room['gameState'] === undefined || room['gameState'] === 'waiting';
 
 /**
  * Snakes-and-ladders rooms in "group_games/snake-ladder/games" and "private_snake_ladder_data":
@@ -83,7 +65,7 @@ export function createSnakeLadderRoomShape(
       return {
         gameId: ctx.roomId,
         gameType: SNAKE_LADDER_GAME_TYPE,
-        players: withSeats({}, [hostId]),
+        players: seats.withSeats({}, [hostId]),
         gameState: 'waiting',
         diceResult: 0,
         currentPlayerIndex: 0,
@@ -92,27 +74,11 @@ export function createSnakeLadderRoomShape(
         matchSequence: 0,
       };
     },
-    seat(_ctx, room, userId) {
-      return {players: withSeats(room, [userId])};
-    },
-    seatBots(_ctx, room, botIds) {
-      return stillWaiting(room) ? {players: withSeats(room, botIds)} : {};
-    },
-    unseat(_ctx, room, userId) {
-      const rest = rawSeats(room).filter((s) => seatId(s) !== userId);
-      if (rest.length === 0) return null;
-      return {
-        players: rest.map((s, i) => ({
-          ...s,
-          color: SNAKE_LADDER_COLORS[i] ?? 'yellow',
-          isMyTurn: i === 0,
-        })),
-      };
-    },
+    ...seats.seating,
     start(_ctx, room) {
       if (!stillWaiting(room)) return {};
       return {
-        players: rawSeats(room).map((s, i) => ({...s, isMyTurn: i === 0})),
+        players: seats.rawSeats(room).map((s, i) => ({...s, isMyTurn: i === 0})),
         gameState: 'rollDice',
         currentPlayerIndex: 0,
         diceResult: 0,
