@@ -3,35 +3,21 @@ import {translate} from '../../../core/i18n/translate';
 import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
 import {showInfoToast} from '../../../core/ui/status-toasts';
 import {UserAvatar} from '../../../core/ui/user-avatar';
-import {
-  AlertDialogView,
-  showDialog,
-  useBackHandler,
-  useRoute,
-  type NavigatorKey,
-} from '../../../platform/ui';
+import {AlertDialogView, showDialog, useBackHandler, useRoute} from '../../../platform/ui';
 import {Icon} from '../../../platform/ui/icons';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
-import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {botDifficultyFromId, isGameBotId} from '../../games/domain/bot-identity';
 import {playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import type {BackgammonGameArgs} from '../../games/domain/start-arguments';
+import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {useControllerVersion} from '../../games/presentation/shared/game-page-hooks';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {
   RecordedGameFrame,
   matchHistoryOpener,
 } from '../../games/presentation/shared/recorded-game-frame';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
@@ -63,22 +49,9 @@ export const BACKGAMMON_BACKGROUND = '#3e2723';
 const PASS_NOTICE_MS = 1_600;
 
 /** What the page needs from the app around it. */
-export interface BackgammonPageEnv {
-  readonly realtimeDb: RealtimeDatabase;
-  readonly store: DocumentStore;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
+export interface BackgammonPageEnv extends BoardGamePageEnv {
   readonly loadUser: LoadStatusUser;
   readonly loadAvatar: LoadStatusAvatar;
-  /** Replaces the whole navigation stack with the main screen. */
-  readonly exitToMain: () => void;
-  readonly settlement?: GameSettlementService;
-  readonly leaves?: GameLeaveService;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
   /** The bot's and the grader's searches; a background worker when absent. */
   readonly search?: BackgammonSearchRunner;
 }

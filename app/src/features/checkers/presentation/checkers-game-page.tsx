@@ -2,14 +2,10 @@ import {useEffect, useRef, useState} from 'react';
 import {translate, translateOrInline} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
-import {addPostFrameCallback, type NavigatorKey, useBackHandler} from '../../../platform/ui';
+import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
 import {Icon} from '../../../platform/ui/icons';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
-import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {isGameBotId} from '../../games/domain/bot-identity';
 import {playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
@@ -18,15 +14,11 @@ import {
   useOpponentName,
   useWindowSize,
 } from '../../games/presentation/shared/game-page-hooks';
+import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {
@@ -51,23 +43,10 @@ export const CHECKERS_BACKGROUND = '#12303a';
 const HUD_TOP_OFFSET = 84;
 
 /** What the page needs from the app around it. */
-export interface CheckersPageEnv {
-  readonly realtimeDb: RealtimeDatabase;
-  readonly store: DocumentStore;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
+export interface CheckersPageEnv extends BoardGamePageEnv {
   readonly loadUser: LoadStatusUser;
   readonly loadAvatar: LoadStatusAvatar;
-  /** Replaces the whole navigation stack with the main screen. */
-  readonly exitToMain: () => void;
   readonly sounds?: CheckersSoundsEnv | null;
-  readonly settlement?: GameSettlementService;
-  readonly leaves?: GameLeaveService;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface CheckersGamePageProps {

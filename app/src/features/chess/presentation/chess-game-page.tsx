@@ -9,14 +9,10 @@ import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
-import {type NavigatorKey, showDialog, useBackHandler} from '../../../platform/ui';
+import {showDialog, useBackHandler} from '../../../platform/ui';
 import {Chessboard, type PromotionLetter} from '../../../platform/ui/chessboard/chessboard';
 import type {AuthClient} from '../../../platform/backend/auth-client';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
-import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
@@ -26,17 +22,13 @@ import {
   useOpponentName,
   useWindowSize,
 } from '../../games/presentation/shared/game-page-hooks';
+import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
 import {
@@ -66,22 +58,10 @@ export const CHESS_GAME_PAGE_NAME = 'ChessGamePage';
 export const CHESS_BACKGROUND = '#1f2229';
 
 /** What the chess page needs from the app around it. */
-export interface ChessPageEnv {
-  readonly realtimeDb: RealtimeDatabase;
-  readonly store: DocumentStore;
-  readonly functions: CallableFunctions;
+export interface ChessPageEnv extends BoardGamePageEnv {
   readonly auth?: Pick<AuthClient, 'currentUser'>;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
   readonly loadUser: LoadStatusUser;
   readonly loadAvatar: LoadStatusAvatar;
-  readonly exitToMain: () => void;
-  readonly settlement?: GameSettlementService;
-  readonly leaves?: GameLeaveService;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
   /** Starts loading the catalogue's win points once a run. */
   readonly ensureWinPointsPreloaded?: () => void;
 }

@@ -2,12 +2,8 @@ import {useEffect, useRef, useState} from 'react';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {RealtimeConnectionMonitor} from '../../../core/connectivity/realtime-connection-monitor';
 import {translate} from '../../../core/i18n/translate';
-import {addPostFrameCallback, type NavigatorKey, useBackHandler} from '../../../platform/ui';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
-import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
@@ -16,17 +12,13 @@ import {
   useControllerVersion,
   useOpponentName,
 } from '../../games/presentation/shared/game-page-hooks';
+import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
@@ -49,24 +41,11 @@ import {PageDropTicker} from './drop-ticker';
 import './connect-four-game-page.css';
 
 /** What the page needs from the app around it. */
-export interface Connect4PageEnv {
-  readonly realtimeDb: RealtimeDatabase;
-  readonly store: DocumentStore;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
+export interface Connect4PageEnv extends BoardGamePageEnv {
   readonly currentUserName?: () => string;
   readonly pointsBalance?: () => number;
   readonly loadUser: LoadPanelUser;
   readonly loadAvatar: LoadPanelAvatar;
-  /** Replaces the whole navigation stack with the main screen. */
-  readonly exitToMain: () => void;
-  readonly settlement?: GameSettlementService;
-  readonly leaves?: GameLeaveService;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface ConnectFourGamePageProps {

@@ -9,21 +9,12 @@ import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
 import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
+import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
-import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
-import type {NavigatorKey} from '../../../platform/ui';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
@@ -40,23 +31,10 @@ import {TABLE_GREEN} from './domino-views';
 import './domino-game-page.css';
 
 /** What the page needs from the app around it. */
-export interface DominoPageEnv {
-  readonly realtimeDb: RealtimeDatabase;
-  readonly store: DocumentStore;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
+export interface DominoPageEnv extends BoardGamePageEnv {
   readonly loadUser: (userId: string) => Promise<{readonly name?: string | null} | null>;
   /** A seat's avatar map ({"avatarUrl", "avatarAsset"}). */
   readonly loadAvatar?: (userId: string) => Promise<SeatAvatar>;
-  /** Replaces the whole navigation stack with the main screen. */
-  readonly exitToMain: () => void;
-  readonly settlement?: GameSettlementService;
-  readonly leaves?: GameLeaveService;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface DominoGamePageProps {

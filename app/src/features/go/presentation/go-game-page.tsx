@@ -1,28 +1,20 @@
 import {useEffect, useRef, useState} from 'react';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
-import {addPostFrameCallback, type NavigatorKey, useBackHandler} from '../../../platform/ui';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
-import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, playerDisplayName} from '../../games/domain/player-labels';
 import type {GoGameArgs} from '../../games/domain/start-arguments';
+import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {useControllerVersion, useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
@@ -41,22 +33,9 @@ import './go-game-page.css';
 export const GO_GAME_SCREEN_NAME = 'GoGameScreen';
 
 /** What the go screen needs from the app around it. */
-export interface GoPageEnv {
-  readonly realtimeDb: RealtimeDatabase;
-  readonly store: DocumentStore;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
+export interface GoPageEnv extends BoardGamePageEnv {
   readonly loadUser: LoadStatusUser;
   readonly loadAvatar: LoadGoAvatar;
-  /** Replaces the whole navigation stack with the main screen. */
-  readonly exitToMain: () => void;
-  readonly settlement?: GameSettlementService;
-  readonly leaves?: GameLeaveService;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface GoGameScreenProps {

@@ -1,30 +1,22 @@
 import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {showInfoToast} from '../../../core/ui/status-toasts';
-import {type NavigatorKey, useBackHandler} from '../../../platform/ui';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
-import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {useBackHandler} from '../../../platform/ui';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, type GameWinPoints} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
 import {playerDisplayName} from '../../games/domain/player-labels';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {
   useControllerVersion,
   useOpponentName,
 } from '../../games/presentation/shared/game-page-hooks';
+import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {
   RecordedGameFrame,
   matchHistoryOpener,
 } from '../../games/presentation/shared/recorded-game-frame';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
@@ -45,28 +37,12 @@ import {DEFAULT_WIN_POINTS, TicTacToeGameController} from './tic-tac-toe-control
 import './tic-tac-toe-game-page.css';
 
 /** What the page needs from the app around it. */
-export interface TicTacToePageEnv {
-  readonly realtimeDb: RealtimeDatabase;
-  readonly store: DocumentStore;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
+export interface TicTacToePageEnv extends BoardGamePageEnv {
   readonly pointsBalance?: () => number;
   /** The catalogue's points of a win, asked for when a game starts; the default without it. */
   readonly winPoints?: GameWinPoints;
   readonly loadUser: LoadStatusUser;
   readonly loadAvatar: LoadStatusAvatar;
-  /** Replaces the whole navigation stack with the main screen. */
-  readonly exitToMain: () => void;
-  readonly settlement?: GameSettlementService;
-  readonly leaves?: GameLeaveService;
-  /** The page's voice room; none where voice chat is not offered. */
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  /** The match's chat; none without a chat backend. */
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  /** Records the page on request; a plain frame when absent. */
-  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface TicTacToeGamePageProps {
