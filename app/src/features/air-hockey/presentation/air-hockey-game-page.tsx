@@ -21,7 +21,7 @@ import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, playerDisplayName, playerLabelFor} from '../../games/domain/player-labels';
-import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
+import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
@@ -135,15 +135,10 @@ function createController(props: AirHockeyGamePageProps, me: string): AirHockeyM
 }
 
 /** The screen the game platform opens: the page once the user session holds the user. */
-export function AirHockeyGameWrapperScreen(props: AirHockeyGamePageProps) {
-  return (
-    <SessionReadyGate
-      hasUser={() => props.env.currentUserId() !== ''}
-      build={() => <AirHockeyWrapperBody {...props} />}
-    />
-  );
-}
-AirHockeyGameWrapperScreen.screenName = AIR_HOCKEY_WRAPPER_NAME;
+export const AirHockeyGameWrapperScreen = sessionGatedScreen(
+  AirHockeyWrapperBody,
+  AIR_HOCKEY_WRAPPER_NAME,
+);
 
 function AirHockeyWrapperBody(props: AirHockeyGamePageProps) {
   const {env, args} = props;

@@ -7,7 +7,7 @@ import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
 import {botDisplayName, playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
-import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
+import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
@@ -70,15 +70,7 @@ export interface CarromGamePageProps {
 }
 
 /** The screen the game platform opens: the page once the user session is loaded. */
-export function CarromGameWrapperScreen(props: CarromGamePageProps) {
-  return (
-    <SessionReadyGate
-      hasUser={() => props.env.currentUserId() !== ''}
-      build={() => <CarromGamePage {...props} />}
-    />
-  );
-}
-CarromGameWrapperScreen.screenName = CARROM_WRAPPER_NAME;
+export const CarromGameWrapperScreen = sessionGatedScreen(CarromGamePage, CARROM_WRAPPER_NAME);
 
 function createController(props: CarromGamePageProps, me: string, sounds: GameSoundService) {
   const {env} = props;

@@ -1,4 +1,4 @@
-import {useEffect, useState, type ReactNode} from 'react';
+import {useEffect, useState, type ComponentType, type ReactNode} from 'react';
 import './matchmaking.css';
 
 /** Polls the session every 30 ms until it holds the user, then shows the page. */
@@ -29,4 +29,21 @@ export function SessionReadyGate({
       </main>
     );
   return <>{build()}</>;
+}
+
+/** A game's wrapper screen: the page once the session holds the signed-in user. */
+export function sessionGatedScreen<P extends {readonly env: {currentUserId(): string}}>(
+  Page: ComponentType<P>,
+  screenName: string,
+): ComponentType<P> & {screenName: string} {
+  function GameWrapperScreen(props: P) {
+    return (
+      <SessionReadyGate
+        hasUser={() => props.env.currentUserId() !== ''}
+        build={() => <Page {...props} />}
+      />
+    );
+  }
+  GameWrapperScreen.screenName = screenName;
+  return GameWrapperScreen;
 }

@@ -12,7 +12,7 @@ import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {botDisplayName, seatPictureName} from '../../games/domain/player-labels';
-import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
+import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
@@ -64,15 +64,10 @@ export interface JackarooGamePageProps {
   readonly isPrivate: boolean;
 }
 
-export function JackarooGameWrapperScreen(props: JackarooGamePageProps) {
-  return (
-    <SessionReadyGate
-      hasUser={() => props.env.currentUserId() !== ''}
-      build={() => <JackarooGamePage {...props} />}
-    />
-  );
-}
-JackarooGameWrapperScreen.screenName = JACKAROO_WRAPPER_NAME;
+export const JackarooGameWrapperScreen = sessionGatedScreen(
+  JackarooGamePage,
+  JACKAROO_WRAPPER_NAME,
+);
 
 /** The turn banner's colour: the own turn green above 10 s and red from 10 s, else blue grey. */
 export function turnBannerColour(mine: boolean, seconds: number): string {

@@ -21,7 +21,7 @@ import {
   seatDisplayName as platformSeatName,
   seatPictureName,
 } from '../../games/domain/player-labels';
-import {SessionReadyGate} from '../../games/presentation/session-ready-gate';
+import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import {useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -90,15 +90,10 @@ export interface SnakeLadderGamePageProps {
   readonly isPrivate: boolean;
 }
 
-export function SnakeLadderGameWrapperScreen(props: SnakeLadderGamePageProps) {
-  return (
-    <SessionReadyGate
-      hasUser={() => props.env.currentUserId() !== ''}
-      build={() => <SnakeLadderGamePage {...props} />}
-    />
-  );
-}
-SnakeLadderGameWrapperScreen.screenName = SNAKE_LADDER_WRAPPER_NAME;
+export const SnakeLadderGameWrapperScreen = sessionGatedScreen(
+  SnakeLadderGamePage,
+  SNAKE_LADDER_WRAPPER_NAME,
+);
 
 /** A seat's shown name: its own, a bot's name for a bot seat, else "Player". */
 export const seatDisplayName = (p: SnakeLadderPlayer): string =>
