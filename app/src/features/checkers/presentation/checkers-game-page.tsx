@@ -6,7 +6,6 @@ import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
 import {Icon} from '../../../platform/ui/icons';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
-import {isGameBotId} from '../../games/domain/bot-identity';
 import {playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import {
@@ -14,6 +13,7 @@ import {
   useOpponentName,
   useWindowSize,
 } from '../../games/presentation/shared/game-page-hooks';
+import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -201,23 +201,14 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
     env.loadUser,
   );
 
-  const joinVoice = async (room: GameVoiceRoom) => {
-    if (isGameBotId(props.opponentId)) return;
-    const known = await opponentLookup;
-    await room.joinForGame(
-      props.gameId,
+  const joinVoice = (room: GameVoiceRoom) =>
+    joinPairVoiceRoom(room, {
+      channel: props.gameId,
       myId,
-      [
-        {userId: myId, isBot: false, displayName: translate('you')},
-        {
-          userId: props.opponentId,
-          isBot: false,
-          displayName: playerDisplayName(myId, props.opponentId, known),
-        },
-      ],
-      new Set<string>(),
-    );
-  };
+      opponentId: props.opponentId,
+      opponentLookup,
+      myName: () => translate('you'),
+    });
   const {voice, chat} = useGameCompanions({
     enabled: myId !== '',
     createVoiceRoom: env.createVoiceRoom,

@@ -15,13 +15,13 @@ import type {AuthClient} from '../../../platform/backend/auth-client';
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
-import {isGameBotId} from '../../games/domain/bot-identity';
 import {playerDisplayName} from '../../games/domain/player-labels';
 import {
   useControllerVersion,
   useOpponentName,
   useWindowSize,
 } from '../../games/presentation/shared/game-page-hooks';
+import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
@@ -204,24 +204,20 @@ export function ChessGamePage(props: ChessGamePageProps) {
   const {name: opponentName, lookup: opponentLookup} = useOpponentName(props.opponentId, loadUser);
 
   const channel = props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
-  const joinVoice = async (room: GameVoiceRoom) => {
-    if (isGameBotId(props.opponentId)) return;
-    const known = await opponentLookup;
-    const myName = (await loadUser(myId).catch(() => null))?.name ?? null;
-    await room.joinForGame(
+  const joinVoice = (room: GameVoiceRoom) =>
+    joinPairVoiceRoom(room, {
       channel,
       myId,
-      [
-        {userId: myId, isBot: false, displayName: playerDisplayName(myId, myId, myName, false)},
-        {
-          userId: props.opponentId,
-          isBot: false,
-          displayName: playerDisplayName(myId, props.opponentId, known),
-        },
-      ],
-      new Set<string>(),
-    );
-  };
+      opponentId: props.opponentId,
+      opponentLookup,
+      myName: async () =>
+        playerDisplayName(
+          myId,
+          myId,
+          (await loadUser(myId).catch(() => null))?.name ?? null,
+          false,
+        ),
+    });
   const {voice, chat} = useGameCompanions({
     enabled: myId !== '',
     createVoiceRoom: env.createVoiceRoom,

@@ -6,12 +6,12 @@ import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
-import {isGameBotId} from '../../games/domain/bot-identity';
 import {playerDisplayName} from '../../games/domain/player-labels';
 import {
   useControllerVersion,
   useOpponentName,
 } from '../../games/presentation/shared/game-page-hooks';
+import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
@@ -170,24 +170,14 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
     env.loadUser,
   );
 
-  const joinVoice = async (room: GameVoiceRoom) => {
-    // No voice room against a bot.
-    if (isGameBotId(props.opponentId)) return;
-    const known = await opponentLookup;
-    await room.joinForGame(
-      effectiveGameId,
+  const joinVoice = (room: GameVoiceRoom) =>
+    joinPairVoiceRoom(room, {
+      channel: effectiveGameId,
       myId,
-      [
-        {userId: myId, isBot: false, displayName: env.currentUserName?.() ?? ''},
-        {
-          userId: props.opponentId,
-          isBot: false,
-          displayName: playerDisplayName(myId, props.opponentId, known),
-        },
-      ],
-      new Set<string>(),
-    );
-  };
+      opponentId: props.opponentId,
+      opponentLookup,
+      myName: () => env.currentUserName?.() ?? '',
+    });
   const {voice, chat} = useGameCompanions({
     enabled: myId !== '',
     createVoiceRoom: env.createVoiceRoom,

@@ -10,6 +10,7 @@ import {
   useControllerVersion,
   useOpponentName,
 } from '../../games/presentation/shared/game-page-hooks';
+import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {
@@ -166,25 +167,14 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
 
   const chatRoomId =
     props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
-  const joinVoice = async (room: GameVoiceRoom) => {
-    // No voice room against a bot.
-    if (isGameBotId(props.opponentId)) return;
-    const known = await opponentLookup;
-    const myName = (await loadUser(myId))?.name ?? '';
-    await room.joinForGame(
-      chatRoomId,
+  const joinVoice = (room: GameVoiceRoom) =>
+    joinPairVoiceRoom(room, {
+      channel: chatRoomId,
       myId,
-      [
-        {userId: myId, isBot: false, displayName: myName},
-        {
-          userId: props.opponentId,
-          isBot: false,
-          displayName: playerDisplayName(myId, props.opponentId, known),
-        },
-      ],
-      new Set<string>(),
-    );
-  };
+      opponentId: props.opponentId,
+      opponentLookup,
+      myName: async () => (await loadUser(myId))?.name ?? '',
+    });
   const {voice, chat} = useGameCompanions({
     enabled: myId !== '' && !missingGame,
     createVoiceRoom: props.env.createVoiceRoom,
