@@ -7,6 +7,7 @@ import {
   parseState,
 } from '../../../../protocol/src/games/tictactoe';
 import {liveMeta} from '../../rtdb/live-validators';
+import {pairRoomSeating} from './pair-room-seating';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 
 const LIVE_ROOT = TICTACTOE_LIVE_ROOT;
@@ -81,6 +82,9 @@ export function tictactoeOutcome(
   }
 }
 
+// Seated as every two-seat room is; made with the board and its current player besides.
+const twoSeats = pairRoomSeating({firstMoveByHost: true});
+
 /** Tic-tac-toe rooms in "game_tic_data": a sender, a receiver, and the live node of the rounds. */
 export const tictactoeRoomShape: RoomShape = {
   gameType: 'tictactoe',
@@ -102,13 +106,8 @@ export const tictactoeRoomShape: RoomShape = {
       gameState: 'waiting',
     };
   },
-  seat(_ctx, room, userId) {
-    const sender = text(room['sender']);
-    return {receiverid: userId, matchingids: `${sender}${userId}`, users: [sender, userId]};
-  },
-  seatBots(ctx, room, botIds) {
-    return this.seat(ctx, room, botIds[0] ?? '');
-  },
+  seat: twoSeats.seat,
+  seatBots: twoSeats.seatBots,
   start() {
     return {isjoinflg: true, gameState: 'active'};
   },
