@@ -157,6 +157,13 @@ it(
       await expect.poll(() => handTiles(page).count(), {timeout: 20_000}).toBe(7);
       await expect.poll(() => page.getByTestId('domino-back').count()).toBe(7);
       expect(await round(page)).toBe('Round 1');
+      // The top bar's close button sits before the title, not on it.
+      const bar = page.locator('.domino-top');
+      const [close, title] = await Promise.all([
+        bar.getByTestId('game-close-button').boundingBox(),
+        bar.locator('.domino-title').boundingBox(),
+      ]);
+      expect(close && title ? close.x + close.width <= title.x : false).toBe(true);
     }
     // Each page holds only its own hand's values: the other one arrives face down.
     const [mine, theirs] = await Promise.all([handLabels(first), handLabels(second)]);

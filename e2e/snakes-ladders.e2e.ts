@@ -59,6 +59,12 @@ it(
       await expect
         .poll(async () => (await page.getByTestId('snake-ladder-countdown').textContent()) ?? '')
         .toMatch(/^00:[0-3]\d$/);
+      // The top bar's close button sits before the countdown, not on it.
+      const [close, countdown] = await Promise.all([
+        page.locator('.sl-top-bar').getByTestId('game-close-button').boundingBox(),
+        page.getByTestId('snake-ladder-countdown').boundingBox(),
+      ]);
+      expect(close && countdown ? close.x + close.width <= countdown.x : false).toBe(true);
     }
     await expect
       .poll(async () => (await Promise.all(pages.map(glows))).filter(Boolean).length, {
