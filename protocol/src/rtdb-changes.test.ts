@@ -31,6 +31,11 @@ describe('valueHash', () => {
     expect(Number.isSafeInteger(valueHash(match))).toBe(true);
   });
 
+  it('is the number both sides share on the wire, its keys hashed first or again', () => {
+    const raw = {...JSON.parse(JSON.stringify(match)), f: 0.5, s: 'héllo'} as unknown;
+    for (let i = 0; i < 2; i++) expect(valueHash(node(raw))).toBe(5405860380902793);
+  });
+
   it.each<[string, RtdbValue, RtdbValue]>([
     ['a deep leaf', match, setChild(match, ['board', '1', '0'], 1)],
     ['a text and a number', node({a: '1'}), node({a: 1})],
@@ -124,6 +129,71 @@ describe('diffRaw and applyChanges', () => {
   ])('refuses %s as normalizeValue does', (_, raw) => {
     expect(() => diffRaw(match, raw)).toThrow(thrownBy(() => normalizeValue(raw)));
   });
+
+  it.each<[string, Array<[string, RtdbValue]>]>([
+    [
+      'a move',
+      [
+        ['turn', 'b'],
+        ['moveCount', 4],
+        ['board/1/0', 1],
+      ],
+    ],
+    [
+      'two writes in one list',
+      [
+        ['board/0/0', 2],
+        ['board/0/1', 1],
+        ['board/1/1', 1],
+      ],
+    ],
+    [
+      'a path written twice, then under',
+      [
+        ['meta', {x: 1}],
+        ['meta', {y: 2}],
+        ['meta/z', 3],
+      ],
+    ],
+    [
+      'a map emptied, key by key',
+      [
+        ['board/0/0', null],
+        ['board/0/1', null],
+        ['turn', null],
+      ],
+    ],
+    [
+      'a new branch, then its leaf removed',
+      [
+        ['a/b/c', 1],
+        ['a/b/d', 2],
+        ['a/b/c', null],
+      ],
+    ],
+    [
+      'all removed',
+      [
+        ['turn', null],
+        ['moveCount', null],
+        ['board', null],
+        ['meta', null],
+      ],
+    ],
+  ])(
+    'applyChanges writes %s as setChild does, one by one, leaving the base as it was',
+    (_, list) => {
+      const before = JSON.stringify(match);
+      const folded = list.reduce<RtdbValue>(
+        (v, [path, child]) => setChild(v, path.split('/'), child),
+        match,
+      );
+      const applied = applyChanges(match, list);
+      expect(JSON.stringify(applied)).toBe(JSON.stringify(folded));
+      expect(valueHash(applied)).toBe(valueHash(folded));
+      expect(JSON.stringify(match)).toBe(before);
+    },
+  );
 
   it.each([
     ['a bad key', [['a.b', 1]], 'Invalid key'],

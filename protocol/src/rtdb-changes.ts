@@ -5,7 +5,6 @@ import {
   keyProblem,
   normalizeValue,
   parsePath,
-  setChild,
   type RtdbMap,
   type RtdbNode,
   type RtdbValue,
@@ -55,7 +54,7 @@ function mapHash(map: RtdbMap): number {
     const child = valueHash(map[key] as RtdbNode);
     const high = Math.floor(child / TWO_32);
     const low = child >>> 0;
-    textLanes(key, 0x4b455953);
+    keyLanes(key);
     // Each entry mixes its key with its value; entries add up, so their order does not count.
     sumA = (sumA + fmix((laneA ^ Math.imul(low, 0xcc9e2d51)) + high)) | 0;
     sumB = (sumB + fmix(Math.imul(laneB ^ high, 0x1b873593) + low)) | 0;
@@ -69,6 +68,23 @@ function mapHash(map: RtdbMap): number {
 // The two 32-bit lanes of the last text hashed (kept here so that hashing allocates nothing).
 let laneA = 0;
 let laneB = 0;
+
+/** Keys' lanes, by key: the same keys come back in every node and every move. */
+const knownKeys = new Map<string, {readonly a: number; readonly b: number}>();
+const MAX_KNOWN_KEYS = 4096;
+
+/** The lanes of a map key, as `textLanes` makes them. */
+function keyLanes(key: string): void {
+  const known = knownKeys.get(key);
+  if (known !== undefined) {
+    laneA = known.a;
+    laneB = known.b;
+    return;
+  }
+  textLanes(key, 0x4b455953);
+  if (knownKeys.size >= MAX_KNOWN_KEYS) knownKeys.clear();
+  knownKeys.set(key, {a: laneA, b: laneB});
+}
 
 function textLanes(text: string, seed: number): void {
   let a = seed ^ text.length;
@@ -218,11 +234,53 @@ export function applyChanges(
   each?: (keys: string[], value: RtdbValue) => void,
 ): RtdbValue {
   let value = base;
+  // Maps this call made: no one else holds them yet, so later changes write into them.
+  const made = changes.length > 1 ? new Set<RtdbMap>() : null;
   for (const [path, raw] of changes) {
     const keys = parsePath(path);
     const child = normalizeValue(raw, keys.length);
     each?.(keys, child);
-    value = setChild(value, keys, child);
+    value = writeInto(value, keys, child, 0, made);
   }
   return value;
+}
+
+// Two copies of one spread: the engine copies fast only the few kinds of map a place has seen,
+// and a list's map (keyed by places) is of another kind than a record's.
+const copyListLike = (map: RtdbMap): Record<string, RtdbNode> => ({...map});
+const copyNamed = (map: RtdbMap): Record<string, RtdbNode> => ({...map});
+
+/** Whether a key begins as a list's place does. */
+function isIndex(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c >= 48 && c <= 57;
+}
+
+/** `setChild`'s value, writing into the maps in `made` instead of copying them again. */
+function writeInto(
+  value: RtdbValue,
+  keys: readonly string[],
+  child: RtdbValue,
+  from: number,
+  made: Set<RtdbMap> | null,
+): RtdbValue {
+  if (from >= keys.length) return child;
+  const key = keys[from] as string;
+  const base: RtdbMap = isMap(value) ? value : {};
+  const current = hasOwn(base, key) ? (base[key] ?? null) : null;
+  const next = writeInto(current, keys, child, from + 1, made);
+  if (next === current) return value;
+  let out: Record<string, RtdbNode>;
+  if (made !== null && base === value && made.has(base)) out = base as Record<string, RtdbNode>;
+  else {
+    out = isIndex(key) ? copyListLike(base) : copyNamed(base);
+    made?.add(out);
+  }
+  if (next !== null) {
+    out[key] = next;
+    return out;
+  }
+  delete out[key];
+  for (const _ in out) return out;
+  return null;
 }
