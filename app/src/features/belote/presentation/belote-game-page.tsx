@@ -34,6 +34,14 @@ import {Icon} from '../../../platform/ui/icons';
 export const BELOTE_SCREEN_NAME = 'BeloteGameWrapperScreen';
 const BACKGROUND = '#0b3d2e';
 
+/** The table's sounds: the ludo sound files the app ships. */
+export const BELOTE_SOUNDS = {
+  click: 'assets/ludo/sounds/roll_the_dice.wav',
+  move: 'assets/ludo/sounds/move.wav',
+  win: 'assets/ludo/sounds/success.wav',
+  lose: 'assets/ludo/sounds/laugh.wav',
+} as const;
+
 export interface BelotePageEnv {
   readonly realtimeDb: RealtimeDatabase;
   readonly store: DocumentStore;
@@ -71,12 +79,7 @@ function createController(env: BelotePageEnv, room: BeloteRoom, isPrivate: boole
   const nav = () => env.navigatorKey.current;
   const settlement = env.settlement ?? new GameSettlementService({functions: env.functions});
   const leaves = env.leaves ?? new GameLeaveService({functions: env.functions});
-  const sounds = GameSoundService.create({
-    click: 'ludo/sounds/roll_the_dice.mp3',
-    move: 'ludo/sounds/move.mp3',
-    win: 'ludo/sounds/success.mp3',
-    lose: 'ludo/sounds/laugh.mp3',
-  });
+  const sounds = GameSoundService.create(BELOTE_SOUNDS);
   const announced = new Set<string>();
   return new BeloteGameController({
     port: new BeloteGameRepository({
