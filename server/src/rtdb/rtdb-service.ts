@@ -310,8 +310,8 @@ export class RealtimeDatabaseService {
     const projected = isProjected(keys);
     const current = projectedRead(conn.uid, keys, read);
     // Parts equal to the current value become that value's own objects: the comparisons and the
-    // store's diff then cost what the write changes. (The request's two forms: H3.)
-    // (A projected node is written whole, as the player's view resolved.)
+    // store's diff then cost what the write changes. A projected node is written whole, as the
+    // player's view resolved.
     const proposed = proposedWrites(
       keys,
       proposal,
