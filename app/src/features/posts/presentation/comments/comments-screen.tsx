@@ -20,7 +20,7 @@ import type {CommentMedia, CommentModel} from '../../domain/comment-model';
 import {resolveMediaUrl} from '../../domain/media-url';
 import type {PostModel} from '../../domain/post-model';
 import {PostCardBody, useNavigatorIfShown} from '../../post-card-parts';
-import {showPostActionsPopup} from '../post-card/post-actions-popup';
+import {feedPostMenuOptions, showPostActionsPopup} from '../post-card/post-actions-popup';
 import {feedPostBodyHandlers, POST_BODY_TEXT_STYLE} from '../post-card/post-body-wiring';
 import {USER_PROFILE_VIEWER_ROUTE} from '../post-card/post-routes';
 import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-parts/author-name-line';
@@ -458,14 +458,7 @@ export function CommentsScreen({
         followState: null,
         followAnswer: null,
         onToggleFollow: null,
-        target: {
-          deletePost: (postId) => void bloc.add({type: 'DeletePost', postId}),
-          reportPost: (postId, reason) => void bloc.add({type: 'ReportPost', postId, reason}),
-          moderatePost: (request) => void bloc.add({type: 'ModeratePost', ...request}),
-        },
-        cachedPresets: () => deps.cachedPostPresets(),
-        presets: () => deps.postPresets(),
-        chooseReportReason: (nav) => deps.chooseReportReason(nav),
+        ...feedPostMenuOptions(bloc, deps),
         ensureRegistered: () => true,
         isMounted: () => mounted.current,
       });

@@ -15,6 +15,7 @@ import {
   type ModeratorMenuRow,
   type ModeratorRowIcon,
 } from '../../../moderation/moderator-menu-rows';
+import type {FeedBloc} from '../../../feed/feed-bloc-scope';
 import type {PostModel} from '../../domain/post-model';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
 
@@ -52,6 +53,30 @@ export interface PostActionsPopupOptions {
   readonly ensureRegistered: () => boolean;
   /** Whether the caller is still shown (for the report sheet's answer). */
   readonly isMounted: () => boolean;
+}
+
+/** Where the menu's presets and report reason come from: the card's services. */
+export interface PostMenuSources {
+  cachedPostPresets(): readonly ModerationPreset[] | null;
+  postPresets(): Promise<readonly ModerationPreset[]>;
+  chooseReportReason(navigator: Navigator): Promise<string | null>;
+}
+
+/** The menu as a feed view opens it: its choices go to the feed's holder. */
+export function feedPostMenuOptions(
+  bloc: FeedBloc | null,
+  sources: PostMenuSources,
+): Pick<PostActionsPopupOptions, 'target' | 'cachedPresets' | 'presets' | 'chooseReportReason'> {
+  return {
+    target: {
+      deletePost: (postId) => void bloc?.add({type: 'DeletePost', postId}),
+      reportPost: (postId, reason) => void bloc?.add({type: 'ReportPost', postId, reason}),
+      moderatePost: (request) => void bloc?.add({type: 'ModeratePost', ...request}),
+    },
+    cachedPresets: () => sources.cachedPostPresets(),
+    presets: () => sources.postPresets(),
+    chooseReportReason: (navigator) => sources.chooseReportReason(navigator),
+  };
 }
 
 export type PostActionEntry =

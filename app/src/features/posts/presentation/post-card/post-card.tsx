@@ -21,7 +21,7 @@ import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-part
 import {showImageViewer} from '../post-parts/image-viewer';
 import {formatCommentTime} from '../post-parts/post-time';
 import {PostBoostBanner, PostBoostButton} from '../boost/post-boost-controls';
-import {showPostActionsPopup, type ModeratePostRequest} from './post-actions-popup';
+import {feedPostMenuOptions, showPostActionsPopup} from './post-actions-popup';
 import {feedPostBodyHandlers, POST_BODY_TEXT_STYLE} from './post-body-wiring';
 import {appPostCardDeps, type PostCardDeps} from './post-card-deps';
 import {
@@ -299,10 +299,6 @@ export function PostCard({
     }
   };
 
-  const moderate = (request: ModeratePostRequest) => {
-    void bloc?.add({type: 'ModeratePost', ...request});
-  };
-
   const openPostActions = async (tapped: HTMLElement) => {
     if (!deps.ensureRegistered(navigator)) return;
     if (popupOpening.current || !navigator) return;
@@ -317,14 +313,7 @@ export function PostCard({
         followState: followingAuthor.current,
         followAnswer: followOffered ? isFollowingAuthor() : null,
         onToggleFollow: followOffered ? () => void toggleFollowAuthor() : null,
-        target: {
-          deletePost: (postId) => void bloc?.add({type: 'DeletePost', postId}),
-          reportPost: (postId, reason) => void bloc?.add({type: 'ReportPost', postId, reason}),
-          moderatePost: moderate,
-        },
-        cachedPresets: () => deps.cachedPostPresets(),
-        presets: () => deps.postPresets(),
-        chooseReportReason: (nav) => deps.chooseReportReason(nav),
+        ...feedPostMenuOptions(bloc, deps),
         // The more button has asked already.
         ensureRegistered: () => true,
         isMounted: () => mounted.current,
