@@ -39,17 +39,23 @@ describe('chess controllers against the real server', () => {
   });
   afterAll(() => backend.close());
 
-  function seat(user: SignedUpUser, isHost: boolean): Seat {
+  /** `restartHeld`: the seat's restart write of the game document waits for it. */
+  function seat(user: SignedUpUser, isHost: boolean, restartHeld?: Promise<void>): Seat {
     const dialogs: ChessResultDialog[] = [];
     const errors: unknown[] = [];
     const settlement = new GameSettlementService({functions: user.client.functions});
+    const store = new ChessLiveGameStore({
+      realtimeDb: user.client.rtdb,
+      documentStore: user.client.store,
+    });
+    if (restartHeld) {
+      const write = store.writeRestartedDocument.bind(store);
+      store.writeRestartedDocument = (...args) => restartHeld.then(() => write(...args));
+    }
     const controller = new ChessGameController(
       {myId: user.uid, isHost},
       {
-        store: new ChessLiveGameStore({
-          realtimeDb: user.client.rtdb,
-          documentStore: user.client.store,
-        }),
+        store,
         documents: new ChessGameDocuments(user.client.store),
         bot: {
           thinkDelay: () => 0,
@@ -95,6 +101,7 @@ describe('chess controllers against the real server', () => {
   /** A quick match of two new players; answers both seats with their controllers started. */
   async function match(
     seed?: Record<string, unknown>,
+    guestRestartHeld?: Promise<void>,
   ): Promise<{host: Seat; guest: Seat; gameId: string}> {
     const [a, b] = [
       await backend.signUp({displayName: 'Host'}),
@@ -106,7 +113,7 @@ describe('chess controllers against the real server', () => {
     await start(b);
     if (seed) await rtdb.update(chessLivePath(gameId), seed);
     const host = seat(a, true);
-    const guest = seat(b, false);
+    const guest = seat(b, false, guestRestartHeld);
     host.controller.start(a.uid, b.uid, gameId);
     guest.controller.start(a.uid, b.uid, gameId);
     await until(host.controller, () => host.controller.sessionStarted, 'the host live');
@@ -199,6 +206,34 @@ describe('chess controllers against the real server', () => {
     });
     const room = (await backend.docs.doc(`chess_game_data/${gameId}`).get()).data();
     expect(room?.['matchSequence']).toBe(1);
+  });
+
+  it('takes the next game the other device set up even while its document still shows the last finish', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const players = await match(undefined, held);
+    for (const uci of ['f2f3', 'e7e5', 'g2g4', 'd8h4']) await play(players, uci);
+    const {host, guest, gameId} = players;
+    await until(host.controller, () => host.dialogs.length === 1, 'the host’s result');
+    // The winner sets up the next game first; its restart write of the document lags.
+    guest.dialogs[0]?.onPlayAgain();
+    const reset = async () => (await rtdb.get(`${chessLivePath(gameId)}/moveCount`)) === 0;
+    while (!(await reset())) await new Promise((r) => setTimeout(r, 20));
+    host.dialogs[0]?.onPlayAgain();
+    await until(
+      host.controller,
+      () => host.controller.sessionStarted && host.controller.state.moveCount === 0,
+      'the host’s next game',
+    );
+    // A read sent after the listen is answered after its first version.
+    const room = host.user.client.store.doc(`chess_game_data/${gameId}`);
+    expect((await room.get()).data()?.['gameState']).toBe('finished');
+    release();
+    await until(guest.controller, () => guest.controller.sessionStarted, 'the guest’s next game');
+    expect(host.dialogs).toHaveLength(1);
+    expect(host.controller.state.gameState).toBe('active');
+    await play(players, 'e2e4');
+    expect(host.controller.state.moveCount).toBe(1);
   });
 
   it('draws at the fifty-move rule and on the third repetition', async () => {

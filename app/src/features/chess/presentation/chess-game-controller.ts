@@ -462,8 +462,14 @@ export class ChessGameController {
       this.connected = true;
       this.sessionStarted = true;
       this.documentUnsubscribe?.();
+      // A finish counts once the document has shown this game unfinished: a next game set up by
+      // the other device may meet the last game's finish before its restart write lands.
+      let unfinishedSeen = false;
       this.documentUnsubscribe = this.documentRef
-        ? this.ports.documents.watchRef(this.documentRef, (doc) => this.onFinishedDocument(doc))
+        ? this.ports.documents.watchRef(this.documentRef, (doc) => {
+            if (doc.data['gameState'] !== 'finished') unfinishedSeen = true;
+            else if (unfinishedSeen) this.onFinishedDocument(doc);
+          })
         : null;
       this.applyLiveState(read);
       this.awaitingFreshState = false;
