@@ -40,11 +40,15 @@ const superpowerCount = async (page: Page) =>
 const seatLit = (page: Page, color: string) =>
   page.locator(`[data-testid^="ludo-pawn-${color}-"][data-highlight="true"]`);
 
-/** Taps the die whenever this page may roll, until `done` holds or the time is up. */
+/**
+ * Taps the die whenever this page may roll, until `done` holds or the time is up; a page for
+ * which `boost` holds rolls with the superpower (a six) instead.
+ */
 async function playUntil(
   pages: readonly Page[],
   done: () => Promise<boolean>,
   timeoutMs: number,
+  boost: (page: Page) => Promise<boolean> = () => Promise.resolve(false),
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await done())) {
@@ -53,7 +57,7 @@ async function playUntil(
       const text = await status(page);
       if (text === 'Your turn Roll the dice')
         await page
-          .getByTestId('ludo-die')
+          .getByTestId((await boost(page)) ? 'ludo-superpower' : 'ludo-die')
           .click({timeout: 1_000})
           .catch(() => {});
       else if (text === 'Your turn Pick a pawn')
@@ -132,10 +136,15 @@ it(
         [0, 1, 2, 3].some((i) => spots[`ludo-pawn-${c}-${i}`] !== before[`ludo-pawn-${c}-${i}`]),
       );
     };
+    // Yellow brings a pawn out with its own superpower; the bots need sixes of their own.
     await playUntil(
       [red, yellow],
       async () => (await others(red, ['green', 'blue'])) && (await others(red, ['yellow'])),
       150_000,
+      async (page) =>
+        page === yellow &&
+        !(await others(yellow, ['yellow'])) &&
+        (await superpowerCount(yellow)) > 0,
     );
     expect(await others(yellow, ['green', 'blue'])).toBe(true);
 
