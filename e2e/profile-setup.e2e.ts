@@ -52,6 +52,10 @@ it('takes a new user through the profile set-up to the main screen, which a relo
   await expect.poll(() => shown(page, 'main-screen'), {timeout: 20_000}).toBe(true);
   expect(await page.getByTestId('profile-flow-coordinator').count()).toBe(0);
   expect(await page.getByTestId('login-page').count()).toBe(0);
+  // The header's title is whole beside the logo and the buttons.
+  const title = page.locator('.vg-main-title');
+  await expect.poll(() => title.textContent()).toBe('Mobile Games');
+  await expect.poll(() => title.evaluate((box) => box.scrollWidth <= box.clientWidth)).toBe(true);
 
   expect(pageErrors).toEqual([]);
   await context.close();

@@ -21,6 +21,17 @@ function logo(word, rtl) {
     <g transform="translate(4 2) scale(1)">${mark(60)}</g>${text}</svg>`;
 }
 
+/** A logo's width: its word's end and a small margin, so that the header's title gets the rest. */
+async function logoWidth(svg) {
+  await page.setViewportSize({width: 260, height: 64});
+  await page.setContent(`<html><body style="margin:0">${svg}</body></html>`);
+  const box = await page.evaluate(() => {
+    const {x, width} = document.querySelector('text').getBBox();
+    return {x, width};
+  });
+  return Math.ceil(box.x + box.width + 4);
+}
+
 // Five friendly faces on coloured discs, one for each bot.
 const FACES = [
   ['#ef6c00', '#ffcc80', 'M22 40q10 8 20 0'],
@@ -43,10 +54,9 @@ function avatar([disc, skin, smile], index) {
 
 const favicon = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${mark(64)}</svg>`;
 
-const jobs = [
-  ['logo_english.png', logo('Vamor', false), 260, 64],
-  ['logo.png', logo('فامور', true), 260, 64],
-  ...FACES.map((face, i) => [`avatar${i + 1}.png`, avatar(face, i), 128, 128]),
+const logos = [
+  ['logo_english.png', logo('Vamor', false)],
+  ['logo.png', logo('فامور', true)],
 ];
 
 function chromiumPath() {
@@ -61,6 +71,8 @@ async function render(svg, width, height) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   return page.screenshot({omitBackground: true, clip: {x: 0, y: 0, width, height}});
 }
+const jobs = FACES.map((face, i) => [`avatar${i + 1}.png`, avatar(face, i), 128, 128]);
+for (const [name, svg] of logos) jobs.push([name, svg, await logoWidth(svg), 64]);
 for (const [name, svg, width, height] of jobs)
   writeFileSync(join(ASSETS, name), await render(svg, width, height));
 writeFileSync(join(PUBLIC, 'favicon.png'), await render(favicon, 64, 64));
