@@ -51,6 +51,11 @@ it(
     await page.getByTestId('carrom-page').waitFor({timeout: 40_000});
     await page.getByTestId('carrom-board').waitFor({timeout: 20_000});
     await expect.poll(() => myTurn(page), {timeout: 20_000}).toBe(true);
+    // The HUD's column leaves the countdown in sight.
+    const [hud, countdown] = await Promise.all(
+      ['.vg-hud-column', '.carrom-countdown'].map((s) => page.locator(s).first().boundingBox()),
+    );
+    expect(hud && countdown && hud.y >= countdown.y + countdown.height).toBe(true);
     await dragShot(page);
     await page.getByText('Shooting...').waitFor({timeout: 5_000});
     // The bot's turn follows (unless my shot pocketed a piece and the turn stayed).

@@ -43,6 +43,8 @@ const RED = '#F44336';
 const BLACK_PIECE = '#1A1A1A';
 const PINK_PIECE = '#E8B4B4';
 const RED_BELOW_SECONDS = 11;
+/** The HUD's column starts below the header and the player row, clear of the countdown. */
+const HUD_TOP = 108;
 
 /** What the page needs of the app around it. */
 export interface CarromPageEnv {
@@ -347,6 +349,7 @@ export function CarromGamePage(props: CarromGamePageProps) {
           chatGameId: props.gameId,
           currentUserId: me,
           opponentId: props.opponentId,
+          minTopOffset: HUD_TOP,
         }}
       >
         <div className="carrom-column">
