@@ -1,8 +1,8 @@
 // Draws the app's raster artwork from SVG in headless Chromium: the header logos, the bots'
-// avatars and the favicon. Run with `node scripts/draw-artwork.mjs` (Chromium on PATH or in
+// avatars, the belote cards and the favicon. Run with `node scripts/draw-artwork.mjs` (Chromium on PATH or in
 // CHROMIUM_PATH); the files it writes are committed.
 import {execFileSync} from 'node:child_process';
-import {writeFileSync} from 'node:fs';
+import {mkdirSync, writeFileSync} from 'node:fs';
 import {join} from 'node:path';
 import {chromium} from 'playwright-core';
 
@@ -52,6 +52,33 @@ function avatar([disc, skin, smile], index) {
   </svg>`;
 }
 
+// The 32 belote cards: rank and suit in two corners, the suit (or the face's letter) in the middle.
+const CARD_W = 120;
+const CARD_H = 168;
+const SUITS = {H: ['♥', '#d32f2f'], D: ['♦', '#d32f2f'], C: ['♣', '#212121'], S: ['♠', '#212121']};
+const RANKS = {7: '7', 8: '8', 9: '9', T: '10', J: 'J', Q: 'Q', K: 'K', A: 'A'};
+const FONT = 'DejaVu Sans, sans-serif';
+
+function card(rank, suit) {
+  const [symbol, colour] = SUITS[suit];
+  const label = RANKS[rank];
+  const corner = `<text x="12" y="32" font-size="26" font-weight="700">${label}</text>
+    <text x="13" y="56" font-size="22">${symbol}</text>`;
+  const face = ['J', 'Q', 'K'].includes(rank);
+  const middle = face
+    ? `<rect x="38" y="44" width="44" height="80" rx="8" fill="${colour}" fill-opacity="0.1"
+        stroke="${colour}" stroke-width="2"/>
+       <text x="60" y="94" font-size="38" font-weight="700" text-anchor="middle">${label}</text>
+       <text x="60" y="116" font-size="18" text-anchor="middle">${symbol}</text>`
+    : `<text x="60" y="106" font-size="${rank === 'A' ? 72 : 60}" text-anchor="middle">${symbol}</text>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${CARD_W}" height="${CARD_H}"
+    viewBox="0 0 ${CARD_W} ${CARD_H}" font-family="${FONT}" fill="${colour}">
+    <rect x="1" y="1" width="${CARD_W - 2}" height="${CARD_H - 2}" rx="10" fill="#fff"
+      stroke="#bdbdbd" stroke-width="2"/>
+    ${corner}${middle}
+    <g transform="rotate(180 ${CARD_W / 2} ${CARD_H / 2})">${corner}</g></svg>`;
+}
+
 const favicon = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64" viewBox="0 0 64 64">${mark(64)}</svg>`;
 
 const logos = [
@@ -73,6 +100,10 @@ async function render(svg, width, height) {
 }
 const jobs = FACES.map((face, i) => [`avatar${i + 1}.png`, avatar(face, i), 128, 128]);
 for (const [name, svg] of logos) jobs.push([name, svg, await logoWidth(svg), 64]);
+for (const suit of Object.keys(SUITS))
+  for (const rank of Object.keys(RANKS))
+    jobs.push([`images/cards/${rank}${suit}1x.png`, card(rank, suit), CARD_W, CARD_H]);
+mkdirSync(join(ASSETS, 'images/cards'), {recursive: true});
 for (const [name, svg, width, height] of jobs)
   writeFileSync(join(ASSETS, name), await render(svg, width, height));
 writeFileSync(join(PUBLIC, 'favicon.png'), await render(favicon, 64, 64));
