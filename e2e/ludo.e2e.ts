@@ -146,7 +146,8 @@ it(
         !(await others(yellow, ['yellow'])) &&
         (await superpowerCount(yellow)) > 0,
     );
-    expect(await others(yellow, ['green', 'blue'])).toBe(true);
+    // The other board shows the bots' moves too, once their pushes and steps have come.
+    await expect.poll(() => others(yellow, ['green', 'blue']), {timeout: 15_000}).toBe(true);
 
     // The first player leaves; the other is told, and plays on against three bots.
     await red.getByTestId('game-close-button').click();
