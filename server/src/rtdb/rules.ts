@@ -111,10 +111,6 @@ function listedPlayersOf(node: RtdbValue): ReadonlySet<string> {
   return players;
 }
 
-function sameIds(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
-  return a.size === b.size && [...a].every((id) => b.has(id));
-}
-
 const text = (value: RtdbValue): string => (typeof value === 'string' ? value : '');
 
 /** The room document a node's `meta` names: "firestorePath", else "roomCollection"/"roomId". */
@@ -340,7 +336,8 @@ function checkReader(uid: string, nodeKeys: readonly string[], node: RtdbValue):
 
 /**
  * A node made by a client: only for games whose app creates nodes, for the room it belongs to,
- * which must seat the writer; the node lists exactly that room's seated humans.
+ * which must seat the writer; the node lists every seated human of that room and nobody the
+ * room does not seat (a game that lists its bots may: a bot id reads nothing).
  */
 function creationRefusal(
   uid: string,
@@ -355,8 +352,14 @@ function creationRefusal(
   if (!validator.roomPathsOf(nodeKeys).includes(room.path)) return 'not the room of this node';
   const seated = validator.seatedIds(room.data);
   if (!seated.includes(uid)) return 'not seated in this match';
-  const humans = new Set(seated.filter((id) => id !== '' && !isBotId(id)));
-  if (!sameIds(listedPlayersOf(after), humans)) return "the players are not the room's";
+  const listed = listedPlayersOf(after);
+  const humans = seated.filter((id) => id !== '' && !isBotId(id));
+  const seatedBot = (id: string) => isBotId(id) && seated.includes(id);
+  if (
+    !humans.every((id) => listed.has(id)) ||
+    [...listed].some((id) => !humans.includes(id) && !seatedBot(id))
+  )
+    return "the players are not the room's";
   return null;
 }
 

@@ -1,5 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {
+  LUDO_PUBLIC_COLLECTION,
   LudoRoom,
   applyLudoMove,
   ludoLiveMapOf,
@@ -9,7 +10,8 @@ import {
 } from '../../../../protocol/src/games/ludo';
 import {roomOf, type SeatFields} from '../../../../protocol/src/games/ludo/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../protocol/src/rtdb';
-import type {LiveChange} from '../../rtdb/live-validators';
+import {registerLiveValidator, type LiveChange} from '../../rtdb/live-validators';
+import {refusalOf, type NodeReader} from '../../rtdb/rules';
 import {LUDO_BOT_LOCK_MS, createLudoLiveValidator} from './ludo-live-validator';
 
 const NOW = 1_800_000_000_000;
@@ -271,5 +273,41 @@ describe('the ludo referee', () => {
     expect(verdict(null, node(fresh), 'b', finished)).toEqual({ok: true});
     expect(verdict(null, node(pickA), 'a', pickA).ok).toBe(false);
     expect(verdict(null, node(fresh), 'b', null).ok).toBe(false);
+  });
+});
+
+describe('a new ludo match made by a device, through the rules', () => {
+  registerLiveValidator(validator);
+  const keys = ['live_games', 'ludo', 'g1'];
+  const finishedWithBots = roomOf(
+    [
+      {color: 'red', id: 'a', steps: [56, 56, 56, 56], position: 'first', turn: true},
+      {color: 'yellow', id: 'game_bot5', position: 'second', turn: false},
+      {color: 'green', id: 'b', position: 'third', turn: false},
+    ],
+    {gameId: 'g1', gameState: 'finish'},
+  );
+  /** A device makes the node again, its room document being `room`'s. */
+  const creation = (room: LudoRoom, after: RtdbValue, writer: string) => {
+    const read: NodeReader = Object.assign(() => null, {
+      room: (doc: string) => (doc === `${LUDO_PUBLIC_COLLECTION}/g1` ? documentOf(room) : null),
+    });
+    return refusalOf(writer, [{keys, value: after}], read);
+  };
+  const next = newMatchOnSameSeats(finishedWithBots, 'a', NOW - 50);
+
+  it("lets a seated player list the room's seats, bots included, and nobody else", () => {
+    expect(creation(finishedWithBots, node(next), 'a')).toBeNull();
+    const withOutsider = node(next, {
+      meta: {
+        ...((node(next) as LudoMap)['meta'] as LudoMap),
+        playerIds: ['a', 'game_bot5', 'b', 'm'],
+      },
+    });
+    expect(creation(finishedWithBots, withOutsider, 'a')).toBe("the players are not the room's");
+    const withoutHuman = node(next, {
+      meta: {...((node(next) as LudoMap)['meta'] as LudoMap), playerIds: ['a', 'game_bot5']},
+    });
+    expect(creation(finishedWithBots, withoutHuman, 'a')).toBe("the players are not the room's");
   });
 });
