@@ -1,6 +1,7 @@
 import type {AppIconBadgeClearer} from '../../core/di/service-tokens';
 import {translate} from '../../core/i18n/translate';
 import {debugLog} from '../../lib/debug-log';
+import {stringHash} from '../../lib/string-hash';
 import type {RemoteMessage} from '../../platform/backend/push-messaging';
 import type {AppBadge} from '../../platform/device/app-badge';
 import type {LocalNotifications} from '../../platform/device/local-notifications';
@@ -58,10 +59,7 @@ export function foregroundNotificationOf(
 
 /** A 31-bit id from the message's own id, so every message gets a notification of its own. */
 export function notificationIdOf(message: RemoteMessage): number {
-  const id = message.messageId;
-  let hash = 0;
-  for (let i = 0; i < id.length; i++) hash = (hash * 31 + id.charCodeAt(i)) | 0;
-  return hash & 0x7fffffff;
+  return stringHash(message.messageId) & 0x7fffffff;
 }
 
 export interface NotifFlowDeps {

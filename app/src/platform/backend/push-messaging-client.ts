@@ -10,6 +10,7 @@ import {
   type WireDeviceToken,
 } from '../../../../protocol/src/messaging';
 import {debugLog} from '../../lib/debug-log';
+import {stringHash} from '../../lib/string-hash';
 import type {KeyValueStore} from '../device/key-value-store';
 import {LAUNCH_URL} from '../device/launch-url';
 import type {LocalNotifications} from '../device/local-notifications';
@@ -304,9 +305,7 @@ function clearLaunchMessageId(replace?: (url: string) => void): void {
 
 /** A 31-bit id from the message id, so every message gets a notification of its own. */
 function notificationIdOf(messageId: string): number {
-  let hash = 0;
-  for (let i = 0; i < messageId.length; i++) hash = (hash * 31 + messageId.charCodeAt(i)) | 0;
-  return hash & 0x7fffffff;
+  return stringHash(messageId) & 0x7fffffff;
 }
 
 function parseDevice(text: string | null): WireDeviceToken | null {

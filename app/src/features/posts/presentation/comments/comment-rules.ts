@@ -1,4 +1,5 @@
 import {graphemeCount} from '../../../../../../protocol/src/posts';
+import {stringHash} from '../../../../lib/string-hash';
 import type {FeedAuthor} from '../../../profile/data/feed-author';
 import type {CommentMedia, CommentModel} from '../../domain/comment-model';
 import {fallbackPostAuthor} from '../post-parts/author-name-line';
@@ -72,9 +73,7 @@ export const authorPalette = [
 ] as const;
 
 export function authorPaletteColor(userId: string): string {
-  let hash = 0;
-  for (let i = 0; i < userId.length; i++) hash = (hash * 31 + userId.charCodeAt(i)) | 0;
-  return authorPalette[Math.abs(hash) % authorPalette.length] ?? authorPalette[0];
+  return authorPalette[Math.abs(stringHash(userId)) % authorPalette.length] ?? authorPalette[0];
 }
 
 /** A comment's author: the cached record, else one built from the comment's own fields. */

@@ -1,4 +1,5 @@
 import {dequal} from 'dequal';
+import {stringHash} from '../../../../lib/string-hash';
 import type {PostModel} from '../../domain/post-model';
 
 export const COLLAPSE_AFTER_CLUSTERS = 300;
@@ -45,8 +46,7 @@ export const postCardAvatarPalette = [
 ] as const;
 
 export function postCardAvatarColor(authorId: string): string {
-  let hash = 0;
-  for (let i = 0; i < authorId.length; i++) hash = (hash * 31 + authorId.charCodeAt(i)) | 0;
+  const hash = stringHash(authorId);
   const index = ((hash % postCardAvatarPalette.length) + postCardAvatarPalette.length) % 6;
   return postCardAvatarPalette[index] ?? postCardAvatarPalette[0];
 }
