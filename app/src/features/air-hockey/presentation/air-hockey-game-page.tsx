@@ -24,7 +24,7 @@ import {botDisplayName, playerDisplayName, playerLabelFor} from '../../games/dom
 import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
   GameChatOpener,
@@ -123,11 +123,12 @@ function createController(props: AirHockeyGamePageProps, me: string): AirHockeyM
           isPrivate,
         }),
       announceBotReplacement: (announced, notRewarded, playerId) =>
-        void announceBotReplacement(announced, notRewarded, playerId, {
-          ownId: me,
-          nameOf: async (uid) => (await env.loadUser?.(uid))?.name ?? '',
-          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-        }),
+        void announceBotReplacement(
+          announced,
+          notRewarded,
+          playerId,
+          botReplacementNotice(env, me),
+        ),
       dataStream: lateDataStream(env.dataStream),
       serverTimeOffset: env.serverTimeOffset ?? null,
     },

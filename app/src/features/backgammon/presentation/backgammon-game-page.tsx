@@ -27,7 +27,7 @@ import type {
   LoadStatusUser,
 } from '../../games/presentation/shared/two-player-status-bar';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import {BLACK, WHITE, seatOf, shownDice, type BackgammonPlayer} from '../domain/backgammon-game';
 import {BackgammonRemoteDataSource} from '../data/backgammon-remote-data-source';
@@ -208,11 +208,7 @@ function createController(
         announced,
         notRewarded,
         id,
-        {
-          ownId: myId,
-          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
-          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-        },
+        botReplacementNotice(env, myId),
         name,
       ),
     onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('backgammon', snapshot),

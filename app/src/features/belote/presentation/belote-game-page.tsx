@@ -11,7 +11,7 @@ import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {playerDisplayName, type PlayerAvatar} from '../../games/domain/player-labels';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
   GameChatOpener,
@@ -119,11 +119,7 @@ function createController(env: BelotePageEnv, room: BeloteRoom, isPrivate: boole
     leaveGame: (gameId, gameType, priv) => leaves.leave({gameId, gameType, isPrivate: priv}),
     settle: (r) => settleGameAndGetResult(settlement, r),
     announceBotReplacement: (id, voided) =>
-      void announceBotReplacement(announced, voided, id, {
-        ownId: myId,
-        nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
-        show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-      }),
+      void announceBotReplacement(announced, voided, id, botReplacementNotice(env, myId)),
     reportError: (error, action, area) => ErrorReporter.report(error, {action, area}),
   });
 }

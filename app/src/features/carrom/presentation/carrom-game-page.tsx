@@ -10,7 +10,7 @@ import {botDisplayName, playerDisplayName, seatPictureName} from '../../games/do
 import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
   GameRecordingWrapperView,
@@ -98,11 +98,7 @@ function createController(props: CarromGamePageProps, me: string, sounds: GameSo
           announced,
           true,
           userId,
-          {
-            ownId: me,
-            nameOf: async (uid) => (await env.loadUser?.(uid))?.name ?? '',
-            show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-          },
+          botReplacementNotice(env, me),
           userName,
         ),
       avatarsFor: env.loadAvatar

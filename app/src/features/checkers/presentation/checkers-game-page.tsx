@@ -17,7 +17,7 @@ import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
@@ -68,11 +68,7 @@ function createController(p: CheckersGamePageProps, myId: string): CheckersGameC
       translate,
       showToast: (text) => AppToast.show(text),
       announceBotReplacement: (announced, notRewarded, id) =>
-        void announceBotReplacement(announced, notRewarded, id, {
-          ownId: myId,
-          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
-          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-        }),
+        void announceBotReplacement(announced, notRewarded, id, botReplacementNotice(env, myId)),
       onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('checkers', snapshot),
       settle: (r) =>
         settleGameAndGetResult(settlement, {

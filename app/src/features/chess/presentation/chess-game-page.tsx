@@ -26,7 +26,7 @@ import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
@@ -132,11 +132,7 @@ function createController(p: ChessGamePageProps, myId: string, bot: ChessBotMove
       },
       showFlashBar: (title, message) => showAppFlashBar({title, message, position: 'bottom'}),
       announceBotReplacement: (announced, notRewarded, id) =>
-        void announceBotReplacement(announced, notRewarded, id, {
-          ownId: myId,
-          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
-          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-        }),
+        void announceBotReplacement(announced, notRewarded, id, botReplacementNotice(env, myId)),
       settle: ({gameId, isPrivate, winnerId}) =>
         settleGameAndGetResult(settlement, {
           gameType: 'chess',

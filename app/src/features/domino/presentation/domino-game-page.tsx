@@ -12,7 +12,7 @@ import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
@@ -85,11 +85,7 @@ function createController(env: DominoPageEnv, props: DominoGamePageProps, myId: 
       settleGameAndGetResult(settlement, {gameType: 'domino', markFinished: true, ...r}),
     leave: (gameId, isPrivate) => leaves.leave({gameId, gameType: 'domino', isPrivate}),
     announceBotReplacement: (id) =>
-      void announceBotReplacement(announced, true, id, {
-        ownId: myId,
-        nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
-        show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-      }),
+      void announceBotReplacement(announced, true, id, botReplacementNotice(env, myId)),
     showInfoToast: (text) => AppToast.show(text),
     reportError: (error, action) => ErrorReporter.report(error, {action, area: 'game'}),
     sounds: {

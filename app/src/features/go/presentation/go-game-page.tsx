@@ -12,7 +12,7 @@ import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-
 import {useControllerVersion, useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
@@ -74,17 +74,7 @@ function createController(env: GoPageEnv, args: GoGameArgs): GoGameController {
       if (n?.top?.isPopup) n.pop();
     },
     announceBotReplacement: (announced, id, name) =>
-      void announceBotReplacement(
-        announced,
-        true,
-        id,
-        {
-          ownId: me(),
-          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
-          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-        },
-        name,
-      ),
+      void announceBotReplacement(announced, true, id, botReplacementNotice(env, me()), name),
     settle: async (p) =>
       (await settleGameAndGetResult(settlement, {
         gameType: 'go',

@@ -14,7 +14,7 @@ import {GameSettlementService, settleGameAndGetResult} from '../../games/data/ga
 import {botDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
   GameRecordingWrapperView,
@@ -229,11 +229,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
           announced,
           notRewarded,
           playerId,
-          {
-            ownId: me,
-            nameOf: async (uid) => (await env.loadUser?.(uid))?.name ?? '',
-            show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-          },
+          botReplacementNotice(env, me),
           name,
         ),
     });

@@ -25,7 +25,7 @@ import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import {useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
   GameRecordingWrapperView,
@@ -325,11 +325,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
             new Set(),
             notRewarded,
             userId,
-            {
-              ownId: me,
-              nameOf: async (uid) => (await env.loadUser?.(uid))?.name ?? '',
-              show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-            },
+            botReplacementNotice(env, me),
             userName,
           ),
       },

@@ -30,7 +30,7 @@ import {
   TwoPlayerStatusBar,
 } from '../../games/presentation/shared/two-player-status-bar';
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
-import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
+import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {TicTacToeLiveStateService} from '../data/live-state';
 import {TicTacToePrivateGameService} from '../data/match-documents';
 import {TicTacToeBoard} from './tic-tac-toe-board';
@@ -103,11 +103,7 @@ function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGam
       },
       showInfo: (m) => void showInfoToast(m).catch(() => undefined),
       announceBotReplacement: (announced, notRewarded, id) =>
-        void announceBotReplacement(announced, notRewarded, id, {
-          ownId: myId,
-          nameOf: async (uid) => (await env.loadUser(uid))?.name ?? '',
-          show: (text, ms) => showGameNoticeBanner(text, ms, env.navigatorKey.overlay),
-        }),
+        void announceBotReplacement(announced, notRewarded, id, botReplacementNotice(env, myId)),
       onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('tictactoe', snapshot),
       leaveOnServer: async (gameId, isPrivate) => {
         await leaves.leave({gameId, gameType: 'tictactoe', isPrivate});
