@@ -6,7 +6,7 @@ import {EmailAuthProvider} from '../../../platform/backend/auth-client';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import {useAccountPageDeps} from './account-page-deps';
 import {MIN_PASSWORD_CHARS} from './auth-form-validators';
-import {AuthTextField} from './auth-text-field';
+import {AuthSubmitButton, PasswordField} from './account-page-parts';
 import './account-pages.css';
 import {Icon} from '../../../platform/ui/icons';
 
@@ -63,7 +63,6 @@ export function ChangePasswordPage() {
   const navigator = useNavigator();
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [errors, setErrors] = useState<Record<keyof Fields, string | null>>(NO_ERRORS);
-  const [show, setShow] = useState({current: false, next: false, confirmation: false});
   const [isSaving, setIsSaving] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -108,13 +107,10 @@ export function ChangePasswordPage() {
   };
 
   const field = (name: keyof Fields, label: string, hint: string) => (
-    <AuthTextField
+    <PasswordField
       label={translate(label)}
       hint={translate(hint)}
-      kind="password"
       dir={dir}
-      obscured={!show[name]}
-      onToggleObscured={() => setShow((s) => ({...s, [name]: !s[name]}))}
       value={fields[name]}
       onChange={(value) => setFields((f) => ({...f, [name]: value}))}
       error={errors[name]}
@@ -159,18 +155,11 @@ export function ChangePasswordPage() {
           {field('current', 'old_password', 'enter_old_password')}
           {field('next', 'new_password', 'enter_new_password')}
           {field('confirmation', 'confirm_password', 'confirm_new_password')}
-          <button
-            type="submit"
-            className="vg-filled-button vg-auth-primary"
-            data-testid="change-password-submit"
-            disabled={isSaving}
-          >
-            {isSaving ? (
-              <span className="vg-auth-spinner" role="progressbar" />
-            ) : (
-              translate('change_password')
-            )}
-          </button>
+          <AuthSubmitButton
+            label={translate('change_password')}
+            busy={isSaving}
+            testId="change-password-submit"
+          />
         </form>
       </div>
     </main>

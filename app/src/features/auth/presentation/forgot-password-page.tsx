@@ -8,7 +8,7 @@ import type {PasswordResetLimiter} from '../data/password-reset-limiter';
 import {useAccountPageDeps} from './account-page-deps';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {useAuthStateReaction} from './auth-state-reactions';
-import {AuthTextField} from './auth-text-field';
+import {AuthSubmitButton, EmailField} from './account-page-parts';
 import {formatResetWait, resetLimitText} from './reset-limit-text';
 import './account-pages.css';
 import {Icon} from '../../../platform/ui/icons';
@@ -165,27 +165,14 @@ export function ForgotPasswordPage() {
           >
             <h1 className="vg-auth-title">{translate('forgot_password')}</h1>
             <p className="vg-auth-subtitle">{translate('forgot_password_subtitle')}</p>
-            <AuthTextField
-              label={translate('email_address')}
-              hint={translate('enter_email_address')}
-              kind="email"
+            <EmailField
+              hintKey="enter_email_address"
               value={email}
               onChange={setEmail}
               error={error}
               testId="forgot-email"
             />
-            <button
-              type="submit"
-              className="vg-filled-button vg-auth-primary"
-              data-testid="forgot-send"
-              disabled={loading}
-            >
-              {loading ? (
-                <span className="vg-auth-spinner" role="progressbar" />
-              ) : (
-                translate('send')
-              )}
-            </button>
+            <AuthSubmitButton label={translate('send')} busy={loading} testId="forgot-send" />
           </form>
         ) : (
           <div className="vg-auth-form" data-testid="forgot-sent">

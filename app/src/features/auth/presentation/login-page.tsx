@@ -11,7 +11,7 @@ import {useAccountPageDeps} from './account-page-deps';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {reactAsAccountPage} from './account-page-reactions';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
-import {AuthTextField} from './auth-text-field';
+import {AuthSubmitButton, AuthSwitchLine, EmailField, PasswordField} from './account-page-parts';
 import {GuestEntryButton} from './guest-views';
 import {ERROR_SNACK_BAR_MS, PageSnackBar, usePageSnackBar} from './page-snack-bar';
 import './account-pages.css';
@@ -59,7 +59,6 @@ export function LoginPage() {
   const rootNavigator = useRootNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [errors, setErrors] = useState<{email: string | null; password: string | null}>({
     email: null,
     password: null,
@@ -80,13 +79,7 @@ export function LoginPage() {
         addPostFrameCallback(() => {
           if (!mounted.current) return;
           debugLog('🚨 LoginPage: Showing SnackBar in post-frame callback');
-          snackBar.show({
-            text: authErrorText(next.message),
-            actionLabel: translate('dismiss'),
-            onAction: () => snackBar.hide(),
-            durationMs: ERROR_SNACK_BAR_MS,
-            tone: 'error',
-          });
+          snackBar.showDismissible(authErrorText(next.message), 'error', ERROR_SNACK_BAR_MS);
         });
         return;
       case 'GuestAuthenticated':
@@ -133,21 +126,10 @@ export function LoginPage() {
             if (!loading) signIn();
           }}
         >
-          <AuthTextField
-            label={translate('email_address')}
-            hint={translate('enter_email')}
-            kind="email"
-            value={email}
-            onChange={setEmail}
-            error={errors.email}
-            testId="login-email"
-          />
-          <AuthTextField
+          <EmailField value={email} onChange={setEmail} error={errors.email} testId="login-email" />
+          <PasswordField
             label={translate('password')}
             hint={translate('enter_password')}
-            kind="password"
-            obscured={obscurePassword}
-            onToggleObscured={() => setObscurePassword((v) => !v)}
             value={password}
             onChange={setPassword}
             error={errors.password}
@@ -161,18 +143,7 @@ export function LoginPage() {
           >
             {translate('forgot_password')}
           </button>
-          <button
-            type="submit"
-            className="vg-filled-button vg-auth-primary"
-            data-testid="login-submit"
-            disabled={loading}
-          >
-            {loading ? (
-              <span className="vg-auth-spinner" role="progressbar" />
-            ) : (
-              translate('sign_in')
-            )}
-          </button>
+          <AuthSubmitButton label={translate('sign_in')} busy={loading} testId="login-submit" />
         </form>
         <button
           type="button"
@@ -186,20 +157,12 @@ export function LoginPage() {
           <GoogleMark />
           <span>{translate('continue_with_google')}</span>
         </button>
-        <div className="vg-auth-divider">
-          <span>{translate('or')}</span>
-        </div>
-        <p className="vg-auth-switch">
-          {translate('dont_have_account')}{' '}
-          <button
-            type="button"
-            className="vg-text-button vg-auth-link"
-            data-testid="login-to-signup"
-            onClick={() => void navigator.pushReplacement({screen: <SignupPage />})}
-          >
-            {translate('sign_up')}
-          </button>
-        </p>
+        <AuthSwitchLine
+          prompt={translate('dont_have_account')}
+          action={translate('sign_up')}
+          testId="login-to-signup"
+          onTap={() => void navigator.pushReplacement({screen: <SignupPage />})}
+        />
         {deps.sessionManager ? <GuestEntryButton manager={deps.sessionManager} /> : null}
       </div>
       <PageSnackBar shape={snackBar.current} />

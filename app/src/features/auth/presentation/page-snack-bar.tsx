@@ -1,4 +1,5 @@
 import {useCallback, useEffect, useRef, useState} from 'react';
+import {translate} from '../../../core/i18n/translate';
 import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 
 export interface SnackBarSpec {
@@ -33,8 +34,14 @@ export function usePageSnackBar(clock: Clock = systemClock) {
     },
     [clock],
   );
+  /** A snack bar whose only action, "dismiss", hides it. */
+  const showDismissible = useCallback(
+    (text: string, tone: SnackBarSpec['tone'], durationMs: number) =>
+      show({text, actionLabel: translate('dismiss'), onAction: hide, durationMs, tone}),
+    [show, hide],
+  );
   useEffect(() => () => clock.clearTimeout(timer.current), [clock]);
-  return {current, show, hide};
+  return {current, show, hide, showDismissible};
 }
 
 export function PageSnackBar({shape}: {shape: SnackBarSpec | null}) {

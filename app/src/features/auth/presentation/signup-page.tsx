@@ -6,6 +6,7 @@ import {useNavigator} from '../../../platform/ui/navigator-view';
 import {useAccountPageDeps} from './account-page-deps';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
+import {AuthSubmitButton, AuthSwitchLine, EmailField, PasswordField} from './account-page-parts';
 import {AuthTextField} from './auth-text-field';
 import {generateNamedRoute} from '../../../core/navigation/named-routes';
 import {useProviderScope} from '../../../core/navigation/provider-scope';
@@ -51,8 +52,6 @@ export function SignupPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirmation, setObscureConfirmation] = useState(true);
   const [agreedToTerms, setAgreedToTerms] = useState(false);
   const [errors, setErrors] = useState<SignupErrors>(NO_ERRORS);
   const snackBar = usePageSnackBar(deps.clock);
@@ -65,13 +64,7 @@ export function SignupPage() {
     switch (next.type) {
       case 'AuthError':
         // A bottom snack bar, as on the login page: a toast in the middle would cover the fields.
-        snackBar.show({
-          text: authErrorText(next.message),
-          actionLabel: translate('dismiss'),
-          onAction: () => snackBar.hide(),
-          durationMs: ERROR_SNACK_BAR_MS,
-          tone: 'error',
-        });
+        snackBar.showDismissible(authErrorText(next.message), 'error', ERROR_SNACK_BAR_MS);
         return;
       case 'ProfileCheckFailed':
         // When this page replaced the gate's route there is nothing to pop to: it shows the
@@ -113,13 +106,7 @@ export function SignupPage() {
         name: name.trim(),
       });
     } else if (!agreedToTerms) {
-      snackBar.show({
-        text: translate('please_agree_terms'),
-        actionLabel: translate('dismiss'),
-        onAction: () => snackBar.hide(),
-        durationMs: NOTICE_SNACK_BAR_MS,
-        tone: 'plain',
-      });
+      snackBar.showDismissible(translate('please_agree_terms'), 'plain', NOTICE_SNACK_BAR_MS);
     }
   };
 
@@ -144,32 +131,23 @@ export function SignupPage() {
             error={errors.name}
             testId="signup-name"
           />
-          <AuthTextField
-            label={translate('email_address')}
-            hint={translate('enter_email')}
-            kind="email"
+          <EmailField
             value={email}
             onChange={setEmail}
             error={errors.email}
             testId="signup-email"
           />
-          <AuthTextField
+          <PasswordField
             label={translate('password')}
             hint={translate('enter_password')}
-            kind="password"
-            obscured={obscurePassword}
-            onToggleObscured={() => setObscurePassword((v) => !v)}
             value={password}
             onChange={setPassword}
             error={errors.password}
             testId="signup-password"
           />
-          <AuthTextField
+          <PasswordField
             label={translate('confirm_password')}
             hint={translate('re_enter_password')}
-            kind="password"
-            obscured={obscureConfirmation}
-            onToggleObscured={() => setObscureConfirmation((v) => !v)}
             value={confirmation}
             onChange={setConfirmation}
             error={errors.confirmation}
@@ -197,33 +175,14 @@ export function SignupPage() {
               </a>
             </span>
           </label>
-          <button
-            type="submit"
-            className="vg-filled-button vg-auth-primary"
-            data-testid="signup-submit"
-            disabled={loading}
-          >
-            {loading ? (
-              <span className="vg-auth-spinner" role="progressbar" />
-            ) : (
-              translate('sign_up')
-            )}
-          </button>
+          <AuthSubmitButton label={translate('sign_up')} busy={loading} testId="signup-submit" />
         </form>
-        <div className="vg-auth-divider">
-          <span>{translate('or')}</span>
-        </div>
-        <p className="vg-auth-switch">
-          {translate('already_have_account')}{' '}
-          <button
-            type="button"
-            className="vg-text-button vg-auth-link"
-            data-testid="signup-to-login"
-            onClick={() => openLoginPage(navigator)}
-          >
-            {translate('sign_in')}
-          </button>
-        </p>
+        <AuthSwitchLine
+          prompt={translate('already_have_account')}
+          action={translate('sign_in')}
+          testId="signup-to-login"
+          onTap={() => openLoginPage(navigator)}
+        />
       </div>
       <PageSnackBar shape={snackBar.current} />
     </main>

@@ -1,0 +1,101 @@
+import {useState} from 'react';
+import {translate} from '../../../core/i18n/translate';
+import {AuthTextField} from './auth-text-field';
+
+export interface PasswordFieldProps {
+  readonly label: string;
+  readonly hint: string;
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly error: string | null;
+  readonly testId: string;
+  readonly dir?: 'rtl' | 'ltr';
+}
+
+/** A password field that starts hidden and keeps its own eye. */
+export function PasswordField(props: PasswordFieldProps) {
+  const [obscured, setObscured] = useState(true);
+  return (
+    <AuthTextField
+      {...props}
+      kind="password"
+      obscured={obscured}
+      onToggleObscured={() => setObscured((v) => !v)}
+    />
+  );
+}
+
+/** An account page's e-mail field. */
+export function EmailField({
+  hintKey = 'enter_email',
+  ...props
+}: {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  readonly error: string | null;
+  readonly testId: string;
+  readonly hintKey?: string;
+}) {
+  return (
+    <AuthTextField
+      {...props}
+      label={translate('email_address')}
+      hint={translate(hintKey)}
+      kind="email"
+    />
+  );
+}
+
+/** A form's submit button: a spinner in place of its label while the request runs. */
+export function AuthSubmitButton({
+  label,
+  busy,
+  testId,
+}: {
+  readonly label: string;
+  readonly busy: boolean;
+  readonly testId: string;
+}) {
+  return (
+    <button
+      type="submit"
+      className="vg-filled-button vg-auth-primary"
+      data-testid={testId}
+      disabled={busy}
+    >
+      {busy ? <span className="vg-auth-spinner" role="progressbar" /> : label}
+    </button>
+  );
+}
+
+/** The "or" divider, then the line that leads to the other account page. */
+export function AuthSwitchLine({
+  prompt,
+  action,
+  testId,
+  onTap,
+}: {
+  readonly prompt: string;
+  readonly action: string;
+  readonly testId: string;
+  readonly onTap: () => void;
+}) {
+  return (
+    <>
+      <div className="vg-auth-divider">
+        <span>{translate('or')}</span>
+      </div>
+      <p className="vg-auth-switch">
+        {prompt}{' '}
+        <button
+          type="button"
+          className="vg-text-button vg-auth-link"
+          data-testid={testId}
+          onClick={onTap}
+        >
+          {action}
+        </button>
+      </p>
+    </>
+  );
+}
