@@ -12,13 +12,8 @@ import {appSettingsBloc} from '../app-settings';
 import {resolveConfiguredLink} from '../app-links';
 import {menuButtonDisplayTitle, type MenuButton} from '../domain/app-config';
 import type {SettingsBloc} from './settings-bloc';
-import {
-  ScreenBackBar,
-  Chevron,
-  RowIcon,
-  SettingsCard,
-  SettingsRow,
-} from '../../../core/ui/settings-rows';
+import {ScreenBackBar, RowIcon, SettingsCard} from '../../../core/ui/settings-rows';
+import {LinkRow} from '../settings-row-kinds';
 
 export const MODERATION_CENTER_ROUTE = 'ModerationCenterScreen';
 export const HOW_TO_EARN_POINTS_ROUTE = 'HowToEarnPointsScreen';
@@ -74,39 +69,35 @@ export function SettingsScreen({bloc: given}: SettingsScreenProps) {
   const contact = state.config?.contactEmail ?? '';
   const rows = [
     ...(state.menuButtons ?? []).map((button) => (
-      <SettingsRow
+      <LinkRow
         key={button.id ?? button.url}
         testId={`settings-button-${button.id ?? ''}`}
         icon={<ButtonIcon url={resolveConfiguredLink(button.icon)} />}
         title={menuButtonDisplayTitle(button, language)}
-        trailing={<Chevron />}
         onTap={() => openButton(button)}
       />
     )),
-    <SettingsRow
+    <LinkRow
       key="moderation"
       testId="settings-moderation-center"
       icon={<RowIcon name="gavel" color="#4caf50" />}
       title={translate('moderation_center')}
       subtitle={translate('moderation_center_desc')}
-      trailing={<Chevron />}
       onTap={() => void navigator.pushNamed(MODERATION_CENTER_ROUTE)}
     />,
-    <SettingsRow
+    <LinkRow
       key="points"
       testId="settings-how-to-earn"
       icon={<RowIcon name="star" color="#ff9800" />}
       title={translate('how_to_earn_points')}
-      trailing={<Chevron />}
       onTap={() => void navigator.pushNamed(HOW_TO_EARN_POINTS_ROUTE)}
     />,
-    <SettingsRow
+    <LinkRow
       key="contact"
       testId="settings-contact-us"
       icon={<RowIcon name="help" color="#4caf50" />}
       title={translate('Contact Us')}
       subtitle={contact.trim() !== '' ? contact : null}
-      trailing={<Chevron />}
       onTap={() => void navigator.pushNamed(HELP_SUPPORT_ROUTE)}
     />,
   ];

@@ -13,14 +13,11 @@ import {AppToast} from '../../../../core/ui/app-toast';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
 import {
   ScreenBackBar,
-  Chevron,
   RowIcon,
   SettingsRow,
   SettingsSection,
-  SettingsSwitch,
 } from '../../../../core/ui/settings-rows';
 import {addPostFrameCallback} from '../../../../platform/ui/frames';
-import {Icon} from '../../../../platform/ui/icons';
 import {useNavigator, useRoute} from '../../../../platform/ui/navigator-view';
 import {adPrivacyChoices} from '../../../ads/ad-privacy-choices';
 import {deleteAccount, signOutAccount} from '../../../auth/account-actions';
@@ -34,6 +31,7 @@ import {watchUserModerationState} from '../../../moderation/data/user-moderation
 import {appSettingsBloc} from '../../../settings/app-settings';
 import {DEFAULT_PRIVACY_PATH} from '../../../settings/app-links';
 import {openConfiguredLink} from '../../../settings/open-configured-link';
+import {LinkRow, SwitchRow} from '../../../settings/settings-row-kinds';
 import {
   inviteSoundEnabled,
   playInviteChime,
@@ -246,20 +244,18 @@ export function FunctionalProfileSettingsScreen({
         <SettingsSection
           title={translate('refer_and_earn')}
           rows={[
-            <SettingsRow
+            <LinkRow
               key="invite"
               icon={<RowIcon name="gift" color="#ff9800" />}
               title={translate('invite_friends')}
               subtitle={translate('share_your_code_earn_points')}
-              trailing={<Chevron />}
               onTap={push(ROUTES.referralShare)}
             />,
-            <SettingsRow
+            <LinkRow
               key="redeem"
               icon={<RowIcon name="diamond" color="#4caf50" />}
               title={translate('have_referral_code')}
               subtitle={translate('redeem_code_for_bonus')}
-              trailing={<Chevron />}
               onTap={push(ROUTES.redeemReferral)}
             />,
           ]}
@@ -268,32 +264,21 @@ export function FunctionalProfileSettingsScreen({
         <SettingsSection
           title={translate('privacy_settings')}
           rows={[
-            <SettingsRow
+            <LinkRow
               key="visibility"
               testId="settings-profile-visibility"
               title={translate('profile_visibility')}
               subtitle={translate('who_can_see_your_profile_and_posts')}
-              trailing={
-                <>
-                  <span>{translate(flags.isPublic ? 'public' : 'private')}</span>
-                  <Chevron />
-                </>
-              }
+              value={translate(flags.isPublic ? 'public' : 'private')}
               onTap={() => void openVisibility()}
             />,
-            <SettingsRow
+            <SwitchRow
               key="online"
               testId="settings-online-status"
               title={translate('show_online_status')}
               subtitle={translate('let_others_see_when_youre_active')}
-              trailing={
-                <SettingsSwitch
-                  label={translate('show_online_status')}
-                  checked={flags.showOnlineStatus}
-                  onChange={(v) => changeFlag('showOnlineStatus', v)}
-                />
-              }
-              onTap={() => changeFlag('showOnlineStatus', !flags.showOnlineStatus)}
+              checked={flags.showOnlineStatus}
+              onChange={(v) => changeFlag('showOnlineStatus', v)}
             />,
             underThirteen ? (
               <SettingsRow
@@ -304,66 +289,42 @@ export function FunctionalProfileSettingsScreen({
                 subtitle={socialGateNotice(ageGate?.birthday ?? null)}
               />
             ) : (
-              <SettingsRow
+              <SwitchRow
                 key="messages"
                 testId="settings-private-messages"
                 icon={<RowIcon name="chat" color="#8ab4f8" />}
                 title={translate('allow_private_messages')}
                 subtitle={translate('allow_private_messages_desc')}
-                trailing={
-                  <SettingsSwitch
-                    label={translate('allow_private_messages')}
-                    checked={flags.allowPrivateMessages}
-                    onChange={(v) => changeFlag('allowPrivateMessages', v)}
-                  />
-                }
-                onTap={() => changeFlag('allowPrivateMessages', !flags.allowPrivateMessages)}
+                checked={flags.allowPrivateMessages}
+                onChange={(v) => changeFlag('allowPrivateMessages', v)}
               />
             ),
-            <SettingsRow
+            <SwitchRow
               key="game-sounds"
               testId="settings-game-sounds"
               icon={<RowIcon name="speaker" color="#8ab4f8" />}
               title={translate('game_sounds')}
               subtitle={translate('game_sounds_desc')}
-              trailing={
-                <SettingsSwitch
-                  label={translate('game_sounds')}
-                  checked={sounds.gameSounds}
-                  onChange={setGameSounds}
-                />
-              }
-              onTap={() => setGameSounds(!sounds.gameSounds)}
+              checked={sounds.gameSounds}
+              onChange={setGameSounds}
             />,
-            <SettingsRow
+            <SwitchRow
               key="assistant"
               testId="settings-ai-assistant"
               icon={<RowIcon name="sparkle" color="#ffc107" />}
               title={translate('ai_assistant_setting')}
               subtitle={translate('ai_assistant_setting_desc')}
-              trailing={
-                <SettingsSwitch
-                  label={translate('ai_assistant_setting')}
-                  checked={assistantOn}
-                  onChange={(v) => void assistant.setEnabled(v)}
-                />
-              }
-              onTap={() => void assistant.setEnabled(!assistantOn)}
+              checked={assistantOn}
+              onChange={(v) => void assistant.setEnabled(v)}
             />,
-            <SettingsRow
+            <SwitchRow
               key="invite-sound"
               testId="settings-invite-sound"
               icon={<RowIcon name="notifications" color="#8ab4f8" />}
               title={translate('invite_sound')}
               subtitle={translate('invite_sound_desc')}
-              trailing={
-                <SettingsSwitch
-                  label={translate('invite_sound')}
-                  checked={sounds.inviteSound}
-                  onChange={(v) => void setInviteSound(v)}
-                />
-              }
-              onTap={() => void setInviteSound(!sounds.inviteSound)}
+              checked={sounds.inviteSound}
+              onChange={(v) => void setInviteSound(v)}
             />,
           ]}
         />
@@ -371,43 +332,35 @@ export function FunctionalProfileSettingsScreen({
         <SettingsSection
           title={translate('app_preferences')}
           rows={[
-            <SettingsRow
+            <LinkRow
               key="notifications"
               icon={<RowIcon name="notifications" color="#8ab4f8" />}
               title={translate('notifications')}
-              trailing={<Chevron />}
               onTap={() => {
                 if (auth.currentUser) void navigator.pushNamed(ROUTES.notificationSettings);
               }}
             />,
-            <SettingsRow
+            <LinkRow
               key="language"
               testId="settings-language"
               icon={<RowIcon name="globe" color="#8ab4f8" />}
               title={translate('language')}
-              trailing={
-                <>
-                  <span>{translate(rtl ? 'arabic' : 'english')}</span>
-                  <Chevron />
-                </>
-              }
+              value={translate(rtl ? 'arabic' : 'english')}
               onTap={() => void openLanguage()}
             />,
-            <SettingsRow
+            <LinkRow
               key="blocked"
               icon={<RowIcon name="block" color="#e57373" />}
               title={translate('blocked_users')}
-              trailing={<Chevron />}
               onTap={push(ROUTES.blockedUsers)}
             />,
             colors.load.loading || colors.load.available ? (
               <UsernameColorRow key="color" entry={colors} />
             ) : null,
-            <SettingsRow
+            <LinkRow
               key="help"
               icon={<RowIcon name="help" color="#8ab4f8" />}
               title={translate('help_support')}
-              trailing={<Chevron />}
               onTap={push(ROUTES.helpSupport)}
             />,
           ]}
@@ -417,38 +370,37 @@ export function FunctionalProfileSettingsScreen({
           title={translate('security_settings')}
           rows={[
             hasPassword ? (
-              <SettingsRow
+              <LinkRow
                 key="password"
                 testId="settings-change-password"
                 icon={<RowIcon name="lock" color="#8ab4f8" />}
                 title={translate('change_password')}
-                trailing={<Chevron />}
                 onTap={push(ROUTES.changePassword)}
               />
             ) : null,
-            <SettingsRow
+            <LinkRow
               key="privacy"
               testId="settings-privacy-policy"
               icon={<RowIcon name="shield" color="#8ab4f8" />}
               title={translate('privacy_policy')}
-              trailing={<Icon name="openInNew" size={18} />}
+              external
               onTap={openPrivacy}
             />,
-            <SettingsRow
+            <LinkRow
               key="terms"
               testId="settings-terms"
               icon={<RowIcon name="document" color="#8ab4f8" />}
               title={translate('terms_of_service')}
-              trailing={<Icon name="openInNew" size={18} />}
+              external
               onTap={openTerms}
             />,
             adPrivacy && adPrivacyRequired ? (
-              <SettingsRow
+              <LinkRow
                 key="ad-privacy"
                 testId="settings-ad-privacy-choices"
                 icon={<RowIcon name="tune" color="#8ab4f8" />}
                 title={translate('ad_privacy_choices')}
-                trailing={<Icon name="openInNew" size={18} />}
+                external
                 onTap={() => void adPrivacy.show()}
               />
             ) : null,
