@@ -9,6 +9,7 @@ import {banReasonText, banTimeLeft, formatBanCountdown, formatBanEnd} from './do
 import {BanAppealError, submitBanAppeal} from './data/ban-appeal';
 import './banned-screen.css';
 import {Icon} from '../../platform/ui/icons';
+import {useMountedRef} from '../../core/ui/use-mounted-ref';
 
 export const MIN_APPEAL_CHARS = 10;
 export const MAX_APPEAL_CHARS = 1000;
@@ -44,18 +45,12 @@ export function BannedScreen({
   const [submitting, setSubmitting] = useState(false);
   const [errorKey, setErrorKey] = useState<string | null>(null);
   const [localAppealStatus, setLocalAppealStatus] = useState<AppealStatus | null>(null);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const expiryFired = useRef(false);
   const latestExpired = useRef(onExpired);
   useEffect(() => {
     latestExpired.current = onExpired;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // The system back action does nothing here.
   useBackHandler(() => true);
@@ -84,7 +79,7 @@ export function BannedScreen({
       timer = clock.setTimeout(tick, TICK_MS);
     }
     return () => clock.clearTimeout(timer);
-  }, [temporaryEnd, ban.kind, clock]);
+  }, [temporaryEnd, ban.kind, clock, mounted]);
 
   // Once the server reports a status, it is shown instead of our own.
   useEffect(() => {

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {AppToast, useToastContext} from '../../../core/ui/app-toast';
 import {useRoute} from '../../../platform/ui/navigator-view';
@@ -7,6 +7,7 @@ import type {ContentType} from '../domain/appeal';
 import type {CreateAppealUseCase} from '../data/appeal-use-cases';
 import {ModerationScreenFrame} from './moderation-screen-frame';
 import './moderation-screens.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const APPEAL_SCREEN = 'AppealScreen';
 
@@ -36,13 +37,7 @@ export function AppealScreen(props: AppealScreenProps) {
   const toastContext = useToastContext();
   const [reason, setReason] = useState('');
   const [submitting, setSubmitting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const toast = (message: string, tone: 'error' | 'success') =>
     props.deps.toast
       ? props.deps.toast(message, tone)

@@ -16,6 +16,7 @@ import {
 import type {PostInteractionsBloc} from './post-interactions-bloc';
 import {POST_INTERACTIONS_SCREEN} from './post-interactions-name';
 import {Icon, type IconName} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export {POST_INTERACTIONS_SCREEN};
 
@@ -53,16 +54,14 @@ export function PostInteractionsScreen(props: PostInteractionsScreenProps) {
   const bloc = useMemo(() => createBloc(), [createBloc]);
   const [selected, setSelected] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   // A read mark sent with the tap that closes the screen still goes out before the holder ends.
   const pendingMark = useRef<Promise<void> | null>(null);
   useEffect(() => {
-    mounted.current = true;
     void bloc.add({type: 'LoadPostInteractions', userId});
     void bloc.add({type: 'LoadReadInteractions', userId});
     const marks = pendingMark;
     return () => {
-      mounted.current = false;
       const pending = marks.current;
       if (pending) void pending.finally(() => bloc.close());
       else bloc.close();

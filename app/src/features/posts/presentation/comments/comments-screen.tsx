@@ -45,6 +45,7 @@ import {
 } from './comment-rules';
 import type {CommentsScreenDeps} from './comments-deps';
 import {AuthorAvatarButton} from '../post-parts/author-avatar-button';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const COMMENT_CREATE_SCOPE = 'comment_create';
 
@@ -90,7 +91,7 @@ export function CommentsScreen({
   const navigator = useNavigatorIfShown();
   const viewerId = deps.viewerId();
   const isAuthor = viewerId !== '' && viewerId === post.authorId;
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const [composerText, setComposerText] = useState('');
@@ -112,13 +113,16 @@ export function CommentsScreen({
   const moreButton = useRef<HTMLButtonElement>(null);
   const later = useRef(new Set<ReturnType<typeof setTimeout>>());
 
-  const after = useCallback((ms: number, action: () => void) => {
-    const timer = setTimeout(() => {
-      later.current.delete(timer);
-      if (mounted.current) action();
-    }, ms);
-    later.current.add(timer);
-  }, []);
+  const after = useCallback(
+    (ms: number, action: () => void) => {
+      const timer = setTimeout(() => {
+        later.current.delete(timer);
+        if (mounted.current) action();
+      }, ms);
+      later.current.add(timer);
+    },
+    [mounted],
+  );
 
   const keyboardInset = useKeyboardInset();
   const keyboardOpen = keyboardInset > 0;
@@ -127,14 +131,12 @@ export function CommentsScreen({
 
   // Start.
   useEffect(() => {
-    mounted.current = true;
     if (!bloc.posts.some((p) => p.id === post.id))
       void bloc.add({type: 'UpsertFeedPosts', posts: [post]});
     void bloc.add({type: 'RefreshPostStats', postIds: [post.id]});
     void bloc.add({type: 'LoadComments', postId: post.id});
     const timers = later.current;
     const stop = () => {
-      mounted.current = false;
       for (const timer of timers) clearTimeout(timer);
     };
     if (deps.isGuest()) return stop;

@@ -6,6 +6,7 @@ import type {Navigator} from '../../../../platform/ui/navigator';
 import type {UserDisplayIdentity} from '../../../profile/data/user-display-resolver';
 import type {PostPoll} from '../../domain/post-model';
 import {percentText, pollTotalVotes} from './poll-figures';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const VOTERS_PAGE = 50;
 
@@ -39,7 +40,7 @@ export function PollVotersSheet({poll, resolveAll, onOpenProfile}: PollVotersShe
   const [visible, setVisible] = useState<ReadonlyMap<number, number>>(new Map());
   const [identities, setIdentities] = useState<ReadonlyMap<string, UserDisplayIdentity>>(new Map());
   const known = useRef(new Map<string, UserDisplayIdentity>());
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const total = pollTotalVotes(poll);
 
   const load = (option: number, shown: number) => {
@@ -63,12 +64,8 @@ export function PollVotersSheet({poll, resolveAll, onOpenProfile}: PollVotersShe
   };
 
   useEffect(() => {
-    mounted.current = true;
     const first = mostVotedOption(lists);
     if (first !== null) open(first, new Map());
-    return () => {
-      mounted.current = false;
-    };
     // Opened once, with the votes as they were when the sheet opened.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

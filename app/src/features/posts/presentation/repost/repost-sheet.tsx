@@ -9,6 +9,7 @@ import type {ResharePostParams} from '../../domain/reshare-post-params';
 import {PostImageStrip, VisibilityChoiceChip, type FileUrl} from './post-image-strip';
 import '../../../../core/ui/progress-ring.css';
 import './repost.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const REPOST_MAX_IMAGES = 2;
 export const REPOST_CLOSE_DELAY_MS = 2000;
@@ -50,7 +51,7 @@ export function RepostSheet({post, deps}: RepostSheetProps) {
   const submittingRef = useRef(false);
   const picking = useRef(false);
   const imagesRef = useRef<readonly string[]>([]);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   const setSubmitting = (value: boolean) => {
     submittingRef.current = value;
@@ -62,7 +63,6 @@ export function RepostSheet({post, deps}: RepostSheetProps) {
   };
 
   useEffect(() => {
-    shown.current = true;
     let closeTimer: ReturnType<typeof setTimeout> | null = null;
     const subscription = deps.feed.states.pipe(skip(1)).subscribe((state) => {
       if (!shown.current) return;
@@ -77,11 +77,10 @@ export function RepostSheet({post, deps}: RepostSheetProps) {
       }
     });
     return () => {
-      shown.current = false;
       subscription.unsubscribe();
       if (closeTimer) clearTimeout(closeTimer);
     };
-  }, [deps, route]);
+  }, [deps, route, shown]);
 
   const submit = () => {
     if (submittingRef.current) return;

@@ -18,6 +18,7 @@ import {CommentBubbleGlyph, HeartGlyph} from '../post-parts/action-glyphs';
 import {visibleMedia} from '../post-parts/post-media';
 import {PostShareCardAuthor, type AuthorLookup} from './post-share-card-author';
 import './share.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 const CARD_WIDTH = 260;
 const GLYPH_GREY = '#888888';
@@ -66,7 +67,7 @@ export function PostShareCard({postId, deps}: PostShareCardProps) {
   const generation = useRef(0);
   const opening = useRef(false);
   const liking = useRef(false);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const [sourceToken] = useState(nextSourceToken);
   const shownId = useRef(postId);
   const navigator = useOptionalRoute()?.navigator ?? null;
@@ -87,16 +88,12 @@ export function PostShareCard({postId, deps}: PostShareCardProps) {
 
   // Start, and again whenever another post id is given.
   useEffect(() => {
-    mounted.current = true;
     if (shownId.current !== postId) {
       shownId.current = postId;
       generation.current += 1;
       setResult(deps.cache.peek(postId));
     }
     if (resultRef.current === null) void reload();
-    return () => {
-      mounted.current = false;
-    };
     // The card starts over only for another post.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [postId]);
@@ -117,6 +114,8 @@ export function PostShareCard({postId, deps}: PostShareCardProps) {
       });
     });
     return () => subscription.unsubscribe();
+    // setResult reads only refs and a state setter: the subscription lasts while the source does.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [deps.notices, sourceToken]);
 
   const openPost = async () => {

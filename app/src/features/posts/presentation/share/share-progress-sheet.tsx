@@ -13,6 +13,7 @@ import type {
 import {RoundAvatar} from '../post-parts/round-avatar';
 import '../../../../core/ui/progress-ring.css';
 import './share.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const SHARE_PROGRESS_SHEET = 'ShareProgressSheet';
 
@@ -56,7 +57,7 @@ function orderedResults(
  */
 export function ShareProgressSheet({request, newId}: ShareProgressSheetProps) {
   const route = useRoute();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const state = useRef<SheetState>(START);
   const [shown, setShown] = useState<SheetState>(START);
   const {friends} = request;
@@ -133,14 +134,10 @@ export function ShareProgressSheet({request, newId}: ShareProgressSheetProps) {
 
   const started = useRef(false);
   useEffect(() => {
-    mounted.current = true;
     if (!started.current) {
       started.current = true;
       void send(friends.map((f) => ({recipientId: f.userId, clientMessageId: newId()})));
     }
-    return () => {
-      mounted.current = false;
-    };
     // The sheet sends once, when it opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
