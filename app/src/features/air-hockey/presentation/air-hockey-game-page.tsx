@@ -25,6 +25,7 @@ import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
+import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {
   GameChatOpener,
@@ -239,19 +240,6 @@ function AirHockeyWrapperBody(props: AirHockeyGamePageProps) {
       </div>
     </div>
   );
-}
-
-/** The in-game chat panel, with the user's name and picture. */
-async function openChat(env: AirHockeyPageEnv, chat: GameChatController, me: string) {
-  const [user, avatar] = await Promise.all([
-    env.loadUser?.(me).catch(() => null) ?? null,
-    env.loadAvatar?.(me).catch(() => null) ?? null,
-  ]);
-  env.openGameChat?.(chat, {
-    id: me,
-    name: user?.name ?? '',
-    avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
-  });
 }
 
 const textOrNull = (v: unknown) => (typeof v === 'string' && v !== '' ? v : null);
@@ -570,6 +558,7 @@ export function AirHockeyGamePage(props: PageProps) {
   const opponentName = playerDisplayName(me, opponentId, label?.label ?? '');
   const voice = props.voice;
   const chat = props.chat;
+  const openChat = ownGameChatOpener(env, chat, me);
   return (
     <RecordedGameFrame
       wrapper={env.RecordingWrapper}
@@ -582,7 +571,7 @@ export function AirHockeyGamePage(props: PageProps) {
         voiceEnabled: voice !== null,
         voiceController: voice,
         chatEnabled: chat !== null,
-        openChat: chat && env.openGameChat ? () => void openChat(env, chat, me) : null,
+        openChat: openChat && (() => void openChat()),
         chatGameId: c.gameId,
         currentUserId: me,
         opponentId,

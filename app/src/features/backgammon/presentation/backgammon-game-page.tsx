@@ -13,10 +13,7 @@ import type {BackgammonGameArgs} from '../../games/domain/start-arguments';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {useControllerVersion} from '../../games/presentation/shared/game-page-hooks';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {
-  RecordedGameFrame,
-  matchHistoryOpener,
-} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
@@ -499,16 +496,14 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
         opponentId={otherUserId !== '' ? otherUserId : props.opponentId}
         opponentName={opponentLabel}
         backgroundColor={BACKGAMMON_BACKGROUND}
-        hud={{
-          voiceEnabled: true,
-          voiceController: voice,
-          chatEnabled: true,
+        hud={boardGameHud({
+          voice,
           openChat,
           chatGameId: props.gameId,
           currentUserId: myId,
           opponentId: props.opponentId,
-          openMatchHistory: matchHistoryOpener(env.navigatorKey),
-        }}
+          navigatorKey: env.navigatorKey,
+        })}
       >
         <div className="bg-column">
           <div className="bg-app-bar">

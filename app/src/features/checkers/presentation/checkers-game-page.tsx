@@ -18,13 +18,11 @@ import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
+import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {
-  RecordedGameFrame,
-  matchHistoryOpener,
-} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {
   LoadStatusAvatar,
   LoadStatusUser,
@@ -212,20 +210,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
     chatRoomId: props.gameId,
     joinVoice,
   });
-  const openChat =
-    chat && env.openGameChat
-      ? async () => {
-          const [me, avatar] = await Promise.all([
-            env.loadUser(myId).catch(() => null),
-            env.loadAvatar(myId).catch(() => null),
-          ]);
-          env.openGameChat?.(chat, {
-            id: myId,
-            name: me?.name ?? '',
-            avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
-          });
-        }
-      : null;
+  const openChat = ownGameChatOpener(env, chat, myId);
 
   const leave = () => {
     if (leaving.current || !mounted.current) return;
@@ -344,15 +329,15 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
         backgroundColor={CHECKERS_BACKGROUND}
         hud={{
-          voiceEnabled: true,
-          voiceController: voice,
-          chatEnabled: true,
-          openChat: openChat && (() => void openChat()),
-          chatGameId: props.gameId,
-          currentUserId: myId,
-          opponentId: props.opponentId,
+          ...boardGameHud({
+            voice,
+            openChat,
+            chatGameId: props.gameId,
+            currentUserId: myId,
+            opponentId: props.opponentId,
+            navigatorKey: env.navigatorKey,
+          }),
           minTopOffset: HUD_TOP_OFFSET,
-          openMatchHistory: matchHistoryOpener(env.navigatorKey),
         }}
       >
         <div className="ck-column">

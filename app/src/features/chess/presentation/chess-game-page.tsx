@@ -27,6 +27,7 @@ import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-o
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
+import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
@@ -36,10 +37,7 @@ import {
   MatchResultDialog,
 } from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {
-  RecordedGameFrame,
-  matchHistoryOpener,
-} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {
   type LoadStatusAvatar,
   type LoadStatusUser,
@@ -221,20 +219,7 @@ export function ChessGamePage(props: ChessGamePageProps) {
     chatRoomId: channel,
     joinVoice,
   });
-  const openChat =
-    chat && env.openGameChat
-      ? async () => {
-          const [me, avatar] = await Promise.all([
-            loadUser(myId).catch(() => null),
-            env.loadAvatar(myId).catch(() => null),
-          ]);
-          env.openGameChat?.(chat, {
-            id: myId,
-            name: me?.name ?? '',
-            avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
-          });
-        }
-      : null;
+  const openChat = ownGameChatOpener(env, chat, myId);
 
   const confirmLeave = async () => {
     if (leaving.current || !shown.current) return;
@@ -293,16 +278,14 @@ export function ChessGamePage(props: ChessGamePageProps) {
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
         backgroundColor={CHESS_BACKGROUND}
-        hud={{
-          voiceEnabled: true,
-          voiceController: voice,
-          chatEnabled: true,
-          openChat: openChat && (() => void openChat()),
+        hud={boardGameHud({
+          voice,
+          openChat,
           chatGameId: channel,
           currentUserId: myId,
           opponentId: props.opponentId,
-          openMatchHistory: matchHistoryOpener(env.navigatorKey),
-        }}
+          navigatorKey: env.navigatorKey,
+        })}
       >
         <div className="chess-column">
           <div className="chess-top">

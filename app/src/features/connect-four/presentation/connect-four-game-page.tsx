@@ -17,16 +17,14 @@ import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-o
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
+import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {
-  RecordedGameFrame,
-  matchHistoryOpener,
-} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {workerColumnScores} from '../data/connect-four-search';
 import {Connect4LiveStateService} from '../data/live-state';
 import {Connect4BoardView} from './connect-four-board-view';
@@ -181,17 +179,7 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
     chatRoomId: effectiveGameId,
     joinVoice,
   });
-  const openChat =
-    chat && env.openGameChat
-      ? async () => {
-          const avatar = await env.loadAvatar(myId).catch(() => null);
-          env.openGameChat?.(chat, {
-            id: myId,
-            name: env.currentUserName?.() ?? '',
-            avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
-          });
-        }
-      : null;
+  const openChat = ownGameChatOpener(env, chat, myId, () => env.currentUserName?.() ?? '');
 
   const exitToMainScreen = (gameId: string) => {
     if (!shown.current || !controller) return;
@@ -242,16 +230,14 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
         backgroundColor={CONNECT_FOUR_BACKGROUND}
-        hud={{
-          voiceEnabled: true,
-          voiceController: voice,
-          chatEnabled: true,
-          openChat: openChat && (() => void openChat()),
+        hud={boardGameHud({
+          voice,
+          openChat,
           chatGameId: effectiveGameId,
           currentUserId: myId,
           opponentId: props.opponentId,
-          openMatchHistory: matchHistoryOpener(env.navigatorKey),
-        }}
+          navigatorKey: env.navigatorKey,
+        })}
       >
         <div className="c4-column">
           <div className="c4-top">

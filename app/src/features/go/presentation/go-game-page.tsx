@@ -13,15 +13,13 @@ import {useControllerVersion, useWindowSize} from '../../games/presentation/shar
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
+import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {
-  RecordedGameFrame,
-  matchHistoryOpener,
-} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {LoadStatusUser} from '../../games/presentation/shared/two-player-status-bar';
 import {GoLiveGameStore} from '../data/go-live-game-store';
 import type {GoGameState, GoPlayer} from '../domain/go-records';
@@ -236,20 +234,7 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
   const opponent = live.players.find((p) => p.id !== myId && !p.isBot) ?? null;
   const opponentId = opponent?.id ?? '';
   const opponentName = opponent?.name || translate('opponent');
-  const openChat =
-    chat && env.openGameChat
-      ? async () => {
-          const [me, avatar] = await Promise.all([
-            env.loadUser(myId).catch(() => null),
-            env.loadAvatar(myId).catch(() => null),
-          ]);
-          env.openGameChat?.(chat, {
-            id: myId,
-            name: me?.name ?? '',
-            avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
-          });
-        }
-      : null;
+  const openChat = ownGameChatOpener(env, chat, myId);
   const finished = live.status === 'finished';
   const tile = (color: 'black' | 'white') => {
     const seat = seatOf(live, color);
@@ -283,16 +268,14 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
         opponentId={opponentId}
         opponentName={playerDisplayName(myId, opponentId, opponentName)}
         backgroundColor="#2b2118"
-        hud={{
-          voiceEnabled: true,
-          voiceController: voice,
-          chatEnabled: true,
-          openChat: openChat && (() => void openChat()),
+        hud={boardGameHud({
+          voice,
+          openChat,
           chatGameId: args.gameId,
           currentUserId: myId,
           opponentId,
-          openMatchHistory: matchHistoryOpener(env.navigatorKey),
-        }}
+          navigatorKey: env.navigatorKey,
+        })}
       >
         <div className="go-column">
           {tile('black')}

@@ -13,10 +13,7 @@ import {
 import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
-import {
-  RecordedGameFrame,
-  matchHistoryOpener,
-} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
@@ -31,6 +28,7 @@ import {
 } from '../../games/presentation/shared/two-player-status-bar';
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
+import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {TicTacToeLiveStateService} from '../data/live-state';
 import {TicTacToePrivateGameService} from '../data/match-documents';
 import {TicTacToeBoard} from './tic-tac-toe-board';
@@ -178,20 +176,7 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
     chatRoomId,
     joinVoice,
   });
-  const openChat =
-    chat && props.env.openGameChat
-      ? async () => {
-          const [me, avatar] = await Promise.all([
-            loadUser(myId).catch(() => null),
-            props.env.loadAvatar(myId).catch(() => null),
-          ]);
-          props.env.openGameChat?.(chat, {
-            id: myId,
-            name: me?.name ?? '',
-            avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
-          });
-        }
-      : null;
+  const openChat = ownGameChatOpener(props.env, chat, myId);
 
   const confirmAndLeave = async () => {
     if (leaving.current || !shown.current) return;
@@ -231,16 +216,14 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
         backgroundColor={TIC_TAC_TOE_BACKGROUND}
-        hud={{
-          voiceEnabled: true,
-          voiceController: voice,
-          chatEnabled: true,
-          openChat: openChat && (() => void openChat()),
+        hud={boardGameHud({
+          voice,
+          openChat,
           chatGameId: chatRoomId,
           currentUserId: myId,
           opponentId: props.opponentId,
-          openMatchHistory: matchHistoryOpener(props.env.navigatorKey),
-        }}
+          navigatorKey: props.env.navigatorKey,
+        })}
       >
         <div className="ttt-column">
           <div className="ttt-top">

@@ -1,7 +1,7 @@
 import type {ReactNode} from 'react';
 import type {NavigatorKey} from '../../../../platform/ui';
 import {GameHud, type GameHudProps} from './game-hud';
-import type {GameRecordingWrapperView} from './hud-ports';
+import type {GameRecordingWrapperView, GameVoiceRoom} from './hud-ports';
 import {PlainRecordingWrapper} from './plain-recording-wrapper';
 
 /** The longest clip a game page records. */
@@ -52,4 +52,29 @@ export function RecordedGameFrame(props: RecordedGameFrameProps) {
 export function matchHistoryOpener(navigatorKey: NavigatorKey) {
   return (userId: string, opponentId: string | null) =>
     void navigatorKey.current?.pushNamed('MatchHistoryScreen', {userId, opponentId});
+}
+
+export interface BoardGameHudParts {
+  readonly voice: GameVoiceRoom | null;
+  /** Opens the match's chat; none until the chat is there. */
+  readonly openChat: (() => unknown) | null;
+  readonly chatGameId: string;
+  readonly currentUserId: string;
+  readonly opponentId: string;
+  readonly navigatorKey: NavigatorKey;
+}
+
+/** The HUD of a two-player board game: voice and chat offered, and the match history. */
+export function boardGameHud(parts: BoardGameHudParts): RecordedGameHud {
+  const {openChat} = parts;
+  return {
+    voiceEnabled: true,
+    voiceController: parts.voice,
+    chatEnabled: true,
+    openChat: openChat && (() => void openChat()),
+    chatGameId: parts.chatGameId,
+    currentUserId: parts.currentUserId,
+    opponentId: parts.opponentId,
+    openMatchHistory: matchHistoryOpener(parts.navigatorKey),
+  };
 }
