@@ -2,6 +2,7 @@ import type {DocPath} from './paths';
 import {parseDocPath} from './paths';
 import type {WriteRequest} from './rules';
 import {fromPlain, type DocumentData, type Timestamp, type ValueMap} from './values';
+import {compileDocPattern, matchDocPattern, type DocPatternSegment} from './doc-patterns';
 
 /** A client's write that its rules allowed, as a pre-commit hook sees it. */
 export interface PreCommitRequest extends WriteRequest {
@@ -28,39 +29,8 @@ export interface ReplacementWrite {
 }
 
 interface Registration {
-  readonly segments: readonly Segment[];
+  readonly segments: readonly DocPatternSegment[];
   readonly hook: PreCommitHook;
-}
-
-function compile(pattern: string): Segment[] {
-  const segments = pattern.replace(/^\/+|\/+$/g, '').split('/');
-  if (segments.length % 2 !== 0 || segments.some((s) => s === ''))
-    throw new Error(`A pre-commit pattern names documents ("users/{uid}"), got "${pattern}"`);
-  return segments.map(segmentOf);
-}
-
-/** A pattern segment: a literal text, or the name of the wildcard it stands for. */
-type Segment = {readonly literal: string} | {readonly wildcard: string};
-
-function segmentOf(text: string): Segment {
-  const wildcard = /^\{(\w+)\}$/.exec(text)?.[1];
-  return wildcard ? {wildcard} : {literal: text};
-}
-
-function match(
-  segments: readonly Segment[],
-  path: readonly string[],
-): Record<string, string> | null {
-  if (segments.length !== path.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < segments.length; i++) {
-    const s = segments[i];
-    const p = path[i] ?? '';
-    if (!s) return null;
-    if ('wildcard' in s) params[s.wildcard] = p;
-    else if (s.literal !== p) return null;
-  }
-  return params;
 }
 
 /** The hooks by document path pattern; the first matching hook that answers a list decides. */
@@ -68,7 +38,7 @@ export class PreCommitHooks {
   private readonly registrations: Registration[] = [];
 
   register(pattern: string, hook: PreCommitHook): void {
-    this.registrations.push({segments: compile(pattern), hook});
+    this.registrations.push({segments: compileDocPattern(pattern, 'pre-commit'), hook});
   }
 
   /** Runs the hooks of `path`; the request is built only when one matches. */
@@ -80,7 +50,7 @@ export class PreCommitHooks {
     const parts = path.split('/');
     let request: Omit<PreCommitRequest, 'params'> | null = null;
     for (const {segments, hook} of this.registrations) {
-      const params = match(segments, parts);
+      const params = matchDocPattern(segments, parts);
       if (!params) continue;
       request ??= requestOf();
       const writes = hook({...request, params});

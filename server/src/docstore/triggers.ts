@@ -1,6 +1,7 @@
 import type {Logger} from '../logger';
 import type {DocChange} from './engine';
 import type {DocumentData} from './values';
+import {compileDocPattern, matchDocPattern, type DocPatternSegment} from './doc-patterns';
 
 /** Waits before each retry of a failed trigger; after the last one it is given up (and logged). */
 export const TRIGGER_RETRY_DELAYS_MS: readonly number[] = [200, 1000, 5000, 15_000];
@@ -27,39 +28,8 @@ export type TriggerHandler = (event: TriggerEvent) => void | Promise<void>;
 interface Registration {
   readonly kind: TriggerKind;
   readonly pattern: string;
-  readonly segments: readonly Segment[];
+  readonly segments: readonly DocPatternSegment[];
   readonly handler: TriggerHandler;
-}
-
-function compile(pattern: string): Segment[] {
-  const segments = pattern.replace(/^\/+|\/+$/g, '').split('/');
-  if (segments.length % 2 !== 0 || segments.some((s) => s === ''))
-    throw new Error(`A trigger pattern names documents ("users/{uid}"), got "${pattern}"`);
-  return segments.map(segmentOf);
-}
-
-/** A pattern segment: a literal text, or the name of the wildcard it stands for. */
-type Segment = {readonly literal: string} | {readonly wildcard: string};
-
-function segmentOf(text: string): Segment {
-  const wildcard = /^\{(\w+)\}$/.exec(text)?.[1];
-  return wildcard ? {wildcard} : {literal: text};
-}
-
-function match(
-  segments: readonly Segment[],
-  path: readonly string[],
-): Record<string, string> | null {
-  if (segments.length !== path.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < segments.length; i++) {
-    const s = segments[i];
-    const p = path[i] ?? '';
-    if (!s) return null;
-    if ('wildcard' in s) params[s.wildcard] = p;
-    else if (s.literal !== p) return null;
-  }
-  return params;
 }
 
 /**
@@ -79,7 +49,12 @@ export class TriggerRunner {
   ) {}
 
   register(kind: TriggerKind, pattern: string, handler: TriggerHandler): void {
-    this.registrations.push({kind, pattern, segments: compile(pattern), handler});
+    this.registrations.push({
+      kind,
+      pattern,
+      segments: compileDocPattern(pattern, 'trigger'),
+      handler,
+    });
   }
 
   onCommit(changes: readonly DocChange[]): void {
@@ -89,7 +64,7 @@ export class TriggerRunner {
       const parts = c.doc.path.split('/');
       for (const r of this.registrations) {
         if (r.kind !== kind) continue;
-        const params = match(r.segments, parts);
+        const params = matchDocPattern(r.segments, parts);
         if (!params) continue;
         const event: TriggerEvent = {
           kind,
