@@ -15,6 +15,7 @@ import {debugLog} from '../../lib/debug-log';
 import {systemClock, type TimerHandle} from '../../lib/clock';
 import {CheckCircleIcon, ErrorIcon, InfoIcon} from './toast-icons';
 import './app-toast.css';
+import {useMountedRef} from './use-mounted-ref';
 
 export const APP_TOAST_TONES = ['info', 'success', 'error'] as const;
 export type AppToastTone = (typeof APP_TOAST_TONES)[number];
@@ -143,7 +144,7 @@ export function AppToastView({message, tone, displayTimeMs, onDismissed}: AppToa
   const controller = useAnimationController({durationMs: TOAST_ANIMATION_MS});
   const t = useListenable(controller, () => controller.value);
   const keyboard = useKeyboardInset();
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const timer = useRef<TimerHandle | null>(null);
   const dismissedAction = useRef(onDismissed);
   useEffect(() => {
@@ -157,14 +158,12 @@ export function AppToastView({message, tone, displayTimeMs, onDismissed}: AppToa
     // Overtaken (tapped again while leaving): the later run finishes the job.
     const finished = await controller.reverse();
     if (finished && mounted.current) dismissedAction.current();
-  }, [controller]);
+  }, [controller, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void controller.forward(0);
     timer.current = systemClock.setTimeout(() => void dismiss(), displayTimeMs);
     return () => {
-      mounted.current = false;
       systemClock.clearTimeout(timer.current);
       timer.current = null;
       controller.stop();

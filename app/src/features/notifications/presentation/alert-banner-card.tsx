@@ -7,6 +7,7 @@ import {Icon, type IconName} from '../../../platform/ui/icons';
 import {alertPlainTitle, alertSubtitle} from '../domain/alert-texts';
 import {hasActiveActions, type AppAlert} from '../domain/app-alert';
 import './alert-banner-card.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const BANNER_VISIBLE_MS = 10_000;
 export const BANNER_SLIDE_MS = 300;
@@ -54,7 +55,7 @@ export function AlertBannerCard({
 }: AlertBannerCardProps) {
   const [shown, setShown] = useState(false);
   const dismissing = useRef(false);
-  const alive = useRef(true);
+  const alive = useMountedRef();
   const dismissRef = useRef(onDismiss);
   dismissRef.current = onDismiss;
 
@@ -68,17 +69,15 @@ export function AlertBannerCard({
   dismissOnce.current = dismiss;
 
   useEffect(() => {
-    alive.current = true;
     const frame = clock.setTimeout(() => setShown(true), 0);
     const timer = clock.setTimeout(() => {
       if (alive.current) dismissOnce.current();
     }, BANNER_VISIBLE_MS);
     return () => {
-      alive.current = false;
       clock.clearTimeout(frame);
       clock.clearTimeout(timer);
     };
-  }, [clock]);
+  }, [clock, alive]);
 
   const rtl = currentLanguage() === 'ar';
   const now = clock.now();

@@ -37,6 +37,7 @@ import {
 import {AlertTitleView} from './alert-title-view';
 import type {AlertsBloc, AlertsState} from './alerts-bloc';
 import './alerts-functional-screen.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const ALERTS_SCREEN = 'AlertsFunctionalScreen';
 /** Less than this much list below the view asks for the next page. */
@@ -123,7 +124,7 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
   const route = useRoute();
   const toastContext = useToastContext();
   const state = useBlocState(bloc);
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const [selectedTab, setSelectedTab] = useState(0);
   const swipeStart = useRef<{x: number; y: number} | null>(null);
   const [, rebuild] = useState(0);
@@ -158,15 +159,13 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
   );
 
   useEffect(() => {
-    mounted.current = true;
     addPostFrameCallback(() => {
       if (mounted.current) void bloc.add({type: 'AlertsScreenShown'});
     });
     return () => {
-      mounted.current = false;
       if (!bloc.isClosed) void bloc.add({type: 'AlertsScreenHidden'});
     };
-  }, [bloc]);
+  }, [bloc, mounted]);
 
   const alerts = state.type === 'AlertsLoaded' || state.type === 'AlertsError' ? state.alerts : [];
   // Each actor is asked for once in the screen's life.

@@ -31,6 +31,7 @@ import type {BadgeBloc, BadgeState} from './badge-bloc';
 import {BadgeIcon} from './badge-icon';
 import './badge-store-screen.css';
 import {Icon} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 /** The reloads after a purchase wait this long. */
 export const PURCHASE_RELOAD_MS = 1000;
@@ -117,7 +118,7 @@ export function BadgeStoreScreen({deps}: {deps: BadgeStoreDeps}) {
   const state = useBlocState(bloc);
   const [sortKey, setSortKey] = useState<BadgeSortKey>('price');
   const language = normalizeLanguageCode(currentLanguage());
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const previous = useRef<BadgeState>(state);
   const pending = useRef<(() => void)[]>([]);
   const userId = deps.currentUserId();
@@ -125,7 +126,6 @@ export function BadgeStoreScreen({deps}: {deps: BadgeStoreDeps}) {
   const [, setRebuilds] = useState(0);
 
   useEffect(() => {
-    shown.current = true;
     if (userId) {
       void bloc.add({type: 'LoadPurchasableBadges'});
       void bloc.add({type: 'LoadUserBadges', userId});
@@ -134,7 +134,6 @@ export function BadgeStoreScreen({deps}: {deps: BadgeStoreDeps}) {
     }
     const timers = pending.current;
     return () => {
-      shown.current = false;
       for (const cancel of timers.splice(0)) cancel();
       watch?.dispose();
       void dismissLoadingToast();

@@ -8,6 +8,7 @@ import {Icon} from '../../../platform/ui/icons';
 import type {BoostRing} from '../domain/boost-ring-records';
 import type {BoostBloc, BoostState} from './boost-bloc';
 import './profile-boost-widget.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export type BoostAffordance = 'hidden' | 'checking' | 'ready' | 'blocked' | 'retry';
 
@@ -155,7 +156,7 @@ export function ProfileBoostWidget({userId, avatar, size, deps}: ProfileBoostWid
   const state = useBlocState(bloc);
   const viewer = deps.currentUserId();
   const selfOrSignedOut = viewer === null || viewer === userId;
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const [flashing, setFlashing] = useState(false);
   const [celebrating, setCelebrating] = useState(false);
   const [pressed, setPressed] = useState(false);
@@ -164,11 +165,9 @@ export function ProfileBoostWidget({userId, avatar, size, deps}: ProfileBoostWid
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   useEffect(() => {
-    shown.current = true;
     const pending = timers.current;
     void bloc.add({type: 'WatchBoostRing', userId});
     return () => {
-      shown.current = false;
       for (const t of pending) clearTimeout(t);
       bloc.close();
     };

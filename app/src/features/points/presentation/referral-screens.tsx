@@ -4,6 +4,7 @@ import type {ReferralRedeemResult} from '../../../core/links/referral-attributio
 import {Icon} from '../../../platform/ui/icons';
 import {useRoute} from '../../../platform/ui/navigator-view';
 import type {MyReferralCode, ReferralService} from '../data/referral-service';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import './friend-points.css';
 
 export interface ReferralScreenDeps {
@@ -20,17 +21,6 @@ export interface ReferralScreenDeps {
 /** What the share action sends: the message, a space, the code, a line break and the link. */
 export function referralShareText(code: MyReferralCode): string {
   return `${translate('referral_share_message')} ${code.code}\n${code.shareUrl}`;
-}
-
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  return mounted;
 }
 
 function Bar({title}: {title: string}) {
@@ -55,7 +45,7 @@ export function ReferralShareScreen({deps}: {deps: ReferralScreenDeps}) {
   const [service] = useState(() => deps.createService());
   const [loading, setLoading] = useState(true);
   const [myCode, setMyCode] = useState<MyReferralCode | null>(null);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const loadMyReferralCode = async () => {
     setLoading(true);
@@ -134,7 +124,7 @@ export function RedeemReferralScreen({deps}: {deps: ReferralScreenDeps}) {
   const [redeeming, setRedeeming] = useState(false);
   const [lastResult, setLastResult] = useState<ReferralRedeemResult | null>(null);
   const busy = useRef(false);
-  const mounted = useMounted();
+  const mounted = useMountedRef();
 
   const redeem = async () => {
     const trimmed = code.trim();

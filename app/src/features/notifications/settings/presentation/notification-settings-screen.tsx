@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useState} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
@@ -11,6 +11,7 @@ import {
   type NotificationSettingsState,
   type ToggleEventType,
 } from './notification-settings-bloc';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const SETTINGS_ERROR_TOAST_MS = 6_000;
 
@@ -53,7 +54,7 @@ export function NotificationSettingsScreen({
   const route = useRoute();
   const state = useBlocState(bloc);
   const [permission, setPermission] = useState(true);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   const check = () =>
     deps.permissionGranted().then(
@@ -64,7 +65,6 @@ export function NotificationSettingsScreen({
     );
 
   useEffect(() => {
-    mounted.current = true;
     const uid = deps.currentUserId();
     if (uid) void bloc.add({type: 'LoadNotificationSettings', userId: uid});
     void check();
@@ -76,7 +76,6 @@ export function NotificationSettingsScreen({
         });
     });
     return () => {
-      mounted.current = false;
       sub.unsubscribe();
     };
     // Once per screen.
