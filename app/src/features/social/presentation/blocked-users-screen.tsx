@@ -5,7 +5,7 @@ import {isArabicLanguage, translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {useBlocState} from '../../../core/state/use-bloc-state';
-import {AlertDialogView, showDialog} from '../../../platform/ui/dialogs';
+import {showConfirmDialog} from '../../../platform/ui/confirm-dialog';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import {
   BLOCKED_USERS_SCREEN,
@@ -35,32 +35,16 @@ export function BlockedUsersScreen({deps}: {deps: BlockedUsersScreenDeps}) {
   const state = useBlocState(controller);
 
   const unblock = async (entry: BlockedUserEntry) => {
-    const yes = await showDialog<boolean>(navigator, {
+    const yes = await showConfirmDialog(navigator, {
       name: 'unblock_user',
-      build: () => (
-        <AlertDialogView
-          title={translate('unblock_user')}
-          actions={
-            <>
-              <button type="button" className="vg-text-button" onClick={() => navigator.pop(false)}>
-                {translate('cancel')}
-              </button>
-              <button
-                type="button"
-                className="vg-text-button vg-blocked-accent"
-                data-testid="unblock_user_confirm_button"
-                onClick={() => navigator.pop(true)}
-              >
-                {translate('unblock_user')}
-              </button>
-            </>
-          }
-        >
-          {translate('unblock_user_confirm')}
-        </AlertDialogView>
-      ),
+      title: translate('unblock_user'),
+      message: translate('unblock_user_confirm'),
+      cancelLabel: translate('cancel'),
+      confirmLabel: translate('unblock_user'),
+      confirmClassName: 'vg-blocked-accent',
+      confirmTestId: 'unblock_user_confirm_button',
     });
-    if (yes !== true) return;
+    if (!yes) return;
     try {
       await deps.unblock(entry.userId);
       if (mounted.current)

@@ -6,7 +6,7 @@ import {FollowListEmptyView, FollowListLoadMoreRow} from '../../../core/ui/follo
 import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {useBlocState} from '../../../core/state/use-bloc-state';
-import {AlertDialogView, showDialog} from '../../../platform/ui/dialogs';
+import {showConfirmDialog} from '../../../platform/ui/confirm-dialog';
 import type {Navigator} from '../../../platform/ui/navigator';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import type {Failure, Result} from '../../../lib/result';
@@ -116,32 +116,16 @@ function FollowListScreen({kind, deps, userId, isPublic}: FollowListScreenProps 
 
   const removeFollower = async (follower: FollowListEntry) => {
     if (!own) return;
-    const yes = await showDialog<boolean>(navigator, {
+    const yes = await showConfirmDialog(navigator, {
       name: 'remove_follower',
-      build: () => (
-        <AlertDialogView
-          title={translate('remove_follower')}
-          actions={
-            <>
-              <button type="button" className="vg-text-button" onClick={() => navigator.pop(false)}>
-                {translate('cancel')}
-              </button>
-              <button
-                type="button"
-                className="vg-text-button vg-danger"
-                data-testid="remove_follower_confirm_button"
-                onClick={() => navigator.pop(true)}
-              >
-                {translate('remove_follower')}
-              </button>
-            </>
-          }
-        >
-          {translate('remove_follower_confirm')}
-        </AlertDialogView>
-      ),
+      title: translate('remove_follower'),
+      message: translate('remove_follower_confirm'),
+      cancelLabel: translate('cancel'),
+      confirmLabel: translate('remove_follower'),
+      confirmClassName: 'vg-danger',
+      confirmTestId: 'remove_follower_confirm_button',
     });
-    if (yes !== true || !mounted.current) return;
+    if (!yes || !mounted.current) return;
     const result = await deps.removeFollower(deps.signedInUserId, follower.id);
     if (!mounted.current) return;
     if (!result.ok) {
