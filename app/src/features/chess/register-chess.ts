@@ -1,10 +1,12 @@
-import {createElement} from 'react';
 import type {ChessGameState, ChessMove} from '../../../../protocol/src/games/chess';
-import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
 import type {MoveGrader} from '../games/domain/grading/move-verdict';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {registerLazyGame} from '../games/presentation/lazy-game-registration';
+import {
+  pairMatchScreen,
+  registerLazyGame,
+  startChainDeps,
+} from '../games/presentation/lazy-game-registration';
 import {chessGradingApplies} from './domain/chess-grading-gate';
 import type {ChessMoveGrader} from './domain/chess-move-grader';
 import type {ChessPageEnv} from './presentation/chess-game-page';
@@ -21,23 +23,12 @@ export function registerChess(env: ChessRegistration): () => void {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {chessStartChainFactory} = await import('./data/chess-start-chain');
-      return chessStartChainFactory({
-        functions: env.functions,
-        store: env.store,
-        auth: env.auth,
-        showToast: (m) => AppToast.show(m),
-      });
+      return chessStartChainFactory(startChainDeps(env));
     },
     // The page's code (and the engine with chess.js) arrives with the first match.
     page: async () => (await import('./presentation/chess-game-page')).ChessGamePage,
     pageName: 'ChessGamePage',
-    screen: (ChessPage, args) =>
-      createElement(ChessPage, {
-        env,
-        opponentId: args.opponentId,
-        isHost: args.isHost,
-        gameId: args.gameId,
-      }),
+    screen: pairMatchScreen(env),
   });
 }
 

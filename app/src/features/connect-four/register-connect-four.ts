@@ -1,7 +1,9 @@
-import {createElement} from 'react';
-import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
-import {registerLazyGame} from '../games/presentation/lazy-game-registration';
+import {
+  pairMatchScreen,
+  registerLazyGame,
+  startChainDeps,
+} from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import type {Connect4MoveSnapshot} from './domain/grader';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
@@ -19,23 +21,12 @@ export function registerConnectFour(env: Connect4Registration): () => void {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {connect4StartChainFactory} = await import('./data/start-chain');
-      return connect4StartChainFactory({
-        functions: env.functions,
-        store: env.store,
-        auth: env.auth,
-        showToast: (m) => AppToast.show(m),
-      });
+      return connect4StartChainFactory(startChainDeps(env));
     },
     // The page's code arrives with the first match, not with the app.
     page: async () => (await import('./presentation/connect-four-game-page')).ConnectFourGamePage,
     pageName: 'ConnectFourGamePage',
-    screen: (GamePage, args) =>
-      createElement(GamePage, {
-        env,
-        opponentId: args.opponentId,
-        isHost: args.isHost,
-        gameId: args.gameId,
-      }),
+    screen: pairMatchScreen(env),
   });
 }
 

@@ -1,7 +1,9 @@
-import {createElement} from 'react';
-import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
-import {registerLazyGame} from '../games/presentation/lazy-game-registration';
+import {
+  pairMatchScreen,
+  registerLazyGame,
+  startChainDeps,
+} from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {TicTacToePageEnv} from './presentation/tic-tac-toe-game-page';
@@ -21,23 +23,12 @@ export function registerTicTacToe(env: TicTacToeRegistration): () => void {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {ticTacToeStartChainFactory} = await import('./data/start-chain');
-      return ticTacToeStartChainFactory({
-        functions: env.functions,
-        store: env.store,
-        auth: env.auth,
-        showToast: (m) => AppToast.show(m),
-      });
+      return ticTacToeStartChainFactory(startChainDeps(env));
     },
     // The page's code arrives with the first match, not with the app.
     page: async () => (await import('./presentation/tic-tac-toe-game-page')).TicTacToeGamePage,
     pageName: 'NewTicGamepage',
-    screen: (GamePage, args) =>
-      createElement(GamePage, {
-        env,
-        opponentId: args.opponentId,
-        isHost: args.isHost,
-        gameId: args.gameId,
-      }),
+    screen: pairMatchScreen(env),
   });
 }
 

@@ -1,7 +1,11 @@
-import type {ComponentType, ReactNode} from 'react';
+import {createElement, type ComponentType, type ReactNode} from 'react';
 import {lazyScreen} from '../../../core/navigation/lazy-screen';
+import {AppToast} from '../../../core/ui/app-toast';
+import type {AuthClient} from '../../../platform/backend/auth-client';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../platform/backend/document-store';
 import type {GameType} from '../domain/game-identity';
-import type {GameArgsByGame} from '../domain/start-arguments';
+import type {GameArgsByGame, PairGameArgs} from '../domain/start-arguments';
 import {
   registerGameScreen,
   registerMatchStartChain,
@@ -52,4 +56,42 @@ export function registerLazyGame<T extends GameType, P extends object>(
     offChain();
     offScreen();
   };
+}
+
+/** The backend clients a game's start chain reads. */
+export interface StartChainClients {
+  readonly functions: CallableFunctions;
+  readonly store: DocumentStore;
+  readonly auth: Pick<AuthClient, 'currentUser'>;
+}
+
+/** What a start chain that reads the match documents is given: the clients and the app's toast. */
+export function startChainDeps(env: StartChainClients) {
+  return {
+    functions: env.functions,
+    store: env.store,
+    auth: env.auth,
+    showToast: (m: string) => AppToast.show(m),
+  };
+}
+
+/** The props of a two-seat board game's page: the app around it and the match's seats. */
+export interface PairMatchPageProps<E> {
+  readonly env: E;
+  readonly opponentId: string;
+  readonly isHost: boolean;
+  readonly gameId: string;
+}
+
+/** The screen of a two-seat board game: its page, given the env and the match's seats. */
+export function pairMatchScreen<E>(
+  env: E,
+): (Page: ComponentType<PairMatchPageProps<E>>, args: PairGameArgs) => ReactNode {
+  return (Page, args) =>
+    createElement(Page, {
+      env,
+      opponentId: args.opponentId,
+      isHost: args.isHost,
+      gameId: args.gameId,
+    });
 }
