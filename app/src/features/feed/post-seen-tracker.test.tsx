@@ -5,26 +5,20 @@ import {ManualClock} from '../../lib/clock';
 import {NavigatorKey} from '../../platform/ui/navigator';
 import {NavigatorView} from '../../platform/ui/navigator-view';
 import {TickerMode} from '../../platform/ui/ticker-mode';
+import {
+  stubIntersectionObserver,
+  type ObservedElement,
+} from '../../test-support/fake-intersection-observer';
 import {PostSeenTracker} from './post-seen-tracker';
 
-let report: (ratio: number, height: number) => void = () => undefined;
+let observed: readonly ObservedElement[] = [];
 
-class FakeObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe() {
-    report = (ratio, height) =>
-      this.callback(
-        [
-          {
-            isIntersecting: ratio > 0,
-            intersectionRatio: ratio,
-            intersectionRect: {height},
-          } as unknown as IntersectionObserverEntry,
-        ],
-        this as unknown as IntersectionObserver,
-      );
-  }
-  disconnect() {}
+function report(ratio: number, height: number) {
+  observed.at(-1)?.report({
+    isIntersecting: ratio > 0,
+    intersectionRatio: ratio,
+    intersectionRect: {height} as DOMRectReadOnly,
+  });
 }
 
 afterEach(() => {
@@ -33,7 +27,7 @@ afterEach(() => {
 });
 
 function show(tabActive = true) {
-  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  observed = stubIntersectionObserver();
   const clock = new ManualClock();
   const markViewed = vi.fn();
   const observers: BindingObserver[] = [];

@@ -6,6 +6,7 @@ import type {DocumentStore} from '../../../platform/backend/document-store';
 import {NavigatorKey} from '../../../platform/ui/navigator';
 import {NavigatorView} from '../../../platform/ui/navigator-view';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {stubIntersectionObserver} from '../../../test-support/fake-intersection-observer';
 import {WallpaperCategoriesRepository} from '../data/wallpaper-source';
 import type {WallpaperCategory} from '../domain/wallpaper';
 import {WallpaperCategoriesScreen, type WallpaperScreenDeps} from './wallpaper-screens';
@@ -28,23 +29,6 @@ afterEach(() => {
   cleanup();
   vi.unstubAllGlobals();
 });
-
-// Cells come into view only when the test says so.
-const watched: Array<{element: Element; fire: () => void}> = [];
-class FakeIntersectionObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(element: Element) {
-    watched.push({
-      element,
-      fire: () =>
-        this.callback(
-          [{isIntersecting: true, target: element} as IntersectionObserverEntry],
-          this as unknown as IntersectionObserver,
-        ),
-    });
-  }
-  disconnect() {}
-}
 
 function deps(load?: () => Promise<WallpaperCategory[]>): WallpaperScreenDeps {
   const repository = new WallpaperCategoriesRepository(() => store);
@@ -83,7 +67,8 @@ const cells = () =>
 
 describe('wallpaper screens', () => {
   it('pages a category by five, the next page at the last cell, and switches by chip', async () => {
-    vi.stubGlobal('IntersectionObserver', FakeIntersectionObserver);
+    // Cells come into view only when the test says so.
+    const watched = stubIntersectionObserver();
     const key = await open(deps());
     await screen.findByTestId('wallpaper-category-night', {}, {timeout: 5_000});
     await act(async () => fireEvent.click(screen.getByTestId('wallpaper-category-night')));
@@ -91,7 +76,7 @@ describe('wallpaper screens', () => {
     expect(cells()).toHaveLength(5);
 
     const last = watched.find((w) => w.element.getAttribute('data-testid') === 'wallpaper-night-3');
-    await act(async () => last?.fire());
+    await act(async () => last?.report({isIntersecting: true}));
     await screen.findByTestId('wallpaper-night-1', {}, {timeout: 5_000});
     expect(cells()).toHaveLength(7);
 
