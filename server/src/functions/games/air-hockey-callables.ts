@@ -34,6 +34,7 @@ import {
 } from './games-backend';
 import type {RoomData} from './room-shape';
 import {finalizeGame} from './settlement';
+import {changedRoomFields} from './room-fields';
 
 export const RECORD_AIR_HOCKEY_GOAL_CALLABLE = 'recordAirHockeyGoal';
 export const CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE = 'claimAirHockeyAbandonment';
@@ -430,8 +431,7 @@ export function airHockeyRoomUpdateAllowed(
   const vsBot =
     isBotId(receiver) || airHockeyRoomPlayers(before).some((p) => p.userId === receiver && p.isBot);
   if (!vsBot) return false;
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  const fields = [...keys].filter((k) => !dequal(before[k], after[k]));
+  const fields = changedRoomFields(before, after);
   const state = after['gameState'];
   if (state === 'finished') return fields.every((f) => FINISH_FIELDS.has(f));
   if (state === 'active')

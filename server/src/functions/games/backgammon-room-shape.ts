@@ -1,5 +1,4 @@
 import {randomInt} from 'node:crypto';
-import {dequal} from 'dequal';
 import {
   BLACK,
   WHITE,
@@ -15,6 +14,7 @@ import {liveMeta} from '../../rtdb/live-validators';
 import {humansOf} from './games-backend';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
+import {changedRoomFields, matchSequenceOf} from './room-fields';
 
 export const BACKGAMMON_PUBLIC_COLLECTION = 'backgammon_game_data';
 export const BACKGAMMON_PRIVATE_COLLECTION = 'private_backgammon_data';
@@ -24,12 +24,6 @@ export const BOT_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** The room's count of matches of the session: each rematch raises it by one. */
-export function matchSequenceOf(room: RoomData): number {
-  const v = room['matchSequence'];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
 export function backgammonSeatedIds(room: RoomData): string[] {
@@ -178,8 +172,7 @@ export function backgammonRoomUpdateAllowed(
   after: RoomData,
   live: unknown,
 ): boolean {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  const changed = [...keys].filter((k) => !dequal(before[k], after[k]));
+  const changed = changedRoomFields(before, after);
   if (changed.length === 0) return true;
   if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
   const read = parseState(live);

@@ -1,4 +1,3 @@
-import {dequal} from 'dequal';
 import {
   BELOTE_PRIVATE_COLLECTION,
   BELOTE_PUBLIC_COLLECTION,
@@ -9,6 +8,7 @@ import type {Logger} from '../../logger';
 import {humansOf, type GamesDeps} from './games-backend';
 import {beloteSeatedIds} from './belote-room-shape';
 import type {SyncLiveRead} from './carrom-room-rules';
+import {changedRoomFields} from './room-fields';
 
 /** The longest match log a room takes (deals of one match). */
 export const MAX_MATCH_LOG_DEALS = 64;
@@ -28,9 +28,7 @@ export function beloteRoomUpdateAllowed(
   live: unknown,
 ): boolean {
   const node = isRecord(live) ? live : null;
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  for (const key of keys) {
-    if (dequal(before[key], after[key])) continue;
+  for (const key of changedRoomFields(before, after)) {
     const v = after[key];
     switch (key) {
       case 'gameState':

@@ -15,6 +15,7 @@ import type {Logger} from '../../logger';
 import {carromLivePathOf, carromSeatedIds} from './carrom-room-shape';
 import {humansOf, serverTime, textList, type GamesDeps} from './games-backend';
 import type {RoomData} from './room-shape';
+import {changedRoomFields} from './room-fields';
 
 /** Reads a live node as stored, synchronously, in the step that judges the write. */
 export type SyncLiveRead = (path: string) => unknown;
@@ -38,11 +39,6 @@ const scores = (players: readonly CarromPlayer[]): string[] =>
 const places = (pieces: readonly CarromPiece[]): string[] =>
   pieces.map((p) => `${p.id}:${p.type}:${p.x}:${p.y}`).sort();
 
-function changedFields(before: RoomData, after: RoomData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !dequal(before[k], after[k]));
-}
-
 /**
  * A seated player's write into its room, as the game page makes two: the round "finished" with
  * the winner, seats and pieces the live node shows for that round; and the next round "active"
@@ -50,7 +46,7 @@ function changedFields(before: RoomData, after: RoomData): string[] {
  * `live` is the match's node as stored.
  */
 export function carromRoomUpdateAllowed(before: RoomData, after: RoomData, live: unknown): boolean {
-  const fields = changedFields(before, after);
+  const fields = changedRoomFields(before, after);
   if (fields.length === 0) return true;
   const node = readCarromMatchState(renderValue((live ?? null) as RtdbValue));
   if (!node) return false;

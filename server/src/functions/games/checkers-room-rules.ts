@@ -1,12 +1,12 @@
-import {dequal} from 'dequal';
 import {boardsEqual, initialBoard, parseState} from '../../../../protocol/src/games/checkers';
 import {parsePath} from '../../../../protocol/src/rtdb';
 import type {Db} from '../../db/database';
 import type {DocStore} from '../../docstore';
 import {TreeStore} from '../../rtdb/tree-store';
-import {checkersLivePath, checkersSeatedIds, matchSequenceOf} from './checkers-room-shape';
+import {checkersLivePath, checkersSeatedIds} from './checkers-room-shape';
 import {humansOf} from './games-backend';
 import type {RoomData} from './room-shape';
+import {changedRoomFields, matchSequenceOf} from './room-fields';
 
 export const CHECKERS_COLLECTION = 'checkers_games';
 /** The game page's queue entry of a waiting match; the app deletes it when it leaves the wait. */
@@ -43,8 +43,7 @@ export function checkersRoomUpdateAllowed(
   after: RoomData,
   live: unknown,
 ): boolean {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  const changed = [...keys].filter((k) => !dequal(before[k], after[k]));
+  const changed = changedRoomFields(before, after);
   if (changed.length === 0) return true;
   if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
   const read = parseState(live);

@@ -10,6 +10,7 @@ import {
 import {liveMeta} from '../../rtdb/live-validators';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
+import {matchSequenceOf} from './room-fields';
 
 export const CHECKERS_LIVE_ROOT = 'live_games/checkers';
 /** A quick match waits as long as tic-tac-toe's for a second person; then a bot takes seat two. */
@@ -19,12 +20,6 @@ export const checkersLivePath = (roomId: string): string => `${CHECKERS_LIVE_ROO
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** The room's count of further games of the session: each play-again raises it by one. */
-export function matchSequenceOf(room: RoomData): number {
-  const v = room['matchSequence'];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
 export function checkersSeatedIds(room: RoomData): string[] {

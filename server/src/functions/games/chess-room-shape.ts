@@ -18,6 +18,7 @@ import {humansOf} from './games-backend';
 import {pairRoomSeating} from './pair-room-seating';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {CHESS_COLLECTIONS, chessSeatedIds, roomColoursOf} from './chess-live-validator';
+import {changedRoomFields, matchSequenceOf} from './room-fields';
 
 /** A quick chess match waits this long for a second person, then the host plays a bot. */
 export const CHESS_BOT_AFTER_MS = 15_000;
@@ -25,12 +26,6 @@ export const CHESS_BOT_AFTER_MS = 15_000;
 export const chessLivePath = (roomId: string): string => `${LIVE_ROOT}/${roomId}`;
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-
-/** The room's count of games played so far: each next game of the match raises it by one. */
-export function matchSequenceOf(room: RoomData): number {
-  const v = room['matchSequence'];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
-}
 
 /** The live node as a client reads it, or null when it is missing or does not read. */
 function liveStateOf(live: unknown): ChessGameState | null {
@@ -173,8 +168,7 @@ function agreesWithNode(after: RoomData, node: ChessGameState): boolean {
  * `live` is the match's node as stored.
  */
 export function chessRoomUpdateAllowed(before: RoomData, after: RoomData, live: unknown): boolean {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  const changed = [...keys].filter((k) => !dequal(before[k], after[k]));
+  const changed = changedRoomFields(before, after);
   if (changed.length === 0) return true;
   if (changed.every((k) => JOIN_FIELDS.has(k)))
     return changed.every((k) =>

@@ -9,12 +9,8 @@ import {
 } from '../../../../protocol/src/games/connect-four';
 import {ServerError} from '../../errors';
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
-import {
-  CLAIM_SEQUENCE_FIELD,
-  CLAIM_WINNER_FIELD,
-  connect4LivePath,
-  matchSequenceOf,
-} from './connect4-room-shape';
+import {CLAIM_SEQUENCE_FIELD, CLAIM_WINNER_FIELD, connect4LivePath} from './connect4-room-shape';
+import {matchSequenceOf} from './room-fields';
 import {gameOf, roomContext, roomRef, serverTime, type GamesDeps} from './games-backend';
 
 export const CLAIM_CONNECT4_ABANDONMENT_CALLABLE = 'claimConnect4Abandonment';

@@ -15,6 +15,7 @@ import {humansOf} from './games-backend';
 import {pairRoomSeating} from './pair-room-seating';
 import type {LiveOutcome, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
+import {changedRoomFields, matchSequenceOf} from './room-fields';
 
 /** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
 export const CONNECT4_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
@@ -27,12 +28,6 @@ export const connect4LivePath = (roomId: string): string => `${CONNECT4_LIVE_ROO
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** The room's count of games played so far: each new game of the match raises it by one. */
-export function matchSequenceOf(room: RoomData): number {
-  const v = room['matchSequence'];
-  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
 
 /** The winner of an abandonment the server granted for the room's current game, if any. */
@@ -214,8 +209,7 @@ export function registerConnect4RoomRules(
       update: ({auth, before, after, id}) => {
         if (auth === null || before === null || after === null) return false;
         if (!humansOf(connect4SeatedIds(before)).includes(auth.uid)) return false;
-        const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-        const fields = [...keys].filter((k) => !dequal(before[k], after[k]));
+        const fields = changedRoomFields(before, after);
         if (!fields.every((f) => writable.has(f))) return false;
         const live = readLive ? readLive(connect4LivePath(id)) : undefined;
         return connect4RoomUpdateAllowed(before, after, live);

@@ -1,14 +1,9 @@
-import {dequal} from 'dequal';
-import type {DocStore, DocumentData} from '../../docstore';
+import type {DocStore} from '../../docstore';
 import {CATALOGUE_COLLECTION} from './catalogue-seed';
 import type {GameKind} from './game-kinds';
 import {humansOf} from './games-backend';
 import type {RoomShape} from './room-shape';
-
-function changedFields(before: DocumentData, after: DocumentData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !dequal(before[k], after[k]));
-}
+import {changedRoomFields} from './room-fields';
 
 /**
  * The rooms of one game: read by their players, changed by them only in the fields their game
@@ -29,7 +24,7 @@ export function registerRoomRules(docs: DocStore, kind: GameKind, shape: RoomSha
         before !== null &&
         after !== null &&
         humansOf(shape.seatedIds(before)).includes(auth.uid) &&
-        changedFields(before, after).every((field) => writable.has(field)),
+        changedRoomFields(before, after).every((field) => writable.has(field)),
     });
   }
 }

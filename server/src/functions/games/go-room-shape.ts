@@ -20,6 +20,7 @@ import {liveMeta} from '../../rtdb/live-validators';
 import {SETTLEMENTS_COLLECTION, humansOf} from './games-backend';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
+import {changedRoomFields} from './room-fields';
 
 /** A quick go match waits as long as the other two-seat games for a person, then seats a bot. */
 export const GO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
@@ -294,8 +295,7 @@ export function registerGoRoomRules(docs: DocStore, readLive?: SyncLiveRead): vo
     update: ({auth, before, after, id, findWhereEquals}) => {
       if (auth === null || before === null || after === null) return false;
       if (!humansOf(goSeatedIds(before)).includes(auth.uid)) return false;
-      const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-      const fields = [...keys].filter((k) => !dequal(before[k], after[k]));
+      const fields = changedRoomFields(before, after);
       if (!fields.every((f) => writable.has(f))) return false;
       return goRoomUpdateAllowed(before, after, {
         roomId: id,

@@ -1,4 +1,3 @@
-import {dequal} from 'dequal';
 import {z} from 'zod';
 import {
   JACKAROO_GAME,
@@ -34,6 +33,7 @@ import {
 import type {RoomData} from './room-shape';
 import {getService, type ServerContext} from '../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
+import {changedRoomFields} from './room-fields';
 
 export const DEAL_JACKAROO_ROUND_CALLABLE = 'dealJackarooRoundV1';
 
@@ -70,8 +70,7 @@ export function jackarooRoomUpdateAllowed(
   after: RoomData,
   live: unknown,
 ): boolean {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  const changed = [...keys].filter((k) => !dequal(before[k], after[k]));
+  const changed = changedRoomFields(before, after);
   if (changed.length === 0) return true;
   if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
   if (changed.includes('lastUpdatedAt') && typeof after['lastUpdatedAt'] !== 'number') return false;

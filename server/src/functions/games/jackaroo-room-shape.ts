@@ -15,6 +15,7 @@ import {liveMeta} from '../../rtdb/live-validators';
 import {isBotPlayerId} from './player-profiles';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
+import {matchSequenceOf} from './room-fields';
 
 /** A quick room waits as long as the other games' for people; then bots fill its seats. */
 export const JACKAROO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
@@ -79,11 +80,6 @@ const reseated = (seats: readonly Record<string, unknown>[], random: JackarooRan
 
 const stillWaiting = (room: RoomData): boolean =>
   room['status'] === undefined || room['status'] === 'waiting';
-
-const matchSequenceOf = (room: RoomData): number => {
-  const seq = room['matchSequence'];
-  return typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0;
-};
 
 /** One settlement per match of a room: "jackaroo_<gameId>_m<matchSequence>". */
 export const jackarooSettlementKey = (room: RoomData, gameId: string): string =>

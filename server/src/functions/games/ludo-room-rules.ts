@@ -1,4 +1,3 @@
-import {dequal} from 'dequal';
 import {
   LUDO_GROUP_REQUESTS_COLLECTION,
   LUDO_PRIVATE_COLLECTION,
@@ -21,6 +20,7 @@ import {
 } from './games-backend';
 import {ludoSeatedIds} from './ludo-room-shape';
 import type {RoomData} from './room-shape';
+import {changedRoomFields} from './room-fields';
 
 /** The room fields the game page writes (the live state's copy, the group start, the next match). */
 const PAGE_FIELDS = new Set([
@@ -32,11 +32,6 @@ const PAGE_FIELDS = new Set([
   'lastUpdatedBy',
   'matchSequence',
 ]);
-
-function changedFields(before: RoomData, after: RoomData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !dequal(before[k], after[k]));
-}
 
 function seatsOf(room: RoomData): unknown[] {
   const players = room['players'];
@@ -73,7 +68,7 @@ const isWaiting = (room: RoomData): boolean => text(room['gameState']) === 'wait
  * out of "waiting" only into "throwDice" with two or more seated.
  */
 export function ludoRoomUpdateAllowed(before: RoomData, after: RoomData): boolean {
-  const changed = changedFields(before, after);
+  const changed = changedRoomFields(before, after);
   if (changed.length === 0) return true;
   if (!changed.every((f) => PAGE_FIELDS.has(f))) return false;
   if (changed.includes('players') && !sameSeats(before, after)) return false;

@@ -1,4 +1,3 @@
-import {dequal} from 'dequal';
 import {
   SNAKE_LADDER_PRIVATE_COLLECTION,
   SNAKE_LADDER_PUBLIC_COLLECTION,
@@ -13,6 +12,7 @@ import type {SyncLiveRead} from './checkers-room-rules';
 import {humansOf} from './games-backend';
 import type {RoomData} from './room-shape';
 import {snakeLadderSeatedIds} from './snake-ladder-room-shape';
+import {changedRoomFields} from './room-fields';
 
 /** The room fields the game page writes: the node's copy, and a rematch's sequence. */
 const PAGE_FIELDS = new Set([
@@ -24,11 +24,6 @@ const PAGE_FIELDS = new Set([
   'diceResult',
   'matchSequence',
 ]);
-
-function changedFields(before: RoomData, after: RoomData): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter((k) => !dequal(before[k], after[k]));
-}
 
 const sequenceOf = (room: RoomData): number => {
   const seq = room['matchSequence'];
@@ -67,7 +62,7 @@ export function snakeLadderRoomUpdateAllowed(
   after: RoomData,
   live: unknown,
 ): boolean {
-  const changed = changedFields(before, after);
+  const changed = changedRoomFields(before, after);
   if (changed.length === 0) return true;
   if (!changed.every((f) => PAGE_FIELDS.has(f)) || !isSnakeLadderMap(live)) return false;
   const node = snakeLadderLiveStateFromMap(live).room;
