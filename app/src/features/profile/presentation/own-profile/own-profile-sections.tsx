@@ -9,7 +9,7 @@ import {badgeNameIn, visibleBadges, type Badge} from '../viewer/visible-badges';
 import type {OwnProfileController} from './own-profile-controller';
 import type {OwnProfileDeps} from './own-profile-ports';
 import {ownerIdOf, viewActivityLabel} from './own-profile-texts';
-import {Icon} from '../../../../platform/ui/icons';
+import {Icon, type IconName} from '../../../../platform/ui/icons';
 
 export interface OwnProfileSectionsProps {
   readonly state: ProfileState;
@@ -40,6 +40,68 @@ export function SectionCard({
   );
 }
 
+/** A section's button: a small icon before its label. */
+function ActionButton({
+  look,
+  extraClass,
+  icon,
+  label,
+  testId,
+  onTap,
+}: {
+  look: 'filled' | 'outlined';
+  extraClass?: string;
+  icon: IconName;
+  label: string;
+  testId: string;
+  onTap: () => void;
+}) {
+  const base = `vg-own-${look}-button`;
+  return (
+    <button
+      type="button"
+      className={extraClass ? `${base} ${extraClass}` : base}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <Icon name={icon} size={15} /> {label}
+    </button>
+  );
+}
+
+/**
+ * A value the user sets from here: shown with an update button once set; until then a line
+ * that says it is missing, above the button that adds it.
+ */
+function EditableValue({
+  value,
+  emptyText,
+  add,
+  update,
+  onEdit,
+}: {
+  /** Draws the value once it is set; null while it is not. */
+  value: (() => ReactNode) | null;
+  emptyText: string;
+  add: {icon: IconName; label: string; testId: string};
+  update: {label: string; testId: string};
+  onEdit: () => void;
+}) {
+  if (value !== null)
+    return (
+      <>
+        {value()}
+        <ActionButton look="outlined" icon="edit" {...update} onTap={onEdit} />
+      </>
+    );
+  return (
+    <>
+      <p className="vg-own-muted">{emptyText}</p>
+      <ActionButton look="filled" {...add} onTap={onEdit} />
+    </>
+  );
+}
+
 /** Welcome message, about, link, interests, badges and the activity button, in that order. */
 export function OwnProfileSections({state, controller, deps, navigator}: OwnProfileSectionsProps) {
   const profile = state.profile;
@@ -64,33 +126,17 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
   return (
     <>
       <SectionCard title={translate('welcome_message')} testId="own-profile-welcome">
-        {welcomeUrl !== '' ? (
-          <>
-            {deps.welcomeMessage(welcomeUrl)}
-            <button
-              type="button"
-              className="vg-own-outlined-button"
-              data-testid="own-profile-welcome-edit"
-              onClick={openWelcomeEditor}
-            >
-              <Icon name="edit" size={15} /> {translate('update_welcome_message')}
-            </button>
-          </>
-        ) : (
-          <>
-            <p className="vg-own-muted">
-              {translate('welcome_to_my_profile_lets_connect_and_play')}
-            </p>
-            <button
-              type="button"
-              className="vg-own-filled-button"
-              data-testid="own-profile-welcome-add"
-              onClick={openWelcomeEditor}
-            >
-              <Icon name="mic" size={15} /> {translate('add_welcome_message')}
-            </button>
-          </>
-        )}
+        <EditableValue
+          value={welcomeUrl !== '' ? () => deps.welcomeMessage(welcomeUrl) : null}
+          emptyText={translate('welcome_to_my_profile_lets_connect_and_play')}
+          add={{
+            icon: 'mic',
+            label: translate('add_welcome_message'),
+            testId: 'own-profile-welcome-add',
+          }}
+          update={{label: translate('update_welcome_message'), testId: 'own-profile-welcome-edit'}}
+          onEdit={openWelcomeEditor}
+        />
       </SectionCard>
 
       <SectionCard title={translate('bio')} testId="own-profile-about">
@@ -122,42 +168,30 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
 
       {controller.linksAllowed && (
         <SectionCard title={translate('my_link')} testId="own-profile-link">
-          {link !== '' ? (
-            <>
-              <button
-                type="button"
-                className="vg-own-link-row"
-                data-testid="own-profile-link-open"
-                onClick={() => deps.openers.openLink(link)}
-              >
-                <span className="vg-own-link-icon" aria-hidden="true">
-                  <Icon name="link" size={18} />
-                </span>
-                <span className="vg-own-link-text">{link}</span>
-                <span aria-hidden="true">↗</span>
-              </button>
-              <button
-                type="button"
-                className="vg-own-outlined-button"
-                data-testid="own-profile-link-edit"
-                onClick={openLinkEditor}
-              >
-                <Icon name="edit" size={15} /> {translate('update_your_link')}
-              </button>
-            </>
-          ) : (
-            <>
-              <p className="vg-own-muted">{translate('no_link_added')}</p>
-              <button
-                type="button"
-                className="vg-own-filled-button"
-                data-testid="own-profile-link-add"
-                onClick={openLinkEditor}
-              >
-                <Icon name="link" size={15} /> {translate('add_your_link')}
-              </button>
-            </>
-          )}
+          <EditableValue
+            value={
+              link !== ''
+                ? () => (
+                    <button
+                      type="button"
+                      className="vg-own-link-row"
+                      data-testid="own-profile-link-open"
+                      onClick={() => deps.openers.openLink(link)}
+                    >
+                      <span className="vg-own-link-icon" aria-hidden="true">
+                        <Icon name="link" size={18} />
+                      </span>
+                      <span className="vg-own-link-text">{link}</span>
+                      <span aria-hidden="true">↗</span>
+                    </button>
+                  )
+                : null
+            }
+            emptyText={translate('no_link_added')}
+            add={{icon: 'link', label: translate('add_your_link'), testId: 'own-profile-link-add'}}
+            update={{label: translate('update_your_link'), testId: 'own-profile-link-edit'}}
+            onEdit={openLinkEditor}
+          />
         </SectionCard>
       )}
 
@@ -180,17 +214,17 @@ export function OwnProfileSections({state, controller, deps, navigator}: OwnProf
 
       <BadgesCard deps={deps} />
 
-      <button
-        type="button"
-        className="vg-own-filled-button vg-own-activity"
-        data-testid="own-profile-activity"
-        onClick={() => {
+      <ActionButton
+        look="filled"
+        extraClass="vg-own-activity"
+        icon="notifications"
+        label={viewActivityLabel()}
+        testId="own-profile-activity"
+        onTap={() => {
           if (ownerId === '' || !navigator) return;
           deps.openers.openActivity(navigator, ownerId);
         }}
-      >
-        <Icon name="notifications" size={15} /> {viewActivityLabel()}
-      </button>
+      />
     </>
   );
 }
