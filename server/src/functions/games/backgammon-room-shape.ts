@@ -144,12 +144,7 @@ export const backgammonRoomShape: RoomShape = {
       path: backgammonLivePath(ctx.roomId, ctx.isPrivate),
       value: {
         ...encodeState(state),
-        meta: liveMeta({
-          collection: ctx.collection,
-          roomId: ctx.roomId,
-          isPrivate: ctx.isPrivate,
-          seatedIds: [sender, receiver],
-        }),
+        meta: liveMeta({...ctx, seatedIds: [sender, receiver]}),
       },
     };
   },

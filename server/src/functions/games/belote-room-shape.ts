@@ -143,9 +143,7 @@ export function createBeloteRoomShape(
     liveNode(ctx, room) {
       const meta = {
         ...liveMeta({
-          collection: ctx.collection,
-          roomId: ctx.roomId,
-          isPrivate: ctx.isPrivate,
+          ...ctx,
           seatedIds: beloteSeatedIds(room),
           schemaVersion: BELOTE_SCHEMA_VERSION,
         }),

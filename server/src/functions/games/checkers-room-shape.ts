@@ -119,12 +119,7 @@ export const checkersRoomShape: RoomShape = {
         // The node's first move time is its creation; nothing else here reads a clock.
         ...freshLiveNode({player1Id, player2Id, firstTurn: player1Id, nowMs: Date.now()}),
         gameId: ctx.roomId,
-        meta: liveMeta({
-          collection: ctx.collection,
-          roomId: ctx.roomId,
-          isPrivate: ctx.isPrivate,
-          seatedIds: [player1Id, player2Id],
-        }),
+        meta: liveMeta({...ctx, seatedIds: [player1Id, player2Id]}),
       },
     };
   },

@@ -68,12 +68,7 @@ function startNode(ctx: RoomContext, room: RoomData): Record<string, unknown> {
     blackId: black,
     moveCount: 0,
     gameState: 'active',
-    meta: liveMeta({
-      collection: ctx.collection,
-      roomId: ctx.roomId,
-      isPrivate: ctx.isPrivate,
-      seatedIds: [white, black],
-    }),
+    meta: liveMeta({...ctx, seatedIds: [white, black]}),
   };
 }
 

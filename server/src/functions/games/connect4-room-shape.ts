@@ -110,12 +110,7 @@ export const connect4RoomShape: RoomShape = {
       path: connect4LivePath(ctx.roomId),
       value: {
         ...encodeState(freshState(ctx.roomId, sender, receiver, 1)),
-        meta: liveMeta({
-          collection: ctx.collection,
-          roomId: ctx.roomId,
-          isPrivate: ctx.isPrivate,
-          seatedIds: [sender, receiver],
-        }),
+        meta: liveMeta({...ctx, seatedIds: [sender, receiver]}),
       },
     };
   },

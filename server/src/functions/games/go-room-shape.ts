@@ -128,12 +128,7 @@ export function goStartNode(ctx: RoomContext, room: RoomData): Record<string, un
   return {
     ...node,
     meta: {
-      ...liveMeta({
-        collection: ctx.collection,
-        roomId: ctx.roomId,
-        isPrivate: ctx.isPrivate,
-        seatedIds: seats.map((p) => p.id),
-      }),
+      ...liveMeta({...ctx, seatedIds: seats.map((p) => p.id)}),
       hostId: seats[0]?.id ?? '',
     },
   };

@@ -130,12 +130,7 @@ export function undealtStartNode(
     ruleset: JACKAROO_RULESET,
     rulesetVersion: JACKAROO_RULESET_VERSION,
     gameId: ctx.roomId,
-    meta: liveMeta({
-      collection: ctx.collection,
-      roomId: ctx.roomId,
-      isPrivate: ctx.isPrivate,
-      seatedIds: turnOrder,
-    }),
+    meta: liveMeta({...ctx, seatedIds: turnOrder}),
   };
 }
 
