@@ -10,7 +10,7 @@ import {asRecord} from '../../../lib/parsing/defensive-read';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import type {DatabaseReference, RealtimeDatabase} from '../../../platform/backend/realtime-database';
-import {runLiveTransaction} from '../../games/data/live-state-access';
+import {commitLiveChange} from '../../games/data/live-state-access';
 
 export const DEAL_BELOTE_FUNCTION = 'dealBeloteV1';
 export const PLAY_BELOTE_BOT_TURN_FUNCTION = 'playBeloteBotTurnV1';
@@ -161,14 +161,10 @@ export class BeloteGameRepository {
   }
 
   async resetSession(gameId: string, players: Node): Promise<boolean> {
-    let applied = false;
     try {
-      const result = await runLiveTransaction(this.sessionRef(gameId), (current) => {
-        const next = resetSessionHandler(current, players, this.now());
-        applied = next !== undefined;
-        return next;
-      });
-      return result.committed && applied;
+      return await commitLiveChange(this.sessionRef(gameId), (current) =>
+        resetSessionHandler(current, players, this.now()),
+      );
     } catch {
       return false;
     }

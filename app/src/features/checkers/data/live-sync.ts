@@ -10,7 +10,7 @@ import {asRecord} from '../../../lib/parsing/defensive-read';
 import {FieldValue, type DocumentReference} from '../../../platform/backend/document-store';
 import type {DatabaseReference} from '../../../platform/backend/realtime-database';
 import {LiveGameBackend, type LiveGameClients} from '../../games/data/live-game-backend';
-import {readLiveNodeOrNull, runLiveTransaction} from '../../games/data/live-state-access';
+import {readLiveNodeOrNull, runLiveTransaction, commitLiveChange} from '../../games/data/live-state-access';
 import {type CheckersBoardState, fromLiveMap, toLiveMap} from '../domain/board-state';
 
 export const CHECKERS_LIVE_ROOT = 'live_games/checkers';
@@ -159,13 +159,9 @@ export class CheckersLiveSync extends LiveGameBackend {
     expectedTurn: string | null = null,
     expectedMoveCount: number | null = null,
   ): Promise<boolean> {
-    let applied = false;
-    const result = await runLiveTransaction(this.liveNodeRef(gameId), (current) => {
-      const next = commitHandler(current, state, expectedTurn, expectedMoveCount);
-      applied = next !== undefined;
-      return next;
-    });
-    return result.committed && applied;
+    return commitLiveChange(this.liveNodeRef(gameId), (current) =>
+      commitHandler(current, state, expectedTurn, expectedMoveCount),
+    );
   }
 
   async resetLiveNode(gameId: string, firstTurn: string): Promise<ResetOutcome> {

@@ -34,12 +34,7 @@ import type {DocumentReference} from '../../../platform/backend/document-store';
 import {FieldValue} from '../../../platform/backend/field-value';
 import type {DatabaseReference} from '../../../platform/backend/realtime-database';
 import {ServerValue} from '../../../platform/backend/server-value';
-import {
-  isLivePermissionDenied,
-  readLiveNode,
-  readLiveNodeOrNull,
-  runLiveTransaction,
-} from '../../games/data/live-state-access';
+import {isLivePermissionDenied, readLiveNode, readLiveNodeOrNull, runLiveTransaction, commitLiveChange, writeLiveNode} from '../../games/data/live-state-access';
 import {LiveGameBackend, type LiveGameClients} from '../../games/data/live-game-backend';
 
 export const FETCH_RETRY_WAITS_MS = [250, 500, 750] as const;
@@ -370,13 +365,9 @@ export class DominoLiveStateService extends LiveGameBackend {
     isPrivate: boolean,
   ): Promise<boolean> {
     const node = this.liveMapOf({...state, gameId}, isPrivate);
-    let wrote = false;
-    const result = await runLiveTransaction(this.ref(gameId), (current) => {
-      const next = commitTurnHandler(current, moverId, node, this.clock.now());
-      wrote = next !== undefined;
-      return next;
-    });
-    return result.committed && wrote;
+    return commitLiveChange(this.ref(gameId), (current) =>
+      commitTurnHandler(current, moverId, node, this.clock.now()),
+    );
   }
 
   /**
@@ -393,13 +384,10 @@ export class DominoLiveStateService extends LiveGameBackend {
   ): Promise<DominoMatchState | null> {
     const node = this.liveMapOf({...after, gameId}, isPrivate);
     const guard = actionGuardOf(before);
-    let wrote = false;
-    const result = await runLiveTransaction(this.ref(gameId), (current) => {
-      const next = commitActionHandler(current, moverId, guard, node, stamp, this.clock.now());
-      wrote = next !== undefined;
-      return next;
-    });
-    if (!result.committed || !wrote) return null;
+    const result = await writeLiveNode(this.ref(gameId), (current) =>
+      commitActionHandler(current, moverId, guard, node, stamp, this.clock.now()),
+    );
+    if (!result) return null;
     return (result.hasSnapshot ? this.parse(result.snapshot.val()) : null) ?? after;
   }
 
@@ -408,13 +396,9 @@ export class DominoLiveStateService extends LiveGameBackend {
     gameId: string,
     expectedRound: number,
   ): Promise<boolean> {
-    let wrote = false;
-    const result = await runLiveTransaction(this.ref(gameId), (current) => {
-      const next = startNextRoundHandler(current, payload, expectedRound, this.clock.now());
-      wrote = next !== undefined;
-      return next;
-    });
-    return result.committed && wrote;
+    return commitLiveChange(this.ref(gameId), (current) =>
+      startNextRoundHandler(current, payload, expectedRound, this.clock.now()),
+    );
   }
 
   async applyRoundScore(

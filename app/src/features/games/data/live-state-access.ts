@@ -98,6 +98,31 @@ export async function runLiveTransaction(
   }
 }
 
+/**
+ * Runs a game's transaction on a live node; answers its result when the handler's last run wrote
+ * and the write committed, null when the handler refused the node (or nothing committed).
+ */
+export async function writeLiveNode(
+  ref: DatabaseReference,
+  handler: LiveTransactionHandler,
+): Promise<LiveTransactionResult | null> {
+  let wrote = false;
+  const result = await runLiveTransaction(ref, (current) => {
+    const next = handler(current);
+    wrote = next !== undefined;
+    return next;
+  });
+  return result.committed && wrote ? result : null;
+}
+
+/** `writeLiveNode` where only whether the handler's write committed matters. */
+export async function commitLiveChange(
+  ref: DatabaseReference,
+  handler: LiveTransactionHandler,
+): Promise<boolean> {
+  return (await writeLiveNode(ref, handler)) !== null;
+}
+
 /** One read of a live node; every error reaches the caller. */
 export function readLiveNode(ref: DatabaseReference): Promise<DataSnapshot> {
   return ref.get();

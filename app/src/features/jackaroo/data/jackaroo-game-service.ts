@@ -11,7 +11,7 @@ import {FieldValue} from '../../../platform/backend/field-value';
 import type {DatabaseReference} from '../../../platform/backend/realtime-database';
 import {ServerValue} from '../../../platform/backend/server-value';
 import {LiveGameBackend, type LiveGameClients} from '../../games/data/live-game-backend';
-import {runLiveTransaction} from '../../games/data/live-state-access';
+import {runLiveTransaction, commitLiveChange} from '../../games/data/live-state-access';
 import {
   HANDS_NOT_EMPTY,
   applyPlay,
@@ -296,13 +296,10 @@ export class JackarooGameService extends LiveGameBackend {
   /** Takes the host beat in a transaction; true when this player became host. */
   async claimHost(playerId: string, gameId: string, now: number): Promise<boolean> {
     try {
-      let took = false;
-      const result = await runLiveTransaction(this.liveRef(gameId), (current) => {
-        const next = claimHostHandler(current, playerId, now);
-        took = next !== undefined;
-        return next;
-      });
-      if (result.committed && took) {
+      const took = await commitLiveChange(this.liveRef(gameId), (current) =>
+        claimHostHandler(current, playerId, now),
+      );
+      if (took) {
         devLog('jackaroo_host_claimed', {gameId});
         return true;
       }

@@ -4,7 +4,7 @@ import type {CallableFunctions} from '../../../platform/backend/callable-functio
 import {FieldValue, type DocumentReference} from '../../../platform/backend/document-store';
 import type {DatabaseReference, Unsubscribe} from '../../../platform/backend/realtime-database';
 import {LiveGameBackend, type LiveGameClients} from '../../games/data/live-game-backend';
-import {runLiveTransaction} from '../../games/data/live-state-access';
+import {commitLiveChange} from '../../games/data/live-state-access';
 import {
   boardWriteHandler,
   botTurnLockHandler,
@@ -93,14 +93,8 @@ export class SnakeLadderRemoteDataSource extends LiveGameBackend {
     );
   }
 
-  private async run(gameId: string, handler: SnakeLadderHandler): Promise<boolean> {
-    let wrote = false;
-    const result = await runLiveTransaction(this.liveRef(gameId), (current) => {
-      const next = handler(current);
-      wrote = next !== undefined;
-      return next;
-    });
-    return result.committed && wrote;
+  private run(gameId: string, handler: SnakeLadderHandler): Promise<boolean> {
+    return commitLiveChange(this.liveRef(gameId), handler);
   }
 
   writeTurn(commit: SnakeLadderTurnCommit, gameId: string): Promise<boolean> {

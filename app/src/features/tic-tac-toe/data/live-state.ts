@@ -2,12 +2,7 @@ import {Observable} from 'rxjs';
 import {dequal} from 'dequal';
 import {trackLiveGame} from '../../../core/connectivity/realtime-connection-monitor';
 import {isBotId} from '../../games/domain/bot-identity';
-import {
-  gameDocumentRef,
-  readLiveNode,
-  readLiveNodeOrNull,
-  runLiveTransaction,
-} from '../../games/data/live-state-access';
+import {gameDocumentRef, readLiveNode, readLiveNodeOrNull, runLiveTransaction, commitLiveChange} from '../../games/data/live-state-access';
 import {LiveGameBackend} from '../../games/data/live-game-backend';
 import type {DatabaseReference} from '../../../platform/backend/realtime-database';
 import {
@@ -256,13 +251,7 @@ export class TicTacToeLiveStateService extends LiveGameBackend {
 
   async commitMove(gameId: string, move: MoveArgs): Promise<boolean> {
     if (!Number.isInteger(move.index) || move.index < 0 || move.index > 8) return false;
-    let placed = false;
-    const result = await runLiveTransaction(this.nodeRef(gameId), (current) => {
-      const next = commitMoveHandler(current, move);
-      placed = next !== undefined;
-      return next;
-    });
-    return placed && result.committed;
+    return commitLiveChange(this.nodeRef(gameId), (current) => commitMoveHandler(current, move));
   }
 
   async advanceRound(
@@ -282,13 +271,7 @@ export class TicTacToeLiveStateService extends LiveGameBackend {
   }
 
   async finishRound(gameId: string, a: FinishArgs): Promise<boolean> {
-    let finished = false;
-    const result = await runLiveTransaction(this.nodeRef(gameId), (current) => {
-      const next = finishRoundHandler(current, a);
-      finished = next !== undefined;
-      return next;
-    });
-    return finished && result.committed;
+    return commitLiveChange(this.nodeRef(gameId), (current) => finishRoundHandler(current, a));
   }
 
   markDocumentFinished(
