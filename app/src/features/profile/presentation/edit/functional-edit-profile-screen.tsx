@@ -47,6 +47,7 @@ import {BirthdayField} from './birthday-field';
 import {ProfileBlocProvider, useEditProfileDeps, type EditProfileDeps} from './edit-profile-deps';
 import {EDIT_GENDER_OPTIONS, editUsernameLocked, planEditSave} from './edit-profile-form';
 import {restrictionMessageFor} from '../../../moderation/domain/restriction-message';
+import '../profile-controls.css';
 import './edit-profile.css';
 import {Icon} from '../../../../platform/ui/icons';
 
@@ -97,7 +98,7 @@ const EDIT_LOOK: ProfileFormLook = {
 };
 
 function Spinner() {
-  return <span className="vg-edit-spinner" role="progressbar" />;
+  return <span className="vg-profile-spinner" role="progressbar" />;
 }
 
 const EDIT_MARK_LOOK: UsernameMarkLook = {
@@ -515,7 +516,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
 
         <button
           type="button"
-          className="vg-edit-save"
+          className="vg-profile-save vg-edit-save"
           data-testid="edit-save"
           disabled={!saveEnabled}
           onClick={() => void save()}

@@ -13,6 +13,7 @@ import {showAvatarPicker} from '../avatar-picker/avatar-picker';
 import {ProfileImageRemoveRequested, ProfileImageUploadRequested} from '../profile-events';
 import type {ProfileState} from '../profile-state';
 import {defaultImagePicker, pickPostImage, type ProfileHolder} from './profile-image-picking';
+import '../profile-controls.css';
 import './profile-image-options-sheet.css';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
 
@@ -147,13 +148,13 @@ export function ProfileImageOptionsSheet({
       <h2 className="vg-image-sheet__title">{translate('select_profile_image')}</h2>
       {state.uploadingProfileImage && (
         <div className="vg-image-sheet__status" data-testid="image-sheet-uploading">
-          <span className="vg-image-sheet__spinner" role="progressbar" />
+          <span className="vg-profile-spinner" role="progressbar" />
           {translate('uploading_image')}
         </div>
       )}
       {hasProfileUploadBadge === null && (
         <div className="vg-image-sheet__status" data-testid="image-sheet-checking">
-          <span className="vg-image-sheet__spinner" role="progressbar" />
+          <span className="vg-profile-spinner" role="progressbar" />
           {translate('checking_permissions')}
         </div>
       )}

@@ -10,6 +10,7 @@ import {showBottomSheet} from '../../../../platform/ui/dialogs';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {useNavigator} from '../../../../platform/ui/navigator-view';
 import {isAcceptableProfileLink} from './profile-link-rule';
+import '../profile-controls.css';
 import './profile-link-sheet.css';
 import {Icon} from '../../../../platform/ui/icons';
 
@@ -138,7 +139,7 @@ export function ProfileLinkSheet({userId, storedLink, onSaved, store}: ProfileLi
           onClick={() => void save(text)}
         >
           {saving ? (
-            <span className="vg-link-sheet__spinner" role="progressbar" />
+            <span className="vg-profile-spinner vg-profile-spinner--large" role="progressbar" />
           ) : (
             translate('save_changes')
           )}

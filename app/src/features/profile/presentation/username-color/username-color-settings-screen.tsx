@@ -13,6 +13,7 @@ import {
   type UsernameColorPalette,
 } from './username-color-palette';
 import {setUsernameColor, UsernameColorSaveError} from './username-color-service';
+import '../profile-controls.css';
 import './username-color.css';
 import {Icon} from '../../../../platform/ui/icons';
 
@@ -181,13 +182,13 @@ export function UsernameColorSettingsScreen({
       </div>
       <button
         type="button"
-        className="vg-name-color__save"
+        className="vg-profile-save vg-name-color__save"
         data-testid="username-color-save-button"
         disabled={!canSave}
         onClick={() => void save()}
       >
         {saving ? (
-          <span className="vg-name-color__spinner" role="progressbar" />
+          <span className="vg-profile-spinner vg-profile-spinner--large" role="progressbar" />
         ) : (
           translate('save')
         )}
