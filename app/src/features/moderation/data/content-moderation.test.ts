@@ -1,9 +1,7 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {DocStore} from '../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../lib/debug-log';
+import {describe, expect, it} from 'vitest';
 import type {Backend} from '../../../platform/backend';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {seededBackendForFile} from '../../../test-support/seeded-backend';
 import {storedPost} from '../../../test-support/feed-users';
 import {
   COMMENT_ID_REQUIRED_TEXT,
@@ -15,15 +13,7 @@ import {
 } from './content-moderation';
 import {reportContent} from './content-reports';
 
-let docs: DocStore;
-let backend: TestBackend;
-let accounts = 0;
-beforeAll(async () => {
-  setDebugLogSink(null);
-  backend = await startTestBackend({seed: true});
-  docs = backend.docs;
-});
-afterAll(() => backend.close());
+const env = seededBackendForFile();
 
 interface User {
   readonly uid: string;
@@ -32,8 +22,7 @@ interface User {
 }
 
 async function user(fields: Record<string, unknown> = {}): Promise<User> {
-  const {uid, client} = await backend.signUp();
-  await docs.doc(`users/${uid}`).set({id: uid, username: `user${++accounts}`, ...fields});
+  const {uid, client} = await env.user(fields);
   return {uid, client, deps: {store: client.store, functions: client.functions, auth: client.auth}};
 }
 
@@ -52,7 +41,7 @@ async function codeOf(run: Promise<unknown>): Promise<string> {
   }
 }
 
-const data = async (path: string) => (await docs.doc(path).get()).data();
+const data = async (path: string) => (await env.docs.doc(path).get()).data();
 
 describe('a moderator removes content', () => {
   it('deletes a reported post, keeps the counters, closes the report and writes one penalty', async () => {
@@ -61,9 +50,9 @@ describe('a moderator removes content', () => {
       user(),
       user(),
     ]);
-    const kept = await storedPost(docs, author.uid);
-    const postId = await storedPost(docs, author.uid, {text: 'Buy followers now'});
-    await docs.idle();
+    const kept = await storedPost(env.docs, author.uid);
+    const postId = await storedPost(env.docs, author.uid, {text: 'Buy followers now'});
+    await env.docs.idle();
     expect((await data(`users/${author.uid}`))?.['postsCount']).toBe(2);
     await reportContent(reporter.deps, 'spam', 'post', {postId});
 
@@ -75,7 +64,7 @@ describe('a moderator removes content', () => {
       preset: DELETE,
       reason: `Moderator: Delete content (post ${postId})`,
     });
-    await docs.idle();
+    await env.docs.idle();
 
     expect(await data(`posts/${postId}`)).toBeUndefined();
     expect(await data(`posts/${kept}`)).toBeDefined();
@@ -85,7 +74,7 @@ describe('a moderator removes content', () => {
       workflowStatus: 'actioned',
       handledBy: moderator.uid,
     });
-    const decisions = await docs
+    const decisions = await env.docs
       .collection('moderation_decisions')
       .where('targetId', '==', postId)
       .get();
@@ -99,7 +88,7 @@ describe('a moderator removes content', () => {
       policyCode: 'app_moderator_delete_post',
     });
     const decisionId = decision?.id ?? '';
-    const messages = await docs
+    const messages = await env.docs
       .collection('user_in_app_messages')
       .where('userId', '==', author.uid)
       .get();
@@ -128,7 +117,7 @@ describe('a moderator removes content', () => {
       ),
     ).toBe('failed-precondition');
     expect(
-      (await docs.collection('user_in_app_messages').where('userId', '==', author.uid).get()).docs,
+      (await env.docs.collection('user_in_app_messages').where('userId', '==', author.uid).get()).docs,
     ).toHaveLength(1);
   });
 
@@ -138,17 +127,17 @@ describe('a moderator removes content', () => {
       user(),
       user(),
     ]);
-    const postId = await storedPost(docs, other.uid);
+    const postId = await storedPost(env.docs, other.uid);
     const comments = `posts/${postId}/comments`;
-    await docs.doc(`${comments}/c1`).set({authorId: author.uid, text: 'rude', postId});
-    await docs.doc(`${comments}/r1`).set({
+    await env.docs.doc(`${comments}/c1`).set({authorId: author.uid, text: 'rude', postId});
+    await env.docs.doc(`${comments}/r1`).set({
       authorId: other.uid,
       text: 'reply',
       postId,
       parentCommentId: 'c1',
     });
-    await docs.doc(`${comments}/c2`).set({authorId: other.uid, text: 'fine', postId});
-    await docs.idle();
+    await env.docs.doc(`${comments}/c2`).set({authorId: other.uid, text: 'fine', postId});
+    await env.docs.idle();
     expect((await data(`posts/${postId}`))?.['commentsCount']).toBe(3);
 
     await moderateContent(moderator.deps, {
@@ -159,8 +148,8 @@ describe('a moderator removes content', () => {
       preset: DELETE,
       reason: 'Moderator: Delete content (comment c1)',
     });
-    await docs.idle();
-    expect((await docs.collection(comments).get()).docs.map((d) => d.id)).toEqual(['c2']);
+    await env.docs.idle();
+    expect((await env.docs.collection(comments).get()).docs.map((d) => d.id)).toEqual(['c2']);
     expect((await data(`posts/${postId}`))?.['commentsCount']).toBe(1);
   });
 
@@ -177,7 +166,7 @@ describe('a moderator removes content', () => {
     };
     const actor = people[actorRole] as User;
     const author = people[authorRole] as User;
-    const postId = await storedPost(docs, author.uid);
+    const postId = await storedPost(env.docs, author.uid);
     const decision = {
       source: 'manual',
       offenderUserId: author.uid,
@@ -199,7 +188,7 @@ describe('a moderator removes content', () => {
       user({is_admin: true}),
       user(),
     ]);
-    const postId = await storedPost(docs, admin.uid);
+    const postId = await storedPost(env.docs, admin.uid);
     const decision = (targetId: string) => ({
       source: 'manual',
       offenderUserId: harmless.uid,
@@ -223,7 +212,7 @@ describe('a moderator removes content', () => {
     ['a warning', 'warn', 'app_moderator_warn_post', 'ok'],
   ])('applies %s of a post its author deleted meanwhile: %s', async (_n, type, code, result) => {
     const [moderator, author] = await Promise.all([user({is_moderate: true}), user()]);
-    const postId = await storedPost(docs, author.uid);
+    const postId = await storedPost(env.docs, author.uid);
     const created = (await call(moderator, 'createModerationDecision', {
       source: 'manual',
       offenderUserId: author.uid,
@@ -235,7 +224,7 @@ describe('a moderator removes content', () => {
       verdict: 'violation',
       appealable: true,
     })) as {decisionId: string};
-    await docs.doc(`posts/${postId}`).delete();
+    await env.docs.doc(`posts/${postId}`).delete();
     const apply = {decisionId: created.decisionId, actionType: type, durationMs: null};
     expect(await codeOf(call(moderator, 'applyModerationActionV2', apply))).toBe(result);
   });
@@ -285,7 +274,7 @@ describe('moderateContent before any call', () => {
 /** A warning on a new post of a new author; answers the author, post and decision. */
 async function warned(appealable = true) {
   const [moderator, author] = await Promise.all([user({is_moderate: true}), user()]);
-  const postId = await storedPost(docs, author.uid, {text: 'borderline'});
+  const postId = await storedPost(env.docs, author.uid, {text: 'borderline'});
   await moderateContent(moderator.deps, {
     kind: 'post',
     postId,
@@ -294,7 +283,7 @@ async function warned(appealable = true) {
     preset: {id: 'warn_content', actionType: 'warn', label: 'Warn author', appealable},
     reason: 'Moderator: Warn author',
   });
-  const found = await docs.collection('moderation_decisions').where('targetId', '==', postId).get();
+  const found = await env.docs.collection('moderation_decisions').where('targetId', '==', postId).get();
   return {moderator, author, postId, decisionId: found.docs[0]?.id ?? ''};
 }
 

@@ -1,11 +1,10 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {describe, expect, it} from 'vitest';
 import type {ServerModule} from '../../../../../server/src/context';
-import {getDocStore, type DocStore} from '../../../../../server/src/docstore';
+import {getDocStore} from '../../../../../server/src/docstore';
 import {Timestamp as ServerTimestamp} from '../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../lib/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {FieldValue} from '../../../platform/backend/document-store';
-import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {seededBackendForFile} from '../../../test-support/seeded-backend';
 import {ACCOUNT_SUSPENDED_TEXT} from '../domain/restricted-action-failure';
 import {
   ReportPostUseCase,
@@ -15,24 +14,17 @@ import {
 import {ModerationGate} from './moderation-gate';
 import {PROTECTED_FROM_MODERATION_TEXT} from './target-protection';
 
-let docs: DocStore;
-let backend: TestBackend;
+// The posts feature brings the posts' own read rules; until then the test opens them.
+const posts: ServerModule = {
+  name: 'test-posts-readable',
+  install(ctx) {
+    const store = getDocStore(ctx);
+    store.registerRules('posts/{postId}', {read: true, write: false});
+    store.registerRules('posts/{postId}/comments/{id}', {read: true, write: false});
+  },
+};
+const env = seededBackendForFile('reporter', [posts]);
 let serial = 0;
-beforeAll(async () => {
-  setDebugLogSink(null);
-  // The posts feature brings the posts' own read rules; until then the test opens them.
-  const posts: ServerModule = {
-    name: 'test-posts-readable',
-    install(ctx) {
-      const store = getDocStore(ctx);
-      store.registerRules('posts/{postId}', {read: true, write: false});
-      store.registerRules('posts/{postId}/comments/{id}', {read: true, write: false});
-    },
-  };
-  backend = await startTestBackend({seed: true}, [posts]);
-  docs = backend.docs;
-});
-afterAll(() => backend.close());
 
 interface User {
   readonly uid: string;
@@ -41,15 +33,14 @@ interface User {
 }
 
 async function user(fields: Record<string, unknown> = {}): Promise<User> {
-  const {uid, client} = await backend.signUp();
-  await docs.doc(`users/${uid}`).set({id: uid, username: `reporter${++serial}`, ...fields});
+  const {uid, client} = await env.user(fields);
   return {uid, client, deps: {store: client.store, auth: client.auth}};
 }
 
 const id = (prefix: string) => `${prefix}${++serial}`;
 
 async function reportsOf(uid: string): Promise<Record<string, unknown>[]> {
-  const found = await docs.collection('reports').where('reporterId', '==', uid).get();
+  const found = await env.docs.collection('reports').where('reporterId', '==', uid).get();
   return found.docs.map((d) => ({id: d.id, ...d.data()}));
 }
 
@@ -67,7 +58,7 @@ describe('reportContent', () => {
     const reporter = await user();
     const author = await user();
     const postId = id('post');
-    await docs.doc(`posts/${postId}`).set({authorId: author.uid, text: 'hi'});
+    await env.docs.doc(`posts/${postId}`).set({authorId: author.uid, text: 'hi'});
 
     await reportContent(reporter.deps, 'spam', 'post', {postId});
     await reportContent(reporter.deps, 'hate', 'post', {postId});
@@ -80,11 +71,11 @@ describe('reportContent', () => {
       reportedUserId: author.uid,
       status: 'open',
     });
-    const hidden = await docs.doc(`users/${reporter.uid}/hiddenPosts/${postId}`).get();
+    const hidden = await env.docs.doc(`users/${reporter.uid}/hiddenPosts/${postId}`).get();
     expect(hidden.data()).toMatchObject({postId, source: 'report'});
 
     // Once the moderators close it, a new report stands beside the old one.
-    await docs.doc(`reports/${reporter.uid}__post_${postId}`).update({status: 'resolved'});
+    await env.docs.doc(`reports/${reporter.uid}__post_${postId}`).update({status: 'resolved'});
     await reportContent(reporter.deps, 'hate', 'post', {postId});
     reports = await reportsOf(reporter.uid);
     expect(reports).toHaveLength(2);
@@ -99,7 +90,7 @@ describe('reportContent', () => {
     const opponent = await user();
     await reportContent(reporter.deps, 'spam', 'post', {postId: id('gone')});
     const gameId = id('ttt');
-    await docs
+    await env.docs
       .doc(`game_tic_data/${gameId}`)
       .set({sender: reporter.uid, receiverid: opponent.uid, gameState: 'active'});
     for (const _ of [1, 2])
@@ -121,7 +112,7 @@ describe('reportContent', () => {
       const reporter = await user();
       const author = await user(fields);
       const postId = id('post');
-      await docs.doc(`posts/${postId}`).set({authorId: author.uid});
+      await env.docs.doc(`posts/${postId}`).set({authorId: author.uid});
       await expect(reportContent(reporter.deps, 'spam', 'post', {postId})).rejects.toThrow(
         PROTECTED_FROM_MODERATION_TEXT,
       );
@@ -155,12 +146,12 @@ describe('report rules', () => {
     postId = id('post');
     gameId = id('game');
     conversationId = id('conv');
-    await docs.doc(`posts/${postId}`).set({authorId: author.uid});
-    await docs.doc(`posts/${postId}/comments/c1`).set({authorId: author.uid});
-    await docs
+    await env.docs.doc(`posts/${postId}`).set({authorId: author.uid});
+    await env.docs.doc(`posts/${postId}/comments/c1`).set({authorId: author.uid});
+    await env.docs
       .doc(`game_tic_data/${gameId}`)
       .set({sender: reporter.uid, receiverid: author.uid, gameState: 'active'});
-    await docs
+    await env.docs
       .doc(`conversations/${conversationId}`)
       .set({participantIds: [reporter.uid, author.uid]});
   });
@@ -282,7 +273,7 @@ describe('report rules', () => {
     const bio = {...base(), targetType: 'bio', bioUserId: author.uid};
     await reporter.client.store.doc(`reports/${key}`).set(bio);
     expect(await refused(reporter.client.store.doc(`reports/${newId()}`).set(bio))).toBe(true);
-    await docs.doc(`reports/${key}`).update({status: 'resolved'});
+    await env.docs.doc(`reports/${key}`).update({status: 'resolved'});
     await reporter.client.store.doc(`reports/${newId()}`).set(bio);
   });
 
@@ -307,7 +298,7 @@ describe('report rules', () => {
     await reporter.client.store
       .doc(`reports/${reportId}`)
       .set({...ignore, handledBy: reporter.uid}, {merge: true});
-    expect((await docs.doc(`reports/${reportId}`).get()).get('status')).toBe('ignored');
+    expect((await env.docs.doc(`reports/${reportId}`).get()).get('status')).toBe('ignored');
   });
 
   it('keeps hidden posts and chat reports to their owner', async () => {
@@ -346,7 +337,7 @@ describe('ModerationGate', () => {
     const member = await user();
     const gate = new ModerationGate({auth: member.client.auth, store: member.client.store, now: () => NOW});
     expect(await gate.checkAction('chat')).toBeNull();
-    await docs.doc(`user_moderation_state_v2/${member.uid}`).set({
+    await env.docs.doc(`user_moderation_state_v2/${member.uid}`).set({
       activeRestrictionScopes: ['chat'],
       moderationRestrictions: {
         chat: {blockType: 'temp', blockedUntil: ServerTimestamp.fromMillis(NOW + 90 * 60_000)},
@@ -362,7 +353,7 @@ describe('ModerationGate', () => {
   });
 
   it('refuses a signed-out user as suspended, and an unreadable state with its own message', async () => {
-    const store = backend.client().store;
+    const store = env.backend.client().store;
     const signedOut = new ModerationGate({auth: {currentUser: null}, store});
     expect((await signedOut.checkAction('chat'))?.message).toBe(ACCOUNT_SUSPENDED_TEXT);
     // Reading another user's state without a sign-in is refused by the rules: not a suspension.

@@ -1,25 +1,15 @@
 import {firstValueFrom, filter} from 'rxjs';
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import type {DocStore} from '../../../../../server/src/docstore';
-import {setDebugLogSink} from '../../../lib/debug-log';
+import {describe, expect, it} from 'vitest';
 import type {Backend} from '../../../platform/backend';
 import {FieldValue} from '../../../platform/backend/document-store';
-import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {seededBackendForFile} from '../../../test-support/seeded-backend';
 import {isVoiceUploadRestricted} from '../domain/user-restrictions';
 import {fetchFeedModerationPresets, fetchProfileBlockPresets} from './moderation-preset-cache';
 import {moderateProfile, submitProfileReport, type ProfileModerationDeps} from './profile-moderation';
 import {TargetProtectionCache, watchTargetProtection} from './target-protection';
 import {watchUserModerationState} from './user-moderation-state-watch';
 
-let docs: DocStore;
-let backend: TestBackend;
-let accounts = 0;
-beforeAll(async () => {
-  setDebugLogSink(null);
-  backend = await startTestBackend({seed: true});
-  docs = backend.docs;
-});
-afterAll(() => backend.close());
+const env = seededBackendForFile();
 
 interface User {
   readonly uid: string;
@@ -28,8 +18,7 @@ interface User {
 }
 
 async function user(fields: Record<string, unknown> = {}): Promise<User> {
-  const {uid, client} = await backend.signUp();
-  await docs.doc(`users/${uid}`).set({id: uid, username: `user${++accounts}`, ...fields});
+  const {uid, client} = await env.user(fields);
   return {uid, client, deps: {store: client.store, functions: client.functions, auth: client.auth}};
 }
 
@@ -44,12 +33,12 @@ describe('presets', () => {
   it('gives moderators, by staff flag or by badge, the seeded presets of the context', async () => {
     const staff = await user({is_moderate: true});
     const badged = await user();
-    await docs.doc('badges/mod-badge').set({
+    await env.docs.doc('badges/mod-badge').set({
       active: true,
       name: 'Helper',
       behaviors: [{kind: 'moderation_permissions'}],
     });
-    await docs.doc('user_badges/b1').set({userId: badged.uid, badgeId: 'mod-badge', status: 'active'});
+    await env.docs.doc('user_badges/b1').set({userId: badged.uid, badgeId: 'mod-badge', status: 'active'});
 
     for (const moderator of [staff, badged]) {
       const profile = await fetchFeedModerationPresets(moderator.client.functions, 'user_profile');
@@ -68,7 +57,7 @@ describe('profile reports', () => {
     const key = `reports/${reporter.uid}__bio_${target.uid}`;
 
     await submitProfileReport(reporter.deps, target.uid, 'spam');
-    expect((await docs.doc(key).get()).data()).toMatchObject({
+    expect((await env.docs.doc(key).get()).data()).toMatchObject({
       targetType: 'bio',
       reporterId: reporter.uid,
       bioUserId: target.uid,
@@ -77,13 +66,13 @@ describe('profile reports', () => {
       workflowStatus: 'open',
     });
     await submitProfileReport(reporter.deps, target.uid, 'hate');
-    expect((await docs.doc(key).get()).data()).toMatchObject({reason: 'spam'});
+    expect((await env.docs.doc(key).get()).data()).toMatchObject({reason: 'spam'});
 
-    await docs.doc(key).update({status: 'resolved'});
+    await env.docs.doc(key).update({status: 'resolved'});
     await submitProfileReport(reporter.deps, target.uid, 'hate');
-    const all = await docs.collection('reports').where('reporterId', '==', reporter.uid).get();
+    const all = await env.docs.collection('reports').where('reporterId', '==', reporter.uid).get();
     expect(all.docs.map((d) => d.get('reason')).sort()).toEqual(['hate', 'spam']);
-    expect((await docs.doc(key).get()).data()).toMatchObject({reason: 'spam', status: 'resolved'});
+    expect((await env.docs.doc(key).get()).data()).toMatchObject({reason: 'spam', status: 'resolved'});
   });
 
   it.each([
@@ -104,7 +93,7 @@ describe('profile reports', () => {
 
   it('refuses a report from an anonymous account', async () => {
     const target = await user();
-    const anonymous = backend.client();
+    const anonymous = env.backend.client();
     const {user: signedIn} = await anonymous.auth.signInAnonymously();
     await anonymous.connection.refreshIdentity();
     const write = anonymous.store.doc(`reports/${signedIn.uid}__bio_${target.uid}`).set({
@@ -131,7 +120,7 @@ describe('moderator actions on a profile', () => {
       restrictionScopes: null,
       targetUserId: offender.uid,
     });
-    expect((await docs.doc(`user_violations/${offender.uid}`).get()).data()).toMatchObject({
+    expect((await env.docs.doc(`user_violations/${offender.uid}`).get()).data()).toMatchObject({
       total: 1,
       userId: offender.uid,
     });
@@ -154,7 +143,7 @@ describe('moderator actions on a profile', () => {
     expect(theirView.get('activeRestrictionScopes')).toEqual(
       expect.arrayContaining(['voice_upload']),
     );
-    const decisions = await docs
+    const decisions = await env.docs
       .collection('moderation_decisions')
       .where('offenderUserId', '==', offender.uid)
       .get();
@@ -181,7 +170,7 @@ describe('moderator actions on a profile', () => {
         targetUserId: target.uid,
       }),
     ).rejects.toMatchObject({message});
-    expect((await docs.doc(`user_violations/${target.uid}`).get()).exists).toBe(false);
+    expect((await env.docs.doc(`user_violations/${target.uid}`).get()).exists).toBe(false);
   });
 
   it('tells staff and badge moderators from other users', async () => {
@@ -198,8 +187,8 @@ describe('moderator actions on a profile', () => {
     const values: boolean[] = [];
     const subscription = watchTargetProtection(cache, target.uid).subscribe((v) => values.push(v));
     await expect.poll(() => values).toContain(false);
-    await docs.doc('badges/admin').set({active: true, name: 'Admin'});
-    await docs.doc('user_badges/b2').set({userId: target.uid, badgeId: 'admin', status: 'active'});
+    await env.docs.doc('badges/admin').set({active: true, name: 'Admin'});
+    await env.docs.doc('user_badges/b2').set({userId: target.uid, badgeId: 'admin', status: 'active'});
     await expect.poll(() => values.at(-1)).toBe(true);
     expect(cache.cached(target.uid)).toBe(true);
     subscription.unsubscribe();
