@@ -61,6 +61,42 @@ function GifCell({item, testId, onChoose, onPreview}: CellProps) {
   );
 }
 
+function GifCells({
+  items,
+  testIdPrefix,
+  onChoose,
+  onPreview,
+}: {
+  items: readonly GifStickerItem[];
+  testIdPrefix: string;
+  onChoose: (item: GifStickerItem) => void;
+  onPreview: (index: number) => void;
+}) {
+  return items.map((item, i) => (
+    <GifCell
+      key={item.id}
+      item={item}
+      testId={`${testIdPrefix}${item.id}`}
+      onChoose={() => onChoose(item)}
+      onPreview={() => onPreview(i)}
+    />
+  ));
+}
+
+function CloseButton({testId, onTap}: {testId: string; onTap: () => void}) {
+  return (
+    <button
+      type="button"
+      className="vg-gif-icon-button"
+      title={translate('close')}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <Icon name="close" size={22} />
+    </button>
+  );
+}
+
 interface SharedList {
   readonly picker: GifPickerState;
   /** Whether the picker's sheet is still open. */
@@ -89,15 +125,7 @@ function GifPreviewPager({
   return (
     <div className="vg-gif-page vg-gif-pager">
       <div className="vg-gif-page-bar">
-        <button
-          type="button"
-          className="vg-gif-icon-button"
-          title={translate('close')}
-          data-testid="gif-preview-close"
-          onClick={() => route.close()}
-        >
-          <Icon name="close" size={22} />
-        </button>
+        <CloseButton testId="gif-preview-close" onTap={() => route.close()} />
         <span data-testid="gif-preview-counter">{`${current + 1} / ${items.length}`}</span>
       </div>
       <div className="vg-gif-pager-body" data-testid="gif-preview-pager">
@@ -143,15 +171,7 @@ function GifFullscreenGrid({
   return (
     <div className="vg-gif-page">
       <div className="vg-gif-page-bar">
-        <button
-          type="button"
-          className="vg-gif-icon-button"
-          title={translate('close')}
-          data-testid="gif-grid-close"
-          onClick={() => route.close()}
-        >
-          <Icon name="close" size={22} />
-        </button>
+        <CloseButton testId="gif-grid-close" onTap={() => route.close()} />
         <span className="vg-gif-title">{translate('add_sticker')}</span>
       </div>
       <div
@@ -161,15 +181,12 @@ function GifFullscreenGrid({
           if (items.length > 0 && nearEnd(e, FULLSCREEN_NEAR_END_PX)) void shared.picker.loadMore();
         }}
       >
-        {items.map((item, i) => (
-          <GifCell
-            key={item.id}
-            item={item}
-            testId={`gif-grid-tile-${item.id}`}
-            onChoose={() => onChoose(item)}
-            onPreview={() => onPreview(i)}
-          />
-        ))}
+        <GifCells
+          items={items}
+          testIdPrefix="gif-grid-tile-"
+          onChoose={onChoose}
+          onPreview={onPreview}
+        />
       </div>
     </div>
   );
@@ -267,15 +284,12 @@ export function GifPicker({catalog, onChosen}: GifPickerProps) {
           if (nearEnd(e, INLINE_NEAR_END_PX)) void picker.loadMore();
         }}
       >
-        {state.items.map((item, i) => (
-          <GifCell
-            key={item.id}
-            item={item}
-            testId={`gif-tile-${item.id}`}
-            onChoose={() => choose(item)}
-            onPreview={() => openPager(i, null)}
-          />
-        ))}
+        <GifCells
+          items={state.items}
+          testIdPrefix="gif-tile-"
+          onChoose={choose}
+          onPreview={(i) => openPager(i, null)}
+        />
         {state.isLoadingMore && <div className="vg-gif-cell">{spinner}</div>}
       </div>
     );
@@ -299,15 +313,7 @@ export function GifPicker({catalog, onChosen}: GifPickerProps) {
         >
           <Icon name="grid" size={22} />
         </button>
-        <button
-          type="button"
-          className="vg-gif-icon-button"
-          title={translate('close')}
-          data-testid="gif-picker-close"
-          onClick={() => route.close()}
-        >
-          <Icon name="close" size={22} />
-        </button>
+        <CloseButton testId="gif-picker-close" onTap={() => route.close()} />
       </div>
       {body}
     </div>
