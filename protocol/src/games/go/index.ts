@@ -5,6 +5,7 @@ export * from './rules';
 export * from './scoring';
 export * from './records';
 export * from './effects';
+export * from './live-writes';
 
 import type {GoAction, GoApplied} from './effects';
 import {applyGoAction} from './effects';

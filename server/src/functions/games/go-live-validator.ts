@@ -1,5 +1,10 @@
 import {
   GO_GAME_STATUSES,
+  GO_PLACEMENT_KEYS,
+  GO_RESET_KEYS,
+  goPassedNode,
+  goPlacedNode,
+  goResetNode,
   applyGoAction,
   encodeGoStateFields,
   goLiveMeta,
@@ -10,7 +15,6 @@ import {
   readBotControlledSeatIds,
   readGoLiveNode,
   readLiveInt,
-  readStateVersion,
   type GoGameState,
   type LiveMap,
 } from '../../../../protocol/src/games/go';
@@ -35,33 +39,9 @@ import {goRoomSeats, goSeatedIds} from './go-room-shape';
  */
 export const GO_MAX_NODE_BYTES = 128 * 1024;
 
-const PLACEMENT_KEYS = [
-  'board',
-  'lastMove',
-  'koPoint',
-  'currentTurn',
-  'captures',
-  'consecutivePasses',
-  'history',
-];
-const PASS_KEYS = ['consecutivePasses', 'currentTurn', 'koPoint'];
-const FINISHING_PASS_KEYS = ['consecutivePasses', 'status', 'finalScores', 'winner', 'koPoint'];
-const RESET_KEYS = [
-  'board',
-  'matchSequence',
-  'currentTurn',
-  'captures',
-  'history',
-  'lastMove',
-  'koPoint',
-  'consecutivePasses',
-  'status',
-  'winner',
-  'finalScores',
-];
 /** Keys only the server writes, or only at creation. */
 const FIXED_KEYS = ['gameId', 'createdAt', 'players', 'meta', 'botControlled', 'botTakeoverAt'];
-const KNOWN_KEYS = new Set([...RESET_KEYS, ...PLACEMENT_KEYS, ...FIXED_KEYS, 'stateVersion']);
+const KNOWN_KEYS = new Set([...GO_RESET_KEYS, ...GO_PLACEMENT_KEYS, ...FIXED_KEYS, 'stateVersion']);
 
 function plain(node: RtdbValue): LiveMap | null {
   const value = renderValue(node);
@@ -74,15 +54,6 @@ function read(node: LiveMap): GoGameState | null {
   } catch {
     return null;
   }
-}
-
-/** The node an honest client writes: the stored one with the named keys of `next`, version up. */
-function expectedNode(before: LiveMap, next: GoGameState, keys: readonly string[]): RtdbValue {
-  const fields = encodeGoStateFields(next);
-  const out: LiveMap = {...before};
-  for (const k of keys) out[k] = fields[k];
-  out['stateVersion'] = readStateVersion(before) + 1;
-  return normalizeValue(out);
 }
 
 /** May the writer act for the colour on turn: its own seat, or a bot seat of the match. */
@@ -156,21 +127,20 @@ export function validateGoChange(change: LiveChange): LiveVerdict {
         timestamp: move.timestamp,
       });
       if (!placed.ok) return liveRefused(placed.reason);
-      return valuesEqual(expectedNode(b, placed.state, PLACEMENT_KEYS), after)
+      return valuesEqual(normalizeValue(goPlacedNode(b, placed.state)), after)
         ? LIVE_OK
         : liveRefused('the node is not the stored game with one more stone');
     }
     const passed = applyGoAction(bState, color, {kind: 'pass'});
     if (!passed.ok) return liveRefused(passed.reason);
-    const keys = passed.state.status === 'finished' ? FINISHING_PASS_KEYS : PASS_KEYS;
-    return valuesEqual(expectedNode(b, passed.state, keys), after)
+    return valuesEqual(normalizeValue(goPassedNode(b, passed.state)), after)
       ? LIVE_OK
       : liveRefused('not a legal placement or pass (a finish carries the server’s scores)');
   }
 
   if (bState.status === 'finished') {
     const next = nextGoMatchSequence(bState.matchSequence);
-    return valuesEqual(expectedNode(b, goRematchEffect(bState, next), RESET_KEYS), after)
+    return valuesEqual(normalizeValue(goResetNode(b, goRematchEffect(bState, next))), after)
       ? LIVE_OK
       : liveRefused('a finished match only starts the next one');
   }

@@ -9,17 +9,18 @@ import {GoBotPlayer} from '../domain/go-bot';
 import {
   GO_GAMES_COLLECTION,
   GoReadError,
-  encodeGoStateFields,
   goGameStateFromLiveMap,
   goLivePath,
   goNewMatchNode,
   goPassEffect,
+  goPassedNode,
+  goPlacedNode,
   goPlacementEffect,
   goRematchEffect,
+  goResetNode,
   isLegalGoMove,
   isLiveMap,
   normalizeLiveMap,
-  readStateVersion,
   readLiveInt,
   type GoColor,
   type GoGameState,
@@ -31,42 +32,8 @@ export const MIRROR_ATTEMPTS = 3;
 export const MIRROR_RETRY_STEP_MS = 300;
 export const SETTLED_WAIT_MS = 10_000;
 
-/** The keys a placement writes; everything else in the node rides along unchanged. */
-const PLACEMENT_KEYS = [
-  'board',
-  'lastMove',
-  'koPoint',
-  'currentTurn',
-  'captures',
-  'consecutivePasses',
-  'history',
-] as const;
-const PASS_KEYS = ['consecutivePasses', 'currentTurn', 'koPoint'] as const;
-const FINISHING_PASS_KEYS = ['consecutivePasses', 'status', 'finalScores', 'winner', 'koPoint'] as const;
-const RESET_KEYS = [
-  'board',
-  'matchSequence',
-  'currentTurn',
-  'captures',
-  'history',
-  'lastMove',
-  'koPoint',
-  'consecutivePasses',
-  'status',
-  'winner',
-  'finalScores',
-] as const;
-
 /** A bot's decision, made from a read before the transaction. */
 export type GoBotDecision = {readonly pass: true} | {readonly pass: false; readonly row: number; readonly col: number};
-
-function withKeys(node: LiveMap, next: GoGameState, keys: readonly string[]): LiveMap {
-  const fields = encodeGoStateFields(next);
-  const out: LiveMap = {...node};
-  for (const k of keys) out[k] = fields[k];
-  out['stateVersion'] = readStateVersion(node) + 1;
-  return out;
-}
 
 /** The node as a state, or null when it is not a readable map. */
 function readNode(current: unknown, now: number): {node: LiveMap; state: GoGameState} | null {
@@ -89,12 +56,11 @@ function turnOf(current: unknown, color: GoColor, now: number) {
 
 function placementNode(node: LiveMap, state: GoGameState, row: number, col: number, moveTime: number) {
   if (!isLegalGoMove(state.board, row, col, state.currentTurn, state.koPoint)) return undefined;
-  return withKeys(node, goPlacementEffect(state, row, col, moveTime), PLACEMENT_KEYS);
+  return goPlacedNode(node, goPlacementEffect(state, row, col, moveTime));
 }
 
 function passNode(node: LiveMap, state: GoGameState): LiveMap {
-  const next = goPassEffect(state);
-  return withKeys(node, next, next.status === 'finished' ? FINISHING_PASS_KEYS : PASS_KEYS);
+  return goPassedNode(node, goPassEffect(state));
 }
 
 /** The player's stone: aborts (undefined) unless it is legal for the colour on turn. */
@@ -132,7 +98,7 @@ export function goBotTurnHandler(
 export function goRematchHandler(current: unknown, next: number, now: number): LiveMap | undefined {
   const read = readNode(current, now);
   if (!read) return undefined;
-  return withKeys(read.node, goRematchEffect(read.state, next), RESET_KEYS);
+  return goResetNode(read.node, goRematchEffect(read.state, next));
 }
 
 export type GoWatchEvent =
