@@ -33,7 +33,7 @@ import type {
   GameVoiceRoom,
   GameVoiceRoomFactory,
 } from '../../games/presentation/shared/hud-ports';
-import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {AirHockeyFunctionsClient} from '../data/air-hockey-calls';
@@ -189,12 +189,11 @@ function AirHockeyWrapperBody(props: AirHockeyGamePageProps) {
   });
 
   const onBack = async () => {
-    if (leaving.current || !shown.current || !controller) return;
-    const yes = await showLeaveGameDialog(env.navigatorKey.current);
-    if (!yes || !shown.current || leaving.current) return;
-    leaving.current = true;
-    void controller.leave().catch(() => undefined);
-    env.exitToMain();
+    if (!controller) return;
+    await confirmLeaveOnce(env.navigatorKey.current, {leaving, shown}, () => {
+      void controller.leave().catch(() => undefined);
+      env.exitToMain();
+    });
   };
   useBackHandler(() => {
     void onBack();

@@ -17,7 +17,7 @@ import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/r
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import type {
   LoadStatusAvatar,
@@ -378,14 +378,11 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
           })
       : null;
 
-  const confirmExit = async () => {
-    if (exiting.current || !shown.current) return;
-    const yes = await showLeaveGameDialog(env.navigatorKey.current);
-    if (!yes || exiting.current || !shown.current) return;
-    exiting.current = true;
-    controller?.leaveGame();
-    env.exitToMain();
-  };
+  const confirmExit = () =>
+    confirmLeaveOnce(env.navigatorKey.current, {leaving: exiting, shown}, () => {
+      controller?.leaveGame();
+      env.exitToMain();
+    });
   useBackHandler(() => {
     void confirmExit();
     return true;

@@ -19,7 +19,7 @@ import type {
   GameVoiceRoom,
   GameVoiceRoomFactory,
 } from '../../games/presentation/shared/hud-ports';
-import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {BeloteGameRepository} from '../data/belote-game-repository';
@@ -199,14 +199,11 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
     joinVoice,
   });
 
-  const leaveFlow = async () => {
-    if (leaving.current || !shown.current) return;
-    const yes = await showLeaveGameDialog(env.navigatorKey.current);
-    if (!yes || !shown.current || leaving.current) return;
-    leaving.current = true;
-    controller.leave();
-    env.exitToMain();
-  };
+  const leaveFlow = () =>
+    confirmLeaveOnce(env.navigatorKey.current, {leaving, shown}, () => {
+      controller.leave();
+      env.exitToMain();
+    });
   useBackHandler(() => {
     void leaveFlow();
     return true;

@@ -30,7 +30,7 @@ import {botReplacementNotice} from '../../games/presentation/shared/bot-replacem
 import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
-import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
 import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
 import {
   MATCH_RESULT_DIALOG_NAME,
@@ -221,14 +221,11 @@ export function ChessGamePage(props: ChessGamePageProps) {
   });
   const openChat = ownGameChatOpener(env, chat, myId);
 
-  const confirmLeave = async () => {
-    if (leaving.current || !shown.current) return;
-    const yes = await showLeaveGameDialog(env.navigatorKey.current);
-    if (!yes || leaving.current || !shown.current) return;
-    leaving.current = true;
-    void controller?.leave(props.gameId).catch(() => undefined);
-    env.exitToMain();
-  };
+  const confirmLeave = () =>
+    confirmLeaveOnce(env.navigatorKey.current, {leaving, shown}, () => {
+      void controller?.leave(props.gameId).catch(() => undefined);
+      env.exitToMain();
+    });
 
   const reportOpponent = async () => {
     const navigator = env.navigatorKey.current;

@@ -18,7 +18,7 @@ import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
+import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {
   type GameSeatOutcome,
@@ -178,14 +178,11 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
   });
   const openChat = ownGameChatOpener(props.env, chat, myId);
 
-  const confirmAndLeave = async () => {
-    if (leaving.current || !shown.current) return;
-    const yes = await showLeaveGameDialog(props.env.navigatorKey.current);
-    if (!yes || leaving.current || !shown.current) return;
-    leaving.current = true;
-    controller?.leave(props.gameId);
-    exitToMain();
-  };
+  const confirmAndLeave = () =>
+    confirmLeaveOnce(props.env.navigatorKey.current, {leaving, shown}, () => {
+      controller?.leave(props.gameId);
+      exitToMain();
+    });
 
   // The page is never simply popped: a back gesture asks to leave the match.
   useBackHandler(() => {

@@ -35,3 +35,25 @@ export async function showLeaveGameDialog(
   });
   return answer === true;
 }
+
+/** A page's flags while it asks to leave: shown until it goes, leaving once the player confirmed. */
+export interface LeaveGuard {
+  readonly leaving: {current: boolean};
+  readonly shown: {readonly current: boolean};
+}
+
+/**
+ * Asks whether to leave the match: not while the page is leaving or gone; on yes, with the page
+ * still shown and not yet leaving, marks it leaving and runs `leave`.
+ */
+export async function confirmLeaveOnce(
+  navigator: Navigator | null,
+  guard: LeaveGuard,
+  leave: () => void,
+): Promise<void> {
+  if (guard.leaving.current || !guard.shown.current) return;
+  const yes = await showLeaveGameDialog(navigator);
+  if (!yes || guard.leaving.current || !guard.shown.current) return;
+  guard.leaving.current = true;
+  leave();
+}

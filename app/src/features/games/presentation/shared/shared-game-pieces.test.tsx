@@ -5,7 +5,7 @@ import {NavigatorView, Overlay, OverlayHost, type Navigator} from '../../../../p
 import {BeloteCardImagePrecache, beloteCardImagePaths} from './belote-card-images';
 import {hideGameNoticeBanner, showGameNoticeBanner} from './game-notice-banner';
 import {tearDownGameCompanions} from './game-page-teardown';
-import {showLeaveGameDialog} from './leave-game-dialog';
+import {confirmLeaveOnce, showLeaveGameDialog} from './leave-game-dialog';
 import {botAvatarAsset} from '../../domain/bot-identity';
 import {botDisplayName} from '../../domain/player-labels';
 import {TwoPlayerStatusBar, type GameSeatOutcome} from './two-player-status-bar';
@@ -153,6 +153,46 @@ describe('showLeaveGameDialog', () => {
     const el = target === 'route-barrier' ? screen.getByTestId(target) : screen.getByText(target);
     act(() => fireEvent.click(el));
     expect(await answer).toBe(expected);
+  });
+});
+
+describe('confirmLeaveOnce', () => {
+  it.each([
+    {case: 'leaves once the player confirms', tap: 'exit', goneWhileAsking: false, left: 1},
+    {case: 'stays when the player cancels', tap: 'cancel', goneWhileAsking: false, left: 0},
+    {case: 'stays when the page went while asking', tap: 'exit', goneWhileAsking: true, left: 0},
+  ])('$case', async ({tap, goneWhileAsking, left}) => {
+    history.replaceState(null, '');
+    render(<NavigatorView navigatorKey={rootNavigatorKey} transitions={false} home={<p />} />);
+    const guard = {leaving: {current: false}, shown: {current: true}};
+    const leave = vi.fn();
+    let asked: Promise<void> = Promise.resolve();
+    act(() => {
+      asked = confirmLeaveOnce(rootNavigatorKey.current, guard, leave);
+    });
+    guard.shown.current = !goneWhileAsking;
+    act(() => fireEvent.click(screen.getByText(tap)));
+    await asked;
+    expect(leave).toHaveBeenCalledTimes(left);
+    expect(guard.leaving.current).toBe(left === 1);
+  });
+
+  it.each([
+    {case: 'already leaving', leaving: true, shown: true},
+    {case: 'gone', leaving: false, shown: false},
+  ])('asks nothing while the page is $case', async ({leaving, shown}) => {
+    history.replaceState(null, '');
+    render(<NavigatorView navigatorKey={rootNavigatorKey} transitions={false} home={<p />} />);
+    const leave = vi.fn();
+    await act(() =>
+      confirmLeaveOnce(
+        rootNavigatorKey.current,
+        {leaving: {current: leaving}, shown: {current: shown}},
+        leave,
+      ),
+    );
+    expect(screen.queryByTestId('leave-game-dialog')).toBeNull();
+    expect(leave).not.toHaveBeenCalled();
   });
 });
 
