@@ -109,6 +109,47 @@ interface Entry<T> {
   readonly disabled?: boolean;
 }
 
+export interface SheetRowProps {
+  readonly label: string;
+  /** What the sheet answers when the row is tapped; undefined closes it with none. */
+  readonly result?: string;
+  readonly icon?: IconName;
+  readonly iconColor?: string;
+  readonly danger?: boolean;
+  readonly disabled?: boolean;
+  readonly testId?: string;
+  readonly extraClass?: string;
+}
+
+/** One row of a chat sheet: a tap closes the sheet with the row's result. */
+export function SheetRow({
+  label,
+  result,
+  icon,
+  iconColor,
+  danger,
+  disabled,
+  testId,
+  extraClass,
+}: SheetRowProps) {
+  const route = useRoute();
+  const classes = ['vg-chat-sheet-row', danger ? 'vg-chat-sheet-row--danger' : null, extraClass];
+  return (
+    <li>
+      <button
+        type="button"
+        className={classes.filter(Boolean).join(' ')}
+        data-testid={testId}
+        disabled={disabled}
+        onClick={() => route.close(result)}
+      >
+        {icon && <Icon name={icon} size={20} color={iconColor} />}
+        <span>{label}</span>
+      </button>
+    </li>
+  );
+}
+
 function SheetList<T extends string>({
   entries,
   testId,
@@ -116,24 +157,18 @@ function SheetList<T extends string>({
   entries: readonly Entry<T>[];
   testId: string;
 }) {
-  const route = useRoute();
   return (
     <ul className="vg-chat-sheet" data-testid={testId}>
       {entries.map((entry) => (
-        <li key={entry.labelKey}>
-          <button
-            type="button"
-            className={
-              entry.danger ? 'vg-chat-sheet-row vg-chat-sheet-row--danger' : 'vg-chat-sheet-row'
-            }
-            data-testid={`${testId}-${entry.value ?? entry.labelKey}`}
-            disabled={entry.disabled}
-            onClick={() => route.close(entry.value ?? undefined)}
-          >
-            {entry.icon && <Icon name={entry.icon} size={20} />}
-            <span>{translate(entry.labelKey)}</span>
-          </button>
-        </li>
+        <SheetRow
+          key={entry.labelKey}
+          label={translate(entry.labelKey)}
+          result={entry.value ?? undefined}
+          icon={entry.icon}
+          danger={entry.danger}
+          disabled={entry.disabled}
+          testId={`${testId}-${entry.value ?? entry.labelKey}`}
+        />
       ))}
     </ul>
   );

@@ -17,7 +17,7 @@ import {Icon} from '../../../platform/ui/icons';
 import type {AdminContactSummary} from '../domain/admin-chat';
 import type {Conversation, ConversationParticipant} from '../domain/chat-records';
 import {AdminContactBadge} from './admin-contact-views';
-import {showConfirmAction, showReportReasonSheet} from './chat-sheets';
+import {SheetRow, showConfirmAction, showReportReasonSheet} from './chat-sheets';
 import {ConversationListActions, type RowAction} from './conversation-list-actions';
 import type {ConversationListBloc} from './conversation-list-bloc';
 import {conversationTileOf, translateMaybeKey} from './conversation-list-rules';
@@ -61,7 +61,6 @@ function ReportRow({
   userId: string;
   deps: Pick<MessagesHistoryDeps, 'protectionCached' | 'protectionLookup'>;
 }) {
-  const route = useRoute();
   const [protectedUser, setProtected] = useState<boolean | null>(() =>
     deps.protectionCached(userId),
   );
@@ -81,17 +80,13 @@ function ReportRow({
     );
   if (protectedUser) return null;
   return (
-    <li>
-      <button
-        type="button"
-        className="vg-chat-sheet-row"
-        data-testid="row-sheet-report"
-        onClick={() => route.close('report')}
-      >
-        <Icon name="warning" size={20} color="#ff9800" />
-        <span>{translate('report_chat')}</span>
-      </button>
-    </li>
+    <SheetRow
+      label={translate('report_chat')}
+      result="report"
+      icon="warning"
+      iconColor="#ff9800"
+      testId="row-sheet-report"
+    />
   );
 }
 
@@ -102,61 +97,41 @@ function RowSheet({
   offer: {block: boolean; report: string | null};
   deps: Pick<MessagesHistoryDeps, 'protectionCached' | 'protectionLookup'>;
 }) {
-  const route = useRoute();
   return (
     <ul className="vg-chat-sheet" data-testid="row-sheet">
-      <li>
-        <button
-          type="button"
-          className="vg-chat-sheet-row vg-chat-sheet-row--danger"
-          data-testid="row-sheet-delete"
-          onClick={() => route.close('delete')}
-        >
-          <Icon name="deleteOutline" size={20} />
-          <span>{translate('delete_conversation')}</span>
-        </button>
-      </li>
+      <SheetRow
+        label={translate('delete_conversation')}
+        result="delete"
+        icon="deleteOutline"
+        danger
+        testId="row-sheet-delete"
+      />
       {offer.block && (
-        <li>
-          <button
-            type="button"
-            className="vg-chat-sheet-row"
-            data-testid="row-sheet-block"
-            onClick={() => route.close('block')}
-          >
-            <Icon name="block" size={20} />
-            <span>{translate('block_user')}</span>
-          </button>
-        </li>
+        <SheetRow
+          label={translate('block_user')}
+          result="block"
+          icon="block"
+          testId="row-sheet-block"
+        />
       )}
       {offer.report !== null && <ReportRow userId={offer.report} deps={deps} />}
-      <li>
-        <button type="button" className="vg-chat-sheet-row" onClick={() => route.close()}>
-          <Icon name="close" size={20} />
-          <span>{translate('cancel')}</span>
-        </button>
-      </li>
+      <SheetRow label={translate('cancel')} icon="close" />
     </ul>
   );
 }
 
 /** The list's menu: one entry, deleting every conversation, off while none is shown. */
 function ListMenu({enabled}: {enabled: boolean}) {
-  const route = useRoute();
   return (
     <ul className="vg-chat-sheet" data-testid="history-menu-sheet">
-      <li>
-        <button
-          type="button"
-          className="vg-chat-sheet-row vg-history-delete-all"
-          data-testid="history-delete-all"
-          disabled={!enabled}
-          onClick={() => route.close('delete_all')}
-        >
-          <Icon name="deleteOutline" size={20} />
-          <span>{translate('delete_all_messages')}</span>
-        </button>
-      </li>
+      <SheetRow
+        label={translate('delete_all_messages')}
+        result="delete_all"
+        icon="deleteOutline"
+        extraClass="vg-history-delete-all"
+        disabled={!enabled}
+        testId="history-delete-all"
+      />
     </ul>
   );
 }
