@@ -35,6 +35,7 @@ import {
 import type {RoomData} from './room-shape';
 import {finalizeGame} from './settlement';
 import {changedRoomFields} from './room-fields';
+import {gameIdField, matchCallSchema} from './game-call-schemas';
 
 export const RECORD_AIR_HOCKEY_GOAL_CALLABLE = 'recordAirHockeyGoal';
 export const CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE = 'claimAirHockeyAbandonment';
@@ -47,24 +48,18 @@ export const HOST_GONE_AFTER_MS = 12_000;
 /** The goals a room has counted, by goal id, with the answer each got. */
 export const AIR_HOCKEY_GOALS_COLLECTION = 'air_hockey_goals';
 
-const gameId = z
-  .string()
-  .min(1)
-  .max(128)
-  .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment');
-
 const goalSchema = z.object({
-  gameId,
+  gameId: gameIdField,
   scoredOnPlayer1: z.boolean(),
   isPrivate: z.boolean().default(false),
   goalId: z.string().min(1).max(80),
   puck: z.object({x: z.number(), y: z.number()}).partial().optional(),
 });
 
-const claimSchema = z.object({gameId, isPrivate: z.boolean().default(false)});
+const claimSchema = matchCallSchema;
 
 const rematchSchema = z.object({
-  gameId,
+  gameId: gameIdField,
   isPrivate: z.boolean().default(false),
   finishedSequence: z.number().int().min(0),
   decline: z.boolean().optional(),

@@ -14,17 +14,11 @@ import {ServerError} from '../../errors';
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
 import {backgammonTurnStarts} from './backgammon-live-validator';
 import {gameOf, roomContext, roomRef, type GamesDeps} from './games-backend';
+import {matchCallSchema} from './game-call-schemas';
 
 export const ROLL_BACKGAMMON_DICE_CALLABLE = 'rollBackgammonDiceV1';
 
-const schema = z.object({
-  gameId: z
-    .string()
-    .min(1)
-    .max(128)
-    .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment'),
-  isPrivate: z.boolean().default(false),
-});
+const schema = matchCallSchema;
 
 /** A die from a cryptographic source: 1 to 6. */
 export type DieRoller = () => number;

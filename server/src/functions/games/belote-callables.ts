@@ -29,25 +29,20 @@ import {defineCallable, requireAuth, type CallableDefinition} from '../callable-
 import {humansOf, type GamesDeps} from './games-backend';
 import {beloteSeatedIds, beloteServerRandom, firstDealFields} from './belote-room-shape';
 import {liveMeta} from '../../rtdb/live-validators';
+import {gameIdField} from './game-call-schemas';
 
 export const DEAL_BELOTE_CALLABLE = 'dealBeloteV1';
 export const PLAY_BELOTE_BOT_TURN_CALLABLE = 'playBeloteBotTurnV1';
 
-const gameId = z
-  .string()
-  .min(1)
-  .max(128)
-  .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment');
-
 const dealSchema = z.object({
-  gameId,
+  gameId: gameIdField,
   isPrivate: z.boolean().default(false),
   matchSequence: z.number().int().optional(),
   roundNumber: z.number().int().optional(),
 });
 
 const botTurnSchema = z.object({
-  gameId,
+  gameId: gameIdField,
   isPrivate: z.boolean().default(false),
   seat: z.number().int().min(0).max(3),
   turnKey: z.string().min(1).max(200),

@@ -9,19 +9,13 @@ import {SERVER_TIMESTAMP} from '../../../../protocol/src/rtdb';
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
 import {carromLivePathOf} from './carrom-room-shape';
 import {gameOf, humansOf, roomContext, roomRef, serverTime, type GamesDeps} from './games-backend';
+import {matchCallSchema} from './game-call-schemas';
 
 export const CLAIM_CARROM_ABANDONMENT_CALLABLE = 'claimCarromAbandonment';
 /** The silent player's turn must have stood this long by the server's clock. */
 export const CARROM_ABANDONED_AFTER_MS = 55_000;
 
-const schema = z.object({
-  gameId: z
-    .string()
-    .min(1)
-    .max(128)
-    .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment'),
-  isPrivate: z.boolean().default(false),
-});
+const schema = matchCallSchema;
 
 type Claim = {readonly claimed: boolean; readonly reason?: string};
 

@@ -12,19 +12,13 @@ import {defineCallable, requireAuth, type CallableDefinition} from '../callable-
 import {CLAIM_SEQUENCE_FIELD, CLAIM_WINNER_FIELD, connect4LivePath} from './connect4-room-shape';
 import {matchSequenceOf} from './room-fields';
 import {gameOf, roomContext, roomRef, serverTime, type GamesDeps} from './games-backend';
+import {matchCallSchema} from './game-call-schemas';
 
 export const CLAIM_CONNECT4_ABANDONMENT_CALLABLE = 'claimConnect4Abandonment';
 /** The opponent's presence must be at least this old by the server's clock. */
 export const ABANDONED_AFTER_MS = 15_000;
 
-const schema = z.object({
-  gameId: z
-    .string()
-    .min(1)
-    .max(128)
-    .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment'),
-  isPrivate: z.boolean().default(false),
-});
+const schema = matchCallSchema;
 
 function refused(reason: string): ServerError {
   return new ServerError('failed-precondition', reason, {reason});

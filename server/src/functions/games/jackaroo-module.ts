@@ -1,4 +1,3 @@
-import {z} from 'zod';
 import {
   JACKAROO_GAME,
   JACKAROO_PRIVATE_COLLECTION,
@@ -34,6 +33,7 @@ import type {RoomData} from './room-shape';
 import {getService, type ServerContext} from '../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
 import {changedRoomFields} from './room-fields';
+import {matchCallSchema} from './game-call-schemas';
 
 export const DEAL_JACKAROO_ROUND_CALLABLE = 'dealJackarooRoundV1';
 
@@ -122,14 +122,7 @@ export function registerJackarooRoomRules(docs: DocStore, readLive: SyncLiveRead
     });
 }
 
-const dealSchema = z.object({
-  gameId: z
-    .string()
-    .min(1)
-    .max(128)
-    .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment'),
-  isPrivate: z.boolean().default(false),
-});
+const dealSchema = matchCallSchema;
 
 export interface JackarooDealAnswer {
   readonly dealt: boolean;

@@ -21,6 +21,7 @@ import {
 import {ServerError} from '../../errors';
 import type {LiveStoredChange} from '../../rtdb/live-projections';
 import type {GamesDeps} from './games-backend';
+import {gameIdField} from './game-call-schemas';
 
 export const PLAY_JACKAROO_BOT_TURN_CALLABLE = 'playJackarooBotTurnV1';
 export const SKIP_JACKAROO_TURN_CALLABLE = 'skipJackarooTurnV1';
@@ -30,14 +31,8 @@ export const IDLE_SKIP_MS = 55_000;
 export const REPEAT_IDLE_SKIP_MS = 40_000;
 const PLAYED_KEYS_KEPT = 64;
 
-const gameIdSchema = z
-  .string()
-  .min(1)
-  .max(128)
-  .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment');
-
 export const botTurnSchema = z.object({
-  gameId: gameIdSchema,
+  gameId: gameIdField,
   isPrivate: z.boolean().default(false),
   playerId: z.string().min(1).max(128),
   turnKey: z.string().min(1).max(200),
@@ -46,7 +41,7 @@ export const botTurnSchema = z.object({
 export type JackarooBotTurnRequest = z.infer<typeof botTurnSchema>;
 
 export const skipSchema = z.object({
-  gameId: gameIdSchema,
+  gameId: gameIdField,
   isPrivate: z.boolean().default(false),
   expectedPlayerId: z.string().min(1).max(128),
   turnStartedAt: z.number().int(),

@@ -22,6 +22,7 @@ import {defineCallable, requireAuth, type CallableDefinition} from '../callable-
 import {TICKETS_COLLECTION} from '../wallet/superpower-wallet';
 import type {GamesDeps} from './games-backend';
 import {ludoLivePath, ludoSeatedIds} from './ludo-room-shape';
+import {gameIdField} from './game-call-schemas';
 
 export const ROLL_LUDO_DICE_CALLABLE = 'rollLudoDiceV1';
 /** The superpower roll grants this value. */
@@ -29,11 +30,7 @@ export const SUPERPOWER_DICE = 6;
 const LANDED_ROLLS_KEPT = 10_000;
 
 const schema = z.object({
-  gameId: z
-    .string()
-    .min(1)
-    .max(128)
-    .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment'),
+  gameId: gameIdField,
   isPrivate: z.boolean().default(false),
   turnKey: z.string().min(1).max(300),
   superpowerRequestId: z

@@ -11,6 +11,7 @@ import {defineCallable, requireAuth, type CallableDefinition} from '../callable-
 import {textList, type GamesDeps} from './games-backend';
 import {ludoLivePath, ludoSeatTakeover} from './ludo-room-shape';
 import type {MatchmakingEngine} from './matchmaking-engine';
+import {gameIdField} from './game-call-schemas';
 
 export const CHECK_PLAYER_CONNECTION_CALLABLE = 'checkPlayerConnectionV4';
 export const LEAVE_GAME_FALLBACK_CALLABLE = 'leaveGameV2';
@@ -19,21 +20,15 @@ export const LUDO_IDLE_AFTER_MOVE_MS = 30_000;
 /** ...and this long while nobody has moved yet. */
 export const LUDO_IDLE_BEFORE_ANY_MOVE_MS = 60_000;
 
-const gameId = z
-  .string()
-  .min(1)
-  .max(128)
-  .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment');
-
 const checkSchema = z.object({
-  gameId,
+  gameId: gameIdField,
   playerId: z.string().min(1).max(128),
   isPrivate: z.boolean().default(false),
 });
 
 const leaveSchema = z.object({
   gameType: z.literal('ludo'),
-  gameId,
+  gameId: gameIdField,
   isPrivate: z.boolean().default(false),
   isDebugMode: z.boolean().optional(),
 });

@@ -20,15 +20,10 @@ import {
   snakeLadderTurnKey,
   type SnakeLadderReferee,
 } from './snake-ladder-referee';
+import {gameIdField, matchCallSchema} from './game-call-schemas';
 
 export const ROLL_SNAKE_LADDER_DIE_CALLABLE = 'rollSnakeLadderDieV1';
 export const CLAIM_SNAKE_LADDER_ABANDONMENT_CALLABLE = 'claimSnakeLadderAbandonment';
-
-const gameIdField = z
-  .string()
-  .min(1)
-  .max(128)
-  .regex(/^[^/.#$[\]]+$/, 'a game id is one plain path segment');
 
 const rollSchema = z.object({
   gameId: gameIdField,
@@ -41,7 +36,7 @@ const rollSchema = z.object({
 });
 export type SnakeLadderRollRequest = z.infer<typeof rollSchema>;
 
-const claimSchema = z.object({gameId: gameIdField, isPrivate: z.boolean().default(false)});
+const claimSchema = matchCallSchema;
 
 export type SnakeLadderDie = () => number;
 export const cryptoSnakeLadderDie: SnakeLadderDie = () => randomInt(1, 7);
