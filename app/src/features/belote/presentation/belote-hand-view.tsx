@@ -4,6 +4,7 @@ import {type BeloteCard, sameCard} from '../domain/belote';
 import {BeloteCardFace} from './belote-card-face';
 import {clampDrag, fanCard, fanGeometry, swipePlays} from './belote-layout';
 import {Icon} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const CARD_HINT_KEY = 'belote_card_hint_shown';
 const DOUBLE_TAP_MS = 300;
@@ -76,17 +77,13 @@ export function BeloteHandView(props: BeloteHandViewProps) {
   const [hintLoaded, setHintLoaded] = useState(false);
   const drag = useRef<Drag | null>(null);
   const lastTap = useRef<{id: string; at: number} | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const anchors = useRef(new Map<string, HTMLDivElement>());
 
   useEffect(() => {
-    mounted.current = true;
     const shown = props.preferences?.getBool(CARD_HINT_KEY) ?? false;
     setShowHint(!shown);
     setHintLoaded(true);
-    return () => {
-      mounted.current = false;
-    };
     // Read once, when the view is made.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,4 +1,3 @@
-import {useEffect, useRef} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {Icon} from '../../../platform/ui/icons';
@@ -7,6 +6,7 @@ import {GameCloseButton} from '../../games/presentation/shared/game-close-button
 import type {DominoTile} from '../domain/rules';
 import {type DominoGameController, RED_FROM_SECONDS} from './domino-game-controller';
 import {DominoBoardView, DominoHandView, DominoOpponentHandView} from './domino-views';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const AUTO_PLAY_DELAY_MS = 300;
 const ACCENT = '#8CA73E';
@@ -92,13 +92,7 @@ export interface DominoGameLayoutProps {
 /** The running match: top bar, seat panels, the opponent's backs, board, turn banner, my hand. */
 export function DominoGameLayout(props: DominoGameLayoutProps) {
   const c = props.controller;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const s = c.state;
   const me = c.myPlayer;

@@ -4,6 +4,7 @@ import {addPostFrameCallback} from '../../../platform/ui';
 import {Icon, type IconName} from '../../../platform/ui/icons';
 import {BackArrow} from './finding-players-view';
 import './matchmaking.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 /** The option of the match-type choice whose action is under way. */
 export const LOADING_BUTTONS = ['none', 'quick', 'random', 'invite'] as const;
@@ -63,13 +64,7 @@ const OPTIONS: readonly OptionRow[] = [
 export function MatchTypeChoiceView(props: MatchTypeChoiceViewProps) {
   const {busy, selected, revision} = props;
   const [own, setOwn] = useState<LoadingButton>('none');
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   // A wrapper rebuild that reports nothing running means its start ended (or failed): unlock.
   const seenRevision = useRef(revision);

@@ -1,10 +1,11 @@
-import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useState, useSyncExternalStore} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {SuperpowerRollService} from '../../games/data/wallet/superpower-roll-service';
 import type {SuperpowerWalletClient} from '../../games/data/wallet/superpower-wallet-client';
 import {currentTurnPlayer, displayColorHex} from '../domain/ludo-rules';
 import {useLudoController} from './ludo-board-view';
 import {runSuperpowerTap} from './ludo-superpower-roll';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const SUPERPOWER_FACE = 'rgb(139, 167, 61)';
 export const SUPERPOWER_BADGE = 'rgb(255, 87, 34)';
@@ -138,13 +139,7 @@ export function LudoSuperpowerPanel({
     (fn) => service.listen(fn),
     () => service.busy,
   );
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const count = user.ludo_superpower_count;
   const blocked = c.isBusy || c.room.diceIsMoving;
   const ready = count > 0 && c.canRoll && !blocked && !busy;

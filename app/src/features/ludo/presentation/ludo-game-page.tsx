@@ -36,6 +36,7 @@ import {LudoDicePanel, LudoSuperpowerPanel, type LudoSession} from './ludo-dice-
 import {LudoGameController} from './ludo-game-controller';
 import './ludo-game-page.css';
 import {BannerAdSlot} from '../../ads/banner-ad-slot';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const LUDO_PAGE_NAME = 'LudoGameWrapperScreen';
 export const LUDO_BACKGROUND = '#3b1f5e';
@@ -150,7 +151,7 @@ export function LudoGamePage(props: LudoGamePageProps) {
     env.sessionEntry && scope ? scope.get(env.sessionEntry) : fixedSession(myId),
   );
   const [controller, setController] = useState<LudoGameController | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const leaving = useRef(false);
   const size = useWindowSize();
   const side = ludoBoardSide(size.width, size.height);
@@ -162,7 +163,6 @@ export function LudoGamePage(props: LudoGamePageProps) {
   };
 
   useEffect(() => {
-    shown.current = true;
     if (myId === '') return;
     const c = createController(props, myId);
     c.onSeatLost = () =>
@@ -174,7 +174,6 @@ export function LudoGamePage(props: LudoGamePageProps) {
     c.init(room);
     setController(c);
     return () => {
-      shown.current = false;
       c.dispose();
     };
     // One controller per match the page opens on.

@@ -22,6 +22,7 @@ import {MemoryMatchBloc} from './memory-match-bloc';
 import {MemoryControlIcon} from './memory-match-icons';
 import {MemoryMatchStatsBar} from './memory-match-stats-bar';
 import './memory-match.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const MEMORY_MATCH_GAME_SCREEN = 'MemoryMatchGameScreen';
 export const MEMORY_MATCH_GAME_TYPE = 'memory_match';
@@ -89,7 +90,7 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
   const state = useBlocState(bloc);
   const route = useRoute();
   const clock = env.clock ?? systemClock;
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const flags = useRef<PageFlags | null>(null);
   flags.current ??= {
     leaveDialogOpen: false,
@@ -152,7 +153,6 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
 
   // Only a change of status ends a game.
   useEffect(() => {
-    mounted.current = true;
     let previous = bloc.state.status;
     const sub = bloc.states.subscribe((s) => {
       if (s.status === previous) return;
@@ -165,7 +165,6 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
       }
     });
     return () => {
-      mounted.current = false;
       sub.unsubscribe();
     };
     // The holder is the page's for its whole life.
@@ -188,7 +187,7 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
     };
     lifecycle.addObserver(observer);
     return () => lifecycle.removeObserver(observer);
-  }, [bloc, env.lifecycle]);
+  }, [bloc, env.lifecycle, mounted]);
 
   const leave = async () => {
     const f = page();

@@ -13,6 +13,7 @@ import {CatalogueGameCard, CatalogueGameRow} from './catalogue-tiles';
 import {openCatalogueGame, type CatalogueOpenEnvironment} from './open-catalogue-game';
 import {useHolderState, type StateSource} from './use-holder-state';
 import './catalogue.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 /** A person found by the search, as the page and the results view read it. */
 export interface DiscoverUserHit {
@@ -204,16 +205,12 @@ export function DiscoverPage({
   const pendingRef = useRef(new Set<string>());
   const [overrides, setOverrides] = useState<ReadonlyMap<string, boolean>>(new Map());
   const overridesRef = useRef<ReadonlyMap<string, boolean>>(new Map());
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     void holder.add({type: 'LoadFeaturedGames'});
     void holder.add({type: 'LoadPopularGames'});
     void holder.add({type: 'SelectGameTag', tag: ALL_GAMES_TAG});
-    return () => {
-      mounted.current = false;
-    };
   }, [holder]);
 
   const userResults = state.userResults;

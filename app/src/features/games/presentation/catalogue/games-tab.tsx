@@ -29,6 +29,7 @@ import {SinglePlayerWebViewScreen} from './single-player-web-view-screen';
 import {useHolderState} from './use-holder-state';
 import {FINDING_STATE_MS} from './use-tile-opening';
 import './catalogue.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 // The web games' list arrives when it is first opened.
 const Html5GamesScreen = lazyScreen<Parameters<typeof Html5GamesScreenView>[0]>(
@@ -245,14 +246,10 @@ export function GamesTab({holder, env, footer}: GamesTabProps) {
   const {taggedGames, status} = useTabLists(holder);
   const [openingGameId, setOpeningGameId] = useState<string | null>(null);
   const opening = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     void holder.add({type: 'SelectGameTag', tag: ALL_GAMES_TAG});
-    return () => {
-      mounted.current = false;
-    };
   }, [holder]);
 
   const singlePlayer = () => {

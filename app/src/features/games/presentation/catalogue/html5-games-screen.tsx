@@ -11,6 +11,7 @@ import {Icon} from '../../../../platform/ui/icons';
 import {CatalogueImage, Spinner} from './catalogue-visuals';
 import {pushWebGamePage} from './open-catalogue-game';
 import './catalogue.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const WEB_GAMES_COLLECTION = 'games';
 export const HTML5_LOAD_DELAY_MS = 200;
@@ -75,7 +76,7 @@ export function Html5GamesScreen({
     html5GridColumns(typeof window === 'undefined' ? 390 : window.innerWidth),
   );
   const generation = useRef(0);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const grid = useRef<HTMLDivElement>(null);
   const tracker = useRef(new ScrollTopTracker());
 
@@ -102,12 +103,10 @@ export function Html5GamesScreen({
   };
 
   useEffect(() => {
-    mounted.current = true;
     load(startLandscape);
     const onResize = () => setColumns(html5GridColumns(window.innerWidth));
     window.addEventListener('resize', onResize);
     return () => {
-      mounted.current = false;
       window.removeEventListener('resize', onResize);
     };
     // Loads once at start; category switches load again.

@@ -1,5 +1,6 @@
-import {useEffect, useRef, useState} from 'react';
+import {useRef, useState} from 'react';
 import {addPostFrameCallback} from '../../../../platform/ui';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 /** How long a tile stays in its finding state after it opened a native game. */
 export const FINDING_STATE_MS = 900;
@@ -11,13 +12,7 @@ export const FINDING_STATE_MS = 900;
 export function useTileOpening(webGame: boolean, open: () => void) {
   const [findingMatch, setFindingMatch] = useState(false);
   const busy = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const tap = () => {
     if (busy.current) return;
     if (webGame) {

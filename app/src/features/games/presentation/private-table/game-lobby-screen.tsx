@@ -14,6 +14,7 @@ import {lobbyErrorTextOf} from './lobby-invite-answers';
 import {gamesInviteFriendsRoute, type InviteFriendsDeps} from './games-invite-friends-screen';
 import '../matchmaking.css';
 import './game-lobby-screen.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const OPEN_GAME_ATTEMPTS = 6;
 export const OPEN_GAME_RETRY_MS = 600;
@@ -58,7 +59,7 @@ export function GameLobbyScreen({
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [selectedSeat, setSelectedSeat] = useState<number | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const knownId = useRef<string | null>(lobbyId ?? null);
   const lastOpened = useRef<string | null>(null);
   const opening = useRef<string | null>(null);
@@ -146,7 +147,6 @@ export function GameLobbyScreen({
   };
 
   useEffect(() => {
-    shown.current = true;
     let stop: (() => void) | null = null;
     const subscribe = (id: string) => {
       knownId.current = id;
@@ -167,7 +167,6 @@ export function GameLobbyScreen({
       );
     }
     return () => {
-      shown.current = false;
       stop?.();
     };
     // The subscription lives as long as the screen.

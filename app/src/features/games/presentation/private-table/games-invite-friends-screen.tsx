@@ -13,6 +13,7 @@ import {
   type InviteEntry,
 } from '../../../social/invite-friend-sources';
 import '../matchmaking.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const INVITE_TOAST_MS = 4_000;
 
@@ -81,7 +82,7 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
   const [selected, setSelected] = useState<string[]>([]);
   const [sending, setSending] = useState(false);
   const request = useRef(0);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   // The followers come in pages; the mutual friends all at once.
   const paging = useRef({page: 1, hasMore: false, loadingMore: false});
 
@@ -136,11 +137,7 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
   };
 
   useEffect(() => {
-    shown.current = true;
     load('mutual');
-    return () => {
-      shown.current = false;
-    };
     // Loads once on open; the chips load again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
