@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useState} from 'react';
 import {useNavigator, useOptionalRoute} from '../../platform/ui';
 import {WebPageHost} from '../../platform/webview/web-page-host';
 import {cssColor} from '../theme/css-color';
@@ -7,6 +7,7 @@ import {translate} from '../i18n/translate';
 import {isWebLink} from './web-page-links';
 import './web-pages.css';
 import {Icon} from '../../platform/ui/icons';
+import {useMountedRef} from '../ui/use-mounted-ref';
 
 function hostOf(link: string): string {
   try {
@@ -21,13 +22,7 @@ export function HelpWebPage({url}: {url: string}) {
   const navigator = useNavigator();
   const route = useOptionalRoute();
   const [progress, setProgress] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   return (
     <div className="vg-help-page">

@@ -1,7 +1,8 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useState} from 'react';
 import {translate} from '../../core/i18n/translate';
 import type {Failure, Result} from '../../lib/result';
 import './follow-back-button.css';
+import {useMountedRef} from '../../core/ui/use-mounted-ref';
 
 /** The follow operation and check the alerts list hands over. */
 export interface FollowBackOperations {
@@ -26,13 +27,7 @@ export function FollowBackButton(props: FollowBackButtonProps) {
   const {currentUserId, otherUserId, follow, followedBack} = props;
   const [busy, setBusy] = useState(false);
   const [, rebuild] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   useEffect(() => {
     if (currentUserId === otherUserId || followedBack.has(otherUserId)) return;
@@ -41,7 +36,7 @@ export function FollowBackButton(props: FollowBackButtonProps) {
       followedBack.set(otherUserId, answer.value);
       rebuild((n) => n + 1);
     });
-  }, [currentUserId, otherUserId, follow, followedBack]);
+  }, [currentUserId, otherUserId, follow, followedBack, mounted]);
 
   if (currentUserId === otherUserId || followedBack.get(otherUserId) !== false) return null;
 

@@ -1,8 +1,9 @@
-import {useEffect, useRef, useState, type MutableRefObject} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import type {Clock} from '../../../lib/clock';
 import type {AuthState} from '../domain/auth-state';
 import type {AuthBlocPort} from './account-page-deps';
 import {EmailVerificationPoller} from './email-verification-poller';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 /** Runs the page's reaction once for each new state after the page opened (not the current one). */
 export function useAuthStateReaction(bloc: AuthBlocPort, react: (state: AuthState) => void): void {
@@ -47,8 +48,8 @@ export function useVerificationPolling(
   bloc: AuthBlocPort,
   hideSnackBar: () => void,
   clock: Clock,
-): {mounted: MutableRefObject<boolean>; follow(state: AuthState): void} {
-  const mounted = useRef(true);
+): {readonly mounted: {readonly current: boolean}; follow(state: AuthState): void} {
+  const mounted = useMountedRef();
   const [poller] = useState(
     () =>
       new EmailVerificationPoller(
@@ -60,9 +61,7 @@ export function useVerificationPolling(
       ),
   );
   useEffect(() => {
-    mounted.current = true;
     return () => {
-      mounted.current = false;
       poller.stop(false);
     };
   }, [poller]);

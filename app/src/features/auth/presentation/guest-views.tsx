@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, useSyncExternalStore, type ReactNode} from 'react';
+import {useEffect, useState, useSyncExternalStore, type ReactNode} from 'react';
 import {AppToast} from '../../../core/ui/app-toast';
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
 import type {GuestSessionPort} from '../../../core/navigation/guest-session-port';
@@ -16,6 +16,7 @@ import {
 import {GuestTexts, guestStartErrorMessage} from './guest-texts';
 import './guest-views.css';
 import {Icon} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 /** After a successful start the start gate leaves the login page; the button waits this long. */
 export const GUEST_START_SETTLE_MS = 6_000;
@@ -37,17 +38,13 @@ export function GuestEntryButton({
 }) {
   const [enabled, setEnabled] = useState(false);
   const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useEffect(() => {
-    mounted.current = true;
     manager.isGuestModeEnabledCached().then(
       (on) => mounted.current && setEnabled(on),
       () => {},
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, [manager]);
+  }, [manager, mounted]);
 
   if (!enabled) return null;
   const start = async () => {

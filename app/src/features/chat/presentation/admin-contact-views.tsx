@@ -18,6 +18,7 @@ import {
 } from '../domain/admin-chat';
 import '../../../core/ui/progress-ring.css';
 import './admin-contact-views.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const ADMIN_CONTACT_CHAT_SCREEN = 'AdminContactChatScreen';
 
@@ -89,10 +90,9 @@ export function AdminContactChatScreen({deps}: {deps: AdminContactChatDeps}) {
   const [text, setText] = useState('');
   const [isSending, setIsSending] = useState(false);
   const sending = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
 
   useEffect(() => {
-    mounted.current = true;
     if (uid === '') return;
     void deps.markRead(uid);
     const moderation = deps.moderationState().subscribe({
@@ -104,12 +104,11 @@ export function AdminContactChatScreen({deps}: {deps: AdminContactChatDeps}) {
       error: () => mounted.current && setMessages([]),
     });
     return () => {
-      mounted.current = false;
       void deps.markRead(uid);
       moderation.unsubscribe();
       list.unsubscribe();
     };
-  }, [deps, uid]);
+  }, [deps, uid, mounted]);
 
   const restricted = hasRestrictionScope(restrictions.activeScopes, 'chat');
   const send = async (event?: FormEvent) => {

@@ -47,6 +47,7 @@ import {
 import type {ConversationBloc} from './conversation-bloc';
 import {GifPicker} from './gif-picker';
 import './individual-chat-screen.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const INDIVIDUAL_CHAT_SCREEN = 'IndividualChatFunctionalScreen';
 export const PROTECTION_SILENCE_MS = 4_000;
@@ -105,7 +106,7 @@ export function IndividualChatFunctionalScreen({
   const cid = args.conversationId;
   const uid = deps.userId();
   const language = deps.language();
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const scroller = useRef<HTMLDivElement | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState('');
@@ -130,7 +131,6 @@ export function IndividualChatFunctionalScreen({
 
   // Start: the age gate, the opening events, the capabilities and the own moderation state.
   useEffect(() => {
-    mounted.current = true;
     const closeIfUnderThirteen = () => {
       if (
         mounted.current &&
@@ -162,7 +162,6 @@ export function IndividualChatFunctionalScreen({
       error: (error: unknown) => deps.reportError(error, 'moderation_state'),
     });
     return () => {
-      mounted.current = false;
       stopGate();
       cancelAnimationFrame(frame);
       moderation.unsubscribe();
@@ -194,7 +193,7 @@ export function IndividualChatFunctionalScreen({
       subscription.unsubscribe();
       clearTimeout(timer);
     };
-  }, [otherId, deps]);
+  }, [otherId, deps, mounted]);
 
   const chatRestricted = hasRestrictionScope(restrictions.activeScopes, CHAT_SCOPE);
   const composerEnabled = state.canSend && !chatRestricted;

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useState} from 'react';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
 import {showBottomSheet, useRoute, type Navigator} from '../../../platform/ui';
@@ -13,6 +13,7 @@ import {
   presenceLine,
 } from './share-friend-rows';
 import {Icon} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export interface PickedFriend {
   readonly id: string;
@@ -41,22 +42,18 @@ export async function loadRecordingShareFriends(
 /** Picks one friend (a recorded video's recipient); friends with messages off cannot be picked. */
 export function ShareFriendPicker({title, cache, now = Date.now}: ShareFriendPickerProps) {
   const route = useRoute();
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const [query, setQuery] = useState('');
   const [friends, setFriends] = useState<readonly ChatFriend[]>([]);
   const [loading, setLoading] = useState(true);
 
   useEffect(() => {
-    shown.current = true;
     void loadRecordingShareFriends(cache).then((list) => {
       if (!shown.current) return;
       setFriends(list);
       setLoading(false);
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [cache]);
+  }, [cache, shown]);
 
   // Not trimmed, and the username is not searched.
   const search = query.toLowerCase();

@@ -22,6 +22,7 @@ import {
   quotaRemainingText,
 } from './share-friend-rows';
 import {Icon} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const SHARE_NOTICE_MS = 3000;
 
@@ -39,7 +40,7 @@ export function ShareToFriendsSheet({
   now = Date.now,
 }: ShareToFriendsSheetProps) {
   const route = useRoute();
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const [query, setQuery] = useState('');
   const [selection, setSelection] = useState<readonly ChatFriend[]>([]);
   const selectionRef = useRef<readonly ChatFriend[]>([]);
@@ -87,7 +88,6 @@ export function ShareToFriendsSheet({
   };
 
   useEffect(() => {
-    shown.current = true;
     void loadShareFriends(false);
     pending.then(
       (value) => {
@@ -104,7 +104,6 @@ export function ShareToFriendsSheet({
       },
     );
     return () => {
-      shown.current = false;
       if (noticeTimer.current) clearTimeout(noticeTimer.current);
     };
     // Once per sheet.

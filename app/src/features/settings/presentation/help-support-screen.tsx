@@ -17,6 +17,7 @@ import {appSettingsBloc} from '../app-settings';
 import {supportContactOf, supportFieldError, type SupportField} from '../domain/support-contact';
 import type {SettingsBloc} from './settings-bloc';
 import './help-support-screen.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const INTRO_SLIDESHOW_ROUTE = 'IntroSlideshowScreen';
 
@@ -73,15 +74,11 @@ export function HelpSupportScreen({
   const [errors, setErrors] = useState<Errors>({});
   const formRef = useRef(form);
   formRef.current = form;
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const sending = useRef(false);
 
   useEffect(() => {
-    mounted.current = true;
     void bloc.add({type: 'LoadAppConfig'});
-    return () => {
-      mounted.current = false;
-    };
   }, [bloc]);
 
   const contact = supportContactOf(state.config);

@@ -22,6 +22,7 @@ import {
 } from '../domain/wallpaper';
 import {GridDownloads, PreviewDownload, type WallpaperDownloadDeps} from './wallpaper-downloads';
 import './wallpaper-screens.css';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const WALLPAPER_CATEGORIES_ROUTE = 'WallpaperCategoriesScreen';
 export const WALLPAPER_DETAIL_ROUTE = 'WallpaperDetailScreen';
@@ -56,7 +57,7 @@ type CategoriesState =
 /** The wallpaper categories as a grid of pictures; a category opens its wallpapers. */
 export function WallpaperCategoriesScreen({deps}: {readonly deps: WallpaperScreenDeps}) {
   const [state, setState] = useState<CategoriesState>({kind: 'loading'});
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const navigator = useNavigator();
   const width = useScreenWidth();
 
@@ -76,11 +77,7 @@ export function WallpaperCategoriesScreen({deps}: {readonly deps: WallpaperScree
   };
 
   useEffect(() => {
-    mounted.current = true;
     void load();
-    return () => {
-      mounted.current = false;
-    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

@@ -1,4 +1,4 @@
-import {useEffect, useRef} from 'react';
+import {useRef} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {AlertDialogView, showDialog} from '../../../../platform/ui/dialogs';
 import type {Navigator} from '../../../../platform/ui/navigator';
@@ -7,6 +7,7 @@ import {showBirthdayConfirmSheet} from '../birthday/birthday-confirm-sheet';
 import {formatBirthday} from '../birthday/birthday-format';
 import './edit-profile.css';
 import {Icon} from '../../../../platform/ui/icons';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export interface BirthdayFieldProps {
   /** Present means locked: a birthday is set once. */
@@ -80,14 +81,8 @@ export async function pickBirthday(
 /** The birthday row of the profile forms: shows the birthday, or lets the user add one once. */
 export function BirthdayField({birthday, onConfirmed, enabled, pickDate}: BirthdayFieldProps) {
   const navigator = useNavigator();
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const picking = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const tap = async () => {
     if (birthday !== null || !enabled || picking.current) return;

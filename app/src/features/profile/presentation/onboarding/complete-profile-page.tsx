@@ -1,5 +1,5 @@
 import {BirthdayField} from '../edit/birthday-field';
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useState} from 'react';
 import {USERS_COLLECTION} from '../../../../../../protocol/src/profiles';
 import {userMessageForErrorText} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
@@ -46,6 +46,7 @@ import {
 } from './profile-setup-form';
 import {confirmUsernameChange} from './username-change-dialog';
 import {useProfileStateChanges} from './use-status-change';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 const APPLE_PROVIDER_ID = 'apple.com';
 
@@ -107,7 +108,7 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
   const navigator = useRootNavigator();
   const [countriesBloc] = useState(() => deps.createCountriesBloc());
   const [hideFullName] = useState(() => deps.linkedProviderIds().includes(APPLE_PROVIDER_ID));
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   // The form starts from the state holder when it already holds this user's profile.
   const [initial] = useState(() => {
@@ -130,10 +131,8 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
   const [birthday, setBirthday] = useState<Date | null>(initial.birthday);
 
   useEffect(() => {
-    shown.current = true;
     void countriesBloc.add(CountriesRequested);
     return () => {
-      shown.current = false;
       countriesBloc.close();
     };
   }, [countriesBloc]);
@@ -155,7 +154,7 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
           void profileBloc.add(ProfileFullNameChanged(name));
         });
     });
-  }, [hideFullName, deps.store, userId, profileBloc]);
+  }, [hideFullName, deps.store, userId, profileBloc, shown]);
 
   useProfileStateChanges(profileBloc, (previous, next) => {
     if (!active || next.status !== 'success' || previous.status === 'success') return;

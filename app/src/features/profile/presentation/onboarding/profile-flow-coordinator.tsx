@@ -14,6 +14,7 @@ import {SelectInterestsPage} from './select-interests-page';
 import {WelcomeMessagePage} from './welcome-message-page';
 import {hasCompletedWelcomeMessage} from './welcome-message-flag';
 import './onboarding.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export interface ProfileFlowCoordinatorProps {
   readonly userId: string;
@@ -52,7 +53,7 @@ export function ProfileFlowCoordinator({userId, onComplete}: ProfileFlowCoordina
     leftForMain: false,
   });
   const current = useRef(view);
-  const shown = useRef(false);
+  const shown = useMountedRef();
   const completion = useRef(onComplete);
   useEffect(() => {
     completion.current = onComplete;
@@ -70,7 +71,7 @@ export function ProfileFlowCoordinator({userId, onComplete}: ProfileFlowCoordina
     (target: FlowPage) => {
       if (shown.current) update({lastPage: target});
     },
-    [update],
+    [update, shown],
   );
 
   const handleNavigation = useCallback(
@@ -119,11 +120,10 @@ export function ProfileFlowCoordinator({userId, onComplete}: ProfileFlowCoordina
           return;
       }
     },
-    [update, jumpToPage],
+    [update, jumpToPage, shown],
   );
 
   useEffect(() => {
-    shown.current = true;
     const welcomeDone = hasCompletedWelcomeMessage(preferences);
     void Promise.resolve().then(() => {
       if (!shown.current) return;
@@ -140,10 +140,9 @@ export function ProfileFlowCoordinator({userId, onComplete}: ProfileFlowCoordina
       if (shown.current && !profileBloc.isClosed) void profileBloc.add(GetProfileEvent(userId));
     });
     return () => {
-      shown.current = false;
       subscription.unsubscribe();
     };
-  }, [profileBloc, preferences, userId, update, handleNavigation]);
+  }, [profileBloc, preferences, userId, update, handleNavigation, shown]);
 
   useBackHandler(() => {
     const step = backStepOf(current.current.lastPage);

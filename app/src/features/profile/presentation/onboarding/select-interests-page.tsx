@@ -1,4 +1,4 @@
-import {useEffect, useRef} from 'react';
+import {useEffect} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
@@ -23,6 +23,7 @@ import {useOnboardingDeps} from './onboarding-deps';
 import {useProfileFlow} from './profile-flow-context';
 import {useProfileStateChanges} from './use-status-change';
 import {Icon} from '../../../../platform/ui/icons';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 function InterestIcon({url, size}: {url: string; size: number}) {
   if (url === '')
@@ -66,20 +67,16 @@ export function SelectInterestsPage({active = true}: SelectInterestsPageProps) {
   const flow = useProfileFlow();
   const inFlow = flow !== null;
   const navigator = useNavigator();
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const language = currentLanguage();
 
   useEffect(() => {
-    shown.current = true;
     addPostFrameCallback(() => {
       if (!shown.current) return;
       void profileBloc.add(ProfileErrorCleared).catch(() => {});
       void profileBloc.add(InterestCategoriesRequested).catch(() => {});
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [profileBloc]);
+  }, [profileBloc, shown]);
 
   useProfileStateChanges(profileBloc, (previous, next) => {
     if (!active) return;

@@ -13,6 +13,7 @@ import {
 import {openUsernameColorSettings} from './username-color-settings-screen';
 import './username-color.css';
 import {Icon} from '../../../../platform/ui/icons';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export interface UsernameColorEntry {
   readonly load: UsernameColorLoad;
@@ -29,21 +30,17 @@ export function useUsernameColorEntry(
   const navigator = useNavigator();
   const [load, setLoad] = useState<UsernameColorLoad>(INITIAL_USERNAME_COLOR_LOAD);
   const colorRef = useRef<number | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   const reload = useCallback(async () => {
     const next = await loadUsernameColor(store, userId, colorRef.current);
     if (!shown.current) return;
     colorRef.current = next.color;
     setLoad(next);
-  }, [store, userId]);
+  }, [store, userId, shown]);
 
   useEffect(() => {
-    shown.current = true;
     void reload();
-    return () => {
-      shown.current = false;
-    };
   }, [reload]);
 
   const open = async () => {

@@ -7,6 +7,7 @@ import {
   type ProfileAccessReads,
   type ViewerView,
 } from './profile-access';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export interface ProfileAccessState {
   readonly accessLoading: boolean;
@@ -17,20 +18,16 @@ export interface ProfileAccessState {
 
 export function useProfileAccess(userId: string, reads: ProfileAccessReads): ProfileAccessState {
   const [outcome, setOutcome] = useState<ProfileAccessOutcome | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const latest = useRef(0);
   const resolveAccess = useCallback(async () => {
     // The newest run wins when two overlap.
     const run = ++latest.current;
     const next = await resolveProfileAccess(userId, reads);
     if (shown.current && run === latest.current) setOutcome(next);
-  }, [userId, reads]);
+  }, [userId, reads, shown]);
   useEffect(() => {
-    shown.current = true;
     void resolveAccess();
-    return () => {
-      shown.current = false;
-    };
   }, [resolveAccess]);
   return {accessLoading: outcome === null, outcome, resolveAccess};
 }

@@ -49,6 +49,7 @@ import {
 import {ViewerTabBar, ViewerTabs, type PostCardBuilder, type ViewerTab} from './viewer-tabs';
 import {EMPTY_BADGE_STATE, visibleBadges, type BadgeState} from './visible-badges';
 import './user-profile-viewer.css';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const VIEWER_POSTS_PAGE_SIZE = 20;
 
@@ -116,17 +117,6 @@ export interface UserProfileViewerScreenProps {
 
 const settled = (posts: readonly Post[] = []): Promise<readonly Post[]> => Promise.resolve(posts);
 
-function useShown(): {readonly current: boolean} {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
-}
-
 function useListenRebuild(listen: ((listener: () => void) => () => void) | null): void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => (listen ? listen(rebuild) : undefined), [listen]);
@@ -140,7 +130,7 @@ export function UserProfileViewerScreen({
   navigator,
   onBack,
 }: UserProfileViewerScreenProps) {
-  const shown = useShown();
+  const shown = useMountedRef();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [viewerId] = useState(() => deps.viewerId());
   const [guest] = useState(() => deps.isGuest());
