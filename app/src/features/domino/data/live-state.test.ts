@@ -53,6 +53,14 @@ describe('the domino transaction handlers', () => {
     expect(startNextRoundHandler(node({lastScoresAppliedAtRound: 1}), payload, 2, 1)).toBeUndefined();
   });
 
+  it.each([
+    {case: 'a finished match', over: {gameState: 'finished'}},
+    {case: 'one seat', over: {players: {a: {userId: 'a'}}}},
+  ])('deal no next round in $case', ({over}) => {
+    const payload = {players: [], board: [], boneyard: [], currentTurnUserId: 'b', mustPlayTileId: '__any__', roundNumber: 3, lastMoveTimestamp: 7};
+    expect(startNextRoundHandler(node(over), payload, 2, 1)).toBeUndefined();
+  });
+
   it('score a round once', () => {
     const over = node({roundNumber: 2, lastScoresAppliedAtRound: 1});
     const scored = applyRoundScoreHandler(over, computeRoundScore, (s) => s.lastScoresAppliedAtRound < s.roundNumber, 1);

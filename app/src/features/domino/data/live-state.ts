@@ -151,22 +151,15 @@ export function commitActionHandler(
   return {...node, ...(stamp ? {lastMoveTimestamp: now} : {}), ...carriedKeysOf(current)};
 }
 
-/** The next round, once: only on the expected round, once it is scored, with two seats. */
-export function startNextRoundHandler(
-  current: unknown,
-  payload: DominoNextRound,
-  expectedRound: number,
-  now: number,
-): Node | undefined {
-  const map = asRecord(normaliseLiveMap(current));
-  const stored = map ? storedState(map, now) : null;
-  if (!map || !stored || stored.gameState === 'finished') return undefined;
-  if (stored.roundNumber !== expectedRound || stored.lastScoresAppliedAtRound < expectedRound)
-    return undefined;
-  if (stored.players.length < 2) return undefined;
+/** A next round is due only on the expected round of a match in play, once it is scored, with two seats. */
+function nextRoundDue(s: DominoMatchState, expectedRound: number): boolean {
+  if (s.gameState === 'finished' || s.roundNumber !== expectedRound) return false;
+  return s.lastScoresAppliedAtRound >= expectedRound && s.players.length >= 2;
+}
+
+/** What a next round resets, on the live node and the match document alike (seats aside). */
+function nextRoundFields(payload: DominoNextRound) {
   return {
-    ...map,
-    players: Object.fromEntries(payload.players.map((p) => [p.userId, p])),
     board: [],
     boneyard: [...payload.boneyard],
     leftEnd: null,
@@ -178,6 +171,23 @@ export function startNextRoundHandler(
     winnerId: null,
     lastUpdatedBy: '',
     lastMoveTimestamp: payload.lastMoveTimestamp,
+  };
+}
+
+/** The next round, once: only on the expected round, once it is scored, with two seats. */
+export function startNextRoundHandler(
+  current: unknown,
+  payload: DominoNextRound,
+  expectedRound: number,
+  now: number,
+): Node | undefined {
+  const map = asRecord(normaliseLiveMap(current));
+  const stored = map ? storedState(map, now) : null;
+  if (!map || !stored || !nextRoundDue(stored, expectedRound)) return undefined;
+  return {
+    ...map,
+    players: Object.fromEntries(payload.players.map((p) => [p.userId, p])),
+    ...nextRoundFields(payload),
   };
 }
 
@@ -486,24 +496,10 @@ export class DominoLiveStateService extends LiveGameBackend {
       const data = snap.exists ? snap.data() : undefined;
       if (!data) return false;
       const s = matchStateFromMap(data, this.clock.now());
-      if (s.gameState === 'finished' || s.roundNumber !== expectedRound) return false;
-      if (s.lastScoresAppliedAtRound < expectedRound || s.players.length < 2) return false;
+      if (!nextRoundDue(s, expectedRound)) return false;
       const payload = nextRoundPayload(s, previousWinnerId, this.random, this.clock.now());
       if (!payload) return false;
-      tx.update(ref, {
-        players: payload.players,
-        board: [],
-        boneyard: payload.boneyard,
-        leftEnd: null,
-        rightEnd: null,
-        consecutivePasses: 0,
-        currentTurnUserId: payload.currentTurnUserId,
-        mustPlayTileId: payload.mustPlayTileId,
-        roundNumber: payload.roundNumber,
-        winnerId: null,
-        lastUpdatedBy: '',
-        lastMoveTimestamp: payload.lastMoveTimestamp,
-      });
+      tx.update(ref, {players: payload.players, ...nextRoundFields(payload)});
       return true;
     });
   }
