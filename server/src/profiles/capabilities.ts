@@ -9,6 +9,7 @@ import {
   type UserCapabilitiesAnswer,
 } from '../../../protocol/src/profiles';
 import type {DocStore, DocumentData} from '../docstore';
+import {ServerError} from '../errors';
 import {defineCallable, requireAuth} from '../functions';
 import {activeRestrictionScopes} from '../functions/media';
 import type {Identity} from '../identity';
@@ -108,6 +109,13 @@ export function grantsModeration(id: string, badge: DocumentData): boolean {
     Array.isArray(behaviors) &&
     behaviors.some((b) => record(b)?.['kind'] === 'moderation_permissions')
   );
+}
+
+/** Refuses the call ("permission-denied", "Staff only") unless the caller `uid` is a moderator. */
+export async function requireModeratorCaller(docs: DocStore, uid: string): Promise<void> {
+  const user = (await docs.doc(`${USERS_COLLECTION}/${uid}`).get()).data();
+  if (!(await isModerator(docs, uid, user)))
+    throw new ServerError('permission-denied', 'Staff only');
 }
 
 /** Staff, or the holder of an active badge that grants moderation. */

@@ -12,10 +12,9 @@ import {
   isValidViewPostId,
 } from '../../../../protocol/src/feed';
 import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
-import {USERS_COLLECTION} from '../../../../protocol/src/profiles';
 import {FieldValue, Timestamp, type DocStore, type DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
-import {isModerator} from '../../profiles/capabilities';
+import {requireModeratorCaller} from '../../profiles/capabilities';
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
 import {mayReadPostContent} from '../posts/post-access';
 
@@ -158,10 +157,7 @@ export function feedCallables(deps: FeedCallableDeps): CallableDefinition<z.ZodT
     name: STAFF_PROFILE_POSTS_CALLABLE,
     schema: staffPostsSchema,
     async handler(request): Promise<{posts: unknown[]}> {
-      const uid = requireAuth(request).uid;
-      const user = (await docs.doc(`${USERS_COLLECTION}/${uid}`).get()).data();
-      if (!(await isModerator(docs, uid, user)))
-        throw new ServerError('permission-denied', 'Staff only');
+      await requireModeratorCaller(docs, requireAuth(request).uid);
       const {userId, limit, startAfter} = request.data;
       let query = docs
         .collection(POSTS_COLLECTION)

@@ -5,7 +5,7 @@ import {USERS_COLLECTION} from '../../../../protocol/src/profiles';
 import {BLOCKS_COLLECTION, blockId} from '../../../../protocol/src/social';
 import {FieldValue, Timestamp, type DocStore, type DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
-import {isModerator, isRegisteredCaller} from '../../profiles/capabilities';
+import {isRegisteredCaller, requireModeratorCaller} from '../../profiles/capabilities';
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
 import {assertNotRestricted} from '../moderation/restriction-gate';
 import {mayReadPostContent} from './post-access';
@@ -234,10 +234,7 @@ export function commentCallables(
     name: STAFF_POST_COMMENTS_CALLABLE,
     schema: staffSchema,
     async handler(request): Promise<{comments: unknown[]}> {
-      const uid = requireAuth(request).uid;
-      const user = (await docs.doc(`${USERS_COLLECTION}/${uid}`).get()).data();
-      if (!(await isModerator(docs, uid, user)))
-        throw new ServerError('permission-denied', 'Staff only');
+      await requireModeratorCaller(docs, requireAuth(request).uid);
       const {postId} = request.data;
       if (!(await docs.doc(`${POSTS_COLLECTION}/${postId}`).get()).exists)
         throw new ServerError('not-found', 'post_not_found');
