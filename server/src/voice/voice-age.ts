@@ -1,28 +1,7 @@
-import {Timestamp} from '../docstore';
+import {ageInYears, birthDateOf} from '../profiles/birthday';
 
-/**
- * The birthday kept in `users/<uid>.birthday` (a timestamp at the UTC midnight of the date, or a
- * date or ISO text written by older clients), as a UTC calendar date; null when there is none.
- */
-function birthDateOf(value: unknown): Date | null {
-  const date =
-    value instanceof Timestamp
-      ? new Date(value.toMillis())
-      : value instanceof Date
-        ? value
-        : typeof value === 'string'
-          ? new Date(value)
-          : null;
-  return date && Number.isFinite(date.getTime()) ? date : null;
-}
-
-/** Whole years old on the UTC date of `nowMs`, one year older on the birthday itself. */
+/** Under 13 by the stored birthday on the UTC date of `nowMs`; false without a birthday. */
 export function isUnderThirteen(birthday: unknown, nowMs: number): boolean {
   const birth = birthDateOf(birthday);
-  if (!birth) return false;
-  const today = new Date(nowMs);
-  let age = today.getUTCFullYear() - birth.getUTCFullYear();
-  const month = today.getUTCMonth() - birth.getUTCMonth();
-  if (month < 0 || (month === 0 && today.getUTCDate() < birth.getUTCDate())) age -= 1;
-  return age < 13;
+  return birth !== null && ageInYears(birth, nowMs) < 13;
 }

@@ -4,33 +4,11 @@ import {
   type AdFormat,
   type AdRequestConfiguration,
 } from '../../../../protocol/src/ads';
-import {Timestamp} from '../../docstore';
+import {ageInYears, birthDateOf} from '../../profiles/birthday';
 import type {Creative} from './creatives';
 
 function rank(rating: AdContentRating): number {
   return AD_CONTENT_RATINGS.indexOf(rating);
-}
-
-/** The birthday kept in `users/<uid>.birthday` as a date, or null. */
-function birthDateOf(value: unknown): Date | null {
-  const date =
-    value instanceof Timestamp
-      ? new Date(value.toMillis())
-      : value instanceof Date
-        ? value
-        : typeof value === 'string'
-          ? new Date(value)
-          : null;
-  return date && Number.isFinite(date.getTime()) ? date : null;
-}
-
-/** Whole years on the UTC date of `nowMs`; one year older on the birthday itself. */
-export function ageInYears(birth: Date, nowMs: number): number {
-  const today = new Date(nowMs);
-  let age = today.getUTCFullYear() - birth.getUTCFullYear();
-  const month = today.getUTCMonth() - birth.getUTCMonth();
-  if (month < 0 || (month === 0 && today.getUTCDate() < birth.getUTCDate())) age -= 1;
-  return age;
 }
 
 /** The highest rating the stored birthday allows: G under 13, T under 18, else MA. */
