@@ -1,8 +1,8 @@
 import {FieldValue} from '../../../platform/backend/field-value';
 import {
   linkPreviewToMap,
-  mediaToMap,
   pollToMap,
+  postHeadToMap,
   sharedPostToMap,
   type PostModel,
 } from '../domain/post-model';
@@ -10,13 +10,7 @@ import {
 /** The document form: 21 keys, both times the store's server-time marker. */
 export function postToMap(post: PostModel): Record<string, unknown> {
   return {
-    id: post.id,
-    authorId: post.authorId,
-    authorName: post.authorName,
-    authorAvatar: post.authorAvatar,
-    text: post.text,
-    sourceLanguage: post.sourceLanguage,
-    media: post.media.map(mediaToMap),
+    ...postHeadToMap(post),
     createdAt: FieldValue.serverTimestamp(),
     updatedAt: FieldValue.serverTimestamp(),
     visibility: post.visibility,

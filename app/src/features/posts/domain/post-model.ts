@@ -241,6 +241,24 @@ export function parsePostPoll(raw: unknown, viewerId = ''): PostPoll | null {
   };
 }
 
+/** The fields a post and the snapshot of a shared post both begin with. */
+type PostHead = Pick<
+  SharedPostSnapshot,
+  'id' | 'authorId' | 'authorName' | 'authorAvatar' | 'text' | 'sourceLanguage' | 'media'
+>;
+
+function parsePostHead(map: Doc): PostHead {
+  return {
+    id: textOf(map, 'id'),
+    authorId: textOf(map, 'authorId'),
+    authorName: textOf(map, 'authorName'),
+    authorAvatar: textOf(map, 'authorAvatar'),
+    text: textOf(map, 'text'),
+    sourceLanguage: optionalText(map, 'sourceLanguage'),
+    media: mediaList(map['media']),
+  };
+}
+
 export function parseSharedPost(
   raw: unknown,
   now: () => number = Date.now,
@@ -250,13 +268,7 @@ export function parseSharedPost(
   if (!map) return wrongType('sharedPost', 'a map');
   const metadata = map['purchasableLinkMetadata'];
   return {
-    id: textOf(map, 'id'),
-    authorId: textOf(map, 'authorId'),
-    authorName: textOf(map, 'authorName'),
-    authorAvatar: textOf(map, 'authorAvatar'),
-    text: textOf(map, 'text'),
-    sourceLanguage: optionalText(map, 'sourceLanguage'),
-    media: mediaList(map['media']),
+    ...parsePostHead(map),
     createdAt: lenientTime(map['createdAt'], false) ?? new Date(now()),
     purchasableLink: optionalText(map, 'purchasableLink'),
     purchasableLinkMetadata: asRecord(metadata) ? parseLinkPreview(metadata, now) : null,
@@ -321,13 +333,7 @@ export function parsePostModel(raw: unknown, options: PostReadOptions = {}): Pos
   const score = map['score'];
   const views = map['viewsCount'] ?? map['viewCount'];
   return {
-    id: textOf(map, 'id'),
-    authorId: textOf(map, 'authorId'),
-    authorName: textOf(map, 'authorName'),
-    authorAvatar: textOf(map, 'authorAvatar'),
-    text: textOf(map, 'text'),
-    sourceLanguage: optionalText(map, 'sourceLanguage'),
-    media: mediaList(map['media']),
+    ...parsePostHead(map),
     createdAt: storeTime(map['createdAt'], now),
     updatedAt: storeTime(map['updatedAt'], now),
     visibility: textOf(map, 'visibility', 'public'),
@@ -421,15 +427,22 @@ export function localIsoText(date: Date): string {
   );
 }
 
+/** The map form of the fields every post form begins with, in their order. */
+export function postHeadToMap(post: PostHead): Record<string, unknown> {
+  return {
+    id: post.id,
+    authorId: post.authorId,
+    authorName: post.authorName,
+    authorAvatar: post.authorAvatar,
+    text: post.text,
+    sourceLanguage: post.sourceLanguage,
+    media: post.media.map(mediaToMap),
+  };
+}
+
 export function sharedPostToMap(shared: SharedPostSnapshot): Record<string, unknown> {
   return {
-    id: shared.id,
-    authorId: shared.authorId,
-    authorName: shared.authorName,
-    authorAvatar: shared.authorAvatar,
-    text: shared.text,
-    sourceLanguage: shared.sourceLanguage,
-    media: shared.media.map(mediaToMap),
+    ...postHeadToMap(shared),
     createdAt: localIsoText(shared.createdAt),
     ...(shared.deleted ? {deleted: true} : {}),
     purchasableLink: shared.purchasableLink,
@@ -471,13 +484,7 @@ function isoOfTimestamp(time: Timestamp): string {
 /** The compact form the feed keeps its first page in. */
 export function postToCacheMap(post: PostModel): Record<string, unknown> {
   return {
-    id: post.id,
-    authorId: post.authorId,
-    authorName: post.authorName,
-    authorAvatar: post.authorAvatar,
-    text: post.text,
-    sourceLanguage: post.sourceLanguage,
-    media: post.media.map(mediaToMap),
+    ...postHeadToMap(post),
     createdAt: isoOfTimestamp(post.createdAt),
     updatedAt: isoOfTimestamp(post.updatedAt),
     visibility: post.visibility,
