@@ -7,6 +7,7 @@ import {
   usernameFormatError,
 } from '../../../protocol/src/profiles';
 import {FieldValue, type DocStore, type DocumentData, type TriggerEvent} from '../docstore';
+import {KeyedQueue} from '../keyed-queue';
 import type {Logger} from '../logger';
 
 const PUBLIC_FLAG_KEYS = ['isPublic', 'is_public', 'publicProfile', 'ispublic'];
@@ -84,21 +85,6 @@ export function publicProfileOf(uid: string, user: DocumentData | null): Documen
     true,
   );
   return out;
-}
-
-/** Runs tasks of one key one after another (counts of one user, names of one key). */
-class KeyedQueue {
-  private readonly tails = new Map<string, Promise<void>>();
-
-  run(key: string, task: () => Promise<void>): Promise<void> {
-    const next = (this.tails.get(key) ?? Promise.resolve()).then(task);
-    const tail = next.catch(() => {});
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return next;
-  }
 }
 
 /**

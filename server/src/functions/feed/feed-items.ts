@@ -9,7 +9,7 @@ import {FOLLOWERS_COLLECTION} from '../../../../protocol/src/social';
 import {Timestamp, type DocStore, type DocumentData, type TriggerEvent} from '../../docstore';
 import type {Logger} from '../../logger';
 import {mayReadPostContent} from '../posts/post-access';
-import {KeyedQueue} from '../posts/post-counters';
+import {KeyedQueue} from '../../keyed-queue';
 
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;

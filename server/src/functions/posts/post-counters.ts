@@ -1,21 +1,7 @@
 import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
 import {type DocStore, type DocumentData, type TriggerEvent} from '../../docstore';
+import {KeyedQueue} from '../../keyed-queue';
 import type {Logger} from '../../logger';
-
-/** Runs the tasks of one key one after another. */
-export class KeyedQueue {
-  private readonly tails = new Map<string, Promise<void>>();
-
-  run(key: string, task: () => Promise<void>): Promise<void> {
-    const next = (this.tails.get(key) ?? Promise.resolve()).then(task);
-    const tail = next.catch(() => {});
-    this.tails.set(key, tail);
-    void tail.then(() => {
-      if (this.tails.get(key) === tail) this.tails.delete(key);
-    });
-    return next;
-  }
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

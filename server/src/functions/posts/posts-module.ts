@@ -13,7 +13,8 @@ import {registerCallables} from '../callable-registry';
 import {POST_CLIENT_IDS_COLLECTION, createPostCallable} from './create-post-callable';
 import {commentCallables} from './comment-callables';
 import {deletePostRule, readPostRule} from './post-access';
-import {KeyedQueue, PostCounters} from './post-counters';
+import {KeyedQueue} from '../../keyed-queue';
+import {PostCounters} from './post-counters';
 import {registerPostInteractionRules} from './post-interaction-rules';
 import {linkPreviewCallable, linkPreviewFetcherOf} from './link-preview-callable';
 
