@@ -6,7 +6,7 @@ import {
 } from '../../../../protocol/src/accounts';
 import {FieldValue, type DocStore, type DocumentData} from '../../docstore';
 import {defineCallable, requireAuth} from '../callable-registry';
-import {awardLogin} from '../points/login-award';
+import {awardLogin, localDateIn} from '../points/login-award';
 import {PointsLedger} from '../points/points-ledger';
 
 const DEFAULT_TIME_ZONE = 'UTC';
@@ -43,14 +43,8 @@ function knownTimeZone(name: string | undefined): string | null {
 
 /** The local calendar day of `ms` in the zone, as "2025-3-5" (no leading zeros). */
 export function localDayKey(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(new Date(ms));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? '0');
-  return `${part('year')}-${part('month')}-${part('day')}`;
+  const {year, month, day} = localDateIn(ms, timeZone);
+  return `${year}-${month}-${day}`;
 }
 
 /**
