@@ -149,30 +149,31 @@ export class Access {
   ): (change: PendingChange, now: Timestamp) => readonly ReplacementWrite[] | null {
     return (change, now) =>
       this.hooks.run(change.doc.path, () => ({
-        auth,
-        path: change.doc.path,
-        id: change.doc.id,
-        kind: change.kind,
-        before: change.before ? toPlainMap(change.before) : null,
-        after: change.after ? toPlainMap(change.after) : null,
-        get: this.readOther,
-        findWhereEquals: this.findWhereEquals,
+        ...this.writeRequestOf(auth, change),
         commitTime: now,
       }));
   }
 
+  /** A caller's change as the rules, the gates and the hooks read it (no wildcards yet). */
+  private writeRequestOf(
+    auth: Identity | null,
+    change: PendingChange,
+  ): Omit<WriteRequest, 'params'> {
+    return {
+      auth,
+      path: change.doc.path,
+      id: change.doc.id,
+      kind: change.kind,
+      before: change.before ? toPlainMap(change.before) : null,
+      after: change.after ? toPlainMap(change.after) : null,
+      get: this.readOther,
+      findWhereEquals: this.findWhereEquals,
+    };
+  }
+
   authorizer(auth: Identity | null): (change: PendingChange) => void {
     return (change) => {
-      const request = {
-        auth,
-        path: change.doc.path,
-        id: change.doc.id,
-        kind: change.kind,
-        before: change.before ? toPlainMap(change.before) : null,
-        after: change.after ? toPlainMap(change.after) : null,
-        get: this.readOther,
-        findWhereEquals: this.findWhereEquals,
-      };
+      const request = this.writeRequestOf(auth, change);
       for (const gate of this.writeGates) {
         const refusal = gate({...request, params: {}});
         if (refusal) throw refusal;
