@@ -1,3 +1,5 @@
+import type {Clock} from './clock';
+
 /**
  * The promise's outcome, or the error `timedOut` makes once `ms` have passed. The work itself is
  * not stopped; its late outcome is dropped.
@@ -17,6 +19,32 @@ export function withTimeout<T>(
       (error: unknown) => {
         clearTimeout(timer);
         reject(error);
+      },
+    );
+  });
+}
+
+/**
+ * The work's outcome, or the error `timedOut` makes once `ms` have passed on `clock` (a fake one
+ * in tests); the work runs on and its late outcome is dropped. A failure that is not an `Error`
+ * is wrapped in one.
+ */
+export function withClockTimeout<T>(
+  clock: Clock,
+  work: Promise<T>,
+  ms: number,
+  timedOut: () => Error,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(timedOut()), ms);
+    work.then(
+      (value) => {
+        clock.clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clock.clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
       },
     );
   });

@@ -1,4 +1,5 @@
 import type {Clock} from '../../../lib/clock';
+import {withClockTimeout} from '../../../lib/with-timeout';
 
 export class TimeLimitReached extends Error {
   constructor() {
@@ -8,17 +9,5 @@ export class TimeLimitReached extends Error {
 
 /** The work's outcome, or `TimeLimitReached` once `ms` of the clock have passed. */
 export function withinClock<T>(clock: Clock, work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new TimeLimitReached()), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return withClockTimeout(clock, work, ms, () => new TimeLimitReached());
 }
