@@ -1,10 +1,12 @@
-import {useState} from 'react';
+import {useState, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {AuthTextField} from './auth-text-field';
+import {PageSnackBar, type SnackBarSpec} from './page-snack-bar';
 
 export interface PasswordFieldProps {
-  readonly label: string;
-  readonly hint: string;
+  /** "password" and "enter_password" unless given. */
+  readonly label?: string;
+  readonly hint?: string;
   readonly value: string;
   readonly onChange: (value: string) => void;
   readonly error: string | null;
@@ -13,11 +15,13 @@ export interface PasswordFieldProps {
 }
 
 /** A password field that starts hidden and keeps its own eye. */
-export function PasswordField(props: PasswordFieldProps) {
+export function PasswordField({label, hint, ...props}: PasswordFieldProps) {
   const [obscured, setObscured] = useState(true);
   return (
     <AuthTextField
       {...props}
+      label={label ?? translate('password')}
+      hint={hint ?? translate('enter_password')}
       kind="password"
       obscured={obscured}
       onToggleObscured={() => setObscured((v) => !v)}
@@ -97,5 +101,55 @@ export function AuthSwitchLine({
         </button>
       </p>
     </>
+  );
+}
+
+/** A form of the account pages: submitting runs `onSubmit` unless a request is running. */
+export function AuthForm({
+  busy,
+  onSubmit,
+  children,
+}: {
+  readonly busy: boolean;
+  readonly onSubmit: () => void;
+  readonly children: ReactNode;
+}) {
+  return (
+    <form
+      className="vg-auth-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!busy) onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** The login and sign-up pages' frame: the title and subtitle, the content, the snack bar. */
+export function AccountPageFrame({
+  testId,
+  title,
+  subtitle,
+  snackBar,
+  children,
+}: {
+  readonly testId: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly snackBar: SnackBarSpec | null;
+  readonly children: ReactNode;
+}) {
+  return (
+    <main className="vg-auth-page" data-testid={testId}>
+      <div className="vg-auth-column">
+        <h1 className="vg-auth-title">{title}</h1>
+        <p className="vg-auth-subtitle">{subtitle}</p>
+        {children}
+      </div>
+      <PageSnackBar shape={snackBar} />
+    </main>
   );
 }

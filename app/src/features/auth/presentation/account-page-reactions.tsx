@@ -1,14 +1,17 @@
-import type {MutableRefObject} from 'react';
+import {useRef, type MutableRefObject} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {MainScreenView} from '../../../core/main/main-views';
+import {useBlocState} from '../../../core/state/use-bloc-state';
 import {AppToast} from '../../../core/ui/app-toast';
 import {debugLog} from '../../../lib/debug-log';
 import type {Navigator} from '../../../platform/ui/navigator';
+import {useNavigator} from '../../../platform/ui/navigator-view';
 import {ProfileFlowScreen} from '../../profile/profile-flow-screen';
 import {leaveProfileSetupForMain} from '../../profile/profile-setup-exit';
 import type {AuthState} from '../domain/auth-state';
-import type {AuthBlocPort} from './account-page-deps';
-import type {usePageSnackBar} from './page-snack-bar';
+import {useAccountPageDeps, type AuthBlocPort} from './account-page-deps';
+import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
+import {usePageSnackBar} from './page-snack-bar';
 
 export const VERIFY_SNACK_BAR_MS = 4_000;
 
@@ -83,4 +86,33 @@ export function reactAsAccountPage(next: AuthState, context: AccountPageReaction
     default:
       return false;
   }
+}
+
+/**
+ * What the login and sign-up pages share around their form: the auth state, the snack bar, the
+ * verification polling, and for each new state the page's own reaction (`own` answers whether it
+ * handled it), then the shared ones above.
+ */
+export function useAccountPage(
+  pageName: string,
+  own: (
+    next: AuthState,
+    page: Omit<AccountPageReactionContext, 'pageName' | 'navigated'>,
+  ) => boolean,
+) {
+  const deps = useAccountPageDeps();
+  const {authBloc} = deps;
+  const state = useBlocState(authBloc);
+  const navigator = useNavigator();
+  const snackBar = usePageSnackBar(deps.clock);
+  const navigated = useRef(false);
+  const polling = useVerificationPolling(authBloc, () => snackBar.hide(), deps.clock);
+  const {mounted} = polling;
+  useAuthStateReaction(authBloc, (next) => {
+    polling.follow(next);
+    const page = {authBloc, navigator, snackBar, mounted};
+    if (own(next, page)) return;
+    reactAsAccountPage(next, {...page, pageName, navigated});
+  });
+  return {deps, authBloc, state, navigator, snackBar};
 }

@@ -6,7 +6,7 @@ import {EmailAuthProvider} from '../../../platform/backend/auth-client';
 import {useNavigator} from '../../../platform/ui/navigator-view';
 import {useAccountPageDeps} from './account-page-deps';
 import {MIN_PASSWORD_CHARS} from './auth-form-validators';
-import {AuthSubmitButton, PasswordField} from './account-page-parts';
+import {AuthForm, AuthSubmitButton, PasswordField} from './account-page-parts';
 import './account-pages.css';
 import {Icon} from '../../../platform/ui/icons';
 
@@ -144,14 +144,7 @@ export function ChangePasswordPage() {
             <li>3. {translate('change_password_regularly')}</li>
           </ol>
         </section>
-        <form
-          className="vg-auth-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (!isSaving) void change();
-          }}
-        >
+        <AuthForm busy={isSaving} onSubmit={() => void change()}>
           {field('current', 'old_password', 'enter_old_password')}
           {field('next', 'new_password', 'enter_new_password')}
           {field('confirmation', 'confirm_password', 'confirm_new_password')}
@@ -160,7 +153,7 @@ export function ChangePasswordPage() {
             busy={isSaving}
             testId="change-password-submit"
           />
-        </form>
+        </AuthForm>
       </div>
     </main>
   );

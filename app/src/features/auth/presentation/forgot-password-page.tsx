@@ -8,7 +8,7 @@ import type {PasswordResetLimiter} from '../data/password-reset-limiter';
 import {useAccountPageDeps} from './account-page-deps';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {useAuthStateReaction} from './auth-state-reactions';
-import {AuthSubmitButton, EmailField} from './account-page-parts';
+import {AuthForm, AuthSubmitButton, EmailField} from './account-page-parts';
 import {formatResetWait, resetLimitText} from './reset-limit-text';
 import './account-pages.css';
 import {Icon} from '../../../platform/ui/icons';
@@ -155,14 +155,7 @@ export function ForgotPasswordPage() {
       </div>
       <div className="vg-auth-column">
         {sentTo === null ? (
-          <form
-            className="vg-auth-form"
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              if (!loading) send();
-            }}
-          >
+          <AuthForm busy={loading} onSubmit={send}>
             <h1 className="vg-auth-title">{translate('forgot_password')}</h1>
             <p className="vg-auth-subtitle">{translate('forgot_password_subtitle')}</p>
             <EmailField
@@ -173,7 +166,7 @@ export function ForgotPasswordPage() {
               testId="forgot-email"
             />
             <AuthSubmitButton label={translate('send')} busy={loading} testId="forgot-send" />
-          </form>
+          </AuthForm>
         ) : (
           <div className="vg-auth-form" data-testid="forgot-sent">
             <div className="vg-auth-mail-icon" aria-hidden="true">

@@ -1,19 +1,23 @@
-import {useRef, useState} from 'react';
+import {useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
-import {useBlocState} from '../../../core/state/use-bloc-state';
 import {debugLog} from '../../../lib/debug-log';
 import {MainScreenView} from '../../../core/main/main-views';
 import {lazyScreen} from '../../../core/navigation/lazy-screen';
 import {addPostFrameCallback} from '../../../platform/ui/frames';
 import {isFirstRoute} from '../../../platform/ui/navigator';
-import {useNavigator, useRootNavigator} from '../../../platform/ui/navigator-view';
-import {useAccountPageDeps} from './account-page-deps';
+import {useRootNavigator} from '../../../platform/ui/navigator-view';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
-import {reactAsAccountPage} from './account-page-reactions';
-import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
-import {AuthSubmitButton, AuthSwitchLine, EmailField, PasswordField} from './account-page-parts';
+import {useAccountPage} from './account-page-reactions';
+import {
+  AccountPageFrame,
+  AuthForm,
+  AuthSubmitButton,
+  AuthSwitchLine,
+  EmailField,
+  PasswordField,
+} from './account-page-parts';
 import {GuestEntryButton} from './guest-views';
-import {ERROR_SNACK_BAR_MS, PageSnackBar, usePageSnackBar} from './page-snack-bar';
+import {ERROR_SNACK_BAR_MS} from './page-snack-bar';
 import './account-pages.css';
 
 // Pages a returning user rarely opens: their code arrives when first opened.
@@ -52,53 +56,39 @@ function GoogleMark() {
 const START_GATE_SCREEN = 'AuthGate';
 
 export function LoginPage() {
-  const deps = useAccountPageDeps();
-  const {authBloc} = deps;
-  const state = useBlocState(authBloc);
-  const navigator = useNavigator();
   const rootNavigator = useRootNavigator();
+  const {deps, authBloc, state, navigator, snackBar} = useAccountPage(
+    'LoginPage',
+    (next, {snackBar, mounted}) => {
+      debugLog(`🔄 LoginPage: BlocListener received state: ${next.type}`);
+      switch (next.type) {
+        case 'AuthError':
+          debugLog(`🚨 LoginPage: AuthError detected - ${next.message}`);
+          debugLog('🚨 LoginPage: About to show SnackBar');
+          snackBar.hide();
+          addPostFrameCallback(() => {
+            if (!mounted.current) return;
+            debugLog('🚨 LoginPage: Showing SnackBar in post-frame callback');
+            snackBar.showDismissible(authErrorText(next.message), 'error', ERROR_SNACK_BAR_MS);
+          });
+          return true;
+        case 'GuestAuthenticated':
+          // The start gate shows the main screen once it is uncovered; reached from the sign-up
+          // page, this page replaced the gate, so the main screen takes the whole stack.
+          if (rootNavigator.routes[0]?.screenName === START_GATE_SCREEN)
+            rootNavigator.popUntil(isFirstRoute);
+          else void rootNavigator.pushAndRemoveUntil({screen: <MainScreenView />}, () => false);
+          return true;
+        default:
+          return false;
+      }
+    },
+  );
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{email: string | null; password: string | null}>({
     email: null,
     password: null,
-  });
-  const snackBar = usePageSnackBar(deps.clock);
-  const navigated = useRef(false);
-  const polling = useVerificationPolling(authBloc, () => snackBar.hide(), deps.clock);
-  const {mounted} = polling;
-
-  useAuthStateReaction(authBloc, (next) => {
-    polling.follow(next);
-    debugLog(`🔄 LoginPage: BlocListener received state: ${next.type}`);
-    switch (next.type) {
-      case 'AuthError':
-        debugLog(`🚨 LoginPage: AuthError detected - ${next.message}`);
-        debugLog('🚨 LoginPage: About to show SnackBar');
-        snackBar.hide();
-        addPostFrameCallback(() => {
-          if (!mounted.current) return;
-          debugLog('🚨 LoginPage: Showing SnackBar in post-frame callback');
-          snackBar.showDismissible(authErrorText(next.message), 'error', ERROR_SNACK_BAR_MS);
-        });
-        return;
-      case 'GuestAuthenticated':
-        // The start gate shows the main screen once it is uncovered; reached from the sign-up
-        // page, this page replaced the gate, so the main screen takes the whole stack.
-        if (rootNavigator.routes[0]?.screenName === START_GATE_SCREEN)
-          rootNavigator.popUntil(isFirstRoute);
-        else void rootNavigator.pushAndRemoveUntil({screen: <MainScreenView />}, () => false);
-        return;
-      default:
-        reactAsAccountPage(next, {
-          pageName: 'LoginPage',
-          authBloc,
-          navigator,
-          snackBar,
-          mounted,
-          navigated,
-        });
-    }
   });
 
   const loading = state.type === 'AuthLoading';
@@ -114,59 +104,50 @@ export function LoginPage() {
   };
 
   return (
-    <main className="vg-auth-page" data-testid="login-page">
-      <div className="vg-auth-column">
-        <h1 className="vg-auth-title">{translate('app_name')}</h1>
-        <p className="vg-auth-subtitle">{translate('welcome_back')}</p>
-        <form
-          className="vg-auth-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (!loading) signIn();
-          }}
-        >
-          <EmailField value={email} onChange={setEmail} error={errors.email} testId="login-email" />
-          <PasswordField
-            label={translate('password')}
-            hint={translate('enter_password')}
-            value={password}
-            onChange={setPassword}
-            error={errors.password}
-            testId="login-password"
-          />
-          <button
-            type="button"
-            className="vg-text-button vg-auth-link vg-auth-forgot"
-            data-testid="login-forgot"
-            onClick={() => void navigator.push({screen: <ForgotPasswordPage />})}
-          >
-            {translate('forgot_password')}
-          </button>
-          <AuthSubmitButton label={translate('sign_in')} busy={loading} testId="login-submit" />
-        </form>
+    <AccountPageFrame
+      testId="login-page"
+      title={translate('app_name')}
+      subtitle={translate('welcome_back')}
+      snackBar={snackBar.current}
+    >
+      <AuthForm busy={loading} onSubmit={signIn}>
+        <EmailField value={email} onChange={setEmail} error={errors.email} testId="login-email" />
+        <PasswordField
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          testId="login-password"
+        />
         <button
           type="button"
-          className="vg-outlined-button vg-auth-google"
-          data-testid="login-google"
-          onClick={() => {
-            if (authBloc.state.type === 'AuthError') void authBloc.add({type: 'AuthErrorCleared'});
-            void authBloc.add({type: 'GoogleSignInRequested'});
-          }}
+          className="vg-text-button vg-auth-link vg-auth-forgot"
+          data-testid="login-forgot"
+          onClick={() => void navigator.push({screen: <ForgotPasswordPage />})}
         >
-          <GoogleMark />
-          <span>{translate('continue_with_google')}</span>
+          {translate('forgot_password')}
         </button>
-        <AuthSwitchLine
-          prompt={translate('dont_have_account')}
-          action={translate('sign_up')}
-          testId="login-to-signup"
-          onTap={() => void navigator.pushReplacement({screen: <SignupPage />})}
-        />
-        {deps.sessionManager ? <GuestEntryButton manager={deps.sessionManager} /> : null}
-      </div>
-      <PageSnackBar shape={snackBar.current} />
-    </main>
+        <AuthSubmitButton label={translate('sign_in')} busy={loading} testId="login-submit" />
+      </AuthForm>
+      <button
+        type="button"
+        className="vg-outlined-button vg-auth-google"
+        data-testid="login-google"
+        onClick={() => {
+          if (authBloc.state.type === 'AuthError') void authBloc.add({type: 'AuthErrorCleared'});
+          void authBloc.add({type: 'GoogleSignInRequested'});
+        }}
+      >
+        <GoogleMark />
+        <span>{translate('continue_with_google')}</span>
+      </button>
+      <AuthSwitchLine
+        prompt={translate('dont_have_account')}
+        action={translate('sign_up')}
+        testId="login-to-signup"
+        onTap={() => void navigator.pushReplacement({screen: <SignupPage />})}
+      />
+      {deps.sessionManager ? <GuestEntryButton manager={deps.sessionManager} /> : null}
+    </AccountPageFrame>
   );
 }
 LoginPage.screenName = 'LoginPage';

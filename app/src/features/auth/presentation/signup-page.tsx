@@ -1,25 +1,23 @@
-import {useRef, useState} from 'react';
+import {useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
-import {useBlocState} from '../../../core/state/use-bloc-state';
 import {isFirstRoute, type Navigator} from '../../../platform/ui/navigator';
-import {useNavigator} from '../../../platform/ui/navigator-view';
-import {useAccountPageDeps} from './account-page-deps';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
-import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
-import {AuthSubmitButton, AuthSwitchLine, EmailField, PasswordField} from './account-page-parts';
+import {
+  AccountPageFrame,
+  AuthForm,
+  AuthSubmitButton,
+  AuthSwitchLine,
+  EmailField,
+  PasswordField,
+} from './account-page-parts';
 import {AuthTextField} from './auth-text-field';
 import {generateNamedRoute} from '../../../core/navigation/named-routes';
 import {useProviderScope} from '../../../core/navigation/provider-scope';
 import {DEFAULT_TERMS_OF_USE_URL, openTermsOfUse} from '../terms-of-use';
 import {LOGIN_PAGE_ROUTE} from './auth-page-routes';
-import {reactAsAccountPage} from './account-page-reactions';
+import {useAccountPage} from './account-page-reactions';
 import {OfflineRetryView} from './offline-retry-view';
-import {
-  ERROR_SNACK_BAR_MS,
-  NOTICE_SNACK_BAR_MS,
-  PageSnackBar,
-  usePageSnackBar,
-} from './page-snack-bar';
+import {ERROR_SNACK_BAR_MS, NOTICE_SNACK_BAR_MS} from './page-snack-bar';
 import './account-pages.css';
 
 interface SignupErrors {
@@ -43,10 +41,21 @@ function openLoginPage(navigator: Navigator): void {
 }
 
 export function SignupPage() {
-  const deps = useAccountPageDeps();
-  const {authBloc} = deps;
-  const state = useBlocState(authBloc);
-  const navigator = useNavigator();
+  const {authBloc, state, navigator, snackBar} = useAccountPage('SignupPage', (next, page) => {
+    switch (next.type) {
+      case 'AuthError':
+        // A bottom snack bar, as on the login page: a toast in the middle would cover the fields.
+        page.snackBar.showDismissible(authErrorText(next.message), 'error', ERROR_SNACK_BAR_MS);
+        return true;
+      case 'ProfileCheckFailed':
+        // When this page replaced the gate's route there is nothing to pop to: it shows the
+        // retry view itself (below).
+        if (page.navigator.routes.length > 1) page.navigator.popUntil(isFirstRoute);
+        return true;
+      default:
+        return false;
+    }
+  });
   const scope = useProviderScope();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -54,34 +63,6 @@ export function SignupPage() {
   const [confirmation, setConfirmation] = useState('');
   const [agreedToTerms, setAgreedToTerms] = useState(false);
   const [errors, setErrors] = useState<SignupErrors>(NO_ERRORS);
-  const snackBar = usePageSnackBar(deps.clock);
-  const navigated = useRef(false);
-  const polling = useVerificationPolling(authBloc, () => snackBar.hide(), deps.clock);
-  const {mounted} = polling;
-
-  useAuthStateReaction(authBloc, (next) => {
-    polling.follow(next);
-    switch (next.type) {
-      case 'AuthError':
-        // A bottom snack bar, as on the login page: a toast in the middle would cover the fields.
-        snackBar.showDismissible(authErrorText(next.message), 'error', ERROR_SNACK_BAR_MS);
-        return;
-      case 'ProfileCheckFailed':
-        // When this page replaced the gate's route there is nothing to pop to: it shows the
-        // retry view itself (below).
-        if (navigator.routes.length > 1) navigator.popUntil(isFirstRoute);
-        return;
-      default:
-        reactAsAccountPage(next, {
-          pageName: 'SignupPage',
-          authBloc,
-          navigator,
-          snackBar,
-          mounted,
-          navigated,
-        });
-    }
-  });
 
   if (state.type === 'ProfileCheckFailed') {
     const user = state.user;
@@ -111,81 +92,67 @@ export function SignupPage() {
   };
 
   return (
-    <main className="vg-auth-page" data-testid="signup-page">
-      <div className="vg-auth-column">
-        <h1 className="vg-auth-title">{translate('create_account')}</h1>
-        <p className="vg-auth-subtitle">{translate('signup_to_start')}</p>
-        <form
-          className="vg-auth-form"
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            if (!loading) signUp();
-          }}
-        >
-          <AuthTextField
-            label={translate('full_name')}
-            hint={translate('enter_name')}
-            value={name}
-            onChange={setName}
-            error={errors.name}
-            testId="signup-name"
-          />
-          <EmailField
-            value={email}
-            onChange={setEmail}
-            error={errors.email}
-            testId="signup-email"
-          />
-          <PasswordField
-            label={translate('password')}
-            hint={translate('enter_password')}
-            value={password}
-            onChange={setPassword}
-            error={errors.password}
-            testId="signup-password"
-          />
-          <PasswordField
-            label={translate('confirm_password')}
-            hint={translate('re_enter_password')}
-            value={confirmation}
-            onChange={setConfirmation}
-            error={errors.confirmation}
-            testId="signup-confirmation"
-          />
-          <label className="vg-auth-terms">
-            <input
-              type="checkbox"
-              checked={agreedToTerms}
-              data-testid="signup-terms"
-              onChange={(e) => setAgreedToTerms(e.target.checked)}
-            />
-            <span>
-              {translate('agree_terms')}{' '}
-              <a
-                className="vg-auth-link"
-                href={DEFAULT_TERMS_OF_USE_URL}
-                data-testid="signup-terms-link"
-                onClick={(event) => {
-                  event.preventDefault();
-                  void openTermsOfUse(navigator, scope);
-                }}
-              >
-                {translate('terms_conditions')}
-              </a>
-            </span>
-          </label>
-          <AuthSubmitButton label={translate('sign_up')} busy={loading} testId="signup-submit" />
-        </form>
-        <AuthSwitchLine
-          prompt={translate('already_have_account')}
-          action={translate('sign_in')}
-          testId="signup-to-login"
-          onTap={() => openLoginPage(navigator)}
+    <AccountPageFrame
+      testId="signup-page"
+      title={translate('create_account')}
+      subtitle={translate('signup_to_start')}
+      snackBar={snackBar.current}
+    >
+      <AuthForm busy={loading} onSubmit={signUp}>
+        <AuthTextField
+          label={translate('full_name')}
+          hint={translate('enter_name')}
+          value={name}
+          onChange={setName}
+          error={errors.name}
+          testId="signup-name"
         />
-      </div>
-      <PageSnackBar shape={snackBar.current} />
-    </main>
+        <EmailField value={email} onChange={setEmail} error={errors.email} testId="signup-email" />
+        <PasswordField
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          testId="signup-password"
+        />
+        <PasswordField
+          label={translate('confirm_password')}
+          hint={translate('re_enter_password')}
+          value={confirmation}
+          onChange={setConfirmation}
+          error={errors.confirmation}
+          testId="signup-confirmation"
+        />
+        <label className="vg-auth-terms">
+          <input
+            type="checkbox"
+            checked={agreedToTerms}
+            data-testid="signup-terms"
+            onChange={(e) => setAgreedToTerms(e.target.checked)}
+          />
+          <span>
+            {translate('agree_terms')}{' '}
+            <a
+              className="vg-auth-link"
+              href={DEFAULT_TERMS_OF_USE_URL}
+              data-testid="signup-terms-link"
+              onClick={(event) => {
+                event.preventDefault();
+                void openTermsOfUse(navigator, scope);
+              }}
+            >
+              {translate('terms_conditions')}
+            </a>
+          </span>
+        </label>
+        <AuthSubmitButton label={translate('sign_up')} busy={loading} testId="signup-submit" />
+      </AuthForm>
+      <AuthSwitchLine
+        prompt={translate('already_have_account')}
+        action={translate('sign_in')}
+        testId="signup-to-login"
+        onTap={() => openLoginPage(navigator)}
+      />
+    </AccountPageFrame>
   );
 }
 SignupPage.screenName = 'SignupPage';
