@@ -17,6 +17,7 @@ import {
 } from '../../../../protocol/src/games/belote';
 import {liveMeta} from '../../rtdb/live-validators';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
+import {roomPlayerRecords} from './room-fields';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 
 export const BELOTE_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
@@ -30,18 +31,13 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function roomSeats(room: RoomData): Record<string, unknown>[] {
-  const players = room['players'];
-  return Array.isArray(players) ? players.filter(isRecord) : [];
-}
-
 export const beloteSeatedIds = (room: RoomData): string[] =>
-  roomSeats(room)
+  roomPlayerRecords(room)
     .map((p) => text(p['userId']))
     .filter((id) => id !== '');
 
 function withSeats(room: RoomData, ids: readonly string[]): Record<string, unknown>[] {
-  const seats = roomSeats(room);
+  const seats = roomPlayerRecords(room);
   return [
     ...seats,
     ...ids.map((userId, i) => ({
@@ -61,7 +57,7 @@ export function firstDealFields(
   random: BeloteRandom,
   matchSequence = 1,
 ): Record<string, unknown> {
-  const players = roomSeats(room).map((p, i) =>
+  const players = roomPlayerRecords(room).map((p, i) =>
     makePlayer(
       text(p['userId']),
       typeof p['position'] === 'number' ? p['position'] : i,
@@ -128,7 +124,7 @@ export function createBeloteRoomShape(
         ? {players: withSeats(room, botIds)}
         : {},
     unseat(_ctx, room, userId) {
-      const rest = roomSeats(room).filter((p) => text(p['userId']) !== userId);
+      const rest = roomPlayerRecords(room).filter((p) => text(p['userId']) !== userId);
       return rest.length === 0 ? null : {players: rest.map((p, i) => ({...p, position: i}))};
     },
     start: () => ({gameState: 'bidding', matchSequence: 1}),

@@ -15,7 +15,7 @@ import {liveMeta} from '../../rtdb/live-validators';
 import {isBotPlayerId} from './player-profiles';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
-import {matchSequenceOf} from './room-fields';
+import {matchSequenceOf, roomPlayerRecords} from './room-fields';
 
 /** A quick room waits as long as the other games' for people; then bots fill its seats. */
 export const JACKAROO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
@@ -49,13 +49,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function roomSeats(room: RoomData): Record<string, unknown>[] {
-  const players = room['players'];
-  return Array.isArray(players) ? players.filter(isRecord) : [];
-}
-
 export const jackarooSeatedIds = (room: RoomData): string[] =>
-  roomSeats(room)
+  roomPlayerRecords(room)
     .map((p) => text(p['id']))
     .filter((id) => id !== '');
 
@@ -91,7 +86,7 @@ export function undealtStartNode(
   room: RoomData,
   now: number,
 ): Record<string, unknown> {
-  const seats = roomSeats(room);
+  const seats = roomPlayerRecords(room);
   const turnOrder = jackarooSeatedIds(room);
   const firstStarterIndex =
     typeof room['firstStarterIndex'] === 'number' ? room['firstStarterIndex'] : 0;
@@ -191,19 +186,22 @@ export function createJackarooRoomShape(
       };
     },
     seat: (_ctx, room, userId) => ({
-      players: [...roomSeats(room), seatRecord(userId, roomSeats(room).length, random)],
+      players: [
+        ...roomPlayerRecords(room),
+        seatRecord(userId, roomPlayerRecords(room).length, random),
+      ],
     }),
     seatBots: (_ctx, room, botIds) =>
       stillWaiting(room)
         ? {
             players: [
-              ...roomSeats(room),
-              ...botIds.map((id, i) => seatRecord(id, roomSeats(room).length + i, random)),
+              ...roomPlayerRecords(room),
+              ...botIds.map((id, i) => seatRecord(id, roomPlayerRecords(room).length + i, random)),
             ],
           }
         : {},
     unseat(_ctx, room, userId) {
-      const rest = roomSeats(room).filter((p) => text(p['id']) !== userId);
+      const rest = roomPlayerRecords(room).filter((p) => text(p['id']) !== userId);
       return rest.length === 0 ? null : {players: reseated(rest, random)};
     },
     start(_ctx, room) {

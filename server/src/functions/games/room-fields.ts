@@ -12,3 +12,12 @@ export function matchSequenceOf(room: RoomData): number {
   const v = room['matchSequence'];
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
+
+/** The room's "players" list, its seat records only. */
+export function roomPlayerRecords(room: RoomData): Record<string, unknown>[] {
+  const players = room['players'];
+  return Array.isArray(players) ? players.filter(isRecord) : [];
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
