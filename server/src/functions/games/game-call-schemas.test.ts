@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {matchCallSchema} from './game-call-schemas';
+import {matchCallSchema, superpowerRequestIdField} from './game-call-schemas';
 
 describe('a call naming one match', () => {
   it('takes a plain game id, a public table unless it says otherwise', () => {
@@ -17,5 +17,17 @@ describe('a call naming one match', () => {
     ['too long', 'r'.repeat(129)],
   ])('refuses a game id that is %s', (_what, gameId) => {
     expect(matchCallSchema.safeParse({gameId}).success).toBe(false);
+  });
+});
+
+describe("a roll's superpower request id", () => {
+  it.each([
+    ['absent', undefined, true],
+    ['"sp_" and 32 hex digits', `sp_${'0a'.repeat(16)}`, true],
+    ['upper-case hex', `sp_${'0A'.repeat(16)}`, false],
+    ['too short', `sp_${'0a'.repeat(15)}`, false],
+    ['without its prefix', '0a'.repeat(16), false],
+  ])('an id %s', (_what, id, taken) => {
+    expect(superpowerRequestIdField.safeParse(id).success).toBe(taken);
   });
 });

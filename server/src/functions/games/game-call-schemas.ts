@@ -12,3 +12,9 @@ export const matchCallSchema = z.object({
   gameId: gameIdField,
   isPrivate: z.boolean().default(false),
 });
+
+/** A roll's optional superpower request: the wallet request id the roll spends, "sp_" and hex. */
+export const superpowerRequestIdField = z
+  .string()
+  .regex(/^sp_[0-9a-f]{32}$/, 'superpowerRequestId must be "sp_" and 32 hex digits')
+  .optional();

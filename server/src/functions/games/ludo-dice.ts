@@ -22,7 +22,7 @@ import {defineCallable, requireAuth, type CallableDefinition} from '../callable-
 import {TICKETS_COLLECTION} from '../wallet/superpower-wallet';
 import type {GamesDeps} from './games-backend';
 import {ludoLivePath, ludoSeatedIds} from './ludo-room-shape';
-import {gameIdField} from './game-call-schemas';
+import {gameIdField, superpowerRequestIdField} from './game-call-schemas';
 
 export const ROLL_LUDO_DICE_CALLABLE = 'rollLudoDiceV1';
 /** The superpower roll grants this value. */
@@ -33,10 +33,7 @@ const schema = z.object({
   gameId: gameIdField,
   isPrivate: z.boolean().default(false),
   turnKey: z.string().min(1).max(300),
-  superpowerRequestId: z
-    .string()
-    .regex(/^sp_[0-9a-f]{32}$/, 'superpowerRequestId must be "sp_" and 32 hex digits')
-    .optional(),
+  superpowerRequestId: superpowerRequestIdField,
 });
 
 export type LudoRollRequest = z.infer<typeof schema>;

@@ -20,7 +20,7 @@ import {
   snakeLadderTurnKey,
   type SnakeLadderReferee,
 } from './snake-ladder-referee';
-import {gameIdField, matchCallSchema} from './game-call-schemas';
+import {gameIdField, matchCallSchema, superpowerRequestIdField} from './game-call-schemas';
 
 export const ROLL_SNAKE_LADDER_DIE_CALLABLE = 'rollSnakeLadderDieV1';
 export const CLAIM_SNAKE_LADDER_ABANDONMENT_CALLABLE = 'claimSnakeLadderAbandonment';
@@ -29,10 +29,7 @@ const rollSchema = z.object({
   gameId: gameIdField,
   isPrivate: z.boolean().default(false),
   turnKey: z.string().min(1).max(100),
-  superpowerRequestId: z
-    .string()
-    .regex(/^sp_[0-9a-f]{32}$/, 'superpowerRequestId must be "sp_" and 32 hex digits')
-    .optional(),
+  superpowerRequestId: superpowerRequestIdField,
 });
 export type SnakeLadderRollRequest = z.infer<typeof rollSchema>;
 
