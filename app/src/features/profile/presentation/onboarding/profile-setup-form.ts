@@ -1,6 +1,6 @@
 import {normalizeUsername, usernameKey} from '../../domain/profile-field-rules';
 import {FullName, Username} from '../../domain/profile-values';
-import type {UserProfile} from '../../domain/user-profile';
+import {emptyUserProfile, type UserProfile} from '../../domain/user-profile';
 import type {ProfileState} from '../profile-state';
 
 export const ABOUT_MAX_CHARS = 140;
@@ -65,29 +65,15 @@ export function newProfileFromForm(
   const {username, fullName} = state;
   if (username === null || fullName === null) return null;
   return {
-    id: userId,
+    ...emptyUserProfile(userId),
     username,
     fullName,
     profileImageUrl: state.profileImageUrl,
     profileImageAsset: state.profileImageAsset,
-    usernameColor: null,
     country: state.country,
     gender: state.gender,
-    purchasableUrl: null,
     about: form.about === '' ? null : form.about,
     birthday: form.birthday,
-    interests: [],
-    welcomeMessageUrl: null,
-    followersCount: 0,
-    followingCount: 0,
-    postsCount: 0,
-    createdAt: null,
-    updatedAt: null,
-    isPublic: true,
-    showOnlineStatus: true,
-    allowPrivateMessages: true,
-    hasCompletedOnboarding: false,
-    usernameChangeCount: 0,
   };
 }
 

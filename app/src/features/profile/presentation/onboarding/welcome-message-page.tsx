@@ -6,7 +6,7 @@ import {debugLog} from '../../../../lib/debug-log';
 import {AlertDialogView, showDialog} from '../../../../platform/ui/dialogs';
 import {useNavigator, useRootNavigator} from '../../../../platform/ui/navigator-view';
 import {validateFullName, validateUsername} from '../../domain/profile-field-rules';
-import type {UserProfile} from '../../domain/user-profile';
+import {emptyUserProfile, type UserProfile} from '../../domain/user-profile';
 import {ProfileBloc} from '../profile-bloc';
 import {
   ProfileCreateRequested,
@@ -51,29 +51,17 @@ export function newProfileFromState(
 ): UserProfile | null {
   if (s.username === null || s.fullName === null) return null;
   return {
-    id: userId,
+    ...emptyUserProfile(userId),
     username: s.username,
     fullName: s.fullName,
     profileImageUrl: s.profileImageUrl,
     profileImageAsset: s.profileImageAsset,
-    usernameColor: null,
     country: s.country,
     gender: s.gender,
     purchasableUrl: s.purchasableUrl,
     about: s.about,
-    birthday: null,
     interests: s.interests,
     welcomeMessageUrl,
-    followersCount: 0,
-    followingCount: 0,
-    postsCount: 0,
-    createdAt: null,
-    updatedAt: null,
-    isPublic: true,
-    showOnlineStatus: true,
-    allowPrivateMessages: true,
-    hasCompletedOnboarding: false,
-    usernameChangeCount: 0,
   };
 }
 
