@@ -171,9 +171,7 @@ export class PostsRemoteDataSource {
       ];
       for (const file of params.videoFiles ?? []) media.push(await this.videoItem(file, gameplay));
 
-      const username = text(profile['username']).trim();
-      const authorName = username === '' ? 'user' : username;
-      const authorAvatar = profileImageUrlFrom(profile) ?? '';
+      const author = this.authorFields(profile);
       const key = [
         'post',
         uid,
@@ -206,26 +204,10 @@ export class PostsRemoteDataSource {
       if (params.purchasableLinkMetadata)
         request['purchasableLinkMetadata'] = linkPreviewToMap(params.purchasableLinkMetadata);
       if (params.poll) request['poll'] = pollToMap(params.poll);
-      if (Object.keys(profile).length > 0) {
-        request['authorName'] = authorName;
-        request['authorAvatar'] = authorAvatar;
-      }
-      request['clientPostId'] = clientPostId;
 
-      const postId = await this.callCreatePost(request);
-      this.deps.clientPostIds.release(key);
-      const stored = await this.readStoredPost(postId);
-      if (stored) return stored;
-      const now = Timestamp.fromMillis(this.now());
-      return parsePostModel({
-        id: postId,
-        authorId: uid,
-        authorName,
-        authorAvatar,
+      return await this.submitNewPost({uid, profile, author, key, clientPostId, request}, {
         text: params.text,
-        media: media.map((m) => ({...m})),
-        createdAt: now,
-        updatedAt: now,
+        media,
         visibility: params.visibility,
         taggedFriends: [...(params.taggedFriends ?? [])],
         links: [...(params.links ?? [])],
@@ -255,6 +237,45 @@ export class PostsRemoteDataSource {
     const postId = map['postId'];
     if (typeof postId !== 'string' || postId === '') throw new Error(INVALID_CREATE_ANSWER);
     return postId;
+  }
+
+  /**
+   * Sends a new post's request, with the author's name and picture when the profile has any and
+   * the client post id last, and answers the stored post; when it cannot be read back, the post
+   * as sent.
+   */
+  private async submitNewPost(
+    sending: {
+      readonly uid: string;
+      readonly profile: Record<string, unknown>;
+      readonly author: {readonly name: string; readonly avatar: string};
+      readonly key: string;
+      readonly clientPostId: string;
+      readonly request: Record<string, unknown>;
+    },
+    sent: {readonly text: string; readonly media: readonly PostMedia[]} & Record<string, unknown>,
+  ): Promise<PostModel> {
+    const {uid, profile, author, key, clientPostId, request} = sending;
+    if (Object.keys(profile).length > 0) {
+      request['authorName'] = author.name;
+      request['authorAvatar'] = author.avatar;
+    }
+    request['clientPostId'] = clientPostId;
+    const postId = await this.callCreatePost(request);
+    this.deps.clientPostIds.release(key);
+    const stored = await this.readStoredPost(postId);
+    if (stored) return stored;
+    const now = Timestamp.fromMillis(this.now());
+    return parsePostModel({
+      ...sent,
+      id: postId,
+      authorId: uid,
+      authorName: author.name,
+      authorAvatar: author.avatar,
+      media: sent.media.map((m) => ({...m})),
+      createdAt: now,
+      updatedAt: now,
+    });
   }
 
   /** The stored post, or null when it is missing or cannot be read (logged). */
@@ -330,25 +351,9 @@ export class PostsRemoteDataSource {
         sharedPost: sharedPostToMap(copy),
         sourcePostId: copy.id,
       };
-      if (Object.keys(profile).length > 0) {
-        request['authorName'] = author.name;
-        request['authorAvatar'] = author.avatar;
-      }
-      request['clientPostId'] = clientPostId;
-      const postId = await this.callCreatePost(request);
-      this.deps.clientPostIds.release(key);
-      const stored = await this.readStoredPost(postId);
-      if (stored) return stored;
-      const now = Timestamp.fromMillis(this.now());
-      return parsePostModel({
-        id: postId,
-        authorId: uid,
-        authorName: author.name,
-        authorAvatar: author.avatar,
+      return await this.submitNewPost({uid, profile, author, key, clientPostId, request}, {
         text: params.text ?? '',
-        media: media.map((m) => ({...m})),
-        createdAt: now,
-        updatedAt: now,
+        media,
         visibility: params.visibility,
         sharedPost: sharedPostToMap(copy),
       });
