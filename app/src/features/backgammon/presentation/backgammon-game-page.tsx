@@ -18,7 +18,10 @@ import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
-import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {
+  closeTopDialog,
+  showMatchResultDialog,
+} from '../../games/presentation/shared/match-result-dialog';
 import type {
   LoadStatusAvatar,
   LoadStatusUser,
@@ -149,10 +152,6 @@ function createController(
     isPrivate,
     {botDifficultyOf: botDifficultyFromId},
   );
-  const closeTopDialog = () => {
-    const n = nav();
-    if (n?.top?.isPopup) n.pop();
-  };
   return new BackgammonGameController({gameId: p.gameId, myId, isPrivate}, data, {
     translate,
     showInfoToast: (text) => void showInfoToast(text).catch(() => undefined),
@@ -199,7 +198,7 @@ function createController(
         },
         nav(),
       ),
-    closeDialog: closeTopDialog,
+    closeDialog: () => closeTopDialog(nav()),
     announceBotReplacement: (announced, notRewarded, id, name) =>
       void announceBotReplacement(
         announced,

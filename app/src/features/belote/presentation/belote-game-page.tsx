@@ -20,7 +20,10 @@ import type {
   GameVoiceRoomFactory,
 } from '../../games/presentation/shared/hud-ports';
 import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
-import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {
+  closeTopDialog,
+  showMatchResultDialog,
+} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {BeloteGameRepository} from '../data/belote-game-repository';
 import {type BeloteRoom, BELOTE_GAME, isGameBotId, parseBeloteRoom} from '../domain/belote';
@@ -112,10 +115,7 @@ function createController(env: BelotePageEnv, room: BeloteRoom, isPrivate: boole
         },
         nav(),
       ),
-    closeDialog: () => {
-      const n = nav();
-      if (n?.top?.isPopup) n.pop();
-    },
+    closeDialog: () => closeTopDialog(nav()),
     leaveGame: (gameId, gameType, priv) => leaves.leave({gameId, gameType, isPrivate: priv}),
     settle: (r) => settleGameAndGetResult(settlement, r),
     announceBotReplacement: (id, voided) =>

@@ -16,7 +16,10 @@ import {botReplacementNotice} from '../../games/presentation/shared/bot-replacem
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
-import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {
+  closeTopDialog,
+  showMatchResultDialog,
+} from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {DominoGameRepository, DominoLiveStateService} from '../data/live-state';
@@ -77,10 +80,7 @@ function createController(env: DominoPageEnv, props: DominoGamePageProps, myId: 
         },
         nav(),
       ),
-    closeDialog: () => {
-      const n = nav();
-      if (n?.top?.isPopup) n.pop();
-    },
+    closeDialog: () => closeTopDialog(nav()),
     settle: (r) =>
       settleGameAndGetResult(settlement, {gameType: 'domino', markFinished: true, ...r}),
     leave: (gameId, isPrivate) => leaves.leave({gameId, gameType: 'domino', isPrivate}),

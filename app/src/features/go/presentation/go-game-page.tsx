@@ -17,7 +17,10 @@ import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
-import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {
+  closeTopDialog,
+  showMatchResultDialog,
+} from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {LoadStatusUser} from '../../games/presentation/shared/two-player-status-bar';
@@ -67,10 +70,7 @@ function createController(env: GoPageEnv, args: GoGameArgs): GoGameController {
         },
         nav(),
       ),
-    closeResultDialog: () => {
-      const n = nav();
-      if (n?.top?.isPopup) n.pop();
-    },
+    closeResultDialog: () => closeTopDialog(nav()),
     announceBotReplacement: (announced, id, name) =>
       void announceBotReplacement(announced, true, id, botReplacementNotice(env, me()), name),
     settle: async (p) =>

@@ -19,7 +19,10 @@ import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-o
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
-import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {
+  closeTopDialog,
+  showMatchResultDialog,
+} from '../../games/presentation/shared/match-result-dialog';
 import {
   type GameSeatOutcome,
   type LoadStatusAvatar,
@@ -95,10 +98,7 @@ function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGam
           nav(),
         ),
       isDialogOpen: () => nav()?.top?.isPopup ?? false,
-      closeDialog: () => {
-        const n = nav();
-        if (n?.top?.isPopup) n.pop();
-      },
+      closeDialog: () => closeTopDialog(nav()),
       showInfo: (m) => void showInfoToast(m).catch(() => undefined),
       announceBotReplacement: (announced, notRewarded, id) =>
         void announceBotReplacement(announced, notRewarded, id, botReplacementNotice(env, myId)),

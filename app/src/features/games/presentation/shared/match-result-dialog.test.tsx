@@ -3,6 +3,7 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {NavigatorView, type Navigator} from '../../../../platform/ui';
 import {
+  closeTopDialog,
   matchResultLayout,
   showMatchResultDialog,
   type MatchResultDialogProps,
@@ -161,5 +162,18 @@ describe('MatchResultDialog layout', () => {
     open(nav, {title: 'Won', isWin: true, points: 0, newBalance: 40});
     expect(screen.queryByTestId('points-gain-chip')).toBeNull();
     expect(screen.getByText('your_new_balance 40').getAttribute('dir')).toBe('auto');
+  });
+});
+
+describe('closeTopDialog', () => {
+  it('closes the dialog on top and leaves a screen on top alone', () => {
+    const nav = mountApp();
+    act(() => void nav.push({kind: 'page', name: 'game', screen: <p>game</p>}));
+    open(nav);
+    act(() => closeTopDialog(nav));
+    expect(dialogShown()).toBe(false);
+    act(() => closeTopDialog(nav));
+    act(() => closeTopDialog(null));
+    expect(nav.top?.name).toBe('game');
   });
 });

@@ -204,3 +204,8 @@ export function showMatchResultDialog(
     build: () => <MatchResultDialog {...props} />,
   });
 }
+
+/** Closes the dialog on top of the navigator, if a dialog is what is on top. */
+export function closeTopDialog(navigator: Navigator | null): void {
+  if (navigator?.top?.isPopup) navigator.pop();
+}
