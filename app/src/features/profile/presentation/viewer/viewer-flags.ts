@@ -1,25 +1,14 @@
-import type {ProfileAccessFlags} from './profile-access';
+import {INITIAL_RELATIONSHIP_STATE, type RelationshipState} from './relationship-actions';
 
 /** Every relationship flag the viewer's views read. */
-export interface ViewerFlags extends ProfileAccessFlags {
-  readonly followRequestBusy: boolean;
-  readonly followBurstVisible: boolean;
+export interface ViewerFlags extends RelationshipState {
   readonly accessLoading: boolean;
   readonly targetProtected: boolean;
 }
 
 /** Before the first resolution: loading, and public until known otherwise. */
 export const INITIAL_VIEWER_FLAGS: ViewerFlags = {
-  viewerFollows: false,
-  viewerBlocked: false,
-  blockedByTarget: false,
-  targetFollowsViewer: false,
-  targetIsPublic: true,
-  contentVisible: false,
-  viewerCanViewAll: false,
-  followRequestPending: false,
-  followRequestBusy: false,
-  followBurstVisible: false,
+  ...INITIAL_RELATIONSHIP_STATE,
   accessLoading: true,
   targetProtected: false,
 };
