@@ -30,6 +30,7 @@ import {
   type ChessRoomDocument,
 } from '../data/chess-game-documents';
 import {chessGameStateFromDocumentMap} from '../domain/chess-game-document';
+import {withClockTimeout} from '../../../lib/with-timeout';
 
 export const FIRST_READ_TIMEOUT_MS = 15_000;
 export const STREAM_ERROR_READ_ATTEMPTS = 3;
@@ -483,19 +484,7 @@ export class ChessGameController {
   }
 
   private withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => reject(new TimeoutError()), ms);
-      promise.then(
-        (v) => {
-          this.clock.clearTimeout(timer);
-          resolve(v);
-        },
-        (e: unknown) => {
-          this.clock.clearTimeout(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
+    return withClockTimeout(this.clock, promise, ms, () => new TimeoutError());
   }
 
   private scheduleReconnect(): void {

@@ -37,6 +37,7 @@ import {
   PRIVATE_COLLECTION,
   PUBLIC_COLLECTION,
 } from '../data/live-state';
+import {withClockTimeout} from '../../../lib/with-timeout';
 
 export const GO_LIVE_LIMIT_MS = 15_000;
 export const RESUBSCRIBE_AFTER_MS = 2_000;
@@ -537,19 +538,7 @@ export class Connect4GameController {
   }
 
   private withinLimit<T>(p: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => reject(new TimeoutError('time-out')), ms);
-      p.then(
-        (v) => {
-          this.clock.clearTimeout(timer);
-          resolve(v);
-        },
-        (e: unknown) => {
-          this.clock.clearTimeout(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
+    return withClockTimeout(this.clock, p, ms, () => new TimeoutError('time-out'));
   }
 
   private async isMatchFinished(): Promise<boolean> {

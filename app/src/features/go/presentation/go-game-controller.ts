@@ -25,6 +25,7 @@ import {
   type GoMove,
   type GoPlayer,
 } from '../domain/go-records';
+import {withClockTimeout} from '../../../lib/with-timeout';
 
 export const DOCUMENT_FINISH_GRACE_MS = 8_000;
 export const AUTO_REMATCH_MS = 3_000;
@@ -95,19 +96,7 @@ export interface GoControllerPorts {
 }
 
 function withTimeout<T>(clock: Clock, promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new Error(`timed out after ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return withClockTimeout(clock, promise, ms, () => new Error(`timed out after ${ms} ms`));
 }
 
 /**

@@ -25,6 +25,7 @@ import {
   type JackarooPlayerState,
 } from '../domain/jackaroo-rules';
 import type {JackarooBoardPlay, JackarooPlayPort} from './board/jackaroo-board-ports';
+import {withClockTimeout} from '../../../lib/with-timeout';
 
 export const TURN_SECONDS = 30;
 export const NODE_WAIT_MS = 12_000;
@@ -236,19 +237,7 @@ export class JackarooGameController
   }
 
   private withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.clock.setTimeout(() => reject(new Error('timed out')), ms);
-      work.then(
-        (v) => {
-          this.clock.clearTimeout(timer);
-          resolve(v);
-        },
-        (e: unknown) => {
-          this.clock.clearTimeout(timer);
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
+    return withClockTimeout(this.clock, work, ms, () => new Error('timed out'));
   }
 
   // --- opening ----------------------------------------------------------------------------
