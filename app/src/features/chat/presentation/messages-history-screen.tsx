@@ -21,19 +21,14 @@ import {SheetRow, showConfirmAction, showReportReasonSheet} from './chat-sheets'
 import {ConversationListActions, type RowAction} from './conversation-list-actions';
 import type {ConversationListBloc} from './conversation-list-bloc';
 import {conversationTileOf, translateMaybeKey} from './conversation-list-rules';
+import type {IndividualChatArguments} from './individual-chat-screen';
 import './messages-history-screen.css';
 
 export const MESSAGES_HISTORY_SCREEN = 'MessagesHistoryFunctionalScreen';
 const SWIPE_DELETE_PX = 96;
 
-export interface ChatOpenRecord {
-  readonly conversationId: string;
-  readonly otherUserId: string;
-  readonly name: string;
-  readonly username: string;
-  readonly usernameColor: number | null;
-  readonly isOnline: boolean;
-}
+/** What a row opens the chat screen with: the chat screen's own arguments. */
+export type ChatOpenRecord = IndividualChatArguments;
 
 export interface MessagesHistoryDeps {
   readonly userId: () => string;
