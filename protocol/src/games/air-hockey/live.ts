@@ -1,3 +1,4 @@
+import {botTakeoverIds} from '../bot-marks';
 /**
  * Air hockey's live record: its body records, the parse of the whole record, the seed map a
  * match starts from, and the one-goal step. Used by the app's data layer and the server's
@@ -116,11 +117,8 @@ function readBodyAt(map: LiveMap, key: string, fallback: AirHockeyBody, dx: numb
 }
 
 export function readBotControlled(map: LiveMap): Set<string> {
-  const ids = new Set<string>();
   const marks = map['botControlled'];
-  if (!isLiveMap(marks)) return ids;
-  for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(isLiveMap(marks) ? marks : null);
 }
 
 /** Parses a normalised live record; a body holding a non-number throws a type error. */

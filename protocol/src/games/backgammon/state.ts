@@ -3,6 +3,8 @@
 // its one writer of the game keys (`encodeState`); keys other parties own ("meta",
 // "botControlled", "botTakeoverAt", "lastMoveTime") are not part of the state.
 
+import {botTakeoverIds} from '../bot-marks';
+
 export const BACKGAMMON_GAME = 'backgammon';
 
 export const WHITE = 'white';
@@ -401,11 +403,7 @@ function usedDiceOf(raw: unknown): number[] {
 
 /** The players whose "botControlled" entry is exactly true: the backend's bot takeovers. */
 export function botControlledIdsOf(raw: unknown): Set<string> {
-  const ids = new Set<string>();
-  const marks = asMap(asMap(raw)?.['botControlled']);
-  if (!marks) return ids;
-  for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(asMap(asMap(raw)?.['botControlled']));
 }
 
 export interface ParseOptions {

@@ -10,6 +10,7 @@ import {
   type CarromPlayer,
 } from './records';
 import {roundCarromReal} from './rounding';
+import {botTakeoverIds} from '../bot-marks';
 
 /** The live_games/<game> segment and the backend's game type. */
 export const CARROM_GAME = 'carrom-pool';
@@ -127,11 +128,7 @@ export function readCarromLastShot(value: unknown): CarromLastShot | undefined {
 
 /** The user ids under "botControlled" that are not empty and marked exactly true. */
 export function readCarromBotControlled(node: unknown): Set<string> {
-  const ids = new Set<string>();
-  const marks = asCarromMap(asCarromMap(node)?.['botControlled']);
-  if (marks)
-    for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(asCarromMap(asCarromMap(node)?.['botControlled']));
 }
 
 const byId = (a: CarromPiece, b: CarromPiece): number => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);

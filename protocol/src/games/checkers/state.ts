@@ -30,6 +30,7 @@ import {
   pieceMoves,
   winnerByPieces,
 } from './rules';
+import {botTakeoverIds} from '../bot-marks';
 
 /** A stored time: whole seconds since 1970 and nanoseconds, the document store's timestamp range. */
 export interface LiveTimestamp {
@@ -180,11 +181,7 @@ function textField(map: Readonly<Record<string, unknown>>, key: string): Parsed<
 }
 
 export function readBotControlled(node: Readonly<Record<string, unknown>>): Set<string> {
-  const ids = new Set<string>();
-  const marks = asMap(node['botControlled']);
-  if (!marks) return ids;
-  for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(asMap(node['botControlled']));
 }
 
 /** The live node's only reader: a state, or why the node cannot be one. */

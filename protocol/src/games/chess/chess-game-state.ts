@@ -1,5 +1,6 @@
 import {moveToUci, movesEqual, parseStoredMove, type ChessMove, type ChessSide} from './chess-move';
 import {ChessPosition, parseChessPosition} from './chess-position';
+import {botTakeoverIds} from '../bot-marks';
 
 /** The document store's timestamp: whole seconds since the epoch and nanoseconds. */
 export interface ChessTimestamp {
@@ -126,11 +127,7 @@ function readMillis(value: unknown): ChessTimestamp | null {
 
 /** The ids under "botControlled" whose mark is exactly true. */
 export function readBotControlledIds(node: unknown): Set<string> {
-  const ids = new Set<string>();
-  const marks = asMap(asMap(node)?.['botControlled']);
-  if (!marks) return ids;
-  for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(asMap(asMap(node)?.['botControlled']));
 }
 
 /** `turn` names the player to move: white when it is the white id, black for the black id. */

@@ -11,6 +11,7 @@ import {
   emptyBoardMap,
   encodeBoard,
 } from './board';
+import {botTakeoverIds} from '../bot-marks';
 
 export const CONNECT4_LIVE_ROOT = 'live_games/connect4';
 export const CONNECT4_GAME = 'connect4';
@@ -81,11 +82,7 @@ function sideOf(v: unknown): ChipState {
 
 /** The ids under "botControlled" whose value is exactly true. */
 export function botControlledOf(node: Map): Set<string> {
-  const ids = new Set<string>();
-  const marks = asMap(node['botControlled']);
-  if (marks)
-    for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(asMap(node['botControlled']));
 }
 
 /** The node's only reader: lenient, as the players' devices and the referee read it alike. */

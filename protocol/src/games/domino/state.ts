@@ -12,6 +12,7 @@ import {
   tileToMap,
   tryTileFromMap,
 } from './tiles';
+import {botTakeoverIds} from '../bot-marks';
 
 export const DOMINO_GAME = 'domino';
 export const DOMINO_LIVE_ROOT = 'live_games/domino';
@@ -244,11 +245,7 @@ export function gameStateOf(value: unknown): DominoGameState {
 
 /** The ids under "botControlled" whose value is exactly true. */
 export function readBotControlledIds(node: unknown): Set<string> {
-  const ids = new Set<string>();
-  const marks = asRecord(asRecord(node)?.['botControlled']);
-  if (marks)
-    for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(asRecord(asRecord(node)?.['botControlled']));
 }
 
 /** Reads the document form; a value of the wrong type is an error (`DominoReadError`). */

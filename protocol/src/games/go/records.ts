@@ -8,6 +8,7 @@ import {
   type GoMove,
 } from './board';
 import type {GoScores} from './scoring';
+import {botTakeoverIds} from '../bot-marks';
 
 // The records every go piece works on and the stored forms of the live node
 // ("live_games/go/<gameId>"). Readers are defensive: a missing field takes its default; the
@@ -311,11 +312,8 @@ export function readStateVersion(node: LiveMap): number {
 
 /** The seats whose turns a bot plays by the backend's takeover: entries exactly true. */
 export function readBotControlledSeatIds(node: LiveMap): Set<string> {
-  const ids = new Set<string>();
   const marks = node['botControlled'];
-  if (!isLiveMap(marks)) return ids;
-  for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(isLiveMap(marks) ? marks : null);
 }
 
 /** The stored form of a state's own keys (not `players`, `meta` or `stateVersion`). */

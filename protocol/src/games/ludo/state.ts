@@ -1,4 +1,5 @@
 import {PIECE_COLORS, type PieceColor} from './board';
+import {botTakeoverIds} from '../bot-marks';
 
 // The value types of a running ludo match and its two stored shapes: the room document (players
 // as a list) and the live node "live_games/ludo/<gameId>" (players as a map keyed by user id,
@@ -421,11 +422,8 @@ function normaliseEntry(v: unknown): unknown {
 
 /** The ids whose `botControlled` entry is exactly true. */
 export function botControlledIdsOf(node: LudoMap): Set<string> {
-  const ids = new Set<string>();
   const marks = node['botControlled'];
-  if (!isLudoMap(marks)) return ids;
-  for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(isLudoMap(marks) ? marks : null);
 }
 
 /** The seat order a node's `meta.playerIds` gives (a map's keys, or a list's elements). */

@@ -3,6 +3,8 @@
 // by user id, times as integer milliseconds, a `meta` record). Strict readers throw a `TypeError`
 // for a mistyped field; the live node's reader is lenient as the node may hold loose values.
 
+import {botTakeoverIds} from '../bot-marks';
+
 export const SNAKE_LADDER_GAME_TYPE = 'snake-ladder';
 export const SNAKE_LADDER_LIVE_ROOT = 'live_games/snake-ladder';
 export const SNAKE_LADDER_PUBLIC_COLLECTION = 'group_games/snake-ladder/games';
@@ -206,8 +208,7 @@ export function readPlayerOrder(node: SnakeLadderMap): string[] {
 /** The keys of `botControlled` whose value is exactly true. */
 export function readBotControlledIds(node: SnakeLadderMap): Set<string> {
   const marks = node['botControlled'];
-  if (!isSnakeLadderMap(marks)) return new Set();
-  return new Set(Object.keys(marks).filter((k) => k !== '' && marks[k] === true));
+  return botTakeoverIds(isSnakeLadderMap(marks) ? marks : null);
 }
 
 /** The seats of the node in player order; unreadable entries are skipped. */

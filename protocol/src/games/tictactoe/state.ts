@@ -3,6 +3,7 @@
 // "presence") are not part of the state and ride along unchanged.
 
 import {BOARD_SIZE, emptyBoard} from './board';
+import {botTakeoverIds} from '../bot-marks';
 
 export const TICTACTOE_GAME = 'tictactoe';
 export const TICTACTOE_LIVE_ROOT = 'live_games/tictactoe';
@@ -111,11 +112,7 @@ function movesOf(node: Node): string[] {
 
 /** The ids under "botControlled" whose value is exactly true. */
 export function botControlledOf(node: Readonly<Node>): Set<string> {
-  const ids = new Set<string>();
-  const marks = asMap(node['botControlled']);
-  if (marks)
-    for (const [id, mark] of Object.entries(marks)) if (id !== '' && mark === true) ids.add(id);
-  return ids;
+  return botTakeoverIds(asMap(node['botControlled']));
 }
 
 /** The node's only reader: a present value of the wrong type makes the read fail. */
