@@ -128,27 +128,31 @@ export class BadgeRemoteDataSource {
     });
   }
 
+  /** The user's active badges, newest first. */
+  private newestActiveBadgesOf(userId: string) {
+    return this.store
+      .collection(USER_BADGES_COLLECTION)
+      .where('userId', '==', userId)
+      .where('status', '==', 'active')
+      .orderBy('acquiredAt', 'desc');
+  }
+
   /** The live list of the user's active badges, newest first, without a limit. */
   watchActiveUserBadges(
     userId: string,
     onUpdate: (update: ActiveBadgesUpdate) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
-    return this.store
-      .collection(USER_BADGES_COLLECTION)
-      .where('userId', '==', userId)
-      .where('status', '==', 'active')
-      .orderBy('acquiredAt', 'desc')
-      .onSnapshot({
-        next: (snapshot) => {
-          try {
-            onUpdate({ok: true, userBadges: snapshot.docs.map(this.userBadge)});
-          } catch (error) {
-            onUpdate({ok: false, error});
-          }
-        },
-        error: onError,
-      });
+    return this.newestActiveBadgesOf(userId).onSnapshot({
+      next: (snapshot) => {
+        try {
+          onUpdate({ok: true, userBadges: snapshot.docs.map(this.userBadge)});
+        } catch (error) {
+          onUpdate({ok: false, error});
+        }
+      },
+      error: onError,
+    });
   }
 
   /** One catalogue badge; null when it is not there. Read errors reach the caller. */
@@ -166,11 +170,7 @@ export class BadgeRemoteDataSource {
     limit: number,
     onChanges: (changes: readonly UserBadgeChange[]) => void,
   ): Unsubscribe {
-    return this.store
-      .collection(USER_BADGES_COLLECTION)
-      .where('userId', '==', userId)
-      .where('status', '==', 'active')
-      .orderBy('acquiredAt', 'desc')
+    return this.newestActiveBadgesOf(userId)
       .limit(limit)
       .onSnapshot({
         next: (snapshot) =>
