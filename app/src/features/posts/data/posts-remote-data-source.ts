@@ -21,7 +21,11 @@ import {
   permissionDeniedError,
   postNotFoundError,
 } from '../domain/post-failures';
-import {commentMediaToRequestMap, parseCommentDocument, type CommentModel} from '../domain/comment-model';
+import {
+  commentMediaToRequestMap,
+  parseCommentDocument,
+  type CommentModel,
+} from '../domain/comment-model';
 import type {ResharePostParams} from '../domain/reshare-post-params';
 import type {AddCommentParams, LikeResult} from '../domain/post-use-cases';
 import {reportContent} from '../../moderation/data/content-reports';
@@ -205,19 +209,22 @@ export class PostsRemoteDataSource {
         request['purchasableLinkMetadata'] = linkPreviewToMap(params.purchasableLinkMetadata);
       if (params.poll) request['poll'] = pollToMap(params.poll);
 
-      return await this.submitNewPost({uid, profile, author, key, clientPostId, request}, {
-        text: params.text,
-        media,
-        visibility: params.visibility,
-        taggedFriends: [...(params.taggedFriends ?? [])],
-        links: [...(params.links ?? [])],
-        linkPreviews: (params.linkPreviews ?? []).map(linkPreviewToMap),
-        purchasableLink: params.purchasableLink ?? null,
-        purchasableLinkMetadata: params.purchasableLinkMetadata
-          ? linkPreviewToMap(params.purchasableLinkMetadata)
-          : null,
-        poll: params.poll ? pollToMap(params.poll) : null,
-      });
+      return await this.submitNewPost(
+        {uid, profile, author, key, clientPostId, request},
+        {
+          text: params.text,
+          media,
+          visibility: params.visibility,
+          taggedFriends: [...(params.taggedFriends ?? [])],
+          links: [...(params.links ?? [])],
+          linkPreviews: (params.linkPreviews ?? []).map(linkPreviewToMap),
+          purchasableLink: params.purchasableLink ?? null,
+          purchasableLinkMetadata: params.purchasableLinkMetadata
+            ? linkPreviewToMap(params.purchasableLinkMetadata)
+            : null,
+          poll: params.poll ? pollToMap(params.poll) : null,
+        },
+      );
     } catch (error) {
       if (error instanceof PostCreateException || error instanceof DisplayableError) throw error;
       throw toUiError(error, POST_CREATE_FAILED_KEY);
@@ -330,7 +337,10 @@ export class PostsRemoteDataSource {
         text: from.text,
         sourceLanguage: null,
         media: from.media,
-        createdAt: 'createdAt' in from && from.createdAt instanceof Timestamp ? from.createdAt.toDate() : (from.createdAt as Date),
+        createdAt:
+          'createdAt' in from && from.createdAt instanceof Timestamp
+            ? from.createdAt.toDate()
+            : (from.createdAt as Date),
         purchasableLink: from.purchasableLink,
         purchasableLinkMetadata: from.purchasableLinkMetadata,
         poll: from.poll,
@@ -339,7 +349,14 @@ export class PostsRemoteDataSource {
       const media = await this.uploadPictures(params.imageFiles ?? []);
       const profile = await this.authorProfile(uid);
       const author = this.authorFields(profile);
-      const key = ['reshare', uid, copy.id, params.text ?? '', params.visibility, ...(params.imageFiles ?? [])].join(NUL);
+      const key = [
+        'reshare',
+        uid,
+        copy.id,
+        params.text ?? '',
+        params.visibility,
+        ...(params.imageFiles ?? []),
+      ].join(NUL);
       const clientPostId = this.deps.clientPostIds.clientPostIdFor(key);
       const request: Record<string, unknown> = {
         text: params.text ?? '',
@@ -351,12 +368,15 @@ export class PostsRemoteDataSource {
         sharedPost: sharedPostToMap(copy),
         sourcePostId: copy.id,
       };
-      return await this.submitNewPost({uid, profile, author, key, clientPostId, request}, {
-        text: params.text ?? '',
-        media,
-        visibility: params.visibility,
-        sharedPost: sharedPostToMap(copy),
-      });
+      return await this.submitNewPost(
+        {uid, profile, author, key, clientPostId, request},
+        {
+          text: params.text ?? '',
+          media,
+          visibility: params.visibility,
+          sharedPost: sharedPostToMap(copy),
+        },
+      );
     } catch (error) {
       if (error instanceof DisplayableError) throw error;
       if (isPermissionDenied(error)) throw permissionDeniedError();
@@ -471,7 +491,8 @@ export class PostsRemoteDataSource {
     if (uid === '') return new Set();
     const ids = [...new Set(postIds.filter((id) => id.trim() !== ''))];
     const groups: string[][] = [];
-    for (let i = 0; i < ids.length; i += ID_QUERY_CHUNK) groups.push(ids.slice(i, i + ID_QUERY_CHUNK));
+    for (let i = 0; i < ids.length; i += ID_QUERY_CHUNK)
+      groups.push(ids.slice(i, i + ID_QUERY_CHUNK));
     const found = await Promise.all(
       groups.map((group) =>
         this.deps.store
@@ -501,7 +522,8 @@ export class PostsRemoteDataSource {
         throw PostActionException.fromCode(error, 'error_comment_add_failed');
       }
       const commentId = asRecord(answer)?.['commentId'];
-      if (typeof commentId !== 'string' || commentId === '') throw new Error(INVALID_COMMENT_ANSWER);
+      if (typeof commentId !== 'string' || commentId === '')
+        throw new Error(INVALID_COMMENT_ANSWER);
       const local = (): CommentModel => ({
         id: commentId,
         postId: params.postId,
