@@ -29,6 +29,7 @@ import {
   roomContext,
   roomRef,
   serverTime,
+  newlyLeftId,
   textList,
   type GamesDeps,
 } from './games-backend';
@@ -355,8 +356,7 @@ export async function onAirHockeyLeave(
   before: RoomData,
   after: RoomData,
 ): Promise<void> {
-  const earlier = new Set(textList(before['leftIds']));
-  const leaver = textList(after['leftIds']).find((id) => !earlier.has(id));
+  const leaver = newlyLeftId(before, after);
   if (leaver === undefined || text(before['gameState']) !== 'active') return;
   const sender = text(after['sender']);
   const receiver = text(after['receiverid']);

@@ -13,7 +13,7 @@ import {SERVER_TIMESTAMP, renderValue, type RtdbValue} from '../../../../protoco
 import type {DocStore} from '../../docstore';
 import type {Logger} from '../../logger';
 import {carromLivePathOf, carromSeatedIds} from './carrom-room-shape';
-import {humansOf, serverTime, textList, type GamesDeps} from './games-backend';
+import {humansOf, newlyLeftId, serverTime, type GamesDeps} from './games-backend';
 import type {RoomData} from './room-shape';
 import {changedRoomFields} from './room-fields';
 
@@ -106,8 +106,7 @@ export async function finishCarromRoundOnLeave(
   before: RoomData,
   after: RoomData,
 ): Promise<void> {
-  const earlier = new Set(textList(before['leftIds']));
-  const leaver = textList(after['leftIds']).find((id) => !earlier.has(id));
+  const leaver = newlyLeftId(before, after);
   if (leaver === undefined || carromText(before['gameState']) !== 'active') return;
   const seated = carromSeatedIds(after);
   if (!humansOf(seated).includes(leaver)) return;

@@ -34,6 +34,12 @@ export function textList(value: unknown): string[] {
     : [];
 }
 
+/** The id a room update adds to its "leftIds" (the player who just left), if any. */
+export function newlyLeftId(before: RoomData, after: RoomData): string | undefined {
+  const earlier = new Set(textList(before['leftIds']));
+  return textList(after['leftIds']).find((id) => !earlier.has(id));
+}
+
 export function humansOf(ids: readonly string[]): string[] {
   return ids.filter((id) => !isBotPlayerId(id));
 }

@@ -12,7 +12,7 @@ import type {SyncLiveRead} from './checkers-room-rules';
 import {humansOf} from './games-backend';
 import type {RoomData} from './room-shape';
 import {snakeLadderSeatedIds} from './snake-ladder-room-shape';
-import {changedRoomFields} from './room-fields';
+import {changedRoomFields, matchSequenceOf} from './room-fields';
 
 /** The room fields the game page writes: the node's copy, and a rematch's sequence. */
 const PAGE_FIELDS = new Set([
@@ -24,11 +24,6 @@ const PAGE_FIELDS = new Set([
   'diceResult',
   'matchSequence',
 ]);
-
-const sequenceOf = (room: RoomData): number => {
-  const seq = room['matchSequence'];
-  return typeof seq === 'number' && Number.isFinite(seq) ? Math.trunc(seq) : 0;
-};
 
 /** The written seats are the node's, seat for seat: cells, places and departures. */
 function seatsAgree(after: RoomData, node: SnakeLadderRoom): boolean {
@@ -86,7 +81,7 @@ export function snakeLadderRoomUpdateAllowed(
       node.players.every((p) => p.position === 0 && p.finishPosition === null);
     if (
       !fresh ||
-      sequenceOf(after) !== sequenceOf(before) + 1 ||
+      matchSequenceOf(after) !== matchSequenceOf(before) + 1 ||
       before['gameState'] !== 'finished'
     )
       return false;
