@@ -274,19 +274,23 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
     />
   );
 
+  const retryButton = (
+    <button
+      type="button"
+      className="vg-alerts-text-button"
+      onClick={() => void bloc.add({type: 'RefreshAlerts', silent: false})}
+    >
+      {translate('retry')}
+    </button>
+  );
+
   const content = () => {
     if (state.type === 'AlertsError' && state.alerts.length === 0)
       return (
         <div className="vg-alerts-centre">
           <Icon name="cloud" size={48} />
           <span>{translate('alerts_load_failed')}</span>
-          <button
-            type="button"
-            className="vg-alerts-text-button"
-            onClick={() => void bloc.add({type: 'RefreshAlerts', silent: false})}
-          >
-            {translate('retry')}
-          </button>
+          {retryButton}
         </div>
       );
     if (state.type === 'AlertsInitial' || state.type === 'AlertsLoading')
@@ -351,13 +355,7 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
       {state.type === 'AlertsError' && state.alerts.length > 0 && (
         <div className="vg-alerts-refresh-bar" role="status">
           <span>{translate('alerts_refresh_failed')}</span>
-          <button
-            type="button"
-            className="vg-alerts-text-button"
-            onClick={() => void bloc.add({type: 'RefreshAlerts', silent: false})}
-          >
-            {translate('retry')}
-          </button>
+          {retryButton}
         </div>
       )}
       <div
