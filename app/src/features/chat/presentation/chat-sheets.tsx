@@ -1,104 +1,40 @@
 import {translate} from '../../../core/i18n/translate';
-import {
-  AlertDialogView,
-  showBottomSheet,
-  showDialog,
-  useRoute,
-  type Navigator,
-} from '../../../platform/ui';
+import {showBottomSheet, useRoute, type Navigator} from '../../../platform/ui';
+import {showConfirmDialog} from '../../../platform/ui/confirm-dialog';
 import {Icon, type IconName} from '../../../platform/ui/icons';
 import type {ChatMenuItem, ChatMenuValue, MessageAction} from './chat-screen-rules';
 import {REPORT_REASONS} from './chat-screen-rules';
 
-function ConfirmActionDialog({
-  confirmKey,
-  messageKey,
-  titleKey,
-}: {
-  confirmKey: string;
-  messageKey: string;
-  titleKey: string;
-}) {
-  const route = useRoute();
-  return (
-    <AlertDialogView
-      title={translate(titleKey)}
-      testId="chat-confirm-dialog"
-      actions={
-        <>
-          <button
-            type="button"
-            className="vg-chat-dialog-button"
-            onClick={() => route.close(false)}
-          >
-            {translate('cancel')}
-          </button>
-          <button
-            type="button"
-            className="vg-chat-dialog-button vg-chat-dialog-button--danger"
-            data-testid="chat-confirm-button"
-            onClick={() => route.close(true)}
-          >
-            {translate(confirmKey)}
-          </button>
-        </>
-      }
-    >
-      {translate(messageKey)}
-    </AlertDialogView>
-  );
-}
-
 /** True only when the red confirm button closed the dialog. */
-export async function showConfirmAction(
+export function showConfirmAction(
   navigator: Navigator,
   confirmKey: string,
   messageKey: string,
   titleKey: string,
 ): Promise<boolean> {
-  const answer = await showDialog<boolean>(navigator, {
-    build: () => (
-      <ConfirmActionDialog confirmKey={confirmKey} messageKey={messageKey} titleKey={titleKey} />
-    ),
+  return showConfirmDialog(navigator, {
+    testId: 'chat-confirm-dialog',
+    title: translate(titleKey),
+    message: translate(messageKey),
+    cancelLabel: translate('cancel'),
+    confirmLabel: translate(confirmKey),
+    buttonClassName: 'vg-chat-dialog-button',
+    confirmClassName: 'vg-chat-dialog-button--danger',
+    confirmTestId: 'chat-confirm-button',
   });
-  return answer === true;
 }
 
-function ExternalLinkWarningDialog() {
-  const route = useRoute();
-  return (
-    <AlertDialogView
-      title={translate('external_link_warning')}
-      testId="chat-link-warning"
-      actions={
-        <>
-          <button
-            type="button"
-            className="vg-chat-dialog-button"
-            onClick={() => route.close(false)}
-          >
-            {translate('cancel')}
-          </button>
-          <button
-            type="button"
-            className="vg-chat-dialog-button vg-chat-dialog-button--accent"
-            data-testid="chat-link-open"
-            onClick={() => route.close(true)}
-          >
-            {translate('open')}
-          </button>
-        </>
-      }
-    >
-      {translate('external_link_warning_message')}
-    </AlertDialogView>
-  );
-}
-
-export async function showExternalLinkWarning(navigator: Navigator): Promise<boolean> {
-  return (
-    (await showDialog<boolean>(navigator, {build: () => <ExternalLinkWarningDialog />})) === true
-  );
+export function showExternalLinkWarning(navigator: Navigator): Promise<boolean> {
+  return showConfirmDialog(navigator, {
+    testId: 'chat-link-warning',
+    title: translate('external_link_warning'),
+    message: translate('external_link_warning_message'),
+    cancelLabel: translate('cancel'),
+    confirmLabel: translate('open'),
+    buttonClassName: 'vg-chat-dialog-button',
+    confirmClassName: 'vg-chat-dialog-button--accent',
+    confirmTestId: 'chat-link-open',
+  });
 }
 
 interface Entry<T> {
