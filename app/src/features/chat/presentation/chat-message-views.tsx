@@ -17,6 +17,7 @@ import {
   shownTextOf,
 } from './chat-screen-rules';
 import '../../../core/ui/progress-ring.css';
+import './chat-controls.css';
 
 const spinner = <span className="vg-progress-ring vg-chat-spinner" role="progressbar" />;
 export const SWIPE_THRESHOLD_PX = 72;

@@ -9,6 +9,7 @@ import {gifTileUrl, type GifStickerItem} from '../domain/gif-sticker-item';
 import type {GetGifStickerCatalogUseCase} from '../domain/gif-sticker-use-case';
 import {GifPickerState} from './gif-picker-state';
 import '../../../core/ui/progress-ring.css';
+import './chat-controls.css';
 import './gif-picker.css';
 
 export const INLINE_NEAR_END_PX = 300;
@@ -87,7 +88,7 @@ function CloseButton({testId, onTap}: {testId: string; onTap: () => void}) {
   return (
     <button
       type="button"
-      className="vg-gif-icon-button"
+      className="vg-chat-icon-button vg-gif-icon-button"
       title={translate('close')}
       data-testid={testId}
       onClick={onTap}
@@ -129,7 +130,11 @@ function GifPreviewPager({
         <span data-testid="gif-preview-counter">{`${current + 1} / ${items.length}`}</span>
       </div>
       <div className="vg-gif-pager-body" data-testid="gif-preview-pager">
-        <button type="button" className="vg-gif-icon-button" onClick={() => go(current - 1)}>
+        <button
+          type="button"
+          className="vg-chat-icon-button vg-gif-icon-button"
+          onClick={() => go(current - 1)}
+        >
           <Icon name="chevronLeft" size={28} />
         </button>
         <CachedImage
@@ -141,7 +146,11 @@ function GifPreviewPager({
           placeholder={spinner}
           errorView={broken}
         />
-        <button type="button" className="vg-gif-icon-button" onClick={() => go(current + 1)}>
+        <button
+          type="button"
+          className="vg-chat-icon-button vg-gif-icon-button"
+          onClick={() => go(current + 1)}
+        >
           <Icon name="chevronRight" size={28} />
         </button>
       </div>
@@ -305,7 +314,7 @@ export function GifPicker({catalog, onChosen}: GifPickerProps) {
         </div>
         <button
           type="button"
-          className="vg-gif-icon-button"
+          className="vg-chat-icon-button vg-gif-icon-button"
           title={translate('enlarge_gif')}
           data-testid="gif-picker-enlarge"
           disabled={state.items.length === 0}

@@ -46,6 +46,7 @@ import {
 } from './chat-sheets';
 import type {ConversationBloc} from './conversation-bloc';
 import {GifPicker} from './gif-picker';
+import './chat-controls.css';
 import './individual-chat-screen.css';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 

@@ -22,6 +22,7 @@ import {ConversationListActions, type RowAction} from './conversation-list-actio
 import type {ConversationListBloc} from './conversation-list-bloc';
 import {conversationTileOf, translateMaybeKey} from './conversation-list-rules';
 import type {IndividualChatArguments} from './individual-chat-screen';
+import './chat-controls.css';
 import './messages-history-screen.css';
 
 export const MESSAGES_HISTORY_SCREEN = 'MessagesHistoryFunctionalScreen';
