@@ -13,13 +13,11 @@ import {
   useOpponentName,
   useWindowSize,
 } from '../../games/presentation/shared/game-page-hooks';
-import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
-import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {usePairGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
-import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
@@ -195,20 +193,14 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
     env.loadUser,
   );
 
-  const joinVoice = (room: GameVoiceRoom) =>
-    joinPairVoiceRoom(room, {
-      channel: props.gameId,
-      myId,
-      opponentId: props.opponentId,
-      opponentLookup,
-      myName: () => translate('you'),
-    });
-  const {voice, chat} = useGameCompanions({
+  const {voice, chat} = usePairGameCompanions({
     enabled: myId !== '',
-    createVoiceRoom: env.createVoiceRoom,
-    chatService: env.chatService,
-    chatRoomId: props.gameId,
-    joinVoice,
+    env,
+    channel: props.gameId,
+    myId,
+    opponentId: props.opponentId,
+    opponentLookup,
+    myName: () => translate('you'),
   });
   const openChat = ownGameChatOpener(env, chat, myId);
 

@@ -21,15 +21,13 @@ import {
   useOpponentName,
   useWindowSize,
 } from '../../games/presentation/shared/game-page-hooks';
-import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
-import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {usePairGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
 import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
 import {
@@ -198,26 +196,15 @@ export function ChessGamePage(props: ChessGamePageProps) {
   const {name: opponentName, lookup: opponentLookup} = useOpponentName(props.opponentId, loadUser);
 
   const channel = props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
-  const joinVoice = (room: GameVoiceRoom) =>
-    joinPairVoiceRoom(room, {
-      channel,
-      myId,
-      opponentId: props.opponentId,
-      opponentLookup,
-      myName: async () =>
-        playerDisplayName(
-          myId,
-          myId,
-          (await loadUser(myId).catch(() => null))?.name ?? null,
-          false,
-        ),
-    });
-  const {voice, chat} = useGameCompanions({
+  const {voice, chat} = usePairGameCompanions({
     enabled: myId !== '',
-    createVoiceRoom: env.createVoiceRoom,
-    chatService: env.chatService,
-    chatRoomId: channel,
-    joinVoice,
+    env,
+    channel,
+    myId,
+    opponentId: props.opponentId,
+    opponentLookup,
+    myName: async () =>
+      playerDisplayName(myId, myId, (await loadUser(myId).catch(() => null))?.name ?? null, false),
   });
   const openChat = ownGameChatOpener(env, chat, myId);
 

@@ -11,15 +11,13 @@ import {
   useControllerVersion,
   useOpponentName,
 } from '../../games/presentation/shared/game-page-hooks';
-import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
-import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {usePairGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
@@ -164,20 +162,14 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
     env.loadUser,
   );
 
-  const joinVoice = (room: GameVoiceRoom) =>
-    joinPairVoiceRoom(room, {
-      channel: effectiveGameId,
-      myId,
-      opponentId: props.opponentId,
-      opponentLookup,
-      myName: () => env.currentUserName?.() ?? '',
-    });
-  const {voice, chat} = useGameCompanions({
+  const {voice, chat} = usePairGameCompanions({
     enabled: myId !== '',
-    createVoiceRoom: env.createVoiceRoom,
-    chatService: env.chatService,
-    chatRoomId: effectiveGameId,
-    joinVoice,
+    env,
+    channel: effectiveGameId,
+    myId,
+    opponentId: props.opponentId,
+    opponentLookup,
+    myName: () => env.currentUserName?.() ?? '',
   });
   const openChat = ownGameChatOpener(env, chat, myId, () => env.currentUserName?.() ?? '');
 

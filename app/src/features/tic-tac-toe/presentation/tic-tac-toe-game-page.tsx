@@ -10,11 +10,9 @@ import {
   useControllerVersion,
   useOpponentName,
 } from '../../games/presentation/shared/game-page-hooks';
-import {joinPairVoiceRoom} from '../../games/presentation/shared/pair-voice-join';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
-import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {usePairGameCompanions} from '../../games/presentation/shared/game-companions';
 import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
-import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
@@ -161,20 +159,14 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
 
   const chatRoomId =
     props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
-  const joinVoice = (room: GameVoiceRoom) =>
-    joinPairVoiceRoom(room, {
-      channel: chatRoomId,
-      myId,
-      opponentId: props.opponentId,
-      opponentLookup,
-      myName: async () => (await loadUser(myId))?.name ?? '',
-    });
-  const {voice, chat} = useGameCompanions({
+  const {voice, chat} = usePairGameCompanions({
     enabled: myId !== '' && !missingGame,
-    createVoiceRoom: props.env.createVoiceRoom,
-    chatService: props.env.chatService,
-    chatRoomId,
-    joinVoice,
+    env: props.env,
+    channel: chatRoomId,
+    myId,
+    opponentId: props.opponentId,
+    opponentLookup,
+    myName: async () => (await loadUser(myId))?.name ?? '',
   });
   const openChat = ownGameChatOpener(props.env, chat, myId);
 

@@ -3,7 +3,12 @@ import {act, render} from '@testing-library/react';
 import {NEVER, of} from 'rxjs';
 import {ManualFrameSource, setFrameSource} from '../../../../platform/ui/frames';
 import type {GameChatService} from '../../data/chat/game-chat-service';
-import {useGameCompanions, type GameCompanionOptions} from './game-companions';
+import {
+  useGameCompanions,
+  usePairGameCompanions,
+  type GameCompanionOptions,
+  type PairGameCompanionOptions,
+} from './game-companions';
 import type {GameVoiceRoom} from './hud-ports';
 
 function fakeRoom(log: string[]): GameVoiceRoom {
@@ -86,5 +91,40 @@ describe('useGameCompanions', () => {
     );
     act(() => frames.pump());
     expect(create).not.toHaveBeenCalled();
+  });
+});
+
+function PairPage(props: {options: PairGameCompanionOptions}) {
+  usePairGameCompanions(props.options);
+  return null;
+}
+
+describe('usePairGameCompanions', () => {
+  let frames: ManualFrameSource;
+  beforeEach(() => {
+    frames = new ManualFrameSource();
+    setFrameSource(frames);
+  });
+  afterEach(() => setFrameSource(null));
+
+  it.each([
+    {case: 'a person joins voice and chat on the match channel', opponentId: 'u2', joined: true},
+    {case: 'a bot opens the chat alone', opponentId: 'game_bot_7', joined: false},
+  ])('$case', async ({opponentId, joined}) => {
+    const log: string[] = [];
+    const room = fakeRoom(log);
+    const options: PairGameCompanionOptions = {
+      enabled: true,
+      env: {createVoiceRoom: () => room, chatService: fakeChat(log)},
+      channel: 'game-9',
+      myId: 'u1',
+      opponentId,
+      opponentLookup: Promise.resolve('Ola'),
+      myName: () => 'Me',
+    };
+    render(<PairPage options={options} />);
+    act(() => frames.pump());
+    await act(async () => undefined);
+    expect(log).toEqual(joined ? ['chat game-9', 'join game-9'] : ['chat game-9']);
   });
 });

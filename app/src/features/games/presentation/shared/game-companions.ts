@@ -4,6 +4,7 @@ import type {GameChatService} from '../../data/chat/game-chat-service';
 import {initGameChat, type GameChatController} from './game-chat-controller';
 import {tearDownGameCompanions} from './game-page-teardown';
 import type {GameVoiceRoom, GameVoiceRoomFactory} from './hud-ports';
+import {joinPairVoiceRoom, type PairVoiceJoin} from './pair-voice-join';
 
 export interface GameCompanionOptions {
   /** False until the page knows its user and match; nothing is made before. */
@@ -56,4 +57,25 @@ export function useGameCompanions(options: GameCompanionOptions): GameCompanions
   }, [enabled, createVoiceRoom, chatService, chatRoomId]);
 
   return companions;
+}
+
+export interface PairGameCompanionOptions extends PairVoiceJoin {
+  /** False until the page knows its user and match; nothing is made before. */
+  readonly enabled: boolean;
+  readonly env: {
+    readonly createVoiceRoom?: GameVoiceRoomFactory | null;
+    readonly chatService?: GameChatService | null;
+  };
+}
+
+/** The companions of a two-player match: voice and chat share the match's channel. */
+export function usePairGameCompanions(options: PairGameCompanionOptions): GameCompanions {
+  const {enabled, env, ...join} = options;
+  return useGameCompanions({
+    enabled,
+    createVoiceRoom: env.createVoiceRoom,
+    chatService: env.chatService,
+    chatRoomId: join.channel,
+    joinVoice: (room) => joinPairVoiceRoom(room, join),
+  });
 }
