@@ -290,18 +290,27 @@ export function CommentsScreen({
     );
     return true;
   };
-  const sendComment = (media: CommentMedia | null) => {
-    if (!ensure() || refuseWhenRestricted()) return;
-    const text = composerText.trim();
-    if (text === '' && !media) return;
-    if (refuseShort(text)) return;
+  /** Sends a comment or a reply unless it is empty or too short; answers whether it went. */
+  const addComment = (
+    typed: string,
+    parentCommentId: string | null,
+    media: CommentMedia | null,
+  ): boolean => {
+    const text = typed.trim();
+    if (text === '' && !media) return false;
+    if (refuseShort(text)) return false;
     void bloc.add({
       type: 'AddComment',
       postId: post.id,
       text,
-      parentCommentId: null,
+      parentCommentId,
       media: media ? [media] : null,
     });
+    return true;
+  };
+  const sendComment = (media: CommentMedia | null) => {
+    if (!ensure() || refuseWhenRestricted()) return;
+    if (!addComment(composerText, null, media)) return;
     setComposerText('');
     setVisibleCount(ALL_COMMENTS);
   };
@@ -309,16 +318,7 @@ export function CommentsScreen({
     if (!ensure() || refuseWhenRestricted()) return;
     const held = replyTexts.get(parentId);
     if (held === undefined) return;
-    const text = held.trim();
-    if (text === '' && !media) return;
-    if (refuseShort(text)) return;
-    void bloc.add({
-      type: 'AddComment',
-      postId: post.id,
-      text,
-      parentCommentId: parentId,
-      media: media ? [media] : null,
-    });
+    if (!addComment(held, parentId, media)) return;
     setReplyTexts((now) => new Map(now).set(parentId, ''));
     setReplyTarget(null);
   };
