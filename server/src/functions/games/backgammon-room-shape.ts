@@ -11,10 +11,10 @@ import {
 } from '../../../../protocol/src/games/backgammon';
 import type {DocStore} from '../../docstore';
 import {liveMeta} from '../../rtdb/live-validators';
-import {humansOf} from './games-backend';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 import {changedRoomFields, matchSequenceOf} from './room-fields';
+import {seatedRoomUpdate} from './seated-room-update';
 
 export const BACKGAMMON_PUBLIC_COLLECTION = 'backgammon_game_data';
 export const BACKGAMMON_PRIVATE_COLLECTION = 'private_backgammon_data';
@@ -202,14 +202,8 @@ export function registerBackgammonRoomRules(docs: DocStore, readLive: SyncLiveRe
     [BACKGAMMON_PRIVATE_COLLECTION, true],
   ] as const)
     docs.registerRules(`${collection}/{roomId}`, {
-      update: ({auth, before, after, id}) => {
-        if (auth === null || before === null || after === null) return false;
-        if (!humansOf(backgammonSeatedIds(before)).includes(auth.uid)) return false;
-        return backgammonRoomUpdateAllowed(
-          before,
-          after,
-          readLive(backgammonLivePath(id, isPrivate)),
-        );
-      },
+      update: seatedRoomUpdate(backgammonSeatedIds, backgammonRoomUpdateAllowed, (id) =>
+        readLive(backgammonLivePath(id, isPrivate)),
+      ),
     });
 }

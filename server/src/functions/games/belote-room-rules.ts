@@ -5,10 +5,11 @@ import {
 } from '../../../../protocol/src/games/belote';
 import type {DocStore, DocumentData} from '../../docstore';
 import type {Logger} from '../../logger';
-import {humansOf, type GamesDeps} from './games-backend';
+import type {GamesDeps} from './games-backend';
 import {beloteSeatedIds} from './belote-room-shape';
 import type {SyncLiveRead} from './carrom-room-rules';
 import {changedRoomFields} from './room-fields';
+import {seatedRoomUpdate} from './seated-room-update';
 
 /** The longest match log a room takes (deals of one match). */
 export const MAX_MATCH_LOG_DEALS = 64;
@@ -55,12 +56,9 @@ export function beloteRoomUpdateAllowed(
 export function registerBeloteRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
   for (const collection of [BELOTE_PUBLIC_COLLECTION, BELOTE_PRIVATE_COLLECTION])
     docs.registerRules(`${collection}/{roomId}`, {
-      update: ({auth, before, after, id}) =>
-        auth !== null &&
-        before !== null &&
-        after !== null &&
-        humansOf(beloteSeatedIds(before)).includes(auth.uid) &&
-        beloteRoomUpdateAllowed(before, after, readLive(belotePathOf(id))),
+      update: seatedRoomUpdate(beloteSeatedIds, beloteRoomUpdateAllowed, (id) =>
+        readLive(belotePathOf(id)),
+      ),
     });
 }
 

@@ -16,6 +16,7 @@ import {carromLivePathOf, carromSeatedIds} from './carrom-room-shape';
 import {humansOf, newlyLeftId, serverTime, type GamesDeps} from './games-backend';
 import type {RoomData} from './room-shape';
 import {changedRoomFields} from './room-fields';
+import {seatedRoomUpdate} from './seated-room-update';
 
 /** Reads a live node as stored, synchronously, in the step that judges the write. */
 export type SyncLiveRead = (path: string) => unknown;
@@ -83,12 +84,9 @@ export function carromRoomUpdateAllowed(before: RoomData, after: RoomData, live:
 export function registerCarromRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
   for (const collection of [CARROM_PUBLIC_COLLECTION, CARROM_PRIVATE_COLLECTION])
     docs.registerRules(`${collection}/{roomId}`, {
-      update: ({auth, before, after, id}) =>
-        auth !== null &&
-        before !== null &&
-        after !== null &&
-        humansOf(carromSeatedIds(before)).includes(auth.uid) &&
-        carromRoomUpdateAllowed(before, after, readLive(carromLivePathOf(id))),
+      update: seatedRoomUpdate(carromSeatedIds, carromRoomUpdateAllowed, (id) =>
+        readLive(carromLivePathOf(id)),
+      ),
     });
 }
 

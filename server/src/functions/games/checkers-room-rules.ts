@@ -4,9 +4,9 @@ import type {Db} from '../../db/database';
 import type {DocStore} from '../../docstore';
 import {TreeStore} from '../../rtdb/tree-store';
 import {checkersLivePath, checkersSeatedIds} from './checkers-room-shape';
-import {humansOf} from './games-backend';
 import type {RoomData} from './room-shape';
 import {changedRoomFields, matchSequenceOf} from './room-fields';
+import {seatedRoomUpdate} from './seated-room-update';
 
 export const CHECKERS_COLLECTION = 'checkers_games';
 /** The game page's queue entry of a waiting match; the app deletes it when it leaves the wait. */
@@ -89,12 +89,9 @@ const QUEUE_OWNER_FIELDS = ['userId', 'uid', 'hostId', 'player1Id', 'createdBy']
  */
 export function registerCheckersRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
   docs.registerRules(`${CHECKERS_COLLECTION}/{roomId}`, {
-    update: ({auth, before, after, id}) =>
-      auth !== null &&
-      before !== null &&
-      after !== null &&
-      humansOf(checkersSeatedIds(before)).includes(auth.uid) &&
-      checkersRoomUpdateAllowed(before, after, readLive(checkersLivePath(id))),
+    update: seatedRoomUpdate(checkersSeatedIds, checkersRoomUpdateAllowed, (id) =>
+      readLive(checkersLivePath(id)),
+    ),
     delete: ({auth, before}) =>
       auth !== null && before !== null && checkersRoomDeleteAllowed(before, auth.uid),
   });

@@ -14,11 +14,11 @@ import type {Db} from '../../db/database';
 import {Timestamp, type DocStore} from '../../docstore';
 import {isBotId, liveMeta} from '../../rtdb/live-validators';
 import {TreeStore} from '../../rtdb/tree-store';
-import {humansOf} from './games-backend';
 import {pairRoomSeating} from './pair-room-seating';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {CHESS_COLLECTIONS, chessSeatedIds, roomColoursOf} from './chess-live-validator';
 import {changedRoomFields, matchSequenceOf} from './room-fields';
+import {seatedRoomUpdate} from './seated-room-update';
 
 /** A quick chess match waits this long for a second person, then the host plays a bot. */
 export const CHESS_BOT_AFTER_MS = 15_000;
@@ -217,10 +217,6 @@ export function registerChessRoomRules(
     docs.registerRules(`${collection}/{roomId}`, {
       create: ({auth, after}) =>
         auth !== null && after !== null && chessRoomCreateAllowed(auth.uid, after),
-      update: ({auth, before, after, id}) => {
-        if (auth === null || before === null || after === null) return false;
-        if (!humansOf(chessSeatedIds(before)).includes(auth.uid)) return false;
-        return chessRoomUpdateAllowed(before, after, readLive(id));
-      },
+      update: seatedRoomUpdate(chessSeatedIds, chessRoomUpdateAllowed, (id) => readLive(id)),
     });
 }

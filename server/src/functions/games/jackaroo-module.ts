@@ -16,7 +16,7 @@ import {registerLiveProjection, type LiveProjection} from '../../rtdb/live-proje
 import {registerLiveValidator} from '../../rtdb/live-validators';
 import {defineCallable, registerCallables, requireAuth} from '../callable-registry';
 import {storedLiveReader, type SyncLiveRead} from './checkers-room-rules';
-import {humansOf, type GamesDeps} from './games-backend';
+import type {GamesDeps} from './games-backend';
 import {jackarooLiveValidator} from './jackaroo-live-validator';
 import {jackarooSeatedIds, jackarooServerRandom} from './jackaroo-room-shape';
 import {
@@ -34,6 +34,7 @@ import {getService, type ServerContext} from '../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
 import {changedRoomFields} from './room-fields';
 import {matchCallSchema} from './game-call-schemas';
+import {seatedRoomUpdate} from './seated-room-update';
 
 export const DEAL_JACKAROO_ROUND_CALLABLE = 'dealJackarooRoundV1';
 
@@ -113,12 +114,9 @@ export function jackarooRoomUpdateAllowed(
 export function registerJackarooRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
   for (const collection of [JACKAROO_PUBLIC_COLLECTION, JACKAROO_PRIVATE_COLLECTION])
     docs.registerRules(`${collection}/{roomId}`, {
-      update: ({auth, before, after, id}) =>
-        auth !== null &&
-        before !== null &&
-        after !== null &&
-        humansOf(jackarooSeatedIds(before)).includes(auth.uid) &&
-        jackarooRoomUpdateAllowed(before, after, readLive(jackarooLivePath(id))),
+      update: seatedRoomUpdate(jackarooSeatedIds, jackarooRoomUpdateAllowed, (id) =>
+        readLive(jackarooLivePath(id)),
+      ),
     });
 }
 

@@ -9,10 +9,10 @@ import {
 } from '../../../../protocol/src/games/snake-ladder';
 import type {DocStore} from '../../docstore';
 import type {SyncLiveRead} from './checkers-room-rules';
-import {humansOf} from './games-backend';
 import type {RoomData} from './room-shape';
 import {snakeLadderSeatedIds} from './snake-ladder-room-shape';
 import {changedRoomFields, matchSequenceOf} from './room-fields';
+import {seatedRoomUpdate} from './seated-room-update';
 
 /** The room fields the game page writes: the node's copy, and a rematch's sequence. */
 const PAGE_FIELDS = new Set([
@@ -92,12 +92,9 @@ export function snakeLadderRoomUpdateAllowed(
 export function registerSnakeLadderRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
   for (const collection of [SNAKE_LADDER_PUBLIC_COLLECTION, SNAKE_LADDER_PRIVATE_COLLECTION]) {
     docs.registerRules(`${collection}/{roomId}`, {
-      update: ({auth, before, after, id}) =>
-        auth !== null &&
-        before !== null &&
-        after !== null &&
-        humansOf(snakeLadderSeatedIds(before)).includes(auth.uid) &&
-        snakeLadderRoomUpdateAllowed(before, after, readLive(snakeLadderLivePath(id))),
+      update: seatedRoomUpdate(snakeLadderSeatedIds, snakeLadderRoomUpdateAllowed, (id) =>
+        readLive(snakeLadderLivePath(id)),
+      ),
     });
   }
 }
