@@ -24,6 +24,7 @@ import {
   ownJoinedDateText,
   ownProfileNames,
 } from './own-profile-texts';
+import '../profile-controls.css';
 import './own-profile.css';
 import {ScrollController} from '../../../../core/ui/scroll-controller';
 import {ScrollToTopButton} from '../../../../core/ui/scroll-to-top-button';
@@ -89,7 +90,7 @@ export function FunctionalProfileScreen({
       <div className="vg-own-bar">
         <button
           type="button"
-          className="vg-own-bar-icon vg-own-back"
+          className="vg-profile-bar-button vg-profile-back"
           data-testid="own-profile-back"
           aria-label={translate('back')}
           onClick={onBack}
@@ -99,7 +100,7 @@ export function FunctionalProfileScreen({
         <h1 className="vg-own-bar-title">{translate('my_profile')}</h1>
         <button
           type="button"
-          className="vg-own-bar-icon"
+          className="vg-profile-bar-button"
           data-testid="own-profile-settings"
           aria-label={translate('settings')}
           onClick={() => navigator && deps.openers.openSettings(navigator)}

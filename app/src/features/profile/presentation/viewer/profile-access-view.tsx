@@ -8,6 +8,7 @@ import {
   type ViewerView,
 } from './profile-access';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import '../profile-controls.css';
 
 export interface ProfileAccessState {
   readonly accessLoading: boolean;
@@ -85,7 +86,7 @@ export function ProfileAccessErrorView({
         <div className="vg-viewer-bar">
           <button
             type="button"
-            className="vg-viewer-back"
+            className="vg-profile-bar-button vg-profile-back"
             aria-label={translate('back')}
             onClick={onBack}
           >

@@ -3,13 +3,14 @@ import {translate} from '../../../../core/i18n/translate';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
 import type {UserDisplayIdentity} from '../../data/user-display-resolver';
 import {Icon} from '../../../../platform/ui/icons';
+import '../profile-controls.css';
 
 /** The white back arrow of every viewer page. */
 export function ViewerBackButton({onBack}: {onBack: () => void}) {
   return (
     <button
       type="button"
-      className="vg-viewer-back"
+      className="vg-profile-bar-button vg-profile-back"
       aria-label={translate('back')}
       data-testid="viewer-back"
       onClick={onBack}
