@@ -6,6 +6,7 @@ import type {KeyValueStore} from '../../../platform/device/key-value-store';
 import {useAccountPageDeps} from './account-page-deps';
 import './account-pages.css';
 import {Icon, type IconName} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const INTRO_SEEN_KEY = 'has_seen_intro_slideshow';
 
@@ -66,7 +67,7 @@ export function IntroSlideshowScreen({onComplete}: {onComplete?: () => void}) {
   const [page, setPage] = useState(0);
   const [completing, setCompleting] = useState(false);
   const completingRef = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const touchStart = useRef<number | null>(null);
 
   const complete = async () => {

@@ -19,6 +19,7 @@ import {BeloteCardFace} from './belote-card-face';
 import type {BeloteCardLaunch} from './belote-hand-view';
 import {leavingWinner, relativeSeat, restPose, suitColour} from './belote-layout';
 import {Icon} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const TRICK_CARD_WIDTH = 45;
 export const ARRIVE_MS = 340;
@@ -144,13 +145,7 @@ export function BeloteTableView(props: BeloteTableViewProps) {
   const [initialIds] = useState(() => new Set(props.currentTrick.map((p) => p.card.id)));
   const [leaving, setLeaving] = useState<LeavingCard[]>([]);
   const previous = useRef(props.currentTrick);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMountedRef();
   useEffect(() => {
     const before = previous.current;
     previous.current = props.currentTrick;
