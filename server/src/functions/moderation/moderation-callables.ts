@@ -89,11 +89,11 @@ const applySchema = z.object({
 
 /** The caller when it is a registered moderator; anyone else is refused. */
 async function requireModerator(docs: DocStore, caller: Identity): Promise<void> {
-  const user = (await docs.doc(`${USERS_COLLECTION}/${caller.uid}`).get()).data();
-  if (!isRegisteredCaller(caller, user) || !(await isModerator(docs, caller.uid, user)))
+  if (!(await callerIsModerator(docs, caller)))
     throw new ServerError('permission-denied', NOT_MODERATOR_TEXT);
 }
 
+/** A registered caller that is staff or holds a badge that grants moderation. */
 async function callerIsModerator(docs: DocStore, caller: Identity): Promise<boolean> {
   const user = (await docs.doc(`${USERS_COLLECTION}/${caller.uid}`).get()).data();
   return isRegisteredCaller(caller, user) && (await isModerator(docs, caller.uid, user));
