@@ -35,7 +35,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {AirHockeyFunctionsClient} from '../data/air-hockey-calls';
 import type {AirHockeyGameRepository} from '../data/air-hockey-remote-data-source';
 import type {AirHockeyGameArgs} from '../domain/air-hockey-room';
@@ -566,16 +566,13 @@ export function AirHockeyGamePage(props: PageProps) {
       opponentId={opponentId}
       opponentName={opponentName}
       backgroundColor={AIR_HOCKEY_BACKGROUND}
-      hud={{
-        voiceEnabled: voice !== null,
-        voiceController: voice,
-        chatEnabled: chat !== null,
+      hud={tableGameHud(voice, chat, {
         openChat: openChat && (() => void openChat()),
         chatGameId: c.gameId,
         currentUserId: me,
         opponentId,
         minTopOffset: HUD_TOP,
-      }}
+      })}
     >
       <div
         data-testid="air-hockey-page"

@@ -24,7 +24,7 @@ import {
   closeTopDialog,
   showMatchResultDialog,
 } from '../../games/presentation/shared/match-result-dialog';
-import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {BeloteGameRepository} from '../data/belote-game-repository';
 import {type BeloteRoom, BELOTE_GAME, isGameBotId, parseBeloteRoom} from '../domain/belote';
 import {BeloteGameBody} from './belote-game-body';
@@ -223,14 +223,7 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
         opponentId={opponent?.userId ?? ''}
         opponentName={opponent ? playerDisplayName(myId, opponent.userId, opponent.userName) : ''}
         backgroundColor={BACKGROUND}
-        hud={{
-          voiceEnabled: voice !== null,
-          voiceController: voice,
-          chatEnabled: chat !== null,
-          openChat,
-          chatGameId: room.gameId,
-          currentUserId: myId,
-        }}
+        hud={tableGameHud(voice, chat, {openChat, chatGameId: room.gameId, currentUserId: myId})}
       >
         <div className="belote-stack">
           <BeloteGameBody

@@ -19,7 +19,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import type {CarromGameRepository} from '../data/carrom-remote-data-source';
 import {
@@ -338,15 +338,12 @@ export function CarromGamePage(props: CarromGamePageProps) {
         gameType="carrom"
         opponentId={opponent?.userId ?? props.opponentId}
         opponentName={opponentName}
-        hud={{
-          voiceEnabled: voice !== null,
-          voiceController: voice,
-          chatEnabled: chat !== null,
+        hud={tableGameHud(voice, chat, {
           chatGameId: props.gameId,
           currentUserId: me,
           opponentId: props.opponentId,
           minTopOffset: HUD_TOP,
-        }}
+        })}
       >
         <div className="carrom-column">
           <div className="carrom-header">

@@ -21,7 +21,7 @@ import {
   showMatchResultDialog,
 } from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
-import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {DominoGameRepository, DominoLiveStateService} from '../data/live-state';
 import {DominoGameController} from './domino-game-controller';
 import {
@@ -262,15 +262,12 @@ export function DominoGamePage(props: DominoGamePageProps) {
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
         backgroundColor={TABLE_GREEN}
-        hud={{
-          voiceEnabled: voice !== null,
-          voiceController: voice,
-          chatEnabled: chat !== null,
+        hud={tableGameHud(voice, chat, {
           openChat,
           chatGameId: matchId,
           currentUserId: myId,
           opponentId: props.opponentId,
-        }}
+        })}
       >
         <DominoGameLayout
           controller={c}

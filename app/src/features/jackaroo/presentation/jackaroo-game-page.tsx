@@ -23,7 +23,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {JackarooControllerService} from './jackaroo-game-controller';
 import {JackarooGameController} from './jackaroo-game-controller';
 import {JackarooBotPlayer} from './jackaroo-bot-player';
@@ -487,14 +487,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
         gameType="jackaroo"
         opponentId={opponent?.id ?? ''}
         opponentName={opponent ? seatName(state, opponent.id, names) : ''}
-        hud={{
-          voiceEnabled: voice !== null,
-          voiceController: voice,
-          chatEnabled: chat !== null,
-          chatGameId: gameId,
-          currentUserId: me,
-          minTopOffset: 44,
-        }}
+        hud={tableGameHud(voice, chat, {chatGameId: gameId, currentUserId: me, minTopOffset: 44})}
       >
         <div style={{position: 'relative', flex: 1, minHeight: 0, height: '100%'}}>
           {board.current ? (

@@ -26,7 +26,7 @@ import type {
 } from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {LudoGameRepository} from '../data/ludo-live-state-service';
 import type {LudoSoundPlayer} from '../data/ludo-sound-player';
 import type {LudoRoom} from '../domain/ludo-rules';
@@ -226,14 +226,7 @@ export function LudoGamePage(props: LudoGamePageProps) {
           opponentId={opponentId}
           opponentName={playerDisplayName(myId, opponentId, opponent?.label)}
           backgroundColor={LUDO_BACKGROUND}
-          hud={{
-            voiceEnabled: voice !== null,
-            voiceController: voice,
-            chatEnabled: chat !== null,
-            openChat,
-            chatGameId: room.gameId,
-            currentUserId: myId,
-          }}
+          hud={tableGameHud(voice, chat, {openChat, chatGameId: room.gameId, currentUserId: myId})}
         >
           <div className="ludo-layout">
             <div className="ludo-top">

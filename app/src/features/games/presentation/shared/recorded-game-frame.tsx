@@ -78,3 +78,20 @@ export function boardGameHud(parts: BoardGameHudParts): RecordedGameHud {
     openMatchHistory: matchHistoryOpener(parts.navigatorKey),
   };
 }
+
+/**
+ * The HUD of a table game: voice and chat offered once the page has them; the rest as the game
+ * sets it.
+ */
+export function tableGameHud(
+  voice: GameVoiceRoom | null,
+  chat: object | null,
+  rest: Omit<RecordedGameHud, 'voiceEnabled' | 'voiceController' | 'chatEnabled'>,
+): RecordedGameHud {
+  return {
+    voiceEnabled: voice !== null,
+    voiceController: voice,
+    chatEnabled: chat !== null,
+    ...rest,
+  };
+}
