@@ -15,6 +15,7 @@ import {renderValue, type RtdbValue} from '../../../../protocol/src/rtdb';
 import {isBotId} from '../../rtdb/live-validators';
 import type {LiveOutcome, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
+import {seatOneBot} from './pair-room-seating';
 
 /** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
 export const AIR_HOCKEY_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
@@ -101,9 +102,7 @@ export const airHockeyRoomShape: RoomShape = {
       players: [player(sender), player(userId)],
     };
   },
-  seatBots(ctx, room, botIds) {
-    return this.seat(ctx, room, botIds[0] ?? '');
-  },
+  seatBots: seatOneBot,
   start() {
     return {isjoinflg: true, gameState: 'active'};
   },

@@ -15,6 +15,7 @@ import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 import {changedRoomFields, matchSequenceOf} from './room-fields';
 import {seatedRoomUpdate} from './seated-room-update';
+import {seatOneBot} from './pair-room-seating';
 
 export const BACKGAMMON_PUBLIC_COLLECTION = 'backgammon_game_data';
 export const BACKGAMMON_PRIVATE_COLLECTION = 'private_backgammon_data';
@@ -110,9 +111,7 @@ export const backgammonRoomShape: RoomShape = {
   seat(_ctx, room, userId) {
     return {receiverid: userId, matchingids: `${text(room['sender'])}${userId}`};
   },
-  seatBots(ctx, room, botIds) {
-    return this.seat(ctx, room, botIds[0] ?? '');
-  },
+  seatBots: seatOneBot,
   start() {
     return {isjoinflg: true, gameState: 'active'};
   },

@@ -12,6 +12,7 @@ import {SERVER_TIMESTAMP} from '../../../../protocol/src/rtdb';
 import {isBotId, liveMeta} from '../../rtdb/live-validators';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
+import {seatOneBot} from './pair-room-seating';
 
 /** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
 export const CARROM_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
@@ -112,9 +113,7 @@ export const carromRoomShape: RoomShape = {
       players: [seat(sender, 'black'), seat(userId, 'pink')],
     };
   },
-  seatBots(ctx, room, botIds) {
-    return this.seat(ctx, room, botIds[0] ?? '');
-  },
+  seatBots: seatOneBot,
   start() {
     return {isjoinflg: true, gameState: 'active'};
   },

@@ -11,6 +11,7 @@ import {liveMeta} from '../../rtdb/live-validators';
 import type {LiveOutcome, RoomContext, RoomData, RoomShape} from './room-shape';
 import {TICTACTOE_BOT_AFTER_MS} from './tictactoe-room-shape';
 import {matchSequenceOf} from './room-fields';
+import {seatOneBot} from './pair-room-seating';
 
 export const CHECKERS_LIVE_ROOT = 'live_games/checkers';
 /** A quick match waits as long as tic-tac-toe's for a second person; then a bot takes seat two. */
@@ -94,9 +95,7 @@ export const checkersRoomShape: RoomShape = {
   seat(_ctx, _room, userId) {
     return {player2Id: userId};
   },
-  seatBots(ctx, room, botIds) {
-    return this.seat(ctx, room, botIds[0] ?? '');
-  },
+  seatBots: seatOneBot,
   start() {
     return {gameState: 'active', hasBothPlayersJoined: true};
   },

@@ -1,4 +1,4 @@
-import type {RoomShape} from './room-shape';
+import type {RoomContext, RoomData, RoomPatch, RoomShape} from './room-shape';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -30,8 +30,16 @@ export function pairRoomSeating(options: {
       const sender = text(room['sender']);
       return {receiverid: userId, matchingids: `${sender}${userId}`, users: [sender, userId]};
     },
-    seatBots(ctx, room, botIds) {
-      return this.seat(ctx, room, botIds[0] ?? '');
-    },
+    seatBots: seatOneBot,
   };
+}
+
+/** Seats a two-seat room's one bot where its second person would sit, through the shape's `seat`. */
+export function seatOneBot(
+  this: Pick<RoomShape, 'seat'>,
+  ctx: RoomContext,
+  room: RoomData,
+  botIds: readonly string[],
+): RoomPatch {
+  return this.seat(ctx, room, botIds[0] ?? '');
 }
