@@ -18,6 +18,7 @@ import {
 } from '../domain/admin-chat';
 import '../../../core/ui/progress-ring.css';
 import './admin-contact-views.css';
+import {ChatBackButton} from './chat-back-button';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const ADMIN_CONTACT_CHAT_SCREEN = 'AdminContactChatScreen';
@@ -177,14 +178,7 @@ export function AdminContactChatScreen({deps}: {deps: AdminContactChatDeps}) {
   return (
     <div className="vg-admin-screen" dir={direction} data-testid="admin-contact-chat">
       <header className="vg-admin-bar">
-        <button
-          type="button"
-          className="vg-admin-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          <Icon name="arrowBack" size={22} />
-        </button>
+        <ChatBackButton className="vg-admin-icon-button" onBack={() => route.close()} />
         <span className="vg-admin-title">{translate('chat_with_admin')}</span>
       </header>
       {uid !== '' && restricted && (

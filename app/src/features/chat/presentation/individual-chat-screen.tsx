@@ -45,6 +45,7 @@ import {
   showReportReasonSheet,
 } from './chat-sheets';
 import type {ConversationBloc} from './conversation-bloc';
+import {ChatBackButton} from './chat-back-button';
 import {GifPicker} from './gif-picker';
 import './chat-controls.css';
 import './individual-chat-screen.css';
@@ -414,14 +415,7 @@ export function IndividualChatFunctionalScreen({
         </div>
       )}
       <header className="vg-chat-header">
-        <button
-          type="button"
-          className="vg-chat-icon-button"
-          aria-label={translate('back')}
-          onClick={pop}
-        >
-          <Icon name="arrowBack" size={22} />
-        </button>
+        <ChatBackButton onBack={pop} />
         <div className="vg-chat-title">
           <button
             type="button"

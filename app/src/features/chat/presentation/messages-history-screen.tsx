@@ -17,6 +17,7 @@ import {Icon} from '../../../platform/ui/icons';
 import type {AdminContactSummary} from '../domain/admin-chat';
 import type {Conversation, ConversationParticipant} from '../domain/chat-records';
 import {AdminContactBadge} from './admin-contact-views';
+import {ChatBackButton} from './chat-back-button';
 import {SheetRow, showConfirmAction, showReportReasonSheet} from './chat-sheets';
 import {ConversationListActions, type RowAction} from './conversation-list-actions';
 import type {ConversationListBloc} from './conversation-list-bloc';
@@ -462,14 +463,7 @@ export function MessagesHistoryFunctionalScreen({
   return (
     <div className="vg-history-screen" dir={direction} data-testid="messages-history-screen">
       <header className="vg-history-bar">
-        <button
-          type="button"
-          className="vg-chat-icon-button"
-          aria-label={translate('back')}
-          onClick={() => route.close()}
-        >
-          <Icon name="arrowBack" size={22} />
-        </button>
+        <ChatBackButton onBack={() => route.close()} />
         <span className="vg-history-title">{translate('messages_history')}</span>
         <button
           type="button"
