@@ -56,6 +56,7 @@ import {AirHockeyScoreBar} from './air-hockey-score-bar';
 import {AirHockeyTableGame} from './air-hockey-table-game';
 import {AirHockeyTableSurface, AirHockeyTableView, tableViewSize} from './air-hockey-table-view';
 import {HitSoundPlayer, hitSoundOnContact} from './hit-sound-player';
+import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
 
 export const AIR_HOCKEY_WRAPPER_NAME = 'AirHockeyGameWrapperScreen';
 export const AIR_HOCKEY_PAGE_NAME = 'AirHockeyGamePage';
@@ -170,15 +171,7 @@ function AirHockeyWrapperBody(props: AirHockeyGamePageProps) {
   const humanOpponent = opponentId !== '' && !isBotId(opponentId);
   const joinVoice = async (room: GameVoiceRoom) => {
     if (!humanOpponent) return;
-    await room.joinForGame(
-      args.gameId,
-      me,
-      [
-        {userId: me, isBot: false, displayName: translate('you')},
-        {userId: opponentId, isBot: false, displayName: translate('opponent')},
-      ],
-      new Set<string>(),
-    );
+    await joinBesideOpponent(room, args.gameId, me, opponentId);
   };
   const {voice, chat} = useGameCompanions({
     enabled: me !== '',

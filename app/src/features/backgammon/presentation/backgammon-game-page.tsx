@@ -42,6 +42,7 @@ import {
   type GameResultDialog,
 } from './backgammon-game-controller';
 import './backgammon-game-page.css';
+import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
 
 export const BACKGAMMON_PAGE_NAME = 'BackgammonGamePage';
 export const BACKGAMMON_WRAPPER_NAME = 'BackgammonGameWrapperScreen';
@@ -346,18 +347,12 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
   const joinVoice = async (room: GameVoiceRoom) => {
     // No voice room against a bot.
     if (isGameBotId(props.opponentId)) return;
-    await room.joinForGame(
+    await joinBesideOpponent(
+      room,
       props.gameId,
       myId,
-      [
-        {userId: myId, isBot: false, displayName: translate('you')},
-        {
-          userId: props.opponentId,
-          isBot: false,
-          displayName: playerDisplayName(myId, props.opponentId, null),
-        },
-      ],
-      new Set<string>(),
+      props.opponentId,
+      playerDisplayName(myId, props.opponentId, null),
     );
   };
   const {voice, chat} = useGameCompanions({

@@ -34,6 +34,7 @@ import {CarromBoardView} from './carrom-board-view';
 import {type Avatar, CarromGameController} from './carrom-game-controller';
 import './carrom-game-page.css';
 import {Icon} from '../../../platform/ui/icons';
+import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
 
 export const CARROM_PAGE_NAME = 'CarromGamePage';
 export const CARROM_WRAPPER_NAME = 'CarromGameWrapperScreen';
@@ -269,15 +270,7 @@ export function CarromGamePage(props: CarromGamePageProps) {
 
   const joinVoice = async (room: GameVoiceRoom) => {
     if (props.opponentId.startsWith('game_bot')) return;
-    await room.joinForGame(
-      props.gameId,
-      me,
-      [
-        {userId: me, isBot: false, displayName: translate('you')},
-        {userId: props.opponentId, isBot: false, displayName: translate('opponent')},
-      ],
-      new Set<string>(),
-    );
+    await joinBesideOpponent(room, props.gameId, me, props.opponentId);
   };
   const {voice, chat} = useGameCompanions({
     enabled: me !== '',

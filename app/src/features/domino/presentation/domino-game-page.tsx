@@ -32,6 +32,7 @@ import {
 } from './domino-game-layout';
 import {TABLE_GREEN} from './domino-views';
 import './domino-game-page.css';
+import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
 
 /** What the page needs from the app around it. */
 export interface DominoPageEnv extends BoardGamePageEnv {
@@ -188,15 +189,7 @@ export function DominoGamePage(props: DominoGamePageProps) {
 
   const joinVoice = async (room: GameVoiceRoom) => {
     if (isGameBotId(props.opponentId)) return;
-    await room.joinForGame(
-      roomId,
-      myId,
-      [
-        {userId: myId, isBot: false, displayName: translate('you')},
-        {userId: props.opponentId, isBot: false, displayName: translate('opponent')},
-      ],
-      new Set<string>(),
-    );
+    await joinBesideOpponent(room, roomId, myId, props.opponentId);
   };
   const {voice, chat} = useGameCompanions({
     enabled: myId !== '',

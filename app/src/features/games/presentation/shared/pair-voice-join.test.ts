@@ -1,6 +1,6 @@
 import {describe, expect, it, vi} from 'vitest';
 import type {GameVoiceRoom} from './hud-ports';
-import {joinPairVoiceRoom} from './pair-voice-join';
+import {joinBesideOpponent, joinPairVoiceRoom} from './pair-voice-join';
 
 function voiceRoom() {
   const joinForGame = vi.fn(async () => {});
@@ -42,6 +42,25 @@ describe('joining a two-player match voice room', () => {
         {userId: 'u2', isBot: false, displayName: 'Rana'},
       ],
       new Set(),
+    );
+  });
+});
+
+describe('joining a match voice room beside the opponent', () => {
+  it.each([
+    {case: 'as "opponent" by default', name: undefined, shown: 'opponent'},
+    {case: 'by the name the page gives', name: 'Rana', shown: 'Rana'},
+  ])('names the user "you" and the opponent $case', async ({name, shown}) => {
+    const {room, joinForGame} = voiceRoom();
+    await joinBesideOpponent(room, 'g1', 'me', 'u2', name);
+    expect(joinForGame).toHaveBeenCalledWith(
+      'g1',
+      'me',
+      [
+        {userId: 'me', isBot: false, displayName: 'you'},
+        {userId: 'u2', isBot: false, displayName: shown},
+      ],
+      new Set<string>(),
     );
   });
 });

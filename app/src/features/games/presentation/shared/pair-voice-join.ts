@@ -1,3 +1,4 @@
+import {translate} from '../../../../core/i18n/translate';
 import {isGameBotId} from '../../domain/bot-identity';
 import {playerDisplayName} from '../../domain/player-labels';
 import type {GameVoiceRoom} from './hud-ports';
@@ -29,6 +30,28 @@ export async function joinPairVoiceRoom(room: GameVoiceRoom, join: PairVoiceJoin
         isBot: false,
         displayName: playerDisplayName(join.myId, join.opponentId, known),
       },
+    ],
+    new Set<string>(),
+  );
+}
+
+/**
+ * Joins a match's voice room as "you" beside the opponent, both as people; the opponent named
+ * "opponent" unless the page names them.
+ */
+export function joinBesideOpponent(
+  room: GameVoiceRoom,
+  channel: string,
+  myId: string,
+  opponentId: string,
+  opponentName: string = translate('opponent'),
+): Promise<void> {
+  return room.joinForGame(
+    channel,
+    myId,
+    [
+      {userId: myId, isBot: false, displayName: translate('you')},
+      {userId: opponentId, isBot: false, displayName: opponentName},
     ],
     new Set<string>(),
   );
