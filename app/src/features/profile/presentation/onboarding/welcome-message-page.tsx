@@ -43,15 +43,15 @@ interface LocalRecording {
   readonly urlBefore: string | null;
 }
 
-/** The profile that the welcome step creates when the user has none yet. */
-export function newProfileFromState(
-  userId: string,
+/** The step's profile fields over `base`; null while a name field is missing. */
+function profileFromState(
+  base: UserProfile,
   s: ProfileState,
   welcomeMessageUrl: string | null,
 ): UserProfile | null {
   if (s.username === null || s.fullName === null) return null;
   return {
-    ...emptyUserProfile(userId),
+    ...base,
     username: s.username,
     fullName: s.fullName,
     profileImageUrl: s.profileImageUrl,
@@ -63,6 +63,15 @@ export function newProfileFromState(
     interests: s.interests,
     welcomeMessageUrl,
   };
+}
+
+/** The profile that the welcome step creates when the user has none yet. */
+export function newProfileFromState(
+  userId: string,
+  s: ProfileState,
+  welcomeMessageUrl: string | null,
+): UserProfile | null {
+  return profileFromState(emptyUserProfile(userId), s, welcomeMessageUrl);
 }
 
 function CompletedDialog({onGetStarted}: {onGetStarted: () => void}) {
@@ -170,20 +179,8 @@ export function WelcomeMessagePage({
       return;
     }
     debugLog('📝 Updating existing profile...');
-    const profile: UserProfile = {
-      ...s.profile,
-      username: s.username,
-      fullName: s.fullName,
-      profileImageUrl: s.profileImageUrl,
-      profileImageAsset: s.profileImageAsset,
-      country: s.country,
-      gender: s.gender,
-      purchasableUrl: s.purchasableUrl,
-      about: s.about,
-      interests: s.interests,
-      welcomeMessageUrl: url,
-    };
-    void profileBloc.add(ProfileUpdateRequested(profile, false));
+    const profile = profileFromState(s.profile, s, url);
+    if (profile) void profileBloc.add(ProfileUpdateRequested(profile, false));
   };
 
   const onSave = async () => {
