@@ -3,9 +3,9 @@ import {NEVER} from 'rxjs';
 import {afterEach, describe, expect, it} from 'vitest';
 import {DiscoverSearchBloc} from '../../features/search/presentation/discover-search-bloc';
 import {createMainSearchSession} from '../../features/search/presentation/main-search-session';
+import {searchUser} from '../../features/search/presentation/search-fixtures';
 import type {CatalogueGame} from '../../features/games/domain/catalogue/catalogue-game';
 import {ServerFailure} from '../../features/games/domain/catalogue/discover-failure';
-import type {UserSearchResult} from '../../features/search/domain/user-search-result';
 import type {Navigator, NavigatorKey} from '../../platform/ui/navigator';
 import {DeepLinkService} from '../../core/links/deep-link-service';
 import {ManualClock} from '../../lib/clock';
@@ -23,17 +23,7 @@ const chess = {
   url: null,
 } as CatalogueGame;
 const web = {...chess, id: 'web', gameId: 'chess', title: 'Web Chess', url: ' games/x.html '};
-const fan = {
-  id: 'fan',
-  username: 'chessfan',
-  email: null,
-  avatarUrl: null,
-  fullName: null,
-  usernameColor: null,
-  isFollowing: false,
-  isMutual: false,
-  isUnavailable: false,
-} satisfies UserSearchResult;
+const fan = searchUser({id: 'fan', username: 'chessfan'});
 
 afterEach(() => {
   cleanup();

@@ -20,6 +20,7 @@ import {
 } from '../../games/domain/catalogue/discover-repository';
 import type {DiscoverSearchResult, UserSearchResult} from '../domain/user-search-result';
 import {DiscoverSearchBloc, SEARCH_TIMEOUT_TEXT} from './discover-search-bloc';
+import {searchUser} from './search-fixtures';
 
 type Answer = CatalogueResult<DiscoverSearchResult>;
 type Lists = CatalogueResult<readonly CatalogueGame[]>;
@@ -47,17 +48,7 @@ function game(id: string): CatalogueGame {
 }
 
 function user(id: string): UserSearchResult {
-  return {
-    id,
-    username: id,
-    email: null,
-    avatarUrl: null,
-    fullName: null,
-    usernameColor: null,
-    isFollowing: false,
-    isMutual: false,
-    isUnavailable: false,
-  };
+  return searchUser({id, username: id});
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

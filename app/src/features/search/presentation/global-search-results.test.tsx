@@ -1,22 +1,11 @@
 import {cleanup, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it} from 'vitest';
-import type {UserSearchResult} from '../domain/user-search-result';
 import {GlobalSearchResults} from './global-search-results';
+import {searchUser} from './search-fixtures';
 
 afterEach(cleanup);
 
-const user = (fields: Partial<UserSearchResult>): UserSearchResult => ({
-  id: 'u1',
-  username: 'ada_l',
-  email: null,
-  avatarUrl: null,
-  fullName: null,
-  usernameColor: null,
-  isFollowing: false,
-  isMutual: false,
-  isUnavailable: false,
-  ...fields,
-});
+const user = searchUser;
 
 const bdiTexts = (el: Element) => [...el.querySelectorAll('bdi')].map((b) => b.textContent);
 

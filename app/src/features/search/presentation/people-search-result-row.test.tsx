@@ -4,6 +4,7 @@ import {ManualClock} from '../../../lib/clock';
 import {ManualFrameSource, setFrameSource} from '../../../platform/ui/frames';
 import type {UserSearchResult} from '../domain/user-search-result';
 import {FOLLOW_CONFIRMATION_MS, PeopleSearchResultRow} from './people-search-result-row';
+import {searchUser} from './search-fixtures';
 
 let frames: ManualFrameSource;
 beforeEach(() => {
@@ -15,18 +16,7 @@ afterEach(() => {
   setFrameSource(null);
 });
 
-const user = (fields: Partial<UserSearchResult> = {}): UserSearchResult => ({
-  id: 'u1',
-  username: 'ada_l',
-  email: null,
-  avatarUrl: null,
-  fullName: null,
-  usernameColor: null,
-  isFollowing: false,
-  isMutual: false,
-  isUnavailable: false,
-  ...fields,
-});
+const user = searchUser;
 
 function mount(first: {following: boolean; loading: boolean}) {
   const clock = new ManualClock();

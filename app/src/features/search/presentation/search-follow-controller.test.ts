@@ -2,22 +2,12 @@ import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
 import {deferred, type Deferred} from '../../../lib/deferred';
 import {fail, failure, ok, type Failure, type Result} from '../../../lib/result';
-import type {UserSearchResult} from '../domain/user-search-result';
+import {searchUser} from './search-fixtures';
 import {SearchFollowController} from './search-follow-controller';
 
 type Outcome = Result<Failure, unknown>;
 
-const fan: UserSearchResult = {
-  id: 'fan',
-  username: 'chessfan',
-  email: null,
-  avatarUrl: null,
-  fullName: null,
-  usernameColor: null,
-  isFollowing: false,
-  isMutual: false,
-  isUnavailable: false,
-};
+const fan = searchUser({id: 'fan', username: 'chessfan'});
 
 function setUp(options: {registered?: boolean; userId?: string; text?: string} = {}) {
   const clock = new ManualClock(0);
