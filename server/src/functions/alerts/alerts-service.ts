@@ -1,20 +1,11 @@
 import {FieldValue, type DocStore, type DocumentData} from '../../docstore';
 import type {Logger} from '../../logger';
 import type {MessagingService} from '../../messaging';
+import type {NotificationSettingKey} from '../../../../protocol/src/notification-settings';
 
 export const ALERTS_SERVICE = 'alerts';
 
-/** The switches of "users/<uid>/notificationSettings/settings"; a missing one is on. */
-export type NotificationSettingKey =
-  | 'game_requests'
-  | 'follow_notifications'
-  | 'unfollow_notifications'
-  | 'post_like_notifications'
-  | 'comment_like_notifications'
-  | 'comment_notifications'
-  | 'admin_contact_notifications'
-  | 'pm_notifications'
-  | 'system_notifications';
+export type {NotificationSettingKey} from '../../../../protocol/src/notification-settings';
 
 /** The push that goes with an alert: the router's `route` and the ids it needs. */
 export interface AlertPush {

@@ -1,17 +1,5 @@
 import {Timestamp, type DocStore, type DocumentData, type WriteRequest} from '../../docstore';
-import type {NotificationSettingKey} from './alerts-service';
-
-export const NOTIFICATION_SETTING_KEYS: readonly NotificationSettingKey[] = [
-  'game_requests',
-  'follow_notifications',
-  'unfollow_notifications',
-  'post_like_notifications',
-  'comment_like_notifications',
-  'comment_notifications',
-  'admin_contact_notifications',
-  'pm_notifications',
-  'system_notifications',
-];
+import {NOTIFICATION_SETTING_KEYS} from '../../../../protocol/src/notification-settings';
 
 const WRITE_TIME_SLACK_MS = 60_000;
 

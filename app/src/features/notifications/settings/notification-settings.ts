@@ -1,17 +1,9 @@
-/** The nine kinds of notification a user can switch off, in their order. */
-export const NOTIFICATION_SETTING_KEYS = [
-  'game_requests',
-  'follow_notifications',
-  'unfollow_notifications',
-  'post_like_notifications',
-  'comment_like_notifications',
-  'comment_notifications',
-  'admin_contact_notifications',
-  'pm_notifications',
-  'system_notifications',
-] as const;
+import {
+  NOTIFICATION_SETTING_KEYS,
+  type NotificationSettingKey,
+} from '../../../../../protocol/src/notification-settings';
 
-export type NotificationSettingKey = (typeof NOTIFICATION_SETTING_KEYS)[number];
+export {NOTIFICATION_SETTING_KEYS, type NotificationSettingKey};
 
 export type NotificationSettings = Readonly<Record<NotificationSettingKey, boolean>>;
 
