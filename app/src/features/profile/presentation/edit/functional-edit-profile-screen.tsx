@@ -376,7 +376,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
       <header className="vg-edit-bar">
         <button
           type="button"
-          className="vg-edit-back"
+          className="vg-profile-chevron-back"
           data-testid="edit-back"
           aria-label={translate('back')}
           onClick={() => {
@@ -386,7 +386,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
           ‹
         </button>
         <h1 className="vg-edit-title">{translate('edit_profile')}</h1>
-        <span className="vg-edit-back" aria-hidden="true" />
+        <span className="vg-profile-chevron-back" aria-hidden="true" />
       </header>
       <div className="vg-edit-scroll">
         <div className="vg-edit-photo">

@@ -142,7 +142,7 @@ export function UsernameColorSettingsScreen({
       <header className="vg-name-color__bar">
         <button
           type="button"
-          className="vg-name-color__back"
+          className="vg-profile-chevron-back"
           aria-label={translate('back')}
           onClick={() => void navigator.maybePop()}
         >
