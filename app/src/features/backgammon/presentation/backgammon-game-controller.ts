@@ -877,20 +877,29 @@ export class BackgammonGameController {
 
   // --- doubling -------------------------------------------------------------------------------
 
+  /**
+   * Shows a doubling step at once and writes it; false when the page went meanwhile or the write
+   * was refused (the node is read again then).
+   */
+  private async commitDoublingStep(next: BackgammonGameState): Promise<boolean> {
+    this.state = next;
+    this.notify();
+    const outcome = await this.write(next).catch(() => null);
+    if (this.disposed) return false;
+    if (!outcome?.committed) {
+      await this.refreshLiveState();
+      return false;
+    }
+    return true;
+  }
+
   /** The "Double" button: offers the cube to the opponent on my turn before the roll. */
   async offerDouble(): Promise<void> {
     const s = this.state;
     if (!s || !this.canOfferDoubleNow) return;
     const next = offerDouble(s, this.myColor);
     if (!next.ok) return;
-    this.state = next.value;
-    this.notify();
-    const outcome = await this.write(next.value).catch(() => null);
-    if (this.disposed) return;
-    if (!outcome?.committed) {
-      await this.refreshLiveState();
-      return;
-    }
+    if (!(await this.commitDoublingStep(next.value))) return;
     this.handleDoubleOffer(next.value);
   }
 
@@ -931,14 +940,7 @@ export class BackgammonGameController {
     }
     const next = answerDouble(s, accept, responder);
     if (!next.ok) return;
-    this.state = next.value;
-    this.notify();
-    const outcome = await this.write(next.value).catch(() => null);
-    if (this.disposed) return;
-    if (!outcome?.committed) {
-      await this.refreshLiveState();
-      return;
-    }
+    if (!(await this.commitDoublingStep(next.value))) return;
     if (next.value.gameState === 'finished' && next.value.winner) {
       await this.data.updateRoom('finished', {winner: next.value.winner}).catch(() => undefined);
       this.showMatchResult(next.value);

@@ -1035,17 +1035,22 @@ export class ChessGameController {
     this.heartbeatTimer = null;
   }
 
-  /** Leaves the game once: the subscriptions end and the backend is told. */
-  async leave(gameId: string): Promise<void> {
-    if (this.left) return;
-    this.left = true;
-    this.monitor?.markReady();
+  /** The heartbeat, the inactivity timer and both subscriptions end. */
+  private stopListening(): void {
     this.stopHeartbeat();
     this.clock.clearTimeout(this.inactivityTimer);
     this.liveSubscription?.unsubscribe();
     this.liveSubscription = null;
     this.documentUnsubscribe?.();
     this.documentUnsubscribe = null;
+  }
+
+  /** Leaves the game once: the subscriptions end and the backend is told. */
+  async leave(gameId: string): Promise<void> {
+    if (this.left) return;
+    this.left = true;
+    this.monitor?.markReady();
+    this.stopListening();
     this.connected = false;
     this.sessionStarted = false;
     let id = gameId !== '' ? gameId : this.gameId;
@@ -1064,12 +1069,7 @@ export class ChessGameController {
     if (this.disposed) return;
     this.disposed = true;
     this.monitor?.dispose();
-    this.stopHeartbeat();
-    this.clock.clearTimeout(this.inactivityTimer);
-    this.liveSubscription?.unsubscribe();
-    this.liveSubscription = null;
-    this.documentUnsubscribe?.();
-    this.documentUnsubscribe = null;
+    this.stopListening();
     if (this.gameId !== '' && (this.botId !== null || this.state.gameState === 'finished')) {
       void this.ports.store
         .removeLiveGame(this.gameId)

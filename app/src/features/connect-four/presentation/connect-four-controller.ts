@@ -1041,18 +1041,27 @@ export class Connect4GameController {
       }
     }
     if (this.disposed) return;
+    this.showDrawResult('game_draw', RESULT_AUTO_RESET_MS, false);
+  }
+
+  /** A draw's dialog: no points, no balance. */
+  private showDrawResult(
+    subtitleKey: string,
+    autoResetAfterMs: number | null,
+    hidePlayAgain: boolean,
+  ): void {
     const t = this.ports.translate;
     this.ports.showResult({
       title: t('draw'),
-      subtitle: t('game_draw'),
+      subtitle: t(subtitleKey),
       points: null,
       won: false,
       lost: false,
       newBalance: null,
       onPlayAgain: () => void this.playAgain(),
       onExit: () => this.onExit?.(),
-      autoResetAfterMs: RESULT_AUTO_RESET_MS,
-      hidePlayAgain: false,
+      autoResetAfterMs,
+      hidePlayAgain,
     });
   }
 
@@ -1128,19 +1137,7 @@ export class Connect4GameController {
     this.isDraw = true;
     this.gameState = {...this.gameState, lastMove: null};
     this.notify();
-    const t = this.ports.translate;
-    this.ports.showResult({
-      title: t('draw'),
-      subtitle: t('match_not_rewarded_result'),
-      points: null,
-      won: false,
-      lost: false,
-      newBalance: null,
-      onPlayAgain: () => void this.playAgain(),
-      onExit: () => this.onExit?.(),
-      autoResetAfterMs: null,
-      hidePlayAgain: true,
-    });
+    this.showDrawResult('match_not_rewarded_result', null, true);
   }
 
   private watchMatchDoc(): void {
