@@ -1,9 +1,9 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {Timestamp as StoredTimestamp} from '../../../../../server/src/docstore';
-import {PointsLedger} from '../../../../../server/src/functions/points';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {Timestamp} from '../../../platform/backend/timestamp';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {giftTestPoints} from '../../../test-support/points-gift';
 import {BadgeRemoteDataSource} from './badge-remote-data-source';
 import {BadgeRepository} from './badge-repository';
 import {UserStatsService} from './user-stats-service';
@@ -15,21 +15,9 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-let credits = 0;
 async function userWith(points: number): Promise<SignedUpUser> {
   const user = await backend.signUp();
-  if (points > 0) {
-    const ledger = new PointsLedger(backend.docs);
-    await backend.docs.runTransaction((tx) =>
-      ledger.postPointsEntry(tx, {
-        uid: user.uid,
-        key: `test_gift_${++credits}_${user.uid}`,
-        amount: points,
-        type: 'adminGift',
-        title: 'Test',
-      }),
-    );
-  }
+  if (points > 0) await giftTestPoints(backend.docs, user.uid, points);
   return user;
 }
 

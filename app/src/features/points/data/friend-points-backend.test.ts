@@ -1,8 +1,8 @@
 import {afterAll, afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
 import {Timestamp} from '../../../../../server/src/docstore';
-import {PointsLedger} from '../../../../../server/src/functions/points';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {giftTestPoints} from '../../../test-support/points-gift';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -18,18 +18,7 @@ let credits = 0;
 async function userWith(points = 0): Promise<SignedUpUser> {
   const user = await backend.signUp();
   await backend.docs.doc(`users/${user.uid}`).set({username: `u${++credits}`}, {merge: true});
-  if (points > 0) {
-    const ledger = new PointsLedger(backend.docs);
-    await backend.docs.runTransaction((tx) =>
-      ledger.postPointsEntry(tx, {
-        uid: user.uid,
-        key: `test_gift_${++credits}_${user.uid}`,
-        amount: points,
-        type: 'adminGift',
-        title: 'Test',
-      }),
-    );
-  }
+  if (points > 0) await giftTestPoints(backend.docs, user.uid, points);
   return user;
 }
 
