@@ -1,4 +1,11 @@
 import {z} from 'zod';
+import {
+  BOOST_RINGS_COLLECTION,
+  BOOST_SETTINGS_PATH,
+  DEFAULT_BOOST_MAX_PROGRESS,
+  DEFAULT_BOOST_SETTINGS,
+  type BoostSettings,
+} from '../../../../protocol/src/boost-rings';
 import {FOLLOWING_SUBCOLLECTION, USER_FOLLOWING_COLLECTION} from '../../../../protocol/src/social';
 import {Timestamp, type DocStore, type DocumentData, type Transaction} from '../../docstore';
 import {ServerError} from '../../errors';
@@ -8,28 +15,10 @@ import {utcDayKey} from './point-transfers';
 
 export const GET_BOOST_RING_CALLABLE = 'getBoostRing';
 export const BOOST_USER_CALLABLE = 'boostUser';
-export const BOOST_RINGS_COLLECTION = 'boost_rings';
-export const BOOST_SETTINGS_PATH = 'app_config/boost_settings';
+export {BOOST_RINGS_COLLECTION, BOOST_SETTINGS_PATH, DEFAULT_BOOST_SETTINGS, type BoostSettings};
 /** `boost_viewers/<uid>`: the rings a user boosted on their last boosting day, and when. */
 export const BOOST_VIEWERS_COLLECTION = 'boost_viewers';
-const MAX_PROGRESS = 100;
 const HOUR_MS = 3_600_000;
-
-export interface BoostSettings {
-  readonly boostAmountPerTap: number;
-  readonly maxBoostsPerDay: number;
-  readonly perkDurationHours: number;
-  readonly pointsPerContributor: number;
-  readonly cooldownSeconds: number;
-}
-
-export const DEFAULT_BOOST_SETTINGS: BoostSettings = {
-  boostAmountPerTap: 10,
-  maxBoostsPerDay: 10,
-  perkDurationHours: 24,
-  pointsPerContributor: 50,
-  cooldownSeconds: 60,
-};
 
 export type BoostRefusal =
   'self' | 'not_friends' | 'ring_full' | 'already_boosted_today' | 'daily_limit' | 'cooldown';
@@ -56,10 +45,10 @@ interface Ring {
 }
 
 function ringOf(data: DocumentData | undefined, nowMs: number): Ring {
-  const max = int(data?.['maxProgress'], MAX_PROGRESS);
+  const max = int(data?.['maxProgress'], DEFAULT_BOOST_MAX_PROGRESS);
   const ring: Ring = {
     currentProgress: int(data?.['currentProgress'], 0),
-    maxProgress: max < 1 ? MAX_PROGRESS : max,
+    maxProgress: max < 1 ? DEFAULT_BOOST_MAX_PROGRESS : max,
     contributors: (Array.isArray(data?.['contributors']) ? (data['contributors'] as unknown[]) : [])
       .filter((c): c is DocumentData => typeof c === 'object' && c !== null)
       .filter((c) => typeof c['userId'] === 'string' && c['timestamp'] instanceof Timestamp)

@@ -1,25 +1,14 @@
 import {Timestamp} from '../../../platform/backend/timestamp';
 import type {RawRecord} from '../../../lib/parsing/defensive-read';
+import {
+  BOOST_RINGS_COLLECTION,
+  BOOST_SETTINGS_PATH,
+  DEFAULT_BOOST_MAX_PROGRESS,
+  DEFAULT_BOOST_SETTINGS,
+  type BoostSettings,
+} from '../../../../../protocol/src/boost-rings';
 
-export const BOOST_RINGS_COLLECTION = 'boost_rings';
-export const BOOST_SETTINGS_PATH = 'app_config/boost_settings';
-const DEFAULT_MAX_PROGRESS = 100;
-
-export interface BoostSettings {
-  readonly boostAmountPerTap: number;
-  readonly maxBoostsPerDay: number;
-  readonly perkDurationHours: number;
-  readonly pointsPerContributor: number;
-  readonly cooldownSeconds: number;
-}
-
-export const DEFAULT_BOOST_SETTINGS: BoostSettings = {
-  boostAmountPerTap: 10,
-  maxBoostsPerDay: 10,
-  perkDurationHours: 24,
-  pointsPerContributor: 50,
-  cooldownSeconds: 60,
-};
+export {BOOST_RINGS_COLLECTION, BOOST_SETTINGS_PATH, DEFAULT_BOOST_SETTINGS, type BoostSettings};
 
 /**
  * The settings document as a record; a missing document or key gives its default. A key of
@@ -123,7 +112,7 @@ export function computeBoostPerk(
   fullUntil: Date | null,
   now: Date,
 ): BoostPerk {
-  const max = maxProgress < 1 ? DEFAULT_MAX_PROGRESS : maxProgress;
+  const max = maxProgress < 1 ? DEFAULT_BOOST_MAX_PROGRESS : maxProgress;
   const progress = Math.min(Math.max(currentProgress, 0), max);
   const full = progress >= max;
   const running = full && fullUntil !== null && fullUntil.getTime() > now.getTime();
@@ -147,7 +136,7 @@ export interface BoostRing {
 
 function ringParts(map: RawRecord, userId: string, now: Date) {
   const currentProgress = coerceBoostInt(map['currentProgress'], 0);
-  const maxProgress = coerceBoostInt(map['maxProgress'], DEFAULT_MAX_PROGRESS);
+  const maxProgress = coerceBoostInt(map['maxProgress'], DEFAULT_BOOST_MAX_PROGRESS);
   return {
     userId,
     currentProgress,
