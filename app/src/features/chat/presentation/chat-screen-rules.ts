@@ -270,13 +270,4 @@ export function isOpenableLink(url: string): boolean {
   }
 }
 
-export const REPORT_REASONS = [
-  'spam',
-  'nudity',
-  'violence',
-  'harassment',
-  'misinformation',
-  'hate',
-  'self-harm',
-  'other',
-] as const;
+export {REPORT_REASONS} from '../../../../../protocol/src/moderation';
