@@ -1,4 +1,4 @@
-import {describe, expect, it} from 'vitest';
+import {beforeAll, describe, expect, it} from 'vitest';
 import type {ServerModule} from '../../../../../server/src/context';
 import {getDocStore} from '../../../../../server/src/docstore';
 import {Timestamp as ServerTimestamp} from '../../../../../server/src/docstore';
