@@ -26,6 +26,7 @@ import {
   type LiveVerdict,
 } from '../../rtdb/live-validators';
 import {ludoSeatedIds} from './ludo-room-shape';
+import {changedNodeKeys} from './live-node-keys';
 
 /** A bot turn lock lives this long from its taking. */
 export const LUDO_BOT_LOCK_MS = 12_000;
@@ -94,14 +95,6 @@ function sameButTime(expected: LudoRoom, written: LudoRoom, now: number): boolea
   return (
     timeFits(written.lastMoveTimestamp, now) &&
     sameRoom({...expected, lastMoveTimestamp: 0}, {...written, lastMoveTimestamp: 0})
-  );
-}
-
-/** The top-level keys whose values differ between two nodes. */
-function changedKeys(before: LudoMap, after: LudoMap): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter(
-    (k) => !valuesEqual((before[k] ?? null) as RtdbValue, (after[k] ?? null) as RtdbValue),
   );
 }
 
@@ -307,7 +300,7 @@ export function createLudoLiveValidator(options: LudoValidatorOptions = {}): Liv
           return liveRefused(`${key} is written by the server only`);
       const room = roomOf(before, j.now);
       if (!room) return liveRefused('the stored node cannot be read');
-      const changed = changedKeys(before, after);
+      const changed = changedNodeKeys(before, after);
       if (changed.length === 1 && changed[0] === 'botTurnLock')
         return lockWrite(j, before, after, room);
       if (autoMoveOff(j, before, after)) return LIVE_OK;

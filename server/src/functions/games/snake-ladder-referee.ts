@@ -28,6 +28,7 @@ import {
   type LiveNodeValidator,
   type LiveVerdict,
 } from '../../rtdb/live-validators';
+import {changedNodeKeys} from './live-node-keys';
 
 /** A bot turn lock lives this long from its taking. */
 export const SNAKE_LADDER_LOCK_MS = 12_000;
@@ -168,13 +169,6 @@ const NODE_KEYS = new Set([
   'createdAt',
 ]);
 
-function changedKeys(before: SnakeLadderMap, after: SnakeLadderMap): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].filter(
-    (k) => !valuesEqual((before[k] ?? null) as RtdbValue, (after[k] ?? null) as RtdbValue),
-  );
-}
-
 const timeFits = (t: number | null, now: number): t is number =>
   t !== null && t >= now - TIME_BEHIND_MS && t <= now + TIME_AHEAD_MS;
 
@@ -293,7 +287,7 @@ export function createSnakeLadderValidator(
         return liveRefused('a seat record holds an unknown field');
       if (!b.players.some((p) => p.userId === change.writer))
         return liveRefused('the writer holds no seat');
-      const changed = changedKeys(before, after);
+      const changed = changedNodeKeys(before, after);
       if (changed.length === 0) return LIVE_OK;
       if (changed.length === 1 && changed[0] === 'botTurnLock')
         return lockWrite(change.writer, before, after, b, now);
