@@ -1,48 +1,19 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {
-  GAMES_SERVICE,
-  gameKindOf,
-  type GamesService,
-} from '../../../../../server/src/functions/games';
+import {describe, expect, it} from 'vitest';
+import {gameKindOf} from '../../../../../server/src/functions/games';
 import {roomContext} from '../../../../../server/src/functions/games/games-backend';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
-import {
-  LudoRoom,
-  ludoLiveMapOf,
-  ludoMetaTarget,
-  ludoRoomFromLive,
-  ludoTurnKey,
-  newMatchOnSameSeats,
-  type LudoPlayerInfo,
-} from '../domain/ludo-rules';
+import type {SignedUpUser} from '../../../test-support/backend';
+import {LudoRoom, ludoLiveMapOf, ludoMetaTarget, ludoRoomFromLive, ludoTurnKey, newMatchOnSameSeats, type LudoPlayerInfo} from '../domain/ludo-rules';
 import {LudoLiveStateService} from './ludo-live-state-service';
 import {ServerTimeClock} from './server-time-clock';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let admin: RtdbAdmin;
-let games: GamesService;
-const probe: ServerModule = {
-  name: 'ludo-live-probe',
-  install(ctx) {
-    admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    games = getService<GamesService>(ctx, GAMES_SERVICE);
-  },
-};
-
-let backend: TestBackend;
+const server = gameServerForFile();
 let accounts = 0;
-beforeAll(async () => {
-  setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
-});
-afterAll(() => backend.close());
 
 type Player = SignedUpUser & {live: LudoLiveStateService};
 
 async function player(): Promise<Player> {
-  const p = await backend.signUp({displayName: `Ludo ${++accounts}`});
+  const p = await server.backend.signUp({displayName: `Ludo ${++accounts}`});
   const clock = new ServerTimeClock(p.client.rtdb);
   clock.start();
   const live = new LudoLiveStateService({
@@ -61,7 +32,7 @@ const call = async (p: Player, name: string, data: unknown) =>
 const livePath = (gameId: string) => `live_games/ludo/${gameId}`;
 
 async function stored(gameId: string): Promise<LudoRoom> {
-  return ludoRoomFromLive(await admin.get(livePath(gameId)), Date.now());
+  return ludoRoomFromLive(await server.admin.get(livePath(gameId)), Date.now());
 }
 
 /** A started public match of these people, with bots in the open seats. */
@@ -74,17 +45,17 @@ async function match(humans: number): Promise<{players: Player[]; gameId: string
     );
   if (humans < 4) {
     const kind = gameKindOf('ludo');
-    const shape = games.deps.shapes.get('ludo');
+    const shape = server.games.deps.shapes.get('ludo');
     if (!kind || !shape) throw new Error('ludo is not registered');
-    await games.engine.seatBots(kind, shape, roomContext(kind, gameId, false));
+    await server.games.engine.seatBots(kind, shape, roomContext(kind, gameId, false));
   }
   return {players, gameId};
 }
 
 /** Puts the stored node into the given room (the server's own write), keeping its meta. */
 async function setNode(gameId: string, room: LudoRoom, extra: Record<string, unknown> = {}) {
-  const meta = (await admin.get(livePath(gameId)) as Record<string, unknown>)['meta'];
-  await admin.set(livePath(gameId), {
+  const meta = (await server.admin.get(livePath(gameId)) as Record<string, unknown>)['meta'];
+  await server.admin.set(livePath(gameId), {
     ...ludoLiveMapOf(room, ludoMetaTarget(gameId, false)),
     meta,
     ...extra,
@@ -125,19 +96,19 @@ describe('a ludo match on the local backend', () => {
     const room = LudoRoom.fromDocument(answer, Date.now());
     expect(room).toMatchObject({gameState: 'waiting', diceResult: 1, gameType: 'ludo'});
     expect(room.players.map((p) => [p.userId, p.color])).toEqual([[host.uid, 'red']]);
-    await backend.docs.idle();
+    await server.backend.docs.idle();
     const request = host.client.store.collection('group_game_requests').doc(gameId);
     expect((await request.get()).get('botsPending')).toBe(true);
 
     const kind = gameKindOf('ludo');
-    const shape = games.deps.shapes.get('ludo');
+    const shape = server.games.deps.shapes.get('ludo');
     if (!kind || !shape) throw new Error('ludo is not registered');
-    await games.engine.seatBots(kind, shape, roomContext(kind, gameId, false));
+    await server.games.engine.seatBots(kind, shape, roomContext(kind, gameId, false));
     const live = await stored(gameId);
     expect(live.gameState).toBe('throwDice');
     expect(live.players).toHaveLength(4);
     expect(live.players.find((p) => p.isMyTurn)?.userId).toBe(host.uid);
-    await backend.docs.idle();
+    await server.backend.docs.idle();
     expect((await request.get()).get('botsPending')).toBe(false);
     // The request is deleted by a seated player.
     await request.delete();
@@ -155,7 +126,7 @@ describe('a ludo match on the local backend', () => {
     expect(after.diceResult).toBe(dice);
     expect(after.lastUpdatedBy).toBe(red.uid);
     expect(after.lastMoveTimestamp).toBeGreaterThan(before.lastMoveTimestamp ?? 0);
-    const node = (await admin.get(livePath(gameId))) as Record<string, unknown>;
+    const node = (await server.admin.get(livePath(gameId))) as Record<string, unknown>;
     expect(node['botTurnLock']).toBeUndefined();
 
     expect(await red.live.throwDice({gameId, isPrivate: false, turnKey})).toBe(dice);
@@ -193,7 +164,7 @@ describe('a ludo match on the local backend', () => {
       code: 'aborted',
       message: 'Failed to roll dice',
     });
-    expect(await admin.get(livePath(gameId))).toBeNull();
+    expect(await server.admin.get(livePath(gameId))).toBeNull();
     await call(host, 'leaveGameV3', {gameType: 'ludo', gameId, isPrivate: false});
   });
 
@@ -219,9 +190,9 @@ describe('a ludo match on the local backend', () => {
     const botTurn = await turnOf(gameId, bot);
     expect(await a.live.tryAcquireBotTurnLock(bot, gameId, a.uid, 'k')).toBe(true);
     expect(await b.live.tryAcquireBotTurnLock(bot, gameId, b.uid, 'k')).toBe(false);
-    const first = ((await admin.get(livePath(gameId))) as Record<string, Record<string, number>>)['botTurnLock'];
+    const first = ((await server.admin.get(livePath(gameId))) as Record<string, Record<string, number>>)['botTurnLock'];
     expect(await a.live.tryAcquireBotTurnLock(bot, gameId, a.uid, 'k')).toBe(true);
-    const refreshed = ((await admin.get(livePath(gameId))) as Record<string, Record<string, number>>)['botTurnLock'];
+    const refreshed = ((await server.admin.get(livePath(gameId))) as Record<string, Record<string, number>>)['botTurnLock'];
     expect(refreshed?.['expiresAt']).toBeGreaterThanOrEqual(first?.['expiresAt'] ?? Infinity);
     // A's lock has run out by the server's clock: B takes the turn over.
     const at = Date.now() - 13_000;
@@ -312,7 +283,7 @@ describe('a ludo match on the local backend', () => {
     expect((await stored(gameId)).gameState).toBe('throwDice');
     await red.live.syncRoomDocumentCounted(fresh, gameId, false);
     await yellow.live.syncRoomDocumentCounted(fresh, gameId, false);
-    const doc = await backend.docs.doc(`group_games/ludo/games/${gameId}`).get();
+    const doc = await server.backend.docs.doc(`group_games/ludo/games/${gameId}`).get();
     expect(doc.get('matchSequence')).toBe(2);
   });
 
@@ -364,7 +335,7 @@ describe('a ludo match on the local backend', () => {
     expect(answers.map((a) => a.status).sort()).toEqual(['callerStateStale', 'playerKicked']);
     const after = await stored(gameId);
     expect(after.players.find((p) => p.userId === red.uid)).toMatchObject({hasLeft: true, botControlled: true});
-    const node = (await admin.get(livePath(gameId))) as Record<string, unknown>;
+    const node = (await server.admin.get(livePath(gameId))) as Record<string, unknown>;
     expect(typeof node['botTakeoverAt']).toBe('number');
     expect((await check(red, red.uid)).status).toBe('callerSeatLost');
   });
@@ -401,16 +372,16 @@ describe('a ludo match on the local backend', () => {
     // The node of a match with the server's bots cannot be made again by a client once removed,
     // which is why the settler keeps it.
     await setNode(gameId, finished);
-    await admin.remove(livePath(gameId));
+    await server.admin.remove(livePath(gameId));
     expect(await red.live.publishNewMatch(gameId, false, next(red.uid))).toBe(false);
-    expect(await admin.get(livePath(gameId))).toBeNull();
+    expect(await server.admin.get(livePath(gameId))).toBeNull();
   });
 
   it("keeps the user document's superpower count equal to the wallet", async () => {
     const p = await player();
-    await backend.docs.doc(`users/${p.uid}`).set({name: 'Counted'});
-    await backend.docs.idle();
-    const count = async () => (await backend.docs.doc(`users/${p.uid}`).get()).get('ludo_superpower_count');
+    await server.backend.docs.doc(`users/${p.uid}`).set({name: 'Counted'});
+    await server.backend.docs.idle();
+    const count = async () => (await server.backend.docs.doc(`users/${p.uid}`).get()).get('ludo_superpower_count');
     const start = (await count()) as number;
     expect(start).toBeGreaterThan(0);
     const requestId = `sp_${'cd'.repeat(16)}`;

@@ -1,46 +1,25 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {
-  GAMES_SERVICE,
-  gameKindOf,
-  type GamesService,
-} from '../../../../../server/src/functions/games';
+import {describe, expect, it} from 'vitest';
+import {gameKindOf} from '../../../../../server/src/functions/games';
 import {roomContext} from '../../../../../server/src/functions/games/games-backend';
 import {ManualClock} from '../../../lib/clock';
-import {setDebugLogSink} from '../../../lib/debug-log';
 import {seededRandom} from '../../../lib/random';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {LudoGameRepository, LudoLiveStateService} from '../data/ludo-live-state-service';
 import {ludoLiveMapOf, ludoMetaTarget, ludoRoomFromLive, type LudoRoom} from '../domain/ludo-rules';
 import {LudoGameController, type LudoResultDialog} from './ludo-game-controller';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let admin: RtdbAdmin;
-let games: GamesService;
-let backend: TestBackend;
+const server = gameServerForFile();
 let accounts = 0;
-
-beforeAll(async () => {
-  setDebugLogSink(null);
-  const probe: ServerModule = {
-    name: 'ludo-controller-probe',
-    install(ctx) {
-      admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-      games = getService<GamesService>(ctx, GAMES_SERVICE);
-    },
-  };
-  backend = await startTestBackend({seed: true}, [probe]);
-});
-afterAll(() => backend.close());
 
 const livePath = (gameId: string) => `live_games/ludo/${gameId}`;
 const stored = async (gameId: string): Promise<LudoRoom> =>
-  ludoRoomFromLive(await admin.get(livePath(gameId)), Date.now());
+  ludoRoomFromLive(await server.admin.get(livePath(gameId)), Date.now());
 
 /** Three people and one bot in a started public match, with the turn on the bot. */
 async function botTurnMatch(): Promise<{people: SignedUpUser[]; gameId: string; botId: string}> {
   const people = await Promise.all(
-    [1, 2, 3].map(() => backend.signUp({displayName: `Ludo c${++accounts}`})),
+    [1, 2, 3].map(() => server.backend.signUp({displayName: `Ludo c${++accounts}`})),
   );
   let gameId = '';
   for (const p of people)
@@ -51,19 +30,22 @@ async function botTurnMatch(): Promise<{people: SignedUpUser[]; gameId: string; 
       )['gameId'],
     );
   const kind = gameKindOf('ludo');
-  const shape = games.deps.shapes.get('ludo');
+  const shape = server.games.deps.shapes.get('ludo');
   if (!kind || !shape) throw new Error('ludo is not registered');
-  await games.engine.seatBots(kind, shape, roomContext(kind, gameId, false));
+  await server.games.engine.seatBots(kind, shape, roomContext(kind, gameId, false));
   const room = await stored(gameId);
   const botId = room.players.find((p) => p.userId.startsWith('game_bot'))?.userId ?? '';
-  const meta = ((await admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
+  const meta = ((await server.admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
   const onBot: LudoRoom = {
     ...room,
     lastMoveTimestamp: Date.now(),
     lastUpdatedBy: people[0]?.uid ?? '',
     players: room.players.map((p) => ({...p, isMyTurn: p.userId === botId})),
   };
-  await admin.set(livePath(gameId), {...ludoLiveMapOf(onBot, ludoMetaTarget(gameId, false)), meta});
+  await server.admin.set(livePath(gameId), {
+    ...ludoLiveMapOf(onBot, ludoMetaTarget(gameId, false)),
+    meta,
+  });
   return {people, gameId, botId};
 }
 
@@ -162,7 +144,7 @@ describe('ludo bot turns across clients on the local backend', () => {
     await runUntil(
       clock,
       async () => {
-        const lock = ((await admin.get(livePath(gameId))) as Record<string, unknown>)[
+        const lock = ((await server.admin.get(livePath(gameId))) as Record<string, unknown>)[
           'botTurnLock'
         ];
         return typeof lock === 'object' && lock !== null;
@@ -198,8 +180,8 @@ describe('ludo bot turns across clients on the local backend', () => {
         pawns: p.userId === a.uid ? p.pawns.map((q) => ({...q, step: 56})) : p.pawns,
       })),
     };
-    const meta = ((await admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
-    await admin.set(livePath(gameId), {
+    const meta = ((await server.admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
+    await server.admin.set(livePath(gameId), {
       ...ludoLiveMapOf(finished, ludoMetaTarget(gameId, false)),
       meta,
     });
@@ -226,7 +208,7 @@ describe('ludo bot turns across clients on the local backend', () => {
       },
       10_000,
     );
-    const doc = await backend.docs.doc(`group_games/ludo/games/${gameId}`).get();
+    const doc = await server.backend.docs.doc(`group_games/ludo/games/${gameId}`).get();
     expect(doc.get('matchSequence')).toBe(1);
     for (const x of clients) x.c.dispose();
   });

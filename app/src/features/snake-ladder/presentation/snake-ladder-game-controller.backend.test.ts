@@ -1,16 +1,9 @@
-import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {
-  GAMES_SERVICE,
-  gameKindOf,
-  type GamesService,
-} from '../../../../../server/src/functions/games';
+import {describe, expect, it, vi} from 'vitest';
+import {gameKindOf} from '../../../../../server/src/functions/games';
 import {roomContext} from '../../../../../server/src/functions/games/games-backend';
 import {ManualClock, type Clock} from '../../../lib/clock';
 import {GameChatService} from '../../games/data/chat/game-chat-service';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {
   SnakeLadderGameRepository,
   SnakeLadderRemoteDataSource,
@@ -25,24 +18,10 @@ import {
   type SnakeLadderRoom,
 } from '../domain/snake-ladder-rules';
 import {SnakeLadderGameController, type BoardSounds} from './snake-ladder-game-controller';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let admin: RtdbAdmin;
-let games: GamesService;
-const probe: ServerModule = {
-  name: 'snake-ladder-probe',
-  install(ctx) {
-    admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    games = getService<GamesService>(ctx, GAMES_SERVICE);
-  },
-};
-
-let backend: TestBackend;
+const server = gameServerForFile();
 let accounts = 0;
-beforeAll(async () => {
-  setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
-});
-afterAll(() => backend.close());
 
 const livePath = (gameId: string) => `live_games/snake-ladder/${gameId}`;
 const silent: BoardSounds = {
@@ -53,7 +32,7 @@ const silent: BoardSounds = {
 };
 
 async function stored(gameId: string): Promise<SnakeLadderRoom> {
-  const room = snakeLadderRoomFromLive(await admin.get(livePath(gameId)));
+  const room = snakeLadderRoomFromLive(await server.admin.get(livePath(gameId)));
   if (!room) throw new Error('no node');
   return room;
 }
@@ -62,7 +41,7 @@ async function stored(gameId: string): Promise<SnakeLadderRoom> {
 async function race(humans: number) {
   const players: SignedUpUser[] = [];
   for (let i = 0; i < humans; i++)
-    players.push(await backend.signUp({displayName: `Racer ${++accounts}`}));
+    players.push(await server.backend.signUp({displayName: `Racer ${++accounts}`}));
   let gameId = '';
   for (const p of players)
     gameId = String(
@@ -77,16 +56,16 @@ async function race(humans: number) {
       )['gameId'],
     );
   const kind = gameKindOf('snake-ladder');
-  const shape = games.deps.shapes.get('snake-ladder');
+  const shape = server.games.deps.shapes.get('snake-ladder');
   if (!kind || !shape) throw new Error('snake-ladder is not registered');
-  if (humans < 4) await games.engine.seatBots(kind, shape, roomContext(kind, gameId, false));
+  if (humans < 4) await server.games.engine.seatBots(kind, shape, roomContext(kind, gameId, false));
   return {players, gameId};
 }
 
 /** The server puts the node into `room` (its own write), keeping its meta. */
 async function setNode(gameId: string, room: SnakeLadderRoom) {
-  const meta = ((await admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
-  await admin.set(livePath(gameId), {
+  const meta = ((await server.admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
+  await server.admin.set(livePath(gameId), {
     ...snakeLadderLiveMapOf(room, {collection: 'c', isPrivate: false, firestorePath: 'c'}),
     meta,
   });
@@ -188,7 +167,7 @@ describe('snakes and ladders on the real server', () => {
     const {players, gameId} = await race(2);
     const me = players[0];
     if (!me) throw new Error('no player');
-    await backend.docs.doc(`superpower_wallets/${me.uid}`).set({balance: 2});
+    await server.backend.docs.doc(`superpower_wallets/${me.uid}`).set({balance: 2});
     const requestId = `sp_${'a'.repeat(32)}`;
     const spent = await me.client.functions.httpsCallable('superpowerWalletV1')({
       action: 'spend',
@@ -238,7 +217,7 @@ describe('snakes and ladders on the real server', () => {
           finalizationKey: null,
         })
       ).data as Record<string, unknown>;
-    const room = () => backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`);
+    const room = () => server.backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`);
     expect(await settle(a, false)).toMatchObject({success: true, alreadyFinalized: false});
     // An early end is not taken while the others race.
     await settle(b, true);
@@ -280,7 +259,7 @@ describe('snakes and ladders on the real server', () => {
       players: start.players.map((p, i) => ({...p, finishPosition: i + 1, isMyTurn: false})),
     };
     await setNode(gameId, done);
-    const room = backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`);
+    const room = server.backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`);
     await room.update({gameState: 'finished'});
     const c = device(me, gameId, done);
     await vi.waitFor(() => expect(c.state.gameState).toBe('finished'));
@@ -301,7 +280,7 @@ describe('snakes and ladders on the real server', () => {
     const c = device(me, gameId, room, clock);
     await vi.waitFor(() => expect(c.state.players.length).toBe(4));
     const winner = room.players[1]?.userId ?? '';
-    await backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`).update({
+    await server.backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`).update({
       gameState: 'finished',
       winnerId: winner,
       players: room.players.map((p) => ({

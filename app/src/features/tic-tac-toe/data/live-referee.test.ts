@@ -1,36 +1,18 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {GAMES_SERVICE, type GamesService} from '../../../../../server/src/functions/games';
+import {describe, expect, it} from 'vitest';
 import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {runLiveTransaction} from '../../games/data/live-state-access';
 import {boardFrom} from '../domain/board';
 import {TicTacToeLiveStateService, livePathOf} from './live-state';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let admin: RtdbAdmin;
-let games: GamesService;
-const probe: ServerModule = {
-  name: 'tictactoe-referee-probe',
-  install(ctx) {
-    admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    games = getService<GamesService>(ctx, GAMES_SERVICE);
-  },
-};
-
-let backend: TestBackend;
+const server = gameServerForFile();
 let accounts = 0;
-beforeAll(async () => {
-  setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
-});
-afterAll(() => backend.close());
 
 type Player = SignedUpUser & {live: TicTacToeLiveStateService};
 
 async function player(): Promise<Player> {
-  const p = await backend.signUp({displayName: `Player ${++accounts}`});
+  const p = await server.backend.signUp({displayName: `Player ${++accounts}`});
   const clients = {realtimeDb: p.client.rtdb, documentStore: p.client.store};
   return {...p, live: new TicTacToeLiveStateService(clients)};
 }
@@ -57,14 +39,14 @@ const finalize = (p: Player, gameId: string, round = 0) =>
   });
 
 async function points(uid: string): Promise<unknown> {
-  return (await backend.docs.doc(`user_stats/${uid}`).get()).get('totalPoints');
+  return (await server.backend.docs.doc(`user_stats/${uid}`).get()).get('totalPoints');
 }
 
 describe('the live node of a match, refereed by the server', () => {
   it('refuses a winning board written at once: the node stays as it was, nothing is credited', async () => {
     const {host, gameId} = await matched();
     const ref = host.client.rtdb.ref(livePathOf(gameId));
-    const before = await admin.get(livePathOf(gameId));
+    const before = await server.admin.get(livePathOf(gameId));
     // The game page's own transaction runner, as a modified page would use it.
     const cheat = runLiveTransaction(ref, (node) => ({
       ...(node as object),
@@ -75,7 +57,7 @@ describe('the live node of a match, refereed by the server', () => {
     await expect(
       ref.update({moves: boardFrom(['XXX', 'OO.', '...']), isGameOver: true}),
     ).rejects.toMatchObject({code: 'permission-denied'});
-    expect(await admin.get(livePathOf(gameId))).toEqual(before);
+    expect(await server.admin.get(livePathOf(gameId))).toEqual(before);
     await expect(finalize(host, gameId)).rejects.toMatchObject({code: 'failed-precondition'});
     expect(await points(host.uid)).toBeUndefined();
   });
@@ -124,7 +106,7 @@ describe('the live node of a match, refereed by the server', () => {
 
   it('lets the host play a bot match on the node made at start, and credits its win', async () => {
     const host = await player();
-    const quick = new MatchmakingEngine(games.deps, {botSeatAfterMs: 0});
+    const quick = new MatchmakingEngine(server.games.deps, {botSeatAfterMs: 0});
     const gameId = String((await quick.start(host.uid, 'tictactoe'))['gameId']);
     host.live.sleep = (ms) => new Promise((r) => setTimeout(r, Math.min(ms, 50)));
     const s = await host.live.readWithRetry(gameId);
