@@ -1,12 +1,12 @@
 import {afterEach, describe, expect, it} from 'vitest';
 import {migrate, openDatabase, type Db} from '../db/database';
-import type {Identity} from '../identity';
 import type {Logger} from '../logger';
 import {parseDocPath} from './paths';
 import {DOCSTORE_MIGRATIONS} from './schema';
 import {createDocStoreParts, type DocStoreParts} from './service';
 import {fromPlain, type ValueMap} from './values';
 import type {WriteOp} from './writes';
+import {passwordIdentity} from '../test-support/identities';
 
 const silent = {
   fatal() {},
@@ -34,14 +34,7 @@ function open(openRules = true) {
   return parts;
 }
 
-const alice: Identity = {
-  uid: 'alice',
-  isAnonymous: false,
-  signInProvider: 'password',
-  email: null,
-  emailVerified: false,
-  claims: {},
-};
+const alice = passwordIdentity('alice');
 
 function set(path: string, data: Record<string, unknown>): WriteOp {
   return {

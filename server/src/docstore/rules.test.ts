@@ -1,17 +1,6 @@
 import {describe, expect, it} from 'vitest';
-import type {Identity} from '../identity';
 import {RuleRegistry, type CollectionRule} from './rules';
-
-function identity(uid: string): Identity {
-  return {
-    uid,
-    isAnonymous: false,
-    signInProvider: 'password',
-    email: null,
-    emailVerified: false,
-    claims: {},
-  };
-}
+import {passwordIdentity} from '../test-support/identities';
 
 function registry(entries: [string, CollectionRule][]): RuleRegistry {
   const r = new RuleRegistry();
@@ -30,7 +19,7 @@ function read(
 ) {
   return r.canRead(
     {
-      auth: uid ? identity(uid) : null,
+      auth: uid ? passwordIdentity(uid) : null,
       path,
       id: path.split('/').pop() ?? '',
       data,
@@ -89,7 +78,7 @@ describe('access rules', () => {
     const write = (kind: 'create' | 'update' | 'delete', after: Record<string, unknown> | null) =>
       r.canWrite(
         {
-          auth: identity('u'),
+          auth: passwordIdentity('u'),
           path: 'notes/n',
           id: 'n',
           kind,

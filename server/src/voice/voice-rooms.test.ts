@@ -6,6 +6,7 @@ import type {Logger} from '../logger';
 import {Connection} from '../realtime/channel';
 import {VoiceRooms} from './voice-rooms';
 import {issueVoiceToken} from './voice-token';
+import {passwordIdentity} from '../test-support/identities';
 
 const key = randomBytes(32);
 const quiet = () => undefined;
@@ -23,14 +24,7 @@ function connectionOf(userId: string): {conn: Connection; pushes: Array<[string,
     },
   };
   const conn = new Connection(socket as unknown as WebSocket);
-  conn.identity = {
-    uid: userId,
-    isAnonymous: false,
-    signInProvider: 'password',
-    email: null,
-    emailVerified: false,
-    claims: {},
-  };
+  conn.identity = passwordIdentity(userId);
   return {conn, pushes};
 }
 

@@ -1,23 +1,14 @@
 import {describe, expect, it, vi} from 'vitest';
 import type {WriteRequest} from '../../docstore';
-import type {Identity} from '../../identity';
 import {seatedRoomUpdate} from './seated-room-update';
-
-const identity = (uid: string): Identity => ({
-  uid,
-  isAnonymous: false,
-  signInProvider: 'password',
-  email: null,
-  emailVerified: false,
-  claims: {},
-});
+import {passwordIdentity} from '../../test-support/identities';
 
 const room = {seats: ['host', 'bot_7']};
 const seatedIds = (r: Readonly<Record<string, unknown>>) => r['seats'] as string[];
 
 function request(overrides: Partial<WriteRequest>): WriteRequest {
   return {
-    auth: identity('host'),
+    auth: passwordIdentity('host'),
     path: 'rooms/r1',
     id: 'r1',
     params: {roomId: 'r1'},
@@ -43,8 +34,8 @@ describe('the update rule of a game page’s room merges', () => {
 
   it.each([
     ['a signed-out caller', {auth: null}],
-    ['a caller with no seat', {auth: identity('stranger')}],
-    ['a caller writing as a seated bot', {auth: identity('bot_7')}],
+    ['a caller with no seat', {auth: passwordIdentity('stranger')}],
+    ['a caller writing as a seated bot', {auth: passwordIdentity('bot_7')}],
     ['a room being created', {before: null}],
     ['a room being deleted', {after: null}],
   ])('refuses %s without reading the live node', (_what, overrides) => {
