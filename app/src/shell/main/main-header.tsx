@@ -26,7 +26,14 @@ function FittedTitle({text}: {text: string}) {
     fit();
     const observer = new ResizeObserver(fit);
     observer.observe(element);
-    return () => observer.disconnect();
+    // A size worked out with a fallback font is wrong once the web font has come.
+    const fonts = typeof document.fonts === 'undefined' ? null : document.fonts;
+    fonts?.addEventListener('loadingdone', fit);
+    void fonts?.ready.then(fit);
+    return () => {
+      observer.disconnect();
+      fonts?.removeEventListener('loadingdone', fit);
+    };
   }, [text]);
   return (
     <div className="vg-main-title" ref={box}>
