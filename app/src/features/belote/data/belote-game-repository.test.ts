@@ -1,6 +1,5 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
+import {describe, expect, it} from 'vitest';
+import type {RtdbAdmin} from '../../../../../server/src/rtdb';
 import {
   type BeloteGameState,
   applyBid,
@@ -15,30 +14,15 @@ import {
   trickToList,
   turnWatchdogKey,
 } from '../../../../../protocol/src/games/belote';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {BeloteGameRepository} from './belote-game-repository';
+import {gameServerForFile} from '../../../test-support/game-server';
 
 describe('belote on a real server', () => {
-  let backend: TestBackend;
-  let admin: RtdbAdmin | null = null;
+  const server = gameServerForFile();
   let accounts = 0;
-  const probe: ServerModule = {
-    name: 'belote-test-probe',
-    install(ctx) {
-      admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    },
-  };
-  beforeAll(async () => {
-    setDebugLogSink(null);
-    backend = await startTestBackend({seed: true}, [probe]);
-  });
-  afterAll(() => backend.close());
 
-  const db = (): RtdbAdmin => {
-    if (!admin) throw new Error('no admin');
-    return admin;
-  };
+  const db = (): RtdbAdmin => server.admin;
   const repo = (p: SignedUpUser) =>
     new BeloteGameRepository({rtdb: p.client.rtdb, store: p.client.store, functions: p.client.functions});
   const stored = async (gameId: string): Promise<BeloteGameState> =>
@@ -51,7 +35,7 @@ describe('belote on a real server', () => {
     const people: SignedUpUser[] = [];
     let gameId = '';
     for (let i = 0; i < 4; i++) {
-      const p = await backend.signUp({displayName: `Belote Player ${++accounts}`});
+      const p = await server.backend.signUp({displayName: `Belote Player ${++accounts}`});
       people.push(p);
       const room = (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'belote'})).data as Record<string, unknown>;
       gameId = String(room['gameId']);
@@ -107,7 +91,7 @@ describe('belote on a real server', () => {
     const next = await stored(gameId);
     expect(next).toMatchObject({phase: 'bidding', dealerIndex: 1, currentPlayerIndex: 2, roundNumber: 1, bids: []});
     expect(next.players[0]?.hand).not.toEqual(s.players[0]?.hand);
-    const room = (await backend.docs.doc(`group_games/belote/games/${gameId}`).get()).data();
+    const room = (await server.backend.docs.doc(`group_games/belote/games/${gameId}`).get()).data();
     expect(room).toMatchObject({gameState: 'bidding', matchSequence: 1});
   });
 
@@ -191,7 +175,7 @@ describe('belote on a real server', () => {
     await expect(repo(p0).removeSession(gameId)).rejects.toThrow();
 
     for (const p of bySeat) await p.client.functions.httpsCallable('leaveGameV3')({gameType: 'belote', gameId, isPrivate: false});
-    await backend.docs.idle();
+    await server.backend.docs.idle();
     expect(await db().get(`${path}/abandoned`)).toBe(true);
     expect((await room.get()).data()).toMatchObject({gameState: 'finished', winnerIds: []});
   });
@@ -201,7 +185,7 @@ describe('belote on a real server', () => {
     const path = `live_games/belote/${gameId}`;
     const node = (await db().get(path)) as Record<string, unknown>;
     await db().set(path, {...node, gameState: 'finished'});
-    await backend.docs.doc(`group_games/belote/games/${gameId}`).update({gameState: 'finished'});
+    await server.backend.docs.doc(`group_games/belote/games/${gameId}`).update({gameState: 'finished'});
     const p0 = bySeat[0] as SignedUpUser;
     // A client may not make the node itself; the server's deal does.
     await repo(p0).removeSession(gameId);

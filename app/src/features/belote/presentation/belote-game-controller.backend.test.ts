@@ -1,39 +1,26 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
+import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {BeloteGameRepository} from '../data/belote-game-repository';
 import {isFaceUp, parseBeloteRoom, stateOfNode} from '../domain/belote';
 import {BeloteGameController, type BeloteSessionPort} from './belote-game-controller';
+import {gameServerForFile} from '../../../test-support/game-server';
 
 describe('four belote controllers on a real server', () => {
-  let backend: TestBackend;
-  let admin: RtdbAdmin | null = null;
-  const probe: ServerModule = {
-    name: 'belote-controller-probe',
-    install(ctx) {
-      admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    },
-  };
-  beforeAll(async () => {
-    setDebugLogSink(null);
-    backend = await startTestBackend({seed: true}, [probe]);
-  });
-  afterAll(() => backend.close());
+  const server = gameServerForFile();
 
   async function table(n: number) {
     const people: SignedUpUser[] = [];
     let room: Record<string, unknown> = {};
     for (let i = 0; i < n; i++) {
-      const p = await backend.signUp({displayName: `Table Player ${i}`});
+      const p = await server.backend.signUp({displayName: `Table Player ${i}`});
       people.push(p);
       room = (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'belote'}))
         .data as Record<string, unknown>;
     }
     const gameId = String(room['gameId']);
-    const doc = (await backend.docs.doc(`group_games/belote/games/${gameId}`).get()).data() ?? {};
+    const doc =
+      (await server.backend.docs.doc(`group_games/belote/games/${gameId}`).get()).data() ?? {};
     return {people, gameId, room: parseBeloteRoom(doc)};
   }
 
@@ -87,7 +74,7 @@ describe('four belote controllers on a real server', () => {
     }
     expect(second.hostOffset).toBe(1);
     expect(second.isHost).toBe(true);
-    const node = stateOfNode(await admin?.get(`live_games/belote/${gameId}`), gameId);
+    const node = stateOfNode(await server.admin.get(`live_games/belote/${gameId}`), gameId);
     expect(node.bids.map((b) => b.playerIndex)).toEqual([1, 2, 3]);
     expect(third.state.bids).toHaveLength(3);
     second.dispose();
@@ -153,7 +140,7 @@ describe('four belote controllers on a real server', () => {
     }
     clock.advance(2_000);
     await settle();
-    const node = stateOfNode(await admin?.get(`live_games/belote/${gameId}`), gameId);
+    const node = stateOfNode(await server.admin.get(`live_games/belote/${gameId}`), gameId);
     // No bid or card is ever refused; a second device that took the host role for a moment may
     // repeat a host step, and the referee refuses the repeat.
     expect(refused.filter((r) => /currentTrick"|bids"/.test(r) && !/team1/.test(r))).toEqual([]);

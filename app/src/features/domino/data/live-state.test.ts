@@ -1,8 +1,6 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {describe, expect, it} from 'vitest';
+import type {RtdbAdmin} from '../../../../../server/src/rtdb';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {
   type DominoMatchState,
   type DominoTile,
@@ -22,6 +20,7 @@ import {
   startNextRoundHandler,
   matchDocumentState,
 } from './live-state';
+import {gameServerForFile} from '../../../test-support/game-server';
 
 const ids = (tiles: readonly DominoTile[] | undefined) => (tiles ?? []).map((t) => t.id);
 const hidden = (tiles: readonly DominoTile[] | undefined) =>
@@ -75,26 +74,11 @@ describe('the domino transaction handlers', () => {
 });
 
 describe('DominoLiveStateService on a real server', () => {
-  let backend: TestBackend;
-  let admin: RtdbAdmin | null = null;
+  const server = gameServerForFile();
   let accounts = 0;
-  const probe: ServerModule = {
-    name: 'domino-test-probe',
-    install(ctx) {
-      admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    },
-  };
-  beforeAll(async () => {
-    setDebugLogSink(null);
-    backend = await startTestBackend({seed: true}, [probe]);
-  });
-  afterAll(() => backend.close());
 
-  const db = (): RtdbAdmin => {
-    if (!admin) throw new Error('no admin');
-    return admin;
-  };
-  const player = () => backend.signUp({displayName: `Domino Player ${++accounts}`});
+  const db = (): RtdbAdmin => server.admin;
+  const player = () => server.backend.signUp({displayName: `Domino Player ${++accounts}`});
   const start = async (p: SignedUpUser) =>
     (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'domino'})).data as Record<string, unknown>;
   const service = (p: SignedUpUser) => new DominoLiveStateService({realtimeDb: p.client.rtdb, documentStore: p.client.store});
@@ -140,7 +124,7 @@ describe('DominoLiveStateService on a real server', () => {
     const answered = parseState(answers[1], 0);
     expect(answered.ok && hidden(playerById(answered.value, host.uid)?.hand)).toBe(true);
     expect(answered.ok && hidden(answered.value.boneyard)).toBe(true);
-    const document = (await backend.docs.doc(`domino_game_data/${gameId}`).get()).data();
+    const document = (await server.backend.docs.doc(`domino_game_data/${gameId}`).get()).data();
     expect(document).toMatchObject({liveStateBackend: 'rtdb', liveStatePath: `live_games/domino/${gameId}`});
     expect((document?.['players'] as {hand: unknown[]}[]).every((p) => p.hand.length === 0)).toBe(true);
   });

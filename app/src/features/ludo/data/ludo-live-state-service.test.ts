@@ -2,7 +2,15 @@ import {describe, expect, it} from 'vitest';
 import {gameKindOf} from '../../../../../server/src/functions/games';
 import {roomContext} from '../../../../../server/src/functions/games/games-backend';
 import type {SignedUpUser} from '../../../test-support/backend';
-import {LudoRoom, ludoLiveMapOf, ludoMetaTarget, ludoRoomFromLive, ludoTurnKey, newMatchOnSameSeats, type LudoPlayerInfo} from '../domain/ludo-rules';
+import {
+  LudoRoom,
+  ludoLiveMapOf,
+  ludoMetaTarget,
+  ludoRoomFromLive,
+  ludoTurnKey,
+  newMatchOnSameSeats,
+  type LudoPlayerInfo,
+} from '../domain/ludo-rules';
 import {LudoLiveStateService} from './ludo-live-state-service';
 import {ServerTimeClock} from './server-time-clock';
 import {gameServerForFile} from '../../../test-support/game-server';
