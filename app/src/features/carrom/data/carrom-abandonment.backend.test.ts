@@ -1,27 +1,12 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
+import {describe, expect, it} from 'vitest';
 import {readCarromMatchState} from '../../../../../protocol/src/games/carrom/match-state';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let backend: TestBackend;
-let rtdb: RtdbAdmin;
+const server = gameServerForFile();
 let accounts = 0;
 
-beforeAll(async () => {
-  setDebugLogSink(null);
-  const probe: ServerModule = {
-    name: 'carrom-claim-probe',
-    install(ctx) {
-      rtdb = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    },
-  };
-  backend = await startTestBackend({seed: true}, [probe]);
-});
-afterAll(() => backend.close());
-
-const player = (): Promise<SignedUpUser> => backend.signUp({displayName: `Claim ${++accounts}`});
+const player = (): Promise<SignedUpUser> => server.backend.signUp({displayName: `Claim ${++accounts}`});
 const livePath = (gameId: string) => `live_games/carrom-pool/${gameId}`;
 const claim = async (p: SignedUpUser, gameId: string) =>
   (await p.client.functions.httpsCallable('claimCarromAbandonment')({gameId, isPrivate: false}))
@@ -43,12 +28,12 @@ describe('claimCarromAbandonment', () => {
     ['a turn 55 s old', 55_000, true],
   ])('against %s (%i ms) the waiting player claims the round: %s', async (_name, ageMs, claimed) => {
     const {host, guest, gameId} = await matchedPair();
-    const state = readCarromMatchState(await rtdb.get(livePath(gameId)));
+    const state = readCarromMatchState(await server.admin.get(livePath(gameId)));
     const [silent, waiting] = state?.turn === host.uid ? [host, guest] : [guest, host];
-    await rtdb.update(livePath(gameId), {lastMoveTimestamp: Date.now() - ageMs});
+    await server.admin.update(livePath(gameId), {lastMoveTimestamp: Date.now() - ageMs});
     expect((await claim(waiting, gameId)).claimed).toBe(claimed);
-    const room = (await backend.docs.doc(`carrom_pool_game_data/${gameId}`).get()).data();
-    const after = readCarromMatchState(await rtdb.get(livePath(gameId)));
+    const room = (await server.backend.docs.doc(`carrom_pool_game_data/${gameId}`).get()).data();
+    const after = readCarromMatchState(await server.admin.get(livePath(gameId)));
     if (claimed) {
       expect(room).toMatchObject({gameState: 'finished', winner: waiting.uid, lastLeaveBy: silent.uid});
       expect(after).toMatchObject({gameState: 'finished', winner: waiting.uid});
@@ -60,9 +45,9 @@ describe('claimCarromAbandonment', () => {
 
   it('changes nothing when the caller holds the turn itself', async () => {
     const {host, guest, gameId} = await matchedPair();
-    const state = readCarromMatchState(await rtdb.get(livePath(gameId)));
+    const state = readCarromMatchState(await server.admin.get(livePath(gameId)));
     const mover = state?.turn === host.uid ? host : guest;
-    await rtdb.update(livePath(gameId), {lastMoveTimestamp: Date.now() - 120_000});
+    await server.admin.update(livePath(gameId), {lastMoveTimestamp: Date.now() - 120_000});
     expect((await claim(mover, gameId)).claimed).toBe(false);
   });
 });

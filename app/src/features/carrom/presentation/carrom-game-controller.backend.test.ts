@@ -1,9 +1,6 @@
-import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
+import {describe, expect, it, vi} from 'vitest';
 import {ManualClock, systemClock, type Clock} from '../../../lib/clock';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {
   GameSettlementService,
   settleGame,
@@ -20,24 +17,13 @@ import {
 } from '../domain/carrom-rules';
 import {StandInCarromBoard} from './carrom-board-fixture';
 import {CarromGameController} from './carrom-game-controller';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let backend: TestBackend;
-let rtdb: RtdbAdmin;
+const server = gameServerForFile();
 let accounts = 0;
 
-beforeAll(async () => {
-  setDebugLogSink(null);
-  const probe: ServerModule = {
-    name: 'carrom-controller-probe',
-    install(ctx) {
-      rtdb = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    },
-  };
-  backend = await startTestBackend({seed: true}, [probe]);
-});
-afterAll(() => backend.close());
-
-const player = (): Promise<SignedUpUser> => backend.signUp({displayName: `Carrom ${++accounts}`});
+const player = (): Promise<SignedUpUser> =>
+  server.backend.signUp({displayName: `Carrom ${++accounts}`});
 const livePath = (gameId: string) => `live_games/carrom-pool/${gameId}`;
 
 async function matchedPair() {
@@ -92,7 +78,7 @@ const until = (test: () => boolean | Promise<boolean>, timeout = 10_000) =>
   vi.waitUntil(test, {timeout, interval: 20});
 
 async function liveState(gameId: string) {
-  return readCarromMatchState(await rtdb.get(livePath(gameId)));
+  return readCarromMatchState(await server.admin.get(livePath(gameId)));
 }
 
 const byId = (pieces: readonly CarromPiece[]) => sortCarromPieces(pieces);
@@ -160,8 +146,8 @@ describe('two carrom controllers on the real server', () => {
 
   it('a winning shot settles round 1 once though both devices settle it; play again opens round 2', async () => {
     const {host, guest, gameId} = await matchedPair();
-    const node = await rtdb.get(livePath(gameId));
-    await rtdb.update(livePath(gameId), {
+    const node = await server.admin.get(livePath(gameId));
+    await server.admin.update(livePath(gameId), {
       pieces: carromPiecesMap(BANK_POT),
       [`players/${host.uid}/score`]: 8,
     });
@@ -178,12 +164,12 @@ describe('two carrom controllers on the real server', () => {
     expect(g.settlements).toEqual([
       expect.objectContaining({winnerId: host.uid, finalizationKey: null}),
     ]);
-    const settled = await backend.docs
+    const settled = await server.backend.docs
       .collection('game_settlements')
       .where('gameId', '==', gameId)
       .get();
     expect(settled.docs.map((d) => d.get('settlementKey'))).toEqual(['r1']);
-    const room = (await backend.docs.doc(`carrom_pool_game_data/${gameId}`).get()).data();
+    const room = (await server.backend.docs.doc(`carrom_pool_game_data/${gameId}`).get()).data();
     expect(room).toMatchObject({gameState: 'finished', winner: host.uid});
 
     await until(() => h.dialogs.length === 1 && g.dialogs.length === 1);
@@ -208,7 +194,7 @@ describe('two carrom controllers on the real server', () => {
     expect(next?.players.map((p) => p.score)).toEqual([0, 0]);
     expect(next?.lastShot).toBeUndefined();
     await until(async () => {
-      const doc = (await backend.docs.doc(`carrom_pool_game_data/${gameId}`).get()).data();
+      const doc = (await server.backend.docs.doc(`carrom_pool_game_data/${gameId}`).get()).data();
       return doc?.['matchRound'] === 2 && doc['gameState'] === 'active';
     });
     // The other device's own play again finds the round already there.
@@ -260,14 +246,14 @@ describe('two carrom controllers on the real server', () => {
       lastLeaveBy: guest.uid,
     });
     await until(() => g.c.room?.gameState === 'finished');
-    const node = await rtdb.get(livePath(gameId));
+    const node = await server.admin.get(livePath(gameId));
     expect(node).toMatchObject({gameState: 'finished', winner: host.uid});
     expect(node).not.toHaveProperty('botControlled');
     // The leaver's page closes on a finished round and removes the node; the room still settles.
     g.c.dispose();
-    await until(async () => (await rtdb.get(livePath(gameId))) === null);
+    await until(async () => (await server.admin.get(livePath(gameId))) === null);
     await until(() => h.c.settledRound === 1, 15_000);
-    const settled = await backend.docs
+    const settled = await server.backend.docs
       .collection('game_settlements')
       .where('gameId', '==', gameId)
       .get();
@@ -292,7 +278,7 @@ describe('two carrom controllers on the real server', () => {
     await until(() => h.c.ready);
     // The turn countdown's tick is already pending: the removal adds the missing-state check.
     const before = clock.pendingTimers;
-    await rtdb.remove(livePath(gameId));
+    await server.admin.remove(livePath(gameId));
     await until(() => clock.pendingTimers > before);
     clock.advance(5_999);
     await new Promise((r) => setTimeout(r, 100));

@@ -1,9 +1,6 @@
 import {firstValueFrom} from 'rxjs';
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {describe, expect, it} from 'vitest';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {
   FACE_DOWN_CARD,
   jackarooLivePath,
@@ -12,22 +9,10 @@ import {
   type JackarooGameState,
 } from '../domain/jackaroo-rules';
 import {JackarooGameService} from './jackaroo-game-service';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let backend: TestBackend;
-let rtdb: RtdbAdmin;
+const server = gameServerForFile();
 let accounts = 0;
-
-beforeAll(async () => {
-  setDebugLogSink(null);
-  const probe: ServerModule = {
-    name: 'jackaroo-service-probe',
-    install(ctx) {
-      rtdb = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    },
-  };
-  backend = await startTestBackend({seed: true}, [probe]);
-});
-afterAll(() => backend.close());
 
 interface Seat {
   readonly user: SignedUpUser;
@@ -47,7 +32,7 @@ async function matchOfFour(): Promise<{seats: Seat[]; gameId: string}> {
   const seats: Seat[] = [];
   let gameId = '';
   for (let i = 0; i < 4; i++) {
-    const user = await backend.signUp({displayName: `Jackaroo ${++accounts}`});
+    const user = await server.backend.signUp({displayName: `Jackaroo ${++accounts}`});
     const answer = await user.client.functions.httpsCallable('initializeGameV3')({
       gameType: 'jackaroo',
     });
@@ -62,12 +47,12 @@ async function viewOf(seat: Seat, gameId: string): Promise<JackarooGameState> {
 }
 
 const stored = async (gameId: string): Promise<JackarooGameState> =>
-  readGameState(await rtdb.get(jackarooLivePath(gameId)), gameId);
+  readGameState(await server.admin.get(jackarooLivePath(gameId)), gameId);
 
 describe('jackaroo game service on the local backend', () => {
   it('starts a dealt match whose hands only their owners read, and refuses a forged write', async () => {
     const {seats, gameId} = await matchOfFour();
-    const room = (await backend.docs.doc(`group_games/jackaroo/games/${gameId}`).get()).data();
+    const room = (await server.backend.docs.doc(`group_games/jackaroo/games/${gameId}`).get()).data();
     const s = await stored(gameId);
     expect(room).toMatchObject({status: 'playing', currentTurn: s.currentTurn});
     expect(s).toMatchObject({status: 'playing', turnOrder: seats.map((x) => x.user.uid)});
@@ -118,7 +103,7 @@ describe('jackaroo game service on the local backend', () => {
     const before = await stored(gameId);
     const emptied: Record<string, null> = {};
     for (const id of before.players.keys()) emptied[`players/${id}/cards`] = null;
-    await rtdb.update(jackarooLivePath(gameId), emptied);
+    await server.admin.update(jackarooLivePath(gameId), emptied);
     const [a, b] = seats as [Seat, Seat];
     const [dealtA, dealtB] = await Promise.all([
       a.service.dealNextRound(gameId, false),
@@ -126,11 +111,11 @@ describe('jackaroo game service on the local backend', () => {
     ]);
     expect([dealtA, dealtB]).toEqual([true, true]);
     const after = await stored(gameId);
-    const node = (await rtdb.get(jackarooLivePath(gameId))) as Record<string, unknown>;
+    const node = (await server.admin.get(jackarooLivePath(gameId))) as Record<string, unknown>;
     expect(node['round']).toBe(2);
     expect([...after.players.values()].map((p) => p.cards.length)).toEqual([4, 4, 4, 4]);
 
-    const stranger = await backend.signUp({displayName: `Jackaroo ${++accounts}`});
+    const stranger = await server.backend.signUp({displayName: `Jackaroo ${++accounts}`});
     await expect(
       stranger.client.functions.httpsCallable('dealJackarooRoundV1')({gameId, isPrivate: false}),
     ).rejects.toMatchObject({code: 'permission-denied'});
@@ -150,7 +135,7 @@ describe('jackaroo game service on the local backend', () => {
     const entry = (({red: 74, green: 17, blue: 36, yellow: 55}) as Record<string, number>)[color] ?? 74;
     const safe = (c: string) => [0, 1, 2, 3].map((i) => ({id: i, zone: 'safe', position: i, color: c}));
     const path = jackarooLivePath(gameId);
-    await rtdb.update(path, {
+    await server.admin.update(path, {
       [`players/${winner}/pieces`]: [...safe(color).slice(0, 3), {id: 3, zone: 'track', position: entry - 1, color}],
       [`players/${winner}/cards/0`]: {suit: 'hearts', value: '4'},
       [`players/${winner}/cards/1`]: {suit: 'spades', value: '5'},
@@ -160,7 +145,7 @@ describe('jackaroo game service on the local backend', () => {
     // The 5 takes the last marble from the cell before the entry cell into slot 3.
     expect(await bySeat(winner).service.commitPlay({gameId, cardIndex: 1, pieceId: 3})).toBe(true);
     const room = async () =>
-      (await backend.docs.doc(`group_games/jackaroo/games/${gameId}`).get()).data() ?? {};
+      (await server.backend.docs.doc(`group_games/jackaroo/games/${gameId}`).get()).data() ?? {};
     const team = s.players.get(winner)?.teamId;
     expect(await room()).toMatchObject({status: 'finished', winningTeam: team, isGameOver: true});
 
@@ -169,7 +154,7 @@ describe('jackaroo game service on the local backend', () => {
       gameId,
       winnerIds: [winner, partner],
     });
-    const settled = await backend.docs.collection('game_settlements').where('gameId', '==', gameId).get();
+    const settled = await server.backend.docs.collection('game_settlements').where('gameId', '==', gameId).get();
     expect(settled.docs.map((d) => d.data()['settlementKey'])).toEqual([`jackaroo_${gameId}_m0`]);
     expect(settled.docs[0]?.data()['winnerIds']).toEqual(expect.arrayContaining([winner, partner]));
 

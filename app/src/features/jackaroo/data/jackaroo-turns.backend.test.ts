@@ -1,8 +1,5 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import {describe, expect, it} from 'vitest';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {
   jackarooLivePath,
   readGameState,
@@ -10,22 +7,10 @@ import {
   type JackarooGameState,
 } from '../domain/jackaroo-rules';
 import {JackarooGameService, SKIP_JACKAROO_TURN_FUNCTION} from './jackaroo-game-service';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let backend: TestBackend;
-let rtdb: RtdbAdmin;
+const server = gameServerForFile();
 let accounts = 0;
-
-beforeAll(async () => {
-  setDebugLogSink(null);
-  const probe: ServerModule = {
-    name: 'jackaroo-turns-probe',
-    install(ctx) {
-      rtdb = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    },
-  };
-  backend = await startTestBackend({seed: true}, [probe]);
-});
-afterAll(() => backend.close());
 
 interface Seat {
   readonly user: SignedUpUser;
@@ -36,7 +21,7 @@ async function matchOfFour(): Promise<{seats: Seat[]; gameId: string}> {
   const seats: Seat[] = [];
   let gameId = '';
   for (let i = 0; i < 4; i++) {
-    const user = await backend.signUp({displayName: `Jackaroo turns ${++accounts}`});
+    const user = await server.backend.signUp({displayName: `Jackaroo turns ${++accounts}`});
     const answer = await user.client.functions.httpsCallable('initializeGameV3')({
       gameType: 'jackaroo',
     });
@@ -55,7 +40,7 @@ async function matchOfFour(): Promise<{seats: Seat[]; gameId: string}> {
 }
 
 const stored = async (gameId: string): Promise<JackarooGameState> =>
-  readGameState(await rtdb.get(jackarooLivePath(gameId)), gameId);
+  readGameState(await server.admin.get(jackarooLivePath(gameId)), gameId);
 
 const seatOf = (seats: Seat[], id: string): Seat => {
   const seat = seats.find((s) => s.user.uid === id);
@@ -79,7 +64,7 @@ describe('jackaroo turns on the local backend', () => {
     const {seats, gameId} = await matchOfFour();
     const before = await stored(gameId);
     const bot = before.currentTurn;
-    await rtdb.set(`${jackarooLivePath(gameId)}/players/${bot}/type`, 'bot');
+    await server.admin.set(`${jackarooLivePath(gameId)}/players/${bot}/type`, 'bot');
     const others = seats.filter((s) => s.user.uid !== bot) as [Seat, Seat, Seat];
     const key = turnKeyOf(before);
     const answers = await Promise.all(
@@ -101,8 +86,8 @@ describe('jackaroo turns on the local backend', () => {
     const before = await stored(gameId);
     const bot = before.currentTurn;
     const path = jackarooLivePath(gameId);
-    await rtdb.set(`${path}/players/${bot}/type`, 'bot');
-    await rtdb.set(
+    await server.admin.set(`${path}/players/${bot}/type`, 'bot');
+    await server.admin.set(
       `${path}/players/${bot}/cards`,
       values.map((value) => ({suit: 'clubs', value})),
     );
@@ -121,11 +106,11 @@ describe('jackaroo turns on the local backend', () => {
     const watcher = seats.find((x) => x.user.uid !== idle) as Seat;
     const path = jackarooLivePath(gameId);
     const thirty = Date.now() - 30_000;
-    await rtdb.set(`${path}/turnStartedAt`, thirty);
+    await server.admin.set(`${path}/turnStartedAt`, thirty);
     expect(await watcher.service.skipTurn(thirty, gameId, idle)).toBe(false);
     expect((await stored(gameId)).currentTurn).toBe(idle);
 
-    const stranger = await backend.signUp({displayName: 'Jackaroo stranger'});
+    const stranger = await server.backend.signUp({displayName: 'Jackaroo stranger'});
     await expect(
       stranger.client.functions.httpsCallable(SKIP_JACKAROO_TURN_FUNCTION)({
         gameId,
@@ -135,7 +120,7 @@ describe('jackaroo turns on the local backend', () => {
     ).rejects.toMatchObject({code: 'permission-denied'});
 
     const longAgo = Date.now() - 56_000;
-    await rtdb.set(`${path}/turnStartedAt`, longAgo);
+    await server.admin.set(`${path}/turnStartedAt`, longAgo);
     expect(await seatOf(seats, watcher.user.uid).service.skipTurn(longAgo, gameId, idle)).toBe(
       true,
     );
