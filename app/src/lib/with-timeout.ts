@@ -1,23 +1,24 @@
-import type {Clock} from './clock';
+import {systemClock, type Clock} from './clock';
 
 /**
- * The promise's outcome, or the error `timedOut` makes once `ms` have passed. The work itself is
- * not stopped; its late outcome is dropped.
+ * The promise's outcome, or the error `timedOut` makes once `ms` have passed on `clock`. The work
+ * itself is not stopped; its late outcome is dropped. Its failure passes on as it is.
  */
 export function withTimeout<T>(
   work: Promise<T>,
   ms: number,
   timedOut: () => Error = () => new Error('timeout'),
+  clock: Clock = systemClock,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(timedOut()), ms);
+    const timer = clock.setTimeout(() => reject(timedOut()), ms);
     work.then(
       (value) => {
-        clearTimeout(timer);
+        clock.clearTimeout(timer);
         resolve(value);
       },
       (error: unknown) => {
-        clearTimeout(timer);
+        clock.clearTimeout(timer);
         reject(error);
       },
     );

@@ -1,4 +1,5 @@
 import type {Clock} from '../../lib/clock';
+import {withTimeout} from '../../lib/with-timeout';
 
 export type ProbeStage = 'dns' | 'tcp' | 'tls' | 'ws';
 
@@ -109,20 +110,5 @@ export function probeErrorText(error: unknown): string {
 
 /** The work's result, or a ProbeTimeoutError once the time is up. */
 export function withProbeTimeout<T>(work: Promise<T>, ms: number, clock: Clock): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(
-      () => reject(new ProbeTimeoutError(`timed out after ${ms} ms`)),
-      ms,
-    );
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(work, ms, () => new ProbeTimeoutError(`timed out after ${ms} ms`), clock);
 }

@@ -1,6 +1,7 @@
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import type {Clock} from '../../../lib/clock';
 import type {Failure, Result} from '../../../lib/result';
+import {withTimeout} from '../../../lib/with-timeout';
 import {DENY_REASON_KEYS, type PmPermission} from '../domain/private-message';
 
 export const RELATIONSHIP_CACHE_MS = 45_000;
@@ -73,23 +74,12 @@ export class RelationshipLookup {
   }
 
   private limited<T>(work: Promise<T>): Promise<T> {
-    const {clock} = this.deps;
-    return new Promise<T>((resolve, reject) => {
-      const timer = clock.setTimeout(
-        () => reject(new LookupTimeout('relationship lookup timed out')),
-        RELATIONSHIP_LOOKUP_LIMIT_MS,
-      );
-      work.then(
-        (value) => {
-          clock.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clock.clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withTimeout(
+      work,
+      RELATIONSHIP_LOOKUP_LIMIT_MS,
+      () => new LookupTimeout('relationship lookup timed out'),
+      this.deps.clock,
+    );
   }
 
   private async blockState(otherId: string): Promise<{ok: boolean; blocked: boolean}> {
