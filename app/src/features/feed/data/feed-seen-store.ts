@@ -11,6 +11,7 @@ import type {AppLifecycleState, BindingObserver} from '../../../core/startup/app
 import type {Clock, TimerHandle} from '../../../lib/clock';
 import {debugLog} from '../../../lib/debug-log';
 import {asRecord} from '../../../lib/parsing/defensive-read';
+import {withClockTimeout} from '../../../lib/with-timeout';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import type {KeyValueStore} from '../../../platform/device/key-value-store';
@@ -194,19 +195,7 @@ export class FeedSeenStore {
 
   /** The work, or a rejection once `ms` of the store's clock have passed. */
   private limited<T>(work: Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.deps.clock.setTimeout(() => reject(new Error('timeout')), ms);
-      work.then(
-        (value) => {
-          this.deps.clock.clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          this.deps.clock.clearTimeout(timer);
-          reject(error instanceof Error ? error : new Error(String(error)));
-        },
-      );
-    });
+    return withClockTimeout(this.deps.clock, work, ms, () => new Error('timeout'));
   }
 
   private currentFor(uid: string): SeenUserState | null {
