@@ -1,7 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {ManualClock} from './clock';
 import {deferred} from './deferred';
-import {withClockTimeout} from './with-timeout';
+import {withClockTimeout, withTimeout} from './with-timeout';
 
 const late = () => new Error('late');
 
@@ -29,5 +29,17 @@ describe('withClockTimeout', () => {
     const limited = withClockTimeout(clock, Promise.reject(failure), 500, late);
     await expect(limited).rejects.toThrow(type);
     await expect(limited).rejects.toThrow(message);
+  });
+});
+
+describe('withTimeout on a given clock', () => {
+  it('fails once that clock passes the limit and passes any other failure on as it is', async () => {
+    const clock = new ManualClock();
+    const slow = deferred<number>();
+    const timedOut = withTimeout(slow.promise, 500, late, clock);
+    clock.advance(500);
+    await expect(timedOut).rejects.toThrow('late');
+
+    await expect(withTimeout(Promise.reject('refused'), 500, late, clock)).rejects.toBe('refused');
   });
 });
