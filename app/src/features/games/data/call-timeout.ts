@@ -1,4 +1,5 @@
 import type {Clock} from '../../../lib/clock';
+import {withTimeout} from '../../../lib/with-timeout';
 
 /** A game call or step that did not answer within the wait its service allows. */
 export class GameWaitTimeoutError extends Error {
@@ -14,19 +15,7 @@ export class GameWaitTimeoutError extends Error {
 
 /** The promise's outcome, or a `GameWaitTimeoutError` once `ms` have passed on the clock. */
 export function withinWait<T>(work: Promise<T>, ms: number, clock: Clock, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new GameWaitTimeoutError(what, ms)), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
+  return withTimeout(work, ms, () => new GameWaitTimeoutError(what, ms), clock);
 }
 
 /** Waits on the clock. */
