@@ -1,56 +1,29 @@
-import {afterAll, afterEach, beforeAll, describe, expect, it, vi} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {Timestamp, type DocStore} from '../../../../../server/src/docstore';
-import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
-import {
-  GAMES_SERVICE,
-  gameKindOf,
-  type GamesService,
-} from '../../../../../server/src/functions/games';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {Timestamp} from '../../../../../server/src/docstore';
+import {gameKindOf} from '../../../../../server/src/functions/games';
 import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
 import {tictactoeRoomShape} from '../../../../../server/src/functions/games/tictactoe-room-shape';
-import {setDebugLogSink} from '../../../lib/debug-log';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
-import {
-  startTestBackend,
-  type SignedUpUser,
-  type TestBackend,
-} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {GameDailyLimitChecker, dailyCountsDateKey} from './daily-limit-checker';
 import {GameLeaveService} from './game-leave-service';
 import {callGameStart} from './game-start-call';
 import {GameSettlementService, settleGame} from './game-settlement';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let docs: DocStore;
-let rtdb: RtdbAdmin;
-let games: GamesService;
-const probe: ServerModule = {
-  name: 'games-probe',
-  install(ctx) {
-    rtdb = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
-    games = getService<GamesService>(ctx, GAMES_SERVICE);
-  },
-};
-
-let backend: TestBackend;
+const server = gameServerForFile();
 let accounts = 0;
-beforeAll(async () => {
-  setDebugLogSink(null);
-  backend = await startTestBackend({seed: true}, [probe]);
-  docs = backend.docs;
-});
-afterAll(() => backend.close());
 // Every test starts with an empty queue, so no room of an earlier test gets paired.
 afterEach(async () => {
-  for (const entry of (await docs.collection('matchmaking_queue').get()).docs) await entry.ref.delete();
-  for (const p of (await docs.collection('matchmaking_players').get()).docs) await p.ref.delete();
+  for (const entry of (await server.backend.docs.collection('matchmaking_queue').get()).docs) await entry.ref.delete();
+  for (const p of (await server.backend.docs.collection('matchmaking_players').get()).docs) await p.ref.delete();
 });
 
 type Player = SignedUpUser;
 
 function player(name: string | null = `Player ${accounts + 1}`): Promise<Player> {
   accounts += 1;
-  return backend.signUp(name === null ? {} : {displayName: name});
+  return server.backend.signUp(name === null ? {} : {displayName: name});
 }
 
 type Room = Record<string, unknown>;
@@ -98,7 +71,7 @@ type LiveNode = {moves: string[]; sender: string; receiverid: string; currentPla
  */
 async function playCells(players: Player[], gameId: string, cells: number[]): Promise<void> {
   for (const cell of cells) {
-    const node = (await rtdb.get(`live_games/tictactoe/${gameId}`)) as LiveNode & {
+    const node = (await server.admin.get(`live_games/tictactoe/${gameId}`)) as LiveNode & {
       stateVersion: number;
     };
     const writer = players.find((p) => p.uid === node.currentPlayer) ?? players[0];
@@ -121,7 +94,7 @@ const X_WINS = [0, 3, 1, 4, 2];
 const O_WINS = [0, 3, 1, 4, 6, 5];
 
 async function stats(uid: string): Promise<Record<string, unknown> | undefined> {
-  return (await docs.doc(`user_stats/${uid}`).get()).data();
+  return (await server.backend.docs.doc(`user_stats/${uid}`).get()).data();
 }
 
 describe('matchmaking', () => {
@@ -164,7 +137,7 @@ describe('matchmaking', () => {
     await expect(c.client.rtdb.ref(`live_games/tictactoe/${gameId}`).get()).rejects.toMatchObject({
       code: 'permission-denied',
     });
-    const counted = await docs
+    const counted = await server.backend.docs
       .doc(`user_game_counts/${a.uid}/daily_counts/${dailyCountsDateKey(Date.now())}`)
       .get();
     expect(counted.get('tictactoe')).toBe(1);
@@ -179,10 +152,10 @@ describe('matchmaking', () => {
   it('closes a waiting room nobody watches any more instead of pairing with it', async () => {
     const [a, b] = [await player(), await player()];
     const old = String((await start(a))['gameId']);
-    await docs.doc(`game_tic_data/${old}`).update({createdAt: Timestamp.fromMillis(Date.now() - 120_000)});
+    await server.backend.docs.doc(`game_tic_data/${old}`).update({createdAt: Timestamp.fromMillis(Date.now() - 120_000)});
     const fresh = await start(b);
     expect(fresh['gameId']).not.toBe(old);
-    expect((await docs.doc(`game_tic_data/${old}`).get()).get('gameState')).toBe('cancelled');
+    expect((await server.backend.docs.doc(`game_tic_data/${old}`).get()).get('gameState')).toBe('cancelled');
     expect((await start(a))['gameId']).toBe(fresh['gameId']);
   });
 
@@ -197,7 +170,7 @@ describe('matchmaking', () => {
     [50, 'resource-exhausted'],
   ])('with %i games today of a limit of 50 the start answers %s', async (count, code) => {
     const p = await player();
-    await docs
+    await server.backend.docs
       .doc(`user_game_counts/${p.uid}/daily_counts/${dailyCountsDateKey(Date.now())}`)
       .set({tictactoe: count});
     const checker = new GameDailyLimitChecker(p.client.store, p.client.auth);
@@ -224,7 +197,7 @@ describe('matchmaking', () => {
 
 describe('seated bots', () => {
   it('seats a bot in a room nobody joins, plays it on a live node and credits a win', async () => {
-    const quick = new MatchmakingEngine(games.deps, {botSeatAfterMs: 0});
+    const quick = new MatchmakingEngine(server.games.deps, {botSeatAfterMs: 0});
     try {
       const p = await player();
       const room = await quick.start(p.uid, 'tictactoe');
@@ -234,9 +207,9 @@ describe('seated bots', () => {
         expect(data).toMatchObject({isjoinflg: true, gameState: 'active', vsBot: true});
         expect(String(data?.['receiverid'])).toMatch(/^game_bot\d+$/);
       });
-      const bot = String((await docs.doc(`game_tic_data/${gameId}`).get()).get('receiverid'));
+      const bot = String((await server.backend.docs.doc(`game_tic_data/${gameId}`).get()).get('receiverid'));
       // The server made the node; only the person is listed, the bot's marks come from p.
-      expect(await rtdb.get(`live_games/tictactoe/${gameId}`)).toMatchObject({
+      expect(await server.admin.get(`live_games/tictactoe/${gameId}`)).toMatchObject({
         sender: p.uid,
         receiverid: bot,
         currentPlayer: p.uid,
@@ -264,7 +237,7 @@ describe('seated bots', () => {
     const kind = gameKindOf('tictactoe');
     if (!kind) throw new Error('no tic-tac-toe');
     const ctx = {roomId: gameId, collection: kind.publicCollection, isPrivate: false};
-    expect(await games.engine.seatBots(kind, tictactoeRoomShape, ctx)).toBe(false);
+    expect(await server.games.engine.seatBots(kind, tictactoeRoomShape, ctx)).toBe(false);
     expect((await host.client.store.doc(`game_tic_data/${gameId}`).get()).get('vsBot')).toBe(false);
   });
 });
@@ -327,7 +300,7 @@ describe('settlement', () => {
         isPrivate: false,
       },
     ]);
-    expect((await docs.doc(`game_tic_data/${gameId}`).get()).data()).toMatchObject({
+    expect((await server.backend.docs.doc(`game_tic_data/${gameId}`).get()).data()).toMatchObject({
       gameState: 'finished',
       winnerId: host.uid,
     });
@@ -355,7 +328,7 @@ describe('settlement', () => {
     await playCells([host, guest], gameId, X_WINS);
     await finalize(host, gameId, host.uid, 0);
     // The next round: the guest opens it and plays X.
-    const node = (await rtdb.get(`live_games/tictactoe/${gameId}`)) as {stateVersion: number};
+    const node = (await server.admin.get(`live_games/tictactoe/${gameId}`)) as {stateVersion: number};
     await host.client.rtdb.ref(`live_games/tictactoe/${gameId}`).update({
       matchRound: 1,
       firstMoveBy: guest.uid,
@@ -419,7 +392,7 @@ describe('leaving', () => {
     const gameId = String((await start(a))['gameId']);
     await leave(a, gameId);
     await leave(a, gameId);
-    expect((await docs.doc(`game_tic_data/${gameId}`).get()).get('gameState')).toBe('cancelled');
+    expect((await server.backend.docs.doc(`game_tic_data/${gameId}`).get()).get('gameState')).toBe('cancelled');
     const other = await start(b);
     expect(other['gameId']).not.toBe(gameId);
     expect(other['sender']).toBe(b.uid);
@@ -430,7 +403,7 @@ describe('leaving', () => {
     const service = new GameLeaveService({functions: guest.client.functions});
     expect(await service.leave({gameId, gameType: 'tictactoe', isPrivate: false})).toBe('left');
     await leave(guest, gameId);
-    expect(await rtdb.get(`live_games/tictactoe/${gameId}/botControlled`)).toEqual({
+    expect(await server.admin.get(`live_games/tictactoe/${gameId}/botControlled`)).toEqual({
       [guest.uid]: true,
     });
     const wait = await refusal(start(guest));
@@ -468,7 +441,7 @@ describe('the start call of a game', () => {
     await leave(p, String(room?.['gameId']));
 
     const full = await player();
-    await docs
+    await server.backend.docs
       .doc(`user_game_counts/${full.uid}/daily_counts/${dailyCountsDateKey(Date.now())}`)
       .set({tictactoe: 50});
     const blocked = await callGameStart(full.client.functions, (m) => toasts.push(m), {
@@ -480,7 +453,7 @@ describe('the start call of a game', () => {
     expect(toasts).toEqual([
       "You've reached today's limit for this game. Try another game, or play this one again tomorrow.",
     ]);
-    expect((await docs.doc(`matchmaking_players/${full.uid}`).get()).exists).toBe(false);
+    expect((await server.backend.docs.doc(`matchmaking_players/${full.uid}`).get()).exists).toBe(false);
   });
 
   it("shows the set-name message, or the game's text for a refusal of the backend", async () => {

@@ -1,9 +1,6 @@
-import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import {getService, type ServerModule} from '../../../../../server/src/context';
-import {GAMES_SERVICE, type GamesService} from '../../../../../server/src/functions/games';
+import {describe, expect, it, vi} from 'vitest';
 import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
-import {setDebugLogSink} from '../../../lib/debug-log';
-import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
+import type {SignedUpUser} from '../../../test-support/backend';
 import {GameSettlementService} from '../../games/data/game-settlement';
 import {TicTacToeLiveStateService} from '../data/live-state';
 import {TicTacToePrivateGameService} from '../data/match-documents';
@@ -12,34 +9,23 @@ import {
   TicTacToeGameController,
   type TicTacToeControllerPorts,
 } from './tic-tac-toe-controller';
+import {gameServerForFile} from '../../../test-support/game-server';
 
-let backend: TestBackend;
-let games: GamesService;
+const server = gameServerForFile();
 let accounts = 0;
-beforeAll(async () => {
-  setDebugLogSink(null);
-  const probe: ServerModule = {
-    name: 'tictactoe-controller-probe',
-    install(ctx) {
-      games = getService<GamesService>(ctx, GAMES_SERVICE);
-    },
-  };
-  backend = await startTestBackend({seed: true}, [probe]);
-});
 
 async function settlementsOf(gameId: string): Promise<Record<string, unknown>[]> {
-  const snap = await backend.docs
+  const snap = await server.backend.docs
     .collection('game_settlements')
     .where('gameId', '==', gameId)
     .get();
   return snap.docs.map((d) => d.data());
 }
-afterAll(() => backend.close());
 
 type Player = SignedUpUser;
 
 function player(): Promise<Player> {
-  return backend.signUp({displayName: `Player ${++accounts}`});
+  return server.backend.signUp({displayName: `Player ${++accounts}`});
 }
 
 const startCall = async (p: Player) =>
@@ -165,9 +151,9 @@ describe('TicTacToeGameController on a real server', () => {
 
   it('a bot match: both marks go through the live node, and the result is settled from it', async () => {
     const host = await player();
-    const quick = new MatchmakingEngine(games.deps, {botSeatAfterMs: 0});
+    const quick = new MatchmakingEngine(server.games.deps, {botSeatAfterMs: 0});
     const gameId = String((await quick.start(host.uid, 'tictactoe'))['gameId']);
-    const room = backend.docs.doc(`game_tic_data/${gameId}`);
+    const room = server.backend.docs.doc(`game_tic_data/${gameId}`);
     await vi.waitUntil(async () => (await room.get()).get('vsBot') === true, {timeout: 5_000});
     quick.close();
     const bot = String((await room.get()).get('receiverid'));
