@@ -41,8 +41,8 @@ import {
   type DoubleOfferDialog,
   type GameResultDialog,
 } from './backgammon-game-controller';
-import './backgammon-game-page.css';
 import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
+import './backgammon-game-page.css';
 
 export const BACKGAMMON_PAGE_NAME = 'BackgammonGamePage';
 export const BACKGAMMON_WRAPPER_NAME = 'BackgammonGameWrapperScreen';

@@ -32,9 +32,9 @@ import type {CarromBot, CarromShot} from '../domain/shot-planner';
 import type {CarromAimState} from './carrom-aim-state';
 import {CarromBoardView} from './carrom-board-view';
 import {type Avatar, CarromGameController} from './carrom-game-controller';
+import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
 import './carrom-game-page.css';
 import {Icon} from '../../../platform/ui/icons';
-import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
 
 export const CARROM_PAGE_NAME = 'CarromGamePage';
 export const CARROM_WRAPPER_NAME = 'CarromGameWrapperScreen';

@@ -31,8 +31,8 @@ import {
   type SeatAvatar,
 } from './domino-game-layout';
 import {TABLE_GREEN} from './domino-views';
-import './domino-game-page.css';
 import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
+import './domino-game-page.css';
 
 /** What the page needs from the app around it. */
 export interface DominoPageEnv extends BoardGamePageEnv {
