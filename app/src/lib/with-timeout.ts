@@ -1,14 +1,11 @@
 import {systemClock, type Clock} from './clock';
 
-/**
- * The promise's outcome, or the error `timedOut` makes once `ms` have passed on `clock`. The work
- * itself is not stopped; its late outcome is dropped. Its failure passes on as it is.
- */
-export function withTimeout<T>(
+function limited<T>(
   work: Promise<T>,
   ms: number,
-  timedOut: () => Error = () => new Error('timeout'),
-  clock: Clock = systemClock,
+  timedOut: () => Error,
+  clock: Clock,
+  failureOf: (error: unknown) => unknown,
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     const timer = clock.setTimeout(() => reject(timedOut()), ms);
@@ -19,10 +16,23 @@ export function withTimeout<T>(
       },
       (error: unknown) => {
         clock.clearTimeout(timer);
-        reject(error);
+        reject(failureOf(error));
       },
     );
   });
+}
+
+/**
+ * The promise's outcome, or the error `timedOut` makes once `ms` have passed on `clock`. The work
+ * itself is not stopped; its late outcome is dropped. Its failure passes on as it is.
+ */
+export function withTimeout<T>(
+  work: Promise<T>,
+  ms: number,
+  timedOut: () => Error = () => new Error('timeout'),
+  clock: Clock = systemClock,
+): Promise<T> {
+  return limited(work, ms, timedOut, clock, (error) => error);
 }
 
 /**
@@ -36,17 +46,7 @@ export function withClockTimeout<T>(
   ms: number,
   timedOut: () => Error,
 ): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(timedOut()), ms);
-    work.then(
-      (value) => {
-        clock.clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clock.clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return limited(work, ms, timedOut, clock, (error) =>
+    error instanceof Error ? error : new Error(String(error)),
+  );
 }
