@@ -55,6 +55,7 @@ import {
 import {SnakeLadderGameController, type BoardSounds} from './snake-ladder-game-controller';
 import './snake-ladder-game-page.css';
 import {Icon} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const SNAKE_LADDER_PAGE_NAME = 'SnakeLadderGamePage';
 export const SNAKE_LADDER_WRAPPER_NAME = 'SnakeLadderGameWrapperScreen';
@@ -339,7 +340,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
   const [muted, setMuted] = useState(false);
   const [snack, setSnack] = useState<{text: string; colour: string} | null>(null);
   const [avatars, setAvatars] = useState<Record<string, Readonly<Record<string, unknown>>>>({});
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const leaving = useRef(false);
   const handedOff = useRef(false);
   const gameOverShown = useRef(false);
@@ -395,7 +396,6 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
   });
 
   useEffect(() => {
-    shown.current = true;
     const cutListener = () => {
       const {lastCutterId: cutter, lastCutVictimId: victim} = controller;
       if (!cutter || !victim || controller.cutSequence === lastSeenCut.current) return;
@@ -476,7 +476,6 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
       controller.listen(l),
     );
     return () => {
-      shown.current = false;
       for (const off of offs) off();
       if (!handedOff.current) controller.dispose();
       void sounds.dispose();

@@ -1,4 +1,4 @@
-import {useEffect, useMemo, useRef} from 'react';
+import {useEffect, useMemo} from 'react';
 import './blocked-users-screen.css';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
@@ -12,6 +12,7 @@ import {
   type BlockedUserEntry,
   type BlockedUsersController,
 } from './blocked-users-controller';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export interface BlockedUsersScreenDeps {
   /** A fresh controller for this screen, closed with it. */
@@ -23,12 +24,10 @@ export interface BlockedUsersScreenDeps {
 export function BlockedUsersScreen({deps}: {deps: BlockedUsersScreenDeps}) {
   const navigator = useNavigator();
   const controller = useMemo(() => deps.createController(), [deps]);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useEffect(() => {
-    mounted.current = true;
     controller.start();
     return () => {
-      mounted.current = false;
       controller.close();
     };
   }, [controller]);

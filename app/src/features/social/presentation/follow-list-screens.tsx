@@ -1,4 +1,4 @@
-import {useEffect, useMemo, useRef, useState} from 'react';
+import {useEffect, useMemo, useState} from 'react';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
@@ -15,6 +15,7 @@ import type {FollowListBloc, FollowListState} from './follow-list-bloc';
 import {FOLLOWERS_SCREEN, FOLLOWING_SCREEN} from './follow-list-names';
 import './follow-list-screens.css';
 import {Icon} from '../../../platform/ui/icons';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export {FOLLOWERS_SCREEN, FOLLOWING_SCREEN};
 const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
@@ -62,17 +63,6 @@ export function FunctionalFollowingScreen(props: FollowListScreenProps) {
   return <FollowListScreen kind="following" {...props} />;
 }
 
-function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
 /** The visible entries: all, or those whose name holds the query (loaded pages only). */
 export function visibleFollowEntries(state: FollowListState): readonly FollowListEntry[] {
   const q = state.searchQuery.toLowerCase();
@@ -82,7 +72,7 @@ export function visibleFollowEntries(state: FollowListState): readonly FollowLis
 
 function FollowListScreen({kind, deps, userId, isPublic}: FollowListScreenProps & {kind: Kind}) {
   const navigator = useNavigator();
-  const mounted = useMounted();
+  const mounted = useMountedRef();
   const bloc = useMemo(() => deps.createBloc(), [deps]);
   useEffect(() => () => bloc.close(), [bloc]);
   const [visibility, setVisibility] = useState<{checking: boolean; isPublic: boolean}>({

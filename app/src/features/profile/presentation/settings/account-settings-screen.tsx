@@ -47,6 +47,7 @@ import {showLogoutSheet, showDeleteSheet} from './account-sheets';
 import {socialGateNotice} from './social-age-lock';
 import {DEFAULT_PRIVACY_FLAGS, PrivacyFlagsModel, type PrivacyFlags} from './privacy-flags';
 import {showProfileVisibilitySheet} from './profile-visibility-sheet';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const ACCOUNT_TOAST_MS = 4_000;
 const ROUTES = {
@@ -82,7 +83,7 @@ export function FunctionalProfileSettingsScreen({
   const profile = profileState.profile;
   const auth = locator.get(AuthClientToken);
   const user = auth.currentUser;
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const [accountRestricted, setAccountRestricted] = useState(false);
   const [flags, setFlags] = useState<PrivacyFlags>(DEFAULT_PRIVACY_FLAGS);
   const [privacy] = useState(
@@ -119,7 +120,6 @@ export function FunctionalProfileSettingsScreen({
   const rtl = isArabicLanguage();
 
   useEffect(() => {
-    shown.current = true;
     const moderation = watchUserModerationState(auth, locator.get(DocumentStoreToken)).subscribe({
       next: (restrictions) => {
         if (shown.current) setAccountRestricted(restrictions.activeScopes.has('account'));
@@ -141,10 +141,9 @@ export function FunctionalProfileSettingsScreen({
       if (shown.current) privacy.adoptProfile();
     });
     return () => {
-      shown.current = false;
       moderation.unsubscribe();
     };
-  }, [auth, locator, profileBloc, assistant, privacy]);
+  }, [auth, locator, profileBloc, assistant, privacy, shown]);
 
   const changeFlag = (field: 'showOnlineStatus' | 'allowPrivateMessages', value: boolean) =>
     privacy.change(field, value);
