@@ -1,15 +1,16 @@
 import {createElement} from 'react';
 import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
-import {registerLazyGame} from '../games/presentation/lazy-game-registration';
+import {
+  registerLazyGame,
+  type GameCompanionsLoader,
+} from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {BackgammonPageEnv} from './presentation/backgammon-game-page';
 
-export interface BackgammonRegistration extends BackgammonPageEnv {
+export interface BackgammonRegistration extends BackgammonPageEnv, GameCompanionsLoader {
   readonly auth: Pick<AuthClient, 'currentUser'>;
-  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
-  readonly loadCompanions?: () => Promise<void>;
 }
 
 /** Plugs backgammon's start chain and wrapper screen into the game platform; once at start-up. */

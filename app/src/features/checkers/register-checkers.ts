@@ -1,6 +1,9 @@
 import {createElement} from 'react';
 import {AppToast} from '../../core/ui/app-toast';
-import {registerLazyGame} from '../games/presentation/lazy-game-registration';
+import {
+  registerLazyGame,
+  type GameCompanionsLoader,
+} from '../games/presentation/lazy-game-registration';
 import {SessionReadyGate} from '../games/presentation/session-ready-gate';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
@@ -9,11 +12,9 @@ import type {CheckersPageEnv} from './presentation/checkers-game-page';
 
 export const CHECKERS_WRAPPER_SCREEN = 'CheckersGameWrapperScreen';
 
-export interface CheckersRegistration extends CheckersPageEnv {
+export interface CheckersRegistration extends CheckersPageEnv, GameCompanionsLoader {
   /** The locally kept user has been loaded; the page opens only then. */
   readonly sessionReady?: () => boolean;
-  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
-  readonly loadCompanions?: () => Promise<void>;
 }
 
 /** Plugs checkers' start chain and page into the game platform; once at start-up. */

@@ -6,15 +6,14 @@ import {
   pairMatchScreen,
   registerLazyGame,
   startChainDeps,
+  type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
 import {chessGradingApplies} from './domain/chess-grading-gate';
 import type {ChessMoveGrader} from './domain/chess-move-grader';
 import type {ChessPageEnv} from './presentation/chess-game-page';
 
-export interface ChessRegistration extends ChessPageEnv {
+export interface ChessRegistration extends ChessPageEnv, GameCompanionsLoader {
   readonly auth: Pick<AuthClient, 'currentUser'>;
-  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
-  readonly loadCompanions?: () => Promise<void>;
 }
 
 /** Plugs chess's start chain and page into the game platform; once at start-up. */

@@ -3,16 +3,15 @@ import {
   pairMatchScreen,
   registerLazyGame,
   startChainDeps,
+  type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import type {Connect4MoveSnapshot} from './domain/grader';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import type {Connect4PageEnv} from './presentation/connect-four-game-page';
 
-export interface Connect4Registration extends Connect4PageEnv {
+export interface Connect4Registration extends Connect4PageEnv, GameCompanionsLoader {
   readonly auth: Pick<AuthClient, 'currentUser'>;
-  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
-  readonly loadCompanions?: () => Promise<void>;
 }
 
 /** Plugs connect four's start chain and page into the game platform; once at start-up. */

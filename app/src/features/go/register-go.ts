@@ -1,16 +1,17 @@
 import {createElement} from 'react';
 import {AppToast} from '../../core/ui/app-toast';
 import type {AuthClient} from '../../platform/backend/auth-client';
-import {registerLazyGame} from '../games/presentation/lazy-game-registration';
+import {
+  registerLazyGame,
+  type GameCompanionsLoader,
+} from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {goGradingApplies} from './data/go-grading-gate';
 import type {GoPageEnv} from './presentation/go-game-page';
 
-export interface GoRegistration extends GoPageEnv {
+export interface GoRegistration extends GoPageEnv, GameCompanionsLoader {
   readonly auth: Pick<AuthClient, 'currentUser'>;
-  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
-  readonly loadCompanions?: () => Promise<void>;
 }
 
 /** Plugs go's start chain and screen into the game platform; once at start-up. */

@@ -3,18 +3,14 @@ import {
   pairMatchScreen,
   registerLazyGame,
   startChainDeps,
+  type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {TicTacToePageEnv} from './presentation/tic-tac-toe-game-page';
 
-export interface TicTacToeRegistration extends TicTacToePageEnv {
+export interface TicTacToeRegistration extends TicTacToePageEnv, GameCompanionsLoader {
   readonly auth: Pick<AuthClient, 'currentUser'>;
-  /**
-   * Fetches the code of the page's companions (recording, voice, chat) that this env hands out;
-   * the page opens once it has arrived.
-   */
-  readonly loadCompanions?: () => Promise<void>;
 }
 
 /** Plugs tic-tac-toe's start chain, page and move grader into the game platform; once at start-up. */
