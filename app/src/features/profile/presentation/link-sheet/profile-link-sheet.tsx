@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useRef, useState} from 'react';
 import {USERS_COLLECTION} from '../../../../../../protocol/src/profiles';
 import {serviceLocator} from '../../../../core/di/service-locator';
 import {DocumentStoreToken} from '../../../../core/di/service-tokens';
@@ -13,6 +13,7 @@ import {isAcceptableProfileLink} from './profile-link-rule';
 import '../profile-controls.css';
 import './profile-link-sheet.css';
 import {Icon} from '../../../../platform/ui/icons';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export interface ProfileLinkSheetProps {
   readonly userId: string;
@@ -31,13 +32,7 @@ export function ProfileLinkSheet({userId, storedLink, onSaved, store}: ProfileLi
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const save = async (raw: string) => {
     if (savingRef.current) return;
