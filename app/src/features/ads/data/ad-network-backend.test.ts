@@ -33,14 +33,20 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 const call = (user: SignedUpUser, name: string, data: unknown) =>
-  user.client.functions.httpsCallable(name)(data).then((r) => r.data as Record<string, unknown>);
+  user.client.functions
+    .httpsCallable(name)(data)
+    .then((r) => r.data as Record<string, unknown>);
 const refusal = (work: Promise<unknown>) =>
   work.then(
     () => 'granted',
     (e: unknown) => `${(e as {code?: string}).code}: ${(e as Error).message}`,
   );
 
-const GENERAL = {maxAdContentRating: 'MA', tagForChildDirectedTreatment: 0, tagForUnderAgeOfConsent: 0};
+const GENERAL = {
+  maxAdContentRating: 'MA',
+  tagForChildDirectedTreatment: 0,
+  tagForUnderAgeOfConsent: 0,
+};
 let installs = 0;
 
 async function serve(
@@ -49,7 +55,12 @@ async function serve(
   requestConfiguration = GENERAL,
   installId = `install${++installs}`,
 ) {
-  const answer = await call(user, 'requestAdV1', {format, unitId: 'u', installId, requestConfiguration});
+  const answer = await call(user, 'requestAdV1', {
+    format,
+    unitId: 'u',
+    installId,
+    requestConfiguration,
+  });
   return answer as {filled: boolean; ad: {adId: string; rating: string; personalised: boolean}};
 }
 
@@ -103,7 +114,9 @@ describe('rewarded completions', () => {
     const user = await backend.signUp();
     const adId = await watched(user);
     await expect(
-      user.client.store.doc(`ad_reward_verifications/${adId}`).set({userId: user.uid, claimed: false}),
+      user.client.store
+        .doc(`ad_reward_verifications/${adId}`)
+        .set({userId: user.uid, claimed: false}),
     ).rejects.toThrow();
     await expect(user.client.store.doc(`ad_impressions/${adId}`).get()).rejects.toThrow();
   });
@@ -120,7 +133,9 @@ describe('claimWatchReward', () => {
     const answers = await Promise.all([claim(user), claim(user)]);
     expect(answers.filter((a) => a === 'granted')).toHaveLength(1);
     expect((await total(user.uid)) - before).toBe(100);
-    const state = (await backend.docs.doc(`user_badge_state/${user.uid}_watch_reward`).get()).data();
+    const state = (
+      await backend.docs.doc(`user_badge_state/${user.uid}_watch_reward`).get()
+    ).data();
     expect((state?.['nextEligibleAt'] as StoredTimestamp).toMillis()).toBe(serverNow + 3_600_000);
   });
 
@@ -148,9 +163,17 @@ describe('claimWatchReward', () => {
   });
 
   it.each([
-    ['without the badge', {featureKey: 'watch_reward_claim'}, 'failed-precondition: watch_reward_badge_required'],
+    [
+      'without the badge',
+      {featureKey: 'watch_reward_claim'},
+      'failed-precondition: watch_reward_badge_required',
+    ],
     ['for another feature', {featureKey: 'other_claim'}, 'invalid-argument: unknown_feature_key'],
-    ['waiting longer than 20 s', {featureKey: 'watch_reward_claim', waitSeconds: 21}, 'invalid-argument'],
+    [
+      'waiting longer than 20 s',
+      {featureKey: 'watch_reward_claim', waitSeconds: 21},
+      'invalid-argument',
+    ],
   ])('refuses a claim %s', async (_name, data, expected) => {
     const user = await backend.signUp();
     const adId = await watched(user);
@@ -163,7 +186,11 @@ describe('claimWatchReward', () => {
 describe('ad requests', () => {
   it('serve a child-band request and a signed-in under-13 caller only G creatives', async () => {
     const user = await backend.signUp();
-    const child = {maxAdContentRating: 'G', tagForChildDirectedTreatment: 1, tagForUnderAgeOfConsent: 1};
+    const child = {
+      maxAdContentRating: 'G',
+      tagForChildDirectedTreatment: 1,
+      tagForUnderAgeOfConsent: 1,
+    };
     const ratings = new Set<string>();
     for (let i = 0; i < 6; i++) ratings.add((await serve(user, 'banner', child)).ad.rating);
     const young = await backend.signUp();
@@ -179,7 +206,8 @@ describe('ad requests', () => {
     const user = await backend.signUp();
     const served = async (installId: string) => {
       const out = new Set<boolean>();
-      for (let i = 0; i < 8; i++) out.add((await serve(user, 'interstitial', GENERAL, installId)).ad.personalised);
+      for (let i = 0; i < 8; i++)
+        out.add((await serve(user, 'interstitial', GENERAL, installId)).ad.personalised);
       return out;
     };
     const info = (installId: string) =>

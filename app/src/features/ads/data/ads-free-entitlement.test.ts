@@ -36,7 +36,11 @@ function test(expiries: unknown[], time: unknown = {serverNowMs: serverNow}) {
 
 describe('hasAdsFreeEntitlement', () => {
   it.each([
-    ['one expired and one expiring tomorrow', [serverNow - 1, new Date(serverNow + 86_400_000)], true],
+    [
+      'one expired and one expiring tomorrow',
+      [serverNow - 1, new Date(serverNow + 86_400_000)],
+      true,
+    ],
     ['an ISO text past by the server clock', [new Date(serverNow - 1000).toISOString()], false],
     ['an unreadable expiry', ['soon'], false],
   ])('%s', async (_name, expiries, active) => {

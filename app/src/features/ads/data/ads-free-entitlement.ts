@@ -29,8 +29,7 @@ export interface AdsFreeEntitlementDeps {
 export function adsFreeEntitlementTest(deps: AdsFreeEntitlementDeps) {
   const report =
     deps.report ??
-    ((error: unknown) =>
-      ErrorReporter.report(error, {action: 'ads_free_check', area: 'badges'}));
+    ((error: unknown) => ErrorReporter.report(error, {action: 'ads_free_check', area: 'badges'}));
   return async (userId: string): Promise<boolean> => {
     if (userId === '') return false;
     try {
@@ -42,7 +41,8 @@ export function adsFreeEntitlementTest(deps: AdsFreeEntitlementDeps) {
         .where('entitlementKey', '==', 'ads_free')
         .get();
       let latest = 0;
-      for (const doc of found.docs) latest = Math.max(latest, expiryMillis(doc.data()['expiresAt']) ?? 0);
+      for (const doc of found.docs)
+        latest = Math.max(latest, expiryMillis(doc.data()['expiresAt']) ?? 0);
       return latest >= 1 && latest > serverNow;
     } catch (error) {
       report(error);

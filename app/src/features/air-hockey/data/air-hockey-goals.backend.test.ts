@@ -1,15 +1,15 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {
-  airHockeyLivePath,
-  airHockeyServeY,
-} from '../../../../../protocol/src/games/air-hockey';
+import {airHockeyLivePath, airHockeyServeY} from '../../../../../protocol/src/games/air-hockey';
 import {getService, type ServerModule} from '../../../../../server/src/context';
 import {
   CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE,
   claimAirHockeyAbandonment,
 } from '../../../../../server/src/functions/games/air-hockey-callables';
 import type {GamesDeps} from '../../../../../server/src/functions/games/games-backend';
-import {GAMES_SERVICE, type GamesService} from '../../../../../server/src/functions/games/games-module';
+import {
+  GAMES_SERVICE,
+  type GamesService,
+} from '../../../../../server/src/functions/games/games-module';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 
@@ -80,9 +80,7 @@ describe('air hockey goals on a real server', () => {
     ).rejects.toThrow();
     await expect(live(host).update({gameState: 'finished', winner: host.uid})).rejects.toThrow();
     await expect(live(host).child('meta/hostId').set(guest.uid)).rejects.toThrow();
-    await live(guest)
-      .child('player2Paddle')
-      .set({x: 500, y: 300, vx: 0, vy: 0, seq: 1, ts: 2});
+    await live(guest).child('player2Paddle').set({x: 500, y: 300, vx: 0, vy: 0, seq: 1, ts: 2});
   });
 
   const room = async (gameId: string) =>
@@ -112,7 +110,11 @@ describe('air hockey goals on a real server', () => {
     await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '10_1'))).rejects.toThrow();
     expect((await backend.docs.doc(`user_stats/${host.uid}`).get()).data()).toEqual(stats);
     expect(await room(gameId)).toMatchObject({gameState: 'finished', winner: host.uid});
-    expect(await live(host).get().then((s) => s.val())).toMatchObject({
+    expect(
+      await live(host)
+        .get()
+        .then((s) => s.val()),
+    ).toMatchObject({
       gameState: 'finished',
       winner: host.uid,
     });
@@ -149,7 +151,11 @@ describe('air hockey goals on a real server', () => {
         winner: guest.uid,
         lastLeaveBy: host.uid,
       });
-      expect(await live(guest).get().then((s) => s.val())).toMatchObject({winner: guest.uid});
+      expect(
+        await live(guest)
+          .get()
+          .then((s) => s.val()),
+      ).toMatchObject({winner: guest.uid});
     }
     await expect(
       call(host, CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE, {gameId, isPrivate: false}),

@@ -137,7 +137,11 @@ export class AirHockeyRemoteDataSource extends LiveGameBackend {
   }
 
   /** Writes the seed map when the record is absent; true only when this call created it. */
-  async ensureLiveSession(room: AirHockeyRoom, gameId: string, isPrivate: boolean): Promise<boolean> {
+  async ensureLiveSession(
+    room: AirHockeyRoom,
+    gameId: string,
+    isPrivate: boolean,
+  ): Promise<boolean> {
     const seed = seedMapOf(room, gameId, isPrivate);
     const result = await runLiveTransaction(this.airHockeyLiveGameRef(gameId), (current) =>
       current === null || current === undefined ? seed : undefined,
@@ -163,7 +167,9 @@ export class AirHockeyRemoteDataSource extends LiveGameBackend {
   }
 
   writePuck(gameId: string, x: number, y: number, vx: number, vy: number, seq = 0, ts = 0) {
-    return this.airHockeyLiveGameRef(gameId).child('puck').set(sixKeys(x, y, vx, vy, seq, ts));
+    return this.airHockeyLiveGameRef(gameId)
+      .child('puck')
+      .set(sixKeys(x, y, vx, vy, seq, ts));
   }
 
   writePaddle(

@@ -18,7 +18,11 @@ setDebugLogSink(null);
 function cubitOf(p: SignedUpUser, toasts: string[] = []): AirHockeyStartGameCubit {
   const rooms = new AirHockeyRoomStore(() => p.client.store);
   return new AirHockeyStartGameCubit(
-    new AirHockeyStartGameRemoteDataSource(() => p.client.functions, rooms, (t) => toasts.push(t)),
+    new AirHockeyStartGameRemoteDataSource(
+      () => p.client.functions,
+      rooms,
+      (t) => toasts.push(t),
+    ),
   );
 }
 
@@ -68,13 +72,21 @@ describe('air hockey start chain', () => {
   const room = (fields: Record<string, unknown>) =>
     AirHockeyRoom.fromMap({gameId: 'g1', sender: 'me', ...fields});
 
-  function scripted(answer: unknown, watched: AirHockeyRoomStore['watchRoom'], toasts: string[] = []) {
+  function scripted(
+    answer: unknown,
+    watched: AirHockeyRoomStore['watchRoom'],
+    toasts: string[] = [],
+  ) {
     const {functions, calls} = scriptedFunctions([
       answer instanceof Error ? {error: answer} : {data: answer},
     ]);
     const rooms = {watchRoom: watched} as unknown as AirHockeyRoomStore;
     const cubit = new AirHockeyStartGameCubit(
-      new AirHockeyStartGameRemoteDataSource(() => functions, rooms, (t) => toasts.push(t)),
+      new AirHockeyStartGameRemoteDataSource(
+        () => functions,
+        rooms,
+        (t) => toasts.push(t),
+      ),
     );
     return {cubit, calls};
   }
@@ -95,8 +107,9 @@ describe('air hockey start chain', () => {
   });
 
   it('a seated receiver is ready at once, whatever the game state; a watch error resets', async () => {
-    const seated = scripted({gameId: 'g1', sender: 'me', receiverid: 'b', gameState: 'waiting'}, () =>
-      of(null),
+    const seated = scripted(
+      {gameId: 'g1', sender: 'me', receiverid: 'b', gameState: 'waiting'},
+      () => of(null),
     );
     seated.cubit.start();
     expect(await reach(seated.cubit, 'AirHockeyStartGameReady')).toMatchObject({

@@ -135,7 +135,10 @@ describe('account deletion', () => {
 
   it('shows the block message for a refused deletion and keeps the user', async () => {
     const {uid, client} = await backend.signUp();
-    await kit.docs().doc(`user_moderation_state_v2/${uid}`).set({activeRestrictionScopes: ['account']});
+    await kit
+      .docs()
+      .doc(`user_moderation_state_v2/${uid}`)
+      .set({activeRestrictionScopes: ['account']});
     const events: AuthEvent[] = [];
     const {s, toasts} = screen({add: (e) => events.push(e)}, true);
     await deleteMyAccount(s, {auth: client.auth, functions: client.functions});

@@ -131,7 +131,9 @@ export class AuthRemoteDataSource {
       // by the session service stay.
       if (this.deps.auth.currentUser?.uid !== user.uid) return;
       this.createUserDocument(user, name, true).catch((error: unknown) => {
-        debugLog(`AuthRemoteDataSource: user document retry ${attempt + 1} failed: ${String(error)}`);
+        debugLog(
+          `AuthRemoteDataSource: user document retry ${attempt + 1} failed: ${String(error)}`,
+        );
         this.retryUserDocument(user, name, attempt + 1);
       });
     }, delay);

@@ -32,7 +32,9 @@ export class AuthRepository {
   }
 
   signInWithEmail(email: string, password: string): Promise<AuthResult<AuthUser>> {
-    return this.guarded(true, classifyAuthFailure, () => this.remote.signInWithEmail(email, password));
+    return this.guarded(true, classifyAuthFailure, () =>
+      this.remote.signInWithEmail(email, password),
+    );
   }
 
   signUpWithEmail(email: string, password: string, name: string): Promise<AuthResult<AuthUser>> {

@@ -1,7 +1,10 @@
 import {describe, expect, it, vi} from 'vitest';
 import {BehaviorSubject} from 'rxjs';
 import type {AuthClient, AuthUser} from '../../../platform/backend/auth-client';
-import {CallableFunctionError, type CallableFunctions} from '../../../platform/backend/callable-functions';
+import {
+  CallableFunctionError,
+  type CallableFunctions,
+} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {ManualClock} from '../../../lib/clock';
 import {GuestActionBlocked, GuestEntryException} from '../domain/guest-session';
@@ -13,7 +16,10 @@ function manager(options: {
 }) {
   const users = new BehaviorSubject<AuthUser | null>(null);
   const signIn = vi.fn(async () => {
-    const user = {uid: 'guest-shared', getIdTokenResult: async () => ({claims: {}})} as unknown as AuthUser;
+    const user = {
+      uid: 'guest-shared',
+      getIdTokenResult: async () => ({claims: {}}),
+    } as unknown as AuthUser;
     users.next(user);
     return {user};
   });
@@ -69,9 +75,21 @@ describe('SessionManager', () => {
 
   it.each([
     ['another uid', 'unavailable', async () => ({token: 't', uid: 'someone'})],
-    ['switched off', 'disabled', () => Promise.reject(new CallableFunctionError('failed-precondition', ''))],
-    ['too many', 'rateLimited', () => Promise.reject(new CallableFunctionError('resource-exhausted', ''))],
-    ['timed out', 'offline', () => Promise.reject(new CallableFunctionError('deadline-exceeded', ''))],
+    [
+      'switched off',
+      'disabled',
+      () => Promise.reject(new CallableFunctionError('failed-precondition', '')),
+    ],
+    [
+      'too many',
+      'rateLimited',
+      () => Promise.reject(new CallableFunctionError('resource-exhausted', '')),
+    ],
+    [
+      'timed out',
+      'offline',
+      () => Promise.reject(new CallableFunctionError('deadline-exceeded', '')),
+    ],
   ])('answers %s as %s without signing in', async (_name, failure, token) => {
     const {m, signIn} = manager({token});
     const error = await m.continueAsGuest().catch((e: unknown) => e);

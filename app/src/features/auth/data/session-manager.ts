@@ -174,9 +174,15 @@ export class SessionManager {
         error instanceof BackendError ? failureOfCode(error.code) : GuestEntryFailure.unavailable,
       );
     }
-    const token = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'token') : null;
+    const token =
+      typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'token') : null;
     const uid = typeof answer === 'object' && answer !== null ? Reflect.get(answer, 'uid') : null;
-    if (typeof token !== 'string' || token === '' || typeof uid !== 'string' || !isSharedGuestAccount(uid))
+    if (
+      typeof token !== 'string' ||
+      token === '' ||
+      typeof uid !== 'string' ||
+      !isSharedGuestAccount(uid)
+    )
       throw new GuestEntryException(GuestEntryFailure.unavailable);
     try {
       await this.deps.auth.signInWithCustomToken(token);
@@ -217,6 +223,9 @@ export function useSessionManager(manager: SessionManager | null): void {
 }
 
 /** The hard guard of registered-only writes: throws `GuestActionBlocked` for a guest. */
-export function requireRegisteredUser(action: string, manager: SessionManager = sessionManager()): void {
+export function requireRegisteredUser(
+  action: string,
+  manager: SessionManager = sessionManager(),
+): void {
   if (manager.isGuest) throw new GuestActionBlocked(action);
 }

@@ -85,7 +85,8 @@ let counter = 0;
 async function account(client: Backend, withDocument = true) {
   const email = `session${++counter}.${Date.now()}@example.com`;
   const {user} = await client.auth.createUserWithEmailAndPassword(email, 'secret-1');
-  if (withDocument) await client.store.doc(`users/${user.uid}`).set({id: user.uid, name: `N${counter}`});
+  if (withDocument)
+    await client.store.doc(`users/${user.uid}`).set({id: user.uid, name: `N${counter}`});
   await client.auth.signOut();
   return {email, uid: user.uid};
 }

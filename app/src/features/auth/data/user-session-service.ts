@@ -22,7 +22,9 @@ import {
 } from '../domain/local-user';
 
 /** Waits before reading an unreadable user document again; then the load gives up. */
-export const USER_DOCUMENT_RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000, 16_000];
+export const USER_DOCUMENT_RETRY_DELAYS_MS: readonly number[] = [
+  1_000, 2_000, 4_000, 8_000, 16_000,
+];
 
 /** The stats of the points subsystem, as the session keeps them whole for the screens. */
 export interface UserStatsPort {
@@ -203,7 +205,10 @@ export class UserSessionService {
 
     if (read.kind === 'error') {
       // Never taken for a missing document: no write, no login record, no tight loop.
-      if (failedReads === 0 && !(read.error instanceof BackendError && read.error.code === 'unavailable'))
+      if (
+        failedReads === 0 &&
+        !(read.error instanceof BackendError && read.error.code === 'unavailable')
+      )
         ErrorReporter.report(read.error, {area: 'user', action: 'load_user_document'});
       const delay = USER_DOCUMENT_RETRY_DELAYS_MS[failedReads];
       if (delay === undefined) {
@@ -323,16 +328,14 @@ export class UserSessionService {
   private watchBlockList(deviceId: string, list: 'blocked_to' | 'blocked_from'): () => void {
     let stop: (() => void) | null = null;
     let chain = Promise.resolve();
-    stop = this.deps.store
-      .collection(`${DEVICE_INFO_COLLECTION}/${deviceId}/${list}`)
-      .onSnapshot(
-        (snapshot) => {
-          const changes = snapshot.docChanges().map((c) => ({id: c.doc.id, type: c.type}));
-          // Snapshots are handled in order, each after the device reads of the one before.
-          chain = chain.then(() => this.onBlockSnapshot(list, snapshot.empty, changes));
-        },
-        () => stop?.(),
-      );
+    stop = this.deps.store.collection(`${DEVICE_INFO_COLLECTION}/${deviceId}/${list}`).onSnapshot(
+      (snapshot) => {
+        const changes = snapshot.docChanges().map((c) => ({id: c.doc.id, type: c.type}));
+        // Snapshots are handled in order, each after the device reads of the one before.
+        chain = chain.then(() => this.onBlockSnapshot(list, snapshot.empty, changes));
+      },
+      () => stop?.(),
+    );
     return () => stop?.();
   }
 

@@ -73,7 +73,11 @@ describe('BackgammonRemoteDataSource on a real server', () => {
     expect(state).toMatchObject({gameState: 'playing', openingRollDone: false, stateVersion: 0});
     expect(state?.whitePlayer.userId).toBe(host.uid);
     expect(state?.blackPlayer.userId).toBe(guest.uid);
-    expect(await h.createStateIfAbsent(fromRoomStatus({sender: host.uid, receiverId: guest.uid}, () => 'hard'))).toBe(false);
+    expect(
+      await h.createStateIfAbsent(
+        fromRoomStatus({sender: host.uid, receiverId: guest.uid}, () => 'hard'),
+      ),
+    ).toBe(false);
     expect(await h.readRoom()).toMatchObject({gameState: 'active', sender: host.uid});
     expect(gameId).not.toBe('');
   });
@@ -104,7 +108,11 @@ describe('BackgammonRemoteDataSource on a real server', () => {
   it("refuses a short turn, a pass with moves to play, and the opponent's writes", async () => {
     const m = await matched();
     const {state, mover, other} = await rolled(m);
-    const plan = legalSequences(state, state.currentDice ?? {die1: 1, die2: 2}, state.currentPlayer);
+    const plan = legalSequences(
+      state,
+      state.currentDice ?? {die1: 1, die2: 2},
+      state.currentPlayer,
+    );
     const whole = plan.sequences[0] ?? [];
     await expect(mover.writeState(commitTurn(state, whole.slice(0, 1)))).rejects.toThrow();
     await expect(mover.writeState(commitTurn(state, []))).rejects.toThrow();
@@ -114,7 +122,11 @@ describe('BackgammonRemoteDataSource on a real server', () => {
 
   it("a seat handed to a bot is played by the authority, not by its own player's device", async () => {
     const m = await matched();
-    await call(m.guest, 'leaveGameV3', {gameType: 'backgammon', gameId: m.gameId, isPrivate: false});
+    await call(m.guest, 'leaveGameV3', {
+      gameType: 'backgammon',
+      gameId: m.gameId,
+      isPrivate: false,
+    });
     const read = await m.h.readState();
     expect(read?.blackPlayer.isBot).toBe(true);
     const {state, starter} = await rolled(m, m.h);
@@ -169,7 +181,10 @@ describe('BackgammonRemoteDataSource on a real server', () => {
       winnerId: winner.uid,
       markFinished: true,
     });
-    await Promise.all([m.h.removeState(finished.stateVersion), m.g.removeState(finished.stateVersion)]);
+    await Promise.all([
+      m.h.removeState(finished.stateVersion),
+      m.g.removeState(finished.stateVersion),
+    ]);
     expect(await m.h.readState()).toBeNull();
     const rematch = freshGame(finished, false);
     // Only the authority (the white seat) makes the rematch.

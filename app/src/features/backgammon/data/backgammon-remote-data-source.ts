@@ -3,7 +3,10 @@ import {trackLiveGame} from '../../../core/connectivity/realtime-connection-moni
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {FieldValue} from '../../../platform/backend/field-value';
 import type {DocumentReference, DocumentStore} from '../../../platform/backend/document-store';
-import type {DatabaseReference, RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import type {
+  DatabaseReference,
+  RealtimeDatabase,
+} from '../../../platform/backend/realtime-database';
 import {ServerValue} from '../../../platform/backend/server-value';
 import {readLiveNodeOrNull, runLiveTransaction} from '../../games/data/live-state-access';
 import {isBotId} from '../../games/domain/bot-identity';
@@ -218,14 +221,14 @@ export class BackgammonRemoteDataSource {
   /** The first state of the match, made only where no node is. */
   async createStateIfAbsent(state: BackgammonGameState): Promise<boolean> {
     let created = false;
-    const result = await this.clients.realtimeDb.ref(this.backgammonStateRef().path).transaction(
-      (raw) => {
+    const result = await this.clients.realtimeDb
+      .ref(this.backgammonStateRef().path)
+      .transaction((raw) => {
         created = false;
         if (raw !== null && raw !== undefined) return undefined;
         created = true;
         return this.creationMap(state);
-      },
-    );
+      });
     return created && result.committed;
   }
 
@@ -236,8 +239,9 @@ export class BackgammonRemoteDataSource {
   async replaceState(next: BackgammonGameState): Promise<WriteOutcome> {
     let current: BackgammonGameState | null = null;
     let built = false;
-    const result = await this.clients.realtimeDb.ref(this.backgammonStateRef().path).transaction(
-      (raw) => {
+    const result = await this.clients.realtimeDb
+      .ref(this.backgammonStateRef().path)
+      .transaction((raw) => {
         built = false;
         if (raw === null || raw === undefined) {
           current = null;
@@ -248,8 +252,7 @@ export class BackgammonRemoteDataSource {
         if (!current || current.stateVersion !== next.stateVersion - 1) return undefined;
         built = true;
         return this.writeMap(raw, next);
-      },
-    );
+      });
     return built && result.committed ? {committed: true} : {committed: false, current};
   }
 

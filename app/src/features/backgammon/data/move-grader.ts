@@ -1,8 +1,4 @@
-import type {
-  MoveGrader,
-  MoveSnapshot,
-  MoveVerdict,
-} from '../../games/domain/grading/move-verdict';
+import type {MoveGrader, MoveSnapshot, MoveVerdict} from '../../games/domain/grading/move-verdict';
 import type {BackgammonGameState} from '../domain/backgammon-game';
 import {turnIsGradable} from '../domain/move-grader';
 import {workerSearchRunner, type BackgammonSearchRunner} from './backgammon-search-runner';

@@ -23,7 +23,9 @@ function chain(answer: ScriptedAnswer, me = 'me') {
 
 describe('the backgammon start chain', () => {
   it('builds the arguments of the sender from a room with only its required keys', async () => {
-    const {done, calls} = chain({data: {gameId: 'g1', sender: 'me', matchingids: 'me', turn: 'me'}});
+    const {done, calls} = chain({
+      data: {gameId: 'g1', sender: 'me', matchingids: 'me', turn: 'me'},
+    });
     expect(await done).toMatchObject({
       kind: 'opening',
       gameId: 'g1',
@@ -36,7 +38,11 @@ describe('the backgammon start chain', () => {
         room: {receiverId: '', data: {isjoinflg: false, firstMoveBy: null, gameState: 'waiting'}},
       },
     });
-    expect(calls[0]).toMatchObject({name: 'initializeGameV3', data: {gameType: 'backgammon'}, timeoutMs: 60_000});
+    expect(calls[0]).toMatchObject({
+      name: 'initializeGameV3',
+      data: {gameType: 'backgammon'},
+      timeoutMs: 60_000,
+    });
   });
 
   it.each([
@@ -47,7 +53,9 @@ describe('the backgammon start chain', () => {
   });
 
   it('shows the wait-one-minute toast for "resource-exhausted" and fails', async () => {
-    const {done, toasts} = chain({error: new CallableFunctionError('resource-exhausted', 'slow down')});
+    const {done, toasts} = chain({
+      error: new CallableFunctionError('resource-exhausted', 'slow down'),
+    });
     expect(await done).toEqual({kind: 'failure', message: START_FAILED_MESSAGE});
     expect(toasts).toHaveLength(1);
   });

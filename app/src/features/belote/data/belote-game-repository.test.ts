@@ -24,7 +24,11 @@ describe('belote on a real server', () => {
 
   const db = (): RtdbAdmin => server.admin;
   const repo = (p: SignedUpUser) =>
-    new BeloteGameRepository({rtdb: p.client.rtdb, store: p.client.store, functions: p.client.functions});
+    new BeloteGameRepository({
+      rtdb: p.client.rtdb,
+      store: p.client.store,
+      functions: p.client.functions,
+    });
   const stored = async (gameId: string): Promise<BeloteGameState> =>
     stateOfNode(await db().get(`live_games/belote/${gameId}`), gameId);
   const seen = async (p: SignedUpUser, gameId: string): Promise<BeloteGameState> =>
@@ -37,7 +41,9 @@ describe('belote on a real server', () => {
     for (let i = 0; i < 4; i++) {
       const p = await server.backend.signUp({displayName: `Belote Player ${++accounts}`});
       people.push(p);
-      const room = (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'belote'})).data as Record<string, unknown>;
+      const room = (
+        await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'belote'})
+      ).data as Record<string, unknown>;
       gameId = String(room['gameId']);
     }
     const s = await stored(gameId);
@@ -46,7 +52,11 @@ describe('belote on a real server', () => {
   }
 
   const update = (p: SignedUpUser, gameId: string, s: BeloteGameState) =>
-    repo(p).updateSession(gameId, {...gameFieldsOf(s), players: playersToMap(s.players), lastMoveTimestamp: Date.now()});
+    repo(p).updateSession(gameId, {
+      ...gameFieldsOf(s),
+      players: playersToMap(s.players),
+      lastMoveTimestamp: Date.now(),
+    });
 
   it('shows each reader only its own hand in get, listen and transaction; deals once per due deal', async () => {
     const {gameId, bySeat, s} = await table();
@@ -59,23 +69,30 @@ describe('belote on a real server', () => {
     });
     expect(view.players[2]?.hand).toEqual(s.players[2]?.hand);
     const heard = await new Promise<BeloteGameState>((resolve) => {
-      const sub = repo(me).watchSession(gameId).subscribe((v) => {
-        sub.unsubscribe();
-        resolve(stateOfNode(v, gameId));
-      });
+      const sub = repo(me)
+        .watchSession(gameId)
+        .subscribe((v) => {
+          sub.unsubscribe();
+          resolve(stateOfNode(v, gameId));
+        });
     });
     expect(heard.players.map((pl) => pl.hand.filter(isFaceUp).length)).toEqual([0, 0, 8, 0]);
     const answers: unknown[] = [];
-    await repo(me).sessionRef(gameId).transaction((current) => {
-      answers.push(current);
-      // A first guess of nothing is refused by the server, which answers the node as this reader sees it.
-      return current === null ? {probe: true} : undefined;
-    });
+    await repo(me)
+      .sessionRef(gameId)
+      .transaction((current) => {
+        answers.push(current);
+        // A first guess of nothing is refused by the server, which answers the node as this reader sees it.
+        return current === null ? {probe: true} : undefined;
+      });
     const last = stateOfNode(answers[answers.length - 1], gameId);
     expect(last.players.map((pl) => pl.hand.filter(isFaceUp).length)).toEqual([0, 0, 8, 0]);
 
     // Nothing is due while the deal is being bid: both callers get the deal made.
-    const both = await Promise.all([repo(bySeat[0] as SignedUpUser).deal(gameId, false, 1, 1), repo(me).deal(gameId, false, 1, 1)]);
+    const both = await Promise.all([
+      repo(bySeat[0] as SignedUpUser).deal(gameId, false, 1, 1),
+      repo(me).deal(gameId, false, 1, 1),
+    ]);
     expect(both.map((a) => a.dealt)).toEqual([false, false]);
     // Four passes: one redeal, dealer on, same round.
     let state = s;
@@ -83,13 +100,25 @@ describe('belote on a real server', () => {
       const seat = state.currentPlayerIndex;
       const step = applyBid(state, seat, null, null);
       if (step.kind === 'refused' || step.kind === 'closed') throw new Error(step.kind);
-      await update(bySeat[seat] as SignedUpUser, gameId, {...step.state, players: (await seen(bySeat[seat] as SignedUpUser, gameId)).players});
+      await update(bySeat[seat] as SignedUpUser, gameId, {
+        ...step.state,
+        players: (await seen(bySeat[seat] as SignedUpUser, gameId)).players,
+      });
       state = step.state;
     }
-    const redeal = await Promise.all([repo(bySeat[0] as SignedUpUser).deal(gameId, false, 1, 1), repo(me).deal(gameId, false, 1, 1)]);
+    const redeal = await Promise.all([
+      repo(bySeat[0] as SignedUpUser).deal(gameId, false, 1, 1),
+      repo(me).deal(gameId, false, 1, 1),
+    ]);
     expect(redeal.filter((a) => a.dealt)).toHaveLength(1);
     const next = await stored(gameId);
-    expect(next).toMatchObject({phase: 'bidding', dealerIndex: 1, currentPlayerIndex: 2, roundNumber: 1, bids: []});
+    expect(next).toMatchObject({
+      phase: 'bidding',
+      dealerIndex: 1,
+      currentPlayerIndex: 2,
+      roundNumber: 1,
+      bids: [],
+    });
     expect(next.players[0]?.hand).not.toEqual(s.players[0]?.hand);
     const room = (await server.backend.docs.doc(`group_games/belote/games/${gameId}`).get()).data();
     expect(room).toMatchObject({gameState: 'bidding', matchSequence: 1});
@@ -103,7 +132,10 @@ describe('belote on a real server', () => {
       const seat = s.currentPlayerIndex;
       const step = t ? applyBid(s, seat, t[0], t[1]) : applyBid(s, seat, null, null);
       if (step.kind === 'refused' || step.kind === 'allPassed') throw new Error(step.kind);
-      await update(bySeat[seat] as SignedUpUser, gameId, {...step.state, players: (await seen(bySeat[seat] as SignedUpUser, gameId)).players});
+      await update(bySeat[seat] as SignedUpUser, gameId, {
+        ...step.state,
+        players: (await seen(bySeat[seat] as SignedUpUser, gameId)).players,
+      });
       s = step.state;
     }
     s = await stored(gameId);
@@ -114,21 +146,37 @@ describe('belote on a real server', () => {
     const hand = (s.players[seat]?.hand ?? []).filter(isFaceUp);
     const legal = legalCards(s, seat);
     const path = repo(mover).sessionRef(gameId);
-    const trick = (cards: readonly {playerIndex: number; card: (typeof legal)[number]}[]) => trickToList(cards);
+    const trick = (cards: readonly {playerIndex: number; card: (typeof legal)[number]}[]) =>
+      trickToList(cards);
     // Another seat's client plays the mover's card.
-    await expect(repo(other).updateSession(gameId, {currentTrick: trick([{playerIndex: seat, card: legal[0] as never}])})).rejects.toThrow();
+    await expect(
+      repo(other).updateSession(gameId, {
+        currentTrick: trick([{playerIndex: seat, card: legal[0] as never}]),
+      }),
+    ).rejects.toThrow();
     // A card the mover does not hold.
     const foreign = fullDeck().find((c) => !hand.some((h) => h.id === c.id)) as never;
-    await expect(path.update({currentTrick: trick([{playerIndex: seat, card: foreign}])})).rejects.toThrow();
+    await expect(
+      path.update({currentTrick: trick([{playerIndex: seat, card: foreign}])}),
+    ).rejects.toThrow();
     // A write to another seat's hand.
-    await expect(path.update({[`players/${(seat + 1) % 4}/hand`]: [cardToMap(foreign)]})).rejects.toThrow();
+    await expect(
+      path.update({[`players/${(seat + 1) % 4}/hand`]: [cardToMap(foreign)]}),
+    ).rejects.toThrow();
     expect((await stored(gameId)).currentTrick).toEqual([]);
 
     // The mover leaves: its seat is the bots' now, and any seated human may have its turn played, once.
-    await mover.client.functions.httpsCallable('leaveGameV3')({gameType: 'belote', gameId, isPrivate: false});
+    await mover.client.functions.httpsCallable('leaveGameV3')({
+      gameType: 'belote',
+      gameId,
+      isPrivate: false,
+    });
     const key = turnWatchdogKey(s);
     const play = (p: SignedUpUser) => repo(p).playBotTurn(gameId, false, seat, key);
-    const [a, b] = await Promise.allSettled([play(other), play(bySeat[(seat + 2) % 4] as SignedUpUser)]);
+    const [a, b] = await Promise.allSettled([
+      play(other),
+      play(bySeat[(seat + 2) % 4] as SignedUpUser),
+    ]);
     expect([a.status, b.status].sort()).toEqual(['fulfilled', 'rejected']);
     const after = await stored(gameId);
     expect(after.currentTrick).toHaveLength(1);
@@ -137,9 +185,18 @@ describe('belote on a real server', () => {
     expect(after.currentPlayerIndex).toBe((seat + 1) % 4);
     // A human still in its turn is not played for.
     const nextKey = turnWatchdogKey(after);
-    await expect(repo(bySeat[seat] as SignedUpUser).playBotTurn(gameId, false, after.currentPlayerIndex, nextKey)).rejects.toThrow();
+    await expect(
+      repo(bySeat[seat] as SignedUpUser).playBotTurn(
+        gameId,
+        false,
+        after.currentPlayerIndex,
+        nextKey,
+      ),
+    ).rejects.toThrow();
     await expect(play(other)).rejects.toThrow();
-    await expect(repo(other).playBotTurn(gameId, false, after.currentPlayerIndex, nextKey)).rejects.toThrow(/still running/);
+    await expect(
+      repo(other).playBotTurn(gameId, false, after.currentPlayerIndex, nextKey),
+    ).rejects.toThrow(/still running/);
   });
 
   it('settles a match once its room log is the server record, resets it for the next, and abandons it at the last leave', async () => {
@@ -147,18 +204,40 @@ describe('belote on a real server', () => {
     const path = `live_games/belote/${gameId}`;
     const node = (await db().get(path)) as Record<string, unknown>;
     const line = recordLine(3, 'hearts', 90, 1, null, []);
-    await db().set(path, {...node, gameState: 'finished', team1TotalScore: 1012, team2TotalScore: 640, declarerIndex: 1, matchRecord: [line]});
+    await db().set(path, {
+      ...node,
+      gameState: 'finished',
+      team1TotalScore: 1012,
+      team2TotalScore: 640,
+      declarerIndex: 1,
+      matchRecord: [line],
+    });
     const [p0, p1] = bySeat as [SignedUpUser, SignedUpUser];
     const winners = [p0.uid, (bySeat[2] as SignedUpUser).uid];
     const finalize = () =>
-      p1.client.functions.httpsCallable('finalizeGameV3')({gameType: 'belote', gameId, isPrivate: false, winnerId: winners[0], winnerIds: winners, markFinished: true, finalizationKey: `belote_${gameId}_m1`});
+      p1.client.functions.httpsCallable('finalizeGameV3')({
+        gameType: 'belote',
+        gameId,
+        isPrivate: false,
+        winnerId: winners[0],
+        winnerIds: winners,
+        markFinished: true,
+        finalizationKey: `belote_${gameId}_m1`,
+      });
     await expect(finalize()).rejects.toThrow(/belote match log missing or invalid/);
     const room = repo(p1).roomRef(gameId, false);
     // The room takes no end, totals or phase the node does not show.
     await expect(room.update({gameState: 'finished'})).rejects.toThrow();
     await expect(room.update({team1TotalScore: 2000})).rejects.toThrow();
     await room.update({team1TotalScore: 1012, team2TotalScore: 640, lastMoveTimestamp: 5});
-    const summary = {roundNumber: 3, trumpSuit: 'Hearts', contractPoints: 90, declarerIndex: 1, belotePlayerIndex: null, tricks: []};
+    const summary = {
+      roundNumber: 3,
+      trumpSuit: 'Hearts',
+      contractPoints: 90,
+      declarerIndex: 1,
+      belotePlayerIndex: null,
+      tricks: [],
+    };
     await room.update({matchLog: [summary]});
     const first = (await finalize()).data as Record<string, unknown>;
     expect(first).toMatchObject({alreadyFinalized: false, winnerIds: winners, rewarded: true});
@@ -166,15 +245,28 @@ describe('belote on a real server', () => {
     expect((await room.get()).data()).toMatchObject({gameState: 'finished', winnerIds: winners});
 
     // The rematch: only a reset of the finished node, then the server's first deal of match 2.
-    const players = playersToMap((await seen(p0, gameId)).players.map((pl) => ({...pl, hand: [], tricksWon: 0})));
+    const players = playersToMap(
+      (await seen(p0, gameId)).players.map((pl) => ({...pl, hand: [], tricksWon: 0})),
+    );
     expect(await repo(p0).resetSession(gameId, players)).toBe(true);
     expect((await repo(p1).deal(gameId, false, 2, 1)).dealt).toBe(true);
-    expect(await stored(gameId)).toMatchObject({matchSequence: 2, roundNumber: 1, dealerIndex: 0, phase: 'bidding', team1TotalScore: 0});
+    expect(await stored(gameId)).toMatchObject({
+      matchSequence: 2,
+      roundNumber: 1,
+      dealerIndex: 0,
+      phase: 'bidding',
+      team1TotalScore: 0,
+    });
     // A running match is neither reset nor removed.
     expect(await repo(p0).resetSession(gameId, players)).toBe(false);
     await expect(repo(p0).removeSession(gameId)).rejects.toThrow();
 
-    for (const p of bySeat) await p.client.functions.httpsCallable('leaveGameV3')({gameType: 'belote', gameId, isPrivate: false});
+    for (const p of bySeat)
+      await p.client.functions.httpsCallable('leaveGameV3')({
+        gameType: 'belote',
+        gameId,
+        isPrivate: false,
+      });
     await server.backend.docs.idle();
     expect(await db().get(`${path}/abandoned`)).toBe(true);
     expect((await room.get()).data()).toMatchObject({gameState: 'finished', winnerIds: []});
@@ -185,14 +277,21 @@ describe('belote on a real server', () => {
     const path = `live_games/belote/${gameId}`;
     const node = (await db().get(path)) as Record<string, unknown>;
     await db().set(path, {...node, gameState: 'finished'});
-    await server.backend.docs.doc(`group_games/belote/games/${gameId}`).update({gameState: 'finished'});
+    await server.backend.docs
+      .doc(`group_games/belote/games/${gameId}`)
+      .update({gameState: 'finished'});
     const p0 = bySeat[0] as SignedUpUser;
     // A client may not make the node itself; the server's deal does.
     await repo(p0).removeSession(gameId);
     expect(await repo(p0).createSession(gameId, [p0.uid], 2, {})).toBe(false);
     expect((await repo(p0).deal(gameId, false, 2, 1)).dealt).toBe(true);
     const made = await stored(gameId);
-    expect(made).toMatchObject({phase: 'bidding', matchSequence: 2, roundNumber: 1, dealerIndex: 0});
+    expect(made).toMatchObject({
+      phase: 'bidding',
+      matchSequence: 2,
+      roundNumber: 1,
+      dealerIndex: 0,
+    });
     expect(made.players.map((p) => p.hand.length)).toEqual([8, 8, 8, 8]);
     expect(await seen(bySeat[1] as SignedUpUser, gameId)).toMatchObject({matchSequence: 2});
   });

@@ -9,7 +9,10 @@ import {trackLiveGame} from '../../../core/connectivity/realtime-connection-moni
 import {asRecord} from '../../../lib/parsing/defensive-read';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
-import type {DatabaseReference, RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import type {
+  DatabaseReference,
+  RealtimeDatabase,
+} from '../../../platform/backend/realtime-database';
 import {commitLiveChange} from '../../games/data/live-state-access';
 
 export const DEAL_BELOTE_FUNCTION = 'dealBeloteV1';
@@ -63,7 +66,11 @@ function freshKeys(players: Node, now: number): Node {
 }
 
 /** The reset of a finished match: the stored node kept but for the fresh keys; aborts on none. */
-export function resetSessionHandler(current: unknown, players: Node, now: number): Node | undefined {
+export function resetSessionHandler(
+  current: unknown,
+  players: Node,
+  now: number,
+): Node | undefined {
   const node = asRecord(current);
   if (!node) return undefined;
   return {...node, ...freshKeys(players, now), abandoned: null};
@@ -207,7 +214,12 @@ export class BeloteGameRepository {
   }
 
   /** Asks the server to play the turn `turnKey` of a bot seat (or of an idle human's seat). */
-  async playBotTurn(gameId: string, isPrivate: boolean, seat: number, turnKey: string): Promise<unknown> {
+  async playBotTurn(
+    gameId: string,
+    isPrivate: boolean,
+    seat: number,
+    turnKey: string,
+  ): Promise<unknown> {
     const answer = await this.deps.functions.httpsCallable(PLAY_BELOTE_BOT_TURN_FUNCTION, {
       timeoutMs: BELOTE_CALL_TIMEOUT_MS,
     })({gameId, isPrivate, seat, turnKey});

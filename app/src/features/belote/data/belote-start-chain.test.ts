@@ -1,8 +1,15 @@
 import {describe, expect, it} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
-import {CallableFunctionError, type CallableFunctions} from '../../../platform/backend/callable-functions';
-import {BeloteStartGameCubit, START_FAILED_MESSAGE, beloteStartChainFactory} from './belote-start-chain';
+import {
+  CallableFunctionError,
+  type CallableFunctions,
+} from '../../../platform/backend/callable-functions';
+import {
+  BeloteStartGameCubit,
+  START_FAILED_MESSAGE,
+  beloteStartChainFactory,
+} from './belote-start-chain';
 
 /** A functions port that answers the start call with `answer` (or fails with it), noting requests. */
 function functionsAnswering(answer: unknown, sent: unknown[] = []): CallableFunctions {
@@ -16,11 +23,16 @@ function functionsAnswering(answer: unknown, sent: unknown[] = []): CallableFunc
 
 async function settled(cubit: BeloteStartGameCubit) {
   cubit.start();
-  return firstValueFrom(cubit.states.pipe(filter((s) => s.kind !== 'loading' && s.kind !== 'initial')));
+  return firstValueFrom(
+    cubit.states.pipe(filter((s) => s.kind !== 'loading' && s.kind !== 'initial')),
+  );
 }
 
 const chain = (answer: unknown, toasts: string[] = [], sent: unknown[] = []) =>
-  beloteStartChainFactory({functions: functionsAnswering(answer, sent), showToast: (m) => toasts.push(m)})();
+  beloteStartChainFactory({
+    functions: functionsAnswering(answer, sent),
+    showToast: (m) => toasts.push(m),
+  })();
 
 const seats = (n: number) => Array.from({length: n}, (_, i) => ({userId: `u${i}`, position: i}));
 
@@ -41,12 +53,23 @@ describe('BeloteStartGameCubit', () => {
     ['a room without its game id', {players: seats(4)}, null],
     ['a room of the wrong types', {gameId: 'g', players: 'x'}, null],
     ['a timeout', new CallableFunctionError('deadline-exceeded', 'late'), null],
-    ['"permission-denied" for another reason', new CallableFunctionError('permission-denied', 'no'), null],
-    ['"permission-denied" asking for a name', new CallableFunctionError('permission-denied', 'Please set your name first'), 'set'],
+    [
+      '"permission-denied" for another reason',
+      new CallableFunctionError('permission-denied', 'no'),
+      null,
+    ],
+    [
+      '"permission-denied" asking for a name',
+      new CallableFunctionError('permission-denied', 'Please set your name first'),
+      'set',
+    ],
     ['"resource-exhausted"', new CallableFunctionError('resource-exhausted', 'slow down'), 'wait'],
   ])('fails with the fixed text on %s', async (_name, answer, toast) => {
     const toasts: string[] = [];
-    expect(await settled(chain(answer, toasts))).toEqual({kind: 'failure', message: START_FAILED_MESSAGE});
+    expect(await settled(chain(answer, toasts))).toEqual({
+      kind: 'failure',
+      message: START_FAILED_MESSAGE,
+    });
     expect(toasts).toHaveLength(toast === null ? 0 : 1);
   });
 });

@@ -279,7 +279,14 @@ export class CarromGameRepository {
     players: readonly CarromPlayer[],
     firstTurn: string,
   ) {
-    return this.source.resetLiveForNextRound(collection, gameId, isPrivate, round, players, firstTurn);
+    return this.source.resetLiveForNextRound(
+      collection,
+      gameId,
+      isPrivate,
+      round,
+      players,
+      firstTurn,
+    );
   }
   updateRoomForNextRound(
     collection: string,

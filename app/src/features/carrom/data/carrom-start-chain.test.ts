@@ -31,7 +31,9 @@ function chain(answer: ScriptedAnswer, me = 'me') {
 
 async function startOnce(answer: ScriptedAnswer, me = 'me') {
   const {cubit, calls} = chain(answer, me);
-  const done = firstValueFrom(cubit.states.pipe(filter((s) => s.kind === 'opening' || s.kind === 'failure')));
+  const done = firstValueFrom(
+    cubit.states.pipe(filter((s) => s.kind === 'opening' || s.kind === 'failure')),
+  );
   cubit.start();
   return {state: await done, calls};
 }
@@ -60,7 +62,9 @@ describe('normaliseCallableValue', () => {
   });
 
   it('a createdAt of one second and 1.5 ms reads as 1,001 seconds after the epoch', () => {
-    const room = carromRoomFromMap(callableAnswerToMap({createdAt: {seconds: 1, nanoseconds: 1_500_000}}));
+    const room = carromRoomFromMap(
+      callableAnswerToMap({createdAt: {seconds: 1, nanoseconds: 1_500_000}}),
+    );
     expect(room.createdAt).toBe(1_001_000);
   });
 });
@@ -82,13 +86,30 @@ describe('carromOpponentId', () => {
 describe('the carrom start chain', () => {
   it('asks "initializeGameV3" for carrom only and opens on the room it answers', async () => {
     const {state, calls} = await startOnce({
-      data: {gameId: 'c1', sender: 'me', receiverid: '', gameState: 'waiting', createdAt: {_seconds: 1_700_000_000}},
+      data: {
+        gameId: 'c1',
+        sender: 'me',
+        receiverid: '',
+        gameState: 'waiting',
+        createdAt: {_seconds: 1_700_000_000},
+      },
     });
-    expect(calls).toEqual([expect.objectContaining({name: 'initializeGameV3', data: {gameType: 'carrom-pool'}, timeoutMs: 60_000})]);
+    expect(calls).toEqual([
+      expect.objectContaining({
+        name: 'initializeGameV3',
+        data: {gameType: 'carrom-pool'},
+        timeoutMs: 60_000,
+      }),
+    ]);
     expect(state).toMatchObject({
       kind: 'opening',
       gameId: 'c1',
-      args: {gameId: 'c1', isPrivate: false, opponentId: 'me', room: {gameState: 'waiting', createdAt: 1_700_000_000_000}},
+      args: {
+        gameId: 'c1',
+        isPrivate: false,
+        opponentId: 'me',
+        room: {gameState: 'waiting', createdAt: 1_700_000_000_000},
+      },
     });
   });
 
@@ -100,15 +121,31 @@ describe('the carrom start chain', () => {
   const coded = (code: string, message = '') => ({error: new CallableFunctionError(code, message)});
   it.each<[string, ScriptedAnswer, string]>([
     ['an empty answer', {data: null}, 'Server returned empty response.'],
-    ['resource-exhausted with its own text', coded('resource-exhausted', 'slow down'), 'Please wait one minute before starting another game.'],
+    [
+      'resource-exhausted with its own text',
+      coded('resource-exhausted', 'slow down'),
+      'Please wait one minute before starting another game.',
+    ],
     ['unauthenticated', coded('unauthenticated', 'who?'), 'You must be logged in to play.'],
-    ['the set-name refusal', coded('permission-denied', 'Please set your name first'), 'Please set your name before playing.'],
+    [
+      'the set-name refusal',
+      coded('permission-denied', 'Please set your name first'),
+      'Please set your name before playing.',
+    ],
     ['permission-denied without a text', coded('permission-denied'), 'Permission denied.'],
     ['permission-denied with a text', coded('permission-denied', 'banned'), 'banned'],
     ['another code with a text', coded('internal', 'boom'), 'boom'],
     ['another code without a text', coded('internal'), 'Failed to start game.'],
-    ['a lost connection', {error: new Error('socket closed')}, 'Failed to connect to server: Error: socket closed'],
-    ['a room that cannot be read', {data: {lastLeaveBy: 7}}, 'Failed to connect to server: CarromRoomParseError: lastLeaveBy is not a text: 7'],
+    [
+      'a lost connection',
+      {error: new Error('socket closed')},
+      'Failed to connect to server: Error: socket closed',
+    ],
+    [
+      'a room that cannot be read',
+      {data: {lastLeaveBy: 7}},
+      'Failed to connect to server: CarromRoomParseError: lastLeaveBy is not a text: 7',
+    ],
   ])('fails with a message for %s', async (_name, answer, message) => {
     const {state} = await startOnce(answer);
     expect(state).toEqual({kind: 'failure', message});

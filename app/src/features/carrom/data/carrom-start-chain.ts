@@ -106,9 +106,7 @@ export function normaliseCallableValue(value: unknown): unknown {
       return Math.trunc(seconds) * 1000 + Math.trunc(Math.trunc(nanos) / 1_000_000);
     }
   }
-  return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, normaliseCallableValue(v)]),
-  );
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, normaliseCallableValue(v)]));
 }
 
 /** The normalised answer when it is a map, else an empty map. */

@@ -82,23 +82,41 @@ describe('the chat with the admins', () => {
     expect(await refused(message({matchingid: `${b.uid}_Admin_`}))).toBe(true);
     expect(await refused(message({links: [{text: 'x', url: 'https://x.example'}]}))).toBe(true);
     expect(await refused(message({sms: 'y'.repeat(4001)}))).toBe(true);
-    const thread = await sa.collection('admin_chats').where('matchingid', '==', `${b.uid}_Admin_`).get().then(
-      () => false,
-      () => true,
-    );
+    const thread = await sa
+      .collection('admin_chats')
+      .where('matchingid', '==', `${b.uid}_Admin_`)
+      .get()
+      .then(
+        () => false,
+        () => true,
+      );
     expect(thread).toBe(true);
     const contact = sa.doc(`admin_contacts/${a.uid}`);
     await writeAdminChatMessage(sa, a.uid, 'one', 'user_chat');
     const merge = (patch: Record<string, unknown>) =>
       contact.set(
-        {lastmessage: 'z', created_at: FieldValue.serverTimestamp(), uid: a.uid, uniqueid: a.uid, id: a.uid, sourceType: 'user_chat', ...patch},
+        {
+          lastmessage: 'z',
+          created_at: FieldValue.serverTimestamp(),
+          uid: a.uid,
+          uniqueid: a.uid,
+          id: a.uid,
+          sourceType: 'user_chat',
+          ...patch,
+        },
         {merge: true},
       );
     expect(await refused(merge({unsceen: FieldValue.increment(2)}))).toBe(true);
     expect(await refused(merge({unsceen: FieldValue.increment(1), userUnread: 5}))).toBe(true);
-    expect(await refused(merge({unsceen: FieldValue.increment(1), lastAdminReplyAt: FieldValue.serverTimestamp()}))).toBe(true);
+    expect(
+      await refused(
+        merge({unsceen: FieldValue.increment(1), lastAdminReplyAt: FieldValue.serverTimestamp()}),
+      ),
+    ).toBe(true);
     expect(await refused(contact.set({userUnread: 5}, {merge: true}))).toBe(true);
-    expect(await refused(sa.doc(`admin_contacts/${b.uid}`).set({userUnread: 0}, {merge: true}))).toBe(true);
+    expect(
+      await refused(sa.doc(`admin_contacts/${b.uid}`).set({userUnread: 0}, {merge: true})),
+    ).toBe(true);
     expect(await refused(sa.doc(`admin_contacts/${b.uid}`).get())).toBe(true);
     expect(await refused(merge({unsceen: FieldValue.increment(1)}))).toBe(false);
   });
@@ -107,7 +125,9 @@ describe('the chat with the admins', () => {
     const {uid, client} = await backend.signUp();
     await docs.doc(`user_moderation_state_v2/${uid}`).set({
       activeRestrictionScopes: ['chat'],
-      moderationRestrictions: {chat: {blockType: 'temp', blockedUntil: ServerTimestamp.fromMillis(Date.now() + 3600_000)}},
+      moderationRestrictions: {
+        chat: {blockType: 'temp', blockedUntil: ServerTimestamp.fromMillis(Date.now() + 3600_000)},
+      },
     });
     expect(await refused(writeAdminChatMessage(client.store, uid, 'hi', 'user_chat'))).toBe(true);
   });
@@ -127,9 +147,9 @@ describe('the support entry and the support form', () => {
   });
 
   it('the form is six lines, "[Support Form]" first and an empty line before the message', () => {
-    expect(supportFormText({name: ' Sam ', phone: '123', email: 'sam@example.com', message: ' Help \n'})).toBe(
-      '[Support Form]\nName: Sam\nPhone: 123\nEmail: sam@example.com\n\nHelp',
-    );
+    expect(
+      supportFormText({name: ' Sam ', phone: '123', email: 'sam@example.com', message: ' Help \n'}),
+    ).toBe('[Support Form]\nName: Sam\nPhone: 123\nEmail: sam@example.com\n\nHelp');
   });
 
   const sent = async (): Promise<void> => undefined;
@@ -140,7 +160,13 @@ describe('the support entry and the support form', () => {
   ] as const)('a %s form shows its toast for 3 s', async (_name, send, key, cleared) => {
     const toast = vi.fn();
     const clearFields = vi.fn();
-    await submitSupportFeedback({validate: () => true, send, mounted: () => true, toast, clearFields});
+    await submitSupportFeedback({
+      validate: () => true,
+      send,
+      mounted: () => true,
+      toast,
+      clearFields,
+    });
     expect(toast).toHaveBeenCalledWith(key, expect.any(String), 3_000);
     expect(clearFields).toHaveBeenCalledTimes(cleared);
   });

@@ -37,7 +37,8 @@ export class AdminContactWatcher {
     if (userId === '') return of(EMPTY_ADMIN_CONTACT_SUMMARY);
     return new Observable<AdminContactSummary>((subscriber) =>
       this.contactDoc(userId).onSnapshot({
-        next: (snap) => subscriber.next(adminContactSummaryOf(snap.exists ? snap.data() : undefined)),
+        next: (snap) =>
+          subscriber.next(adminContactSummaryOf(snap.exists ? snap.data() : undefined)),
         // A failed read shows no entry.
         error: () => subscriber.next(EMPTY_ADMIN_CONTACT_SUMMARY),
       }),
@@ -56,7 +57,10 @@ export class AdminContactWatcher {
 }
 
 /** The thread in both directions, newest first, the newest 200. */
-export function watchAdminChat(store: DocumentStore, userId: string): Observable<AdminChatMessage[]> {
+export function watchAdminChat(
+  store: DocumentStore,
+  userId: string,
+): Observable<AdminChatMessage[]> {
   return new Observable<AdminChatMessage[]>((subscriber) =>
     store
       .collection(ADMIN_CHATS_COLLECTION)

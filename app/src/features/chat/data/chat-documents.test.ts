@@ -42,7 +42,11 @@ describe('conversation documents', () => {
       },
       NOW,
     );
-    expect(read).toMatchObject({clearedAt: {a: 5_000}, lastMessageByLang: {ar: 'مرحبا'}, lastMessageTime: null});
+    expect(read).toMatchObject({
+      clearedAt: {a: 5_000},
+      lastMessageByLang: {ar: 'مرحبا'},
+      lastMessageTime: null,
+    });
     expect(() => conversationFromDocument('a_b', {isActive: 'yes'}, NOW)).toThrow(ChatRecordError);
   });
 });
@@ -55,7 +59,11 @@ describe('message documents', () => {
     ['an unknown moderation status', {moderationStatus: 'removed'}, {moderationStatus: 'approved'}],
     ['no time', {}, {createdAt: NOW, editedAt: null}],
   ])('read %s leniently', (_label, data, expected) => {
-    expect(chatMessageFromDocument('m1', data, 'a_b', NOW)).toMatchObject({id: 'm1', conversationId: 'a_b', ...expected});
+    expect(chatMessageFromDocument('m1', data, 'a_b', NOW)).toMatchObject({
+      id: 'm1',
+      conversationId: 'a_b',
+      ...expected,
+    });
   });
 });
 
@@ -98,10 +106,17 @@ describe('small rules', () => {
   it('previews a quoted link by its host alone', () => {
     const link = chatMessageFromDocument(
       'm',
-      {type: 'link', mediaUrl: 'https://news.example.org/a?q=1', text: 'https://news.example.org/a?q=1'},
+      {
+        type: 'link',
+        mediaUrl: 'https://news.example.org/a?q=1',
+        text: 'https://news.example.org/a?q=1',
+      },
       'a_b',
       NOW,
     );
-    expect(quotePreviewOfMessage(link, 'en')).toMatchObject({kind: 'link', text: 'news.example.org'});
+    expect(quotePreviewOfMessage(link, 'en')).toMatchObject({
+      kind: 'link',
+      text: 'news.example.org',
+    });
   });
 });

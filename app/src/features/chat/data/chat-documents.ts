@@ -1,7 +1,4 @@
-import {
-  MESSAGE_MODERATION_STATUSES,
-  MESSAGE_TYPES,
-} from '../../../../../protocol/src/chat';
+import {MESSAGE_MODERATION_STATUSES, MESSAGE_TYPES} from '../../../../../protocol/src/chat';
 import {normalizeMediaUrl} from '../../../core/uploads/media-url';
 import {Timestamp} from '../../../platform/backend/timestamp';
 import {AvatarSources} from '../../profile/data/user-profile-model';
@@ -247,4 +244,3 @@ export function chatMessageFromDocument(
 ): ChatMessage {
   return chatMessageFromMap({id, ...data}, conversationId, nowMs);
 }
-

@@ -177,9 +177,7 @@ export class ChatMessageSource {
     if (file !== null)
       mediaUrl = await this.deps.uploads().uploadChatMedia(file, request.conversationId);
     const ref = store
-      .collection(
-        `${CONVERSATIONS_COLLECTION}/${request.conversationId}/${MESSAGES_SUBCOLLECTION}`,
-      )
+      .collection(`${CONVERSATIONS_COLLECTION}/${request.conversationId}/${MESSAGES_SUBCOLLECTION}`)
       .doc();
     const user = await profile;
     const text = request.text ?? messageTypeLabel(request.type);
@@ -279,7 +277,9 @@ export class ChatMessageSource {
       const batch = this.deps.store.batch();
       for (const id of ids.slice(i, i + CLEAR_BATCH_SIZE)) {
         batch.update(this.conversationRef(id), clearUpdate(uid));
-        batch.delete(this.deps.store.doc(`${USERS_COLLECTION}/${uid}/${INBOX_SUBCOLLECTION}/${id}`));
+        batch.delete(
+          this.deps.store.doc(`${USERS_COLLECTION}/${uid}/${INBOX_SUBCOLLECTION}/${id}`),
+        );
       }
       await batch.commit();
     }
@@ -339,7 +339,9 @@ export class ChatMessageSource {
                 }
                 denied = !allowed;
                 try {
-                  subscriber.next(allowed ? this.visibleMessages(snapshot, conversationId, uid) : []);
+                  subscriber.next(
+                    allowed ? this.visibleMessages(snapshot, conversationId, uid) : [],
+                  );
                 } catch (error) {
                   subscriber.error(error);
                 }
@@ -361,11 +363,13 @@ export class ChatMessageSource {
     uid: string,
   ): ChatMessage[] {
     const now = this.clock.now();
-    return snapshot.docs
-      .filter((doc) => isMessageVisibleTo(doc.get('moderationStatus'), senderOf(doc.data()), uid))
-      // A link that came without its address is a shared post the backend's gate holds back.
-      .filter((doc) => !(doc.get('type') === 'link' && doc.get('mediaUrl') === undefined))
-      .map((doc) => chatMessageFromDocument(doc.id, doc.data(), conversationId, now));
+    return (
+      snapshot.docs
+        .filter((doc) => isMessageVisibleTo(doc.get('moderationStatus'), senderOf(doc.data()), uid))
+        // A link that came without its address is a shared post the backend's gate holds back.
+        .filter((doc) => !(doc.get('type') === 'link' && doc.get('mediaUrl') === undefined))
+        .map((doc) => chatMessageFromDocument(doc.id, doc.data(), conversationId, now))
+    );
   }
 
   private async accessCheck(conversationId: string, uid: string): Promise<boolean> {

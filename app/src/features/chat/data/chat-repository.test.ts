@@ -39,11 +39,12 @@ function keyOf(result: Result<{key: string}, unknown>): string | null {
 }
 
 /** The first value of a stream of results that passes the test. */
-function next<T>(stream: Observable<Result<{key: string}, T>>, test: (v: T) => boolean): Promise<T> {
+function next<T>(
+  stream: Observable<Result<{key: string}, T>>,
+  test: (v: T) => boolean,
+): Promise<T> {
   return firstValueFrom(
-    stream.pipe(
-      filter((r): r is {ok: true; value: T} => r.ok && test(r.value)),
-    ),
+    stream.pipe(filter((r): r is {ok: true; value: T} => r.ok && test(r.value))),
   ).then((r) => r.value);
 }
 
@@ -57,7 +58,9 @@ async function opened(aClock?: ManualClock, bClock?: ManualClock) {
 }
 
 // The eight-byte signature and a header chunk: enough for the upload's type check.
-const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+const PNG = new Uint8Array([
+  0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+]);
 
 const texts = (list: readonly ChatMessage[]) => list.map((m) => m.text);
 
@@ -70,7 +73,10 @@ describe('starting a conversation', () => {
     await follow(b, a);
     const started = value(await a.repo.startConversation(b.uid));
     expect(started.id).toBe([a.uid, b.uid].sort().join('_'));
-    expect(started.participants[b.uid]).toMatchObject({name: expect.stringMatching(/^Talker/), username: b.username});
+    expect(started.participants[b.uid]).toMatchObject({
+      name: expect.stringMatching(/^Talker/),
+      username: b.username,
+    });
     expect(started.participantStates[a.uid]).toMatchObject({canSend: true, canView: true});
     await docs.doc(`userFollowing/${b.uid}/following/${a.uid}`).delete();
     expect(value(await a.repo.startConversation(b.uid)).id).toBe(started.id);
@@ -90,13 +96,19 @@ describe('sending', () => {
   it('shows a text to the other participant once the backend approved it, counted unread', async () => {
     const {a, b, cid} = await opened();
     const sent = value(await a.repo.sendTextMessage(cid, 'hi there'));
-    expect(sent).toMatchObject({moderationStatus: 'pending', senderId: a.uid, senderName: a.username});
+    expect(sent).toMatchObject({
+      moderationStatus: 'pending',
+      senderId: a.uid,
+      senderName: a.username,
+    });
     const seen = await next(b.repo.watchMessages(cid), (list) => list.length === 1);
     expect(seen[0]).toMatchObject({id: sent.id, text: 'hi there', moderationStatus: 'approved'});
     const conversation = await next(b.repo.watchConversation(cid), () => true);
     expect(conversation.unreadCount[b.uid]).toBe(1);
     value(await b.repo.markConversationRead(cid));
-    expect((await docs.doc(`conversations/${cid}`).get()).data()?.['unreadCount']).toMatchObject({[b.uid]: 0});
+    expect((await docs.doc(`conversations/${cid}`).get()).data()?.['unreadCount']).toMatchObject({
+      [b.uid]: 0,
+    });
   });
 
   it('edits, hides and deletes as the backend allows', async () => {
@@ -112,7 +124,11 @@ describe('sending', () => {
     value(await b.repo.hideMessage(cid, sent.id));
     value(await a.repo.deleteMessage(cid, sent.id));
     const stored = (await docs.doc(`conversations/${cid}/messages/${sent.id}`).get()).data();
-    expect(stored).toMatchObject({isDeleted: true, text: 'This message was deleted', hiddenFor: [b.uid]});
+    expect(stored).toMatchObject({
+      isDeleted: true,
+      text: 'This message was deleted',
+      hiddenFor: [b.uid],
+    });
   });
 });
 
@@ -128,10 +144,22 @@ describe('an image', () => {
       backendOrigin: a.client.baseUrl,
       mediaBaseUrl: `${a.client.baseUrl}/`,
     });
-    const source = new ChatMessageSource({store: a.store, auth: a.client.auth, policy: a.policy, uploads: () => uploads});
+    const source = new ChatMessageSource({
+      store: a.store,
+      auth: a.client.auth,
+      policy: a.policy,
+      uploads: () => uploads,
+    });
     const sent = await source.sendMediaMessage(cid, '/tmp/pic.png', 'image');
-    expect(sent).toMatchObject({type: 'image', moderationStatus: 'quarantined', text: 'message_type_image'});
-    const seen = await next(b.repo.watchMessages(cid), (l) => l[0]?.moderationStatus === 'approved');
+    expect(sent).toMatchObject({
+      type: 'image',
+      moderationStatus: 'quarantined',
+      text: 'message_type_image',
+    });
+    const seen = await next(
+      b.repo.watchMessages(cid),
+      (l) => l[0]?.moderationStatus === 'approved',
+    );
     expect(seen[0]?.mediaUrl).toBe(sent.mediaUrl);
   });
 });
@@ -141,7 +169,9 @@ describe('clearing', () => {
     const a = await chatter();
     const ids = Array.from({length: 251}, (_, i) => `${a.uid}_zz${String(i).padStart(3, '0')}`);
     for (const id of ids)
-      await docs.doc(`conversations/${id}`).set({participantIds: [a.uid, id.split('_')[1]], unreadCount: {[a.uid]: 3}});
+      await docs
+        .doc(`conversations/${id}`)
+        .set({participantIds: [a.uid, id.split('_')[1]], unreadCount: {[a.uid]: 3}});
     const batches = vi.spyOn(a.store, 'batch');
     value(await a.repo.clearConversations([...ids.slice(0, 1), '', ...ids]));
     expect(batches).toHaveBeenCalledTimes(2);
@@ -187,7 +217,9 @@ describe('the conversation list', () => {
     const withD = value(await a.repo.startConversation(d.uid)).id;
     for (const id of [cid, withC, withD]) value(await a.repo.sendTextMessage(id, 'hey'));
     value(await a.repo.clearConversations([withC]));
-    await docs.doc(`users/${a.uid}/conversations/${withC}`).set({lastMessageTime: ServerTimestamp.now()});
+    await docs
+      .doc(`users/${a.uid}/conversations/${withC}`)
+      .set({lastMessageTime: ServerTimestamp.now()});
     await a.blocks.block(d.uid);
     const profilesDown = new Proxy(a.store, {
       get(target, key) {
@@ -210,7 +242,10 @@ describe('the conversation list', () => {
     });
     const shown = await firstValueFrom(list.watchConversations());
     expect(shown.map((x) => x.id)).toEqual([cid]);
-    expect(shown[0]?.participants[b.uid]).toMatchObject({name: expect.stringMatching(/^Talker/), isDeleted: false});
+    expect(shown[0]?.participants[b.uid]).toMatchObject({
+      name: expect.stringMatching(/^Talker/),
+      isDeleted: false,
+    });
   });
 
   it('deletes an inbox row whose conversation is gone once it is 10 minutes old', async () => {
@@ -282,12 +317,15 @@ describe('blocks and reports', () => {
   it('freezes both sides on report; only the reporter lifts it, never a block and unblock', async () => {
     const {a, b, cid} = await opened();
     value(await a.repo.reportConversation(cid, 'spam'));
-    const states = async () => (await docs.doc(`conversations/${cid}`).get()).data()?.['participantStates'];
+    const states = async () =>
+      (await docs.doc(`conversations/${cid}`).get()).data()?.['participantStates'];
     expect(await states()).toMatchObject({
       [a.uid]: {canSend: false, canView: false, blockedByReport: true},
       [b.uid]: {canSend: false, canView: true, blockedByReport: true},
     });
-    expect(keyOf(await b.repo.clearConversationReport(cid))).toBe('Only the reporter can unblock this chat.');
+    expect(keyOf(await b.repo.clearConversationReport(cid))).toBe(
+      'Only the reporter can unblock this chat.',
+    );
     value(await b.repo.blockUserInChat(a.uid));
     value(await b.repo.unblockUserInChat(a.uid));
     expect(await states()).toMatchObject({
@@ -301,7 +339,10 @@ describe('blocks and reports', () => {
     });
     const reports = await docs.collection('reports').where('conversationId', '==', cid).get();
     expect(reports.docs.map((d) => d.data()['status'])).toEqual(['ignored']);
-    expect((await docs.doc(`chatReports/${cid}_${a.uid}`).get()).data()).toMatchObject({status: 'cleared', clearedBy: a.uid});
+    expect((await docs.doc(`chatReports/${cid}_${a.uid}`).get()).data()).toMatchObject({
+      status: 'cleared',
+      clearedBy: a.uid,
+    });
   });
 
   it('keeps the freeze through a block and unblock on the profile too', async () => {
@@ -309,7 +350,9 @@ describe('blocks and reports', () => {
     value(await a.repo.reportConversation(cid, 'spam'));
     await b.blocks.block(a.uid);
     await b.blocks.unblock(a.uid);
-    expect((await docs.doc(`conversations/${cid}`).get()).data()?.['participantStates']).toMatchObject({
+    expect(
+      (await docs.doc(`conversations/${cid}`).get()).data()?.['participantStates'],
+    ).toMatchObject({
       [a.uid]: {canSend: false, canView: false, blockedByReport: true},
       [b.uid]: {canSend: false, blockedByReport: true},
     });
@@ -320,7 +363,9 @@ describe('blocks and reports', () => {
     const staff = await chatter({is_admin: true});
     await follow(staff, a);
     const cid = value(await a.repo.startConversation(staff.uid)).id;
-    expect(keyOf(await a.repo.reportConversation(cid, 'spam'))).toBe('This user cannot be reported');
+    expect(keyOf(await a.repo.reportConversation(cid, 'spam'))).toBe(
+      'This user cannot be reported',
+    );
     expect((await docs.doc(`conversations/${cid}`).get()).data()?.['reportStatus']).toBe('none');
   });
 });

@@ -32,7 +32,8 @@ async function shown<T>(run: () => Promise<T>): Promise<ChatResult<T>> {
 }
 
 function stream<T>(source: () => Observable<T>): Observable<ChatResult<T>> {
-  const failed = (error: unknown) => of(fail(failure(userMessageForError(error), undefined, error)));
+  const failed = (error: unknown) =>
+    of(fail(failure(userMessageForError(error), undefined, error)));
   try {
     return source().pipe(
       map((value) => ok(value)),
@@ -120,9 +121,7 @@ export class ChatRepository {
   }
 
   deleteMessage(conversationId: string, messageId: string) {
-    return this.guarded(shown, () =>
-      this.remote.messages.deleteMessage(conversationId, messageId),
-    );
+    return this.guarded(shown, () => this.remote.messages.deleteMessage(conversationId, messageId));
   }
 
   clearConversations(conversationIds: readonly string[]) {

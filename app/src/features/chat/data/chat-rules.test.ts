@@ -101,11 +101,18 @@ async function refused(write: Promise<unknown>): Promise<boolean> {
 }
 
 const send = (p: Pair, sender: User, overrides: Record<string, unknown> = {}) =>
-  sender.client.store.collection(`conversations/${p.cid}/messages`).add(textMessage(sender, overrides));
+  sender.client.store
+    .collection(`conversations/${p.cid}/messages`)
+    .add(textMessage(sender, overrides));
 
 async function stored(p: Pair, sender: User, fields: Record<string, unknown> = {}) {
   const ref = docs.collection(`conversations/${p.cid}/messages`).doc();
-  await ref.set({...textMessage(sender), createdAt: ServerTimestamp.now(), moderationStatus: 'approved', ...fields});
+  await ref.set({
+    ...textMessage(sender),
+    createdAt: ServerTimestamp.now(),
+    moderationStatus: 'approved',
+    ...fields,
+  });
   await docs.idle();
   return ref.id;
 }
@@ -118,42 +125,80 @@ describe('message creation', () => {
 
   it.each<[string, (p: Pair) => Promise<unknown>]>([
     ['an outsider', async (p) => send(p, await user())],
-    ['a sender the other blocked', async (p) => {
-      await docs.doc(`blocks/${p.b.uid}_${p.a.uid}`).set({blockerId: p.b.uid, blockedId: p.a.uid});
-      return send(p, p.a);
-    }],
-    ['a sender who blocked the other', async (p) => {
-      await docs.doc(`blocks/${p.a.uid}_${p.b.uid}`).set({blockerId: p.a.uid, blockedId: p.b.uid});
-      return send(p, p.a);
-    }],
-    ['a chat-restricted sender', async (p) => {
-      await docs.doc(`user_moderation_state_v2/${p.a.uid}`).set({
-        activeRestrictionScopes: ['chat'],
-        moderationRestrictions: {chat: {blockType: 'temp', blockedUntil: ServerTimestamp.fromMillis(Date.now() + 3600_000)}},
-      });
-      return send(p, p.a);
-    }],
-    ['a sender under 13', async (p) => {
-      await docs.doc(`users/${p.a.uid}`).update({birthday: CHILD});
-      return send(p, p.a);
-    }],
-    ['a sender writing to someone under 13', async (p) => {
-      await docs.doc(`users/${p.b.uid}`).update({birthday: CHILD});
-      return send(p, p.a);
-    }],
-    ['a sender whose switch is off', async (p) => {
-      await docs.doc(`users/${p.a.uid}`).update({allowPrivateMessages: '0'});
-      return send(p, p.a);
-    }],
-    ['a recipient whose switch is off', async (p) => {
-      await docs.doc(`users/${p.b.uid}`).update({allowPrivateMessages: false});
-      return send(p, p.a);
-    }],
-    ['a sender whose canSend is false', async (p) => {
-      await docs.doc(`conversations/${p.cid}`).update({[`participantStates.${p.a.uid}.canSend`]: false});
-      return send(p, p.a);
-    }],
-    ['a client createdAt', (p) => send(p, p.a, {createdAt: Timestamp.fromMillis(Date.now() - 3600_000)})],
+    [
+      'a sender the other blocked',
+      async (p) => {
+        await docs
+          .doc(`blocks/${p.b.uid}_${p.a.uid}`)
+          .set({blockerId: p.b.uid, blockedId: p.a.uid});
+        return send(p, p.a);
+      },
+    ],
+    [
+      'a sender who blocked the other',
+      async (p) => {
+        await docs
+          .doc(`blocks/${p.a.uid}_${p.b.uid}`)
+          .set({blockerId: p.a.uid, blockedId: p.b.uid});
+        return send(p, p.a);
+      },
+    ],
+    [
+      'a chat-restricted sender',
+      async (p) => {
+        await docs.doc(`user_moderation_state_v2/${p.a.uid}`).set({
+          activeRestrictionScopes: ['chat'],
+          moderationRestrictions: {
+            chat: {
+              blockType: 'temp',
+              blockedUntil: ServerTimestamp.fromMillis(Date.now() + 3600_000),
+            },
+          },
+        });
+        return send(p, p.a);
+      },
+    ],
+    [
+      'a sender under 13',
+      async (p) => {
+        await docs.doc(`users/${p.a.uid}`).update({birthday: CHILD});
+        return send(p, p.a);
+      },
+    ],
+    [
+      'a sender writing to someone under 13',
+      async (p) => {
+        await docs.doc(`users/${p.b.uid}`).update({birthday: CHILD});
+        return send(p, p.a);
+      },
+    ],
+    [
+      'a sender whose switch is off',
+      async (p) => {
+        await docs.doc(`users/${p.a.uid}`).update({allowPrivateMessages: '0'});
+        return send(p, p.a);
+      },
+    ],
+    [
+      'a recipient whose switch is off',
+      async (p) => {
+        await docs.doc(`users/${p.b.uid}`).update({allowPrivateMessages: false});
+        return send(p, p.a);
+      },
+    ],
+    [
+      'a sender whose canSend is false',
+      async (p) => {
+        await docs
+          .doc(`conversations/${p.cid}`)
+          .update({[`participantStates.${p.a.uid}.canSend`]: false});
+        return send(p, p.a);
+      },
+    ],
+    [
+      'a client createdAt',
+      (p) => send(p, p.a, {createdAt: Timestamp.fromMillis(Date.now() - 3600_000)}),
+    ],
     ['a text sent "approved"', (p) => send(p, p.a, {moderationStatus: 'approved'})],
     ['another sender id', (p) => send(p, p.a, {senderId: p.b.uid})],
     ['a forged sender name', (p) => send(p, p.a, {senderName: 'admin'})],
@@ -161,10 +206,25 @@ describe('message creation', () => {
     ['a text over 4,000 characters', (p) => send(p, p.a, {text: 'x'.repeat(4001)})],
     ['a status other than "sent"', (p) => send(p, p.a, {status: 'read'})],
     ['an extra field', (p) => send(p, p.a, {isEdited: true})],
-    ['a link that is no web address', (p) =>
-      send(p, p.a, {type: 'link', text: 'javascript:alert(1)', mediaUrl: 'javascript:alert(1)', moderationStatus: 'approved'})],
-    ['an image sent "approved"', (p) =>
-      send(p, p.a, {type: 'image', mediaUrl: 'https://x.example/a.png', moderationStatus: 'approved'})],
+    [
+      'a link that is no web address',
+      (p) =>
+        send(p, p.a, {
+          type: 'link',
+          text: 'javascript:alert(1)',
+          mediaUrl: 'javascript:alert(1)',
+          moderationStatus: 'approved',
+        }),
+    ],
+    [
+      'an image sent "approved"',
+      (p) =>
+        send(p, p.a, {
+          type: 'image',
+          mediaUrl: 'https://x.example/a.png',
+          moderationStatus: 'approved',
+        }),
+    ],
   ])('refuses %s', async (_label, write) => {
     const p = await pair();
     expect(await refused(write(p))).toBe(true);
@@ -175,7 +235,9 @@ describe('message creation', () => {
     expect(await refused(send(p, p.a, {text: 'x'.repeat(4000)}))).toBe(false);
     const url = 'https://example.com/page?q=1';
     expect(
-      await refused(send(p, p.a, {type: 'link', text: url, mediaUrl: url, moderationStatus: 'approved'})),
+      await refused(
+        send(p, p.a, {type: 'link', text: url, mediaUrl: url, moderationStatus: 'approved'}),
+      ),
     ).toBe(false);
   });
 
@@ -220,7 +282,11 @@ describe('message reads', () => {
     ['Error', false],
   ])('redacts a %s message (sender sees it: %s)', async (status, senderSees) => {
     const p = await pair();
-    const id = await stored(p, p.a, {moderationStatus: status, mediaUrl: 'https://x/y', textByLang: {ar: 'مرحبا'}});
+    const id = await stored(p, p.a, {
+      moderationStatus: status,
+      mediaUrl: 'https://x/y',
+      textByLang: {ar: 'مرحبا'},
+    });
     // The trigger leaves these statuses alone only for the sake of this test: set them after it.
     await docs.doc(`conversations/${p.cid}/messages/${id}`).update({moderationStatus: status});
     const list = await p.b.client.store.collection(`conversations/${p.cid}/messages`).get();
@@ -236,7 +302,9 @@ describe('message reads', () => {
   it('redacts every message for a participant whose canView is false', async () => {
     const p = await pair();
     const id = await stored(p, p.a);
-    await docs.doc(`conversations/${p.cid}`).update({[`participantStates.${p.b.uid}.canView`]: false});
+    await docs
+      .doc(`conversations/${p.cid}`)
+      .update({[`participantStates.${p.b.uid}.canView`]: false});
     const seen = (await p.b.client.store.doc(`conversations/${p.cid}/messages/${id}`).get()).data();
     expect(seen).not.toHaveProperty('text');
     expect(seen?.['senderId']).toBe(p.a.uid);
@@ -249,7 +317,11 @@ describe('message updates', () => {
     const id = await stored(p, p.a);
     const mine = p.a.client.store.doc(`conversations/${p.cid}/messages/${id}`);
     const theirs = p.b.client.store.doc(`conversations/${p.cid}/messages/${id}`);
-    const edit = {pendingText: 'edited', editRequestedAt: FieldValue.serverTimestamp(), editRejectionReason: FieldValue.delete()};
+    const edit = {
+      pendingText: 'edited',
+      editRequestedAt: FieldValue.serverTimestamp(),
+      editRejectionReason: FieldValue.delete(),
+    };
     const remove = {isDeleted: true, text: 'This message was deleted'};
     expect(await refused(theirs.update(edit))).toBe(true);
     expect(await refused(theirs.update(remove))).toBe(true);
@@ -260,7 +332,10 @@ describe('message updates', () => {
 
     expect(await refused(mine.update(edit))).toBe(false);
     await docs.idle();
-    expect((await docs.doc(mine.path).get()).data()).toMatchObject({text: 'edited', isEdited: true});
+    expect((await docs.doc(mine.path).get()).data()).toMatchObject({
+      text: 'edited',
+      isEdited: true,
+    });
     expect((await docs.doc(mine.path).get()).data()).not.toHaveProperty('pendingText');
     expect(await refused(mine.update({moderationStatus: 'approved'}))).toBe(true);
     expect(await refused(mine.update(remove))).toBe(false);
@@ -271,11 +346,27 @@ describe('the moderation trigger', () => {
   it('blocks a GIF outside the catalogue and a file that is no chat upload of the sender', async () => {
     const p = await pair();
     await docs.doc('gifs_stickers/one').set({url: 'https://cdn.example/one.gif', type: 'gif'});
-    const known = await send(p, p.a, {type: 'gif', text: 'GIF', mediaUrl: 'https://cdn.example/one.gif', moderationStatus: 'approved'});
-    const unknown = await send(p, p.a, {type: 'sticker', text: 'Sticker', mediaUrl: 'https://cdn.example/two.png', moderationStatus: 'approved'});
-    const foreign = await send(p, p.a, {type: 'image', text: 'Image', mediaUrl: `${backend.url}/media/${'a'.repeat(32)}`, moderationStatus: 'quarantined'});
+    const known = await send(p, p.a, {
+      type: 'gif',
+      text: 'GIF',
+      mediaUrl: 'https://cdn.example/one.gif',
+      moderationStatus: 'approved',
+    });
+    const unknown = await send(p, p.a, {
+      type: 'sticker',
+      text: 'Sticker',
+      mediaUrl: 'https://cdn.example/two.png',
+      moderationStatus: 'approved',
+    });
+    const foreign = await send(p, p.a, {
+      type: 'image',
+      text: 'Image',
+      mediaUrl: `${backend.url}/media/${'a'.repeat(32)}`,
+      moderationStatus: 'quarantined',
+    });
     await docs.idle();
-    const statusOf = async (ref: {path: string}) => (await docs.doc(ref.path).get()).get('moderationStatus');
+    const statusOf = async (ref: {path: string}) =>
+      (await docs.doc(ref.path).get()).get('moderationStatus');
     expect(await statusOf(known)).toBe('approved');
     expect(await statusOf(unknown)).toBe('blocked');
     expect(await statusOf(foreign)).toBe('blocked');
@@ -283,9 +374,21 @@ describe('the moderation trigger', () => {
 
   it('counts each accepted GIF as one more use of its item; the catalogue is read-only to users', async () => {
     const p = await pair();
-    await docs.doc('gifs_stickers/three').set({url: 'https://cdn.example/three.gif', type: 'gif', usageCount: 4});
-    await send(p, p.a, {type: 'gif', text: 'GIF', mediaUrl: 'https://cdn.example/three.gif', moderationStatus: 'approved'});
-    await send(p, p.b, {type: 'gif', text: 'GIF', mediaUrl: 'https://cdn.example/three.gif', moderationStatus: 'approved'});
+    await docs
+      .doc('gifs_stickers/three')
+      .set({url: 'https://cdn.example/three.gif', type: 'gif', usageCount: 4});
+    await send(p, p.a, {
+      type: 'gif',
+      text: 'GIF',
+      mediaUrl: 'https://cdn.example/three.gif',
+      moderationStatus: 'approved',
+    });
+    await send(p, p.b, {
+      type: 'gif',
+      text: 'GIF',
+      mediaUrl: 'https://cdn.example/three.gif',
+      moderationStatus: 'approved',
+    });
     await docs.idle();
     const item = (await docs.doc('gifs_stickers/three').get()).data();
     expect(item?.['usageCount']).toBe(6);
@@ -293,7 +396,9 @@ describe('the moderation trigger', () => {
     const ref = p.a.client.store.doc('gifs_stickers/three');
     expect((await ref.get()).get('usageCount')).toBe(6);
     expect(await refused(ref.update({usageCount: 100}))).toBe(true);
-    expect(await refused(p.a.client.store.doc('gifs_stickers/mine').set({url: 'x', type: 'gif'}))).toBe(true);
+    expect(
+      await refused(p.a.client.store.doc('gifs_stickers/mine').set({url: 'x', type: 'gif'})),
+    ).toBe(true);
   });
 });
 
@@ -302,7 +407,9 @@ describe('conversation updates', () => {
   // The same write as the server's store takes it, for the set-up steps.
   const onServer = (update: Record<string, unknown>): Record<string, unknown> =>
     JSON.parse(JSON.stringify(update), (_key, value: unknown) =>
-      typeof value === 'object' && value !== null && ('seconds' in value || 'sentinel' in value || 'kind' in value)
+      typeof value === 'object' &&
+      value !== null &&
+      ('seconds' in value || 'sentinel' in value || 'kind' in value)
         ? ServerTimestamp.now()
         : value,
     ) as Record<string, unknown>;
@@ -329,11 +436,17 @@ describe('conversation updates', () => {
     updatedAt: now(),
   });
   const reopen = (p: Pair, by: User) => ({
-    participantStates: {[p.a.uid]: flags(by, true, true, false), [p.b.uid]: flags(by, true, true, false)},
+    participantStates: {
+      [p.a.uid]: flags(by, true, true, false),
+      [p.b.uid]: flags(by, true, true, false),
+    },
     updatedAt: now(),
   });
   const report = (p: Pair) => ({
-    participantStates: {[p.a.uid]: flags(p.a, false, false, true), [p.b.uid]: flags(p.a, false, true, true)},
+    participantStates: {
+      [p.a.uid]: flags(p.a, false, false, true),
+      [p.b.uid]: flags(p.a, false, true, true),
+    },
     reportedBy: p.a.uid,
     reportedUserId: p.b.uid,
     reportedAt: now(),
@@ -348,58 +461,125 @@ describe('conversation updates', () => {
     reportStatus: 'cleared',
   });
 
-  type Case = [string, boolean, (p: Pair) => [User, Record<string, unknown>], ((p: Pair) => Promise<unknown>)?];
+  type Case = [
+    string,
+    boolean,
+    (p: Pair) => [User, Record<string, unknown>],
+    ((p: Pair) => Promise<unknown>)?,
+  ];
   const reported = (p: Pair) => docs.doc(`conversations/${p.cid}`).update(onServer(report(p)));
   it.each<Case>([
     ['the send summary', false, (p) => [p.a, summary(p, p.a, p.b)]],
-    ['a summary raising the sender\'s own count', true, (p) => [p.a, {...summary(p, p.a, p.b), [`unreadCount.${p.a.uid}`]: FieldValue.increment(1)}]],
-    ['a summary in the other\'s name', true, (p) => [p.a, {...summary(p, p.a, p.b), lastMessageSenderId: p.b.uid}]],
-    ['a summary at a client time', true, (p) => [p.a, {...summary(p, p.a, p.b), lastMessageTime: Timestamp.fromMillis(Date.now() + 3600_000)}]],
-    ['a summary across a block', true, (p) => [p.a, summary(p, p.a, p.b)],
-      (p) => docs.doc(`blocks/${p.b.uid}_${p.a.uid}`).set({blockerId: p.b.uid, blockedId: p.a.uid})],
+    [
+      "a summary raising the sender's own count",
+      true,
+      (p) => [p.a, {...summary(p, p.a, p.b), [`unreadCount.${p.a.uid}`]: FieldValue.increment(1)}],
+    ],
+    [
+      "a summary in the other's name",
+      true,
+      (p) => [p.a, {...summary(p, p.a, p.b), lastMessageSenderId: p.b.uid}],
+    ],
+    [
+      'a summary at a client time',
+      true,
+      (p) => [
+        p.a,
+        {...summary(p, p.a, p.b), lastMessageTime: Timestamp.fromMillis(Date.now() + 3600_000)},
+      ],
+    ],
+    [
+      'a summary across a block',
+      true,
+      (p) => [p.a, summary(p, p.a, p.b)],
+      (p) => docs.doc(`blocks/${p.b.uid}_${p.a.uid}`).set({blockerId: p.b.uid, blockedId: p.a.uid}),
+    ],
     ['the own read mark', false, (p) => [p.a, {[`unreadCount.${p.a.uid}`]: 0}]],
-    ['the other\'s read mark', true, (p) => [p.a, {[`unreadCount.${p.b.uid}`]: 0}]],
-    ['the own clear', false, (p) => [p.a, {[`clearedAt.${p.a.uid}`]: now(), [`unreadCount.${p.a.uid}`]: 0}]],
-    ['the other\'s clear', true, (p) => [p.a, {[`clearedAt.${p.b.uid}`]: now()}]],
+    ["the other's read mark", true, (p) => [p.a, {[`unreadCount.${p.b.uid}`]: 0}]],
+    [
+      'the own clear',
+      false,
+      (p) => [p.a, {[`clearedAt.${p.a.uid}`]: now(), [`unreadCount.${p.a.uid}`]: 0}],
+    ],
+    ["the other's clear", true, (p) => [p.a, {[`clearedAt.${p.b.uid}`]: now()}]],
     ['moderation switched on', true, (p) => [p.a, {moderationEnabled: true}]],
     ['another participant list', true, (p) => [p.a, {participantIds: [p.a.uid, 'mallory']}]],
     ['a block inside chat', false, (p) => [p.a, block(p, p.a, p.b)]],
-    ['an unblock', false, (p) => [p.a, reopen(p, p.a)],
-      (p) => docs.doc(`conversations/${p.cid}`).update(onServer(block(p, p.a, p.b)))],
-    ['an unblock while the other holds its block', true, (p) => [p.a, reopen(p, p.a)],
+    [
+      'an unblock',
+      false,
+      (p) => [p.a, reopen(p, p.a)],
+      (p) => docs.doc(`conversations/${p.cid}`).update(onServer(block(p, p.a, p.b))),
+    ],
+    [
+      'an unblock while the other holds its block',
+      true,
+      (p) => [p.a, reopen(p, p.a)],
       async (p) => {
-        await docs.doc(`blocks/${p.b.uid}_${p.a.uid}`).set({blockerId: p.b.uid, blockedId: p.a.uid});
+        await docs
+          .doc(`blocks/${p.b.uid}_${p.a.uid}`)
+          .set({blockerId: p.b.uid, blockedId: p.a.uid});
         await docs.doc(`conversations/${p.cid}`).update(onServer(block(p, p.b, p.a)));
-      }],
+      },
+    ],
     ['a report', false, (p) => [p.a, report(p)]],
     ['a block that lifts the report mark', true, (p) => [p.b, block(p, p.b, p.a)], reported],
-    ['a block that keeps the report mark', false, (p) => [p.b, {
-      participantStates: {[p.b.uid]: flags(p.b, false, false, true), [p.a.uid]: flags(p.b, false, false, true)},
-      updatedAt: now(),
-    }], reported],
-    ['a block that reopens the reporter\'s view', true, (p) => [p.b, block(p, p.b, p.a, true)], reported],
+    [
+      'a block that keeps the report mark',
+      false,
+      (p) => [
+        p.b,
+        {
+          participantStates: {
+            [p.b.uid]: flags(p.b, false, false, true),
+            [p.a.uid]: flags(p.b, false, false, true),
+          },
+          updatedAt: now(),
+        },
+      ],
+      reported,
+    ],
+    [
+      "a block that reopens the reporter's view",
+      true,
+      (p) => [p.b, block(p, p.b, p.a, true)],
+      reported,
+    ],
     ['an unblock by the reported user', true, (p) => [p.b, reopen(p, p.b)], reported],
     ['an unblock by the reporter', true, (p) => [p.a, reopen(p, p.a)], reported],
     ['a withdrawal by the reported user', true, (p) => [p.b, withdraw(p, p.b)], reported],
     ['a withdrawal by the reporter', false, (p) => [p.a, withdraw(p, p.a)], reported],
-    ['a counter-report while one is open', true, (p) => [p.b, {
-      participantStates: {[p.b.uid]: flags(p.b, false, false, true), [p.a.uid]: flags(p.b, false, true, true)},
-      reportedBy: p.b.uid,
-      reportedUserId: p.a.uid,
-      reportedAt: now(),
-      reportStatus: 'open',
-      updatedAt: now(),
-    }], reported],
-    ['an outsider\'s read mark', true, (p) => [p.a, {}], async () => undefined],
+    [
+      'a counter-report while one is open',
+      true,
+      (p) => [
+        p.b,
+        {
+          participantStates: {
+            [p.b.uid]: flags(p.b, false, false, true),
+            [p.a.uid]: flags(p.b, false, true, true),
+          },
+          reportedBy: p.b.uid,
+          reportedUserId: p.a.uid,
+          reportedAt: now(),
+          reportStatus: 'open',
+          updatedAt: now(),
+        },
+      ],
+      reported,
+    ],
+    ["an outsider's read mark", true, (p) => [p.a, {}], async () => undefined],
   ])('%s: refused %s', async (label, expectRefused, make, setUp) => {
     const p = await pair();
     await setUp?.(p);
     let [writer, update] = make(p);
-    if (label === 'an outsider\'s read mark') {
+    if (label === "an outsider's read mark") {
       writer = await user();
       update = {[`unreadCount.${writer.uid}`]: 0};
     }
-    expect(await refused(writer.client.store.doc(`conversations/${p.cid}`).update(update))).toBe(expectRefused);
+    expect(await refused(writer.client.store.doc(`conversations/${p.cid}`).update(update))).toBe(
+      expectRefused,
+    );
   });
 
   it('keeps reports of a conversation to its participants, and none against staff', async () => {
@@ -414,12 +594,16 @@ describe('conversation updates', () => {
       workflowStatus: 'open',
       createdAt: FieldValue.serverTimestamp(),
     });
-    expect(await refused(staff.a.client.store.collection('reports').add(reportOf(staff)))).toBe(true);
+    expect(await refused(staff.a.client.store.collection('reports').add(reportOf(staff)))).toBe(
+      true,
+    );
     const p = await pair();
     expect(await refused(p.a.client.store.collection('reports').add(reportOf(p)))).toBe(false);
     const outsider = await user();
     expect(
-      await refused(outsider.client.store.collection('reports').add({...reportOf(p), reporterId: outsider.uid})),
+      await refused(
+        outsider.client.store.collection('reports').add({...reportOf(p), reporterId: outsider.uid}),
+      ),
     ).toBe(true);
   });
 });

@@ -14,11 +14,7 @@ import {
 import {ExpiringCache} from '../../profile/data/expiring-cache';
 import type {ConversationStarter} from '../../social/conversation-starter';
 import type {UserBlockDataSource} from '../../social/user-block-data-source';
-import {
-  isClearedAndQuiet,
-  otherParticipantOf,
-  type Conversation,
-} from '../domain/chat-records';
+import {isClearedAndQuiet, otherParticipantOf, type Conversation} from '../domain/chat-records';
 import {conversationFromDocument, timeOf} from './chat-documents';
 import {enrichParticipants} from './participant-enrichment';
 
@@ -97,7 +93,9 @@ export class ConversationListSource {
 
   /** One read of a conversation, its participants completed from their profiles. */
   async getConversation(conversationId: string): Promise<Conversation> {
-    const snapshot = await this.deps.store.doc(`${CONVERSATIONS_COLLECTION}/${conversationId}`).get();
+    const snapshot = await this.deps.store
+      .doc(`${CONVERSATIONS_COLLECTION}/${conversationId}`)
+      .get();
     if (!snapshot.exists) throw new Error('Conversation not found');
     const conversation = conversationFromDocument(snapshot.id, snapshot.data(), this.clock.now());
     return (await this.enrichConversations([conversation]))[0] ?? conversation;

@@ -72,7 +72,9 @@ export class GifStickerRepository {
     try {
       page = await this.remote.fetchPage(request);
     } catch (error) {
-      return fail(failure(error instanceof Error ? error.message : String(error), undefined, error));
+      return fail(
+        failure(error instanceof Error ? error.message : String(error), undefined, error),
+      );
     }
     if (request.startAfterId === null) {
       try {

@@ -3,10 +3,7 @@ import {
   DEFAULT_AVATAR_ASSET,
   userDisplayIdentityFromMap,
 } from '../../profile/data/user-display-resolver';
-import {
-  profileImageAssetFrom,
-  profileImageUrlFrom,
-} from '../../profile/data/user-profile-model';
+import {profileImageAssetFrom, profileImageUrlFrom} from '../../profile/data/user-profile-model';
 import type {Conversation, ConversationParticipant} from '../domain/chat-records';
 
 /** A user counts as online this long after its last-seen time (inclusive). */

@@ -11,10 +11,7 @@ import {
   type DocumentData,
   type DocumentStore,
 } from '../../../platform/backend/document-store';
-import {
-  profileImageAssetFrom,
-  profileImageUrlFrom,
-} from '../../profile/data/user-profile-model';
+import {profileImageAssetFrom, profileImageUrlFrom} from '../../profile/data/user-profile-model';
 import type {DiscoverPeopleDataSource} from '../../search/data/discover-people-data-source';
 import {allowsPrivateMessages} from '../../social/conversation-starter';
 import {isFriendOnline} from '../../social/presence';

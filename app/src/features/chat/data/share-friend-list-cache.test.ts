@@ -39,7 +39,9 @@ function graph(options: {
     async usersByIds(ids) {
       reads.userQueries++;
       expect(ids.length).toBeLessThanOrEqual(30);
-      return new Map(ids.filter((id) => options.users[id]).map((id) => [id, options.users[id] ?? {}]));
+      return new Map(
+        ids.filter((id) => options.users[id]).map((id) => [id, options.users[id] ?? {}]),
+      );
     },
   };
   return {
@@ -53,7 +55,11 @@ function graph(options: {
   };
 }
 
-const user = (name: string, extra: Record<string, unknown> = {}) => ({fullName: name, username: name.toLowerCase(), ...extra});
+const user = (name: string, extra: Record<string, unknown> = {}) => ({
+  fullName: name,
+  username: name.toLowerCase(),
+  ...extra,
+});
 
 describe('ShareFriendListCache', () => {
   it('finds friends among 900 followers by pages and a later one by the direct check', async () => {
@@ -62,7 +68,13 @@ describe('ShareFriendListCache', () => {
       following: ['u5', 'u899', 'u950', 'stranger', 'gone', 'late'],
       followers,
       followsBack: ['u950'],
-      users: {u5: user('Zed'), u899: user('amy'), u950: user('Bob'), gone: user('Gone', {hasDeletedAccount: true}), stranger: user('S')},
+      users: {
+        u5: user('Zed'),
+        u899: user('amy'),
+        u950: user('Bob'),
+        gone: user('Gone', {hasDeletedAccount: true}),
+        stranger: user('S'),
+      },
       recent: ['stranger', 'u899', 'gone'],
     });
     const cache = new ShareFriendListCache({source: g.source, userId: () => 'me'});
@@ -76,8 +88,14 @@ describe('ShareFriendListCache', () => {
 
   it('answers empty lists for a user who follows nobody, and for nobody signed in', async () => {
     const g = graph({following: [], followers: ['a'], users: {}});
-    expect(await new ShareFriendListCache({source: g.source, userId: () => 'me'}).load()).toEqual({recent: [], others: []});
-    expect(await new ShareFriendListCache({source: g.source, userId: () => null}).load()).toEqual({recent: [], others: []});
+    expect(await new ShareFriendListCache({source: g.source, userId: () => 'me'}).load()).toEqual({
+      recent: [],
+      others: [],
+    });
+    expect(await new ShareFriendListCache({source: g.source, userId: () => null}).load()).toEqual({
+      recent: [],
+      others: [],
+    });
     expect(g.reads.userQueries).toBe(0);
   });
 

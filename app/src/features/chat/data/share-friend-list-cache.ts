@@ -113,8 +113,7 @@ export class ShareFriendListCache {
     const mutual: string[] = [];
     let page = await firstPage;
     for (let read = 1; ; read++) {
-      for (const id of page.ids)
-        if (unmatched.delete(id)) mutual.push(id);
+      for (const id of page.ids) if (unmatched.delete(id)) mutual.push(id);
       if (unmatched.size === 0 || !page.hasMore || read >= MAX_FOLLOWER_PAGES) break;
       page = await source.followersPage(userId, page.cursor);
     }

@@ -52,7 +52,13 @@ async function recipient(from: Sender, follows = true): Promise<{uid: string; ci
   if (follows) await docs.doc(`userFollowing/${uid}/following/${from.uid}`).set({id: from.uid});
   const ids = [from.uid, uid].sort();
   const cid = ids.join('_');
-  const state = {canSend: true, canView: true, blockedByReport: false, updatedBy: null, updatedAt: null};
+  const state = {
+    canSend: true,
+    canView: true,
+    blockedByReport: false,
+    updatedBy: null,
+    updatedAt: null,
+  };
   await docs.doc(`conversations/${cid}`).set({
     participantIds: ids,
     participants: {},
@@ -125,14 +131,17 @@ describe('the shared-post gate', () => {
       createdAt: YESTERDAY,
     });
     const verdicts = [];
-    for (const friend of friends.slice(0, 20)) verdicts.push(await message(friend.cid, await share(a, friend)));
+    for (const friend of friends.slice(0, 20))
+      verdicts.push(await message(friend.cid, await share(a, friend)));
     expect(verdicts.every((m) => m['gateCheckedAt'] instanceof ServerTimestamp)).toBe(true);
     const first = friends[0];
     const last = friends[20];
     if (!first || !last) throw new Error('fixture');
     // Two shares to one new friend on one day take one place.
     expect((await message(first.cid, await share(a, first)))['gateCheckedAt']).toBeDefined();
-    expect(await message(partner.cid, await share(a, partner))).toMatchObject({moderationStatus: 'approved'});
+    expect(await message(partner.cid, await share(a, partner))).toMatchObject({
+      moderationStatus: 'approved',
+    });
     expect(await message(last.cid, await share(a, last))).toMatchObject({
       moderationStatus: 'blocked',
       blockedReason: 'daily_new_recipient_limit',
@@ -140,7 +149,9 @@ describe('the shared-post gate', () => {
     const answer = await quota(a);
     expect(answer).toMatchObject({limit: 20, used: 20, remaining: 0});
     const free = answer['freeRecipientIds'] as string[];
-    expect(new Set(free)).toEqual(new Set([...friends.slice(0, 20).map((f) => f.uid), partner.uid]));
+    expect(new Set(free)).toEqual(
+      new Set([...friends.slice(0, 20).map((f) => f.uid), partner.uid]),
+    );
     const midnight = new Date();
     midnight.setUTCHours(24, 0, 0, 0);
     expect(answer['resetsAt']).toBe(midnight.getTime());
@@ -174,7 +185,9 @@ describe('the shared-post gate', () => {
       lastMessageSenderId: b.uid,
       unreadCount: {[b.uid]: 0},
     });
-    expect((conversation['lastMessageTime'] as ServerTimestamp).toMillis()).toBe(earlier.toMillis());
+    expect((conversation['lastMessageTime'] as ServerTimestamp).toMillis()).toBe(
+      earlier.toMillis(),
+    );
     expect(await quota(a)).toMatchObject({used: 0, remaining: 20, freeRecipientIds: []});
   });
 
@@ -184,7 +197,13 @@ describe('the shared-post gate', () => {
     await profile(uid, `reader${++serial}`);
     await docs.doc(`userFollowing/${uid}/following/${a.uid}`).set({id: a.uid});
     const cid = [a.uid, uid].sort().join('_');
-    const state = {canSend: true, canView: true, blockedByReport: false, updatedBy: null, updatedAt: null};
+    const state = {
+      canSend: true,
+      canView: true,
+      blockedByReport: false,
+      updatedBy: null,
+      updatedAt: null,
+    };
     await docs.doc(`conversations/${cid}`).set({
       participantIds: [a.uid, uid].sort(),
       participantStates: {[a.uid]: state, [uid]: state},

@@ -4,16 +4,21 @@ import {pmRefused, PM_ALLOWED, type PmPermission} from '../domain/private-messag
 import type {GateVerdict, PostShareStage, ShareRecipient} from '../domain/share-records';
 import {SharedPostModerationGate, ShareToChatService} from './share-to-chat-service';
 
-const r = (recipientId: string, clientMessageId = `m_${recipientId}`): ShareRecipient => ({recipientId, clientMessageId});
+const r = (recipientId: string, clientMessageId = `m_${recipientId}`): ShareRecipient => ({
+  recipientId,
+  clientMessageId,
+});
 
-function service(options: {
-  uid?: string;
-  restriction?: string | null;
-  permissions?: Record<string, PmPermission>;
-  gate?: Record<string, GateVerdict | 'throws'>;
-  existing?: string[];
-  failConversation?: string[];
-} = {}) {
+function service(
+  options: {
+    uid?: string;
+    restriction?: string | null;
+    permissions?: Record<string, PmPermission>;
+    gate?: Record<string, GateVerdict | 'throws'>;
+    existing?: string[];
+    failConversation?: string[];
+  } = {},
+) {
   const writes: string[] = [];
   const stages: [string, PostShareStage][] = [];
   const startConversation = vi.fn(async (id: string) => {
@@ -64,8 +69,17 @@ describe('ShareToChatService.send', () => {
       ['free', true, 'c_free'],
     ]);
     expect(s.writes).toEqual(['m_free', 'm_a', 'm_b']);
-    expect(s.stages.filter(([, st]) => st === 'queued').map(([id]) => id)).toEqual(['free', 'a', 'b']);
-    expect(s.stages.filter(([id]) => id === 'a').map(([, st]) => st)).toEqual(['queued', 'sending', 'verifying', 'sent']);
+    expect(s.stages.filter(([, st]) => st === 'queued').map(([id]) => id)).toEqual([
+      'free',
+      'a',
+      'b',
+    ]);
+    expect(s.stages.filter(([id]) => id === 'a').map(([, st]) => st)).toEqual([
+      'queued',
+      'sending',
+      'verifying',
+      'sent',
+    ]);
   });
 
   it('writes an existing message id once more never, and still awaits its gate', async () => {
@@ -73,28 +87,66 @@ describe('ShareToChatService.send', () => {
     const [result] = await s.send([r('a')]);
     expect(s.writes).toEqual([]);
     expect(s.gateCalls).toEqual(['m_a']);
-    expect(result).toMatchObject({sent: false, gateBlocked: true, errorKey: 'share_failed_unavailable', conversationId: 'c_a'});
+    expect(result).toMatchObject({
+      sent: false,
+      gateBlocked: true,
+      errorKey: 'share_failed_unavailable',
+      conversationId: 'c_a',
+    });
   });
 
   it.each<[string, NonNullable<Parameters<typeof service>[0]>, Record<string, unknown>]>([
-    ['sender messages off', {permissions: {a: pmRefused('senderPmDisabled')}}, {errorKey: 'pm_disabled_sender'}],
-    ['recipient messages off', {permissions: {a: pmRefused('recipientPmDisabled')}}, {errorKey: 'pm_disabled_desc'}],
-    ['a follow needed', {permissions: {a: pmRefused('followRequired')}}, {errorKey: 'pm_follow_required'}],
-    ['a sender who cannot send', {permissions: {a: pmRefused('participantCannotSend')}}, {errorKey: 'sending_disabled'}],
+    [
+      'sender messages off',
+      {permissions: {a: pmRefused('senderPmDisabled')}},
+      {errorKey: 'pm_disabled_sender'},
+    ],
+    [
+      'recipient messages off',
+      {permissions: {a: pmRefused('recipientPmDisabled')}},
+      {errorKey: 'pm_disabled_desc'},
+    ],
+    [
+      'a follow needed',
+      {permissions: {a: pmRefused('followRequired')}},
+      {errorKey: 'pm_follow_required'},
+    ],
+    [
+      'a sender who cannot send',
+      {permissions: {a: pmRefused('participantCannotSend')}},
+      {errorKey: 'sending_disabled'},
+    ],
     ['no conversation', {permissions: {a: pmRefused('conversationNotFound')}}, {errorKey: 'error'}],
     ['a block', {permissions: {a: pmRefused('blocked')}}, {errorKey: 'pm_blocked'}],
-    ['the daily limit', {gate: {m_a: {blocked: true, reason: 'daily_new_recipient_limit'}}}, {errorKey: 'share_failed_daily_limit', gateBlocked: true}],
-    ['no follow-back', {gate: {m_a: {blocked: true, reason: 'recipient_not_following'}}}, {errorKey: 'share_failed_not_following', gateBlocked: true}],
+    [
+      'the daily limit',
+      {gate: {m_a: {blocked: true, reason: 'daily_new_recipient_limit'}}},
+      {errorKey: 'share_failed_daily_limit', gateBlocked: true},
+    ],
+    [
+      'no follow-back',
+      {gate: {m_a: {blocked: true, reason: 'recipient_not_following'}}},
+      {errorKey: 'share_failed_not_following', gateBlocked: true},
+    ],
     ['a gate that fails', {gate: {m_a: 'throws'}}, {sent: true}],
-    ['a conversation that fails', {failConversation: ['a']}, {errorMessage: expect.any(String), conversationId: null}],
-    ['a restricted sender', {restriction: 'You cannot chat for 2 hours'}, {errorMessage: 'You cannot chat for 2 hours', errorKey: null}],
+    [
+      'a conversation that fails',
+      {failConversation: ['a']},
+      {errorMessage: expect.any(String), conversationId: null},
+    ],
+    [
+      'a restricted sender',
+      {restriction: 'You cannot chat for 2 hours'},
+      {errorMessage: 'You cannot chat for 2 hours', errorKey: null},
+    ],
     ['nobody signed in', {uid: ''}, {errorKey: 'share_failed_unavailable', conversationId: null}],
   ])('%s', async (_label, options, expected) => {
     const s = service(options);
     const [result] = await s.send([r('a')]);
     expect(result).toMatchObject(expected);
     if ('permissions' in options) expect(s.writes).toEqual([]);
-    if (options.uid === '' || options.restriction) expect(s.startConversation).not.toHaveBeenCalled();
+    if (options.uid === '' || options.restriction)
+      expect(s.startConversation).not.toHaveBeenCalled();
     expect(s.stages.at(-1)).toEqual(['a', result?.sent ? 'sent' : 'failed']);
   });
 });
@@ -111,7 +163,11 @@ describe('SharedPostModerationGate', () => {
         },
       }),
     } as unknown as DocumentStore;
-    return {store, unsubscribe, push: (data?: Record<string, unknown>) => next?.({data: () => data})};
+    return {
+      store,
+      unsubscribe,
+      push: (data?: Record<string, unknown>) => next?.({data: () => data}),
+    };
   }
 
   it('waits through a status without a gate stamp, then counts as passed after 8 s', async () => {

@@ -261,7 +261,13 @@ export class ShareToChatService {
             return;
           }
           if (!(await this.deps.writer.exists(conversationId, r.clientMessageId)))
-            await this.deps.writer.write(conversationId, link, r.clientMessageId, uid, request.label);
+            await this.deps.writer.write(
+              conversationId,
+              link,
+              r.clientMessageId,
+              uid,
+              request.label,
+            );
         } catch (error) {
           fail(r, {conversationId, errorMessage: userMessageForError(error)});
           return;

@@ -13,9 +13,7 @@ function isCheckersMove(value: unknown): value is CheckersMove {
 }
 
 /** The grader's quick test: my own move in a running game both players joined. */
-export function checkersGradingApplies(
-  s: MoveSnapshot<CheckersBoardState, CheckersMove>,
-): boolean {
+export function checkersGradingApplies(s: MoveSnapshot<CheckersBoardState, CheckersMove>): boolean {
   return (
     s.moverId === s.myId &&
     isCheckersMove(s.move) &&

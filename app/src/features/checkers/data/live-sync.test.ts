@@ -3,7 +3,14 @@ import {stateWith} from '../../../../../protocol/src/games/checkers/fixtures';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {Timestamp} from '../../../platform/backend/timestamp';
-import {type CheckersBoardState, copyWith, fromDocument, mergeLive, nextStateAfter, toLiveMap} from '../domain/board-state';
+import {
+  type CheckersBoardState,
+  copyWith,
+  fromDocument,
+  mergeLive,
+  nextStateAfter,
+  toLiveMap,
+} from '../domain/board-state';
 import {CheckersLiveSync, commitHandler, resetGameSession, resetHandler} from './live-sync';
 import {parseCheckersRoom} from './room';
 
@@ -16,10 +23,20 @@ const boardState = (patch: Partial<CheckersBoardState> = {}): CheckersBoardState
   gameState: 'active',
   ...patch,
 });
-const opening = {fromRow: 5, fromCol: 2, toRow: 4, toCol: 3, capturedPieces: [], isKingPromotion: false};
+const opening = {
+  fromRow: 5,
+  fromCol: 2,
+  toRow: 4,
+  toCol: 3,
+  capturedPieces: [],
+  isKingPromotion: false,
+};
 
 describe('the checkers transaction handlers', () => {
-  const stored = (patch: Partial<CheckersBoardState> = {}, extra: Record<string, unknown> = {}) => ({
+  const stored = (
+    patch: Partial<CheckersBoardState> = {},
+    extra: Record<string, unknown> = {},
+  ) => ({
     ...toLiveMap(boardState(patch)),
     ...extra,
   });
@@ -38,7 +55,11 @@ describe('the checkers transaction handlers', () => {
   });
 
   it('carries meta and the bot marks, and drops any other key', () => {
-    const keep = {meta: {schemaVersion: 1, playerIds: {p1: true}}, botControlled: {p2: true}, botTakeoverAt: 9};
+    const keep = {
+      meta: {schemaVersion: 1, playerIds: {p1: true}},
+      botControlled: {p2: true},
+      botTakeoverAt: 9,
+    };
     const out = commitHandler(stored({}, {...keep, stray: 1}), next, 'p1', 0);
     expect(out).toMatchObject({...keep, moveCount: 1, currentTurn: 'p2'});
     expect(out).not.toHaveProperty('stray');
@@ -46,9 +67,29 @@ describe('the checkers transaction handlers', () => {
 
   it('resets only a game that is over, keeping every other key', () => {
     const keep = {meta: {schemaVersion: 1}, botControlled: {p2: true}, gameId: 'g1'};
-    const over = resetHandler(stored({isGameOver: true, winnerId: 'p1', moveCount: 9}, keep), 'p2', NOW);
-    expect(over).toMatchObject({turn: 'p2', existed: true, value: {...keep, currentTurn: 'p2', moveCount: 0, moveHistory: [], winnerId: null, isGameOver: false, lastMoveTime: NOW}});
-    expect(resetHandler(stored({currentTurn: 'p2'}), 'p1', NOW)).toEqual({value: undefined, turn: 'p2', existed: true});
+    const over = resetHandler(
+      stored({isGameOver: true, winnerId: 'p1', moveCount: 9}, keep),
+      'p2',
+      NOW,
+    );
+    expect(over).toMatchObject({
+      turn: 'p2',
+      existed: true,
+      value: {
+        ...keep,
+        currentTurn: 'p2',
+        moveCount: 0,
+        moveHistory: [],
+        winnerId: null,
+        isGameOver: false,
+        lastMoveTime: NOW,
+      },
+    });
+    expect(resetHandler(stored({currentTurn: 'p2'}), 'p1', NOW)).toEqual({
+      value: undefined,
+      turn: 'p2',
+      existed: true,
+    });
     expect(resetHandler(null, 'p1', NOW)).toEqual({value: undefined, turn: null, existed: false});
   });
 });
@@ -65,18 +106,30 @@ describe('CheckersLiveSync on a real server', () => {
   const player = () => backend.signUp({displayName: `Checkers Player ${++accounts}`});
   const start = async (p: SignedUpUser) =>
     parseCheckersRoom(
-      (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'checkers'})).data as Record<string, unknown>,
+      (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'checkers'}))
+        .data as Record<string, unknown>,
     );
   const syncOf = (p: SignedUpUser) =>
-    new CheckersLiveSync({realtimeDb: p.client.rtdb, documentStore: p.client.store}, Date.now, () => Promise.resolve());
+    new CheckersLiveSync({realtimeDb: p.client.rtdb, documentStore: p.client.store}, Date.now, () =>
+      Promise.resolve(),
+    );
 
   async function matched() {
     const host = await player();
     const guest = await player();
     const waiting = await start(host);
-    expect(waiting).toMatchObject({gameState: 'waiting', hasBothPlayersJoined: false, player1Id: host.uid});
+    expect(waiting).toMatchObject({
+      gameState: 'waiting',
+      hasBothPlayersJoined: false,
+      player1Id: host.uid,
+    });
     const room = await start(guest);
-    expect(room).toMatchObject({gameId: waiting.gameId, gameState: 'active', hasBothPlayersJoined: true, player2Id: guest.uid});
+    expect(room).toMatchObject({
+      gameId: waiting.gameId,
+      gameState: 'active',
+      hasBothPlayersJoined: true,
+      player2Id: guest.uid,
+    });
     return {host, guest, gameId: room.gameId};
   }
 
@@ -94,7 +147,10 @@ describe('CheckersLiveSync on a real server', () => {
     expect(state).toMatchObject({currentTurn: host.uid, moveCount: 0, gameId});
     const next = nextStateAfter(state, host.uid, opening, Date.now());
     expect(await syncOf(host).commitLiveState(gameId, next, host.uid, 0)).toBe(true);
-    expect(await syncOf(guest).fetchLiveState(gameId)).toMatchObject({currentTurn: guest.uid, moveCount: 1});
+    expect(await syncOf(guest).fetchLiveState(gameId)).toMatchObject({
+      currentTurn: guest.uid,
+      moveCount: 1,
+    });
     // The same move again is stale: the node has moved on.
     expect(await syncOf(host).commitLiveState(gameId, next, host.uid, 0)).toBe(false);
   });
@@ -106,7 +162,10 @@ describe('CheckersLiveSync on a real server', () => {
     const b = nextStateAfter(state, host.uid, {...opening, toCol: 1}, Date.now());
     const results = await Promise.all([
       syncOf(host).commitLiveState(gameId, a, host.uid, 0),
-      new CheckersLiveSync({realtimeDb: host.client.rtdb, documentStore: host.client.store}).commitLiveState(gameId, b, host.uid, 0),
+      new CheckersLiveSync({
+        realtimeDb: host.client.rtdb,
+        documentStore: host.client.store,
+      }).commitLiveState(gameId, b, host.uid, 0),
     ]);
     expect(results.filter(Boolean)).toHaveLength(1);
   });
@@ -115,8 +174,12 @@ describe('CheckersLiveSync on a real server', () => {
     const {host, guest, gameId} = await matched();
     const state = await boardOf(guest, gameId);
     const claim = copyWith(state, {isGameOver: true, winnerId: guest.uid, gameState: 'finished'});
-    await expect(syncOf(guest).commitLiveState(gameId, claim)).rejects.toMatchObject({code: 'permission-denied'});
-    await expect(syncOf(guest).markGameFinished(gameId, false, guest.uid)).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(syncOf(guest).commitLiveState(gameId, claim)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(syncOf(guest).markGameFinished(gameId, false, guest.uid)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(await syncOf(host).fetchLiveState(gameId)).toMatchObject({isGameOver: false});
   });
 
@@ -129,8 +192,17 @@ describe('CheckersLiveSync on a real server', () => {
     // With no move yet the player on turn counts as the last mover, so player2 opens the next game.
     expect(await resetGameSession(syncOf(host), state, guest.uid)).toBe(guest.uid);
     const room = (await syncOf(guest).gameDocument(gameId).get()).data();
-    expect(room).toMatchObject({gameState: 'active', isGameOver: false, winnerId: null, matchSequence: 1});
-    expect(await syncOf(guest).fetchLiveState(gameId)).toMatchObject({currentTurn: guest.uid, isGameOver: false, moveCount: 0});
+    expect(room).toMatchObject({
+      gameState: 'active',
+      isGameOver: false,
+      winnerId: null,
+      matchSequence: 1,
+    });
+    expect(await syncOf(guest).fetchLiveState(gameId)).toMatchObject({
+      currentTurn: guest.uid,
+      isGameOver: false,
+      moveCount: 0,
+    });
     // A second reset finds the game in play and answers its first turn.
     expect(await resetGameSession(syncOf(guest), state, host.uid)).toBe(guest.uid);
   });
@@ -139,7 +211,9 @@ describe('CheckersLiveSync on a real server', () => {
     const host = await player();
     const other = await player();
     const {gameId} = await start(host);
-    await expect(syncOf(other).gameDocument(gameId).delete()).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(syncOf(other).gameDocument(gameId).delete()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await syncOf(host).deleteWaitingGame(gameId);
     expect((await backend.docs.doc(`checkers_games/${gameId}`).get()).exists).toBe(false);
     // Nobody is paired into the room that is gone.

@@ -10,7 +10,11 @@ import {asRecord} from '../../../lib/parsing/defensive-read';
 import {FieldValue, type DocumentReference} from '../../../platform/backend/document-store';
 import type {DatabaseReference} from '../../../platform/backend/realtime-database';
 import {LiveGameBackend, type LiveGameClients} from '../../games/data/live-game-backend';
-import {readLiveNodeOrNull, runLiveTransaction, commitLiveChange} from '../../games/data/live-state-access';
+import {
+  readLiveNodeOrNull,
+  runLiveTransaction,
+  commitLiveChange,
+} from '../../games/data/live-state-access';
 import {type CheckersBoardState, fromLiveMap, toLiveMap} from '../domain/board-state';
 
 export const CHECKERS_LIVE_ROOT = 'live_games/checkers';

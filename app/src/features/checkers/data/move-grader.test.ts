@@ -5,7 +5,16 @@ import type {CheckersBoardState} from '../domain/board-state';
 import {checkersMoveAnalysis} from '../domain/move-analysis';
 import {CheckersMoveGrader, type CheckersMoveSnapshot} from './move-grader';
 
-const board = boardFrom(['........', '........', '........', '....o...', '........', '..x.....', '........', '........']);
+const board = boardFrom([
+  '........',
+  '........',
+  '........',
+  '....o...',
+  '........',
+  '..x.....',
+  '........',
+  '........',
+]);
 const before: CheckersBoardState = {
   gameId: 'g',
   player1Id: 'me',
@@ -24,8 +33,18 @@ const before: CheckersBoardState = {
   hasBothPlayersJoined: true,
   gameState: 'active',
 };
-const move = {fromRow: 5, fromCol: 2, toRow: 4, toCol: 3, capturedPieces: [], isKingPromotion: false};
-const snapshot = (patch: Partial<CheckersMoveSnapshot> = {}, state: Partial<CheckersBoardState> = {}): CheckersMoveSnapshot => ({
+const move = {
+  fromRow: 5,
+  fromCol: 2,
+  toRow: 4,
+  toCol: 3,
+  capturedPieces: [],
+  isKingPromotion: false,
+};
+const snapshot = (
+  patch: Partial<CheckersMoveSnapshot> = {},
+  state: Partial<CheckersBoardState> = {},
+): CheckersMoveSnapshot => ({
   before: {...before, ...state},
   after: before,
   move,
@@ -36,10 +55,12 @@ const snapshot = (patch: Partial<CheckersMoveSnapshot> = {}, state: Partial<Chec
 });
 
 describe('CheckersMoveGrader', () => {
-  const grader = new CheckersMoveGrader((request) => Promise.resolve(checkersMoveAnalysis(request)));
+  const grader = new CheckersMoveGrader((request) =>
+    Promise.resolve(checkersMoveAnalysis(request)),
+  );
 
   it.each([
-    ['the opponent\'s move', snapshot({moverId: 'them'}), false],
+    ["the opponent's move", snapshot({moverId: 'them'}), false],
     ['a move before the second player joined', snapshot({}, {hasBothPlayersJoined: false}), false],
     ['a move after the end', snapshot({}, {isGameOver: true}), false],
     ['a move of a waiting game', snapshot({}, {gameState: 'waiting'}), false],
@@ -49,6 +70,9 @@ describe('CheckersMoveGrader', () => {
   });
 
   it('grades my move from my side of the board', async () => {
-    expect(await grader.grade(snapshot())).toMatchObject({grade: 'blunder', reason: 'gavePieceFree'});
+    expect(await grader.grade(snapshot())).toMatchObject({
+      grade: 'blunder',
+      reason: 'gavePieceFree',
+    });
   });
 });

@@ -1,8 +1,4 @@
-import type {
-  MoveGrader,
-  MoveSnapshot,
-  MoveVerdict,
-} from '../../games/domain/grading/move-verdict';
+import type {MoveGrader, MoveSnapshot, MoveVerdict} from '../../games/domain/grading/move-verdict';
 import {WorkerSearch} from '../../games/data/grading/grading-worker-search';
 import {checkersGradingApplies} from './checkers-grading-gate';
 import {type CheckersBoardState, sideOfPlayer} from '../domain/board-state';

@@ -1,9 +1,16 @@
 import {describe, expect, it} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
-import {CallableFunctionError, type CallableFunctions} from '../../../platform/backend/callable-functions';
+import {
+  CallableFunctionError,
+  type CallableFunctions,
+} from '../../../platform/backend/callable-functions';
 import {parseCheckersRoom} from './room';
-import {CheckersStartGameCubit, START_FAILED_MESSAGE, checkersStartChainFactory} from './start-chain';
+import {
+  CheckersStartGameCubit,
+  START_FAILED_MESSAGE,
+  checkersStartChainFactory,
+} from './start-chain';
 
 /** A functions port that answers the start call with `answer` (or fails with it). */
 function functionsAnswering(answer: unknown): CallableFunctions {
@@ -15,25 +22,55 @@ function functionsAnswering(answer: unknown): CallableFunctions {
 
 async function settled(cubit: CheckersStartGameCubit) {
   cubit.start();
-  return firstValueFrom(cubit.states.pipe(filter((s) => s.kind !== 'loading' && s.kind !== 'initial')));
+  return firstValueFrom(
+    cubit.states.pipe(filter((s) => s.kind !== 'loading' && s.kind !== 'initial')),
+  );
 }
 
 function chain(answer: unknown, toasts: string[] = []) {
-  return checkersStartChainFactory({functions: functionsAnswering(answer), showToast: (m) => toasts.push(m)})();
+  return checkersStartChainFactory({
+    functions: functionsAnswering(answer),
+    showToast: (m) => toasts.push(m),
+  })();
 }
 
 describe('CheckersStartGameCubit', () => {
   it.each([
-    ['active but not both joined', {gameId: 'g', player1Id: 'me', gameState: 'active', hasBothPlayersJoined: false}, 'opening'],
+    [
+      'active but not both joined',
+      {gameId: 'g', player1Id: 'me', gameState: 'active', hasBothPlayersJoined: false},
+      'opening',
+    ],
     ['without a game state', {gameId: 'g', player1Id: 'me', hasBothPlayersJoined: true}, 'opening'],
-    ['active with both joined', {gameId: 'g', player1Id: 'me', player2Id: 'them', gameState: 'active', hasBothPlayersJoined: true}, 'readyAtOnce'],
+    [
+      'active with both joined',
+      {
+        gameId: 'g',
+        player1Id: 'me',
+        player2Id: 'them',
+        gameState: 'active',
+        hasBothPlayersJoined: true,
+      },
+      'readyAtOnce',
+    ],
   ])('a room %s', async (_name, room, kind) => {
     expect((await settled(chain(room))).kind).toBe(kind);
   });
 
   it('names the second seat as the opponent, the empty text while nobody joined', async () => {
-    const ready = await settled(chain({gameId: 'g', player1Id: 'me', player2Id: 'them', gameState: 'active', hasBothPlayersJoined: true}));
-    expect(ready).toMatchObject({kind: 'readyAtOnce', args: {opponentId: 'them', isHost: true, isPrivate: false, gameId: 'g'}});
+    const ready = await settled(
+      chain({
+        gameId: 'g',
+        player1Id: 'me',
+        player2Id: 'them',
+        gameState: 'active',
+        hasBothPlayersJoined: true,
+      }),
+    );
+    expect(ready).toMatchObject({
+      kind: 'readyAtOnce',
+      args: {opponentId: 'them', isHost: true, isPrivate: false, gameId: 'g'},
+    });
     const waiting = await settled(chain({gameId: 'g', player1Id: 'me'}));
     expect(waiting).toMatchObject({kind: 'opening', gameId: 'g', args: {opponentId: ''}});
   });
@@ -48,7 +85,9 @@ describe('CheckersStartGameCubit', () => {
 
   it('asks to wait a minute on "resource-exhausted"', async () => {
     const toasts: string[] = [];
-    const state = await settled(chain(new CallableFunctionError('resource-exhausted', 'slow down'), toasts));
+    const state = await settled(
+      chain(new CallableFunctionError('resource-exhausted', 'slow down'), toasts),
+    );
     expect(state.kind).toBe('failure');
     expect(toasts).toHaveLength(1);
     expect(toasts[0]).not.toBe('slow down');
@@ -57,7 +96,13 @@ describe('CheckersStartGameCubit', () => {
 
 describe('parseCheckersRoom', () => {
   it('reads defaults and refuses a map in a captured list', () => {
-    expect(parseCheckersRoom({})).toMatchObject({gameId: '', gameState: 'waiting', moveCount: 0, winnerId: null, createdAt: null});
+    expect(parseCheckersRoom({})).toMatchObject({
+      gameId: '',
+      gameState: 'waiting',
+      moveCount: 0,
+      winnerId: null,
+      createdAt: null,
+    });
     expect(parseCheckersRoom({createdAt: 2_500}).createdAt?.seconds).toBe(2);
     expect(() => parseCheckersRoom({capturedPiecesPlayer1: [{row: 1}]})).toThrow();
   });

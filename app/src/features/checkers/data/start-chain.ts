@@ -23,7 +23,10 @@ export interface CheckersStartDeps {
 export class CheckersStartGameRemoteDataSource {
   constructor(private readonly deps: CheckersStartDeps) {}
 
-  async initializeGame(): Promise<{room: CheckersRoom; map: Readonly<Record<string, unknown>>} | null> {
+  async initializeGame(): Promise<{
+    room: CheckersRoom;
+    map: Readonly<Record<string, unknown>>;
+  } | null> {
     const map = await callGameStart(this.deps.functions, this.deps.showToast, {
       game: 'checkers',
       request: {gameType: 'checkers'},
@@ -55,7 +58,10 @@ export class CheckersStartGameUseCase {
 }
 
 /** The arguments this chain gives a room: the second seat as the opponent, host, public. */
-export function checkersArgsFor(room: CheckersRoom, map: Readonly<Record<string, unknown>>): CheckersGameArgs {
+export function checkersArgsFor(
+  room: CheckersRoom,
+  map: Readonly<Record<string, unknown>>,
+): CheckersGameArgs {
   return {
     opponentId: room.player2Id,
     isHost: true,

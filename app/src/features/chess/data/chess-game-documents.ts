@@ -44,7 +44,9 @@ export class ChessGameDocuments {
   query(collection: string, gameId: string, matchingIds: readonly string[]): Query {
     const c = this.store.collection(collection);
     return (
-      gameId !== '' ? c.where('gameId', '==', gameId) : c.where('matchingids', 'in', [...matchingIds])
+      gameId !== ''
+        ? c.where('gameId', '==', gameId)
+        : c.where('matchingids', 'in', [...matchingIds])
     ).limit(1);
   }
 
@@ -71,7 +73,10 @@ export class ChessGameDocuments {
   }
 
   mergeGuestJoin(ref: DocumentReference, now: Timestamp): Promise<void> {
-    return ref.set({blackLastActive: now, hasBothPlayerJoined: true, isjoinflg: true}, {merge: true});
+    return ref.set(
+      {blackLastActive: now, hasBothPlayerJoined: true, isjoinflg: true},
+      {merge: true},
+    );
   }
 
   /** Every version of a document that exists and has data. */

@@ -37,14 +37,22 @@ const node = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
 /** The state after `uci` by the player to move, as the controller builds it. */
 function moved(current: Record<string, unknown>, uci: string): ChessGameState {
   const s = chessGameStateFromLiveMap(current);
-  const result = applyChessMove(s, s.sideToMove === 'white' ? s.whiteId : s.blackId, parseUciMove(uci));
+  const result = applyChessMove(
+    s,
+    s.sideToMove === 'white' ? s.whiteId : s.blackId,
+    parseUciMove(uci),
+  );
   if (!result.ok) throw new Error(result.reason);
   return result.state;
 }
 
 describe('the move commit handler', () => {
   it('writes the new state with the time of the move and keeps meta, presence and bot marks', () => {
-    const current = node({presence: {w: {online: true, lastSeen: 5}}, botControlled: {b: true}, botTakeoverAt: 9});
+    const current = node({
+      presence: {w: {online: true, lastSeen: 5}},
+      botControlled: {b: true},
+      botTakeoverAt: 9,
+    });
     const next = commitMoveHandler(current, {
       expectedMoveCount: 0,
       moverId: 'w',
@@ -77,20 +85,36 @@ describe('the move commit handler', () => {
     ['a finished node', node({gameState: 'finished'}), 0, 'w'],
     ['a missing node', null, 0, 'w'],
   ])('aborts on %s', (_name, current, expected, mover) => {
-    const args = {expectedMoveCount: expected, moverId: mover, newState: moved(node(), 'e2e4'), nowMs: 1};
+    const args = {
+      expectedMoveCount: expected,
+      moverId: mover,
+      newState: moved(node(), 'e2e4'),
+      nowMs: 1,
+    };
     expect(commitMoveHandler(current, args)).toBeUndefined();
   });
 
   it('fails on a node that does not read', () => {
     expect(() =>
-      commitMoveHandler(node({moveCount: 'x'}), {expectedMoveCount: 0, moverId: 'w', newState: moved(node(), 'e2e4'), nowMs: 1}),
+      commitMoveHandler(node({moveCount: 'x'}), {
+        expectedMoveCount: 0,
+        moverId: 'w',
+        newState: moved(node(), 'e2e4'),
+        nowMs: 1,
+      }),
     ).toThrow(TypeError);
   });
 });
 
 describe('the restart and creation handlers', () => {
   it('restarts only a finished game, keeping meta, presence and bot marks', () => {
-    const done = node({gameState: 'finished', winnerId: 'w', moveCount: 9, repetitionKeys: ['k'], presence: {w: {online: true}}});
+    const done = node({
+      gameState: 'finished',
+      winnerId: 'w',
+      moveCount: 9,
+      repetitionKeys: ['k'],
+      presence: {w: {online: true}},
+    });
     expect(resetGameHandler(done, 'b', 'w', 7)).toEqual({
       position: START_FEN,
       lastMove: '',
@@ -109,7 +133,10 @@ describe('the restart and creation handlers', () => {
   });
 
   it('creates a fresh game whose players leave bots out, keeping what the node held', () => {
-    expect(createGameHandler(null, 'w', 'bot_3', 1)).toMatchObject({meta: {playerIds: {w: true}, schemaVersion: 1}, turn: 'w'});
+    expect(createGameHandler(null, 'w', 'bot_3', 1)).toMatchObject({
+      meta: {playerIds: {w: true}, schemaVersion: 1},
+      turn: 'w',
+    });
     const held = createGameHandler(node({presence: {b: {online: false}}}), 'b', 'w', 1);
     expect(held).toMatchObject({meta: META, presence: {b: {online: false}}, whiteId: 'b'});
   });
@@ -127,7 +154,10 @@ describe('ChessLiveGameStore on the real backend', () => {
     },
   };
   const storeOf = (u: SignedUpUser, sleep?: (ms: number) => Promise<void>) =>
-    new ChessLiveGameStore({realtimeDb: u.client.rtdb, documentStore: u.client.store}, sleep ? {sleep} : {});
+    new ChessLiveGameStore(
+      {realtimeDb: u.client.rtdb, documentStore: u.client.store},
+      sleep ? {sleep} : {},
+    );
   let games = 0;
   /** A node made by the server, as a match start makes it. */
   async function seed(over: Record<string, unknown> = {}): Promise<string> {
@@ -157,7 +187,11 @@ describe('ChessLiveGameStore on the real backend', () => {
     expect(await store.commitMove(gameId, 0, white.uid, next.state)).toBe(true);
     expect(await store.commitMove(gameId, 0, white.uid, next.state)).toBe(false);
     const seen = await storeOf(black).readState(gameId);
-    expect([seen?.moveCount, seen?.sideToMove, seen?.position.fen]).toEqual([1, 'black', next.state.position.fen]);
+    expect([seen?.moveCount, seen?.sideToMove, seen?.position.fen]).toEqual([
+      1,
+      'black',
+      next.state.position.fen,
+    ]);
   });
 
   it('reads a missing node three times, waiting 250 and 500 ms, then answers null', async () => {
@@ -188,15 +222,15 @@ describe('ChessLiveGameStore on the real backend', () => {
 
   it('restarts a finished game once; a second restart finds the next game begun', async () => {
     const gameId = await seed({gameState: 'finished', winnerId: white.uid, moveCount: 4});
-    expect(await storeOf(white).resetLiveGame(gameId, black.uid, white.uid)).toEqual({applied: true});
+    expect(await storeOf(white).resetLiveGame(gameId, black.uid, white.uid)).toEqual({
+      applied: true,
+    });
     const second = await storeOf(black).resetLiveGame(gameId, black.uid, white.uid);
     expect(second.applied).toBe(false);
     if (second.applied) return;
-    expect([second.current?.whiteId, second.current?.moveCount, second.current?.gameState]).toEqual([
-      black.uid,
-      0,
-      'active',
-    ]);
+    expect([second.current?.whiteId, second.current?.moveCount, second.current?.gameState]).toEqual(
+      [black.uid, 0, 'active'],
+    );
     expect(await storeOf(white).resetLiveGame('chess-store-none', black.uid, white.uid)).toEqual({
       applied: false,
       current: null,
@@ -207,21 +241,33 @@ describe('ChessLiveGameStore on the real backend', () => {
     const gameId = await seed();
     await storeOf(white).setPresenceOnline(gameId, white.uid);
     await storeOf(black).armOfflineOnDisconnect(gameId, black.uid);
-    const presence = (await rtdb.get(`${chessLivePath(gameId)}/presence`)) as Record<string, {online: boolean; lastSeen: number}>;
+    const presence = (await rtdb.get(`${chessLivePath(gameId)}/presence`)) as Record<
+      string,
+      {online: boolean; lastSeen: number}
+    >;
     expect(presence[white.uid]?.online).toBe(true);
     expect(typeof presence[white.uid]?.lastSeen).toBe('number');
     // The other player's write to my entry is not taken.
     await storeOf(black).setPresenceOnline(gameId, white.uid);
-    const states = await firstValueFrom(storeOf(white).watchState(gameId).pipe(filter(Boolean), take(1), toArray()));
+    const states = await firstValueFrom(
+      storeOf(white).watchState(gameId).pipe(filter(Boolean), take(1), toArray()),
+    );
     expect(states[0]?.whiteId).toBe(white.uid);
   });
 
   it('writes the finished and the restarted document', async () => {
     const gameId = `chess-doc-${++games}`;
-    await backend.docs.collection('chess_game_data').doc(gameId).set({sender: white.uid, receiverid: black.uid, gameId});
+    await backend.docs
+      .collection('chess_game_data')
+      .doc(gameId)
+      .set({sender: white.uid, receiverid: black.uid, gameId});
     const store = storeOf(white);
-    const state = chessGameStateFromLiveMap(node({whiteId: white.uid, blackId: black.uid, turn: white.uid}));
-    await store.writeFinishedDocument('chess_game_data', gameId, state, true, '').catch(() => undefined);
+    const state = chessGameStateFromLiveMap(
+      node({whiteId: white.uid, blackId: black.uid, turn: white.uid}),
+    );
+    await store
+      .writeFinishedDocument('chess_game_data', gameId, state, true, '')
+      .catch(() => undefined);
     await store.writeRestartedDocument('chess_game_data', gameId, state).catch(() => undefined);
     const doc = (await backend.docs.collection('chess_game_data').doc(gameId).get()).data();
     expect(doc).toBeDefined();

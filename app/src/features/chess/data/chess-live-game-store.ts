@@ -42,7 +42,8 @@ type Node = Record<string, unknown>;
 
 function keptOf(current: Node): Node {
   const kept: Node = {};
-  for (const key of KEPT_KEYS) if (current[key] !== undefined && current[key] !== null) kept[key] = current[key];
+  for (const key of KEPT_KEYS)
+    if (current[key] !== undefined && current[key] !== null) kept[key] = current[key];
   return kept;
 }
 
@@ -86,7 +87,11 @@ export function commitMoveHandler(current: unknown, a: CommitMoveArgs): Node | u
   if (!map) return undefined;
   const node = normalizeLiveMap(map);
   const s = chessGameStateFromLiveMap(node);
-  if (s.gameState === 'finished' || s.moveCount !== a.expectedMoveCount || idToMove(s) !== a.moverId)
+  if (
+    s.gameState === 'finished' ||
+    s.moveCount !== a.expectedMoveCount ||
+    idToMove(s) !== a.moverId
+  )
     return undefined;
   return {
     ...chessGameStateToLiveMap(a.newState),
@@ -126,8 +131,7 @@ export function createGameHandler(
 
 /** What a guarded restart found: it applied, or the node as it was (null: missing, unreadable). */
 export type ChessResetAnswer =
-  | {readonly applied: true}
-  | {readonly applied: false; readonly current: ChessGameState | null};
+  {readonly applied: true} | {readonly applied: false; readonly current: ChessGameState | null};
 
 export interface ChessLiveGameStoreOptions {
   readonly now?: () => number;
@@ -190,7 +194,10 @@ export class ChessLiveGameStore extends LiveGameBackend {
   }
 
   /** Up to `attempts` reads, waiting n × 250 ms after the n-th empty one. */
-  async readStateWithRetry(gameId: string, attempts = READ_RETRY_ATTEMPTS): Promise<ChessGameState | null> {
+  async readStateWithRetry(
+    gameId: string,
+    attempts = READ_RETRY_ATTEMPTS,
+  ): Promise<ChessGameState | null> {
     for (let n = 1; n <= attempts; n++) {
       const state = await this.readState(gameId);
       if (state) return state;

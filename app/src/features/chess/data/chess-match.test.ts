@@ -26,10 +26,8 @@ describe('a chess match on the real backend', () => {
   const store = (u: SignedUpUser) =>
     new ChessLiveGameStore({realtimeDb: u.client.rtdb, documentStore: u.client.store});
   const start = async (u: SignedUpUser) =>
-    (await u.client.functions.httpsCallable('initializeGameV3')({gameType: 'chess'})).data as Record<
-      string,
-      unknown
-    >;
+    (await u.client.functions.httpsCallable('initializeGameV3')({gameType: 'chess'}))
+      .data as Record<string, unknown>;
 
   beforeAll(async () => {
     backend = await startTestBackend({seed: true}, [probe]);
@@ -45,7 +43,9 @@ describe('a chess match on the real backend', () => {
     const mover = state.sideToMove === 'white' ? host : guest;
     const next = applyChessMove(state, mover.uid, parseUciMove(uci));
     if (!next.ok) throw new Error(next.reason);
-    expect(await store(mover).commitMove(gameId, state.moveCount, mover.uid, next.state)).toBe(true);
+    expect(await store(mover).commitMove(gameId, state.moveCount, mover.uid, next.state)).toBe(
+      true,
+    );
     return next.state;
   }
 
@@ -67,8 +67,15 @@ describe('a chess match on the real backend', () => {
     let state = await store(guest).readStateWithRetry(gameId);
     if (!state) throw new Error('no node');
     // The guest writes a whole won position in one go: refused, the node unchanged.
-    const cheat = {...chessGameStateToLiveMap(state), moveCount: 4, winnerId: guest.uid, gameState: 'finished'};
-    await expect(store(guest).chessLiveGameRef(gameId).set(cheat)).rejects.toMatchObject({code: 'permission-denied'});
+    const cheat = {
+      ...chessGameStateToLiveMap(state),
+      moveCount: 4,
+      winnerId: guest.uid,
+      gameState: 'finished',
+    };
+    await expect(store(guest).chessLiveGameRef(gameId).set(cheat)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     for (const uci of ['f2f3', 'e7e5', 'g2g4', 'd8h4']) state = await play(state, uci);
     // The last mover writes the result, into the node and the room.
     const last = store(guest);
@@ -100,7 +107,9 @@ describe('a chess match on the real backend', () => {
     // The other device's restart finds the new game begun and writes nothing.
     const late = await store(guest).resetLiveGame(gameId, guest.uid, host.uid);
     expect(late.applied).toBe(false);
-    await expect(store(guest).writeRestartedDocument('chess_game_data', gameId, next)).rejects.toMatchObject({
+    await expect(
+      store(guest).writeRestartedDocument('chess_game_data', gameId, next),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });

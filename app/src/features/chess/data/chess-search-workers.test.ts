@@ -51,17 +51,33 @@ describe('the bot in its worker', () => {
     const answer = source.computeBotMove('game_bot3', '6k1/5ppp/8/8/8/8/8/R5K1 w - - 0 1');
     await vi.advanceTimersByTimeAsync(8000);
     expect(await answer).toBe('a1a8');
-    const none = new ChessBotMoveSource(new WorkerSearch(() => channelWorker(() => null), 8000), fixed);
+    const none = new ChessBotMoveSource(
+      new WorkerSearch(() => channelWorker(() => null), 8000),
+      fixed,
+    );
     expect(await none.computeBotMove('game_bot3', '7k/5Q2/6K1/8/8/8/8/8 b - - 0 1')).toBeNull();
   });
 });
 
 describe('the grader in its worker', () => {
   it('grades a mating move great through the worker', async () => {
-    const grader = createChessMoveGrader(new WorkerSearch(() => channelWorker(chessMoveAnalysis), 8000));
-    const before = chessGameStateFromLiveMap({whiteId: 'me', blackId: 'b', position: '6k1/5ppp/8/8/8/8/8/R5K1 w - - 0 1'});
+    const grader = createChessMoveGrader(
+      new WorkerSearch(() => channelWorker(chessMoveAnalysis), 8000),
+    );
+    const before = chessGameStateFromLiveMap({
+      whiteId: 'me',
+      blackId: 'b',
+      position: '6k1/5ppp/8/8/8/8/8/R5K1 w - - 0 1',
+    });
     const after = {...before, position: before.position.play(parseUciMove('a1a8'))};
-    const snapshot = {before, after, move: parseUciMove('a1a8'), moverId: 'me', myId: 'me', moveNumber: 1};
+    const snapshot = {
+      before,
+      after,
+      move: parseUciMove('a1a8'),
+      moverId: 'me',
+      myId: 'me',
+      moveNumber: 1,
+    };
     expect(grader.appliesTo(snapshot)).toBe(true);
     expect(await grader.grade(snapshot)).toEqual({grade: 'great', reason: 'foundMate', params: {}});
   });

@@ -17,7 +17,8 @@ const source = (room: ChessRoom | null | Error) =>
     start: () => (room instanceof Error ? Promise.reject(room) : Promise.resolve(room)),
   }) as unknown as ChessStartGameRemoteDataSource;
 const auth = {currentUser: {uid: 'me'}} as never;
-const repository = (room: ChessRoom | null | Error) => new ChessStartGameRepository(source(room), auth);
+const repository = (room: ChessRoom | null | Error) =>
+  new ChessStartGameRepository(source(room), auth);
 
 describe('ChessStartGameRepository', () => {
   it.each([
@@ -32,7 +33,10 @@ describe('ChessStartGameRepository', () => {
   });
 
   it('answers the fixed failure without a room, and the error message for the unexpected', async () => {
-    expect(await repository(null).start()).toEqual({ok: false, failure: CHESS_START_FAILED_MESSAGE});
+    expect(await repository(null).start()).toEqual({
+      ok: false,
+      failure: CHESS_START_FAILED_MESSAGE,
+    });
     const unexpected = await repository(new Error('boom')).start();
     expect(unexpected.ok).toBe(false);
   });

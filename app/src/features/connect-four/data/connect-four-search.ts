@@ -26,8 +26,7 @@ export function workerColumnScores(): ColumnScoresSearch {
 function createWorkerColumnScores(): ColumnScoresSearch {
   if (typeof Worker === 'undefined') return mainThreadScores;
   const search = new WorkerSearch<ColumnScoresInput, ColumnScore[]>(
-    () =>
-      new Worker(new URL('./connect-four-search.worker.ts', import.meta.url), {type: 'module'}),
+    () => new Worker(new URL('./connect-four-search.worker.ts', import.meta.url), {type: 'module'}),
     SEARCH_BUDGET_MS,
   );
   return (board, chip, depth) => search.run({codes: Array.from(board.codes), chip, depth});

@@ -43,9 +43,20 @@ describe('the connect four transaction handlers', () => {
   });
 
   it('carries the keys of other owners and drops nothing of the game', () => {
-    const keep = {meta: {schemaVersion: 1}, presence: {b: {online: true}}, botControlled: {b: true}, botTakeoverAt: 9};
+    const keep = {
+      meta: {schemaVersion: 1},
+      presence: {b: {online: true}},
+      botControlled: {b: true},
+      botTakeoverAt: 9,
+    };
     const out = commitMoveHandler(stored({}, keep), 1, 'playerTwo', next);
-    expect(out).toMatchObject({...keep, moveCount: 2, stateVersion: 5, sideToMove: 'playerOne', lastMove: 1});
+    expect(out).toMatchObject({
+      ...keep,
+      moveCount: 2,
+      stateVersion: 5,
+      sideToMove: 'playerOne',
+      lastMove: 1,
+    });
   });
 
   it('a reset keeps presence and the bot marks, empties the board and raises the version by one', () => {
@@ -77,8 +88,10 @@ describe('Connect4LiveStateService on a real server', () => {
 
   const player = () => backend.signUp({displayName: `C4 Player ${++accounts}`});
   const start = async (p: SignedUpUser) =>
-    (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'connect4'})).data as Record<string, unknown>;
-  const service = (p: SignedUpUser) => new Connect4LiveStateService({realtimeDb: p.client.rtdb, documentStore: p.client.store});
+    (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'connect4'}))
+      .data as Record<string, unknown>;
+  const service = (p: SignedUpUser) =>
+    new Connect4LiveStateService({realtimeDb: p.client.rtdb, documentStore: p.client.store});
 
   async function matched() {
     const host = await player();
@@ -91,9 +104,21 @@ describe('Connect4LiveStateService on a real server', () => {
   const moveOf = (s: Connect4LiveState, column: number): Connect4LiveState => {
     const board = boardFrom([]);
     const rows = s.board;
-    for (const [c, col] of Object.entries(rows)) col.forEach((code, r) => code !== 2 && board.place({column: Number(c), row: r}, code === 0 ? 'playerOne' : 'playerTwo'));
+    for (const [c, col] of Object.entries(rows))
+      col.forEach(
+        (code, r) =>
+          code !== 2 &&
+          board.place({column: Number(c), row: r}, code === 0 ? 'playerOne' : 'playerTwo'),
+      );
     board.place({column, row: board.nextRow(column)}, s.sideToMove);
-    return {...s, board: encodeBoard(board), sideToMove: s.sideToMove === 'playerOne' ? 'playerTwo' : 'playerOne', lastMove: column, moveCount: s.moveCount + 1, stateVersion: s.stateVersion + 1};
+    return {
+      ...s,
+      board: encodeBoard(board),
+      sideToMove: s.sideToMove === 'playerOne' ? 'playerTwo' : 'playerOne',
+      lastMove: column,
+      moveCount: s.moveCount + 1,
+      stateVersion: s.stateVersion + 1,
+    };
   };
 
   it('finds the node the server made at the start, and takes only the mover’s own chip', async () => {
@@ -101,7 +126,12 @@ describe('Connect4LiveStateService on a real server', () => {
     const h = service(host);
     const g = service(guest);
     const s = await h.readWithRetry(gameId);
-    expect(s).toMatchObject({playerOneId: host.uid, playerTwoId: guest.uid, sideToMove: 'playerOne', moveCount: 0});
+    expect(s).toMatchObject({
+      playerOneId: host.uid,
+      playerTwoId: guest.uid,
+      sideToMove: 'playerOne',
+      moveCount: 0,
+    });
     if (!s) return;
     // The guest may not play the host's side; the referee refuses and nothing changes.
     await expect(g.commitMove(gameId, 0, 'playerOne', moveOf(s, 3))).rejects.toThrow();
@@ -116,7 +146,15 @@ describe('Connect4LiveStateService on a real server', () => {
     const h = service(host);
     const g = service(guest);
     let s = await h.readWithRetry(gameId);
-    for (const [p, column] of [[h, 0], [g, 1], [h, 0], [g, 1], [h, 0], [g, 1], [h, 0]] as const) {
+    for (const [p, column] of [
+      [h, 0],
+      [g, 1],
+      [h, 0],
+      [g, 1],
+      [h, 0],
+      [g, 1],
+      [h, 0],
+    ] as const) {
       if (!s) throw new Error('no node');
       expect(await p.commitMove(gameId, s.moveCount, s.sideToMove, moveOf(s, column))).toBe(true);
       s = await p.read(gameId);
@@ -125,7 +163,9 @@ describe('Connect4LiveStateService on a real server', () => {
     await expect(h.markDocumentActive('connect_four_data', gameId)).rejects.toThrow();
     expect(await g.resetForRematch(gameId, guest.uid, host.uid)).toBe(true);
     await g.markDocumentActive('connect_four_data', gameId);
-    expect((await backend.docs.doc(`connect_four_data/${gameId}`).get()).data()?.['matchSequence']).toBe(1);
+    expect(
+      (await backend.docs.doc(`connect_four_data/${gameId}`).get()).data()?.['matchSequence'],
+    ).toBe(1);
   });
 
   it('refuses an id that is not one path segment before any path is built', async () => {
@@ -141,8 +181,12 @@ describe('Connect4LiveStateService on a real server', () => {
     const s = await h.readWithRetry(gameId);
     if (!s) throw new Error('no node');
     expect(await h.commitMove(gameId, 0, 'playerOne', moveOf(s, 3))).toBe(true);
-    const claim = () => host.client.functions.httpsCallable('claimConnect4Abandonment')({gameId, isPrivate: false});
-    const seen = (ago: number) => guest.client.rtdb.ref(`live_games/connect4/${gameId}/presence/${guest.uid}`).set({online: false, lastSeen: Date.now() - ago});
+    const claim = () =>
+      host.client.functions.httpsCallable('claimConnect4Abandonment')({gameId, isPrivate: false});
+    const seen = (ago: number) =>
+      guest.client.rtdb
+        .ref(`live_games/connect4/${gameId}/presence/${guest.uid}`)
+        .set({online: false, lastSeen: Date.now() - ago});
     await seen(14_000);
     await expect(claim()).rejects.toMatchObject({code: 'failed-precondition'});
     await seen(15_500);
@@ -151,9 +195,18 @@ describe('Connect4LiveStateService on a real server', () => {
       guest.client.functions.httpsCallable('claimConnect4Abandonment')({gameId, isPrivate: false}),
     ).rejects.toMatchObject({code: 'failed-precondition'});
     await claim();
-    expect(await g.read(gameId)).toMatchObject({isGameOver: true, winnerId: host.uid, moveCount: 1});
+    expect(await g.read(gameId)).toMatchObject({
+      isGameOver: true,
+      winnerId: host.uid,
+      moveCount: 1,
+    });
     const settled = await host.client.functions.httpsCallable('finalizeGameV3')({
-      gameType: 'connect4', gameId, isPrivate: false, winnerId: host.uid, markFinished: true, finalizationKey: null,
+      gameType: 'connect4',
+      gameId,
+      isPrivate: false,
+      winnerId: host.uid,
+      markFinished: true,
+      finalizationKey: null,
     });
     expect(settled.data).toMatchObject({winnerIds: [host.uid], alreadyFinalized: false});
   });

@@ -104,8 +104,11 @@ export class Connect4LiveStateService extends LiveGameBackend {
 
   /** "live_games/connect4/<gameId>"; an id that is not one plain path segment is refused. */
   connect4LiveNode(gameId: string): DatabaseReference {
-    if (!isPlainGameId(gameId)) throw new UnsafeGameIdError(`not a game id: ${JSON.stringify(gameId)}`);
-    return this.realtimeDb.ref(trackLiveGame('connect4', gameId, `${CONNECT4_LIVE_ROOT}/${gameId}`));
+    if (!isPlainGameId(gameId))
+      throw new UnsafeGameIdError(`not a game id: ${JSON.stringify(gameId)}`);
+    return this.realtimeDb.ref(
+      trackLiveGame('connect4', gameId, `${CONNECT4_LIVE_ROOT}/${gameId}`),
+    );
   }
 
   watch(gameId: string): Observable<Connect4LiveState | null> {
@@ -173,7 +176,11 @@ export class Connect4LiveStateService extends LiveGameBackend {
     return result.committed && wrote;
   }
 
-  async resetForRematch(gameId: string, playerOneId: string, playerTwoId: string): Promise<boolean> {
+  async resetForRematch(
+    gameId: string,
+    playerOneId: string,
+    playerTwoId: string,
+  ): Promise<boolean> {
     let wrote = false;
     const result = await runLiveTransaction(this.connect4LiveNode(gameId), (current) => {
       const value = resetHandler(current, playerOneId, playerTwoId);
@@ -200,7 +207,8 @@ export class Connect4LiveStateService extends LiveGameBackend {
   }
 
   documentRef(collection: string, gameId: string): DocumentReference {
-    if (!isPlainGameId(gameId)) throw new UnsafeGameIdError(`not a game id: ${JSON.stringify(gameId)}`);
+    if (!isPlainGameId(gameId))
+      throw new UnsafeGameIdError(`not a game id: ${JSON.stringify(gameId)}`);
     return gameDocumentRef(this, collection, gameId);
   }
 
@@ -218,7 +226,12 @@ export class Connect4LiveStateService extends LiveGameBackend {
 
   markDocumentActive(collection: string, gameId: string): Promise<void> {
     return this.documentRef(collection, gameId).set(
-      {gameState: 'active', winnerId: null, isGameOver: false, matchSequence: FieldValue.increment(1)},
+      {
+        gameState: 'active',
+        winnerId: null,
+        isGameOver: false,
+        matchSequence: FieldValue.increment(1),
+      },
       {merge: true},
     );
   }

@@ -16,10 +16,18 @@ const auth = {currentUser: {uid: 'me'}} as never;
 
 describe('Connect4Room', () => {
   it('defaults a missing state to "waiting" and keeps a missing first mover absent', () => {
-    expect(parseConnect4Room({gameId: 'g'})).toMatchObject({gameState: 'waiting', firstMoveBy: null, isjoinflg: false});
+    expect(parseConnect4Room({gameId: 'g'})).toMatchObject({
+      gameState: 'waiting',
+      firstMoveBy: null,
+      isjoinflg: false,
+    });
   });
 
-  it.each([['sender', 3], ['isjoinflg', 'yes'], ['firstMoveBy', 1]])('refuses a %s of another type', (key, value) => {
+  it.each([
+    ['sender', 3],
+    ['isjoinflg', 'yes'],
+    ['firstMoveBy', 1],
+  ])('refuses a %s of another type', (key, value) => {
     expect(() => parseConnect4Room({[key]: value})).toThrow();
   });
 
@@ -36,12 +44,19 @@ describe('Connect4Room', () => {
 describe('the connect four start chain', () => {
   it('opens with the arguments of the room, or fails with the fixed message', async () => {
     const room = parseConnect4Room({gameId: 'g', sender: 'me', receiverid: 'b'});
-    const cubit = new Connect4StartGameCubit(new StartConnect4GameUseCase(new Connect4StartGameRepository(source(room), auth)));
+    const cubit = new Connect4StartGameCubit(
+      new StartConnect4GameUseCase(new Connect4StartGameRepository(source(room), auth)),
+    );
     cubit.start();
-    expect(await firstValueFrom(cubit.states.pipe(filter((s) => s.kind === 'opening')))).toMatchObject({
+    expect(
+      await firstValueFrom(cubit.states.pipe(filter((s) => s.kind === 'opening'))),
+    ).toMatchObject({
       gameId: 'g',
       args: {opponentId: 'b', isHost: true, optionA: false, optionB: false},
     });
-    expect(await new Connect4StartGameRepository(source(null), auth).start()).toEqual({ok: false, failure: START_FAILED_MESSAGE});
+    expect(await new Connect4StartGameRepository(source(null), auth).start()).toEqual({
+      ok: false,
+      failure: START_FAILED_MESSAGE,
+    });
   });
 });

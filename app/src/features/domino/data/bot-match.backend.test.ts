@@ -94,7 +94,9 @@ describe('a domino match against the server’s bot on a real server', () => {
           async () => {
             const now = await stored(gameId);
             if (now.currentTurnUserId === botId && !isRoundOver(now) && now.gameState === 'playing')
-              throw new Error(`the bot is still to move: round ${now.roundNumber}, board ${now.board.length}`);
+              throw new Error(
+                `the bot is still to move: round ${now.roundNumber}, board ${now.board.length}`,
+              );
             return now;
           },
           {timeout: 5_000, interval: 5},

@@ -24,7 +24,8 @@ import {gameServerForFile} from '../../../test-support/game-server';
 
 const ids = (tiles: readonly DominoTile[] | undefined) => (tiles ?? []).map((t) => t.id);
 const hidden = (tiles: readonly DominoTile[] | undefined) =>
-  (tiles ?? []).length > 0 && (tiles ?? []).every((t) => t.id === '' && t.leftValue === FACE_DOWN_TILE.leftValue);
+  (tiles ?? []).length > 0 &&
+  (tiles ?? []).every((t) => t.id === '' && t.leftValue === FACE_DOWN_TILE.leftValue);
 
 describe('the domino transaction handlers', () => {
   const node = (over: Record<string, unknown> = {}) => ({
@@ -32,44 +33,96 @@ describe('the domino transaction handlers', () => {
     currentTurnUserId: 'a',
     roundNumber: 2,
     lastScoresAppliedAtRound: 2,
-    players: {a: {userId: 'a', hand: [{__sentinel__: true}]}, b: {userId: 'b', position: 'player2'}},
+    players: {
+      a: {userId: 'a', hand: [{__sentinel__: true}]},
+      b: {userId: 'b', position: 'player2'},
+    },
     botControlled: {b: true},
     botTakeoverAt: 5,
     ...over,
   });
 
   it('commit only for the seat to move in a running match, carrying the bot marks', () => {
-    expect(commitTurnHandler(node(), 'a', {x: 1}, 9)).toEqual({x: 1, lastMoveTimestamp: 9, botControlled: {b: true}, botTakeoverAt: 5});
+    expect(commitTurnHandler(node(), 'a', {x: 1}, 9)).toEqual({
+      x: 1,
+      lastMoveTimestamp: 9,
+      botControlled: {b: true},
+      botTakeoverAt: 5,
+    });
     expect(commitTurnHandler(node(), 'b', {x: 1}, 9)).toBeUndefined();
     expect(commitTurnHandler(node({gameState: 'finished'}), 'a', {x: 1}, 9)).toBeUndefined();
     expect(commitTurnHandler(null, 'a', {x: 1}, 9)).toBeUndefined();
   });
 
   it('deal a next round only on the expected, scored round', () => {
-    const payload = {players: [], board: [], boneyard: [], currentTurnUserId: 'b', mustPlayTileId: '__any__', roundNumber: 3, lastMoveTimestamp: 7};
-    expect(startNextRoundHandler(node(), payload, 2, 1)).toMatchObject({roundNumber: 3, currentTurnUserId: 'b', winnerId: null, botControlled: {b: true}});
+    const payload = {
+      players: [],
+      board: [],
+      boneyard: [],
+      currentTurnUserId: 'b',
+      mustPlayTileId: '__any__',
+      roundNumber: 3,
+      lastMoveTimestamp: 7,
+    };
+    expect(startNextRoundHandler(node(), payload, 2, 1)).toMatchObject({
+      roundNumber: 3,
+      currentTurnUserId: 'b',
+      winnerId: null,
+      botControlled: {b: true},
+    });
     expect(startNextRoundHandler(node(), payload, 1, 1)).toBeUndefined();
-    expect(startNextRoundHandler(node({lastScoresAppliedAtRound: 1}), payload, 2, 1)).toBeUndefined();
+    expect(
+      startNextRoundHandler(node({lastScoresAppliedAtRound: 1}), payload, 2, 1),
+    ).toBeUndefined();
   });
 
   it.each([
     {case: 'a finished match', over: {gameState: 'finished'}},
     {case: 'one seat', over: {players: {a: {userId: 'a'}}}},
   ])('deal no next round in $case', ({over}) => {
-    const payload = {players: [], board: [], boneyard: [], currentTurnUserId: 'b', mustPlayTileId: '__any__', roundNumber: 3, lastMoveTimestamp: 7};
+    const payload = {
+      players: [],
+      board: [],
+      boneyard: [],
+      currentTurnUserId: 'b',
+      mustPlayTileId: '__any__',
+      roundNumber: 3,
+      lastMoveTimestamp: 7,
+    };
     expect(startNextRoundHandler(node(over), payload, 2, 1)).toBeUndefined();
   });
 
   it('score a round once', () => {
     const over = node({roundNumber: 2, lastScoresAppliedAtRound: 1});
-    const scored = applyRoundScoreHandler(over, computeRoundScore, (s) => s.lastScoresAppliedAtRound < s.roundNumber, 1);
-    expect(scored?.node).toMatchObject({lastScoresAppliedAtRound: 2, winnerId: 'a', lastUpdatedBy: ''});
-    expect(applyRoundScoreHandler(scored?.node, computeRoundScore, (s) => s.lastScoresAppliedAtRound < s.roundNumber, 1)).toBeUndefined();
+    const scored = applyRoundScoreHandler(
+      over,
+      computeRoundScore,
+      (s) => s.lastScoresAppliedAtRound < s.roundNumber,
+      1,
+    );
+    expect(scored?.node).toMatchObject({
+      lastScoresAppliedAtRound: 2,
+      winnerId: 'a',
+      lastUpdatedBy: '',
+    });
+    expect(
+      applyRoundScoreHandler(
+        scored?.node,
+        computeRoundScore,
+        (s) => s.lastScoresAppliedAtRound < s.roundNumber,
+        1,
+      ),
+    ).toBeUndefined();
   });
 
   it('read a switched match document as a shell with the turn', () => {
     const s = matchDocumentState({liveStateBackend: 'rtdb', turn: 'u1', gameId: 'g'}, 0);
-    expect(s).toMatchObject({players: [], currentTurnUserId: 'u1', gameState: 'playing', board: []});
+    expect(s).toMatchObject({
+      players: [],
+      currentTurnUserId: 'u1',
+      gameState: 'playing',
+      board: [],
+    });
   });
 });
 
@@ -80,8 +133,10 @@ describe('DominoLiveStateService on a real server', () => {
   const db = (): RtdbAdmin => server.admin;
   const player = () => server.backend.signUp({displayName: `Domino Player ${++accounts}`});
   const start = async (p: SignedUpUser) =>
-    (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'domino'})).data as Record<string, unknown>;
-  const service = (p: SignedUpUser) => new DominoLiveStateService({realtimeDb: p.client.rtdb, documentStore: p.client.store});
+    (await p.client.functions.httpsCallable('initializeGameV3')({gameType: 'domino'}))
+      .data as Record<string, unknown>;
+  const service = (p: SignedUpUser) =>
+    new DominoLiveStateService({realtimeDb: p.client.rtdb, documentStore: p.client.store});
   const stored = async (gameId: string): Promise<DominoMatchState> => {
     const parsed = parseState(await db().get(`live_games/domino/${gameId}`), 0);
     if (!parsed.ok) throw new Error(parsed.reason);
@@ -101,18 +156,25 @@ describe('DominoLiveStateService on a real server', () => {
 
   it('shows each player its own hand, the other hand and the pile face down, in get, listen and transaction', async () => {
     const {host, guest, gameId, real} = await matched();
-    for (const [me, them] of [[host, guest], [guest, host]] as const) {
+    for (const [me, them] of [
+      [host, guest],
+      [guest, host],
+    ] as const) {
       const seen = await service(me).fetchDominoLiveState(gameId);
-      expect(ids(playerById(seen as DominoMatchState, me.uid)?.hand)).toEqual(ids(playerById(real, me.uid)?.hand));
+      expect(ids(playerById(seen as DominoMatchState, me.uid)?.hand)).toEqual(
+        ids(playerById(real, me.uid)?.hand),
+      );
       expect(hidden(playerById(seen as DominoMatchState, them.uid)?.hand)).toBe(true);
       expect(seen?.boneyard).toHaveLength(14);
       expect(hidden(seen?.boneyard)).toBe(true);
     }
     const heard = await new Promise<DominoMatchState | null>((resolve) => {
-      const sub = service(guest).watchLiveState(gameId).subscribe((s) => {
-        sub.unsubscribe();
-        resolve(s);
-      });
+      const sub = service(guest)
+        .watchLiveState(gameId)
+        .subscribe((s) => {
+          sub.unsubscribe();
+          resolve(s);
+        });
     });
     expect(hidden(playerById(heard as DominoMatchState, host.uid)?.hand)).toBe(true);
     // A transaction's first guess is wrong (nothing cached), so the server answers its value.
@@ -125,8 +187,13 @@ describe('DominoLiveStateService on a real server', () => {
     expect(answered.ok && hidden(playerById(answered.value, host.uid)?.hand)).toBe(true);
     expect(answered.ok && hidden(answered.value.boneyard)).toBe(true);
     const document = (await server.backend.docs.doc(`domino_game_data/${gameId}`).get()).data();
-    expect(document).toMatchObject({liveStateBackend: 'rtdb', liveStatePath: `live_games/domino/${gameId}`});
-    expect((document?.['players'] as {hand: unknown[]}[]).every((p) => p.hand.length === 0)).toBe(true);
+    expect(document).toMatchObject({
+      liveStateBackend: 'rtdb',
+      liveStatePath: `live_games/domino/${gameId}`,
+    });
+    expect((document?.['players'] as {hand: unknown[]}[]).every((p) => p.hand.length === 0)).toBe(
+      true,
+    );
   });
 
   it('gives a draw the first stored tile of the pile, and a play keeps the other hand', async () => {
@@ -136,17 +203,24 @@ describe('DominoLiveStateService on a real server', () => {
     if (!view) throw new Error('no node');
     await mine.saveLiveState(drawTile(view, opener.uid), gameId, false);
     const afterDraw = await stored(gameId);
-    expect(ids(playerById(afterDraw, opener.uid)?.hand)).toEqual([...ids(playerById(real, opener.uid)?.hand), real.boneyard[0]?.id]);
+    expect(ids(playerById(afterDraw, opener.uid)?.hand)).toEqual([
+      ...ids(playerById(real, opener.uid)?.hand),
+      real.boneyard[0]?.id,
+    ]);
     expect(ids(afterDraw.boneyard)).toEqual(ids(real.boneyard.slice(1)));
     const seen = await mine.fetchDominoLiveState(gameId);
     if (!seen) throw new Error('no node');
     const seat = playerById(seen, opener.uid);
     const tile = seat && legalTilesNow(seen, seat)[0];
     if (!tile) throw new Error('no opening tile');
-    expect(await mine.commitTurn(opener.uid, playTile(seen, opener.uid, tile, true, 1), gameId, false)).toBe(true);
+    expect(
+      await mine.commitTurn(opener.uid, playTile(seen, opener.uid, tile, true, 1), gameId, false),
+    ).toBe(true);
     const afterPlay = await stored(gameId);
     expect(ids(afterPlay.board)).toEqual([tile.id]);
-    expect(ids(playerById(afterPlay, other.uid)?.hand)).toEqual(ids(playerById(real, other.uid)?.hand));
+    expect(ids(playerById(afterPlay, other.uid)?.hand)).toEqual(
+      ids(playerById(real, other.uid)?.hand),
+    );
     expect(afterPlay.currentTurnUserId).toBe(other.uid);
   });
 
@@ -156,13 +230,33 @@ describe('DominoLiveStateService on a real server', () => {
     if (!view) throw new Error('no node');
     const hand = ids(playerById(view, opener.uid)?.hand);
     const notMine = fullSet().find((t) => !hand.includes(t.id)) as DominoTile;
-    const fake = {...view, mustPlayTileId: null, players: view.players.map((p) => (p.userId === opener.uid ? {...p, hand: [...p.hand, notMine]} : p))};
-    await expect(service(opener).commitTurn(opener.uid, playTile(fake, opener.uid, notMine, true, 1), gameId, false)).rejects.toThrow();
+    const fake = {
+      ...view,
+      mustPlayTileId: null,
+      players: view.players.map((p) =>
+        p.userId === opener.uid ? {...p, hand: [...p.hand, notMine]} : p,
+      ),
+    };
+    await expect(
+      service(opener).commitTurn(
+        opener.uid,
+        playTile(fake, opener.uid, notMine, true, 1),
+        gameId,
+        false,
+      ),
+    ).rejects.toThrow();
     // The other player writes the opener's move: the handler's turn guard passes, the referee refuses.
     const seat = playerById(view, opener.uid);
     const tile = seat && legalTilesNow(view, seat)[0];
     if (!tile) throw new Error('no opening tile');
-    await expect(service(other).commitTurn(opener.uid, playTile(view, opener.uid, tile, true, 1), gameId, false)).rejects.toThrow();
+    await expect(
+      service(other).commitTurn(
+        opener.uid,
+        playTile(view, opener.uid, tile, true, 1),
+        gameId,
+        false,
+      ),
+    ).rejects.toThrow();
     expect((await stored(gameId)).board).toEqual([]);
   });
 
@@ -172,15 +266,28 @@ describe('DominoLiveStateService on a real server', () => {
     const node = (await db().get(`live_games/domino/${gameId}`)) as Record<string, unknown>;
     const players = node['players'] as Record<string, Record<string, unknown>>;
     const hostSeat = players[host.uid] as Record<string, unknown>;
-    await db().set(`live_games/domino/${gameId}`, {...node, players: {...players, [host.uid]: {...hostSeat, hand: [{__sentinel__: true}]}}});
-    const pips = (playerById(real, guest.uid)?.hand ?? []).reduce((sum, t) => sum + t.leftValue + t.rightValue, 0);
+    await db().set(`live_games/domino/${gameId}`, {
+      ...node,
+      players: {...players, [host.uid]: {...hostSeat, hand: [{__sentinel__: true}]}},
+    });
+    const pips = (playerById(real, guest.uid)?.hand ?? []).reduce(
+      (sum, t) => sum + t.leftValue + t.rightValue,
+      0,
+    );
 
     const wrong = (s: DominoMatchState) => ({...computeRoundScore(s), player1TotalScore: 999});
     await expect(service(guest).applyRoundScore(gameId, wrong)).rejects.toThrow();
-    const both = await Promise.all([service(host).applyRoundScore(gameId), service(guest).applyRoundScore(gameId)]);
+    const both = await Promise.all([
+      service(host).applyRoundScore(gameId),
+      service(guest).applyRoundScore(gameId),
+    ]);
     expect(both.filter((r) => r !== null)).toHaveLength(1);
     const scored = await stored(gameId);
-    expect(scored).toMatchObject({lastScoresAppliedAtRound: 1, player1TotalScore: pips, winnerId: host.uid});
+    expect(scored).toMatchObject({
+      lastScoresAppliedAtRound: 1,
+      player1TotalScore: pips,
+      winnerId: host.uid,
+    });
 
     const view = await service(host).fetchDominoLiveState(gameId);
     const other = await service(guest).fetchDominoLiveState(gameId);
@@ -195,10 +302,17 @@ describe('DominoLiveStateService on a real server', () => {
     ]);
     expect(dealt.filter(Boolean)).toHaveLength(1);
     const next = await stored(gameId);
-    expect(next).toMatchObject({roundNumber: 2, currentTurnUserId: host.uid, mustPlayTileId: '__any__', board: []});
+    expect(next).toMatchObject({
+      roundNumber: 2,
+      currentTurnUserId: host.uid,
+      mustPlayTileId: '__any__',
+      board: [],
+    });
     const sent = payloads.map((p) => p.boneyard.map((t) => t.id).join());
     expect(sent).not.toContain(ids(next.boneyard).join());
-    expect(new Set([...next.players.flatMap((p) => ids(p.hand)), ...ids(next.boneyard)]).size).toBe(28);
+    expect(new Set([...next.players.flatMap((p) => ids(p.hand)), ...ids(next.boneyard)]).size).toBe(
+      28,
+    );
   });
 
   it('settles a match from the totals once per match, and deals the host’s new match itself', async () => {
@@ -206,9 +320,23 @@ describe('DominoLiveStateService on a real server', () => {
     const path = `live_games/domino/${gameId}`;
     const node = (await db().get(path)) as Record<string, unknown>;
     // The last round scored: the guest's total passed the target; the node names the host.
-    await db().set(path, {...node, gameState: 'finished', player1TotalScore: 40, player2TotalScore: 104, lastScoresAppliedAtRound: 1, winnerId: host.uid});
+    await db().set(path, {
+      ...node,
+      gameState: 'finished',
+      player1TotalScore: 40,
+      player2TotalScore: 104,
+      lastScoresAppliedAtRound: 1,
+      winnerId: host.uid,
+    });
     const finalize = (p: SignedUpUser, winnerId: string) =>
-      p.client.functions.httpsCallable('finalizeGameV3')({gameType: 'domino', gameId, isPrivate: false, winnerId, markFinished: true, finalizationKey: null});
+      p.client.functions.httpsCallable('finalizeGameV3')({
+        gameType: 'domino',
+        gameId,
+        isPrivate: false,
+        winnerId,
+        markFinished: true,
+        finalizationKey: null,
+      });
     await expect(finalize(host, host.uid)).rejects.toThrow();
     const first = (await finalize(guest, guest.uid)).data as Record<string, unknown>;
     expect(first).toMatchObject({winnerId: guest.uid, alreadyFinalized: false});
@@ -216,11 +344,23 @@ describe('DominoLiveStateService on a real server', () => {
 
     const view = await service(host).fetchDominoLiveState(gameId);
     if (!view) throw new Error('no node');
-    const again = {...view, gameState: 'playing' as const, matchSequence: 1, roundNumber: 1, player1TotalScore: 0, player2TotalScore: 0, lastScoresAppliedAtRound: 0, winnerId: null, board: []};
+    const again = {
+      ...view,
+      gameState: 'playing' as const,
+      matchSequence: 1,
+      roundNumber: 1,
+      player1TotalScore: 0,
+      player2TotalScore: 0,
+      lastScoresAppliedAtRound: 0,
+      winnerId: null,
+      board: [],
+    };
     await service(host).saveLiveState(again, gameId, false);
     const fresh = await stored(gameId);
     expect(fresh).toMatchObject({matchSequence: 1, gameState: 'playing', player2TotalScore: 0});
-    expect(new Set([...fresh.players.flatMap((p) => ids(p.hand)), ...ids(fresh.boneyard)]).size).toBe(28);
+    expect(
+      new Set([...fresh.players.flatMap((p) => ids(p.hand)), ...ids(fresh.boneyard)]).size,
+    ).toBe(28);
     expect(fresh.players.every((p) => p.hand.length === 7)).toBe(true);
   });
 
@@ -229,10 +369,14 @@ describe('DominoLiveStateService on a real server', () => {
     const view = await service(host).fetchDominoLiveState(gameId);
     if (!view) throw new Error('no node');
     expect(await service(host).createLiveStateIfAbsent(view, false)).toBe(false);
-    expect(await service(host).createLiveStateIfAbsent({...view, gameId: `${gameId}x`}, false)).toBe(false);
+    expect(
+      await service(host).createLiveStateIfAbsent({...view, gameId: `${gameId}x`}, false),
+    ).toBe(false);
     expect(() => service(host).livePath('../tictactoe/x')).toThrow(/not a game id/);
     expect(() => service(host).livePath(`${host.uid}/${guest.uid}`)).toThrow(/not a game id/);
-    expect(service(host).livePath(`${host.uid}-${guest.uid}`)).toBe(`live_games/domino/${host.uid}-${guest.uid}`);
+    expect(service(host).livePath(`${host.uid}-${guest.uid}`)).toBe(
+      `live_games/domino/${host.uid}-${guest.uid}`,
+    );
     expect(() => service(host).matchDocument('a.b', false)).toThrow(/not a game id/);
   });
 });

@@ -34,7 +34,14 @@ import type {DocumentReference} from '../../../platform/backend/document-store';
 import {FieldValue} from '../../../platform/backend/field-value';
 import type {DatabaseReference} from '../../../platform/backend/realtime-database';
 import {ServerValue} from '../../../platform/backend/server-value';
-import {isLivePermissionDenied, readLiveNode, readLiveNodeOrNull, runLiveTransaction, commitLiveChange, writeLiveNode} from '../../games/data/live-state-access';
+import {
+  isLivePermissionDenied,
+  readLiveNode,
+  readLiveNodeOrNull,
+  runLiveTransaction,
+  commitLiveChange,
+  writeLiveNode,
+} from '../../games/data/live-state-access';
 import {LiveGameBackend, type LiveGameClients} from '../../games/data/live-game-backend';
 
 export const FETCH_RETRY_WAITS_MS = [250, 500, 750] as const;

@@ -12,10 +12,20 @@ import {
   StartDominoGameUseCase,
 } from './start-chain';
 
-const ROOM = {gameId: 'g1', sender: 'host', receiverid: 'me', matchingids: 'hostme', turn: 'host', isjoinflg: true};
+const ROOM = {
+  gameId: 'g1',
+  sender: 'host',
+  receiverid: 'me',
+  matchingids: 'hostme',
+  turn: 'host',
+  isjoinflg: true,
+};
 const err = (code: string, message = '') => ({error: new CallableFunctionError(code, message)});
 
-function chain(script: readonly ScriptedAnswer[], opts: {limit?: string | null; uid?: string} = {}) {
+function chain(
+  script: readonly ScriptedAnswer[],
+  opts: {limit?: string | null; uid?: string} = {},
+) {
   const {functions, calls} = scriptedFunctions(script);
   const toasts: string[] = [];
   const clock = new ManualClock(0);
@@ -47,7 +57,14 @@ describe('the domino room', () => {
 
   it('reads the rest with their defaults', () => {
     expect(dominoRoomFromMap({sender: 's', matchingids: 's', turn: 's'})).toEqual({
-      gameId: '', sender: 's', receiverid: '', matchingids: 's', isjoinflg: false, turn: 's', firstMoveBy: null, gameState: 'waiting',
+      gameId: '',
+      sender: 's',
+      receiverid: '',
+      matchingids: 's',
+      isjoinflg: false,
+      turn: 's',
+      firstMoveBy: null,
+      gameState: 'waiting',
     });
   });
 
@@ -84,22 +101,55 @@ describe('the domino start chain', () => {
     c.clock.advance(1);
     await flush();
     expect(c.calls).toHaveLength(3);
-    expect(c.calls.every((call) => JSON.stringify(call.data) === '{"gameType":"domino"}' && call.timeoutMs === 60_000)).toBe(true);
+    expect(
+      c.calls.every(
+        (call) =>
+          JSON.stringify(call.data) === '{"gameType":"domino"}' && call.timeoutMs === 60_000,
+      ),
+    ).toBe(true);
     expect(diagnosticsCount() - before).toBe(2);
     expect(c.states).toEqual(['initial', 'loading', 'opening']);
-    expect(c.cubit.state).toMatchObject({gameId: 'g1', args: {opponentId: 'host', isHost: false, isPublicMatch: true}});
+    expect(c.cubit.state).toMatchObject({
+      gameId: 'g1',
+      args: {opponentId: 'host', isHost: false, isPublicMatch: true},
+    });
   });
 
   it.each<[string, ScriptedAnswer[], number, string[]]>([
-    ['"deadline-exceeded" three times', [err('deadline-exceeded')], 3, ['Failed to start matchmaking. Please try again.']],
+    [
+      '"deadline-exceeded" three times',
+      [err('deadline-exceeded')],
+      3,
+      ['Failed to start matchmaking. Please try again.'],
+    ],
     ['"not-found" three times: silent', [err('not-found')], 3, []],
-    ['"permission-denied": no retry, its message', [err('permission-denied', 'Not allowed')], 1, ['Not allowed']],
-    ['"permission-denied" asking for a name', [err('permission-denied', 'Please set your name first')], 1, ['Please set your name before playing.']],
-    ['"resource-exhausted" without a message', [err('resource-exhausted')], 1, [
-      "You've reached today's limit for this game. Try another game, or play this one again tomorrow.",
-    ]],
+    [
+      '"permission-denied": no retry, its message',
+      [err('permission-denied', 'Not allowed')],
+      1,
+      ['Not allowed'],
+    ],
+    [
+      '"permission-denied" asking for a name',
+      [err('permission-denied', 'Please set your name first')],
+      1,
+      ['Please set your name before playing.'],
+    ],
+    [
+      '"resource-exhausted" without a message',
+      [err('resource-exhausted')],
+      1,
+      [
+        "You've reached today's limit for this game. Try another game, or play this one again tomorrow.",
+      ],
+    ],
     ['"unauthenticated"', [err('unauthenticated', 'x')], 1, ['You must be logged in to play.']],
-    ['a room without a sender', [{data: {...ROOM, sender: undefined}}], 1, ['Failed to start matchmaking. Please try again.']],
+    [
+      'a room without a sender',
+      [{data: {...ROOM, sender: undefined}}],
+      1,
+      ['Failed to start matchmaking. Please try again.'],
+    ],
   ])('%s', async (_name, script, calls, toasts) => {
     const c = chain(script);
     c.cubit.start();

@@ -18,7 +18,8 @@ const candidate = (id: string): FeedCandidate => ({
   score: 0,
   source: 'discovery',
 });
-const range = (prefix: string, n: number) => Array.from({length: n}, (_, i) => candidate(`${prefix}${i}`));
+const range = (prefix: string, n: number) =>
+  Array.from({length: n}, (_, i) => candidate(`${prefix}${i}`));
 
 describe('slotting promoted posts', () => {
   const page = range('p', 20);
@@ -76,14 +77,27 @@ describe('pages from real documents', () => {
     const [author, other, viewer] = [await feedUser(b), await feedUser(b), await feedUser(b)];
     const now = Date.now();
     for (let i = 0; i < 25; i++)
-      await storedPost(b.docs, author.uid, {createdAt: ServerTimestamp.fromMillis(now - i * 60_000), totalScore: now - i * 60_000});
+      await storedPost(b.docs, author.uid, {
+        createdAt: ServerTimestamp.fromMillis(now - i * 60_000),
+        totalScore: now - i * 60_000,
+      });
     const old = now - 3 * DAY;
     for (let i = 0; i < 3; i++) {
-      const id = await storedPost(b.docs, other.uid, {createdAt: ServerTimestamp.fromMillis(old - i), totalScore: old - i});
-      await b.docs.doc(`post_boosts/boost${i}`).set({postId: id, status: 'active', consumedAt: ServerTimestamp.now()});
+      const id = await storedPost(b.docs, other.uid, {
+        createdAt: ServerTimestamp.fromMillis(old - i),
+        totalScore: old - i,
+      });
+      await b.docs
+        .doc(`post_boosts/boost${i}`)
+        .set({postId: id, status: 'active', consumedAt: ServerTimestamp.now()});
     }
-    const own = await storedPost(b.docs, viewer.uid, {createdAt: ServerTimestamp.fromMillis(old), totalScore: old});
-    await b.docs.doc('post_boosts/own').set({postId: own, status: 'active', consumedAt: ServerTimestamp.now()});
+    const own = await storedPost(b.docs, viewer.uid, {
+      createdAt: ServerTimestamp.fromMillis(old),
+      totalScore: old,
+    });
+    await b.docs
+      .doc('post_boosts/own')
+      .set({postId: own, status: 'active', consumedAt: ServerTimestamp.now()});
 
     const page = await new GetFeedUseCase(new FeedRepository(viewer.sources)).call({limit: 5});
     if (!page.ok) throw new Error(page.failure.message);
@@ -91,9 +105,12 @@ describe('pages from real documents', () => {
     expect(posts).toHaveLength(22);
     expect(posts.flatMap((p, i) => (p.isPromoted ? [i + 1] : []))).toEqual([9, 18]);
     expect(posts.filter((p) => p.isPromoted).every((p) => p.authorId === other.uid)).toBe(true);
-    expect(posts.filter((p) => !p.isPromoted).slice(0, 8).map((p) => p.authorId)).toEqual(
-      Array(8).fill(author.uid),
-    );
+    expect(
+      posts
+        .filter((p) => !p.isPromoted)
+        .slice(0, 8)
+        .map((p) => p.authorId),
+    ).toEqual(Array(8).fill(author.uid));
     expect(page.value).toMatchObject({hasMore: true, phase: 'tail'});
   });
 
@@ -101,7 +118,10 @@ describe('pages from real documents', () => {
     const b = await fresh();
     const [author, viewer] = [await feedUser(b), await feedUser(b)];
     const created = Date.now() - 10 * DAY;
-    await storedPost(b.docs, author.uid, {createdAt: ServerTimestamp.fromMillis(created), totalScore: 1e15});
+    await storedPost(b.docs, author.uid, {
+      createdAt: ServerTimestamp.fromMillis(created),
+      totalScore: 1e15,
+    });
     const page = await viewer.sources.assembler.getFeed(false, null);
     expect(page.posts.map((p) => p.score)).toEqual([created + 2 * DAY]);
   });
@@ -130,12 +150,22 @@ describe('pages from real documents', () => {
     const since = Date.now() - DAY;
     const ids: string[] = [];
     for (let i = 0; i < 30; i++)
-      ids.push(await storedPost(b.docs, author.uid, {createdAt: ServerTimestamp.fromMillis(since + (i + 1) * 1000)}));
+      ids.push(
+        await storedPost(b.docs, author.uid, {
+          createdAt: ServerTimestamp.fromMillis(since + (i + 1) * 1000),
+        }),
+      );
     const newest = ids.slice(-3);
     await storedPost(b.docs, viewer.uid, {createdAt: ServerTimestamp.fromMillis(since + 99_000)});
-    await storedPost(b.docs, author.uid, {createdAt: ServerTimestamp.fromMillis(since + 98_000), moderationStatus: 'blocked'});
+    await storedPost(b.docs, author.uid, {
+      createdAt: ServerTimestamp.fromMillis(since + 98_000),
+      moderationStatus: 'blocked',
+    });
     const shown = newest[2] ?? '';
-    const answer = await new FeedRepository(viewer.sources).newPublicPostsSince([shown], new Date(since));
+    const answer = await new FeedRepository(viewer.sources).newPublicPostsSince(
+      [shown],
+      new Date(since),
+    );
     if (!answer.ok) throw new Error(answer.failure.message);
     expect(answer.value.map((p) => p.id)).toEqual(ids.slice(9, 29).reverse());
   });
@@ -154,7 +184,9 @@ describe('the fast first page', () => {
               path === 'settings/feed_ranking' ? {get: () => never} : target.doc(path);
           if (key === 'collection')
             return (path: string) =>
-              path.startsWith('userFeeds/') ? {orderBy: () => ({limit: () => ({get: () => never})})} : target.collection(path);
+              path.startsWith('userFeeds/')
+                ? {orderBy: () => ({limit: () => ({get: () => never})})}
+                : target.collection(path);
           return Reflect.get(target, key, receiver) as unknown;
         },
       });

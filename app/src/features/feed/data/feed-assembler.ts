@@ -6,23 +6,26 @@ import type {Clock} from '../../../lib/clock';
 import {debugLog} from '../../../lib/debug-log';
 import {asRecord} from '../../../lib/parsing/defensive-read';
 import {shuffled, type RandomSource} from '../../../lib/random';
-import {Timestamp, type DocumentData, type DocumentStore} from '../../../platform/backend/document-store';
+import {
+  Timestamp,
+  type DocumentData,
+  type DocumentStore,
+} from '../../../platform/backend/document-store';
 import {parsePostModel, type PostModel} from '../../posts/domain/post-model';
 import {isSharedGuestAccount} from '../../profile/domain/guest-guard';
-import {
-  OWN_POST_SEEN_AFTER_MS,
-  cappedScore,
-  type FeedCandidate,
-} from '../domain/feed-candidate';
-import {
-  FeedPrefetchBuffer,
-  rankCandidates,
-  type FetchAnswer,
-} from '../domain/feed-prefetch-buffer';
+import {OWN_POST_SEEN_AFTER_MS, cappedScore, type FeedCandidate} from '../domain/feed-candidate';
+import {FeedPrefetchBuffer, rankCandidates, type FetchAnswer} from '../domain/feed-prefetch-buffer';
 import {EMPTY_FEED_PAGE, type FeedPage, type NewPostsSettings} from '../domain/feed-page';
 import {TimeLimitReached, withinClock} from './clock-limit';
 import type {FeedRankingSettings, FeedRankingSettingsLoader} from './feed-ranking-settings';
-import {DEFAULT_SLOT_INTERVAL, type FeedDoc, type FeedReaders, type PersonalizedBatch, type PromotedEntry, type ViewerLocale} from './feed-readers';
+import {
+  DEFAULT_SLOT_INTERVAL,
+  type FeedDoc,
+  type FeedReaders,
+  type PersonalizedBatch,
+  type PromotedEntry,
+  type ViewerLocale,
+} from './feed-readers';
 import type {FeedSeenStore} from './feed-seen-store';
 import type {FeedVisibility, PostAudience} from './feed-visibility';
 import type {DocumentSnapshot} from '../../../platform/backend/document-store';
@@ -189,7 +192,11 @@ export class FeedAssembler {
   private async page(
     context: PageContext,
     cursor: string | null,
-    fetch: (c: string | null, d: DocumentSnapshot | null, attempt: number) => Promise<FetchAnswer<DocumentSnapshot>>,
+    fetch: (
+      c: string | null,
+      d: DocumentSnapshot | null,
+      attempt: number,
+    ) => Promise<FetchAnswer<DocumentSnapshot>>,
     interval: number,
     keepPool: boolean,
   ): Promise<FeedPage> {
@@ -256,7 +263,9 @@ export class FeedAssembler {
       context,
       cursor,
       (c, d, attempt) =>
-        attempt === 0 ? this.standardFirstFetch(context, c, d, requestFirst) : this.laterFetch(context, c, d, true),
+        attempt === 0
+          ? this.standardFirstFetch(context, c, d, requestFirst)
+          : this.laterFetch(context, c, d, true),
       interval,
       true,
     );
@@ -267,7 +276,9 @@ export class FeedAssembler {
     const settings = await this.begin(true);
     const visibility = this.deps.visibility;
     const canViewAll = visibility.cachedCanViewAllProfiles();
-    const promotedRead = this.deps.readers.readPromotedPool(false).catch(() => [] as PromotedEntry[]);
+    const promotedRead = this.deps.readers
+      .readPromotedPool(false)
+      .catch(() => [] as PromotedEntry[]);
     const pAuthors = new Set<string>();
     const pNonPublic = new Set<string>();
     const pIds = new Set<string>();
@@ -305,21 +316,24 @@ export class FeedAssembler {
         }
         let promotedDocs = new Map<string, DocumentData>();
         try {
-          const ids = shuffled(this.deps.random, (await promotedRead).map((e) => e.postId)).slice(
-            0,
-            PROMOTED_READ_LIMIT,
-          );
+          const ids = shuffled(
+            this.deps.random,
+            (await promotedRead).map((e) => e.postId),
+          ).slice(0, PROMOTED_READ_LIMIT);
           promotedDocs = await this.deps.readers.fetchPostsByIds(ids);
-          for (const [id, data] of promotedDocs) visibility.collectAuthors({...data, id}, authors, nonPublic);
+          for (const [id, data] of promotedDocs)
+            visibility.collectAuthors({...data, id}, authors, nonPublic);
         } catch (error) {
           report(error, 'boost_prefetch_fast');
         }
-        const personal = await withinClock(this.deps.clock, personalizedRead, FAST_PERSONALIZED_WAIT_MS).catch(
-          (error: unknown) => {
-            if (!(error instanceof TimeLimitReached)) report(error, 'personalized_fetch');
-            return null;
-          },
-        );
+        const personal = await withinClock(
+          this.deps.clock,
+          personalizedRead,
+          FAST_PERSONALIZED_WAIT_MS,
+        ).catch((error: unknown) => {
+          if (!(error instanceof TimeLimitReached)) report(error, 'personalized_fetch');
+          return null;
+        });
         this.personalizedIncluded = personal !== null;
         if (personal) {
           for (const id of pAuthors) authors.add(id);
@@ -335,7 +349,14 @@ export class FeedAssembler {
             this.personalizedIncluded = false;
           }
         const excluded = this.personalizedIncluded ? pIds : new Set<string>();
-        const discovery = this.discoveryCandidates(context, audience, batch.documents, excluded, batch.useTotalScore, false);
+        const discovery = this.discoveryCandidates(
+          context,
+          audience,
+          batch.documents,
+          excluded,
+          batch.useTotalScore,
+          false,
+        );
         this.promotedCandidates(context, audience, promotedDocs, false);
         return this.answerOf([...personalized, ...discovery], batch);
       },
@@ -363,7 +384,12 @@ export class FeedAssembler {
 
   private answerOf(
     candidates: FeedCandidate[],
-    batch: {nextCursor: string | null; lastDocument: DocumentSnapshot | null; fetchedCount: number; limit: number},
+    batch: {
+      nextCursor: string | null;
+      lastDocument: DocumentSnapshot | null;
+      fetchedCount: number;
+      limit: number;
+    },
   ): FetchAnswer<DocumentSnapshot> {
     return {
       candidates,
@@ -388,14 +414,17 @@ export class FeedAssembler {
     const first = cursor === null;
     const [personal, batch] = await Promise.all([
       first
-        ? readers.readPersonalizedItems(authors, nonPublic, personalizedIds).catch((error: unknown) => {
-            report(error, 'personalized_fetch');
-            return null;
-          })
+        ? readers
+            .readPersonalizedItems(authors, nonPublic, personalizedIds)
+            .catch((error: unknown) => {
+              report(error, 'personalized_fetch');
+              return null;
+            })
         : Promise.resolve(null),
       readers.readDiscoveryPage(cursor, undefined, lastDocument),
     ]);
-    for (const doc of batch.documents) visibility.collectAuthors({...doc.data, id: doc.id}, authors, nonPublic);
+    for (const doc of batch.documents)
+      visibility.collectAuthors({...doc.data, id: doc.id}, authors, nonPublic);
     let promotedDocs = new Map<string, DocumentData>();
     try {
       const entries = await readers.readPromotedPool(!requestFirst);
@@ -404,7 +433,8 @@ export class FeedAssembler {
         entries.filter((e) => targetingAdmits(e.targeting, context.locale)).map((e) => e.postId),
       ).slice(0, PROMOTED_READ_LIMIT);
       promotedDocs = await readers.fetchPostsByIds(ids);
-      for (const [id, data] of promotedDocs) visibility.collectAuthors({...data, id}, authors, nonPublic);
+      for (const [id, data] of promotedDocs)
+        visibility.collectAuthors({...data, id}, authors, nonPublic);
     } catch (error) {
       report(error, 'boost_prefetch');
       promotedDocs = new Map();
@@ -414,7 +444,14 @@ export class FeedAssembler {
       visibility.fillBlockedBy(authors, context.blockedBy),
     ]);
     const personalized = personal ? this.personalizedCandidates(context, audience, personal) : [];
-    const discovery = this.discoveryCandidates(context, audience, batch.documents, personalizedIds, batch.useTotalScore, true);
+    const discovery = this.discoveryCandidates(
+      context,
+      audience,
+      batch.documents,
+      personalizedIds,
+      batch.useTotalScore,
+      true,
+    );
     this.promotedCandidates(context, audience, promotedDocs, true);
     return this.answerOf([...personalized, ...discovery], batch);
   }
@@ -429,16 +466,29 @@ export class FeedAssembler {
     const batch = await this.deps.readers.readDiscoveryPage(cursor, undefined, lastDocument);
     const authors = new Set<string>();
     const nonPublic = new Set<string>();
-    for (const doc of batch.documents) visibility.collectAuthors({...doc.data, id: doc.id}, authors, nonPublic);
+    for (const doc of batch.documents)
+      visibility.collectAuthors({...doc.data, id: doc.id}, authors, nonPublic);
     const [audience] = await Promise.all([
       visibility.loadAudience(authors, nonPublic, context.canViewAll),
       visibility.fillBlockedBy(authors, context.blockedBy),
     ]);
-    const discovery = this.discoveryCandidates(context, audience, batch.documents, new Set(), batch.useTotalScore, withLocale);
+    const discovery = this.discoveryCandidates(
+      context,
+      audience,
+      batch.documents,
+      new Set(),
+      batch.useTotalScore,
+      withLocale,
+    );
     return this.answerOf(discovery, batch);
   }
 
-  private visible(context: PageContext, audience: PostAudience, id: string, data: DocumentData): boolean {
+  private visible(
+    context: PageContext,
+    audience: PostAudience,
+    id: string,
+    data: DocumentData,
+  ): boolean {
     return this.deps.visibility.canViewPostSync(
       context.blocked,
       context.blockedBy,
@@ -453,7 +503,12 @@ export class FeedAssembler {
     try {
       return parsePostModel(
         {...data, id: typeof data['id'] === 'string' ? data['id'] : id},
-        {isLikedByCurrentUser: false, isBookmarkedByCurrentUser: false, viewerId: this.viewer, now: () => this.deps.clock.now()},
+        {
+          isLikedByCurrentUser: false,
+          isBookmarkedByCurrentUser: false,
+          viewerId: this.viewer,
+          now: () => this.deps.clock.now(),
+        },
       );
     } catch (error) {
       debugLog(`FeedAssembler: post ${id} skipped: ${String(error)}`);
@@ -472,7 +527,12 @@ export class FeedAssembler {
       const data = batch.documents.get(id);
       if (!data || !this.visible(context, audience, id, data)) continue;
       const post = this.build(id, data);
-      if (post) out.push({post, score: cappedScore(score, post.createdAt.toMillis()), source: 'personalized'});
+      if (post)
+        out.push({
+          post,
+          score: cappedScore(score, post.createdAt.toMillis()),
+          source: 'personalized',
+        });
     }
     return out;
   }
@@ -490,7 +550,8 @@ export class FeedAssembler {
     let score =
       useTotalScore && typeof total === 'number'
         ? total
-        : (numberOr0(data['baseScore']) + numberOr0(data['engagementScore'])) * SCORE_POINT_MS + createdMs;
+        : (numberOr0(data['baseScore']) + numberOr0(data['engagementScore'])) * SCORE_POINT_MS +
+          createdMs;
     if (locale?.country && data['authorCountry'] === locale.country)
       score += settings.enabled ? settings.sameCountryHours * HOUR_MS : LOCALE_BONUS_MS;
     if (locale?.language && data['authorLanguage'] === locale.language)
@@ -512,7 +573,11 @@ export class FeedAssembler {
       const post = this.build(id, data);
       if (!post) continue;
       const locale = withLocale ? context.locale : null;
-      out.push({post, score: this.discoveryScore(data, post, useTotalScore, locale, context.settings), source: 'discovery'});
+      out.push({
+        post,
+        score: this.discoveryScore(data, post, useTotalScore, locale, context.settings),
+        source: 'discovery',
+      });
     }
     return out;
   }
@@ -526,14 +591,17 @@ export class FeedAssembler {
     try {
       for (const [id, data] of documents) {
         if (data['visibility'] !== 'public') continue;
-        if (!this.visible(context, audience, id, data) || data['authorId'] === context.viewer) continue;
+        if (!this.visible(context, audience, id, data) || data['authorId'] === context.viewer)
+          continue;
         const post = this.build(id, data);
         if (!post) continue;
         let score: number;
         if (standard) {
           score = this.discoveryScore(data, post, true, null, context.settings);
-          if (context.locale.country && data['authorCountry'] === context.locale.country) score += LOCALE_BONUS_MS;
-          if (context.locale.language && data['authorLanguage'] === context.locale.language) score += LOCALE_BONUS_MS;
+          if (context.locale.country && data['authorCountry'] === context.locale.country)
+            score += LOCALE_BONUS_MS;
+          if (context.locale.language && data['authorLanguage'] === context.locale.language)
+            score += LOCALE_BONUS_MS;
           score = cappedScore(score, post.createdAt.toMillis());
         } else score = cappedScore(numberOr0(data['totalScore']), post.createdAt.toMillis());
         context.pool.push({post, score, source: 'promoted'});
@@ -569,7 +637,12 @@ export class FeedAssembler {
       if (post) built.push({...post, score});
     }
     const enabled = this.deps.ranking.current?.enabled === true;
-    return insertPersonalized(built, posts, enabled, (id) => this.deps.seen.viewCount(viewer, id) >= 1);
+    return insertPersonalized(
+      built,
+      posts,
+      enabled,
+      (id) => this.deps.seen.viewCount(viewer, id) >= 1,
+    );
   }
 
   /** The viewer's like and bookmark flags filled in. */
@@ -590,7 +663,8 @@ export class FeedAssembler {
 
   async readNewPostsSettings(): Promise<NewPostsSettings> {
     const now = this.deps.clock.now();
-    if (this.newPosts && now - this.newPosts.at < NEW_POSTS_SETTINGS_TTL_MS) return this.newPosts.settings;
+    if (this.newPosts && now - this.newPosts.at < NEW_POSTS_SETTINGS_TTL_MS)
+      return this.newPosts.settings;
     try {
       const data = (await this.deps.store.doc(FEED_NEW_POSTS_SETTINGS_PATH).get()).data();
       const settings = {enabled: asRecord(data)?.['enabled'] === true};

@@ -58,7 +58,9 @@ async function postBy(author: User, fields: Record<string, unknown> = {}): Promi
 }
 
 const call = (u: User, name: string, data: unknown) =>
-  u.client.functions.httpsCallable(name)(data).then((r) => r.data);
+  u.client.functions
+    .httpsCallable(name)(data)
+    .then((r) => r.data);
 const batchId = (n: number) => `batch-${String(n).padStart(12, '0')}`;
 
 describe('recordFeedViewsV1', () => {
@@ -66,25 +68,51 @@ describe('recordFeedViewsV1', () => {
     ['a short batch id', {batchId: 'short', views: [{postId: 'p1', count: 1}]}],
     ['a batch id of 65', {batchId: 'a'.repeat(65), views: [{postId: 'p1', count: 1}]}],
     ['no views', {batchId: batchId(1), views: []}],
-    ['101 views', {batchId: batchId(1), views: Array.from({length: 101}, (_, i) => ({postId: `p${i}`, count: 1}))}],
+    [
+      '101 views',
+      {
+        batchId: batchId(1),
+        views: Array.from({length: 101}, (_, i) => ({postId: `p${i}`, count: 1})),
+      },
+    ],
     ['a count of 51', {batchId: batchId(1), views: [{postId: 'p1', count: 51}]}],
     ['a count of 0', {batchId: batchId(1), views: [{postId: 'p1', count: 0}]}],
     ['a post id with "."', {batchId: batchId(1), views: [{postId: 'a.b', count: 1}]}],
     ['a post id ending "__"', {batchId: batchId(1), views: [{postId: 'ab__', count: 1}]}],
-    ['a repeated post id', {batchId: batchId(1), views: [{postId: 'p1', count: 1}, {postId: 'p1', count: 2}]}],
+    [
+      'a repeated post id',
+      {
+        batchId: batchId(1),
+        views: [
+          {postId: 'p1', count: 1},
+          {postId: 'p1', count: 2},
+        ],
+      },
+    ],
   ])('refuses %s', async (_, data) => {
     const viewer = await user();
-    await expect(call(viewer, 'recordFeedViewsV1', data)).rejects.toMatchObject({code: 'invalid-argument'});
+    await expect(call(viewer, 'recordFeedViewsV1', data)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
   });
 
   it('adds counts once per batch id, readable by the user alone', async () => {
     const viewer = await user();
     const other = await user();
-    const first = {batchId: batchId(7), views: [{postId: 'p1', count: 2}, {postId: 'p2', count: 1}]};
+    const first = {
+      batchId: batchId(7),
+      views: [
+        {postId: 'p1', count: 2},
+        {postId: 'p2', count: 1},
+      ],
+    };
     expect(await call(viewer, 'recordFeedViewsV1', first)).toEqual({applied: 3, duplicate: false});
     expect(await call(viewer, 'recordFeedViewsV1', first)).toEqual({applied: 0, duplicate: true});
     expect(
-      await call(viewer, 'recordFeedViewsV1', {batchId: batchId(8), views: [{postId: 'p1', count: 3}]}),
+      await call(viewer, 'recordFeedViewsV1', {
+        batchId: batchId(8),
+        views: [{postId: 'p1', count: 3}],
+      }),
     ).toEqual({applied: 3, duplicate: false});
     const own = await viewer.client.store.doc(`feed_view_counts/${viewer.uid}`).get();
     const counts = own.get('counts') as Record<string, {c: number; t: unknown}>;
@@ -100,9 +128,10 @@ describe('recordFeedViewsV1', () => {
     const viewer = await user();
     const codes: string[] = [];
     for (let i = 0; i < 22; i++)
-      await call(viewer, 'recordFeedViewsV1', {batchId: batchId(100 + i), views: [{postId: 'p', count: 1}]}).catch(
-        (e: {code: string}) => codes.push(e.code),
-      );
+      await call(viewer, 'recordFeedViewsV1', {
+        batchId: batchId(100 + i),
+        views: [{postId: 'p', count: 1}],
+      }).catch((e: {code: string}) => codes.push(e.code));
     expect(codes).toContain('resource-exhausted');
   });
 });
@@ -121,18 +150,33 @@ describe('recordPostView and the staff read', () => {
   it('gives staff a private author’s posts newest first and refuses others', async () => {
     const author = await user({isPublic: false});
     const staff = await user({is_admin: true});
-    const older = await postBy(author, {authorIsPublic: false, createdAt: ServerTimestamp.fromMillis(1000)});
-    const newer = await postBy(author, {authorIsPublic: false, visibility: 'private', createdAt: ServerTimestamp.fromMillis(2000)});
-    const answer = (await call(staff, 'getStaffProfilePostsV1', {userId: author.uid, limit: 10})) as {
+    const older = await postBy(author, {
+      authorIsPublic: false,
+      createdAt: ServerTimestamp.fromMillis(1000),
+    });
+    const newer = await postBy(author, {
+      authorIsPublic: false,
+      visibility: 'private',
+      createdAt: ServerTimestamp.fromMillis(2000),
+    });
+    const answer = (await call(staff, 'getStaffProfilePostsV1', {
+      userId: author.uid,
+      limit: 10,
+    })) as {
       posts: {id: string; createdAt: unknown}[];
     };
     expect(answer.posts.map((p) => p.id)).toEqual([newer, older]);
     expect(answer.posts[0]?.createdAt).toEqual({__timestampMs: 2000});
-    const after = (await call(staff, 'getStaffProfilePostsV1', {userId: author.uid, startAfter: newer})) as {
+    const after = (await call(staff, 'getStaffProfilePostsV1', {
+      userId: author.uid,
+      startAfter: newer,
+    })) as {
       posts: {id: string}[];
     };
     expect(after.posts.map((p) => p.id)).toEqual([older]);
-    await expect(call(await user(), 'getStaffProfilePostsV1', {userId: author.uid})).rejects.toMatchObject({
+    await expect(
+      call(await user(), 'getStaffProfilePostsV1', {userId: author.uid}),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
@@ -155,7 +199,9 @@ describe('personalized items and scores', () => {
         .sort();
     expect(await items(friend)).toEqual([open, friendsOnly].sort());
     expect(await items(fan)).toEqual([open]);
-    await expect(fan.client.store.collection(`userFeeds/${friend.uid}/feedItems`).get()).rejects.toThrow();
+    await expect(
+      fan.client.store.collection(`userFeeds/${friend.uid}/feedItems`).get(),
+    ).rejects.toThrow();
 
     await docs.doc(`posts/${open}`).update({likesCount: 2, commentsCount: 1});
     await docs.idle();
@@ -173,7 +219,11 @@ describe('personalized items and scores', () => {
   it('seeds the feed settings, readable when signed in', async () => {
     const viewer = await user();
     const read = async (path: string) => (await viewer.client.store.doc(path).get()).data();
-    expect(await read('settings/feed_ranking')).toEqual({enabled: false, sameLanguageHours: 1, sameCountryHours: 1});
+    expect(await read('settings/feed_ranking')).toEqual({
+      enabled: false,
+      sameLanguageHours: 1,
+      sameCountryHours: 1,
+    });
     expect(await read('settings/feed_ads')).toEqual({promotedSlotInterval: 8});
     expect(await read('settings/feed_new_posts')).toEqual({enabled: true});
     await expect(viewer.client.store.doc('post_boosts/x').set({postId: 'x'})).rejects.toThrow();

@@ -11,8 +11,14 @@ import {
 
 describe('ranking settings', () => {
   it.each([
-    [{enabled: true, sameLanguageHours: 100, sameCountryHours: -1}, {enabled: true, sameLanguageHours: 48, sameCountryHours: 0}],
-    [{enabled: 'true', sameLanguageHours: '3', sameCountryHours: 2.5}, {enabled: false, sameLanguageHours: 1, sameCountryHours: 2.5}],
+    [
+      {enabled: true, sameLanguageHours: 100, sameCountryHours: -1},
+      {enabled: true, sameLanguageHours: 48, sameCountryHours: 0},
+    ],
+    [
+      {enabled: 'true', sameLanguageHours: '3', sameCountryHours: 2.5},
+      {enabled: false, sameLanguageHours: 1, sameCountryHours: 2.5},
+    ],
     ['not a map', DEFAULT_RANKING_SETTINGS],
   ])('%j reads as %j', (raw, settings) => {
     expect(parseRankingSettings(raw)).toEqual(settings);
@@ -22,9 +28,16 @@ describe('ranking settings', () => {
 
   it('uses a saved value at once while the network does not answer', async () => {
     const prefs = new MemoryKeyValueStore();
-    await prefs.setString(RANKING_SETTINGS_KEY, JSON.stringify({enabled: true, sameLanguageHours: 2}));
+    await prefs.setString(
+      RANKING_SETTINGS_KEY,
+      JSON.stringify({enabled: true, sameLanguageHours: 2}),
+    );
     const loader = new FeedRankingSettingsLoader(offline, prefs, new ManualClock(0));
-    expect(await loader.ensureRankingSettings()).toEqual({enabled: true, sameLanguageHours: 2, sameCountryHours: 1});
+    expect(await loader.ensureRankingSettings()).toEqual({
+      enabled: true,
+      sameLanguageHours: 2,
+      sameCountryHours: 1,
+    });
   });
 
   it('waits 400 ms without a saved value, then takes the defaults', async () => {

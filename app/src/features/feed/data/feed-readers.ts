@@ -133,7 +133,8 @@ export class FeedReaders {
     postIds: Set<string>,
   ): Promise<PersonalizedBatch> {
     const viewer = this.viewer;
-    if (viewer === '' || isSharedGuestAccount(viewer)) return {scores: new Map(), documents: new Map()};
+    if (viewer === '' || isSharedGuestAccount(viewer))
+      return {scores: new Map(), documents: new Map()};
     const items = await this.deps.store
       .collection(`${USER_FEEDS_COLLECTION}/${viewer}/${FEED_ITEMS_SUBCOLLECTION}`)
       .orderBy('score', 'desc')
@@ -148,7 +149,8 @@ export class FeedReaders {
       postIds.add(postId);
     }
     const documents = scores.size > 0 ? await this.fetchPostsByIds([...scores.keys()]) : new Map();
-    for (const [id, data] of documents) this.deps.visibility.collectAuthors({...data, id}, authors, nonPublic);
+    for (const [id, data] of documents)
+      this.deps.visibility.collectAuthors({...data, id}, authors, nonPublic);
     return {scores, documents};
   }
 
@@ -256,7 +258,10 @@ export class FeedReaders {
     const viewer = this.viewer;
     if (viewer === '' || isSharedGuestAccount(viewer)) return [];
     try {
-      const authors = [viewer, ...[...(await this.visibleFollowedAuthors())].slice(0, FOLLOWED_AUTHORS_PER_QUERY)];
+      const authors = [
+        viewer,
+        ...[...(await this.visibleFollowedAuthors())].slice(0, FOLLOWED_AUTHORS_PER_QUERY),
+      ];
       const found = await this.posts
         .where('authorId', 'in', authors)
         .where('visibility', '==', 'public')
@@ -272,7 +277,10 @@ export class FeedReaders {
 
   private async readUnscored(): Promise<FeedDoc[]> {
     try {
-      const found = await this.publicPosts().orderBy('createdAt', 'desc').limit(UNSCORED_LIMIT).get();
+      const found = await this.publicPosts()
+        .orderBy('createdAt', 'desc')
+        .limit(UNSCORED_LIMIT)
+        .get();
       return found.docs
         .filter((d) => d.get('totalScore') === undefined || d.get('totalScore') === null)
         .map((d) => ({id: d.id, data: d.data()}));
@@ -325,7 +333,9 @@ export class FeedReaders {
     if (this.slotInterval !== null) return this.slotInterval;
     let interval = DEFAULT_SLOT_INTERVAL;
     try {
-      const raw = (await this.deps.store.doc(FEED_ADS_SETTINGS_PATH).get()).get('promotedSlotInterval');
+      const raw = (await this.deps.store.doc(FEED_ADS_SETTINGS_PATH).get()).get(
+        'promotedSlotInterval',
+      );
       if (typeof raw === 'number' && Math.trunc(raw) > 0) interval = Math.trunc(raw);
     } catch {
       interval = DEFAULT_SLOT_INTERVAL;
@@ -378,7 +388,9 @@ export class FeedReaders {
       if (!Array.isArray(posts)) return [];
       return posts
         .map((p) => asRecord(fromCallableValue(p)))
-        .filter((p): p is DocumentData => p !== null && typeof p['id'] === 'string' && p['id'] !== '');
+        .filter(
+          (p): p is DocumentData => p !== null && typeof p['id'] === 'string' && p['id'] !== '',
+        );
     } catch (error) {
       if ((error as {code?: unknown} | null)?.code === 'permission-denied') return [];
       throw error;

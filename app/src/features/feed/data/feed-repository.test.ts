@@ -29,7 +29,9 @@ describe('the cached first page', () => {
       own('own-young', 60_000),
       own('own-seen', 60_000),
       own('own-old', 601_000),
-      ...Array.from({length: 32}, (_, i) => postFixture({id: `p${i}`, authorId: 'a', createdAtMs: NOW - 9e9})),
+      ...Array.from({length: 32}, (_, i) =>
+        postFixture({id: `p${i}`, authorId: 'a', createdAtMs: NOW - 9e9}),
+      ),
     ];
     await repository.saveFirstPage(posts);
     expect(JSON.parse(prefs.getString(`${FIRST_PAGE_KEY_PREFIX}me`) ?? '[]')).toHaveLength(30);

@@ -126,13 +126,13 @@ export class FeedRepository implements FeedPageSource {
   }
 
   /** Fresh counters of posts on screen, and whether each is withheld now. */
-  readPostStats(postIds: readonly string[]): Promise<Result<ServerFailure, Map<string, PostStats>>> {
+  readPostStats(
+    postIds: readonly string[],
+  ): Promise<Result<ServerFailure, Map<string, PostStats>>> {
     return attempt(() => this.sources.likes.readPostStats(postIds));
   }
 
-  private async single(
-    read: () => Promise<PostModel>,
-  ): Promise<Result<ServerFailure, PostModel>> {
+  private async single(read: () => Promise<PostModel>): Promise<Result<ServerFailure, PostModel>> {
     try {
       return ok(await read());
     } catch (error) {

@@ -40,7 +40,8 @@ function harness(
 ): Harness {
   const clock = new ManualClock(1_000_000);
   const prefs = new MemoryKeyValueStore();
-  for (const [key, value] of Object.entries(stored)) void prefs.setString(key, JSON.stringify(value));
+  for (const [key, value] of Object.entries(stored))
+    void prefs.setString(key, JSON.stringify(value));
   const sent: ViewBatch[] = [];
   let n = 0;
   const store = new FeedSeenStore({
@@ -93,29 +94,42 @@ describe('counting', () => {
   it.each([
     [0, 2, 3],
     [4, 1, 5],
-  ])('with base %i, pending %i and a legacy entry the count is %i', async (base, pending, total) => {
-    const h = harness(
-      {},
-      {
-        [VIEWS_KEY_PREFIX + UID]: {
-          base: base > 0 ? [['p1', base, 5]] : [],
-          pending: [['p1', pending, 6]],
+  ])(
+    'with base %i, pending %i and a legacy entry the count is %i',
+    async (base, pending, total) => {
+      const h = harness(
+        {},
+        {
+          [VIEWS_KEY_PREFIX + UID]: {
+            base: base > 0 ? [['p1', base, 5]] : [],
+            pending: [['p1', pending, 6]],
+          },
+          [LEGACY_SEEN_KEY_PREFIX + UID]: {items: [['p1', 7]]},
         },
-        [LEGACY_SEEN_KEY_PREFIX + UID]: {items: [['p1', 7]]},
-      },
-    );
-    await h.store.ensureUser(UID);
-    expect(h.store.viewCount(UID, 'p1')).toBe(total);
-  });
+      );
+      await h.store.ensureUser(UID);
+      expect(h.store.viewCount(UID, 'p1')).toBe(total);
+    },
+  );
 
   it.each([
     ['101 items', 'batch000000000099', Array.from({length: 101}, (_, i) => [`p${i}`, 1])],
     ['a batch id of 15', 'b'.repeat(15), [['p1', 1]]],
     ['a batch id of 65', 'b'.repeat(65), [['p1', 1]]],
     ['a count of 51', 'batch000000000099', [['p1', 51]]],
-    ['a repeated post id', 'batch000000000099', [['p1', 1], ['p1', 2]]],
+    [
+      'a repeated post id',
+      'batch000000000099',
+      [
+        ['p1', 1],
+        ['p1', 2],
+      ],
+    ],
   ])('discards a stored outbox with %s', async (_, id, items) => {
-    const h = harness({}, {[VIEWS_KEY_PREFIX + UID]: {pending: [['p1', 1, 5]], outbox: {id, items}}});
+    const h = harness(
+      {},
+      {[VIEWS_KEY_PREFIX + UID]: {pending: [['p1', 1, 5]], outbox: {id, items}}},
+    );
     await h.store.ensureUser(UID);
     await advance(h, 20_000);
     expect(h.sent.map((b) => b.batchId)).toEqual(['batch000000000001']);
@@ -198,7 +212,10 @@ describe('against the server', () => {
     for (const readable of [true, false]) {
       const {uid, client, remote} = await signedIn();
       const call = (batchId: string, count: number) =>
-        client.functions.httpsCallable('recordFeedViewsV1')({batchId, views: [{postId: 'p1', count}]});
+        client.functions.httpsCallable('recordFeedViewsV1')({
+          batchId,
+          views: [{postId: 'p1', count}],
+        });
       await call('batch000000000050', 3);
       await call('batch000000000051', 2);
       const outbox = {id: 'batch000000000051', items: [['p1', 2]]};
@@ -206,7 +223,9 @@ describe('against the server', () => {
         {
           currentUserId: () => uid,
           sendViews: remote.sendViews,
-          readServerCounts: readable ? remote.readServerCounts : () => Promise.reject(new Error('x')),
+          readServerCounts: readable
+            ? remote.readServerCounts
+            : () => Promise.reject(new Error('x')),
         },
         {[VIEWS_KEY_PREFIX + uid]: {pending: [['p1', 2, 5]], outbox, serverAt: 1}},
       );
@@ -226,7 +245,15 @@ describe('against the server', () => {
     });
     const h = harness(
       {currentUserId: () => uid, ...remote},
-      {[LEGACY_SEEN_KEY_PREFIX + uid]: {items: [['p1', 10], ['p2', 11], ['a/b', 12]]}},
+      {
+        [LEGACY_SEEN_KEY_PREFIX + uid]: {
+          items: [
+            ['p1', 10],
+            ['p2', 11],
+            ['a/b', 12],
+          ],
+        },
+      },
     );
     await h.store.ensureUser(uid, true);
     await settle();
@@ -246,7 +273,8 @@ describe('against the server', () => {
     const h = harness({
       currentUserId: () => uid,
       ...remote,
-      sendViews: (batch) => (down ? Promise.reject(refusal('unavailable')) : remote.sendViews(batch)),
+      sendViews: (batch) =>
+        down ? Promise.reject(refusal('unavailable')) : remote.sendViews(batch),
     });
     await h.store.ensureUser(uid);
     h.store.markViewed(uid, 'p1');

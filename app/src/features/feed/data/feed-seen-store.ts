@@ -289,7 +289,8 @@ export class FeedSeenStore {
         state.base.mergeMax(storedEntries(stored['base']));
         const early = state.pending.entries();
         state.pending = new ViewCounts();
-        for (const [id, count, at] of storedEntries(stored['pending'])) state.pending.add(id, count, at);
+        for (const [id, count, at] of storedEntries(stored['pending']))
+          state.pending.add(id, count, at);
         for (const [id, count, at] of early) state.pending.add(id, count, at);
         if (!state.outbox) state.outbox = storedOutbox(stored['outbox']);
         const serverAt = stored['serverAt'];
@@ -357,7 +358,10 @@ export class FeedSeenStore {
   private loadServerCounts(state: SeenUserState): void {
     if (state.disabled || state.serverLoaded || state.serverLoad) return;
     const now = this.now();
-    if (state.serverLoadAttemptAt !== null && now - state.serverLoadAttemptAt < SERVER_REFRESH_INTERVAL_MS)
+    if (
+      state.serverLoadAttemptAt !== null &&
+      now - state.serverLoadAttemptAt < SERVER_REFRESH_INTERVAL_MS
+    )
       return;
     state.serverLoadAttemptAt = now;
     const run = (async () => {
@@ -370,7 +374,9 @@ export class FeedSeenStore {
       this.scheduleSave(state);
       if (state.hasWork()) this.scheduleFlush(state);
     })()
-      .catch((error: unknown) => debugLog(`FeedSeenStore: server counts not read: ${String(error)}`))
+      .catch((error: unknown) =>
+        debugLog(`FeedSeenStore: server counts not read: ${String(error)}`),
+      )
       .finally(() => {
         state.serverLoad = null;
       });

@@ -45,7 +45,9 @@ describe('who sees a post', () => {
       [stranger, [false, false, true]],
     ] as const;
     for (const [viewer, expected] of table)
-      expect(await Promise.all([friends, only, open].map((id) => sees(viewer, id)))).toEqual(expected);
+      expect(await Promise.all([friends, only, open].map((id) => sees(viewer, id)))).toEqual(
+        expected,
+      );
   });
 
   it('hides a private author’s posts, also as the shared post of a reshare, from non-followers', async () => {
@@ -114,11 +116,18 @@ describe('public flags', () => {
     const deps = {
       store: {collection: () => ({where: () => ({get: async () => ({docs: []})})})},
       viewerId: () => 'viewer',
-      blocks: {cachedBlockedIds: none, cachedBlockedByIds: none, isBlockedByUser: async () => false},
+      blocks: {
+        cachedBlockedIds: none,
+        cachedBlockedByIds: none,
+        isBlockedByUser: async () => false,
+      },
       profiles: {
         readMany: async (ids: readonly string[]) =>
           answered
-            ? {entries: new Map(ids.map((id) => [id, {found: true, data: {isPublic: true}}])), unanswered: new Set<string>()}
+            ? {
+                entries: new Map(ids.map((id) => [id, {found: true, data: {isPublic: true}}])),
+                unanswered: new Set<string>(),
+              }
             : {entries: new Map(), unanswered: new Set(ids)},
       },
       canViewAllProfiles: async () => false,
@@ -127,7 +136,9 @@ describe('public flags', () => {
     const post = postFixture({id: 'p1', authorId: 'author'});
     const audience = await visibility.loadAudience(['author'], []);
     expect(audience.publicFlags.get('author')).toBe(false);
-    expect(visibility.canViewPostSync(new Set(), new Map(), new Set(), audience, {...post}, 'p1')).toBe(false);
+    expect(
+      visibility.canViewPostSync(new Set(), new Map(), new Set(), audience, {...post}, 'p1'),
+    ).toBe(false);
     answered = true;
     const later = await visibility.loadAudience(['author'], []);
     expect(later.publicFlags.get('author')).toBe(true);

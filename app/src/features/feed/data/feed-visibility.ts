@@ -1,4 +1,8 @@
-import {POSTS_COLLECTION, isPostWithheld, normaliseVisibility} from '../../../../../protocol/src/posts';
+import {
+  POSTS_COLLECTION,
+  isPostWithheld,
+  normaliseVisibility,
+} from '../../../../../protocol/src/posts';
 import {USERS_COLLECTION} from '../../../../../protocol/src/profiles';
 import {
   FOLLOWERS_COLLECTION,
@@ -10,7 +14,11 @@ import {DisplayableError} from '../../../core/errors/displayable-error';
 import {toUiError} from '../../../core/errors/user-message';
 import {translate} from '../../../core/i18n/translate';
 import {asRecord} from '../../../lib/parsing/defensive-read';
-import {FieldPath, type DocumentData, type DocumentStore} from '../../../platform/backend/document-store';
+import {
+  FieldPath,
+  type DocumentData,
+  type DocumentStore,
+} from '../../../platform/backend/document-store';
 import {isPermissionDenied} from '../../posts/domain/post-failures';
 import {parsePostModel, type PostModel} from '../../posts/domain/post-model';
 import {isSharedGuestAccount} from '../../profile/domain/guest-guard';
@@ -158,7 +166,9 @@ export class FeedVisibility {
     const uid = this.viewer;
     if (uid === '' || isSharedGuestAccount(uid)) return new Set();
     if (this.hiddenCache?.uid === uid) return this.hiddenCache.ids;
-    const snapshot = await this.deps.store.collection(`${USERS_COLLECTION}/${uid}/hiddenPosts`).get();
+    const snapshot = await this.deps.store
+      .collection(`${USERS_COLLECTION}/${uid}/hiddenPosts`)
+      .get();
     const ids = new Set(snapshot.docs.map((d) => d.id));
     this.hiddenCache = {uid, ids};
     return ids;
@@ -231,7 +241,15 @@ export class FeedVisibility {
     postId: string,
     skipVisibility = false,
   ): boolean {
-    return this.check(factsOfDoc(doc), postId, blocked, blockedBy, hidden, audience, skipVisibility);
+    return this.check(
+      factsOfDoc(doc),
+      postId,
+      blocked,
+      blockedBy,
+      hidden,
+      audience,
+      skipVisibility,
+    );
   }
 
   async canViewPost(
@@ -319,7 +337,8 @@ export class FeedVisibility {
   ): Promise<PostAudience> {
     const canViewAll = await (canViewAllAnswer ?? this.cachedCanViewAllProfiles());
     const viewer = this.viewer;
-    const keep = (ids: Iterable<string>) => [...new Set(ids)].filter((id) => id !== '' && id !== viewer);
+    const keep = (ids: Iterable<string>) =>
+      [...new Set(ids)].filter((id) => id !== '' && id !== viewer);
     const all = keep([...authors, ...nonPublicAuthors]);
     const nonPublic = keep(nonPublicAuthors);
     if (canViewAll) {
@@ -381,7 +400,10 @@ export class FeedVisibility {
     }
     const data = snapshot?.exists ? snapshot.data() : undefined;
     if (!data) throw new DisplayableError(translate('post_not_found'), 'not-found');
-    const [blocked, hidden] = await Promise.all([this.cachedBlockedIds(), this.cachedHiddenPostIds()]);
+    const [blocked, hidden] = await Promise.all([
+      this.cachedBlockedIds(),
+      this.cachedHiddenPostIds(),
+    ]);
     const authors = new Set<string>();
     const nonPublic = new Set<string>();
     this.collectAuthors(data, authors, nonPublic);
@@ -424,7 +446,11 @@ export class FeedVisibility {
 
   async resolveAuthorAccess(authorId: string): Promise<AuthorAccessDecision> {
     const viewer = this.viewer;
-    const notVisible: AuthorAccessDecision = {allowed: false, notFollowing: true, specialAccess: false};
+    const notVisible: AuthorAccessDecision = {
+      allowed: false,
+      notFollowing: true,
+      specialAccess: false,
+    };
     const decide = (found: boolean, follows: boolean, isPublic: boolean): AuthorAccessDecision =>
       found
         ? {allowed: true, notFollowing: !follows, specialAccess: isPublic ? false : !follows}

@@ -36,7 +36,11 @@ export class PostViewTracker {
   record(postId: string, viewerId: string): void {
     if (postId === '' || viewerId === '' || isSharedGuestAccount(viewerId)) return;
     const key = `${postId}|${viewerId}`;
-    if (this.sentKeys.contains(key) || this.sending.has(key) || this.queue.some((r) => r.key === key))
+    if (
+      this.sentKeys.contains(key) ||
+      this.sending.has(key) ||
+      this.queue.some((r) => r.key === key)
+    )
       return;
     this.queue.push({postId, viewerId, key});
     this.pump();

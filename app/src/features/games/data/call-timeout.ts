@@ -14,7 +14,12 @@ export class GameWaitTimeoutError extends Error {
 }
 
 /** The promise's outcome, or a `GameWaitTimeoutError` once `ms` have passed on the clock. */
-export function withinWait<T>(work: Promise<T>, ms: number, clock: Clock, what: string): Promise<T> {
+export function withinWait<T>(
+  work: Promise<T>,
+  ms: number,
+  clock: Clock,
+  what: string,
+): Promise<T> {
   return withTimeout(work, ms, () => new GameWaitTimeoutError(what, ms), clock);
 }
 

@@ -112,9 +112,7 @@ export class GameDailyLimitChecker {
     const key = dailyLimitGameType(gameType);
     const dateKey = dailyCountsDateKey(this.clock.now());
     // Started at once and settled, so a catalogue failure first leaves no unhandled rejection.
-    const counts = settle(
-      this.store.doc(`user_game_counts/${uid}/daily_counts/${dateKey}`).get(),
-    );
+    const counts = settle(this.store.doc(`user_game_counts/${uid}/daily_counts/${dateKey}`).get());
     let entry: Readonly<Record<string, unknown>> | null = null;
     for (const id of catalogueIdsFor(gameType, key)) {
       const found = await this.store

@@ -97,7 +97,8 @@ export class GameLeaveService {
         this.inFlight.delete(key);
         const now = this.clock.now();
         if (outcome === 'left') this.recent.set(key, now);
-        for (const [k, at] of this.recent) if (now - at >= LEAVE_RECENT_WINDOW_MS) this.recent.delete(k);
+        for (const [k, at] of this.recent)
+          if (now - at >= LEAVE_RECENT_WINDOW_MS) this.recent.delete(k);
         return outcome;
       });
     this.inFlight.set(key, leave);

@@ -61,7 +61,9 @@ describe('settlement retries', () => {
 
   it('waits a quarter of a short budget and stops at its end', async () => {
     expect(notFinalizedYetDelay(1, 2000)).toBe(500);
-    expect([1, 2, 3, 4].map((n) => notFinalizedYetDelay(n, 20_000))).toEqual([1000, 2000, 4000, 4000]);
+    expect([1, 2, 3, 4].map((n) => notFinalizedYetDelay(n, 20_000))).toEqual([
+      1000, 2000, 4000, 4000,
+    ]);
     const {service, calls} = setUp([notFinalized]);
     const outcome = await run(settleGame(service, {...match, budgetMs: 2000}), 10_000);
     expect(calls.map((c) => c.at)).toEqual([0, 500, 1000, 1500, 2000]);
@@ -88,7 +90,10 @@ describe('settlement retries', () => {
   });
 
   it('retries "unavailable" and settles with a copy of the answer', async () => {
-    const {service, calls} = setUp([unavailable, {data: {success: true, currentUserTotalPoints: 12}}]);
+    const {service, calls} = setUp([
+      unavailable,
+      {data: {success: true, currentUserTotalPoints: 12}},
+    ]);
     const outcome = await run(settleGame(service, match), 1000);
     expect(calls.map((c) => c.at)).toEqual([0, 400]);
     expect(outcome).toEqual({kind: 'settled', answer: {success: true, currentUserTotalPoints: 12}});
@@ -113,7 +118,9 @@ describe('settlement retries', () => {
 
 describe('the settlement request', () => {
   it('always sends "winnerId" and "finalizationKey", and "winnerIds" only when not empty', () => {
-    expect(settlementRequest({gameType: 'go', gameId: 'g', isPrivate: true, winnerIds: []})).toEqual({
+    expect(
+      settlementRequest({gameType: 'go', gameId: 'g', isPrivate: true, winnerIds: []}),
+    ).toEqual({
       gameType: 'go',
       gameId: 'g',
       isPrivate: true,

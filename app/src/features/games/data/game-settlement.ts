@@ -110,7 +110,10 @@ export class GameSettlementService {
           const left = deadline - this.clock.now();
           if (isNotFinalizedYet(error) && left > 0) {
             notFinalized += 1;
-            await pause(Math.min(notFinalizedYetDelay(notFinalized, budgetMs), budgetMs, left), this.clock);
+            await pause(
+              Math.min(notFinalizedYetDelay(notFinalized, budgetMs), budgetMs, left),
+              this.clock,
+            );
             continue;
           }
           if (REFUSED_CODES.has(error.code)) {

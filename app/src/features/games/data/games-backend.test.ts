@@ -15,8 +15,10 @@ const server = gameServerForFile();
 let accounts = 0;
 // Every test starts with an empty queue, so no room of an earlier test gets paired.
 afterEach(async () => {
-  for (const entry of (await server.backend.docs.collection('matchmaking_queue').get()).docs) await entry.ref.delete();
-  for (const p of (await server.backend.docs.collection('matchmaking_players').get()).docs) await p.ref.delete();
+  for (const entry of (await server.backend.docs.collection('matchmaking_queue').get()).docs)
+    await entry.ref.delete();
+  for (const p of (await server.backend.docs.collection('matchmaking_players').get()).docs)
+    await p.ref.delete();
 });
 
 type Player = SignedUpUser;
@@ -101,7 +103,12 @@ describe('matchmaking', () => {
   it('puts two players of one game in one room and starts a new one for a third', async () => {
     const [a, b, c] = [await player(), await player(), await player()];
     const waiting = await start(a);
-    expect(waiting).toMatchObject({sender: a.uid, receiverid: '', isjoinflg: false, gameState: 'waiting'});
+    expect(waiting).toMatchObject({
+      sender: a.uid,
+      receiverid: '',
+      isjoinflg: false,
+      gameState: 'waiting',
+    });
     expect(typeof waiting['createdAt']).toBe('number');
     const gameId = String(waiting['gameId']);
 
@@ -152,10 +159,14 @@ describe('matchmaking', () => {
   it('closes a waiting room nobody watches any more instead of pairing with it', async () => {
     const [a, b] = [await player(), await player()];
     const old = String((await start(a))['gameId']);
-    await server.backend.docs.doc(`game_tic_data/${old}`).update({createdAt: Timestamp.fromMillis(Date.now() - 120_000)});
+    await server.backend.docs
+      .doc(`game_tic_data/${old}`)
+      .update({createdAt: Timestamp.fromMillis(Date.now() - 120_000)});
     const fresh = await start(b);
     expect(fresh['gameId']).not.toBe(old);
-    expect((await server.backend.docs.doc(`game_tic_data/${old}`).get()).get('gameState')).toBe('cancelled');
+    expect((await server.backend.docs.doc(`game_tic_data/${old}`).get()).get('gameState')).toBe(
+      'cancelled',
+    );
     expect((await start(a))['gameId']).toBe(fresh['gameId']);
   });
 
@@ -191,7 +202,10 @@ describe('matchmaking', () => {
     expect((await refusal(call(p, 'initializeGameV3', {gameType: 'tennis'}))).code).toBe(
       'invalid-argument',
     );
-    expect(await call(p, 'initializeGameV3', {gameType: 'jackaroo'})).toMatchObject({gameType: 'jackaroo', status: 'waiting'});
+    expect(await call(p, 'initializeGameV3', {gameType: 'jackaroo'})).toMatchObject({
+      gameType: 'jackaroo',
+      status: 'waiting',
+    });
   });
 });
 
@@ -207,7 +221,9 @@ describe('seated bots', () => {
         expect(data).toMatchObject({isjoinflg: true, gameState: 'active', vsBot: true});
         expect(String(data?.['receiverid'])).toMatch(/^game_bot\d+$/);
       });
-      const bot = String((await server.backend.docs.doc(`game_tic_data/${gameId}`).get()).get('receiverid'));
+      const bot = String(
+        (await server.backend.docs.doc(`game_tic_data/${gameId}`).get()).get('receiverid'),
+      );
       // The server made the node; only the person is listed, the bot's marks come from p.
       expect(await server.admin.get(`live_games/tictactoe/${gameId}`)).toMatchObject({
         sender: p.uid,
@@ -223,7 +239,10 @@ describe('seated bots', () => {
       await playCells([p], gameId, X_WINS);
       const answer = await finalize(p, gameId, p.uid);
       expect(answer).toMatchObject({success: true, rewarded: true, pointsAwarded: 5});
-      const history = await p.client.store.collection('match_history').where('userId', '==', p.uid).get();
+      const history = await p.client.store
+        .collection('match_history')
+        .where('userId', '==', p.uid)
+        .get();
       expect(history.docs.map((d) => d.data())).toMatchObject([
         {result: 'win', vsBot: true, humanCount: 1, pointsAwarded: 5, schemaVersion: 1},
       ]);
@@ -328,7 +347,9 @@ describe('settlement', () => {
     await playCells([host, guest], gameId, X_WINS);
     await finalize(host, gameId, host.uid, 0);
     // The next round: the guest opens it and plays X.
-    const node = (await server.admin.get(`live_games/tictactoe/${gameId}`)) as {stateVersion: number};
+    const node = (await server.admin.get(`live_games/tictactoe/${gameId}`)) as {
+      stateVersion: number;
+    };
     await host.client.rtdb.ref(`live_games/tictactoe/${gameId}`).update({
       matchRound: 1,
       firstMoveBy: guest.uid,
@@ -362,7 +383,9 @@ describe('settlement', () => {
     await expect(
       host.client.store.doc(`user_stats/${host.uid}`).set({totalPoints: 1000}),
     ).rejects.toMatchObject({code: 'permission-denied'});
-    expect((await host.client.store.doc(`user_stats/${host.uid}`).get()).get('totalPoints')).toBe(5);
+    expect((await host.client.store.doc(`user_stats/${host.uid}`).get()).get('totalPoints')).toBe(
+      5,
+    );
   });
 });
 
@@ -373,7 +396,10 @@ describe('rooms', () => {
     const ref = (p: Player) => p.client.store.doc(`game_tic_data/${gameId}`);
     await expect(ref(stranger).get()).rejects.toMatchObject({code: 'permission-denied'});
     expect((await stranger.client.store.doc('game_tic_data/none').get()).exists).toBe(false);
-    await ref(guest).set({moves: ['X', '', '', '', '', '', '', '', ''], lastFinishedRound: 0}, {merge: true});
+    await ref(guest).set(
+      {moves: ['X', '', '', '', '', '', '', '', ''], lastFinishedRound: 0},
+      {merge: true},
+    );
     await expect(ref(guest).set({sender: guest.uid}, {merge: true})).rejects.toMatchObject({
       code: 'permission-denied',
     });
@@ -392,7 +418,9 @@ describe('leaving', () => {
     const gameId = String((await start(a))['gameId']);
     await leave(a, gameId);
     await leave(a, gameId);
-    expect((await server.backend.docs.doc(`game_tic_data/${gameId}`).get()).get('gameState')).toBe('cancelled');
+    expect((await server.backend.docs.doc(`game_tic_data/${gameId}`).get()).get('gameState')).toBe(
+      'cancelled',
+    );
     const other = await start(b);
     expect(other['gameId']).not.toBe(gameId);
     expect(other['sender']).toBe(b.uid);
@@ -412,7 +440,10 @@ describe('leaving', () => {
 
     // The host's device plays the seat of the one who left; the match is recorded, not rewarded.
     await playCells([host], gameId, X_WINS);
-    expect(await finalize(host, gameId, host.uid)).toMatchObject({rewarded: false, pointsAwarded: 0});
+    expect(await finalize(host, gameId, host.uid)).toMatchObject({
+      rewarded: false,
+      pointsAwarded: 0,
+    });
   });
 
   it('refuses a stranger and tells the leave service it failed', async () => {
@@ -453,7 +484,9 @@ describe('the start call of a game', () => {
     expect(toasts).toEqual([
       "You've reached today's limit for this game. Try another game, or play this one again tomorrow.",
     ]);
-    expect((await server.backend.docs.doc(`matchmaking_players/${full.uid}`).get()).exists).toBe(false);
+    expect((await server.backend.docs.doc(`matchmaking_players/${full.uid}`).get()).exists).toBe(
+      false,
+    );
   });
 
   it("shows the set-name message, or the game's text for a refusal of the backend", async () => {
@@ -470,7 +503,10 @@ describe('the start call of a game', () => {
     await leave(guest, gameId);
     for (const exhausted of ['backendMessage', 'waitOneMinute'] as const)
       expect(
-        await callGameStart(guest.client.functions, (m) => toasts.push(m), {...tictactoe, exhausted}),
+        await callGameStart(guest.client.functions, (m) => toasts.push(m), {
+          ...tictactoe,
+          exhausted,
+        }),
       ).toBeNull();
     expect(toasts).toEqual([
       'Please set your name before playing.',

@@ -24,21 +24,44 @@ describe('LiveRetryBackoff', () => {
     const backoff = new LiveRetryBackoff(watchdogWith(new Promise(() => {})), clock);
     const ranAt: number[] = [];
     for (let i = 0; i < 12; i++) {
-      expect(backoff.schedule(() => void ranAt.push(clock.now()), () => false)).toBe(true);
-      expect(backoff.schedule(() => {}, () => false)).toBe(false);
+      expect(
+        backoff.schedule(
+          () => void ranAt.push(clock.now()),
+          () => false,
+        ),
+      ).toBe(true);
+      expect(
+        backoff.schedule(
+          () => {},
+          () => false,
+        ),
+      ).toBe(false);
       clock.advance(30_000);
     }
     const waits = ranAt.map((at, i) => at - i * 30_000);
     expect(waits).toEqual([2, 4, 8, 16, 30, 30, 30, 30, 30, 30, 30, 30].map((s) => s * 1000));
-    expect(backoff.schedule(() => {}, () => false)).toBe(false);
+    expect(
+      backoff.schedule(
+        () => {},
+        () => false,
+      ),
+    ).toBe(false);
     backoff.reset();
-    expect(backoff.schedule(() => {}, () => false)).toBe(true);
+    expect(
+      backoff.schedule(
+        () => {},
+        () => false,
+      ),
+    ).toBe(true);
   });
 
   it('retries 2 s after the failure once the connection is up, and not when cancelled', async () => {
     const clock = new ManualClock();
     const backoff = new LiveRetryBackoff(watchdogWith(Promise.resolve()), clock);
-    backoff.schedule(() => {}, () => false);
+    backoff.schedule(
+      () => {},
+      () => false,
+    );
     clock.advance(30_000);
     const retry = vi.fn();
     backoff.schedule(retry, () => false);
@@ -62,7 +85,10 @@ describe('LiveRetryBackoff', () => {
     const connected = deferred<void>();
     const backoff = new LiveRetryBackoff(watchdogWith(connected.promise), clock);
     for (let i = 0; i < 4; i++) {
-      backoff.schedule(() => {}, () => false);
+      backoff.schedule(
+        () => {},
+        () => false,
+      );
       clock.advance(30_000);
     }
     const retry = vi.fn();

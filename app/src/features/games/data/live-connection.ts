@@ -107,7 +107,10 @@ export class LiveConnectMonitor {
       () => this.setStatus('connecting'),
       LIVE_CONNECTING_AFTER_MS,
     );
-    this.stalledTimer = this.clock.setTimeout(() => this.setStatus('stalled'), LIVE_STALLED_AFTER_MS);
+    this.stalledTimer = this.clock.setTimeout(
+      () => this.setStatus('stalled'),
+      LIVE_STALLED_AFTER_MS,
+    );
   }
 
   markReady(): void {
@@ -126,7 +129,10 @@ export class LiveConnectMonitor {
     if (this.disposed) return;
     this.cancelTimers();
     this.active = true;
-    this.stalledTimer = this.clock.setTimeout(() => this.setStatus('stalled'), LIVE_STALLED_AFTER_MS);
+    this.stalledTimer = this.clock.setTimeout(
+      () => this.setStatus('stalled'),
+      LIVE_STALLED_AFTER_MS,
+    );
     this.setStatus('connecting');
   }
 
@@ -164,7 +170,10 @@ export function logLiveEvent(gameKey: string, entry: string): void {
   if (ringEntries.length > LIVE_EVENT_RING_SIZE) ringEntries.shift();
 }
 
-export function liveEventEntries(): {readonly gameKey: string; readonly entries: readonly string[]} {
+export function liveEventEntries(): {
+  readonly gameKey: string;
+  readonly entries: readonly string[];
+} {
   return {gameKey: ringKey, entries: [...ringEntries]};
 }
 

@@ -31,7 +31,8 @@ export class LiveTransactionResult {
 
   /** The node after the transaction; test `committed` (or `hasSnapshot`) first. */
   get snapshot(): DataSnapshot {
-    if (!this.snap) throw new LiveStateError('No snapshot: the transaction never reached live data.');
+    if (!this.snap)
+      throw new LiveStateError('No snapshot: the transaction never reached live data.');
     return this.snap;
   }
 }

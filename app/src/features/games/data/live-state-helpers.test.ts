@@ -47,7 +47,10 @@ describe('parseTypedList', () => {
   const asText = (v: unknown) => (typeof v === 'string' ? v : null);
 
   it.each([
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     [{0: 'a', 1: 'b', 10: 'k', 2: 'c'}, ['a', 'b', 'c', 'k']],
     [{0: 'a', 3: 'd'}, ['a', 'd']],
     [{x: 'a', y: 'b'}, []],
@@ -55,7 +58,10 @@ describe('parseTypedList', () => {
     ['text', []],
     [7, []],
     [undefined, []],
-    [['a', 5, 'b'], ['a', 'b']],
+    [
+      ['a', 5, 'b'],
+      ['a', 'b'],
+    ],
   ])('reads %j', (value, expected) => {
     expect(parseTypedList(value, asText)).toEqual(expected);
   });

@@ -2,11 +2,7 @@ import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import type {DocStore} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
-import {
-  startTestBackend,
-  type SignedUpUser,
-  type TestBackend,
-} from '../../../test-support/backend';
+import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {GameLobbyRemoteDataSource} from './lobby-remote-data-source';
 
 let docs: DocStore;

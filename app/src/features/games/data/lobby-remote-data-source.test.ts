@@ -30,11 +30,14 @@ function source(answer: () => Promise<unknown>, guest = false) {
 beforeEach(() => vi.mocked(recordDiagnostic).mockClear());
 
 describe('GameLobbyRemoteDataSource', () => {
-  it.each([[['a list']], ['a text'], [null]])('reads the answer %j as an empty map', async (data) => {
-    const {ds} = source(() => Promise.resolve(data));
-    const lobby = await ds.join('L1');
-    expect(lobby).toMatchObject({id: 'L1', seats: [], status: 'open'});
-  });
+  it.each([[['a list']], ['a text'], [null]])(
+    'reads the answer %j as an empty map',
+    async (data) => {
+      const {ds} = source(() => Promise.resolve(data));
+      const lobby = await ds.join('L1');
+      expect(lobby).toMatchObject({id: 'L1', seats: [], status: 'open'});
+    },
+  );
 
   it('sends the seat order without shuffle, and shuffle without a seat order', async () => {
     const {ds, sent} = source(() => Promise.resolve({}));

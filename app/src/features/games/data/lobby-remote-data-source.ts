@@ -139,7 +139,8 @@ export class GameLobbyRepository {
   join = (lobbyId: string) => this.dataSource.join(lobbyId);
   watch = (lobbyId: string, next: (l: GameLobby | null) => void, onError: (e: unknown) => void) =>
     this.dataSource.watch(lobbyId, next, onError);
-  invite = (lobbyId: string, userIds: readonly string[]) => this.dataSource.invite(lobbyId, userIds);
+  invite = (lobbyId: string, userIds: readonly string[]) =>
+    this.dataSource.invite(lobbyId, userIds);
   arrange = (lobbyId: string, options: {seatOrder?: readonly string[]; shuffle?: boolean} = {}) =>
     this.dataSource.arrange(lobbyId, options.seatOrder ?? null, options.shuffle ?? false);
   leave = (lobbyId: string) => this.dataSource.leave(lobbyId);

@@ -6,7 +6,9 @@ export type ShowToast = (message: string) => void;
 
 /** The backend refuses a start for a user without a name. */
 export function isSetNameError(error: CallableFunctionError): boolean {
-  return error.code === 'permission-denied' && error.message.toLowerCase().includes('set your name');
+  return (
+    error.code === 'permission-denied' && error.message.toLowerCase().includes('set your name')
+  );
 }
 
 /** Shows the set-name message for that refusal and answers true; anything else is not handled. */

@@ -35,7 +35,10 @@ describe('GoLiveGameStore on a real server', () => {
       [host.uid, 'black'],
       [guest.uid, 'white'],
     ]);
-    const raw = (await host.client.rtdb.ref(`live_games/go/${gameId}`).get()).val() as Record<string, unknown>;
+    const raw = (await host.client.rtdb.ref(`live_games/go/${gameId}`).get()).val() as Record<
+      string,
+      unknown
+    >;
     expect(raw['stateVersion']).toBe(0);
     expect(raw['meta']).toMatchObject({collection: 'go_games', hostId: host.uid});
   });
@@ -64,8 +67,15 @@ describe('GoLiveGameStore on a real server', () => {
     expect(await h.commitPass(gameId, 'black')).toBe(true);
     expect(await g.commitPass(gameId, 'white')).toBe(true);
     const finished = await h.fetchLatest(gameId);
-    expect(finished).toMatchObject({status: 'finished', winner: 'white', finalScores: {black: 0, white: 5.5}});
-    expect((await h.gameDoc(gameId).get()).data()).toMatchObject({status: 'finished', winner: 'white'});
+    expect(finished).toMatchObject({
+      status: 'finished',
+      winner: 'white',
+      finalScores: {black: 0, white: 5.5},
+    });
+    expect((await h.gameDoc(gameId).get()).data()).toMatchObject({
+      status: 'finished',
+      winner: 'white',
+    });
 
     // No settlement yet: the marker is refused.
     await expect(g.markResultSettled(gameId, 1)).rejects.toThrow();
@@ -81,7 +91,14 @@ describe('GoLiveGameStore on a real server', () => {
     await expect(h.waitForResultSettled(gameId, 1)).resolves.toBe(true);
 
     expect(await h.resetForRematch(gameId, 2)).toBe(true);
-    expect(await h.fetchLatest(gameId)).toMatchObject({status: 'playing', matchSequence: 2, history: []});
-    expect((await h.gameDoc(gameId).get()).data()).toMatchObject({status: 'playing', matchSequence: 2});
+    expect(await h.fetchLatest(gameId)).toMatchObject({
+      status: 'playing',
+      matchSequence: 2,
+      history: [],
+    });
+    expect((await h.gameDoc(gameId).get()).data()).toMatchObject({
+      status: 'playing',
+      matchSequence: 2,
+    });
   });
 });

@@ -1,9 +1,17 @@
 import {describe, expect, it} from 'vitest';
 import {flattenGoBoard} from '../domain/go-records';
 import {boardFrom} from '../../../../../protocol/src/games/go/go-fixtures';
-import {goBotTurnHandler, goMoveHandler, goPassHandler, goRematchHandler} from './go-live-game-store';
+import {
+  goBotTurnHandler,
+  goMoveHandler,
+  goPassHandler,
+  goRematchHandler,
+} from './go-live-game-store';
 
-const node = (rows: string[] = [], over: Record<string, unknown> = {}): Record<string, unknown> => ({
+const node = (
+  rows: string[] = [],
+  over: Record<string, unknown> = {},
+): Record<string, unknown> => ({
   gameId: 'g1',
   status: 'playing',
   matchSequence: 1,
@@ -46,7 +54,13 @@ describe('the move handler', () => {
 
   it.each([
     ['an occupied point', node(['X']), 'black', 0, 0],
-    ['the ko point', node([], {koPoint: {row: 4, col: 4, color: 'white', timestamp: 1}}), 'black', 4, 4],
+    [
+      'the ko point',
+      node([], {koPoint: {row: 4, col: 4, color: 'white', timestamp: 1}}),
+      'black',
+      4,
+      4,
+    ],
     ['a suicide', node(['.O.......', 'O........']), 'black', 0, 0],
     ['out of turn', node(), 'white', 4, 4],
     ['a finished match', node([], {status: 'finished'}), 'black', 4, 4],
@@ -66,11 +80,20 @@ describe('the move handler', () => {
 describe('the pass handler', () => {
   it('the first pass hands the turn over and clears the ko point', () => {
     const next = goPassHandler(node([], {koPoint: {row: 1, col: 1, color: 'white'}}), 'black', 1);
-    expect(next).toMatchObject({consecutivePasses: 1, currentTurn: 'white', koPoint: null, status: 'playing'});
+    expect(next).toMatchObject({
+      consecutivePasses: 1,
+      currentTurn: 'white',
+      koPoint: null,
+      status: 'playing',
+    });
   });
 
   it('the second in a row finishes with the scores, the winner and the turn left as it was', () => {
-    const next = goPassHandler(node(['', '', '', '', '....X....'], {consecutivePasses: 1, currentTurn: 'white'}), 'white', 1);
+    const next = goPassHandler(
+      node(['', '', '', '', '....X....'], {consecutivePasses: 1, currentTurn: 'white'}),
+      'white',
+      1,
+    );
     expect(next).toMatchObject({
       consecutivePasses: 2,
       status: 'finished',
@@ -84,12 +107,21 @@ describe('the pass handler', () => {
 
 describe('the bot and rematch handlers', () => {
   it('a bot placement made illegal by the node meanwhile aborts', () => {
-    expect(goBotTurnHandler(node(['X']), 'black', {pass: false, row: 0, col: 0}, 1)).toBeUndefined();
-    expect(goBotTurnHandler(node(), 'black', {pass: true}, 1)).toMatchObject({consecutivePasses: 1});
+    expect(
+      goBotTurnHandler(node(['X']), 'black', {pass: false, row: 0, col: 0}, 1),
+    ).toBeUndefined();
+    expect(goBotTurnHandler(node(), 'black', {pass: true}, 1)).toMatchObject({
+      consecutivePasses: 1,
+    });
   });
 
   it('a rematch resets the board and takes the next sequence, keeping the seats', () => {
-    const finished = node(['XO'], {status: 'finished', winner: 'white', finalScores: {black: 1, white: 6.5}, consecutivePasses: 2});
+    const finished = node(['XO'], {
+      status: 'finished',
+      winner: 'white',
+      finalScores: {black: 1, white: 6.5},
+      consecutivePasses: 2,
+    });
     expect(goRematchHandler(finished, 2, 1)).toMatchObject({
       board: Array(81).fill(0),
       matchSequence: 2,

@@ -33,7 +33,8 @@ export const MIRROR_RETRY_STEP_MS = 300;
 export const SETTLED_WAIT_MS = 10_000;
 
 /** A bot's decision, made from a read before the transaction. */
-export type GoBotDecision = {readonly pass: true} | {readonly pass: false; readonly row: number; readonly col: number};
+export type GoBotDecision =
+  {readonly pass: true} | {readonly pass: false; readonly row: number; readonly col: number};
 
 /** The node as a state, or null when it is not a readable map. */
 function readNode(current: unknown, now: number): {node: LiveMap; state: GoGameState} | null {
@@ -54,7 +55,13 @@ function turnOf(current: unknown, color: GoColor, now: number) {
   return read;
 }
 
-function placementNode(node: LiveMap, state: GoGameState, row: number, col: number, moveTime: number) {
+function placementNode(
+  node: LiveMap,
+  state: GoGameState,
+  row: number,
+  col: number,
+  moveTime: number,
+) {
   if (!isLegalGoMove(state.board, row, col, state.currentTurn, state.koPoint)) return undefined;
   return goPlacedNode(node, goPlacementEffect(state, row, col, moveTime));
 }
@@ -144,9 +151,15 @@ export class GoLiveGameStore extends LiveGameBackend {
             return;
           }
           try {
-            sub.next({kind: 'state', state: goGameStateFromLiveMap(normalizeLiveMap(value), this.clock.now())});
+            sub.next({
+              kind: 'state',
+              state: goGameStateFromLiveMap(normalizeLiveMap(value), this.clock.now()),
+            });
           } catch (error) {
-            sub.next({kind: 'error', error: error instanceof Error ? error : new Error(String(error))});
+            sub.next({
+              kind: 'error',
+              error: error instanceof Error ? error : new Error(String(error)),
+            });
           }
         },
         (error) => sub.next({kind: 'error', error}),
@@ -190,7 +203,9 @@ export class GoLiveGameStore extends LiveGameBackend {
     const move = bot.shouldPass(state, seat.color, moveTime)
       ? null
       : bot.chooseMove(state, seat.color, moveTime);
-    const decision: GoBotDecision = move ? {pass: false, row: move.row, col: move.col} : {pass: true};
+    const decision: GoBotDecision = move
+      ? {pass: false, row: move.row, col: move.col}
+      : {pass: true};
     const result = await runLiveTransaction(this.ref(gameId), (current) =>
       goBotTurnHandler(current, seat.color, decision, moveTime),
     );

@@ -1,7 +1,10 @@
 import {describe, expect, it} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {take, toArray} from 'rxjs/operators';
-import {CallableFunctionError, type CallableFunctions} from '../../../platform/backend/callable-functions';
+import {
+  CallableFunctionError,
+  type CallableFunctions,
+} from '../../../platform/backend/callable-functions';
 import {
   GO_START_FAILED_MESSAGE,
   GoStartGameCubit,
@@ -38,20 +41,48 @@ function chainFor(answer: unknown, uid: string | null) {
 
 describe('the go start chain', () => {
   it.each([
-    ['a room without seats', [], 'me', {ownColor: 'black', opponentId: null, opponentName: null, opponentIsBot: false}],
-    ['only the player’s seat', [seat('me', 'black')], 'me', {ownColor: 'black', opponentId: null, opponentName: null}],
-    ['signed out', [seat('a', 'white'), seat('b', 'black')], null, {ownColor: 'white', opponentId: 'a'}],
-    ['the player second', [seat('a', 'black'), seat('me', 'white')], 'me', {ownColor: 'white', opponentId: 'a', opponentName: 'A'}],
+    [
+      'a room without seats',
+      [],
+      'me',
+      {ownColor: 'black', opponentId: null, opponentName: null, opponentIsBot: false},
+    ],
+    [
+      'only the player’s seat',
+      [seat('me', 'black')],
+      'me',
+      {ownColor: 'black', opponentId: null, opponentName: null},
+    ],
+    [
+      'signed out',
+      [seat('a', 'white'), seat('b', 'black')],
+      null,
+      {ownColor: 'white', opponentId: 'a'},
+    ],
+    [
+      'the player second',
+      [seat('a', 'black'), seat('me', 'white')],
+      'me',
+      {ownColor: 'white', opponentId: 'a', opponentName: 'A'},
+    ],
     [
       'a bot opponent',
-      [seat('me', 'black'), seat('game_bot5', 'white', {isBot: true, botPersonality: 'defensive_hard'})],
+      [
+        seat('me', 'black'),
+        seat('game_bot5', 'white', {isBot: true, botPersonality: 'defensive_hard'}),
+      ],
       'me',
       {opponentId: 'game_bot5', opponentIsBot: true, opponentBotPersonality: 'defensive_hard'},
     ],
   ])('%s', async (_name, players, uid, expected) => {
     const {repository} = chainFor({gameId: 'g1', players, status: 'waiting'}, uid);
     const result = await repository.startGame();
-    expect(result.ok && result.value).toMatchObject({gameId: 'g1', isPrivate: false, isHost: true, ...expected});
+    expect(result.ok && result.value).toMatchObject({
+      gameId: 'g1',
+      isPrivate: false,
+      isHost: true,
+      ...expected,
+    });
   });
 
   it('an answer that is not a map fails with the fixed text', async () => {
@@ -60,7 +91,10 @@ describe('the go start chain', () => {
   });
 
   it('"resource-exhausted" shows the wait-one-minute toast and ends in the failure state', async () => {
-    const {repository, toasts} = chainFor(new CallableFunctionError('resource-exhausted', 'slow down'), 'me');
+    const {repository, toasts} = chainFor(
+      new CallableFunctionError('resource-exhausted', 'slow down'),
+      'me',
+    );
     const cubit = new GoStartGameCubit(new StartGoGameUseCase(repository));
     const states = firstValueFrom(cubit.states.pipe(take(3), toArray()));
     cubit.start();

@@ -52,7 +52,9 @@ const stored = async (gameId: string): Promise<JackarooGameState> =>
 describe('jackaroo game service on the local backend', () => {
   it('starts a dealt match whose hands only their owners read, and refuses a forged write', async () => {
     const {seats, gameId} = await matchOfFour();
-    const room = (await server.backend.docs.doc(`group_games/jackaroo/games/${gameId}`).get()).data();
+    const room = (
+      await server.backend.docs.doc(`group_games/jackaroo/games/${gameId}`).get()
+    ).data();
     const s = await stored(gameId);
     expect(room).toMatchObject({status: 'playing', currentTurn: s.currentTurn});
     expect(s).toMatchObject({status: 'playing', turnOrder: seats.map((x) => x.user.uid)});
@@ -132,11 +134,16 @@ describe('jackaroo game service on the local backend', () => {
     const order = s.turnOrder;
     const partner = order[(order.indexOf(winner) + 2) % 4] as string;
     const color = s.players.get(winner)?.color ?? 'red';
-    const entry = (({red: 74, green: 17, blue: 36, yellow: 55}) as Record<string, number>)[color] ?? 74;
-    const safe = (c: string) => [0, 1, 2, 3].map((i) => ({id: i, zone: 'safe', position: i, color: c}));
+    const entry =
+      ({red: 74, green: 17, blue: 36, yellow: 55} as Record<string, number>)[color] ?? 74;
+    const safe = (c: string) =>
+      [0, 1, 2, 3].map((i) => ({id: i, zone: 'safe', position: i, color: c}));
     const path = jackarooLivePath(gameId);
     await server.admin.update(path, {
-      [`players/${winner}/pieces`]: [...safe(color).slice(0, 3), {id: 3, zone: 'track', position: entry - 1, color}],
+      [`players/${winner}/pieces`]: [
+        ...safe(color).slice(0, 3),
+        {id: 3, zone: 'track', position: entry - 1, color},
+      ],
       [`players/${winner}/cards/0`]: {suit: 'hearts', value: '4'},
       [`players/${winner}/cards/1`]: {suit: 'spades', value: '5'},
       [`players/${partner}/pieces`]: safe(s.players.get(partner)?.color ?? 'blue'),
@@ -154,7 +161,10 @@ describe('jackaroo game service on the local backend', () => {
       gameId,
       winnerIds: [winner, partner],
     });
-    const settled = await server.backend.docs.collection('game_settlements').where('gameId', '==', gameId).get();
+    const settled = await server.backend.docs
+      .collection('game_settlements')
+      .where('gameId', '==', gameId)
+      .get();
     expect(settled.docs.map((d) => d.data()['settlementKey'])).toEqual([`jackaroo_${gameId}_m0`]);
     expect(settled.docs[0]?.data()['winnerIds']).toEqual(expect.arrayContaining([winner, partner]));
 
@@ -164,9 +174,13 @@ describe('jackaroo game service on the local backend', () => {
     const next = await stored(gameId);
     expect(next.status).toBe('playing');
     expect([...next.players.values()].every((p) => p.cards.length === 0)).toBe(true);
-    expect([...next.players.values()].every((p) => p.marbles.every((m) => m.zone === 'home'))).toBe(true);
+    expect([...next.players.values()].every((p) => p.marbles.every((m) => m.zone === 'home'))).toBe(
+      true,
+    );
     expect(await bySeat(winner).service.dealNextRound(gameId, false)).toBe(true);
-    expect([...(await stored(gameId)).players.values()].map((p) => p.cards.length)).toEqual([4, 4, 4, 4]);
+    expect([...(await stored(gameId)).players.values()].map((p) => p.cards.length)).toEqual([
+      4, 4, 4, 4,
+    ]);
   });
 
   it('lets one player claim the host beat, renew it, and keeps others out while it is fresh', async () => {

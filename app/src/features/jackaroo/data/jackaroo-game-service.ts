@@ -66,7 +66,11 @@ export interface JackarooGameServiceDeps extends LiveGameClients {
 type Node = Record<string, unknown>;
 
 /** The host claim handler: the beat is taken when free, own, or older than 15 s. */
-export function claimHostHandler(current: unknown, playerId: string, now: number): Node | undefined {
+export function claimHostHandler(
+  current: unknown,
+  playerId: string,
+  now: number,
+): Node | undefined {
   if (!isJsonMap(current)) return undefined;
   const node = normaliseNode(current) as Node;
   if (node['isGameOver'] === true || node['status'] === 'finished') return undefined;
@@ -121,11 +125,14 @@ export class JackarooGameService extends LiveGameBackend {
     try {
       const value = await new Promise<unknown>((resolve) => {
         timer = this.clock.setTimeout(() => resolve(undefined), SERVER_OFFSET_TIMEOUT_MS);
-        stop = this.realtimeDb
-          .ref(SERVER_TIME_OFFSET_PATH)
-          .on('value', (snap) => resolve(snap.val()), () => resolve(undefined));
+        stop = this.realtimeDb.ref(SERVER_TIME_OFFSET_PATH).on(
+          'value',
+          (snap) => resolve(snap.val()),
+          () => resolve(undefined),
+        );
       });
-      if (typeof value === 'number' && Number.isFinite(value)) this.serverOffsetMs = Math.round(value);
+      if (typeof value === 'number' && Number.isFinite(value))
+        this.serverOffsetMs = Math.round(value);
     } catch {
       // The offset stays as it was.
     } finally {
@@ -256,15 +263,24 @@ export class JackarooGameService extends LiveGameBackend {
       devLog('jackaroo_deal_declined', {gameId, reason: data['reason'] ?? 'server-rejected'});
       return false;
     } catch (error) {
-      recordDiagnostic('jackaroo_deal_failed', error, error instanceof Error ? (error.stack ?? null) : null, {
-        gameId,
-      });
+      recordDiagnostic(
+        'jackaroo_deal_failed',
+        error,
+        error instanceof Error ? (error.stack ?? null) : null,
+        {
+          gameId,
+        },
+      );
       return false;
     }
   }
 
   /** A new match on the finished node (every marble home, no hands), then the room playing. */
-  async startNewMatch(gameId: string, state: JackarooGameState, isPrivate: boolean): Promise<boolean> {
+  async startNewMatch(
+    gameId: string,
+    state: JackarooGameState,
+    isPrivate: boolean,
+  ): Promise<boolean> {
     try {
       const n = state.turnOrder.length;
       const firstStarterIndex = n === 0 ? 0 : this.random.int(n);
@@ -272,9 +288,14 @@ export class JackarooGameService extends LiveGameBackend {
       await this.markRoomPlaying(gameId, isPrivate);
       return true;
     } catch (error) {
-      recordDiagnostic('jackaroo_reset_failed', error, error instanceof Error ? (error.stack ?? null) : null, {
-        gameId,
-      });
+      recordDiagnostic(
+        'jackaroo_reset_failed',
+        error,
+        error instanceof Error ? (error.stack ?? null) : null,
+        {
+          gameId,
+        },
+      );
       return false;
     }
   }

@@ -87,7 +87,9 @@ export class JackarooStartGameRepository {
   constructor(private readonly source: Pick<JackarooStartGameRemoteDataSource, 'start'>) {}
 
   /** The start arguments; a room without a game id is no game (the page never opens one). */
-  async start(): Promise<Result<string, {args: JackarooGameArgs; map: Readonly<Record<string, unknown>>}>> {
+  async start(): Promise<
+    Result<string, {args: JackarooGameArgs; map: Readonly<Record<string, unknown>>}>
+  > {
     try {
       const answer = await this.source.start();
       if (!answer || answer.room.gameId === '') return fail(JACKAROO_START_FAILED);

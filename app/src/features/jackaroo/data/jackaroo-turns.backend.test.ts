@@ -79,8 +79,18 @@ describe('jackaroo turns on the local backend', () => {
   });
 
   it.each([
-    ['a move with no playable card throws the 9 before the queen', 'move' as const, ['Q', '9'], '9'],
-    ['a stuck turn throws the first card even when it could move', 'stuck' as const, ['K', '2'], 'K'],
+    [
+      'a move with no playable card throws the 9 before the queen',
+      'move' as const,
+      ['Q', '9'],
+      '9',
+    ],
+    [
+      'a stuck turn throws the first card even when it could move',
+      'stuck' as const,
+      ['K', '2'],
+      'K',
+    ],
   ])('%s', async (_name, mode, values, thrown) => {
     const {seats, gameId} = await matchOfFour();
     const before = await stored(gameId);

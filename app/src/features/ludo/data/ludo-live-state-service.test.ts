@@ -62,7 +62,7 @@ async function match(humans: number): Promise<{players: Player[]; gameId: string
 
 /** Puts the stored node into the given room (the server's own write), keeping its meta. */
 async function setNode(gameId: string, room: LudoRoom, extra: Record<string, unknown> = {}) {
-  const meta = (await server.admin.get(livePath(gameId)) as Record<string, unknown>)['meta'];
+  const meta = ((await server.admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
   await server.admin.set(livePath(gameId), {
     ...ludoLiveMapOf(room, ludoMetaTarget(gameId, false)),
     meta,
@@ -78,16 +78,14 @@ async function turnOf(
   steps?: number[],
 ): Promise<LudoRoom> {
   const room = await stored(gameId);
-  const players = room.players.map(
-    (p): LudoPlayerInfo => ({
-      ...p,
-      isMyTurn: p.userId === userId,
-      pawns:
-        p.userId === userId && steps
-          ? steps.map((step, index) => ({index, step, highlight: false}))
-          : p.pawns,
-    }),
-  );
+  const players = room.players.map((p): LudoPlayerInfo => ({
+    ...p,
+    isMyTurn: p.userId === userId,
+    pawns:
+      p.userId === userId && steps
+        ? steps.map((step, index) => ({index, step, highlight: false}))
+        : p.pawns,
+  }));
   const next = {...room, players, lastMoveTimestamp: Date.now() - 1000, ...fields};
   await setNode(gameId, next);
   return next;
@@ -153,13 +151,48 @@ describe('a ludo match on the local backend', () => {
     const room = await stored(gameId);
     const key = ludoTurnKey(room);
     const cases: [string, () => Promise<unknown>, string, string][] = [
-      ['signed out', () => signedOut.live.throwDice({gameId, isPrivate: false, turnKey: key}), 'unauthenticated', 'User must be authenticated'],
-      ['no seat', () => stranger.live.throwDice({gameId, isPrivate: false, turnKey: key}), 'permission-denied', 'User is not part of this game'],
-      ['out of turn', () => yellow.live.throwDice({gameId, isPrivate: false, turnKey: key}), 'failed-precondition', 'It is not your turn'],
-      ['a negative pawn', () => red.live.movePawn(gameId, false, 0, -1), 'invalid-argument', 'Invalid pawn index'],
-      ['a move in the roll phase', () => red.live.movePawn(gameId, false, 0, 0), 'failed-precondition', 'No pawn to move right now'],
-      ['a move out of turn', () => yellow.live.movePawn(gameId, false, 0, 0), 'failed-precondition', 'It is not your turn'],
-      ['a move of no match', () => red.live.movePawn('no-such-game', false, 0, 0), 'aborted', 'Failed to make move'],
+      [
+        'signed out',
+        () => signedOut.live.throwDice({gameId, isPrivate: false, turnKey: key}),
+        'unauthenticated',
+        'User must be authenticated',
+      ],
+      [
+        'no seat',
+        () => stranger.live.throwDice({gameId, isPrivate: false, turnKey: key}),
+        'permission-denied',
+        'User is not part of this game',
+      ],
+      [
+        'out of turn',
+        () => yellow.live.throwDice({gameId, isPrivate: false, turnKey: key}),
+        'failed-precondition',
+        'It is not your turn',
+      ],
+      [
+        'a negative pawn',
+        () => red.live.movePawn(gameId, false, 0, -1),
+        'invalid-argument',
+        'Invalid pawn index',
+      ],
+      [
+        'a move in the roll phase',
+        () => red.live.movePawn(gameId, false, 0, 0),
+        'failed-precondition',
+        'No pawn to move right now',
+      ],
+      [
+        'a move out of turn',
+        () => yellow.live.movePawn(gameId, false, 0, 0),
+        'failed-precondition',
+        'It is not your turn',
+      ],
+      [
+        'a move of no match',
+        () => red.live.movePawn('no-such-game', false, 0, 0),
+        'aborted',
+        'Failed to make move',
+      ],
     ];
     for (const [name, run, code, message] of cases)
       await expect(run(), name).rejects.toMatchObject({code, message});
@@ -168,7 +201,9 @@ describe('a ludo match on the local backend', () => {
   it('fails a roll with "aborted" where the match has no live node, and makes none', async () => {
     const host = await player();
     const gameId = String((await call(host, 'initializeGameV3', {gameType: 'ludo'}))['gameId']);
-    await expect(host.live.throwDice({gameId, isPrivate: false, turnKey: 'x'})).rejects.toMatchObject({
+    await expect(
+      host.live.throwDice({gameId, isPrivate: false, turnKey: 'x'}),
+    ).rejects.toMatchObject({
       code: 'aborted',
       message: 'Failed to roll dice',
     });
@@ -181,10 +216,14 @@ describe('a ludo match on the local backend', () => {
     const [red] = players;
     if (!red) throw new Error('no players');
     await turnOf(gameId, red.uid, {gameState: 'pickPawn', diceResult: 4}, [3, 10, -1, -1]);
-    await expect(red.live.movePawn(gameId, false, 8, 0)).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(red.live.movePawn(gameId, false, 8, 0)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await red.live.movePawn(gameId, false, 7, 0);
     const after = await stored(gameId);
-    expect(after.players.find((p) => p.userId === red.uid)?.pawns.map((p) => p.step)).toEqual([7, 10, -1, -1]);
+    expect(after.players.find((p) => p.userId === red.uid)?.pawns.map((p) => p.step)).toEqual([
+      7, 10, -1, -1,
+    ]);
     expect(after.gameState).toBe('throwDice');
   });
 
@@ -198,14 +237,24 @@ describe('a ludo match on the local backend', () => {
     const botTurn = await turnOf(gameId, bot);
     expect(await a.live.tryAcquireBotTurnLock(bot, gameId, a.uid, 'k')).toBe(true);
     expect(await b.live.tryAcquireBotTurnLock(bot, gameId, b.uid, 'k')).toBe(false);
-    const first = ((await server.admin.get(livePath(gameId))) as Record<string, Record<string, number>>)['botTurnLock'];
+    const first = (
+      (await server.admin.get(livePath(gameId))) as Record<string, Record<string, number>>
+    )['botTurnLock'];
     expect(await a.live.tryAcquireBotTurnLock(bot, gameId, a.uid, 'k')).toBe(true);
-    const refreshed = ((await server.admin.get(livePath(gameId))) as Record<string, Record<string, number>>)['botTurnLock'];
+    const refreshed = (
+      (await server.admin.get(livePath(gameId))) as Record<string, Record<string, number>>
+    )['botTurnLock'];
     expect(refreshed?.['expiresAt']).toBeGreaterThanOrEqual(first?.['expiresAt'] ?? Infinity);
     // A's lock has run out by the server's clock: B takes the turn over.
     const at = Date.now() - 13_000;
     await setNode(gameId, botTurn, {
-      botTurnLock: {ownerId: a.uid, botId: bot, turnKey: 'k', acquiredAt: at, expiresAt: at + 12_000},
+      botTurnLock: {
+        ownerId: a.uid,
+        botId: bot,
+        turnKey: 'k',
+        acquiredAt: at,
+        expiresAt: at + 12_000,
+      },
     });
     expect(await b.live.tryAcquireBotTurnLock(bot, gameId, b.uid, 'k')).toBe(true);
     await setNode(gameId, {...botTurn, gameState: 'finish'});
@@ -219,7 +268,8 @@ describe('a ludo match on the local backend', () => {
     const turnKey = ludoTurnKey(room);
     const outcomes = await Promise.allSettled(
       players.map(async (p) => {
-        if (!(await p.live.tryAcquireBotTurnLock(bot, gameId, p.uid, turnKey))) throw new Error('lock');
+        if (!(await p.live.tryAcquireBotTurnLock(bot, gameId, p.uid, turnKey)))
+          throw new Error('lock');
         return p.live.throwDice({gameId, isPrivate: false, turnKey});
       }),
     );
@@ -240,7 +290,9 @@ describe('a ludo match on the local backend', () => {
     const [red] = players;
     if (!red) throw new Error('no players');
     const requestId = `sp_${'ab'.repeat(16)}`;
-    expect(await call(red, 'superpowerWalletV1', {action: 'spend', requestId, source: 'ludo'})).toMatchObject({spent: true});
+    expect(
+      await call(red, 'superpowerWalletV1', {action: 'spend', requestId, source: 'ludo'}),
+    ).toMatchObject({spent: true});
     const room = await turnOf(gameId, red.uid, {consecutiveSixes: 2}, [10, 20, -1, -1]);
     const dice = await red.live.throwDice({
       gameId,
@@ -258,7 +310,13 @@ describe('a ludo match on the local backend', () => {
     });
     const again = await turnOf(gameId, red.uid, {}, [10, 20, -1, -1]);
     await expect(
-      red.live.throwDice({gameId, isPrivate: false, turnKey: ludoTurnKey(again), forcedValue: 6, superpowerRequestId: requestId}),
+      red.live.throwDice({
+        gameId,
+        isPrivate: false,
+        turnKey: ludoTurnKey(again),
+        forcedValue: 6,
+        superpowerRequestId: requestId,
+      }),
     ).rejects.toMatchObject({code: 'failed-precondition'});
   });
 
@@ -286,8 +344,22 @@ describe('a ludo match on the local backend', () => {
     });
     expect(result).toMatchObject({success: true});
     await yellow.live.syncRoomDocument(finished, gameId, false);
-    const fresh = {...finished, players: finished.players.map((p) => ({...p, position: null, pawns: p.pawns.map((q) => ({...q, step: -1}))}))};
-    await red.live.publishState(gameId, false, {...fresh, players: fresh.players.map((p, i) => ({...p, isMyTurn: i === 0})), gameState: 'throwDice', diceResult: 1, lastUpdatedBy: red.uid, consecutiveSixes: 0});
+    const fresh = {
+      ...finished,
+      players: finished.players.map((p) => ({
+        ...p,
+        position: null,
+        pawns: p.pawns.map((q) => ({...q, step: -1})),
+      })),
+    };
+    await red.live.publishState(gameId, false, {
+      ...fresh,
+      players: fresh.players.map((p, i) => ({...p, isMyTurn: i === 0})),
+      gameState: 'throwDice',
+      diceResult: 1,
+      lastUpdatedBy: red.uid,
+      consecutiveSixes: 0,
+    });
     expect((await stored(gameId)).gameState).toBe('throwDice');
     await red.live.syncRoomDocumentCounted(fresh, gameId, false);
     await yellow.live.syncRoomDocumentCounted(fresh, gameId, false);
@@ -319,7 +391,9 @@ describe('a ludo match on the local backend', () => {
     const room = await stored(gameId);
     await setNode(gameId, {...room, players: room.players.map((p) => ({...p, autoMove: true}))});
     await red.live.clearAutoMove(gameId, red.uid);
-    await expect(red.live.clearAutoMove(gameId, yellow.uid)).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(red.live.clearAutoMove(gameId, yellow.uid)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     const after = await stored(gameId);
     expect(after.players.map((p) => [p.userId, p.autoMove])).toEqual(
       room.players.map((p) => [p.userId, p.userId !== red.uid]),
@@ -334,15 +408,29 @@ describe('a ludo match on the local backend', () => {
     const room = await stored(gameId);
     await setNode(gameId, {...room, lastUpdatedBy: '', lastMoveTimestamp: Date.now() - 45_000});
     expect((await check(yellow, red.uid)).status).toBe('notApplicable');
-    await setNode(gameId, {...room, lastUpdatedBy: green.uid, lastMoveTimestamp: Date.now() - 29_000});
+    await setNode(gameId, {
+      ...room,
+      lastUpdatedBy: green.uid,
+      lastMoveTimestamp: Date.now() - 29_000,
+    });
     expect((await check(yellow, red.uid)).status).toBe('notApplicable');
-    expect(await check(yellow, green.uid)).toEqual({status: 'callerStateStale', turnHolderId: red.uid});
+    expect(await check(yellow, green.uid)).toEqual({
+      status: 'callerStateStale',
+      turnHolderId: red.uid,
+    });
 
-    await setNode(gameId, {...room, lastUpdatedBy: green.uid, lastMoveTimestamp: Date.now() - 31_000});
+    await setNode(gameId, {
+      ...room,
+      lastUpdatedBy: green.uid,
+      lastMoveTimestamp: Date.now() - 31_000,
+    });
     const answers = await Promise.all([check(yellow, red.uid), check(green, red.uid)]);
     expect(answers.map((a) => a.status).sort()).toEqual(['callerStateStale', 'playerKicked']);
     const after = await stored(gameId);
-    expect(after.players.find((p) => p.userId === red.uid)).toMatchObject({hasLeft: true, botControlled: true});
+    expect(after.players.find((p) => p.userId === red.uid)).toMatchObject({
+      hasLeft: true,
+      botControlled: true,
+    });
     const node = (await server.admin.get(livePath(gameId))) as Record<string, unknown>;
     expect(typeof node['botTakeoverAt']).toBe('number');
     expect((await check(red, red.uid)).status).toBe('callerSeatLost');
@@ -355,7 +443,9 @@ describe('a ludo match on the local backend', () => {
     await yellow.live.leaveGameFallback(gameId, false);
     const seat = (await stored(gameId)).players.find((p) => p.userId === yellow.uid);
     expect(seat).toMatchObject({hasLeft: true, botControlled: true});
-    await expect(yellow.live.leaveGameFallback(gameId, false)).rejects.toMatchObject({code: 'not-found'});
+    await expect(yellow.live.leaveGameFallback(gameId, false)).rejects.toMatchObject({
+      code: 'not-found',
+    });
     await call(red, 'leaveGameV3', {gameType: 'ludo', gameId, isPrivate: false});
     expect((await stored(gameId)).players.find((p) => p.userId === red.uid)?.hasLeft).toBe(true);
   });
@@ -389,7 +479,8 @@ describe('a ludo match on the local backend', () => {
     const p = await player();
     await server.backend.docs.doc(`users/${p.uid}`).set({name: 'Counted'});
     await server.backend.docs.idle();
-    const count = async () => (await server.backend.docs.doc(`users/${p.uid}`).get()).get('ludo_superpower_count');
+    const count = async () =>
+      (await server.backend.docs.doc(`users/${p.uid}`).get()).get('ludo_superpower_count');
     const start = (await count()) as number;
     expect(start).toBeGreaterThan(0);
     const requestId = `sp_${'cd'.repeat(16)}`;

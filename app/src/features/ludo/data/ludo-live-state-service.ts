@@ -8,11 +8,11 @@ import {
 } from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {FieldValue} from '../../../platform/backend/field-value';
-import {
-  isLivePermissionDenied,
-  runLiveTransaction,
-} from '../../games/data/live-state-access';
-import type {DatabaseReference, RealtimeDatabase} from '../../../platform/backend/realtime-database';
+import {isLivePermissionDenied, runLiveTransaction} from '../../games/data/live-state-access';
+import type {
+  DatabaseReference,
+  RealtimeDatabase,
+} from '../../../platform/backend/realtime-database';
 import type {LudoConnectionCheck} from '../domain/ludo-connection-check';
 import {
   LUDO_GROUP_REQUESTS_COLLECTION,
@@ -141,7 +141,12 @@ export class LudoLiveStateService {
   }
 
   /** Moves a pawn of the caller's seat or of the bot seat on turn, in one transaction. */
-  async movePawn(gameId: string, isPrivate: boolean, targetStep: number, pawnIndex: number): Promise<void> {
+  async movePawn(
+    gameId: string,
+    isPrivate: boolean,
+    targetStep: number,
+    pawnIndex: number,
+  ): Promise<void> {
     const uid = this.caller();
     if (pawnIndex < 0) throw ludoError('invalidPawnIndex');
     const now = this.deps.now();
@@ -155,7 +160,10 @@ export class LudoLiveStateService {
         ensureLudoMember(room, uid);
         const actor = resolveLudoActor(room, uid);
         const next = applyLudoMove(actor, room, pawnIndex, targetStep);
-        return {...this.fullMap({...next, lastMoveTimestamp: now}, isPrivate, node), ...carriedKeys(node)};
+        return {
+          ...this.fullMap({...next, lastMoveTimestamp: now}, isPrivate, node),
+          ...carriedKeys(node),
+        };
       } catch (error) {
         refusal = error;
         return undefined;
@@ -188,13 +196,25 @@ export class LudoLiveStateService {
         if (isLudoMap(lock)) {
           const owner = typeof lock['ownerId'] === 'string' ? lock['ownerId'] : '';
           const expires = toIntOrNull(lock['expiresAt']);
-          if (lock['botId'] === botId && expires !== null && now < expires && owner !== '' && owner !== ownerId)
+          if (
+            lock['botId'] === botId &&
+            expires !== null &&
+            now < expires &&
+            owner !== '' &&
+            owner !== ownerId
+          )
             return undefined;
         }
         taken = true;
         return {
           ...node,
-          botTurnLock: {ownerId, botId, turnKey, acquiredAt: now, expiresAt: now + BOT_TURN_LOCK_MS},
+          botTurnLock: {
+            ownerId,
+            botId,
+            turnKey,
+            acquiredAt: now,
+            expiresAt: now + BOT_TURN_LOCK_MS,
+          },
         };
       });
       return result.committed && taken;
@@ -289,7 +309,10 @@ export class LudoLiveStateService {
         if (!isLudoMap(current)) return undefined;
         const node = normaliseLiveMap(current);
         if (node['gameState'] !== 'finish') return undefined;
-        return {...this.fullMap({...room, lastMoveTimestamp: now}, isPrivate, node), ...carriedKeys(node)};
+        return {
+          ...this.fullMap({...room, lastMoveTimestamp: now}, isPrivate, node),
+          ...carriedKeys(node),
+        };
       }
       return this.fullMap({...room, lastMoveTimestamp: now}, isPrivate, null);
     });
@@ -343,10 +366,7 @@ export class LudoLiveStateService {
 
   /** The group room and its matchmaking request, both at once. */
   async deleteGroupDocuments(gameId: string): Promise<void> {
-    await Promise.all([
-      this.roomRef(gameId, false).delete(),
-      this.deleteGroupRequest(gameId),
-    ]);
+    await Promise.all([this.roomRef(gameId, false).delete(), this.deleteGroupRequest(gameId)]);
   }
 
   /** The older leave, for a backend without "leaveGameV3"; its error passes on as it came. */
@@ -487,7 +507,12 @@ export class LudoGameplayUseCase {
     return this.repository.service.throwDice(request);
   }
 
-  movePawn(gameId: string, isPrivate: boolean, targetStep: number, pawnIndex: number): Promise<void> {
+  movePawn(
+    gameId: string,
+    isPrivate: boolean,
+    targetStep: number,
+    pawnIndex: number,
+  ): Promise<void> {
     return this.repository.service.movePawn(gameId, isPrivate, targetStep, pawnIndex);
   }
 }

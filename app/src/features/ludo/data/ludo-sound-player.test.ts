@@ -31,7 +31,9 @@ class FakePlayer implements AudioPlayer {
   }
 }
 
-function env(load: (path: string) => Promise<Uint8Array> = (p) => Promise.resolve(new TextEncoder().encode(p))) {
+function env(
+  load: (path: string) => Promise<Uint8Array> = (p) => Promise.resolve(new TextEncoder().encode(p)),
+) {
   const players: FakePlayer[] = [];
   const loads: string[] = [];
   return {
@@ -51,7 +53,8 @@ function env(load: (path: string) => Promise<Uint8Array> = (p) => Promise.resolv
   };
 }
 
-const text = (s: AudioSource | undefined) => (s?.kind === 'bytes' ? new TextDecoder().decode(s.bytes) : null);
+const text = (s: AudioSource | undefined) =>
+  s?.kind === 'bytes' ? new TextDecoder().decode(s.bytes) : null;
 
 describe('LudoSoundPlayer', () => {
   it('waits for the load on a first play, reading the four files once and in order', async () => {
@@ -77,7 +80,11 @@ describe('LudoSoundPlayer', () => {
   });
 
   it('plays nothing for an unknown name or a sound that cannot be read, and never throws', async () => {
-    const e = env((path) => (path.includes('laugh') ? Promise.reject(new Error('gone')) : Promise.resolve(new Uint8Array(1))));
+    const e = env((path) =>
+      path.includes('laugh')
+        ? Promise.reject(new Error('gone'))
+        : Promise.resolve(new Uint8Array(1)),
+    );
     const sounds = new LudoSoundPlayer(e.env);
     await sounds.playNamed('boom');
     await sounds.playNamed('kill');

@@ -65,7 +65,8 @@ export class LudoSoundPlayer {
   }
 
   private async loadSounds(): Promise<void> {
-    for (const [name, asset] of LUDO_SOUND_ASSETS) this.bytes.set(name, await this.env.loadAsset(asset));
+    for (const [name, asset] of LUDO_SOUND_ASSETS)
+      this.bytes.set(name, await this.env.loadAsset(asset));
   }
 
   private player(name: LudoSoundName): AudioPlayer {

@@ -4,9 +4,16 @@ import {filter, skip, take, toArray} from 'rxjs/operators';
 import {diagnosticsCount} from '../../../core/errors/diagnostics';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
-import {dailyLimitReachedMessage, setNameBeforePlayingMessage} from '../../games/domain/start-messages';
+import {
+  dailyLimitReachedMessage,
+  setNameBeforePlayingMessage,
+} from '../../games/domain/start-messages';
 import {ludoGameArgsOf} from '../domain/ludo-game-args';
-import {LUDO_START_FAILED_MESSAGE, ludoStartChainFactory, type LudoStartGameCubit} from './ludo-start-chain';
+import {
+  LUDO_START_FAILED_MESSAGE,
+  ludoStartChainFactory,
+  type LudoStartGameCubit,
+} from './ludo-start-chain';
 
 const NOW = 1_800_000_000_000;
 
@@ -63,18 +70,32 @@ describe('the ludo start chain', () => {
     const states = await seen;
     expect(states.map((s) => s.kind)).toEqual(['initial', 'loading', 'opening']);
     expect(calls).toEqual([
-      expect.objectContaining({name: 'initializeGameV3', data: {gameType: 'ludo', isGirlsChat: false}, timeoutMs: 60_000}),
+      expect.objectContaining({
+        name: 'initializeGameV3',
+        data: {gameType: 'ludo', isGirlsChat: false},
+        timeoutMs: 60_000,
+      }),
     ]);
     const opened = states[2];
     if (opened?.kind !== 'opening') throw new Error('not opened');
     expect(opened.gameId).toBe('g7');
-    expect(cubit.ready).toMatchObject({gameId: 'g7', isPrivate: false, room: {gameId: 'g7', createdAt: NOW - 1000}});
+    expect(cubit.ready).toMatchObject({
+      gameId: 'g7',
+      isPrivate: false,
+      room: {gameId: 'g7', createdAt: NOW - 1000},
+    });
     expect(ludoGameArgsOf(opened.args, NOW)?.room.players[0]?.userId).toBe('me');
     expect(toasts).toEqual([]);
   });
 
   it.each([
-    ['the daily limit reached', [answer()], 'You may not play more today', ['You may not play more today'], 0],
+    [
+      'the daily limit reached',
+      [answer()],
+      'You may not play more today',
+      ['You may not play more today'],
+      0,
+    ],
     [
       'an exhausted start without a message',
       [{error: new CallableFunctionError('resource-exhausted', '')}],
@@ -84,20 +105,42 @@ describe('the ludo start chain', () => {
     ],
     [
       'a start that asks for a name',
-      [{error: new CallableFunctionError('permission-denied', 'Please set your name before playing.')}],
+      [
+        {
+          error: new CallableFunctionError(
+            'permission-denied',
+            'Please set your name before playing.',
+          ),
+        },
+      ],
       null,
       [setNameBeforePlayingMessage()],
       1,
     ],
-    ['an unavailable backend', [{error: new CallableFunctionError('unavailable', 'down')}], null, [], 1],
+    [
+      'an unavailable backend',
+      [{error: new CallableFunctionError('unavailable', 'down')}],
+      null,
+      [],
+      1,
+    ],
     ['an answer without its dice', [answer({diceResult: undefined})], null, [], 1],
-    ['a seat without its automatic-play flag', [answer({players: [{color: 'red', userId: 'me', isMyTurn: false}]})], null, [], 1],
-  ] as const)('fails on %s, with only the toasts due', async (_case, script, limit, toasts, callCount) => {
-    const c = chain(script, limit);
-    expect(await settle(c.cubit)).toEqual({kind: 'failure', message: LUDO_START_FAILED_MESSAGE});
-    expect(c.toasts).toEqual(toasts);
-    expect(c.calls).toHaveLength(callCount);
-  });
+    [
+      'a seat without its automatic-play flag',
+      [answer({players: [{color: 'red', userId: 'me', isMyTurn: false}]})],
+      null,
+      [],
+      1,
+    ],
+  ] as const)(
+    'fails on %s, with only the toasts due',
+    async (_case, script, limit, toasts, callCount) => {
+      const c = chain(script, limit);
+      expect(await settle(c.cubit)).toEqual({kind: 'failure', message: LUDO_START_FAILED_MESSAGE});
+      expect(c.toasts).toEqual(toasts);
+      expect(c.calls).toHaveLength(callCount);
+    },
+  );
 
   it('records one "game_call_failed" diagnostic for a failed call', async () => {
     const c = chain([{error: new CallableFunctionError('unavailable', 'down')}]);

@@ -92,9 +92,15 @@ describe('MemoryMatchAwardService.awardWin', () => {
 
 describe('parseMemoryMatchAwardResult', () => {
   it.each<[unknown, unknown]>([
-    [{status: 'awarded', awardedPoints: 10.9, totalPoints: 40}, {status: 'awarded', awardedPoints: 10}],
+    [
+      {status: 'awarded', awardedPoints: 10.9, totalPoints: 40},
+      {status: 'awarded', awardedPoints: 10},
+    ],
     [{status: 'daily-limit'}, {status: 'daily-limit', awardedPoints: 0}],
-    [{status: 'awarded', awardedPoints: '5'}, {status: 'awarded', awardedPoints: 0}],
+    [
+      {status: 'awarded', awardedPoints: '5'},
+      {status: 'awarded', awardedPoints: 0},
+    ],
     [{awardedPoints: 5}, null],
     [{status: 3}, null],
     [null, null],
@@ -163,7 +169,10 @@ describe('the award on the local backend', () => {
     ['more time than the limit', {difficulty: 'hard', moves: 20, elapsedSeconds: 61}],
     ['faster than the checks allow', {difficulty: 'easy', moves: 30, elapsedSeconds: 23}],
     ['an unknown difficulty', {difficulty: 'extreme', moves: 30, elapsedSeconds: 60}],
-    ['a session id that names a path', {difficulty: 'easy', moves: 9, elapsedSeconds: 60, sessionId: 'a/b'}],
+    [
+      'a session id that names a path',
+      {difficulty: 'easy', moves: 9, elapsedSeconds: 60, sessionId: 'a/b'},
+    ],
   ])('refuses a claim with %s', async (_label, claim) => {
     const user = await backend.signUp();
     const call = user.client.functions.httpsCallable('awardMemoryMatchWin');

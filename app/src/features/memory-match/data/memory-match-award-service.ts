@@ -15,7 +15,11 @@ export const MEMORY_MATCH_AWARD_TIMEOUT_MS = 20_000;
 export const MEMORY_MATCH_AWARD_ATTEMPTS = 2;
 export const MEMORY_MATCH_AWARD_RETRY_PAUSE_MS = 2_000;
 /** Backend codes worth a second attempt; any other ends the claim. */
-const RETRIED_CODES: ReadonlySet<string> = new Set(['unavailable', 'deadline-exceeded', 'internal']);
+const RETRIED_CODES: ReadonlySet<string> = new Set([
+  'unavailable',
+  'deadline-exceeded',
+  'internal',
+]);
 
 export interface MemoryMatchAwardResult {
   readonly awardedPoints: number;

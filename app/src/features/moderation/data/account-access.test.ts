@@ -24,16 +24,19 @@ function signedUp(): Promise<{client: Backend; uid: string}> {
 }
 
 async function ban(uid: string, fields: Record<string, unknown> = {}) {
-  await kit.docs().doc(`account_bans/${uid}`).set({
-    status: 'active',
-    kind: 'temp',
-    until: Date.now() + 3_600_000,
-    reasonCode: 'spam',
-    reasonText: 'Spam',
-    appealable: true,
-    source: 'moderator',
-    ...fields,
-  });
+  await kit
+    .docs()
+    .doc(`account_bans/${uid}`)
+    .set({
+      status: 'active',
+      kind: 'temp',
+      until: Date.now() + 3_600_000,
+      reasonCode: 'spam',
+      reasonText: 'Spam',
+      appealable: true,
+      source: 'moderator',
+      ...fields,
+    });
   await kit.docs().idle();
 }
 
@@ -165,7 +168,10 @@ describe('the access check', () => {
       androidId: null,
     });
 
-    await kit.docs().doc(`installation_bans/${installId}`).set({status: 'active', source: 'device'});
+    await kit
+      .docs()
+      .doc(`installation_bans/${installId}`)
+      .set({status: 'active', source: 'device'});
     const banned = await check.checkAccess();
     expect(banned.ban).toMatchObject({kind: 'permanent', source: 'device'});
   });
@@ -181,7 +187,9 @@ describe('the access check', () => {
       },
       identity: accessClient(client).identity,
       device,
-      packageInfo: {read: async () => ({appName: '', packageName: '', version: '1', buildNumber: '1'})},
+      packageInfo: {
+        read: async () => ({appName: '', packageName: '', version: '1', buildNumber: '1'}),
+      },
     });
     expect(await offline.checkAccess()).toEqual({ban: null});
   });
@@ -239,10 +247,13 @@ describe('account deletion', () => {
 
   it('is refused while an account restriction is in force', async () => {
     const {client, uid} = await signedUp();
-    await kit.docs().doc(`user_moderation_state_v2/${uid}`).set({
-      activeRestrictionScopes: ['account'],
-      moderationRestrictions: {account: {isPermanent: true}},
-    });
+    await kit
+      .docs()
+      .doc(`user_moderation_state_v2/${uid}`)
+      .set({
+        activeRestrictionScopes: ['account'],
+        moderationRestrictions: {account: {isPermanent: true}},
+      });
     const refused = await failureOf(client.functions.httpsCallable('deleteMyAccountV1')());
     expect(refused.code).toBe('failed-precondition');
     expect(kit.auth().getUser(uid)).not.toBeNull();

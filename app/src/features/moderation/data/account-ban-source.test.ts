@@ -105,7 +105,7 @@ describe('the ban document stream', () => {
   const kit = accountsTestKit();
   let backend: TestBackend;
   beforeAll(async () => {
-  setDebugLogSink(null);
+    setDebugLogSink(null);
     backend = await startTestBackend({}, [kit.module]);
   });
   afterAll(() => backend.close());

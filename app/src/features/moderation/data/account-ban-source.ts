@@ -25,10 +25,7 @@ export interface AccountBanSourceDeps {
 }
 
 /** The ban of a document when it is in force: status "active" and not ended. */
-export function activeBanFromDocument(
-  doc: DocumentData | null,
-  nowMs: number,
-): AccountBan | null {
+export function activeBanFromDocument(doc: DocumentData | null, nowMs: number): AccountBan | null {
   if (!doc || doc['status'] !== 'active') return null;
   const ban = accountBanFromMap(doc);
   return isBanActive(ban, nowMs) ? ban : null;

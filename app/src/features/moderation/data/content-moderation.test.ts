@@ -117,7 +117,8 @@ describe('a moderator removes content', () => {
       ),
     ).toBe('failed-precondition');
     expect(
-      (await env.docs.collection('user_in_app_messages').where('userId', '==', author.uid).get()).docs,
+      (await env.docs.collection('user_in_app_messages').where('userId', '==', author.uid).get())
+        .docs,
     ).toHaveLength(1);
   });
 
@@ -241,7 +242,11 @@ describe('moderateContent before any call', () => {
 
   it.each([
     ['own content', {authorId: 'me'}, OWN_CONTENT_TEXT],
-    ['an unknown action type', {preset: {id: 'x', actionType: 'mute'}}, `${UNSUPPORTED_PRESET_TEXT}mute`],
+    [
+      'an unknown action type',
+      {preset: {id: 'x', actionType: 'mute'}},
+      `${UNSUPPORTED_PRESET_TEXT}mute`,
+    ],
     [
       'a temporary block of 0 ms',
       {preset: {id: 'b', actionType: 'temp_block', durationMs: 0}},
@@ -283,7 +288,10 @@ async function warned(appealable = true) {
     preset: {id: 'warn_content', actionType: 'warn', label: 'Warn author', appealable},
     reason: 'Moderator: Warn author',
   });
-  const found = await env.docs.collection('moderation_decisions').where('targetId', '==', postId).get();
+  const found = await env.docs
+    .collection('moderation_decisions')
+    .where('targetId', '==', postId)
+    .get();
   return {moderator, author, postId, decisionId: found.docs[0]?.id ?? ''};
 }
 
@@ -359,8 +367,8 @@ describe('rules', () => {
         author.client.store.doc(`user_in_app_messages/${decisionId}`).set({userId: author.uid}),
       ),
     ).toBe('permission-denied');
-    expect(
-      await codeOf(author.client.store.doc('appeals/mine').set({userId: author.uid})),
-    ).toBe('permission-denied');
+    expect(await codeOf(author.client.store.doc('appeals/mine').set({userId: author.uid}))).toBe(
+      'permission-denied',
+    );
   });
 });

@@ -6,11 +6,7 @@ import type {Backend} from '../../../platform/backend';
 import {FieldValue} from '../../../platform/backend/document-store';
 import {seededBackendForFile} from '../../../test-support/seeded-backend';
 import {ACCOUNT_SUSPENDED_TEXT} from '../domain/restricted-action-failure';
-import {
-  ReportPostUseCase,
-  reportContent,
-  type ContentReportDeps,
-} from './content-reports';
+import {ReportPostUseCase, reportContent, type ContentReportDeps} from './content-reports';
 import {ModerationGate} from './moderation-gate';
 import {PROTECTED_FROM_MODERATION_TEXT} from './target-protection';
 
@@ -106,19 +102,19 @@ describe('reportContent', () => {
     expect(reports.filter((r) => r['targetType'] === 'in-game')).toHaveLength(2);
   });
 
-  it.each([['an admin', {is_admin: true}], ['a super admin', {is_super_admin: true}]])(
-    'refuses to report a post of %s and writes nothing',
-    async (_name, fields) => {
-      const reporter = await user();
-      const author = await user(fields);
-      const postId = id('post');
-      await env.docs.doc(`posts/${postId}`).set({authorId: author.uid});
-      await expect(reportContent(reporter.deps, 'spam', 'post', {postId})).rejects.toThrow(
-        PROTECTED_FROM_MODERATION_TEXT,
-      );
-      expect(await reportsOf(reporter.uid)).toEqual([]);
-    },
-  );
+  it.each([
+    ['an admin', {is_admin: true}],
+    ['a super admin', {is_super_admin: true}],
+  ])('refuses to report a post of %s and writes nothing', async (_name, fields) => {
+    const reporter = await user();
+    const author = await user(fields);
+    const postId = id('post');
+    await env.docs.doc(`posts/${postId}`).set({authorId: author.uid});
+    await expect(reportContent(reporter.deps, 'spam', 'post', {postId})).rejects.toThrow(
+      PROTECTED_FROM_MODERATION_TEXT,
+    );
+    expect(await reportsOf(reporter.uid)).toEqual([]);
+  });
 
   it('answers a guest session with "guest-not-allowed" and writes nothing', async () => {
     const reporter = await user();
@@ -186,16 +182,19 @@ describe('report rules', () => {
       'an in-game report of the opponent',
       () => [
         newId(),
-        {...base(), targetType: 'in-game', gameId, gameType: 'tictactoe', opponentUserId: author.uid},
+        {
+          ...base(),
+          targetType: 'in-game',
+          gameId,
+          gameType: 'tictactoe',
+          opponentUserId: author.uid,
+        },
       ],
       true,
     ],
     [
       'a chat report of the other participant',
-      () => [
-        newId(),
-        {...base(), targetType: 'chat', conversationId, reportedUserId: author.uid},
-      ],
+      () => [newId(), {...base(), targetType: 'chat', conversationId, reportedUserId: author.uid}],
       true,
     ],
     [
@@ -216,7 +215,10 @@ describe('report rules', () => {
     ],
     [
       'another status',
-      () => [newId(), {...base(), status: 'resolved', targetType: 'in-game', gameId, gameType: 'tictactoe'}],
+      () => [
+        newId(),
+        {...base(), status: 'resolved', targetType: 'in-game', gameId, gameType: 'tictactoe'},
+      ],
       false,
     ],
     [
@@ -229,27 +231,45 @@ describe('report rules', () => {
     ],
     [
       'an unlisted reason',
-      () => [newId(), {...base(), reason: 'boring', targetType: 'in-game', gameId, gameType: 'tictactoe'}],
+      () => [
+        newId(),
+        {...base(), reason: 'boring', targetType: 'in-game', gameId, gameType: 'tictactoe'},
+      ],
       false,
     ],
     [
       'a protected opponent',
       () => [
         newId(),
-        {...base(), targetType: 'in-game', gameId, gameType: 'tictactoe', opponentUserId: staff.uid},
+        {
+          ...base(),
+          targetType: 'in-game',
+          gameId,
+          gameType: 'tictactoe',
+          opponentUserId: staff.uid,
+        },
       ],
       false,
     ],
     [
       'a game the reporter did not sit in',
-      () => [newId(), {...base(), targetType: 'in-game', gameId: 'nobody-here', gameType: 'tictactoe'}],
+      () => [
+        newId(),
+        {...base(), targetType: 'in-game', gameId: 'nobody-here', gameType: 'tictactoe'},
+      ],
       false,
     ],
     [
       'a conversation without the reporter',
       () => [
         newId(),
-        {...base(), reporterId: reporter.uid, targetType: 'chat', conversationId: 'elsewhere', reportedUserId: author.uid},
+        {
+          ...base(),
+          reporterId: reporter.uid,
+          targetType: 'chat',
+          conversationId: 'elsewhere',
+          reportedUserId: author.uid,
+        },
       ],
       false,
     ],
@@ -335,7 +355,11 @@ describe('ModerationGate', () => {
 
   it('lets an unrestricted user act, and refuses a restricted one with the notice and time left', async () => {
     const member = await user();
-    const gate = new ModerationGate({auth: member.client.auth, store: member.client.store, now: () => NOW});
+    const gate = new ModerationGate({
+      auth: member.client.auth,
+      store: member.client.store,
+      now: () => NOW,
+    });
     expect(await gate.checkAction('chat')).toBeNull();
     await env.docs.doc(`user_moderation_state_v2/${member.uid}`).set({
       activeRestrictionScopes: ['chat'],

@@ -4,7 +4,11 @@ import {deferred} from '../../../lib/deferred';
 import {ModerationPresetCache, viewerScopedKey} from './moderation-preset-cache';
 
 function setup() {
-  const state = {uid: 'mod-1', calls: [] as unknown[], answers: [] as ReturnType<typeof deferred<unknown>>[]};
+  const state = {
+    uid: 'mod-1',
+    calls: [] as unknown[],
+    answers: [] as ReturnType<typeof deferred<unknown>>[],
+  };
   const functions = {
     httpsCallable: () => async (data: unknown) => {
       state.calls.push(data);

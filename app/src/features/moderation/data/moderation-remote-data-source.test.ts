@@ -52,7 +52,11 @@ describe('createAppeal', () => {
     ['invalid-argument', 'Reason too short', 'Reason too short'],
     ['permission-denied', '', 'You are not allowed to submit this appeal'],
     ['failed-precondition', '', 'This decision cannot be appealed'],
-    ['already-exists', 'Duplicate appeal', 'You have already submitted an appeal for this decision'],
+    [
+      'already-exists',
+      'Duplicate appeal',
+      'You have already submitted an appeal for this decision',
+    ],
     ['not-found', '', 'Moderation decision not found'],
     ['internal', '', 'Failed to submit appeal'],
     ['internal', 'Server busy', 'Server busy'],

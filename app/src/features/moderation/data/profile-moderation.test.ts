@@ -5,7 +5,11 @@ import {FieldValue} from '../../../platform/backend/document-store';
 import {seededBackendForFile} from '../../../test-support/seeded-backend';
 import {isVoiceUploadRestricted} from '../domain/user-restrictions';
 import {fetchFeedModerationPresets, fetchProfileBlockPresets} from './moderation-preset-cache';
-import {moderateProfile, submitProfileReport, type ProfileModerationDeps} from './profile-moderation';
+import {
+  moderateProfile,
+  submitProfileReport,
+  type ProfileModerationDeps,
+} from './profile-moderation';
 import {TargetProtectionCache, watchTargetProtection} from './target-protection';
 import {watchUserModerationState} from './user-moderation-state-watch';
 
@@ -38,7 +42,9 @@ describe('presets', () => {
       name: 'Helper',
       behaviors: [{kind: 'moderation_permissions'}],
     });
-    await env.docs.doc('user_badges/b1').set({userId: badged.uid, badgeId: 'mod-badge', status: 'active'});
+    await env.docs
+      .doc('user_badges/b1')
+      .set({userId: badged.uid, badgeId: 'mod-badge', status: 'active'});
 
     for (const moderator of [staff, badged]) {
       const profile = await fetchFeedModerationPresets(moderator.client.functions, 'user_profile');
@@ -46,7 +52,9 @@ describe('presets', () => {
       expect(profile.some((p) => p.actionType === 'delete_content')).toBe(false);
       const blocks = await fetchProfileBlockPresets(moderator.client.functions);
       expect(blocks.length).toBeGreaterThan(0);
-      expect(blocks.every((p) => p.actionType === 'temp_block' || p.actionType === 'perm_block')).toBe(true);
+      expect(
+        blocks.every((p) => p.actionType === 'temp_block' || p.actionType === 'perm_block'),
+      ).toBe(true);
     }
   });
 });
@@ -72,12 +80,18 @@ describe('profile reports', () => {
     await submitProfileReport(reporter.deps, target.uid, 'hate');
     const all = await env.docs.collection('reports').where('reporterId', '==', reporter.uid).get();
     expect(all.docs.map((d) => d.get('reason')).sort()).toEqual(['hate', 'spam']);
-    expect((await env.docs.doc(key).get()).data()).toMatchObject({reason: 'spam', status: 'resolved'});
+    expect((await env.docs.doc(key).get()).data()).toMatchObject({
+      reason: 'spam',
+      status: 'resolved',
+    });
   });
 
   it.each([
     ['in another reporter name', (r: User, t: User) => ({reporterId: t.uid, bioUserId: t.uid})],
-    ['with an unknown reason', (r: User, t: User) => ({reporterId: r.uid, bioUserId: t.uid, reason: 'boring'})],
+    [
+      'with an unknown reason',
+      (r: User, t: User) => ({reporterId: r.uid, bioUserId: t.uid, reason: 'boring'}),
+    ],
   ])('refuses a report written %s', async (_case, fields) => {
     const [reporter, target] = await Promise.all([user(), user()]);
     const write = reporter.client.store.doc(`reports/${reporter.uid}__bio_${target.uid}`).set({
@@ -139,7 +153,9 @@ describe('moderator actions on a profile', () => {
     expect(seen.entries.get('voice_upload')).toMatchObject({isPermanent: false, blockType: 'temp'});
     // Another user's profile page reads the state for its ban note.
     const viewer = await user();
-    const theirView = await viewer.client.store.doc(`user_moderation_state_v2/${offender.uid}`).get();
+    const theirView = await viewer.client.store
+      .doc(`user_moderation_state_v2/${offender.uid}`)
+      .get();
     expect(theirView.get('activeRestrictionScopes')).toEqual(
       expect.arrayContaining(['voice_upload']),
     );
@@ -147,7 +163,9 @@ describe('moderator actions on a profile', () => {
       .collection('moderation_decisions')
       .where('offenderUserId', '==', offender.uid)
       .get();
-    expect(decisions.docs.map((d) => [d.get('policyCode'), d.get('status'), d.get('appealable')])).toEqual(
+    expect(
+      decisions.docs.map((d) => [d.get('policyCode'), d.get('status'), d.get('appealable')]),
+    ).toEqual(
       expect.arrayContaining([
         ['app_moderator_warn_profile', 'applied', false],
         ['app_moderator_block_profile', 'applied', false],
@@ -157,7 +175,12 @@ describe('moderator actions on a profile', () => {
 
   it.each([
     ['a user who is no moderator', {}, {}, 'moderation_not_permitted'],
-    ['a protected user', {is_moderate: true}, {is_super_admin: true}, 'This user is protected from moderation actions'],
+    [
+      'a protected user',
+      {is_moderate: true},
+      {is_super_admin: true},
+      'This user is protected from moderation actions',
+    ],
   ])('refuses acting on %s', async (_case, moderatorFields, targetFields, message) => {
     const [actor, target] = await Promise.all([user(moderatorFields), user(targetFields)]);
     await expect(
@@ -188,7 +211,9 @@ describe('moderator actions on a profile', () => {
     const subscription = watchTargetProtection(cache, target.uid).subscribe((v) => values.push(v));
     await expect.poll(() => values).toContain(false);
     await env.docs.doc('badges/admin').set({active: true, name: 'Admin'});
-    await env.docs.doc('user_badges/b2').set({userId: target.uid, badgeId: 'admin', status: 'active'});
+    await env.docs
+      .doc('user_badges/b2')
+      .set({userId: target.uid, badgeId: 'admin', status: 'active'});
     await expect.poll(() => values.at(-1)).toBe(true);
     expect(cache.cached(target.uid)).toBe(true);
     subscription.unsubscribe();

@@ -57,14 +57,16 @@ export function grantsModeration(id: string, badge: Readonly<Record<string, unkn
   );
 }
 
-const isGuestViewer = (auth: SignedInUser) =>
-  auth.currentUser?.uid === SHARED_GUEST_UID;
+const isGuestViewer = (auth: SignedInUser) => auth.currentUser?.uid === SHARED_GUEST_UID;
 
 /**
  * Whether a user is staff or holds a badge that grants moderation, and so can be neither
  * reported nor moderated. The shared guest account reads nothing. Read errors pass on.
  */
-export async function isProtectedUser(deps: TargetProtectionDeps, userId: string): Promise<boolean> {
+export async function isProtectedUser(
+  deps: TargetProtectionDeps,
+  userId: string,
+): Promise<boolean> {
   const id = userId.trim();
   if (id === '' || isGuestViewer(deps.auth)) return false;
   const user = (await deps.store.doc(`${USERS_COLLECTION}/${id}`).get()).data();
@@ -222,7 +224,10 @@ export async function isSuperAdmin(deps: TargetProtectionDeps, userId: string): 
 }
 
 /** Fails for a protected user; a blank id passes. Read errors pass on. */
-export async function ensureNotProtected(deps: TargetProtectionDeps, userId: string): Promise<void> {
+export async function ensureNotProtected(
+  deps: TargetProtectionDeps,
+  userId: string,
+): Promise<void> {
   if (userId.trim() !== '' && (await isProtectedUser(deps, userId)))
     throw new DisplayableError(PROTECTED_FROM_MODERATION_TEXT);
 }

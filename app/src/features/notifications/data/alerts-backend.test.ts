@@ -1,6 +1,10 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {firstValueFrom, take, toArray} from 'rxjs';
-import {FieldValue as ServerFieldValue, Timestamp as ServerTimestamp, type DocStore} from '../../../../../server/src/docstore';
+import {
+  FieldValue as ServerFieldValue,
+  Timestamp as ServerTimestamp,
+  type DocStore,
+} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {FieldValue} from '../../../platform/backend/document-store';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
@@ -19,7 +23,11 @@ afterAll(() => backend.close());
 
 const at = (n: number) => ServerTimestamp.fromMillis(Date.UTC(2026, 0, 1) + n * 1000);
 
-async function seed(uid: string, count: number, fields: (i: number) => Record<string, unknown> = () => ({})) {
+async function seed(
+  uid: string,
+  count: number,
+  fields: (i: number) => Record<string, unknown> = () => ({}),
+) {
   for (let start = 0; start < count; start += 400) {
     const batch = docs.batch();
     for (let i = start; i < Math.min(count, start + 400); i++)
@@ -104,7 +112,9 @@ describe('alerts remote source', () => {
     const other = await backend.signUp();
     await seed(other.uid, 1);
     const repository = new AlertsRepository(source);
-    const values = await firstValueFrom(repository.watchAlerts(other.uid, 5).pipe(take(1), toArray()));
+    const values = await firstValueFrom(
+      repository.watchAlerts(other.uid, 5).pipe(take(1), toArray()),
+    );
     expect(values[0]).toMatchObject({ok: false, failure: {kind: 'general'}});
   });
 });
@@ -121,15 +131,23 @@ describe('alert rules', () => {
 
   it('lets its user read, mark read, record an action and delete, and nobody else', async () => {
     await expect(alert(other).get()).rejects.toMatchObject({code: 'permission-denied'});
-    await expect(alert(other).update({read: true})).rejects.toMatchObject({code: 'permission-denied'});
-    await expect(alert(owner).update({title: 'Mine'})).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(alert(other).update({read: true})).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(alert(owner).update({title: 'Mine'})).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await expect(alert(owner).update({read: true, title: 'Mine'})).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await expect(alert(owner).update({read: true})).resolves.toBeUndefined();
     const actions = alert(owner).collection('actions');
-    await expect(actions.add({action: 'view', performedAt: FieldValue.serverTimestamp()})).resolves.toBeDefined();
-    await expect(actions.add({action: 'view', performedAt: FieldValue.serverTimestamp(), extra: 1})).rejects.toMatchObject({
+    await expect(
+      actions.add({action: 'view', performedAt: FieldValue.serverTimestamp()}),
+    ).resolves.toBeDefined();
+    await expect(
+      actions.add({action: 'view', performedAt: FieldValue.serverTimestamp(), extra: 1}),
+    ).rejects.toMatchObject({
       code: 'permission-denied',
     });
     await expect(alert(other).delete()).rejects.toMatchObject({code: 'permission-denied'});
@@ -153,7 +171,9 @@ describe('alerts of the social graph', () => {
   const follow = async (from: SignedUpUser, to: string) => {
     const store = from.client.store;
     const now = FieldValue.serverTimestamp();
-    await store.doc(`followers/${from.uid}_${to}`).set({followerId: from.uid, followingId: to, createdAt: now});
+    await store
+      .doc(`followers/${from.uid}_${to}`)
+      .set({followerId: from.uid, followingId: to, createdAt: now});
     await store.doc(`userFollowing/${from.uid}/following/${to}`).set({createdAt: now});
     await docs.idle();
   };
@@ -183,7 +203,11 @@ describe('alerts of the social graph', () => {
       hasActions: true,
       primaryAction: 'accept',
       secondaryAction: 'decline',
-      metadata: {followerId: b.uid, requestType: 'follow_request', followRequestId: expect.any(String)},
+      metadata: {
+        followerId: b.uid,
+        requestType: 'follow_request',
+        followRequestId: expect.any(String),
+      },
     });
   });
 
@@ -208,7 +232,11 @@ describe('alerts of the social graph', () => {
     expect(sendToUser.mock.calls.map((c) => (c as unknown[])[0])).toEqual([on.uid]);
     const data = (sendToUser.mock.calls[0] as unknown[])[1] as Record<string, string>;
     expect(data).toMatchObject({type: 'follow', route: 'profile', targetUserId: 'x'});
-    expect(JSON.parse(data['content'] ?? '')).toMatchObject({title: 'T', body: 'B', payload: {uid: 'x'}});
+    expect(JSON.parse(data['content'] ?? '')).toMatchObject({
+      title: 'T',
+      body: 'B',
+      payload: {uid: 'x'},
+    });
     expect((await docs.doc(`users/${off.uid}/alerts/follow_x`).get()).get('read')).toBe(false);
   });
 });

@@ -107,9 +107,9 @@ describe('buying badges with points', () => {
   it('keeps the state of each behaviour and refuses ads-free again while it runs', async () => {
     const user = await userWith(3000);
     await buy(user, 'dice_pack', 'd1');
-    expect((await backend.docs.doc(`superpower_wallets/${user.uid}`).get()).data()).toMatchObject(
-      {balance: 6},
-    );
+    expect((await backend.docs.doc(`superpower_wallets/${user.uid}`).get()).data()).toMatchObject({
+      balance: 6,
+    });
     await buy(user, 'ads_free_30', 'f1');
     const adsFree = await stateOf(`${user.uid}_ads_free_30`);
     expect(adsFree).toMatchObject({
@@ -117,8 +117,7 @@ describe('buying badges with points', () => {
       entitlementKey: 'ads_free',
       durationDays: 30,
     });
-    const days =
-      ((adsFree?.['expiresAt'] as Timestamp).toMillis() - Date.now()) / 86_400_000;
+    const days = ((adsFree?.['expiresAt'] as Timestamp).toMillis() - Date.now()) / 86_400_000;
     expect(Math.round(days)).toBe(30);
     expect((await backend.docs.doc(`users/${user.uid}`).get()).data()).toHaveProperty(
       'ads_free_purchased_on',

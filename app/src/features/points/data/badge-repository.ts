@@ -62,10 +62,7 @@ export class BadgeRepository implements BadgeReads {
     return attempt(() => this.remote.userPoints(userId));
   }
 
-  purchaseBadgeWithPoints(
-    badgeId: string,
-    requestId: string,
-  ): Promise<Result<Failure, UserBadge>> {
+  purchaseBadgeWithPoints(badgeId: string, requestId: string): Promise<Result<Failure, UserBadge>> {
     return attempt(() => this.remote.purchaseBadgeWithPoints(badgeId, requestId));
   }
 

@@ -70,10 +70,7 @@ export interface BoostRemoteDataSourceDeps {
   readonly isGuestMode: () => boolean;
 }
 
-function snapshots(
-  store: DocumentStore,
-  path: string,
-): Observable<DocumentSnapshot> {
+function snapshots(store: DocumentStore, path: string): Observable<DocumentSnapshot> {
   return new Observable<DocumentSnapshot>((subscriber) =>
     store.doc(path).onSnapshot(
       (snapshot) => subscriber.next(snapshot),
@@ -108,9 +105,9 @@ export class BoostRemoteDataSource {
   async boostUser(userId: string): Promise<void> {
     requireRegisteredUser(this.deps.isGuestMode, BOOST_USER_ACTION);
     try {
-      const {data} = await this.deps
-        .functions()
-        .httpsCallable(BOOST_USER_CALLABLE)({boostedUserId: userId});
+      const {data} = await this.deps.functions().httpsCallable(BOOST_USER_CALLABLE)({
+        boostedUserId: userId,
+      });
       const map = asRecord(data);
       if (map?.['success'] !== true) {
         const reason = map?.['error'] ?? map?.['message'];

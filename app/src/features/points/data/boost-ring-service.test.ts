@@ -29,7 +29,12 @@ describe('boost ring records', () => {
     ['a maximum of 0 counts as 100', 0, 0, null, {phase: 0, level: 1, active: false}],
     ['progress past the maximum is clamped', 150, 100, NOW + HOUR, {phase: 2, active: true}],
   ])('the perk of a ring %s', (_name, progress, max, until, expected) => {
-    const perk = computeBoostPerk(progress, max, until === null ? null : new Date(until), new Date(NOW));
+    const perk = computeBoostPerk(
+      progress,
+      max,
+      until === null ? null : new Date(until),
+      new Date(NOW),
+    );
     expect(perk).toMatchObject(expected);
     expect(perk.activeUntil?.getTime() ?? null).toBe(perk.active ? until : null);
   });
@@ -63,12 +68,20 @@ describe('boost ring records', () => {
   it.each([
     [
       'the cooldown with its seconds',
-      new CallableFunctionError('resource-exhausted', 'Please wait 42 seconds before boosting again', {
-        translationKey: 'boost_cooldown_active',
-      }),
+      new CallableFunctionError(
+        'resource-exhausted',
+        'Please wait 42 seconds before boosting again',
+        {
+          translationKey: 'boost_cooldown_active',
+        },
+      ),
       'Wait 42 seconds before boosting again',
     ],
-    ['a server message as it came', new CallableFunctionError('internal', 'Ring broke'), 'Ring broke'],
+    [
+      'a server message as it came',
+      new CallableFunctionError('internal', 'Ring broke'),
+      'Ring broke',
+    ],
     [
       'a code alone',
       new CallableFunctionError('failed-precondition', ''),
@@ -133,7 +146,9 @@ describe('BoostRingService.watchRing', () => {
     const {seen} = h.watch();
     h.snapshot({currentProgress: 30});
     expect(h.calls).toHaveLength(0);
-    expect(seen.map((r) => [r.reason, r.currentProgress, r.canBoost])).toEqual([['self', 30, false]]);
+    expect(seen.map((r) => [r.reason, r.currentProgress, r.canBoost])).toEqual([
+      ['self', 30, false],
+    ]);
   });
 
   it('shows "checking" while the first status is fetched, then the answer', async () => {
@@ -166,7 +181,12 @@ describe('BoostRingService.watchRing', () => {
     const changed = h.watch();
     h.snapshot({currentProgress: 10, contributors: [{}]});
     expect(changed.seen.at(-1)).toMatchObject({reason: 'checking', canBoost: false});
-    h.calls[2]?.resolve({canBoost: false, reason: 'already_boosted_today', currentProgress: 10, contributors: [{}]});
+    h.calls[2]?.resolve({
+      canBoost: false,
+      reason: 'already_boosted_today',
+      currentProgress: 10,
+      contributors: [{}],
+    });
     await flush();
     expect(changed.seen.at(-1)).toMatchObject({reason: 'alreadyBoostedToday', currentProgress: 10});
   });
@@ -199,6 +219,10 @@ describe('BoostRingService.watchRing', () => {
     h.snapshot({currentProgress: 50});
     h.calls[0]?.reject(new Error('offline'));
     await flush();
-    expect(seen.at(-1)).toMatchObject({reason: 'unavailable', canBoost: false, currentProgress: 50});
+    expect(seen.at(-1)).toMatchObject({
+      reason: 'unavailable',
+      canBoost: false,
+      currentProgress: 50,
+    });
   });
 });

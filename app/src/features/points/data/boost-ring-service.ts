@@ -43,7 +43,8 @@ export class BoostRingService {
   constructor(private readonly deps: BoostRingServiceDeps) {
     this.clock = deps.clock ?? systemClock;
     this.report =
-      deps.report ?? ((error) => ErrorReporter.report(error, {area: 'boost', action: 'ring_status'}));
+      deps.report ??
+      ((error) => ErrorReporter.report(error, {area: 'boost', action: 'ring_status'}));
   }
 
   private now(): Date {
@@ -68,7 +69,9 @@ export class BoostRingService {
     return new Observable<BoostRing>((subscriber) => {
       const cached = this.cache.get(key);
       let status: RawRecord | null =
-        cached && this.clock.now() - cached.fetchedAt < BOOST_STATUS_CACHE_MS ? cached.status : null;
+        cached && this.clock.now() - cached.fetchedAt < BOOST_STATUS_CACHE_MS
+          ? cached.status
+          : null;
       let latestRing: RawRecord | null = null;
       let gotFirst = false;
       let fetching = false;

@@ -52,7 +52,7 @@ describe('DailyLoginRewardClaimer', () => {
     expect(claim).toHaveBeenCalledWith('u2');
   });
 
-  it('claims a user announced during another user\'s claim right after it, for that user only', async () => {
+  it("claims a user announced during another user's claim right after it, for that user only", async () => {
     const observers: BindingObserver[] = [];
     let current = 'u1';
     const answers: ((done: boolean) => void)[] = [];
@@ -136,10 +136,16 @@ describe('recordLogin', () => {
 
   it('answers false for an incomplete profile, an error and the guest', async () => {
     const tz = {localTimeZone: async () => 'UTC'};
-    expect(await recordLogin({functions: functions({profileIncomplete: true}, []), timeZone: tz}, 'u1')).toBe(false);
-    expect(await recordLogin({functions: functions(new Error('x'), []), timeZone: tz}, 'u1')).toBe(false);
+    expect(
+      await recordLogin({functions: functions({profileIncomplete: true}, []), timeZone: tz}, 'u1'),
+    ).toBe(false);
+    expect(await recordLogin({functions: functions(new Error('x'), []), timeZone: tz}, 'u1')).toBe(
+      false,
+    );
     const seen: unknown[] = [];
-    expect(await recordLogin({functions: functions({}, seen), timeZone: tz}, 'guest-shared')).toBe(false);
+    expect(await recordLogin({functions: functions({}, seen), timeZone: tz}, 'guest-shared')).toBe(
+      false,
+    );
     expect(seen).toEqual([]);
   });
 

@@ -23,7 +23,9 @@ async function userWith(points = 0): Promise<SignedUpUser> {
 }
 
 const call = (user: SignedUpUser, name: string, data: unknown) =>
-  user.client.functions.httpsCallable(name)(data).then((r) => r.data as Record<string, unknown>);
+  user.client.functions
+    .httpsCallable(name)(data)
+    .then((r) => r.data as Record<string, unknown>);
 const total = async (uid: string) =>
   (await backend.docs.doc(`user_stats/${uid}`).get()).data()?.['totalPoints'] ?? 0;
 const activities = async (uid: string, type: string) =>
@@ -35,9 +37,7 @@ const activities = async (uid: string, type: string) =>
       .get()
   ).docs.map((d) => d.data());
 const follow = (a: SignedUpUser, b: SignedUpUser) =>
-  backend.docs
-    .doc(`userFollowing/${a.uid}/following/${b.uid}`)
-    .set({createdAt: Timestamp.now()});
+  backend.docs.doc(`userFollowing/${a.uid}/following/${b.uid}`).set({createdAt: Timestamp.now()});
 const friends = async (a: SignedUpUser, b: SignedUpUser) => {
   await follow(a, b);
   await follow(b, a);
@@ -66,7 +66,11 @@ describe('transferPoints', () => {
       async (to: SignedUpUser) =>
         void (await backend.docs.doc(`users/${to.uid}`).update({hasDeletedAccount: true})),
     ],
-    ['oneself', 'private_messages_blocked', async (_to: SignedUpUser, from: SignedUpUser) => ({to: from.uid})],
+    [
+      'oneself',
+      'private_messages_blocked',
+      async (_to: SignedUpUser, from: SignedUpUser) => ({to: from.uid}),
+    ],
     [
       'a recipient who blocked the sender',
       'private_messages_blocked',
@@ -287,7 +291,10 @@ describe('post boosts', () => {
       (await backend.docs.doc(`user_badge_state/${author.uid}_consumable_post_boost`).get()).data(),
     ).toMatchObject({quantity: 0});
     expect(await boostOf(postId)).toMatchObject({active: true, status: 'active'});
-    const campaigns = await backend.docs.collection('post_boosts').where('postId', '==', postId).get();
+    const campaigns = await backend.docs
+      .collection('post_boosts')
+      .where('postId', '==', postId)
+      .get();
     expect(campaigns.docs.map((d) => d.data())).toMatchObject([
       {status: 'active', postId, targeting: {languages: ['ar']}, units: 2, baselineViews: 42},
     ]);
@@ -306,9 +313,9 @@ describe('post boosts', () => {
       code: 'failed-precondition',
     });
     await consume(author, postId);
-    await expect(call(other, 'managePostBoost', {postId, action: 'cancel'})).rejects.toMatchObject(
-      {code: 'permission-denied'},
-    );
+    await expect(call(other, 'managePostBoost', {postId, action: 'cancel'})).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(await call(author, 'managePostBoost', {postId, action: 'pause'})).toMatchObject({
       status: 'paused',
     });

@@ -23,13 +23,22 @@ const envelope = (extra: Record<string, unknown>) => ({
   totalRanked: 0,
   ...extra,
 });
-const row = (extra: Record<string, unknown> = {}) => ({userId: 'a', points: 1500, rank: 3.0, ...extra});
+const row = (extra: Record<string, unknown> = {}) => ({
+  userId: 'a',
+  points: 1500,
+  rank: 3.0,
+  ...extra,
+});
 
 describe('parseLeaderboardAnswer', () => {
   it.each([
     ['version 1', envelope({version: 1}), 'unknown leaderboard version'],
     ['rows as a map', envelope({rows: {a: row()}}), 'rows missing'],
-    ['a row without a user id', envelope({rows: [{points: 1, rank: 1}]}), /^malformed leaderboard answer: /],
+    [
+      'a row without a user id',
+      envelope({rows: [{points: 1, rank: 1}]}),
+      /^malformed leaderboard answer: /,
+    ],
     ['a text', 'x', 'not a map'],
     ['a rank without its total', envelope({myRank: row()}), /^malformed leaderboard answer: /],
   ])('refuses %s', (_name, answer, message) => {
@@ -127,7 +136,14 @@ describe('LeaderboardSnapshotStore', () => {
     const prefs = new MemoryKeyValueStore();
     await prefs.setString(leaderboardSnapshotKey('me'), 'not json');
     const store = new LeaderboardSnapshotStore(() => prefs);
-    const keys = ['global|*|*', 'weekly|*|*', 'monthly|*|*', 'friends|*|*', 'global|SA|*', 'global|*|go'];
+    const keys = [
+      'global|*|*',
+      'weekly|*|*',
+      'monthly|*|*',
+      'friends|*|*',
+      'global|SA|*',
+      'global|*|go',
+    ];
     await Promise.all(keys.map((k, i) => store.save(snapshot(k, 1000 + i))));
     await store.save(snapshot('weekly|EG|*', 500_000));
     const stored = JSON.parse(prefs.getString(leaderboardSnapshotKey('me')) ?? '{}') as {
@@ -143,7 +159,11 @@ describe('LeaderboardSnapshotStore', () => {
 
 describe('mapLeaderboardFailure', () => {
   it.each([
-    ['"unauthenticated", offline or not', new CallableFunctionError('unauthenticated', 'x'), 'signIn'],
+    [
+      '"unauthenticated", offline or not',
+      new CallableFunctionError('unauthenticated', 'x'),
+      'signIn',
+    ],
     ['a time-out', toUiError(new CallableFunctionError('deadline-exceeded', 'late')), 'network'],
     ['a refusal', new CallableFunctionError('internal', 'boom'), 'server'],
     ['no place on the board', new LeaderboardRankUnavailable(), 'general'],

@@ -1,9 +1,6 @@
 import {LEADERBOARD_ANSWER_VERSION} from '../../../../../protocol/src/leaderboards';
 import {asRecord, type RawRecord} from '../../../lib/parsing/defensive-read';
-import {
-  profileImageAssetFrom,
-  profileImageUrlFrom,
-} from '../../profile/data/user-profile-model';
+import {profileImageAssetFrom, profileImageUrlFrom} from '../../profile/data/user-profile-model';
 import {
   LeaderboardFormatError,
   type LeaderboardAnswer,
@@ -137,4 +134,3 @@ export function parseGameBoardAnswer(data: unknown): {
     throw new LeaderboardFormatError(`malformed leaderboard answer: ${text}`);
   }
 }
-

@@ -58,14 +58,20 @@ describe('the ledger', () => {
     await expect(
       post([entry(uid, `b__${uid}`, 20), entry(uid, `spend__${uid}`, -60)]),
     ).rejects.toMatchObject({code: 'failed-precondition', message: 'insufficient_points'});
-    expect(await stats(uid)).toMatchObject({earnedPoints: 30, totalPoints: 30, totalPointsSpent: 0});
+    expect(await stats(uid)).toMatchObject({
+      earnedPoints: 30,
+      totalPoints: 30,
+      totalPointsSpent: 0,
+    });
     expect((await activitiesOf(uid)).map((a) => a.id)).toEqual([`a__${uid}`]);
   });
 
   it('keeps the total at earned plus purchased after mixed entries', async () => {
     const {uid} = await backend.signUp();
     // A purchase the ledger did not make: an older document with its own numbers.
-    await backend.docs.doc(`user_stats/${uid}`).set({points: 50, purchasedPoints: 200, totalPoints: 7});
+    await backend.docs
+      .doc(`user_stats/${uid}`)
+      .set({points: 50, purchasedPoints: 200, totalPoints: 7});
     await post([entry(uid, `c1__${uid}`, 25)]);
     await post([entry(uid, `d1__${uid}`, -100)]);
     await post([entry(uid, `c2__${uid}`, 5), entry(uid, `d2__${uid}`, -30)]);
@@ -223,7 +229,9 @@ describe('settlement', () => {
   /** A tic-tac-toe match the host (X) wins on the top row; answers the three settle calls. */
   async function hostWinsAndSettles(host: SignedUpUser, guest: SignedUpUser) {
     await call(host, 'initializeGameV3', {gameType: 'tictactoe'});
-    const gameId = String((await call(guest, 'initializeGameV3', {gameType: 'tictactoe'}))['gameId']);
+    const gameId = String(
+      (await call(guest, 'initializeGameV3', {gameType: 'tictactoe'}))['gameId'],
+    );
     const path = `live_games/tictactoe/${gameId}`;
     const players = [host, guest];
     for (const cell of [0, 3, 1, 4, 2]) {

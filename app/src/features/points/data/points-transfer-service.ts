@@ -57,9 +57,11 @@ export class PointsTransferService {
   async transferPoints(points: number, recipientId: string, transferId: string): Promise<boolean> {
     if (this.deps.isGuest()) return false;
     try {
-      await this.deps
-        .functions()
-        .httpsCallable(TRANSFER_POINTS_CALLABLE)({toUserId: recipientId, points, transferId});
+      await this.deps.functions().httpsCallable(TRANSFER_POINTS_CALLABLE)({
+        toUserId: recipientId,
+        points,
+        transferId,
+      });
       return true;
     } catch (error) {
       if (isCallableFunctionError(error))

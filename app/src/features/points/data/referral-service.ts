@@ -31,8 +31,10 @@ export class ReferralService {
       return typeof code === 'string' && typeof shareUrl === 'string' ? {code, shareUrl} : null;
     } catch (error) {
       if (!isCallableFunctionError(error))
-        (this.deps.report ??
-          ((e) => ErrorReporter.report(e, {area: 'referral', action: 'get_my_code'})))(error);
+        (
+          this.deps.report ??
+          ((e) => ErrorReporter.report(e, {area: 'referral', action: 'get_my_code'}))
+        )(error);
       return null;
     }
   }

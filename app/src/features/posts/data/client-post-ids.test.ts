@@ -22,7 +22,13 @@ describe('ClientPostIds', () => {
 describe('mapListFrom', () => {
   it('keeps the maps with a text id and turns timestamp maps into timestamps', () => {
     const answer = {
-      posts: [{id: 'a'}, {id: ''}, {id: 7}, 'x', {id: 'b', createdAt: {__timestampMs: 1500}, n: {__timestampMs: 1, more: 2}}],
+      posts: [
+        {id: 'a'},
+        {id: ''},
+        {id: 7},
+        'x',
+        {id: 'b', createdAt: {__timestampMs: 1500}, n: {__timestampMs: 1, more: 2}},
+      ],
     };
     const list = mapListFrom(answer, 'posts');
     expect(list.map((m) => m['id'])).toEqual(['a', 'b']);
@@ -31,7 +37,8 @@ describe('mapListFrom', () => {
   });
 
   it('answers nothing for an answer of another shape and keeps a text timestamp a map', () => {
-    for (const answer of [[], null, {posts: {id: 'a'}}]) expect(mapListFrom(answer, 'posts')).toEqual([]);
+    for (const answer of [[], null, {posts: {id: 'a'}}])
+      expect(mapListFrom(answer, 'posts')).toEqual([]);
     const [item] = mapListFrom({posts: [{id: 'a', t: {__timestampMs: '1500'}}]}, 'posts');
     expect(item?.['t']).toEqual({__timestampMs: '1500'});
   });

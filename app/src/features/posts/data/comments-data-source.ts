@@ -6,11 +6,7 @@ import type {CallableFunctions} from '../../../platform/backend/callable-functio
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import type {SignedInUser} from '../../moderation/domain/signed-in-user';
 import {isCommentVisible, parseCommentDocument, type CommentModel} from '../domain/comment-model';
-import {
-  PostActionException,
-  isPermissionDenied,
-  postNotFoundError,
-} from '../domain/post-failures';
+import {PostActionException, isPermissionDenied, postNotFoundError} from '../domain/post-failures';
 import {commentsListFrom} from './callable-lists';
 
 export const COMMENTS_LIMIT = 50;

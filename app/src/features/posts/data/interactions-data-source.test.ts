@@ -50,7 +50,9 @@ function source(client: Backend, clock: ManualClock, reads: string[] = []) {
     auth: client.auth,
     clock,
     readProfiles: async (ids) => {
-      const {entries} = await new PublicProfileReader({store, isGuestMode: () => false}).readMany(ids);
+      const {entries} = await new PublicProfileReader({store, isGuestMode: () => false}).readMany(
+        ids,
+      );
       return new Map([...entries].map(([id, e]) => [id, {...e.data}]));
     },
   });
@@ -60,7 +62,14 @@ const at = (ms: number) => ServerTimestamp.fromMillis(ms);
 
 async function post(authorId: string, text: string, ms: number): Promise<string> {
   const ref = docs.collection('posts').doc();
-  await ref.set({authorId, authorIsPublic: true, text, media: [], createdAt: at(ms), visibility: 'public'});
+  await ref.set({
+    authorId,
+    authorIsPublic: true,
+    text,
+    media: [],
+    createdAt: at(ms),
+    visibility: 'public',
+  });
   return ref.id;
 }
 
@@ -69,10 +78,18 @@ describe('InteractionsDataSource', () => {
     const me = await owner();
     const [ann, bob, ghost] = [await actor('ann'), await actor('bob'), await actor(null)];
     const p1 = await post(me.uid, 'x'.repeat(101), 1_000);
-    for (const [who, ms] of [[ann, 5_000], [bob, 6_000], [ghost, 7_000]] as const)
+    for (const [who, ms] of [
+      [ann, 5_000],
+      [bob, 6_000],
+      [ghost, 7_000],
+    ] as const)
       await docs.doc(`posts/${p1}/likes/${who}`).set({userId: who, createdAt: at(ms)});
-    await docs.doc(`posts/${p1}/comments/c1`).set({authorId: ann, text: 'hi', parentCommentId: null, createdAt: at(4_000)});
-    await docs.doc(`posts/${p1}/comments/c2`).set({authorId: bob, text: 'reply', parentCommentId: 'c1', createdAt: at(8_000)});
+    await docs
+      .doc(`posts/${p1}/comments/c1`)
+      .set({authorId: ann, text: 'hi', parentCommentId: null, createdAt: at(4_000)});
+    await docs
+      .doc(`posts/${p1}/comments/c2`)
+      .set({authorId: bob, text: 'reply', parentCommentId: 'c1', createdAt: at(8_000)});
     const repost = await post(bob, 'look', 3_000);
     await docs.doc(`posts/${repost}`).update({sourcePostId: p1});
     const hidden = await post(ann, 'quiet', 9_000);
@@ -125,7 +142,10 @@ describe('InteractionsDataSource', () => {
       {markRead, fetchInteractions: vi.fn(), countUnread: vi.fn()},
       () => false,
     );
-    expect(await useCase.call('nounderscore', 'like')).toMatchObject({ok: false, failure: {message: 'Invalid interaction ID'}});
+    expect(await useCase.call('nounderscore', 'like')).toMatchObject({
+      ok: false,
+      failure: {message: 'Invalid interaction ID'},
+    });
     expect(markRead).not.toHaveBeenCalled();
   });
 

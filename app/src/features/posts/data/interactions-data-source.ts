@@ -132,9 +132,14 @@ export class InteractionsDataSource implements InteractionsSource {
       if (Array.isArray(media) && media.length > 0) {
         const first = asRecord(media[0]);
         if (!first) throw new TypeError('a media item is not a map');
-        mediaUrl = first['url'] === undefined || first['url'] === null ? null : String(first['url']);
+        mediaUrl =
+          first['url'] === undefined || first['url'] === null ? null : String(first['url']);
       }
-      return {postId: doc.id, text: data['text'] === undefined ? '' : String(data['text']), mediaUrl};
+      return {
+        postId: doc.id,
+        text: data['text'] === undefined ? '' : String(data['text']),
+        mediaUrl,
+      };
     });
   }
 
@@ -146,11 +151,19 @@ export class InteractionsDataSource implements InteractionsSource {
     const found = await read();
     return found.docs.map((doc) => {
       const data = doc.data();
-      return {timeMs: timeOf(data, nowMs), id: id(doc), text: textOf(data, 'text'), authorId: textOf(data, 'authorId')};
+      return {
+        timeMs: timeOf(data, nowMs),
+        id: id(doc),
+        text: textOf(data, 'text'),
+        authorId: textOf(data, 'authorId'),
+      };
     });
   }
 
-  async buildInteractions(userId: string, type: InteractionType | null): Promise<PostInteraction[]> {
+  async buildInteractions(
+    userId: string,
+    type: InteractionType | null,
+  ): Promise<PostInteraction[]> {
     const posts = await this.ownPosts(userId);
     if (posts.length === 0) return [];
     const store = this.deps.store;
@@ -165,7 +178,12 @@ export class InteractionsDataSource implements InteractionsSource {
           likes.set(
             post.postId,
             await this.dated(
-              () => store.collection(`${path}/likes`).orderBy('createdAt', 'desc').limit(PER_POST_LIMIT).get(),
+              () =>
+                store
+                  .collection(`${path}/likes`)
+                  .orderBy('createdAt', 'desc')
+                  .limit(PER_POST_LIMIT)
+                  .get(),
               (doc) => doc.id,
             ),
           );
@@ -281,7 +299,13 @@ export class InteractionsDataSource implements InteractionsSource {
         .sort((a, b) => b.timeMs - a.timeMs);
       const newest = likers[0];
       if (newest)
-        out.push({...base(post), id: `like_${post.postId}`, type: 'like', timeMs: newest.timeMs, actors: likers});
+        out.push({
+          ...base(post),
+          id: `like_${post.postId}`,
+          type: 'like',
+          timeMs: newest.timeMs,
+          actors: likers,
+        });
     }
     return out.sort((a, b) => b.timeMs - a.timeMs);
   }
@@ -289,7 +313,12 @@ export class InteractionsDataSource implements InteractionsSource {
   /** How many of the newest 100 interactions have no read mark; 0 on any failure. */
   async countUnread(userId: string): Promise<number> {
     try {
-      const items = await this.fetchInteractions({userId, type: null, limit: UNREAD_WINDOW, beforeMs: null});
+      const items = await this.fetchInteractions({
+        userId,
+        type: null,
+        limit: UNREAD_WINDOW,
+        beforeMs: null,
+      });
       const marks = await this.deps.store
         .collection(`${USERS_COLLECTION}/${userId}/read_interactions`)
         .limit(READ_MARKS_LIMIT)
@@ -305,12 +334,14 @@ export class InteractionsDataSource implements InteractionsSource {
     const uid = this.deps.auth.currentUser?.uid ?? '';
     if (uid === '') return;
     try {
-      await this.deps.store.doc(`${USERS_COLLECTION}/${uid}/read_interactions/${interactionId}`).set({
-        interactionId,
-        postId,
-        type: interactionTypeText(type),
-        readAt: FieldValue.serverTimestamp(),
-      });
+      await this.deps.store
+        .doc(`${USERS_COLLECTION}/${uid}/read_interactions/${interactionId}`)
+        .set({
+          interactionId,
+          postId,
+          type: interactionTypeText(type),
+          readAt: FieldValue.serverTimestamp(),
+        });
     } catch (error) {
       throw toUiError(error);
     }

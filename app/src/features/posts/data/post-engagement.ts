@@ -4,7 +4,13 @@ import {fail, ok, type Result} from '../../../lib/result';
 import {FieldValue, type DocumentStore} from '../../../platform/backend/document-store';
 import type {SignedInUser} from '../../moderation/domain/signed-in-user';
 import {isPermissionDenied, permissionDeniedError} from '../domain/post-failures';
-import {copyPost, parsePostPoll, readCount, type PostModel, type PostPoll} from '../domain/post-model';
+import {
+  copyPost,
+  parsePostPoll,
+  readCount,
+  type PostModel,
+  type PostPoll,
+} from '../domain/post-model';
 
 export interface PostStats {
   readonly likesCount: number;
@@ -77,8 +83,7 @@ export class PollVoteDataSource {
           if (vote.exists) tx.delete(voteRef);
           return;
         }
-        if (!vote.exists)
-          tx.set(voteRef, {optionIndex, createdAt: FieldValue.serverTimestamp()});
+        if (!vote.exists) tx.set(voteRef, {optionIndex, createdAt: FieldValue.serverTimestamp()});
         else tx.update(voteRef, {optionIndex, updatedAt: FieldValue.serverTimestamp()});
       });
     } catch (error) {
@@ -100,7 +105,9 @@ export class PollVoteDataSource {
     const poll = parsePostPoll(snapshot.get('poll'), uid);
     if (!poll) return null;
     const votes: Record<string, number> = {};
-    const found = await this.deps.store.collection(`${POSTS_COLLECTION}/${postId}/poll_votes`).get();
+    const found = await this.deps.store
+      .collection(`${POSTS_COLLECTION}/${postId}/poll_votes`)
+      .get();
     for (const doc of found.docs) {
       const index = doc.get('optionIndex');
       if (typeof index === 'number' && Number.isInteger(index)) votes[doc.id] = index;

@@ -1,7 +1,9 @@
 import {isPostWithheld} from '../../../../../protocol/src/posts';
 
 /** The post document as a map, or null when there is none; throws when the read fails. */
-export type ReadPostDocument = (postId: string) => Promise<Readonly<Record<string, unknown>> | null>;
+export type ReadPostDocument = (
+  postId: string,
+) => Promise<Readonly<Record<string, unknown>> | null>;
 
 /** Whether reshared sources still exist, read once per post for the app's lifetime. */
 export class PostExistenceCache {

@@ -23,7 +23,9 @@ beforeAll(async () => {
   setDebugLogSink(null);
   backend = await startTestBackend();
   docs = backend.docs;
-  await docs.doc('gifs_stickers/wave').set({id: 'wave', type: 'gif', url: 'https://gifs.example/wave.gif'});
+  await docs
+    .doc('gifs_stickers/wave')
+    .set({id: 'wave', type: 'gif', url: 'https://gifs.example/wave.gif'});
 });
 afterAll(() => backend.close());
 
@@ -68,7 +70,10 @@ async function user(fields: Record<string, unknown> = {}, queried: string[] = []
     }),
     fileExists: (path) => files.exists(path),
     mediaHost: `${client.baseUrl}/`,
-    clientPostIds: new ClientPostIds(new ManualClock(0), () => client.store.collection('posts').doc().id),
+    clientPostIds: new ClientPostIds(
+      new ManualClock(0),
+      () => client.store.collection('posts').doc().id,
+    ),
   });
   const none = async () => new Set<string>();
   const comments = new CommentsDataSource({
@@ -117,7 +122,9 @@ describe('likes and marks', () => {
 
     const fan = fans[1];
     if (!fan) throw new Error('no fan');
-    await expect(fan.client.store.doc(`posts/${postId}`).update({likesCount: 999})).rejects.toThrow();
+    await expect(
+      fan.client.store.doc(`posts/${postId}`).update({likesCount: 999}),
+    ).rejects.toThrow();
     await expect(
       fan.client.store.doc(`posts/${postId}`).update({poll: {question: 'x', options: []}}),
     ).rejects.toThrow();
@@ -130,7 +137,9 @@ describe('likes and marks', () => {
     const author = await user({isPublic: false});
     const stranger = await user();
     const postId = await postBy(author, {authorIsPublic: false});
-    await expect(stranger.posts.toggleLike(postId)).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(stranger.posts.toggleLike(postId)).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await expect(stranger.posts.toggleLike('gone')).rejects.toMatchObject({code: 'not-found'});
   });
 
@@ -192,7 +201,14 @@ describe('poll votes', () => {
   it('checks an ended poll on the device before any store access', async () => {
     const post = {
       id: 'p',
-      poll: {question: '', options: ['a'], votes: {}, totalVotes: 0, myVote: null, expiresAt: new Date(Date.now() - 1000)},
+      poll: {
+        question: '',
+        options: ['a'],
+        votes: {},
+        totalVotes: 0,
+        myVote: null,
+        expiresAt: new Date(Date.now() - 1000),
+      },
     };
     const source = {
       vote: () => Promise.reject(new Error('reached the store')),
@@ -232,12 +248,26 @@ describe('comments', () => {
     const top = await a.posts.addComment({postId, text: 'first!'});
     expect(top).toMatchObject({authorName: a.username, text: 'first!', parentCommentId: null});
     const reply = await b.posts.addComment({postId, text: 'agreed', parentCommentId: top.id});
-    const nested = await author.posts.addComment({postId, text: 'thanks', parentCommentId: reply.id});
+    const nested = await author.posts.addComment({
+      postId,
+      text: 'thanks',
+      parentCommentId: reply.id,
+    });
     expect(nested).toMatchObject({parentCommentId: top.id, replyingToName: b.username});
     const gif = await b.posts.addComment({
       postId,
       text: '',
-      media: [{type: 'gif', url: 'https://gifs.example/wave.gif', moderationStatus: 'passed', moderationReason: null, width: 10, height: 10, thumbnailUrl: null}],
+      media: [
+        {
+          type: 'gif',
+          url: 'https://gifs.example/wave.gif',
+          moderationStatus: 'passed',
+          moderationReason: null,
+          width: 10,
+          height: 10,
+          thumbnailUrl: null,
+        },
+      ],
     });
     expect(gif.media?.[0]?.url).toBe('https://gifs.example/wave.gif');
     await docs.idle();
@@ -250,13 +280,17 @@ describe('comments', () => {
     expect((await stored(`posts/${postId}/comments/${reply.id}`))['likesCount']).toBe(2);
 
     for (const text of ['ok', 'x'.repeat(201), '   '])
-      await expect(a.posts.addComment({postId, text})).rejects.toMatchObject({code: 'invalid-argument'});
+      await expect(a.posts.addComment({postId, text})).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
 
     // The post's author deletes the top comment: its replies and likes go with it.
     await author.comments.deleteComment(postId, top.id);
     await docs.idle();
     expect((await stored(`posts/${postId}`))['commentsCount']).toBe(1);
-    expect((await docs.doc(`posts/${postId}/comments/${reply.id}/likes/${a.uid}`).get()).exists).toBe(false);
+    expect(
+      (await docs.doc(`posts/${postId}/comments/${reply.id}/likes/${a.uid}`).get()).exists,
+    ).toBe(false);
     await expect(b.comments.deleteComment(postId, gif.id)).resolves.toBeUndefined();
     await expect(a.comments.deleteComment(postId, 'none')).resolves.toBeUndefined();
   });
@@ -320,7 +354,9 @@ describe('comments of a post the reader may not read', () => {
       canViewAllProfiles: async () => true,
     });
     const seen = await asStaff.getComments(postId);
-    expect(seen.map((c) => [c.text, c.createdAt.toMillis()])).toEqual([['only for friends', 5_000]]);
+    expect(seen.map((c) => [c.text, c.createdAt.toMillis()])).toEqual([
+      ['only for friends', 5_000],
+    ]);
     await expect(stranger.comments.getComments(postId)).rejects.toMatchObject({code: 'not-found'});
     const call = (u: User, data: unknown) =>
       u.client.functions.httpsCallable('getStaffPostCommentsV1')(data);
@@ -330,7 +366,9 @@ describe('comments of a post the reader may not read', () => {
     await expect(call(staff, {postId: 'gone', limit: 50})).rejects.toMatchObject({
       code: 'not-found',
     });
-    const answer = (await call(staff, {postId, limit: 50})).data as {comments: {createdAt: unknown}[]};
+    const answer = (await call(staff, {postId, limit: 50})).data as {
+      comments: {createdAt: unknown}[];
+    };
     expect(answer.comments[0]?.createdAt).toEqual({__timestampMs: 5_000});
   });
 });
@@ -341,7 +379,11 @@ describe('reshares and deletes', () => {
     const b = await user();
     const c = await user();
     const first = await postBy(author, {text: 'the original'});
-    const reshare = await b.posts.resharePost({sourcePostId: first, text: 'look', visibility: 'public'});
+    const reshare = await b.posts.resharePost({
+      sourcePostId: first,
+      text: 'look',
+      visibility: 'public',
+    });
     const again = await c.posts.resharePost({sourcePostId: reshare.id, visibility: 'public'});
     expect(again.sharedPost).toMatchObject({id: first, authorId: author.uid, text: 'the original'});
     expect((await stored(`posts/${again.id}`))['sourcePostId']).toBe(first);

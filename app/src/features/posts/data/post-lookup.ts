@@ -1,10 +1,6 @@
 import {userMessageForError} from '../../../core/errors/user-message';
 import {fail, ok, type Result} from '../../../lib/result';
-import {
-  postNotFoundFailure,
-  serverFailure,
-  type ServerFailure,
-} from '../domain/post-failures';
+import {postNotFoundFailure, serverFailure, type ServerFailure} from '../domain/post-failures';
 import type {PostModel} from '../domain/post-model';
 
 /** The feed's single-post reads as the viewer may see them; each throws on failure. */

@@ -40,7 +40,9 @@ describe('PostPreviewCache', () => {
     expect(a).toBe(b);
     expect(likesOf(a)).toBe(9);
     notices.next({postId: 'p', commentsCount: 3});
-    expect((preview.peek('p') as {post: {commentsCount: number; likesCount: number}}).post).toMatchObject({
+    expect(
+      (preview.peek('p') as {post: {commentsCount: number; likesCount: number}}).post,
+    ).toMatchObject({
       commentsCount: 3,
       likesCount: 9,
     });

@@ -112,7 +112,8 @@ export class PostPreviewCache {
     if (version !== undefined && version > ticket) {
       const cached = this.peekKey(key);
       if (cached && result.kind !== 'missing') return cached;
-      if (pending && result.kind === 'loaded') result = {kind: 'loaded', post: applied(result.post, pending)};
+      if (pending && result.kind === 'loaded')
+        result = {kind: 'loaded', post: applied(result.post, pending)};
     }
     if (result.kind !== 'error') {
       const life = result.kind === 'loaded' ? FOUND_LIFETIME_MS : MISSING_LIFETIME_MS;

@@ -89,7 +89,10 @@ async function author(fields: Record<string, unknown> = {}): Promise<Author> {
     uploads,
     fileExists: (path) => files.exists(path),
     mediaHost: `${client.baseUrl}/`,
-    clientPostIds: new ClientPostIds(new ManualClock(0), () => client.store.collection('posts').doc().id),
+    clientPostIds: new ClientPostIds(
+      new ManualClock(0),
+      () => client.store.collection('posts').doc().id,
+    ),
   });
   return {uid, client, files, uploads, source, username};
 }
@@ -202,7 +205,10 @@ describe('creating a post on the real server', () => {
     const b = await author();
     const forged = (await call(a, {authorName: 'admin', authorAvatar: 'https://x.example/a.png'}))
       .data as {postId: string};
-    expect(await storedPost(forged.postId)).toMatchObject({authorName: a.username, authorAvatar: ''});
+    expect(await storedPost(forged.postId)).toMatchObject({
+      authorName: a.username,
+      authorAvatar: '',
+    });
 
     await b.files.write('/tmp/b.png', PNG);
     const theirs = await b.uploads.uploadMedia('/tmp/b.png', 'postImage');
@@ -214,8 +220,16 @@ describe('creating a post on the real server', () => {
   it.each<[string, (a: Author, b: Author) => Promise<Record<string, unknown>>, string]>([
     ['empty content', async () => ({text: '  '}), 'invalid-argument'],
     ['1001 characters', async () => ({text: '👍🏽'.repeat(1001)}), 'invalid-argument'],
-    ['a poll without a gameplay video', async () => ({poll: {question: 'q', options: ['a', 'b']}}), 'invalid-argument'],
-    ['a GIF outside the catalogue', async () => ({media: [{type: 'gif', url: 'https://x.example/g.gif'}]}), 'invalid-argument'],
+    [
+      'a poll without a gameplay video',
+      async () => ({poll: {question: 'q', options: ['a', 'b']}}),
+      'invalid-argument',
+    ],
+    [
+      'a GIF outside the catalogue',
+      async () => ({media: [{type: 'gif', url: 'https://x.example/g.gif'}]}),
+      'invalid-argument',
+    ],
     [
       'three pictures',
       async (a) => {
@@ -236,7 +250,9 @@ describe('creating a post on the real server', () => {
 
   it('refuses a restricted poster with the restriction’s message, and a stranger’s purchasable link', async () => {
     const a = await author({purchasableUrl: 'https://shop.example/me'});
-    await docs.doc(`user_moderation_state_v2/${a.uid}`).set({activeRestrictionScopes: ['post_create']});
+    await docs
+      .doc(`user_moderation_state_v2/${a.uid}`)
+      .set({activeRestrictionScopes: ['post_create']});
     await expect(call(a, {})).rejects.toMatchObject({
       code: 'permission-denied',
       message: 'Posting is currently restricted for your account.',
@@ -249,8 +265,12 @@ describe('creating a post on the real server', () => {
     await expect(call(b, {purchasableLink: 'https://shop.example/other'})).rejects.toMatchObject({
       code: 'invalid-argument',
     });
-    const own = (await call(b, {purchasableLink: 'https://shop.example/me'})).data as {postId: string};
-    expect(await storedPost(own.postId)).toMatchObject({purchasableLink: 'https://shop.example/me'});
+    const own = (await call(b, {purchasableLink: 'https://shop.example/me'})).data as {
+      postId: string;
+    };
+    expect(await storedPost(own.postId)).toMatchObject({
+      purchasableLink: 'https://shop.example/me',
+    });
   });
 
   it('keeps web links only, and stores the server\u2019s own preview, never the sent one', async () => {
@@ -367,11 +387,42 @@ describe('the read rule of posts', () => {
   };
   it.each<Case>([
     {name: 'public post of a public author', ...base, whole: true},
-    {name: 'public post of a private author, not followed', ...base, authorPublic: false, whole: false},
-    {name: 'public post of a private author, followed', ...base, authorPublic: false, viewerFollows: true, whole: true},
-    {name: 'friends post, followed one way', ...base, visibility: 'friends', viewerFollows: true, whole: false},
-    {name: 'friends post, mutual follow', ...base, visibility: 'friends', viewerFollows: true, authorFollows: true, whole: true},
-    {name: 'private post, mutual follow', ...base, visibility: 'private', viewerFollows: true, authorFollows: true, whole: false},
+    {
+      name: 'public post of a private author, not followed',
+      ...base,
+      authorPublic: false,
+      whole: false,
+    },
+    {
+      name: 'public post of a private author, followed',
+      ...base,
+      authorPublic: false,
+      viewerFollows: true,
+      whole: true,
+    },
+    {
+      name: 'friends post, followed one way',
+      ...base,
+      visibility: 'friends',
+      viewerFollows: true,
+      whole: false,
+    },
+    {
+      name: 'friends post, mutual follow',
+      ...base,
+      visibility: 'friends',
+      viewerFollows: true,
+      authorFollows: true,
+      whole: true,
+    },
+    {
+      name: 'private post, mutual follow',
+      ...base,
+      visibility: 'private',
+      viewerFollows: true,
+      authorFollows: true,
+      whole: false,
+    },
     {name: 'public post, blocked', ...base, block: true, whole: false},
     {name: 'public post, withheld', ...base, withheld: true, whole: false},
   ])('$name', async (c) => {
@@ -396,7 +447,9 @@ describe('the read rule of posts', () => {
     const b = await author();
     const {postId} = (await call(a, {})).data as {postId: string};
     await expect(a.client.store.doc(`posts/${postId}`).update({likesCount: 5})).rejects.toThrow();
-    await expect(a.client.store.doc('posts/mine').set({authorId: a.uid, text: 'x'})).rejects.toThrow();
+    await expect(
+      a.client.store.doc('posts/mine').set({authorId: a.uid, text: 'x'}),
+    ).rejects.toThrow();
     await expect(b.client.store.doc(`posts/${postId}`).delete()).rejects.toThrow();
     await a.client.store.doc(`posts/${postId}`).delete();
     expect((await docs.doc(`posts/${postId}`).get()).exists).toBe(false);

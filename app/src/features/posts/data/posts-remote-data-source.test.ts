@@ -48,18 +48,43 @@ describe('PostsRemoteDataSource.createPost', () => {
     const {source, requests} = fixture(null, []);
     const post = await source.createPost({text: 'hi', visibility: 'friends'});
     expect(Object.keys(requests[0] ?? {})).toEqual([
-      'text', 'media', 'visibility', 'taggedFriends', 'links', 'linkPreviews', 'clientPostId',
+      'text',
+      'media',
+      'visibility',
+      'taggedFriends',
+      'links',
+      'linkPreviews',
+      'clientPostId',
     ]);
-    expect(post).toMatchObject({id: 'new', authorId: 'me', authorName: 'user', visibility: 'friends'});
+    expect(post).toMatchObject({
+      id: 'new',
+      authorId: 'me',
+      authorName: 'user',
+      visibility: 'friends',
+    });
   });
 
   it('uploads the video with its existing thumbnail and drops a missing one', async () => {
     const {source, requests} = fixture({username: ' ann '}, []);
     const gameplay = {gameId: 'g', duration: 5};
-    await source.createPost({text: '', videoFiles: ['/v.mp4'], visibility: 'public', gameplay: {...gameplay, thumbnailUrl: '/tmp/here.png'}});
-    await source.createPost({text: '', videoFiles: ['/v.mp4'], visibility: 'public', gameplay: {...gameplay, thumbnailUrl: '/tmp/gone.png'}});
+    await source.createPost({
+      text: '',
+      videoFiles: ['/v.mp4'],
+      visibility: 'public',
+      gameplay: {...gameplay, thumbnailUrl: '/tmp/here.png'},
+    });
+    await source.createPost({
+      text: '',
+      videoFiles: ['/v.mp4'],
+      visibility: 'public',
+      gameplay: {...gameplay, thumbnailUrl: '/tmp/gone.png'},
+    });
     const media = requests.map((r) => (r['media'] as Record<string, unknown>[])[0]);
-    expect(media[0]).toMatchObject({type: 'video', thumbnailUrl: 'https://media.example/m/tmp/here.png', duration: 5});
+    expect(media[0]).toMatchObject({
+      type: 'video',
+      thumbnailUrl: 'https://media.example/m/tmp/here.png',
+      duration: 5,
+    });
     expect(media[1]?.['thumbnailUrl']).toBeNull();
     expect(requests[0]?.['authorName']).toBe('ann');
     expect(media[0]).not.toHaveProperty('moderationStatus');
@@ -75,7 +100,9 @@ describe('PostsRemoteDataSource.createPost', () => {
     await source.createPost(params);
     await source.createPost(params);
     expect(requests.map((r) => r['clientPostId'])).toEqual(['cid1', 'cid1', 'cid2']);
-    expect((requests[0]?.['media'] as {url: string}[])[0]?.url).toBe('https://media.example/m//a.png');
+    expect((requests[0]?.['media'] as {url: string}[])[0]?.url).toBe(
+      'https://media.example/m//a.png',
+    );
   });
 
   it('fails on an answer without a post id', async () => {
@@ -90,7 +117,18 @@ describe('PostsRemoteDataSource.createPost', () => {
   it('answers the local comment when the stored one cannot be read back', async () => {
     const {source, requests} = fixture({username: 'ann'}, [() => ({commentId: 'c9'})]);
     const comment = await source.addComment({postId: 'p', text: 'nice', parentCommentId: 'c1'});
-    expect(comment).toMatchObject({id: 'c9', authorName: 'ann', text: 'nice', parentCommentId: 'c1'});
-    expect(requests[0]).toEqual({postId: 'p', text: 'nice', parentCommentId: 'c1', authorName: 'ann', authorAvatar: ''});
+    expect(comment).toMatchObject({
+      id: 'c9',
+      authorName: 'ann',
+      text: 'nice',
+      parentCommentId: 'c1',
+    });
+    expect(requests[0]).toEqual({
+      postId: 'p',
+      text: 'nice',
+      parentCommentId: 'c1',
+      authorName: 'ann',
+      authorAvatar: '',
+    });
   });
 });

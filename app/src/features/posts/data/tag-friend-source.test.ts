@@ -52,9 +52,7 @@ describe('the friends to tag', () => {
     expect(back.size).toBe(12);
     expect(inLists['followers']?.map((l) => l.length)).toEqual([10, 10, 5]);
     expect(inLists['users']?.map((l) => l.length)).toEqual([10, 2]);
-    expect(friends.map((f) => f.id)).toEqual(
-      [...back].filter((id) => id !== 'u4' && id !== 'u6'),
-    );
+    expect(friends.map((f) => f.id)).toEqual([...back].filter((id) => id !== 'u4' && id !== 'u6'));
     expect(friends[0]).toEqual({
       id: 'u0',
       name: 'u0',

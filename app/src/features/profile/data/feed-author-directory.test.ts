@@ -21,7 +21,11 @@ const author = (fullName: string, changes: Partial<FeedAuthor> = {}): FeedAuthor
 /** Waits for the directory's pending lookups (promise callbacks only, no time passes). */
 const flush = () => new Promise((resolve) => setImmediate(resolve));
 
-function directory(posts: AuthoredPost[], known: Record<string, FeedAuthor>, store?: SavedFeedAuthorsStore) {
+function directory(
+  posts: AuthoredPost[],
+  known: Record<string, FeedAuthor>,
+  store?: SavedFeedAuthorsStore,
+) {
   const clock = new ManualClock(0);
   const asked: {ids: readonly string[]; at: number}[] = [];
   let changes = 0;
@@ -40,7 +44,9 @@ function directory(posts: AuthoredPost[], known: Record<string, FeedAuthor>, sto
 
 describe('FeedAuthorDirectory', () => {
   it('looks up an author shared with a reposted post once', async () => {
-    const {dir, asked} = directory([{authorId: 'a', sharedPost: {authorId: 'a'}}], {a: author('Ann')});
+    const {dir, asked} = directory([{authorId: 'a', sharedPost: {authorId: 'a'}}], {
+      a: author('Ann'),
+    });
     await dir.lookup([{authorId: 'a', sharedPost: {authorId: 'a'}}]);
     expect(asked.map((a) => a.ids)).toEqual([['a']]);
     expect(dir.authorFor('a')?.fullName).toBe('Ann');
@@ -86,7 +92,14 @@ describe('FeedAuthorDirectory', () => {
 describe('saved authors and display names', () => {
   it('round-trips the short keys and reads odd values leniently', () => {
     const authors = new Map([
-      ['a', author('Ann', {username: 'ann', avatar: 'assets/avatar/avatar-cat.svg', usernameColor: 255})],
+      [
+        'a',
+        author('Ann', {
+          username: 'ann',
+          avatar: 'assets/avatar/avatar-cat.svg',
+          usernameColor: 255,
+        }),
+      ],
       ['b', author('', {deleted: true})],
     ]);
     const text = encodeSavedFeedAuthors(authors);

@@ -19,7 +19,9 @@ export interface PlayerAvatar {
 
 const EMPTY: PlayerAvatar = {avatarUrl: null, avatarAsset: null};
 
-export function playerAvatarEntryFromUserDoc(data: DocumentMap | null | undefined): PlayerAvatarEntry {
+export function playerAvatarEntryFromUserDoc(
+  data: DocumentMap | null | undefined,
+): PlayerAvatarEntry {
   if (!data) return {url: null, asset: null};
   return {
     url: profileImageUrlFrom(data),
@@ -100,7 +102,8 @@ export class PlayerAvatarDirectory {
     const reads = await Promise.allSettled(toRead.map((id) => this.read(id)));
     reads.forEach((read, i) => {
       const id = toRead[i];
-      if (id !== undefined) answer.set(id, read.status === 'fulfilled' ? answerOf(read.value) : EMPTY);
+      if (id !== undefined)
+        answer.set(id, read.status === 'fulfilled' ? answerOf(read.value) : EMPTY);
     });
     return answer;
   }

@@ -1,8 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {
-  Timestamp as AdminTimestamp,
-  type DocStore,
-} from '../../../../../server/src/docstore';
+import {Timestamp as AdminTimestamp, type DocStore} from '../../../../../server/src/docstore';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {FieldValue, Timestamp} from '../../../platform/backend/document-store';
@@ -94,7 +91,7 @@ describe('users documents', () => {
     ['the stored birthday', {birthday: Timestamp.fromDate(new Date(Date.UTC(2015, 0, 1)))}],
     ['another id', {id: 'someone-else'}],
     // People search finds users by this address.
-    ['an address that is not the account\'s', {email: 'ceo@bigcorp.example'}],
+    ["an address that is not the account's", {email: 'ceo@bigcorp.example'}],
   ])('denies a client write of %s', async (_label, change) => {
     const u = await user(`writer${letters(accounts)}`);
     await docs.doc(`users/${u.uid}`).update({appBlock: true, usernameChangeCount: 1});
@@ -117,7 +114,9 @@ describe('users documents', () => {
       u.client.store.doc(`users/${u.uid}`).update({purchasableUrl: 'intent://evil'}),
     ).rejects.toMatchObject({code: 'permission-denied'});
     await expect(
-      u.client.store.doc(`users/${u.uid}`).update({profileImageUrl: 'https://elsewhere.example/p.png'}),
+      u.client.store
+        .doc(`users/${u.uid}`)
+        .update({profileImageUrl: 'https://elsewhere.example/p.png'}),
     ).rejects.toMatchObject({code: 'permission-denied'});
   });
 
@@ -144,9 +143,9 @@ describe('username reservations', () => {
     expect(held.docs.map((d) => d.id).sort()).toEqual(['holdera', 'sparetwo']);
     await expect(take('xadminx')).rejects.toMatchObject({code: 'permission-denied'});
     await expect(take('support')).rejects.toMatchObject({code: 'permission-denied'});
-    await expect(
-      u.client.store.doc('usernames/holdera').delete(),
-    ).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(u.client.store.doc('usernames/holdera').delete()).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });
 
@@ -170,7 +169,9 @@ describe('public profiles and counters', () => {
   it('counts followers, following and posts up and down', async () => {
     const [a, b] = await Promise.all([user('counta'), user('countb')]);
     await docs.doc(`followers/${b.uid}_${a.uid}`).set({followerId: b.uid, followingId: a.uid});
-    await docs.doc(`userFollowing/${b.uid}/following/${a.uid}`).set({createdAt: AdminTimestamp.now()});
+    await docs
+      .doc(`userFollowing/${b.uid}/following/${a.uid}`)
+      .set({createdAt: AdminTimestamp.now()});
     await docs.doc('posts/p1').set({authorId: a.uid, text: 'one'});
     await docs.doc('posts/p2').set({authorId: a.uid, text: 'two'});
     await docs.idle();
@@ -201,14 +202,21 @@ describe('getUserCapabilities', () => {
       .doc(`user_moderation_state_v2/${restricted.uid}`)
       .set({activeRestrictionScopes: ['media_upload']});
     const values = async (u: User) =>
-      (await new UserCapabilities({functions: u.client.functions, auth: u.client.auth}).getCapabilities())
-        .values;
+      (
+        await new UserCapabilities({
+          functions: u.client.functions,
+          auth: u.client.auth,
+        }).getCapabilities()
+      ).values;
     expect(await values(plain)).toMatchObject({
       can_upload_avatar: true,
       can_post_links: true,
       can_view_all_profiles: false,
     });
     expect(await values(staff)).toMatchObject({can_view_all_profiles: true});
-    expect(await values(restricted)).toMatchObject({can_upload_avatar: false, can_post_links: true});
+    expect(await values(restricted)).toMatchObject({
+      can_upload_avatar: false,
+      can_post_links: true,
+    });
   });
 });

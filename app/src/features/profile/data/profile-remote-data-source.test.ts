@@ -65,7 +65,12 @@ describe('creating and updating the profile document', () => {
     const saved = await a.source.createProfile(profileOf(a.uid, 'layla'));
     expect(saved).toMatchObject({id: a.uid, username: 'layla', followersCount: 0});
     const stored = (await docs.doc(`users/${a.uid}`).get()).data();
-    expect(stored).toMatchObject({isDefaultUser: false, favoriteGames: [], points: 0, canChat: true});
+    expect(stored).toMatchObject({
+      isDefaultUser: false,
+      favoriteGames: [],
+      points: 0,
+      canChat: true,
+    });
     expect(stored).not.toHaveProperty('usernameChangeCount');
     expect((await docs.doc('usernames/layla').get()).data()).toMatchObject({uid: a.uid});
   });
@@ -166,7 +171,9 @@ describe('username availability', () => {
     const [a, b] = await Promise.all([user(), user()]);
     await a.source.createProfile(profileOf(a.uid, 'rania'));
     await b.source.createProfile(profileOf(b.uid, 'basel'));
-    const write = b.client.store.doc(`users/${b.uid}`).update({username: 'Rania', usernameChangeCount: 1});
+    const write = b.client.store
+      .doc(`users/${b.uid}`)
+      .update({username: 'Rania', usernameChangeCount: 1});
     await expect(write).rejects.toMatchObject({code: 'permission-denied'});
     const grab = b.client.store.doc('usernames/rania').set({uid: b.uid, username: 'rania'});
     await expect(grab).rejects.toMatchObject({code: 'permission-denied'});

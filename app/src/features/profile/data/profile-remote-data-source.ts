@@ -67,7 +67,9 @@ function textForm(error: unknown): string {
 }
 
 function backendErrorFailure(error: unknown): ServerFailure | null {
-  return error instanceof BackendError ? new ServerFailure(`Firebase error: ${error.message}`) : null;
+  return error instanceof BackendError
+    ? new ServerFailure(`Firebase error: ${error.message}`)
+    : null;
 }
 
 interface UsernameDecision {
@@ -244,11 +246,16 @@ export class ProfileRemoteDataSource {
         (error.code === 'unavailable' || error.code === 'deadline-exceeded')
       )
         throw new NetworkFailure('profile_fetch_network_unavailable');
-      throw backendErrorFailure(error) ?? new ServerFailure(`Failed to get profile: ${textForm(error)}`);
+      throw (
+        backendErrorFailure(error) ?? new ServerFailure(`Failed to get profile: ${textForm(error)}`)
+      );
     }
   }
 
-  async checkUsernameAvailability(username: string, excludeUserId?: string | null): Promise<boolean> {
+  async checkUsernameAvailability(
+    username: string,
+    excludeUserId?: string | null,
+  ): Promise<boolean> {
     try {
       const key = usernameKey(username);
       if (key !== '') {

@@ -40,7 +40,10 @@ export class ProfileRepositoryImpl implements ProfileRepository {
     return run(() => this.remote.getProfile(userId));
   }
 
-  checkUsername(username: string, excludeUserId?: string | null): Promise<Result<Failure, boolean>> {
+  checkUsername(
+    username: string,
+    excludeUserId?: string | null,
+  ): Promise<Result<Failure, boolean>> {
     return run(() => this.remote.checkUsernameAvailability(username, excludeUserId));
   }
 

@@ -96,7 +96,10 @@ describe('PublicProfileReader.read', () => {
     expect(calls[0]?.ids[0]).toBe(id(0));
     expect(calls[2]?.ids).toEqual([...USERS_ONLY, ...MISSING]);
     expect(result.entries.size).toBe(62);
-    expect(result.entries.get(id(5))?.data).toMatchObject({username: `user${id(5)}`, isPublic: true});
+    expect(result.entries.get(id(5))?.data).toMatchObject({
+      username: `user${id(5)}`,
+      isPublic: true,
+    });
     expect(result.entries.get(id(60))?.data).toMatchObject({about: 'full document'});
     // Every read that could have found them was answered: confirmed missing, not unanswered.
     expect(result.unanswered.size).toBe(0);

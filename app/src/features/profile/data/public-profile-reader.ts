@@ -1,7 +1,4 @@
-import {
-  PUBLIC_PROFILES_COLLECTION,
-  USERS_COLLECTION,
-} from '../../../../../protocol/src/profiles';
+import {PUBLIC_PROFILES_COLLECTION, USERS_COLLECTION} from '../../../../../protocol/src/profiles';
 import {BackendError} from '../../../platform/backend/backend-error';
 import {FieldPath, type DocumentStore} from '../../../platform/backend/document-store';
 import {debugLog} from '../../../lib/debug-log';

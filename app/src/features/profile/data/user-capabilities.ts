@@ -19,7 +19,11 @@ export interface CapabilityAnswer {
 }
 
 const GUEST_ANSWER: CapabilityAnswer = {policyVersion: 'guest', generatedAtMs: 0, values: {}};
-const SIGNED_OUT_ANSWER: CapabilityAnswer = {policyVersion: 'unknown', generatedAtMs: 0, values: {}};
+const SIGNED_OUT_ANSWER: CapabilityAnswer = {
+  policyVersion: 'unknown',
+  generatedAtMs: 0,
+  values: {},
+};
 
 export function capabilityAnswerFrom(raw: unknown): CapabilityAnswer {
   const map = asRecord(raw) ?? {};
@@ -118,7 +122,9 @@ export class UserCapabilities {
       );
       debugLog(`getCapabilities values keys (${keys.length}): ${keys.join(', ')}`);
       if (raw['moderationPresetIds'] !== undefined)
-        debugLog(`getCapabilities moderationPresetIds: ${JSON.stringify(raw['moderationPresetIds'])}`);
+        debugLog(
+          `getCapabilities moderationPresetIds: ${JSON.stringify(raw['moderationPresetIds'])}`,
+        );
       // An answer for a user who has signed out meanwhile is not kept.
       if (this.currentUid() === uid) this.cached = {answer, startedAt, uid};
       return answer;

@@ -143,7 +143,11 @@ describe('publicUserFromMap', () => {
   it('reads a deleted account as only its id and the deleted mark', () => {
     const map = publicUserFromMap('u3', {deleted: true, fullName: 'Gone'});
     expect(map).toEqual({id: 'u3', userId: 'u3', hasDeletedAccount: true, isPublic: false});
-    expect(userProfileFromMap(map)).toMatchObject({fullName: '', isPublic: false, showOnlineStatus: true});
+    expect(userProfileFromMap(map)).toMatchObject({
+      fullName: '',
+      isPublic: false,
+      showOnlineStatus: true,
+    });
   });
 
   it('renames the avatar fields and counts only exact true as public', () => {

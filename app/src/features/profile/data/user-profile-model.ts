@@ -177,7 +177,9 @@ export function userProfileFromMap(data: RawRecord): UserProfile {
   return {
     id: textOrNone(data, 'id') ?? textOrNone(data, 'userId') ?? '',
     username: Username.unchecked(textOrNone(data, 'username') ?? ''),
-    fullName: FullName.unchecked(firstNonBlankText(data, ['fullName', 'name', 'displayName']) ?? ''),
+    fullName: FullName.unchecked(
+      firstNonBlankText(data, ['fullName', 'name', 'displayName']) ?? '',
+    ),
     profileImageUrl: avatar.url,
     profileImageAsset: avatar.asset,
     usernameColor: intFromNumber(data['username_color']) ?? intFromNumber(data['usernameColor']),

@@ -24,14 +24,17 @@ describe('GameplayFrameSource', () => {
     // A tablet: the screen's 2 would pass 1080 pixels, so 1080 / 800 is used.
     [800, 2, 1.35, 1080],
     [360, 0, 3, 1080],
-  ])('captures %d logical pixels at a device ratio %d at %d, %d wide', async (w, dpr, ratio, px) => {
-    const {renderer, ratios} = rendererOf(w, dpr);
-    const frame = await new GameplayFrameSource(renderer, 1080).captureFrame(
-      createRepaintBoundaryKey(),
-    );
-    expect(ratios[0]).toBeCloseTo(ratio, 6);
-    expect(frame?.width).toBe(px);
-  });
+  ])(
+    'captures %d logical pixels at a device ratio %d at %d, %d wide',
+    async (w, dpr, ratio, px) => {
+      const {renderer, ratios} = rendererOf(w, dpr);
+      const frame = await new GameplayFrameSource(renderer, 1080).captureFrame(
+        createRepaintBoundaryKey(),
+      );
+      expect(ratios[0]).toBeCloseTo(ratio, 6);
+      expect(frame?.width).toBe(px);
+    },
+  );
 
   it.each([null, 0])('answers none without rendering when the width is %j', async (w) => {
     const {renderer, ratios} = rendererOf(w, 2);

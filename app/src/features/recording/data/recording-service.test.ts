@@ -13,10 +13,7 @@ import {
   type GameplayVideoEncoderMethod,
 } from '../../../platform/device/gameplay-video-encoder';
 import {createRepaintBoundaryKey} from '../../../platform/ui/repaint-boundary-key';
-import type {
-  BoundaryPixels,
-  BoundaryRenderer,
-} from '../../../platform/ui/repaint-boundary-pixels';
+import type {BoundaryPixels, BoundaryRenderer} from '../../../platform/ui/repaint-boundary-pixels';
 import type {RecordingState} from '../domain/gameplay-recorder';
 import {RecordingService} from './recording-service';
 import {FileSystemError} from './take-files';
@@ -368,7 +365,11 @@ describe('a failing take', () => {
       () => ({status: 'failed', error: 'codec died'}),
       'Encoder failed mid-take: codec died',
     ],
-    ['a failed answer without text', () => ({status: 'failed'}), 'Encoder failed mid-take: unknown native error'],
+    [
+      'a failed answer without text',
+      () => ({status: 'failed'}),
+      'Encoder failed mid-take: unknown native error',
+    ],
     [
       'an unknown status',
       () => ({status: 'late'}),

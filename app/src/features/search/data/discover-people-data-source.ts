@@ -51,8 +51,7 @@ export function parseEmailMatches(raw: unknown): EmailMatch[] | null {
   if (!isFields(raw) || !Array.isArray(raw.users)) return null;
   const matches: EmailMatch[] = [];
   for (const item of raw.users as readonly unknown[]) {
-    if (!isFields(item) || typeof item.id !== 'string' || !isPlainMap(item.profile))
-      return null;
+    if (!isFields(item) || typeof item.id !== 'string' || !isPlainMap(item.profile)) return null;
     matches.push({id: item.id, profile: item.profile});
   }
   return matches;
@@ -88,7 +87,8 @@ export class DiscoverPeopleDataSource {
       const lower = text.toLowerCase();
       if (this.deps.isGuest()) return await this.searchPublicProfiles(text, lower);
       let found = await this.prefixQuery(USERS_COLLECTION, lower);
-      if (found.length === 0) found = await this.equalQuery(USERS_COLLECTION, 'name', text, NAME_LIMIT);
+      if (found.length === 0)
+        found = await this.equalQuery(USERS_COLLECTION, 'name', text, NAME_LIMIT);
       // Other users' addresses are not readable in `users`: the server matches them.
       if (found.length === 0) found = await this.emailMatch(text);
       const others = found.filter((user) => user.docId !== userId);
@@ -193,7 +193,9 @@ export class DiscoverPeopleDataSource {
   private timed<T>(work: Promise<T>): Promise<T> {
     return withinWait(work, USER_QUERY_TIMEOUT_MS, this.clock, 'user query').catch(
       (error: unknown) => {
-        throw error instanceof GameWaitTimeoutError ? new QueryTimeout(USER_SEARCH_TIMEOUT_TEXT) : error;
+        throw error instanceof GameWaitTimeoutError
+          ? new QueryTimeout(USER_SEARCH_TIMEOUT_TEXT)
+          : error;
       },
     );
   }

@@ -17,7 +17,9 @@ export class DiscoverPeopleRepositoryImpl implements DiscoverPeopleRepository {
     try {
       return ok(await this.source.searchUsers(query, userId));
     } catch (error) {
-      return fail(error instanceof ServerFailure ? error : new ServerFailure(userMessageForError(error)));
+      return fail(
+        error instanceof ServerFailure ? error : new ServerFailure(userMessageForError(error)),
+      );
     }
   }
 }

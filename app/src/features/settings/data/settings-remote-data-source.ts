@@ -1,7 +1,12 @@
 import {Observable} from 'rxjs';
 import {debugLog} from '../../../lib/debug-log';
 import type {DocumentStore} from '../../../platform/backend/document-store';
-import {parseAppConfig, parseMenuButton, type AppConfig, type MenuButton} from '../domain/app-config';
+import {
+  parseAppConfig,
+  parseMenuButton,
+  type AppConfig,
+  type MenuButton,
+} from '../domain/app-config';
 
 export const SETTINGS_DOCUMENT_PATH = 'settings/settings';
 export const MENU_BUTTONS_COLLECTION = 'all_buttons';

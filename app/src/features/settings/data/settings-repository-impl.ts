@@ -6,7 +6,8 @@ import type {AppConfig, MenuButton} from '../domain/app-config';
 import type {SettingsRepository} from '../domain/settings-use-cases';
 import type {SettingsRemoteDataSource} from './settings-remote-data-source';
 
-const asFailure = (error: unknown): Failure => failure(userMessageForError(error), undefined, error);
+const asFailure = (error: unknown): Failure =>
+  failure(userMessageForError(error), undefined, error);
 const stackOf = (error: unknown) => (error instanceof Error ? (error.stack ?? '') : '');
 
 /**

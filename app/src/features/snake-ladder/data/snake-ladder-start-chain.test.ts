@@ -37,7 +37,11 @@ describe('the snakes-and-ladders start chain', () => {
     const {result, calls} = await start(
       answer({gameState: 'ROLLDICE', players: {1: seat('b'), 0: seat('me')}}),
     );
-    expect(calls[0]?.data).toEqual({gameType: 'snake-ladder', isDebugMode: false, isGirlsChat: false});
+    expect(calls[0]?.data).toEqual({
+      gameType: 'snake-ladder',
+      isDebugMode: false,
+      isGirlsChat: false,
+    });
     expect(result.ok && result.value.room.players.map((p) => p.userId)).toEqual(['me', 'b']);
     expect(result.ok && result.value).toMatchObject({gameId: 'g1', isPrivate: false});
   });

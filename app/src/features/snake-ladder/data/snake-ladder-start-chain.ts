@@ -66,7 +66,10 @@ export class StartSnakeLadderGameUseCase {
 }
 
 /** The platform's form of the ready arguments: the room map as the start answered it. */
-function toRoomArgs(args: SnakeLadderGameArgs, raw: Readonly<Record<string, unknown>>): RoomGameArgs {
+function toRoomArgs(
+  args: SnakeLadderGameArgs,
+  raw: Readonly<Record<string, unknown>>,
+): RoomGameArgs {
   return {gameId: args.gameId, isPrivate: args.isPrivate, room: raw};
 }
 

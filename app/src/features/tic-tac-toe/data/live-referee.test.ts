@@ -75,7 +75,9 @@ describe('the live node of a match, refereed by the server', () => {
     };
     // A stale second tap, and a tap of the other player, are refused by the handler itself.
     await play(4);
-    expect(await host.live.commitMove(gameId, {index: 0, playerId: host.uid, mark: 'X'})).toBe(false);
+    expect(await host.live.commitMove(gameId, {index: 0, playerId: host.uid, mark: 'X'})).toBe(
+      false,
+    );
     for (const cell of [0, 8, 2, 1, 3]) await play(cell);
     // X holds 4, 8 and 1; with 7 it has the middle column.
     await play(7);
@@ -86,7 +88,12 @@ describe('the live node of a match, refereed by the server', () => {
     expect(await host.live.read(gameId)).toMatchObject({isGameOver: true, winnerId: host.uid});
     expect(await finalize(host, gameId)).toMatchObject({rewarded: true, pointsAwarded: 5});
 
-    const round = {firstMoveBy: guest.uid, turn: guest.uid, sender: host.uid, receiverid: guest.uid};
+    const round = {
+      firstMoveBy: guest.uid,
+      turn: guest.uid,
+      sender: host.uid,
+      receiverid: guest.uid,
+    };
     const [first, second] = await Promise.all([
       host.live.advanceRound(0, gameId, round),
       guest.live.advanceRound(0, gameId, round),

@@ -46,7 +46,11 @@ describe('commitMoveHandler', () => {
 
   it.each([
     ['a player not to move', node(), {index: 4, playerId: 'b', mark: 'O'}],
-    ['an occupied cell', node({moves: boardFrom(['...', '.O.', '...'])}), {index: 4, playerId: 'a', mark: 'X'}],
+    [
+      'an occupied cell',
+      node({moves: boardFrom(['...', '.O.', '...'])}),
+      {index: 4, playerId: 'a', mark: 'X'},
+    ],
     ['a round that is over', node({isGameOver: true}), {index: 4, playerId: 'a', mark: 'X'}],
     ['a finished state', node({gameState: 'finished'}), {index: 4, playerId: 'a', mark: 'X'}],
     ['an index off the board', node(), {index: 9, playerId: 'a', mark: 'X'}],
@@ -97,7 +101,14 @@ describe('finishRoundHandler', () => {
     winnerId: 'a',
   };
   const won = (over: Record<string, unknown> = {}) =>
-    node({matchRound: 2, stateVersion: 5, moves: finish.moves, turn: 'b', currentPlayer: 'b', ...over});
+    node({
+      matchRound: 2,
+      stateVersion: 5,
+      moves: finish.moves,
+      turn: 'b',
+      currentPlayer: 'b',
+      ...over,
+    });
 
   it('ends the round it belongs to, the line owner as winner, the board as it is', () => {
     expect(finishRoundHandler(won(), finish)).toMatchObject({
@@ -126,7 +137,11 @@ describe('finishRoundHandler', () => {
 
 describe('liveStateFromMap', () => {
   it('reads turn as the current player and a board of the wrong length as empty', () => {
-    const s = liveStateFromMap({turn: 'b', moves: ['X', '', '', '', '', '', '', ''], matchRound: 2.7});
+    const s = liveStateFromMap({
+      turn: 'b',
+      moves: ['X', '', '', '', '', '', '', ''],
+      matchRound: 2.7,
+    });
     expect(s.currentPlayer).toBe('b');
     expect(s.moves).toEqual(boardFrom(['...', '...', '...']));
     expect(s.matchRound).toBe(2);

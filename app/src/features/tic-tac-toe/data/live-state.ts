@@ -2,7 +2,13 @@ import {Observable} from 'rxjs';
 import {dequal} from 'dequal';
 import {trackLiveGame} from '../../../core/connectivity/realtime-connection-monitor';
 import {isBotId} from '../../games/domain/bot-identity';
-import {gameDocumentRef, readLiveNode, readLiveNodeOrNull, runLiveTransaction, commitLiveChange} from '../../games/data/live-state-access';
+import {
+  gameDocumentRef,
+  readLiveNode,
+  readLiveNodeOrNull,
+  runLiveTransaction,
+  commitLiveChange,
+} from '../../games/data/live-state-access';
 import {LiveGameBackend} from '../../games/data/live-game-backend';
 import type {DatabaseReference} from '../../../platform/backend/realtime-database';
 import {
@@ -342,11 +348,7 @@ export class TicTacToeLiveSession {
     this.matchRound = 0;
   }
 
-  listen(
-    gameId: string,
-    onState: (s: TicTacToeLiveState) => void,
-    onMissing?: () => void,
-  ): void {
+  listen(gameId: string, onState: (s: TicTacToeLiveState) => void, onMissing?: () => void): void {
     if (onMissing) this.onMissing = onMissing;
     this.stop();
     const sub = this.service.watch(gameId).subscribe({

@@ -5,10 +5,7 @@ import {
   FieldValue,
   type Query,
 } from '../../../platform/backend/document-store';
-import {
-  type GameSettlementService,
-  settleGame,
-} from '../../games/data/game-settlement';
+import {type GameSettlementService, settleGame} from '../../games/data/game-settlement';
 import {emptyBoard} from '../domain/board';
 import type {TicTacToeRoom} from './room';
 

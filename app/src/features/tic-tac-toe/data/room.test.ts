@@ -33,14 +33,12 @@ describe('TicTacToeRoom.fromMap', () => {
     ]);
   });
 
-  it.each([
-    [{sender: 7}],
-    [{isjoinflg: 'yes'}],
-    [{moves: 'X'}],
-    [{firstMoveBy: 3}],
-  ])('fails on a value of the wrong type: %j', (map) => {
-    expect(() => TicTacToeRoom.fromMap(map)).toThrow();
-  });
+  it.each([[{sender: 7}], [{isjoinflg: 'yes'}], [{moves: 'X'}], [{firstMoveBy: 3}]])(
+    'fails on a value of the wrong type: %j',
+    (map) => {
+      expect(() => TicTacToeRoom.fromMap(map)).toThrow();
+    },
+  );
 
   it('keeps matchingids through copyWith and compares field by field', () => {
     const room = TicTacToeRoom.fromMap({matchingids: 'ab', sender: 'a'});

@@ -56,7 +56,8 @@ export class TicTacToeRoom implements TicTacToeRoomFields {
     const rawMoves = map['moves'];
     let moves: string[];
     if (rawMoves === undefined || rawMoves === null) moves = emptyBoard();
-    else if (Array.isArray(rawMoves)) moves = rawMoves.map((m: unknown) => (typeof m === 'string' ? m : ''));
+    else if (Array.isArray(rawMoves))
+      moves = rawMoves.map((m: unknown) => (typeof m === 'string' ? m : ''));
     else throw new RoomReadError('"moves" is not a list');
     const first = map['firstMoveBy'];
     if (first !== undefined && first !== null && typeof first !== 'string')
@@ -105,7 +106,10 @@ export class TicTacToeRoom implements TicTacToeRoomFields {
 }
 
 /** The other player of the room as the signed-in user `me` sees it; "" when unknown. */
-export function opponentIdOf(room: Pick<TicTacToeRoomFields, 'sender' | 'receiverid'>, me: string): string {
+export function opponentIdOf(
+  room: Pick<TicTacToeRoomFields, 'sender' | 'receiverid'>,
+  me: string,
+): string {
   if (room.sender === me) return room.receiverid;
   if (room.receiverid === me) return room.sender;
   if (room.sender !== '' && room.sender !== me) return room.sender;

@@ -86,7 +86,10 @@ async function player(running: Running): Promise<Player> {
   );
   await user.updateProfile({displayName: `Sweeper ${accounts}`});
   await client.connection.refreshIdentity();
-  const live = new TicTacToeLiveStateService({realtimeDb: client.rtdb, documentStore: client.store});
+  const live = new TicTacToeLiveStateService({
+    realtimeDb: client.rtdb,
+    documentStore: client.store,
+  });
   return {uid: user.uid, client, live};
 }
 
@@ -113,9 +116,9 @@ async function hostWins(host: Player, guest: Player, gameId: string): Promise<vo
     [o, 2],
     [x, 7],
   ] as const)
-    expect(await p.live.commitMove(gameId, {index, playerId: p.uid, mark: p === x ? 'X' : 'O'})).toBe(
-      true,
-    );
+    expect(
+      await p.live.commitMove(gameId, {index, playerId: p.uid, mark: p === x ? 'X' : 'O'}),
+    ).toBe(true);
 }
 
 const finalize = (p: Player, gameId: string) =>
@@ -286,7 +289,11 @@ describe('the server settles an ended match no device settled', () => {
         ];
     for (const [mover, index] of moves)
       expect(
-        await human.live.commitMove(gameId, {index, playerId: mover, mark: mover === x ? 'X' : 'O'}),
+        await human.live.commitMove(gameId, {
+          index,
+          playerId: mover,
+          mark: mover === x ? 'X' : 'O',
+        }),
       ).toBe(true);
     clock += SETTLEMENT_WAIT_MS;
     expect(await running.sweep.runDue()).toBe(1);

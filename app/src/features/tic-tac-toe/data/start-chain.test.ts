@@ -76,7 +76,9 @@ describe('TicTacToeStartGameRemoteDataSource', () => {
   it('asks the server with the game type alone and reads the answered room', async () => {
     const {remote, calls} = sourceWith([{data: {gameId: 'g', sender: 'a', receiverid: 'me'}}]);
     expect((await remote.start())?.gameId).toBe('g');
-    expect(calls.map((c) => [c.name, c.data])).toEqual([['initializeGameV3', {gameType: 'tictactoe'}]]);
+    expect(calls.map((c) => [c.name, c.data])).toEqual([
+      ['initializeGameV3', {gameType: 'tictactoe'}],
+    ]);
   });
 
   it('makes no call once the day’s limit is reached, and says so', async () => {

@@ -44,7 +44,10 @@ export class TicTacToeStartGameRemoteDataSource {
       return TicTacToeRoom.fromMap(map);
     } catch (error) {
       // An answer the app cannot read is a failed call, counted like the others.
-      recordDiagnostic('game_call_failed', error, null, {fn: 'initializeGameV3', code: 'malformed'});
+      recordDiagnostic('game_call_failed', error, null, {
+        fn: 'initializeGameV3',
+        code: 'malformed',
+      });
       return null;
     }
   }
@@ -90,7 +93,9 @@ export class TicTacToeStartGameCubit extends ResultMatchStart<TicTacToeGameArgs>
 }
 
 /** The lazy singletons of the chain; the state holder is made per screen. */
-export function ticTacToeStartChainFactory(deps: TicTacToeStartDeps): () => TicTacToeStartGameCubit {
+export function ticTacToeStartChainFactory(
+  deps: TicTacToeStartDeps,
+): () => TicTacToeStartGameCubit {
   let useCase: StartTicTacToeGameUseCase | null = null;
   return () => {
     useCase ??= new StartTicTacToeGameUseCase(

@@ -4,7 +4,11 @@ import {ConnectivityStatus} from '../../../core/connectivity/connectivity-checke
 import type {PermissionStatus} from '../../../platform/device/permissions';
 import {VoiceChatConnectionState} from '../domain/voice-chat-state';
 import {voiceUidFor} from '../../../../../protocol/src/voice';
-import {joinConnected, voiceHarness, type VoiceHarness} from '../test-support/voice-service-harness';
+import {
+  joinConnected,
+  voiceHarness,
+  type VoiceHarness,
+} from '../test-support/voice-service-harness';
 
 let logs: string[] = [];
 
@@ -272,7 +276,11 @@ describe('rejoining', () => {
   it('does nothing on resume while reconnecting in the pending channel', async () => {
     const h = voiceHarness();
     await joinConnected(h);
-    h.engine.fireConnectionState('game-1', 'connectionStateReconnecting', 'connectionChangedInterrupted');
+    h.engine.fireConnectionState(
+      'game-1',
+      'connectionStateReconnecting',
+      'connectionChangedInterrupted',
+    );
     h.lifecycle.next('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(h.engine.callsOf('joinChannel')).toHaveLength(1);
@@ -330,7 +338,11 @@ describe('engine events', () => {
   it('a failed connection shows the reason and retries only for the pending channel', async () => {
     const h = voiceHarness();
     await joinConnected(h);
-    h.engine.fireConnectionState('elsewhere', 'connectionStateFailed', 'connectionChangedBannedByServer');
+    h.engine.fireConnectionState(
+      'elsewhere',
+      'connectionStateFailed',
+      'connectionChangedBannedByServer',
+    );
     expect(h.service.state).toMatchObject({
       connectionState: VoiceChatConnectionState.failed,
       errorMessage:
@@ -339,7 +351,11 @@ describe('engine events', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(h.engine.callsOf('joinChannel')).toHaveLength(1);
 
-    h.engine.fireConnectionState('game-1', 'connectionStateFailed', 'connectionChangedTokenExpired');
+    h.engine.fireConnectionState(
+      'game-1',
+      'connectionStateFailed',
+      'connectionChangedTokenExpired',
+    );
     await vi.advanceTimersByTimeAsync(2_000);
     expect(h.engine.callsOf('joinChannel')).toHaveLength(2);
   });
@@ -464,12 +480,26 @@ describe('muting', () => {
 
   it('setRemoteMuteAll sparing A: A is unmuted, B (muted) untouched, C muted', async () => {
     const h = voiceHarness();
-    await joinConnected(h, 'game-1', 'me', new Map([['a', 1], ['b', 2], ['c', 3]]));
+    await joinConnected(
+      h,
+      'game-1',
+      'me',
+      new Map([
+        ['a', 1],
+        ['b', 2],
+        ['c', 3],
+      ]),
+    );
     await h.service.toggleRemoteMute(1);
     await h.service.toggleRemoteMute(2);
     const before = h.engine.callsOf('muteRemoteAudioStream').length;
     await h.service.setRemoteMuteAll(true, new Set([1]));
-    expect(h.engine.callsOf('muteRemoteAudioStream').slice(before).map((c) => c.args)).toEqual([
+    expect(
+      h.engine
+        .callsOf('muteRemoteAudioStream')
+        .slice(before)
+        .map((c) => c.args),
+    ).toEqual([
       [1, false],
       [3, true],
     ]);
@@ -482,7 +512,15 @@ describe('muting', () => {
 
   it('setRemoteMuteAll goes on after one user fails', async () => {
     const h = voiceHarness();
-    await joinConnected(h, 'game-1', 'me', new Map([['a', 1], ['b', 2]]));
+    await joinConnected(
+      h,
+      'game-1',
+      'me',
+      new Map([
+        ['a', 1],
+        ['b', 2],
+      ]),
+    );
     h.engine.failNext('muteRemoteAudioStream');
     await h.service.setRemoteMuteAll(true);
     expect([...h.service.state.remoteUsers.values()].map((u) => u.isMutedByMe)).toEqual([

@@ -75,11 +75,9 @@ export class VoiceTimeoutError extends Error {
   }
 }
 
-
 function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
   return settleWithin(work, ms, () => new VoiceTimeoutError(what, ms));
 }
-
 
 const ENGINE_STATE_MAP: Readonly<Record<VoiceEngineConnectionState, VoiceChatConnectionState>> = {
   connectionStateDisconnected: VoiceChatConnectionState.disconnected,
@@ -159,7 +157,11 @@ export class VoiceChatService {
     const channel = this.currentChannel;
     if (channel !== null) {
       try {
-        await withTimeout(this.requireEngine().leaveChannel(), ENGINE_CALL_TIMEOUT_MS, 'leaveChannel');
+        await withTimeout(
+          this.requireEngine().leaveChannel(),
+          ENGINE_CALL_TIMEOUT_MS,
+          'leaveChannel',
+        );
         debugLog(`${LOG}Left voice channel`);
       } catch (error) {
         debugLog(`${LOG}Error leaving channel: ${errorText(error)}`);
@@ -258,7 +260,11 @@ export class VoiceChatService {
       const publishing = this.microphoneGranted;
       await withTimeout(engine.enableAudio(), ENGINE_CALL_TIMEOUT_MS, 'enableAudio');
       if (!publishing) {
-        await withTimeout(engine.enableLocalAudio(false), ENGINE_CALL_TIMEOUT_MS, 'enableLocalAudio');
+        await withTimeout(
+          engine.enableLocalAudio(false),
+          ENGINE_CALL_TIMEOUT_MS,
+          'enableLocalAudio',
+        );
       }
       if (this.joinGeneration !== generation) return true;
 
@@ -513,7 +519,8 @@ export class VoiceChatService {
 
   private createEventHandler(): VoiceEngineEventHandler {
     return {
-      onJoinChannelSuccess: (connection, elapsedMs) => this.onJoinChannelSuccess(connection, elapsedMs),
+      onJoinChannelSuccess: (connection, elapsedMs) =>
+        this.onJoinChannelSuccess(connection, elapsedMs),
       onError: (code, message) => this.onError(code, message),
       onLeaveChannel: (connection) => this.onLeaveChannel(connection),
       onUserJoined: (_connection, remoteUid) => this.onUserJoined(remoteUid),
@@ -527,9 +534,7 @@ export class VoiceChatService {
       },
       onTokenPrivilegeWillExpire: () => this.onTokenPrivilegeWillExpire(),
       onRemoteAudioStateChanged: (_connection, remoteUid, state, reason) => {
-        debugLog(
-          `${LOG}Remote audio state changed for ${remoteUid}: ${state}, reason: ${reason}`,
-        );
+        debugLog(`${LOG}Remote audio state changed for ${remoteUid}: ${state}, reason: ${reason}`);
         const user = this.current.remoteUsers.get(remoteUid);
         if (user === undefined) return;
         const users = new Map(this.current.remoteUsers);

@@ -2,7 +2,11 @@ import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {AppDataService} from '../../../core/data/app-data-service';
 import {FieldValue} from '../../../platform/backend/document-store';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
-import {WallpaperCategoriesRepository, WallpaperPages, type WallpaperPageState} from './wallpaper-source';
+import {
+  WallpaperCategoriesRepository,
+  WallpaperPages,
+  type WallpaperPageState,
+} from './wallpaper-source';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -16,7 +20,9 @@ const downloadsOf = async (id: string) =>
 describe('wallpaper catalogue on the local backend', () => {
   it('lists the seeded categories by priority, with pictures the server serves', async () => {
     const {client} = await backend.signUp();
-    const categories = await new WallpaperCategoriesRepository(() => client.store).loadWallpaperCategories();
+    const categories = await new WallpaperCategoriesRepository(
+      () => client.store,
+    ).loadWallpaperCategories();
     expect(categories.map((c) => c.priority)).toEqual([1, 2, 3, 4]);
     const first = categories[0];
     expect(first?.file.startsWith('../')).toBe(true);

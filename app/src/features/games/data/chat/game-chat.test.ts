@@ -40,9 +40,12 @@ describe('game chat rules', () => {
   it('lets each player add their own messages only', async () => {
     const [a, b, outsider] = [await player(), await player(), await player()];
     const gameId = await match(a.uid, b.uid);
-    const messages = (p: {client: Backend}) => p.client.store.collection(`game_chats/${gameId}/messages`);
+    const messages = (p: {client: Backend}) =>
+      p.client.store.collection(`game_chats/${gameId}/messages`);
     await expect(messages(a).add(message(a.uid))).resolves.toBeTruthy();
-    await expect(messages(a).add(message(b.uid))).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(messages(a).add(message(b.uid))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     await expect(messages(a).add(message(a.uid, {isSystemMessage: true}))).rejects.toMatchObject({
       code: 'permission-denied',
     });
@@ -68,7 +71,11 @@ describe('GameChatController', () => {
     const gameId = await match(a.uid, b.uid);
     const batch = docs.batch();
     for (let i = 0; i < 105; i++)
-      batch.set(docs.doc(`game_chats/${gameId}/messages/m${i}`), {senderId: b.uid, text: `n${i}`, createdAt: i});
+      batch.set(docs.doc(`game_chats/${gameId}/messages/m${i}`), {
+        senderId: b.uid,
+        text: `n${i}`,
+        createdAt: i,
+      });
     await batch.commit();
     const controller = new GameChatController(new GameChatService(a.client.store));
     controller.setGameId(gameId);

@@ -115,16 +115,16 @@ describe('matchHistoryRecordFromDocument', () => {
 
 describe('matchHistoryOpponentFromMap', () => {
   it('takes the avatar asset and drops a blank name', () => {
-    expect(matchHistoryOpponentFromMap({userId: 5, name: '  ', avatarAsset: 'avatar3.png'})).toEqual(
-      {
-        userId: '5',
-        name: null,
-        avatarUrl: null,
-        avatarAsset: 'assets/avatar/avatar3.png',
-        isBot: false,
-        unknown: false,
-      },
-    );
+    expect(
+      matchHistoryOpponentFromMap({userId: 5, name: '  ', avatarAsset: 'avatar3.png'}),
+    ).toEqual({
+      userId: '5',
+      name: null,
+      avatarUrl: null,
+      avatarAsset: 'assets/avatar/avatar3.png',
+      isBot: false,
+      unknown: false,
+    });
   });
 });
 

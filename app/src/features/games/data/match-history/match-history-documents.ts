@@ -60,7 +60,9 @@ function trimmedText(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-export function matchHistoryOpponentFromMap(map: Readonly<Record<string, unknown>>): MatchHistoryOpponent {
+export function matchHistoryOpponentFromMap(
+  map: Readonly<Record<string, unknown>>,
+): MatchHistoryOpponent {
   const avatar = AvatarSources.fromValues(trimmedText(map['avatarUrl']) ?? '', map['avatarAsset']);
   return {
     userId: textForm(map['userId']),
@@ -73,7 +75,9 @@ export function matchHistoryOpponentFromMap(map: Readonly<Record<string, unknown
 }
 
 /** The record of one document, or null when the document cannot be shown. */
-export function matchHistoryRecordFromDocument(doc: MatchHistoryDocument): MatchHistoryRecord | null {
+export function matchHistoryRecordFromDocument(
+  doc: MatchHistoryDocument,
+): MatchHistoryRecord | null {
   const data = doc.data();
   if (!data) return null;
   const schemaVersion = optionalInt(data, 'schemaVersion') ?? 0;

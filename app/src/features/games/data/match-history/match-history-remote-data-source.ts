@@ -44,7 +44,8 @@ export class MatchHistoryRemoteDataSource {
       .collection(MATCH_HISTORY_COLLECTION)
       .where('userId', '==', request.ownerId);
     if (request.gameType) query = query.where('gameType', '==', request.gameType);
-    if (request.opponentId) query = query.where('opponentIds', 'array-contains', request.opponentId);
+    if (request.opponentId)
+      query = query.where('opponentIds', 'array-contains', request.opponentId);
     query = query.orderBy('finishedAt', 'desc');
     if (request.cursor) query = query.startAfter(request.cursor);
     // One document more than a page tells whether another page exists.

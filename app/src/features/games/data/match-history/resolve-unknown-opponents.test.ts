@@ -7,7 +7,11 @@ const records = [
   historyRecord({
     id: 'a',
     opponents: [
-      historyOpponent({userId: 'gone', name: 'Old name', avatarUrl: 'https://cdn.example.com/x.png'}),
+      historyOpponent({
+        userId: 'gone',
+        name: 'Old name',
+        avatarUrl: 'https://cdn.example.com/x.png',
+      }),
       historyOpponent({userId: 'here', name: 'Here'}),
     ],
   }),

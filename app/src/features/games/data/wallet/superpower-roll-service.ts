@@ -1,4 +1,8 @@
-import type {SuperpowerSource, SuperpowerWalletClient, WalletFailureReporter} from './superpower-wallet-client';
+import type {
+  SuperpowerSource,
+  SuperpowerWalletClient,
+  WalletFailureReporter,
+} from './superpower-wallet-client';
 
 export const SuperpowerRollOutcome = {
   alreadyRunning: 'alreadyRunning',
@@ -6,7 +10,8 @@ export const SuperpowerRollOutcome = {
   rolled: 'rolled',
   rollFailed: 'rollFailed',
 } as const;
-export type SuperpowerRollOutcome = (typeof SuperpowerRollOutcome)[keyof typeof SuperpowerRollOutcome];
+export type SuperpowerRollOutcome =
+  (typeof SuperpowerRollOutcome)[keyof typeof SuperpowerRollOutcome];
 
 export interface SuperpowerRollResult {
   readonly outcome: SuperpowerRollOutcome;
@@ -37,11 +42,16 @@ export class SuperpowerRollService {
     for (const l of [...this.listeners]) l();
   }
 
-  async spend(roll: () => Promise<boolean>, source: SuperpowerSource, userId: string): Promise<SuperpowerRollResult> {
+  async spend(
+    roll: () => Promise<boolean>,
+    source: SuperpowerSource,
+    userId: string,
+  ): Promise<SuperpowerRollResult> {
     if (this.busyValue) return {outcome: 'alreadyRunning', refunded: false};
     this.setBusy(true);
     try {
-      if (!(await this.client.spendTicket(userId, source))) return {outcome: 'notSpent', refunded: false};
+      if (!(await this.client.spendTicket(userId, source)))
+        return {outcome: 'notSpent', refunded: false};
       let sixRolled = false;
       try {
         sixRolled = await roll();

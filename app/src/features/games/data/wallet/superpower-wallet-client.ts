@@ -19,7 +19,9 @@ export const NOT_REPEATED_CODES: ReadonlySet<string> = new Set([
 ]);
 
 export type SuperpowerSource = 'ludo' | 'snake-ladder';
-export type WalletCall = (request: Readonly<Record<string, unknown>>) => Promise<Record<string, unknown>>;
+export type WalletCall = (
+  request: Readonly<Record<string, unknown>>,
+) => Promise<Record<string, unknown>>;
 export type WalletDiagnostic = Readonly<Record<string, unknown>>;
 /** Reports a failure to the error reporter with its area and action. */
 export type WalletFailureReporter = (error: unknown, area: string, action: string) => void;
@@ -71,10 +73,14 @@ export class SuperpowerWalletClient {
     this.diagnostic = options.diagnostic ?? (() => {});
     this.reportFailure =
       options.reportFailure ??
-      ((error, area, action) => debugLog(`SuperpowerWalletClient: ${area}/${action}: ${String(error)}`));
+      ((error, area, action) =>
+        debugLog(`SuperpowerWalletClient: ${area}/${action}: ${String(error)}`));
   }
 
-  static create(functions: CallableFunctions, options: Omit<SuperpowerWalletClientOptions, 'call'> = {}) {
+  static create(
+    functions: CallableFunctions,
+    options: Omit<SuperpowerWalletClientOptions, 'call'> = {},
+  ) {
     return new SuperpowerWalletClient({...options, call: walletCallOf(functions)});
   }
 
@@ -90,7 +96,8 @@ export class SuperpowerWalletClient {
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
       try {
         const answer = await this.call(request);
-        const balance = typeof answer['balanceAfter'] === 'number' ? Math.trunc(answer['balanceAfter']) : null;
+        const balance =
+          typeof answer['balanceAfter'] === 'number' ? Math.trunc(answer['balanceAfter']) : null;
         if (answer['spent'] === true && answer['ticketId'] === requestId) {
           this.openTicket = requestId;
           const retried = attempt > 1 || answer['replayed'] === true;
@@ -119,12 +126,22 @@ export class SuperpowerWalletClient {
         if (isFinal(error)) break;
       }
     }
-    this.diagnostic({game: source, result: 'error', reason: 'call-failed', error: String(lastFailure)});
+    this.diagnostic({
+      game: source,
+      result: 'error',
+      reason: 'call-failed',
+      error: String(lastFailure),
+    });
     if (!isFinal(lastFailure)) {
       // The server may have spent the ticket without the answer reaching us: give it back.
       this.refundTicket(requestId, source).then(
         (refunded) => {
-          if (!refunded) this.reportFailure(new Error('refund not confirmed'), 'economy', 'superpower_refund_unconfirmed');
+          if (!refunded)
+            this.reportFailure(
+              new Error('refund not confirmed'),
+              'economy',
+              'superpower_refund_unconfirmed',
+            );
         },
         (error: unknown) => this.reportFailure(error, 'economy', 'superpower_refund_unconfirmed'),
       );
@@ -140,7 +157,10 @@ export class SuperpowerWalletClient {
         const answer = await this.call(request);
         if (answer['refunded'] === true) return true;
         const reason = answer['reason'];
-        this.diagnostic({game: source, error: `refused:${reason == null ? 'unknown' : String(reason)}`});
+        this.diagnostic({
+          game: source,
+          error: `refused:${reason == null ? 'unknown' : String(reason)}`,
+        });
         return false;
       } catch (error) {
         lastFailure = error;

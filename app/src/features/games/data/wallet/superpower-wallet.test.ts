@@ -41,7 +41,8 @@ function flaky(real: WalletCall, plan: ReadonlyArray<'ok' | 'lost' | 'refused-ea
   const call: WalletCall = async (request) => {
     const step = plan[calls.length] ?? 'ok';
     calls.push(request);
-    if (step === 'refused-early') throw new CallableFunctionError('resource-exhausted', 'slow down');
+    if (step === 'refused-early')
+      throw new CallableFunctionError('resource-exhausted', 'slow down');
     const answer = await real(request);
     // The server did the work; the answer never reached the device.
     if (step === 'lost') throw networkDown();
@@ -86,8 +87,15 @@ describe('superpower wallet against the server', () => {
     const diagnostics: WalletDiagnostic[] = [];
     const {call, calls} = flaky(walletCallOf(me.client.functions), ['lost', 'ok']);
     expect(await client(call, diagnostics).spendTicket(me.uid, 'snake-ladder')).toBe(true);
-    expect(calls.map((c) => c['requestId'])).toEqual([calls[0]?.['requestId'], calls[0]?.['requestId']]);
-    expect(diagnostics.at(-1)).toMatchObject({result: 'ok', reason: 'spent-after-retry', countAfter: 2});
+    expect(calls.map((c) => c['requestId'])).toEqual([
+      calls[0]?.['requestId'],
+      calls[0]?.['requestId'],
+    ]);
+    expect(diagnostics.at(-1)).toMatchObject({
+      result: 'ok',
+      reason: 'spent-after-retry',
+      countAfter: 2,
+    });
     expect(await balanceOf(me.uid)).toBe(2);
   });
 
@@ -120,7 +128,9 @@ describe('superpower wallet against the server', () => {
   it('an empty wallet is refused as "empty-wallet"', async () => {
     const me = await user(0);
     const diagnostics: WalletDiagnostic[] = [];
-    expect(await client(walletCallOf(me.client.functions), diagnostics).spendTicket(me.uid, 'ludo')).toBe(false);
+    expect(
+      await client(walletCallOf(me.client.functions), diagnostics).spendTicket(me.uid, 'ludo'),
+    ).toBe(false);
     expect(diagnostics.at(-1)).toMatchObject({result: 'refused', reason: 'empty-wallet'});
   });
 });
@@ -129,8 +139,9 @@ describe('SuperpowerRollService', () => {
   it('gives the ticket back when the roll throws, and refuses a second roll meanwhile', async () => {
     const me = await user(2);
     const reports: string[] = [];
-    const service = new SuperpowerRollService(client(walletCallOf(me.client.functions)), (_e, area, action) =>
-      reports.push(`${area}/${action}`),
+    const service = new SuperpowerRollService(
+      client(walletCallOf(me.client.functions)),
+      (_e, area, action) => reports.push(`${area}/${action}`),
     );
     let second: Promise<unknown> = Promise.resolve();
     const first = service.spend(
@@ -151,14 +162,20 @@ describe('SuperpowerRollService', () => {
   it('a rolled six keeps the ticket spent', async () => {
     const me = await user(2);
     const service = new SuperpowerRollService(client(walletCallOf(me.client.functions)));
-    expect(await service.spend(async () => true, 'ludo', me.uid)).toEqual({outcome: 'rolled', refunded: false});
+    expect(await service.spend(async () => true, 'ludo', me.uid)).toEqual({
+      outcome: 'rolled',
+      refunded: false,
+    });
     expect(await balanceOf(me.uid)).toBe(1);
   });
 });
 
 describe('SuperpowerWalletClient answers', () => {
   it('treats a spend for another ticket id as malformed and tries again', async () => {
-    const answers = [{spent: true, ticketId: 'sp_other'}, {spent: false, reason: 'empty'}];
+    const answers = [
+      {spent: true, ticketId: 'sp_other'},
+      {spent: false, reason: 'empty'},
+    ];
     const call = vi.fn(async () => answers.shift() ?? {});
     expect(await client(call).spendTicket('u1', 'ludo')).toBe(false);
     expect(call).toHaveBeenCalledTimes(2);
