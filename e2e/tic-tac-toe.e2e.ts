@@ -117,6 +117,7 @@ it('one player plays a full round against the bot seated after the wait', async 
   const headline = dialog.locator('.vg-match-result-headline');
   if (winner === 'X') expect(await headline.textContent()).toContain('won');
   else if (winner === 'O') expect(await headline.getAttribute('class')).toContain('lose');
-  // A match against a bot earns no points.
-  expect(await dialog.getByTestId('points-gain-chip').count()).toBe(0);
+  // A win against the seated bot shows its points (it settles from the node like any match); a
+  // loss or a draw shows none.
+  expect(await dialog.getByTestId('points-gain-chip').count()).toBe(winner === 'X' ? 1 : 0);
 });

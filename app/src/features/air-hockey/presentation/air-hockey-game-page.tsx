@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState, useSyncExternalStore, type PointerEvent} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {EMPTY, defer, skip, type Observable} from 'rxjs';
 import {AIR_HOCKEY_TABLE_UNIT} from '../../../../../protocol/src/games/air-hockey';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
@@ -148,18 +149,16 @@ function AirHockeyWrapperBody(props: AirHockeyGamePageProps) {
   const me = env.currentUserId();
   const [controller, setController] = useState<AirHockeyMatchController | null>(null);
   const [sounds] = useState(() => GameSoundService.create());
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const leaving = useRef(false);
 
   useEffect(() => {
-    shown.current = true;
     const ui = new WebSystemUi();
     void ui.setPreferredOrientations(['portraitUp']).catch(() => undefined);
     const c = createController(props, me);
     setController(c);
     void c.start();
     return () => {
-      shown.current = false;
       void ui.setPreferredOrientations(ALL_ORIENTATIONS).catch(() => undefined);
       c.dispose();
     };
@@ -341,7 +340,7 @@ export function AirHockeyGamePage(props: PageProps) {
   const {controller: c, env, userId: me, sounds} = props;
   const [, rebuild] = useState(0);
   const changeKey = useRef('');
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const [table, setTable] = useState<Table | null>(null);
   const [ready, setReady] = useState(false);
   const [banner, setBanner] = useState<{scoredByMe: boolean} | null>(null);
@@ -434,7 +433,6 @@ export function AirHockeyGamePage(props: PageProps) {
   };
 
   useEffect(() => {
-    shown.current = true;
     const subs = [
       c.changed.subscribe(() => onChangeRef.current()),
       c.goalEvent.subscribe((event) => {
@@ -453,7 +451,6 @@ export function AirHockeyGamePage(props: PageProps) {
       }),
     ];
     return () => {
-      shown.current = false;
       for (const s of subs) s.unsubscribe();
       // A page shown again (a remount) makes its table afresh.
       tableRef.current?.world.dispose();
@@ -473,7 +470,7 @@ export function AirHockeyGamePage(props: PageProps) {
       if (shown.current) ticker.start();
     });
     return () => ticker.dispose();
-  }, [table]);
+  }, [table, shown]);
 
   const g = c.gameData;
   const finished = g?.gameState === 'finished';

@@ -1,6 +1,7 @@
-import {useEffect, useRef, useState} from 'react';
+import {useState} from 'react';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {AuthError} from '../../../platform/backend/auth-error';
 import {EmailAuthProvider} from '../../../platform/backend/auth-client';
 import {useNavigator} from '../../../platform/ui/navigator-view';
@@ -64,13 +65,7 @@ export function ChangePasswordPage() {
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [errors, setErrors] = useState<Record<keyof Fields, string | null>>(NO_ERRORS);
   const [isSaving, setIsSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
 
   const arabic = isArabicLanguage();
   const dir = arabic ? 'rtl' : 'ltr';

@@ -1,4 +1,5 @@
 import {useCallback, useEffect, useRef, useState} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {useBlocState} from '../../../core/state/use-bloc-state';
@@ -35,7 +36,7 @@ export function PasswordResetCooldownView({
   const [waitUntil, setWaitUntil] = useState<number | null>(null);
   const [limitReached, setLimitReached] = useState(false);
   const [, setNow] = useState(() => clock.now());
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const tick = useRef<TimerHandle | null>(null);
   const waitUntilRef = useRef<number | null>(null);
 
@@ -62,13 +63,11 @@ export function PasswordResetCooldownView({
       };
       tick.current = clock.setTimeout(onTick, TICK_MS);
     }
-  }, [limiter, clock]);
+  }, [limiter, clock, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void refresh();
     return () => {
-      mounted.current = false;
       clock.clearTimeout(tick.current);
     };
   }, [refresh, refreshToken, clock]);

@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {translate} from '../../../core/i18n/translate';
 import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
 import {showInfoToast} from '../../../core/ui/status-toasts';
@@ -285,16 +286,14 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
   const isPrivate = props.isPrivate || props.collection === PRIVATE_COLLECTION;
   const [controller, setController] = useState<BackgammonGameController | null>(null);
   const exiting = useRef(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const {env} = props;
 
   useEffect(() => {
-    shown.current = true;
     const c = createController(props, myId, isPrivate);
     c.start();
     setController(c);
     return () => {
-      shown.current = false;
       c.dispose();
     };
     // The controller lives as long as the page's match.
@@ -335,7 +334,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
       .finally(() => {
         loading.current = false;
       });
-  }, [players, s, myUserId, otherUserId, env]);
+  }, [players, s, myUserId, otherUserId, env, shown]);
 
   const opponentLabel = playerDisplayName(
     myId,

@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
@@ -140,13 +141,12 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
   const [room] = useState(() => readRoom(props.room));
   const myId = env.currentUserId();
   const [controller] = useState(() => createController(env, room, isPrivate, myId));
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const leaving = useRef(false);
   const [avatars, setAvatars] = useState<Record<string, PlayerAvatar>>({});
   const state = useControllerState(controller);
 
   useEffect(() => {
-    shown.current = true;
     const frame = setTimeout(() => {
       if (shown.current) controller.start();
     }, 0);
@@ -166,12 +166,11 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
           })
           .catch(() => undefined);
     return () => {
-      shown.current = false;
       clearTimeout(frame);
       document.removeEventListener('visibilitychange', onVisibility);
       controller.dispose();
     };
-  }, [controller, env, room]);
+  }, [controller, env, room, shown]);
 
   const joinVoice = async (voice: GameVoiceRoom) => {
     const participants = room.players.map((p) => ({

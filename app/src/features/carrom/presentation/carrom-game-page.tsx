@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {isArabicLanguage, translate, translateOrInline} from '../../../core/i18n/translate';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
@@ -228,10 +229,9 @@ export function CarromGamePage(props: CarromGamePageProps) {
   const [controller, setController] = useState<CarromGameController | null>(null);
   const [sounds] = useState(() => GameSoundService.create());
   const boardRef = useRef<CarromAimState | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   useEffect(() => {
-    shown.current = true;
     const c = createController(props, me, sounds);
     const sub = c.changed.subscribe(() => versions.set(c, versionOf(c) + 1));
     c.attachBoard({
@@ -258,7 +258,6 @@ export function CarromGamePage(props: CarromGamePageProps) {
     setController(c);
     c.start();
     return () => {
-      shown.current = false;
       sub.unsubscribe();
       c.dispose();
     };

@@ -1,4 +1,5 @@
 import {useEffect, useMemo, useRef, useState, type ReactNode} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import type {Observable} from 'rxjs';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
 import {translate} from '../../../core/i18n/translate';
@@ -340,7 +341,7 @@ export function MessagesHistoryFunctionalScreen({
   const toastContext = useToastContext();
   const state = useBlocState(bloc);
   const [query, setQuery] = useState(bloc.state.query);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const uid = deps.userId();
   const summaries = useMemo(() => (uid === '' ? null : deps.adminSummaries(uid)), [deps, uid]);
   const nav = (): Navigator | null => route.navigator;
@@ -349,10 +350,8 @@ export function MessagesHistoryFunctionalScreen({
   };
 
   useEffect(() => {
-    mounted.current = true;
     if (bloc.state.error !== null) void bloc.add({type: 'RefreshConversations'});
     return () => {
-      mounted.current = false;
       // A holder shared with the main screen must not keep the filter.
       if (bloc.state.query !== '' && !bloc.isClosed)
         void bloc.add({type: 'SearchConversations', text: ''});

@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {translate, translateOrInline} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
@@ -166,19 +167,17 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
   const [controller, setController] = useState<CheckersGameController | null>(null);
   const [showHistory, setShowHistory] = useState(false);
   const leaving = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const resultShown = useRef(false);
   const screen = useWindowSize();
 
   useEffect(() => {
-    mounted.current = true;
     const c = createController(props, myId);
     setController(c);
     addPostFrameCallback(() => {
       if (mounted.current) c.start();
     });
     return () => {
-      mounted.current = false;
       c.dispose();
     };
     // The controller lives as long as the page's match.

@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {
   squareName,
   squareIndex,
@@ -169,11 +170,10 @@ export function ChessGamePage(props: ChessGamePageProps) {
   const myId = env.currentUserId();
   const [controller, setController] = useState<ChessGameController | null>(null);
   const leaving = useRef(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const {width, height} = useWindowSize();
 
   useEffect(() => {
-    shown.current = true;
     if (myId === '') return;
     const bot = new ChessBotMoveSource();
     const c = createController(props, myId, bot);
@@ -182,7 +182,6 @@ export function ChessGamePage(props: ChessGamePageProps) {
     const [white, black] = props.isHost ? [myId, props.opponentId] : [props.opponentId, myId];
     c.start(white, black, props.gameId);
     return () => {
-      shown.current = false;
       c.dispose();
       bot.dispose();
     };

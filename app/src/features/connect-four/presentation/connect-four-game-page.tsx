@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {RealtimeConnectionMonitor} from '../../../core/connectivity/realtime-connection-monitor';
 import {translate} from '../../../core/i18n/translate';
@@ -115,13 +116,12 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
   const myId = env.currentUserId();
   const [controller, setController] = useState<Connect4GameController | null>(null);
   const [loading, setLoading] = useState(true);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const userCache = useRef<PanelUserCache>(new Map());
   const effectiveGameId =
     props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
 
   useEffect(() => {
-    shown.current = true;
     if (myId === '') return;
     const c = createController(env, myId);
     const ticker = new PageDropTicker();
@@ -146,7 +146,6 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
     });
     return () => {
       live = false;
-      shown.current = false;
       ticker.dispose();
       c.dispose();
     };

@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
@@ -143,7 +144,7 @@ export function DominoGamePage(props: DominoGamePageProps) {
   const {env} = props;
   const myId = env.currentUserId();
   const [controller, setController] = useState<DominoGameController | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const leaving = useRef(false);
   const [profiles, setProfiles] = useState<DominoSeatProfiles>(NO_SEAT_PROFILES);
   const opponentName = profiles.opponentName === '' ? null : profiles.opponentName;
@@ -162,7 +163,6 @@ export function DominoGamePage(props: DominoGamePageProps) {
   }, []);
 
   useEffect(() => {
-    shown.current = true;
     if (myId === '') return;
     const c = createController(env, props, myId);
     setController(c);
@@ -177,7 +177,6 @@ export function DominoGamePage(props: DominoGamePageProps) {
       if (shown.current && loaded) setProfiles(loaded);
     });
     return () => {
-      shown.current = false;
       clearTimeout(frame);
       c.dispose();
     };

@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
 import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
@@ -132,15 +133,13 @@ function seatOf(state: GoGameState, color: 'black' | 'white'): GoPlayer {
 export function GoGameScreen({env, args}: GoGameScreenProps) {
   const myId = env.currentUserId();
   const [controller, setController] = useState<GoGameController | null>(null);
-  const shown = useRef(true);
+  const shown = useMountedRef();
 
   useEffect(() => {
-    shown.current = true;
     const c = createController(env, args);
     c.start();
     setController(c);
     return () => {
-      shown.current = false;
       c.dispose();
     };
     // One controller per match; the other arguments are read through it.

@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {recordDiagnostic} from '../../../core/errors';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
 import {translate, translateOrInline} from '../../../core/i18n/translate';
@@ -198,7 +199,7 @@ function useOverlay(page: JackarooBoardPageState): JackarooBoardOverlay {
 export function JackarooGamePage(props: JackarooGamePageProps) {
   const {env, gameId, isPrivate} = props;
   const me = env.currentUserId();
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const leaving = useRef(false);
   const [sounds] = useState(() => GameSoundService.create());
   const [controller] = useState(() => {
@@ -281,12 +282,10 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
   };
 
   useEffect(() => {
-    shown.current = true;
     addPostFrameCallback(() => {
       if (shown.current) void openGame();
     });
     return () => {
-      shown.current = false;
       if (!leaving.current) leaveGame();
       bots.dispose();
       controller.dispose();
@@ -329,7 +328,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
       if (shown.current)
         AppToast.show(userMessageForErrorText(notice.message), {durationMs: MESSAGE_TOAST_MS});
     });
-  }, [view.notice]);
+  }, [view.notice, shown]);
 
   const playerIds = state ? [...state.players.keys()].join(',') : '';
   useEffect(() => {

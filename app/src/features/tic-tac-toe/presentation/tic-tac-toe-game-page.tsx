@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {translate} from '../../../core/i18n/translate';
 import {showInfoToast} from '../../../core/ui/status-toasts';
 import {useBackHandler} from '../../../platform/ui';
@@ -126,14 +127,13 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
   const myId = props.env.currentUserId();
   const [controller, setController] = useState<TicTacToeGameController | null>(null);
   const leaving = useRef(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const exitToMain = props.env.exitToMain;
 
   // A page opened without a match id (a tapped notification) has no match to join.
   const missingGame = props.gameId === '' && !isGameBotId(props.opponentId);
 
   useEffect(() => {
-    shown.current = true;
     if (myId === '') return;
     if (missingGame) {
       void showInfoToast(translate('game_unavailable')).catch(() => undefined);
@@ -144,7 +144,6 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
     c.start();
     setController(c);
     return () => {
-      shown.current = false;
       c.dispose();
     };
     // The controller lives as long as the page's inputs.

@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 import {userMessageForErrorText} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
@@ -129,7 +130,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
   const saving = useRef(false);
   const sawLoading = useRef(false);
   const picking = useRef(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const [uploadAllowed, setUploadAllowed] = useState<boolean | null>(null);
   const [restrictions, setRestrictions] = useState<UserRestrictions>(EMPTY_USER_RESTRICTIONS);
 
@@ -154,7 +155,6 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
   };
 
   useEffect(() => {
-    shown.current = true;
     void countriesBloc.add(CountriesRequested);
     const uid = deps.currentUid();
     // A holder without the profile (a fresh one from another feature) loads it first, so that
@@ -186,7 +186,6 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
       error: () => {},
     });
     return () => {
-      shown.current = false;
       moderation.unsubscribe();
       countriesBloc.close();
     };

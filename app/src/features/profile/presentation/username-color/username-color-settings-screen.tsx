@@ -1,6 +1,7 @@
-import {useEffect, useRef, useState} from 'react';
+import {useRef, useState} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {AppToast} from '../../../../core/ui/app-toast';
+import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 import {cssColorOfArgb} from '../../../../core/theme/css-color';
 import type {CallableFunctions} from '../../../../platform/backend/callable-functions';
 import type {Navigator} from '../../../../platform/ui/navigator';
@@ -91,13 +92,7 @@ export function UsernameColorSettingsScreen({
   const [selected, setSelected] = useState<number | null>(() => initialSelection(palette));
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const onTap = (option: UsernameColorOption) => {
     if (option.unlocked) {
