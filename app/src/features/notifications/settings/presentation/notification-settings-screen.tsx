@@ -2,7 +2,7 @@ import {useEffect, useState} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
-import {ScreenBackBar, SettingsRow, SettingsSwitch} from '../../../../core/ui/settings-rows';
+import {ScreenBackBar} from '../../../../core/ui/settings-rows';
 import {useRoute} from '../../../../platform/ui/navigator-view';
 import {DEFAULT_NOTIFICATION_SETTINGS, type NotificationSettingKey} from '../notification-settings';
 import {
@@ -12,6 +12,7 @@ import {
   type ToggleEventType,
 } from './notification-settings-bloc';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {SwitchRow} from '../../../settings/settings-row-kinds';
 
 export const SETTINGS_ERROR_TOAST_MS = 6_000;
 
@@ -85,12 +86,12 @@ export function NotificationSettingsScreen({
   const rtl = currentLanguage() === 'ar';
   const settings = state.settings ?? DEFAULT_NOTIFICATION_SETTINGS;
   const row = (label: string, checked: boolean, send: () => void, testId: string) => (
-    <SettingsRow
+    <SwitchRow
       key={testId}
       testId={testId}
       title={translate(label)}
-      trailing={<SettingsSwitch label={translate(label)} checked={checked} onChange={send} />}
-      onTap={send}
+      checked={checked}
+      onChange={send}
     />
   );
   return (
