@@ -6,7 +6,7 @@ import {AppToast, useToastContext} from '../../../core/ui/app-toast';
 import {cssColorOfArgb} from '../../../core/theme/css-color';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
-import {AlertDialogView, showDialog} from '../../../platform/ui/dialogs';
+import {showConfirmDialog} from '../../../platform/ui/confirm-dialog';
 import {Icon, type IconName} from '../../../platform/ui/icons';
 import type {Navigator} from '../../../platform/ui/navigator';
 import {useNavigator, useRoute} from '../../../platform/ui/navigator-view';
@@ -385,37 +385,17 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
 AlertsFunctionalScreen.screenName = ALERTS_SCREEN;
 
 function confirmDelete(navigator: Navigator): Promise<boolean> {
-  return showDialog<boolean>(navigator, {
+  return showConfirmDialog(navigator, {
     name: 'delete_alert',
-    build: () => (
-      <AlertDialogView
-        title={translate('delete_alert')}
-        testId="delete-alert-dialog"
-        actions={
-          <>
-            <button
-              type="button"
-              className="vg-alerts-text-button"
-              onClick={() => navigator.pop(false)}
-            >
-              {translate('cancel')}
-            </button>
-            <button
-              type="button"
-              className="vg-alerts-text-button"
-              data-testid="delete-alert-confirm"
-              style={{color: '#e53935'}}
-              onClick={() => navigator.pop(true)}
-            >
-              {translate('delete')}
-            </button>
-          </>
-        }
-      >
-        {translate('delete_alert_confirmation')}
-      </AlertDialogView>
-    ),
-  }).then((answer) => answer === true);
+    title: translate('delete_alert'),
+    testId: 'delete-alert-dialog',
+    message: translate('delete_alert_confirmation'),
+    cancelLabel: translate('cancel'),
+    confirmLabel: translate('delete'),
+    buttonClassName: 'vg-alerts-text-button',
+    confirmStyle: {color: '#e53935'},
+    confirmTestId: 'delete-alert-confirm',
+  });
 }
 
 interface AlertRowProps {

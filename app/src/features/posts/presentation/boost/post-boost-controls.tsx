@@ -7,7 +7,8 @@ import {translate} from '../../../../core/i18n/translate';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 import type {RawRecord} from '../../../../lib/parsing/defensive-read';
-import {AlertDialogView, showBottomSheet, showDialog} from '../../../../platform/ui/dialogs';
+import {showConfirmDialog} from '../../../../platform/ui/confirm-dialog';
+import {showBottomSheet} from '../../../../platform/ui/dialogs';
 import {Icon} from '../../../../platform/ui/icons';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {
@@ -197,30 +198,15 @@ export function PostBoostButton(props: PostBoostButtonProps) {
       return;
     }
     if (action === 'cancel') {
-      const confirmed = await showDialog<boolean>(navigator, {
-        build: () => (
-          <AlertDialogView
-            testId="boost-cancel-dialog"
-            title={translate('boost_cancel_campaign')}
-            actions={
-              <>
-                <button type="button" onClick={() => navigator.pop(false)}>
-                  {translate('cancel')}
-                </button>
-                <button
-                  type="button"
-                  data-testid="boost-cancel-confirm"
-                  style={{color: '#e53935'}}
-                  onClick={() => navigator.pop(true)}
-                >
-                  {translate('confirm')}
-                </button>
-              </>
-            }
-          >
-            {translate('boost_cancel_confirm_message')}
-          </AlertDialogView>
-        ),
+      const confirmed = await showConfirmDialog(navigator, {
+        testId: 'boost-cancel-dialog',
+        title: translate('boost_cancel_campaign'),
+        message: translate('boost_cancel_confirm_message'),
+        cancelLabel: translate('cancel'),
+        confirmLabel: translate('confirm'),
+        buttonClassName: '',
+        confirmStyle: {color: '#e53935'},
+        confirmTestId: 'boost-cancel-confirm',
       });
       if (confirmed !== true || !mounted.current) return;
     }

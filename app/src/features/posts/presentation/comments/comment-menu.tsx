@@ -1,12 +1,7 @@
 import {translate} from '../../../../core/i18n/translate';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
-import {
-  AlertDialogView,
-  showBottomSheet,
-  showDialog,
-  useRoute,
-  type Navigator,
-} from '../../../../platform/ui';
+import {showBottomSheet, useRoute, type Navigator} from '../../../../platform/ui';
+import {showConfirmDialog} from '../../../../platform/ui/confirm-dialog';
 import {MODERATOR_ROW_COLOR, type ModeratorMenuRow} from '../../../moderation/moderator-menu-rows';
 
 export type CommentMenuChoice =
@@ -147,37 +142,16 @@ export async function showCommentMenu(
   return choice ?? null;
 }
 
-function ConfirmDelete() {
-  const route = useRoute();
-  return (
-    <AlertDialogView
-      testId="comment-delete-confirm"
-      actions={
-        <>
-          <button type="button" onClick={() => route.close(false)}>
-            {translate('cancel')}
-          </button>
-          <button
-            type="button"
-            data-testid="comment-delete-confirmed"
-            onClick={() => route.close(true)}
-            style={{color: '#F44336'}}
-          >
-            {translate('delete')}
-          </button>
-        </>
-      }
-    >
-      {translate('delete_comment_with_replies_confirm')}
-    </AlertDialogView>
-  );
-}
-
 /** Asks before a comment with replies is deleted; true only for "delete". */
-export async function confirmDeleteWithReplies(navigator: Navigator): Promise<boolean> {
-  const answer = await showDialog<boolean>(navigator, {
+export function confirmDeleteWithReplies(navigator: Navigator): Promise<boolean> {
+  return showConfirmDialog(navigator, {
     name: 'comment_delete_confirm',
-    build: () => <ConfirmDelete />,
+    testId: 'comment-delete-confirm',
+    message: translate('delete_comment_with_replies_confirm'),
+    cancelLabel: translate('cancel'),
+    confirmLabel: translate('delete'),
+    buttonClassName: '',
+    confirmStyle: {color: '#F44336'},
+    confirmTestId: 'comment-delete-confirmed',
   });
-  return answer === true;
 }

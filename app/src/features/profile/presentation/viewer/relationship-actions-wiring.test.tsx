@@ -1,18 +1,14 @@
-import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {act, cleanup, fireEvent, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {Navigator, NavigatorKey} from '../../../../platform/ui/navigator';
-import {NavigatorView} from '../../../../platform/ui/navigator-view';
+import type {Navigator} from '../../../../platform/ui/navigator';
+import {shownNavigator} from '../../../../test-support/shown-navigator';
 import {confirmAction} from './relationship-actions-wiring';
 
 afterEach(cleanup);
 beforeEach(() => history.replaceState(null, ''));
 
 function mounted(): Navigator {
-  const key = new NavigatorKey();
-  render(<NavigatorView navigatorKey={key} transitions={false} home={<p>profile</p>} />);
-  const nav = key.current;
-  if (!nav) throw new Error('navigator not mounted');
-  return nav;
+  return shownNavigator(<p>profile</p>);
 }
 
 describe('confirmAction', () => {
