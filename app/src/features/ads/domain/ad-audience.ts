@@ -1,4 +1,5 @@
 import type {RequestConfiguration} from '../../../platform/ads/ad-network';
+import {ageInYears} from '../../profile/domain/age-rule';
 
 export type AdAgeBand = 'child' | 'youngTeen' | 'teen' | 'general';
 export const AD_AGE_BANDS: readonly AdAgeBand[] = ['child', 'youngTeen', 'teen', 'general'];
@@ -8,14 +9,6 @@ export interface AdAudience {
 }
 
 export const GENERAL_AUDIENCE: AdAudience = {band: 'general'};
-
-/** Whole years from the birthday to the date, by local calendar dates. */
-export function ageInYears(birthday: Date, today: Date): number {
-  let age = today.getFullYear() - birthday.getFullYear();
-  const month = today.getMonth() - birthday.getMonth();
-  if (month < 0 || (month === 0 && today.getDate() < birthday.getDate())) age -= 1;
-  return age;
-}
 
 export function audienceForBirthday(birthday: Date | null, today: Date): AdAudience {
   if (!birthday) return GENERAL_AUDIENCE;
