@@ -2,30 +2,22 @@ import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
-import type {RealtimeDatabase} from '../../../platform/backend/realtime-database';
-import {useBackHandler, type NavigatorKey} from '../../../platform/ui';
+import {useBackHandler} from '../../../platform/ui';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {playerDisplayName, type PlayerAvatar} from '../../games/domain/player-labels';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
 import {
   closeTopDialog,
   showMatchResultDialog,
 } from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
+import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
 import {BeloteGameRepository} from '../data/belote-game-repository';
 import {type BeloteRoom, BELOTE_GAME, isGameBotId, parseBeloteRoom} from '../domain/belote';
 import {BeloteGameBody} from './belote-game-body';
@@ -46,21 +38,9 @@ export const BELOTE_SOUNDS = {
   lose: 'assets/ludo/sounds/laugh.wav',
 } as const;
 
-export interface BelotePageEnv {
-  readonly realtimeDb: RealtimeDatabase;
-  readonly store: DocumentStore;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
+export interface BelotePageEnv extends BoardGamePageEnv {
   readonly loadUser: (userId: string) => Promise<{readonly name?: string | null} | null>;
   readonly loadAvatar?: (userId: string) => Promise<Readonly<Record<string, unknown>>>;
-  readonly exitToMain: () => void;
-  readonly settlement?: GameSettlementService;
-  readonly leaves?: GameLeaveService;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
   readonly preferences?: () => HintPreferences | null;
 }
 
