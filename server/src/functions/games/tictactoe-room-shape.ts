@@ -91,20 +91,7 @@ export const tictactoeRoomShape: RoomShape = {
   seats: 2,
   create(ctx: RoomContext, hostId: string) {
     // Complete from the start, so neither player's page has fields of its own to fill in.
-    return {
-      id: ctx.roomId,
-      gameId: ctx.roomId,
-      users: [hostId],
-      sender: hostId,
-      receiverid: '',
-      matchingids: hostId,
-      isjoinflg: false,
-      turn: hostId,
-      currentPlayer: hostId,
-      firstMoveBy: hostId,
-      moves: emptyBoard(),
-      gameState: 'waiting',
-    };
+    return {...twoSeats.create(ctx, hostId), currentPlayer: hostId, moves: emptyBoard()};
   },
   seat: twoSeats.seat,
   seatBots: twoSeats.seatBots,
