@@ -16,8 +16,8 @@ import {
   viewBeloteNode,
 } from '../protocol/src/games/belote';
 import {normalizeValue, type RtdbValue} from '../protocol/src/rtdb';
-import {beloteLiveValidator} from '../server/src/functions/games/belote-live-validator';
-import {firstDealFields} from '../server/src/functions/games/belote-room-shape';
+import {beloteLiveValidator} from '../server/src/functions/games/belote/live-validator';
+import {firstDealFields} from '../server/src/functions/games/belote/room-shape';
 import {seededRandom} from '../app/src/lib/random';
 import {setDebugLogSink} from '../app/src/lib/debug-log';
 import {

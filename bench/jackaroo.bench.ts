@@ -6,7 +6,7 @@ import {performance} from 'node:perf_hooks';
 import {applyPlay, type JackarooPlayRequest} from '../protocol/src/games/jackaroo';
 import {nodeOf, table} from '../protocol/src/games/jackaroo/fixtures';
 import {normalizeValue, type RtdbValue} from '../protocol/src/rtdb';
-import {createJackarooLiveValidator} from '../server/src/functions/games/jackaroo-live-validator';
+import {createJackarooLiveValidator} from '../server/src/functions/games/jackaroo/live-validator';
 import {liveMeta} from '../server/src/rtdb/live-validators';
 
 const RUNS = 400;

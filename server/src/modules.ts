@@ -16,7 +16,7 @@ import {translationModule} from './functions/translation';
 import {profilesModule} from './profiles';
 import {socialModule} from './social';
 import {gamesModule} from './functions/games';
-import {chessModule} from './functions/games/chess-module';
+import {chessModule} from './functions/games/chess/module';
 import {settlementSweepModule} from './functions/games/settlement-sweep-module';
 import {walletModule} from './functions/wallet';
 import {memoryMatchModule} from './functions/memory-match';

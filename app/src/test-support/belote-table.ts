@@ -5,9 +5,9 @@ import {Observable, Subject} from 'rxjs';
 import {filter, map} from 'rxjs/operators';
 import {seededRandom} from '../lib/random';
 import {normalizeValue, type RtdbValue} from '../../../protocol/src/rtdb';
-import {beloteLiveValidator} from '../../../server/src/functions/games/belote-live-validator';
-import {decideBeloteBotMove} from '../../../server/src/functions/games/belote-callables';
-import {firstDealFields} from '../../../server/src/functions/games/belote-room-shape';
+import {beloteLiveValidator} from '../../../server/src/functions/games/belote/live-validator';
+import {decideBeloteBotMove} from '../../../server/src/functions/games/belote/callables';
+import {firstDealFields} from '../../../server/src/functions/games/belote/room-shape';
 import {
   type BeloteRoom,
   TURN_WATCHDOG_MS,

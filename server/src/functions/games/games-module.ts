@@ -12,51 +12,51 @@ import type {GamesDeps} from './games-backend';
 import {KeyedLock} from './keyed-lock';
 import {MatchmakingEngine, type MatchmakingOptions} from './matchmaking-engine';
 import {RoomShapeRegistry, type RoomShape} from './room-shape';
-import {tictactoeRoomShape} from './tictactoe-room-shape';
-import {tictactoeLiveValidator} from './tictactoe-live-validator';
+import {tictactoeRoomShape} from './tic-tac-toe/room-shape';
+import {tictactoeLiveValidator} from './tic-tac-toe/live-validator';
 import {registerLiveValidator} from '../../rtdb/live-validators';
-import {carromCallables} from './carrom-abandonment';
-import {connect4Callables} from './connect4-abandonment';
+import {carromCallables} from './carrom/abandonment';
+import {connect4Callables} from './connect-four/abandonment';
 import {
   connect4LiveReader,
   connect4RoomShape,
   registerConnect4RoomRules,
-} from './connect4-room-shape';
-import {connect4Validator} from './connect4-validator';
-import {checkersLiveValidator} from './checkers-live-validator';
-import {registerCheckersRoomRules, storedLiveReader} from './checkers-room-rules';
-import {checkersRoomShape} from './checkers-room-shape';
-import {goLiveValidator} from './go-live-validator';
-import {goRoomShape, goStoredLiveReader, registerGoRoomRules} from './go-room-shape';
+} from './connect-four/room-shape';
+import {connect4Validator} from './connect-four/live-validator';
+import {checkersLiveValidator} from './checkers/live-validator';
+import {registerCheckersRoomRules, storedLiveReader} from './checkers/room-rules';
+import {checkersRoomShape} from './checkers/room-shape';
+import {goLiveValidator} from './go/live-validator';
+import {goRoomShape, goStoredLiveReader, registerGoRoomRules} from './go/room-shape';
 import {registerWebGameRules} from './web-games-seed';
-import {carromLiveValidator} from './carrom-live-validator';
-import {registerCarromLeaveTrigger, registerCarromRoomRules} from './carrom-room-rules';
-import {carromRoomShape} from './carrom-room-shape';
-import {dominoRoomShape} from './domino-room-shape';
-import {installDomino} from './domino-module';
-import {beloteRoomShape} from './belote-room-shape';
-import {installBelote} from './belote-module';
+import {carromLiveValidator} from './carrom/live-validator';
+import {registerCarromLeaveTrigger, registerCarromRoomRules} from './carrom/room-rules';
+import {carromRoomShape} from './carrom/room-shape';
+import {dominoRoomShape} from './domino/room-shape';
+import {installDomino} from './domino/module';
+import {beloteRoomShape} from './belote/room-shape';
+import {installBelote} from './belote/module';
 import {
   createJackarooRoomShape,
   jackarooRoomShape,
   jackarooServerRandom,
   seededJackarooRandom,
-} from './jackaroo-room-shape';
-import {installJackaroo} from './jackaroo-module';
-import {ludoRoomShape} from './ludo-room-shape';
-import {installLudo} from './ludo-module';
-import {snakeLadderRoomShape} from './snake-ladder-room-shape';
-import {installSnakeLadder} from './snake-ladder-module';
-import {backgammonLiveValidator} from './backgammon-live-validator';
-import {backgammonRoomShape, registerBackgammonRoomRules} from './backgammon-room-shape';
-import {backgammonCallables} from './backgammon-dice';
-import {airHockeyRoomShape} from './air-hockey-room-shape';
-import {airHockeyLiveValidator} from './air-hockey-live-validator';
+} from './jackaroo/room-shape';
+import {installJackaroo} from './jackaroo/module';
+import {ludoRoomShape} from './ludo/room-shape';
+import {installLudo} from './ludo/module';
+import {snakeLadderRoomShape} from './snake-ladder/room-shape';
+import {installSnakeLadder} from './snake-ladder/module';
+import {backgammonLiveValidator} from './backgammon/live-validator';
+import {backgammonRoomShape, registerBackgammonRoomRules} from './backgammon/room-shape';
+import {backgammonCallables} from './backgammon/dice';
+import {airHockeyRoomShape} from './air-hockey/room-shape';
+import {airHockeyLiveValidator} from './air-hockey/live-validator';
 import {
   airHockeyCallables,
   registerAirHockeyLeaveTrigger,
   registerAirHockeyRoomRules,
-} from './air-hockey-callables';
+} from './air-hockey/callables';
 
 export const GAMES_SERVICE = 'games';
 

@@ -4,7 +4,7 @@ import {getService, type ServerModule} from '../../../../../server/src/context';
 import {
   CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE,
   claimAirHockeyAbandonment,
-} from '../../../../../server/src/functions/games/air-hockey-callables';
+} from '../../../../../server/src/functions/games/air-hockey/callables';
 import type {GamesDeps} from '../../../../../server/src/functions/games/games-backend';
 import {
   GAMES_SERVICE,

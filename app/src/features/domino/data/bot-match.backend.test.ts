@@ -4,8 +4,8 @@ import {GAMES_SERVICE, type GamesService} from '../../../../../server/src/functi
 import {
   attachDominoBots,
   botDifficultyFromId,
-} from '../../../../../server/src/functions/games/domino-bots';
-import {serverRandom} from '../../../../../server/src/functions/games/domino-room-shape';
+} from '../../../../../server/src/functions/games/domino/bots';
+import {serverRandom} from '../../../../../server/src/functions/games/domino/room-shape';
 import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
 import type {SignedUpUser} from '../../../test-support/backend';
 import {

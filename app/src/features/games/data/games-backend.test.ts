@@ -2,7 +2,7 @@ import {afterEach, describe, expect, it, vi} from 'vitest';
 import {Timestamp} from '../../../../../server/src/docstore';
 import {gameKindOf} from '../../../../../server/src/functions/games';
 import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
-import {tictactoeRoomShape} from '../../../../../server/src/functions/games/tictactoe-room-shape';
+import {tictactoeRoomShape} from '../../../../../server/src/functions/games/tic-tac-toe/room-shape';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import type {SignedUpUser} from '../../../test-support/backend';
 import {GameDailyLimitChecker, dailyCountsDateKey} from './daily-limit-checker';

@@ -1,0 +1,147 @@
+import {describe, expect, it} from 'vitest';
+import {
+  normalizeValue,
+  resolveServerValues,
+  type RtdbValue,
+} from '../../../../../protocol/src/rtdb';
+import {registerLiveValidator} from '../../../rtdb/live-validators';
+import {refusalOf, type NodeReader} from '../../../rtdb/rules';
+import {airHockeyLiveValidator} from './live-validator';
+import {airHockeyRoomShape} from './room-shape';
+
+registerLiveValidator(airHockeyLiveValidator);
+
+const A = 'host_a';
+const B = 'guest_b';
+const BOT = 'game_bot7';
+const NOW = 1_700_000_000_000;
+type Node = Record<string, unknown>;
+
+function roomOf(roomId: string, receiver: string, over: Node = {}): Node {
+  const ctx = {roomId, collection: 'air_hockey_game_data', isPrivate: false};
+  const created = airHockeyRoomShape.create(ctx, A);
+  const seated = {...created, ...airHockeyRoomShape.seat(ctx, created, receiver)};
+  return {...seated, ...airHockeyRoomShape.start(ctx, seated), ...over};
+}
+
+const ROOMS: Record<string, Node> = {
+  'air_hockey_game_data/pvp': roomOf('pvp', B),
+  'air_hockey_game_data/bot': roomOf('bot', BOT),
+  // The guest left: the takeover marked its entry a bot.
+  'air_hockey_game_data/left': roomOf('left', B, {
+    players: [
+      {userId: A, isBot: false},
+      {userId: B, isBot: true},
+    ],
+  }),
+};
+
+function start(roomId: string): Node {
+  const ctx = {roomId, collection: 'air_hockey_game_data', isPrivate: false};
+  return airHockeyRoomShape.liveNode?.(ctx, ROOMS[`air_hockey_game_data/${roomId}`] ?? {})
+    ?.value as Node;
+}
+
+const stored = (value: unknown): RtdbValue =>
+  resolveServerValues(normalizeValue(value), NOW) as RtdbValue;
+
+function refusal(roomId: string, before: unknown, after: unknown, writer: string): string | null {
+  const path = `live_games/air-hockey/${roomId}`;
+  const keys = path.split('/');
+  const prior = before === null ? null : stored(before);
+  const read: NodeReader = Object.assign(
+    (at: readonly string[]) => (at.join('/') === path ? prior : null),
+    {room: (doc: string) => ROOMS[doc] ?? null},
+  );
+  return refusalOf(writer, [{keys, value: after === null ? null : stored(after)}], read);
+}
+
+const paddle = {x: 400, y: 1500, vx: 10, vy: -20, seq: 3, ts: NOW};
+const goal = (over: Node = {}): Node => ({
+  player1Score: 1,
+  lastGoalBy: A,
+  lastGoalAt: NOW,
+  puck: {x: 512, y: 1024, vx: 0, vy: 0, seq: 0, ts: 0},
+  ...over,
+});
+
+describe('the air hockey referee', () => {
+  it('writes the seed map with every player, the bot too, at the start', () => {
+    const node = start('bot');
+    expect(node['meta']).toMatchObject({hostId: A, playerIds: {[A]: true, [BOT]: true}});
+    expect(node).not.toHaveProperty('presence');
+    expect(node['puck']).toMatchObject({x: 512, y: 1024});
+  });
+
+  const pvp = start('pvp');
+  it.each<[string, string, Node, boolean]>([
+    ['the host its paddle', A, {player1Paddle: paddle}, true],
+    ['the host the puck', A, {puck: paddle}, true],
+    ['the guest its paddle', B, {player2Paddle: paddle}, true],
+    ['the guest its presence', B, {presence: {[B]: {online: true, lastSeen: NOW}}}, true],
+    ['the guest the puck', B, {puck: paddle}, false],
+    ['the guest the host paddle', B, {player1Paddle: paddle}, false],
+    ['the host the guest paddle', A, {player2Paddle: paddle}, false],
+    ['the host a score', A, goal(), false],
+    ['the guest a score', B, {player2Score: 1}, false],
+    ['the host a forged winner', A, {gameState: 'finished', winner: A}, false],
+    ['the host a paddle of text', A, {player1Paddle: {...paddle, x: '1'}}, false],
+    ['the host a bot mark', A, {botControlled: {[B]: true}}, false],
+    ['a change of meta', A, {meta: {hostId: B}}, false],
+  ])('in a person match: %s', (_name, writer, change, ok) => {
+    const after = {...pvp, ...change};
+    if (change['meta']) after['meta'] = {...(pvp['meta'] as Node), ...(change['meta'] as Node)};
+    expect(refusal('pvp', pvp, after, writer) === null).toBe(ok);
+  });
+
+  it('a running person match is removed by nobody, a finished one by either player', () => {
+    expect(refusal('pvp', pvp, null, A)).not.toBeNull();
+    const over = {...pvp, gameState: 'finished', player1Score: 10, winner: A};
+    expect(refusal('pvp', over, null, B)).toBeNull();
+  });
+
+  const bot = start('bot');
+  const nine = {...bot, player1Score: 9, player2Score: 4};
+  it.each<[string, Node, Node, boolean]>([
+    ['the bot paddle', bot, {player2Paddle: paddle}, true],
+    ['one goal', bot, goal(), true],
+    [
+      'the deciding goal with its winner',
+      nine,
+      goal({player1Score: 10, gameState: 'finished', winner: A}),
+      true,
+    ],
+    ['the deciding goal left active', nine, goal({player1Score: 10}), false],
+    [
+      'the deciding goal naming the bot',
+      nine,
+      goal({player1Score: 10, gameState: 'finished', winner: BOT}),
+      false,
+    ],
+    ['a winner before the end', bot, goal({winner: A}), false],
+    ['a lower score', nine, {player2Score: 3}, false],
+    [
+      'a score above the winning score',
+      nine,
+      {player1Score: 11, gameState: 'finished', winner: A},
+      false,
+    ],
+    [
+      'play again from a finished match',
+      {...nine, player1Score: 10, gameState: 'finished', winner: A},
+      {player1Score: 0, player2Score: 0, gameState: 'active', winner: null},
+      true,
+    ],
+  ])('in a bot match the host: %s', (_name, before, change, ok) => {
+    expect(refusal('bot', before, {...before, ...change}, A) === null).toBe(ok);
+  });
+
+  it('a match the guest left is a bot match by the room, even after a rewrite drops the mark', () => {
+    const rewritten = start('left');
+    expect(refusal('left', rewritten, {...rewritten, player2Paddle: paddle}, A)).toBeNull();
+    expect(refusal('left', rewritten, {...rewritten, ...goal()}, A)).toBeNull();
+    expect(refusal('left', rewritten, null, A)).toBeNull();
+    expect(refusal('left', rewritten, {...rewritten, player2Paddle: paddle}, B)).toBeNull();
+    expect(refusal('left', rewritten, {...rewritten, ...goal()}, B)).not.toBeNull();
+  });
+});

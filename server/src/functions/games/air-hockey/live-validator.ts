@@ -1,0 +1,207 @@
+import {
+  AIR_HOCKEY_GAME,
+  isLiveMap,
+  normaliseLiveValue,
+  parseAirHockeyLive,
+  readBotControlled,
+  type AirHockeyLiveRecord,
+  type LiveMap,
+} from '../../../../../protocol/src/games/air-hockey';
+import {renderValue, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
+import type {DocumentData} from '../../../docstore/values';
+import {
+  LIVE_OK,
+  isBotId,
+  liveRefused,
+  type LiveChange,
+  type LiveNodeValidator,
+  type LiveVerdict,
+} from '../../../rtdb/live-validators';
+import {airHockeyRoomPlayers} from './room-shape';
+
+/** The record with both paddles, the puck, presence of two and the meta stays far below this. */
+export const AIR_HOCKEY_MAX_NODE_BYTES = 8 * 1024;
+
+const BODY_KEYS = ['x', 'y', 'vx', 'vy', 'seq', 'ts'];
+/** Keys a bot match's host may change besides the motion: the goal step and the rewrites. */
+const SCORE_KEYS = [
+  'player1Score',
+  'player2Score',
+  'gameState',
+  'winner',
+  'lastGoalBy',
+  'lastGoalAt',
+  'botControlled',
+];
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function plain(node: RtdbValue): LiveMap | null {
+  const value = normaliseLiveValue(renderValue(node));
+  return isLiveMap(value) ? value : null;
+}
+
+function parse(node: LiveMap): AirHockeyLiveRecord | null {
+  try {
+    return parseAirHockeyLive(node);
+  } catch {
+    return null;
+  }
+}
+
+/** A body record as the app writes it: the six keys, each a finite number. */
+function isBody(value: unknown): boolean {
+  if (!isLiveMap(value)) return false;
+  const keys = Object.keys(value);
+  return (
+    keys.every((k) => BODY_KEYS.includes(k)) &&
+    keys.every((k) => typeof value[k] === 'number' && Number.isFinite(value[k]))
+  );
+}
+
+function isPresence(value: unknown): boolean {
+  if (value === undefined) return true;
+  if (!isLiveMap(value)) return false;
+  return Object.entries(value).every(
+    ([k, v]) =>
+      (k === 'online' && typeof v === 'boolean') ||
+      (k === 'lastSeen' && typeof v === 'number' && Number.isFinite(v)),
+  );
+}
+
+function changedKeys(before: LiveMap, after: LiveMap): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => !valuesEqual(before[k] as RtdbValue, after[k] as RtdbValue));
+}
+
+/**
+ * Whether the room's opponent (player 2) is a bot: by its id, by the room's player list (the
+ * takeover marks the leaver's entry a bot, and that mark outlives the host's whole-record
+ * rewrites) or by the node's `botControlled` marks.
+ */
+export function airHockeyOpponentIsBot(
+  room: Readonly<DocumentData> | null,
+  node: LiveMap,
+): boolean {
+  if (room === null) return false;
+  const receiver = text(room['receiverid']);
+  if (receiver === '') return false;
+  if (isBotId(receiver)) return true;
+  if (airHockeyRoomPlayers(room).some((p) => p.userId === receiver && p.isBot)) return true;
+  return readBotControlled(node).has(receiver);
+}
+
+/** The motion a player writes: only its own paddle, the host also the puck, each a body. */
+function motionRefusal(keys: readonly string[], after: LiveMap, allowed: ReadonlySet<string>) {
+  for (const key of keys) {
+    if (key === 'presence') continue;
+    if (!allowed.has(key)) return `"${key}" is not the writer's to change`;
+    if (!isBody(after[key])) return `"${key}" is not a body record`;
+  }
+  return null;
+}
+
+function presenceRefusal(after: LiveMap, writer: string): string | null {
+  const presence = after['presence'];
+  if (presence === undefined) return null;
+  if (!isLiveMap(presence)) return 'presence is not a map';
+  return isPresence(presence[writer]) ? null : 'presence is not {online, lastSeen}';
+}
+
+/**
+ * A bot match's score change by the host: the goal step (scores up, state and winner following
+ * the winning score) or a whole-record rewrite (scores back to 0 only from a finished match).
+ */
+function scoreRefusal(
+  was: AirHockeyLiveRecord,
+  now: AirHockeyLiveRecord,
+  after: LiveMap,
+  sender: string,
+  receiver: string,
+): string | null {
+  if (now.winningScore !== was.winningScore) return 'the winning score is fixed';
+  const w = now.winningScore;
+  if (now.player1Score > w || now.player2Score > w) return 'a score above the winning score';
+  if (now.player1Score < 0 || now.player2Score < 0) return 'a score below 0';
+  const reset = now.player1Score === 0 && now.player2Score === 0;
+  const lowered = now.player1Score < was.player1Score || now.player2Score < was.player2Score;
+  if (lowered) {
+    if (!reset || was.gameState !== 'finished') return 'a score goes down';
+    if (now.gameState !== 'active' || now.winner !== '') return 'a new match starts active';
+    return null;
+  }
+  if (was.gameState === 'finished') {
+    if (now.player1Score !== was.player1Score || now.player2Score !== was.player2Score)
+      return 'the match is over';
+    if (now.gameState !== 'finished' || (now.winner !== '' && now.winner !== was.winner))
+      return 'the match is over';
+    return null;
+  }
+  const finished = now.player1Score >= w || now.player2Score >= w;
+  if (finished !== (now.gameState === 'finished')) return 'the state does not follow the scores';
+  if (!finished && now.gameState !== 'active') return 'an unknown state';
+  const expectedWinner = now.player1Score >= w ? sender : now.player2Score >= w ? receiver : '';
+  if (finished && text(after['winner']) !== expectedWinner)
+    return 'a winner the scores do not show';
+  if (!finished && now.winner !== was.winner) return 'a winner before the end';
+  if (now.lastGoalBy !== was.lastGoalBy && ![sender, receiver].includes(now.lastGoalBy))
+    return 'the scorer is not a player';
+  return null;
+}
+
+export function validateAirHockeyChange(change: LiveChange): LiveVerdict {
+  const {room, writer} = change;
+  if (room === null) return liveRefused('no room for this match');
+  const sender = text(room['sender']);
+  const receiver = text(room['receiverid']);
+  if (writer !== sender && writer !== receiver) return liveRefused('not a player of this match');
+  if (change.before === null) return liveRefused('the server starts air hockey matches');
+  const before = plain(change.before);
+  if (before === null) return liveRefused('not an air hockey record');
+  const vsBot = airHockeyOpponentIsBot(room, before);
+  const was = parse(before);
+  if (change.after === null) {
+    if (vsBot && writer === sender) return LIVE_OK;
+    return was?.gameState === 'finished'
+      ? LIVE_OK
+      : liveRefused('a running match is removed by its host in a bot match only');
+  }
+  const after = plain(change.after);
+  if (after === null) return liveRefused('not an air hockey record');
+  const now = parse(after);
+  if (now === null || was === null) return liveRefused('not an air hockey record');
+  const refusal = presenceRefusal(after, writer);
+  if (refusal !== null) return liveRefused(refusal);
+  const keys = changedKeys(before, after).filter((k) => k !== 'meta');
+
+  if (!vsBot || writer !== sender) {
+    const allowed = new Set(writer === sender ? ['player1Paddle', 'puck'] : ['player2Paddle']);
+    const motion = motionRefusal(keys, after, allowed);
+    return motion === null ? LIVE_OK : liveRefused(motion);
+  }
+
+  // The host of a bot match: both paddles, the puck, the goal step and whole-record rewrites.
+  const motionKeys = keys.filter(
+    (k) => !SCORE_KEYS.includes(k) && k !== 'gameId' && k !== 'winningScore',
+  );
+  const motion = motionRefusal(
+    motionKeys,
+    after,
+    new Set(['player1Paddle', 'player2Paddle', 'puck']),
+  );
+  if (motion !== null) return liveRefused(motion);
+  if (keys.includes('gameId') && after['gameId'] !== change.roomId)
+    return liveRefused('the game id is fixed');
+  if (keys.includes('botControlled') && after['botControlled'] !== undefined)
+    return liveRefused('bot marks are the server’s');
+  const scores = scoreRefusal(was, now, after, sender, receiver);
+  return scores === null ? LIVE_OK : liveRefused(scores);
+}
+
+export const airHockeyLiveValidator: LiveNodeValidator = {
+  game: AIR_HOCKEY_GAME,
+  maxNodeBytes: AIR_HOCKEY_MAX_NODE_BYTES,
+  validate: validateAirHockeyChange,
+};

@@ -1,0 +1,145 @@
+import {
+  AIR_HOCKEY_GAME,
+  AIR_HOCKEY_WINNING_SCORE,
+  DEFAULT_LIVE_PUCK,
+  DEFAULT_PLAYER1_PADDLE,
+  DEFAULT_PLAYER2_PADDLE,
+  airHockeyLivePath,
+  airHockeySeedMap,
+  bodyToMap,
+  isLiveMap,
+  normaliseLiveValue,
+  parseAirHockeyLive,
+} from '../../../../../protocol/src/games/air-hockey';
+import {renderValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
+import {isBotId} from '../../../rtdb/live-validators';
+import type {LiveOutcome, RoomData, RoomShape} from '../room-shape';
+import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {seatOneBot} from '../pair-room-seating';
+
+/** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
+export const AIR_HOCKEY_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function airHockeySeatedIds(room: RoomData): string[] {
+  return [text(room['sender']), text(room['receiverid'])].filter((id) => id !== '');
+}
+
+function player(userId: string): Record<string, unknown> {
+  return {userId, isBot: isBotId(userId)};
+}
+
+/** The room's player list: user ids with their bot marks (a leaver's entry is marked a bot). */
+export function airHockeyRoomPlayers(room: RoomData): {userId: string; isBot: boolean}[] {
+  const list = room['players'];
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter(isLiveMap)
+    .map((p) => ({userId: text(p['userId']), isBot: p['isBot'] === true}));
+}
+
+/** The live record read from a stored node, or null when it is no record. */
+export function readAirHockeyNode(live: unknown): ReturnType<typeof parseAirHockeyLive> | null {
+  const value = normaliseLiveValue(renderValue((live ?? null) as RtdbValue));
+  if (!isLiveMap(value)) return null;
+  try {
+    return parseAirHockeyLive(value);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The end of a match from its live node: "finished" with the winner the server wrote (a goal
+ * that reached the winning score, a host's leave, an abandonment). A match a bot took part in
+ * is settled by nobody: the app sends no settlement.
+ */
+export function airHockeyOutcome(room: RoomData, live: unknown): LiveOutcome {
+  const node = readAirHockeyNode(live);
+  if (node === null || node.gameState !== 'finished') return {kind: 'pending'};
+  const seated = airHockeySeatedIds(room);
+  if (!seated.includes(node.winner)) return {kind: 'inconsistent', reason: 'no winner'};
+  // Each match of the room settles once: the first as "match", a rematch under its number.
+  const sequence = typeof room['matchSequence'] === 'number' ? room['matchSequence'] : 0;
+  const settlementKey = sequence > 0 ? `match${sequence}` : 'match';
+  return {kind: 'decided', winnerIds: [node.winner], settlementKey};
+}
+
+/** Air hockey rooms in "air_hockey_game_data": the sender is player 1 and runs the puck. */
+export const airHockeyRoomShape: RoomShape = {
+  gameType: AIR_HOCKEY_GAME,
+  seats: 2,
+  create(ctx, hostId) {
+    return {
+      gameId: ctx.roomId,
+      sender: hostId,
+      receiverid: '',
+      matchingids: hostId,
+      isjoinflg: false,
+      gameState: 'waiting',
+      player1Score: 0,
+      player2Score: 0,
+      winningScore: AIR_HOCKEY_WINNING_SCORE,
+      puck: bodyToMap(DEFAULT_LIVE_PUCK),
+      player1Paddle: bodyToMap(DEFAULT_PLAYER1_PADDLE),
+      player2Paddle: bodyToMap(DEFAULT_PLAYER2_PADDLE),
+      players: [player(hostId)],
+      winner: '',
+      lastGoalBy: '',
+      matchSequence: 0,
+      rematchVotes: {},
+      rematchDeclined: {},
+    };
+  },
+  seat(_ctx, room, userId) {
+    const sender = text(room['sender']);
+    return {
+      receiverid: userId,
+      matchingids: `${sender}${userId}`,
+      players: [player(sender), player(userId)],
+    };
+  },
+  seatBots: seatOneBot,
+  start() {
+    return {isjoinflg: true, gameState: 'active'};
+  },
+  seatedIds: airHockeySeatedIds,
+  finish(_room, winnerIds) {
+    return {gameState: 'finished', winner: winnerIds[0] ?? ''};
+  },
+  cancel() {
+    return {gameState: 'cancelled'};
+  },
+  livePath: airHockeyLivePath,
+  // Bot matches too: the host's device plays the bot on this node.
+  liveNode(ctx, room) {
+    const sender = text(room['sender']);
+    return {
+      path: airHockeyLivePath(ctx.roomId),
+      value: airHockeySeedMap(
+        {
+          gameState: 'active',
+          player1Score: 0,
+          player2Score: 0,
+          winningScore: AIR_HOCKEY_WINNING_SCORE,
+          puck: DEFAULT_LIVE_PUCK,
+          player1Paddle: DEFAULT_PLAYER1_PADDLE,
+          player2Paddle: DEFAULT_PLAYER2_PADDLE,
+          lastGoalBy: '',
+          lastGoalAtMs: 0,
+          sender,
+          playerIds: airHockeySeatedIds(room),
+        },
+        ctx.roomId,
+        ctx.isPrivate,
+      ),
+    };
+  },
+  outcome: (room, live) => airHockeyOutcome(room, live),
+  bots: {afterMs: AIR_HOCKEY_BOT_AFTER_MS},
+  // `registerAirHockeyRoomRules` adds the page's two writes, allowed once the opponent is a bot.
+  playerWritableFields: [],
+};

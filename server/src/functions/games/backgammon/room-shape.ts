@@ -1,0 +1,208 @@
+import {randomInt} from 'node:crypto';
+import {
+  BLACK,
+  WHITE,
+  backgammonLivePath,
+  encodeState,
+  fromRoomStatus,
+  isFreshGame,
+  parseState,
+  winnerColorOf,
+} from '../../../../../protocol/src/games/backgammon';
+import type {DocStore} from '../../../docstore';
+import {liveMeta} from '../../../rtdb/live-validators';
+import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
+import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {changedRoomFields, matchSequenceOf} from '../room-fields';
+import {seatedRoomUpdate} from '../seated-room-update';
+import {seatOneBot} from '../pair-room-seating';
+
+export const BACKGAMMON_PUBLIC_COLLECTION = 'backgammon_game_data';
+export const BACKGAMMON_PRIVATE_COLLECTION = 'private_backgammon_data';
+/** A quick match waits as long as the other two-seat games for a person, then seats a bot. */
+export const BACKGAMMON_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+export const BOT_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function backgammonSeatedIds(room: RoomData): string[] {
+  return [text(room['sender']), text(room['receiverid'])].filter((id) => id !== '');
+}
+
+/** The seat of a colour: the sender plays white, the receiver black. */
+export function seatIdOfColor(room: RoomData, color: string): string {
+  return color === WHITE ? text(room['sender']) : color === BLACK ? text(room['receiverid']) : '';
+}
+
+const BOT_NUMBER = /^(?:game_bot|bot_)_?(?:[a-z-]+_)?(\d+)(?:_[a-z0-9]+)?$/;
+
+/** The difficulty a bot id carries (its number modulo 3), else one picked at random. */
+export function botDifficultyOf(
+  botId: string,
+  random: (below: number) => number = randomInt,
+): string {
+  const digits = BOT_NUMBER.exec(botId)?.[1];
+  const index = digits === undefined ? random(3) : Number(BigInt(digits) % 3n);
+  return BOT_DIFFICULTIES[index] ?? 'medium';
+}
+
+export function backgammonLivePathOf(roomId: string, isPrivate = false): string {
+  return backgammonLivePath(roomId, isPrivate);
+}
+
+/** "m<n>" names the match of the session a settlement is for. */
+function sequenceOfKey(key: string | null): number | null {
+  const match = key ? /^(?:.*_)?m(\d+)$/.exec(key) : null;
+  return match ? Number(match[1]) : null;
+}
+
+/**
+ * The end of the room's current match: the winner colour of the finished node (every end the
+ * referee let through), else the room's own "finished" with a winner colour, which a player may
+ * merge only while the node shows that end (the node may be gone since), or a room that its
+ * players all left. Each match of a session settles once, under the room's "matchSequence".
+ */
+export function backgammonOutcome(
+  room: RoomData,
+  live: unknown,
+  roundHint: string | null,
+): LiveOutcome {
+  const sequence = matchSequenceOf(room);
+  const asked = sequenceOfKey(roundHint);
+  if (asked !== null && asked < sequence) return {kind: 'stale', settlementKey: `m${asked}`};
+  const settlementKey = `m${sequence}`;
+  const decided = (color: string): LiveOutcome => {
+    const id = seatIdOfColor(room, color);
+    return id === ''
+      ? {kind: 'inconsistent', reason: 'the winning seat is empty'}
+      : {kind: 'decided', winnerIds: [id], settlementKey};
+  };
+  if (live !== null && live !== undefined) {
+    const read = parseState(live);
+    if (!read.ok) return {kind: 'inconsistent', reason: read.reason};
+    const color = winnerColorOf(read.value);
+    if (color !== null && read.value.gameState === 'finished') return decided(color);
+  }
+  const roomWinner = text(room['winner']);
+  if (text(room['gameState']) === 'finished' && (roomWinner === WHITE || roomWinner === BLACK))
+    return decided(roomWinner);
+  if (room['matchState'] === 'abandoned') return {kind: 'decided', winnerIds: [], settlementKey};
+  return {kind: 'pending'};
+}
+
+/** Backgammon rooms: the sender plays white, the receiver (a person or a bot) black. */
+export const backgammonRoomShape: RoomShape = {
+  gameType: 'backgammon',
+  seats: 2,
+  create(ctx: RoomContext, hostId: string) {
+    return {
+      gameId: ctx.roomId,
+      sender: hostId,
+      receiverid: '',
+      matchingids: hostId,
+      isjoinflg: false,
+      turn: hostId,
+      firstMoveBy: hostId,
+      gameState: 'waiting',
+    };
+  },
+  seat(_ctx, room, userId) {
+    return {receiverid: userId, matchingids: `${text(room['sender'])}${userId}`};
+  },
+  seatBots: seatOneBot,
+  start() {
+    return {isjoinflg: true, gameState: 'active'};
+  },
+  seatedIds: backgammonSeatedIds,
+  finish(room, winnerIds) {
+    // The room names its winner by colour, as the game page writes it.
+    const id = winnerIds[0] ?? '';
+    const color =
+      id === ''
+        ? null
+        : id === text(room['sender'])
+          ? WHITE
+          : id === text(room['receiverid'])
+            ? BLACK
+            : null;
+    return {gameState: 'finished', winner: color};
+  },
+  cancel() {
+    return {gameState: 'cancelled'};
+  },
+  // The shape's contract gives the room id only; the privacy comes second where a caller has it.
+  livePath: (roomId: string, isPrivate?: boolean) => backgammonLivePathOf(roomId, isPrivate),
+  // Against a bot too: the human's device plays the bot's seat, and every turn is refereed.
+  liveNode(ctx, room) {
+    const sender = text(room['sender']);
+    const receiver = text(room['receiverid']);
+    const state = fromRoomStatus({sender, receiverId: receiver}, (id) => botDifficultyOf(id));
+    return {
+      path: backgammonLivePath(ctx.roomId, ctx.isPrivate),
+      value: {
+        ...encodeState(state),
+        meta: liveMeta({...ctx, seatedIds: [sender, receiver]}),
+      },
+    };
+  },
+  outcome: backgammonOutcome,
+  bots: {afterMs: BACKGAMMON_BOT_AFTER_MS},
+  // The shared room rule lets players change none of the fields; `registerBackgammonRoomRules`
+  // adds the game page's merges with the checks they need.
+  playerWritableFields: [],
+};
+
+const PAGE_FIELDS = new Set(['gameState', 'winner', 'matchSequence']);
+
+/**
+ * A seated player's merge into its room: "finished" with a winner colour only as the live node
+ * shows that end; "active" again (no winner, "matchSequence" exactly one up) only after a finished
+ * match and while the node shows a fresh game, so each match of a session settles once.
+ */
+export function backgammonRoomUpdateAllowed(
+  before: RoomData,
+  after: RoomData,
+  live: unknown,
+): boolean {
+  const changed = changedRoomFields(before, after);
+  if (changed.length === 0) return true;
+  if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
+  const read = parseState(live);
+  if (!read.ok) return false;
+  const node = read.value;
+  const winner = after['winner'];
+  if (after['gameState'] === 'finished') {
+    if (changed.includes('matchSequence')) return false;
+    return node.gameState === 'finished' && winnerColorOf(node) === winner;
+  }
+  if (after['gameState'] === 'active') {
+    return (
+      text(before['gameState']) === 'finished' &&
+      (winner === undefined || winner === null) &&
+      typeof after['matchSequence'] === 'number' &&
+      matchSequenceOf(after) === matchSequenceOf(before) + 1 &&
+      isFreshGame(node) &&
+      node.whitePlayer.matchScore === 0 &&
+      node.blackPlayer.matchScore === 0
+    );
+  }
+  return false;
+}
+
+/** Reads a live node as stored, synchronously, in the step that judges the write. */
+export type SyncLiveRead = (path: string) => unknown;
+
+/** The game page's merges into its room, by a seated human, as `backgammonRoomUpdateAllowed` lets. */
+export function registerBackgammonRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
+  for (const [collection, isPrivate] of [
+    [BACKGAMMON_PUBLIC_COLLECTION, false],
+    [BACKGAMMON_PRIVATE_COLLECTION, true],
+  ] as const)
+    docs.registerRules(`${collection}/{roomId}`, {
+      update: seatedRoomUpdate(backgammonSeatedIds, backgammonRoomUpdateAllowed, (id) =>
+        readLive(backgammonLivePath(id, isPrivate)),
+      ),
+    });
+}

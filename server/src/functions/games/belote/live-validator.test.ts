@@ -1,0 +1,222 @@
+import {describe, expect, it} from 'vitest';
+import {
+  type BeloteGameState,
+  applyBid,
+  applyCard,
+  cardToMap,
+  chooseBotBid,
+  chooseBotCard,
+  clearedTrick,
+  closedBidding,
+  collectTrick,
+  dueDeal,
+  fullDeck,
+  gameFieldsOf,
+  legalCards,
+  matchLogMatches,
+  matchRecordOf,
+  passBid,
+  realBid,
+  resetNodeState,
+  resolveBeloteWrite,
+  roundSummary,
+  scoredDeal,
+  stateOfNode,
+  viewBeloteNode,
+} from '../../../../../protocol/src/games/belote';
+import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
+import {beloteLiveValidator} from './live-validator';
+import {firstDealFields} from './room-shape';
+
+const IDS = ['u0', 'u1', 'u2', 'game_bot_belote_7'];
+const room = {players: IDS.map((userId, position) => ({userId, position}))};
+const meta = {playerIds: {u0: true, u1: true, u2: true}, schemaVersion: 2};
+const fixed = {next: () => 0.5};
+
+function node(s: BeloteGameState, extra: Record<string, unknown> = {}): RtdbValue {
+  return normalizeValue({...gameFieldsOf(s), meta, lastMoveTimestamp: 1, ...extra});
+}
+
+const dealt = (): BeloteGameState =>
+  stateOfNode(normalizeValue(firstDealFields('g1', room, fixed)), 'g1');
+
+function verdict(before: RtdbValue, after: RtdbValue, writer: string) {
+  return beloteLiveValidator.validate({
+    game: 'belote',
+    nodeKeys: ['live_games', 'belote', 'g1'],
+    before,
+    after: normalizeValue(resolveBeloteWrite(before, after, writer)),
+    writer,
+    room: null,
+    roomId: 'g1',
+  });
+}
+
+function playing(): BeloteGameState {
+  const s = dealt();
+  return closedBidding(s, realBid(1, 80, 'hearts'), [realBid(1, 80, 'hearts')]);
+}
+
+describe('belote referee', () => {
+  it('shows each reader its own hand only; a write back of the view keeps the hidden hands', () => {
+    const stored = node(dealt());
+    const view = viewBeloteNode(stored, 'u1') as {players: Record<string, {hand: unknown[]}>};
+    expect(view.players['1']?.hand[0]).not.toEqual({hidden: true});
+    expect(view.players['0']?.hand).toEqual(Array(8).fill({hidden: true}));
+    const resolved = resolveBeloteWrite(stored, normalizeValue(view), 'u1');
+    expect(normalizeValue(resolved)).toMatchObject(stored as object);
+  });
+
+  it('takes a valid bid in turn, refuses one out of turn, an invalid one and a meta write', () => {
+    const s = dealt();
+    const step = applyBid(s, 1, 'hearts', 80);
+    if (step.kind !== 'next') throw new Error('expected next');
+    expect(verdict(node(s), node(step.state), 'u1').ok).toBe(true);
+    expect(verdict(node(s), node(step.state), 'u2').ok).toBe(false);
+    const bad = {...step.state, bids: [{...realBid(1, 85, 'hearts')}]};
+    expect(verdict(node(s), node(bad), 'u1').ok).toBe(false);
+    expect(verdict(node(s), node(s, {meta: {...meta, schemaVersion: 3}}), 'u1').ok).toBe(false);
+    expect(verdict(node(s), node(s, {abandoned: true}), 'u1').ok).toBe(false);
+  });
+
+  it('takes a legal card in turn; refuses an illegal, out-of-turn or fifth card and a write to another hand', () => {
+    const s = playing();
+    const seat = s.currentPlayerIndex;
+    const writer = IDS[seat] as string;
+    const legal = legalCards(s, seat);
+    const after = applyCard(s, seat, legal[0] as never) as BeloteGameState;
+    expect(verdict(node(s), node(after), writer).ok).toBe(true);
+    expect(verdict(node(s), node(after), 'u0').ok).toBe(false);
+    const next = after.currentPlayerIndex;
+    const illegal = fullDeck().find(
+      (c) =>
+        after.players[next]?.hand.some((h) => 'id' in h && h.id === c.id) &&
+        !legalCards(after, next).some((l) => l.id === c.id),
+    );
+    if (illegal && IDS[next] !== 'game_bot_belote_7') {
+      const wrong = {
+        ...after,
+        currentTrick: [...after.currentTrick, {playerIndex: next, card: illegal}],
+      };
+      expect(verdict(node(after), node(wrong), IDS[next] as string).ok).toBe(false);
+    }
+    const full = {
+      ...s,
+      currentTrick: [0, 1, 2, 3].map((i) => ({playerIndex: i, card: fullDeck()[i] as never})),
+    };
+    const fifth = {
+      ...full,
+      currentTrick: [...full.currentTrick, {playerIndex: seat, card: legal[0] as never}],
+    };
+    expect(verdict(node(full), node(fifth), writer).ok).toBe(false);
+    const stolen = normalizeValue(node(s)) as Record<
+      string,
+      Record<string, Record<string, unknown>>
+    >;
+    const other = (seat + 1) % 4;
+    const players = {
+      ...stolen['players'],
+      [String(other)]: {
+        ...stolen['players']?.[String(other)],
+        hand: [cardToMap(fullDeck()[0] as never)],
+      },
+    };
+    expect(verdict(node(s), normalizeValue({...stolen, players}), writer).ok).toBe(false);
+  });
+});
+
+describe('a deal through the referee and the server record', () => {
+  const random = {next: () => 0.37};
+
+  /** One player's write of `next` over the stored node, resolved and judged; the stored node after. */
+  function write(stored: RtdbValue, next: BeloteGameState, writer: string): RtdbValue {
+    const after = normalizeValue({
+      ...(stored as object),
+      ...gameFieldsOf(next),
+      players: (viewBeloteNode(node(next), writer) as {players: unknown}).players,
+    });
+    const resolved = normalizeValue(resolveBeloteWrite(stored, after, writer));
+    const v = beloteLiveValidator.validate({
+      game: 'belote',
+      nodeKeys: ['live_games', 'belote', 'g1'],
+      before: stored,
+      after: resolved,
+      writer,
+      room: null,
+      roomId: 'g1',
+    });
+    if (!v.ok) throw new Error(v.reason);
+    return resolved;
+  }
+
+  it('takes every step of a deal, records it as the room log shows it, then a reset only', () => {
+    let s = dealt();
+    let stored = node(s);
+    const writerOf = (seat: number) => (seat === 3 ? 'u0' : (IDS[seat] as string));
+    for (;;) {
+      const seat = s.currentPlayerIndex;
+      const bid = chooseBotBid(s, seat);
+      const step = applyBid(s, seat, bid?.suit ?? null, bid?.points ?? null);
+      if (step.kind === 'refused' || step.kind === 'allPassed') throw new Error(step.kind);
+      if (seat !== 3) stored = write(stored, step.state, writerOf(seat));
+      else stored = normalizeValue({...(stored as object), ...gameFieldsOf(step.state)});
+      s = step.state;
+      if (step.kind === 'closed') break;
+    }
+    expect(stateOfNode(stored, 'g1').belotePlayerIndex).toBe(s.belotePlayerIndex);
+    for (let trick = 0; trick < 8; trick++) {
+      for (let k = 0; k < 4; k++) {
+        const seat = s.currentPlayerIndex;
+        const card = chooseBotCard(s, seat, legalCards(s, seat), 'hard', random);
+        const next = applyCard(s, seat, card) as BeloteGameState;
+        if (seat !== 3) stored = write(stored, next, writerOf(seat));
+        else stored = normalizeValue({...(stored as object), ...gameFieldsOf(next)});
+        s = next;
+      }
+      const collected = collectTrick(s, true);
+      if (!collected) throw new Error('no trick');
+      stored = write(stored, collected.state, 'u0');
+      s = collected.state;
+      if (!collected.lastTrick) {
+        s = clearedTrick(s, collected.winnerIndex);
+        stored = write(stored, s, 'u0');
+      }
+    }
+    expect(s.team1RoundPoints + s.team2RoundPoints).toBe(162);
+    const scored = scoredDeal(s);
+    const summary = roundSummary(s);
+    expect(matchLogMatches([summary], stored)).toBe(false);
+    stored = write(stored, scored.state, 'u1');
+    expect(() => write(stored, scored.state, 'u1')).not.toThrow(); // nothing changes: accepted
+    const twice = {...scored.state, team1TotalScore: scored.state.team1TotalScore * 2 + 1};
+    expect(() => write(stored, twice, 'u1')).toThrow(/already scored/);
+    expect(matchLogMatches([summary], stored)).toBe(true);
+    expect(matchLogMatches([{...summary, contractPoints: 160}], stored)).toBe(false);
+    expect(matchLogMatches(null, stored)).toBe(false);
+    expect(dueDeal(stored)).toEqual({dealerIndex: 1, roundNumber: 2, first: false});
+
+    const finished = normalizeValue({...(stored as object), gameState: 'finished'});
+    expect(dueDeal(finished)).toBeNull();
+    const reset = resetNodeState(finished, 'g1');
+    const restarted = write(finished, {...reset, matchSequence: 1}, 'u2');
+    expect(stateOfNode(restarted, 'g1').matchSequence).toBe(2);
+    expect(matchRecordOf(restarted)).toEqual([]);
+    expect(dueDeal(restarted)).toEqual({dealerIndex: 0, roundNumber: 1, first: true});
+    expect(() =>
+      write(finished, {...scored.state, phase: 'gameEnd', currentPlayerIndex: 2}, 'u2'),
+    ).toThrow(/match is over/);
+  });
+
+  it.each<[string, Partial<BeloteGameState>, Record<string, unknown>, unknown]>([
+    ['bidding with hands', {}, {}, null],
+    [
+      'four passes, no bid',
+      {consecutivePasses: 4, bids: [0, 1, 2, 3].map(passBid)},
+      {},
+      {dealerIndex: 1, roundNumber: 1, first: false},
+    ],
+    ['abandoned', {consecutivePasses: 4, bids: [0, 1, 2, 3].map(passBid)}, {abandoned: true}, null],
+  ])('due deal: %s', (_name, over, extra, due) => {
+    expect(dueDeal(node({...dealt(), ...over}, extra))).toEqual(due);
+  });
+});

@@ -1,0 +1,154 @@
+import {
+  type BeloteGameState,
+  BELOTE_GAME,
+  DEAL_POINTS,
+  SCORED_ROUND_KEY,
+  applyBid,
+  applyCard,
+  clearedTrick,
+  collectTrick,
+  collectedPointsDue,
+  everyHandEmpty,
+  gameFieldsOf,
+  isLegalCard,
+  isResetWrite,
+  resetNodeState,
+  nextSeatWithCards,
+  scoredDeal,
+  stateOfNode,
+} from '../../../../../protocol/src/games/belote';
+import {isMap, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
+import {
+  LIVE_OK,
+  liveRefused,
+  type LiveChange,
+  type LiveNodeValidator,
+  type LiveVerdict,
+} from '../../../rtdb/live-validators';
+
+/** 32 cards, four seats, bids and the meta record: well under this. */
+export const BELOTE_MAX_NODE_BYTES = 32 * 1024;
+
+/** Keys no client ever changes. */
+const SERVER_KEYS = ['meta', 'abandoned', 'botControlled', 'botTakeoverAt'] as const;
+
+const field = (v: RtdbValue, key: string): RtdbValue => (isMap(v) ? (v[key] ?? null) : null);
+
+function playerIdsOf(node: RtdbValue): string[] {
+  const ids = field(field(node, 'meta'), 'playerIds');
+  return isMap(ids) ? Object.keys(ids).filter((k) => ids[k] === true) : [];
+}
+
+const scoredRoundOf = (node: RtdbValue): RtdbValue => field(node, SCORED_ROUND_KEY);
+
+const sameGame = (a: BeloteGameState, b: BeloteGameState): boolean =>
+  JSON.stringify(gameFieldsOf(a)) === JSON.stringify(gameFieldsOf(b));
+
+/**
+ * The expected state after the one step this change makes, by the rules from the stored node;
+ * a reason text when the step is not the writer's to make or not the rules' answer.
+ */
+function expectedAfter(
+  before: RtdbValue,
+  after: RtdbValue,
+  b: BeloteGameState,
+  a: BeloteGameState,
+  writer: string,
+): BeloteGameState | string {
+  const seatUser = (seat: number): string => b.players[seat]?.userId ?? '';
+  // A finished match changes only by the rematch's reset.
+  if (b.phase === 'gameEnd')
+    return isMap(after) && isMap(before) && isResetWrite(before, after)
+      ? resetNodeState(before, b.gameId)
+      : 'belote: the match is over';
+  // A bid or pass, with the contract when it closes the bidding.
+  if (a.bids.length !== b.bids.length) {
+    if (b.phase !== 'bidding' || a.bids.length !== b.bids.length + 1)
+      return 'belote: not a bidding turn';
+    const seat = b.currentPlayerIndex;
+    if (seatUser(seat) !== writer) return 'belote: not your turn to bid';
+    const bid = a.bids[a.bids.length - 1];
+    if (!bid || bid.playerIndex !== seat) return 'belote: bid for another seat';
+    const step = applyBid(b, seat, bid.passed ? null : bid.suit, bid.passed ? null : bid.points);
+    if (step.kind === 'refused') return 'belote: invalid bid';
+    return step.state;
+  }
+  // A card of the seat in turn.
+  if (a.currentTrick.length > b.currentTrick.length) {
+    if (b.phase !== 'playing') return 'belote: not playing';
+    if (b.currentTrick.length >= 4) return 'belote: the trick already holds four cards';
+    if (a.currentTrick.length !== b.currentTrick.length + 1) return 'belote: one card at a time';
+    const seat = b.currentPlayerIndex;
+    if (seatUser(seat) !== writer) return 'belote: not your turn to play';
+    const played = a.currentTrick[a.currentTrick.length - 1];
+    if (!played || played.playerIndex !== seat) return 'belote: card for another seat';
+    if (!isLegalCard(b, seat, played.card)) return 'belote: illegal card';
+    return applyCard(b, seat, played.card) ?? 'belote: card not in hand';
+  }
+  const seated = b.players.some((p) => p.userId === writer);
+  if (!seated) return 'belote: not seated';
+  // The host's steps: any seated human, with the rules' values only.
+  if (b.currentTrick.length === 4 && a.currentTrick.length === 0) {
+    const collected = collectTrick(b, false);
+    if (!collected || collected.lastTrick) return 'belote: no trick to clear';
+    if (b.team1RoundPoints + b.team2RoundPoints !== collectedPointsDue(b) + collected.points)
+      return 'belote: the trick was not collected';
+    return clearedTrick(b, collected.winnerIndex);
+  }
+  if (a.team1RoundPoints !== b.team1RoundPoints || a.team2RoundPoints !== b.team2RoundPoints) {
+    if (b.currentTrick.length !== 4) return 'belote: no trick to collect';
+    if (collectedPointsDue(b) !== b.team1RoundPoints + b.team2RoundPoints)
+      return 'belote: trick already collected';
+    return collectTrick(b, true)?.state ?? 'belote: no trick to collect';
+  }
+  if (a.team1TotalScore !== b.team1TotalScore || a.team2TotalScore !== b.team2TotalScore) {
+    if (b.phase !== 'playing' || !everyHandEmpty(b)) return 'belote: the deal is not over';
+    if (b.team1RoundPoints + b.team2RoundPoints !== DEAL_POINTS)
+      return 'belote: the tricks are not all collected';
+    if (scoredRoundOf(before) === b.roundNumber) return 'belote: the deal is already scored';
+    return scoredDeal(b).state;
+  }
+  if (a.currentPlayerIndex !== b.currentPlayerIndex) {
+    const current = b.players[b.currentPlayerIndex];
+    if (b.phase !== 'playing' || !current || current.hand.length > 0)
+      return 'belote: not a turn hand-on';
+    const next = nextSeatWithCards(b, b.currentPlayerIndex);
+    return next === null ? 'belote: nobody holds a card' : {...b, currentPlayerIndex: next};
+  }
+  return b;
+}
+
+function validate(change: LiveChange): LiveVerdict {
+  const {before, after, writer} = change;
+  if (before === null) return liveRefused('belote: the server creates the node');
+  if (!playerIdsOf(before).includes(writer))
+    return liveRefused('belote: not a player of this match');
+  if (after === null)
+    return field(before, 'gameState') === 'finished' || field(before, 'abandoned') === true
+      ? LIVE_OK
+      : liveRefused('belote: the match is running');
+  for (const key of SERVER_KEYS)
+    if (!valuesEqual(field(before, key), field(after, key)))
+      return liveRefused(`belote: ${key} is the server's`);
+  const gameId = change.nodeKeys[change.nodeKeys.length - 1] ?? '';
+  const b = stateOfNode(before, gameId);
+  const a = stateOfNode(after, gameId);
+  if (
+    a.players.length !== 4 ||
+    a.players.some(
+      (p, i) => p.userId !== b.players[i]?.userId || p.position !== b.players[i]?.position,
+    )
+  )
+    return liveRefused('belote: the seats are fixed');
+  const expected = expectedAfter(before, after, b, a, writer);
+  if (typeof expected === 'string') return liveRefused(expected);
+  // Local-only phases (round end) read back as the node shows them.
+  const shown = stateOfNode({...(after as object), ...gameFieldsOf(expected)}, gameId);
+  return sameGame(shown, a) ? LIVE_OK : liveRefused('belote: not what the rules give');
+}
+
+export const beloteLiveValidator: LiveNodeValidator = {
+  game: BELOTE_GAME,
+  maxNodeBytes: BELOTE_MAX_NODE_BYTES,
+  validate,
+};

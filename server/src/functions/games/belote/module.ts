@@ -1,0 +1,38 @@
+import {
+  BELOTE_GAME,
+  resolveBeloteWrite,
+  viewBeloteNode,
+} from '../../../../../protocol/src/games/belote';
+import {getService, type ServerContext} from '../../../context';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
+import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
+import {registerLiveValidator} from '../../../rtdb/live-validators';
+import {registerCallables} from '../../callable-registry';
+import {beloteCallables, beloteTurnClockOf} from './callables';
+import {beloteLiveValidator} from './live-validator';
+import {registerBeloteLeaveTrigger, registerBeloteRoomRules} from './room-rules';
+import {storedLiveReader} from '../checkers/room-rules';
+import type {GamesDeps} from '../games-backend';
+
+/**
+ * Each reader's view of a belote node (its own hand; the others face down), its writes resolved,
+ * and the start of every turn noted by the server's clock.
+ */
+export const beloteProjection: LiveProjection = {
+  game: BELOTE_GAME,
+  view: (node, reader) => viewBeloteNode(node, reader),
+  resolveWrite: ({before, after, writer}) => resolveBeloteWrite(before, after, writer),
+  stored: (change, store) => beloteTurnClockOf(store)?.note(change.nodeKeys.join('/'), change.node),
+};
+
+/**
+ * Belote's referee and projection, the server's deals and bot turns, the rules of the pages' room
+ * writes and the last human's leave (the games module adds its rooms).
+ */
+export function installBelote(ctx: ServerContext, deps: GamesDeps): void {
+  registerLiveValidator(beloteLiveValidator);
+  registerLiveProjection(beloteProjection);
+  registerBeloteRoomRules(deps.docs, storedLiveReader(ctx.db));
+  registerBeloteLeaveTrigger(deps, ctx.log);
+  registerCallables(ctx, beloteCallables(deps, getService<RtdbAdmin>(ctx, RTDB_SERVICE)));
+}

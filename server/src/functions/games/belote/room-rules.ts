@@ -1,0 +1,80 @@
+import {
+  BELOTE_PRIVATE_COLLECTION,
+  BELOTE_PUBLIC_COLLECTION,
+  belotePathOf,
+} from '../../../../../protocol/src/games/belote';
+import type {DocStore, DocumentData} from '../../../docstore';
+import type {Logger} from '../../../logger';
+import type {GamesDeps} from '../games-backend';
+import {beloteSeatedIds} from './room-shape';
+import type {SyncLiveRead} from '../carrom/room-rules';
+import {changedRoomFields} from '../room-fields';
+import {seatedRoomUpdate} from '../seated-room-update';
+
+/** The longest match log a room takes (deals of one match). */
+export const MAX_MATCH_LOG_DEALS = 64;
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/**
+ * A player's merge into its belote room: the phase and sequence only as the live node shows them
+ * ("bidding" or "playing"; the server finishes a match when it settles it), the totals only as
+ * the node holds them, a numeric time, and a match log that settlement checks against the
+ * server's record.
+ */
+export function beloteRoomUpdateAllowed(
+  before: DocumentData,
+  after: DocumentData,
+  live: unknown,
+): boolean {
+  const node = isRecord(live) ? live : null;
+  for (const key of changedRoomFields(before, after)) {
+    const v = after[key];
+    switch (key) {
+      case 'gameState':
+        if ((v !== 'bidding' && v !== 'playing') || node?.['gameState'] !== v) return false;
+        break;
+      case 'matchSequence':
+      case 'team1TotalScore':
+      case 'team2TotalScore':
+        if (typeof v !== 'number' || node?.[key] !== v) return false;
+        break;
+      case 'lastMoveTimestamp':
+        if (typeof v !== 'number' || !Number.isFinite(v)) return false;
+        break;
+      case 'matchLog':
+        if (!Array.isArray(v) || v.length > MAX_MATCH_LOG_DEALS) return false;
+        break;
+      default:
+        return false;
+    }
+  }
+  return true;
+}
+
+export function registerBeloteRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
+  for (const collection of [BELOTE_PUBLIC_COLLECTION, BELOTE_PRIVATE_COLLECTION])
+    docs.registerRules(`${collection}/{roomId}`, {
+      update: seatedRoomUpdate(beloteSeatedIds, beloteRoomUpdateAllowed, (id) =>
+        readLive(belotePathOf(id)),
+      ),
+    });
+}
+
+/** The last human's leave abandons the match: the live node says so to every page still open. */
+export function registerBeloteLeaveTrigger(deps: Pick<GamesDeps, 'docs' | 'rtdb'>, log?: Logger) {
+  for (const collection of [BELOTE_PUBLIC_COLLECTION, BELOTE_PRIVATE_COLLECTION])
+    deps.docs.onUpdate(`${collection}/{roomId}`, async (event) => {
+      if (!event.before || !event.after) return;
+      if (event.after['matchState'] !== 'abandoned' || event.before['matchState'] === 'abandoned')
+        return;
+      const path = belotePathOf(event.id);
+      try {
+        if ((await deps.rtdb.get(path)) !== null) await deps.rtdb.update(path, {abandoned: true});
+      } catch (error) {
+        log?.warn({err: error, room: event.id}, 'belote: marking an abandoned match failed');
+        throw error;
+      }
+    });
+}

@@ -1,0 +1,159 @@
+import {randomInt} from 'node:crypto';
+import {
+  type BeloteRandom,
+  BELOTE_BOT_PREFIX,
+  BELOTE_GAME,
+  BELOTE_SCHEMA_VERSION,
+  belotePathOf,
+  dealtState,
+  gameFieldsOf,
+  humanIdsOfTeam,
+  initialState,
+  makePlayer,
+  matchLogMatches,
+  matchWinningTeam,
+  shuffledDeck,
+  stateOfNode,
+} from '../../../../../protocol/src/games/belote';
+import {liveMeta} from '../../../rtdb/live-validators';
+import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
+import {roomPlayerRecords} from '../room-fields';
+import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+
+export const BELOTE_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+
+// node's randomInt takes a range below 2^48.
+const RANDOM_BITS = 2 ** 47;
+/** The server's own chance: every belote deal and bot choice. */
+export const beloteServerRandom: BeloteRandom = {next: () => randomInt(RANDOM_BITS) / RANDOM_BITS};
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '');
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export const beloteSeatedIds = (room: RoomData): string[] =>
+  roomPlayerRecords(room)
+    .map((p) => text(p['userId']))
+    .filter((id) => id !== '');
+
+function withSeats(room: RoomData, ids: readonly string[]): Record<string, unknown>[] {
+  const seats = roomPlayerRecords(room);
+  return [
+    ...seats,
+    ...ids.map((userId, i) => ({
+      userId,
+      userName: null,
+      position: seats.length + i,
+      score: 0,
+      isMyTurn: false,
+    })),
+  ];
+}
+
+/** The first deal of a match: dealer 0, seat 1 bids first, totals 0. */
+export function firstDealFields(
+  gameId: string,
+  room: RoomData,
+  random: BeloteRandom,
+  matchSequence = 1,
+): Record<string, unknown> {
+  const players = roomPlayerRecords(room).map((p, i) =>
+    makePlayer(
+      text(p['userId']),
+      typeof p['position'] === 'number' ? p['position'] : i,
+      text(p['userName']) || null,
+    ),
+  );
+  const base = {...initialState(gameId, players, false), matchSequence};
+  return gameFieldsOf(dealtState(base, shuffledDeck(random), 0, 1, true));
+}
+
+export const MATCH_LOG_REFUSED = 'belote match log missing or invalid';
+
+/**
+ * Winners from the node's totals; each match of the room settles once as "m<matchSequence>", and
+ * only once the room's match log is the server's record of the match's deals.
+ */
+export function beloteOutcome(room: RoomData, live: unknown, gameId: string): LiveOutcome {
+  if (!isRecord(live)) return {kind: 'pending'};
+  const s = stateOfNode(live, gameId);
+  if (live['gameState'] !== 'finished') return {kind: 'pending'};
+  if (!matchLogMatches(room['matchLog'], live))
+    return {kind: 'inconsistent', reason: MATCH_LOG_REFUSED};
+  const declarer = s.declarerIndex !== null ? s.players[s.declarerIndex] : undefined;
+  const team = matchWinningTeam(
+    s.team1TotalScore,
+    s.team2TotalScore,
+    declarer && declarer.position % 2 === 1 ? 2 : 1,
+  );
+  if (team === null) return {kind: 'inconsistent', reason: 'finished below 1000'};
+  return {
+    kind: 'decided',
+    winnerIds: humanIdsOfTeam(s, team),
+    settlementKey: `m${s.matchSequence}`,
+  };
+}
+
+/**
+ * Belote rooms in "group_games/belote/games" and "private_belote_data": four seats, positions in
+ * joining order, bots "game_bot_belote_<n>" after the wait. The server deals at start and keeps
+ * the hands; the live node is shown to each reader with the other hands face down.
+ */
+export function createBeloteRoomShape(
+  random: BeloteRandom = beloteServerRandom,
+  now: () => number = Date.now,
+): RoomShape {
+  return {
+    gameType: BELOTE_GAME,
+    seats: 4,
+    botIdPrefix: BELOTE_BOT_PREFIX,
+    create(ctx: RoomContext, hostId: string) {
+      return {
+        gameId: ctx.roomId,
+        gameType: BELOTE_GAME,
+        players: withSeats({}, [hostId]),
+        gameState: 'waiting',
+        currentPlayerIndex: 0,
+        isPrivate: ctx.isPrivate,
+        matchSequence: 1,
+      };
+    },
+    seat: (_ctx, room, userId) => ({players: withSeats(room, [userId])}),
+    seatBots: (_ctx, room, botIds) =>
+      room['gameState'] === undefined || room['gameState'] === 'waiting'
+        ? {players: withSeats(room, botIds)}
+        : {},
+    unseat(_ctx, room, userId) {
+      const rest = roomPlayerRecords(room).filter((p) => text(p['userId']) !== userId);
+      return rest.length === 0 ? null : {players: rest.map((p, i) => ({...p, position: i}))};
+    },
+    start: () => ({gameState: 'bidding', matchSequence: 1}),
+    seatedIds: beloteSeatedIds,
+    finish: (_room, winnerIds) => ({
+      gameState: 'finished',
+      winnerId: winnerIds[0] ?? null,
+      winnerIds: [...winnerIds],
+    }),
+    cancel: () => ({gameState: 'cancelled'}),
+    livePath: belotePathOf,
+    liveNode(ctx, room) {
+      const meta = {
+        ...liveMeta({
+          ...ctx,
+          seatedIds: beloteSeatedIds(room),
+          schemaVersion: BELOTE_SCHEMA_VERSION,
+        }),
+      };
+      return {
+        path: belotePathOf(ctx.roomId),
+        value: {...firstDealFields(ctx.roomId, room, random), lastMoveTimestamp: now(), meta},
+      };
+    },
+    outcome: (room, live) => beloteOutcome(room, live, text(room['gameId'])),
+    bots: {afterMs: BELOTE_BOT_AFTER_MS},
+    // The pages' room writes have their own rule (room-rules.ts).
+    playerWritableFields: [],
+  };
+}
+
+export const beloteRoomShape = createBeloteRoomShape();

@@ -1,0 +1,162 @@
+import {
+  CARROM_GAME,
+  CARROM_LIVE_ROOT,
+  carromPieceToMap,
+  carromRoundOfKey,
+  carromStateToLiveMap,
+  readCarromMatchState,
+} from '../../../../../protocol/src/games/carrom/match-state';
+import {CARROM_STARTING_PIECES} from '../../../../../protocol/src/games/carrom/records';
+import {carromStateFromRoom, parseCarromRoom} from '../../../../../protocol/src/games/carrom/room';
+import {SERVER_TIMESTAMP} from '../../../../../protocol/src/rtdb';
+import {isBotId, liveMeta} from '../../../rtdb/live-validators';
+import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
+import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {seatOneBot} from '../pair-room-seating';
+
+/** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
+export const CARROM_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+
+const BOT_LEVELS = ['easy', 'medium', 'hard'] as const;
+const BOT_NUMBER = /^game_bot(\d+)$/;
+
+export const carromLivePathOf = (roomId: string): string => `${CARROM_LIVE_ROOT}/${roomId}`;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The bot's level from the number in its id, modulo 3; medium when it names none. */
+export function carromBotDifficulty(botId: string): string {
+  const digits = BOT_NUMBER.exec(botId)?.[1];
+  if (digits === undefined) return 'medium';
+  return BOT_LEVELS[Number(BigInt(digits) % 3n)] ?? 'medium';
+}
+
+function seat(userId: string, color: 'black' | 'pink'): Record<string, unknown> {
+  const bot = isBotId(userId);
+  return {
+    userId,
+    userName: '',
+    color,
+    score: 0,
+    isBot: bot,
+    botDifficulty: bot ? carromBotDifficulty(userId) : null,
+  };
+}
+
+export function carromSeatedIds(room: RoomData): string[] {
+  return [text(room['sender']), text(room['receiverid'])].filter((id) => id !== '');
+}
+
+/**
+ * The end of a round from its live node: the node's winner once it is "finished" (every shot that
+ * led there was replayed by the referee, and leaving is the server's own write), for the round the
+ * settlement key names (no key: round 1). When the node is gone or has moved past that round, the
+ * room's end stands for it if the room still holds that round finished (a player's finished-room
+ * write is checked against the node); otherwise only a settlement made before can be answered.
+ */
+export function carromOutcome(
+  room: RoomData,
+  live: unknown,
+  roundHint: string | null,
+): LiveOutcome {
+  const gameId = text(room['gameId']);
+  const round = carromRoundOfKey(roundHint, gameId);
+  if (round === null) return {kind: 'inconsistent', reason: 'not a round of this match'};
+  const settlementKey = `r${round}`;
+  const state = readCarromMatchState(live);
+  const decided = (winner: string): LiveOutcome => ({
+    kind: 'decided',
+    winnerIds: winner === '' ? [] : [winner],
+    settlementKey,
+  });
+  if (state === null || state.matchRound > round) {
+    const parsed = parseCarromRoom(room as Record<string, unknown>);
+    if (parsed.gameState === 'finished' && parsed.matchRound === round)
+      return decided(parsed.winner);
+    return {kind: 'stale', settlementKey};
+  }
+  if (state.matchRound < round) return {kind: 'pending'};
+  return state.gameState === 'finished' ? decided(state.winner) : {kind: 'pending'};
+}
+
+/** Carrom rooms in "carrom_pool_game_data": the sender plays black and shoots first. */
+export const carromRoomShape: RoomShape = {
+  gameType: CARROM_GAME,
+  seats: 2,
+  create(ctx: RoomContext, hostId: string) {
+    return {
+      gameId: ctx.roomId,
+      sender: hostId,
+      receiverid: '',
+      matchingids: hostId,
+      isjoinflg: false,
+      turn: hostId,
+      firstMoveBy: hostId,
+      gameState: 'waiting',
+      matchRound: 1,
+      pieces: CARROM_STARTING_PIECES.map(carromPieceToMap),
+      players: [seat(hostId, 'black')],
+      queenPocketed: false,
+      queenCovered: false,
+      queenPendingCoverBy: '',
+      lastPocketedBy: '',
+      winner: '',
+    };
+  },
+  seat(_ctx, room, userId) {
+    const sender = text(room['sender']);
+    return {
+      receiverid: userId,
+      matchingids: `${sender}${userId}`,
+      players: [seat(sender, 'black'), seat(userId, 'pink')],
+    };
+  },
+  seatBots: seatOneBot,
+  start() {
+    return {isjoinflg: true, gameState: 'active'};
+  },
+  seatedIds: carromSeatedIds,
+  finish(_room, winnerIds) {
+    return {gameState: 'finished', winner: winnerIds[0] ?? ''};
+  },
+  cancel() {
+    return {gameState: 'cancelled'};
+  },
+  livePath: carromLivePathOf,
+  // Against a bot too: the human's device plays the bot's shots on this node, each one replayed
+  // by the referee. Every player of the room is listed, the bot included, as the app's node does.
+  liveNode(ctx, room) {
+    const parsed = parseCarromRoom(room as Record<string, unknown>);
+    const ids = parsed.players.map((p) => p.userId);
+    const node = carromStateToLiveMap(
+      carromStateFromRoom(parsed),
+      ctx.collection,
+      ctx.isPrivate,
+      ids,
+    );
+    return {
+      path: carromLivePathOf(ctx.roomId),
+      value: {
+        ...node,
+        lastMoveTimestamp: SERVER_TIMESTAMP,
+        meta: {
+          ...liveMeta({...ctx, seatedIds: carromSeatedIds(room)}),
+          playerIds: Object.fromEntries(ids.map((id) => [id, true])),
+        },
+      },
+    };
+  },
+  outcome: carromOutcome,
+  currentRoundKey: (room, live) => {
+    const round =
+      readCarromMatchState(live)?.matchRound ??
+      parseCarromRoom(room as Record<string, unknown>).matchRound;
+    return `${CARROM_GAME}_${text(room['gameId'])}_r${round}`;
+  },
+  bots: {afterMs: CARROM_BOT_AFTER_MS},
+  // The shared room rule lets players change none of the fields; `registerCarromRoomRules` adds
+  // the game page's two writes with the checks they need.
+  playerWritableFields: [],
+};

@@ -1,0 +1,103 @@
+import {boardsEqual, initialBoard, parseState} from '../../../../../protocol/src/games/checkers';
+import {parsePath} from '../../../../../protocol/src/rtdb';
+import type {Db} from '../../../db/database';
+import type {DocStore} from '../../../docstore';
+import {TreeStore} from '../../../rtdb/tree-store';
+import {checkersLivePath, checkersSeatedIds} from './room-shape';
+import type {RoomData} from '../room-shape';
+import {changedRoomFields, matchSequenceOf} from '../room-fields';
+import {seatedRoomUpdate} from '../seated-room-update';
+
+export const CHECKERS_COLLECTION = 'checkers_games';
+/** The game page's queue entry of a waiting match; the app deletes it when it leaves the wait. */
+export const MATCH_QUEUES_COLLECTION = 'match_queues';
+
+/** The room fields the game page merges: the end of a game and the start of the next one. */
+const PAGE_FIELDS = new Set(['isGameOver', 'gameState', 'winnerId', 'matchSequence']);
+
+/** Reads a live node as stored, synchronously, in the step that judges the write. */
+export type SyncLiveRead = (path: string) => unknown;
+
+/**
+ * The realtime database's committed tree, read straight from its store: every realtime write is
+ * in SQLite before it is acknowledged, so this sees what the validators saw.
+ */
+export function storedLiveReader(db: Db): SyncLiveRead {
+  const tree = new TreeStore(db);
+  return (path) => tree.read(parsePath(path));
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+const winnerOf = (room: RoomData): string | null => {
+  const w = room['winnerId'];
+  return typeof w === 'string' && w !== '' ? w : null;
+};
+
+/**
+ * A seated player's merge into its room: "finished" with a winner only as the live node shows that
+ * end; the next game (active again, no winner, "matchSequence" one up) only from a finished game,
+ * while the node shows a fresh game.
+ */
+export function checkersRoomUpdateAllowed(
+  before: RoomData,
+  after: RoomData,
+  live: unknown,
+): boolean {
+  const changed = changedRoomFields(before, after);
+  if (changed.length === 0) return true;
+  if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
+  const read = parseState(live);
+  if (!read.ok) return false;
+  const node = read.value;
+  const winner = winnerOf(after);
+  if (after['gameState'] === 'finished' && after['isGameOver'] === true) {
+    if (changed.includes('matchSequence')) return false;
+    if (winner !== null && !checkersSeatedIds(before).includes(winner)) return false;
+    return node.isGameOver && (node.winnerId ?? null) === winner;
+  }
+  if (after['gameState'] === 'active' && after['isGameOver'] === false && winner === null) {
+    return (
+      text(before['gameState']) === 'finished' &&
+      typeof after['matchSequence'] === 'number' &&
+      matchSequenceOf(after) === matchSequenceOf(before) + 1 &&
+      !node.isGameOver &&
+      node.moveCount === 0 &&
+      node.moveHistory.length === 0 &&
+      boardsEqual(node.board, initialBoard())
+    );
+  }
+  return false;
+}
+
+/** Only the host, while it waits alone, may give its waiting room up. */
+export function checkersRoomDeleteAllowed(before: RoomData, uid: string): boolean {
+  return (
+    text(before['player1Id']) === uid &&
+    text(before['player2Id']) === '' &&
+    text(before['gameState']) === 'waiting' &&
+    (before['matchState'] === undefined || before['matchState'] === 'waiting')
+  );
+}
+
+const QUEUE_OWNER_FIELDS = ['userId', 'uid', 'hostId', 'player1Id', 'createdBy'];
+
+/**
+ * The checkers page's writes beyond the shared room rule: its merges of a game's end and of the
+ * next game, the deletion of a room waiting for its second player, and of the match's queue entry
+ * ("match_queues/<gameId>") when that entry names the caller. A deleted room is skipped and
+ * dropped by the server's queue, so nobody is paired into it.
+ */
+export function registerCheckersRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
+  docs.registerRules(`${CHECKERS_COLLECTION}/{roomId}`, {
+    update: seatedRoomUpdate(checkersSeatedIds, checkersRoomUpdateAllowed, (id) =>
+      readLive(checkersLivePath(id)),
+    ),
+    delete: ({auth, before}) =>
+      auth !== null && before !== null && checkersRoomDeleteAllowed(before, auth.uid),
+  });
+  docs.registerRules(`${MATCH_QUEUES_COLLECTION}/{id}`, {
+    delete: ({auth, before}) =>
+      auth !== null &&
+      (before === null || QUEUE_OWNER_FIELDS.some((f) => text(before[f]) === auth.uid)),
+  });
+}

@@ -1,0 +1,289 @@
+import {describe, expect, it} from 'vitest';
+import {
+  type Connect4LiveState,
+  boardFrom,
+  encodeBoard,
+  encodeState,
+  freshState,
+} from '../../../../../protocol/src/games/connect-four';
+import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
+import type {LiveChange} from '../../../rtdb/live-validators';
+import {connect4Outcome, connect4RoomUpdateAllowed} from './room-shape';
+import {validateConnect4Change} from './live-validator';
+
+const A = 'alice';
+const B = 'bob';
+const room = {sender: A, receiverid: B, matchSequence: 0};
+const meta = {
+  collection: 'connect_four_data',
+  isPrivate: false,
+  firestorePath: 'connect_four_data/g1',
+  playerIds: {[A]: true, [B]: true},
+  schemaVersion: 1,
+};
+
+/** A stored node: the state's keys (as the database keeps them) with meta and presence. */
+function node(
+  rows: readonly string[],
+  over: Partial<Connect4LiveState> = {},
+  extra: Record<string, unknown> = {},
+): RtdbValue {
+  const board = boardFrom(rows);
+  const ones = board.count('playerOne');
+  const twos = board.count('playerTwo');
+  const state: Connect4LiveState = {
+    ...freshState('g1', A, B, 10 + ones + twos),
+    board: encodeBoard(board),
+    moveCount: ones + twos,
+    sideToMove: ones === twos ? 'playerOne' : 'playerTwo',
+    ...over,
+  };
+  return normalizeValue({
+    ...encodeState(state),
+    meta,
+    presence: {[A]: {online: true, lastSeen: 1}},
+    ...extra,
+  });
+}
+
+function change(
+  before: RtdbValue,
+  after: RtdbValue,
+  writer: string,
+  r: Record<string, unknown> | null = room,
+): LiveChange {
+  return {
+    game: 'connect4',
+    nodeKeys: ['live_games', 'connect4', 'g1'],
+    before,
+    after,
+    writer,
+    room: r,
+    roomId: 'g1',
+  };
+}
+
+const v = (
+  before: RtdbValue,
+  after: RtdbValue,
+  writer: string,
+  r?: Record<string, unknown> | null,
+) => validateConnect4Change(change(before, after, writer, r)).ok;
+
+const won = ['222....', '1111...'];
+
+describe('the connect four referee', () => {
+  it.each<[string, RtdbValue, RtdbValue, string, boolean]>([
+    [
+      'one chip of the side to move by its player',
+      node([]),
+      node(['1......'], {lastMove: 0}),
+      A,
+      true,
+    ],
+    ['the reply of the other player', node(['1......']), node(['12.....'], {lastMove: 1}), B, true],
+    ['a move by the wrong player', node([]), node(['1......'], {lastMove: 0}), B, false],
+    [
+      'two chips at once',
+      node([]),
+      node(['11.....'], {lastMove: 1, moveCount: 1, sideToMove: 'playerTwo'}),
+      A,
+      false,
+    ],
+    [
+      'a chip not where the column lands',
+      node(['1......']),
+      node(['2......', '1......'], {lastMove: 1}),
+      B,
+      false,
+    ],
+    [
+      'a chip into a full column',
+      node(['2......', '1......', '2......', '1......', '2......', '1......']),
+      node(['2......', '1......', '2......', '1......', '2......', '1......'], {
+        lastMove: 0,
+        moveCount: 7,
+        sideToMove: 'playerTwo',
+      }),
+      A,
+      false,
+    ],
+    [
+      'the turn kept',
+      node([]),
+      node(['1......'], {lastMove: 0, sideToMove: 'playerOne'}),
+      A,
+      false,
+    ],
+    [
+      'the version not raised',
+      node([]),
+      node(['1......'], {lastMove: 0, stateVersion: 10}),
+      A,
+      false,
+    ],
+    ['a move after the line', node(won), node(['222....', '1111..2'], {lastMove: 6}), B, false],
+    [
+      'a game over naming the side with the line',
+      node(won),
+      node(won, {isGameOver: true, winnerId: A, stateVersion: 20}),
+      A,
+      true,
+    ],
+    [
+      'a game over naming the other side',
+      node(won),
+      node(won, {isGameOver: true, winnerId: B, stateVersion: 20}),
+      B,
+      false,
+    ],
+    [
+      'a game over mid-game',
+      node(['12.....']),
+      node(['12.....'], {isGameOver: true, winnerId: A, stateVersion: 20}),
+      A,
+      false,
+    ],
+    [
+      'a reset of a decided game, seats swapped',
+      node(won),
+      node([], {playerOneId: B, playerTwoId: A, stateVersion: 20}),
+      B,
+      true,
+    ],
+    [
+      'a reset mid-game against a person',
+      node(['12.....']),
+      node([], {stateVersion: 20}),
+      A,
+      false,
+    ],
+    [
+      'a reset that seats someone else',
+      node(won),
+      node([], {playerOneId: A, playerTwoId: 'carol', stateVersion: 20}),
+      A,
+      false,
+    ],
+    [
+      'one’s own presence',
+      node(['1......']),
+      node(
+        ['1......'],
+        {},
+        {presence: {[A]: {online: true, lastSeen: 1}, [B]: {online: true, lastSeen: 9}}},
+      ),
+      B,
+      true,
+    ],
+    [
+      'one’s own presence far in the future',
+      node(['1......']),
+      node(
+        ['1......'],
+        {},
+        {presence: {[A]: {online: true, lastSeen: 1}, [B]: {online: true, lastSeen: 10 ** 15}}},
+      ),
+      B,
+      false,
+    ],
+    [
+      'another player’s presence',
+      node(['1......']),
+      node(['1......'], {}, {presence: {[A]: {online: false, lastSeen: 1}}}),
+      B,
+      false,
+    ],
+    [
+      'a bot takeover mark',
+      node(['1......']),
+      node(['1......'], {}, {botControlled: {[A]: true}}),
+      B,
+      false,
+    ],
+    ['a removal of a decided game', node(won), null, A, true],
+    ['a removal mid-game against a person', node(['12.....']), null, A, false],
+    ['a removal of a bot game', node(['12.....'], {playerTwoId: 'game_bot7'}), null, A, true],
+  ])('%s: %s', (_name, before, after, writer, ok) => {
+    expect(v(before, after, writer)).toBe(ok);
+  });
+
+  it('lets a listed player play the side of a bot or of a player a bot took over', () => {
+    const botGame = node(['1......'], {playerTwoId: 'game_bot7'});
+    expect(v(botGame, node(['12.....'], {playerTwoId: 'game_bot7', lastMove: 1}), A)).toBe(true);
+    const takenOver = node(['1......'], {}, {botControlled: {[B]: true}});
+    expect(v(takenOver, node(['12.....'], {lastMove: 1}, {botControlled: {[B]: true}}), A)).toBe(
+      true,
+    );
+    // Without the mark the side stays the person's own.
+    expect(v(node(['1......']), node(['12.....'], {lastMove: 1}), A)).toBe(false);
+  });
+
+  it('takes a game over without a line only for the winner the server recorded', () => {
+    const before = node(['12.....']);
+    const after = node(['12.....'], {isGameOver: true, winnerId: A, stateVersion: 20});
+    const claimed = {...room, abandonClaimWinnerId: A, abandonClaimSequence: 0};
+    expect(v(before, after, A, claimed)).toBe(true);
+    // A claim of an earlier game of the match counts for nothing now.
+    expect(v(before, after, A, {...claimed, matchSequence: 1})).toBe(false);
+  });
+
+  it('lets a player make a fresh node of the room’s two players, and nothing else', () => {
+    expect(v(null, node([]), A)).toBe(true);
+    expect(v(null, node(['1......']), A)).toBe(false);
+    expect(v(null, node([], {playerTwoId: 'carol'}), A)).toBe(false);
+    expect(v(null, node([]), A, null)).toBe(false);
+  });
+});
+
+describe('the connect four settlement outcome', () => {
+  const live = (rows: readonly string[], over: Partial<Connect4LiveState> = {}) => node(rows, over);
+
+  it('reads the winner from the board, keyed by the room’s game count', () => {
+    expect(connect4Outcome({...room, matchSequence: 2}, live(won))).toEqual({
+      kind: 'decided',
+      winnerIds: [A],
+      settlementKey: 'm2',
+    });
+    expect(
+      connect4Outcome(
+        room,
+        live(['1221221', '2112112', '1221221', '2112112', '1221221', '2112112']),
+      ),
+    ).toEqual({kind: 'decided', winnerIds: [], settlementKey: 'm0'});
+  });
+
+  it('never trusts the node’s winner; a recorded claim decides a game without a line', () => {
+    expect(connect4Outcome(room, live(['12.....'], {isGameOver: true, winnerId: B}))).toEqual({
+      kind: 'pending',
+    });
+    const claimed = {...room, abandonClaimWinnerId: A, abandonClaimSequence: 0};
+    expect(connect4Outcome(claimed, live(['12.....'], {isGameOver: true, winnerId: A}))).toEqual({
+      kind: 'decided',
+      winnerIds: [A],
+      settlementKey: 'm0',
+    });
+    expect(connect4Outcome(room, live(['111....']))).toMatchObject({kind: 'inconsistent'});
+    expect(connect4Outcome(room, null)).toEqual({kind: 'pending'});
+  });
+});
+
+describe('the room fields a player may write', () => {
+  const fresh = node([]);
+  it.each<[string, Record<string, unknown>, unknown, boolean]>([
+    ['the two seated ids as players', {playerOneId: B, playerTwoId: A}, fresh, true],
+    ['an outsider as a player', {playerOneId: A, playerTwoId: 'carol'}, fresh, false],
+    ['the next game, on a fresh node', {matchSequence: 1}, fresh, true],
+    ['the next game while the node shows a decided one', {matchSequence: 1}, node(won), false],
+    ['a jump of two games', {matchSequence: 2}, fresh, false],
+    [
+      'a finished state with a seated winner',
+      {gameState: 'finished', winnerId: A, isGameOver: true},
+      node(won),
+      true,
+    ],
+    ['a winner who is not seated', {winnerId: 'carol'}, node(won), false],
+  ])('%s', (_name, patch, liveNode, ok) => {
+    expect(connect4RoomUpdateAllowed(room, {...room, ...patch}, liveNode)).toBe(ok);
+  });
+});

@@ -1,0 +1,36 @@
+import {
+  DOMINO_GAME,
+  resolveFaceDownWrite,
+  viewLiveNodeFor,
+} from '../../../../../protocol/src/games/domino';
+import {getService, type ServerContext} from '../../../context';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
+import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
+import {registerLiveValidator} from '../../../rtdb/live-validators';
+import {attachDominoBots, dominoBotsOf} from './bots';
+import {dominoLiveValidator} from './live-validator';
+import {serverRandom} from './room-shape';
+
+/**
+ * Each reader's view of a domino node (its own hand; the other hand and the pile face down), the
+ * resolution of a player's write made against it (the server deals every new round and match),
+ * and the server's turns of bot seats.
+ */
+export const dominoProjection: LiveProjection = {
+  game: DOMINO_GAME,
+  view: (node, reader) => viewLiveNodeFor(node, reader),
+  resolveWrite: ({before, after, writer}) =>
+    resolveFaceDownWrite(before, after, writer, serverRandom, Date.now()),
+  stored: (change, store) => dominoBotsOf(store)?.nodeStored(change),
+};
+
+/** Domino's referee and projection, and its bot seats' turns (the games module adds its rooms). */
+export function installDomino(ctx: ServerContext): void {
+  registerLiveValidator(dominoLiveValidator);
+  registerLiveProjection(dominoProjection);
+  const bots = attachDominoBots(getService<RtdbAdmin>(ctx, RTDB_SERVICE), {
+    random: serverRandom,
+    log: ctx.log,
+  });
+  ctx.onClose(() => bots.close());
+}

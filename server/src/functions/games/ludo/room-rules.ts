@@ -1,0 +1,202 @@
+import {
+  LUDO_GROUP_REQUESTS_COLLECTION,
+  LUDO_PRIVATE_COLLECTION,
+  LUDO_PUBLIC_COLLECTION,
+  LUDO_GAME_STATES,
+  LudoPlayerInfo,
+  isLudoMap,
+} from '../../../../../protocol/src/games/ludo';
+import {FieldValue, type DocStore, type DocumentData} from '../../../docstore';
+import type {Logger} from '../../../logger';
+import {dailyCountsPath} from '../daily-limits';
+import {gameKindOf} from '../game-kinds';
+import {
+  PLAYERS_COLLECTION,
+  humansOf,
+  queueEntryRef,
+  serverTime,
+  text,
+  type GamesDeps,
+} from '../games-backend';
+import {ludoSeatedIds} from './room-shape';
+import type {RoomData} from '../room-shape';
+import {changedRoomFields} from '../room-fields';
+
+/** The room fields the game page writes (the live state's copy, the group start, the next match). */
+const PAGE_FIELDS = new Set([
+  'players',
+  'gameState',
+  'diceResult',
+  'lastMoveTimestamp',
+  'diceIsMoving',
+  'lastUpdatedBy',
+  'matchSequence',
+]);
+
+function seatsOf(room: RoomData): unknown[] {
+  const players = room['players'];
+  return Array.isArray(players) ? players : [];
+}
+
+/** The same seats in the same order, each readable, none with another user id or colour. */
+function sameSeats(before: RoomData, after: RoomData): boolean {
+  const was = seatsOf(before);
+  const now = seatsOf(after);
+  if (was.length !== now.length) return false;
+  return now.every((seat, i) => {
+    const old = was[i];
+    if (!isLudoMap(seat) || !isLudoMap(old)) return false;
+    try {
+      LudoPlayerInfo.fromMap(seat);
+    } catch {
+      return false;
+    }
+    return seat['userId'] === old['userId'] && seat['color'] === old['color'];
+  });
+}
+
+const sequenceOf = (room: RoomData): number => {
+  const seq = room['matchSequence'];
+  return typeof seq === 'number' && Number.isFinite(seq) ? seq : 0;
+};
+
+const isWaiting = (room: RoomData): boolean => text(room['gameState']) === 'waiting';
+
+/**
+ * A seated player's write into a ludo room: only the fields the game page writes, the seats'
+ * user ids and colours as they are, "matchSequence" one up at a time, a known game state, and
+ * out of "waiting" only into "throwDice" with two or more seated.
+ */
+export function ludoRoomUpdateAllowed(before: RoomData, after: RoomData): boolean {
+  const changed = changedRoomFields(before, after);
+  if (changed.length === 0) return true;
+  if (!changed.every((f) => PAGE_FIELDS.has(f))) return false;
+  if (changed.includes('players') && !sameSeats(before, after)) return false;
+  if (changed.includes('matchSequence') && sequenceOf(after) !== sequenceOf(before) + 1)
+    return false;
+  if (changed.includes('gameState')) {
+    const state = text(after['gameState']);
+    if (!LUDO_GAME_STATES.some((s) => s === state) && state !== 'finished') return false;
+    if (isWaiting(before) && (state !== 'throwDice' || ludoSeatedIds(before).length < 2))
+      return false;
+  }
+  const dice = after['diceResult'];
+  if (
+    changed.includes('diceResult') &&
+    !(Number.isInteger(dice) && (dice as number) >= 1 && (dice as number) <= 6)
+  )
+    return false;
+  const last = after['lastMoveTimestamp'];
+  if (changed.includes('lastMoveTimestamp') && last !== null && typeof last !== 'number')
+    return false;
+  if (changed.includes('diceIsMoving') && typeof after['diceIsMoving'] !== 'boolean') return false;
+  return !changed.includes('lastUpdatedBy') || typeof after['lastUpdatedBy'] === 'string';
+}
+
+/** Only a player waiting alone in a group room may give it up. */
+export function ludoRoomDeleteAllowed(before: RoomData, uid: string): boolean {
+  const seated = ludoSeatedIds(before);
+  return (
+    seated.length === 1 &&
+    seated[0] === uid &&
+    isWaiting(before) &&
+    (before['matchState'] === undefined || before['matchState'] === 'waiting')
+  );
+}
+
+/** A group room's request: its seated players, or its host once the room is gone. */
+function requestAllowed(
+  request: DocumentData | null,
+  room: DocumentData | null,
+  uid: string,
+): boolean {
+  if (room) return ludoSeatedIds(room).includes(uid);
+  return request !== null && request['hostId'] === uid;
+}
+
+/**
+ * The rules of the ludo rooms beyond the shared one: the page's writes, a lonely room given up,
+ * and the matchmaking request "group_game_requests/<gameId>" read and deleted by the room's
+ * players.
+ */
+export function registerLudoRoomRules(docs: DocStore): void {
+  for (const collection of [LUDO_PUBLIC_COLLECTION, LUDO_PRIVATE_COLLECTION]) {
+    docs.registerRules(`${collection}/{roomId}`, {
+      update: ({auth, before, after}) =>
+        auth !== null &&
+        before !== null &&
+        after !== null &&
+        humansOf(ludoSeatedIds(before)).includes(auth.uid) &&
+        ludoRoomUpdateAllowed(before, after),
+    });
+  }
+  docs.registerRules(`${LUDO_PUBLIC_COLLECTION}/{roomId}`, {
+    delete: ({auth, before}) =>
+      auth !== null && before !== null && ludoRoomDeleteAllowed(before, auth.uid),
+  });
+  docs.registerRules(`${LUDO_GROUP_REQUESTS_COLLECTION}/{id}`, {
+    read: ({auth, data, get, params}) =>
+      auth !== null &&
+      (data === null ||
+        requestAllowed(data, get(`${LUDO_PUBLIC_COLLECTION}/${params['id'] ?? ''}`), auth.uid)),
+    delete: ({auth, before, get, id}) =>
+      auth !== null &&
+      (before === null || requestAllowed(before, get(`${LUDO_PUBLIC_COLLECTION}/${id}`), auth.uid)),
+  });
+}
+
+/**
+ * Keeps each group room's request: made with the room ("botsPending" while bots may still come),
+ * cleared once the room starts or closes. A room its players started themselves (the page's group
+ * start) is taken out of matchmaking and counted as the server's own starts are.
+ */
+export function registerLudoRoomTriggers(deps: GamesDeps, log?: Logger): void {
+  const {docs} = deps;
+  const kind = gameKindOf('ludo');
+  if (!kind) throw new Error('ludo is not a known game');
+  docs.onCreate(`${LUDO_PUBLIC_COLLECTION}/{roomId}`, async ({id, after}) => {
+    if (!after || !isWaiting(after)) return;
+    await docs.doc(`${LUDO_GROUP_REQUESTS_COLLECTION}/${id}`).set({
+      gameId: id,
+      gameType: 'ludo',
+      hostId: ludoSeatedIds(after)[0] ?? '',
+      botsPending: true,
+      createdAt: serverTime(),
+    });
+  });
+  docs.onUpdate(`${LUDO_PUBLIC_COLLECTION}/{roomId}`, async ({id, before, after}) => {
+    if (!before || !after || isWaiting(after)) return;
+    if (after['matchState'] === 'waiting') {
+      await deps.locks.run(kind.id, async () => {
+        const ref = docs.doc(`${LUDO_PUBLIC_COLLECTION}/${id}`);
+        const room = (await ref.get()).data();
+        if (!room || room['matchState'] !== 'waiting' || isWaiting(room)) return;
+        const now = deps.now();
+        const batch = docs.batch();
+        batch.update(ref, {
+          matchState: 'playing',
+          matchedAt: serverTime(),
+          updatedAt: serverTime(),
+        });
+        batch.delete(queueEntryRef(deps, kind.id, id));
+        for (const human of humansOf(ludoSeatedIds(room))) {
+          batch.set(
+            docs.doc(`${PLAYERS_COLLECTION}/${human}`),
+            {waiting: {[kind.id]: FieldValue.delete()}},
+            {merge: true},
+          );
+          batch.set(
+            docs.doc(dailyCountsPath(human, now)),
+            {[kind.dailyCountField]: FieldValue.increment(1)},
+            {merge: true},
+          );
+        }
+        await batch.commit();
+        log?.info({room: id}, 'games: ludo room started by its players');
+      });
+    }
+    if (!isWaiting(before)) return;
+    const request = docs.doc(`${LUDO_GROUP_REQUESTS_COLLECTION}/${id}`);
+    if ((await request.get()).exists) await request.set({botsPending: false}, {merge: true});
+  });
+}
