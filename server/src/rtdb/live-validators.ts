@@ -1,5 +1,6 @@
 import type {RtdbValue} from '../../../protocol/src/rtdb';
 import type {DocumentData} from '../docstore/values';
+import {isBotId} from '../../../protocol/src/games/bot-ids';
 
 /**
  * The live-node validators, one per game: the realtime rules hand every client change of a live
@@ -114,10 +115,8 @@ export function liveMeta(room: {
   };
 }
 
-/** A bot's id: never a signed-in user, never listed in `meta.playerIds`. */
-export function isBotId(id: string): boolean {
-  return id.startsWith('game_bot') || id.startsWith('bot_');
-}
+// Never a signed-in user, never listed in `meta.playerIds`.
+export {isBotId};
 
 export const LIVE_OK: LiveVerdict = Object.freeze({ok: true});
 

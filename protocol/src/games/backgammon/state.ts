@@ -4,6 +4,7 @@
 // "botControlled", "botTakeoverAt", "lastMoveTime") are not part of the state.
 
 import {botTakeoverIds} from '../bot-marks';
+import {isGameBotId} from '../bot-ids';
 
 export const BACKGAMMON_GAME = 'backgammon';
 
@@ -155,7 +156,7 @@ export function initialState(
   };
 }
 
-export const isGameBotId = (id: string): boolean => id.startsWith('game_bot');
+export {isGameBotId};
 
 /** The room's two seats as the first state of a match: the sender white, the receiver black. */
 export function fromRoomStatus(

@@ -17,6 +17,7 @@ import {
   card,
   isFaceUp,
 } from './cards';
+import {isGameBotId} from '../bot-ids';
 
 export const BELOTE_GAME = 'belote';
 export const BELOTE_LIVE_ROOT = 'live_games/belote';
@@ -36,7 +37,7 @@ export const BELOTE_PHASES = [
 ] as const;
 export type BelotePhase = (typeof BELOTE_PHASES)[number];
 
-export const isGameBotId = (id: string): boolean => id.startsWith('game_bot');
+export {isGameBotId};
 
 export interface BelotePlayer {
   readonly userId: string;

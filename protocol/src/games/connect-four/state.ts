@@ -12,6 +12,7 @@ import {
   encodeBoard,
 } from './board';
 import {botTakeoverIds} from '../bot-marks';
+import {isBotId} from '../bot-ids';
 
 export const CONNECT4_LIVE_ROOT = 'live_games/connect4';
 export const CONNECT4_GAME = 'connect4';
@@ -157,10 +158,6 @@ export function freshState(
   };
 }
 
-/** Ids that name a built-in bot rather than a person. */
-export const isBotSeatId = (id: string): boolean =>
-  id.startsWith('game_bot') || id.startsWith('bot_');
-
 /** The "meta" record of a node made at the start of a match: the human players only. */
 export function metaOf(
   collection: string,
@@ -170,8 +167,7 @@ export function metaOf(
   playerTwoId: string,
 ): Record<string, unknown> {
   const playerIds: Record<string, true> = {};
-  for (const id of [playerOneId, playerTwoId])
-    if (id !== '' && !isBotSeatId(id)) playerIds[id] = true;
+  for (const id of [playerOneId, playerTwoId]) if (id !== '' && !isBotId(id)) playerIds[id] = true;
   return {
     collection,
     isPrivate,

@@ -13,6 +13,7 @@ import {
   tryTileFromMap,
 } from './tiles';
 import {botTakeoverIds} from '../bot-marks';
+import {isBotId} from '../bot-ids';
 
 export const DOMINO_GAME = 'domino';
 export const DOMINO_LIVE_ROOT = 'live_games/domino';
@@ -463,13 +464,9 @@ export function matchWinnerUserId(s: DominoMatchState): string | null {
   return leader === 'player1' ? ids.player1 : ids.player2;
 }
 
-/** A bot's id: the server plays such a seat. */
-export const isBotSeatId = (id: string): boolean =>
-  id.startsWith('game_bot') || id.startsWith('bot_');
-
 /** A seat a bot plays: a bot's id, or a human seat the server handed to a bot. */
 export const isBotSeat = (s: Pick<DominoMatchState, 'botControlledIds'>, id: string): boolean =>
-  id !== '' && (isBotSeatId(id) || s.botControlledIds.has(id));
+  id !== '' && (isBotId(id) || s.botControlledIds.has(id));
 
 /** One plain path segment: what a game id must be before a path is built from it. */
 export function isPlainGameId(id: string): boolean {

@@ -13,7 +13,8 @@ import {
   type DominoRandom,
 } from './rules';
 import {livePlayersMap, normaliseLiveMap, parseLiveDominoMap, readInt} from './live-node';
-import {type DominoMatchState, isBotSeatId, readBotControlledIds} from './state';
+import {type DominoMatchState, readBotControlledIds} from './state';
+import {isBotId} from '../bot-ids';
 import {
   type DominoTile,
   FACE_DOWN_TILE,
@@ -90,7 +91,7 @@ export function viewLiveNodeFor(raw: unknown, readerId: string | null): unknown 
   const bots = readBotControlledIds(node);
   const showAll = roundOverIn(node);
   const hidden = (id: string) =>
-    !showAll && (readerId === null || id !== readerId || isBotSeatId(id) || bots.has(id));
+    !showAll && (readerId === null || id !== readerId || isBotId(id) || bots.has(id));
   const out: Node = {...node};
   if ('players' in node)
     out['players'] = withSeats(node['players'], (id, seat) =>
@@ -106,8 +107,7 @@ const faceDownTiles = (n: number): DominoTile[] => Array.from({length: n}, () =>
 export function viewFor(s: DominoMatchState, playerId: string | null): DominoMatchState {
   const showAll = isBlocked(s) || s.players.some((p) => p.hand.length === 0);
   const hidden = (id: string) =>
-    !showAll &&
-    (playerId === null || id !== playerId || isBotSeatId(id) || s.botControlledIds.has(id));
+    !showAll && (playerId === null || id !== playerId || isBotId(id) || s.botControlledIds.has(id));
   return {
     ...s,
     players: s.players.map((p) =>

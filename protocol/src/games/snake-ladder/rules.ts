@@ -1,4 +1,5 @@
 import type {SnakeLadderPlayer, SnakeLadderRoom, SnakeLadderGameState} from './state';
+import {isGameBotId} from '../bot-ids';
 
 export const SNAKE_LADDER_FINISH = 100;
 
@@ -23,7 +24,7 @@ export function snakeLadderJump(cell: number): number {
   return SNAKES.get(cell) ?? LADDERS.get(cell) ?? cell;
 }
 
-export const isGameBotId = (userId: string): boolean => userId.startsWith('game_bot');
+export {isGameBotId};
 export const isBotSeat = (p: SnakeLadderPlayer): boolean =>
   isGameBotId(p.userId) || p.botControlled;
 

@@ -2,9 +2,10 @@ import {FieldValue, Timestamp, type DocRef, type DocStore} from '../../docstore'
 import type {RtdbAdmin} from '../../rtdb';
 import {gameKindOf, roomCollectionOf, type GameKind} from './game-kinds';
 import {KeyedLock} from './keyed-lock';
-import {isBotPlayerId, type AccountName} from './player-profiles';
+import {type AccountName} from './player-profiles';
 import type {RoomContext, RoomData, RoomShape, RoomShapeRegistry} from './room-shape';
 import {ServerError} from '../../errors';
+import {isBotId} from '../../../../protocol/src/games/bot-ids';
 
 /** Server-only collections of matchmaking: the waiting rooms in order, and each player's state. */
 export const QUEUE_COLLECTION = 'matchmaking_queue';
@@ -41,7 +42,7 @@ export function newlyLeftId(before: RoomData, after: RoomData): string | undefin
 }
 
 export function humansOf(ids: readonly string[]): string[] {
-  return ids.filter((id) => !isBotPlayerId(id));
+  return ids.filter((id) => !isBotId(id));
 }
 
 /** The game and its room shape, or the caller's error. */

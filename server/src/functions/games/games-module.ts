@@ -17,17 +17,14 @@ import {tictactoeLiveValidator} from './tic-tac-toe/live-validator';
 import {registerLiveValidator} from '../../rtdb/live-validators';
 import {carromCallables} from './carrom/abandonment';
 import {connect4Callables} from './connect-four/abandonment';
-import {
-  connect4LiveReader,
-  connect4RoomShape,
-  registerConnect4RoomRules,
-} from './connect-four/room-shape';
+import {connect4RoomShape, registerConnect4RoomRules} from './connect-four/room-shape';
 import {connect4Validator} from './connect-four/live-validator';
 import {checkersLiveValidator} from './checkers/live-validator';
-import {registerCheckersRoomRules, storedLiveReader} from './checkers/room-rules';
+import {registerCheckersRoomRules} from './checkers/room-rules';
+import {renderedLiveReader, storedLiveReader} from './stored-live-reader';
 import {checkersRoomShape} from './checkers/room-shape';
 import {goLiveValidator} from './go/live-validator';
-import {goRoomShape, goStoredLiveReader, registerGoRoomRules} from './go/room-shape';
+import {goRoomShape, registerGoRoomRules} from './go/room-shape';
 import {registerWebGameRules} from './web-games-seed';
 import {carromLiveValidator} from './carrom/live-validator';
 import {registerCarromLeaveTrigger, registerCarromRoomRules} from './carrom/room-rules';
@@ -101,14 +98,14 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerConnect4RoomRules(
         docs,
         ['connect_four_data', 'private_connect4_data'],
-        connect4LiveReader(ctx.db),
+        storedLiveReader(ctx.db),
       );
       registerLiveValidator(connect4Validator);
       registerRoomShape(ctx, checkersRoomShape);
       registerCheckersRoomRules(docs, storedLiveReader(ctx.db));
       registerLiveValidator(checkersLiveValidator);
       registerRoomShape(ctx, goRoomShape);
-      registerGoRoomRules(docs, goStoredLiveReader(ctx.db));
+      registerGoRoomRules(docs, renderedLiveReader(ctx.db));
       registerLiveValidator(goLiveValidator);
       registerRoomShape(ctx, carromRoomShape);
       registerCarromRoomRules(docs, storedLiveReader(ctx.db));

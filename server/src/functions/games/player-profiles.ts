@@ -1,4 +1,5 @@
 import type {DocStore} from '../../docstore';
+import {isBotId} from '../../../../protocol/src/games/bot-ids';
 
 /** Reads the auth account's display name; the users document comes first. */
 export type AccountName = (uid: string) => string | null;
@@ -13,10 +14,6 @@ export interface OpponentEntry {
 
 function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-}
-
-export function isBotPlayerId(id: string): boolean {
-  return id.startsWith('game_bot') || id.startsWith('bot_');
 }
 
 /** The name a player goes by in games: the profile's user name or name, else the account's. */
@@ -36,8 +33,7 @@ export async function playerName(
 
 /** An opponent as a match-history record keeps it; bots are named by the app from their id. */
 export async function opponentEntry(docs: DocStore, userId: string): Promise<OpponentEntry> {
-  if (isBotPlayerId(userId))
-    return {userId, name: null, avatarUrl: null, avatarAsset: null, isBot: true};
+  if (isBotId(userId)) return {userId, name: null, avatarUrl: null, avatarAsset: null, isBot: true};
   const profile = (await docs.doc(`users/${userId}`).get()).data();
   const url = nonBlank(profile?.['profileImageUrl']);
   return {

@@ -28,6 +28,13 @@ export type LiveOutcome =
     };
 
 /** A bot the engine seats when nobody else comes. */
+/**
+ * How long a quick match waits for people before bots take its open seats, in every game: the
+ * finding-players screen, which gives up 45 s after the room was made, opens the match as soon as
+ * the seats are filled.
+ */
+export const BOT_SEAT_AFTER_MS = 15_000;
+
 export interface BotSeatRule {
   /** How long a room waits for people before bots take the open seats. */
   readonly afterMs: number;

@@ -25,8 +25,9 @@ import {
   textList,
   type GamesDeps,
 } from './games-backend';
-import {isBotPlayerId, opponentEntry} from './player-profiles';
+import {opponentEntry} from './player-profiles';
 import type {RoomData, RoomShape} from './room-shape';
+import {isBotId} from '../../../../protocol/src/games/bot-ids';
 
 /** Match-history records at this version are read by every app version that shows the history. */
 const HISTORY_SCHEMA_VERSION = 1;
@@ -287,7 +288,7 @@ async function settle(
           opponentIds: others.map((o) => o.userId),
           winnerUserIds: [...decision.winnerIds],
           humanCount: humans.length,
-          vsBot: seated.some(isBotPlayerId),
+          vsBot: seated.some(isBotId),
           pointsAwarded: gained,
           isPrivate: ctx.isPrivate,
         });
@@ -388,7 +389,7 @@ async function decide(
   // A matchmaking bot's marks are placed by its opponent's device on the node and refereed like
   // any other, so a match against one settles from the node; only the daily limit bounds a player
   // who lets the bot lose.
-  const vsBot = room['vsBot'] === true || seated.some(isBotPlayerId);
+  const vsBot = room['vsBot'] === true || seated.some(isBotId);
   if (vsBot && live === null) return unverified();
   if (humansMarkedAsBots(live, humansOf(seated))) return unverified();
   const outcome = shape.outcome(room, live, request.finalizationKey);

@@ -39,6 +39,7 @@ import {
 } from '../domain/rules';
 import {type CheckersLiveSync, resetGameSession} from '../data/live-sync';
 import type {CheckersMoveSnapshot} from '../data/move-grader';
+import {isBotId} from '../../games/domain/bot-identity';
 
 export const GAME_GONE_MESSAGE = 'This game no longer exists.';
 export const LOAD_FAILED_MESSAGE = 'Failed to load game data.';
@@ -111,10 +112,6 @@ const APP_WATCHDOG: RealtimeWatchdog = {
   start: () => RealtimeConnectionMonitor.instance.start(),
   waitUntilConnected: () => RealtimeConnectionMonitor.instance.waitUntilConnected(),
 };
-
-function isBotSeatId(id: string): boolean {
-  return id.startsWith('game_bot') || id.startsWith('bot_');
-}
 
 function withLimit<T>(p: Promise<T>, ms: number, clock: Clock): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -295,7 +292,7 @@ export class CheckersGameController {
 
   private detectBotOpponent(): void {
     const p2 = this.board?.player2Id ?? '';
-    if (!isBotSeatId(p2)) return;
+    if (!isBotId(p2)) return;
     this.botId = p2;
     this.botDifficulty = botDifficultyFromId(p2) ?? 'medium';
   }
@@ -761,7 +758,7 @@ export class CheckersGameController {
     const board = this.board;
     if (!board || winnerId === null || winnerId !== this.localId) return;
     // A built-in bot in the second seat plays on this device: such a win is not settled here.
-    if (isBotSeatId(board.player2Id)) return;
+    if (isBotId(board.player2Id)) return;
     try {
       const answer = await this.ports.settle({
         gameId: this.gameId,
@@ -904,8 +901,7 @@ export class CheckersGameController {
     const started = board.gameState !== 'waiting' && board.player2Id !== '';
     if (started && !board.isGameOver) {
       const opponent = board.player1Id === this.localId ? board.player2Id : board.player1Id;
-      const human =
-        opponent !== '' && !isBotSeatId(opponent) && !board.botControlledIds.has(opponent);
+      const human = opponent !== '' && !isBotId(opponent) && !board.botControlledIds.has(opponent);
       await this.ports.leaveGame({
         gameId: this.gameId,
         isPrivate: this.isPrivate,

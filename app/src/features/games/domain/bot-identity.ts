@@ -1,21 +1,16 @@
 import {systemRandom, type RandomSource} from '../../../lib/random';
+import {
+  BOT_PREFIX,
+  GAME_BOT_PREFIX,
+  isBotId,
+  isGameBotId,
+} from '../../../../../protocol/src/games/bot-ids';
 
 // Everything about a bot is derived from its id alone, so that a bot looks and plays the same on
 // every device. Ids come from other players' documents: the numbers below are read with BigInt
 // (digit runs can pass 2^53) and hashed in unsigned 32-bit arithmetic.
 
-export const GAME_BOT_PREFIX = 'game_bot';
-export const BOT_PREFIX = 'bot_';
-
-/** A bot seated by matchmaking: its id starts with "game_bot" (a prefix test, never a substring). */
-export function isGameBotId(id: string): boolean {
-  return id.startsWith(GAME_BOT_PREFIX);
-}
-
-/** Any bot id, including the "bot_" ids some games use. */
-export function isBotId(id: string): boolean {
-  return id.startsWith(GAME_BOT_PREFIX) || id.startsWith(BOT_PREFIX);
-}
+export {BOT_PREFIX, GAME_BOT_PREFIX, isBotId, isGameBotId};
 
 export const BOT_TIERS = ['easy', 'medium', 'hard'] as const;
 export type BotTier = (typeof BOT_TIERS)[number];

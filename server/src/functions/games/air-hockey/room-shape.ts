@@ -13,12 +13,8 @@ import {
 } from '../../../../../protocol/src/games/air-hockey';
 import {renderValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {isBotId} from '../../../rtdb/live-validators';
-import type {LiveOutcome, RoomData, RoomShape} from '../room-shape';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {BOT_SEAT_AFTER_MS, type LiveOutcome, type RoomData, type RoomShape} from '../room-shape';
 import {seatOneBot} from '../pair-room-seating';
-
-/** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
-export const AIR_HOCKEY_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -139,7 +135,7 @@ export const airHockeyRoomShape: RoomShape = {
     };
   },
   outcome: (room, live) => airHockeyOutcome(room, live),
-  bots: {afterMs: AIR_HOCKEY_BOT_AFTER_MS},
+  bots: {afterMs: BOT_SEAT_AFTER_MS},
   // `registerAirHockeyRoomRules` adds the page's two writes, allowed once the opponent is a bot.
   playerWritableFields: [],
 };

@@ -11,16 +11,20 @@ import {
 } from '../../../../../protocol/src/games/backgammon';
 import type {DocStore} from '../../../docstore';
 import {liveMeta} from '../../../rtdb/live-validators';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 import {changedRoomFields, matchSequenceOf} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
 import {seatOneBot} from '../pair-room-seating';
+import type {SyncLiveRead} from '../stored-live-reader';
 
 export const BACKGAMMON_PUBLIC_COLLECTION = 'backgammon_game_data';
 export const BACKGAMMON_PRIVATE_COLLECTION = 'private_backgammon_data';
-/** A quick match waits as long as the other two-seat games for a person, then seats a bot. */
-export const BACKGAMMON_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 export const BOT_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 
 function text(value: unknown): string {
@@ -148,7 +152,7 @@ export const backgammonRoomShape: RoomShape = {
     };
   },
   outcome: backgammonOutcome,
-  bots: {afterMs: BACKGAMMON_BOT_AFTER_MS},
+  bots: {afterMs: BOT_SEAT_AFTER_MS},
   // The shared room rule lets players change none of the fields; `registerBackgammonRoomRules`
   // adds the game page's merges with the checks they need.
   playerWritableFields: [],
@@ -190,9 +194,6 @@ export function backgammonRoomUpdateAllowed(
   }
   return false;
 }
-
-/** Reads a live node as stored, synchronously, in the step that judges the write. */
-export type SyncLiveRead = (path: string) => unknown;
 
 /** The game page's merges into its room, by a seated human, as `backgammonRoomUpdateAllowed` lets. */
 export function registerBackgammonRoomRules(docs: DocStore, readLive: SyncLiveRead): void {

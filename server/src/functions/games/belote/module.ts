@@ -11,7 +11,7 @@ import {registerCallables} from '../../callable-registry';
 import {beloteCallables, beloteTurnClockOf} from './callables';
 import {beloteLiveValidator} from './live-validator';
 import {registerBeloteLeaveTrigger, registerBeloteRoomRules} from './room-rules';
-import {storedLiveReader} from '../checkers/room-rules';
+import {storedLiveReader} from '../stored-live-reader';
 import type {GamesDeps} from '../games-backend';
 
 /**

@@ -7,7 +7,7 @@ import type {DocStore, DocumentData} from '../../../docstore';
 import type {Logger} from '../../../logger';
 import type {GamesDeps} from '../games-backend';
 import {beloteSeatedIds} from './room-shape';
-import type {SyncLiveRead} from '../carrom/room-rules';
+import type {SyncLiveRead} from '../stored-live-reader';
 import {changedRoomFields} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
 

@@ -16,11 +16,14 @@ import {
   stateOfNode,
 } from '../../../../../protocol/src/games/belote';
 import {liveMeta} from '../../../rtdb/live-validators';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 import {roomPlayerRecords} from '../room-fields';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
-
-export const BELOTE_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 
 // node's randomInt takes a range below 2^48.
 const RANDOM_BITS = 2 ** 47;
@@ -150,7 +153,7 @@ export function createBeloteRoomShape(
       };
     },
     outcome: (room, live) => beloteOutcome(room, live, text(room['gameId'])),
-    bots: {afterMs: BELOTE_BOT_AFTER_MS},
+    bots: {afterMs: BOT_SEAT_AFTER_MS},
     // The pages' room writes have their own rule (room-rules.ts).
     playerWritableFields: [],
   };

@@ -17,9 +17,7 @@ import {humansOf, newlyLeftId, serverTime, type GamesDeps} from '../games-backen
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
-
-/** Reads a live node as stored, synchronously, in the step that judges the write. */
-export type SyncLiveRead = (path: string) => unknown;
+import type {SyncLiveRead} from '../stored-live-reader';
 
 type Json = Record<string, unknown>;
 

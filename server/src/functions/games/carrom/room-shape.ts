@@ -10,12 +10,14 @@ import {CARROM_STARTING_PIECES} from '../../../../../protocol/src/games/carrom/r
 import {carromStateFromRoom, parseCarromRoom} from '../../../../../protocol/src/games/carrom/room';
 import {SERVER_TIMESTAMP} from '../../../../../protocol/src/rtdb';
 import {isBotId, liveMeta} from '../../../rtdb/live-validators';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 import {seatOneBot} from '../pair-room-seating';
-
-/** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
-export const CARROM_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 
 const BOT_LEVELS = ['easy', 'medium', 'hard'] as const;
 const BOT_NUMBER = /^game_bot(\d+)$/;
@@ -155,7 +157,7 @@ export const carromRoomShape: RoomShape = {
       parseCarromRoom(room as Record<string, unknown>).matchRound;
     return `${CARROM_GAME}_${text(room['gameId'])}_r${round}`;
   },
-  bots: {afterMs: CARROM_BOT_AFTER_MS},
+  bots: {afterMs: BOT_SEAT_AFTER_MS},
   // The shared room rule lets players change none of the fields; `registerCarromRoomRules` adds
   // the game page's two writes with the checks they need.
   playerWritableFields: [],

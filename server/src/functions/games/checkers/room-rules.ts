@@ -1,8 +1,6 @@
 import {boardsEqual, initialBoard, parseState} from '../../../../../protocol/src/games/checkers';
-import {parsePath} from '../../../../../protocol/src/rtdb';
-import type {Db} from '../../../db/database';
 import type {DocStore} from '../../../docstore';
-import {TreeStore} from '../../../rtdb/tree-store';
+import type {SyncLiveRead} from '../stored-live-reader';
 import {checkersLivePath, checkersSeatedIds} from './room-shape';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields, matchSequenceOf} from '../room-fields';
@@ -14,18 +12,6 @@ export const MATCH_QUEUES_COLLECTION = 'match_queues';
 
 /** The room fields the game page merges: the end of a game and the start of the next one. */
 const PAGE_FIELDS = new Set(['isGameOver', 'gameState', 'winnerId', 'matchSequence']);
-
-/** Reads a live node as stored, synchronously, in the step that judges the write. */
-export type SyncLiveRead = (path: string) => unknown;
-
-/**
- * The realtime database's committed tree, read straight from its store: every realtime write is
- * in SQLite before it is acknowledged, so this sees what the validators saw.
- */
-export function storedLiveReader(db: Db): SyncLiveRead {
-  const tree = new TreeStore(db);
-  return (path) => tree.read(parsePath(path));
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const winnerOf = (room: RoomData): string | null => {

@@ -8,14 +8,17 @@ import {
   parseState,
 } from '../../../../../protocol/src/games/checkers';
 import {liveMeta} from '../../../rtdb/live-validators';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 import {matchSequenceOf} from '../room-fields';
 import {seatOneBot} from '../pair-room-seating';
 
 export const CHECKERS_LIVE_ROOT = 'live_games/checkers';
-/** A quick match waits as long as tic-tac-toe's for a second person; then a bot takes seat two. */
-export const CHECKERS_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 
 export const checkersLivePath = (roomId: string): string => `${CHECKERS_LIVE_ROOT}/${roomId}`;
 
@@ -123,7 +126,7 @@ export const checkersRoomShape: RoomShape = {
     };
   },
   outcome: checkersOutcome,
-  bots: {afterMs: CHECKERS_BOT_AFTER_MS},
+  bots: {afterMs: BOT_SEAT_AFTER_MS},
   // The shared room rule lets players change none of the fields; `registerCheckersRoomRules`
   // adds the game page's merges and the waiting room's deletion with the checks they need.
   playerWritableFields: [],

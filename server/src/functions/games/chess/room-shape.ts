@@ -9,19 +9,22 @@ import {
   winnerTextOf,
   type ChessGameState,
 } from '../../../../../protocol/src/games/chess';
-import {parsePath, renderValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
+import {renderValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {Db} from '../../../db/database';
 import {Timestamp, type DocStore} from '../../../docstore';
 import {isBotId, liveMeta} from '../../../rtdb/live-validators';
-import {TreeStore} from '../../../rtdb/tree-store';
+import {storedLiveReader} from '../stored-live-reader';
 import {pairRoomSeating} from '../pair-room-seating';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 import {CHESS_COLLECTIONS, chessSeatedIds, roomColoursOf} from './live-validator';
 import {changedRoomFields, matchSequenceOf} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
-
-/** A quick chess match waits this long for a second person, then the host plays a bot. */
-export const CHESS_BOT_AFTER_MS = 15_000;
 
 export const chessLivePath = (roomId: string): string => `${LIVE_ROOT}/${roomId}`;
 
@@ -89,7 +92,7 @@ export const chessRoomShape: RoomShape = {
   livePath: chessLivePath,
   liveNode: (ctx, room) => ({path: chessLivePath(ctx.roomId), value: startNode(ctx, room)}),
   outcome: (room, live) => chessOutcomeOf(room, live),
-  bots: {afterMs: CHESS_BOT_AFTER_MS},
+  bots: {afterMs: BOT_SEAT_AFTER_MS},
   // Every page write of a chess room goes through `chessRoomUpdateAllowed`.
   playerWritableFields: [],
 };
@@ -204,8 +207,8 @@ export function chessRoomUpdateAllowed(before: RoomData, after: RoomData, live: 
 
 /** Reads the node of a room synchronously, as SQLite holds it committed. */
 export function chessLiveReader(db: Db): (roomId: string) => unknown {
-  const tree = new TreeStore(db);
-  return (roomId) => tree.read(parsePath(chessLivePath(roomId)));
+  const read = storedLiveReader(db);
+  return (roomId) => read(chessLivePath(roomId));
 }
 
 /** The page's own writes of chess rooms, beside the players' join fields of the room shape. */

@@ -1,7 +1,6 @@
 import {z} from 'zod';
 import {
   asMap,
-  isBotSeatId,
   opponentOf,
   outcome,
   parseState,
@@ -13,6 +12,7 @@ import {CLAIM_SEQUENCE_FIELD, CLAIM_WINNER_FIELD, connect4LivePath} from './room
 import {matchSequenceOf} from '../room-fields';
 import {gameOf, roomContext, roomRef, serverTime, type GamesDeps} from '../games-backend';
 import {matchCallSchema} from '../game-call-schemas';
+import {isBotId} from '../../../../../protocol/src/games/bot-ids';
 
 export const CLAIM_CONNECT4_ABANDONMENT_CALLABLE = 'claimConnect4Abandonment';
 /** The opponent's presence must be at least this old by the server's clock. */
@@ -41,7 +41,7 @@ export async function claimConnect4Abandonment(
     const ref = roomRef(deps, ctx);
     const room = (await ref.get()).data();
     if (!room) throw new ServerError('not-found', 'No such game');
-    if (isBotSeatId(uid) || !shape.seatedIds(room).includes(uid))
+    if (isBotId(uid) || !shape.seatedIds(room).includes(uid))
       throw new ServerError('permission-denied', 'You are not a player of this game');
     const path = connect4LivePath(ctx.roomId);
     const parsed = parseState(await deps.rtdb.get(path));
@@ -52,7 +52,7 @@ export async function claimConnect4Abandonment(
     if (mine === null) throw refused('The caller holds no side of this game');
     if (s.sideToMove !== opponentOf(mine)) throw refused('It is not the opponent’s move');
     const opponent = seatIdOf(s, opponentOf(mine));
-    if (opponent === '' || isBotSeatId(opponent) || s.botControlledIds.has(opponent))
+    if (opponent === '' || isBotId(opponent) || s.botControlledIds.has(opponent))
       throw refused('The opponent is played by a bot');
     const presence = asMap(asMap(asMap(await deps.rtdb.get(path))?.['presence'])?.[opponent]);
     const lastSeen = presence?.['lastSeen'];

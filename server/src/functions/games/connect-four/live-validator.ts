@@ -5,7 +5,6 @@ import {
   STATE_KEYS,
   applyMove,
   asMap,
-  isBotSeatId,
   isDecided,
   isExactBoard,
   outcome,
@@ -21,6 +20,7 @@ import {
   type LiveVerdict,
 } from '../../../rtdb/live-validators';
 import {claimWinnerOf, connect4SeatedIds} from './room-shape';
+import {isBotId} from '../../../../../protocol/src/games/bot-ids';
 
 /** Ten game keys, presence of two players, meta: well under this. */
 export const CONNECT4_MAX_NODE_BYTES = 8 * 1024;
@@ -44,7 +44,7 @@ const samePair = (a: readonly string[], b: readonly string[]) =>
 /** A node with a bot seat, or a seat the server handed to a bot. */
 function isBotGame(s: Connect4LiveState): boolean {
   return [s.playerOneId, s.playerTwoId].some(
-    (id) => id !== '' && (isBotSeatId(id) || s.botControlledIds.has(id)),
+    (id) => id !== '' && (isBotId(id) || s.botControlledIds.has(id)),
   );
 }
 
@@ -104,7 +104,7 @@ function validateCreation(change: LiveChange, a: Connect4LiveState): LiveVerdict
 
 function validateMove(change: LiveChange, b: Connect4LiveState, a: Connect4LiveState): LiveVerdict {
   const seat = seatIdOf(b, b.sideToMove);
-  const forBot = seat !== '' && (isBotSeatId(seat) || b.botControlledIds.has(seat));
+  const forBot = seat !== '' && (isBotId(seat) || b.botControlledIds.has(seat));
   // A bot's side is played by the device of a listed player (the rules let only those write).
   if (change.writer !== seat && !forBot) return liveRefused('it is not the writer’s turn');
   if (a.lastMove === null) return liveRefused('a move names its column');

@@ -6,19 +6,13 @@ import {
   parseState,
 } from '../../../../../protocol/src/games/connect-four';
 import {dequal} from 'dequal';
-import {parsePath} from '../../../../../protocol/src/rtdb';
-import type {Db} from '../../../db/database';
 import type {DocStore} from '../../../docstore';
-import {TreeStore} from '../../../rtdb/tree-store';
 import {liveMeta} from '../../../rtdb/live-validators';
 import {humansOf} from '../games-backend';
 import {pairRoomSeating} from '../pair-room-seating';
-import type {LiveOutcome, RoomData, RoomShape} from '../room-shape';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {BOT_SEAT_AFTER_MS, type LiveOutcome, type RoomData, type RoomShape} from '../room-shape';
 import {changedRoomFields, matchSequenceOf} from '../room-fields';
-
-/** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
-export const CONNECT4_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+import type {SyncLiveRead} from '../stored-live-reader';
 
 /** Room fields of an abandonment the server granted: the winner, for the game of that sequence. */
 export const CLAIM_WINNER_FIELD = 'abandonClaimWinnerId';
@@ -115,7 +109,7 @@ export const connect4RoomShape: RoomShape = {
     };
   },
   outcome: (room, live) => connect4Outcome(room, live),
-  bots: {afterMs: CONNECT4_BOT_AFTER_MS},
+  bots: {afterMs: BOT_SEAT_AFTER_MS},
   // The shared room rule lets players change none of the fields; `registerConnect4RoomRules`
   // adds the game page's writes with the checks they need.
   playerWritableFields: [],
@@ -175,18 +169,6 @@ export function connect4RoomUpdateAllowed(
     if (live !== undefined && !isFreshGame(live)) return false;
   }
   return true;
-}
-
-/** Reads a match's live node synchronously, in the step that judges the write; absent: unknown. */
-export type SyncLiveRead = (path: string) => unknown;
-
-/**
- * The live tree as stored, read in the same synchronous step as the room write it judges (the
- * database commits each live write to SQLite before anything else sees it).
- */
-export function connect4LiveReader(db: Db): SyncLiveRead {
-  const tree = new TreeStore(db);
-  return (path) => tree.read(parsePath(path));
 }
 
 /**

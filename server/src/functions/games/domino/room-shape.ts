@@ -14,11 +14,13 @@ import {
   toLiveMap,
 } from '../../../../../protocol/src/games/domino';
 import {pairRoomSeating} from '../pair-room-seating';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
-
-/** A quick match waits as long as tic-tac-toe's for a second person, then seats a bot. */
-export const DOMINO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 
 // node's randomInt takes a range below 2^48: 2^48 itself throws on every call.
 const RANDOM_BITS = 2 ** 47;
@@ -149,7 +151,7 @@ export function createDominoRoomShape(
       };
     },
     outcome: (_room, live) => dominoOutcome(live),
-    bots: {afterMs: DOMINO_BOT_AFTER_MS},
+    bots: {afterMs: BOT_SEAT_AFTER_MS},
     // The match document writes of the game page: a new match's reset and the finished summary.
     playerWritableFields: [
       'gameState',

@@ -12,18 +12,18 @@ import {
   readLiveMillis,
   type GoPlayer,
 } from '../../../../../protocol/src/games/go';
-import {parsePath, renderValue} from '../../../../../protocol/src/rtdb';
-import type {Db} from '../../../db/database';
 import type {DocStore} from '../../../docstore';
-import {TreeStore} from '../../../rtdb/tree-store';
 import {liveMeta} from '../../../rtdb/live-validators';
 import {SETTLEMENTS_COLLECTION, humansOf} from '../games-backend';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
-
-/** A quick go match waits as long as the other two-seat games for a person, then seats a bot. */
-export const GO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+import type {SyncLiveRead} from '../stored-live-reader';
 
 /** The bot personalities a matchmaking bot plays as, one chosen by the bot's number. */
 export const GO_BOT_PERSONALITIES: readonly string[] = (
@@ -196,23 +196,11 @@ export const goRoomShape: RoomShape = {
     return {path: goLivePath(ctx.roomId), value: goStartNode(ctx, room)};
   },
   outcome: goOutcome,
-  bots: {afterMs: GO_BOT_AFTER_MS},
+  bots: {afterMs: BOT_SEAT_AFTER_MS},
   // The shared room rule lets players change none of the fields; `registerGoRoomRules` adds the
   // page's merges with the checks they need.
   playerWritableFields: [],
 };
-
-/** Reads a match's live node synchronously, in the step that judges the write. */
-export type SyncLiveRead = (path: string) => unknown;
-
-/**
- * The realtime database's committed tree read straight from its store: a realtime write is in
- * SQLite before it is acknowledged, so a mirror is judged against what the referee accepted.
- */
-export function goStoredLiveReader(db: Db): SyncLiveRead {
-  const tree = new TreeStore(db);
-  return (path) => renderValue(tree.read(parsePath(path)));
-}
 
 const isScores = (v: unknown): boolean =>
   isLiveMap(v) &&

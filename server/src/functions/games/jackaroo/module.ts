@@ -15,7 +15,7 @@ import {ServerError} from '../../../errors';
 import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
 import {defineCallable, registerCallables, requireAuth} from '../../callable-registry';
-import {storedLiveReader, type SyncLiveRead} from '../checkers/room-rules';
+import {storedLiveReader, type SyncLiveRead} from '../stored-live-reader';
 import type {GamesDeps} from '../games-backend';
 import {jackarooLiveValidator} from './live-validator';
 import {jackarooSeatedIds, jackarooServerRandom} from './room-shape';

@@ -12,13 +12,15 @@ import {
   type JackarooRandom,
 } from '../../../../../protocol/src/games/jackaroo';
 import {liveMeta} from '../../../rtdb/live-validators';
-import {isBotPlayerId} from '../player-profiles';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 import {matchSequenceOf, roomPlayerRecords} from '../room-fields';
-
-/** A quick room waits as long as the other games' for people; then bots fill its seats. */
-export const JACKAROO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+import {isBotId} from '../../../../../protocol/src/games/bot-ids';
 
 /** The server's own chance: every shuffle and every round starter. */
 export const jackarooServerRandom: JackarooRandom = {int: (bound) => randomInt(bound)};
@@ -57,7 +59,7 @@ export const jackarooSeatedIds = (room: RoomData): string[] =>
 /** The seat record of `id` at seat index `at`: colour, side and team by seat, four home marbles. */
 function seatRecord(id: string, at: number, random: JackarooRandom): Record<string, unknown> {
   const color = PLAYER_COLORS[at] ?? 'yellow';
-  const bot = isBotPlayerId(id);
+  const bot = isBotId(id);
   return {
     id,
     name: bot ? `Bot ${at + 1}` : '',
@@ -145,7 +147,7 @@ export function jackarooOutcome(room: RoomData, live: unknown): LiveOutcome {
     if (team === null || team !== s.winningTeam)
       return {kind: 'inconsistent', reason: 'the winning team is not on the board'};
     humans = [...s.players.values()]
-      .filter((p) => p.teamId === team && p.type !== 'bot' && !isBotPlayerId(p.id) && !p.hasLeft)
+      .filter((p) => p.teamId === team && p.type !== 'bot' && !isBotId(p.id) && !p.hasLeft)
       .map((p) => p.id);
   } catch (error) {
     return {kind: 'inconsistent', reason: String(error)};
@@ -235,7 +237,7 @@ export function createJackarooRoomShape(
       return {path: jackarooLivePath(ctx.roomId), value: deal.node};
     },
     outcome: (room, live) => jackarooOutcome(room, live),
-    bots: {afterMs: JACKAROO_BOT_AFTER_MS},
+    bots: {afterMs: BOT_SEAT_AFTER_MS},
     // The players' room merges are judged against the live node by the jackaroo room rules.
     playerWritableFields: [],
   };

@@ -11,11 +11,13 @@ import {
   type PieceColor,
 } from '../../../../../protocol/src/games/ludo';
 import {joiningOrderSeats, matchSettlementKey, stillWaiting} from '../joining-order-seats';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
-
-/** A quick ludo room waits as long as the two-seat games for people; then bots fill its seats. */
-export const LUDO_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 
 /** Seats take these colours in joining order: two players sit opposite, red moves first. */
 export const LUDO_SEAT_COLORS: readonly PieceColor[] = ['red', 'yellow', 'green', 'blue'];
@@ -111,7 +113,7 @@ export function createLudoRoomShape(now: () => number = Date.now): RoomShape {
       return {path: ludoLivePath(ctx.roomId), value};
     },
     outcome: (room, live) => ludoOutcome(room, live),
-    bots: {afterMs: LUDO_BOT_AFTER_MS},
+    bots: {afterMs: BOT_SEAT_AFTER_MS},
     // The players' room writes are judged by the ludo room rules (`registerLudoRoomRules`).
     playerWritableFields: [],
     // A leaver's seat is marked left and played by a bot for the others, bot matches included.

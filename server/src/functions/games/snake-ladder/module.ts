@@ -1,7 +1,7 @@
 import type {ServerContext} from '../../../context';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
 import {registerCallables} from '../../callable-registry';
-import {storedLiveReader} from '../checkers/room-rules';
+import {storedLiveReader} from '../stored-live-reader';
 import type {GamesDeps} from '../games-backend';
 import {snakeLadderCallables} from './callables';
 import {snakeLadderLiveValidator} from './live-validator';

@@ -8,7 +8,7 @@ import {
   type SnakeLadderRoom,
 } from '../../../../../protocol/src/games/snake-ladder';
 import type {DocStore} from '../../../docstore';
-import type {SyncLiveRead} from '../checkers/room-rules';
+import type {SyncLiveRead} from '../stored-live-reader';
 import type {RoomData} from '../room-shape';
 import {snakeLadderSeatedIds} from './room-shape';
 import {changedRoomFields, matchSequenceOf} from '../room-fields';

@@ -9,12 +9,8 @@ import {
   snakeLadderRoomFromMap,
 } from '../../../../../protocol/src/games/snake-ladder';
 import {joiningOrderSeats, matchSettlementKey, stillWaiting} from '../joining-order-seats';
-import type {LiveOutcome, RoomData, RoomShape} from '../room-shape';
+import {BOT_SEAT_AFTER_MS, type LiveOutcome, type RoomData, type RoomShape} from '../room-shape';
 import {snakeLadderReferee, type SnakeLadderReferee} from './live-validator';
-import {TICTACTOE_BOT_AFTER_MS} from '../tic-tac-toe/room-shape';
-
-/** A quick room waits as long as the two-seat games for people; then bots take the open seats. */
-export const SNAKE_LADDER_BOT_AFTER_MS = TICTACTOE_BOT_AFTER_MS;
 
 const seats = joiningOrderSeats({
   isSeat: isSnakeLadderMap,
@@ -114,7 +110,7 @@ export function createSnakeLadderRoomShape(
       };
     },
     outcome: (room, live) => snakeLadderOutcome(room, live),
-    bots: {afterMs: SNAKE_LADDER_BOT_AFTER_MS},
+    bots: {afterMs: BOT_SEAT_AFTER_MS},
     // A leaver's seat is played by a bot for the others, in rooms partly filled by bots too.
     leaveLiveMarks: (userId, at) => ({[`botControlled/${userId}`]: true, botTakeoverAt: at}),
     // The players' room writes are judged by the snakes-and-ladders room rules.

@@ -8,18 +8,15 @@ import {
 } from '../../../../../protocol/src/games/tictactoe';
 import {liveMeta} from '../../../rtdb/live-validators';
 import {pairRoomSeating} from '../pair-room-seating';
-import type {LiveOutcome, RoomContext, RoomData, RoomShape} from '../room-shape';
+import {
+  BOT_SEAT_AFTER_MS,
+  type LiveOutcome,
+  type RoomContext,
+  type RoomData,
+  type RoomShape,
+} from '../room-shape';
 
 const LIVE_ROOT = TICTACTOE_LIVE_ROOT;
-
-/**
- * A quick tic-tac-toe match waits this long for a second person; then the host plays a built-in
- * bot (an id beginning "game_bot") seated as the receiver. The game page plays a receiver with
- * such an id on the host's own device, committing both sides' marks to the match's live node, and
- * the finding-players screen, which gives up 45 s after the room was made, opens the match as
- * soon as the receiver is named.
- */
-export const TICTACTOE_BOT_AFTER_MS = 15_000;
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -130,7 +127,7 @@ export const tictactoeRoomShape: RoomShape = {
     };
   },
   outcome: tictactoeOutcome,
-  bots: {afterMs: TICTACTOE_BOT_AFTER_MS},
+  bots: {afterMs: BOT_SEAT_AFTER_MS},
   // The match-document writes of the game page (set-up, board of a local match, round ends).
   playerWritableFields: [
     'request',
