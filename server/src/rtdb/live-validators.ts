@@ -23,7 +23,7 @@ import {isBotId} from '../../../protocol/src/games/bot-ids';
  * `liveMeta` builds this record for a room shape's start node.
  *
  * A client may create a node only where the game's validator has `roomPathsOf` and `seatedIds`
- * (its Parts let the app create the node) and `validate` accepts it; the rules first require the
+ * (the game lets the app create the node) and `validate` accepts it; the rules first require the
  * node's room to exist, to seat the writer, and the new `meta.playerIds` to list exactly the
  * room's seated humans.
  */

@@ -32,7 +32,7 @@ export const DISCARD_PIECE = -1;
 export const FORCE_DISCARD_PIECE = -2;
 
 export const MANDATORY_PLAY_MESSAGE =
-  'Mandatory play (spec §42): this hand still has a legal move, so no card may be discarded';
+  'Mandatory play: this hand still has a legal move, so no card may be discarded';
 export const FORCED_DISCARD_MESSAGE = "You must discard a card (forced by previous player's 10)";
 
 export interface JackarooPlayRequest {
