@@ -16,7 +16,6 @@ import {translationModule} from './functions/translation';
 import {profilesModule} from './profiles';
 import {socialModule} from './social';
 import {gamesModule} from './functions/games';
-import {chessModule} from './functions/games/chess/module';
 import {settlementSweepModule} from './functions/games/settlement-sweep-module';
 import {walletModule} from './functions/wallet';
 import {memoryMatchModule} from './functions/memory-match';
@@ -59,10 +58,8 @@ export const MODULES: readonly ServerModule[] = [
   // After storage, whose upload records its rules consult for profile pictures.
   profilesModule,
   socialModule,
-  // Before the modules of the single games, which add their room shapes to it.
   gamesModule,
-  chessModule,
-  // After every game's module: it settles the ended matches of their room shapes.
+  // After the games module: it settles the ended matches of the games' room shapes.
   settlementSweepModule,
   walletModule,
   memoryMatchModule,

@@ -20,7 +20,7 @@ export interface SettlementSweepModuleOptions extends SweepOptions {
 
 /**
  * The server's settlement of ended matches no device settled: notes every end a game's referee
- * accepts and settles the ones still open after the wait. Installed after every game's module.
+ * accepts and settles the ones still open after the wait. Installed after the games module.
  */
 export function createSettlementSweepModule(
   options: SettlementSweepModuleOptions = {},

@@ -1,9 +1,6 @@
-import {dequal} from 'dequal';
 import {z} from 'zod';
 import {
   AIR_HOCKEY_GAME,
-  AIR_HOCKEY_PRIVATE_COLLECTION,
-  AIR_HOCKEY_PUBLIC_COLLECTION,
   AIR_HOCKEY_WINNING_SCORE,
   DEFAULT_LIVE_PUCK,
   DEFAULT_PLAYER1_PADDLE,
@@ -16,26 +13,13 @@ import {
   isLiveMap,
   isPuckAtServeSpot,
 } from '../../../../../protocol/src/games/air-hockey';
-import type {DocStore} from '../../../docstore';
 import {ServerError} from '../../../errors';
-import type {Logger} from '../../../logger';
 import {isBotId} from '../../../rtdb/live-validators';
 import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
 import {airHockeyOpponentIsBot} from './live-validator';
 import {airHockeyRoomPlayers, airHockeySeatedIds, readAirHockeyNode} from './room-shape';
-import {
-  gameOf,
-  humansOf,
-  roomContext,
-  roomRef,
-  serverTime,
-  newlyLeftId,
-  textList,
-  type GamesDeps,
-} from '../games-backend';
-import type {RoomData} from '../room-shape';
+import {gameOf, roomContext, roomRef, serverTime, textList, type GamesDeps} from '../games-backend';
 import {finalizeGame} from '../settlement';
-import {changedRoomFields} from '../room-fields';
 import {gameIdField, matchCallSchema} from '../game-call-schemas';
 
 export const RECORD_AIR_HOCKEY_GOAL_CALLABLE = 'recordAirHockeyGoal';
@@ -176,7 +160,8 @@ function refused(message: string): ServerError {
   return new ServerError('failed-precondition', message);
 }
 
-async function credit(
+/** Settles the ended match for `winner`, on `uid`'s behalf. */
+export async function credit(
   deps: GamesDeps,
   uid: string,
   id: string,
@@ -309,7 +294,7 @@ export async function claimAirHockeyAbandonment(
 }
 
 /** Ends a running match with `winner`, the other player having gone: record, then room. */
-async function finishFor(
+export async function finishFor(
   deps: Pick<GamesDeps, 'docs' | 'rtdb'>,
   collection: string,
   roomId: string,
@@ -342,111 +327,6 @@ async function finishFor(
     });
   });
   return true;
-}
-
-/**
- * A leave from a running match: the receiver's paddle goes to a bot (its room entry marked a
- * bot; matchmaking marked the node); the host's leave ends the match for the receiver, since
- * only the host's device runs the puck.
- */
-export async function onAirHockeyLeave(
-  deps: GamesDeps,
-  collection: string,
-  roomId: string,
-  before: RoomData,
-  after: RoomData,
-): Promise<void> {
-  const leaver = newlyLeftId(before, after);
-  if (leaver === undefined || text(before['gameState']) !== 'active') return;
-  const sender = text(after['sender']);
-  const receiver = text(after['receiverid']);
-  if (!humansOf(airHockeySeatedIds(after)).includes(leaver)) return;
-  const ref = deps.docs.collection(collection).doc(roomId);
-  if (leaver === receiver) {
-    await deps.docs.runTransaction(async (tx) => {
-      const room = (await tx.get(ref)).data();
-      if (!room) return;
-      const players = airHockeyRoomPlayers(room).map((p) =>
-        p.userId === receiver ? {...p, isBot: true} : p,
-      );
-      if (!dequal(players, airHockeyRoomPlayers(room))) tx.update(ref, {players});
-    });
-    return;
-  }
-  const vsBot =
-    isBotId(receiver) || airHockeyRoomPlayers(after).some((p) => p.userId === receiver && p.isBot);
-  if (vsBot || receiver === '') return;
-  const finished = await finishFor(deps, collection, roomId, receiver, sender);
-  if (finished)
-    await credit(deps, receiver, roomId, collection === AIR_HOCKEY_PRIVATE_COLLECTION, receiver);
-}
-
-export function registerAirHockeyLeaveTrigger(deps: GamesDeps, log?: Logger): void {
-  for (const collection of [AIR_HOCKEY_PUBLIC_COLLECTION, AIR_HOCKEY_PRIVATE_COLLECTION])
-    deps.docs.onUpdate(`${collection}/{roomId}`, async (event) => {
-      if (!event.before || !event.after) return;
-      try {
-        await onAirHockeyLeave(deps, collection, event.id, event.before, event.after);
-      } catch (error) {
-        log?.warn({err: error, room: event.id}, 'air hockey: a leave failed');
-        throw error;
-      }
-    });
-}
-
-const FINISH_FIELDS = new Set([
-  'player1Score',
-  'player2Score',
-  'lastGoalBy',
-  'lastGoalAt',
-  'gameState',
-  'winner',
-  'finishedAt',
-]);
-const REMATCH_FIELDS = new Set([
-  'gameState',
-  'player1Score',
-  'player2Score',
-  'winner',
-  'lastGoalBy',
-  'matchSequence',
-]);
-
-/**
- * The page's two room writes (`finishMatchDocument`, `resetRoomForRematch`), by the host, only
- * once the opponent is a bot; a person match's room is the server's.
- */
-export function airHockeyRoomUpdateAllowed(
-  uid: string,
-  before: RoomData,
-  after: RoomData,
-): boolean {
-  if (uid !== text(before['sender'])) return false;
-  const receiver = text(before['receiverid']);
-  const vsBot =
-    isBotId(receiver) || airHockeyRoomPlayers(before).some((p) => p.userId === receiver && p.isBot);
-  if (!vsBot) return false;
-  const fields = changedRoomFields(before, after);
-  const state = after['gameState'];
-  if (state === 'finished') return fields.every((f) => FINISH_FIELDS.has(f));
-  if (state === 'active')
-    return (
-      fields.every((f) => REMATCH_FIELDS.has(f)) &&
-      after['player1Score'] === 0 &&
-      after['player2Score'] === 0
-    );
-  return false;
-}
-
-export function registerAirHockeyRoomRules(docs: DocStore): void {
-  for (const collection of [AIR_HOCKEY_PUBLIC_COLLECTION, AIR_HOCKEY_PRIVATE_COLLECTION])
-    docs.registerRules(`${collection}/{roomId}`, {
-      update: ({auth, before, after}) =>
-        auth !== null &&
-        before !== null &&
-        after !== null &&
-        airHockeyRoomUpdateAllowed(auth.uid, before, after),
-    });
 }
 
 const CALL_LIMIT = {max: 240, windowMs: 60_000};

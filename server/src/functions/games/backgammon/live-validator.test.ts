@@ -15,7 +15,8 @@ import {BLACK_ID, WHITE_ID, position} from '../../../../../protocol/src/games/ba
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
 import {PASS_AFTER_MS, backgammonLiveValidator, backgammonTurnStarts} from './live-validator';
-import {backgammonOutcome, backgammonRoomUpdateAllowed} from './room-shape';
+import {backgammonOutcome} from './room-shape';
+import {backgammonRoomUpdateAllowed} from './room-rules';
 
 const NODE_KEYS = ['games', 'backgammon', 'public', 'g1', 'state'];
 const meta = {

@@ -5,11 +5,9 @@ import {
   backgammonLivePath,
   encodeState,
   fromRoomStatus,
-  isFreshGame,
   parseState,
   winnerColorOf,
 } from '../../../../../protocol/src/games/backgammon';
-import type {DocStore} from '../../../docstore';
 import {liveMeta} from '../../../rtdb/live-validators';
 import {
   BOT_SEAT_AFTER_MS,
@@ -18,10 +16,8 @@ import {
   type RoomData,
   type RoomShape,
 } from '../room-shape';
-import {changedRoomFields, matchSequenceOf} from '../room-fields';
-import {seatedRoomUpdate} from '../seated-room-update';
+import {matchSequenceOf} from '../room-fields';
 import {seatOneBot} from '../pair-room-seating';
-import type {SyncLiveRead} from '../stored-live-reader';
 
 export const BACKGAMMON_PUBLIC_COLLECTION = 'backgammon_game_data';
 export const BACKGAMMON_PRIVATE_COLLECTION = 'private_backgammon_data';
@@ -157,53 +153,3 @@ export const backgammonRoomShape: RoomShape = {
   // adds the game page's merges with the checks they need.
   playerWritableFields: [],
 };
-
-const PAGE_FIELDS = new Set(['gameState', 'winner', 'matchSequence']);
-
-/**
- * A seated player's merge into its room: "finished" with a winner colour only as the live node
- * shows that end; "active" again (no winner, "matchSequence" exactly one up) only after a finished
- * match and while the node shows a fresh game, so each match of a session settles once.
- */
-export function backgammonRoomUpdateAllowed(
-  before: RoomData,
-  after: RoomData,
-  live: unknown,
-): boolean {
-  const changed = changedRoomFields(before, after);
-  if (changed.length === 0) return true;
-  if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
-  const read = parseState(live);
-  if (!read.ok) return false;
-  const node = read.value;
-  const winner = after['winner'];
-  if (after['gameState'] === 'finished') {
-    if (changed.includes('matchSequence')) return false;
-    return node.gameState === 'finished' && winnerColorOf(node) === winner;
-  }
-  if (after['gameState'] === 'active') {
-    return (
-      text(before['gameState']) === 'finished' &&
-      (winner === undefined || winner === null) &&
-      typeof after['matchSequence'] === 'number' &&
-      matchSequenceOf(after) === matchSequenceOf(before) + 1 &&
-      isFreshGame(node) &&
-      node.whitePlayer.matchScore === 0 &&
-      node.blackPlayer.matchScore === 0
-    );
-  }
-  return false;
-}
-
-/** The game page's merges into its room, by a seated human, as `backgammonRoomUpdateAllowed` lets. */
-export function registerBackgammonRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
-  for (const [collection, isPrivate] of [
-    [BACKGAMMON_PUBLIC_COLLECTION, false],
-    [BACKGAMMON_PRIVATE_COLLECTION, true],
-  ] as const)
-    docs.registerRules(`${collection}/{roomId}`, {
-      update: seatedRoomUpdate(backgammonSeatedIds, backgammonRoomUpdateAllowed, (id) =>
-        readLive(backgammonLivePath(id, isPrivate)),
-      ),
-    });
-}

@@ -3,16 +3,17 @@ import {
   resolveBeloteWrite,
   viewBeloteNode,
 } from '../../../../../protocol/src/games/belote';
-import {getService, type ServerContext} from '../../../context';
+import {getService} from '../../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
 import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
 import {registerCallables} from '../../callable-registry';
 import {beloteCallables, beloteTurnClockOf} from './callables';
 import {beloteLiveValidator} from './live-validator';
+import {beloteRoomShape} from './room-shape';
 import {registerBeloteLeaveTrigger, registerBeloteRoomRules} from './room-rules';
 import {storedLiveReader} from '../stored-live-reader';
-import type {GamesDeps} from '../games-backend';
+import type {GamePlugin} from '../game-plugin';
 
 /**
  * Each reader's view of a belote node (its own hand; the others face down), its writes resolved,
@@ -26,13 +27,17 @@ export const beloteProjection: LiveProjection = {
 };
 
 /**
- * Belote's referee and projection, the server's deals and bot turns, the rules of the pages' room
- * writes and the last human's leave (the games module adds its rooms).
+ * Belote: its rooms, referee and projection, the server's deals and bot turns, the rules of the
+ * pages' room writes and the last human's leave.
  */
-export function installBelote(ctx: ServerContext, deps: GamesDeps): void {
-  registerLiveValidator(beloteLiveValidator);
-  registerLiveProjection(beloteProjection);
-  registerBeloteRoomRules(deps.docs, storedLiveReader(ctx.db));
-  registerBeloteLeaveTrigger(deps, ctx.log);
-  registerCallables(ctx, beloteCallables(deps, getService<RtdbAdmin>(ctx, RTDB_SERVICE)));
-}
+export const belotePlugin: GamePlugin = {
+  game: beloteRoomShape.gameType,
+  roomShape: () => beloteRoomShape,
+  install({ctx, deps}) {
+    registerLiveValidator(beloteLiveValidator);
+    registerLiveProjection(beloteProjection);
+    registerBeloteRoomRules(deps.docs, storedLiveReader(ctx.db));
+    registerBeloteLeaveTrigger(deps, ctx.log);
+    registerCallables(ctx, beloteCallables(deps, getService<RtdbAdmin>(ctx, RTDB_SERVICE)));
+  },
+};

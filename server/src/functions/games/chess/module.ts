@@ -1,16 +1,15 @@
-import type {ServerModule} from '../../../context';
-import {getDocStore} from '../../../docstore';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
-import {chessLiveReader, chessRoomShape, registerChessRoomRules} from './room-shape';
+import type {GamePlugin} from '../game-plugin';
 import {chessLiveValidator} from './live-validator';
-import {registerRoomShape} from '../games-module';
+import {chessRoomShape} from './room-shape';
+import {chessLiveReader, registerChessRoomRules} from './room-rules';
 
-/** Chess on the server: its rooms, the rules of the pages' room writes and the live referee. */
-export const chessModule: ServerModule = {
-  name: 'chess',
-  install(ctx) {
-    registerRoomShape(ctx, chessRoomShape);
-    registerChessRoomRules(getDocStore(ctx), chessLiveReader(ctx.db));
+/** Chess: its rooms, the rules of the pages' room writes and the live referee. */
+export const chessPlugin: GamePlugin = {
+  game: chessRoomShape.gameType,
+  roomShape: () => chessRoomShape,
+  install({ctx, deps}) {
+    registerChessRoomRules(deps.docs, chessLiveReader(ctx.db));
     registerLiveValidator(chessLiveValidator);
   },
 };

@@ -7,12 +7,8 @@ import {
   parseUciMove,
 } from '../../../../../protocol/src/games/chess';
 import {Timestamp} from '../../../docstore';
-import {
-  chessOutcomeOf,
-  chessRoomCreateAllowed,
-  chessRoomShape,
-  chessRoomUpdateAllowed,
-} from './room-shape';
+import {chessOutcomeOf, chessRoomShape} from './room-shape';
+import {chessRoomCreateAllowed, chessRoomUpdateAllowed} from './room-rules';
 
 const ROOM = {gameId: 'g1', sender: 'w', receiverid: 'b', gameState: 'active', matchSequence: 2};
 

@@ -8,7 +8,8 @@ import {
 } from '../../../../../protocol/src/games/connect-four';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
-import {connect4Outcome, connect4RoomUpdateAllowed} from './room-shape';
+import {connect4Outcome} from './room-shape';
+import {connect4RoomUpdateAllowed} from './room-rules';
 import {validateConnect4Change} from './live-validator';
 
 const A = 'alice';

@@ -3,13 +3,14 @@ import {
   resolveFaceDownWrite,
   viewLiveNodeFor,
 } from '../../../../../protocol/src/games/domino';
-import {getService, type ServerContext} from '../../../context';
+import {getService} from '../../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
 import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
+import type {GamePlugin} from '../game-plugin';
 import {attachDominoBots, dominoBotsOf} from './bots';
 import {dominoLiveValidator} from './live-validator';
-import {serverRandom} from './room-shape';
+import {dominoRoomShape, serverRandom} from './room-shape';
 
 /**
  * Each reader's view of a domino node (its own hand; the other hand and the pile face down), the
@@ -24,13 +25,17 @@ export const dominoProjection: LiveProjection = {
   stored: (change, store) => dominoBotsOf(store)?.nodeStored(change),
 };
 
-/** Domino's referee and projection, and its bot seats' turns (the games module adds its rooms). */
-export function installDomino(ctx: ServerContext): void {
-  registerLiveValidator(dominoLiveValidator);
-  registerLiveProjection(dominoProjection);
-  const bots = attachDominoBots(getService<RtdbAdmin>(ctx, RTDB_SERVICE), {
-    random: serverRandom,
-    log: ctx.log,
-  });
-  ctx.onClose(() => bots.close());
-}
+/** Domino: its rooms, referee and projection, and its bot seats' turns. */
+export const dominoPlugin: GamePlugin = {
+  game: dominoRoomShape.gameType,
+  roomShape: () => dominoRoomShape,
+  install({ctx}) {
+    registerLiveValidator(dominoLiveValidator);
+    registerLiveProjection(dominoProjection);
+    const bots = attachDominoBots(getService<RtdbAdmin>(ctx, RTDB_SERVICE), {
+      random: serverRandom,
+      log: ctx.log,
+    });
+    ctx.onClose(() => bots.close());
+  },
+};

@@ -13,7 +13,8 @@ import {
 import {boardFrom} from '../../../../../protocol/src/games/go/go-fixtures';
 import {normalizeValue, renderValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
-import {goOutcome, goRoomUpdateAllowed} from './room-shape';
+import {goOutcome} from './room-shape';
+import {goRoomUpdateAllowed} from './room-rules';
 import {validateGoChange} from './live-validator';
 
 const seat = (id: string, color: string, isBot = false): GoPlayer => ({

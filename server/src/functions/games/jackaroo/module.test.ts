@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {nodeOf, table} from '../../../../../protocol/src/games/jackaroo/fixtures';
-import {jackarooRoomUpdateAllowed} from './module';
+import {jackarooRoomUpdateAllowed} from './room-rules';
 
 const won = nodeOf(
   table(

@@ -1,22 +1,24 @@
-import {type ServerContext} from '../../../context';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
 import {registerCallables} from '../../callable-registry';
-import type {GamesDeps} from '../games-backend';
+import type {GamePlugin} from '../game-plugin';
 import {ludoCallables} from './dice';
 import {ludoLiveValidator} from './live-validator';
 import {ludoPresenceCallables} from './presence';
-import type {MatchmakingEngine} from '../matchmaking-engine';
+import {ludoRoomShape} from './room-shape';
 import {registerLudoRoomRules, registerLudoRoomTriggers} from './room-rules';
 
 /**
- * Ludo on the local backend beside its room shape: the referee of its live nodes, the rules of
- * its rooms and matchmaking requests, the server's dice, the check of an idle player and the
- * older leave.
+ * Ludo: its rooms, the referee of its live nodes, the rules of its rooms and matchmaking
+ * requests, the server's dice, the check of an idle player and the older leave.
  */
-export function installLudo(ctx: ServerContext, deps: GamesDeps, engine: MatchmakingEngine): void {
-  registerLiveValidator(ludoLiveValidator);
-  registerLudoRoomRules(deps.docs);
-  registerLudoRoomTriggers(deps, ctx.log);
-  registerCallables(ctx, ludoCallables(deps));
-  registerCallables(ctx, ludoPresenceCallables(deps, engine));
-}
+export const ludoPlugin: GamePlugin = {
+  game: ludoRoomShape.gameType,
+  roomShape: () => ludoRoomShape,
+  install({ctx, deps, engine}) {
+    registerLiveValidator(ludoLiveValidator);
+    registerLudoRoomRules(deps.docs);
+    registerLudoRoomTriggers(deps, ctx.log);
+    registerCallables(ctx, ludoCallables(deps));
+    registerCallables(ctx, ludoPresenceCallables(deps, engine));
+  },
+};

@@ -1,4 +1,3 @@
-import {randomInt} from 'node:crypto';
 import {z} from 'zod';
 import {
   SNAKE_LADDER_GAME_TYPE,
@@ -8,115 +7,14 @@ import {
   snakeLadderLivePath,
   snakeLadderLiveStateFromMap,
 } from '../../../../../protocol/src/games/snake-ladder';
-import {FieldValue, type DocStore} from '../../../docstore';
-import {ServerError} from '../../../errors';
 import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
-import {TICKETS_COLLECTION} from '../../wallet/superpower-wallet';
 import {gameOf, humansOf, roomContext, roomRef, type GamesDeps} from '../games-backend';
-import {
-  SNAKE_LADDER_STALL_MS,
-  liveLockOwner,
-  snakeLadderReferee,
-  snakeLadderTurnKey,
-  type SnakeLadderReferee,
-} from './live-validator';
-import {gameIdField, matchCallSchema, superpowerRequestIdField} from '../game-call-schemas';
+import {SNAKE_LADDER_STALL_MS, snakeLadderReferee, type SnakeLadderReferee} from './live-validator';
+import {matchCallSchema} from '../game-call-schemas';
 
-export const ROLL_SNAKE_LADDER_DIE_CALLABLE = 'rollSnakeLadderDieV1';
 export const CLAIM_SNAKE_LADDER_ABANDONMENT_CALLABLE = 'claimSnakeLadderAbandonment';
 
-const rollSchema = z.object({
-  gameId: gameIdField,
-  isPrivate: z.boolean().default(false),
-  turnKey: z.string().min(1).max(100),
-  superpowerRequestId: superpowerRequestIdField,
-});
-export type SnakeLadderRollRequest = z.infer<typeof rollSchema>;
-
 const claimSchema = matchCallSchema;
-
-export type SnakeLadderDie = () => number;
-export const cryptoSnakeLadderDie: SnakeLadderDie = () => randomInt(1, 7);
-
-function refusal(message: string, reason: string): ServerError {
-  return new ServerError('failed-precondition', message, {reason});
-}
-
-/** Marks the caller's spent, unused snakes-and-ladders ticket used; refused for any other. */
-async function useTicket(
-  docs: DocStore,
-  uid: string,
-  requestId: string,
-  gameId: string,
-): Promise<void> {
-  const ref = docs.doc(`${TICKETS_COLLECTION}/${requestId}`);
-  const usable = await docs.runTransaction(async (tx) => {
-    const ticket = (await tx.get(ref)).data();
-    if (
-      !ticket ||
-      ticket['uid'] !== uid ||
-      ticket['source'] !== SNAKE_LADDER_GAME_TYPE ||
-      ticket['state'] !== 'spent' ||
-      ticket['used'] === true
-    )
-      return false;
-    tx.update(ref, {
-      used: true,
-      usedFor: {game: SNAKE_LADDER_GAME_TYPE, gameId},
-      usedAt: FieldValue.serverTimestamp(),
-    });
-    return true;
-  });
-  if (!usable) throw refusal('The superpower cannot be used', 'superpower-not-usable');
-}
-
-/**
- * The die of the turn the caller saw (`turnKey`: the node's current index and last-move time),
- * for the seat's own user, or for a bot seat the holder of its live turn lock. One turn key has
- * one value: a repeated call answers it. A superpower ticket makes it a six and is used up.
- */
-export async function rollSnakeLadderDie(
-  deps: GamesDeps,
-  referee: SnakeLadderReferee,
-  uid: string,
-  request: SnakeLadderRollRequest,
-  die: SnakeLadderDie,
-): Promise<{value: number}> {
-  const {kind, shape} = gameOf(deps, SNAKE_LADDER_GAME_TYPE);
-  const room = (
-    await roomRef(deps, roomContext(kind, request.gameId, request.isPrivate)).get()
-  ).data();
-  if (!room) throw new ServerError('not-found', 'No such game');
-  if (!shape.seatedIds(room).includes(uid))
-    throw new ServerError('permission-denied', 'You are not a player of this game');
-  const path = snakeLadderLivePath(request.gameId);
-  const node = await deps.rtdb.get(path);
-  if (!isSnakeLadderMap(node)) throw new ServerError('not-found', 'The race is not running');
-  const state = snakeLadderLiveStateFromMap(node).room;
-  if (state.gameState !== 'rollDice' || snakeLadderTurnKey(state) !== request.turnKey)
-    throw refusal('The turn has moved on', 'stale-turn');
-  const onTurn = currentPlayer(state);
-  if (!onTurn || onTurn.finishPosition !== null) throw refusal('Nobody is to roll', 'no-turn');
-  const now = deps.now();
-  const mayRoll = isBotSeat(onTurn)
-    ? liveLockOwner(node, onTurn.userId, now) === uid
-    : onTurn.userId === uid;
-  if (!mayRoll) throw refusal('It is not your roll', 'not-your-turn');
-  if (request.superpowerRequestId !== undefined && onTurn.userId !== uid)
-    throw refusal("A superpower roll is the player's own", 'superpower-not-usable');
-
-  const given = referee.rolls.get(path);
-  if (given && given.turnKey === request.turnKey) {
-    if (request.superpowerRequestId !== undefined || given.by !== uid)
-      throw refusal('This turn has been rolled', 'already-rolled');
-    return {value: given.value};
-  }
-  if (request.superpowerRequestId !== undefined)
-    await useTicket(deps.docs, uid, request.superpowerRequestId, request.gameId);
-  const value = request.superpowerRequestId !== undefined ? 6 : die();
-  referee.rolls.set(path, {turnKey: request.turnKey, value, by: uid});
-  return {value};
-}
 
 /**
  * Another seated human's claim on a human seat idle for 45 s by the server's clock: the seat is
@@ -160,17 +58,9 @@ export async function claimSnakeLadderAbandonment(
 
 export function snakeLadderCallables(
   deps: GamesDeps,
-  die: SnakeLadderDie = cryptoSnakeLadderDie,
   referee: SnakeLadderReferee = snakeLadderReferee,
 ): CallableDefinition<z.ZodType, unknown>[] {
   return [
-    defineCallable({
-      name: ROLL_SNAKE_LADDER_DIE_CALLABLE,
-      schema: rollSchema,
-      rateLimit: {max: 240, windowMs: 60_000},
-      handler: (request) =>
-        rollSnakeLadderDie(deps, referee, requireAuth(request).uid, request.data, die),
-    }),
     defineCallable({
       name: CLAIM_SNAKE_LADDER_ABANDONMENT_CALLABLE,
       schema: claimSchema,

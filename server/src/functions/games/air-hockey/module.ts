@@ -1,0 +1,22 @@
+import {registerLiveValidator} from '../../../rtdb/live-validators';
+import {registerCallables} from '../../callable-registry';
+import type {GamePlugin} from '../game-plugin';
+import {airHockeyCallables} from './callables';
+import {airHockeyLiveValidator} from './live-validator';
+import {airHockeyRoomShape} from './room-shape';
+import {registerAirHockeyLeaveTrigger, registerAirHockeyRoomRules} from './room-rules';
+
+/**
+ * Air hockey: its rooms, the page's writes of a bot match, the leave, the referee, and the goals,
+ * claim and rematch of a match between two people.
+ */
+export const airHockeyPlugin: GamePlugin = {
+  game: airHockeyRoomShape.gameType,
+  roomShape: () => airHockeyRoomShape,
+  install({ctx, deps}) {
+    registerAirHockeyRoomRules(deps.docs);
+    registerAirHockeyLeaveTrigger(deps, ctx.log);
+    registerLiveValidator(airHockeyLiveValidator);
+    registerCallables(ctx, airHockeyCallables(deps));
+  },
+};

@@ -1,0 +1,122 @@
+import {dequal} from 'dequal';
+import {
+  AIR_HOCKEY_PRIVATE_COLLECTION,
+  AIR_HOCKEY_PUBLIC_COLLECTION,
+} from '../../../../../protocol/src/games/air-hockey';
+import type {DocStore} from '../../../docstore';
+import type {Logger} from '../../../logger';
+import {isBotId} from '../../../rtdb/live-validators';
+import {humansOf, newlyLeftId, type GamesDeps} from '../games-backend';
+import type {RoomData} from '../room-shape';
+import {changedRoomFields} from '../room-fields';
+import {credit, finishFor} from './callables';
+import {airHockeyRoomPlayers, airHockeySeatedIds} from './room-shape';
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * A leave from a running match: the receiver's paddle goes to a bot (its room entry marked a
+ * bot; matchmaking marked the node); the host's leave ends the match for the receiver, since
+ * only the host's device runs the puck.
+ */
+export async function onAirHockeyLeave(
+  deps: GamesDeps,
+  collection: string,
+  roomId: string,
+  before: RoomData,
+  after: RoomData,
+): Promise<void> {
+  const leaver = newlyLeftId(before, after);
+  if (leaver === undefined || text(before['gameState']) !== 'active') return;
+  const sender = text(after['sender']);
+  const receiver = text(after['receiverid']);
+  if (!humansOf(airHockeySeatedIds(after)).includes(leaver)) return;
+  const ref = deps.docs.collection(collection).doc(roomId);
+  if (leaver === receiver) {
+    await deps.docs.runTransaction(async (tx) => {
+      const room = (await tx.get(ref)).data();
+      if (!room) return;
+      const players = airHockeyRoomPlayers(room).map((p) =>
+        p.userId === receiver ? {...p, isBot: true} : p,
+      );
+      if (!dequal(players, airHockeyRoomPlayers(room))) tx.update(ref, {players});
+    });
+    return;
+  }
+  const vsBot =
+    isBotId(receiver) || airHockeyRoomPlayers(after).some((p) => p.userId === receiver && p.isBot);
+  if (vsBot || receiver === '') return;
+  const finished = await finishFor(deps, collection, roomId, receiver, sender);
+  if (finished)
+    await credit(deps, receiver, roomId, collection === AIR_HOCKEY_PRIVATE_COLLECTION, receiver);
+}
+
+export function registerAirHockeyLeaveTrigger(deps: GamesDeps, log?: Logger): void {
+  for (const collection of [AIR_HOCKEY_PUBLIC_COLLECTION, AIR_HOCKEY_PRIVATE_COLLECTION])
+    deps.docs.onUpdate(`${collection}/{roomId}`, async (event) => {
+      if (!event.before || !event.after) return;
+      try {
+        await onAirHockeyLeave(deps, collection, event.id, event.before, event.after);
+      } catch (error) {
+        log?.warn({err: error, room: event.id}, 'air hockey: a leave failed');
+        throw error;
+      }
+    });
+}
+
+const FINISH_FIELDS = new Set([
+  'player1Score',
+  'player2Score',
+  'lastGoalBy',
+  'lastGoalAt',
+  'gameState',
+  'winner',
+  'finishedAt',
+]);
+const REMATCH_FIELDS = new Set([
+  'gameState',
+  'player1Score',
+  'player2Score',
+  'winner',
+  'lastGoalBy',
+  'matchSequence',
+]);
+
+/**
+ * The page's two room writes (`finishMatchDocument`, `resetRoomForRematch`), by the host, only
+ * once the opponent is a bot; a person match's room is the server's.
+ */
+export function airHockeyRoomUpdateAllowed(
+  uid: string,
+  before: RoomData,
+  after: RoomData,
+): boolean {
+  if (uid !== text(before['sender'])) return false;
+  const receiver = text(before['receiverid']);
+  const vsBot =
+    isBotId(receiver) || airHockeyRoomPlayers(before).some((p) => p.userId === receiver && p.isBot);
+  if (!vsBot) return false;
+  const fields = changedRoomFields(before, after);
+  const state = after['gameState'];
+  if (state === 'finished') return fields.every((f) => FINISH_FIELDS.has(f));
+  if (state === 'active')
+    return (
+      fields.every((f) => REMATCH_FIELDS.has(f)) &&
+      after['player1Score'] === 0 &&
+      after['player2Score'] === 0
+    );
+  return false;
+}
+
+export function registerAirHockeyRoomRules(docs: DocStore): void {
+  for (const collection of [AIR_HOCKEY_PUBLIC_COLLECTION, AIR_HOCKEY_PRIVATE_COLLECTION])
+    docs.registerRules(`${collection}/{roomId}`, {
+      update: ({auth, before, after}) =>
+        auth !== null &&
+        before !== null &&
+        after !== null &&
+        airHockeyRoomUpdateAllowed(auth.uid, before, after),
+    });
+}

@@ -1,0 +1,20 @@
+import {registerLiveValidator} from '../../../rtdb/live-validators';
+import {registerCallables} from '../../callable-registry';
+import type {GamePlugin} from '../game-plugin';
+import {storedLiveReader} from '../stored-live-reader';
+import {carromCallables} from './abandonment';
+import {carromLiveValidator} from './live-validator';
+import {carromRoomShape} from './room-shape';
+import {registerCarromLeaveTrigger, registerCarromRoomRules} from './room-rules';
+
+/** Carrom: its rooms, the rules of the page's room writes, the leave, the referee and the claim. */
+export const carromPlugin: GamePlugin = {
+  game: carromRoomShape.gameType,
+  roomShape: () => carromRoomShape,
+  install({ctx, deps}) {
+    registerCarromRoomRules(deps.docs, storedLiveReader(ctx.db));
+    registerCarromLeaveTrigger(deps, ctx.log);
+    registerLiveValidator(carromLiveValidator);
+    registerCallables(ctx, carromCallables(deps));
+  },
+};

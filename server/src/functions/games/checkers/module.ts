@@ -1,0 +1,16 @@
+import {registerLiveValidator} from '../../../rtdb/live-validators';
+import type {GamePlugin} from '../game-plugin';
+import {storedLiveReader} from '../stored-live-reader';
+import {checkersLiveValidator} from './live-validator';
+import {checkersRoomShape} from './room-shape';
+import {registerCheckersRoomRules} from './room-rules';
+
+/** Checkers: its rooms, the rules of the page's room writes and the referee. */
+export const checkersPlugin: GamePlugin = {
+  game: checkersRoomShape.gameType,
+  roomShape: () => checkersRoomShape,
+  install({ctx, deps}) {
+    registerCheckersRoomRules(deps.docs, storedLiveReader(ctx.db));
+    registerLiveValidator(checkersLiveValidator);
+  },
+};
