@@ -663,3 +663,10 @@ export const CARROM_REPLAY_FIXTURES: readonly CarromReplayFixture[] = [
     },
   },
 ];
+
+/** One of the fixtures by its name, for a test that plays that shot elsewhere (a node, a page). */
+export function replayFixture(name: string): CarromReplayFixture {
+  const found = CARROM_REPLAY_FIXTURES.find((f) => f.name === name);
+  if (!found) throw new Error(`no carrom replay fixture "${name}"`);
+  return found;
+}

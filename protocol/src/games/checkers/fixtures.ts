@@ -1,4 +1,5 @@
 import type {MutableCheckersBoard} from './board';
+import type {CheckersMove} from './move';
 import type {CheckersState} from './state';
 
 const CODES: Readonly<Record<string, number>> = {'.': 0, x: 1, o: 2, X: 3, O: 4};
@@ -48,3 +49,30 @@ export function stateWith(patch: Partial<CheckersState> = {}): CheckersState {
     ...patch,
   };
 }
+
+/** A move that captures nothing and crowns nothing. */
+export const step = (
+  fromRow: number,
+  fromCol: number,
+  toRow: number,
+  toCol: number,
+): CheckersMove => ({
+  fromRow,
+  fromCol,
+  toRow,
+  toCol,
+  capturedPieces: [],
+  isKingPromotion: false,
+});
+
+/** The rows of a board with one man of "player1" at (5, 2) and nothing of "player2". */
+export const ONE_MAN_LEFT: readonly string[] = [
+  '........',
+  '........',
+  '........',
+  '........',
+  '........',
+  '..x.....',
+  '........',
+  '........',
+];

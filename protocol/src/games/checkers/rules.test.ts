@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {initialBoard} from './board';
-import {boardFrom} from './fixtures';
+import {ONE_MAN_LEFT, boardFrom} from './fixtures';
 import {type CheckersMove, moveText, movesEqual, parseMove} from './move';
 import {
   applyMoveToBoard,
@@ -148,20 +148,7 @@ describe('captures', () => {
 
 describe('the end', () => {
   it.each([
-    [
-      '"player2" without pieces',
-      [
-        '........',
-        '........',
-        '........',
-        '........',
-        '........',
-        '..x.....',
-        '........',
-        '........',
-      ],
-      'player1',
-    ],
+    ['"player2" without pieces', ONE_MAN_LEFT, 'player1'],
     [
       'an empty board',
       [

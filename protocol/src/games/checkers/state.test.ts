@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {flattenBoard, initialBoard} from './board';
-import {boardFrom, stateWith} from './fixtures';
+import {ONE_MAN_LEFT, boardFrom, stateWith} from './fixtures';
 import {
   applyMove,
   encodeState,
@@ -195,18 +195,7 @@ describe('outcome', () => {
     ['both sides with moves', stateWith(), {kind: 'playing'}],
     [
       '"player2" without pieces',
-      stateWith({
-        board: boardFrom([
-          '........',
-          '........',
-          '........',
-          '........',
-          '........',
-          '..x.....',
-          '........',
-          '........',
-        ]),
-      }),
+      stateWith({board: boardFrom(ONE_MAN_LEFT)}),
       {kind: 'won', winnerId: 'p1'},
     ],
     [

@@ -9,25 +9,15 @@ import {
 } from './board';
 import {type Connect4LiveState, encodeState, freshState, parseState} from './state';
 import {applyMove, gameOverOf, isDecided, legalMoves, outcome, resetOf} from './rules';
+import {onBoard} from './fixtures';
 
 const P1 = 'u1';
 const P2 = 'u2';
 
-function stateOf(
+const stateOf = (
   rows: readonly string[],
   over: Partial<Connect4LiveState> = {},
-): Connect4LiveState {
-  const board = boardFrom(rows);
-  const ones = board.count('playerOne');
-  const twos = board.count('playerTwo');
-  return {
-    ...freshState('g1', P1, P2, 5),
-    board: encodeBoard(board),
-    moveCount: ones + twos,
-    sideToMove: ones === twos ? 'playerOne' : 'playerTwo',
-    ...over,
-  };
-}
+): Connect4LiveState => ({...onBoard(freshState('g1', P1, P2, 5), rows), ...over});
 
 describe('the win test', () => {
   it.each([

@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {DominoBot, endsAfter, moveScore, unseenCounts} from './bot';
-import {dealt, t, tiles} from './fixtures';
+import {ONES_AND_SIXES_OUT, dealt, t, tiles} from './fixtures';
 import type {DominoRandom} from './rules';
 import type {BotDifficulty, DominoMatchState} from './state';
 import type {DominoTile} from './tiles';
@@ -59,21 +59,7 @@ describe('the domino move score', () => {
   });
 
   it('gives a move that kills both ends the +15 and marks it blocking', () => {
-    const board = tiles(
-      '1|4',
-      '0|1',
-      '1|1',
-      '1|2',
-      '1|3',
-      '1|5',
-      '1|6',
-      '0|6',
-      '2|6',
-      '3|6',
-      '5|6',
-      '6|6',
-    );
-    const [c] = DominoBot.allCandidates(board, tiles('4|6'), 4, 1);
+    const [c] = DominoBot.allCandidates(ONES_AND_SIXES_OUT, tiles('4|6'), 4, 1);
     expect(c).toMatchObject({tile: t('4|6'), playOnLeft: true, blocks: true});
     expect(c?.score).toBe(3 * 10 + 15 + 0.5 * 14);
   });

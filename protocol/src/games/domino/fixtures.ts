@@ -85,3 +85,22 @@ export function restOfSet(...out: readonly DominoTile[][]): DominoTile[] {
   const gone = new Set(out.flat().map((x) => x.id));
   return SET.filter((x) => !gone.has(x.id));
 }
+
+/**
+ * A line with ends 4 (left) and 1 (right) on which every tile showing a 1 or a 6 is out but 4|6:
+ * 4|6 played on the left leaves both ends dead.
+ */
+export const ONES_AND_SIXES_OUT: readonly DominoTile[] = tiles(
+  '1|4',
+  '0|1',
+  '1|1',
+  '1|2',
+  '1|3',
+  '1|5',
+  '1|6',
+  '0|6',
+  '2|6',
+  '3|6',
+  '5|6',
+  '6|6',
+);

@@ -33,6 +33,15 @@ export function seat(layout: SeatFields): LudoPlayerInfo {
   };
 }
 
+/** A seat as a room document stores it, before the first throw: four pawns at home. */
+export const seatMap = (userId: string, color: string) => ({
+  autoMove: false,
+  color,
+  userId,
+  isMyTurn: false,
+  pawns: [0, 1, 2, 3].map((index) => ({index, step: -1, highlight: false})),
+});
+
 /** A room of the given seats; the first seat is on turn unless a seat says otherwise. */
 export function roomOf(
   seats: readonly SeatFields[],

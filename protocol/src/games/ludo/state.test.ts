@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {roomOf} from './fixtures';
+import {roomOf, seatMap} from './fixtures';
 import {
   LudoRoom,
   ludoLiveMapOf,
@@ -12,14 +12,6 @@ import {
 } from './state';
 
 const NOW = 1_800_000_000_000;
-
-const seatMap = (userId: string, color: string) => ({
-  autoMove: false,
-  color,
-  userId,
-  isMyTurn: false,
-  pawns: [0, 1, 2, 3].map((index) => ({index, step: -1, highlight: false})),
-});
 
 const documentRoom = (fields: Record<string, unknown> = {}) => ({
   gameId: 'g1',

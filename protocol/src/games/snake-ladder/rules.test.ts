@@ -16,31 +16,12 @@ import {
   type SnakeLadderPlayer,
   type SnakeLadderRoom,
 } from './state';
+import {raceOf} from './fixtures';
 
 type Seat = Partial<SnakeLadderPlayer> & {readonly userId: string};
 
-function roomOf(seats: readonly Seat[], current = 0, finishedCount = 0): SnakeLadderRoom {
-  return {
-    gameId: 'g',
-    gameType: 'snake-ladder',
-    gameState: 'rollDice',
-    diceResult: 0,
-    currentPlayerIndex: current,
-    createdAt: null,
-    lastMoveTimestamp: 1000,
-    finishedCount,
-    players: seats.map((s, i) => ({
-      userName: null,
-      color: 'red',
-      position: 0,
-      isMyTurn: i === current,
-      finishPosition: null,
-      hasLeft: false,
-      botControlled: false,
-      ...s,
-    })),
-  };
-}
+const roomOf = (seats: readonly Seat[], current = 0, finishedCount = 0): SnakeLadderRoom =>
+  raceOf(seats, current, {gameId: 'g', lastMoveTimestamp: 1000, finishedCount});
 
 const cells = (room: SnakeLadderRoom) => room.players.map((p) => p.position);
 

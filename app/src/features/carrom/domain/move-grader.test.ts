@@ -1,7 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {
-  CARROM_REPLAY_FIXTURES,
   fixturePieces,
+  replayFixture,
 } from '../../../../../protocol/src/games/carrom/shot-replay-fixtures';
 import type {CarromLastShot, CarromPiece, CarromPlayer} from './carrom-rules';
 import {type CarromGradeRequest, type CarromGradeResult, gradeCarromShot} from './grading-run';
@@ -114,14 +114,8 @@ describe('carromVerdictFor', () => {
   });
 });
 
-const fixture = (name: string) => {
-  const f = CARROM_REPLAY_FIXTURES.find((x) => x.name === name);
-  if (!f) throw new Error(`no fixture ${name}`);
-  return f;
-};
-
 function requestFor(name: string, colour: string): CarromGradeRequest {
-  const f = fixture(name);
+  const f = replayFixture(name);
   return {
     pieces: toCarromPlannerPieces(fixturePieces(f.pieces)),
     colour,
@@ -224,7 +218,7 @@ const players: CarromPlayer[] = [
   {userId: ME, color: 'black', score: 0, isBot: false},
   {userId: 'other', color: 'pink', score: 0, isBot: false},
 ];
-const board: CarromPiece[] = fixturePieces(fixture('power 3').pieces);
+const board: CarromPiece[] = fixturePieces(replayFixture('power 3').pieces);
 const lastShot: CarromLastShot = {
   by: ME,
   ts: 1_700_000_000_000,

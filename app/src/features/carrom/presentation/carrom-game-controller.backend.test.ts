@@ -1,4 +1,8 @@
 import {describe, expect, it, vi} from 'vitest';
+import {
+  fixturePieces,
+  replayFixture,
+} from '../../../../../protocol/src/games/carrom/shot-replay-fixtures';
 import {ManualClock, systemClock, type Clock} from '../../../lib/clock';
 import type {SignedUpUser} from '../../../test-support/backend';
 import {
@@ -84,23 +88,9 @@ async function liveState(gameId: string) {
 const byId = (pieces: readonly CarromPiece[]) => sortCarromPieces(pieces);
 
 /** The black shooter's bank pot of the replay fixtures: black_8 off a cushion. */
-const BANK_POT: CarromPiece[] = [
-  ['black_2', 300, 700],
-  ['black_5', 160, 200],
-  ['black_8', 820, 860],
-  ['pink_1', 512, 430],
-  ['pink_4', 700, 300],
-  ['pink_9', 880, 150],
-  ['queen', 600, 560],
-].map(([id, x, y]) => ({
-  id: String(id),
-  type: String(id).split('_')[0] ?? '',
-  x: Number(x),
-  y: Number(y),
-  vx: 0,
-  vy: 0,
-}));
-const BANK_SHOT = {strikerPosition: 0.77001953125, angle: -0.269775390625, power: 9.8134765625};
+const BANK = replayFixture('bank pot');
+const BANK_POT: CarromPiece[] = fixturePieces(BANK.pieces);
+const BANK_SHOT = BANK.shot;
 
 describe('two carrom controllers on the real server', () => {
   it('a shot is committed once and replayed by the other device onto the committed pieces', async () => {

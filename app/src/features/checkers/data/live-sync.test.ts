@@ -1,5 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {stateWith} from '../../../../../protocol/src/games/checkers/fixtures';
+import {stateWith, step} from '../../../../../protocol/src/games/checkers/fixtures';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {Timestamp} from '../../../platform/backend/timestamp';
@@ -23,14 +23,7 @@ const boardState = (patch: Partial<CheckersBoardState> = {}): CheckersBoardState
   gameState: 'active',
   ...patch,
 });
-const opening = {
-  fromRow: 5,
-  fromCol: 2,
-  toRow: 4,
-  toCol: 3,
-  capturedPieces: [],
-  isKingPromotion: false,
-};
+const opening = step(5, 2, 4, 3);
 
 describe('the checkers transaction handlers', () => {
   const stored = (

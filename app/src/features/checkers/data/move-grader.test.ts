@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {boardFrom} from '../../../../../protocol/src/games/checkers/fixtures';
+import {boardFrom, step} from '../../../../../protocol/src/games/checkers/fixtures';
 import {Timestamp} from '../../../platform/backend/timestamp';
 import type {CheckersBoardState} from '../domain/board-state';
 import {checkersMoveAnalysis} from '../domain/move-analysis';
@@ -33,14 +33,7 @@ const before: CheckersBoardState = {
   hasBothPlayersJoined: true,
   gameState: 'active',
 };
-const move = {
-  fromRow: 5,
-  fromCol: 2,
-  toRow: 4,
-  toCol: 3,
-  capturedPieces: [],
-  isKingPromotion: false,
-};
+const move = step(5, 2, 4, 3);
 const snapshot = (
   patch: Partial<CheckersMoveSnapshot> = {},
   state: Partial<CheckersBoardState> = {},

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {boardFrom} from '../../../../../protocol/src/games/checkers/fixtures';
+import {boardFrom, step} from '../../../../../protocol/src/games/checkers/fixtures';
 import {
   type CheckersMoveAnalysisResult,
   analysisRequestFor,
@@ -8,15 +8,6 @@ import {
   verdictFromAnalysis,
 } from './move-analysis';
 import {legalMoves} from './rules';
-
-const step = (fromRow: number, fromCol: number, toRow: number, toCol: number) => ({
-  fromRow,
-  fromCol,
-  toRow,
-  toCol,
-  capturedPieces: [],
-  isKingPromotion: false,
-});
 
 function result(patch: Partial<CheckersMoveAnalysisResult>): CheckersMoveAnalysisResult {
   return {

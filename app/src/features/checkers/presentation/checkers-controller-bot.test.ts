@@ -1,5 +1,6 @@
 import {Subject} from 'rxjs';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {step} from '../../../../../protocol/src/games/checkers/fixtures';
 import {seededRandom} from '../../../lib/random';
 import {DETACHED_WATCHDOG} from '../../games/data/realtime-watchdog';
 import {type CheckersBoardState, fromLiveMap, toLiveMap} from '../domain/board-state';
@@ -135,14 +136,7 @@ function controllerOn(sync: FakeSync, opponentId: string) {
   return {c, played, announced, leaves, settled};
 }
 
-const step = {
-  fromRow: 5,
-  fromCol: 2,
-  toRow: 4,
-  toCol: 3,
-  capturedPieces: [],
-  isKingPromotion: false,
-};
+const opening = step(5, 2, 4, 3);
 
 describe('CheckersGameController with a bot', () => {
   beforeEach(() => {
@@ -157,7 +151,7 @@ describe('CheckersGameController with a bot', () => {
     const {c, played} = controllerOn(sync, 'game_bot4');
     await vi.waitFor(() => expect(c.board?.gameState).toBe('active'));
     expect([c.botId, c.botDifficulty]).toEqual(['game_bot4', 'medium']);
-    await c.playMove(step);
+    await c.playMove(opening);
     expect(c.board?.currentTurn).toBe('game_bot4');
     await vi.advanceTimersByTimeAsync(2_200);
     expect(toLiveMap(fromLiveMap(sync.node))).toMatchObject({currentTurn: 'me', moveCount: 2});
@@ -169,7 +163,7 @@ describe('CheckersGameController with a bot', () => {
     const sync = new FakeSync('them');
     const {c, announced} = controllerOn(sync, 'them');
     await vi.waitFor(() => expect(c.board?.gameState).toBe('active'));
-    await c.playMove(step);
+    await c.playMove(opening);
     sync.setNode({botControlled: {them: true}});
     sync.setNode({botTakeoverAt: 5});
     await vi.advanceTimersByTimeAsync(2_200);

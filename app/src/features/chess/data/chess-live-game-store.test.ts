@@ -6,8 +6,8 @@ import {
   applyChessMove,
   chessGameStateFromLiveMap,
   parseUciMove,
-  type ChessGameState,
 } from '../../../../../protocol/src/games/chess';
+import {startNode, stateAfterMove} from '../../../../../protocol/src/games/chess/fixtures';
 import {getService, type ServerModule} from '../../../../../server/src/context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../../../server/src/rtdb';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
@@ -21,30 +21,7 @@ import {
 
 const META = {playerIds: {w: true, b: true}, schemaVersion: 1};
 
-const node = (over: Record<string, unknown> = {}): Record<string, unknown> => ({
-  position: START_FEN,
-  lastMove: '',
-  premove: '',
-  turn: 'w',
-  whiteId: 'w',
-  blackId: 'b',
-  moveCount: 0,
-  gameState: 'active',
-  meta: META,
-  ...over,
-});
-
-/** The state after `uci` by the player to move, as the controller builds it. */
-function moved(current: Record<string, unknown>, uci: string): ChessGameState {
-  const s = chessGameStateFromLiveMap(current);
-  const result = applyChessMove(
-    s,
-    s.sideToMove === 'white' ? s.whiteId : s.blackId,
-    parseUciMove(uci),
-  );
-  if (!result.ok) throw new Error(result.reason);
-  return result.state;
-}
+const node = (over: Record<string, unknown> = {}) => startNode({meta: META, ...over});
 
 describe('the move commit handler', () => {
   it('writes the new state with the time of the move and keeps meta, presence and bot marks', () => {
@@ -56,7 +33,7 @@ describe('the move commit handler', () => {
     const next = commitMoveHandler(current, {
       expectedMoveCount: 0,
       moverId: 'w',
-      newState: moved(current, 'e2e4'),
+      newState: stateAfterMove(current, 'e2e4'),
       nowMs: 1234.9,
     });
     expect(next).toMatchObject({
@@ -72,7 +49,7 @@ describe('the move commit handler', () => {
     const bare = commitMoveHandler(node({meta: undefined}), {
       expectedMoveCount: 0,
       moverId: 'w',
-      newState: moved(node(), 'e2e4'),
+      newState: stateAfterMove(node(), 'e2e4'),
       nowMs: 1,
     });
     expect(bare).not.toHaveProperty('meta');
@@ -88,7 +65,7 @@ describe('the move commit handler', () => {
     const args = {
       expectedMoveCount: expected,
       moverId: mover,
-      newState: moved(node(), 'e2e4'),
+      newState: stateAfterMove(node(), 'e2e4'),
       nowMs: 1,
     };
     expect(commitMoveHandler(current, args)).toBeUndefined();
@@ -99,7 +76,7 @@ describe('the move commit handler', () => {
       commitMoveHandler(node({moveCount: 'x'}), {
         expectedMoveCount: 0,
         moverId: 'w',
-        newState: moved(node(), 'e2e4'),
+        newState: stateAfterMove(node(), 'e2e4'),
         nowMs: 1,
       }),
     ).toThrow(TypeError);

@@ -2,9 +2,9 @@ import {describe, expect, it, vi} from 'vitest';
 import {
   type Connect4LiveState,
   boardFrom,
-  encodeBoard,
   freshState,
 } from '../../../../../protocol/src/games/connect-four';
+import {onBoard} from '../../../../../protocol/src/games/connect-four/fixtures';
 import {DETACHED_WATCHDOG} from '../../games/data/realtime-watchdog';
 import type {Connect4LiveStateService} from '../data/live-state';
 import {
@@ -68,15 +68,8 @@ const node = (
   rows: readonly string[],
   over: Partial<Connect4LiveState> = {},
 ): Connect4LiveState => {
-  const board = boardFrom(rows);
-  const n = board.count('playerOne') + board.count('playerTwo');
-  return {
-    ...freshState('g1', 'me', 'opp', n + 1),
-    board: encodeBoard(board),
-    moveCount: n,
-    sideToMove: n % 2 === 0 ? 'playerOne' : 'playerTwo',
-    ...over,
-  };
+  const placed = onBoard(freshState('g1', 'me', 'opp', 0), rows);
+  return {...placed, stateVersion: placed.moveCount + 1, ...over};
 };
 
 describe('Connect4GameController live updates', () => {

@@ -1,25 +1,19 @@
 import {describe, expect, it} from 'vitest';
-import {dealt, t, tiles} from '../../../../../protocol/src/games/domino/fixtures';
+import {
+  ONES_AND_SIXES_OUT,
+  dealt,
+  t,
+  tiles,
+} from '../../../../../protocol/src/games/domino/fixtures';
 import {type DominoMatchState, playTile} from './rules';
 import {DominoMoveGrader, gradeForLoss, type DominoMoveSnapshot} from './grader';
 
-// Every tile showing a 6 or a 1 is out but 4|6, which is in hand: 4|6 on the left kills the board.
-const DEAD = tiles(
-  '1|4',
-  '0|1',
-  '1|1',
-  '1|2',
-  '1|3',
-  '1|5',
-  '1|6',
-  '0|6',
-  '2|6',
-  '3|6',
-  '5|6',
-  '6|6',
-);
-
-const before = (hand: string[], board = DEAD, leftEnd = 4, rightEnd = 1): DominoMatchState =>
+const before = (
+  hand: string[],
+  board = ONES_AND_SIXES_OUT,
+  leftEnd = 4,
+  rightEnd = 1,
+): DominoMatchState =>
   dealt(tiles(...hand), tiles('0|0'), {
     board: board.map((x) => ({...x, isPlayed: true})),
     leftEnd,

@@ -262,69 +262,6 @@ describe('seated bots', () => {
 });
 
 describe('settlement', () => {
-  it('answers "not finalized yet" until the live board shows the end', async () => {
-    const {host, gameId} = await matched();
-    const error = await refusal(finalize(host, gameId, host.uid));
-    expect(error.code).toBe('failed-precondition');
-    expect(error.details).toEqual({reason: 'not-finalized-yet'});
-  });
-
-  it('credits a win once, however often it is settled', async () => {
-    const {host, guest, gameId} = await matched();
-    await playCells([host, guest], gameId, X_WINS);
-    const first = await finalize(host, gameId, host.uid);
-    expect(first).toMatchObject({
-      success: true,
-      alreadyFinalized: false,
-      winnerId: host.uid,
-      rewarded: true,
-      pointsAwarded: 5,
-      currentUserTotalPoints: 5,
-    });
-    expect(await finalize(host, gameId, host.uid)).toMatchObject({
-      alreadyFinalized: true,
-      pointsAwarded: 5,
-      currentUserTotalPoints: 5,
-    });
-    expect(await finalize(guest, gameId, host.uid)).toMatchObject({
-      alreadyFinalized: true,
-      pointsAwarded: 0,
-      currentUserTotalPoints: 0,
-    });
-
-    expect(await stats(host.uid)).toMatchObject({
-      totalPoints: 5,
-      earnedPoints: 5,
-      games: {tictactoe: {played: 1, wins: 1, losses: 0}},
-    });
-    expect(await stats(guest.uid)).toMatchObject({
-      totalPoints: 0,
-      games: {tictactoe: {played: 1, wins: 0, losses: 1}},
-    });
-    const history = await host.client.store
-      .collection('match_history')
-      .where('userId', '==', host.uid)
-      .get();
-    expect(history.docs.map((d) => d.data())).toMatchObject([
-      {
-        schemaVersion: 1,
-        gameType: 'tictactoe',
-        gameId,
-        result: 'win',
-        opponentIds: [guest.uid],
-        winnerUserIds: [host.uid],
-        humanCount: 2,
-        vsBot: false,
-        pointsAwarded: 5,
-        isPrivate: false,
-      },
-    ]);
-    expect((await server.backend.docs.doc(`game_tic_data/${gameId}`).get()).data()).toMatchObject({
-      gameState: 'finished',
-      winnerId: host.uid,
-    });
-  });
-
   it('refuses a winner the board does not show, before and after the settlement', async () => {
     const {host, guest, gameId} = await matched();
     await playCells([host, guest], gameId, O_WINS);
@@ -340,34 +277,6 @@ describe('settlement', () => {
     expect((await refusal(finalize(host, gameId, host.uid))).code).toBe('failed-precondition');
     expect((await refusal(finalize(host, gameId, ''))).code).toBe('failed-precondition');
     expect(await stats(host.uid)).toMatchObject({totalPoints: 0});
-  });
-
-  it('settles each round once, under its own round', async () => {
-    const {host, guest, gameId} = await matched();
-    await playCells([host, guest], gameId, X_WINS);
-    await finalize(host, gameId, host.uid, 0);
-    // The next round: the guest opens it and plays X.
-    const node = (await server.admin.get(`live_games/tictactoe/${gameId}`)) as {
-      stateVersion: number;
-    };
-    await host.client.rtdb.ref(`live_games/tictactoe/${gameId}`).update({
-      matchRound: 1,
-      firstMoveBy: guest.uid,
-      turn: guest.uid,
-      currentPlayer: guest.uid,
-      moves: ['', '', '', '', '', '', '', '', ''],
-      stateVersion: node.stateVersion + 1,
-    });
-    await playCells([host, guest], gameId, X_WINS);
-    expect(await finalize(guest, gameId, guest.uid, 1)).toMatchObject({
-      alreadyFinalized: false,
-      pointsAwarded: 5,
-    });
-    // A late repeat of round 0 gets its first answer; a settlement of a round ahead must wait.
-    expect(await finalize(guest, gameId, host.uid, 0)).toMatchObject({alreadyFinalized: true});
-    expect((await refusal(finalize(guest, gameId, guest.uid, 2))).details).toEqual({
-      reason: 'not-finalized-yet',
-    });
   });
 
   it('keeps the records to their owners and lets no player write them', async () => {

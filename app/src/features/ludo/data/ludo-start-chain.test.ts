@@ -1,6 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter, skip, take, toArray} from 'rxjs/operators';
+import {seatMap} from '../../../../../protocol/src/games/ludo/fixtures';
 import {diagnosticsCount} from '../../../core/errors/diagnostics';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
@@ -17,14 +18,6 @@ import {
 
 const NOW = 1_800_000_000_000;
 
-const seat = (userId: string, color: string) => ({
-  autoMove: false,
-  color,
-  userId,
-  isMyTurn: false,
-  pawns: [0, 1, 2, 3].map((index) => ({index, step: -1, highlight: false})),
-});
-
 const answer = (fields: Record<string, unknown> = {}) => ({
   data: {
     gameId: 'g7',
@@ -32,7 +25,7 @@ const answer = (fields: Record<string, unknown> = {}) => ({
     gameState: 'waiting',
     diceResult: 1,
     createdAt: NOW - 1000,
-    players: [seat('me', 'red')],
+    players: [seatMap('me', 'red')],
     ...fields,
   },
 });

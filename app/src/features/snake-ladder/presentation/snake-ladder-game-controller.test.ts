@@ -1,4 +1,5 @@
 import {describe, expect, it} from 'vitest';
+import {RACE_T0 as T0, raceOf} from '../../../../../protocol/src/games/snake-ladder/fixtures';
 import {ManualClock} from '../../../lib/clock';
 import type {
   SnakeLadderGameRepository,
@@ -8,31 +9,8 @@ import type {SnakeLadderTurnCommit} from '../domain/snake-ladder-commits';
 import type {SnakeLadderPlayer, SnakeLadderRoom} from '../domain/snake-ladder-rules';
 import {SnakeLadderGameController, type BoardSounds} from './snake-ladder-game-controller';
 
-const T0 = 1_800_000_000_000;
-
-function roomOf(seats: Partial<SnakeLadderPlayer>[]): SnakeLadderRoom {
-  return {
-    gameId: 'g',
-    gameType: 'snake-ladder',
-    gameState: 'rollDice',
-    diceResult: 0,
-    currentPlayerIndex: 0,
-    createdAt: null,
-    lastMoveTimestamp: T0,
-    finishedCount: 0,
-    players: seats.map((s, i) => ({
-      userId: `u${i}`,
-      userName: null,
-      color: 'red',
-      position: 0,
-      isMyTurn: i === 0,
-      finishPosition: null,
-      hasLeft: false,
-      botControlled: false,
-      ...s,
-    })),
-  };
-}
+const roomOf = (seats: Partial<SnakeLadderPlayer>[]): SnakeLadderRoom =>
+  raceOf(seats, 0, {gameId: 'g'});
 
 /** One node in memory behind the repository: guarded commits, scripted server dice. */
 function fakeBackend(start: SnakeLadderRoom, dice: number[]) {

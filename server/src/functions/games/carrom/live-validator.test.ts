@@ -17,6 +17,10 @@ import {
 } from '../../../../../protocol/src/games/carrom/shot-replay';
 import {resolveCarromShot} from '../../../../../protocol/src/games/carrom/shot-rules';
 import {
+  fixturePieces,
+  replayFixture,
+} from '../../../../../protocol/src/games/carrom/shot-replay-fixtures';
+import {
   normalizeValue,
   resolveServerValues,
   type RtdbValue,
@@ -47,27 +51,9 @@ const ROOMS: Record<string, Record<string, unknown>> = {
 };
 
 /** The bank pot of the shared replay fixtures: the black shooter pockets black_8 off a cushion. */
-const BANK_POT: readonly CarromPiece[] = [
-  ['black_2', 300, 700],
-  ['black_5', 160, 200],
-  ['black_8', 820, 860],
-  ['pink_1', 512, 430],
-  ['pink_4', 700, 300],
-  ['pink_9', 880, 150],
-  ['queen', 600, 560],
-].map(([id, x, y]) => ({
-  id: id as string,
-  type: (id as string).split('_')[0] ?? '',
-  x: x as number,
-  y: y as number,
-  vx: 0,
-  vy: 0,
-}));
-const BANK_SHOT: CarromShotParams = {
-  strikerPosition: 0.77001953125,
-  angle: -0.269775390625,
-  power: 9.8134765625,
-};
+const BANK = replayFixture('bank pot');
+const BANK_POT: readonly CarromPiece[] = fixturePieces(BANK.pieces);
+const BANK_SHOT: CarromShotParams = BANK.shot;
 
 const stored = (value: unknown): RtdbValue =>
   resolveServerValues(normalizeValue(value), NOW) as RtdbValue;

@@ -6,7 +6,12 @@ import {
   encodeState,
   legalMovesFor,
 } from '../../../../../protocol/src/games/checkers';
-import {boardFrom, stateWith} from '../../../../../protocol/src/games/checkers/fixtures';
+import {
+  ONE_MAN_LEFT,
+  boardFrom,
+  stateWith,
+  step,
+} from '../../../../../protocol/src/games/checkers/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
 import {checkersLiveValidator} from './live-validator';
@@ -44,15 +49,6 @@ function after(state: CheckersState, mover: string, move: CheckersMove): Checker
   return next.value;
 }
 
-const step = (fromRow: number, fromCol: number, toRow: number, toCol: number): CheckersMove => ({
-  fromRow,
-  fromCol,
-  toRow,
-  toCol,
-  capturedPieces: [],
-  isKingPromotion: false,
-});
-
 const start = stateWith();
 const opening = step(5, 2, 4, 3);
 // "player1" has jumped from (5,0) to (3,2) and must go on from there; (5,6) could jump too.
@@ -79,19 +75,7 @@ function secondJumpElsewhere(): CheckersState {
   const next = after(unforced, 'p1', otherJump);
   return {...next, moveHistory: [...inChain.moveHistory, ...next.moveHistory.slice(-1)]};
 }
-const p2Gone = stateWith({
-  board: boardFrom([
-    '........',
-    '........',
-    '........',
-    '........',
-    '........',
-    '..x.....',
-    '........',
-    '........',
-  ]),
-  currentTurn: 'p2',
-});
+const p2Gone = stateWith({board: boardFrom(ONE_MAN_LEFT), currentTurn: 'p2'});
 const vsBot = stateWith({player2Id: 'game_bot7', currentTurn: 'game_bot7'});
 const botMove = step(2, 1, 3, 0);
 const over = stateWith({

@@ -1,11 +1,6 @@
 import {describe, expect, it} from 'vitest';
-import {
-  START_FEN,
-  applyChessMove,
-  chessGameStateFromLiveMap,
-  chessGameStateToLiveMap,
-  parseUciMove,
-} from '../../../../../protocol/src/games/chess';
+import {chessGameStateToLiveMap} from '../../../../../protocol/src/games/chess';
+import {startNode, stateAfterMove} from '../../../../../protocol/src/games/chess/fixtures';
 import {normalizeValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
 import {validateChessChange} from './live-validator';
@@ -15,34 +10,16 @@ const ROOM = {sender: 'w', receiverid: 'b', gameId: 'g1', gameState: 'active'};
 
 type Node = Record<string, unknown>;
 
-const start = (over: Node = {}): Node => ({
-  position: START_FEN,
-  lastMove: '',
-  premove: '',
-  turn: 'w',
-  whiteId: 'w',
-  blackId: 'b',
-  moveCount: 0,
-  gameState: 'active',
-  meta: META,
-  presence: {w: {online: true, lastSeen: 10}},
-  ...over,
-});
+const start = (over: Node = {}): Node =>
+  startNode({meta: META, presence: {w: {online: true, lastSeen: 10}}, ...over});
 
 /** The node after `moves`, each committed by the seat to move, as the store writes it. */
 function after(node: Node, ...moves: string[]): Node {
   let current = node;
   for (const uci of moves) {
-    const s = chessGameStateFromLiveMap(current);
-    const r = applyChessMove(
-      s,
-      s.sideToMove === 'white' ? s.whiteId : s.blackId,
-      parseUciMove(uci),
-    );
-    if (!r.ok) throw new Error(`${uci}: ${r.reason}`);
     const {meta, presence, botControlled} = current;
     current = {
-      ...chessGameStateToLiveMap(r.state),
+      ...chessGameStateToLiveMap(stateAfterMove(current, uci)),
       lastMoveTime: 5,
       meta,
       presence,

@@ -1,11 +1,10 @@
 import {describe, expect, it} from 'vitest';
 import {
   type Connect4LiveState,
-  boardFrom,
-  encodeBoard,
   encodeState,
   freshState,
 } from '../../../../../protocol/src/games/connect-four';
+import {onBoard} from '../../../../../protocol/src/games/connect-four/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
 import {connect4Outcome} from './room-shape';
@@ -29,16 +28,8 @@ function node(
   over: Partial<Connect4LiveState> = {},
   extra: Record<string, unknown> = {},
 ): RtdbValue {
-  const board = boardFrom(rows);
-  const ones = board.count('playerOne');
-  const twos = board.count('playerTwo');
-  const state: Connect4LiveState = {
-    ...freshState('g1', A, B, 10 + ones + twos),
-    board: encodeBoard(board),
-    moveCount: ones + twos,
-    sideToMove: ones === twos ? 'playerOne' : 'playerTwo',
-    ...over,
-  };
+  const placed = onBoard(freshState('g1', A, B, 10), rows);
+  const state: Connect4LiveState = {...placed, stateVersion: 10 + placed.moveCount, ...over};
   return normalizeValue({
     ...encodeState(state),
     meta,

@@ -8,9 +8,9 @@ import {
   snakeLadderPlayersMap,
   snakeLadderRoomDocumentOf,
   SNAKE_LADDER_PUBLIC_COLLECTION,
-  type SnakeLadderPlayer,
   type SnakeLadderRoom,
 } from '../../../../../protocol/src/games/snake-ladder';
+import {RACE_T0 as T0, raceOf} from '../../../../../protocol/src/games/snake-ladder/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
 import {
@@ -20,32 +20,7 @@ import {
   snakeLadderTurnKey,
 } from './live-validator';
 
-const T0 = 1_800_000_000_000;
 const PATH = 'live_games/snake-ladder/g1';
-
-function raceOf(seats: Partial<SnakeLadderPlayer>[], current = 0): SnakeLadderRoom {
-  return {
-    gameId: 'g1',
-    gameType: 'snake-ladder',
-    gameState: 'rollDice',
-    diceResult: 0,
-    currentPlayerIndex: current,
-    createdAt: null,
-    lastMoveTimestamp: T0,
-    finishedCount: 0,
-    players: seats.map((s, i) => ({
-      userId: `u${i}`,
-      userName: null,
-      color: 'red',
-      position: 0,
-      isMyTurn: i === current,
-      finishPosition: null,
-      hasLeft: false,
-      botControlled: false,
-      ...s,
-    })),
-  };
-}
 
 const target = {collection: 'c', isPrivate: false, firestorePath: 'c/g1'};
 const nodeOf = (room: SnakeLadderRoom, extra: Record<string, unknown> = {}): RtdbValue =>
