@@ -279,18 +279,18 @@ export class MatchmakingEngine {
       if (left.includes(uid)) return;
       const nowLeft = [...left, uid];
       const allGone = humansOf(seated).every((id) => nowLeft.includes(id));
-      const marks = shape.leaveLiveMarks?.(uid, this.deps.now()) ?? null;
+      const now = this.deps.now();
+      // The node's leave marks (by default a bot takes the seat where people play on), written
+      // before the room records the leave and so before the game's own leave runs.
+      const marks =
+        shape.leaveLiveMarks?.(uid, now, room) ??
+        (room['vsBot'] === true ? {} : {[`botControlled/${uid}`]: true, botTakeoverAt: now});
       const livePath =
-        room['vsBot'] === true && !marks
-          ? null
-          : (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null);
-      if (livePath && (await this.deps.rtdb.get(livePath)) !== null) {
-        // The other players' pages see the mark and play the leaver's seat with a bot.
-        await this.deps.rtdb.update(
-          livePath,
-          marks ?? {[`botControlled/${uid}`]: true, botTakeoverAt: this.deps.now()},
-        );
-      }
+        Object.keys(marks).length > 0
+          ? (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null)
+          : null;
+      if (livePath && (await this.deps.rtdb.get(livePath)) !== null)
+        await this.deps.rtdb.update(livePath, marks);
       const batch = this.deps.docs.batch();
       batch.update(ref, {
         leftIds: nowLeft,

@@ -96,9 +96,10 @@ export interface RoomShape {
   readonly botIdPrefix?: string;
   /**
    * The live-node fields a leave from a running match writes (relative to the node), in bot
-   * matches too; without it a leave marks the seat bot-controlled only where people play.
+   * matches too; none for a game whose own leave ends the match. Without it a leave marks the
+   * seat bot-controlled only where people play.
    */
-  leaveLiveMarks?(userId: string, now: number): Readonly<Record<string, unknown>>;
+  leaveLiveMarks?(userId: string, now: number, room: RoomData): Readonly<Record<string, unknown>>;
   /** Room fields the room's own players may change with merging writes from their game page. */
   readonly playerWritableFields: readonly string[];
 }

@@ -721,6 +721,11 @@ export class AirHockeyMatchController {
     this.matchStartMs = this.clock.now();
     this.startTimer('matchClock', 1_000, () => {
       if (this.disposed || this.matchStartMs === null) return;
+      // The clock stands at the result, however the match ended (a goal, a leave, a claim).
+      if (this.gameData?.gameState === 'finished') {
+        this.stopTimer('matchClock');
+        return;
+      }
       this.matchSeconds = Math.floor((this.clock.now() - this.matchStartMs) / 1000);
       this.notify();
     });

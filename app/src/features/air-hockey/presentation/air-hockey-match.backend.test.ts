@@ -1,4 +1,4 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {
   AIR_HOCKEY_TABLE_UNIT,
   airHockeyLivePath,
@@ -9,7 +9,7 @@ import {
   GAMES_SERVICE,
   type GamesService,
 } from '../../../../../server/src/functions/games/games-module';
-import {systemClock} from '../../../lib/clock';
+import {ManualClock, systemClock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {AirHockeyFunctionsClient} from '../data/air-hockey-calls';
@@ -18,7 +18,11 @@ import {
   AirHockeyRemoteDataSource,
 } from '../data/air-hockey-remote-data-source';
 import {AirHockeyFrameDriver} from './air-hockey-frame-driver';
-import {AirHockeyGoalEvent, AirHockeyMatchController} from './air-hockey-match-controller';
+import {
+  AirHockeyGoalEvent,
+  AirHockeyMatchController,
+  type AirHockeyMatchPorts,
+} from './air-hockey-match-controller';
 import {AirHockeyTableGame} from './air-hockey-table-game';
 
 setDebugLogSink(null);
@@ -26,7 +30,12 @@ setDebugLogSink(null);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** One device: the controller on its own client, its table world and the page's frame driver. */
-async function device(p: SignedUpUser, gameId: string, isHost: boolean) {
+async function device(
+  p: SignedUpUser,
+  gameId: string,
+  isHost: boolean,
+  ports: Partial<AirHockeyMatchPorts> = {},
+) {
   const call = (name: string, data: object) =>
     p.client.functions
       .httpsCallable(name)(data)
@@ -43,6 +52,7 @@ async function device(p: SignedUpUser, gameId: string, isHost: boolean) {
       leave: (id, isPrivate) =>
         call('leaveGameV3', {gameType: 'air-hockey', gameId: id, isPrivate}),
       announceBotReplacement: () => {},
+      ...ports,
     },
   );
   const u = AIR_HOCKEY_TABLE_UNIT;
@@ -177,6 +187,49 @@ describe('two air hockey controllers on a real server', () => {
     expect(node).toMatchObject({player2Score: 1, lastGoalBy: guest.uid});
     h.controller.dispose();
     h.world.dispose();
+    g.controller.dispose();
+    g.world.dispose();
+  });
+
+  it('after the host leaves, the guest has won: no bot takeover, and the clock stands at the result', async () => {
+    const {host, guest, gameId} = await matched();
+    const nodes: unknown[] = [];
+    const stop = guest.client.rtdb
+      .ref(airHockeyLivePath(gameId))
+      .on('value', (snap) => void nodes.push(snap.val()));
+    const clock = new ManualClock(Date.now());
+    const announce = vi.fn();
+    const g = await device(guest, gameId, false, {clock, announceBotReplacement: announce});
+    await vi.waitUntil(() => nodes.length > 0 && g.controller.countdown === 3);
+    clock.advance(3_000 + 2_000);
+    expect(g.controller.matchSeconds).toBe(2);
+
+    await host.client.functions.httpsCallable('leaveGameV3')({
+      gameType: 'air-hockey',
+      gameId,
+      isPrivate: false,
+    });
+    await vi.waitUntil(() => g.controller.gameData?.lastLeaveBy === host.uid, {timeout: 10_000});
+    expect(g.controller.gameData).toMatchObject({
+      gameState: 'finished',
+      winner: guest.uid,
+      player1Score: 0,
+      player2Score: 0,
+    });
+    expect(nodes).toContainEqual(
+      expect.objectContaining({gameState: 'finished', winner: guest.uid}),
+    );
+    expect(nodes.filter((n) => JSON.stringify(n).includes('botControlled'))).toEqual([]);
+    expect(g.controller.opponentReplacedByBot).toBe(false);
+    expect(announce).not.toHaveBeenCalled();
+    clock.advance(10_000);
+    expect(g.controller.matchSeconds).toBe(2);
+    // The win the notice would have denied is the one the server credits.
+    const settled = () =>
+      backend.docs.collection('game_settlements').where('gameId', '==', gameId).get();
+    await vi.waitUntil(async () => !(await settled()).empty, {timeout: 10_000});
+    expect((await settled()).docs.map((d) => d.get('rewarded'))).toEqual([true]);
+    stop();
     g.controller.dispose();
     g.world.dispose();
   });

@@ -18,7 +18,7 @@ function text(value: unknown): string {
 
 /**
  * A leave from a running match: the receiver's paddle goes to a bot (its room entry marked a
- * bot; matchmaking marked the node); the host's leave ends the match for the receiver, since
+ * bot; the leave marked the node); the host's leave ends the match for the receiver, since
  * only the host's device runs the puck.
  */
 export async function onAirHockeyLeave(

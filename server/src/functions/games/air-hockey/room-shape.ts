@@ -136,6 +136,10 @@ export const airHockeyRoomShape: RoomShape = {
   },
   outcome: (room, live) => airHockeyOutcome(room, live),
   bots: {afterMs: BOT_SEAT_AFTER_MS},
+  // Only the receiver's paddle goes to a bot, played by the host's device; the host's leave ends
+  // the match for the receiver (`onAirHockeyLeave`), so no bot mark tells the receiver otherwise.
+  leaveLiveMarks: (userId, _now, room) =>
+    userId === text(room['receiverid']) ? {[`botControlled/${userId}`]: true} : {},
   // `registerAirHockeyRoomRules` adds the page's two writes, allowed once the opponent is a bot.
   playerWritableFields: [],
 };

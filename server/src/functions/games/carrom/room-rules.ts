@@ -90,10 +90,9 @@ export function registerCarromRoomRules(docs: DocStore, readLive: SyncLiveRead):
 
 /**
  * A player who leaves a running round loses it: the room names the other player as the winner and
- * the leaver, and the node is finished with that winner. The seat's bot mark that leaving set is
- * dropped first, as no bot plays a finished round and the round settles from the node. The room
- * is written before the node, so a page learns who left before the node says the round is over.
- * Runs when the room records the leave.
+ * the leaver, and the node is finished with that winner. The room is written before the node, so
+ * a page learns who left before the node says the round is over. Runs when the room records the
+ * leave.
  */
 export async function finishCarromRoundOnLeave(
   deps: Pick<GamesDeps, 'docs' | 'rtdb'>,
@@ -114,19 +113,8 @@ export async function finishCarromRoundOnLeave(
     return node && state && state.gameState !== 'finished' ? node : null;
   };
   // A round the node already ended keeps its own end.
-  const unmarked = await deps.rtdb.transaction(path, (current) => {
-    const node = running(current);
-    if (!node) return undefined;
-    const marks = asCarromMap(node['botControlled']);
-    if (!marks || !(leaver in marks)) return undefined;
-    const next: Json = {...node};
-    const rest = {...marks};
-    delete rest[leaver];
-    if (Object.keys(rest).length > 0) next['botControlled'] = rest;
-    else delete next['botControlled'];
-    return next;
-  });
-  if (unmarked.value !== null && !running(unmarked.value)) return;
+  const stored = await deps.rtdb.get(path);
+  if (stored !== null && !running(stored)) return;
   const ref = deps.docs.collection(collection).doc(roomId);
   await deps.docs.runTransaction(async (tx) => {
     const room = (await tx.get(ref)).data();

@@ -158,6 +158,9 @@ export const carromRoomShape: RoomShape = {
     return `${CARROM_GAME}_${text(room['gameId'])}_r${round}`;
   },
   bots: {afterMs: BOT_SEAT_AFTER_MS},
+  // A leave loses the round (`finishCarromRoundOnLeave`) and no bot plays the seat: the node
+  // gets no bot mark, which the other page would announce as a takeover without reward.
+  leaveLiveMarks: () => ({}),
   // The shared room rule lets players change none of the fields; `registerCarromRoomRules` adds
   // the game page's two writes with the checks they need.
   playerWritableFields: [],

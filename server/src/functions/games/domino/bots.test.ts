@@ -1,4 +1,4 @@
-import {describe, expect, it} from 'vitest';
+import {describe, expect, it, vi} from 'vitest';
 import {
   type DominoMatchState,
   type DominoRandom,
@@ -6,13 +6,19 @@ import {
   parseState,
 } from '../../../../../protocol/src/games/domino';
 import {seat, stateWith, t, tiles} from '../../../../../protocol/src/games/domino/fixtures';
-import {DominoServerBots, botDifficultyFromId, type DominoBotTimers} from './bots';
+import {
+  BOT_TURN_TRIES,
+  DominoServerBots,
+  botDifficultyFromId,
+  type DominoBotChooser,
+  type DominoBotTimers,
+} from './bots';
 
 const PATH = 'live_games/domino/g1';
 const BOT = 'game_bot5';
 
 /** A store of one node that tells the runner of its own writes, as the database does. */
-function harness(start: DominoMatchState, spread = 0.25) {
+function harness(start: DominoMatchState, spread = 0.25, chooser?: DominoBotChooser) {
   let value: unknown = encodeState(start, 'g1', false);
   const scheduled: Array<{run: () => void; ms: number; cleared: boolean}> = [];
   const timers: DominoBotTimers = {
@@ -36,7 +42,8 @@ function harness(start: DominoMatchState, spread = 0.25) {
       return {committed: true, value};
     },
   };
-  const bots = new DominoServerBots(store, {random, timers, now: () => 42});
+  const log = {warn: vi.fn()};
+  const bots = new DominoServerBots(store, {random, timers, now: () => 42, chooser, log});
   const state = () => {
     const parsed = parseState(value, 0);
     if (!parsed.ok) throw new Error(parsed.reason);
@@ -53,7 +60,7 @@ function harness(start: DominoMatchState, spread = 0.25) {
     for (const e of due) e.run();
     for (let i = 0; i < 20; i++) await Promise.resolve();
   };
-  return {bots, state, set, fire, scheduled};
+  return {bots, state, set, fire, scheduled, log};
 }
 
 const vsBot = (botHand: string[], pile: string[], over: Partial<DominoMatchState> = {}) =>
@@ -138,6 +145,48 @@ describe('the server’s domino bot seats', () => {
     h.bots.close();
     h.set(vsBot(['4|4'], []));
     expect(h.scheduled.filter((e) => !e.cleared)).toHaveLength(0);
+  });
+
+  it.each<[string, DominoBotChooser]>([
+    [
+      'throws',
+      () => {
+        throw new Error('no idea');
+      },
+    ],
+    ['answers nothing', () => null],
+    ['answers a tile the rules refuse', () => ({tile: t('6|6'), playOnLeft: true})],
+  ])(
+    'play a legal tile once their chooser %s turn after turn, and say so once',
+    async (_, chooser) => {
+      // Nothing to draw and a tile that fits: only a play is legal.
+      const h = harness(vsBot(['4|4', '6|6'], ['5|5', '3|5']), 0.25, chooser);
+      h.set(h.state());
+      for (let i = 0; i < BOT_TURN_TRIES; i++) {
+        expect(h.scheduled.filter((e) => !e.cleared)).toHaveLength(1);
+        await h.fire();
+        expect(h.state().currentTurnUserId).toBe(BOT);
+      }
+      await h.fire();
+      expect(h.state().board.map((x) => x.id)).toContain(t('4|4').id);
+      expect(h.state()).toMatchObject({currentTurnUserId: 'a', lastUpdatedBy: BOT});
+      expect(h.scheduled).toHaveLength(0);
+      expect(h.log.warn).toHaveBeenCalledTimes(1);
+      expect(h.log.warn.mock.calls[0]?.[1]).toMatch(/^domino: a bot seat made no move/);
+    },
+  );
+
+  it('draw for a stuck bot until a tile fits, and start counting afresh on its next turn', async () => {
+    const h = harness(vsBot(['6|6'], ['5|5', '2|5', '1|3', '0|6']), 0.25, () => null);
+    h.set(h.state());
+    for (let i = 0; i <= BOT_TURN_TRIES; i++) await h.fire();
+    // The chooser draws nothing itself; the turn's own draws run until 2|5 fits the 2.
+    expect(h.state().board.map((x) => x.id)).toContain(t('2|5').id);
+    expect(h.state().currentTurnUserId).toBe('a');
+    h.set({...h.state(), currentTurnUserId: BOT});
+    await h.fire();
+    expect(h.state().currentTurnUserId).toBe(BOT);
+    expect(h.log.warn).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, string | null]>([

@@ -1,5 +1,6 @@
 import {
   type BotDifficulty,
+  type DominoBotMove,
   type DominoMatchState,
   type DominoRandom,
   type Move,
@@ -11,6 +12,7 @@ import {
   encodeState,
   isBotSeat,
   isRoundOver,
+  legalMoves,
   legalTilesNow,
   parseState,
   playerById,
@@ -24,6 +26,11 @@ export const BOT_THINK_BASE_MS = 1_000;
 export const BOT_THINK_SPREAD_MS = 2_000;
 /** A turn is at most this many draws and one play or pass. */
 const MAX_STEPS_A_TURN = 16;
+/**
+ * Turns in a row that leave the bot to move (its chooser failed, found nothing, or chose what the
+ * rules refuse) before the first legal move is played for it, so the round never waits for ever.
+ */
+export const BOT_TURN_TRIES = 3;
 
 const BOT_NUMBER = /^(?:game_bot|bot_)_?(?:[a-z-]+_)?(\d+)(?:_[a-z0-9]+)?$/;
 
@@ -48,11 +55,23 @@ const realTimers: DominoBotTimers = {
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** A bot seat's choice of a tile on the stored state; nothing when it has none to play. */
+export type DominoBotChooser = (
+  state: DominoMatchState,
+  seat: string,
+  difficulty: BotDifficulty,
+  random: DominoRandom,
+) => DominoBotMove | null;
+
+const botChooser: DominoBotChooser = (state, seat, difficulty, random) =>
+  new DominoBot(state, seat, difficulty, random).chooseMove();
+
 export interface DominoBotOptions {
   readonly random: DominoRandom;
   readonly now?: () => number;
   readonly timers?: DominoBotTimers;
-  readonly log?: Logger;
+  readonly chooser?: DominoBotChooser;
+  readonly log?: Pick<Logger, 'warn'>;
 }
 
 /** What identifies one turn: a new turn, round or match, or a new tile on the board. */
@@ -77,9 +96,12 @@ export class DominoServerBots {
   private readonly pending = new Map<string, {readonly key: string; readonly handle: unknown}>();
   private readonly running = new Set<string>();
   private readonly difficulties = new Map<string, BotDifficulty>();
+  /** Per node, the turn that was left unplayed and how many times. */
+  private readonly stuck = new Map<string, {readonly key: string; readonly tries: number}>();
   private closed = false;
   private readonly now: () => number;
   private readonly timers: DominoBotTimers;
+  private readonly chooser: DominoBotChooser;
 
   constructor(
     private readonly store: LiveNodeStore,
@@ -87,6 +109,7 @@ export class DominoServerBots {
   ) {
     this.now = options.now ?? Date.now;
     this.timers = options.timers ?? realTimers;
+    this.chooser = options.chooser ?? botChooser;
   }
 
   /** Every stored change of a domino node: schedules the bot's turn when a bot is to move. */
@@ -101,6 +124,7 @@ export class DominoServerBots {
     if (!state || !seat) {
       if (pending) this.timers.clear(pending.handle);
       this.pending.delete(path);
+      this.stuck.delete(path);
       return;
     }
     const key = turnKey(state);
@@ -118,6 +142,7 @@ export class DominoServerBots {
     this.closed = true;
     for (const {handle} of this.pending.values()) this.timers.clear(handle);
     this.pending.clear();
+    this.stuck.clear();
   }
 
   private difficultyOf(path: string, seat: string): BotDifficulty {
@@ -134,8 +159,7 @@ export class DominoServerBots {
 
   /** The bot's choice on the stored state: a play, else a draw while allowed, else a pass. */
   private choose(s: DominoMatchState, seat: string, path: string): Move | null {
-    const bot = new DominoBot(s, seat, this.difficultyOf(path, seat), this.options.random);
-    const move = bot.chooseMove();
+    const move = this.chooser(s, seat, this.difficultyOf(path, seat), this.options.random);
     if (move) return {kind: 'play', tileId: move.tile.id, playOnLeft: move.playOnLeft};
     if (s.boneyard.length >= MIN_BONEYARD_TO_DRAW) return {kind: 'draw'};
     const hand = playerById(s, seat);
@@ -145,8 +169,11 @@ export class DominoServerBots {
       : null;
   }
 
-  /** One guarded step: answers whether the bot is still to move afterwards (a draw). */
-  private async step(path: string, key: string): Promise<boolean> {
+  /**
+   * One guarded step: answers whether the bot is still to move afterwards (a draw). `fallback`
+   * plays the first legal move (a tile, else a draw, else a pass) instead of the bot's choice.
+   */
+  private async step(path: string, key: string, fallback: boolean): Promise<boolean> {
     let again = false;
     await this.store.transaction(path, (current) => {
       again = false;
@@ -155,7 +182,7 @@ export class DominoServerBots {
       const s = parsed.value;
       const seat = botToMove(s);
       if (!seat || turnKey(s) !== key) return undefined;
-      const move = this.choose(s, seat, path);
+      const move = fallback ? (legalMoves(s, seat)[0] ?? null) : this.choose(s, seat, path);
       if (!move) return undefined;
       const applied = applyMove(s, seat, move, this.now());
       if (!applied.ok) return undefined;
@@ -174,25 +201,55 @@ export class DominoServerBots {
 
   private async playTurn(path: string, key: string): Promise<void> {
     if (this.closed) return;
+    const stuck = this.stuck.get(path);
+    const tries = stuck?.key === key ? stuck.tries : 0;
+    let failure: unknown = null;
     this.running.add(path);
     try {
       for (let i = 0; i < MAX_STEPS_A_TURN && !this.closed; i++)
-        if (!(await this.step(path, key))) break;
+        if (!(await this.step(path, key, tries >= BOT_TURN_TRIES))) break;
     } catch (error) {
-      this.options.log?.warn({err: error, path}, 'domino: a bot turn failed');
+      failure = error;
     } finally {
       this.running.delete(path);
     }
     if (this.closed) return;
-    // What the turn left (or another writer stored meanwhile) may be another bot turn.
+    let node: unknown;
     try {
-      this.nodeStored({nodeKeys: path.split('/'), node: await this.store.get(path)});
+      node = await this.store.get(path);
     } catch (error) {
       this.options.log?.warn(
         {err: error, path},
         'domino: reading the node after a bot turn failed',
       );
+      return;
     }
+    this.noteUnplayed(path, key, tries, node, failure);
+    // What the turn left (or another writer stored meanwhile) may be another bot turn.
+    this.nodeStored({nodeKeys: path.split('/'), node});
+  }
+
+  /** Counts a turn that left the same bot to move; the last try before the fallback is logged. */
+  private noteUnplayed(
+    path: string,
+    key: string,
+    tries: number,
+    node: unknown,
+    failure: unknown,
+  ): void {
+    const parsed = node === null ? null : parseState(node, this.now());
+    const state = parsed?.ok ? parsed.value : null;
+    const seat = state ? botToMove(state) : null;
+    if (!state || !seat || turnKey(state) !== key) {
+      this.stuck.delete(path);
+      return;
+    }
+    this.stuck.set(path, {key, tries: tries + 1});
+    if (tries + 1 === BOT_TURN_TRIES)
+      this.options.log?.warn(
+        {err: failure ?? undefined, path, seat},
+        `domino: a bot seat made no move in ${BOT_TURN_TRIES} tries; a legal move is played for it`,
+      );
   }
 }
 
