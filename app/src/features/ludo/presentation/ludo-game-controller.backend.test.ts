@@ -5,8 +5,20 @@ import {ManualClock} from '../../../lib/clock';
 import {seededRandom} from '../../../lib/random';
 import type {SignedUpUser} from '../../../test-support/backend';
 import {LudoGameRepository, LudoLiveStateService} from '../data/ludo-live-state-service';
-import {ludoLiveMapOf, ludoMetaTarget, ludoRoomFromLive, type LudoRoom} from '../domain/ludo-rules';
-import {LudoGameController, type LudoResultDialog} from './ludo-game-controller';
+import {WAIT_ONE_MINUTE_MESSAGE} from '../../../../../protocol/src/games';
+import {
+  HOME_STEP,
+  LudoRoom,
+  ludoLiveMapOf,
+  ludoMetaTarget,
+  ludoRoomFromLive,
+  type LudoPlayerInfo,
+} from '../domain/ludo-rules';
+import {
+  GROUP_START_AFTER_MS,
+  LudoGameController,
+  type LudoResultDialog,
+} from './ludo-game-controller';
 import {gameServerForFile} from '../../../test-support/game-server';
 
 const server = gameServerForFile();
@@ -56,19 +68,23 @@ interface Client {
   readonly settled: string[];
 }
 
+function serviceOf(p: SignedUpUser, nowBehindMs = 0): LudoLiveStateService {
+  return new LudoLiveStateService({
+    rtdb: p.client.rtdb,
+    store: p.client.store,
+    functions: p.client.functions,
+    auth: p.client.auth,
+    now: () => Date.now() - nowBehindMs,
+  });
+}
+
 function client(
   p: SignedUpUser,
   clock: ManualClock,
   room: LudoRoom,
   options: {nowBehindMs?: number; hangRolls?: boolean} = {},
 ): Client {
-  const service = new LudoLiveStateService({
-    rtdb: p.client.rtdb,
-    store: p.client.store,
-    functions: p.client.functions,
-    auth: p.client.auth,
-    now: () => Date.now() - (options.nowBehindMs ?? 0),
-  });
+  const service = serviceOf(p, options.nowBehindMs);
   const landed: number[] = [];
   const dialogs: LudoResultDialog[] = [];
   const settled: string[] = [];
@@ -211,5 +227,167 @@ describe('ludo bot turns across clients on the local backend', () => {
     const doc = await server.backend.docs.doc(`group_games/ludo/games/${gameId}`).get();
     expect(doc.get('matchSequence')).toBe(1);
     for (const x of clients) x.c.dispose();
+  });
+});
+
+const call = async (p: SignedUpUser, name: string, data: unknown) =>
+  (await p.client.functions.httpsCallable(name)(data)).data as Record<string, unknown>;
+const roomDoc = async (gameId: string) =>
+  (await server.backend.docs.doc(`group_games/ludo/games/${gameId}`).get()).data() ?? {};
+const settlementsOf = async (gameId: string) =>
+  (await server.backend.docs.collection('game_settlements').where('gameId', '==', gameId).get())
+    .size;
+
+/** Puts the stored node into the given room (the server's own write), keeping its meta. */
+async function setNode(gameId: string, room: LudoRoom) {
+  const meta = ((await server.admin.get(livePath(gameId))) as Record<string, unknown>)['meta'];
+  await server.admin.set(livePath(gameId), {
+    ...ludoLiveMapOf(room, ludoMetaTarget(gameId, false)),
+    meta,
+  });
+}
+
+function placed(seat: LudoPlayerInfo, steps: number[], position: string | null): LudoPlayerInfo {
+  return {...seat, position, pawns: seat.pawns.map((q) => ({...q, step: steps[q.index] ?? -1}))};
+}
+
+const ALL_HOME = [HOME_STEP, HOME_STEP, HOME_STEP, HOME_STEP];
+
+/** Waits for the backend's own doing; no page's clock needs to move for it. */
+const eventually = (done: () => Promise<boolean>) => runUntil(new ManualClock(0), done, 5_000);
+
+/** Four people in a started public match. */
+async function peopleMatch(): Promise<{people: SignedUpUser[]; gameId: string}> {
+  const people = await Promise.all(
+    [1, 2, 3, 4].map(() => server.backend.signUp({displayName: `Ludo p${++accounts}`})),
+  );
+  let gameId = '';
+  for (const p of people)
+    gameId = String((await call(p, 'initializeGameV3', {gameType: 'ludo'}))['gameId']);
+  return {people, gameId};
+}
+
+/**
+ * Four people: the first and the last are placed, and the first one's page settles the first
+ * place; the third is to move its last pawn home, the second races on.
+ */
+async function firstPlaceSettled(): Promise<{people: SignedUpUser[]; gameId: string}> {
+  const {people, gameId} = await peopleMatch();
+  const [a, , c, d] = people;
+  if (!a || !c || !d) throw new Error('no people');
+  const clock = new ManualClock(Date.now());
+  const room = await stored(gameId);
+  const settler = client(a, clock, room);
+  await runUntil(clock, async () => true, 100);
+  await setNode(gameId, {
+    ...room,
+    gameState: 'pickPawn',
+    diceResult: 1,
+    lastUpdatedBy: c.uid,
+    lastMoveTimestamp: Date.now(),
+    players: room.players.map((p) => {
+      const seat = {...p, isMyTurn: p.userId === c.uid};
+      if (p.userId === a.uid) return placed(seat, ALL_HOME, 'first');
+      if (p.userId === d.uid) return placed(seat, ALL_HOME, 'second');
+      if (p.userId === c.uid) return placed(seat, [HOME_STEP, HOME_STEP, HOME_STEP, 55], null);
+      return seat;
+    }),
+  });
+  await runUntil(clock, async () => (await settlementsOf(gameId)) === 1, 10_000);
+  settler.c.dispose();
+  expect(settler.settled).toEqual([a.uid]);
+  return {people, gameId};
+}
+
+describe('a ludo room after its first place is settled', () => {
+  it('stays in play for the others, and is finished once the node is', async () => {
+    const {people, gameId} = await firstPlaceSettled();
+    const [, b, c] = people;
+    if (!b || !c) throw new Error('no people');
+    expect((await roomDoc(gameId))['matchState']).toBe('playing');
+
+    // Walking out on the race for the lower places still costs the wait.
+    await call(b, 'leaveGameV3', {gameType: 'ludo', gameId, isPrivate: false});
+    await expect(call(b, 'initializeGameV3', {gameType: 'ludo'})).rejects.toMatchObject({
+      code: 'resource-exhausted',
+      message: WAIT_ONE_MINUTE_MESSAGE,
+    });
+
+    // The last pawn home leaves one seat unplaced: the match is over, and nobody settles again.
+    await serviceOf(c).movePawn(gameId, false, HOME_STEP, 3);
+    expect((await stored(gameId)).gameState).toBe('finish');
+    await eventually(async () => (await roomDoc(gameId))['matchState'] === 'finished');
+    expect(await settlementsOf(gameId)).toBe(1);
+  });
+
+  it('is abandoned when every person leaves the race', async () => {
+    const {people, gameId} = await firstPlaceSettled();
+    for (const p of people)
+      await call(p, 'leaveGameV3', {gameType: 'ludo', gameId, isPrivate: false});
+    expect((await roomDoc(gameId))['matchState']).toBe('abandoned');
+  });
+});
+
+describe('a ludo group wait on the local backend', () => {
+  /** The people join one group wait in turn, each on its own game page. */
+  async function groupWait(people: readonly SignedUpUser[], clock: ManualClock) {
+    const pages: Client[] = [];
+    let gameId = '';
+    for (const p of people) {
+      const answer = await call(p, 'initializeGameV3', {gameType: 'ludo', isGirlsChat: false});
+      gameId = String(answer['gameId']);
+      pages.push(client(p, clock, LudoRoom.fromDocument(answer, Date.now())));
+      // Everyone seated so far follows the node, which seats everyone seated so far.
+      const seen = people.slice(0, pages.length);
+      await runUntil(
+        clock,
+        async () => {
+          const read = await Promise.all(
+            seen.map((q) =>
+              serviceOf(q)
+                .readLiveState(gameId)
+                .catch(() => null),
+            ),
+          );
+          return read.every((r) => r?.players.length === seen.length);
+        },
+        5_000,
+      );
+    }
+    return {pages, gameId};
+  }
+
+  it('lets each of four people follow the node as they join, into the started match', async () => {
+    const people = await Promise.all(
+      [1, 2, 3, 4].map(() => server.backend.signUp({displayName: `Ludo g${++accounts}`})),
+    );
+    const clock = new ManualClock(Date.now());
+    const {pages} = await groupWait(people, clock);
+    await runUntil(
+      clock,
+      async () =>
+        pages.every((x) => x.c.room.gameState === 'throwDice' && x.c.room.players.length === 4),
+      5_000,
+    );
+    for (const x of pages) x.c.dispose();
+  });
+
+  it('starts the node of a group its people start themselves', async () => {
+    const people = await Promise.all(
+      [1, 2, 3].map(() => server.backend.signUp({displayName: `Ludo s${++accounts}`})),
+    );
+    const clock = new ManualClock(Date.now());
+    const {pages, gameId} = await groupWait(people, clock);
+    clock.advance(GROUP_START_AFTER_MS);
+    await runUntil(
+      clock,
+      async () => {
+        const read = await Promise.all(people.map((q) => serviceOf(q).readLiveState(gameId)));
+        return read.every((r) => r?.gameState === 'throwDice' && r.players.length === 3);
+      },
+      5_000,
+    );
+    expect((await roomDoc(gameId))['matchState']).toBe('playing');
+    for (const x of pages) x.c.dispose();
   });
 });

@@ -5,11 +5,12 @@ import {ludoCallables} from './dice';
 import {ludoLiveValidator} from './live-validator';
 import {ludoPresenceCallables} from './presence';
 import {ludoRoomShape} from './room-shape';
-import {registerLudoRoomRules, registerLudoRoomTriggers} from './room-rules';
+import {registerLudoRoomRules, registerLudoRoomTriggers, watchLudoMatchEnds} from './room-rules';
 
 /**
  * Ludo: its rooms, the referee of its live nodes, the rules of its rooms and matchmaking
- * requests, the server's dice, the check of an idle player and the older leave.
+ * requests, the end of a room with its node, the server's dice, the check of an idle player and
+ * the older leave.
  */
 export const ludoPlugin: GamePlugin = {
   game: ludoRoomShape.gameType,
@@ -18,6 +19,7 @@ export const ludoPlugin: GamePlugin = {
     registerLiveValidator(ludoLiveValidator);
     registerLudoRoomRules(deps.docs);
     registerLudoRoomTriggers(deps, ctx.log);
+    ctx.onClose(watchLudoMatchEnds(deps, ctx.log));
     registerCallables(ctx, ludoCallables(deps));
     registerCallables(ctx, ludoPresenceCallables(deps, engine));
   },

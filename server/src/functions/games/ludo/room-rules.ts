@@ -6,19 +6,24 @@ import {
   LudoPlayerInfo,
   isLudoMap,
 } from '../../../../../protocol/src/games/ludo';
+import {getChild} from '../../../../../protocol/src/rtdb';
 import {FieldValue, type DocStore, type DocumentData} from '../../../docstore';
 import type {Logger} from '../../../logger';
+import {onAcceptedLiveChange} from '../../../rtdb/rules';
 import {dailyCountsPath} from '../daily-limits';
 import {gameKindOf} from '../game-kinds';
 import {
   PLAYERS_COLLECTION,
   humansOf,
+  matchStateOf,
   queueEntryRef,
+  roomContext,
+  roomRef,
   serverTime,
   text,
   type GamesDeps,
 } from '../games-backend';
-import {ludoSeatedIds} from './room-shape';
+import {ludoMatchOver, ludoNodeOf, ludoRoomShape, ludoSeatedIds} from './room-shape';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
 
@@ -199,4 +204,57 @@ export function registerLudoRoomTriggers(deps: GamesDeps, log?: Logger): void {
     const request = docs.doc(`${LUDO_GROUP_REQUESTS_COLLECTION}/${id}`);
     if ((await request.get()).exists) await request.set({botsPending: false}, {merge: true});
   });
+  // A seat taken or freed while the room waits: its waiting node follows, `meta` included, which
+  // no player may write, so that everyone seated reads it and the page's start reaches it.
+  docs.onUpdate(`${LUDO_PUBLIC_COLLECTION}/{roomId}`, async ({id, before, after}) => {
+    if (!before || !after || !isWaiting(after)) return;
+    const seated = ludoSeatedIds(after);
+    const was = ludoSeatedIds(before);
+    if (seated.length === was.length && seated.every((uid, i) => uid === was[i])) return;
+    await deps.locks.run(kind.id, async () => {
+      const ctx = roomContext(kind, id, false);
+      const room = (await roomRef(deps, ctx).get()).data();
+      if (!room || !isWaiting(room) || room['matchState'] !== 'waiting') return;
+      const node = ludoNodeOf(ctx, room, deps.now());
+      // Only a node its page made and nobody has started since.
+      await deps.rtdb.transaction(node.path, (current) =>
+        isLudoMap(current) && current['gameState'] === 'waiting' ? node.value : undefined,
+      );
+    });
+  });
+}
+
+/**
+ * Ends a running room once an accepted change brings its node to the finish: its first place was
+ * settled while the others played on, and no page settles again. Answers the unlistening, which
+ * waits for the ends under way.
+ */
+export function watchLudoMatchEnds(deps: GamesDeps, log?: Logger): () => Promise<void> {
+  const kind = gameKindOf('ludo');
+  if (!kind) throw new Error('ludo is not a known game');
+  const running = new Set<Promise<void>>();
+  const end = async (roomId: string, isPrivate: boolean) => {
+    await deps.locks.run(kind.id, async () => {
+      const ref = roomRef(deps, roomContext(kind, roomId, isPrivate));
+      // The listeners hear every server of this process; a room of another is not here.
+      const room = (await ref.get()).data();
+      if (!room || matchStateOf(ludoRoomShape, room) !== 'playing') return;
+      await ref.update({matchState: 'finished', finishedAt: serverTime(), updatedAt: serverTime()});
+    });
+  };
+  const unlisten = onAcceptedLiveChange((change) => {
+    if (change.game !== 'ludo' || change.roomId === null) return;
+    if (!ludoMatchOver(change.after, deps.now())) return;
+    const isPrivate = getChild(change.after, ['meta', 'isPrivate']) === true;
+    const done = end(change.roomId, isPrivate)
+      .catch((error: unknown) =>
+        log?.warn({room: change.roomId, error: String(error)}, 'games: ludo match end failed'),
+      )
+      .finally(() => running.delete(done));
+    running.add(done);
+  });
+  return async () => {
+    unlisten();
+    await Promise.all(running);
+  };
 }

@@ -62,6 +62,30 @@ export function ludoSeatTakeover(userId: string, at: number): Record<string, unk
   };
 }
 
+/** A room's live node: the room as it is in document form, with its seats' `meta`. */
+export function ludoNodeOf(
+  ctx: RoomContext,
+  room: RoomData,
+  at: number,
+): {readonly path: string; readonly value: unknown} {
+  const read = LudoRoom.fromDocument(
+    {...room, gameId: ctx.roomId, gameType: LUDO_GAME_TYPE},
+    timestampMillis(room['createdAt']) ?? at,
+  );
+  const value = ludoLiveMapOf(read, {
+    collection: ctx.collection,
+    isPrivate: ctx.isPrivate,
+    firestorePath: `${ctx.collection}/${ctx.roomId}`,
+  });
+  return {path: ludoLivePath(ctx.roomId), value};
+}
+
+/** The match is over once the node says "finish": every place is decided, or one seat is left. */
+export function ludoMatchOver(live: unknown, now: number): boolean {
+  const read = parseState(live, now);
+  return read.ok && read.state.gameState === 'finish';
+}
+
 /**
  * Ludo rooms in "group_games/ludo/games" and "private_ludo_data": the whole room in document
  * form, seats in joining order, and the live node the server writes when play begins.
@@ -94,24 +118,13 @@ export function createLudoRoomShape(now: () => number = Date.now): RoomShape {
       };
     },
     seatedIds: ludoSeatedIds,
-    // The room's own game state follows the node: its players write "finish" once the node says
-    // so, so a settlement of the first place leaves the others playing for the lower places.
+    // The room's own game state follows the node: its players write "finish" once the node says so.
     finish: () => ({}),
+    // The first place is settled at once while the others play on for the lower places.
+    matchOver: (live) => ludoMatchOver(live, now()),
     cancel: () => ({gameState: 'cancelled'}),
     livePath: ludoLivePath,
-    liveNode(ctx, room) {
-      const at = now();
-      const read = LudoRoom.fromDocument(
-        {...room, gameId: ctx.roomId, gameType: LUDO_GAME_TYPE},
-        timestampMillis(room['createdAt']) ?? at,
-      );
-      const value = ludoLiveMapOf(read, {
-        collection: ctx.collection,
-        isPrivate: ctx.isPrivate,
-        firestorePath: `${ctx.collection}/${ctx.roomId}`,
-      });
-      return {path: ludoLivePath(ctx.roomId), value};
-    },
+    liveNode: (ctx, room) => ludoNodeOf(ctx, room, now()),
     outcome: (room, live) => ludoOutcome(room, live),
     bots: {afterMs: BOT_SEAT_AFTER_MS},
     // The players' room writes are judged by the ludo room rules (`registerLudoRoomRules`).
