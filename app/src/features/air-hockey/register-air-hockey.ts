@@ -4,14 +4,14 @@ import {ServiceToken, type ServiceLocator} from '../../core/di/service-locator';
 import {
   CloudFunctionsToken,
   DocumentStoreToken,
-  PreferenceStoreToken,
   RealtimeDatabaseToken,
 } from '../../core/di/service-tokens';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
-import {createWebDeviceServices} from '../../platform/device/web-device-services';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
+import type {GameEnvironment} from '../games/presentation/game-environment';
+import {
+  registerLazyGame,
+  type GameCompanionsLoader,
+} from '../games/presentation/lazy-game-registration';
 import type {VoiceChatService} from '../voice/data/voice-chat-service';
 import type {
   AirHockeyGameRepository,
@@ -23,16 +23,15 @@ import type {
 } from './data/air-hockey-start-chain';
 import {AirHockeyServerTime} from './data/air-hockey-server-time';
 import {AirHockeyGameArgs} from './domain/air-hockey-game-args';
-import type {AirHockeyGamePageProps, AirHockeyPageEnv} from './presentation/air-hockey-game-page';
+import type {AirHockeyPageEnv} from './presentation/air-hockey-game-page';
 
-/** What the page needs of the app; the repository, voice stream and device come from here. */
-export interface AirHockeyPageRegistration extends Omit<
+/** What the page needs of the app; the repository, voice stream and server clock come from here. */
+export type AirHockeyPageRegistration = Omit<
   AirHockeyPageEnv,
-  'repository' | 'dataStream' | 'serverTimeOffset' | 'createAudioPlayer' | 'haptics'
-> {
-  /** Fetches the page's companions' code (recording, voice, chat); the page opens after it. */
-  readonly loadCompanions?: () => Promise<void>;
-}
+  'repository' | 'dataStream' | 'serverTimeOffset'
+> &
+  Pick<GameEnvironment, 'realtimeDb'> &
+  GameCompanionsLoader;
 
 // Keyed by tokens named after their classes, so that the classes' code arrives with the first
 // start (the start chain) and the first match (the live data), not with the app.
@@ -73,7 +72,8 @@ export function initAirHockeyServices(locator: ServiceLocator): AirHockeyStartGa
 /**
  * Air hockey's services: the start data source as a lazy singleton, the start state holder as a
  * factory (each makes its own start data source), the live data source and its repository as lazy
- * singletons. The backend clients are read when first used.
+ * singletons; with a page, the start chain and the page for the platform's air hockey row. The
+ * backend clients are read when first used.
  */
 export function registerAirHockey(
   locator: ServiceLocator,
@@ -99,58 +99,39 @@ export function registerAirHockey(
     () => new (liveCode.get().AirHockeyGameRepository)(locator.get(AirHockeyRemoteDataSourceToken)),
   );
   if (!page) return () => {};
-  const offChain = registerAirHockeyStartChain(locator);
-  const offScreen = registerAirHockeyPage(locator, page);
-  return () => {
-    offChain();
-    offScreen();
-  };
-}
-
-/** The game page for the air hockey row; its code arrives with the first match. */
-function registerAirHockeyPage(locator: ServiceLocator, page: AirHockeyPageRegistration) {
-  const serverTime = new AirHockeyServerTime(() => locator.get(RealtimeDatabaseToken));
-  let device: ReturnType<typeof createWebDeviceServices> | null = null;
-  const deviceServices = () =>
-    (device ??= createWebDeviceServices(locator.get(PreferenceStoreToken)));
+  const serverTime = new AirHockeyServerTime(() => page.realtimeDb);
   let voiceClass: typeof VoiceChatService | null = null;
   const env: AirHockeyPageEnv = Object.create(page, {
     repository: {value: () => locator.get(AirHockeyGameRepositoryToken)},
     serverTimeOffset: {value: serverTime},
     dataStream: {value: () => (voiceClass ? (locator.maybeGet(voiceClass) ?? null) : null)},
-    createAudioPlayer: {value: () => deviceServices().createAudioPlayer()},
-    haptics: {get: () => deviceServices().haptics},
   }) as AirHockeyPageEnv;
-  const Wrapper = lazyScreen<AirHockeyGamePageProps>(async () => {
-    const [module, voice] = await Promise.all([
-      import('./presentation/air-hockey-game-page'),
-      import('../voice/data/voice-chat-service'),
-      liveCode.load(),
-      page.loadCompanions?.(),
-    ]);
-    voiceClass = voice.VoiceChatService;
-    return module.AirHockeyGameWrapperScreen;
-  }, 'AirHockeyGameWrapperScreen');
-  return registerGameScreen('airHockey', (args, isPrivate) =>
-    createElement(Wrapper, {
-      env,
-      args: new AirHockeyGameArgs(
-        args.gameId,
-        args.hostId,
-        args.opponentId,
-        args.isPrivate || isPrivate,
-      ),
-    }),
-  );
-}
-
-/** The matchmaking wrapper's start chain for the air hockey row; joined with the game page. */
-export function registerAirHockeyStartChain(locator: ServiceLocator): () => void {
-  return registerMatchStartChain(
-    'airHockey',
-    lazyMatchStart(async () => {
+  return registerLazyGame('airHockey', page, {
+    startChain: async () => {
       await startChainCode.load();
       return () => locator.get(AirHockeyStartGameCubitToken);
-    }),
-  );
+    },
+    // The page's code (the live data's and the voice service's with it) arrives with the first
+    // match, not with the app.
+    page: async () => {
+      const [module, voice] = await Promise.all([
+        import('./presentation/air-hockey-game-page'),
+        import('../voice/data/voice-chat-service'),
+        liveCode.load(),
+      ]);
+      voiceClass = voice.VoiceChatService;
+      return module.AirHockeyGameWrapperScreen;
+    },
+    pageName: 'AirHockeyGameWrapperScreen',
+    screen: (Wrapper, args, isPrivate) =>
+      createElement(Wrapper, {
+        env,
+        args: new AirHockeyGameArgs(
+          args.gameId,
+          args.hostId,
+          args.opponentId,
+          args.isPrivate || isPrivate,
+        ),
+      }),
+  });
 }

@@ -1,17 +1,18 @@
 import {createElement} from 'react';
 import {AppToast} from '../../core/ui/app-toast';
-import type {AuthClient} from '../../platform/backend/auth-client';
 import {
   registerLazyGame,
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
+import type {GameEnvironment} from '../games/presentation/game-environment';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {BackgammonPageEnv} from './presentation/backgammon-game-page';
 
-export interface BackgammonRegistration extends BackgammonPageEnv, GameCompanionsLoader {
-  readonly auth: Pick<AuthClient, 'currentUser'>;
-}
+/** What backgammon's start chain and page read of the app. */
+export type BackgammonRegistration = BackgammonPageEnv &
+  Pick<GameEnvironment, 'auth'> &
+  GameCompanionsLoader;
 
 /** Plugs backgammon's start chain and wrapper screen into the game platform; once at start-up. */
 export function registerBackgammon(env: BackgammonRegistration): () => void {

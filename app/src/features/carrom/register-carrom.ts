@@ -1,14 +1,17 @@
 import {createElement} from 'react';
 import {deferredModule} from '../../core/di/deferred-module';
 import {ServiceToken, type ServiceLocator} from '../../core/di/service-locator';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {
   AuthClientToken,
   CloudFunctionsToken,
   DocumentStoreToken,
   RealtimeDatabaseToken,
 } from '../../core/di/service-tokens';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {
+  registerLazyGame,
+  registerLazyStartChain,
+  type GameCompanionsLoader,
+} from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import type {CarromGameRepository, CarromRemoteDataSource} from './data/carrom-remote-data-source';
 import type {CarromShotSearch} from './data/carrom-shot-search';
@@ -18,15 +21,12 @@ import type {
   CarromStartGameRepository,
   StartCarromGameUseCase,
 } from './data/carrom-start-chain';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
-import type {CarromGamePageProps, CarromPageEnv} from './presentation/carrom-game-page';
+import type {CarromPageEnv} from './presentation/carrom-game-page';
 
 /** What the page needs of the app; the repository and the bot's planner come from here. */
-export interface CarromPageRegistration extends Omit<CarromPageEnv, 'repository' | 'planBotShot'> {
-  /** Fetches the page's companions' code (recording, voice, chat); the page opens after it. */
-  readonly loadCompanions?: () => Promise<void>;
-}
+export type CarromPageRegistration = Omit<CarromPageEnv, 'repository' | 'planBotShot'> &
+  GameCompanionsLoader;
 
 // Keyed by tokens named after their classes, so that the classes' code arrives with the first
 // start (the start chain) and the first match (the live data), not with the app.
@@ -126,14 +126,11 @@ export function registerCarrom(
     CarromGameRepositoryToken,
     () => new (liveCode.get().CarromGameRepository)(locator.get(CarromRemoteDataSourceToken)),
   );
-  const offChain = registerMatchStartChain(
-    'carrom',
-    lazyMatchStart(async () => {
-      await startChainCode.load();
-      return () => locator.get(CarromStartGameCubitToken);
-    }),
-  );
-  if (!page) return offChain;
+  const startChain = async () => {
+    await startChainCode.load();
+    return () => locator.get(CarromStartGameCubitToken);
+  };
+  if (!page) return registerLazyStartChain('carrom', startChain);
   const env: CarromPageEnv = Object.create(page, {
     repository: {value: () => locator.get(CarromGameRepositoryToken)},
     planBotShot: {
@@ -149,25 +146,23 @@ export function registerCarrom(
       },
     },
   }) as CarromPageEnv;
-  // The page's code arrives with the first match, not with the app.
-  const Wrapper = lazyScreen<CarromGamePageProps>(async () => {
-    const [module] = await Promise.all([
-      import('./presentation/carrom-game-page'),
-      liveCode.load(),
-      page.loadCompanions?.(),
-    ]);
-    return module.CarromGameWrapperScreen;
-  }, 'CarromGameWrapperScreen');
-  const offScreen = registerGameScreen('carrom', (args, isPrivate) =>
-    createElement(Wrapper, {
-      env,
-      gameId: args.gameId,
-      opponentId: args.opponentId,
-      isPrivate: args.isPrivate || isPrivate,
-    }),
-  );
-  return () => {
-    offChain();
-    offScreen();
-  };
+  return registerLazyGame('carrom', page, {
+    startChain,
+    // The page's code (the live data's with it) arrives with the first match, not with the app.
+    page: async () => {
+      const [module] = await Promise.all([
+        import('./presentation/carrom-game-page'),
+        liveCode.load(),
+      ]);
+      return module.CarromGameWrapperScreen;
+    },
+    pageName: 'CarromGameWrapperScreen',
+    screen: (Wrapper, args, isPrivate) =>
+      createElement(Wrapper, {
+        env,
+        gameId: args.gameId,
+        opponentId: args.opponentId,
+        isPrivate: args.isPrivate || isPrivate,
+      }),
+  });
 }

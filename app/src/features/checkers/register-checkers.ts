@@ -12,6 +12,7 @@ import type {CheckersPageEnv} from './presentation/checkers-game-page';
 
 export const CHECKERS_WRAPPER_SCREEN = 'CheckersGameWrapperScreen';
 
+/** What checkers' start chain and page read of the app. */
 export interface CheckersRegistration extends CheckersPageEnv, GameCompanionsLoader {
   /** The locally kept user has been loaded; the page opens only then. */
   readonly sessionReady?: () => boolean;

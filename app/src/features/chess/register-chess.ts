@@ -1,5 +1,4 @@
 import type {ChessGameState, ChessMove} from '../../../../protocol/src/games/chess';
-import type {AuthClient} from '../../platform/backend/auth-client';
 import type {MoveGrader} from '../games/domain/grading/move-verdict';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {
@@ -8,13 +7,13 @@ import {
   startChainDeps,
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
+import type {GameEnvironment} from '../games/presentation/game-environment';
 import {chessGradingApplies} from './domain/chess-grading-gate';
 import type {ChessMoveGrader} from './domain/chess-move-grader';
 import type {ChessPageEnv} from './presentation/chess-game-page';
 
-export interface ChessRegistration extends ChessPageEnv, GameCompanionsLoader {
-  readonly auth: Pick<AuthClient, 'currentUser'>;
-}
+/** What chess's start chain and page read of the app. */
+export type ChessRegistration = ChessPageEnv & Pick<GameEnvironment, 'auth'> & GameCompanionsLoader;
 
 /** Plugs chess's start chain and page into the game platform; once at start-up. */
 export function registerChess(env: ChessRegistration): () => void {

@@ -1,18 +1,19 @@
-import type {AuthClient} from '../../platform/backend/auth-client';
 import {
   pairMatchScreen,
   registerLazyGame,
   startChainDeps,
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
+import type {GameEnvironment} from '../games/presentation/game-environment';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import type {Connect4MoveSnapshot} from './domain/grader';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import type {Connect4PageEnv} from './presentation/connect-four-game-page';
 
-export interface Connect4Registration extends Connect4PageEnv, GameCompanionsLoader {
-  readonly auth: Pick<AuthClient, 'currentUser'>;
-}
+/** What connect four's start chain and page read of the app. */
+export type Connect4Registration = Connect4PageEnv &
+  Pick<GameEnvironment, 'auth'> &
+  GameCompanionsLoader;
 
 /** Plugs connect four's start chain and page into the game platform; once at start-up. */
 export function registerConnectFour(env: Connect4Registration): () => void {

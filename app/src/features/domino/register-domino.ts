@@ -1,69 +1,41 @@
 import {createElement} from 'react';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
-import {AppToast} from '../../core/ui/app-toast';
-import type {AuthClient} from '../../platform/backend/auth-client';
-import type {CallableFunctions} from '../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../platform/backend/document-store';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
+import {
+  registerLazyGame,
+  startChainDeps,
+  type GameCompanionsLoader,
+} from '../games/presentation/lazy-game-registration';
+import type {GameEnvironment} from '../games/presentation/game-environment';
 import type {DominoMatchState, DominoTile} from './domain/rules';
 import type {MoveGrader} from '../games/domain/grading/move-verdict';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
-import type {DominoGamePageProps, DominoPageEnv} from './presentation/domino-game-page';
+import type {DominoPageEnv} from './presentation/domino-game-page';
 
-export interface DominoRegistration extends DominoPageEnv {
-  readonly auth: Pick<AuthClient, 'currentUser'>;
-  /** Fetches the page's companions' code (recording, voice, chat); the page opens after it. */
-  readonly loadCompanions?: () => Promise<void>;
-}
+/** What domino's start chain and page read of the app. */
+export type DominoRegistration = DominoPageEnv &
+  Pick<GameEnvironment, 'auth'> &
+  GameCompanionsLoader;
 
-/** Plugs domino's start chain, page and move grader into the game platform; once at start-up. */
+/** Plugs domino's start chain and page into the game platform; once at start-up. */
 export function registerDomino(env: DominoRegistration): () => void {
-  const offChain = registerDominoStartChain(env);
-  // The page's code arrives with the first match, not with the app.
-  const GamePage = lazyScreen<DominoGamePageProps>(async () => {
-    const [page] = await Promise.all([
-      import('./presentation/domino-game-page'),
-      env.loadCompanions?.(),
-    ]);
-    return page.DominoGamePage;
-  }, 'DominoGameWrapperScreen');
-  const offScreen = registerGameScreen('domino', (args) =>
-    createElement(GamePage, {
-      env,
-      opponentId: args.opponentId,
-      isHost: args.isHost,
-      isPublicMatch: args.isPublicMatch,
-      gameId: args.gameId,
-    }),
-  );
-  return () => {
-    offChain();
-    offScreen();
-  };
-}
-
-export interface DominoStartRegistration {
-  readonly functions: CallableFunctions;
-  readonly store: DocumentStore;
-  readonly auth: Pick<AuthClient, 'currentUser'>;
-}
-
-/** Plugs domino's start chain into the game platform; its code arrives with the first start. */
-export function registerDominoStartChain(env: DominoStartRegistration): () => void {
-  return registerMatchStartChain(
-    'domino',
-    lazyMatchStart(async () => {
+  return registerLazyGame('domino', env, {
+    // The start chain's code arrives with the first start; the backend clients are read then.
+    startChain: async () => {
       const {dominoStartChainFactory} = await import('./data/start-chain');
-      return dominoStartChainFactory({
-        functions: env.functions,
-        store: env.store,
-        auth: env.auth,
-        showToast: (m) => AppToast.show(m),
-      });
-    }),
-  );
+      return dominoStartChainFactory(startChainDeps(env));
+    },
+    // The page's code arrives with the first match, not with the app.
+    page: async () => (await import('./presentation/domino-game-page')).DominoGamePage,
+    pageName: 'DominoGameWrapperScreen',
+    screen: (GamePage, args) =>
+      createElement(GamePage, {
+        env,
+        opponentId: args.opponentId,
+        isHost: args.isHost,
+        isPublicMatch: args.isPublicMatch,
+        gameId: args.gameId,
+      }),
+  });
 }
 
 /**

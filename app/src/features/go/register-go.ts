@@ -1,18 +1,17 @@
 import {createElement} from 'react';
 import {AppToast} from '../../core/ui/app-toast';
-import type {AuthClient} from '../../platform/backend/auth-client';
 import {
   registerLazyGame,
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
+import type {GameEnvironment} from '../games/presentation/game-environment';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {goGradingApplies} from './data/go-grading-gate';
 import type {GoPageEnv} from './presentation/go-game-page';
 
-export interface GoRegistration extends GoPageEnv, GameCompanionsLoader {
-  readonly auth: Pick<AuthClient, 'currentUser'>;
-}
+/** What go's start chain and page read of the app. */
+export type GoRegistration = GoPageEnv & Pick<GameEnvironment, 'auth'> & GameCompanionsLoader;
 
 /** Plugs go's start chain and screen into the game platform; once at start-up. */
 export function registerGo(env: GoRegistration): () => void {

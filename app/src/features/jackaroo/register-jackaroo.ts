@@ -5,19 +5,21 @@ import {
   AuthClientToken,
   CloudFunctionsToken,
   DocumentStoreToken,
-  RealtimeDatabaseToken,
 } from '../../core/di/service-tokens';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
+import type {GameEnvironment} from '../games/presentation/game-environment';
+import {
+  registerLazyGame,
+  registerLazyStartChain,
+  type GameCompanionsLoader,
+} from '../games/presentation/lazy-game-registration';
 import type {
   JackarooStartGameCubit,
   JackarooStartGameRemoteDataSource,
   JackarooStartGameRepository,
   JackarooStartGameUseCase,
 } from './data/jackaroo-start-chain';
-import type {JackarooGamePageProps, JackarooPageEnv} from './presentation/jackaroo-game-page';
+import type {JackarooPageEnv} from './presentation/jackaroo-game-page';
 
 // Keyed by tokens named after their classes, so that the start chain's code arrives with the
 // first start, not with the app.
@@ -42,10 +44,10 @@ const serviceCode = deferredModule(
   () => import('./data/jackaroo-game-service'),
 );
 
-/** What the page needs of the app; the game service comes from here. */
-export interface JackarooPageRegistration extends Omit<JackarooPageEnv, 'service'> {
-  readonly loadCompanions?: () => Promise<void>;
-}
+/** What the page needs of the app; the game service, made over its clients, comes from here. */
+export type JackarooPageRegistration = Omit<JackarooPageEnv, 'service'> &
+  Pick<GameEnvironment, 'auth' | 'store' | 'realtimeDb'> &
+  GameCompanionsLoader;
 
 /**
  * Jackaroo's services: the start chain's data source, repository and use case as lazy
@@ -86,40 +88,35 @@ export function registerJackaroo(
         locator.get(JackarooStartGameRemoteDataSourceToken),
       ),
   );
-  const offChain = registerMatchStartChain(
-    'jackaroo',
-    lazyMatchStart(async () => {
-      await startChainCode.load();
-      return () => locator.get(JackarooStartGameCubitToken);
-    }),
-  );
-  if (!page) return offChain;
+  const startChain = async () => {
+    await startChainCode.load();
+    return () => locator.get(JackarooStartGameCubitToken);
+  };
+  if (!page) return registerLazyStartChain('jackaroo', startChain);
   const env: JackarooPageEnv = Object.create(page, {
     service: {
       value: () =>
         new (serviceCode.get().JackarooGameService)({
-          realtimeDb: locator.get(RealtimeDatabaseToken),
-          documentStore: locator.get(DocumentStoreToken),
-          functions: locator.get(CloudFunctionsToken),
-          auth: locator.get(AuthClientToken),
+          realtimeDb: page.realtimeDb,
+          documentStore: page.store,
+          functions: page.functions,
+          auth: page.auth,
         }),
     },
   }) as JackarooPageEnv;
-  const Wrapper = lazyScreen<JackarooGamePageProps>(async () => {
-    const [module] = await Promise.all([
-      import('./presentation/jackaroo-game-page'),
-      serviceCode.load(),
-      page.loadCompanions?.(),
-    ]);
-    return module.JackarooGameWrapperScreen;
-  }, 'JackarooGameWrapperScreen');
-  const offScreen = registerGameScreen('jackaroo', (args, isPrivate) => {
+  return registerLazyGame('jackaroo', page, {
+    startChain,
+    // The page's code (the game service's with it) arrives with the first match.
+    page: async () => {
+      const [module] = await Promise.all([
+        import('./presentation/jackaroo-game-page'),
+        serviceCode.load(),
+      ]);
+      return module.JackarooGameWrapperScreen;
+    },
+    pageName: 'JackarooGameWrapperScreen',
     // The page never opens an empty game id.
-    if (args.gameId === '') return null;
-    return createElement(Wrapper, {env, gameId: args.gameId, isPrivate});
+    screen: (Wrapper, args, isPrivate) =>
+      args.gameId === '' ? null : createElement(Wrapper, {env, gameId: args.gameId, isPrivate}),
   });
-  return () => {
-    offChain();
-    offScreen();
-  };
 }

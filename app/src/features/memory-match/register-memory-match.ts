@@ -1,24 +1,19 @@
 import {createElement} from 'react';
 import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
-import type {CallableFunctions} from '../../platform/backend/callable-functions';
-import type {NavigatorKey} from '../../platform/ui';
-import type {GameRecordingWrapperView} from '../games/presentation/shared/hud-ports';
+import type {GameEnvironment} from '../games/presentation/game-environment';
 import type {MemoryMatchAwardService} from './data/memory-match-award-service';
 import type {MemoryMatchEnv} from './presentation/memory-match-game-screen';
 
 /** The games tab opens memory match by this name. */
 export const MEMORY_MATCH_DIFFICULTY_ROUTE = 'MemoryMatchDifficultyScreen';
 
-export interface MemoryMatchRegistration {
-  readonly functions: CallableFunctions;
-  readonly isGuest: () => boolean;
-  readonly currentUserId: () => string;
-  readonly navigatorKey: NavigatorKey;
-  /** Set once `loadCompanions` has fetched the recording code. */
-  readonly RecordingWrapper?: GameRecordingWrapperView;
-  readonly loadCompanions?: () => Promise<void>;
-}
+/** What memory match reads of the app: it records its page, and has no voice room and no chat. */
+export type MemoryMatchRegistration = Pick<
+  GameEnvironment,
+  'functions' | 'currentUserId' | 'navigatorKey' | 'RecordingWrapper' | 'loadRecording'
+> &
+  Required<Pick<GameEnvironment, 'isGuest'>>;
 
 /** Plugs memory match's screens into the app's named routes; once at start-up. */
 export function registerMemoryMatch(registration: MemoryMatchRegistration): () => void {
@@ -31,7 +26,7 @@ export function registerMemoryMatch(registration: MemoryMatchRegistration): () =
       if (!AwardService) throw new Error('MemoryMatch: the award code has not arrived');
       return new AwardService({functions: registration.functions, isGuest: registration.isGuest});
     },
-    // Read when the page draws, after the companions' code has arrived.
+    // Read when the page draws, after the recorder's code has arrived.
     get RecordingWrapper() {
       return registration.RecordingWrapper;
     },
@@ -41,7 +36,7 @@ export function registerMemoryMatch(registration: MemoryMatchRegistration): () =
     const [screen, award] = await Promise.all([
       import('./presentation/memory-match-difficulty-screen'),
       import('./data/memory-match-award-service'),
-      registration.loadCompanions?.(),
+      registration.loadRecording?.(),
     ]);
     AwardService = award.MemoryMatchAwardService;
     return screen.MemoryMatchDifficultyScreen;

@@ -7,10 +7,12 @@ import {
   DocumentStoreToken,
   RealtimeDatabaseToken,
 } from '../../core/di/service-tokens';
-import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {AppToast} from '../../core/ui/app-toast';
-import {lazyMatchStart} from '../games/presentation/lazy-match-start';
-import {registerGameScreen, registerMatchStartChain} from '../games/presentation/game-registry';
+import {
+  registerLazyGame,
+  registerLazyStartChain,
+  type GameCompanionsLoader,
+} from '../games/presentation/lazy-game-registration';
 import {LudoSoundPlayer} from '../ludo/data/ludo-sound-player';
 import type {
   SnakeLadderGameRepository,
@@ -23,7 +25,6 @@ import type {
   StartSnakeLadderGameUseCase,
 } from './data/snake-ladder-start-chain';
 import type {SnakeLadderPageEnv} from './presentation/snake-ladder-game-page';
-import type {SnakeLadderRoomPageProps} from './presentation/snake-ladder-room-page';
 
 // Keyed by tokens named after their classes, so that the classes' code arrives with the first
 // start (the start chain) and the first match (the live data), not with the app.
@@ -58,12 +59,8 @@ const liveCode = deferredModule('Snakes and ladders live data', async () => {
 });
 
 /** What the page needs of the app; the repository and the board sounds come from here. */
-export interface SnakeLadderPageRegistration extends Omit<
-  SnakeLadderPageEnv,
-  'repository' | 'createSounds'
-> {
-  readonly loadCompanions?: () => Promise<void>;
-}
+export type SnakeLadderPageRegistration = Omit<SnakeLadderPageEnv, 'repository' | 'createSounds'> &
+  GameCompanionsLoader;
 
 /**
  * Snakes and ladders' services: the start chain's data source, repository and use case as lazy
@@ -119,33 +116,30 @@ export function registerSnakeLadder(
     () =>
       new (liveCode.get().SnakeLadderGameRepository)(locator.get(SnakeLadderRemoteDataSourceToken)),
   );
-  const offChain = registerMatchStartChain(
-    'snakeLadder',
-    lazyMatchStart(async () => {
-      await startChainCode.load();
-      return () => locator.get(SnakeLadderStartGameCubitToken);
-    }),
-  );
-  if (!page) return offChain;
+  const startChain = async () => {
+    await startChainCode.load();
+    return () => locator.get(SnakeLadderStartGameCubitToken);
+  };
+  if (!page) return registerLazyStartChain('snakeLadder', startChain);
   const env: SnakeLadderPageEnv = Object.create(page, {
     repository: {value: () => locator.get(SnakeLadderGameRepositoryToken)},
     createSounds: {value: () => locator.get(LudoSoundPlayer)},
   }) as SnakeLadderPageEnv;
-  // The room is read with the page's code (its rules with it); a null room opens nothing.
-  const Wrapper = lazyScreen<SnakeLadderRoomPageProps>(async () => {
-    const [module] = await Promise.all([
-      import('./presentation/snake-ladder-room-page'),
-      liveCode.load(),
-      page.loadCompanions?.(),
-    ]);
-    return module.SnakeLadderRoomPage;
-  }, 'SnakeLadderGameWrapperScreen');
-  const offScreen = registerGameScreen('snakeLadder', (args, isPrivate) => {
-    if (!args.room) return null;
-    return createElement(Wrapper, {env, args: {...args, isPrivate: args.isPrivate || isPrivate}});
+  return registerLazyGame('snakeLadder', page, {
+    startChain,
+    // The room is read with the page's code (its rules with it), the live data's with it.
+    page: async () => {
+      const [module] = await Promise.all([
+        import('./presentation/snake-ladder-room-page'),
+        liveCode.load(),
+      ]);
+      return module.SnakeLadderRoomPage;
+    },
+    pageName: 'SnakeLadderGameWrapperScreen',
+    // A null room opens nothing.
+    screen: (Wrapper, args, isPrivate) =>
+      args.room
+        ? createElement(Wrapper, {env, args: {...args, isPrivate: args.isPrivate || isPrivate}})
+        : null,
   });
-  return () => {
-    offChain();
-    offScreen();
-  };
 }

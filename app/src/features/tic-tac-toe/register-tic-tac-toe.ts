@@ -1,17 +1,18 @@
-import type {AuthClient} from '../../platform/backend/auth-client';
 import {
   pairMatchScreen,
   registerLazyGame,
   startChainDeps,
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
+import type {GameEnvironment} from '../games/presentation/game-environment';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {TicTacToePageEnv} from './presentation/tic-tac-toe-game-page';
 
-export interface TicTacToeRegistration extends TicTacToePageEnv, GameCompanionsLoader {
-  readonly auth: Pick<AuthClient, 'currentUser'>;
-}
+/** What tic-tac-toe's start chain and page read of the app. */
+export type TicTacToeRegistration = TicTacToePageEnv &
+  Pick<GameEnvironment, 'auth'> &
+  GameCompanionsLoader;
 
 /** Plugs tic-tac-toe's start chain, page and move grader into the game platform; once at start-up. */
 export function registerTicTacToe(env: TicTacToeRegistration): () => void {

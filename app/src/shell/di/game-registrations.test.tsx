@@ -1,6 +1,7 @@
 import {cleanup, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it} from 'vitest';
 import {gameScreenFactory} from '../../features/games/presentation/game-registry';
+import {MEMORY_MATCH_DIFFICULTY_ROUTE} from '../../features/memory-match/register-memory-match';
 import {RecordingServiceToken} from '../../features/recording/data/recording-registrations';
 import {VoiceChatService} from '../../features/voice/data/voice-chat-service';
 import {setDebugLogSink} from '../../lib/debug-log';
@@ -8,6 +9,8 @@ import {registerGames} from './game-registrations';
 import {ServiceLocator} from '../../core/di/service-locator';
 import {DocumentStoreToken} from '../../core/di/service-tokens';
 import type {DocumentStore} from '../../platform/backend/document-store';
+import {generateNamedRoute} from '../../core/navigation/named-routes';
+import {NavigatorView} from '../../platform/ui';
 
 afterEach(cleanup);
 
@@ -27,5 +30,17 @@ describe('registerGames', () => {
     expect(await screen.findByTestId('ttt-progress', {}, {timeout: 10_000})).toBeTruthy();
     expect(locator.lifetimeOf(RecordingServiceToken)).toBe('factory');
     expect(locator.lifetimeOf(VoiceChatService)).toBe('lazySingleton');
+  }, 20_000);
+
+  it('fetches the recorder alone with memory match, which has no voice room and no chat', async () => {
+    setDebugLogSink(null);
+    const locator = new ServiceLocator();
+    registerGames(locator);
+    const route = generateNamedRoute({name: MEMORY_MATCH_DIFFICULTY_ROUTE});
+    if (!route) throw new Error('no memory match route registered');
+    render(<NavigatorView home={route.screen} homeName={route.name} transitions={false} />);
+    expect(await screen.findByTestId('memory-difficulty', {}, {timeout: 10_000})).toBeTruthy();
+    expect(locator.lifetimeOf(RecordingServiceToken)).toBe('factory');
+    expect(locator.isRegistered(VoiceChatService)).toBe(false);
   }, 20_000);
 });

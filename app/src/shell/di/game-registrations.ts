@@ -2,6 +2,10 @@ import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
 import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
 import {sessionManager} from '../../features/auth/data/session-manager';
 import type {GameEntryEnvironment} from '../../features/games/presentation/open-game-entry';
+import type {
+  GameEnvironment,
+  GameSoundDevice,
+} from '../../features/games/presentation/game-environment';
 import {findingPlayersServices} from '../../features/games/presentation/finding-players-services';
 import type {
   GameChatOpener,
@@ -18,7 +22,6 @@ import {UserDisplayResolver} from '../../features/profile/data/user-display-reso
 import {
   registerTicTacToe,
   registerTicTacToeMoveGrader,
-  type TicTacToeRegistration,
 } from '../../features/tic-tac-toe/register-tic-tac-toe';
 import {
   registerConnectFour,
@@ -27,11 +30,8 @@ import {
 import {registerAirHockey} from '../../features/air-hockey/register-air-hockey';
 import {registerCarrom, registerCarromMoveGrader} from '../../features/carrom/register-carrom';
 import {registerDomino, registerDominoMoveGrader} from '../../features/domino/register-domino';
-import {registerBelote, type BeloteRegistration} from '../../features/belote/register-belote';
-import {
-  registerMemoryMatch,
-  type MemoryMatchRegistration,
-} from '../../features/memory-match/register-memory-match';
+import {registerBelote} from '../../features/belote/register-belote';
+import {registerMemoryMatch} from '../../features/memory-match/register-memory-match';
 import {registerGo, registerGoMoveGrader} from '../../features/go/register-go';
 import {
   registerBackgammon,
@@ -41,13 +41,15 @@ import {registerChess, registerChessMoveGrader} from '../../features/chess/regis
 import {
   registerCheckers,
   registerCheckersMoveGrader,
-  type CheckersRegistration,
 } from '../../features/checkers/register-checkers';
 import {registerLudo} from '../../features/ludo/register-ludo';
 import {registerSnakeLadder} from '../../features/snake-ladder/register-snake-ladder';
 import {registerJackaroo} from '../../features/jackaroo/register-jackaroo';
 import {UserSessionServiceEntry} from '../../features/auth/account-services';
-import {createWebDeviceServices} from '../../platform/device/web-device-services';
+import {
+  createWebDeviceServices,
+  type DeviceServices,
+} from '../../platform/device/web-device-services';
 import {GameEntryEnvironmentToken} from '../../features/games/game-entry-token';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {isFirstRoute} from '../../platform/ui/navigator';
@@ -90,52 +92,57 @@ export function gameEntryEnvironment(locator: ServiceLocator): GameEntryEnvironm
   };
 }
 
-/** A game page's HUD companions, whose code is fetched when a match is first opened. */
-interface GameCompanionCode {
-  readonly RecordingWrapper: GameRecordingWrapperView;
+/** The chat and voice companions of a game page. */
+interface GameTalkCode {
   readonly openGameChat: GameChatOpener;
   readonly createVoiceRoom: GameVoiceRoomFactory;
 }
 
-async function loadGameCompanionCode(locator: ServiceLocator): Promise<GameCompanionCode> {
-  const [recording, recorder, chat, voice, voiceServices] = await Promise.all([
+async function loadRecordingCode(locator: ServiceLocator): Promise<GameRecordingWrapperView> {
+  const [recording, recorder] = await Promise.all([
     import('../../features/recording/presentation/game-recording-wrapper'),
     import('../../features/recording/data/recording-registrations'),
+  ]);
+  // Only game pages ask for the recorder: it registers with its code.
+  recorder.registerRecordingServices(locator);
+  return recording.GameRecordingWrapper;
+}
+
+async function loadTalkCode(locator: ServiceLocator): Promise<GameTalkCode> {
+  const [chat, voice, voiceServices] = await Promise.all([
     import('../../features/chat/presentation/open-game-chat-panel'),
     import('../../features/voice/game-voice-room-factory'),
     import('../../features/voice/voice-registrations'),
   ]);
-  // Only game pages ask for the recorder and the voice service: they register with their code.
-  recorder.registerRecordingServices(locator);
+  // Only game pages ask for the voice service: it registers with its code.
   voiceServices.registerVoiceServices(locator);
   return {
-    RecordingWrapper: recording.GameRecordingWrapper,
     openGameChat: (c, user) => chat.openGameChatPanel(c, user),
     createVoiceRoom: voice.gameVoiceRoomFactory(locator),
   };
 }
 
-function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
+/**
+ * The games' one environment. Everything in it is read from the registry when used: the backend
+ * clients are registered after the start chains. The companions' code is fetched when a match is
+ * first opened.
+ */
+function gameEnvironment(locator: ServiceLocator) {
   let chatService: GameChatService | null = null;
-  // Set before the page first renders: the page's lazy screen awaits loadCompanions.
-  let companions: GameCompanionCode | null = null;
+  let device: DeviceServices | null = null;
+  const deviceServices = () =>
+    (device ??= createWebDeviceServices(locator.get(PreferenceStoreToken)));
+  let sounds: GameSoundDevice | null = null;
+  // Set before a page first renders: its lazy screen awaits the loader.
+  let RecordingWrapper: GameRecordingWrapperView | undefined;
+  let talk: GameTalkCode | null = null;
+  const loadRecording = async () => {
+    RecordingWrapper ??= await loadRecordingCode(locator);
+  };
+  const loadTalk = async () => {
+    talk ??= await loadTalkCode(locator);
+  };
   return {
-    get chatService() {
-      chatService ??= new GameChatService(locator.get(DocumentStoreToken));
-      return chatService;
-    },
-    loadCompanions: async () => {
-      companions ??= await loadGameCompanionCode(locator);
-    },
-    get openGameChat() {
-      return companions?.openGameChat;
-    },
-    get RecordingWrapper() {
-      return companions?.RecordingWrapper;
-    },
-    get createVoiceRoom() {
-      return companions?.createVoiceRoom;
-    },
     get auth() {
       return locator.get(AuthClientToken);
     },
@@ -147,6 +154,10 @@ function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
     },
     get realtimeDb() {
       return locator.get(RealtimeDatabaseToken);
+    },
+    get chatService() {
+      chatService ??= new GameChatService(locator.get(DocumentStoreToken));
+      return chatService;
     },
     // The catalogue's table, loaded once per run when a game first asks for it.
     get winPoints() {
@@ -167,121 +178,61 @@ function ticTacToeEnvironment(locator: ServiceLocator): TicTacToeRegistration {
         ? {avatarUrl: null, avatarAsset: botAvatarAsset(userId)}
         : {...(await PlayerAvatarDirectory.instance.avatarFor(userId))},
     exitToMain: () => rootNavigatorKey.current?.popUntil(isFirstRoute),
-  };
-}
-
-/** Memory match records its page; it has no voice room and no chat. */
-function memoryMatchEnvironment(locator: ServiceLocator): MemoryMatchRegistration {
-  let RecordingWrapper: GameRecordingWrapperView | undefined;
-  return {
-    get functions() {
-      return locator.get(CloudFunctionsToken);
+    loadCompanions: async () => {
+      await Promise.all([loadRecording(), loadTalk()]);
     },
-    isGuest: () => sessionManager().isGuest,
-    currentUserId: () => currentUserIdOf(locator),
-    navigatorKey: rootNavigatorKey,
+    get openGameChat() {
+      return talk?.openGameChat;
+    },
     get RecordingWrapper() {
       return RecordingWrapper;
     },
-    loadCompanions: async () => {
-      if (RecordingWrapper) return;
-      const [recording, recorder] = await Promise.all([
-        import('../../features/recording/presentation/game-recording-wrapper'),
-        import('../../features/recording/data/recording-registrations'),
-      ]);
-      recorder.registerRecordingServices(locator);
-      RecordingWrapper = recording.GameRecordingWrapper;
+    get createVoiceRoom() {
+      return talk?.createVoiceRoom;
     },
-  };
-}
-
-/** Checkers' page needs what the tic-tac-toe page needs, and audio players for its own sounds. */
-function checkersEnvironment(locator: ServiceLocator): CheckersRegistration {
-  const env = ticTacToeEnvironment(locator);
-  let sounds: CheckersRegistration['sounds'] = null;
-  return Object.defineProperty(env, 'sounds', {
-    get() {
-      if (!sounds) {
-        const preferences = locator.get(PreferenceStoreToken);
-        const device = createWebDeviceServices(preferences);
-        sounds = {createPlayer: () => device.createAudioPlayer(), preferences};
-      }
+    loadRecording,
+    isGuest: () => sessionManager().isGuest,
+    get sounds() {
+      sounds ??= {
+        createPlayer: () => deviceServices().createAudioPlayer(),
+        preferences: locator.get(PreferenceStoreToken),
+      };
       return sounds;
     },
-  }) as TicTacToeRegistration & CheckersRegistration;
-}
-
-let ludoDevices: {
-  locator: ServiceLocator;
-  device: ReturnType<typeof createWebDeviceServices>;
-} | null = null;
-
-/** The device services ludo's sound players come from, made once the preferences exist. */
-function ludoDevice(locator: ServiceLocator): ReturnType<typeof createWebDeviceServices> {
-  if (ludoDevices?.locator !== locator)
-    ludoDevices = {locator, device: createWebDeviceServices(locator.get(PreferenceStoreToken))};
-  return ludoDevices.device;
-}
-
-/** Ludo's page needs what the tic-tac-toe page needs, and the session with its ticket count. */
-function ludoPageEnvironment(locator: ServiceLocator) {
-  const env = ticTacToeEnvironment(locator);
-  return Object.defineProperty(env, 'sessionEntry', {
-    value: UserSessionServiceEntry,
-  }) as typeof env & {
-    readonly sessionEntry: typeof UserSessionServiceEntry;
-  };
+    preferences: () => locator.get(PreferenceStoreToken),
+    sessionEntry: UserSessionServiceEntry,
+    createAudioPlayer: () => deviceServices().createAudioPlayer(),
+    get haptics() {
+      return deviceServices().haptics;
+    },
+  } satisfies GameEnvironment;
 }
 
 /** Every built game's start chain, page and move grader. */
 export function registerGames(locator: ServiceLocator): void {
   // A new environment each time, as the entry screens expect: the backend clients come later.
   locator.registerFactory(GameEntryEnvironmentToken, () => gameEntryEnvironment(locator));
-  registerTicTacToe(ticTacToeEnvironment(locator));
+  const env = gameEnvironment(locator);
+  registerTicTacToe(env);
   registerTicTacToeMoveGrader();
-  // Connect four's page needs what the tic-tac-toe page needs of the app.
-  registerConnectFour(ticTacToeEnvironment(locator));
+  registerConnectFour(env);
   registerConnectFourMoveGrader();
-  registerMemoryMatch(memoryMatchEnvironment(locator));
-  // Carrom's page needs what the tic-tac-toe page needs of the app.
-  registerCarrom(locator, ticTacToeEnvironment(locator));
+  registerMemoryMatch(env);
+  registerCarrom(locator, env);
   registerCarromMoveGrader();
-  // Air hockey's page needs what the tic-tac-toe page needs of the app.
-  registerAirHockey(locator, ticTacToeEnvironment(locator));
-  // Domino's page needs what the tic-tac-toe page needs of the app.
-  registerDomino(ticTacToeEnvironment(locator));
-  // Belote's page needs what the tic-tac-toe page needs, and the preferences for its card hint.
-  registerBelote(
-    Object.defineProperty(ticTacToeEnvironment(locator), 'preferences', {
-      value: () => locator.get(PreferenceStoreToken),
-    }) as BeloteRegistration,
-  );
+  registerAirHockey(locator, env);
+  registerDomino(env);
+  registerBelote(env);
   registerDominoMoveGrader();
-  // Go's page needs what the tic-tac-toe page needs of the app.
-  registerGo(ticTacToeEnvironment(locator));
+  registerGo(env);
   registerGoMoveGrader();
-  // Backgammon's page needs what the tic-tac-toe page needs of the app.
-  registerBackgammon(ticTacToeEnvironment(locator));
+  registerBackgammon(env);
   registerBackgammonMoveGrader();
-  // Chess's page needs what the tic-tac-toe page needs of the app.
-  registerChess(ticTacToeEnvironment(locator));
+  registerChess(env);
   registerChessMoveGrader();
-  registerCheckers(checkersEnvironment(locator));
+  registerCheckers(env);
   registerCheckersMoveGrader();
-  registerLudo({
-    locator,
-    createAudioPlayer: () => ludoDevice(locator).createAudioPlayer(),
-    page: ludoPageEnvironment(locator),
-  });
-  // Jackaroo's page needs what the tic-tac-toe page needs of the app.
-  registerJackaroo(locator, ticTacToeEnvironment(locator));
-  // Snakes and ladders' page needs what the tic-tac-toe page needs, and the session's ticket count.
-  registerSnakeLadder(
-    locator,
-    Object.defineProperty(ticTacToeEnvironment(locator), 'sessionEntry', {
-      value: UserSessionServiceEntry,
-    }) as ReturnType<typeof ticTacToeEnvironment> & {
-      readonly sessionEntry: typeof UserSessionServiceEntry;
-    },
-  );
+  registerLudo({locator, createAudioPlayer: env.createAudioPlayer, page: env});
+  registerJackaroo(locator, env);
+  registerSnakeLadder(locator, env);
 }

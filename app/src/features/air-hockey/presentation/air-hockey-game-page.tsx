@@ -5,9 +5,6 @@ import {AIR_HOCKEY_TABLE_UNIT} from '../../../../../protocol/src/games/air-hocke
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
 import {appTextStyle, whiteTitleTextStyle} from '../../../core/theme/text-styles';
 import {systemClock} from '../../../lib/clock';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {AudioPlayer} from '../../../platform/device/audio-player';
-import type {Haptics} from '../../../platform/device/haptics';
 import {GameView} from '../../../platform/engine2d';
 import {
   ALL_ORIENTATIONS,
@@ -15,10 +12,9 @@ import {
   WebSystemUi,
   addPostFrameCallback,
   useBackHandler,
-  type NavigatorKey,
 } from '../../../platform/ui';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import type {GameEnvironment, GamePageCompanions} from '../../games/presentation/game-environment';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, playerDisplayName, playerLabelFor} from '../../games/domain/player-labels';
@@ -28,12 +24,7 @@ import {useGameCompanions} from '../../games/presentation/shared/game-companions
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
@@ -67,25 +58,16 @@ const AUTO_REPLAY_MS = 5_000;
 const UNIT = AIR_HOCKEY_TABLE_UNIT;
 
 /** What the page needs of the app around it. */
-export interface AirHockeyPageEnv {
+export interface AirHockeyPageEnv
+  extends
+    Pick<GameEnvironment, 'functions' | 'navigatorKey' | 'currentUserId' | 'exitToMain'>,
+    // Without loadAvatar the page asks the avatar directory.
+    Partial<Pick<GameEnvironment, 'loadUser' | 'loadAvatar' | 'createAudioPlayer' | 'haptics'>>,
+    GamePageCompanions {
   readonly repository: () => AirHockeyGameRepository;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
-  /** Back to the main screen. */
-  readonly exitToMain: () => void;
-  readonly loadUser?: (userId: string) => Promise<{readonly name?: string | null} | null>;
-  /** {"avatarUrl", "avatarAsset"} of a user; the avatar directory's when absent. */
-  readonly loadAvatar?: (userId: string) => Promise<Readonly<Record<string, unknown>>>;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
   /** The voice room's data stream, once the voice service exists. */
   readonly dataStream?: () => AirHockeyDataStream | null;
   readonly serverTimeOffset?: AirHockeyServerTimeOffset | null;
-  readonly createAudioPlayer?: () => AudioPlayer;
-  readonly haptics?: Pick<Haptics, 'impact'> | null;
 }
 
 export interface AirHockeyGamePageProps {

@@ -12,6 +12,7 @@ import {botDifficultyFromId, isGameBotId} from '../../games/domain/bot-identity'
 import {playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import type {BackgammonGameArgs} from '../../games/domain/start-arguments';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
+import type {GameEnvironment} from '../../games/presentation/game-environment';
 import {useControllerVersion} from '../../games/presentation/shared/game-page-hooks';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
@@ -23,10 +24,6 @@ import {
   closeTopDialog,
   showMatchResultDialog,
 } from '../../games/presentation/shared/match-result-dialog';
-import type {
-  LoadStatusAvatar,
-  LoadStatusUser,
-} from '../../games/presentation/shared/two-player-status-bar';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
@@ -51,9 +48,8 @@ export const BACKGAMMON_BACKGROUND = '#3e2723';
 const PASS_NOTICE_MS = 1_600;
 
 /** What the page needs from the app around it. */
-export interface BackgammonPageEnv extends BoardGamePageEnv {
-  readonly loadUser: LoadStatusUser;
-  readonly loadAvatar: LoadStatusAvatar;
+export interface BackgammonPageEnv
+  extends BoardGamePageEnv, Pick<GameEnvironment, 'loadUser' | 'loadAvatar'> {
   /** The bot's and the grader's searches; a background worker when absent. */
   readonly search?: BackgammonSearchRunner;
 }

@@ -18,11 +18,11 @@ import {
 } from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
+import type {GameEnvironment} from '../../games/presentation/game-environment';
 import {BeloteGameRepository} from '../data/belote-game-repository';
 import {type BeloteRoom, BELOTE_GAME, isGameBotId, parseBeloteRoom} from '../domain/belote';
 import {BeloteGameBody} from './belote-game-body';
 import {BeloteGameController} from './belote-game-controller';
-import type {HintPreferences} from './belote-hand-view';
 import {BeloteExitButton} from './belote-table-views';
 import './belote-game-page.css';
 import {Icon} from '../../../platform/ui/icons';
@@ -38,11 +38,11 @@ export const BELOTE_SOUNDS = {
   lose: 'assets/ludo/sounds/laugh.wav',
 } as const;
 
-export interface BelotePageEnv extends BoardGamePageEnv {
-  readonly loadUser: (userId: string) => Promise<{readonly name?: string | null} | null>;
-  readonly loadAvatar?: (userId: string) => Promise<Readonly<Record<string, unknown>>>;
-  readonly preferences?: () => HintPreferences | null;
-}
+export interface BelotePageEnv
+  extends
+    BoardGamePageEnv,
+    Pick<GameEnvironment, 'loadUser'>,
+    Partial<Pick<GameEnvironment, 'loadAvatar' | 'preferences'>> {}
 
 export interface BeloteGamePageProps {
   readonly env: BelotePageEnv;

@@ -2,9 +2,8 @@ import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {isArabicLanguage, translate, translateOrInline} from '../../../core/i18n/translate';
 import {UserAvatar} from '../../../core/ui/user-avatar';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import {addPostFrameCallback, useBackHandler, type NavigatorKey} from '../../../platform/ui';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
+import type {GameEnvironment, GamePageCompanions} from '../../games/presentation/game-environment';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
 import {botDisplayName, playerDisplayName, seatPictureName} from '../../games/domain/player-labels';
@@ -13,11 +12,7 @@ import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-o
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
@@ -49,20 +44,13 @@ const RED_BELOW_SECONDS = 11;
 const HUD_TOP = 108;
 
 /** What the page needs of the app around it. */
-export interface CarromPageEnv {
+export interface CarromPageEnv
+  extends
+    Pick<GameEnvironment, 'functions' | 'navigatorKey' | 'currentUserId' | 'exitToMain'>,
+    Partial<Pick<GameEnvironment, 'loadAvatar' | 'loadUser'>>,
+    GamePageCompanions {
   readonly repository: () => CarromGameRepository;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
-  /** Replaces the whole navigation stack with a fresh main screen. */
-  readonly exitToMain: () => void;
   readonly planBotShot?: (room: CarromRoom, bot: CarromBot) => Promise<CarromShot>;
-  /** {"avatarUrl", "avatarAsset"} of a user. */
-  readonly loadAvatar?: (userId: string) => Promise<Readonly<Record<string, unknown>>>;
-  readonly loadUser?: (userId: string) => Promise<{readonly name?: string | null} | null>;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface CarromGamePageProps {

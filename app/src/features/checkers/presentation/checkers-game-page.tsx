@@ -15,6 +15,7 @@ import {
   useWindowSize,
 } from '../../games/presentation/shared/game-page-hooks';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
+import type {GameEnvironment} from '../../games/presentation/game-environment';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {usePairGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
@@ -22,16 +23,12 @@ import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
-import type {
-  LoadStatusAvatar,
-  LoadStatusUser,
-} from '../../games/presentation/shared/two-player-status-bar';
 import {CheckersLiveSync} from '../data/live-sync';
 import {CheckersBoardView} from './checkers-board-view';
 import {CheckersGameController} from './checkers-game-controller';
 import {CheckersMoveHistoryList} from './checkers-move-history-list';
 import {showCheckersResult} from './checkers-result-dialog';
-import {CheckersSounds, type CheckersSoundsEnv} from './checkers-sounds';
+import {CheckersSounds} from './checkers-sounds';
 import {TurnCountdown} from './turn-countdown';
 import './checkers-game-page.css';
 
@@ -40,11 +37,8 @@ export const CHECKERS_BACKGROUND = '#12303a';
 const HUD_TOP_OFFSET = 84;
 
 /** What the page needs from the app around it. */
-export interface CheckersPageEnv extends BoardGamePageEnv {
-  readonly loadUser: LoadStatusUser;
-  readonly loadAvatar: LoadStatusAvatar;
-  readonly sounds?: CheckersSoundsEnv | null;
-}
+export interface CheckersPageEnv
+  extends BoardGamePageEnv, Pick<GameEnvironment, 'loadUser' | 'loadAvatar' | 'sounds'> {}
 
 export interface CheckersGamePageProps {
   readonly env: CheckersPageEnv;

@@ -1,5 +1,5 @@
 import type {AudioPlayer} from '../../../platform/device/audio-player';
-import type {KeyValueStore} from '../../../platform/device/key-value-store';
+import type {GameSoundDevice} from '../../games/presentation/game-environment';
 import {GAME_SOUNDS_ENABLED_KEY} from '../../games/presentation/shared/game-sound-service';
 
 export const CLICK_ASSET = 'assets/sounds/game_sound.wav';
@@ -31,10 +31,8 @@ interface RatePlayer extends AudioPlayer {
   setPlaybackRate?(rate: number): void;
 }
 
-export interface CheckersSoundsEnv {
-  readonly createPlayer: () => AudioPlayer;
-  readonly preferences: KeyValueStore | null;
-}
+/** The app's sound device, from which the sounds make their players. */
+export type CheckersSoundsEnv = GameSoundDevice;
 
 let instanceCounter = 0;
 

@@ -12,7 +12,6 @@ import {AppToast} from '../../../core/ui/app-toast';
 import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
 import {showDialog, useBackHandler} from '../../../platform/ui';
 import {Chessboard, type PromotionLetter} from '../../../platform/ui/chessboard/chessboard';
-import type {AuthClient} from '../../../platform/backend/auth-client';
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
@@ -23,6 +22,7 @@ import {
   useWindowSize,
 } from '../../games/presentation/shared/game-page-hooks';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
+import type {GameEnvironment} from '../../games/presentation/game-environment';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {usePairGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -37,11 +37,7 @@ import {
 } from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
-import {
-  type LoadStatusAvatar,
-  type LoadStatusUser,
-  TwoPlayerStatusBar,
-} from '../../games/presentation/shared/two-player-status-bar';
+import {TwoPlayerStatusBar} from '../../games/presentation/shared/two-player-status-bar';
 import {inGameReportFlow} from '../../moderation/game-report';
 import {ChessGameDocuments} from '../data/chess-game-documents';
 import {ChessLiveGameStore} from '../data/chess-live-game-store';
@@ -55,10 +51,11 @@ export const CHESS_GAME_PAGE_NAME = 'ChessGamePage';
 export const CHESS_BACKGROUND = '#1f2229';
 
 /** What the chess page needs from the app around it. */
-export interface ChessPageEnv extends BoardGamePageEnv {
-  readonly auth?: Pick<AuthClient, 'currentUser'>;
-  readonly loadUser: LoadStatusUser;
-  readonly loadAvatar: LoadStatusAvatar;
+export interface ChessPageEnv
+  extends
+    BoardGamePageEnv,
+    Pick<GameEnvironment, 'loadUser' | 'loadAvatar'>,
+    Partial<Pick<GameEnvironment, 'auth'>> {
   /** Starts loading the catalogue's win points once a run. */
   readonly ensureWinPointsPreloaded?: () => void;
 }

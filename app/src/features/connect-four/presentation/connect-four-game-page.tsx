@@ -13,6 +13,7 @@ import {
   useOpponentName,
 } from '../../games/presentation/shared/game-page-hooks';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
+import type {GameEnvironment} from '../../games/presentation/game-environment';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {usePairGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -28,21 +29,15 @@ import {workerColumnScores} from '../data/connect-four-search';
 import {Connect4LiveStateService} from '../data/live-state';
 import {Connect4BoardView} from './connect-four-board-view';
 import {Connect4GameController} from './connect-four-controller';
-import {
-  Connect4PlayerPanels,
-  type LoadPanelAvatar,
-  type LoadPanelUser,
-  type PanelUserCache,
-} from './connect-four-player-panels';
+import {Connect4PlayerPanels, type PanelUserCache} from './connect-four-player-panels';
 import {PageDropTicker} from './drop-ticker';
 import './connect-four-game-page.css';
 
 /** What the page needs from the app around it. */
-export interface Connect4PageEnv extends BoardGamePageEnv {
+export interface Connect4PageEnv
+  extends BoardGamePageEnv, Pick<GameEnvironment, 'loadUser' | 'loadAvatar'> {
   readonly currentUserName?: () => string;
   readonly pointsBalance?: () => number;
-  readonly loadUser: LoadPanelUser;
-  readonly loadAvatar: LoadPanelAvatar;
 }
 
 export interface ConnectFourGamePageProps {

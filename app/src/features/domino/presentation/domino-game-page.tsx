@@ -11,6 +11,7 @@ import {GameSettlementService, settleGameAndGetResult} from '../../games/data/ga
 import {isGameBotId} from '../../games/domain/bot-identity';
 import {opponentDisplayName, playerDisplayName} from '../../games/domain/player-labels';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
+import type {GameEnvironment} from '../../games/presentation/game-environment';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
@@ -25,22 +26,17 @@ import {moveAnalysisController} from '../../games/presentation/shared/move-analy
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {DominoGameRepository, DominoLiveStateService} from '../data/live-state';
 import {DominoGameController} from './domino-game-controller';
-import {
-  DominoGameLayout,
-  NO_SEAT_PROFILES,
-  type DominoSeatProfiles,
-  type SeatAvatar,
-} from './domino-game-layout';
+import {DominoGameLayout, NO_SEAT_PROFILES, type DominoSeatProfiles} from './domino-game-layout';
 import {TABLE_GREEN} from './domino-views';
 import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
 import './domino-game-page.css';
 
 /** What the page needs from the app around it. */
-export interface DominoPageEnv extends BoardGamePageEnv {
-  readonly loadUser: (userId: string) => Promise<{readonly name?: string | null} | null>;
-  /** A seat's avatar map ({"avatarUrl", "avatarAsset"}). */
-  readonly loadAvatar?: (userId: string) => Promise<SeatAvatar>;
-}
+export interface DominoPageEnv
+  extends
+    BoardGamePageEnv,
+    Pick<GameEnvironment, 'loadUser'>,
+    Partial<Pick<GameEnvironment, 'loadAvatar'>> {}
 
 export interface DominoGamePageProps {
   readonly env: DominoPageEnv;

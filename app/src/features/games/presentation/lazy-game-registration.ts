@@ -1,11 +1,9 @@
 import {createElement, type ComponentType, type ReactNode} from 'react';
 import {lazyScreen} from '../../../core/navigation/lazy-screen';
 import {AppToast} from '../../../core/ui/app-toast';
-import type {AuthClient} from '../../../platform/backend/auth-client';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {DocumentStore} from '../../../platform/backend/document-store';
 import type {GameType} from '../domain/game-identity';
 import type {GameArgsByGame, PairGameArgs} from '../domain/start-arguments';
+import type {GameEnvironment} from './game-environment';
 import {
   registerGameScreen,
   registerMatchStartChain,
@@ -13,11 +11,8 @@ import {
 } from './game-registry';
 import {lazyMatchStart} from './lazy-match-start';
 
-/** What a game's page asks of the app before it opens. */
-export interface GameCompanionsLoader {
-  /** Fetches the code of the page's companions (recording, voice, chat) before the page opens. */
-  readonly loadCompanions?: () => Promise<void>;
-}
+/** What a game's page asks of the app before it opens: its companions' code, where it has any. */
+export type GameCompanionsLoader = Partial<Pick<GameEnvironment, 'loadCompanions'>>;
 
 export interface LazyGameParts<T extends GameType, P extends object> {
   /** Fetches the start chain's code and makes its factory; run at the first start. */
@@ -44,7 +39,7 @@ export function registerLazyGame<T extends GameType, P extends object>(
   env: GameCompanionsLoader,
   parts: LazyGameParts<T, P>,
 ): () => void {
-  const offChain = registerMatchStartChain(game, lazyMatchStart(parts.startChain));
+  const offChain = registerLazyStartChain(game, parts.startChain);
   const Page = lazyScreen<P>(async () => {
     const [page] = await Promise.all([parts.page(), env.loadCompanions?.()]);
     return page;
@@ -58,12 +53,19 @@ export function registerLazyGame<T extends GameType, P extends object>(
   };
 }
 
-/** The backend clients a game's start chain reads. */
-export interface StartChainClients {
-  readonly functions: CallableFunctions;
-  readonly store: DocumentStore;
-  readonly auth: Pick<AuthClient, 'currentUser'>;
+/**
+ * Plugs in a game's start chain alone, its code fetched at the first start: the set-up of a game
+ * whose services are wanted without its page.
+ */
+export function registerLazyStartChain<T extends GameType>(
+  game: T,
+  startChain: LazyGameParts<T, object>['startChain'],
+): () => void {
+  return registerMatchStartChain(game, lazyMatchStart(startChain));
 }
+
+/** The backend clients a game's start chain reads. */
+export type StartChainClients = Pick<GameEnvironment, 'functions' | 'store' | 'auth'>;
 
 /** What a start chain that reads the match documents is given: the clients and the app's toast. */
 export function startChainDeps(env: StartChainClients) {

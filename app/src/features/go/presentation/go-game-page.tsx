@@ -10,6 +10,7 @@ import {isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, playerDisplayName} from '../../games/domain/player-labels';
 import type {GoGameArgs} from '../../games/domain/start-arguments';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
+import type {GameEnvironment} from '../../games/presentation/game-environment';
 import {useControllerVersion, useWindowSize} from '../../games/presentation/shared/game-page-hooks';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
@@ -24,21 +25,18 @@ import {
 } from '../../games/presentation/shared/match-result-dialog';
 import {moveAnalysisController} from '../../games/presentation/shared/move-analysis-controller';
 import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
-import type {LoadStatusUser} from '../../games/presentation/shared/two-player-status-bar';
 import {GoLiveGameStore} from '../data/go-live-game-store';
 import type {GoGameState, GoPlayer} from '../domain/go-records';
 import {GoBoardView, GoPassButton, goBoardSide} from './go-board-view';
 import {GoGameController} from './go-game-controller';
-import {GoPlayerTile, type LoadGoAvatar} from './go-player-tile';
+import {GoPlayerTile} from './go-player-tile';
 import './go-game-page.css';
 
 export const GO_GAME_SCREEN_NAME = 'GoGameScreen';
 
 /** What the go screen needs from the app around it. */
-export interface GoPageEnv extends BoardGamePageEnv {
-  readonly loadUser: LoadStatusUser;
-  readonly loadAvatar: LoadGoAvatar;
-}
+export interface GoPageEnv
+  extends BoardGamePageEnv, Pick<GameEnvironment, 'loadUser' | 'loadAvatar'> {}
 
 export interface GoGameScreenProps {
   readonly env: GoPageEnv;

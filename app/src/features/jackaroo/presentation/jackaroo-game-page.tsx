@@ -7,9 +7,9 @@ import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {devLog} from '../../../lib/debug-log';
 import {GameView} from '../../../platform/engine2d';
-import {addPostFrameCallback, useBackHandler, type NavigatorKey} from '../../../platform/ui';
+import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import type {GameEnvironment, GamePageCompanions} from '../../games/presentation/game-environment';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {botDisplayName, seatPictureName} from '../../games/domain/player-labels';
@@ -17,11 +17,7 @@ import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
@@ -46,17 +42,12 @@ const MESSAGE_TOAST_MS = 3_000;
 const SEATS = 4;
 const HINT_ORANGE = '#FF9800';
 
-export interface JackarooPageEnv {
+export interface JackarooPageEnv
+  extends
+    Pick<GameEnvironment, 'functions' | 'navigatorKey' | 'currentUserId' | 'exitToMain'>,
+    Partial<Pick<GameEnvironment, 'loadUser' | 'loadAvatar'>>,
+    GamePageCompanions {
   readonly service: () => JackarooControllerService;
-  readonly functions: import('../../../platform/backend/callable-functions').CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
-  readonly exitToMain: () => void;
-  readonly loadUser?: (userId: string) => Promise<{readonly name?: string | null} | null>;
-  readonly loadAvatar?: (userId: string) => Promise<Readonly<Record<string, unknown>>>;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface JackarooGamePageProps {

@@ -2,10 +2,8 @@ import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {useProviderScope, type ProviderEntry} from '../../../core/navigation/provider-scope';
 import {AppToast} from '../../../core/ui/app-toast';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import type {NavigatorKey} from '../../../platform/ui';
 import {useBackHandler} from '../../../platform/ui';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import type {GameEnvironment, GamePageCompanions} from '../../games/presentation/game-environment';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {SuperpowerWalletClient} from '../../games/data/wallet/superpower-wallet-client';
@@ -17,13 +15,7 @@ import {GameCloseButton} from '../../games/presentation/shared/game-close-button
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {showGameNoticeBanner} from '../../games/presentation/shared/game-notice-banner';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameChatOpener,
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-  VoiceChatParticipant,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom, VoiceChatParticipant} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
@@ -44,21 +36,17 @@ const CLOSE_BUTTON_SIZE = 62;
 const SEAT_LOST_TOAST_MS = 4_000;
 
 /** What the page needs from the app around it. */
-export interface LudoPageEnv {
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
-  readonly loadUser: (userId: string) => Promise<{readonly name?: string | null} | null>;
-  /** Replaces the whole navigation stack with the main screen. */
-  readonly exitToMain: () => void;
+export interface LudoPageEnv
+  extends
+    Pick<
+      GameEnvironment,
+      'functions' | 'navigatorKey' | 'currentUserId' | 'loadUser' | 'exitToMain'
+    >,
+    GamePageCompanions {
   /** The app-wide session holder, found in the root providers; its user and ticket count. */
   readonly sessionEntry?: ProviderEntry<LudoSession>;
   readonly settlement?: GameSettlementService;
   readonly leaves?: GameLeaveService;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly openGameChat?: GameChatOpener;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface LudoGamePageProps {

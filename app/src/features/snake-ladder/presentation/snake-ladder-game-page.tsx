@@ -3,15 +3,8 @@ import {translate} from '../../../core/i18n/translate';
 import {useProviderScope, type ProviderEntry} from '../../../core/navigation/provider-scope';
 import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
-import type {CallableFunctions} from '../../../platform/backend/callable-functions';
-import {
-  addPostFrameCallback,
-  showDialog,
-  useBackHandler,
-  useRoute,
-  type NavigatorKey,
-} from '../../../platform/ui';
-import type {GameChatService} from '../../games/data/chat/game-chat-service';
+import {addPostFrameCallback, showDialog, useBackHandler, useRoute} from '../../../platform/ui';
+import type {GameEnvironment, GamePageCompanions} from '../../games/presentation/game-environment';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
 import {SuperpowerRollService} from '../../games/data/wallet/superpower-roll-service';
@@ -27,11 +20,7 @@ import {GameCloseButton} from '../../games/presentation/shared/game-close-button
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
-import type {
-  GameRecordingWrapperView,
-  GameVoiceRoom,
-  GameVoiceRoomFactory,
-} from '../../games/presentation/shared/hud-ports';
+import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
@@ -69,19 +58,14 @@ export interface SnakeLadderSession {
   listen(listener: () => void): () => void;
 }
 
-export interface SnakeLadderPageEnv {
+export interface SnakeLadderPageEnv
+  extends
+    Pick<GameEnvironment, 'functions' | 'navigatorKey' | 'currentUserId' | 'exitToMain'>,
+    Partial<Pick<GameEnvironment, 'loadUser' | 'loadAvatar'>>,
+    GamePageCompanions {
   readonly repository: () => SnakeLadderGameRepository;
   readonly createSounds: () => BoardSounds;
-  readonly functions: CallableFunctions;
-  readonly navigatorKey: NavigatorKey;
-  readonly currentUserId: () => string;
-  readonly exitToMain: () => void;
   readonly sessionEntry?: ProviderEntry<SnakeLadderSession>;
-  readonly loadUser?: (userId: string) => Promise<{readonly name?: string | null} | null>;
-  readonly loadAvatar?: (userId: string) => Promise<Readonly<Record<string, unknown>>>;
-  readonly createVoiceRoom?: GameVoiceRoomFactory;
-  readonly chatService?: GameChatService;
-  readonly RecordingWrapper?: GameRecordingWrapperView;
 }
 
 export interface SnakeLadderGamePageProps {

@@ -4,7 +4,7 @@ import {translate} from '../../../core/i18n/translate';
 import {showInfoToast} from '../../../core/ui/status-toasts';
 import {useBackHandler} from '../../../platform/ui';
 import {GameLeaveService} from '../../games/data/game-leave-service';
-import {GameSettlementService, type GameWinPoints} from '../../games/data/game-settlement';
+import {GameSettlementService} from '../../games/data/game-settlement';
 import {isGameBotId} from '../../games/domain/bot-identity';
 import {playerDisplayName} from '../../games/domain/player-labels';
 import {
@@ -12,6 +12,7 @@ import {
   useOpponentName,
 } from '../../games/presentation/shared/game-page-hooks';
 import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-page-env';
+import type {GameEnvironment} from '../../games/presentation/game-environment';
 import {usePairGameCompanions} from '../../games/presentation/shared/game-companions';
 import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
@@ -24,8 +25,6 @@ import {
 } from '../../games/presentation/shared/match-result-dialog';
 import {
   type GameSeatOutcome,
-  type LoadStatusAvatar,
-  type LoadStatusUser,
   TwoPlayerStatusBar,
 } from '../../games/presentation/shared/two-player-status-bar';
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
@@ -38,12 +37,13 @@ import {DEFAULT_WIN_POINTS, TicTacToeGameController} from './tic-tac-toe-control
 import './tic-tac-toe-game-page.css';
 
 /** What the page needs from the app around it. */
-export interface TicTacToePageEnv extends BoardGamePageEnv {
+export interface TicTacToePageEnv
+  extends
+    BoardGamePageEnv,
+    Pick<GameEnvironment, 'loadUser' | 'loadAvatar'>,
+    // A win counts the default points without the catalogue's.
+    Partial<Pick<GameEnvironment, 'winPoints'>> {
   readonly pointsBalance?: () => number;
-  /** The catalogue's points of a win, asked for when a game starts; the default without it. */
-  readonly winPoints?: GameWinPoints;
-  readonly loadUser: LoadStatusUser;
-  readonly loadAvatar: LoadStatusAvatar;
 }
 
 export interface TicTacToeGamePageProps {
