@@ -80,6 +80,8 @@ it(
     expect(await a.page.getByTestId('viewer-header').textContent()).toContain('Badr');
 
     await a.page.goBack();
+    // A second back before the app has taken the first would leave the app.
+    await a.page.getByTestId('alerts-screen').waitFor({timeout: 15_000});
     await a.page.goBack();
     await a.page.getByTestId('main-screen').waitFor();
     await expect.poll(() => bell.locator('.vg-main-dot').count(), {timeout: 15_000}).toBe(0);

@@ -128,6 +128,8 @@ it(
     expect(await penalty.getByTestId('penalty-target').textContent()).toBe(`POST #${POST_ID}`);
     expect(await penalty.getByTestId('penalty-appealable').textContent()).toBe('Appealable');
     await b.goBack();
+    // A second back before the app has taken the first would leave the app.
+    await b.getByTestId('settings-screen').waitFor({timeout: 15_000});
     await b.goBack();
     await b.getByTestId('main-screen').waitFor({timeout: 15_000});
 

@@ -140,6 +140,7 @@ it(
 
     // The menu's header follows the profile too.
     await page.getByTestId('own-profile-back').click();
+    await expect.poll(() => shown(page, 'main-screen')).toBe(true);
     await page.getByTestId('main-menu-button').click();
     const header = page.locator('.vg-drawer-header');
     await expect.poll(() => header.textContent()).toContain('Rana Haddad');

@@ -60,6 +60,8 @@ it(
       .poll(() => frame.locator('h1').textContent(), {timeout: 15_000})
       .toBe('Community guidelines');
     await page.goBack();
+    // A second back before the app has taken the first would leave the app.
+    await hub.waitFor({timeout: 15_000});
     await page.goBack();
     await page.getByTestId('main-screen').waitFor({timeout: 15_000});
 

@@ -54,6 +54,8 @@ it(
       .poll(() => help.getByTestId('admin-contact-last').textContent(), {timeout: 15_000})
       .toContain('The board froze after my move');
     await page.goBack();
+    // A second back before the app has taken the first would leave the app.
+    await page.getByTestId('settings-screen').waitFor({timeout: 15_000});
     await page.goBack();
     await page.getByTestId('main-screen').waitFor({timeout: 15_000});
 

@@ -1,7 +1,12 @@
+import {createElement, isValidElement} from 'react';
 import {describe, expect, it, vi} from 'vitest';
+import {generateNamedRoute} from '../../core/navigation/named-routes';
+import {UnknownRouteHandler} from '../../core/navigation/unknown-route-handler';
 import {setDebugLogSink} from '../../lib/debug-log';
 import {fail, failure, ok} from '../../lib/result';
-import type {Navigator, NavigatorKey} from '../../platform/ui/navigator';
+import {Navigator, NavigatorKey} from '../../platform/ui/navigator';
+import type {PairGameArgs} from '../games/domain/start-arguments';
+import {registerGameScreen} from '../games/presentation/game-registry';
 import {NotificationRouter, type RoutedConversation} from './notification-router';
 
 const conversation: RoutedConversation = {
@@ -193,5 +198,51 @@ describe('NotificationRouter.openFromLocalPayload', () => {
     router.openFromLocalPayload(JSON.stringify({route: 'post', postId: 'p'}));
     await flush();
     expect(opened).toEqual([]);
+  });
+});
+
+describe('NotificationRouter: a tic-tac-toe payload', () => {
+  it("opens the game's page with the sender as opponent, not the unknown-route page", () => {
+    function TicTacToePage(_props: PairGameArgs) {
+      return null;
+    }
+    TicTacToePage.screenName = 'NewTicGamepage';
+    const off = registerGameScreen('tictactoe', (args) => createElement(TicTacToePage, args));
+    // The root navigator as the app builds it.
+    const navigator = new Navigator({
+      initialRoute: {name: 'home', screen: null},
+      onGenerateRoute: generateNamedRoute,
+      onUnknownRoute: UnknownRouteHandler,
+      transitions: false,
+    });
+    const key = new NavigatorKey();
+    key.attach(navigator);
+    const router = new NotificationRouter({
+      deepLinks: {handleLink: () => {}, runWhenReady: (action) => action()},
+      isGuest: () => false,
+      currentUserId: () => 'me',
+      isUnder13: () => false,
+      getConversation: () => Promise.resolve(fail(failure('gone'))),
+      startConversation: () => Promise.resolve(fail(failure('gone'))),
+      afterNextFrame: (action) => action(),
+    });
+    router.attach(key);
+
+    router.openFromPayload({route: 'tic tac game', uid: 'u7'});
+    off();
+
+    const top = navigator.top;
+    const page = top?.build();
+    expect(top?.name).toBe('NewTicGamepage');
+    expect(top?.screenName).toBe('NewTicGamepage');
+    expect(isValidElement(page) && page.type).toBe(TicTacToePage);
+    expect(isValidElement(page) && page.props).toEqual({
+      opponentId: 'u7',
+      isHost: false,
+      optionA: false,
+      optionB: false,
+      gameId: '',
+      room: null,
+    });
   });
 });

@@ -3,6 +3,8 @@ import {debugLog} from '../../lib/debug-log';
 import type {Failure, Result} from '../../lib/result';
 import type {RemoteMessage} from '../../platform/backend/push-messaging';
 import type {NavigatorKey} from '../../platform/ui/navigator';
+import type {PairGameArgs} from '../games/domain/start-arguments';
+import {gameScreenFactory} from '../games/presentation/game-registry';
 
 export const INDIVIDUAL_CHAT_SCREEN = 'IndividualChatFunctionalScreen';
 export const ADMIN_CHAT_SCREEN = 'AdminContactChatScreen';
@@ -107,15 +109,7 @@ export class NotificationRouter {
       return;
     }
     if (uid !== '' && route === 'tic tac game') {
-      const navigator = this.key?.current;
-      if (!navigator || navigator.top?.name === TIC_TAC_TOE_PAGE) return;
-      void navigator.pushNamed(TIC_TAC_TOE_PAGE, {
-        opponentId: uid,
-        isHost: false,
-        isFriendGame: false,
-        isBotGame: false,
-        gameId: '',
-      });
+      this.openTicTacToe(uid);
     }
   }
 
@@ -197,6 +191,26 @@ export class NotificationRouter {
       contentType: appealContentType(data['contentType'] ?? 'message'),
       originalContent: data['originalContent'] ?? 'Moderation decision',
     });
+  }
+
+  /** No named route leads to the page; it is the screen the game registered, opened directly. */
+  private openTicTacToe(opponentId: string): void {
+    const navigator = this.key?.current;
+    if (!navigator || navigator.top?.name === TIC_TAC_TOE_PAGE) return;
+    const screen = gameScreenFactory('tictactoe');
+    if (!screen) {
+      debugLog('Notification: no tic-tac-toe page registered');
+      return;
+    }
+    const args: PairGameArgs = {
+      opponentId,
+      isHost: false,
+      optionA: false,
+      optionB: false,
+      gameId: '',
+      room: null,
+    };
+    void navigator.push({name: TIC_TAC_TOE_PAGE, arguments: args, screen: screen(args, false)});
   }
 
   private async openChat(conversationId: string, targetUserId: string): Promise<void> {
