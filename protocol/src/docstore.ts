@@ -167,6 +167,8 @@ export interface CountResponse {
 export interface CommitRequest {
   readonly writes: readonly WireWrite[];
   readonly tx?: string;
+  /** The client's id for the commit, so that one re-sent after a lost socket applies once. */
+  readonly writeId?: string;
 }
 export interface CommitResponse {
   /** Microseconds since the epoch; also the new version of every written document. */

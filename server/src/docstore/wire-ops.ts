@@ -21,6 +21,7 @@ import type {DocumentEngine, StoredDocument} from './engine';
 import type {ListenerHub} from './listeners';
 import {parseDocPath, type DocPath} from './paths';
 import {buildQuery, specFromWire, type Query} from './query';
+import {RecentCommits} from './recent-commits';
 import type {LockManager, TransactionState} from './transactions';
 import {writeFromWire} from './writes';
 
@@ -30,6 +31,7 @@ const TX_STATE_KEY = 'docstore.transactions';
 
 const MAX_PATH = 6144;
 const MAX_TX_ID = 100;
+const MAX_WRITE_ID = 100;
 const path = z.string().min(1).max(MAX_PATH);
 const field = z.string().min(1).max(1500);
 const value = z.unknown();
@@ -85,6 +87,7 @@ const txId = z.string().min(1).max(MAX_TX_ID);
 const commitSchema = z.object({
   writes: z.array(writeSchema).max(MAX_BATCH_WRITES),
   tx: txId.optional(),
+  writeId: z.string().min(1).max(MAX_WRITE_ID).optional(),
 });
 type CommitBody = z.infer<typeof commitSchema>;
 
@@ -126,8 +129,13 @@ function isUsualWrite(w: unknown): boolean {
 /** A commit of usual writes, which the commit schema takes as it is. */
 function isUsualCommit(body: unknown): body is CommitBody {
   if (!isRecord(body)) return false;
-  const {writes, tx} = body;
+  const {writes, tx, writeId} = body;
   if (tx !== undefined && (typeof tx !== 'string' || tx.length < 1 || tx.length > MAX_TX_ID))
+    return false;
+  if (
+    writeId !== undefined &&
+    (typeof writeId !== 'string' || writeId.length < 1 || writeId.length > MAX_WRITE_ID)
+  )
     return false;
   return Array.isArray(writes) && writes.length <= MAX_BATCH_WRITES && writes.every(isUsualWrite);
 }
@@ -178,6 +186,8 @@ export function installWireOps(
   locks: LockManager,
   hub: ListenerHub,
 ): void {
+  const recent = new RecentCommits();
+
   channel.handle(
     DOCSTORE_OPS.get,
     z.object({path, tx: txId.optional()}),
@@ -234,6 +244,13 @@ export function installWireOps(
   channel.handle(DOCSTORE_OPS.commit, z.unknown(), (conn, request): CommitResponse | LateAnswer => {
     // Most commits are plain writes, taken as they are; anything else gets the schema's answer.
     const body = isUsualCommit(request) ? request : parseCommit(request);
+    // A commit with a write id is applied once; a copy re-sent after a lost socket gets the
+    // first answer.
+    const writeKey = body.writeId === undefined ? null : `${conn.uid ?? ''}|${body.writeId}`;
+    if (writeKey !== null) {
+      const seen = recent.answerOf(writeKey);
+      if (seen) return seen;
+    }
     const writes = (body.writes as WireWrite[]).map(writeFromWire);
     let tx: TransactionState | undefined;
     if (body.tx !== undefined) {
@@ -247,19 +264,30 @@ export function installWireOps(
       authorize: access.authorizer(conn.identity),
       preCommit: access.preCommit(conn.identity),
     };
+    const settled = writeKey === null ? null : recent.begin(writeKey);
     // Plain writes of one tick share a SQLite transaction, answered as it commits; a
     // transaction's commit, which holds its locks until then, goes at once.
     if (!tx)
       return new LateAnswer((answer, refuse) =>
-        engine.hold(writes, options, (o) =>
-          o.ok
-            ? answer({commitTime: o.result.commitTime} satisfies CommitResponse)
-            : refuse(o.error),
-        ),
+        engine.hold(writes, options, (o) => {
+          if (!o.ok) {
+            settled?.({ok: false, error: o.error});
+            refuse(o.error);
+            return;
+          }
+          const committed: CommitResponse = {commitTime: o.result.commitTime};
+          settled?.({ok: true, answer: committed});
+          answer(committed);
+        }),
       );
     try {
       const result = engine.commit(writes, {...options, reads: tx.reads});
-      return {commitTime: result.commitTime};
+      const committed: CommitResponse = {commitTime: result.commitTime};
+      settled?.({ok: true, answer: committed});
+      return committed;
+    } catch (error) {
+      settled?.({ok: false, error});
+      throw error;
     } finally {
       locks.end(tx);
     }

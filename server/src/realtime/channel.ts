@@ -72,15 +72,21 @@ export function textFrames(texts: readonly string[]): Buffer {
  */
 export class TickFlush {
   private readonly dirty = new Set<Connection>();
+  /** Connections whose work of this tick was lost: cut at its end, their frames unsent. */
+  private readonly lost = new Set<Connection>();
+  private failures = 0;
   private commits: Array<() => void> = [];
   private scheduled = false;
-  private failed = false;
 
   constructor(private readonly log: Logger) {}
 
-  /** Work of this tick is lost: the connections with frames waiting are cut, unsent. */
-  fail(): void {
-    this.failed = true;
+  /**
+   * Work of these connections in this tick is lost: they are cut at its end, their frames unsent
+   * (a client sends again what went unanswered). The other frames of the tick go out.
+   */
+  fail(owners: Iterable<Connection>): void {
+    this.failures++;
+    for (const conn of owners) this.lost.add(conn);
     this.schedule();
   }
 
@@ -92,7 +98,8 @@ export class TickFlush {
 
   /**
    * Runs `commit` at the end of this tick, before any frame of the tick is written. A commit that
-   * throws cuts every connection with frames waiting, unsent: no answer goes out for lost work.
+   * throws without telling `fail` whose work it lost cuts every connection with frames waiting,
+   * unsent: no answer goes out for lost work.
    */
   beforeFrames(commit: () => void): void {
     this.commits.push(commit);
@@ -106,17 +113,19 @@ export class TickFlush {
     this.commits = [];
     let failed = false;
     for (const commit of commits) {
+      const told = this.failures;
       try {
         commit();
       } catch (error) {
-        failed = true;
+        if (this.failures === told) failed = true;
         this.log.error({err: error}, 'realtime: commit at the end of a tick failed');
       }
     }
-    failed ||= this.failed;
-    this.failed = false;
     const dirty = [...this.dirty];
     this.dirty.clear();
+    const lost = [...this.lost];
+    this.lost.clear();
+    for (const conn of lost) conn.discardAndCut();
     for (const conn of dirty) {
       if (failed) conn.discardAndCut();
       else conn.flush();

@@ -25,13 +25,13 @@ interface ChangedNode {
  * nodes may instead be held and committed together by `defer`'s commit (the memory copy shows
  * them at once, and is dropped if they are lost).
  */
-export class CachedTree {
+export class CachedTree<Owner = unknown> {
   // Least recently used first.
   private readonly nodes = new Map<string, RtdbValue>();
   private newest: string | null = null;
 
   constructor(
-    private readonly store: TreeStore,
+    private readonly store: TreeStore<Owner>,
     /** How many keys name the cached node holding a path, or null for paths outside one. */
     private readonly nodeDepth: (keys: readonly string[]) => number | null,
     private readonly capacity = DEFAULT_CAPACITY,
@@ -49,11 +49,11 @@ export class CachedTree {
   }
 
   /**
-   * Writes now, or with `later` (and a `defer`) holds writes inside the nodes for one commit.
-   * `changes` may hold the nodes these writes make (by path, with the node they were made
-   * from): one still current is taken as it is.
+   * Writes now, or with `later` (and a `defer`) holds writes inside the nodes for one commit,
+   * as `owner`'s (told back if they are lost). `changes` may hold the nodes these writes make
+   * (by path, with the node they were made from): one still current is taken as it is.
    */
-  write(writes: readonly TreeWrite[], later = false, changes?: NodeChanges): void {
+  write(writes: readonly TreeWrite[], later = false, changes?: NodeChanges, owner?: Owner): void {
     const inNodes = writes.map((w) => this.nodeDepth(w.keys));
     if (inNodes.some((d) => d === null)) {
       // A write above or beside the nodes rewrites whole subtrees; forget what it may touch.
@@ -86,7 +86,7 @@ export class CachedTree {
       planned.push({keys: node.keys, value: node.after, before: node.before});
     if (later && this.defer) {
       for (const [id, node] of next) this.remember(id, node.after);
-      if (this.store.writeLater(planned)) this.defer(() => this.store.commitWaiting());
+      if (this.store.writeLater(planned, owner)) this.defer(() => this.store.commitWaiting());
       return;
     }
     this.store.write(planned);

@@ -32,6 +32,7 @@ function world() {
   const rtdb = new RealtimeDatabaseService(db, log, () => 1000, undefined, tick);
   const player = (uid: string) => {
     const texts: string[] = [];
+    const state = {cut: false};
     const socket = {
       OPEN: 1,
       readyState: 1,
@@ -43,13 +44,13 @@ function world() {
         },
       },
       send: (text: string) => texts.push(text),
-      terminate: quiet,
+      terminate: () => (state.cut = true),
     };
     const conn = new Connection(socket as unknown as WebSocket, tick);
     conn.identity = {uid} as Connection['identity'];
-    return {conn, texts};
+    return {conn, texts, state};
   };
-  return {rtdb, tick, player};
+  return {db, rtdb, tick, player};
 }
 
 const node = (hands: Record<string, unknown>) => ({
@@ -139,5 +140,42 @@ describe('pushes of one change to several listeners', () => {
         ],
       },
     });
+  });
+});
+
+describe('a held commit that fails', () => {
+  it('cuts only the connections whose writes it held, and forgets only their write ids', async () => {
+    const {db, rtdb, tick, player} = world();
+    const path = `live_games/${PLAIN}/g3`;
+    await rtdb.admin.set(path, node({}));
+    // The store refuses the first leaf of this value, as a full disk would.
+    let refuse: string | null = JSON.stringify('lost');
+    db.function('refused_leaf', (value) => {
+      if (value !== refuse) return 0;
+      refuse = null;
+      return 1;
+    });
+    db.exec(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON rtdb_leaves WHEN refused_leaf(NEW.value)
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const [alice, bob] = [player('alice'), player('bob')];
+    rtdb.set(bob.conn, `${path}/turn`, 'bob', 'b1');
+    tick.flush();
+    rtdb.set(alice.conn, `${path}/turn`, 'lost', 'a1');
+    // Other work of the tick, answered in its frames (a document commit, say).
+    bob.conn.sendFrame({t: 'res', id: 2, ok: true, body: null});
+    tick.flush();
+    expect(refuse).toBeNull();
+    expect(alice).toMatchObject({texts: [], state: {cut: true}});
+    expect(bob).toMatchObject({texts: [expect.stringContaining('"id":2')], state: {cut: false}});
+    expect(await rtdb.admin.get(`${path}/turn`)).toBe('bob');
+
+    // Sent again, the lost write runs; a copy of bob's answered one still does not.
+    await rtdb.admin.set(`${path}/turn`, 'server');
+    rtdb.set(bob.conn, `${path}/turn`, 'bob', 'b1');
+    tick.flush();
+    expect(await rtdb.admin.get(`${path}/turn`)).toBe('server');
+    rtdb.set(player('alice').conn, `${path}/turn`, 'lost', 'a1');
+    tick.flush();
+    expect(await rtdb.admin.get(`${path}/turn`)).toBe('lost');
   });
 });

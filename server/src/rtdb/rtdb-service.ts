@@ -68,8 +68,14 @@ export const RTDB_SERVICE = 'rtdb';
 export interface WriteTick {
   /** Runs `commit` at the end of this tick, before the tick's frames go out. */
   beforeFrames(commit: () => void): void;
-  /** Work of this tick is lost: its frames must not go out. */
-  fail(): void;
+  /** Work of these connections in this tick is lost: their frames must not go out. */
+  fail(owners: Iterable<Connection>): void;
+}
+
+/** A client write held for the tick's commit: who sent it, under which remembered id. */
+interface HeldWrite {
+  readonly conn: Connection;
+  readonly writeKey: string | null;
 }
 
 interface Listen {
@@ -127,7 +133,8 @@ interface MadeNode {
 
 const makeWrite = (keys: readonly string[], value: RtdbValue): TreeWrite => ({keys, value});
 
-type Writer = {kind: 'admin'} | {kind: 'user'; uid: string | null};
+/** A client writer is also what its held writes name as their owner. */
+type Writer = {kind: 'admin'} | ({kind: 'user'; uid: string | null} & HeldWrite);
 
 const STATE_KEY = 'rtdb';
 const MAX_LISTENS_PER_CONNECTION = 2_000;
@@ -179,7 +186,7 @@ function denied(path: string): ServerError {
 
 /** The realtime database: the stored tree, its listeners, transactions and on-disconnect writes. */
 export class RealtimeDatabaseService {
-  private readonly store: CachedTree;
+  private readonly store: CachedTree<HeldWrite>;
   private readonly listens = new ListenRegistry<Listen>();
   private readonly recentWrites = new Map<string, {at: number; result: unknown}>();
   private readonly nextPushId: () => string;
@@ -198,18 +205,22 @@ export class RealtimeDatabaseService {
      */
     tick?: WriteTick,
   ) {
-    const tree = new TreeStore(db);
+    const tree = new TreeStore<HeldWrite>(db);
     this.store = new CachedTree(
       tree,
       liveNodeDepth,
       undefined,
       tick && ((commit) => tick.beforeFrames(commit)),
     );
-    tree.onWaitingLost((error) => {
+    tree.onWaitingLost((error, lost) => {
       this.log.error({err: error}, 'rtdb: held writes were lost');
-      // Their answers are dropped with the tick's frames; a copy re-sent must run again.
-      this.recentWrites.clear();
-      tick?.fail();
+      // Their writers' answers are dropped with their sockets; a copy re-sent must run again.
+      const owners = new Set<Connection>();
+      for (const {conn, writeKey} of lost) {
+        owners.add(conn);
+        if (writeKey !== null) this.recentWrites.delete(writeKey);
+      }
+      tick?.fail(owners);
     });
     this.nextPushId = createPushIdGenerator(now);
     const read = (keys: readonly string[]): RtdbValue => this.store.read(keys);
@@ -256,7 +267,7 @@ export class RealtimeDatabaseService {
   }
 
   set(conn: Connection, path: string, value: unknown, writeId: string | undefined): null {
-    return this.once(conn, writeId, () => {
+    return this.once(conn, writeId, (writeKey) => {
       const keys = keysOf(path);
       // Inside a live node (in memory) the unchanged parts are the stored ones, so the checks
       // and the store's diff skip them.
@@ -264,7 +275,7 @@ export class RealtimeDatabaseService {
         liveNodeDepth(keys) !== null && !isProjected(keys)
           ? normalizedLike(value, this.store.read(keys))
           : normalized(value);
-      this.commit(this.writerOf(conn), [{keys, value: next}]);
+      this.commit(this.writerOf(conn, writeKey), [{keys, value: next}]);
       return null;
     });
   }
@@ -275,8 +286,8 @@ export class RealtimeDatabaseService {
     values: Readonly<Record<string, unknown>>,
     writeId: string | undefined,
   ): null {
-    return this.once(conn, writeId, () => {
-      this.commit(this.writerOf(conn), this.updateWrites(keysOf(path), values));
+    return this.once(conn, writeId, (writeKey) => {
+      this.commit(this.writerOf(conn, writeKey), this.updateWrites(keysOf(path), values));
       return null;
     });
   }
@@ -291,7 +302,7 @@ export class RealtimeDatabaseService {
     const id = writeId === undefined ? null : this.writeKey(conn, writeId);
     const seen = id === null ? undefined : this.recentWrites.get(id);
     if (seen) return seen.result as RtdbTransactionResult;
-    const result = this.runTransaction(conn, path, proposal, keepsSent);
+    const result = this.runTransaction(conn, path, proposal, keepsSent, id);
     if (id !== null) this.rememberWrite(id, result);
     return result;
   }
@@ -301,6 +312,7 @@ export class RealtimeDatabaseService {
     path: string,
     proposal: TransactionProposal,
     keepsSent: boolean,
+    writeKey: string | null,
   ): RtdbTransactionResult {
     const keys = keysOf(path);
     const read = this.read;
@@ -328,7 +340,7 @@ export class RealtimeDatabaseService {
         ? {nodeKeys: keys, before: current, after: proposed.value}
         : undefined;
     const written = this.commit(
-      this.writerOf(conn),
+      this.writerOf(conn, writeKey),
       proposed.writes,
       projected ? undefined : conn,
       made,
@@ -431,8 +443,8 @@ export class RealtimeDatabaseService {
 
   // --- internals ---------------------------------------------------------------------------
 
-  private writerOf(conn: Connection): Writer {
-    return {kind: 'user', uid: conn.uid};
+  private writerOf(conn: Connection, writeKey: string | null): Writer {
+    return {kind: 'user', uid: conn.uid, conn, writeKey};
   }
 
   private stateOf(conn: Connection): ConnectionState {
@@ -453,12 +465,16 @@ export class RealtimeDatabaseService {
   }
 
   /** Runs a client write once per write id: a copy re-sent after a lost socket gets the answer. */
-  private once<T>(conn: Connection, writeId: string | undefined, run: () => T): T {
-    if (writeId === undefined) return run();
+  private once<T>(
+    conn: Connection,
+    writeId: string | undefined,
+    run: (writeKey: string | null) => T,
+  ): T {
+    if (writeId === undefined) return run(null);
     const id = this.writeKey(conn, writeId);
     const seen = this.recentWrites.get(id);
     if (seen) return seen.result as T;
-    const result = run();
+    const result = run(id);
     this.rememberWrite(id, result);
     return result;
   }
@@ -536,7 +552,12 @@ export class RealtimeDatabaseService {
     }
     // A client's write waits for the tick's commit (its answer and events go out after it); the
     // server's own writes are committed before their promise settles.
-    this.store.write(resolved, writer.kind === 'user', changes);
+    this.store.write(
+      resolved,
+      writer.kind === 'user',
+      changes,
+      writer.kind === 'user' ? writer : undefined,
+    );
     this.announce(resolved, answered);
     notifyStored(resolved, read, this.admin);
     if (writer.kind === 'admin') tellServerLiveChanges(resolved, read);

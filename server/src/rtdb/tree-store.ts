@@ -36,17 +36,22 @@ function encodePath(keys: readonly string[]): string {
   return out;
 }
 
+/** Told that held writes could not be committed (and are gone), with whose they were. */
+export type WaitingLost<Owner> = (error: unknown, owners: readonly Owner[]) => void;
+
 /** Writes held to be committed together, shared by every TreeStore on one database. */
 interface Waiting {
   writes: TreeWrite[];
-  readonly lost: Set<(error: unknown) => void>;
+  /** Whose the held writes are, as their writers named them. */
+  owners: unknown[];
+  readonly lost: Set<WaitingLost<unknown>>;
 }
 
 const waitingByDb = new WeakMap<Db, Waiting>();
 
 function waitingOf(db: Db): Waiting {
   let waiting = waitingByDb.get(db);
-  if (!waiting) waitingByDb.set(db, (waiting = {writes: [], lost: new Set()}));
+  if (!waiting) waitingByDb.set(db, (waiting = {writes: [], owners: [], lost: new Set()}));
   return waiting;
 }
 
@@ -56,8 +61,8 @@ const LEAVES_A_STATEMENT = 32;
 // '0' is the character right after '/', so [p + '/', p + '0') holds exactly p's descendants.
 const RANGE_END = '0';
 
-/** The JSON tree in SQLite, one row per leaf value. */
-export class TreeStore {
+/** The JSON tree in SQLite, one row per leaf value; `Owner` names whose held writes are. */
+export class TreeStore<Owner = unknown> {
   private readonly selectExact;
   private readonly selectRange;
   private readonly deleteExact;
@@ -137,11 +142,13 @@ export class TreeStore {
 
   /**
    * Holds writes to be committed together with later ones, by `commitWaiting` or by the next
-   * read or write on this database; answers whether nothing was held before.
+   * read or write on this database; answers whether nothing was held before. `owner` is told
+   * back if they are lost.
    */
-  writeLater(writes: readonly TreeWrite[]): boolean {
+  writeLater(writes: readonly TreeWrite[], owner?: Owner): boolean {
     const first = this.waiting.writes.length === 0;
     this.waiting.writes.push(...writes);
+    if (owner !== undefined) this.waiting.owners.push(owner);
     return first;
   }
 
@@ -151,17 +158,20 @@ export class TreeStore {
   }
 
   /** Told when held writes could not be committed (and are gone). */
-  onWaitingLost(listener: (error: unknown) => void): void {
-    this.waiting.lost.add(listener);
+  onWaitingLost(listener: WaitingLost<Owner>): void {
+    // Only the one writer that names owners holds writes on a database.
+    this.waiting.lost.add(listener as WaitingLost<unknown>);
   }
 
   private commitHeld(more: readonly TreeWrite[]): void {
     const held = this.waiting.writes;
+    const owners = this.waiting.owners;
     this.waiting.writes = [];
+    this.waiting.owners = [];
     try {
       this.writeAll(more.length === 0 ? held : [...held, ...more]);
     } catch (error) {
-      for (const listener of [...this.waiting.lost]) listener(error);
+      for (const listener of [...this.waiting.lost]) listener(error, owners);
       throw error;
     }
   }

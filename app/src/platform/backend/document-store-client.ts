@@ -3,6 +3,7 @@ import {
   DOCUMENT_ID_FIELD,
   MAX_BATCH_WRITES,
   TRANSACTION_MAX_ATTEMPTS,
+  type CommitRequest,
   type CountResponse,
   type GetResponse,
   type QueryResponse,
@@ -89,6 +90,8 @@ function asStoreError(error: unknown): unknown {
 /** The document store over the realtime channel of the local backend. */
 export class RemoteDocumentStore implements DocumentStore {
   private readonly watches: WatchManager;
+  private readonly clientId = newDocumentId();
+  private nextWriteId = 1;
 
   constructor(
     readonly connection: RealtimeConnection,
@@ -134,10 +137,15 @@ export class RemoteDocumentStore implements DocumentStore {
     }
   }
 
-  /** One request over the channel; failures come as `DocumentStoreError`s. */
-  async call<T>(op: string, body: unknown): Promise<T> {
+  /**
+   * One request over the channel; failures come as `DocumentStoreError`s. With `resend`, a socket
+   * lost before the answer has the request sent again in its place (within the offline wait).
+   */
+  async call<T>(op: string, body: unknown, resend = false): Promise<T> {
     const options: RequestOptions =
-      this.options.offlineWaitMs === undefined ? {} : {offlineWaitMs: this.options.offlineWaitMs};
+      this.options.offlineWaitMs === undefined
+        ? {resend}
+        : {offlineWaitMs: this.options.offlineWaitMs, resend};
     try {
       return await this.connection.request<T>(op, body, options);
     } catch (error) {
@@ -148,7 +156,10 @@ export class RemoteDocumentStore implements DocumentStore {
   async commit(writes: readonly WireWrite[], tx?: string): Promise<void> {
     if (writes.length > MAX_BATCH_WRITES)
       throw invalid(`A batch holds at most ${MAX_BATCH_WRITES} writes`);
-    await this.call(DOCSTORE_OPS.commit, tx === undefined ? {writes} : {writes, tx});
+    // The id lets the server apply a commit sent again after a lost socket once.
+    const writeId = `${this.clientId}:${this.nextWriteId++}`;
+    const body: CommitRequest = tx === undefined ? {writes, writeId} : {writes, tx, writeId};
+    await this.call(DOCSTORE_OPS.commit, body, true);
   }
 
   watch: WatchManager['watch'] = (target, handlers) => this.watches.watch(target, handlers);

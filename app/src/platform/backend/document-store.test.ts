@@ -1,10 +1,13 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import type {Socket} from 'node:net';
 import WebSocket from 'ws';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
-import type {ServerModule} from '../../../../server/src/context';
+import {getService, type ServerModule} from '../../../../server/src/context';
+import {DOCSTORE_OPS} from '../../../../protocol/src/docstore';
 import {getDocStore, type DocStore} from '../../../../server/src/docstore';
-import {startTestBackend, type TestBackend} from '../../test-support/backend';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../../../server/src/rtdb';
+import {OPEN_TEST_GAME, startTestBackend, type TestBackend} from '../../test-support/backend';
 import {BackendError} from './backend-error';
 import {
   DocumentStoreError,
@@ -16,15 +19,26 @@ import {
   type Query,
   type QuerySnapshot,
 } from './document-store';
-import {connectBackend, type Backend} from './';
+import {connectBackend, type Backend, type BackendOptions} from './';
 
 let admin: DocStore;
+let rtdbAdmin: RtdbAdmin;
+/** The stored text of a realtime leaf the store refuses once, as a full disk would. */
+let refusedLeaf: string | null = null;
 
 // Test collections and their rules; a token "alice" proves the uid "alice".
 const testModule: ServerModule = {
   name: 'docstore-test',
   install(ctx) {
     admin = getDocStore(ctx);
+    rtdbAdmin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
+    ctx.db.function('refused_leaf', (value) => {
+      if (value !== refusedLeaf) return 0;
+      refusedLeaf = null;
+      return 1;
+    });
+    ctx.db.exec(`CREATE TEMP TRIGGER refuse_leaf BEFORE INSERT ON rtdb_leaves
+      WHEN refused_leaf(NEW.value) BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     admin.registerRules('items/{rest=**}', {read: true, write: true});
     admin.registerRules('counters/{id}', {read: true, write: true});
     admin.registerRules('owned/{uid}', {
@@ -58,8 +72,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-async function signedIn(uid: string): Promise<Backend> {
-  const c = backend.client();
+async function signedIn(uid: string, options: BackendOptions = {}): Promise<Backend> {
+  const c = backend.client(options);
   c.connection.setTokenProvider(async () => uid);
   await firstValueFrom(c.connection.connected.pipe(filter(Boolean)));
   await c.connection.refreshIdentity();
@@ -682,5 +696,81 @@ describe('the wire', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/**
+ * A client socket whose frames can be held back and then written in one go, so that the server
+ * reads them in one tick.
+ */
+class HoldingSocket extends WebSocket {
+  static last: HoldingSocket | null = null;
+  sent = 0;
+
+  constructor(url: string) {
+    super(url);
+    HoldingSocket.last = this;
+  }
+
+  override send(data: Parameters<WebSocket['send']>[0], ...rest: unknown[]): void {
+    this.sent++;
+    (super.send as (data: unknown, ...rest: unknown[]) => void).call(this, data, ...rest);
+  }
+
+  hold(): void {
+    this.raw.cork();
+  }
+
+  release(): void {
+    this.raw.uncork();
+  }
+
+  private get raw(): Socket {
+    return (this as unknown as {_socket: Socket})._socket;
+  }
+}
+
+describe('commits sent again', () => {
+  it('apply once for one write id, the copy answered as the first was', async () => {
+    const alice = await signedIn('alice');
+    await admin.doc('counters/copied').set({n: 0});
+    const commit = {
+      writes: [
+        {
+          op: 'update',
+          path: 'counters/copied',
+          fields: {},
+          transforms: [{field: 'n', kind: 'increment', by: 1}],
+        },
+      ],
+      writeId: 'alice-client:1',
+    };
+    const first = await alice.connection.request(DOCSTORE_OPS.commit, commit);
+    expect(await alice.connection.request(DOCSTORE_OPS.commit, commit)).toEqual(first);
+    expect((await admin.doc('counters/copied').get()).data()).toEqual({n: 1});
+  });
+
+  it('after a realtime commit of their tick failed and cut their socket, are answered and apply once', async () => {
+    const alice = await signedIn('alice', {
+      WebSocket: HoldingSocket as unknown as typeof globalThis.WebSocket,
+    });
+    const socket = HoldingSocket.last as HoldingSocket;
+    const node = `live_games/${OPEN_TEST_GAME}/failed-tick`;
+    await rtdbAdmin.set(node, {meta: {playerIds: {alice: true}, schemaVersion: 1}});
+    await admin.doc('counters/cut').set({n: 0});
+    refusedLeaf = JSON.stringify('lost');
+
+    socket.hold();
+    const sent = socket.sent;
+    const lost = alice.rtdb.ref(`${node}/note`).set('lost');
+    const increment = alice.store.doc('counters/cut').update({n: FieldValue.increment(1)});
+    await vi.waitFor(() => expect(socket.sent).toBe(sent + 2));
+    socket.release();
+    await Promise.all([lost, increment]);
+
+    expect(refusedLeaf).toBeNull();
+    expect(HoldingSocket.last).not.toBe(socket);
+    expect((await admin.doc('counters/cut').get()).data()).toEqual({n: 1});
+    expect(await rtdbAdmin.get(`${node}/note`)).toBe('lost');
   });
 });

@@ -84,7 +84,6 @@ export function connectBackend(baseUrl: string, options: BackendOptions = {}): B
       analytics.dispose();
       crash.dispose();
       auth.dispose();
-      rtdb.dispose();
       connection.close();
     },
   };

@@ -30,12 +30,22 @@ export interface RequestOptions {
    * settles a few steps after): what the answer says is then ordered among the pushes.
    */
   onAnswer?: (body: unknown) => void;
+  /**
+   * A socket lost before the answer does not fail the request: it is sent again on the next
+   * socket, ahead of every request made since, within the offline wait. For requests the server
+   * applies once by their id, and reads.
+   */
+  resend?: boolean;
 }
 
 type TokenProvider = () => Promise<string | null>;
 
 interface Pending {
+  readonly frame: Extract<ClientFrame, {t: 'req'}>;
   readonly onAnswer: ((body: unknown) => void) | undefined;
+  /** Until when it may wait for a connection, when it is sent again after a lost socket. */
+  readonly resendUntil: number | null;
+  readonly timeoutMs: number;
   resolve(body: unknown): void;
   reject(error: BackendError): void;
   timer: ReturnType<typeof setTimeout> | null;
@@ -128,24 +138,25 @@ export class RealtimeConnection {
 
   /** Sends a request once connected and answers its result; fails with the server's code. */
   async request<T = unknown>(op: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
-    await this.waitForConnection(
-      options.offlineWaitMs ?? this.options.offlineWaitMs ?? DEFAULT_OFFLINE_WAIT_MS,
-    );
+    const offlineWaitMs =
+      options.offlineWaitMs ?? this.options.offlineWaitMs ?? DEFAULT_OFFLINE_WAIT_MS;
+    const resendUntil = options.resend ? Date.now() + offlineWaitMs : null;
+    await this.waitForConnection(offlineWaitMs);
     const id = this.nextId++;
     const timeoutMs =
       options.timeoutMs ?? this.options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     return new Promise<T>((resolve, reject) => {
       const entry: Pending = {
+        frame: {t: 'req', id, op, body},
         onAnswer: options.onAnswer,
+        resendUntil,
+        timeoutMs,
         resolve: (b) => resolve(b as T),
         reject,
-        timer: setTimeout(() => {
-          this.pending.delete(id);
-          reject(new BackendError('deadline-exceeded', `${op} timed out after ${timeoutMs} ms`));
-        }, timeoutMs),
+        timer: null,
       };
       this.pending.set(id, entry);
-      this.send({t: 'req', id, op, body});
+      this.sendRequest(entry);
     });
   }
 
@@ -178,9 +189,31 @@ export class RealtimeConnection {
     this.socket = null;
     this.connectionId = null;
     this.stopHeartbeat();
-    this.failPending('unavailable', 'Connection lost');
+    this.holdForResend();
     if (this.connectedSubject.value) this.connectedSubject.next(false);
     this.scheduleReconnect();
+  }
+
+  /**
+   * The socket is gone: requests that may be sent again wait for the next one (as long as their
+   * offline wait lasts), the others fail.
+   */
+  private holdForResend(): void {
+    const now = Date.now();
+    for (const [id, entry] of this.pending) {
+      if (entry.timer) clearTimeout(entry.timer);
+      entry.timer = null;
+      const left = entry.resendUntil === null ? 0 : entry.resendUntil - now;
+      if (left <= 0) {
+        this.pending.delete(id);
+        entry.reject(new BackendError('unavailable', 'Connection lost'));
+        continue;
+      }
+      entry.timer = setTimeout(() => {
+        this.pending.delete(id);
+        entry.reject(new BackendError('unavailable', 'The backend could not be reached'));
+      }, left);
+    }
   }
 
   private waitForConnection(maxMs: number): Promise<void> {
@@ -235,6 +268,9 @@ export class RealtimeConnection {
         this.connectionId = frame.connId;
         this.offsetSubject.next(frame.serverTime - Date.now());
         this.startHeartbeat();
+        // What the lost socket left unanswered goes first, in the order it was sent: the
+        // requests waiting for this connection send theirs a step later.
+        for (const entry of this.pending.values()) this.sendRequest(entry);
         this.connectedSubject.next(true);
         for (const w of [...this.waiters]) w();
         for (const h of [...this.readyHandlers]) h();
@@ -271,6 +307,18 @@ export class RealtimeConnection {
       case 'error':
         return;
     }
+  }
+
+  private sendRequest(entry: Pending): void {
+    if (entry.timer) clearTimeout(entry.timer);
+    const {frame, timeoutMs} = entry;
+    entry.timer = setTimeout(() => {
+      this.pending.delete(frame.id);
+      entry.reject(
+        new BackendError('deadline-exceeded', `${frame.op} timed out after ${timeoutMs} ms`),
+      );
+    }, timeoutMs);
+    this.send(frame);
   }
 
   private send(frame: ClientFrame): void {

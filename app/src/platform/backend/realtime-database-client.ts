@@ -2,12 +2,9 @@ import {
   asapScheduler,
   combineLatest,
   distinctUntilChanged,
-  filter,
   firstValueFrom,
   map,
   observeOn,
-  raceWith,
-  timer,
   type Observable,
 } from 'rxjs';
 import {
@@ -77,7 +74,6 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
   private nextWriteId = 1;
   private nextListenId = 1;
   private connectedBefore = false;
-  private disposed = false;
   /** Armed on-disconnect writes, sent again after every reconnect. */
   private onDisconnectArmed: RtdbOnDisconnectBody[] = [];
   private readonly transactions = new TransactionQueue();
@@ -107,11 +103,6 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
 
   reconnect(): void {
     this.connection.simulateDrop();
-  }
-
-  /** Stops retrying; the backend is closing. */
-  dispose(): void {
-    this.disposed = true;
   }
 
   serverNow(): number {
@@ -380,8 +371,9 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
 
   /**
    * One request; a socket lost on the way is waited out (within the offline wait) and the
-   * request sent again. Writes carry an id so that a copy the server already applied is not
-   * applied twice.
+   * connection sends the request again in its place, before any later one: one client's writes
+   * land in the order they were made. Writes carry an id so that a copy the server already
+   * applied is not applied twice.
    */
   private async send(
     op: string,
@@ -390,28 +382,15 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     onAnswer?: (body: unknown) => void,
   ): Promise<unknown> {
     const payload = isWrite ? {...body, writeId: `${this.clientId}:${this.nextWriteId++}`} : body;
-    const deadline = Date.now() + this.offlineWaitMs;
-    for (;;) {
-      try {
-        return await this.connection.request(op, payload, {
-          offlineWaitMs: Math.max(0, deadline - Date.now()),
-          onAnswer,
-        });
-      } catch (error) {
-        const e = toDatabaseError(error);
-        if (e.code !== 'unavailable' || this.disposed || Date.now() >= deadline) throw e;
-        if (!(await this.waitConnected(deadline - Date.now()))) throw e;
-      }
+    try {
+      return await this.connection.request(op, payload, {
+        offlineWaitMs: this.offlineWaitMs,
+        onAnswer,
+        resend: true,
+      });
+    } catch (error) {
+      throw toDatabaseError(error);
     }
-  }
-
-  private waitConnected(ms: number): Promise<boolean> {
-    return firstValueFrom(
-      this.connection.connected.pipe(
-        filter((up) => up),
-        raceWith(timer(ms).pipe(map(() => false))),
-      ),
-    );
   }
 }
 

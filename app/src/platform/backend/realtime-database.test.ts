@@ -1,5 +1,7 @@
-import {spawn} from 'node:child_process';
-import {fileURLToPath} from 'node:url';
+import {mkdtemp, rm} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import WebSocket from 'ws';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
@@ -11,7 +13,8 @@ import {registerLiveProjection} from '../../../../server/src/rtdb/live-projectio
 import {registerLiveValidator} from '../../../../server/src/rtdb/live-validators';
 import {setDebugLogSink} from '../../lib/debug-log';
 import {OPEN_TEST_ROOMS, startTestBackend, type TestBackend} from '../../test-support/backend';
-import type {Backend} from '.';
+import {startFixtureProcess, type FixtureProcess} from '../../test-support/fixture-process';
+import {connectBackend, type Backend} from '.';
 import type {DataSnapshot, DatabaseReference} from './realtime-database';
 import {ServerValue} from './server-value';
 
@@ -651,24 +654,17 @@ describe('on-disconnect writes', () => {
   it('run when the client process is killed', async () => {
     const path = await seedGame(['frank']);
     await admin.set(`${path}/presence/frank`, {online: true});
-    const fixture = fileURLToPath(new URL('./realtime-killed-client.fixture.ts', import.meta.url));
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', fixture, backend.url, 'frank', `${path}/presence/frank`],
-      {stdio: ['ignore', 'pipe', 'inherit']},
+    const client = await startFixtureProcess(
+      new URL('./realtime-killed-client.fixture.ts', import.meta.url),
+      [backend.url, 'frank', `${path}/presence/frank`],
+      'armed',
     );
     try {
-      await new Promise<void>((resolve, reject) => {
-        child.stdout.on('data', (chunk: Buffer) => {
-          if (chunk.toString().includes('armed')) resolve();
-        });
-        child.once('exit', (code) => reject(new Error(`the client process ended early: ${code}`)));
-      });
-      child.kill('SIGKILL');
+      await client.kill();
       await closedOnServer('frank', false);
       expect(await admin.get(`${path}/presence/frank`)).toEqual({online: false});
     } finally {
-      child.kill('SIGKILL');
+      await client.kill();
     }
   });
 
@@ -849,4 +845,51 @@ describe('listeners', () => {
     expect(typeof (await alice.rtdb.ref('.info/serverTimeOffset').get()).val()).toBe('number');
     stop();
   });
+});
+
+describe('writes across a server killed and restarted', () => {
+  const SERVER = new URL('../../test-support/realtime-server.fixture.ts', import.meta.url);
+  const NODE = 'live_games/restart/g1';
+
+  /** The backend in a process of its own, on this port (0: a free one) and data folder. */
+  async function serverProcess(port: number, dataDir: string): Promise<FixtureProcess> {
+    return startFixtureProcess(SERVER, [String(port), dataDir, 'alice', NODE], 'listening ');
+  }
+
+  it('land in the order they were made: the last one acknowledged is the one stored', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'rtdb-restart-'));
+    let server = await serverProcess(0, dataDir);
+    const url = server.line.slice('listening '.length);
+    // The wait covers the restart of a server process on a loaded machine.
+    const client = connectBackend(url, {
+      WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
+      offlineWaitMs: 60_000,
+    });
+    try {
+      client.connection.setTokenProvider(async () => 'alice');
+      await firstValueFrom(client.connection.connected.pipe(filter((up) => up)));
+      const ref = client.rtdb.ref(`${NODE}/count`);
+      const writes: Array<Promise<void>> = [];
+      const write = (n: number) => writes.push(ref.set(n));
+      for (let n = 0; n < 20; n++) write(n);
+      await Promise.all(writes);
+      // Sent as the server dies: they are on the wire, unanswered, when the socket goes.
+      for (let n = 20; n < 150; n++) write(n);
+      await server.kill();
+      await firstValueFrom(client.connection.connected.pipe(filter((up) => !up)));
+      const restarted = serverProcess(Number(new URL(url).port), dataDir);
+      // Made one at a time while the server is away: they wait for it.
+      for (let n = 150; n < 300; n++) {
+        await new Promise((resolve) => setImmediate(resolve));
+        write(n);
+      }
+      server = await restarted;
+      await Promise.all(writes);
+      expect((await ref.get()).val()).toBe(299);
+    } finally {
+      client.close();
+      await server.kill();
+      await rm(dataDir, {recursive: true, force: true});
+    }
+  }, 90_000);
 });
