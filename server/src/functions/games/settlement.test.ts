@@ -2,7 +2,7 @@ import {afterEach, describe, expect, it} from 'vitest';
 import {encodeState} from '../../../../protocol/src/games/tictactoe';
 import {O_ID, X_ID, stateFrom} from '../../../../protocol/src/games/tictactoe/fixtures';
 import {migrate, openDatabase} from '../../db/database';
-import type {DocStore} from '../../docstore';
+import {Timestamp, type DocStore} from '../../docstore';
 import {DOCSTORE_MIGRATIONS} from '../../docstore/schema';
 import {createDocStoreParts, type DocStoreParts} from '../../docstore/service';
 import type {Logger} from '../../logger';
@@ -29,6 +29,9 @@ afterEach(async () => {
   for (const parts of opened.splice(0)) await parts.close();
 });
 
+/** The games' clock in these tests. */
+const NOW_MS = 1_700_000_000_000;
+
 /** The games' dependencies over a fresh in-memory store, with tic-tac-toe's rooms and the badges. */
 async function world(): Promise<GamesDeps> {
   const db = openDatabase({dataDir: '', inMemory: true});
@@ -43,7 +46,7 @@ async function world(): Promise<GamesDeps> {
     rtdb: new RealtimeDatabaseService(db, log).admin,
     shapes,
     accountName: () => null,
-    now: () => 0,
+    now: () => NOW_MS,
     locks: new KeyedLock(),
   };
 }
@@ -201,6 +204,8 @@ describe('settling a match from its live node', () => {
       badgeId: 'first_win',
       method: 'earned',
       status: 'active',
+      acquiredAt: Timestamp.fromMillis(NOW_MS),
+      createdAt: Timestamp.fromMillis(NOW_MS),
     });
     expect((await badge(O_ID)).exists).toBe(false);
     await hostWins('g2');
@@ -276,8 +281,36 @@ describe("the server's own settlement of a match it noted as ended", () => {
     });
     expect(await read(deps.docs, `user_stats/${X_ID}`)).toMatchObject({totalPoints: 5});
     expect(await read(deps.docs, 'game_tic_data/g1')).toMatchObject({matchState: 'playing'});
-    // A device's late call answers the server's settlement.
+    // A device's late call answers the server's settlement, and the round in play keeps its room.
     expect(await finalize(deps, X_ID)).toMatchObject({alreadyFinalized: true, pointsAwarded: 5});
+    expect(await read(deps.docs, 'game_tic_data/g1')).toMatchObject({matchState: 'playing'});
+  });
+
+  it("finishes the room at a device's later call that asks to, crediting nothing more", async () => {
+    const deps = await world();
+    await room(deps);
+    await live(deps, X_WINS);
+    await settleRecordedMatch(
+      deps,
+      {...match, finalizationKey: 'tictactoe_g1_m0'},
+      {winnerIds: [X_ID], settlementKey: 'm0'},
+    );
+    expect(await read(deps.docs, 'game_tic_data/g1')).toMatchObject({matchState: 'playing'});
+    expect(await finalize(deps, X_ID)).toMatchObject({
+      alreadyFinalized: true,
+      winnerIds: [X_ID],
+      pointsAwarded: 5,
+      currentUserTotalPoints: 5,
+    });
+    expect(await read(deps.docs, 'game_tic_data/g1')).toMatchObject({
+      matchState: 'finished',
+      gameState: 'finished',
+      winnerId: X_ID,
+    });
+    expect(await read(deps.docs, `user_stats/${X_ID}`)).toMatchObject({
+      totalPoints: 5,
+      games: {tictactoe: {played: 1, wins: 1}},
+    });
   });
 
   it('refuses an outcome the live node shows as inconsistent, naming why', async () => {
@@ -334,6 +367,81 @@ describe('bot matches', () => {
     expect(await read(deps.docs, `user_stats/${X_ID}`)).toMatchObject({
       totalPoints: 0,
       games: {tictactoe: {wins: 1}},
+    });
+  });
+});
+
+describe('a settled match whose live node changed since', () => {
+  const BOT = 'game_bot7';
+  const NODE = 'live_games/tictactoe/g1';
+  const noNode = (deps: GamesDeps) => deps.rtdb.remove(NODE);
+
+  it.each<
+    [
+      string,
+      {guest?: string; vsBot?: boolean},
+      (deps: GamesDeps) => Promise<void>,
+      (deps: GamesDeps) => Promise<unknown>,
+    ]
+  >([
+    [
+      "a device's retry of a bot match once its node is gone",
+      {guest: BOT, vsBot: true},
+      noNode,
+      (deps) => finalize(deps, X_ID),
+    ],
+    [
+      "the server's settlement of a bot match once its node is gone",
+      {guest: BOT, vsBot: true},
+      noNode,
+      (deps) =>
+        settleRecordedMatch(
+          deps,
+          {gameType: 'tictactoe', gameId: 'g1', isPrivate: false, finalizationKey: null},
+          {winnerIds: [X_ID], settlementKey: 'm0'},
+        ),
+    ],
+    [
+      "a device's retry once a bot took over the other seat",
+      {},
+      (deps) => deps.rtdb.update(NODE, {[`botControlled/${O_ID}`]: true}),
+      (deps) => finalize(deps, X_ID),
+    ],
+  ])('%s answers the first settlement, credited once', async (_name, seats, change, retry) => {
+    const deps = await world();
+    await room(deps, seats);
+    await live(deps, X_WINS, {receiverid: seats.guest ?? O_ID});
+    expect(await finalize(deps, X_ID)).toMatchObject({alreadyFinalized: false, rewarded: true});
+    await change(deps);
+    expect(await retry(deps)).toMatchObject({
+      alreadyFinalized: true,
+      winnerIds: [X_ID],
+      rewarded: true,
+    });
+    const settlements = (await deps.docs.collection('game_settlements').get()).docs;
+    expect(settlements.map((d) => d.id)).toEqual(['tictactoe__g1__m0']);
+    expect(await read(deps.docs, `user_stats/${X_ID}`)).toMatchObject({
+      totalPoints: 5,
+      games: {tictactoe: {played: 1, wins: 1}},
+    });
+    expect(await where(deps.docs, 'match_history', X_ID)).toHaveLength(1);
+  });
+
+  it("a device's settlement of a bot match with no node, under the device's key, answers the server's", async () => {
+    const deps = await world();
+    await room(deps, {guest: BOT, vsBot: true});
+    await finalize(deps, X_ID);
+    expect(
+      await settleRecordedMatch(
+        deps,
+        {gameType: 'tictactoe', gameId: 'g1', isPrivate: false, finalizationKey: 'tictactoe_g1_m0'},
+        {winnerIds: [X_ID], settlementKey: 'm0'},
+      ),
+    ).toMatchObject({alreadyFinalized: true, rewarded: false});
+    const settlements = (await deps.docs.collection('game_settlements').get()).docs;
+    expect(settlements.map((d) => d.id)).toEqual(['tictactoe__g1__tictactoe_g1_m0']);
+    expect(await read(deps.docs, `user_stats/${X_ID}`)).toMatchObject({
+      games: {tictactoe: {played: 1}},
     });
   });
 });

@@ -4,7 +4,7 @@ import {
   type FinalizeGameAnswer,
   type FinalizeGameRequest,
 } from '../../../../protocol/src/games';
-import type {DocumentData} from '../../docstore';
+import {Timestamp, type DocRef, type DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
 import {
   gamesWonBadges,
@@ -18,6 +18,7 @@ import {
   SETTLEMENTS_COLLECTION,
   gameOf,
   humansOf,
+  text,
   matchStateOf,
   roomContext,
   roomRef,
@@ -71,6 +72,12 @@ function sameSet(a: readonly string[], b: readonly string[]): boolean {
 
 function keyPart(key: string): string {
   return key.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 120) || 'match';
+}
+
+function settlementRefOf(deps: GamesDeps, gameType: string, roomId: string, key: string): DocRef {
+  return deps.docs
+    .collection(SETTLEMENTS_COLLECTION)
+    .doc(`${gameType}__${roomId}__${keyPart(key)}`);
 }
 
 function humansMarkedAsBots(live: unknown, humans: readonly string[]): boolean {
@@ -182,7 +189,17 @@ async function settle(
       throw new ServerError('failed-precondition', 'The match has not started');
 
     const claim = claimOf(request);
-    const verdict = await decide(deps, shape, ctx.roomId, room, seated, request, claim, recorded);
+    const verdict = await decide(
+      deps,
+      kind.id,
+      shape,
+      ctx.roomId,
+      room,
+      seated,
+      request,
+      claim,
+      recorded,
+    );
     // A game that settles its first place before its end ends the room only once its node is over.
     const livePath = shape.matchOver ? (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null) : null;
     const ends = shape.matchOver
@@ -190,9 +207,7 @@ async function settle(
       : request.markFinished;
     if (verdict.kind === 'decided' && verdict.verified && claim !== null)
       if (!sameSet(claim, verdict.winnerIds)) throw claimRefused();
-    const settlementRef = deps.docs
-      .collection(SETTLEMENTS_COLLECTION)
-      .doc(`${kind.id}__${ctx.roomId}__${keyPart(verdict.settlementKey)}`);
+    const settlementRef = settlementRefOf(deps, kind.id, ctx.roomId, verdict.settlementKey);
     const humans = humansOf(seated);
     const decision = verdict.kind === 'decided' ? verdict : null;
     const points =
@@ -211,7 +226,10 @@ async function settle(
       if (existing) {
         // A repeat is held to the first result, whatever the state shows now.
         if (claim !== null && !sameSet(claim, existing.winnerIds)) throw claimRefused();
-        if (shape.matchOver && ends && matchStateOf(shape, room) !== 'finished')
+        // A repeat that asks to end the room ends it as the first call would have: the first may
+        // have been the server's, which leaves rooms open. Not for a round the node moved past.
+        const over = shape.matchOver !== undefined || verdict.kind === 'decided';
+        if (ends && over && matchStateOf(shape, room) !== 'finished')
           tx.update(ref, {
             ...shape.finish(room, existing.winnerIds),
             matchState: 'finished',
@@ -274,7 +292,7 @@ async function settle(
         const held = heldBadges.get(id);
         if (result === 'win' && held) {
           const wins = totalWinsOf({games: {...gamesOf(before), ...gamesOf(counters)}});
-          grantGamesWonBadges(tx, deps.docs, id, wins, earnable, held, Date.now());
+          grantGamesWonBadges(tx, deps.docs, id, wins, earnable, held, deps.now());
         }
         const others = opponents.filter((o) => o.userId !== id);
         tx.set(deps.docs.doc(`match_history/${settlementRef.id}__${id}`), {
@@ -359,9 +377,64 @@ function statsAfter(
   };
 }
 
+/**
+ * The key a result on the caller's word is settled under: that of a settlement this match already
+ * has, else the caller's key. The first may have been made from the live node under the shape's
+ * key, by the server under the end it noted, or by an older settlement under the caller's key;
+ * once the node is gone, only the room's stored settlements tell which key it used.
+ */
+async function keyOnWord(
+  deps: GamesDeps,
+  gameType: string,
+  shape: RoomShape,
+  roomId: string,
+  room: RoomData,
+  live: unknown,
+  finalizationKey: string | null,
+  recorded: RecordedOutcome | null,
+): Promise<string> {
+  const callersKey = finalizationKey ?? 'match';
+  const keys: string[] = [];
+  if (live !== null) {
+    const read = shape.outcome(room, live, finalizationKey);
+    if (read.kind === 'decided' || read.kind === 'stale') keys.push(read.settlementKey);
+  }
+  if (recorded !== null) keys.push(recorded.settlementKey);
+  if (live === null) keys.push(...(await storedKeysOf(deps, gameType, roomId, finalizationKey)));
+  keys.push(callersKey);
+  for (const key of new Set(keys))
+    if ((await settlementRefOf(deps, gameType, roomId, key).get()).exists) return key;
+  return callersKey;
+}
+
+/** The keys of the room's settlements made for this finalization key, the latest first. */
+async function storedKeysOf(
+  deps: GamesDeps,
+  gameType: string,
+  roomId: string,
+  finalizationKey: string | null,
+): Promise<string[]> {
+  const found = await deps.docs
+    .collection(SETTLEMENTS_COLLECTION)
+    .where('gameId', '==', roomId)
+    .get();
+  const millisOf = (v: unknown) => (v instanceof Timestamp ? v.toMillis() : 0);
+  return found.docs
+    .map((d) => d.data() ?? {})
+    .filter(
+      (s) =>
+        s['gameType'] === gameType &&
+        (s['finalizationKey'] ?? null) === finalizationKey &&
+        typeof s['settlementKey'] === 'string',
+    )
+    .sort((a, b) => millisOf(b['createdAt']) - millisOf(a['createdAt']))
+    .map((s) => text(s['settlementKey']));
+}
+
 /** What the match's state says, or the refusal to settle it now. */
 async function decide(
   deps: GamesDeps,
+  gameType: string,
   shape: RoomShape,
   roomId: string,
   room: RoomData,
@@ -370,7 +443,7 @@ async function decide(
   claim: string[] | null,
   recorded: RecordedOutcome | null,
 ): Promise<Verdict> {
-  const unverified = (): Verdict => {
+  const unverified = async (live: unknown): Promise<Verdict> => {
     // A seat a bot took over is played off the live node, and a bot match of a game that keeps
     // no node for it leaves nothing on the server: such a result stands on the caller's word and
     // earns no points.
@@ -380,7 +453,16 @@ async function decide(
     return {
       kind: 'decided',
       winnerIds: winners,
-      settlementKey: request.finalizationKey ?? 'match',
+      settlementKey: await keyOnWord(
+        deps,
+        gameType,
+        shape,
+        roomId,
+        room,
+        live,
+        request.finalizationKey,
+        recorded,
+      ),
       verified: false,
     };
   };
@@ -390,8 +472,8 @@ async function decide(
   // any other, so a match against one settles from the node; only the daily limit bounds a player
   // who lets the bot lose.
   const vsBot = room['vsBot'] === true || seated.some(isBotId);
-  if (vsBot && live === null) return unverified();
-  if (humansMarkedAsBots(live, humansOf(seated))) return unverified();
+  if (vsBot && live === null) return unverified(live);
+  if (humansMarkedAsBots(live, humansOf(seated))) return unverified(live);
   const outcome = shape.outcome(room, live, request.finalizationKey);
   switch (outcome.kind) {
     case 'pending':
@@ -407,7 +489,7 @@ async function decide(
         };
       return {kind: 'stale', settlementKey: outcome.settlementKey};
     case 'unverifiable':
-      return unverified();
+      return unverified(live);
     case 'inconsistent':
       throw new InconsistentOutcomeError(outcome.reason);
     case 'decided':
