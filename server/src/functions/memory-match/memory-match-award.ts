@@ -15,11 +15,11 @@ import {GAME_WIN_TITLE} from '../games/settlement';
 import {PointsLedger, balanceOf} from '../points/points-ledger';
 
 // The local backend's own award rules: how many points a win earns and how many wins a day.
-/** Points of a win by difficulty. */
+/** Points of a win by difficulty: the 5 the how-to-earn page promises, whatever the level. */
 export const MEMORY_MATCH_WIN_POINTS: Readonly<Record<MemoryDifficulty, number>> = {
   easy: 5,
-  medium: 10,
-  hard: 15,
+  medium: 5,
+  hard: 5,
 };
 /** Awarded wins per user and UTC day; later wins answer "daily-limit". */
 export const MEMORY_MATCH_DAILY_AWARDS = 10;

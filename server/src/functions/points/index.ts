@@ -9,3 +9,4 @@ export {
   type PostedEntry,
 } from './points-ledger';
 export {LEVELS, LEVELS_COLLECTION, WIN_POINTS_BY_GAME} from './points-seeds';
+export {PostCredits} from './post-credits';

@@ -10,6 +10,8 @@ export const PERIOD_POINTS_COLLECTION = 'leaderboard_period_points';
 export const EARNING_ACTIVITY_TYPES: ReadonlySet<string> = new Set([
   'dailyLogin',
   'gameWin',
+  'gameplayRecording',
+  'postCreated',
   'streakReward',
   'watchReward',
 ]);

@@ -4,6 +4,7 @@ import {GAME_KINDS} from '../games/game-kinds';
 import {PERIOD_POINTS_COLLECTION} from './leaderboard-periods';
 import {POINTS_ACTIVITIES_COLLECTION, USER_STATS_COLLECTION} from './points-ledger';
 import {LEVELS_COLLECTION} from './points-seeds';
+import {POST_CREDITS_DAILY_COLLECTION} from './post-credits';
 
 /**
  * Points are written by the ledger alone: the activities are read by their owner (a query
@@ -17,6 +18,7 @@ export function registerPointsRules(docs: DocStore): void {
   });
   // Boards are the server's to compute: the period totals are read by no client.
   docs.registerRules(`${PERIOD_POINTS_COLLECTION}/{id}`, {read: false, write: false});
+  docs.registerRules(`${POST_CREDITS_DAILY_COLLECTION}/{id}`, {read: false, write: false});
   docs.registerRules(`${LEVELS_COLLECTION}/{id}`, {
     read: ({auth}) => auth !== null,
     write: false,

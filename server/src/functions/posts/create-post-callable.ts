@@ -27,6 +27,7 @@ import type {StorageService} from '../../storage';
 import {mediaIdOf} from '../chat/chat-moderation';
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
 import {assertNotRestricted} from '../moderation/restriction-gate';
+import {PostCredits} from '../points/post-credits';
 import {mayReadPostContent, publicFlagOf} from './post-access';
 import type {ExtractedPreview} from './link-preview-extract';
 
@@ -177,6 +178,7 @@ function isContentEmpty(request: CreatePostRequest): boolean {
  */
 export function createPostCallable(deps: CreatePostDeps): CallableDefinition<z.ZodType, unknown> {
   const {docs, storage} = deps;
+  const credits = new PostCredits(docs, deps.now);
 
   async function ownUpload(url: string, uid: string, kind: string): Promise<boolean> {
     const id = mediaIdOf(url);
@@ -419,6 +421,8 @@ export function createPostCallable(deps: CreatePostDeps): CallableDefinition<z.Z
         const key = await tx.get(keyRef);
         const first = key.get('postId');
         if (typeof first === 'string') return {postId: first};
+        // The ledger reads before anything is written.
+        await credits.creditPost(tx, {uid, postId: postRef.id, media, nowMs});
         tx.create(keyRef, {
           uid,
           postId: postRef.id,

@@ -131,24 +131,24 @@ describe('the award on the local backend', () => {
     const service = serviceOf(user.client.functions);
     expect(await service.awardWin('hard', 40, 20, 'g1')).toEqual({
       status: 'awarded',
-      awardedPoints: 15,
+      awardedPoints: 5,
     });
     // The repeat answers the first answer and credits nothing more.
     const call = user.client.functions.httpsCallable('awardMemoryMatchWin');
     const again = {sessionId: 'g1', difficulty: 'hard', moves: 20, elapsedSeconds: 40};
     expect((await call(again)).data).toEqual({
       status: 'awarded',
-      awardedPoints: 15,
-      totalPoints: 15,
+      awardedPoints: 5,
+      totalPoints: 5,
     });
-    expect(await service.awardWin('medium', 30, 12, 'g2')).toMatchObject({awardedPoints: 10});
+    expect(await service.awardWin('medium', 30, 12, 'g2')).toMatchObject({awardedPoints: 5});
     const stats = (await backend.docs.doc(`user_stats/${user.uid}`).get()).data();
-    expect(stats).toMatchObject({totalPoints: 25, games: {memory_match: {wins: 2}}});
+    expect(stats).toMatchObject({totalPoints: 10, games: {memory_match: {wins: 2}}});
     const activities = await backend.docs
       .collection('points_activities')
       .where('userId', '==', user.uid)
       .get();
-    expect(activities.docs.map((d) => d.data()['points']).sort()).toEqual([10, 15]);
+    expect(activities.docs.map((d) => d.data()['points'])).toEqual([5, 5]);
   });
 
   it('answers "daily-limit" with no points after ten awarded wins in a day', async () => {

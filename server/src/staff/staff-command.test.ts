@@ -1,0 +1,144 @@
+import {execFile} from 'node:child_process';
+import {existsSync, mkdtempSync, rmSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import {promisify} from 'node:util';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {AUTH_ROUTES} from '../../../protocol/src/auth';
+import type {ServerModule} from '../context';
+import {getDocStore, type DocStore} from '../docstore';
+import {MODULES} from '../modules';
+import {startServer, type RunningServer} from '../server';
+import {runStaffCommand} from './staff-command';
+
+const folders: string[] = [];
+let dataDir = '';
+let server: RunningServer;
+let docs: DocStore;
+let staffUid = '';
+let newcomerUid = '';
+
+function folder(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vamor-staff-'));
+  folders.push(dir);
+  return dir;
+}
+
+async function signUp(email: string): Promise<string> {
+  const answer = await fetch(new URL(AUTH_ROUTES.signUp, server.url), {
+    method: 'POST',
+    headers: {'content-type': 'application/json'},
+    body: JSON.stringify({email, password: 'secret-1'}),
+  });
+  const body = (await answer.json()) as {user?: {uid?: string}};
+  if (typeof body.user?.uid !== 'string') throw new Error(`sign-up failed: ${answer.status}`);
+  return body.user.uid;
+}
+
+/** The command run in-process on the data folder; its lines as printed. */
+async function staff(...args: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runStaffCommand(args, {
+    dataDir,
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return {code, out: out.join('\n'), err: err.join('\n')};
+}
+
+const userOf = async (uid: string) => (await docs.doc(`users/${uid}`).get()).data();
+
+beforeAll(async () => {
+  dataDir = folder();
+  const probe: ServerModule = {
+    name: 'staff-test-probe',
+    install: (ctx) => {
+      docs = getDocStore(ctx);
+    },
+  };
+  server = await startServer(
+    {dataDir, port: 0, appDir: null, logLevel: 'fatal', signUpQuota: false},
+    [...MODULES, probe],
+  );
+  staffUid = await signUp('rana@example.com');
+  newcomerUid = await signUp('newcomer@example.com');
+  await docs.doc(`users/${staffUid}`).set({id: staffUid, username: 'rana', is_admin: false});
+});
+afterAll(async () => {
+  await server.close();
+  for (const dir of folders) rmSync(dir, {recursive: true, force: true});
+});
+
+describe('the staff command', () => {
+  it('grants and revokes flags on the account of an e-mail, seen by the running server', async () => {
+    expect(await staff('grant', 'moderator', ' Rana@Example.com ')).toEqual({
+      code: 0,
+      out: `is_moderate granted to rana@example.com (${staffUid}); staff flags now: is_moderate`,
+      err: '',
+    });
+    expect(await userOf(staffUid)).toMatchObject({username: 'rana', is_moderate: true});
+    expect((await staff('grant', 'is_super_admin', 'rana@example.com')).code).toBe(0);
+    const revoked = await staff('revoke', 'moderator', 'rana@example.com');
+    expect(revoked.out).toContain('staff flags now: is_super_admin');
+    expect(await userOf(staffUid)).toMatchObject({
+      is_moderate: false,
+      is_admin: false,
+      is_super_admin: true,
+    });
+    // The server's own later writes work on the document the command changed.
+    await docs.doc(`users/${staffUid}`).update({bio: 'hi'});
+    expect(await userOf(staffUid)).toMatchObject({bio: 'hi', is_super_admin: true});
+  });
+
+  it.each([
+    [
+      'an unknown e-mail',
+      ['grant', 'admin', 'nobody@example.com'],
+      1,
+      'No account with the e-mail address nobody@example.com',
+    ],
+    ['an unknown flag', ['grant', 'owner', 'rana@example.com'], 1, 'Unknown flag "owner"'],
+    ['no e-mail address', ['grant', 'admin', 'rana'], 1, '"rana" is not an e-mail address'],
+    [
+      'an account without a profile',
+      ['grant', 'admin', 'newcomer@example.com'],
+      1,
+      'newcomer@example.com has no user profile yet',
+    ],
+    ['another verb', ['promote', 'admin', 'rana@example.com'], 2, 'usage: npm run staff'],
+    ['a missing e-mail', ['grant', 'admin'], 2, 'usage: npm run staff'],
+  ])('refuses %s', async (_name, args, code, message) => {
+    const answer = await staff(...args);
+    expect(answer.code).toBe(code);
+    expect(answer.err).toContain(message);
+    expect(answer.out).toBe('');
+  });
+
+  it('leaves an account it refused unchanged', async () => {
+    expect(await userOf(newcomerUid)).toBeUndefined();
+  });
+
+  it('refuses a data folder without a database and makes none there', async () => {
+    const empty = folder();
+    const err: string[] = [];
+    const code = await runStaffCommand(['grant', 'admin', 'rana@example.com'], {
+      dataDir: empty,
+      out: () => {},
+      err: (line) => err.push(line),
+    });
+    expect(code).toBe(1);
+    expect(err.join('\n')).toContain(`No database at ${path.join(empty, 'vamor.sqlite')}`);
+    expect(existsSync(path.join(empty, 'vamor.sqlite'))).toBe(false);
+  });
+
+  it('runs as the npm script does, on the folder DATA_DIR names', async () => {
+    const {stdout} = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', 'server/src/staff/staff-main.ts', 'grant', 'admin', 'rana@example.com'],
+      {env: {...process.env, DATA_DIR: dataDir}},
+    );
+    expect(stdout).toContain('is_admin granted to rana@example.com');
+    expect(await userOf(staffUid)).toMatchObject({is_admin: true});
+  });
+});

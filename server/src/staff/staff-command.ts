@@ -1,0 +1,147 @@
+import {existsSync} from 'node:fs';
+import path from 'node:path';
+import {USERS_COLLECTION} from '../../../protocol/src/profiles';
+import {AccountStore} from '../auth/account-store';
+import {normalizeEmail} from '../auth/email-address';
+import {migrate, openDatabase} from '../db/database';
+import type {Logger} from '../logger';
+import {createDocStoreParts} from '../docstore/service';
+import {MODULES} from '../modules';
+import {STAFF_FLAGS} from '../profiles/user-fields';
+
+/** The database file of a data folder, as the server opens it. */
+const DATABASE_FILE = 'vamor.sqlite';
+
+/** The flags by the names the command takes; each field's own name is taken too. */
+const ROLES: Readonly<Record<string, string>> = {
+  moderator: 'is_moderate',
+  admin: 'is_admin',
+  'super-admin': 'is_super_admin',
+};
+
+export const STAFF_USAGE = [
+  'usage: npm run staff -- grant|revoke <flag> <e-mail>',
+  `  <flag>: ${Object.entries(ROLES)
+    .map(([role, field]) => `${role} (${field})`)
+    .join(', ')}`,
+  '  the data folder is DATA_DIR, else ./data',
+].join('\n');
+
+/** A refusal of the command, told to the operator as it stands. */
+export class StaffCommandError extends Error {}
+
+export interface StaffChange {
+  readonly uid: string;
+  readonly email: string;
+  readonly field: string;
+  readonly granted: boolean;
+  /** The staff flags the account holds after the change. */
+  readonly flags: readonly string[];
+}
+
+function fieldOf(flag: string): string {
+  const name = flag.trim().toLowerCase();
+  const field = ROLES[name] ?? (STAFF_FLAGS.includes(name) ? name : null);
+  if (field === null)
+    throw new StaffCommandError(
+      `Unknown flag "${flag}"; known flags: ${[...Object.keys(ROLES), ...STAFF_FLAGS].join(', ')}`,
+    );
+  return field;
+}
+
+// Only failures are worth telling an operator; the store logs nothing else of interest here.
+const log = {
+  level: 'warn',
+  fatal: (...args: unknown[]) => console.error(...args),
+  error: (...args: unknown[]) => console.error(...args),
+  warn: (...args: unknown[]) => console.error(...args),
+  info: () => {},
+  debug: () => {},
+  trace: () => {},
+  silent: () => {},
+  child: () => log,
+} as unknown as Logger;
+
+/**
+ * Grants or revokes one staff flag on the account of an e-mail address, in the data folder's
+ * database, written through the document store as the server writes it.
+ */
+export async function changeStaffFlag(request: {
+  readonly dataDir: string;
+  readonly grant: boolean;
+  readonly flag: string;
+  readonly email: string;
+}): Promise<StaffChange> {
+  const field = fieldOf(request.flag);
+  const email = normalizeEmail(request.email);
+  if (email === null) throw new StaffCommandError(`"${request.email}" is not an e-mail address`);
+  const file = path.join(path.resolve(request.dataDir), DATABASE_FILE);
+  // Opening would make an empty database; a mistyped folder should say so instead.
+  if (!existsSync(file))
+    throw new StaffCommandError(`No database at ${file}; start the server once to make it`);
+
+  const db = openDatabase({dataDir: path.dirname(file), inMemory: false});
+  try {
+    migrate(
+      db,
+      MODULES.flatMap((m) => m.migrations ?? []),
+    );
+    const account = new AccountStore(db).byEmail(email);
+    if (!account) throw new StaffCommandError(`No account with the e-mail address ${email}`);
+    const parts = createDocStoreParts(db, log);
+    try {
+      const ref = parts.store.doc(`${USERS_COLLECTION}/${account.uid}`);
+      const flags = await parts.store.runTransaction(async (tx) => {
+        const user = (await tx.get(ref)).data();
+        // A user document made here would lack the profile the app writes at sign-up.
+        if (!user)
+          throw new StaffCommandError(
+            `${email} has no user profile yet; sign in to the app once, then run this again`,
+          );
+        tx.update(ref, {[field]: request.grant});
+        return STAFF_FLAGS.filter((f) => (f === field ? request.grant : user[f] === true));
+      });
+      return {uid: account.uid, email, field, granted: request.grant, flags};
+    } finally {
+      await parts.close();
+    }
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * The command line: "grant|revoke <flag> <e-mail>". Answers the exit code; lines go to `out`,
+ * refusals to `err`.
+ */
+export async function runStaffCommand(
+  args: readonly string[],
+  io: {
+    readonly dataDir: string;
+    readonly out: (line: string) => void;
+    readonly err: (line: string) => void;
+  },
+): Promise<number> {
+  const [verb, flag, email, ...rest] = args;
+  if ((verb !== 'grant' && verb !== 'revoke') || !flag || !email || rest.length > 0) {
+    io.err(STAFF_USAGE);
+    return 2;
+  }
+  try {
+    const change = await changeStaffFlag({
+      dataDir: io.dataDir,
+      grant: verb === 'grant',
+      flag,
+      email,
+    });
+    io.out(
+      `${change.field} ${change.granted ? 'granted to' : 'revoked from'} ${change.email} (${change.uid}); ` +
+        `staff flags now: ${change.flags.length > 0 ? change.flags.join(', ') : 'none'}`,
+    );
+    return 0;
+  } catch (error) {
+    if (!(error instanceof StaffCommandError)) throw error;
+    io.err(error.message);
+    return 1;
+  }
+}
