@@ -31,6 +31,8 @@ describe('wellFormedTransaction', () => {
     ['a list for a body', [], false],
   ])('%s', (_, body, taken) => {
     expect(wellFormedTransaction(body)).toBe(taken);
-    if (taken) expect(transactionBodySchema.parse(body)).toEqual(body);
+    // What the fast check refuses, the schema refuses too; what it takes, the schema takes as is.
+    const parsed = transactionBodySchema.safeParse(body);
+    expect(parsed.success && parsed.data).toEqual(taken && body);
   });
 });

@@ -131,7 +131,7 @@ describe('reads', () => {
 const NEW = 'live_games/testgame/new';
 
 describe('writes', () => {
-  it.each<[string, string | null, RuleWrite[], boolean]>([
+  it.each<[string, string | null, RuleWrite[], true | string]>([
     ['a player changes the node', 'alice', [write(`${LIVE}/moveCount`, 4)], true],
     [
       'a player replaces the node, keeping meta and the others presence',
@@ -145,14 +145,24 @@ describe('writes', () => {
       ],
       true,
     ],
-    ['the validator refuses the change', 'alice', [write(`${LIVE}/bad`, true)], false],
-    ['a node past its size', 'alice', [write(`${LIVE}/pad`, 'x'.repeat(300))], false],
-    ['a game without a validator', 'alice', [write('live_games/chess/g3/x', 1)], false],
+    ['the validator refuses the change', 'alice', [write(`${LIVE}/bad`, true)], 'bad'],
+    [
+      'a node past its size',
+      'alice',
+      [write(`${LIVE}/pad`, 'x'.repeat(300))],
+      'the node is too large',
+    ],
+    [
+      'a game without a validator',
+      'alice',
+      [write('live_games/chess/g3/x', 1)],
+      'no live games of "chess"',
+    ],
     [
       'a made-up game kind',
       'alice',
       [write('live_games/nosuch/g/meta/playerIds/alice', true)],
-      false,
+      'no live games of "nosuch"',
     ],
     [
       'a player removes a node the validator lets go',
@@ -160,33 +170,43 @@ describe('writes', () => {
       [write('live_games/testgame/done', null)],
       true,
     ],
-    ['a player removes a node in play', 'bob', [write(LIVE, null)], false],
+    ['a player removes a node in play', 'bob', [write(LIVE, null)], 'still in play'],
     [
       'a player adds an outsider to the players',
       'alice',
       [write(`${LIVE}/meta/playerIds/mallory`, true)],
-      false,
+      'meta is written by the server only',
     ],
     [
       'a player drops the other player',
       'bob',
       [write(`${LIVE}/meta/playerIds/alice`, null)],
-      false,
+      'meta is written by the server only',
     ],
     [
       'a player rewrites the players in the other form',
       'dave',
       [write('live_games/testgame/listed/meta/playerIds', {carol: true, dave: true})],
-      false,
+      'meta is written by the server only',
     ],
     [
       'a player points meta at another room',
       'bob',
       [write(`${LIVE}/meta/firestorePath`, 'rooms/x')],
-      false,
+      'meta is written by the server only',
     ],
-    ['a player drops the meta', 'bob', [write(`${LIVE}/meta`, null)], false],
-    ['someone else changes it', 'mallory', [write(`${LIVE}/moveCount`, 4)], false],
+    [
+      'a player drops the meta',
+      'bob',
+      [write(`${LIVE}/meta`, null)],
+      'meta is written by the server only',
+    ],
+    [
+      'someone else changes it',
+      'mallory',
+      [write(`${LIVE}/moveCount`, 4)],
+      'not a player of this node',
+    ],
     [
       'a player sets their own presence',
       'bob',
@@ -197,13 +217,13 @@ describe('writes', () => {
       "a player sets the other one's presence",
       'bob',
       [write(`${LIVE}/presence/alice/online`, false)],
-      false,
+      "another player's presence",
     ],
     [
       'a player forges presence inside a whole-node write',
       'bob',
       [write(LIVE, {meta: META, presence: {alice: {online: false}}})],
-      false,
+      "another player's presence",
     ],
     [
       'a seated player creates the node of their room',
@@ -227,43 +247,43 @@ describe('writes', () => {
       'a node that lists an outsider',
       'frank',
       [write(NEW, {meta: {playerIds: {frank: true, gina: true, mallory: true}}})],
-      false,
+      "the players are not the room's",
     ],
     [
       'a node that leaves a seated player out',
       'frank',
       [write(NEW, {meta: {playerIds: {frank: true}}})],
-      false,
+      "the players are not the room's",
     ],
     [
       'a node for a room that does not exist',
       'frank',
       [write('live_games/testgame/nosuch', {meta: {playerIds: {frank: true}}})],
-      false,
+      'no such match',
     ],
     [
       'a node naming a room of another collection',
       'frank',
       [write(NEW, {meta: {firestorePath: 'other/new', playerIds: {frank: true, gina: true}}})],
-      false,
+      'not the room of this node',
     ],
     [
       'someone not seated creates a node listing themselves',
       'mallory',
       [write(NEW, {meta: {playerIds: {mallory: true}}})],
-      false,
+      'not seated in this match',
     ],
     [
       'a node of a game whose nodes the server makes',
       'alice',
       [write('live_games/servermade/g9', {meta: {playerIds: {alice: true}}})],
-      false,
+      'live nodes of this game are made by the server',
     ],
     [
       'a node made by a lone presence write',
       'frank',
       [write(`${NEW}/presence/frank`, {online: false})],
-      false,
+      'not a player of this node',
     ],
     [
       'someone removes a node that is not there',
@@ -272,17 +292,27 @@ describe('writes', () => {
       true,
     ],
     ['a seat writes the backgammon state', 'wes', [write(`${BG}/currentPlayer`, 'black')], true],
-    ['someone writes outside the live nodes', 'alice', [write('config/open', false)], false],
-    ['someone writes above the live nodes', 'alice', [write('live_games/testgame', null)], false],
-    ['someone signed out writes', null, [write(`${LIVE}/moveCount`, 4)], false],
+    [
+      'someone writes outside the live nodes',
+      'alice',
+      [write('config/open', false)],
+      'not a live node',
+    ],
+    [
+      'someone writes above the live nodes',
+      'alice',
+      [write('live_games/testgame', null)],
+      'not a live node',
+    ],
+    ['someone signed out writes', null, [write(`${LIVE}/moveCount`, 4)], 'not signed in'],
     [
       'one allowed and one denied write together',
       'alice',
       [write(`${LIVE}/moveCount`, 4), write('live_games/chess/g3/x', 1)],
-      false,
+      'no live games of "chess"',
     ],
   ])('%s (%s): %s', (_, uid, writes, allowed) => {
-    expect(canWrite(uid, writes, tree)).toBe(allowed);
+    expect(refusalOf(uid, writes, tree) ?? true).toBe(allowed);
   });
 
   it('hands the validator the whole change, the writer and the room', () => {
@@ -313,7 +343,7 @@ describe('writes', () => {
   it('reads every room as missing without a room reader', () => {
     const plain: NodeReader = (keys) => tree(keys);
     const create = [write(NEW, {meta: {playerIds: {frank: true, gina: true}}})];
-    expect(canWrite('frank', create, plain)).toBe(false);
+    expect(refusalOf('frank', create, plain)).toBe('no such match');
     expect(canWrite('alice', [write(`${LIVE}/moveCount`, 4)], plain)).toBe(true);
   });
 });

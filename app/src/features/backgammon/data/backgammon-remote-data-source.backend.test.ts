@@ -84,11 +84,23 @@ describe('BackgammonRemoteDataSource on a real server', () => {
 
   it('rolls the opening for the authority only, then the dice once for the player to move', async () => {
     const m = await matched();
-    await expect(m.g.rollDice()).rejects.toMatchObject({code: 'permission-denied'});
-    const {state, mover, other} = await rolled(m);
-    expect(state.openingRollDone).toBe(true);
-    await expect(mover.rollDice()).rejects.toMatchObject({code: 'failed-precondition'});
-    await expect(other.rollDice()).rejects.toMatchObject({code: 'failed-precondition'});
+    await expect(m.g.rollDice()).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: 'The opening roll is not yours to make',
+    });
+    const opening = await m.h.rollDice();
+    if (opening.kind !== 'opening') throw new Error('expected the opening roll');
+    const [mover, other] = opening.starter === WHITE ? [m.h, m.g] : [m.g, m.h];
+    // Whichever seat the opening picked, the other human waits for its turn.
+    await expect(other.rollDice()).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: 'It is not your turn to roll',
+    });
+    expect((await mover.rollDice()).kind).toBe('roll');
+    expect((await m.h.readState())?.openingRollDone).toBe(true);
+    const onTheTable = {code: 'failed-precondition', message: 'The dice are on the table'};
+    await expect(mover.rollDice()).rejects.toMatchObject(onTheTable);
+    await expect(other.rollDice()).rejects.toMatchObject(onTheTable);
   });
 
   it('two writers racing one end of turn: exactly one commits, the other reads the node back', async () => {

@@ -178,6 +178,8 @@ describe('belote on a real server', () => {
       play(bySeat[(seat + 2) % 4] as SignedUpUser),
     ]);
     expect([a.status, b.status].sort()).toEqual(['fulfilled', 'rejected']);
+    const stale = {code: 'failed-precondition', details: {reason: 'stale-turn'}};
+    expect([a, b].find((r) => r.status === 'rejected')).toMatchObject({reason: stale});
     const after = await stored(gameId);
     expect(after.currentTrick).toHaveLength(1);
     expect(after.currentTrick[0]?.playerIndex).toBe(seat);
@@ -192,8 +194,11 @@ describe('belote on a real server', () => {
         after.currentPlayerIndex,
         nextKey,
       ),
-    ).rejects.toThrow();
-    await expect(play(other)).rejects.toThrow();
+    ).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(play(other)).rejects.toMatchObject(stale);
+    await expect(
+      repo(other).playBotTurn(gameId, false, after.currentPlayerIndex, 'an earlier turn'),
+    ).rejects.toMatchObject(stale);
     await expect(
       repo(other).playBotTurn(gameId, false, after.currentPlayerIndex, nextKey),
     ).rejects.toThrow(/still running/);

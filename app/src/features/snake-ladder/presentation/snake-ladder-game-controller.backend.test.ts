@@ -123,16 +123,16 @@ describe('snakes and ladders on the real server', () => {
 
   it('refuses a commit of a roll the server did not give, and a second commit of one roll', async () => {
     const {players, gameId} = await race(2);
-    const me = players[0];
-    if (!me) throw new Error('no player');
+    const [me, other] = players;
+    if (!me || !other) throw new Error('no players');
     const source = sourceOf(me);
     const room = await stored(gameId);
-    const guess = committedBoard(
-      room,
-      planTurn(room, 6) ??
-        (() => {
-          throw new Error('no plan');
-        })(),
+    const refused = (reason: string) => ({code: 'failed-precondition', details: {reason}});
+    await expect(sourceOf(other).rollDie(gameId, false, turnKeyOf(room))).rejects.toMatchObject(
+      refused('not-your-turn'),
+    );
+    await expect(source.rollDie(gameId, false, 'an earlier turn')).rejects.toMatchObject(
+      refused('stale-turn'),
     );
     const commit = (board: SnakeLadderRoom, expected: number) =>
       source
@@ -148,19 +148,28 @@ describe('snakes and ladders on the real server', () => {
           },
           gameId,
         )
-        .catch(() => false);
+        .catch((error: {code?: string}) => error.code);
     const value = await source.rollDie(gameId, false, turnKeyOf(room));
     // One turn key, one value.
     expect(await source.rollDie(gameId, false, turnKeyOf(room))).toBe(value);
-    if (value !== 6) expect(await commit(guess, room.lastMoveTimestamp ?? 0)).toBe(false);
+    await expect(
+      source.rollDie(gameId, false, turnKeyOf(room), `sp_${'b'.repeat(32)}`),
+    ).rejects.toMatchObject(refused('already-rolled'));
+    const guessed = planTurn(room, value === 6 ? 5 : 6);
+    if (!guessed) throw new Error('no plan');
+    expect(await commit(committedBoard(room, guessed), room.lastMoveTimestamp ?? 0)).toBe(
+      'permission-denied',
+    );
     const plan = planTurn(room, value);
     if (!plan) throw new Error('no plan');
     const real = committedBoard(room, plan);
     expect(await commit(real, room.lastMoveTimestamp ?? 0)).toBe(true);
     const now = await stored(gameId);
     const again = planTurn(now, value);
-    if (again)
-      expect(await commit(committedBoard(now, again), now.lastMoveTimestamp ?? 0)).toBe(false);
+    if (!again) throw new Error('no plan');
+    expect(await commit(committedBoard(now, again), now.lastMoveTimestamp ?? 0)).toBe(
+      'permission-denied',
+    );
   });
 
   it('a superpower ticket rolls one six, once', async () => {
@@ -195,7 +204,10 @@ describe('snakes and ladders on the real server', () => {
     );
     const next = await stored(gameId);
     expect(next.currentPlayerIndex).toBe(0);
-    await expect(source.rollDie(gameId, false, turnKeyOf(next), requestId)).rejects.toThrow();
+    await expect(source.rollDie(gameId, false, turnKeyOf(next), requestId)).rejects.toMatchObject({
+      code: 'failed-precondition',
+      details: {reason: 'superpower-not-usable'},
+    });
   });
 
   it('settles the first place once, ends the room with the node, and settles a rematch anew', async () => {

@@ -82,37 +82,49 @@ afterEach(() => {
 });
 
 describe('the backgammon referee', () => {
-  it.each<[string, RtdbValue, RtdbValue, string, boolean, Record<string, unknown>?]>([
+  it.each<[string, RtdbValue, RtdbValue, string, true | string, Record<string, unknown>?]>([
     ['a whole sequence by the seat to move', node(rolled), node(played), WHITE_ID, true],
     [
       'a short sequence',
       node(rolled),
       node(commitTurn(rolled, whole.slice(0, 1))),
       WHITE_ID,
-      false,
+      'the board is not the result of a whole sequence of the roll',
     ],
-    ['the turn of the other seat', node(rolled), node(played), BLACK_ID, false],
+    [
+      'the turn of the other seat',
+      node(rolled),
+      node(played),
+      BLACK_ID,
+      "it is not the writer's turn",
+    ],
     [
       'dice a player wrote',
       node(waiting),
       node({...waiting, currentDice: {die1: 6, die2: 6, timestamp: 1}, stateVersion: 5}),
       WHITE_ID,
-      false,
+      'the dice are rolled by the server',
     ],
-    ['the same version again', node(rolled), node({...played, stateVersion: 4}), WHITE_ID, false],
+    [
+      'the same version again',
+      node(rolled),
+      node({...played, stateVersion: 4}),
+      WHITE_ID,
+      'a write raises "stateVersion" by one',
+    ],
     [
       'a turn with a board the roll cannot make',
       node(rolled),
       node({...played, points: {...played.points, 1: {color: WHITE, count: 1}}}),
       WHITE_ID,
-      false,
+      'the board is not the result of a whole sequence of the roll',
     ],
     [
       'an opening roll by a player',
       node({...waiting, openingRollDone: false}),
       node({...waiting, openingRollDone: true, currentPlayer: BLACK, stateVersion: 5}),
       WHITE_ID,
-      false,
+      'the opening roll is made by the server',
     ],
     [
       'a bot seat played by the authority',
@@ -134,7 +146,7 @@ describe('the backgammon referee', () => {
       node({...rolled, currentPlayer: WHITE}, {botControlled: {[WHITE_ID]: true}}),
       node(played, {botControlled: {[WHITE_ID]: true}}),
       WHITE_ID,
-      false,
+      "it is not the writer's turn",
     ],
     [
       'a seat handed to a bot, by the authority',
@@ -148,7 +160,7 @@ describe('the backgammon referee', () => {
       node(rolled, {botControlled: {[WHITE_ID]: true}}),
       node(played),
       BLACK_ID,
-      false,
+      '"botControlled" is written by the server',
     ],
     [
       'an offer on turn before the roll',
@@ -162,7 +174,7 @@ describe('the backgammon referee', () => {
       node(waiting),
       node({...unwrap(offerDouble(waiting, WHITE)), doubleOfferedBy: BLACK}),
       BLACK_ID,
-      false,
+      'only the player on turn offers a double',
     ],
     [
       'a decline by the player offered the double',
@@ -172,11 +184,18 @@ describe('the backgammon referee', () => {
       true,
     ],
     [
+      'an answer by the player who offered',
+      node(unwrap(offerDouble(waiting, WHITE))),
+      node(unwrap(answerDouble(unwrap(offerDouble(waiting, WHITE)), false, BLACK))),
+      WHITE_ID,
+      'only the player offered the double answers it',
+    ],
+    [
       "an answer for a bot that is not its pip rule's",
       node(botGame(unwrap(offerDouble(waiting, WHITE)))),
       node(unwrap(answerDouble(botGame(unwrap(offerDouble(waiting, WHITE))), false, BLACK))),
       WHITE_ID,
-      false,
+      "not the bot's answer",
       BOT_ROOM,
     ],
     [
@@ -199,23 +218,57 @@ describe('the backgammon referee', () => {
       node(finished),
       node(freshGame(finished, false)),
       BLACK_ID,
-      false,
+      'only the authority starts a new game',
     ],
     [
       'a rematch with the opening already rolled',
       node(finished),
       node({...freshGame(finished, false), openingRollDone: true}),
       WHITE_ID,
-      false,
+      'not a fresh game with no dice',
     ],
     ['the removal of a finished match', node(finished), null, BLACK_ID, true],
-    ['the removal of a running match', node(rolled), null, WHITE_ID, false],
+    [
+      'the removal of a running match',
+      node(rolled),
+      null,
+      WHITE_ID,
+      'only a finished match is removed',
+    ],
     [
       "the first state of the room's seats",
       null,
       node(fromRoomStatus({sender: WHITE_ID, receiverId: BLACK_ID}, () => 'hard')),
       BLACK_ID,
       true,
+    ],
+    [
+      'a first state over a finished match by the other device',
+      null,
+      node(fromRoomStatus({sender: WHITE_ID, receiverId: BLACK_ID}, () => 'hard')),
+      BLACK_ID,
+      'only the authority starts a new game',
+      {...ROOM, gameState: 'finished'},
+    ],
+    [
+      'a first state handing to a bot a player who stayed',
+      null,
+      node(
+        fromRoomStatus({sender: WHITE_ID, receiverId: BLACK_ID}, () => 'hard'),
+        {
+          botControlled: {[BLACK_ID]: true},
+        },
+      ),
+      BLACK_ID,
+      'only a player who left is played by a bot',
+    ],
+    [
+      'a first state with a bot of no difficulty',
+      null,
+      node(fromRoomStatus({sender: WHITE_ID, receiverId: 'game_bot4'}, () => 'unknown')),
+      WHITE_ID,
+      'a bot seat without its difficulty',
+      BOT_ROOM,
     ],
     [
       'a first state with a board of its own',
@@ -225,11 +278,11 @@ describe('the backgammon referee', () => {
         whiteBorneOff: 1,
       }),
       BLACK_ID,
-      false,
+      "not the first state of the room's seats",
     ],
   ])('%s: %s', (_name, before, after, writer, ok, room) => {
     const v = check(before, after, writer, room);
-    expect(v.ok).toBe(ok);
+    expect(v.ok || v.reason).toBe(ok);
   });
 
   it('lets a turn with a legal move pass only once 60 s went by since the turn began', () => {
@@ -245,7 +298,10 @@ describe('the backgammon referee', () => {
     };
     const pass = node(commitTurn(blackRolled, []));
     now += PASS_AFTER_MS - 1;
-    expect(check(node(blackRolled), pass, BLACK_ID).ok).toBe(false);
+    expect(check(node(blackRolled), pass, BLACK_ID)).toEqual({
+      ok: false,
+      reason: 'a turn with a legal move is not passed before its time is up',
+    });
     now += 1;
     expect(check(node(blackRolled), pass, BLACK_ID).ok).toBe(true);
   });

@@ -52,6 +52,8 @@ function verdict(before: RtdbValue, after: RtdbValue, writer: string) {
   });
 }
 
+const refused = (reason: string) => ({ok: false, reason: `belote: ${reason}`});
+
 function playing(): BeloteGameState {
   const s = dealt();
   return closedBidding(s, realBid(1, 80, 'hearts'), [realBid(1, 80, 'hearts')]);
@@ -72,11 +74,15 @@ describe('belote referee', () => {
     const step = applyBid(s, 1, 'hearts', 80);
     if (step.kind !== 'next') throw new Error('expected next');
     expect(verdict(node(s), node(step.state), 'u1').ok).toBe(true);
-    expect(verdict(node(s), node(step.state), 'u2').ok).toBe(false);
+    expect(verdict(node(s), node(step.state), 'u2')).toEqual(refused('not your turn to bid'));
     const bad = {...step.state, bids: [{...realBid(1, 85, 'hearts')}]};
-    expect(verdict(node(s), node(bad), 'u1').ok).toBe(false);
-    expect(verdict(node(s), node(s, {meta: {...meta, schemaVersion: 3}}), 'u1').ok).toBe(false);
-    expect(verdict(node(s), node(s, {abandoned: true}), 'u1').ok).toBe(false);
+    expect(verdict(node(s), node(bad), 'u1')).toEqual(refused('invalid bid'));
+    expect(verdict(node(s), node(s, {meta: {...meta, schemaVersion: 3}}), 'u1')).toEqual(
+      refused("meta is the server's"),
+    );
+    expect(verdict(node(s), node(s, {abandoned: true}), 'u1')).toEqual(
+      refused("abandoned is the server's"),
+    );
   });
 
   it('takes a legal card in turn; refuses an illegal, out-of-turn or fifth card and a write to another hand', () => {
@@ -86,20 +92,18 @@ describe('belote referee', () => {
     const legal = legalCards(s, seat);
     const after = applyCard(s, seat, legal[0] as never) as BeloteGameState;
     expect(verdict(node(s), node(after), writer).ok).toBe(true);
-    expect(verdict(node(s), node(after), 'u0').ok).toBe(false);
+    expect(verdict(node(s), node(after), 'u0')).toEqual(refused('not your turn to play'));
     const next = after.currentPlayerIndex;
     const illegal = fullDeck().find(
       (c) =>
         after.players[next]?.hand.some((h) => 'id' in h && h.id === c.id) &&
         !legalCards(after, next).some((l) => l.id === c.id),
     );
-    if (illegal && IDS[next] !== 'game_bot_belote_7') {
-      const wrong = {
-        ...after,
-        currentTrick: [...after.currentTrick, {playerIndex: next, card: illegal}],
-      };
-      expect(verdict(node(after), node(wrong), IDS[next] as string).ok).toBe(false);
-    }
+    if (!illegal) throw new Error('no illegal card in the next hand');
+    expect(IDS[next]).not.toBe('game_bot_belote_7');
+    // Written as a device would: out of the hand, onto the table, the turn passed.
+    const wrong = applyCard(after, next, illegal) as BeloteGameState;
+    expect(verdict(node(after), node(wrong), IDS[next] as string)).toEqual(refused('illegal card'));
     const full = {
       ...s,
       currentTrick: [0, 1, 2, 3].map((i) => ({playerIndex: i, card: fullDeck()[i] as never})),
@@ -108,7 +112,9 @@ describe('belote referee', () => {
       ...full,
       currentTrick: [...full.currentTrick, {playerIndex: seat, card: legal[0] as never}],
     };
-    expect(verdict(node(full), node(fifth), writer).ok).toBe(false);
+    expect(verdict(node(full), node(fifth), writer)).toEqual(
+      refused('the trick already holds four cards'),
+    );
     const stolen = normalizeValue(node(s)) as Record<
       string,
       Record<string, Record<string, unknown>>
@@ -121,7 +127,9 @@ describe('belote referee', () => {
         hand: [cardToMap(fullDeck()[0] as never)],
       },
     };
-    expect(verdict(node(s), normalizeValue({...stolen, players}), writer).ok).toBe(false);
+    expect(verdict(node(s), normalizeValue({...stolen, players}), writer)).toEqual(
+      refused('not what the rules give'),
+    );
   });
 });
 

@@ -100,14 +100,14 @@ describe('the checkers validator', () => {
       node(start),
       node(after(start, 'p1', opening)),
       'p2',
-      false,
+      "not the writer's turn",
     ],
     [
       'a move of the player not to move',
       node(start),
       node({...after({...start, currentTurn: 'p2'}, 'p2', botMove), currentTurn: 'p1'}),
       'p2',
-      false,
+      "not the writer's turn",
     ],
     [
       'a backward man',
@@ -130,7 +130,7 @@ describe('the checkers validator', () => {
         lastMoveTime: {seconds: T0 / 1000 + 5, nanoseconds: 0},
       }),
       'p1',
-      false,
+      'the move is not legal here',
     ],
     [
       'the chain continued by its piece',
@@ -139,13 +139,19 @@ describe('the checkers validator', () => {
       'p1',
       true,
     ],
-    ['a second jump by another piece', node(inChain), node(secondJumpElsewhere()), 'p1', false],
+    [
+      'a second jump by another piece',
+      node(inChain),
+      node(secondJumpElsewhere()),
+      'p1',
+      'the move is not legal here',
+    ],
     [
       'two moves in one write',
       node(start),
       node(after(after(start, 'p1', opening), 'p2', botMove)),
       'p1',
-      false,
+      'a commit adds one move',
     ],
     [
       'a legal move with a piece added elsewhere',
@@ -157,7 +163,7 @@ describe('the checkers validator', () => {
         ),
       }),
       'p1',
-      false,
+      "the node is not the move's result",
     ],
     [
       "the bot seat's move from its opponent",
@@ -181,14 +187,21 @@ describe('the checkers validator', () => {
       node(start, {botControlled: {p2: true}}),
       node(after(start, 'p1', opening)),
       'p1',
-      false,
+      "the node is not the move's result",
     ],
     [
       'a move that adds a key',
       node(start),
       node(after(start, 'p1', opening), {note: 'hi'}),
       'p1',
-      false,
+      '"note" is not a key of the node',
+    ],
+    [
+      'a move that renames the match',
+      node(start),
+      node({...after(start, 'p1', opening), gameId: 'g2'}),
+      'p1',
+      '"gameId" is not the match\'s',
     ],
     [
       'an end the board shows, by the loser',
@@ -202,21 +215,21 @@ describe('the checkers validator', () => {
       node(p2Gone),
       node({...p2Gone, isGameOver: true, winnerId: 'p2'}),
       'p1',
-      false,
+      'the board shows another end',
     ],
     [
       'a win the board does not show',
       node(start),
       node({...start, isGameOver: true, winnerId: 'p1'}),
       'p1',
-      false,
+      'the board does not show that end',
     ],
     [
       'a draw the board does not show',
       node(start),
       node({...start, isGameOver: true, winnerId: null}),
       'p2',
-      false,
+      'the board does not show that end',
     ],
     [
       'the player to move losing on time',
@@ -230,21 +243,21 @@ describe('the checkers validator', () => {
       node(start),
       node({...start, isGameOver: true, winnerId: 'p2'}),
       'p2',
-      false,
+      'only the player to move loses on time',
     ],
     [
       'a finish that moves a piece',
       node(start),
       node({...after(start, 'p1', opening), isGameOver: true, winnerId: 'p2', currentTurn: 'p1'}),
       'p1',
-      false,
+      'a finish changes nothing but the end',
     ],
     [
       'a move after the end',
       node(over),
       node(after({...over, isGameOver: false}, 'p1', opening)),
       'p1',
-      false,
+      'not the start of a new game',
     ],
     [
       'the next game after the end, the other player opening',
@@ -253,15 +266,27 @@ describe('the checkers validator', () => {
       'p2',
       true,
     ],
-    ['the next game opened by the last mover', node(over), node(fresh('p1')), 'p2', false],
+    [
+      'the next game opened by the last mover',
+      node(over),
+      node(fresh('p1')),
+      'p2',
+      'not the start of a new game',
+    ],
     [
       'a new game before the end',
       node(after(start, 'p1', opening)),
       node(fresh('p1')),
       'p1',
-      false,
+      "not the writer's turn",
     ],
-    ['removing a running game against a person', node(start), null, 'p1', false],
+    [
+      'removing a running game against a person',
+      node(start),
+      null,
+      'p1',
+      'a running game against a person keeps its node',
+    ],
     ['removing a running game against a bot', node(vsBot), null, 'p1', true],
     [
       'removing a game whose opponent a bot plays',
@@ -271,7 +296,7 @@ describe('the checkers validator', () => {
       true,
     ],
     ['removing an ended game', node(over), null, 'p2', true],
-    ['making a node', null, node(start), 'p1', false],
+    ['making a node', null, node(start), 'p1', 'checkers nodes are made by the server'],
     [
       'rewriting meta',
       node(start),
@@ -280,10 +305,11 @@ describe('the checkers validator', () => {
         meta: {...meta, playerIds: {p1: true, x: true}},
       }),
       'p1',
-      false,
+      "the node is not the move's result",
     ],
   ])('%s', (_name, before, afterNode, writer, ok) => {
-    expect(checkersLiveValidator.validate(change(before, afterNode, writer)).ok).toBe(ok);
+    const v = checkersLiveValidator.validate(change(before, afterNode, writer));
+    expect(v.ok || v.reason).toBe(ok);
   });
 });
 

@@ -46,8 +46,11 @@ function change(
   };
 }
 
-const verdict = (before: Node | null, next: Node | null, writer: string, room?: Node | null) =>
-  validateChessChange(change(before, next, writer, room)).ok;
+/** `true`, or the reason of the refusal. */
+function verdict(before: Node | null, next: Node | null, writer: string, room?: Node | null) {
+  const v = validateChessChange(change(before, next, writer, room));
+  return v.ok || v.reason;
+}
 
 const MATED = after(start(), 'f2f3', 'e7e5', 'g2g4', 'd8h4');
 const STALEMATE = start({position: '7k/5Q2/6K1/8/8/8/8/8 b - - 0 1', turn: 'b', moveCount: 30});
@@ -68,7 +71,7 @@ function fresh(white: string, black: string): Node {
 const kept = {meta: META, presence: MATED['presence']};
 
 describe('the chess referee', () => {
-  it.each<[string, Node | null, Node | null, string, boolean]>([
+  it.each<[string, Node | null, Node | null, string, true | string]>([
     ['one legal move by the player to move', start(), after(start(), 'e2e4'), 'w', true],
     [
       'castling onto the own rook',
@@ -84,8 +87,14 @@ describe('the chess referee', () => {
       'b',
       true,
     ],
-    ['a move out of turn', start(), after(start(), 'e2e4'), 'b', false],
-    ['two moves at once', start(), after(start(), 'e2e4', 'e7e5'), 'w', false],
+    ['a move out of turn', start(), after(start(), 'e2e4'), 'b', 'it is not the writer’s turn'],
+    [
+      'two moves at once',
+      start(),
+      after(start(), 'e2e4', 'e7e5'),
+      'w',
+      'the move is refused: illegalMove',
+    ],
     [
       'an illegal move',
       start(),
@@ -95,7 +104,7 @@ describe('the chess referee', () => {
         position: 'rnbqkbnr/pppppppp/8/4P3/8/8/PPPP1PPP/RNBQKBNR b KQkq - 0 1',
       },
       'w',
-      false,
+      'the move is refused: illegalMove',
     ],
     [
       'a position the move does not make',
@@ -105,43 +114,87 @@ describe('the chess referee', () => {
         position: 'rnbqkbnr/pppppppp/8/8/3QP3/8/PPPP1PPP/RNB1KBNR b KQkq - 0 1',
       },
       'w',
-      false,
+      'the position is not the one the move makes',
     ],
-    ['a move count that jumps', start(), {...after(start(), 'e2e4'), moveCount: 3}, 'w', false],
-    ['a premove that changes', start(), {...after(start(), 'e2e4'), premove: 'e7e5'}, 'w', false],
+    [
+      'a move count that jumps',
+      start(),
+      {...after(start(), 'e2e4'), moveCount: 3},
+      'w',
+      'a move passes the turn and counts one half-move',
+    ],
+    [
+      'a premove that changes',
+      start(),
+      {...after(start(), 'e2e4'), premove: 'e7e5'},
+      'w',
+      'position, lastMove, premove, turn, moveCount, repetitionKeys, lastMoveTime cannot change in a move',
+    ],
     [
       'repetition keys made up',
       start(),
       {...after(start(), 'e2e4'), repetitionKeys: ['x']},
       'w',
-      false,
+      'the repetition keys grow by the position moved from',
     ],
-    ['a move that names a winner', start(), {...after(start(), 'e2e4'), winnerId: 'w'}, 'w', false],
+    [
+      'a move that names a winner',
+      start(),
+      {...after(start(), 'e2e4'), winnerId: 'w'},
+      'w',
+      'a move decides nothing',
+    ],
     [
       'a move that changes the players',
       start(),
       {...after(start(), 'e2e4'), blackId: 'x'},
       'w',
-      false,
+      'position, lastMove, turn, blackId, moveCount, repetitionKeys, lastMoveTime cannot change in a move',
     ],
-    ['a move after the mate', MATED, {...MATED, position: 'x'}, 'w', false],
+    [
+      'a move after the mate',
+      MATED,
+      {...MATED, position: 'x'},
+      'w',
+      'the move is refused: gameOver',
+    ],
   ])('judges %s', (_name, before, next, writer, ok) => {
     expect(verdict(before, next, writer)).toBe(ok);
   });
 
-  it.each<[string, Node, Node, boolean]>([
+  it.each<[string, Node, Node, true | string]>([
     ['the mate, won by the last mover', MATED, finished(MATED, 'b'), true],
-    ['the mate given to the loser', MATED, finished(MATED, 'w'), false],
-    ['the mate called a draw', MATED, finished(MATED, 'draw'), false],
+    [
+      'the mate given to the loser',
+      MATED,
+      finished(MATED, 'w'),
+      'the winner is not the one the board shows',
+    ],
+    [
+      'the mate called a draw',
+      MATED,
+      finished(MATED, 'draw'),
+      'the winner is not the one the board shows',
+    ],
     ['a stalemate drawn', STALEMATE, finished(STALEMATE, 'draw'), true],
-    ['a false mate', after(start(), 'e2e4'), finished(after(start(), 'e2e4'), 'w'), false],
+    [
+      'a false mate',
+      after(start(), 'e2e4'),
+      finished(after(start(), 'e2e4'), 'w'),
+      'the game is not over',
+    ],
     [
       'fifty moves without a capture',
       start({position: '4k3/8/8/8/8/8/8/R3K3 w - - 100 80'}),
       finished(start({position: '4k3/8/8/8/8/8/8/R3K3 w - - 100 80'}), 'draw'),
       true,
     ],
-    ['a finish that moves a piece too', MATED, {...finished(MATED, 'b'), moveCount: 9}, false],
+    [
+      'a finish that moves a piece too',
+      MATED,
+      {...finished(MATED, 'b'), moveCount: 9},
+      'a finish changes only the game state and the winner',
+    ],
   ])('finishes %s', (_name, before, next, ok) => {
     expect(verdict(before, next, 'b')).toBe(ok);
   });
@@ -151,34 +204,39 @@ describe('the chess referee', () => {
     const third = after(start(), ...knights);
     expect(verdict(third, finished(third, 'draw'), 'w')).toBe(true);
     const second = after(start(), ...knights.slice(0, 4));
-    expect(verdict(second, finished(second, 'draw'), 'w')).toBe(false);
+    expect(verdict(second, finished(second, 'draw'), 'w')).toBe('the game is not over');
   });
 
-  it.each<[string, Node, Node, boolean]>([
+  it.each<[string, Node, Node, true | string]>([
     [
       'the next game with the colours exchanged',
       finished(MATED, 'b'),
       {...fresh('b', 'w'), ...kept},
       true,
     ],
-    ['a reset before the end', after(start(), 'e2e4'), {...fresh('b', 'w'), ...kept}, false],
+    [
+      'a reset before the end',
+      after(start(), 'e2e4'),
+      {...fresh('b', 'w'), ...kept},
+      'position, lastMove, whiteId, blackId, moveCount, repetitionKeys, lastMoveTime cannot change in a move',
+    ],
     [
       'the next game with the same colours',
       finished(MATED, 'b'),
       {...fresh('w', 'b'), ...kept},
-      false,
+      'the next game exchanges the colours',
     ],
     [
       'the next game that drops presence',
       finished(MATED, 'b'),
       {...fresh('b', 'w'), meta: META},
-      false,
+      'position, lastMove, turn, whiteId, blackId, moveCount, gameState, repetitionKeys, lastMoveTime, presence, winnerId change together',
     ],
     [
       'the next game with moves in it',
       finished(MATED, 'b'),
       after({...fresh('b', 'w'), ...kept}, 'e2e4'),
-      false,
+      'a new game starts from the start position',
     ],
   ])('restarts: %s', (_name, before, next, ok) => {
     expect(verdict(before, next, 'w')).toBe(ok);
@@ -194,7 +252,9 @@ describe('the chess referee', () => {
     expect(verdict(after(bot, 'e2e4'), answer, 'w')).toBe(true);
     const handed = start({botControlled: {b: true}});
     expect(verdict(after(handed, 'e2e4'), after(handed, 'e2e4', 'e7e5'), 'w')).toBe(true);
-    expect(verdict(after(handed, 'e2e4'), after(handed, 'e2e4', 'e7e5'), 'b')).toBe(false);
+    expect(verdict(after(handed, 'e2e4'), after(handed, 'e2e4', 'e7e5'), 'b')).toBe(
+      'it is not the writer’s turn',
+    );
   });
 
   it('lets a player write its own presence only', () => {
@@ -206,24 +266,34 @@ describe('the chess referee', () => {
         {...node, presence: {w: {online: true, lastSeen: 10}, b: {online: true, lastSeen: 3}}},
         'w',
       ),
-    ).toBe(false);
-    expect(verdict(node, {...node, presence: {w: {online: 'yes'}}}, 'w')).toBe(false);
-    expect(verdict(node, {...node, botControlled: {b: true}}, 'w')).toBe(false);
+    ).toBe('only one’s own presence');
+    expect(verdict(node, {...node, presence: {w: {online: 'yes'}}}, 'w')).toBe(
+      'only one’s own presence',
+    );
+    expect(verdict(node, {...node, botControlled: {b: true}}, 'w')).toBe(
+      'botControlled change together',
+    );
   });
 
   it('removes a finished game or a bot game, never a running game against a person', () => {
     expect(verdict(finished(MATED, 'b'), null, 'w')).toBe(true);
     expect(verdict(after(start({blackId: 'game_bot2'}), 'e2e4'), null, 'w')).toBe(true);
-    expect(verdict(after(start(), 'e2e4'), null, 'w')).toBe(false);
+    expect(verdict(after(start(), 'e2e4'), null, 'w')).toBe(
+      'a running game against a person keeps its node',
+    );
   });
 
   it('lets a page make the next game only after a finished one, colours exchanged', () => {
     const done = {...ROOM, gameState: 'finished', whiteId: 'w', blackId: 'b'};
     const made = {...fresh('b', 'w'), meta: {playerIds: {w: true, b: true}, schemaVersion: 1}};
     expect(verdict(null, made, 'w', done)).toBe(true);
-    expect(verdict(null, made, 'w', ROOM)).toBe(false);
-    expect(verdict(null, {...made, whiteId: 'w', blackId: 'b', turn: 'w'}, 'w', done)).toBe(false);
-    expect(verdict(null, {...made, presence: {w: {online: true}}}, 'w', done)).toBe(false);
-    expect(verdict(null, made, 'w', null)).toBe(false);
+    expect(verdict(null, made, 'w', ROOM)).toBe('only the next game of a finished one');
+    expect(verdict(null, {...made, whiteId: 'w', blackId: 'b', turn: 'w'}, 'w', done)).toBe(
+      'the next game exchanges the colours',
+    );
+    expect(verdict(null, {...made, presence: {w: {online: true}}}, 'w', done)).toBe(
+      'a new node holds no presence',
+    );
+    expect(verdict(null, made, 'w', null)).toBe('no such match');
   });
 });

@@ -55,17 +55,21 @@ function change(
   };
 }
 
-const v = (
+/** `true`, or the reason of the refusal. */
+function v(
   before: RtdbValue,
   after: RtdbValue,
   writer: string,
   r?: Record<string, unknown> | null,
-) => validateConnect4Change(change(before, after, writer, r)).ok;
+) {
+  const verdict = validateConnect4Change(change(before, after, writer, r));
+  return verdict.ok || verdict.reason;
+}
 
 const won = ['222....', '1111...'];
 
 describe('the connect four referee', () => {
-  it.each<[string, RtdbValue, RtdbValue, string, boolean]>([
+  it.each<[string, RtdbValue, RtdbValue, string, true | string]>([
     [
       'one chip of the side to move by its player',
       node([]),
@@ -74,20 +78,26 @@ describe('the connect four referee', () => {
       true,
     ],
     ['the reply of the other player', node(['1......']), node(['12.....'], {lastMove: 1}), B, true],
-    ['a move by the wrong player', node([]), node(['1......'], {lastMove: 0}), B, false],
+    [
+      'a move by the wrong player',
+      node([]),
+      node(['1......'], {lastMove: 0}),
+      B,
+      'it is not the writer’s turn',
+    ],
     [
       'two chips at once',
       node([]),
       node(['11.....'], {lastMove: 1, moveCount: 1, sideToMove: 'playerTwo'}),
       A,
-      false,
+      'the node is not the stored game with one more chip',
     ],
     [
       'a chip not where the column lands',
       node(['1......']),
       node(['2......', '1......'], {lastMove: 1}),
       B,
-      false,
+      'the node is not the stored game with one more chip',
     ],
     [
       'a chip into a full column',
@@ -96,25 +106,32 @@ describe('the connect four referee', () => {
         lastMove: 0,
         moveCount: 7,
         sideToMove: 'playerTwo',
+        stateVersion: 17,
       }),
       A,
-      false,
+      'the column is full',
     ],
     [
       'the turn kept',
       node([]),
       node(['1......'], {lastMove: 0, sideToMove: 'playerOne'}),
       A,
-      false,
+      'the node is not the stored game with one more chip',
     ],
     [
       'the version not raised',
       node([]),
       node(['1......'], {lastMove: 0, stateVersion: 10}),
       A,
-      false,
+      'the version must go up',
     ],
-    ['a move after the line', node(won), node(['222....', '1111..2'], {lastMove: 6}), B, false],
+    [
+      'a move after the line',
+      node(won),
+      node(['222....', '1111..2'], {lastMove: 6}),
+      B,
+      'the game is decided',
+    ],
     [
       'a game over naming the side with the line',
       node(won),
@@ -127,14 +144,28 @@ describe('the connect four referee', () => {
       node(won),
       node(won, {isGameOver: true, winnerId: B, stateVersion: 20}),
       B,
-      false,
+      'the winner is the side with the line',
+    ],
+    [
+      'a game over with a chip added',
+      node(won),
+      node(['222....', '1111..2'], {moveCount: 7, isGameOver: true, winnerId: A, stateVersion: 20}),
+      A,
+      'a game over keeps the board',
+    ],
+    [
+      'a move with a key of its own',
+      node([]),
+      node(['1......'], {lastMove: 0}, {note: 'hi'}),
+      A,
+      'an unknown key',
     ],
     [
       'a game over mid-game',
       node(['12.....']),
       node(['12.....'], {isGameOver: true, winnerId: A, stateVersion: 20}),
       A,
-      false,
+      'the game is still in play',
     ],
     [
       'a reset of a decided game, seats swapped',
@@ -148,14 +179,14 @@ describe('the connect four referee', () => {
       node(['12.....']),
       node([], {stateVersion: 20}),
       A,
-      false,
+      'only a decided game is reset',
     ],
     [
       'a reset that seats someone else',
       node(won),
       node([], {playerOneId: A, playerTwoId: 'carol', stateVersion: 20}),
       A,
-      false,
+      'a rematch keeps the two players',
     ],
     [
       'one’s own presence',
@@ -177,24 +208,30 @@ describe('the connect four referee', () => {
         {presence: {[A]: {online: true, lastSeen: 1}, [B]: {online: true, lastSeen: 10 ** 15}}},
       ),
       B,
-      false,
+      'presence is each player’s own, in the server’s time',
     ],
     [
       'another player’s presence',
       node(['1......']),
       node(['1......'], {}, {presence: {[A]: {online: false, lastSeen: 1}}}),
       B,
-      false,
+      'presence is each player’s own, in the server’s time',
     ],
     [
       'a bot takeover mark',
       node(['1......']),
       node(['1......'], {}, {botControlled: {[A]: true}}),
       B,
-      false,
+      'bot takeovers are the server’s',
     ],
     ['a removal of a decided game', node(won), null, A, true],
-    ['a removal mid-game against a person', node(['12.....']), null, A, false],
+    [
+      'a removal mid-game against a person',
+      node(['12.....']),
+      null,
+      A,
+      'a game in play against a person stays for the server',
+    ],
     ['a removal of a bot game', node(['12.....'], {playerTwoId: 'game_bot7'}), null, A, true],
   ])('%s: %s', (_name, before, after, writer, ok) => {
     expect(v(before, after, writer)).toBe(ok);
@@ -208,7 +245,9 @@ describe('the connect four referee', () => {
       true,
     );
     // Without the mark the side stays the person's own.
-    expect(v(node(['1......']), node(['12.....'], {lastMove: 1}), A)).toBe(false);
+    expect(v(node(['1......']), node(['12.....'], {lastMove: 1}), A)).toBe(
+      'it is not the writer’s turn',
+    );
   });
 
   it('takes a game over without a line only for the winner the server recorded', () => {
@@ -217,14 +256,16 @@ describe('the connect four referee', () => {
     const claimed = {...room, abandonClaimWinnerId: A, abandonClaimSequence: 0};
     expect(v(before, after, A, claimed)).toBe(true);
     // A claim of an earlier game of the match counts for nothing now.
-    expect(v(before, after, A, {...claimed, matchSequence: 1})).toBe(false);
+    expect(v(before, after, A, {...claimed, matchSequence: 1})).toBe('the game is still in play');
   });
 
   it('lets a player make a fresh node of the room’s two players, and nothing else', () => {
     expect(v(null, node([]), A)).toBe(true);
-    expect(v(null, node(['1......']), A)).toBe(false);
-    expect(v(null, node([], {playerTwoId: 'carol'}), A)).toBe(false);
-    expect(v(null, node([]), A, null)).toBe(false);
+    expect(v(null, node(['1......']), A)).toBe('a new node starts with an empty board');
+    expect(v(null, node([], {playerTwoId: 'carol'}), A)).toBe(
+      'a new node seats the room’s two players',
+    );
+    expect(v(null, node([]), A, null)).toBe('a new node seats the room’s two players');
   });
 });
 

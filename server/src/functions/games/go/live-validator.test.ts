@@ -83,6 +83,12 @@ function change(
   };
 }
 
+/** `true`, or the reason of the refusal. */
+function verdict(before: RtdbValue, after: RtdbValue, writer: string, room?: object) {
+  const v = validateGoChange(change(before, after, writer, room));
+  return v.ok || v.reason;
+}
+
 const koShape = ['.XO......', 'XO.O.....', '.XO......'];
 const koTaken = place(node(koShape), 1, 2);
 const beforeFinish = node(['', '', '', '', '....X....'], {
@@ -102,19 +108,25 @@ const falseWinner = written(beforeFinish, {
 const botNode = node([], {currentTurn: 'white'}, WITH_BOT);
 
 describe('the go referee', () => {
-  it.each<[string, RtdbValue, RtdbValue, string, boolean]>([
+  it.each<[string, RtdbValue, RtdbValue, string, true | string]>([
     ['a legal stone by the colour on turn', node(), place(node(), 4, 4), 'alice', true],
-    ['a stone by the other player', node(), place(node(), 4, 4), 'bob', false],
+    [
+      'a stone by the other player',
+      node(),
+      place(node(), 4, 4),
+      'bob',
+      'it is not the writer’s turn',
+    ],
     ['a capture that sets the ko point', node(koShape), koTaken, 'alice', true],
-    ['the retake on the ko point', koTaken, place(koTaken, 1, 1), 'bob', false],
+    ['the retake on the ko point', koTaken, place(koTaken, 1, 1), 'bob', 'ko'],
     [
       'a suicide',
       node(['.O.......', 'O........']),
       place(node(['.O.......', 'O........']), 0, 0),
       'alice',
-      false,
+      'suicide',
     ],
-    ['a stone on a stone', node(['X']), place(node(['X']), 0, 0), 'alice', false],
+    ['a stone on a stone', node(['X']), place(node(['X']), 0, 0), 'alice', 'occupied'],
     [
       'two stones at once',
       node(),
@@ -123,12 +135,24 @@ describe('the go referee', () => {
         board: boardFrom(['', '', '', '', '....XX...']),
       }),
       'alice',
-      false,
+      'the node is not the stored game with one more stone',
     ],
     ['a pass', node(), pass(node()), 'alice', true],
     ['the finishing pass with the server’s scores', beforeFinish, finished, 'bob', true],
-    ['a finish with false scores', beforeFinish, falseScore, 'bob', false],
-    ['a finish with a false winner', beforeFinish, falseWinner, 'bob', false],
+    [
+      'a finish with false scores',
+      beforeFinish,
+      falseScore,
+      'bob',
+      'not a legal placement or pass (a finish carries the server’s scores)',
+    ],
+    [
+      'a finish with a false winner',
+      beforeFinish,
+      falseWinner,
+      'bob',
+      'not a legal placement or pass (a finish carries the server’s scores)',
+    ],
     [
       'the bot seat’s stone from its opponent’s device',
       botNode,
@@ -148,56 +172,78 @@ describe('the go referee', () => {
       node(['X']),
       written(node(['X']), goRematchEffect(stateOf(node(['X'])), 2)),
       'alice',
-      false,
+      'not a legal placement or pass (a finish carries the server’s scores)',
     ],
     [
       'a rematch to a made-up sequence',
       finished,
       written(finished, goRematchEffect(stateOf(finished), 7)),
       'alice',
-      false,
+      'a finished match only starts the next one',
     ],
     [
       'a new seat list',
       node(),
       written(node(), stateOf(place(node(), 4, 4)), {players: {alice: seat('alice', 'white')}}),
       'alice',
-      false,
+      '"players" is not the player’s to change',
     ],
     [
       'a bot takeover by a player',
       node(),
       written(node(), stateOf(node()), {botControlled: {bob: true}}),
       'alice',
-      false,
+      '"botControlled" is not the player’s to change',
     ],
-    ['the removal of a running match', node(), null, 'alice', false],
+    [
+      'a stone with a key of its own',
+      node(),
+      written(node(), goPlacementEffect(stateOf(node()), 4, 4, 99), {note: 'hi'}),
+      'alice',
+      'an unknown key',
+    ],
+    [
+      'a stone with a status of its own',
+      node(),
+      written(node(), goPlacementEffect(stateOf(node()), 4, 4, 99), {status: 'paused'}),
+      'alice',
+      'an unknown status',
+    ],
+    ['the removal of a running match', node(), null, 'alice', 'only a finished match is removed'],
     ['the removal of a finished match', finished, null, 'alice', true],
   ])('%s', (_name, before, after, writer, ok) => {
-    expect(validateGoChange(change(before, after, writer)).ok).toBe(ok);
+    expect(verdict(before, after, writer)).toBe(ok);
   });
 
   it('refuses a changed meta', () => {
     const after = written(node(), goPlacementEffect(stateOf(node()), 4, 4, 99), {
       meta: {playerIds: {alice: true}},
     });
-    expect(validateGoChange(change(node(), after, 'alice')).ok).toBe(false);
+    expect(verdict(node(), after, 'alice')).toBe('"meta" is not the player’s to change');
   });
 
   it('takes a whole new node only as the room’s next fresh match', () => {
     const fresh = normalizeValue(
       goNewMatchNode({gameId: 'g1', isPrivate: false, sequence: 2, players: PEOPLE, now: 5}),
     );
-    expect(validateGoChange(change(null, fresh, 'alice')).ok).toBe(true);
+    expect(verdict(null, fresh, 'alice')).toBe(true);
+    expect(verdict(null, fresh, 'alice', roomOf(PEOPLE, {status: 'waiting'}))).toBe(
+      'the match has not started',
+    );
+    const takenOver = normalizeValue({
+      ...(renderValue(fresh) as object),
+      botControlled: {bob: true},
+    });
+    expect(verdict(null, takenOver, 'alice')).toBe('bot takeovers are the server’s');
     const same = normalizeValue(
       goNewMatchNode({gameId: 'g1', isPrivate: false, sequence: 1, players: PEOPLE, now: 5}),
     );
-    expect(validateGoChange(change(null, same, 'alice')).ok).toBe(false);
+    expect(verdict(null, same, 'alice')).toBe('a new node is a later match');
     const stones = normalizeValue({
       ...(renderValue(fresh) as object),
       board: Array.from({length: 81}, (_, i) => (i === 0 ? 1 : 0)),
     });
-    expect(validateGoChange(change(null, stones, 'alice')).ok).toBe(false);
+    expect(verdict(null, stones, 'alice')).toBe('a new node is the room’s fresh match');
     const outsider = normalizeValue(
       goNewMatchNode({
         gameId: 'g1',
@@ -207,7 +253,7 @@ describe('the go referee', () => {
         now: 5,
       }),
     );
-    expect(validateGoChange(change(null, outsider, 'alice')).ok).toBe(false);
+    expect(verdict(null, outsider, 'alice')).toBe('a new node is the room’s fresh match');
   });
 });
 

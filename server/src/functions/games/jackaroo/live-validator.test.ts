@@ -83,7 +83,7 @@ const finished = table(
 const finishedNode = stored(finished, {round: 4});
 
 describe('jackaroo live-node referee', () => {
-  it.each<[string, RtdbValue, RtdbValue, string, boolean]>([
+  it.each<[string, RtdbValue, RtdbValue, string, true | string]>([
     ['a forward play', before, played({cardIndex: 0, pieceId: 0}), 'p0', true],
     ['a king', before, played({cardIndex: 1, pieceId: 2}), 'p0', true],
     [
@@ -107,7 +107,7 @@ describe('jackaroo live-node referee', () => {
         piece0(n, 'p0')['position'] = 9;
       }),
       'p0',
-      false,
+      'jackaroo: not a play the rules give',
     ],
     [
       "the partner's marble, moved by a player whose own are safe",
@@ -135,40 +135,52 @@ describe('jackaroo live-node referee', () => {
       before,
       played({cardIndex: 0, pieceId: -2}),
       'p0',
-      false,
+      'jackaroo: not a play the rules give',
     ],
     [
       'a play after the finish',
       finishedPlay,
       playedOn(finishedPlay, {cardIndex: 0, pieceId: 0}),
       'p0',
-      false,
+      'jackaroo: no starter index of the turn order',
     ],
     [
       'a discard while a move exists',
       before,
       played({cardIndex: 0, pieceId: -1, force: true}),
       'p0',
-      false,
+      'jackaroo: not a play the rules give',
     ],
     [
       'a play timed off the server clock',
       before,
       played({cardIndex: 0, pieceId: 0}, 'p0', NOW - 60_000),
       'p0',
-      false,
+      "jackaroo: the play's time is off the server clock",
     ],
-    ["another player's turn", before, played({cardIndex: 0, pieceId: 0}), 'p1', false],
-    ['a writer outside the match', before, played({cardIndex: 0, pieceId: 0}), 'zz', false],
+    [
+      "another player's turn",
+      before,
+      played({cardIndex: 0, pieceId: 0}),
+      'p1',
+      'jackaroo: not your turn',
+    ],
+    [
+      'a writer outside the match',
+      before,
+      played({cardIndex: 0, pieceId: 0}),
+      'zz',
+      'jackaroo: not a player of this match',
+    ],
     [
       'the meta rewritten',
       before,
       edit(before, (n) => ((n['meta'] as {schemaVersion: number}).schemaVersion = 9)),
       'p0',
-      false,
+      "jackaroo: meta is the server's",
     ],
-    ['a node made by a client', null, before, 'p0', false],
-    ['a running match removed', before, null, 'p0', false],
+    ['a node made by a client', null, before, 'p0', 'jackaroo: the server creates the node'],
+    ['a running match removed', before, null, 'p0', 'jackaroo: the match is running'],
     ['a finished match removed', finishedNode, null, 'p0', true],
     [
       'a host claim of a free seat',
@@ -182,7 +194,7 @@ describe('jackaroo live-node referee', () => {
       edit(before, (n) => (n['hostBeat'] = {id: 'p0', at: NOW - 15_000})),
       edit(before, (n) => (n['hostBeat'] = {id: 'p1', at: NOW})),
       'p1',
-      false,
+      'jackaroo: another host is alive',
     ],
     [
       'a claim over a silent host',
@@ -203,7 +215,21 @@ describe('jackaroo live-node referee', () => {
       before,
       edit(before, (n) => (n['hostBeat'] = {id: 'p2', at: NOW})),
       'p1',
-      false,
+      'jackaroo: a host beat is the writer and the time',
+    ],
+    [
+      'a claim by a seat a bot plays',
+      before,
+      edit(before, (n) => (n['hostBeat'] = {id: 'p3', at: NOW})),
+      'p3',
+      'jackaroo: not an eligible host',
+    ],
+    [
+      'a claim after the finish',
+      finishedNode,
+      edit(finishedNode, (n) => (n['hostBeat'] = {id: 'p1', at: NOW})),
+      'p1',
+      'jackaroo: the match is over',
     ],
     [
       'a claim that moves the turn too',
@@ -213,7 +239,7 @@ describe('jackaroo live-node referee', () => {
         n['currentTurn'] = 'p1';
       }),
       'p1',
-      false,
+      'jackaroo: not your turn',
     ],
     [
       'a new match after the finish',
@@ -221,6 +247,13 @@ describe('jackaroo live-node referee', () => {
       normalizeValue({...(finishedNode as object), ...newMatchUpdate(finished, 2, NOW)}),
       'p1',
       true,
+    ],
+    [
+      'a new match timed off the server clock',
+      finishedNode,
+      normalizeValue({...(finishedNode as object), ...newMatchUpdate(finished, 2, NOW - 60_000)}),
+      'p1',
+      "jackaroo: the new match's time is off the server clock",
     ],
     [
       'a new match that keeps a marble safe',
@@ -232,14 +265,14 @@ describe('jackaroo live-node referee', () => {
         },
       ),
       'p1',
-      false,
+      'jackaroo: not a new match',
     ],
     [
       'a new match while the match runs',
       before,
       normalizeValue({...(before as object), ...newMatchUpdate(playing, 2, NOW)}),
       'p0',
-      false,
+      'jackaroo: not a play the rules give',
     ],
   ])('%s', (_name, was, now, writer, ok) => {
     const verdict = validator.validate({
@@ -251,6 +284,6 @@ describe('jackaroo live-node referee', () => {
       room: null,
       roomId: 'g1',
     });
-    expect(verdict.ok, JSON.stringify(verdict)).toBe(ok);
+    expect(verdict.ok || verdict.reason).toBe(ok);
   });
 });

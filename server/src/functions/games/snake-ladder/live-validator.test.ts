@@ -46,7 +46,8 @@ function setup(now = T0 + 1000) {
       room,
       roomId: 'g1',
     };
-    return validator.validate(change).ok;
+    const v = validator.validate(change);
+    return v.ok || v.reason;
   };
   return {referee, judge, setClock: (t: number) => (clock = t)};
 }
@@ -64,15 +65,39 @@ describe('the snakes-and-ladders referee', () => {
   it('takes a turn commit only as the resolution of the roll the server gave its writer', () => {
     const {referee, judge} = setup();
     const before = nodeOf(two);
-    expect(judge(before, nodeOf(played(two, 4)), 'u0')).toBe(false);
+    expect(judge(before, nodeOf(played(two, 4)), 'u0')).toBe(
+      'not the resolution of the server’s roll for this turn',
+    );
+    referee.rolls.set(PATH, {turnKey: 'an earlier turn', value: 4, by: 'u0'});
+    expect(judge(before, nodeOf(played(two, 4)), 'u0')).toBe(
+      'not the resolution of the server’s roll for this turn',
+    );
     referee.rolls.set(PATH, {turnKey: snakeLadderTurnKey(two), value: 4, by: 'u0'});
-    expect(judge(before, nodeOf(played(two, 5)), 'u0')).toBe(false);
-    expect(judge(before, nodeOf(played(two, 4)), 'u1')).toBe(false);
-    expect(judge(before, nodeOf({...played(two, 4), lastMoveTimestamp: T0}), 'u0')).toBe(false);
+    const lock = {
+      ownerId: 'u0',
+      botId: 'game_bot1',
+      turnKey: 'k',
+      acquiredAt: T0,
+      expiresAt: T0 + 1,
+    };
+    expect(judge(before, nodeOf(played(two, 4), {botTurnLock: lock}), 'u0')).toBe(
+      'only a lock write sets the bot turn lock',
+    );
+    expect(judge(before, nodeOf(played(two, 5)), 'u0')).toBe(
+      'not the resolution of the server’s roll for this turn',
+    );
+    expect(judge(before, nodeOf(played(two, 4)), 'u1')).toBe(
+      'not the resolution of the server’s roll for this turn',
+    );
+    expect(judge(before, nodeOf({...played(two, 4), lastMoveTimestamp: T0}), 'u0')).toBe(
+      'a commit writes a new lastMoveTimestamp',
+    );
     expect(judge(before, nodeOf(played(two, 4)), 'u0')).toBe(true);
     // The next turn needs a roll of its own.
     const next = played(two, 4);
-    expect(judge(nodeOf(next), nodeOf(played(next, 4, T0 + 900)), 'u1')).toBe(false);
+    expect(judge(nodeOf(next), nodeOf(played(next, 4, T0 + 900)), 'u1')).toBe(
+      'not the resolution of the server’s roll for this turn',
+    );
   });
 
   it('takes the commit after a finish: the first finisher passes, a bot finishing ends it', () => {
@@ -86,9 +111,9 @@ describe('the snakes-and-ladders referee', () => {
   });
 
   it.each([
-    ['a lock for a bot not on turn', 'u1', 'game_bot9', 0, false],
+    ['a lock for a bot not on turn', 'u1', 'game_bot9', 0, 'not a bot turn lock of the writer'],
     ['a lock of the writer for the bot on turn', 'u0', 'game_bot1', 0, true],
-    ['another holder has a live lock', 'u0', 'game_bot1', 1, false],
+    ['another holder has a live lock', 'u0', 'game_bot1', 1, 'another player holds this bot turn'],
   ])('locks: %s', (_name, writer, botId, held, ok) => {
     const {judge} = setup();
     const race = raceOf([{userId: 'game_bot1'}, {userId: 'u0'}, {userId: 'u1'}]);
@@ -108,6 +133,28 @@ describe('the snakes-and-ladders referee', () => {
     expect(judge(before, nodeOf(race, {botTurnLock: lock}), writer)).toBe(ok);
   });
 
+  it('refuses a lock in another player’s name and a lock over a person’s turn', () => {
+    const {judge} = setup();
+    const at = T0 + 1000;
+    const lockOf = (ownerId: string, botId: string) => ({
+      botTurnLock: {
+        ownerId,
+        botId,
+        turnKey: 'k',
+        acquiredAt: at,
+        expiresAt: at + SNAKE_LADDER_LOCK_MS,
+      },
+    });
+    const botFirst = raceOf([{userId: 'game_bot1'}, {userId: 'u0'}, {userId: 'u1'}]);
+    expect(judge(nodeOf(botFirst), nodeOf(botFirst, lockOf('u1', 'game_bot1')), 'u0')).toBe(
+      'not a bot turn lock of the writer',
+    );
+    const personFirst = raceOf([{userId: 'u0'}, {userId: 'game_bot1'}]);
+    expect(judge(nodeOf(personFirst), nodeOf(personFirst, lockOf('u0', 'u0')), 'u0')).toBe(
+      'the seat on turn is not a bot',
+    );
+  });
+
   it('skips a stalled turn only 45 s after the last accepted change by its own clock', () => {
     const {judge, setClock} = setup();
     const race = raceOf([{}, {}, {}]);
@@ -118,8 +165,11 @@ describe('the snakes-and-ladders referee', () => {
       lastMoveTimestamp: T0 + 1,
     };
     setClock(T0 + 44_999);
-    expect(judge(nodeOf(race), nodeOf(skipped), 'u2')).toBe(false);
+    expect(judge(nodeOf(race), nodeOf(skipped), 'u2')).toBe(
+      'not the resolution of the server’s roll for this turn',
+    );
     setClock(T0 + 45_000);
+    expect(judge(nodeOf(race), nodeOf(skipped), 'zz')).toBe('the writer holds no seat');
     expect(judge(nodeOf(race), nodeOf(skipped), 'u2')).toBe(true);
   });
 
@@ -129,29 +179,43 @@ describe('the snakes-and-ladders referee', () => {
     const left = leftStateOf(race, 'u0');
     if (!left) throw new Error('no left state');
     expect(judge(nodeOf(race), nodeOf({...left, lastMoveTimestamp: T0 + 5}), 'u0')).toBe(true);
-    expect(judge(nodeOf(race), nodeOf({...left, lastMoveTimestamp: T0 + 5}), 'u1')).toBe(false);
+    expect(judge(nodeOf(race), nodeOf({...left, lastMoveTimestamp: T0 + 5}), 'u1')).toBe(
+      'not the resolution of the server’s roll for this turn',
+    );
     const done = {...race, gameState: 'finished' as const};
+    expect(judge(nodeOf(done), nodeOf({...done, lastMoveTimestamp: T0 + 9}), 'u1')).toBe(
+      'a finished race only restarts',
+    );
     expect(
       judge(nodeOf(done), nodeOf({...rematchBoard(done), lastMoveTimestamp: T0 + 9}), 'u1'),
     ).toBe(true);
     expect(
       judge(nodeOf(race), nodeOf({...rematchBoard(race), lastMoveTimestamp: T0 + 9}), 'u1'),
-    ).toBe(false);
+    ).toBe('not the resolution of the server’s roll for this turn');
   });
 
   it('refuses meta, the bot marks, a new seat, a seat record with other fields and the node’s creation', () => {
     const {referee, judge} = setup();
     const before = nodeOf(two);
-    expect(judge(before, nodeOf(two, {botControlled: {u1: true}}), 'u0')).toBe(false);
-    expect(judge(null, before, 'u0')).toBe(false);
+    expect(judge(before, nodeOf(two, {botControlled: {u1: true}}), 'u0')).toBe(
+      'botControlled is written by the server only',
+    );
+    expect(judge(before, nodeOf(two, {meta: {schemaVersion: 9}}), 'u0')).toBe(
+      'meta is written by the server only',
+    );
+    expect(judge(before, nodeOf(two, {note: 'x'}), 'u0')).toBe('unknown node key');
+    expect(judge(null, before, 'u0')).toBe('no room for this node');
     referee.rolls.set(PATH, {turnKey: snakeLadderTurnKey(two), value: 4, by: 'u0'});
     const board = played(two, 4);
     const seats = snakeLadderPlayersMap(board.players);
     const extra = nodeOf(board, {players: {...seats, u1: {...(seats['u1'] as object), note: 'x'}}});
-    expect(judge(before, extra, 'u0')).toBe(false);
+    expect(judge(before, extra, 'u0')).toBe('a seat record holds an unknown field');
     expect(judge(before, nodeOf(board), 'u0')).toBe(true);
-    const more = raceOf([{position: 10}, {}, {}]);
-    expect(judge(before, nodeOf({...more, lastMoveTimestamp: T0 + 3}), 'u0')).toBe(false);
+    // The match's meta kept, so that only the seat list differs.
+    const more = nodeOf(raceOf([{position: 10}, {}, {}]), {
+      meta: snakeLadderLiveMapOf(two, target)['meta'],
+    });
+    expect(judge(before, more, 'u0')).toBe('the seats are not the match’s');
   });
 
   it('creates a missing node only as its started room with the room’s meta', () => {
@@ -169,10 +233,18 @@ describe('the snakes-and-ladders referee', () => {
     };
     const made = normalizeValue(snakeLadderLiveMapOf(two, target));
     expect(judge(null, made, 'u0', doc)).toBe(true);
-    expect(judge(null, made, 'u0', {...doc, gameState: 'waiting'})).toBe(false);
-    expect(judge(null, nodeOf(two), 'u0', doc)).toBe(false);
+    const meta = snakeLadderLiveMapOf(two, target)['meta'] as object;
+    const otherMeta = normalizeValue({
+      ...snakeLadderLiveMapOf(two, target),
+      meta: {...meta, playerIds: {u0: true}},
+    });
+    expect(judge(null, otherMeta, 'u0', doc)).toBe("the node's meta is not its room's");
+    expect(judge(null, made, 'u0', {...doc, gameState: 'waiting'})).toBe(
+      'the room has not started',
+    );
+    expect(judge(null, nodeOf(two), 'u0', doc)).toBe("the node's meta names no room of this game");
     expect(
       judge(null, normalizeValue(snakeLadderLiveMapOf(played(two, 3), target)), 'u0', doc),
-    ).toBe(false);
+    ).toBe('the node is not its room');
   });
 });
