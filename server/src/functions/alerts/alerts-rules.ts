@@ -1,4 +1,5 @@
 import {Timestamp, type DocStore, type DocumentData, type WriteRequest} from '../../docstore';
+import {DELIVERED_ALERT_KEYS_COLLECTION} from './alerts-service';
 
 const ACTION_MAX_CHARS = 64;
 const WRITE_TIME_SLACK_MS = 60_000;
@@ -71,4 +72,5 @@ export function registerAlertsRules(docs: DocStore): void {
     update: false,
     delete: false,
   });
+  docs.registerRules(`${DELIVERED_ALERT_KEYS_COLLECTION}/{id}`, {read: false, write: false});
 }

@@ -5,6 +5,9 @@ import type {NotificationSettingKey} from '../../../../protocol/src/notification
 
 export const ALERTS_SERVICE = 'alerts';
 
+/** Server-only record of an alert delivered once (`once`), kept after its user deletes it. */
+export const DELIVERED_ALERT_KEYS_COLLECTION = 'delivered_alert_keys';
+
 export type {NotificationSettingKey} from '../../../../protocol/src/notification-settings';
 
 /** The push that goes with an alert: the router's `route` and the ids it needs. */
@@ -27,6 +30,8 @@ export interface AlertDelivery {
   /** The alert's fields; `createdAt` and `read` are set here. */
   readonly alert: DocumentData;
   readonly push: AlertPush;
+  /** Never again for this user and id, even after the alert was deleted (a like after an unlike). */
+  readonly once?: boolean;
 }
 
 /** What server code asks of the alerts (`getService(ctx, 'alerts')`). */
@@ -73,12 +78,22 @@ export function alertsService(
     });
   };
   return {
-    async deliver({uid, alertId, setting, alert, push}) {
-      await docs.doc(`users/${uid}/alerts/${alertId}`).set({
-        ...alert,
-        createdAt: FieldValue.serverTimestamp(),
-        read: false,
-      });
+    async deliver({uid, alertId, setting, alert, push, once = false}) {
+      const ref = docs.doc(`users/${uid}/alerts/${alertId}`);
+      const fields = {...alert, createdAt: FieldValue.serverTimestamp(), read: false};
+      if (once) {
+        const key = docs.doc(`${DELIVERED_ALERT_KEYS_COLLECTION}/${uid}_${alertId}`);
+        const fresh = await docs.runTransaction(async (tx) => {
+          if ((await tx.get(key)).exists) return false;
+          tx.create(key, {uid, alertId, createdAt: FieldValue.serverTimestamp()});
+          tx.set(ref, fields);
+          return true;
+        });
+        // A retried trigger or a repeated event finds its key: no second alert, no second push.
+        if (!fresh) return;
+      } else {
+        await ref.set(fields);
+      }
       try {
         await send(uid, setting, push, alertId);
       } catch (error) {

@@ -1,17 +1,13 @@
-import {USERS_COLLECTION} from '../../../../protocol/src/profiles';
 import {
   FOLLOW_REQUESTS_COLLECTION,
   FOLLOWERS_COLLECTION,
   followRequestId,
 } from '../../../../protocol/src/social';
 import type {DocStore, TriggerEvent} from '../../docstore';
+import {actorNameOf, trimmedText as text} from './alert-actor';
 import type {AlertsService} from './alerts-service';
 
 const FRIEND_ICON_COLOR = '#8CA73E';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 export function followAlertId(followerId: string): string {
   return `follow_${followerId}`;
@@ -38,11 +34,6 @@ export class FollowAlerts {
     this.docs.onUpdate(`${FOLLOW_REQUESTS_COLLECTION}/{id}`, onRequest);
   }
 
-  private async nameOf(uid: string): Promise<string> {
-    const user = (await this.docs.doc(`${USERS_COLLECTION}/${uid}`).get()).data();
-    return text(user?.['username']) || text(user?.['fullName']) || text(user?.['name']);
-  }
-
   private async onFollow(event: TriggerEvent): Promise<void> {
     const follower = text(event.after?.['followerId']);
     const followed = text(event.after?.['followingId']);
@@ -52,7 +43,7 @@ export class FollowAlerts {
       .doc(`${FOLLOW_REQUESTS_COLLECTION}/${followRequestId(followed, follower)}`)
       .get();
     if (request.get('status') === 'accepted') return;
-    const name = await this.nameOf(follower);
+    const name = await actorNameOf(this.docs, follower);
     const shown = name || 'Someone';
     await this.alerts.deliver({
       uid: followed,
@@ -83,7 +74,7 @@ export class FollowAlerts {
     const requester = text(event.after['requesterId']);
     const target = text(event.after['targetId']);
     if (requester === '' || target === '' || requester === target) return;
-    const name = await this.nameOf(requester);
+    const name = await actorNameOf(this.docs, requester);
     const shown = name || 'Someone';
     await this.alerts.deliver({
       uid: target,

@@ -1,0 +1,465 @@
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {firstValueFrom} from 'rxjs';
+import {getService, type ServerModule} from '../../../../../server/src/context';
+import {
+  FieldValue as ServerFieldValue,
+  Timestamp as ServerTimestamp,
+  type DocStore,
+} from '../../../../../server/src/docstore';
+import {MESSAGING_SERVICE, type MessagingService} from '../../../../../server/src/messaging';
+import {ManualClock} from '../../../lib/clock';
+import {setDebugLogSink} from '../../../lib/debug-log';
+import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {followEdge} from '../../../test-support/feed-users';
+import {ClientPostIds} from '../../posts/data/client-post-ids';
+import {PostsRemoteDataSource} from '../../posts/data/posts-remote-data-source';
+import {alertActorId, alertTitleTemplate} from '../domain/alert-texts';
+import type {AppAlert} from '../domain/app-alert';
+import {alertTapAction} from '../presentation/alert-actions';
+import {AlertsRemoteSource, deleteAlertFromScreen} from './alerts-remote-source';
+
+// What users do with posts, through the app's own data sources, and the alerts the server
+// writes for it, read back as the alerts screen reads them.
+
+interface Push {
+  readonly uid: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+const pushes: Push[] = [];
+const pushProbe: ServerModule = {
+  name: 'post-alerts-push-probe',
+  install(ctx) {
+    const messaging = getService<MessagingService>(ctx, MESSAGING_SERVICE);
+    const send = messaging.sendToUser.bind(messaging);
+    messaging.sendToUser = (uid, data, options) => {
+      pushes.push({uid, data});
+      return send(uid, data, options);
+    };
+  },
+};
+
+let backend: TestBackend;
+let docs: DocStore;
+let serial = 0;
+
+beforeAll(async () => {
+  setDebugLogSink(null);
+  backend = await startTestBackend({}, [pushProbe]);
+  docs = backend.docs;
+});
+afterAll(() => backend.close());
+
+interface User {
+  readonly uid: string;
+  readonly username: string;
+  readonly posts: PostsRemoteDataSource;
+  readonly alerts: AlertsRemoteSource;
+  readonly store: () => ReturnType<TestBackend['client']>['store'];
+}
+
+async function user(fields: Record<string, unknown> = {}): Promise<User> {
+  const {uid, client} = await backend.signUp();
+  const username = `pal${++serial}`;
+  await docs.doc(`users/${uid}`).set({id: uid, username, isPublic: true, ...fields});
+  await docs.idle();
+  const posts = new PostsRemoteDataSource({
+    store: client.store,
+    auth: client.auth,
+    functions: client.functions,
+    uploads: {
+      uploadMediaBatch: () => Promise.reject(new Error('no uploads')),
+      uploadMedia: () => Promise.reject(new Error('no uploads')),
+    },
+    fileExists: async () => false,
+    mediaHost: `${client.baseUrl}/`,
+    clientPostIds: new ClientPostIds(
+      new ManualClock(0),
+      () => client.store.collection('posts').doc().id,
+    ),
+  });
+  return {
+    uid,
+    username,
+    posts,
+    alerts: new AlertsRemoteSource(() => client.store),
+    store: () => client.store,
+  };
+}
+
+const users = () => Promise.all([user(), user(), user()]);
+
+async function post(author: User, text = `a post ${++serial}`, visibility = 'public') {
+  return (await author.posts.createPost({text, visibility})).id;
+}
+
+async function comment(author: User, postId: string, text: string, parentCommentId?: string) {
+  return (await author.posts.addComment({postId, text, parentCommentId})).id;
+}
+
+async function alertsOf(who: User): Promise<AppAlert[]> {
+  await docs.idle();
+  return firstValueFrom(who.alerts.watchAlerts(who.uid, 50));
+}
+
+const pushesTo = (who: User) => pushes.filter((p) => p.uid === who.uid).map((p) => p.data);
+
+async function block(blocker: User, blocked: User) {
+  await docs.doc(`blocks/${blocker.uid}_${blocked.uid}`).set({
+    blockerId: blocker.uid,
+    blockedId: blocked.uid,
+    source: 'profile',
+    createdAt: ServerTimestamp.now(),
+  });
+}
+
+async function switchOff(who: User, key: string) {
+  await docs
+    .doc(`users/${who.uid}/notificationSettings/settings`)
+    .set({[key]: false, updatedAt: ServerFieldValue.serverTimestamp()}, {merge: true});
+}
+
+/** What one event should leave with its recipient A, B being the one who acts. */
+interface Expected {
+  readonly alertId: string;
+  readonly titleKey: string;
+  readonly pushType: string;
+  /** The post the alert and its push open. */
+  readonly postId: string;
+  readonly metadata: Record<string, unknown>;
+}
+
+type Scene = (a: User, b: User, c: User) => Promise<Expected>;
+
+const events: [string, Scene][] = [
+  [
+    'a like of a post',
+    async (a, b) => {
+      const postId = await post(a);
+      await b.posts.toggleLike(postId);
+      return {
+        alertId: `post_like_${postId}_${b.uid}`,
+        titleKey: 'alert_post_liked_title',
+        pushType: 'post_like',
+        postId,
+        metadata: {likerId: b.uid, likerName: b.username, postId},
+      };
+    },
+  ],
+  [
+    'a like of a comment',
+    async (a, b, c) => {
+      const postId = await post(c);
+      const commentId = await comment(a, postId, 'nice one');
+      await b.posts.toggleCommentLike(postId, commentId);
+      return {
+        alertId: `comment_like_${commentId}_${b.uid}`,
+        titleKey: 'alert_comment_liked_title',
+        pushType: 'comment_like',
+        postId,
+        metadata: {likerId: b.uid, likerName: b.username, postId, commentId},
+      };
+    },
+  ],
+  [
+    'a comment on a post',
+    async (a, b) => {
+      const postId = await post(a);
+      const commentId = await comment(b, postId, 'great post');
+      return {
+        alertId: `comment_${commentId}`,
+        titleKey: 'alert_post_comment_title',
+        pushType: 'post_comment',
+        postId,
+        metadata: {
+          alertKind: 'post_comment',
+          commenterId: b.uid,
+          commenterName: b.username,
+          postId,
+          commentId,
+        },
+      };
+    },
+  ],
+  [
+    'a reply to a comment',
+    async (a, b, c) => {
+      const postId = await post(c);
+      const top = await comment(a, postId, 'first here');
+      const commentId = await comment(b, postId, 'agreed', top);
+      return {
+        alertId: `comment_${commentId}`,
+        titleKey: 'alert_comment_reply_title',
+        pushType: 'comment_reply',
+        postId,
+        metadata: {
+          alertKind: 'comment_reply',
+          commenterId: b.uid,
+          commenterName: b.username,
+          postId,
+          commentId,
+        },
+      };
+    },
+  ],
+  [
+    'a reply to a reply, told to the reply’s author and not the thread’s',
+    async (a, b, c) => {
+      const postId = await post(c);
+      const top = await comment(c, postId, 'who plays tonight?');
+      const answer = await comment(a, postId, 'count me in', top);
+      const commentId = await comment(b, postId, 'me too', answer);
+      return {
+        alertId: `comment_${commentId}`,
+        titleKey: 'alert_comment_reply_title',
+        pushType: 'comment_reply',
+        postId,
+        metadata: {
+          alertKind: 'comment_reply',
+          commenterId: b.uid,
+          commenterName: b.username,
+          postId,
+          commentId,
+        },
+      };
+    },
+  ],
+  [
+    'a mention in a post',
+    async (a, b) => {
+      const postId = await post(b, `playing chess with @${a.username} later`);
+      return {
+        alertId: `post_mention_${postId}`,
+        titleKey: 'alert_post_mention_title',
+        pushType: 'post_mention',
+        postId,
+        metadata: {alertKind: 'post_mention', authorId: b.uid, authorName: b.username, postId},
+      };
+    },
+  ],
+  [
+    'a mention in a comment',
+    async (a, b, c) => {
+      const postId = await post(c);
+      const commentId = await comment(b, postId, `@${a.username} look at this`);
+      return {
+        alertId: `comment_${commentId}`,
+        titleKey: 'comment_mention_alert_title',
+        pushType: 'comment_mention',
+        postId,
+        metadata: {
+          alertKind: 'comment_mention',
+          commenterId: b.uid,
+          commenterName: b.username,
+          postId,
+          commentId,
+        },
+      };
+    },
+  ],
+  [
+    'a reshare',
+    async (a, b) => {
+      const source = await post(a);
+      const repostId = (await b.posts.resharePost({sourcePostId: source, visibility: 'public'})).id;
+      return {
+        alertId: `repost_${repostId}`,
+        titleKey: 'alert_post_reposted_title',
+        pushType: 'post_repost',
+        postId: repostId,
+        metadata: {
+          reposterId: b.uid,
+          reposterName: b.username,
+          repostId,
+          postId: repostId,
+        },
+      };
+    },
+  ],
+];
+
+describe('alerts of posts and comments', () => {
+  it.each(events)(
+    '%s gives its recipient one alert the app reads, and one push',
+    async (_, scene) => {
+      const [a, b, c] = await users();
+      const expected = await scene(a, b, c);
+      const [alert, ...others] = await alertsOf(a);
+      expect(others).toEqual([]);
+      expect(alert).toMatchObject({
+        id: expected.alertId,
+        type: 'system',
+        read: false,
+        metadata: expected.metadata,
+      });
+      expect(Object.keys(alert?.metadata ?? {}).sort()).toEqual(
+        Object.keys(expected.metadata).sort(),
+      );
+      if (!alert) throw new Error('no alert');
+      expect(alertTitleTemplate(alert)?.titleKey).toBe(expected.titleKey);
+      expect(alertActorId(alert)).toBe(b.uid);
+      // A tap opens the post (with its comment, when the alert names one).
+      expect(alertTapAction(alert)).toBe('view');
+
+      const [push, ...more] = pushesTo(a);
+      expect(more).toEqual([]);
+      expect(push).toMatchObject({
+        type: expected.pushType,
+        route: 'post',
+        postId: expected.postId,
+        alertId: expected.alertId,
+      });
+      expect(JSON.parse(push?.['content'] ?? '')).toMatchObject({
+        payload: {route: 'post', postId: expected.postId, uid: b.uid},
+      });
+      // Nobody is told of their own act.
+      expect(await alertsOf(b)).toEqual([]);
+    },
+  );
+
+  it('gives one like alert a liker and target, through unlikes, likes again and a deletion', async () => {
+    const [a, b] = await users();
+    const postId = await post(a);
+    const commentId = await comment(a, postId, 'my own note');
+    for (let round = 0; round < 2; round++) {
+      await b.posts.toggleLike(postId);
+      await b.posts.toggleCommentLike(postId, commentId);
+      await docs.idle();
+      await b.posts.toggleLike(postId);
+      await b.posts.toggleCommentLike(postId, commentId);
+    }
+    await b.posts.toggleLike(postId);
+    const ids = (await alertsOf(a)).map((alert) => alert.id).sort();
+    expect(ids).toEqual([`comment_like_${commentId}_${b.uid}`, `post_like_${postId}_${b.uid}`]);
+    for (const id of ids) await deleteAlertFromScreen(a.store(), id, a.uid);
+    await b.posts.toggleLike(postId);
+    await b.posts.toggleLike(postId);
+    expect(await alertsOf(a)).toEqual([]);
+    expect(pushesTo(a)).toHaveLength(2);
+  });
+
+  it('gives one alert a person a comment: a reply that mentions its post’s author', async () => {
+    const [a, b, c] = await users();
+    const postId = await post(a);
+    const top = await comment(c, postId, 'count me in');
+    const commentId = await comment(b, postId, `@${a.username} @${c.username} same`, top);
+    const kindOf = async (who: User) =>
+      (await alertsOf(who)).map((alert) => [alert.id, alert.metadata?.['alertKind']]).sort();
+    expect(await kindOf(c)).toEqual([[`comment_${commentId}`, 'comment_reply']]);
+    expect(await kindOf(a)).toEqual(
+      [
+        [`comment_${commentId}`, 'comment_mention'],
+        [`comment_${top}`, 'post_comment'],
+      ].sort(),
+    );
+  });
+
+  it('keeps the alert of a switched-off kind and sends no push', async () => {
+    const [a, b] = await users();
+    await switchOff(a, 'post_like_notifications');
+    await switchOff(a, 'comment_notifications');
+    const postId = await post(a);
+    await b.posts.toggleLike(postId);
+    await comment(b, postId, 'quietly');
+    expect((await alertsOf(a)).map((alert) => alert.metadata?.['postId'])).toEqual([
+      postId,
+      postId,
+    ]);
+    expect(pushesTo(a)).toEqual([]);
+  });
+});
+
+type Refusal = (a: User, b: User, c: User) => Promise<void>;
+
+const mentionedIn = async (postId: string, who: User) =>
+  expect((await docs.doc(`posts/${postId}`).get()).get('mentions')).toEqual([
+    {userId: who.uid, username: who.username},
+  ]);
+
+const refusals: [string, Refusal][] = [
+  [
+    'one’s own like, comment and reshare of one’s own post',
+    async (a) => {
+      const postId = await post(a, `self @${a.username}`);
+      await a.posts.toggleLike(postId);
+      const commentId = await comment(a, postId, `note to @${a.username}`);
+      await a.posts.toggleCommentLike(postId, commentId);
+      await a.posts.resharePost({sourcePostId: postId, visibility: 'public'});
+    },
+  ],
+  [
+    'a mention in a post by someone the recipient blocked',
+    async (a, b) => {
+      await block(a, b);
+      await mentionedIn(await post(b, `hello @${a.username}`), a);
+    },
+  ],
+  [
+    'a mention in a comment by someone who blocked the recipient',
+    async (a, b, c) => {
+      await block(b, a);
+      await comment(b, await post(c), `@${a.username} see`);
+    },
+  ],
+  [
+    'a reply by someone the recipient blocked',
+    async (a, b, c) => {
+      const postId = await post(c);
+      const top = await comment(a, postId, 'first word');
+      await block(a, b);
+      await comment(b, postId, 'second word', top);
+    },
+  ],
+  [
+    'a mention in a post for friends only, the recipient not a friend',
+    async (a, b) => {
+      await mentionedIn(await post(b, `for friends @${a.username}`, 'friends'), a);
+    },
+  ],
+  [
+    'a mention in a public post of a private author the recipient does not follow',
+    async (a, _b, c) => {
+      await docs.doc(`users/${c.uid}`).update({isPublic: false});
+      await docs.idle();
+      await mentionedIn(await post(c, `quiet @${a.username}`), a);
+    },
+  ],
+  [
+    'a mention in a comment on a post the recipient cannot read',
+    async (a, b, c) => {
+      await followEdge(docs, b.uid, c.uid);
+      await followEdge(docs, c.uid, b.uid);
+      const postId = await post(c, 'friends only here', 'friends');
+      await comment(b, postId, `@${a.username} you would like this`);
+    },
+  ],
+  [
+    'a private reshare of the recipient’s post',
+    async (a, b) => {
+      await b.posts.resharePost({sourcePostId: await post(a), visibility: 'private'});
+    },
+  ],
+];
+
+describe('alerts that are not written', () => {
+  it.each(refusals)('none for %s', async (_, scene) => {
+    const [a, b, c] = await users();
+    await scene(a, b, c);
+    expect(await alertsOf(a)).toEqual([]);
+    expect(pushesTo(a)).toEqual([]);
+  });
+
+  it('none for a tag in a post', async () => {
+    const [a, b] = await users();
+    await followEdge(docs, a.uid, b.uid);
+    await followEdge(docs, b.uid, a.uid);
+    const created = await b.posts.createPost({
+      text: 'a game night',
+      visibility: 'public',
+      taggedFriends: [a.uid],
+    });
+    expect((await docs.doc(`posts/${created.id}`).get()).get('taggedFriends')).toEqual([a.uid]);
+    // The follows tell of themselves; the tag tells of nothing.
+    expect((await alertsOf(a)).filter((alert) => alert.type !== 'friend')).toEqual([]);
+  });
+});
