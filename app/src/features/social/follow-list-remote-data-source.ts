@@ -149,18 +149,30 @@ export class FollowListRemoteDataSource {
     return out;
   }
 
+  /**
+   * The edge and the index entry in one commit, so that a refused or lost write never leaves one
+   * side listing a follow the other lacks; both carry the commit's one server time.
+   */
   async followEdgeWrite(followerId: string, followedId: string): Promise<void> {
-    // One sentinel for both writes: the server stamps each with its own commit time.
     const createdAt = FieldValue.serverTimestamp();
     await this.store
-      .doc(followEdgePath(followerId, followedId))
-      .set({followerId, followingId: followedId, createdAt});
-    await this.store.doc(followingIndexPath(followerId, followedId)).set({createdAt});
+      .batch()
+      .set(this.store.doc(followEdgePath(followerId, followedId)), {
+        followerId,
+        followingId: followedId,
+        createdAt,
+      })
+      .set(this.store.doc(followingIndexPath(followerId, followedId)), {createdAt})
+      .commit();
   }
 
+  /** Both documents go in one commit, or neither does. */
   async unfollowEdgeDelete(followerId: string, followedId: string): Promise<void> {
-    await this.store.doc(followEdgePath(followerId, followedId)).delete();
-    await this.store.doc(followingIndexPath(followerId, followedId)).delete();
+    await this.store
+      .batch()
+      .delete(this.store.doc(followEdgePath(followerId, followedId)))
+      .delete(this.store.doc(followingIndexPath(followerId, followedId)))
+      .commit();
   }
 
   /** The follower's own documents go, never the user's own index entries. */

@@ -1,6 +1,12 @@
 import {firstValueFrom} from 'rxjs';
 import {afterAll, beforeAll, beforeEach, describe, expect, it, vi} from 'vitest';
-import {Timestamp as AdminTimestamp, type DocStore} from '../../../../server/src/docstore';
+import type {ServerModule} from '../../../../server/src/context';
+import {
+  Timestamp as AdminTimestamp,
+  registerWriteGate,
+  type DocStore,
+} from '../../../../server/src/docstore';
+import {ServerError} from '../../../../server/src/errors';
 import {ErrorReporter} from '../../core/errors/error-reporter';
 import type {Clock} from '../../lib/clock';
 import {setDebugLogSink} from '../../lib/debug-log';
@@ -37,12 +43,25 @@ interface User {
   readonly blocks: UserBlockDataSource;
 }
 
+/** Document paths whose client writes the server refuses, as its rules would. */
+const refusedPaths = new Set<string>();
+const refusingWrites: ServerModule = {
+  name: 'test-refused-writes',
+  install(ctx) {
+    registerWriteGate(ctx, (request) =>
+      refusedPaths.has(request.path)
+        ? new ServerError('permission-denied', `Missing or insufficient permissions`)
+        : null,
+    );
+  },
+};
+
 let backend: TestBackend;
 let accounts = 0;
 beforeAll(async () => {
   setDebugLogSink(null);
   vi.spyOn(ErrorReporter, 'report').mockImplementation(() => {});
-  backend = await startTestBackend();
+  backend = await startTestBackend({}, [refusingWrites]);
   docs = backend.docs;
 });
 afterAll(() => backend.close());
@@ -98,6 +117,7 @@ async function counts(uid: string) {
 const refreshes = {count: 0};
 beforeEach(() => {
   refreshes.count = 0;
+  refusedPaths.clear();
   setShareFriendListLoader({invalidate: () => refreshes.count++});
 });
 
@@ -109,6 +129,7 @@ describe('follow, unfollow and remove follower', () => {
     expect(edge).toEqual({followerId: a.uid, followingId: b.uid, createdAt: expect.anything()});
     const index = (await docs.doc(`userFollowing/${a.uid}/following/${b.uid}`).get()).data();
     expect(Object.keys(index ?? {})).toEqual(['createdAt']);
+    expect(index?.['createdAt']).toEqual(edge?.['createdAt']);
     expect(refreshes.count).toBe(1);
     expect(await counts(b.uid)).toMatchObject({followers: 1, publicFollowers: 1});
     expect(await counts(a.uid)).toMatchObject({following: 1});
@@ -151,6 +172,33 @@ describe('follow, unfollow and remove follower', () => {
     expect(await exists(`followers/${a.uid}_${b.uid}`)).toBe(false);
     expect(refreshes.count).toBe(0);
   });
+
+  it.each([
+    ['a follow', 'follow', false],
+    ['an unfollow', 'unfollow', true],
+    ['a removal of the follower', 'remove', true],
+  ] as const)(
+    '%s whose index write is refused changes neither document',
+    async (_name, operation, followedBefore) => {
+      const [a, b] = await Promise.all([user(), user()]);
+      if (followedBefore) await a.follow.call(a.uid, b.uid);
+      const edge = `followers/${a.uid}_${b.uid}`;
+      const index = `userFollowing/${a.uid}/following/${b.uid}`;
+      refusedPaths.add(index);
+      refreshes.count = 0;
+      const result =
+        operation === 'follow'
+          ? await a.follow.call(a.uid, b.uid)
+          : operation === 'unfollow'
+            ? await a.unfollow.call(a.uid, b.uid)
+            : await b.removeFollower.call(b.uid, a.uid);
+      expect(result).toMatchObject({ok: false, failure: {key: 'action_not_allowed_retry'}});
+      await docs.idle();
+      expect([await exists(edge), await exists(index)]).toEqual([followedBefore, followedBefore]);
+      expect((await counts(b.uid)).followers ?? 0).toBe(followedBefore ? 1 : 0);
+      expect(refreshes.count).toBe(0);
+    },
+  );
 
   it('answers a refused write as a failure with the permission message, without a refresh', async () => {
     const [a, b, c] = await Promise.all([user(), user(), user()]);

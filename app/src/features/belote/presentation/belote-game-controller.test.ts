@@ -2,7 +2,12 @@ import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
 import {seededRandom} from '../../../lib/random';
 import {matchLogMatches, stateOfNode, viewBeloteNode} from '../domain/belote';
-import {BeloteGameController, type BeloteResultDialog} from './belote-game-controller';
+import {
+  ALL_PASS_REDEAL_MS,
+  BeloteGameController,
+  DEAL_PAUSE_MS,
+  type BeloteResultDialog,
+} from './belote-game-controller';
 import {BeloteTestTable} from '../../../test-support/belote-table';
 
 const flush = async (): Promise<void> => {
@@ -136,4 +141,64 @@ describe('BeloteGameController over the server’s rules', () => {
     a.dispose();
     b.dispose();
   }, 60_000);
+
+  it('four passes without a bid deal again: the dealer moves on, the round stays, the host deals 500 ms later, every time', async () => {
+    const clock = new ManualClock(1_000);
+    const ids = ['a', 'b', 'c', 'd'];
+    const table = new BeloteTestTable('g3', ids, () => clock.now());
+    const results: BeloteResultDialog[] = [];
+    const devices = ids.map((uid) => controllerAt(table, uid, clock, results));
+    const host = devices[0] as BeloteGameController;
+    for (const d of devices) d.start();
+    // The host's opening deal finds the node already dealt.
+    clock.advance(DEAL_PAUSE_MS);
+    await flush();
+    expect(table.deals).toEqual([]);
+    const node = () => stateOfNode(table.node, 'g3');
+
+    // Each all-pass ends on another device: the host's own pass first, then a value from seat 1.
+    for (const [dealer, lastPasser] of [
+      [0, 0],
+      [1, 1],
+    ] as const) {
+      expect(node()).toMatchObject({phase: 'bidding', dealerIndex: dealer, roundNumber: 1});
+      for (let turn = 0; turn < 4; turn++) {
+        const seat = node().currentPlayerIndex;
+        if (turn === 3) expect(seat).toBe(lastPasser);
+        devices[seat]?.placeBid(seat, null, null);
+        await flush();
+      }
+      const dealsBefore = table.deals.length;
+      expect(host.state).toMatchObject({
+        phase: 'waiting',
+        dealerIndex: dealer + 1,
+        roundNumber: 1,
+        consecutivePasses: 4,
+        trumpSuit: null,
+        contractPoints: null,
+      });
+      clock.advance(ALL_PASS_REDEAL_MS - 1);
+      await flush();
+      expect(host.state.phase).toBe('waiting');
+      clock.advance(1);
+      await flush();
+      expect(host.state.phase).toBe('dealing');
+      clock.advance(DEAL_PAUSE_MS);
+      await flush();
+      expect(table.deals.slice(dealsBefore)).toEqual([1]);
+      expect(node()).toMatchObject({
+        phase: 'bidding',
+        dealerIndex: dealer + 1,
+        roundNumber: 1,
+        consecutivePasses: 0,
+        bids: [],
+        currentPlayerIndex: (dealer + 2) % 4,
+      });
+      for (const d of devices)
+        expect(d.state).toMatchObject({phase: 'bidding', dealerIndex: dealer + 1, bids: []});
+      expect(devices.map((d) => d.state.players[d.mySeatIndex]?.hand.length)).toEqual([8, 8, 8, 8]);
+    }
+    expect(table.refusals).toEqual([]);
+    for (const d of devices) d.dispose();
+  });
 });

@@ -448,14 +448,18 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     // 6. Bids.
     if (value['bids'] !== undefined || value['consecutivePasses'] !== undefined) {
       try {
+        const passes = intFrom(value['consecutivePasses']) ?? this.s.consecutivePasses;
+        // The database drops an empty list: a bidding value with neither bids nor passes is a
+        // fresh deal (a redeal keeps the round, so nothing else clears the abandoned bids).
         const bids =
           value['bids'] !== undefined
             ? listFromValue(value['bids']).map((b) => {
                 if (!isMap(b)) throw new TypeError('bid is not a map');
                 return parseBid(b);
               })
-            : this.s.bids;
-        const passes = intFrom(value['consecutivePasses']) ?? this.s.consecutivePasses;
+            : phaseText === 'bidding' && passes === 0
+              ? []
+              : this.s.bids;
         const contract =
           typeof value['contractPoints'] === 'number' ? Math.trunc(value['contractPoints']) : null;
         const s = this.s;
@@ -521,6 +525,7 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     // 10. Dealer.
     const dealer = value['dealerIndex'];
     if (
+      !this.awaitingRedeal &&
       typeof dealer === 'number' &&
       Number.isInteger(dealer) &&
       dealer >= 0 &&
@@ -612,9 +617,25 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     });
   }
 
+  /**
+   * This device gave up a deal nobody bid and waits for the redeal. The node and the room keep
+   * showing that deal in bidding until the redeal arrives (passes back to 0); they must not take
+   * back the next dealer or the waiting phase.
+   */
+  private get awaitingRedeal(): boolean {
+    const s = this.s;
+    return (
+      s.phase === 'waiting' &&
+      this.lastAllPassRound === s.roundNumber &&
+      s.consecutivePasses > 3 &&
+      highestBidOf(s.bids) === null
+    );
+  }
+
   applyPhase(text: string): void {
     const phase = phaseFromText(text);
     if (phase === null) return;
+    if (phase === 'bidding' && this.awaitingRedeal) return;
     const s = this.s;
     if (phase === 'bidding' && s.phase === 'waiting') {
       if (s.players.length > 3) this.startBiddingWhenSeated();
@@ -987,6 +1008,8 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
   startBiddingWhenSeated(): void {
     const s = this.s;
     if (s.players.length < 4 || !this.isHost || s.phase !== 'waiting') return;
+    // The redeal's own timer deals; the abandoned hands are not bid again.
+    if (this.awaitingRedeal) return;
     if (everyHandEmpty(s)) void this.dealAndCommit();
     else this.set({...s, phase: 'bidding'});
   }
@@ -1049,6 +1072,8 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
 
   /** The server deals when a deal is due; the hands arrive as a live value. */
   async dealAndCommit(): Promise<void> {
+    // A redeal keeps the round number, so its own all-pass must be handled again.
+    this.lastAllPassRound = null;
     this.set({...this.s, phase: 'dealing'});
     await new Promise<void>((resolve) => this.clock.setTimeout(resolve, DEAL_PAUSE_MS));
     if (this.disposed) return;

@@ -2,13 +2,13 @@ import {afterEach, beforeAll, describe, expect, it} from 'vitest';
 import {Timestamp as ServerTimestamp} from '../../../../../server/src/docstore';
 import {ManualClock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
-import type {DocumentStore} from '../../../platform/backend/document-store';
+import {DocumentStoreError, type DocumentStore} from '../../../platform/backend/document-store';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {feedUser, storedPost} from '../../../test-support/feed-users';
 import {postFixture} from '../../posts/domain/post-fixtures';
 import type {FeedCandidate} from '../domain/feed-candidate';
 import {GetFeedUseCase} from '../domain/feed-page';
-import {slotPromoted, targetingAdmits} from './feed-assembler';
+import {NEW_POSTS_SETTINGS_TTL_MS, slotPromoted, targetingAdmits} from './feed-assembler';
 import {FeedReaders} from './feed-readers';
 import {FeedRepository} from './feed-repository';
 
@@ -213,5 +213,71 @@ describe('the fast first page', () => {
     expect((await page).posts).toHaveLength(1);
     expect(clock.now() - start).toBeGreaterThanOrEqual(2500);
     expect(viewer.sources.assembler.personalizedIncluded).toBe(false);
+  });
+});
+
+/** A store that notes every path it is asked for and, while `failing.on`, fails every read. */
+function watchedStore(paths: string[], failing: {on: boolean}) {
+  const failedRead = () => Promise.reject(new DocumentStoreError('unavailable', 'offline'));
+  const watch = <T extends object>(target: T): T =>
+    new Proxy(target, {
+      get(inner, key) {
+        const value = Reflect.get(inner, key) as unknown;
+        if (typeof value !== 'function') return value;
+        if (key === 'get' && failing.on) return failedRead;
+        return (...args: unknown[]) => {
+          if (key === 'doc' || key === 'collection' || key === 'collectionGroup')
+            paths.push(String(args[0]));
+          const out = (value as (...a: unknown[]) => unknown).apply(inner, args);
+          return out !== null && typeof out === 'object' && !(out instanceof Promise)
+            ? watch(out)
+            : out;
+        };
+      },
+    });
+  return (store: DocumentStore): DocumentStore => watch(store);
+}
+
+describe('engagement flags and the new-posts setting', () => {
+  it('keeps the last setting when a read fails, also once 300 s have passed', async () => {
+    const b = await fresh();
+    const clock = new ManualClock(Date.now());
+    const paths: string[] = [];
+    const failing = {on: false};
+    const viewer = await feedUser(b, {clock, store: watchedStore(paths, failing)});
+    const repository = new FeedRepository(viewer.sources);
+    expect(await repository.newPostsSettings()).toEqual({enabled: true});
+    await b.docs.doc('settings/feed_new_posts').set({enabled: false});
+    failing.on = true;
+    clock.advance(NEW_POSTS_SETTINGS_TTL_MS + 1);
+    paths.length = 0;
+    expect(await repository.newPostsSettings()).toEqual({enabled: true});
+    // The stale setting was read again, not answered from the cache.
+    expect(paths).toEqual(['settings/feed_new_posts']);
+    failing.on = false;
+    expect(await repository.newPostsSettings()).toEqual({enabled: false});
+  });
+
+  it.each([
+    ['the shared guest account', 'guest'],
+    ['a signed-out viewer', 'signed-out'],
+  ] as const)('answers the posts unchanged for %s and reads nothing', async (_name, who) => {
+    const b = await fresh();
+    const author = await feedUser(b);
+    const id = await storedPost(b.docs, author.uid);
+    const paths: string[] = [];
+    const viewer = await feedUser(b, {store: watchedStore(paths, {on: false})});
+    await b.docs.doc(`users/${viewer.uid}/likedPosts/${id}`).set({postId: id});
+    if (who === 'guest') {
+      const answer = await viewer.client.functions.httpsCallable('getGuestTokenV1')({});
+      const {token} = answer.data as {token: string};
+      await viewer.client.auth.signInWithCustomToken(token);
+      expect(viewer.client.auth.currentUser?.uid).toBe('guest-shared');
+    } else await viewer.client.auth.signOut();
+    const posts = [postFixture({id, authorId: author.uid})];
+    paths.length = 0;
+    const answer = await new FeedRepository(viewer.sources).hydrateEngagement(posts);
+    expect(answer).toEqual({ok: true, value: posts});
+    expect(paths).toEqual([]);
   });
 });

@@ -30,16 +30,31 @@ export class MalformedStartAnswerError extends Error {
   override readonly name = 'MalformedStartAnswerError';
 }
 
+type RoomMap = Readonly<Record<string, unknown>>;
+
 /**
  * The shared steps of every game's start data source: time the call, check the daily limit,
- * call "initializeGameV3" and map its refusals to messages. Answers the room map, or null when
- * the start ended (the user has been told where the game's table says so).
+ * call "initializeGameV3" and map its refusals to messages. Answers the room map (or what `read`
+ * makes of it), or null when the start ended (the user has been told where the game's table says
+ * so). A `read` that throws fails the call like any other error.
  */
 export async function callGameStart(
   functions: CallableFunctions,
   showToast: ShowToast,
   start: GameStartCall,
-): Promise<Readonly<Record<string, unknown>> | null> {
+): Promise<RoomMap | null>;
+export async function callGameStart<T>(
+  functions: CallableFunctions,
+  showToast: ShowToast,
+  start: GameStartCall,
+  read: (room: RoomMap) => T,
+): Promise<T | null>;
+export async function callGameStart<T>(
+  functions: CallableFunctions,
+  showToast: ShowToast,
+  start: GameStartCall,
+  read?: (room: RoomMap) => T,
+): Promise<T | RoomMap | null> {
   const tracker = startGameCallTracker(INITIALIZE_GAME_CALLABLE, start.game);
   try {
     if (start.limitChecker) {
@@ -56,7 +71,7 @@ export async function callGameStart(
     const room = asRecord(answer.data);
     if (!room) throw new MalformedStartAnswerError('initializeGameV3 answered no room map');
     tracker.succeeded();
-    return room;
+    return read ? read(room) : room;
   } catch (error) {
     tracker.failed(error);
     if (!(error instanceof CallableFunctionError)) return null;

@@ -1,8 +1,8 @@
-import {describe, expect, it} from 'vitest';
+import {afterEach, describe, expect, it, vi} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter, skip, take, toArray} from 'rxjs/operators';
 import {seatMap} from '../../../../../protocol/src/games/ludo/fixtures';
-import {diagnosticsCount} from '../../../core/errors/diagnostics';
+import {ErrorReporter, type ReportOptions} from '../../../core/errors/error-reporter';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
 import {
@@ -43,6 +43,20 @@ function chain(script: readonly ScriptedAnswer[], limit: string | null = null) {
   })();
   return {cubit, toasts, calls};
 }
+
+/** The options of every report made while `run` runs. */
+async function reportsOf(run: () => Promise<unknown>): Promise<ReportOptions[]> {
+  const reports: ReportOptions[] = [];
+  vi.spyOn(ErrorReporter, 'report').mockImplementation((_e, options) => {
+    reports.push(options);
+  });
+  await run();
+  return reports;
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 async function settle(cubit: LudoStartGameCubit) {
   const done = firstValueFrom(
@@ -126,21 +140,28 @@ describe('the ludo start chain', () => {
       1,
     ],
   ] as const)(
-    'fails on %s, with only the toasts due',
+    'fails on %s, with only the toasts due and one "game_call_failed" for a call made',
     async (_case, script, limit, toasts, callCount) => {
       const c = chain(script, limit);
-      expect(await settle(c.cubit)).toEqual({kind: 'failure', message: LUDO_START_FAILED_MESSAGE});
+      const reports = await reportsOf(async () => {
+        expect(await settle(c.cubit)).toEqual({
+          kind: 'failure',
+          message: LUDO_START_FAILED_MESSAGE,
+        });
+      });
       expect(c.toasts).toEqual(toasts);
       expect(c.calls).toHaveLength(callCount);
+      expect(reports).toEqual(
+        Array.from({length: callCount}, () =>
+          expect.objectContaining({
+            action: 'game_call_failed',
+            area: 'game',
+            context: expect.objectContaining({fn: 'initializeGameV3', ms: expect.any(Number)}),
+          }),
+        ),
+      );
     },
   );
-
-  it('records one "game_call_failed" diagnostic for a failed call', async () => {
-    const c = chain([{error: new CallableFunctionError('unavailable', 'down')}]);
-    const before = diagnosticsCount();
-    await settle(c.cubit);
-    expect(diagnosticsCount() - before).toBe(1);
-  });
 
   it('may start again after a failure', async () => {
     const c = chain([{error: new CallableFunctionError('unavailable', 'down')}, answer()]);

@@ -36,20 +36,19 @@ export class LudoStartGameRemoteDataSource {
     this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  async startGame(): Promise<LudoRoom | null> {
-    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
-      game: 'ludo',
-      request: {gameType: 'ludo', isGirlsChat: false},
-      limitChecker: this.limits as GameDailyLimitChecker,
-      exhausted: 'backendMessage',
-    });
-    if (!map) return null;
-    try {
-      // The answer carries the whole room; a missing required key ends the start here.
-      return LudoRoom.fromDocument(map, (this.deps.now ?? Date.now)());
-    } catch {
-      return null;
-    }
+  startGame(): Promise<LudoRoom | null> {
+    // The answer carries the whole room; a missing required key fails the call, reported as one.
+    return callGameStart(
+      this.deps.functions,
+      this.deps.showToast,
+      {
+        game: 'ludo',
+        request: {gameType: 'ludo', isGirlsChat: false},
+        limitChecker: this.limits as GameDailyLimitChecker,
+        exhausted: 'backendMessage',
+      },
+      (map) => LudoRoom.fromDocument(map, (this.deps.now ?? Date.now)()),
+    );
   }
 }
 

@@ -106,19 +106,19 @@ export function formatPointsTotal(total: number): string {
   return total < 0 ? `-${grouped}` : grouped;
 }
 
-const DAY_MS = 24 * 60 * 60 * 1000;
-
 /**
- * The earliest `createdAt` of a period: the UTC calendar date's local midnight, back to its
- * Monday for the week; the first of its month for the month; none for all time.
+ * The earliest `createdAt` of a period, on the calendar of the weekly and monthly leaderboards:
+ * UTC dates, weeks from Monday. The device's zone plays no part, so the hub counts the same days
+ * as the boards whatever the time of night or a clock change.
  */
 export function periodStart(period: PointsActivityPeriod, nowMs: number): Date | null {
   const now = new Date(nowMs);
   const year = now.getUTCFullYear();
   const month = now.getUTCMonth();
-  const weekday = now.getUTCDay() === 0 ? 7 : now.getUTCDay();
-  if (period === 'thisWeek')
-    return new Date(new Date(year, month, now.getUTCDate()).getTime() - (weekday - 1) * DAY_MS);
-  if (period === 'thisMonth') return new Date(year, month, 1);
+  if (period === 'thisWeek') {
+    const sinceMonday = (now.getUTCDay() + 6) % 7;
+    return new Date(Date.UTC(year, month, now.getUTCDate() - sinceMonday));
+  }
+  if (period === 'thisMonth') return new Date(Date.UTC(year, month, 1));
   return null;
 }

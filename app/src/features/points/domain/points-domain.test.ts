@@ -1,4 +1,10 @@
+import {spawnSync} from 'node:child_process';
+import {fileURLToPath} from 'node:url';
 import {describe, expect, it} from 'vitest';
+import {
+  monthPeriodId,
+  weekPeriodId,
+} from '../../../../../server/src/functions/points/leaderboard-periods';
 import {
   formatPointsTotal,
   levelCardStatus,
@@ -17,6 +23,8 @@ import {
   userStatsFromMap,
   type PointsLevel,
 } from './points-records';
+
+const LEVEL_RULES = fileURLToPath(new URL('./level-rules.ts', import.meta.url));
 
 const NOW = new Date(2030, 0, 2);
 const now = () => NOW;
@@ -190,15 +198,92 @@ describe('texts and periods', () => {
 
   it.each([
     // A Sunday (UTC) starts the week on the Monday six days before.
-    ['a Sunday', Date.UTC(2030, 2, 10, 12), new Date(2030, 2, 4)],
-    ['a Monday', Date.UTC(2030, 2, 4, 12), new Date(2030, 2, 4)],
-    ['a Wednesday', Date.UTC(2030, 2, 6, 12), new Date(2030, 2, 4)],
-  ])('the week of %s starts at local midnight of its Monday', (_name, nowMs, start) => {
-    expect(periodStart('thisWeek', nowMs)).toEqual(start);
+    ['a Sunday', Date.UTC(2030, 2, 10, 12), Date.UTC(2030, 2, 4)],
+    ['a Monday', Date.UTC(2030, 2, 4, 12), Date.UTC(2030, 2, 4)],
+    ['a Wednesday', Date.UTC(2030, 2, 6, 12), Date.UTC(2030, 2, 4)],
+  ])('the week of %s starts at UTC midnight of its Monday', (_name, nowMs, start) => {
+    expect(periodStart('thisWeek', nowMs)).toEqual(new Date(start));
   });
 
   it('the month starts on its first day, and all time has no start', () => {
-    expect(periodStart('thisMonth', Date.UTC(2030, 2, 10, 12))).toEqual(new Date(2030, 2, 1));
+    expect(periodStart('thisMonth', Date.UTC(2030, 2, 10, 12))).toEqual(
+      new Date(Date.UTC(2030, 2, 1)),
+    );
     expect(periodStart('allTime', Date.UTC(2030, 2, 10, 12))).toBeNull();
   });
+});
+
+// Local wall times with their zone's offset at that moment, and the period starts the weekly and
+// monthly leaderboards count from.
+const NIGHT_CASES = [
+  ['Sunday 23:30 in Riyadh (+03:00)', '2030-03-31T23:30+03:00', '2030-03-25', '2030-03-01'],
+  ['Monday 00:30 in Riyadh (+03:00)', '2030-04-01T00:30+03:00', '2030-03-25', '2030-03-01'],
+  ['Sunday 23:30 in New York (-04:00)', '2030-03-31T23:30-04:00', '2030-04-01', '2030-04-01'],
+  ['Monday 00:30 in New York (-04:00)', '2030-04-01T00:30-04:00', '2030-04-01', '2030-04-01'],
+  // The night the clocks went forward in New York.
+  [
+    'Sunday 23:30 in New York, summer time begun',
+    '2030-03-10T23:30-04:00',
+    '2030-03-11',
+    '2030-03-01',
+  ],
+  [
+    'Monday 00:30 in New York, summer time begun',
+    '2030-03-11T00:30-04:00',
+    '2030-03-11',
+    '2030-03-01',
+  ],
+  // The night the clocks went back in Berlin.
+  [
+    'Sunday 23:30 in Berlin, summer time ended',
+    '2030-10-27T23:30+01:00',
+    '2030-10-21',
+    '2030-10-01',
+  ],
+  [
+    'Monday 00:30 in Berlin, summer time ended',
+    '2030-10-28T00:30+01:00',
+    '2030-10-21',
+    '2030-10-01',
+  ],
+] as const;
+
+describe('the points hub periods near midnight, away from UTC and across a clock change', () => {
+  it.each(NIGHT_CASES)('%s: the leaderboards’ week and month', (_name, local, week, month) => {
+    const nowMs = Date.parse(local);
+    const weekStart = periodStart('thisWeek', nowMs);
+    const monthStart = periodStart('thisMonth', nowMs);
+    expect(weekStart).toEqual(new Date(`${week}T00:00Z`));
+    expect(monthStart).toEqual(new Date(`${month}T00:00Z`));
+    // The same days as the boards: the start is in now's period, the instant before it is not.
+    for (const [start, periodOf] of [
+      [weekStart, weekPeriodId],
+      [monthStart, monthPeriodId],
+    ] as const) {
+      const at = start?.getTime() ?? NaN;
+      expect(periodOf(at)).toBe(periodOf(nowMs));
+      expect(periodOf(at - 1)).not.toBe(periodOf(nowMs));
+    }
+  });
+
+  // The process runs in one zone; a device in another must count the same days.
+  it.each(['Asia/Riyadh', 'America/New_York', 'Europe/Berlin'])(
+    'a device in %s starts the periods at the same instants',
+    (zone) => {
+      const instants = NIGHT_CASES.map(([, local]) => Date.parse(local));
+      const script = `import(${JSON.stringify(LEVEL_RULES)}).then(({periodStart}) => {
+        const ms = ${JSON.stringify(instants)};
+        console.log(JSON.stringify(ms.map((t) => ['thisWeek', 'thisMonth'].map((p) => periodStart(p, t)))));
+      });`;
+      const run = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+        env: {...process.env, TZ: zone},
+        encoding: 'utf8',
+      });
+      expect(run.stderr).toBe('');
+      const here = instants.map((t) =>
+        (['thisWeek', 'thisMonth'] as const).map((p) => periodStart(p, t)?.toISOString()),
+      );
+      expect(JSON.parse(run.stdout)).toEqual(here);
+    },
+  );
 });
