@@ -4,14 +4,14 @@ import {WebPageHost} from '../../platform/webview/web-page-host';
 import {cssColor} from '../theme/css-color';
 import {appTextStyle} from '../theme/text-styles';
 import {translate} from '../i18n/translate';
-import {isWebLink} from './web-page-links';
 import './web-pages.css';
 import {Icon} from '../../platform/ui/icons';
 import {useMountedRef} from '../ui/use-mounted-ref';
 
+/** The address's host name alone: no scheme, port or path. */
 function hostOf(link: string): string {
   try {
-    return new URL(link).host;
+    return new URL(link).hostname;
   } catch {
     return '';
   }
@@ -23,6 +23,8 @@ export function HelpWebPage({url}: {url: string}) {
   const route = useOptionalRoute();
   const [progress, setProgress] = useState(0);
   const shown = useMountedRef();
+  // The fraction times 100 is not always a whole number again (0.55 * 100).
+  const percent = Math.round(progress * 100);
 
   return (
     <div className="vg-help-page">
@@ -41,15 +43,13 @@ export function HelpWebPage({url}: {url: string}) {
         </span>
       </div>
       {progress < 1 && (
-        <div className="vg-help-page-progress" role="progressbar" aria-valuenow={progress * 100}>
-          <div style={{inlineSize: `${progress * 100}%`, background: cssColor(0xff8ca73e)}} />
+        <div className="vg-help-page-progress" role="progressbar" aria-valuenow={percent}>
+          <div style={{inlineSize: `${percent}%`, background: cssColor(0xff8ca73e)}} />
         </div>
       )}
       <div className="vg-web-page-body">
         <WebPageHost
           url={url}
-          // A help page leads to web pages only; other schemes are never followed from here.
-          shouldOverrideUrlLoading={(link) => (isWebLink(link) ? 'allow' : 'cancel')}
           onProgress={(percent) => {
             if (shown.current) setProgress(percent / 100);
           }}

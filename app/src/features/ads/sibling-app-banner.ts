@@ -19,7 +19,7 @@ export function openSiblingStoreLink(): void {
 /** The sibling banner's services from the ads feature; the device record comes from its caller. */
 export function siblingAppBannerDeps(
   locator: ServiceLocator,
-  recordDeviceInfo?: () => void,
+  recordDeviceInfo?: SiblingAppBannerDeps['recordDeviceInfo'],
 ): SiblingAppBannerDeps {
   return {
     waitUntilReady: () => locator.get(AdsManager).waitUntilReady(),

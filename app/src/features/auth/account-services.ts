@@ -10,7 +10,7 @@ import {
 } from '../../core/di/service-tokens';
 import {syncLanguage, currentPreferredLanguage} from '../../core/i18n/language-preference';
 import {installGuestSession} from '../../core/navigation/guest-session-port';
-import type {ProviderEntry} from '../../core/navigation/provider-scope';
+import type {ProviderEntry, ProviderScope} from '../../core/navigation/provider-scope';
 import {appBinding} from '../../core/startup/app-binding';
 import {secondKeyValueStore} from '../../core/startup/local-stores';
 import {AccessCheckClient} from '../moderation/data/access-check-client';
@@ -246,6 +246,15 @@ export const UserSessionServiceEntry: ProviderEntry<UserSessionService> = {
   },
   dispose: (service) => service.dispose(),
 };
+
+/**
+ * The device record a view asks for, written by the session holder of its providers. The holder
+ * is made with the app; a scope without it (or one already gone) has no user to record.
+ */
+export function recordSessionDeviceInfo(providers: ProviderScope | null): void {
+  if (!providers?.isCreated(UserSessionServiceEntry as ProviderEntry<unknown>)) return;
+  void providers.get(UserSessionServiceEntry).recordDeviceInfo();
+}
 
 /**
  * Hands the guest session to the root app's banner host; `authBloc` answers the app-wide holder

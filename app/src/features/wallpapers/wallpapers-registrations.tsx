@@ -7,7 +7,11 @@ import {lazyScreen} from '../../core/navigation/lazy-screen';
 import {registerNamedRoute} from '../../core/navigation/named-routes';
 import type {DeviceServices} from '../../platform/device/web-device-services';
 import {loadingOverlay} from '../../platform/ui';
-import {openSiblingStoreLink, siblingAppBannerDeps} from '../ads/sibling-app-banner';
+import {
+  openSiblingStoreLink,
+  siblingAppBannerDeps,
+  type SiblingAppBannerDeps,
+} from '../ads/sibling-app-banner';
 import {WallpaperCategoriesRepository} from './data/wallpaper-source';
 import type {WallpaperScreenDeps} from './presentation/wallpaper-screens';
 
@@ -23,6 +27,8 @@ export interface WallpaperWiring {
   /** The media host's base address (the local server by default). */
   readonly mediaBase: () => string;
   readonly device: () => DeviceServices;
+  /** The device record that the preview's sibling-app banner writes after its first frame. */
+  readonly recordDeviceInfo: SiblingAppBannerDeps['recordDeviceInfo'];
 }
 
 /** The wallpaper screens by name, over the document store, the downloader and the ads banner. */
@@ -45,7 +51,7 @@ export function registerWallpaperServices(locator: ServiceLocator, wiring: Wallp
       reportError: (error) =>
         ErrorReporter.report(error, {area: 'wallpapers', action: 'count_download'}),
     },
-    banner: () => siblingAppBannerDeps(locator),
+    banner: () => siblingAppBannerDeps(locator, wiring.recordDeviceInfo),
     openStoreLink: openSiblingStoreLink,
   });
   registerNamedRoute(WALLPAPER_CATEGORIES_SCREEN, () => ({

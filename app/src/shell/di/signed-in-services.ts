@@ -79,7 +79,11 @@ import {
   PreferenceStoreToken,
 } from '../../core/di/service-tokens';
 
-import {AuthBlocEntry, UserSessionServiceEntry} from '../../features/auth/account-services';
+import {
+  AuthBlocEntry,
+  recordSessionDeviceInfo,
+  UserSessionServiceEntry,
+} from '../../features/auth/account-services';
 import {SettingsBlocEntry} from '../../features/settings/app-settings';
 import {ProfileBlocEntry} from '../../features/profile/presentation/app-profile-bloc';
 import {BadgeBlocEntry} from '../../features/points/app-badge-bloc';
@@ -124,6 +128,7 @@ export function registerSignedInServices(
   registerWallpaperServices(locator, {
     mediaBase: () => sources.backend().backend.baseUrl,
     device: () => deviceServicesOf(locator),
+    recordDeviceInfo: recordSessionDeviceInfo,
   });
   registerNotificationsAndAlerts(locator, sources.backend);
   registerPrivateTables(locator);

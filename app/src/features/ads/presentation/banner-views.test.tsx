@@ -106,4 +106,26 @@ describe('SiblingAppBanner', () => {
     await flush();
     expect(calls).toEqual(['load:false', 'device', 'reset', 'load:false', 'device']);
   });
+
+  it('a banner closed before the ads answer writes no device record', async () => {
+    let ready: (value: boolean) => void = () => {};
+    const records: unknown[] = [];
+    const deps: SiblingAppBannerDeps = {
+      waitUntilReady: () => new Promise((resolve) => (ready = resolve)),
+      interstitials: {
+        interstitialGateOpen: true,
+        loadInterstitialAd: () => {},
+        resetInterstitialAd: () => {},
+      },
+      adsFreeActive: () => false,
+      recordDeviceInfo: (providers) => void records.push(providers),
+      afterFirstFrame: (fn) => fn(),
+    };
+    const view = render(<SiblingAppBanner deps={deps} onClose={() => {}} onBannerTap={() => {}} />);
+    await flush();
+    view.unmount();
+    ready(true);
+    await flush();
+    expect(records).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import {useEffect, useState} from 'react';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
+import {useProviderScope, type ProviderScope} from '../../../core/navigation/provider-scope';
 
 export const SIBLING_BAR_HEIGHT = 36;
 export const SIBLING_BANNER_HEIGHT = 40;
@@ -15,8 +16,11 @@ export interface SiblingAppBannerDeps {
   };
   /** `LocalUser.isAdsFreeActive`. */
   readonly adsFreeActive: () => boolean;
-  /** The device record, run after the ads whatever they did. */
-  readonly recordDeviceInfo?: () => void;
+  /**
+   * The device record of the session's user, run after the ads whatever they did; given the
+   * view's providers, where the session holder lives.
+   */
+  readonly recordDeviceInfo?: (providers: ProviderScope | null) => void;
   /** The screen-height scale of a design height. */
   readonly scaledHeight?: (height: number) => number;
   readonly afterFirstFrame?: (callback: () => void) => void;
@@ -35,6 +39,7 @@ export function SiblingAppBanner({
   onClose: () => void;
   onBannerTap: () => void;
 }) {
+  const providers = useProviderScope();
   useEffect(() => {
     let shown = true;
     const run = async () => {
@@ -46,14 +51,14 @@ export function SiblingAppBanner({
       } catch {
         // The ads never keep the device record from running.
       }
-      deps.recordDeviceInfo?.();
+      if (shown) deps.recordDeviceInfo?.(providers);
     };
     (deps.afterFirstFrame ?? ((fn) => queueMicrotask(fn)))(() => void run());
     return () => {
       shown = false;
       deps.interstitials.resetInterstitialAd();
     };
-  }, [deps]);
+  }, [deps, providers]);
   const height = deps.scaledHeight?.(SIBLING_BAR_HEIGHT) ?? SIBLING_BAR_HEIGHT;
   return (
     <div

@@ -124,6 +124,25 @@ describe('UserSessionService', () => {
     });
   });
 
+  it('writes the device record when asked for the loaded user, never for the placeholder', async () => {
+    const client = backend.client();
+    const a = await account(client);
+    const s = session(client);
+    expect(await s.service.recordDeviceInfo()).toBe(false);
+    await client.auth.signInWithEmailAndPassword(a.email, 'secret-1');
+    await vi.waitFor(() => expect(s.service.loading).toBe(false));
+    await vi.waitFor(() => expect(s.service.localUser.device_id).not.toBe(''));
+    const key = s.service.localUser.device_id;
+    await kit.docs().doc(`device_info/${key}`).delete();
+    expect(await s.service.recordDeviceInfo()).toBe(true);
+    expect((await kit.docs().doc(`device_info/${key}`).get()).data()).toMatchObject({
+      uid: a.uid,
+      imei: key,
+    });
+    await client.auth.signOut();
+    expect(await s.service.recordDeviceInfo()).toBe(false);
+  });
+
   it('gives a user without a document one minimal document and records the login once', async () => {
     const client = backend.client();
     const a = await account(client, false);

@@ -114,6 +114,16 @@ export class UserSessionService {
     return id !== '' && current !== '' && id === current;
   }
 
+  /**
+   * The device record of the current local user, as the sibling-app banner writes it after its
+   * first frame; nothing for the empty placeholder or a user without an id. Never fails.
+   */
+  recordDeviceInfo(): Promise<boolean> {
+    const {placeholder, id, device_id} = this.localUser;
+    if (placeholder || !id) return Promise.resolve(false);
+    return writeDeviceRecord(this.deps.store, this.deps.device, device_id, id);
+  }
+
   async reload(): Promise<void> {
     this.loading = true;
     this.loadLocal();
