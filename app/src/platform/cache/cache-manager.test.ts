@@ -36,6 +36,23 @@ function fixture(fetcher?: CacheFetcher) {
 }
 
 describe('CacheManager', () => {
+  it('a cache index whose read fails gives the file from the network', async () => {
+    const db = statementSqlDatabase(new Database(':memory:'));
+    const failing = {
+      ...db,
+      all: () => Promise.reject(new Error('SQLITE_ERROR: sqlite3 result code 1')),
+    };
+    const stores = new CacheStores({
+      openDatabase: async () => failing,
+      bodies: new MemoryCacheBodyStore(),
+      clock: new ManualClock(Date.UTC(2025, 0, 1)),
+      fetcher: async (url) => new Blob([`body of ${url}`], {type: 'image/png'}),
+    });
+    const file = await stores.gifStickerCache.getSingleFile('https://cdn.test/s.png');
+    expect(file.source).toBe('online');
+    expect(await file.blob.text()).toBe('body of https://cdn.test/s.png');
+  });
+
   it("reads a file again from the device, and fetches it again once its store's period is over", async () => {
     const {stores, hits, clock} = fixture();
     const wallpapers = stores.customCache;

@@ -183,6 +183,20 @@ export class CacheManager {
   private async read(key: string, ignoreExpiry: boolean): Promise<CachedFile | null> {
     const index = await this.index();
     if (!index) return null;
+    try {
+      return await this.readFrom(index, key, ignoreExpiry);
+    } catch (error) {
+      // A broken read is a miss: the network still has the file.
+      debugLog(`CacheManager: ${this.config.key} could not read ${key}: ${String(error)}`);
+      return null;
+    }
+  }
+
+  private async readFrom(
+    index: CacheIndex,
+    key: string,
+    ignoreExpiry: boolean,
+  ): Promise<CachedFile | null> {
     const entry = await index.get(this.config.key, key);
     if (!entry) return null;
     const now = this.deps.clock.now();

@@ -128,8 +128,9 @@ export class GestureTracker {
     return false;
   }
 
-  up(sample: PointerSample): void {
-    if (sample.pointerId !== this.pointerId) return;
+  /** Answers true when this gesture was someone's (a tap, a long press or a drag). */
+  up(sample: PointerSample): boolean {
+    if (sample.pointerId !== this.pointerId) return false;
     this.addSample(sample);
     const cb = this.callbacks();
     const phase = this.phase;
@@ -137,7 +138,9 @@ export class GestureTracker {
     this.reset();
     if (phase === 'dragging') cb.onDragEnd?.(velocity);
     else if (phase === 'longPressed') cb.onLongPressEnd?.(sample);
-    else if (phase === 'pressing') cb.onTap?.(sample);
+    else if (phase === 'pressing' && cb.onTap) cb.onTap(sample);
+    else return false;
+    return true;
   }
 
   cancel(pointerId: number): void {

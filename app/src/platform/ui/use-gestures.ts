@@ -1,6 +1,7 @@
 import {useEffect, useMemo, useRef, type CSSProperties, type PointerEvent} from 'react';
 import type {Clock} from '../../lib/clock';
 import {GestureTracker, type GestureCallbacks, type PointerSample} from './gestures';
+import {swallowNextClick} from './swallow-next-click';
 
 export interface GestureProps {
   onPointerDown(event: PointerEvent<Element>): void;
@@ -60,7 +61,9 @@ export function useGestures(callbacks: GestureCallbacks, clock?: Clock): Gesture
         }
       },
       onPointerUp(event) {
-        tracker.up(sampleOf(event));
+        // A mouse clicks where it was pressed; a finger's click would land on what lies under it now.
+        const touch = event.pointerType === 'touch' || event.pointerType === 'pen';
+        if (tracker.up(sampleOf(event)) && touch) swallowNextClick();
       },
       onPointerCancel(event) {
         tracker.cancel(event.pointerId);
