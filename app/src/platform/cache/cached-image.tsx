@@ -1,5 +1,6 @@
 import {useEffect, useRef, useState, type CSSProperties, type ReactNode} from 'react';
 import type {CacheManager} from './cache-manager';
+import {decodeAtWidth} from './decode-at-width';
 
 type LoadState =
   | {readonly status: 'loading'}
@@ -13,6 +14,8 @@ export interface CachedImageProps {
   readonly fit?: CSSProperties['objectFit'];
   readonly width?: number | string;
   readonly height?: number | string;
+  /** Physical pixels the picture is decoded at; none (or null) decodes it at its own size. */
+  readonly decodeWidth?: number | null;
   readonly className?: string;
   readonly style?: CSSProperties;
   /** Shown while the picture loads (nothing when not given). */
@@ -25,7 +28,7 @@ export interface CachedImageProps {
 
 /** An image read through a cache store: from the device when fresh, else downloaded and kept. */
 export function CachedImage(props: CachedImageProps) {
-  const {url, cache} = props;
+  const {url, cache, decodeWidth} = props;
   const [state, setState] = useState<LoadState>({status: 'loading'});
   // Callers pass inline callbacks; reading them through a ref keeps each URL to one load.
   const onError = useRef(props.onError);
@@ -41,23 +44,26 @@ export function CachedImage(props: CachedImageProps) {
     let live = true;
     let objectUrl: string | null = null;
     setState({status: 'loading'});
-    cache.getSingleFile(url).then(
-      (file) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(file.blob);
-        setState({status: 'loaded', src: objectUrl});
-      },
-      (error: unknown) => {
-        if (!live) return;
-        setState({status: 'failed'});
-        onError.current?.(error);
-      },
-    );
+    cache
+      .getSingleFile(url)
+      .then((file) => (decodeWidth ? decodeAtWidth(file.blob, decodeWidth) : file.blob))
+      .then(
+        (blob) => {
+          if (!live) return;
+          objectUrl = URL.createObjectURL(blob);
+          setState({status: 'loaded', src: objectUrl});
+        },
+        (error: unknown) => {
+          if (!live) return;
+          setState({status: 'failed'});
+          onError.current?.(error);
+        },
+      );
     return () => {
       live = false;
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [url, cache]);
+  }, [url, cache, decodeWidth]);
 
   const box: CSSProperties = {width: props.width, height: props.height, ...props.style};
   if (state.status === 'loading') return <>{props.placeholder ?? null}</>;

@@ -1,9 +1,37 @@
-import {cleanup, fireEvent, render, screen} from '@testing-library/react';
-import {afterEach, describe, expect, it, vi} from 'vitest';
+import {cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {setAppCacheStores} from '../../../../core/ui/image-caches';
+import type {CacheStores} from '../../../../platform/cache/cache-stores';
 import type {PostMedia} from '../../domain/post-model';
-import {formatVideoDuration, gameLabelFromType, mediaLayout, PostMediaGallery} from './post-media';
+import {
+  cachePixelSize,
+  formatVideoDuration,
+  gameLabelFromType,
+  mediaLayout,
+  PostMediaGallery,
+} from './post-media';
 
-afterEach(cleanup);
+// Each store answers every address with the same small file and notes what it was asked for.
+const asked = {photos: [] as string[], gifs: [] as string[]};
+const storeNoting = (list: string[]) => ({
+  getSingleFile: async (url: string) => {
+    list.push(url);
+    return {blob: new Blob(['px'], {type: 'image/png'})};
+  },
+});
+beforeEach(() => {
+  asked.photos = [];
+  asked.gifs = [];
+  setAppCacheStores({
+    defaultCache: storeNoting(asked.photos),
+    gifStickerCache: storeNoting(asked.gifs),
+  } as unknown as CacheStores);
+});
+afterEach(() => {
+  cleanup();
+  setAppCacheStores(null);
+  vi.unstubAllGlobals();
+});
 
 const item = (type: string, over: Partial<PostMedia> = {}): PostMedia => ({
   type,
@@ -69,6 +97,88 @@ describe('the media layout', () => {
   });
 });
 
+describe('the game badge label', () => {
+  it.each([
+    ['tic_tac_toe', 'Tic Tac Toe'],
+    ['tictactoe', 'Tictactoe'],
+    ['connect_four', 'Connect Four'],
+    ['carrom', 'Carrom'],
+    ['air_hockey', 'Air Hockey'],
+    ['snake_ladder', 'Snake Ladder'],
+    ['memory_match', 'Memory Match'],
+    ['connect-4', 'Connect-4'],
+    ['ludo_', 'Ludo '],
+    ['a__b', 'A  B'],
+    ['', ''],
+  ])('%j reads %j', (type, label) => {
+    expect(gameLabelFromType(type)).toBe(label);
+  });
+});
+
+describe('decode sizes', () => {
+  it.each([
+    [390, 3, 1170],
+    [100.4, 1, 100],
+    [0, 3, null],
+    [-20, 2, null],
+    [Number.NaN, 2, null],
+    [Number.POSITIVE_INFINITY, 2, null],
+  ])('a width of %d at a pixel ratio of %d decodes at %s', (size, ratio, pixels) => {
+    expect(cachePixelSize(size, ratio)).toBe(pixels);
+  });
+
+  // The browser's bitmap scaling, noting each width it is asked to decode at.
+  function stubBitmapScaling() {
+    const widths: number[] = [];
+    vi.stubGlobal('innerWidth', 390);
+    vi.stubGlobal('devicePixelRatio', 3);
+    vi.stubGlobal('createImageBitmap', async (_blob: Blob, options: ImageBitmapOptions) => {
+      widths.push(options.resizeWidth ?? -1);
+      return {width: options.resizeWidth ?? 1, height: 1, close: () => {}};
+    });
+    vi.stubGlobal(
+      'OffscreenCanvas',
+      class {
+        getContext = () => ({drawImage: () => {}});
+        convertToBlob = async () => new Blob(['small'], {type: 'image/webp'});
+      },
+    );
+    return widths;
+  }
+
+  it.each([
+    [
+      'a thumbnail and a single photo at the screen width',
+      [item('video', {thumbnailUrl: '/t.jpg'}), item('image')],
+      [1170, 1170],
+      2,
+      0,
+    ],
+    [
+      'grid photos at half of it, a GIF at its own size',
+      [item('image'), item('gif'), item('image')],
+      [585, 585],
+      2,
+      1,
+    ],
+    ['a single GIF at its own size', [item('gif', {w: 400, h: 100})], [], 0, 1],
+  ])('%s', async (_, media, widths, photos, gifs) => {
+    const asks = stubBitmapScaling();
+    render(
+      <PostMediaGallery
+        media={media}
+        mediaHost="https://media.example/"
+        onOpenImage={vi.fn()}
+        onOpenVideo={vi.fn()}
+      />,
+    );
+    await waitFor(() => expect(asked.photos.length + asked.gifs.length).toBe(photos + gifs));
+    await waitFor(() => expect(document.querySelectorAll('img')).toHaveLength(photos + gifs));
+    expect(asks).toEqual(widths);
+    expect([asked.photos.length, asked.gifs.length]).toEqual([photos, gifs]);
+  });
+});
+
 describe('the media gallery', () => {
   it('opens photos and videos with resolved addresses; a sticker does not open', () => {
     const onOpenImage = vi.fn();
@@ -85,7 +195,7 @@ describe('the media gallery', () => {
         onOpenVideo={onOpenVideo}
       />,
     );
-    expect(screen.getByTestId('game-badge').textContent).toContain('tic_tac_toe_game');
+    expect(screen.getByTestId('game-badge').textContent).toContain('Tic Tac Toe');
     expect(screen.getByTestId('video-duration').textContent).toBe('1:15');
     expect(screen.getByTestId('video-placeholder')).toBeTruthy();
     fireEvent.click(screen.getByTestId('post-video-tile'));
@@ -94,9 +204,6 @@ describe('the media gallery', () => {
     if (sticker) fireEvent.click(sticker);
     expect(onOpenVideo).toHaveBeenCalledWith(video);
     expect(onOpenImage.mock.calls).toEqual([['https://media.example/media/image.bin']]);
-    // A known game reads as its own name however the take stored it; others by their words.
-    expect(gameLabelFromType('tictactoe')).toBe('tic_tac_toe_game');
-    expect(gameLabelFromType('speed_quiz')).toBe('Speed Quiz');
   });
 
   it('a video without length or game shows neither label', () => {

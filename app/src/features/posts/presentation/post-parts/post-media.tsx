@@ -1,6 +1,7 @@
-import {useState, type CSSProperties} from 'react';
+import type {CSSProperties} from 'react';
 import {translate} from '../../../../core/i18n/translate';
-import {gameDescriptorFor} from '../../../games/domain/game-table';
+import {gifStickerCache, networkImageCache} from '../../../../core/ui/image-caches';
+import {CachedImage} from '../../../../platform/cache/cached-image';
 import {resolveMediaUrl} from '../../domain/media-url';
 import type {PostMedia} from '../../domain/post-model';
 import {Icon} from '../../../../platform/ui/icons';
@@ -100,14 +101,33 @@ export function formatVideoDuration(seconds: number): string {
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
+/** A game type as words: split at underscores, each part capitalised ("tic_tac_toe": "Tic Tac Toe"). */
 export function gameLabelFromType(type: string): string {
-  // A known game reads as its own name ("tictactoe" is one word in stored takes).
-  const known = gameDescriptorFor(type);
-  if (known) return translate(known.titleKey);
   return type
     .split('_')
-    .map((part) => (part === '' ? part : part[0]?.toUpperCase() + part.slice(1)))
+    .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
     .join(' ');
+}
+
+/** A logical size in physical pixels for the decoder; null (no limit) unless finite and above 0. */
+export function cachePixelSize(size: number, pixelRatio: number): number | null {
+  return Number.isFinite(size) && size > 0 ? Math.round(size * pixelRatio) : null;
+}
+
+/** Decode widths in physical pixels: a single image and a video thumbnail, and a grid cell. */
+interface MediaCacheWidths {
+  readonly single: number;
+  readonly cell: number;
+  readonly thumbnail: number | null;
+}
+
+function mediaCacheWidths(screenWidth: number, pixelRatio: number): MediaCacheWidths {
+  const single = Math.round(screenWidth * pixelRatio);
+  return {single, cell: Math.round(single / 2), thumbnail: cachePixelSize(screenWidth, pixelRatio)};
+}
+
+function screenCacheWidths(): MediaCacheWidths {
+  return mediaCacheWidths(window.innerWidth, window.devicePixelRatio || 1);
 }
 
 function radius(corners: Corners): string {
@@ -142,8 +162,6 @@ export interface PostMediaTileProps {
 
 /** A video of a post: its thumbnail with a play button, game badge and length. */
 export function PostMediaTile({media, corners, mediaHost, onOpen}: PostMediaTileProps) {
-  const [loaded, setLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
   const thumbnail = media.thumbnailUrl ?? '';
   const duration = media.duration ?? 0;
   return (
@@ -165,22 +183,18 @@ export function PostMediaTile({media, corners, mediaHost, onOpen}: PostMediaTile
         cursor: 'pointer',
       }}
     >
-      {thumbnail !== '' && !failed && (
-        <img
-          src={resolveMediaUrl(thumbnail, mediaHost)}
-          alt=""
-          style={{
-            position: 'absolute',
-            inset: 0,
-            width: '100%',
-            height: '100%',
-            objectFit: 'cover',
-          }}
-          onLoad={() => setLoaded(true)}
-          onError={() => setFailed(true)}
+      {thumbnail === '' ? (
+        <VideoPlaceholder />
+      ) : (
+        <CachedImage
+          url={resolveMediaUrl(thumbnail, mediaHost)}
+          cache={networkImageCache()}
+          fit="cover"
+          decodeWidth={screenCacheWidths().thumbnail}
+          style={{position: 'absolute', inset: 0, width: '100%', height: '100%'}}
+          placeholder={<VideoPlaceholder />}
         />
       )}
-      {(thumbnail === '' || failed || !loaded) && <VideoPlaceholder />}
       <div style={{position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.25)'}} />
       <div
         aria-hidden="true"
@@ -248,37 +262,44 @@ export interface PostMediaGalleryProps {
   readonly onOpenVideo: (media: PostMedia) => void;
 }
 
+const IMAGE_FILL: CSSProperties = {display: 'block', width: '100%', height: '100%'};
+
 function MediaImage({
   media,
   mediaHost,
   fit,
+  cacheWidth,
   style,
   onOpenImage,
 }: {
   media: PostMedia;
   mediaHost: string;
   fit: 'contain' | 'cover';
+  cacheWidth: number;
   style: CSSProperties;
   onOpenImage: (url: string) => void;
 }) {
   const url = resolveMediaUrl(media.url, mediaHost);
   const opens = media.type !== 'sticker';
+  const photo = media.type === 'image';
   return (
-    <img
-      src={url}
-      alt=""
+    <div
       data-testid="post-image"
       data-type={media.type}
       role={opens ? 'button' : undefined}
       onClick={opens ? () => onOpenImage(url) : undefined}
-      style={{
-        display: 'block',
-        width: '100%',
-        objectFit: fit,
-        cursor: opens ? 'pointer' : undefined,
-        ...style,
-      }}
-    />
+      style={{overflow: 'hidden', cursor: opens ? 'pointer' : undefined, ...style}}
+    >
+      <CachedImage
+        url={url}
+        cache={photo ? networkImageCache() : gifStickerCache()}
+        fit={fit}
+        // Scaling a GIF or a sticker to a bitmap would stop its animation.
+        decodeWidth={photo ? cacheWidth : null}
+        style={IMAGE_FILL}
+        placeholder={<span style={{...IMAGE_FILL, background: '#2a2a2a'}} />}
+      />
+    </div>
   );
 }
 
@@ -290,6 +311,7 @@ export function PostMediaGallery({
   onOpenVideo,
 }: PostMediaGalleryProps) {
   const blocks = mediaLayout(media);
+  const widths = screenCacheWidths();
   return (
     <div className="vg-post-media">
       {blocks.map((block, i) => {
@@ -327,6 +349,7 @@ export function PostMediaGallery({
                 media={block.media}
                 mediaHost={mediaHost}
                 fit={block.fit}
+                cacheWidth={widths.single}
                 onOpenImage={onOpenImage}
                 style={{borderRadius: radius(block.corners), ...block.box}}
               />
@@ -340,6 +363,7 @@ export function PostMediaGallery({
                     media={cell.media}
                     mediaHost={mediaHost}
                     fit="cover"
+                    cacheWidth={widths.cell}
                     onOpenImage={onOpenImage}
                     style={{aspectRatio: '1', borderRadius: radius(cell.corners)}}
                   />
