@@ -59,6 +59,7 @@ it(
       .toBe(true);
     const first = offerer as unknown as Page;
     const second = first === a.page ? b.page : a.page;
+    expect(await first.getByTestId('bg-turn-banner').textContent()).toBe('Your turn');
     expect(await untranslated(first)).toEqual([]);
     expect(await untranslated(second)).toEqual([]);
     await first.getByTestId('bg-double').click();

@@ -1,6 +1,6 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {signUpInApp} from './support/app-user';
+import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true});
@@ -217,6 +217,36 @@ it(
     await playRoundOne([page]);
     if ((await page.getByTestId('match-result-dialog').count()) === 0)
       expect(await round(page)).toBe('Round 2');
+    expect(one.pageErrors).toEqual([]);
+    await one.context.close();
+  },
+);
+
+it(
+  'in Arabic the top bar keeps the target whole, clear of the game controls',
+  {timeout: 120_000},
+  async () => {
+    const one = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Huda',
+      email: 'huda@example.com',
+      username: 'huda7',
+    });
+    const page = one.page;
+    await switchToArabic(page);
+    await openGameCard(page, 'domino');
+    await page.getByTestId('match-option-quick').click();
+    await page.getByTestId('domino-page').waitFor({timeout: 40_000});
+    const target = page.getByTestId('domino-target');
+    await expect.poll(() => target.textContent(), {timeout: 20_000}).toMatch(/\d/);
+    const controls = page.getByTestId('game-hud').locator('.vg-hud-column');
+    await controls.waitFor();
+    const [chip, hud] = await Promise.all([target.boundingBox(), controls.boundingBox()]);
+    const apart =
+      chip !== null &&
+      hud !== null &&
+      (chip.x + chip.width <= hud.x || hud.x + hud.width <= chip.x || chip.y >= hud.y + hud.height);
+    expect(apart).toBe(true);
+    expect(await target.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
     expect(one.pageErrors).toEqual([]);
     await one.context.close();
   },

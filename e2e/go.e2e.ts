@@ -1,6 +1,6 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {signUpInApp} from './support/app-user';
+import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true});
@@ -101,5 +101,28 @@ it(
     expect(b.pageErrors).toEqual([]);
     expect(w.pageErrors).toEqual([]);
     await Promise.all([b.context.close(), w.context.close()]);
+  },
+);
+
+it(
+  'in Arabic the page back arrow points right, as on the match-type screen',
+  {timeout: 120_000},
+  async () => {
+    const one = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Reem',
+      email: 'reem@example.com',
+      username: 'reem9',
+    });
+    const page = one.page;
+    await switchToArabic(page);
+    await openGameCard(page, 'go');
+    await page.getByTestId('match-option-quick').click();
+    await goPage(page).waitFor({timeout: 40_000});
+    const arrow = page.getByTestId('go-back').locator('.vg-game-back-arrow');
+    expect(await arrow.evaluate((el) => getComputedStyle(el).transform)).toBe(
+      'matrix(-1, 0, 0, 1, 0, 0)',
+    );
+    expect(one.pageErrors).toEqual([]);
+    await one.context.close();
   },
 );

@@ -59,3 +59,31 @@ it('a host invites a friend to a private table, the friend accepts, and both ope
   expect(await gameOf(host.page)).not.toBeNull();
   expect(await gameOf(host.page)).toBe(await gameOf(guest.page));
 });
+
+/** The chip's box lies on the screen and its text fits inside it. */
+async function chipFits(page: Page, testId: string): Promise<boolean> {
+  const chip = page.getByTestId(testId);
+  const box = await chip.boundingBox();
+  const width = page.viewportSize()?.width ?? 0;
+  const textFits = await chip.evaluate(
+    (el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight,
+  );
+  return box !== null && box.x >= 0 && box.x + box.width <= width && box.height >= 44 && textFits;
+}
+
+it('the host invites a follower from the followers chip', async () => {
+  const host = await openPlayer();
+  const follower = await openPlayer();
+  await follow(follower.uid, host.uid);
+  await docs?.doc(`users/${follower.uid}`).set({isPublic: true}, {merge: true});
+
+  await host.page.getByTestId('open-table').click();
+  await host.page.getByTestId('invite-friends-screen').waitFor();
+  expect(await chipFits(host.page, 'invite-filter-mutual')).toBe(true);
+  expect(await chipFits(host.page, 'invite-filter-followers')).toBe(true);
+  await host.page.getByTestId('invite-filter-followers').tap();
+  await host.page.getByTestId(`invite-row-${follower.uid}`).tap();
+  await host.page.getByTestId('invite-send').tap();
+  await host.page.getByTestId('game-lobby-screen').waitFor();
+  await follower.page.locator('[data-testid^="accept-"]').first().waitFor({timeout: 15_000});
+});

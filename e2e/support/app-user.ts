@@ -60,3 +60,25 @@ export async function signUpInApp(
   await expect.poll(() => shown(page, 'main-screen'), {timeout: 20_000}).toBe(true);
   return {context, page, pageErrors};
 }
+
+/**
+ * Turns a signed-up page to Arabic through the account settings' language row; answers on the
+ * main screen, now right to left.
+ */
+export async function switchToArabic(page: Page): Promise<void> {
+  await page.getByTestId('main-menu-button').click();
+  await page.getByTestId('app-drawer').locator('[data-entry="my_profile"]').click();
+  await page.getByTestId('own-profile-settings').click();
+  await page.getByTestId('account-settings-screen').getByTestId('settings-language').click();
+  await page.getByTestId('language-option-ar').click();
+  await page.getByTestId('language-selection-screen').getByRole('button', {name: 'Done'}).click();
+  await page.getByTestId('main-screen').waitFor({timeout: 15_000});
+  await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+}
+
+/** Opens a game's match-type screen from the main screen's first tab, in any language. */
+export async function openGameCard(page: Page, gameId: string): Promise<void> {
+  await page.getByRole('tab').first().click();
+  await page.getByTestId(`games-tab-card-${gameId}`).getByRole('button').click({timeout: 15_000});
+  await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
+}

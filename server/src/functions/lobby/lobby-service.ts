@@ -188,9 +188,9 @@ export class LobbyService {
         (id) => !seated.includes(id) && lobby.invites[id] !== 'pending',
       );
       if (fresh.length === 0) throw refuse('no-valid-invitees');
+      // The invite page offers mutual friends and followers: both follow the host.
       for (const id of fresh)
-        if (!((await this.follows(uid, id)) && (await this.follows(id, uid))))
-          throw refuse('not-mutual-friends');
+        if (!(await this.follows(id, uid))) throw refuse('not-mutual-friends');
       if (seated.length + pendingIds(lobby).length + fresh.length > lobby.seats.length)
         throw refuse('lobby-full');
       const invites = {...lobby.invites};

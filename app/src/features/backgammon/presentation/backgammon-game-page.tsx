@@ -15,6 +15,7 @@ import type {BoardGamePageEnv} from '../../games/presentation/shared/board-game-
 import type {GameEnvironment} from '../../games/presentation/game-environment';
 import {useControllerVersion} from '../../games/presentation/shared/game-page-hooks';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
+import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
 import {RecordedGameFrame, boardGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-overlay';
@@ -40,6 +41,7 @@ import {
   type GameResultDialog,
 } from './backgammon-game-controller';
 import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
+import '../../games/presentation/shared/game-screen.css';
 import './backgammon-game-page.css';
 
 export const BACKGAMMON_PAGE_NAME = 'BackgammonGamePage';
@@ -421,9 +423,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
           data-testid="bg-turn-banner"
           data-my-turn={c.isMyTurn}
         >
-          {c.isMyTurn
-            ? `${translate('you')} ${translate('turn')}`
-            : `${opponentLabel}'s ${translate('turn')}`}
+          {turnBannerText(c.isMyTurn, opponentLabel)}
         </div>
         <div className="bg-clock" data-testid="bg-clock-opponent">
           {otherSeat.timeRemaining}
@@ -500,7 +500,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
               data-testid="bg-back"
               onClick={() => void confirmExit()}
             >
-              <Icon name="arrowBack" size={22} />
+              <Icon name="arrowBack" size={22} className="vg-game-back-arrow" />
             </button>
             <div className="bg-title">{translate('backgammon_game')}</div>
           </div>

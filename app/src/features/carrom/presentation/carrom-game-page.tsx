@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
+import {useEffect, useRef, useState, useSyncExternalStore, type CSSProperties} from 'react';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {isArabicLanguage, translate, translateOrInline} from '../../../core/i18n/translate';
 import {UserAvatar} from '../../../core/ui/user-avatar';
@@ -16,6 +16,7 @@ import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
+import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import type {CarromGameRepository} from '../data/carrom-remote-data-source';
 import {
@@ -42,6 +43,11 @@ const PINK_PIECE = '#E8B4B4';
 const RED_BELOW_SECONDS = 11;
 /** The HUD's column starts below the header and the player row, clear of the countdown. */
 const HUD_TOP = 108;
+const MAX_TEXT_SCALE = 1.2;
+/** The app's text factor as the page applies it: never above its cap. */
+const PAGE_TEXT_SCALE = `min(var(--vg-text-factor, 1), ${MAX_TEXT_SCALE})`;
+const BUSY_SLIDER_OPACITY = 0.35;
+const SLIDER_FADE = 'opacity 150ms linear';
 
 /** What the page needs of the app around it. */
 export interface CarromPageEnv
@@ -210,6 +216,82 @@ export function ScoreCard(props: {
   );
 }
 
+/** The striker's place; it fades and ignores touches while a shot or a commit is under way. */
+export function CarromStrikerSlider(props: {
+  value: number;
+  busy: boolean;
+  onChange: (value: number) => void;
+}) {
+  return (
+    <div
+      className="carrom-slider"
+      data-testid="carrom-slider"
+      style={{
+        opacity: props.busy ? BUSY_SLIDER_OPACITY : 1,
+        transition: SLIDER_FADE,
+        pointerEvents: props.busy ? 'none' : undefined,
+      }}
+    >
+      <div>{translate('striker_position')}</div>
+      <input
+        type="range"
+        min={0}
+        max={1}
+        step={0.001}
+        value={props.value}
+        aria-label={translate('striker_position')}
+        onChange={(e) => props.onChange(Number(e.currentTarget.value))}
+      />
+      <div className="carrom-hint">{translate('drag_to_aim')}</div>
+    </div>
+  );
+}
+
+/** The pill under the board: the result once the room is finished, else who is on turn. */
+export function CarromTurnIndicator(props: {
+  myTurn: boolean;
+  shooting: boolean;
+  name: string;
+  avatarUrl: string | null;
+  status: string | null;
+  /** Before the first live state: no one is on turn yet. */
+  loading?: boolean;
+}) {
+  const {myTurn, shooting, name, avatarUrl, status, loading = false} = props;
+  return (
+    <div
+      className="carrom-turn"
+      data-testid="carrom-turn"
+      style={{
+        background: status
+          ? AMBER
+          : myTurn
+            ? 'rgba(140, 167, 62, 0.2)'
+            : 'rgba(255, 255, 255, 0.08)',
+        color: status ? '#000000' : myTurn ? ACCENT : undefined,
+      }}
+    >
+      {status !== null ? (
+        <span className="carrom-turn-status" data-testid="carrom-turn-status">
+          {status}
+        </span>
+      ) : (
+        <>
+          {avatarUrl ? <UserAvatar imageUrl={avatarUrl} name={name} size={24} /> : null}
+          {shooting ? <span className="carrom-spinner carrom-spinner-small" /> : null}
+          <span>
+            {shooting
+              ? translateOrInline('shooting', 'جارٍ التسديد...', 'Shooting...')
+              : loading
+                ? translate('loading')
+                : turnBannerText(myTurn, name)}
+          </span>
+        </>
+      )}
+    </div>
+  );
+}
+
 /** The screen of a running carrom match. */
 export function CarromGamePage(props: CarromGamePageProps) {
   const {env} = props;
@@ -311,7 +393,12 @@ export function CarromGamePage(props: CarromGamePageProps) {
   const turnAvatar = room && room.turn !== '' ? c?.avatars[room.turn]?.avatarUrl : null;
 
   return (
-    <div className="carrom-page" data-testid="carrom-page" data-game-id={props.gameId}>
+    <div
+      className="carrom-page"
+      data-testid="carrom-page"
+      data-game-id={props.gameId}
+      style={{'--carrom-text-scale': PAGE_TEXT_SCALE} as CSSProperties}
+    >
       <RecordedGameFrame
         wrapper={env.RecordingWrapper}
         gameId={props.gameId}
@@ -374,48 +461,20 @@ export function CarromGamePage(props: CarromGamePageProps) {
             )}
           </div>
           {c && myTurn && ready && !replaying ? (
-            <div
-              className="carrom-slider"
-              data-testid="carrom-slider"
-              style={{opacity: busy ? 0.35 : 1, pointerEvents: busy ? 'none' : undefined}}
-            >
-              <div>{translate('striker_position')}</div>
-              <input
-                type="range"
-                min={0}
-                max={1}
-                step={0.001}
-                value={c.sliderValue}
-                aria-label={translate('striker_position')}
-                onChange={(e) => c.onSliderChanged(Number(e.currentTarget.value))}
-              />
-              <div className="carrom-hint">{translate('drag_to_aim')}</div>
-            </div>
+            <CarromStrikerSlider
+              value={c.sliderValue}
+              busy={busy}
+              onChange={(value) => c.onSliderChanged(value)}
+            />
           ) : null}
-          <div
-            className="carrom-turn"
-            data-testid="carrom-turn"
-            style={{
-              background: status
-                ? AMBER
-                : myTurn
-                  ? 'rgba(140, 167, 62, 0.2)'
-                  : 'rgba(255, 255, 255, 0.08)',
-              color: status ? '#000000' : myTurn ? ACCENT : undefined,
-            }}
-          >
-            {status ?? (
-              <>
-                {turnAvatar ? <UserAvatar imageUrl={turnAvatar} name={turnName} size={24} /> : null}
-                {c?.shooting ? <span className="carrom-spinner carrom-spinner-small" /> : null}
-                <span>
-                  {c?.shooting
-                    ? translateOrInline('shooting', 'جارٍ التسديد...', 'Shooting...')
-                    : `${turnName} ${translate('turn')}`}
-                </span>
-              </>
-            )}
-          </div>
+          <CarromTurnIndicator
+            myTurn={myTurn}
+            shooting={c?.shooting ?? false}
+            name={turnName}
+            avatarUrl={turnAvatar ?? null}
+            status={status}
+            loading={!ready}
+          />
         </div>
       </RecordedGameFrame>
       {c?.foulText ? (

@@ -127,7 +127,10 @@ export function DominoGameLayout(props: DominoGameLayoutProps) {
           <div className="domino-title-main">{translate('domino_game')}</div>
           <div data-testid="domino-round">{`${translate('Round')} ${s.roundNumber}`}</div>
         </div>
-        <div className="domino-target">{`${translate('Target')}: ${s.targetScore}`}</div>
+        <div
+          className="domino-target"
+          data-testid="domino-target"
+        >{`${translate('Target')}: ${s.targetScore}`}</div>
       </div>
       <div className="domino-scores">
         <SeatPanel

@@ -114,19 +114,29 @@ describe('gameLobbyV3 invite', () => {
   });
 
   it.each([
-    ['follows only one way', true, false],
-    ['is only followed', false, true],
-  ])('refuses a user who %s', async (_name, hostFollows, guestFollows) => {
+    ['the host follows without being followed back', true],
+    ['neither follows the other', false],
+  ])('refuses a user when %s', async (_name, hostFollows) => {
     const host = await player();
     const other = await player();
     if (hostFollows) await follow(host, other);
-    if (guestFollows) await follow(other, host);
     const {lobbyId} = {
       lobbyId: String((await lobby(host, {action: 'create', gameType: 'chess'}))['lobbyId']),
     };
     const error = await refusal(lobby(host, {action: 'invite', lobbyId, userIds: [other.uid]}));
     expect(error.message).toContain('not-mutual-friends');
     expect((await docs.collection(`users/${other.uid}/alerts`).get()).docs).toHaveLength(0);
+  });
+
+  it('invites a follower whom the host does not follow back, as the followers list offers', async () => {
+    const host = await player();
+    const follower = await player();
+    await follow(follower, host);
+    const lobbyId = String((await lobby(host, {action: 'create', gameType: 'chess'}))['lobbyId']);
+    await lobby(host, {action: 'invite', lobbyId, userIds: [follower.uid]});
+    expect(((await stored(lobbyId))['invites'] as Answer)[follower.uid]).toEqual({
+      status: 'pending',
+    });
   });
 
   it('refuses more invites than free seats, and a caller who is not the host', async () => {

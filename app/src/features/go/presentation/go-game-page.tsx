@@ -30,6 +30,7 @@ import type {GoGameState, GoPlayer} from '../domain/go-records';
 import {GoBoardView, GoPassButton, goBoardSide} from './go-board-view';
 import {GoGameController} from './go-game-controller';
 import {GoPlayerTile} from './go-player-tile';
+import '../../games/presentation/shared/game-screen.css';
 import './go-game-page.css';
 
 export const GO_GAME_SCREEN_NAME = 'GoGameScreen';
@@ -211,9 +212,10 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
         type="button"
         className="go-back"
         aria-label={translate('back')}
+        data-testid="go-back"
         onClick={() => void leave()}
       >
-        ←
+        <span className="vg-game-back-arrow">←</span>
       </button>
       <span>{translate('go_game')}</span>
     </div>

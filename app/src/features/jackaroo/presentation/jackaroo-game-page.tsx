@@ -35,6 +35,7 @@ import {
 } from './jackaroo-board-overlays';
 import {PLAYER_COLOUR_HEX} from './board/jackaroo-board-components';
 import {Icon} from '../../../platform/ui/icons';
+import '../../games/presentation/shared/game-screen.css';
 
 export const JACKAROO_PAGE_NAME = 'JackarooGamePage';
 export const JACKAROO_WRAPPER_NAME = 'JackarooGameWrapperScreen';
@@ -391,7 +392,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
         onClick={() => void askToLeave()}
         style={{background: 'none', border: 0, color: '#fff', fontSize: 22, cursor: 'pointer'}}
       >
-        ←
+        <span className="vg-game-back-arrow">←</span>
       </button>
       <h1 style={{margin: 0, fontSize: 18}}>{translate('jackaroo_game')}</h1>
     </div>

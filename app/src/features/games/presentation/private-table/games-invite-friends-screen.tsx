@@ -13,6 +13,7 @@ import {
   type InviteEntry,
 } from '../../../social/invite-friend-sources';
 import '../matchmaking.css';
+import './games-invite-friends-screen.css';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const INVITE_TOAST_MS = 4_000;
@@ -172,8 +173,8 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
     <button
       type="button"
       data-testid={`invite-filter-${mode}`}
-      className={`vg-mm-badge${filter === mode ? ' vg-mm-outlined' : ''}`}
-      style={{fontWeight: filter === mode ? 'bold' : 'normal'}}
+      className={`vg-invite-chip${filter === mode ? ' vg-invite-chip--selected' : ''}`}
+      aria-pressed={filter === mode}
       onClick={() => {
         setFilter(mode);
         load(mode);
@@ -191,7 +192,7 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
         </button>
         <span className="vg-mm-title">{translate('invite_friends')}</span>
       </header>
-      <div>
+      <div className="vg-invite-chips">
         {chip('mutual', 'mutual_friends')}
         {chip('followers', 'followers')}
       </div>
