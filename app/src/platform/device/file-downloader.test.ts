@@ -7,14 +7,20 @@ import {downloadName, FetchFileDownloader, MAX_PARALLEL_DOWNLOADS} from './file-
 
 let server: Server;
 let base = '';
+/** Resolved by a download's progress once the first part of the held-back file arrived. */
+let firstPartSeen: Deferred<void> | null = null;
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/wallpapers/sea%20view.jpg') {
       res.writeHead(200, {'content-type': 'image/jpeg', 'content-length': '3000'});
-      // Three writes, so the progress is seen in steps.
+      // The rest waits until the first part was reported, so the progress is seen in steps
+      // however busy the machine is.
       res.write(Buffer.alloc(1000, 1));
-      setTimeout(() => res.write(Buffer.alloc(1000, 2)), 5);
-      setTimeout(() => res.end(Buffer.alloc(1000, 3)), 10);
+      const partSeen = firstPartSeen;
+      firstPartSeen = null;
+      const rest = () => res.end(Buffer.alloc(2000, 2));
+      if (partSeen) void partSeen.promise.then(rest);
+      else rest();
       return;
     }
     res.writeHead(404).end();
@@ -32,8 +38,13 @@ describe('FetchFileDownloader', () => {
     const progress: Array<[number, number | null]> = [];
     const completed: string[] = [];
     const url = `${base}/wallpapers/sea%20view.jpg`;
+    const partSeen = deferred<void>();
+    firstPartSeen = partSeen;
     const first = await downloader.download(url, {
-      onProgress: (received, total) => progress.push([received, total]),
+      onProgress: (received, total) => {
+        progress.push([received, total]);
+        if (received >= 1000 && received < 3000) partSeen.resolve();
+      },
       onCompleted: (path) => completed.push(path),
     });
     expect(first).toEqual({status: 'completed', path: '/downloads/sea view.jpg', bytes: 3000});
