@@ -126,6 +126,18 @@ describe('pages from real documents', () => {
     expect(page.posts.map((p) => p.score)).toEqual([created + 2 * DAY]);
   });
 
+  it('shows the viewer’s own “friends” and “private” posts on a first page, no one else’s', async () => {
+    const b = await fresh();
+    const [viewer, other] = [await feedUser(b), await feedUser(b)];
+    const mine = [
+      await storedPost(b.docs, viewer.uid, {visibility: 'friends'}),
+      await storedPost(b.docs, viewer.uid, {visibility: 'private'}),
+    ];
+    await storedPost(b.docs, other.uid, {visibility: 'friends'});
+    const page = await viewer.sources.assembler.getFeed(false, null);
+    expect(page.posts.map((p) => p.id).sort()).toEqual([...mine].sort());
+  });
+
   it.each([
     [0, 8],
     [-2, 8],

@@ -33,6 +33,7 @@ const PERSONALIZED_LIMIT = 40;
 const FOLLOWING_LIMIT = 200;
 const FOLLOWED_AUTHORS_PER_QUERY = 29;
 const UNSCORED_LIMIT = 20;
+const NON_PUBLIC_VISIBILITIES = ['friends', 'private'] as const;
 const PROMOTED_POOL_LIMIT = 50;
 export const PROMOTED_POOL_TTL_MS = 180_000;
 export const DEFAULT_SLOT_INTERVAL = 8;
@@ -262,13 +263,29 @@ export class FeedReaders {
         viewer,
         ...[...(await this.visibleFollowedAuthors())].slice(0, FOLLOWED_AUTHORS_PER_QUERY),
       ];
-      const found = await this.posts
-        .where('authorId', 'in', authors)
-        .where('visibility', '==', 'public')
-        .orderBy('createdAt', 'desc')
-        .limit(limit)
-        .get();
-      return found.docs.map((d) => ({id: d.id, data: d.data()}));
+      // The viewer's own posts pass whatever their visibility, so they are read apart.
+      const [found, own] = await Promise.all([
+        this.posts
+          .where('authorId', 'in', authors)
+          .where('visibility', '==', 'public')
+          .orderBy('createdAt', 'desc')
+          .limit(limit)
+          .get(),
+        this.posts
+          .where('authorId', '==', viewer)
+          .where('visibility', 'in', [...NON_PUBLIC_VISIBILITIES])
+          .orderBy('createdAt', 'desc')
+          .limit(limit)
+          .get(),
+      ]);
+      const created = (doc: DocumentSnapshot) => {
+        const at = doc.get('createdAt');
+        return at instanceof Timestamp ? at.toMillis() : 0;
+      };
+      return [...found.docs, ...own.docs]
+        .sort((a, b) => created(b) - created(a))
+        .slice(0, limit)
+        .map((d) => ({id: d.id, data: d.data()}));
     } catch (error) {
       report(error, 'lobby_visibility_fetch');
       return [];

@@ -6,6 +6,7 @@ import {
   localizedPenaltyText,
   penaltyTargetLabel,
   reportStatusLabel,
+  violationReasonText,
 } from './moderation-centre-texts';
 
 const AT = Date.UTC(2030, 0, 2, 3, 4, 5);
@@ -57,6 +58,18 @@ describe('centre texts', () => {
   ])('labels the status %j', (status, table, label) => {
     setTranslations('en', table);
     expect(reportStatusLabel(status)).toBe(label);
+  });
+
+  it.each([
+    ['Delete content', 'حذف المحتوى'],
+    [' Block for 24 hours ', 'حظر لمدة 24 ساعة'],
+    ['spam in comments', 'spam in comments'],
+  ])('shows the violation reason %j in Arabic as %j', (reason, shown) => {
+    setTranslations('ar', {
+      moderation_preset_delete_content: 'حذف المحتوى',
+      moderation_preset_block_for_24_hours: 'حظر لمدة 24 ساعة',
+    });
+    expect(violationReasonText(reason)).toBe(shown);
   });
 
   it.each([

@@ -28,6 +28,22 @@ export function localizedPenaltyText(
   return '';
 }
 
+/**
+ * A penalty's violation reason: the stored text is a preset's English label, so the tables hold
+ * it under "moderation_preset_" and its words; any other text is shown as written.
+ */
+export function violationReasonText(reason: string): string {
+  const words = reason
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_|_$/g, '');
+  if (words === '') return reason.trim();
+  const key = `moderation_preset_${words}`;
+  const text = translate(key);
+  return text !== key ? text : reason.trim();
+}
+
 const TARGET_LABELS: Readonly<Record<string, string>> = {
   post: 'POST',
   comment: 'COMMENT',

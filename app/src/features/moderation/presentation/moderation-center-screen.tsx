@@ -12,6 +12,7 @@ import {
   localizedPenaltyText,
   penaltyTargetLabel,
   reportStatusLabel,
+  violationReasonText,
 } from '../domain/moderation-centre-texts';
 import {AppealStatusLabel, AppealsLoadState, useAppeals, type AppealsLoad} from './appeal-views';
 import {ModerationScreenFrame, SignedInOnly} from './moderation-screen-frame';
@@ -202,7 +203,7 @@ function PenaltiesTab({live}: {live: Live}) {
         const targetType = textOf(data['targetType']);
         const targetId = textOf(data['targetId']);
         const preview = textOf(data['contentPreview']);
-        const violation = textOf(data['violationReason']);
+        const violation = violationReasonText(textOf(data['violationReason']));
         const appealable = data['appealable'] !== false;
         return (
           <article key={id} className="vg-mod-card" data-testid="penalty-card">
