@@ -3,6 +3,7 @@ import {airHockeyLivePath, airHockeyServeY} from '../../../../../protocol/src/ga
 import {getService, type ServerModule} from '../../../../../server/src/context';
 import {
   CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE,
+  INVALID_GOAL_AREA_MESSAGE,
   claimAirHockeyAbandonment,
 } from '../../../../../server/src/functions/games/air-hockey/callables';
 import type {GamesDeps} from '../../../../../server/src/functions/games/games-backend';
@@ -46,6 +47,9 @@ describe('air hockey goals on a real server', () => {
     return {host, guest, gameId, live};
   }
 
+  const refused = (message: string) => ({code: 'failed-precondition', message});
+  const denied = (message?: string) => ({code: 'permission-denied', ...(message ? {message} : {})});
+
   const goal = (gameId: string, goalId: string) => ({
     gameId,
     scoredOnPlayer1: false,
@@ -56,13 +60,15 @@ describe('air hockey goals on a real server', () => {
 
   it('counts a goal once per goal id, from the host only, with the puck at the serve spot', async () => {
     const {host, guest, gameId, live} = await matched();
-    await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'))).rejects.toThrow(
-      'Puck is not in a valid goal area',
+    await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'))).rejects.toMatchObject(
+      refused(INVALID_GOAL_AREA_MESSAGE),
     );
     await live(host)
       .child('puck')
       .set({x: 512, y: airHockeyServeY(false), vx: 0, vy: 0, seq: 0, ts: 0});
-    await expect(call(guest, 'recordAirHockeyGoal', goal(gameId, '0_1'))).rejects.toThrow();
+    await expect(call(guest, 'recordAirHockeyGoal', goal(gameId, '0_1'))).rejects.toMatchObject(
+      denied('Only the host reports goals'),
+    );
     const first = await call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'));
     const again = await call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'));
     expect(again.data).toEqual(first.data);
@@ -74,12 +80,15 @@ describe('air hockey goals on a real server', () => {
 
   it('refuses a player score, the guest puck and a forged winner on the live record', async () => {
     const {host, guest, live} = await matched();
-    await expect(live(host).child('player1Score').set(5)).rejects.toThrow();
+    // A refused live write names only its path; the referee's tests assert the reasons.
+    await expect(live(host).child('player1Score').set(5)).rejects.toMatchObject(denied());
     await expect(
       live(guest).child('puck').set({x: 1, y: 1, vx: 0, vy: 0, seq: 0, ts: 0}),
-    ).rejects.toThrow();
-    await expect(live(host).update({gameState: 'finished', winner: host.uid})).rejects.toThrow();
-    await expect(live(host).child('meta/hostId').set(guest.uid)).rejects.toThrow();
+    ).rejects.toMatchObject(denied());
+    await expect(
+      live(host).update({gameState: 'finished', winner: host.uid}),
+    ).rejects.toMatchObject(denied());
+    await expect(live(host).child('meta/hostId').set(guest.uid)).rejects.toMatchObject(denied());
     await live(guest).child('player2Paddle').set({x: 500, y: 300, vx: 0, vy: 0, seq: 1, ts: 2});
   });
 
@@ -107,7 +116,9 @@ describe('air hockey goals on a real server', () => {
     expect(stats).toBeDefined();
     const again = await call(host, 'recordAirHockeyGoal', goal(gameId, '9_1'));
     expect(again.data).toEqual(first.data);
-    await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '10_1'))).rejects.toThrow();
+    await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '10_1'))).rejects.toMatchObject(
+      refused('The match is not running'),
+    );
     expect((await backend.docs.doc(`user_stats/${host.uid}`).get()).data()).toEqual(stats);
     expect(await room(gameId)).toMatchObject({gameState: 'finished', winner: host.uid});
     expect(
@@ -125,8 +136,8 @@ describe('air hockey goals on a real server', () => {
     await games.rtdb.update(airHockeyLivePath(gameId), {puck: atServe(false), lastGoalAt: 0});
     await call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'));
     await games.rtdb.update(airHockeyLivePath(gameId), {puck: atServe(false)});
-    await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '1_1'))).rejects.toThrow(
-      'Puck is not in a valid goal area',
+    await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '1_1'))).rejects.toMatchObject(
+      refused(INVALID_GOAL_AREA_MESSAGE),
     );
   });
 
@@ -145,21 +156,18 @@ describe('air hockey goals on a real server', () => {
       isPrivate: false,
     });
     expect(answer).toEqual({claimed});
-    if (claimed) {
-      expect(await room(gameId)).toMatchObject({
-        gameState: 'finished',
-        winner: guest.uid,
-        lastLeaveBy: host.uid,
-      });
-      expect(
-        await live(guest)
-          .get()
-          .then((s) => s.val()),
-      ).toMatchObject({winner: guest.uid});
-    }
+    expect(await room(gameId)).toMatchObject(
+      claimed
+        ? {gameState: 'finished', winner: guest.uid, lastLeaveBy: host.uid}
+        : {gameState: 'active', winner: ''},
+    );
+    const node = (await live(guest).get()).val() as Record<string, unknown>;
+    expect([node['gameState'], node['winner']]).toEqual(
+      claimed ? ['finished', guest.uid] : ['active', undefined],
+    );
     await expect(
       call(host, CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE, {gameId, isPrivate: false}),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject(denied('Only the guest claims an abandoned match'));
   });
 
   async function until(check: () => Promise<boolean>) {
@@ -181,7 +189,7 @@ describe('air hockey goals on a real server', () => {
     const {host, guest, gameId, live} = await matched();
     await expect(
       host.client.store.doc(`air_hockey_game_data/${gameId}`).update({gameState: 'finished'}),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject(denied());
     await call(guest, 'leaveGameV3', {gameType: 'air-hockey', gameId, isPrivate: false});
     await until(async () => {
       const players = ((await room(gameId))['players'] ?? []) as {userId: string; isBot: boolean}[];
@@ -191,7 +199,7 @@ describe('air hockey goals on a real server', () => {
     await live(host).child('player2Paddle').set({x: 500, y: 300, vx: 0, vy: 0, seq: 0, ts: 0});
     await expect(
       host.client.store.doc(`air_hockey_game_data/${gameId}`).update({gameId: 'other'}),
-    ).rejects.toThrow();
+    ).rejects.toMatchObject(denied());
     await host.client.store.doc(`air_hockey_game_data/${gameId}`).update({
       player1Score: 10,
       player2Score: 2,
@@ -217,7 +225,9 @@ describe('air hockey goals on a real server', () => {
 
   it('plays again with both votes: one vote waits, the second starts the next match on a fresh record', async () => {
     const {host, guest, gameId, live, rematch} = await finishedMatch();
-    await expect(rematch(host, {finishedSequence: 1})).rejects.toThrow();
+    await expect(rematch(host, {finishedSequence: 1})).rejects.toMatchObject(
+      refused('That match is not the finished one'),
+    );
     expect((await rematch(host, {finishedSequence: 0})).data).toEqual({status: 'waiting'});
     expect(await room(gameId)).toMatchObject({gameState: 'finished', matchSequence: 0});
     expect((await rematch(guest, {finishedSequence: 0})).data).toEqual({status: 'started'});
@@ -249,7 +259,11 @@ describe('air hockey goals on a real server', () => {
     expect((await rematch(guest, {finishedSequence: 0, decline: true})).data).toEqual({
       status: 'declined',
     });
-    await expect(rematch(host, {finishedSequence: 0})).rejects.toThrow(/declined/);
-    await expect(rematch(await player(), {finishedSequence: 0})).rejects.toThrow();
+    await expect(rematch(host, {finishedSequence: 0})).rejects.toMatchObject(
+      refused('The opponent declined'),
+    );
+    await expect(rematch(await player(), {finishedSequence: 0})).rejects.toMatchObject(
+      denied('You are not a player of this game'),
+    );
   });
 });

@@ -125,6 +125,9 @@ describe('a ludo match on the local backend', () => {
     const {players, gameId} = await match(2);
     const [red] = players;
     if (!red) throw new Error('no players');
+    // Two pawns in play give every die a choice, so red picks next and the stale call meets
+    // red's own turn rather than a bot's.
+    await turnOf(gameId, red.uid, {}, [10, 20, -1, -1]);
     const before = await stored(gameId);
     const turnKey = ludoTurnKey(before);
     const dice = await red.live.throwDice({gameId, isPrivate: false, turnKey});
@@ -138,7 +141,10 @@ describe('a ludo match on the local backend', () => {
     expect(await red.live.throwDice({gameId, isPrivate: false, turnKey})).toBe(dice);
     expect(LudoRoom.equals(await stored(gameId), after)).toBe(true);
     const stale = red.live.throwDice({gameId, isPrivate: false, turnKey: `${turnKey}x`});
-    await expect(stale).rejects.toMatchObject({code: 'failed-precondition'});
+    await expect(stale).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: 'The turn has moved on',
+    });
   });
 
   it('answers the codes of the rules for rolls and moves', async () => {
@@ -282,7 +288,10 @@ describe('a ludo match on the local backend', () => {
     if (!first) throw new Error('no players');
     await expect(
       first.live.throwDice({gameId, isPrivate: false, turnKey: ludoTurnKey(again)}),
-    ).rejects.toMatchObject({code: 'failed-precondition'});
+    ).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: 'Another client is playing this bot turn',
+    });
   });
 
   it('rolls the superpower six for its spent ticket once', async () => {
@@ -317,7 +326,10 @@ describe('a ludo match on the local backend', () => {
         forcedValue: 6,
         superpowerRequestId: requestId,
       }),
-    ).rejects.toMatchObject({code: 'failed-precondition'});
+    ).rejects.toMatchObject({
+      code: 'failed-precondition',
+      message: 'The superpower cannot be used',
+    });
   });
 
   it('starts a new match on the same seats after the finish, counted once per write', async () => {

@@ -74,66 +74,124 @@ describe('the air hockey referee', () => {
   });
 
   const pvp = start('pvp');
-  it.each<[string, string, Node, boolean]>([
-    ['the host its paddle', A, {player1Paddle: paddle}, true],
-    ['the host the puck', A, {puck: paddle}, true],
-    ['the guest its paddle', B, {player2Paddle: paddle}, true],
-    ['the guest its presence', B, {presence: {[B]: {online: true, lastSeen: NOW}}}, true],
-    ['the guest the puck', B, {puck: paddle}, false],
-    ['the guest the host paddle', B, {player1Paddle: paddle}, false],
-    ['the host the guest paddle', A, {player2Paddle: paddle}, false],
-    ['the host a score', A, goal(), false],
-    ['the guest a score', B, {player2Score: 1}, false],
-    ['the host a forged winner', A, {gameState: 'finished', winner: A}, false],
-    ['the host a paddle of text', A, {player1Paddle: {...paddle, x: '1'}}, false],
-    ['the host a bot mark', A, {botControlled: {[B]: true}}, false],
-    ['a change of meta', A, {meta: {hostId: B}}, false],
-  ])('in a person match: %s', (_name, writer, change, ok) => {
+  it.each<[string, string, Node, string | null]>([
+    ['the host its paddle', A, {player1Paddle: paddle}, null],
+    ['the host the puck', A, {puck: paddle}, null],
+    ['the guest its paddle', B, {player2Paddle: paddle}, null],
+    ['the guest its presence', B, {presence: {[B]: {online: true, lastSeen: NOW}}}, null],
+    ['the guest the puck', B, {puck: paddle}, `"puck" is not the writer's to change`],
+    [
+      'the guest the host paddle',
+      B,
+      {player1Paddle: paddle},
+      `"player1Paddle" is not the writer's to change`,
+    ],
+    [
+      'the host the guest paddle',
+      A,
+      {player2Paddle: paddle},
+      `"player2Paddle" is not the writer's to change`,
+    ],
+    ['the host a score', A, goal(), `"player1Score" is not the writer's to change`],
+    ['the guest a score', B, {player2Score: 1}, `"player2Score" is not the writer's to change`],
+    [
+      'the host a forged winner',
+      A,
+      {gameState: 'finished', winner: A},
+      `"gameState" is not the writer's to change`,
+    ],
+    // The record's parser refuses a non-number before the body check sees it.
+    [
+      'the host a paddle of text',
+      A,
+      {player1Paddle: {...paddle, x: '1'}},
+      'not an air hockey record',
+    ],
+    [
+      'the host a paddle with another key',
+      A,
+      {player1Paddle: {...paddle, z: 1}},
+      '"player1Paddle" is not a body record',
+    ],
+    [
+      'the host a bot mark',
+      A,
+      {botControlled: {[B]: true}},
+      `"botControlled" is not the writer's to change`,
+    ],
+    ['a change of meta', A, {meta: {hostId: B}}, 'meta is written by the server only'],
+  ])('in a person match: %s', (_name, writer, change, reason) => {
     const after = {...pvp, ...change};
     if (change['meta']) after['meta'] = {...(pvp['meta'] as Node), ...(change['meta'] as Node)};
-    expect(refusal('pvp', pvp, after, writer) === null).toBe(ok);
+    expect(refusal('pvp', pvp, after, writer)).toBe(reason);
   });
 
   it('a running person match is removed by nobody, a finished one by either player', () => {
-    expect(refusal('pvp', pvp, null, A)).not.toBeNull();
+    expect(refusal('pvp', pvp, null, A)).toBe(
+      'a running match is removed by its host in a bot match only',
+    );
     const over = {...pvp, gameState: 'finished', player1Score: 10, winner: A};
     expect(refusal('pvp', over, null, B)).toBeNull();
   });
 
   const bot = start('bot');
   const nine = {...bot, player1Score: 9, player2Score: 4};
-  it.each<[string, Node, Node, boolean]>([
-    ['the bot paddle', bot, {player2Paddle: paddle}, true],
-    ['one goal', bot, goal(), true],
+  it.each<[string, Node, Node, string | null]>([
+    ['the bot paddle', bot, {player2Paddle: paddle}, null],
+    ['one goal', bot, goal(), null],
     [
       'the deciding goal with its winner',
       nine,
       goal({player1Score: 10, gameState: 'finished', winner: A}),
-      true,
+      null,
     ],
-    ['the deciding goal left active', nine, goal({player1Score: 10}), false],
+    [
+      'the deciding goal left active',
+      nine,
+      goal({player1Score: 10}),
+      'the state does not follow the scores',
+    ],
     [
       'the deciding goal naming the bot',
       nine,
       goal({player1Score: 10, gameState: 'finished', winner: BOT}),
-      false,
+      'a winner the scores do not show',
     ],
-    ['a winner before the end', bot, goal({winner: A}), false],
-    ['a lower score', nine, {player2Score: 3}, false],
+    ['a winner before the end', bot, goal({winner: A}), 'a winner before the end'],
+    ['a lower score', nine, {player2Score: 3}, 'a score goes down'],
     [
       'a score above the winning score',
       nine,
       {player1Score: 11, gameState: 'finished', winner: A},
-      false,
+      'a score above the winning score',
+    ],
+    [
+      'a goal credited to a stranger',
+      bot,
+      goal({lastGoalBy: 'mallory'}),
+      'the scorer is not a player',
+    ],
+    ['a bot mark', bot, {botControlled: {[BOT]: true}}, 'bot marks are the server’s'],
+    [
+      'a goal after the end',
+      {...nine, player1Score: 10, gameState: 'finished', winner: A},
+      {player2Score: 5},
+      'the match is over',
+    ],
+    [
+      'play again left finished',
+      {...nine, player1Score: 10, gameState: 'finished', winner: A},
+      {player1Score: 0, player2Score: 0, winner: null},
+      'a new match starts active',
     ],
     [
       'play again from a finished match',
       {...nine, player1Score: 10, gameState: 'finished', winner: A},
       {player1Score: 0, player2Score: 0, gameState: 'active', winner: null},
-      true,
+      null,
     ],
-  ])('in a bot match the host: %s', (_name, before, change, ok) => {
-    expect(refusal('bot', before, {...before, ...change}, A) === null).toBe(ok);
+  ])('in a bot match the host: %s', (_name, before, change, reason) => {
+    expect(refusal('bot', before, {...before, ...change}, A)).toBe(reason);
   });
 
   it('a match the guest left is a bot match by the room, even after a rewrite drops the mark', () => {
@@ -142,6 +200,8 @@ describe('the air hockey referee', () => {
     expect(refusal('left', rewritten, {...rewritten, ...goal()}, A)).toBeNull();
     expect(refusal('left', rewritten, null, A)).toBeNull();
     expect(refusal('left', rewritten, {...rewritten, player2Paddle: paddle}, B)).toBeNull();
-    expect(refusal('left', rewritten, {...rewritten, ...goal()}, B)).not.toBeNull();
+    expect(refusal('left', rewritten, {...rewritten, ...goal()}, B)).toBe(
+      `"player1Score" is not the writer's to change`,
+    );
   });
 });

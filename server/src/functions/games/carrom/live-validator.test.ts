@@ -128,20 +128,55 @@ describe('the carrom referee: shots', () => {
     expect(refusal(before, genuine, A)).toBeNull();
   });
 
-  it.each<[string, Node, string]>([
-    ['a moved piece', edit(genuine, ['pieces', 'queen', 'x'], 601), A],
-    ['a raised score', edit(genuine, ['players', A, 'score'], 3), A],
-    ['the turn kept after no score', edit(genuine, ['turn'], B), A],
-    ['a shot in the other player’s name', genuine, B],
-    ['a stale moveSeq', {...genuine, moveSeq: 4}, A],
-    ['a skipped moveSeq', {...genuine, moveSeq: 6}, A],
-    ['pieces that are not the node’s', deviceCommit(before, A, BANK_SHOT, BANK_POT.slice(1)), A],
-    ['a shot signed by someone else', edit(genuine, ['lastShot', 'by'], B), A],
-    ['a striker off its line', deviceCommit(before, A, {...BANK_SHOT, strikerPosition: 1.2}), A],
-    ['a bot mark set by a player', {...genuine, botControlled: {[B]: true}}, A],
-    ['a changed game id', {...genuine, gameId: 'other'}, A],
-  ])('refuses %s', (_name, after, writer) => {
-    expect(refusal(before, after, writer)).not.toBeNull();
+  it.each<[string, Node, string, string]>([
+    [
+      'a moved piece',
+      edit(genuine, ['pieces', 'queen', 'x'], 601),
+      A,
+      'the node is not what the shot gives',
+    ],
+    [
+      'a raised score',
+      edit(genuine, ['players', A, 'score'], 3),
+      A,
+      'the node is not what the shot gives',
+    ],
+    [
+      'the turn kept after no score',
+      edit(genuine, ['turn'], B),
+      A,
+      'the node is not what the shot gives',
+    ],
+    ['a shot in the other player’s name', genuine, B, "it is not this player's turn"],
+    ['a stale moveSeq', {...genuine, moveSeq: 4}, A, 'moveSeq must grow by one'],
+    ['a skipped moveSeq', {...genuine, moveSeq: 6}, A, 'moveSeq must grow by one'],
+    [
+      'pieces that are not the node’s',
+      deviceCommit(before, A, BANK_SHOT, BANK_POT.slice(1)),
+      A,
+      'the shot was not played from the node’s pieces',
+    ],
+    [
+      'a shot signed by someone else',
+      edit(genuine, ['lastShot', 'by'], B),
+      A,
+      'the shot is not the writer’s',
+    ],
+    [
+      'a striker off its line',
+      deviceCommit(before, A, {...BANK_SHOT, strikerPosition: 1.2}),
+      A,
+      'the striker is off its line',
+    ],
+    [
+      'a bot mark set by a player',
+      {...genuine, botControlled: {[B]: true}},
+      A,
+      'botControlled is written by the server only',
+    ],
+    ['a changed game id', {...genuine, gameId: 'other'}, A, 'the node is not what the shot gives'],
+  ])('refuses %s', (_name, after, writer, reason) => {
+    expect(refusal(before, after, writer)).toBe(reason);
   });
 
   it('refuses a shot out of turn', () => {
@@ -151,7 +186,10 @@ describe('the carrom referee: shots', () => {
 
   it('refuses a shot over a finished round', () => {
     const finished = {...before, gameState: 'finished', winner: A};
-    expect(refusal(finished, deviceCommit({...before}, A), A)).not.toBeNull();
+    // Any write over a finished round is read as the next round's, so a shot never gets that far.
+    expect(refusal(finished, deviceCommit({...before}, A), A)).toBe(
+      'a new round needs a higher round',
+    );
   });
 
   it('accepts a layout stored in the shooter’s own order, replayed in that order', () => {
@@ -184,31 +222,51 @@ describe('the carrom referee: aim, rounds, creation and removal', () => {
     }).value;
   };
 
-  it.each<[string, Node, string, boolean]>([
-    ['the shooter’s aim', {...before, aim: {by: A, pos: 0.3}}, A, true],
-    ['the other player’s aim', {...before, aim: {by: B, pos: 0.3}}, B, false],
-    ['an aim off the line', {...before, aim: {by: A, pos: 1.5}}, A, false],
-    ['an aim in another name', {...before, aim: {by: B, pos: 0.3}}, A, false],
-    ['an aim with more keys', {...before, aim: {by: A, pos: 0.3, x: 1}}, A, false],
-  ])('%s', (_name, after, writer, ok) => {
-    expect(refusal(before, after, writer) === null).toBe(ok);
+  it.each<[string, Node, string, string | null]>([
+    ['the shooter’s aim', {...before, aim: {by: A, pos: 0.3}}, A, null],
+    [
+      'the other player’s aim',
+      {...before, aim: {by: B, pos: 0.3}},
+      B,
+      "it is not this player's turn",
+    ],
+    ['an aim off the line', {...before, aim: {by: A, pos: 1.5}}, A, 'the striker is off its line'],
+    ['an aim in another name', {...before, aim: {by: B, pos: 0.3}}, A, 'not an aim'],
+    ['an aim with more keys', {...before, aim: {by: A, pos: 0.3, x: 1}}, A, 'not an aim'],
+  ])('%s', (_name, after, writer, reason) => {
+    expect(refusal(before, after, writer)).toBe(reason);
   });
 
-  it.each<[string, unknown, unknown, boolean]>([
-    ['the next round over a finished one', finished, reset(finished), true],
-    ['the next round over a running one', before, reset({...before, gameState: 'finished'}), false],
-    ['a round that is not higher', finished, {...reset(finished), matchRound: 1}, false],
-    ['a round opened by the wrong player', finished, reset(finished, {firstTurn: B}), false],
+  it.each<[string, unknown, unknown, string | null]>([
+    ['the next round over a finished one', finished, reset(finished), null],
+    [
+      'the next round over a running one',
+      before,
+      reset({...before, gameState: 'finished'}),
+      'the round is not finished',
+    ],
+    [
+      'a round that is not higher',
+      finished,
+      {...reset(finished), matchRound: 1},
+      'a new round needs a higher round',
+    ],
+    [
+      'a round opened by the wrong player',
+      finished,
+      reset(finished, {firstTurn: B}),
+      'not a fresh round',
+    ],
     [
       'a round with the old scores',
       finished,
       reset(finished, {players: readCarromMatchState(finished)?.players ?? []}),
-      false,
+      'not a fresh round',
     ],
-    ['the removal of a finished round', finished, null, true],
-    ['the removal of a running round', before, null, false],
-  ])('%s', (_name, prior, after, ok) => {
-    expect(refusal(prior, after, A) === null).toBe(ok);
+    ['the removal of a finished round', finished, null, null],
+    ['the removal of a running round', before, null, 'a node is removed only after its round'],
+  ])('%s', (_name, prior, after, reason) => {
+    expect(refusal(prior, after, A)).toBe(reason);
   });
 
   const room = parseCarromRoom(ROOMS['carrom_pool_game_data/g1'] ?? {});
@@ -222,26 +280,30 @@ describe('the carrom referee: aim, rounds, creation and removal', () => {
     firstTurn: A,
   }).value;
 
-  it.each<[string, unknown, boolean]>([
-    ['the node the start builds from the room', fromRoom, true],
-    ['the room’s node with a changed piece', edit(fromRoom, ['pieces', 'queen', 'x'], 1), false],
+  it.each<[string, unknown, string | null]>([
+    ['the node the start builds from the room', fromRoom, null],
+    [
+      'the room’s node with a changed piece',
+      edit(fromRoom, ['pieces', 'queen', 'x'], 1),
+      'not the room’s node',
+    ],
     [
       'the room’s node naming the private collection',
       {...fromRoom, meta: {...(fromRoom['meta'] as Node), collection: 'private_carrom_pool_data'}},
-      false,
+      'the node names no carrom room',
     ],
-    ['the next round over a removed node', lostNodeRound, true],
+    ['the next round over a removed node', lostNodeRound, null],
     [
       'a removed node’s round that is not above the room’s',
       {...lostNodeRound, matchRound: 1},
-      false,
+      'a new round needs a higher round',
     ],
     [
       'a removed node’s round with a score',
       edit(lostNodeRound ?? {}, ['players', A, 'score'], 2),
-      false,
+      'not a fresh round of the room',
     ],
-  ])('creation: %s', (_name, after, ok) => {
-    expect(refusal(null, after, A) === null).toBe(ok);
+  ])('creation: %s', (_name, after, reason) => {
+    expect(refusal(null, after, A)).toBe(reason);
   });
 });

@@ -138,7 +138,7 @@ describe('the domino referee', () => {
     expect(refusal(node(before), node(after), writer)).toBeNull();
   });
 
-  it.each<[string, DominoMatchState, DominoMatchState, string]>([
+  it.each<[string, DominoMatchState, DominoMatchState, string, string]>([
     [
       'a tile not in the hand',
       mid,
@@ -147,6 +147,7 @@ describe('the domino referee', () => {
         board: [{...t('1|1'), isPlayed: true}, ...mid.board],
       },
       'a',
+      'the tile is not in the hand',
     ],
     [
       'a play out of turn',
@@ -157,12 +158,14 @@ describe('the domino referee', () => {
         playOnLeft: false,
       }),
       'b',
+      'it is not the writer’s turn',
     ],
     [
       'a play by the other player for the mover',
       mid,
       move(mid, 'a', {kind: 'play', tileId: t('1|2').id, playOnLeft: true}),
       'b',
+      'it is not the writer’s turn',
     ],
     [
       'a tile on an end it does not fit',
@@ -172,6 +175,7 @@ describe('the domino referee', () => {
         board: [...mid.board, {...t('1|2'), isPlayed: true}],
       },
       'a',
+      'the tile does not fit that end',
     ],
     [
       'a draw from a pile of two',
@@ -181,33 +185,57 @@ describe('the domino referee', () => {
         lastUpdatedBy: 'a',
       },
       'a',
+      'the last two tiles are never drawn',
     ],
     [
       'a draw of a tile that is not the first',
       mid,
       withHand({...mid, boneyard: tiles('0|0', '0|2')}, 'a', tiles('1|2', '3|3', '5|6', '0|1')),
       'a',
+      'the node is not the stored match after that draw',
     ],
     [
       'a draw that moves the turn',
       mid,
       {...move(mid, 'a', {kind: 'draw'}), currentTurnUserId: 'b'},
       'a',
+      'the node is not the stored match after that draw',
     ],
     [
       'a pass while holding a playable tile',
       {...mid, boneyard: tiles('0|0', '0|1')},
       passTurn({...mid, boneyard: tiles('0|0', '0|1')}, 'a', NOW),
       'a',
+      'a seat with a move or a pile to draw from may not pass',
     ],
-    ['a wrong round score', roundOver, {...scored, player1TotalScore: 30}, 'a'],
+    [
+      'a wrong round score',
+      roundOver,
+      {...scored, player1TotalScore: 30},
+      'a',
+      'the round is scored by the rules, once',
+    ],
     [
       'a second round score',
       scored,
       withRoundScore(scored, computeRoundScore({...scored, lastScoresAppliedAtRound: 0})),
       'a',
+      'the round is over',
     ],
-    ['a next round before the round is scored', roundOver, serverDeal(roundOver), 'a'],
+    [
+      'a score of a round still in play',
+      mid,
+      withRoundScore(mid, computeRoundScore(mid)),
+      'a',
+      'no round to score',
+    ],
+    [
+      'a next round before the round is scored',
+      roundOver,
+      serverDeal(roundOver),
+      'a',
+      'the round is not scored yet',
+    ],
     [
       'a next round opened by the loser',
       scored,
@@ -217,24 +245,45 @@ describe('the domino referee', () => {
         players: serverDeal(scored).players.map((p) => ({...p, isMyTurn: p.userId === 'b'})),
       },
       'b',
+      'the round opens by the opening rule',
     ],
     [
       'a next round with a short deal',
       scored,
       {...serverDeal(scored), boneyard: serverDeal(scored).boneyard.slice(1)},
       'b',
+      'a new round starts with a fresh deal',
     ],
-    ['a next round two up', scored, {...serverDeal(scored), roundNumber: 3}, 'b'],
-    ['a new match while the match runs', mid, {...newMatch, matchSequence: 1}, 'a'],
-    ['a sequence raised by two', finished, {...newMatch, matchSequence: 2}, 'a'],
+    [
+      'a next round two up',
+      scored,
+      {...serverDeal(scored), roundNumber: 3},
+      'b',
+      'the next round is one up',
+    ],
+    [
+      'a new match while the match runs',
+      mid,
+      {...newMatch, matchSequence: 1},
+      'a',
+      'a new match follows a finished one',
+    ],
+    [
+      'a sequence raised by two',
+      finished,
+      {...newMatch, matchSequence: 2},
+      'a',
+      'a new match raises the sequence by one',
+    ],
     [
       'changed totals in a turn',
       mid,
       {...move(mid, 'a', {kind: 'draw'}), player1TotalScore: 50},
       'a',
+      'the node is not the stored match after that draw',
     ],
-  ])('refuses %s', (_name, before, after, writer) => {
-    expect(refusal(node(before), node(after), writer)).not.toBeNull();
+  ])('refuses %s', (_name, before, after, writer, reason) => {
+    expect(refusal(node(before), node(after), writer)).toBe(reason);
   });
 
   it('lets only the server play a bot seat, and keeps the bot marks', () => {
@@ -262,14 +311,15 @@ describe('the domino referee', () => {
   });
 
   it('refuses removing the node, unknown keys and writes by strangers', () => {
-    expect(refusal(node(mid), null, 'a')).not.toBeNull();
+    expect(refusal(node(mid), null, 'a')).toBe('a match node stays for the server');
     expect(
       refusal(node(mid), normalizeValue({...encodeState(mid, 'g1', false), extra: 1}), 'a'),
     ).toMatch(/unknown/);
     expect(refusal(node(mid), node(move(mid, 'a', {kind: 'draw'})), 'mallory')).toMatch(
       /not a player/,
     );
-    expect(refusal(null, node(mid), 'a')).not.toBeNull();
+    // Creation never reaches the referee: the rules refuse it for every server-made game.
+    expect(refusal(null, node(mid), 'a')).toBe('live nodes of this game are made by the server');
   });
 
   it('checks the new match’s opener by the opening rule', () => {

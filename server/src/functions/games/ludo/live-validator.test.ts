@@ -228,6 +228,8 @@ describe('the ludo referee', () => {
     expect(verdict(before, after, writer)).toEqual({ok: false, reason: REFUSALS[_case]});
   });
 
+  const refused = (reason: string) => ({ok: false, reason});
+
   it('takes the room document as it is, or its start with two seated, while the match waits', () => {
     const started = {...waiting, gameState: 'throwDice' as const, lastMoveTimestamp: NOW - 10};
     expect(verdict(null, node(waiting), 'a', waiting)).toEqual({ok: true});
@@ -239,8 +241,8 @@ describe('the ludo referee', () => {
         node({...alone, gameState: 'throwDice', lastMoveTimestamp: NOW}),
         'a',
         alone,
-      ).ok,
-    ).toBe(false);
+      ),
+    ).toEqual(refused('not the waiting room or its start'));
     const moreSeats = roomOf(
       [
         ...waiting.players.map((p) => ({color: p.color, id: p.userId, turn: false})),
@@ -253,7 +255,9 @@ describe('the ludo referee', () => {
       },
     );
     expect(verdict(node(waiting), node(moreSeats), 'a', moreSeats)).toEqual({ok: true});
-    expect(verdict(node(waiting), node(moreSeats), 'a', waiting).ok).toBe(false);
+    expect(verdict(node(waiting), node(moreSeats), 'a', waiting)).toEqual(
+      refused("the node's seats are not its room's"),
+    );
   });
 
   it('takes the start its players wrote into the document first, before anyone played', () => {
@@ -266,13 +270,17 @@ describe('the ludo referee', () => {
         i === 0 ? {...p, pawns: p.pawns.map((q) => ({...q, step: 5}))} : p,
       ),
     };
-    expect(verdict(node(waiting), node(played), 'a', played).ok).toBe(false);
+    expect(verdict(node(waiting), node(played), 'a', played)).toEqual(
+      refused('a waiting node only copies its waiting room'),
+    );
   });
 
   it('makes a removed node again only as a new match on the seats of its room', () => {
     expect(verdict(null, node(fresh), 'b', finished)).toEqual({ok: true});
-    expect(verdict(null, node(pickA), 'a', pickA).ok).toBe(false);
-    expect(verdict(null, node(fresh), 'b', null).ok).toBe(false);
+    expect(verdict(null, node(pickA), 'a', pickA)).toEqual(
+      refused('not a new match on the same seats'),
+    );
+    expect(verdict(null, node(fresh), 'b', null)).toEqual(refused('no room for this node'));
   });
 });
 
