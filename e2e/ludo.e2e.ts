@@ -1,6 +1,7 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
+import {PHONE_VIEWPORT} from './support/browser';
 import {useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true});
@@ -33,6 +34,13 @@ async function pawnSpots(page: Page): Promise<Record<string, string>> {
     ),
   );
 }
+
+/** The left and right edges of the board on the screen, and the screen's width. */
+const boardEdges = (page: Page) =>
+  page.getByTestId('ludo-board').evaluate((board) => {
+    const box = board.getBoundingClientRect();
+    return {left: box.left, right: box.right, width: document.documentElement.clientWidth};
+  });
 
 const superpowerCount = async (page: Page) =>
   Number(await page.getByTestId('ludo-superpower-count').textContent());
@@ -148,6 +156,12 @@ it(
     );
     // The other board shows the bots' moves too, once their pushes and steps have come.
     await expect.poll(() => others(yellow, ['green', 'blue']), {timeout: 15_000}).toBe(true);
+    // After all these taps each board still lies within the phone's screen.
+    for (const page of [red, yellow]) {
+      const edges = await boardEdges(page);
+      expect(edges.left).toBeGreaterThanOrEqual(0);
+      expect(edges.right).toBeLessThanOrEqual(Math.min(edges.width, PHONE_VIEWPORT.width));
+    }
 
     // The first player leaves; the other is told, and plays on against three bots.
     await red.getByTestId('game-close-button').click();

@@ -6,7 +6,7 @@ export interface JoiningOrderSeatRules {
   /** Whether an entry of the room's "players" is a seat. */
   readonly isSeat: (value: unknown) => value is Seat;
   /** A new seat for `userId` at seat index `at`; the first seat holds the turn. */
-  readonly freshSeat: (userId: string, at: number) => Seat;
+  readonly freshSeat: (userId: string, at: number, name: string | null) => Seat;
   /** The seats' colours in seat order, and the one for a seat past them. */
   readonly colors: readonly string[];
   readonly fallbackColor: string;
@@ -33,14 +33,18 @@ export function joiningOrderSeats(rules: JoiningOrderSeatRules) {
     return Array.isArray(players) ? players.filter(rules.isSeat) : [];
   };
   const seatId = (seat: Seat): string => (typeof seat['userId'] === 'string' ? seat['userId'] : '');
-  /** The room's seats with one more for each id. */
-  const withSeats = (room: RoomData, ids: readonly string[]): Seat[] => {
+  /** The room's seats with one more for each id; `name` is the one person's name, when one. */
+  const withSeats = (
+    room: RoomData,
+    ids: readonly string[],
+    name: string | null = null,
+  ): Seat[] => {
     const seats = rawSeats(room);
-    return [...seats, ...ids.map((id, i) => rules.freshSeat(id, seats.length + i))];
+    return [...seats, ...ids.map((id, i) => rules.freshSeat(id, seats.length + i, name))];
   };
   const seating: Pick<RoomShape, 'seat' | 'seatBots' | 'unseat'> = {
-    seat(_ctx, room, userId) {
-      return {players: withSeats(room, [userId])};
+    seat(_ctx, room, userId, name) {
+      return {players: withSeats(room, [userId], name ?? null)};
     },
     seatBots(_ctx, room, botIds) {
       // The room's players may have started it themselves meanwhile: nobody is added then.

@@ -82,8 +82,8 @@ export class MatchmakingEngine {
   /** Answers the room the caller is in: waiting, or already matched. */
   async start(uid: string, gameType: string): Promise<Record<string, unknown>> {
     const {kind, shape} = gameOf(this.deps, gameType);
-    if (!(await playerName(this.deps.docs, this.deps.accountName, uid)))
-      throw new ServerError('permission-denied', SET_YOUR_NAME_MESSAGE);
+    const name = await playerName(this.deps.docs, this.deps.accountName, uid);
+    if (!name) throw new ServerError('permission-denied', SET_YOUR_NAME_MESSAGE);
     return this.deps.locks.run(kind.id, async () => {
       const now = this.deps.now();
       const player = (await playerRef(this.deps, uid).get()).data();
@@ -128,9 +128,9 @@ export class MatchmakingEngine {
           continue;
         }
         if (shape.seatedIds(room).includes(uid)) continue;
-        return this.join(kind, shape, ctx, room, uid);
+        return this.join(kind, shape, ctx, room, uid, name);
       }
-      return this.open(kind, shape, uid, now);
+      return this.open(kind, shape, uid, name, now);
     });
   }
 
@@ -138,12 +138,13 @@ export class MatchmakingEngine {
     kind: GameKind,
     shape: RoomShape,
     uid: string,
+    name: string,
     now: number,
   ): Promise<Record<string, unknown>> {
     const ctx = roomContext(kind, this.deps.docs.newId(), false);
     const batch = this.deps.docs.batch();
     batch.set(roomRef(this.deps, ctx), {
-      ...shape.create(ctx, uid),
+      ...shape.create(ctx, uid, name),
       gameType: kind.id,
       matchState: 'waiting',
       createdAt: serverTime(),
@@ -167,8 +168,9 @@ export class MatchmakingEngine {
     ctx: RoomContext,
     room: RoomData,
     uid: string,
+    name: string,
   ): Promise<Record<string, unknown>> {
-    const patch = shape.seat(ctx, room, uid);
+    const patch = shape.seat(ctx, room, uid, name);
     const seated = {...room, ...patch};
     if (shape.seatedIds(seated).length >= shape.seats)
       return this.startMatch(kind, shape, ctx, seated, patch, []);

@@ -48,10 +48,13 @@ export interface RoomShape {
   /** The backend id ("tictactoe"). */
   readonly gameType: string;
   readonly seats: number;
-  /** The room document of a new waiting room with its first player. */
-  create(ctx: RoomContext, hostId: string): RoomPatch;
+  /**
+   * The room document of a new waiting room with its first player; `hostName` (and a seated
+   * person's `name` below) is the name the person goes by in games, for a game whose seats show it.
+   */
+  create(ctx: RoomContext, hostId: string, hostName?: string | null): RoomPatch;
   /** Seats one more human in a waiting room. */
-  seat(ctx: RoomContext, room: RoomData, userId: string): RoomPatch;
+  seat(ctx: RoomContext, room: RoomData, userId: string, name?: string | null): RoomPatch;
   /** Seats bots in every open seat. */
   seatBots(ctx: RoomContext, room: RoomData, botIds: readonly string[]): RoomPatch;
   /** Frees the seat of a human who leaves a waiting room others still wait in; null: close it. */

@@ -308,9 +308,10 @@ export class LobbyService {
       const ctx = roomContext(kind, this.docs.newId(), true);
       const [first, ...others] = lobby.seats.map((s) => s.userId);
       if (!first) throw refuse('seat-zero-must-be-human');
-      let room: Record<string, unknown> = {...shape.create(ctx, first)};
+      const nameOf = (id: string) => lobby.seats.find((s) => s.userId === id)?.userName || null;
+      let room: Record<string, unknown> = {...shape.create(ctx, first, nameOf(first))};
       for (const id of others.filter((o): o is string => o !== undefined && o !== ''))
-        room = {...room, ...shape.seat(ctx, room, id)};
+        room = {...room, ...shape.seat(ctx, room, id, nameOf(id))};
       const open = shape.seats - shape.seatedIds(room).length;
       const botIds = newBotIds(shape, Math.max(0, open), (below) => randomInt(below));
       if (botIds.length > 0) room = {...room, ...shape.seatBots(ctx, room, botIds)};

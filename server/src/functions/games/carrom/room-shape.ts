@@ -35,16 +35,33 @@ export function carromBotDifficulty(botId: string): string {
   return BOT_LEVELS[Number(BigInt(digits) % 3n)] ?? 'medium';
 }
 
-function seat(userId: string, color: 'black' | 'pink'): Record<string, unknown> {
+function seat(
+  userId: string,
+  color: 'black' | 'pink',
+  name: string | null,
+): Record<string, unknown> {
   const bot = isBotId(userId);
   return {
     userId,
-    userName: '',
+    userName: name ?? '',
     color,
     score: 0,
     isBot: bot,
     botDifficulty: bot ? carromBotDifficulty(userId) : null,
   };
+}
+
+/** The name the host's seat was given when the room was made. */
+function hostNameOf(room: RoomData, hostId: string): string | null {
+  const players = room['players'];
+  if (!Array.isArray(players)) return null;
+  for (const p of players as unknown[]) {
+    if (typeof p !== 'object' || p === null) continue;
+    const entry = p as Record<string, unknown>;
+    if (entry['userId'] === hostId && typeof entry['userName'] === 'string')
+      return entry['userName'];
+  }
+  return null;
 }
 
 export function carromSeatedIds(room: RoomData): string[] {
@@ -87,7 +104,7 @@ export function carromOutcome(
 export const carromRoomShape: RoomShape = {
   gameType: CARROM_GAME,
   seats: 2,
-  create(ctx: RoomContext, hostId: string) {
+  create(ctx: RoomContext, hostId: string, hostName?: string | null) {
     return {
       gameId: ctx.roomId,
       sender: hostId,
@@ -99,7 +116,7 @@ export const carromRoomShape: RoomShape = {
       gameState: 'waiting',
       matchRound: 1,
       pieces: CARROM_STARTING_PIECES.map(carromPieceToMap),
-      players: [seat(hostId, 'black')],
+      players: [seat(hostId, 'black', hostName ?? null)],
       queenPocketed: false,
       queenCovered: false,
       queenPendingCoverBy: '',
@@ -107,12 +124,15 @@ export const carromRoomShape: RoomShape = {
       winner: '',
     };
   },
-  seat(_ctx, room, userId) {
+  seat(_ctx, room, userId, name) {
     const sender = text(room['sender']);
     return {
       receiverid: userId,
       matchingids: `${sender}${userId}`,
-      players: [seat(sender, 'black'), seat(userId, 'pink')],
+      players: [
+        seat(sender, 'black', hostNameOf(room, sender)),
+        seat(userId, 'pink', name ?? null),
+      ],
     };
   },
   seatBots: seatOneBot,

@@ -57,12 +57,17 @@ export const jackarooSeatedIds = (room: RoomData): string[] =>
     .filter((id) => id !== '');
 
 /** The seat record of `id` at seat index `at`: colour, side and team by seat, four home marbles. */
-function seatRecord(id: string, at: number, random: JackarooRandom): Record<string, unknown> {
+function seatRecord(
+  id: string,
+  at: number,
+  random: JackarooRandom,
+  name: string | null = null,
+): Record<string, unknown> {
   const color = PLAYER_COLORS[at] ?? 'yellow';
   const bot = isBotId(id);
   return {
     id,
-    name: bot ? `Bot ${at + 1}` : '',
+    name: bot ? `Bot ${at + 1}` : (name ?? ''),
     type: bot ? 'bot' : 'human',
     teamId: SEAT_TEAMS[at] ?? 'team2',
     position: SEAT_POSITIONS[at] ?? 'left',
@@ -173,11 +178,11 @@ export function createJackarooRoomShape(
   return {
     gameType: JACKAROO_GAME,
     seats: 4,
-    create(ctx: RoomContext, hostId: string) {
+    create(ctx: RoomContext, hostId: string, hostName?: string | null) {
       return {
         gameId: ctx.roomId,
         gameType: JACKAROO_GAME,
-        players: [seatRecord(hostId, 0, random)],
+        players: [seatRecord(hostId, 0, random, hostName)],
         status: 'waiting',
         gameState: 'waiting',
         currentTurn: '',
@@ -187,10 +192,10 @@ export function createJackarooRoomShape(
         matchSequence: 0,
       };
     },
-    seat: (_ctx, room, userId) => ({
+    seat: (_ctx, room, userId, name) => ({
       players: [
         ...roomPlayerRecords(room),
-        seatRecord(userId, roomPlayerRecords(room).length, random),
+        seatRecord(userId, roomPlayerRecords(room).length, random, name),
       ],
     }),
     seatBots: (_ctx, room, botIds) =>

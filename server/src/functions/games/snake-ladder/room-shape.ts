@@ -14,9 +14,9 @@ import {snakeLadderReferee, type SnakeLadderReferee} from './live-validator';
 
 const seats = joiningOrderSeats({
   isSeat: isSnakeLadderMap,
-  freshSeat: (userId, at) => ({
+  freshSeat: (userId, at, name) => ({
     userId,
-    userName: null,
+    userName: name,
     color: SNAKE_LADDER_COLORS[at] ?? 'yellow',
     position: 0,
     isMyTurn: at === 0,
@@ -57,11 +57,11 @@ export function createSnakeLadderRoomShape(
   return {
     gameType: SNAKE_LADDER_GAME_TYPE,
     seats: 4,
-    create(ctx, hostId) {
+    create(ctx, hostId, hostName) {
       return {
         gameId: ctx.roomId,
         gameType: SNAKE_LADDER_GAME_TYPE,
-        players: seats.withSeats({}, [hostId]),
+        players: seats.withSeats({}, [hostId], hostName ?? null),
         gameState: 'waiting',
         diceResult: 0,
         currentPlayerIndex: 0,

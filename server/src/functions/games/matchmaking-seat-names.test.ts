@@ -1,0 +1,64 @@
+import {afterEach, describe, expect, it} from 'vitest';
+import {migrate, openDatabase} from '../../db/database';
+import {DOCSTORE_MIGRATIONS} from '../../docstore/schema';
+import {createDocStoreParts, type DocStoreParts} from '../../docstore/service';
+import type {Logger} from '../../logger';
+import {RealtimeDatabaseService} from '../../rtdb/rtdb-service';
+import {TREE_STORE_MIGRATIONS} from '../../rtdb/tree-store';
+import {carromRoomShape} from './carrom/room-shape';
+import {createJackarooRoomShape} from './jackaroo/room-shape';
+import {KeyedLock} from './keyed-lock';
+import {MatchmakingEngine} from './matchmaking-engine';
+import {RoomShapeRegistry} from './room-shape';
+import {createSnakeLadderRoomShape} from './snake-ladder/room-shape';
+
+const silent = {fatal() {}, error() {}, warn() {}, info() {}, debug() {}, trace() {}};
+const log = silent as unknown as Logger;
+const NAMES: Record<string, string> = {u1: 'Amal', u2: 'Badr'};
+
+const engines: MatchmakingEngine[] = [];
+const opened: DocStoreParts[] = [];
+afterEach(async () => {
+  for (const engine of engines.splice(0)) engine.close();
+  for (const parts of opened.splice(0)) await parts.close();
+});
+
+function engine(): MatchmakingEngine {
+  const db = openDatabase({dataDir: '', inMemory: true});
+  migrate(db, [...DOCSTORE_MIGRATIONS, ...TREE_STORE_MIGRATIONS]);
+  const parts = createDocStoreParts(db, log);
+  opened.push(parts);
+  const shapes = new RoomShapeRegistry();
+  shapes.register(createSnakeLadderRoomShape());
+  shapes.register(carromRoomShape);
+  shapes.register(createJackarooRoomShape());
+  const made = new MatchmakingEngine({
+    docs: parts.store,
+    rtdb: new RealtimeDatabaseService(db, log).admin,
+    shapes,
+    accountName: (uid) => NAMES[uid] ?? null,
+    now: () => 1_700_000_000_000,
+    locks: new KeyedLock(),
+  });
+  engines.push(made);
+  return made;
+}
+
+const seatNames = (room: Record<string, unknown>, idKey: string, nameKey: string) =>
+  (room['players'] as Record<string, unknown>[]).map((p) => [p[idKey], p[nameKey]]);
+
+describe('matchmaking seats people under their names', () => {
+  it.each([
+    ['snake-ladder', 'userId', 'userName'],
+    ['carrom-pool', 'userId', 'userName'],
+    ['jackaroo', 'id', 'name'],
+  ])('%s', async (gameType, idKey, nameKey) => {
+    const games = engine();
+    await games.start('u1', gameType);
+    const room = await games.start('u2', gameType);
+    expect(seatNames(room, idKey, nameKey)).toEqual([
+      ['u1', 'Amal'],
+      ['u2', 'Badr'],
+    ]);
+  });
+});
