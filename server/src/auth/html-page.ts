@@ -25,7 +25,7 @@ const STYLE = `
   input { box-sizing: border-box; width: 100%; min-height: 44px; padding: 8px 12px; font: inherit;
           border: 1px solid #c4c4cc; border-radius: 8px; }
   button { min-height: 44px; padding: 8px 16px; font: inherit; border-radius: 8px; border: 0;
-           background: #4f46e5; color: #fff; cursor: pointer; margin-top: 16px; }
+           background: #4f46e5; color: #fff; cursor: pointer; margin-block-start: 16px; }
   button.secondary { background: #e8e8f0; color: #1b1b1f; }
   .error { color: #b3261e; }
   .accounts button { display: block; width: 100%; text-align: start; background: #eef; color: #1b1b1f; }
@@ -38,6 +38,8 @@ export interface PageContent {
   readonly body: string;
   /** Inline script run with the page's nonce; none for pages without behaviour. */
   readonly script?: string;
+  /** The page's language; Arabic reads right to left. */
+  readonly language?: 'en' | 'ar';
 }
 
 /**
@@ -54,6 +56,8 @@ export function sendPage(reply: FastifyReply, page: PageContent, status = 200): 
     "frame-ancestors 'none'",
     "base-uri 'none'",
   ].join('; ');
+  const language = page.language ?? 'en';
+  const dir = language === 'ar' ? 'rtl' : 'ltr';
   const script = page.script ? `<script nonce="${nonce}">${page.script}</script>` : '';
   return reply
     .code(status)
@@ -63,7 +67,7 @@ export function sendPage(reply: FastifyReply, page: PageContent, status = 200): 
     .header('Cache-Control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
+      `<!doctype html><html lang="${language}" dir="${dir}"><head><meta charset="utf-8">` +
         `<meta name="viewport" content="width=device-width, initial-scale=1">` +
         `<title>${escapeHtml(page.title)}</title><style>${STYLE}</style></head>` +
         `<body><main>${page.body}</main>${script}</body></html>`,

@@ -128,6 +128,19 @@ describe('AlertsFunctionalScreen', () => {
     await waitFor(() => expect(markRead).toHaveBeenCalledWith('me', 'p'));
     bloc.close();
   });
+
+  it('a follow back clears the pill from every row of that follower', async () => {
+    const follow = (id: string) =>
+      parseAppAlert(id, {type: 'friend', read: true, metadata: {followerId: 'u2'}});
+    const {bloc, deps} = setup([follow('a'), follow('b')]);
+    await open(bloc, deps);
+    await waitFor(() => expect(screen.getAllByTestId('follow_back_button')).toHaveLength(2));
+    await act(async () =>
+      fireEvent.click(screen.getAllByTestId('follow_back_button')[0] as HTMLElement),
+    );
+    expect(screen.queryAllByTestId('follow_back_button')).toHaveLength(0);
+    bloc.close();
+  });
 });
 
 describe('followBackUserId', () => {

@@ -266,6 +266,8 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
             onFollowed={() => {
               toast(translate('followed_back'), 'success');
               void bloc.add({type: 'MarkAlertRead', alertId: alert.id});
+              // Other rows of the same follower read the shared cache only when redrawn.
+              redraw();
             }}
             onError={(message) => toast(message, 'error')}
           />

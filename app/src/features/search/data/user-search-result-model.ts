@@ -1,6 +1,6 @@
 import {asRecord, type RawRecord} from '../../../lib/parsing/defensive-read';
 import {userDisplayIdentityFromMap} from '../../profile/data/user-display-resolver';
-import {profileImageUrlFrom} from '../../profile/data/user-profile-model';
+import {profileImageAssetFrom, profileImageUrlFrom} from '../../profile/data/user-profile-model';
 import type {UserSearchResult} from '../domain/user-search-result';
 
 /** A user map whose fields have the wrong types. */
@@ -42,6 +42,7 @@ export function userSearchResultFromMap(
       username: identity.name,
       email,
       avatarUrl: identity.avatarAsset,
+      avatarAsset: null,
       fullName: null,
       usernameColor: null,
       isFollowing,
@@ -57,6 +58,7 @@ export function userSearchResultFromMap(
     username: firstText(map, ['username', 'name']) ?? '',
     email,
     avatarUrl: profileImageUrlFrom(map),
+    avatarAsset: profileImageAssetFrom(map),
     fullName: firstText(map, ['fullName', 'name']),
     usernameColor: typeof color === 'number' && Number.isFinite(color) ? Math.trunc(color) : null,
     isFollowing,

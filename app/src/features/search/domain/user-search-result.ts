@@ -7,6 +7,8 @@ export interface UserSearchResult {
   readonly username: string;
   readonly email: string | null;
   readonly avatarUrl: string | null;
+  /** The built-in picture the user chose, shown when there is no uploaded one. */
+  readonly avatarAsset: string | null;
   readonly fullName: string | null;
   readonly usernameColor: number | null;
   readonly isFollowing: boolean;

@@ -2,6 +2,7 @@ import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
 import {ManualFrameSource, setFrameSource} from '../../../platform/ui/frames';
+import {userSearchResultFromMap} from '../data/user-search-result-model';
 import type {UserSearchResult} from '../domain/user-search-result';
 import {FOLLOW_CONFIRMATION_MS, PeopleSearchResultRow} from './people-search-result-row';
 import {searchUser} from './search-fixtures';
@@ -158,6 +159,19 @@ describe('PeopleSearchResultRow layout', () => {
     );
     expect(container.querySelector('.vg-people-row-letter')?.textContent).toBe(letter);
     expect([...container.querySelectorAll('bdi')].map((b) => b.textContent)).toEqual(lines);
+  });
+
+  it('shows the built-in avatar a found user chose instead of a letter', () => {
+    const found = userSearchResultFromMap({
+      id: 'u1',
+      username: 'ada_l',
+      profileImageAsset: 'knight.png',
+    });
+    const {container} = render(
+      <PeopleSearchResultRow user={found} loading={false} onOpen={() => {}} onFollow={() => {}} />,
+    );
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('assets/avatar/knight.png');
+    expect(container.querySelector('.vg-people-row-letter')).toBeNull();
   });
 
   it('opens on a tap of the row, not of the follow button', () => {

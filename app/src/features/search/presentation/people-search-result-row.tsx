@@ -1,6 +1,7 @@
 import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {cssColorOfArgb} from '../../../core/theme/css-color';
+import {AssetImage} from '../../../core/ui/asset-image';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import {FollowConfirmationBadge} from '../../social/follow-confirmation-badge';
@@ -70,9 +71,15 @@ function RowAvatar({user}: {user: UserSearchResult}) {
   if (user.avatarUrl)
     return <img className="vg-people-row-avatar" src={user.avatarUrl} alt="" width={48} />;
   const first = Array.from(user.username.trim())[0];
-  return (
+  const letter = (
     <span className="vg-people-row-avatar vg-people-row-letter" aria-hidden="true">
       {first === undefined ? '?' : first.toUpperCase()}
+    </span>
+  );
+  if (user.avatarAsset === null) return letter;
+  return (
+    <span className="vg-people-row-avatar vg-people-row-asset">
+      <AssetImage path={user.avatarAsset} fallback={letter} />
     </span>
   );
 }

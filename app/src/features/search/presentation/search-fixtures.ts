@@ -7,6 +7,7 @@ export function searchUser(fields: Partial<UserSearchResult> = {}): UserSearchRe
     username: 'ada_l',
     email: null,
     avatarUrl: null,
+    avatarAsset: null,
     fullName: null,
     usernameColor: null,
     isFollowing: false,

@@ -22,6 +22,7 @@ export interface DiscoverUserHit {
   readonly email: string | null;
   readonly fullName: string | null;
   readonly avatarUrl: string | null;
+  readonly avatarAsset: string | null;
   readonly usernameColor: number | null;
   readonly isFollowing: boolean;
   readonly isMutual: boolean;

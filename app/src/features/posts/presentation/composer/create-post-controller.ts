@@ -14,7 +14,7 @@ import {
   type UserRestrictions,
 } from '../../../moderation/domain/user-restrictions';
 import {userDisplayIdentityFromMap} from '../../../profile/data/user-display-resolver';
-import {profileImageUrlFrom} from '../../../profile/data/user-profile-model';
+import {profileImageAssetFrom, profileImageUrlFrom} from '../../../profile/data/user-profile-model';
 import type {CreatePostParams} from '../../domain/create-post-params';
 import type {LinkPreview, PostMedia, PostVisibility} from '../../domain/post-model';
 
@@ -54,6 +54,8 @@ export interface CreatePostScreenState {
   readonly canPostLinks: boolean;
   readonly author: ComposerAuthor | null;
   readonly avatarUrl: string | null;
+  /** The built-in picture the user chose, shown when there is no uploaded one. */
+  readonly avatarAsset: string | null;
   readonly purchasableUrl: string | null;
   readonly includePurchasableLink: boolean;
   readonly purchasableLinkPreview: LinkPreview | null;
@@ -78,6 +80,7 @@ export const INITIAL_CREATE_POST_STATE: CreatePostScreenState = {
   canPostLinks: false,
   author: null,
   avatarUrl: null,
+  avatarAsset: null,
   purchasableUrl: null,
   includePurchasableLink: false,
   purchasableLinkPreview: null,
@@ -199,6 +202,7 @@ export class CreatePostController extends Controller<CreatePostScreenState> {
           this.patch({
             author: authorFrom(uid, map),
             avatarUrl: profileImageUrlFrom(map),
+            avatarAsset: profileImageAssetFrom(map),
             purchasableUrl: typeof purchasable === 'string' ? purchasable : null,
           });
         })

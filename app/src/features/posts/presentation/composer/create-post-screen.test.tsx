@@ -64,6 +64,12 @@ describe('CreatePostScreen', () => {
     expect(screen.getByTestId('composer-add-image').getAttribute('aria-disabled')).toBe('true');
   });
 
+  it("shows the author's chosen built-in avatar when there is no uploaded picture", async () => {
+    await open(deps({readUser: async () => ({username: 'me', profileImageAsset: 'knight.png'})}));
+    const author = screen.getByTestId('composer-author-name').closest('.vg-composer-author');
+    expect(author?.querySelector('img')?.getAttribute('src')).toBe('assets/avatar/knight.png');
+  });
+
   it('shows a pending link without its close while the preview loads, and the links only to holders', async () => {
     await open(deps());
     fireEvent.change(screen.getByTestId('composer-link-input'), {target: {value: 'a.example'}});

@@ -7,6 +7,7 @@ import type {GifStickerPicker} from '../../../../core/ui/gif-sticker-picker-port
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {showBottomSheet} from '../../../../platform/ui/dialogs';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
+import {AssetImage} from '../../../../core/ui/asset-image';
 import {useNavigator} from '../../../../platform/ui/navigator-view';
 import type {FriendPickerEntry} from '../../data/tag-friend-source';
 import type {PostVisibility} from '../../domain/post-model';
@@ -129,7 +130,7 @@ export function CreatePostScreen({deps}: {deps: CreatePostScreenDeps}) {
           <span className="vg-composer-header-end" />
         </header>
         <div className="vg-composer-author">
-          <AuthorAvatar url={state.avatarUrl} />
+          <AuthorAvatar url={state.avatarUrl} asset={state.avatarAsset} />
           <div>
             <div className="vg-composer-author-name" data-testid="composer-author-name">
               {state.author?.name ?? translate('your_name')}
@@ -336,13 +337,19 @@ function ComposerRow({
   );
 }
 
-function AuthorAvatar({url}: {url: string | null}) {
+function AuthorAvatar({url, asset}: {url: string | null; asset: string | null}) {
   const [failed, setFailed] = useState(false);
-  if (!url || failed)
-    return (
-      <span className="vg-composer-avatar vg-composer-avatar--empty" aria-hidden="true">
-        <Icon name="person" size={24} />
-      </span>
-    );
-  return <img className="vg-composer-avatar" src={url} alt="" onError={() => setFailed(true)} />;
+  const icon = (
+    <span className="vg-composer-avatar vg-composer-avatar--empty" aria-hidden="true">
+      <Icon name="person" size={24} />
+    </span>
+  );
+  if (url && !failed)
+    return <img className="vg-composer-avatar" src={url} alt="" onError={() => setFailed(true)} />;
+  if (asset === null) return icon;
+  return (
+    <span className="vg-composer-avatar">
+      <AssetImage path={asset} fallback={icon} />
+    </span>
+  );
 }
