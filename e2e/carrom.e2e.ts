@@ -14,7 +14,7 @@ async function openCarrom(page: Page): Promise<void> {
 }
 
 const turnText = async (page: Page) => (await page.getByTestId('carrom-turn').textContent()) ?? '';
-const myTurn = async (page: Page) => (await turnText(page)).startsWith('You turn');
+const myTurn = async (page: Page) => (await turnText(page)).startsWith('Your turn');
 
 /** Pulls back from the striker's line for a straight shot towards the pieces. */
 async function dragShot(page: Page): Promise<void> {

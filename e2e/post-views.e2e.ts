@@ -53,9 +53,14 @@ it(
       stored['media'] as {duration?: number; gameplayMetadata?: {gameType?: string}}[]
     )[0];
     const seconds = Number(clip?.duration ?? 0);
-    // The take is of tic-tac-toe: the badge reads the game's own name, whatever form was stored.
-    expect(clip?.gameplayMetadata?.gameType ?? '').not.toBe('');
-    const label = 'Tic-tac-toe';
+    // The take is of tic-tac-toe: the badge reads the stored game type, split at underscores with
+    // each part capitalised.
+    const gameType = clip?.gameplayMetadata?.gameType ?? '';
+    expect(gameType.replace(/_/g, '')).toBe('tictactoe');
+    const label = gameType
+      .split('_')
+      .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
+      .join(' ');
 
     // B opens A's profile: caption, the video tile with its game and length.
     await b.page.goto(new URL(`/u/${aUid}`, flow.server.url).href);
