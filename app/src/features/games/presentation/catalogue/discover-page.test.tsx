@@ -55,6 +55,7 @@ const zed: DiscoverUserHit = {
   email: null,
   fullName: null,
   avatarUrl: null,
+  avatarAsset: null,
   usernameColor: null,
   isFollowing: false,
   isMutual: false,
