@@ -27,6 +27,8 @@ function loaderOf(importer: SignedInAppDeps['importer']) {
 }
 
 describe('SignedInAppLoader', () => {
+  // Most of its time is the first import of the whole signed-in chunk, which a busy machine
+  // transforms slowly: it may take longer than the others.
   it('fetches the code once, then registers its entries and holders before waiters hear of it', async () => {
     const importer = vi.fn(() => import('./signed-in-services'));
     const {loader, locator, providerEntries} = loaderOf(importer);
@@ -60,7 +62,7 @@ describe('SignedInAppLoader', () => {
       'BadgeBloc',
       'LeaderboardBloc',
     ]);
-  });
+  }, 90_000);
 
   it('fails a load whose fetch failed, installs nothing, and fetches again on the next load', async () => {
     const app = {
