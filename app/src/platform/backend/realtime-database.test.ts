@@ -211,8 +211,10 @@ describe('reads and writes', () => {
 });
 
 describe('transactions', () => {
-  it('fifty clients adding one each to a counter end exact', async () => {
-    const uids = Array.from({length: 50}, (_, i) => `p${i}`);
+  // Fewer clients than a transaction's 25 runs: a run is stale only on its first guess or after
+  // another client committed, so no client can run out of tries however the turns fall.
+  it('twenty clients adding one each to a counter end exact', async () => {
+    const uids = Array.from({length: 20}, (_, i) => `p${i}`);
     const path = await seedGame(uids, {count: 0});
     const clients = await Promise.all(uids.map((uid) => player(uid)));
     const results = await Promise.all(
@@ -224,9 +226,9 @@ describe('transactions', () => {
       ),
     );
     expect(results.every((r) => r.committed)).toBe(true);
-    expect(await admin.get(`${path}/count`)).toBe(50);
+    expect(await admin.get(`${path}/count`)).toBe(20);
     const written = results.map((r) => r.snapshot.val() as number).sort((a, b) => a - b);
-    expect(written).toEqual(Array.from({length: 50}, (_, i) => i + 1));
+    expect(written).toEqual(Array.from({length: 20}, (_, i) => i + 1));
     for (const c of clients) c.close();
   });
 
@@ -279,9 +281,9 @@ describe('transactions', () => {
       ),
     );
     expect(results.every((r) => r.committed)).toBe(true);
-    expect(await admin.get(`${path}/count`)).toBe(50);
+    expect(await admin.get(`${path}/count`)).toBe(20);
     const written = results.map((r) => r.snapshot.val() as number).sort((a, b) => a - b);
-    expect(written).toEqual(Array.from({length: 50}, (_, i) => i + 1));
+    expect(written).toEqual(Array.from({length: 20}, (_, i) => i + 1));
     for (const c of clients) c.close();
   });
 
