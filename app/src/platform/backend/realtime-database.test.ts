@@ -281,9 +281,9 @@ describe('transactions', () => {
       ),
     );
     expect(results.every((r) => r.committed)).toBe(true);
-    expect(await admin.get(`${path}/count`)).toBe(20);
+    expect(await admin.get(`${path}/count`)).toBe(50);
     const written = results.map((r) => r.snapshot.val() as number).sort((a, b) => a - b);
-    expect(written).toEqual(Array.from({length: 20}, (_, i) => i + 1));
+    expect(written).toEqual(Array.from({length: 50}, (_, i) => i + 1));
     for (const c of clients) c.close();
   });
 

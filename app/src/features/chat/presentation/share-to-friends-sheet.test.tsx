@@ -38,6 +38,9 @@ async function open(lists: ShareFriendLists, pendingQuota: Promise<PmQuota | nul
     }).then((a) => (answer = a));
   });
   await screen.findByTestId('share_picker_send');
+  // The lists load after the sheet shows: wait for their first row.
+  const first = lists.recent[0] ?? lists.others[0];
+  if (first) await screen.findByTestId(`share_friend_${first.userId}`);
   return {answer: () => answer};
 }
 
