@@ -6,15 +6,11 @@ import {
 import type {DocStore} from '../../../docstore';
 import type {Logger} from '../../../logger';
 import {isBotId} from '../../../rtdb/live-validators';
-import {humansOf, newlyLeftId, type GamesDeps} from '../games-backend';
+import {humansOf, newlyLeftId, text, type GamesDeps} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
 import {credit, finishFor} from './callables';
 import {airHockeyRoomPlayers, airHockeySeatedIds} from './room-shape';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /**
  * A leave from a running match: the receiver's paddle goes to a bot (its room entry marked a

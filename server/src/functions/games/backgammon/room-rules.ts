@@ -14,10 +14,7 @@ import {
   BACKGAMMON_PUBLIC_COLLECTION,
   backgammonSeatedIds,
 } from './room-shape';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+import {text} from '../games-backend';
 
 const PAGE_FIELDS = new Set(['gameState', 'winner', 'matchSequence']);
 

@@ -5,6 +5,7 @@ import {checkersLivePath, checkersSeatedIds} from './room-shape';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields, matchSequenceOf} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
+import {text} from '../games-backend';
 
 export const CHECKERS_COLLECTION = 'checkers_games';
 /** The game page's queue entry of a waiting match; the app deletes it when it leaves the wait. */
@@ -13,7 +14,6 @@ export const MATCH_QUEUES_COLLECTION = 'match_queues';
 /** The room fields the game page merges: the end of a game and the start of the next one. */
 const PAGE_FIELDS = new Set(['isGameOver', 'gameState', 'winnerId', 'matchSequence']);
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const winnerOf = (room: RoomData): string | null => {
   const w = room['winnerId'];
   return typeof w === 'string' && w !== '' ? w : null;

@@ -15,8 +15,7 @@ import {CHESS_COLLECTIONS, chessSeatedIds, roomColoursOf} from './live-validator
 import {changedRoomFields, matchSequenceOf} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
 import {chessLivePath, liveStateOf} from './room-shape';
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+import {text} from '../games-backend';
 
 /** The six keys of a document a page adds when it finds none for its two players. */
 const PAGE_ROOM_KEYS = [

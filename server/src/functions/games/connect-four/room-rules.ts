@@ -1,15 +1,11 @@
 import {dequal} from 'dequal';
 import {outcome as stateOutcome, parseState} from '../../../../../protocol/src/games/connect-four';
 import type {DocStore} from '../../../docstore';
-import {humansOf} from '../games-backend';
+import {humansOf, text} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields, matchSequenceOf} from '../room-fields';
 import type {SyncLiveRead} from '../stored-live-reader';
 import {connect4LivePath, connect4SeatedIds} from './room-shape';
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
 
 /** The room fields a game page writes into its match document. */
 export const CONNECT4_PLAYER_FIELDS = [
