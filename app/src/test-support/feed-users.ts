@@ -1,19 +1,18 @@
 import {Timestamp as ServerTimestamp, type DocStore} from '../../../server/src/docstore';
-import {ManualClock, systemClock, type Clock} from '../lib/clock';
+import {systemClock, type Clock} from '../lib/clock';
 import {seededRandom} from '../lib/random';
 import type {Backend} from '../platform/backend';
 import type {DocumentStore} from '../platform/backend/document-store';
 import {MemoryKeyValueStore} from '../platform/device/key-value-store';
 import type {TestBackend} from './backend';
-import {ClientPostIds} from '../features/posts/data/client-post-ids';
 import {PostLikesDataSource} from '../features/posts/data/post-engagement';
-import {PostsRemoteDataSource} from '../features/posts/data/posts-remote-data-source';
 import {PublicProfileReader} from '../features/profile/data/public-profile-reader';
 import {UserCapabilities} from '../features/profile/data/user-capabilities';
 import {UserBlockDataSource} from '../features/social/user-block-data-source';
 import {FeedDataSources} from '../features/feed/data/feed-data-sources';
 import {FeedSeenStore, seenStoreBackend} from '../features/feed/data/feed-seen-store';
 import type {FeedVisibilityDeps} from '../features/feed/data/feed-visibility';
+import {testPostsSource} from './posts-source';
 
 export interface FeedUser {
   readonly uid: string;
@@ -43,21 +42,7 @@ export async function feedUser(
   const clock = options.clock ?? systemClock;
   const store = options.store ? options.store(client.store) : client.store;
   const blocks = new UserBlockDataSource({store: client.store, auth: client.auth});
-  const posts = new PostsRemoteDataSource({
-    store,
-    auth: client.auth,
-    functions: client.functions,
-    uploads: {
-      uploadMediaBatch: () => Promise.reject(new Error('no uploads')),
-      uploadMedia: () => Promise.reject(new Error('no uploads')),
-    },
-    fileExists: async () => false,
-    mediaHost: `${client.baseUrl}/`,
-    clientPostIds: new ClientPostIds(
-      new ManualClock(0),
-      () => client.store.collection('posts').doc().id,
-    ),
-  });
+  const posts = testPostsSource(client, {store});
   const seen = new FeedSeenStore({
     prefs: new MemoryKeyValueStore(),
     clock,

@@ -7,16 +7,15 @@ import {
   type DocStore,
 } from '../../../../../server/src/docstore';
 import {MESSAGING_SERVICE, type MessagingService} from '../../../../../server/src/messaging';
-import {ManualClock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {followEdge} from '../../../test-support/feed-users';
-import {ClientPostIds} from '../../posts/data/client-post-ids';
 import {PostsRemoteDataSource} from '../../posts/data/posts-remote-data-source';
 import {alertActorId, alertTitleTemplate} from '../domain/alert-texts';
 import type {AppAlert} from '../domain/app-alert';
 import {alertTapAction} from '../presentation/alert-actions';
 import {AlertsRemoteSource, deleteAlertFromScreen} from './alerts-remote-source';
+import {testPostsSource} from '../../../test-support/posts-source';
 
 // What users do with posts, through the app's own data sources, and the alerts the server
 // writes for it, read back as the alerts screen reads them.
@@ -63,21 +62,7 @@ async function user(fields: Record<string, unknown> = {}): Promise<User> {
   const username = `pal${++serial}`;
   await docs.doc(`users/${uid}`).set({id: uid, username, isPublic: true, ...fields});
   await docs.idle();
-  const posts = new PostsRemoteDataSource({
-    store: client.store,
-    auth: client.auth,
-    functions: client.functions,
-    uploads: {
-      uploadMediaBatch: () => Promise.reject(new Error('no uploads')),
-      uploadMedia: () => Promise.reject(new Error('no uploads')),
-    },
-    fileExists: async () => false,
-    mediaHost: `${client.baseUrl}/`,
-    clientPostIds: new ClientPostIds(
-      new ManualClock(0),
-      () => client.store.collection('posts').doc().id,
-    ),
-  });
+  const posts = testPostsSource(client);
   return {
     uid,
     username,

@@ -1,19 +1,17 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {MediaUploadService} from '../../../core/uploads/media-upload-service';
-import {ManualClock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import type {Backend} from '../../../platform/backend';
 import {MemoryAppFiles} from '../../../platform/device/app-files';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {MemoryMatchAwardService} from '../../memory-match/data/memory-match-award-service';
 import {ModerationGate} from '../../moderation/data/moderation-gate';
-import {ClientPostIds} from '../../posts/data/client-post-ids';
 import {GameplayPostPublisherService} from '../../posts/data/gameplay-post-publisher';
 import {PostsRemoteDataSource} from '../../posts/data/posts-remote-data-source';
 import {CreatePostUseCase} from '../../posts/domain/post-use-cases';
 import type {PointsActivityType} from '../domain/points-records';
 import {PointsHubRemoteSource} from './points-hub-remote-source';
 import {PointsHubRepository} from './points-hub-repository';
+import {testPostsSource} from '../../../test-support/posts-source';
 
 // What the how-to-earn page promises for the capped activities, made through the app's own
 // services against the real server and read back through the points hub's repository.
@@ -48,26 +46,7 @@ async function earner(): Promise<Earner> {
   });
   const files = new MemoryAppFiles();
   await files.write('/tmp/take.mp4', MP4);
-  const uploads = new MediaUploadService({
-    functions: client.functions,
-    uploads: client.uploads,
-    files,
-    backendOrigin: client.baseUrl,
-    mediaBaseUrl: `${client.baseUrl}/`,
-    wait: async () => {},
-  });
-  const posts = new PostsRemoteDataSource({
-    store: client.store,
-    auth: client.auth,
-    functions: client.functions,
-    uploads,
-    fileExists: (path) => files.exists(path),
-    mediaHost: `${client.baseUrl}/`,
-    clientPostIds: new ClientPostIds(
-      new ManualClock(0),
-      () => client.store.collection('posts').doc().id,
-    ),
-  });
+  const posts = testPostsSource(client, {files});
   const createPost = new CreatePostUseCase(
     {
       isGuest: () => false,
