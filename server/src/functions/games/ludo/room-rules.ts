@@ -244,6 +244,8 @@ export function watchLudoMatchEnds(deps: GamesDeps, log?: Logger): () => Promise
   };
   const unlisten = onAcceptedLiveChange((change) => {
     if (change.game !== 'ludo' || change.roomId === null) return;
+    // Most changes are moves: the whole node is read only once it says "finish".
+    if (getChild(change.after, ['gameState']) !== 'finish') return;
     if (!ludoMatchOver(change.after, deps.now())) return;
     const isPrivate = getChild(change.after, ['meta', 'isPrivate']) === true;
     const done = end(change.roomId, isPrivate)
