@@ -1,3 +1,5 @@
+import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
+
 /** One row of the screen table: the screen's name and, for game screens, its game id. */
 export interface ScreenEntry {
   readonly screenName: string;
@@ -72,20 +74,8 @@ const SCREENS_WITHOUT_GAME = [
 ] as const;
 
 const GAME_SCREENS: ReadonlyArray<readonly [gameId: string, screens: readonly string[]]> = [
-  ['air-hockey', ['AirHockeyGamePage', 'AirHockeyGameWrapperScreen']],
-  ['backgammon', ['BackgammonGamePage', 'BackgammonGameWrapperScreen']],
-  ['belote', ['BeloteGameWrapperScreen']],
-  ['carrom', ['CarromGamePage', 'CarromGameWrapperScreen']],
-  ['checkers', ['CheckersGamePage', 'CheckersGameWrapperScreen']],
-  ['chess', ['ChessGamePage', 'ChessGameWrapperScreen']],
-  ['connect4', ['Connect4GameWrapperScreen', 'ConnectFourGamePage']],
-  ['domino', ['DominoGamePage', 'DominoGameWrapperScreen']],
-  ['go', ['GoGameScreen']],
-  ['jackaroo', ['JackarooGamePage', 'JackarooGameWrapperScreen']],
-  ['ludo', ['LudoGamePage', 'LudoGameWrapperScreen']],
+  ...GAME_MANIFESTS.map((m) => [m.screens.trackerId, m.screens.pages] as const),
   ['memory-match', ['MemoryMatchGameScreen']],
-  ['snake-ladder', ['SnakeLadderGamePage', 'SnakeLadderGameWrapperScreen']],
-  ['tictactoe', ['NewTicGamepage', 'TicTacToeGameWrapperScreen']],
 ];
 
 function buildTable(): ReadonlyMap<string, ScreenEntry> {

@@ -1,3 +1,5 @@
+import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
+
 /** One row of how points are earned: a label key, the amount and, where capped, a limit key. */
 export interface EarnPointsRow {
   readonly label: string;
@@ -5,11 +7,21 @@ export interface EarnPointsRow {
   readonly cap?: string;
 }
 
+/**
+ * The win rows, most points first: one per label the games' manifests name (a label may name
+ * several games, and memory match, which has no manifest, shares the five-point one).
+ */
+function winRows(): EarnPointsRow[] {
+  const rows = new Map<string, number>();
+  for (const manifest of GAME_MANIFESTS)
+    if (manifest.winPointsLabel !== null)
+      rows.set(manifest.winPointsLabel, manifest.defaultWinPoints);
+  return [...rows].map(([label, points]) => ({label, points})).sort((a, b) => b.points - a.points);
+}
+
 /** The app's fixed table of how points are earned (shown by the points page and the help page). */
 export const EARN_POINTS_TABLE: readonly EarnPointsRow[] = [
-  {label: 'win_jackaroo_ludo', points: 30},
-  {label: 'win_chess_snakes_belote_carrom_backgammon', points: 10},
-  {label: 'win_connect4_tictactoe_go_domino_checkers_match_image', points: 5},
+  ...winRows(),
   {label: 'post_gameplay_recording', points: 2, cap: 'max_10_per_day'},
   {label: 'each_text_post', points: 3, cap: 'max_30_per_day'},
   {label: 'watch_rewarded_ad', points: 100, cap: 'once_per_hour'},

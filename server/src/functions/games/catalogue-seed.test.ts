@@ -1,4 +1,4 @@
-import {existsSync} from 'node:fs';
+import {existsSync, readFileSync, writeFileSync} from 'node:fs';
 import {join} from 'node:path';
 import {afterEach, describe, expect, it} from 'vitest';
 import {migrate, openDatabase} from '../../db/database';
@@ -17,14 +17,33 @@ afterEach(async () => {
 });
 
 function openDocStoreForTest() {
+  return openStoreAndDatabase().docs;
+}
+
+function openStoreAndDatabase() {
   const db = openDatabase({dataDir: '', inMemory: true});
   migrate(db, DOCSTORE_MIGRATIONS);
   const parts = createDocStoreParts(db, silent as unknown as Logger);
   opened.push(parts);
-  return parts.store;
+  return {docs: parts.store, db};
 }
 
+// The catalogue documents as stored rows; the games' tables must not change a byte of them.
+const STORED_CATALOGUE = join(__dirname, 'catalogue-seed.stored.json');
+const SEEDED_AT = Date.UTC(2026, 0, 1);
+
 describe('the game catalogue seed', () => {
+  it('stores the catalogue documents as before, byte for byte', async () => {
+    const {docs, db} = openStoreAndDatabase();
+    await seedGameCatalogue(docs, SEEDED_AT);
+    const rows = db
+      .prepare('SELECT path, data FROM docstore_documents WHERE collection = ? ORDER BY path')
+      .all(CATALOGUE_COLLECTION) as {path: string; data: string}[];
+    if (process.env['WRITE_STORED_CATALOGUE'] === '1')
+      writeFileSync(STORED_CATALOGUE, `${JSON.stringify(rows, null, 2)}\n`);
+    expect(rows).toEqual(JSON.parse(readFileSync(STORED_CATALOGUE, 'utf8')));
+  });
+
   it('gives every online game a picture of its own that the app ships', async () => {
     const docs = openDocStoreForTest();
     await seedGameCatalogue(docs);

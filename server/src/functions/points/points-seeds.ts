@@ -1,6 +1,8 @@
 import {FieldValue, Timestamp, type DocStore} from '../../docstore';
 import {createIfMissing} from '../../seed';
+import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
 import {CATALOGUE_COLLECTION} from '../games/catalogue-seed';
+import {MEMORY_MATCH_WIN_POINTS} from '../memory-match/memory-match-award';
 
 export const LEVELS_COLLECTION = 'levels';
 
@@ -37,21 +39,19 @@ export async function seedLevels(docs: DocStore, now: number = Date.now()): Prom
     });
 }
 
-/** The points of a win by catalogue entry, as the how-to-earn page lists them. */
+/**
+ * The points of a win by catalogue entry, as the how-to-earn page lists them: each online game
+ * whose manifest names a how-to-earn row (air hockey's names none, so it has no entry), and
+ * memory match, which is no online game and has no manifest, at the points of its wins.
+ */
 export const WIN_POINTS_BY_GAME: Readonly<Record<string, number>> = {
-  jackaroo: 30,
-  ludo: 30,
-  chess: 10,
-  'snake-ladder': 10,
-  belote: 10,
-  'carrom-pool': 10,
-  backgammon: 10,
-  'connect-four': 5,
-  tictactoe: 5,
-  go: 5,
-  domino: 5,
-  checkers: 5,
-  'memory-match': 5,
+  ...Object.fromEntries(
+    GAME_MANIFESTS.filter((m) => m.winPointsLabel !== null).map((m) => [
+      m.catalogueIds[0],
+      m.defaultWinPoints,
+    ]),
+  ),
+  'memory-match': MEMORY_MATCH_WIN_POINTS.easy,
 };
 
 /** What the catalogue seed wrote before the table above: 10 a win, tic-tac-toe's 5 aside. */

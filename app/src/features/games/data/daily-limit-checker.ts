@@ -1,13 +1,16 @@
+import {GAME_MANIFESTS, type OnlineGameManifest} from '../../../../../protocol/src/games/all';
 import {systemClock, type Clock} from '../../../lib/clock';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {DocumentSnapshot, DocumentStore} from '../../../platform/backend/document-store';
+import type {GameType} from '../domain/game-identity';
 import {dailyLimitReachedMessage} from '../domain/start-messages';
 
 export const NOT_SIGNED_IN_MESSAGE = 'User not authenticated';
 
 const CATALOGUE_COLLECTION = 'games_data_new';
 
-const NORMALISED_TYPES: Readonly<Record<string, string>> = {
+// The spellings each lookup knows; what they name comes from the games' manifests.
+const DAILY_COUNT_SPELLINGS: Readonly<Record<string, GameType>> = {
   chess: 'chess',
   ludo: 'ludo',
   tictactoe: 'tictactoe',
@@ -26,27 +29,35 @@ const NORMALISED_TYPES: Readonly<Record<string, string>> = {
   'carrom-pool': 'carrom',
   carrompool: 'carrom',
   belote: 'belote',
-  snakes: 'snakes',
-  'snake-ladder': 'snakes',
-  snakeladder: 'snakes',
+  snakes: 'snakeLadder',
+  'snake-ladder': 'snakeLadder',
+  snakeladder: 'snakeLadder',
 };
 
-const CATALOGUE_IDS: Readonly<Record<string, readonly string[]>> = {
-  connect4: ['connect-four', 'connect_four'],
-  'connect-four': ['connect-four', 'connect_four'],
-  carrom: ['carrom-pool', 'carrom_pool'],
-  'carrom-pool': ['carrom-pool', 'carrom_pool'],
-  snakes: ['snake-ladder', 'snake_ladder'],
-  'snake-ladder': ['snake-ladder', 'snake_ladder'],
-  air_hockey: ['air-hockey', 'air_hockey'],
-  'air-hockey': ['air-hockey', 'air_hockey'],
-  tictactoe: ['tictactoe', 'tic_tac_toe'],
+const CATALOGUE_SPELLINGS: Readonly<Record<string, GameType>> = {
+  connect4: 'connect4',
+  'connect-four': 'connect4',
+  carrom: 'carrom',
+  'carrom-pool': 'carrom',
+  snakes: 'snakeLadder',
+  'snake-ladder': 'snakeLadder',
+  air_hockey: 'airHockey',
+  'air-hockey': 'airHockey',
+  tictactoe: 'tictactoe',
 };
+
+function manifestSpelled(
+  spellings: Readonly<Record<string, GameType>>,
+  text: string,
+): OnlineGameManifest | null {
+  const type = Object.hasOwn(spellings, text) ? spellings[text] : undefined;
+  return GAME_MANIFESTS.find((m) => m.type === type) ?? null;
+}
 
 /** The game type a day's count is kept under: "tic-tac-toe" counts as "tictactoe". */
 export function dailyLimitGameType(gameType: string): string {
   const text = gameType.toLowerCase();
-  return Object.hasOwn(NORMALISED_TYPES, text) ? (NORMALISED_TYPES[text] ?? text) : text;
+  return manifestSpelled(DAILY_COUNT_SPELLINGS, text)?.dailyCountField ?? text;
 }
 
 /** The catalogue ids to try for a game, in order: "connect4" tries connect-four, connect_four, connect4. */
@@ -57,7 +68,7 @@ export function catalogueIdsFor(gameType: string, key: string): string[] {
     if (!ids.includes(id)) ids.push(id);
   };
   for (const text of texts)
-    for (const id of Object.hasOwn(CATALOGUE_IDS, text) ? (CATALOGUE_IDS[text] ?? []) : []) add(id);
+    for (const id of manifestSpelled(CATALOGUE_SPELLINGS, text)?.catalogueIds ?? []) add(id);
   for (const text of texts) add(text);
   return ids;
 }

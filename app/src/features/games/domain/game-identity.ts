@@ -1,21 +1,9 @@
-/** The thirteen online games, in their fixed order; the game launcher dispatches on them. */
-export const GAME_TYPES = [
-  'chess',
-  'tictactoe',
-  'connect4',
-  'ludo',
-  'backgammon',
-  'snakeLadder',
-  'checkers',
-  'domino',
-  'go',
-  'belote',
-  'jackaroo',
-  'carrom',
-  'airHockey',
-] as const;
+import {GAME_MANIFESTS, type OnlineGameType} from '../../../../../protocol/src/games/all';
 
-export type GameType = (typeof GAME_TYPES)[number];
+/** The thirteen online games, in their fixed order; the game launcher dispatches on them. */
+export const GAME_TYPES: readonly OnlineGameType[] = GAME_MANIFESTS.map((m) => m.type);
+
+export type GameType = OnlineGameType;
 
 /**
  * The fourteen games with an entry screen (the online games and memory match), in their own

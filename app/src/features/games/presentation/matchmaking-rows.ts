@@ -1,3 +1,4 @@
+import {GAME_MANIFESTS} from '../../../../../protocol/src/games/all';
 import type {GameType} from '../domain/game-identity';
 import {GAME_TABLE, type GameDescriptor} from '../domain/game-table';
 import {ROOM_READY_TESTS, type RoomReadyTest} from '../domain/room-ready';
@@ -23,16 +24,21 @@ export interface MatchmakingRow<T extends GameType> {
   readonly cancelsOnGiveUp: boolean;
 }
 
+function matchTypeScreenOf(type: GameType): string {
+  const manifest = GAME_MANIFESTS.find((m) => m.type === type);
+  if (!manifest) throw new Error(`no manifest for ${type}`);
+  return manifest.screens.matchType;
+}
+
 function row<T extends GameType>(
   type: T,
-  screenName: string,
   options: Partial<
     Pick<MatchmakingRow<T>, 'precondition' | 'opensAtOnce' | 'cancelsOnGiveUp'>
   > = {},
 ): MatchmakingRow<T> {
   return {
     type,
-    screenName,
+    screenName: matchTypeScreenOf(type),
     isReady: ROOM_READY_TESTS[type],
     precondition: options.precondition ?? 'stillOpening',
     opensAtOnce: options.opensAtOnce ?? false,
@@ -41,22 +47,22 @@ function row<T extends GameType>(
 }
 
 export const MATCHMAKING_ROWS: {readonly [T in GameType]: MatchmakingRow<T>} = {
-  tictactoe: row('tictactoe', 'TicTacToeChooseMatchTypeScreen'),
-  connect4: row('connect4', 'Connect4ChooseMatchTypeScreen'),
-  ludo: row('ludo', 'ChooseMatchTypeScreenLudo'),
-  domino: row('domino', 'DominoChooseMatchTypeScreen'),
-  backgammon: row('backgammon', 'BackgammonChooseMatchTypeScreen'),
-  checkers: row('checkers', 'CheckersChooseMatchTypeScreen', {opensAtOnce: true}),
-  chess: row('chess', 'ChessChooseMatchTypeScreen'),
-  go: row('go', 'GoChooseMatchTypeScreen'),
-  snakeLadder: row('snakeLadder', 'SnakeLadderChooseMatchTypeScreen'),
-  belote: row('belote', 'BeloteChooseMatchTypeScreen', {precondition: 'none', opensAtOnce: true}),
-  jackaroo: row('jackaroo', 'JackarooChooseMatchTypeScreen', {
+  tictactoe: row('tictactoe'),
+  connect4: row('connect4'),
+  ludo: row('ludo'),
+  domino: row('domino'),
+  backgammon: row('backgammon'),
+  checkers: row('checkers', {opensAtOnce: true}),
+  chess: row('chess'),
+  go: row('go'),
+  snakeLadder: row('snakeLadder'),
+  belote: row('belote', {precondition: 'none', opensAtOnce: true}),
+  jackaroo: row('jackaroo', {
     opensAtOnce: true,
     cancelsOnGiveUp: true,
   }),
-  carrom: row('carrom', 'CarromChooseMatchTypeScreen'),
-  airHockey: row('airHockey', 'AirHockeyChooseMatchTypeScreen', {
+  carrom: row('carrom'),
+  airHockey: row('airHockey', {
     precondition: 'notOpenedYet',
     opensAtOnce: true,
   }),

@@ -5,7 +5,12 @@ import {CallableFunctionError} from '../../../platform/backend/callable-function
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import type {Navigator} from '../../../platform/ui/navigator';
-import {gameDescriptorById, privateGameDataPath} from '../../games/domain/game-table';
+import {
+  GAME_TABLE,
+  gameDescriptorById,
+  normalizeGameKey,
+  privateGameDataPath,
+} from '../../games/domain/game-table';
 import {
   RESPOND_TO_GAME_INVITE_FUNCTION,
   gameTypeFromInvite,
@@ -33,21 +38,8 @@ const ROUTE_SCREENS: Readonly<Record<string, string>> = {
   my_points_hub: POINTS_HUB_SCREEN,
 };
 
-const PLAYABLE_INVITE_GAMES = new Set([
-  'ludo',
-  'tictactoe',
-  'chess',
-  'connect4',
-  'backgammon',
-  'go',
-  'domino',
-  'carrom_pool',
-  'snake_ladder',
-  'checkers',
-  'jackaroo',
-  'belote',
-  'air_hockey',
-]);
+// An invite names its game by the backend id, normalised.
+const PLAYABLE_INVITE_GAMES = new Set(GAME_TABLE.map((row) => normalizeGameKey(row.id)));
 
 const OPEN_ACTIONS = new Set(['view', 'open', 'view_profile', 'open_profile']);
 

@@ -1,3 +1,4 @@
+import {GAME_MANIFESTS} from '../../../../../../protocol/src/games/all';
 import type {GameId} from '../game-identity';
 import type {CatalogueGame} from './catalogue-game';
 
@@ -112,30 +113,9 @@ export function catalogueTagLabel(tag: string, translate: (key: string) => strin
 }
 
 const CATALOGUE_GAME_IDS: Readonly<Record<string, GameId>> = {
-  ludo: 'ludo',
-  chess: 'chess',
-  connect4: 'connect4',
-  'connect-4': 'connect4',
-  'connect-four': 'connect4',
-  connectfour: 'connect4',
-  tictactoe: 'tictactoe',
-  'tic-tac-toe': 'tictactoe',
-  backgammon: 'backgammon',
-  go: 'go',
+  ...Object.fromEntries(GAME_MANIFESTS.flatMap((m) => m.slugs.map((slug) => [slug, m.type]))),
   'memory-match': 'memoryMatch',
   memorymatch: 'memoryMatch',
-  'snake-ladder': 'snakeLadder',
-  snakeladder: 'snakeLadder',
-  checkers: 'checkers',
-  jackaroo: 'jackaroo',
-  belote: 'belote',
-  domino: 'domino',
-  carrom: 'carrom',
-  'carrom-pool': 'carrom',
-  carrompool: 'carrom',
-  air_hockey: 'airHockey',
-  'air-hockey': 'airHockey',
-  airhockey: 'airHockey',
 };
 
 /** The playable game of a catalogue gameId (lower-cased, not trimmed), or null. */

@@ -1,4 +1,5 @@
 import {BehaviorSubject, type Observable} from 'rxjs';
+import {GAME_MANIFESTS} from '../../../../../../protocol/src/games/all';
 import type {KeyValueStore} from '../../../../platform/device/key-value-store';
 import type {GameId} from '../../domain/game-identity';
 import {
@@ -146,17 +147,12 @@ export function registerMoveGrader<S, M>(gameId: GameId, grader: MoveGrader<S, M
   moveGraderRegistry().register(gameId, grader);
 }
 
-/** The graded games' graders, in the fixed order, once per run. */
-export const GRADED_GAME_ORDER: readonly GameId[] = [
-  'chess',
-  'connect4',
-  'checkers',
-  'go',
-  'tictactoe',
-  'backgammon',
-  'domino',
-  'carrom',
-];
+/** The graded games, in the order their manifests give; their graders register once per run. */
+export const GRADED_GAME_ORDER: readonly GameId[] = GAME_MANIFESTS.flatMap((m) =>
+  m.gradedOrder === null ? [] : [{type: m.type, order: m.gradedOrder}],
+)
+  .sort((a, b) => a.order - b.order)
+  .map((g) => g.type);
 
 export function registerMoveGraders(
   graders: Partial<Record<GameId, MoveGrader<never, never>>>,

@@ -1,0 +1,60 @@
+import {createRequire} from 'node:module';
+import {readFileSync} from 'node:fs';
+import type {Page} from 'playwright-core';
+import type {AxeResults, NodeResult, Result} from 'axe-core';
+
+const require = createRequire(import.meta.url);
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+// The brand green is fixed by design (white on it is 2.7:1); contrast findings
+// that involve it are known and accepted, any other is a fault.
+const BRAND_GREEN = '#8ca73e';
+
+export type AxeFinding = {id: string; impact: string; help: string; targets: string[]};
+
+function involvesBrandColour(node: NodeResult): boolean {
+  return [...node.any, ...node.all, ...node.none].some((check) => {
+    const data = check.data as {fgColor?: string; bgColor?: string} | null;
+    return (
+      data?.fgColor?.toLowerCase() === BRAND_GREEN || data?.bgColor?.toLowerCase() === BRAND_GREEN
+    );
+  });
+}
+
+function serious(result: Result): AxeFinding | null {
+  if (result.impact !== 'serious' && result.impact !== 'critical') return null;
+  const nodes =
+    result.id === 'color-contrast'
+      ? result.nodes.filter((n) => !involvesBrandColour(n))
+      : result.nodes;
+  if (nodes.length === 0) return null;
+  return {
+    id: result.id,
+    impact: result.impact,
+    help: result.help,
+    targets: nodes.map((n) => n.target.join(' ')),
+  };
+}
+
+/** Runs axe over the page as it stands and returns the serious and critical findings. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({content: AXE_SOURCE});
+  const results = await page.evaluate(
+    async () =>
+      (await (window as unknown as {axe: {run(context: Document): Promise<unknown>}}).axe.run(
+        document,
+      )) as unknown,
+  );
+  return (results as AxeResults).violations.flatMap((v) => serious(v) ?? []);
+}
+
+/** Fails with the findings listed when the page has a serious or critical one. */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const findings = await axeFindings(page);
+  if (findings.length === 0) return;
+  const lines = findings.map(
+    (f) => `${f.impact} ${f.id}: ${f.help}\n    ${f.targets.join('\n    ')}`,
+  );
+  throw new Error(`accessibility findings on ${where}:\n${lines.join('\n')}`);
+}

@@ -1,0 +1,36 @@
+import {liveGamesPath, NO_PAIR_ROOM_FIELDS, type GameManifest} from '../game-manifest';
+
+export const beloteManifest = {
+  type: 'belote',
+  kindId: 'belote',
+  catalogueIds: ['belote'],
+  slugs: ['belote'],
+  publicCollection: 'group_games/belote/games',
+  privateCollection: 'private_belote_data',
+  livePath: (gameId) => liveGamesPath('belote', gameId),
+  seats: 4,
+  botIdPrefix: 'game_bot_belote_',
+  defaultWinPoints: 10,
+  winPointsLabel: 'win_chess_snakes_belote_carrom_backgammon',
+  dailyCountField: 'belote',
+  limitPerDay: null,
+  catalogue: {
+    titles: {en: 'Belote', ar: 'بلوت'},
+    color: '#C62828',
+    icon: 'casino',
+    tags: ['multiplayer', 'friends', 'cards'],
+    popular: true,
+    featured: false,
+  },
+  ...NO_PAIR_ROOM_FIELDS,
+  activeStates: ['bidding', 'playing'],
+  supportsTeams: true,
+  screens: {
+    trackerId: 'belote',
+    pages: ['BeloteGameWrapperScreen'],
+    matchType: 'BeloteChooseMatchTypeScreen',
+  },
+  titleKey: 'belote_game',
+  matchmakingIcon: 'style',
+  gradedOrder: null,
+} as const satisfies GameManifest;
