@@ -11,6 +11,7 @@ describe('the game manifests', () => {
     expect(distinct(GAME_MANIFESTS.flatMap((m) => m.slugs))).toBe(true);
     expect(distinct(GAME_MANIFESTS.flatMap((m) => m.screens.pages))).toBe(true);
     expect(distinct(GAME_MANIFESTS.map((m) => m.screens.matchType))).toBe(true);
+    for (const m of GAME_MANIFESTS) expect(m.screens.pages).toContain(m.screens.wrapper);
     expect(distinct(GAME_MANIFESTS.map((m) => m.livePath('g1', false)))).toBe(true);
     expect(distinct(GAME_MANIFESTS.map((m) => m.publicCollection))).toBe(true);
   });

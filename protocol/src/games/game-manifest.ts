@@ -30,6 +30,8 @@ export interface CatalogueEntryFacts {
 export interface GameScreens {
   /** The game id the screen tracker reports the game's pages under. */
   readonly trackerId: string;
+  /** The screen that opens a match, by the name the screen table knows it by. */
+  readonly wrapper: string;
   /** The game page and its wrapper, by the screen names (and named routes) they declare. */
   readonly pages: readonly string[];
   /** The match-type screen the finding-players screen returns to. */

@@ -1,4 +1,5 @@
 import {botTakeoverIds} from '../bot-marks';
+import {airHockeyManifest} from './manifest';
 /**
  * Air hockey's live record: its body records, the parse of the whole record, the seed map a
  * match starts from, and the one-goal step. Used by the app's data layer and the server's
@@ -7,8 +8,8 @@ import {botTakeoverIds} from '../bot-marks';
 
 export const AIR_HOCKEY_GAME = 'air-hockey';
 export const AIR_HOCKEY_LIVE_ROOT = 'live_games/air-hockey';
-export const AIR_HOCKEY_PUBLIC_COLLECTION = 'air_hockey_game_data';
-export const AIR_HOCKEY_PRIVATE_COLLECTION = 'private_air_hockey_data';
+export const AIR_HOCKEY_PUBLIC_COLLECTION = airHockeyManifest.publicCollection;
+export const AIR_HOCKEY_PRIVATE_COLLECTION = airHockeyManifest.privateCollection;
 export const AIR_HOCKEY_WINNING_SCORE = 10;
 export const AIR_HOCKEY_SCHEMA_VERSION = 1;
 /** World units per table unit: the table is 1024 × 2048 table units, 30 × 60 world units. */

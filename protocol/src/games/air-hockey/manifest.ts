@@ -29,6 +29,7 @@ export const airHockeyManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'air-hockey',
+    wrapper: 'AirHockeyGameWrapperScreen',
     pages: ['AirHockeyGamePage', 'AirHockeyGameWrapperScreen'],
     matchType: 'AirHockeyChooseMatchTypeScreen',
   },

@@ -29,6 +29,7 @@ export const backgammonManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'backgammon',
+    wrapper: 'BackgammonGameWrapperScreen',
     pages: ['BackgammonGamePage', 'BackgammonGameWrapperScreen'],
     matchType: 'BackgammonChooseMatchTypeScreen',
   },

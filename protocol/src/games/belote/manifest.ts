@@ -27,6 +27,7 @@ export const beloteManifest = {
   supportsTeams: true,
   screens: {
     trackerId: 'belote',
+    wrapper: 'BeloteGameWrapperScreen',
     pages: ['BeloteGameWrapperScreen'],
     matchType: 'BeloteChooseMatchTypeScreen',
   },

@@ -18,13 +18,14 @@ import {
   isFaceUp,
 } from './cards';
 import {isGameBotId} from '../bot-ids';
+import {beloteManifest} from './manifest';
 
 export const BELOTE_GAME = 'belote';
 export const BELOTE_LIVE_ROOT = 'live_games/belote';
-export const BELOTE_PUBLIC_COLLECTION = 'group_games/belote/games';
-export const BELOTE_PRIVATE_COLLECTION = 'private_belote_data';
+export const BELOTE_PUBLIC_COLLECTION = beloteManifest.publicCollection;
+export const BELOTE_PRIVATE_COLLECTION = beloteManifest.privateCollection;
 export const BELOTE_SCHEMA_VERSION = 2;
-export const BELOTE_BOT_PREFIX = 'game_bot_belote_';
+export const BELOTE_BOT_PREFIX = beloteManifest.botIdPrefix;
 export const WINNING_TOTAL = 1000;
 
 export const BELOTE_PHASES = [

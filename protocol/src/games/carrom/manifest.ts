@@ -28,6 +28,7 @@ export const carromManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'carrom',
+    wrapper: 'CarromGameWrapperScreen',
     pages: ['CarromGamePage', 'CarromGameWrapperScreen'],
     matchType: 'CarromChooseMatchTypeScreen',
   },

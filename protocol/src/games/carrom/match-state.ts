@@ -11,12 +11,13 @@ import {
 } from './records';
 import {roundCarromReal} from './rounding';
 import {botTakeoverIds} from '../bot-marks';
+import {carromManifest} from './manifest';
 
 /** The live_games/<game> segment and the backend's game type. */
 export const CARROM_GAME = 'carrom-pool';
 export const CARROM_LIVE_ROOT = `live_games/${CARROM_GAME}`;
-export const CARROM_PUBLIC_COLLECTION = 'carrom_pool_game_data';
-export const CARROM_PRIVATE_COLLECTION = 'private_carrom_pool_data';
+export const CARROM_PUBLIC_COLLECTION = carromManifest.publicCollection;
+export const CARROM_PRIVATE_COLLECTION = carromManifest.privateCollection;
 export const CARROM_SCHEMA_VERSION = 1;
 
 export const carromCollectionOf = (isPrivate: boolean): string =>

@@ -28,6 +28,7 @@ export const checkersManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'checkers',
+    wrapper: 'CheckersGameWrapperScreen',
     pages: ['CheckersGamePage', 'CheckersGameWrapperScreen'],
     matchType: 'CheckersChooseMatchTypeScreen',
   },

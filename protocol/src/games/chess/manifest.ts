@@ -33,6 +33,7 @@ export const chessManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'chess',
+    wrapper: 'ChessGameWrapperScreen',
     pages: ['ChessGamePage', 'ChessGameWrapperScreen'],
     matchType: 'ChessChooseMatchTypeScreen',
   },

@@ -33,6 +33,7 @@ export const connectFourManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'connect4',
+    wrapper: 'Connect4GameWrapperScreen',
     pages: ['Connect4GameWrapperScreen', 'ConnectFourGamePage'],
     matchType: 'Connect4ChooseMatchTypeScreen',
   },

@@ -33,6 +33,7 @@ export const dominoManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'domino',
+    wrapper: 'DominoGameWrapperScreen',
     pages: ['DominoGamePage', 'DominoGameWrapperScreen'],
     matchType: 'DominoChooseMatchTypeScreen',
   },

@@ -14,11 +14,12 @@ import {
 } from './tiles';
 import {botTakeoverIds} from '../bot-marks';
 import {isBotId} from '../bot-ids';
+import {dominoManifest} from './manifest';
 
 export const DOMINO_GAME = 'domino';
 export const DOMINO_LIVE_ROOT = 'live_games/domino';
-export const PUBLIC_COLLECTION = 'domino_game_data';
-export const PRIVATE_COLLECTION = 'private_domino_data';
+export const PUBLIC_COLLECTION = dominoManifest.publicCollection;
+export const PRIVATE_COLLECTION = dominoManifest.privateCollection;
 export const LIVE_SCHEMA_VERSION = 2;
 
 /** `mustPlayTileId` when any tile may open the round. */

@@ -28,6 +28,7 @@ export const goManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'go',
+    wrapper: 'GoGameScreen',
     pages: ['GoGameScreen'],
     matchType: 'GoChooseMatchTypeScreen',
   },

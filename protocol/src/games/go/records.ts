@@ -9,13 +9,14 @@ import {
 } from './board';
 import type {GoScores} from './scoring';
 import {botTakeoverIds} from '../bot-marks';
+import {goManifest} from './manifest';
 
 // The records every go piece works on and the stored forms of the live node
 // ("live_games/go/<gameId>"). Readers are defensive: a missing field takes its default; the
 // seat, move and final-score readers refuse a present value of the wrong type.
 
 export const GO_LIVE_ROOT = 'live_games/go';
-export const GO_GAMES_COLLECTION = 'go_games';
+export const GO_GAMES_COLLECTION = goManifest.publicCollection;
 export const GO_SCHEMA_VERSION = 1;
 /** Times outside this range (milliseconds either side of the epoch) cannot be read. */
 export const GO_MAX_TIME_MS = 8.64e15;

@@ -33,6 +33,7 @@ export const jackarooManifest = {
   supportsTeams: true,
   screens: {
     trackerId: 'jackaroo',
+    wrapper: 'JackarooGameWrapperScreen',
     pages: ['JackarooGamePage', 'JackarooGameWrapperScreen'],
     matchType: 'JackarooChooseMatchTypeScreen',
   },

@@ -1,11 +1,13 @@
+import {jackarooManifest} from './manifest';
+
 // The records of a jackaroo match and their stored forms: cards, marbles, players, the game state,
 // the room answer, and the live node "live_games/jackaroo/<gameId>" with its two readers (the
 // strict view reader and the lenient transaction reader) and its one writer.
 
 export const JACKAROO_GAME = 'jackaroo';
 export const JACKAROO_LIVE_ROOT = 'live_games/jackaroo';
-export const JACKAROO_PUBLIC_COLLECTION = 'group_games/jackaroo/games';
-export const JACKAROO_PRIVATE_COLLECTION = 'private_jackaroo_data';
+export const JACKAROO_PUBLIC_COLLECTION = jackarooManifest.publicCollection;
+export const JACKAROO_PRIVATE_COLLECTION = jackarooManifest.privateCollection;
 export const JACKAROO_RULESET = 'CORVANE_STANDARD';
 export const JACKAROO_RULESET_VERSION = 1;
 

@@ -33,6 +33,7 @@ export const ludoManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'ludo',
+    wrapper: 'LudoGameWrapperScreen',
     pages: ['LudoGamePage', 'LudoGameWrapperScreen'],
     matchType: 'ChooseMatchTypeScreenLudo',
   },

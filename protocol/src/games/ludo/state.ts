@@ -1,5 +1,6 @@
 import {PIECE_COLORS, type PieceColor} from './board';
 import {botTakeoverIds} from '../bot-marks';
+import {ludoManifest} from './manifest';
 
 // The value types of a running ludo match and its two stored shapes: the room document (players
 // as a list) and the live node "live_games/ludo/<gameId>" (players as a map keyed by user id,
@@ -8,8 +9,8 @@ import {botTakeoverIds} from '../bot-marks';
 
 export const LUDO_GAME_TYPE = 'ludo';
 export const LUDO_LIVE_ROOT = 'live_games/ludo';
-export const LUDO_PUBLIC_COLLECTION = 'group_games/ludo/games';
-export const LUDO_PRIVATE_COLLECTION = 'private_ludo_data';
+export const LUDO_PUBLIC_COLLECTION = ludoManifest.publicCollection;
+export const LUDO_PRIVATE_COLLECTION = ludoManifest.privateCollection;
 export const LUDO_GROUP_REQUESTS_COLLECTION = 'group_game_requests';
 export const LUDO_SCHEMA_VERSION = 1;
 

@@ -28,6 +28,7 @@ export const snakeLadderManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'snake-ladder',
+    wrapper: 'SnakeLadderGameWrapperScreen',
     pages: ['SnakeLadderGamePage', 'SnakeLadderGameWrapperScreen'],
     matchType: 'SnakeLadderChooseMatchTypeScreen',
   },

@@ -4,11 +4,12 @@
 // for a mistyped field; the live node's reader is lenient as the node may hold loose values.
 
 import {botTakeoverIds} from '../bot-marks';
+import {snakeLadderManifest} from './manifest';
 
 export const SNAKE_LADDER_GAME_TYPE = 'snake-ladder';
 export const SNAKE_LADDER_LIVE_ROOT = 'live_games/snake-ladder';
-export const SNAKE_LADDER_PUBLIC_COLLECTION = 'group_games/snake-ladder/games';
-export const SNAKE_LADDER_PRIVATE_COLLECTION = 'private_snake_ladder_data';
+export const SNAKE_LADDER_PUBLIC_COLLECTION = snakeLadderManifest.publicCollection;
+export const SNAKE_LADDER_PRIVATE_COLLECTION = snakeLadderManifest.privateCollection;
 export const SNAKE_LADDER_SCHEMA_VERSION = 2;
 
 export const snakeLadderLivePath = (gameId: string): string =>

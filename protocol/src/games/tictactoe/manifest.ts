@@ -33,6 +33,7 @@ export const ticTacToeManifest = {
   supportsTeams: false,
   screens: {
     trackerId: 'tictactoe',
+    wrapper: 'TicTacToeGameWrapperScreen',
     pages: ['NewTicGamepage', 'TicTacToeGameWrapperScreen'],
     matchType: 'TicTacToeChooseMatchTypeScreen',
   },

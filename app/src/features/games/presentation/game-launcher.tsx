@@ -1,3 +1,4 @@
+import {GAME_MANIFESTS} from '../../../../../protocol/src/games/all';
 import {translate} from '../../../core/i18n/translate';
 import type {Navigator, RouteSpec} from '../../../platform/ui';
 import type {GameType} from '../domain/game-identity';
@@ -11,21 +12,9 @@ import './matchmaking.css';
 export {SESSION_POLL_MS, SessionReadyGate} from './session-ready-gate';
 
 /** Each game's wrapper screen name, as the screen table knows it. */
-export const GAME_WRAPPER_SCREEN_NAMES: Readonly<Record<GameType, string>> = {
-  chess: 'ChessGameWrapperScreen',
-  tictactoe: 'TicTacToeGameWrapperScreen',
-  connect4: 'Connect4GameWrapperScreen',
-  ludo: 'LudoGameWrapperScreen',
-  backgammon: 'BackgammonGameWrapperScreen',
-  snakeLadder: 'SnakeLadderGameWrapperScreen',
-  checkers: 'CheckersGameWrapperScreen',
-  domino: 'DominoGameWrapperScreen',
-  go: 'GoGameScreen',
-  belote: 'BeloteGameWrapperScreen',
-  jackaroo: 'JackarooGameWrapperScreen',
-  carrom: 'CarromGameWrapperScreen',
-  airHockey: 'AirHockeyGameWrapperScreen',
-};
+export const GAME_WRAPPER_SCREEN_NAMES: Readonly<Record<GameType, string>> = Object.fromEntries(
+  GAME_MANIFESTS.map((m) => [m.type, m.screens.wrapper]),
+) as Record<GameType, string>;
 
 /**
  * The game's screen route for its arguments. Until a game's subsystem registers its screen, a

@@ -18,9 +18,10 @@ import {
 } from '../room-shape';
 import {matchSequenceOf} from '../room-fields';
 import {seatOneBot} from '../pair-room-seating';
+import {backgammonManifest} from '../../../../../protocol/src/games/backgammon/manifest';
 
-export const BACKGAMMON_PUBLIC_COLLECTION = 'backgammon_game_data';
-export const BACKGAMMON_PRIVATE_COLLECTION = 'private_backgammon_data';
+export const BACKGAMMON_PUBLIC_COLLECTION = backgammonManifest.publicCollection;
+export const BACKGAMMON_PRIVATE_COLLECTION = backgammonManifest.privateCollection;
 export const BOT_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 
 function text(value: unknown): string {

@@ -6,8 +6,9 @@ import type {RoomData} from '../room-shape';
 import {changedRoomFields, matchSequenceOf} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
 import {text} from '../games-backend';
+import {checkersManifest} from '../../../../../protocol/src/games/checkers/manifest';
 
-export const CHECKERS_COLLECTION = 'checkers_games';
+export const CHECKERS_COLLECTION = checkersManifest.publicCollection;
 /** The game page's queue entry of a waiting match; the app deletes it when it leaves the wait. */
 export const MATCH_QUEUES_COLLECTION = 'match_queues';
 
