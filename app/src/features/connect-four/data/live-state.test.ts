@@ -8,7 +8,12 @@ import {
 } from '../../../../../protocol/src/games/connect-four';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
-import {Connect4LiveStateService, commitMoveHandler, resetHandler} from './live-state';
+import {
+  Connect4LiveStateService,
+  commitGameOverHandler,
+  commitMoveHandler,
+  resetHandler,
+} from './live-state';
 
 const stored = (over: Partial<Connect4LiveState> = {}, extra: Record<string, unknown> = {}) => ({
   gameId: 'g1',
@@ -23,40 +28,67 @@ const stored = (over: Partial<Connect4LiveState> = {}, extra: Record<string, unk
   ...extra,
 });
 
-const next: Connect4LiveState = {
+const over: Connect4LiveState = {
   ...freshState('g1', 'a', 'b', 5),
-  board: encodeBoard(boardFrom(['12.....'])),
-  sideToMove: 'playerOne',
-  lastMove: 1,
-  moveCount: 2,
+  board: encodeBoard(boardFrom(['1......'])),
+  sideToMove: 'playerTwo',
+  moveCount: 1,
+  isGameOver: true,
+  winnerId: 'a',
 };
 
+/** Column 0 full, player one to move. */
+const fullColumn = stored({
+  board: encodeBoard(boardFrom(['2', '1', '2', '1', '2', '1'])),
+  sideToMove: 'playerOne',
+  moveCount: 6,
+});
+
+/** Player one's line on the bottom row, not yet flagged over. */
+const decided = stored({board: encodeBoard(boardFrom(['222....', '1111...'])), moveCount: 7});
+
 describe('the connect four transaction handlers', () => {
-  it.each<[string, unknown, number, 'playerOne' | 'playerTwo', boolean]>([
-    ['the expected game', stored(), 1, 'playerTwo', true],
-    ['a stale move count', stored({moveCount: 2}), 1, 'playerTwo', false],
-    ['the other side to move', stored(), 1, 'playerOne', false],
-    ['a game that is over', stored({isGameOver: true}), 1, 'playerTwo', false],
-    ['a missing node', null, 1, 'playerTwo', false],
-  ])('a commit on %s', (_name, current, count, side, writes) => {
-    expect(commitMoveHandler(current, count, side, next) !== undefined).toBe(writes);
+  it.each<[string, unknown, number, 'playerOne' | 'playerTwo', number, boolean]>([
+    ['the expected game', stored(), 1, 'playerTwo', 1, true],
+    ['a stale move count', stored({moveCount: 2}), 1, 'playerTwo', 1, false],
+    ['the other side to move', stored(), 1, 'playerOne', 1, false],
+    ['a game that is over', stored({isGameOver: true}), 1, 'playerTwo', 1, false],
+    ['a missing node', null, 1, 'playerTwo', 1, false],
+    ['a full column', fullColumn, 6, 'playerOne', 0, false],
+    ['a column off the board', stored(), 1, 'playerTwo', 7, false],
+    ['a game decided on the board', decided, 7, 'playerTwo', 5, false],
+  ])('a move commit on %s', (_name, current, count, side, column, writes) => {
+    expect(commitMoveHandler(current, count, side, column) !== undefined).toBe(writes);
   });
 
-  it('carries the keys of other owners and drops nothing of the game', () => {
+  it('plays the column by the rules, carries the keys of other owners and drops nothing of the game', () => {
     const keep = {
       meta: {schemaVersion: 1},
       presence: {b: {online: true}},
       botControlled: {b: true},
       botTakeoverAt: 9,
     };
-    const out = commitMoveHandler(stored({}, keep), 1, 'playerTwo', next);
+    const out = commitMoveHandler(stored({}, keep), 1, 'playerTwo', 1);
     expect(out).toMatchObject({
       ...keep,
+      board: encodeBoard(boardFrom(['12.....'])),
       moveCount: 2,
       stateVersion: 5,
       sideToMove: 'playerOne',
       lastMove: 1,
+      isGameOver: false,
+      winnerId: null,
     });
+  });
+
+  it('a game over commits the writer’s game over only on the open game it expects', () => {
+    expect(commitGameOverHandler(stored(), 1, 'playerTwo', over)).toMatchObject({
+      isGameOver: true,
+      winnerId: 'a',
+      stateVersion: 5,
+    });
+    expect(commitGameOverHandler(stored({moveCount: 2}), 1, 'playerTwo', over)).toBeUndefined();
+    expect(commitGameOverHandler(stored({isGameOver: true}), 1, 'playerTwo', over)).toBeUndefined();
   });
 
   it('a reset keeps presence and the bot marks, empties the board and raises the version by one', () => {
@@ -101,26 +133,6 @@ describe('Connect4LiveStateService on a real server', () => {
     return {host, guest, gameId};
   }
 
-  const moveOf = (s: Connect4LiveState, column: number): Connect4LiveState => {
-    const board = boardFrom([]);
-    const rows = s.board;
-    for (const [c, col] of Object.entries(rows))
-      col.forEach(
-        (code, r) =>
-          code !== 2 &&
-          board.place({column: Number(c), row: r}, code === 0 ? 'playerOne' : 'playerTwo'),
-      );
-    board.place({column, row: board.nextRow(column)}, s.sideToMove);
-    return {
-      ...s,
-      board: encodeBoard(board),
-      sideToMove: s.sideToMove === 'playerOne' ? 'playerTwo' : 'playerOne',
-      lastMove: column,
-      moveCount: s.moveCount + 1,
-      stateVersion: s.stateVersion + 1,
-    };
-  };
-
   it('finds the node the server made at the start, and takes only the mover’s own chip', async () => {
     const {host, guest, gameId} = await matched();
     const h = service(host);
@@ -134,10 +146,10 @@ describe('Connect4LiveStateService on a real server', () => {
     });
     if (!s) return;
     // The guest may not play the host's side; the referee refuses and nothing changes.
-    await expect(g.commitMove(gameId, 0, 'playerOne', moveOf(s, 3))).rejects.toThrow();
-    expect(await h.commitMove(gameId, 0, 'playerOne', moveOf(s, 3))).toBe(true);
+    await expect(g.commitMove(gameId, 0, 'playerOne', 3)).rejects.toThrow();
+    expect(await h.commitMove(gameId, 0, 'playerOne', 3)).toBe(true);
     // A commit on a stale count answers false and leaves the node.
-    expect(await h.commitMove(gameId, 0, 'playerOne', moveOf(s, 4))).toBe(false);
+    expect(await h.commitMove(gameId, 0, 'playerOne', 4)).toBe(false);
     expect((await g.read(gameId))?.moveCount).toBe(1);
   });
 
@@ -156,7 +168,7 @@ describe('Connect4LiveStateService on a real server', () => {
       [h, 0],
     ] as const) {
       if (!s) throw new Error('no node');
-      expect(await p.commitMove(gameId, s.moveCount, s.sideToMove, moveOf(s, column))).toBe(true);
+      expect(await p.commitMove(gameId, s.moveCount, s.sideToMove, column)).toBe(true);
       s = await p.read(gameId);
     }
     // The winner may not start a new game count over the won board (to settle it again).
@@ -180,7 +192,7 @@ describe('Connect4LiveStateService on a real server', () => {
     const g = service(guest);
     const s = await h.readWithRetry(gameId);
     if (!s) throw new Error('no node');
-    expect(await h.commitMove(gameId, 0, 'playerOne', moveOf(s, 3))).toBe(true);
+    expect(await h.commitMove(gameId, 0, 'playerOne', 3)).toBe(true);
     const claim = () =>
       host.client.functions.httpsCallable('claimConnect4Abandonment')({gameId, isPrivate: false});
     const seen = (ago: number) =>

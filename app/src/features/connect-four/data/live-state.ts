@@ -4,13 +4,16 @@ import {
   CONNECT4_LIVE_ROOT,
   type ChipState,
   type Connect4LiveState,
+  type Move,
   asMap,
   emptyBoardMap,
   encodeState,
   isPlainGameId,
   metaOf,
   parseState,
+  seatIdOf,
 } from '../../../../../protocol/src/games/connect-four';
+import {connectFourRules} from '../../../../../protocol/src/games/connect-four/game-rules';
 import {trackLiveGame} from '../../../core/connectivity/realtime-connection-monitor';
 import type {DocumentReference} from '../../../platform/backend/document-store';
 import {FieldValue} from '../../../platform/backend/field-value';
@@ -32,6 +35,8 @@ export const PRIVATE_COLLECTION = 'private_connect4_data';
 export const READ_RETRY_ATTEMPTS = 6;
 export const READ_RETRY_STEP_MS = 250;
 export const SETTLED_VERSION_WAIT_MS = 10_000;
+/** Connect four's rules read no time from a move. */
+const MOVES_TAKE_NO_TIME = 0;
 
 export class UnsafeGameIdError extends Error {
   override readonly name = 'UnsafeGameIdError';
@@ -54,22 +59,56 @@ function carried(current: Readonly<Record<string, unknown>>): Node {
 // The transaction handlers: the stored node in, undefined (abort) or the node to store out. They
 // may run more than once and do nothing else.
 
+/** The stored node and its game, when the game is still open at the count and side expected. */
+function openGameAt(
+  current: unknown,
+  expectedMoveCount: number,
+  expectedSide: ChipState,
+): {map: Readonly<Record<string, unknown>>; stored: Connect4LiveState} | null {
+  const map = asMap(current);
+  const stored = liveStateOf(current);
+  if (!map || !stored) return null;
+  if (stored.isGameOver || stored.moveCount !== expectedMoveCount) return null;
+  if (stored.sideToMove !== expectedSide) return null;
+  return {map, stored};
+}
+
 /**
- * A move or a game over: only on a game still open, at the move count and side the writer
- * expects; the new state's ten keys, with the keys of other owners carried over.
+ * A move: the column dropped for the side the writer expects, played by the rules on the stored
+ * game (so a full or unknown column is refused here as the referee refuses it); the new state's
+ * ten keys, with the keys of other owners carried over.
  */
 export function commitMoveHandler(
   current: unknown,
   expectedMoveCount: number,
   expectedSide: ChipState,
+  column: Move,
+): Node | undefined {
+  const open = openGameAt(current, expectedMoveCount, expectedSide);
+  if (!open) return undefined;
+  // Played for the side's seat, a bot's id on a bot's side, as the referee plays it.
+  const applied = connectFourRules.applyMove(
+    open.stored,
+    seatIdOf(open.stored, expectedSide),
+    column,
+    MOVES_TAKE_NO_TIME,
+  );
+  if (!applied.ok) return undefined;
+  return {...encodeState(applied.state), ...carried(open.map)};
+}
+
+/**
+ * A game over: only on a game still open, at the move count and side the writer expects; the
+ * new state's ten keys, with the keys of other owners carried over.
+ */
+export function commitGameOverHandler(
+  current: unknown,
+  expectedMoveCount: number,
+  expectedSide: ChipState,
   next: Connect4LiveState,
 ): Node | undefined {
-  const map = asMap(current);
-  const stored = liveStateOf(current);
-  if (!map || !stored) return undefined;
-  if (stored.isGameOver || stored.moveCount !== expectedMoveCount) return undefined;
-  if (stored.sideToMove !== expectedSide) return undefined;
-  return {...encodeState(next), ...carried(map)};
+  const open = openGameAt(current, expectedMoveCount, expectedSide);
+  return open ? {...encodeState(next), ...carried(open.map)} : undefined;
 }
 
 /** The next game on the same node: every key kept, the board emptied, the version one up. */
@@ -165,11 +204,26 @@ export class Connect4LiveStateService extends LiveGameBackend {
     gameId: string,
     expectedMoveCount: number,
     expectedSide: ChipState,
+    column: Move,
+  ): Promise<boolean> {
+    let wrote = false;
+    const result = await runLiveTransaction(this.connect4LiveNode(gameId), (current) => {
+      const value = commitMoveHandler(current, expectedMoveCount, expectedSide, column);
+      wrote = value !== undefined;
+      return value;
+    });
+    return result.committed && wrote;
+  }
+
+  async commitGameOver(
+    gameId: string,
+    expectedMoveCount: number,
+    expectedSide: ChipState,
     next: Connect4LiveState,
   ): Promise<boolean> {
     let wrote = false;
     const result = await runLiveTransaction(this.connect4LiveNode(gameId), (current) => {
-      const value = commitMoveHandler(current, expectedMoveCount, expectedSide, next);
+      const value = commitGameOverHandler(current, expectedMoveCount, expectedSide, next);
       wrote = value !== undefined;
       return value;
     });

@@ -746,7 +746,7 @@ export class Connect4GameController {
     this.gameState = {...this.gameState, sideToMove: opponentOf(mover), lastMove: column};
     try {
       await this.animateDrop(column);
-      if (!(await this.commitMove(countBefore, mover))) {
+      if (!(await this.commitMove(countBefore, mover, column))) {
         await this.rollbackMove(column, row, mover);
         this.moveInFlight = false;
         this.notify();
@@ -777,13 +777,17 @@ export class Connect4GameController {
     this.notify();
   }
 
-  private async commitMove(countBefore: number, mover: ChipState): Promise<boolean> {
+  private async commitMove(
+    countBefore: number,
+    mover: ChipState,
+    column: number,
+  ): Promise<boolean> {
     if (this.gameId === '') return false;
-    const next = this.liveStateToWrite().build(countBefore + 1, this.stateVersion + 1);
-    const ok = await this.liveService.commitMove(this.gameId, countBefore, mover, next);
+    const version = this.stateVersion + 1;
+    const ok = await this.liveService.commitMove(this.gameId, countBefore, mover, column);
     if (ok) {
-      this.moveCount = next.moveCount;
-      this.stateVersion = next.stateVersion;
+      this.moveCount = countBefore + 1;
+      this.stateVersion = version;
     }
     return ok;
   }
@@ -1241,7 +1245,12 @@ export class Connect4GameController {
       this.moveCount,
       this.stateVersion,
     );
-    await this.liveService.commitMove(this.gameId, this.moveCount, this.gameState.sideToMove, over);
+    await this.liveService.commitGameOver(
+      this.gameId,
+      this.moveCount,
+      this.gameState.sideToMove,
+      over,
+    );
   }
 
   // ---- rematch
