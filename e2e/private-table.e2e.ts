@@ -38,7 +38,11 @@ it('a host invites a friend to a private table, the friend accepts, and both ope
   // Opening a table takes the host straight to the invite sheet.
   await host.page.getByTestId('open-table').click();
   await host.page.getByTestId('invite-friends-screen').waitFor();
-  await host.page.getByTestId(`invite-row-${guest.uid}`).click();
+  // The row shows the friend's avatar at 50 px beside the name.
+  const row = host.page.getByTestId(`invite-row-${guest.uid}`);
+  const avatar = await row.locator('.vg-invite-avatar').boundingBox();
+  expect([avatar?.width, avatar?.height]).toEqual([50, 50]);
+  await row.click();
   await host.page.getByTestId('invite-send').click();
   await host.page.getByTestId('game-lobby-screen').waitFor();
 

@@ -5,6 +5,7 @@ import {translate, translateOrInline} from '../../../../core/i18n/translate';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {useNavigator, type RouteSpec} from '../../../../platform/ui';
 import {Icon} from '../../../../platform/ui/icons';
+import {UserAvatar} from '../../../../core/ui/user-avatar';
 import type {DocumentStore} from '../../../../platform/backend/document-store';
 import type {FriendFilterType} from '../../domain/game-lobby';
 import {
@@ -17,6 +18,8 @@ import './games-invite-friends-screen.css';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
 export const INVITE_TOAST_MS = 4_000;
+const INVITE_AVATAR_PX = 50;
+const isLink = (text: string) => /^https?:\/\//.test(text.trim());
 
 export interface InviteFriendsDeps {
   readonly store: () => DocumentStore;
@@ -219,14 +222,35 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
             <li
               key={e.userId}
               data-testid={`invite-row-${e.userId}`}
-              className={`vg-mm-card${selected.includes(e.userId) ? ' vg-mm-outlined' : ''}`}
+              className={`vg-mm-card vg-invite-row${selected.includes(e.userId) ? ' vg-mm-outlined' : ''}`}
               onClick={() => toggle(e.userId)}
             >
-              <strong>{e.name}</strong>
-              {e.online && <span data-testid="online-dot"> ●</span>}
-              <span className="vg-mm-muted"> {e.label}</span>
-              <span aria-checked={selected.includes(e.userId)} role="checkbox">
-                {' '}
+              <span className="vg-invite-avatar">
+                <UserAvatar
+                  // One field holds the picture's link or else the built-in avatar's name.
+                  imageUrl={isLink(e.avatar) ? e.avatar : null}
+                  assetName={isLink(e.avatar) ? null : e.avatar}
+                  name={e.name}
+                  size={INVITE_AVATAR_PX}
+                />
+                {e.online && (
+                  <span
+                    className="vg-invite-online-dot"
+                    data-testid="online-dot"
+                    role="img"
+                    aria-label={translate('online')}
+                  />
+                )}
+              </span>
+              <span className="vg-invite-names">
+                <strong>{e.name}</strong>
+                <span className="vg-mm-muted">{e.label}</span>
+              </span>
+              <span
+                className="vg-invite-check"
+                aria-checked={selected.includes(e.userId)}
+                role="checkbox"
+              >
                 <Icon name={selected.includes(e.userId) ? 'check' : 'circle'} size={16} />
               </span>
             </li>
