@@ -6,6 +6,7 @@ import type {GamesDeps} from '../server/src/functions/games/games-backend';
 import {GAMES_SERVICE, type GamesService} from '../server/src/functions/games/games-module';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {expectAccessible} from './support/axe';
 
 let games: GamesDeps | null = null;
 /** Reaches the server's games backend, to bring a match to its deciding goal. */
@@ -46,6 +47,7 @@ async function matchStarted(page: Page): Promise<void> {
   await page.getByText('First to 10').waitFor();
   await page.getByTestId('air-hockey-countdown').waitFor({timeout: 10_000});
   await page.getByTestId('air-hockey-countdown').waitFor({state: 'detached', timeout: 10_000});
+  await expectAccessible(page, 'air hockey page');
 }
 
 const scores = (page: Page) =>

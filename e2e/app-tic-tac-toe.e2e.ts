@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
 import {playTopRowWin} from './support/match';
+import {expectAccessible} from './support/axe';
 
 const flow = useFlowServer({
   seed: true,
@@ -63,6 +64,7 @@ it(
       first.getByTestId('ttt-page').waitFor({timeout: 20_000}),
       second.getByTestId('ttt-page').waitFor({timeout: 20_000}),
     ]);
+    await expectAccessible(first, 'tic-tac-toe page');
     // Every text the game's screens show comes from the English table.
     expect(await untranslated(first)).toEqual([]);
 

@@ -2,6 +2,7 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {expectAccessible} from './support/axe';
 
 const flow = useFlowServer({seed: true});
 
@@ -44,6 +45,7 @@ it(
       a.page.getByTestId('bg-board').waitFor({timeout: 30_000}),
       b.page.getByTestId('bg-board').waitFor({timeout: 30_000}),
     ]);
+    await expectAccessible(a.page, 'backgammon page');
 
     // The opening roll decides who is on turn; that player may double before rolling.
     let offerer: Page | null = null;

@@ -2,6 +2,7 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {expectAccessible} from './support/axe';
 
 const flow = useFlowServer({seed: true});
 
@@ -51,6 +52,7 @@ it(
     await page.getByTestId('carrom-page').waitFor({timeout: 40_000});
     await page.getByTestId('carrom-board').waitFor({timeout: 20_000});
     await expect.poll(() => myTurn(page), {timeout: 20_000}).toBe(true);
+    await expectAccessible(page, 'carrom page');
     // The HUD's column leaves the countdown in sight.
     const [hud, countdown] = await Promise.all(
       ['.vg-hud-column', '.carrom-countdown'].map((s) => page.locator(s).first().boundingBox()),

@@ -1,5 +1,6 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 import {openPlayer} from './support/match';
 
@@ -19,12 +20,19 @@ async function chipsIn(page: Page, column: number): Promise<number> {
   return n;
 }
 
-/** Drops a chip of `chip` into the column once it is that side's turn, and waits for it to land. */
-async function drop(page: Page, chip: Chip, column: number): Promise<void> {
+/**
+ * Drops a chip of `chip` into the column once it is that side's turn, and waits for it to land;
+ * with `key` from the keyboard alone: the column's button focused, then the key pressed.
+ */
+async function drop(page: Page, chip: Chip, column: number, key?: 'Enter' | ' '): Promise<void> {
   await expect.poll(() => glowing(page, chip)).toBe('true');
   await expect.poll(() => page.getByTestId('c4-falling-disc').count()).toBe(0);
   const before = await chipsIn(page, column);
-  await page.getByTestId(`c4-tap-${column}-0`).click();
+  const button = page.getByTestId(`c4-column-${column}`);
+  if (key) {
+    await button.focus();
+    await page.keyboard.press(key);
+  } else await button.click();
   await expect.poll(() => chipsIn(page, column)).toBe(before + 1);
 }
 
@@ -44,10 +52,12 @@ it('two players quick-match, the first wins in a column, both see their result, 
     await expect.poll(() => glowing(page, 'playerOne')).toBe('true');
     expect(await glowing(page, 'playerTwo')).toBe('false');
   }
-  await drop(first, 'playerOne', 0);
+  await expectAccessible(first, 'connect four page');
+  // The columns are buttons named by what they hold; the keyboard alone plays them.
+  await drop(first, 'playerOne', 0, 'Enter');
   for (const page of [first, second])
     await expect.poll(() => glowing(page, 'playerTwo')).toBe('true');
-  await drop(second, 'playerTwo', 1);
+  await drop(second, 'playerTwo', 1, ' ');
   await drop(first, 'playerOne', 0);
   await drop(second, 'playerTwo', 1);
   await drop(first, 'playerOne', 0);
@@ -58,6 +68,12 @@ it('two players quick-match, the first wins in a column, both see their result, 
   const lost = second.getByTestId('match-result-dialog');
   await Promise.all([won.waitFor({timeout: 30_000}), lost.waitFor({timeout: 30_000})]);
   expect(await won.textContent()).toContain('congratulations_you_won');
+  // The result is a modal dialog named by its title, holding the focus.
+  expect(await won.getAttribute('role')).toBe('dialog');
+  expect(await first.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(
+    'match-result-dialog',
+  );
+  await expectAccessible(second, 'connect four result');
   // The balance is the one settlement answered: the win's points are in it.
   await expect.poll(() => won.textContent()).toMatch(/your_new_balance [1-9]\d*/);
   expect(await lost.textContent()).toContain('unfortunately_you_lost');
@@ -100,7 +116,7 @@ it('one player plays a whole game against the bot seated after the wait', async 
       if ((await page.getByTestId(`c4-cell-${column}-0`).getAttribute('data-chip')) !== 'none')
         continue;
       await page
-        .getByTestId(`c4-tap-${column}-0`)
+        .getByTestId(`c4-column-${column}`)
         .click({timeout: 2_000})
         .catch(() => {});
       break;

@@ -1,6 +1,7 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true});
@@ -113,8 +114,10 @@ async function playRoundOne(pages: readonly Page[]): Promise<Set<string>> {
       throw new Error(`the round did not end in time: ${seen.join(' / ')}`);
     }
     for (const page of pages) {
-      // A page already in the next round waits for the others.
-      if ((await round(page).catch(() => '')) === 'Round 2') continue;
+      // Once one page is in the next round the round is over for all: the others only wait for
+      // the new deal, and a tap now would play a tile of the next round.
+      const rounds = await Promise.all(pages.map((p) => round(p).catch(() => '')));
+      if (rounds.includes('Round 2')) break;
       const did = await act(page).catch(() => 'none' as const);
       if (did !== 'none') done.add(did);
     }
@@ -165,6 +168,7 @@ it(
       ]);
       expect(close && title ? close.x + close.width <= title.x : false).toBe(true);
     }
+    await expectAccessible(first, 'domino page');
     // Each page holds only its own hand's values: the other one arrives face down.
     const [mine, theirs] = await Promise.all([handLabels(first), handLabels(second)]);
     expect(await leaksAnyOf(first, theirs)).toEqual([]);
@@ -213,6 +217,31 @@ it(
     await page.getByTestId('domino-page').waitFor({timeout: 40_000});
     await expect.poll(() => handTiles(page).count(), {timeout: 20_000}).toBe(7);
     await expect.poll(() => page.getByTestId('domino-back').count()).toBe(7);
+
+    // The keyboard alone plays a tile: a playable one focused and Enter (Space for an end).
+    const playable = page.getByRole('button', {name: /, playable$/});
+    const deadline = Date.now() + 60_000;
+    while (!((await myTurn(page)) && (await playable.count()) > 0)) {
+      if (Date.now() > deadline) throw new Error(`no playable tile came: ${await describe(page)}`);
+      await act(page).catch(() => 'none');
+      await page.waitForTimeout(150);
+    }
+    const hand = await handTiles(page).count();
+    await playable.first().focus();
+    await page.keyboard.press('Enter');
+    const end = page.getByTestId('domino-left-target');
+    await expect
+      .poll(
+        async () => {
+          if ((await end.count()) > 0) {
+            await end.focus();
+            await page.keyboard.press(' ');
+          }
+          return handTiles(page).count();
+        },
+        {timeout: 10_000},
+      )
+      .toBe(hand - 1);
 
     await playRoundOne([page]);
     if ((await page.getByTestId('match-result-dialog').count()) === 0)

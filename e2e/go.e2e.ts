@@ -2,6 +2,7 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {expectAccessible} from './support/axe';
 
 const flow = useFlowServer({seed: true});
 
@@ -56,9 +57,10 @@ it(
     ]);
     await expect.poll(() => goPage(black).getAttribute('data-turn')).toBe('black');
     expect(await untranslated(black)).toEqual([]);
+    await expectAccessible(black, 'go page');
 
     // Black plays the centre point; the board shows it on both sides.
-    await black.getByRole('button', {name: 'E5'}).click();
+    await black.getByRole('button', {name: 'E5, empty'}).click();
     for (const page of [black, white])
       await expect.poll(() => page.locator('[data-stone="black"]').count()).toBe(1);
 

@@ -1,8 +1,9 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {signUpInApp} from './support/app-user';
+import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {PHONE_VIEWPORT} from './support/browser';
 import {useFlowServer} from './support/flow';
+import {expectAccessible} from './support/axe';
 
 const flow = useFlowServer({seed: true});
 
@@ -34,6 +35,26 @@ async function pawnSpots(page: Page): Promise<Record<string, string>> {
     ),
   );
 }
+
+/**
+ * Whether the board still lies on the screen once every box around it has been scrolled as far
+ * sideways as it goes (a focus or a scroll into view does so to boxes that hide overflow).
+ */
+const boardStaysPut = (page: Page) =>
+  page.getByTestId('ludo-board').evaluate((board) => {
+    const page = document.scrollingElement;
+    let moved = {left: 0, right: 0, pageWidth: page?.scrollWidth ?? 0};
+    // Right to left, a box scrolls the other way: both ways are tried, the worse one kept.
+    for (const way of [1, -1]) {
+      for (let el = board.parentElement; el; el = el.parentElement)
+        el.scrollLeft = way * el.scrollWidth;
+      const box = board.getBoundingClientRect();
+      if (way === 1 || box.left < moved.left || box.right > moved.right)
+        moved = {...moved, left: box.left, right: box.right};
+      for (let el = board.parentElement; el; el = el.parentElement) el.scrollLeft = 0;
+    }
+    return moved;
+  });
 
 /** The left and right edges of the board on the screen, and the screen's width. */
 const boardEdges = (page: Page) =>
@@ -112,12 +133,19 @@ it(
       await expect.poll(() => page.locator('.ludo-pawn-box').count(), {timeout: 20_000}).toBe(16);
       await expect.poll(() => page.locator('.ludo-corner').count()).toBe(4);
     }
+    await expectAccessible(red, 'ludo page');
 
     // The first seat rolls first: twice with the superpower. Its count falls by one each time.
     await expect.poll(() => status(red), {timeout: 20_000}).toBe('Your turn Roll the dice');
     expect(await status(yellow)).not.toContain('Your turn');
     await expect.poll(() => superpowerCount(red), {timeout: 20_000}).toBeGreaterThan(1);
     const tickets = await superpowerCount(red);
+    // The superpower's ripple reaches past the screen's edge; nothing can scroll the board away.
+    await red.locator('.ludo-superpower-panel[data-ready="true"]').waitFor({timeout: 15_000});
+    const staying = await boardStaysPut(red);
+    expect(staying.left).toBeGreaterThanOrEqual(0);
+    expect(staying.right).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+    expect(staying.pageWidth).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
     const before = await pawnSpots(red);
     await red.getByTestId('ludo-superpower').click();
     await expect.poll(() => superpowerCount(red), {timeout: 15_000}).toBe(tickets - 1);
@@ -191,5 +219,32 @@ it(
     expect(one.pageErrors).toEqual([]);
     expect(two.pageErrors).toEqual([]);
     await Promise.all([one.context.close(), two.context.close()]);
+  },
+);
+
+it(
+  'in Arabic the board stays on the screen while the die and the superpower call for a roll',
+  {timeout: 180_000},
+  async () => {
+    const one = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Salma',
+      email: 'salma@example.com',
+      username: 'salma7',
+    });
+    const page = one.page;
+    await switchToArabic(page);
+    await openGameCard(page, 'ludo');
+    await page.getByTestId('match-option-quick').click();
+    // Bots take every other seat after the wait.
+    await page.getByTestId('ludo-page').waitFor({timeout: 90_000});
+    await expect.poll(() => page.locator('.ludo-pawn-box').count(), {timeout: 20_000}).toBe(16);
+    await page.locator('.ludo-superpower-panel[data-ready="true"]').waitFor({timeout: 60_000});
+    await expectAccessible(page, 'ludo page in Arabic');
+    const staying = await boardStaysPut(page);
+    expect(staying.left).toBeGreaterThanOrEqual(0);
+    expect(staying.right).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+    expect(staying.pageWidth).toBeLessThanOrEqual(PHONE_VIEWPORT.width);
+    expect(one.pageErrors).toEqual([]);
+    await one.context.close();
   },
 );

@@ -2,6 +2,7 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {shown, useFlowServer} from './support/flow';
+import {expectAccessible} from './support/axe';
 
 const flow = useFlowServer({seed: true});
 
@@ -72,6 +73,7 @@ it(
       })
       .toBe(1);
     const roller = (await glows(one.page)) ? one.page : two.page;
+    await expectAccessible(roller, 'snakes and ladders page');
     const other = roller === one.page ? two.page : one.page;
     const turnBefore = await seatOnTurn(other);
     await roller.getByTestId('snake-ladder-die').getByRole('button').click();

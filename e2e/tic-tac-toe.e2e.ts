@@ -2,6 +2,7 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {useFlowServer} from './support/flow';
 import {openPlayer, playTopRowWin, quickMatchedPair, tap} from './support/match';
+import {expectAccessible} from './support/axe';
 
 const flow = useFlowServer({
   harness: 'harness/tic-tac-toe-harness.tsx',
@@ -12,6 +13,7 @@ const flow = useFlowServer({
 
 it('two players quick-match, play a round to a win, both see the result, and play again', async () => {
   const {first, second} = await quickMatchedPair(flow.browser, flow.server.url);
+  await expectAccessible(first, 'tic-tac-toe page');
 
   // The match's chat: what one player writes, the other reads.
   await openChat(first);

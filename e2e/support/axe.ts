@@ -39,7 +39,11 @@ function serious(result: Result): AxeFinding | null {
 /** Runs axe over the page as it stands and returns the serious and critical findings. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({content: AXE_SOURCE});
+  if (!loaded) {
+    // The tag goes again once axe has loaded: the page's markup stays the app's own.
+    const tag = await page.addScriptTag({content: AXE_SOURCE});
+    await tag.evaluate((el) => (el as Element).remove());
+  }
   const results = await page.evaluate(
     async () =>
       (await (window as unknown as {axe: {run(context: Document): Promise<unknown>}}).axe.run(

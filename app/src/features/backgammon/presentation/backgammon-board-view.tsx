@@ -122,6 +122,19 @@ interface PointProps {
   readonly onTap: () => void;
 }
 
+/** "3 white", "1 black": how many checkers of which colour, in the app language. */
+function checkersText(count: number, color: string): string {
+  return translate(color === WHITE ? 'bg_checkers_white' : 'bg_checkers_black', {count});
+}
+
+/** A point's name for a screen reader: its number and what stands on it. */
+export function backgammonPointName(n: number, count: number, color: string): string {
+  return translate('bg_point_name', {
+    number: n,
+    content: count > 0 ? checkersText(count, color) : translate('bg_point_empty'),
+  });
+}
+
 function PointView({n, fromTop, s, sizes, selected, mark, onTap}: PointProps) {
   const {w, D, A} = sizes;
   const point = s.points[n];
@@ -153,7 +166,8 @@ function PointView({n, fromTop, s, sizes, selected, mark, onTap}: PointProps) {
     <button
       type="button"
       className="bg-point"
-      aria-label={String(n)}
+      aria-label={backgammonPointName(n, count, point?.color ?? WHITE)}
+      aria-pressed={selected}
       data-testid={`bg-point-${n}`}
       data-mark={mark ?? ''}
       data-count={count}
@@ -256,7 +270,8 @@ function Bar(props: {
       <button
         type="button"
         className="bg-bar-stack"
-        aria-label={`${translate('bg_bar')} ${color}`}
+        aria-label={`${translate('bg_bar')}: ${checkersText(count, color)}`}
+        aria-pressed={selected}
         data-testid={`bg-bar-${color}`}
         onClick={() => c.selectBar()}
       >
@@ -290,7 +305,7 @@ export function BackgammonBoardView({
   if (!s)
     return (
       <div ref={ref} className="bg-board-space bg-progress">
-        <div className="bg-spinner" role="progressbar" />
+        <div className="bg-spinner" role="progressbar" aria-label={translate('loading')} />
       </div>
     );
   const sizes = boardSizes(screen, offered);

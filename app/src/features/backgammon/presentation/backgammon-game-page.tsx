@@ -261,8 +261,15 @@ function PlayerTile(props: {
       : props.toMove
         ? '#43A047'
         : '#9E9E9E';
+  // The ring tells the turn and the winner by colour alone; the tile's name says it.
+  const mine = props.testId === 'bg-player-me';
+  const accessibleName = props.won
+    ? `${props.name}, ${translate('winner')}`
+    : props.toMove && !props.anyWinner
+      ? `${props.name}, ${turnBannerText(mine, props.name)}`
+      : props.name;
   return (
-    <div className="bg-player" data-testid={props.testId}>
+    <div className="bg-player" role="group" aria-label={accessibleName} data-testid={props.testId}>
       <UserAvatar
         imageUrl={props.seat.avatarUrl ?? props.loaded?.avatarUrl ?? null}
         assetName={props.loaded?.avatarAsset ?? null}
@@ -420,6 +427,8 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
         </div>
         <div
           className={`bg-turn-banner${c.isMyTurn ? ' bg-turn-mine' : ''}`}
+          role="status"
+          aria-live="polite"
           data-testid="bg-turn-banner"
           data-my-turn={c.isMyTurn}
         >

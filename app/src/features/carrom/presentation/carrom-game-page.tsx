@@ -261,6 +261,8 @@ export function CarromTurnIndicator(props: {
   return (
     <div
       className="carrom-turn"
+      role="status"
+      aria-live="polite"
       data-testid="carrom-turn"
       style={{
         background: status

@@ -1,5 +1,11 @@
 import {useLayoutEffect, useRef, useState} from 'react';
-import {COLUMNS, type ChipState, ROWS} from '../../../../../protocol/src/games/connect-four';
+import {
+  COLUMNS,
+  type ChipState,
+  type Connect4Board,
+  ROWS,
+} from '../../../../../protocol/src/games/connect-four';
+import {translate} from '../../../core/i18n/translate';
 import {ConnectFourCellPainter} from '../../../core/ui/animated';
 import {CustomPaint, type Painter} from '../../../platform/ui';
 import type {Connect4GameController} from './connect-four-controller';
@@ -45,6 +51,26 @@ export function Connect4Disc({chip}: {chip: ChipState}) {
   );
 }
 
+/** A column's name for a screen reader: its number and how many discs of each seat it holds. */
+export function connect4ColumnName(board: Connect4Board, column: number, mine: ChipState): string {
+  let own = 0;
+  let other = 0;
+  for (let row = 0; row < ROWS; row++) {
+    const chip = board.cellAt({column, row});
+    if (chip === 'none') continue;
+    if (chip === mine) own++;
+    else other++;
+  }
+  const parts = [
+    own > 0 ? translate('c4_discs_yours', {count: own}) : '',
+    other > 0 ? translate('c4_discs_opponent', {count: other}) : '',
+  ].filter(Boolean);
+  return translate('c4_column_name', {
+    column: column + 1,
+    content: parts.length > 0 ? parts.join(', ') : translate('c4_column_empty'),
+  });
+}
+
 /** The board with its discs, the falling disc and the column taps. */
 export function Connect4BoardView({controller: c}: {controller: Connect4GameController}) {
   const box = useRef<HTMLDivElement>(null);
@@ -71,6 +97,7 @@ export function Connect4BoardView({controller: c}: {controller: Connect4GameCont
     row: Math.floor(i / COLUMNS),
   }));
   const disc = cellW * DISC_SHARE;
+  const mine: ChipState = c.amPlayerTwo ? 'playerTwo' : 'playerOne';
   return (
     <div className="c4-board-box" ref={box}>
       <div className="c4-board" dir="ltr" data-testid="c4-board" style={{width, height}}>
@@ -100,12 +127,14 @@ export function Connect4BoardView({controller: c}: {controller: Connect4GameCont
             height={height}
           />
         )}
-        <div className="c4-board-layer c4-grid">
-          {cells.map(({column, row}) => (
-            <div
-              key={`${column}-${row}`}
+        <div className="c4-board-layer c4-columns" role="group" aria-label={translate('c4_board')}>
+          {Array.from({length: COLUMNS}, (_, column) => (
+            <button
+              key={column}
+              type="button"
               className="c4-tap"
-              data-testid={`c4-tap-${column}-${row}`}
+              data-testid={`c4-column-${column}`}
+              aria-label={connect4ColumnName(c.board, column, mine)}
               onClick={() => void c.playColumn(column)}
             />
           ))}

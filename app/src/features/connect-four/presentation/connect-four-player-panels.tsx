@@ -5,6 +5,7 @@ import {UserAvatar} from '../../../core/ui/user-avatar';
 import {ARABIC_FONT_FAMILY} from '../../../platform/ui/theme';
 import {isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, seatPictureName} from '../../games/domain/player-labels';
+import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
 import {CHIP_COLORS} from './connect-four-board-view';
 import type {Connect4GameController} from './connect-four-controller';
 
@@ -96,10 +97,14 @@ export function Connect4PlayerPanels(props: Connect4PlayerPanelsProps) {
       : translate('Waiting for player');
     const face = faces.get(playerId) ?? {};
     const colour = CHIP_COLORS[chip];
+    // The glow shows whose turn it is; the panel's name says it.
+    const label = toMove ? `${name}, ${turnBannerText(playerId === c.me, name)}` : name;
     return (
       <div
         key={chip}
         className="c4-panel"
+        role="group"
+        aria-label={label}
         data-testid={`c4-panel-${chip}`}
         data-to-move={toMove}
         data-winner={isWinner}

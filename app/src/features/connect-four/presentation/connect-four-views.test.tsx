@@ -1,11 +1,12 @@
 import {afterEach, describe, expect, it, vi} from 'vitest';
-import {cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
 import {boardFrom} from '../../../../../protocol/src/games/connect-four';
 import {Connect4BoardView, boardSizeFor} from './connect-four-board-view';
 import type {Connect4GameController} from './connect-four-controller';
 import {botAvatarAsset, isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName} from '../../games/domain/player-labels';
 import {Connect4PlayerPanels} from './connect-four-player-panels';
+import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
 
 afterEach(cleanup);
 
@@ -41,15 +42,28 @@ describe('Connect4BoardView', () => {
     expect(Math.round(size.height)).toBe(274);
   });
 
-  it('sends a tap on any cell of a column, a full one included, to the controller', () => {
+  it('offers each column as a button named by what it holds, a full one tapped like any other', () => {
+    installAppTable('en');
     const c = controller({
-      board: boardFrom(['1......', '2......', '1......', '2......', '1......', '2......']),
+      amPlayerTwo: true,
+      board: boardFrom(['1......', '2......', '1......', '2......', '1......', '2.....2']),
     });
     render(<Connect4BoardView controller={c} />);
-    fireEvent.click(screen.getByTestId('c4-tap-0-0'));
-    fireEvent.click(screen.getByTestId('c4-tap-5-3'));
+    const columns = screen.getAllByRole('button');
+    expect(columns.map((b) => b.getAttribute('aria-label'))).toEqual([
+      "Column 1: 3 yours, 3 opponent's",
+      'Column 2: empty',
+      'Column 3: empty',
+      'Column 4: empty',
+      'Column 5: empty',
+      'Column 6: empty',
+      'Column 7: 1 yours',
+    ]);
+    fireEvent.click(screen.getByRole('button', {name: /^Column 1:/}));
+    fireEvent.click(screen.getByTestId('c4-column-5'));
     expect(c.playColumn).toHaveBeenNthCalledWith(1, 0);
     expect(c.playColumn).toHaveBeenNthCalledWith(2, 5);
+    installKeys();
   });
 
   it('leaves the target cell empty while a disc falls into it, and starts the disc above the board', () => {
@@ -99,9 +113,16 @@ describe('Connect4PlayerPanels', () => {
   });
 
   it('the side to move glows; a draw labels both, a win only the winner', async () => {
-    const playing = render(<Connect4PlayerPanels {...props(controller())} />);
+    const playing = render(<Connect4PlayerPanels {...props(controller({me: 'u1'}))} />);
     expect(screen.getByTestId('c4-panel-playerOne').getAttribute('data-to-move')).toBe('true');
     expect(screen.getByTestId('c4-panel-playerTwo').getAttribute('data-to-move')).toBe('false');
+    // The glow's meaning is in the panels' names too.
+    await waitFor(() =>
+      expect(screen.getAllByRole('group').map((p) => p.getAttribute('aria-label'))).toEqual([
+        'Ann, your_turn',
+        'Ann',
+      ]),
+    );
     playing.unmount();
 
     const draw = render(

@@ -5,6 +5,7 @@ import {ManualClock} from '../../../lib/clock';
 import {seededRandom} from '../../../lib/random';
 import type {DominoGameRepository} from '../data/live-state';
 import type {DominoMatchState, DominoTile} from '../domain/rules';
+import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
 import {DominoGameController} from './domino-game-controller';
 import {
   AUTO_PLAY_DELAY_MS,
@@ -183,5 +184,28 @@ describe('the seat pictures', () => {
     expect(screen.getByTestId('domino-my-panel').textContent).toContain(profiles.myName || 'you');
     expect(picture('domino-my')).toBe(mine);
     expect(picture('domino-opponent')).toBe(theirs);
+  });
+});
+
+describe('the names a screen reader hears', () => {
+  it('names every hand tile, says which can be played, and lists the table tiles', () => {
+    installAppTable('en');
+    setUp(onBoard35(tiles('5|6', '1|2', '3|3')));
+    const hand = screen.getByRole('list', {name: 'Your tiles'});
+    const table = screen.getByRole('list', {name: 'Tiles on the table'});
+    const names = (list: HTMLElement) =>
+      [...list.querySelectorAll('[data-testid="domino-tile"]')].map((el) => [
+        el.tagName,
+        el.getAttribute('aria-label'),
+      ]);
+    // Only the playable tiles are buttons; the others are named pictures.
+    expect(names(hand)).toEqual([
+      ['BUTTON', '5 and 6, playable'],
+      ['DIV', '1 and 2'],
+      ['BUTTON', '3 and 3, playable'],
+    ]);
+    expect(names(table).map(([, name]) => name)).toEqual(['3 and 4', '4 and 5']);
+    expect(screen.getAllByRole('img', {name: /^\d and \d$/})).toHaveLength(3);
+    installKeys();
   });
 });

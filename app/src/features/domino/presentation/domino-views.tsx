@@ -72,6 +72,11 @@ export function DominoTilePainter(props: {
   );
 }
 
+/** A tile's name for a screen reader, "3 and 5", in the app language. */
+export function dominoTileName(tile: DominoTile): string {
+  return translate('domino_tile_name', {left: tile.leftValue, right: tile.rightValue});
+}
+
 export function DominoTileView(props: {
   tile: DominoTile;
   orientation: TileOrientation;
@@ -103,6 +108,10 @@ export function DominoTileView(props: {
     />
   );
   const label = `${props.tile.leftValue}|${props.tile.rightValue}`;
+  // The glow marks a playable tile; its name says so too.
+  const name = highlighted
+    ? translate('domino_tile_playable', {tile: dominoTileName(props.tile)})
+    : dominoTileName(props.tile);
   return props.onTap ? (
     <button
       type="button"
@@ -110,7 +119,7 @@ export function DominoTileView(props: {
       data-testid="domino-tile"
       data-tile={label}
       data-highlighted={highlighted}
-      aria-label={label}
+      aria-label={name}
       style={style}
       onClick={props.onTap}
     >
@@ -122,6 +131,8 @@ export function DominoTileView(props: {
       data-testid="domino-tile"
       data-tile={label}
       data-highlighted={highlighted}
+      role="img"
+      aria-label={name}
       style={style}
     >
       {inner}
@@ -135,6 +146,7 @@ function EndTarget(props: {s: number; onLeft: boolean; onTap: (onLeft: boolean) 
     <button
       type="button"
       data-testid={props.onLeft ? 'domino-left-target' : 'domino-right-target'}
+      aria-label={translate(props.onLeft ? 'domino_play_left_end' : 'domino_play_right_end')}
       onClick={() => props.onTap(props.onLeft)}
       style={{
         width: 0.45 * s,
@@ -179,7 +191,7 @@ export function DominoBoardView(props: {
   const rows = boardRows(chain, s, W, targets);
   return (
     <div ref={ref} className="domino-board" data-testid="domino-board" data-tile-size={s}>
-      <div className="domino-board-rows">
+      <div className="domino-board-rows" role="list" aria-label={translate('domino_table_tiles')}>
         {rows.map((row, i) => (
           <div key={i} className="domino-board-row">
             {row.map((cell) =>
@@ -191,7 +203,7 @@ export function DominoBoardView(props: {
                   onTap={props.onEndTap}
                 />
               ) : (
-                <div key={cell.tile.id} style={{padding: `0 ${0.05 * s + 1}px`}}>
+                <div key={cell.tile.id} role="listitem" style={{padding: `0 ${0.05 * s + 1}px`}}>
                   {isDouble(cell.tile) ? (
                     <DominoTileView
                       tile={cell.tile}
@@ -232,6 +244,8 @@ export function DominoHandView(props: {
       ref={ref}
       className={wrap ? 'domino-hand domino-hand-wrap' : 'domino-hand'}
       data-testid="domino-hand"
+      role="list"
+      aria-label={translate('Your tiles')}
     >
       {props.tiles.map((tile) => {
         const playable = props.isMyTurn && props.playableIds.has(tile.id);
@@ -246,11 +260,11 @@ export function DominoHandView(props: {
           />
         );
         return wrap ? (
-          <div key={tile.id} style={{width: 1.2 * unit, height: 1.2 * unit}}>
+          <div key={tile.id} role="listitem" style={{width: 1.2 * unit, height: 1.2 * unit}}>
             {view}
           </div>
         ) : (
-          <div key={tile.id} style={{padding: '0 2px'}}>
+          <div key={tile.id} role="listitem" style={{padding: '0 2px'}}>
             {view}
           </div>
         );

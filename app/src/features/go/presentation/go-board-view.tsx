@@ -40,12 +40,26 @@ export function GoGridPainter({cell, offset}: {cell: number; offset: number}) {
   );
 }
 
-export function GoStoneView(props: {color: string; diameter: number; isLast: boolean}) {
+/** A point's name for a screen reader: "C3, black stone", "C3, empty". */
+export function goPointLabel(row: number, col: number, value: number): string {
+  const content =
+    value === 1 ? 'go_black_stone' : value === 0 ? 'go_point_empty' : 'go_white_stone';
+  return translate('go_point_name', {point: goPointName(row, col), content: translate(content)});
+}
+
+export function GoStoneView(props: {
+  color: string;
+  diameter: number;
+  isLast: boolean;
+  name?: string;
+}) {
   const black = props.color === 'black';
   return (
     <div
       className={`go-stone${props.isLast ? ' go-stone-last' : ''}`}
       data-stone={black ? 'black' : 'white'}
+      role={props.name ? 'img' : undefined}
+      aria-label={props.name}
       style={{inlineSize: props.diameter, blockSize: props.diameter}}
     >
       <AssetImage
@@ -110,31 +124,43 @@ export function GoBoardView(props: GoBoardViewProps) {
     insetInlineStart: offset + cell * c,
     insetBlockStart: offset + cell * r,
   });
-  const stones: React.ReactNode[] = [];
-  const targets: React.ReactNode[] = [];
+  // Every point in reading order, so a screen reader walks the board row by row.
+  const points: React.ReactNode[] = [];
   props.board.forEach((row, r) =>
     row.forEach((value, c) => {
+      const name = goPointLabel(r, c, value);
       if (value !== 0) {
-        stones.push(
+        points.push(
           <div key={`s${r}-${c}`} className="go-at" style={at(r, c)}>
             <GoStoneView
               color={value === 1 ? 'black' : 'white'}
               diameter={cell * 0.9}
               isLast={r === props.lastRow && c === props.lastCol}
+              name={name}
             />
           </div>,
         );
       } else if (props.interactive) {
-        targets.push(
+        points.push(
           <div key={`t${r}-${c}`} className="go-at" style={at(r, c)}>
             <GoPointTarget
               cell={cell}
               ownColor={props.ownColor}
-              name={goPointName(r, c)}
+              name={name}
               enabled
               onTap={() => props.onTap(r, c)}
             />
           </div>,
+        );
+      } else {
+        points.push(
+          <div
+            key={`e${r}-${c}`}
+            className="go-at go-empty"
+            style={{...at(r, c), inlineSize: cell, blockSize: cell}}
+            role="img"
+            aria-label={name}
+          />,
         );
       }
     }),
@@ -146,10 +172,15 @@ export function GoBoardView(props: GoBoardViewProps) {
       data-interactive={props.interactive}
       style={{inlineSize: props.side, blockSize: props.side, padding: BOARD_MARGIN}}
     >
-      <div className="go-play-area" style={{inlineSize: inner, blockSize: inner}} dir="ltr">
+      <div
+        className="go-play-area"
+        style={{inlineSize: inner, blockSize: inner}}
+        dir="ltr"
+        role="group"
+        aria-label={translate('go_board')}
+      >
         <GoGridPainter cell={cell} offset={offset} />
-        {stones}
-        {targets}
+        {points}
       </div>
     </div>
   );

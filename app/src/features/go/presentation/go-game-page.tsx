@@ -225,7 +225,7 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
       <div className="go-page" data-testid="go-page" data-game-id={args.gameId}>
         {appBar}
         <div className="go-progress">
-          <div className="go-spinner" role="progressbar" />
+          <div className="go-spinner" role="progressbar" aria-label={translate('loading')} />
         </div>
       </div>
     );
@@ -241,6 +241,7 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
       <GoPlayerTile
         seat={seat}
         onTurn={shownState.currentTurn === color}
+        mine={seat.id === myId}
         captures={shownState.captures[color] ?? 0}
         displayName={nameOf(seat)}
         isWinner={finished && live.winner === color}

@@ -3,12 +3,15 @@ import {translate} from '../../../core/i18n/translate';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {Icon} from '../../../platform/ui/icons';
 import type {GoPlayer} from '../domain/go-records';
+import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
 
 export type LoadGoAvatar = (userId: string) => Promise<Readonly<Record<string, unknown>>>;
 
 export interface GoPlayerTileProps {
   readonly seat: GoPlayer;
   readonly onTurn: boolean;
+  /** The signed-in player's seat: its turn reads "Your turn". */
+  readonly mine?: boolean;
   readonly captures: number;
   readonly displayName: string;
   readonly isWinner: boolean;
@@ -40,8 +43,16 @@ export function GoPlayerTile(props: GoPlayerTileProps) {
   const avatar = useAvatar(props.seat.id, props.loadAvatar);
   const black = props.seat.color === 'black';
   const state = props.isWinner ? 'winner' : props.onTurn ? 'turn' : 'idle';
+  // The tile's colour shows the turn; its name says it.
+  const accessibleName = props.isWinner
+    ? `${props.displayName}, ${translate('winner')}`
+    : props.onTurn
+      ? `${props.displayName}, ${turnBannerText(props.mine === true, props.displayName)}`
+      : props.displayName;
   return (
     <div
+      role="group"
+      aria-label={accessibleName}
       className={`go-tile go-tile-${state}`}
       data-testid={`go-tile-${black ? 'black' : 'white'}`}
     >

@@ -68,7 +68,11 @@ export function LudoPawnToken({
       className={`ludo-pawn${highlight ? ' ludo-pawn-lit' : ''}`}
       data-testid={`ludo-pawn-${color}-${index}`}
       data-highlight={highlight ? 'true' : 'false'}
-      aria-label={`${color} ${index + 1}`}
+      aria-label={translate('ludo_pawn_name', {
+        color: translate(`ludo_color_${color}`),
+        number: index + 1,
+      })}
+      aria-disabled={!highlight}
       tabIndex={highlight ? 0 : -1}
       style={{['--ludo-seat' as string]: fill, pointerEvents: highlight ? 'auto' : 'none'}}
       onClick={() => {
@@ -211,7 +215,7 @@ function TurnStatus({side}: {readonly side: number}) {
   if (c.isBusy)
     return (
       <div className="ludo-busy">
-        <span className="ludo-spinner" role="progressbar" />
+        <span className="ludo-spinner" role="progressbar" aria-label={translate('loading')} />
       </div>
     );
   const at = CORNERS[onTurn.color];

@@ -104,7 +104,8 @@ export function LudoSuperpowerButton({
       className="ludo-superpower"
       data-testid="ludo-superpower"
       disabled={onTap === null}
-      aria-label={translate('ludo_superpower_roll')}
+      // The name holds the count the badge shows.
+      aria-label={`${translate('ludo_superpower_roll')} ${user.ludo_superpower_count}`}
       onClick={() => onTap?.()}
       style={{color: SUPERPOWER_FACE}}
     >

@@ -193,7 +193,7 @@ export function LudoGamePage(props: LudoGamePageProps) {
   if (!controller)
     return (
       <div className="ludo-page ludo-center" data-testid="ludo-progress">
-        <span className="ludo-spinner" role="progressbar" />
+        <span className="ludo-spinner" role="progressbar" aria-label={translate('loading')} />
       </div>
     );
 

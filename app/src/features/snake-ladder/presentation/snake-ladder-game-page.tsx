@@ -240,17 +240,19 @@ export function SnakeLadderPlayerSlot(props: {
 }
 
 function SuperpowerSixButton(props: {count: number; enabled: boolean; onTap: () => void}) {
+  const shown = `6  ×${props.count}`;
   return (
     <button
       type="button"
       className="sl-superpower"
       data-testid="snake-ladder-superpower"
-      aria-label={translate('watch_ad_for_dice_six')}
+      // The name holds what the button shows.
+      aria-label={`${translate('watch_ad_for_dice_six')} ${shown}`}
       disabled={!props.enabled}
       style={{opacity: props.enabled ? 1 : 0.45}}
       onClick={() => props.enabled && props.onTap()}
     >
-      <Icon name="dice" size={16} /> {`6  ×${props.count}`}
+      <Icon name="dice" size={16} /> {shown}
     </button>
   );
 }

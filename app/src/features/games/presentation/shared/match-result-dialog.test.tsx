@@ -36,6 +36,20 @@ const tick = (ms: number) => act(() => vi.advanceTimersByTime(ms));
 const line = () => screen.queryByTestId('auto-reset-line')?.textContent ?? null;
 const dialogShown = () => screen.queryByTestId('match-result-dialog') !== null;
 
+describe('MatchResultDialog for assistive technology', () => {
+  it.each([
+    [{title: 'Draw'}, 'Draw'],
+    [{title: 'x', isWin: true}, 'congratulations_you_won'],
+    [{title: 'x', isLose: true}, 'unfortunately_you_lost'],
+  ])('is a modal dialog named by its shown title (%o) and takes the focus', (props, name) => {
+    const nav = mountApp();
+    open(nav, props);
+    const dialog = screen.getByRole('dialog', {name});
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(document.activeElement).toBe(dialog);
+  });
+});
+
 describe('MatchResultDialog countdown', () => {
   it('counts 3, 2, 1 and plays again once at the third tick', () => {
     const nav = mountApp();

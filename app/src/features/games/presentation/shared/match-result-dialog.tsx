@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState, type ReactNode} from 'react';
+import {useEffect, useId, useRef, useState, type ReactNode} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {AssetImage} from '../../../../core/ui/asset-image';
@@ -114,10 +114,22 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
     if (props.exitHandledByCaller !== true) root?.popUntil(isFirstRoute);
   };
 
+  const titleId = useId();
+  const card = useRef<HTMLDivElement>(null);
+  // A screen reader or keyboard user lands on the result, not on the board behind it.
+  useEffect(() => {
+    card.current?.focus();
+  }, []);
+
   const message = props.message ?? '';
   return (
     // The dialog frame lets taps through to the scrim; the card takes its own.
     <div
+      ref={card}
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      tabIndex={-1}
       className="vg-match-result vg-hit"
       data-testid="match-result-dialog"
       onClick={stopAutoReset}
@@ -127,7 +139,9 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
       )}
       {layout === 'win' && (
         <div className="vg-match-result-headline">
-          <span style={{whiteSpace: 'pre-wrap'}}>{translate('congratulations_you_won')}</span>
+          <span id={titleId} style={{whiteSpace: 'pre-wrap'}}>
+            {translate('congratulations_you_won')}
+          </span>
           <span className="vg-match-result-icon">
             <AssetImage
               path="assets/Winner-trophy.png"
@@ -146,11 +160,11 @@ export function MatchResultDialog(props: MatchResultDialogProps) {
               fallback={<Icon name="sad" size={44} />}
             />
           </span>
-          <span>{translate('unfortunately_you_lost')}</span>
+          <span id={titleId}>{translate('unfortunately_you_lost')}</span>
         </div>
       )}
       {layout === 'neutral' && (
-        <div className="vg-match-result-headline" dir="auto">
+        <div className="vg-match-result-headline" id={titleId} dir="auto">
           {props.title}
         </div>
       )}

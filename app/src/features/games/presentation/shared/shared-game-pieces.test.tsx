@@ -120,6 +120,21 @@ describe('TwoPlayerStatusBar', () => {
     expect(screen.getByTestId('status-tile-op').textContent).toBe('opponent');
   });
 
+  it('names each tile with its turn or its win, as the rings show them', async () => {
+    const names = () => screen.getAllByRole('group').map((tile) => tile.getAttribute('aria-label'));
+    bar('none', true, 'me');
+    await act(async () => {});
+    expect(names()).toEqual(['Mona, your_turn', 'opponent']);
+    cleanup();
+    bar('none', true, 'op');
+    await act(async () => {});
+    expect(names()).toEqual(['Mona', 'opponent, player_turn']);
+    cleanup();
+    bar('winnerMe', true, 'op');
+    await act(async () => {});
+    expect(names()).toEqual(['Mona, winner', 'opponent']);
+  });
+
   it('a draw shows "draw" and no winner marks', async () => {
     bar('draw');
     await act(async () => {});

@@ -3,6 +3,7 @@ import {translate} from '../../../../core/i18n/translate';
 import {UserAvatar} from '../../../../core/ui/user-avatar';
 import {botAvatarAsset, isBotId} from '../../domain/bot-identity';
 import {botDisplayName, usableDisplayName} from '../../domain/player-labels';
+import {turnBannerText} from './turn-banner-text';
 import './game-screen.css';
 
 export type GameSeatOutcome = 'none' | 'winnerMe' | 'winnerOpponent' | 'draw';
@@ -29,6 +30,8 @@ export interface PlayerStatusTileProps {
   readonly label: string;
   readonly isTurn: boolean;
   readonly isWinner: boolean;
+  /** The signed-in player's own tile: its turn reads "Your turn". */
+  readonly mine?: boolean;
   readonly loadUser: LoadStatusUser;
   readonly loadAvatar: LoadStatusAvatar;
 }
@@ -40,7 +43,7 @@ function textOf(value: unknown): string | null {
 }
 
 export function PlayerStatusTile(props: PlayerStatusTileProps) {
-  const {playerId, label, isTurn, isWinner, loadUser, loadAvatar} = props;
+  const {playerId, label, isTurn, isWinner, mine = false, loadUser, loadAvatar} = props;
   const [name, setName] = useState<string | null>(null);
   const [avatar, setAvatar] = useState<Readonly<Record<string, unknown>>>({});
   // A bot has no user document: its name and picture come from its id.
@@ -71,9 +74,18 @@ export function PlayerStatusTile(props: PlayerStatusTileProps) {
   const nameClass = ['vg-status-name', isWinner || isTurn ? 'bold' : '', isWinner ? 'gold' : '']
     .filter(Boolean)
     .join(' ');
+  // The ring shows the turn and the winner only by colour: the tile's name says it too.
+  const shownName = ownName ?? label;
+  const accessibleName = isWinner
+    ? `${shownName}, ${translate('winner')}`
+    : isTurn
+      ? `${shownName}, ${turnBannerText(mine, shownName)}`
+      : shownName;
   return (
     <div
       className="vg-status-tile"
+      role="group"
+      aria-label={accessibleName}
       data-testid={`status-tile-${playerId}`}
       data-ring={ring || 'none'}
     >
@@ -86,7 +98,7 @@ export function PlayerStatusTile(props: PlayerStatusTileProps) {
         />
       </div>
       <div className={nameClass}>
-        <bdi>{ownName ?? label}</bdi>
+        <bdi>{shownName}</bdi>
       </div>
       {isWinner && <div className="vg-status-winner">{translate('winner')}</div>}
     </div>
@@ -109,6 +121,7 @@ export function TwoPlayerStatusBar(props: TwoPlayerStatusBarProps) {
       <PlayerStatusTile
         playerId={myId}
         label={translate('you')}
+        mine
         isTurn={hasOpponent && !decided && turnPlayerId === myId}
         isWinner={outcome === 'winnerMe'}
         loadUser={loadUser}
