@@ -7,10 +7,11 @@ import {parseMatchedRoom, type BackgammonGameArgs} from '../../games/domain/star
 import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type Result, fail, ok} from '../../../lib/result';
 import {backgammonOpponentId, parseBackgammonRoom, roomToMap, type BackgammonRoom} from './room';
+import {backgammonManifest} from '../../../../../protocol/src/games/backgammon/manifest';
 
 export const START_FAILED_MESSAGE = 'Failed to start Backgammon match';
-export const PUBLIC_COLLECTION = 'backgammon_game_data';
-export const PRIVATE_COLLECTION = 'private_backgammon_data';
+export const PUBLIC_COLLECTION: string = backgammonManifest.publicCollection;
+export const PRIVATE_COLLECTION: string = backgammonManifest.privateCollection;
 
 export interface BackgammonStartDeps {
   readonly functions: CallableFunctions;

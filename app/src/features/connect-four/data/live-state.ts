@@ -14,6 +14,7 @@ import {
   seatIdOf,
 } from '../../../../../protocol/src/games/connect-four';
 import {connectFourRules} from '../../../../../protocol/src/games/connect-four/game-rules';
+import {connectFourManifest} from '../../../../../protocol/src/games/connect-four/manifest';
 import {trackLiveGame} from '../../../core/connectivity/realtime-connection-monitor';
 import type {DocumentReference} from '../../../platform/backend/document-store';
 import {FieldValue} from '../../../platform/backend/field-value';
@@ -30,8 +31,8 @@ import {
   readPresenceSession,
 } from '../../social/game-presence';
 
-export const PUBLIC_COLLECTION = 'connect_four_data';
-export const PRIVATE_COLLECTION = 'private_connect4_data';
+export const PUBLIC_COLLECTION: string = connectFourManifest.publicCollection;
+export const PRIVATE_COLLECTION: string = connectFourManifest.privateCollection;
 export const READ_RETRY_ATTEMPTS = 6;
 export const READ_RETRY_STEP_MS = 250;
 export const SETTLED_VERSION_WAIT_MS = 10_000;

@@ -8,9 +8,10 @@ import {
 import {type GameSettlementService, settleGame} from '../../games/data/game-settlement';
 import {emptyBoard} from '../domain/board';
 import type {TicTacToeRoom} from './room';
+import {ticTacToeManifest} from '../../../../../protocol/src/games/tictactoe/manifest';
 
-export const PUBLIC_COLLECTION = 'game_tic_data';
-export const PRIVATE_COLLECTION = 'private_tictactoe_data';
+export const PUBLIC_COLLECTION: string = ticTacToeManifest.publicCollection;
+export const PRIVATE_COLLECTION: string = ticTacToeManifest.privateCollection;
 export const BOT_DOCUMENT_POLL_MS = 1_000;
 
 export const finalizationKeyOf = (gameId: string, round: number): string =>
