@@ -1,7 +1,9 @@
 import {expect, it} from 'vitest';
-import type {Page} from 'playwright-core';
+import type {Locator, Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
+import {fingerTap} from './support/touch';
 
 const flow = useFlowServer({seed: true});
 
@@ -38,7 +40,48 @@ async function swipeUp(page: Page, card: ReturnType<Page['locator']>): Promise<v
   await page.mouse.up();
 }
 
-const seen = {bid: false, played: false, chips: [] as string[]};
+/** Two quick taps of a finger, one touch session so that they land inside a double tap. */
+async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) return;
+  const at = [{x: box.x + box.width / 2, y: box.y + box.height / 2}];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 2; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {type: 'touchStart', touchPoints: at});
+      await cdp.send('Input.dispatchTouchEvent', {type: 'touchEnd', touchPoints: []});
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
+const seen = {bid: false, played: false, tapped: false, chips: [] as string[]};
+
+/**
+ * Plays a playable card by touch: a tap selects it and shows the swipe hint, a double tap plays
+ * it. A double tap the loaded machine split in two leaves it selected again: it is tapped anew.
+ */
+async function playByTaps(page: Page, card: Locator): Promise<void> {
+  const id = await card.getAttribute('data-card');
+  const mine = page.locator(`[data-testid="belote-hand"] [data-card="${id}"]`);
+  await fingerTap(page, mine);
+  await page.getByTestId('belote-hint').waitFor({timeout: 5_000});
+  expect(await page.getByTestId('belote-hint').textContent()).toContain('Swipe up to play');
+  expect(await mine.getAttribute('aria-pressed')).toBe('true');
+  await expect
+    .poll(
+      async () => {
+        if ((await mine.count()) > 0) await doubleTap(page, mine);
+        return mine.count();
+      },
+      {timeout: 15_000},
+    )
+    .toBe(0);
+  await page.locator('.belote-trick-card').first().waitFor({timeout: 5_000});
+  seen.tapped = true;
+  seen.played = true;
+}
 
 /** One step of this page's turn: a bid of 80 hearts (once) or a pass, or a swiped card. */
 async function act(page: Page): Promise<void> {
@@ -63,6 +106,10 @@ async function act(page: Page): Promise<void> {
   if ((await mine.count()) === 0) return;
   const playable = page.locator('[data-testid="belote-hand"] [data-playable="true"]');
   if ((await playable.count()) === 0) return;
+  if (!seen.tapped) {
+    await playByTaps(page, playable.first());
+    return;
+  }
   const before = await handCards(page).count();
   await swipeUp(page, playable.first());
   await page.waitForTimeout(300);
@@ -73,7 +120,7 @@ async function act(page: Page): Promise<void> {
 }
 
 it(
-  'two users quick-match belote with bots, bid, play a whole deal to its score and exit',
+  'two users quick-match belote with bots, see each other’s names, bid, play a card by taps and a whole deal to its score, and exit',
   {timeout: 240_000},
   async () => {
     const [a, b] = await Promise.all([
@@ -110,6 +157,20 @@ it(
       const counts = await page.getByTestId('belote-cards-left').allTextContents();
       expect(counts.map((t) => t.replace(/\D/g, ''))).toEqual(['8', '8', '8']);
     }
+    // The other human's seat shows the name they go by, the hand's cards their names.
+    await expect
+      .poll(() => a.page.locator('.belote-seat-name').allTextContents())
+      .toContain('omar7');
+    await expect
+      .poll(() => b.page.locator('.belote-seat-name').allTextContents())
+      .toContain('nadia7');
+    expect(
+      await a.page
+        .locator('[data-testid="belote-hand"] [role="button"] img')
+        .first()
+        .getAttribute('alt'),
+    ).toMatch(/^(7|8|9|10|Jack|Queen|King|Ace) of (Hearts|Diamonds|Clubs|Spades)$/);
+    await expectAccessible(a.page, 'belote page');
 
     // Bidding and a whole deal, until the score bar shows the deal's points.
     const deadline = Date.now() + 180_000;
@@ -151,6 +212,7 @@ it(
       'CAPOT',
     ]);
     expect(seen.bid).toBe(true);
+    expect(seen.tapped).toBe(true);
     expect(seen.played).toBe(true);
     const [mineA, theirsA] = await totals(a.page);
     const [mineB, theirsB] = await totals(b.page);

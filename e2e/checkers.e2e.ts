@@ -1,7 +1,9 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
+import {fingerTap} from './support/touch';
 
 const flow = useFlowServer({seed: true});
 
@@ -18,7 +20,7 @@ function untranslated(page: Page): Promise<string[]> {
   return page.evaluate(() => document.body.innerText.match(/\b[a-z]+(?:_[a-z0-9]+)+\b/g) ?? []);
 }
 
-const square = (page: Page, name: string) => page.getByRole('button', {name, exact: true});
+const square = (page: Page, name: string) => page.getByTestId(`checkers-square-${name}`);
 
 /** Taps two squares on the player's turn; answers once the move reached the board. */
 async function move(page: Page, from: string, to: string): Promise<void> {
@@ -32,7 +34,7 @@ async function move(page: Page, from: string, to: string): Promise<void> {
 }
 
 it(
-  'two users quick-match checkers, a capture is forced, and the player out of time loses',
+  'two users quick-match checkers, a finger’s tap shows a piece’s targets, a capture is forced, and the player out of time loses',
   {timeout: 180_000},
   async () => {
     const [one, two] = await Promise.all([
@@ -61,8 +63,23 @@ it(
       second.getByTestId('checkers-page').waitFor({timeout: 20_000}),
     ]);
     expect(await second.getByTestId('checkers-board').getAttribute('data-flipped')).toBe('true');
+    await expectAccessible(first, 'checkers page');
+    // Each square says what stands on it.
+    expect(await square(first, 'C3').getAttribute('aria-label')).toBe('C3, orange piece');
+    expect(await square(second, 'F6').getAttribute('aria-label')).toBe('F6, blue piece');
+    expect(await square(first, 'D4').getAttribute('aria-label')).toBe('D4, empty');
 
-    await move(first, 'C3', 'D4');
+    // A finger's tap, with the few pixels a finger wobbles, picks a piece and shows where it goes.
+    await first
+      .getByTestId('checkers-turn-banner')
+      .filter({hasText: 'Your turn'})
+      .waitFor({timeout: 20_000});
+    await fingerTap(first, square(first, 'C3'));
+    await expect.poll(() => first.locator('.ck-square-target').count()).toBe(2);
+    expect(await square(first, 'B4').getAttribute('class')).toContain('ck-square-target');
+    expect(await square(first, 'D4').getAttribute('class')).toContain('ck-square-target');
+    await fingerTap(first, square(first, 'D4'));
+    await expect.poll(() => second.locator('[data-square="D4"]').count()).toBe(1);
     await move(second, 'F6', 'E5');
     // A capture is open: another piece cannot be picked.
     await first.getByTestId('checkers-turn-banner').filter({hasText: 'Your turn'}).waitFor();

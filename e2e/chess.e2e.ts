@@ -1,7 +1,9 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
+import {fingerTap} from './support/touch';
 
 const flow = useFlowServer({seed: true});
 
@@ -123,7 +125,7 @@ it(
 );
 
 it(
-  'one browser plays the bot: the bot answers a move on the board',
+  'one browser plays the bot: a finger’s tap shows a piece’s targets, a move played with the keyboard alone lands, and the bot answers it',
   {timeout: 120_000},
   async () => {
     const p = await signUpInApp(flow.browser, flow.server.url, {
@@ -135,7 +137,30 @@ it(
     // Nobody else comes: the room seats a bot, and the player plays white.
     await quickMatchChess(page);
     await page.getByTestId('chess-page').waitFor({timeout: 45_000});
-    await tapMove(page, 'e2', 'e4');
+    await expectAccessible(page, 'chess page');
+
+    // A finger's tap, with the few pixels a finger wobbles, picks the pawn and shows where it goes.
+    await expect
+      .poll(async () => {
+        await fingerTap(page, square(page, 'e2'));
+        return page.locator('[data-testid^="target-"]').count();
+      })
+      .toBe(2);
+    expect(await page.getByTestId('target-e3').count()).toBe(1);
+    expect(await page.getByTestId('target-e4').count()).toBe(1);
+    await fingerTap(page, square(page, 'e2'));
+    await expect.poll(() => page.locator('[data-testid^="target-"]').count()).toBe(0);
+
+    // The keyboard alone: focus the pawn, Enter, back over two ranks to e4 with Tab, Enter.
+    await square(page, 'e2').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('target-e4').waitFor();
+    for (let i = 0; i < 16; i++) await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-square'))).toBe(
+      'e4',
+    );
+    await page.keyboard.press('Enter');
+    await expect.poll(() => pieceOn(page, 'e4')).toBe('wP');
     // The bot's reply moves one of black's pieces.
     const blackMoved = () =>
       page.evaluate(() => {

@@ -3,8 +3,10 @@ import type {Browser, Page} from 'playwright-core';
 import {MODULES} from '../server/src/modules';
 import {startServer, type RunningServer} from '../server/src/server';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {launchBrowser} from './support/browser';
 import {shown} from './support/flow';
+import {fingerTap} from './support/touch';
 
 // With this shuffle seed the first seat's first hand holds a king (and no other card that can
 // leave home): the flow's one play is known in advance.
@@ -23,6 +25,8 @@ beforeAll(async () => {
         signUpQuota: false,
         seed: true,
         jackarooShuffleSeed: SHUFFLE_SEED,
+        // E2E_APP_DIR: a build of the app of one's own, safe from other builds of app/dist.
+        ...(process.env['E2E_APP_DIR'] ? {appDir: process.env['E2E_APP_DIR']} : {}),
       },
       MODULES,
     ),
@@ -43,7 +47,7 @@ const homeMarbles = async (page: Page) =>
   Number(await page.getByTestId('jackaroo-board').getAttribute('data-home'));
 
 it(
-  'one player quick-matches jackaroo with three bots, brings a marble out with the king and plays a round of turns',
+  'one player quick-matches jackaroo with three bots, brings a marble out with a finger’s tap on the king and plays a round of turns',
   {timeout: 240_000},
   async () => {
     const {page, pageErrors} = await signUpInApp(browser, server.url, {
@@ -80,7 +84,11 @@ it(
     expect(await bannerText(page)).toMatch(/\d+ seconds remaining/);
     expect(await homeMarbles(page)).toBe(4);
 
-    await page.getByRole('button', {name: /^K /}).click();
+    await expectAccessible(page, 'jackaroo page');
+    // The hand's cards are named by rank and suit; one tap of a finger plays the king.
+    const king = page.getByRole('button', {name: /^King of /});
+    expect(await king.count()).toBe(1);
+    await fingerTap(page, king);
     await page
       .getByText('No other marble can make this move — playing the only legal one')
       .waitFor({timeout: 10_000});

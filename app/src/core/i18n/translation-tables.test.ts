@@ -56,7 +56,11 @@ describe('translation tables', () => {
   });
 
   it('write Arabic in the Arabic table', () => {
-    const latinOnly = Object.entries(ar).filter(([, text]) => !/[\u0600-\u06FF]/.test(text));
+    // A format made of placeholders alone ("{rank} {suit}") has no words to translate.
+    const wordsOf = (text: string) => text.replace(/\{\w+\}/g, '').trim();
+    const latinOnly = Object.entries(ar).filter(
+      ([, text]) => wordsOf(text) !== '' && !/[\u0600-\u06FF]/.test(text),
+    );
     expect(latinOnly).toEqual([]);
   });
 

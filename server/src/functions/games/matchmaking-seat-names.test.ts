@@ -5,6 +5,7 @@ import {createDocStoreParts, type DocStoreParts} from '../../docstore/service';
 import type {Logger} from '../../logger';
 import {RealtimeDatabaseService} from '../../rtdb/rtdb-service';
 import {TREE_STORE_MIGRATIONS} from '../../rtdb/tree-store';
+import {createBeloteRoomShape} from './belote/room-shape';
 import {carromRoomShape} from './carrom/room-shape';
 import {createJackarooRoomShape} from './jackaroo/room-shape';
 import {KeyedLock} from './keyed-lock';
@@ -32,6 +33,7 @@ function engine(): MatchmakingEngine {
   shapes.register(createSnakeLadderRoomShape());
   shapes.register(carromRoomShape);
   shapes.register(createJackarooRoomShape());
+  shapes.register(createBeloteRoomShape());
   const made = new MatchmakingEngine({
     docs: parts.store,
     rtdb: new RealtimeDatabaseService(db, log).admin,
@@ -52,6 +54,7 @@ describe('matchmaking seats people under their names', () => {
     ['snake-ladder', 'userId', 'userName'],
     ['carrom-pool', 'userId', 'userName'],
     ['jackaroo', 'id', 'name'],
+    ['belote', 'userId', 'userName'],
   ])('%s', async (gameType, idKey, nameKey) => {
     const games = engine();
     await games.start('u1', gameType);

@@ -95,7 +95,11 @@ export function BeloteBiddingPanel(props: BeloteBiddingPanelProps) {
           </button>
         </>
       ) : (
-        <div className="belote-spinner small" role="progressbar" />
+        <div
+          className="belote-spinner small"
+          role="progressbar"
+          aria-label={translate('loading')}
+        />
       )}
     </div>
   );

@@ -1,5 +1,13 @@
 import {useState} from 'react';
-import {type BeloteCard, RANK_SYMBOL, SUIT_LETTER, SUIT_SYMBOL} from '../domain/belote';
+import {translate} from '../../../core/i18n/translate';
+import {
+  type BeloteCard,
+  type CardRank,
+  type CardSuit,
+  RANK_SYMBOL,
+  SUIT_LETTER,
+  SUIT_SYMBOL,
+} from '../domain/belote';
 import {suitColour} from './belote-layout';
 
 /** "assets/images/cards/" + rank symbol + suit letter + "1x.png" (the ten of hearts: TH1x.png). */
@@ -7,6 +15,28 @@ export const cardImagePath = (c: BeloteCard): string =>
   `assets/images/cards/${RANK_SYMBOL[c.rank]}${SUIT_LETTER[c.suit]}1x.png`;
 
 const rankText = (c: BeloteCard): string => (c.rank === 'ten' ? '10' : RANK_SYMBOL[c.rank]);
+
+const RANK_NAME_KEYS: Partial<Readonly<Record<CardRank, string>>> = {
+  jack: 'card_rank_j',
+  queen: 'card_rank_q',
+  king: 'card_rank_k',
+  ace: 'card_rank_a',
+};
+const SUIT_NAME_KEYS: Readonly<Record<CardSuit, string>> = {
+  hearts: 'suit_hearts',
+  diamonds: 'suit_diamonds',
+  clubs: 'suit_clubs',
+  spades: 'suit_spades',
+};
+
+/** A card's spoken name in the app language ("Queen of Hearts"). */
+export function beloteCardName(c: BeloteCard): string {
+  const rankKey = RANK_NAME_KEYS[c.rank];
+  return translate('card_name', {
+    rank: rankKey ? translate(rankKey) : rankText(c),
+    suit: translate(SUIT_NAME_KEYS[c.suit]),
+  });
+}
 
 /** A card's face: its picture, or a drawn face when the picture cannot be loaded. */
 export function BeloteCardFace(props: {
@@ -23,7 +53,7 @@ export function BeloteCardFace(props: {
       <img
         className="belote-card-face"
         src={cardImagePath(card)}
-        alt={card.id}
+        alt={beloteCardName(card)}
         style={{...style, objectFit: 'cover'}}
         draggable={false}
         onError={() => setBroken(true)}
@@ -33,6 +63,8 @@ export function BeloteCardFace(props: {
     <div
       className="belote-card-face belote-card-drawn"
       data-card={card.id}
+      role="img"
+      aria-label={beloteCardName(card)}
       style={{...style, color: suitColour(card.suit)}}
     >
       <span style={{fontSize: width * 0.35, fontWeight: 700}}>{rankText(card)}</span>

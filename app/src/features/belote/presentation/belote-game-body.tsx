@@ -1,5 +1,5 @@
 import {useRef, useState} from 'react';
-import {translateOrInline} from '../../../core/i18n/translate';
+import {translate, translateOrInline} from '../../../core/i18n/translate';
 import type {PlayerAvatar} from '../../games/domain/player-labels';
 import {
   type BeloteCard,
@@ -138,7 +138,7 @@ export function BeloteGameBody(props: BeloteGameBodyProps) {
       case 'dealing':
         return (
           <div className="belote-dealing">
-            <div className="belote-spinner" role="progressbar" />
+            <div className="belote-spinner" role="progressbar" aria-label={translate('loading')} />
             <div>
               {translateOrInline('dealing_cards', 'جارٍ توزيع الأوراق...', 'Dealing cards...')}
             </div>
@@ -153,7 +153,9 @@ export function BeloteGameBody(props: BeloteGameBodyProps) {
           />
         );
       default:
-        return <div className="belote-spinner" role="progressbar" />;
+        return (
+          <div className="belote-spinner" role="progressbar" aria-label={translate('loading')} />
+        );
     }
   })();
 

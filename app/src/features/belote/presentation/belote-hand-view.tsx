@@ -1,4 +1,11 @@
-import {useEffect, useLayoutEffect, useRef, useState, type PointerEvent} from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {type BeloteCard, sameCard} from '../domain/belote';
 import {BeloteCardFace} from './belote-card-face';
@@ -100,7 +107,7 @@ export function BeloteHandView(props: BeloteHandViewProps) {
     return () => window.removeEventListener('resize', measure);
   }, [props.width]);
 
-  const timeOf = (e: PointerEvent): number => props.now?.() ?? e.timeStamp;
+  const timeOf = (e: PointerEvent | KeyboardEvent): number => props.now?.() ?? e.timeStamp;
   const g = fanGeometry(width, cards.length);
   const isPlayable = (c: BeloteCard) => canPlay && legalCards.some((l) => sameCard(l, c));
 
@@ -117,6 +124,27 @@ export function BeloteHandView(props: BeloteHandViewProps) {
     setSelected(null);
     setDragging(false);
     setDragOffset(0);
+  };
+
+  // A tap selects or deselects; a second tap soon after plays.
+  const tap = (c: BeloteCard, angle: number, at: number) => {
+    const prev = lastTap.current;
+    if (prev && prev.id === c.id && at - prev.at < DOUBLE_TAP_MS) {
+      lastTap.current = null;
+      play(c, angle);
+      return;
+    }
+    lastTap.current = {id: c.id, at};
+    setSelected((s) => (s === c.id ? null : c.id));
+    setDragOffset(0);
+  };
+
+  // Enter and Space tap the focused card.
+  const onKeyDown = (c: BeloteCard, angle: number, e: KeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    if (e.repeat || !isPlayable(c)) return;
+    tap(c, angle, timeOf(e));
   };
 
   const onPointerDown = (c: BeloteCard, e: PointerEvent) => {
@@ -155,16 +183,7 @@ export function BeloteHandView(props: BeloteHandViewProps) {
     drag.current = null;
     if (!d || d.id !== c.id) return;
     if (!d.moved) {
-      // A tap selects or deselects; a second tap soon after plays.
-      const prev = lastTap.current;
-      if (prev && prev.id === c.id && timeOf(e) - prev.at < DOUBLE_TAP_MS) {
-        lastTap.current = null;
-        play(c, angle);
-        return;
-      }
-      lastTap.current = {id: c.id, at: timeOf(e)};
-      setSelected((s) => (s === c.id ? null : c.id));
-      setDragOffset(0);
+      tap(c, angle, timeOf(e));
       return;
     }
     setDragging(false);
@@ -210,6 +229,10 @@ export function BeloteHandView(props: BeloteHandViewProps) {
             className={classes}
             data-card={c.id}
             data-playable={playable ? 'true' : 'false'}
+            role="button"
+            tabIndex={0}
+            aria-pressed={isSelected}
+            aria-disabled={!playable}
             style={{
               left: pose.left,
               bottom: pose.bottom + 8,
@@ -222,6 +245,7 @@ export function BeloteHandView(props: BeloteHandViewProps) {
             onPointerMove={(e) => onPointerMove(c, e)}
             onPointerUp={(e) => onPointerUp(c, pose.angle, e)}
             onPointerCancel={onPointerCancel}
+            onKeyDown={(e) => onKeyDown(c, pose.angle, e)}
           >
             <div
               className="belote-hand-card-anchor"

@@ -95,6 +95,59 @@ describe('BeloteHandView', () => {
     expect(p.store.get(CARD_HINT_KEY)).toBe(true);
   });
 
+  it.each([
+    ['en', ['Ace of Hearts', 'King of Hearts', '7 of Spades', '10 of Diamonds']],
+    ['ar', ['آص قلب', 'شايب قلب', '7 بستوني', '10 ديناري']],
+  ] as const)('names its cards by rank and suit in %s, as buttons', (language, names) => {
+    installAppTable(language);
+    const four = cards('AH KH 7S TD');
+    render(
+      <BeloteHandView
+        cards={four}
+        legalCards={four.slice(0, 1)}
+        canPlay
+        onCardLaunched={() => {}}
+        width={400}
+        now={now}
+      />,
+    );
+    const buttons = screen.getAllByRole('button');
+    expect(buttons.map((b) => b.querySelector('img')?.alt)).toEqual(names);
+    expect(buttons.map((b) => b.getAttribute('aria-disabled'))).toEqual([
+      'false',
+      'true',
+      'true',
+      'true',
+    ]);
+    expect(buttons.every((b) => b.tabIndex === 0)).toBe(true);
+  });
+
+  it('takes Enter and Space as taps: one selects, a second soon after plays', () => {
+    const onPlay = vi.fn();
+    render(
+      <BeloteHandView
+        cards={hand}
+        legalCards={hand.slice(0, 1)}
+        canPlay
+        onPlay={onPlay}
+        onCardLaunched={() => {}}
+        width={400}
+        now={now}
+      />,
+    );
+    const ace = document.querySelector('[data-card="AH"]') as Element;
+    const dimmed = document.querySelector('[data-card="7S"]') as Element;
+    clock = 0;
+    fireEvent.keyDown(dimmed, {key: 'Enter'});
+    expect(dimmed.getAttribute('aria-pressed')).toBe('false');
+    fireEvent.keyDown(ace, {key: 'Enter'});
+    expect(ace.getAttribute('aria-pressed')).toBe('true');
+    expect(onPlay).not.toHaveBeenCalled();
+    clock = 150;
+    fireEvent.keyDown(ace, {key: ' '});
+    expect(onPlay).toHaveBeenCalledWith(hand[0]);
+  });
+
   it('offers nothing outside the turn', () => {
     const onPlay = vi.fn();
     render(

@@ -1,4 +1,5 @@
 import {useRef, useState} from 'react';
+import {translate} from '../../../core/i18n/translate';
 import {Icon} from '../../../platform/ui/icons';
 import {boardsEqual} from '../../../../../protocol/src/games/checkers';
 import type {CheckersBoard, CheckersMove, Square} from '../domain/rules';
@@ -18,8 +19,26 @@ export interface CheckersBoardViewProps {
 
 const FRAME = 8;
 
+const PIECE_KEYS: Readonly<Record<number, string>> = {
+  1: 'checkers_piece_p1_man',
+  2: 'checkers_piece_p2_man',
+  3: 'checkers_piece_p1_king',
+  4: 'checkers_piece_p2_king',
+};
+
+/** A square's accessible name: its name and what stands on it, in the app language. */
+export function checkersSquareLabel(name: string, value: number): string {
+  const key = PIECE_KEYS[value];
+  return translate('chess_square_name', {
+    square: name,
+    content: translate(key ?? 'chess_square_empty'),
+  });
+}
+
 export function CheckersSquareView(props: {
   readonly name: string;
+  /** The accessible name; the square's name without it. */
+  readonly label?: string;
   readonly dark: boolean;
   readonly selected: boolean;
   readonly moveTarget: boolean;
@@ -40,7 +59,7 @@ export function CheckersSquareView(props: {
     <button
       type="button"
       className={`ck-square ck-square-${kind}${pressed ? ' ck-pressed' : ''}`}
-      aria-label={props.name}
+      aria-label={props.label ?? props.name}
       data-testid={`checkers-square-${props.name}`}
       onPointerDown={() => {
         setPressed(true);
@@ -63,6 +82,7 @@ export function CheckersPieceView({value, size}: {value: number; size: number}) 
   const king = value === 3 || value === 4;
   return (
     <span
+      aria-hidden="true"
       className={`ck-piece ${value === 1 || value === 3 ? 'ck-piece-p1' : 'ck-piece-p2'}`}
       data-king={king ? 'true' : 'false'}
       style={{width: size, height: size}}
@@ -105,6 +125,7 @@ export function CheckersBoardView(props: CheckersBoardViewProps) {
         <CheckersSquareView
           key={`${row}-${col}`}
           name={squareName(row, col)}
+          label={checkersSquareLabel(squareName(row, col), props.grid[row]?.[col] ?? 0)}
           dark={(row + col) % 2 === 1}
           selected={props.selected?.row === row && props.selected.col === col}
           moveTarget={ending.length > 0}

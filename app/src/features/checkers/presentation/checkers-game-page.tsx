@@ -239,7 +239,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
   if (!c || !c.readyToShow)
     return (
       <div className="ck-page ck-center" data-testid="checkers-loading">
-        <div className="ck-spinner" role="progressbar" />
+        <div className="ck-spinner" role="progressbar" aria-label={translate('loading')} />
       </div>
     );
 
@@ -283,7 +283,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
       <div className="ck-page" data-testid="checkers-waiting">
         {appBar}
         <div className="ck-center ck-grow">
-          <div className="ck-spinner" role="progressbar" />
+          <div className="ck-spinner" role="progressbar" aria-label={translate('loading')} />
           <p className="ck-waiting-title">{translate('waiting_for_opponent')}</p>
           <p>
             {translateOrInline(

@@ -1,7 +1,10 @@
 import {act, cleanup, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it, vi} from 'vitest';
+import {setTranslations} from '../../../core/i18n/translate';
+import en from '../../../../public/assets/i18n/en.json';
 
 afterEach(cleanup);
+setTranslations('en', en as Record<string, string>);
 import {initialBoard} from '../domain/rules';
 import {CheckersBoardView} from './checkers-board-view';
 import {
@@ -75,37 +78,45 @@ describe('CheckersMoveHistoryList', () => {
 });
 
 describe('CheckersBoardView', () => {
-  it.each([
-    [false, 'A8', 'H1'],
-    [true, 'H1', 'A8'],
-  ])('flipped %s: the top left square is %s', (flipped, first, last) => {
+  const view = (over: Partial<Parameters<typeof CheckersBoardView>[0]> = {}) =>
     render(
       <CheckersBoardView
         grid={initialBoard()}
-        flipped={flipped}
+        flipped={false}
         selected={null}
         legalMoves={[]}
         onSquareTapped={() => {}}
         size={336}
+        {...over}
       />,
     );
+
+  it.each([
+    [false, 'A8, empty', 'H1, empty'],
+    [true, 'H1, empty', 'A8, empty'],
+  ])('flipped %s: the top left square is %s', (flipped, first, last) => {
+    view({flipped});
     const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
     expect([names[0], names[63]]).toEqual([first, last]);
   });
 
+  it('names each square with the piece on it: its side and whether it is a king', () => {
+    const grid = initialBoard().map((row, r) =>
+      row.map((v, c) => (r === 4 && c === 1 ? 3 : r === 3 && c === 2 ? 4 : v)),
+    );
+    view({grid});
+    const names = screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'));
+    expect(names).toContain('C3, orange piece');
+    expect(names).toContain('B8, blue piece');
+    expect(names).toContain('B4, orange king');
+    expect(names).toContain('C5, blue king');
+    expect(names).toContain('D4, empty');
+  });
+
   it('taps report the board square', () => {
     const taps: [number, number][] = [];
-    render(
-      <CheckersBoardView
-        grid={initialBoard()}
-        flipped
-        selected={null}
-        legalMoves={[]}
-        onSquareTapped={(r, c) => taps.push([r, c])}
-        size={336}
-      />,
-    );
-    screen.getByRole('button', {name: 'C3'}).click();
+    view({flipped: true, onSquareTapped: (r, c) => taps.push([r, c])});
+    screen.getByRole('button', {name: 'C3, orange piece'}).click();
     expect(taps).toEqual([[5, 2]]);
   });
 });
@@ -145,7 +156,7 @@ describe('resultMessage', () => {
   it.each([
     ['a settled win', 'win', false, 10, '+10 Points'],
     ['a win that earned nothing', 'win', false, null, null],
-    ['a win over a replaced opponent', 'win', true, null, 'match_not_rewarded_result'],
+    ['a win over a replaced opponent', 'win', true, null, 'This match earns no points'],
     ['a loss', 'loss', false, null, null],
   ] as const)('%s', (_name, kind, replaced, points, message) => {
     expect(resultMessage(kind, replaced, points)).toBe(message);

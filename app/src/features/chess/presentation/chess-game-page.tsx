@@ -233,7 +233,7 @@ export function ChessGamePage(props: ChessGamePageProps) {
   if (myId === '' || !controller || !controller.started)
     return (
       <div className="chess-page chess-progress" data-testid="chess-progress">
-        <div className="chess-spinner" role="progressbar" />
+        <div className="chess-spinner" role="progressbar" aria-label={translate('loading')} />
       </div>
     );
 

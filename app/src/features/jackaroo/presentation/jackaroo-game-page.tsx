@@ -418,7 +418,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
   const me0 = view.localPlayerId;
   const connecting = centred(
     <>
-      <div className="vg-spinner" role="progressbar" />
+      <div className="vg-spinner" role="progressbar" aria-label={translate('loading')} />
       <div>
         {translateOrInline('connecting_to_game', 'جارٍ الاتصال باللعبة…', 'Connecting to the game…')}
       </div>
@@ -493,7 +493,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
           ) : (
             centred(
               <>
-                <div className="vg-spinner" role="progressbar" />
+                <div className="vg-spinner" role="progressbar" aria-label={translate('loading')} />
                 <div>
                   {translateOrInline('loading_game', 'جارٍ تحميل اللعبة...', 'Loading game...')}
                 </div>

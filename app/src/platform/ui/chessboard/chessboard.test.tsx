@@ -47,6 +47,9 @@ describe('Chessboard', () => {
     board({squareLabel: (sq, p) => `${sq} ${p ? `${p.color}${p.piece}` : 'empty'}`});
     expect(square('g1').getAttribute('aria-label')).toBe('g1 wn');
     expect(square('e4').getAttribute('aria-label')).toBe('e4 empty');
+    // The edge coordinates are drawn over the squares, not inside their names' buttons.
+    expect(square('a8').textContent).toBe('');
+    expect(screen.getByTestId('chessboard').textContent).toContain('a');
   });
 
   it('moves by tapping the piece and then its destination', () => {
@@ -54,6 +57,41 @@ describe('Chessboard', () => {
     fireEvent.click(square('e2'));
     expect(screen.getByTestId('target-e4')).toBeTruthy();
     fireEvent.click(square('e4'));
+    expect(onMove).toHaveBeenCalledWith('e2', 'e4');
+  });
+
+  it('shows the targets of a finger’s tap that wobbles within the touch slop', () => {
+    board();
+    const e2 = square('e2');
+    fireEvent.pointerDown(e2, {pointerId: 1, clientX: 100, clientY: 100});
+    fireEvent.pointerMove(e2, {pointerId: 1, clientX: 106, clientY: 105});
+    fireEvent.pointerUp(e2, {pointerId: 1, clientX: 106, clientY: 105});
+    fireEvent.click(e2);
+    expect(screen.getByTestId('target-e4')).toBeTruthy();
+  });
+
+  it('lets the tap after a drag through when that drag’s release brought no click', () => {
+    board();
+    const e2 = square('e2');
+    fireEvent.pointerDown(e2, {pointerId: 1, clientX: 100, clientY: 100});
+    fireEvent.pointerMove(e2, {pointerId: 1, clientX: 100, clientY: 160});
+    fireEvent.pointerUp(e2, {pointerId: 1, clientX: 100, clientY: 160});
+    expect(screen.queryByTestId('target-e4')).toBeNull();
+    fireEvent.pointerDown(e2, {pointerId: 2, clientX: 100, clientY: 100});
+    fireEvent.pointerUp(e2, {pointerId: 2, clientX: 100, clientY: 100});
+    fireEvent.click(e2);
+    expect(screen.getByTestId('target-e4')).toBeTruthy();
+  });
+
+  it.each(['Enter', ' '])('is played from the keyboard: focusable squares that %j taps', (key) => {
+    const {onMove} = board();
+    expect(square('a1').tabIndex).toBe(0);
+    fireEvent.keyDown(square('e2'), {key});
+    expect(square('e2').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByTestId('target-e4')).toBeTruthy();
+    fireEvent.keyDown(square('e4'), {key: 'a'});
+    expect(onMove).not.toHaveBeenCalled();
+    fireEvent.keyDown(square('e4'), {key});
     expect(onMove).toHaveBeenCalledWith('e2', 'e4');
   });
 

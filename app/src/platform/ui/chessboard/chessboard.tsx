@@ -3,8 +3,10 @@ import {
   useRef,
   useState,
   type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
 } from 'react';
+import {TOUCH_SLOP_PX} from '../gestures';
 import {MaestroPiece, type PieceColor, type PieceLetter} from './maestro-pieces';
 import './chessboard.css';
 
@@ -48,7 +50,8 @@ export interface ChessboardProps {
 export const LIGHT_SQUARE = '#DEE3E6';
 export const DARK_SQUARE = '#8CA2AD';
 export const MOVE_ANIMATION_MS = 250;
-const DRAG_START_PX = 4;
+// A finger wobbles a few pixels during a tap: only a move past the touch slop picks the piece up.
+const DRAG_START_PX = TOUCH_SLOP_PX;
 const FILES = 'abcdefgh';
 const PROMOTION_PIECES: readonly PromotionLetter[] = ['q', 'r', 'b', 'n'];
 
@@ -107,7 +110,8 @@ interface Drag {
  * A chessboard: the position's pieces in the given orientation, the last move, the check and
  * the picked piece's destinations marked; moves by tapping a piece and then its destination or
  * by dragging it (drawn at twice its size one square above the finger); the promotion picker.
- * Every square carries its name (`data-square`) and every piece its code (`data-piece`, "wK").
+ * Every square is a focusable button that Enter and Space tap, named by `squareLabel`; it carries
+ * its name (`data-square`) and every piece its code (`data-piece`, "wK").
  */
 export function Chessboard(props: ChessboardProps) {
   const {orientation, size, legalMoves, movableSide} = props;
@@ -164,7 +168,17 @@ export function Chessboard(props: ChessboardProps) {
     return squareAt(col, row, orientation);
   };
 
+  const onKeyDown = (square: string, e: ReactKeyboardEvent) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    if (e.repeat) return;
+    suppressClick.current = false;
+    tap(square);
+  };
+
   const onPointerDown = (square: string, e: ReactPointerEvent) => {
+    // A drag whose release brought no click leaves nothing armed for this press.
+    suppressClick.current = false;
     if (!movable(square)) return;
     setDrag({
       from: square,
@@ -199,6 +213,8 @@ export function Chessboard(props: ChessboardProps) {
   const animationMs = props.animationMs ?? MOVE_ANIMATION_MS;
 
   const squares = [];
+  // The edge letters and digits lie over the squares, outside them: a square's name is its label.
+  const coordinates = [];
   for (let row = 0; row < 8; row++)
     for (let col = 0; col < 8; col++) {
       const square = squareAt(col, row, orientation);
@@ -216,6 +232,25 @@ export function Chessboard(props: ChessboardProps) {
           animationDuration: `${animationMs}ms`,
         };
       }
+      if (props.showCoordinates !== false && (row === 7 || col === 0))
+        coordinates.push(
+          <div
+            key={square}
+            className="cb-coordinates"
+            style={{left: col * cell, top: row * cell, width: cell, height: cell}}
+          >
+            {row === 7 && (
+              <span className="cb-file" style={{color: isLight ? dark : light}}>
+                {square.charAt(0)}
+              </span>
+            )}
+            {col === 0 && (
+              <span className="cb-rank" style={{color: isLight ? dark : light}}>
+                {square.charAt(1)}
+              </span>
+            )}
+          </div>,
+        );
       squares.push(
         <div
           key={square}
@@ -228,7 +263,9 @@ export function Chessboard(props: ChessboardProps) {
           data-square={square}
           data-testid={`square-${square}`}
           role="button"
+          tabIndex={0}
           aria-label={props.squareLabel?.(square, piece ?? null) ?? square}
+          aria-pressed={selected === square}
           style={{
             left: col * cell,
             top: row * cell,
@@ -237,18 +274,9 @@ export function Chessboard(props: ChessboardProps) {
             background: isLight ? light : dark,
           }}
           onClick={() => tap(square)}
+          onKeyDown={(e) => onKeyDown(square, e)}
           onPointerDown={(e) => onPointerDown(square, e)}
         >
-          {props.showCoordinates !== false && row === 7 && (
-            <span className="cb-file" style={{color: isLight ? dark : light}}>
-              {square.charAt(0)}
-            </span>
-          )}
-          {props.showCoordinates !== false && col === 0 && (
-            <span className="cb-rank" style={{color: isLight ? dark : light}}>
-              {square.charAt(1)}
-            </span>
-          )}
           {piece && !dragged && (
             <div
               key={animateKey ?? 'still'}
@@ -285,6 +313,7 @@ export function Chessboard(props: ChessboardProps) {
       onPointerCancel={() => setDrag(null)}
     >
       {squares}
+      <div aria-hidden="true">{coordinates}</div>
       {dragPiece && drag && box && (
         <div
           className="cb-piece cb-dragged"

@@ -39,13 +39,18 @@ export const beloteSeatedIds = (room: RoomData): string[] =>
     .map((p) => text(p['userId']))
     .filter((id) => id !== '');
 
-function withSeats(room: RoomData, ids: readonly string[]): Record<string, unknown>[] {
+/** The room's seats with one more for each id; `name` is the one person's name, when one. */
+function withSeats(
+  room: RoomData,
+  ids: readonly string[],
+  name: string | null = null,
+): Record<string, unknown>[] {
   const seats = roomPlayerRecords(room);
   return [
     ...seats,
     ...ids.map((userId, i) => ({
       userId,
-      userName: null,
+      userName: name,
       position: seats.length + i,
       score: 0,
       isMyTurn: false,
@@ -110,18 +115,18 @@ export function createBeloteRoomShape(
     gameType: BELOTE_GAME,
     seats: 4,
     botIdPrefix: BELOTE_BOT_PREFIX,
-    create(ctx: RoomContext, hostId: string) {
+    create(ctx: RoomContext, hostId: string, hostName?: string | null) {
       return {
         gameId: ctx.roomId,
         gameType: BELOTE_GAME,
-        players: withSeats({}, [hostId]),
+        players: withSeats({}, [hostId], hostName ?? null),
         gameState: 'waiting',
         currentPlayerIndex: 0,
         isPrivate: ctx.isPrivate,
         matchSequence: 1,
       };
     },
-    seat: (_ctx, room, userId) => ({players: withSeats(room, [userId])}),
+    seat: (_ctx, room, userId, name) => ({players: withSeats(room, [userId], name ?? null)}),
     seatBots: (_ctx, room, botIds) =>
       room['gameState'] === undefined || room['gameState'] === 'waiting'
         ? {players: withSeats(room, botIds)}

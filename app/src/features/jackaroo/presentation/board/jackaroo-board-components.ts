@@ -1,6 +1,7 @@
 // The board's components: the felt, the tap layer, the name plates, the marbles, the drop zone and
 // the cards, each painting itself.
 
+import {translate} from '../../../../core/i18n/translate';
 import type {BoardColor, JackarooPlayerState, PlayerColor} from '../../domain/jackaroo-rules';
 import {
   Anchor,
@@ -75,6 +76,27 @@ const SUIT_SYMBOLS: Readonly<Record<string, string>> = {
 };
 
 export const suitSymbol = (suit: string): string => SUIT_SYMBOLS[suit.toLowerCase()] ?? '';
+
+const SUIT_NAME_KEYS: Readonly<Record<string, string>> = {
+  H: 'suit_hearts',
+  S: 'suit_spades',
+  D: 'suit_diamonds',
+  C: 'suit_clubs',
+};
+const RANK_NAME_KEYS: Readonly<Record<string, string>> = {
+  A: 'card_rank_a',
+  K: 'card_rank_k',
+  Q: 'card_rank_q',
+  J: 'card_rank_j',
+};
+
+/** A card's spoken name in the app language ("King of Clubs"); the value alone for an odd suit. */
+export function cardSpokenName(suit: string, value: string): string {
+  const suitKey = SUIT_NAME_KEYS[SUIT_LETTERS[suit.toLowerCase()] ?? ''];
+  const rankKey = RANK_NAME_KEYS[value.toUpperCase()];
+  const rank = rankKey ? translate(rankKey) : value;
+  return suitKey ? translate('card_name', {rank, suit: translate(suitKey)}) : rank;
+}
 
 /** Hands every tap-down anywhere on the board to the marble input. */
 export class JackarooTapLayer extends PositionComponent {

@@ -3,7 +3,8 @@ import {card, table, type SeatLayout} from '../../../../../../protocol/src/games
 import {MoveToEffect} from '../../../../platform/engine2d';
 import {ImageCache} from '../../../../platform/engine2d';
 import type {JackarooGameState} from '../../domain/jackaroo-rules';
-import {cardFacePath, suitSymbol} from './jackaroo-board-components';
+import {installAppTable, installKeys} from '../../../../test-support/i18n-tables';
+import {cardFacePath, cardSpokenName, suitSymbol} from './jackaroo-board-components';
 import {computeBoardMetrics, handCardSize, handSlotPosition} from './jackaroo-board-metrics';
 import {JackarooBoardPageState} from './jackaroo-board-page-state';
 import type {JackarooBoardPlay} from './jackaroo-board-ports';
@@ -135,6 +136,23 @@ describe('card faces', () => {
   ])('%s %s shows %s', (suit, value, path, symbol) => {
     expect(cardFacePath(suit, value)).toBe(path);
     expect(suitSymbol(suit)).toBe(symbol);
+  });
+});
+
+describe('card names', () => {
+  it.each([
+    ['en', 'hearts', '10', '10 of Hearts'],
+    ['en', 'Clubs', 'K', 'King of Clubs'],
+    ['en', 'spade', 'a', 'Ace of Spades'],
+    ['en', 'stars', 'Q', 'Queen'],
+    ['ar', 'diamonds', 'J', 'ولد ديناري'],
+  ] as const)('in %s, %s %s reads %s', (language, suit, value, name) => {
+    installAppTable(language);
+    try {
+      expect(cardSpokenName(suit, value)).toBe(name);
+    } finally {
+      installKeys();
+    }
   });
 });
 

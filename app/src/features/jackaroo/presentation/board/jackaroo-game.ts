@@ -46,6 +46,7 @@ import {Cubic} from '../../../../platform/ui/curves';
 import {
   BOARD_PICTURE_PATH,
   BoardPriority,
+  cardSpokenName,
   HIGHLIGHT_BLUE,
   HIGHLIGHT_ORANGE,
   HIGHLIGHT_YELLOW,
@@ -56,7 +57,6 @@ import {
   JackarooNamePlate,
   JackarooTapLayer,
   marblePicturePath,
-  suitSymbol,
 } from './jackaroo-board-components';
 import {
   boardPointToScreen,
@@ -390,7 +390,7 @@ export class JackarooGame extends Game {
       size,
       onPlayable: (s, v) => this.onPlayableCardTapped(s, v),
       onUnplayable: (s, v) => this.onUnplayableCardTapped(s, v),
-      label: `${card.value} ${suitSymbol(card.suit)}`.trim(),
+      label: cardSpokenName(card.suit, card.value),
     });
   }
 

@@ -1,0 +1,27 @@
+import type {Locator, Page} from 'playwright-core';
+
+/**
+ * A finger's tap at the middle of an element: down, a wobble of a few pixels as a real finger
+ * makes, and up. The page's context must take touch.
+ */
+export async function fingerTap(page: Page, target: Locator, wobblePx = 5): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {type: 'touchStart', touchPoints: [{x, y}]});
+    for (const [dx, dy] of [
+      [wobblePx / 2, wobblePx / 3],
+      [wobblePx, -wobblePx / 2],
+    ] as const)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{x: x + dx, y: y + dy}],
+      });
+    await cdp.send('Input.dispatchTouchEvent', {type: 'touchEnd', touchPoints: []});
+  } finally {
+    await cdp.detach();
+  }
+}
