@@ -37,19 +37,23 @@ function precompress(): Plugin {
   };
 }
 
-// The signed-in app's chunk and the stored language that tells a returning user's start it needs
-// it next (the second key-value store's key in localStorage: its namespace, then the key).
+// The signed-in app's chunk, the Arabic letters' faces, and the stored language that tells the
+// page what it draws first (the second key-value store's key in localStorage: its namespace, then
+// the key).
 const SIGNED_IN_APP_MODULE = '/src/shell/di/signed-in-services.ts';
+const ARABIC_FACES_FILE = 'arabic-font-faces.css';
 const STORED_LANGUAGE_KEY = 'vamor.box.preferred_language';
 
 /**
- * A returning user's start goes from the language straight to the start gate, whose code is the
- * signed-in app's chunk: the page asks for that chunk (and its styles) beside the start script,
- * not once the start script has run. The first run, with no stored language, asks for nothing.
+ * Asks, beside the start script, for what the start would otherwise find only once that script
+ * has run: the language's translation table (the stored language, else the device's when offered,
+ * else English); with Arabic, the Arabic letters' faces; and for a returning user, whose start
+ * goes from the language straight to the start gate, the signed-in app's chunk and its styles.
+ * The first run asks for no signed-in code.
  */
-function preloadSignedInApp(): Plugin {
+function firstScreenHints(): Plugin {
   return {
-    name: 'vamor-preload-signed-in-app',
+    name: 'vamor-first-screen-hints',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
@@ -57,20 +61,76 @@ function preloadSignedInApp(): Plugin {
         const chunks = Object.values(context.bundle ?? {}).flatMap((item) =>
           item.type === 'chunk' ? [item] : [],
         );
-        const chunk = chunks.find((item) => item.facadeModuleId?.endsWith(SIGNED_IN_APP_MODULE));
-        if (!chunk)
+        const signedIn = chunks.find((item) => item.facadeModuleId?.endsWith(SIGNED_IN_APP_MODULE));
+        if (!signedIn)
           throw new Error(`No chunk for ${SIGNED_IN_APP_MODULE}: the preload has nothing to name`);
         const entry = chunks.find((item) => item.isEntry)?.fileName;
-        const scripts = [chunk.fileName, ...chunk.imports].filter((file) => file !== entry);
-        const styles = [...(chunk.viteMetadata?.importedCss ?? [])];
+        const scripts = [signedIn.fileName, ...signedIn.imports].filter((file) => file !== entry);
+        const styles = [...(signedIn.viteMetadata?.importedCss ?? [])];
+        // A stylesheet imported on its own is an asset of the bundle, not a chunk.
+        const arabicFaces = Object.values(context.bundle ?? {}).flatMap((item) =>
+          item.type === 'asset' &&
+          [...item.originalFileNames, ...item.names].some((name) =>
+            name.endsWith(ARABIC_FACES_FILE),
+          )
+            ? [item.fileName]
+            : [],
+        );
+        if (arabicFaces.length !== 1) throw new Error(`No one stylesheet is ${ARABIC_FACES_FILE}`);
+        const list = (files: readonly string[]) => JSON.stringify(files);
         const script =
-          `(function(){try{if(localStorage.getItem(${JSON.stringify(STORED_LANGUAGE_KEY)})!==null){` +
+          `(function(){try{` +
+          // Fetched as the app's own code will ask for them (CORS), so the answer is reused.
           `var add=function(rel,href,as){var link=document.createElement('link');link.rel=rel;` +
-          // Fetched as the chunk's loader will ask for them (CORS), so the answer is reused.
           `link.crossOrigin='';link.href='./'+href;if(as)link.as=as;document.head.appendChild(link);};` +
-          `${JSON.stringify(scripts)}.forEach(function(f){add('modulepreload',f);});` +
-          `${JSON.stringify(styles)}.forEach(function(f){add('preload',f,'style');});}}catch(e){}})();`;
+          `var stored=localStorage.getItem(${JSON.stringify(STORED_LANGUAGE_KEY)});` +
+          `var returning=stored==='en'||stored==='ar';` +
+          `var device=String(navigator.language||'').split(/[-_]/)[0].toLowerCase();` +
+          `var lang=returning?stored:device==='ar'?'ar':'en';` +
+          `add('preload','assets/i18n/'+lang+'.json','fetch');` +
+          `if(lang==='ar')${list(arabicFaces)}.forEach(function(f){add('stylesheet',f);});` +
+          `if(returning){${list(scripts)}.forEach(function(f){add('modulepreload',f);});` +
+          `${list(styles)}.forEach(function(f){add('preload',f,'style');});}` +
+          `}catch(e){}})();`;
         return [{tag: 'script', children: script, injectTo: 'head'}];
+      },
+    },
+  };
+}
+
+/**
+ * The start script's own styles go into the page itself instead of a stylesheet the first paint
+ * would wait for: they are the few the first screen draws with (the theme, the fonts' faces, the
+ * shell and its views). Their files' addresses are made relative to the page.
+ */
+function inlineEntryStyles(): Plugin {
+  return {
+    name: 'vamor-inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle ?? {};
+        const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry);
+        const sheets = entry?.type === 'chunk' ? [...(entry.viteMetadata?.importedCss ?? [])] : [];
+        let page = html;
+        for (const sheet of sheets) {
+          const asset = bundle[sheet];
+          if (asset?.type !== 'asset') continue;
+          const link = new RegExp(
+            `<link rel="stylesheet"[^>]*href="\\./${sheet.replace(/[.]/g, '\\.')}"[^>]*>`,
+          );
+          if (!link.test(page)) throw new Error(`The page links no ${sheet}: nothing to inline`);
+          const dir = path.posix.dirname(sheet);
+          const css = String(asset.source).replace(
+            /url\((['"]?)\.\/(?!\/)/g,
+            (_match, quote: string) => `url(${quote}./${dir}/`,
+          );
+          // A "</style" inside the sheet would end the element early.
+          if (/<\/style/i.test(css)) throw new Error(`${sheet} cannot be inlined`);
+          page = page.replace(link, () => `<style>${css}</style>`);
+        }
+        return page;
       },
     },
   };
@@ -81,11 +141,13 @@ const backend = process.env.VAMOR_BACKEND_URL ?? 'http://localhost:8080';
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   base: './',
-  plugins: [react(), preloadSignedInApp(), precompress()],
+  plugins: [react(), firstScreenHints(), inlineEntryStyles(), precompress()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // Maps beside the served scripts, so that field reports and profiles read as source.
+    sourcemap: true,
   },
   server: {
     proxy: {

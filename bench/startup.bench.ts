@@ -1,19 +1,24 @@
 // The app's start: the size of the start script of the built app, the bytes a fresh phone
-// browser receives until the first screen (the language choice) can be tapped, and the time that
-// takes. Reads `app/dist` as `npm run build:app` left it (or the built app in STARTUP_BENCH_APP_DIR);
-// it builds nothing itself.
+// browser receives until the first screen (the language choice) can be tapped and the time that
+// takes, what that screen has loaded once the network is idle with nobody touching it, and a
+// signed-in user's return straight to the main screen. Reads `app/dist` as `npm run build:app`
+// left it (or the built app in STARTUP_BENCH_APP_DIR); it builds nothing itself.
 import {existsSync, readFileSync} from 'node:fs';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {brotliCompressSync, constants, gzipSync} from 'node:zlib';
-import type {Browser, CDPSession} from 'playwright-core';
+import type {Browser, BrowserContext, CDPSession, Page} from 'playwright-core';
 import {launchBrowser, phoneContext} from '../e2e/support/browser';
 import {startServer} from '../server/src/server';
 
 const RUNS = 10;
+const RETURNING_RUNS = 8;
 const FIRST_SCREEN_TEST_ID = 'language-option-en';
+const MAIN_SCREEN_TEST_ID = 'main-screen';
 const RUN_TIMEOUT_MS = 30_000;
 const FETCH_SETTLE_TIMEOUT_MS = 10_000;
+/** The network counts as idle once nothing has been open or sent for this long. */
+const NETWORK_QUIET_MS = 1_500;
 const APP_DIR = path.resolve(
   process.env.STARTUP_BENCH_APP_DIR ??
     path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'app', 'dist'),
@@ -40,12 +45,14 @@ function kb(bytes: number): string {
 
 /**
  * Notes, on the page's own clock (milliseconds since navigation start), the first frame painted
- * with the first screen's button on it and ready to take a tap. Kept as source text: the page
- * runs it as it stands, without the helpers this file's compiler would add to a function.
+ * with the element of `testId` on it and ready to take a tap, as `window.shownAtMs`. Kept as
+ * source text: the page runs it as it stands, without the helpers this file's compiler would add
+ * to a function.
  */
-const WATCH_FIRST_SCREEN = `(() => {
+function watchShown(testId: string): string {
+  return `(() => {
   const ready = () => {
-    const target = document.querySelector('[data-testid="${FIRST_SCREEN_TEST_ID}"]');
+    const target = document.querySelector('[data-testid="${testId}"]');
     if (!(target instanceof HTMLElement) || target.hasAttribute('disabled')) return false;
     const box = target.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
@@ -53,10 +60,11 @@ const WATCH_FIRST_SCREEN = `(() => {
   const observer = new MutationObserver(() => {
     if (!ready()) return;
     observer.disconnect();
-    requestAnimationFrame(() => { window.firstScreenAtMs = performance.now(); });
+    requestAnimationFrame(() => { window.shownAtMs = performance.now(); });
   });
   observer.observe(document, {childList: true, subtree: true, attributes: true});
 })();`;
+}
 
 interface Fetch {
   readonly url: string;
@@ -90,11 +98,25 @@ async function watchFetches(cdp: CDPSession): Promise<Map<string, Fetch>> {
   return fetches;
 }
 
+interface FetchedFile {
+  readonly name: string;
+  readonly bytes: number;
+}
+
 interface OneStart {
   /** Navigation start to the first screen, in milliseconds. */
   readonly atMs: number;
   /** The files the browser fetched until then, with the bytes received for each. */
-  readonly files: readonly {readonly name: string; readonly bytes: number}[];
+  readonly files: readonly FetchedFile[];
+  /** Every file the first screen fetched until the network was idle, nobody touching it. */
+  readonly byIdle: readonly FetchedFile[];
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function fileOf(fetch: Fetch, origin: string): FetchedFile {
+  const name = fetch.url.startsWith(origin) ? fetch.url.slice(origin.length) || '/' : fetch.url;
+  return {name, bytes: fetch.bytes ?? 0};
 }
 
 /** The requests sent until the first screen could be tapped, each once it has finished. */
@@ -102,12 +124,39 @@ async function fetchedUntil(fetches: Map<string, Fetch>, untilMs: number, origin
   const counted = () => [...fetches.values()].filter((fetch) => fetch.sentAtMs <= untilMs);
   const settleBy = Date.now() + FETCH_SETTLE_TIMEOUT_MS;
   while (counted().some((fetch) => fetch.bytes === null) && Date.now() < settleBy) {
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await delay(20);
   }
-  return counted().map((fetch) => ({
-    name: fetch.url.startsWith(origin) ? fetch.url.slice(origin.length) || '/' : fetch.url,
-    bytes: fetch.bytes ?? 0,
-  }));
+  return counted().map((fetch) => fileOf(fetch, origin));
+}
+
+/** Every request once none is open and none has been sent for `NETWORK_QUIET_MS`. */
+async function fetchedByIdle(fetches: Map<string, Fetch>, origin: string) {
+  const giveUpAt = Date.now() + RUN_TIMEOUT_MS;
+  let quietSince = Date.now();
+  let seen = fetches.size;
+  while (Date.now() < giveUpAt) {
+    const open = [...fetches.values()].some((fetch) => fetch.bytes === null);
+    if (open || fetches.size !== seen) {
+      seen = fetches.size;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= NETWORK_QUIET_MS) {
+      break;
+    }
+    await delay(50);
+  }
+  return [...fetches.values()].map((fetch) => fileOf(fetch, origin));
+}
+
+/** Waits for the watcher of `watchShown` and answers its reading. */
+async function shownAtMs(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as {shownAtMs?: number}).shownAtMs,
+    undefined,
+    {timeout: RUN_TIMEOUT_MS},
+  );
+  const at = await handle.jsonValue();
+  if (typeof at !== 'number') throw new Error('the shown time is not a number');
+  return at;
 }
 
 async function oneStart(browser: Browser, url: string): Promise<OneStart> {
@@ -115,37 +164,106 @@ async function oneStart(browser: Browser, url: string): Promise<OneStart> {
   try {
     const page = await context.newPage();
     const fetches = await watchFetches(await context.newCDPSession(page));
-    await page.addInitScript({content: WATCH_FIRST_SCREEN});
+    await page.addInitScript({content: watchShown(FIRST_SCREEN_TEST_ID)});
     await page.goto(url);
-    const handle = await page.waitForFunction(
-      () => (window as unknown as {firstScreenAtMs?: number}).firstScreenAtMs,
-      undefined,
-      {timeout: RUN_TIMEOUT_MS},
-    );
-    const at = await handle.jsonValue();
-    if (typeof at !== 'number') throw new Error('the first screen time is not a number');
+    const at = await shownAtMs(page);
     const timeOrigin = await page.evaluate(() => performance.timeOrigin);
-    const files = await fetchedUntil(fetches, timeOrigin + at, new URL(url).origin);
+    const origin = new URL(url).origin;
+    const files = await fetchedUntil(fetches, timeOrigin + at, origin);
+    const byIdle = await fetchedByIdle(fetches, origin);
     // A tap lands: the first screen answers it.
     await page.getByTestId(FIRST_SCREEN_TEST_ID).click();
-    return {atMs: at, files};
+    return {atMs: at, files, byIdle};
   } finally {
     await context.close();
   }
 }
 
-function printFirstScreenBytes(starts: readonly OneStart[]): void {
-  const totals = starts.map((start) => start.files.reduce((sum, file) => sum + file.bytes, 0));
-  const first = starts[0];
+const total = (files: readonly FetchedFile[]) => files.reduce((sum, file) => sum + file.bytes, 0);
+
+function printFiles(what: string, lists: readonly (readonly FetchedFile[])[]): void {
+  const first = lists[0];
   if (!first) return;
+  const totals = lists.map(total);
   console.log(
-    `first screen download (bytes received until "${FIRST_SCREEN_TEST_ID}" can be tapped, ` +
-      `Chromium's own Accept-Encoding): ${kb(totals[0] ?? 0)} in ${first.files.length} files` +
-      ` (over ${starts.length} fresh contexts: ${kb(Math.min(...totals))} to ` +
+    `${what}: ${kb(totals[0] ?? 0)} in ${first.length} files` +
+      ` (over ${lists.length} fresh contexts: ${kb(Math.min(...totals))} to ` +
       `${kb(Math.max(...totals))})`,
   );
-  for (const file of [...first.files].sort((a, b) => b.bytes - a.bytes)) {
+  for (const file of [...first].sort((a, b) => b.bytes - a.bytes)) {
     console.log(`  ${kb(file.bytes).padStart(24)}  ${file.name}`);
+  }
+}
+
+function printTimes(what: string, times: readonly number[]): void {
+  const sorted = [...times].sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  const median =
+    sorted.length % 2 === 0
+      ? ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
+      : (sorted[Math.floor(middle)] ?? NaN);
+  const worst = sorted[sorted.length - 1] ?? NaN;
+  console.log(`${what}: median ${median.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`);
+  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+}
+
+/**
+ * A new account in a fresh phone context, signed up through the app as a user would (English,
+ * sign-up, the outbox's verification link, the profile set-up), left on the main screen.
+ */
+async function signedUpContext(browser: Browser, url: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  const email = 'returning@example.com';
+  await page.goto(url);
+  await page.getByTestId('language-option-en').click();
+  await page.getByRole('button', {name: 'Done'}).click();
+  await page.getByTestId('intro-skip').click();
+  await page.getByTestId('login-to-signup').click();
+  await page.getByTestId('signup-name').fill('Returning User');
+  await page.getByTestId('signup-email').fill(email);
+  await page.getByTestId('signup-password').fill('secret-42');
+  await page.getByTestId('signup-confirmation').fill('secret-42');
+  await page.getByTestId('signup-terms').check();
+  await page.getByTestId('signup-submit').click();
+  let link = '';
+  for (let tries = 0; link === '' && tries < 200; tries += 1) {
+    const outbox = (await (await fetch(new URL('/dev/mail.json', url))).json()) as {
+      mails: {to: string; link: string}[];
+    };
+    link = outbox.mails.find((mail) => mail.to === email)?.link ?? '';
+    if (link === '') await delay(50);
+  }
+  if (link === '') throw new Error('no verification mail for the returning user');
+  const linkPage = await context.newPage();
+  await linkPage.goto(link);
+  await linkPage.close();
+  await page.getByTestId('setup-username').fill('returning');
+  await page.getByTestId('username-available').waitFor({timeout: RUN_TIMEOUT_MS});
+  await page.getByTestId('setup-full-name').fill('Returning User');
+  await page.getByTestId('setup-continue').click();
+  await page.getByTestId('interest-chess').click();
+  await page.getByTestId('interests-close').click();
+  await page.getByTestId('welcome-skip').click();
+  await page.getByTestId(MAIN_SCREEN_TEST_ID).waitFor({timeout: RUN_TIMEOUT_MS});
+  await page.close();
+  return context;
+}
+
+/**
+ * A signed-in user's return: a new page of the same browser profile, from navigation start to
+ * the main screen painted; with the HTTP cache emptied first (`cold`) or as the last visit left it.
+ */
+async function returningStart(context: BrowserContext, url: string, cold: boolean) {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    if (cold) await cdp.send('Network.clearBrowserCache');
+    await page.addInitScript({content: watchShown(MAIN_SCREEN_TEST_ID)});
+    await page.goto(url);
+    return await shownAtMs(page);
+  } finally {
+    await page.close();
   }
 }
 
@@ -172,20 +290,38 @@ export async function run(): Promise<void> {
   try {
     const starts: OneStart[] = [];
     for (let i = 0; i < RUNS; i += 1) starts.push(await oneStart(browser, server.url));
-    printFirstScreenBytes(starts);
-    const times = starts.map((start) => start.atMs);
-    const sorted = [...times].sort((a, b) => a - b);
-    const middle = sorted.length / 2;
-    const median =
-      sorted.length % 2 === 0
-        ? ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2
-        : (sorted[Math.floor(middle)] ?? NaN);
-    const worst = sorted[sorted.length - 1] ?? NaN;
-    console.log(
-      `first screen interactive (navigation start to "${FIRST_SCREEN_TEST_ID}" painted), ` +
-        `${RUNS} fresh phone contexts: median ${median.toFixed(0)} ms, worst ${worst.toFixed(0)} ms`,
+    printFiles(
+      `first screen download (bytes received until "${FIRST_SCREEN_TEST_ID}" can be tapped, ` +
+        `Chromium's own Accept-Encoding)`,
+      starts.map((start) => start.files),
     );
-    console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+    printTimes(
+      `first screen interactive (navigation start to "${FIRST_SCREEN_TEST_ID}" painted), ` +
+        `${RUNS} fresh phone contexts`,
+      starts.map((start) => start.atMs),
+    );
+    printFiles(
+      `first screen by network idle (everything fetched, untouched, until nothing was open ` +
+        `or sent for ${NETWORK_QUIET_MS} ms)`,
+      starts.map((start) => start.byIdle),
+    );
+
+    const context = await signedUpContext(browser, server.url);
+    try {
+      for (const cold of [true, false]) {
+        const times: number[] = [];
+        for (let i = 0; i < RETURNING_RUNS; i += 1) {
+          times.push(await returningStart(context, server.url, cold));
+        }
+        printTimes(
+          `signed-in return (navigation start to "${MAIN_SCREEN_TEST_ID}" painted), ` +
+            `${RETURNING_RUNS} runs, ${cold ? 'HTTP cache emptied' : 'HTTP cache as left'}`,
+          times,
+        );
+      }
+    } finally {
+      await context.close();
+    }
   } finally {
     await browser.close();
     await server.close();

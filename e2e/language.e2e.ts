@@ -3,12 +3,22 @@ import {openPhonePage, pageErrorsOf, shown, useFlowServer} from './support/flow'
 
 const flow = useFlowServer({seed: true});
 
+/** What the first screen leaves until it has been used: the signed-in code, sounds, Arabic faces. */
+const LATER_FILES = [/\/signed-in-services-[^/]*\.js$/, /\/sounds\//, /noto-kufi-arabic-arabic-/];
+
 it('a fresh browser picks Arabic on the language picker and goes on right to left', async () => {
   const {context, page} = await openPhonePage(flow.browser);
   const pageErrors = pageErrorsOf(page);
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
   await page.goto(flow.server.url);
 
   await expect.poll(() => shown(page, 'language-selection-screen')).toBe(true);
+  // Untouched, the English first screen loads only what it draws: no signed-in code, no sound,
+  // no Arabic letters' faces.
+  await page.waitForLoadState('networkidle');
+  expect(requested.filter((file) => LATER_FILES.some((later) => later.test(file)))).toEqual([]);
+  expect(requested).toContain('/assets/i18n/en.json');
   expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
   expect(await page.title()).toBe('Vamor Games');
   expect(await page.getByRole('heading', {name: 'Language'}).isVisible()).toBe(true);
@@ -17,6 +27,8 @@ it('a fresh browser picks Arabic on the language picker and goes on right to lef
   await expect
     .poll(() => page.getByTestId('language-option-ar').getAttribute('aria-pressed'))
     .toBe('true');
+  // Used once, the page fetches the signed-in code behind the choice.
+  await expect.poll(() => requested.some((file) => LATER_FILES[0]?.test(file) ?? false)).toBe(true);
   await page.getByRole('button', {name: 'Done'}).click();
 
   // A fresh install goes on to the intro slides.

@@ -73,7 +73,10 @@ describe('AppShell', () => {
     const picker = await screen.findByTestId('language-selection-screen');
     expect(directionOf(picker)).toBe('ltr');
     expect(screen.getByRole('heading').textContent).toBe('Language');
-    // The start gate's code is fetched behind the painted picker.
+    // The start gate's code waits for the picker to be used, then comes once the page is idle.
+    await act(async () => {});
+    expect(prefetch).not.toHaveBeenCalled();
+    fireEvent.pointerDown(screen.getByTestId('language-option-ar'));
     await vi.waitFor(() => expect(prefetch).toHaveBeenCalled());
 
     fireEvent.click(screen.getByTestId('language-option-ar'));

@@ -7,8 +7,8 @@ import {LanguageSelectionScreen} from '../features/settings/presentation/languag
 import {AppShellState, type AppShellDeps} from './app-shell-state';
 import {AppView, PlaceholderApp} from './app-view';
 import {useProviderScope} from '../core/navigation/provider-scope';
-import {addPostFrameCallback} from '../platform/ui/frames';
 import {debugLog} from '../lib/debug-log';
+import {whenIdleAfterFirstInput} from '../core/startup/after-first-input';
 import {signedInApp} from './di/signed-in-app';
 import {SignedInGate} from './signed-in-gate';
 
@@ -27,8 +27,8 @@ export interface AppShellProps {
   /** The home once a language is stored; the start gate unless a test gives another. */
   readonly startGate?: () => ReactNode;
   /**
-   * Fetches the start gate's code in the background; called once the language choice has been
-   * painted and the page is idle, and again when a language is picked.
+   * Fetches the start gate's code in the background; called once the page is idle after the
+   * first tap on the language choice, and again when a language is picked.
    */
   readonly prefetchStartGate?: () => void;
 }
@@ -37,21 +37,6 @@ function prefetchSignedInApp(): void {
   signedInApp
     .load()
     .catch((error: unknown) => debugLog(`AppShell: start gate code not fetched: ${String(error)}`));
-}
-
-/** Runs `callback` once the next frame has been painted and the page has nothing else to do. */
-function whenPaintedAndIdle(callback: () => void): () => void {
-  let cancelled = false;
-  addPostFrameCallback(() => {
-    const run = () => {
-      if (!cancelled) callback();
-    };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, {timeout: 1_000});
-    else setTimeout(run, 0);
-  });
-  return () => {
-    cancelled = true;
-  };
 }
 
 /** Owns the language: a placeholder until the table is loaded, then the app with its home. */
@@ -79,9 +64,9 @@ export function AppShell({
   }, [snapshot.translationsReady]);
 
   const firstRun = snapshot.translationsReady && snapshot.needsLanguageSelection;
-  // The first run shows the language choice first; the start gate's code comes behind it.
+  // The first run shows the language choice alone; the start gate's code comes once it is used.
   useEffect(() => {
-    if (firstRun) return whenPaintedAndIdle(prefetchStartGate);
+    if (firstRun) return whenIdleAfterFirstInput(prefetchStartGate);
   }, [firstRun, prefetchStartGate]);
 
   if (!snapshot.translationsReady) return <PlaceholderApp />;

@@ -6,6 +6,7 @@ import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {startServer, type RunningServer} from '../server';
 
 const SCRIPT = 'console.log("the app");'.repeat(100);
+const SOURCE_MAP = JSON.stringify({version: 3, sources: ['main.ts'], mappings: 'AAAA'});
 let server: RunningServer;
 
 beforeAll(async () => {
@@ -16,6 +17,7 @@ beforeAll(async () => {
   writeFileSync(script, SCRIPT);
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
+  writeFileSync(`${script}.map`, SOURCE_MAP);
   server = await startServer({inMemory: true, port: 0, appDir: dir, logLevel: 'fatal'});
 });
 afterAll(() => server.close());
@@ -34,6 +36,14 @@ describe('the app files', () => {
     expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     // fetch undoes the encoding: the script arrives as built.
     expect(await answer.text()).toBe(SCRIPT);
+  });
+
+  it("sends a script's source map as JSON, cached for good like the script", async () => {
+    const answer = await fetch(`${server.url}/assets/index-AbCdEf12.js.map`);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toContain('application/json');
+    expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect(await answer.text()).toBe(SOURCE_MAP);
   });
 
   it('keeps the page itself fresh', async () => {

@@ -32,10 +32,10 @@ export async function serveApp(http: FastifyInstance, appDir: string): Promise<v
     cacheControl: false,
     setHeaders(res, filePath) {
       res.setHeader('Vary', 'Accept-Encoding');
-      // Built chunks carry a content hash; the page itself must always be fresh.
+      // Built chunks (and their source maps) carry a content hash; the page must always be fresh.
       if (
         filePath.includes(`${path.sep}assets${path.sep}`) &&
-        /-[\w-]{8,}\.\w+(\.(br|gz))?$/.test(filePath)
+        /-[\w-]{8,}\.\w+(\.map)?(\.(br|gz))?$/.test(filePath)
       ) {
         res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       } else {

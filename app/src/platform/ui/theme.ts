@@ -1,10 +1,8 @@
 import {useSyncExternalStore} from 'react';
 import {BehaviorSubject, type Observable} from 'rxjs';
-import '@fontsource/noto-kufi-arabic/400.css';
-import '@fontsource/noto-kufi-arabic/500.css';
-import '@fontsource/noto-kufi-arabic/600.css';
-import '@fontsource/noto-kufi-arabic/700.css';
-import '@fontsource/noto-kufi-arabic/800.css';
+import {debugLog} from '../../lib/debug-log';
+import {loadArabicFontFaces} from './arabic-font-faces';
+import './font-faces.css';
 import './theme.css';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -157,6 +155,12 @@ export function applyLanguage(
   root.lang = languageCode.trim().replace('_', '-') || 'en';
   root.dir = dir;
   if (directionSubject.value !== dir) directionSubject.next(dir);
+  // An Arabic page needs the Arabic letters' faces at once; an English one gets them later.
+  if (dir === 'rtl') {
+    loadArabicFontFaces().catch((error: unknown) =>
+      debugLog(`Arabic font faces not loaded: ${String(error)}`),
+    );
+  }
   return dir;
 }
 

@@ -11,6 +11,9 @@ import {appBinding} from '../../core/startup/app-binding';
 import {AppRoot} from './app-root';
 import {MemoryCacheRegistry} from './memory-cache-registry';
 import {markStartupPhase, startupPhases} from '../../core/startup/startup-phases';
+import {loadArabicFontFaces} from '../../platform/ui/arabic-font-faces';
+import {signedInApp} from '../di/signed-in-app';
+import {debugLog} from '../../lib/debug-log';
 
 export const LOADING_OVERLAY_SETTINGS: LoadingOverlaySettings = {
   style: 'dark',
@@ -39,6 +42,15 @@ export async function main(rootElement: HTMLElement | null): Promise<void> {
   AppToast.setNavigatorKey(rootNavigatorKey);
   markStartupPhase('prelude');
   startupTelemetry.install();
+  // Past the first screen, Arabic can turn up anywhere (names, posts, chat): its letters' faces
+  // come with the signed-in app, which a returning start fetches and the first run fetches later.
+  void signedInApp
+    .arrived()
+    .then(() =>
+      loadArabicFontFaces().catch((error: unknown) =>
+        debugLog(`Arabic font faces not loaded: ${String(error)}`),
+      ),
+    );
   if (!rootElement) return;
   // Render errors of the views go to the error reporter like the page's other uncaught errors.
   createRoot(rootElement, {
