@@ -16,9 +16,10 @@ import {
   commitLiveChange,
 } from '../../games/data/live-state-access';
 import {type CheckersBoardState, fromLiveMap, toLiveMap} from '../domain/board-state';
+import {checkersManifest} from '../../../../../protocol/src/games/checkers/manifest';
 
 export const CHECKERS_LIVE_ROOT = 'live_games/checkers';
-export const CHECKERS_GAMES_COLLECTION = 'checkers_games';
+export const CHECKERS_GAMES_COLLECTION: string = checkersManifest.publicCollection;
 export const MATCH_QUEUES_COLLECTION = 'match_queues';
 export const FETCH_RETRY_READS = 6;
 export const FETCH_RETRY_STEP_MS = 250;

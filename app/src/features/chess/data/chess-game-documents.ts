@@ -5,9 +5,10 @@ import type {
   Query,
 } from '../../../platform/backend/document-store';
 import type {Timestamp} from '../../../platform/backend/timestamp';
+import {chessManifest} from '../../../../../protocol/src/games/chess/manifest';
 
-export const PUBLIC_CHESS_COLLECTION = 'chess_game_data';
-export const PRIVATE_CHESS_COLLECTION = 'private_chess_data';
+export const PUBLIC_CHESS_COLLECTION: string = chessManifest.publicCollection;
+export const PRIVATE_CHESS_COLLECTION: string = chessManifest.privateCollection;
 
 /** One version of the game document as the controller reads it. */
 export interface ChessRoomDocument {
