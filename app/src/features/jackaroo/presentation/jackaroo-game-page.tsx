@@ -303,7 +303,11 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
           log: (event, fields) => devLog(event, fields),
           diagnostic: (event, error) => recordDiagnostic(event, error, null, {gameId}),
         },
-        marbleLabel: (colour, id) => `${colour} ${id + 1}`,
+        marbleLabel: (colour, id) =>
+          translate('jackaroo_marble_name', {
+            color: translate(`ludo_color_${colour}`),
+            number: String(id + 1),
+          }),
       });
       pageState.attach(game);
       board.current = game;
