@@ -156,8 +156,11 @@ export async function run(): Promise<void> {
     if (!rtdb) throw new Error('the rtdb service is not installed');
     const workerCount = Math.max(1, Math.min(4, availableParallelism() - 1));
     console.log(
-      `each match moves once per ${MOVE_EVERY_MS} ms for ${SECONDS} s; ${workerCount} client processes; ` +
-        `CPU/move is this process's CPU time (the server and the echo) over the moves`,
+      `pass-through figures (the bench's own game, whose referee lets every change through; no ` +
+        `rooms, no matchmaking, the echo inside the server process; the real path is ` +
+        `rtdb-live-matches): each match moves once per ${MOVE_EVERY_MS} ms for ${SECONDS} s; ` +
+        `${workerCount} client processes; CPU/move is this process's CPU time (the server and the ` +
+        `echo) over the moves`,
     );
     console.log(
       'matches  moves/s  late  failed | move median   p99 | echo median   p99 | ratio median  p99 | CPU/move',

@@ -209,6 +209,7 @@ export class DocumentEngine {
   private readonly indexes = new Set<string>();
   private readonly statements = new Map<string, Statement>();
   private readonly commitHandlers = new Set<(changes: readonly DocChange[]) => void>();
+  private readonly storeWatchers = new Set<(key: string) => void>();
   private lastVersion: number;
   // Made once: better-sqlite3 builds a transaction function at some cost.
   private readonly applyInTransaction: (
@@ -306,6 +307,15 @@ export class DocumentEngine {
   onCommit(handler: (changes: readonly DocChange[]) => void): () => void {
     this.commitHandlers.add(handler);
     return () => this.commitHandlers.delete(handler);
+  }
+
+  /**
+   * Runs with each document's key as a commit stores it, inside its transaction and before any
+   * commit handler or answer (a rollback afterwards is not told); must not throw.
+   */
+  onStore(watcher: (key: string) => void): () => void {
+    this.storeWatchers.add(watcher);
+    return () => this.storeWatchers.delete(watcher);
   }
 
   get(doc: DocPath): StoredDocument | null {
@@ -580,6 +590,9 @@ export class DocumentEngine {
 
   /** Stores a prepared commit. */
   private store({version, docs}: PreparedCommit): DocChange[] {
+    // Told first, as each document is stored: a copy kept of it must not outlive this moment,
+    // even if the transaction then rolls back.
+    for (const watcher of this.storeWatchers) for (const {doc} of docs) watcher(doc.key);
     return docs.map(({doc, before, data, raw}) => ({
       doc,
       before,

@@ -2,6 +2,7 @@ import type {ServerContext, ServerModule} from '../context';
 import {getService} from '../context';
 import type {WriteGate} from './access';
 import type {DocStore} from './admin';
+import {CachedDocumentReads} from './cached-reads';
 import {DECLARED_INDEXES, queryOfIndex} from './declared-indexes';
 import {DOCSTORE_MIGRATIONS} from './schema';
 import {parseDocPath} from './paths';
@@ -42,6 +43,12 @@ const WRITE_GATES_SERVICE = 'docstore-write-gates';
 /** A synchronous read of one document's fields by path, for rules of other stores. */
 export const DOCSTORE_SYNC_READ_SERVICE = 'docstore-sync-read';
 export type SyncDocumentRead = (path: string) => DocumentData | null;
+/**
+ * As the synchronous read, but answered from memory until the document changes: the answers are
+ * frozen and shared, for reads made on every change of something else (a match's room).
+ */
+export const DOCSTORE_CACHED_READ_SERVICE = 'docstore-cached-read';
+export type CachedDocumentRead = (path: string) => Readonly<DocumentData> | null;
 
 /**
  * Adds a check that every write over the channel passes before the access rules (the accounts
@@ -75,6 +82,9 @@ export const docstoreModule: ServerModule = {
         return null;
       }
     }) satisfies SyncDocumentRead);
+    const cached = new CachedDocumentReads(parts.engine, ctx.db);
+    ctx.services.set(DOCSTORE_CACHED_READ_SERVICE, ((path) =>
+      cached.read(path)) satisfies CachedDocumentRead);
     ctx.onClose(() => parts.close());
   },
 };

@@ -419,7 +419,11 @@ export class RealtimeChannel {
           return;
         case 'bye':
           conn.markGoodbye();
-          ws.close(1000, 'bye');
+          // The client is closing its end already and waits for nothing more: its socket is
+          // dropped now, before its close frame is read, without a close handshake of the
+          // server's own (a frame out, another in, a shutdown), which a crowd leaving together
+          // would queue ahead of every other request.
+          ws.terminate();
           return;
         case 'req':
           void this.dispatch(conn, frame.id, frame.op, frame.body);

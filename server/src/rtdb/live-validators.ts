@@ -44,13 +44,32 @@ export interface LiveChange {
   readonly roomId: string | null;
 }
 
-export type LiveVerdict = {readonly ok: true} | {readonly ok: false; readonly reason: string};
+/**
+ * A validator's answer. An accepting one of a validator that `tellsEnds` says whether the change
+ * brings a match (or a round the game settles on its own) to its end.
+ */
+export type LiveVerdict =
+  {readonly ok: true; readonly ended?: boolean} | {readonly ok: false; readonly reason: string};
+
+/**
+ * An accepted change as the listeners of accepted changes hear it: `ended` is the validator's
+ * word on whether it ended a match or round, null where the validator does not tell (or the
+ * server wrote it).
+ */
+export interface AcceptedLiveChange extends LiveChange {
+  readonly ended: boolean | null;
+}
 
 export interface LiveNodeValidator {
   readonly game: string;
   /** A node written larger than this (bytes of its JSON) is refused. */
   readonly maxNodeBytes: number;
   validate(change: LiveChange): LiveVerdict;
+  /**
+   * Every accepting verdict says `ended`: true for the change that brings a match (or a settled
+   * round) to its end, so that the other changes need not be read for one.
+   */
+  readonly tellsEnds?: boolean;
   /**
    * The room documents ("<collection>/<id>") a node at these keys may belong to, in the order to
    * try, for a node whose `meta` names none (one the app created); a client-made node's `meta`
@@ -119,6 +138,8 @@ export function liveMeta(room: {
 export {isBotId};
 
 export const LIVE_OK: LiveVerdict = Object.freeze({ok: true});
+/** An accepting verdict of the change that ends a match (or a settled round). */
+export const LIVE_ENDED: LiveVerdict = Object.freeze({ok: true, ended: true});
 
 export function liveRefused(reason: string): LiveVerdict {
   return {ok: false, reason};

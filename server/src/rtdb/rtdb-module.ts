@@ -1,7 +1,7 @@
 import {z} from 'zod';
 import {RTDB_OPS, type RtdbQuerySpec} from '../../../protocol/src/rtdb';
 import type {ServerModule} from '../context';
-import {DOCSTORE_SYNC_READ_SERVICE, type SyncDocumentRead} from '../docstore';
+import {DOCSTORE_CACHED_READ_SERVICE, type CachedDocumentRead} from '../docstore';
 import type {Connection} from '../realtime/channel';
 import {RTDB_SERVICE, RealtimeDatabaseService} from './rtdb-service';
 import {TREE_STORE_MIGRATIONS} from './tree-store';
@@ -81,7 +81,8 @@ export const rtdbModule: ServerModule = {
   name: 'rtdb',
   migrations: TREE_STORE_MIGRATIONS,
   install(ctx) {
-    const rooms = ctx.services.get(DOCSTORE_SYNC_READ_SERVICE) as SyncDocumentRead | undefined;
+    // The rooms are read on every change of their live nodes: from memory until one changes.
+    const rooms = ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined;
     const rtdb = new RealtimeDatabaseService(ctx.db, ctx.log, Date.now, rooms, ctx.channel.tick);
     ctx.services.set(RTDB_SERVICE, rtdb.admin);
     const {channel} = ctx;

@@ -11,7 +11,7 @@ import type {DocumentData} from '../docstore/values';
 import {
   isBotId,
   liveValidatorFor,
-  type LiveChange,
+  type AcceptedLiveChange,
   type LiveNodeValidator,
 } from './live-validators';
 import {valueJsonBytes} from './value-json';
@@ -184,7 +184,7 @@ export function canWrite(
  * write has passed (a check of an on-disconnect write when it is armed as well). A listener that
  * throws never refuses the write.
  */
-export type AcceptedLiveChangeListener = (change: LiveChange) => void;
+export type AcceptedLiveChangeListener = (change: AcceptedLiveChange) => void;
 
 const acceptedListeners = new Set<AcceptedLiveChangeListener>();
 
@@ -194,7 +194,7 @@ export function onAcceptedLiveChange(listener: AcceptedLiveChangeListener): () =
   return () => acceptedListeners.delete(listener);
 }
 
-function tellAccepted(changes: readonly LiveChange[]): void {
+function tellAccepted(changes: readonly AcceptedLiveChange[]): void {
   for (const change of changes)
     for (const listener of acceptedListeners) {
       try {
@@ -217,7 +217,7 @@ export function tellServerLiveChanges(writes: readonly RuleWrite[], read: NodeRe
     const depth = liveNodeDepth(w.keys);
     if (depth !== null) seen.set(w.keys.slice(0, depth).join('/'), w.keys.slice(0, depth));
   }
-  const changes: LiveChange[] = [];
+  const changes: AcceptedLiveChange[] = [];
   for (const nodeKeys of seen.values()) {
     const game = liveGameOf(nodeKeys);
     const validator = liveValidatorFor(game);
@@ -232,6 +232,7 @@ export function tellServerLiveChanges(writes: readonly RuleWrite[], read: NodeRe
       writer: SERVER_WRITER,
       room: room.data,
       roomId: room.data ? lastSegment(room.path) : null,
+      ended: null,
     });
   }
   tellAccepted(changes);
@@ -265,7 +266,7 @@ export function refusalOf(
     if (!group) byNode.set(id, (group = {nodeKeys, writes: []}));
     group.writes.push(w);
   }
-  const accepted: LiveChange[] = [];
+  const accepted: AcceptedLiveChange[] = [];
   for (const {nodeKeys, writes: group} of byNode.values()) {
     const id = joinPath(nodeKeys);
     const before = read(nodeKeys);
@@ -287,7 +288,7 @@ function nodeChangeRefusal(
   before: RtdbValue,
   after: RtdbValue,
   rooms: RoomReader | undefined,
-  accepted: LiveChange[],
+  accepted: AcceptedLiveChange[],
 ): string | null {
   // Nothing changes: the transaction runner's empty probe of a missing node.
   if (valuesEqual(before, after))
@@ -298,9 +299,12 @@ function nodeChangeRefusal(
   if (nodeBytes(after) > validator.maxNodeBytes) return 'the node is too large';
   const players = playersOf(nodeKeys, before === null ? after : before);
   if (!players.has(uid)) return 'not a player of this node';
-  const room = findRoom(validator, nodeKeys, before ?? after, rooms);
+  // The room is read on first use, as most changes of a match never need it: by the validator
+  // or by the listeners, which are told within this same synchronous step.
+  let found: FoundRoom | null = null;
+  const room = () => (found ??= findRoom(validator, nodeKeys, before ?? after, rooms));
   if (before === null) {
-    const refusal = creationRefusal(uid, validator, nodeKeys, after, room);
+    const refusal = creationRefusal(uid, validator, nodeKeys, after, room());
     if (refusal !== null) return refusal;
   } else if (after !== null && !valuesEqual(getChild(before, [META]), getChild(after, [META]))) {
     // Whoever created the node named its players and its room; no player changes them.
@@ -314,17 +318,24 @@ function nodeChangeRefusal(
       if (!valuesEqual(getChild(presenceBefore, [who]), value)) return "another player's presence";
     }
   }
-  const change: LiveChange = {
+  const change: {-readonly [K in keyof AcceptedLiveChange]: AcceptedLiveChange[K]} = {
     game,
     nodeKeys,
     before,
     after,
     writer: uid,
-    room: room.data,
-    roomId: room.data ? lastSegment(room.path) : null,
+    get room() {
+      return room().data;
+    },
+    get roomId() {
+      const {data, path} = room();
+      return data ? lastSegment(path) : null;
+    },
+    ended: null,
   };
   const verdict = validator.validate(change);
   if (!verdict.ok) return verdict.reason;
+  change.ended = validator.tellsEnds ? verdict.ended === true : null;
   accepted.push(change);
   return null;
 }

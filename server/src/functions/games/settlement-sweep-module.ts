@@ -1,5 +1,5 @@
 import {getService, type ServerModule} from '../../context';
-import {DOCSTORE_SYNC_READ_SERVICE, type SyncDocumentRead} from '../../docstore';
+import {DOCSTORE_CACHED_READ_SERVICE, type CachedDocumentRead} from '../../docstore';
 import {onAcceptedLiveChange} from '../../rtdb/rules';
 import {GAMES_SERVICE, type GamesService} from './games-module';
 import {
@@ -30,7 +30,9 @@ export function createSettlementSweepModule(
     migrations: SETTLEMENT_SWEEP_MIGRATIONS,
     install(ctx) {
       const {deps} = getService<GamesService>(ctx, GAMES_SERVICE);
-      const readDoc = ctx.services.get(DOCSTORE_SYNC_READ_SERVICE) as SyncDocumentRead | undefined;
+      // Read from memory until a room changes, as the rules read it.
+      const readDoc = ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as
+        CachedDocumentRead | undefined;
       const sweep = new SettlementSweep(
         deps,
         new NotedMatches(ctx.db),

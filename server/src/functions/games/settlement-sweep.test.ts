@@ -3,7 +3,11 @@ import {migrate, openDatabase} from '../../db/database';
 import {ServerError} from '../../errors';
 import type {Logger} from '../../logger';
 import type {GamesDeps} from './games-backend';
+import {applyMove, encodeState, freshState} from '../../../../protocol/src/games/tictactoe';
+import {normalizeValue, type RtdbValue} from '../../../../protocol/src/rtdb';
+import {RoomShapeRegistry} from './room-shape';
 import {InconsistentOutcomeError, type settleRecordedMatch} from './settlement';
+import {tictactoeRoomShape} from './tic-tac-toe/room-shape';
 import {NotedMatches, SETTLEMENT_SWEEP_MIGRATIONS, SettlementSweep} from './settlement-sweep';
 
 const quiet = {info: vi.fn(), warn: vi.fn(), error: vi.fn()} as unknown as Logger;
@@ -90,5 +94,69 @@ describe('the settlement sweep’s marks', () => {
     await sweep.runDue();
     expect(noted()).toMatchObject({status: 'failed', attempts: 4});
     expect(settle).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('the settlement sweep’s notice of ended matches', () => {
+  // alice (X) and bob (O); X holds the top row after five marks.
+  const round = (marks: number) => {
+    let state = freshState({
+      gameId: 'g1',
+      sender: 'alice',
+      receiverid: 'bob',
+      opener: 'alice',
+      matchRound: 0,
+    });
+    for (const cell of [0, 3, 1, 4, 2].slice(0, marks)) {
+      const next = applyMove(state, state.currentPlayer, cell);
+      if (!next.ok) throw new Error(next.reason);
+      state = next.state;
+    }
+    return normalizeValue({...encodeState(state), meta: {isPrivate: false}});
+  };
+
+  function sweepOf() {
+    const db = openDatabase({dataDir: '', inMemory: true});
+    migrate(db, SETTLEMENT_SWEEP_MIGRATIONS);
+    const store = new NotedMatches(db);
+    const shapes = new RoomShapeRegistry();
+    shapes.register(tictactoeRoomShape);
+    const readDoc = vi.fn((path: string) =>
+      path === 'game_tic_data/g1' ? {gameId: 'g1', sender: 'alice', receiverid: 'bob'} : null,
+    );
+    const sweep = new SettlementSweep({shapes} as unknown as GamesDeps, store, quiet, readDoc, {
+      now: () => 5,
+    });
+    return {sweep, readDoc, noted: () => store.get('tictactoe', 'g1', 'm0')};
+  }
+
+  const change = (after: RtdbValue, ended: boolean | null | undefined) => ({
+    game: 'tictactoe',
+    nodeKeys: ['live_games', 'tictactoe', 'g1'],
+    before: null,
+    after,
+    writer: 'alice',
+    room: null,
+    roomId: 'g1',
+    ended,
+  });
+
+  it.each([
+    ['the referee says it ended', true, 'alice'],
+    ['the referee does not tell', null, 'alice'],
+    ['an older caller names no verdict', undefined, 'alice'],
+    ['the referee says it ended nothing', false, null],
+  ])('%s', (_name, ended, winner) => {
+    const {sweep, readDoc, noted} = sweepOf();
+    sweep.noteAccepted(change(round(5), ended));
+    if (winner === null) {
+      expect(noted()).toBeNull();
+      // Nothing is read for a change that ended nothing.
+      expect(readDoc).not.toHaveBeenCalled();
+    } else expect(noted()).toMatchObject({status: 'noted', winnerIds: [winner], notedAt: 5});
+    // A board still in play is never noted, whatever it is told.
+    const other = sweepOf();
+    other.sweep.noteAccepted(change(round(4), ended));
+    expect(other.noted()).toBeNull();
   });
 });

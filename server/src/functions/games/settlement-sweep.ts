@@ -1,6 +1,6 @@
 import {getChild, renderValue} from '../../../../protocol/src/rtdb';
 import type {Db, Migration} from '../../db/database';
-import type {SyncDocumentRead} from '../../docstore';
+import type {CachedDocumentRead} from '../../docstore';
 import {ServerError} from '../../errors';
 import type {Logger} from '../../logger';
 import type {LiveChange} from '../../rtdb/live-validators';
@@ -242,7 +242,7 @@ export class SettlementSweep {
     private readonly deps: GamesDeps,
     readonly store: NotedMatches,
     private readonly log: Logger,
-    private readonly readDoc: SyncDocumentRead | null,
+    private readonly readDoc: CachedDocumentRead | null,
     options: SweepOptions = {},
   ) {
     this.now = options.now ?? Date.now;
@@ -255,9 +255,11 @@ export class SettlementSweep {
 
   /**
    * Told of a live-node change a game's referee accepted: a change that shows the end of the
-   * match (or round) of a room of this server is noted under its settlement key.
+   * match (or round) of a room of this server is noted under its settlement key. A change its
+   * referee says ended nothing (`ended` false) is not read further; one it says nothing of is.
    */
-  noteAccepted(change: LiveChange): void {
+  noteAccepted(change: LiveChange & {readonly ended?: boolean | null}): void {
+    if (change.ended === false) return;
     if (change.after === null || change.roomId === null || this.stopped) return;
     const kind = gameKindOf(change.game);
     const shape = kind ? this.deps.shapes.get(kind.id) : null;

@@ -138,6 +138,38 @@ describe('the tic-tac-toe referee', () => {
     expect(refusal(before, after, writer)).toBeNull();
   });
 
+  it('says a round ended on the change that decides its board, and on no other', () => {
+    const endedBy = (before: RtdbValue, after: RtdbValue, writer: string) => {
+      const verdict = tictactoeLiveValidator.validate({
+        game: 'tictactoe',
+        nodeKeys: PATH.split('/'),
+        before,
+        after,
+        writer,
+        room: ROOMS['game_tic_data/g1'] ?? null,
+        roomId: 'g1',
+      });
+      return verdict.ok ? verdict.ended === true : verdict.reason;
+    };
+    expect(tictactoeLiveValidator.tellsEnds).toBe(true);
+    expect(endedBy(node(['XX.', 'OO.', '...']), xWon, X_ID)).toBe(true);
+    expect(endedBy(node(['X..', '...', '...']), midRound, O_ID)).toBe(false);
+    const over = node(['XXX', 'OO.', '...'], {
+      isGameOver: true,
+      gameState: 'finished',
+      winnerId: X_ID,
+      stateVersion: 7,
+    });
+    expect(endedBy(xWon, over, O_ID)).toBe(false);
+    const next = node(['...', '...', '...'], {
+      firstMoveBy: O_ID,
+      currentPlayer: O_ID,
+      matchRound: 1,
+      stateVersion: 8,
+    });
+    expect(endedBy(xWonOver, next, X_ID)).toBe(false);
+  });
+
   it.each<[string, RtdbValue, RtdbValue, string, string]>([
     [
       'two cells at once',

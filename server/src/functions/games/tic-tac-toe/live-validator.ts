@@ -7,6 +7,7 @@ import {
   nextRound,
   otherSeatOf,
   parseState,
+  roundEnded,
   type Applied,
   type TicTacToeLiveState,
 } from '../../../../../protocol/src/games/tictactoe';
@@ -18,6 +19,7 @@ import {
   type RtdbValue,
 } from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   isBotId,
   liveRefused,
@@ -36,9 +38,17 @@ export const TICTACTOE_MAX_NODE_BYTES = 4 * 1024;
 
 type Node = Record<string, unknown>;
 
+// Stored values never change, and a change's `before` is the node the last one made: each
+// node is read once.
+const readStates = new WeakMap<object, TicTacToeLiveState | string>();
+
 function stateOf(value: RtdbValue): TicTacToeLiveState | string {
+  const known = typeof value === 'object' && value !== null ? readStates.get(value) : undefined;
+  if (known !== undefined) return known;
   const parsed = parseState(renderValue(value));
-  return parsed.ok ? parsed.state : parsed.reason;
+  const state = parsed.ok ? parsed.state : parsed.reason;
+  if (typeof value === 'object' && value !== null) readStates.set(value, state);
+  return state;
 }
 
 /** The node the change must have written: `before` with the game keys of `next`. */
@@ -111,9 +121,10 @@ function validate(change: LiveChange): LiveVerdict {
   if (typeof before === 'string') return liveRefused(before);
   const step = stepOf(before, after, change.writer);
   if (!step.ok) return liveRefused(step.reason);
-  return matches(change.before, change.after, step.state)
-    ? LIVE_OK
-    : liveRefused('the node does not match the move');
+  if (!matches(change.before, change.after, step.state))
+    return liveRefused('the node does not match the move');
+  // The change that decides the board ends the round its settlement is for.
+  return roundEnded(step.state) && !roundEnded(before) ? LIVE_ENDED : LIVE_OK;
 }
 
 const kind = gameKindOf('tictactoe');
@@ -123,6 +134,7 @@ export const tictactoeLiveValidator: LiveNodeValidator = {
   game: TICTACTOE_GAME,
   maxNodeBytes: TICTACTOE_MAX_NODE_BYTES,
   validate,
+  tellsEnds: true,
   roomPathsOf(nodeKeys) {
     const id = nodeKeys[2] ?? '';
     if (!kind || id === '') return [];

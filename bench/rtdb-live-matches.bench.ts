@@ -1,0 +1,635 @@
+// Live matches on the real move path, as users load them: the server in a process of its own
+// (its CPU and RSS are its own), signed-in accounts matched by "initializeGameV3", moves made
+// through the app's own tic-tac-toe live-state service and refereed by the server's validator,
+// the room documents and the settlement sweep on, the clients in worker processes, and a raw
+// `ws` echo server in a process of its own as the floor, timed by the same client processes.
+// Then: idle signed-in sockets closing at once while "/health" is polled.
+import {fork, type ChildProcess} from 'node:child_process';
+import {mkdtempSync, rmSync, writeFileSync} from 'node:fs';
+import {Session} from 'node:inspector/promises';
+import {createServer} from 'node:http';
+import type {AddressInfo} from 'node:net';
+import {availableParallelism, loadavg, tmpdir} from 'node:os';
+import path from 'node:path';
+import {monitorEventLoopDelay, performance} from 'node:perf_hooks';
+import {fileURLToPath} from 'node:url';
+import WebSocket, {WebSocketServer} from 'ws';
+import {firstValueFrom} from 'rxjs';
+import {filter} from 'rxjs/operators';
+import {connectBackend, type Backend} from '../app/src/platform/backend';
+import {
+  RealtimeConnection,
+  type WebSocketConstructor,
+} from '../app/src/platform/backend/realtime-connection';
+import {TicTacToeLiveStateService} from '../app/src/features/tic-tac-toe/data/live-state';
+import {markOf, outcome, type TicTacToeLiveState} from '../protocol/src/games/tictactoe';
+import {AUTH_ROUTES, type WireAuthSession} from '../protocol/src/auth';
+import {getService, type ServerModule} from '../server/src/context';
+import {AUTH_SERVICE, type AuthService} from '../server/src/auth';
+import {MODULES} from '../server/src/modules';
+import {startServer} from '../server/src/server';
+
+// Env: RTDB_LIVE_LADDER="100,300" and RTDB_LIVE_SECONDS=10 shorten a run; RTDB_LIVE_IDLE=0 skips
+// the idle sockets (their count otherwise); RTDB_LIVE_PROFILE_DIR=/tmp/p writes the server's CPU
+// profile of each rung's play there; RTDB_LIVE_SERVER_ARGS is handed to node in the server
+// process; RTDB_LIVE_WORKERS sets the client processes.
+const LADDER = (process.env['RTDB_LIVE_LADDER'] ?? '100,300,500,1000,2000')
+  .split(',')
+  .map((n) => Number(n.trim()))
+  .filter((n) => Number.isInteger(n) && n > 0);
+const SECONDS = Number(process.env['RTDB_LIVE_SECONDS'] ?? 20);
+const IDLE_SOCKETS = Number(process.env['RTDB_LIVE_IDLE'] ?? 19_900);
+const WORKERS = Number(
+  process.env['RTDB_LIVE_WORKERS'] ?? Math.max(2, Math.min(8, availableParallelism() - 2)),
+);
+const SERVER_ARGS = process.env['RTDB_LIVE_SERVER_ARGS']?.split(' ').filter(Boolean) ?? [];
+/** Where a CPU profile of the server over each rung's play is written, when set. */
+const PROFILE_DIR = process.env['RTDB_LIVE_PROFILE_DIR'];
+const MOVE_EVERY_MS = 200;
+/** A move the other player has not seen within this long is late: the server fell behind. */
+const LATE_MS = 200;
+const ECHO_EVERY_MS = 20;
+const HEALTH_EVERY_MS = 5;
+/** Idle sockets per signed-in account (tokens are shared; each socket signs in on its own). */
+const SOCKETS_PER_ACCOUNT = 50;
+// A drawn round in move order, so every round runs all nine marks.
+const DRAW_ORDER = [0, 1, 2, 4, 3, 5, 7, 6, 8];
+const ROLE_ENV = 'RTDB_LIVE_ROLE';
+const EXEC_ARGV = ['--import', 'tsx'];
+
+type Role =
+  | {role: 'server'}
+  | {role: 'echo'}
+  | {role: 'players'; url: string; echoUrl: string; worker: number}
+  | {role: 'idle'; url: string; tokens: string[]; sockets: number};
+
+interface Usage {
+  cpuUs: number;
+  rss: number;
+  loopDelayMaxMs: number;
+}
+
+interface PlayResult {
+  moves: number[];
+  echoes: number[];
+  failures: number;
+  late: number;
+}
+
+const wsImpl = WebSocket as unknown as typeof globalThis.WebSocket;
+const now = () => performance.timeOrigin + performance.now();
+
+// --- the orchestrating process ---------------------------------------------------------------
+
+export async function run(): Promise<void> {
+  const server = spawn({role: 'server'}, SERVER_ARGS);
+  const echo = spawn({role: 'echo'});
+  try {
+    const {url} = (await nextMessage(server)) as {url: string};
+    const {echoUrl} = (await nextMessage(echo)) as {echoUrl: string};
+    console.log(
+      `tic-tac-toe matches made by initializeGameV3, each moving once per ${MOVE_EVERY_MS} ms for ` +
+        `${SECONDS} s (a draw of nine marks, the round's end and the next round: every write is a ` +
+        `move); ${WORKERS} client processes; the echo floor in its own process; server CPU and ` +
+        'RSS are its own process; a move is late past ' +
+        `${LATE_MS} ms`,
+    );
+    console.log(
+      'matches  moves/s  late  failed | move median    p99 | floor median   p99 | server CPU/move    RSS | load',
+    );
+    let first = 0;
+    for (const rung of LADDER) {
+      await ladderRung(server, url, echoUrl, rung, first);
+      first += rung;
+    }
+    if (IDLE_SOCKETS > 0) await idleSockets(server, url);
+  } finally {
+    server.send({t: 'stop'});
+    echo.kill();
+    await new Promise((resolve) => server.once('exit', resolve));
+  }
+}
+
+function spawn(role: Role, execArgv: readonly string[] = []): ChildProcess {
+  return fork(fileURLToPath(import.meta.url), [], {
+    execArgv: [...EXEC_ARGV, ...execArgv],
+    env: {...process.env, [ROLE_ENV]: JSON.stringify(role)},
+  });
+}
+
+async function ask<T>(child: ChildProcess, message: Record<string, unknown>): Promise<T> {
+  const answer = nextMessage(child);
+  child.send(message);
+  return (await answer) as T;
+}
+
+async function ladderRung(
+  server: ChildProcess,
+  url: string,
+  echoUrl: string,
+  rung: number,
+  first: number,
+): Promise<void> {
+  const workers = Array.from({length: WORKERS}, (_, worker) =>
+    spawn({role: 'players', url, echoUrl, worker}),
+  );
+  try {
+    await Promise.all(workers.map((w) => nextMessage(w)));
+    // Each worker's share of the matches, with fresh accounts (the daily limits stay clear).
+    const shares = workers.map((_, w) =>
+      Array.from({length: rung}, (_, m) => first + m).filter((m) => m % WORKERS === w),
+    );
+    // One question to the server at a time: its answers come in order.
+    const tokens: string[][] = [];
+    for (const share of shares)
+      tokens.push(
+        await ask<string[]>(server, {
+          t: 'tokens',
+          uids: share.flatMap((m) => [hostOf(m), guestOf(m)]),
+        }),
+      );
+    await Promise.all(workers.map((w, i) => ask(w, {t: 'accounts', tokens: tokens[i]})));
+    // Matchmaking pairs the oldest waiting room, so one worker at a time makes its matches:
+    // each host's room is then joined by its own guest.
+    for (const w of workers) await ask(w, {t: 'match'});
+    if (PROFILE_DIR) await ask(server, {t: 'profile'});
+    const before = await ask<Usage>(server, {t: 'usage'});
+    const started = performance.now();
+    const results = await Promise.all(
+      workers.map((w) => ask<PlayResult>(w, {t: 'play', seconds: SECONDS})),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    const after = await ask<Usage>(server, {t: 'usage'});
+    if (PROFILE_DIR) {
+      const file = path.join(PROFILE_DIR, `rtdb-live-${rung}.cpuprofile`);
+      await ask(server, {t: 'profiled', uids: [file]});
+      console.log(`(the server's CPU profile of this play: ${file})`);
+    }
+    const moves = results.flatMap((r) => r.moves);
+    const floor = stats(results.flatMap((r) => r.echoes));
+    const move = stats(moves);
+    const cpuMs = (after.cpuUs - before.cpuUs) / 1000 / Math.max(1, moves.length);
+    console.log(
+      [
+        pad(rung, 7),
+        pad(Math.round(moves.length / seconds), 8),
+        pad(
+          results.reduce((n, r) => n + r.late, 0),
+          5,
+        ),
+        pad(
+          results.reduce((n, r) => n + r.failures, 0),
+          7,
+        ),
+        '|',
+        pad(fmt(move.median), 11),
+        pad(fmt(move.p99), 6),
+        '|',
+        pad(fmt(floor.median), 12),
+        pad(fmt(floor.p99), 5),
+        '|',
+        pad(`${cpuMs.toFixed(3)} ms`, 15),
+        pad(`${Math.round(after.rss / 2 ** 20)} MiB`, 8),
+        '|',
+        loadavg()[0]?.toFixed(2),
+      ].join(' '),
+    );
+  } finally {
+    await Promise.all(workers.map((w) => ask(w, {t: 'close'}).catch(() => undefined)));
+    for (const w of workers) w.kill();
+  }
+}
+
+/**
+ * Idle signed-in sockets, every one closed at once (their processes' sockets closed together)
+ * while "/health" is asked every few milliseconds: the slowest answer while they close.
+ */
+async function idleSockets(server: ChildProcess, url: string): Promise<void> {
+  const accounts = Math.ceil(IDLE_SOCKETS / SOCKETS_PER_ACCOUNT);
+  const uids = Array.from({length: accounts}, (_, i) => `idle-${i}`);
+  const tokens = await ask<string[]>(server, {t: 'tokens', uids});
+  const processes = Math.max(1, Math.ceil(IDLE_SOCKETS / 2_000));
+  const holders = Array.from({length: processes}, (_, p) => {
+    const count = Math.min(2_000, IDLE_SOCKETS - p * 2_000);
+    return spawn({role: 'idle', url, tokens, sockets: count});
+  });
+  try {
+    const opened = await Promise.all(holders.map((h) => nextMessage(h) as Promise<number>));
+    const open = opened.reduce((a, b) => a + b, 0);
+    const before = await ask<Usage>(server, {t: 'usage'});
+    const quiet = await pollHealth(url, 1_000);
+    if (PROFILE_DIR) await ask(server, {t: 'profile'});
+    const polling = pollHealth(url, 3_000);
+    const closedAt = performance.now();
+    const closed = Promise.all(holders.map((h) => ask(h, {t: 'close'})));
+    await closed;
+    const closeMs = performance.now() - closedAt;
+    const busy = await polling;
+    const after = await ask<Usage>(server, {t: 'usage'});
+    if (PROFILE_DIR) {
+      const file = path.join(PROFILE_DIR, 'rtdb-live-idle.cpuprofile');
+      await ask(server, {t: 'profiled', uids: [file]});
+      console.log(`(the server's CPU profile of the closing: ${file})`);
+    }
+    console.log(
+      `${open} idle signed-in sockets (${accounts} accounts) closing at once: /health slowest ` +
+        `${fmt(busy.max)} ms, median ${fmt(busy.median)} ms over ${busy.count} calls (quiet: slowest ` +
+        `${fmt(quiet.max)} ms); the server's event loop held at most ${fmt(after.loopDelayMaxMs)} ms; ` +
+        `clients closed in ${Math.round(closeMs)} ms; server RSS ` +
+        `${Math.round(before.rss / 2 ** 20)} MiB with them open; load ${loadavg()[0]?.toFixed(2)}`,
+    );
+  } finally {
+    for (const h of holders) h.kill();
+  }
+}
+
+async function pollHealth(
+  url: string,
+  forMs: number,
+): Promise<{max: number; median: number; count: number}> {
+  const took: number[] = [];
+  const end = performance.now() + forMs;
+  while (performance.now() < end) {
+    const t0 = performance.now();
+    const response = await fetch(`${url}/health`);
+    await response.text();
+    took.push(performance.now() - t0);
+    await new Promise((resolve) => setTimeout(resolve, HEALTH_EVERY_MS));
+  }
+  const {median} = stats(took);
+  return {max: Math.max(...took), median, count: took.length};
+}
+
+const hostOf = (m: number) => `ttt-${m}-a`;
+const guestOf = (m: number) => `ttt-${m}-b`;
+
+function nextMessage(child: ChildProcess): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`a bench process ended (${code})`));
+    child.once('exit', onExit);
+    child.once('message', (message: unknown) => {
+      child.off('exit', onExit);
+      resolve(message);
+    });
+  });
+}
+
+function stats(samples: readonly number[]): {median: number; p99: number} {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+  return {median: at(0.5), p99: at(0.99)};
+}
+
+function pad(value: string | number | undefined, width: number): string {
+  return String(value).padStart(width);
+}
+
+function fmt(n: number): string {
+  return n.toFixed(2);
+}
+
+// --- the server process ------------------------------------------------------------------------
+
+async function runServer(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'rtdb-live-'));
+  let auth: AuthService | null = null;
+  const tokens: ServerModule = {
+    name: 'rtdb-live-bench',
+    install(ctx) {
+      auth = getService<AuthService>(ctx, AUTH_SERVICE);
+    },
+  };
+  // The server `npm start` runs (its modules, a data folder on disk), plus a way to mint tokens.
+  const server = await startServer(
+    {dataDir, port: 0, appDir: null, logLevel: 'warn', seed: true, signUpQuota: false},
+    [...MODULES, tokens],
+  );
+  // The longest the server's event loop was held between two questions.
+  const loopDelay = monitorEventLoopDelay({resolution: 5});
+  loopDelay.enable();
+  process.on('message', (message: {t: string; uids?: string[]}) => {
+    const send = (answer: unknown) => process.send?.(answer);
+    if (message.t === 'tokens')
+      send((message.uids ?? []).map((uid) => auth?.createCustomToken(uid, {}) ?? ''));
+    if (message.t === 'usage') {
+      const cpu = process.cpuUsage();
+      send({
+        cpuUs: cpu.user + cpu.system,
+        rss: process.memoryUsage().rss,
+        loopDelayMaxMs: loopDelay.max / 1e6,
+      } satisfies Usage);
+      loopDelay.reset();
+    }
+    if (message.t === 'profile') void profile.start().then(() => send('ok'));
+    if (message.t === 'profiled')
+      void profile.stop(message.uids?.[0] ?? 'rtdb-live.cpuprofile').then(() => send('ok'));
+    if (message.t === 'stop')
+      void server.close().finally(() => {
+        rmSync(dataDir, {recursive: true, force: true});
+        // A normal exit, so that a CPU profile asked for is written.
+        process.exit(0);
+      });
+  });
+  process.send?.({url: server.url});
+}
+
+/** A CPU profile of the server process over a stretch of play only (its start-up left out). */
+const profile = {
+  session: null as Session | null,
+  async start(): Promise<void> {
+    const session = new Session();
+    session.connect();
+    await session.post('Profiler.enable');
+    await session.post('Profiler.setSamplingInterval', {interval: 200});
+    await session.post('Profiler.start');
+    this.session = session;
+  },
+  async stop(file: string): Promise<void> {
+    const session = this.session;
+    if (!session) return;
+    const {profile: taken} = await session.post('Profiler.stop');
+    writeFileSync(file, JSON.stringify(taken));
+    session.disconnect();
+    this.session = null;
+  },
+};
+
+function runEcho(): void {
+  const http = createServer();
+  const echo = new WebSocketServer({server: http});
+  echo.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
+  http.listen(0, '127.0.0.1', () =>
+    process.send?.({echoUrl: `ws://127.0.0.1:${(http.address() as AddressInfo).port}`}),
+  );
+}
+
+// --- the player processes ----------------------------------------------------------------------
+
+interface Player {
+  readonly uid: string;
+  readonly client: Backend;
+  readonly live: TicTacToeLiveStateService;
+}
+
+interface Match {
+  readonly gameId: string;
+  readonly collection: string;
+  readonly players: readonly Player[];
+}
+
+async function signIn(url: string, token: string): Promise<Player> {
+  const client = connectBackend(url, {WebSocket: wsImpl});
+  const {user} = await client.auth.signInWithCustomToken(token);
+  await user.updateProfile({displayName: `Bench ${user.uid}`});
+  await firstValueFrom(client.connection.connected.pipe(filter(Boolean)));
+  await client.connection.refreshIdentity();
+  const live = new TicTacToeLiveStateService({
+    realtimeDb: client.rtdb,
+    documentStore: client.store,
+  });
+  return {uid: user.uid, client, live};
+}
+
+async function runPlayers(input: Extract<Role, {role: 'players'}>): Promise<void> {
+  let players: Player[] = [];
+  let matches: Match[] = [];
+  const send = (answer: unknown) => process.send?.(answer);
+  process.on('message', (message: {t: string; tokens?: string[]; seconds?: number}) => {
+    void (async () => {
+      if (message.t === 'accounts') {
+        players = [];
+        const tokens = message.tokens ?? [];
+        // A few sign-ins at a time, as many users arriving.
+        for (let i = 0; i < tokens.length; i += 20)
+          players.push(
+            ...(await Promise.all(tokens.slice(i, i + 20).map((t) => signIn(input.url, t)))),
+          );
+        send('ok');
+      } else if (message.t === 'match') {
+        matches = [];
+        for (let i = 0; i + 1 < players.length; i += 2) {
+          const pair = [players[i], players[i + 1]] as Player[];
+          const answers: Record<string, unknown>[] = [];
+          for (const p of pair) {
+            const r = await p.client.functions.httpsCallable('initializeGameV3')({
+              gameType: 'tictactoe',
+            });
+            answers.push(r.data as Record<string, unknown>);
+          }
+          const gameId = String(answers[1]?.['gameId'] ?? answers[1]?.['roomId'] ?? '');
+          const collection = String(answers[1]?.['collection'] ?? 'game_tic_data');
+          matches.push({gameId, collection, players: pair});
+        }
+        send('ok');
+      } else if (message.t === 'play') {
+        send(await play(matches, input.echoUrl, message.seconds ?? SECONDS));
+      } else if (message.t === 'close') {
+        for (const p of players) p.client.close();
+        send('ok');
+      }
+    })().catch((error: unknown) => {
+      console.error('rtdb-live players:', error);
+      process.exit(1);
+    });
+  });
+  send('ready');
+}
+
+/** What the player `me` writes next on `s`, or null when it is the other's turn. */
+function nextWrite(
+  s: TicTacToeLiveState,
+  me: string,
+): ((live: Match, p: Player) => Promise<boolean>) | null {
+  if (s.currentPlayer !== me) return null;
+  const decided = outcome(s).kind !== 'playing';
+  if (!decided) {
+    const filled = s.moves.filter((c) => c !== '').length;
+    const index = DRAW_ORDER[filled] ?? s.moves.indexOf('');
+    const mark = markOf(s, me) ?? '';
+    return (m, p) => p.live.commitMove(m.gameId, {index, playerId: me, mark});
+  }
+  if (!s.isGameOver)
+    return async (m, p) => {
+      const done = await p.live.finishRound(m.gameId, {
+        round: s.matchRound,
+        firstMoveBy: s.firstMoveBy ?? '',
+        moves: s.moves,
+        currentPlayer: s.currentPlayer,
+        winnerId: '',
+      });
+      // The app marks its room document finished, as a device does at a round's end.
+      await p.live.markDocumentFinished(m.collection, m.gameId, {
+        firstMoveBy: s.firstMoveBy ?? '',
+        round: s.matchRound,
+        moves: s.moves,
+        currentPlayer: s.currentPlayer,
+        winnerId: '',
+      });
+      return done;
+    };
+  return async (m, p) => {
+    const r = await p.live.advanceRound(s.matchRound, m.gameId, {
+      firstMoveBy: s.currentPlayer,
+      turn: s.currentPlayer,
+      receiverid: s.receiverid,
+      sender: s.sender,
+    });
+    await p.live.markDocumentActive(m.collection, m.gameId, s.matchRound + 1);
+    return r.advanced;
+  };
+}
+
+async function play(
+  matches: readonly Match[],
+  echoUrl: string,
+  seconds: number,
+): Promise<PlayResult> {
+  const result: PlayResult = {moves: [], echoes: [], failures: 0, late: 0};
+  let going = false;
+  let stopAt = Infinity;
+  const subs: Array<{unsubscribe(): void}> = [];
+  const pendingAll: Array<Map<number, {t0: number}>> = [];
+  const starts: Array<() => void> = [];
+  await Promise.all(
+    matches.map(async (match) => {
+      // Each write's send time and writer, by the state version it makes.
+      const sentAt = new Map<number, {t0: number; writer: string}>();
+      pendingAll.push(sentAt);
+      let firstAt = 0;
+      let baseVersion = -1;
+      const seen = match.players.map(() => -1);
+      const states: Array<TicTacToeLiveState | null> = match.players.map(() => null);
+      const act = (seat: number) => {
+        const s = states[seat];
+        const p = match.players[seat];
+        if (!s || !p || !going) return;
+        const write = nextWrite(s, p.uid);
+        if (!write) return;
+        const due = firstAt + (s.stateVersion - baseVersion) * MOVE_EVERY_MS;
+        if (due >= stopAt) return;
+        setTimeout(
+          () => {
+            sentAt.set(s.stateVersion + 1, {t0: now(), writer: p.uid});
+            write(match, p)
+              .then((ok) => {
+                if (!ok) result.failures++;
+              })
+              .catch(() => result.failures++);
+          },
+          Math.max(0, due - now()),
+        );
+      };
+      const ready = match.players.map(
+        (p, seat) =>
+          new Promise<void>((resolve) => {
+            subs.push(
+              p.live.watch(match.gameId).subscribe({
+                next: (s) => {
+                  if (!s) return;
+                  resolve();
+                  if (s.stateVersion <= (seen[seat] ?? -1)) return;
+                  seen[seat] = s.stateVersion;
+                  states[seat] = s;
+                  if (!going) return;
+                  // Timed at the player who did not write it.
+                  const sent = sentAt.get(s.stateVersion);
+                  if (sent !== undefined && sent.writer !== p.uid) {
+                    sentAt.delete(s.stateVersion);
+                    const took = now() - sent.t0;
+                    result.moves.push(took);
+                    if (took > LATE_MS) result.late++;
+                  }
+                  act(seat);
+                },
+                error: () => result.failures++,
+              }),
+            );
+          }),
+      );
+      await Promise.all(ready);
+      starts.push(() => {
+        baseVersion = Math.max(...seen);
+        firstAt = now() + Math.random() * MOVE_EVERY_MS;
+        match.players.forEach((_, seat) => act(seat));
+      });
+    }),
+  );
+  const echoSocket = new WebSocket(echoUrl);
+  await new Promise((resolve) => echoSocket.once('open', resolve));
+  const payload = JSON.stringify({
+    t: 'push',
+    topic: 'rtdb',
+    body: {s: [['x', {moves: DRAW_ORDER}]]},
+  });
+  const echoSentAt = new Map<number, number>();
+  let seq = 0;
+  echoSocket.on('message', (data) => {
+    const text = String(data);
+    const id = Number(text.slice(0, text.indexOf('|')));
+    const t0 = echoSentAt.get(id);
+    echoSentAt.delete(id);
+    if (t0 !== undefined) result.echoes.push(now() - t0);
+  });
+  going = true;
+  stopAt = now() + seconds * 1000;
+  for (const start of starts) start();
+  const echoTimer = setInterval(() => {
+    echoSentAt.set(++seq, now());
+    echoSocket.send(`${seq}|${payload}`);
+  }, ECHO_EVERY_MS);
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000 + LATE_MS + 100));
+  going = false;
+  clearInterval(echoTimer);
+  echoSocket.close();
+  const end = now();
+  for (const pending of pendingAll)
+    for (const {t0} of pending.values()) if (end - t0 > LATE_MS) result.late++;
+  for (const sub of subs) sub.unsubscribe();
+  return result;
+}
+
+// --- the idle socket processes -----------------------------------------------------------------
+
+async function runIdle(input: Extract<Role, {role: 'idle'}>): Promise<void> {
+  const connections: RealtimeConnection[] = [];
+  // Each account signs in once; its sockets present its ID token.
+  const idTokens = await Promise.all(
+    input.tokens.map(async (token) => {
+      const response = await fetch(`${input.url}${AUTH_ROUTES.signInWithCustomToken}`, {
+        method: 'POST',
+        headers: {'content-type': 'application/json'},
+        body: JSON.stringify({token}),
+      });
+      return ((await response.json()) as WireAuthSession).idToken;
+    }),
+  );
+  for (let i = 0; i < input.sockets; i += 100) {
+    await Promise.all(
+      Array.from({length: Math.min(100, input.sockets - i)}, async (_, k) => {
+        const connection = new RealtimeConnection(input.url, {
+          WebSocket: WebSocket as unknown as WebSocketConstructor,
+        });
+        const token = idTokens[(i + k) % idTokens.length] ?? '';
+        connection.setTokenProvider(async () => token);
+        connections.push(connection);
+        await firstValueFrom(connection.connected.pipe(filter(Boolean)));
+        await connection.refreshIdentity();
+      }),
+    );
+  }
+  process.on('message', () => {
+    for (const c of connections) c.close();
+    process.send?.('closed');
+  });
+  process.send?.(connections.length);
+}
+
+const roleInput = process.env[ROLE_ENV];
+if (roleInput !== undefined) {
+  const role = JSON.parse(roleInput) as Role;
+  if (role.role === 'server') void runServer();
+  if (role.role === 'echo') runEcho();
+  if (role.role === 'players') void runPlayers(role);
+  if (role.role === 'idle') void runIdle(role);
+}
