@@ -31,3 +31,24 @@ export interface GameRules<State, Move, View = State, Detail = unknown> {
   /** What `reader` may see (null: an onlooker); the state itself in games that hide nothing. */
   view(state: State, reader: string | null): View;
 }
+
+/** The outcome of a game that names one winner, a draw, or a state play cannot reach. */
+export type LineGameOutcome =
+  | {readonly kind: 'won'; readonly winnerId: string}
+  | {readonly kind: 'drawn'}
+  | {readonly kind: 'inconsistent'; readonly reason: string}
+  | {readonly kind: 'playing'};
+
+/** A line game's own outcome in the shared terms, kept whole as the detail. */
+export function lineGameOutcome<D extends LineGameOutcome>(detail: D): GameOutcome<D> {
+  switch (detail.kind) {
+    case 'won':
+      return {kind: 'won', winnerIds: [detail.winnerId], detail};
+    case 'drawn':
+      return {kind: 'drawn', detail};
+    case 'inconsistent':
+      return {kind: 'inconsistent', reason: detail.reason, detail};
+    case 'playing':
+      return {kind: 'running', detail};
+  }
+}

@@ -207,13 +207,9 @@ export class Connect4LiveStateService extends LiveGameBackend {
     expectedSide: ChipState,
     column: Move,
   ): Promise<boolean> {
-    let wrote = false;
-    const result = await runLiveTransaction(this.connect4LiveNode(gameId), (current) => {
-      const value = commitMoveHandler(current, expectedMoveCount, expectedSide, column);
-      wrote = value !== undefined;
-      return value;
-    });
-    return result.committed && wrote;
+    return this.writeNode(gameId, (current) =>
+      commitMoveHandler(current, expectedMoveCount, expectedSide, column),
+    );
   }
 
   async commitGameOver(
@@ -222,13 +218,9 @@ export class Connect4LiveStateService extends LiveGameBackend {
     expectedSide: ChipState,
     next: Connect4LiveState,
   ): Promise<boolean> {
-    let wrote = false;
-    const result = await runLiveTransaction(this.connect4LiveNode(gameId), (current) => {
-      const value = commitGameOverHandler(current, expectedMoveCount, expectedSide, next);
-      wrote = value !== undefined;
-      return value;
-    });
-    return result.committed && wrote;
+    return this.writeNode(gameId, (current) =>
+      commitGameOverHandler(current, expectedMoveCount, expectedSide, next),
+    );
   }
 
   async resetForRematch(
@@ -236,9 +228,17 @@ export class Connect4LiveStateService extends LiveGameBackend {
     playerOneId: string,
     playerTwoId: string,
   ): Promise<boolean> {
+    return this.writeNode(gameId, (current) => resetHandler(current, playerOneId, playerTwoId));
+  }
+
+  /** Runs a handler on the node; true only when it wrote and the write committed. */
+  private async writeNode(
+    gameId: string,
+    handler: (current: unknown) => Node | undefined,
+  ): Promise<boolean> {
     let wrote = false;
     const result = await runLiveTransaction(this.connect4LiveNode(gameId), (current) => {
-      const value = resetHandler(current, playerOneId, playerTwoId);
+      const value = handler(current);
       wrote = value !== undefined;
       return value;
     });
