@@ -2,7 +2,9 @@ import {expect, it} from 'vitest';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
+import {fillComposer, openFeed} from './support/posts';
 
 let docs: DocStore | null = null;
 const storeProbe: ServerModule = {
@@ -52,6 +54,7 @@ it(
     await a.page.getByTestId('alerts_list_all').waitFor({timeout: 15_000});
     await row.waitFor({timeout: 15_000});
     expect(await row.textContent()).toContain('Badr started following you');
+    await expectAccessible(a.page, 'the alerts');
     await a.page.getByTestId('alerts-tab-friends').click();
     await a.page.getByTestId('alerts_list_friends').waitFor();
     await row.waitFor();
@@ -86,5 +89,42 @@ it(
     await a.page.getByTestId('main-screen').waitFor();
     await expect.poll(() => bell.locator('.vg-main-dot').count(), {timeout: 15_000}).toBe(0);
     expect(a.pageErrors).toEqual([]);
+  },
+);
+
+it(
+  'the first tap on the bell opens the alerts, right after a reload and right after publishing',
+  {timeout: 180_000},
+  async () => {
+    const {context, page, pageErrors} = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Dana',
+      email: 'dana-bell@example.com',
+      username: 'danabell',
+    });
+    // One touch where the bell is, at once, as a user taps it: no waiting for it to settle.
+    const tapBellOnce = async () => {
+      const bell = page.getByTestId('main-alerts-button');
+      await bell.waitFor();
+      const box = await bell.boundingBox();
+      if (!box) throw new Error('no bell');
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await page.getByTestId('alerts-screen').waitFor({timeout: 10_000});
+      await page.goBack();
+      await page.getByTestId('alerts-screen').waitFor({state: 'detached'});
+    };
+
+    await page.reload();
+    await page.getByTestId('main-screen').waitFor({timeout: 20_000});
+    await tapBellOnce();
+
+    await openFeed(page);
+    const composer = await fillComposer(page, {text: 'Bell after publish'});
+    await composer.getByTestId('composer-publish').tap();
+    await page.getByTestId('post-published-animation').waitFor({timeout: 60_000});
+    await composer.waitFor({state: 'detached', timeout: 15_000});
+    await tapBellOnce();
+
+    expect(pageErrors).toEqual([]);
+    await context.close();
   },
 );

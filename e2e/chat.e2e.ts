@@ -4,6 +4,7 @@ import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {Timestamp, getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 
 let docs: DocStore | null = null;
@@ -109,6 +110,7 @@ it(
     await b.page.getByTestId('chat-send-button').click();
     const reply = b.page.locator('.vg-chat-bubble', {hasText: 'hi Amira'});
     await reply.getByTestId('chat-quote').filter({hasText: 'hello'}).waitFor({timeout: 20_000});
+    await expectAccessible(b.page, 'a chat with text, a picture, a GIF and a quoted reply');
 
     // B blocks A from the chat menu: a success toast, and the chat closes.
     await expect

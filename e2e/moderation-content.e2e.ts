@@ -1,7 +1,7 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {Timestamp} from '../server/src/docstore';
-import {signUpInApp} from './support/app-user';
+import {signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
 import {storeProbe, uidOf} from './support/posts';
 
@@ -53,6 +53,15 @@ async function openFeedWithPost(page: Page) {
     )
     .toBe(true);
   return card;
+}
+
+/** Today in the language's short-month form ("Jan 2, 2030" in English). */
+function shortDay(language: string): string {
+  return new Intl.DateTimeFormat(language, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }).format(new Date());
 }
 
 async function openModerationCentre(page: Page): Promise<void> {
@@ -118,6 +127,8 @@ it(
     expect(await report.getByTestId('report-status').textContent()).toBe('Action taken');
     await report.getByTestId('report-post-missing').waitFor({timeout: 15_000});
     expect(await report.textContent()).toContain('Spam');
+    // Dates are the app locale's short-month day.
+    expect(await report.getByTestId('report-date').textContent()).toBe(shortDay('en'));
 
     // The author's centre lists the penalty, appealable.
     await openModerationCentre(b);
@@ -127,6 +138,7 @@ it(
     expect(await penalty.textContent()).toContain('Content removed');
     expect(await penalty.getByTestId('penalty-target').textContent()).toBe(`POST #${POST_ID}`);
     expect(await penalty.getByTestId('penalty-appealable').textContent()).toBe('Appealable');
+    expect(await penalty.getByTestId('penalty-date').textContent()).toBe(shortDay('en'));
     await b.goBack();
     // A second back before the app has taken the first would leave the app.
     await b.getByTestId('settings-screen').waitFor({timeout: 15_000});
@@ -154,6 +166,18 @@ it(
     await appeal.waitFor({timeout: 15_000});
     expect(await appeal.getByTestId('appeal-status').getAttribute('data-status')).toBe('pending');
     expect(await appeal.textContent()).toContain('This was a real offer, not spam.');
+
+    // In Arabic the penalty's date is the Arabic short-month day.
+    await b.goBack();
+    await b.getByTestId('settings-screen').waitFor({timeout: 15_000});
+    await b.goBack();
+    await b.getByTestId('main-screen').waitFor({timeout: 15_000});
+    await switchToArabic(b);
+    await openModerationCentre(b);
+    await b.getByTestId('centre-tab-penalties').click();
+    const arabicPenalty = b.getByTestId('penalty-card');
+    await arabicPenalty.waitFor({timeout: 15_000});
+    expect(await arabicPenalty.getByTestId('penalty-date').textContent()).toBe(shortDay('ar'));
 
     expect([...reporter.pageErrors, ...author.pageErrors, ...moderator.pageErrors]).toEqual([]);
   },

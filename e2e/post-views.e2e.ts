@@ -2,6 +2,7 @@ import {expect, it} from 'vitest';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 import {openOwnProfile} from './support/posts';
 import {postTakeToLobby} from './support/take';
@@ -80,6 +81,8 @@ it(
     await player.waitFor({timeout: 10_000});
     await player.getByRole('button', {name: 'Close'}).click();
     await player.waitFor({state: 'detached', timeout: 10_000});
+
+    await expectAccessible(b.page, 'a profile with a take and its poll');
 
     // B votes for the second option.
     await card.getByTestId('poll-option').nth(1).click();

@@ -1,15 +1,45 @@
+import {readFileSync} from 'node:fs';
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {shown, useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true});
+const PHOTO = readFileSync(new URL('./fixtures/chat-photo.png', import.meta.url));
 
 function text(page: Page, testId: string): Promise<string> {
   return page
     .getByTestId(testId)
     .textContent()
     .then((t) => t ?? '');
+}
+
+/** Whether the avatar under the test id draws a loaded picture (not a letter or a broken image). */
+function loadedPicture(page: Page, testId: string): Promise<boolean> {
+  return page
+    .getByTestId(testId)
+    .evaluate((box) => {
+      const img = box.querySelector('img');
+      return img !== null && img.complete && img.naturalWidth > 0;
+    })
+    .catch(() => false);
+}
+
+/** A camera-sized JPEG (larger than the 1024 px the picker scales to), drawn in the page. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2000;
+    canvas.height = 1500;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return '';
+    ctx.fillStyle = '#3366cc';
+    ctx.fillRect(0, 0, 2000, 1500);
+    ctx.fillStyle = '#ffcc00';
+    ctx.fillRect(500, 400, 1000, 700);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1] ?? '';
+  });
+  return Buffer.from(base64, 'base64');
 }
 
 async function openOwnProfile(page: Page): Promise<void> {
@@ -145,6 +175,51 @@ it(
     const header = page.locator('.vg-drawer-header');
     await expect.poll(() => header.textContent()).toContain('Rana Haddad');
     expect(await header.textContent()).toContain('@ranak7');
+
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);
+
+it(
+  'a user uploads a photo from the edit form and from the photo sheet, and sees it without a reload',
+  {timeout: 120_000},
+  async () => {
+    const {context, page, pageErrors} = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Samir',
+      email: 'samir@example.com',
+      username: 'samirp',
+    });
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'PUT') uploads.push(request.url());
+    });
+    await openOwnProfile(page);
+
+    // The photo sheet's gallery option: the picture replaces the initial, no reload.
+    expect(await loadedPicture(page, 'own-profile-avatar')).toBe(false);
+    await page.getByTestId('own-profile-edit-badge').click();
+    await expect.poll(() => shown(page, 'profile-image-sheet')).toBe(true);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('image-option-choose_from_gallery').tap();
+    await (await chooser).setFiles({name: 'me.png', mimeType: 'image/png', buffer: PHOTO});
+    await expect.poll(() => page.getByTestId('profile-image-sheet').count()).toBe(0);
+    await expect.poll(() => uploads.length, {timeout: 20_000}).toBe(1);
+    await expect.poll(() => shown(page, 'own-profile-upload-veil')).toBe(false);
+    await expect.poll(() => loadedPicture(page, 'own-profile-avatar')).toBe(true);
+
+    // The edit form's "Change photo" uploads the chosen picture at once; form and profile show it.
+    await openEditProfile(page, 'samirp');
+    const change = page.getByTestId('edit-change-photo');
+    await expect.poll(() => change.getAttribute('aria-disabled')).toBe('false');
+    const again = page.waitForEvent('filechooser');
+    await change.tap();
+    const camera = await cameraPhoto(page);
+    await (await again).setFiles({name: 'IMG_0001.JPG', mimeType: 'image/jpeg', buffer: camera});
+    await expect.poll(() => uploads.length, {timeout: 20_000}).toBe(2);
+    await expect.poll(() => loadedPicture(page, 'edit-photo'), {timeout: 20_000}).toBe(true);
+    await page.getByTestId('edit-back').click();
+    await expect.poll(() => loadedPicture(page, 'own-profile-avatar')).toBe(true);
 
     expect(pageErrors).toEqual([]);
     await context.close();

@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 
 let docs: DocStore | null = null;
@@ -51,6 +52,9 @@ it(
     await hub.getByTestId('settings-button-guidelines').waitFor({timeout: 15_000});
     for (const row of ['settings-moderation-center', 'settings-how-to-earn', 'settings-contact-us'])
       expect(await hub.getByTestId(row).count()).toBe(1);
+    // A toast fading in or out is drawn half-transparent: the check waits until none shows.
+    await page.locator('.vg-app-toast').waitFor({state: 'detached', timeout: 15_000});
+    await expectAccessible(page, 'the settings hub');
     expect(await hub.getByTestId('settings-contact-us').textContent()).toContain(
       'support@vamor.local',
     );
@@ -70,6 +74,7 @@ it(
     await page.getByTestId('own-profile-settings').click();
     const account = page.getByTestId('account-settings-screen');
     await account.waitFor({timeout: 15_000});
+    await expectAccessible(page, 'the account settings');
     await account.getByTestId('settings-profile-visibility').click();
     await page.getByTestId('visibility-private').click();
     await page.getByTestId('visibility-save').click();
@@ -95,5 +100,113 @@ it(
     await account.waitFor({timeout: 15_000});
     expect(await account.getAttribute('dir')).toBe('rtl');
     expect(await account.getByTestId('settings-language').textContent()).toContain('العربية');
+  },
+);
+
+it(
+  "a friend's referral code redeemed from the account settings says so as the screen closes",
+  {timeout: 180_000},
+  async () => {
+    const [a, b] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Hala',
+        email: 'hala-ref@example.com',
+        username: 'halaref',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Zaid',
+        email: 'zaid-ref@example.com',
+        username: 'zaidref',
+      }),
+    ]);
+    const openAccountSettings = async (page: Page) => {
+      await openDrawerEntry(page, 'my_profile');
+      await page.getByTestId('own-profile-settings').click();
+      const account = page.getByTestId('account-settings-screen');
+      await account.waitFor({timeout: 15_000});
+      return account;
+    };
+
+    // A's own code, from "Invite friends".
+    const aAccount = await openAccountSettings(a.page);
+    await aAccount.getByText('Invite friends').click();
+    const code = (await a.page.getByTestId('referral-code').textContent({timeout: 15_000})) ?? '';
+    expect(code).toMatch(/^[A-Z0-9_-]+$/);
+
+    // B types it (lower case, with blanks) and redeems it by touch.
+    const bAccount = await openAccountSettings(b.page);
+    await bAccount.getByText('Have a referral code?').click();
+    const redeem = b.page.getByTestId('redeem-referral');
+    await redeem.waitFor({timeout: 15_000});
+    await redeem.getByTestId('referral-code-input').fill(` ${code.toLowerCase()} `);
+    await redeem.getByTestId('referral-redeem').tap();
+    await b.page.locator('.vg-app-toast', {hasText: 'Referral code applied!'}).waitFor({
+      timeout: 15_000,
+    });
+    await redeem.waitFor({state: 'detached', timeout: 15_000});
+    await bAccount.waitFor();
+
+    // A second redeem is refused under the field, and the screen stays.
+    await bAccount.getByText('Have a referral code?').click();
+    await redeem.getByTestId('referral-code-input').fill(code);
+    await redeem.getByTestId('referral-redeem').tap();
+    await expect
+      .poll(() => redeem.getByTestId('referral-error').textContent(), {timeout: 15_000})
+      .toBe('A referral code was already used');
+
+    expect(a.pageErrors).toEqual([]);
+    expect(b.pageErrors).toEqual([]);
+    await Promise.all([a.context.close(), b.context.close()]);
+  },
+);
+
+it(
+  'by keyboard: the side menu and the log-out question are named dialogs that take the focus and give it back; a chosen tab keeps it',
+  {timeout: 120_000},
+  async () => {
+    const {context, page, pageErrors} = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Nour',
+      email: 'nour-keys@example.com',
+      username: 'nourkeys',
+    });
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement;
+        return el?.getAttribute('data-testid') ?? el?.getAttribute('aria-label') ?? el?.tagName;
+      });
+    const menuButton = page.getByTestId('main-menu-button');
+
+    // The side menu: Enter opens it with the focus inside, Escape closes it onto its button.
+    await menuButton.focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('dialog', {name: 'Menu'});
+    await menu.waitFor();
+    expect(await menu.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('app-drawer').waitFor({state: 'detached'});
+    expect(await focused()).toBe('main-menu-button');
+
+    // The log-out question from the menu: named, focused, and Escape returns to the menu button.
+    await page.keyboard.press('Enter');
+    await page.getByTestId('app-drawer').locator('[data-entry="logout"]').focus();
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('dialog', {name: 'Log out'});
+    await question.waitFor();
+    expect(await question.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    await expectAccessible(page, 'the log-out question');
+    await page.keyboard.press('Escape');
+    await question.waitFor({state: 'detached'});
+    expect(await focused()).toBe('main-menu-button');
+
+    // A main tab chosen by keyboard keeps the focus, and its page shows.
+    const feedTab = page.getByRole('tab', {name: 'Feed'});
+    await feedTab.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('feed-screen').waitFor({timeout: 15_000});
+    expect(await feedTab.getAttribute('aria-selected')).toBe('true');
+    expect(await feedTab.evaluate((el) => el === document.activeElement)).toBe(true);
+
+    expect(pageErrors).toEqual([]);
+    await context.close();
   },
 );

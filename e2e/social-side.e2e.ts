@@ -2,6 +2,7 @@ import {readFileSync} from 'node:fs';
 import {afterAll, beforeAll, expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 import {
   commentTile,
@@ -104,10 +105,13 @@ it(
     const bText = await feedPostCard(b.page, postId);
     await bText.getByTestId('post-image').first().waitFor();
     expect(await bText.getByTestId('link-preview-card').textContent()).toContain('Club news');
+    await feedPostCard(b.page, takeId);
+    await expectAccessible(b.page, 'the feed with a photo post and a poll');
     await bText.getByTestId('post-card-like').click();
     await expect.poll(() => bText.getByTestId('post-card-likes').textContent()).toBe('1');
     await openComments(b.page, postId);
     await commentsSheet(b.page).getByTestId('no-comments').waitFor({timeout: 15_000});
+    await expectAccessible(b.page, 'the comments sheet');
     await sendComment(b.page, COMMENT);
     await commentTile(b.page, COMMENT).waitFor({timeout: 15_000});
     const comments = async () => (await docs.collection(`posts/${postId}/comments`).get()).docs;
@@ -171,6 +175,7 @@ it(
       .poll(() => poll.locator('[data-key="poll_author_results"]').textContent())
       .toContain('1 vote');
     expect(await poll.getByTestId('poll-percent').allTextContents()).toEqual(['0.0%', '100.0%']);
+    await expectAccessible(a.page, "the author's feed with the poll's results");
 
     // "View Activity" lists B's like, comment and repost.
     await openOwnProfile(a.page);

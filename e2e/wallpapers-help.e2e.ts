@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 
 let docs: DocStore | null = null;
@@ -75,11 +76,13 @@ it(
       .evaluateAll((cells) => cells.map((cell) => cell.getBoundingClientRect()));
     expect(tops.length).toBeGreaterThan(3);
     expect(Math.round((tops[3]?.top ?? 0) - (tops[0]?.bottom ?? 0))).toBe(15);
+    await expectAccessible(page, 'the wallpaper categories');
     await page.getByTestId('wallpaper-category-night').click();
 
     const detail = page.getByTestId('wallpaper-detail-screen');
     await detail.getByTestId('wallpaper-count-night-7').waitFor({timeout: 15_000});
     expect(await detail.getByTestId('wallpaper-count-night-7').textContent()).toContain('0');
+    await expectAccessible(page, "a wallpaper category's pictures");
     const [download] = await Promise.all([
       page.waitForEvent('download', {timeout: 20_000}),
       detail.getByTestId('wallpaper-download-night-7').click(),
@@ -95,6 +98,9 @@ it(
     const preview = page.getByTestId('wallpaper-preview-dialog');
     await preview.getByTestId('wallpaper-preview-image').waitFor({timeout: 15_000});
     await preview.getByTestId('sibling-app-banner').waitFor({timeout: 15_000});
+    // The download's toast, drawn half-transparent as it fades, is gone before the check.
+    await page.locator('.vg-app-toast').waitFor({state: 'detached', timeout: 15_000});
+    await expectAccessible(page, 'the wallpaper preview');
     await Promise.all([
       page.waitForEvent('download', {timeout: 20_000}),
       preview.getByTestId('wallpaper-download').click(),

@@ -3,6 +3,8 @@ import {NavigatorView} from '../platform/ui/navigator-view';
 import {generateNamedRoute} from '../core/navigation/named-routes';
 import type {NavigatorObserver} from '../platform/ui/navigator';
 import {applyLanguage} from '../platform/ui/theme';
+import {setPopupFallbackName} from '../platform/ui/route-semantics';
+import {translate} from '../core/i18n/translate';
 import {AnalyticsRouteObserver} from '../core/navigation/analytics-route-observer';
 import {backendApp} from '../core/startup/backend-app';
 import {rootNavigatorKey} from '../core/navigation/root-navigator-key';
@@ -37,6 +39,7 @@ export function AppView({languageCode, home, observers}: AppViewProps) {
   useLayoutEffect(() => {
     document.title = APP_TITLE;
     applyLanguage(languageCode);
+    setPopupFallbackName(translate('dialog'));
   }, [languageCode]);
   return (
     <div className="vg-app-view" data-testid="app-view">

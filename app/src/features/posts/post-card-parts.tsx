@@ -158,7 +158,7 @@ export function PostCardBody({
           />
           <div style={{display: 'flex', flexDirection: 'column', minWidth: 0}}>
             <AuthorNameLine author={shown} color={shown.usernameColor} trailing={badges} />
-            <span style={{color: 'grey', fontSize: 12}}>
+            <span style={{color: '#a0a0a0', fontSize: 12}}>
               {formatCommentTime(post.createdAt.toDate())}
             </span>
           </div>

@@ -18,9 +18,12 @@ describe('SwitchRow', () => {
     expect(onChange.mock.calls).toEqual([[wanted]]);
   });
 
-  it('names its switch by the row title', () => {
-    render(<SwitchRow title="Sounds" checked onChange={() => {}} />);
+  it('names its switch by the row title, the one control of the row', () => {
+    render(<SwitchRow testId="row" title="Sounds" checked onChange={() => {}} />);
     expect(screen.getByRole('switch', {name: 'Sounds'})).toHaveProperty('checked', true);
+    // No switch nested in a button: a screen reader meets one control, not two.
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('row').querySelectorAll('button, input')).toHaveLength(1);
   });
 });
 

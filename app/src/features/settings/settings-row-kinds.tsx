@@ -38,13 +38,34 @@ export interface SwitchRowProps extends Omit<SettingsRowProps, 'trailing' | 'onT
   readonly onChange: (value: boolean) => void;
 }
 
-/** A settings row with a switch named by its title: the switch and the row both flip it. */
-export function SwitchRow({checked, onChange, ...row}: SwitchRowProps) {
+/**
+ * A settings row with a switch named by its title: one control, the switch, whose label is the
+ * whole row, so a tap anywhere on the row flips it.
+ */
+export function SwitchRow({
+  checked,
+  onChange,
+  icon,
+  title,
+  subtitle,
+  testId,
+  disabled,
+}: SwitchRowProps) {
   return (
-    <SettingsRow
-      {...row}
-      trailing={<SettingsSwitch label={row.title} checked={checked} onChange={onChange} />}
-      onTap={() => onChange(!checked)}
-    />
+    <label
+      className="vg-settings-row"
+      data-testid={testId}
+      data-disabled={disabled ? 'true' : undefined}
+      style={{boxSizing: 'border-box', cursor: 'pointer'}}
+    >
+      {icon !== undefined && <span className="vg-settings-row-icon">{icon}</span>}
+      <span className="vg-settings-row-text">
+        <span className="vg-settings-row-title">{title}</span>
+        {subtitle ? <span className="vg-settings-row-subtitle">{subtitle}</span> : null}
+      </span>
+      <span className="vg-settings-row-trailing">
+        <SettingsSwitch label={title} checked={checked} onChange={onChange} />
+      </span>
+    </label>
   );
 }

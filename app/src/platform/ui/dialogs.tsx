@@ -1,4 +1,4 @@
-import {useMemo, useRef, type ReactNode} from 'react';
+import {useId, useMemo, useRef, type ReactNode} from 'react';
 import type {Navigator} from './navigator';
 import {useRoute} from './navigator-view';
 import {useGestures} from './use-gestures';
@@ -66,15 +66,30 @@ export function AlertDialogView({
   testId,
   className,
 }: AlertDialogViewProps) {
+  const id = useId();
+  const hasTitle = title !== undefined;
+  const hasContent = children !== undefined;
+  // Named by its title, else by what it says; the text under a title describes it.
+  const labelledBy = hasTitle ? `${id}-title` : hasContent ? `${id}-content` : undefined;
   return (
     <div
       role="dialog"
       aria-modal="true"
+      aria-labelledby={labelledBy}
+      aria-describedby={hasTitle && hasContent ? `${id}-content` : undefined}
       className={className ? `vg-dialog vg-hit ${className}` : 'vg-dialog vg-hit'}
       data-testid={testId}
     >
-      {title !== undefined && <div className="vg-dialog-title">{title}</div>}
-      {children !== undefined && <div className="vg-dialog-content">{children}</div>}
+      {hasTitle && (
+        <div className="vg-dialog-title" id={`${id}-title`}>
+          {title}
+        </div>
+      )}
+      {hasContent && (
+        <div className="vg-dialog-content" id={`${id}-content`}>
+          {children}
+        </div>
+      )}
       {actions !== undefined && <div className="vg-dialog-actions">{actions}</div>}
     </div>
   );

@@ -215,3 +215,106 @@ describe('the browser back button', () => {
     expect(history.state).toEqual({vgNav: {name: 'game', depth: 2}});
   });
 });
+
+function Opener({open}: {open: (nav: Navigator) => void}) {
+  const nav = useNavigator();
+  return (
+    <button type="button" onClick={() => open(nav)}>
+      open
+    </button>
+  );
+}
+
+describe('what screen readers and keyboards get', () => {
+  it('a page is the main landmark unless its screen brings its own, also one that comes later', async () => {
+    const key = new NavigatorKey();
+    render(<NavigatorView navigatorKey={key} transitions={false} home={<Page name="home" />} />);
+    expect(routeBox('/').getAttribute('role')).toBe('main');
+    function Late() {
+      const [shown, setShown] = useState(false);
+      useEffect(() => setShown(true), []);
+      return shown ? <main>own</main> : <p>loading</p>;
+    }
+    act(() => void navOf(key).push({name: 'own', screen: <Late />}));
+    await act(async () => {});
+    expect(routeBox('own').getAttribute('role')).toBeNull();
+    expect(screen.getAllByRole('main')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a titled dialog', () => <AlertDialogView title="Leave?" actions={<YesButton />} />, 'Leave?'],
+    [
+      'a dialog of a message only',
+      () => <AlertDialogView>Sign out now?</AlertDialogView>,
+      'Sign out now?',
+    ],
+    ['a sheet with a heading', () => <h2>Share</h2>, 'Share'],
+  ])(
+    '%s is named, takes the focus, and gives it back to its opener after Escape',
+    async (_, build, name) => {
+      const key = new NavigatorKey();
+      const sheet = name === 'Share';
+      render(
+        <NavigatorView
+          navigatorKey={key}
+          transitions={false}
+          home={
+            <Opener
+              open={(nav) =>
+                void (sheet ? showBottomSheet(nav, {build}) : showDialog(nav, {build}))
+              }
+            />
+          }
+        />,
+      );
+      const opener = screen.getByText('open');
+      opener.focus();
+      fireEvent.click(opener);
+      const dialog = screen.getByRole('dialog', {name});
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      await act(async () => {
+        fireEvent.keyDown(document, {key: 'Escape'});
+      });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+
+  it('a dialog opened from a menu that closes gives the focus back to what opened the menu', async () => {
+    const key = new NavigatorKey();
+    function Menu() {
+      const [open, setOpen] = useState(false);
+      const nav = useNavigator();
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(true)}>
+            menu
+          </button>
+          {open && (
+            <button
+              type="button"
+              onClick={() => {
+                setOpen(false);
+                void showDialog(nav, {build: () => <AlertDialogView title="Sure?" />});
+              }}
+            >
+              entry
+            </button>
+          )}
+        </>
+      );
+    }
+    render(<NavigatorView navigatorKey={key} transitions={false} home={<Menu />} />);
+    const menu = screen.getByText('menu');
+    menu.focus();
+    fireEvent.click(menu);
+    const entry = screen.getByText('entry');
+    entry.focus();
+    fireEvent.click(entry);
+    expect(screen.getByRole('dialog', {name: 'Sure?'}).contains(document.activeElement)).toBe(true);
+    await act(async () => {
+      fireEvent.keyDown(document, {key: 'Escape'});
+    });
+    expect(document.activeElement).toBe(menu);
+  });
+});

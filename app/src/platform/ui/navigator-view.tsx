@@ -8,8 +8,16 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type RefObject,
 } from 'react';
 import {BrowserHistorySync} from './browser-history';
+import {
+  focusPopup,
+  focusReturnTarget,
+  hasOwnMain,
+  returnFocus,
+  trackFocus,
+} from './route-semantics';
 import {
   Navigator,
   type BackHandler,
@@ -63,6 +71,46 @@ interface RouteHostProps {
   readonly interactive: boolean;
 }
 
+/** A page is the main landmark unless its screen (loaded now or later) brings its own. */
+function usePageLandmark(ref: RefObject<HTMLDivElement | null>, page: boolean): boolean {
+  const [own, setOwn] = useState(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !page) return;
+    const check = () => setOwn(hasOwnMain(el));
+    check();
+    if (typeof MutationObserver === 'undefined') return;
+    const observer = new MutationObserver(check);
+    observer.observe(el, {childList: true, subtree: true});
+    return () => observer.disconnect();
+  }, [ref, page]);
+  return page && !own;
+}
+
+/** A popup takes the focus when it opens; any route gives it back to its opener as it closes. */
+function useRouteFocus(ref: RefObject<HTMLDivElement | null>, route: Route, phase: RoutePhase) {
+  const opener = useRef<HTMLElement | null>(null);
+  const returned = useRef(false);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    returned.current = false;
+    opener.current = focusReturnTarget(el);
+    if (el && route.isPopup) focusPopup(el);
+    return () => {
+      if (returned.current) return;
+      returned.current = true;
+      const target = opener.current;
+      // After the commit that took this route away (and the inert marks off the one below).
+      queueMicrotask(() => returnFocus(target, null));
+    };
+  }, [ref, route]);
+  useEffect(() => {
+    if (phase !== 'leaving' || returned.current) return;
+    returned.current = true;
+    returnFocus(opener.current, ref.current);
+  }, [ref, phase]);
+}
+
 const RouteHost = memo(function RouteHost({route, phase, covered, interactive}: RouteHostProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -72,6 +120,8 @@ const RouteHost = memo(function RouteHost({route, phase, covered, interactive}: 
     apply();
     return route.animation.listen(apply);
   }, [route]);
+  const landmark = usePageLandmark(ref, !route.isPopup);
+  useRouteFocus(ref, route, phase);
   const content = useMemo(() => route.build(), [route]);
   const onBarrierTap = route.barrierDismissible
     ? () => void route.navigator?.maybePop()
@@ -83,6 +133,7 @@ const RouteHost = memo(function RouteHost({route, phase, covered, interactive}: 
       className={className}
       data-route-name={route.name}
       data-phase={phase}
+      role={landmark ? 'main' : undefined}
       aria-hidden={covered || undefined}
       inert={!interactive}
     >
@@ -132,6 +183,7 @@ export function NavigatorView(props: NavigatorViewProps) {
 
   useEffect(() => {
     const mount = ++mounts.count;
+    if (isRoot) trackFocus();
     navigator.start();
     navigatorKey?.attach(navigator);
     const sync =

@@ -1,4 +1,5 @@
-import {useState} from 'react';
+import {useLayoutEffect, useRef, useState} from 'react';
+import {focusReturnTarget, returnFocus} from '../../platform/ui/route-semantics';
 import {AlertDialogView, showDialog} from '../../platform/ui/dialogs';
 import {Icon, type IconName} from '../../platform/ui/icons';
 import {isFirstRoute, type NavigatorKey} from '../../platform/ui/navigator';
@@ -208,6 +209,27 @@ export function AppDrawer({
   const identity = drawerIdentity(profile, guest, currentLanguage(), translate('user_name'));
   const entries = drawerEntries(port, navigatorKey, () => confirmLogout(port, navigatorKey));
 
+  const panel = useRef<HTMLElement>(null);
+  const close = useRef(onClose);
+  close.current = onClose;
+  // A modal menu: it takes the focus, Escape closes it, and focus goes back to its opener.
+  useLayoutEffect(() => {
+    const element = panel.current;
+    const opener = focusReturnTarget(element);
+    element?.focus({preventScroll: true});
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      close.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      // Once the screen under it takes input again.
+      queueMicrotask(() => returnFocus(opener, null));
+    };
+  }, []);
+
   const choose = (entry: DrawerEntry) => {
     if (entry.registeredOnly && !port.ensureRegistered(navigatorKey.current)) return;
     onClose();
@@ -217,7 +239,14 @@ export function AppDrawer({
   return (
     <div className="vg-drawer-layer" data-testid="app-drawer">
       <div className="vg-drawer-scrim" onClick={onClose} />
-      <nav className="vg-drawer" aria-label={translate('menu')}>
+      <nav
+        ref={panel}
+        className="vg-drawer"
+        role="dialog"
+        aria-modal="true"
+        aria-label={translate('menu')}
+        tabIndex={-1}
+      >
         <button
           type="button"
           className="vg-drawer-header"

@@ -42,6 +42,11 @@ function FittedTitle({text}: {text: string}) {
   );
 }
 
+/** A button's name with what its dot shows. */
+function withUnread(label: string, unread: boolean): string {
+  return unread ? `${label}, ${translate('unread')}` : label;
+}
+
 export interface MainHeaderProps {
   readonly port: MainScreenPort;
   readonly onMenu: () => void;
@@ -79,23 +84,23 @@ export function MainHeader({port, onMenu, onSearch, openRegistered}: MainHeaderP
         <button
           type="button"
           className="vg-icon-button vg-main-badge-host"
-          aria-label={translate('chats')}
+          aria-label={withUnread(translate('chats'), port.hasUnreadChats())}
           data-testid="main-chats-button"
           onClick={() => openRegistered('MessagesHistoryFunctionalScreen')}
         >
           <Icon name="chat" size={20} />
-          {port.hasUnreadChats() && <span className="vg-main-dot" />}
+          {port.hasUnreadChats() && <span className="vg-main-dot" aria-hidden="true" />}
         </button>
       </UnderThirteenHider>
       <button
         type="button"
         className="vg-icon-button vg-main-badge-host"
-        aria-label={translate('notifications')}
+        aria-label={withUnread(translate('notifications'), port.hasUnreadAlerts())}
         data-testid="main-alerts-button"
         onClick={() => openRegistered('AlertsFunctionalScreen', port.alertsArguments?.())}
       >
         <Icon name="notifications" size={20} />
-        {port.hasUnreadAlerts() && <span className="vg-main-dot" />}
+        {port.hasUnreadAlerts() && <span className="vg-main-dot" aria-hidden="true" />}
       </button>
     </header>
   );

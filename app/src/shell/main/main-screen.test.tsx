@@ -106,4 +106,40 @@ describe('MainScreen', () => {
     expect(prompts).toBe(1);
     expect(screen.queryByTestId('app-drawer')).not.toBeNull();
   });
+
+  it('keeps the focus on a chosen tab, labels each page by its tab, and names the unread dots', () => {
+    render(
+      <MainScreen
+        port={port({hasUnreadAlerts: () => true})}
+        deepLinks={linkService().service}
+        afterFirstFrame={() => {}}
+      />,
+    );
+    const feed = screen.getAllByRole('tab')[2] as HTMLElement;
+    feed.focus();
+    fireEvent.pointerDown(feed);
+    fireEvent.click(feed);
+    expect(document.activeElement).toBe(feed);
+    expect(screen.getByRole('tabpanel', {name: feed.textContent ?? ''})).toBeTruthy();
+    expect(screen.getByTestId('main-alerts-button').getAttribute('aria-label')).toBe(
+      'notifications, unread',
+    );
+    expect(screen.getByTestId('main-chats-button').getAttribute('aria-label')).toBe('chats');
+  });
+
+  it('opens the side menu as a named dialog that takes the focus and closes on Escape', async () => {
+    render(
+      <MainScreen port={port()} deepLinks={linkService().service} afterFirstFrame={() => {}} />,
+    );
+    const button = screen.getByTestId('main-menu-button');
+    button.focus();
+    fireEvent.click(button);
+    const menu = screen.getByRole('dialog', {name: 'menu'});
+    expect(document.activeElement).toBe(menu);
+    await act(async () => {
+      fireEvent.keyDown(document, {key: 'Escape'});
+    });
+    expect(screen.queryByTestId('app-drawer')).toBeNull();
+    expect(document.activeElement).toBe(button);
+  });
 });

@@ -1,6 +1,7 @@
 import {
   useCallback,
   useEffect,
+  useId,
   useRef,
   useState,
   useSyncExternalStore,
@@ -53,9 +54,16 @@ function usePortVersion(port: MainScreenPort): number {
   return useSyncExternalStore(subscribe, () => version.current);
 }
 
+/** Closes the on-screen keyboard; a focused button or tab keeps its focus. */
 function hideKeyboard(): void {
   const active = typeof document === 'undefined' ? null : document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
+  if (!(active instanceof HTMLElement) || active === document.body) return;
+  const typing =
+    active instanceof HTMLInputElement ||
+    active instanceof HTMLTextAreaElement ||
+    active instanceof HTMLSelectElement ||
+    active.isContentEditable;
+  if (typing) active.blur();
 }
 
 function TabPlaceholder({labelKey}: {labelKey: string}) {
@@ -112,6 +120,7 @@ export function MainScreen({
     [search, session],
   );
   const navigatorKey = rootNavigatorKey;
+  const ids = useId();
 
   useEffect(() => {
     port.onCreated?.();
@@ -171,39 +180,45 @@ export function MainScreen({
           onSearch={() => search.toggle()}
           openRegistered={openRegistered}
         />
-        {port.notice
-          ? port.notice()
-          : notice !== '' && (
-              <div className="vg-main-notice" role="status">
-                {notice}
-              </div>
-            )}
-        <div className="vg-main-tabs" role="tablist">
-          {TABS.map((tab) => (
-            <button
-              key={tab.key}
-              type="button"
-              role="tab"
-              aria-selected={page === tab.index}
-              className={page === tab.index ? 'vg-main-tab vg-main-tab--selected' : 'vg-main-tab'}
-              onClick={() => tapTab(tab.index)}
-            >
-              {translate(tab.key)}
-            </button>
-          ))}
-        </div>
-        <main className="vg-main-pages" onPointerDown={hideKeyboard}>
-          {TABS.map((tab) => (
-            <section
-              key={tab.key}
-              role="tabpanel"
-              className="vg-main-page"
-              hidden={page !== tab.index}
-              inert={page !== tab.index}
-            >
-              {pageView(tab.index, tab.key)}
-            </section>
-          ))}
+        <main className="vg-main-body">
+          {port.notice
+            ? port.notice()
+            : notice !== '' && (
+                <div className="vg-main-notice" role="status">
+                  {notice}
+                </div>
+              )}
+          <div className="vg-main-tabs" role="tablist">
+            {TABS.map((tab) => (
+              <button
+                key={tab.key}
+                id={`${ids}-tab-${tab.index}`}
+                type="button"
+                role="tab"
+                aria-selected={page === tab.index}
+                aria-controls={`${ids}-page-${tab.index}`}
+                className={page === tab.index ? 'vg-main-tab vg-main-tab--selected' : 'vg-main-tab'}
+                onClick={() => tapTab(tab.index)}
+              >
+                {translate(tab.key)}
+              </button>
+            ))}
+          </div>
+          <div className="vg-main-pages" onPointerDown={hideKeyboard}>
+            {TABS.map((tab) => (
+              <section
+                key={tab.key}
+                id={`${ids}-page-${tab.index}`}
+                role="tabpanel"
+                aria-labelledby={`${ids}-tab-${tab.index}`}
+                className="vg-main-page"
+                hidden={page !== tab.index}
+                inert={page !== tab.index}
+              >
+                {pageView(tab.index, tab.key)}
+              </section>
+            ))}
+          </div>
         </main>
       </div>
       {search.open && (

@@ -1,3 +1,4 @@
+import {translate} from '../../../core/i18n/translate';
 import {useEffect, useState} from 'react';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {useProviderScope, type ProviderScope} from '../../../core/navigation/provider-scope';
@@ -76,6 +77,7 @@ export function SiblingAppBanner({
         type="button"
         onClick={onClose}
         data-testid="sibling-app-banner-close"
+        aria-label={translate('close')}
         style={{background: 'none', border: 0, padding: 0}}
       >
         <img src="assets/cross.png" alt="" width={24} height={24} />
@@ -84,6 +86,7 @@ export function SiblingAppBanner({
         type="button"
         onClick={onBannerTap}
         data-testid="sibling-app-banner-image"
+        aria-label={translate('open')}
         style={{background: 'none', border: 0, padding: 0}}
       >
         <img
@@ -142,6 +145,9 @@ export function WallpaperPreviewDialog({
   return (
     <div
       data-testid="wallpaper-preview-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={translate('preview')}
       style={{position: 'fixed', inset: 0, background: '#000', overflow: 'hidden'}}
     >
       <WallpaperImage link={imageLink} />
@@ -151,6 +157,7 @@ export function WallpaperPreviewDialog({
       <button
         type="button"
         data-testid="wallpaper-download"
+        aria-label={translate('download')}
         onClick={onDownload}
         style={{
           position: 'absolute',

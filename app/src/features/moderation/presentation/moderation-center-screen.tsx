@@ -164,7 +164,7 @@ function ReportsTab(props: {live: Live; store: DocumentStore; reads: PreviewRead
               <span className="vg-mod-chip" data-testid="report-status">
                 {reportStatusLabel(status)}
               </span>
-              <span className="vg-mod-muted">
+              <span className="vg-mod-muted" data-testid="report-date">
                 {centreDateText(parseAppealTime(data['createdAt']), language)}
               </span>
             </div>
@@ -227,7 +227,7 @@ function PenaltiesTab({live}: {live: Live}) {
               >
                 {translate(appealable ? 'appealable' : 'not_appealable')}
               </span>
-              <span className="vg-mod-muted">
+              <span className="vg-mod-muted" data-testid="penalty-date">
                 {centreDateText(parseAppealTime(data['createdAt']), currentLanguage())}
               </span>
             </div>

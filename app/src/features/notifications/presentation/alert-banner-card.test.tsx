@@ -72,6 +72,28 @@ describe('AlertBannerCard', () => {
     expect(screen.queryByTestId('in_app_banner_secondary')).toBeNull();
   });
 
+  it('opens from a button of its own, beside the close button, not around it', () => {
+    const clock = new ManualClock(NOW);
+    const onOpen = vi.fn();
+    const onDismiss = vi.fn();
+    render(
+      <AlertBannerCard
+        alert={alert()}
+        clock={clock}
+        onDismiss={onDismiss}
+        onAction={() => {}}
+        onOpen={onOpen}
+      />,
+    );
+    const open = screen.getByRole('button', {name: /Sam invited you/});
+    expect(open.contains(screen.getByRole('button', {name: 'Close'}))).toBe(false);
+    expect(open.querySelector('button')).toBeNull();
+    fireEvent.click(open);
+    act(() => clock.advance(300));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('uses its own icon and label tables', () => {
     expect(bannerIconFor('info')).toBe('notifications');
     expect(bannerIconFor('person_add')).toBe('personAdd');

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useRef, useState, type ReactNode} from 'react';
 import {currentLanguage} from '../../../core/i18n/translate';
 import {translate} from '../../../core/i18n/translate';
 import {cssColorOfArgb} from '../../../core/theme/css-color';
@@ -25,6 +25,20 @@ const BANNER_ICONS: Readonly<Record<string, IconName>> = {
 };
 
 /** The banner's icon for an alert's icon name; anything else (including "info") is the bell. */
+function OpenTarget({onOpen, children}: {onOpen?: () => void; children: ReactNode}) {
+  if (!onOpen) return <span className="vg-alert-banner__open">{children}</span>;
+  return (
+    <button
+      type="button"
+      className="vg-alert-banner__open"
+      data-testid="in_app_banner_open"
+      onClick={onOpen}
+    >
+      {children}
+    </button>
+  );
+}
+
 export function bannerIconFor(iconName: string | null): IconName {
   return (iconName !== null ? BANNER_ICONS[iconName] : undefined) ?? 'notifications';
 }
@@ -89,26 +103,29 @@ export function AlertBannerCard({
       data-testid="in_app_banner"
       style={{transitionDuration: `${BANNER_SLIDE_MS}ms`}}
     >
-      <div
-        className="vg-alert-banner__body"
-        data-testid="in_app_banner_body"
-        role={onOpen ? 'button' : undefined}
-        onClick={() => {
-          if (!onOpen) return;
-          onOpen();
-          dismiss();
-        }}
-      >
-        <span
-          className="vg-alert-banner__icon"
-          style={{background: cssColorOfArgb(alert.iconColor ?? APP_GREEN)}}
+      <div className="vg-alert-banner__body" data-testid="in_app_banner_body">
+        {/* The open target and the close button sit side by side: one control each. */}
+        <OpenTarget
+          onOpen={
+            onOpen
+              ? () => {
+                  onOpen();
+                  dismiss();
+                }
+              : undefined
+          }
         >
-          <Icon name={bannerIconFor(alert.icon)} size={26} color="#fff" />
-        </span>
-        <span className="vg-alert-banner__texts">
-          <span className="vg-alert-banner__title">{alertPlainTitle(alert)}</span>
-          <span className="vg-alert-banner__subtitle">{alertSubtitle(alert)}</span>
-        </span>
+          <span
+            className="vg-alert-banner__icon"
+            style={{background: cssColorOfArgb(alert.iconColor ?? APP_GREEN)}}
+          >
+            <Icon name={bannerIconFor(alert.icon)} size={26} color="#fff" />
+          </span>
+          <span className="vg-alert-banner__texts">
+            <span className="vg-alert-banner__title">{alertPlainTitle(alert)}</span>
+            <span className="vg-alert-banner__subtitle">{alertSubtitle(alert)}</span>
+          </span>
+        </OpenTarget>
         <button
           type="button"
           className="vg-alert-banner__close"

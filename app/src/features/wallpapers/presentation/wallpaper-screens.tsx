@@ -84,7 +84,14 @@ export function WallpaperCategoriesScreen({deps}: {readonly deps: WallpaperScree
   const decodeWidth = categoryDecodeWidth(width, window.devicePixelRatio || 1);
   let body;
   if (state.kind === 'loading')
-    body = <div className="vg-wallpaper-center" role="progressbar" aria-busy="true" />;
+    body = (
+      <div
+        className="vg-wallpaper-center"
+        role="progressbar"
+        aria-busy="true"
+        aria-label={translate('loading')}
+      />
+    );
   else if (state.kind === 'error')
     body = (
       <div className="vg-wallpaper-center" data-testid="wallpaper-categories-error">
@@ -105,6 +112,7 @@ export function WallpaperCategoriesScreen({deps}: {readonly deps: WallpaperScree
             key={`${category.id}-${index}`}
             className="vg-wallpaper-category"
             data-testid={`wallpaper-category-${category.id}`}
+            aria-label={category.title}
             data-decode-width={decodeWidth}
             onClick={() => openDetail(navigator, deps, category, state.categories)}
           >
@@ -228,7 +236,12 @@ export function WallpaperDetailScreen({
   let body;
   if (page.wallpapers.length === 0)
     body = page.fetching ? (
-      <div className="vg-wallpaper-center" role="progressbar" aria-busy="true" />
+      <div
+        className="vg-wallpaper-center"
+        role="progressbar"
+        aria-busy="true"
+        aria-label={translate('loading')}
+      />
     ) : (
       <p className="vg-wallpaper-center">{translate('no_results_found')}</p>
     );
@@ -256,6 +269,7 @@ export function WallpaperDetailScreen({
               <button
                 type="button"
                 className="vg-wallpaper-image"
+                aria-label={`${category.title} ${index + 1}`}
                 style={{width: cellWidth, height: (cellWidth * 3) / 2}}
                 onClick={() => openPreview(wallpaper)}
               >
@@ -279,10 +293,12 @@ export function WallpaperDetailScreen({
                   className="vg-wallpaper-download"
                   data-testid={`wallpaper-download-${wallpaper.docId}`}
                   data-running={running ? 'true' : 'false'}
+                  aria-label={translate('download')}
+                  aria-busy={running}
                   onClick={() => void grid.start(wallpaper.docId, address)}
                 >
                   <img src="assets/download-video.png" alt="" width={30} height={30} />
-                  {running ? <span className="vg-wallpaper-spinner" role="progressbar" /> : null}
+                  {running ? <span className="vg-wallpaper-spinner" aria-hidden="true" /> : null}
                 </button>
                 <span
                   className="vg-wallpaper-count"

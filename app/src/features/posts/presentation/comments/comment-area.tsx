@@ -93,7 +93,10 @@ export function CommentArea(props: CommentAreaProps) {
         style={{flex: 1, overflowY: 'auto', minHeight: 0}}
       >
         {comments.length === 0 ? (
-          <div data-testid="no-comments" style={{textAlign: 'center', padding: 24, color: 'grey'}}>
+          <div
+            data-testid="no-comments"
+            style={{textAlign: 'center', padding: 24, color: '#a0a0a0'}}
+          >
             {translate('no_comments_yet')}
           </div>
         ) : (

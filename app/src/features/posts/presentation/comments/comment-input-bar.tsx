@@ -45,7 +45,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
       {props.replyingToName !== null && (
         <div
           data-testid="comment-replying-strip"
-          style={{display: 'flex', alignItems: 'center', color: 'grey', fontSize: 12}}
+          style={{display: 'flex', alignItems: 'center', color: '#a0a0a0', fontSize: 12}}
         >
           <span style={{flex: 1}}>{translate('replying')}</span>
           <button
@@ -53,7 +53,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
             data-testid="comment-cancel-reply"
             aria-label={translate('cancel')}
             onClick={props.onCancelReply}
-            style={{background: 'none', border: 'none', color: 'grey'}}
+            style={{background: 'none', border: 'none', color: '#a0a0a0'}}
           >
             <Icon name="close" size={16} />
           </button>
@@ -112,7 +112,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
           {count >= COMMENT_COUNTER_FROM && (
             <span
               data-testid="comment-counter"
-              style={{alignSelf: 'flex-end', color: 'grey', fontSize: 10}}
+              style={{alignSelf: 'flex-end', color: '#a0a0a0', fontSize: 10}}
             >
               {`${count}/${MAX_COMMENT_CHARACTERS}`}
             </span>

@@ -56,7 +56,7 @@ function Row({
       </span>
       <span style={{display: 'flex', flexDirection: 'column'}}>
         {label}
-        {subtitle && <small style={{color: 'grey'}}>{subtitle}</small>}
+        {subtitle && <small style={{color: '#a0a0a0'}}>{subtitle}</small>}
       </span>
     </button>
   );

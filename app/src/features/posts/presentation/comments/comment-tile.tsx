@@ -66,7 +66,7 @@ function MediaItem({
       }}
     >
       {failed ? (
-        <span aria-hidden="true" style={{color: 'grey', display: 'flex'}}>
+        <span aria-hidden="true" style={{color: '#a0a0a0', display: 'flex'}}>
           <Icon name="warning" size={24} />
         </span>
       ) : (
@@ -142,7 +142,7 @@ export function CommentTile(props: CommentTileProps) {
           style={{display: 'flex', gap: 8, alignItems: 'baseline', flexWrap: 'wrap'}}
         >
           <AuthorNameLine author={author} color={author.usernameColor} fontSize={14} />
-          <span data-testid="comment-time" style={{color: 'grey', fontSize: 11}}>
+          <span data-testid="comment-time" style={{color: '#a0a0a0', fontSize: 11}}>
             {formatCommentTime(comment.createdAt.toDate())}
           </span>
         </div>
@@ -172,7 +172,7 @@ export function CommentTile(props: CommentTileProps) {
           </div>
         )}
         {comment.isPending ? (
-          <span data-testid="comment-sending" style={{color: 'grey', fontSize: 11}}>
+          <span data-testid="comment-sending" style={{color: '#a0a0a0', fontSize: 11}}>
             <span className="vg-spinner" aria-hidden="true" /> {translate('comment_sending')}
           </span>
         ) : (

@@ -504,7 +504,7 @@ export function CommentsScreen({
         style={{display: 'flex', flexDirection: 'column', flex: 1, minWidth: 0}}
       >
         <AuthorNameLine author={shown} color={shown.usernameColor} fontSize={16} />
-        <span style={{color: 'grey', fontSize: 11}}>
+        <span style={{color: '#a0a0a0', fontSize: 11}}>
           {formatCommentTime(post.createdAt.toDate())}
         </span>
       </div>
@@ -650,6 +650,7 @@ export function CommentsScreen({
               <button
                 type="button"
                 data-testid="comments-post-like"
+                aria-label={`${translate('like')} ${current.likesCount}`}
                 aria-pressed={current.isLikedByCurrentUser}
                 onClick={() => ensure() && void bloc.add({type: 'TogglePostLike', postId: post.id})}
                 style={{
@@ -664,7 +665,11 @@ export function CommentsScreen({
                 />{' '}
                 <span data-testid="comments-post-likes">{current.likesCount}</span>
               </button>
-              <span style={{color: '#BDBDBD'}}>
+              <span
+                role="img"
+                aria-label={`${translate('comments')} ${current.commentsCount}`}
+                style={{color: '#BDBDBD'}}
+              >
                 <Icon name="chat" size={18} />{' '}
                 <span data-testid="comments-post-comments">{current.commentsCount}</span>
               </span>
@@ -675,6 +680,7 @@ export function CommentsScreen({
               <button
                 type="button"
                 data-testid="comments-post-bookmark"
+                aria-label={translate('bookmark')}
                 aria-pressed={current.isBookmarkedByCurrentUser}
                 onClick={() =>
                   ensure() && void bloc.add({type: 'TogglePostBookmark', postId: post.id})

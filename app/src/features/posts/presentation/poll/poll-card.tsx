@@ -119,20 +119,26 @@ export function PollCard({
         const isLeading = leading === i && results;
         const percent = optionPercent(poll, i);
         const count = optionVotes(poll, i);
+        // A tappable option is a toggle button; a closed poll's options are plain rows.
+        const Option = tappable ? 'button' : 'div';
         const border = mine
           ? `2px solid ${ACCENT}`
           : pending && isVoting
             ? `1px solid ${ACCENT}80`
             : '1px solid grey';
         return (
-          <div
+          <Option
             key={i}
             data-testid="poll-option"
-            role={tappable ? 'button' : undefined}
-            aria-pressed={mine}
+            {...(tappable ? {type: 'button' as const, 'aria-pressed': mine} : {})}
             onClick={tappable ? () => vote(i) : undefined}
             style={{
               position: 'relative',
+              boxSizing: 'border-box',
+              width: '100%',
+              font: 'inherit',
+              textAlign: 'start',
+              color: 'inherit',
               display: 'flex',
               alignItems: 'center',
               gap: 8,
@@ -213,7 +219,7 @@ export function PollCard({
                 >
                   {percentText(percent)}
                 </span>
-                <span style={{display: 'block', fontSize: 11, color: 'grey'}}>
+                <span style={{display: 'block', fontSize: 11, color: '#a0a0a0'}}>
                   {count} {translate(count === 1 ? 'poll_vote' : 'poll_votes')}
                 </span>
               </span>
@@ -224,7 +230,7 @@ export function PollCard({
                 style={{position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)'}}
               />
             )}
-          </div>
+          </Option>
         );
       })}
       <div
@@ -233,7 +239,7 @@ export function PollCard({
           justifyContent: 'space-between',
           alignItems: 'center',
           fontSize: 12,
-          color: 'grey',
+          color: '#a0a0a0',
         }}
       >
         <span data-testid="poll-footer">

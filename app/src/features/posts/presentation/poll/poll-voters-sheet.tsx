@@ -204,7 +204,9 @@ function VoterRow({
           <bdi>{identity ? identity.name : '…'}</bdi>
         </span>
         {identity && identity.username !== '' && (
-          <span style={{display: 'block', fontSize: 11, color: 'grey'}}>@{identity.username}</span>
+          <span style={{display: 'block', fontSize: 11, color: '#a0a0a0'}}>
+            @{identity.username}
+          </span>
         )}
       </span>
     </div>

@@ -144,6 +144,36 @@ describe('the poll card', () => {
     expect(screen.getByTestId('poll-card').textContent).toContain('poll_your_vote');
   });
 
+  it('offers open options as toggle buttons, and a closed poll as rows with no pressed state', () => {
+    render(
+      <PollCard
+        poll={poll({votes: {me: 1}, myVote: 1})}
+        canVote
+        isAuthor={false}
+        now={() => NOW}
+      />,
+    );
+    const options = screen.getAllByTestId('poll-option');
+    expect(options.map((o) => [o.tagName, o.getAttribute('aria-pressed')])).toEqual([
+      ['BUTTON', 'false'],
+      ['BUTTON', 'true'],
+      ['BUTTON', 'false'],
+    ]);
+    cleanup();
+    render(
+      <PollCard
+        poll={poll({votes: {me: 1}, myVote: 1})}
+        canVote={false}
+        isAuthor={false}
+        now={() => NOW}
+      />,
+    );
+    for (const option of screen.getAllByTestId('poll-option')) {
+      expect(option.tagName).toBe('DIV');
+      expect(option.hasAttribute('aria-pressed')).toBe(false);
+    }
+  });
+
   it('shows the author results without a total line or tappable options', () => {
     const onOpenVoters = vi.fn();
     const p = poll({votes: {b: 2}, expiresAt: new Date(NOW + 30_000)});

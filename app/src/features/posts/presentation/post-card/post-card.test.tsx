@@ -157,6 +157,10 @@ describe('the rebuild rule of the feed-driven parts', () => {
     expect(screen.getByTestId('post-card-likes').textContent).toBe('1.5K');
     act(() => feed.subject.next(loaded([{...post, likesCount: 1500, commentsCount: 3}])));
     expect(screen.getByTestId('post-card-comments-count').textContent).toBe('3');
+    // What is read out carries the counts that show.
+    expect(screen.getByTestId('post-card-like').getAttribute('aria-label')).toBe('like 1.5K');
+    expect(screen.getByTestId('post-card-like').getAttribute('aria-pressed')).toBe('false');
+    expect(screen.getByTestId('post-card-comments').getAttribute('aria-label')).toBe('comments 3');
   });
 });
 

@@ -112,14 +112,17 @@ function RepeatIcon() {
   );
 }
 
+/** An action of the row; its name carries the count it shows, so what is read is what is seen. */
 function ActionButton({
   testId,
   label,
+  pressed,
   onTap,
   children,
 }: {
   testId: string;
   label: string;
+  pressed?: boolean;
   onTap: (element: HTMLElement) => void;
   children: ReactNode;
 }) {
@@ -128,6 +131,7 @@ function ActionButton({
       type="button"
       data-testid={testId}
       aria-label={label}
+      aria-pressed={pressed}
       onClick={(e) => onTap(e.currentTarget)}
       style={{
         position: 'relative',
@@ -358,7 +362,7 @@ export function PostCard({
           fontSize={14}
           trailing={<AuthorPostBadges authorId={post.authorId} locator={locator} />}
         />
-        <span style={{color: 'grey', fontSize: 11}}>
+        <span style={{color: '#a0a0a0', fontSize: 11}}>
           {formatCommentTime(post.createdAt.toDate())}
         </span>
       </div>
@@ -467,7 +471,12 @@ export function PostCard({
           data-testid="post-card-actions"
           style={{display: 'flex', alignItems: 'center', gap: 4}}
         >
-          <ActionButton testId="post-card-like" label={translate('like')} onTap={onLike}>
+          <ActionButton
+            testId="post-card-like"
+            label={`${translate('like')} ${formatCompactCount(current.likesCount)}`}
+            pressed={current.isLikedByCurrentUser}
+            onTap={onLike}
+          >
             <HeartGlyph filled={current.isLikedByCurrentUser} size={20} color={MUTED} />
             <span data-testid="post-card-likes">{formatCompactCount(current.likesCount)}</span>
             {likeBurst && (
@@ -486,7 +495,7 @@ export function PostCard({
           </ActionButton>
           <ActionButton
             testId="post-card-comments"
-            label={translate('comments')}
+            label={`${translate('comments')} ${formatCompactCount(current.commentsCount)}`}
             onTap={openComments}
           >
             <CommentBubbleGlyph size={20} color={MUTED} />
@@ -509,7 +518,11 @@ export function PostCard({
             locator={locator}
           />
           <span style={{flex: 1}} />
-          <ActionButton testId="post-card-repost" label={translate('repost')} onTap={onRepost}>
+          <ActionButton
+            testId="post-card-repost"
+            label={`${translate('repost')} ${formatCompactCount(current.shareCount)}`}
+            onTap={onRepost}
+          >
             <RepeatIcon />
             <span data-testid="post-card-reposts">{formatCompactCount(current.shareCount)}</span>
           </ActionButton>

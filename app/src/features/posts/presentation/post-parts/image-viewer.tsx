@@ -13,7 +13,10 @@ export function PostImageViewer({url, onClose}: {url: string; onClose: () => voi
       style={{position: 'fixed', inset: 0, display: 'grid', placeItems: 'center'}}
     >
       {state === 'failed' ? (
-        <div role="alert" style={{padding: 20, textAlign: 'center', color: 'grey', fontSize: 14}}>
+        <div
+          role="alert"
+          style={{padding: 20, textAlign: 'center', color: '#a0a0a0', fontSize: 14}}
+        >
           <div aria-hidden="true">
             <Icon name="warning" size={50} />
           </div>

@@ -234,7 +234,7 @@ export function LinkPreviewCard({
                   {preview.description}
                 </div>
               )}
-              <div style={{color: 'grey', fontSize: 11}}>
+              <div style={{color: '#a0a0a0', fontSize: 11}}>
                 <Icon name="link" size={11} /> {displayHost(preview.url)}
               </div>
             </div>

@@ -1,4 +1,4 @@
-import type {CSSProperties} from 'react';
+import type {CSSProperties, KeyboardEvent} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {gifStickerCache, networkImageCache} from '../../../../core/ui/image-caches';
 import {CachedImage} from '../../../../platform/cache/cached-image';
@@ -153,6 +153,13 @@ function VideoPlaceholder() {
   );
 }
 
+/** Enter and Space work a tappable picture as they work a button. */
+function activateOnKey(event: KeyboardEvent, run: () => void): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  event.preventDefault();
+  run();
+}
+
 export interface PostMediaTileProps {
   readonly media: PostMedia;
   readonly corners: Corners;
@@ -164,13 +171,20 @@ export interface PostMediaTileProps {
 export function PostMediaTile({media, corners, mediaHost, onOpen}: PostMediaTileProps) {
   const thumbnail = media.thumbnailUrl ?? '';
   const duration = media.duration ?? 0;
+  const game = media.gameplayMetadata ? gameLabelFromType(media.gameplayMetadata.gameType) : '';
+  // The name holds what the tile shows: its game and its length.
+  const label = [translate('play'), game, duration > 0 ? formatVideoDuration(duration) : '']
+    .filter((part) => part !== '')
+    .join(' ');
   return (
     <div
       role="button"
-      aria-label={translate('play')}
+      aria-label={label}
+      tabIndex={0}
       data-testid="post-video-tile"
       className="vg-post-video"
       onClick={() => onOpen(media)}
+      onKeyDown={(event) => activateOnKey(event, () => onOpen(media))}
       style={{
         position: 'relative',
         width: '100%',
@@ -210,11 +224,10 @@ export function PostMediaTile({media, corners, mediaHost, onOpen}: PostMediaTile
           boxShadow: '0 4px 12px rgba(0,0,0,0.4)',
           display: 'grid',
           placeItems: 'center',
-          fontSize: 40,
           color: '#fff',
         }}
       >
-        ▶
+        <Icon name="play" size={40} />
       </div>
       {media.gameplayMetadata && (
         <div
@@ -226,14 +239,16 @@ export function PostMediaTile({media, corners, mediaHost, onOpen}: PostMediaTile
             background: `${ACCENT_GREEN}e6`,
             borderRadius: 16,
             padding: '4px 8px',
-            color: '#fff',
+            // Dark on the bright green: white on it is 1.6:1.
+            color: '#000',
             fontSize: 11,
             fontWeight: 600,
           }}
         >
-          <Icon name="gamepad" size={14} /> {gameLabelFromType(media.gameplayMetadata.gameType)}
+          <Icon name="gamepad" size={14} /> {game}
         </div>
       )}
+      {/* Keeps the badge's words and the length apart in the text the tile is read by. */}{' '}
       {duration > 0 && (
         <div
           data-testid="video-duration"
@@ -287,7 +302,10 @@ function MediaImage({
       data-testid="post-image"
       data-type={media.type}
       role={opens ? 'button' : undefined}
+      aria-label={opens ? translate('photo') : undefined}
+      tabIndex={opens ? 0 : undefined}
       onClick={opens ? () => onOpenImage(url) : undefined}
+      onKeyDown={opens ? (event) => activateOnKey(event, () => onOpenImage(url)) : undefined}
       style={{overflow: 'hidden', cursor: opens ? 'pointer' : undefined, ...style}}
     >
       <CachedImage

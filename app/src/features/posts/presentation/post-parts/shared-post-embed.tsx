@@ -81,10 +81,10 @@ export function SharedPostEmbed({
           fontSize={14}
           trailing={badges}
         />
-        <span style={{color: 'grey', fontSize: 12}}>{formatCommentTime(copy.createdAt)}</span>
+        <span style={{color: '#a0a0a0', fontSize: 12}}>{formatCommentTime(copy.createdAt)}</span>
       </div>
       {gone ? (
-        <div style={{color: 'grey', fontSize: 14, fontStyle: 'italic', paddingInline: 12}}>
+        <div style={{color: '#a0a0a0', fontSize: 14, fontStyle: 'italic', paddingInline: 12}}>
           {translate('post_has_been_deleted')}
         </div>
       ) : (

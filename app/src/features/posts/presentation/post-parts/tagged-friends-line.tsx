@@ -131,7 +131,7 @@ export function TaggedFriendsLine({
       style={{
         overflowX: 'auto',
         whiteSpace: 'nowrap',
-        color: 'grey',
+        color: '#a0a0a0',
         fontSize: 11,
         fontWeight: 400,
       }}

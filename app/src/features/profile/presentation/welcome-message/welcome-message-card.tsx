@@ -160,14 +160,16 @@ export function WelcomeMessageCard({
       >
         <Icon name={c.silenced ? 'speakerOff' : 'speaker'} size={16} />
       </button>
-      <span style={{marginLeft: 12, color: 'grey', fontSize: 12}}>{formatClock(c.position)}</span>
+      <span style={{marginLeft: 12, color: '#a0a0a0', fontSize: 12}}>
+        {formatClock(c.position)}
+      </span>
       <div style={{flex: 1, marginLeft: 12, height: 4, borderRadius: 2, background: '#333'}}>
         <div
           data-testid="welcome-progress"
           style={{width: `${fill * 100}%`, height: 4, borderRadius: 2, background: GREEN}}
         />
       </div>
-      <span data-testid="welcome-total" style={{marginLeft: 12, color: 'grey', fontSize: 12}}>
+      <span data-testid="welcome-total" style={{marginLeft: 12, color: '#a0a0a0', fontSize: 12}}>
         {formatClock(c.duration)}
       </span>
     </div>

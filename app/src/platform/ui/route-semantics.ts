@@ -1,0 +1,115 @@
+/**
+ * What a UI toolkit gives its routes for screen readers and keyboards: a page is the main
+ * landmark unless its screen brings one, a popup is a named dialog that takes the focus when it
+ * opens, and focus goes back to where it was when a route closes.
+ */
+
+const FOCUS_HISTORY = 12;
+const history: Element[] = [];
+let tracking = false;
+
+function onFocusIn(event: FocusEvent): void {
+  const target = event.target;
+  if (!(target instanceof Element)) return;
+  const at = history.indexOf(target);
+  if (at >= 0) history.splice(at, 1);
+  history.push(target);
+  if (history.length > FOCUS_HISTORY) history.shift();
+}
+
+/** Starts remembering where focus was (once per document). */
+export function trackFocus(doc: Document = document): void {
+  if (tracking) return;
+  tracking = true;
+  doc.addEventListener('focusin', onFocusIn, true);
+}
+
+function focusable(element: Element): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    element.isConnected &&
+    element.closest('[inert]') === null &&
+    element !== element.ownerDocument.body
+  );
+}
+
+/**
+ * The element focus should return to once a route opened now closes: the most recent focused
+ * element still on the page (what was focused may have gone with a menu that closed to open it).
+ */
+export function focusReturnTarget(inside: Element | null): HTMLElement | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body && !inside?.contains(active))
+    return active;
+  for (let i = history.length - 1; i >= 0; i--) {
+    const element = history[i];
+    if (!element || !element.isConnected) continue;
+    if (inside?.contains(element)) continue;
+    if (element instanceof HTMLElement && element !== element.ownerDocument.body) return element;
+  }
+  return null;
+}
+
+/** Puts focus back on the element if it can take it and focus is not already elsewhere. */
+export function returnFocus(target: HTMLElement | null, leaving: Element | null): void {
+  if (!target || !focusable(target)) return;
+  const active = target.ownerDocument.activeElement;
+  const free =
+    active === null || active === target.ownerDocument.body || !!leaving?.contains(active);
+  if (free) target.focus({preventScroll: true});
+}
+
+const HEADING = 'h1, h2, h3, h4, [role="heading"], .vg-dialog-title';
+
+let fallbackName: string | null = null;
+
+/** The name, in the app's language, of a popup that shows no title or text to take one from. */
+export function setPopupFallbackName(name: string | null): void {
+  fallbackName = name;
+}
+
+let names = 0;
+
+/**
+ * Names a dialog that has no name of its own by its first heading, else by its text, else by
+ * the app's word for a dialog, so that a screen reader announces what it asks.
+ */
+export function nameDialog(dialog: Element): void {
+  if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+  const source = dialog.querySelector(HEADING) ?? dialog.querySelector('.vg-dialog-content, p');
+  if (source && (source.textContent ?? '').trim() !== '') {
+    if (!source.id) source.id = `vg-dialog-name-${++names}`;
+    dialog.setAttribute('aria-labelledby', source.id);
+    return;
+  }
+  if (fallbackName) dialog.setAttribute('aria-label', fallbackName);
+}
+
+/** The popup's dialog element (its own, or the route's box made one). */
+export function popupDialog(host: HTMLElement): HTMLElement {
+  const own = host.querySelector<HTMLElement>(
+    '[role="dialog"], [role="alertdialog"], [role="menu"]',
+  );
+  if (own) return own;
+  host.setAttribute('role', 'dialog');
+  host.setAttribute('aria-modal', 'true');
+  return host;
+}
+
+/** Moves focus into a popup that just opened, without opening a keyboard on a text field. */
+export function focusPopup(host: HTMLElement): void {
+  const dialog = popupDialog(host);
+  if (dialog.getAttribute('role') !== 'menu') nameDialog(dialog);
+  const target =
+    dialog.getAttribute('role') === 'menu'
+      ? (dialog.querySelector<HTMLElement>('[role="menuitem"]:not([disabled])') ?? dialog)
+      : dialog;
+  if (!target.hasAttribute('tabindex') && target === dialog) target.tabIndex = -1;
+  if (host.contains(host.ownerDocument.activeElement)) return;
+  target.focus({preventScroll: true});
+}
+
+/** Whether the page's screen brings its own main landmark. */
+export function hasOwnMain(host: Element): boolean {
+  return host.querySelector('main, [role="main"]') !== null;
+}
