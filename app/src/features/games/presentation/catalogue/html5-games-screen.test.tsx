@@ -69,6 +69,8 @@ describe('Html5GamesScreen', () => {
     await act(async () => reads[1]?.answer.resolve(docs('l1')));
     await act(async () => reads[0]?.answer.resolve(docs('old')));
     expect(screen.getAllByTestId('html5-game-tile')).toHaveLength(2);
+    // A tile is only a picture: it is named by the game's title, else its page.
+    expect(screen.getByRole('button', {name: 'p1'})).toBeTruthy();
   });
 
   it('says so when a category has no games', async () => {

@@ -158,6 +158,8 @@ export function Html5GamesScreen({
               type="button"
               className="vg-h5-tile"
               data-testid="html5-game-tile"
+              // The picture is all the tile shows: its name is the game's title.
+              aria-label={textOf(data, 'title') || textOf(data, 'link')}
               onClick={() => open(data)}
             >
               <CatalogueImage
