@@ -47,7 +47,11 @@ function shellDeps(deviceLanguage: string): Partial<AppShellDeps> {
   };
 }
 
-function renderShell(deviceLanguage: string, prefetchStartGate: () => void = () => {}) {
+function renderShell(
+  deviceLanguage: string,
+  prefetchStartGate: () => void = () => {},
+  consentFormAwaits: () => Promise<boolean> = () => Promise.resolve(false),
+) {
   return render(
     <StrictMode>
       <RootProviders entries={[]}>
@@ -55,6 +59,7 @@ function renderShell(deviceLanguage: string, prefetchStartGate: () => void = () 
           deps={shellDeps(deviceLanguage)}
           startGate={() => <TestGate />}
           prefetchStartGate={prefetchStartGate}
+          consentFormAwaits={consentFormAwaits}
         />
       </RootProviders>
     </StrictMode>,
@@ -88,6 +93,14 @@ describe('AppShell', () => {
     expect(gate.textContent).toContain('ألعاب فامور');
     expect(screen.queryByTestId('language-selection-screen')).toBeNull();
     expect(store.getString(PREFERRED_LANGUAGE_KEY)).toBe('ar');
+  });
+
+  it('fetches the start gate at once on a first run whose consent form waits to be shown', async () => {
+    const prefetch = vi.fn();
+    renderShell('en-US', prefetch, () => Promise.resolve(true));
+    await screen.findByTestId('language-selection-screen');
+    // No input yet: the consent flow, which comes with that code, must run on the first start.
+    await vi.waitFor(() => expect(prefetch).toHaveBeenCalled());
   });
 
   it('takes a stored Arabic on an English device straight to the start gate', async () => {

@@ -9,6 +9,7 @@ import {AppView, PlaceholderApp} from './app-view';
 import {useProviderScope} from '../core/navigation/provider-scope';
 import {debugLog} from '../lib/debug-log';
 import {whenIdleAfterFirstInput} from '../core/startup/after-first-input';
+import {consentFormAwaits as askConsentFormAwaits} from '../features/ads/data/consent-form-probe';
 import {signedInApp} from './di/signed-in-app';
 import {SignedInGate} from './signed-in-gate';
 
@@ -31,6 +32,8 @@ export interface AppShellProps {
    * first tap on the language choice, and again when a language is picked.
    */
   readonly prefetchStartGate?: () => void;
+  /** Whether the consent form waits for this install (its flow is in the start gate's code). */
+  readonly consentFormAwaits?: () => Promise<boolean>;
 }
 
 function prefetchSignedInApp(): void {
@@ -44,6 +47,7 @@ export function AppShell({
   deps,
   startGate,
   prefetchStartGate = prefetchSignedInApp,
+  consentFormAwaits = askConsentFormAwaits,
 }: AppShellProps) {
   const scope = useProviderScope();
   const [shell] = useState(() => new AppShellState(deps, scope));
@@ -66,8 +70,18 @@ export function AppShell({
   const firstRun = snapshot.translationsReady && snapshot.needsLanguageSelection;
   // The first run shows the language choice alone; the start gate's code comes once it is used.
   useEffect(() => {
-    if (firstRun) return whenIdleAfterFirstInput(prefetchStartGate);
-  }, [firstRun, prefetchStartGate]);
+    if (!firstRun) return;
+    // A consent form that waits is shown on the first start, so its code is needed at once.
+    let live = true;
+    void consentFormAwaits().then((awaits) => {
+      if (awaits && live) prefetchStartGate();
+    });
+    const cancel = whenIdleAfterFirstInput(prefetchStartGate);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [firstRun, prefetchStartGate, consentFormAwaits]);
 
   if (!snapshot.translationsReady) return <PlaceholderApp />;
   const home = firstRun ? (
