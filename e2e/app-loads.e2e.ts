@@ -20,6 +20,7 @@ it('serves the app at a phone viewport', async () => {
   const map = await page.request.get(new URL(mapName, `${flow.server.url}/${script}`).href);
   expect(map.status()).toBe(200);
   const sources = ((await map.json()) as {sources?: string[]}).sources ?? [];
-  expect(sources.some((source) => source.endsWith('app/src/main.tsx'))).toBe(true);
+  // Relative to the map, which depends on where the build was written.
+  expect(sources.some((source) => /(^|\/)src\/main\.tsx$/.test(source))).toBe(true);
   await context.close();
 });
