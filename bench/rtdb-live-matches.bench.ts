@@ -21,8 +21,7 @@ import {
   RealtimeConnection,
   type WebSocketConstructor,
 } from '../app/src/platform/backend/realtime-connection';
-import {TicTacToeLiveStateService} from '../app/src/features/tic-tac-toe/data/live-state';
-import {markOf, outcome, type TicTacToeLiveState} from '../protocol/src/games/tictactoe';
+import {LIVE_GAME_DRIVERS, type LiveGameDriver, type LiveSeat} from './rtdb-live-games';
 import {AUTH_ROUTES, type WireAuthSession} from '../protocol/src/auth';
 import {getService, type ServerModule} from '../server/src/context';
 import {AUTH_SERVICE, type AuthService} from '../server/src/auth';
@@ -32,7 +31,8 @@ import {startServer} from '../server/src/server';
 // Env: RTDB_LIVE_LADDER="100,300" and RTDB_LIVE_SECONDS=10 shorten a run; RTDB_LIVE_IDLE=0 skips
 // the idle sockets (their count otherwise); RTDB_LIVE_PROFILE_DIR=/tmp/p writes the server's CPU
 // profile of each rung's play there; RTDB_LIVE_SERVER_ARGS is handed to node in the server
-// process; RTDB_LIVE_WORKERS sets the client processes.
+// process; RTDB_LIVE_WORKERS sets the client processes; RTDB_LIVE_GAMES="tictactoe,connect4,chess"
+// plays a mixed ladder, the matches dealt to the games in turn.
 const LADDER = (process.env['RTDB_LIVE_LADDER'] ?? '100,300,500,1000,2000')
   .split(',')
   .map((n) => Number(n.trim()))
@@ -42,6 +42,12 @@ const IDLE_SOCKETS = Number(process.env['RTDB_LIVE_IDLE'] ?? 19_900);
 const WORKERS = Number(
   process.env['RTDB_LIVE_WORKERS'] ?? Math.max(2, Math.min(8, availableParallelism() - 2)),
 );
+const GAMES = (process.env['RTDB_LIVE_GAMES'] ?? 'tictactoe')
+  .split(',')
+  .map((g) => g.trim())
+  .filter(Boolean);
+for (const game of GAMES)
+  if (!LIVE_GAME_DRIVERS[game]) throw new Error(`rtdb-live: no driver for ${game}`);
 const SERVER_ARGS = process.env['RTDB_LIVE_SERVER_ARGS']?.split(' ').filter(Boolean) ?? [];
 /** Where a CPU profile of the server over each rung's play is written, when set. */
 const PROFILE_DIR = process.env['RTDB_LIVE_PROFILE_DIR'];
@@ -52,15 +58,13 @@ const ECHO_EVERY_MS = 20;
 const HEALTH_EVERY_MS = 5;
 /** Idle sockets per signed-in account (tokens are shared; each socket signs in on its own). */
 const SOCKETS_PER_ACCOUNT = 50;
-// A drawn round in move order, so every round runs all nine marks.
-const DRAW_ORDER = [0, 1, 2, 4, 3, 5, 7, 6, 8];
 const ROLE_ENV = 'RTDB_LIVE_ROLE';
 const EXEC_ARGV = ['--import', 'tsx'];
 
 type Role =
   | {role: 'server'}
   | {role: 'echo'}
-  | {role: 'players'; url: string; echoUrl: string; worker: number}
+  | {role: 'players'; url: string; echoUrl: string; worker: number; games: string[]}
   | {role: 'idle'; url: string; tokens: string[]; sockets: number};
 
 interface Usage {
@@ -74,6 +78,10 @@ interface PlayResult {
   echoes: number[];
   failures: number;
   late: number;
+  /** Each game's own moves, failures and late moves. */
+  byGame: Record<string, {moves: number[]; failures: number; late: number}>;
+  /** Failed writes by what failed them (a refused write's error, or "not committed"). */
+  why: Record<string, number>;
 }
 
 const wsImpl = WebSocket as unknown as typeof globalThis.WebSocket;
@@ -88,12 +96,13 @@ export async function run(): Promise<void> {
     const {url} = (await nextMessage(server)) as {url: string};
     const {echoUrl} = (await nextMessage(echo)) as {echoUrl: string};
     console.log(
-      `tic-tac-toe matches made by initializeGameV3, each moving once per ${MOVE_EVERY_MS} ms for ` +
-        `${SECONDS} s (a draw of nine marks, the round's end and the next round: every write is a ` +
-        `move); ${WORKERS} client processes; the echo floor in its own process; server CPU and ` +
-        'RSS are its own process; a move is late past ' +
-        `${LATE_MS} ms`,
+      `${GAMES.join(' / ')} matches (dealt in turn) made by initializeGameV3 between signed-in ` +
+        `humans, each match writing once per ${MOVE_EVERY_MS} ms for ${SECONDS} s, every write ` +
+        `a move; ${WORKERS} client processes; the echo floor in its own process; server CPU and ` +
+        `RSS are its own process; a move is late past ${LATE_MS} ms`,
     );
+    for (const game of GAMES)
+      console.log(`  ${game}: ${LIVE_GAME_DRIVERS[game]?.rate ?? ''}, as the app writes them`);
     console.log(
       'matches  moves/s  late  failed | move median    p99 | floor median   p99 | server CPU/move    RSS | load',
     );
@@ -131,7 +140,7 @@ async function ladderRung(
   first: number,
 ): Promise<void> {
   const workers = Array.from({length: WORKERS}, (_, worker) =>
-    spawn({role: 'players', url, echoUrl, worker}),
+    spawn({role: 'players', url, echoUrl, worker, games: GAMES}),
   );
   try {
     await Promise.all(workers.map((w) => nextMessage(w)));
@@ -148,7 +157,9 @@ async function ladderRung(
           uids: share.flatMap((m) => [hostOf(m), guestOf(m)]),
         }),
       );
-    await Promise.all(workers.map((w, i) => ask(w, {t: 'accounts', tokens: tokens[i]})));
+    await Promise.all(
+      workers.map((w, i) => ask(w, {t: 'accounts', tokens: tokens[i], matches: shares[i]})),
+    );
     // Matchmaking pairs the oldest waiting room, so one worker at a time makes its matches:
     // each host's room is then joined by its own guest.
     for (const w of workers) await ask(w, {t: 'match'});
@@ -194,6 +205,34 @@ async function ladderRung(
         loadavg()[0]?.toFixed(2),
       ].join(' '),
     );
+    const why: Record<string, number> = {};
+    for (const r of results)
+      for (const [reason, n] of Object.entries(r.why)) why[reason] = (why[reason] ?? 0) + n;
+    for (const [reason, n] of Object.entries(why)) console.log(`  failed ${n}x: ${reason}`);
+    if (GAMES.length > 1)
+      for (const game of GAMES) {
+        const mine = results.map((r) => r.byGame[game] ?? {moves: [], failures: 0, late: 0});
+        const own = stats(mine.flatMap((g) => g.moves));
+        const count = mine.reduce((n, g) => n + g.moves.length, 0);
+        console.log(
+          [
+            pad(game, 9),
+            pad(Math.round(count / seconds), 6),
+            pad(
+              mine.reduce((n, g) => n + g.late, 0),
+              5,
+            ),
+            pad(
+              mine.reduce((n, g) => n + g.failures, 0),
+              7,
+            ),
+            '|',
+            pad(fmt(own.median), 11),
+            pad(fmt(own.p99), 6),
+            '|',
+          ].join(' '),
+        );
+      }
   } finally {
     await Promise.all(workers.map((w) => ask(w, {t: 'close'}).catch(() => undefined)));
     for (const w of workers) w.kill();
@@ -260,8 +299,9 @@ async function pollHealth(
   return {max: Math.max(...took), median, count: took.length};
 }
 
-const hostOf = (m: number) => `ttt-${m}-a`;
-const guestOf = (m: number) => `ttt-${m}-b`;
+const gameOf = (m: number, games: readonly string[]) => games[m % games.length] ?? 'tictactoe';
+const hostOf = (m: number) => `${GAMES.length > 1 ? 'mix' : 'ttt'}-${m}-a`;
+const guestOf = (m: number) => `${GAMES.length > 1 ? 'mix' : 'ttt'}-${m}-b`;
 
 function nextMessage(child: ChildProcess): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -369,12 +409,13 @@ function runEcho(): void {
 interface Player {
   readonly uid: string;
   readonly client: Backend;
-  readonly live: TicTacToeLiveStateService;
 }
 
 interface Match {
+  readonly game: string;
   readonly gameId: string;
-  readonly collection: string;
+  /** Each player's seat, in the order of `players`. */
+  readonly seats: readonly LiveSeat[];
   readonly players: readonly Player[];
 }
 
@@ -384,100 +425,60 @@ async function signIn(url: string, token: string): Promise<Player> {
   await user.updateProfile({displayName: `Bench ${user.uid}`});
   await firstValueFrom(client.connection.connected.pipe(filter(Boolean)));
   await client.connection.refreshIdentity();
-  const live = new TicTacToeLiveStateService({
-    realtimeDb: client.rtdb,
-    documentStore: client.store,
-  });
-  return {uid: user.uid, client, live};
+  return {uid: user.uid, client};
 }
 
 async function runPlayers(input: Extract<Role, {role: 'players'}>): Promise<void> {
   let players: Player[] = [];
   let matches: Match[] = [];
+  let numbers: number[] = [];
   const send = (answer: unknown) => process.send?.(answer);
-  process.on('message', (message: {t: string; tokens?: string[]; seconds?: number}) => {
-    void (async () => {
-      if (message.t === 'accounts') {
-        players = [];
-        const tokens = message.tokens ?? [];
-        // A few sign-ins at a time, as many users arriving.
-        for (let i = 0; i < tokens.length; i += 20)
-          players.push(
-            ...(await Promise.all(tokens.slice(i, i + 20).map((t) => signIn(input.url, t)))),
-          );
-        send('ok');
-      } else if (message.t === 'match') {
-        matches = [];
-        for (let i = 0; i + 1 < players.length; i += 2) {
-          const pair = [players[i], players[i + 1]] as Player[];
-          const answers: Record<string, unknown>[] = [];
-          for (const p of pair) {
-            const r = await p.client.functions.httpsCallable('initializeGameV3')({
-              gameType: 'tictactoe',
-            });
-            answers.push(r.data as Record<string, unknown>);
+  process.on(
+    'message',
+    (message: {t: string; tokens?: string[]; matches?: number[]; seconds?: number}) => {
+      void (async () => {
+        if (message.t === 'accounts') {
+          players = [];
+          numbers = message.matches ?? [];
+          const tokens = message.tokens ?? [];
+          // A few sign-ins at a time, as many users arriving.
+          for (let i = 0; i < tokens.length; i += 20)
+            players.push(
+              ...(await Promise.all(tokens.slice(i, i + 20).map((t) => signIn(input.url, t)))),
+            );
+          send('ok');
+        } else if (message.t === 'match') {
+          matches = [];
+          for (let i = 0; i + 1 < players.length; i += 2) {
+            const pair = [players[i], players[i + 1]] as Player[];
+            const game = gameOf(numbers[i / 2] ?? 0, input.games);
+            const driver = LIVE_GAME_DRIVERS[game] as LiveGameDriver;
+            const answers: Record<string, unknown>[] = [];
+            for (const p of pair) {
+              const r = await p.client.functions.httpsCallable('initializeGameV3')({
+                gameType: driver.gameType,
+              });
+              answers.push(r.data as Record<string, unknown>);
+            }
+            const gameId = String(answers[1]?.['gameId'] ?? answers[1]?.['roomId'] ?? '');
+            const collection = String(answers[1]?.['collection'] ?? driver.collection);
+            const seats = pair.map((p) => driver.seat(p.client, p.uid, gameId, collection));
+            matches.push({game, gameId, seats, players: pair});
           }
-          const gameId = String(answers[1]?.['gameId'] ?? answers[1]?.['roomId'] ?? '');
-          const collection = String(answers[1]?.['collection'] ?? 'game_tic_data');
-          matches.push({gameId, collection, players: pair});
+          send('ok');
+        } else if (message.t === 'play') {
+          send(await play(matches, input.echoUrl, message.seconds ?? SECONDS));
+        } else if (message.t === 'close') {
+          for (const p of players) p.client.close();
+          send('ok');
         }
-        send('ok');
-      } else if (message.t === 'play') {
-        send(await play(matches, input.echoUrl, message.seconds ?? SECONDS));
-      } else if (message.t === 'close') {
-        for (const p of players) p.client.close();
-        send('ok');
-      }
-    })().catch((error: unknown) => {
-      console.error('rtdb-live players:', error);
-      process.exit(1);
-    });
-  });
+      })().catch((error: unknown) => {
+        console.error('rtdb-live players:', error);
+        process.exit(1);
+      });
+    },
+  );
   send('ready');
-}
-
-/** What the player `me` writes next on `s`, or null when it is the other's turn. */
-function nextWrite(
-  s: TicTacToeLiveState,
-  me: string,
-): ((live: Match, p: Player) => Promise<boolean>) | null {
-  if (s.currentPlayer !== me) return null;
-  const decided = outcome(s).kind !== 'playing';
-  if (!decided) {
-    const filled = s.moves.filter((c) => c !== '').length;
-    const index = DRAW_ORDER[filled] ?? s.moves.indexOf('');
-    const mark = markOf(s, me) ?? '';
-    return (m, p) => p.live.commitMove(m.gameId, {index, playerId: me, mark});
-  }
-  if (!s.isGameOver)
-    return async (m, p) => {
-      const done = await p.live.finishRound(m.gameId, {
-        round: s.matchRound,
-        firstMoveBy: s.firstMoveBy ?? '',
-        moves: s.moves,
-        currentPlayer: s.currentPlayer,
-        winnerId: '',
-      });
-      // The app marks its room document finished, as a device does at a round's end.
-      await p.live.markDocumentFinished(m.collection, m.gameId, {
-        firstMoveBy: s.firstMoveBy ?? '',
-        round: s.matchRound,
-        moves: s.moves,
-        currentPlayer: s.currentPlayer,
-        winnerId: '',
-      });
-      return done;
-    };
-  return async (m, p) => {
-    const r = await p.live.advanceRound(s.matchRound, m.gameId, {
-      firstMoveBy: s.currentPlayer,
-      turn: s.currentPlayer,
-      receiverid: s.receiverid,
-      sender: s.sender,
-    });
-    await p.live.markDocumentActive(m.collection, m.gameId, s.matchRound + 1);
-    return r.advanced;
-  };
 }
 
 async function play(
@@ -485,37 +486,51 @@ async function play(
   echoUrl: string,
   seconds: number,
 ): Promise<PlayResult> {
-  const result: PlayResult = {moves: [], echoes: [], failures: 0, late: 0};
+  const result: PlayResult = {moves: [], echoes: [], failures: 0, late: 0, byGame: {}, why: {}};
+  const own = (game: string) =>
+    (result.byGame[game] ??= {moves: [], failures: 0, late: 0}) as PlayResult['byGame'][string];
+  const fail = (game: string, why: unknown = 'not committed') => {
+    // Grouped by what failed them, the room's id left out.
+    const message = why instanceof Error ? why.message : String(why);
+    const reason = `${game}: ${message.replace(/\/[A-Za-z0-9_-]{12,}/g, '/<id>')}`.slice(0, 120);
+    result.why[reason] = (result.why[reason] ?? 0) + 1;
+    result.failures++;
+    own(game).failures++;
+  };
   let going = false;
   let stopAt = Infinity;
   const subs: Array<{unsubscribe(): void}> = [];
-  const pendingAll: Array<Map<number, {t0: number}>> = [];
+  const pendingAll: Array<{game: string; sent: Map<number, {t0: number}>}> = [];
   const starts: Array<() => void> = [];
   await Promise.all(
     matches.map(async (match) => {
-      // Each write's send time and writer, by the state version it makes.
+      // Each write's send time and writer, by the version of the state it makes.
       const sentAt = new Map<number, {t0: number; writer: string}>();
-      pendingAll.push(sentAt);
+      pendingAll.push({game: match.game, sent: sentAt});
       let firstAt = 0;
       let baseVersion = -1;
+      // Each player's version of the newest state it saw: the node's own, else its count of them.
       const seen = match.players.map(() => -1);
-      const states: Array<TicTacToeLiveState | null> = match.players.map(() => null);
+      const signatures = match.players.map(() => '');
+      const states: unknown[] = match.players.map(() => null);
       const act = (seat: number) => {
         const s = states[seat];
         const p = match.players[seat];
-        if (!s || !p || !going) return;
-        const write = nextWrite(s, p.uid);
+        const live = match.seats[seat];
+        if (!s || !p || !live || !going) return;
+        const write = live.nextWrite(s);
         if (!write) return;
-        const due = firstAt + (s.stateVersion - baseVersion) * MOVE_EVERY_MS;
+        const version = seen[seat] ?? 0;
+        const due = firstAt + (version - baseVersion) * MOVE_EVERY_MS;
         if (due >= stopAt) return;
         setTimeout(
           () => {
-            sentAt.set(s.stateVersion + 1, {t0: now(), writer: p.uid});
-            write(match, p)
+            sentAt.set(version + 1, {t0: now(), writer: p.uid});
+            write()
               .then((ok) => {
-                if (!ok) result.failures++;
+                if (!ok) fail(match.game);
               })
-              .catch(() => result.failures++);
+              .catch((error: unknown) => fail(match.game, error));
           },
           Math.max(0, due - now()),
         );
@@ -523,26 +538,41 @@ async function play(
       const ready = match.players.map(
         (p, seat) =>
           new Promise<void>((resolve) => {
+            const live = match.seats[seat] as LiveSeat;
             subs.push(
-              p.live.watch(match.gameId).subscribe({
+              live.watch().subscribe({
                 next: (s) => {
                   if (!s) return;
                   resolve();
-                  if (s.stateVersion <= (seen[seat] ?? -1)) return;
-                  seen[seat] = s.stateVersion;
+                  const carried = live.versionOf(s);
+                  let version: number;
+                  if (carried === null) {
+                    const signature = live.signatureOf(s);
+                    if (signature === signatures[seat]) return;
+                    signatures[seat] = signature;
+                    version = (seen[seat] ?? -1) + 1;
+                  } else {
+                    if (carried <= (seen[seat] ?? -1)) return;
+                    version = carried;
+                  }
+                  seen[seat] = version;
                   states[seat] = s;
                   if (!going) return;
                   // Timed at the player who did not write it.
-                  const sent = sentAt.get(s.stateVersion);
+                  const sent = sentAt.get(version);
                   if (sent !== undefined && sent.writer !== p.uid) {
-                    sentAt.delete(s.stateVersion);
+                    sentAt.delete(version);
                     const took = now() - sent.t0;
                     result.moves.push(took);
-                    if (took > LATE_MS) result.late++;
+                    own(match.game).moves.push(took);
+                    if (took > LATE_MS) {
+                      result.late++;
+                      own(match.game).late++;
+                    }
                   }
                   act(seat);
                 },
-                error: () => result.failures++,
+                error: (error: unknown) => fail(match.game, error),
               }),
             );
           }),
@@ -560,7 +590,7 @@ async function play(
   const payload = JSON.stringify({
     t: 'push',
     topic: 'rtdb',
-    body: {s: [['x', {moves: DRAW_ORDER}]]},
+    body: {s: [['x', {moves: [0, 1, 2, 4, 3, 5, 7, 6, 8]}]]},
   });
   const echoSentAt = new Map<number, number>();
   let seq = 0;
@@ -583,8 +613,12 @@ async function play(
   clearInterval(echoTimer);
   echoSocket.close();
   const end = now();
-  for (const pending of pendingAll)
-    for (const {t0} of pending.values()) if (end - t0 > LATE_MS) result.late++;
+  for (const {game, sent} of pendingAll)
+    for (const {t0} of sent.values())
+      if (end - t0 > LATE_MS) {
+        result.late++;
+        own(game).late++;
+      }
   for (const sub of subs) sub.unsubscribe();
   return result;
 }

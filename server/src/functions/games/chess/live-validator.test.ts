@@ -3,7 +3,7 @@ import {chessGameStateToLiveMap} from '../../../../../protocol/src/games/chess';
 import {startNode, stateAfterMove} from '../../../../../protocol/src/games/chess/fixtures';
 import {normalizeValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
-import {validateChessChange} from './live-validator';
+import {chessLiveValidator, validateChessChange} from './live-validator';
 
 const META = {playerIds: {w: true, b: true}, schemaVersion: 1, firestorePath: 'chess_game_data/g1'};
 const ROOM = {sender: 'w', receiverid: 'b', gameId: 'g1', gameState: 'active'};
@@ -295,5 +295,36 @@ describe('the chess referee', () => {
       'a new node holds no presence',
     );
     expect(verdict(null, made, 'w', null)).toBe('no such match');
+  });
+});
+
+describe('the chess referee’s word on a game’s end', () => {
+  const knights = ['g1f3', 'g8f6', 'f3g1', 'f6g8', 'g1f3', 'g8f6', 'f3g1', 'f6g8'];
+  const beforeMate = after(start(), 'f2f3', 'e7e5', 'g2g4');
+  it.each<[string, Node | null, Node, string, boolean]>([
+    ['the mating move', beforeMate, MATED, 'b', true],
+    [
+      'the move that repeats a position a third time',
+      after(start(), ...knights.slice(0, 7)),
+      after(start(), ...knights),
+      'b',
+      true,
+    ],
+    ['a move in play', start(), after(start(), 'e2e4'), 'w', false],
+    ['the finish of a mate', MATED, finished(MATED, 'b'), 'w', true],
+    ['the next game', finished(MATED, 'b'), {...fresh('b', 'w'), ...kept}, 'w', false],
+    [
+      'one’s own presence',
+      MATED,
+      {...MATED, presence: {w: {online: false, lastSeen: 11}}},
+      'w',
+      false,
+    ],
+  ])('%s', (_name, before, next, writer, ended) => {
+    expect(chessLiveValidator.tellsEnds).toBe(true);
+    expect(chessLiveValidator.validate(change(before, next, writer))).toEqual({
+      ok: true,
+      ...(ended ? {ended: true} : {}),
+    });
   });
 });

@@ -12,6 +12,7 @@ import {
 import {dequal} from 'dequal';
 import {renderValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   isBotId,
   liveRefused,
@@ -150,7 +151,8 @@ function validateMove(
   if (!dequal(as.repetitionKeys, next.repetitionKeys))
     return liveRefused('the repetition keys grow by the position moved from');
   if (!ACTIVITY_KEYS.every((k) => optionalInteger(a[k]))) return liveRefused('times are numbers');
-  return LIVE_OK;
+  // The move that mates or draws ends the game its settlement is for.
+  return chessOutcome(next).kind === 'inPlay' ? LIVE_OK : LIVE_ENDED;
 }
 
 function validateFinish(a: Node, bs: ChessGameState, as: ChessGameState): LiveVerdict {
@@ -158,7 +160,8 @@ function validateFinish(a: Node, bs: ChessGameState, as: ChessGameState): LiveVe
   if (winner === null) return liveRefused('the game is not over');
   if (text(a['winnerId']) !== winner)
     return liveRefused('the winner is not the one the board shows');
-  return as.gameState === 'finished' ? LIVE_OK : liveRefused('a finish marks the game finished');
+  // Told as an end as well: noting a decided game twice is harmless.
+  return as.gameState === 'finished' ? LIVE_ENDED : liveRefused('a finish marks the game finished');
 }
 
 /** Removal: of a finished game, or of a bot game by its player (the rules check the player). */
@@ -249,6 +252,7 @@ export const chessLiveValidator: LiveNodeValidator = {
   game: 'chess',
   maxNodeBytes: CHESS_MAX_NODE_BYTES,
   validate: validateChessChange,
+  tellsEnds: true,
   roomPathsOf: (nodeKeys) => {
     const id = nodeKeys[nodeKeys.length - 1] ?? '';
     return CHESS_COLLECTIONS.map((c) => `${c}/${id}`);

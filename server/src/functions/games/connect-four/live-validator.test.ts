@@ -9,7 +9,7 @@ import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
 import {connect4Outcome} from './room-shape';
 import {connect4RoomUpdateAllowed} from './room-rules';
-import {validateConnect4Change} from './live-validator';
+import {connect4Validator, validateConnect4Change} from './live-validator';
 
 const A = 'alice';
 const B = 'bob';
@@ -67,6 +67,9 @@ function v(
 }
 
 const won = ['222....', '1111...'];
+// A drawn board, and the same without its last chip (the top of the last column).
+const full = ['2121212', '1212121', '1212121', '1212121', '2121212', '2121212'];
+const almostFull = ['212121.', ...full.slice(1)];
 
 describe('the connect four referee', () => {
   it.each<[string, RtdbValue, RtdbValue, string, true | string]>([
@@ -266,6 +269,54 @@ describe('the connect four referee', () => {
       'a new node seats the room’s two players',
     );
     expect(v(null, node([]), A, null)).toBe('a new node seats the room’s two players');
+  });
+});
+
+describe('the connect four referee’s word on a game’s end', () => {
+  const claimed = {...room, abandonClaimWinnerId: A, abandonClaimSequence: 0};
+  it.each<[string, RtdbValue, RtdbValue, string, Record<string, unknown>, boolean]>([
+    [
+      'the chip that makes the line',
+      node(['222....', '111....']),
+      node(won, {lastMove: 3}),
+      A,
+      room,
+      true,
+    ],
+    ['the chip that fills the board', node(almostFull), node(full, {lastMove: 6}), B, room, true],
+    ['a chip mid-game', node([]), node(['1......'], {lastMove: 0}), A, room, false],
+    [
+      'the game over of a line',
+      node(won),
+      node(won, {isGameOver: true, winnerId: A, stateVersion: 20}),
+      A,
+      room,
+      true,
+    ],
+    [
+      'an abandonment’s game over',
+      node(['12.....']),
+      node(['12.....'], {isGameOver: true, winnerId: A, stateVersion: 20}),
+      A,
+      claimed,
+      true,
+    ],
+    ['the rematch', node(won), node([], {stateVersion: 20}), A, room, false],
+    ['a fresh node', null, node([]), A, room, false],
+    [
+      'one’s own presence',
+      node(won),
+      node(won, {}, {presence: {[A]: {online: false, lastSeen: 2}}}),
+      A,
+      room,
+      false,
+    ],
+  ])('%s', (_name, before, after, writer, r, ended) => {
+    expect(connect4Validator.tellsEnds).toBe(true);
+    expect(connect4Validator.validate(change(before, after, writer, r))).toEqual({
+      ok: true,
+      ...(ended ? {ended: true} : {}),
+    });
   });
 });
 

@@ -13,6 +13,7 @@ import {
 } from '../../../../../protocol/src/games/connect-four';
 import {valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   liveRefused,
   type LiveChange,
@@ -119,7 +120,8 @@ function validateMove(change: LiveChange, b: Connect4LiveState, a: Connect4LiveS
     a.winnerId === null &&
     JSON.stringify(next.board) === JSON.stringify(a.board);
   if (!same) return liveRefused('the node is not the stored game with one more chip');
-  return LIVE_OK;
+  // The chip that makes a line or fills the board ends the game its settlement is for.
+  return isDecided(next) ? LIVE_ENDED : LIVE_OK;
 }
 
 function validateGameOver(
@@ -138,16 +140,20 @@ function validateGameOver(
   switch (o.kind) {
     case 'inconsistent':
       return liveRefused(o.reason);
+    // Told as an end as well: an abandonment's game over ends the game here, and noting a
+    // decided game twice is harmless.
     case 'won':
       return a.winnerId === o.winnerId
-        ? LIVE_OK
+        ? LIVE_ENDED
         : liveRefused('the winner is the side with the line');
     case 'drawn':
-      return a.winnerId === null ? LIVE_OK : liveRefused('a full board without a line is a draw');
+      return a.winnerId === null
+        ? LIVE_ENDED
+        : liveRefused('a full board without a line is a draw');
     case 'playing': {
       const claimed = change.room ? claimWinnerOf(change.room) : null;
       return claimed !== null && a.winnerId === claimed
-        ? LIVE_OK
+        ? LIVE_ENDED
         : liveRefused('the game is still in play');
     }
   }
@@ -203,6 +209,7 @@ export const connect4Validator: LiveNodeValidator = {
   game: CONNECT4_GAME,
   maxNodeBytes: CONNECT4_MAX_NODE_BYTES,
   validate: (change) => validateConnect4Change(change),
+  tellsEnds: true,
   roomPathsOf: (nodeKeys) => {
     const id = nodeKeys[nodeKeys.length - 1] ?? '';
     return [`private_connect4_data/${id}`, `connect_four_data/${id}`];
