@@ -47,7 +47,6 @@ async function matchStarted(page: Page): Promise<void> {
   await page.getByText('First to 10').waitFor();
   await page.getByTestId('air-hockey-countdown').waitFor({timeout: 10_000});
   await page.getByTestId('air-hockey-countdown').waitFor({state: 'detached', timeout: 10_000});
-  await expectAccessible(page, 'air hockey page');
 }
 
 const scores = (page: Page) =>
@@ -118,6 +117,8 @@ it(
     await quickMatch(page);
     // The server seats a bot after the wait without a second player.
     await matchStarted(page);
+    // Checked here, where nothing is timed: the puck runs on while axe reads the page.
+    await expectAccessible(page, 'air hockey page');
     const first = await opponentPaddle(page);
     // The puck driven at the bot's end: the bot defends.
     await drag(page, [0.5, 0.9], [0.5, 0.3], 12);

@@ -41,8 +41,17 @@ export async function recordRoundAgainstTheBot(page: Page): Promise<void> {
   await page.getByTestId('hud-record').click();
   await page.getByTestId('game-hud-recording-control').waitFor();
   await playOutAgainstTheBot(page);
-  await page.getByTestId('match-result-dialog').getByRole('button', {name: 'Play again'}).click();
-  await expect.poll(() => page.getByTestId('match-result-dialog').count()).toBe(0);
+  // On a loaded machine the dialog's own countdown may start the next round before the tap
+  // lands: either way the round is left.
+  const dialog = page.getByTestId('match-result-dialog');
+  await Promise.race([
+    dialog
+      .getByRole('button', {name: 'Play again'})
+      .click()
+      .catch(() => undefined),
+    dialog.waitFor({state: 'detached'}),
+  ]);
+  await expect.poll(() => dialog.count()).toBe(0);
 
   await page.getByTestId('game-hud-recording-control').click();
   await page.getByTestId('hud-stop').click();
