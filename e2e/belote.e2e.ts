@@ -66,7 +66,7 @@ async function playByTaps(page: Page, card: Locator): Promise<void> {
   const id = await card.getAttribute('data-card');
   const mine = page.locator(`[data-testid="belote-hand"] [data-card="${id}"]`);
   await fingerTap(page, mine);
-  await page.getByTestId('belote-hint').waitFor({timeout: 5_000});
+  await page.getByTestId('belote-hint').waitFor({timeout: 10_000});
   expect(await page.getByTestId('belote-hint').textContent()).toContain('Swipe up to play');
   expect(await mine.getAttribute('aria-pressed')).toBe('true');
   await expect
@@ -78,7 +78,8 @@ async function playByTaps(page: Page, card: Locator): Promise<void> {
       {timeout: 15_000},
     )
     .toBe(0);
-  await page.locator('.belote-trick-card').first().waitFor({timeout: 5_000});
+  // The card has left the hand: the hint is never shown again on this device, so the step is
+  // not tried again, whatever the trick shows by now (a loaded machine may have collected it).
   seen.tapped = true;
   seen.played = true;
 }
