@@ -5,7 +5,7 @@
 // `ws` echo server in a process of its own as the floor, timed by the same client processes.
 // Then: idle signed-in sockets closing at once while "/health" is polled.
 import {fork, type ChildProcess} from 'node:child_process';
-import {mkdtempSync, rmSync, writeFileSync} from 'node:fs';
+import {mkdirSync, mkdtempSync, rmSync, writeFileSync} from 'node:fs';
 import {Session} from 'node:inspector/promises';
 import {createServer} from 'node:http';
 import type {AddressInfo} from 'node:net';
@@ -389,6 +389,7 @@ const profile = {
     const session = this.session;
     if (!session) return;
     const {profile: taken} = await session.post('Profiler.stop');
+    mkdirSync(path.dirname(file), {recursive: true});
     writeFileSync(file, JSON.stringify(taken));
     session.disconnect();
     this.session = null;
