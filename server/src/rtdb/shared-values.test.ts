@@ -1,6 +1,14 @@
 import {describe, expect, it} from 'vitest';
-import {isMap, normalizeValue, resolveServerValues, type RtdbMap} from '../../../protocol/src/rtdb';
-import {normalizeOnto, rawMatches, resolveServerValuesOnto} from './shared-values';
+import {
+  isMap,
+  normalizeValue,
+  renderValue,
+  resolveServerValues,
+  valuesEqual,
+  type RtdbMap,
+  type RtdbValue,
+} from '../../../protocol/src/rtdb';
+import {normalizeOnto, overlaidEquals, rawMatches, resolveServerValuesOnto} from './shared-values';
 
 describe('normalizeOnto', () => {
   const base = normalizeValue({
@@ -172,5 +180,74 @@ describe('resolveServerValuesOnto', () => {
     expect(resolved).toEqual(resolveServerValues(normalizeValue(raw), 99));
     if (isMap(resolved) && isMap(value) && value['meta'] === stored['meta'])
       expect(resolved['meta']).toBe(stored['meta']);
+  });
+});
+
+describe('overlaidEquals', () => {
+  const before = normalizeValue({
+    moves: ['X', '', 'O'],
+    turn: 'a',
+    meta: {playerIds: {a: true, b: true}},
+    takeover: {by: 'b'},
+  });
+  const reference = (overlay: Record<string, unknown>, after: RtdbValue) =>
+    valuesEqual(
+      normalizeValue({...(renderValue(before) as Record<string, unknown>), ...overlay}),
+      after,
+    );
+  const withMove = normalizeValue({
+    moves: ['X', 'X', 'O'],
+    turn: 'b',
+    meta: {playerIds: {a: true, b: true}},
+    takeover: {by: 'b'},
+  });
+  const cases: Array<[string, Record<string, unknown>, RtdbValue]> = [
+    ['the move as written', {moves: ['X', 'X', 'O'], turn: 'b'}, withMove],
+    ['a game key that differs', {moves: ['X', 'X', 'O'], turn: 'a'}, withMove],
+    [
+      'a kept key changed',
+      {moves: ['X', 'X', 'O'], turn: 'b'},
+      {...(withMove as RtdbMap), takeover: 'a'},
+    ],
+    [
+      'a kept key dropped',
+      {moves: ['X', 'X', 'O'], turn: 'b'},
+      normalizeValue({moves: ['X', 'X', 'O'], turn: 'b', meta: {playerIds: {a: true, b: true}}}),
+    ],
+    [
+      'a key nobody wrote',
+      {moves: ['X', 'X', 'O'], turn: 'b'},
+      {...(withMove as RtdbMap), extra: 1},
+    ],
+    ['a null game key is absent', {moves: ['X', 'X', 'O'], turn: 'b', winnerId: null}, withMove],
+    [
+      'a null game key that is there',
+      {moves: ['X', 'X', 'O'], turn: 'b', winnerId: null},
+      {...(withMove as RtdbMap), winnerId: 'a'},
+    ],
+    [
+      'an overlay that drops a kept key',
+      {moves: ['X', 'X', 'O'], turn: 'b', takeover: null},
+      withMove,
+    ],
+    [
+      'a nested list in full',
+      {moves: [['X'], [], 'O'], turn: 'b'},
+      normalizeValue({
+        moves: [['X'], null, 'O'],
+        turn: 'b',
+        meta: {playerIds: {a: true, b: true}},
+        takeover: {by: 'b'},
+      }),
+    ],
+    ['no node after', {turn: 'b'}, null],
+  ];
+  it.each(cases)('%s: as the rendered overlay compares', (_, overlay, after) => {
+    expect(overlaidEquals(before, overlay, after)).toBe(reference(overlay, after));
+  });
+
+  it('refuses what normalising refuses', () => {
+    expect(() => overlaidEquals(before, {'a.b': 1}, withMove)).toThrow(/Invalid key/);
+    expect(() => overlaidEquals(before, {turn: undefined}, withMove)).toThrow(/undefined/);
   });
 });

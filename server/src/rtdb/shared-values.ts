@@ -5,7 +5,9 @@ import {
   isServerTimestamp,
   keyProblem,
   normalizeValue,
+  renderValue,
   resolveServerValues,
+  valuesEqual,
   type RtdbMap,
   type RtdbNode,
   type RtdbValue,
@@ -120,6 +122,40 @@ export function rawMatches(raw: unknown, stored: RtdbValue): boolean {
     }
   }
   return found === Object.keys(stored).length;
+}
+
+/**
+ * Whether `after` is the stored `before` with the top-level keys of `overlay` (raw values, as a
+ * caller writes them) put in their place: `normalizeValue({...renderValue(before), ...overlay})`
+ * compared with `after`, without copying what the overlay leaves alone. Throws what
+ * `normalizeValue` throws for an overlay value it refuses.
+ */
+export function overlaidEquals(
+  before: RtdbValue,
+  overlay: Readonly<Record<string, unknown>>,
+  after: RtdbValue,
+): boolean {
+  if (!isMap(before) || !isMap(after))
+    return valuesEqual(normalizeValue({...asObject(renderValue(before)), ...overlay}), after);
+  for (const key of Object.keys(overlay)) {
+    const problem = keyProblem(key);
+    if (problem) throw new RtdbInvalidError(`Invalid key "${key}": ${problem}`);
+    const raw = overlay[key];
+    const got = hasOwn(after, key) ? (after[key] as RtdbNode) : null;
+    if (!rawMatches(raw, got) && !valuesEqual(normalizeValue(raw, 1), got)) return false;
+  }
+  for (const key of Object.keys(before)) {
+    if (hasOwn(overlay, key)) continue;
+    if (!hasOwn(after, key) || !valuesEqual(before[key] as RtdbNode, after[key] as RtdbNode))
+      return false;
+  }
+  for (const key of Object.keys(after))
+    if (!hasOwn(overlay, key) && !hasOwn(before, key)) return false;
+  return true;
+}
+
+function asObject(value: unknown): object {
+  return typeof value === 'object' && value !== null ? value : {};
 }
 
 /**

@@ -1,4 +1,5 @@
 import {
+  STATE_KEYS,
   TICTACTOE_GAME,
   applyMove,
   encodeState,
@@ -27,6 +28,7 @@ import {
   type LiveNodeValidator,
   type LiveVerdict,
 } from '../../../rtdb/live-validators';
+import {overlaidEquals} from '../../../rtdb/shared-values';
 import {gameKindOf} from '../game-kinds';
 import {tictactoeRoomShape} from './room-shape';
 
@@ -36,16 +38,30 @@ import {tictactoeRoomShape} from './room-shape';
  */
 export const TICTACTOE_MAX_NODE_BYTES = 4 * 1024;
 
-type Node = Record<string, unknown>;
-
 // Stored values never change, and a change's `before` is the node the last one made: each
 // node is read once.
 const readStates = new WeakMap<object, TicTacToeLiveState | string>();
 
+// The keys the state is read from; the rest of the node (meta, presence) need not be rendered.
+const READ_KEYS: readonly string[] = [...STATE_KEYS, 'botControlled'];
+
+function readKeysOf(value: RtdbValue): unknown {
+  if (typeof value !== 'object' || value === null) return renderValue(value);
+  const out: Record<string, unknown> = {};
+  let any = false;
+  for (const key of READ_KEYS) {
+    if (!Object.prototype.hasOwnProperty.call(value, key)) continue;
+    out[key] = renderValue(value[key] ?? null);
+    any = true;
+  }
+  // Without a key of its own the node may render as a list, which is no state.
+  return any ? out : renderValue(value);
+}
+
 function stateOf(value: RtdbValue): TicTacToeLiveState | string {
   const known = typeof value === 'object' && value !== null ? readStates.get(value) : undefined;
   if (known !== undefined) return known;
-  const parsed = parseState(renderValue(value));
+  const parsed = parseState(readKeysOf(value));
   const state = parsed.ok ? parsed.state : parsed.reason;
   if (typeof value === 'object' && value !== null) readStates.set(value, state);
   return state;
@@ -53,8 +69,7 @@ function stateOf(value: RtdbValue): TicTacToeLiveState | string {
 
 /** The node the change must have written: `before` with the game keys of `next`. */
 function matches(before: RtdbValue, after: RtdbValue, next: TicTacToeLiveState): boolean {
-  const expected = normalizeValue({...(renderValue(before) as Node), ...encodeState(next)});
-  return valuesEqual(expected, after);
+  return overlaidEquals(before, encodeState(next), after);
 }
 
 /** A seat whose marks another device places: a matchmaking bot, or a seat a bot took over. */
