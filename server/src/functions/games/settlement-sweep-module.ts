@@ -35,7 +35,9 @@ export function createSettlementSweepModule(
         CachedDocumentRead | undefined;
       const sweep = new SettlementSweep(
         deps,
-        new NotedMatches(ctx.db),
+        new NotedMatches(ctx.db, (error, count) =>
+          ctx.log.error({err: error, count}, 'SettlementSweep: could not note ended matches'),
+        ),
         ctx.log,
         readDoc ?? null,
         options,

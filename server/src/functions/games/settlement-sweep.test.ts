@@ -160,3 +160,56 @@ describe('the settlement sweep’s notice of ended matches', () => {
     expect(other.noted()).toBeNull();
   });
 });
+
+describe('the notes of a tick', () => {
+  const noteOf = (roomId: string, winner: string) => ({
+    gameType: 'tictactoe',
+    roomId,
+    settlementKey: 'match',
+    isPrivate: false,
+    finalizationKey: null,
+    winnerIds: [winner],
+    notedAt: 0,
+    nextAt: 0,
+  });
+  const tableOf = () => {
+    const db = openDatabase({dataDir: '', inMemory: true});
+    migrate(db, SETTLEMENT_SWEEP_MIGRATIONS);
+    const count = () =>
+      (db.prepare('SELECT COUNT(*) AS n FROM settlement_sweep_matches').get() as {n: number}).n;
+    return {db, count};
+  };
+  const endOfTick = () => new Promise((resolve) => setImmediate(resolve));
+
+  it('are stored at its end, the first note of a key kept, without anyone reading them', async () => {
+    const {db, count} = tableOf();
+    const store = new NotedMatches(db);
+    store.note(noteOf('g1', 'a'));
+    store.note(noteOf('g2', 'b'));
+    store.note(noteOf('g1', 'b'));
+    await endOfTick();
+    expect(count()).toBe(2);
+    expect(store.get('tictactoe', 'g1', 'match')?.winnerIds).toEqual(['a']);
+  });
+
+  it('are read back in the same tick', () => {
+    const {db} = tableOf();
+    const store = new NotedMatches(db);
+    store.note(noteOf('g1', 'a'));
+    expect(store.dueAt(0, 10).map((m) => m.roomId)).toEqual(['g1']);
+  });
+
+  it('that cannot be stored are told, with how many were lost', async () => {
+    const {db} = tableOf();
+    const lost = vi.fn();
+    const store = new NotedMatches(db, lost);
+    store.note(noteOf('g1', 'a'));
+    store.note(noteOf('g2', 'a'));
+    db.close();
+    await endOfTick();
+    expect(lost).toHaveBeenCalledWith(
+      expect.objectContaining({message: expect.stringMatching(/not open/)}),
+      2,
+    );
+  });
+});

@@ -99,21 +99,48 @@ function matchOf(row: Row): NotedMatch {
   };
 }
 
-/** The stored table of noted matches. */
+type NoteInput = Omit<NotedMatch, 'attempts' | 'status' | 'reason'>;
+
+// Taken when the module loads, so that a test's fake timers do not hold the notes back.
+const endOfTick: (run: () => void) => void = setImmediate;
+
+/**
+ * The stored table of noted matches. The notes of one event-loop tick are stored together at its
+ * end, in one transaction (ends come in crowds at busy times); every read stores them first.
+ */
 export class NotedMatches {
   private readonly insert;
+  private readonly insertAll;
+  private pending: NoteInput[] = [];
   private readonly due;
   private readonly one;
   private readonly mark;
   private readonly retry;
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    /** Told when the notes of a tick could not be stored (they are gone). */
+    private readonly onLost: (error: unknown, count: number) => void = () => {},
+  ) {
     this.insert = db.prepare(
       `INSERT OR IGNORE INTO settlement_sweep_matches
          (game_type, room_id, settlement_key, is_private, finalization_key, winner_ids, noted_at,
           next_at, attempts, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 'noted')`,
     );
+    this.insertAll = db.transaction((notes: readonly NoteInput[]) => {
+      for (const match of notes)
+        this.insert.run(
+          match.gameType,
+          match.roomId,
+          match.settlementKey,
+          match.isPrivate ? 1 : 0,
+          match.finalizationKey,
+          JSON.stringify(match.winnerIds),
+          match.notedAt,
+          match.nextAt,
+        );
+    });
     this.due = db.prepare(
       `SELECT * FROM settlement_sweep_matches WHERE status = 'noted' AND next_at <= ?
        ORDER BY next_at LIMIT ?`,
@@ -133,33 +160,41 @@ export class NotedMatches {
   }
 
   /** Notes an ended match once; a later note of the same key changes nothing. */
-  note(match: Omit<NotedMatch, 'attempts' | 'status' | 'reason'>): void {
-    this.insert.run(
-      match.gameType,
-      match.roomId,
-      match.settlementKey,
-      match.isPrivate ? 1 : 0,
-      match.finalizationKey,
-      JSON.stringify(match.winnerIds),
-      match.notedAt,
-      match.nextAt,
-    );
+  note(match: NoteInput): void {
+    this.pending.push(match);
+    if (this.pending.length === 1) endOfTick(() => this.storePending());
+  }
+
+  /** Stores the notes waiting for the end of the tick now. */
+  storePending(): void {
+    const notes = this.pending;
+    if (notes.length === 0) return;
+    this.pending = [];
+    try {
+      this.insertAll(notes);
+    } catch (error) {
+      this.onLost(error, notes.length);
+    }
   }
 
   dueAt(now: number, limit: number): NotedMatch[] {
+    this.storePending();
     return (this.due.all(now, limit) as Row[]).map(matchOf);
   }
 
   get(gameType: string, roomId: string, settlementKey: string): NotedMatch | null {
+    this.storePending();
     const row = this.one.get(gameType, roomId, settlementKey) as Row | undefined;
     return row ? matchOf(row) : null;
   }
 
   finish(match: NotedMatch, status: NotedStatus, reason: string | null): void {
+    this.storePending();
     this.mark.run(status, reason, match.gameType, match.roomId, match.settlementKey);
   }
 
   retryAt(match: NotedMatch, attempts: number, nextAt: number, reason: string): void {
+    this.storePending();
     this.retry.run(attempts, nextAt, reason, match.gameType, match.roomId, match.settlementKey);
   }
 }
@@ -315,6 +350,7 @@ export class SettlementSweep {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     await this.running?.catch(() => 0);
+    this.store.storePending();
   }
 
   private async pass(): Promise<number> {
