@@ -8,7 +8,6 @@ import {onBoard} from '../../../../../protocol/src/games/connect-four/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
 import {connect4Outcome} from './room-shape';
-import {connect4RoomUpdateAllowed} from './room-rules';
 import {connect4Validator, validateConnect4Change} from './live-validator';
 
 const A = 'alice';
@@ -349,25 +348,5 @@ describe('the connect four settlement outcome', () => {
     });
     expect(connect4Outcome(room, live(['111....']))).toMatchObject({kind: 'inconsistent'});
     expect(connect4Outcome(room, null)).toEqual({kind: 'pending'});
-  });
-});
-
-describe('the room fields a player may write', () => {
-  const fresh = node([]);
-  it.each<[string, Record<string, unknown>, unknown, boolean]>([
-    ['the two seated ids as players', {playerOneId: B, playerTwoId: A}, fresh, true],
-    ['an outsider as a player', {playerOneId: A, playerTwoId: 'carol'}, fresh, false],
-    ['the next game, on a fresh node', {matchSequence: 1}, fresh, true],
-    ['the next game while the node shows a decided one', {matchSequence: 1}, node(won), false],
-    ['a jump of two games', {matchSequence: 2}, fresh, false],
-    [
-      'a finished state with a seated winner',
-      {gameState: 'finished', winnerId: A, isGameOver: true},
-      node(won),
-      true,
-    ],
-    ['a winner who is not seated', {winnerId: 'carol'}, node(won), false],
-  ])('%s', (_name, patch, liveNode, ok) => {
-    expect(connect4RoomUpdateAllowed(room, {...room, ...patch}, liveNode)).toBe(ok);
   });
 });

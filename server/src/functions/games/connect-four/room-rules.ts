@@ -19,20 +19,23 @@ export const CONNECT4_PLAYER_FIELDS = [
   'resultSettledVersion',
 ] as const;
 
-function isFreshGame(live: unknown): boolean {
+/**
+ * Which game of the session a node holds, told by its seats: the room's sender opens the first
+ * game and every rematch swaps who moves first, so game `sequence` seats the sender as player one
+ * when `sequence` is even and the receiver when it is odd. A reset is the only change that
+ * reseats the node, and it needs the game before decided.
+ */
+function liveGameRefusal(room: RoomData, live: unknown, sequence: number): string | null {
   const parsed = parseState(live);
-  if (!parsed.ok) return false;
+  if (!parsed.ok) return 'the live node holds no game';
+  const [sender, receiver] = [text(room['sender']), text(room['receiverid'])];
+  if (sender === '' || receiver === '' || sender === receiver) return 'the room seats no pair';
+  const [one, two] = sequence % 2 === 0 ? [sender, receiver] : [receiver, sender];
   const s = parsed.state;
-  return (
-    !s.isGameOver &&
-    s.moveCount === 0 &&
-    stateOutcome(s).kind === 'playing' &&
-    isEmptyBoard(s.board)
-  );
-}
-
-function isEmptyBoard(board: Readonly<Record<string, readonly number[]>>): boolean {
-  return Object.values(board).every((column) => column.every((code) => code === 2));
+  if (s.playerOneId !== one || s.playerTwoId !== two)
+    return 'the live node shows another game than the count names';
+  const o = stateOutcome(s);
+  return o.kind === 'inconsistent' ? o.reason : null;
 }
 
 const FIELD_TYPES: Readonly<Record<string, (v: unknown) => boolean>> = {
@@ -43,37 +46,43 @@ const FIELD_TYPES: Readonly<Record<string, (v: unknown) => boolean>> = {
 };
 
 /**
- * A seated player's merge into the room, beyond the field list: the player ids only as the two
- * seated ids, a winner only a seated id, and the game counter only one up, and only while the
- * live node shows a fresh game (so a decided game cannot be settled again under a new key).
- * `live` is the match's live node as stored; undefined when it cannot be read here.
+ * Why a seated player's merge into the room is refused, beyond the field list (null: it is not):
+ * the player ids only as the two seated ids, a winner only a seated id, and the game counter only
+ * one up, naming the game the live node now shows. The count may land after that game's first
+ * chips (the opponent moves as soon as it sees the reset); the game before it seats the players
+ * the other way, so a decided game is never counted again under a new key, and one reset takes
+ * one count. `live` is the match's live node as stored; undefined when it cannot be read here.
  */
-export function connect4RoomUpdateAllowed(
+export function connect4RoomRefusal(
   before: RoomData,
   after: RoomData,
   live: unknown,
-): boolean {
+): string | null {
   const seated = connect4SeatedIds(before);
   const changed = (key: string) => !dequal(before[key], after[key]);
   for (const [key, typeOk] of Object.entries(FIELD_TYPES))
-    if (changed(key) && after[key] !== undefined && !typeOk(after[key])) return false;
+    if (changed(key) && after[key] !== undefined && !typeOk(after[key]))
+      return `"${key}" has the wrong type`;
   if (changed('playerOneId') || changed('playerTwoId')) {
     const pair = [text(after['playerOneId']), text(after['playerTwoId'])];
     if (seated.length !== 2 || !seated.every((id) => pair.includes(id)) || pair[0] === pair[1])
-      return false;
+      return 'the players are the two seated ids';
   }
   if (changed('winnerId')) {
     const w = after['winnerId'];
     if (w !== null && w !== undefined && !(typeof w === 'string' && seated.includes(w)))
-      return false;
+      return 'the winner is a seated player';
   }
   if (changed('matchSequence')) {
-    if (matchSequenceOf(after) !== matchSequenceOf(before) + 1) return false;
-    if (typeof after['matchSequence'] !== 'number') return false;
-    if (live !== undefined && !isFreshGame(live)) return false;
+    const next = matchSequenceOf(before) + 1;
+    if (after['matchSequence'] !== next) return 'the game count goes up by one';
+    if (live !== undefined) return liveGameRefusal(before, live, next);
   }
-  return true;
+  return null;
 }
+
+export const connect4RoomUpdateAllowed = (before: RoomData, after: RoomData, live: unknown) =>
+  connect4RoomRefusal(before, after, live) === null;
 
 /**
  * The game page's merges into its room ("connect_four_data" and "private_connect4_data"): by a
