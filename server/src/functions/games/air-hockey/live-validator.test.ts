@@ -4,8 +4,9 @@ import {
   resolveServerValues,
   type RtdbValue,
 } from '../../../../../protocol/src/rtdb';
-import {registerLiveValidator} from '../../../rtdb/live-validators';
+import {registerLiveValidator, type LiveChange} from '../../../rtdb/live-validators';
 import {refusalOf, type NodeReader} from '../../../rtdb/rules';
+import {toldEnds} from '../ended-verdicts.test-support';
 import {airHockeyLiveValidator} from './live-validator';
 import {airHockeyRoomShape} from './room-shape';
 
@@ -203,5 +204,42 @@ describe('the air hockey referee', () => {
     expect(refusal('left', rewritten, {...rewritten, ...goal()}, B)).toBe(
       `"player1Score" is not the writer's to change`,
     );
+  });
+});
+
+describe('the air hockey referee’s word on a match’s end', () => {
+  const change = (before: Node, after: Node): LiveChange => ({
+    game: 'air-hockey',
+    nodeKeys: ['live_games', 'air-hockey', 'bot'],
+    before: stored(before),
+    after: stored(after),
+    writer: A,
+    room: ROOMS['air_hockey_game_data/bot'] ?? null,
+    roomId: 'bot',
+  });
+  const bot = start('bot');
+  const nine = {...bot, player1Score: 9, player2Score: 4};
+  const won = {...nine, ...goal({player1Score: 10, gameState: 'finished', winner: A})};
+
+  it('tells the sweep of exactly the host’s deciding goal in a bot match', () => {
+    const line = toldEnds(airHockeyLiveValidator, airHockeyRoomShape, [
+      {name: 'the bot paddle', change: change(bot, {...bot, player2Paddle: paddle})},
+      {name: 'a goal', change: change(bot, {...bot, ...goal()})},
+      {name: 'the deciding goal', change: change(nine, won)},
+      {name: 'the puck after the end', change: change(won, {...won, puck: paddle})},
+      {
+        name: 'play again',
+        change: change(won, {
+          ...won,
+          player1Score: 0,
+          player2Score: 0,
+          gameState: 'active',
+          winner: null,
+        }),
+      },
+    ]);
+    expect(airHockeyLiveValidator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual(['the deciding goal']);
   });
 });

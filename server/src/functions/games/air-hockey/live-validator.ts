@@ -10,6 +10,7 @@ import {
 import {renderValue, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {DocumentData} from '../../../docstore/values';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   isBotId,
   liveRefused,
@@ -179,7 +180,7 @@ export function validateAirHockeyChange(change: LiveChange): LiveVerdict {
   if (!vsBot || writer !== sender) {
     const allowed = new Set(writer === sender ? ['player1Paddle', 'puck'] : ['player2Paddle']);
     const motion = motionRefusal(keys, after, allowed);
-    return motion === null ? LIVE_OK : liveRefused(motion);
+    return motion === null ? endOf(was, now) : liveRefused(motion);
   }
 
   // The host of a bot match: both paddles, the puck, the goal step and whole-record rewrites.
@@ -197,11 +198,21 @@ export function validateAirHockeyChange(change: LiveChange): LiveVerdict {
   if (keys.includes('botControlled') && after['botControlled'] !== undefined)
     return liveRefused('bot marks are the server’s');
   const scores = scoreRefusal(was, now, after, sender, receiver);
-  return scores === null ? LIVE_OK : liveRefused(scores);
+  return scores === null ? endOf(was, now) : liveRefused(scores);
+}
+
+/**
+ * An accepted change ends the match when it finishes the record: in a bot match the host's goal
+ * that reaches the winning score (the other ends are the server's writes). Motion and presence
+ * leave the state as it was.
+ */
+function endOf(was: AirHockeyLiveRecord, now: AirHockeyLiveRecord): LiveVerdict {
+  return now.gameState === 'finished' && was.gameState !== 'finished' ? LIVE_ENDED : LIVE_OK;
 }
 
 export const airHockeyLiveValidator: LiveNodeValidator = {
   game: AIR_HOCKEY_GAME,
   maxNodeBytes: AIR_HOCKEY_MAX_NODE_BYTES,
   validate: validateAirHockeyChange,
+  tellsEnds: true,
 };

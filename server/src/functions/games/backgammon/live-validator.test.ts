@@ -15,7 +15,8 @@ import {BLACK_ID, WHITE_ID, position} from '../../../../../protocol/src/games/ba
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
 import {PASS_AFTER_MS, backgammonLiveValidator, backgammonTurnStarts} from './live-validator';
-import {backgammonOutcome} from './room-shape';
+import {toldEnds} from '../ended-verdicts.test-support';
+import {backgammonOutcome, backgammonRoomShape} from './room-shape';
 import {backgammonRoomUpdateAllowed} from './room-rules';
 
 const NODE_KEYS = ['games', 'backgammon', 'public', 'g1', 'state'];
@@ -370,5 +371,46 @@ describe('the backgammon room and settlement', () => {
     const after: Record<string, unknown> = {...from, ...patch};
     if (patch.gameState === 'active') delete after['winner'];
     expect(backgammonRoomUpdateAllowed(from, after, live)).toBe(ok);
+  });
+});
+
+describe('the backgammon referee’s word on a match’s end', () => {
+  const change = (before: RtdbValue, after: RtdbValue, writer: string): LiveChange => ({
+    game: 'backgammon',
+    nodeKeys: NODE_KEYS,
+    before,
+    after,
+    writer,
+    room: ROOM,
+    roomId: 'g1',
+  });
+  // White's last checker, off with 6-5.
+  const lastChecker = {
+    ...position({white: {3: 1}, black: {13: 15}, dice: [6, 5]}),
+    stateVersion: 4,
+  };
+  const won = commitTurn(
+    lastChecker,
+    legalSequences(lastChecker, {die1: 6, die2: 5}, WHITE).sequences[0] ?? [],
+  );
+  const offered = unwrap(offerDouble(waiting, WHITE));
+
+  it('tells the sweep of exactly the changes that win the match', () => {
+    const line = toldEnds(backgammonLiveValidator, backgammonRoomShape, [
+      {name: 'a turn', change: change(node(rolled), node(played), WHITE_ID)},
+      {name: 'a double offered', change: change(node(waiting), node(offered), WHITE_ID)},
+      {
+        name: 'the double declined',
+        change: change(node(offered), node(unwrap(answerDouble(offered, false, BLACK))), BLACK_ID),
+      },
+      {name: 'the last checker off', change: change(node(lastChecker), node(won), WHITE_ID)},
+      {name: 'the rematch', change: change(node(won), node(freshGame(won, false)), WHITE_ID)},
+    ]);
+    expect(backgammonLiveValidator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual([
+      'the double declined',
+      'the last checker off',
+    ]);
   });
 });

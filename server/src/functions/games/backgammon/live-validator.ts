@@ -17,12 +17,14 @@ import {
   otherColor,
   parseState,
   seatOf,
+  winnerColorOf,
   withState,
   type BackgammonGameState,
   type BackgammonMove,
 } from '../../../../../protocol/src/games/backgammon';
 import {isMap, normalizeValue, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   liveRefused,
   type LiveChange,
@@ -238,6 +240,9 @@ function creation(change: LiveChange): LiveVerdict {
   );
 }
 
+const matchWon = (s: BackgammonGameState): boolean =>
+  s.gameState === 'finished' && winnerColorOf(s) !== null;
+
 /**
  * The referee of backgammon. A device may: make the node as the first state of the room's seats
  * (the server makes it at the start; a rematch after the end's removal makes it again); end the
@@ -250,6 +255,7 @@ function creation(change: LiveChange): LiveVerdict {
 export const backgammonLiveValidator: LiveNodeValidator = {
   game: 'backgammon',
   maxNodeBytes: BACKGAMMON_MAX_NODE_BYTES,
+  tellsEnds: true,
   roomPathsOf(nodeKeys) {
     const collection =
       nodeKeys[2] === 'private' ? BACKGAMMON_PRIVATE_COLLECTION : BACKGAMMON_PUBLIC_COLLECTION;
@@ -306,8 +312,11 @@ export const backgammonLiveValidator: LiveNodeValidator = {
       default:
         result = liveRefused(`nothing is played in "${b.gameState}"`);
     }
-    if (result.ok && a.gameState === 'playing' && a.currentPlayer !== b.currentPlayer)
+    if (!result.ok) return result;
+    if (a.gameState === 'playing' && a.currentPlayer !== b.currentPlayer)
       backgammonTurnStarts.note(path, a.currentPlayer);
-    return result;
+    // The turn or the declined double that finishes the match with a winner ends it; a finished
+    // node changes only by the next match's fresh game.
+    return matchWon(a) && !matchWon(b) ? LIVE_ENDED : LIVE_OK;
   },
 };

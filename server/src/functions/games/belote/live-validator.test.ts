@@ -25,8 +25,9 @@ import {
   viewBeloteNode,
 } from '../../../../../protocol/src/games/belote';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
+import {toldEnds, type LineStep} from '../ended-verdicts.test-support';
 import {beloteLiveValidator} from './live-validator';
-import {firstDealFields} from './room-shape';
+import {beloteRoomShape, firstDealFields} from './room-shape';
 
 const IDS = ['u0', 'u1', 'u2', 'game_bot_belote_7'];
 const room = {players: IDS.map((userId, position) => ({userId, position}))};
@@ -226,5 +227,96 @@ describe('a deal through the referee and the server record', () => {
     ['abandoned', {consecutivePasses: 4, bids: [0, 1, 2, 3].map(passBid)}, {abandoned: true}, null],
   ])('due deal: %s', (_name, over, extra, due) => {
     expect(dueDeal(node({...dealt(), ...over}, extra))).toEqual(due);
+  });
+});
+
+describe('the belote referee’s word on a match’s end', () => {
+  const random = {next: () => 0.37};
+  const writerOf = (seat: number) => (seat === 3 ? 'u0' : (IDS[seat] as string));
+
+  /**
+   * A whole deal as the devices write it, from totals close to the end: each player's write as a
+   * step of the line (the bot's moves are the server's and pass no referee), then its scoring.
+   */
+  function lastDeal(): {steps: LineStep[]; stored: RtdbValue} {
+    let s: BeloteGameState = {...dealt(), team1TotalScore: 990, team2TotalScore: 990};
+    let stored = node(s);
+    const steps: {name: string; before: RtdbValue; after: RtdbValue; writer: string}[] = [];
+    const advance = (next: BeloteGameState, seat: number | null, name: string) => {
+      if (seat === 3) {
+        stored = normalizeValue({...(stored as object), ...gameFieldsOf(next)});
+      } else {
+        const writer = seat === null ? 'u0' : writerOf(seat);
+        const view = (viewBeloteNode(node(next), writer) as {players: unknown}).players;
+        const written = normalizeValue({
+          ...(stored as object),
+          ...gameFieldsOf(next),
+          players: view,
+        });
+        const after = normalizeValue(resolveBeloteWrite(stored, written, writer));
+        steps.push({name, before: stored, after, writer});
+        stored = after;
+      }
+      s = next;
+    };
+    for (let closed = false; !closed;) {
+      const seat = s.currentPlayerIndex;
+      const bid = chooseBotBid(s, seat);
+      const step = applyBid(s, seat, bid?.suit ?? null, bid?.points ?? null);
+      if (step.kind === 'refused' || step.kind === 'allPassed') throw new Error(step.kind);
+      advance(step.state, seat, 'a bid');
+      closed = step.kind === 'closed';
+    }
+    for (let trick = 0; trick < 8; trick++) {
+      for (let k = 0; k < 4; k++) {
+        const seat = s.currentPlayerIndex;
+        const card = chooseBotCard(s, seat, legalCards(s, seat), 'hard', random);
+        advance(applyCard(s, seat, card) as BeloteGameState, seat, 'a card');
+      }
+      const collected = collectTrick(s, true);
+      if (!collected) throw new Error('no trick');
+      advance(collected.state, null, 'a trick collected');
+      if (!collected.lastTrick)
+        advance(clearedTrick(s, collected.winnerIndex), null, 'a trick cleared');
+    }
+    const log = [roundSummary(s)];
+    advance(scoredDeal(s).state, 1, 'the score that takes a team past 1000');
+    const room = {
+      gameId: 'g1',
+      players: IDS.map((userId, position) => ({userId, position})),
+      matchLog: log,
+    };
+    return {
+      steps: steps.map(({name, before, after, writer}) => ({
+        name,
+        change: {
+          game: 'belote',
+          nodeKeys: ['live_games', 'belote', 'g1'],
+          before,
+          after,
+          writer,
+          room,
+          roomId: 'g1',
+        },
+      })),
+      stored,
+    };
+  }
+
+  it('tells the sweep of exactly the score that finishes a match, not its rematch', () => {
+    const {steps, stored} = lastDeal();
+    const [last] = steps.slice(-1);
+    if (!last) throw new Error('no steps');
+    const reset = {...resetNodeState(stored, 'g1'), matchSequence: 1};
+    const after = normalizeValue(resolveBeloteWrite(stored, node(reset), 'u2'));
+    const line = toldEnds(beloteLiveValidator, beloteRoomShape, [
+      ...steps,
+      {name: 'the rematch', change: {...last.change, before: stored, after, writer: 'u2'}},
+    ]);
+    expect(beloteLiveValidator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual([
+      'the score that takes a team past 1000',
+    ]);
   });
 });

@@ -19,6 +19,7 @@ import {
 } from '../../../../../protocol/src/games/belote';
 import {isMap, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   liveRefused,
   type LiveChange,
@@ -144,11 +145,14 @@ function validate(change: LiveChange): LiveVerdict {
   if (typeof expected === 'string') return liveRefused(expected);
   // Local-only phases (round end) read back as the node shows them.
   const shown = stateOfNode({...(after as object), ...gameFieldsOf(expected)}, gameId);
-  return sameGame(shown, a) ? LIVE_OK : liveRefused('belote: not what the rules give');
+  if (!sameGame(shown, a)) return liveRefused('belote: not what the rules give');
+  // The totals that finish the match end it; a finished node changes only by the rematch's reset.
+  return field(after, 'gameState') === 'finished' ? LIVE_ENDED : LIVE_OK;
 }
 
 export const beloteLiveValidator: LiveNodeValidator = {
   game: BELOTE_GAME,
   maxNodeBytes: BELOTE_MAX_NODE_BYTES,
   validate,
+  tellsEnds: true,
 };

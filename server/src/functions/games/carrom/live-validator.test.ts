@@ -15,7 +15,10 @@ import {
   playCarromShot,
   type CarromShotParams,
 } from '../../../../../protocol/src/games/carrom/shot-replay';
-import {resolveCarromShot} from '../../../../../protocol/src/games/carrom/shot-rules';
+import {
+  CARROM_WINNING_SCORE,
+  resolveCarromShot,
+} from '../../../../../protocol/src/games/carrom/shot-rules';
 import {
   fixturePieces,
   replayFixture,
@@ -25,8 +28,9 @@ import {
   resolveServerValues,
   type RtdbValue,
 } from '../../../../../protocol/src/rtdb';
-import {registerLiveValidator} from '../../../rtdb/live-validators';
+import {registerLiveValidator, type LiveChange} from '../../../rtdb/live-validators';
 import {refusalOf, type NodeReader} from '../../../rtdb/rules';
+import {toldEnds} from '../ended-verdicts.test-support';
 import {carromLiveValidator} from './live-validator';
 import {carromRoomShape} from './room-shape';
 
@@ -305,5 +309,45 @@ describe('the carrom referee: aim, rounds, creation and removal', () => {
     ],
   ])('creation: %s', (_name, after, reason) => {
     expect(refusal(null, after, A)).toBe(reason);
+  });
+});
+
+describe('the carrom referee’s word on a round’s end', () => {
+  const change = (before: unknown, after: unknown, writer: string): LiveChange => ({
+    game: 'carrom-pool',
+    nodeKeys: ['live_games', 'carrom-pool', 'g1'],
+    before: before === null ? null : stored(before),
+    after: stored(after),
+    writer,
+    room: ROOMS['carrom_pool_game_data/g1'] ?? null,
+    roomId: 'g1',
+  });
+  const before = midRound();
+  // The bank pot's point takes the shooter to the winning score.
+  const nearWin = edit(before, ['players', A, 'score'], CARROM_WINNING_SCORE - 1);
+  const won = deviceCommit(nearWin, A);
+  const state = readCarromMatchState(won);
+  const next = resetCarromRound(won, {
+    gameId: 'g1',
+    collection: ctx.collection,
+    isPrivate: false,
+    round: (state?.matchRound ?? 1) + 1,
+    players: carromRoundPlayers(state?.players ?? []),
+    firstTurn: A,
+  }).value;
+
+  it('tells the sweep of exactly the shot that wins a round, not the next round', () => {
+    const line = toldEnds(carromLiveValidator, carromRoomShape, [
+      {name: 'an aim', change: change(before, {...before, aim: {by: A, pos: 0.4}}, A)},
+      {name: 'a shot', change: change(before, deviceCommit(before, A), A)},
+      {name: 'the shot to the winning score', change: change(nearWin, won, A)},
+      {name: 'the next round', change: change(won, next, A)},
+    ]);
+    expect(won).toMatchObject({gameState: 'finished', winner: A});
+    expect(carromLiveValidator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual([
+      'the shot to the winning score',
+    ]);
   });
 });

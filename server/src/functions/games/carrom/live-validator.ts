@@ -26,6 +26,7 @@ import {
   type RtdbValue,
 } from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   isBotId,
   liveRefused,
@@ -205,10 +206,25 @@ function creation(change: LiveChange, after: Json): LiveVerdict {
     : liveRefused('not a fresh round of the room');
 }
 
+/**
+ * An accepted change ends a round when the node shows it finished and did not show that round
+ * finished before: the shot that finishes it, or a node made over a finished room.
+ */
+function endOf(
+  verdict: LiveVerdict,
+  was: CarromMatchState | null,
+  now: CarromMatchState | null,
+): LiveVerdict {
+  if (!verdict.ok) return verdict;
+  const told = was !== null && was.gameState === 'finished' && was.matchRound === now?.matchRound;
+  return now?.gameState === 'finished' && !told ? LIVE_ENDED : LIVE_OK;
+}
+
 function validate(change: LiveChange): LiveVerdict {
   if (change.before === null) {
     if (change.after === null) return liveRefused('nothing to write');
-    return creation(change, plain(change.after));
+    const after = plain(change.after);
+    return endOf(creation(change, after), null, readCarromMatchState(after));
   }
   const before = plain(change.before);
   if (change.after === null) {
@@ -230,8 +246,8 @@ function validate(change: LiveChange): LiveVerdict {
   const was = readCarromMatchState(before);
   const now = readCarromMatchState(after);
   if (was && now && (now.matchRound !== was.matchRound || was.gameState === 'finished'))
-    return roundReset(change, before, after);
-  return shotCommit(change, before, after);
+    return endOf(roundReset(change, before, after), was, now);
+  return endOf(shotCommit(change, before, after), was, now);
 }
 
 /** The referee of "live_games/carrom-pool/<gameId>". */
@@ -239,6 +255,7 @@ export const carromLiveValidator: LiveNodeValidator = {
   game: CARROM_GAME,
   maxNodeBytes: CARROM_MAX_NODE_BYTES,
   validate,
+  tellsEnds: true,
   roomPathsOf(nodeKeys) {
     const id = nodeKeys[2] ?? '';
     if (id === '') return [];

@@ -14,8 +14,9 @@ import {
 } from '../../../../../protocol/src/games/checkers/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
+import {toldEnds} from '../ended-verdicts.test-support';
 import {checkersLiveValidator} from './live-validator';
-import {checkersOutcome} from './room-shape';
+import {checkersOutcome, checkersRoomShape} from './room-shape';
 import {checkersRoomDeleteAllowed, checkersRoomUpdateAllowed} from './room-rules';
 
 const T0 = 1_700_000_000_000;
@@ -412,5 +413,45 @@ describe('the room merges of the game page', () => {
     ['someone else', {player1Id: 'p1', player2Id: '', gameState: 'waiting'}, 'p3', false],
   ])('deleting the waiting room: %s', (_name, before, uid, ok) => {
     expect(checkersRoomDeleteAllowed(before, uid)).toBe(ok);
+  });
+});
+
+describe('the checkers referee’s word on a game’s end', () => {
+  // "player1" takes the last man of "player2".
+  const lastMan = stateWith({
+    board: boardFrom([
+      '........',
+      '........',
+      '........',
+      '........',
+      '...o....',
+      '..x.....',
+      '........',
+      '........',
+    ]),
+  });
+  const taken = after(lastMan, 'p1', legalMovesFor(lastMan)[0] as CheckersMove);
+  const finished = {...taken, isGameOver: true, winnerId: 'p1'};
+
+  it('tells the sweep of exactly the changes that decide a game', () => {
+    const line = toldEnds(checkersLiveValidator, checkersRoomShape, [
+      {
+        name: 'a move in play',
+        change: change(node(start), node(after(start, 'p1', opening)), 'p1'),
+      },
+      {name: 'the capture of the last man', change: change(node(lastMan), node(taken), 'p1')},
+      {name: 'the finish the board shows', change: change(node(taken), node(finished), 'p2')},
+      {name: 'the next game', change: change(node(finished), node(fresh('p2')), 'p2')},
+      {
+        name: 'a loss on time',
+        change: change(node(start), node({...start, isGameOver: true, winnerId: 'p2'}), 'p1'),
+      },
+    ]);
+    expect(checkersLiveValidator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual([
+      'the capture of the last man',
+      'a loss on time',
+    ]);
   });
 });

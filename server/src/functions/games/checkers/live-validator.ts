@@ -12,6 +12,7 @@ import {
 } from '../../../../../protocol/src/games/checkers';
 import {isMap, normalizeValue, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   isBotId,
   liveRefused,
@@ -119,9 +120,9 @@ function finish(
     }),
     before,
   );
-  return valuesEqual(expected, after)
-    ? LIVE_OK
-    : liveRefused('a finish changes nothing but the end');
+  if (!valuesEqual(expected, after)) return liveRefused('a finish changes nothing but the end');
+  // An end the board shows was told by the move that made it; a loss on time ends the game here.
+  return shown === null ? LIVE_ENDED : LIVE_OK;
 }
 
 /** One legal move of the player to move, written exactly as the shared rules apply it. */
@@ -144,7 +145,10 @@ function move(
   const next = applyMove(state, mover, played.value, timestampMillis(written.lastMoveTime));
   if (!next.ok) return liveRefused(next.reason);
   const expected = storedForm(encodeState({...next.value, gameId: written.gameId}), before);
-  return valuesEqual(expected, after) ? LIVE_OK : liveRefused("the node is not the move's result");
+  if (!valuesEqual(expected, after)) return liveRefused("the node is not the move's result");
+  // The move that leaves the board won or drawn ends the game its settlement is for; a drawn
+  // board may still be played on, and those moves end nothing new.
+  return endOfNode(next.value) !== null && endOfNode(state) === null ? LIVE_ENDED : LIVE_OK;
 }
 
 /**
@@ -156,6 +160,7 @@ function move(
 export const checkersLiveValidator: LiveNodeValidator = {
   game: 'checkers',
   maxNodeBytes: CHECKERS_MAX_NODE_BYTES,
+  tellsEnds: true,
   validate(change: LiveChange): LiveVerdict {
     const {before, after, writer} = change;
     if (before === null) return liveRefused('checkers nodes are made by the server');

@@ -15,9 +15,11 @@ import {
 } from '../../../../../protocol/src/games/domino';
 import {dealt, restOfSet, seat, t, tiles} from '../../../../../protocol/src/games/domino/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
-import {registerLiveValidator} from '../../../rtdb/live-validators';
+import {registerLiveValidator, type LiveChange} from '../../../rtdb/live-validators';
 import {refusalOf, type NodeReader} from '../../../rtdb/rules';
+import {toldEnds} from '../ended-verdicts.test-support';
 import {dominoLiveValidator} from './live-validator';
+import {dominoRoomShape} from './room-shape';
 
 registerLiveValidator(dominoLiveValidator);
 
@@ -330,5 +332,43 @@ describe('the domino referee', () => {
       players: wrong.players.map((p) => ({...p, isMyTurn: p.userId === wrong.currentTurnUserId})),
     };
     expect(refusal(node(finished), node(flags), 'a')).toMatch(/opening rule/);
+  });
+});
+
+describe('the domino referee’s word on a match’s end', () => {
+  const change = (b: DominoMatchState, a: DominoMatchState, writer: string): LiveChange => ({
+    game: 'domino',
+    nodeKeys: PATH.split('/'),
+    before: node(b),
+    after: node(a),
+    writer,
+    room: {sender: 'a', receiverid: 'b'},
+    roomId: 'g1',
+  });
+  // The round "a" wins by going out takes its total past the target.
+  const lastRound = {...roundOver, player1TotalScore: 95};
+  const lastScored = withRoundScore(lastRound, computeRoundScore(lastRound));
+
+  it('tells the sweep of exactly the round score that finishes a match', () => {
+    const line = toldEnds(dominoLiveValidator, dominoRoomShape, [
+      {
+        name: 'a play',
+        change: change(
+          mid,
+          move(mid, 'a', {kind: 'play', tileId: t('1|2').id, playOnLeft: true}),
+          'a',
+        ),
+      },
+      {name: 'a round score below the target', change: change(roundOver, scored, 'b')},
+      {name: 'the next round', change: change(scored, serverDeal(scored), 'b')},
+      {name: 'the round score past the target', change: change(lastRound, lastScored, 'b')},
+      {name: 'the next match', change: change(finished, newMatch, 'b')},
+    ]);
+    expect(lastScored.gameState).toBe('finished');
+    expect(dominoLiveValidator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual([
+      'the round score past the target',
+    ]);
   });
 });

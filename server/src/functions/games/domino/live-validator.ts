@@ -13,6 +13,7 @@ import {
   isBotSeat,
   isRoundOver,
   matchStatesEqual,
+  outcome,
   parseState,
   playedMoveBetween,
   seatIds,
@@ -22,6 +23,7 @@ import {
 } from '../../../../../protocol/src/games/domino';
 import {getChild, isMap, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   liveRefused,
   type LiveChange,
@@ -194,7 +196,15 @@ export function validateDominoChange(change: LiveChange): LiveVerdict {
   )
     return refuse('the match’s own fields stay');
   if (!sameSeats(b, a)) return refuse('the seats stay');
+  const verdict = judgeStep(change, b, a);
+  if (!verdict.ok) return verdict;
+  // The match ends where its totals first give it a winner: the scoring of its last round (a
+  // finished match changes only by the next match's deal).
+  return outcome(a).kind === 'won' && outcome(b).kind !== 'won' ? LIVE_ENDED : LIVE_OK;
+}
 
+/** The one step a change of a readable node with the match's own fields and seats may be. */
+function judgeStep(change: LiveChange, b: DominoMatchState, a: DominoMatchState): LiveVerdict {
   if (a.matchSequence !== b.matchSequence)
     return a.matchSequence === b.matchSequence + 1
       ? validateNewMatch(b, a)
@@ -216,4 +226,5 @@ export const dominoLiveValidator: LiveNodeValidator = {
   game: DOMINO_GAME,
   maxNodeBytes: DOMINO_MAX_NODE_BYTES,
   validate: validateDominoChange,
+  tellsEnds: true,
 };

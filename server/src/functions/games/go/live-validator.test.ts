@@ -13,9 +13,10 @@ import {
 import {boardFrom} from '../../../../../protocol/src/games/go/go-fixtures';
 import {normalizeValue, renderValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
-import {goOutcome} from './room-shape';
+import {toldEnds} from '../ended-verdicts.test-support';
+import {goOutcome, goRoomShape} from './room-shape';
 import {goRoomUpdateAllowed} from './room-rules';
-import {validateGoChange} from './live-validator';
+import {goLiveValidator, validateGoChange} from './live-validator';
 
 const seat = (id: string, color: string, isBot = false): GoPlayer => ({
   id,
@@ -321,5 +322,22 @@ describe('the document mirrors', () => {
     expect(goRoomUpdateAllowed(doc, {...doc, resultSettledSequence: 2}, ctx(undefined, [1]))).toBe(
       false,
     );
+  });
+});
+
+describe('the go referee’s word on a match’s end', () => {
+  it('tells the sweep of exactly the pass that finishes a match', () => {
+    const line = toldEnds(goLiveValidator, goRoomShape, [
+      {name: 'a stone', change: change(node(), place(node(), 4, 4), 'alice')},
+      {name: 'a first pass', change: change(node(), pass(node()), 'alice')},
+      {name: 'the second pass in a row', change: change(beforeFinish, finished, 'bob')},
+      {
+        name: 'the rematch',
+        change: change(finished, written(finished, goRematchEffect(stateOf(finished), 2)), 'alice'),
+      },
+    ]);
+    expect(goLiveValidator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual(['the second pass in a row']);
   });
 });

@@ -10,6 +10,7 @@ import {
   goLiveMeta,
   goRematchEffect,
   isLiveMap,
+  outcome,
   nextGoMatchSequence,
   normalizeLiveMap,
   readBotControlledSeatIds,
@@ -25,6 +26,7 @@ import {
   type RtdbValue,
 } from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   liveRefused,
   type LiveChange,
@@ -90,6 +92,15 @@ function validateCreation(change: LiveChange, a: LiveMap): LiveVerdict {
   return LIVE_OK;
 }
 
+/**
+ * The verdict on an accepted move of a game in play: the one that finishes it (the second pass in
+ * a row) ends the match its settlement is for. Every other change starts from a finished node or
+ * from none, and leaves a game in play.
+ */
+function endOf(after: GoGameState): LiveVerdict {
+  return outcome(after).kind === 'playing' ? LIVE_OK : LIVE_ENDED;
+}
+
 /** Referees every client change of "live_games/go/<gameId>" with the one set of go rules. */
 export function validateGoChange(change: LiveChange): LiveVerdict {
   const {before, after, writer} = change;
@@ -128,13 +139,13 @@ export function validateGoChange(change: LiveChange): LiveVerdict {
       });
       if (!placed.ok) return liveRefused(placed.reason);
       return valuesEqual(normalizeValue(goPlacedNode(b, placed.state)), after)
-        ? LIVE_OK
+        ? endOf(aState)
         : liveRefused('the node is not the stored game with one more stone');
     }
     const passed = applyGoAction(bState, color, {kind: 'pass'});
     if (!passed.ok) return liveRefused(passed.reason);
     return valuesEqual(normalizeValue(goPassedNode(b, passed.state)), after)
-      ? LIVE_OK
+      ? endOf(aState)
       : liveRefused('not a legal placement or pass (a finish carries the server’s scores)');
   }
 
@@ -151,6 +162,7 @@ export const goLiveValidator: LiveNodeValidator = {
   game: 'go',
   maxNodeBytes: GO_MAX_NODE_BYTES,
   validate: validateGoChange,
+  tellsEnds: true,
   roomPathsOf: (nodeKeys) => [`go_games/${nodeKeys[nodeKeys.length - 1] ?? ''}`],
   seatedIds: goSeatedIds,
 };

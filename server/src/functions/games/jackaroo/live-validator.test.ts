@@ -7,8 +7,10 @@ import {
 } from '../../../../../protocol/src/games/jackaroo';
 import {nodeOf, table, type SeatLayout} from '../../../../../protocol/src/games/jackaroo/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
-import {liveMeta} from '../../../rtdb/live-validators';
+import {liveMeta, type LiveChange} from '../../../rtdb/live-validators';
+import {toldEnds} from '../ended-verdicts.test-support';
 import {createJackarooLiveValidator} from './live-validator';
+import {jackarooRoomShape} from './room-shape';
 
 const NOW = 1_000_000;
 const validator = createJackarooLiveValidator(() => NOW);
@@ -285,5 +287,42 @@ describe('jackaroo live-node referee', () => {
       roomId: 'g1',
     });
     expect(verdict.ok || verdict.reason).toBe(ok);
+  });
+});
+
+describe('the jackaroo referee’s word on a match’s end', () => {
+  const change = (was: RtdbValue, now: RtdbValue, writer: string): LiveChange => ({
+    game: 'jackaroo',
+    nodeKeys: ['live_games', 'jackaroo', 'g1'],
+    before: was,
+    after: now,
+    writer,
+    room: {gameId: 'g1', matchSequence: 3},
+    roomId: 'g1',
+  });
+  // p2's marbles are all in; a 9 takes p0's last one into its last slot.
+  const lastMarble = stored(
+    table({p0: {m: ['s0', 's1', 's2', 't69'], cards: ['9']}, p2: {m: ['s0', 's1', 's2', 's3']}}),
+  );
+
+  it('tells the sweep of exactly the play that finishes a match', () => {
+    const line = toldEnds(validator, jackarooRoomShape, [
+      {name: 'a play', change: change(before, played({cardIndex: 0, pieceId: 0}), 'p0')},
+      {
+        name: 'the last marble in',
+        change: change(lastMarble, playedOn(lastMarble, {cardIndex: 0, pieceId: 3}), 'p0'),
+      },
+      {
+        name: 'a new match',
+        change: change(
+          finishedNode,
+          normalizeValue({...(finishedNode as object), ...newMatchUpdate(finished, 2, NOW)}),
+          'p1',
+        ),
+      },
+    ]);
+    expect(validator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual(['the last marble in']);
   });
 });

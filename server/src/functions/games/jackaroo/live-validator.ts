@@ -14,6 +14,7 @@ import {
 } from '../../../../../protocol/src/games/jackaroo';
 import {isMap, normalizeValue, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   liveRefused,
   type LiveChange,
@@ -151,7 +152,9 @@ function judgePlay(
       } catch {
         continue;
       }
-      if (result && sameNode(result.node, after)) return LIVE_OK;
+      // The play that finishes the match ends it (the match was running before it).
+      if (result && sameNode(result.node, after))
+        return a.status === 'finished' ? LIVE_ENDED : LIVE_OK;
     }
   return liveRefused('jackaroo: not a play the rules give');
 }
@@ -202,6 +205,7 @@ export function createJackarooLiveValidator(now: () => number = Date.now): LiveN
   return {
     game: JACKAROO_GAME,
     maxNodeBytes: JACKAROO_MAX_NODE_BYTES,
+    tellsEnds: true,
     validate(change) {
       const {before, after, writer} = change;
       if (before === null) return liveRefused('jackaroo: the server creates the node');

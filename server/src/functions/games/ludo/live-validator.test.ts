@@ -12,7 +12,9 @@ import {roomOf, type SeatFields} from '../../../../../protocol/src/games/ludo/fi
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {registerLiveValidator, type LiveChange} from '../../../rtdb/live-validators';
 import {refusalOf, type NodeReader} from '../../../rtdb/rules';
+import {toldEnds} from '../ended-verdicts.test-support';
 import {LUDO_BOT_LOCK_MS, createLudoLiveValidator} from './live-validator';
+import {ludoRoomShape} from './room-shape';
 
 const NOW = 1_800_000_000_000;
 const validator = createLudoLiveValidator({now: () => NOW});
@@ -317,5 +319,48 @@ describe('a new ludo match made by a device, through the rules', () => {
       meta: {...((node(next) as LudoMap)['meta'] as LudoMap), playerIds: ['a', 'game_bot5']},
     });
     expect(creation(finishedWithBots, withoutHuman, 'a')).toBe("the players are not the room's");
+  });
+});
+
+describe('the ludo referee’s word on a match’s end', () => {
+  const change = (was: LudoRoom, now: LudoRoom, writer: string): LiveChange => ({
+    game: 'ludo',
+    nodeKeys: ['live_games', 'ludo', 'g1'],
+    before: node(was),
+    after: node(now),
+    writer,
+    room: {...documentOf(was), matchSequence: 2},
+    roomId: 'g1',
+  });
+  const seats = (a: Partial<SeatFields>, b: Partial<SeatFields>): SeatFields[] => [
+    {color: 'red', id: 'a', turn: true, ...a},
+    {color: 'yellow', id: 'b', turn: false, ...b},
+    {color: 'green', id: 'c', turn: false, steps: [30, -1, -1, -1]},
+  ];
+  const lastPawn = picking(seats({steps: [56, 56, 56, 53]}, {steps: [4, -1, -1, -1]}));
+  const playOn = picking(
+    seats(
+      {steps: [56, 56, 56, 56], position: 'first', turn: false},
+      {steps: [4, -1, -1, -1], turn: true},
+    ),
+  );
+  const finished = roomOf(
+    seats({steps: [56, 56, 56, 56], position: 'first'}, {position: 'second'}),
+    {gameId: 'g1', gameState: 'finish'},
+  );
+
+  it('tells the sweep of exactly the move that places a seat first', () => {
+    const line = toldEnds(validator, ludoRoomShape, [
+      {name: 'a move', change: change(picking(PEOPLE), moved(picking(PEOPLE), 'a', 0, 13), 'a')},
+      {name: 'the last pawn home', change: change(lastPawn, moved(lastPawn, 'a', 3, 56), 'a')},
+      {name: 'a move after the first place', change: change(playOn, moved(playOn, 'b', 0, 7), 'b')},
+      {
+        name: 'a new match',
+        change: change(finished, newMatchOnSameSeats(finished, 'b', NOW - 50), 'b'),
+      },
+    ]);
+    expect(validator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual(['the last pawn home']);
   });
 });

@@ -11,6 +11,7 @@ import {
   legalMoves,
   ludoLiveMeta,
   newMatchOnSameSeats,
+  outcome,
   parseState,
   playerByUserId,
   resolveLudoActor,
@@ -19,6 +20,7 @@ import {
 } from '../../../../../protocol/src/games/ludo';
 import {getChild, setChild, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   liveRefused,
   type LiveChange,
@@ -261,6 +263,39 @@ function move(
   return liveRefused('not a legal move');
 }
 
+/** The step a change of a stored node may be; `room` is that node as read. */
+function judgeStep(
+  j: Judged,
+  before: LudoMap,
+  after: LudoMap,
+  room: LudoRoom | null,
+  written: LudoRoom,
+): LiveVerdict {
+  for (const key of SERVER_KEYS)
+    if (!valuesEqual((before[key] ?? null) as RtdbValue, (after[key] ?? null) as RtdbValue))
+      return liveRefused(`${key} is written by the server only`);
+  if (!room) return liveRefused('the stored node cannot be read');
+  const changed = changedNodeKeys(before, after);
+  if (changed.length === 1 && changed[0] === 'botTurnLock')
+    return lockWrite(j, before, after, room);
+  if (autoMoveOff(j, before, after)) return LIVE_OK;
+  if (room.gameState === 'waiting') return waitingCopy(j, after, written);
+  if (changed.includes('meta')) return liveRefused('meta is written by the server only');
+  if (room.gameState === 'finish') return newMatch(j, room, after, written);
+  if (room.gameState === 'pickPawn') return move(j, before, after, room, written);
+  return liveRefused('the dice are rolled by the server');
+}
+
+/**
+ * An accepted change ends the match when it first brings a seat home in first place (the move of
+ * its last pawn): the match is settled then, while the others may play on for their places.
+ */
+function endOf(verdict: LiveVerdict, before: LudoRoom | null, after: LudoRoom): LiveVerdict {
+  if (!verdict.ok) return verdict;
+  const won = (room: LudoRoom) => outcome(room).kind === 'won';
+  return won(after) && (before === null || !won(before)) ? LIVE_ENDED : LIVE_OK;
+}
+
 /**
  * The referee of "live_games/ludo/<gameId>". Dice are the server's ("rollLudoDiceV1"), so a
  * client never writes a roll; it may write a move the rules give in the pick phase, a bot seat's
@@ -273,6 +308,7 @@ export function createLudoLiveValidator(options: LudoValidatorOptions = {}): Liv
   return {
     game: 'ludo',
     maxNodeBytes: LUDO_MAX_NODE_BYTES,
+    tellsEnds: true,
     roomPathsOf: (nodeKeys) => {
       const id = nodeKeys[2] ?? '';
       return [`${LUDO_PUBLIC_COLLECTION}/${id}`, `${LUDO_PRIVATE_COLLECTION}/${id}`];
@@ -293,22 +329,9 @@ export function createLudoLiveValidator(options: LudoValidatorOptions = {}): Liv
       const written = roomOf(after, j.now);
       if (!written || !playersMatchSeats(after, written)) return liveRefused('unreadable seats');
       if (!playerByUserId(written, change.writer)) return liveRefused('the writer holds no seat');
-      if (!before) return creation(j, after, written);
-
-      for (const key of SERVER_KEYS)
-        if (!valuesEqual((before[key] ?? null) as RtdbValue, (after[key] ?? null) as RtdbValue))
-          return liveRefused(`${key} is written by the server only`);
+      if (!before) return endOf(creation(j, after, written), null, written);
       const room = roomOf(before, j.now);
-      if (!room) return liveRefused('the stored node cannot be read');
-      const changed = changedNodeKeys(before, after);
-      if (changed.length === 1 && changed[0] === 'botTurnLock')
-        return lockWrite(j, before, after, room);
-      if (autoMoveOff(j, before, after)) return LIVE_OK;
-      if (room.gameState === 'waiting') return waitingCopy(j, after, written);
-      if (changed.includes('meta')) return liveRefused('meta is written by the server only');
-      if (room.gameState === 'finish') return newMatch(j, room, after, written);
-      if (room.gameState === 'pickPawn') return move(j, before, after, room, written);
-      return liveRefused('the dice are rolled by the server');
+      return endOf(judgeStep(j, before, after, room, written), room, written);
     },
   };
 }

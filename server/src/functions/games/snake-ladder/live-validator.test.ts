@@ -13,6 +13,8 @@ import {
 import {RACE_T0 as T0, raceOf} from '../../../../../protocol/src/games/snake-ladder/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
+import {toldEnds, type ToldEnd} from '../ended-verdicts.test-support';
+import {snakeLadderRoomShape} from './room-shape';
 import {
   SNAKE_LADDER_LOCK_MS,
   SnakeLadderReferee,
@@ -246,5 +248,52 @@ describe('the snakes-and-ladders referee', () => {
     expect(
       judge(null, normalizeValue(snakeLadderLiveMapOf(played(two, 3), target)), 'u0', doc),
     ).toBe('the node is not its room');
+  });
+});
+
+describe('the snakes-and-ladders referee’s word on a match’s end', () => {
+  const referee = new SnakeLadderReferee();
+  referee.noteAccepted(PATH, T0);
+  const validator = createSnakeLadderValidator({now: () => T0 + 1000, referee});
+  /** One accepted change, after the server gave its writer `roll` for the turn, if any. */
+  function step(
+    name: string,
+    was: SnakeLadderRoom,
+    now: SnakeLadderRoom,
+    writer: string,
+    roll?: number,
+  ): ToldEnd[] {
+    if (roll !== undefined)
+      referee.rolls.set(PATH, {turnKey: snakeLadderTurnKey(was), value: roll, by: writer});
+    const change: LiveChange = {
+      game: 'snake-ladder',
+      nodeKeys: PATH.split('/'),
+      before: nodeOf(was),
+      after: nodeOf(now),
+      writer,
+      room: {gameId: 'g1', matchSequence: 1},
+      roomId: 'g1',
+    };
+    return toldEnds(validator, snakeLadderRoomShape, [{name, change}]);
+  }
+
+  it('tells the sweep of exactly the turn that brings the first seat home', () => {
+    const early = raceOf([{position: 10}, {}, {}]);
+    const race = raceOf([{position: 97}, {position: 40}, {position: 50}]);
+    const home = played(race, 3);
+    const passed = {...home, lastMoveTimestamp: T0 + 600};
+    const done = {...passed, gameState: 'finished' as const};
+    const line = [
+      ...step('a turn', early, played(early, 4), 'u0', 4),
+      ...step('the turn that brings a seat home', race, home, 'u0', 3),
+      ...step('the turn passed on after it', home, passed, 'u0'),
+      ...step('a turn of the race below it', passed, played(passed, 2, T0 + 700), 'u1', 2),
+      ...step('a rematch', done, {...rematchBoard(done), lastMoveTimestamp: T0 + 9}, 'u1'),
+    ];
+    expect(validator.tellsEnds).toBe(true);
+    expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
+    expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual([
+      'the turn that brings a seat home',
+    ]);
   });
 });

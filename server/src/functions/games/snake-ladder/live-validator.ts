@@ -8,6 +8,7 @@ import {
   isBotSeat,
   isSnakeLadderMap,
   leftStateOf,
+  outcome,
   planTurn,
   readLooseIntOrNull,
   rematchBoard,
@@ -22,6 +23,7 @@ import {
 } from '../../../../../protocol/src/games/snake-ladder';
 import {valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
+  LIVE_ENDED,
   LIVE_OK,
   liveRefused,
   type LiveChange,
@@ -138,6 +140,15 @@ function sameBoard(a: SnakeLadderRoom, b: SnakeLadderRoom): boolean {
   );
 }
 
+/**
+ * An accepted change ends the match when it first places a seat first (the commit that brings it
+ * home, or a ranking that names the winner): the match is settled then, while the race may go on.
+ */
+function endOf(before: SnakeLadderRoom | null, after: SnakeLadderRoom): LiveVerdict {
+  const won = (room: SnakeLadderRoom) => outcome(room).kind === 'won';
+  return won(after) && (before === null || !won(before)) ? LIVE_ENDED : LIVE_OK;
+}
+
 /** Keys only the server writes, and keys a commit carries over as they are. */
 const FIXED_KEYS = [
   'meta',
@@ -237,7 +248,7 @@ function creation(change: LiveChange, after: SnakeLadderMap): LiveVerdict {
   const written = snakeLadderLiveStateFromMap(after).room;
   if (Object.keys(after).some((k) => !NODE_KEYS.has(k)) || !sameBoard(doc, written))
     return liveRefused('the node is not its room');
-  return LIVE_OK;
+  return endOf(null, written);
 }
 
 export interface SnakeLadderValidatorOptions {
@@ -262,6 +273,7 @@ export function createSnakeLadderValidator(
   return {
     game: 'snake-ladder',
     maxNodeBytes: SNAKE_LADDER_MAX_NODE_BYTES,
+    tellsEnds: true,
     roomPathsOf: (nodeKeys) => snakeLadderRoomPaths(nodeKeys[2] ?? ''),
     seatedIds: (room) => seatedOf(room),
     validate(change: LiveChange): LiveVerdict {
@@ -302,7 +314,7 @@ export function createSnakeLadderValidator(
       const lockDropped = after['botTurnLock'] === undefined || after['botTurnLock'] === null;
       const accept = (): LiveVerdict => {
         referee.noteAccepted(path, now);
-        return LIVE_OK;
+        return endOf(b, a);
       };
 
       if (b.gameState === 'finished') {
