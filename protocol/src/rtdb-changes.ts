@@ -34,8 +34,7 @@ export function valueHash(value: RtdbValue): number {
       textLanes(String(value), 0x4e554d42);
       return joinLanes(laneA, laneB);
     case 'string':
-      textLanes(value, 0x53545249);
-      return joinLanes(laneA, laneB);
+      return textHash(value);
     default:
       return mapHash(value);
   }
@@ -72,6 +71,29 @@ let laneB = 0;
 /** Keys' lanes, by key: the same keys come back in every node and every move. */
 const knownKeys = new Map<string, {readonly a: number; readonly b: number}>();
 const MAX_KNOWN_KEYS = 4096;
+
+/**
+ * Short texts' hashes, by text: the same ids and words come back in every node and every move
+ * (a text's own hash, which the lookup uses, is kept with it by the engine).
+ */
+const knownTexts = new Map<string, number>();
+const MAX_KNOWN_TEXTS = 8192;
+const MAX_KNOWN_TEXT_LENGTH = 64;
+
+function textHash(text: string): number {
+  const short = text.length <= MAX_KNOWN_TEXT_LENGTH;
+  if (short) {
+    const known = knownTexts.get(text);
+    if (known !== undefined) return known;
+  }
+  textLanes(text, 0x53545249);
+  const hash = joinLanes(laneA, laneB);
+  if (short) {
+    if (knownTexts.size >= MAX_KNOWN_TEXTS) knownTexts.clear();
+    knownTexts.set(text, hash);
+  }
+  return hash;
+}
 
 /** The lanes of a map key, as `textLanes` makes them. */
 function keyLanes(key: string): void {

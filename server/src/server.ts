@@ -4,6 +4,7 @@ import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 import type {AddressInfo} from 'node:net';
 import {migrate, openDatabase} from './db/database';
+import {startWalCheckpointer} from './db/wal-checkpointer';
 import type {ServerContext, ServerModule, ServerOptions} from './context';
 import {serveApp} from './http/static-app';
 import {MODULES} from './modules';
@@ -34,6 +35,11 @@ export async function startServer(
     trustProxy: false,
   });
   const channel = new RealtimeChannel(http.log, options.heartbeatTimeoutMs);
+  const checkpointer = inMemory
+    ? null
+    : startWalCheckpointer(db, (reason) =>
+        http.log.warn({reason}, 'db: checkpoints run on the main connection again'),
+      );
   const closers: Array<() => void | Promise<void>> = [];
   let baseUrl = '';
   const ctx: ServerContext = {
@@ -64,6 +70,7 @@ export async function startServer(
     await http.listen({port: options.port ?? 0, host: options.host ?? '127.0.0.1'});
   } catch (error) {
     await http.close().catch(() => {});
+    await checkpointer?.stop();
     db.close();
     throw error;
   }
@@ -79,6 +86,7 @@ export async function startServer(
         await channel.close();
         for (const fn of closers.reverse()) await fn();
         await http.close();
+        await checkpointer?.stop();
         db.close();
       })();
       return closing;

@@ -1,0 +1,59 @@
+import {mkdtempSync, rmSync, statSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {openDatabase} from './database';
+import {startWalCheckpointer} from './wal-checkpointer';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, {recursive: true, force: true});
+});
+
+function diskDb() {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'vamor-wal-'));
+  dirs.push(dataDir);
+  const db = openDatabase({dataDir, inMemory: false});
+  db.exec('CREATE TABLE t (k INTEGER PRIMARY KEY, v TEXT NOT NULL)');
+  return {db, dataDir};
+}
+
+const autoCheckpoint = (db: ReturnType<typeof openDatabase>) =>
+  db.pragma('wal_autocheckpoint', {simple: true});
+
+describe('the write-ahead log checkpointer', () => {
+  it('copies the log into the database file off the main connection, which no longer does', async () => {
+    const {db, dataDir} = diskDb();
+    const failed = vi.fn();
+    const checkpointer = startWalCheckpointer(db, failed);
+    expect(autoCheckpoint(db)).toBe(0);
+    const file = db.name;
+    const before = statSync(file).size;
+    const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
+    // Far past the pages after which the main connection would checkpoint on its own.
+    for (let i = 0; i < 3000; i++) insert.run('x'.repeat(2000));
+    await vi.waitFor(() => expect(statSync(file).size).toBeGreaterThan(before + 5_000_000), {
+      timeout: 20_000,
+      interval: 20,
+    });
+    await checkpointer.stop();
+    db.close();
+    expect(failed).not.toHaveBeenCalled();
+    const again = openDatabase({dataDir, inMemory: false});
+    expect(again.prepare('SELECT count(*) AS n FROM t').get()).toEqual({n: 3000});
+    again.close();
+  });
+
+  it('gives checkpoints back to the main connection when the worker cannot do them', async () => {
+    const {db} = diskDb();
+    // The worker opens the file by its name, which now names nothing.
+    rmSync(db.name);
+    const failed = vi.fn();
+    const checkpointer = startWalCheckpointer(db, failed);
+    await vi.waitFor(() => expect(failed).toHaveBeenCalled(), {timeout: 20_000, interval: 20});
+    expect(failed).toHaveBeenCalledWith(expect.stringMatching(/unable to open/));
+    expect(autoCheckpoint(db)).toBe(1000);
+    await checkpointer.stop();
+    db.close();
+  });
+});
