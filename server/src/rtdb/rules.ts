@@ -301,10 +301,9 @@ function nodeChangeRefusal(
   if (!players.has(uid)) return 'not a player of this node';
   // The room is read on first use, as most changes of a match never need it: by the validator
   // or by the listeners, which are told within this same synchronous step.
-  let found: FoundRoom | null = null;
-  const room = () => (found ??= findRoom(validator, nodeKeys, before ?? after, rooms));
+  const change = new CheckedChange(game, nodeKeys, before, after, uid, validator, rooms);
   if (before === null) {
-    const refusal = creationRefusal(uid, validator, nodeKeys, after, room());
+    const refusal = creationRefusal(uid, validator, nodeKeys, after, change.foundRoom());
     if (refusal !== null) return refusal;
   } else if (after !== null && !valuesEqual(getChild(before, [META]), getChild(after, [META]))) {
     // Whoever created the node named its players and its room; no player changes them.
@@ -318,26 +317,45 @@ function nodeChangeRefusal(
       if (!valuesEqual(getChild(presenceBefore, [who]), value)) return "another player's presence";
     }
   }
-  const change: {-readonly [K in keyof AcceptedLiveChange]: AcceptedLiveChange[K]} = {
-    game,
-    nodeKeys,
-    before,
-    after,
-    writer: uid,
-    get room() {
-      return room().data;
-    },
-    get roomId() {
-      const {data, path} = room();
-      return data ? lastSegment(path) : null;
-    },
-    ended: null,
-  };
   const verdict = validator.validate(change);
   if (!verdict.ok) return verdict.reason;
   change.ended = validator.tellsEnds ? verdict.ended === true : null;
   accepted.push(change);
   return null;
+}
+
+/** A change under check, as its validator and the listeners read it; the room read once, late. */
+class CheckedChange implements AcceptedLiveChange {
+  ended: boolean | null = null;
+  private found: FoundRoom | null = null;
+
+  constructor(
+    readonly game: string,
+    readonly nodeKeys: readonly string[],
+    readonly before: RtdbValue,
+    readonly after: RtdbValue,
+    readonly writer: string,
+    private readonly validator: LiveNodeValidator,
+    private readonly rooms: RoomReader | undefined,
+  ) {}
+
+  foundRoom(): FoundRoom {
+    return (this.found ??= findRoom(
+      this.validator,
+      this.nodeKeys,
+      this.before ?? this.after,
+      this.rooms,
+    ));
+  }
+
+  get room(): Readonly<DocumentData> | null {
+    return this.foundRoom().data;
+  }
+
+  get roomId(): string | null {
+    const {data, path} = this.foundRoom();
+    return data ? lastSegment(path) : null;
+  }
 }
 
 /** An unchanged write still needs a reader's right to the node. */
