@@ -1,7 +1,10 @@
-import {describe, expect, it} from 'vitest';
-import type {WebSocket} from 'ws';
+import {createServer} from 'node:http';
+import {describe, expect, it, vi} from 'vitest';
+import WebSocketClient, {type WebSocket} from 'ws';
+import {z} from 'zod';
+import {REALTIME_PATH} from '../../../protocol/src/channel';
 import type {Logger} from '../logger';
-import {Connection, TickFlush, textFrames} from './channel';
+import {ClosingConnections, Connection, RealtimeChannel, TickFlush, textFrames} from './channel';
 
 const quiet = () => undefined;
 const log = {debug: quiet, info: quiet, warn: quiet, error: quiet} as unknown as Logger;
@@ -123,11 +126,6 @@ describe('request frames', () => {
 
 /** Sends one frame to a channel with an `echo` op and answers the frame sent back. */
 async function exchange(frame: Record<string, unknown>): Promise<unknown> {
-  const {createServer} = await import('node:http');
-  const {default: WebSocketClient} = await import('ws');
-  const {z} = await import('zod');
-  const {REALTIME_PATH} = await import('../../../protocol/src/channel');
-  const {RealtimeChannel} = await import('./channel');
   const channel = new RealtimeChannel(log);
   channel.handle('echo', z.unknown(), (_conn, body) => body);
   const http = createServer();
@@ -149,4 +147,219 @@ async function exchange(frame: Record<string, unknown>): Promise<unknown> {
     await channel.close();
     await new Promise((resolve) => http.close(resolve));
   }
+}
+
+describe('close work', () => {
+  /** Connections of `uid` on fake sockets, each recording its close in `closed`. */
+  function leavers(count: number, uid: string | null, closed: string[]) {
+    return Array.from({length: count}, (_, i) => {
+      const {socket} = fakeSocket();
+      const conn = new Connection(socket as unknown as WebSocket);
+      if (uid !== null) conn.identity = identity(uid);
+      conn.onClose((clean) => closed.push(`${uid ?? 'anon'}#${i}${clean ? ' clean' : ''}`));
+      return {conn, socket};
+    });
+  }
+
+  function queue(errors: unknown[] = []) {
+    const turns: Array<() => void> = [];
+    const logged = {...log, error: (_: unknown, message: string) => void errors.push(message)};
+    return {
+      closing: new ClosingConnections(logged as unknown as Logger, (run) => turns.push(run)),
+      turns,
+    };
+  }
+
+  it('runs a crowd in bounded turns, in the order it left, until every close is done', () => {
+    const closed: string[] = [];
+    const errors: unknown[] = [];
+    const {closing, turns} = queue(errors);
+    const crowd = leavers(250, 'crowd', closed);
+    // A listener that throws is logged and the drain goes on.
+    crowd[5]?.conn.onClose(() => {
+      throw new Error('listener broke');
+    });
+    for (const {conn, socket} of crowd) {
+      conn.markGoodbye();
+      closing.add(conn, socket);
+    }
+    // A socket that closes while its goodbye waits keeps its place.
+    const [first] = crowd;
+    if (first) closing.add(first.conn, null);
+    expect(turns).toHaveLength(1);
+    turns.shift()?.();
+    expect(closed.length).toBeGreaterThan(0);
+    expect(closed.length).toBeLessThan(250);
+    expect(closing.size).toBe(250 - closed.length);
+    while (turns.length > 0) turns.shift()?.();
+    expect(closed).toEqual(crowd.map((_, i) => `crowd#${i} clean`));
+    expect(crowd.every(({socket, conn}) => socket.terminated && conn.closed)).toBe(true);
+    expect(errors).toEqual(['realtime: close listener failed']);
+    expect(closing.size).toBe(0);
+  });
+
+  it("runs a user's waiting closes before that user's next request, and all of them on stop", () => {
+    const closed: string[] = [];
+    const {closing, turns} = queue();
+    const crowd = leavers(150, 'crowd', closed);
+    const ann = leavers(1, 'ann', closed);
+    const anon = leavers(2, null, closed);
+    for (const {conn} of [...crowd, ...ann, ...anon]) closing.add(conn, null);
+    closing.settleUser('ann');
+    expect(closed).toEqual(['ann#0']);
+    closing.settleUser('ann');
+    expect(closed).toEqual(['ann#0']);
+    closing.settleAll();
+    expect(closed).toHaveLength(153);
+    expect(closing.size).toBe(0);
+    turns.shift()?.();
+    expect(closed).toHaveLength(153);
+  });
+
+  it('takes no connection whose close work has run already', () => {
+    const closed: string[] = [];
+    const {closing, turns} = queue();
+    const [gone] = leavers(1, 'ann', closed).map(({conn}) => conn);
+    if (!gone) throw new Error('no connection');
+    gone.finish(log);
+    closing.add(gone, null);
+    expect(closing.size).toBe(0);
+    expect(turns).toHaveLength(0);
+    expect(closed).toEqual(['ann#0']);
+  });
+});
+
+describe('a crowd saying goodbye over real sockets', () => {
+  it('closes every socket without a handshake, runs every close, and lets other work in between', async () => {
+    const server = await channelServer();
+    try {
+      const closes: boolean[] = [];
+      let turnsBetween = 0;
+      let firstSeen = false;
+      server.channel.onConnect((conn) =>
+        conn.onClose((clean) => {
+          closes.push(clean);
+          if (firstSeen) return;
+          firstSeen = true;
+          // Work that waits for a later turn of the event loop runs before the crowd is done.
+          setImmediate(() => (turnsBetween = 250 - closes.length));
+        }),
+      );
+      const crowd = await Promise.all(Array.from({length: 250}, () => server.connect('crowd')));
+      const codes = crowd.map(
+        (ws) => new Promise<number>((resolve) => ws.once('close', (code) => resolve(code))),
+      );
+      expect(server.channel.connectionsOf('crowd')).toHaveLength(250);
+      for (const ws of crowd) {
+        ws.send(JSON.stringify({t: 'bye'}));
+        ws.close(1000);
+      }
+      // No close frame of the server's own: each client sees its socket cut.
+      expect(new Set(await Promise.all(codes))).toEqual(new Set([1006]));
+      await vi.waitFor(() => expect(closes).toHaveLength(250));
+      expect(closes.every(Boolean)).toBe(true);
+      expect(turnsBetween).toBeGreaterThan(0);
+      expect(server.channel.connectionsOf('crowd')).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("keeps a user's reconnect after the close of its old socket queued behind a crowd", async () => {
+    const server = await channelServer();
+    try {
+      const presence: string[] = [];
+      let crowdClosed = 0;
+      server.channel.onConnect((conn) =>
+        conn.onClose(() => {
+          if (conn.uid === 'ann') presence.push('offline');
+          else crowdClosed++;
+        }),
+      );
+      let crowdLeftBehind = 0;
+      server.channel.handle('online', z.unknown(), () => {
+        crowdLeftBehind = 300 - crowdClosed;
+        presence.push('online');
+        return null;
+      });
+      const crowd = await Promise.all(Array.from({length: 300}, () => server.connect('crowd')));
+      const old = await server.connect('ann');
+      const again = await server.connect('ann');
+      for (const ws of [...crowd, old]) ws.send(JSON.stringify({t: 'bye'}));
+      const answered = new Promise((resolve) => again.once('message', resolve));
+      again.send(JSON.stringify({t: 'req', id: 1, op: 'online'}));
+      await answered;
+      expect(presence).toEqual(['offline', 'online']);
+      // The old socket's close waited behind the crowd's when the request came.
+      expect(crowdLeftBehind).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('runs the close work of every socket before the channel has stopped', async () => {
+    const server = await channelServer();
+    const closes: boolean[] = [];
+    let stopped: Promise<void> | null = null;
+    let doneWhenStopped = 0;
+    server.channel.onConnect((conn) =>
+      conn.onClose((clean) => {
+        closes.push(clean);
+        if (doneWhenStopped > 0) return;
+        // The server stops while most of the crowd's close work still waits for its turn.
+        doneWhenStopped = closes.length;
+        stopped = server.close();
+      }),
+    );
+    const leaving = await Promise.all(Array.from({length: 150}, () => server.connect('crowd')));
+    const staying = await Promise.all(Array.from({length: 3}, () => server.connect('stays')));
+    for (const ws of leaving) ws.send(JSON.stringify({t: 'bye'}));
+    await vi.waitFor(() => expect(stopped).not.toBeNull());
+    await stopped;
+    expect(doneWhenStopped).toBeLessThan(150);
+    expect(closes.filter(Boolean)).toHaveLength(150);
+    expect(closes).toHaveLength(150 + staying.length);
+  });
+});
+
+function identity(uid: string) {
+  return {
+    uid,
+    isAnonymous: false,
+    signInProvider: 'password',
+    email: null,
+    emailVerified: false,
+    claims: {},
+  } as const;
+}
+
+/** A channel on a local port whose tokens are the uids; `connect` answers once welcomed. */
+async function channelServer() {
+  const channel = new RealtimeChannel(log);
+  channel.setIdentityResolver(async (token) => identity(token));
+  const http = createServer();
+  http.on('upgrade', (req, socket, head) => {
+    if (!channel.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const {port} = http.address() as {port: number};
+  const clients: WebSocketClient[] = [];
+  return {
+    channel,
+    async connect(token: string): Promise<WebSocketClient> {
+      const ws = new WebSocketClient(`ws://127.0.0.1:${port}${REALTIME_PATH}`);
+      clients.push(ws);
+      ws.on('error', () => undefined);
+      await new Promise((resolve) => ws.once('open', resolve));
+      const welcomed = new Promise((resolve) => ws.once('message', resolve));
+      ws.send(JSON.stringify({t: 'hello', v: 1, token}));
+      await welcomed;
+      return ws;
+    },
+    async close() {
+      for (const ws of clients) ws.terminate();
+      await channel.close();
+      await new Promise((resolve) => http.close(resolve));
+    },
+  };
 }

@@ -30,6 +30,10 @@ const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 // Taken when the module loads, so that a test's fake timers do not hold the frames back.
 const endOfTick: (run: () => void) => void = setImmediate;
 
+/** The close work of at most this many sockets, or this long, runs in one turn of the event loop. */
+const CLOSES_PER_TURN = 100;
+const CLOSE_TURN_MS = 5;
+
 /** The socket beneath a `ws` socket: one tick's frames are written to it in one write. */
 interface RawSocket {
   write(data: Buffer): boolean;
@@ -260,6 +264,86 @@ export class Connection {
   }
 }
 
+/**
+ * The close work of connections that left (and, after a goodbye, the cut of their sockets), run
+ * in the order they left, a bounded share a turn of the event loop: a crowd leaving together
+ * leaves the other sockets, the timers and the HTTP routes served between turns.
+ */
+export class ClosingConnections {
+  private readonly waiting = new Map<Connection, {cut: Cuttable | null; uid: string | null}>();
+  private readonly byUser = new Map<string, Set<Connection>>();
+  private scheduled = false;
+
+  constructor(
+    private readonly log: Logger,
+    private readonly nextTurn: (run: () => void) => void = endOfTick,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
+
+  get size(): number {
+    return this.waiting.size;
+  }
+
+  /** Queues the close work of a connection that left; `cut` is a socket still to be cut. */
+  add(conn: Connection, cut: Cuttable | null): void {
+    if (conn.closed || this.waiting.has(conn)) return;
+    const uid = conn.uid;
+    this.waiting.set(conn, {cut, uid});
+    if (uid !== null) {
+      let mine = this.byUser.get(uid);
+      if (!mine) this.byUser.set(uid, (mine = new Set()));
+      mine.add(conn);
+    }
+    this.schedule();
+  }
+
+  /** One turn's share of the work, the rest left to later turns. */
+  turn(): void {
+    this.scheduled = false;
+    const started = this.clock();
+    let settled = 0;
+    for (const conn of this.waiting.keys()) {
+      this.settle(conn);
+      if (++settled >= CLOSES_PER_TURN || this.clock() - started >= CLOSE_TURN_MS) break;
+    }
+    if (this.waiting.size > 0) this.schedule();
+  }
+
+  /**
+   * A user's old sockets finish their close work before its new requests run, as when they
+   * closed at once: the old socket's on-disconnect writes come before the new one's writes.
+   */
+  settleUser(uid: string): void {
+    const mine = this.byUser.get(uid);
+    if (mine) for (const conn of [...mine]) this.settle(conn);
+  }
+
+  settleAll(): void {
+    for (const conn of [...this.waiting.keys()]) this.settle(conn);
+  }
+
+  private settle(conn: Connection): void {
+    const entry = this.waiting.get(conn);
+    if (!entry) return;
+    this.waiting.delete(conn);
+    const mine = entry.uid === null ? undefined : this.byUser.get(entry.uid);
+    if (mine?.delete(conn) && mine.size === 0) this.byUser.delete(entry.uid as string);
+    entry.cut?.terminate();
+    conn.finish(this.log);
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    this.nextTurn(() => this.turn());
+  }
+}
+
+/** A socket that can be cut. */
+interface Cuttable {
+  terminate(): void;
+}
+
 export type OpHandler<T> = (conn: Connection, body: T) => unknown;
 
 /** A handler's answer written as JSON already (a large answer spliced from stored text). */
@@ -292,6 +376,10 @@ export class RealtimeChannel {
   private readonly ops = new Map<string, RegisteredOp>();
   private readonly connections = new Set<Connection>();
   private readonly connectListeners = new Set<(conn: Connection) => void>();
+  private readonly leaving: ClosingConnections;
+  /** Sockets not closed yet, goodbyes waiting for their cut among them. */
+  private sockets = 0;
+  private allClosed: (() => void) | null = null;
   /** The frames of a tick, written together after the tick's commits. */
   readonly tick: TickFlush;
   private resolveIdentity: IdentityResolver = async () => {
@@ -303,6 +391,7 @@ export class RealtimeChannel {
     private readonly heartbeatTimeoutMs = HEARTBEAT_TIMEOUT_MS,
   ) {
     this.tick = new TickFlush(log);
+    this.leaving = new ClosingConnections(log);
     this.handle(AUTH_OP, z.object({token: z.string().nullable()}), async (conn, body) => {
       // The old identity stays while the new token is checked, so requests in flight keep their
       // rights; a refused token must not leave it in place.
@@ -356,14 +445,25 @@ export class RealtimeChannel {
     return true;
   }
 
+  /** Cuts every socket and runs all their close work before it answers. */
   async close(): Promise<void> {
     for (const c of this.connections) c.terminate();
+    this.leaving.settleAll();
+    if (this.sockets > 0) await new Promise<void>((resolve) => (this.allClosed = resolve));
+    this.leaving.settleAll();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+  }
+
+  /** The connection is out of the open ones at once; its close work waits for its turn. */
+  private leave(conn: Connection, cut: WebSocket | null): void {
+    this.connections.delete(conn);
+    this.leaving.add(conn, cut);
   }
 
   private accept(ws: WebSocket): void {
     const conn = new Connection(ws, this.tick);
     this.connections.add(conn);
+    this.sockets++;
     let lastSeen = Date.now();
     let welcomed = false;
     const watchdog = setInterval(
@@ -398,6 +498,11 @@ export class RealtimeChannel {
         void this.dispatch(conn, raw.id, raw.op, raw.body);
         return;
       }
+      // A crowd leaving together sends its goodbyes at once: each is taken as cheaply.
+      if (isGoodbyeFrame(raw)) {
+        this.goodbye(conn, ws);
+        return;
+      }
       const parsed = frameSchema.safeParse(raw);
       if (!parsed.success) {
         const id = requestIdOf(raw);
@@ -418,12 +523,7 @@ export class RealtimeChannel {
           conn.sendFrame({t: 'pong', at: frame.at, serverTime: Date.now()});
           return;
         case 'bye':
-          conn.markGoodbye();
-          // The client is closing its end already and waits for nothing more: its socket is
-          // dropped now, before its close frame is read, without a close handshake of the
-          // server's own (a frame out, another in, a shutdown), which a crowd leaving together
-          // would queue ahead of every other request.
-          ws.terminate();
+          this.goodbye(conn, ws);
           return;
         case 'req':
           void this.dispatch(conn, frame.id, frame.op, frame.body);
@@ -432,10 +532,21 @@ export class RealtimeChannel {
     });
     ws.on('close', () => {
       clearInterval(watchdog);
-      this.connections.delete(conn);
-      conn.finish(this.log);
+      this.leave(conn, null);
+      if (--this.sockets === 0) this.allClosed?.();
     });
     ws.on('error', (error) => this.log.warn({err: error.message}, 'realtime: socket error'));
+  }
+
+  private goodbye(conn: Connection, ws: WebSocket): void {
+    conn.markGoodbye();
+    // The client is closing its end already and waits for nothing more: its socket is dropped
+    // without a close handshake of the server's own (a frame out, another in, a shutdown), which
+    // a crowd leaving together would queue ahead of every other request. The cut waits for a
+    // turn of the close work; until then the socket is marked closing, as a cut marks it, so
+    // that ws answers the close frame read with the goodbye with nothing and writes nothing more.
+    (ws as unknown as {_readyState: number})._readyState = ws.CLOSING;
+    this.leave(conn, ws);
   }
 
   private async welcome(conn: Connection, token: string | null, again: boolean): Promise<void> {
@@ -447,12 +558,14 @@ export class RealtimeChannel {
         conn.identity = null;
       }
     }
+    if (conn.uid !== null) this.leaving.settleUser(conn.uid);
     conn.sendFrame({t: 'welcome', connId: conn.id, serverTime: Date.now(), uid: conn.uid});
     if (again) return;
     for (const l of this.connectListeners) l(conn);
   }
 
   private async dispatch(conn: Connection, id: number, op: string, body: unknown): Promise<void> {
+    if (conn.uid !== null) this.leaving.settleUser(conn.uid);
     const registered = this.ops.get(op);
     if (!registered) {
       conn.sendFrame({
@@ -525,6 +638,10 @@ function isRequestFrame(raw: unknown): raw is {t: 'req'; id: number; op: string;
     frame.op.length >= 1 &&
     frame.op.length <= 100
   );
+}
+
+function isGoodbyeFrame(raw: unknown): boolean {
+  return typeof raw === 'object' && raw !== null && (raw as {t?: unknown}).t === 'bye';
 }
 
 function requestIdOf(raw: unknown): number | null {
