@@ -32,10 +32,27 @@ function post(n: number) {
   };
 }
 
-async function time(runs: number, fn: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  for (let i = 0; i < runs; i++) await fn();
-  return ((performance.now() - start) * 1000) / runs;
+/**
+ * Times each read in turn, a slice of its runs at a time, so that a machine whose load comes and
+ * goes weighs on each alike (the ratios compare reads timed under the same load).
+ */
+async function timeInTurn<K extends string>(
+  reads: Record<K, {runs: number; fn: () => Promise<unknown> | unknown}>,
+  slices = 10,
+): Promise<Record<K, number>> {
+  const keys = Object.keys(reads) as K[];
+  const spent = Object.fromEntries(keys.map((k) => [k, 0])) as Record<K, number>;
+  for (let slice = 0; slice < slices; slice++)
+    for (const k of keys) {
+      const {runs, fn} = reads[k];
+      const n = Math.ceil(runs / slices);
+      const start = performance.now();
+      for (let i = 0; i < n; i++) await fn();
+      spent[k] += (performance.now() - start) * 1000;
+    }
+  return Object.fromEntries(
+    keys.map((k) => [k, spent[k] / (Math.ceil(reads[k].runs / slices) * slices)]),
+  ) as Record<K, number>;
 }
 
 function fmt(us: number): string {
@@ -77,14 +94,6 @@ export async function run(): Promise<void> {
   console.log(
     `first query (indexes the fields) ${fmt((performance.now() - start) * 1000)}, ${firstResult.size} documents`,
   );
-  const storeUs = await time(QUERY_RUNS, async () => {
-    const snap = await query().get();
-    for (const d of snap.docs) d.data();
-  });
-  const wideStoreUs = await time(WIDE_RUNS, async () => {
-    const snap = await query(WIDE_LIMIT).get();
-    for (const d of snap.docs) d.data();
-  });
 
   const raw = new Database(':memory:');
   raw.exec(`CREATE TABLE posts (id TEXT PRIMARY KEY, author TEXT, created_at INTEGER, data TEXT);
@@ -99,19 +108,6 @@ export async function run(): Promise<void> {
   const select = raw.prepare(
     'SELECT id, data FROM posts WHERE author = ? ORDER BY created_at DESC LIMIT ?',
   );
-  const rawUs = await time(QUERY_RUNS, () => {
-    for (const r of select.all('a42', LIMIT) as {data: string}[]) JSON.parse(r.data);
-  });
-  const wideRawUs = await time(WIDE_RUNS, () => {
-    for (const r of select.all('a42', WIDE_LIMIT) as {data: string}[]) JSON.parse(r.data);
-  });
-  console.log(
-    `equality + order + limit ${LIMIT} over ${DOCUMENTS}: store ${fmt(storeUs)}, raw SQL ${fmt(rawUs)}, ratio ${(storeUs / rawUs).toFixed(1)}x`,
-  );
-  console.log(
-    `the same answering ${WIDE_LIMIT} documents: store ${fmt(wideStoreUs)}, raw SQL ${fmt(wideRawUs)}, ratio ${(wideStoreUs / wideRawUs).toFixed(1)}x`,
-  );
-  raw.close();
 
   const client = connectBackend(server.url, {
     WebSocket: WebSocket as unknown as typeof globalThis.WebSocket,
@@ -128,35 +124,84 @@ export async function run(): Promise<void> {
       .limit(limit)
       .get();
   await clientQuery();
-  const clientUs = await time(CLIENT_QUERY_RUNS, async () => {
-    const snap = await clientQuery();
-    for (const d of snap.docs) d.data();
+  const listen = () =>
+    new Promise<void>((resolve) => {
+      const stop = client.store
+        .collection('posts')
+        .where('authorId', '==', 'a42')
+        .orderBy('createdAt', 'desc')
+        .limit(WIDE_LIMIT)
+        .onSnapshot((snap) => {
+          for (const d of snap.docs) d.data();
+          stop();
+          resolve();
+        });
+    });
+  await listen();
+  const us = await timeInTurn({
+    store: {
+      runs: QUERY_RUNS,
+      fn: async () => {
+        const snap = await query().get();
+        for (const d of snap.docs) d.data();
+      },
+    },
+    raw: {
+      runs: QUERY_RUNS,
+      fn: () => {
+        for (const r of select.all('a42', LIMIT) as {data: string}[]) JSON.parse(r.data);
+      },
+    },
+    client: {
+      runs: CLIENT_QUERY_RUNS,
+      fn: async () => {
+        const snap = await clientQuery();
+        for (const d of snap.docs) d.data();
+      },
+    },
+    wideStore: {
+      runs: WIDE_RUNS,
+      fn: async () => {
+        const snap = await query(WIDE_LIMIT).get();
+        for (const d of snap.docs) d.data();
+      },
+    },
+    wideRaw: {
+      runs: WIDE_RUNS,
+      fn: () => {
+        for (const r of select.all('a42', WIDE_LIMIT) as {data: string}[]) JSON.parse(r.data);
+      },
+    },
+    wideClient: {
+      runs: WIDE_RUNS,
+      fn: async () => {
+        const snap = await clientQuery(WIDE_LIMIT);
+        for (const d of snap.docs) d.data();
+      },
+    },
+    wideListen: {runs: WIDE_RUNS, fn: listen},
   });
-  const wideClientUs = await time(WIDE_RUNS, async () => {
-    const snap = await clientQuery(WIDE_LIMIT);
-    for (const d of snap.docs) d.data();
-  });
+  raw.close();
+  const {
+    store: storeUs,
+    raw: rawUs,
+    client: clientUs,
+    wideStore: wideStoreUs,
+    wideRaw: wideRawUs,
+    wideClient: wideClientUs,
+    wideListen: wideListenUs,
+  } = us;
+  console.log(
+    `equality + order + limit ${LIMIT} over ${DOCUMENTS}: store ${fmt(storeUs)}, raw SQL ${fmt(rawUs)}, ratio ${(storeUs / rawUs).toFixed(1)}x`,
+  );
+  console.log(
+    `the same answering ${WIDE_LIMIT} documents: store ${fmt(wideStoreUs)}, raw SQL ${fmt(wideRawUs)}, ratio ${(wideStoreUs / wideRawUs).toFixed(1)}x`,
+  );
   console.log(
     `the same query from a client over the channel: ${fmt(clientUs)}, ratio to raw SQL ${(clientUs / rawUs).toFixed(1)}x`,
   );
   console.log(
     `answering ${WIDE_LIMIT} documents from a client: ${fmt(wideClientUs)}, ratio to raw SQL ${(wideClientUs / wideRawUs).toFixed(1)}x, to the store ${(wideClientUs / wideStoreUs).toFixed(1)}x`,
-  );
-  const wideListenUs = await time(
-    WIDE_RUNS,
-    () =>
-      new Promise<void>((resolve) => {
-        const stop = client.store
-          .collection('posts')
-          .where('authorId', '==', 'a42')
-          .orderBy('createdAt', 'desc')
-          .limit(WIDE_LIMIT)
-          .onSnapshot((snap) => {
-            for (const d of snap.docs) d.data();
-            stop();
-            resolve();
-          });
-      }),
   );
   console.log(
     `a listen's first answer of ${WIDE_LIMIT} documents from a client: ${fmt(wideListenUs)}, ratio to raw SQL ${(wideListenUs / wideRawUs).toFixed(1)}x`,

@@ -8,8 +8,9 @@ import {ServerError, toWireError} from '../errors';
 import type {Logger} from '../logger';
 import type {Connection} from '../realtime/channel';
 import type {DocChange, DocumentEngine, StoredDocument} from './engine';
-import type {DocPath} from './paths';
+import {keyOfPath, type DocPath} from './paths';
 import {compareOrderKeys, matchQuery, orderKeysOf, type Query} from './query';
+import {decodeMap} from './values';
 
 /** The most listeners one connection may hold at once. */
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
@@ -25,41 +26,73 @@ export interface Views {
   ): WireDocument | null | 'denied';
   /** As `view` for a stored document, in JSON (a document shown whole is its stored text). */
   viewJson(conn: Connection, doc: StoredDocument, query: Query | null): string | 'denied';
+  /** Whether every document the query can answer is shown to anyone whole. */
+  readsAll(query: Query): boolean;
+}
+
+/**
+ * The path in a document's wire form in JSON as the store writes it (the path first, then the
+ * fields): a quote within a text is escaped, so the path's text ends at the first `,"data":`.
+ */
+function pathInJson(json: string): string {
+  return JSON.parse(json.slice('{"path":'.length, json.indexOf(',"data":'))) as string;
+}
+
+/** The version in a wire form in JSON: only numbers follow the fields, so it is the last one. */
+function versionInJson(json: string): number {
+  const at = json.lastIndexOf(',"version":') + ',"version":'.length;
+  return Number(json.slice(at, json.indexOf(',', at)));
 }
 
 /**
  * A document of a query listener's result, as its listener is shown it: kept in JSON, and parsed
- * only when a change of it is pushed (it is encoded through `toJSON` then).
+ * only when a change of it is pushed (it is encoded through `toJSON` then). An entry read without
+ * its stored document (a result answered in SQLite's JSON) finds its path and version in the JSON
+ * when they are first needed.
  */
 class Entry implements WireDocument {
   private parsed: WireDocument | null = null;
   private keys: readonly string[] | null;
+  private pathText: string | null = null;
+  private docKey: string | null;
+  private docVersion: number | null;
 
   constructor(
-    readonly key: string,
-    readonly doc: StoredDocument,
     private readonly query: Query,
     /** The view in JSON. */
     readonly json: string,
+    /** The stored document, when it was read as one; else its fields come from the view. */
+    private readonly doc: StoredDocument | null,
     /** The document's order keys, when known already. */
-    orderKeys: readonly string[] | null,
+    orderKeys: readonly string[] | null = null,
   ) {
     this.keys = orderKeys;
+    this.docKey = doc?.key ?? null;
+    this.docVersion = doc?.version ?? null;
+  }
+
+  get key(): string {
+    this.docKey ??= keyOfPath(this.path);
+    return this.docKey;
+  }
+
+  get version(): number {
+    this.docVersion ??= versionInJson(this.json);
+    return this.docVersion;
   }
 
   /** Worked out when first needed: a result that never changes never decodes its documents. */
   get orderKeys(): readonly string[] {
-    // A document of the query's result has every field it orders by.
-    this.keys ??= orderKeysOf(this.query, this.doc) ?? [];
+    // A document of the query's result has every field it orders by (a view without one of
+    // them is refused), so a view read without its stored document orders as the document.
+    this.keys ??=
+      orderKeysOf(this.query, this.doc ?? {key: this.key, data: decodeMap(this.view.data)}) ?? [];
     return this.keys;
   }
 
   get path(): string {
-    return this.doc.path;
-  }
-
-  get version(): number {
-    return this.doc.version;
+    this.pathText ??= this.doc?.path ?? pathInJson(this.json);
+    return this.pathText;
   }
 
   private get view(): WireDocument {
@@ -72,11 +105,11 @@ class Entry implements WireDocument {
   }
 
   get createTime(): number {
-    return this.doc.createTime;
+    return this.doc?.createTime ?? this.view.createTime;
   }
 
   get updateTime(): number {
-    return this.doc.updateTime;
+    return this.doc?.updateTime ?? this.view.updateTime;
   }
 
   toJSON(): WireDocument {
@@ -97,7 +130,6 @@ interface QueryListener {
   readonly conn: Connection;
   readonly query: Query;
   entries: Entry[];
-  byKey: Map<string, Entry>;
 }
 
 type Listener = DocListener | QueryListener;
@@ -211,7 +243,7 @@ export class ListenerHub {
 
   /** Starts a query listener; its full first result is pushed before this returns. */
   listenQuery(conn: Connection, id: number, query: Query): void {
-    const entries = this.entriesOf(conn, query, this.engine.query(query), new Map());
+    const entries = this.read(conn, query, new Map());
     if (entries === 'denied') throw denied('the queried documents');
     const l: QueryListener = {
       kind: 'query',
@@ -219,7 +251,6 @@ export class ListenerHub {
       conn,
       query,
       entries,
-      byKey: new Map(entries.map((e) => [e.key, e])),
     };
     this.attach(l);
     // The first result written around each document's stored text, as a query's answer is.
@@ -267,6 +298,27 @@ export class ListenerHub {
     else this.pushDocView(l.conn, l.id, view);
   }
 
+  /**
+   * The query's result as its listener is shown it; entries of `known` still at their version are
+   * kept. Where every document is shown whole, SQLite writes each one's JSON from its stored text.
+   */
+  private read(
+    conn: Connection,
+    query: Query,
+    known: ReadonlyMap<string, Entry>,
+  ): Entry[] | 'denied' {
+    if (!this.views.readsAll(query))
+      return this.entriesOf(conn, query, this.engine.query(query), known);
+    const docs = this.engine.queryJson(query);
+    const out = new Array<Entry>(docs.length);
+    for (let i = 0; i < docs.length; i++) {
+      const entry = new Entry(query, docs[i] as string, null);
+      const prior = known.size === 0 ? undefined : known.get(entry.key);
+      out[i] = prior && prior.version === entry.version ? prior : entry;
+    }
+    return out;
+  }
+
   private entriesOf(
     conn: Connection,
     query: Query,
@@ -276,7 +328,7 @@ export class ListenerHub {
     const out: Entry[] = [];
     for (const doc of docs) {
       const prior = known.get(doc.key);
-      if (prior && prior.doc.version === doc.version) {
+      if (prior && prior.version === doc.version) {
         out.push(prior);
         continue;
       }
@@ -296,7 +348,7 @@ export class ListenerHub {
   ): Entry | 'denied' {
     const view = this.views.viewJson(conn, doc, query);
     if (view === 'denied') return 'denied';
-    return new Entry(doc.key, doc, query, view, orderKeys);
+    return new Entry(query, view, doc, orderKeys);
   }
 
   private updateQuery(l: QueryListener, changes: readonly DocChange[]): void {
@@ -305,7 +357,8 @@ export class ListenerHub {
     const limit = query.limit;
     const full = limit !== null && old.length >= limit;
     let working = old.slice();
-    const present = new Set(l.byKey.keys());
+    const present = new Set<string>();
+    for (const e of old) present.add(e.key);
     let reread = false;
     let touched = false;
     for (const c of changes) {
@@ -333,19 +386,13 @@ export class ListenerHub {
     }
     if (!touched) return;
     if (reread) {
-      const entries = this.entriesOf(
-        l.conn,
-        query,
-        this.engine.query(query),
-        new Map(working.map((e) => [e.key, e])),
-      );
+      const entries = this.read(l.conn, query, new Map(working.map((e) => [e.key, e])));
       if (entries === 'denied') return this.fail(l, denied('the queried documents'));
       working = entries;
     } else if (limit !== null && working.length > limit) {
       working = query.limitToLast ? working.slice(working.length - limit) : working.slice(0, limit);
     }
     l.entries = working;
-    l.byKey = new Map(working.map((e) => [e.key, e]));
     const diff = diffDocuments(old, working);
     if (diff.length > 0) this.push(l.conn, {listenId: l.id, changes: diff});
   }

@@ -87,6 +87,9 @@ export interface MatchDoc {
   readonly data: ValueMap;
 }
 
+/** What a query's orders read of a document. */
+export type OrderedDoc = Pick<MatchDoc, 'key' | 'data'>;
+
 const RANGE_OPS: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=']);
 const INEQUALITY_OPS: ReadonlySet<FilterOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 const LIST_OPS: ReadonlySet<FilterOp> = new Set(['in', 'not-in', 'array-contains-any']);
@@ -236,7 +239,7 @@ function buildFilter(scope: Scope, field: string, op: FilterOp, value: Value): F
 
 // ---- evaluation in memory (listeners, and queries the indexes do not serve) ----
 
-function fieldKey(doc: MatchDoc, field: FieldRef): string | undefined {
+function fieldKey(doc: OrderedDoc, field: FieldRef): string | undefined {
   if (field.kind === 'name') return doc.key;
   const v = getField(doc.data, field.segments);
   return v === undefined ? undefined : valueKey(v);
@@ -286,7 +289,7 @@ function filterMatches(doc: MatchDoc, f: Filter): boolean {
 }
 
 /** The keys a document sorts by under the query's orders, or null when an order field is missing. */
-export function orderKeysOf(query: Query, doc: MatchDoc): string[] | null {
+export function orderKeysOf(query: Query, doc: OrderedDoc): string[] | null {
   const out: string[] = [];
   for (const o of query.orders) {
     const k = fieldKey(doc, o.field);

@@ -34,6 +34,7 @@ export function createDocStoreParts(
     {
       view: (conn, doc, path, query) => access.view(conn.identity, path, doc, query),
       viewJson: (conn, doc, query) => access.viewJson(conn.identity, doc, query),
+      readsAll: (query) => access.readsAll(query),
     },
     log,
   );

@@ -362,31 +362,38 @@ class StoreQuery implements Query {
     };
   }
 
+  /** A listener's snapshot; its changes are worked out only if asked for. */
   private snapshotOf(
     docs: readonly WireDocument[],
     changes: readonly WireDocChange[],
-    previous: ReadonlyMap<string, WireDocument> = new Map(),
+    /** The documents of the snapshot before (a removed one's change shows its last data). */
+    previous: readonly WireDocument[],
   ): QuerySnapshot {
-    const snaps = new Map<string, StoreQueryDocumentSnapshot>();
-    const snap = (d: WireDocument) => {
-      let s = snaps.get(d.path);
-      if (!s || s.wire !== d) {
-        s = this.documentOf(d);
-        snaps.set(d.path, s);
-      }
-      return s;
-    };
-    const list = docs.map(snap);
-    const docChanges: DocumentChange[] = changes.map((c) => ({
-      type: c.type,
-      doc:
-        c.type === 'removed'
-          ? this.documentOf(previous.get(c.path) ?? emptyDocument(c.path))
-          : snap(c.doc),
-      oldIndex: c.oldIndex,
-      newIndex: c.newIndex,
-    }));
-    return new StoreQuerySnapshot(this, list, docChanges);
+    const list = docs.map((d) => this.documentOf(d));
+    return new StoreQuerySnapshot(this, list, () => {
+      // A change's document is the same snapshot as the result's.
+      const snaps = new Map(list.map((s) => [s.wire.path, s]));
+      const snap = (d: WireDocument) => {
+        let s = snaps.get(d.path);
+        if (!s || s.wire !== d) {
+          s = this.documentOf(d);
+          snaps.set(d.path, s);
+        }
+        return s;
+      };
+      const before = changes.some((c) => c.type === 'removed')
+        ? new Map(previous.map((d) => [d.path, d]))
+        : null;
+      return changes.map((c) => ({
+        type: c.type,
+        doc:
+          c.type === 'removed'
+            ? this.documentOf(before?.get(c.path) ?? emptyDocument(c.path))
+            : snap(c.doc),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      }));
+    });
   }
 
   /** A document of a snapshot; its reference is made when first asked for. */
@@ -415,14 +422,14 @@ class StoreQuery implements Query {
   onSnapshot(...args: unknown[]): Unsubscribe {
     const observer = observerOf<QuerySnapshot>(args);
     // A removed document's change carries its last delivered data.
-    let previous = new Map<string, WireDocument>();
+    let previous: readonly WireDocument[] = [];
     return this.store.watch(
       {query: this.wire()},
       {
         kind: 'query',
         next: (docs, changes) => {
           const snapshot = this.snapshotOf(docs, changes, previous);
-          previous = new Map(docs.map((d) => [d.path, d]));
+          previous = docs;
           observer.next(snapshot);
         },
         error: observer.error,

@@ -129,7 +129,9 @@ export class WatchManager {
     }
     if (h.kind !== 'query') return;
     if ('reset' in push) {
-      const changes = diffDocuments(w.docs, push.reset);
+      // Against nothing held, every document is added where it stands.
+      const changes =
+        w.docs.length === 0 ? push.reset.map(added) : diffDocuments(w.docs, push.reset);
       w.docs = [...push.reset];
       if (w.delivered && changes.length === 0) return;
       w.delivered = true;
@@ -140,6 +142,10 @@ export class WatchManager {
     w.delivered = true;
     h.next(w.docs, push.changes);
   }
+}
+
+function added(doc: WireDocument, newIndex: number): WireDocChange {
+  return {type: 'added', doc, oldIndex: -1, newIndex};
 }
 
 /** Applies pushed changes to a held result, in order. */

@@ -410,7 +410,14 @@ describe('listeners', () => {
       .orderBy('rank')
       .limit(2)
       .onSnapshot(snaps.push);
-    expect(ids(await snaps.next())).toEqual(['w1', 'w2']);
+    const first = await snaps.next();
+    expect(ids(first)).toEqual(['w1', 'w2']);
+    expect(changes(first)).toEqual([
+      ['added', 'w1', -1, 0],
+      ['added', 'w2', -1, 1],
+    ]);
+    // A change's document is the snapshot's own.
+    expect(first.docChanges()[1]?.doc).toBe(first.docs[1]);
     await store.doc('items/window/rows/w1').delete();
     const next = await snaps.next();
     expect(ids(next)).toEqual(['w2', 'w3']);
