@@ -495,7 +495,7 @@ export class RealtimeChannel {
       }
       // Most frames are requests: a well-formed one is taken as it is.
       if (isRequestFrame(raw)) {
-        void this.dispatch(conn, raw.id, raw.op, raw.body);
+        this.dispatch(conn, raw.id, raw.op, raw.body);
         return;
       }
       // A crowd leaving together sends its goodbyes at once: each is taken as cheaply.
@@ -526,7 +526,7 @@ export class RealtimeChannel {
           this.goodbye(conn, ws);
           return;
         case 'req':
-          void this.dispatch(conn, frame.id, frame.op, frame.body);
+          this.dispatch(conn, frame.id, frame.op, frame.body);
           return;
       }
     });
@@ -564,7 +564,7 @@ export class RealtimeChannel {
     for (const l of this.connectListeners) l(conn);
   }
 
-  private async dispatch(conn: Connection, id: number, op: string, body: unknown): Promise<void> {
+  private dispatch(conn: Connection, id: number, op: string, body: unknown): void {
     if (conn.uid !== null) this.leaving.settleUser(conn.uid);
     const registered = this.ops.get(op);
     if (!registered) {
@@ -593,28 +593,52 @@ export class RealtimeChannel {
       }
       input = parsed.data;
     }
-    const refuse = (error: unknown) => {
-      if (!(error instanceof ServerError))
-        this.log.error({err: error, op}, 'realtime: handler failed');
-      conn.sendFrame({t: 'res', id, ok: false, error: toWireError(error)});
-    };
     try {
       const returned = registered.handler(conn, input);
       // A late answer (the document store's held writes) is written the moment it is given,
       // with no promise turn between: work committed in the tick flush is answered in it.
       if (returned instanceof LateAnswer) {
-        returned.start((body) => conn.sendFrame({t: 'res', id, ok: true, body}), refuse);
+        returned.start(
+          (answer) => conn.sendFrame({t: 'res', id, ok: true, body: answer}),
+          (error) => this.refuse(conn, id, op, error),
+        );
+        return;
+      }
+      if (isThenable(returned)) {
+        void this.answerLater(conn, id, op, returned);
         return;
       }
       // A handler that answers at once is answered at once, right behind the frames its work
       // caused: work it set off for later (a reaction to a write) comes after its answer.
-      const result = isThenable(returned) ? await returned : returned;
-      if (result instanceof EncodedBody) conn.answerEncoded(id, result.json);
-      else conn.sendFrame({t: 'res', id, ok: true, body: result ?? null});
+      answer(conn, id, returned);
     } catch (error) {
-      refuse(error);
+      this.refuse(conn, id, op, error);
     }
   }
+
+  private async answerLater(
+    conn: Connection,
+    id: number,
+    op: string,
+    pending: PromiseLike<unknown>,
+  ): Promise<void> {
+    try {
+      answer(conn, id, await pending);
+    } catch (error) {
+      this.refuse(conn, id, op, error);
+    }
+  }
+
+  private refuse(conn: Connection, id: number, op: string, error: unknown): void {
+    if (!(error instanceof ServerError))
+      this.log.error({err: error, op}, 'realtime: handler failed');
+    conn.sendFrame({t: 'res', id, ok: false, error: toWireError(error)});
+  }
+}
+
+function answer(conn: Connection, id: number, result: unknown): void {
+  if (result instanceof EncodedBody) conn.answerEncoded(id, result.json);
+  else conn.sendFrame({t: 'res', id, ok: true, body: result ?? null});
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
