@@ -63,17 +63,29 @@ const ACTIVITY_KEYS = ['whiteLastActiveMs', 'blackLastActiveMs', 'lastMoveTime']
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 
+// Stored values never change, and a change's `before` is the node the last one made: each node
+// is rendered and read once (neither is changed by its readers).
+const clientForms = new WeakMap<object, Node | null>();
+const readStates = new WeakMap<Node, ChessGameState | null>();
+
 /** The node as a client reads it (lists instead of integer-keyed maps). */
 function clientForm(value: RtdbValue): Node | null {
-  return asMap(renderValue(value));
+  if (typeof value !== 'object' || value === null) return asMap(renderValue(value));
+  let form = clientForms.get(value);
+  if (form === undefined) clientForms.set(value, (form = asMap(renderValue(value))));
+  return form;
 }
 
 function read(node: Node): ChessGameState | null {
+  let state = readStates.get(node);
+  if (state !== undefined) return state;
   try {
-    return chessGameStateFromLiveMap(node);
+    state = chessGameStateFromLiveMap(node);
   } catch {
-    return null;
+    state = null;
   }
+  readStates.set(node, state);
+  return state;
 }
 
 const same = (a: Node, b: Node, key: string): boolean => dequal(a[key] ?? null, b[key] ?? null);
