@@ -1,6 +1,6 @@
 // Live matches on the real move path, as users load them: the server in a process of its own
 // (its CPU and RSS are its own), signed-in accounts matched by "initializeGameV3", moves made
-// through the app's own tic-tac-toe live-state service and refereed by the server's validator,
+// through each game's own app services and refereed by the server's validator,
 // the room documents and the settlement sweep on, the clients in worker processes, and a raw
 // `ws` echo server in a process of its own as the floor, timed by the same client processes.
 // Then: idle signed-in sockets closing at once while "/health" is polled.
@@ -31,8 +31,8 @@ import {startServer} from '../server/src/server';
 // Env: RTDB_LIVE_LADDER="100,300" and RTDB_LIVE_SECONDS=10 shorten a run; RTDB_LIVE_IDLE=0 skips
 // the idle sockets (their count otherwise); RTDB_LIVE_PROFILE_DIR=/tmp/p writes the server's CPU
 // profile of each rung's play there; RTDB_LIVE_SERVER_ARGS is handed to node in the server
-// process; RTDB_LIVE_WORKERS sets the client processes; RTDB_LIVE_GAMES="tictactoe,connect4,chess"
-// plays a mixed ladder, the matches dealt to the games in turn.
+// process; RTDB_LIVE_WORKERS sets the client processes; RTDB_LIVE_GAMES="tictactoe,connect4,chess,
+// domino,belote,ludo" plays a mixed ladder, the matches dealt to the games in turn.
 const LADDER = (process.env['RTDB_LIVE_LADDER'] ?? '100,300,500,1000,2000')
   .split(',')
   .map((n) => Number(n.trim()))
@@ -98,8 +98,9 @@ export async function run(): Promise<void> {
     console.log(
       `${GAMES.join(' / ')} matches (dealt in turn) made by initializeGameV3 between signed-in ` +
         `humans, each match writing once per ${MOVE_EVERY_MS} ms for ${SECONDS} s, every write ` +
-        `a move; ${WORKERS} client processes; the echo floor in its own process; server CPU and ` +
-        `RSS are its own process; a move is late past ${LATE_MS} ms`,
+        `a move, timed when every other player of its match has it; ${WORKERS} client ` +
+        `processes; the echo floor in its own process; server CPU and RSS are its own process; ` +
+        `a move is late past ${LATE_MS} ms`,
     );
     for (const game of GAMES)
       console.log(`  ${game}: ${LIVE_GAME_DRIVERS[game]?.rate ?? ''}, as the app writes them`);
@@ -154,14 +155,14 @@ async function ladderRung(
       tokens.push(
         await ask<string[]>(server, {
           t: 'tokens',
-          uids: share.flatMap((m) => [hostOf(m), guestOf(m)]),
+          uids: share.flatMap((m) => seatUids(m)),
         }),
       );
     await Promise.all(
       workers.map((w, i) => ask(w, {t: 'accounts', tokens: tokens[i], matches: shares[i]})),
     );
-    // Matchmaking pairs the oldest waiting room, so one worker at a time makes its matches:
-    // each host's room is then joined by its own guest.
+    // Matchmaking seats players in the oldest waiting room, so one worker at a time makes its
+    // matches: each room is then filled by its own match's players.
     for (const w of workers) await ask(w, {t: 'match'});
     if (PROFILE_DIR) await ask(server, {t: 'profile'});
     const before = await ask<Usage>(server, {t: 'usage'});
@@ -300,8 +301,12 @@ async function pollHealth(
 }
 
 const gameOf = (m: number, games: readonly string[]) => games[m % games.length] ?? 'tictactoe';
-const hostOf = (m: number) => `${GAMES.length > 1 ? 'mix' : 'ttt'}-${m}-a`;
-const guestOf = (m: number) => `${GAMES.length > 1 ? 'mix' : 'ttt'}-${m}-b`;
+/** The accounts of match `m`, one a seat, in the order they are matched. */
+const seatUids = (m: number): string[] =>
+  Array.from(
+    {length: LIVE_GAME_DRIVERS[gameOf(m, GAMES)]?.seats ?? 2},
+    (_, k) => `${GAMES.length > 1 ? 'mix' : 'ttt'}-${m}-${'abcd'.charAt(k) || k}`,
+  );
 
 function nextMessage(child: ChildProcess): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -450,21 +455,26 @@ async function runPlayers(input: Extract<Role, {role: 'players'}>): Promise<void
           send('ok');
         } else if (message.t === 'match') {
           matches = [];
-          for (let i = 0; i + 1 < players.length; i += 2) {
-            const pair = [players[i], players[i + 1]] as Player[];
-            const game = gameOf(numbers[i / 2] ?? 0, input.games);
+          let next = 0;
+          for (const m of numbers) {
+            const game = gameOf(m, input.games);
             const driver = LIVE_GAME_DRIVERS[game] as LiveGameDriver;
-            const answers: Record<string, unknown>[] = [];
-            for (const p of pair) {
+            const seated = players.slice(next, next + driver.seats);
+            next += driver.seats;
+            if (seated.length < driver.seats) break;
+            // Each seat asks in turn, as people arriving: the last one fills the room.
+            let last: Record<string, unknown> = {};
+            for (const p of seated) {
               const r = await p.client.functions.httpsCallable('initializeGameV3')({
                 gameType: driver.gameType,
+                ...driver.request,
               });
-              answers.push(r.data as Record<string, unknown>);
+              last = r.data as Record<string, unknown>;
             }
-            const gameId = String(answers[1]?.['gameId'] ?? answers[1]?.['roomId'] ?? '');
-            const collection = String(answers[1]?.['collection'] ?? driver.collection);
-            const seats = pair.map((p) => driver.seat(p.client, p.uid, gameId, collection));
-            matches.push({game, gameId, seats, players: pair});
+            const gameId = String(last['gameId'] ?? last['roomId'] ?? '');
+            const collection = String(last['collection'] ?? driver.collection);
+            const seats = seated.map((p) => driver.seat(p.client, p.uid, gameId, collection));
+            matches.push({game, gameId, seats, players: seated});
           }
           send('ok');
         } else if (message.t === 'play') {
@@ -501,18 +511,19 @@ async function play(
   let going = false;
   let stopAt = Infinity;
   const subs: Array<{unsubscribe(): void}> = [];
-  const pendingAll: Array<{game: string; sent: Map<number, {t0: number}>}> = [];
+  const pendingAll: Array<{game: string; sent: ReadonlyMap<number, {t0: number}>}> = [];
   const starts: Array<() => void> = [];
   await Promise.all(
     matches.map(async (match) => {
-      // Each write's send time and writer, by the version of the state it makes.
-      const sentAt = new Map<number, {t0: number; writer: string}>();
+      // Each write's send time, writer and the players yet to see it, by the state it makes.
+      const sentAt = new Map<number, {t0: number; writer: string; unseen: Set<string>}>();
       pendingAll.push({game: match.game, sent: sentAt});
       let firstAt = 0;
       let baseVersion = -1;
       // Each player's version of the newest state it saw: the node's own, else its count of them.
       const seen = match.players.map(() => -1);
       const signatures = match.players.map(() => '');
+      const previous = match.players.map(() => '');
       const states: unknown[] = match.players.map(() => null);
       const act = (seat: number) => {
         const s = states[seat];
@@ -526,7 +537,11 @@ async function play(
         if (due >= stopAt) return;
         setTimeout(
           () => {
-            sentAt.set(version + 1, {t0: now(), writer: p.uid});
+            // A write planned on a state this player no longer shows (its own write's proposal,
+            // since refused) is left: the state shown again plans its own.
+            if (states[seat] !== s) return;
+            const unseen = new Set(match.players.map((q) => q.uid).filter((u) => u !== p.uid));
+            sentAt.set(version + 1, {t0: now(), writer: p.uid, unseen});
             write()
               .then((ok) => {
                 if (!ok) fail(match.game);
@@ -547,21 +562,31 @@ async function play(
                   resolve();
                   const carried = live.versionOf(s);
                   let version: number;
+                  // A refused write shows first as its writer's own proposal, then the state it
+                  // was made on again: the writer steps back to that state's version.
+                  let reverted = false;
                   if (carried === null) {
                     const signature = live.signatureOf(s);
                     if (signature === signatures[seat]) return;
+                    reverted = signature === previous[seat];
+                    previous[seat] = reverted ? '' : (signatures[seat] ?? '');
                     signatures[seat] = signature;
-                    version = (seen[seat] ?? -1) + 1;
+                    version = (seen[seat] ?? -1) + (reverted ? -1 : 1);
                   } else {
-                    if (carried <= (seen[seat] ?? -1)) return;
+                    if (carried === (seen[seat] ?? -1)) return;
+                    reverted = carried < (seen[seat] ?? -1);
                     version = carried;
                   }
                   seen[seat] = version;
                   states[seat] = s;
                   if (!going) return;
-                  // Timed at the player who did not write it.
+                  if (reverted) {
+                    act(seat);
+                    return;
+                  }
+                  // Timed when the last of the players who did not write it has it.
                   const sent = sentAt.get(version);
-                  if (sent !== undefined && sent.writer !== p.uid) {
+                  if (sent?.unseen.delete(p.uid) && sent.unseen.size === 0) {
                     sentAt.delete(version);
                     const took = now() - sent.t0;
                     result.moves.push(took);
