@@ -232,7 +232,8 @@ export class RealtimeDatabaseService {
   readonly admin: RtdbAdmin = {
     get: async (path) => renderValue(this.store.read(keysOf(path))),
     set: async (path, value) => {
-      this.commit(ADMIN, [{keys: keysOf(path), value: normalized(value)}]);
+      const keys = keysOf(path);
+      this.commit(ADMIN, [{keys, value: this.normalizedAt(keys, value)}]);
     },
     update: async (path, values) => {
       this.commit(ADMIN, this.updateWrites(keysOf(path), values));
@@ -250,7 +251,8 @@ export class RealtimeDatabaseService {
       const current = this.store.read(keys);
       const next = update(renderValue(current));
       if (next === undefined) return {committed: false, value: renderValue(current)};
-      const [written] = this.commit(ADMIN, [{keys, value: normalized(next)}]);
+      const value = liveNodeDepth(keys) === null ? normalized(next) : normalizedLike(next, current);
+      const [written] = this.commit(ADMIN, [{keys, value}]);
       return {committed: true, value: renderValue(written?.value ?? null)};
     },
   };
@@ -269,12 +271,7 @@ export class RealtimeDatabaseService {
   set(conn: Connection, path: string, value: unknown, writeId: string | undefined): null {
     return this.once(conn, writeId, (writeKey) => {
       const keys = keysOf(path);
-      // Inside a live node (in memory) the unchanged parts are the stored ones, so the checks
-      // and the store's diff skip them.
-      const next =
-        liveNodeDepth(keys) !== null && !isProjected(keys)
-          ? normalizedLike(value, this.store.read(keys))
-          : normalized(value);
+      const next = isProjected(keys) ? normalized(value) : this.normalizedAt(keys, value);
       this.commit(this.writerOf(conn, writeKey), [{keys, value: next}]);
       return null;
     });
@@ -442,6 +439,16 @@ export class RealtimeDatabaseService {
   }
 
   // --- internals ---------------------------------------------------------------------------
+
+  /**
+   * A value written at `keys`, normalised; inside a live node (in memory) the unchanged parts are
+   * the stored ones, so the checks, the store's diff and the announcement skip them.
+   */
+  private normalizedAt(keys: readonly string[], raw: unknown): RtdbValue {
+    return liveNodeDepth(keys) === null
+      ? normalized(raw)
+      : normalizedLike(raw, this.store.read(keys));
+  }
 
   private writerOf(conn: Connection, writeKey: string | null): Writer {
     return {kind: 'user', uid: conn.uid, conn, writeKey};
