@@ -82,6 +82,30 @@ export function isProjected(keys: readonly string[]): boolean {
   return projectionAt(keys) !== null;
 }
 
+// A view is a function of the stored node, which never changes, its reader and its path: each
+// is worked out once per stored node (a change is answered, announced and checked against the
+// same views), and goes with the node.
+const views = new WeakMap<object, Map<string, RtdbValue>>();
+
+function viewOf(
+  projection: LiveProjection,
+  node: RtdbValue,
+  reader: string | null,
+  nodeKeys: readonly string[],
+): RtdbValue {
+  if (typeof node !== 'object' || node === null)
+    return normalizeValue(projection.view(node, reader, nodeKeys));
+  let known = views.get(node);
+  if (!known) views.set(node, (known = new Map()));
+  const id = `${reader ?? ''}\u0000${reader === null ? 0 : 1}\u0000${nodeKeys.join('/')}`;
+  let shown = known.get(id);
+  if (shown === undefined) {
+    shown = normalizeValue(projection.view(node, reader, nodeKeys));
+    known.set(id, shown);
+  }
+  return shown;
+}
+
 /** The value at `keys` as `reader` may see it; `read` reads the stored tree. */
 export function projectedRead(
   reader: string | null,
@@ -92,7 +116,7 @@ export function projectedRead(
   if (!at) return read(keys);
   const node = read(at.nodeKeys);
   if (node === null) return null;
-  const shown = normalizeValue(at.projection.view(node, reader, at.nodeKeys));
+  const shown = viewOf(at.projection, node, reader, at.nodeKeys);
   return getChild(shown, keys, at.nodeKeys.length);
 }
 
