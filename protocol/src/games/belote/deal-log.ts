@@ -66,7 +66,10 @@ export function recordLine(
 const intOrNull = (v: unknown): number | null =>
   typeof v === 'number' && Number.isInteger(v) ? v : null;
 
-/** A room's match log (the round summaries a device writes) as record lines; null: unreadable. */
+/**
+ * A room's match log (the round summaries a device writes) as record lines; null: unreadable.
+ * A trick's cards are read in play order from its map keyed "0" to "3" (or a list).
+ */
 export function matchLogLines(log: unknown): string[] | null {
   if (!Array.isArray(log)) return null;
   const lines: string[] = [];

@@ -337,7 +337,11 @@ export function nextRoundState(s: BeloteGameState): BeloteGameState {
   };
 }
 
-/** One deal's entry of the match log sent with the settlement. */
+/**
+ * One deal's entry of the match log sent with the settlement. The room document holds no list
+ * inside a list, so each trick's cards are a map keyed by play order ("0" to "3"), as the live
+ * node keys its players.
+ */
 export function roundSummary(s: BeloteGameState): Record<string, unknown> {
   return {
     roundNumber: s.roundNumber,
@@ -346,11 +350,12 @@ export function roundSummary(s: BeloteGameState): Record<string, unknown> {
     declarerIndex: s.declarerIndex,
     belotePlayerIndex: s.belotePlayerIndex,
     tricks: s.completedTricks.map((t) =>
-      t.cards.map((p) => ({
-        playerIndex: p.playerIndex,
-        suit: SUIT_NAME[p.card.suit],
-        rank: p.card.rank,
-      })),
+      Object.fromEntries(
+        t.cards.map((p, i) => [
+          String(i),
+          {playerIndex: p.playerIndex, suit: SUIT_NAME[p.card.suit], rank: p.card.rank},
+        ]),
+      ),
     ),
   };
 }

@@ -3,14 +3,19 @@ import type {RtdbAdmin} from '../../../../../server/src/rtdb';
 import {
   type BeloteGameState,
   applyBid,
+  applyCard,
   cardToMap,
+  clearedTrick,
+  collectTrick,
   fullDeck,
   gameFieldsOf,
   isFaceUp,
   legalCards,
   playersToMap,
   recordLine,
+  roundSummary,
   stateOfNode,
+  trickKey,
   trickToList,
   turnWatchdogKey,
 } from '../../../../../protocol/src/games/belote';
@@ -275,6 +280,60 @@ describe('belote on a real server', () => {
     await server.backend.docs.idle();
     expect(await db().get(`${path}/abandoned`)).toBe(true);
     expect((await room.get()).data()).toMatchObject({gameState: 'finished', winnerIds: []});
+  });
+
+  it('takes a played match’s log from the page into the room and settles the match by it', async () => {
+    const {gameId, bySeat} = await table();
+    const path = `live_games/belote/${gameId}`;
+    // One whole deal by the rules from the server's hands: 80 hearts, then the first legal card.
+    let s = await stored(gameId);
+    for (const t of [['hearts', 80], null, null, null] as const) {
+      const step = applyBid(s, s.currentPlayerIndex, t?.[0] ?? null, t?.[1] ?? null);
+      if (step.kind === 'refused' || step.kind === 'allPassed') throw new Error(step.kind);
+      s = step.state;
+    }
+    for (let trick = 0; trick < 8; trick++) {
+      for (let k = 0; k < 4; k++) {
+        const seat = s.currentPlayerIndex;
+        s = applyCard(s, seat, legalCards(s, seat)[0] as never) as BeloteGameState;
+      }
+      const collected = collectTrick(s, true);
+      if (!collected) throw new Error('no trick');
+      s = collected.lastTrick
+        ? collected.state
+        : clearedTrick(collected.state, collected.winnerIndex);
+    }
+    expect(s.completedTricks).toHaveLength(8);
+    const line = recordLine(
+      s.roundNumber,
+      s.trumpSuit,
+      s.contractPoints,
+      s.declarerIndex,
+      s.belotePlayerIndex,
+      s.completedTricks.map((t) => trickKey(t.cards)),
+    );
+    const node = (await db().get(path)) as Record<string, unknown>;
+    await db().set(path, {
+      ...node,
+      gameState: 'finished',
+      team1TotalScore: 1012,
+      team2TotalScore: 640,
+      declarerIndex: s.declarerIndex,
+      matchRecord: [line],
+    });
+    const p1 = bySeat[1] as SignedUpUser;
+    await repo(p1).updateRoom(gameId, false, {matchLog: [roundSummary(s)]});
+    const winners = [bySeat[0] as SignedUpUser, bySeat[2] as SignedUpUser].map((p) => p.uid);
+    const settled = await p1.client.functions.httpsCallable('finalizeGameV3')({
+      gameType: 'belote',
+      gameId,
+      isPrivate: false,
+      winnerId: winners[0],
+      winnerIds: winners,
+      markFinished: true,
+      finalizationKey: `belote_${gameId}_m1`,
+    });
+    expect(settled.data).toMatchObject({alreadyFinalized: false, winnerIds: winners});
   });
 
   it('makes a removed node again as it deals, for the room’s next match', async () => {

@@ -24,10 +24,12 @@ import {
   stateOfNode,
   viewBeloteNode,
 } from '../../../../../protocol/src/games/belote';
+import {played, tableState} from '../../../../../protocol/src/games/belote/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {toldEnds, type LineStep} from '../ended-verdicts.test-support';
 import {beloteLiveValidator} from './live-validator';
-import {beloteRoomShape, firstDealFields} from './room-shape';
+import {fromPlain, toPlain} from '../../../docstore/values';
+import {MATCH_LOG_REFUSED, beloteOutcome, beloteRoomShape, firstDealFields} from './room-shape';
 
 const IDS = ['u0', 'u1', 'u2', 'game_bot_belote_7'];
 const room = {players: IDS.map((userId, position) => ({userId, position}))};
@@ -131,6 +133,86 @@ describe('belote referee', () => {
     expect(verdict(node(s), normalizeValue({...stolen, players}), writer)).toEqual(
       refused('not what the rules give'),
     );
+  });
+});
+
+describe('the collection of a trick worth nothing', () => {
+  const NOTHING = '0:8H 1:8S 2:9H 3:7H';
+
+  /**
+   * A full trick on the table, spades trump (8H 8S 9H 7H: seat 1's trump eight takes it, for no
+   * points); `earlier`: a trick already taken by seat 0 (28 points to team 1).
+   */
+  function onTableOf(earlier: boolean, table = NOTHING): BeloteGameState {
+    const onTable = played(table);
+    const gone = [...onTable.map((p) => p.card.id), ...(earlier ? ['AC', 'TC', 'KC', 'QC'] : [])];
+    const rest = fullDeck().filter((c) => !gone.includes(c.id));
+    const hands = [0, 1, 2, 3].map((seat) =>
+      rest
+        .filter((_, i) => i % 4 === seat)
+        .map((c) => c.id)
+        .join(' '),
+    );
+    const s = tableState(
+      hands,
+      {
+        trumpSuit: 'spades',
+        declarerIndex: 1,
+        contractPoints: 80,
+        currentTrick: onTable,
+        currentPlayerIndex: 3,
+        team1RoundPoints: earlier ? 28 : 0,
+      },
+      IDS,
+    );
+    return {
+      ...s,
+      players: s.players.map((p, i) => (earlier && i === 0 ? {...p, tricksWon: 1} : p)),
+    };
+  }
+
+  const countedTo = (s: BeloteGameState, seat: number): BeloteGameState => ({
+    ...s,
+    players: s.players.map((p, i) => (i === seat ? {...p, tricksWon: p.tricksWon + 1} : p)),
+  });
+
+  it.each([
+    ['first', false],
+    ['second', true],
+  ])('takes the host’s collection of the %s trick of a deal, then its clear', (_n, earlier) => {
+    const s = onTableOf(earlier);
+    const collected = collectTrick(s, true);
+    if (!collected) throw new Error('no trick');
+    expect(collected).toMatchObject({points: 0, winnerIndex: 1, lastTrick: false});
+    expect(verdict(node(s), node(collected.state), 'u0')).toEqual({ok: true});
+    const cleared = clearedTrick(collected.state, 1);
+    expect(verdict(node(collected.state), node(cleared), 'u0')).toEqual({ok: true});
+  });
+
+  it.each<[string, (s: BeloteGameState) => [BeloteGameState, BeloteGameState], string]>([
+    ['counted to the wrong seat', (s) => [s, countedTo(s, 0)], 'not what the rules give'],
+    ['counted twice at once', (s) => [s, countedTo(countedTo(s, 1), 1)], 'not what the rules give'],
+    [
+      'counted again once collected',
+      (s) => [countedTo(s, 1), countedTo(countedTo(s, 1), 1)],
+      'trick already collected',
+    ],
+    [
+      'cleared before it is collected',
+      (s) => [s, clearedTrick(s, 1)],
+      'the trick was not collected',
+    ],
+    [
+      'with points counted without its points',
+      () => {
+        const worth = onTableOf(true, '0:AH 1:8S 2:9H 3:7H');
+        return [worth, countedTo(worth, 1)];
+      },
+      'not what the rules give',
+    ],
+  ])('refuses a trick %s', (_n, make, reason) => {
+    const [before, after] = make(onTableOf(true));
+    expect(verdict(node(before), node(after), 'u0')).toEqual(refused(reason));
   });
 });
 
@@ -238,7 +320,7 @@ describe('the belote referee’s word on a match’s end', () => {
    * A whole deal as the devices write it, from totals close to the end: each player's write as a
    * step of the line (the bot's moves are the server's and pass no referee), then its scoring.
    */
-  function lastDeal(): {steps: LineStep[]; stored: RtdbValue} {
+  function lastDeal(): {room: Record<string, unknown>; steps: LineStep[]; stored: RtdbValue} {
     let s: BeloteGameState = {...dealt(), team1TotalScore: 990, team2TotalScore: 990};
     let stored = node(s);
     const steps: {name: string; before: RtdbValue; after: RtdbValue; writer: string}[] = [];
@@ -287,6 +369,7 @@ describe('the belote referee’s word on a match’s end', () => {
       matchLog: log,
     };
     return {
+      room,
       steps: steps.map(({name, before, after, writer}) => ({
         name,
         change: {
@@ -318,5 +401,17 @@ describe('the belote referee’s word on a match’s end', () => {
     expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual([
       'the score that takes a team past 1000',
     ]);
+  });
+
+  it('settles a finished match by its log as the room document keeps it', () => {
+    const {room, stored} = lastDeal();
+    // The document store takes no list inside a list: what it keeps is what settlement reads.
+    const kept = toPlain(fromPlain(room, 0, 'room')) as Record<string, unknown>;
+    expect(kept['matchLog']).toEqual(room['matchLog']);
+    expect(beloteOutcome(kept, stored, 'g1')).toMatchObject({kind: 'decided', settlementKey: 'm1'});
+    expect(beloteOutcome({...kept, matchLog: []}, stored, 'g1')).toEqual({
+      kind: 'inconsistent',
+      reason: MATCH_LOG_REFUSED,
+    });
   });
 });

@@ -1,8 +1,11 @@
 import {
   type BeloteGameState,
   BELOTE_GAME,
+  CARDS_PER_HAND,
   DEAL_POINTS,
   SCORED_ROUND_KEY,
+  SEATS,
+  TRICK_SIZE,
   applyBid,
   applyCard,
   clearedTrick,
@@ -44,6 +47,25 @@ const scoredRoundOf = (node: RtdbValue): RtdbValue => field(node, SCORED_ROUND_K
 
 const sameGame = (a: BeloteGameState, b: BeloteGameState): boolean =>
   JSON.stringify(gameFieldsOf(a)) === JSON.stringify(gameFieldsOf(b));
+
+const tricksCounted = (s: BeloteGameState): number =>
+  s.players.reduce((n, p) => n + p.tricksWon, 0);
+
+/** Tricks taken in this deal before the one on the table, by the cards gone from the hands. */
+const tricksBefore = (s: BeloteGameState): number =>
+  (SEATS * CARDS_PER_HAND -
+    s.players.reduce((n, p) => n + p.hand.length, 0) -
+    s.currentTrick.length) /
+  TRICK_SIZE;
+
+/**
+ * Whether the four cards on the table have been collected. Points tell for most tricks; a trick
+ * worth nothing is told by its winner's count.
+ */
+function collectedOnTable(b: BeloteGameState, points: number): boolean {
+  if (points > 0) return b.team1RoundPoints + b.team2RoundPoints === collectedPointsDue(b) + points;
+  return tricksCounted(b) === tricksBefore(b) + 1;
+}
 
 /**
  * The expected state after the one step this change makes, by the rules from the stored node;
@@ -92,15 +114,27 @@ function expectedAfter(
   if (b.currentTrick.length === 4 && a.currentTrick.length === 0) {
     const collected = collectTrick(b, false);
     if (!collected || collected.lastTrick) return 'belote: no trick to clear';
-    if (b.team1RoundPoints + b.team2RoundPoints !== collectedPointsDue(b) + collected.points)
-      return 'belote: the trick was not collected';
+    if (!collectedOnTable(b, collected.points)) return 'belote: the trick was not collected';
     return clearedTrick(b, collected.winnerIndex);
   }
-  if (a.team1RoundPoints !== b.team1RoundPoints || a.team2RoundPoints !== b.team2RoundPoints) {
+  // A trick worth nothing is collected by its winner's count alone.
+  const countedOnly =
+    b.currentTrick.length === 4 &&
+    a.currentTrick.length === 4 &&
+    tricksCounted(a) !== tricksCounted(b);
+  if (
+    countedOnly ||
+    a.team1RoundPoints !== b.team1RoundPoints ||
+    a.team2RoundPoints !== b.team2RoundPoints
+  ) {
     if (b.currentTrick.length !== 4) return 'belote: no trick to collect';
     if (collectedPointsDue(b) !== b.team1RoundPoints + b.team2RoundPoints)
       return 'belote: trick already collected';
-    return collectTrick(b, true)?.state ?? 'belote: no trick to collect';
+    const collected = collectTrick(b, true);
+    if (!collected) return 'belote: no trick to collect';
+    if (collected.points === 0 && tricksCounted(b) !== tricksBefore(b))
+      return 'belote: trick already collected';
+    return collected.state;
   }
   if (a.team1TotalScore !== b.team1TotalScore || a.team2TotalScore !== b.team2TotalScore) {
     if (b.phase !== 'playing' || !everyHandEmpty(b)) return 'belote: the deal is not over';
