@@ -525,11 +525,14 @@ async function play(
       const signatures = match.players.map(() => '');
       const previous = match.players.map(() => '');
       const states: unknown[] = match.players.map(() => null);
+      // A page plans nothing on a state its own write in flight may still change: the write's
+      // state, shown before the server confirms it, is planned on once the write settles.
+      const writing = match.players.map(() => false);
       const act = (seat: number) => {
         const s = states[seat];
         const p = match.players[seat];
         const live = match.seats[seat];
-        if (!s || !p || !live || !going) return;
+        if (!s || !p || !live || !going || writing[seat]) return;
         const write = live.nextWrite(s);
         if (!write) return;
         const version = seen[seat] ?? 0;
@@ -542,11 +545,17 @@ async function play(
             if (states[seat] !== s) return;
             const unseen = new Set(match.players.map((q) => q.uid).filter((u) => u !== p.uid));
             sentAt.set(version + 1, {t0: now(), writer: p.uid, unseen});
+            writing[seat] = true;
             write()
               .then((ok) => {
                 if (!ok) fail(match.game);
               })
-              .catch((error: unknown) => fail(match.game, error));
+              .catch((error: unknown) => fail(match.game, error))
+              .finally(() => {
+                writing[seat] = false;
+                // A state shown while the write was out has not been planned on yet.
+                if (states[seat] !== s) act(seat);
+              });
           },
           Math.max(0, due - now()),
         );
