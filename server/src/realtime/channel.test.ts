@@ -334,8 +334,8 @@ function identity(uid: string) {
 }
 
 /** A channel on a local port whose tokens are the uids; `connect` answers once welcomed. */
-async function channelServer() {
-  const channel = new RealtimeChannel(log);
+async function channelServer(heartbeatTimeoutMs?: number) {
+  const channel = new RealtimeChannel(log, heartbeatTimeoutMs);
   channel.setIdentityResolver(async (token) => identity(token));
   const http = createServer();
   http.on('upgrade', (req, socket, head) => {
@@ -363,3 +363,26 @@ async function channelServer() {
     },
   };
 }
+
+describe('silent sockets', () => {
+  it('are cut once they send nothing past the heartbeat timeout, while talking ones stay', async () => {
+    const server = await channelServer(1_000);
+    try {
+      const [silent, talking] = await Promise.all([server.connect('a'), server.connect('b')]);
+      const talk = setInterval(() => talking.send(JSON.stringify({t: 'ping', at: 0})), 50);
+      try {
+        const code = await new Promise<number>((resolve) =>
+          silent.once('close', (c: number) => resolve(c)),
+        );
+        expect(code).toBe(1006);
+        expect(talking.readyState).toBe(WebSocketClient.OPEN);
+        await vi.waitFor(() => expect(server.channel.connectionsOf('a')).toEqual([]));
+        expect(server.channel.connectionsOf('b')).toHaveLength(1);
+      } finally {
+        clearInterval(talk);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -379,6 +379,9 @@ export class RealtimeChannel {
   private readonly leaving: ClosingConnections;
   /** Sockets not closed yet, goodbyes waiting for their cut among them. */
   private sockets = 0;
+  /** When each open socket last sent a frame. */
+  private readonly lastSeen = new Map<WebSocket, {at: number}>();
+  private watchdog: ReturnType<typeof setInterval> | null = null;
   private allClosed: (() => void) | null = null;
   /** The frames of a tick, written together after the tick's commits. */
   readonly tick: TickFlush;
@@ -454,6 +457,34 @@ export class RealtimeChannel {
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
+  /**
+   * Watches a socket for silence past the heartbeat timeout: one timer checks every socket, as a
+   * timer of each would fire in crowds and hold the event loop for as long.
+   */
+  private watch(ws: WebSocket): {at: number} {
+    const seen = {at: Date.now()};
+    this.lastSeen.set(ws, seen);
+    if (this.watchdog === null) {
+      this.watchdog = setInterval(
+        () => {
+          const now = Date.now();
+          for (const [socket, {at}] of this.lastSeen)
+            if (now - at > this.heartbeatTimeoutMs) socket.terminate();
+        },
+        Math.max(50, Math.floor(this.heartbeatTimeoutMs / 3)),
+      );
+      this.watchdog.unref?.();
+    }
+    return seen;
+  }
+
+  private unwatch(ws: WebSocket): void {
+    this.lastSeen.delete(ws);
+    if (this.lastSeen.size > 0 || this.watchdog === null) return;
+    clearInterval(this.watchdog);
+    this.watchdog = null;
+  }
+
   /** The connection is out of the open ones at once; its close work waits for its turn. */
   private leave(conn: Connection, cut: WebSocket | null): void {
     this.connections.delete(conn);
@@ -464,18 +495,11 @@ export class RealtimeChannel {
     const conn = new Connection(ws, this.tick);
     this.connections.add(conn);
     this.sockets++;
-    let lastSeen = Date.now();
+    const seen = this.watch(ws);
     let welcomed = false;
-    const watchdog = setInterval(
-      () => {
-        if (Date.now() - lastSeen > this.heartbeatTimeoutMs) ws.terminate();
-      },
-      Math.max(50, Math.floor(this.heartbeatTimeoutMs / 3)),
-    );
-    watchdog.unref?.();
 
     ws.on('message', (data, isBinary) => {
-      lastSeen = Date.now();
+      seen.at = Date.now();
       if (isBinary) {
         conn.sendFrame({
           t: 'error',
@@ -531,7 +555,7 @@ export class RealtimeChannel {
       }
     });
     ws.on('close', () => {
-      clearInterval(watchdog);
+      this.unwatch(ws);
       this.leave(conn, null);
       if (--this.sockets === 0) this.allClosed?.();
     });
