@@ -43,6 +43,7 @@ import {
   copyMatchState,
   dealDominoRound,
   legalMoves as dominoLegalMoves,
+  nextMatchState,
   seatIds,
   shouldApplyRoundScore,
   shuffledSet,
@@ -332,31 +333,7 @@ const domino: LiveGameDriver = {
           if (host !== me) return null;
           return async () => {
             const deal = dealDominoRound(s.winnerId, s.players, shuffledSet(systemRandom));
-            const next = copyMatchState(
-              s,
-              {
-                players: deal.players,
-                board: [],
-                boneyard: deal.boneyard,
-                consecutivePasses: 0,
-                currentTurnUserId: deal.currentTurnUserId,
-                ...(deal.mustPlayTileId !== null ? {mustPlayTileId: deal.mustPlayTileId} : {}),
-                roundNumber: 1,
-                matchSequence: s.matchSequence + 1,
-                player1TotalScore: 0,
-                player2TotalScore: 0,
-                lastScoresAppliedAtRound: 0,
-                lastUpdatedBy: '',
-                gameState: 'playing',
-              },
-              {
-                leftEnd: true,
-                rightEnd: true,
-                winnerId: true,
-                leavers: true,
-                mustPlayTileId: deal.mustPlayTileId === null,
-              },
-            );
+            const next = nextMatchState(s, deal);
             await repo.saveLiveState(next, gameId, false);
             await repo.resetMatchDocument(next, gameId, false);
             return true;

@@ -4,6 +4,7 @@ import WebSocketClient, {type WebSocket} from 'ws';
 import {z} from 'zod';
 import {REALTIME_PATH} from '../../../protocol/src/channel';
 import type {Logger} from '../logger';
+import {passwordIdentity} from '../test-support/identities';
 import {ClosingConnections, Connection, RealtimeChannel, TickFlush, textFrames} from './channel';
 
 const quiet = () => undefined;
@@ -155,7 +156,7 @@ describe('close work', () => {
     return Array.from({length: count}, (_, i) => {
       const {socket} = fakeSocket();
       const conn = new Connection(socket as unknown as WebSocket);
-      if (uid !== null) conn.identity = identity(uid);
+      if (uid !== null) conn.identity = passwordIdentity(uid);
       conn.onClose((clean) => closed.push(`${uid ?? 'anon'}#${i}${clean ? ' clean' : ''}`));
       return {conn, socket};
     });
@@ -322,21 +323,10 @@ describe('a crowd saying goodbye over real sockets', () => {
   });
 });
 
-function identity(uid: string) {
-  return {
-    uid,
-    isAnonymous: false,
-    signInProvider: 'password',
-    email: null,
-    emailVerified: false,
-    claims: {},
-  } as const;
-}
-
 /** A channel on a local port whose tokens are the uids; `connect` answers once welcomed. */
 async function channelServer(heartbeatTimeoutMs?: number) {
   const channel = new RealtimeChannel(log, heartbeatTimeoutMs);
-  channel.setIdentityResolver(async (token) => identity(token));
+  channel.setIdentityResolver(async (token) => passwordIdentity(token));
   const http = createServer();
   http.on('upgrade', (req, socket, head) => {
     if (!channel.handleUpgrade(req, socket, head)) socket.destroy();

@@ -173,6 +173,38 @@ export function dealDominoRound(
 }
 
 /**
+ * The first round of the next match of the same seats, dealt by `deal`: the board, scores and
+ * rounds start again under the next match sequence; the winner and leavers are cleared.
+ */
+export function nextMatchState(s: DominoMatchState, deal: DominoDeal): DominoMatchState {
+  return copyMatchState(
+    s,
+    {
+      players: deal.players,
+      board: [],
+      boneyard: deal.boneyard,
+      consecutivePasses: 0,
+      currentTurnUserId: deal.currentTurnUserId,
+      ...(deal.mustPlayTileId !== null ? {mustPlayTileId: deal.mustPlayTileId} : {}),
+      roundNumber: 1,
+      matchSequence: s.matchSequence + 1,
+      player1TotalScore: 0,
+      player2TotalScore: 0,
+      lastScoresAppliedAtRound: 0,
+      lastUpdatedBy: '',
+      gameState: 'playing',
+    },
+    {
+      leftEnd: true,
+      rightEnd: true,
+      winnerId: true,
+      leavers: true,
+      mustPlayTileId: deal.mustPlayTileId === null,
+    },
+  );
+}
+
+/**
  * The opener of a later round: the previous round's winner with any tile; else the higher
  * double (player2 on equal or greater), the only double, or a coin flip with no named tile.
  */

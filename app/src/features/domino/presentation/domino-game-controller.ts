@@ -23,6 +23,7 @@ import {
   matchStateFromMap,
   matchWinnerUserId,
   myPlayableTiles,
+  nextMatchState,
   opponentSeatOf,
   passTurn,
   playTile as playRule,
@@ -873,31 +874,7 @@ export class DominoGameController {
     this.resultShown = false;
     this.roundTransition = false;
     const deal = dealDominoRound(s.winnerId, s.players, shuffledSet(this.random));
-    const next = copyMatchState(
-      s,
-      {
-        players: deal.players,
-        board: [],
-        boneyard: deal.boneyard,
-        consecutivePasses: 0,
-        currentTurnUserId: deal.currentTurnUserId,
-        ...(deal.mustPlayTileId !== null ? {mustPlayTileId: deal.mustPlayTileId} : {}),
-        roundNumber: 1,
-        matchSequence: s.matchSequence + 1,
-        player1TotalScore: 0,
-        player2TotalScore: 0,
-        lastScoresAppliedAtRound: 0,
-        lastUpdatedBy: '',
-        gameState: 'playing',
-      },
-      {
-        leftEnd: true,
-        rightEnd: true,
-        winnerId: true,
-        leavers: true,
-        mustPlayTileId: deal.mustPlayTileId === null,
-      },
-    );
+    const next = nextMatchState(s, deal);
     this.stateValue = next;
     try {
       if (this.usesRealtimeBackend) {
