@@ -44,6 +44,29 @@ describe('the write-ahead log checkpointer', () => {
     again.close();
   });
 
+  it('starts the log again while commits never stop, so it does not grow without end', async () => {
+    const {db} = diskDb();
+    const checkpointer = startWalCheckpointer(db, vi.fn(), {everyMs: 10, truncatePastFrames: 256});
+    const insert = db.prepare('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)');
+    const walSize = () => statSync(`${db.name}-wal`, {throwIfNoEntry: false})?.size ?? 0;
+    // Commits without a pause, a batch a turn, until the log is seen to shrink.
+    let peak = 0;
+    let shrunk = false;
+    let commits = 0;
+    const until = Date.now() + 30_000;
+    while (!shrunk && Date.now() < until) {
+      for (let i = 0; i < 200; i++) insert.run(commits++ % 500, 'x'.repeat(1000));
+      const size = walSize();
+      shrunk = size < peak;
+      peak = Math.max(peak, size);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await checkpointer.stop();
+    expect(shrunk).toBe(true);
+    expect(db.prepare('SELECT count(*) AS n FROM t').get()).toEqual({n: Math.min(commits, 500)});
+    db.close();
+  });
+
   it('gives checkpoints back to the main connection when the worker cannot do them', async () => {
     const {db} = diskDb();
     // The worker opens the file by its name, which now names nothing.

@@ -4,6 +4,13 @@ import type {Db} from './database';
 
 /** How often the worker copies the write-ahead log back into the database file. */
 const CHECKPOINT_EVERY_MS = 100;
+/**
+ * Past this many frames (about 16 MB) the worker also truncates the log. Passive checkpoints
+ * never block a writer, so while commits keep coming the log is never started again and grows
+ * without end; the truncating checkpoint holds writers only while it copies the few frames the
+ * passive one before it left, and syncs.
+ */
+const TRUNCATE_PAST_FRAMES = 4096;
 /** SQLite's own default: what the main connection goes back to if the worker is gone. */
 const AUTO_CHECKPOINT_PAGES = 1000;
 
@@ -23,7 +30,8 @@ try {
 if (db) {
   const checkpoint = () => {
     try {
-      db.pragma('wal_checkpoint(PASSIVE)');
+      const [done] = db.pragma('wal_checkpoint(PASSIVE)');
+      if (done && done.log > workerData.truncatePastFrames) db.pragma('wal_checkpoint(TRUNCATE)');
     } catch (error) {
       parentPort.postMessage({failed: messageOf(error)});
     }
@@ -52,7 +60,14 @@ export type CheckpointerFailed = (reason: string) => void;
  * log's limit used to run them). Passive checkpoints wait for no reader or writer. Should the
  * worker fail, the main connection checkpoints on its own again, as SQLite does by default.
  */
-export function startWalCheckpointer(db: Db, onFailed: CheckpointerFailed): WalCheckpointer {
+export function startWalCheckpointer(
+  db: Db,
+  onFailed: CheckpointerFailed,
+  {
+    everyMs = CHECKPOINT_EVERY_MS,
+    truncatePastFrames = TRUNCATE_PAST_FRAMES,
+  }: {readonly everyMs?: number; readonly truncatePastFrames?: number} = {},
+): WalCheckpointer {
   let worker: Worker;
   try {
     worker = new Worker(WORKER_SOURCE, {
@@ -60,7 +75,8 @@ export function startWalCheckpointer(db: Db, onFailed: CheckpointerFailed): WalC
       workerData: {
         file: db.name,
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),
-        everyMs: CHECKPOINT_EVERY_MS,
+        everyMs,
+        truncatePastFrames,
       },
     });
   } catch (error) {
