@@ -5,12 +5,14 @@ import type {Db} from './database';
 /** How often the worker copies the write-ahead log back into the database file. */
 const CHECKPOINT_EVERY_MS = 100;
 /**
- * Past this many frames (about 16 MB) the worker also truncates the log. Passive checkpoints
- * never block a writer, so while commits keep coming the log is never started again and grows
- * without end; the truncating checkpoint holds writers only while it copies the few frames the
- * passive one before it left, and syncs.
+ * Past this many frames (about 32 MB) the log is truncated. Passive checkpoints never hold a
+ * writer, so while commits keep coming the log is never started again and grows without end. The
+ * truncating checkpoint runs on the main connection, between two of its own transactions: from
+ * the worker's connection it would hold the writer lock while waiting for a reader of the main
+ * one, whose transaction could then never write (both wait until the busy timeout). It copies
+ * only what the last passive checkpoint left, and syncs.
  */
-const TRUNCATE_PAST_FRAMES = 4096;
+const TRUNCATE_PAST_FRAMES = 8192;
 /** SQLite's own default: what the main connection goes back to if the worker is gone. */
 const AUTO_CHECKPOINT_PAGES = 1000;
 
@@ -31,7 +33,7 @@ if (db) {
   const checkpoint = () => {
     try {
       const [done] = db.pragma('wal_checkpoint(PASSIVE)');
-      if (done && done.log > workerData.truncatePastFrames) db.pragma('wal_checkpoint(TRUNCATE)');
+      if (done && done.log > workerData.truncatePastFrames) parentPort.postMessage({long: done.log});
     } catch (error) {
       parentPort.postMessage({failed: messageOf(error)});
     }
@@ -103,8 +105,16 @@ export function startWalCheckpointer(
     });
   });
   worker.on('error', (error) => fallBack(messageOf(error)));
-  worker.on('message', (message: {failed?: string}) => {
+  worker.on('message', (message: {failed?: string; long?: number}) => {
     if (message.failed !== undefined) fallBack(message.failed);
+    // Outside any transaction of ours: they run to their end within one turn.
+    else if (message.long !== undefined && db.open && !db.inTransaction && !gone) {
+      try {
+        db.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        // Busy past the timeout: the worker asks again after its next checkpoint.
+      }
+    }
   });
   // The worker must not keep a process alive that is otherwise done.
   worker.unref();
