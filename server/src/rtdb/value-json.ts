@@ -77,30 +77,24 @@ function plain(text: string): boolean {
 
 // Short texts (keys, ids, words) come back in every node and every move: their quoted forms and
 // sizes are kept, by text.
-const knownQuoted = new Map<string, string>();
-const knownBytes = new Map<string, number>();
 const MAX_KNOWN = 8192;
 const MAX_KNOWN_LENGTH = 64;
 
-function quoted(text: string): string {
-  if (text.length > MAX_KNOWN_LENGTH) return quote(text);
-  let known = knownQuoted.get(text);
-  if (known === undefined) {
-    if (knownQuoted.size >= MAX_KNOWN) knownQuoted.clear();
-    knownQuoted.set(text, (known = quote(text)));
-  }
-  return known;
+function keptForShortTexts<T>(work: (text: string) => T): (text: string) => T {
+  const known = new Map<string, T>();
+  return (text) => {
+    if (text.length > MAX_KNOWN_LENGTH) return work(text);
+    let value = known.get(text);
+    if (value === undefined) {
+      if (known.size >= MAX_KNOWN) known.clear();
+      known.set(text, (value = work(text)));
+    }
+    return value;
+  };
 }
 
-function quotedBytes(text: string): number {
-  if (text.length > MAX_KNOWN_LENGTH) return bytesQuoted(text);
-  let known = knownBytes.get(text);
-  if (known === undefined) {
-    if (knownBytes.size >= MAX_KNOWN) knownBytes.clear();
-    knownBytes.set(text, (known = bytesQuoted(text)));
-  }
-  return known;
-}
+const quoted = keptForShortTexts(quote);
+const quotedBytes = keptForShortTexts(bytesQuoted);
 
 function quote(text: string): string {
   return plain(text) ? '"' + text + '"' : JSON.stringify(text);
