@@ -127,6 +127,33 @@ function spawn(role: Role, execArgv: readonly string[] = []): ChildProcess {
   });
 }
 
+/** A printed line's play columns: what it names, moves a second, late and failed, the move times. */
+function playColumns(
+  label: string | number,
+  labelWidth: number,
+  rateWidth: number,
+  rate: number,
+  parts: ReadonlyArray<{late: number; failures: number}>,
+  move: {median: number; p99: number},
+): string[] {
+  return [
+    pad(label, labelWidth),
+    pad(Math.round(rate), rateWidth),
+    pad(
+      parts.reduce((n, p) => n + p.late, 0),
+      5,
+    ),
+    pad(
+      parts.reduce((n, p) => n + p.failures, 0),
+      7,
+    ),
+    '|',
+    pad(fmt(move.median), 11),
+    pad(fmt(move.p99), 6),
+    '|',
+  ];
+}
+
 async function ask<T>(child: ChildProcess, message: Record<string, unknown>): Promise<T> {
   const answer = nextMessage(child);
   child.send(message);
@@ -183,20 +210,7 @@ async function ladderRung(
     const cpuMs = (after.cpuUs - before.cpuUs) / 1000 / Math.max(1, moves.length);
     console.log(
       [
-        pad(rung, 7),
-        pad(Math.round(moves.length / seconds), 8),
-        pad(
-          results.reduce((n, r) => n + r.late, 0),
-          5,
-        ),
-        pad(
-          results.reduce((n, r) => n + r.failures, 0),
-          7,
-        ),
-        '|',
-        pad(fmt(move.median), 11),
-        pad(fmt(move.p99), 6),
-        '|',
+        ...playColumns(rung, 7, 8, moves.length / seconds, results, move),
         pad(fmt(floor.median), 12),
         pad(fmt(floor.p99), 5),
         '|',
@@ -215,24 +229,7 @@ async function ladderRung(
         const mine = results.map((r) => r.byGame[game] ?? {moves: [], failures: 0, late: 0});
         const own = stats(mine.flatMap((g) => g.moves));
         const count = mine.reduce((n, g) => n + g.moves.length, 0);
-        console.log(
-          [
-            pad(game, 9),
-            pad(Math.round(count / seconds), 6),
-            pad(
-              mine.reduce((n, g) => n + g.late, 0),
-              5,
-            ),
-            pad(
-              mine.reduce((n, g) => n + g.failures, 0),
-              7,
-            ),
-            '|',
-            pad(fmt(own.median), 11),
-            pad(fmt(own.p99), 6),
-            '|',
-          ].join(' '),
-        );
+        console.log(playColumns(game, 9, 6, count / seconds, mine, own).join(' '));
       }
   } finally {
     await Promise.all(workers.map((w) => ask(w, {t: 'close'}).catch(() => undefined)));
