@@ -20,7 +20,8 @@ export interface SettlementSweepModuleOptions extends SweepOptions {
 
 /**
  * The server's settlement of ended matches no device settled: notes every end a game's referee
- * accepts and settles the ones still open after the wait. Installed after the games module.
+ * accepts (or that a room's later write completes) and settles the ones still open after the
+ * wait. Installed after the games module.
  */
 export function createSettlementSweepModule(
   options: SettlementSweepModuleOptions = {},
@@ -43,6 +44,7 @@ export function createSettlementSweepModule(
         options,
       );
       const unlisten = onAcceptedLiveChange((change) => sweep.noteAccepted(change));
+      sweep.watchRooms(deps.docs);
       ctx.services.set(SETTLEMENT_SWEEP_SERVICE, sweep);
       ctx.onClose(async () => {
         unlisten();

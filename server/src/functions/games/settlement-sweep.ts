@@ -1,6 +1,7 @@
+import {isDeepStrictEqual} from 'node:util';
 import {getChild, renderValue} from '../../../../protocol/src/rtdb';
 import type {Db, Migration} from '../../db/database';
-import type {CachedDocumentRead} from '../../docstore';
+import type {CachedDocumentRead, DocStore} from '../../docstore';
 import {ServerError} from '../../errors';
 import type {Logger} from '../../logger';
 import type {LiveChange} from '../../rtdb/live-validators';
@@ -294,39 +295,101 @@ export class SettlementSweep {
    * referee says ended nothing (`ended` false) is not read further; one it says nothing of is.
    */
   noteAccepted(change: LiveChange & {readonly ended?: boolean | null}): void {
+    const {after, roomId} = change;
     if (change.ended === false) return;
-    if (change.after === null || change.roomId === null || this.stopped) return;
+    if (after === null || roomId === null || this.stopped) return;
     const kind = gameKindOf(change.game);
     const shape = kind ? this.deps.shapes.get(kind.id) : null;
     if (!kind || !shape) return;
     try {
-      const metaPrivate = getChild(change.after, ['meta', 'isPrivate']);
+      const metaPrivate = getChild(after, ['meta', 'isPrivate']);
       const order = metaPrivate === true ? [true, false] : [false, true];
       for (const isPrivate of order) {
-        const room = this.readDoc?.(`${roomCollectionOf(kind, isPrivate)}/${change.roomId}`);
+        const room = this.readDoc?.(`${roomCollectionOf(kind, isPrivate)}/${roomId}`);
         // A room of another server in this process, or none: nothing of this server's to note.
         if (!room) continue;
-        const ended = endedMatchOf(shape, change.roomId, room, renderValue(change.after));
-        if (!ended) return;
-        const now = this.now();
-        this.store.note({
-          gameType: kind.id,
-          roomId: change.roomId,
-          settlementKey: ended.settlementKey,
-          isPrivate,
-          finalizationKey: ended.finalizationKey,
-          winnerIds: ended.winnerIds,
-          notedAt: now,
-          nextAt: now + this.waitMs,
-        });
+        this.noteEnd(kind.id, shape, roomId, isPrivate, room, renderValue(after));
         return;
       }
     } catch (error) {
-      this.log.warn(
-        {gameType: kind.id, gameId: change.roomId, error: String(error)},
-        'SettlementSweep: could not note an ended match',
-      );
+      this.unnoted(kind.id, roomId, error);
     }
+  }
+
+  /**
+   * Told of a room document's update: when it changed a field its game's end is read from
+   * (`outcomeRoomFields`), the room's live node is read and the match noted if it shows its end,
+   * as the live change that ended it would have been, had the room held the field then.
+   */
+  async noteRoomChange(
+    gameType: string,
+    isPrivate: boolean,
+    change: {
+      readonly id: string;
+      readonly before: RoomData | null;
+      readonly after: RoomData | null;
+    },
+  ): Promise<void> {
+    const shape = this.deps.shapes.get(gameType);
+    const fields = shape?.outcomeRoomFields ?? [];
+    const {id, before, after} = change;
+    if (!shape || after === null || this.stopped) return;
+    if (!fields.some((field) => !isDeepStrictEqual(before?.[field], after[field]))) return;
+    const path = shape.livePath?.(id, isPrivate);
+    // A failed read throws: the trigger tries again.
+    const live = path === undefined ? null : await this.deps.rtdb.get(path);
+    if (live === null || live === undefined || this.stopped) return;
+    try {
+      this.noteEnd(gameType, shape, id, isPrivate, after, live);
+    } catch (error) {
+      this.unnoted(gameType, id, error);
+    }
+  }
+
+  /**
+   * Hears the room updates of every game whose end is read from room fields too; no other game's
+   * room writes are heard.
+   */
+  watchRooms(docs: Pick<DocStore, 'onUpdate'>): void {
+    for (const shape of this.deps.shapes.list()) {
+      const kind = gameKindOf(shape.gameType);
+      if (!kind || (shape.outcomeRoomFields ?? []).length === 0) continue;
+      for (const isPrivate of [false, true])
+        docs.onUpdate(`${roomCollectionOf(kind, isPrivate)}/{roomId}`, (event) =>
+          this.noteRoomChange(kind.id, isPrivate, event),
+        );
+    }
+  }
+
+  /** Notes the end the room and its live node show, if they show one. */
+  private noteEnd(
+    gameType: string,
+    shape: RoomShape,
+    roomId: string,
+    isPrivate: boolean,
+    room: RoomData,
+    live: unknown,
+  ): void {
+    const ended = endedMatchOf(shape, roomId, room, live);
+    if (!ended) return;
+    const now = this.now();
+    this.store.note({
+      gameType,
+      roomId,
+      settlementKey: ended.settlementKey,
+      isPrivate,
+      finalizationKey: ended.finalizationKey,
+      winnerIds: ended.winnerIds,
+      notedAt: now,
+      nextAt: now + this.waitMs,
+    });
+  }
+
+  private unnoted(gameType: string, roomId: string, error: unknown): void {
+    this.log.warn(
+      {gameType, gameId: roomId, error: String(error)},
+      'SettlementSweep: could not note an ended match',
+    );
   }
 
   /** Settles every noted match that is due; answers how many it tried. One pass at a time. */

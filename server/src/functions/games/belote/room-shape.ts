@@ -158,6 +158,8 @@ export function createBeloteRoomShape(
       };
     },
     outcome: (room, live) => beloteOutcome(room, live, text(room['gameId'])),
+    // The host's device writes the log after the score that ends the match.
+    outcomeRoomFields: ['matchLog'],
     bots: {afterMs: BOT_SEAT_AFTER_MS},
     // The pages' room writes have their own rule (room-rules.ts).
     playerWritableFields: [],

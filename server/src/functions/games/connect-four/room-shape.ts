@@ -93,6 +93,8 @@ export const connect4RoomShape: RoomShape = {
     };
   },
   outcome: (room, live) => connect4Outcome(room, live),
+  // A granted abandonment ends the node first, then records its winner in the room.
+  outcomeRoomFields: [CLAIM_WINNER_FIELD, CLAIM_SEQUENCE_FIELD],
   bots: {afterMs: BOT_SEAT_AFTER_MS},
   // The shared room rule lets players change none of the fields; `registerConnect4RoomRules`
   // adds the game page's writes with the checks they need.

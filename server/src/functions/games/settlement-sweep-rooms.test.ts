@@ -1,0 +1,259 @@
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {
+  MATCH_RECORD_KEY,
+  belotePathOf,
+  gameFieldsOf,
+  matchLogLines,
+  roundSummary,
+} from '../../../../protocol/src/games/belote';
+import {played, tableState} from '../../../../protocol/src/games/belote/fixtures';
+import {encodeState, freshState} from '../../../../protocol/src/games/connect-four';
+import {normalizeValue} from '../../../../protocol/src/rtdb';
+import {migrate, openDatabase} from '../../db/database';
+import {parseDocPath} from '../../docstore/paths';
+import {DOCSTORE_MIGRATIONS} from '../../docstore/schema';
+import {createDocStoreParts, type DocStoreParts} from '../../docstore/service';
+import type {Logger} from '../../logger';
+import {RealtimeDatabaseService} from '../../rtdb/rtdb-service';
+import {TREE_STORE_MIGRATIONS} from '../../rtdb/tree-store';
+import {seedBadges} from '../badges/badge-seeds';
+import {beloteRoomShape} from './belote/room-shape';
+import {
+  CLAIM_SEQUENCE_FIELD,
+  CLAIM_WINNER_FIELD,
+  connect4LivePath,
+  connect4RoomShape,
+} from './connect-four/room-shape';
+import type {GamesDeps} from './games-backend';
+import {KeyedLock} from './keyed-lock';
+import {RoomShapeRegistry, type RoomData} from './room-shape';
+import {SERVER_SETTLER} from './settlement';
+import {tictactoeRoomShape} from './tic-tac-toe/room-shape';
+import {NotedMatches, SETTLEMENT_SWEEP_MIGRATIONS, SettlementSweep} from './settlement-sweep';
+
+const silent = {fatal() {}, error() {}, warn() {}, info() {}, debug() {}, trace() {}};
+const log = silent as unknown as Logger;
+const WAIT_MS = 60_000;
+
+const opened: DocStoreParts[] = [];
+afterEach(async () => {
+  for (const parts of opened.splice(0)) await parts.close();
+});
+
+/** The games' dependencies over a fresh store, a sweep on them hearing the rooms as installed. */
+async function world() {
+  const db = openDatabase({dataDir: '', inMemory: true});
+  migrate(db, [...DOCSTORE_MIGRATIONS, ...TREE_STORE_MIGRATIONS, ...SETTLEMENT_SWEEP_MIGRATIONS]);
+  const parts = createDocStoreParts(db, log);
+  opened.push(parts);
+  const shapes = new RoomShapeRegistry();
+  shapes.register(beloteRoomShape);
+  shapes.register(connect4RoomShape);
+  shapes.register(tictactoeRoomShape);
+  await seedBadges(parts.store);
+  let clock = 1_000;
+  const deps: GamesDeps = {
+    docs: parts.store,
+    rtdb: new RealtimeDatabaseService(db, log).admin,
+    shapes,
+    accountName: () => null,
+    now: () => clock,
+    locks: new KeyedLock(),
+  };
+  const readDoc = (path: string) => parts.engine.get(parseDocPath(path))?.plainData() ?? null;
+  const store = new NotedMatches(db);
+  const sweep = new SettlementSweep(deps, store, log, readDoc, {now: () => clock, waitMs: WAIT_MS});
+  sweep.watchRooms(parts.store);
+  const get = vi.spyOn(deps.rtdb, 'get');
+  return {
+    deps,
+    sweep,
+    store,
+    /** Every live-node read the sweep made. */
+    liveReads: () => get.mock.calls.length,
+    /** A room write, once its triggers have run. */
+    writeRoom: async (path: string, fields: RoomData) => {
+      await parts.store.doc(path).update(fields);
+      await parts.store.idle();
+    },
+    later: (ms: number) => {
+      clock += ms;
+    },
+  };
+}
+
+type World = Awaited<ReturnType<typeof world>>;
+
+/** The live change the referee accepted, as it tells the sweep. */
+async function acceptEnd(w: World, game: string, path: string, node: Record<string, unknown>) {
+  await w.deps.rtdb.set(path, node);
+  w.sweep.noteAccepted({
+    game,
+    nodeKeys: path.split('/'),
+    before: null,
+    after: normalizeValue(node),
+    writer: 'server',
+    room: null,
+    roomId: 'g1',
+    ended: null,
+  });
+}
+
+const SEATS = ['u0', 'u1', 'u2', 'u3'];
+
+/** A belote match team 1 (seats 0 and 2) won on its last deal, and the log of its deals. */
+function beloteMatch() {
+  const s = tableState(['', '', '', ''], {
+    phase: 'gameEnd',
+    roundNumber: 5,
+    trumpSuit: 'hearts',
+    contractPoints: 100,
+    declarerIndex: 0,
+    matchSequence: 1,
+    team1TotalScore: 1014,
+    team2TotalScore: 612,
+    completedTricks: [{cards: played('1:7S 2:AS 3:8S 0:9S'), winnerIndex: 2}],
+  });
+  const matchLog = [roundSummary(s)];
+  return {
+    node: {...gameFieldsOf(s), [MATCH_RECORD_KEY]: matchLogLines(matchLog), meta: {}},
+    matchLog,
+  };
+}
+
+interface Case {
+  readonly game: string;
+  readonly roomPath: string;
+  readonly livePath: string;
+  readonly room: RoomData;
+  readonly node: Record<string, unknown>;
+  /** The room fields that complete the end, written after it by the device or the server. */
+  readonly completing: RoomData;
+  readonly key: string;
+  readonly winners: readonly string[];
+}
+
+const belote = beloteMatch();
+const CASES: readonly Case[] = [
+  {
+    game: 'belote',
+    roomPath: 'group_games/belote/games/g1',
+    livePath: belotePathOf('g1'),
+    room: {
+      gameId: 'g1',
+      gameType: 'belote',
+      players: SEATS.map((userId, position) => ({userId, position})),
+      gameState: 'playing',
+      matchState: 'playing',
+      matchSequence: 1,
+    },
+    node: belote.node,
+    completing: {matchLog: belote.matchLog},
+    key: 'm1',
+    winners: ['u0', 'u2'],
+  },
+  {
+    game: 'connect4',
+    roomPath: 'connect_four_data/g1',
+    livePath: connect4LivePath('g1'),
+    room: {
+      gameId: 'g1',
+      sender: 'alice',
+      receiverid: 'bob',
+      gameState: 'active',
+      matchState: 'playing',
+      matchSequence: 0,
+    },
+    // The node an abandonment claim leaves: over, with no line.
+    node: {...encodeState(freshState('g1', 'alice', 'bob', 1)), isGameOver: true, winnerId: 'bob'},
+    completing: {[CLAIM_WINNER_FIELD]: 'bob', [CLAIM_SEQUENCE_FIELD]: 0},
+    key: 'm0',
+    winners: ['bob'],
+  },
+];
+
+const names = CASES.map((c) => [c.game, c] as const);
+const cleared = (fields: RoomData): RoomData =>
+  Object.fromEntries(Object.keys(fields).map((field) => [field, null]));
+
+describe('the settlement sweep and the room fields a match’s end is read from', () => {
+  it.each(names)(
+    '%s: an end accepted before the room holds them is noted once they land, and settled',
+    async (_name, c) => {
+      const w = await world();
+      await w.deps.docs.doc(c.roomPath).set(c.room);
+      await acceptEnd(w, c.game, c.livePath, c.node);
+      expect(w.store.get(c.game, 'g1', c.key)).toBeNull();
+
+      w.later(5);
+      await w.writeRoom(c.roomPath, c.completing);
+      expect(w.store.get(c.game, 'g1', c.key)).toMatchObject({
+        status: 'noted',
+        isPrivate: false,
+        winnerIds: c.winners,
+        notedAt: 1_005,
+        nextAt: 1_005 + WAIT_MS,
+      });
+      // A later write that leaves them as they are reads nothing; a trigger's retry notes nothing new.
+      const reads = w.liveReads();
+      await w.writeRoom(c.roomPath, {...c.completing, updatedAt: 1});
+      expect(w.liveReads()).toBe(reads);
+      w.later(1);
+      await w.sweep.noteRoomChange(c.game, false, {
+        id: 'g1',
+        before: c.room,
+        after: {...c.room, ...c.completing},
+      });
+      expect(w.store.get(c.game, 'g1', c.key)).toMatchObject({notedAt: 1_005});
+
+      await expect(w.sweep.runDue()).resolves.toBe(0);
+      w.later(WAIT_MS);
+      await expect(w.sweep.runDue()).resolves.toBe(1);
+      expect(w.store.get(c.game, 'g1', c.key)).toMatchObject({status: 'settled', attempts: 1});
+      const settlements = await w.deps.docs.collection('game_settlements').get();
+      expect(settlements.docs.map((d) => d.data())).toMatchObject([
+        {settledBy: SERVER_SETTLER, winnerIds: c.winners},
+      ]);
+    },
+  );
+
+  it.each(names)(
+    '%s: with the room fields first, the end is noted once, when it is accepted',
+    async (_name, c) => {
+      const w = await world();
+      await w.deps.docs.doc(c.roomPath).set({...c.room, ...c.completing});
+      await w.writeRoom(c.roomPath, {updatedAt: 1});
+      // No end on the node yet: the fields alone note nothing, however often they change.
+      await w.writeRoom(c.roomPath, cleared(c.completing));
+      await w.writeRoom(c.roomPath, c.completing);
+      expect(w.store.get(c.game, 'g1', c.key)).toBeNull();
+
+      await acceptEnd(w, c.game, c.livePath, c.node);
+      expect(w.store.get(c.game, 'g1', c.key)).toMatchObject({
+        status: 'noted',
+        winnerIds: c.winners,
+      });
+      const table = w.store.dueAt(Number.MAX_SAFE_INTEGER, 10);
+      expect(table.map((m) => [m.gameType, m.settlementKey])).toEqual([[c.game, c.key]]);
+    },
+  );
+
+  it('a room write that decides nothing notes nothing; other fields read no live node', async () => {
+    const w = await world();
+    const [c] = CASES;
+    if (!c) throw new Error('no case');
+    await w.deps.docs.doc(c.roomPath).set(c.room);
+    await acceptEnd(w, c.game, c.livePath, c.node);
+    const reads = w.liveReads();
+    await w.writeRoom(c.roomPath, {team1TotalScore: 1014, lastMoveTimestamp: 9});
+    expect(w.liveReads()).toBe(reads);
+    // A log that is not the node's record of the deals decides nothing.
+    await w.writeRoom(c.roomPath, {matchLog: [{...belote.matchLog[0], contractPoints: 160}]});
+    expect(w.liveReads()).toBe(reads + 1);
+    // The room of a game whose end is read from its node alone is not heard at all.
+    await w.deps.docs.doc('game_tic_data/g1').set({gameId: 'g1', sender: 'alice'});
+    await w.writeRoom('game_tic_data/g1', {receiverid: 'bob', matchLog: []});
+    expect(w.liveReads()).toBe(reads + 1);
+    expect(w.store.dueAt(Number.MAX_SAFE_INTEGER, 10)).toEqual([]);
+  });
+});
