@@ -295,8 +295,9 @@ export class SettlementSweep {
    * referee says ended nothing (`ended` false) is not read further; one it says nothing of is.
    */
   noteAccepted(change: LiveChange & {readonly ended?: boolean | null}): void {
-    const {after, roomId} = change;
+    // Before anything else: a change's room id is read from its room, on first use.
     if (change.ended === false) return;
+    const {after, roomId} = change;
     if (after === null || roomId === null || this.stopped) return;
     const kind = gameKindOf(change.game);
     const shape = kind ? this.deps.shapes.get(kind.id) : null;
