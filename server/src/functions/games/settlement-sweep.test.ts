@@ -130,6 +130,8 @@ describe('the settlement sweep’s notice of ended matches', () => {
     return {sweep, readDoc, noted: () => store.get('tictactoe', 'g1', 'm0')};
   }
 
+  // As the rules hand it: the room id is read from the room on first use.
+  const roomIdRead = vi.fn(() => 'g1');
   const change = (after: RtdbValue, ended: boolean | null | undefined) => ({
     game: 'tictactoe',
     nodeKeys: ['live_games', 'tictactoe', 'g1'],
@@ -137,7 +139,9 @@ describe('the settlement sweep’s notice of ended matches', () => {
     after,
     writer: 'alice',
     room: null,
-    roomId: 'g1',
+    get roomId() {
+      return roomIdRead();
+    },
     ended,
   });
 
@@ -148,11 +152,13 @@ describe('the settlement sweep’s notice of ended matches', () => {
     ['the referee says it ended nothing', false, null],
   ])('%s', (_name, ended, winner) => {
     const {sweep, readDoc, noted} = sweepOf();
+    roomIdRead.mockClear();
     sweep.noteAccepted(change(round(5), ended));
     if (winner === null) {
       expect(noted()).toBeNull();
-      // Nothing is read for a change that ended nothing.
+      // Nothing is read for a change that ended nothing, not even its room's id.
       expect(readDoc).not.toHaveBeenCalled();
+      expect(roomIdRead).not.toHaveBeenCalled();
     } else expect(noted()).toMatchObject({status: 'noted', winnerIds: [winner], notedAt: 5});
     // A board still in play is never noted, whatever it is told.
     const other = sweepOf();
