@@ -284,6 +284,8 @@ async function pollHealth(
   url: string,
   forMs: number,
 ): Promise<{max: number; median: number; count: number}> {
+  // One call untimed first: the first of a process waits for fetch itself to load and connect.
+  await (await fetch(`${url}/health`)).text();
   const took: number[] = [];
   const end = performance.now() + forMs;
   while (performance.now() < end) {
