@@ -8,7 +8,7 @@ import {
   RECORD_LOGIN_CALLABLE,
   SHARED_GUEST_UID,
 } from '../../../../protocol/src/accounts';
-import type {DocStore, WriteGate} from '../../docstore';
+import type {CachedDocumentRead, DocStore, WriteGate} from '../../docstore';
 import {ServerError} from '../../errors';
 import type {Identity} from '../../identity';
 import type {CallerGate} from '../callable-registry';
@@ -67,8 +67,16 @@ function guestRefusal(): ServerError {
   return new ServerError('permission-denied', 'Guests cannot do this; sign up or log in first');
 }
 
-/** Refuses the calls of banned accounts, and the social and account calls of the guest. */
-export function accountCallerGate(docs: DocStore, now: () => number): CallerGate {
+/**
+ * Refuses the calls of banned accounts, and the social and account calls of the guest. With
+ * `readDoc` (the store's reads kept until a commit stores the document) a caller's ban record,
+ * most often none, is read from memory on every call but the first after it changes.
+ */
+export function accountCallerGate(
+  docs: DocStore,
+  now: () => number,
+  readDoc?: CachedDocumentRead,
+): CallerGate {
   return async (name, caller) => {
     if (!caller) return;
     // Deletion answers the guest itself, with the code the app shows as a block.
@@ -76,8 +84,8 @@ export function accountCallerGate(docs: DocStore, now: () => number): CallerGate
       if (CALLABLES_REFUSED_TO_GUEST.has(name)) throw guestRefusal();
     }
     if (CALLABLES_OPEN_TO_BANNED.has(name)) return;
-    const snapshot = await docs.doc(`${ACCOUNT_BANS_COLLECTION}/${caller.uid}`).get();
-    const ban = activeBanOf(snapshot.data(), now());
+    const path = `${ACCOUNT_BANS_COLLECTION}/${caller.uid}`;
+    const ban = activeBanOf(readDoc ? readDoc(path) : (await docs.doc(path).get()).data(), now());
     if (ban) throw bannedError(ban);
   };
 }

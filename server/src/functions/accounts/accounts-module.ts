@@ -1,7 +1,12 @@
 import {ACCOUNT_BANS_COLLECTION, type WireAccountBan} from '../../../../protocol/src/accounts';
 import {getService, type ServerModule} from '../../context';
 import {AUTH_SERVICE, type AuthService} from '../../auth';
-import {getDocStore, registerWriteGate} from '../../docstore';
+import {
+  DOCSTORE_CACHED_READ_SERVICE,
+  getDocStore,
+  registerWriteGate,
+  type CachedDocumentRead,
+} from '../../docstore';
 import {FUNCTIONS_SERVICE, registerCallables, type CallableRegistry} from '../callable-registry';
 import {accountCallerGate, accountWriteGate} from './account-gates';
 import {deleteMyAccountCallable, eraseAccountData} from './account-deletion';
@@ -48,7 +53,11 @@ export function createAccountsModule(options: AccountsModuleOptions = {}): Serve
       registerAccountRules(docs);
       registerWriteGate(ctx, accountWriteGate(now));
       getService<CallableRegistry>(ctx, FUNCTIONS_SERVICE).addCallerGate(
-        accountCallerGate(docs, now),
+        accountCallerGate(
+          docs,
+          now,
+          ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined,
+        ),
       );
       installBanClaimSync(docs, auth, now, ctx.log);
       auth.onUserDeleted((uid) => eraseAccountData(docs, uid));

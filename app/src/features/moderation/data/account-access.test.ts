@@ -85,6 +85,8 @@ function accessClient(client: Backend) {
 describe('a banned account on the server', () => {
   it('is refused every callable but the access check and the appeal, with the ban as details', async () => {
     const {client, uid} = await signedUp();
+    // A call before the ban: its "no ban" must not outlive the ban document.
+    await expect(client.functions.httpsCallable('recordLogin')({})).resolves.toBeDefined();
     await ban(uid);
     const refused = await failureOf(client.functions.httpsCallable('recordLogin')({}));
     expect(refused.code).toBe('permission-denied');
