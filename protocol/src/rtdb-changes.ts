@@ -9,6 +9,7 @@ import {
   type RtdbNode,
   type RtdbValue,
 } from './rtdb';
+import {keptForShortTexts} from './short-texts';
 
 // ---------------------------------------------------------------------------------------------
 // A value's hash: what a transaction names the value it ran on by, instead of sending it.
@@ -72,28 +73,11 @@ let laneB = 0;
 const knownKeys = new Map<string, {readonly a: number; readonly b: number}>();
 const MAX_KNOWN_KEYS = 4096;
 
-/**
- * Short texts' hashes, by text: the same ids and words come back in every node and every move
- * (a text's own hash, which the lookup uses, is kept with it by the engine).
- */
-const knownTexts = new Map<string, number>();
-const MAX_KNOWN_TEXTS = 8192;
-const MAX_KNOWN_TEXT_LENGTH = 64;
-
-function textHash(text: string): number {
-  const short = text.length <= MAX_KNOWN_TEXT_LENGTH;
-  if (short) {
-    const known = knownTexts.get(text);
-    if (known !== undefined) return known;
-  }
+/** A text's hash, kept for short texts (the engine keeps a text's own hash for the lookup). */
+const textHash = keptForShortTexts((text) => {
   textLanes(text, 0x53545249);
-  const hash = joinLanes(laneA, laneB);
-  if (short) {
-    if (knownTexts.size >= MAX_KNOWN_TEXTS) knownTexts.clear();
-    knownTexts.set(text, hash);
-  }
-  return hash;
-}
+  return joinLanes(laneA, laneB);
+});
 
 /** The lanes of a map key, as `textLanes` makes them. */
 function keyLanes(key: string): void {

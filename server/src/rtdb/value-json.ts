@@ -1,4 +1,5 @@
 import type {RtdbMap, RtdbNode, RtdbValue} from '../../../protocol/src/rtdb';
+import {keptForShortTexts} from '../../../protocol/src/short-texts';
 
 /**
  * The JSON of each map and its size in bytes, kept while the map lives: stored values are never
@@ -75,24 +76,7 @@ function plain(text: string): boolean {
   return true;
 }
 
-// Short texts (keys, ids, words) come back in every node and every move: their quoted forms and
-// sizes are kept, by text.
-const MAX_KNOWN = 8192;
-const MAX_KNOWN_LENGTH = 64;
-
-function keptForShortTexts<T>(work: (text: string) => T): (text: string) => T {
-  const known = new Map<string, T>();
-  return (text) => {
-    if (text.length > MAX_KNOWN_LENGTH) return work(text);
-    let value = known.get(text);
-    if (value === undefined) {
-      if (known.size >= MAX_KNOWN) known.clear();
-      known.set(text, (value = work(text)));
-    }
-    return value;
-  };
-}
-
+// Short texts (keys, ids, words) come back in every node and every move.
 const quoted = keptForShortTexts(quote);
 const quotedBytes = keptForShortTexts(bytesQuoted);
 
