@@ -546,9 +546,7 @@ export class RealtimeChannel {
         case 'ping':
           conn.sendFrame({t: 'pong', at: frame.at, serverTime: Date.now()});
           return;
-        case 'bye':
-          this.goodbye(conn, ws);
-          return;
+        // A goodbye is taken above, before the schema.
         case 'req':
           this.dispatch(conn, frame.id, frame.op, frame.body);
           return;

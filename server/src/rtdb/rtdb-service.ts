@@ -251,8 +251,7 @@ export class RealtimeDatabaseService {
       const current = this.store.read(keys);
       const next = update(renderValue(current));
       if (next === undefined) return {committed: false, value: renderValue(current)};
-      const value = liveNodeDepth(keys) === null ? normalized(next) : normalizedLike(next, current);
-      const [written] = this.commit(ADMIN, [{keys, value}]);
+      const [written] = this.commit(ADMIN, [{keys, value: this.normalizedAt(keys, next, current)}]);
       return {committed: true, value: renderValue(written?.value ?? null)};
     },
   };
@@ -442,12 +441,12 @@ export class RealtimeDatabaseService {
 
   /**
    * A value written at `keys`, normalised; inside a live node (in memory) the unchanged parts are
-   * the stored ones, so the checks, the store's diff and the announcement skip them.
+   * the stored ones, so the checks, the store's diff and the announcement skip them. `stored` is
+   * what is stored at `keys`, when the caller has read it already.
    */
-  private normalizedAt(keys: readonly string[], raw: unknown): RtdbValue {
-    return liveNodeDepth(keys) === null
-      ? normalized(raw)
-      : normalizedLike(raw, this.store.read(keys));
+  private normalizedAt(keys: readonly string[], raw: unknown, stored?: RtdbValue): RtdbValue {
+    if (liveNodeDepth(keys) === null) return normalized(raw);
+    return normalizedLike(raw, stored === undefined ? this.store.read(keys) : stored);
   }
 
   private writerOf(conn: Connection, writeKey: string | null): Writer {
