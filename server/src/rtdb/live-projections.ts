@@ -1,5 +1,6 @@
 import {getChild, normalizeValue, setChild, type RtdbValue} from '../../../protocol/src/rtdb';
 import {liveGameOf, liveNodeDepth} from './rules';
+import {normalizeOnto} from './shared-values';
 
 /**
  * The live-node read projections, one per game that keeps hidden information (hands, draw piles),
@@ -95,12 +96,14 @@ function viewOf(
 ): RtdbValue {
   if (typeof node !== 'object' || node === null)
     return normalizeValue(projection.view(node, reader, nodeKeys));
+  // What the reader sees as stored is the stored node's own objects: their kept texts, sizes and
+  // hashes serve the view too.
   let known = views.get(node);
   if (!known) views.set(node, (known = new Map()));
   const id = `${reader ?? ''}\u0000${reader === null ? 0 : 1}\u0000${nodeKeys.join('/')}`;
   let shown = known.get(id);
   if (shown === undefined) {
-    shown = normalizeValue(projection.view(node, reader, nodeKeys));
+    shown = normalizeOnto(projection.view(node, reader, nodeKeys), node);
     known.set(id, shown);
   }
   return shown;
@@ -159,7 +162,9 @@ export function resolveProjectedWrites<W extends Write>(
       after,
       writer,
     });
-    out.push(make(at.nodeKeys, normalizeValue(resolved)));
+    // The parts the write left are the stored node's own objects, so its checks, the store's
+    // diff and the views cost what it changed.
+    out.push(make(at.nodeKeys, normalizeOnto(resolved, before)));
   }
   return out;
 }

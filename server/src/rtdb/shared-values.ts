@@ -23,6 +23,8 @@ const hasOwn = (map: object, key: PropertyKey) => Object.prototype.hasOwnPropert
  * size of the whole node.
  */
 export function normalizeOnto(raw: unknown, base: RtdbValue, depth = 0): RtdbValue {
+  // A part of the base itself (a view showing it as stored): stored values are normal already.
+  if (raw === base) return base;
   if (typeof raw !== 'object' || raw === null || !isMap(base) || depth >= RTDB_MAX_DEPTH)
     return normalizeValue(raw, depth);
   if (Array.isArray(raw)) return listOnto(raw, base, depth);

@@ -1,7 +1,13 @@
 import {describe, expect, it} from 'vitest';
 import {normalizeValue} from '../../rtdb';
 import {dealt, seat, t, tiles} from './fixtures';
-import {EMPTY_LIST_MARKER, encodeState, parseLiveDominoMap, toLiveMap} from './live-node';
+import {
+  EMPTY_LIST_MARKER,
+  encodeState,
+  normaliseLiveMap,
+  parseLiveDominoMap,
+  toLiveMap,
+} from './live-node';
 import {type DominoRandom, drawTile, playTile} from './rules';
 import {matchStatesEqual} from './state';
 import {FACE_DOWN_TILE} from './tiles';
@@ -38,6 +44,32 @@ describe('the live node format', () => {
       playerIds: {a: true, b: true},
       schemaVersion: 2,
     });
+  });
+
+  it('reads maps of positions as lists and leaves the parts already in that form as they are', () => {
+    const meta = {playerIds: {a: true}, schemaVersion: 2};
+    const hand = [{id: 'tile_1', leftValue: 0, rightValue: 1}];
+    const raw = {
+      meta,
+      board: {1: 'second', 0: 'first'},
+      players: {a: {hand}},
+      gaps: {0: 'x', 2: 'y'},
+    };
+    const out = normaliseLiveMap(raw) as typeof raw & {board: unknown; gaps: unknown};
+    expect(out).toEqual({
+      meta,
+      board: ['first', 'second'],
+      players: {a: {hand}},
+      gaps: ['x', 'y'],
+    });
+    expect(out.meta).toBe(meta);
+    expect(out.players).toBe(raw.players);
+    // Nothing to change: the value itself; the input is never changed.
+    expect(normaliseLiveMap(out)).toBe(out);
+    expect(raw.board).toEqual({0: 'first', 1: 'second'});
+    // A map with a key that is no position is a map.
+    for (const keys of [{'01': 1}, {'': 1}, {'1a': 1}, {'-1': 1}])
+      expect(normaliseLiveMap(keys)).toBe(keys);
   });
 
   it('round-trips through the database form', () => {

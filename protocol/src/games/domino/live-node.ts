@@ -118,16 +118,44 @@ export const encodeState = (
 
 // --- reading ---------------------------------------------------------------------------------
 
-/** A copy with every map key as text, the maps inside lists too; lists stored as maps become lists. */
+/**
+ * The value with every list stored as a map of positions ("0", "1", ...) as a list, the maps
+ * inside lists too. A part already in that form is the value's own object, not a copy: nothing
+ * read is changed in place.
+ */
 export function normaliseLiveMap(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(normaliseLiveMap);
+  if (Array.isArray(value)) return normalisedItems(value, false);
   const map = asRecord(value);
   if (!map) return value;
-  const list = Object.keys(map).length > 0 ? storedList(map) : null;
-  if (list) return list.map(normaliseLiveMap);
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(map)) out[String(k)] = normaliseLiveMap(v);
-  return out;
+  const keys = Object.keys(map);
+  if (keys.length > 0) {
+    const list = storedList(map);
+    if (list) return normalisedItems(list, true);
+  }
+  let out: Record<string, unknown> | null = null;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i] as string;
+    const child = map[key];
+    const normal = normaliseLiveMap(child);
+    if (out === null && normal !== child) {
+      out = {};
+      for (let j = 0; j < i; j++) out[keys[j] as string] = map[keys[j] as string];
+    }
+    if (out !== null) out[key] = normal;
+  }
+  return out ?? map;
+}
+
+/** The items normalised: `items` itself when `owned` (a list of this call's own) or none changed. */
+function normalisedItems(items: unknown[], owned: boolean): unknown[] {
+  let out: unknown[] | null = owned ? items : null;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    const normal = normaliseLiveMap(item);
+    if (out === null && normal !== item) out = items.slice();
+    if (out !== null) out[i] = normal;
+  }
+  return out ?? items;
 }
 
 function asText(value: unknown, fallback: string): string {
