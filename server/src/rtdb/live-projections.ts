@@ -105,8 +105,24 @@ function viewOf(
   if (shown === undefined) {
     shown = normalizeOnto(projection.view(node, reader, nodeKeys), node);
     known.set(id, shown);
+    if (typeof shown === 'object' && shown !== null) madeViews.add(shown);
   }
   return shown;
+}
+
+// A view is sent as a push and, to its writer, in the transaction's answer too: written once.
+const madeViews = new WeakSet<object>();
+const viewTexts = new WeakMap<object, string>();
+
+/** The JSON of a whole view `projectedRead` answered, kept with it; null for any other value. */
+export function viewJson(value: RtdbValue): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  let text = viewTexts.get(value);
+  if (text === undefined) {
+    if (!madeViews.has(value)) return null;
+    viewTexts.set(value, (text = JSON.stringify(value)));
+  }
+  return text;
 }
 
 /** The value at `keys` as `reader` may see it; `read` reads the stored tree. */

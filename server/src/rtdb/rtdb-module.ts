@@ -1,8 +1,14 @@
 import {z} from 'zod';
-import {RTDB_OPS, type RtdbQuerySpec} from '../../../protocol/src/rtdb';
+import {
+  RTDB_OPS,
+  type RtdbQuerySpec,
+  type RtdbTransactionResult,
+  type RtdbValue,
+} from '../../../protocol/src/rtdb';
 import type {ServerModule} from '../context';
 import {DOCSTORE_CACHED_READ_SERVICE, type CachedDocumentRead} from '../docstore';
-import type {Connection} from '../realtime/channel';
+import {EncodedBody, type Connection} from '../realtime/channel';
+import {viewJson} from './live-projections';
 import {RTDB_SERVICE, RealtimeDatabaseService} from './rtdb-service';
 import {TREE_STORE_MIGRATIONS} from './tree-store';
 
@@ -72,6 +78,22 @@ export function wellFormedTransaction(body: unknown): boolean {
   return true;
 }
 
+// A reader's view is pushed, read and answered to its writer: its text is written once.
+
+/** A read's answer; a view through its kept text. */
+function readAnswer(read: {value: RtdbValue}): unknown {
+  const view = viewJson(read.value);
+  return view === null ? read : new EncodedBody(`{"value":${view}}`);
+}
+
+/** A transaction's answer; a view in it through its kept text. */
+function transactionAnswer(result: RtdbTransactionResult): unknown {
+  const view = result.value === undefined ? null : viewJson(result.value);
+  return view === null
+    ? result
+    : new EncodedBody(`{"committed":${result.committed},"value":${view}}`);
+}
+
 function queryOf(q: z.infer<typeof querySchema> | undefined): RtdbQuerySpec | null {
   return q === undefined ? null : q;
 }
@@ -95,7 +117,7 @@ export const rtdbModule: ServerModule = {
     };
 
     channel.handle(RTDB_OPS.get, z.object({path, query: querySchema.optional()}), (conn, body) =>
-      rtdb.get(conn, body.path, queryOf(body.query)),
+      readAnswer(rtdb.get(conn, body.path, queryOf(body.query))),
     );
     channel.handle(RTDB_OPS.set, z.object({path, value: z.unknown(), writeId}), (conn, body) =>
       rtdb.set(conn, body.path, body.value, body.writeId),
@@ -107,14 +129,16 @@ export const rtdbModule: ServerModule = {
       RTDB_OPS.transaction,
       transactionBodySchema,
       (conn, body) =>
-        rtdb.transaction(
-          conn,
-          body.path,
-          body.changes !== undefined && body.base !== undefined
-            ? {base: body.base, changes: body.changes}
-            : {expected: body.expected, value: body.value},
-          body.writeId,
-          body.keepsSent === true,
+        transactionAnswer(
+          rtdb.transaction(
+            conn,
+            body.path,
+            body.changes !== undefined && body.base !== undefined
+              ? {base: body.base, changes: body.changes}
+              : {expected: body.expected, value: body.value},
+            body.writeId,
+            body.keepsSent === true,
+          ),
         ),
       wellFormedTransaction,
     );

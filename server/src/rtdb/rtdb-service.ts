@@ -36,7 +36,13 @@ import {
   type RoomReader,
 } from './rules';
 import {CachedTree} from './node-cache';
-import {isProjected, notifyStored, projectedRead, resolveProjectedWrites} from './live-projections';
+import {
+  isProjected,
+  notifyStored,
+  projectedRead,
+  resolveProjectedWrites,
+  viewJson,
+} from './live-projections';
 import {normalizeOnto, resolveServerValuesOnto} from './shared-values';
 import {TreeStore, type TreeWrite} from './tree-store';
 import {valueJson} from './value-json';
@@ -647,6 +653,11 @@ export class RealtimeDatabaseService {
         conn.pushEncoded(RTDB_DATA_TOPIC, body);
         continue;
       }
+      const views = q.length === 0 && batch.cancels.length === 0 ? viewSetsJson(batch.sets) : null;
+      if (views !== null) {
+        conn.pushEncoded(RTDB_DATA_TOPIC, views);
+        continue;
+      }
       const push: {s?: typeof batch.sets; q?: typeof q; c?: typeof batch.cancels} = {};
       if (batch.cancels.length > 0) push.c = batch.cancels;
       if (batch.sets.length > 0) push.s = batch.sets;
@@ -693,6 +704,18 @@ function setsJson(sets: ReadonlyArray<[string, RtdbValue]>): string {
   for (let i = 0; i < sets.length; i++) {
     const [path, value] = sets[i] as [string, RtdbValue];
     out += (i === 0 ? '[' : ',[') + JSON.stringify(path) + ',' + valueJson(value) + ']';
+  }
+  return out + ']}';
+}
+
+/** `{s: sets}` as JSON when every value is a whole view, each through its kept text; else null. */
+function viewSetsJson(sets: ReadonlyArray<[string, RtdbValue]>): string | null {
+  let out = '{"s":[';
+  for (let i = 0; i < sets.length; i++) {
+    const [path, value] = sets[i] as [string, RtdbValue];
+    const text = viewJson(value);
+    if (text === null) return null;
+    out += (i === 0 ? '[' : ',[') + JSON.stringify(path) + ',' + text + ']';
   }
   return out + ']}';
 }

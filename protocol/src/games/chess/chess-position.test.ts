@@ -84,6 +84,19 @@ describe('the port over chess.js', () => {
     expect(p.play(uci('e5d6')).pieceAt(sq('d5'))).toBeNull();
   });
 
+  it('answers a position read or played lately again, and never one of another text', () => {
+    const start = ChessPosition.start();
+    const next = start.play(uci('e2e4'));
+    expect(ChessPosition.fromFen(next.fen)).toBe(next);
+    expect(start.play(uci('e2e4'))).toBe(next);
+    expect(ChessPosition.fromFen(START_FEN)).toBe(start);
+    // Another clock is another position; a text refused once is refused again.
+    const later = next.fen.replace(/ 0 1$/, ' 0 2');
+    expect(ChessPosition.fromFen(later).fen).toBe(later);
+    const wrong = '4k3/8/8/8/8/8/8/4K2r b - - 0 1';
+    for (let i = 0; i < 2; i++) expect(() => pos(wrong)).toThrow(ChessPositionError);
+  });
+
   it('reads anything that is no legal FEN as the start position', () => {
     for (const value of [undefined, null, 7, '', 'x', '4k3/8/8/8/8/8/8/4K2r b - - 0 1'])
       expect(parseChessPosition(value).fen).toBe(START_FEN);

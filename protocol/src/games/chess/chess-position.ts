@@ -58,6 +58,28 @@ function rookSquareOf(js: JsMove): number | null {
   return null;
 }
 
+/** Positions read or played lately, by FEN, the least recently used dropped first. */
+const KEPT_POSITIONS = 4096;
+const keptPositions = new Map<string, ChessPosition>();
+
+function keptPosition(fen: string): ChessPosition | undefined {
+  const known = keptPositions.get(fen);
+  if (known) {
+    keptPositions.delete(fen);
+    keptPositions.set(fen, known);
+  }
+  return known;
+}
+
+function keep(fen: string, position: ChessPosition): ChessPosition {
+  keptPositions.set(fen, position);
+  if (keptPositions.size > KEPT_POSITIONS) {
+    const oldest = keptPositions.keys().next().value;
+    if (oldest !== undefined) keptPositions.delete(oldest);
+  }
+  return position;
+}
+
 /**
  * A chess position of standard chess, read from FEN and written back as FEN; immutable. Legal
  * moves list castling twice, as the king's two-square move and as the king onto its own rook,
@@ -76,8 +98,14 @@ export class ChessPosition {
     return ChessPosition.fromFen(START_FEN);
   }
 
-  /** Reads a FEN text; a text that does not read or an illegal position is refused. */
+  /**
+   * Reads a FEN text; a text that does not read or an illegal position is refused. A position is
+   * immutable, so one read or played lately is answered again, its legal moves found already: a
+   * game's referee reads each position the move before it made.
+   */
   static fromFen(fen: string): ChessPosition {
+    const known = keptPosition(fen);
+    if (known) return known;
     const fields = fen.split(' ');
     if (fields.length !== 6) throw new ChessPositionError('A FEN has six fields');
     const checked = validateFen(fen);
@@ -92,7 +120,8 @@ export class ChessPosition {
     }
     const position = new ChessPosition(chess, chess.fen());
     position.checkLegal(fields[2] ?? '-', fields[3] ?? '-');
-    return position;
+    if (position.fen !== fen) keep(position.fen, position);
+    return keep(fen, position);
   }
 
   /** The position of a FEN text, or null for anything that is not one. */
@@ -222,7 +251,8 @@ export class ChessPosition {
     if (!found) throw new IllegalChessMoveError(`Illegal move: ${safeUci(move)}`);
     const next = new Chess(this.fen);
     internalsOf(next)._makeMove(found.js);
-    return new ChessPosition(next, next.fen());
+    const fen = next.fen();
+    return keptPosition(fen) ?? keep(fen, new ChessPosition(next, fen));
   }
 
   /** The move in Standard Algebraic Notation, with its check or mate sign. */

@@ -1,4 +1,10 @@
-import {FieldValue, Timestamp, type DocRef, type DocStore} from '../../docstore';
+import {
+  FieldValue,
+  Timestamp,
+  type CachedDocumentRead,
+  type DocRef,
+  type DocStore,
+} from '../../docstore';
 import type {RtdbAdmin} from '../../rtdb';
 import {gameKindOf, roomCollectionOf, type GameKind} from './game-kinds';
 import {KeyedLock} from './keyed-lock';
@@ -23,6 +29,11 @@ export interface GamesDeps {
   readonly now: () => number;
   /** One key per game type: every change of that game's rooms runs under it. */
   readonly locks: KeyedLock;
+  /**
+   * The store's reads kept until a commit stores the document: for a room read on every call of
+   * a match's hot callables (its seats), answered frozen and shared.
+   */
+  readonly readDoc?: CachedDocumentRead;
 }
 
 export function text(value: unknown): string {

@@ -1,6 +1,6 @@
 import {getService, type ServerContext, type ServerModule} from '../../context';
 import {AUTH_SERVICE, type AuthService} from '../../auth';
-import {getDocStore} from '../../docstore';
+import {DOCSTORE_CACHED_READ_SERVICE, getDocStore, type CachedDocumentRead} from '../../docstore';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
 import {registerSeed} from '../../seed';
 import {registerCallables} from '../callable-registry';
@@ -46,6 +46,7 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
         accountName: (uid) => auth.getUser(uid)?.displayName ?? null,
         now: () => Date.now(),
         locks: new KeyedLock(),
+        readDoc: ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined,
       };
       const engine = new MatchmakingEngine(deps, {log: ctx.log, ...options});
       ctx.services.set(GAMES_SERVICE, {deps, engine} satisfies GamesService);

@@ -20,6 +20,7 @@ import {
 import {joinPath} from '../../../../../protocol/src/rtdb';
 import type {Logger} from '../../../logger';
 import type {LiveNodeStore} from '../../../rtdb/live-projections';
+import {normalNode} from './stored-node';
 
 /** A bot seat thinks for 1000 ms plus up to 1999 ms before its turn, as the app's schedule has it. */
 export const BOT_THINK_BASE_MS = 1_000;
@@ -117,7 +118,7 @@ export class DominoServerBots {
     if (this.closed) return;
     const path = joinPath(change.nodeKeys);
     if (this.running.has(path)) return;
-    const parsed = change.node === null ? null : parseState(change.node, this.now());
+    const parsed = change.node === null ? null : parseState(normalNode(change.node), this.now());
     const state = parsed?.ok ? parsed.value : null;
     const seat = state ? botToMove(state) : null;
     const pending = this.pending.get(path);
@@ -177,7 +178,7 @@ export class DominoServerBots {
     let again = false;
     await this.store.transaction(path, (current) => {
       again = false;
-      const parsed = current === null ? null : parseState(current, this.now());
+      const parsed = current === null ? null : parseState(normalNode(current), this.now());
       if (!parsed?.ok) return undefined;
       const s = parsed.value;
       const seat = botToMove(s);
@@ -237,7 +238,7 @@ export class DominoServerBots {
     node: unknown,
     failure: unknown,
   ): void {
-    const parsed = node === null ? null : parseState(node, this.now());
+    const parsed = node === null ? null : parseState(normalNode(node), this.now());
     const state = parsed?.ok ? parsed.value : null;
     const seat = state ? botToMove(state) : null;
     if (!state || !seat || turnKey(state) !== key) {

@@ -30,6 +30,7 @@ import {
   type LiveNodeValidator,
   type LiveVerdict,
 } from '../../../rtdb/live-validators';
+import {normalNode} from './stored-node';
 
 /** 28 tiles, two seats and the meta record: well under this. */
 export const DOMINO_MAX_NODE_BYTES = 16 * 1024;
@@ -40,7 +41,7 @@ const SERVER_KEYS = ['botControlled', 'botTakeoverAt'] as const;
 const refuse = liveRefused;
 
 function read(node: RtdbValue): DominoMatchState | string {
-  const parsed = parseState(node, 0);
+  const parsed = parseState(normalNode(node), 0);
   return parsed.ok ? parsed.value : parsed.reason;
 }
 

@@ -11,6 +11,7 @@ import type {GamePlugin} from '../game-plugin';
 import {attachDominoBots, dominoBotsOf} from './bots';
 import {dominoLiveValidator} from './live-validator';
 import {dominoRoomShape, serverRandom} from './room-shape';
+import {normalNode} from './stored-node';
 
 /**
  * Each reader's view of a domino node (its own hand; the other hand and the pile face down), the
@@ -19,9 +20,9 @@ import {dominoRoomShape, serverRandom} from './room-shape';
  */
 export const dominoProjection: LiveProjection = {
   game: DOMINO_GAME,
-  view: (node, reader) => viewLiveNodeFor(node, reader),
+  view: (node, reader) => viewLiveNodeFor(normalNode(node), reader),
   resolveWrite: ({before, after, writer}) =>
-    resolveFaceDownWrite(before, after, writer, serverRandom, Date.now()),
+    resolveFaceDownWrite(normalNode(before), after, writer, serverRandom, Date.now()),
   stored: (change, store) => dominoBotsOf(store)?.nodeStored(change),
 };
 

@@ -139,7 +139,8 @@ export async function rollLudoDice(
   die: LudoDie = cryptoLudoDie,
 ): Promise<LudoRollAnswer> {
   const collection = request.isPrivate ? LUDO_PRIVATE_COLLECTION : LUDO_PUBLIC_COLLECTION;
-  const room = (await deps.docs.doc(`${collection}/${request.gameId}`).get()).data();
+  const roomPath = `${collection}/${request.gameId}`;
+  const room = deps.readDoc ? deps.readDoc(roomPath) : (await deps.docs.doc(roomPath).get()).data();
   if (!room) throw new ServerError('not-found', 'No such game');
   if (!ludoSeatedIds(room).includes(uid)) throw fromGameplay(ludoError('notMember'));
   const path = ludoLivePath(request.gameId);
