@@ -1,4 +1,4 @@
-import {mkdtempSync, rmSync, statSync} from 'node:fs';
+import {closeSync, mkdtempSync, openSync, readSync, rmSync, statSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterEach, describe, expect, it, vi} from 'vitest';
@@ -46,24 +46,36 @@ describe('the write-ahead log checkpointer', () => {
 
   it('starts the log again while commits never stop, so it does not grow without end', async () => {
     const {db} = diskDb();
-    const checkpointer = startWalCheckpointer(db, vi.fn(), {everyMs: 10, truncatePastFrames: 256});
+    const checkpointer = startWalCheckpointer(db, vi.fn(), {everyMs: 10, restartPastFrames: 256});
     const insert = db.prepare('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)');
     const walSize = () => statSync(`${db.name}-wal`, {throwIfNoEntry: false})?.size ?? 0;
-    // Commits without a pause, a batch a turn, until the log is seen to shrink.
-    let peak = 0;
-    let shrunk = false;
-    let commits = 0;
+    // The log's header counts its starts (the checkpoint sequence number, bytes 12 to 15).
+    const starts = () => {
+      const header = Buffer.alloc(16);
+      const fd = openSync(`${db.name}-wal`, 'r');
+      try {
+        readSync(fd, header, 0, 16, 0);
+      } finally {
+        closeSync(fd);
+      }
+      return header.readUInt32BE(12);
+    };
+    insert.run(0, 'x');
+    const first = starts();
+    // Commits without a pause, a batch a turn, until the log is seen to start again.
+    let commits = 1;
     const until = Date.now() + 30_000;
-    while (!shrunk && Date.now() < until) {
+    while (starts() === first && Date.now() < until) {
       for (let i = 0; i < 200; i++) insert.run(commits++ % 500, 'x'.repeat(1000));
-      const size = walSize();
-      shrunk = size < peak;
-      peak = Math.max(peak, size);
       await new Promise((resolve) => setImmediate(resolve));
     }
+    expect(starts()).not.toBe(first);
+    // Written from its start again: half as much as it held fits in the file as it is.
+    const size = walSize();
+    for (let i = 0; i < commits / 2; i++) insert.run(i % 500, 'x'.repeat(1000));
     await checkpointer.stop();
-    expect(shrunk).toBe(true);
-    expect(db.prepare('SELECT count(*) AS n FROM t').get()).toEqual({n: Math.min(commits, 500)});
+    expect(walSize()).toBe(size);
+    expect(db.prepare('SELECT count(*) AS n FROM t').get()).toEqual({n: 500});
     db.close();
   });
 

@@ -5,14 +5,15 @@ import type {Db} from './database';
 /** How often the worker copies the write-ahead log back into the database file. */
 const CHECKPOINT_EVERY_MS = 100;
 /**
- * Past this many frames (about 32 MB) the log is truncated. Passive checkpoints never hold a
+ * Past this many frames (about 32 MB) the log is started again. Passive checkpoints never hold a
  * writer, so while commits keep coming the log is never started again and grows without end. The
- * truncating checkpoint runs on the main connection, between two of its own transactions: from
+ * restarting checkpoint runs on the main connection, between two of its own transactions: from
  * the worker's connection it would hold the writer lock while waiting for a reader of the main
  * one, whose transaction could then never write (both wait until the busy timeout). It copies
- * only what the last passive checkpoint left, and syncs.
+ * only what the last passive checkpoint left, and syncs; the next commit writes the log from its
+ * start. The file keeps its size: cutting it back held the event loop ten times as long.
  */
-const TRUNCATE_PAST_FRAMES = 8192;
+const RESTART_PAST_FRAMES = 8192;
 /** SQLite's own default: what the main connection goes back to if the worker is gone. */
 const AUTO_CHECKPOINT_PAGES = 1000;
 
@@ -33,7 +34,7 @@ if (db) {
   const checkpoint = () => {
     try {
       const [done] = db.pragma('wal_checkpoint(PASSIVE)');
-      if (done && done.log > workerData.truncatePastFrames) parentPort.postMessage({long: done.log});
+      if (done && done.log > workerData.restartPastFrames) parentPort.postMessage({long: done.log});
     } catch (error) {
       parentPort.postMessage({failed: messageOf(error)});
     }
@@ -67,8 +68,8 @@ export function startWalCheckpointer(
   onFailed: CheckpointerFailed,
   {
     everyMs = CHECKPOINT_EVERY_MS,
-    truncatePastFrames = TRUNCATE_PAST_FRAMES,
-  }: {readonly everyMs?: number; readonly truncatePastFrames?: number} = {},
+    restartPastFrames = RESTART_PAST_FRAMES,
+  }: {readonly everyMs?: number; readonly restartPastFrames?: number} = {},
 ): WalCheckpointer {
   let worker: Worker;
   try {
@@ -78,7 +79,7 @@ export function startWalCheckpointer(
         file: db.name,
         driver: createRequire(import.meta.url).resolve('better-sqlite3'),
         everyMs,
-        truncatePastFrames,
+        restartPastFrames,
       },
     });
   } catch (error) {
@@ -110,7 +111,7 @@ export function startWalCheckpointer(
     // Outside any transaction of ours: they run to their end within one turn.
     else if (message.long !== undefined && db.open && !db.inTransaction && !gone) {
       try {
-        db.pragma('wal_checkpoint(TRUNCATE)');
+        db.pragma('wal_checkpoint(RESTART)');
       } catch {
         // Busy past the timeout: the worker asks again after its next checkpoint.
       }
