@@ -411,6 +411,17 @@ export function renderValue(value: RtdbValue): unknown {
   return out;
 }
 
+/** Whether a key is a list position as text: "0", or digits not starting with 0. */
+export function isPositionKey(key: string): boolean {
+  const length = key.length;
+  if (length === 0 || (length > 1 && key.charCodeAt(0) === 0x30)) return false;
+  for (let i = 0; i < length; i++) {
+    const digit = key.charCodeAt(i) - 0x30;
+    if (digit < 0 || digit > 9) return false;
+  }
+  return true;
+}
+
 /** The place a key names in a list: "0", or up to nine digits not starting with 0. */
 function arrayIndexOf(key: string): number | null {
   const length = key.length;

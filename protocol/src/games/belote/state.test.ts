@@ -7,6 +7,7 @@ import {
   parseBid,
   parseHand,
   parseTrick,
+  listFromValue,
   playersFromValue,
   playersToMap,
   stateFromNode,
@@ -16,6 +17,21 @@ import {
 } from './state';
 
 describe('belote live formats', () => {
+  it('reads a list kept as a map of positions in the order of its positions', () => {
+    for (const [stored, list] of [
+      [{0: 'a', 1: 'b', 2: 'c'}, ['a', 'b', 'c']],
+      [{0: 'a', 2: 'c'}, ['a', 'c']],
+      [{'-1': 'z', 1: 'b', 0: 'a'}, ['z', 'a', 'b']],
+      [{'01': 'b', 0: 'a', x: 'skipped'}, ['a', 'b']],
+      [{}, []],
+      [
+        ['a', 'b'],
+        ['a', 'b'],
+      ],
+    ] as const)
+      expect(listFromValue(stored)).toEqual(list);
+  });
+
   it('reads cards in any case and keeps face-down ones; letters and symbols do not parse', () => {
     const hand = parseHand([
       {suit: 'HEARTS', rank: 'Ace'},

@@ -18,6 +18,7 @@ import {
   isFaceUp,
 } from './cards';
 import {isGameBotId} from '../bot-ids';
+import {isPositionKey} from '../../rtdb';
 import {beloteManifest} from './manifest';
 
 export const BELOTE_GAME = 'belote';
@@ -151,7 +152,20 @@ const isMap = (v: Json): v is Record<string, Json> =>
 export function listFromValue(v: Json): Json[] {
   if (Array.isArray(v)) return [...v];
   if (!isMap(v)) return [];
-  return Object.keys(v)
+  const keys = Object.keys(v);
+  // How the database keeps a list, "0", "1", ... in order: taken as it is.
+  let last = -1;
+  let inOrder = true;
+  for (const k of keys) {
+    const at = isPositionKey(k) ? Number(k) : -1;
+    if (at <= last) {
+      inOrder = false;
+      break;
+    }
+    last = at;
+  }
+  if (inOrder) return keys.map((k) => v[k] as Json);
+  return keys
     .filter((k) => /^-?\d+$/.test(k))
     .map((k) => [Number(k), v[k]] as const)
     .sort((a, b) => a[0] - b[0])

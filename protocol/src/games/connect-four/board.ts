@@ -1,6 +1,8 @@
 // The connect four board: 7 columns of 6 cells, row 0 at the top. One copy for the app, its bot
 // and grader, and the server's referee.
 
+import {isPositionKey} from '../../rtdb';
+
 export const COLUMNS = 7;
 export const ROWS = 6;
 
@@ -163,7 +165,7 @@ export function listOf(value: unknown): readonly unknown[] | null {
   if (value === null || typeof value !== 'object') return null;
   const map = value as Record<string, unknown>;
   const keys = Object.keys(map);
-  if (!keys.every((k) => /^(0|[1-9]\d*)$/.test(k))) return null;
+  if (!keys.every(isPositionKey)) return null;
   const length = keys.reduce((n, k) => Math.max(n, Number(k) + 1), 0);
   return Array.from({length}, (_, i) => map[String(i)] ?? null);
 }

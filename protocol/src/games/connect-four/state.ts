@@ -57,19 +57,6 @@ type Map = Readonly<Record<string, unknown>>;
 export const asMap = (v: unknown): Map | null =>
   v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Map) : null;
 
-/** Every key as text, nested maps the same way, lists copied with the maps in them normalised. */
-export function normalize(value: Map): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value)) out[String(k)] = normalizeValue(v);
-  return out;
-}
-
-function normalizeValue(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(normalizeValue);
-  if (v !== null && typeof v === 'object') return normalize(v as Map);
-  return v;
-}
-
 const textOr = (v: unknown, fallback: string): string => (typeof v === 'string' ? v : fallback);
 
 const intOr = (v: unknown, fallback: number): number =>
@@ -88,9 +75,8 @@ export function botControlledOf(node: Map): Set<string> {
 
 /** The node's only reader: lenient, as the players' devices and the referee read it alike. */
 export function parseState(raw: unknown): ParsedState {
-  const map = asMap(raw);
-  if (!map) return {ok: false, reason: 'the node is not a map'};
-  const node = normalize(map);
+  const node = asMap(raw);
+  if (!node) return {ok: false, reason: 'the node is not a map'};
   const lastMove = node['lastMove'];
   const winner = node['winnerId'];
   return {

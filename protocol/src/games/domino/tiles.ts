@@ -1,6 +1,8 @@
 // The tiles of the double-six set, with their map forms. A tile keeps its values as dealt when it
 // is played; the open ends of the chain live in the match state.
 
+import {isPositionKey} from '../../rtdb';
+
 export interface DominoTile {
   readonly leftValue: number;
   readonly rightValue: number;
@@ -91,16 +93,6 @@ export const asRecord = (v: unknown): Readonly<Record<string, unknown>> | null =
 /** The empty-list marker [{"__sentinel__": true}]'s element. */
 export const isSentinel = (v: unknown): boolean => asRecord(v)?.[SENTINEL_KEY] === true;
 
-/** "0", or digits that do not start with "0". */
-function isPosition(key: string): boolean {
-  if (key.length === 0 || (key.length > 1 && key.charCodeAt(0) === 48)) return false;
-  for (let i = 0; i < key.length; i++) {
-    const c = key.charCodeAt(i);
-    if (c < 48 || c > 57) return false;
-  }
-  return true;
-}
-
 /**
  * A stored list: a list, or a map keyed by positions ("0", "1", ...) as the realtime database
  * keeps lists; null for anything else.
@@ -110,7 +102,7 @@ export function storedList(value: unknown): unknown[] | null {
   const map = asRecord(value);
   if (!map) return null;
   const keys = Object.keys(map);
-  if (!keys.every(isPosition)) return null;
+  if (!keys.every(isPositionKey)) return null;
   return keys.sort((a, b) => Number(a) - Number(b)).map((k) => map[k]);
 }
 
