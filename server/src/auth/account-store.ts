@@ -81,6 +81,9 @@ export class AccountStore {
   constructor(private readonly db: Db) {
     this.q = {
       byUid: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE uid = ?'),
+      validAfter: db.prepare<[string], Pick<UserRow, 'tokens_valid_after_ms'>>(
+        'SELECT tokens_valid_after_ms FROM auth_users WHERE uid = ?',
+      ),
       byEmail: db.prepare<[string], UserRow>('SELECT * FROM auth_users WHERE email = ?'),
       providersOf: db.prepare<[string], ProviderRow>(
         'SELECT * FROM auth_providers WHERE uid = ? ORDER BY provider_id',
@@ -136,6 +139,11 @@ export class AccountStore {
   byUid(uid: string): AuthAccount | null {
     const row = this.q.byUid.get(uid);
     return row ? this.toAccount(row) : null;
+  }
+
+  /** When the account's tokens start to count (`tokensValidAfterMs`); null: no such account. */
+  tokensValidAfterOf(uid: string): number | null {
+    return this.q.validAfter.get(uid)?.tokens_valid_after_ms ?? null;
   }
 
   byEmail(email: string): AuthAccount | null {

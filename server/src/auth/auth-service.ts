@@ -44,9 +44,7 @@ export class LocalAuthService implements AuthService {
   ) {}
 
   async verifyIdToken(idToken: string): Promise<VerifiedIdToken> {
-    const {token, account} = this.issuer.decodeIdToken(idToken);
-    if (!account) throw new ServerError('unauthenticated', 'The account no longer exists');
-    return token;
+    return this.issuer.verifyIdToken(idToken);
   }
 
   async identityFromRequest(request: FastifyRequest): Promise<VerifiedIdToken | null> {

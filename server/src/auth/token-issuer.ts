@@ -131,6 +131,26 @@ export class TokenIssuer {
    * deleted, so account routes can say "user-not-found" where others say "unauthenticated".
    */
   decodeIdToken(idToken: string): {token: VerifiedIdToken; account: AuthAccount | null} {
+    const {token, issuedAtMs} = this.readIdToken(idToken);
+    const account = this.store.byUid(token.uid);
+    if (account) checkNotRevoked(issuedAtMs, account.tokensValidAfterMs);
+    return {token, account};
+  }
+
+  /**
+   * The token of a caller whose account still exists (a request's, a socket's): its account is
+   * not read, only when its tokens start to count.
+   */
+  verifyIdToken(idToken: string): VerifiedIdToken {
+    const {token, issuedAtMs} = this.readIdToken(idToken);
+    const validAfter = this.store.tokensValidAfterOf(token.uid);
+    if (validAfter === null)
+      throw new ServerError('unauthenticated', 'The account no longer exists');
+    checkNotRevoked(issuedAtMs, validAfter);
+    return token;
+  }
+
+  private readIdToken(idToken: string): {token: VerifiedIdToken; issuedAtMs: number} {
     const verdict = verifyToken(idToken, this.keys.idToken, {
       issuer: ID_TOKEN_ISSUER,
       audience: ID_TOKEN_AUDIENCE,
@@ -145,9 +165,6 @@ export class TokenIssuer {
     const parsed = idTokenSchema.safeParse(verdict.payload);
     if (!parsed.success) throw new ServerError('unauthenticated', 'The ID token is invalid');
     const p = parsed.data;
-    const account = this.store.byUid(p.uid);
-    if (account && (p.iat_ms ?? p.iat * 1000) < account.tokensValidAfterMs)
-      throw new ServerError('unauthenticated', 'The ID token was revoked');
     const claims: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(verdict.payload)) if (!RESERVED.has(k)) claims[k] = v;
     return {
@@ -162,7 +179,7 @@ export class TokenIssuer {
         issuedAt: p.iat,
         expiresAt: p.exp,
       },
-      account,
+      issuedAtMs: p.iat_ms ?? p.iat * 1000,
     };
   }
 
@@ -235,4 +252,9 @@ export class TokenIssuer {
       this.keys.idToken,
     );
   }
+}
+
+function checkNotRevoked(issuedAtMs: number, validAfterMs: number): void {
+  if (issuedAtMs < validAfterMs)
+    throw new ServerError('unauthenticated', 'The ID token was revoked');
 }
