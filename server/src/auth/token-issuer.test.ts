@@ -90,11 +90,17 @@ describe('TokenIssuer', () => {
     const alsoBefore = issuer.refresh(before.refreshToken);
     store.setPassword('u1', 'new-hash', issuer.revocationTimeMs(), false);
     const after = session();
-    for (const idToken of [before.idToken, alsoBefore.idToken])
+    // The account's reader and the caller's check, which reads only the revocation time.
+    for (const idToken of [before.idToken, alsoBefore.idToken]) {
       expect(() => issuer.decodeIdToken(idToken)).toThrow(
         expect.objectContaining({code: 'unauthenticated', message: 'The ID token was revoked'}),
       );
+      expect(() => issuer.verifyIdToken(idToken)).toThrow(
+        expect.objectContaining({code: 'unauthenticated', message: 'The ID token was revoked'}),
+      );
+    }
     expect(issuer.decodeIdToken(after.idToken).token.uid).toBe('u1');
+    expect(issuer.verifyIdToken(after.idToken).uid).toBe('u1');
     now += 1;
     expect(issuer.decodeIdToken(session().idToken).token.uid).toBe('u1');
   });
@@ -114,6 +120,9 @@ describe('TokenIssuer', () => {
     const {idToken, refreshToken} = session();
     store.delete('u1');
     expect(issuer.decodeIdToken(idToken).account).toBeNull();
+    expect(() => issuer.verifyIdToken(idToken)).toThrow(
+      expect.objectContaining({code: 'unauthenticated', message: 'The account no longer exists'}),
+    );
     expect(() => issuer.refresh(refreshToken)).toThrow(
       expect.objectContaining({code: 'user-token-expired'}),
     );
