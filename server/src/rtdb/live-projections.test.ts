@@ -1,6 +1,11 @@
 import {describe, expect, it} from 'vitest';
 import {getChild, normalizeValue, type RtdbMap, type RtdbValue} from '../../../protocol/src/rtdb';
-import {projectedRead, registerLiveProjection, resolveProjectedWrites} from './live-projections';
+import {
+  projectedRead,
+  registerLiveProjection,
+  resolveProjectedWrites,
+  viewJson,
+} from './live-projections';
 
 const GAME = 'test-shared-parts';
 type Node = {turn: string; meta: object; board: unknown; hands: Record<string, unknown>};
@@ -48,6 +53,12 @@ describe('a projected node', () => {
     expect(view).toEqual({...node, hands: {a: part(node, 'hands', 'a'), b: 'hidden'}});
     for (const keys of [['meta'], ['board'], ['hands', 'a']])
       expect(part(view, ...keys)).toBe(part(node, ...keys));
+    // Written as JSON writes it, for every reader; a value that is no view is not written here.
+    for (const reader of ['a', 'b', null])
+      expect(viewJson(projectedRead(reader, NODE_KEYS, () => node))).toBe(
+        JSON.stringify(projectedRead(reader, NODE_KEYS, () => node)),
+      );
+    expect(viewJson(node)).toBeNull();
   });
 
   it('is stored, after a player’s write, with the parts the write left as the old node’s', () => {

@@ -87,6 +87,7 @@ function keep(fen: string, position: ChessPosition): ChessPosition {
  */
 export class ChessPosition {
   private portMoves: readonly PortMove[] | null = null;
+  private knownOutcome: ChessOutcome | null | undefined = undefined;
 
   private constructor(
     private readonly chess: Chess,
@@ -282,6 +283,11 @@ export class ChessPosition {
 
   /** Checkmate, stalemate or a position neither side can win; null while the game goes on. */
   outcome(): ChessOutcome | null {
+    if (this.knownOutcome === undefined) this.knownOutcome = this.outcomeNow();
+    return this.knownOutcome;
+  }
+
+  private outcomeNow(): ChessOutcome | null {
     if (!this.hasLegalMove())
       return this.isCheck()
         ? {kind: 'checkmate', winner: otherSide(this.sideToMove)}
