@@ -110,7 +110,7 @@ function viewOf(
   return shown;
 }
 
-// A view is sent as a push and, to its writer, in the transaction's answer too: written once.
+// A view goes out in pushes, in reads and in its writer's answer: it is written once.
 const madeViews = new WeakSet<object>();
 const viewTexts = new WeakMap<object, string>();
 

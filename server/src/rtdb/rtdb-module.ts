@@ -78,8 +78,6 @@ export function wellFormedTransaction(body: unknown): boolean {
   return true;
 }
 
-// A reader's view is pushed, read and answered to its writer: its text is written once.
-
 /** A read's answer; a view through its kept text. */
 function readAnswer(read: {value: RtdbValue}): unknown {
   const view = viewJson(read.value);
