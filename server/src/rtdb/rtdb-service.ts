@@ -256,9 +256,9 @@ export class RealtimeDatabaseService {
       const keys = keysOf(path);
       const current = this.store.read(keys);
       const next = update(renderValue(current));
-      if (next === undefined) return {committed: false, value: renderValue(current)};
+      if (next === undefined) return renderedWhenRead(false, current);
       const [written] = this.commit(ADMIN, [{keys, value: this.normalizedAt(keys, next, current)}]);
-      return {committed: true, value: renderValue(written?.value ?? null)};
+      return renderedWhenRead(true, written?.value ?? null);
     },
   };
 
@@ -718,6 +718,24 @@ function viewSetsJson(sets: ReadonlyArray<[string, RtdbValue]>): string | null {
     out += (i === 0 ? '[' : ',[') + JSON.stringify(path) + ',' + text + ']';
   }
   return out + ']}';
+}
+
+/**
+ * A server transaction's result, its value rendered when first read: most callers read only
+ * whether it committed.
+ */
+function renderedWhenRead(
+  committed: boolean,
+  stored: RtdbValue,
+): {committed: boolean; value: unknown} {
+  let rendered: {readonly value: unknown} | null = null;
+  return {
+    committed,
+    get value() {
+      rendered ??= {value: renderValue(stored)};
+      return rendered.value;
+    },
+  };
 }
 
 function groupByNode(writes: readonly TreeWrite[]): TreeWrite[][] {
