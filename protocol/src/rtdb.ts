@@ -424,16 +424,7 @@ export function isPositionKey(key: string): boolean {
 
 /** The place a key names in a list: "0", or up to nine digits not starting with 0. */
 function arrayIndexOf(key: string): number | null {
-  const length = key.length;
-  if (length === 0 || length > 9) return null;
-  if (key.charCodeAt(0) === 0x30) return length === 1 ? 0 : null;
-  let index = 0;
-  for (let i = 0; i < length; i++) {
-    const digit = key.charCodeAt(i) - 0x30;
-    if (digit < 0 || digit > 9) return null;
-    index = index * 10 + digit;
-  }
-  return index;
+  return key.length <= 9 && isPositionKey(key) ? Number(key) : null;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -105,24 +105,23 @@ function viewOf(
   if (shown === undefined) {
     shown = normalizeOnto(projection.view(node, reader, nodeKeys), node);
     known.set(id, shown);
-    if (typeof shown === 'object' && shown !== null) madeViews.add(shown);
+    if (typeof shown === 'object' && shown !== null) viewTexts.set(shown, null);
   }
   return shown;
 }
 
-// A view goes out in pushes, in reads and in its writer's answer: it is written once.
-const madeViews = new WeakSet<object>();
-const viewTexts = new WeakMap<object, string>();
+// A view goes out in pushes, in reads and in its writer's answer: it is written once. Every view
+// made is here, its text null until first asked for.
+const viewTexts = new WeakMap<object, string | null>();
 
 /** The JSON of a whole view `projectedRead` answered, kept with it; null for any other value. */
 export function viewJson(value: RtdbValue): string | null {
   if (typeof value !== 'object' || value === null) return null;
-  let text = viewTexts.get(value);
-  if (text === undefined) {
-    if (!madeViews.has(value)) return null;
-    viewTexts.set(value, (text = JSON.stringify(value)));
-  }
-  return text;
+  const text = viewTexts.get(value);
+  if (text !== null) return text ?? null;
+  const written = JSON.stringify(value);
+  viewTexts.set(value, written);
+  return written;
 }
 
 /** The value at `keys` as `reader` may see it; `read` reads the stored tree. */
