@@ -3,6 +3,9 @@
 // through each game's own app services and refereed by the server's validator,
 // the room documents and the settlement sweep on, the clients in worker processes, and a raw
 // `ws` echo server in a process of its own as the floor, timed by the same client processes.
+// After each rung, the relay floor: the same matches at the same rate over a raw `ws` relay in
+// that process (a move one frame in, its answer and a push to each other seat, of the play's
+// mean frame sizes), its CPU a move the least the sockets alone cost.
 // Then: idle signed-in sockets closing at once while "/health" is polled.
 import {fork, type ChildProcess} from 'node:child_process';
 import {mkdirSync, mkdtempSync, rmSync, writeFileSync} from 'node:fs';
@@ -32,7 +35,8 @@ import {startServer} from '../server/src/server';
 // the idle sockets (their count otherwise); RTDB_LIVE_PROFILE_DIR=/tmp/p writes the server's CPU
 // profile of each rung's play there; RTDB_LIVE_SERVER_ARGS is handed to node in the server
 // process; RTDB_LIVE_WORKERS sets the client processes; RTDB_LIVE_GAMES="tictactoe,connect4,chess,
-// domino,belote,ludo" plays a mixed ladder, the matches dealt to the games in turn.
+// domino,belote,ludo" plays a mixed ladder, the matches dealt to the games in turn;
+// RTDB_LIVE_RELAY=0 skips the relay floor.
 const LADDER = (process.env['RTDB_LIVE_LADDER'] ?? '100,300,500,1000,2000')
   .split(',')
   .map((n) => Number(n.trim()))
@@ -48,6 +52,7 @@ const GAMES = (process.env['RTDB_LIVE_GAMES'] ?? 'tictactoe')
   .filter(Boolean);
 for (const game of GAMES)
   if (!LIVE_GAME_DRIVERS[game]) throw new Error(`rtdb-live: no driver for ${game}`);
+const RELAY = process.env['RTDB_LIVE_RELAY'] !== '0';
 const SERVER_ARGS = process.env['RTDB_LIVE_SERVER_ARGS']?.split(' ').filter(Boolean) ?? [];
 /** Where a CPU profile of the server over each rung's play is written, when set. */
 const PROFILE_DIR = process.env['RTDB_LIVE_PROFILE_DIR'];
@@ -64,7 +69,14 @@ const EXEC_ARGV = ['--import', 'tsx'];
 type Role =
   | {role: 'server'}
   | {role: 'echo'}
-  | {role: 'players'; url: string; echoUrl: string; worker: number; games: string[]}
+  | {
+      role: 'players';
+      url: string;
+      echoUrl: string;
+      relayUrl: string;
+      worker: number;
+      games: string[];
+    }
   | {role: 'idle'; url: string; tokens: string[]; sockets: number};
 
 interface Usage {
@@ -82,9 +94,66 @@ interface PlayResult {
   byGame: Record<string, {moves: number[]; failures: number; late: number}>;
   /** Failed writes by what failed them (a refused write's error, or "not committed"). */
   why: Record<string, number>;
+  /** The frames the players' sockets sent and had over the play, and their bytes. */
+  frames: FrameTally;
 }
 
-const wsImpl = WebSocket as unknown as typeof globalThis.WebSocket;
+interface FrameTally {
+  sent: number;
+  sentBytes: number;
+  received: number;
+  receivedBytes: number;
+}
+
+/** One move of the relay floor: a frame in, its answer, a push to each other seat. */
+interface RelayShape {
+  request: number;
+  answer: number;
+  push: number;
+}
+
+interface RelayResult {
+  moves: number[];
+  late: number;
+}
+
+/** What the players' sockets sent and had: counted only while a play is timed. */
+const tally: FrameTally & {on: boolean} = {
+  on: false,
+  sent: 0,
+  sentBytes: 0,
+  received: 0,
+  receivedBytes: 0,
+};
+
+const frameBytes = (data: unknown): number =>
+  typeof data === 'string'
+    ? Buffer.byteLength(data)
+    : Array.isArray(data)
+      ? data.reduce((n: number, part: Buffer) => n + part.length, 0)
+      : ((data as {byteLength?: number}).byteLength ?? 0);
+
+/** The app's sockets, their frames counted. */
+class CountedWebSocket extends WebSocket {
+  constructor(...args: ConstructorParameters<typeof WebSocket>) {
+    super(...args);
+    this.on('message', (data) => {
+      if (!tally.on) return;
+      tally.received++;
+      tally.receivedBytes += frameBytes(data);
+    });
+  }
+
+  override send(data: unknown, ...rest: unknown[]): void {
+    if (tally.on) {
+      tally.sent++;
+      tally.sentBytes += frameBytes(data);
+    }
+    (super.send as (...args: unknown[]) => void)(data, ...rest);
+  }
+}
+
+const wsImpl = CountedWebSocket as unknown as typeof globalThis.WebSocket;
 const now = () => performance.timeOrigin + performance.now();
 
 // --- the orchestrating process ---------------------------------------------------------------
@@ -94,13 +163,18 @@ export async function run(): Promise<void> {
   const echo = spawn({role: 'echo'});
   try {
     const {url} = (await nextMessage(server)) as {url: string};
-    const {echoUrl} = (await nextMessage(echo)) as {echoUrl: string};
+    const floors = (await nextMessage(echo)) as {echoUrl: string; relayUrl: string};
     console.log(
       `${GAMES.join(' / ')} matches (dealt in turn) made by initializeGameV3 between signed-in ` +
         `humans, each match writing once per ${MOVE_EVERY_MS} ms for ${SECONDS} s, every write ` +
         `a move, timed when every other player of its match has it; ${WORKERS} client ` +
         `processes; the echo floor in its own process; server CPU and RSS are its own process; ` +
-        `a move is late past ${LATE_MS} ms`,
+        `a move is late past ${LATE_MS} ms` +
+        (RELAY
+          ? `; then the relay floor: the same matches and rate over a raw ws relay in the ` +
+            `floor's process (a move one frame in, its answer and a push to each other seat, ` +
+            `of the play's mean frame sizes), CPU its process's own`
+          : ''),
     );
     for (const game of GAMES)
       console.log(`  ${game}: ${LIVE_GAME_DRIVERS[game]?.rate ?? ''}, as the app writes them`);
@@ -109,7 +183,7 @@ export async function run(): Promise<void> {
     );
     let first = 0;
     for (const rung of LADDER) {
-      await ladderRung(server, url, echoUrl, rung, first);
+      await ladderRung(server, echo, url, floors, rung, first);
       first += rung;
     }
     if (IDLE_SOCKETS > 0) await idleSockets(server, url);
@@ -162,13 +236,14 @@ async function ask<T>(child: ChildProcess, message: Record<string, unknown>): Pr
 
 async function ladderRung(
   server: ChildProcess,
+  floorProcess: ChildProcess,
   url: string,
-  echoUrl: string,
+  floors: {echoUrl: string; relayUrl: string},
   rung: number,
   first: number,
 ): Promise<void> {
   const workers = Array.from({length: WORKERS}, (_, worker) =>
-    spawn({role: 'players', url, echoUrl, worker, games: GAMES}),
+    spawn({role: 'players', url, ...floors, worker, games: GAMES}),
   );
   try {
     await Promise.all(workers.map((w) => nextMessage(w)));
@@ -231,10 +306,48 @@ async function ladderRung(
         const count = mine.reduce((n, g) => n + g.moves.length, 0);
         console.log(playColumns(game, 9, 6, count / seconds, mine, own).join(' '));
       }
+    if (RELAY) await relayFloor(workers, floorProcess, results, moves.length);
   } finally {
     await Promise.all(workers.map((w) => ask(w, {t: 'close'}).catch(() => undefined)));
     for (const w of workers) w.kill();
   }
+}
+
+/**
+ * The relay floor of a rung: its matches again at the same rate over the raw relay, each move
+ * one frame in (the play's mean size of a frame sent), its answer and a push to each other seat
+ * (the play's mean size of a frame had).
+ */
+async function relayFloor(
+  workers: readonly ChildProcess[],
+  floorProcess: ChildProcess,
+  results: readonly PlayResult[],
+  moves: number,
+): Promise<void> {
+  const sum = (pick: (t: FrameTally) => number) => results.reduce((n, r) => n + pick(r.frames), 0);
+  const sent = sum((t) => t.sent);
+  const received = sum((t) => t.received);
+  const request = Math.round(sum((t) => t.sentBytes) / Math.max(1, sent));
+  const had = Math.round(sum((t) => t.receivedBytes) / Math.max(1, received));
+  const shape: RelayShape = {request, answer: had, push: had};
+  await Promise.all(workers.map((w) => ask(w, {t: 'relay-open'})));
+  const before = await ask<{cpuUs: number}>(floorProcess, {t: 'usage'});
+  const started = performance.now();
+  const relayed = await Promise.all(
+    workers.map((w) => ask<RelayResult>(w, {t: 'relay', seconds: SECONDS, shape})),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const after = await ask<{cpuUs: number}>(floorProcess, {t: 'usage'});
+  const times = relayed.flatMap((r) => r.moves);
+  const {median, p99} = stats(times);
+  const cpuMs = (after.cpuUs - before.cpuUs) / 1000 / Math.max(1, times.length);
+  const perMove = (n: number) => (n / Math.max(1, moves)).toFixed(1);
+  console.log(
+    `  relay floor: ${Math.round(times.length / seconds)} moves/s, ` +
+      `${relayed.reduce((n, r) => n + r.late, 0)} late, median ${fmt(median)} ms, p99 ` +
+      `${fmt(p99)} ms, CPU/move ${cpuMs.toFixed(3)} ms; the play's frames a move: ` +
+      `${perMove(sent)} sent of ${request} B, ${perMove(received)} had of ${had} B`,
+  );
 }
 
 /**
@@ -400,13 +513,55 @@ const profile = {
   },
 };
 
-function runEcho(): void {
-  const http = createServer();
-  const echo = new WebSocketServer({server: http});
-  echo.on('connection', (socket) => socket.on('message', (data) => socket.send(data)));
-  http.listen(0, '127.0.0.1', () =>
-    process.send?.({echoUrl: `ws://127.0.0.1:${(http.address() as AddressInfo).port}`}),
-  );
+async function runEcho(): Promise<void> {
+  const listen = async (onSocket: (socket: WebSocket, at: URL) => void): Promise<string> => {
+    const http = createServer();
+    const wss = new WebSocketServer({server: http});
+    wss.on('connection', (socket, request) =>
+      onSocket(socket, new URL(request.url ?? '/', 'http://floor')),
+    );
+    await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+    return `ws://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  };
+  const echoUrl = await listen((socket) => socket.on('message', (data) => socket.send(data)));
+  // The relay: a frame names its move's other seats; they get a push, its sender an answer.
+  const seats = new Map<string, WebSocket>();
+  const padding = new Map<number, string>();
+  const pad = (size: number) => {
+    let text = padding.get(size);
+    if (text === undefined) padding.set(size, (text = 'x'.repeat(Math.max(0, size))));
+    return text;
+  };
+  const relayUrl = await listen((socket, at) => {
+    const seat = at.searchParams.get('seat') ?? '';
+    seats.set(seat, socket);
+    socket.on('close', () => {
+      if (seats.get(seat) === socket) seats.delete(seat);
+    });
+    socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as {
+        id: number;
+        to: string[];
+        at: number;
+        answer: number;
+        push: number;
+      };
+      socket.send(JSON.stringify({t: 'res', id: frame.id, ok: true, body: pad(frame.answer - 40)}));
+      const push = JSON.stringify({
+        t: 'push',
+        id: frame.id,
+        at: frame.at,
+        body: pad(frame.push - 60),
+      });
+      for (const other of frame.to) seats.get(other)?.send(push);
+    });
+  });
+  process.on('message', (message: {t: string}) => {
+    if (message.t !== 'usage') return;
+    const cpu = process.cpuUsage();
+    process.send?.({cpuUs: cpu.user + cpu.system});
+  });
+  process.send?.({echoUrl, relayUrl});
 }
 
 // --- the player processes ----------------------------------------------------------------------
@@ -437,10 +592,17 @@ async function runPlayers(input: Extract<Role, {role: 'players'}>): Promise<void
   let players: Player[] = [];
   let matches: Match[] = [];
   let numbers: number[] = [];
+  let relay: OpenRelay | null = null;
   const send = (answer: unknown) => process.send?.(answer);
   process.on(
     'message',
-    (message: {t: string; tokens?: string[]; matches?: number[]; seconds?: number}) => {
+    (message: {
+      t: string;
+      tokens?: string[];
+      matches?: number[];
+      seconds?: number;
+      shape?: RelayShape;
+    }) => {
       void (async () => {
         if (message.t === 'accounts') {
           players = [];
@@ -478,6 +640,12 @@ async function runPlayers(input: Extract<Role, {role: 'players'}>): Promise<void
           send('ok');
         } else if (message.t === 'play') {
           send(await play(matches, input.echoUrl, message.seconds ?? SECONDS));
+        } else if (message.t === 'relay-open') {
+          relay = await openRelay(matches, input.relayUrl);
+          send('ok');
+        } else if (message.t === 'relay' && relay && message.shape) {
+          send(await relay.play(message.shape, message.seconds ?? SECONDS));
+          relay = null;
         } else if (message.t === 'close') {
           for (const p of players) p.client.close();
           send('ok');
@@ -496,7 +664,15 @@ async function play(
   echoUrl: string,
   seconds: number,
 ): Promise<PlayResult> {
-  const result: PlayResult = {moves: [], echoes: [], failures: 0, late: 0, byGame: {}, why: {}};
+  const result: PlayResult = {
+    moves: [],
+    echoes: [],
+    failures: 0,
+    late: 0,
+    byGame: {},
+    why: {},
+    frames: {sent: 0, sentBytes: 0, received: 0, receivedBytes: 0},
+  };
   const own = (game: string) =>
     (result.byGame[game] ??= {moves: [], failures: 0, late: 0}) as PlayResult['byGame'][string];
   const fail = (game: string, why: unknown = 'not committed') => {
@@ -637,6 +813,7 @@ async function play(
   });
   going = true;
   stopAt = now() + seconds * 1000;
+  Object.assign(tally, {on: true, sent: 0, sentBytes: 0, received: 0, receivedBytes: 0});
   for (const start of starts) start();
   const echoTimer = setInterval(() => {
     echoSentAt.set(++seq, now());
@@ -644,6 +821,13 @@ async function play(
   }, ECHO_EVERY_MS);
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000 + LATE_MS + 100));
   going = false;
+  tally.on = false;
+  result.frames = {
+    sent: tally.sent,
+    sentBytes: tally.sentBytes,
+    received: tally.received,
+    receivedBytes: tally.receivedBytes,
+  };
   clearInterval(echoTimer);
   echoSocket.close();
   const end = now();
@@ -655,6 +839,67 @@ async function play(
       }
   for (const sub of subs) sub.unsubscribe();
   return result;
+}
+
+interface OpenRelay {
+  play(shape: RelayShape, seconds: number): Promise<RelayResult>;
+}
+
+/** A socket to the relay for each seat of these matches. */
+async function openRelay(matches: readonly Match[], relayUrl: string): Promise<OpenRelay> {
+  const seated = matches.map((match, m) =>
+    match.players.map(
+      (p) => new WebSocket(`${relayUrl}/?seat=${encodeURIComponent(`${m}:${p.uid}`)}`),
+    ),
+  );
+  await Promise.all(
+    seated.flat().map((socket) => new Promise((resolve) => socket.once('open', resolve))),
+  );
+  return {
+    async play(shape, seconds) {
+      const result: RelayResult = {moves: [], late: 0};
+      // Each move's send time and the seats yet to have it, by move id.
+      const unseen = new Map<number, {t0: number; left: number}>();
+      let ids = 0;
+      for (const sockets of seated)
+        for (const socket of sockets)
+          socket.on('message', (data) => {
+            const frame = JSON.parse(String(data)) as {t: string; id: number};
+            const move = frame.t === 'push' ? unseen.get(frame.id) : undefined;
+            if (!move || --move.left > 0) return;
+            unseen.delete(frame.id);
+            const took = now() - move.t0;
+            result.moves.push(took);
+            if (took > LATE_MS) result.late++;
+          });
+      const stopAt = now() + seconds * 1000;
+      const timers: ReturnType<typeof setTimeout>[] = [];
+      seated.forEach((sockets, m) => {
+        const names = matches[m]?.players.map((p) => `${m}:${p.uid}`) ?? [];
+        let turn = 0;
+        const move = () => {
+          if (now() >= stopAt) return;
+          const seat = turn++ % sockets.length;
+          const id = ++ids;
+          const t0 = now();
+          const to = names.filter((_, k) => k !== seat);
+          unseen.set(id, {t0, left: to.length});
+          const frame = {id, to, at: t0, answer: shape.answer, push: shape.push, body: ''};
+          const bare = JSON.stringify(frame).length;
+          frame.body = 'x'.repeat(Math.max(0, shape.request - bare));
+          sockets[seat]?.send(JSON.stringify(frame));
+          timers.push(setTimeout(move, t0 + MOVE_EVERY_MS - now()));
+        };
+        timers.push(setTimeout(move, Math.random() * MOVE_EVERY_MS));
+      });
+      await new Promise((resolve) => setTimeout(resolve, seconds * 1000 + LATE_MS + 100));
+      for (const t of timers) clearTimeout(t);
+      const end = now();
+      for (const {t0} of unseen.values()) if (end - t0 > LATE_MS) result.late++;
+      for (const socket of seated.flat()) socket.close();
+      return result;
+    },
+  };
 }
 
 // --- the idle socket processes -----------------------------------------------------------------
@@ -697,7 +942,7 @@ const roleInput = process.env[ROLE_ENV];
 if (roleInput !== undefined) {
   const role = JSON.parse(roleInput) as Role;
   if (role.role === 'server') void runServer();
-  if (role.role === 'echo') runEcho();
+  if (role.role === 'echo') void runEcho();
   if (role.role === 'players') void runPlayers(role);
   if (role.role === 'idle') void runIdle(role);
 }
