@@ -44,10 +44,19 @@ export function verifyToken(token: string, key: Buffer, check: TokenCheck): Toke
   const {iat, exp, iss, aud} = payload;
   if (typeof iat !== 'number' || typeof exp !== 'number') return {ok: false, reason: 'claims'};
   if (iss !== check.issuer || aud !== check.audience) return {ok: false, reason: 'claims'};
-  const nowSec = Math.floor(check.nowMs / 1000);
-  if (iat > nowSec + CLOCK_SKEW_SEC) return {ok: false, reason: 'claims'};
-  if (exp <= nowSec) return {ok: false, reason: 'expired'};
-  return {ok: true, payload};
+  const late = timeRefusal(iat, exp, check.nowMs);
+  return late === null ? {ok: true, payload} : {ok: false, reason: late};
+}
+
+/**
+ * Why a token issued at `iat` and good until `exp` (seconds) is no good at `nowMs`: issued in
+ * the future (past the clocks' tolerated difference), or expired; null while it is good.
+ */
+export function timeRefusal(iat: number, exp: number, nowMs: number): 'claims' | 'expired' | null {
+  const nowSec = Math.floor(nowMs / 1000);
+  if (iat > nowSec + CLOCK_SKEW_SEC) return 'claims';
+  if (exp <= nowSec) return 'expired';
+  return null;
 }
 
 /** Reads a token's payload without checking it (for tests and diagnostics only). */

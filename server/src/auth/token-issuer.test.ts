@@ -128,6 +128,35 @@ describe('TokenIssuer', () => {
     );
   });
 
+  it('checks a token presented again for its lifetime and its account, each caller its own copy', () => {
+    store.setCustomClaims('u1', {team: {name: 'red'}});
+    account = store.byUid('u1') as AuthAccount;
+    const {idToken} = session();
+    const first = issuer.verifyIdToken(idToken);
+    (first.claims['team'] as {name: string}).name = 'changed by a caller';
+    expect(issuer.verifyIdToken(idToken).claims).toEqual({team: {name: 'red'}});
+    // One character changed is another token, checked afresh.
+    const at = idToken.length - 5;
+    const other = idToken.slice(0, at) + (idToken[at] === 'A' ? 'B' : 'A') + idToken.slice(at + 1);
+    expect(() => issuer.verifyIdToken(other)).toThrow(
+      expect.objectContaining({message: 'The ID token is invalid'}),
+    );
+    // A clock set back before the issue time (past the tolerated skew) refuses it.
+    now -= 2 * 60_000;
+    expect(() => issuer.verifyIdToken(idToken)).toThrow(
+      expect.objectContaining({message: 'The ID token is invalid'}),
+    );
+    now += 2 * 60_000 + 1000;
+    store.revokeSessions('u1', issuer.revocationTimeMs());
+    expect(() => issuer.verifyIdToken(idToken)).toThrow(
+      expect.objectContaining({message: 'The ID token was revoked'}),
+    );
+    now += HOUR_MS;
+    expect(() => issuer.verifyIdToken(idToken)).toThrow(
+      expect.objectContaining({message: 'The ID token has expired'}),
+    );
+  });
+
   it('mints custom tokens with claims, refusing reserved names and expired tokens', () => {
     const token = issuer.createCustomToken('guest-shared', {guest: true});
     expect(issuer.readCustomToken(token)).toEqual({uid: 'guest-shared', claims: {guest: true}});

@@ -9,7 +9,7 @@ import {
 import {ServerError} from '../errors';
 import type {Identity} from '../identity';
 import {toWireUser, type AccountStore, type AuthAccount} from './account-store';
-import {signToken, verifyToken} from './signed-token';
+import {signToken, timeRefusal, verifyToken} from './signed-token';
 
 const ID_TOKEN_ISSUER = 'vamor-local-auth';
 const ID_TOKEN_AUDIENCE = 'vamor-games';
@@ -53,6 +53,8 @@ const customTokenSchema = z.object({
 });
 
 const RESERVED = new Set<string>(RESERVED_CLAIMS);
+/** ID tokens kept as checked at most; past it the oldest goes. */
+const MAX_CHECKED_TOKENS = 4096;
 
 export function isValidUid(uid: string): boolean {
   return UID_PATTERN.test(uid);
@@ -70,10 +72,26 @@ function hashRefreshToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+function invalidIdToken(reason: string): ServerError {
+  return new ServerError(
+    'unauthenticated',
+    reason === 'expired' ? 'The ID token has expired' : 'The ID token is invalid',
+  );
+}
+
 /** Mints and checks ID tokens, custom tokens and refresh tokens (the latter stored hashed). */
 export class TokenIssuer {
   /** The issue time of the last ID token minted here; issue times only go up. */
   private lastIssuedMs = 0;
+  /**
+   * ID tokens whose signature and claims were found good, by their text: a caller presents the
+   * same token on every call for an hour, and its signature stays good. Its lifetime and its
+   * account are still checked on every call.
+   */
+  private readonly checked = new Map<
+    string,
+    {token: VerifiedIdToken; claimsJson: string; issuedAtMs: number}
+  >();
 
   constructor(
     private readonly store: AccountStore,
@@ -151,17 +169,37 @@ export class TokenIssuer {
   }
 
   private readIdToken(idToken: string): {token: VerifiedIdToken; issuedAtMs: number} {
+    const kept = this.checked.get(idToken);
+    if (kept) {
+      const late = timeRefusal(kept.token.issuedAt, kept.token.expiresAt, this.now());
+      if (late !== null) {
+        this.checked.delete(idToken);
+        throw invalidIdToken(late);
+      }
+      // Each caller gets its own copy, as a token read afresh would be.
+      const claims = JSON.parse(kept.claimsJson) as Record<string, unknown>;
+      return {token: {...kept.token, claims}, issuedAtMs: kept.issuedAtMs};
+    }
+    const read = this.checkIdToken(idToken);
+    if (this.checked.size >= MAX_CHECKED_TOKENS) {
+      const oldest = this.checked.keys().next();
+      if (!oldest.done) this.checked.delete(oldest.value);
+    }
+    this.checked.set(idToken, {
+      token: {...read.token},
+      claimsJson: JSON.stringify(read.token.claims),
+      issuedAtMs: read.issuedAtMs,
+    });
+    return read;
+  }
+
+  private checkIdToken(idToken: string): {token: VerifiedIdToken; issuedAtMs: number} {
     const verdict = verifyToken(idToken, this.keys.idToken, {
       issuer: ID_TOKEN_ISSUER,
       audience: ID_TOKEN_AUDIENCE,
       nowMs: this.now(),
     });
-    if (!verdict.ok) {
-      throw new ServerError(
-        'unauthenticated',
-        verdict.reason === 'expired' ? 'The ID token has expired' : 'The ID token is invalid',
-      );
-    }
+    if (!verdict.ok) throw invalidIdToken(verdict.reason);
     const parsed = idTokenSchema.safeParse(verdict.payload);
     if (!parsed.success) throw new ServerError('unauthenticated', 'The ID token is invalid');
     const p = parsed.data;
