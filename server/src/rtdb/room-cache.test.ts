@@ -147,6 +147,10 @@ describe('accepted changes', () => {
         await rtdb.admin.set(path, nodeOf('alice', 'bob'));
         expect(write('alice', `${path}/turn`, 'bob')).toBeNull();
         expect(write('bob', `${path}/over`, true)).toBeNull();
+        // A server write its caller says ends no match (a roll) is heard so, whatever it shows.
+        await rtdb.admin.transaction(path, (current) => ({...(current as object), roll: 6}), {
+          endsNoMatch: true,
+        });
       }
     } finally {
       stop();
@@ -155,9 +159,11 @@ describe('accepted changes', () => {
       [TOLD, null],
       [TOLD, false],
       [TOLD, true],
+      [TOLD, false],
       [SILENT, null],
       [SILENT, null],
       [SILENT, null],
+      [SILENT, false],
     ]);
   });
 });

@@ -65,7 +65,13 @@ export interface RtdbAdmin {
   transaction(
     path: string,
     update: (current: unknown) => unknown,
+    options?: AdminWriteOptions,
   ): Promise<{committed: boolean; value: unknown}>;
+}
+
+export interface AdminWriteOptions {
+  /** The write ends no match (a roll, a deal): the live node's end is not looked for. */
+  readonly endsNoMatch?: boolean;
 }
 
 export const RTDB_SERVICE = 'rtdb';
@@ -140,7 +146,8 @@ interface MadeNode {
 const makeWrite = (keys: readonly string[], value: RtdbValue): TreeWrite => ({keys, value});
 
 /** A client writer is also what its held writes name as their owner. */
-type Writer = {kind: 'admin'} | ({kind: 'user'; uid: string | null} & HeldWrite);
+type Writer =
+  {kind: 'admin'; endsNoMatch: boolean} | ({kind: 'user'; uid: string | null} & HeldWrite);
 
 const STATE_KEY = 'rtdb';
 const MAX_LISTENS_PER_CONNECTION = 2_000;
@@ -148,7 +155,8 @@ const MAX_LISTENS_PER_CONNECTION = 2_000;
 // re-sending after its offline wait, 10 s by default).
 const RECENT_WRITES_KEPT = 10_000;
 const RECENT_WRITE_TTL_MS = 60_000;
-const ADMIN: Writer = {kind: 'admin'};
+const ADMIN: Writer = {kind: 'admin', endsNoMatch: false};
+const ADMIN_ENDING_NOTHING: Writer = {kind: 'admin', endsNoMatch: true};
 
 function invalid(error: unknown): never {
   if (error instanceof RtdbInvalidError) throw new ServerError('invalid-argument', error.message);
@@ -252,12 +260,15 @@ export class RealtimeDatabaseService {
       this.commit(ADMIN, [{keys: [...keysOf(path), id], value: normalized(value)}]);
       return id;
     },
-    transaction: async (path, update) => {
+    transaction: async (path, update, options) => {
       const keys = keysOf(path);
       const current = this.store.read(keys);
       const next = update(renderValue(current));
       if (next === undefined) return renderedWhenRead(false, current);
-      const [written] = this.commit(ADMIN, [{keys, value: this.normalizedAt(keys, next, current)}]);
+      const writer = options?.endsNoMatch === true ? ADMIN_ENDING_NOTHING : ADMIN;
+      const [written] = this.commit(writer, [
+        {keys, value: this.normalizedAt(keys, next, current)},
+      ]);
       return renderedWhenRead(true, written?.value ?? null);
     },
   };
@@ -572,7 +583,7 @@ export class RealtimeDatabaseService {
     );
     this.announce(resolved, answered);
     notifyStored(resolved, read, this.admin);
-    if (writer.kind === 'admin') tellServerLiveChanges(resolved, read);
+    if (writer.kind === 'admin') tellServerLiveChanges(resolved, read, writer.endsNoMatch);
     return resolved;
   }
 

@@ -208,9 +208,14 @@ function tellAccepted(changes: readonly AcceptedLiveChange[]): void {
 /**
  * The server's own writes pass no validator, yet they end matches too (bots the server plays,
  * goals a callable records): listeners hear of each live node such a write changed, as it is
- * after the write, with the server as its writer.
+ * after the write, with the server as its writer. Of a write its caller says ends no match (a
+ * roll, a deal) they hear so, and need not look.
  */
-export function tellServerLiveChanges(writes: readonly RuleWrite[], read: NodeReader): void {
+export function tellServerLiveChanges(
+  writes: readonly RuleWrite[],
+  read: NodeReader,
+  endsNoMatch = false,
+): void {
   if (acceptedListeners.size === 0) return;
   const seen = new Map<string, string[]>();
   for (const w of writes) {
@@ -223,16 +228,16 @@ export function tellServerLiveChanges(writes: readonly RuleWrite[], read: NodeRe
     const validator = liveValidatorFor(game);
     const after = read(nodeKeys);
     if (!validator || after === null) continue;
-    const room = findRoom(validator, nodeKeys, after, read.room);
+    const room = endsNoMatch ? null : findRoom(validator, nodeKeys, after, read.room);
     changes.push({
       game,
       nodeKeys,
       before: null,
       after,
       writer: SERVER_WRITER,
-      room: room.data,
-      roomId: room.data ? lastSegment(room.path) : null,
-      ended: null,
+      room: room?.data ?? null,
+      roomId: room?.data ? lastSegment(room.path) : null,
+      ended: endsNoMatch ? false : null,
     });
   }
   tellAccepted(changes);

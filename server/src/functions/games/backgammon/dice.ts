@@ -63,53 +63,58 @@ export async function rollBackgammonDice(
   let answer: RollAnswer | null = null;
   let refusal: ServerError | null = null;
   let opened: string | null = null;
-  const result = await deps.rtdb.transaction(path, (current) => {
-    answer = null;
-    refusal = null;
-    const read = parseState(current);
-    if (!read.ok) {
-      refusal = refused('The game has no live state');
-      return undefined;
-    }
-    const s = read.value;
-    if (s.gameState !== 'playing') {
-      refusal = refused('The game is not being played');
-      return undefined;
-    }
-    if (s.currentDice !== null) {
-      refusal = refused('The dice are on the table');
-      return undefined;
-    }
-    if (!s.openingRollDone) {
-      if (!openingRollDue(s)) {
-        refusal = refused('The opening roll is not due');
+  // A roll ends no match: nobody need look for one.
+  const result = await deps.rtdb.transaction(
+    path,
+    (current) => {
+      answer = null;
+      refusal = null;
+      const read = parseState(current);
+      if (!read.ok) {
+        refusal = refused('The game has no live state');
         return undefined;
       }
-      if (authorityId(s) !== uid) {
-        refusal = new ServerError('permission-denied', 'The opening roll is not yours to make');
+      const s = read.value;
+      if (s.gameState !== 'playing') {
+        refusal = refused('The game is not being played');
         return undefined;
       }
-      let whiteDie = roll();
-      let blackDie = roll();
-      while (whiteDie === blackDie) {
-        whiteDie = roll();
-        blackDie = roll();
+      if (s.currentDice !== null) {
+        refusal = refused('The dice are on the table');
+        return undefined;
       }
-      const next = openingRollResult(s, whiteDie, blackDie);
-      if (!next.ok) return undefined;
-      opened = next.value.currentPlayer;
-      answer = {starter: opened, whiteDie, blackDie, stateVersion: next.value.stateVersion};
-      return withState(current, next.value, {lastMoveTime: deps.now()});
-    }
-    if (actorOf(s, s.currentPlayer) !== uid) {
-      refusal = new ServerError('permission-denied', 'It is not your turn to roll');
-      return undefined;
-    }
-    const dice = {die1: roll(), die2: roll(), timestamp: deps.now()};
-    const next = withDice(s, dice);
-    answer = {...dice, stateVersion: next.stateVersion};
-    return withState(current, next, {lastMoveTime: dice.timestamp});
-  });
+      if (!s.openingRollDone) {
+        if (!openingRollDue(s)) {
+          refusal = refused('The opening roll is not due');
+          return undefined;
+        }
+        if (authorityId(s) !== uid) {
+          refusal = new ServerError('permission-denied', 'The opening roll is not yours to make');
+          return undefined;
+        }
+        let whiteDie = roll();
+        let blackDie = roll();
+        while (whiteDie === blackDie) {
+          whiteDie = roll();
+          blackDie = roll();
+        }
+        const next = openingRollResult(s, whiteDie, blackDie);
+        if (!next.ok) return undefined;
+        opened = next.value.currentPlayer;
+        answer = {starter: opened, whiteDie, blackDie, stateVersion: next.value.stateVersion};
+        return withState(current, next.value, {lastMoveTime: deps.now()});
+      }
+      if (actorOf(s, s.currentPlayer) !== uid) {
+        refusal = new ServerError('permission-denied', 'It is not your turn to roll');
+        return undefined;
+      }
+      const dice = {die1: roll(), die2: roll(), timestamp: deps.now()};
+      const next = withDice(s, dice);
+      answer = {...dice, stateVersion: next.stateVersion};
+      return withState(current, next, {lastMoveTime: dice.timestamp});
+    },
+    {endsNoMatch: true},
+  );
   if (refusal) throw refusal;
   if (!result.committed || !answer) throw refused('The game changed meanwhile');
   if (opened !== null) backgammonTurnStarts.note(path, opened);

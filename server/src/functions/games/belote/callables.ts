@@ -131,30 +131,35 @@ export async function dealBelote(
   const sequence =
     (typeof room['matchSequence'] === 'number' ? room['matchSequence'] : 1) +
     (room['gameState'] === 'finished' ? 1 : 0);
-  const result = await deps.rtdb.transaction(path, (current) => {
-    dealt = false;
-    if (!isRecord(current)) {
-      if (!running) return undefined;
+  // A deal ends no match: nobody need look for one.
+  const result = await deps.rtdb.transaction(
+    path,
+    (current) => {
+      dealt = false;
+      if (!isRecord(current)) {
+        if (!running) return undefined;
+        dealt = true;
+        const collection = request.isPrivate ? BELOTE_PRIVATE_COLLECTION : BELOTE_PUBLIC_COLLECTION;
+        return {
+          ...firstDealFields(request.gameId, room, random, sequence),
+          lastMoveTimestamp: deps.now(),
+          meta: liveMeta({
+            collection,
+            roomId: request.gameId,
+            isPrivate: request.isPrivate,
+            seatedIds: beloteSeatedIds(room),
+            schemaVersion: BELOTE_SCHEMA_VERSION,
+          }),
+        };
+      }
+      const due = dueDeal(current);
+      if (due === null) return undefined;
       dealt = true;
-      const collection = request.isPrivate ? BELOTE_PRIVATE_COLLECTION : BELOTE_PUBLIC_COLLECTION;
-      return {
-        ...firstDealFields(request.gameId, room, random, sequence),
-        lastMoveTimestamp: deps.now(),
-        meta: liveMeta({
-          collection,
-          roomId: request.gameId,
-          isPrivate: request.isPrivate,
-          seatedIds: beloteSeatedIds(room),
-          schemaVersion: BELOTE_SCHEMA_VERSION,
-        }),
-      };
-    }
-    const due = dueDeal(current);
-    if (due === null) return undefined;
-    dealt = true;
-    const fields = dealWrite(current, request.gameId, due, shuffledDeck(random));
-    return {...current, ...fields, lastMoveTimestamp: deps.now()};
-  });
+      const fields = dealWrite(current, request.gameId, due, shuffledDeck(random));
+      return {...current, ...fields, lastMoveTimestamp: deps.now()};
+    },
+    {endsNoMatch: true},
+  );
   if (!isRecord(result.value)) throw new ServerError('not-found', 'The match has no live state');
   const s = stateOfNode(result.value, request.gameId);
   // A rematch's first deal starts the room's next match.

@@ -157,59 +157,64 @@ export async function rollLudoDice(
   const now = deps.now();
   let committed = false;
   try {
-    const result = await deps.rtdb.transaction(path, (current) => {
-      failure = null;
-      const read = parseState(current, now);
-      if (!isLudoMap(current) || !read.ok) {
-        failure = fromGameplay(ludoError('rollAborted'));
-        return undefined;
-      }
-      const node = current;
-      const state = read.state;
-      let actor: string;
-      try {
-        ensureLudoMember(state, uid);
-        actor = resolveLudoActor(state, uid);
-      } catch (error) {
-        if (!(error instanceof LudoGameplayException)) throw error;
-        failure = fromGameplay(error);
-        return undefined;
-      }
-      if (actor !== uid && lockHolder(node, actor, now) !== uid) {
-        failure = refusal(
-          'failed-precondition',
-          'Another client is playing this bot turn',
-          'bot-turn-lock',
+    // A roll ends no match: nobody need look for one.
+    const result = await deps.rtdb.transaction(
+      path,
+      (current) => {
+        failure = null;
+        const read = parseState(current, now);
+        if (!isLudoMap(current) || !read.ok) {
+          failure = fromGameplay(ludoError('rollAborted'));
+          return undefined;
+        }
+        const node = current;
+        const state = read.state;
+        let actor: string;
+        try {
+          ensureLudoMember(state, uid);
+          actor = resolveLudoActor(state, uid);
+        } catch (error) {
+          if (!(error instanceof LudoGameplayException)) throw error;
+          failure = fromGameplay(error);
+          return undefined;
+        }
+        if (actor !== uid && lockHolder(node, actor, now) !== uid) {
+          failure = refusal(
+            'failed-precondition',
+            'Another client is playing this bot turn',
+            'bot-turn-lock',
+          );
+          return undefined;
+        }
+        if (forced !== null && actor !== uid) {
+          failure = refusal('failed-precondition', "A superpower roll is the player's own");
+          return undefined;
+        }
+        if (state.gameState !== 'throwDice' || ludoTurnKey(state) !== request.turnKey) {
+          failure = refusal('failed-precondition', 'The turn has moved on', 'stale-turn');
+          return undefined;
+        }
+        const rolled = applyLudoRoll(actor, forced, state, die);
+        dice = rolled.dice;
+        const meta = node['meta'];
+        const full = ludoLiveMapOf(
+          {...rolled.room, lastMoveTimestamp: now},
+          {
+            collection,
+            isPrivate: request.isPrivate,
+            firestorePath: `${collection}/${request.gameId}`,
+          },
         );
-        return undefined;
-      }
-      if (forced !== null && actor !== uid) {
-        failure = refusal('failed-precondition', "A superpower roll is the player's own");
-        return undefined;
-      }
-      if (state.gameState !== 'throwDice' || ludoTurnKey(state) !== request.turnKey) {
-        failure = refusal('failed-precondition', 'The turn has moved on', 'stale-turn');
-        return undefined;
-      }
-      const rolled = applyLudoRoll(actor, forced, state, die);
-      dice = rolled.dice;
-      const meta = node['meta'];
-      const full = ludoLiveMapOf(
-        {...rolled.room, lastMoveTimestamp: now},
-        {
-          collection,
-          isPrivate: request.isPrivate,
-          firestorePath: `${collection}/${request.gameId}`,
-        },
-      );
-      // The stored meta and the server's bot marks stay as they are; the bot turn lock goes.
-      return {
-        ...full,
-        meta,
-        ...(node['botControlled'] === undefined ? {} : {botControlled: node['botControlled']}),
-        ...(node['botTakeoverAt'] === undefined ? {} : {botTakeoverAt: node['botTakeoverAt']}),
-      };
-    });
+        // The stored meta and the server's bot marks stay as they are; the bot turn lock goes.
+        return {
+          ...full,
+          meta,
+          ...(node['botControlled'] === undefined ? {} : {botControlled: node['botControlled']}),
+          ...(node['botTakeoverAt'] === undefined ? {} : {botTakeoverAt: node['botTakeoverAt']}),
+        };
+      },
+      {endsNoMatch: true},
+    );
     committed = result.committed;
   } finally {
     if (!committed && release) await release();
