@@ -6,7 +6,8 @@
 // After each rung, the relay floor: the same matches at the same rate over a raw `ws` relay in
 // that process (a move one frame in, its answer and a push to each other seat, of the play's
 // mean frame sizes), its CPU a move the least the sockets alone cost.
-// Then: idle signed-in sockets closing at once while "/health" is polled.
+// Then: idle signed-in sockets closing at once while "/health" is polled, and as its floor as
+// many raw sockets to that process (a bare `ws` server answering "/health") cut at once.
 import {fork, type ChildProcess} from 'node:child_process';
 import {mkdirSync, mkdtempSync, rmSync, writeFileSync} from 'node:fs';
 import {Session} from 'node:inspector/promises';
@@ -77,7 +78,8 @@ type Role =
       worker: number;
       games: string[];
     }
-  | {role: 'idle'; url: string; tokens: string[]; sockets: number};
+  | {role: 'idle'; url: string; tokens: string[]; sockets: number}
+  | {role: 'raw-idle'; url: string; sockets: number};
 
 interface Usage {
   cpuUs: number;
@@ -186,7 +188,10 @@ export async function run(): Promise<void> {
       await ladderRung(server, echo, url, floors, rung, first);
       first += rung;
     }
-    if (IDLE_SOCKETS > 0) await idleSockets(server, url);
+    if (IDLE_SOCKETS > 0) {
+      await idleSockets(server, url);
+      await idleFloor(floors.echoUrl.replace(/^ws:/, 'http:'));
+    }
   } finally {
     server.send({t: 'stop'});
     echo.kill();
@@ -393,6 +398,27 @@ async function idleSockets(server: ChildProcess, url: string): Promise<void> {
   }
 }
 
+/** The floor of the closing: as many raw sockets to the bare `ws` server, cut at once. */
+async function idleFloor(url: string): Promise<void> {
+  const holders = Array.from({length: Math.max(1, Math.ceil(IDLE_SOCKETS / 2_000))}, (_, p) =>
+    spawn({role: 'raw-idle', url, sockets: Math.min(2_000, IDLE_SOCKETS - p * 2_000)}),
+  );
+  try {
+    const opened = await Promise.all(holders.map((h) => nextMessage(h) as Promise<number>));
+    const quiet = await pollHealth(url, 1_000);
+    const polling = pollHealth(url, 3_000);
+    await Promise.all(holders.map((h) => ask(h, {t: 'close'})));
+    const busy = await polling;
+    console.log(
+      `  floor: ${opened.reduce((a, b) => a + b, 0)} raw sockets to a bare ws server in its own ` +
+        `process, cut at once: /health slowest ${fmt(busy.max)} ms, median ${fmt(busy.median)} ms ` +
+        `over ${busy.count} calls (quiet: slowest ${fmt(quiet.max)} ms)`,
+    );
+  } finally {
+    for (const h of holders) h.kill();
+  }
+}
+
 async function pollHealth(
   url: string,
   forMs: number,
@@ -515,7 +541,8 @@ const profile = {
 
 async function runEcho(): Promise<void> {
   const listen = async (onSocket: (socket: WebSocket, at: URL) => void): Promise<string> => {
-    const http = createServer();
+    // Any other request is the floor's "/health".
+    const http = createServer((_request, response) => response.end('ok'));
     const wss = new WebSocketServer({server: http});
     wss.on('connection', (socket, request) =>
       onSocket(socket, new URL(request.url ?? '/', 'http://floor')),
@@ -938,6 +965,24 @@ async function runIdle(input: Extract<Role, {role: 'idle'}>): Promise<void> {
   process.send?.(connections.length);
 }
 
+async function runRawIdle(input: Extract<Role, {role: 'raw-idle'}>): Promise<void> {
+  const sockets: WebSocket[] = [];
+  const url = input.url.replace(/^http:/, 'ws:');
+  for (let i = 0; i < input.sockets; i += 100)
+    await Promise.all(
+      Array.from({length: Math.min(100, input.sockets - i)}, async () => {
+        const socket = new WebSocket(url);
+        sockets.push(socket);
+        await new Promise((resolve) => socket.once('open', resolve));
+      }),
+    );
+  process.on('message', () => {
+    for (const socket of sockets) socket.terminate();
+    process.send?.('closed');
+  });
+  process.send?.(sockets.length);
+}
+
 const roleInput = process.env[ROLE_ENV];
 if (roleInput !== undefined) {
   const role = JSON.parse(roleInput) as Role;
@@ -945,4 +990,5 @@ if (roleInput !== undefined) {
   if (role.role === 'echo') void runEcho();
   if (role.role === 'players') void runPlayers(role);
   if (role.role === 'idle') void runIdle(role);
+  if (role.role === 'raw-idle') void runRawIdle(role);
 }
