@@ -117,9 +117,9 @@ export function botControlledOf(node: Readonly<Node>): Set<string> {
 
 /** The node's only reader: a present value of the wrong type makes the read fail. */
 export function parseState(raw: unknown): ParsedState {
-  const map = asMap(raw);
-  if (!map) return {ok: false, reason: 'the node is not a map'};
-  const node = normalize(map);
+  // Read in place: the state keeps nothing of the node but its texts, numbers and copies.
+  const node = asMap(raw);
+  if (!node) return {ok: false, reason: 'the node is not a map'};
   try {
     const hasCurrent = node['currentPlayer'] !== undefined && node['currentPlayer'] !== null;
     return {
