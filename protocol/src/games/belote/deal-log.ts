@@ -237,12 +237,7 @@ export function dealWrite(
  * deal's tricks and the match record, the belote holder of a closing bid from the stored hands, and
  * the next match's sequence on a reset.
  */
-export function resolveBeloteWrite(
-  before: unknown,
-  after: unknown,
-  writer: string,
-  storedState: (node: unknown, gameId: string) => BeloteGameState = stateOfNode,
-): unknown {
+export function resolveBeloteWrite(before: unknown, after: unknown, writer: string): unknown {
   if (!isRecord(after) || !isRecord(before) || after['players'] === undefined) return after;
   const stored = playersFromValue(before['players']);
   const written = playersFromValue(after['players']);
@@ -257,7 +252,7 @@ export function resolveBeloteWrite(
   });
   const resolved: Record<string, unknown> = {...after, players: out};
   if (isResetWrite(before, after)) {
-    const sequence = storedState(before, '').matchSequence + 1;
+    const sequence = stateOfNode(before, '').matchSequence + 1;
     return {
       ...resolved,
       matchSequence: sequence,
@@ -272,7 +267,7 @@ export function resolveBeloteWrite(
     totals(after) !== totals(before)
       ? (after['roundNumber'] ?? null)
       : (before[SCORED_ROUND_KEY] ?? null);
-  const b = storedState(before, '');
+  const b = stateOfNode(before, '');
   const a = stateOfNode(resolved, '');
   const holder = holderOfClosingWrite(b, a);
   if (holder !== undefined) resolved['belotePlayerIndex'] = holder;

@@ -27,7 +27,6 @@ import {ServerError} from '../../../errors';
 import type {LiveNodeStore} from '../../../rtdb/live-projections';
 import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
 import {humansOf, type GamesDeps} from '../games-backend';
-import {storedBeloteState} from './stored-node';
 import {beloteSeatedIds, beloteServerRandom, firstDealFields} from './room-shape';
 import {liveMeta} from '../../../rtdb/live-validators';
 import {gameIdField} from '../game-call-schemas';
@@ -78,7 +77,7 @@ export class BeloteTurnClock {
       this.turns.delete(path);
       return;
     }
-    const key = turnWatchdogKey(storedBeloteState(node, ''));
+    const key = turnWatchdogKey(stateOfNode(node, ''));
     if (this.turns.get(path)?.key !== key) this.turns.set(path, {key, since: this.now()});
   }
 

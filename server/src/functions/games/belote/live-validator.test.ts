@@ -25,10 +25,9 @@ import {
   viewBeloteNode,
 } from '../../../../../protocol/src/games/belote';
 import {played, tableState} from '../../../../../protocol/src/games/belote/fixtures';
-import {normalizeValue, renderValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
+import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {toldEnds, type LineStep} from '../ended-verdicts.test-support';
 import {beloteLiveValidator} from './live-validator';
-import {storedBeloteState} from './stored-node';
 import {fromPlain, toPlain} from '../../../docstore/values';
 import {MATCH_LOG_REFUSED, beloteOutcome, beloteRoomShape, firstDealFields} from './room-shape';
 
@@ -414,17 +413,5 @@ describe('the belote referee’s word on a match’s end', () => {
       kind: 'inconsistent',
       reason: MATCH_LOG_REFUSED,
     });
-  });
-});
-
-describe('a stored node read by the server', () => {
-  it('is read once for each game id, as the reader reads it', () => {
-    const stored = node(dealt());
-    const first = storedBeloteState(stored, 'g1');
-    expect(first).toEqual(stateOfNode(stored, 'g1'));
-    expect(storedBeloteState(stored, 'g1')).toBe(first);
-    expect(storedBeloteState(stored, '')).toEqual(stateOfNode(stored, ''));
-    // Another node with the same content is read on its own.
-    expect(storedBeloteState(normalizeValue(renderValue(stored)), 'g1')).not.toBe(first);
   });
 });

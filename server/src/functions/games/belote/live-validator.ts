@@ -20,7 +20,6 @@ import {
   scoredDeal,
   stateOfNode,
 } from '../../../../../protocol/src/games/belote';
-import {storedBeloteState} from './stored-node';
 import {isMap, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
   LIVE_ENDED,
@@ -167,8 +166,8 @@ function validate(change: LiveChange): LiveVerdict {
     if (!valuesEqual(field(before, key), field(after, key)))
       return liveRefused(`belote: ${key} is the server's`);
   const gameId = change.nodeKeys[change.nodeKeys.length - 1] ?? '';
-  const b = storedBeloteState(before, gameId);
-  const a = storedBeloteState(after, gameId);
+  const b = stateOfNode(before, gameId);
+  const a = stateOfNode(after, gameId);
   if (
     a.players.length !== 4 ||
     a.players.some(

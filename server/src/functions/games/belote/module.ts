@@ -11,7 +11,6 @@ import {registerCallables} from '../../callable-registry';
 import {beloteCallables, beloteTurnClockOf} from './callables';
 import {beloteLiveValidator} from './live-validator';
 import {beloteRoomShape} from './room-shape';
-import {storedBeloteState} from './stored-node';
 import {registerBeloteLeaveTrigger, registerBeloteRoomRules} from './room-rules';
 import {storedLiveReader} from '../stored-live-reader';
 import type {GamePlugin} from '../game-plugin';
@@ -23,8 +22,7 @@ import type {GamePlugin} from '../game-plugin';
 export const beloteProjection: LiveProjection = {
   game: BELOTE_GAME,
   view: (node, reader) => viewBeloteNode(node, reader),
-  resolveWrite: ({before, after, writer}) =>
-    resolveBeloteWrite(before, after, writer, storedBeloteState),
+  resolveWrite: ({before, after, writer}) => resolveBeloteWrite(before, after, writer),
   stored: (change, store) => beloteTurnClockOf(store)?.note(change.nodeKeys.join('/'), change.node),
 };
 
