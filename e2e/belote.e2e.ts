@@ -56,19 +56,25 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   }
 }
 
-const seen = {bid: false, played: false, tapped: false, chips: [] as string[]};
+const seen = {bid: false, played: false, hinted: false, tapped: false, chips: [] as string[]};
 
 /**
  * Plays a playable card by touch: a tap selects it and shows the swipe hint, a double tap plays
  * it. A double tap the loaded machine split in two leaves it selected again: it is tapped anew.
+ * The hint is looked for once: a device shows it until it has played a card, and a turn the
+ * server played meanwhile (a slow page's watchdog) may have taken that play, so a later turn
+ * only double taps.
  */
 async function playByTaps(page: Page, card: Locator): Promise<void> {
   const id = await card.getAttribute('data-card');
   const mine = page.locator(`[data-testid="belote-hand"] [data-card="${id}"]`);
-  await fingerTap(page, mine);
-  await page.getByTestId('belote-hint').waitFor({timeout: 10_000});
-  expect(await page.getByTestId('belote-hint').textContent()).toContain('Swipe up to play');
-  expect(await mine.getAttribute('aria-pressed')).toBe('true');
+  if (!seen.hinted) {
+    await fingerTap(page, mine);
+    await page.getByTestId('belote-hint').waitFor({timeout: 10_000});
+    expect(await page.getByTestId('belote-hint').textContent()).toContain('Swipe up to play');
+    expect(await mine.getAttribute('aria-pressed')).toBe('true');
+    seen.hinted = true;
+  }
   await expect
     .poll(
       async () => {
