@@ -1,9 +1,14 @@
+import {cleanup, render, screen, within} from '@testing-library/react';
+import {BehaviorSubject} from 'rxjs';
 import {afterEach, describe, expect, it} from 'vitest';
+import {position, type PositionLayout} from '../../../../../protocol/src/games/backgammon/fixtures';
 import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
-import {BLACK, WHITE} from '../domain/backgammon-game';
-import {backgammonPointName} from './backgammon-board-view';
+import {BLACK, WHITE, type BackgammonMove} from '../domain/backgammon-game';
+import {BackgammonBoardView, backgammonPointName} from './backgammon-board-view';
+import type {BackgammonGameController, TargetMark} from './backgammon-game-controller';
 
 afterEach(installKeys);
+afterEach(cleanup);
 
 describe('a point’s name', () => {
   it.each([
@@ -15,5 +20,178 @@ describe('a point’s name', () => {
   ] as const)('in %s, point %i with %i checkers', (language, n, count, color, name) => {
     installAppTable(language);
     expect(backgammonPointName(n, count, color)).toBe(name);
+  });
+});
+
+/** What the board reads of its controller, set by hand; the marks are answered even unselected. */
+interface BoardReads {
+  readonly layout: PositionLayout;
+  readonly isMyTurn?: boolean;
+  readonly selectedPoint?: string | null;
+  readonly marks?: Readonly<Record<number, TargetMark>>;
+  readonly pendingMoves?: number;
+  readonly isTurnComplete?: boolean;
+}
+
+function showBoard(reads: BoardReads) {
+  const move: BackgammonMove = {from: 13, to: 10, die: 3};
+  const controller = {
+    version: 0,
+    changed: new BehaviorSubject(0).asObservable(),
+    displayState: position(reads.layout),
+    isMyTurn: reads.isMyTurn ?? true,
+    selectedPoint: reads.selectedPoint ?? null,
+    pendingMoves: Array.from({length: reads.pendingMoves ?? 0}, () => move),
+    isTurnComplete: reads.isTurnComplete ?? false,
+    targetMarks: () => new Map(Object.entries(reads.marks ?? {}).map(([n, m]) => [Number(n), m])),
+  } as unknown as BackgammonGameController;
+  render(<BackgammonBoardView controller={controller} localIsWhite />);
+}
+
+const markersOf = (n: number) =>
+  [...screen.getByTestId(`bg-point-${n}`).querySelectorAll('.bg-marker')].map((m) => ({
+    mark: m.classList.contains('bg-marker-valid') ? 'valid' : 'blocked',
+    closeMark: m.querySelector('[data-icon="close"]') !== null,
+  }));
+const allMarkers = () => document.querySelectorAll('.bg-marker').length;
+const checkersOf = (testId: string) => [
+  ...screen.getByTestId(testId).querySelectorAll(':scope > .bg-checker, .bg-glow > .bg-checker'),
+];
+const ownTrayMarked = () => screen.getByTestId('bg-tray-own').classList.contains('bg-tray-marked');
+
+const dice = [3, 1] as const;
+
+describe('the board view', () => {
+  it.each<{name: string; reads: BoardReads; check: () => void}>([
+    {
+      name: 'with no source selected no marker is drawn, whatever the marks',
+      reads: {
+        layout: {white: {13: 2, 3: 1}, dice},
+        marks: {10: 'valid', 8: 'blocked', 25: 'valid'},
+      },
+      check: () => {
+        expect(allMarkers()).toBe(0);
+        expect(ownTrayMarked()).toBe(false);
+      },
+    },
+    {
+      name: 'a selected source draws its valid marker and a blocked one with the close mark',
+      reads: {
+        layout: {white: {13: 2}, black: {8: 2}, dice},
+        selectedPoint: '13',
+        marks: {10: 'valid', 8: 'blocked'},
+      },
+      check: () => {
+        expect(markersOf(10)).toEqual([{mark: 'valid', closeMark: false}]);
+        expect(markersOf(8)).toEqual([{mark: 'blocked', closeMark: true}]);
+        expect(allMarkers()).toBe(2);
+      },
+    },
+    {
+      name: 'a bear-off marked valid for the source gives the own tray the green border',
+      reads: {layout: {white: {3: 2}, dice}, selectedPoint: '3', marks: {25: 'valid'}},
+      check: () => {
+        expect(ownTrayMarked()).toBe(true);
+        expect(screen.getByTestId('bg-tray-opponent').classList.contains('bg-tray-marked')).toBe(
+          false,
+        );
+      },
+    },
+    {
+      name: 'a source that cannot bear off leaves the own tray with its neutral border',
+      reads: {layout: {white: {3: 2}, dice}, selectedPoint: '3', marks: {2: 'valid'}},
+      check: () => expect(ownTrayMarked()).toBe(false),
+    },
+    {
+      name: 'a point of 12 shows 8 checkers with the count 12 on the outermost one only',
+      reads: {layout: {white: {6: 12}}},
+      check: () => {
+        const checkers = checkersOf('bg-point-6');
+        expect(checkers).toHaveLength(8);
+        expect(checkers.map((c) => c.querySelector('.bg-count')?.textContent ?? null)).toEqual([
+          ...Array<null>(7).fill(null),
+          '12',
+        ]);
+      },
+    },
+    {
+      name: 'a point of 8 shows its 8 checkers without a count',
+      reads: {layout: {white: {6: 8}}},
+      check: () => {
+        expect(checkersOf('bg-point-6')).toHaveLength(8);
+        expect(screen.getByTestId('bg-point-6').querySelector('.bg-count')).toBeNull();
+      },
+    },
+    {
+      name: 'a bar stack is one checker, with the badge "x" and the count only past 1',
+      reads: {layout: {whiteBars: 1, blackBars: 3}, isMyTurn: false},
+      check: () => {
+        expect(checkersOf('bg-bar-white')).toHaveLength(1);
+        expect(checkersOf('bg-bar-black')).toHaveLength(1);
+        expect(screen.getByTestId('bg-bar-white').querySelector('.bg-bar-badge')).toBeNull();
+        expect(
+          within(screen.getByTestId('bg-bar-black'))
+            .getByText('x3')
+            .classList.contains('bg-bar-badge'),
+        ).toBe(true);
+      },
+    },
+    {
+      name: 'with the player on the bar and dice rolled the bar checker glows and the hint shows',
+      reads: {layout: {whiteBars: 2, white: {6: 1}, dice}},
+      check: () => {
+        const bar = screen.getByTestId('bg-bar-white');
+        expect(within(bar).getByTestId('bg-checker-glow')).toBeTruthy();
+        expect(within(bar).getByText('↑ tap_hint')).toBeTruthy();
+        expect(bar.querySelector('.bg-bar-badge-urgent')?.textContent).toBe('x2');
+      },
+    },
+    {
+      name: 'once the bar is selected the hint goes and the bar checker is highlighted',
+      reads: {layout: {whiteBars: 2, white: {6: 1}, dice}, selectedPoint: '0'},
+      check: () => {
+        const bar = screen.getByTestId('bg-bar-white');
+        expect(within(bar).queryByText(/tap_hint/)).toBeNull();
+        expect(within(bar).getByTestId('bg-checker-glow')).toBeTruthy();
+        expect(checkersOf('bg-bar-white')[0]?.classList.contains('bg-checker-highlighted')).toBe(
+          true,
+        );
+      },
+    },
+    {
+      name: 'before the dice are rolled the bar shows no hint and no glow',
+      reads: {layout: {whiteBars: 2, white: {6: 1}}},
+      check: () => {
+        expect(screen.queryByText(/tap_hint/)).toBeNull();
+        expect(screen.queryByTestId('bg-checker-glow')).toBeNull();
+      },
+    },
+    {
+      name: 'no pending move shows neither undo nor confirm',
+      reads: {layout: {white: {13: 2}, dice}},
+      check: () => {
+        expect(screen.queryByTestId('bg-undo')).toBeNull();
+        expect(screen.queryByTestId('bg-confirm')).toBeNull();
+      },
+    },
+    {
+      name: 'a pending move of a turn not yet complete shows undo without confirm',
+      reads: {layout: {white: {13: 1, 10: 1}, dice}, pendingMoves: 1},
+      check: () => {
+        expect(screen.getByTestId('bg-undo')).toBeTruthy();
+        expect(screen.queryByTestId('bg-confirm')).toBeNull();
+      },
+    },
+    {
+      name: 'a complete turn shows undo and confirm',
+      reads: {layout: {white: {10: 1, 12: 1}, dice}, pendingMoves: 2, isTurnComplete: true},
+      check: () => {
+        expect(screen.getByTestId('bg-undo')).toBeTruthy();
+        expect(screen.getByTestId('bg-confirm')).toBeTruthy();
+      },
+    },
+  ])('$name', ({reads, check}) => {
+    showBoard(reads);
+    check();
   });
 });

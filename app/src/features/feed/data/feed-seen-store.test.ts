@@ -296,3 +296,56 @@ describe('against the server', () => {
     expect(counts['p1']?.c).toBe(1);
   });
 });
+
+describe('loading the server counts on resume', () => {
+  it.each([
+    {
+      name: 'a resume 59.999 s after a failed load starts none',
+      fails: true,
+      resumes: [59_999],
+      reads: 1,
+    },
+    {
+      name: 'a resume 60 s after a failed load starts one',
+      fails: true,
+      resumes: [60_000],
+      reads: 2,
+    },
+    {
+      name: 'two resumes within 60 s after a failed load start one load only',
+      fails: true,
+      resumes: [60_000, 61_000],
+      reads: 2,
+    },
+    {
+      name: 'each failed load holds the next one off for 60 s',
+      fails: true,
+      resumes: [60_000, 119_999, 120_000],
+      reads: 3,
+    },
+    {
+      name: 'loaded counts are never read again',
+      fails: false,
+      resumes: [60_000, 120_000],
+      reads: 1,
+    },
+  ])('$name', async ({fails, resumes, reads}) => {
+    let calls = 0;
+    const h = harness({
+      readServerCounts: async () => {
+        calls++;
+        if (fails) throw new Error('offline');
+        return {p1: {c: 1}};
+      },
+    });
+    const start = h.clock.now();
+    await h.store.ensureUser(UID);
+    await settle();
+    for (const at of resumes) {
+      h.clock.advance(start + at - h.clock.now());
+      h.store.onLifecycleChanged('resumed');
+      await settle();
+    }
+    expect(calls).toBe(reads);
+  });
+});

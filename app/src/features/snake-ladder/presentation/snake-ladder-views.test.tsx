@@ -1,6 +1,14 @@
-import {cleanup, render, screen} from '@testing-library/react';
-import {afterEach, describe, expect, it} from 'vitest';
-import type {SnakeLadderPlayer} from '../domain/snake-ladder-rules';
+import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {raceOf} from '../../../../../protocol/src/games/snake-ladder/fixtures';
+import type {CallableFunctions} from '../../../platform/backend/callable-functions';
+import {ManualFrameSource, setFrameSource} from '../../../platform/ui/frames';
+import {NavigatorKey, NavigatorView} from '../../../platform/ui';
+import type {
+  SnakeLadderGameRepository,
+  SnakeLadderRemoteDataSource,
+} from '../data/snake-ladder-remote-data-source';
+import type {SnakeLadderPlayer, SnakeLadderRoom} from '../domain/snake-ladder-rules';
 import {
   cellCenter,
   cellRowColumn,
@@ -13,6 +21,11 @@ import {
   RankingLines,
   superpowerRefusal,
 } from './snake-ladder-game-page';
+import {
+  SnakeLadderGameController,
+  lingeringSnakeLadderControllers,
+} from './snake-ladder-game-controller';
+import {SnakeLadderGamePage, type SnakeLadderPageEnv} from './snake-ladder-game-page';
 
 afterEach(cleanup);
 
@@ -169,5 +182,156 @@ describe('the player slots', () => {
     slot(seat('b', {hasLeft: true, botControlled: true, userName: 'Ben'}), 2);
     expect(screen.getByText('Ana').style.textDecoration).toBe('line-through');
     expect(screen.getByText('Ben').style.textDecoration).toBe('');
+  });
+});
+
+describe('the page’s close and watch flows', () => {
+  /** The live node stays as given: nobody moves while the flows run. */
+  function stillRepository(room: SnakeLadderRoom) {
+    const source = {
+      writeTurn: () => Promise.resolve(true),
+      writeBoard: () => Promise.resolve(true),
+      readLiveStateOnce: () => Promise.resolve(room),
+      rollDie: () => Promise.resolve(1),
+      claimAbandonment: () => Promise.resolve(),
+      saveRematchDocument: () => Promise.resolve(),
+    } as unknown as SnakeLadderRemoteDataSource;
+    return {
+      source,
+      ensureLiveNode: () => Promise.resolve(),
+      watchLiveState: (_id: string, next: (room: SnakeLadderRoom) => void) => {
+        next(room);
+        return () => undefined;
+      },
+      watchRoomDocument: () => () => undefined,
+      acquireBotTurnLock: () => Promise.resolve(false),
+      skipStalledTurn: () => Promise.resolve(false),
+      saveRoomDocument: () => Promise.resolve(),
+    } as unknown as SnakeLadderGameRepository;
+  }
+
+  /** The page over a race of the user and a person, "p2", who races on. */
+  function showPage(myFinish: number | null) {
+    const frames = new ManualFrameSource();
+    setFrameSource(frames);
+    const room = raceOf(
+      [
+        {userId: 'me', position: myFinish === null ? 30 : 100, finishPosition: myFinish},
+        {userId: 'p2', position: 40},
+      ],
+      1,
+      {gameId: 'g1', finishedCount: myFinish === null ? 0 : 1},
+    );
+    const calls: string[] = [];
+    const functions = {
+      httpsCallable: (name: string) => () => {
+        calls.push(name);
+        return Promise.resolve({data: null});
+      },
+      setAppCheckTokenProvider: () => undefined,
+    } as unknown as CallableFunctions;
+    const exitToMain = vi.fn();
+    const key = new NavigatorKey();
+    const env: SnakeLadderPageEnv = {
+      functions,
+      navigatorKey: key,
+      currentUserId: () => 'me',
+      exitToMain,
+      repository: () => stillRepository(room),
+      createSounds: () => ({
+        ensureLoaded: () => Promise.resolve(),
+        playNamed: () => Promise.resolve(),
+        setMuted: () => undefined,
+        dispose: () => Promise.resolve(),
+      }),
+    };
+    render(<NavigatorView navigatorKey={key} transitions={false} home={<p>home</p>} />);
+    act(() => {
+      void key.current?.push({
+        name: 'SnakeLadderGamePage',
+        screen: <SnakeLadderGamePage env={env} gameId="g1" room={room} isPrivate={false} />,
+      });
+    });
+    const settle = () =>
+      act(async () => {
+        for (let round = 0; round < 3; round++) {
+          for (let i = 0; i < 10; i++) await Promise.resolve();
+          frames.pump();
+        }
+      });
+    return {calls, exitToMain, settle};
+  }
+
+  type Page = ReturnType<typeof showPage>;
+  const watchDialog = () => screen.queryByTestId('snakes-watch-dialog');
+  const leaveDialog = () => screen.queryByTestId('leave-game-dialog');
+  const tapClose = () => fireEvent.click(screen.getByRole('button', {name: 'close'}));
+
+  /** Left to a controller that follows the race without the page and makes no leave call. */
+  function expectExitedAfterOwnRace(page: Page) {
+    expect(leaveDialog()).toBeNull();
+    expect(page.exitToMain).toHaveBeenCalledTimes(1);
+    expect(page.calls).toEqual([]);
+    const lingering = lingeringSnakeLadderControllers.get('g1');
+    expect(lingering).toMatchObject({
+      isSpectating: true,
+      isWatching: true,
+      closeWhenFinished: true,
+    });
+  }
+
+  afterEach(() => {
+    SnakeLadderGameController.closeLingeringControllers();
+    setFrameSource(null);
+  });
+
+  it.each<{name: string; myFinish: number | null; run: (page: Page) => Promise<void>}>([
+    {
+      name: 'closing while the own race runs asks before leaving',
+      myFinish: null,
+      run: async (page) => {
+        expect(watchDialog()).toBeNull();
+        tapClose();
+        await page.settle();
+        expect(leaveDialog()).not.toBeNull();
+        expect(page.exitToMain).not.toHaveBeenCalled();
+      },
+    },
+    {
+      name: 'closing while spectating exits without the confirmation dialog',
+      myFinish: 1,
+      run: async (page) => {
+        fireEvent.click(screen.getByText('snakes_keep_watching'));
+        await page.settle();
+        expect(watchDialog()).toBeNull();
+        expect(page.exitToMain).not.toHaveBeenCalled();
+        tapClose();
+        await page.settle();
+        expectExitedAfterOwnRace(page);
+      },
+    },
+    {
+      name: 'the watch dialog’s exit leaves after the own race',
+      myFinish: 1,
+      run: async (page) => {
+        fireEvent.click(screen.getByText('exit'));
+        await page.settle();
+        expectExitedAfterOwnRace(page);
+      },
+    },
+    {
+      name: 'tapping outside the watch dialog leaves after the own race',
+      myFinish: 1,
+      run: async (page) => {
+        fireEvent.click(screen.getByTestId('route-barrier'));
+        await page.settle();
+        expectExitedAfterOwnRace(page);
+      },
+    },
+  ])('$name', async ({myFinish, run}) => {
+    const page = showPage(myFinish);
+    await page.settle();
+    if (myFinish !== null) expect(watchDialog()).not.toBeNull();
+    await run(page);
   });
 });

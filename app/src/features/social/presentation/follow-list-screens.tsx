@@ -163,10 +163,10 @@ function FollowListScreen({kind, deps, userId, isPublic}: FollowListScreenProps 
       ) : !visibility.isPublic ? (
         <div className="vg-follow-list-centre" data-testid="follow_list_private">
           <span aria-hidden="true" className="vg-follow-list-lock">
-            <Icon name="lock" size={48} />
+            <Icon name="lock" size={64} />
           </span>
           <p className="vg-follow-list-private-title">{translate('private_profile')}</p>
-          <p>{translate('this_profile_is_private')}</p>
+          <p className="vg-follow-list-private-body">{translate('this_profile_is_private')}</p>
         </div>
       ) : (
         <FollowListBody
