@@ -7,6 +7,9 @@ export const HEARTBEAT_INTERVAL_MS = 15_000;
 /** A connection silent for this long is dropped and counts as an unclean disconnect. */
 export const HEARTBEAT_TIMEOUT_MS = 45_000;
 
+/** The largest frame a client may send, in UTF-8 bytes: the server cuts a socket that passes it. */
+export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
+
 // Client to server.
 export type ClientFrame =
   | {t: 'hello'; v: number; token?: string | null}

@@ -6,6 +6,7 @@ import {z} from 'zod';
 import {
   AUTH_OP,
   HEARTBEAT_TIMEOUT_MS,
+  MAX_FRAME_BYTES,
   REALTIME_PATH,
   type ServerFrame,
 } from '../../../protocol/src/channel';
@@ -24,8 +25,6 @@ const frameSchema = z.discriminatedUnion('t', [
   z.object({t: z.literal('ping'), at: z.number()}),
   z.object({t: z.literal('bye')}),
 ]);
-
-const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
 // Taken when the module loads, so that a test's fake timers do not hold the frames back.
 const endOfTick: (run: () => void) => void = setImmediate;

@@ -3,18 +3,25 @@ import WebSocket from 'ws';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
 import {z} from 'zod';
-import type {ServerModule} from '../../../../server/src/context';
+import {MAX_FRAME_BYTES} from '../../../../protocol/src/channel';
+import {getService, type ServerModule} from '../../../../server/src/context';
+import {getDocStore} from '../../../../server/src/docstore';
 import type {Connection} from '../../../../server/src/realtime/channel';
 import {ServerError} from '../../../../server/src/errors';
-import {startTestBackend, type TestBackend} from '../../test-support/backend';
+import {RTDB_SERVICE, type RtdbAdmin} from '../../../../server/src/rtdb';
+import {OPEN_TEST_GAME, startTestBackend, type TestBackend} from '../../test-support/backend';
+import type {Backend} from '.';
 import {RealtimeConnection} from './realtime-connection';
 
 const closes: boolean[] = [];
 let lastConn: Connection | null = null;
+let rtdbAdmin: RtdbAdmin;
 
 const echoModule: ServerModule = {
   name: 'echo-test',
   install(ctx) {
+    getDocStore(ctx).registerRules('frame_test/{id}', {read: true, write: true});
+    rtdbAdmin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
     ctx.channel.handle('test.echo', z.object({text: z.string()}), (conn, body) => {
       lastConn = conn;
       conn.onClose((clean) => closes.push(clean));
@@ -114,6 +121,94 @@ describe('RealtimeConnection', () => {
       code: 'unavailable',
     });
     conn.close();
+  });
+});
+
+describe('a request past the frame limit', () => {
+  /** The encoded request frame around an empty `text`, for the ids of a fresh connection (1 to 9). */
+  const overheadBytes = Buffer.byteLength(
+    JSON.stringify({t: 'req', id: 1, op: 'test.echo', body: {text: ''}}),
+  );
+  /** Text whose frame is exactly `frameBytes` long in UTF-8, made of `unit` repeated and ASCII. */
+  function textFor(frameBytes: number, unit: string): string {
+    const room = frameBytes - overheadBytes;
+    const unitBytes = Buffer.byteLength(unit);
+    const units = Math.floor(room / unitBytes);
+    return unit.repeat(units) + 'a'.repeat(room - units * unitBytes);
+  }
+
+  it.each([
+    ['ASCII', 'a'],
+    ['two-byte characters', 'é'],
+    ['three-byte characters', '€'],
+    ['surrogate pairs', '😀'],
+  ])(
+    'counts %s as UTF-8: a frame of the limit is answered, one byte more is refused',
+    async (_, unit) => {
+      const conn = connect();
+      const atLimit = textFor(MAX_FRAME_BYTES, unit);
+      const answer = await conn.request<{echo: string}>('test.echo', {text: atLimit});
+      expect(answer.echo === atLimit).toBe(true);
+      const over = textFor(MAX_FRAME_BYTES + 1, unit);
+      await expect(conn.request('test.echo', {text: over})).rejects.toMatchObject({
+        code: 'invalid-argument',
+        message: expect.stringContaining(String(MAX_FRAME_BYTES)),
+      });
+      await expect(conn.request('test.echo', {text: 'still here'})).resolves.toEqual({
+        echo: 'still here',
+      });
+      conn.close();
+    },
+  );
+
+  /** Watches a client's socket: whether it went down once it was up. */
+  async function socketWatch(client: Backend) {
+    await firstValueFrom(client.connection.connected.pipe(filter(Boolean)));
+    const connId = client.connection.connectionId;
+    let dropped = false;
+    const sub = client.connection.connected.subscribe((up) => {
+      if (!up) dropped = true;
+    });
+    return {
+      keptItsSocket() {
+        sub.unsubscribe();
+        return !dropped && client.connection.connectionId === connId;
+      },
+    };
+  }
+
+  const fiveMb = 'x'.repeat(5 * 1024 * 1024);
+
+  it('refuses a 5 MB document write at once, and the writes and reads around it go on', async () => {
+    const client = backend.client();
+    const watch = await socketWatch(client);
+    const big = client.store.doc('frame_test/big').set({blob: fiveMb});
+    const alongside = client.store.doc('frame_test/alongside').set({n: 1});
+    await expect(big).rejects.toMatchObject({code: 'invalid-argument'});
+    await expect(alongside).resolves.toBeUndefined();
+
+    await client.store.doc('frame_test/after').set({n: 2});
+    expect((await client.store.doc('frame_test/after').get()).data()).toEqual({n: 2});
+    expect((await client.store.doc('frame_test/big').get()).exists).toBe(false);
+    // Refused before it was sent: the socket was never cut, nothing was sent again.
+    expect(watch.keptItsSocket()).toBe(true);
+  });
+
+  it('refuses a 5 MB realtime set at once, and the next set lands', async () => {
+    const {uid, client} = await backend.signUp();
+    const path = `live_games/${OPEN_TEST_GAME}/frame-${uid}`;
+    await rtdbAdmin.set(path, {moveCount: 0, meta: {playerIds: {[uid]: true}, schemaVersion: 1}});
+    const watch = await socketWatch(client);
+    const node = client.rtdb.ref(path);
+    const big = node.child('blob').set(fiveMb);
+    const alongside = node.child('moveCount').set(1);
+    await expect(big).rejects.toMatchObject({code: 'invalid-argument'});
+    await expect(alongside).resolves.toBeUndefined();
+
+    const snap = await node.get();
+    expect(snap.child('moveCount').val()).toBe(1);
+    expect(snap.hasChild('blob')).toBe(false);
+    expect(watch.keptItsSocket()).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@ import {
   AUTH_OP,
   HEARTBEAT_INTERVAL_MS,
   HEARTBEAT_TIMEOUT_MS,
+  MAX_FRAME_BYTES,
   REALTIME_PATH,
   type ClientFrame,
   type ServerFrame,
@@ -42,6 +43,8 @@ type TokenProvider = () => Promise<string | null>;
 
 interface Pending {
   readonly frame: Extract<ClientFrame, {t: 'req'}>;
+  /** The frame as sent, encoded once for its size check and every send. */
+  readonly text: string;
   readonly onAnswer: ((body: unknown) => void) | undefined;
   /** Until when it may wait for a connection, when it is sent again after a lost socket. */
   readonly resendUntil: number | null;
@@ -136,18 +139,30 @@ export class RealtimeConnection {
     };
   }
 
-  /** Sends a request once connected and answers its result; fails with the server's code. */
+  /**
+   * Sends a request once connected and answers its result; fails with the server's code. A frame
+   * past the server's limit fails at once with "invalid-argument" and is never sent: the server
+   * would cut the socket, and every resend would cut the next one.
+   */
   async request<T = unknown>(op: string, body?: unknown, options: RequestOptions = {}): Promise<T> {
     const offlineWaitMs =
       options.offlineWaitMs ?? this.options.offlineWaitMs ?? DEFAULT_OFFLINE_WAIT_MS;
     const resendUntil = options.resend ? Date.now() + offlineWaitMs : null;
+    const frame: Extract<ClientFrame, {t: 'req'}> = {t: 'req', id: this.nextId++, op, body};
+    const text = JSON.stringify(frame);
+    const oversize = oversizeBytes(text);
+    if (oversize !== null)
+      throw new BackendError(
+        'invalid-argument',
+        `${op}: the request is ${oversize} bytes, past the limit of ${MAX_FRAME_BYTES} bytes (${MAX_FRAME_BYTES / 2 ** 20} MB) a frame may hold`,
+      );
     await this.waitForConnection(offlineWaitMs);
-    const id = this.nextId++;
     const timeoutMs =
       options.timeoutMs ?? this.options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     return new Promise<T>((resolve, reject) => {
       const entry: Pending = {
-        frame: {t: 'req', id, op, body},
+        frame,
+        text,
         onAnswer: options.onAnswer,
         resendUntil,
         timeoutMs,
@@ -155,7 +170,7 @@ export class RealtimeConnection {
         reject,
         timer: null,
       };
-      this.pending.set(id, entry);
+      this.pending.set(frame.id, entry);
       this.sendRequest(entry);
     });
   }
@@ -318,13 +333,17 @@ export class RealtimeConnection {
         new BackendError('deadline-exceeded', `${frame.op} timed out after ${timeoutMs} ms`),
       );
     }, timeoutMs);
-    this.send(frame);
+    this.sendText(entry.text);
   }
 
   private send(frame: ClientFrame): void {
+    this.sendText(JSON.stringify(frame));
+  }
+
+  private sendText(text: string): void {
     const socket = this.socket;
     if (!socket || socket.readyState !== socket.OPEN) return;
-    socket.send(JSON.stringify(frame));
+    socket.send(text);
   }
 
   private failPending(code: string, message: string): void {
@@ -361,4 +380,31 @@ export class RealtimeConnection {
     if (this.heartbeatTimer) clearInterval(this.heartbeatTimer);
     this.heartbeatTimer = null;
   }
+}
+
+/** The UTF-8 size of a frame that passes the limit, or null when it fits. */
+function oversizeBytes(text: string): number | null {
+  // A UTF-16 unit takes at most 3 bytes (a surrogate pair 4 for two): most frames need no count.
+  if (text.length * 3 <= MAX_FRAME_BYTES) return null;
+  const bytes = utf8Bytes(text);
+  return bytes > MAX_FRAME_BYTES ? bytes : null;
+}
+
+/** Counts without encoding; a lone surrogate counts as the 3-byte replacement the socket sends. */
+function utf8Bytes(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit < 0xdc00 && isLowSurrogate(text.charCodeAt(i + 1))) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+function isLowSurrogate(unit: number): boolean {
+  return unit >= 0xdc00 && unit < 0xe000;
 }

@@ -3,7 +3,7 @@ import {PUBLIC_PROFILES_COLLECTION} from '../../../../protocol/src/profiles';
 import {BLOCKS_COLLECTION, blockId} from '../../../../protocol/src/social';
 import type {DocStore, DocumentData, SyncDocumentRead, TriggerEvent} from '../../docstore';
 import {mayReadPostContent} from '../posts/post-access';
-import {isCommentRemoved} from '../posts/post-interaction-rules';
+import {isCommentHeldOrRemoved} from '../posts/post-interaction-rules';
 import {actorNameOf, trimmedText as text} from './alert-actor';
 import type {AlertsService, NotificationSettingKey} from './alerts-service';
 
@@ -92,15 +92,6 @@ interface PostAlert {
 
 function excerptOf(value: unknown): string {
   return Array.from(text(value)).slice(0, EXCERPT_MAX_CHARS).join('');
-}
-
-/** A comment its readers see: published and not removed by moderation. */
-function isCommentShown(comment: DocumentData): boolean {
-  const pipeline = comment['pipelineStatus'];
-  return (
-    !isCommentRemoved(comment) &&
-    (pipeline === undefined || text(pipeline).toLowerCase() === 'published')
-  );
 }
 
 /**
@@ -209,7 +200,7 @@ export class PostAlerts {
     const liker = event.params['uid'] ?? '';
     const post = this.postOf(postId);
     const comment = this.read(`${POSTS_COLLECTION}/${postId}/comments/${commentId}`);
-    if (!post || !comment || !isCommentShown(comment)) return;
+    if (!post || !comment || isCommentHeldOrRemoved(comment)) return;
     const likerName = await actorNameOf(this.docs, liker);
     await this.send({
       kind: 'comment_like',
@@ -246,7 +237,8 @@ export class PostAlerts {
     const postId = event.params['postId'] ?? '';
     const commentId = event.params['commentId'] ?? '';
     const post = this.postOf(postId);
-    if (!comment || !post || !isCommentShown(comment)) return;
+    // Held or removed, it is shown to nobody it would tell.
+    if (!comment || !post || isCommentHeldOrRemoved(comment)) return;
     const commenter = text(comment['authorId']);
     // One alert a person a comment; the most particular reason wins.
     const recipients = new Map<string, CommentKind>();

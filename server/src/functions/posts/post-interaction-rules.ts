@@ -142,7 +142,7 @@ const REMOVED_COMMENT = new Set(['removed', 'removed_by_admin', 'blocked', 'erro
 const lower = (value: unknown) => (typeof value === 'string' ? value.toLowerCase() : '');
 
 /** Removed by moderation: shown to nobody, its author included. */
-export function isCommentRemoved(comment: DocumentData): boolean {
+function isCommentRemoved(comment: DocumentData): boolean {
   return (
     REMOVED_COMMENT.has(lower(comment['moderationStatus'])) ||
     comment['is_violation'] === true ||
@@ -150,6 +150,7 @@ export function isCommentRemoved(comment: DocumentData): boolean {
   );
 }
 
+/** Held by moderation (not yet published, quarantined or hidden): shown to its author only. */
 function isCommentHeld(comment: DocumentData): boolean {
   const pipeline = comment['pipelineStatus'];
   return (
@@ -157,6 +158,17 @@ function isCommentHeld(comment: DocumentData): boolean {
     lower(comment['moderationStatus']) === 'quarantined' ||
     lower(comment['status']) === 'hidden'
   );
+}
+
+/** Held or removed: shown to no reader but, while it is only held, its author. */
+export function isCommentHeldOrRemoved(comment: DocumentData): boolean {
+  return isCommentRemoved(comment) || isCommentHeld(comment);
+}
+
+/** Whether `uid` is shown the comment, blocks aside. */
+function isCommentShownTo(comment: DocumentData, uid: string): boolean {
+  if (!isCommentHeldOrRemoved(comment)) return true;
+  return !isCommentRemoved(comment) && text(comment['authorId']) === uid;
 }
 
 /**
@@ -171,11 +183,15 @@ function readComment(request: ReadRequest): ReadDecision {
   if (comment === null) return true;
   const author = text(comment['authorId']);
   const withheld =
-    isCommentRemoved(comment) ||
-    (author !== uid && (blockedEitherWay(request.get, uid, author) || isCommentHeld(comment)));
+    !isCommentShownTo(comment, uid) ||
+    (author !== uid && blockedEitherWay(request.get, uid, author));
   return withheld ? {without: COMMENT_CONTENT} : true;
 }
 
+/**
+ * A comment like: the liker's own, on a comment of a post whose content the liker reads. A new
+ * one only on a comment the liker is shown; taking one back stays open whatever became of it.
+ */
 function commentLikeWrite(now: () => number) {
   const marker = markerCreate('userId', now);
   return (request: WriteRequest): boolean => {
@@ -186,7 +202,8 @@ function commentLikeWrite(now: () => number) {
     );
     if (uid === null || !post || !comment || !mayReadPostContent(request.get, uid, post))
       return false;
-    return request.kind === 'delete' || marker(request);
+    if (request.kind === 'delete') return true;
+    return isCommentShownTo(comment, uid) && marker(request);
   };
 }
 

@@ -354,6 +354,87 @@ describe('alerts of posts and comments', () => {
   });
 });
 
+/** A comment by `author` as the server stores it, in a moderation state, written past the rules. */
+async function storedComment(author: User, postId: string, fields: Record<string, unknown>) {
+  const ref = docs.collection(`posts/${postId}/comments`).doc();
+  await ref.set({
+    id: ref.id,
+    authorId: author.uid,
+    authorName: author.username,
+    authorAvatar: '',
+    text: '',
+    createdAt: ServerTimestamp.now(),
+    likesCount: 0,
+    parentCommentId: null,
+    replyingToName: null,
+    repliesCount: 0,
+    media: null,
+    pipelineStatus: 'published',
+    ...fields,
+  });
+  return ref.id;
+}
+
+type Moderation = Record<string, unknown>;
+
+// Each tells A of B's act on a comment; the comment is in the given moderation state.
+const heldScenes: [string, (a: User, b: User, c: User, state: Moderation) => Promise<void>][] = [
+  [
+    'a like of a comment',
+    async (a, b, c, state) => {
+      const postId = await post(c);
+      const commentId = await storedComment(a, postId, {text: 'my words', ...state});
+      // The rules refuse such a like; this one stands for a like the hold overtook.
+      await docs
+        .doc(`posts/${postId}/comments/${commentId}/likes/${b.uid}`)
+        .set({userId: b.uid, createdAt: ServerTimestamp.now()});
+    },
+  ],
+  [
+    'a reply',
+    async (a, b, c, state) => {
+      const postId = await post(c);
+      const top = await comment(a, postId, 'first here');
+      await storedComment(b, postId, {
+        text: 'agreed',
+        parentCommentId: top,
+        replyingToName: a.username,
+        ...state,
+      });
+    },
+  ],
+  [
+    'a mention in a comment',
+    async (a, b, c, state) => {
+      await storedComment(b, await post(c), {text: `@${a.username} look at this`, ...state});
+    },
+  ],
+  [
+    'a comment on a post',
+    async (a, b, _c, state) => {
+      await storedComment(b, await post(a), {text: 'great post', ...state});
+    },
+  ],
+];
+
+const moderationStates: {name: string; state: Moderation; told: boolean}[] = [
+  {name: 'published', state: {}, told: true},
+  {name: 'removed', state: {moderationStatus: 'removed'}, told: false},
+  {name: 'pending', state: {pipelineStatus: 'pending'}, told: false},
+  {name: 'quarantined', state: {moderationStatus: 'quarantined'}, told: false},
+  {name: 'hidden', state: {status: 'Hidden'}, told: false},
+];
+
+describe.each(heldScenes)('%s, by the moderation state of its comment', (_, scene) => {
+  // A held or removed comment is shown to nobody but, while held, its author: nobody is told of it.
+  it.each(moderationStates)('a $name comment: told $told', async ({state, told}) => {
+    const [a, b, c] = await users();
+    await scene(a, b, c, state);
+    expect(await alertsOf(a)).toHaveLength(told ? 1 : 0);
+    expect(pushesTo(a)).toHaveLength(told ? 1 : 0);
+  });
+});
+
 type Refusal = (a: User, b: User, c: User) => Promise<void>;
 
 const mentionedIn = async (postId: string, who: User) =>

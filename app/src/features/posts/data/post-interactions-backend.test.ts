@@ -332,6 +332,49 @@ describe('comments', () => {
   });
 });
 
+describe('likes of held and removed comments', () => {
+  const outcome = (toggled: Promise<void>) =>
+    toggled.then(
+      () => 'liked',
+      (error: {code?: string}) => error.code,
+    );
+
+  // A held comment is shown to its author alone; a removed one to nobody.
+  const denied = 'permission-denied';
+  it.each([
+    {name: 'published', state: {}, byAnother: 'liked', byAuthor: 'liked'},
+    {name: 'removed', state: {moderationStatus: 'removed'}, byAnother: denied, byAuthor: denied},
+    {name: 'removed (status)', state: {status: 'removed'}, byAnother: denied, byAuthor: denied},
+    {name: 'violating', state: {is_violation: true}, byAnother: denied, byAuthor: denied},
+    {name: 'pending', state: {pipelineStatus: 'pending'}, byAnother: denied, byAuthor: 'liked'},
+    {
+      name: 'quarantined',
+      state: {moderationStatus: 'quarantined'},
+      byAnother: denied,
+      byAuthor: 'liked',
+    },
+    {name: 'hidden', state: {status: 'Hidden'}, byAnother: denied, byAuthor: 'liked'},
+  ])(
+    'a $name comment: another’s new like $byAnother, its author’s $byAuthor; an old like is taken back',
+    async ({state, byAnother, byAuthor}) => {
+      const [postAuthor, commenter, early] = await Promise.all([user(), user(), user()]);
+      const postId = await postBy(postAuthor);
+      const {id} = await commenter.posts.addComment({postId, text: 'some words'});
+      const likeOf = (who: User) => `posts/${postId}/comments/${id}/likes/${who.uid}`;
+      await early.posts.toggleCommentLike(postId, id);
+      await docs.doc(`posts/${postId}/comments/${id}`).update(state);
+
+      expect(await outcome(postAuthor.posts.toggleCommentLike(postId, id))).toBe(byAnother);
+      expect(await outcome(commenter.posts.toggleCommentLike(postId, id))).toBe(byAuthor);
+      expect((await docs.doc(likeOf(postAuthor)).get()).exists).toBe(byAnother === 'liked');
+      expect((await docs.doc(likeOf(commenter)).get()).exists).toBe(byAuthor === 'liked');
+
+      await early.posts.toggleCommentLike(postId, id);
+      expect((await docs.doc(likeOf(early)).get()).exists).toBe(false);
+    },
+  );
+});
+
 describe('comments of a post the reader may not read', () => {
   it('come to staff through the staff callable, and to nobody else', async () => {
     const author = await user({isPublic: false});
