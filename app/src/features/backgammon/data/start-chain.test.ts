@@ -2,6 +2,7 @@ import {describe, expect, it} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
+import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
 import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
 import {backgammonOpponentId} from './room';
 import {START_FAILED_MESSAGE, backgammonStartChainFactory} from './start-chain';
@@ -45,11 +46,29 @@ describe('the backgammon start chain', () => {
     });
   });
 
-  it.each([
-    ['without "turn"', {data: {gameId: 'g', sender: 'me', matchingids: 'me'}}],
-    ['with a number in "sender"', {data: {gameId: 'g', sender: 3, matchingids: 'me', turn: 'me'}}],
-  ])('fails %s', async (_name, answer) => {
-    expect(await chain(answer).done).toEqual({kind: 'failure', message: START_FAILED_MESSAGE});
+  it.each<[string, ScriptedAnswer, unknown, number]>([
+    [
+      'a readable room opens',
+      {data: {gameId: 'g', sender: 'me', matchingids: 'me', turn: 'me'}},
+      expect.objectContaining({kind: 'opening', gameId: 'g'}),
+      0,
+    ],
+    [
+      'a room without "turn" fails',
+      {data: {gameId: 'g', sender: 'me', matchingids: 'me'}},
+      {kind: 'failure', message: START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'a room with a number in "sender" fails',
+      {data: {gameId: 'g', sender: 3, matchingids: 'me', turn: 'me'}},
+      {kind: 'failure', message: START_FAILED_MESSAGE},
+      1,
+    ],
+  ])('%s; only an unreadable answer is reported as a failed call', async (_n, answer, state, n) => {
+    const {answer: settled, failures} = await withCallFailures(() => chain(answer).done);
+    expect(settled).toEqual(state);
+    expect(failures).toEqual(failedStartCalls(n));
   });
 
   it('shows the wait-one-minute toast for "resource-exhausted" and fails', async () => {

@@ -23,18 +23,13 @@ export interface BackgammonStartDeps {
 export class BackgammonStartGameRemoteDataSource {
   constructor(private readonly deps: BackgammonStartDeps) {}
 
-  async startGame(): Promise<BackgammonRoom | null> {
-    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
-      game: 'backgammon',
-      request: {gameType: 'backgammon'},
-      exhausted: 'waitOneMinute',
-    });
-    if (!map) return null;
-    try {
-      return parseBackgammonRoom(map);
-    } catch {
-      return null;
-    }
+  startGame(): Promise<BackgammonRoom | null> {
+    return callGameStart(
+      this.deps.functions,
+      this.deps.showToast,
+      {game: 'backgammon', request: {gameType: 'backgammon'}, exhausted: 'waitOneMinute'},
+      parseBackgammonRoom,
+    );
   }
 }
 

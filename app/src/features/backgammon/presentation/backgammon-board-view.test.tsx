@@ -34,7 +34,7 @@ interface BoardReads {
 }
 
 function showBoard(reads: BoardReads) {
-  const move: BackgammonMove = {from: 13, to: 10, die: 3};
+  const move: BackgammonMove = {from: 13, to: 10, die: 3, isHit: false, color: 'white'};
   const controller = {
     version: 0,
     changed: new BehaviorSubject(0).asObservable(),

@@ -5,6 +5,7 @@ import {
   CallableFunctionError,
   type CallableFunctions,
 } from '../../../platform/backend/callable-functions';
+import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
 import {
   BeloteStartGameCubit,
   START_FAILED_MESSAGE,
@@ -40,36 +41,50 @@ describe('BeloteStartGameCubit', () => {
   it.each([
     [3, 'opening'],
     [4, 'readyAtOnce'],
-  ])('a room of %i players: %s', async (n, kind) => {
+  ])('a room of %i players: %s, and no failed call', async (n, kind) => {
     const sent: unknown[] = [];
-    const state = await settled(chain({gameId: 'g', players: seats(n)}, [], sent));
+    const {answer: state, failures} = await withCallFailures(() =>
+      settled(chain({gameId: 'g', players: seats(n)}, [], sent)),
+    );
     expect(state.kind).toBe(kind);
     expect(state).toMatchObject({args: {gameId: 'g'}});
     expect(sent).toEqual([{gameType: 'belote', isGirlsChat: false}]);
+    expect(failures).toEqual([]);
   });
 
-  it.each<[string, unknown, string | null]>([
-    ['an answer that is not a map', 'room', null],
-    ['a room without its game id', {players: seats(4)}, null],
-    ['a room of the wrong types', {gameId: 'g', players: 'x'}, null],
-    ['a timeout', new CallableFunctionError('deadline-exceeded', 'late'), null],
+  it.each<[string, unknown, string | null, number]>([
+    ['an answer that is not a map', 'room', null, 1],
+    ['a room without its game id', {players: seats(4)}, null, 0],
+    ['a room of the wrong types', {gameId: 'g', players: 'x'}, null, 1],
+    ['a timeout', new CallableFunctionError('deadline-exceeded', 'late'), null, 1],
     [
       '"permission-denied" for another reason',
       new CallableFunctionError('permission-denied', 'no'),
       null,
+      1,
     ],
     [
       '"permission-denied" asking for a name',
       new CallableFunctionError('permission-denied', 'Please set your name first'),
       'set',
+      1,
     ],
-    ['"resource-exhausted"', new CallableFunctionError('resource-exhausted', 'slow down'), 'wait'],
-  ])('fails with the fixed text on %s', async (_name, answer, toast) => {
-    const toasts: string[] = [];
-    expect(await settled(chain(answer, toasts))).toEqual({
-      kind: 'failure',
-      message: START_FAILED_MESSAGE,
-    });
-    expect(toasts).toHaveLength(toast === null ? 0 : 1);
-  });
+    [
+      '"resource-exhausted"',
+      new CallableFunctionError('resource-exhausted', 'slow down'),
+      'wait',
+      1,
+    ],
+  ])(
+    'fails with the fixed text on %s, reporting each failed call',
+    async (_n, answer, toast, n) => {
+      const toasts: string[] = [];
+      const {answer: state, failures} = await withCallFailures(() =>
+        settled(chain(answer, toasts)),
+      );
+      expect(state).toEqual({kind: 'failure', message: START_FAILED_MESSAGE});
+      expect(toasts).toHaveLength(toast === null ? 0 : 1);
+      expect(failures).toEqual(failedStartCalls(n));
+    },
+  );
 });

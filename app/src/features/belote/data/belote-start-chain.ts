@@ -31,19 +31,18 @@ export class BeloteStartGameRemoteDataSource {
   constructor(private readonly deps: BeloteStartDeps) {}
 
   async startGame(): Promise<BeloteStartedRoom | null> {
-    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
-      game: 'belote',
-      request: {gameType: 'belote', isGirlsChat: false},
-      exhausted: 'waitOneMinute',
-    });
-    if (!map) return null;
-    try {
-      const room = parseBeloteRoom(map);
-      // A room without its game id cannot be opened.
-      return room.gameId === '' ? null : {room, map};
-    } catch {
-      return null;
-    }
+    const started = await callGameStart(
+      this.deps.functions,
+      this.deps.showToast,
+      {
+        game: 'belote',
+        request: {gameType: 'belote', isGirlsChat: false},
+        exhausted: 'waitOneMinute',
+      },
+      (map) => ({room: parseBeloteRoom(map), map}),
+    );
+    // A room without its game id cannot be opened.
+    return started && started.room.gameId !== '' ? started : null;
   }
 }
 

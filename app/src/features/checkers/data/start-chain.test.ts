@@ -5,6 +5,7 @@ import {
   CallableFunctionError,
   type CallableFunctions,
 } from '../../../platform/backend/callable-functions';
+import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
 import {parseCheckersRoom} from './room';
 import {
   CheckersStartGameCubit,
@@ -75,12 +76,41 @@ describe('CheckersStartGameCubit', () => {
     expect(waiting).toMatchObject({kind: 'opening', gameId: 'g', args: {opponentId: ''}});
   });
 
-  it.each([
-    ['an answer that is not a map', 'room'],
-    ['a room of the wrong types', {gameId: 4}],
-    ['a backend error', new CallableFunctionError('internal', 'boom')],
-  ])('fails with the fixed text on %s', async (_name, answer) => {
-    expect(await settled(chain(answer))).toEqual({kind: 'failure', message: START_FAILED_MESSAGE});
+  it.each<[string, unknown, unknown, number]>([
+    [
+      'a readable room opens',
+      {gameId: 'g', player1Id: 'me'},
+      expect.objectContaining({kind: 'opening', gameId: 'g'}),
+      0,
+    ],
+    [
+      'an answer that is not a map fails with the fixed text',
+      'room',
+      {kind: 'failure', message: START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'a room of the wrong types fails with the fixed text',
+      {gameId: 4},
+      {kind: 'failure', message: START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'a room with a fractional move count fails with the fixed text',
+      {gameId: 'g', moveCount: 1.5},
+      {kind: 'failure', message: START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'a backend error fails with the fixed text',
+      new CallableFunctionError('internal', 'boom'),
+      {kind: 'failure', message: START_FAILED_MESSAGE},
+      1,
+    ],
+  ])('%s; every failed call is reported', async (_name, answer, state, reports) => {
+    const {answer: end, failures} = await withCallFailures(() => settled(chain(answer)));
+    expect(end).toEqual(state);
+    expect(failures).toEqual(failedStartCalls(reports));
   });
 
   it('asks to wait a minute on "resource-exhausted"', async () => {

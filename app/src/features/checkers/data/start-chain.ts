@@ -23,21 +23,16 @@ export interface CheckersStartDeps {
 export class CheckersStartGameRemoteDataSource {
   constructor(private readonly deps: CheckersStartDeps) {}
 
-  async initializeGame(): Promise<{
+  initializeGame(): Promise<{
     room: CheckersRoom;
     map: Readonly<Record<string, unknown>>;
   } | null> {
-    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
-      game: 'checkers',
-      request: {gameType: 'checkers'},
-      exhausted: 'waitOneMinute',
-    });
-    if (!map) return null;
-    try {
-      return {room: parseCheckersRoom(map), map};
-    } catch {
-      return null;
-    }
+    return callGameStart(
+      this.deps.functions,
+      this.deps.showToast,
+      {game: 'checkers', request: {gameType: 'checkers'}, exhausted: 'waitOneMinute'},
+      (map) => ({room: parseCheckersRoom(map), map}),
+    );
   }
 }
 

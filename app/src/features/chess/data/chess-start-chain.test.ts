@@ -1,7 +1,10 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter, take, toArray} from 'rxjs/operators';
+import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
+import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
+import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
 import {dailyCountsDateKey} from '../../games/data/daily-limit-checker';
 import {chessRoomFromMap, type ChessRoom} from '../domain/chess-room';
 import {
@@ -54,6 +57,53 @@ describe('ChessStartGameCubit', () => {
     ready.start();
     const opened = await firstValueFrom(ready.states.pipe(filter((s) => s.kind === 'opening')));
     expect(opened).toMatchObject({gameId: 'g', args: {isHost: true, opponentId: ''}});
+  });
+});
+
+describe('the chess start call', () => {
+  function repositoryAnswering(answer: ScriptedAnswer) {
+    const {functions} = scriptedFunctions([answer]);
+    const remote = new ChessStartGameRemoteDataSource({
+      functions,
+      store: {} as never,
+      auth,
+      showToast: () => {},
+      limitChecker: {check: () => Promise.resolve(null)},
+    });
+    return new ChessStartGameRepository(remote, auth);
+  }
+
+  it.each<[string, ScriptedAnswer, unknown, number]>([
+    [
+      'a readable room answers its arguments',
+      {data: {gameId: 'g', sender: 'me'}},
+      {ok: true, value: expect.objectContaining({gameId: 'g', isHost: true})},
+      0,
+    ],
+    [
+      'a text join flag fails with the fixed message',
+      {data: {gameId: 'g', sender: 'me', isjoinflg: 'yes'}},
+      {ok: false, failure: CHESS_START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'an answer that is not a map fails with the fixed message',
+      {data: ['g']},
+      {ok: false, failure: CHESS_START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'a backend error fails with the fixed message',
+      {error: new CallableFunctionError('deadline-exceeded', 'late')},
+      {ok: false, failure: CHESS_START_FAILED_MESSAGE},
+      1,
+    ],
+  ])('%s; every failed call is reported', async (_name, answer, result, reports) => {
+    const {answer: started, failures} = await withCallFailures(() =>
+      repositoryAnswering(answer).start(),
+    );
+    expect(started).toEqual(result);
+    expect(failures).toEqual(failedStartCalls(reports));
   });
 });
 

@@ -24,29 +24,30 @@ export interface ChessStartDeps {
   readonly store: DocumentStore;
   readonly auth: Pick<AuthClient, 'currentUser'>;
   readonly showToast: ShowToast;
+  /** Stands in for the daily-limit check of the store (tests). */
+  readonly limitChecker?: Pick<GameDailyLimitChecker, 'check'>;
 }
 
 /** One start: the daily limit, then "initializeGameV3"; the room, or null (the user was told). */
 export class ChessStartGameRemoteDataSource {
-  private readonly limits: GameDailyLimitChecker;
+  private readonly limits: Pick<GameDailyLimitChecker, 'check'>;
 
   constructor(private readonly deps: ChessStartDeps) {
-    this.limits = new GameDailyLimitChecker(deps.store, deps.auth);
+    this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  async start(): Promise<ChessRoom | null> {
-    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
-      game: 'chess',
-      request: {gameType: 'chess'},
-      limitChecker: this.limits,
-      exhausted: 'backendMessage',
-    });
-    if (!map) return null;
-    try {
-      return chessRoomFromMap(map);
-    } catch {
-      return null;
-    }
+  start(): Promise<ChessRoom | null> {
+    return callGameStart(
+      this.deps.functions,
+      this.deps.showToast,
+      {
+        game: 'chess',
+        request: {gameType: 'chess'},
+        limitChecker: this.limits,
+        exhausted: 'backendMessage',
+      },
+      chessRoomFromMap,
+    );
   }
 }
 

@@ -1,10 +1,13 @@
 import {describe, expect, it} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
+import {CallableFunctionError} from '../../../platform/backend/callable-functions';
+import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
+import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
 import {type Connect4Room, connect4OpponentId, parseConnect4Room} from './room';
 import {
   Connect4StartGameCubit,
-  type Connect4StartGameRemoteDataSource,
+  Connect4StartGameRemoteDataSource,
   Connect4StartGameRepository,
   START_FAILED_MESSAGE,
   StartConnect4GameUseCase,
@@ -58,5 +61,52 @@ describe('the connect four start chain', () => {
       ok: false,
       failure: START_FAILED_MESSAGE,
     });
+  });
+});
+
+describe('the connect four start call', () => {
+  function repositoryAnswering(answer: ScriptedAnswer) {
+    const {functions, calls} = scriptedFunctions([answer]);
+    const remote = new Connect4StartGameRemoteDataSource({
+      functions,
+      store: {} as never,
+      auth,
+      showToast: () => {},
+      limitChecker: {check: () => Promise.resolve(null)},
+    });
+    return {repository: new Connect4StartGameRepository(remote, auth), calls};
+  }
+
+  it.each<[string, ScriptedAnswer, unknown, number]>([
+    [
+      'a readable room answers its arguments',
+      {data: {gameId: 'g', sender: 'me', receiverid: 'b'}},
+      {ok: true, value: expect.objectContaining({gameId: 'g', opponentId: 'b', isHost: true})},
+      0,
+    ],
+    [
+      'a sender that is no text fails with the fixed message',
+      {data: {gameId: 'g', sender: 3}},
+      {ok: false, failure: START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'an answer that is not a map fails with the fixed message',
+      {data: 'room'},
+      {ok: false, failure: START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'a backend error fails with the fixed message',
+      {error: new CallableFunctionError('unavailable', 'down')},
+      {ok: false, failure: START_FAILED_MESSAGE},
+      1,
+    ],
+  ])('%s; every failed call is reported', async (_name, answer, result, reports) => {
+    const {repository, calls} = repositoryAnswering(answer);
+    const {answer: started, failures} = await withCallFailures(() => repository.start());
+    expect(started).toEqual(result);
+    expect(failures).toEqual(failedStartCalls(reports));
+    expect(calls.map((c) => c.data)).toEqual([{gameType: 'connect4'}]);
   });
 });

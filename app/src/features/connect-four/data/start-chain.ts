@@ -19,29 +19,30 @@ export interface Connect4StartDeps {
   readonly store: DocumentStore;
   readonly auth: Pick<AuthClient, 'currentUser'>;
   readonly showToast: ShowToast;
+  /** Stands in for the daily-limit check of the store (tests). */
+  readonly limitChecker?: Pick<GameDailyLimitChecker, 'check'>;
 }
 
 /** One start call; answers the room, or null when the start ended (the user has been told). */
 export class Connect4StartGameRemoteDataSource {
-  private readonly limits: GameDailyLimitChecker;
+  private readonly limits: Pick<GameDailyLimitChecker, 'check'>;
 
   constructor(private readonly deps: Connect4StartDeps) {
-    this.limits = new GameDailyLimitChecker(deps.store, deps.auth);
+    this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  async start(): Promise<Connect4Room | null> {
-    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
-      game: 'connect4',
-      request: {gameType: 'connect4'},
-      limitChecker: this.limits,
-      exhausted: 'backendMessage',
-    });
-    if (!map) return null;
-    try {
-      return parseConnect4Room(map);
-    } catch {
-      return null;
-    }
+  start(): Promise<Connect4Room | null> {
+    return callGameStart(
+      this.deps.functions,
+      this.deps.showToast,
+      {
+        game: 'connect4',
+        request: {gameType: 'connect4'},
+        limitChecker: this.limits,
+        exhausted: 'backendMessage',
+      },
+      parseConnect4Room,
+    );
   }
 }
 

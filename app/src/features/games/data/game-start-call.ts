@@ -22,7 +22,7 @@ export interface GameStartCall {
   readonly game: string;
   readonly request: Readonly<Record<string, unknown>>;
   /** The six games that check the daily limit pass their checker. */
-  readonly limitChecker?: GameDailyLimitChecker | null;
+  readonly limitChecker?: Pick<GameDailyLimitChecker, 'check'> | null;
   readonly exhausted: ExhaustedStartMessage;
 }
 
@@ -34,27 +34,16 @@ type RoomMap = Readonly<Record<string, unknown>>;
 
 /**
  * The shared steps of every game's start data source: time the call, check the daily limit,
- * call "initializeGameV3" and map its refusals to messages. Answers the room map (or what `read`
- * makes of it), or null when the start ended (the user has been told where the game's table says
- * so). A `read` that throws fails the call like any other error.
+ * call "initializeGameV3", read its room with `read` and map the refusals to messages. Answers
+ * the room as read, or null when the start ended (the user has been told where the game's table
+ * says so). An answer that is no map, or that `read` throws on, fails the call like any error.
  */
-export async function callGameStart(
-  functions: CallableFunctions,
-  showToast: ShowToast,
-  start: GameStartCall,
-): Promise<RoomMap | null>;
 export async function callGameStart<T>(
   functions: CallableFunctions,
   showToast: ShowToast,
   start: GameStartCall,
   read: (room: RoomMap) => T,
-): Promise<T | null>;
-export async function callGameStart<T>(
-  functions: CallableFunctions,
-  showToast: ShowToast,
-  start: GameStartCall,
-  read?: (room: RoomMap) => T,
-): Promise<T | RoomMap | null> {
+): Promise<T | null> {
   const tracker = startGameCallTracker(INITIALIZE_GAME_CALLABLE, start.game);
   try {
     if (start.limitChecker) {
@@ -70,8 +59,10 @@ export async function callGameStart<T>(
     })(start.request);
     const room = asRecord(answer.data);
     if (!room) throw new MalformedStartAnswerError('initializeGameV3 answered no room map');
+    // Read before the success mark: an answer the game cannot read is a failed call, not an ok one.
+    const record = read(room);
     tracker.succeeded();
-    return read ? read(room) : room;
+    return record;
   } catch (error) {
     tracker.failed(error);
     if (!(error instanceof CallableFunctionError)) return null;

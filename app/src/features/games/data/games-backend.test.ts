@@ -367,16 +367,18 @@ describe('leaving', () => {
 
 describe('the start call of a game', () => {
   const tictactoe = {game: 'tictactoe', request: {gameType: 'tictactoe'}} as const;
+  const asAnswered = (room: Readonly<Record<string, unknown>>) => room;
 
   it('answers the room, or stops at the daily limit without calling', async () => {
     const p = await player();
     const toasts: string[] = [];
     const checker = new GameDailyLimitChecker(p.client.store, p.client.auth);
-    const room = await callGameStart(p.client.functions, (m) => toasts.push(m), {
-      ...tictactoe,
-      limitChecker: checker,
-      exhausted: 'backendMessage',
-    });
+    const room = await callGameStart(
+      p.client.functions,
+      (m) => toasts.push(m),
+      {...tictactoe, limitChecker: checker, exhausted: 'backendMessage'},
+      asAnswered,
+    );
     expect(room).toMatchObject({sender: p.uid, gameState: 'waiting'});
     await leave(p, String(room?.['gameId']));
 
@@ -384,11 +386,16 @@ describe('the start call of a game', () => {
     await server.backend.docs
       .doc(`user_game_counts/${full.uid}/daily_counts/${dailyCountsDateKey(Date.now())}`)
       .set({tictactoe: 50});
-    const blocked = await callGameStart(full.client.functions, (m) => toasts.push(m), {
-      ...tictactoe,
-      limitChecker: new GameDailyLimitChecker(full.client.store, full.client.auth),
-      exhausted: 'backendMessage',
-    });
+    const blocked = await callGameStart(
+      full.client.functions,
+      (m) => toasts.push(m),
+      {
+        ...tictactoe,
+        limitChecker: new GameDailyLimitChecker(full.client.store, full.client.auth),
+        exhausted: 'backendMessage',
+      },
+      asAnswered,
+    );
     expect(blocked).toBeNull();
     expect(toasts).toEqual([
       "You've reached today's limit for this game. Try another game, or play this one again tomorrow.",
@@ -402,20 +409,24 @@ describe('the start call of a game', () => {
     const toasts: string[] = [];
     const nameless = await player(null);
     expect(
-      await callGameStart(nameless.client.functions, (m) => toasts.push(m), {
-        ...tictactoe,
-        exhausted: 'backendMessage',
-      }),
+      await callGameStart(
+        nameless.client.functions,
+        (m) => toasts.push(m),
+        {...tictactoe, exhausted: 'backendMessage'},
+        asAnswered,
+      ),
     ).toBeNull();
 
     const {guest, gameId} = await matched();
     await leave(guest, gameId);
     for (const exhausted of ['backendMessage', 'waitOneMinute'] as const)
       expect(
-        await callGameStart(guest.client.functions, (m) => toasts.push(m), {
-          ...tictactoe,
-          exhausted,
-        }),
+        await callGameStart(
+          guest.client.functions,
+          (m) => toasts.push(m),
+          {...tictactoe, exhausted},
+          asAnswered,
+        ),
       ).toBeNull();
     expect(toasts).toEqual([
       'Please set your name before playing.',
@@ -423,7 +434,12 @@ describe('the start call of a game', () => {
       'Please wait one minute before starting another game.',
     ]);
     await expect(
-      callGameStart(guest.client.functions, () => {}, {...tictactoe, exhausted: 'rethrow'}),
+      callGameStart(
+        guest.client.functions,
+        () => {},
+        {...tictactoe, exhausted: 'rethrow'},
+        asAnswered,
+      ),
     ).rejects.toMatchObject({code: 'resource-exhausted'});
   });
 });

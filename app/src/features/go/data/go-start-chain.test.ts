@@ -5,6 +5,7 @@ import {
   CallableFunctionError,
   type CallableFunctions,
 } from '../../../platform/backend/callable-functions';
+import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
 import {
   GO_START_FAILED_MESSAGE,
   GoStartGameCubit,
@@ -85,9 +86,36 @@ describe('the go start chain', () => {
     });
   });
 
-  it('an answer that is not a map fails with the fixed text', async () => {
-    const {repository} = chainFor('nope', 'me');
-    expect(await repository.startGame()).toEqual({ok: false, failure: GO_START_FAILED_MESSAGE});
+  it.each<[string, unknown, unknown, number]>([
+    [
+      'a readable room answers its arguments',
+      {gameId: 'g1', players: [seat('me', 'black')], status: 'waiting'},
+      {ok: true, value: expect.objectContaining({gameId: 'g1', ownColor: 'black'})},
+      0,
+    ],
+    [
+      'an answer that is not a map fails with the fixed text',
+      'nope',
+      {ok: false, failure: GO_START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'a room with a numeric game id fails with the fixed text',
+      {gameId: 7, players: [seat('me', 'black')]},
+      {ok: false, failure: GO_START_FAILED_MESSAGE},
+      1,
+    ],
+    [
+      'a room whose winner is no text fails with the fixed text',
+      {gameId: 'g1', players: [], winner: 3},
+      {ok: false, failure: GO_START_FAILED_MESSAGE},
+      1,
+    ],
+  ])('%s; every failed call is reported', async (_name, answer, result, reports) => {
+    const {repository} = chainFor(answer, 'me');
+    const {answer: started, failures} = await withCallFailures(() => repository.startGame());
+    expect(started).toEqual(result);
+    expect(failures).toEqual(failedStartCalls(reports));
   });
 
   it('"resource-exhausted" shows the wait-one-minute toast and ends in the failure state', async () => {

@@ -29,18 +29,13 @@ export interface GoStartDeps {
 export class GoStartGameRemoteDataSource {
   constructor(private readonly deps: GoStartDeps) {}
 
-  async initializeGame(): Promise<GoRoom | null> {
-    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
-      game: 'go',
-      request: {gameType: 'go', isDebugMode: false},
-      exhausted: 'waitOneMinute',
-    });
-    if (!map) return null;
-    try {
-      return goRoomFromMap({...map}, (this.deps.now ?? Date.now)());
-    } catch {
-      return null;
-    }
+  initializeGame(): Promise<GoRoom | null> {
+    return callGameStart(
+      this.deps.functions,
+      this.deps.showToast,
+      {game: 'go', request: {gameType: 'go', isDebugMode: false}, exhausted: 'waitOneMinute'},
+      (map) => goRoomFromMap({...map}, (this.deps.now ?? Date.now)()),
+    );
   }
 }
 

@@ -1,6 +1,8 @@
 import {firstValueFrom} from 'rxjs';
 import {filter, skip} from 'rxjs/operators';
 import {describe, expect, it} from 'vitest';
+import {CallableFunctionError} from '../../../platform/backend/callable-functions';
+import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
 import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
 import {dailyLimitReachedMessage} from '../../games/domain/start-messages';
 import {
@@ -61,6 +63,37 @@ describe('the jackaroo start chain', () => {
     expect(await settled).toEqual({kind: 'failure', message: JACKAROO_START_FAILED});
     expect(calls).toEqual([]);
     expect(toasts).toEqual([limit]);
+  });
+
+  it.each<[string, ScriptedAnswer, unknown, number]>([
+    [
+      'a readable room opens',
+      answer(3),
+      expect.objectContaining({kind: 'opening', gameId: 'j1'}),
+      0,
+    ],
+    [
+      'a room with a numeric status fails',
+      answer(4, {status: 3}),
+      {kind: 'failure', message: JACKAROO_START_FAILED},
+      1,
+    ],
+    [
+      'a seat that is no map fails',
+      answer(0, {players: ['a']}),
+      {kind: 'failure', message: JACKAROO_START_FAILED},
+      1,
+    ],
+    [
+      'a backend error fails',
+      {error: new CallableFunctionError('internal', 'boom')},
+      {kind: 'failure', message: JACKAROO_START_FAILED},
+      1,
+    ],
+  ])('%s; every failed call or reading is reported', async (_name, script, end, reports) => {
+    const {answer: settled, failures} = await withCallFailures(() => chain([script]).settled);
+    expect(settled).toEqual(end);
+    expect(failures).toEqual(failedStartCalls(reports));
   });
 
   it('an answer without a game id fails instead of opening an empty game', async () => {

@@ -51,16 +51,21 @@ export class JackarooStartGameRemoteDataSource {
     this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  async start(): Promise<{room: JackarooRoom; map: Readonly<Record<string, unknown>>} | null> {
-    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
-      game: JACKAROO_GAME,
-      request: {gameType: JACKAROO_GAME, isGirlsChat: false},
-      limitChecker: this.limits as GameDailyLimitChecker,
-      exhausted: 'backendMessage',
-    });
-    if (!map) return null;
-    const data = stringKeyed(map) as Record<string, unknown>;
-    return {room: jackarooRoomFromMap(data), map: data};
+  start(): Promise<{room: JackarooRoom; map: Readonly<Record<string, unknown>>} | null> {
+    return callGameStart(
+      this.deps.functions,
+      this.deps.showToast,
+      {
+        game: JACKAROO_GAME,
+        request: {gameType: JACKAROO_GAME, isGirlsChat: false},
+        limitChecker: this.limits,
+        exhausted: 'backendMessage',
+      },
+      (map) => {
+        const data = stringKeyed(map) as Record<string, unknown>;
+        return {room: jackarooRoomFromMap(data), map: data};
+      },
+    );
   }
 
   /** Lets the player go; nothing to leave (not a participant, not found, internal) is no error. */

@@ -70,10 +70,14 @@ async function settle(cubit: LudoStartGameCubit) {
 }
 
 describe('the ludo start chain', () => {
-  it('opens with the answered room, its id and the public flag', async () => {
+  it('opens with the answered room, its id and the public flag, reporting no failure', async () => {
     const {cubit, calls, toasts} = chain([answer()]);
     const seen = firstValueFrom(cubit.states.pipe(take(3), toArray()));
-    cubit.start();
+    const reports = await reportsOf(async () => {
+      cubit.start();
+      await seen;
+    });
+    expect(reports).toEqual([]);
     const states = await seen;
     expect(states.map((s) => s.kind)).toEqual(['initial', 'loading', 'opening']);
     expect(calls).toEqual([

@@ -44,7 +44,7 @@ export class LudoStartGameRemoteDataSource {
       {
         game: 'ludo',
         request: {gameType: 'ludo', isGirlsChat: false},
-        limitChecker: this.limits as GameDailyLimitChecker,
+        limitChecker: this.limits,
         exhausted: 'backendMessage',
       },
       (map) => LudoRoom.fromDocument(map, (this.deps.now ?? Date.now)()),

@@ -32,7 +32,18 @@ function secureStore(stored: string | null, failingWrites: number) {
 }
 
 const device: DeviceInfo = {
-  read: async () => ({}),
+  read: async () => ({
+    platform: 'web',
+    brand: null,
+    model: null,
+    manufacturer: null,
+    device: null,
+    osName: null,
+    osVersion: null,
+    sdkInt: null,
+    buildId: null,
+    isPhysicalDevice: false,
+  }),
   androidId: async () => 'android-1',
 };
 

@@ -1,5 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
+import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
 import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
 import {waitOneMinuteMessage} from '../../games/domain/start-messages';
 import {
@@ -46,15 +47,28 @@ describe('the snakes-and-ladders start chain', () => {
     expect(result.ok && result.value).toMatchObject({gameId: 'g1', isPrivate: false});
   });
 
-  it.each([
-    ['no dice result', answer({diceResult: undefined})],
-    ['a numeric game id', answer({gameId: 7})],
-    ['no seats', answer({players: {me: seat('me')}})],
-    ['seats without the caller', answer({players: [seat('other')]})],
-    ['an error of the call', {error: new CallableFunctionError('internal', 'boom')}],
-  ])('%s is the failure', async (_name, script) => {
-    const {result} = await start(script);
-    expect(result).toEqual({ok: false, failure: SNAKE_LADDER_START_FAILED});
+  const failed = {ok: false, failure: SNAKE_LADDER_START_FAILED};
+  it.each<[string, ScriptedAnswer, unknown, number]>([
+    [
+      'a room seating the caller is the start',
+      answer(),
+      {ok: true, value: expect.objectContaining({gameId: 'g1'})},
+      0,
+    ],
+    ['no dice result is the failure', answer({diceResult: undefined}), failed, 1],
+    ['a numeric game id is the failure', answer({gameId: 7}), failed, 1],
+    ['no seats is the failure', answer({players: {me: seat('me')}}), failed, 0],
+    ['seats without the caller is the failure', answer({players: [seat('other')]}), failed, 0],
+    [
+      'an error of the call is the failure',
+      {error: new CallableFunctionError('internal', 'boom')},
+      failed,
+      1,
+    ],
+  ])('%s; only a failed call or reading is reported', async (_name, script, end, reports) => {
+    const {answer: started, failures} = await withCallFailures(() => start(script));
+    expect(started.result).toEqual(end);
+    expect(failures).toEqual(failedStartCalls(reports));
   });
 
   it('tells to wait a minute only on resource-exhausted', async () => {

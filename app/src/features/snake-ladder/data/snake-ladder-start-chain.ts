@@ -26,20 +26,19 @@ export class SnakeLadderStartGameRemoteDataSource {
   ) {}
 
   async start(): Promise<SnakeLadderRoom | null> {
-    const map = await callGameStart(this.functions(), this.showToast, {
-      game: SNAKE_LADDER_GAME,
-      request: {gameType: SNAKE_LADDER_GAME, isDebugMode: false, isGirlsChat: false},
-      exhausted: 'waitOneMinute',
-    });
-    if (!map) return null;
-    try {
-      const room = snakeLadderRoomFromMap(map);
-      // A room that does not seat the caller is a race nobody here can play.
-      const me = this.currentUserId();
-      return room.players.some((p) => p.userId === me) ? room : null;
-    } catch {
-      return null;
-    }
+    const room = await callGameStart(
+      this.functions(),
+      this.showToast,
+      {
+        game: SNAKE_LADDER_GAME,
+        request: {gameType: SNAKE_LADDER_GAME, isDebugMode: false, isGirlsChat: false},
+        exhausted: 'waitOneMinute',
+      },
+      snakeLadderRoomFromMap,
+    );
+    // A room that does not seat the caller is a race nobody here can play.
+    const me = this.currentUserId();
+    return room?.players.some((p) => p.userId === me) ? room : null;
   }
 }
 

@@ -3,6 +3,8 @@ import {translate} from '../../../core/i18n/translate';
 import {useProviderScope, type ProviderEntry} from '../../../core/navigation/provider-scope';
 import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
+import {devLog, errorText} from '../../../lib/debug-log';
+import {BackendError} from '../../../platform/backend/backend-error';
 import {addPostFrameCallback, showDialog, useBackHandler, useRoute} from '../../../platform/ui';
 import type {GameEnvironment, GamePageCompanions} from '../../games/presentation/game-environment';
 import {GameLeaveService} from '../../games/data/game-leave-service';
@@ -98,6 +100,13 @@ export function superpowerRefusal(
   if (c.isRolling || c.isMoving) return 'busy';
   if (c.canRoll) return null;
   return 'not-roll-phase';
+}
+
+/** The code a failed superpower roll is logged with: the backend's code, else the error's kind. */
+function rollFailureCode(error: unknown): string {
+  if (error == null) return 'not-committed';
+  if (error instanceof BackendError) return error.code;
+  return error instanceof Error ? error.name : typeof error;
 }
 
 /** The game-over lines: the place's medal (labelled with the place), a blank and the name. */
@@ -346,7 +355,9 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
     if (leaving.current || !shown.current) return;
     leaving.current = true;
     handedOff.current = true;
-    if (controller.othersStillRacing()) controller.handOffToWatching();
+    const stillRacing = controller.othersStillRacing();
+    devLog('snake_ladder_exit_after_race', {gameId: props.gameId, leaveSent: false, stillRacing});
+    if (stillRacing) controller.handOffToWatching();
     else {
       await controller.endMatchOnExit().catch(() => undefined);
       controller.dispose();
@@ -525,14 +536,27 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
   );
 
   const superpower = async () => {
-    if (me === '' || superpowerRefusal(session.localUser.ludo_superpower_count, c) !== null) return;
+    if (me === '') return;
+    const countBefore = session.localUser.ludo_superpower_count;
+    const reason = superpowerRefusal(countBefore, c);
+    if (reason !== null) {
+      devLog('superpower', {game: 'snake-ladder', result: 'refused', reason, countBefore});
+      return;
+    }
     const outcome = await roller.spend(
       () => c.roll({superpowerRequestId: roller.client.openTicket}),
       'snake-ladder',
       me,
     );
-    if (outcome.outcome === 'rollFailed' && shown.current)
-      AppToast.show(translate('superpower_roll_failed'));
+    if (outcome.outcome !== 'rollFailed' || !shown.current) return;
+    const error = c.lastCommitError;
+    devLog('superpower', {
+      game: 'snake-ladder',
+      code: rollFailureCode(error),
+      message: error == null ? 'The roll never reached the match' : errorText(error),
+      dieReturned: outcome.refunded,
+    });
+    AppToast.show(translate('superpower_roll_failed'));
   };
 
   let hint: {text: string; mine: boolean} | null = null;

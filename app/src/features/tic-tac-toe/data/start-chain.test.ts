@@ -2,6 +2,8 @@ import {describe, expect, it} from 'vitest';
 import {firstValueFrom} from 'rxjs';
 import {filter, toArray, take} from 'rxjs/operators';
 import {diagnosticsCount} from '../../../core/errors/diagnostics';
+import {CallableFunctionError} from '../../../platform/backend/callable-functions';
+import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
 import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
 import {TicTacToeRoom} from './room';
 import {
@@ -88,10 +90,27 @@ describe('TicTacToeStartGameRemoteDataSource', () => {
     expect(toasts).toEqual(['No more games today']);
   });
 
-  it('counts an answer it cannot read as a failed call', async () => {
-    const {remote} = sourceWith([{data: {gameId: 'g', sender: 42}}]);
+  it.each<[string, ScriptedAnswer, unknown, number]>([
+    [
+      'a readable room is answered',
+      {data: {gameId: 'g', sender: 'me'}},
+      expect.objectContaining({gameId: 'g'}),
+      0,
+    ],
+    ['a sender that is no text answers nothing', {data: {gameId: 'g', sender: 42}}, null, 1],
+    ['an answer that is not a map answers nothing', {data: 'g'}, null, 1],
+    [
+      'a backend error answers nothing',
+      {error: new CallableFunctionError('unavailable', 'down')},
+      null,
+      1,
+    ],
+  ])('%s; a failed call or reading is counted as a failed call', async (_n, script, room, n) => {
+    const {remote} = sourceWith([script]);
     const before = diagnosticsCount();
-    expect(await remote.start()).toBeNull();
-    expect(diagnosticsCount() - before).toBe(1);
+    const {answer, failures} = await withCallFailures(() => remote.start());
+    expect(answer).toEqual(room);
+    expect(failures).toEqual(failedStartCalls(n));
+    expect(diagnosticsCount() - before).toBe(n);
   });
 });

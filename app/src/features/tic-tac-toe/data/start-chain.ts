@@ -1,4 +1,3 @@
-import {recordDiagnostic} from '../../../core/errors/diagnostics';
 import {userMessageForError} from '../../../core/errors/user-message';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
@@ -32,24 +31,18 @@ export class TicTacToeStartGameRemoteDataSource {
     this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  async start(): Promise<TicTacToeRoom | null> {
-    const map = await callGameStart(this.deps.functions, this.deps.showToast, {
-      game: 'tictactoe',
-      request: {gameType: 'tictactoe'},
-      limitChecker: this.limits as GameDailyLimitChecker,
-      exhausted: 'backendMessage',
-    });
-    if (!map) return null;
-    try {
-      return TicTacToeRoom.fromMap(map);
-    } catch (error) {
-      // An answer the app cannot read is a failed call, counted like the others.
-      recordDiagnostic('game_call_failed', error, null, {
-        fn: 'initializeGameV3',
-        code: 'malformed',
-      });
-      return null;
-    }
+  start(): Promise<TicTacToeRoom | null> {
+    return callGameStart(
+      this.deps.functions,
+      this.deps.showToast,
+      {
+        game: 'tictactoe',
+        request: {gameType: 'tictactoe'},
+        limitChecker: this.limits,
+        exhausted: 'backendMessage',
+      },
+      (map) => TicTacToeRoom.fromMap(map),
+    );
   }
 }
 
