@@ -4,6 +4,7 @@ import {getService, type ServerModule} from '../../../../../server/src/context';
 import {
   CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE,
   INVALID_GOAL_AREA_MESSAGE,
+  NO_GOAL_PLAY_MESSAGE,
   claimAirHockeyAbandonment,
 } from '../../../../../server/src/functions/games/air-hockey/callables';
 import type {GamesDeps} from '../../../../../server/src/functions/games/games-backend';
@@ -58,24 +59,59 @@ describe('air hockey goals on a real server', () => {
     puck: {x: 512, y: airHockeyServeY(false)},
   });
 
+  /** The host's device after a goal on the guest's end: the puck heading in, then the reset. */
+  async function shoot(host: SignedUpUser, gameId: string) {
+    const puck = host.client.rtdb.ref(airHockeyLivePath(gameId)).child('puck');
+    await puck.set({x: 512, y: 300, vx: 0, vy: -3000, seq: 4, ts: Date.now()});
+    await puck.set({x: 512, y: airHockeyServeY(false), vx: 0, vy: 0, seq: 0, ts: 0});
+  }
+
   it('counts a goal once per goal id, from the host only, with the puck at the serve spot', async () => {
-    const {host, guest, gameId, live} = await matched();
+    const {host, guest, gameId} = await matched();
     await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'))).rejects.toMatchObject(
       refused(INVALID_GOAL_AREA_MESSAGE),
     );
-    await live(host)
-      .child('puck')
-      .set({x: 512, y: airHockeyServeY(false), vx: 0, vy: 0, seq: 0, ts: 0});
+    await shoot(host, gameId);
     await expect(call(guest, 'recordAirHockeyGoal', goal(gameId, '0_1'))).rejects.toMatchObject(
       denied('Only the host reports goals'),
     );
     const first = await call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'));
     const again = await call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'));
     expect(again.data).toEqual(first.data);
-    const node = (await live(host).get()).val() as Record<string, unknown>;
+    const node = (await host.client.rtdb.ref(airHockeyLivePath(gameId)).get()).val() as Record<
+      string,
+      unknown
+    >;
     expect(node).toMatchObject({player1Score: 1, player2Score: 0, lastGoalBy: host.uid});
     const room = (await backend.docs.doc(`air_hockey_game_data/${gameId}`).get()).data();
     expect(room).toMatchObject({player1Score: 1, lastGoalBy: host.uid});
+  });
+
+  it('a host that writes the serve spot and reports goals while nobody plays is paid nothing', async () => {
+    const {host, gameId, live} = await matched();
+    const statsBefore = (await backend.docs.doc(`user_stats/${host.uid}`).get()).data();
+    for (let i = 0; i < 10; i++) {
+      await live(host)
+        .child('puck')
+        .set({x: 512, y: airHockeyServeY(false), vx: 0, vy: 0, seq: 0, ts: 0});
+      await expect(
+        call(host, 'recordAirHockeyGoal', goal(gameId, `${i}_${i + 1}`)),
+      ).rejects.toMatchObject(refused(NO_GOAL_PLAY_MESSAGE));
+    }
+    // Nor does a puck written straight into the goal from across the table.
+    await live(host).child('puck').set({x: 512, y: 1900, vx: 0, vy: 0, seq: 1, ts: Date.now()});
+    await expect(
+      live(host).child('puck').set({x: 512, y: 60, vx: 0, vy: -5000, seq: 2, ts: Date.now()}),
+    ).rejects.toMatchObject(denied());
+    const node = (await live(host).get()).val() as Record<string, unknown>;
+    expect(node).toMatchObject({gameState: 'active', player1Score: 0, player2Score: 0});
+    expect(await room(gameId)).toMatchObject({gameState: 'active', player1Score: 0});
+    expect((await backend.docs.doc(`user_stats/${host.uid}`).get()).data()).toEqual(statsBefore);
+    const settled = await backend.docs
+      .collection('game_settlements')
+      .where('gameId', '==', gameId)
+      .get();
+    expect(settled.empty).toBe(true);
   });
 
   it('refuses a player score, the guest puck and a forged winner on the live record', async () => {
@@ -110,6 +146,7 @@ describe('air hockey goals on a real server', () => {
       puck: atServe(false),
       lastGoalAt: 0,
     });
+    await shoot(host, gameId);
     const first = await call(host, 'recordAirHockeyGoal', goal(gameId, '9_1'));
     expect(first.data).toMatchObject({player1Score: 10, finished: true, winner: host.uid});
     const stats = (await backend.docs.doc(`user_stats/${host.uid}`).get()).data();
@@ -133,9 +170,9 @@ describe('air hockey goals on a real server', () => {
 
   it('refuses a second goal within 1.5 s of the last one', async () => {
     const {host, gameId} = await matched();
-    await games.rtdb.update(airHockeyLivePath(gameId), {puck: atServe(false), lastGoalAt: 0});
+    await shoot(host, gameId);
     await call(host, 'recordAirHockeyGoal', goal(gameId, '0_1'));
-    await games.rtdb.update(airHockeyLivePath(gameId), {puck: atServe(false)});
+    await shoot(host, gameId);
     await expect(call(host, 'recordAirHockeyGoal', goal(gameId, '1_1'))).rejects.toMatchObject(
       refused(INVALID_GOAL_AREA_MESSAGE),
     );
@@ -210,6 +247,35 @@ describe('air hockey goals on a real server', () => {
     expect(await room(gameId)).toMatchObject({gameState: 'finished', winner: host.uid});
   });
 
+  it('once a bot plays the guest’s paddle, the host’s device writes only goals its puck proved', async () => {
+    const {host, guest, gameId, live} = await matched();
+    await call(guest, 'leaveGameV3', {gameType: 'air-hockey', gameId, isPrivate: false});
+    await until(async () => {
+      const players = ((await room(gameId))['players'] ?? []) as {userId: string; isBot: boolean}[];
+      return players.some((p) => p.userId === guest.uid && p.isBot);
+    });
+    const goalStep = (player1Score: number) => ({
+      player1Score,
+      lastGoalBy: host.uid,
+      lastGoalAt: Date.now(),
+      puck: {x: 512, y: 1024, vx: 0, vy: 0, seq: 0, ts: 0},
+    });
+    for (let i = 0; i < 10; i++) {
+      await live(host)
+        .child('puck')
+        .set({x: 512, y: airHockeyServeY(false), vx: 0, vy: 0, seq: 0, ts: 0});
+      await expect(live(host).update(goalStep(1))).rejects.toMatchObject(denied());
+    }
+    await expect(
+      live(host).update({...goalStep(10), gameState: 'finished', winner: host.uid}),
+    ).rejects.toMatchObject(denied());
+    await shoot(host, gameId);
+    await live(host).update(goalStep(1));
+    await expect(live(host).update(goalStep(2))).rejects.toMatchObject(denied());
+    const node = (await live(host).get()).val() as Record<string, unknown>;
+    expect(node).toMatchObject({gameState: 'active', player1Score: 1, player2Score: 0});
+  });
+
   async function finishedMatch() {
     const m = await matched();
     await games.rtdb.update(airHockeyLivePath(m.gameId), {
@@ -217,6 +283,7 @@ describe('air hockey goals on a real server', () => {
       puck: atServe(false),
       lastGoalAt: 0,
     });
+    await shoot(m.host, m.gameId);
     await call(m.host, 'recordAirHockeyGoal', goal(m.gameId, '9_1'));
     const rematch = (p: SignedUpUser, extra: Record<string, unknown> = {}) =>
       call(p, 'rematchAirHockeyV3', {gameId: m.gameId, isPrivate: false, ...extra});
@@ -250,6 +317,7 @@ describe('air hockey goals on a real server', () => {
       lastGoalAt: 0,
     });
     const before = (await backend.docs.doc(`user_stats/${host.uid}`).get()).data();
+    await shoot(host, gameId);
     await call(host, 'recordAirHockeyGoal', goal(gameId, 'm1_9'));
     expect((await backend.docs.doc(`user_stats/${host.uid}`).get()).data()).not.toEqual(before);
   });

@@ -1,4 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {airHockeyServeY} from '../../../../../protocol/src/games/air-hockey';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {
@@ -88,7 +89,7 @@ describe('air hockey live record on a real server', () => {
     const {host, guest, gameId} = await matched();
     await untilBotMatch(gameId, guest);
     const r = repo(host);
-    const commit = (scoredOnPlayer1: boolean) =>
+    const goal = (scoredOnPlayer1: boolean) =>
       r.commitGoalToLiveSession(
         goalCommitOf({
           scoredOnPlayer1,
@@ -100,6 +101,13 @@ describe('air hockey live record on a real server', () => {
         }),
         gameId,
       );
+    // The referee counts a goal the host's puck writes proved: a shot from mid-table, the reset.
+    const commit = async (scoredOnPlayer1: boolean) => {
+      const dir = scoredOnPlayer1 ? 1 : -1;
+      await r.writePuck(gameId, 512, 1024 + 20 * dir, 0, 5000 * dir, 1, Date.now());
+      await r.writePuck(gameId, 512, airHockeyServeY(scoredOnPlayer1), 0, 0, 0, 0);
+      return goal(scoredOnPlayer1);
+    };
     expect(await commit(false)).toEqual({
       player1Score: 1,
       player2Score: 0,
@@ -127,12 +135,12 @@ describe('air hockey live record on a real server', () => {
       winner: guest.uid,
       puck: {x: 512, y: 1024, vx: 0, vy: 0, seq: 0, ts: 0},
     });
-    await expect(commit(false)).rejects.toThrow(SESSION_ALREADY_FINISHED);
+    await expect(goal(false)).rejects.toThrow(SESSION_ALREADY_FINISHED);
     await r.finishMatchDocument(gameId, false, guest.uid, 1, 10, guest.uid);
     const room = await r.fetchRoom(gameId, false);
     expect(room).toMatchObject({gameState: 'finished', winner: guest.uid, player2Score: 10});
 
     await r.removeLiveGame(gameId);
-    await expect(commit(false)).rejects.toThrow(SESSION_NOT_FOUND);
+    await expect(goal(false)).rejects.toThrow(SESSION_NOT_FOUND);
   });
 });

@@ -399,7 +399,11 @@ describe('goal commits', () => {
     const ids = s.named('recordGoal').map((c) => (c.args[0] as AirHockeyGoalRequest).goalId);
     expect(ids.map((id) => id.split('_')[0])).toEqual(['0', '1']);
     expect(ids[0]).toBe(`0_${T0 * 1000}`);
-    const resets = s.named('writePuck').map((c) => c.args.slice(1));
+    const writes = s.named('writePuck').map((c) => c.args.slice(1));
+    // Each goal writes the puck of the frame before it, then the reset.
+    const resets = writes.filter((w) => w.slice(2).every((v) => v === 0));
+    expect(writes).toHaveLength(2 * resets.length);
+    expect(writes[0]).toEqual([512, 1024, 0, 0, 0, T0]);
     expect(resets[0]?.[0]).toBe(512);
     expect(resets[0]?.[1]).toBeCloseTo(2003.6266, 3);
     expect(resets[0]?.slice(2)).toEqual([0, 0, 0, 0]);

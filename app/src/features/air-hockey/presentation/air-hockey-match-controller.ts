@@ -73,6 +73,14 @@ export function isRetryableGoalFailure(error: unknown): boolean {
   );
 }
 
+/** The host's puck as its table world reported it, in table units. */
+interface PuckReport {
+  readonly x: number;
+  readonly y: number;
+  readonly vx: number;
+  readonly vy: number;
+}
+
 /** The last write of one body: when and where, and how many are on their way. */
 interface WritePace {
   atMs: number | null;
@@ -232,7 +240,7 @@ export class AirHockeyMatchController {
   countdown = 0;
 
   /** Table units, reported by the table world on the host. */
-  hostPuck = {x: 512, y: 1024, vx: 0, vy: 0};
+  hostPuck: PuckReport = {x: 512, y: 1024, vx: 0, vy: 0};
   botPaddle = {x: 512, y: 307.2};
   botPaddleWorld = {x: 15.0, y: 9.0};
   /** The own paddle in table units, set by the page; (0, 0) is not placed yet. */
@@ -833,6 +841,8 @@ export class AirHockeyMatchController {
 
   /** The goal callback of the authority's table world; never fails. */
   async onGoal(scoredOnPlayer1: boolean): Promise<void> {
+    // The table world calls this before the goal frame's report: the puck of the frame before.
+    const shot = this.hostPuck;
     if (this.disposed || this.left) return this.trace('skipped', {why: 'left'});
     const g = this.gameData;
     if (!g) return this.trace('skipped', {why: 'no_game_data'});
@@ -849,9 +859,9 @@ export class AirHockeyMatchController {
         const {p1, p2} = this.applyGoalLocally(scoredOnPlayer1, scorer);
         this.trace('attempt', {scorer, p1, p2});
         this.pendingCommits += 1;
-        void this.backgroundCommit(scoredOnPlayer1, scorer);
+        void this.backgroundCommit(scoredOnPlayer1, scorer, shot);
       } else {
-        await this.backendCommit(scoredOnPlayer1);
+        await this.backendCommit(scoredOnPlayer1, shot);
         this.trace('committed', {scorer});
       }
     } catch (error) {
@@ -903,9 +913,14 @@ export class AirHockeyMatchController {
     );
   }
 
-  private async backgroundCommit(scoredOnPlayer1: boolean, scorer: string): Promise<void> {
+  private async backgroundCommit(
+    scoredOnPlayer1: boolean,
+    scorer: string,
+    shot: PuckReport,
+  ): Promise<void> {
     const wasActive = this.syncActive;
     this.syncActive = false;
+    this.writeShot(shot);
     let result: AirHockeyGoalResult | null = null;
     const attempt = async () => {
       await this.resetPuck(scoredOnPlayer1);
@@ -957,7 +972,7 @@ export class AirHockeyMatchController {
     return id;
   }
 
-  private async backendCommit(scoredOnPlayer1: boolean): Promise<void> {
+  private async backendCommit(scoredOnPlayer1: boolean, shot: PuckReport): Promise<void> {
     const goalId = this.nextGoalId();
     const request: AirHockeyGoalRequest = {
       gameId: this.gameId,
@@ -973,6 +988,7 @@ export class AirHockeyMatchController {
         this.clock,
         'recordAirHockeyGoal',
       );
+    this.writeShot(shot);
     await this.resetPuck(scoredOnPlayer1);
     try {
       await send();
@@ -981,6 +997,20 @@ export class AirHockeyMatchController {
       await this.resetPuck(scoredOnPlayer1);
       await send().catch(() => {});
     }
+  }
+
+  /**
+   * The puck of the frame before the goal, written ahead of the reset: the backend counts a goal
+   * only where the host's last puck write before the reset, carried on, goes in, and a paced
+   * write can be a whole pace (and a paddle strike) older than the goal. One socket keeps the
+   * order of the two writes; a failure leaves the older writes to tell.
+   */
+  private writeShot(shot: PuckReport): void {
+    if (this.disposed || !this.gameData) return;
+    const {x, y, vx, vy} = shot;
+    this.repository
+      .writePuck(this.gameId, x, y, vx, vy, this.packetCounter, this.serverNowMs)
+      .catch(() => {});
   }
 
   /** The puck at the serve spot on the live record; the pacing starts from it. */

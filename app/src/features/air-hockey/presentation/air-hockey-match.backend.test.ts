@@ -1,3 +1,4 @@
+import {Vec2} from 'planck';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {
   AIR_HOCKEY_TABLE_UNIT,
@@ -94,6 +95,12 @@ async function device(
 
 type Device = Awaited<ReturnType<typeof device>>;
 
+/** The host's puck sent from (x, y) at (vx, vy), world units: the table world plays it in. */
+function sendPuck(host: Device, x: number, y: number, vx: number, vy: number): void {
+  host.world.puck?.body?.setTransform(Vec2(x, y), 0);
+  host.world.puck?.body?.setLinearVelocity(Vec2(vx, vy));
+}
+
 /** The manual frame source: both devices' frames, one after the other, until `done` holds. */
 async function frames(devices: readonly Device[], done: () => boolean, max = 400) {
   for (let i = 0; i < max; i++) {
@@ -155,7 +162,8 @@ describe('two air hockey controllers on a real server', () => {
     // The backend counts the goals; nine are seeded so that the next one decides.
     await games.rtdb.update(airHockeyLivePath(gameId), {player1Score: 9, lastGoalAt: 0});
     await frames([h, g], () => g.controller.gameData?.player1Score === 9);
-    await h.controller.onGoal(false);
+    // Into the guest's goal, clear of the guest's paddle: the backend counts what the puck did.
+    sendPuck(h, 15, 16, 0, -60);
     await frames([h, g], () => g.controller.gameData?.gameState === 'finished');
     await frames([h, g], () => h.controller.gameData?.gameState === 'finished');
     for (const d of [h, g]) expect(d.controller.gameData).toMatchObject({winner: host.uid});
@@ -177,8 +185,9 @@ describe('two air hockey controllers on a real server', () => {
     await frames([h], () => h.controller.opponentIsBot && h.controller.bot !== null);
     expect(h.controller.opponentReplacedByBot).toBe(true);
     await frames([h], () => h.controller.botPaddle.y !== 307.2);
-    await h.controller.onGoal(true);
-    expect(h.controller.gameData).toMatchObject({player2Score: 1});
+    // Behind the host's own paddle, into its goal: the bot's goal.
+    sendPuck(h, 15, 56, 0, 40);
+    await frames([h], () => h.controller.gameData?.player2Score === 1);
     await frames([h], () => h.controller.pendingCommits === 0);
     const node = (await host.client.rtdb.ref(airHockeyLivePath(gameId)).get()).val() as Record<
       string,

@@ -17,6 +17,7 @@ import {ServerError} from '../../../errors';
 import {isBotId} from '../../../rtdb/live-validators';
 import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
 import {airHockeyOpponentIsBot} from './live-validator';
+import {airHockeyPuckEvidence, type AirHockeyPuckEvidence} from './puck-evidence';
 import {airHockeyRoomPlayers, airHockeySeatedIds, readAirHockeyNode} from './room-shape';
 import {gameOf, roomContext, roomRef, serverTime, textList, type GamesDeps} from '../games-backend';
 import {finalizeGame} from '../settlement';
@@ -26,6 +27,8 @@ export const RECORD_AIR_HOCKEY_GOAL_CALLABLE = 'recordAirHockeyGoal';
 export const CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE = 'claimAirHockeyAbandonment';
 export const REMATCH_AIR_HOCKEY_CALLABLE = 'rematchAirHockeyV3';
 export const INVALID_GOAL_AREA_MESSAGE = 'Puck is not in a valid goal area';
+/** Not one the host's client retries: its puck writes will not show more than they did. */
+export const NO_GOAL_PLAY_MESSAGE = 'No play of the puck reached that goal';
 /** Two goals are at least this far apart (the table world re-serves after 1.5 s). */
 export const MIN_GOAL_GAP_MS = 1500;
 /** The host's presence must be older than this, by the server's clock, for a claim. */
@@ -68,6 +71,7 @@ export async function rematchAirHockey(
   deps: GamesDeps,
   uid: string,
   request: z.infer<typeof rematchSchema>,
+  evidence: AirHockeyPuckEvidence = airHockeyPuckEvidence,
 ): Promise<{status: AirHockeyRematchStatus}> {
   const {kind} = gameOf(deps, AIR_HOCKEY_GAME);
   const ctx = roomContext(kind, request.gameId, request.isPrivate);
@@ -107,6 +111,7 @@ export async function rematchAirHockey(
     const sender = text(room['sender']);
     const winningScore =
       typeof room['winningScore'] === 'number' ? room['winningScore'] : AIR_HOCKEY_WINNING_SCORE;
+    evidence.forget(ctx.roomId);
     await deps.rtdb.set(
       airHockeyLivePath(ctx.roomId),
       airHockeySeedMap(
@@ -180,14 +185,15 @@ export async function credit(
 
 /**
  * Counts one goal of a match between two people, reported by the host (whose device alone runs
- * the puck): once per goal id, only with the live puck at the serve spot of the end scored on
- * and not within 1.5 s of the last goal. The deciding goal finishes record and room and credits
- * the win once.
+ * the puck): once per goal id, only with the live puck at the serve spot of the end scored on,
+ * not within 1.5 s of the last goal, and only a goal the host's puck writes proved (the referee
+ * keeps that evidence). The deciding goal finishes record and room and credits the win once.
  */
 export async function recordAirHockeyGoal(
   deps: GamesDeps,
   uid: string,
   request: z.infer<typeof goalSchema>,
+  evidence: AirHockeyPuckEvidence = airHockeyPuckEvidence,
 ): Promise<AirHockeyGoalAnswer> {
   const {kind} = gameOf(deps, AIR_HOCKEY_GAME);
   const ctx = roomContext(kind, request.gameId, request.isPrivate);
@@ -217,11 +223,15 @@ export async function recordAirHockeyGoal(
       (node.lastGoalAtMs > 0 && now - node.lastGoalAtMs < MIN_GOAL_GAP_MS)
     )
       throw refused(INVALID_GOAL_AREA_MESSAGE);
+    // Taken last, so that a goal refused for another reason keeps its evidence.
+    if (!evidence.takeGoal(ctx.roomId, request.scoredOnPlayer1))
+      throw refused(NO_GOAL_PLAY_MESSAGE);
     const winningScore =
       typeof room['winningScore'] === 'number' ? room['winningScore'] : node.winningScore;
     const step = airHockeyGoalStep(node, request.scoredOnPlayer1, winningScore, sender, receiver);
     const scorer = request.scoredOnPlayer1 ? receiver : sender;
     const state = step.finished ? 'finished' : 'active';
+    if (step.finished) evidence.forget(ctx.roomId);
     await deps.rtdb.update(path, {
       player1Score: step.player1Score,
       player2Score: step.player2Score,
@@ -300,6 +310,7 @@ export async function finishFor(
   roomId: string,
   winner: string,
   leaver: string,
+  evidence: AirHockeyPuckEvidence = airHockeyPuckEvidence,
 ): Promise<boolean> {
   const result = await deps.rtdb.transaction(airHockeyLivePath(roomId), (current) => {
     if (!isLiveMap(current) || current['gameState'] === 'finished') return undefined;
@@ -314,6 +325,7 @@ export async function finishFor(
     return next;
   });
   if (!result.committed) return false;
+  evidence.forget(roomId);
   const ref = deps.docs.collection(collection).doc(roomId);
   await deps.docs.runTransaction(async (tx) => {
     const room = (await tx.get(ref)).data();
@@ -331,13 +343,17 @@ export async function finishFor(
 
 const CALL_LIMIT = {max: 240, windowMs: 60_000};
 
-export function airHockeyCallables(deps: GamesDeps): CallableDefinition<z.ZodType, unknown>[] {
+export function airHockeyCallables(
+  deps: GamesDeps,
+  evidence: AirHockeyPuckEvidence = airHockeyPuckEvidence,
+): CallableDefinition<z.ZodType, unknown>[] {
   return [
     defineCallable({
       name: RECORD_AIR_HOCKEY_GOAL_CALLABLE,
       schema: goalSchema,
       rateLimit: CALL_LIMIT,
-      handler: (request) => recordAirHockeyGoal(deps, requireAuth(request).uid, request.data),
+      handler: (request) =>
+        recordAirHockeyGoal(deps, requireAuth(request).uid, request.data, evidence),
     }),
     defineCallable({
       name: CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE,
@@ -349,7 +365,8 @@ export function airHockeyCallables(deps: GamesDeps): CallableDefinition<z.ZodTyp
       name: REMATCH_AIR_HOCKEY_CALLABLE,
       schema: rematchSchema,
       rateLimit: CALL_LIMIT,
-      handler: (request) => rematchAirHockey(deps, requireAuth(request).uid, request.data),
+      handler: (request) =>
+        rematchAirHockey(deps, requireAuth(request).uid, request.data, evidence),
     }),
   ];
 }

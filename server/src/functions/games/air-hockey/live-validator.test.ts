@@ -1,4 +1,4 @@
-import {describe, expect, it} from 'vitest';
+import {beforeEach, describe, expect, it} from 'vitest';
 import {
   normalizeValue,
   resolveServerValues,
@@ -7,10 +7,18 @@ import {
 import {registerLiveValidator, type LiveChange} from '../../../rtdb/live-validators';
 import {refusalOf, type NodeReader} from '../../../rtdb/rules';
 import {toldEnds} from '../ended-verdicts.test-support';
-import {airHockeyLiveValidator} from './live-validator';
+import {createAirHockeyLiveValidator} from './live-validator';
+import {AirHockeyPuckEvidence} from './puck-evidence';
 import {airHockeyRoomShape} from './room-shape';
 
-registerLiveValidator(airHockeyLiveValidator);
+/** The server's clock as the referee reads it; each case starts a second later. */
+let clockMs = 1_700_000_000_000;
+const evidence = new AirHockeyPuckEvidence();
+const validator = createAirHockeyLiveValidator({now: () => clockMs, evidence});
+registerLiveValidator(validator);
+beforeEach(() => {
+  clockMs += 1_000;
+});
 
 const A = 'host_a';
 const B = 'guest_b';
@@ -58,6 +66,31 @@ function refusal(roomId: string, before: unknown, after: unknown, writer: string
 }
 
 const paddle = {x: 400, y: 1500, vx: 10, vy: -20, seq: 3, ts: NOW};
+const reset = (y = 1024) => ({x: 512, y, vx: 0, vy: 0, seq: 0, ts: 0});
+/** A puck the host wrote heading into the goal on player 1's end (true) or player 2's. */
+const shotInto = (scoredOnPlayer1: boolean) => ({
+  x: 512,
+  y: scoredOnPlayer1 ? 1700 : 350,
+  vx: 0,
+  vy: scoredOnPlayer1 ? 3000 : -3000,
+  seq: 9,
+  ts: NOW,
+});
+
+/** The host's shot into that goal and the goal's reset, as the device writes them. */
+function shoot(roomId: string, node: Node, scoredOnPlayer1: boolean): void {
+  clockMs += 500;
+  const shot = {...node, puck: shotInto(scoredOnPlayer1)};
+  expect(refusal(roomId, node, shot, A)).toBeNull();
+  expect(refusal(roomId, shot, {...node, puck: reset(scoredOnPlayer1 ? 2003 : 44)}, A)).toBeNull();
+}
+
+/** As many shots into each goal as the change puts on its scores. */
+function proveGoals(roomId: string, before: Node, after: Node): void {
+  const up = (key: string) => Math.max(0, Number(after[key] ?? 0) - Number(before[key] ?? 0));
+  for (let i = 0; i < up('player1Score'); i++) shoot(roomId, before, false);
+  for (let i = 0; i < up('player2Score'); i++) shoot(roomId, before, true);
+}
 const goal = (over: Node = {}): Node => ({
   player1Score: 1,
   lastGoalBy: A,
@@ -127,6 +160,21 @@ describe('the air hockey referee', () => {
     expect(refusal('pvp', pvp, after, writer)).toBe(reason);
   });
 
+  it('the host’s puck moves no faster than the table lets it, by the server’s clock', () => {
+    const tooFar = 'the puck moves further than the table lets it';
+    const here = {...pvp, puck: {...paddle, x: 512, y: 1900}};
+    expect(refusal('pvp', pvp, here, A)).toBeNull();
+    // Across the table in 100 ms is too fast, whatever time the host writes on the puck.
+    clockMs += 100;
+    const across = {...paddle, x: 512, y: 100, ts: NOW + 5_000};
+    expect(refusal('pvp', here, {...pvp, puck: across}, A)).toBe(tooFar);
+    // A reset is no motion and is taken anywhere; the next move is still bounded.
+    expect(refusal('pvp', here, {...pvp, puck: reset(44)}, A)).toBeNull();
+    expect(refusal('pvp', here, {...pvp, puck: across}, A)).toBe(tooFar);
+    clockMs += 200;
+    expect(refusal('pvp', here, {...pvp, puck: across}, A)).toBeNull();
+  });
+
   it('a running person match is removed by nobody, a finished one by either player', () => {
     expect(refusal('pvp', pvp, null, A)).toBe(
       'a running match is removed by its host in a bot match only',
@@ -192,12 +240,33 @@ describe('the air hockey referee', () => {
       null,
     ],
   ])('in a bot match the host: %s', (_name, before, change, reason) => {
-    expect(refusal('bot', before, {...before, ...change}, A)).toBe(reason);
+    evidence.forget('bot');
+    const after = {...before, ...change};
+    proveGoals('bot', before, after);
+    expect(refusal('bot', before, after, A)).toBe(reason);
+  });
+
+  it('in a bot match the host scores only the goals its puck writes proved, each once', () => {
+    evidence.forget('bot');
+    const noPlay = 'a goal no play of the puck reached';
+    // The serve spot written as the goal's reset is no play.
+    const atServe = {...bot, puck: reset(2003)};
+    expect(refusal('bot', bot, atServe, A)).toBeNull();
+    expect(refusal('bot', atServe, {...atServe, ...goal()}, A)).toBe(noPlay);
+    // A shot into the other goal proves a goal there only.
+    shoot('bot', bot, true);
+    expect(refusal('bot', bot, {...bot, ...goal()}, A)).toBe(noPlay);
+    shoot('bot', bot, false);
+    expect(refusal('bot', bot, {...bot, ...goal({player1Score: 2})}, A)).toBe(noPlay);
+    expect(refusal('bot', bot, {...bot, ...goal()}, A)).toBeNull();
+    expect(refusal('bot', bot, {...bot, ...goal()}, A)).toBe(noPlay);
+    expect(refusal('bot', bot, {...bot, player2Score: 1, lastGoalBy: BOT}, A)).toBeNull();
   });
 
   it('a match the guest left is a bot match by the room, even after a rewrite drops the mark', () => {
     const rewritten = start('left');
     expect(refusal('left', rewritten, {...rewritten, player2Paddle: paddle}, A)).toBeNull();
+    shoot('left', rewritten, false);
     expect(refusal('left', rewritten, {...rewritten, ...goal()}, A)).toBeNull();
     expect(refusal('left', rewritten, null, A)).toBeNull();
     expect(refusal('left', rewritten, {...rewritten, player2Paddle: paddle}, B)).toBeNull();
@@ -222,9 +291,16 @@ describe('the air hockey referee’s word on a match’s end', () => {
   const won = {...nine, ...goal({player1Score: 10, gameState: 'finished', winner: A})};
 
   it('tells the sweep of exactly the host’s deciding goal in a bot match', () => {
-    const line = toldEnds(airHockeyLiveValidator, airHockeyRoomShape, [
+    evidence.forget('bot');
+    const shot = {...bot, puck: shotInto(false)};
+    const served = {...bot, puck: reset(44)};
+    const line = toldEnds(validator, airHockeyRoomShape, [
       {name: 'the bot paddle', change: change(bot, {...bot, player2Paddle: paddle})},
+      {name: 'a shot', change: change(bot, shot)},
+      {name: 'its reset', change: change(shot, served)},
       {name: 'a goal', change: change(bot, {...bot, ...goal()})},
+      {name: 'the next shot', change: change(bot, shot)},
+      {name: 'its reset', change: change(shot, served)},
       {name: 'the deciding goal', change: change(nine, won)},
       {name: 'the puck after the end', change: change(won, {...won, puck: paddle})},
       {
@@ -238,7 +314,7 @@ describe('the air hockey referee’s word on a match’s end', () => {
         }),
       },
     ]);
-    expect(airHockeyLiveValidator.tellsEnds).toBe(true);
+    expect(validator.tellsEnds).toBe(true);
     expect(line.map((s) => [s.step, s.told])).toEqual(line.map((s) => [s.step, s.newEnd]));
     expect(line.filter((s) => s.newEnd).map((s) => s.step)).toEqual(['the deciding goal']);
   });

@@ -7,6 +7,10 @@ import {
   type AirHockeyLiveRecord,
   type LiveMap,
 } from '../../../../../protocol/src/games/air-hockey';
+import {
+  countGoals,
+  type PuckTrack,
+} from '../../../../../protocol/src/games/air-hockey/puck-evidence';
 import {renderValue, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {DocumentData} from '../../../docstore/values';
 import {
@@ -18,6 +22,7 @@ import {
   type LiveNodeValidator,
   type LiveVerdict,
 } from '../../../rtdb/live-validators';
+import {airHockeyPuckEvidence, type AirHockeyPuckEvidence} from './puck-evidence';
 import {airHockeyRoomPlayers} from './room-shape';
 
 /** The record with both paddles, the puck, presence of two and the meta stays far below this. */
@@ -152,7 +157,20 @@ function scoreRefusal(
   return null;
 }
 
-export function validateAirHockeyChange(change: LiveChange): LiveVerdict {
+/** What the referee judges a change with: the server's clock and the matches' puck evidence. */
+interface Judge {
+  readonly now: number;
+  readonly evidence: AirHockeyPuckEvidence;
+  readonly match: string;
+}
+
+/** The host's puck write judged against the match's evidence: the next track, or a refusal. */
+function puckStep(judge: Judge, now: AirHockeyLiveRecord): PuckTrack | string {
+  const verdict = judge.evidence.judge(judge.match, now.puck, judge.now);
+  return verdict.ok ? verdict.track : verdict.reason;
+}
+
+function validateChange(change: LiveChange, judge: Judge): LiveVerdict {
   const {room, writer} = change;
   if (room === null) return liveRefused('no room for this match');
   const sender = text(room['sender']);
@@ -164,10 +182,12 @@ export function validateAirHockeyChange(change: LiveChange): LiveVerdict {
   const vsBot = airHockeyOpponentIsBot(room, before);
   const was = parse(before);
   if (change.after === null) {
-    if (vsBot && writer === sender) return LIVE_OK;
-    return was?.gameState === 'finished'
-      ? LIVE_OK
-      : liveRefused('a running match is removed by its host in a bot match only');
+    const removed =
+      (vsBot && writer === sender) || was?.gameState === 'finished'
+        ? LIVE_OK
+        : liveRefused('a running match is removed by its host in a bot match only');
+    if (removed.ok) judge.evidence.forget(judge.match);
+    return removed;
   }
   const after = plain(change.after);
   if (after === null) return liveRefused('not an air hockey record');
@@ -176,11 +196,18 @@ export function validateAirHockeyChange(change: LiveChange): LiveVerdict {
   const refusal = presenceRefusal(after, writer);
   if (refusal !== null) return liveRefused(refusal);
   const keys = changedKeys(before, after).filter((k) => k !== 'meta');
+  const puckWritten = writer === sender && keys.includes('puck');
 
   if (!vsBot || writer !== sender) {
     const allowed = new Set(writer === sender ? ['player1Paddle', 'puck'] : ['player2Paddle']);
     const motion = motionRefusal(keys, after, allowed);
-    return motion === null ? endOf(was, now) : liveRefused(motion);
+    if (motion !== null) return liveRefused(motion);
+    if (puckWritten) {
+      const track = puckStep(judge, now);
+      if (typeof track === 'string') return liveRefused(track);
+      judge.evidence.keep(judge.match, track, judge.now);
+    }
+    return endOf(was, now);
   }
 
   // The host of a bot match: both paddles, the puck, the goal step and whole-record rewrites.
@@ -198,7 +225,29 @@ export function validateAirHockeyChange(change: LiveChange): LiveVerdict {
   if (keys.includes('botControlled') && after['botControlled'] !== undefined)
     return liveRefused('bot marks are the server’s');
   const scores = scoreRefusal(was, now, after, sender, receiver);
-  return scores === null ? endOf(was, now) : liveRefused(scores);
+  if (scores !== null) return liveRefused(scores);
+  // The device scores a bot match, so each goal it writes must be one its puck writes proved.
+  let track = judge.evidence.trackOf(judge.match);
+  if (puckWritten) {
+    const step = puckStep(judge, now);
+    if (typeof step === 'string') return liveRefused(step);
+    track = step;
+  }
+  const newMatch = now.player1Score < was.player1Score || now.player2Score < was.player2Score;
+  const goals = {
+    player1End: Math.max(0, now.player2Score - was.player2Score),
+    player2End: Math.max(0, now.player1Score - was.player1Score),
+  };
+  const scored = !newMatch && goals.player1End + goals.player2End > 0;
+  if (scored) {
+    const counted = countGoals(track, goals);
+    if (counted === null) return liveRefused('a goal no play of the puck reached');
+    track = counted;
+  }
+  const verdict = endOf(was, now);
+  if (newMatch || verdict === LIVE_ENDED) judge.evidence.forget(judge.match);
+  else if (puckWritten || scored) judge.evidence.keep(judge.match, track, judge.now);
+  return verdict;
 }
 
 /**
@@ -210,9 +259,35 @@ function endOf(was: AirHockeyLiveRecord, now: AirHockeyLiveRecord): LiveVerdict 
   return now.gameState === 'finished' && was.gameState !== 'finished' ? LIVE_ENDED : LIVE_OK;
 }
 
-export const airHockeyLiveValidator: LiveNodeValidator = {
-  game: AIR_HOCKEY_GAME,
-  maxNodeBytes: AIR_HOCKEY_MAX_NODE_BYTES,
-  validate: validateAirHockeyChange,
-  tellsEnds: true,
-};
+export interface AirHockeyValidatorOptions {
+  /** The server's clock: puck writes are timed by it, never by the time a client writes. */
+  readonly now?: () => number;
+  readonly evidence?: AirHockeyPuckEvidence;
+}
+
+/**
+ * The referee of "live_games/air-hockey/<gameId>". The host's device runs the puck: the host
+ * writes it and its own paddle, the guest its paddle, each its presence; a bot match's host also
+ * the bot's paddle, its goals and whole-record rewrites. Every puck write must fit the table's
+ * speed limit, and every goal a device scores must be one its puck writes proved (the goals of a
+ * match between two people are the goal callable's, on the same evidence).
+ */
+export function createAirHockeyLiveValidator(
+  options: AirHockeyValidatorOptions = {},
+): LiveNodeValidator {
+  const clock = options.now ?? Date.now;
+  const evidence = options.evidence ?? airHockeyPuckEvidence;
+  return {
+    game: AIR_HOCKEY_GAME,
+    maxNodeBytes: AIR_HOCKEY_MAX_NODE_BYTES,
+    tellsEnds: true,
+    validate: (change) =>
+      validateChange(change, {
+        now: clock(),
+        evidence,
+        match: change.nodeKeys[2] ?? change.roomId ?? '',
+      }),
+  };
+}
+
+export const airHockeyLiveValidator = createAirHockeyLiveValidator();

@@ -3,6 +3,7 @@ import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {airHockeyCallables} from './callables';
 import {airHockeyLiveValidator} from './live-validator';
+import {airHockeyPuckEvidence} from './puck-evidence';
 import {airHockeyRoomShape} from './room-shape';
 import {registerAirHockeyLeaveTrigger, registerAirHockeyRoomRules} from './room-rules';
 
@@ -16,7 +17,8 @@ export const airHockeyPlugin: GamePlugin = {
   install({ctx, deps}) {
     registerAirHockeyRoomRules(deps.docs);
     registerAirHockeyLeaveTrigger(deps, ctx.log);
+    // The referee keeps the puck evidence its goals are counted on: one store for both.
     registerLiveValidator(airHockeyLiveValidator);
-    registerCallables(ctx, airHockeyCallables(deps));
+    registerCallables(ctx, airHockeyCallables(deps, airHockeyPuckEvidence));
   },
 };
