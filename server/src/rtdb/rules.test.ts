@@ -311,7 +311,7 @@ describe('writes', () => {
       [write(`${LIVE}/moveCount`, 4), write('live_games/chess/g3/x', 1)],
       'no live games of "chess"',
     ],
-  ])('%s (%s): %s', (_, uid, writes, allowed) => {
+  ])('%s (%s): $3', (_, uid, writes, allowed) => {
     expect(refusalOf(uid, writes, tree) ?? true).toBe(allowed);
   });
 

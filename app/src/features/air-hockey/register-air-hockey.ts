@@ -7,6 +7,7 @@ import {
   RealtimeDatabaseToken,
 } from '../../core/di/service-tokens';
 import {AppToast} from '../../core/ui/app-toast';
+import {AirHockeyGameArgs} from '../games/domain/air-hockey-game-args';
 import type {GameEnvironment} from '../games/presentation/game-environment';
 import {
   registerLazyGame,
@@ -22,7 +23,6 @@ import type {
   AirHockeyStartGameRemoteDataSource,
 } from './data/air-hockey-start-chain';
 import {AirHockeyServerTime} from './data/air-hockey-server-time';
-import {AirHockeyGameArgs} from './domain/air-hockey-game-args';
 import type {AirHockeyPageEnv} from './presentation/air-hockey-game-page';
 
 /** What the page needs of the app; the repository, voice stream and server clock come from here. */

@@ -1,7 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {SEED_BADGES} from '../../../../server/src/functions/badges/badge-seeds';
 import {GAME_KINDS} from '../../../../server/src/functions/games/game-kinds';
-import {MEMORY_MATCH_WIN_POINTS} from '../../../../server/src/functions/memory-match/memory-match-award';
 import {
   BIRTHDAY_GIFT_POINTS,
   DAILY_LOGIN_POINTS,
@@ -10,6 +9,7 @@ import {
   STREAK_REWARD_POINTS,
 } from '../../../../server/src/functions/points/login-award';
 import {WIN_POINTS_BY_GAME} from '../../../../server/src/functions/points/points-seeds';
+import {MEMORY_MATCH_WIN_POINTS} from '../../../../server/src/functions/points/win-points';
 import {
   GAMEPLAY_RECORDING_DAILY_POINTS,
   GAMEPLAY_RECORDING_POINTS,

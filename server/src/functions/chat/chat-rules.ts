@@ -29,6 +29,7 @@ import {
   type RuleRequest,
   type WriteRequest,
 } from '../../docstore';
+import {sameValue} from '../../docstore/same-value';
 import {isUnderThirteen} from '../../voice/voice-age';
 import {conversationReportChange} from '../moderation/conversation-report-rules';
 import {ruleRestrictionRefusal} from '../moderation/restriction-gate';
@@ -67,18 +68,8 @@ export function isNow(value: unknown, nowMs = Date.now()): boolean {
   return value instanceof Timestamp && Math.abs(value.toMillis() - nowMs) <= WRITE_TIME_SLACK_MS;
 }
 
-function same(a: unknown, b: unknown): boolean {
-  if (a instanceof Timestamp && b instanceof Timestamp) return a.toMillis() === b.toMillis();
-  if (a instanceof Timestamp || b instanceof Timestamp) return false;
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((v, i) => same(v, b[i]));
-  if (isMap(a) && isMap(b)) {
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    return [...keys].every((k) => same(a[k], b[k]));
-  }
-  // A missing key and a null one read alike.
-  return (a ?? null) === (b ?? null);
-}
+// A missing key and a null one read alike.
+const same = (a: unknown, b: unknown): boolean => sameValue(a, b, {nullIsMissing: true});
 
 export function participantsOf(data: DocumentData | null | undefined): string[] {
   const ids = data?.['participantIds'];

@@ -205,6 +205,19 @@ describe('the notes of a tick', () => {
     expect(store.dueAt(0, 10).map((m) => m.roomId)).toEqual(['g1']);
   });
 
+  it('are stored by a stop in that tick, before the database closes behind it', async () => {
+    const {db, count} = tableOf();
+    const lost = vi.fn();
+    const store = new NotedMatches(db, lost);
+    const sweep = new SettlementSweep({} as GamesDeps, store, quiet, null, {now: () => 0});
+    store.note(noteOf('g1', 'a'));
+    await sweep.stop();
+    expect(count()).toBe(1);
+    db.close();
+    await endOfTick();
+    expect(lost).not.toHaveBeenCalled();
+  });
+
   it('that cannot be stored are told, with how many were lost', async () => {
     const {db} = tableOf();
     const lost = vi.fn();

@@ -286,6 +286,40 @@ describe("the server's own settlement of a match it noted as ended", () => {
     expect(await read(deps.docs, 'game_tic_data/g1')).toMatchObject({matchState: 'playing'});
   });
 
+  // A game that reads no round from the key answers the node's current round.
+  it.each<[string, (deps: GamesDeps) => Promise<unknown>]>([
+    ['the players removed the node', (deps) => deps.rtdb.remove('live_games/tictactoe/g1')],
+    ['the next round under way', (deps) => live(deps, EMPTY, {matchRound: 1, firstMoveBy: O_ID})],
+    ['the next round ended too', (deps) => live(deps, X_WINS, {matchRound: 1, firstMoveBy: O_ID})],
+  ])(
+    'settles from the end it noted once the node no longer shows it: %s',
+    async (_name, change) => {
+      const deps = await world();
+      await room(deps);
+      await live(deps, X_WINS);
+      await change(deps);
+      expect(
+        await settleRecordedMatch(deps, match, {winnerIds: [X_ID], settlementKey: 'm0'}),
+      ).toMatchObject({alreadyFinalized: false, winnerIds: [X_ID], rewarded: true});
+      const settlements = (await deps.docs.collection('game_settlements').get()).docs;
+      expect(settlements.map((d) => [d.id, d.data()?.['settledBy']])).toEqual([
+        ['tictactoe__g1__m0', SERVER_SETTLER],
+      ]);
+      expect(await read(deps.docs, `user_stats/${X_ID}`)).toMatchObject({totalPoints: 5});
+    },
+  );
+
+  it("settles nothing on a device's word once the node is gone", async () => {
+    const deps = await world();
+    await room(deps);
+    await live(deps, X_WINS);
+    await deps.rtdb.remove('live_games/tictactoe/g1');
+    await expect(finalize(deps, X_ID)).rejects.toMatchObject({
+      details: {reason: 'not-finalized-yet'},
+    });
+    expect((await deps.docs.collection('game_settlements').get()).docs).toEqual([]);
+  });
+
   it("finishes the room at a device's later call that asks to, crediting nothing more", async () => {
     const deps = await world();
     await room(deps);

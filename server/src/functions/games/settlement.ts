@@ -13,6 +13,7 @@ import {
   totalWinsOf,
 } from '../badges/earned-badges';
 import {PointsLedger, balanceOf, type PointsEntry} from '../points/points-ledger';
+import {GAME_WIN_TITLE} from '../points/win-points';
 import {catalogueEntry, winPointsOf} from './daily-limits';
 import {
   SETTLEMENTS_COLLECTION,
@@ -32,8 +33,6 @@ import {isBotId} from '../../../../protocol/src/games/bot-ids';
 
 /** Match-history records at this version are read by every app version that shows the history. */
 const HISTORY_SCHEMA_VERSION = 1;
-/** A win's points activity title, which the points hub shows as "won game". */
-export const GAME_WIN_TITLE = 'Won Game';
 
 type Result = 'win' | 'loss' | 'draw';
 
@@ -475,24 +474,32 @@ async function decide(
   if (vsBot && live === null) return unverified(live);
   if (humansMarkedAsBots(live, humansOf(seated))) return unverified(live);
   const outcome = shape.outcome(room, live, request.finalizationKey);
-  switch (outcome.kind) {
-    case 'pending':
-      throw notFinalizedYet();
-    case 'stale':
-      // The server noted this round's end when its referee accepted it: that stands for it.
-      if (recorded !== null && recorded.settlementKey === outcome.settlementKey)
-        return {
+  // The server noted this round's end when its referee accepted it, so that end stands for it
+  // once the node no longer shows it: the players moved on to the next round or match (a game
+  // that reads no key then answers that one, in play or ended under its own key), or left and
+  // removed the node.
+  const noted: Verdict | null =
+    recorded === null
+      ? null
+      : {
           kind: 'decided',
           winnerIds: recorded.winnerIds,
           settlementKey: recorded.settlementKey,
           verified: true,
         };
+  switch (outcome.kind) {
+    case 'pending':
+      if (noted !== null) return noted;
+      throw notFinalizedYet();
+    case 'stale':
+      if (noted !== null && noted.settlementKey === outcome.settlementKey) return noted;
       return {kind: 'stale', settlementKey: outcome.settlementKey};
     case 'unverifiable':
       return unverified(live);
     case 'inconsistent':
       throw new InconsistentOutcomeError(outcome.reason);
     case 'decided':
+      if (noted !== null && noted.settlementKey !== outcome.settlementKey) return noted;
       return {
         kind: 'decided',
         winnerIds: outcome.winnerIds,

@@ -3,8 +3,4 @@ export {
   memoryMatchModule,
   seedMemoryMatchCatalogue,
 } from './memory-match-module';
-export {
-  MEMORY_MATCH_DAILY_AWARDS,
-  MEMORY_MATCH_WIN_POINTS,
-  awardMemoryMatchWinCallable,
-} from './memory-match-award';
+export {MEMORY_MATCH_DAILY_AWARDS, awardMemoryMatchWinCallable} from './memory-match-award';

@@ -4,23 +4,16 @@ import {
   MEMORY_DIFFICULTIES,
   impossibleMemoryWin,
   type AwardMemoryMatchWinAnswer,
-  type MemoryDifficulty,
 } from '../../../../protocol/src/memory-match';
 import type {DocStore, DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
 import {isGuestIdentity} from '../accounts/account-gates';
 import {defineCallable} from '../callable-registry';
 import {serverTime} from '../games/games-backend';
-import {GAME_WIN_TITLE} from '../games/settlement';
 import {PointsLedger, balanceOf} from '../points/points-ledger';
+import {GAME_WIN_TITLE, MEMORY_MATCH_WIN_POINTS} from '../points/win-points';
 
-// The local backend's own award rules: how many points a win earns and how many wins a day.
-/** Points of a win by difficulty: the 5 the how-to-earn page promises, whatever the level. */
-export const MEMORY_MATCH_WIN_POINTS: Readonly<Record<MemoryDifficulty, number>> = {
-  easy: 5,
-  medium: 5,
-  hard: 5,
-};
+// The local backend's own award rule: how many wins a day earn points.
 /** Awarded wins per user and UTC day; later wins answer "daily-limit". */
 export const MEMORY_MATCH_DAILY_AWARDS = 10;
 

@@ -3,7 +3,8 @@ import type {ServerModule} from '../../context';
 import {createIfMissing, registerSeed} from '../../seed';
 import {registerCallables} from '../callable-registry';
 import {CATALOGUE_COLLECTION} from '../games/catalogue-seed';
-import {MEMORY_MATCH_WIN_POINTS, awardMemoryMatchWinCallable} from './memory-match-award';
+import {MEMORY_MATCH_WIN_POINTS} from '../points/win-points';
+import {awardMemoryMatchWinCallable} from './memory-match-award';
 
 const CATALOGUE_SEED_NAME = 'memory-match-catalogue';
 const CATALOGUE_SEED_VERSION = 1;

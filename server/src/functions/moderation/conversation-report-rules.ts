@@ -1,4 +1,5 @@
 import {Timestamp, type DocumentData} from '../../docstore';
+import {sameValue} from '../../docstore/same-value';
 
 /**
  * How a write may touch a conversation's report fields and participant states: only as the
@@ -26,18 +27,6 @@ const REPORTED_STATE: State = {canSend: false, canView: true, blockedByReport: t
 
 const isMap = (value: unknown): value is Readonly<Record<string, unknown>> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function same(a: unknown, b: unknown): boolean {
-  if (a instanceof Timestamp && b instanceof Timestamp) return a.toMillis() === b.toMillis();
-  if (a instanceof Timestamp || b instanceof Timestamp) return false;
-  if (Array.isArray(a) && Array.isArray(b))
-    return a.length === b.length && a.every((v, i) => same(v, b[i]));
-  if (isMap(a) && isMap(b)) {
-    const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-    return [...keys].every((k) => same(a[k], b[k]));
-  }
-  return a === b;
-}
 
 function participantsOf(conversation: DocumentData): string[] {
   const ids = conversation['participantIds'];
@@ -73,7 +62,7 @@ function keptOrDefault(before: unknown, after: unknown): boolean {
         after['canView'] === true &&
         after['blockedByReport'] === false)
     );
-  return same(before, after);
+  return sameValue(before, after);
 }
 
 function isReport(before: DocumentData, after: DocumentData, writer: string): boolean {
@@ -120,10 +109,10 @@ export function conversationReportChange(
 ): ConversationReportVerdict {
   const b = before ?? {};
   const a = after ?? {};
-  if (REPORT_FIELDS.every((field) => same(b[field], a[field]))) return 'untouched';
+  if (REPORT_FIELDS.every((field) => sameValue(b[field], a[field]))) return 'untouched';
   // A new conversation starts unreported; a deleted one has nothing left to judge.
   if (before === null || after === null) return 'refused';
-  if (!same(before['participantIds'], after['participantIds'])) return 'refused';
+  if (!sameValue(before['participantIds'], after['participantIds'])) return 'refused';
   return isReport(before, after, writer) || isWithdrawal(before, after, writer)
     ? 'allowed'
     : 'refused';

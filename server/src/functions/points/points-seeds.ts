@@ -2,7 +2,7 @@ import {FieldValue, Timestamp, type DocStore} from '../../docstore';
 import {createIfMissing} from '../../seed';
 import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
 import {CATALOGUE_COLLECTION} from '../games/catalogue-seed';
-import {MEMORY_MATCH_WIN_POINTS} from '../memory-match/memory-match-award';
+import {MEMORY_MATCH_WIN_POINTS} from './win-points';
 
 export const LEVELS_COLLECTION = 'levels';
 

@@ -1,5 +1,6 @@
 import type {ServerContext} from '../../context';
 import {Timestamp, type DocStore, type DocumentData, type WriteRequest} from '../../docstore';
+import {sameValue} from '../../docstore/same-value';
 import {createIfMissing, registerSeed} from '../../seed';
 import {drawWallpaper, WALLPAPER_THEMES} from './wallpaper-art';
 
@@ -10,19 +11,14 @@ export const DOWNLOADS_FIELD = 'total_Downloaded';
 const PER_CATEGORY = 7;
 const NAME = /^([a-z]+)-(cover|\d{1,2})\.svg$/;
 
-function same(a: unknown, b: unknown): boolean {
-  if (a instanceof Timestamp && b instanceof Timestamp) return a.toMillis() === b.toMillis();
-  if (a instanceof Timestamp || b instanceof Timestamp) return false;
-  return JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
-}
-
 /** A signed-in caller may raise an existing wallpaper's download count by one, nothing else. */
 export function isDownloadCount(request: WriteRequest): boolean {
   const {auth, before, after} = request;
   if (!auth || !before || !after) return false;
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   for (const key of keys)
-    if (key !== DOWNLOADS_FIELD && !same(before[key], after[key])) return false;
+    if (key !== DOWNLOADS_FIELD && !sameValue(before[key], after[key], {nullIsMissing: true}))
+      return false;
   const was = before[DOWNLOADS_FIELD] ?? 0;
   return typeof was === 'number' && after[DOWNLOADS_FIELD] === was + 1;
 }

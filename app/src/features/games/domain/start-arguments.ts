@@ -1,6 +1,7 @@
+import {AirHockeyRoom} from '../../../../../protocol/src/games/air-hockey/room';
 import {type CarromRoom, parseCarromRoom} from '../../../../../protocol/src/games/carrom/room';
 import {parseTimestamp} from '../../../lib/parsing/timestamps';
-import {AirHockeyGameArgs, AirHockeyRoom} from '../../air-hockey/domain/air-hockey-room';
+import {AirHockeyGameArgs} from './air-hockey-game-args';
 import type {GameType} from './game-identity';
 import type {RoomData} from './room-ready';
 

@@ -12,10 +12,14 @@ import {chessRoomCreateAllowed, chessRoomUpdateAllowed} from './room-rules';
 
 const ROOM = {gameId: 'g1', sender: 'w', receiverid: 'b', gameState: 'active', matchSequence: 2};
 
-function node(moves: string[], over: Record<string, unknown> = {}): Record<string, unknown> {
-  let s = chessGameStateFromLiveMap({whiteId: 'w', blackId: 'b', turn: 'w'});
+function node(
+  moves: string[],
+  over: Record<string, unknown> = {},
+  [white, black] = ['w', 'b'],
+): Record<string, unknown> {
+  let s = chessGameStateFromLiveMap({whiteId: white, blackId: black, turn: white});
   for (const uci of moves) {
-    const r = applyChessMove(s, s.sideToMove === 'white' ? 'w' : 'b', parseUciMove(uci));
+    const r = applyChessMove(s, s.sideToMove === 'white' ? white : black, parseUciMove(uci));
     if (!r.ok) throw new Error(r.reason);
     s = r.state;
   }
@@ -69,6 +73,22 @@ describe('the chess room shape', () => {
     ],
   ])('settles %s by the board', (_name, live, outcome) => {
     expect(chessOutcomeOf(ROOM, live)).toMatchObject(outcome);
+  });
+
+  // The room names game 2, the host white; the next game exchanges the colours on the node, and
+  // the room's restart exchanges them there with the count.
+  const nextGame = (moves: string[]) => node(moves, {}, ['b', 'w']);
+  const RESTARTED = {...ROOM, matchSequence: 3, whiteId: 'b', blackId: 'w'};
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string, string]>([
+    ['the next game, ended before the room’s restart', ROOM, nextGame(MATE), 'w', 'm3'],
+    ['the next game, once the restart landed', RESTARTED, nextGame(MATE), 'w', 'm3'],
+    ['the game after it, before its restart', RESTARTED, node(MATE), 'b', 'm4'],
+  ])('keys %s by the game the node holds', (_name, room, live, winner, key) => {
+    expect(chessOutcomeOf(room, live)).toEqual({
+      kind: 'decided',
+      winnerIds: [winner],
+      settlementKey: key,
+    });
   });
 });
 

@@ -16,7 +16,7 @@ import {
   type RoomData,
   type RoomShape,
 } from '../room-shape';
-import {chessSeatedIds} from './live-validator';
+import {chessSeatedIds, roomColoursOf} from './live-validator';
 import {matchSequenceOf} from '../room-fields';
 
 export const chessLivePath = (roomId: string): string => `${LIVE_ROOT}/${roomId}`;
@@ -35,14 +35,29 @@ export function liveStateOf(live: unknown): ChessGameState | null {
 }
 
 /**
- * The end of the room's current game as its board shows it (the node's own "winnerId" was held
- * to the board by the validator): checkmate is the last mover's, the draws are nobody's. Each
- * game of a match settles once, under the room's "matchSequence".
+ * Which game of the match the node holds: the room's "matchSequence", or the one after it once a
+ * player has started the next game on the node (the colours exchanged) and the room's restart,
+ * which exchanges them there with the count, has not landed.
+ */
+export function gameOfNode(
+  room: RoomData,
+  state: Pick<ChessGameState, 'whiteId' | 'blackId'>,
+): number {
+  const sequence = matchSequenceOf(room);
+  const {white, black} = roomColoursOf(room);
+  const next = white !== '' && black !== '' && white !== black;
+  return next && state.whiteId === black && state.blackId === white ? sequence + 1 : sequence;
+}
+
+/**
+ * The end of the node's game as its board shows it (the node's own "winnerId" was held to the
+ * board by the validator): checkmate is the last mover's, the draws are nobody's. Each game of a
+ * match settles once, under "m" and its number (`gameOfNode`).
  */
 export function chessOutcomeOf(room: RoomData, live: unknown): LiveOutcome {
   const state = liveStateOf(live);
   if (!state) return {kind: 'pending'};
-  const settlementKey = `m${matchSequenceOf(room)}`;
+  const settlementKey = `m${gameOfNode(room, state)}`;
   const ended = chessOutcome(state);
   if (ended.kind === 'won') return {kind: 'decided', winnerIds: [ended.winnerId], settlementKey};
   if (ended.kind === 'drawn') return {kind: 'decided', winnerIds: [], settlementKey};

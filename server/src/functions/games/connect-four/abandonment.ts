@@ -8,8 +8,7 @@ import {
 } from '../../../../../protocol/src/games/connect-four';
 import {ServerError} from '../../../errors';
 import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
-import {CLAIM_SEQUENCE_FIELD, CLAIM_WINNER_FIELD, connect4LivePath} from './room-shape';
-import {matchSequenceOf} from '../room-fields';
+import {CLAIM_SEQUENCE_FIELD, CLAIM_WINNER_FIELD, connect4LivePath, gameOfNode} from './room-shape';
 import {gameOf, roomContext, roomRef, serverTime, type GamesDeps} from '../games-backend';
 import {matchCallSchema} from '../game-call-schemas';
 import {isBotId} from '../../../../../protocol/src/games/bot-ids';
@@ -75,7 +74,7 @@ export async function claimConnect4Abandonment(
     if (!result.committed) throw refused('The game changed meanwhile');
     await ref.update({
       [CLAIM_WINNER_FIELD]: uid,
-      [CLAIM_SEQUENCE_FIELD]: matchSequenceOf(room),
+      [CLAIM_SEQUENCE_FIELD]: gameOfNode(room, s),
       updatedAt: serverTime(),
     });
     return {claimed: true, winnerId: uid};

@@ -7,6 +7,7 @@ import {
 import {onBoard} from '../../../../../protocol/src/games/connect-four/fixtures';
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
+import type {LiveOutcome} from '../room-shape';
 import {connect4Outcome} from './room-shape';
 import {connect4Validator, validateConnect4Change} from './live-validator';
 
@@ -348,5 +349,45 @@ describe('the connect four settlement outcome', () => {
     });
     expect(connect4Outcome(room, live(['111....']))).toMatchObject({kind: 'inconsistent'});
     expect(connect4Outcome(room, null)).toEqual({kind: 'pending'});
+  });
+
+  // The room counts game 0; the rematch seats bob first on the node, and its count may land
+  // after the game's first chips.
+  const nextGame = (rows: readonly string[], over: Partial<Connect4LiveState> = {}) =>
+    live(rows, {playerOneId: B, playerTwoId: A, ...over});
+  const counted = {...room, matchSequence: 1};
+  it.each<[string, Record<string, unknown>, RtdbValue, LiveOutcome]>([
+    [
+      'the next game, ended before its count',
+      room,
+      nextGame(won),
+      {kind: 'decided', winnerIds: [B], settlementKey: 'm1'},
+    ],
+    [
+      'the next game, once counted',
+      counted,
+      nextGame(won),
+      {kind: 'decided', winnerIds: [B], settlementKey: 'm1'},
+    ],
+    [
+      'the game after it, before its count',
+      counted,
+      live(won),
+      {kind: 'decided', winnerIds: [A], settlementKey: 'm2'},
+    ],
+    [
+      'an abandonment granted in the next game, before its count',
+      {...room, abandonClaimWinnerId: A, abandonClaimSequence: 1},
+      nextGame(['1......'], {isGameOver: true, winnerId: A}),
+      {kind: 'decided', winnerIds: [A], settlementKey: 'm1'},
+    ],
+    [
+      'an abandonment of the game before',
+      {...counted, abandonClaimWinnerId: A, abandonClaimSequence: 0},
+      nextGame(['1......'], {isGameOver: true, winnerId: A}),
+      {kind: 'pending'},
+    ],
+  ])('keys %s by the game the node holds', (_name, r, node, outcome) => {
+    expect(connect4Outcome(r, node)).toEqual(outcome);
   });
 });

@@ -151,7 +151,7 @@ function validateGameOver(
         ? LIVE_ENDED
         : liveRefused('a full board without a line is a draw');
     case 'playing': {
-      const claimed = change.room ? claimWinnerOf(change.room) : null;
+      const claimed = change.room ? claimWinnerOf(change.room, b) : null;
       return claimed !== null && a.winnerId === claimed
         ? LIVE_ENDED
         : liveRefused('the game is still in play');

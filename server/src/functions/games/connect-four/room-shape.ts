@@ -4,6 +4,7 @@ import {
   freshState,
   outcome as stateOutcome,
   parseState,
+  type Connect4LiveState,
 } from '../../../../../protocol/src/games/connect-four';
 import {liveMeta} from '../../../rtdb/live-validators';
 import {pairRoomSeating} from '../pair-room-seating';
@@ -20,12 +21,31 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The winner of an abandonment the server granted for the room's current game, if any. */
-export function claimWinnerOf(room: RoomData): string | null {
+/**
+ * Which game of the session the node holds: the room's "matchSequence", or the one after it while
+ * the count a device writes after its reset has not landed. The sender opens the first game and
+ * every rematch swaps who moves first, so the next game seats the players the other way.
+ */
+export function gameOfNode(
+  room: RoomData,
+  state: Pick<Connect4LiveState, 'playerOneId' | 'playerTwoId'>,
+): number {
+  const sequence = matchSequenceOf(room);
+  const [sender, receiver] = [text(room['sender']), text(room['receiverid'])];
+  const [one, two] = (sequence + 1) % 2 === 0 ? [sender, receiver] : [receiver, sender];
+  const next = sender !== '' && receiver !== '' && sender !== receiver;
+  return next && state.playerOneId === one && state.playerTwoId === two ? sequence + 1 : sequence;
+}
+
+/** The winner of an abandonment the server granted for the node's game, if any. */
+export function claimWinnerOf(
+  room: RoomData,
+  state: Pick<Connect4LiveState, 'playerOneId' | 'playerTwoId'>,
+): string | null {
   const winner = text(room[CLAIM_WINNER_FIELD]);
   const sequence = room[CLAIM_SEQUENCE_FIELD];
   if (winner === '' || typeof sequence !== 'number') return null;
-  return Math.trunc(sequence) === matchSequenceOf(room) ? winner : null;
+  return Math.trunc(sequence) === gameOfNode(room, state) ? winner : null;
 }
 
 export function connect4SeatedIds(room: RoomData): string[] {
@@ -33,15 +53,15 @@ export function connect4SeatedIds(room: RoomData): string[] {
 }
 
 /**
- * The result of the room's current game on its live node: a line of four (with chip counts that
- * add up) or a full board, else the abandonment the server recorded. The node's "winnerId" is a
- * player's write and is never trusted. Each game settles under its own key, the room's
- * "matchSequence", so a rematch is neither taken for a repeat nor counted twice.
+ * The result of the node's game: a line of four (with chip counts that add up) or a full board,
+ * else the abandonment the server recorded. The node's "winnerId" is a player's write and is never
+ * trusted. Each game settles under its own key, "m" and its number (`gameOfNode`), so a rematch is
+ * neither taken for a repeat nor counted twice.
  */
 export function connect4Outcome(room: RoomData, live: unknown): LiveOutcome {
   const parsed = parseState(live);
   if (!parsed.ok) return {kind: 'pending'};
-  const settlementKey = `m${matchSequenceOf(room)}`;
+  const settlementKey = `m${gameOfNode(room, parsed.state)}`;
   const o = stateOutcome(parsed.state);
   switch (o.kind) {
     case 'inconsistent':
@@ -51,7 +71,7 @@ export function connect4Outcome(room: RoomData, live: unknown): LiveOutcome {
     case 'drawn':
       return {kind: 'decided', winnerIds: [], settlementKey};
     case 'playing': {
-      const claimed = claimWinnerOf(room);
+      const claimed = claimWinnerOf(room, parsed.state);
       if (claimed !== null && parsed.state.isGameOver)
         return {kind: 'decided', winnerIds: [claimed], settlementKey};
       return {kind: 'pending'};

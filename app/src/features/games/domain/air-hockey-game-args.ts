@@ -1,4 +1,6 @@
-/** What opens a match screen: the host (the room's sender) and the opponent, if any. */
+// Apart from the other start arguments, so that registering the game does not bring the rooms' parsers.
+
+/** What opens an air hockey match screen: the host (the room's sender) and the opponent, if any. */
 export class AirHockeyGameArgs {
   constructor(
     readonly gameId: string,
