@@ -1,11 +1,13 @@
 import type {Statement} from 'better-sqlite3';
 import {MAX_BATCH_WRITES, type WireDocument} from '../../../protocol/src/docstore';
+import {AppliedWrites} from '../db/applied-writes';
 import type {Db} from '../db/database';
 import {ServerError} from '../errors';
 import type {Logger} from '../logger';
 import {fieldSegments, getField, docPathOfKey, pathOfKey, type DocPath} from './paths';
 import {evaluateQuery, type MatchDoc, type Query} from './query';
 import {ARRAY_KEYS_TABLE, DOCS_TABLE, INDEX_PREFIX, planQuery, type SqlPlan} from './query-sql';
+import {WRITE_IDS_TABLE} from './schema';
 import {valueKey} from './sort-keys';
 import {
   MAX_DOCUMENT_BYTES,
@@ -136,6 +138,11 @@ export interface CommitOptions {
     change: PendingChange,
     now: Timestamp,
   ) => readonly ReplacementWrite[] | null;
+  /**
+   * The client's id of this commit: recorded with its commit time (its answer) in the commit's
+   * own transaction, so that a copy sent again after a restart is answered, not applied twice.
+   */
+  readonly writeKey?: string | null;
 }
 
 export interface CommitResult {
@@ -223,6 +230,8 @@ export class DocumentEngine {
   private scheduleHeld: (run: () => void) => void = endOfTick;
   /** Fields were indexed inside a transaction still open (a rollback takes them away). */
   private fieldsChangedInTransaction = false;
+  /** The ids of the clients' applied commits with their commit times, recorded as they commit. */
+  readonly writeIds: AppliedWrites;
 
   private readonly getStmt: Statement<[string], Row>;
   private readonly insertStmt: Statement;
@@ -236,11 +245,16 @@ export class DocumentEngine {
   constructor(
     private readonly db: Db,
     private readonly log: Logger,
+    /** The clock of the write ids' records (commit times keep to the wall clock). */
+    now: () => number = Date.now,
   ) {
+    this.writeIds = new AppliedWrites(db, WRITE_IDS_TABLE, now);
     this.applyInTransaction = db.transaction(
       (writes: readonly WriteOp[], options: CommitOptions): CommitResult => {
         const prepared = this.prepare(writes, options);
-        return {commitTime: prepared.version, changes: this.store(prepared)};
+        const changes = this.store(prepared);
+        if (options.writeKey != null) this.writeIds.record([[options.writeKey, prepared.version]]);
+        return {commitTime: prepared.version, changes};
       },
     );
     this.inOneTransaction = db.transaction((run: () => void) => run());
@@ -454,6 +468,7 @@ export class DocumentEngine {
     } else {
       try {
         this.inOneTransaction(() => {
+          const ids: [key: string, commitTime: number][] = [];
           for (const h of held) {
             // A commit refused while it is worked out has stored nothing and fails alone; one
             // that fails while storing its writes ends the whole batch.
@@ -472,7 +487,11 @@ export class DocumentEngine {
               throw new BrokenBatch(error);
             }
             outcomes.push({ok: true, result: {commitTime: prepared.version, changes}});
+            const key = h.options.writeKey;
+            if (key != null) ids.push([key, prepared.version]);
           }
+          // The tick's ids in one go, in its transaction (a failure here runs each commit alone).
+          this.writeIds.record(ids);
         });
       } catch (error) {
         this.afterRollback();

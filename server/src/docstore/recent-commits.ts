@@ -1,10 +1,7 @@
 import type {CommitResponse} from '../../../protocol/src/docstore';
+import type {AppliedWrite} from '../db/applied-writes';
+import {WriteIdMemory} from '../db/write-id-memory';
 import {LateAnswer} from '../realtime/channel';
-
-// A commit re-sent after a lost socket is recognised by its id for a while (the client sends it
-// again only within its offline wait, 10 s by default).
-const RECENT_COMMITS_KEPT = 10_000;
-const RECENT_COMMIT_TTL_MS = 60_000;
 
 export type CommitSettled =
   | {readonly ok: true; readonly answer: CommitResponse}
@@ -16,7 +13,6 @@ interface Copy {
 }
 
 interface Recent {
-  readonly at: number;
   /** The first answer, once it is given. */
   answer: CommitResponse | null;
   /** Copies that came while the first was still being committed. */
@@ -25,12 +21,23 @@ interface Recent {
 
 /**
  * Client commits by write id, so that each is applied once: a copy the client sent again after
- * a lost socket gets the first answer.
+ * a lost socket, or after a restart, gets the first answer. This is the process's memory: it
+ * starts from the ids the engine recorded in SQLite with their commits (`AppliedWrites`) and
+ * keeps each as long as SQLite does, so a new id is never looked up there.
  */
 export class RecentCommits {
-  private readonly recent = new Map<string, Recent>();
+  private readonly recent: WriteIdMemory<Recent>;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    /** The ids recorded before this process started, oldest first. */
+    kept: readonly AppliedWrite[] = [],
+    now: () => number = Date.now,
+  ) {
+    this.recent = new WriteIdMemory(now);
+    // The engine records each commit's time, which is its whole answer.
+    for (const {key, answer, at} of kept)
+      this.recent.set(key, {answer: {commitTime: Number(answer)}, copies: []}, at);
+  }
 
   /**
    * The answer for a copy of a commit seen before: the first one's answer, or a late answer
@@ -45,17 +52,12 @@ export class RecentCommits {
 
   /** The first commit of this id is under way: answers how to tell its outcome. */
   begin(key: string): (settled: CommitSettled) => void {
-    const now = this.now();
-    const entry: Recent = {at: now, answer: null, copies: []};
+    const entry: Recent = {answer: null, copies: []};
     this.recent.set(key, entry);
-    for (const [oldKey, old] of this.recent) {
-      if (this.recent.size <= RECENT_COMMITS_KEPT && now - old.at < RECENT_COMMIT_TTL_MS) break;
-      this.recent.delete(oldKey);
-    }
     return (settled) => {
       if (settled.ok) entry.answer = settled.answer;
       // A refused commit stored nothing: a copy sent later runs again.
-      else if (this.recent.get(key) === entry) this.recent.delete(key);
+      else if (this.recent.get(key) === entry) this.recent.forget(key);
       for (const copy of entry.copies.splice(0)) {
         if (settled.ok) copy.answer(settled.answer);
         else copy.refuse(settled.error);

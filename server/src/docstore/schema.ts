@@ -1,4 +1,8 @@
+import {appliedWritesMigration} from '../db/applied-writes';
 import type {Migration} from '../db/database';
+
+/** The ids of the clients' applied commits, with their answers (see `AppliedWrites`). */
+export const WRITE_IDS_TABLE = 'docstore_write_ids';
 
 export const DOCSTORE_MIGRATIONS: readonly Migration[] = [
   {
@@ -38,4 +42,5 @@ export const DOCSTORE_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX docstore_array_keys_doc ON docstore_array_keys (doc_key);
     `,
   },
+  appliedWritesMigration('docstore-2', WRITE_IDS_TABLE),
 ];

@@ -186,7 +186,8 @@ export function installWireOps(
   locks: LockManager,
   hub: ListenerHub,
 ): void {
-  const recent = new RecentCommits();
+  // What this process remembers starts from the ids recorded before it (a restart's included).
+  const recent = new RecentCommits(engine.writeIds.kept());
 
   channel.handle(
     DOCSTORE_OPS.get,
@@ -263,6 +264,8 @@ export function installWireOps(
     const options = {
       authorize: access.authorizer(conn.identity),
       preCommit: access.preCommit(conn.identity),
+      // Recorded with the commit in SQLite, for a copy sent again after a restart.
+      writeKey,
     };
     const settled = writeKey === null ? null : recent.begin(writeKey);
     // Plain writes of one tick share a SQLite transaction, answered as it commits; a

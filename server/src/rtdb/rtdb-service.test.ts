@@ -1,6 +1,9 @@
-import {describe, expect, it} from 'vitest';
+import {mkdtempSync, rmSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import {afterEach, describe, expect, it} from 'vitest';
 import type {WebSocket} from 'ws';
-import {migrate, openDatabase} from '../db/database';
+import {migrate, openDatabase, type Db} from '../db/database';
 import type {Logger} from '../logger';
 import {Connection, TickFlush} from '../realtime/channel';
 import {registerLiveProjection} from './live-projections';
@@ -24,9 +27,16 @@ registerLiveProjection({
   },
 });
 
+const dirs: string[] = [];
+const opened: Db[] = [];
+afterEach(() => {
+  for (const db of opened.splice(0)) if (db.open) db.close();
+  for (const d of dirs.splice(0)) rmSync(d, {recursive: true, force: true});
+});
+
 /** The frames' texts each socket was written, in order. */
-function world() {
-  const db = openDatabase({dataDir: '', inMemory: true});
+function world(db = openDatabase({dataDir: '', inMemory: true})) {
+  opened.push(db);
   migrate(db, TREE_STORE_MIGRATIONS);
   const tick = new TickFlush(log);
   const rtdb = new RealtimeDatabaseService(db, log, () => 1000, undefined, tick);
@@ -177,5 +187,95 @@ describe('a held commit that fails', () => {
     rtdb.set(player('alice').conn, `${path}/turn`, 'lost', 'a1');
     tick.flush();
     expect(await rtdb.admin.get(`${path}/turn`)).toBe('lost');
+  });
+});
+
+describe('a copy of a client write that comes while the first is held', () => {
+  it('is answered once that commit is, and cut with it when it fails', async () => {
+    const {db, rtdb, tick, player} = world();
+    const path = `live_games/${PLAIN}/g4`;
+    await rtdb.admin.set(path, node({}));
+    db.exec(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON rtdb_leaves
+      WHEN NEW.value = '"lost"' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const [alice, aliceAgain] = [player('alice'), player('alice')];
+    rtdb.set(alice.conn, `${path}/turn`, 'kept', 'k1');
+    expect(rtdb.set(aliceAgain.conn, `${path}/turn`, 'kept', 'k1')).toBeNull();
+    tick.flush();
+    expect(await rtdb.admin.get(`${path}/turn`)).toBe('kept');
+    expect([alice.state.cut, aliceAgain.state.cut]).toEqual([false, false]);
+
+    const [bob, bobAgain] = [player('bob'), player('bob')];
+    rtdb.set(bob.conn, `${path}/turn`, 'lost', 'b1');
+    rtdb.set(bobAgain.conn, `${path}/turn`, 'lost', 'b1');
+    bobAgain.conn.sendFrame({t: 'res', id: 7, ok: true, body: null});
+    tick.flush();
+    expect(bob).toMatchObject({texts: [], state: {cut: true}});
+    expect(bobAgain).toMatchObject({texts: [], state: {cut: true}});
+    expect(await rtdb.admin.get(`${path}/turn`)).toBe('kept');
+  });
+});
+
+describe('client writes sent again after a restart', () => {
+  /** A database in a folder of its own, as a server's data folder. */
+  function dataDir(): {dir: string; open: () => Db} {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vamor-rtdb-'));
+    dirs.push(dir);
+    return {dir, open: () => openDatabase({dataDir: dir, inMemory: false})};
+  }
+
+  it('are given their first answers and not applied again', async () => {
+    const data = dataDir();
+    const before = world(data.open());
+    const plain = `live_games/${PLAIN}/r1`;
+    const hidden = `live_games/${HIDDEN}/r1`;
+    await before.rtdb.admin.set(plain, node({alice: [1], bob: [2]}));
+    await before.rtdb.admin.set(hidden, node({alice: [1], bob: [2]}));
+    const alice = before.player('alice');
+    const plainNode = (await before.rtdb.admin.get(plain)) as ReturnType<typeof node>;
+    const move = {expected: plainNode, value: {...plainNode, turn: 'bob'}};
+    const view = before.rtdb.get(alice.conn, hidden, null).value as ReturnType<typeof node>;
+    const hiddenMove = {expected: view, value: {...view, turn: 'bob'}};
+    const moved = before.rtdb.transaction(alice.conn, plain, move, 'm1', true);
+    const movedHidden = before.rtdb.transaction(alice.conn, hidden, hiddenMove, 'm2', true);
+    before.rtdb.update(alice.conn, plain, {note: 'alice'}, 'm3');
+    before.tick.flush();
+    expect(moved).toEqual({committed: true});
+    // A node with hidden parts answers with the writer's view.
+    expect(movedHidden).toMatchObject({committed: true, value: {turn: 'bob', hands: {alice: {}}}});
+    await before.rtdb.admin.update(plain, {note: 'server'});
+    before.db.close();
+
+    const after = world(data.open());
+    const again = after.player('alice');
+    expect(after.rtdb.transaction(again.conn, plain, move, 'm1', true)).toEqual(moved);
+    expect(after.rtdb.transaction(again.conn, hidden, hiddenMove, 'm2', true)).toEqual(
+      JSON.parse(JSON.stringify(movedHidden)),
+    );
+    expect(after.rtdb.update(again.conn, plain, {note: 'alice'}, 'm3')).toBeNull();
+    after.tick.flush();
+    expect(await after.rtdb.admin.get(`${plain}/note`)).toBe('server');
+    // Another player's write of the same id is a write of its own.
+    after.rtdb.update(after.player('bob').conn, plain, {note: 'bob'}, 'm3');
+    after.tick.flush();
+    expect(await after.rtdb.admin.get(`${plain}/note`)).toBe('bob');
+  });
+
+  it('run again when the commit that held them failed, which kept none of their ids', async () => {
+    const data = dataDir();
+    const before = world(data.open());
+    const plain = `live_games/${PLAIN}/r2`;
+    await before.rtdb.admin.set(plain, node({}));
+    before.db.exec(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON rtdb_leaves
+      WHEN NEW.value = '"lost"' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    const alice = before.player('alice');
+    before.rtdb.set(alice.conn, `${plain}/turn`, 'lost', 'a1');
+    before.tick.flush();
+    expect(alice.state.cut).toBe(true);
+    before.db.close();
+
+    const after = world(data.open());
+    after.rtdb.set(after.player('alice').conn, `${plain}/turn`, 'lost', 'a1');
+    after.tick.flush();
+    expect(await after.rtdb.admin.get(`${plain}/turn`)).toBe('lost');
   });
 });

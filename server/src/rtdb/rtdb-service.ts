@@ -19,7 +19,9 @@ import {
   type RtdbValue,
 } from '../../../protocol/src/rtdb';
 import type {WireError} from '../../../protocol/src/error-codes';
+import {AppliedWrites} from '../db/applied-writes';
 import type {Db} from '../db/database';
+import {WriteIdMemory} from '../db/write-id-memory';
 import {ServerError} from '../errors';
 import type {Logger} from '../logger';
 import type {Connection} from '../realtime/channel';
@@ -44,7 +46,7 @@ import {
   viewJson,
 } from './live-projections';
 import {normalizeOnto, resolveServerValuesOnto} from './shared-values';
-import {TreeStore, type TreeWrite} from './tree-store';
+import {RTDB_WRITE_IDS_TABLE, TreeStore, type TreeWrite} from './tree-store';
 import {valueJson} from './value-json';
 import {proposedWrites, type TransactionProposal} from './transaction-proposal';
 
@@ -84,10 +86,14 @@ export interface WriteTick {
   fail(owners: Iterable<Connection>): void;
 }
 
-/** A client write held for the tick's commit: who sent it, under which remembered id. */
+/**
+ * A client write held for the tick's commit: who sent it, under which remembered id, and its
+ * answer, which is recorded with the id in the commit's transaction.
+ */
 interface HeldWrite {
   readonly conn: Connection;
   readonly writeKey: string | null;
+  answer: unknown;
 }
 
 interface Listen {
@@ -145,16 +151,21 @@ interface MadeNode {
 
 const makeWrite = (keys: readonly string[], value: RtdbValue): TreeWrite => ({keys, value});
 
-/** A client writer is also what its held writes name as their owner. */
-type Writer =
-  {kind: 'admin'; endsNoMatch: boolean} | ({kind: 'user'; uid: string | null} & HeldWrite);
+/**
+ * A client writer is also what its held writes name as their owner. `answerOf` works its answer
+ * out from the writes as stored (null answers a plain write).
+ */
+type UserWriter = {
+  kind: 'user';
+  uid: string | null;
+  answerOf: ((written: readonly TreeWrite[]) => unknown) | null;
+} & HeldWrite;
+type Writer = {kind: 'admin'; endsNoMatch: boolean} | UserWriter;
 
 const STATE_KEY = 'rtdb';
 const MAX_LISTENS_PER_CONNECTION = 2_000;
-// A write re-sent after a lost socket is recognised by its id for a while (the client gives up
-// re-sending after its offline wait, 10 s by default).
-const RECENT_WRITES_KEPT = 10_000;
-const RECENT_WRITE_TTL_MS = 60_000;
+/** The answer to a committed transaction whose writer keeps what it sent (shared: never changed). */
+const COMMITTED_AS_SENT: RtdbTransactionResult = Object.freeze({committed: true});
 const ADMIN: Writer = {kind: 'admin', endsNoMatch: false};
 const ADMIN_ENDING_NOTHING: Writer = {kind: 'admin', endsNoMatch: true};
 
@@ -188,6 +199,14 @@ function normalizedLike(raw: unknown, base: RtdbValue): RtdbValue {
   }
 }
 
+/** A client write's answer as JSON, as the channel sends it (see `transactionAnswer`). */
+function answerJson(answer: unknown): string {
+  if (answer === null || typeof answer !== 'object') return JSON.stringify(answer ?? null);
+  const {committed, value} = answer as RtdbTransactionResult;
+  if (value === undefined) return `{"committed":${committed}}`;
+  return `{"committed":${committed},"value":${viewJson(value) ?? valueJson(value)}}`;
+}
+
 function checkQuery(query: RtdbQuerySpec | null): void {
   const order = query?.orderBy;
   if (typeof order === 'object' && keysOf(order.child).length === 0)
@@ -201,8 +220,18 @@ function denied(path: string): ServerError {
 /** The realtime database: the stored tree, its listeners, transactions and on-disconnect writes. */
 export class RealtimeDatabaseService {
   private readonly store: CachedTree<HeldWrite>;
+  private readonly tree: TreeStore<HeldWrite>;
   private readonly listens = new ListenRegistry<Listen>();
-  private readonly recentWrites = new Map<string, {at: number; result: unknown}>();
+  /**
+   * Client writes by id, so that a copy re-sent after a lost socket gets the first answer:
+   * started from the ids recorded in SQLite with their writes (a restart's included), and kept
+   * as long as they are kept there, so that a new id is never looked up in SQLite.
+   */
+  private readonly recentWrites: WriteIdMemory<unknown>;
+  /** The ids of client writes held for the tick's commit, not committed yet. */
+  private readonly uncommitted = new Set<string>();
+  private readonly writeIds: AppliedWrites;
+  private readonly tick: WriteTick | undefined;
   private readonly nextPushId: () => string;
   /** Reads the tree as it is now (and the rooms, for the rules). */
   private readonly read: NodeReader;
@@ -220,19 +249,35 @@ export class RealtimeDatabaseService {
     tick?: WriteTick,
   ) {
     const tree = new TreeStore<HeldWrite>(db);
-    this.store = new CachedTree(
-      tree,
-      liveNodeDepth,
-      undefined,
-      tick && ((commit) => tick.beforeFrames(commit)),
+    this.tree = tree;
+    this.tick = tick;
+    // Client writes are always held, so that their ids go in with them: the tick commits them,
+    // or without one the client's op itself, once it has its answer (`once`).
+    this.store = new CachedTree(tree, liveNodeDepth, undefined, (commit) =>
+      tick?.beforeFrames(commit),
     );
+    this.writeIds = new AppliedWrites(db, RTDB_WRITE_IDS_TABLE, now);
+    this.recentWrites = new WriteIdMemory(now);
+    for (const {key, answer, at} of this.writeIds.kept())
+      this.recentWrites.set(key, JSON.parse(String(answer)) as unknown, at);
+    tree.whileCommittingWaiting((owners) => {
+      const ids: [key: string, answer: string][] = [];
+      for (const {writeKey, answer} of owners) {
+        if (writeKey === null) continue;
+        ids.push([writeKey, answerJson(answer)]);
+        this.uncommitted.delete(writeKey);
+      }
+      this.writeIds.record(ids);
+    });
     tree.onWaitingLost((error, lost) => {
       this.log.error({err: error}, 'rtdb: held writes were lost');
       // Their writers' answers are dropped with their sockets; a copy re-sent must run again.
       const owners = new Set<Connection>();
       for (const {conn, writeKey} of lost) {
         owners.add(conn);
-        if (writeKey !== null) this.recentWrites.delete(writeKey);
+        if (writeKey === null) continue;
+        this.recentWrites.forget(writeKey);
+        this.uncommitted.delete(writeKey);
       }
       tick?.fail(owners);
     });
@@ -285,10 +330,10 @@ export class RealtimeDatabaseService {
   }
 
   set(conn: Connection, path: string, value: unknown, writeId: string | undefined): null {
-    return this.once(conn, writeId, (writeKey) => {
+    return this.once(conn, writeId, (writer) => {
       const keys = keysOf(path);
       const next = isProjected(keys) ? normalized(value) : this.normalizedAt(keys, value);
-      this.commit(this.writerOf(conn, writeKey), [{keys, value: next}]);
+      this.commit(writer, [{keys, value: next}]);
       return null;
     });
   }
@@ -299,8 +344,8 @@ export class RealtimeDatabaseService {
     values: Readonly<Record<string, unknown>>,
     writeId: string | undefined,
   ): null {
-    return this.once(conn, writeId, (writeKey) => {
-      this.commit(this.writerOf(conn, writeKey), this.updateWrites(keysOf(path), values));
+    return this.once(conn, writeId, (writer) => {
+      this.commit(writer, this.updateWrites(keysOf(path), values));
       return null;
     });
   }
@@ -312,12 +357,9 @@ export class RealtimeDatabaseService {
     writeId: string | undefined,
     keepsSent = false,
   ): RtdbTransactionResult {
-    const id = writeId === undefined ? null : this.writeKey(conn, writeId);
-    const seen = id === null ? undefined : this.recentWrites.get(id);
-    if (seen) return seen.result as RtdbTransactionResult;
-    const result = this.runTransaction(conn, path, proposal, keepsSent, id);
-    if (id !== null) this.rememberWrite(id, result);
-    return result;
+    return this.once(conn, writeId, (writer) =>
+      this.runTransaction(conn, path, proposal, keepsSent, writer),
+    );
   }
 
   private runTransaction(
@@ -325,7 +367,7 @@ export class RealtimeDatabaseService {
     path: string,
     proposal: TransactionProposal,
     keepsSent: boolean,
-    writeKey: string | null,
+    writer: UserWriter,
   ): RtdbTransactionResult {
     const keys = keysOf(path);
     const read = this.read;
@@ -352,16 +394,14 @@ export class RealtimeDatabaseService {
       !projected && liveNodeDepth(keys) === keys.length
         ? {nodeKeys: keys, before: current, after: proposed.value}
         : undefined;
-    const written = this.commit(
-      this.writerOf(conn, writeKey),
-      proposed.writes,
-      projected ? undefined : conn,
-      made,
-    );
-    if (projected) return {committed: true, value: projectedRead(conn.uid, keys, this.read)};
-    // A writer that keeps what it sent is not sent it back (no server value was filled in).
-    const kept = written.every((w, i) => w.value === proposed.writes[i]?.value);
-    return keepsSent && kept ? {committed: true} : {committed: true, value: this.read(keys)};
+    writer.answerOf = (written): RtdbTransactionResult => {
+      if (projected) return {committed: true, value: projectedRead(conn.uid, keys, this.read)};
+      // A writer that keeps what it sent is not sent it back (no server value was filled in).
+      const kept = written.every((w, i) => w.value === proposed.writes[i]?.value);
+      return keepsSent && kept ? COMMITTED_AS_SENT : {committed: true, value: this.read(keys)};
+    };
+    this.commit(writer, proposed.writes, projected ? undefined : conn, made);
+    return writer.answer as RtdbTransactionResult;
   }
 
   listen(conn: Connection, id: number, path: string, query: RtdbQuerySpec | null): null {
@@ -466,8 +506,8 @@ export class RealtimeDatabaseService {
     return normalizedLike(raw, stored === undefined ? this.store.read(keys) : stored);
   }
 
-  private writerOf(conn: Connection, writeKey: string | null): Writer {
-    return {kind: 'user', uid: conn.uid, conn, writeKey};
+  private writerOf(conn: Connection, writeKey: string | null): UserWriter {
+    return {kind: 'user', uid: conn.uid, conn, writeKey, answer: null, answerOf: null};
   }
 
   private stateOf(conn: Connection): ConnectionState {
@@ -487,33 +527,38 @@ export class RealtimeDatabaseService {
     }
   }
 
-  /** Runs a client write once per write id: a copy re-sent after a lost socket gets the answer. */
+  /**
+   * Runs a client write once per write id: a copy re-sent after a lost socket or a restart gets
+   * the answer. `run` answers what `writer` was answered.
+   */
   private once<T>(
     conn: Connection,
     writeId: string | undefined,
-    run: (writeKey: string | null) => T,
+    run: (writer: UserWriter) => T,
   ): T {
-    if (writeId === undefined) return run(null);
-    const id = this.writeKey(conn, writeId);
-    const seen = this.recentWrites.get(id);
-    if (seen) return seen.result as T;
-    const result = run(id);
-    this.rememberWrite(id, result);
+    const id = writeId === undefined ? null : this.writeKey(conn, writeId);
+    if (id !== null) {
+      // Every answer is null or an object: undefined is an id not seen.
+      const seen = this.recentWrites.get(id);
+      if (seen !== undefined) {
+        // A copy of a write still held shares its fate: its socket is cut if the commit fails.
+        if (this.uncommitted.has(id)) this.tree.writeLater([], this.writerOf(conn, null));
+        return seen as T;
+      }
+    }
+    let result: T;
+    try {
+      result = run(this.writerOf(conn, id));
+    } finally {
+      // Without a tick to commit them, the writes go in now, before they are answered.
+      if (!this.tick) this.tree.commitWaiting();
+    }
+    if (id !== null) this.recentWrites.set(id, result);
     return result;
   }
 
   private writeKey(conn: Connection, writeId: string): string {
     return `${conn.uid ?? ''}|${writeId}`;
-  }
-
-  private rememberWrite(id: string, result: unknown): void {
-    const now = this.now();
-    this.recentWrites.set(id, {at: now, result});
-    for (const [oldId, entry] of this.recentWrites) {
-      if (this.recentWrites.size <= RECENT_WRITES_KEPT && now - entry.at < RECENT_WRITE_TTL_MS)
-        break;
-      this.recentWrites.delete(oldId);
-    }
   }
 
   private armOnDisconnect(conn: Connection, writes: TreeWrite[]): void {
@@ -581,6 +626,12 @@ export class RealtimeDatabaseService {
       changes,
       writer.kind === 'user' ? writer : undefined,
     );
+    if (writer.kind === 'user') {
+      // The answer is worked out before anything else runs: nothing can commit the held writes,
+      // which it is recorded with, before it is known.
+      if (writer.answerOf) writer.answer = writer.answerOf(resolved);
+      if (writer.writeKey !== null && this.tick) this.uncommitted.add(writer.writeKey);
+    }
     this.announce(resolved, answered);
     notifyStored(resolved, read, this.admin);
     if (writer.kind === 'admin') tellServerLiveChanges(resolved, read, writer.endsNoMatch);

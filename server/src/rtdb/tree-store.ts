@@ -1,3 +1,4 @@
+import {appliedWritesMigration} from '../db/applied-writes';
 import type {Db, Migration} from '../db/database';
 import {
   getChild,
@@ -6,6 +7,9 @@ import {
   type RtdbNode,
   type RtdbValue,
 } from '../../../protocol/src/rtdb';
+
+/** The ids of the clients' applied writes, with their answers (see `AppliedWrites`). */
+export const RTDB_WRITE_IDS_TABLE = 'rtdb_write_ids';
 
 export const TREE_STORE_MIGRATIONS: readonly Migration[] = [
   {
@@ -17,6 +21,7 @@ export const TREE_STORE_MIGRATIONS: readonly Migration[] = [
       value TEXT NOT NULL
     ) WITHOUT ROWID`,
   },
+  appliedWritesMigration('rtdb-2', RTDB_WRITE_IDS_TABLE),
 ];
 
 /** One absolute write: the value (already resolved) replaces whatever is at the path. */
@@ -39,19 +44,24 @@ function encodePath(keys: readonly string[]): string {
 /** Told that held writes could not be committed (and are gone), with whose they were. */
 export type WaitingLost<Owner> = (error: unknown, owners: readonly Owner[]) => void;
 
+/** Run inside the transaction that commits held writes, with whose they are. */
+export type WaitingCommitting<Owner> = (owners: readonly Owner[]) => void;
+
 /** Writes held to be committed together, shared by every TreeStore on one database. */
 interface Waiting {
   writes: TreeWrite[];
   /** Whose the held writes are, as their writers named them. */
   owners: unknown[];
   readonly lost: Set<WaitingLost<unknown>>;
+  committing: WaitingCommitting<unknown> | null;
 }
 
 const waitingByDb = new WeakMap<Db, Waiting>();
 
 function waitingOf(db: Db): Waiting {
   let waiting = waitingByDb.get(db);
-  if (!waiting) waitingByDb.set(db, (waiting = {writes: [], owners: [], lost: new Set()}));
+  if (!waiting)
+    waitingByDb.set(db, (waiting = {writes: [], owners: [], lost: new Set(), committing: null}));
   return waiting;
 }
 
@@ -90,10 +100,11 @@ export class TreeStore<Owner = unknown> {
     this.insertLeaf = db.prepare<[string, string]>(
       'INSERT OR REPLACE INTO rtdb_leaves (path, value) VALUES (?, ?)',
     );
-    this.writeAll = db.transaction((writes: readonly TreeWrite[]) => {
+    this.writeAll = db.transaction((writes: readonly TreeWrite[], owners: readonly unknown[]) => {
       this.leaves.length = 0;
       for (const w of writes) this.writeOne(w);
       this.insertHeldLeaves();
+      if (owners.length > 0) this.waiting.committing?.(owners);
     });
   }
 
@@ -134,7 +145,7 @@ export class TreeStore<Owner = unknown> {
   /** Applies the writes in order, all or none, after those held (in the same transaction). */
   write(writes: readonly TreeWrite[]): void {
     if (this.waiting.writes.length === 0) {
-      this.writeAll(writes);
+      this.writeAll(writes, []);
       return;
     }
     this.commitHeld(writes);
@@ -163,13 +174,21 @@ export class TreeStore<Owner = unknown> {
     this.waiting.lost.add(listener as WaitingLost<unknown>);
   }
 
+  /**
+   * Run inside the transaction that commits held writes, after them, with the owners they were
+   * held for: what it stores is committed with them or rolled back with them.
+   */
+  whileCommittingWaiting(run: WaitingCommitting<Owner>): void {
+    this.waiting.committing = run as WaitingCommitting<unknown>;
+  }
+
   private commitHeld(more: readonly TreeWrite[]): void {
     const held = this.waiting.writes;
     const owners = this.waiting.owners;
     this.waiting.writes = [];
     this.waiting.owners = [];
     try {
-      this.writeAll(more.length === 0 ? held : [...held, ...more]);
+      this.writeAll(more.length === 0 ? held : [...held, ...more], owners);
     } catch (error) {
       for (const listener of [...this.waiting.lost]) listener(error, owners);
       throw error;

@@ -1,0 +1,109 @@
+import type {Statement} from 'better-sqlite3';
+import type {Db, Migration} from './database';
+
+/**
+ * How long the id of an applied client write is kept with its first answer. A client sends a
+ * write again only within its offline wait (10 s by default), after a lost socket or a restart.
+ */
+export const WRITE_ID_TTL_MS = 60_000;
+/** Ids past the TTL are trimmed in bulk, at most this often, by a transaction that records more. */
+const TRIM_EVERY_MS = 10_000;
+/** Ids sent in one insert statement at most. */
+const IDS_A_STATEMENT = 64;
+
+/**
+ * The schema step that makes a store's table of applied write ids. Rows are kept in the order
+ * they were recorded (the rowid), so a new one goes at the end of the table and the old ones
+ * leave as one range at its start; they are looked up in memory, which starts from them. (A
+ * table keyed by the id would spread each tick's rows over as many pages as there are writers.)
+ */
+export function appliedWritesMigration(id: string, table: string): Migration {
+  return {
+    id,
+    // The answer has no type of its own, so a number is kept as one (8 bytes, not its text).
+    sql: `CREATE TABLE ${table} (
+      seq INTEGER PRIMARY KEY,
+      write_key TEXT NOT NULL,
+      answer NOT NULL,
+      at INTEGER NOT NULL
+    )`,
+  };
+}
+
+/** A write's first answer as its store keeps it: JSON, or a number standing for it. */
+export type StoredAnswer = string | number;
+
+/** An applied write's id with its first answer and when it was recorded. */
+export interface AppliedWrite {
+  readonly key: string;
+  readonly answer: StoredAnswer;
+  readonly at: number;
+}
+
+/**
+ * A store's applied client writes by id, in SQLite, so that a copy a client sends again after a
+ * restart is answered and not applied twice. Each id is recorded in the transaction that stores
+ * the write it names.
+ */
+export class AppliedWrites {
+  /** Statements that insert n ids at once, by n. */
+  private readonly inserts = new Map<number, Statement<unknown[]>>();
+  private readonly trimStmt: Statement<[number]>;
+  private nextTrimAt: number;
+
+  constructor(
+    private readonly db: Db,
+    private readonly table: string,
+    private readonly now: () => number = Date.now,
+  ) {
+    // Rows go in as time goes, so the first one recorded after the cut ends the range to drop.
+    this.trimStmt = db.prepare(
+      `DELETE FROM ${table} WHERE seq < coalesce(
+         (SELECT seq FROM ${table} WHERE at > ? ORDER BY seq LIMIT 1),
+         (SELECT max(seq) + 1 FROM ${table}))`,
+    );
+    this.nextTrimAt = now();
+  }
+
+  /** The ids recorded less than the TTL ago, oldest first: what a restarted server remembers. */
+  kept(): AppliedWrite[] {
+    return this.db
+      .prepare<[number], AppliedWrite>(
+        `SELECT write_key AS key, answer, at FROM ${this.table} WHERE at > ? ORDER BY seq`,
+      )
+      .all(this.now() - WRITE_ID_TTL_MS);
+  }
+
+  /**
+   * Records applied writes' ids with their answers; called inside the transaction that stores
+   * those writes, so both are kept or neither. Now and then it also drops the ids past the TTL.
+   */
+  record(ids: readonly (readonly [key: string, answer: StoredAnswer])[]): void {
+    if (ids.length === 0) return;
+    const at = this.now();
+    for (let from = 0; from < ids.length; from += IDS_A_STATEMENT) {
+      const count = Math.min(IDS_A_STATEMENT, ids.length - from);
+      const params: unknown[] = [];
+      for (let i = from; i < from + count; i++) {
+        const [key, answer] = ids[i] as readonly [string, StoredAnswer];
+        params.push(key, answer, at);
+      }
+      this.insert(count).run(...params);
+    }
+    if (at < this.nextTrimAt) return;
+    this.nextTrimAt = at + TRIM_EVERY_MS;
+    this.trimStmt.run(at - WRITE_ID_TTL_MS);
+  }
+
+  private insert(count: number): Statement<unknown[]> {
+    let stmt = this.inserts.get(count);
+    if (!stmt) {
+      const rows = Array.from({length: count}, () => '(?, ?, ?)').join(', ');
+      stmt = this.db.prepare<unknown[]>(
+        `INSERT INTO ${this.table} (write_key, answer, at) VALUES ${rows}`,
+      );
+      this.inserts.set(count, stmt);
+    }
+    return stmt;
+  }
+}
