@@ -171,12 +171,12 @@ it(
     await expect
       .poll(() => b.page.locator('.belote-seat-name').allTextContents())
       .toContain('nadia7');
-    expect(
-      await a.page
-        .locator('[data-testid="belote-hand"] [role="button"] img')
-        .first()
-        .getAttribute('alt'),
-    ).toMatch(/^(7|8|9|10|Jack|Queen|King|Ace) of (Hearts|Diamonds|Clubs|Spades)$/);
+    // Each card is read once: by its button's name, its picture is decorative.
+    const firstCard = a.page.locator('[data-testid="belote-hand"] [role="button"]').first();
+    expect(await firstCard.getAttribute('aria-label')).toMatch(
+      /^(7|8|9|10|Jack|Queen|King|Ace) of (Hearts|Diamonds|Clubs|Spades)$/,
+    );
+    expect(await firstCard.locator('img').getAttribute('alt')).toBe('');
     await expectAccessible(a.page, 'belote page');
 
     // Bidding and a whole deal, until the score bar shows the deal's points.

@@ -151,11 +151,11 @@ it(
     await fingerTap(page, square(page, 'e2'));
     await expect.poll(() => page.locator('[data-testid^="target-"]').count()).toBe(0);
 
-    // The keyboard alone: focus the pawn, Enter, back over two ranks to e4 with Tab, Enter.
+    // The keyboard alone: focus the pawn, Enter, up two ranks to e4 with the arrows, Enter.
     await square(page, 'e2').focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('target-e4').waitFor();
-    for (let i = 0; i < 16; i++) await page.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('ArrowUp');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-square'))).toBe(
       'e4',
     );

@@ -123,3 +123,55 @@ it(
     await Promise.all([a.context.close(), b.context.close()]);
   },
 );
+
+it(
+  'a block takes the blocker’s posts out of the blocked user’s open feed at once, leaving no empty card',
+  {timeout: 240_000},
+  async () => {
+    const [blocker, blocked] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Basma',
+        email: 'basma@example.com',
+        username: 'basma9',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Karim',
+        email: 'karim@example.com',
+        username: 'karim9',
+      }),
+    ]);
+    const blockedUid = await uidOf('karim9');
+    const BLOCKER_POST = 'Sunset over the harbour';
+    const OTHER_POST = 'Chess club meets on Monday';
+    await postAsUser('basma@example.com', BLOCKER_POST);
+    await postAsUser('karim@example.com', OTHER_POST);
+
+    // The blocked user's feed is open with both posts.
+    await blocked.page.reload();
+    await blocked.page.getByTestId('main-screen').waitFor({timeout: 20_000});
+    await openFeed(blocked.page);
+    const blockerCard = feedCards(blocked.page).filter({hasText: BLOCKER_POST});
+    await blockerCard.waitFor({timeout: 20_000});
+    await feedCards(blocked.page).filter({hasText: OTHER_POST}).waitFor({timeout: 20_000});
+    const cardsBefore = await feedCards(blocked.page).count();
+
+    // The blocker blocks them from their profile.
+    await blocker.page.goto(new URL(`/u/${blockedUid}`, flow.server.url).href);
+    await blocker.page.getByTestId('profile-actions-menu-button').click({timeout: 20_000});
+    await blocker.page
+      .getByTestId('profile-actions-menu')
+      .locator('[data-value="block_user"]')
+      .click();
+    await blocker.page.getByTestId('relationship-confirm-yes').click();
+    await blocker.page.getByText('User blocked').waitFor({timeout: 15_000});
+
+    // Without a reload, the card leaves; the other post stays with its text.
+    await blockerCard.waitFor({state: 'detached', timeout: 20_000});
+    await expect.poll(() => feedCards(blocked.page).count()).toBe(cardsBefore - 1);
+    await feedCards(blocked.page).filter({hasText: OTHER_POST}).waitFor();
+
+    expect(blocker.pageErrors).toEqual([]);
+    expect(blocked.pageErrors).toEqual([]);
+    await Promise.all([blocker.context.close(), blocked.context.close()]);
+  },
+);

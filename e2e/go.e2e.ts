@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
 import {expectAccessible} from './support/axe';
+import {decodePng, expectDrawnMirrored} from './support/png';
 
 const flow = useFlowServer({seed: true});
 
@@ -120,10 +121,18 @@ it(
     await openGameCard(page, 'go');
     await page.getByTestId('match-option-quick').click();
     await goPage(page).waitFor({timeout: 40_000});
-    const arrow = page.getByTestId('go-back').locator('.vg-game-back-arrow');
-    expect(await arrow.evaluate((el) => getComputedStyle(el).transform)).toBe(
-      'matrix(-1, 0, 0, 1, 0, 0)',
-    );
+    const back = page.getByTestId('go-back');
+    const arrow = back.locator('.vg-game-back-arrow');
+    const rtl = decodePng(await arrow.screenshot({animations: 'disabled'}));
+    // The same arrow laid out left to right is what the English page draws there. Chromium keeps
+    // the direction `:dir()` found for an element whose ancestor's `dir` changes: a copy is put in.
+    await back.evaluate((el) => {
+      el.setAttribute('dir', 'ltr');
+      const drawn = el.querySelector('.vg-game-back-arrow');
+      drawn?.replaceWith(drawn.cloneNode(true));
+    });
+    const ltr = decodePng(await arrow.screenshot({animations: 'disabled'}));
+    expectDrawnMirrored(ltr, rtl);
     expect(one.pageErrors).toEqual([]);
     await one.context.close();
   },

@@ -140,3 +140,34 @@ it(
     await Promise.all([a.context.close(), b.context.close(), c.context.close()]);
   },
 );
+
+it(
+  'a double tap on the composer prompt opens one composer, and one publish stores one post',
+  {timeout: 180_000},
+  async () => {
+    const user = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Rami',
+      email: 'rami@example.com',
+      username: 'rami5',
+    });
+    const uid = await uidOf('rami5');
+    await openFeed(user.page);
+    const prompt = user.page.getByTestId('feed-composer-prompt');
+    // Two taps before the app draws anything in between, as a quick double tap can send them.
+    await prompt.waitFor({timeout: 15_000});
+    await prompt.evaluate((element: HTMLElement) => {
+      element.click();
+      element.click();
+    });
+    const composer = user.page.getByTestId('create-post-screen');
+    await composer.last().waitFor({timeout: 15_000});
+    expect(await composer.count()).toBe(1);
+    await composer.getByTestId('composer-text').fill('One post, once');
+    await publishComposer(user.page, composer);
+    await expect.poll(() => user.page.getByTestId('create-post-screen').count()).toBe(0);
+    const stored = (await docs?.collection('posts').where('authorId', '==', uid).get())?.docs;
+    expect(stored?.map((d) => d.get('text'))).toEqual(['One post, once']);
+    expect(user.pageErrors).toEqual([]);
+    await user.context.close();
+  },
+);

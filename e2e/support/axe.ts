@@ -36,8 +36,8 @@ function serious(result: Result): AxeFinding | null {
   };
 }
 
-/** Runs axe over the page as it stands and returns the serious and critical findings. */
-export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+/** Runs axe over the page as it stands, every rule or only the ones named. */
+async function runAxe(page: Page, rules?: readonly string[]): Promise<AxeResults> {
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) {
     // The tag goes again once axe has loaded: the page's markup stays the app's own.
@@ -45,12 +45,25 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
     await tag.evaluate((el) => (el as Element).remove());
   }
   const results = await page.evaluate(
-    async () =>
-      (await (window as unknown as {axe: {run(context: Document): Promise<unknown>}}).axe.run(
-        document,
-      )) as unknown,
+    async (only) =>
+      (await (
+        window as unknown as {axe: {run(context: Document, options: object): Promise<unknown>}}
+      ).axe.run(document, only ? {runOnly: {type: 'rule', values: only}} : {})) as unknown,
+    rules ? [...rules] : null,
   );
-  return (results as AxeResults).violations.flatMap((v) => serious(v) ?? []);
+  return results as AxeResults;
+}
+
+/** Runs axe over the page as it stands and returns the serious and critical findings. */
+export async function axeFindings(page: Page): Promise<AxeFinding[]> {
+  return (await runAxe(page)).violations.flatMap((v) => serious(v) ?? []);
+}
+
+/** The findings of the named rules, whatever their impact, as "rule: target" lines. */
+export async function axeRuleFindings(page: Page, rules: readonly string[]): Promise<string[]> {
+  return (await runAxe(page, rules)).violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`),
+  );
 }
 
 /** Fails with the findings listed when the page has a serious or critical one. */

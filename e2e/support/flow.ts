@@ -18,6 +18,8 @@ export interface FlowServerOptions {
   readonly browserArgs?: readonly string[];
   /** The test ad network's settings; interstitials fill only when a flow asks. */
   readonly ads?: AdNetworkOverrides;
+  /** A data folder for the database, where another process writes too; else it is in memory. */
+  readonly dataDir?: string;
 }
 
 function adNetworkSettings(overrides: AdNetworkOverrides = {}): ServerModule {
@@ -41,8 +43,8 @@ export interface FlowServer {
 const HARNESS_START_TIMEOUT_MS = 120_000;
 
 /**
- * Starts the real server in-process (port 0, in-memory database) and a Chromium for this test
- * file, and closes both after it.
+ * Starts the real server in-process (port 0, in-memory database unless a data folder is given)
+ * and a Chromium for this test file, and closes both after it.
  */
 export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
   let server: RunningServer | undefined;
@@ -57,7 +59,8 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
       [server, browser] = await Promise.all([
         startServer(
           {
-            inMemory: true,
+            inMemory: options.dataDir === undefined,
+            ...(options.dataDir === undefined ? {} : {dataDir: options.dataDir}),
             port: 0,
             logLevel: 'error',
             // The flows sign up many accounts from this one address.

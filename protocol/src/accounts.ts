@@ -81,11 +81,6 @@ export const APPEAL_KIND_ACCOUNT_BAN = 'account_ban';
 export const MIN_APPEAL_REASON_CHARS = 10;
 export const MAX_APPEAL_REASON_CHARS = 1000;
 
-export interface CreateAppealRequest {
-  readonly kind: string;
-  readonly reason: string;
-}
-
 export interface CreateAppealAnswer {
   readonly appealId: string;
 }

@@ -67,34 +67,10 @@ export interface ServerSideVerificationOptions {
   readonly customData: string;
 }
 
-export interface RecordImpressionBody {
-  readonly adId: string;
-  readonly verification?: ServerSideVerificationOptions;
-}
-
-export interface CompleteRewardedAdBody {
-  readonly adId: string;
-}
-
 export type ConsentStatus = 'required' | 'obtained' | 'notRequired';
-
-export interface ConsentInfoBody {
-  readonly installId: string;
-  readonly underAgeOfConsent: boolean;
-}
 
 export interface ConsentInfoAnswer {
   readonly status: ConsentStatus;
   readonly formAvailable: boolean;
   readonly privacyOptionsRequired: boolean;
-}
-
-export interface SetConsentBody {
-  readonly installId: string;
-  readonly granted: boolean;
-}
-
-export interface ClaimWatchRewardBody {
-  readonly featureKey: string;
-  readonly waitSeconds: number;
 }

@@ -28,28 +28,6 @@ export const GOOGLE_PROVIDER_ID = 'google.com';
 export const CUSTOM_PROVIDER_ID = 'custom';
 export const ANONYMOUS_PROVIDER_ID = 'anonymous';
 
-/** The hosted account service's error codes that this backend answers with. */
-export const AUTH_ERROR_CODES = [
-  'email-already-in-use',
-  'invalid-email',
-  'weak-password',
-  'user-not-found',
-  'wrong-password',
-  'invalid-credential',
-  'invalid-custom-token',
-  'too-many-requests',
-  'requires-recent-login',
-  'user-mismatch',
-  'user-token-expired',
-  'account-exists-with-different-credential',
-  'network-request-failed',
-  'popup-blocked',
-  'popup-closed-by-user',
-  'no-current-user',
-] as const;
-
-export type AuthErrorCode = (typeof AUTH_ERROR_CODES)[number];
-
 export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
 /** Password change and deletion need a sign-in (or re-authentication) at most this old. */
 export const RECENT_LOGIN_MS = 5 * 60 * 1000;
@@ -74,26 +52,6 @@ export const RESERVED_CLAIMS = [
   'firebase',
   'user_id',
 ] as const;
-
-/** The payload of an ID token: the account's claims, then any custom claims at the top level. */
-export interface IdTokenPayload {
-  readonly iss: string;
-  readonly aud: string;
-  readonly sub: string;
-  readonly uid: string;
-  /** Seconds since the epoch, as in every signed token. */
-  readonly iat: number;
-  /** The issue time in milliseconds, which a password change or revocation is compared with. */
-  readonly iat_ms: number;
-  readonly exp: number;
-  /** When the account last proved its credential (sign-in or re-authentication). */
-  readonly auth_time: number;
-  readonly provider: string;
-  readonly email: string | null;
-  readonly email_verified: boolean;
-  readonly anonymous: boolean;
-  readonly [claim: string]: unknown;
-}
 
 export interface WireUserInfo {
   readonly providerId: string;
@@ -142,14 +100,6 @@ export type WireAuthCredential =
 
 /** What the local account chooser page sends to the window that opened it. */
 export const LOCAL_IDP_MESSAGE_TYPE = 'vamor-local-idp';
-
-export type LocalIdpMessage =
-  | {readonly type: typeof LOCAL_IDP_MESSAGE_TYPE; readonly state: string; readonly idToken: string}
-  | {
-      readonly type: typeof LOCAL_IDP_MESSAGE_TYPE;
-      readonly state: string;
-      readonly error: 'cancelled';
-    };
 
 /** Fragment keys of the chooser's answer in redirect mode. */
 export const LOCAL_IDP_TOKEN_PARAM = 'vamor_idp_token';

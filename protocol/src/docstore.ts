@@ -144,18 +144,10 @@ export type WireWrite =
     }
   | {readonly op: 'delete'; readonly path: string; readonly exists?: boolean};
 
-export interface GetRequest {
-  readonly path: string;
-  /** A transaction id: the read is locked for it and its version checked at its commit. */
-  readonly tx?: string;
-}
 export interface GetResponse {
   readonly doc: WireDocument | null;
 }
 
-export interface QueryRequest {
-  readonly query: WireQuery;
-}
 export interface QueryResponse {
   readonly docs: readonly WireDocument[];
 }
@@ -175,21 +167,7 @@ export interface CommitResponse {
   readonly commitTime: number;
 }
 
-export interface RollbackRequest {
-  readonly tx: string;
-}
-
 export type ListenTarget = {readonly doc: string} | {readonly query: WireQuery};
-
-export interface ListenRequest {
-  /** Chosen by the client, unique on its connection. */
-  readonly listenId: number;
-  readonly target: ListenTarget;
-}
-
-export interface UnlistenRequest {
-  readonly listenId: number;
-}
 
 export type WireDocChange =
   | {

@@ -1,4 +1,4 @@
-import {isErrorCode, type ErrorCode, type WireError} from './error-codes';
+import {isErrorCode, type ErrorCode} from './error-codes';
 
 /** A callable is `POST <FUNCTIONS_PATH>/<name>` with `{data}`. */
 export const FUNCTIONS_PATH = '/functions';
@@ -7,12 +7,6 @@ export const FUNCTIONS_PATH = '/functions';
 export const APP_CHECK_HEADER = 'X-App-Check';
 
 export const CALLABLE_NAME_PATTERN = /^[A-Za-z][A-Za-z0-9_-]{0,99}$/;
-
-export interface CallableRequestBody {
-  readonly data: unknown;
-}
-
-export type CallableResponseBody = {readonly result: unknown} | {readonly error: WireError};
 
 const STATUS_OF_CODE: Readonly<Record<string, number>> = {
   cancelled: 499,

@@ -15,12 +15,6 @@ export const DAILY_LIMIT_MESSAGE =
   "You've reached today's limit for this game. Try another game, or play this one again tomorrow.";
 export const WAIT_ONE_MINUTE_MESSAGE = 'Please wait one minute before starting another game.';
 
-export interface InitializeGameRequest {
-  readonly gameType: string;
-  readonly isGirlsChat?: boolean;
-  readonly isDebugMode?: boolean;
-}
-
 export interface FinalizeGameRequest {
   readonly gameType: string;
   readonly gameId: string;

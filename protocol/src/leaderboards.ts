@@ -33,11 +33,6 @@ export interface WireLeaderboardRank extends WireLeaderboardRow {
   readonly onBoard: boolean;
 }
 
-export interface GetLeaderboardRequest {
-  readonly filter: LeaderboardFilterName;
-  readonly countryCode?: string;
-}
-
 export interface GetLeaderboardAnswer {
   readonly version: number;
   readonly rows: readonly WireLeaderboardRow[];
@@ -46,15 +41,6 @@ export interface GetLeaderboardAnswer {
   readonly generatedAt: number;
   readonly periodId: string | null;
   readonly totalRanked: number;
-}
-
-export interface GetGameLeaderboardRequest {
-  readonly gameId: string;
-  readonly countryCode?: string;
-  readonly friends?: boolean;
-  readonly limit: number;
-  readonly offset: number;
-  readonly cursorUserId?: string;
 }
 
 export interface GetGameLeaderboardAnswer {

@@ -15,10 +15,6 @@ export interface MediaUploadFileRequest {
   readonly conversationId?: string;
 }
 
-export interface CreateMediaUploadRequest {
-  readonly files: readonly MediaUploadFileRequest[];
-}
-
 export interface CreateMediaUploadAnswer {
   /** One ticket per file, in the order of the request. */
   readonly uploads: readonly WireUploadTicket[];

@@ -21,10 +21,6 @@ export const MEMORY_MATCH_CONFIGS: Readonly<Record<MemoryDifficulty, MemoryMatch
   hard: {difficulty: 'hard', columns: 4, rows: 7, timeLimitSeconds: 60, pairs: 14},
 };
 
-export function isMemoryDifficulty(value: unknown): value is MemoryDifficulty {
-  return typeof value === 'string' && (MEMORY_DIFFICULTIES as readonly string[]).includes(value);
-}
-
 export interface AwardMemoryMatchWinRequest {
   /** The client's award request id, "<ms>_<base 36>": one game is claimed once under it. */
   readonly sessionId: string;

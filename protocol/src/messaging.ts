@@ -14,20 +14,8 @@ export interface WireDeviceToken {
   readonly secret: string;
 }
 
-export interface WireRegisterTokenRequest {
-  /** The token this app was given before, or null for a new one. */
-  readonly device: WireDeviceToken | null;
-  /**
-   * The user signed out: the token is bound to no one. Without it, a connection with no verified
-   * user (a stale ID token) only attaches the token and leaves its binding as it was.
-   */
-  readonly release?: boolean;
-}
-
 /** The token to keep; a new one when the server no longer knew the one sent. */
 export type WireRegisterTokenResult = WireDeviceToken;
-
-export type WireUnregisterTokenRequest = WireDeviceToken;
 
 /** A data message: text keys to text values (`type`, `content` and optional routing keys). */
 export interface WirePushMessage {

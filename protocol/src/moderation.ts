@@ -62,7 +62,6 @@ export const REPORT_REASONS = [
   'self-harm',
   'other',
 ] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /** The key of a profile report: one open report per reporter and profile. */
 export function bioReportId(reporterId: string, bioUserId: string): string {

@@ -6,7 +6,6 @@ export const PUBLIC_PROFILES_COLLECTION = 'public_profiles';
 /** One document per taken username, keyed by its normal form; `uid` names the holder. */
 export const USERNAMES_COLLECTION = 'usernames';
 export const FORBIDDEN_USERNAMES_COLLECTION = 'forbidden_usernames';
-export const APP_CONFIG_COLLECTION = 'app_config';
 export const COUNTRIES_CONFIG_DOC = 'app_config/countries';
 export const INTERESTS_CONFIG_DOC = 'app_config/interests';
 export const AVATARS_COLLECTION = 'avatars';
@@ -28,13 +27,6 @@ export interface UserCapabilitiesAnswer {
   readonly values: Readonly<Record<string, boolean>>;
   readonly policyVersion: string;
   readonly generatedAtMs: number;
-}
-
-/** A reservation document in `usernames`. */
-export interface UsernameReservation {
-  readonly uid: string;
-  /** The name as its holder wrote it (its letter case kept). */
-  readonly username: string;
 }
 
 export const USERNAME_MIN_LENGTH = 4;

@@ -61,45 +61,6 @@ export interface RtdbQuerySpec {
   readonly limitToLast?: number;
 }
 
-export interface RtdbGetBody {
-  readonly path: string;
-  readonly query?: RtdbQuerySpec;
-}
-export interface RtdbGetResult {
-  readonly value: RtdbValue;
-}
-
-/** Writes carry the client's id for them, so a write re-sent after a lost socket applies once. */
-export interface RtdbSetBody {
-  readonly path: string;
-  readonly value: unknown;
-  readonly writeId?: string;
-}
-export interface RtdbUpdateBody {
-  readonly path: string;
-  /** Relative paths to values; no path may lie under another. */
-  readonly values: Readonly<Record<string, unknown>>;
-  readonly writeId?: string;
-}
-/**
- * Compare-and-set, in one of two forms. Whole: the server writes `value` only if the node still
- * equals `expected`. By changes: only if the node's `valueHash` (rtdb-changes.ts) is still
- * `base`, the server writes the node with `changes` (relative paths, '' the node itself, and
- * what goes there, in order) applied to it.
- */
-export interface RtdbTransactionBody {
-  readonly path: string;
-  readonly expected?: unknown;
-  readonly value?: unknown;
-  readonly base?: number;
-  readonly changes?: ReadonlyArray<readonly [string, unknown]>;
-  readonly writeId?: string;
-  /**
-   * The writer keeps the value it sent: a committed answer leaves out a written value that is
-   * the one sent, normalised (no server value resolved in it, no hidden part filled in).
-   */
-  readonly keepsSent?: boolean;
-}
 /**
  * Committed: the value written (left out when the writer keeps what it sent and that is what was
  * written). Not committed: the node's current value, to run again on.
@@ -107,16 +68,6 @@ export interface RtdbTransactionBody {
 export interface RtdbTransactionResult {
   readonly committed: boolean;
   readonly value?: RtdbValue;
-}
-
-export interface RtdbListenBody {
-  /** The client's id for the listen, unique on its connection. */
-  readonly id: number;
-  readonly path: string;
-  readonly query?: RtdbQuerySpec;
-}
-export interface RtdbUnlistenBody {
-  readonly id: number;
 }
 
 export type RtdbOnDisconnectBody =

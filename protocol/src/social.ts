@@ -22,12 +22,6 @@ export type FollowRequestStatus = (typeof FOLLOW_REQUEST_STATUSES)[number];
 export const BLOCK_SOURCES = ['profile', 'chat'] as const;
 export type BlockSource = (typeof BLOCK_SOURCES)[number];
 
-export interface RespondToFollowRequestRequest {
-  readonly requestId: string;
-  /** "accept" or "decline". */
-  readonly action: string;
-}
-
 export function followEdgeId(followerId: string, followedId: string): string {
   return `${followerId}_${followedId}`;
 }

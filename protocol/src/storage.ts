@@ -14,10 +14,6 @@ export const MEDIA_UPLOAD_KINDS = [
 
 export type MediaUploadKind = (typeof MEDIA_UPLOAD_KINDS)[number];
 
-export function isMediaUploadKind(value: unknown): value is MediaUploadKind {
-  return typeof value === 'string' && (MEDIA_UPLOAD_KINDS as readonly string[]).includes(value);
-}
-
 /** A ticket lives this long; the PUT must start before it ends. */
 export const UPLOAD_TICKET_LIFETIME_MS = 15 * 60 * 1000;
 

@@ -12,11 +12,6 @@ export const NAME_COLOR_ENTITLEMENT = 'change_name_color';
 /** An older name of the same entitlement. */
 const NAME_COLOR_ENTITLEMENT_ALIAS = 'change_color';
 
-export interface SetUsernameColorRequest {
-  /** A 32-bit ARGB value, alpha in the top byte. */
-  readonly colorValue: number;
-}
-
 export interface SetUsernameColorAnswer {
   readonly colorValue: number;
 }

@@ -4,12 +4,6 @@
 /** The callable that issues a channel token: {"channelName", "uid"?} → {"token", "uid"}. */
 export const VOICE_TOKEN_CALLABLE = 'generateVoiceChatToken';
 
-export interface VoiceTokenRequest {
-  readonly channelName: string;
-  /** The caller's own app user id; any other id is refused. */
-  readonly uid?: string;
-}
-
 export interface VoiceTokenAnswer {
   readonly token: string;
   /** The engine user id to join with: `voiceUidFor` of the caller's app user id. */
@@ -48,10 +42,6 @@ export type VoiceRefusalReason =
   | 'connectionChangedInvalidChannelName'
   | 'connectionChangedBannedByServer'
   | 'connectionChangedUidConflict';
-
-export interface VoiceRefusalDetails {
-  readonly reason: VoiceRefusalReason;
-}
 
 export interface VoiceMember {
   readonly uid: number;

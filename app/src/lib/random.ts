@@ -46,11 +46,6 @@ function makeSource(next: () => number): RandomSource {
   };
 }
 
-export function pickOne<T>(random: RandomSource, items: readonly T[]): T {
-  if (items.length === 0) throw new RangeError('pickOne of an empty list');
-  return items[random.int(items.length)] as T;
-}
-
 /** Fisher-Yates on a copy. */
 export function shuffled<T>(random: RandomSource, items: readonly T[]): T[] {
   const out = [...items];

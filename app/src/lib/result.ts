@@ -28,7 +28,3 @@ export function failure(
 export function fold<F, T, R>(result: Result<F, T>, onFail: (f: F) => R, onOk: (v: T) => R): R {
   return result.ok ? onOk(result.value) : onFail(result.failure);
 }
-
-export function mapResult<F, T, U>(result: Result<F, T>, fn: (v: T) => U): Result<F, U> {
-  return result.ok ? ok(fn(result.value)) : result;
-}

@@ -3,8 +3,6 @@
 const QUOTE_CUT_UNITS = 480;
 const QUOTE_GRAPHEMES = 120;
 const DOCUMENT_ID = /^[A-Za-z0-9]{20}$/;
-const ACCEPTABLE_ID = /^[A-Za-z0-9_-]{1,128}$/;
-const RESERVED_ID = /^__.*__$/;
 
 const segmenter = new Intl.Segmenter(undefined, {granularity: 'grapheme'});
 
@@ -44,10 +42,6 @@ export function nonBlankOrNull(text: string | null | undefined): string | null {
 /** The document store's automatic id form. */
 export function isDocumentId(text: string): boolean {
   return DOCUMENT_ID.test(text);
-}
-
-export function isAcceptableId(id: string): boolean {
-  return ACCEPTABLE_ID.test(id) && !RESERVED_ID.test(id);
 }
 
 export interface QuotableMessage {

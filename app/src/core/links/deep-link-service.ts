@@ -14,10 +14,6 @@ export interface DeepLinkOpen {
   readonly receivedAtMs: number;
 }
 
-export function deepLinkOpenText(open: DeepLinkOpen): string {
-  return `DeepLinkOpen(${open.kind}:${open.id} at ${new Date(open.receivedAtMs).toISOString()})`;
-}
-
 export type PostLoad<P> =
   | {readonly ok: true; readonly post: P}
   /** `toldAs`: what the user is told instead of "post_not_found" (offline, say). */

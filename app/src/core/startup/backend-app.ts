@@ -65,8 +65,3 @@ export function backendApp(): BackendApp {
 export function isBackendInitialized(): boolean {
   return current !== null;
 }
-
-/** Puts an app in place (tests and tools); `null` forgets it. */
-export function installBackendApp(app: BackendApp | null): void {
-  current = app;
-}

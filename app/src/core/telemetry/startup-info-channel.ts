@@ -1,6 +1,3 @@
-/** The native start-up facts channel "vamor/startup_info"; its one method is "get". */
-export const STARTUP_INFO_CHANNEL = 'vamor/startup_info';
-
 export interface StartupInfoChannel {
   /** Answers the facts map, or null when the host has none. */
   invokeMethod(method: 'get'): Promise<Readonly<Record<string, unknown>> | null>;

@@ -374,11 +374,6 @@ export function lerpAppPalette(a: AppPalette, b: AppPalette, t: number): AppPale
   return lerpFields(a, b, (x, y) => lerpArgb(x, y, t));
 }
 
-/** Blends two sets of text styles style by style and field by field. */
-export function lerpAppTextStyles(a: AppTextStyles, b: AppTextStyles, t: number): AppTextStyles {
-  return lerpFields(a, b, (x, y) => lerpTextSpec(x, y, t));
-}
-
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 function textTokens(prefix: string, shape: TextSpec): Record<string, string> {

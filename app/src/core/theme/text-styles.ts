@@ -1,8 +1,7 @@
 import type {CSSProperties} from 'react';
 import {ARABIC_FONT_FAMILY} from '../../platform/ui/theme';
 import {currentLanguage} from '../i18n/translate';
-import {cssColor, cssColorOfArgb, type AppColor} from './css-color';
-import {appTheme, type TextThemeRole} from './app-theme';
+import {cssColor, type AppColor} from './css-color';
 
 /** A text style as a view's style: colour, size, weight, line height and maybe the family. */
 export type AppTextStyle = Readonly<
@@ -66,16 +65,4 @@ export function appTextStyleOfSize(color: AppColor, size = 16): AppTextStyle {
 
 export function whiteTitleTextStyle(): AppTextStyle {
   return build(0xffffffff, 18, 600);
-}
-
-/** A role of the theme's text theme as a style (what standard text shows unstyled). */
-export function textThemeStyle(role: TextThemeRole): AppTextStyle {
-  const shape = appTheme().textTheme[role];
-  return {
-    color: cssColorOfArgb(shape.color),
-    fontSize: shape.size,
-    fontWeight: shape.weight,
-    lineHeight: shape.height,
-    fontFamily: appTheme().fontFamily,
-  };
 }

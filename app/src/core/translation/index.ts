@@ -10,7 +10,6 @@ export {
 export {
   TRANSLATION_FAILED_KEY,
   TranslationService,
-  installTranslationService,
   translationService,
 } from './translation-service';
 export {

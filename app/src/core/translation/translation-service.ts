@@ -65,8 +65,3 @@ export function translationService(): TranslationService {
   shared ??= new TranslationService(backendApp().backend.functions);
   return shared;
 }
-
-/** Puts a service in place of the app's one (tests, tools). */
-export function installTranslationService(service: TranslationService | null): void {
-  shared = service;
-}

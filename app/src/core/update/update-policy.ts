@@ -9,10 +9,6 @@ export const UPDATE_DECISION_CACHE_KEY = 'update_guard_decision_v1';
 export const UPDATE_DECISION_STATUSES = ['force', 'soft', 'ok'] as const;
 export type UpdateDecisionStatus = (typeof UPDATE_DECISION_STATUSES)[number];
 
-export function updateDecisionStatusText(status: UpdateDecisionStatus): string {
-  return `UpdateDecisionStatus.${status}`;
-}
-
 export interface UpdatePolicyDecision {
   readonly status: UpdateDecisionStatus;
   readonly title: string | null;

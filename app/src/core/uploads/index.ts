@@ -10,7 +10,6 @@ export {
 } from './media-upload-service';
 export {
   MEDIA_UPLOAD_KINDS,
-  MEDIA_UPLOAD_KIND_INDEXES,
   MEDIA_UPLOAD_KIND_WIRE_NAMES,
   wireNameOf,
   type MediaUploadKind,

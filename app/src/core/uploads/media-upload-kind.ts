@@ -22,16 +22,6 @@ export const MEDIA_UPLOAD_KIND_WIRE_NAMES: Readonly<Record<MediaUploadKind, Wire
     chatMedia: 'chat_media',
   };
 
-/** The members' indexes as stored elsewhere; 5 was never used. */
-export const MEDIA_UPLOAD_KIND_INDEXES: Readonly<Record<MediaUploadKind, number>> = {
-  avatar: 0,
-  voiceIntro: 1,
-  postImage: 2,
-  postVideo: 3,
-  postThumbnail: 4,
-  chatMedia: 6,
-};
-
 export function wireNameOf(kind: MediaUploadKind): WireMediaUploadKind {
   return MEDIA_UPLOAD_KIND_WIRE_NAMES[kind];
 }

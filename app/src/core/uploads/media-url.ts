@@ -37,10 +37,6 @@ export function configureMediaUrls(next: Partial<MediaUrlSettings>): void {
   settings = {...settings, ...next};
 }
 
-export function mediaUrlSettings(): MediaUrlSettings {
-  return settings;
-}
-
 /** Lower case, without a trailing dot ("example.com." names the same host) or a leading one. */
 function canonicalHost(host: string): string {
   return host.trim().toLowerCase().replace(/\.+$/, '').replace(/^\.+/, '');

@@ -10,8 +10,6 @@ import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {checkersGradingApplies} from './data/checkers-grading-gate';
 import type {CheckersPageEnv} from './presentation/checkers-game-page';
 
-export const CHECKERS_WRAPPER_SCREEN = 'CheckersGameWrapperScreen';
-
 /** What checkers' start chain and page read of the app. */
 export interface CheckersRegistration extends CheckersPageEnv, GameCompanionsLoader {
   /** The locally kept user has been loaded; the page opens only then. */

@@ -121,6 +121,7 @@ export function registerFeedServices(
         bus: locator.get(PostEventBus),
         currentUserId: viewerId,
         flushSeen: () => locator.get(FeedSeenStore).flushNow(),
+        blockedBy: locator.get(UserBlockDataSource).watchBlockedByIds(),
       }),
   );
   locator.registerLazySingleton(

@@ -1,5 +1,8 @@
 import {describe, expect, it} from 'vitest';
-import {ownFeedAuthor, type OwnProfileFields} from './main-feed-tab';
+import {Navigator} from '../../platform/ui/navigator';
+import {CREATE_POST_SCREEN} from '../posts/create-post-route';
+import {openComposerOnce, ownFeedAuthor, type OwnProfileFields} from './main-feed-tab';
+import type {FeedBloc} from './presentation/feed-bloc';
 
 const profile = (fields: Partial<OwnProfileFields> = {}): OwnProfileFields => ({
   profileId: 'me',
@@ -33,5 +36,26 @@ describe('the feed’s own author record', () => {
   ])('from %s', (_, fields, uid, expected) => {
     const author = ownFeedAuthor(fields, uid);
     expect(author && [author.fullName, author.username, author.avatar]).toEqual(expected);
+  });
+});
+
+describe('the composer prompt', () => {
+  const screen = (name: string) => ({name, screen: null});
+  const names = (nav: Navigator) => nav.routes.map((r) => r.name);
+
+  it('opens one composer for a double tap, and another once the first has closed', () => {
+    const nav = new Navigator({
+      initialRoute: screen('home'),
+      onGenerateRoute: (settings) => screen(settings.name),
+      transitions: false,
+    });
+    const bloc = {} as FeedBloc;
+    openComposerOnce(nav, bloc);
+    openComposerOnce(nav, bloc);
+    expect(names(nav)).toEqual(['home', CREATE_POST_SCREEN]);
+    expect(nav.top?.arguments).toEqual({feedBloc: bloc});
+    nav.pop();
+    openComposerOnce(nav, bloc);
+    expect(names(nav)).toEqual(['home', CREATE_POST_SCREEN]);
   });
 });

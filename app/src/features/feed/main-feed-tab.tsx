@@ -7,6 +7,7 @@ import {ErrorScreen} from '../../core/navigation/error-screen';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {FeedScrollToTopSignal} from '../../core/signals/feed-signals';
 import {addPostFrameCallback} from '../../platform/ui/frames';
+import type {Navigator} from '../../platform/ui/navigator';
 import type {FeedAuthor} from '../profile/data/feed-author';
 import {CREATE_POST_SCREEN} from '../posts/create-post-route';
 import type {FeedTabBaseEnvironment, FeedTabPageProps} from './feed-tab-page';
@@ -47,6 +48,15 @@ export function ownFeedAuthor(
     usernameColor: profile.usernameColor,
     deleted: false,
   };
+}
+
+/**
+ * Opens the composer over the feed's holder, unless one is on the stack already: a second tap of
+ * the prompt while the first screen comes up would stack a second composer over the same holder.
+ */
+export function openComposerOnce(navigator: Navigator, bloc: FeedBloc): void {
+  if (navigator.routes.some((route) => route.name === CREATE_POST_SCREEN)) return;
+  void navigator.pushNamed(CREATE_POST_SCREEN, {feedBloc: bloc});
 }
 
 export interface MainFeedTabOptions {
@@ -129,7 +139,8 @@ function feedEnvironment(options: MainFeedTabOptions): FeedTabBaseEnvironment {
     ownUsername: () => options.ownProfile()?.username.trim() ?? '',
     openComposer: (bloc) => {
       if (!options.ensureRegistered()) return;
-      void rootNavigatorKey.current?.pushNamed(CREATE_POST_SCREEN, {feedBloc: bloc});
+      const navigator = rootNavigatorKey.current;
+      if (navigator) openComposerOnce(navigator, bloc);
     },
   };
 }

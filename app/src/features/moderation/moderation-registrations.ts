@@ -12,15 +12,15 @@ import {
   ModerationRepository,
 } from './data/moderation-remote-data-source';
 import {ModerationGate} from './data/moderation-gate';
-import {ModerationPresetCache} from './data/moderation-preset-cache';
+import {ModerationPresetCache, viewerStandingChanges} from './data/moderation-preset-cache';
 import {TargetProtectionCache} from './data/target-protection';
 import {registerModerationRoutes} from './moderation-routes';
 
 /**
- * The moderation group: the run's moderator preset cache and target-protection cache, and the
- * restriction gate that posting, commenting and chatting ask first, and the moderator's action
- * on a post or comment; the appeals' data and the screens opened by name (appeal, appeal
- * history, moderation centre).
+ * The moderation group: the run's moderator preset cache (following the viewer's own standing as
+ * a moderator) and target-protection cache, and the restriction gate that posting, commenting
+ * and chatting ask first, and the moderator's action on a post or comment; the appeals' data
+ * and the screens opened by name (appeal, appeal history, moderation centre).
  */
 export function registerModerationServices(locator: ServiceLocator): void {
   locator.registerLazySingleton(
@@ -37,6 +37,10 @@ export function registerModerationServices(locator: ServiceLocator): void {
       new ModerationPresetCache({
         functions: locator.get(CloudFunctionsToken),
         auth: locator.get(AuthClientToken),
+        standingChanges: viewerStandingChanges(
+          locator.get(AuthClientToken),
+          locator.get(TargetProtectionCache),
+        ),
       }),
   );
   locator.registerLazySingleton(

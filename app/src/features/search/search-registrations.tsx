@@ -23,7 +23,6 @@ import {
   WatchPopularGamesUseCase,
 } from '../games/domain/catalogue/discover-repository';
 import type {CatalogueGame} from '../games/domain/catalogue/catalogue-game';
-import type {UserSearchResult} from './domain/user-search-result';
 import {safeWebGameUrl} from '../games/domain/catalogue/catalogue-rules';
 import {gameIdFromSlug} from '../games/domain/game-table';
 import {CatalogueGameRow} from '../games/presentation/catalogue/catalogue-tiles';
@@ -34,7 +33,6 @@ import {DiscoverPeopleDataSource} from './data/discover-people-data-source';
 import {DiscoverPeopleRepositoryImpl} from './data/discover-people-repository';
 import {DiscoverSearchUseCase} from './domain/discover-search-use-case';
 import {DiscoverSearchBloc} from './presentation/discover-search-bloc';
-import {GlobalSearchResults} from './presentation/global-search-results';
 import {createMainSearchSession} from './presentation/main-search-session';
 import type {SearchFollowOperations} from './presentation/search-follow-controller';
 
@@ -136,26 +134,4 @@ export function mainSearchSession(locator: ServiceLocator): MainSearchSession {
     openGame: (navigator, game) => openCatalogueGameFromSearch(locator, navigator, game),
     renderGameTile: (game, onTap) => <CatalogueGameRow entry={game} onOpen={onTap} />,
   });
-}
-
-/** The shared results view, for the other pages that search (the discover page). */
-export function searchResultsView(props: {
-  readonly games: readonly CatalogueGame[];
-  readonly users: readonly UserSearchResult[];
-  readonly pendingFollows: ReadonlySet<string>;
-  readonly onGame: (game: CatalogueGame) => void;
-  readonly onUser: (user: UserSearchResult) => void;
-  readonly onFollow: (user: UserSearchResult) => void;
-}) {
-  return (
-    <GlobalSearchResults
-      games={props.games}
-      users={props.users}
-      pendingFollowIds={[...props.pendingFollows]}
-      onGameTap={props.onGame}
-      onUserTap={props.onUser}
-      onFollowTap={props.onFollow}
-      renderGameTile={(game, onTap) => <CatalogueGameRow entry={game} onOpen={onTap} />}
-    />
-  );
 }

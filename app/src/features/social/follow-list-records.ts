@@ -32,11 +32,3 @@ export type FollowStatus = (typeof FollowStatus)[keyof typeof FollowStatus];
 
 export const FollowMode = {followers: 'followers', following: 'following'} as const;
 export type FollowMode = (typeof FollowMode)[keyof typeof FollowMode];
-
-export function followStatusText(status: FollowStatus): string {
-  return `FollowStatus.${status}`;
-}
-
-export function followModeText(mode: FollowMode): string {
-  return `FollowMode.${mode}`;
-}

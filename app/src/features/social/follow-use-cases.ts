@@ -18,16 +18,6 @@ export const FollowButtonState = {
 } as const;
 export type FollowButtonState = (typeof FollowButtonState)[keyof typeof FollowButtonState];
 
-export function followButtonStateText(state: FollowButtonState): string {
-  return `FollowButtonState.${state}`;
-}
-
-/** Following when the viewer follows, requested while a request of the viewer is pending. */
-export function followButtonStateOf(viewerFollows: boolean, requestPending: boolean) {
-  if (viewerFollows) return FollowButtonState.following;
-  return requestPending ? FollowButtonState.requested : FollowButtonState.follow;
-}
-
 export interface FollowUseCaseDeps {
   readonly repository: FollowersRepository;
   readonly isGuestMode: () => boolean;

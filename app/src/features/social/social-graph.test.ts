@@ -439,6 +439,26 @@ describe('follow requests', () => {
     expect(await a.requests.hasPendingRequest(a.uid, c.uid)).toBe(true);
   });
 
+  it('tells the requester of each change, sent then accepted, and nothing once cancelled', async () => {
+    const [a, c] = await Promise.all([user(), user({isPublic: false})]);
+    const seen: {following: boolean; requestPending: boolean}[] = [];
+    const stop = a.requests.watchRelation(a.uid, c.uid, (relation) => seen.push(relation));
+    const last = () => seen.at(-1);
+    await vi.waitFor(() => expect(last()).toEqual({following: false, requestPending: false}));
+    await a.follow.call(a.uid, c.uid);
+    await vi.waitFor(() => expect(last()).toEqual({following: false, requestPending: true}));
+    await c.client.functions.httpsCallable('respondToFollowRequestV3')({
+      requestId: `${c.uid}_${a.uid}`,
+      action: 'accept',
+    });
+    await vi.waitFor(() => expect(last()).toEqual({following: true, requestPending: false}));
+    stop();
+    const told = seen.length;
+    await a.unfollow.call(a.uid, c.uid);
+    await docs.idle();
+    expect(seen).toHaveLength(told);
+  });
+
   it('lets only the target answer, and only while pending', async () => {
     const [a, c] = await Promise.all([user(), user({isPublic: false})]);
     await a.follow.call(a.uid, c.uid);

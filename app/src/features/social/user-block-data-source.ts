@@ -1,4 +1,4 @@
-import {Observable} from 'rxjs';
+import {Observable, ReplaySubject, of, share} from 'rxjs';
 import {SHARED_GUEST_UID} from '../../../../protocol/src/accounts';
 import {
   BLOCKS_COLLECTION,
@@ -70,6 +70,10 @@ function idsOf(snapshot: QuerySnapshot, field: string): string[] {
 export class UserBlockDataSource {
   private blockedCache: CachedIds | null = null;
   private blockedByCache: CachedIds | null = null;
+  private blockedByWatch: {
+    readonly userId: string;
+    readonly ids: Observable<ReadonlySet<string>>;
+  } | null = null;
 
   constructor(private readonly deps: UserBlockDataSourceDeps) {}
 
@@ -200,6 +204,36 @@ export class UserBlockDataSource {
           (error) => subscriber.error(error),
         );
     });
+  }
+
+  /**
+   * The ids of users who block the signed-in user, live: one listener for every subscriber while
+   * any is left. Each answer also becomes the cached set, so that a block made by someone else
+   * reaches the feed's next page too. A failed listener is reported and ends quietly.
+   */
+  watchBlockedByIds(): Observable<ReadonlySet<string>> {
+    const me = this.me;
+    if (me === '' || me === SHARED_GUEST_UID) return of(new Set<string>());
+    if (this.blockedByWatch?.userId !== me) {
+      const ids = new Observable<ReadonlySet<string>>((subscriber) =>
+        this.deps.store
+          .collection(BLOCKS_COLLECTION)
+          .where('blockedId', '==', me)
+          .onSnapshot(
+            (snap) => {
+              const blockers: ReadonlySet<string> = new Set(idsOf(snap, 'blockerId'));
+              if (this.me === me) this.blockedByCache = {userId: me, ids: blockers};
+              subscriber.next(blockers);
+            },
+            (error) => {
+              ErrorReporter.report(error, {action: 'blocked_by_ids_watch', area: 'blocking'});
+              subscriber.complete();
+            },
+          ),
+      ).pipe(share({connector: () => new ReplaySubject<ReadonlySet<string>>(1)}));
+      this.blockedByWatch = {userId: me, ids};
+    }
+    return this.blockedByWatch.ids;
   }
 
   async cachedBlockedIds(): Promise<ReadonlySet<string>> {

@@ -46,12 +46,6 @@ export function textFrom(value: unknown): string | null {
   return null;
 }
 
-/** A text that is not blank after trimming (trimmed); else null. */
-export function nonBlankTextFrom(value: unknown): string | null {
-  const text = textFrom(value)?.trim();
-  return text ? text : null;
-}
-
 function readFirst<T>(
   data: unknown,
   keys: readonly string[],
@@ -69,10 +63,6 @@ function readFirst<T>(
 /** e.g. readBool(doc, ['isPublic', 'is_public', 'publicProfile', 'ispublic']) */
 export function readBool(data: unknown, keys: readonly string[]): boolean | null {
   return readFirst(data, keys, boolFrom);
-}
-
-export function readNumber(data: unknown, keys: readonly string[]): number | null {
-  return readFirst(data, keys, numberFrom);
 }
 
 export function readInt(data: unknown, keys: readonly string[]): number | null {

@@ -18,7 +18,6 @@ export interface AdError {
 export const AD_ERROR_DOMAIN = 'com.vamor.testads';
 export const AD_ERROR_INTERNAL = 0;
 export const AD_ERROR_NETWORK = 2;
-export const AD_ERROR_NO_FILL = 3;
 export const AD_ERROR_ALREADY_USED = 4;
 
 export function adErrorText(error: AdError): string {

@@ -12,8 +12,6 @@ export class ConsentError {
 
 export const CONSENT_ERROR_INTERNAL = 1;
 export const CONSENT_ERROR_NETWORK = 2;
-export const CONSENT_ERROR_INVALID_OPERATION = 3;
-export const CONSENT_ERROR_TIMEOUT = 4;
 
 export type PrivacyOptionsRequirementStatus = 'required' | 'notRequired' | 'unknown';
 

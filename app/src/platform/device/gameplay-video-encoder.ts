@@ -1,6 +1,3 @@
-/** The method channel to the native gameplay video encoder. */
-export const GAMEPLAY_VIDEO_ENCODER_CHANNEL = 'vuz.ozirezuzuv.uza/gameplay_video_encoder';
-
 export type GameplayVideoEncoderMethod =
   'start' | 'appendFramePointer' | 'appendFrame' | 'finish' | 'cancel';
 

@@ -3,7 +3,6 @@ export * from './component';
 export * from './position-component';
 export * from './image-cache';
 export * from './sprite-component';
-export * from './custom-painter-component';
 export * from './picture';
 export * from './effects';
 export * from './game';

@@ -12,6 +12,8 @@ import {
 } from 'react';
 import {BrowserHistorySync} from './browser-history';
 import {
+  containTab,
+  focusPageStart,
   focusPopup,
   focusReturnTarget,
   hasOwnMain,
@@ -69,6 +71,8 @@ interface RouteHostProps {
   readonly phase: RoutePhase;
   readonly covered: boolean;
   readonly interactive: boolean;
+  /** Pushed after the navigator's first route, which leaves the focus where the app start put it. */
+  readonly pushed: boolean;
 }
 
 /** A page is the main landmark unless its screen (loaded now or later) brings its own. */
@@ -87,8 +91,16 @@ function usePageLandmark(ref: RefObject<HTMLDivElement | null>, page: boolean): 
   return page && !own;
 }
 
-/** A popup takes the focus when it opens; any route gives it back to its opener as it closes. */
-function useRouteFocus(ref: RefObject<HTMLDivElement | null>, route: Route, phase: RoutePhase) {
+/**
+ * A popup takes the focus when it opens, a pushed page moves it to its start; any route gives it
+ * back to its opener as it closes.
+ */
+function useRouteFocus(
+  ref: RefObject<HTMLDivElement | null>,
+  route: Route,
+  phase: RoutePhase,
+  pushed: boolean,
+) {
   const opener = useRef<HTMLElement | null>(null);
   const returned = useRef(false);
   useLayoutEffect(() => {
@@ -96,14 +108,16 @@ function useRouteFocus(ref: RefObject<HTMLDivElement | null>, route: Route, phas
     returned.current = false;
     opener.current = focusReturnTarget(el);
     if (el && route.isPopup) focusPopup(el);
+    const stopWatch = el && !route.isPopup && pushed ? focusPageStart(el) : null;
     return () => {
+      stopWatch?.();
       if (returned.current) return;
       returned.current = true;
       const target = opener.current;
       // After the commit that took this route away (and the inert marks off the one below).
       queueMicrotask(() => returnFocus(target, null));
     };
-  }, [ref, route]);
+  }, [ref, route, pushed]);
   useEffect(() => {
     if (phase !== 'leaving' || returned.current) return;
     returned.current = true;
@@ -111,7 +125,13 @@ function useRouteFocus(ref: RefObject<HTMLDivElement | null>, route: Route, phas
   }, [ref, phase]);
 }
 
-const RouteHost = memo(function RouteHost({route, phase, covered, interactive}: RouteHostProps) {
+const RouteHost = memo(function RouteHost({
+  route,
+  phase,
+  covered,
+  interactive,
+  pushed,
+}: RouteHostProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -121,7 +141,7 @@ const RouteHost = memo(function RouteHost({route, phase, covered, interactive}: 
     return route.animation.listen(apply);
   }, [route]);
   const landmark = usePageLandmark(ref, !route.isPopup);
-  useRouteFocus(ref, route, phase);
+  useRouteFocus(ref, route, phase, pushed);
   const content = useMemo(() => route.build(), [route]);
   const onBarrierTap = route.barrierDismissible
     ? () => void route.navigator?.maybePop()
@@ -136,6 +156,8 @@ const RouteHost = memo(function RouteHost({route, phase, covered, interactive}: 
       role={landmark ? 'main' : undefined}
       aria-hidden={covered || undefined}
       inert={!interactive}
+      // A modal popup keeps Tab inside: the overlay above the routes is not made inert.
+      onKeyDown={route.isPopup ? (e) => containTab(e.currentTarget, e.nativeEvent) : undefined}
     >
       {route.isPopup && (
         <div
@@ -168,6 +190,7 @@ export function NavigatorView(props: NavigatorViewProps) {
         transitions: props.transitions ?? !prefersReducedMotion(),
       }),
   );
+  const [firstRoute] = useState(() => navigator.entries[0]?.route ?? null);
   const entries = useSyncExternalStore(
     (cb) => navigator.listen(cb),
     () => navigator.entries,
@@ -219,6 +242,7 @@ export function NavigatorView(props: NavigatorViewProps) {
               phase={e.phase}
               covered={e.covered}
               interactive={e.interactive}
+              pushed={e.route !== firstRoute}
             />
           ))}
           <OverlayHost overlay={navigator.overlay} />

@@ -109,7 +109,102 @@ export function focusPopup(host: HTMLElement): void {
   target.focus({preventScroll: true});
 }
 
+const TEXT_FIELDS =
+  'input:not([type]), input[type="text"], input[type="search"], input[type="email"], ' +
+  'input[type="password"], input[type="tel"], input[type="url"], input[type="number"], ' +
+  'textarea, select, [contenteditable=""], [contenteditable="true"]';
+const PAGE_HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+/** How long a pushed page that loads its content is watched for a field or a heading. */
+export const PAGE_FOCUS_WAIT_MS = 5_000;
+
+function usable(element: Element): element is HTMLElement {
+  return (
+    element instanceof HTMLElement &&
+    !element.matches(':disabled') &&
+    element.closest('[hidden], [inert], [aria-hidden="true"]') === null &&
+    (typeof element.checkVisibility !== 'function' || element.checkVisibility())
+  );
+}
+
+/** The page's first field that takes text, else its first heading. */
+function pageStart(host: Element): HTMLElement | null {
+  const usableIn = (selector: string) => [...host.querySelectorAll(selector)].find(usable);
+  return usableIn(TEXT_FIELDS) ?? usableIn(PAGE_HEADINGS) ?? null;
+}
+
+/** Focus the user left nowhere: on the page body, or on a page that is now covered. */
+function focusIsFree(doc: Document): boolean {
+  const active = doc.activeElement;
+  return active === null || active === doc.body || active.closest('[inert]') !== null;
+}
+
+/**
+ * Moves focus into a page just pushed, to its first field, else its heading, so that what is
+ * typed next lands there. A page whose content comes later is watched for a while; a page that
+ * focused something itself, or a user who moved the focus meanwhile, keeps it. Answers the
+ * clean-up of the watch.
+ */
+export function focusPageStart(host: HTMLElement): () => void {
+  const doc = host.ownerDocument;
+  const settled = (): boolean => {
+    if (host.contains(doc.activeElement) || !focusIsFree(doc)) return true;
+    const target = pageStart(host);
+    if (!target) return false;
+    if (!target.matches(TEXT_FIELDS) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+    target.focus({preventScroll: true});
+    return true;
+  };
+  if (settled() || typeof MutationObserver === 'undefined') return () => undefined;
+  const observer = new MutationObserver(() => {
+    if (settled()) stop();
+  });
+  const timer = setTimeout(() => stop(), PAGE_FOCUS_WAIT_MS);
+  function stop() {
+    observer.disconnect();
+    clearTimeout(timer);
+  }
+  observer.observe(host, {childList: true, subtree: true});
+  return stop;
+}
+
 /** Whether the page's screen brings its own main landmark. */
 export function hasOwnMain(host: Element): boolean {
   return host.querySelector('main, [role="main"]') !== null;
+}
+
+const TAB_STOPS =
+  'a[href], area[href], button, input, select, textarea, iframe, summary, [contenteditable=""], [contenteditable="true"], [tabindex]';
+
+/** The elements inside a popup that Tab stops at now, in document order. */
+function tabStops(host: HTMLElement): HTMLElement[] {
+  return [...host.querySelectorAll<HTMLElement>(TAB_STOPS)].filter(
+    (el) =>
+      el.tabIndex >= 0 &&
+      !el.matches(':disabled') &&
+      !(el instanceof HTMLInputElement && el.type === 'hidden') &&
+      el.closest('[inert], [hidden]') === null &&
+      (typeof el.checkVisibility !== 'function' || el.checkVisibility()),
+  );
+}
+
+/**
+ * Keeps Tab inside a modal popup: past its last stop focus wraps to its first, and back. The
+ * stops are read at each key press, since the popup's content and what lies outside it (an
+ * overlay's banner with its own button, shown later) change while it is open.
+ */
+export function containTab(host: HTMLElement, event: KeyboardEvent): void {
+  if (event.key !== 'Tab' || event.altKey || event.ctrlKey || event.metaKey) return;
+  const stops = tabStops(host);
+  const active = host.ownerDocument.activeElement;
+  const from = active instanceof Element && host.contains(active) ? active : null;
+  const after = (el: HTMLElement, bit: number) =>
+    from !== null && (from.compareDocumentPosition(el) & bit) !== 0;
+  const onward = event.shiftKey
+    ? Node.DOCUMENT_POSITION_PRECEDING
+    : Node.DOCUMENT_POSITION_FOLLOWING;
+  // The browser's own move stays inside while a stop lies that way.
+  if (stops.some((el) => after(el, onward))) return;
+  event.preventDefault();
+  const target = event.shiftKey ? stops[stops.length - 1] : stops[0];
+  target?.focus();
 }

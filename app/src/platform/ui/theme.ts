@@ -94,13 +94,6 @@ export class ThemeController {
   }
 }
 
-export function useBrightness(controller: ThemeController): Brightness {
-  return useSyncExternalStore(
-    (cb) => controller.listen(cb),
-    () => controller.brightness,
-  );
-}
-
 /** A theme's values as CSS custom properties, e.g. `{'--vg-color-primary': '#8CA73E'}`. */
 export type ThemeTokens = Readonly<Record<string, string>>;
 
@@ -140,9 +133,6 @@ export function textDirectionFor(languageCode: string): TextDirection {
 
 const directionSubject = new BehaviorSubject<TextDirection>('ltr');
 
-/** The document's text direction, as last set by `applyLanguage`. */
-export const textDirection$: Observable<TextDirection> = directionSubject.asObservable();
-
 /**
  * Sets the document's language and direction; layout follows through logical CSS properties
  * and the Arabic font through `:lang(ar)`.
@@ -162,10 +152,6 @@ export function applyLanguage(
     );
   }
   return dir;
-}
-
-export function currentTextDirection(): TextDirection {
-  return directionSubject.value;
 }
 
 export function useTextDirection(): TextDirection {

@@ -90,9 +90,3 @@ function documentBase(doc: DomDocument, baseUrl: string | undefined): string | u
     return baseUrl;
   }
 }
-
-/** The browser's DOMParser. */
-export function browserHtmlParser(): HtmlParser {
-  const parser = new DOMParser();
-  return new DomHtmlParser((html) => parser.parseFromString(html, 'text/html'));
-}

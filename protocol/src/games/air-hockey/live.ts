@@ -14,8 +14,6 @@ export const AIR_HOCKEY_WINNING_SCORE = 10;
 export const AIR_HOCKEY_SCHEMA_VERSION = 1;
 /** World units per table unit: the table is 1024 × 2048 table units, 30 × 60 world units. */
 export const AIR_HOCKEY_TABLE_UNIT = 0.029296875;
-export const AIR_HOCKEY_TABLE_WIDTH = 1024;
-export const AIR_HOCKEY_TABLE_LENGTH = 2048;
 /** The serve spots after a goal, in table units: at player 1's end, and at player 2's end. */
 export const AIR_HOCKEY_SERVE_Y_PLAYER1_END = 58.7 / AIR_HOCKEY_TABLE_UNIT;
 export const AIR_HOCKEY_SERVE_Y_PLAYER2_END = 1.3 / AIR_HOCKEY_TABLE_UNIT;
@@ -25,11 +23,6 @@ export const airHockeyLivePath = (gameId: string): string => `${AIR_HOCKEY_LIVE_
 
 export const airHockeyCollection = (isPrivate: boolean): string =>
   isPrivate ? AIR_HOCKEY_PRIVATE_COLLECTION : AIR_HOCKEY_PUBLIC_COLLECTION;
-
-/** A game id fit to name a path: not empty, no "/". */
-export function isUsableGameId(gameId: string): boolean {
-  return gameId !== '' && !gameId.includes('/');
-}
 
 export interface AirHockeyBody {
   readonly x: number;

@@ -19,14 +19,6 @@ export const TURN_SECONDS = 60;
 export const BAR = 0;
 export const OFF = 25;
 
-export const GAME_STATES = [
-  'waiting',
-  'playing',
-  'offering_double',
-  'game_over',
-  'finished',
-] as const;
-
 /** The live node of a match. */
 export function backgammonLivePath(gameId: string, isPrivate: boolean): string {
   return `games/backgammon/${isPrivate ? 'private' : 'public'}/${gameId}/state`;
@@ -507,17 +499,8 @@ export function statesEqual(a: BackgammonGameState, b: BackgammonGameState): boo
   );
 }
 
-export const valuesEqual = sameValue;
-
 export function seatOf(s: BackgammonGameState, color: string): BackgammonPlayer {
   return color === WHITE ? s.whitePlayer : s.blackPlayer;
-}
-
-export function colorOfUser(s: BackgammonGameState, userId: string): BackgammonColor | null {
-  if (userId === '') return null;
-  if (s.whitePlayer.userId === userId) return WHITE;
-  if (s.blackPlayer.userId === userId) return BLACK;
-  return null;
 }
 
 /**

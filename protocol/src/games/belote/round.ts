@@ -137,19 +137,6 @@ export function closedBidding(
   };
 }
 
-/** Four passes without a bid: the dealer moves on, back to waiting; the round number stays. */
-export function afterAllPass(s: BeloteGameState): BeloteGameState {
-  return {
-    ...s,
-    dealerIndex: nextSeat(s.dealerIndex),
-    phase: 'waiting',
-    trumpSuit: null,
-    declarerIndex: null,
-    contractPoints: null,
-    belotePlayerIndex: null,
-  };
-}
-
 /**
  * `seat` plays `c`: removed from its hand (the first equal card) and added to the trick; the turn
  * moves on unless the trick is now complete. Null when the trick already holds four cards or the

@@ -99,9 +99,6 @@ export const carromOpponentOf = (room: CarromRoom, userId: string): CarromPlayer
 export const carromPlayerOnTurn = (room: CarromRoom): CarromPlayer | null =>
   carromPlayerOf(room, room.turn);
 
-export const isCarromRoomActive = (room: CarromRoom): boolean => room.gameState === 'active';
-export const isCarromRoomFinished = (room: CarromRoom): boolean => room.gameState === 'finished';
-
 export type CarromRoomChanges = {
   readonly gameState: string;
   readonly winner: string;

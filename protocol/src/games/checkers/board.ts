@@ -72,11 +72,6 @@ export function crowningRowOf(side: CheckersSide): number {
   return side === 'player1' ? 0 : BOARD_SIZE - 1;
 }
 
-/** The row a man of the side starts from (its back row). */
-export function homeRowOf(side: CheckersSide): number {
-  return side === 'player1' ? BOARD_SIZE - 1 : 0;
-}
-
 /** The 64 cells row by row, row 0 first: the board as the live node stores it. */
 export function flattenBoard(board: CheckersBoard): number[] {
   return board.flatMap((row) => [...row]);

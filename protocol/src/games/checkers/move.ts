@@ -19,16 +19,6 @@ export interface CheckersMove {
   readonly isKingPromotion: boolean;
 }
 
-/** Stands for "no legal move matches" where the legal moves are searched for a tapped square. */
-export const PLACEHOLDER_MOVE: CheckersMove = {
-  fromRow: -1,
-  fromCol: -1,
-  toRow: -1,
-  toCol: -1,
-  capturedPieces: [],
-  isKingPromotion: false,
-};
-
 export type Parsed<T> =
   {readonly ok: true; readonly value: T} | {readonly ok: false; readonly reason: string};
 

@@ -8,8 +8,6 @@ export interface ChessTimestamp {
   readonly nanoseconds: number;
 }
 
-export type ChessGamePhase = 'waiting' | 'active' | 'finished';
-
 /** The one record of a running online chess game (the live node's reading). */
 export interface ChessGameState {
   readonly position: ChessPosition;
@@ -242,6 +240,3 @@ export function chessGameStateText(s: ChessGameState): string {
 export function isTurnOf(s: ChessGameState, userId: string): boolean {
   return s.sideToMove === 'white' ? userId === s.whiteId : userId === s.blackId;
 }
-
-export const sameBotControlled = (a: ReadonlySet<string>, b: ReadonlySet<string>): boolean =>
-  a.size === b.size && [...a].every((id) => b.has(id));

@@ -22,7 +22,6 @@ export interface JsMove {
   readonly flags: number;
 }
 
-export const FLAG_EP_CAPTURE = 8;
 export const FLAG_KSIDE_CASTLE = 32;
 export const FLAG_QSIDE_CASTLE = 64;
 

@@ -13,8 +13,6 @@ export type ChipState = (typeof CHIP_STATES)[number];
 /** A side that holds chips. */
 export type Side = Exclude<ChipState, 'none'>;
 
-export const chipStateText = (c: ChipState): string => `ChipState.${c}`;
-
 /** The opponent of `playerOne` is `playerTwo`; of any other value `playerOne`. */
 export const opponentOf = (c: ChipState): Side => (c === 'playerOne' ? 'playerTwo' : 'playerOne');
 

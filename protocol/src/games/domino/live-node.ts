@@ -29,9 +29,6 @@ import {
   tileToMap,
 } from './tiles';
 
-/** The keys of other owners: every write carries them over unchanged. */
-export const CARRIED_KEYS = ['meta', 'botControlled', 'botTakeoverAt'] as const;
-
 export const EMPTY_LIST_MARKER: readonly [{readonly [SENTINEL_KEY]: true}] = Object.freeze([
   Object.freeze({[SENTINEL_KEY]: true as const}),
 ]);

@@ -7,14 +7,12 @@ import {
   type DominoPlayerInfo,
   ANY_TILE,
   copyMatchState,
-  isBotSeat,
   playerById,
   seatIds,
 } from './state';
 import {type DominoTile, fitsValue, fullSet, isDouble, pipsOf} from './tiles';
 
 export const HAND_SIZE = 7;
-export const BONEYARD_AFTER_DEAL = 14;
 /** The last two tiles of the pile are never drawn. */
 export const MIN_BONEYARD_TO_DRAW = 3;
 export const PASSES_THAT_BLOCK = 2;
@@ -510,6 +508,3 @@ export function outcome(s: DominoMatchState): Outcome {
   const winner = matchWinnerFor(s, s.player1TotalScore, s.player2TotalScore);
   return winner === null ? {kind: 'ended'} : {kind: 'won', winnerId: winner};
 }
-
-/** Whether a seat's moves are the server's to make (a bot seat). */
-export const movesByServer = (s: DominoMatchState, seatId: string): boolean => isBotSeat(s, seatId);

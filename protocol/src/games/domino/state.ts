@@ -139,8 +139,6 @@ export function playerToMap(p: DominoPlayerInfo): DominoPlayerMap {
   };
 }
 
-export const playerToJson = (p: DominoPlayerInfo): string => JSON.stringify(playerToMap(p));
-
 export function playerText(p: DominoPlayerInfo): string {
   return (
     `DominoPlayerInfo(userId: ${p.userId}, position: ${enumText('DominoPlayerPosition', p.position)}, ` +
@@ -286,14 +284,6 @@ export function matchStateFromMap(raw: unknown, now: number): DominoMatchState {
   };
 }
 
-export function parseDocumentState(raw: unknown, now: number): Parsed<DominoMatchState> {
-  try {
-    return {ok: true, value: matchStateFromMap(raw, now)};
-  } catch (error) {
-    return {ok: false, reason: error instanceof Error ? error.message : String(error)};
-  }
-}
-
 /** The document form: the 22 keys in order, absent values as null; `botControlledIds` left out. */
 export function matchStateToMap(s: DominoMatchState): Record<string, unknown> {
   return {
@@ -321,8 +311,6 @@ export function matchStateToMap(s: DominoMatchState): Record<string, unknown> {
     lastScoresAppliedAtRound: s.lastScoresAppliedAtRound,
   };
 }
-
-export const matchStateToJson = (s: DominoMatchState): string => JSON.stringify(matchStateToMap(s));
 
 // --- copies ----------------------------------------------------------------------------------
 

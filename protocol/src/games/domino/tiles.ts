@@ -20,7 +20,6 @@ export interface DominoTileMap {
 
 export const TILE_ID_PREFIX = 'tile_';
 export const HIGHEST_PIP = 6;
-export const SET_SIZE = 28;
 
 /** The key of the one-element list that stands for an empty list in the live node. */
 export const SENTINEL_KEY = '__sentinel__';
@@ -45,9 +44,6 @@ export const isDouble = (t: Pick<DominoTile, 'leftValue' | 'rightValue'>): boole
 
 export const pipsOf = (t: Pick<DominoTile, 'leftValue' | 'rightValue'>): number =>
   t.leftValue + t.rightValue;
-
-export const isFaceDown = (t: DominoTile): boolean =>
-  t.id === '' && t.leftValue < 0 && t.rightValue < 0;
 
 export const fitsValue = (t: DominoTile, value: number): boolean =>
   t.leftValue === value || t.rightValue === value;

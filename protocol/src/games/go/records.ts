@@ -23,7 +23,6 @@ export const GO_MAX_TIME_MS = 8.64e15;
 
 export type GoGameStatus = 'waiting' | 'playing' | 'finished';
 export const GO_GAME_STATUSES: readonly GoGameStatus[] = ['waiting', 'playing', 'finished'];
-export const goGameStatusText = (s: GoGameStatus): string => `GoGameStatus.${s}`;
 
 export interface GoPlayer {
   /** User id or bot id; empty when not given. */

@@ -53,32 +53,6 @@ export function cardSteps(value: string): number {
   }
 }
 
-/**
- * The steps sent when an action is executed: a number, the card's own steps, or none (the swap
- * and split selections and the force-discard code take over).
- */
-export function actionSteps(action: CardAction, cardValue: string): number | null {
-  switch (action) {
-    case 'moveFromHome':
-      return 0;
-    case 'moveForward':
-      return cardSteps(cardValue);
-    case 'moveForward1':
-      return 1;
-    case 'moveForward5':
-      return 5;
-    case 'moveForward11':
-      return 11;
-    case 'moveForward13':
-    case 'capture':
-      return 13;
-    case 'moveBackward4':
-      return -4;
-    default:
-      return null;
-  }
-}
-
 /** One action of one card as the move generation found it. */
 export interface CardActionOption {
   readonly action: CardAction;

@@ -6,7 +6,6 @@ import {PLAYER_COLORS, type JackarooMarble, type PlayerColor} from './records';
 
 export const TRACK_CELLS = 76;
 export const CELLS_PER_COLOR = 19;
-export const SAFE_SLOTS = 4;
 
 export type BoardColor = PlayerColor;
 export interface BoardPoint {

@@ -26,11 +26,6 @@ import {
   type Players,
 } from './rules';
 
-/** A discard without a move. */
-export const DISCARD_PIECE = -1;
-/** A 10 played to make the next player discard. */
-export const FORCE_DISCARD_PIECE = -2;
-
 export const MANDATORY_PLAY_MESSAGE =
   'Mandatory play: this hand still has a legal move, so no card may be discarded';
 export const FORCED_DISCARD_MESSAGE = "You must discard a card (forced by previous player's 10)";

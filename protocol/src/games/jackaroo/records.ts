@@ -126,8 +126,6 @@ export interface JackarooGameState {
 /** "<currentTurn>@<turnStartedAt>": the key of one turn. */
 export const turnKeyOf = (s: JackarooGameState): string => `${s.currentTurn}@${s.turnStartedAt}`;
 
-export const playerList = (s: JackarooGameState): JackarooPlayerState[] => [...s.players.values()];
-
 // --- reading ----------------------------------------------------------------------------------
 
 /** A node the readers cannot read (a value of the wrong type where the format fixes one). */
@@ -511,5 +509,3 @@ export function jackarooRoomFromMap(m: unknown): JackarooRoom {
     isPrivate: roomField(m, 'isPrivate', false, (x) => typeof x === 'boolean'),
   };
 }
-
-export const jackarooRoomToGameArgs = (room: JackarooRoom): JackarooGameArgs => ({...room});

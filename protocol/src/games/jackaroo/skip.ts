@@ -18,9 +18,6 @@ export type JackarooSkipOutcome =
   | {readonly kind: 'declined'; readonly reason: string}
   | {readonly kind: 'skipped'; readonly node: Json; readonly next: string};
 
-/** A quiet decline: another device (or the server) moved the turn on first. */
-export const QUIET_SKIP_DECLINES: readonly string[] = ['turn-moved-on', 'turn-restamped'];
-
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');
 const idOf = (p: Json): string => text(p['id']) || text(p['userId']);
 const nonEmptyList = (v: unknown): boolean => (listOf(v)?.length ?? 0) > 0;

@@ -11,11 +11,8 @@ export interface LudoCell {
 }
 
 export const BOARD_SIZE = 15;
-export const PATH_LENGTH = 57;
 /** The last step of a path: the pawn has reached home. */
 export const HOME_STEP = 56;
-/** Steps 0 to 50 run along the common ring; 51 to 56 are the colour's home column. */
-export const HOME_COLUMN_FIRST_STEP = 51;
 export const YARD_STEP = -1;
 
 const cell = (x: number, y: number): LudoCell => ({x, y});

@@ -368,14 +368,6 @@ export function applyLudoMove(
   return advanceTurn(moved);
 }
 
-/** The seat's highlights cleared with its pawns in index order (as the controller keeps them). */
-export function seatWithPawnsInOrder(seat: Seat): Seat {
-  const pawns = [...seat.pawns]
-    .sort((a, b) => a.index - b.index)
-    .map((p) => LudoPawnRef.withStep(p, false));
-  return LudoPlayerInfo.copyWith(seat, {pawns});
-}
-
 /** A new match on the same seats: pawns home to the yard, the first seat still in takes the turn. */
 export function newMatchOnSameSeats(room: LudoRoom, byUserId: string, now: number): LudoRoom {
   const reset = room.players.map((p) =>

@@ -14,11 +14,8 @@ export const LUDO_PRIVATE_COLLECTION = ludoManifest.privateCollection;
 export const LUDO_GROUP_REQUESTS_COLLECTION = 'group_game_requests';
 export const LUDO_SCHEMA_VERSION = 1;
 
-export const ludoLivePath = (gameId: string): string => `${LUDO_LIVE_ROOT}/${gameId}`;
 export const ludoRoomCollection = (isPrivate: boolean): string =>
   isPrivate ? LUDO_PRIVATE_COLLECTION : LUDO_PUBLIC_COLLECTION;
-export const ludoRoomPath = (gameId: string, isPrivate: boolean): string =>
-  `${ludoRoomCollection(isPrivate)}/${gameId}`;
 
 export type LudoGameState = 'waiting' | 'throwDice' | 'pickPawn' | 'moving' | 'finish';
 export const LUDO_GAME_STATES: readonly LudoGameState[] = [
@@ -164,8 +161,6 @@ export function parseLudoGameState(value: unknown): LudoGameState {
   if (value === 'finished') return 'finish';
   return LUDO_GAME_STATES.find((s) => s === value) ?? 'waiting';
 }
-
-export const ludoGameStateText = (s: LudoGameState): string => `LudoGameState.${s}`;
 
 // ---------------------------------------------------------------- pawns
 

@@ -23,12 +23,6 @@ export const isMark = (value: unknown): value is Mark => value === 'X' || value 
 
 export const otherMark = (mark: Mark): Mark => (mark === 'X' ? 'O' : 'X');
 
-export function hasLine(board: Board, mark: Mark): boolean {
-  return TIC_TAC_TOE_LINES.some(
-    ([a, b, c]) => board[a] === mark && board[b] === mark && board[c] === mark,
-  );
-}
-
 /** The mark of the first full line in the table's order (X checked before O on each), or null. */
 export function lineOwner(board: Board): Mark | null {
   for (const [a, b, c] of TIC_TAC_TOE_LINES) {

@@ -25,9 +25,6 @@ export const STATE_KEYS = [
   'stateVersion',
 ] as const;
 
-/** The keys of other owners that every state write carries over. */
-export const CARRIED_KEYS = ['meta', 'botControlled', 'botTakeoverAt', 'presence'] as const;
-
 /** One round of a match as the node holds it. */
 export interface TicTacToeLiveState {
   readonly gameId: string;

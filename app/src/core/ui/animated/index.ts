@@ -38,10 +38,9 @@ export {
 export {
   PostViewTrackerSetup,
   VISIBILITY_UPDATE_INTERVAL_MS,
-  visibilityUpdateIntervalMs,
   type LifecycleSource,
 } from './post-view-tracker-setup';
-export {HudRecordingPulse, recordingDotOpacity, useHudRecordingPulse} from './recording-pulse';
+export {HudRecordingPulse, recordingDotOpacity} from './recording-pulse';
 export {useSnakeLadderDiceShake, useSnakeLadderTokenPop} from './snake-ladder-motion';
 export {
   AirHockeyTablePainter,

@@ -5,11 +5,6 @@ export const VISIBILITY_UPDATE_INTERVAL_MS = 250;
 
 let visibilityInterval: number | null = null;
 
-/** The app-wide visibility report interval, once a tracker has set it. */
-export function visibilityUpdateIntervalMs(): number | null {
-  return visibilityInterval;
-}
-
 /** The lifecycle source a tracker follows (the app binding). */
 export interface LifecycleSource {
   readonly state: AppLifecycleState | null;

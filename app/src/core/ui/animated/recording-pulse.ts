@@ -1,6 +1,4 @@
-import {useEffect, useState} from 'react';
 import {AnimationController, type FrameScheduler} from '../../../platform/ui/frames';
-import {useListenable} from '../../../platform/ui/use-frames';
 
 export const RECORDING_PULSE_MS = 900;
 
@@ -33,14 +31,4 @@ export class HudRecordingPulse {
   dispose(): void {
     this.animation.dispose();
   }
-}
-
-/** The dot's opacity for a recording control that may be paused. */
-export function useHudRecordingPulse(paused: boolean): number {
-  const [pulse] = useState(() => new HudRecordingPulse(true));
-  useEffect(() => {
-    pulse.setPaused(paused);
-    return () => pulse.animation.stop();
-  }, [pulse, paused]);
-  return useListenable(pulse.animation, () => recordingDotOpacity(pulse.animation.value));
 }

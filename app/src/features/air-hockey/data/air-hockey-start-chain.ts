@@ -15,7 +15,6 @@ import {AirHockeyGameArgs, AirHockeyRoom} from '../domain/air-hockey-room';
 
 export const AIR_HOCKEY_GAME = 'air-hockey';
 export const AIR_HOCKEY_ROOMS = 'air_hockey_game_data';
-export const AIR_HOCKEY_PRIVATE_ROOMS = 'private_air_hockey_data';
 export const AIR_HOCKEY_START_TIMEOUT_MS = 60_000;
 
 /** A document id fit for a path: not empty and without "/". */

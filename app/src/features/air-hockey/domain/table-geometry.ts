@@ -3,7 +3,6 @@
 // units, 1024 × 2048. y grows towards player 1's end (the bottom half belongs to player 1).
 
 export const WORLD_WIDTH = 30;
-export const WORLD_LENGTH = 60;
 export const TABLE_WIDTH = 1024;
 export const TABLE_LENGTH = 2048;
 
@@ -36,14 +35,6 @@ export type AirHockeyPhysicsRole = 'authority' | 'prediction';
 export interface Point {
   readonly x: number;
   readonly y: number;
-}
-
-export function tableToWorld(p: Point): Point {
-  return {x: p.x * WORLD_PER_TABLE_UNIT, y: p.y * WORLD_PER_TABLE_UNIT};
-}
-
-export function worldToTable(p: Point): Point {
-  return {x: p.x / WORLD_PER_TABLE_UNIT, y: p.y / WORLD_PER_TABLE_UNIT};
 }
 
 export function clamp(value: number, min: number, max: number): number {

@@ -217,11 +217,6 @@ export function sessionManager(): SessionManager {
   return processManager;
 }
 
-/** Puts a manager in place of the process-wide one (tests); null forgets it. */
-export function useSessionManager(manager: SessionManager | null): void {
-  processManager = manager;
-}
-
 /** The hard guard of registered-only writes: throws `GuestActionBlocked` for a guest. */
 export function requireRegisteredUser(
   action: string,

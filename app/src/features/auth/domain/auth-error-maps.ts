@@ -30,16 +30,6 @@ export function googleUnknownMessage(detail: string): string {
     : `google_sign_in_failed_unknown${MESSAGE_DETAIL_SEPARATOR}${trimmed}`;
 }
 
-/** The Google sign-in client's error codes. */
-export type GoogleSignInErrorCode =
-  | 'canceled'
-  | 'interrupted'
-  | 'clientConfigurationError'
-  | 'providerConfigurationError'
-  | 'uiUnavailable'
-  | 'userMismatch'
-  | 'unknownError';
-
 export function mapGoogleSignInError(code: string, description: string | null): string {
   switch (code) {
     case 'canceled':

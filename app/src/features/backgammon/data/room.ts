@@ -1,5 +1,3 @@
-import {dequal} from 'dequal';
-
 export class BackgammonRoomReadError extends Error {
   override readonly name = 'BackgammonRoomReadError';
 }
@@ -61,8 +59,6 @@ export function roomToMap(room: BackgammonRoom): Record<string, unknown> {
     gameState: room.gameState,
   };
 }
-
-export const roomsEqual = (a: BackgammonRoom, b: BackgammonRoom): boolean => dequal(a, b);
 
 /** The other player of the room for the signed-in user `me`; empty when none is known. */
 export function backgammonOpponentId(

@@ -4,6 +4,7 @@ import {filter} from 'rxjs/operators';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
 import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
+import {START_REFUSAL_SHOWN} from '../../games/domain/start-failure';
 import {backgammonOpponentId} from './room';
 import {START_FAILED_MESSAGE, backgammonStartChainFactory} from './start-chain';
 
@@ -71,11 +72,11 @@ describe('the backgammon start chain', () => {
     expect(failures).toEqual(failedStartCalls(n));
   });
 
-  it('shows the wait-one-minute toast for "resource-exhausted" and fails', async () => {
+  it('shows the wait-one-minute toast for "resource-exhausted" and fails without a text over it', async () => {
     const {done, toasts} = chain({
       error: new CallableFunctionError('resource-exhausted', 'slow down'),
     });
-    expect(await done).toEqual({kind: 'failure', message: START_FAILED_MESSAGE});
+    expect(await done).toEqual({kind: 'failure', message: START_REFUSAL_SHOWN});
     expect(toasts).toHaveLength(1);
   });
 

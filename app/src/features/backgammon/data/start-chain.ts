@@ -3,6 +3,11 @@ import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
+import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
 import {parseMatchedRoom, type BackgammonGameArgs} from '../../games/domain/start-arguments';
 import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type Result, fail, ok} from '../../../lib/result';
@@ -19,15 +24,20 @@ export interface BackgammonStartDeps {
   readonly showToast: ShowToast;
 }
 
-/** One start call; answers the room, or null (never throws). No daily limit for backgammon. */
+/** One start call; answers the room or how the start ended (never throws). No daily limit. */
 export class BackgammonStartGameRemoteDataSource {
   constructor(private readonly deps: BackgammonStartDeps) {}
 
-  startGame(): Promise<BackgammonRoom | null> {
+  startGame(): Promise<StartAnswer<BackgammonRoom>> {
     return callGameStart(
       this.deps.functions,
       this.deps.showToast,
-      {game: 'backgammon', request: {gameType: 'backgammon'}, exhausted: 'waitOneMinute'},
+      {
+        game: 'backgammon',
+        request: {gameType: 'backgammon'},
+        exhausted: 'waitOneMinute',
+        refusalShown: START_REFUSAL_SHOWN,
+      },
       parseBackgammonRoom,
     );
   }
@@ -39,9 +49,10 @@ export class BackgammonStartGameRepository {
     private readonly auth: Pick<AuthClient, 'currentUser'>,
   ) {}
 
-  async startGame(): Promise<Result<string, BackgammonGameArgs>> {
+  async startGame(): Promise<Result<StartFailure, BackgammonGameArgs>> {
     try {
       const room = await this.source.startGame();
+      if (room === START_REFUSAL_SHOWN) return fail(room);
       if (!room) return fail(START_FAILED_MESSAGE);
       const me = this.auth.currentUser?.uid ?? '';
       return ok({
@@ -62,7 +73,7 @@ export class BackgammonStartGameRepository {
 
 export class StartBackgammonGameUseCase {
   constructor(private readonly repository: BackgammonStartGameRepository) {}
-  call(): Promise<Result<string, BackgammonGameArgs>> {
+  call(): Promise<Result<StartFailure, BackgammonGameArgs>> {
     return this.repository.startGame();
   }
 }

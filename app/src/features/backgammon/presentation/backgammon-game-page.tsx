@@ -243,7 +243,8 @@ interface LoadedPlayer {
   readonly avatarAsset: string | null;
 }
 
-function PlayerTile(props: {
+/** One player: picture, name, and the turn and win its ring shows. */
+export function BackgammonPlayerTile(props: {
   seat: BackgammonPlayer;
   name: string;
   /** The player's own name for the picture's initial (see `seatPictureName`). */
@@ -261,13 +262,16 @@ function PlayerTile(props: {
       : props.toMove
         ? '#43A047'
         : '#9E9E9E';
-  // The ring tells the turn and the winner by colour alone; the tile's name says it.
+  // The ring tells the turn and the winner by colour alone; the tile's name says it, and whose
+  // checkers are whose in the points' colour words.
   const mine = props.testId === 'bg-player-me';
-  const accessibleName = props.won
-    ? `${props.name}, ${translate('winner')}`
+  const side = translate(props.seat.color === WHITE ? 'side_white_pieces' : 'side_black_pieces');
+  const said = props.won
+    ? translate('winner')
     : props.toMove && !props.anyWinner
-      ? `${props.name}, ${turnBannerText(mine, props.name)}`
-      : props.name;
+      ? turnBannerText(mine, props.name)
+      : null;
+  const accessibleName = [props.name, side, said].filter(Boolean).join(', ');
   return (
     <div className="bg-player" role="group" aria-label={accessibleName} data-testid={props.testId}>
       <UserAvatar
@@ -399,7 +403,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
     !c || !s || !mySeat || !otherSeat ? null : (
       <>
         <div className="bg-players">
-          <PlayerTile
+          <BackgammonPlayerTile
             seat={mySeat}
             name={myLabel}
             pictureName={seatPictureName(myUserId, players?.me.name ?? mySeat.displayName)}
@@ -414,7 +418,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
             <span className="bg-score-label">{translate('to_win')}</span>
             <span>{`${amWhite ? s.blackBorneOff : s.whiteBorneOff} / 15`}</span>
           </div>
-          <PlayerTile
+          <BackgammonPlayerTile
             seat={otherSeat}
             name={opponentLabel}
             pictureName={seatPictureName(otherUserId, players?.other.name ?? otherSeat.displayName)}

@@ -28,6 +28,13 @@ const SUIT_KEYS: Readonly<Record<CardSuit, string>> = {
 export const contractLabel = (points: number): string =>
   points === CAPOT_POINTS ? 'CAPOT' : String(points);
 
+/** Whose bid it is, as the panel shows it. */
+export function biddingStatusText(isMyTurn: boolean, bidderName: string | null): string {
+  return isMyTurn
+    ? translate('your_turn_to_bid')
+    : `${bidderName ?? translate('opponent')} ${translate('is_bidding')}...`;
+}
+
 /** The bidder picks a contract, then a trump suit (which bids), or passes; the others wait. */
 export function BeloteBiddingPanel(props: BeloteBiddingPanelProps) {
   const {floor, highestBid} = props;
@@ -44,9 +51,7 @@ export function BeloteBiddingPanel(props: BeloteBiddingPanelProps) {
     <div className="belote-bidding" data-testid="belote-bidding">
       <div className="belote-pill">{translate('choose_trump')}</div>
       <div className="belote-bidding-status">
-        {props.isMyTurn
-          ? translate('your_turn_to_bid')
-          : `${props.bidderName ?? translate('opponent')} ${translate('is_bidding')}...`}
+        {biddingStatusText(props.isMyTurn, props.bidderName)}
       </div>
       {contract ? <div className="belote-bidding-contract">{contract}</div> : null}
       {props.isMyTurn ? (
@@ -59,6 +64,7 @@ export function BeloteBiddingPanel(props: BeloteBiddingPanelProps) {
                     type="button"
                     key={p}
                     className={`belote-chip${p === selected ? ' is-selected' : ''}`}
+                    aria-pressed={p === selected}
                     data-contract={p}
                     onClick={() => setChoice({floor, selected: p})}
                   >

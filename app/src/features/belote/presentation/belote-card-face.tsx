@@ -38,11 +38,15 @@ export function beloteCardName(c: BeloteCard): string {
   });
 }
 
-/** A card's face: its picture, or a drawn face when the picture cannot be loaded. */
+/**
+ * A card's face: its picture, or a drawn face when the picture cannot be loaded. A decorative
+ * face is not named: the control around it carries the card's name.
+ */
 export function BeloteCardFace(props: {
   readonly card: BeloteCard;
   readonly width: number;
   readonly radius?: number;
+  readonly decorative?: boolean;
 }) {
   const {card, width} = props;
   const [broken, setBroken] = useState(false);
@@ -53,7 +57,7 @@ export function BeloteCardFace(props: {
       <img
         className="belote-card-face"
         src={cardImagePath(card)}
-        alt={beloteCardName(card)}
+        alt={props.decorative ? '' : beloteCardName(card)}
         style={{...style, objectFit: 'cover'}}
         draggable={false}
         onError={() => setBroken(true)}
@@ -63,8 +67,9 @@ export function BeloteCardFace(props: {
     <div
       className="belote-card-face belote-card-drawn"
       data-card={card.id}
-      role="img"
-      aria-label={beloteCardName(card)}
+      {...(props.decorative
+        ? {'aria-hidden': true}
+        : {role: 'img', 'aria-label': beloteCardName(card)})}
       style={{...style, color: suitColour(card.suit)}}
     >
       <span style={{fontSize: width * 0.35, fontWeight: 700}}>{rankText(card)}</span>

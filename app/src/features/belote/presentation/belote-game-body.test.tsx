@@ -1,4 +1,4 @@
-import {cleanup, render} from '@testing-library/react';
+import {cleanup, render, screen} from '@testing-library/react';
 import {NEVER} from 'rxjs';
 import {afterEach, describe, expect, it} from 'vitest';
 import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
@@ -39,12 +39,16 @@ function body(ids: readonly string[], me: string, over: Partial<BeloteGameState>
     ),
     players: c.state.players,
   };
-  render(<BeloteGameBody controller={c} state={{...state, ...over, players: c.state.players}} />);
+  const draw = (next: Partial<BeloteGameState>) => (
+    <BeloteGameBody controller={c} state={{...state, ...next, players: c.state.players}} />
+  );
+  const view = render(draw(over));
+  const show = (next: Partial<BeloteGameState>) => view.rerender(draw(next));
   const at = (r: number) =>
     document
       .querySelector(`[data-relative-seat="${r}"] [data-testid="belote-seat"]`)
       ?.getAttribute('data-user') ?? null;
-  return {c, at};
+  return {c, at, show};
 }
 
 describe('BeloteGameBody', () => {
@@ -72,5 +76,24 @@ describe('BeloteGameBody', () => {
       e.getAttribute('data-user'),
     );
     expect(marked.sort()).toEqual(winners.filter((w) => w !== 'a'));
+  });
+
+  it('keeps one polite status that follows the turn through the bidding and the play', () => {
+    installAppTable('en');
+    const {show} = body(['a', 'b', 'c', 'd'], 'a', {phase: 'bidding', currentPlayerIndex: 0});
+    const region = screen.getByTestId('turn-status');
+    expect(region.getAttribute('role')).toBe('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    const heard = (next: Partial<BeloteGameState>) => {
+      show(next);
+      // The same region each time: a new one would not be announced.
+      expect(screen.getByTestId('turn-status')).toBe(region);
+      return region.textContent;
+    };
+    expect(region.textContent).toBe('Your turn to bid');
+    expect(heard({phase: 'bidding', currentPlayerIndex: 1})).toBe('b is bidding...');
+    expect(heard({phase: 'playing', currentPlayerIndex: 0})).toBe('Your turn');
+    expect(heard({phase: 'playing', currentPlayerIndex: 2})).toBe('c');
+    expect(heard({phase: 'roundEnd', currentPlayerIndex: 2})).toBe('');
   });
 });

@@ -12,7 +12,8 @@ import {
   sameCard,
   teamOfPosition,
 } from '../domain/belote';
-import {BeloteBiddingPanel} from './belote-bidding-panel';
+import {BeloteBiddingPanel, biddingStatusText} from './belote-bidding-panel';
+import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
 import type {BeloteGameController} from './belote-game-controller';
 import {BeloteHandView, type BeloteCardLaunch, type HintPreferences} from './belote-hand-view';
 import {
@@ -163,17 +164,28 @@ export function BeloteGameBody(props: BeloteGameBodyProps) {
     if (s.phase !== 'playing' || mySeat < 0 || !isValidSeat(s, s.currentPlayerIndex)) return null;
     const mine = s.currentPlayerIndex === mySeat;
     const name = s.players[s.currentPlayerIndex]?.userName ?? '';
-    return (
-      <div className={`belote-turn${mine ? ' is-mine' : ''}`} data-testid="belote-turn">
-        <Icon name={mine ? 'touch' : 'hourglass'} size={14} className="belote-turn-icon" />{' '}
-        {mine
-          ? translateOrInline('your_turn', 'دورك', 'Your turn')
-          : name !== ''
-            ? name
-            : translateOrInline('opponent', 'الخصم', 'Opponent')}
-      </div>
-    );
+    const text = mine
+      ? translateOrInline('your_turn', 'دورك', 'Your turn')
+      : name !== ''
+        ? name
+        : translateOrInline('opponent', 'الخصم', 'Opponent');
+    return {
+      text,
+      view: (
+        <div className={`belote-turn${mine ? ' is-mine' : ''}`} data-testid="belote-turn">
+          <Icon name={mine ? 'touch' : 'hourglass'} size={14} className="belote-turn-icon" /> {text}
+        </div>
+      ),
+    };
   })();
+  // Whose turn it is, in the words the table shows: the bidding panel's line, then the indicator.
+  const turnText =
+    s.phase === 'bidding' && mySeat >= 0
+      ? biddingStatusText(
+          mySeat === s.currentPlayerIndex,
+          s.players[s.currentPlayerIndex]?.userName ?? null,
+        )
+      : (turn?.text ?? '');
 
   return (
     <div className="belote-body" data-testid="belote-body" data-phase={s.phase}>
@@ -203,7 +215,8 @@ export function BeloteGameBody(props: BeloteGameBodyProps) {
           <div className="belote-centre">{centre}</div>
           {anchor(1, seatView(1), 'belote-side belote-right')}
         </div>
-        {turn}
+        {turn?.view}
+        <TurnStatusRegion text={turnText} />
         {mySeat >= 0 && s.phase !== 'waiting' ? (
           anchor(
             0,

@@ -4,11 +4,12 @@ import {
   useRef,
   useState,
   type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
 } from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {type BeloteCard, sameCard} from '../domain/belote';
-import {BeloteCardFace} from './belote-card-face';
+import {BeloteCardFace, beloteCardName} from './belote-card-face';
 import {clampDrag, fanCard, fanGeometry, swipePlays} from './belote-layout';
 import {Icon} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
@@ -72,6 +73,8 @@ export function launchOf(el: HTMLElement, angleDeg: number): BeloteCardLaunch | 
 /**
  * The player's hand as a fan: a tap selects a card, a swipe up (70 px, or faster than 200 px/s)
  * or a double tap plays it. Playable cards are lifted and pulse, illegal ones are dimmed.
+ * By keyboard (or a screen reader's activation) a card is selected first and played by a second
+ * activation at any pace; Escape lets the selection go.
  */
 export function BeloteHandView(props: BeloteHandViewProps) {
   const {cards, legalCards, canPlay} = props;
@@ -84,6 +87,10 @@ export function BeloteHandView(props: BeloteHandViewProps) {
   const [hintLoaded, setHintLoaded] = useState(false);
   const drag = useRef<Drag | null>(null);
   const lastTap = useRef<{id: string; at: number} | null>(null);
+  // The card a pointer went down on: its click is the tap already handled.
+  const pointerCard = useRef<string | null>(null);
+  // Where focus goes once a card played by keyboard has left the hand.
+  const refocusAt = useRef<{id: string; index: number} | null>(null);
   const mounted = useMountedRef();
   const anchors = useRef(new Map<string, HTMLDivElement>());
 
@@ -106,6 +113,15 @@ export function BeloteHandView(props: BeloteHandViewProps) {
     window.addEventListener('resize', measure);
     return () => window.removeEventListener('resize', measure);
   }, [props.width]);
+
+  useEffect(() => {
+    const pending = refocusAt.current;
+    if (!pending || cards.some((c) => c.id === pending.id)) return;
+    refocusAt.current = null;
+    const views = root.current?.querySelectorAll<HTMLElement>('.belote-hand-card');
+    if (!views || views.length === 0) return;
+    views[Math.min(pending.index, views.length - 1)]?.focus({preventScroll: true});
+  }, [cards]);
 
   const timeOf = (e: PointerEvent | KeyboardEvent): number => props.now?.() ?? e.timeStamp;
   const g = fanGeometry(width, cards.length);
@@ -139,15 +155,43 @@ export function BeloteHandView(props: BeloteHandViewProps) {
     setDragOffset(0);
   };
 
-  // Enter and Space tap the focused card.
-  const onKeyDown = (c: BeloteCard, angle: number, e: KeyboardEvent) => {
+  // A keyboard's or a screen reader's activation: the first selects, the next plays, with no
+  // double-tap window to hit.
+  const activate = (c: BeloteCard, angle: number, index: number) => {
+    lastTap.current = null;
+    if (selected === c.id) {
+      refocusAt.current = {id: c.id, index};
+      play(c, angle);
+      return;
+    }
+    setSelected(c.id);
+    setDragOffset(0);
+  };
+
+  const onKeyDown = (c: BeloteCard, angle: number, index: number, e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      if (selected === null) return;
+      e.preventDefault();
+      setSelected(null);
+      setDragOffset(0);
+      return;
+    }
     if (e.key !== 'Enter' && e.key !== ' ') return;
     e.preventDefault();
     if (e.repeat || !isPlayable(c)) return;
-    tap(c, angle, timeOf(e));
+    activate(c, angle, index);
+  };
+
+  // A click no pointer went down for (detail 0, or none seen) is an assistive activation.
+  const onClick = (c: BeloteCard, angle: number, index: number, e: MouseEvent) => {
+    const fromPointer = e.detail !== 0 && pointerCard.current === c.id;
+    pointerCard.current = null;
+    if (fromPointer || !isPlayable(c)) return;
+    activate(c, angle, index);
   };
 
   const onPointerDown = (c: BeloteCard, e: PointerEvent) => {
+    pointerCard.current = c.id;
     if (!isPlayable(c)) return;
     (e.target as Element).setPointerCapture?.(e.pointerId);
     drag.current = {
@@ -230,7 +274,8 @@ export function BeloteHandView(props: BeloteHandViewProps) {
             data-card={c.id}
             data-playable={playable ? 'true' : 'false'}
             role="button"
-            tabIndex={0}
+            tabIndex={playable ? 0 : -1}
+            aria-label={beloteCardName(c)}
             aria-pressed={isSelected}
             aria-disabled={!playable}
             style={{
@@ -245,7 +290,8 @@ export function BeloteHandView(props: BeloteHandViewProps) {
             onPointerMove={(e) => onPointerMove(c, e)}
             onPointerUp={(e) => onPointerUp(c, pose.angle, e)}
             onPointerCancel={onPointerCancel}
-            onKeyDown={(e) => onKeyDown(c, pose.angle, e)}
+            onKeyDown={(e) => onKeyDown(c, pose.angle, i, e)}
+            onClick={(e) => onClick(c, pose.angle, i, e)}
           >
             <div
               className="belote-hand-card-anchor"
@@ -253,7 +299,7 @@ export function BeloteHandView(props: BeloteHandViewProps) {
                 if (el) anchors.current.set(c.id, el);
               }}
             >
-              <BeloteCardFace card={c} width={g.width} radius={8} />
+              <BeloteCardFace card={c} width={g.width} radius={8} decorative />
             </div>
           </div>
         );

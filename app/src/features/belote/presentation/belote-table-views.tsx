@@ -279,20 +279,27 @@ export function BeloteFinalScore(props: {
   readonly team1: number;
   readonly team2: number;
 }) {
+  // Filled once the status is in place: a region that arrives holding its text is not heard.
+  const [shown, setShown] = useState(false);
+  useEffect(() => setShown(true), []);
   return (
-    <div className="belote-final" data-testid="belote-final">
-      <div className="belote-final-icon">
-        <Icon
-          name={props.won ? 'trophy' : 'sad'}
-          size={40}
-          color={props.won ? '#FFC107' : undefined}
-        />
-      </div>
-      <div className="belote-final-title">{translate(props.won ? 'you_won' : 'game_over')}</div>
-      <div>
-        {translateOrInline('final_score', 'النتيجة النهائية', 'Final Score')}: {props.team1} -{' '}
-        {props.team2}
-      </div>
+    <div className="belote-final" role="status" data-testid="belote-final">
+      {shown ? (
+        <>
+          <div className="belote-final-icon">
+            <Icon
+              name={props.won ? 'trophy' : 'sad'}
+              size={40}
+              color={props.won ? '#FFC107' : undefined}
+            />
+          </div>
+          <div className="belote-final-title">{translate(props.won ? 'you_won' : 'game_over')}</div>
+          <div>
+            {translateOrInline('final_score', 'النتيجة النهائية', 'Final Score')}: {props.team1} -{' '}
+            {props.team2}
+          </div>
+        </>
+      ) : null}
     </div>
   );
 }
@@ -303,7 +310,7 @@ export function BeloteExitButton(props: {readonly onTap: () => void}) {
       type="button"
       className="belote-exit"
       data-testid="belote-exit-button"
-      aria-label="exit"
+      aria-label={translate('exit')}
       onClick={props.onTap}
     >
       <Icon name="close" size={18} />

@@ -8,7 +8,7 @@ import type {PlayerAvatar} from '../../games/domain/player-labels';
 import {realBid} from '../domain/belote';
 import {BeloteBiddingPanel} from './belote-bidding-panel';
 import {BeloteHandView, CARD_HINT_KEY} from './belote-hand-view';
-import {BeloteSeatAvatar} from './belote-table-views';
+import {BeloteExitButton, BeloteFinalScore, BeloteSeatAvatar} from './belote-table-views';
 
 afterEach(() => {
   cleanup();
@@ -98,7 +98,7 @@ describe('BeloteHandView', () => {
   it.each([
     ['en', ['Ace of Hearts', 'King of Hearts', '7 of Spades', '10 of Diamonds']],
     ['ar', ['آص قلب', 'شايب قلب', '7 بستوني', '10 ديناري']],
-  ] as const)('names its cards by rank and suit in %s, as buttons', (language, names) => {
+  ] as const)('names its cards once, by rank and suit in %s, as buttons', (language, names) => {
     installAppTable(language);
     const four = cards('AH KH 7S TD');
     render(
@@ -112,40 +112,36 @@ describe('BeloteHandView', () => {
       />,
     );
     const buttons = screen.getAllByRole('button');
-    expect(buttons.map((b) => b.querySelector('img')?.alt)).toEqual(names);
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(names);
+    // The picture inside says nothing more: the card is read once.
+    expect(buttons.map((b) => b.querySelector('img')?.getAttribute('alt'))).toEqual(
+      names.map(() => ''),
+    );
     expect(buttons.map((b) => b.getAttribute('aria-disabled'))).toEqual([
       'false',
       'true',
       'true',
       'true',
     ]);
-    expect(buttons.every((b) => b.tabIndex === 0)).toBe(true);
+    // Only the card that can be played is a Tab stop.
+    expect(buttons.map((b) => b.tabIndex)).toEqual([0, -1, -1, -1]);
   });
 
-  it('takes Enter and Space as taps: one selects, a second soon after plays', () => {
-    const onPlay = vi.fn();
+  it('a card whose picture fails is drawn, still read once', () => {
     render(
       <BeloteHandView
-        cards={hand}
-        legalCards={hand.slice(0, 1)}
+        cards={hand.slice(0, 1)}
+        legalCards={hand}
         canPlay
-        onPlay={onPlay}
         onCardLaunched={() => {}}
         width={400}
         now={now}
       />,
     );
-    const ace = document.querySelector('[data-card="AH"]') as Element;
-    const dimmed = document.querySelector('[data-card="7S"]') as Element;
-    clock = 0;
-    fireEvent.keyDown(dimmed, {key: 'Enter'});
-    expect(dimmed.getAttribute('aria-pressed')).toBe('false');
-    fireEvent.keyDown(ace, {key: 'Enter'});
-    expect(ace.getAttribute('aria-pressed')).toBe('true');
-    expect(onPlay).not.toHaveBeenCalled();
-    clock = 150;
-    fireEvent.keyDown(ace, {key: ' '});
-    expect(onPlay).toHaveBeenCalledWith(hand[0]);
+    fireEvent.error(document.querySelector('.belote-hand-card img') as Element);
+    const drawn = document.querySelector('.belote-card-drawn') as Element;
+    expect(drawn.getAttribute('aria-hidden')).toBe('true');
+    expect(drawn.getAttribute('role')).toBeNull();
   });
 
   it('offers nothing outside the turn', () => {
@@ -163,6 +159,87 @@ describe('BeloteHandView', () => {
     );
     drag(document.querySelector('[data-card="AH"]') as Element, -120, 100);
     expect(onPlay).not.toHaveBeenCalled();
+  });
+});
+
+describe('BeloteHandView by keyboard and screen reader', () => {
+  const hand = cards('AH KH 7S');
+  function mount(legal = hand.slice(0, 2)) {
+    const onPlay = vi.fn();
+    const props = {
+      legalCards: legal,
+      canPlay: true,
+      onPlay,
+      onCardLaunched: () => {},
+      width: 400,
+      now,
+    };
+    const view = render(<BeloteHandView cards={hand} {...props} />);
+    const card = (id: string) => document.querySelector(`[data-card="${id}"]`) as HTMLElement;
+    return {onPlay, card, view, props};
+  }
+  const pressed = (el: Element) => el.getAttribute('aria-pressed');
+
+  it.each([
+    ['Enter', (el: Element) => fireEvent.keyDown(el, {key: 'Enter'})],
+    ['Space', (el: Element) => fireEvent.keyDown(el, {key: ' '})],
+    ["a screen reader's click (detail 0)", (el: Element) => fireEvent.click(el, {detail: 0})],
+    ['a click no pointer went down for', (el: Element) => fireEvent.click(el, {detail: 1})],
+  ])('%s selects a card, and again, however much later, plays it', (_, activate) => {
+    const {onPlay, card} = mount();
+    clock = 0;
+    activate(card('AH'));
+    expect(pressed(card('AH'))).toBe('true');
+    expect(onPlay).not.toHaveBeenCalled();
+    // Far past any double-tap window.
+    clock = 60_000;
+    activate(card('AH'));
+    expect(onPlay).toHaveBeenCalledExactlyOnceWith(hand[0]);
+  });
+
+  it('a second activation on another card moves the selection there; Escape lets it go', () => {
+    const {onPlay, card} = mount();
+    fireEvent.keyDown(card('AH'), {key: 'Enter'});
+    fireEvent.keyDown(card('KH'), {key: 'Enter'});
+    expect([pressed(card('AH')), pressed(card('KH'))]).toEqual(['false', 'true']);
+    fireEvent.keyDown(card('KH'), {key: 'Escape'});
+    expect(pressed(card('KH'))).toBe('false');
+    // After Escape the next Enter selects again rather than playing.
+    fireEvent.keyDown(card('KH'), {key: 'Enter'});
+    expect(onPlay).not.toHaveBeenCalled();
+    expect(pressed(card('KH'))).toBe('true');
+  });
+
+  it('a card that cannot be played takes no key and no click', () => {
+    const {onPlay, card} = mount();
+    const dimmed = card('7S');
+    for (let i = 0; i < 2; i++) {
+      fireEvent.keyDown(dimmed, {key: 'Enter'});
+      fireEvent.click(dimmed, {detail: 0});
+    }
+    expect(pressed(dimmed)).toBe('false');
+    expect(onPlay).not.toHaveBeenCalled();
+  });
+
+  it("a finger's tap is taken once, not again by the click that follows it", () => {
+    const {onPlay, card} = mount();
+    tap(card('AH'), 0);
+    fireEvent.click(card('AH'), {detail: 1});
+    expect(pressed(card('AH'))).toBe('true');
+    tap(card('AH'), 5_000);
+    fireEvent.click(card('AH'), {detail: 1});
+    // The second slow tap deselects, as a tap does; nothing was played.
+    expect(pressed(card('AH'))).toBe('false');
+    expect(onPlay).not.toHaveBeenCalled();
+  });
+
+  it('a card played by keyboard leaves focus on the card now in its place', () => {
+    const {card, view, props} = mount();
+    card('AH').focus();
+    fireEvent.keyDown(card('AH'), {key: 'Enter'});
+    fireEvent.keyDown(card('AH'), {key: 'Enter'});
+    view.rerender(<BeloteHandView cards={hand.slice(1)} {...props} />);
+    expect(document.activeElement).toBe(card('KH'));
   });
 });
 
@@ -248,6 +325,48 @@ describe('BeloteBiddingPanel', () => {
     );
     expect(screen.queryByTestId('belote-pass')).toBeNull();
     expect(document.querySelectorAll('[data-contract]')).toHaveLength(0);
+  });
+});
+
+describe("the table's other controls, as a screen reader meets them", () => {
+  it('says which contract is picked, not by its colour alone', () => {
+    render(
+      <BeloteBiddingPanel
+        isMyTurn
+        onBid={() => {}}
+        bidderName={null}
+        floor={80}
+        highestBid={null}
+        anyBidPossible
+      />,
+    );
+    const pressedChips = () =>
+      [...document.querySelectorAll('[data-contract][aria-pressed="true"]')].map(
+        (b) => b.textContent,
+      );
+    expect(pressedChips()).toEqual(['80']);
+    fireEvent.click(document.querySelector('[data-contract="130"]') as Element);
+    expect(pressedChips()).toEqual(['130']);
+    expect(document.querySelectorAll('[data-contract][aria-pressed="false"]')).toHaveLength(9);
+  });
+
+  it.each([
+    ['en', 'Exit'],
+    ['ar', 'خروج'],
+  ] as const)('names the close button in %s', (language, name) => {
+    installAppTable(language);
+    render(<BeloteExitButton onTap={() => {}} />);
+    expect(screen.getByRole('button', {name})).toBe(screen.getByTestId('belote-exit-button'));
+  });
+
+  it.each([
+    [true, 'You won!'],
+    [false, 'Game over'],
+  ])('the end of the match (won: %s) is a status with its final score', (won, title) => {
+    installAppTable('en');
+    render(<BeloteFinalScore won={won} team1={1010} team2={930} />);
+    const status = screen.getByRole('status');
+    expect(status.textContent).toBe(`${title}Final Score: 1010 - 930`);
   });
 });
 

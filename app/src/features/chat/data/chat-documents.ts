@@ -105,18 +105,6 @@ export function participantFromMap(raw: unknown): ConversationParticipant {
   };
 }
 
-export function participantToMap(p: ConversationParticipant): Record<string, unknown> {
-  return {
-    userId: p.userId,
-    name: p.name,
-    username: p.username,
-    avatar: p.avatar,
-    usernameColorValue: p.usernameColorValue,
-    isOnline: p.isOnline,
-    lastSeen: p.lastSeen === null ? null : Timestamp.fromMillis(p.lastSeen),
-  };
-}
-
 export function participantStateFromMap(raw: unknown): ParticipantState {
   if (!isMap(raw)) return DEFAULT_PARTICIPANT_STATE;
   return {
@@ -125,16 +113,6 @@ export function participantStateFromMap(raw: unknown): ParticipantState {
     blockedByReport: boolField(raw, 'blockedByReport', false),
     updatedBy: optionalText(raw, 'updatedBy'),
     updatedAt: timeOf(raw['updatedAt']),
-  };
-}
-
-export function participantStateToMap(state: ParticipantState): Record<string, unknown> {
-  return {
-    canSend: state.canSend,
-    canView: state.canView,
-    blockedByReport: state.blockedByReport,
-    updatedBy: state.updatedBy,
-    updatedAt: state.updatedAt === null ? null : Timestamp.fromMillis(state.updatedAt),
   };
 }
 

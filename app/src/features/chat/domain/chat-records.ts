@@ -151,13 +151,6 @@ export function isQuotableMessageId(id: string): boolean {
   return QUOTABLE_ID.test(id) && !RESERVED_ID.test(id);
 }
 
-export const ChatEnumText = {
-  messageStatus: (s: MessageStatus) => `MessageStatus.${s}`,
-  messageType: (t: MessageType) => `MessageType.${t}`,
-  moderationStatus: (s: MessageModerationStatus) => `MessageModerationStatus.${s}`,
-  quoteKind: (k: QuoteKind) => `QuoteKind.${k}`,
-};
-
 /** One friend row of the share pickers. */
 export interface ChatFriend {
   readonly userId: string;

@@ -8,8 +8,6 @@ import type {ChatMessage, Conversation, MessageType} from './chat-records';
 export const EMPTY_TEXT_MESSAGE = 'Message text cannot be empty';
 export const MISSING_FILE_MESSAGE = 'Media file does not exist';
 export const EMPTY_URL_MESSAGE = 'Media URL cannot be empty';
-export const WATCHED_MESSAGES_LIMIT = 100;
-export const CHAT_SEARCH_LIMIT = 20;
 
 /** A refusal before anything is asked of the backend. */
 export interface ValidationFailure extends Failure {

@@ -18,10 +18,6 @@ export const DENY_REASON_KEYS: Readonly<Record<PrivateMessageDenyReason, string>
   blocked: 'pm_blocked',
 };
 
-export function denyReasonText(reason: PrivateMessageDenyReason): string {
-  return `PrivateMessageDenyReason.${reason}`;
-}
-
 /** The answer of a permission check; `reason` only when refused. */
 export type PmPermission =
   {readonly allowed: true} | {readonly allowed: false; readonly reason: PrivateMessageDenyReason};
@@ -42,9 +38,4 @@ export class PrivateMessageDenied extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** The deny reason whose key is this text, if any. */
-export function denyReasonOfKey(key: string): PrivateMessageDenyReason | null {
-  return PRIVATE_MESSAGE_DENY_REASONS.find((r) => DENY_REASON_KEYS[r] === key) ?? null;
 }

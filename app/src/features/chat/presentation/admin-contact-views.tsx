@@ -20,6 +20,7 @@ import '../../../core/ui/progress-ring.css';
 import './admin-contact-views.css';
 import {ChatBackButton} from './chat-back-button';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ScreenMain} from '../../../core/ui/screen-main';
 
 export const ADMIN_CONTACT_CHAT_SCREEN = 'AdminContactChatScreen';
 
@@ -181,36 +182,38 @@ export function AdminContactChatScreen({deps}: {deps: AdminContactChatDeps}) {
         <ChatBackButton className="vg-admin-icon-button" onBack={() => route.close()} />
         <span className="vg-admin-title">{translate('chat_with_admin')}</span>
       </header>
-      {uid !== '' && restricted && (
-        <div className="vg-admin-restricted" role="alert">
-          {restrictionMessageFor('chat', restrictions)}
-        </div>
-      )}
-      {body}
-      {uid !== '' && (
-        <form className="vg-admin-input-row" onSubmit={(e) => void send(e)}>
-          <input
-            className="vg-admin-field"
-            placeholder={translate('type_a_message')}
-            value={text}
-            disabled={restricted}
-            data-testid="admin-chat-field"
-            onChange={(e) => setText(e.target.value)}
-          />
-          <button
-            type="submit"
-            className="vg-admin-send"
-            disabled={isSending || restricted}
-            data-testid="admin-chat-send"
-          >
-            {isSending ? (
-              <span className="vg-progress-ring vg-admin-spinner" role="progressbar" />
-            ) : (
-              translate('send')
-            )}
-          </button>
-        </form>
-      )}
+      <ScreenMain>
+        {uid !== '' && restricted && (
+          <div className="vg-admin-restricted" role="alert">
+            {restrictionMessageFor('chat', restrictions)}
+          </div>
+        )}
+        {body}
+        {uid !== '' && (
+          <form className="vg-admin-input-row" onSubmit={(e) => void send(e)}>
+            <input
+              className="vg-admin-field"
+              placeholder={translate('type_a_message')}
+              value={text}
+              disabled={restricted}
+              data-testid="admin-chat-field"
+              onChange={(e) => setText(e.target.value)}
+            />
+            <button
+              type="submit"
+              className="vg-admin-send"
+              disabled={isSending || restricted}
+              data-testid="admin-chat-send"
+            >
+              {isSending ? (
+                <span className="vg-progress-ring vg-admin-spinner" role="progressbar" />
+              ) : (
+                translate('send')
+              )}
+            </button>
+          </form>
+        )}
+      </ScreenMain>
     </div>
   );
 }

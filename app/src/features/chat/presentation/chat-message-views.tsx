@@ -54,10 +54,12 @@ export function ChatMessageList({
   };
   return (
     <div className="vg-chat-list-frame">
+      {/* A log: a screen reader reads a message that arrives without the user going there. */}
       <div
         className="vg-chat-list"
         ref={scroller}
         onScroll={onScroll}
+        role="log"
         data-testid="chat-message-list"
       >
         {messages.map((m, i) => {

@@ -50,6 +50,7 @@ import {GifPicker} from './gif-picker';
 import './chat-controls.css';
 import './individual-chat-screen.css';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ScreenMain} from '../../../core/ui/screen-main';
 
 export const INDIVIDUAL_CHAT_SCREEN = 'IndividualChatFunctionalScreen';
 export const PROTECTION_SILENCE_MS = 4_000;
@@ -445,152 +446,154 @@ export function IndividualChatFunctionalScreen({
           <Icon name="moreHoriz" size={22} />
         </button>
       </header>
-      {showsInfoBanner(state) && (
-        <div className="vg-chat-info" data-testid="chat-info-banner">
-          {chatInfoBannerText(state) === '' ? '' : translate(chatInfoBannerText(state))}
-        </div>
-      )}
-      {state.error !== null && (
-        <div className="vg-chat-error" role="alert" data-testid="chat-error-banner">
-          {userMessageForErrorText(state.error)}
-        </div>
-      )}
-      <div className="vg-chat-body">
-        {state.canView ? (
-          <ChatMessageList
-            messages={state.messages}
-            scroller={scroller}
-            renderItem={renderItem}
-            renderDateChip={(time) => <ChatDateChip label={chatDayLabel(time, now, language)} />}
-            jumpLabel={translate('chat_jump_to_latest')}
-          />
-        ) : (
-          <p className="vg-chat-hidden">{translate('messages_hidden_reported')}</p>
-        )}
-      </div>
-      {!state.canSend && (
-        <p className="vg-chat-disabled-line" data-testid="chat-disabled-line">
-          {translate(disabledLineKey(state))}
-        </p>
-      )}
-      <div className="vg-chat-composer">
-        {state.replyPreview && editingMessageId === null && (
-          <ReplyComposerPreview
-            quote={state.replyPreview}
-            senderName={replyLabelFor(state.replyPreview)}
-            onCancel={() => void bloc.add({type: 'CancelReply'})}
-          />
-        )}
-        {editingMessageId !== null && (
-          <div className="vg-chat-editing" data-testid="chat-editing-bar">
-            <Icon name="textFields" size={16} />
-            <span>{translate('editing_message')}</span>
-            <button
-              type="button"
-              className="vg-chat-icon-button"
-              aria-label={translate('close')}
-              onClick={cancelEditing}
-            >
-              <Icon name="close" size={16} />
-            </button>
+      <ScreenMain>
+        {showsInfoBanner(state) && (
+          <div className="vg-chat-info" data-testid="chat-info-banner">
+            {chatInfoBannerText(state) === '' ? '' : translate(chatInfoBannerText(state))}
           </div>
         )}
-        {linkFieldOpen && linksEnabled && (
-          <form className="vg-chat-url-row" onSubmit={sendLinkFromField}>
-            <Icon name="openInNew" size={16} />
-            <input
-              type="url"
-              inputMode="url"
-              className="vg-chat-url-field"
-              placeholder={translate('enter_url')}
-              value={url}
-              disabled={!composerEnabled}
-              data-testid="chat-url-field"
-              onChange={(e) => setUrl(e.target.value)}
-            />
-            <button
-              type="button"
-              className="vg-chat-icon-button"
-              aria-label={translate('close')}
-              onClick={() => {
-                setLinkFieldOpen(false);
-                setUrl('');
-              }}
-            >
-              <Icon name="close" size={16} />
-            </button>
-          </form>
+        {state.error !== null && (
+          <div className="vg-chat-error" role="alert" data-testid="chat-error-banner">
+            {userMessageForErrorText(state.error)}
+          </div>
         )}
-        <form className="vg-chat-input-row" onSubmit={sendComposerText}>
-          <textarea
-            ref={field}
-            className="vg-chat-field"
-            rows={1}
-            placeholder={translate(composerEnabled ? 'type_a_message' : 'messaging_disabled')}
-            value={text}
-            disabled={!composerEnabled}
-            data-testid="chat-message-field"
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' && !e.shiftKey) sendComposerText(e);
-            }}
-          />
-          {composerEnabled && (
-            <>
+        <div className="vg-chat-body">
+          {state.canView ? (
+            <ChatMessageList
+              messages={state.messages}
+              scroller={scroller}
+              renderItem={renderItem}
+              renderDateChip={(time) => <ChatDateChip label={chatDayLabel(time, now, language)} />}
+              jumpLabel={translate('chat_jump_to_latest')}
+            />
+          ) : (
+            <p className="vg-chat-hidden">{translate('messages_hidden_reported')}</p>
+          )}
+        </div>
+        {!state.canSend && (
+          <p className="vg-chat-disabled-line" data-testid="chat-disabled-line">
+            {translate(disabledLineKey(state))}
+          </p>
+        )}
+        <div className="vg-chat-composer">
+          {state.replyPreview && editingMessageId === null && (
+            <ReplyComposerPreview
+              quote={state.replyPreview}
+              senderName={replyLabelFor(state.replyPreview)}
+              onCancel={() => void bloc.add({type: 'CancelReply'})}
+            />
+          )}
+          {editingMessageId !== null && (
+            <div className="vg-chat-editing" data-testid="chat-editing-bar">
+              <Icon name="textFields" size={16} />
+              <span>{translate('editing_message')}</span>
               <button
                 type="button"
                 className="vg-chat-icon-button"
-                aria-label={translate('add_sticker')}
-                data-testid="chat-gif-button"
-                onClick={openGifStickerPicker}
+                aria-label={translate('close')}
+                onClick={cancelEditing}
               >
-                <Icon name="face" size={22} />
+                <Icon name="close" size={16} />
               </button>
-              {imagesEnabled && (
-                <button
-                  type="button"
-                  className="vg-chat-icon-button"
-                  title={translate('chat_send_image')}
-                  aria-label={translate('chat_send_image')}
-                  data-testid="chat-image-button"
-                  onClick={() => !state.isSubmitting && void pickAndSendImage()}
-                >
-                  <Icon name="addBox" size={22} />
-                </button>
-              )}
-              {linksEnabled && (
-                <button
-                  type="button"
-                  className="vg-chat-icon-button"
-                  aria-label={translate('enter_url')}
-                  data-testid="chat-link-button"
-                  onClick={() => setLinkFieldOpen((open) => !open)}
-                >
-                  <Icon name="openInNew" size={22} />
-                </button>
-              )}
-            </>
+            </div>
           )}
-          <button
-            type="submit"
-            className={composerEnabled ? 'vg-chat-send' : 'vg-chat-send vg-chat-send--off'}
-            aria-label={translate('send')}
-            data-testid="chat-send-button"
-            aria-disabled={!composerEnabled}
-            onClick={(e) => {
-              if (!composerEnabled) {
-                e.preventDefault();
-              }
-            }}
-          >
-            {state.isSubmitting ? (
-              <span className="vg-progress-ring vg-chat-spinner" role="progressbar" />
-            ) : (
-              <Icon name="send" size={20} />
+          {linkFieldOpen && linksEnabled && (
+            <form className="vg-chat-url-row" onSubmit={sendLinkFromField}>
+              <Icon name="openInNew" size={16} />
+              <input
+                type="url"
+                inputMode="url"
+                className="vg-chat-url-field"
+                placeholder={translate('enter_url')}
+                value={url}
+                disabled={!composerEnabled}
+                data-testid="chat-url-field"
+                onChange={(e) => setUrl(e.target.value)}
+              />
+              <button
+                type="button"
+                className="vg-chat-icon-button"
+                aria-label={translate('close')}
+                onClick={() => {
+                  setLinkFieldOpen(false);
+                  setUrl('');
+                }}
+              >
+                <Icon name="close" size={16} />
+              </button>
+            </form>
+          )}
+          <form className="vg-chat-input-row" onSubmit={sendComposerText}>
+            <textarea
+              ref={field}
+              className="vg-chat-field"
+              rows={1}
+              placeholder={translate(composerEnabled ? 'type_a_message' : 'messaging_disabled')}
+              value={text}
+              disabled={!composerEnabled}
+              data-testid="chat-message-field"
+              onChange={(e) => setText(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter' && !e.shiftKey) sendComposerText(e);
+              }}
+            />
+            {composerEnabled && (
+              <>
+                <button
+                  type="button"
+                  className="vg-chat-icon-button"
+                  aria-label={translate('add_sticker')}
+                  data-testid="chat-gif-button"
+                  onClick={openGifStickerPicker}
+                >
+                  <Icon name="face" size={22} />
+                </button>
+                {imagesEnabled && (
+                  <button
+                    type="button"
+                    className="vg-chat-icon-button"
+                    title={translate('chat_send_image')}
+                    aria-label={translate('chat_send_image')}
+                    data-testid="chat-image-button"
+                    onClick={() => !state.isSubmitting && void pickAndSendImage()}
+                  >
+                    <Icon name="addBox" size={22} />
+                  </button>
+                )}
+                {linksEnabled && (
+                  <button
+                    type="button"
+                    className="vg-chat-icon-button"
+                    aria-label={translate('enter_url')}
+                    data-testid="chat-link-button"
+                    onClick={() => setLinkFieldOpen((open) => !open)}
+                  >
+                    <Icon name="openInNew" size={22} />
+                  </button>
+                )}
+              </>
             )}
-          </button>
-        </form>
-      </div>
+            <button
+              type="submit"
+              className={composerEnabled ? 'vg-chat-send' : 'vg-chat-send vg-chat-send--off'}
+              aria-label={translate('send')}
+              data-testid="chat-send-button"
+              aria-disabled={!composerEnabled}
+              onClick={(e) => {
+                if (!composerEnabled) {
+                  e.preventDefault();
+                }
+              }}
+            >
+              {state.isSubmitting ? (
+                <span className="vg-progress-ring vg-chat-spinner" role="progressbar" />
+              ) : (
+                <Icon name="send" size={20} />
+              )}
+            </button>
+          </form>
+        </div>
+      </ScreenMain>
     </div>
   );
 }

@@ -24,6 +24,7 @@ import {ConversationListActions, type RowAction} from './conversation-list-actio
 import type {ConversationListBloc} from './conversation-list-bloc';
 import {conversationTileOf, translateMaybeKey} from './conversation-list-rules';
 import type {IndividualChatArguments} from './individual-chat-screen';
+import {ScreenMain} from '../../../core/ui/screen-main';
 import './chat-controls.css';
 import './messages-history-screen.css';
 
@@ -474,20 +475,22 @@ export function MessagesHistoryFunctionalScreen({
           <Icon name="moreHoriz" size={22} />
         </button>
       </header>
-      <div className="vg-history-search">
-        <Icon name="search" size={18} color="#555" />
-        <input
-          className="vg-history-search-field"
-          placeholder={translate('search_for_chat')}
-          value={query}
-          data-testid="history-search-field"
-          onChange={(e) => {
-            setQuery(e.target.value);
-            void bloc.add({type: 'SearchConversations', text: e.target.value});
-          }}
-        />
-      </div>
-      {body}
+      <ScreenMain>
+        <div className="vg-history-search">
+          <Icon name="search" size={18} color="#555" />
+          <input
+            className="vg-history-search-field"
+            placeholder={translate('search_for_chat')}
+            value={query}
+            data-testid="history-search-field"
+            onChange={(e) => {
+              setQuery(e.target.value);
+              void bloc.add({type: 'SearchConversations', text: e.target.value});
+            }}
+          />
+        </div>
+        {body}
+      </ScreenMain>
     </div>
   );
 }

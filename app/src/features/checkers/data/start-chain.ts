@@ -3,6 +3,7 @@ import {userMessageForError} from '../../../core/errors/user-message';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
+import {START_REFUSAL_SHOWN, type StartAnswer} from '../../games/domain/start-failure';
 import {type CheckersGameArgs, parseMatchedRoom} from '../../games/domain/start-arguments';
 import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
 import {type CheckersRoom, parseCheckersRoom} from './room';
@@ -17,20 +18,24 @@ export interface CheckersStartDeps {
 }
 
 /**
- * One "initializeGameV3" call for checkers (no daily-limit check); the room, or null when the
- * start ended (the user has been told where a toast is due).
+ * One "initializeGameV3" call for checkers (no daily-limit check); the room, or how the start
+ * ended.
  */
 export class CheckersStartGameRemoteDataSource {
   constructor(private readonly deps: CheckersStartDeps) {}
 
-  initializeGame(): Promise<{
-    room: CheckersRoom;
-    map: Readonly<Record<string, unknown>>;
-  } | null> {
+  initializeGame(): Promise<
+    StartAnswer<{room: CheckersRoom; map: Readonly<Record<string, unknown>>}>
+  > {
     return callGameStart(
       this.deps.functions,
       this.deps.showToast,
-      {game: 'checkers', request: {gameType: 'checkers'}, exhausted: 'waitOneMinute'},
+      {
+        game: 'checkers',
+        request: {gameType: 'checkers'},
+        exhausted: 'waitOneMinute',
+        refusalShown: START_REFUSAL_SHOWN,
+      },
       (map) => ({room: parseCheckersRoom(map), map}),
     );
   }
@@ -90,7 +95,9 @@ export class CheckersStartGameCubit
     let next: MatchStartState<CheckersGameArgs>;
     try {
       const answer = await this.useCase.call();
-      if (!answer) {
+      if (answer === START_REFUSAL_SHOWN) {
+        next = {kind: 'failure', message: answer};
+      } else if (!answer) {
         next = {kind: 'failure', message: START_FAILED_MESSAGE};
       } else {
         const args = checkersArgsFor(answer.room, answer.map);

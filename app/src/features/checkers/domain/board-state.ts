@@ -20,12 +20,9 @@ import {Timestamp} from '../../../platform/backend/timestamp';
 
 /** Lifecycle of a match: waiting for its second player, being played, ended. */
 export type CheckersGameState = 'waiting' | 'active' | 'finished';
-export const checkersGameStateText = (s: CheckersGameState): string => `CheckersGameState.${s}`;
 
 export const CHECKERS_BOT_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 export type CheckersBotDifficulty = (typeof CHECKERS_BOT_DIFFICULTIES)[number];
-export const checkersBotDifficultyText = (d: CheckersBotDifficulty): string =>
-  `CheckersBotDifficulty.${d}`;
 
 /** The whole game as one immutable record: the live node's fields plus the room's lifecycle. */
 export interface CheckersBoardState extends Omit<CheckersState, 'lastMoveTime'> {
@@ -171,8 +168,6 @@ export function nextStateAfter(
 
 export const sideOfPlayer = (state: CheckersBoardState, id: string): CheckersSide =>
   sideOf(state, id);
-export const playerIdOfSide = (state: CheckersBoardState, side: CheckersSide): string =>
-  playerOfSide(state, side);
 export const otherSeat = (state: CheckersBoardState, id: string): string => otherSeatOf(state, id);
 
 /** How the game ends after a committed move, in the order the end check tests it. */

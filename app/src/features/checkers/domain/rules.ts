@@ -6,7 +6,6 @@ export {
   type CheckersSide,
   type MutableCheckersBoard,
   type Square,
-  PLACEHOLDER_MOVE,
   applyMoveInPlace,
   applyMoveToBoard,
   cellAt,

@@ -1,6 +1,7 @@
 import {useRef, useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {Icon} from '../../../platform/ui/icons';
+import {useRovingGrid, type RovingPlaceProps} from '../../../platform/ui/use-roving-grid';
 import {boardsEqual} from '../../../../../protocol/src/games/checkers';
 import type {CheckersBoard, CheckersMove, Square} from '../domain/rules';
 import {type CheckersAnimatedPiece, squareName, syncAnimatedPieces} from './animated-pieces';
@@ -44,6 +45,8 @@ export function CheckersSquareView(props: {
   readonly moveTarget: boolean;
   readonly captureTarget: boolean;
   readonly onTap: () => void;
+  /** Its place in the board's keyboard grid. */
+  readonly place?: RovingPlaceProps;
 }) {
   const [pressed, setPressed] = useState(false);
   const kind = props.selected
@@ -57,6 +60,7 @@ export function CheckersSquareView(props: {
           : 'light';
   return (
     <button
+      {...props.place}
       type="button"
       className={`ck-square ck-square-${kind}${pressed ? ' ck-pressed' : ''}`}
       aria-label={props.label ?? props.name}
@@ -113,27 +117,37 @@ export function CheckersBoardView(props: CheckersBoardViewProps) {
     );
     last.current = {grid: props.grid.map((r) => [...r]), ...synced};
   }
+  const keyboard = useRovingGrid(8, 8);
   const cell = (props.size - 2 * FRAME) / 8;
   const boardRow = (d: number) => (props.flipped ? 7 - d : d);
-  const squares = [];
-  for (let d = 0; d < 8; d++)
+  const drawnRows = [];
+  for (let d = 0; d < 8; d++) {
+    const squares = [];
     for (let c = 0; c < 8; c++) {
       const row = boardRow(d);
       const col = props.flipped ? 7 - c : c;
       const ending = props.legalMoves.filter((m) => m.toRow === row && m.toCol === col);
       squares.push(
-        <CheckersSquareView
-          key={`${row}-${col}`}
-          name={squareName(row, col)}
-          label={checkersSquareLabel(squareName(row, col), props.grid[row]?.[col] ?? 0)}
-          dark={(row + col) % 2 === 1}
-          selected={props.selected?.row === row && props.selected.col === col}
-          moveTarget={ending.length > 0}
-          captureTarget={(ending[0]?.capturedPieces.length ?? 0) > 0}
-          onTap={() => props.onSquareTapped(row, col)}
-        />,
+        <div key={`${row}-${col}`} role="gridcell" className="ck-cell">
+          <CheckersSquareView
+            name={squareName(row, col)}
+            label={checkersSquareLabel(squareName(row, col), props.grid[row]?.[col] ?? 0)}
+            dark={(row + col) % 2 === 1}
+            selected={props.selected?.row === row && props.selected.col === col}
+            moveTarget={ending.length > 0}
+            captureTarget={(ending[0]?.capturedPieces.length ?? 0) > 0}
+            onTap={() => props.onSquareTapped(row, col)}
+            place={keyboard.place(d, c)}
+          />
+        </div>,
       );
     }
+    drawnRows.push(
+      <div key={d} role="row" className="ck-row">
+        {squares}
+      </div>,
+    );
+  }
   const pieceSize = cell * 0.7;
   return (
     <div
@@ -142,7 +156,9 @@ export function CheckersBoardView(props: CheckersBoardViewProps) {
       data-flipped={props.flipped ? 'true' : 'false'}
       style={{width: props.size, height: props.size, padding: FRAME}}
     >
-      <div className="ck-squares">{squares}</div>
+      <div className="ck-squares" {...keyboard.gridProps} aria-label={translate('checkers_game')}>
+        {drawnRows}
+      </div>
       <div className="ck-pieces" style={{inset: FRAME}}>
         {last.current.pieces.map((p) => {
           const dr = props.flipped ? 7 - p.row : p.row;

@@ -30,6 +30,8 @@ import {CheckersMoveHistoryList} from './checkers-move-history-list';
 import {showCheckersResult} from './checkers-result-dialog';
 import {CheckersSounds} from './checkers-sounds';
 import {TurnCountdown} from './turn-countdown';
+import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
+import {ScreenMain} from '../../../core/ui/screen-main';
 import './checkers-game-page.css';
 
 export const CHECKERS_PAGE_NAME = 'CheckersGamePage';
@@ -85,7 +87,8 @@ function createController(p: CheckersGamePageProps, myId: string): CheckersGameC
   );
 }
 
-function PlayerPanel(props: {
+/** One player: picture, name, captures and the turn, win or draw badge. */
+export function CheckersPlayerPanel(props: {
   readonly c: CheckersGameController;
   readonly env: CheckersPageEnv;
   readonly userId: string;
@@ -125,6 +128,8 @@ function PlayerPanel(props: {
     };
   }, [userId, loadAvatar]);
   const ring = winner ? '#FFC107' : active ? '#4CAF50' : null;
+  // Whose pieces are whose, in the colour words of the squares' names.
+  const side = userId === board?.player1Id ? 'side_orange_pieces' : 'side_blue_pieces';
   const name = playerDisplayName(c.localId, userId, record?.name ?? null, props.upper);
   let badge: {text: string; kind: string} | null = null;
   if (winner) badge = {text: translate('winner'), kind: 'winner'};
@@ -134,6 +139,8 @@ function PlayerPanel(props: {
   return (
     <div
       className={`ck-panel${active ? ' ck-panel-active' : ''}${winner ? ' ck-panel-winner' : ''}`}
+      role="group"
+      aria-label={`${name}, ${translate(side)}`}
       data-testid={props.upper ? 'checkers-panel-opponent' : 'checkers-panel-own'}
     >
       <UserAvatar
@@ -282,20 +289,22 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
     return (
       <div className="ck-page" data-testid="checkers-waiting">
         {appBar}
-        <div className="ck-center ck-grow">
-          <div className="ck-spinner" role="progressbar" aria-label={translate('loading')} />
-          <p className="ck-waiting-title">{translate('waiting_for_opponent')}</p>
-          <p>
-            {translateOrInline(
-              'finding_player_or_bot_join_shortly',
-              'جارٍ البحث عن لاعب، أو سينضم روبوت قريبًا',
-              'Finding a player or bot will join shortly',
-            )}
-          </p>
-          <button type="button" className="ck-button" onClick={() => void confirmLeave()}>
-            {translate('cancel')}
-          </button>
-        </div>
+        <ScreenMain>
+          <div className="ck-center ck-grow">
+            <div className="ck-spinner" role="progressbar" aria-label={translate('loading')} />
+            <p className="ck-waiting-title">{translate('waiting_for_opponent')}</p>
+            <p>
+              {translateOrInline(
+                'finding_player_or_bot_join_shortly',
+                'جارٍ البحث عن لاعب، أو سينضم روبوت قريبًا',
+                'Finding a player or bot will join shortly',
+              )}
+            </p>
+            <button type="button" className="ck-button" onClick={() => void confirmLeave()}>
+              {translate('cancel')}
+            </button>
+          </div>
+        </ScreenMain>
       </div>
     );
 
@@ -306,79 +315,84 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
   return (
     <div className="ck-page" data-testid="checkers-page" data-game-id={props.gameId}>
       {appBar}
-      <RecordedGameFrame
-        wrapper={env.RecordingWrapper}
-        gameId={props.gameId}
-        gameType="checkers"
-        opponentId={props.opponentId}
-        opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
-        backgroundColor={CHECKERS_BACKGROUND}
-        hud={{
-          ...boardGameHud({
-            voice,
-            openChat,
-            chatGameId: props.gameId,
-            currentUserId: myId,
-            opponentId: props.opponentId,
-            navigatorKey: env.navigatorKey,
-          }),
-          minTopOffset: HUD_TOP_OFFSET,
-        }}
-      >
-        <div className="ck-column">
-          <PlayerPanel
-            c={c}
-            env={env}
-            userId={opponentSeat}
-            captured={(p1 ? board.capturedPiecesPlayer2 : board.capturedPiecesPlayer1).length}
-            isTurn={!c.isMyTurn}
-            upper
-          />
-          {!board.isGameOver && (
-            <TurnCountdown
-              isMyTurn={c.isMyTurn}
-              onTimeout={() => {
-                if (!mounted.current) return;
-                AppToast.show(translate('time_up_you_lose'));
-                c.loseOnTime();
-              }}
+      <ScreenMain>
+        <RecordedGameFrame
+          wrapper={env.RecordingWrapper}
+          gameId={props.gameId}
+          gameType="checkers"
+          opponentId={props.opponentId}
+          opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
+          backgroundColor={CHECKERS_BACKGROUND}
+          hud={{
+            ...boardGameHud({
+              voice,
+              openChat,
+              chatGameId: props.gameId,
+              currentUserId: myId,
+              opponentId: props.opponentId,
+              navigatorKey: env.navigatorKey,
+            }),
+            minTopOffset: HUD_TOP_OFFSET,
+          }}
+        >
+          <div className="ck-column">
+            <CheckersPlayerPanel
+              c={c}
+              env={env}
+              userId={opponentSeat}
+              captured={(p1 ? board.capturedPiecesPlayer2 : board.capturedPiecesPlayer1).length}
+              isTurn={!c.isMyTurn}
+              upper
             />
-          )}
-          <div className="ck-board-area">
-            <CheckersBoardView
-              grid={board.board}
-              flipped={!p1}
-              selected={c.selected}
-              legalMoves={c.legalMoves}
-              onSquareTapped={(row, col) => c.onSquareTapped(row, col)}
-              size={boardSize}
-            />
-          </div>
-          <PlayerPanel
-            c={c}
-            env={env}
-            userId={myId}
-            captured={(p1 ? board.capturedPiecesPlayer1 : board.capturedPiecesPlayer2).length}
-            isTurn={c.isMyTurn}
-            upper={false}
-          />
-          {!board.isGameOver && (
-            <div
-              className={`ck-turn-banner${c.isMyTurn ? ' ck-turn-mine' : ''}`}
-              data-testid="checkers-turn-banner"
-            >
-              {translate(c.isMyTurn ? 'your_turn' : 'opponents_turn')}
+            {!board.isGameOver && (
+              <TurnCountdown
+                isMyTurn={c.isMyTurn}
+                onTimeout={() => {
+                  if (!mounted.current) return;
+                  AppToast.show(translate('time_up_you_lose'));
+                  c.loseOnTime();
+                }}
+              />
+            )}
+            <div className="ck-board-area">
+              <CheckersBoardView
+                grid={board.board}
+                flipped={!p1}
+                selected={c.selected}
+                legalMoves={c.legalMoves}
+                onSquareTapped={(row, col) => c.onSquareTapped(row, col)}
+                size={boardSize}
+              />
             </div>
-          )}
-          {showHistory && (
-            <section className="ck-history-card" data-testid="checkers-history-card">
-              <h2>{translate('move_history')}</h2>
-              <CheckersMoveHistoryList state={board} />
-            </section>
-          )}
-        </div>
-      </RecordedGameFrame>
-      <AiAssistantOverlay gameId="checkers" />
+            <CheckersPlayerPanel
+              c={c}
+              env={env}
+              userId={myId}
+              captured={(p1 ? board.capturedPiecesPlayer1 : board.capturedPiecesPlayer2).length}
+              isTurn={c.isMyTurn}
+              upper={false}
+            />
+            {!board.isGameOver && (
+              <div
+                className={`ck-turn-banner${c.isMyTurn ? ' ck-turn-mine' : ''}`}
+                data-testid="checkers-turn-banner"
+              >
+                {translate(c.isMyTurn ? 'your_turn' : 'opponents_turn')}
+              </div>
+            )}
+            <TurnStatusRegion
+              text={board.isGameOver ? '' : translate(c.isMyTurn ? 'your_turn' : 'opponents_turn')}
+            />
+            {showHistory && (
+              <section className="ck-history-card" data-testid="checkers-history-card">
+                <h2>{translate('move_history')}</h2>
+                <CheckersMoveHistoryList state={board} />
+              </section>
+            )}
+          </div>
+        </RecordedGameFrame>
+        <AiAssistantOverlay gameId="checkers" />
+      </ScreenMain>
     </div>
   );
 }

@@ -5,6 +5,7 @@ import {CallableFunctionError} from '../../../platform/backend/callable-function
 import {startTestBackend, type TestBackend} from '../../../test-support/backend';
 import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
 import {scriptedFunctions, type ScriptedAnswer} from '../../games/data/test-callables';
+import {START_REFUSAL_SHOWN} from '../../games/domain/start-failure';
 import {dailyCountsDateKey} from '../../games/data/daily-limit-checker';
 import {chessRoomFromMap, type ChessRoom} from '../domain/chess-room';
 import {
@@ -133,7 +134,7 @@ describe('the chess start on the real backend', () => {
 
   it('refuses a player who reached the daily limit, with its message', async () => {
     const {source: limited, toasts} = await dataSource(50);
-    expect(await limited.start()).toBeNull();
+    expect(await limited.start()).toBe(START_REFUSAL_SHOWN);
     expect(toasts).toEqual([
       "You've reached today's limit for this game. Try another game, or play this one again tomorrow.",
     ]);

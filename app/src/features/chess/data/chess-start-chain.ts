@@ -6,6 +6,11 @@ import type {DocumentStore} from '../../../platform/backend/document-store';
 import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
+import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
 import {parseMatchedRoom} from '../../games/domain/start-arguments';
 import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {
@@ -28,7 +33,7 @@ export interface ChessStartDeps {
   readonly limitChecker?: Pick<GameDailyLimitChecker, 'check'>;
 }
 
-/** One start: the daily limit, then "initializeGameV3"; the room, or null (the user was told). */
+/** One start: the daily limit, then "initializeGameV3"; the room, or how the start ended. */
 export class ChessStartGameRemoteDataSource {
   private readonly limits: Pick<GameDailyLimitChecker, 'check'>;
 
@@ -36,7 +41,7 @@ export class ChessStartGameRemoteDataSource {
     this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  start(): Promise<ChessRoom | null> {
+  start(): Promise<StartAnswer<ChessRoom>> {
     return callGameStart(
       this.deps.functions,
       this.deps.showToast,
@@ -45,6 +50,7 @@ export class ChessStartGameRemoteDataSource {
         request: {gameType: 'chess'},
         limitChecker: this.limits,
         exhausted: 'backendMessage',
+        refusalShown: START_REFUSAL_SHOWN,
       },
       chessRoomFromMap,
     );
@@ -57,9 +63,10 @@ export class ChessStartGameRepository {
     private readonly auth: Pick<AuthClient, 'currentUser'>,
   ) {}
 
-  async start(): Promise<Result<string, ChessGameArgs>> {
+  async start(): Promise<Result<StartFailure, ChessGameArgs>> {
     try {
       const room = await this.source.start();
+      if (room === START_REFUSAL_SHOWN) return fail(room);
       if (!room) return fail(CHESS_START_FAILED_MESSAGE);
       const me = this.auth.currentUser?.uid ?? '';
       return ok({
@@ -78,7 +85,7 @@ export class ChessStartGameRepository {
 
 export class StartChessGameUseCase {
   constructor(private readonly repository: ChessStartGameRepository) {}
-  call(): Promise<Result<string, ChessGameArgs>> {
+  call(): Promise<Result<StartFailure, ChessGameArgs>> {
     return this.repository.start();
   }
 }

@@ -42,7 +42,6 @@ export const OPPONENT_INACTIVE_MS = 900_000;
 export const PRESENCE_HEARTBEAT_MS = 45_000;
 export const RESULT_AUTO_RESET_MS = 3_000;
 export const SETTLEMENT_WAIT_BEFORE_NEXT_GAME_MS = 6_000;
-export const DEFAULT_CHESS_WIN_POINTS = 10;
 
 /** The result dialog the page shows; the points arrive later, when the settlement answers. */
 export interface ChessResultDialog {

@@ -162,6 +162,13 @@ export function chessSquareLabel(
   });
 }
 
+/** Whose pieces are whose, in the colour words of the squares' names. */
+function chessSides(mine: 'white' | 'black'): {mine: string; opponent: string} {
+  const white = translate('side_white_pieces');
+  const black = translate('side_black_pieces');
+  return mine === 'white' ? {mine: white, opponent: black} : {mine: black, opponent: white};
+}
+
 export function ChessGamePage(props: ChessGamePageProps) {
   const {env} = props;
   const myId = env.currentUserId();
@@ -280,6 +287,7 @@ export function ChessGamePage(props: ChessGamePageProps) {
             data-my-side={mine ?? ''}
           >
             <Chessboard
+              label={translate('chess_game')}
               squareLabel={chessSquareLabel}
               fen={s.position.fen}
               orientation={c.playsBlack ? 'black' : 'white'}
@@ -323,6 +331,7 @@ export function ChessGamePage(props: ChessGamePageProps) {
             outcome={chessStatusBarOutcome(s, myId)}
             loadUser={env.loadUser}
             loadAvatar={env.loadAvatar}
+            sides={mine ? chessSides(mine) : null}
           />
         </div>
         <AiAssistantOverlay gameId="chess" />

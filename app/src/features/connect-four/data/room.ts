@@ -1,8 +1,6 @@
 import {
   pairOpponentId,
-  pairRoomToJson,
   pairRoomToMap,
-  pairRoomsEqual,
   readPairRoom,
   type PairRoom,
 } from '../../games/domain/pair-room';
@@ -20,10 +18,6 @@ export const parseConnect4Room = (map: Readonly<Record<string, unknown>>): Conne
 
 /** The shared room map form: the same eight keys. */
 export const connect4RoomToMap = pairRoomToMap;
-
-export const connect4RoomToJson = pairRoomToJson;
-
-export const connect4RoomsEqual = pairRoomsEqual;
 
 /**
  * The other player as the signed-in user `me` sees the room: the receiver when I sent it, the

@@ -5,6 +5,11 @@ import type {DocumentStore} from '../../../platform/backend/document-store';
 import {callGameStart} from '../../games/data/game-start-call';
 import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
 import type {ShowToast} from '../../games/data/start-errors';
+import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
 import {parseMatchedRoom, type PairGameArgs} from '../../games/domain/start-arguments';
 import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type Result, fail, ok} from '../../../lib/result';
@@ -23,7 +28,7 @@ export interface Connect4StartDeps {
   readonly limitChecker?: Pick<GameDailyLimitChecker, 'check'>;
 }
 
-/** One start call; answers the room, or null when the start ended (the user has been told). */
+/** One start call; answers the room, or how the start ended. */
 export class Connect4StartGameRemoteDataSource {
   private readonly limits: Pick<GameDailyLimitChecker, 'check'>;
 
@@ -31,7 +36,7 @@ export class Connect4StartGameRemoteDataSource {
     this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  start(): Promise<Connect4Room | null> {
+  start(): Promise<StartAnswer<Connect4Room>> {
     return callGameStart(
       this.deps.functions,
       this.deps.showToast,
@@ -40,6 +45,7 @@ export class Connect4StartGameRemoteDataSource {
         request: {gameType: 'connect4'},
         limitChecker: this.limits,
         exhausted: 'backendMessage',
+        refusalShown: START_REFUSAL_SHOWN,
       },
       parseConnect4Room,
     );
@@ -52,9 +58,10 @@ export class Connect4StartGameRepository {
     private readonly auth: Pick<AuthClient, 'currentUser'>,
   ) {}
 
-  async start(): Promise<Result<string, Connect4GameArgs>> {
+  async start(): Promise<Result<StartFailure, Connect4GameArgs>> {
     try {
       const room = await this.source.start();
+      if (room === START_REFUSAL_SHOWN) return fail(room);
       if (!room) return fail(START_FAILED_MESSAGE);
       const me = this.auth.currentUser?.uid ?? '';
       return ok({
@@ -73,7 +80,7 @@ export class Connect4StartGameRepository {
 
 export class StartConnect4GameUseCase {
   constructor(private readonly repository: Connect4StartGameRepository) {}
-  call(): Promise<Result<string, Connect4GameArgs>> {
+  call(): Promise<Result<StartFailure, Connect4GameArgs>> {
     return this.repository.start();
   }
 }

@@ -15,8 +15,6 @@ import {
 
 export const CONNECT_FOUR_BOT_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 export type ConnectFourBotDifficulty = (typeof CONNECT_FOUR_BOT_DIFFICULTIES)[number];
-export const connectFourBotDifficultyText = (d: ConnectFourBotDifficulty): string =>
-  `ConnectFourBotDifficulty.${d}`;
 
 export const DEPTH_BY_DIFFICULTY: Readonly<Record<ConnectFourBotDifficulty, number>> = {
   easy: 2,

@@ -58,7 +58,6 @@ export const SETTLE_PAUSE_MS = 500;
 export const SETTLEMENT_WAIT_MS = 10_000;
 export const REMATCH_WAIT_MS = 14_000;
 export const REMATCH_BOT_DELAY_MS = 3_000;
-export const DEFAULT_WIN_POINTS = 10;
 export const LIVE_RETRY_ATTEMPTS = 12;
 
 /** The controller's view of the match's seats and turn. */
@@ -72,16 +71,8 @@ export interface ConnectFourGameState {
   readonly hasBothPlayerJoined: boolean;
 }
 
-export function connectFourGameStateText(s: ConnectFourGameState): string {
-  return (
-    `ConnectFourGameState(playerTwoId: ${s.playerTwoId}, playerOneId: ${s.playerOneId}, ` +
-    `sideToMove: ${s.sideToMove}, matchingIds: ${s.matchingIds}, lastMove: ${s.lastMove ?? 'null'})`
-  );
-}
-
 /** What a device waits for before it resets the node for a rematch. */
 export type Connect4SettleWait = 'none' | 'ownFinalize' | 'opponentMarker';
-export const connect4SettleWaitText = (w: Connect4SettleWait): string => `Connect4SettleWait.${w}`;
 
 /** The end-of-game dialog the controller asks the page to show. */
 export interface Connect4ResultDialog {

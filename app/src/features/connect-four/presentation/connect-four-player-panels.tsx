@@ -6,6 +6,7 @@ import {ARABIC_FONT_FAMILY} from '../../../platform/ui/theme';
 import {isBotId} from '../../games/domain/bot-identity';
 import {botDisplayName, seatPictureName} from '../../games/domain/player-labels';
 import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
+import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
 import {CHIP_COLORS} from './connect-four-board-view';
 import type {Connect4GameController} from './connect-four-controller';
 
@@ -145,10 +146,23 @@ export function Connect4PlayerPanels(props: Connect4PlayerPanelsProps) {
     );
   };
 
+  // The glowing panel's turn, said once more where a screen reader hears it change.
+  const side = c.gameState.sideToMove;
+  const moverId =
+    side === 'playerOne'
+      ? c.gameState.playerOneId
+      : side === 'playerTwo'
+        ? c.gameState.playerTwoId
+        : null;
+  const turnText =
+    joined && !finished && moverId !== null
+      ? turnBannerText(moverId === c.me, names.get(moverId) || translate('opponent'))
+      : '';
   return (
     <div className="c4-panels">
       {panel('playerOne', c.gameState.playerOneId)}
       {panel('playerTwo', c.gameState.playerTwoId)}
+      <TurnStatusRegion text={turnText} />
     </div>
   );
 }

@@ -9,6 +9,8 @@ import {Connect4PlayerPanels} from './connect-four-player-panels';
 import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
 
 afterEach(cleanup);
+// A case that installs a table puts the bare keys back even when it fails.
+afterEach(installKeys);
 
 /** The fields the views read, as a controller holds them. */
 function controller(over: Record<string, unknown> = {}) {
@@ -141,6 +143,36 @@ describe('Connect4PlayerPanels', () => {
     expect(screen.getByTestId('c4-panel-playerTwo').getAttribute('data-winner')).toBe('true');
     expect(screen.getAllByTestId('c4-result-label').map((l) => l.textContent)).toEqual(['winner']);
     expect(await screen.findAllByText('Ann')).toHaveLength(2);
+  });
+
+  it('one polite region says whose turn it is as the side to move changes, and nothing at the end', async () => {
+    const state = (sideToMove: string) => ({
+      playerOneId: 'u1',
+      playerTwoId: 'u2',
+      sideToMove,
+      hasBothPlayerJoined: true,
+    });
+    installAppTable('en');
+    const names = (id: string) => Promise.resolve({name: id === 'u1' ? 'Ann' : 'Bo'});
+    const {rerender} = render(
+      <Connect4PlayerPanels
+        {...props(controller({me: 'u1', gameState: state('playerOne')}), names)}
+      />,
+    );
+    const region = screen.getByRole('status');
+    expect(region.getAttribute('aria-live')).toBe('polite');
+    await waitFor(() => expect(region.textContent).toBe('Your turn'));
+    const steps: [Record<string, unknown>, string][] = [
+      [{gameState: state('playerTwo')}, "Bo's turn"],
+      [{gameState: state('none')}, ''],
+      [{gameState: state('playerOne')}, 'Your turn'],
+      [{gameState: state('playerTwo'), resultShown: true, decidedWinnerId: 'u1'}, ''],
+    ];
+    for (const [over, text] of steps) {
+      rerender(<Connect4PlayerPanels {...props(controller({me: 'u1', ...over}), names)} />);
+      await waitFor(() => expect(region.textContent).toBe(text));
+      expect(screen.getByRole('status')).toBe(region);
+    }
   });
 
   it("a bot shows its name and picture; a player without a name shows no label's letter", async () => {

@@ -1,10 +1,4 @@
-import {
-  pairRoomToJson,
-  pairRoomToMap,
-  pairRoomsEqual,
-  readPairRoom,
-  type PairRoom,
-} from '../../games/domain/pair-room';
+import {pairRoomToMap, readPairRoom, type PairRoom} from '../../games/domain/pair-room';
 
 export class DominoRoomReadError extends Error {
   override readonly name = 'DominoRoomReadError';
@@ -22,10 +16,6 @@ export const dominoRoomFromMap = (map: Readonly<Record<string, unknown>>): Domin
 
 /** The shared room map form: the eight keys in order. */
 export const roomToMap = pairRoomToMap;
-
-export const dominoRoomToJson = pairRoomToJson;
-
-export const dominoRoomsEqual = pairRoomsEqual;
 
 /** The signed-in user is the host; signed out (empty id) counts as the host. */
 export const isHostOf = (room: DominoRoom, me: string): boolean => me === '' || room.sender === me;

@@ -11,6 +11,7 @@ import {
   START_FAILED_MESSAGE,
   StartDominoGameUseCase,
 } from './start-chain';
+import {START_REFUSAL_SHOWN} from '../../games/domain/start-failure';
 
 const ROOM = {
   gameId: 'g1',
@@ -115,6 +116,7 @@ describe('the domino start chain', () => {
     });
   });
 
+  // Every ended start but a silent one shows its own toast, and the failure adds no text over it.
   it.each<[string, ScriptedAnswer[], number, string[]]>([
     [
       '"deadline-exceeded" three times',
@@ -160,7 +162,10 @@ describe('the domino start chain', () => {
     await flush();
     expect(c.calls).toHaveLength(calls);
     expect(c.toasts).toEqual(toasts);
-    expect(c.cubit.state).toEqual({kind: 'failure', message: START_FAILED_MESSAGE});
+    expect(c.cubit.state).toEqual({
+      kind: 'failure',
+      message: toasts.length > 0 ? START_REFUSAL_SHOWN : START_FAILED_MESSAGE,
+    });
   });
 
   it('stops at the daily limit without calling', async () => {
@@ -169,6 +174,6 @@ describe('the domino start chain', () => {
     await flush();
     expect(c.calls).toHaveLength(0);
     expect(c.toasts).toEqual(['limit reached']);
-    expect(c.cubit.state.kind).toBe('failure');
+    expect(c.cubit.state).toEqual({kind: 'failure', message: START_REFUSAL_SHOWN});
   });
 });

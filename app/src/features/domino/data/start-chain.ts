@@ -15,6 +15,11 @@ import {GameDailyLimitChecker, dailyLimitGameType} from '../../games/data/daily-
 import {logDailyLimitBlock, startGameCallTracker} from '../../games/data/game-call-tracker';
 import {isHandledStartError, type ShowToast} from '../../games/data/start-errors';
 import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
+import {
   dailyLimitReachedMessage,
   setNameBeforePlayingMessage,
 } from '../../games/domain/start-messages';
@@ -71,7 +76,7 @@ const sleep = (clock: Clock, ms: number) =>
     clock.setTimeout(resolve, ms);
   });
 
-/** One start: the daily limit, then up to three numbered calls; null when no match started. */
+/** One start: the daily limit, then up to three numbered calls; the room, or how it ended. */
 export class DominoStartGameRemoteDataSource {
   private readonly limits: Pick<GameDailyLimitChecker, 'check'>;
   private readonly clock: Clock;
@@ -81,21 +86,20 @@ export class DominoStartGameRemoteDataSource {
     this.clock = deps.clock ?? systemClock;
   }
 
-  async startGame(): Promise<DominoRoom | null> {
+  async startGame(): Promise<StartAnswer<DominoRoom>> {
     try {
       const blocked = await this.limits.check(dailyLimitGameType('domino'));
       if (blocked !== null) {
         logDailyLimitBlock(startGameCallTracker(INITIALIZE_GAME_CALLABLE, 'domino'));
         this.deps.showToast(blocked);
-        return null;
+        return START_REFUSAL_SHOWN;
       }
       const data = await this.callWithRetries();
       const map = asRecord(data);
       if (!map) throw new TypeError('initializeGameV3 answered no room map');
       return dominoRoomFromMap(map);
     } catch (error) {
-      this.toastFor(error);
-      return null;
+      return this.toastFor(error) ? START_REFUSAL_SHOWN : null;
     }
   }
 
@@ -117,26 +121,29 @@ export class DominoStartGameRemoteDataSource {
     }
   }
 
-  private toastFor(error: unknown): void {
+  /** Shows the toast an ended start gets; true when there was one. */
+  private toastFor(error: unknown): boolean {
     const {showToast} = this.deps;
     if (!(error instanceof CallableFunctionError)) {
       showToast(failedToStartMatchmakingMessage());
-      return;
+      return true;
     }
     const own = error.message.trim();
     switch (error.code) {
       case 'resource-exhausted':
         showToast(own !== '' ? own : dailyLimitReachedMessage());
-        return;
+        return true;
       case 'unauthenticated':
         showToast(mustBeLoggedInMessage());
-        return;
+        return true;
       case 'permission-denied':
-        if (isHandledStartError(error, showToast)) return;
+        if (isHandledStartError(error, showToast)) return true;
         showToast(own !== '' ? own : setNameBeforePlayingMessage());
-        return;
+        return true;
       default:
-        if (!SILENT_CODES.has(error.code)) showToast(failedToStartMatchmakingMessage());
+        if (SILENT_CODES.has(error.code)) return false;
+        showToast(failedToStartMatchmakingMessage());
+        return true;
     }
   }
 }
@@ -155,9 +162,10 @@ export class DominoStartGameRepository {
     return isHostOf(room, this.auth.currentUser?.uid ?? '');
   }
 
-  async startGame(): Promise<Result<string, DominoGameArgs>> {
+  async startGame(): Promise<Result<StartFailure, DominoGameArgs>> {
     try {
       const room = await this.source.startGame();
+      if (room === START_REFUSAL_SHOWN) return fail(room);
       if (!room) return fail(START_FAILED_MESSAGE);
       return ok({
         opponentId: this.opponentIdOf(room),
@@ -175,7 +183,7 @@ export class DominoStartGameRepository {
 
 export class StartDominoGameUseCase {
   constructor(private readonly repository: DominoStartGameRepository) {}
-  call(): Promise<Result<string, DominoGameArgs>> {
+  call(): Promise<Result<StartFailure, DominoGameArgs>> {
     return this.repository.startGame();
   }
 }

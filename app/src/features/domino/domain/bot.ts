@@ -6,7 +6,6 @@ import {
   DominoBot,
 } from '../../../../../protocol/src/games/domino';
 import {type RandomSource, systemRandom} from '../../../lib/random';
-import {botDifficultyFromId} from '../../games/domain/bot-identity';
 
 export {
   DominoBot,
@@ -23,7 +22,3 @@ export function dominoBotFor(
 ): DominoBot {
   return new DominoBot(state, seatId, difficulty, random);
 }
-
-/** The bot's strength from the number in its id; null when the id names none. */
-export const dominoBotDifficultyOf = (seatId: string): BotDifficulty | null =>
-  botDifficultyFromId(seatId);

@@ -892,16 +892,4 @@ export class DominoGameController {
   }
 }
 
-/** For the screen: whether a tile fits the open ends (an unset end fits when `unsetFits`). */
-export function fitsEnds(
-  tile: DominoTile,
-  leftEnd: number | null,
-  rightEnd: number | null,
-  unsetFits: boolean,
-): {left: boolean; right: boolean} {
-  const fit = (end: number | null) =>
-    end === null ? unsetFits : tile.leftValue === end || tile.rightValue === end;
-  return {left: fit(leftEnd), right: fit(rightEnd)};
-}
-
 export {playableTiles, hasMatchWinner, matchWinnerUserId};

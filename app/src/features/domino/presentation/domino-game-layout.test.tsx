@@ -152,6 +152,32 @@ describe('the turn banner', () => {
     expect(pile > 2 ? drawUntilPlayable : pass).toHaveBeenCalledTimes(1);
   });
 
+  it('the turn is heard from one polite region, without the seconds ticking in it', () => {
+    const {c, clock, redraw} = setUp(onBoard35(tiles('5|6')));
+    const region = screen.getByTestId('turn-status');
+    expect([region.getAttribute('role'), region.getAttribute('aria-live')]).toEqual([
+      'status',
+      'polite',
+    ]);
+    expect(region.textContent).toBe('Your turn');
+    act(() => clock.advance(3_000));
+    redraw();
+    expect(region.textContent).toBe('Your turn');
+    act(() =>
+      c.applyIncomingState(
+        dealt(tiles('5|6'), tiles('0|0', '0|1'), {
+          board: tiles('3|4', '4|5'),
+          leftEnd: 3,
+          rightEnd: 5,
+          currentTurnUserId: 'b',
+        }),
+      ),
+    );
+    redraw();
+    expect(screen.getByTestId('turn-status')).toBe(region);
+    expect(region.textContent).toBe('Waiting for player');
+  });
+
   it('the countdown line turns red at 10 seconds', () => {
     const {c, clock, redraw} = setUp(onBoard35(tiles('5|6')));
     const color = () => screen.getByTestId('domino-seconds').style.color;

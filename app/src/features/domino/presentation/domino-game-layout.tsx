@@ -3,6 +3,7 @@ import {UserAvatar} from '../../../core/ui/user-avatar';
 import {Icon} from '../../../platform/ui/icons';
 import {seatPictureName} from '../../games/domain/player-labels';
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
+import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
 import type {DominoTile} from '../domain/rules';
 import {type DominoGameController, RED_FROM_SECONDS} from './domino-game-controller';
 import {DominoBoardView, DominoHandView, DominoOpponentHandView} from './domino-views';
@@ -253,6 +254,8 @@ export function DominoGameLayout(props: DominoGameLayoutProps) {
           )
         ) : null}
       </div>
+      {/* The banner's turn line without its ticking seconds, which would be read every second. */}
+      <TurnStatusRegion text={translate(myTurn ? 'Your turn' : 'Waiting for player')} />
       <div className="domino-my-hand">
         <div className="domino-my-hand-title">{translate('Your tiles')}</div>
         <DominoHandView

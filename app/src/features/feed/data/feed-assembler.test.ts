@@ -138,6 +138,19 @@ describe('pages from real documents', () => {
     expect(page.posts.map((p) => p.id).sort()).toEqual([...mine].sort());
   });
 
+  it('leaves out a post that came without its content, as after a block the viewer has not heard of', async () => {
+    const b = await fresh();
+    const [blocker, other, viewer] = [await feedUser(b), await feedUser(b), await feedUser(b)];
+    const gone = await storedPost(b.docs, blocker.uid);
+    const kept = await storedPost(b.docs, other.uid);
+    const before = await viewer.sources.assembler.getFeed(false, null);
+    expect(before.posts.map((p) => p.id).sort()).toEqual([gone, kept].sort());
+    // The viewer's blocked-by set was read with the first page and does not know this block.
+    await blocker.blocks.block(viewer.uid);
+    const after = await viewer.sources.assembler.getFeed(false, null);
+    expect(after.posts.map((p) => p.id)).toEqual([kept]);
+  });
+
   it.each([
     [0, 8],
     [-2, 8],

@@ -80,6 +80,11 @@ interface PostFacts {
   readonly sharedAuthorId: string;
   readonly visibility: string;
   readonly withheld: boolean;
+  /**
+   * False for a document the read rules gave without its content: the server found the viewer
+   * may not read it (a block, a private author) although the viewer's cached sets still admit it.
+   */
+  readonly readable: boolean;
 }
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -90,6 +95,8 @@ function factsOfDoc(doc: DocumentData): PostFacts {
     sharedAuthorId: text(asRecord(doc['sharedPost'])?.['authorId']),
     visibility: normaliseVisibility(doc['visibility']),
     withheld: isPostWithheld(doc),
+    // Every stored post has a text; the rules drop it with the rest of the content.
+    readable: 'text' in doc,
   };
 }
 
@@ -99,6 +106,7 @@ function factsOfPost(post: PostModel): PostFacts {
     sharedAuthorId: post.sharedPost?.authorId ?? '',
     visibility: normaliseVisibility(post.visibility),
     withheld: post.isHiddenByModeration,
+    readable: true,
   };
 }
 
@@ -224,7 +232,7 @@ export class FeedVisibility {
     audience: PostAudience,
     skipVisibility: boolean,
   ): boolean {
-    if (hidden.has(postId)) return false;
+    if (hidden.has(postId) || !facts.readable) return false;
     if (!skipVisibility && !this.passesVisibility(facts, audience)) return false;
     if (!this.isAuthorVisible(facts.authorId, audience)) return false;
     if (!this.isAuthorVisible(facts.sharedAuthorId, audience)) return false;

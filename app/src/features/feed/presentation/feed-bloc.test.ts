@@ -1,4 +1,4 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {fail} from '../../../lib/result';
@@ -173,6 +173,34 @@ describe('likes', () => {
   });
 });
 
+describe('a block by an author', () => {
+  it('takes the blocker’s posts and reshares of them out of the open feed at once', async () => {
+    const [blocker, other, viewer] = [
+      await feedUser(backend),
+      await feedUser(backend),
+      await feedUser(backend),
+    ];
+    const own = await storedPost(backend.docs, blocker.uid);
+    const kept = await storedPost(backend.docs, other.uid);
+    const reshare = await storedPost(backend.docs, other.uid, {
+      sharedPost: {id: own, authorId: blocker.uid, text: 'copy'},
+    });
+    const {bloc} = holder(viewer, new PostEventBus(), undefined, new ManualClock(Date.now()), {
+      blockedBy: viewer.blocks.watchBlockedByIds(),
+    });
+    const posts = await Promise.all(
+      [own, kept, reshare].map((id) => viewer.sources.visibility.readPostForViewer(id)),
+    );
+    await bloc.add({type: 'UpsertFeedPosts', posts});
+    await blocker.blocks.block(viewer.uid);
+    await vi.waitFor(() => expect(bloc.posts.map((p) => p.id)).toEqual([kept]), {timeout: 5000});
+    expect(bloc.state).toMatchObject({kind: 'FeedLoaded', posts: [{id: kept}]});
+    // The cached set knows the block too, so the next page leaves the author out.
+    expect(await viewer.blocks.cachedBlockedByIds()).toEqual(new Set([blocker.uid]));
+    bloc.close();
+  });
+});
+
 describe('delete', () => {
   it('puts the third post back third when deleting another user’s post fails', async () => {
     const [author, viewer] = [await feedUser(backend), await feedUser(backend)];
@@ -307,6 +335,30 @@ describe('post and poll actions', () => {
     expect(bloc.posts[0]?.sharedPost?.id).toBe(original);
     expect(bloc.posts.find((p) => p.id === original)?.shareCount).toBe(before + 1);
     expect(bloc.posts.find((p) => p.id === first)?.shareCount).toBe(0);
+    bloc.close();
+  });
+
+  it('stores one post for a second publish sent while the first is in flight', async () => {
+    const viewer = await feedUser(backend);
+    const real = new CreatePostUseCase(
+      {isGuest: () => false, restrictions: {checkAction: async () => null}},
+      viewer.sources.posts,
+    );
+    const {bloc, states} = holder(viewer, new PostEventBus(), undefined, undefined, {
+      createPost: {call: (params) => real.call(params)},
+    });
+    const publish = (text: string) =>
+      bloc.add({type: 'CreatePost', params: {text, visibility: 'public'}});
+    await Promise.all([publish('Match day with friends'), publish('Match day with friends!')]);
+    const stored = async () =>
+      (await backend.docs.collection('posts').where('authorId', '==', viewer.uid).get()).docs
+        .map((d) => String(d.get('text')))
+        .sort();
+    expect(await stored()).toEqual(['Match day with friends']);
+    expect(states.filter((s) => s.kind === 'PostCreated')).toHaveLength(1);
+    // Once it is answered, the next publish goes through.
+    await publish('And a second one');
+    expect(await stored()).toEqual(['And a second one', 'Match day with friends']);
     bloc.close();
   });
 

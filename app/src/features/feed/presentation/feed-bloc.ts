@@ -1,4 +1,4 @@
-import {BehaviorSubject, type Subscription} from 'rxjs';
+import {BehaviorSubject, type Observable, type Subscription} from 'rxjs';
 import {StateHolder} from '../../../core/state/state-holder';
 import {translate} from '../../../core/i18n/translate';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
@@ -168,6 +168,8 @@ export interface FeedBlocDeps {
   readonly currentUserId: () => string;
   /** Sends what the seen store holds (on close). */
   readonly flushSeen: () => Promise<void>;
+  /** The ids of users who block the viewer, live: their posts can no longer be read. */
+  readonly blockedBy?: Observable<ReadonlySet<string>>;
   readonly clock?: Clock;
 }
 
@@ -208,13 +210,16 @@ export class FeedBloc extends StateHolder<FeedState> {
   private newPostsCheckRunning = false;
   private lastNewPostsCheckAt: number | null = null;
   private shownNewPosts: PostModel[] = [];
+  private creatingPost = false;
   private readonly clock: Clock;
   private readonly busSubscription: Subscription;
+  private readonly blockedBySubscription: Subscription | null;
 
   constructor(private readonly deps: FeedBlocDeps) {
     super({kind: 'FeedInitial'});
     this.clock = deps.clock ?? systemClock;
     this.busSubscription = deps.bus.notices.subscribe((notice) => this.onNotice(notice));
+    this.blockedBySubscription = deps.blockedBy?.subscribe((ids) => this.dropPostsOf(ids)) ?? null;
   }
 
   get posts(): readonly PostModel[] {
@@ -318,6 +323,23 @@ export class FeedBloc extends StateHolder<FeedState> {
       ...(notice.commentsCount !== undefined ? {commentsCount: notice.commentsCount} : {}),
       ...(notice.shareCount !== undefined ? {shareCount: notice.shareCount} : {}),
     });
+  }
+
+  /**
+   * Takes out at once the posts (and reshares of posts) of users who now block the viewer: the
+   * server gives them without their content, so a card of one would be empty and refuse a like.
+   */
+  private dropPostsOf(blockers: ReadonlySet<string>): void {
+    if (blockers.size === 0 || this.isClosed) return;
+    const readable = (post: PostModel) =>
+      !blockers.has(post.authorId) && !blockers.has(post.sharedPost?.authorId ?? '');
+    const pending = this.pendingNewPosts.value;
+    if (!pending.every(readable)) this.pendingNewPosts.next(pending.filter(readable));
+    this.shownNewPosts = this.shownNewPosts.filter(readable);
+    if (this.list.every(readable)) return;
+    this.list = this.list.filter(readable);
+    this.reemit();
+    this.scheduleFirstPageSave();
   }
 
   private loaded(isLoadingMore = false, refreshed = false): FeedLoaded {
@@ -1219,8 +1241,16 @@ export class FeedBloc extends StateHolder<FeedState> {
   }
 
   private async createPost(params: CreatePostParams): Promise<void> {
+    // One creation at a time: a second publish meanwhile (from a second composer) is dropped.
+    if (this.creatingPost) return;
+    this.creatingPost = true;
     this.emit({kind: 'PostCreating'});
-    const answer = await this.deps.createPost.call(params);
+    let answer: Awaited<ReturnType<FeedBlocDeps['createPost']['call']>>;
+    try {
+      answer = await this.deps.createPost.call(params);
+    } finally {
+      this.creatingPost = false;
+    }
     if (this.isClosed) return;
     if (!answer.ok) {
       this.emit({kind: 'PostCreateFailed', message: messageOf(answer.failure)});
@@ -1276,6 +1306,7 @@ export class FeedBloc extends StateHolder<FeedState> {
   override close(): void {
     if (this.isClosed) return;
     this.busSubscription.unsubscribe();
+    this.blockedBySubscription?.unsubscribe();
     this.clock.clearTimeout(this.retryTimer);
     this.clock.clearTimeout(this.saveTimer);
     const save = this.pendingSave;

@@ -8,21 +8,12 @@ import type {RealtimeWatchdog} from './realtime-watchdog';
 
 type CallFields = Readonly<Record<string, unknown>>;
 
-// The app's own monitor unless start-up or a test puts another in place.
-let watchdog: RealtimeWatchdog = {
+// The app's own monitor.
+const watchdog: RealtimeWatchdog = {
   start: () => RealtimeConnectionMonitor.instance.start(),
   waitUntilConnected: () => RealtimeConnectionMonitor.instance.waitUntilConnected(),
 };
-let trackerClock: Clock = systemClock;
-
-/** Start-up wiring: the realtime watchdog every game call makes sure runs, and the clock. */
-export function configureGameCallTracking(deps: {
-  readonly watchdog: RealtimeWatchdog;
-  readonly clock?: Clock;
-}): void {
-  watchdog = deps.watchdog;
-  trackerClock = deps.clock ?? systemClock;
-}
+const trackerClock: Clock = systemClock;
 
 /** Times one call of a game cloud function and reports its failure. */
 export class GameCallTracker {

@@ -14,7 +14,6 @@ export {BOT_PREFIX, GAME_BOT_PREFIX, isBotId, isGameBotId};
 
 export const BOT_TIERS = ['easy', 'medium', 'hard'] as const;
 export type BotTier = (typeof BOT_TIERS)[number];
-export const botTierText = (tier: BotTier): string => `BotTier.${tier}`;
 
 export const BOT_NAMES: readonly string[] = [
   'Adam',

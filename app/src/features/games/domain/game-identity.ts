@@ -42,6 +42,3 @@ export type MatchResult = (typeof MATCH_RESULTS)[number];
 
 export const gameTypeText = (type: GameType): string => `GameType.${type}`;
 export const gameIdText = (id: GameId): string => `GameId.${id}`;
-export const liveConnectStatusText = (s: LiveConnectStatus): string => `LiveConnectStatus.${s}`;
-export const gameSeatOutcomeText = (o: GameSeatOutcome): string => `GameSeatOutcome.${o}`;
-export const matchResultText = (r: MatchResult): string => `MatchResult.${r}`;

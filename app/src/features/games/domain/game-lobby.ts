@@ -5,19 +5,6 @@ export type LobbyInviteStatus = 'pending' | 'accepted' | 'declined' | 'withdrawn
 /** The list filter of the invite screen. */
 export type FriendFilterType = 'mutual' | 'followers';
 
-export const LOBBY_STATUSES: readonly LobbyStatus[] = ['open', 'inGame', 'closed'];
-export const LOBBY_INVITE_STATUSES: readonly LobbyInviteStatus[] = [
-  'pending',
-  'accepted',
-  'declined',
-  'withdrawn',
-];
-export const FRIEND_FILTER_TYPES: readonly FriendFilterType[] = ['mutual', 'followers'];
-
-export const lobbyStatusText = (s: LobbyStatus): string => `LobbyStatus.${s}`;
-export const lobbyInviteStatusText = (s: LobbyInviteStatus): string => `LobbyInviteStatus.${s}`;
-export const friendFilterTypeText = (s: FriendFilterType): string => `FriendFilterType.${s}`;
-
 export interface LobbySeat {
   readonly userId: string;
   readonly userName: string;

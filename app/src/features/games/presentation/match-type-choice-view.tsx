@@ -1,5 +1,6 @@
 import {useEffect, useRef, useState, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
+import {textColorOn} from '../../../core/theme/readable-color';
 import {addPostFrameCallback} from '../../../platform/ui';
 import {Icon, type IconName} from '../../../platform/ui/icons';
 import {BackArrow} from './finding-players-view';
@@ -117,7 +118,7 @@ export function MatchTypeChoiceView(props: MatchTypeChoiceViewProps) {
             type="button"
             data-testid={`match-option-${option.button}`}
             className={`vg-mm-option${locked && !running ? ' vg-mm-option--dim' : ''}`}
-            style={{background: option.color}}
+            style={{background: option.color, color: textColorOn(option.color)}}
             aria-disabled={locked || undefined}
             aria-busy={running || undefined}
             onClick={() => tap(option.button)}

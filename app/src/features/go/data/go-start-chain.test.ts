@@ -13,6 +13,7 @@ import {
   GoStartGameRepository,
   StartGoGameUseCase,
 } from './go-start-chain';
+import {START_REFUSAL_SHOWN} from '../../games/domain/start-failure';
 
 const seat = (id: string, color: string, extra: Record<string, unknown> = {}) => ({
   id,
@@ -118,7 +119,7 @@ describe('the go start chain', () => {
     expect(failures).toEqual(failedStartCalls(reports));
   });
 
-  it('"resource-exhausted" shows the wait-one-minute toast and ends in the failure state', async () => {
+  it('"resource-exhausted" shows the wait-one-minute toast and fails without a text over it', async () => {
     const {repository, toasts} = chainFor(
       new CallableFunctionError('resource-exhausted', 'slow down'),
       'me',
@@ -127,7 +128,7 @@ describe('the go start chain', () => {
     const states = firstValueFrom(cubit.states.pipe(take(3), toArray()));
     cubit.start();
     expect((await states).map((s) => s.kind)).toEqual(['initial', 'loading', 'failure']);
-    expect(cubit.state).toEqual({kind: 'failure', message: GO_START_FAILED_MESSAGE});
+    expect(cubit.state).toEqual({kind: 'failure', message: START_REFUSAL_SHOWN});
     expect(toasts).toHaveLength(1);
   });
 });

@@ -3,6 +3,11 @@ import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
+import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
 import type {GoGameArgs} from '../../games/domain/start-arguments';
 import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type Result, fail, ok} from '../../../lib/result';
@@ -25,15 +30,20 @@ export interface GoStartDeps {
   readonly now?: () => number;
 }
 
-/** One "initializeGameV3" call for go; the room, or null when the start ended. */
+/** One "initializeGameV3" call for go; the room, or how the start ended. */
 export class GoStartGameRemoteDataSource {
   constructor(private readonly deps: GoStartDeps) {}
 
-  initializeGame(): Promise<GoRoom | null> {
+  initializeGame(): Promise<StartAnswer<GoRoom>> {
     return callGameStart(
       this.deps.functions,
       this.deps.showToast,
-      {game: 'go', request: {gameType: 'go', isDebugMode: false}, exhausted: 'waitOneMinute'},
+      {
+        game: 'go',
+        request: {gameType: 'go', isDebugMode: false},
+        exhausted: 'waitOneMinute',
+        refusalShown: START_REFUSAL_SHOWN,
+      },
       (map) => goRoomFromMap({...map}, (this.deps.now ?? Date.now)()),
     );
   }
@@ -78,8 +88,9 @@ export class GoStartGameRepository {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async startGame(): Promise<Result<string, GoGameArgs>> {
+  async startGame(): Promise<Result<StartFailure, GoGameArgs>> {
     const room = await this.source.initializeGame();
+    if (room === START_REFUSAL_SHOWN) return fail(room);
     if (!room) return fail(GO_START_FAILED_MESSAGE);
     try {
       const state = goRoomToGameState(room, this.now());
@@ -92,7 +103,7 @@ export class GoStartGameRepository {
 
 export class StartGoGameUseCase {
   constructor(private readonly repository: GoStartGameRepository) {}
-  call(): Promise<Result<string, GoGameArgs>> {
+  call(): Promise<Result<StartFailure, GoGameArgs>> {
     return this.repository.startGame();
   }
 }

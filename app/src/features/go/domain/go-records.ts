@@ -32,10 +32,6 @@ export type GoBotPersonality = (typeof GO_BOT_PERSONALITIES)[number];
 export const GO_SETTLE_WAITS = ['none', 'ownFinalize', 'opponentMarker'] as const;
 export type GoSettleWait = (typeof GO_SETTLE_WAITS)[number];
 
-export const goBotDifficultyText = (d: GoBotDifficulty): string => `GoBotDifficulty.${d}`;
-export const goBotPersonalityText = (p: GoBotPersonality): string => `GoBotPersonality.${p}`;
-export const goSettleWaitText = (w: GoSettleWait): string => `GoSettleWait.${w}`;
-
 /**
  * Seats the backend handed to a bot become bot seats; one without a personality plays
  * "balanced_<difficulty>", the difficulty hashed from "<gameId>/<seat id>".

@@ -1,6 +1,7 @@
 import {useState} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {AssetImage} from '../../../core/ui/asset-image';
+import {useRovingGrid, type RovingPlaceProps} from '../../../platform/ui/use-roving-grid';
 import {goPointName} from '../domain/go-records';
 import './go-game-page.css';
 
@@ -78,12 +79,15 @@ export function GoPointTarget(props: {
   name: string;
   enabled: boolean;
   onTap: () => void;
+  /** Its place in the board's keyboard grid. */
+  place?: RovingPlaceProps;
 }) {
   const [pressed, setPressed] = useState(false);
   if (!props.enabled) return <div style={{inlineSize: props.cell, blockSize: props.cell}} />;
   const black = props.ownColor === 'black';
   return (
     <button
+      {...props.place}
       type="button"
       className="go-point"
       aria-label={props.name}
@@ -117,54 +121,56 @@ export interface GoBoardViewProps {
 }
 
 export function GoBoardView(props: GoBoardViewProps) {
+  const keyboard = useRovingGrid(9, 9);
   const inner = props.side - 2 * BOARD_MARGIN;
   const cell = inner / 9;
   const offset = cell / 2;
   const at = (r: number, c: number) => ({
     insetInlineStart: offset + cell * c,
     insetBlockStart: offset + cell * r,
+    inlineSize: cell,
+    blockSize: cell,
   });
-  // Every point in reading order, so a screen reader walks the board row by row.
-  const points: React.ReactNode[] = [];
-  props.board.forEach((row, r) =>
-    row.forEach((value, c) => {
-      const name = goPointLabel(r, c, value);
-      if (value !== 0) {
-        points.push(
-          <div key={`s${r}-${c}`} className="go-at" style={at(r, c)}>
-            <GoStoneView
-              color={value === 1 ? 'black' : 'white'}
-              diameter={cell * 0.9}
-              isLast={r === props.lastRow && c === props.lastCol}
-              name={name}
-            />
-          </div>,
-        );
-      } else if (props.interactive) {
-        points.push(
-          <div key={`t${r}-${c}`} className="go-at" style={at(r, c)}>
-            <GoPointTarget
-              cell={cell}
-              ownColor={props.ownColor}
-              name={name}
-              enabled
-              onTap={() => props.onTap(r, c)}
-            />
-          </div>,
-        );
-      } else {
-        points.push(
+  // Every point in reading order, so a screen reader walks the board row by row. A point that
+  // takes a tap is its button; any other point is its own cell, so the arrows reach it too.
+  const rows = props.board.map((row, r) => (
+    <div key={r} role="row">
+      {row.map((value, c) => {
+        const name = goPointLabel(r, c, value);
+        const target = value === 0 && props.interactive;
+        const place = keyboard.place(r, c);
+        return (
           <div
-            key={`e${r}-${c}`}
-            className="go-at go-empty"
-            style={{...at(r, c), inlineSize: cell, blockSize: cell}}
-            role="img"
-            aria-label={name}
-          />,
+            key={`${r}-${c}`}
+            className={`go-at${value === 0 && !target ? ' go-empty' : ''}`}
+            style={at(r, c)}
+            role="gridcell"
+            {...(target ? {} : place)}
+          >
+            {value !== 0 ? (
+              <GoStoneView
+                color={value === 1 ? 'black' : 'white'}
+                diameter={cell * 0.9}
+                isLast={r === props.lastRow && c === props.lastCol}
+                name={name}
+              />
+            ) : target ? (
+              <GoPointTarget
+                cell={cell}
+                ownColor={props.ownColor}
+                name={name}
+                enabled
+                onTap={() => props.onTap(r, c)}
+                place={place}
+              />
+            ) : (
+              <span role="img" aria-label={name} />
+            )}
+          </div>
         );
-      }
-    }),
-  );
+      })}
+    </div>
+  ));
   return (
     <div
       className="go-board"
@@ -176,11 +182,11 @@ export function GoBoardView(props: GoBoardViewProps) {
         className="go-play-area"
         style={{inlineSize: inner, blockSize: inner}}
         dir="ltr"
-        role="group"
+        {...keyboard.gridProps}
         aria-label={translate('go_board')}
       >
         <GoGridPainter cell={cell} offset={offset} />
-        {points}
+        {rows}
       </div>
     </div>
   );

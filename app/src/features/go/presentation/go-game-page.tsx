@@ -3,6 +3,7 @@ import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
 import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
+import {Icon} from '../../../platform/ui/icons';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
@@ -30,6 +31,8 @@ import type {GoGameState, GoPlayer} from '../domain/go-records';
 import {GoBoardView, GoPassButton, goBoardSide} from './go-board-view';
 import {GoGameController} from './go-game-controller';
 import {GoPlayerTile} from './go-player-tile';
+import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
+import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
 import '../../games/presentation/shared/game-screen.css';
 import './go-game-page.css';
 
@@ -215,7 +218,7 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
         data-testid="go-back"
         onClick={() => void leave()}
       >
-        <span className="vg-game-back-arrow">←</span>
+        <Icon name="arrowBack" size={22} className="vg-game-back-arrow" />
       </button>
       <span>{translate('go_game')}</span>
     </div>
@@ -251,6 +254,9 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
     );
   };
   const last = shownState.lastMove;
+  const turn = shownState.currentTurn;
+  const mover = turn === 'black' || turn === 'white' ? seatOf(live, turn) : null;
+  const turnText = finished || !mover ? '' : turnBannerText(mover.id === myId, nameOf(mover));
   return (
     <div
       className="go-page"
@@ -292,6 +298,7 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
           </div>
           {tile('white')}
           <GoPassButton onPass={() => void c.onPass()} enabled={c.interactive} />
+          <TurnStatusRegion text={turnText} />
         </div>
       </RecordedGameFrame>
       <AiAssistantOverlay gameId="go" />

@@ -43,12 +43,14 @@ export function GoPlayerTile(props: GoPlayerTileProps) {
   const avatar = useAvatar(props.seat.id, props.loadAvatar);
   const black = props.seat.color === 'black';
   const state = props.isWinner ? 'winner' : props.onTurn ? 'turn' : 'idle';
-  // The tile's colour shows the turn; its name says it.
-  const accessibleName = props.isWinner
-    ? `${props.displayName}, ${translate('winner')}`
+  // The tile's colour shows the turn and the seat's stones; its name says both.
+  const stones = translate(black ? 'side_black_stones' : 'side_white_stones');
+  const said = props.isWinner
+    ? translate('winner')
     : props.onTurn
-      ? `${props.displayName}, ${turnBannerText(props.mine === true, props.displayName)}`
-      : props.displayName;
+      ? turnBannerText(props.mine === true, props.displayName)
+      : null;
+  const accessibleName = [props.displayName, stones, said].filter(Boolean).join(', ');
   return (
     <div
       role="group"

@@ -4,11 +4,9 @@
 
 import {
   actionLabelKey,
-  jackarooRoomFromMap,
   readLiveView,
   type CardAction,
   type JackarooGameState,
-  type JackarooRoom,
 } from '../../../../../protocol/src/games/jackaroo';
 import {fail, failure, ok, type Failure, type Result} from '../../../lib/result';
 
@@ -30,22 +28,10 @@ export function cardActionChoice(
   return {action, label: translate(actionLabelKey(action)), available};
 }
 
-export const cardActionChoiceText = (c: CardActionChoice): string =>
-  `CardActionChoice(${c.label}, available: ${c.available})`;
-
 /** The view reader of every snapshot; a malformed node fails with its cause. */
 export function parseLiveView(node: unknown, gameId: string): Result<Failure, JackarooGameState> {
   try {
     return ok(readLiveView(node, gameId));
-  } catch (error) {
-    return fail(failure('something_went_wrong', undefined, error));
-  }
-}
-
-/** The start call's room answer; a wrongly typed field fails the start. */
-export function parseJackarooRoom(data: unknown): Result<Failure, JackarooRoom> {
-  try {
-    return ok(jackarooRoomFromMap(data));
   } catch (error) {
     return fail(failure('something_went_wrong', undefined, error));
   }

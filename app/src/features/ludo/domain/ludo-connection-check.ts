@@ -2,9 +2,6 @@
 export type LudoConnectionCheckStatus =
   'playerKicked' | 'notApplicable' | 'callerStateStale' | 'callerSeatLost';
 
-export const ludoConnectionCheckStatusText = (s: LudoConnectionCheckStatus): string =>
-  `LudoConnectionCheckStatus.${s}`;
-
 export interface LudoConnectionCheck {
   readonly status: LudoConnectionCheckStatus;
   /** Set only with `callerStateStale`. */

@@ -14,9 +14,6 @@ export interface LudoStartGameParams {
   readonly isGirlsChat: false;
 }
 
-export const ludoGameArgsEqual = (a: LudoGameArgs, b: LudoGameArgs): boolean =>
-  a.gameId === b.gameId && a.isPrivate === b.isPrivate && LudoRoom.equals(a.room, b.room);
-
 /** The platform's form of the arguments: the room in document form. */
 export function toRoomGameArgs(args: LudoGameArgs): RoomGameArgs {
   return {gameId: args.gameId, isPrivate: args.isPrivate, room: LudoRoom.toDocument(args.room)};

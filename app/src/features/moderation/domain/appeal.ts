@@ -105,26 +105,6 @@ export function parseAppeal(
   };
 }
 
-/** The map form: the same keys, the kinds as text, the times as timestamps. */
-export function appealToMap(appeal: Appeal): Record<string, unknown> {
-  return {
-    id: appeal.id,
-    userId: appeal.userId,
-    decisionId: appeal.decisionId,
-    contentId: appeal.contentId,
-    contentType: appeal.contentType,
-    originalContent: appeal.originalContent,
-    contentPreview: appeal.contentPreview,
-    violationReason: appeal.violationReason,
-    reason: appeal.reason,
-    status: appeal.status,
-    createdAt: Timestamp.fromDate(appeal.createdAt),
-    reviewedAt: appeal.reviewedAt === null ? null : Timestamp.fromDate(appeal.reviewedAt),
-    reviewedBy: appeal.reviewedBy,
-    adminNotes: appeal.adminNotes,
-  };
-}
-
 /** The input of `CreateAppealUseCase`: what the user's side of an appeal holds. */
 export type CreateAppealParams = Pick<
   Appeal,

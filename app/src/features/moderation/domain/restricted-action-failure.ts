@@ -19,11 +19,3 @@ export function restrictedActionFailure(
 ): RestrictedActionFailure {
   return {kind: 'restricted', key: message, message, remainingMs};
 }
-
-export function isRestrictedActionFailure(failure: unknown): failure is RestrictedActionFailure {
-  return (
-    typeof failure === 'object' &&
-    failure !== null &&
-    (failure as {kind?: unknown}).kind === 'restricted'
-  );
-}

@@ -6,7 +6,7 @@ import {
 import {currentLanguage, translate} from '../../../core/i18n/translate';
 import type {DocumentStore, Query} from '../../../platform/backend/document-store';
 import type {GetAppealsUseCase} from '../data/appeal-use-cases';
-import {parseAppealTime} from '../domain/appeal';
+import {parseAppealTime, type Appeal, type AppealStatus} from '../domain/appeal';
 import {
   centreDateText,
   localizedPenaltyText,
@@ -191,10 +191,22 @@ function AppealsTab({load}: {load: AppealsLoad}) {
   );
 }
 
-function PenaltiesTab({live}: {live: Live}) {
+const APPEAL_STATE_KEYS: Readonly<Record<AppealStatus, string>> = {
+  pending: 'penalty_appeal_pending',
+  accepted: 'penalty_appeal_accepted',
+  rejected: 'penalty_appeal_rejected',
+};
+
+/** The appeal made of each decision, by decision id. */
+function appealsByDecision(load: AppealsLoad): ReadonlyMap<string, Appeal> {
+  return new Map(load.kind === 'loaded' ? load.appeals.map((a) => [a.decisionId, a]) : []);
+}
+
+function PenaltiesTab({live, appeals}: {live: Live; appeals: AppealsLoad}) {
   if (live.kind !== 'loaded' || live.rows.length === 0)
     return <LiveState live={live} emptyKey="no_penalties_found" />;
   const language = currentLanguage() === 'ar' ? 'ar' : 'en';
+  const appealed = appealsByDecision(appeals);
   return (
     <div className="vg-mod-body">
       {newestFirst(live.rows).map(({id, data}) => {
@@ -205,6 +217,8 @@ function PenaltiesTab({live}: {live: Live}) {
         const preview = textOf(data['contentPreview']);
         const violation = violationReasonText(textOf(data['violationReason']));
         const appealable = data['appealable'] !== false;
+        // Appealed once, it cannot be appealed again: the appeal's state is what is true now.
+        const appeal = appealed.get(textOf(data['decisionId']) || id);
         return (
           <article key={id} className="vg-mod-card" data-testid="penalty-card">
             <div className="vg-mod-row" style={{justifyContent: 'flex-start'}}>
@@ -221,12 +235,18 @@ function PenaltiesTab({live}: {live: Live}) {
             {preview !== '' && <div className="vg-mod-box vg-mod-clamp">{preview}</div>}
             {violation !== '' && <div className="vg-mod-box vg-mod-warning">{violation}</div>}
             <div className="vg-mod-row">
-              <span
-                className={appealable ? 'vg-mod-accepted' : 'vg-mod-pending'}
-                data-testid="penalty-appealable"
-              >
-                {translate(appealable ? 'appealable' : 'not_appealable')}
-              </span>
+              {appeal ? (
+                <span className={`vg-mod-${appeal.status}`} data-testid="penalty-appeal">
+                  {translate(APPEAL_STATE_KEYS[appeal.status])}
+                </span>
+              ) : (
+                <span
+                  className={appealable ? 'vg-mod-accepted' : 'vg-mod-pending'}
+                  data-testid="penalty-appealable"
+                >
+                  {translate(appealable ? 'appealable' : 'not_appealable')}
+                </span>
+              )}
               <span className="vg-mod-muted" data-testid="penalty-date">
                 {centreDateText(parseAppealTime(data['createdAt']), currentLanguage())}
               </span>
@@ -277,7 +297,7 @@ function CentreTabs({deps, userId}: {deps: ModerationCenterDeps; userId: string}
       </div>
       {tab === 'my_reports' && <ReportsTab live={reports} store={deps.store} reads={reads} />}
       {tab === 'my_appeals' && <AppealsTab load={appeals} />}
-      {tab === 'penalties' && <PenaltiesTab live={penalties} />}
+      {tab === 'penalties' && <PenaltiesTab live={penalties} appeals={appeals} />}
     </>
   );
 }

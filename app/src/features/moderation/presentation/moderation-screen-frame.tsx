@@ -1,6 +1,7 @@
 import type {ReactNode} from 'react';
 import {isArabicLanguage, translate} from '../../../core/i18n/translate';
 import {useRoute} from '../../../platform/ui/navigator-view';
+import {ScreenMain} from '../../../core/ui/screen-main';
 import './moderation-screens.css';
 
 /** A moderation screen: its bar with the back button and the title, and its content below. */
@@ -31,7 +32,7 @@ export function ModerationScreenFrame({
         </button>
         <h1>{title}</h1>
       </header>
-      {children}
+      <ScreenMain>{children}</ScreenMain>
     </div>
   );
 }

@@ -139,4 +139,14 @@ describe('relativeAlertTime', () => {
   ])('%i ms ago is %s', (age, text) => {
     expect(relativeAlertTime(new Date(now - age), now)).toBe(text);
   });
+
+  it.each([
+    [30_000, 'الآن'],
+    [3 * 60_000, '3د'],
+    [5 * 3_600_000, '5س'],
+    [48 * 3_600_000, '2ي'],
+  ])('%i ms ago in the Arabic app is %s', (age, text) => {
+    setTranslations('ar', {now: 'الآن', minute_short: 'د', hour_short: 'س', day_short: 'ي'});
+    expect(relativeAlertTime(new Date(now - age), now)).toBe(text);
+  });
 });

@@ -1,3 +1,4 @@
+import {shortAgeText} from '../../../core/i18n/time-texts';
 import {currentLanguage, translate} from '../../../core/i18n/translate';
 import {gameDescriptorFor, normalizeGameKey} from '../../games/domain/game-table';
 import {alertMetadataText, type AppAlert} from './app-alert';
@@ -203,15 +204,7 @@ export function alertActionLabel(action: string, alert: AppAlert): string {
   }
 }
 
-const MINUTE_MS = 60_000;
-const HOUR_MS = 60 * MINUTE_MS;
-const DAY_MS = 24 * HOUR_MS;
-
+/** The age of an alert as its row shows it, in the app language. */
 export function relativeAlertTime(createdAt: Date, nowMs: number = Date.now()): string {
-  const age = nowMs - createdAt.getTime();
-  if (age < MINUTE_MS) return 'now';
-  if (age < HOUR_MS) return `${Math.floor(age / MINUTE_MS)}m`;
-  const hours = Math.floor(age / HOUR_MS);
-  if (hours > 23) return `${Math.floor(age / DAY_MS)}d`;
-  return `${hours}h`;
+  return shortAgeText(nowMs - createdAt.getTime());
 }

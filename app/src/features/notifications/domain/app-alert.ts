@@ -3,10 +3,6 @@ import {parseIsoDateTime} from '../../../lib/parsing/timestamps';
 /** The kind of an in-app alert. */
 export type AlertTypeEntity = 'gameInvite' | 'achievement' | 'friend' | 'system';
 
-export function alertTypeText(type: AlertTypeEntity): string {
-  return `AlertTypeEntity.${type}`;
-}
-
 /** An in-app alert as the backend wrote it under the user. */
 export interface AppAlert {
   readonly id: string;

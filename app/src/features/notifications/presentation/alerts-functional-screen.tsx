@@ -38,6 +38,7 @@ import {AlertTitleView} from './alert-title-view';
 import type {AlertsBloc, AlertsState} from './alerts-bloc';
 import './alerts-functional-screen.css';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ScreenMain} from '../../../core/ui/screen-main';
 
 export const ALERTS_SCREEN = 'AlertsFunctionalScreen';
 /** Less than this much list below the view asks for the next page. */
@@ -337,49 +338,51 @@ export function AlertsFunctionalScreen({bloc, deps}: AlertsFunctionalScreenProps
           {translate('mark_all_as_read')}
         </button>
       </header>
-      <div className="vg-alerts-chips" role="tablist">
-        {TABS.map((tab, index) => (
-          <button
-            key={tab.key}
-            type="button"
-            role="tab"
-            className="vg-alerts-chip"
-            data-testid={`alerts-tab-${tab.key}`}
-            aria-selected={index === selectedTab}
-            onClick={() => {
-              if (index !== selectedTab) setSelectedTab(index);
-            }}
-          >
-            {translate(tab.label)}
-          </button>
-        ))}
-      </div>
-      {state.type === 'AlertsError' && state.alerts.length > 0 && (
-        <div className="vg-alerts-refresh-bar" role="status">
-          <span>{translate('alerts_refresh_failed')}</span>
-          {retryButton}
+      <ScreenMain>
+        <div className="vg-alerts-chips" role="tablist">
+          {TABS.map((tab, index) => (
+            <button
+              key={tab.key}
+              type="button"
+              role="tab"
+              className="vg-alerts-chip"
+              data-testid={`alerts-tab-${tab.key}`}
+              aria-selected={index === selectedTab}
+              onClick={() => {
+                if (index !== selectedTab) setSelectedTab(index);
+              }}
+            >
+              {translate(tab.label)}
+            </button>
+          ))}
         </div>
-      )}
-      <div
-        className="vg-alerts-content"
-        onPointerDown={(event) => {
-          swipeStart.current = {x: event.clientX, y: event.clientY};
-        }}
-        onPointerUp={(event) => {
-          const start = swipeStart.current;
-          swipeStart.current = null;
-          if (!start) return;
-          const dx = event.clientX - start.x;
-          if (Math.abs(dx) < TAB_SWIPE_PX || Math.abs(dx) < Math.abs(event.clientY - start.y))
-            return;
-          // A swipe towards the reading start brings the next tab in.
-          const forward = isArabicLanguage() ? dx > 0 : dx < 0;
-          const next = selectedTab + (forward ? 1 : -1);
-          if (next >= 0 && next < TABS.length) setSelectedTab(next);
-        }}
-      >
-        {content()}
-      </div>
+        {state.type === 'AlertsError' && state.alerts.length > 0 && (
+          <div className="vg-alerts-refresh-bar" role="status">
+            <span>{translate('alerts_refresh_failed')}</span>
+            {retryButton}
+          </div>
+        )}
+        <div
+          className="vg-alerts-content"
+          onPointerDown={(event) => {
+            swipeStart.current = {x: event.clientX, y: event.clientY};
+          }}
+          onPointerUp={(event) => {
+            const start = swipeStart.current;
+            swipeStart.current = null;
+            if (!start) return;
+            const dx = event.clientX - start.x;
+            if (Math.abs(dx) < TAB_SWIPE_PX || Math.abs(dx) < Math.abs(event.clientY - start.y))
+              return;
+            // A swipe towards the reading start brings the next tab in.
+            const forward = isArabicLanguage() ? dx > 0 : dx < 0;
+            const next = selectedTab + (forward ? 1 : -1);
+            if (next >= 0 && next < TABS.length) setSelectedTab(next);
+          }}
+        >
+          {content()}
+        </div>
+      </ScreenMain>
     </div>
   );
 }

@@ -13,17 +13,6 @@ export function allSettings(on: boolean): NotificationSettings {
   return Object.fromEntries(NOTIFICATION_SETTING_KEYS.map((k) => [k, on])) as NotificationSettings;
 }
 
-export function copySettings(
-  settings: NotificationSettings,
-  changes: Partial<NotificationSettings>,
-): NotificationSettings {
-  return {...settings, ...changes};
-}
-
-export function settingsEqual(a: NotificationSettings, b: NotificationSettings): boolean {
-  return NOTIFICATION_SETTING_KEYS.every((k) => a[k] === b[k]);
-}
-
 /** The document's switches: a missing key (or null) is on; a key of another kind is an error. */
 export function settingsFromDocument(
   data: Readonly<Record<string, unknown>> | null | undefined,

@@ -150,11 +150,6 @@ export function parseBehaviorKind(value: unknown): BadgeBehaviorKind {
   return memberOf(SNAKE_KINDS[raw] ?? raw, BEHAVIOR_KINDS, 'none');
 }
 
-/** The kind's stored spelling: "consumable_post_boost" for `consumablePostBoost`. */
-export function snakeKind(kind: BadgeBehaviorKind): string {
-  return kind.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`);
-}
-
 /** The purchase terms in either stored form. */
 export function parseBadgePurchase(value: unknown): BadgePurchase | null {
   const map = asRecord(value);
@@ -266,81 +261,6 @@ export function userBadgeFromDocument(
   now?: () => Date,
 ): UserBadge {
   return userBadgeFromMap({...(data ?? {}), id}, now);
-}
-
-const timestampOf = (date: Date | null) => (date ? Timestamp.fromDate(date) : undefined);
-
-function defined(entries: readonly [string, unknown][]): Record<string, unknown> {
-  return Object.fromEntries(entries.filter(([, v]) => v !== undefined && v !== null));
-}
-
-export function behaviorToMap(b: BadgeBehavior): Record<string, unknown> {
-  return defined([
-    ['kind', b.kind],
-    ['visibilityBoostPercent', b.visibilityBoostPercent],
-    ['oneTimePurchase', b.oneTimePurchase],
-    ['cooldownSeconds', b.cooldownSeconds],
-    ['pointsReward', b.pointsReward],
-    ['targetViews', b.targetViews],
-    ['unitsPerPurchase', b.unitsPerPurchase],
-    ['durationDays', b.durationDays],
-    ['entitlementKey', b.entitlementKey],
-    ['repurchasePolicy', b.repurchasePolicy],
-    ['allowedNameColors', b.allowedNameColors],
-  ]);
-}
-
-/** `BadgeModel.toMap`: the write form (the resolved name, not the names map). */
-export function badgeToMap(b: Badge): Record<string, unknown> {
-  return defined([
-    ['id', b.id],
-    ['slug', b.slug],
-    ['name', b.name],
-    ['type', 'badge'],
-    ['category', b.category],
-    ['description', b.description],
-    ['active', b.active],
-    ['icon', b.icon],
-    ['priority', b.priority],
-    ['gameId', b.gameId],
-    [
-      'purchase',
-      b.purchase
-        ? defined([
-            ['type', b.purchase.type],
-            ['pointsRequired', b.purchase.pointsRequired],
-          ])
-        : null,
-    ],
-    ['behaviors', b.behaviors.length > 0 ? b.behaviors.map(behaviorToMap) : null],
-    [
-      'criteria',
-      b.criteria
-        ? defined([
-            ['achievementType', b.criteria.achievementType],
-            ['targetValue', b.criteria.targetValue],
-            ['conditions', b.criteria.conditions],
-          ])
-        : null,
-    ],
-    ['visibility', b.visibility ? {...b.visibility} : null],
-    ['createdAt', timestampOf(b.createdAt)],
-    ['updatedAt', timestampOf(b.updatedAt)],
-  ]);
-}
-
-export function userBadgeToMap(u: UserBadge): Record<string, unknown> {
-  return defined([
-    ['id', u.id],
-    ['userId', u.userId],
-    ['badgeId', u.badgeId],
-    ['badgeSlug', u.badgeSlug],
-    ['acquiredAt', Timestamp.fromDate(u.acquiredAt)],
-    ['method', u.method],
-    ['status', u.status],
-    ['createdAt', timestampOf(u.createdAt)],
-    ['updatedAt', timestampOf(u.updatedAt)],
-  ]);
 }
 
 export function badgeNameFor(badge: Badge, language: string): string {

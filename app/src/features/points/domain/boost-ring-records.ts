@@ -25,10 +25,6 @@ export function boostSettingsFrom(data: RawRecord | null | undefined): BoostSett
   return out as unknown as BoostSettings;
 }
 
-export function boostSettingsToMap(settings: BoostSettings): Record<string, number> {
-  return {...settings};
-}
-
 export type BoostBlockReason =
   | 'self'
   | 'notFriends'

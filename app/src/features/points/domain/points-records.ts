@@ -1,6 +1,5 @@
 import {asRecord, textFrom} from '../../../lib/parsing/defensive-read';
 import {dateTimeFromMillis} from '../../../lib/parsing/timestamps';
-import {Timestamp} from '../../../platform/backend/timestamp';
 
 /** The kinds of points activity, in the order the hub picks their icons by. */
 export const POINTS_ACTIVITY_TYPES = [
@@ -252,23 +251,6 @@ export function userStatsFromMap(raw: unknown): UserStats {
     earnedPoints: earned,
     purchasedPoints: purchased,
     totalPoints: numberOr(data['totalPoints'], earned + purchased),
-    games,
-  };
-}
-
-/** `UserStats.toMap`: the record's keys, the last login as a store timestamp. */
-export function userStatsToMap(stats: UserStats): Record<string, unknown> {
-  const games: Record<string, GameStats> = {};
-  for (const [id, g] of Object.entries(stats.games))
-    games[id] = {played: g.played, wins: g.wins, losses: g.losses};
-  return {
-    userId: stats.userId,
-    lastLoginDate: stats.lastLoginDate ? Timestamp.fromDate(stats.lastLoginDate) : null,
-    loginDays: stats.loginDays,
-    totalPointsSpent: stats.totalPointsSpent,
-    earnedPoints: stats.earnedPoints,
-    purchasedPoints: stats.purchasedPoints,
-    totalPoints: stats.totalPoints,
     games,
   };
 }

@@ -32,6 +32,7 @@ import {BadgeIcon} from './badge-icon';
 import './badge-store-screen.css';
 import {Icon} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ScreenMain} from '../../../core/ui/screen-main';
 
 /** The reloads after a purchase wait this long. */
 export const PURCHASE_RELOAD_MS = 1000;
@@ -244,86 +245,88 @@ export function BadgeStoreScreen({deps}: {deps: BadgeStoreDeps}) {
         </button>
         <h1>{translate('badge_store')}</h1>
       </header>
-      <section className="vg-badge-points-card">
-        <div>
-          <div className="vg-badge-points-label">{translate('my_points')}</div>
-          <div className="vg-badge-points-value" data-testid="badge-store-points">
-            {state.totalPoints}
+      <ScreenMain>
+        <section className="vg-badge-points-card">
+          <div>
+            <div className="vg-badge-points-label">{translate('my_points')}</div>
+            <div className="vg-badge-points-value" data-testid="badge-store-points">
+              {state.totalPoints}
+            </div>
           </div>
+          <span className="vg-badge-points-trophy" aria-hidden="true">
+            <Icon name="trophy" size={40} color="#FFC107" />
+          </span>
+        </section>
+        <div className="vg-badge-title-row">
+          <h2>{translate('all_badges')}</h2>
+          <select
+            aria-label={translate('sort_by_price')}
+            value={sortKey}
+            onChange={(e) => setSortKey(e.target.value as BadgeSortKey)}
+          >
+            {BADGE_SORT_KEYS.map((key) => (
+              <option key={key} value={key}>
+                {translate(`sort_by_${key}`)}
+              </option>
+            ))}
+          </select>
         </div>
-        <span className="vg-badge-points-trophy" aria-hidden="true">
-          <Icon name="trophy" size={40} color="#FFC107" />
-        </span>
-      </section>
-      <div className="vg-badge-title-row">
-        <h2>{translate('all_badges')}</h2>
-        <select
-          aria-label={translate('sort_by_price')}
-          value={sortKey}
-          onChange={(e) => setSortKey(e.target.value as BadgeSortKey)}
-        >
-          {BADGE_SORT_KEYS.map((key) => (
-            <option key={key} value={key}>
-              {translate(`sort_by_${key}`)}
-            </option>
-          ))}
-        </select>
-      </div>
-      {state.status === 'loading' ? (
-        <div className="vg-badge-store-progress" role="progressbar" />
-      ) : badges.length === 0 ? (
-        <div className="vg-badge-store-empty">{translate('no_badges_available')}</div>
-      ) : (
-        <div className="vg-badge-grid">
-          {badges.map((badge) => {
-            const model = badgeCardModel({
-              badge,
-              ownedBadgeIds: state.ownedBadgeIds,
-              states: state.badgeStates,
-              totalPoints: state.totalPoints,
-              now,
-            });
-            return (
-              <button
-                type="button"
-                key={badge.id}
-                className={`vg-badge-card${model.owned ? ' vg-badge-card-owned' : ''}`}
-                data-testid={`badge-card-${badge.id}`}
-                aria-disabled={!model.tappable}
-                onClick={() => onBadgeTap(badge, model)}
-              >
-                <span className="vg-badge-card-icon">
-                  <BadgeIcon icon={badge.icon} size={56} />
-                  {model.owned && (
+        {state.status === 'loading' ? (
+          <div className="vg-badge-store-progress" role="progressbar" />
+        ) : badges.length === 0 ? (
+          <div className="vg-badge-store-empty">{translate('no_badges_available')}</div>
+        ) : (
+          <div className="vg-badge-grid">
+            {badges.map((badge) => {
+              const model = badgeCardModel({
+                badge,
+                ownedBadgeIds: state.ownedBadgeIds,
+                states: state.badgeStates,
+                totalPoints: state.totalPoints,
+                now,
+              });
+              return (
+                <button
+                  type="button"
+                  key={badge.id}
+                  className={`vg-badge-card${model.owned ? ' vg-badge-card-owned' : ''}`}
+                  data-testid={`badge-card-${badge.id}`}
+                  aria-disabled={!model.tappable}
+                  onClick={() => onBadgeTap(badge, model)}
+                >
+                  <span className="vg-badge-card-icon">
+                    <BadgeIcon icon={badge.icon} size={56} />
+                    {model.owned && (
+                      <span
+                        className="vg-badge-card-check"
+                        data-testid="badge-owned-mark"
+                        aria-label={translate('store_badge_owned_mark')}
+                      >
+                        ✓
+                      </span>
+                    )}
+                  </span>
+                  <span className="vg-badge-card-name">{badgeNameFor(badge, language)}</span>
+                  {model.consumable && (
                     <span
-                      className="vg-badge-card-check"
-                      data-testid="badge-owned-mark"
-                      aria-label={translate('store_badge_owned_mark')}
+                      className={`vg-badge-quantity${model.quantity < 1 ? ' vg-badge-quantity-none' : ''}`}
                     >
-                      ✓
+                      {translate('quantity_owned', {count: model.quantity})}
                     </span>
                   )}
-                </span>
-                <span className="vg-badge-card-name">{badgeNameFor(badge, language)}</span>
-                {model.consumable && (
                   <span
-                    className={`vg-badge-quantity${model.quantity < 1 ? ' vg-badge-quantity-none' : ''}`}
+                    className={`vg-badge-chip vg-badge-chip-${model.chipColour}`}
+                    data-testid="badge-chip"
+                    data-colour={model.chipColour}
                   >
-                    {translate('quantity_owned', {count: model.quantity})}
+                    {chipText(model)}
                   </span>
-                )}
-                <span
-                  className={`vg-badge-chip vg-badge-chip-${model.chipColour}`}
-                  data-testid="badge-chip"
-                  data-colour={model.chipColour}
-                >
-                  {chipText(model)}
-                </span>
-              </button>
-            );
-          })}
-        </div>
-      )}
+                </button>
+              );
+            })}
+          </div>
+        )}
+      </ScreenMain>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import {fail, failure, ok, type Failure, type Result} from '../../../lib/result'
 import {NavigatorKey} from '../../../platform/ui/navigator';
 import {NavigatorView} from '../../../platform/ui/navigator-view';
 import {installKeys} from '../../../test-support/i18n-tables';
+import {pressKey, tabStopsIn} from '../../../test-support/keyboard';
 import {ReferralService} from '../data/referral-service';
 import {buildBoostRing, type BoostRing, type BoostSettings} from '../domain/boost-ring-records';
 import {
@@ -254,6 +255,85 @@ describe('ProfileBoostWidget', () => {
     friend.watches[0]?.next(ringOf('alreadyBoostedToday'));
     await nextTask();
     expect(screen.getByTestId('profile-boost').dataset['affordance']).toBe('blocked');
+  });
+
+  describe('by keyboard', () => {
+    // The viewer's header gives the widget its avatar as a button, disabled without an image.
+    const avatars = {
+      'a disabled avatar button': () => (
+        <button type="button" disabled>
+          avatar
+        </button>
+      ),
+      'an avatar that opens its image': () => (
+        <button type="button" onClick={() => undefined}>
+          avatar
+        </button>
+      ),
+    };
+
+    it.each(Object.entries(avatars))(
+      'with %s: Tab reaches one boost control, which holds no other control',
+      async (_, avatar) => {
+        const friend = fakeRings();
+        const {deps} = widgetDeps(friend.bloc, 'viewer');
+        await show(<ProfileBoostWidget userId="owner" avatar={avatar()} size={50} deps={deps} />);
+        await act(async () => friend.watches[0]?.next(ringOf('none', true)));
+        const view = screen.getByTestId('profile-boost');
+        const boost = screen.getByRole('button', {name: 'boost_available_hint'});
+        expect(tabStopsIn(view).filter((el) => el.textContent !== 'avatar')).toEqual([boost]);
+        expect(view.closest('button, [role="button"]')).toBeNull();
+        expect(boost.querySelector('button, [role="button"], a, input')).toBeNull();
+      },
+    );
+
+    it.each(['Enter', ' '])('%j on the control boosts, and the focus stays on it', async (key) => {
+      const friend = fakeRings();
+      const {deps} = widgetDeps(friend.bloc, 'viewer');
+      await show(
+        <ProfileBoostWidget
+          userId="owner"
+          avatar={avatars['a disabled avatar button']()}
+          size={50}
+          deps={deps}
+        />,
+      );
+      await act(async () => friend.watches[0]?.next(ringOf('none', true)));
+      const boost = screen.getByRole('button', {name: 'boost_available_hint'});
+      act(() => boost.focus());
+      pressKey(key);
+      expect(friend.boosted).toEqual(['owner']);
+      expect(document.activeElement).toBe(boost);
+      await nextTask();
+    });
+
+    it('explains a blocked ring from the keyboard, as a tap does', async () => {
+      const friend = fakeRings();
+      const {deps, toasts} = widgetDeps(friend.bloc, 'viewer');
+      await show(<ProfileBoostWidget userId="owner" avatar={<span />} size={50} deps={deps} />);
+      await act(async () => friend.watches[0]?.next(ringOf('notFriends')));
+      act(() => screen.getByRole('button', {name: 'boost_not_friends'}).focus());
+      pressKey('Enter');
+      expect(toasts).toEqual(['boost_not_friends']);
+    });
+  });
+
+  it('an avatar that opens its image keeps its tap; the rest of the view boosts', async () => {
+    const friend = fakeRings();
+    const {deps} = widgetDeps(friend.bloc, 'viewer');
+    const opened: string[] = [];
+    const avatar = (
+      <button type="button" onClick={() => opened.push('image')}>
+        avatar
+      </button>
+    );
+    await show(<ProfileBoostWidget userId="owner" avatar={avatar} size={50} deps={deps} />);
+    await act(async () => friend.watches[0]?.next(ringOf('none', true)));
+    fireEvent.click(screen.getByText('avatar'));
+    expect([opened, friend.boosted]).toEqual([['image'], []]);
+    fireEvent.click(screen.getByTestId('profile-boost'));
+    expect([opened, friend.boosted]).toEqual([['image'], ['owner']]);
+    await nextTask();
   });
 
   it('explains a blocked ring', async () => {

@@ -30,7 +30,6 @@ import type {LeaderboardBloc, LeaderboardLoaded, LeaderboardState} from './leade
 import './leaderboard-screen.css';
 import {Icon} from '../../../platform/ui/icons';
 
-export const LEADERBOARD_ROUTE = 'LeaderboardScreen';
 const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
 const MEDALS: Readonly<Record<number, string>> = {1: '#FFD700', 2: '#C0C0C0', 3: '#CD7F32'};
 const ACCENT = '#8CA73E';

@@ -1,4 +1,4 @@
-import {useEffect, useMemo, useRef, useState, type ReactNode} from 'react';
+import {useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
@@ -237,6 +237,15 @@ export function ProfileBoostWidget({userId, avatar, size, deps}: ProfileBoostWid
     () => new BoostRingPainter({progress: fraction, boosting, active: glowing, animation: null}),
     [fraction, boosting, glowing],
   );
+  const button = useRef<HTMLButtonElement>(null);
+  // The whole view takes a tap, but a control of the avatar inside it keeps its own.
+  const onViewTap = (event: MouseEvent) => {
+    const control = (event.target as Element).closest(
+      'button:not(:disabled), a[href], [role="button"]',
+    );
+    if (control && control !== button.current && event.currentTarget.contains(control)) return;
+    onTap();
+  };
   return (
     <div
       className={`vg-boost${pressed ? ' vg-boost-pressed' : ''}${glowing ? ' vg-boost-glow' : ''}`}
@@ -244,9 +253,7 @@ export function ProfileBoostWidget({userId, avatar, size, deps}: ProfileBoostWid
       data-testid="profile-boost"
       data-affordance={affordance}
       data-progress={ring?.currentProgress ?? 0}
-      role={selfOrSignedOut ? undefined : 'button'}
-      aria-label={selfOrSignedOut ? undefined : boostReasonMessage(ring)}
-      onClick={onTap}
+      onClick={onViewTap}
     >
       <CustomPaint
         className="vg-boost-ring"
@@ -257,13 +264,19 @@ export function ProfileBoostWidget({userId, avatar, size, deps}: ProfileBoostWid
         shouldRepaint={(previous, next) => next.shouldRepaint(previous)}
       />
       <div className="vg-boost-avatar">{avatar}</div>
-      {affordance !== 'hidden' && (
-        <span
+      {!selfOrSignedOut && (
+        // The keyboard's way to the view's tap. It stays while a boost runs (unseen and unusable)
+        // so that the focus is not lost.
+        <button
+          ref={button}
+          type="button"
           className={`vg-boost-button vg-boost-${affordance}`}
-          data-testid="profile-boost-button"
+          data-testid={affordance === 'hidden' ? undefined : 'profile-boost-button'}
+          aria-label={boostReasonMessage(ring)}
+          aria-disabled={affordance === 'hidden' || undefined}
         >
-          <Icon name={buttonIcon(affordance, ring)} size={14} />
-        </span>
+          {affordance !== 'hidden' && <Icon name={buttonIcon(affordance, ring)} size={14} />}
+        </button>
       )}
       {perk.phase > 0 && (
         <span className="vg-boost-perk">

@@ -115,7 +115,7 @@ export function parseCommentDocument(
   };
 }
 
-export function commentMediaToMap(media: CommentMedia): Record<string, unknown> {
+function commentMediaToMap(media: CommentMedia): Record<string, unknown> {
   return {
     type: media.type,
     url: media.url,

@@ -17,6 +17,7 @@ import type {PostInteractionsBloc} from './post-interactions-bloc';
 import {POST_INTERACTIONS_SCREEN} from './post-interactions-name';
 import {Icon, type IconName} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ScreenMain} from '../../../core/ui/screen-main';
 
 export {POST_INTERACTIONS_SCREEN};
 
@@ -200,22 +201,24 @@ export function PostInteractionsScreen(props: PostInteractionsScreenProps) {
           </span>
         )}
       </header>
-      <div className="vg-interactions-chips" role="tablist">
-        {FILTERS.map((filter, index) => (
-          <button
-            key={filter.key}
-            type="button"
-            role="tab"
-            aria-selected={index === selected}
-            data-testid={`interactions-filter-${filter.key}`}
-            className={`vg-interactions-chip${index === selected ? ' is-selected' : ''}`}
-            onClick={() => choose(index)}
-          >
-            {translate(filter.key)}
-          </button>
-        ))}
-      </div>
-      {body}
+      <ScreenMain>
+        <div className="vg-interactions-chips" role="tablist">
+          {FILTERS.map((filter, index) => (
+            <button
+              key={filter.key}
+              type="button"
+              role="tab"
+              aria-selected={index === selected}
+              data-testid={`interactions-filter-${filter.key}`}
+              className={`vg-interactions-chip${index === selected ? ' is-selected' : ''}`}
+              onClick={() => choose(index)}
+            >
+              {translate(filter.key)}
+            </button>
+          ))}
+        </div>
+        {body}
+      </ScreenMain>
     </div>
   );
 }

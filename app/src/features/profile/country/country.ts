@@ -60,16 +60,6 @@ export function countryFromMap(raw: unknown): Country {
   };
 }
 
-export function countryToMap(country: Country): Record<string, unknown> {
-  return {
-    code: country.code,
-    name: country.names ?? country.name,
-    flag: country.flag,
-    isActive: country.isActive,
-    order: country.order,
-  };
-}
-
 export function countryNameIn(country: Country, language: string): string {
   return country.names?.[language] ?? country.name;
 }

@@ -37,10 +37,6 @@ export function unknownUserIdentity(id: string): UserDisplayIdentity {
   };
 }
 
-export function userDisplayIdentityText(identity: UserDisplayIdentity): string {
-  return `UserDisplayIdentity(${identity.id}, name: ${identity.name}, unknown: ${identity.unknown})`;
-}
-
 function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }

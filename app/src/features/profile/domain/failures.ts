@@ -61,8 +61,3 @@ export class UsernameUnavailableFailure extends Failure {
     super(message);
   }
 }
-
-/** Two failures are the same when kind and message are. */
-export function sameFailure(a: Failure, b: Failure): boolean {
-  return a.constructor === b.constructor && a.message === b.message;
-}

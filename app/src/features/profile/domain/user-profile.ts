@@ -78,7 +78,3 @@ export interface AvatarSource {
 export function avatarSourceHasAny(source: AvatarSource): boolean {
   return source.url !== null || source.asset !== null;
 }
-
-export function avatarSourceText(source: AvatarSource): string {
-  return `AvatarSource(url: ${String(source.url)}, asset: ${String(source.asset)})`;
-}

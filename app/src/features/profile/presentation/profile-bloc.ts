@@ -131,6 +131,22 @@ export class ProfileBloc extends StateHolder<ProfileState> implements ProfileHan
       case 'ProfileErrorCleared':
         this.change(e, {status: 'initial'});
         return;
+      case 'ProfileFieldErrorsCleared': {
+        const s = this.state;
+        // The load's message is not a field error; it stays.
+        this.change(e, {
+          fieldErrors: {},
+          errorMessage: s.errorMessage,
+          isFormValid: computeFormValid(
+            {},
+            s.fullName,
+            s.profile,
+            s.username,
+            s.isUsernameAvailable,
+          ),
+        });
+        return;
+      }
       case 'ProfileFormStepChanged':
         this.change(e, {status: 'initial', currentStep: event.step});
         return;

@@ -12,6 +12,7 @@ export type ProfileEvent =
   | {readonly type: 'ProfileWatchStarted'; readonly userId: string}
   | {readonly type: 'ProfileWatchStopped'}
   | {readonly type: 'ProfileErrorCleared'}
+  | {readonly type: 'ProfileFieldErrorsCleared'}
   | {readonly type: 'ProfileFormStepChanged'; readonly step: ProfileFormStep}
   | {readonly type: 'UsernameAvailabilityCheckRequested'; readonly username: string}
   | {readonly type: 'ProfileUsernameChanged'; readonly username: string}
@@ -61,6 +62,8 @@ export const ProfileWatchStopped: ProfileEvent = {type: 'ProfileWatchStopped'};
 export const ProfileErrorCleared: ProfileEvent = {type: 'ProfileErrorCleared'};
 /** The name the onboarding pages use for the same reset. */
 export const ProfileStatusReset = ProfileErrorCleared;
+/** A form that opens starts without the field errors another form left in the holder. */
+export const ProfileFieldErrorsCleared: ProfileEvent = {type: 'ProfileFieldErrorsCleared'};
 export const ProfileFormStepChanged = (step: ProfileFormStep): ProfileEvent => ({
   type: 'ProfileFormStepChanged',
   step,

@@ -11,10 +11,6 @@ export interface CapturedFrame {
   readonly height: number;
 }
 
-export function capturedFrameText(frame: CapturedFrame): string {
-  return `CapturedFrame(${frame.width}x${frame.height}, ${frame.bytes.byteLength} bytes)`;
-}
-
 /** Never wider than the maximum and never sharper than the screen. */
 export function capturePixelRatio(
   logicalWidth: number,

@@ -17,10 +17,6 @@ export interface FrameAppendResult {
   readonly error: string | null;
 }
 
-export function frameAppendResultText(result: FrameAppendResult): string {
-  return `FrameAppendResult(${result.status}${result.error === null ? '' : `: ${result.error}`})`;
-}
-
 export interface EncodedFrameSize {
   readonly width: number;
   readonly height: number;
@@ -29,10 +25,6 @@ export interface EncodedFrameSize {
 export interface FrameEncoderSession {
   readonly sessionId: number;
   readonly size: EncodedFrameSize;
-}
-
-export function frameEncoderSessionText(session: FrameEncoderSession): string {
-  return `FrameEncoderSession(${session.sessionId}, ${session.size.width}x${session.size.height})`;
 }
 
 export interface FrameAppend {

@@ -7,11 +7,6 @@ export interface TakeSegment {
   closeMs: number | null;
 }
 
-export function takeSegmentText(segment: TakeSegment): string {
-  const closed = segment.closeMs === null ? '' : `, closed in ${segment.closeMs}ms`;
-  return `TakeSegment(${segment.path}, ${segment.startMs}ms..${segment.endMs ?? '?'}ms${closed})`;
-}
-
 /** "s00.mp4", "s01.mp4", ... */
 export function segmentFileName(counter: number): string {
   return `s${String(counter).padStart(2, '0')}.mp4`;

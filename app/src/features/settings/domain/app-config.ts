@@ -54,16 +54,6 @@ export function parseAppConfig(data: Readonly<Record<string, unknown>> | undefin
   return config as unknown as AppConfig;
 }
 
-/** The document form: the keys in their order, each written only when present. */
-export function appConfigToDocument(config: AppConfig): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const [field, key] of CONFIG_KEYS) {
-    const value = config[field];
-    if (value !== null) out[key] = value;
-  }
-  return out;
-}
-
 /** The group-chat header for the app language, falling back to the generic one. */
 export function groupChatHeaderFor(config: AppConfig, languageCode: string): string | null {
   const own = languageCode === 'ar' ? config.groupChatHeaderAr : config.groupChatHeaderEn;
@@ -117,18 +107,6 @@ export function parseMenuButton(data: Readonly<Record<string, unknown>>): MenuBu
     url: optionalText(data, 'url'),
     active: typeof active === 'boolean' ? active : true,
     order: typeof order === 'number' ? order : null,
-  };
-}
-
-export function menuButtonToDocument(button: MenuButton): Record<string, unknown> {
-  return {
-    ...(button.id !== null ? {id: button.id} : {}),
-    localizedTitle: button.localizedTitle,
-    title: button.title,
-    icon: button.icon,
-    url: button.url,
-    active: button.active,
-    ...(button.order !== null ? {order: button.order} : {}),
   };
 }
 

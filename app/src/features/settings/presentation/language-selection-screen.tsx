@@ -7,6 +7,7 @@ import {
   defaultLanguageSelectionDeps,
   type LanguageSelectionDeps,
 } from './language-selection-state';
+import {ScreenMain} from '../../../core/ui/screen-main';
 import './language-selection-screen.css';
 
 export interface LanguageSelectionScreenProps {
@@ -65,30 +66,32 @@ export function LanguageSelectionScreen({
           {translate('done')}
         </button>
       </header>
-      <ul className="vg-language-screen__list">
-        {options.map((option) => (
-          <li key={option.code}>
-            <button
-              type="button"
-              className={
-                option.isSelected
-                  ? 'vg-language-tile vg-language-tile--selected'
-                  : 'vg-language-tile'
-              }
-              aria-pressed={option.isSelected}
-              data-testid={`language-option-${option.code}`}
-              onClick={() => state.select(option.code)}
-            >
-              <span className="vg-language-tile__label">{option.label}</span>
-              {option.isSelected && (
-                <span className="vg-language-tile__check" aria-hidden="true">
-                  ✓
-                </span>
-              )}
-            </button>
-          </li>
-        ))}
-      </ul>
+      <ScreenMain>
+        <ul className="vg-language-screen__list">
+          {options.map((option) => (
+            <li key={option.code}>
+              <button
+                type="button"
+                className={
+                  option.isSelected
+                    ? 'vg-language-tile vg-language-tile--selected'
+                    : 'vg-language-tile'
+                }
+                aria-pressed={option.isSelected}
+                data-testid={`language-option-${option.code}`}
+                onClick={() => state.select(option.code)}
+              >
+                <span className="vg-language-tile__label">{option.label}</span>
+                {option.isSelected && (
+                  <span className="vg-language-tile__check" aria-hidden="true">
+                    ✓
+                  </span>
+                )}
+              </button>
+            </li>
+          ))}
+        </ul>
+      </ScreenMain>
     </div>
   );
 }

@@ -3,6 +3,11 @@ import {type Result, fail, ok} from '../../../lib/result';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
+import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
 import type {RoomGameArgs} from '../../games/domain/start-arguments';
 import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {
@@ -17,7 +22,7 @@ export {snakeLadderGameArgsOf, type SnakeLadderGameArgs};
 
 export const SNAKE_LADDER_START_FAILED = 'Failed to start Snake Ladder game';
 
-/** One "initializeGameV3" call; the room, or null when no race could be started. */
+/** One "initializeGameV3" call; the room, or how the start ended when no race started. */
 export class SnakeLadderStartGameRemoteDataSource {
   constructor(
     private readonly functions: () => CallableFunctions,
@@ -25,7 +30,7 @@ export class SnakeLadderStartGameRemoteDataSource {
     private readonly currentUserId: () => string,
   ) {}
 
-  async start(): Promise<SnakeLadderRoom | null> {
+  async start(): Promise<StartAnswer<SnakeLadderRoom>> {
     const room = await callGameStart(
       this.functions(),
       this.showToast,
@@ -33,9 +38,11 @@ export class SnakeLadderStartGameRemoteDataSource {
         game: SNAKE_LADDER_GAME,
         request: {gameType: SNAKE_LADDER_GAME, isDebugMode: false, isGirlsChat: false},
         exhausted: 'waitOneMinute',
+        refusalShown: START_REFUSAL_SHOWN,
       },
       snakeLadderRoomFromMap,
     );
+    if (room === START_REFUSAL_SHOWN) return room;
     // A room that does not seat the caller is a race nobody here can play.
     const me = this.currentUserId();
     return room?.players.some((p) => p.userId === me) ? room : null;
@@ -45,9 +52,10 @@ export class SnakeLadderStartGameRemoteDataSource {
 export class SnakeLadderStartGameRepository {
   constructor(private readonly source: Pick<SnakeLadderStartGameRemoteDataSource, 'start'>) {}
 
-  async start(): Promise<Result<string, SnakeLadderGameArgs>> {
+  async start(): Promise<Result<StartFailure, SnakeLadderGameArgs>> {
     try {
       const room = await this.source.start();
+      if (room === START_REFUSAL_SHOWN) return fail(room);
       if (!room) return fail(SNAKE_LADDER_START_FAILED);
       return ok({gameId: room.gameId, room, isPrivate: false});
     } catch (error) {
@@ -59,7 +67,7 @@ export class SnakeLadderStartGameRepository {
 export class StartSnakeLadderGameUseCase {
   constructor(private readonly repository: SnakeLadderStartGameRepository) {}
 
-  call(): Promise<Result<string, SnakeLadderGameArgs>> {
+  call(): Promise<Result<StartFailure, SnakeLadderGameArgs>> {
     return this.repository.start();
   }
 }

@@ -13,6 +13,7 @@ import {
   type BlockedUsersController,
 } from './blocked-users-controller';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ScreenMain} from '../../../core/ui/screen-main';
 
 export interface BlockedUsersScreenDeps {
   /** A fresh controller for this screen, closed with it. */
@@ -101,7 +102,7 @@ export function BlockedUsersScreen({deps}: {deps: BlockedUsersScreenDeps}) {
         </button>
         <h1>{translate('blocked_users')}</h1>
       </header>
-      {body}
+      <ScreenMain>{body}</ScreenMain>
     </div>
   );
 }

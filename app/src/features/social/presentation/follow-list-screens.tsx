@@ -16,6 +16,7 @@ import {FOLLOWERS_SCREEN, FOLLOWING_SCREEN} from './follow-list-names';
 import './follow-list-screens.css';
 import {Icon} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ScreenMain} from '../../../core/ui/screen-main';
 
 export {FOLLOWERS_SCREEN, FOLLOWING_SCREEN};
 const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
@@ -147,41 +148,45 @@ function FollowListScreen({kind, deps, userId, isPublic}: FollowListScreenProps 
         </button>
         <h1>{translate(screen.title)}</h1>
       </header>
-      <label className="vg-follow-list-search">
-        <Icon name="search" size={18} />
+      <ScreenMain>
+        <label className="vg-follow-list-search">
+          <Icon name="search" size={18} />
 
-        <input
-          type="search"
-          placeholder={translate(screen.hint)}
-          onChange={(e) => void bloc.add({type: 'FollowListSearchChanged', query: e.target.value})}
-        />
-      </label>
-      {visibility.checking ? (
-        <div className="vg-follow-list-centre">
-          <span className="vg-small-spinner" role="progressbar" />
-        </div>
-      ) : !visibility.isPublic ? (
-        <div className="vg-follow-list-centre" data-testid="follow_list_private">
-          <span aria-hidden="true" className="vg-follow-list-lock">
-            <Icon name="lock" size={64} />
-          </span>
-          <p className="vg-follow-list-private-title">{translate('private_profile')}</p>
-          <p className="vg-follow-list-private-body">{translate('this_profile_is_private')}</p>
-        </div>
-      ) : (
-        <FollowListBody
-          bloc={bloc}
-          kind={kind}
-          ownerId={userId}
-          own={own}
-          emptyKey={screen.empty}
-          onOpen={(entry) =>
-            void navigator.pushNamed(USER_PROFILE_VIEWER_ROUTE, {userId: entry.id})
-          }
-          onToggle={toggle}
-          onRemove={(entry) => void removeFollower(entry)}
-        />
-      )}
+          <input
+            type="search"
+            placeholder={translate(screen.hint)}
+            onChange={(e) =>
+              void bloc.add({type: 'FollowListSearchChanged', query: e.target.value})
+            }
+          />
+        </label>
+        {visibility.checking ? (
+          <div className="vg-follow-list-centre">
+            <span className="vg-small-spinner" role="progressbar" />
+          </div>
+        ) : !visibility.isPublic ? (
+          <div className="vg-follow-list-centre" data-testid="follow_list_private">
+            <span aria-hidden="true" className="vg-follow-list-lock">
+              <Icon name="lock" size={64} />
+            </span>
+            <p className="vg-follow-list-private-title">{translate('private_profile')}</p>
+            <p className="vg-follow-list-private-body">{translate('this_profile_is_private')}</p>
+          </div>
+        ) : (
+          <FollowListBody
+            bloc={bloc}
+            kind={kind}
+            ownerId={userId}
+            own={own}
+            emptyKey={screen.empty}
+            onOpen={(entry) =>
+              void navigator.pushNamed(USER_PROFILE_VIEWER_ROUTE, {userId: entry.id})
+            }
+            onToggle={toggle}
+            onRemove={(entry) => void removeFollower(entry)}
+          />
+        )}
+      </ScreenMain>
     </div>
   );
 }

@@ -13,6 +13,7 @@ import {
   TicTacToeStartGameRemoteDataSource,
   TicTacToeStartGameRepository,
 } from './start-chain';
+import {START_REFUSAL_SHOWN} from '../../games/domain/start-failure';
 
 const source = (room: TicTacToeRoom | null | Error) =>
   ({
@@ -85,7 +86,7 @@ describe('TicTacToeStartGameRemoteDataSource', () => {
 
   it('makes no call once the day’s limit is reached, and says so', async () => {
     const {remote, calls, toasts} = sourceWith([{data: {gameId: 'g'}}], 'No more games today');
-    expect(await remote.start()).toBeNull();
+    expect(await remote.start()).toBe(START_REFUSAL_SHOWN);
     expect(calls).toEqual([]);
     expect(toasts).toEqual(['No more games today']);
   });

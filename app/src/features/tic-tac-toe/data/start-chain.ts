@@ -5,6 +5,11 @@ import type {DocumentStore} from '../../../platform/backend/document-store';
 import {callGameStart} from '../../games/data/game-start-call';
 import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
 import type {ShowToast} from '../../games/data/start-errors';
+import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
 import {parseMatchedRoom, type PairGameArgs} from '../../games/domain/start-arguments';
 import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type Result, fail, ok} from '../../../lib/result';
@@ -23,7 +28,7 @@ export interface TicTacToeStartDeps {
   readonly limitChecker?: Pick<GameDailyLimitChecker, 'check'>;
 }
 
-/** One start call; answers the room, or null when the start ended (the user has been told). */
+/** One start call; answers the room, or how the start ended. */
 export class TicTacToeStartGameRemoteDataSource {
   private readonly limits: Pick<GameDailyLimitChecker, 'check'>;
 
@@ -31,7 +36,7 @@ export class TicTacToeStartGameRemoteDataSource {
     this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  start(): Promise<TicTacToeRoom | null> {
+  start(): Promise<StartAnswer<TicTacToeRoom>> {
     return callGameStart(
       this.deps.functions,
       this.deps.showToast,
@@ -40,6 +45,7 @@ export class TicTacToeStartGameRemoteDataSource {
         request: {gameType: 'tictactoe'},
         limitChecker: this.limits,
         exhausted: 'backendMessage',
+        refusalShown: START_REFUSAL_SHOWN,
       },
       (map) => TicTacToeRoom.fromMap(map),
     );
@@ -52,9 +58,10 @@ export class TicTacToeStartGameRepository {
     private readonly auth: Pick<AuthClient, 'currentUser'>,
   ) {}
 
-  async start(): Promise<Result<string, TicTacToeGameArgs>> {
+  async start(): Promise<Result<StartFailure, TicTacToeGameArgs>> {
     try {
       const room = await this.source.start();
+      if (room === START_REFUSAL_SHOWN) return fail(room);
       if (!room) return fail(START_FAILED_MESSAGE);
       const me = this.auth.currentUser?.uid ?? '';
       return ok({
@@ -73,7 +80,7 @@ export class TicTacToeStartGameRepository {
 
 export class StartTicTacToeGameUseCase {
   constructor(private readonly repository: TicTacToeStartGameRepository) {}
-  call(): Promise<Result<string, TicTacToeGameArgs>> {
+  call(): Promise<Result<StartFailure, TicTacToeGameArgs>> {
     return this.repository.start();
   }
 }

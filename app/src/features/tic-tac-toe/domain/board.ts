@@ -21,11 +21,6 @@ export {
 
 export const WINNING_LINES = TIC_TAC_TOE_LINES;
 
-/** The same lines as the controller's cell numbers (index + 1). */
-export const WINNING_CELL_LINES: readonly (readonly [number, number, number])[] = WINNING_LINES.map(
-  ([a, b, c]) => [a + 1, b + 1, c + 1] as const,
-);
-
 export const WIN_STATUSES = ['winX', 'winO', 'tie', 'none'] as const;
 export type WinStatus = (typeof WIN_STATUSES)[number];
 export const winStatusText = (s: WinStatus): string => `WinStatus.${s}`;

@@ -4,8 +4,6 @@ import {type Board, type Mark, WINNING_LINES, otherMark} from './board';
 
 export const TIC_TAC_TOE_BOT_DIFFICULTIES = ['easy', 'medium', 'hard'] as const;
 export type TicTacToeBotDifficulty = (typeof TIC_TAC_TOE_BOT_DIFFICULTIES)[number];
-export const ticTacToeBotDifficultyText = (d: TicTacToeBotDifficulty): string =>
-  `TicTacToeBotDifficulty.${d}`;
 
 export interface TicTacToeBotProfile {
   readonly winChance: number;

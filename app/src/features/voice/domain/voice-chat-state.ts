@@ -10,10 +10,6 @@ export const VoiceChatConnectionState = {
 export type VoiceChatConnectionState =
   (typeof VoiceChatConnectionState)[keyof typeof VoiceChatConnectionState];
 
-export function voiceConnectionStateText(state: VoiceChatConnectionState): string {
-  return `VoiceChatConnectionState.${state}`;
-}
-
 /** Another member of the channel, keyed by the engine user id. */
 export interface RemoteVoiceUser {
   readonly uid: number;

@@ -18,15 +18,6 @@ export function parseWallpaperCategory(data: Readonly<Record<string, unknown>>):
   };
 }
 
-export function wallpaperCategoryToMap(category: WallpaperCategory): Record<string, unknown> {
-  return {
-    id: category.id,
-    title: category.title,
-    file: category.file,
-    priority: category.priority,
-  };
-}
-
 /** A wallpaper of the grid: its document id and the fields the screens read. */
 export interface Wallpaper {
   readonly docId: string;

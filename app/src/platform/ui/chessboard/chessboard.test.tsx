@@ -83,9 +83,8 @@ describe('Chessboard', () => {
     expect(screen.getByTestId('target-e4')).toBeTruthy();
   });
 
-  it.each(['Enter', ' '])('is played from the keyboard: focusable squares that %j taps', (key) => {
+  it.each(['Enter', ' '])('is played from the keyboard: %j taps the focused square', (key) => {
     const {onMove} = board();
-    expect(square('a1').tabIndex).toBe(0);
     fireEvent.keyDown(square('e2'), {key});
     expect(square('e2').getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByTestId('target-e4')).toBeTruthy();

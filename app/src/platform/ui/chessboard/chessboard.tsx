@@ -5,8 +5,10 @@ import {
   type CSSProperties,
   type KeyboardEvent as ReactKeyboardEvent,
   type PointerEvent as ReactPointerEvent,
+  type ReactNode,
 } from 'react';
 import {TOUCH_SLOP_PX} from '../gestures';
+import {useRovingGrid} from '../use-roving-grid';
 import {MaestroPiece, type PieceColor, type PieceLetter} from './maestro-pieces';
 import './chessboard.css';
 
@@ -45,6 +47,8 @@ export interface ChessboardProps {
     piece: {readonly color: PieceColor; readonly piece: PieceLetter} | null,
   ) => string;
   readonly animationMs?: number;
+  /** The board's accessible name. */
+  readonly label?: string;
 }
 
 export const LIGHT_SQUARE = '#DEE3E6';
@@ -110,8 +114,9 @@ interface Drag {
  * A chessboard: the position's pieces in the given orientation, the last move, the check and
  * the picked piece's destinations marked; moves by tapping a piece and then its destination or
  * by dragging it (drawn at twice its size one square above the finger); the promotion picker.
- * Every square is a focusable button that Enter and Space tap, named by `squareLabel`; it carries
- * its name (`data-square`) and every piece its code (`data-piece`, "wK").
+ * The board is one tab stop, a grid whose arrow keys move between the squares as drawn; every
+ * square is a button that Enter and Space tap, named by `squareLabel`; it carries its name
+ * (`data-square`) and every piece its code (`data-piece`, "wK").
  */
 export function Chessboard(props: ChessboardProps) {
   const {orientation, size, legalMoves, movableSide} = props;
@@ -120,6 +125,7 @@ export function Chessboard(props: ChessboardProps) {
   const [selected, setSelected] = useState<string | null>(null);
   const [drag, setDrag] = useState<Drag | null>(null);
   const boardRef = useRef<HTMLDivElement | null>(null);
+  const grid = useRovingGrid(8, 8);
   const suppressClick = useRef(false);
   const previousFen = useRef(props.fen);
   const animateKey = previousFen.current !== props.fen ? props.fen : null;
@@ -212,7 +218,7 @@ export function Chessboard(props: ChessboardProps) {
   const dark = props.darkColor ?? DARK_SQUARE;
   const animationMs = props.animationMs ?? MOVE_ANIMATION_MS;
 
-  const squares = [];
+  const rows: ReactNode[][] = Array.from({length: 8}, () => []);
   // The edge letters and digits lie over the squares, outside them: a square's name is its label.
   const coordinates = [];
   for (let row = 0; row < 8; row++)
@@ -251,48 +257,49 @@ export function Chessboard(props: ChessboardProps) {
             )}
           </div>,
         );
-      squares.push(
-        <div
-          key={square}
-          className={[
-            'cb-square',
-            last ? 'cb-last' : '',
-            selected === square ? 'cb-selected' : '',
-            checkSquare === square ? 'cb-check' : '',
-          ].join(' ')}
-          data-square={square}
-          data-testid={`square-${square}`}
-          role="button"
-          tabIndex={0}
-          aria-label={props.squareLabel?.(square, piece ?? null) ?? square}
-          aria-pressed={selected === square}
-          style={{
-            left: col * cell,
-            top: row * cell,
-            width: cell,
-            height: cell,
-            background: isLight ? light : dark,
-          }}
-          onClick={() => tap(square)}
-          onKeyDown={(e) => onKeyDown(square, e)}
-          onPointerDown={(e) => onPointerDown(square, e)}
-        >
-          {piece && !dragged && (
-            <div
-              key={animateKey ?? 'still'}
-              className={`cb-piece${arrive ? ' cb-arrive' : ''}`}
-              data-piece={`${piece.color}${piece.piece.toUpperCase()}`}
-              style={arrive}
-            >
-              <MaestroPiece color={piece.color} piece={piece.piece} />
-            </div>
-          )}
-          {destinations.has(square) && (
-            <span
-              className={piece ? 'cb-target cb-capture' : 'cb-target'}
-              data-testid={`target-${square}`}
-            />
-          )}
+      rows[row]?.push(
+        <div key={square} role="gridcell">
+          <div
+            {...grid.place(row, col)}
+            className={[
+              'cb-square',
+              last ? 'cb-last' : '',
+              selected === square ? 'cb-selected' : '',
+              checkSquare === square ? 'cb-check' : '',
+            ].join(' ')}
+            data-square={square}
+            data-testid={`square-${square}`}
+            role="button"
+            aria-label={props.squareLabel?.(square, piece ?? null) ?? square}
+            aria-pressed={selected === square}
+            style={{
+              left: col * cell,
+              top: row * cell,
+              width: cell,
+              height: cell,
+              background: isLight ? light : dark,
+            }}
+            onClick={() => tap(square)}
+            onKeyDown={(e) => onKeyDown(square, e)}
+            onPointerDown={(e) => onPointerDown(square, e)}
+          >
+            {piece && !dragged && (
+              <div
+                key={animateKey ?? 'still'}
+                className={`cb-piece${arrive ? ' cb-arrive' : ''}`}
+                data-piece={`${piece.color}${piece.piece.toUpperCase()}`}
+                style={arrive}
+              >
+                <MaestroPiece color={piece.color} piece={piece.piece} />
+              </div>
+            )}
+            {destinations.has(square) && (
+              <span
+                className={piece ? 'cb-target cb-capture' : 'cb-target'}
+                data-testid={`target-${square}`}
+              />
+            )}
+          </div>
         </div>,
       );
     }
@@ -312,7 +319,13 @@ export function Chessboard(props: ChessboardProps) {
       onPointerUp={onPointerUp}
       onPointerCancel={() => setDrag(null)}
     >
-      {squares}
+      <div {...grid.gridProps} aria-label={props.label}>
+        {rows.map((cells, row) => (
+          <div key={row} role="row">
+            {cells}
+          </div>
+        ))}
+      </div>
       <div aria-hidden="true">{coordinates}</div>
       {dragPiece && drag && box && (
         <div

@@ -141,5 +141,3 @@ export function MaestroPiece({color, piece}: {color: PieceColor; piece: PieceLet
     </svg>
   );
 }
-
-export const MAESTRO_PIECE_SET = 'maestro';

@@ -1,4 +1,3 @@
-import {dequal} from 'dequal';
 import type {GameId} from '../game-identity';
 
 /** From the best judgement to the worst. */
@@ -44,9 +43,6 @@ export const MOVE_REASONS = [
 ] as const;
 export type MoveReason = (typeof MOVE_REASONS)[number];
 
-export const moveGradeText = (g: MoveGrade): string => `MoveGrade.${g}`;
-export const moveReasonText = (r: MoveReason): string => `MoveReason.${r}`;
-
 /** A grade raised to at least `floor`: one already that bad or worse stays. */
 export function atLeastGrade(grade: MoveGrade, floor: MoveGrade): MoveGrade {
   return MOVE_GRADES.indexOf(grade) >= MOVE_GRADES.indexOf(floor) ? grade : floor;
@@ -83,13 +79,6 @@ export function verdictShouldShow(v: MoveVerdict): boolean {
     default:
       return true;
   }
-}
-
-export const verdictsEqual = (a: MoveVerdict | null, b: MoveVerdict | null): boolean =>
-  dequal(a, b);
-
-export function verdictText(v: MoveVerdict): string {
-  return `MoveVerdict(${moveGradeText(v.grade)}, ${moveReasonText(v.reason)}, ${JSON.stringify(v.params)})`;
 }
 
 export function isMoveVerdict(value: unknown): value is MoveVerdict {

@@ -1,9 +1,11 @@
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import {debugLog} from '../../../../lib/debug-log';
+import {textColorOn} from '../../../../core/theme/readable-color';
 import {isWebGame, localizedTitle, type CatalogueGame} from '../../domain/catalogue/catalogue-game';
 import {
   CARD_DEFAULT_COLOR,
   ROW_DEFAULT_COLOR,
+  type ArgbColor,
   catalogueTagLabel,
   cssColor,
   parseCatalogueColor,
@@ -30,14 +32,14 @@ function TileButton({
 }: {
   entry: CatalogueGame;
   findingMatch: boolean;
-  accent: string;
+  accent: ArgbColor;
   onTap: () => void;
 }) {
   return (
     <button
       type="button"
       className="vg-cat-button"
-      style={{background: accent}}
+      style={{background: cssColor(accent), color: textColorOn(accent)}}
       disabled={findingMatch}
       onClick={(event) => {
         event.stopPropagation();
@@ -77,7 +79,7 @@ export function CatalogueGameCard({entry, onOpen}: CatalogueTileProps) {
           </span>
         ))}
       </div>
-      <TileButton entry={entry} findingMatch={findingMatch} accent={cssColor(accent)} onTap={tap} />
+      <TileButton entry={entry} findingMatch={findingMatch} accent={accent} onTap={tap} />
     </div>
   );
 }
@@ -111,7 +113,7 @@ export function CatalogueGameRow({entry, onOpen}: CatalogueTileProps) {
           ))}
         </div>
       </div>
-      <TileButton entry={entry} findingMatch={findingMatch} accent={cssColor(accent)} onTap={tap} />
+      <TileButton entry={entry} findingMatch={findingMatch} accent={accent} onTap={tap} />
     </div>
   );
 }

@@ -30,6 +30,7 @@ import {useHolderState} from './use-holder-state';
 import {FINDING_STATE_MS} from './use-tile-opening';
 import './catalogue.css';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {textColorOn} from '../../../../core/theme/readable-color';
 
 // The web games' list arrives when it is first opened.
 const Html5GamesScreen = lazyScreen<Parameters<typeof Html5GamesScreenView>[0]>(
@@ -100,7 +101,8 @@ export function GamesTabGameCard({
   opening: boolean;
   onTap: () => void;
 }) {
-  const accent = cssColor(parseCatalogueColor(entry.color, GAMES_TAB_DEFAULT_COLOR));
+  const accentColor = parseCatalogueColor(entry.color, GAMES_TAB_DEFAULT_COLOR);
+  const accent = cssColor(accentColor);
   const placeholder = (
     <span className="vg-gt-thumb-icon">
       <CatalogueIconGlyph name={null} />
@@ -120,7 +122,7 @@ export function GamesTabGameCard({
       <button
         type="button"
         className="vg-cat-button"
-        style={{background: accent}}
+        style={{background: accent, color: textColorOn(accentColor)}}
         disabled={opening}
         onClick={onTap}
       >

@@ -38,6 +38,7 @@ import {OpponentAvatar} from './opponent-avatar';
 import './match-history-screen.css';
 import {ScrollController} from '../../../../core/ui/scroll-controller';
 import {ScrollToTopButton} from '../../../../core/ui/scroll-to-top-button';
+import {ScreenMain} from '../../../../core/ui/screen-main';
 
 export const SCROLL_TO_TOP_THRESHOLD_PX = 400;
 const PULL_TO_REFRESH_PX = 64;
@@ -493,9 +494,11 @@ export function MatchHistoryScreen({userId, opponentId = null, deps}: MatchHisto
         </button>
         <h1>{translate('match_history_title')}</h1>
       </header>
-      <MatchHistoryGameFilter state={state} s={s} />
-      <MatchHistoryOpponentFilter state={state} s={s} />
-      <div className="vg-mh-content">{content()}</div>
+      <ScreenMain>
+        <MatchHistoryGameFilter state={state} s={s} />
+        <MatchHistoryOpponentFilter state={state} s={s} />
+        <div className="vg-mh-content">{content()}</div>
+      </ScreenMain>
     </div>
   );
 }

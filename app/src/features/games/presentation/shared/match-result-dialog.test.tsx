@@ -1,7 +1,8 @@
-import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {act, cleanup, fireEvent, render, screen, within} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {NavigatorView, type Navigator} from '../../../../platform/ui';
+import {hideGameNoticeBanner, showGameNoticeBanner} from './game-notice-banner';
 import {
   closeTopDialog,
   matchResultLayout,
@@ -47,6 +48,35 @@ describe('MatchResultDialog for assistive technology', () => {
     const dialog = screen.getByRole('dialog', {name});
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(document.activeElement).toBe(dialog);
+  });
+});
+
+describe('MatchResultDialog and the keyboard', () => {
+  afterEach(() => hideGameNoticeBanner());
+
+  it('keeps Tab inside while a notice with its own Close button shows over the game', () => {
+    const nav = mountApp();
+    open(nav, {title: 'Draw'});
+    // A notice that arrives after the dialog, in the overlay above every route.
+    act(() => showGameNoticeBanner('Sami left the game', 4000, nav.overlay));
+    const dialog = screen.getByRole('dialog', {name: 'Draw'});
+    const outside = screen.getByRole('button', {name: 'close'});
+    expect(dialog.contains(outside)).toBe(false);
+    const [exit, again] = within(dialog).getAllByRole('button');
+    if (!exit || !again) throw new Error('the dialog has two buttons');
+    // Tab past the last button and Shift+Tab from the dialog itself wrap inside it.
+    again.focus();
+    expect(fireEvent.keyDown(again, {key: 'Tab'})).toBe(false);
+    expect(document.activeElement).toBe(exit);
+    dialog.focus();
+    expect(fireEvent.keyDown(dialog, {key: 'Tab', shiftKey: true})).toBe(false);
+    expect(document.activeElement).toBe(again);
+    exit.focus();
+    expect(fireEvent.keyDown(exit, {key: 'Tab', shiftKey: true})).toBe(false);
+    expect(document.activeElement).toBe(again);
+    // Between its own stops the browser moves focus as usual.
+    exit.focus();
+    expect(fireEvent.keyDown(exit, {key: 'Tab'})).toBe(true);
   });
 });
 

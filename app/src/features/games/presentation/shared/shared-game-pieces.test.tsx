@@ -9,6 +9,7 @@ import {confirmLeaveOnce, showLeaveGameDialog} from './leave-game-dialog';
 import {botAvatarAsset} from '../../domain/bot-identity';
 import {botDisplayName} from '../../domain/player-labels';
 import {TwoPlayerStatusBar, type GameSeatOutcome} from './two-player-status-bar';
+import {installAppTable, installKeys} from '../../../../test-support/i18n-tables';
 
 afterEach(() => {
   hideGameNoticeBanner();
@@ -133,6 +134,67 @@ describe('TwoPlayerStatusBar', () => {
     bar('winnerMe', true, 'op');
     await act(async () => {});
     expect(names()).toEqual(['Mona, winner', 'opponent']);
+  });
+
+  describe('as a screen reader hears it', () => {
+    afterEach(() => installKeys());
+    const named = (id: string) =>
+      Promise.resolve({name: id === 'me' ? 'Mona' : id === 'op' ? 'Sami' : ''});
+    const view = (over: Partial<Parameters<typeof TwoPlayerStatusBar>[0]> = {}) => (
+      <TwoPlayerStatusBar
+        myId="me"
+        opponentId="op"
+        turnPlayerId="me"
+        hasOpponent
+        outcome="none"
+        loadUser={named}
+        loadAvatar={loadAvatar}
+        {...over}
+      />
+    );
+
+    it('one polite region says the turn as it changes, and nothing once decided', async () => {
+      installAppTable('en');
+      const {rerender} = render(view({hasOpponent: false}));
+      await act(async () => {});
+      const region = screen.getByRole('status');
+      expect(region.getAttribute('aria-live')).toBe('polite');
+      const steps: [Partial<Parameters<typeof TwoPlayerStatusBar>[0]>, string][] = [
+        [{hasOpponent: false}, ''],
+        [{turnPlayerId: 'me'}, 'Your turn'],
+        [{turnPlayerId: 'op'}, "Sami's turn"],
+        [{turnPlayerId: 'me'}, 'Your turn'],
+        [{turnPlayerId: 'op', outcome: 'winnerMe'}, ''],
+      ];
+      for (const [over, text] of steps) {
+        rerender(view(over));
+        await act(async () => {});
+        expect(screen.getByRole('status')).toBe(region);
+        expect(region.textContent).toBe(text);
+      }
+    });
+
+    it.each([
+      ['en', ['Mona, white pieces, Your turn', 'Sami, black pieces']],
+      ['ar', ['Mona, القطع البيضاء, دورك', 'Sami, القطع السوداء']],
+    ] as const)(
+      'names each player with their side in %s, shown nowhere else',
+      async (language, names) => {
+        const table = installAppTable(language);
+        render(
+          view({
+            sides: {
+              mine: table['side_white_pieces'] ?? '',
+              opponent: table['side_black_pieces'] ?? '',
+            },
+          }),
+        );
+        await act(async () => {});
+        const tiles = screen.getAllByRole('group');
+        expect(tiles.map((t) => t.getAttribute('aria-label'))).toEqual(names);
+        expect(tiles.map((t) => t.textContent)).toEqual(['MMona', 'SSami']);
+      },
+    );
   });
 
   it('a draw shows "draw" and no winner marks', async () => {

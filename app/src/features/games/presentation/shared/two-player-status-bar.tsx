@@ -4,6 +4,7 @@ import {UserAvatar} from '../../../../core/ui/user-avatar';
 import {botAvatarAsset, isBotId} from '../../domain/bot-identity';
 import {botDisplayName, usableDisplayName} from '../../domain/player-labels';
 import {turnBannerText} from './turn-banner-text';
+import {TurnStatusRegion} from './turn-status-region';
 import './game-screen.css';
 
 export type GameSeatOutcome = 'none' | 'winnerMe' | 'winnerOpponent' | 'draw';
@@ -23,6 +24,14 @@ export interface TwoPlayerStatusBarProps {
   readonly outcome: GameSeatOutcome;
   readonly loadUser: LoadStatusUser;
   readonly loadAvatar: LoadStatusAvatar;
+  /** Each player's pieces in the words the board's places use ("white pieces"), when it matters. */
+  readonly sides?: {readonly mine: string; readonly opponent: string} | null;
+}
+
+/** What a tile shows of its player: the player's own name, when usable, and picture. */
+export interface StatusIdentity {
+  readonly ownName: string | null;
+  readonly picture: Readonly<Record<string, unknown>>;
 }
 
 export interface PlayerStatusTileProps {
@@ -32,8 +41,9 @@ export interface PlayerStatusTileProps {
   readonly isWinner: boolean;
   /** The signed-in player's own tile: its turn reads "Your turn". */
   readonly mine?: boolean;
-  readonly loadUser: LoadStatusUser;
-  readonly loadAvatar: LoadStatusAvatar;
+  /** The player's pieces, said in the tile's name only. */
+  readonly side?: string | null;
+  readonly identity: StatusIdentity;
 }
 
 const AVATAR_SIZE = 40;
@@ -42,17 +52,20 @@ function textOf(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export function PlayerStatusTile(props: PlayerStatusTileProps) {
-  const {playerId, label, isTurn, isWinner, mine = false, loadUser, loadAvatar} = props;
+/** A player's name and picture, read once per id (a bot's come from its id). */
+function useStatusIdentity(
+  playerId: string,
+  loadUser: LoadStatusUser,
+  loadAvatar: LoadStatusAvatar,
+): StatusIdentity {
   const [name, setName] = useState<string | null>(null);
   const [avatar, setAvatar] = useState<Readonly<Record<string, unknown>>>({});
-  // A bot has no user document: its name and picture come from its id.
   const bot = isBotId(playerId);
   useEffect(() => {
     let live = true;
     setName(null);
     setAvatar({});
-    if (bot) return;
+    if (bot || playerId === '') return;
     loadUser(playerId).then(
       (user) => live && setName(textOf(user?.name)),
       () => live && setName(null),
@@ -65,22 +78,24 @@ export function PlayerStatusTile(props: PlayerStatusTileProps) {
       live = false;
     };
   }, [playerId, bot, loadUser, loadAvatar]);
-  // The player's own name, when there is one; the seat's label ("you", "opponent") otherwise.
-  const ownName = bot ? botDisplayName(playerId) : usableDisplayName(name);
-  const picture: Readonly<Record<string, unknown>> = bot
-    ? {avatarAsset: botAvatarAsset(playerId)}
-    : avatar;
+  return {
+    ownName: bot ? botDisplayName(playerId) : usableDisplayName(name),
+    picture: bot ? {avatarAsset: botAvatarAsset(playerId)} : avatar,
+  };
+}
+
+export function PlayerStatusTile(props: PlayerStatusTileProps) {
+  const {playerId, label, isTurn, isWinner, mine = false, side = null, identity} = props;
+  const {ownName, picture} = identity;
   const ring = isWinner ? 'winner' : isTurn ? 'turn' : '';
   const nameClass = ['vg-status-name', isWinner || isTurn ? 'bold' : '', isWinner ? 'gold' : '']
     .filter(Boolean)
     .join(' ');
-  // The ring shows the turn and the winner only by colour: the tile's name says it too.
+  // The player's own name, when there is one; the seat's label ("you", "opponent") otherwise.
   const shownName = ownName ?? label;
-  const accessibleName = isWinner
-    ? `${shownName}, ${translate('winner')}`
-    : isTurn
-      ? `${shownName}, ${turnBannerText(mine, shownName)}`
-      : shownName;
+  // The ring shows the turn and the winner only by colour: the tile's name says it too.
+  const state = isWinner ? translate('winner') : isTurn ? turnBannerText(mine, shownName) : null;
+  const accessibleName = [shownName, side, state].filter(Boolean).join(', ');
   return (
     <div
       className="vg-status-tile"
@@ -116,30 +131,43 @@ export function WaitingPlayerTile() {
 export function TwoPlayerStatusBar(props: TwoPlayerStatusBarProps) {
   const {myId, opponentId, turnPlayerId, hasOpponent, outcome, loadUser, loadAvatar} = props;
   const decided = outcome !== 'none';
+  const me = useStatusIdentity(myId, loadUser, loadAvatar);
+  // The opponent is read once there is one to show.
+  const them = useStatusIdentity(hasOpponent ? opponentId : '', loadUser, loadAvatar);
+  const myTurn = hasOpponent && !decided && turnPlayerId === myId;
+  const theirTurn = hasOpponent && !decided && turnPlayerId === opponentId;
+  const myName = me.ownName ?? translate('you');
+  const theirName = them.ownName ?? translate('opponent');
+  const turnText = myTurn
+    ? turnBannerText(true, myName)
+    : theirTurn
+      ? turnBannerText(false, theirName)
+      : '';
   return (
     <div className="vg-status-bar" data-testid="two-player-status-bar">
       <PlayerStatusTile
         playerId={myId}
         label={translate('you')}
         mine
-        isTurn={hasOpponent && !decided && turnPlayerId === myId}
+        isTurn={myTurn}
         isWinner={outcome === 'winnerMe'}
-        loadUser={loadUser}
-        loadAvatar={loadAvatar}
+        side={props.sides?.mine ?? null}
+        identity={me}
       />
       {hasOpponent ? (
         <PlayerStatusTile
           playerId={opponentId}
           label={translate('opponent')}
-          isTurn={!decided && turnPlayerId === opponentId}
+          isTurn={theirTurn}
           isWinner={outcome === 'winnerOpponent'}
-          loadUser={loadUser}
-          loadAvatar={loadAvatar}
+          side={props.sides?.opponent ?? null}
+          identity={them}
         />
       ) : (
         <WaitingPlayerTile />
       )}
       {outcome === 'draw' && <div className="vg-status-draw">{translate('draw')}</div>}
+      <TurnStatusRegion text={turnText} />
     </div>
   );
 }

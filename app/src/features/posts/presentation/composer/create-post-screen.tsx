@@ -24,6 +24,7 @@ import {PostPublishedAnimation, type PostPublishedAnimationProps} from './post-p
 import {PostVisibilitySheet} from './post-visibility-sheet';
 import {TAG_FRIENDS_SCREEN, TagFriendsScreen} from './tag-friends-screen';
 import {restrictionMessageFor} from '../../../moderation/domain/restriction-message';
+import {ScreenMain} from '../../../../core/ui/screen-main';
 
 export const CREATE_POST_SCREEN = 'CreatePostScreen';
 
@@ -129,169 +130,171 @@ export function CreatePostScreen({deps}: {deps: CreatePostScreenDeps}) {
           <h1>{translate('create_new_post')}</h1>
           <span className="vg-composer-header-end" />
         </header>
-        <div className="vg-composer-author">
-          <AuthorAvatar url={state.avatarUrl} asset={state.avatarAsset} />
-          <div>
-            <div className="vg-composer-author-name" data-testid="composer-author-name">
-              {state.author?.name ?? translate('your_name')}
+        <ScreenMain>
+          <div className="vg-composer-author">
+            <AuthorAvatar url={state.avatarUrl} asset={state.avatarAsset} />
+            <div>
+              <div className="vg-composer-author-name" data-testid="composer-author-name">
+                {state.author?.name ?? translate('your_name')}
+              </div>
+              <div className="vg-composer-author-hint">{translate('posting_to_community')}</div>
             </div>
-            <div className="vg-composer-author-hint">{translate('posting_to_community')}</div>
           </div>
-        </div>
-        <div className="vg-composer-text">
-          <textarea
-            data-testid="composer-text"
-            value={state.text}
-            placeholder={translate('whats_happening_sports')}
+          <div className="vg-composer-text">
+            <textarea
+              data-testid="composer-text"
+              value={state.text}
+              placeholder={translate('whats_happening_sports')}
+              disabled={off}
+              onChange={(event) => controller.setText(event.target.value)}
+            />
+            <div className="vg-composer-counter">{`${textLength}/${MAX_POST_TEXT_GRAPHEMES}`}</div>
+          </div>
+          <ComposerMediaSection
+            images={state.images}
+            gifs={state.gifs}
             disabled={off}
-            onChange={(event) => controller.setText(event.target.value)}
+            maxImages={MAX_POST_IMAGES}
+            onAddImage={() => void controller.addImage()}
+            onRemoveImage={(i) => controller.removeImage(i)}
+            {...(openGifPicker ? {onAddGif: openGifPicker} : {})}
+            onRemoveGif={(i) => controller.removeGif(i)}
+            {...(deps.fileUrl ? {fileUrl: deps.fileUrl} : {})}
           />
-          <div className="vg-composer-counter">{`${textLength}/${MAX_POST_TEXT_GRAPHEMES}`}</div>
-        </div>
-        <ComposerMediaSection
-          images={state.images}
-          gifs={state.gifs}
-          disabled={off}
-          maxImages={MAX_POST_IMAGES}
-          onAddImage={() => void controller.addImage()}
-          onRemoveImage={(i) => controller.removeImage(i)}
-          {...(openGifPicker ? {onAddGif: openGifPicker} : {})}
-          onRemoveGif={(i) => controller.removeGif(i)}
-          {...(deps.fileUrl ? {fileUrl: deps.fileUrl} : {})}
-        />
-        {state.canPostLinks && (
-          <div className="vg-composer-links" data-testid="composer-links">
-            {state.linkPreviews.map((preview, index) => (
-              <LinkPreviewCard
-                key={`${preview.url}-${index}`}
-                preview={preview}
-                removable={!posting}
-                onRemove={() => controller.removePreview(index)}
-              />
-            ))}
-            {state.links.map((address, index) => {
-              const loading = state.linkLoading[address] === true;
-              return (
-                <div
-                  key={address}
-                  className="vg-composer-pending"
-                  data-testid="composer-pending-link"
+          {state.canPostLinks && (
+            <div className="vg-composer-links" data-testid="composer-links">
+              {state.linkPreviews.map((preview, index) => (
+                <LinkPreviewCard
+                  key={`${preview.url}-${index}`}
+                  preview={preview}
+                  removable={!posting}
+                  onRemove={() => controller.removePreview(index)}
+                />
+              ))}
+              {state.links.map((address, index) => {
+                const loading = state.linkLoading[address] === true;
+                return (
+                  <div
+                    key={address}
+                    className="vg-composer-pending"
+                    data-testid="composer-pending-link"
+                  >
+                    {loading ? (
+                      <span className="vg-small-spinner" role="progressbar" />
+                    ) : (
+                      <Icon name="openInNew" size={18} />
+                    )}
+                    <span className="vg-composer-pending-texts">
+                      {loading && <span>{translate('fetching_link_info')}</span>}
+                      <span className="vg-composer-ellipsis">{address}</span>
+                    </span>
+                    {!loading && (
+                      <button
+                        type="button"
+                        aria-label={translate('remove_link')}
+                        onClick={() => controller.removePendingLink(index)}
+                      >
+                        <Icon name="close" size={16} />
+                      </button>
+                    )}
+                  </div>
+                );
+              })}
+              <div className="vg-composer-link-entry">
+                <input
+                  data-testid="composer-link-input"
+                  value={state.linkInput}
+                  placeholder={translate('enter_url')}
+                  disabled={posting}
+                  onChange={(event) => controller.setLinkInput(event.target.value)}
+                  onKeyDown={(event) => {
+                    if (event.key === 'Enter' && !off) void controller.addLink();
+                  }}
+                />
+                <button
+                  type="button"
+                  data-testid="composer-add-link"
+                  aria-label={translate('enter_url')}
+                  disabled={off}
+                  onClick={() => void controller.addLink()}
                 >
-                  {loading ? (
-                    <span className="vg-small-spinner" role="progressbar" />
-                  ) : (
-                    <Icon name="openInNew" size={18} />
-                  )}
-                  <span className="vg-composer-pending-texts">
-                    {loading && <span>{translate('fetching_link_info')}</span>}
-                    <span className="vg-composer-ellipsis">{address}</span>
-                  </span>
-                  {!loading && (
-                    <button
-                      type="button"
-                      aria-label={translate('remove_link')}
-                      onClick={() => controller.removePendingLink(index)}
-                    >
-                      <Icon name="close" size={16} />
-                    </button>
-                  )}
-                </div>
-              );
-            })}
-            <div className="vg-composer-link-entry">
-              <input
-                data-testid="composer-link-input"
-                value={state.linkInput}
-                placeholder={translate('enter_url')}
-                disabled={posting}
-                onChange={(event) => controller.setLinkInput(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === 'Enter' && !off) void controller.addLink();
-                }}
-              />
-              <button
-                type="button"
-                data-testid="composer-add-link"
-                aria-label={translate('enter_url')}
-                disabled={off}
-                onClick={() => void controller.addLink()}
-              >
-                +
-              </button>
+                  +
+                </button>
+              </div>
             </div>
-          </div>
-        )}
-        {purchasable !== '' && (
+          )}
+          {purchasable !== '' && (
+            <button
+              type="button"
+              data-testid="composer-purchasable-link"
+              className={`vg-composer-purchasable${state.includePurchasableLink ? ' vg-composer-purchasable--on' : ''}`}
+              aria-pressed={state.includePurchasableLink}
+              disabled={off}
+              onClick={() => void controller.togglePurchasableLink()}
+            >
+              <span className="vg-composer-row-icon">
+                <Icon name={state.includePurchasableLink ? 'check' : 'block'} size={18} />
+              </span>
+              <span className="vg-composer-purchasable-texts">
+                <span className="vg-composer-purchasable-title">
+                  {state.isFetchingPurchasableLink ? (
+                    <>
+                      <span className="vg-small-spinner" role="progressbar" />
+                      {translate('fetching_link_info')}
+                    </>
+                  ) : state.purchasableLinkPreview ? (
+                    displayTitle(state.purchasableLinkPreview)
+                  ) : (
+                    translate('share_my_link')
+                  )}
+                </span>
+                <span className="vg-composer-purchasable-url">{purchasable}</span>
+              </span>
+              {state.includePurchasableLink && <Icon name="check" size={18} color="#8ca73e" />}
+            </button>
+          )}
+          <ComposerRow
+            testId="composer-tag-friends"
+            icon="personAdd"
+            text={translate(state.taggedFriendIds.length > 0 ? 'tag_friends' : 'add_to_friends')}
+            disabled={off}
+            onTap={() => void openTagFriends()}
+          >
+            {state.taggedFriendIds.length > 0 && (
+              <span className="vg-composer-accent" data-testid="composer-tagged-count">
+                {`${state.taggedFriendIds.length} ${translate('tagged')}`}
+              </span>
+            )}
+          </ComposerRow>
+          <ComposerRow
+            testId="composer-visibility"
+            icon={VISIBILITY_ICONS[state.visibility]}
+            text={translate('who_can_see_this')}
+            disabled={off}
+            onTap={openVisibility}
+          >
+            <span className="vg-composer-accent" data-testid="composer-visibility-value">
+              {translate(state.visibility)}
+            </span>
+          </ComposerRow>
           <button
             type="button"
-            data-testid="composer-purchasable-link"
-            className={`vg-composer-purchasable${state.includePurchasableLink ? ' vg-composer-purchasable--on' : ''}`}
-            aria-pressed={state.includePurchasableLink}
+            className="vg-composer-publish"
+            data-testid="composer-publish"
             disabled={off}
-            onClick={() => void controller.togglePurchasableLink()}
+            onClick={() => {
+              (document.activeElement as HTMLElement | null)?.blur();
+              controller.submit();
+            }}
           >
-            <span className="vg-composer-row-icon">
-              <Icon name={state.includePurchasableLink ? 'check' : 'block'} size={18} />
-            </span>
-            <span className="vg-composer-purchasable-texts">
-              <span className="vg-composer-purchasable-title">
-                {state.isFetchingPurchasableLink ? (
-                  <>
-                    <span className="vg-small-spinner" role="progressbar" />
-                    {translate('fetching_link_info')}
-                  </>
-                ) : state.purchasableLinkPreview ? (
-                  displayTitle(state.purchasableLinkPreview)
-                ) : (
-                  translate('share_my_link')
-                )}
-              </span>
-              <span className="vg-composer-purchasable-url">{purchasable}</span>
-            </span>
-            {state.includePurchasableLink && <Icon name="check" size={18} color="#8ca73e" />}
+            {posting ? (
+              <span className="vg-small-spinner vg-small-spinner--white" role="progressbar" />
+            ) : (
+              translate(restricted ? 'account_suspended' : 'publish')
+            )}
           </button>
-        )}
-        <ComposerRow
-          testId="composer-tag-friends"
-          icon="personAdd"
-          text={translate(state.taggedFriendIds.length > 0 ? 'tag_friends' : 'add_to_friends')}
-          disabled={off}
-          onTap={() => void openTagFriends()}
-        >
-          {state.taggedFriendIds.length > 0 && (
-            <span className="vg-composer-accent" data-testid="composer-tagged-count">
-              {`${state.taggedFriendIds.length} ${translate('tagged')}`}
-            </span>
-          )}
-        </ComposerRow>
-        <ComposerRow
-          testId="composer-visibility"
-          icon={VISIBILITY_ICONS[state.visibility]}
-          text={translate('who_can_see_this')}
-          disabled={off}
-          onTap={openVisibility}
-        >
-          <span className="vg-composer-accent" data-testid="composer-visibility-value">
-            {translate(state.visibility)}
-          </span>
-        </ComposerRow>
-        <button
-          type="button"
-          className="vg-composer-publish"
-          data-testid="composer-publish"
-          disabled={off}
-          onClick={() => {
-            (document.activeElement as HTMLElement | null)?.blur();
-            controller.submit();
-          }}
-        >
-          {posting ? (
-            <span className="vg-small-spinner vg-small-spinner--white" role="progressbar" />
-          ) : (
-            translate(restricted ? 'account_suspended' : 'publish')
-          )}
-        </button>
-        <div style={{blockSize: 100}} />
+          <div style={{blockSize: 100}} />
+        </ScreenMain>
       </div>
       {state.showPublished && (
         <PostPublishedAnimation

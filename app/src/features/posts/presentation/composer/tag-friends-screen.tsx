@@ -4,6 +4,7 @@ import {translate} from '../../../../core/i18n/translate';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
 import {Icon} from '../../../../platform/ui/icons';
 import type {FriendPickerEntry} from '../../data/tag-friend-source';
+import {ScreenMain} from '../../../../core/ui/screen-main';
 
 export const TAG_FRIENDS_SCREEN = 'TagFriendsScreen';
 
@@ -68,51 +69,53 @@ export function TagFriendsScreen({loadFriends, close, errorToast}: TagFriendsScr
           {translate('save')}
         </button>
       </header>
-      <label className="vg-tag-search">
-        <Icon name="search" size={20} />
-        <input
-          value={search}
-          placeholder={translate('search_friends')}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </label>
-      {isLoading ? (
-        <div className="vg-composer-centre">
-          <span className="vg-small-spinner" role="progressbar" />
-        </div>
-      ) : (
-        <ul className="vg-tag-list">
-          {shown.map((friend) => {
-            const on = selected.includes(friend.id);
-            return (
-              <li key={friend.id} className="vg-tag-row" data-testid={`tag-friend-${friend.id}`}>
-                <AvatarImage imageUrl={friend.avatarUrl} asset={friend.avatarAsset} size={48} />
-                <span className="vg-tag-name">{friend.name}</span>
-                <button
-                  type="button"
-                  role="checkbox"
-                  aria-checked={on}
-                  aria-label={friend.name}
-                  className={`vg-tag-check${on ? ' vg-tag-check--on' : ''}`}
-                  onClick={() => toggle(friend.id)}
-                >
-                  {on && <Icon name="check" size={16} color="#fff" />}
-                </button>
-              </li>
-            );
-          })}
-        </ul>
-      )}
-      {selected.length > 0 && (
-        <button
-          type="button"
-          className="vg-composer-publish"
-          data-testid="tag-friends-add"
-          onClick={save}
-        >
-          {`${translate('add_friends')} (${selected.length})`}
-        </button>
-      )}
+      <ScreenMain>
+        <label className="vg-tag-search">
+          <Icon name="search" size={20} />
+          <input
+            value={search}
+            placeholder={translate('search_friends')}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </label>
+        {isLoading ? (
+          <div className="vg-composer-centre">
+            <span className="vg-small-spinner" role="progressbar" />
+          </div>
+        ) : (
+          <ul className="vg-tag-list">
+            {shown.map((friend) => {
+              const on = selected.includes(friend.id);
+              return (
+                <li key={friend.id} className="vg-tag-row" data-testid={`tag-friend-${friend.id}`}>
+                  <AvatarImage imageUrl={friend.avatarUrl} asset={friend.avatarAsset} size={48} />
+                  <span className="vg-tag-name">{friend.name}</span>
+                  <button
+                    type="button"
+                    role="checkbox"
+                    aria-checked={on}
+                    aria-label={friend.name}
+                    className={`vg-tag-check${on ? ' vg-tag-check--on' : ''}`}
+                    onClick={() => toggle(friend.id)}
+                  >
+                    {on && <Icon name="check" size={16} color="#fff" />}
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        )}
+        {selected.length > 0 && (
+          <button
+            type="button"
+            className="vg-composer-publish"
+            data-testid="tag-friends-add"
+            onClick={save}
+          >
+            {`${translate('add_friends')} (${selected.length})`}
+          </button>
+        )}
+      </ScreenMain>
     </div>
   );
 }

@@ -1,3 +1,4 @@
+import {dateAtTimeText} from '../../../../core/i18n/time-texts';
 import {currentLanguage} from '../../../../core/i18n/translate';
 import {canonicalLanguageCode} from '../../../../core/theme/text-styles';
 
@@ -19,8 +20,15 @@ function parts(time: Date, locale: string, month: 'long' | '2-digit') {
 export function formatCommentTime(time: Date, language: string = currentLanguage()): string {
   if (canonicalLanguageCode(language) === 'ar') {
     const p = parts(time, 'ar-SA-u-ca-gregory', '2-digit');
-    return `\u2066${p['day']}.${p['month']}.${p['year']} at ${p['hour']}:${p['minute']} ${p['dayPeriod']}\u2069`;
+    const text = dateAtTimeText(
+      `${p['day']}.${p['month']}.${p['year']}`,
+      `${p['hour']}:${p['minute']} ${p['dayPeriod']}`,
+    );
+    return `\u2066${text}\u2069`;
   }
   const p = parts(time, 'en-US', 'long');
-  return `${p['month']}.${p['day']}.${p['year']} at ${p['hour']}:${p['minute']} ${p['dayPeriod']}`;
+  return dateAtTimeText(
+    `${p['month']}.${p['day']}.${p['year']}`,
+    `${p['hour']}:${p['minute']} ${p['dayPeriod']}`,
+  );
 }

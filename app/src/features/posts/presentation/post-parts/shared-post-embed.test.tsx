@@ -2,6 +2,7 @@ import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {PostExistenceCache} from '../../data/post-existence-cache';
 import type {SharedPostSnapshot} from '../../domain/post-model';
+import {setTranslations} from '../../../../core/i18n/translate';
 import {formatCommentTime} from './post-time';
 import {SharedPostEmbed} from './shared-post-embed';
 
@@ -77,9 +78,11 @@ describe('the reshared post embed', () => {
     expect(readPost).toHaveBeenCalledTimes(2);
   });
 
-  it('writes post times in the one format of posts and comments', () => {
+  it('writes post times in the one format of posts and comments, in the app language', () => {
     const time = new Date(2026, 0, 5, 15, 7);
     expect(formatCommentTime(time, 'en')).toBe('January.05.2026 at 3:07 PM');
-    expect(formatCommentTime(time, 'ar_EG')).toBe('\u2066٠٥.٠١.٢٠٢٦ at ٣:٠٧ م\u2069');
+    setTranslations('ar', {date_at_time: '{date} في {time}'});
+    expect(formatCommentTime(time, 'ar_EG')).toBe('\u2066٠٥.٠١.٢٠٢٦ في ٣:٠٧ م\u2069');
+    setTranslations('en', {});
   });
 });

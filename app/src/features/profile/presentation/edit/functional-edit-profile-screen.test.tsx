@@ -40,7 +40,7 @@ import {FullName, Username} from '../../domain/profile-values';
 import {emptyUserProfile} from '../../domain/user-profile';
 import {StateHolder} from '../../../../core/state/state-holder';
 import {ProfileBloc} from '../profile-bloc';
-import {GetProfileEvent, type ProfileEvent} from '../profile-events';
+import {GetProfileEvent, ProfileFullNameChanged, type ProfileEvent} from '../profile-events';
 import {copyProfileState, initialProfileState, type ProfileState} from '../profile-state';
 import type {EditProfileDeps} from './edit-profile-deps';
 import {openEditProfileScreen} from './functional-edit-profile-screen';
@@ -285,6 +285,23 @@ describe('FunctionalEditProfileScreen', () => {
     // The failed save no longer waits: a later success state does not close the screen.
     act(() => bloc.set({status: 'success'}));
     expect(screenShown()).toBe(true);
+  });
+
+  it('starts without the errors the set-up form left in the app’s holder', async () => {
+    const a = await account('laylase');
+    const bloc = a.bloc();
+    await bloc.add(GetProfileEvent(a.uid));
+    // A name too short, typed during set-up, then left behind.
+    await bloc.add(ProfileFullNameChanged('X'));
+    expect(bloc.state.fieldErrors.fullName).toBeDefined();
+    open(a, bloc);
+    await eventually(() => expect(field('edit-full-name').value).toBe('Layla Ahmad'));
+    await eventually(() => expect(screen.queryByTestId('edit-full-name-error')).toBeNull());
+    expect(saveEnabled()).toBe(true);
+    // Its own edits still show their errors.
+    type('edit-full-name', 'Y');
+    await eventually(() => expect(screen.queryByTestId('edit-full-name-error')).not.toBeNull());
+    expect(saveEnabled()).toBe(false);
   });
 
   it('with a fresh holder loads the stored profile and saves an update, keeping the rest', async () => {

@@ -25,6 +25,7 @@ import {
   ProfileAboutChanged,
   ProfileCountryChanged,
   ProfileCreateRequested,
+  ProfileFieldErrorsCleared,
   ProfileFullNameChanged,
   ProfileGenderChanged,
   ProfileImageUploadRequested,
@@ -51,6 +52,7 @@ import {restrictionMessageFor} from '../../../moderation/domain/restriction-mess
 import '../profile-controls.css';
 import './edit-profile.css';
 import {Icon} from '../../../../platform/ui/icons';
+import {ScreenMain} from '../../../../core/ui/screen-main';
 
 const SAVED_TOAST_MS = 2_000;
 const CLOSE_AFTER_SAVE_MS = 300;
@@ -156,6 +158,8 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
 
   useEffect(() => {
     void countriesBloc.add(CountriesRequested);
+    // The holder is the app's, shared with the set-up form: its errors belong to that form.
+    send(ProfileFieldErrorsCleared);
     const uid = deps.currentUid();
     // A holder without the profile (a fresh one from another feature) loads it first, so that
     // Save updates the stored profile instead of creating one over it.
@@ -387,142 +391,144 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
         <h1 className="vg-edit-title">{translate('edit_profile')}</h1>
         <span className="vg-profile-chevron-back" aria-hidden="true" />
       </header>
-      <div className="vg-edit-scroll">
-        <div className="vg-edit-photo">
-          <div className="vg-edit-photo__circle" data-testid="edit-photo">
-            {avatarSourceHasAny(source) ? (
-              <AvatarImage imageUrl={source.url} asset={source.asset} size={96} />
+      <ScreenMain>
+        <div className="vg-edit-scroll">
+          <div className="vg-edit-photo">
+            <div className="vg-edit-photo__circle" data-testid="edit-photo">
+              {avatarSourceHasAny(source) ? (
+                <AvatarImage imageUrl={source.url} asset={source.asset} size={96} />
+              ) : (
+                <span className="vg-edit-photo__initials" data-testid="edit-photo-initials">
+                  {avatarInitials(fields.fullName === '' ? 'User' : fields.fullName)}
+                </span>
+              )}
+            </div>
+            {uploadAllowed === null ? (
+              <span className="vg-edit-photo__status" data-testid="edit-photo-checking">
+                <Spinner /> {translate('checking_permissions')}
+              </span>
             ) : (
-              <span className="vg-edit-photo__initials" data-testid="edit-photo-initials">
-                {avatarInitials(fields.fullName === '' ? 'User' : fields.fullName)}
+              <button
+                type="button"
+                className={
+                  photoActive
+                    ? 'vg-edit-photo__change'
+                    : 'vg-edit-photo__change vg-edit-photo__change--off'
+                }
+                data-testid="edit-change-photo"
+                aria-disabled={!photoActive}
+                onClick={() => void changePhoto()}
+              >
+                <Icon name="camera" size={14} /> {translate('change_photo')}
+              </button>
+            )}
+            {uploadAllowed === false && (
+              <span className="vg-edit-note" data-testid="edit-photo-badge-note">
+                {translate('profile_upload_badge_required_short')}
               </span>
             )}
           </div>
-          {uploadAllowed === null ? (
-            <span className="vg-edit-photo__status" data-testid="edit-photo-checking">
-              <Spinner /> {translate('checking_permissions')}
-            </span>
-          ) : (
-            <button
-              type="button"
-              className={
-                photoActive
-                  ? 'vg-edit-photo__change'
-                  : 'vg-edit-photo__change vg-edit-photo__change--off'
-              }
-              data-testid="edit-change-photo"
-              aria-disabled={!photoActive}
-              onClick={() => void changePhoto()}
-            >
-              <Icon name="camera" size={14} /> {translate('change_photo')}
-            </button>
-          )}
-          {uploadAllowed === false && (
-            <span className="vg-edit-note" data-testid="edit-photo-badge-note">
-              {translate('profile_upload_badge_required_short')}
-            </span>
-          )}
-        </div>
 
-        <UsernameField
-          look={EDIT_LOOK}
-          id="edit-username"
-          testId="edit-username"
-          value={fields.username}
-          disabled={locked || inputsOff}
-          locked={locked}
-          mark={<UsernameAvailabilityMark state={state} look={EDIT_MARK_LOOK} />}
-          noticeTestId="edit-username-notice"
-          onChange={onUsername}
-          error={errorOf('username')}
-          errorTestId="edit-username-error"
-        />
+          <UsernameField
+            look={EDIT_LOOK}
+            id="edit-username"
+            testId="edit-username"
+            value={fields.username}
+            disabled={locked || inputsOff}
+            locked={locked}
+            mark={<UsernameAvailabilityMark state={state} look={EDIT_MARK_LOOK} />}
+            noticeTestId="edit-username-notice"
+            onChange={onUsername}
+            error={errorOf('username')}
+            errorTestId="edit-username-error"
+          />
 
-        <RequiredTextField
-          look={EDIT_LOOK}
-          id="edit-full-name"
-          testId="edit-full-name"
-          label={translate('full_name')}
-          value={fields.fullName}
-          disabled={inputsOff}
-          onChange={onFullName}
-          error={errorOf('fullName')}
-          errorTestId="edit-full-name-error"
-        />
-
-        <FormFieldRow
-          look={EDIT_LOOK}
-          label={
-            <RequiredLabel look={EDIT_LOOK} text={translate('gender')} htmlFor="edit-gender" />
-          }
-          error={errorOf('gender')}
-        >
-          <select
-            id="edit-gender"
-            className="vg-edit-input"
-            data-testid="edit-gender"
-            value={fields.gender}
+          <RequiredTextField
+            look={EDIT_LOOK}
+            id="edit-full-name"
+            testId="edit-full-name"
+            label={translate('full_name')}
+            value={fields.fullName}
             disabled={inputsOff}
-            onChange={(event) => onGender(event.target.value)}
+            onChange={onFullName}
+            error={errorOf('fullName')}
+            errorTestId="edit-full-name-error"
+          />
+
+          <FormFieldRow
+            look={EDIT_LOOK}
+            label={
+              <RequiredLabel look={EDIT_LOOK} text={translate('gender')} htmlFor="edit-gender" />
+            }
+            error={errorOf('gender')}
           >
-            {EDIT_GENDER_OPTIONS.map((g) => (
-              <option key={g} value={g}>
-                {translate(g)}
-              </option>
-            ))}
-          </select>
-        </FormFieldRow>
+            <select
+              id="edit-gender"
+              className="vg-edit-input"
+              data-testid="edit-gender"
+              value={fields.gender}
+              disabled={inputsOff}
+              onChange={(event) => onGender(event.target.value)}
+            >
+              {EDIT_GENDER_OPTIONS.map((g) => (
+                <option key={g} value={g}>
+                  {translate(g)}
+                </option>
+              ))}
+            </select>
+          </FormFieldRow>
 
-        <CountryField
-          look={EDIT_LOOK}
-          bloc={countriesBloc}
-          id="edit-country"
-          testId="edit-country"
-          label={
-            <label className="vg-edit-label" htmlFor="edit-country">
-              {translate('country')} ({translate('optional')})
-            </label>
-          }
-          value={fields.country}
-          disabled={inputsOff}
-          keepUnknownCode
-          loading={
-            <div className="vg-edit-box">
-              <Spinner />
-            </div>
-          }
-          failed={(message) => <div className="vg-edit-box vg-edit-error">{message}</div>}
-          onPick={onCountry}
-          error={errorOf('country')}
-        />
+          <CountryField
+            look={EDIT_LOOK}
+            bloc={countriesBloc}
+            id="edit-country"
+            testId="edit-country"
+            label={
+              <label className="vg-edit-label" htmlFor="edit-country">
+                {translate('country')} ({translate('optional')})
+              </label>
+            }
+            value={fields.country}
+            disabled={inputsOff}
+            keepUnknownCode
+            loading={
+              <div className="vg-edit-box">
+                <Spinner />
+              </div>
+            }
+            failed={(message) => <div className="vg-edit-box vg-edit-error">{message}</div>}
+            onPick={onCountry}
+            error={errorOf('country')}
+          />
 
-        <BirthdayField
-          birthday={fields.birthday}
-          enabled={!inputsOff}
-          onConfirmed={onBirthday}
-          pickDate={deps.pickBirthdayDate}
-        />
+          <BirthdayField
+            birthday={fields.birthday}
+            enabled={!inputsOff}
+            onConfirmed={onBirthday}
+            pickDate={deps.pickBirthdayDate}
+          />
 
-        <AboutField
-          look={EDIT_LOOK}
-          id="edit-about"
-          testId="edit-about"
-          value={fields.about}
-          disabled={inputsOff}
-          onChange={onAbout}
-          error={errorOf('about')}
-        />
+          <AboutField
+            look={EDIT_LOOK}
+            id="edit-about"
+            testId="edit-about"
+            value={fields.about}
+            disabled={inputsOff}
+            onChange={onAbout}
+            error={errorOf('about')}
+          />
 
-        <button
-          type="button"
-          className="vg-profile-save vg-edit-save"
-          data-testid="edit-save"
-          disabled={!saveEnabled}
-          onClick={() => void save()}
-        >
-          {state.status === 'loading' ? <Spinner /> : translate('save_changes')}
-        </button>
-      </div>
+          <button
+            type="button"
+            className="vg-profile-save vg-edit-save"
+            data-testid="edit-save"
+            disabled={!saveEnabled}
+            onClick={() => void save()}
+          >
+            {state.status === 'loading' ? <Spinner /> : translate('save_changes')}
+          </button>
+        </div>
+      </ScreenMain>
     </div>
   );
 }

@@ -29,6 +29,7 @@ import './own-profile.css';
 import {ScrollController} from '../../../../core/ui/scroll-controller';
 import {ScrollToTopButton} from '../../../../core/ui/scroll-to-top-button';
 import {Icon} from '../../../../platform/ui/icons';
+import {ScreenMain} from '../../../../core/ui/screen-main';
 
 const AVATAR_SIZE = 84;
 const SCROLL_TOP_AFTER_PX = 400;
@@ -87,7 +88,7 @@ export function FunctionalProfileScreen({
   return (
     <div className="vg-own-page" data-testid="own-profile">
       <RestrictionBanner restrictions={controller.restrictions} />
-      <div className="vg-own-bar">
+      <header className="vg-own-bar">
         <button
           type="button"
           className="vg-profile-bar-button vg-profile-back"
@@ -107,24 +108,31 @@ export function FunctionalProfileScreen({
         >
           <Icon name="settings" size={22} />
         </button>
-      </div>
-      <div className="vg-own-scroll" ref={scroll.ref}>
-        <OwnProfileHeader state={state} controller={controller} deps={deps} navigator={navigator} />
-        <OwnProfileSections
-          state={state}
-          controller={controller}
-          deps={deps}
-          navigator={navigator}
+      </header>
+      <ScreenMain>
+        <div className="vg-own-scroll" ref={scroll.ref}>
+          <OwnProfileHeader
+            state={state}
+            controller={controller}
+            deps={deps}
+            navigator={navigator}
+          />
+          <OwnProfileSections
+            state={state}
+            controller={controller}
+            deps={deps}
+            navigator={navigator}
+          />
+          <OwnPostsSection state={state} controller={controller} deps={deps} />
+          <div className="vg-own-bottom-space" />
+        </div>
+        <ScrollToTopButton
+          controller={scroll}
+          threshold={SCROLL_TOP_AFTER_PX}
+          className="vg-own-scroll-top"
+          testId="own-profile-scroll-top"
         />
-        <OwnPostsSection state={state} controller={controller} deps={deps} />
-        <div className="vg-own-bottom-space" />
-      </div>
-      <ScrollToTopButton
-        controller={scroll}
-        threshold={SCROLL_TOP_AFTER_PX}
-        className="vg-own-scroll-top"
-        testId="own-profile-scroll-top"
-      />
+      </ScreenMain>
     </div>
   );
 }

@@ -15,8 +15,14 @@ import {
   type ProfileFeedState,
 } from './profile-feed';
 import {ProfilePostsView} from './profile-posts-view';
+import {setTranslations, setTranslationLanguage} from '../../../../core/i18n/translate';
+import {LoadingOverlayHost} from '../../../../platform/ui/loading-overlay-host';
+import {loadingOverlay} from '../../../../platform/ui/loading-overlay';
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  await loadingOverlay.dismiss();
+});
 
 const post = (id: string): Post => postFixture({id, authorId: 'a', text: id});
 
@@ -34,16 +40,18 @@ function withNews(feed: LocalProfileFeed, news: Subject<ProfileFeedState>): Prof
 function show(feed: ProfileFeed, firstPage: Promise<readonly Post[]>, extra: Post[] = []) {
   let builds = 0;
   render(
-    <ProfileFeedContext.Provider value={feed}>
-      <ProfilePostsView
-        firstPage={firstPage}
-        extraPosts={extra}
-        itemsBuilder={(list) => {
-          builds += 1;
-          return <p data-testid="ids">{list.map((p) => p.id).join(',')}</p>;
-        }}
-      />
-    </ProfileFeedContext.Provider>,
+    <LoadingOverlayHost>
+      <ProfileFeedContext.Provider value={feed}>
+        <ProfilePostsView
+          firstPage={firstPage}
+          extraPosts={extra}
+          itemsBuilder={(list) => {
+            builds += 1;
+            return <p data-testid="ids">{list.map((p) => p.id).join(',')}</p>;
+          }}
+        />
+      </ProfileFeedContext.Provider>
+    </LoadingOverlayHost>,
   );
   return {builds: () => builds};
 }
@@ -87,6 +95,36 @@ describe('ProfilePostsView', () => {
     await act(async () => feed.postDeleted('b'));
     expect(view.builds()).toBe(afterFirst);
     expect(screen.getByTestId('ids').textContent).toBe('a');
+  });
+
+  it('says “Post deleted” once when a moderator’s delete content takes a post off the list', async () => {
+    setTranslationLanguage('en');
+    setTranslations('en', {post_deleted_successfully: 'Post deleted'});
+    const bloc = new FeedBloc({
+      bus: new PostEventBus(),
+      currentUserId: () => 'me',
+      moderateContent: {call: async () => ok(undefined)},
+    } as unknown as FeedBlocDeps);
+    const feed = new HolderProfileFeed(bloc);
+    feed.mergeGivenPosts([post('a'), post('b')]);
+    show(feed, Promise.resolve([post('a'), post('b')]));
+    await screen.findByTestId('ids');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    await act(async () =>
+      bloc.add({
+        type: 'ModeratePost',
+        kind: 'post',
+        postId: 'a',
+        commentId: null,
+        authorId: 'a',
+        preset: {actionType: 'delete_content', label: 'Delete content'},
+        reason: 'Moderator: Delete content (post a)',
+      }),
+    );
+    expect(screen.getByTestId('ids').textContent).toBe('b');
+    expect(screen.getByTestId('loading-overlay').textContent).toBe('Post deleted');
+    expect(screen.getByTestId('loading-overlay').getAttribute('data-kind')).toBe('success');
+    feed.close();
   });
 
   it('on a FeedBloc: the given posts reach it, a delete through it hides the post, a refused one keeps it', async () => {

@@ -1,4 +1,6 @@
 import {useEffect, useReducer, useRef, useState, type ReactNode} from 'react';
+import {translate} from '../../../../core/i18n/translate';
+import {showSuccessToast} from '../../../../core/ui/status-toasts';
 import type {Post} from './profile-post';
 import {useProfileFeed, type ProfileFeed} from './profile-feed';
 
@@ -56,6 +58,8 @@ function useFeedDeletions(feed: ProfileFeed | null): ReadonlySet<string> {
         if (feed.posts.some((p) => p.id === state.postId)) return;
         if (deleted.current.has(state.postId)) return;
         deleted.current.add(state.postId);
+        // Said as the feed says it, for the own delete and a moderator's alike.
+        void showSuccessToast(translate('post_deleted_successfully'));
       }
       rebuild();
     });

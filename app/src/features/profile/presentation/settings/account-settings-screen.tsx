@@ -49,7 +49,6 @@ import {DEFAULT_PRIVACY_FLAGS, PrivacyFlagsModel, type PrivacyFlags} from './pri
 import {showProfileVisibilitySheet} from './profile-visibility-sheet';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 
-export const ACCOUNT_TOAST_MS = 4_000;
 const ROUTES = {
   referralShare: 'ReferralShareScreen',
   redeemReferral: 'RedeemReferralScreen',

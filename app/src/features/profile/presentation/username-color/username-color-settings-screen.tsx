@@ -17,6 +17,7 @@ import {setUsernameColor, UsernameColorSaveError} from './username-color-service
 import '../profile-controls.css';
 import './username-color.css';
 import {Icon} from '../../../../platform/ui/icons';
+import {ScreenMain} from '../../../../core/ui/screen-main';
 
 const LOCKED_TOAST_MS = 3_000;
 
@@ -145,49 +146,51 @@ export function UsernameColorSettingsScreen({
         </button>
         <h1 className="vg-name-color__title">{translate('Change Username Color')}</h1>
       </header>
-      <div className="vg-name-color__body">
-        <p className="vg-name-color__subtitle">{translate('username_color_palette_subtitle')}</p>
-        {palette.options.length === 0 ? (
-          <p className="vg-name-color__empty">{translate('username_color_none_configured')}</p>
-        ) : (
-          <>
-            {available.length > 0 && (
-              <Section
-                title={translate('username_color_section_available')}
-                options={available}
-                isSelected={isSelected}
-                onTap={onTap}
-              />
-            )}
-            {locked.length > 0 && (
-              <Section
-                title={translate('username_color_section_locked')}
-                options={locked}
-                isSelected={isSelected}
-                onTap={onTap}
-              />
-            )}
-            {locked.length > 0 && (
-              <p className="vg-name-color__hint">
-                <Icon name="lock" size={12} /> {translate('username_color_locked_hint')}
-              </p>
-            )}
-          </>
-        )}
-      </div>
-      <button
-        type="button"
-        className="vg-profile-save vg-name-color__save"
-        data-testid="username-color-save-button"
-        disabled={!canSave}
-        onClick={() => void save()}
-      >
-        {saving ? (
-          <span className="vg-profile-spinner vg-profile-spinner--large" role="progressbar" />
-        ) : (
-          translate('save')
-        )}
-      </button>
+      <ScreenMain>
+        <div className="vg-name-color__body">
+          <p className="vg-name-color__subtitle">{translate('username_color_palette_subtitle')}</p>
+          {palette.options.length === 0 ? (
+            <p className="vg-name-color__empty">{translate('username_color_none_configured')}</p>
+          ) : (
+            <>
+              {available.length > 0 && (
+                <Section
+                  title={translate('username_color_section_available')}
+                  options={available}
+                  isSelected={isSelected}
+                  onTap={onTap}
+                />
+              )}
+              {locked.length > 0 && (
+                <Section
+                  title={translate('username_color_section_locked')}
+                  options={locked}
+                  isSelected={isSelected}
+                  onTap={onTap}
+                />
+              )}
+              {locked.length > 0 && (
+                <p className="vg-name-color__hint">
+                  <Icon name="lock" size={12} /> {translate('username_color_locked_hint')}
+                </p>
+              )}
+            </>
+          )}
+        </div>
+        <button
+          type="button"
+          className="vg-profile-save vg-name-color__save"
+          data-testid="username-color-save-button"
+          disabled={!canSave}
+          onClick={() => void save()}
+        >
+          {saving ? (
+            <span className="vg-profile-spinner vg-profile-spinner--large" role="progressbar" />
+          ) : (
+            translate('save')
+          )}
+        </button>
+      </ScreenMain>
     </div>
   );
 }

@@ -70,8 +70,3 @@ export function openUserProfile(
   if (!navigator || userId.trim() === '') return null;
   return navigator.push(userProfileRoute(userId, options));
 }
-
-/** For hooks that take (navigator, user id), such as the discover page's `openProfile`. */
-export function openProfileTarget(navigator: Navigator, userId: string): void {
-  void openUserProfile(navigator, userId);
-}

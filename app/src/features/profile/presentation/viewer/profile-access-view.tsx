@@ -30,6 +30,24 @@ export function useProfileAccess(userId: string, reads: ProfileAccessReads): Pro
   useEffect(() => {
     void resolveAccess();
   }, [resolveAccess]);
+  const shownOutcome = useRef(outcome);
+  shownOutcome.current = outcome;
+  // The other user answers a request from their own device: the view follows the relation.
+  useEffect(() => {
+    const viewer = reads.viewerId;
+    if (!reads.watchRelation || reads.isGuest || viewer === '' || userId === '') return undefined;
+    if (viewer === userId) return undefined;
+    return reads.watchRelation(viewer, userId, (relation) => {
+      const shown = shownOutcome.current;
+      if (shown?.kind !== 'resolved') return;
+      const pending = relation.requestPending && !relation.following;
+      if (
+        shown.flags.viewerFollows !== relation.following ||
+        shown.flags.followRequestPending !== pending
+      )
+        void resolveAccess();
+    });
+  }, [reads, userId, resolveAccess]);
   return {accessLoading: outcome === null, outcome, resolveAccess};
 }
 

@@ -55,6 +55,12 @@ export interface ProfileAccessReads {
   isBlockedByUser(userId: string): Promise<boolean>;
   hasPendingRequest(viewerId: string, userId: string): Promise<boolean>;
   isPublicProfile(data: Readonly<Record<string, unknown>>): boolean;
+  /** The viewer's follow of the user and pending request, live; answers the cancel. */
+  watchRelation?(
+    viewerId: string,
+    userId: string,
+    next: (relation: {readonly following: boolean; readonly requestPending: boolean}) => void,
+  ): () => void;
 }
 
 export interface ProfileAccessFlags {

@@ -182,6 +182,30 @@ describe('UserProfileViewerScreen', () => {
     expect(screen.getByText('follow_request_hint')).toBeTruthy();
   });
 
+  it('follows the relation as it changes: an accepted request opens the private profile', async () => {
+    const relation = {following: false, pending: true};
+    let tell: ((r: {following: boolean; requestPending: boolean}) => void) | null = null;
+    await show(profileOf('bob', {isPublic: false}), {
+      access: {
+        readPublicProfile: async () => ({found: true, data: {isPublic: false}}),
+        follows: async (from) => from === 'alice' && relation.following,
+        hasPendingRequest: async () => relation.pending,
+        watchRelation: (_viewer, _user, next) => {
+          tell = next;
+          return () => (tell = null);
+        },
+      },
+    });
+    expect(screen.getByTestId('viewer-private-follow').textContent).toBe('follow_requested');
+    // The other user accepts on their own device.
+    relation.following = true;
+    relation.pending = false;
+    await act(async () => tell?.({following: true, requestPending: false}));
+    expect(await screen.findByTestId('viewer-header')).toBeTruthy();
+    expect(screen.queryByTestId('viewer-private')).toBeNull();
+    expect(screen.getByTestId('viewer-follow').textContent).not.toBe('follow_requested');
+  });
+
   it('shows the own profile without buttons or menu and reads no relationship', async () => {
     const follows = vi.fn(async () => false);
     await show(profileOf('bob'), {viewerId: 'bob', access: {follows}});

@@ -58,6 +58,8 @@ function accessReadsFrom(
     hasPendingRequest: (viewer, id) =>
       locator.get(FollowRequestService).hasPendingRequest(viewer, id),
     isPublicProfile: (data) => isPublicProfile(data),
+    watchRelation: (viewer, id, next) =>
+      locator.get(FollowRequestService).watchRelation(viewer, id, next),
   };
 }
 

@@ -1,0 +1,290 @@
+import {describe, expect, it} from 'vitest';
+import type {Locator, Page} from 'playwright-core';
+import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
+import {useFlowServer} from './support/flow';
+
+// Games played with the keyboard alone, one section per game, against the server's bots.
+
+const flow = useFlowServer({seed: true});
+
+/** From the main screen's games tab through a game's card to its match-type screen. */
+async function openGame(page: Page, game: string): Promise<void> {
+  await page.getByRole('tab', {name: 'Games'}).click();
+  await page.getByTestId(`games-tab-card-${game}`).getByRole('button').click({timeout: 15_000});
+  await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
+}
+
+/** What the page's polite status region says now. */
+const heard = async (page: Page): Promise<string> =>
+  ((await page.getByTestId('turn-status').textContent()) ?? '').trim();
+
+// ---- belote ----
+
+const hand = (page: Page) => page.locator('[data-testid="belote-hand"] .belote-hand-card');
+
+/** The card focus is on, if it is one of the hand's: its id and whether it can be played. */
+const focusedCard = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement) || !el.matches('[data-testid="belote-hand"] [data-card]'))
+      return null;
+    return {id: el.dataset['card'] ?? '', playable: el.dataset['playable'] === 'true'};
+  });
+
+/**
+ * Tabs forward until focus lands on a card of the hand. Every card Tab stops at on the way must
+ * be one that can be played: the others are out of the tab order.
+ */
+async function tabToPlayableCard(page: Page): Promise<string | null> {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    const card = await focusedCard(page);
+    if (card === null) continue;
+    expect(card.playable).toBe(true);
+    return card.id;
+  }
+  return null;
+}
+
+/** A screen reader's "activate": a click with no pointer and no count. */
+const assistiveClick = (card: Locator) =>
+  card.evaluate((el) => el.dispatchEvent(new MouseEvent('click', {bubbles: true, detail: 0})));
+
+type CardPlay = 'keys' | 'screen reader';
+
+/** Selects a card and then plays it the given way; answers whether it left the hand. */
+async function playCard(page: Page, how: CardPlay): Promise<boolean> {
+  const id = await tabToPlayableCard(page);
+  if (id === null) return false;
+  const card = page.locator(`[data-testid="belote-hand"] [data-card="${id}"]`);
+  const activate = () => (how === 'keys' ? page.keyboard.press('Enter') : assistiveClick(card));
+  await activate();
+  // The first activation only selects.
+  await expect.poll(() => card.getAttribute('aria-pressed')).toBe('true');
+  await activate();
+  await expect.poll(() => card.count()).toBe(0);
+  return true;
+}
+
+describe('belote by keyboard', () => {
+  it(
+    'bids and plays cards with the keyboard and a screen reader, and hears the turn move on',
+    {timeout: 240_000},
+    async () => {
+      const {page, pageErrors} = await signUpInApp(flow.browser, flow.server.url, {
+        name: 'Lina',
+        email: 'lina@example.com',
+        username: 'lina7',
+      });
+      await openGame(page, 'belote');
+      await page.getByTestId('match-option-quick').click();
+      // Three bots take the other seats after the wait.
+      await page.getByTestId('belote-page').waitFor({timeout: 90_000});
+      await expect.poll(() => hand(page).count(), {timeout: 20_000}).toBe(8);
+      const region = page.getByTestId('turn-status');
+      expect(await region.getAttribute('role')).toBe('status');
+      expect(await region.getAttribute('aria-live')).toBe('polite');
+
+      // The region's words and the turn indicator's, read at one moment.
+      const table = () =>
+        page.evaluate(() => ({
+          heard: document.querySelector('[data-testid="turn-status"]')?.textContent ?? '',
+          shown: (document.querySelector('[data-testid="belote-turn"]')?.textContent ?? '').trim(),
+          playable: document.querySelectorAll('[data-testid="belote-hand"] [data-playable="true"]')
+            .length,
+        }));
+      const heardAfterMine: string[] = [];
+      const plays: CardPlay[] = ['keys', 'screen reader'];
+      const played: CardPlay[] = [];
+      const deadline = Date.now() + 180_000;
+      let last = '';
+      while (played.length < plays.length) {
+        if (Date.now() > deadline)
+          throw new Error(`played ${played.join(', ') || 'nothing'}; last heard "${last}"`);
+        const now = await table();
+        last = now.heard;
+        // In play the region says what the indicator shows (a frame after it).
+        if (now.shown !== '')
+          await expect
+            .poll(async () => {
+              const t = await table();
+              return t.shown === '' || t.heard === t.shown;
+            })
+            .toBe(true);
+        const pass = page.getByTestId('belote-pass');
+        if (now.heard === 'Your turn to bid' && (await pass.count()) > 0) {
+          // Passing leaves the contract to the bots.
+          await pass.focus();
+          await page.keyboard.press('Enter');
+          await expect.poll(() => heard(page)).not.toBe('Your turn to bid');
+          continue;
+        }
+        if (now.heard !== 'Your turn' || now.playable === 0) {
+          // Until the table moves on: other words, or cards to play.
+          const before = JSON.stringify(now);
+          await expect
+            .poll(async () => JSON.stringify(await table()), {timeout: 30_000})
+            .not.toBe(before)
+            .catch(() => undefined);
+          continue;
+        }
+        const how = plays[played.length] ?? 'keys';
+        if (!(await playCard(page, how))) continue;
+        played.push(how);
+        // Focus stays in the hand for the next turn.
+        expect(await focusedCard(page)).not.toBeNull();
+        // Unless the card won the trick, the next seat's turn is heard without moving there.
+        await expect
+          .poll(() => heard(page), {timeout: 30_000})
+          .not.toBe('Your turn')
+          .then(async () => heardAfterMine.push(await heard(page)))
+          .catch(() => undefined);
+      }
+      expect(played).toEqual(plays);
+      expect(heardAfterMine.filter((t) => t !== '' && t !== 'Your turn').length).toBeGreaterThan(0);
+      expect(pageErrors).toEqual([]);
+    },
+  );
+});
+
+// ---- chess ----
+
+/** The focused element's square on the chessboard and where it is drawn. */
+function focusedSquare(page: Page): Promise<{square: string; x: number; y: number} | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const square = el?.closest('[data-testid="chessboard"]')
+      ? el.getAttribute('data-square')
+      : null;
+    if (!el || !square) return null;
+    const box = el.getBoundingClientRect();
+    return {square, x: box.x, y: box.y};
+  });
+}
+
+const pieceOn = (page: Page, square: string) =>
+  page.evaluate(
+    (sq) =>
+      document.querySelector(`[data-square="${sq}"] [data-piece]`)?.getAttribute('data-piece'),
+    square,
+  );
+
+describe('chess by keyboard alone', () => {
+  it.each([
+    ['English', 'en', {name: 'Hadi', email: 'hadi@example.com', username: 'hadi7'}],
+    ['Arabic', 'ar', {name: 'Rima', email: 'rima@example.com', username: 'rima7'}],
+  ] as const)(
+    'in %s: Tab reaches the board, the arrows walk it as drawn, and Enter twice plays a move that the bot answers',
+    {timeout: 240_000},
+    async (_, language, user) => {
+      const p = await signUpInApp(flow.browser, flow.server.url, user);
+      const page = p.page;
+      if (language === 'ar') await switchToArabic(page);
+      // Nobody else comes: the room seats a bot, and the player plays white.
+      await openGameCard(page, 'chess');
+      await page.getByTestId('match-option-quick').click();
+      await page.getByTestId('chess-page').waitFor({timeout: 60_000});
+      await expect
+        .poll(() => page.getByTestId('chessboard').getAttribute('data-orientation'))
+        .toBe('white');
+
+      let presses = 0;
+      const press = async (key: string) => {
+        presses += 1;
+        await page.keyboard.press(key);
+      };
+      // The whole board is one stop on the way: Tab lands on its top left square.
+      for (let i = 0; i < 40 && (await focusedSquare(page)) === null; i++) await press('Tab');
+      const start = await focusedSquare(page);
+      expect(start?.square).toBe('a8');
+
+      // Down six ranks to a2, then along the rank to e2: each step is drawn where the arrow
+      // points, in a right-to-left layout too.
+      let at = start;
+      for (const [key, square] of [
+        ['ArrowDown', 'a7'],
+        ['ArrowDown', 'a6'],
+        ['ArrowDown', 'a5'],
+        ['ArrowDown', 'a4'],
+        ['ArrowDown', 'a3'],
+        ['ArrowDown', 'a2'],
+        ['ArrowRight', 'b2'],
+        ['ArrowRight', 'c2'],
+        ['ArrowLeft', 'b2'],
+        ['ArrowRight', 'c2'],
+        ['ArrowRight', 'd2'],
+        ['ArrowRight', 'e2'],
+      ] as const) {
+        await press(key);
+        const next = await focusedSquare(page);
+        expect(next?.square).toBe(square);
+        if (!at || !next) throw new Error('the focus left the board');
+        if (key === 'ArrowDown') expect(next.y).toBeGreaterThan(at.y);
+        if (key === 'ArrowRight') expect(next.x).toBeGreaterThan(at.x);
+        if (key === 'ArrowLeft') expect(next.x).toBeLessThan(at.x);
+        at = next;
+      }
+
+      // Enter picks the pawn once the game lets white move.
+      await expect
+        .poll(async () => {
+          if ((await page.getByTestId('target-e4').count()) === 0) await press('Enter');
+          return page.getByTestId('target-e4').count();
+        })
+        .toBe(1);
+      await press('ArrowUp');
+      await press('ArrowUp');
+      expect((await focusedSquare(page))?.square).toBe('e4');
+      await press('Enter');
+      await expect.poll(() => pieceOn(page, 'e4')).toBe('wP');
+      expect(presses).toBeLessThan(40);
+
+      // The bot's reply moves one of black's pieces.
+      const blackMoved = () =>
+        page.evaluate(() => {
+          const start = ['a7', 'b7', 'c7', 'd7', 'e7', 'f7', 'g7', 'h7', 'b8', 'g8'];
+          return start.filter((sq) => !document.querySelector(`[data-square="${sq}"] [data-piece]`))
+            .length;
+        });
+      await expect.poll(blackMoved, {timeout: 30_000}).toBe(1);
+      expect(p.pageErrors).toEqual([]);
+      await p.context.close();
+    },
+  );
+});
+
+// ---- focus on a pushed screen ----
+
+describe('focus that follows the screen', () => {
+  it(
+    'Enter on the feed’s prompt opens the composer with its text field focused, so typing lands there; going back focuses the prompt again',
+    {timeout: 120_000},
+    async () => {
+      const p = await signUpInApp(flow.browser, flow.server.url, {
+        name: 'Nour',
+        email: 'nour@example.com',
+        username: 'nour7',
+      });
+      const page = p.page;
+      await page.getByRole('tab', {name: 'Feed'}).click();
+      const prompt = page.getByTestId('feed-composer-prompt');
+      await prompt.focus({timeout: 15_000});
+      await page.keyboard.press('Enter');
+      const composer = page.getByTestId('create-post-screen');
+      await composer.waitFor({timeout: 15_000});
+      await page.keyboard.type('Who is up for chess?');
+      expect(await composer.getByTestId('composer-text').inputValue()).toBe('Who is up for chess?');
+
+      // Emptied again, the composer closes without asking, and the focus is back where it was.
+      await page.keyboard.press('ControlOrMeta+a');
+      await page.keyboard.press('Backspace');
+      await page.goBack();
+      await composer.waitFor({state: 'detached', timeout: 15_000});
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+        .toBe('feed-composer-prompt');
+      expect(p.pageErrors).toEqual([]);
+      await p.context.close();
+    },
+  );
+});
