@@ -121,16 +121,10 @@ it(
     await openGameCard(page, 'go');
     await page.getByTestId('match-option-quick').click();
     await goPage(page).waitFor({timeout: 40_000});
-    const back = page.getByTestId('go-back');
-    const arrow = back.locator('.vg-game-back-arrow');
+    const arrow = page.getByTestId('go-back').locator('.vg-game-back-arrow');
     const rtl = decodePng(await arrow.screenshot({animations: 'disabled'}));
-    // The same arrow laid out left to right is what the English page draws there. Chromium keeps
-    // the direction `:dir()` found for an element whose ancestor's `dir` changes: a copy is put in.
-    await back.evaluate((el) => {
-      el.setAttribute('dir', 'ltr');
-      const drawn = el.querySelector('.vg-game-back-arrow');
-      drawn?.replaceWith(drawn.cloneNode(true));
-    });
+    // The arrow without its right-to-left turn is what the English page draws there.
+    await arrow.evaluate((el) => ((el as HTMLElement).style.transform = 'none'));
     const ltr = decodePng(await arrow.screenshot({animations: 'disabled'}));
     expectDrawnMirrored(ltr, rtl);
     expect(one.pageErrors).toEqual([]);

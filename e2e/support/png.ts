@@ -29,7 +29,7 @@ export function decodePng(png: Uint8Array): Rgba {
   let height = 0;
   let channels = 0;
   const compressed: Uint8Array[] = [];
-  for (let at = 8; at < png.length; ) {
+  for (let at = 8; at < png.length;) {
     const length = view.getUint32(at);
     const type = String.fromCharCode(...png.subarray(at + 4, at + 8));
     const body = png.subarray(at + 8, at + 8 + length);
@@ -38,7 +38,9 @@ export function decodePng(png: Uint8Array): Rgba {
       height = view.getUint32(at + 12);
       const [depth, colour, , , interlace] = body.subarray(8, 13);
       if (depth !== 8 || interlace !== 0 || (colour !== 2 && colour !== 6))
-        throw new Error(`unsupported PNG: depth ${depth}, colour ${colour}, interlace ${interlace}`);
+        throw new Error(
+          `unsupported PNG: depth ${depth}, colour ${colour}, interlace ${interlace}`,
+        );
       channels = colour === 6 ? 4 : 3;
     } else if (type === 'IDAT') compressed.push(body);
     else if (type === 'IEND') break;
@@ -78,7 +80,8 @@ export function decodePng(png: Uint8Array): Rgba {
 }
 
 const channelsDiffer = (p: Uint8Array, i: number, q: Uint8Array, j: number, tolerance: number) => {
-  for (let c = 0; c < 4; c++) if (Math.abs((p[i + c] ?? 0) - (q[j + c] ?? 0)) > tolerance) return true;
+  for (let c = 0; c < 4; c++)
+    if (Math.abs((p[i + c] ?? 0) - (q[j + c] ?? 0)) > tolerance) return true;
   return false;
 };
 
@@ -96,7 +99,10 @@ export function differingShare(a: Rgba, b: Rgba, mirrored: boolean, tolerance = 
     for (let x = 0; x < b.width; x++) {
       const i = (y * b.width + x) * 4;
       const j = (y * a.width + (mirrored ? a.width - 1 - x : x)) * 4;
-      if (channelsDiffer(b.data, i, b.data, 0, tolerance) || channelsDiffer(a.data, j, a.data, 0, tolerance))
+      if (
+        channelsDiffer(b.data, i, b.data, 0, tolerance) ||
+        channelsDiffer(a.data, j, a.data, 0, tolerance)
+      )
         drawn++;
       if (channelsDiffer(b.data, i, a.data, j, tolerance)) differing++;
     }

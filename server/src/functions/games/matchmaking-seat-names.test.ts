@@ -24,11 +24,15 @@ afterEach(async () => {
   for (const parts of opened.splice(0)) await parts.close();
 });
 
-function engine(): MatchmakingEngine {
+async function engine(
+  profiles: Record<string, Record<string, unknown>> = {},
+): Promise<MatchmakingEngine> {
   const db = openDatabase({dataDir: '', inMemory: true});
   migrate(db, [...DOCSTORE_MIGRATIONS, ...TREE_STORE_MIGRATIONS]);
   const parts = createDocStoreParts(db, log);
   opened.push(parts);
+  for (const [uid, profile] of Object.entries(profiles))
+    await parts.store.doc(`users/${uid}`).set(profile);
   const shapes = new RoomShapeRegistry();
   shapes.register(createSnakeLadderRoomShape());
   shapes.register(carromRoomShape);
@@ -56,12 +60,30 @@ describe('matchmaking seats people under their names', () => {
     ['jackaroo', 'id', 'name'],
     ['belote', 'userId', 'userName'],
   ])('%s', async (gameType, idKey, nameKey) => {
-    const games = engine();
+    const games = await engine();
     await games.start('u1', gameType);
     const room = await games.start('u2', gameType);
     expect(seatNames(room, idKey, nameKey)).toEqual([
       ['u1', 'Amal'],
       ['u2', 'Badr'],
+    ]);
+  });
+});
+
+describe("a seat shows the person's display name, not the handle", () => {
+  it.each([
+    ['carrom-pool', 'userId', 'userName'],
+    ['jackaroo', 'id', 'name'],
+  ])('%s', async (gameType, idKey, nameKey) => {
+    const games = await engine({
+      u1: {username: 'amal7', fullName: 'Amal Haddad', name: 'Amal Haddad'},
+      u2: {username: 'badr9'},
+    });
+    await games.start('u1', gameType);
+    const room = await games.start('u2', gameType);
+    expect(seatNames(room, idKey, nameKey)).toEqual([
+      ['u1', 'Amal Haddad'],
+      ['u2', 'badr9'],
     ]);
   });
 });

@@ -16,7 +16,11 @@ function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
-/** The name a player goes by in games: the profile's user name or name, else the account's. */
+/**
+ * The name a player's seat shows: the profile's display name (its full name), as the user's own
+ * record and the match history give it; the handle only for a profile without one, else the
+ * account's name.
+ */
 export async function playerName(
   docs: DocStore,
   accountName: AccountName,
@@ -24,9 +28,9 @@ export async function playerName(
 ): Promise<string | null> {
   const profile = (await docs.doc(`users/${uid}`).get()).data();
   return (
-    nonBlank(profile?.['username']) ??
-    nonBlank(profile?.['name']) ??
     nonBlank(profile?.['fullName']) ??
+    nonBlank(profile?.['name']) ??
+    nonBlank(profile?.['username']) ??
     nonBlank(accountName(uid))
   );
 }

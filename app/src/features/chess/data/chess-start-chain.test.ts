@@ -143,11 +143,12 @@ describe('the chess start on the real backend', () => {
   it('opens a waiting room for the first player and matches the second into it', async () => {
     const host = await dataSource(49);
     const room = await host.source.start();
+    if (room === null || room === START_REFUSAL_SHOWN) throw new Error('the host got no room');
     expect(room).toMatchObject({sender: host.user.uid, receiverid: '', gameState: 'waiting'});
     const guest = await dataSource(null);
     const matched = await guest.source.start();
     expect(matched).toMatchObject({
-      gameId: room?.gameId,
+      gameId: room.gameId,
       sender: host.user.uid,
       receiverid: guest.user.uid,
       isjoinflg: true,

@@ -87,7 +87,7 @@ describe('Connect4BoardView', () => {
 describe('Connect4PlayerPanels', () => {
   const props = (
     c: Connect4GameController,
-    loadUser = vi.fn(() => Promise.resolve({name: 'Ann'})),
+    loadUser: (id: string) => Promise<{name: string}> = vi.fn(() => Promise.resolve({name: 'Ann'})),
   ) => ({
     controller: c,
     userCache: new Map(),

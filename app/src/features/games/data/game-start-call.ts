@@ -4,6 +4,7 @@ import {
   CallableFunctionError,
   type CallableFunctions,
 } from '../../../platform/backend/callable-functions';
+import type {START_REFUSAL_SHOWN} from '../domain/start-failure';
 import {dailyLimitReachedMessage, waitOneMinuteMessage} from '../domain/start-messages';
 import {dailyLimitGameType, type GameDailyLimitChecker} from './daily-limit-checker';
 import {logDailyLimitBlock, startGameCallTracker} from './game-call-tracker';
@@ -17,13 +18,20 @@ export const START_CALL_TIMEOUT_MS = 60_000;
  */
 export type ExhaustedStartMessage = 'backendMessage' | 'waitOneMinute' | 'rethrow';
 
-export interface GameStartCall {
+type RefusalShown = typeof START_REFUSAL_SHOWN | null;
+
+export interface GameStartCall<S extends RefusalShown = null> {
   /** The game text of the tracker and the limit check ("tictactoe", "carrom", ...). */
   readonly game: string;
   readonly request: Readonly<Record<string, unknown>>;
   /** The six games that check the daily limit pass their checker. */
   readonly limitChecker?: Pick<GameDailyLimitChecker, 'check'> | null;
   readonly exhausted: ExhaustedStartMessage;
+  /**
+   * Answered instead of null when the start ended on a refusal shown to the user, so that the
+   * chain's failure toast does not replace it; a chain that passes none gets null as before.
+   */
+  readonly refusalShown?: S;
 }
 
 export class MalformedStartAnswerError extends Error {
@@ -35,23 +43,25 @@ type RoomMap = Readonly<Record<string, unknown>>;
 /**
  * The shared steps of every game's start data source: time the call, check the daily limit,
  * call "initializeGameV3", read its room with `read` and map the refusals to messages. Answers
- * the room as read, or null when the start ended (the user has been told where the game's table
- * says so). An answer that is no map, or that `read` throws on, fails the call like any error.
+ * the room as read, `start.refusalShown` when the start ended on a refusal the user was shown,
+ * or null when it ended otherwise. An answer that is no map, or that `read` throws on, fails the
+ * call like any error.
  */
-export async function callGameStart<T>(
+export async function callGameStart<T, S extends RefusalShown = null>(
   functions: CallableFunctions,
   showToast: ShowToast,
-  start: GameStartCall,
+  start: GameStartCall<S>,
   read: (room: RoomMap) => T,
-): Promise<T | null> {
+): Promise<T | S | null> {
   const tracker = startGameCallTracker(INITIALIZE_GAME_CALLABLE, start.game);
+  const shown = start.refusalShown ?? null;
   try {
     if (start.limitChecker) {
       const blocked = await start.limitChecker.check(dailyLimitGameType(start.game));
       if (blocked !== null) {
         logDailyLimitBlock(tracker);
         showToast(blocked);
-        return null;
+        return shown;
       }
     }
     const answer = await functions.httpsCallable(INITIALIZE_GAME_CALLABLE, {
@@ -66,17 +76,16 @@ export async function callGameStart<T>(
   } catch (error) {
     tracker.failed(error);
     if (!(error instanceof CallableFunctionError)) return null;
-    if (isHandledStartError(error, showToast)) return null;
+    if (isHandledStartError(error, showToast)) return shown;
     if (start.exhausted === 'rethrow') throw error;
-    if (error.code === 'resource-exhausted') {
-      showToast(
-        start.exhausted === 'waitOneMinute'
-          ? waitOneMinuteMessage()
-          : error.message.trim() !== ''
-            ? error.message
-            : dailyLimitReachedMessage(),
-      );
-    }
-    return null;
+    if (error.code !== 'resource-exhausted') return null;
+    showToast(
+      start.exhausted === 'waitOneMinute'
+        ? waitOneMinuteMessage()
+        : error.message.trim() !== ''
+          ? error.message
+          : dailyLimitReachedMessage(),
+    );
+    return shown;
   }
 }

@@ -18,10 +18,22 @@ import {
   type PairGameArgs,
 } from '../domain/start-arguments';
 import {ChooseMatchTypeScreen, type MatchmakingEnvironment} from './choose-match-type-screen';
-import {registerGameScreen, registerMatchStartChain} from './game-registry';
+import {
+  registerGameScreen,
+  registerMatchStartChain,
+  type MatchStartChainFactory,
+} from './game-registry';
 import type {MatchStartChain, MatchStartState} from './match-start-chain';
 import type {FindingPlayersServices} from './unified-finding-players-screen';
 import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
+import {CallableFunctionError} from '../../../platform/backend/callable-functions';
+import {scriptedFunctions} from '../data/test-callables';
+import {connect4StartChainFactory} from '../../connect-four/data/start-chain';
+import {
+  AirHockeyRoomStore,
+  AirHockeyStartGameCubit,
+  AirHockeyStartGameRemoteDataSource,
+} from '../../air-hockey/data/air-hockey-start-chain';
 
 class FakeChain<T extends GameType>
   extends StateHolder<MatchStartState<OpeningArgsByGame[T], GameArgsByGame[T]>>
@@ -232,5 +244,46 @@ describe('ChooseMatchTypeScreen', () => {
     frame();
     expect(chain.cancels).toBe(1);
     expect(routeNames(key)).toEqual(['/', 'choose']);
+  });
+});
+
+describe('a start the backend refuses', () => {
+  const WAIT = 'Please wait one minute before starting another game.';
+  const refusing = () =>
+    scriptedFunctions([{error: new CallableFunctionError('resource-exhausted', WAIT)}]).functions;
+  const showToast = (message: string) => AppToast.show(message);
+
+  async function toastsAfterQuickMatch<T extends GameType>(
+    type: T,
+    chain: ReturnType<MatchStartChainFactory<T>>,
+  ): Promise<string[]> {
+    unregister.push(registerMatchStartChain(type, () => chain));
+    mount(type, null);
+    tap('quick');
+    await act(() => vi.waitFor(() => expect(chain.state.kind).toBe('failure')));
+    expect(screen.getByTestId('match-option-quick').getAttribute('aria-busy')).toBeNull();
+    return screen.getAllByTestId('app_toast').map((toast) => toast.textContent ?? '');
+  }
+
+  it('connect four: the refusal stays shown and no failure text replaces it', async () => {
+    const chain = connect4StartChainFactory({
+      functions: refusing(),
+      store: {} as never,
+      auth: {currentUser: {uid: 'me'}} as never,
+      showToast,
+      limitChecker: {check: () => Promise.resolve(null)},
+    })();
+    expect(await toastsAfterQuickMatch('connect4', chain)).toEqual([WAIT]);
+  });
+
+  it('air hockey: the failure shows the refusal its caller is given', async () => {
+    const chain = new AirHockeyStartGameCubit(
+      new AirHockeyStartGameRemoteDataSource(
+        refusing,
+        new AirHockeyRoomStore(() => ({}) as never),
+        showToast,
+      ),
+    );
+    expect(await toastsAfterQuickMatch('airHockey', chain)).toEqual([WAIT]);
   });
 });

@@ -6,6 +6,7 @@ import {addPostFrameCallback, useNavigator, useRoute, type Navigator} from '../.
 import type {GameType} from '../domain/game-identity';
 import type {GameDescriptor} from '../domain/game-table';
 import type {RoomData} from '../domain/room-ready';
+import {START_REFUSAL_SHOWN} from '../domain/start-failure';
 import {
   MATCHED_ARGUMENTS,
   type GameArgsByGame,
@@ -151,7 +152,9 @@ export function ChooseMatchTypeScreen<T extends GameType>({
           break;
         case 'failure':
           setSelected('none');
-          AppToast.show(userMessageForErrorText(next.message), {context: toastContext});
+          // The chain's own toast already says why; one toast at a time would hide it.
+          if (next.message !== START_REFUSAL_SHOWN)
+            AppToast.show(userMessageForErrorText(next.message), {context: toastContext});
           break;
         default:
           break;

@@ -1,6 +1,7 @@
 import type {Observable} from 'rxjs';
 import {StateHolder} from '../../../core/state/state-holder';
 import type {Result} from '../../../lib/result';
+import type {StartFailure} from '../domain/start-failure';
 
 /**
  * A game's start state holder as the matchmaking wrapper sees it. Each game maps its own states
@@ -13,7 +14,7 @@ export type MatchStartState<A, R = A> =
   | {readonly kind: 'loading'}
   | {readonly kind: 'opening'; readonly gameId: string; readonly args: A}
   | {readonly kind: 'readyAtOnce'; readonly args: R}
-  | {readonly kind: 'failure'; readonly message: string};
+  | {readonly kind: 'failure'; readonly message: StartFailure};
 
 export interface MatchStartChain<A, R = A> {
   readonly state: MatchStartState<A, R>;
@@ -30,7 +31,7 @@ export class ResultMatchStart<A extends {readonly gameId: string}>
   extends StateHolder<MatchStartState<A>>
   implements MatchStartChain<A>
 {
-  constructor(private readonly run: () => Promise<Result<string, A>>) {
+  constructor(private readonly run: () => Promise<Result<StartFailure, A>>) {
     super({kind: 'initial'});
   }
 

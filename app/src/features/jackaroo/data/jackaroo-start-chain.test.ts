@@ -12,6 +12,7 @@ import {
   JackarooStartGameRepository,
   JackarooStartGameUseCase,
 } from './jackaroo-start-chain';
+import {START_REFUSAL_SHOWN} from '../../games/domain/start-failure';
 
 const seat = (id: string) => ({id, name: id, type: 'human', teamId: 't1', position: 'bottom'});
 const answer = (players: number, fields: Record<string, unknown> = {}) => ({
@@ -57,10 +58,10 @@ describe('the jackaroo start chain', () => {
     expect(await settled).toMatchObject({kind, args: {gameId: 'j1', isPrivate: false}});
   });
 
-  it('a reached daily limit makes no call and fails with its toast', async () => {
+  it('a reached daily limit makes no call and fails with its toast alone', async () => {
     const limit = dailyLimitReachedMessage();
     const {settled, calls, toasts} = chain([answer(4)], limit);
-    expect(await settled).toEqual({kind: 'failure', message: JACKAROO_START_FAILED});
+    expect(await settled).toEqual({kind: 'failure', message: START_REFUSAL_SHOWN});
     expect(calls).toEqual([]);
     expect(toasts).toEqual([limit]);
   });

@@ -12,6 +12,11 @@ import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
 import {startGameCallTracker} from '../../games/data/game-call-tracker';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
+import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
 import type {RoomGameArgs} from '../../games/domain/start-arguments';
 import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
 import {
@@ -43,7 +48,7 @@ function stringKeyed(v: unknown): unknown {
   return v;
 }
 
-/** One "initializeGameV3" call for jackaroo, after the daily limit; the room, or null. */
+/** One "initializeGameV3" call for jackaroo, after the daily limit; the room, or how it ended. */
 export class JackarooStartGameRemoteDataSource {
   private readonly limits: Pick<GameDailyLimitChecker, 'check'>;
 
@@ -51,7 +56,7 @@ export class JackarooStartGameRemoteDataSource {
     this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  start(): Promise<{room: JackarooRoom; map: Readonly<Record<string, unknown>>} | null> {
+  start(): Promise<StartAnswer<{room: JackarooRoom; map: Readonly<Record<string, unknown>>}>> {
     return callGameStart(
       this.deps.functions,
       this.deps.showToast,
@@ -60,6 +65,7 @@ export class JackarooStartGameRemoteDataSource {
         request: {gameType: JACKAROO_GAME, isGirlsChat: false},
         limitChecker: this.limits,
         exhausted: 'backendMessage',
+        refusalShown: START_REFUSAL_SHOWN,
       },
       (map) => {
         const data = stringKeyed(map) as Record<string, unknown>;
@@ -93,10 +99,11 @@ export class JackarooStartGameRepository {
 
   /** The start arguments; a room without a game id is no game (the page never opens one). */
   async start(): Promise<
-    Result<string, {args: JackarooGameArgs; map: Readonly<Record<string, unknown>>}>
+    Result<StartFailure, {args: JackarooGameArgs; map: Readonly<Record<string, unknown>>}>
   > {
     try {
       const answer = await this.source.start();
+      if (answer === START_REFUSAL_SHOWN) return fail(answer);
       if (!answer || answer.room.gameId === '') return fail(JACKAROO_START_FAILED);
       return ok({args: answer.room, map: answer.map});
     } catch (error) {

@@ -396,7 +396,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
         onClick={() => void askToLeave()}
         style={{background: 'none', border: 0, color: '#fff', fontSize: 22, cursor: 'pointer'}}
       >
-        <span className="vg-game-back-arrow">←</span>
+        <Icon name="arrowBack" size={22} className="vg-game-back-arrow" />
       </button>
       <h1 style={{margin: 0, fontSize: 18}}>{translate('jackaroo_game')}</h1>
     </div>
@@ -482,7 +482,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
         gameType="jackaroo"
         opponentId={opponent?.id ?? ''}
         opponentName={opponent ? seatName(state, opponent.id, names) : ''}
-        hud={tableGameHud(voice, chat, {chatGameId: gameId, currentUserId: me, minTopOffset: 44})}
+        hud={tableGameHud(voice, chat, {chatGameId: gameId, currentUserId: me})}
       >
         <div style={{position: 'relative', flex: 1, minHeight: 0, height: '100%'}}>
           {board.current ? (

@@ -15,6 +15,7 @@ import {
   ludoStartChainFactory,
   type LudoStartGameCubit,
 } from './ludo-start-chain';
+import {START_REFUSAL_SHOWN} from '../../games/domain/start-failure';
 
 const NOW = 1_800_000_000_000;
 
@@ -106,6 +107,7 @@ describe('the ludo start chain', () => {
       'You may not play more today',
       ['You may not play more today'],
       0,
+      START_REFUSAL_SHOWN,
     ],
     [
       'an exhausted start without a message',
@@ -113,6 +115,7 @@ describe('the ludo start chain', () => {
       null,
       [dailyLimitReachedMessage()],
       1,
+      START_REFUSAL_SHOWN,
     ],
     [
       'a start that asks for a name',
@@ -127,6 +130,7 @@ describe('the ludo start chain', () => {
       null,
       [setNameBeforePlayingMessage()],
       1,
+      START_REFUSAL_SHOWN,
     ],
     [
       'an unavailable backend',
@@ -134,24 +138,30 @@ describe('the ludo start chain', () => {
       null,
       [],
       1,
+      LUDO_START_FAILED_MESSAGE,
     ],
-    ['an answer without its dice', [answer({diceResult: undefined})], null, [], 1],
+    [
+      'an answer without its dice',
+      [answer({diceResult: undefined})],
+      null,
+      [],
+      1,
+      LUDO_START_FAILED_MESSAGE,
+    ],
     [
       'a seat without its automatic-play flag',
       [answer({players: [{color: 'red', userId: 'me', isMyTurn: false}]})],
       null,
       [],
       1,
+      LUDO_START_FAILED_MESSAGE,
     ],
   ] as const)(
     'fails on %s, with only the toasts due and one "game_call_failed" for a call made',
-    async (_case, script, limit, toasts, callCount) => {
+    async (_case, script, limit, toasts, callCount, message) => {
       const c = chain(script, limit);
       const reports = await reportsOf(async () => {
-        expect(await settle(c.cubit)).toEqual({
-          kind: 'failure',
-          message: LUDO_START_FAILED_MESSAGE,
-        });
+        expect(await settle(c.cubit)).toEqual({kind: 'failure', message});
       });
       expect(c.toasts).toEqual(toasts);
       expect(c.calls).toHaveLength(callCount);

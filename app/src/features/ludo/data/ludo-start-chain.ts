@@ -7,6 +7,11 @@ import type {DocumentStore} from '../../../platform/backend/document-store';
 import {GameDailyLimitChecker} from '../../games/data/daily-limit-checker';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
+import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
 import type {RoomGameArgs} from '../../games/domain/start-arguments';
 import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
 import {
@@ -28,7 +33,7 @@ export interface LudoStartDeps {
   readonly now?: () => number;
 }
 
-/** One "initializeGameV3" call for ludo; the room, or null when no game could be started. */
+/** One "initializeGameV3" call for ludo; the room, or how the start ended. */
 export class LudoStartGameRemoteDataSource {
   private readonly limits: Pick<GameDailyLimitChecker, 'check'>;
 
@@ -36,7 +41,7 @@ export class LudoStartGameRemoteDataSource {
     this.limits = deps.limitChecker ?? new GameDailyLimitChecker(deps.store, deps.auth);
   }
 
-  startGame(): Promise<LudoRoom | null> {
+  startGame(): Promise<StartAnswer<LudoRoom>> {
     // The answer carries the whole room; a missing required key fails the call, reported as one.
     return callGameStart(
       this.deps.functions,
@@ -46,6 +51,7 @@ export class LudoStartGameRemoteDataSource {
         request: {gameType: 'ludo', isGirlsChat: false},
         limitChecker: this.limits,
         exhausted: 'backendMessage',
+        refusalShown: START_REFUSAL_SHOWN,
       },
       (map) => LudoRoom.fromDocument(map, (this.deps.now ?? Date.now)()),
     );
@@ -55,9 +61,10 @@ export class LudoStartGameRemoteDataSource {
 export class LudoStartGameRepository {
   constructor(private readonly source: Pick<LudoStartGameRemoteDataSource, 'startGame'>) {}
 
-  async startGame(): Promise<Result<string, LudoGameArgs>> {
+  async startGame(): Promise<Result<StartFailure, LudoGameArgs>> {
     try {
       const room = await this.source.startGame();
+      if (room === START_REFUSAL_SHOWN) return fail(room);
       if (!room) return fail(LUDO_START_FAILED_MESSAGE);
       return ok({gameId: room.gameId, isPrivate: false, room});
     } catch (error) {
@@ -69,7 +76,7 @@ export class LudoStartGameRepository {
 export class StartLudoGameUseCase {
   constructor(private readonly repository: LudoStartGameRepository) {}
 
-  call(_params: LudoStartGameParams): Promise<Result<string, LudoGameArgs>> {
+  call(_params: LudoStartGameParams): Promise<Result<StartFailure, LudoGameArgs>> {
     return this.repository.startGame();
   }
 }

@@ -78,7 +78,7 @@ describe('TicTacToeStartGameRemoteDataSource', () => {
 
   it('asks the server with the game type alone and reads the answered room', async () => {
     const {remote, calls} = sourceWith([{data: {gameId: 'g', sender: 'a', receiverid: 'me'}}]);
-    expect((await remote.start())?.gameId).toBe('g');
+    expect(await remote.start()).toMatchObject({gameId: 'g'});
     expect(calls.map((c) => [c.name, c.data])).toEqual([
       ['initializeGameV3', {gameType: 'tictactoe'}],
     ]);

@@ -27,6 +27,17 @@ describe('jackaroo rooms', () => {
     expect((seats[0]?.['pieces'] as unknown[]).length).toBe(4);
   });
 
+  it("keeps each person's name on the seat and the node, and leaves a bot's to the app", () => {
+    let room: Record<string, unknown> = {...shape.create(ctx, 'u0', 'Ann')};
+    room = {...room, ...shape.seat(ctx, room, 'u1', 'Ben')};
+    room = {...room, ...shape.seatBots(ctx, room, ['game_bot7', 'game_bot8'])};
+    room = {...room, ...shape.start(ctx, room)};
+    const seats = room['players'] as Record<string, unknown>[];
+    expect(seats.map((s) => s['name'])).toEqual(['Ann', 'Ben', '', '']);
+    const node = readGameState(shape.liveNode?.(ctx, room)?.value, 'r1');
+    expect([...node.players.values()].map((p) => p.name)).toEqual(['Ann', 'Ben', '', '']);
+  });
+
   it('writes a dealt node whose round 1 starts at the room’s starter', () => {
     const room = fullRoom();
     const live = shape.liveNode?.(ctx, room);

@@ -67,7 +67,8 @@ function seatRecord(
   const bot = isBotId(id);
   return {
     id,
-    name: bot ? `Bot ${at + 1}` : (name ?? ''),
+    // A bot's name is left to the app, which gives it from the id, as in every game.
+    name: bot ? '' : (name ?? ''),
     type: bot ? 'bot' : 'human',
     teamId: SEAT_TEAMS[at] ?? 'team2',
     position: SEAT_POSITIONS[at] ?? 'left',

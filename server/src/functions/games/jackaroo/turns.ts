@@ -124,7 +124,7 @@ const roomPathOf = (node: Record<string, unknown>, gameId: string, isPrivate: bo
 };
 
 /** The bot's play on the stored node by mode; null when not even a discard can be made. */
-function botPlay(
+export function botPlay(
   node: Record<string, unknown>,
   state: JackarooGameState,
   request: JackarooBotTurnRequest,

@@ -2,7 +2,13 @@
 // the cards, each painting itself.
 
 import {translate} from '../../../../core/i18n/translate';
-import type {BoardColor, JackarooPlayerState, PlayerColor} from '../../domain/jackaroo-rules';
+import {botDisplayName} from '../../../games/domain/player-labels';
+import {
+  isBotDriven,
+  type BoardColor,
+  type JackarooPlayerState,
+  type PlayerColor,
+} from '../../domain/jackaroo-rules';
 import {
   Anchor,
   PositionComponent,
@@ -189,6 +195,12 @@ function roundedRect(ctx: CanvasRenderingContext2D, w: number, h: number, r: num
   ctx.closePath();
 }
 
+/** The seat's own name; a bot seated without one shows the name the app gives its id. */
+function plateName(player: JackarooPlayerState): string {
+  if (player.name.trim() !== '' || !isBotDriven(player)) return player.name;
+  return botDisplayName(player.id);
+}
+
 export class JackarooNamePlate extends PositionComponent {
   constructor(
     public player: JackarooPlayerState,
@@ -209,15 +221,16 @@ export class JackarooNamePlate extends PositionComponent {
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'left';
     const maxWidth = Math.max(0, w - 20);
+    const name = plateName(this.player);
     for (const [alpha, offset] of [
       [0.4, 2],
       [0.7, 1],
     ] as const) {
       ctx.fillStyle = `rgba(0, 0, 0, ${alpha})`;
-      ctx.fillText(this.player.name, 10 + offset, h / 2 + offset, maxWidth);
+      ctx.fillText(name, 10 + offset, h / 2 + offset, maxWidth);
     }
     ctx.fillStyle = '#FFFFFF';
-    ctx.fillText(this.player.name, 10, h / 2, maxWidth);
+    ctx.fillText(name, 10, h / 2, maxWidth);
   }
 }
 

@@ -4,6 +4,7 @@ import {MoveToEffect} from '../../../../platform/engine2d';
 import {ImageCache} from '../../../../platform/engine2d';
 import type {JackarooGameState} from '../../domain/jackaroo-rules';
 import {installAppTable, installKeys} from '../../../../test-support/i18n-tables';
+import {botDisplayName} from '../../../games/domain/player-labels';
 import {cardFacePath, cardSpokenName, suitSymbol} from './jackaroo-board-components';
 import {computeBoardMetrics, handCardSize, handSlotPosition} from './jackaroo-board-metrics';
 import {JackarooBoardPageState} from './jackaroo-board-page-state';
@@ -189,6 +190,26 @@ describe('marble taps', () => {
 });
 
 describe('board load and layout', () => {
+  it("names each seat's plate: a person by the seat's name, a nameless bot by its bot name", async () => {
+    const b = await boardOf(mine({}, {p1: {over: {type: 'bot', name: ''}}}));
+    const drawn = (id: string) => {
+      const texts = new Set<string>();
+      const ctx = new Proxy(
+        {},
+        {
+          get: (_target, key) =>
+            key === 'fillText' ? (text: string) => void texts.add(text) : () => {},
+          set: () => true,
+        },
+      );
+      b.game.namePlates.get(id)?.render(ctx as CanvasRenderingContext2D);
+      return [...texts];
+    };
+    expect(drawn('p0')).toEqual(['p0']);
+    expect(drawn('p1')).toEqual([botDisplayName('p1')]);
+    expect(botDisplayName('p1')).not.toBe('');
+  });
+
   it('loads each picture once and lays out plates, marbles, hand and drop zone', async () => {
     const b = await boardOf(mine({cards: ['K', '5', '5']}));
     expect(b.loads.filter((u) => u.endsWith('5H1x.png'))).toHaveLength(1);
