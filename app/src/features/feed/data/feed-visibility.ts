@@ -116,13 +116,6 @@ function chunks<T>(items: readonly T[], size = IN_QUERY_IDS): T[][] {
   return out;
 }
 
-export const EMPTY_AUDIENCE: PostAudience = {
-  canViewAll: false,
-  following: new Set(),
-  publicFlags: new Map(),
-  followers: new Set(),
-};
-
 /**
  * Which posts the viewer may see: the post's visibility, the authors' private profiles, blocks
  * either way, the viewer's hidden posts and moderation. Keeps the viewer's public flags, hidden

@@ -10,7 +10,6 @@ import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 /** The option of the match-type choice whose action is under way. */
 export const LOADING_BUTTONS = ['none', 'quick', 'random', 'invite'] as const;
 export type LoadingButton = (typeof LOADING_BUTTONS)[number];
-export const loadingButtonText = (b: LoadingButton): string => `LoadingButton.${b}`;
 
 export interface MatchTypeChoiceViewProps {
   /** The game's name in the app language: the screen's title. */

@@ -9,10 +9,6 @@ export interface AlertTitleSegment {
   readonly isActor: boolean;
 }
 
-export function alertTitleSegmentText(segment: AlertTitleSegment): string {
-  return `AlertTitleSegment(${segment.text}, isActor: ${segment.isActor})`;
-}
-
 export interface AlertTitleTemplate {
   readonly titleKey: string;
   /** The metadata key of the actor's name. */
