@@ -56,6 +56,10 @@ async function doubleTap(page: Page, target: Locator): Promise<void> {
   }
 }
 
+type Box = {x: number; y: number; width: number; height: number};
+const overlaps = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
 const seen = {bid: false, played: false, hinted: false, tapped: false, chips: [] as string[]};
 
 /**
@@ -73,6 +77,12 @@ async function playByTaps(page: Page, card: Locator): Promise<void> {
     await page.getByTestId('belote-hint').waitFor({timeout: 10_000});
     expect(await page.getByTestId('belote-hint').textContent()).toContain('Swipe up to play');
     expect(await mine.getAttribute('aria-pressed')).toBe('true');
+    // The hint sits clear of the turn chip it appears beside.
+    const [hint, chip] = await Promise.all([
+      page.getByTestId('belote-hint').boundingBox(),
+      page.getByTestId('belote-turn').boundingBox(),
+    ]);
+    expect(hint && chip && overlaps(hint, chip)).toBe(false);
     seen.hinted = true;
   }
   await expect
@@ -167,10 +177,10 @@ it(
     // The other human's seat shows the name they go by, the hand's cards their names.
     await expect
       .poll(() => a.page.locator('.belote-seat-name').allTextContents())
-      .toContain('omar7');
+      .toContain('Omar');
     await expect
       .poll(() => b.page.locator('.belote-seat-name').allTextContents())
-      .toContain('nadia7');
+      .toContain('Nadia');
     // Each card is read once: by its button's name, its picture is decorative.
     const firstCard = a.page.locator('[data-testid="belote-hand"] [role="button"]').first();
     expect(await firstCard.getAttribute('aria-label')).toMatch(

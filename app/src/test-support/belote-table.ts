@@ -34,6 +34,8 @@ export class BeloteTestTable {
   node: RtdbValue;
   room: Node;
   readonly refusals: string[] = [];
+  /** Why the server refused each bot turn a device asked for. */
+  readonly botTurnRefusals: string[] = [];
   readonly settlements: BeloteSettleRequest[] = [];
   readonly deals: number[] = [];
   private readonly changes = new Subject<void>();
@@ -167,16 +169,25 @@ export class BeloteTestTable {
         return {dealt: true};
       },
       playBotTurn: async (_gameId, _isPrivate, seat, turnKey) => {
+        const refuse = (reason: string): never => {
+          this.botTurnRefusals.push(reason);
+          throw new Error(reason);
+        };
         const s = stateOfNode(this.node, this.gameId);
-        if (s.currentPlayerIndex !== seat || turnWatchdogKey(s) !== turnKey)
-          throw new Error('stale turn');
+        if (s.currentPlayerIndex !== seat || turnWatchdogKey(s) !== turnKey) refuse('stale turn');
         const id = s.players[seat]?.userId ?? '';
         if (
           !isGameBotId(id) &&
           this.now() - (this.turnSince.get(turnKey) ?? this.now()) < TURN_WATCHDOG_MS
         )
-          throw new Error('turn still running');
-        const step = decideBeloteBotMove(s, this.node as Node, seat, this.random);
+          refuse('turn still running');
+        let step: ReturnType<typeof decideBeloteBotMove> | null = null;
+        try {
+          step = decideBeloteBotMove(s, this.node as Node, seat, this.random);
+        } catch (error) {
+          refuse(error instanceof Error ? error.message : String(error));
+        }
+        if (!step) throw new Error('no move');
         this.store(
           normalizeValue({
             ...(this.node as Node),

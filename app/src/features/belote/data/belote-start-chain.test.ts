@@ -6,6 +6,7 @@ import {
   type CallableFunctions,
 } from '../../../platform/backend/callable-functions';
 import {failedStartCalls, withCallFailures} from '../../../test-support/start-call-reports';
+import {START_REFUSAL_SHOWN} from '../../games/domain/start-failure';
 import {
   BeloteStartGameCubit,
   START_FAILED_MESSAGE,
@@ -76,13 +77,15 @@ describe('BeloteStartGameCubit', () => {
       1,
     ],
   ])(
-    'fails with the fixed text on %s, reporting each failed call',
+    'fails on %s, with the fixed text unless a refusal was shown, reporting each failed call',
     async (_n, answer, toast, n) => {
       const toasts: string[] = [];
       const {answer: state, failures} = await withCallFailures(() =>
         settled(chain(answer, toasts)),
       );
-      expect(state).toEqual({kind: 'failure', message: START_FAILED_MESSAGE});
+      // A refusal already told the user why: no failure text may replace it.
+      const message = toast === null ? START_FAILED_MESSAGE : START_REFUSAL_SHOWN;
+      expect(state).toEqual({kind: 'failure', message});
       expect(toasts).toHaveLength(toast === null ? 0 : 1);
       expect(failures).toEqual(failedStartCalls(n));
     },

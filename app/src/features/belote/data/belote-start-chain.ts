@@ -5,6 +5,11 @@ import {type Result, fail, ok} from '../../../lib/result';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
 import {callGameStart} from '../../games/data/game-start-call';
 import type {ShowToast} from '../../games/data/start-errors';
+import {
+  START_REFUSAL_SHOWN,
+  type StartAnswer,
+  type StartFailure,
+} from '../../games/domain/start-failure';
 import {type MatchedRoom, parseMatchedRoom} from '../../games/domain/start-arguments';
 import type {MatchStartChain, MatchStartState} from '../../games/presentation/match-start-chain';
 
@@ -30,7 +35,7 @@ export interface BeloteStartedRoom {
 export class BeloteStartGameRemoteDataSource {
   constructor(private readonly deps: BeloteStartDeps) {}
 
-  async startGame(): Promise<BeloteStartedRoom | null> {
+  async startGame(): Promise<StartAnswer<BeloteStartedRoom>> {
     const started = await callGameStart(
       this.deps.functions,
       this.deps.showToast,
@@ -38,9 +43,11 @@ export class BeloteStartGameRemoteDataSource {
         game: 'belote',
         request: {gameType: 'belote', isGirlsChat: false},
         exhausted: 'waitOneMinute',
+        refusalShown: START_REFUSAL_SHOWN,
       },
       (map) => ({room: parseBeloteRoom(map), map}),
     );
+    if (started === START_REFUSAL_SHOWN) return started;
     // A room without its game id cannot be opened.
     return started && started.room.gameId !== '' ? started : null;
   }
@@ -49,9 +56,10 @@ export class BeloteStartGameRemoteDataSource {
 export class BeloteStartGameRepository {
   constructor(private readonly source: BeloteStartGameRemoteDataSource) {}
 
-  async startGame(): Promise<Result<string, BeloteStartedRoom>> {
+  async startGame(): Promise<Result<StartFailure, BeloteStartedRoom>> {
     try {
       const started = await this.source.startGame();
+      if (started === START_REFUSAL_SHOWN) return fail(started);
       return started ? ok(started) : fail(START_FAILED_MESSAGE);
     } catch (error) {
       return fail(userMessageForError(error));
@@ -63,7 +71,7 @@ export class StartBeloteGameUseCase {
   constructor(private readonly repository: BeloteStartGameRepository) {}
 
   /** The flag is part of the start event and unused: every start sends girls' chat off. */
-  call(_flag = false): Promise<Result<string, BeloteStartedRoom>> {
+  call(_flag = false): Promise<Result<StartFailure, BeloteStartedRoom>> {
     return this.repository.startGame();
   }
 }

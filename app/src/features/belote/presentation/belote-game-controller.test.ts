@@ -1,7 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
 import {seededRandom} from '../../../lib/random';
-import {matchLogMatches, stateOfNode, viewBeloteNode} from '../domain/belote';
+import {matchLogMatches, stateOfNode, turnWatchdogKey, viewBeloteNode} from '../domain/belote';
 import {
   ALL_PASS_REDEAL_MS,
   BeloteGameController,
@@ -51,6 +51,8 @@ describe('BeloteGameController over the server’s rules', () => {
     await runUntil(clock, () => results.length > 0, 500, 20_000);
     const node = stateOfNode(table.node, 'g1');
     expect(table.refusals).toEqual([]);
+    // The host asks for a bot's turn only when that turn is the node's and can be played.
+    expect(table.botTurnRefusals).toEqual([]);
     expect(results).toHaveLength(1);
     expect(c.state.phase).toBe('gameEnd');
     expect(Math.max(node.team1TotalScore, node.team2TotalScore)).toBeGreaterThanOrEqual(1000);
@@ -201,4 +203,47 @@ describe('BeloteGameController over the server’s rules', () => {
     expect(table.refusals).toEqual([]);
     for (const d of devices) d.dispose();
   });
+});
+
+describe('BeloteGameController asks the server only for a turn it can play', () => {
+  it('no bot turn while a full trick waits to be cleared, and no watchdog left on a turn already played', async () => {
+    const clock = new ManualClock(1_000);
+    const ids = ['me', 'game_bot_belote_1', 'game_bot_belote_2', 'game_bot_belote_3'];
+    const table = new BeloteTestTable('g4', ids, () => clock.now(), 5);
+    const port = table.portFor('me');
+    let calls = 0;
+    const c = new BeloteGameController({
+      port: {...port, playBotTurn: (...args) => (calls++, port.playBotTurn(...args))},
+      myUserId: 'me',
+      isPrivate: false,
+      room: table.beloteRoom,
+      clock,
+      // The shortest bot delay (800 ms) ends inside the 1.2 s trick pause.
+      random: {next: () => 0},
+    });
+    c.start();
+    await flush();
+    let fullTricksSeen = 0;
+    let myPlays = 0;
+    for (let i = 0; i < 2_000 && c.matchLog.length < 2; i++) {
+      const s = c.state;
+      if (s.currentPlayerIndex === 0 && s.phase === 'bidding') c.placeBid(0, null, null);
+      const legal = c.myLegalCards();
+      if (legal[0]) {
+        c.playCard(0, legal[0]);
+        myPlays++;
+        // The watchdog over the turn just played is gone.
+        expect([null, turnWatchdogKey(c.state)]).toContain(c.armedTurnKey);
+      }
+      if (c.state.currentTrick.length === 4) fullTricksSeen++;
+      clock.advance(100);
+      await flush();
+    }
+    expect(c.matchLog).toHaveLength(2);
+    expect(myPlays).toBeGreaterThan(8);
+    expect(fullTricksSeen).toBeGreaterThan(0);
+    expect(calls).toBeGreaterThan(0);
+    expect(table.botTurnRefusals).toEqual([]);
+    c.dispose();
+  }, 60_000);
 });

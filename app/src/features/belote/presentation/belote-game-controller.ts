@@ -139,6 +139,9 @@ export interface BeloteControllerDeps {
 const silentSounds: BeloteSounds = {playMove() {}, playWin() {}, playLose() {}, dispose() {}};
 const isMap = (v: unknown): v is Node => typeof v === 'object' && v !== null && !Array.isArray(v);
 const lower = (v: unknown): string | null => (typeof v === 'string' ? v.toLowerCase() : null);
+/** No seat can play into a full trick: it waits for its pause to clear it. */
+const trickFull = (s: BeloteGameState): boolean =>
+  s.phase === 'playing' && s.currentTrick.length >= TRICK_SIZE;
 
 /** The state a screen opens on: one seat per room player, empty hands, phase waiting. */
 export function stateFromRoom(room: BeloteRoom, isPrivate: boolean): BeloteGameState {
@@ -548,7 +551,8 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     // 12. Phase.
     if (typeof value['gameState'] === 'string') this.applyPhase(value['gameState']);
     // The server's moves (bots, deals) arrive here too: the host drives on after any progress.
-    if (this.isHost && (drive || stateSignature(this.s) !== before)) this.driveTurn();
+    const dropped = this.dropStaleWatchdog();
+    if (this.isHost && (drive || dropped || stateSignature(this.s) !== before)) this.driveTurn();
     // 13, 14.
     this.trackMoveTimestamp(value, before);
     this.checkAbandoned(value);
@@ -679,7 +683,8 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     }
     this.humanWatchdogTimer = this.cancel(this.humanWatchdogTimer);
     if (s.phase !== 'playing' || hand.length > 0) {
-      this.scheduleBotMove();
+      // A full trick has no card to add: its pause clears it and drives the winner's turn.
+      if (!trickFull(s)) this.scheduleBotMove();
       return;
     }
     if (everyHandEmpty(s)) {
@@ -712,6 +717,7 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       this.scoreRound();
       return;
     }
+    if (trickFull(s)) return;
     const seat = s.currentPlayerIndex;
     void this.port
       .playBotTurn(s.gameId, this.isPrivate, seat, turnWatchdogKey(s))
@@ -728,6 +734,7 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     if (this.disposed || this.closed || !this.isHost) return;
     if (s.phase !== 'bidding' && s.phase !== 'playing') return;
     if (!isValidSeat(s, s.currentPlayerIndex) || this.isBotSeat(s.currentPlayerIndex)) return;
+    if (trickFull(s)) return;
     const key = turnWatchdogKey(s);
     this.turnWatchdogKeyArmed = key;
     this.humanWatchdogTimer = this.after(TURN_WATCHDOG_MS, () => {
@@ -735,6 +742,17 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       if (this.isBotSeat(this.s.currentPlayerIndex)) return;
       this.playServerTurn();
     });
+  }
+
+  /**
+   * Cancels a watchdog whose turn has moved on: it would only ask the server for a stale turn.
+   * Only a settled state is judged, never a step of a value being applied.
+   */
+  private dropStaleWatchdog(): boolean {
+    if (!this.humanWatchdogTimer || turnWatchdogKey(this.s) === this.turnWatchdogKeyArmed)
+      return false;
+    this.humanWatchdogTimer = this.cancel(this.humanWatchdogTimer);
+    return true;
   }
 
   /** The turn key the human turn watchdog waits on; null when none is armed. */
@@ -839,6 +857,7 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     this.set({...s, players, currentTrick: trick, lastMoveAt: this.clock.now()});
     if (seat === this.mySeatIndex) this.playCardSound();
     if (trick.length === TRICK_SIZE) {
+      this.dropStaleWatchdog();
       void this.write({currentTrick: trickToList(trick), players: playersToMap(players)}).then(
         () => {
           if (!this.disposed && this.s.currentTrick.length === TRICK_SIZE) this.collectTrick();
@@ -980,7 +999,11 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
   }
 
   showMatchResult(won: boolean, team1: number, team2: number, notRewarded: boolean): void {
-    let message = `Team 1: ${team1} - Team 2: ${team2}`;
+    // The player's side first, in the words of the score bar.
+    const me = this.mySeatIndex;
+    const mineIsTeam2 = me >= 0 && teamOfPosition(this.s.players[me]?.position ?? me) === 2;
+    const [mine, theirs] = mineIsTeam2 ? [team2, team1] : [team1, team2];
+    let message = `${this.t('your_team')}: ${mine} - ${this.t('opponents')}: ${theirs}`;
     if (notRewarded) message += `\n\n${this.t('match_not_rewarded_result')}`;
     this.deps.showResult?.({
       title: this.t(won ? 'you_won' : 'game_over'),

@@ -248,9 +248,10 @@ export function BeloteHandView(props: BeloteHandViewProps) {
 
   if (cards.length === 0) return <div ref={root} className="belote-hand belote-hand-empty" />;
   const selectedCard = cards.find((c) => c.id === selected) ?? null;
+  const hinted = selectedCard !== null && showHint && hintLoaded;
   return (
-    <div ref={root} className="belote-hand" data-testid="belote-hand">
-      {selectedCard && showHint && hintLoaded ? (
+    <div ref={root} className={`belote-hand${hinted ? ' has-hint' : ''}`} data-testid="belote-hand">
+      {hinted ? (
         <div className="belote-hint" data-testid="belote-hint">
           <Icon name="arrowUpward" size={14} /> {translate('belote_swipe_up_to_play')}
         </div>

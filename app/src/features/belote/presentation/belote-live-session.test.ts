@@ -310,22 +310,24 @@ describe('the end of a match', () => {
     later.c.dispose();
   });
 
-  it('shows the winners’ result from the room to a device that did not score the last deal', () => {
-    const t = open(IDS, 'b');
-    t.session.next(nodeFor(IDS, 'b'));
-    t.room.next({
-      gameState: 'finished',
-      winnerIds: ['d'],
-      matchSequence: 1,
-      team1TotalScore: 700,
-      team2TotalScore: 1010,
-    });
-    t.clock.advance(8_000);
-    expect(t.results[0]).toMatchObject({
-      won: true,
-      message: 'Team 1: 700 - Team 2: 1010',
-      autoResetMs: 3_000,
-    });
-    t.c.dispose();
-  });
+  it.each([
+    ['b', true, 'your_team: 1010 - opponents: 700'],
+    ['a', false, 'your_team: 700 - opponents: 1010'],
+  ] as const)(
+    'shows the winners’ result from the room to a device that did not score the last deal (%s: its own side first)',
+    (me, won, message) => {
+      const t = open(IDS, me);
+      t.session.next(nodeFor(IDS, me));
+      t.room.next({
+        gameState: 'finished',
+        winnerIds: ['d'],
+        matchSequence: 1,
+        team1TotalScore: 700,
+        team2TotalScore: 1010,
+      });
+      t.clock.advance(8_000);
+      expect(t.results[0]).toMatchObject({won, message, autoResetMs: 3_000});
+      t.c.dispose();
+    },
+  );
 });
