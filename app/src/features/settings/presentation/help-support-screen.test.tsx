@@ -86,6 +86,15 @@ describe('HelpSupportScreen', () => {
     expect(screen.getByTestId('help-contact-email').textContent).toBe('');
   });
 
+  it.each([
+    ['/legal/about', `${globalThis.location.origin}/legal/about`],
+    ['https://example.com', 'https://example.com'],
+  ])('shows the configured web site %j as the address %j', async (site, shown) => {
+    const bloc = blocAnswering(async () => ok({...EMPTY_APP_CONFIG, contactWebsite: site}));
+    await show(bloc, deps(async () => {}).value);
+    expect(screen.getByTestId('help-contact-website').textContent).toBe(shown);
+  });
+
   it('keeps the built-in contact when the config read fails', async () => {
     const bloc = blocAnswering(async () => fail(failure('network')));
     await show(bloc, deps(async () => {}).value);

@@ -14,6 +14,7 @@ import {
 } from '../../chat/support-chat';
 import {EARN_POINTS_TABLE, type EarnPointsRow} from '../../points/earn-points-table';
 import {appSettingsBloc} from '../app-settings';
+import {resolveConfiguredLink} from '../app-links';
 import {supportContactOf, supportFieldError, type SupportField} from '../domain/support-contact';
 import type {SettingsBloc} from './settings-bloc';
 import './help-support-screen.css';
@@ -181,7 +182,7 @@ export function HelpSupportScreen({
         <ContactRow
           icon="globe"
           color="#2196f3"
-          text={contact.website}
+          text={resolveConfiguredLink(contact.website)}
           testId="help-contact-website"
         />
         <ContactRow icon="mail" color="#f44336" text={contact.email} testId="help-contact-email" />

@@ -1,3 +1,4 @@
+import type {Ref} from 'react';
 import {graphemeCount} from '../../../../../../protocol/src/posts';
 import {translate} from '../../../../core/i18n/translate';
 import {COMMENT_COUNTER_FROM, MAX_COMMENT_CHARACTERS, limitCommentText} from './comment-rules';
@@ -14,6 +15,7 @@ export interface CommentInputBarProps {
   readonly onPickGif: (() => void) | null;
   /** A guest: the bar takes no input and any tap asks for sign-up. */
   readonly guestTap?: (() => void) | null;
+  readonly inputRef?: Ref<HTMLTextAreaElement>;
 }
 
 const roundButton = (disabled: boolean) =>
@@ -84,6 +86,7 @@ export function CommentInputBar(props: CommentInputBarProps) {
         >
           <textarea
             data-testid="comment-input"
+            ref={props.inputRef}
             value={props.text}
             placeholder={translate('write_comment_placeholder')}
             disabled={disabled}

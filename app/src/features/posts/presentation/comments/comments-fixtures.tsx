@@ -58,6 +58,7 @@ export function kitBloc(calls: Partial<KitCalls>, viewerId = 'viewer'): FeedBloc
     toggleCommentLike: {call: async () => ok(undefined)},
     deleteComment: {call: calls.deleteComment ?? (async () => ok(undefined))},
     reportComment: {call: calls.reportComment ?? (async () => ok(undefined))},
+    reportPost: {call: async () => ok(undefined)},
     currentUserName: () => 'me',
     currentUserId: () => viewerId,
     bus: new PostEventBus(),

@@ -160,6 +160,15 @@ describe('comment menu', () => {
     expect(deps.copyText).toHaveBeenCalledWith('hello');
   });
 
+  it('confirms a report of the post shown', async () => {
+    const deps = kitDeps();
+    const bloc = kitBloc({});
+    showComments({bloc, deps});
+    await screen.findByTestId('comments-header');
+    await act(async () => bloc.add({type: 'ReportPost', postId: 'p1', reason: 'spam'}));
+    expect(toasts(deps)).toContain('post_reported_successfully');
+  });
+
   it('says the report is stored only once it is, and shows a failed report’s message', async () => {
     let answer: (v: ReturnType<typeof ok<undefined>>) => void = () => undefined;
     const reportComment = vi
@@ -317,6 +326,13 @@ describe('composer bar', () => {
     showComments({bloc: kitBloc({})});
     await screen.findByTestId('no-comments');
     expect(screen.queryByTestId('comment-pick-gif')).toBeNull();
+  });
+
+  it('a reply tap puts the cursor in the reply field', async () => {
+    showComments({bloc: kitBloc({getComments: loaded([comment('c', {authorName: 'bob'})])})});
+    await screen.findByTestId('comments-header');
+    fireEvent.click(within(tileOf('c'), 'comment-reply'));
+    expect(document.activeElement).toBe(screen.getByTestId('comment-input'));
   });
 
   it('keeps a cancelled reply’s text for the next reply to the same comment', async () => {

@@ -111,6 +111,7 @@ export function CommentsScreen({
   const menuBusy = useRef(false);
   const [expanded, setExpanded] = useState(false);
   const moreButton = useRef<HTMLButtonElement>(null);
+  const composerInput = useRef<HTMLTextAreaElement>(null);
   const later = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const after = useCallback(
@@ -241,6 +242,9 @@ export function CommentsScreen({
       case 'FeedActionSucceeded':
         if (next.action === 'moderate')
           toast(translate('moderation_action_applied'), 'success', 2000);
+        // The feed screen confirms a post report; reported from here it would go unseen.
+        else if (next.action === 'report' && next.postId === post.id)
+          toast(translate('post_reported_successfully'), 'success', 2000);
         else if (next.action === 'report_comment' && next.postId === post.id)
           toast(translate('comment_reported_successfully'), 'success', 2000);
         return;
@@ -359,6 +363,8 @@ export function CommentsScreen({
   const onReply = (comment: CommentModel, author: FeedAuthor) => {
     setReplyTarget({id: comment.id, name: replyName(author, feedAuthorDisplayName(author))});
     setReplyTexts((now) => (now.has(comment.id) ? now : new Map(now).set(comment.id, '')));
+    // Focused inside the tap itself: a phone opens its keyboard only during a user gesture.
+    if (!deps.isGuest()) composerInput.current?.focus();
   };
   const onAuthorTap = (comment: CommentModel) => {
     if (authorCache.get(comment.authorId)?.deleted) return;
@@ -729,6 +735,7 @@ export function CommentsScreen({
           onCancelReply={() => setReplyTarget(null)}
           onPickGif={picker ? attachGif : null}
           guestTap={deps.isGuest() ? () => void ensure() : null}
+          inputRef={composerInput}
         />
       </div>
     </div>

@@ -3,6 +3,7 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {setAppCacheStores} from '../../../../core/ui/image-caches';
 import type {CacheStores} from '../../../../platform/cache/cache-stores';
 import type {PostMedia} from '../../domain/post-model';
+import {installAppTable} from '../../../../test-support/i18n-tables';
 import {
   cachePixelSize,
   formatVideoDuration,
@@ -99,18 +100,17 @@ describe('the media layout', () => {
 
 describe('the game badge label', () => {
   it.each([
-    ['tic_tac_toe', 'Tic Tac Toe'],
-    ['tictactoe', 'Tictactoe'],
-    ['connect_four', 'Connect Four'],
-    ['carrom', 'Carrom'],
-    ['air_hockey', 'Air Hockey'],
-    ['snake_ladder', 'Snake Ladder'],
-    ['memory_match', 'Memory Match'],
-    ['connect-4', 'Connect-4'],
-    ['ludo_', 'Ludo '],
-    ['a__b', 'A  B'],
-    ['', ''],
-  ])('%j reads %j', (type, label) => {
+    ['tictactoe', 'en', 'Tic-tac-toe'],
+    ['tic_tac_toe', 'en', 'Tic-tac-toe'],
+    ['connect4', 'en', 'Connect Four'],
+    ['tictactoe', 'ar', 'إكس أو'],
+    ['memory_match', 'en', 'Memory Match'],
+    ['connect-4', 'en', 'Connect-4'],
+    ['ludo_', 'en', 'Ludo '],
+    ['a__b', 'en', 'A  B'],
+    ['', 'en', ''],
+  ] as const)('%j in %s reads %j', (type, language, label) => {
+    installAppTable(language);
     expect(gameLabelFromType(type)).toBe(label);
   });
 });

@@ -5,6 +5,7 @@ import {CachedImage} from '../../../../platform/cache/cached-image';
 import {resolveMediaUrl} from '../../domain/media-url';
 import type {PostMedia} from '../../domain/post-model';
 import {Icon} from '../../../../platform/ui/icons';
+import {gameDescriptorFor} from '../../../games/domain/game-table';
 
 const ACCENT_GREEN = '#00E676';
 const HIDDEN_STATUSES = new Set(['blocked', 'quarantined', 'error']);
@@ -103,6 +104,9 @@ export function formatVideoDuration(seconds: number): string {
 
 /** A game type as words: split at underscores, each part capitalised ("tic_tac_toe": "Tic Tac Toe"). */
 export function gameLabelFromType(type: string): string {
+  // A game the app knows reads as its title ("tictactoe" is "Tic-tac-toe", not "Tictactoe").
+  const known = gameDescriptorFor(type);
+  if (known) return translate(known.titleKey);
   return type
     .split('_')
     .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
