@@ -86,6 +86,8 @@ export async function startServer(
         await channel.close();
         for (const fn of closers.reverse()) await fn();
         await http.close();
+        // What the last tick still holds (the server's own writes among it) goes in first.
+        channel.tick.flush();
         await checkpointer?.stop();
         db.close();
       })();

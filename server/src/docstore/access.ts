@@ -143,6 +143,9 @@ export class Access {
     return query.scope.kind === 'collection' && this.isOpen(query.scope.path);
   }
 
+  /** Whether a pre-commit hook may store other documents in the place of a write of `doc`. */
+  readonly preCommitCovers = (doc: DocPath): boolean => this.hooks.covers(doc.path);
+
   /** The pre-commit hooks of a caller's writes, with the same reads the rules have. */
   preCommit(
     auth: Identity | null,

@@ -1,10 +1,13 @@
 import {afterEach, describe, expect, it} from 'vitest';
 import {migrate, openDatabase, type Db} from '../db/database';
 import type {Logger} from '../logger';
+import {passwordIdentity} from '../test-support/identities';
 import {CachedDocumentReads} from './cached-reads';
+import type {CommitOptions, CommitOutcome} from './engine';
 import {parseDocPath} from './paths';
 import {DOCSTORE_MIGRATIONS} from './schema';
 import {createDocStoreParts, type DocStoreParts} from './service';
+import {fromPlain, type ValueMap} from './values';
 import type {WriteOp} from './writes';
 
 const quiet = () => undefined;
@@ -82,5 +85,82 @@ describe('cached document reads', () => {
     });
     expect(() => rolledBack()).toThrow('roll back');
     expect(reads.read('rooms/g3')).toEqual({seats: ['alice']});
+  });
+});
+
+describe('cached document reads while commits are held for the tick', () => {
+  /** Holds a commit of `writes`; answers whether it has been committed (or refused) yet. */
+  function hold(engine: ReturnType<typeof open>['engine'], writes: WriteOp[], options = {}) {
+    const settled: CommitOutcome[] = [];
+    engine.hold(writes, options, (outcome) => settled.push(outcome));
+    return () => settled.length > 0;
+  }
+
+  it('answer a document no held commit stores as committed, and leave the commits held', async () => {
+    const {store, engine, reads} = open();
+    await store.doc('rooms/kept').set({seats: ['alice']});
+    await store.doc('rooms/unread').set({seats: ['bob']});
+    const kept = reads.read('rooms/kept');
+    const settled = hold(engine, [set('rooms/other', ['carol'])]);
+    expect(reads.read('rooms/kept')).toBe(kept);
+    expect(reads.read('rooms/unread')).toEqual({seats: ['bob']});
+    expect(reads.read('rooms/missing')).toBeNull();
+    expect(settled()).toBe(false);
+    engine.flushHeld();
+    expect(settled()).toBe(true);
+    expect(reads.read('rooms/other')).toEqual({seats: ['carol']});
+  });
+
+  it('commit the held commits first when one of them stores the document read', async () => {
+    const {store, engine, reads} = open();
+    await store.doc('rooms/g1').set({seats: ['alice']});
+    expect(reads.read('rooms/g1')).toEqual({seats: ['alice']});
+    const first = hold(engine, [set('rooms/other', ['carol'])]);
+    const second = hold(engine, [set('rooms/other', ['dave']), set('rooms/g1', ['erin'])]);
+    expect(reads.read('rooms/g1')).toEqual({seats: ['erin']});
+    expect([first(), second()]).toEqual([true, true]);
+  });
+
+  // A hook may store documents its write does not name: here the room itself.
+  const roomHook = (covered: boolean | undefined): CommitOptions => ({
+    preCommit: (change) =>
+      change.doc.path === 'invites/i1'
+        ? [{doc: parseDocPath('rooms/g1'), data: fromPlain({seats: ['hooked']}) as ValueMap}]
+        : null,
+    ...(covered === undefined ? {} : {preCommitCovers: () => covered}),
+  });
+
+  it.each([
+    ['a hook is registered for its path', true],
+    ['nothing says which paths have hooks', undefined],
+  ])('commit a held commit with a pre-commit hook before any read, when %s', async (_, covered) => {
+    const {store, engine, reads} = open();
+    await store.doc('rooms/g1').set({seats: ['alice']});
+    expect(reads.read('rooms/g1')).toEqual({seats: ['alice']});
+    const settled = hold(engine, [set('invites/i1', ['bob'])], roomHook(covered));
+    expect(reads.read('rooms/g1')?.['seats']).toEqual(['hooked']);
+    expect(settled()).toBe(true);
+  });
+
+  it('hold a commit whose writes no registered hook covers, as the channel builds it', async () => {
+    const {store, engine, access, reads} = open();
+    store.registerRules('{path=**}/{id}', {read: true, write: true});
+    store.registerPreCommitHook('follows/{id}', () => [
+      {path: 'rooms/g1', data: {seats: ['hooked']}},
+    ]);
+    await store.doc('rooms/g1').set({seats: ['alice']});
+    expect(reads.read('rooms/g1')).toEqual({seats: ['alice']});
+    const alice = passwordIdentity('alice');
+    const options = (): CommitOptions => ({
+      authorize: access.authorizer(alice),
+      preCommit: access.preCommit(alice),
+      preCommitCovers: access.preCommitCovers,
+    });
+    const plain = hold(engine, [set('invites/i1', ['bob'])], options());
+    expect(reads.read('rooms/g1')).toEqual({seats: ['alice']});
+    expect(plain()).toBe(false);
+    const hooked = hold(engine, [set('follows/f1', ['bob'])], options());
+    expect(reads.read('rooms/g1')).toEqual({seats: ['hooked']});
+    expect([plain(), hooked()]).toEqual([true, true]);
   });
 });

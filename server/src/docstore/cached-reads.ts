@@ -18,8 +18,9 @@ function deepFreeze<T>(value: T): T {
  * Synchronous document reads answered from memory: each document's fields are read once and kept
  * (frozen, shared by every reader) until a commit changes that document. For facts read on every
  * change of something else, such as a match's room under its live node. A document is dropped
- * as soon as a commit stores it; held commits are committed before a read, and nothing is kept
- * (or answered from memory) while a transaction is open, since it may still roll back.
+ * as soon as a commit stores it; held commits that may store the document read are committed
+ * before the read (the others stay held for the tick's commit), and nothing is kept (or answered
+ * from memory) while a transaction is open, since it may still roll back.
  */
 export class CachedDocumentReads {
   // By document key, least recently used first; null: the document was missing.
@@ -38,7 +39,7 @@ export class CachedDocumentReads {
   read(path: string): Readonly<DocumentData> | null {
     const key = this.keyOf(path);
     if (key === null) return null;
-    this.engine.flushHeld();
+    if (this.engine.holdsWriteOf(key)) this.engine.flushHeld();
     if (this.db.inTransaction) return this.engine.getByKey(key)?.plainData() ?? null;
     const kept = this.kept.get(key);
     if (kept !== undefined) {
@@ -46,7 +47,7 @@ export class CachedDocumentReads {
       this.kept.set(key, kept);
       return kept;
     }
-    const data = deepFreeze(this.engine.getByKey(key)?.plainData() ?? null);
+    const data = deepFreeze(this.engine.getCommittedByKey(key)?.plainData() ?? null);
     this.kept.set(key, data);
     if (this.kept.size > this.capacity) {
       const oldest = this.kept.keys().next();

@@ -143,6 +143,11 @@ export interface CommitOptions {
    * own transaction, so that a copy sent again after a restart is answered, not applied twice.
    */
   readonly writeKey?: string | null;
+  /**
+   * Whether `preCommit` has a hook for a write's document, which may store other documents in
+   * its place. Absent, every write of a commit with `preCommit` is taken to have one.
+   */
+  readonly preCommitCovers?: (doc: DocPath) => boolean;
 }
 
 export interface CommitResult {
@@ -226,6 +231,8 @@ export class DocumentEngine {
   private readonly inOneTransaction: (run: () => void) => void;
   /** Commits waiting for the end of the tick, to share one SQLite transaction. */
   private held: HeldCommit[] = [];
+  /** The keys of the documents the held commits may store; null: any document. */
+  private heldKeys: Set<string> | null = new Set();
   private flushScheduled = false;
   private scheduleHeld: (run: () => void) => void = endOfTick;
   /** Fields were indexed inside a transaction still open (a rollback takes them away). */
@@ -330,6 +337,20 @@ export class DocumentEngine {
   onStore(watcher: (key: string) => void): () => void {
     this.storeWatchers.add(watcher);
     return () => this.storeWatchers.delete(watcher);
+  }
+
+  /**
+   * Documents another connection committed to this database: the store watchers drop what they
+   * keep of them, and this engine's versions go on past theirs. Answers each one as it is now
+   * (`before` is not known here).
+   */
+  noteOutsideCommit(keys: readonly string[]): DocChange[] {
+    for (const watcher of this.storeWatchers) for (const key of keys) watcher(key);
+    return keys.map((key) => {
+      const after = this.getByKey(key);
+      if (after) this.lastVersion = Math.max(this.lastVersion, after.version);
+      return {doc: after ?? docPathOfKey(key), before: null, after};
+    });
   }
 
   get(doc: DocPath): StoredDocument | null {
@@ -439,6 +460,7 @@ export class DocumentEngine {
     settle: (outcome: CommitOutcome) => void,
   ): void {
     this.held.push({writes, options, settle});
+    this.noteHeldKeys(writes, options);
     if (this.flushScheduled) return;
     this.flushScheduled = true;
     this.scheduleHeld(() => {
@@ -462,6 +484,7 @@ export class DocumentEngine {
     if (this.held.length === 0 || this.db.inTransaction) return;
     const held = this.held;
     this.held = [];
+    this.heldKeys = new Set();
     let outcomes: CommitOutcome[] = [];
     if (held.length === 1) {
       outcomes = held.map((h) => this.tryApply(h));
@@ -513,6 +536,32 @@ export class DocumentEngine {
         this.log.error({err: error}, 'docstore: answering a held commit failed');
       }
     });
+  }
+
+  /**
+   * Whether a held commit may store the document of this key, so that a read of it must commit
+   * them first (a pre-commit hook's commit may store any).
+   */
+  holdsWriteOf(key: string): boolean {
+    return this.held.length > 0 && (this.heldKeys === null || this.heldKeys.has(key));
+  }
+
+  /** The document as committed, leaving the held commits held: for one none of them stores. */
+  getCommittedByKey(key: string): StoredDocument | null {
+    const row = this.getStmt.get(key);
+    return row ? fromRow(row) : null;
+  }
+
+  private noteHeldKeys(writes: readonly WriteOp[], options: CommitOptions): void {
+    const keys = this.heldKeys;
+    if (keys === null) return;
+    for (const w of writes) {
+      if (options.preCommit && options.preCommitCovers?.(w.doc) !== false) {
+        this.heldKeys = null;
+        return;
+      }
+      keys.add(w.doc.key);
+    }
   }
 
   private tryApply(h: HeldCommit): CommitOutcome {

@@ -4,6 +4,7 @@ import type {WriteGate} from './access';
 import type {DocStore} from './admin';
 import {CachedDocumentReads} from './cached-reads';
 import {DECLARED_INDEXES, queryOfIndex} from './declared-indexes';
+import {watchOutsideWrites} from './outside-writes';
 import {DOCSTORE_MIGRATIONS} from './schema';
 import {parseDocPath} from './paths';
 import {createDocStoreParts} from './service';
@@ -85,6 +86,16 @@ export const docstoreModule: ServerModule = {
     const cached = new CachedDocumentReads(parts.engine, ctx.db);
     ctx.services.set(DOCSTORE_CACHED_READ_SERVICE, ((path) =>
       cached.read(path)) satisfies CachedDocumentRead);
+    // Another process (the staff command) may commit to a database in a file.
+    if (!ctx.db.memory) {
+      const outside = watchOutsideWrites(
+        ctx.db,
+        parts.engine,
+        (c) => parts.hub.onCommit(c),
+        ctx.log,
+      );
+      ctx.onClose(() => outside.stop());
+    }
     ctx.onClose(() => parts.close());
   },
 };

@@ -41,6 +41,13 @@ export class PreCommitHooks {
     this.registrations.push({segments: compileDocPattern(pattern, 'pre-commit'), hook});
   }
 
+  /** Whether a hook is registered for the document at `path`. */
+  covers(path: string): boolean {
+    if (this.registrations.length === 0) return false;
+    const parts = path.split('/');
+    return this.registrations.some(({segments}) => matchDocPattern(segments, parts) !== null);
+  }
+
   /** Runs the hooks of `path`; the request is built only when one matches. */
   run(
     path: string,

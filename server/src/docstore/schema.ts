@@ -1,5 +1,6 @@
 import {appliedWritesMigration} from '../db/applied-writes';
 import type {Migration} from '../db/database';
+import {outsideWritesMigration} from './outside-writes';
 
 /** The ids of the clients' applied commits, with their answers (see `AppliedWrites`). */
 export const WRITE_IDS_TABLE = 'docstore_write_ids';
@@ -43,4 +44,5 @@ export const DOCSTORE_MIGRATIONS: readonly Migration[] = [
     `,
   },
   appliedWritesMigration('docstore-2', WRITE_IDS_TABLE),
+  outsideWritesMigration('docstore-3'),
 ];

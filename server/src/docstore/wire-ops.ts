@@ -264,6 +264,7 @@ export function installWireOps(
     const options = {
       authorize: access.authorizer(conn.identity),
       preCommit: access.preCommit(conn.identity),
+      preCommitCovers: access.preCommitCovers,
       // Recorded with the commit in SQLite, for a copy sent again after a restart.
       writeKey,
     };

@@ -72,6 +72,24 @@ describe('frames of one tick', () => {
     expect(b.writes).toEqual([[2]]);
   });
 
+  it('wait for the commits that the commits of the tick set off, with what those send', () => {
+    const tick = new TickFlush(log);
+    const a = fakeSocket();
+    const conn = new Connection(a.socket as unknown as WebSocket, tick);
+    const order: string[] = [];
+    conn.sendFrame(res(1));
+    tick.beforeFrames(() => {
+      order.push('first');
+      tick.beforeFrames(() => {
+        order.push(`set off, with ${a.writes.length} writes`);
+        conn.sendFrame(res(2));
+      });
+    });
+    tick.flush();
+    expect(order).toEqual(['first', 'set off, with 0 writes']);
+    expect(a.writes).toEqual([[1, 2]]);
+  });
+
   it('are dropped and the sockets cut when a commit of the tick fails', () => {
     const tick = new TickFlush(log);
     const a = fakeSocket();

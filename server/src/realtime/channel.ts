@@ -80,6 +80,7 @@ export class TickFlush {
   private failures = 0;
   private commits: Array<() => void> = [];
   private scheduled = false;
+  private flushing = false;
 
   constructor(private readonly log: Logger) {}
 
@@ -100,9 +101,10 @@ export class TickFlush {
   }
 
   /**
-   * Runs `commit` at the end of this tick, before any frame of the tick is written. A commit that
-   * throws without telling `fail` whose work it lost cuts every connection with frames waiting,
-   * unsent: no answer goes out for lost work.
+   * Runs `commit` at the end of this tick, before any frame of the tick is written; one added
+   * while the tick's commits run (work a commit set off) runs in the same flush, after them. A
+   * commit that throws without telling `fail` whose work it lost cuts every connection with
+   * frames waiting, unsent: no answer goes out for lost work.
    */
   beforeFrames(commit: () => void): void {
     this.commits.push(commit);
@@ -112,17 +114,24 @@ export class TickFlush {
   /** Runs the tick's commits and writes its frames now. */
   flush(): void {
     this.scheduled = false;
-    const commits = this.commits;
-    this.commits = [];
     let failed = false;
-    for (const commit of commits) {
-      const told = this.failures;
-      try {
-        commit();
-      } catch (error) {
-        if (this.failures === told) failed = true;
-        this.log.error({err: error}, 'realtime: commit at the end of a tick failed');
+    this.flushing = true;
+    try {
+      while (this.commits.length > 0) {
+        const commits = this.commits;
+        this.commits = [];
+        for (const commit of commits) {
+          const told = this.failures;
+          try {
+            commit();
+          } catch (error) {
+            if (this.failures === told) failed = true;
+            this.log.error({err: error}, 'realtime: commit at the end of a tick failed');
+          }
+        }
       }
+    } finally {
+      this.flushing = false;
     }
     const dirty = [...this.dirty];
     this.dirty.clear();
@@ -136,7 +145,8 @@ export class TickFlush {
   }
 
   private schedule(): void {
-    if (this.scheduled) return;
+    // What comes while the commits run goes out in this flush.
+    if (this.scheduled || this.flushing) return;
     this.scheduled = true;
     endOfTick(() => this.flush());
   }

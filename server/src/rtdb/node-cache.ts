@@ -50,10 +50,16 @@ export class CachedTree<Owner = unknown> {
 
   /**
    * Writes now, or with `later` (and a `defer`) holds writes inside the nodes for one commit,
-   * as `owner`'s (told back if they are lost). `changes` may hold the nodes these writes make
-   * (by path, with the node they were made from): one still current is taken as it is.
+   * as `owner`'s (told back when they are committed or lost); answers whether it held them.
+   * `changes` may hold the nodes these writes make (by path, with the node they were made from):
+   * one still current is taken as it is.
    */
-  write(writes: readonly TreeWrite[], later = false, changes?: NodeChanges, owner?: Owner): void {
+  write(
+    writes: readonly TreeWrite[],
+    later = false,
+    changes?: NodeChanges,
+    owner?: Owner,
+  ): boolean {
     const inNodes = writes.map((w) => this.nodeDepth(w.keys));
     if (inNodes.some((d) => d === null)) {
       // A write above or beside the nodes rewrites whole subtrees; forget what it may touch.
@@ -63,7 +69,7 @@ export class CachedTree<Owner = unknown> {
         if (depth === null || depth === undefined) this.forgetUnder(w.keys);
         else this.nodes.delete(joinPath(w.keys.slice(0, depth)));
       });
-      return;
+      return false;
     }
     // Each node changed, once: the store writes the leaves where it differs from before.
     const next = new Map<string, ChangedNode>();
@@ -87,10 +93,11 @@ export class CachedTree<Owner = unknown> {
     if (later && this.defer) {
       for (const [id, node] of next) this.remember(id, node.after);
       if (this.store.writeLater(planned, owner)) this.defer(() => this.store.commitWaiting());
-      return;
+      return true;
     }
     this.store.write(planned);
     for (const [id, node] of next) this.remember(id, node.after);
+    return false;
   }
 
   private node(nodeKeys: readonly string[]): RtdbValue {

@@ -9,6 +9,7 @@ import {Connection, TickFlush} from '../realtime/channel';
 import {registerLiveProjection} from './live-projections';
 import {registerLiveValidator} from './live-validators';
 import {RealtimeDatabaseService} from './rtdb-service';
+import {onAcceptedLiveChange} from './rules';
 import {TREE_STORE_MIGRATIONS} from './tree-store';
 
 const quiet = () => undefined;
@@ -277,5 +278,33 @@ describe('client writes sent again after a restart', () => {
     after.rtdb.set(after.player('alice').conn, `${plain}/turn`, 'lost', 'a1');
     after.tick.flush();
     expect(await after.rtdb.admin.get(`${plain}/turn`)).toBe('lost');
+  });
+});
+
+describe("the server's own writes, held for the tick's commit", () => {
+  it('are heard by the listeners of accepted changes once committed, and never when lost', async () => {
+    const {db, rtdb, tick} = world();
+    const heard: unknown[] = [];
+    const unlisten = onAcceptedLiveChange((change) => heard.push(change.after));
+    try {
+      const path = `live_games/${PLAIN}/s1`;
+      const made = rtdb.admin.set(path, node({}));
+      expect(heard).toEqual([]);
+      tick.flush();
+      await made;
+      expect(heard).toEqual([expect.objectContaining({turn: 'alice'})]);
+
+      db.exec(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON rtdb_leaves
+        WHEN NEW.value = '"lost"' BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+      const lost = rtdb.admin.update(path, {turn: 'lost'});
+      // Read in its own tick, the write is there; once lost, it is gone.
+      expect(await rtdb.admin.get(`${path}/turn`)).toBe('lost');
+      tick.flush();
+      await expect(lost).rejects.toThrow('disk full');
+      expect(heard).toHaveLength(1);
+      expect(await rtdb.admin.get(`${path}/turn`)).toBe('alice');
+    } finally {
+      unlisten();
+    }
   });
 });

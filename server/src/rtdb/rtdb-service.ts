@@ -32,7 +32,7 @@ import {
   canWrite,
   liveNodeDepth,
   refusalOf,
-  tellServerLiveChanges,
+  serverLiveChanges,
   type NodeChanges,
   type NodeReader,
   type RoomReader,
@@ -50,7 +50,11 @@ import {RTDB_WRITE_IDS_TABLE, TreeStore, type TreeWrite} from './tree-store';
 import {valueJson} from './value-json';
 import {proposedWrites, type TransactionProposal} from './transaction-proposal';
 
-/** The backend's own access to the realtime database: no access rules, listeners are told. */
+/**
+ * The backend's own access to the realtime database: no access rules, listeners are told. A write
+ * is made at once, in its caller's step (every read sees it from then on), and its promise
+ * settles once it is committed, with the tick's other writes; it fails if that commit fails.
+ */
 export interface RtdbAdmin {
   /** The value at a path as clients read it (integer-keyed maps as lists), or null. */
   get(path: string): Promise<unknown>;
@@ -90,11 +94,35 @@ export interface WriteTick {
  * A client write held for the tick's commit: who sent it, under which remembered id, and its
  * answer, which is recorded with the id in the commit's transaction.
  */
-interface HeldWrite {
+interface ClientHeld {
   readonly conn: Connection;
   readonly writeKey: string | null;
   answer: unknown;
 }
+
+/**
+ * A server write held for the tick's commit: the listeners of accepted changes hear of it, and
+ * its caller is answered, only once that commit is in; a lost commit fails its caller.
+ */
+interface ServerHeld {
+  readonly kind: 'server';
+  /** Whether the write was held (else it was committed at once). */
+  held: boolean;
+  committed: boolean;
+  /** Tells the listeners; worked out as the write is made, told once it is committed. */
+  news: (() => void) | null;
+  settle: ((error?: unknown) => void) | null;
+}
+
+const serverHeld = (): ServerHeld => ({
+  kind: 'server',
+  held: false,
+  committed: false,
+  news: null,
+  settle: null,
+});
+
+type HeldWrite = UserWriter | ServerHeld;
 
 interface Listen {
   readonly conn: Connection;
@@ -159,15 +187,16 @@ type UserWriter = {
   kind: 'user';
   uid: string | null;
   answerOf: ((written: readonly TreeWrite[]) => unknown) | null;
-} & HeldWrite;
-type Writer = {kind: 'admin'; endsNoMatch: boolean} | UserWriter;
+} & ClientHeld;
+type AdminWriter = {readonly kind: 'admin'; readonly endsNoMatch: boolean};
+type Writer = AdminWriter | UserWriter;
 
 const STATE_KEY = 'rtdb';
 const MAX_LISTENS_PER_CONNECTION = 2_000;
 /** The answer to a committed transaction whose writer keeps what it sent (shared: never changed). */
 const COMMITTED_AS_SENT: RtdbTransactionResult = Object.freeze({committed: true});
-const ADMIN: Writer = {kind: 'admin', endsNoMatch: false};
-const ADMIN_ENDING_NOTHING: Writer = {kind: 'admin', endsNoMatch: true};
+const ADMIN: AdminWriter = {kind: 'admin', endsNoMatch: false};
+const ADMIN_ENDING_NOTHING: AdminWriter = {kind: 'admin', endsNoMatch: true};
 
 function invalid(error: unknown): never {
   if (error instanceof RtdbInvalidError) throw new ServerError('invalid-argument', error.message);
@@ -232,6 +261,7 @@ export class RealtimeDatabaseService {
   private readonly uncommitted = new Set<string>();
   private readonly writeIds: AppliedWrites;
   private readonly tick: WriteTick | undefined;
+  private readonly db: Db;
   private readonly nextPushId: () => string;
   /** Reads the tree as it is now (and the rooms, for the rules). */
   private readonly read: NodeReader;
@@ -251,8 +281,10 @@ export class RealtimeDatabaseService {
     const tree = new TreeStore<HeldWrite>(db);
     this.tree = tree;
     this.tick = tick;
+    this.db = db;
     // Client writes are always held, so that their ids go in with them: the tick commits them,
-    // or without one the client's op itself, once it has its answer (`once`).
+    // or without one the client's op itself, once it has its answer (`once`). The server's own
+    // writes are held too where there is a tick, and go in with its one commit.
     this.store = new CachedTree(tree, liveNodeDepth, undefined, (commit) =>
       tick?.beforeFrames(commit),
     );
@@ -262,22 +294,36 @@ export class RealtimeDatabaseService {
       this.recentWrites.set(key, JSON.parse(String(answer)) as unknown, at);
     tree.whileCommittingWaiting((owners) => {
       const ids: [key: string, answer: string][] = [];
-      for (const {writeKey, answer} of owners) {
-        if (writeKey === null) continue;
-        ids.push([writeKey, answerJson(answer)]);
-        this.uncommitted.delete(writeKey);
+      for (const owner of owners) {
+        if (owner.kind !== 'user' || owner.writeKey === null) continue;
+        ids.push([owner.writeKey, answerJson(owner.answer)]);
+        this.uncommitted.delete(owner.writeKey);
       }
       this.writeIds.record(ids);
+    });
+    tree.onWaitingCommitted((owners) => {
+      for (const owner of owners) {
+        if (owner.kind !== 'server') continue;
+        owner.committed = true;
+        owner.news?.();
+        const settle = owner.settle;
+        // Answered in the tick's flush, after what the listeners stored there (the sweep's notes).
+        if (settle) tick?.beforeFrames(() => settle());
+      }
     });
     tree.onWaitingLost((error, lost) => {
       this.log.error({err: error}, 'rtdb: held writes were lost');
       // Their writers' answers are dropped with their sockets; a copy re-sent must run again.
       const owners = new Set<Connection>();
-      for (const {conn, writeKey} of lost) {
-        owners.add(conn);
-        if (writeKey === null) continue;
-        this.recentWrites.forget(writeKey);
-        this.uncommitted.delete(writeKey);
+      for (const owner of lost) {
+        if (owner.kind === 'server') {
+          owner.settle?.(error);
+          continue;
+        }
+        owners.add(owner.conn);
+        if (owner.writeKey === null) continue;
+        this.recentWrites.forget(owner.writeKey);
+        this.uncommitted.delete(owner.writeKey);
       }
       tick?.fail(owners);
     });
@@ -292,17 +338,17 @@ export class RealtimeDatabaseService {
     get: async (path) => renderValue(this.store.read(keysOf(path))),
     set: async (path, value) => {
       const keys = keysOf(path);
-      this.commit(ADMIN, [{keys, value: this.normalizedAt(keys, value)}]);
+      await this.commitOwn([{keys, value: this.normalizedAt(keys, value)}]);
     },
     update: async (path, values) => {
-      this.commit(ADMIN, this.updateWrites(keysOf(path), values));
+      await this.commitOwn(this.updateWrites(keysOf(path), values));
     },
     remove: async (path) => {
-      this.commit(ADMIN, [{keys: keysOf(path), value: null}]);
+      await this.commitOwn([{keys: keysOf(path), value: null}]);
     },
     push: async (path, value) => {
       const id = this.nextPushId();
-      this.commit(ADMIN, [{keys: [...keysOf(path), id], value: normalized(value)}]);
+      await this.commitOwn([{keys: [...keysOf(path), id], value: normalized(value)}]);
       return id;
     },
     transaction: async (path, update, options) => {
@@ -310,10 +356,10 @@ export class RealtimeDatabaseService {
       const current = this.store.read(keys);
       const next = update(renderValue(current));
       if (next === undefined) return renderedWhenRead(false, current);
-      const writer = options?.endsNoMatch === true ? ADMIN_ENDING_NOTHING : ADMIN;
-      const [written] = this.commit(writer, [
-        {keys, value: this.normalizedAt(keys, next, current)},
-      ]);
+      const [written] = await this.commitOwn(
+        [{keys, value: this.normalizedAt(keys, next, current)}],
+        options?.endsNoMatch === true,
+      );
       return renderedWhenRead(true, written?.value ?? null);
     },
   };
@@ -506,6 +552,18 @@ export class RealtimeDatabaseService {
     return normalizedLike(raw, stored === undefined ? this.store.read(keys) : stored);
   }
 
+  /** Commits a change of the server's own; answers the writes as stored, once committed. */
+  private async commitOwn(writes: TreeWrite[], endsNoMatch = false): Promise<TreeWrite[]> {
+    const owner = serverHeld();
+    const stored = new Promise<void>((resolve, reject) => {
+      owner.settle = (error) => (error === undefined ? resolve() : reject(error));
+    });
+    const writer = endsNoMatch ? ADMIN_ENDING_NOTHING : ADMIN;
+    const written = this.commit(writer, writes, undefined, undefined, owner);
+    if (owner.held) await stored;
+    return written;
+  }
+
   private writerOf(conn: Connection, writeKey: string | null): UserWriter {
     return {kind: 'user', uid: conn.uid, conn, writeKey, answer: null, answerOf: null};
   }
@@ -581,6 +639,8 @@ export class RealtimeDatabaseService {
     writes: TreeWrite[],
     answered?: Connection,
     made?: MadeNode,
+    /** What a server write is held as, for its caller to wait on. */
+    held?: ServerHeld,
   ): TreeWrite[] {
     if (writes.length === 0) return writes;
     const now = this.now();
@@ -618,23 +678,28 @@ export class RealtimeDatabaseService {
         throw denied(path);
       }
     }
-    // A client's write waits for the tick's commit (its answer and events go out after it); the
-    // server's own writes are committed before their promise settles.
-    this.store.write(
-      resolved,
-      writer.kind === 'user',
-      changes,
-      writer.kind === 'user' ? writer : undefined,
-    );
+    // A client's write waits for the tick's commit (its answer and events go out after it), and
+    // so does the server's own, except inside another's open transaction, which may yet roll
+    // back: there it goes in (or is rolled back) with that one.
     if (writer.kind === 'user') {
+      this.store.write(resolved, true, changes, writer);
       // The answer is worked out before anything else runs: nothing can commit the held writes,
       // which it is recorded with, before it is known.
       if (writer.answerOf) writer.answer = writer.answerOf(resolved);
       if (writer.writeKey !== null && this.tick) this.uncommitted.add(writer.writeKey);
+      this.announce(resolved, answered);
+      notifyStored(resolved, read, this.admin);
+      return resolved;
     }
+    const owner = held ?? serverHeld();
+    const later = this.tick !== undefined && !this.db.inTransaction;
+    owner.held = this.store.write(resolved, later, undefined, owner);
+    // The nodes are read as this write left them; the listeners hear of them once committed.
+    const news = serverLiveChanges(resolved, read, writer.endsNoMatch);
     this.announce(resolved, answered);
     notifyStored(resolved, read, this.admin);
-    if (writer.kind === 'admin') tellServerLiveChanges(resolved, read, writer.endsNoMatch);
+    if (owner.held && !owner.committed) owner.news = news;
+    else news?.();
     return resolved;
   }
 

@@ -209,14 +209,15 @@ function tellAccepted(changes: readonly AcceptedLiveChange[]): void {
  * The server's own writes pass no validator, yet they end matches too (bots the server plays,
  * goals a callable records): listeners hear of each live node such a write changed, as it is
  * after the write, with the server as its writer. Of a write its caller says ends no match (a
- * roll, a deal) they hear so, and need not look.
+ * roll, a deal) they hear so, and need not look. The nodes and their rooms are read now; the
+ * answer tells the listeners (once the write is committed), or is null when nobody listens.
  */
-export function tellServerLiveChanges(
+export function serverLiveChanges(
   writes: readonly RuleWrite[],
   read: NodeReader,
   endsNoMatch = false,
-): void {
-  if (acceptedListeners.size === 0) return;
+): (() => void) | null {
+  if (acceptedListeners.size === 0) return null;
   const seen = new Map<string, string[]>();
   for (const w of writes) {
     const depth = liveNodeDepth(w.keys);
@@ -240,7 +241,7 @@ export function tellServerLiveChanges(
       ended: endsNoMatch ? false : null,
     });
   }
-  tellAccepted(changes);
+  return changes.length === 0 ? null : () => tellAccepted(changes);
 }
 
 /** The writer named in a server write's change. */

@@ -47,6 +47,9 @@ export type WaitingLost<Owner> = (error: unknown, owners: readonly Owner[]) => v
 /** Run inside the transaction that commits held writes, with whose they are. */
 export type WaitingCommitting<Owner> = (owners: readonly Owner[]) => void;
 
+/** Told, once the transaction that held writes went in is committed, whose they were. */
+export type WaitingCommitted<Owner> = (owners: readonly Owner[]) => void;
+
 /** Writes held to be committed together, shared by every TreeStore on one database. */
 interface Waiting {
   writes: TreeWrite[];
@@ -54,6 +57,7 @@ interface Waiting {
   owners: unknown[];
   readonly lost: Set<WaitingLost<unknown>>;
   committing: WaitingCommitting<unknown> | null;
+  committed: WaitingCommitted<unknown> | null;
 }
 
 const waitingByDb = new WeakMap<Db, Waiting>();
@@ -61,7 +65,10 @@ const waitingByDb = new WeakMap<Db, Waiting>();
 function waitingOf(db: Db): Waiting {
   let waiting = waitingByDb.get(db);
   if (!waiting)
-    waitingByDb.set(db, (waiting = {writes: [], owners: [], lost: new Set(), committing: null}));
+    waitingByDb.set(
+      db,
+      (waiting = {writes: [], owners: [], lost: new Set(), committing: null, committed: null}),
+    );
   return waiting;
 }
 
@@ -182,6 +189,11 @@ export class TreeStore<Owner = unknown> {
     this.waiting.committing = run as WaitingCommitting<unknown>;
   }
 
+  /** Told, after the transaction that commits held writes, with the owners they were held for. */
+  onWaitingCommitted(run: WaitingCommitted<Owner>): void {
+    this.waiting.committed = run as WaitingCommitted<unknown>;
+  }
+
   private commitHeld(more: readonly TreeWrite[]): void {
     const held = this.waiting.writes;
     const owners = this.waiting.owners;
@@ -193,6 +205,7 @@ export class TreeStore<Owner = unknown> {
       for (const listener of [...this.waiting.lost]) listener(error, owners);
       throw error;
     }
+    if (owners.length > 0) this.waiting.committed?.(owners);
   }
 
   private writeOne(w: TreeWrite): void {

@@ -4,7 +4,11 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {promisify} from 'node:util';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import WebSocket from 'ws';
 import {AUTH_ROUTES} from '../../../protocol/src/auth';
+import {PROTOCOL_VERSION} from '../../../protocol/src/version';
+import {REALTIME_PATH} from '../../../protocol/src/channel';
+import {DOCSTORE_OPS, DOCSTORE_SNAPSHOT_TOPIC} from '../../../protocol/src/docstore';
 import type {ServerModule} from '../context';
 import {getDocStore, type DocStore} from '../docstore';
 import {MODULES} from '../modules';
@@ -16,6 +20,7 @@ let dataDir = '';
 let server: RunningServer;
 let docs: DocStore;
 let staffUid = '';
+let staffToken = '';
 let newcomerUid = '';
 
 function folder(): string {
@@ -24,15 +29,64 @@ function folder(): string {
   return dir;
 }
 
-async function signUp(email: string): Promise<string> {
+async function signUp(email: string): Promise<{uid: string; idToken: string}> {
   const answer = await fetch(new URL(AUTH_ROUTES.signUp, server.url), {
     method: 'POST',
     headers: {'content-type': 'application/json'},
     body: JSON.stringify({email, password: 'secret-1'}),
   });
-  const body = (await answer.json()) as {user?: {uid?: string}};
+  const body = (await answer.json()) as {user?: {uid?: string}; idToken?: string};
   if (typeof body.user?.uid !== 'string') throw new Error(`sign-up failed: ${answer.status}`);
-  return body.user.uid;
+  return {uid: body.user.uid, idToken: body.idToken ?? ''};
+}
+
+/**
+ * A live listen on one document over the server's socket, as the app holds one: the documents'
+ * fields each snapshot pushed, and a wait for one that passes a test.
+ */
+async function listenTo(docPath: string, idToken: string) {
+  const socket = new WebSocket(new URL(REALTIME_PATH, server.url.replace(/^http/, 'ws')));
+  const seen: (Record<string, unknown> | null)[] = [];
+  socket.on('message', (raw) => {
+    const frame = JSON.parse(String(raw)) as {
+      t: string;
+      topic?: string;
+      body?: {doc?: {data: Record<string, unknown>} | null};
+    };
+    if (frame.t === 'push' && frame.topic === DOCSTORE_SNAPSHOT_TOPIC)
+      seen.push(frame.body?.doc?.data ?? null);
+  });
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
+  const welcomed = new Promise((resolve) =>
+    socket.on('message', (raw) => {
+      if ((JSON.parse(String(raw)) as {t: string}).t === 'welcome') resolve(null);
+    }),
+  );
+  socket.send(JSON.stringify({t: 'hello', v: PROTOCOL_VERSION, token: idToken}));
+  // The listen is judged by the identity the token proves.
+  await welcomed;
+  socket.send(
+    JSON.stringify({
+      t: 'req',
+      id: 1,
+      op: DOCSTORE_OPS.listen,
+      body: {listenId: 1, target: {doc: docPath}},
+    }),
+  );
+  return {
+    seen,
+    /** The first snapshot from `from` on that passes `test`, or the deadline's failure. */
+    async until(test: (data: Record<string, unknown> | null) => boolean, from = 0) {
+      const deadline = Date.now() + 10_000;
+      for (;;) {
+        const at = seen.findIndex((data, i) => i >= from && test(data));
+        if (at >= 0) return at;
+        if (Date.now() > deadline) throw new Error(`no such snapshot in ${JSON.stringify(seen)}`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    close: () => socket.close(),
+  };
 }
 
 /** The command run in-process on the data folder; its lines as printed. */
@@ -61,8 +115,8 @@ beforeAll(async () => {
     {dataDir, port: 0, appDir: null, logLevel: 'fatal', signUpQuota: false},
     [...MODULES, probe],
   );
-  staffUid = await signUp('rana@example.com');
-  newcomerUid = await signUp('newcomer@example.com');
+  ({uid: staffUid, idToken: staffToken} = await signUp('rana@example.com'));
+  newcomerUid = (await signUp('newcomer@example.com')).uid;
   await docs.doc(`users/${staffUid}`).set({id: staffUid, username: 'rana', is_admin: false});
 });
 afterAll(async () => {
@@ -89,6 +143,32 @@ describe('the staff command', () => {
     // The server's own later writes work on the document the command changed.
     await docs.doc(`users/${staffUid}`).update({bio: 'hi'});
     expect(await userOf(staffUid)).toMatchObject({bio: 'hi', is_super_admin: true});
+  });
+
+  it('reaches a live listen on the account through the running server, grant and revoke', async () => {
+    await staff('revoke', 'moderator', 'rana@example.com');
+    const live = await listenTo(`users/${staffUid}`, staffToken);
+    try {
+      const first = await live.until((data) => data?.['is_moderate'] === false);
+      expect((await staff('grant', 'moderator', 'rana@example.com')).code).toBe(0);
+      const granted = await live.until((data) => data?.['is_moderate'] === true, first + 1);
+      // The command as the npm script runs it, in a process of its own.
+      await promisify(execFile)(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'server/src/staff/staff-main.ts',
+          'revoke',
+          'moderator',
+          'rana@example.com',
+        ],
+        {env: {...process.env, DATA_DIR: dataDir}},
+      );
+      await live.until((data) => data?.['is_moderate'] === false, granted + 1);
+    } finally {
+      live.close();
+    }
   });
 
   it.each([

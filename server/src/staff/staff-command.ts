@@ -5,6 +5,7 @@ import {AccountStore} from '../auth/account-store';
 import {normalizeEmail} from '../auth/email-address';
 import {migrate, openDatabase} from '../db/database';
 import type {Logger} from '../logger';
+import {noteWritesForServer} from '../docstore/outside-writes';
 import {createDocStoreParts} from '../docstore/service';
 import {MODULES} from '../modules';
 import {STAFF_FLAGS} from '../profiles/user-fields';
@@ -64,7 +65,8 @@ const log = {
 
 /**
  * Grants or revokes one staff flag on the account of an e-mail address, in the data folder's
- * database, written through the document store as the server writes it.
+ * database, written through the document store as the server writes it; a server running on the
+ * folder meanwhile tells its listeners.
  */
 export async function changeStaffFlag(request: {
   readonly dataDir: string;
@@ -89,6 +91,8 @@ export async function changeStaffFlag(request: {
     const account = new AccountStore(db).byEmail(email);
     if (!account) throw new StaffCommandError(`No account with the e-mail address ${email}`);
     const parts = createDocStoreParts(db, log);
+    // A server running on this folder hears of the change and tells its listeners (the open apps).
+    noteWritesForServer(db, parts.engine);
     try {
       const ref = parts.store.doc(`${USERS_COLLECTION}/${account.uid}`);
       const flags = await parts.store.runTransaction(async (tx) => {

@@ -36,8 +36,11 @@ export function createSettlementSweepModule(
         CachedDocumentRead | undefined;
       const sweep = new SettlementSweep(
         deps,
-        new NotedMatches(ctx.db, (error, count) =>
-          ctx.log.error({err: error, count}, 'SettlementSweep: could not note ended matches'),
+        new NotedMatches(
+          ctx.db,
+          (error, count) =>
+            ctx.log.error({err: error, count}, 'SettlementSweep: could not note ended matches'),
+          (run) => ctx.channel.tick.beforeFrames(run),
         ),
         ctx.log,
         readDoc ?? null,

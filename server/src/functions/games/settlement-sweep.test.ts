@@ -1,7 +1,9 @@
 import {describe, expect, it, vi} from 'vitest';
+import type {WebSocket} from 'ws';
 import {migrate, openDatabase} from '../../db/database';
 import {ServerError} from '../../errors';
 import type {Logger} from '../../logger';
+import {Connection, TickFlush} from '../../realtime/channel';
 import type {GamesDeps} from './games-backend';
 import {applyMove, encodeState, freshState} from '../../../../protocol/src/games/tictactoe';
 import {normalizeValue, type RtdbValue} from '../../../../protocol/src/rtdb';
@@ -196,6 +198,20 @@ describe('the notes of a tick', () => {
     await endOfTick();
     expect(count()).toBe(2);
     expect(store.get('tictactoe', 'g1', 'match')?.winnerIds).toEqual(['a']);
+  });
+
+  it("made as the channel's tick commits (a server write's listeners), are stored before its frames", () => {
+    const {db, count} = tableOf();
+    const tick = new TickFlush(quiet);
+    const store = new NotedMatches(db, undefined, (run) => tick.beforeFrames(run));
+    // What each frame of the tick found stored as it went out.
+    const storedAtFrames: number[] = [];
+    const socket = {OPEN: 1, readyState: 1, send: () => storedAtFrames.push(count())};
+    const conn = new Connection(socket as unknown as WebSocket, tick);
+    conn.sendFrame({t: 'res', id: 1, ok: true, body: null});
+    tick.beforeFrames(() => store.note(noteOf('g1', 'a')));
+    tick.flush();
+    expect(storedAtFrames).toEqual([1]);
   });
 
   it('are read back in the same tick', () => {

@@ -108,6 +108,8 @@ const endOfTick: (run: () => void) => void = setImmediate;
 /**
  * The stored table of noted matches. The notes of one event-loop tick are stored together at its
  * end, in one transaction (ends come in crowds at busy times); every read stores them first.
+ * `schedule` runs that store at the tick's end: the channel's tick flush, so that a note is
+ * stored before the answers of that tick go out.
  */
 export class NotedMatches {
   private readonly insert;
@@ -122,6 +124,7 @@ export class NotedMatches {
     db: Db,
     /** Told when the notes of a tick could not be stored (they are gone). */
     private readonly onLost: (error: unknown, count: number) => void = () => {},
+    private readonly schedule: (run: () => void) => void = endOfTick,
   ) {
     this.insert = db.prepare(
       `INSERT OR IGNORE INTO settlement_sweep_matches
@@ -163,7 +166,7 @@ export class NotedMatches {
   /** Notes an ended match once; a later note of the same key changes nothing. */
   note(match: NoteInput): void {
     this.pending.push(match);
-    if (this.pending.length === 1) endOfTick(() => this.storePending());
+    if (this.pending.length === 1) this.schedule(() => this.storePending());
   }
 
   /** Stores the notes waiting for the end of the tick now. */

@@ -30,6 +30,7 @@ import {humansOf, type GamesDeps} from '../games-backend';
 import {beloteSeatedIds, beloteServerRandom, firstDealFields} from './room-shape';
 import {liveMeta} from '../../../rtdb/live-validators';
 import {gameIdField} from '../game-call-schemas';
+import {storedState} from './stored-node';
 
 export const DEAL_BELOTE_CALLABLE = 'dealBeloteV1';
 export const PLAY_BELOTE_BOT_TURN_CALLABLE = 'playBeloteBotTurnV1';
@@ -77,7 +78,7 @@ export class BeloteTurnClock {
       this.turns.delete(path);
       return;
     }
-    const key = turnWatchdogKey(stateOfNode(node, ''));
+    const key = turnWatchdogKey(storedState(node, path.slice(path.lastIndexOf('/') + 1)));
     if (this.turns.get(path)?.key !== key) this.turns.set(path, {key, since: this.now()});
   }
 

@@ -29,6 +29,7 @@ import {
   type LiveNodeValidator,
   type LiveVerdict,
 } from '../../../rtdb/live-validators';
+import {storedState} from './stored-node';
 
 /** 32 cards, four seats, bids and the meta record: well under this. */
 export const BELOTE_MAX_NODE_BYTES = 32 * 1024;
@@ -166,8 +167,8 @@ function validate(change: LiveChange): LiveVerdict {
     if (!valuesEqual(field(before, key), field(after, key)))
       return liveRefused(`belote: ${key} is the server's`);
   const gameId = change.nodeKeys[change.nodeKeys.length - 1] ?? '';
-  const b = stateOfNode(before, gameId);
-  const a = stateOfNode(after, gameId);
+  const b = storedState(before, gameId);
+  const a = storedState(after, gameId);
   if (
     a.players.length !== 4 ||
     a.players.some(

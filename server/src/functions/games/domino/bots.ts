@@ -20,7 +20,7 @@ import {
 import {joinPath} from '../../../../../protocol/src/rtdb';
 import type {Logger} from '../../../logger';
 import type {LiveNodeStore} from '../../../rtdb/live-projections';
-import {normalNode} from './stored-node';
+import {normalNode, storedState} from './stored-node';
 
 /** A bot seat thinks for 1000 ms plus up to 1999 ms before its turn, as the app's schedule has it. */
 export const BOT_THINK_BASE_MS = 1_000;
@@ -118,7 +118,8 @@ export class DominoServerBots {
     if (this.closed) return;
     const path = joinPath(change.nodeKeys);
     if (this.running.has(path)) return;
-    const parsed = change.node === null ? null : parseState(normalNode(change.node), this.now());
+    // Who moves and the turn, read without the clock: the state the referee read of this node.
+    const parsed = change.node === null ? null : storedState(change.node);
     const state = parsed?.ok ? parsed.value : null;
     const seat = state ? botToMove(state) : null;
     const pending = this.pending.get(path);

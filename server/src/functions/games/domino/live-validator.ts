@@ -14,7 +14,6 @@ import {
   isRoundOver,
   matchStatesEqual,
   outcome,
-  parseState,
   playedMoveBetween,
   seatIds,
   shouldApplyRoundScore,
@@ -30,7 +29,7 @@ import {
   type LiveNodeValidator,
   type LiveVerdict,
 } from '../../../rtdb/live-validators';
-import {normalNode} from './stored-node';
+import {storedState} from './stored-node';
 
 /** 28 tiles, two seats and the meta record: well under this. */
 export const DOMINO_MAX_NODE_BYTES = 16 * 1024;
@@ -41,7 +40,7 @@ const SERVER_KEYS = ['botControlled', 'botTakeoverAt'] as const;
 const refuse = liveRefused;
 
 function read(node: RtdbValue): DominoMatchState | string {
-  const parsed = parseState(normalNode(node), 0);
+  const parsed = storedState(node);
   return parsed.ok ? parsed.value : parsed.reason;
 }
 
