@@ -119,6 +119,14 @@ it(
     await matchStarted(page);
     // Checked here, where nothing is timed: the puck runs on while axe reads the page.
     await expectAccessible(page, 'air hockey page');
+    // Untouched, the puck at rest on the centre line does not wait for ever: it is served.
+    const table = await page.getByTestId('air-hockey-table').boundingBox();
+    const puckOffCentre = async () => {
+      const box = await page.locator('[data-disc="puck"]').boundingBox();
+      if (!box || !table) return 0;
+      return Math.abs(box.y + box.height / 2 - (table.y + table.height / 2));
+    };
+    await expect.poll(puckOffCentre, {timeout: 20_000}).toBeGreaterThan(20);
     const first = await opponentPaddle(page);
     // The puck driven at the bot's end: the bot defends.
     await drag(page, [0.5, 0.9], [0.5, 0.3], 12);
@@ -159,6 +167,29 @@ it(
     // The win layout of the result dialog.
     await result.getByText('you won', {exact: false}).waitFor({timeout: 40_000});
     expect(await result.getByRole('button', {name: 'Play again'}).count()).toBe(0);
+    expect(one.pageErrors).toEqual([]);
+    expect(two.pageErrors).toEqual([]);
+    await Promise.all([one.context.close(), two.context.close()]);
+  },
+);
+
+it(
+  'two players: the guest leaves, the host is told a bot took the seat and plays on against it',
+  {timeout: 240_000},
+  async () => {
+    const {one, two, host, guest} = await twoPlayersInAMatch(['Lina', 'Omar']);
+    await guest.getByTestId('air-hockey-back').click();
+    await guest
+      .getByTestId('leave-game-dialog')
+      .getByRole('button', {name: 'Exit'})
+      .click({timeout: 5_000});
+    await guest.getByRole('tab', {name: 'Games'}).waitFor({timeout: 10_000});
+    await host.getByText('Omar was replaced by a bot', {exact: false}).waitFor({timeout: 30_000});
+    // The bot answers the host's shot; no result, as the match goes on.
+    const first = await opponentPaddle(host);
+    await drag(host, [0.5, 0.9], [0.5, 0.3], 12);
+    await expect.poll(() => opponentPaddle(host), {timeout: 20_000}).not.toBe(first);
+    expect(await host.getByTestId('match-result-dialog').count()).toBe(0);
     expect(one.pageErrors).toEqual([]);
     expect(two.pageErrors).toEqual([]);
     await Promise.all([one.context.close(), two.context.close()]);

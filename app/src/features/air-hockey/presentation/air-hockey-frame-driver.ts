@@ -19,6 +19,8 @@ export interface AirHockeyRemotePuckState {
 export interface AirHockeyDriverSource {
   /** The room's status is "active". */
   readonly isRoomActive: boolean;
+  /** The match clock runs: the room is active and its countdown is over. */
+  readonly isPlaying: boolean;
   readonly opponentIsBot: boolean;
   /** The bot's paddle as the controller keeps it (table units), in a bot match. */
   readonly botPaddle: Point | null;
@@ -61,6 +63,7 @@ export class AirHockeyFrameDriver implements Listenable {
 
   frame(world: AirHockeyTableGame | null): void {
     if (!world) return;
+    world.inPlay = this.source.isPlaying;
     const active = this.source.isRoomActive;
     if (active && this.dragTarget) this.moveOwn(world, this.dragTarget);
     if (active) {

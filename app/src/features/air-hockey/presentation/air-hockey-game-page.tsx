@@ -358,6 +358,9 @@ export function AirHockeyGamePage(props: PageProps) {
         get isRoomActive() {
           return c.isRoomActive;
         },
+        get isPlaying() {
+          return c.isPlaying;
+        },
         get opponentIsBot() {
           return c.opponentIsBot;
         },

@@ -41,7 +41,6 @@ export const PACE_MS = 33;
 export const MIN_MOVE = 2;
 export const MAX_WRITES_IN_FLIGHT = 3;
 export const BOT_WRITE_AFTER_MS = 50;
-export const PACKET_QUIET_MS = 400;
 export const LIVE_MOTION_EPSILON = 0.5;
 export const GOAL_CALL_WAIT_MS = 20_000;
 export const MAX_PENDING_COMMITS = 4;
@@ -100,10 +99,6 @@ export class AirHockeyGoalEvent {
 
 /** `AirHockeyRematchStatus`: where a request to play again stands. */
 export type AirHockeyRematchStatus = 'none' | 'waiting' | 'opponentGone' | 'failed';
-
-/** The status as the enumerations print: "AirHockeyRematchStatus.waiting". */
-export const rematchStatusName = (status: AirHockeyRematchStatus): string =>
-  `AirHockeyRematchStatus.${status}`;
 
 /** The request of "rematchAirHockeyV3"; a leave sends it with `decline`. */
 export interface AirHockeyRematchRequest {
@@ -343,6 +338,11 @@ export class AirHockeyMatchController {
   /** The frame driver's view: the match is running. */
   get isRoomActive(): boolean {
     return this.gameData?.gameState === 'active';
+  }
+
+  /** The match clock runs: active, with the countdown over. */
+  get isPlaying(): boolean {
+    return this.isRoomActive && this.countdown <= 0 && this.matchStartMs !== null;
   }
 
   get opponentPaddle(): AirHockeyMotionExtrapolator {

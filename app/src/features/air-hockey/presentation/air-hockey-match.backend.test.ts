@@ -74,6 +74,9 @@ async function device(
       get isRoomActive() {
         return controller.isRoomActive;
       },
+      get isPlaying() {
+        return controller.isPlaying;
+      },
       get opponentIsBot() {
         return controller.opponentIsBot;
       },
@@ -171,6 +174,32 @@ describe('two air hockey controllers on a real server', () => {
     expect(h.events.at(-1)?.scoredByMe).toBe(true);
     const room = (await backend.docs.doc(`air_hockey_game_data/${gameId}`).get()).data();
     expect(room).toMatchObject({gameState: 'finished', winner: host.uid, player1Score: 10});
+    for (const d of [h, g]) {
+      d.controller.dispose();
+      d.world.dispose();
+    }
+  });
+
+  it('a puck left at rest in the centre is served on the host, and the referee takes its writes and its goal', async () => {
+    const {host, guest, gameId} = await matched();
+    const h = await device(host, gameId, true);
+    const g = await device(guest, gameId, false);
+    const livePuck = async () =>
+      ((await games.rtdb.get(airHockeyLivePath(gameId))) as {puck: {y: number; vy: number}}).puck;
+    await frames([h, g], () => h.controller.isPlaying, 600);
+    expect(h.world.puckPosition).toEqual({x: 15, y: 30});
+    // Nobody plays it: served up the table from before the host's paddle.
+    await frames([h, g], () => (h.world.puckVelocity?.y ?? 0) < -10);
+    await frames([h, g], () => (g.controller.remotePuckState()?.vy ?? 0) < 0);
+    const served = await livePuck();
+    expect(served.vy).toBeLessThan(0);
+    expect(served.y).toBeGreaterThan(1024);
+    // With the guest's paddle aside, the puck goes on into the guest's goal and the backend counts it.
+    g.controller.setOwnPaddle(700, 400);
+    await frames([h, g], () => Math.abs(h.controller.opponentPaddle.x0 - 700) < 1);
+    sendPuck(h, 15, 16, 0, -60);
+    await frames([h, g], () => g.controller.gameData?.player1Score === 1);
+    expect(h.controller.gameData?.player1Score).toBe(1);
     for (const d of [h, g]) {
       d.controller.dispose();
       d.world.dispose();

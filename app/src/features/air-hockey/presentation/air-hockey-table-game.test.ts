@@ -179,8 +179,24 @@ describe('the table world', () => {
         expect(Math.abs(p.vx)).toBeGreaterThanOrEqual(3);
       },
     },
+    {
+      rule: 'E: resting on the centre line in play is served up the table from before the paddle',
+      at: [15, 30, 0, 0],
+      seconds: 2,
+      check: (p: ReturnType<typeof puck>) => {
+        expect([p.x, p.y, p.vy]).toEqual([15, 51 - 4.2, -16]);
+        expect(Math.abs(p.vx)).toBeGreaterThanOrEqual(3);
+      },
+    },
+    {
+      rule: 'E: resting in the centre of the top half in play is served down the table',
+      at: [12, 25, 0.2, 0],
+      seconds: 2,
+      check: (p: ReturnType<typeof puck>) => expect([p.y, p.vy]).toEqual([9 + 4.2, 16]),
+    },
   ])('stall rule $rule', async ({at, seconds, check}) => {
     const {game, clock} = await table();
+    game.inPlay = true;
     const [x = 0, y = 0, vx = 0, vy = 0] = at;
     setPuck(game, x, y, vx, vy);
     const before = puck(game);
@@ -192,6 +208,20 @@ describe('the table world', () => {
     expect(t).toBeGreaterThan(seconds - 0.02);
     expect(t).toBeLessThan(seconds + 0.04);
     check(puck(game));
+  });
+
+  it.each([
+    {when: 'before the match clock runs (the countdown)', inPlay: false, vy: 0},
+    {when: 'while it still slides', inPlay: true, vy: 3},
+  ])('leaves a puck in the centre alone $when', async ({inPlay, vy}) => {
+    const {game, clock} = await table();
+    game.inPlay = inPlay;
+    setPuck(game, 15, 30, 0, vy);
+    run(game, clock, 4);
+    const p = puck(game);
+    expect(p.x).toBe(15);
+    expect(p.vy).toBeGreaterThanOrEqual(0);
+    expect(p.vy).toBeLessThanOrEqual(vy);
   });
 
   it('gives two contacts with the same paddle within 40 ms one strike', async () => {

@@ -205,6 +205,8 @@ export class AirHockeyTableGame extends Game {
   readonly role: AirHockeyPhysicsRole;
   readonly isPlayer1: boolean;
   opponentIsBot = false;
+  /** The match clock runs (set by the driver every frame); never during the countdown. */
+  inPlay = false;
   puck: AirHockeyPuck | null = null;
   bottomPaddle: AirHockeyPaddle | null = null;
   topPaddle: AirHockeyPaddle | null = null;
@@ -649,17 +651,21 @@ export class AirHockeyTableGame extends Game {
       !central &&
       !((topBand && vy < -0.6) || (bottomBand && vy > 0.6));
     const restingInMouth = inMouth && (y < 4.1 || y > 55.9) && s <= 0.6;
-    if (!(creeping || restingAtEdge || slowInFront || restingInMouth) || central) {
+    // A bot keeps to its half and goes for a puck only above the centre line, so a puck at rest
+    // in the centre may wait for ever; in play it is stuck like one resting anywhere else.
+    const restingInCentre = central && s <= 0.6 && this.inPlay;
+    const stalled = restingInCentre || (!central && (creeping || restingAtEdge || slowInFront));
+    if (!(stalled || restingInMouth)) {
       this.stallSeconds = 0;
       return;
     }
     this.stallSeconds += dt;
-    const limit = creeping || restingInMouth ? 0.8 : restingAtEdge ? 2.0 : 2.5;
+    const limit = creeping || restingInMouth ? 0.8 : restingAtEdge || restingInCentre ? 2.0 : 2.5;
     if (this.stallSeconds < limit) return;
     this.stallSeconds = 0;
     if (restingInMouth) {
       b.setLinearVelocity(Vec2(0, y < 8 ? -SERVE_SPEED : SERVE_SPEED));
-    } else if (creeping || slowInFront) {
+    } else if (creeping || slowInFront || restingInCentre) {
       const top = y < 30;
       const paddleY = top
         ? (this.topPaddlePosition?.y ?? TOP_PADDLE_START.y)

@@ -41,8 +41,12 @@ const RED = '#F44336';
 const BLACK_PIECE = '#1A1A1A';
 const PINK_PIECE = '#E8B4B4';
 const RED_BELOW_SECONDS = 11;
-/** The HUD's column starts below the header and the player row, clear of the countdown. */
+/**
+ * The HUD's column starts below the header and the player row, clear of the countdown and the
+ * cards: this far until the row is measured, then 8 below it.
+ */
 const HUD_TOP = 108;
+const HUD_GAP_BELOW_CARDS = 8;
 const MAX_TEXT_SCALE = 1.2;
 /** The app's text factor as the page applies it: never above its cap. */
 const PAGE_TEXT_SCALE = `min(var(--vg-text-factor, 1), ${MAX_TEXT_SCALE})`;
@@ -294,6 +298,29 @@ export function CarromTurnIndicator(props: {
   );
 }
 
+/**
+ * Where the HUD's column may start: below the player row, measured, since the row grows with
+ * the text scale, the Arabic face and a winner line.
+ */
+function useHudTopBelow(): [(el: HTMLDivElement | null) => void, number] {
+  const [row, setRow] = useState<HTMLDivElement | null>(null);
+  const [top, setTop] = useState(HUD_TOP);
+  useEffect(() => {
+    const page = row?.closest('.carrom-page');
+    if (!row || !page) return;
+    const measure = () => {
+      const below = row.getBoundingClientRect().bottom - page.getBoundingClientRect().top;
+      setTop(Math.ceil(below) + HUD_GAP_BELOW_CARDS);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(row);
+    return () => observer.disconnect();
+  }, [row]);
+  return [setRow, top];
+}
+
 /** The screen of a running carrom match. */
 export function CarromGamePage(props: CarromGamePageProps) {
   const {env} = props;
@@ -302,6 +329,7 @@ export function CarromGamePage(props: CarromGamePageProps) {
   const [sounds] = useState(() => GameSoundService.create());
   const boardRef = useRef<CarromAimState | null>(null);
   const shown = useMountedRef();
+  const [playerRow, hudTop] = useHudTopBelow();
 
   useEffect(() => {
     const c = createController(props, me, sounds);
@@ -411,7 +439,7 @@ export function CarromGamePage(props: CarromGamePageProps) {
           chatGameId: props.gameId,
           currentUserId: me,
           opponentId: props.opponentId,
-          minTopOffset: HUD_TOP,
+          minTopOffset: hudTop,
         })}
       >
         <div className="carrom-column">
@@ -428,7 +456,7 @@ export function CarromGamePage(props: CarromGamePageProps) {
             <div className="carrom-title">{translate('carrom_pool_game')}</div>
             {c ? <CountdownPill controller={c} /> : null}
           </div>
-          <div className="carrom-vs">
+          <div className="carrom-vs" ref={playerRow}>
             <ScoreCard
               room={room}
               player={myPlayer}

@@ -12,6 +12,7 @@ import {
   type MemoryMatchEnv,
 } from './memory-match-game-screen';
 import {MemoryControlIcon} from './memory-match-icons';
+import {ScreenMain} from '../../../core/ui/screen-main';
 import './memory-match.css';
 
 export const MEMORY_MATCH_DIFFICULTY_SCREEN = 'MemoryMatchDifficultyScreen';
@@ -47,32 +48,34 @@ export function MemoryMatchDifficultyScreen({env}: {env: MemoryMatchEnv}) {
         <h1 className="mm-title">{translate('memory_match_game')}</h1>
         <span className="mm-icon-button" aria-hidden="true" />
       </header>
-      <div className="mm-difficulty-body">
-        <MemoryControlIcon name="grid_view_rounded" size={80} color={ACCENT} />
-        <h2 className="mm-difficulty-title">{translate('select_difficulty')}</h2>
-        <p className="mm-difficulty-desc">{translate('memory_match_desc')}</p>
-        {MEMORY_DIFFICULTIES.map((difficulty) => (
-          <button
-            key={difficulty}
-            type="button"
-            className="mm-option"
-            data-testid={`memory-difficulty-${difficulty}`}
-            style={{background: OPTION_COLORS[difficulty]}}
-            onClick={() => open(difficulty)}
-          >
-            <MemoryControlIcon name="grid_view" size={32} />
-            <span className="mm-option-text">
-              <span className="mm-option-name">{translate(difficulty)}</span>
-              <span className="mm-option-subtitle">
-                {difficultySubtitle(memoryMatchConfigOf(difficulty), translate)}
+      <ScreenMain>
+        <div className="mm-difficulty-body">
+          <MemoryControlIcon name="grid_view_rounded" size={80} color={ACCENT} />
+          <h2 className="mm-difficulty-title">{translate('select_difficulty')}</h2>
+          <p className="mm-difficulty-desc">{translate('memory_match_desc')}</p>
+          {MEMORY_DIFFICULTIES.map((difficulty) => (
+            <button
+              key={difficulty}
+              type="button"
+              className="mm-option"
+              data-testid={`memory-difficulty-${difficulty}`}
+              style={{background: OPTION_COLORS[difficulty]}}
+              onClick={() => open(difficulty)}
+            >
+              <MemoryControlIcon name="grid_view" size={32} />
+              <span className="mm-option-text">
+                <span className="mm-option-name">{translate(difficulty)}</span>
+                <span className="mm-option-subtitle">
+                  {difficultySubtitle(memoryMatchConfigOf(difficulty), translate)}
+                </span>
               </span>
-            </span>
-            <span className="mm-option-chevron">
-              <MemoryControlIcon name="chevron_right" size={24} />
-            </span>
-          </button>
-        ))}
-      </div>
+              <span className="mm-option-chevron">
+                <MemoryControlIcon name="chevron_right" size={24} />
+              </span>
+            </button>
+          ))}
+        </div>
+      </ScreenMain>
     </div>
   );
 }

@@ -23,6 +23,7 @@ import {MemoryControlIcon} from './memory-match-icons';
 import {MemoryMatchStatsBar} from './memory-match-stats-bar';
 import './memory-match.css';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ScreenMain} from '../../../core/ui/screen-main';
 
 export const MEMORY_MATCH_GAME_SCREEN = 'MemoryMatchGameScreen';
 export const MEMORY_MATCH_GAME_TYPE = 'memory_match';
@@ -230,37 +231,39 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
           <MemoryControlIcon name="refresh" size={24} />
         </button>
       </header>
-      <div className="mm-body">
-        <RecordedGameFrame
-          wrapper={env.RecordingWrapper}
-          gameId={gameSessionId}
-          gameType={MEMORY_MATCH_GAME_TYPE}
-          opponentId=""
-          opponentName={translateOrInline('solo', 'فردي', 'Solo')}
-          backgroundColor={MEMORY_MATCH_BACKGROUND}
-          hud={{
-            // The controls that concern other players stay off.
-            voiceEnabled: false,
-            chatEnabled: false,
-          }}
-        >
-          <div className="mm-content">
-            <MemoryMatchStatsBar moves={state.moves} secondsLeft={state.secondsLeft} />
-            {state.cards.length === 0 ? (
-              <div className="mm-progress">
-                <div className="mm-spinner" role="progressbar" />
-              </div>
-            ) : (
-              <MemoryBoardGrid
-                cards={state.cards}
-                config={state.config}
-                locked={state.isChecking}
-                onCardTap={(index) => void bloc.add({type: 'FlipMemoryCard', index})}
-              />
-            )}
-          </div>
-        </RecordedGameFrame>
-      </div>
+      <ScreenMain>
+        <div className="mm-body">
+          <RecordedGameFrame
+            wrapper={env.RecordingWrapper}
+            gameId={gameSessionId}
+            gameType={MEMORY_MATCH_GAME_TYPE}
+            opponentId=""
+            opponentName={translateOrInline('solo', 'فردي', 'Solo')}
+            backgroundColor={MEMORY_MATCH_BACKGROUND}
+            hud={{
+              // The controls that concern other players stay off.
+              voiceEnabled: false,
+              chatEnabled: false,
+            }}
+          >
+            <div className="mm-content">
+              <MemoryMatchStatsBar moves={state.moves} secondsLeft={state.secondsLeft} />
+              {state.cards.length === 0 ? (
+                <div className="mm-progress">
+                  <div className="mm-spinner" role="progressbar" />
+                </div>
+              ) : (
+                <MemoryBoardGrid
+                  cards={state.cards}
+                  config={state.config}
+                  locked={state.isChecking}
+                  onCardTap={(index) => void bloc.add({type: 'FlipMemoryCard', index})}
+                />
+              )}
+            </div>
+          </RecordedGameFrame>
+        </div>
+      </ScreenMain>
     </div>
   );
 }

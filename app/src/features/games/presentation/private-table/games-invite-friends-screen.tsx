@@ -199,13 +199,19 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
         {chip('mutual', 'mutual_friends')}
         {chip('followers', 'followers')}
       </div>
-      <input
-        type="search"
-        placeholder={translate('search_friends_here')}
-        value={search}
-        onChange={(e) => setSearch(e.target.value)}
-      />
-      <p>
+      <label className="vg-invite-search" data-testid="invite-search">
+        <span className="vg-invite-search-icon" data-testid="invite-search-icon" aria-hidden="true">
+          <Icon name="search" size={20} />
+        </span>
+        <input
+          type="search"
+          placeholder={translate('search_friends_here')}
+          aria-label={translate('search_friends_here')}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+      </label>
+      <p className="vg-invite-heading" data-testid="invite-heading">
         {translate(filter === 'mutual' ? 'online_friends' : 'people_who_follow_you')}
         {selectionLimit > 1 && (
           <span className="vg-mm-muted">
@@ -217,7 +223,7 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
       {loading ? (
         <div className="vg-mm-spinner" />
       ) : (
-        <ul data-testid="invite-list">
+        <ul className="vg-invite-list" data-testid="invite-list">
           {visible.map((e) => (
             <li
               key={e.userId}
@@ -260,6 +266,7 @@ export function GamesInviteFriendsScreen({selectionLimit, onInvite, deps}: Invit
       )}
       <button
         type="button"
+        className="vg-invite-send"
         data-testid="invite-send"
         disabled={sending || selected.length === 0}
         onClick={() => void invite()}
