@@ -235,10 +235,17 @@ export function dealWrite(
  * exactly as the writer sees it (face down, same count) is the stored hand; any other value stays
  * as written, for the referee to judge. The server's keys follow the write: the scored round, the
  * deal's tricks and the match record, the belote holder of a closing bid from the stored hands, and
- * the next match's sequence on a reset.
+ * the next match's sequence on a reset. `storedState` is the stored node's state when the caller
+ * has already read it.
  */
-export function resolveBeloteWrite(before: unknown, after: unknown, writer: string): unknown {
+export function resolveBeloteWrite(
+  before: unknown,
+  after: unknown,
+  writer: string,
+  storedState?: BeloteGameState,
+): unknown {
   if (!isRecord(after) || !isRecord(before) || after['players'] === undefined) return after;
+  const b = storedState ?? stateOfNode(before, '');
   const stored = playersFromValue(before['players']);
   const written = playersFromValue(after['players']);
   const out: Record<string, unknown> = {};
@@ -252,7 +259,7 @@ export function resolveBeloteWrite(before: unknown, after: unknown, writer: stri
   });
   const resolved: Record<string, unknown> = {...after, players: out};
   if (isResetWrite(before, after)) {
-    const sequence = stateOfNode(before, '').matchSequence + 1;
+    const sequence = b.matchSequence + 1;
     return {
       ...resolved,
       matchSequence: sequence,
@@ -267,7 +274,6 @@ export function resolveBeloteWrite(before: unknown, after: unknown, writer: stri
     totals(after) !== totals(before)
       ? (after['roundNumber'] ?? null)
       : (before[SCORED_ROUND_KEY] ?? null);
-  const b = stateOfNode(before, '');
   const a = stateOfNode(resolved, '');
   const holder = holderOfClosingWrite(b, a);
   if (holder !== undefined) resolved['belotePlayerIndex'] = holder;

@@ -141,7 +141,8 @@ function storedState(raw: unknown, now: number): DominoMatchState | null {
  * sequence one up) or a next round (the round one up) gets the server's own deal, whatever tiles
  * were sent; otherwise the other seat's face-down hand and the face-down pile are the stored ones,
  * and tiles the pile lost are the stored pile's first tiles, in order, in the writer's hand. What
- * cannot be resolved stays face down, for the referee to refuse.
+ * cannot be resolved stays face down, for the referee to refuse. `storedMatch` is the stored node's
+ * state (null: unreadable) when the caller has already read it.
  */
 export function resolveFaceDownWrite(
   storedRaw: unknown,
@@ -149,11 +150,11 @@ export function resolveFaceDownWrite(
   writer: string,
   random: DominoRandom,
   now: number,
+  storedMatch?: DominoMatchState | null,
 ): unknown {
-  const stored = asRecord(normaliseLiveMap(storedRaw));
   const written = asRecord(normaliseLiveMap(writtenRaw));
-  if (!stored || !written) return writtenRaw;
-  const before = storedState(stored, now);
+  if (!written) return writtenRaw;
+  const before = storedMatch === undefined ? storedState(storedRaw, now) : storedMatch;
   const after = storedState(written, now);
   if (!before || !after) return writtenRaw;
 

@@ -13,6 +13,7 @@ import {beloteLiveValidator} from './live-validator';
 import {beloteRoomShape} from './room-shape';
 import {registerBeloteLeaveTrigger, registerBeloteRoomRules} from './room-rules';
 import {storedLiveReader} from '../stored-live-reader';
+import {storedState} from './stored-node';
 import type {GamePlugin} from '../game-plugin';
 
 /**
@@ -22,7 +23,14 @@ import type {GamePlugin} from '../game-plugin';
 export const beloteProjection: LiveProjection = {
   game: BELOTE_GAME,
   view: (node, reader) => viewBeloteNode(node, reader),
-  resolveWrite: ({before, after, writer}) => resolveBeloteWrite(before, after, writer),
+  // The stored node's state is the one its referee read when it was accepted.
+  resolveWrite: ({before, after, writer, nodeKeys}) =>
+    resolveBeloteWrite(
+      before,
+      after,
+      writer,
+      storedState(before, nodeKeys[nodeKeys.length - 1] ?? ''),
+    ),
   stored: (change, store) => beloteTurnClockOf(store)?.note(change.nodeKeys.join('/'), change.node),
 };
 

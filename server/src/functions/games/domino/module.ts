@@ -11,7 +11,7 @@ import type {GamePlugin} from '../game-plugin';
 import {attachDominoBots, dominoBotsOf} from './bots';
 import {dominoLiveValidator} from './live-validator';
 import {dominoRoomShape, serverRandom} from './room-shape';
-import {normalNode} from './stored-node';
+import {normalNode, storedState} from './stored-node';
 
 /**
  * Each reader's view of a domino node (its own hand; the other hand and the pile face down), the
@@ -21,8 +21,12 @@ import {normalNode} from './stored-node';
 export const dominoProjection: LiveProjection = {
   game: DOMINO_GAME,
   view: (node, reader) => viewLiveNodeFor(normalNode(node), reader),
-  resolveWrite: ({before, after, writer}) =>
-    resolveFaceDownWrite(normalNode(before), after, writer, serverRandom, Date.now()),
+  // The stored node's state is the one its referee read when it was accepted.
+  resolveWrite: ({before, after, writer}) => {
+    const stored = storedState(before);
+    const match = stored.ok ? stored.value : null;
+    return resolveFaceDownWrite(before, after, writer, serverRandom, Date.now(), match);
+  },
   stored: (change, store) => dominoBotsOf(store)?.nodeStored(change),
 };
 
