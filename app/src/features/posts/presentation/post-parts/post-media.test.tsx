@@ -181,6 +181,7 @@ describe('decode sizes', () => {
 
 describe('the media gallery', () => {
   it('opens photos and videos with resolved addresses; a sticker does not open', () => {
+    installAppTable('en');
     const onOpenImage = vi.fn();
     const onOpenVideo = vi.fn();
     const video = item('video', {
@@ -195,7 +196,7 @@ describe('the media gallery', () => {
         onOpenVideo={onOpenVideo}
       />,
     );
-    expect(screen.getByTestId('game-badge').textContent).toContain('Tic Tac Toe');
+    expect(screen.getByTestId('game-badge').textContent).toContain('Tic-tac-toe');
     expect(screen.getByTestId('video-duration').textContent).toBe('1:15');
     expect(screen.getByTestId('video-placeholder')).toBeTruthy();
     fireEvent.click(screen.getByTestId('post-video-tile'));

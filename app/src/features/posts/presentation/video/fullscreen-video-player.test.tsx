@@ -123,7 +123,7 @@ describe('the full-screen video player', () => {
     fireEvent.click(screen.getByTestId('video-volume'));
     fireEvent.click(screen.getByTestId('video-volume'));
     expect(player.volumes).toEqual([0, 1]);
-    expect(screen.getByText(/Tic Tac Toe/)).toBeTruthy();
+    expect(screen.getByText(/tic_tac_toe_game/)).toBeTruthy();
     act(() => player.emit({positionMs: 12_000}));
     fireEvent.click(screen.getByLabelText('close'));
     expect(onClose).toHaveBeenCalledWith(12_000);
