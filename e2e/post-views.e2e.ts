@@ -54,21 +54,16 @@ it(
       stored['media'] as {duration?: number; gameplayMetadata?: {gameType?: string}}[]
     )[0];
     const seconds = Number(clip?.duration ?? 0);
-    // The take is of tic-tac-toe: the badge reads the stored game type, split at underscores with
-    // each part capitalised.
+    // The take is of tic-tac-toe: the badge reads the game's title.
     const gameType = clip?.gameplayMetadata?.gameType ?? '';
     expect(gameType.replace(/_/g, '')).toBe('tictactoe');
-    const label = gameType
-      .split('_')
-      .map((part) => part.charAt(0).toUpperCase() + part.slice(1))
-      .join(' ');
+    const label = 'Tic-tac-toe';
 
     // B opens A's profile: caption, the video tile with its game and length.
     await b.page.goto(new URL(`/u/${aUid}`, flow.server.url).href);
     const card = b.page.getByTestId('post-card').first();
     await expect.poll(() => card.textContent(), {timeout: 20_000}).toContain(CAPTION);
     const tile = card.getByTestId('post-video-tile');
-    expect(label).not.toBe('');
     expect(await tile.getByTestId('game-badge').textContent()).toContain(label);
     if (seconds > 0)
       expect(await tile.getByTestId('video-duration').textContent()).toBe(

@@ -312,7 +312,8 @@ export async function finishFor(
   leaver: string,
   evidence: AirHockeyPuckEvidence = airHockeyPuckEvidence,
 ): Promise<boolean> {
-  const result = await deps.rtdb.transaction(airHockeyLivePath(roomId), (current) => {
+  let finishing = false;
+  const nodeWrite = deps.rtdb.transaction(airHockeyLivePath(roomId), (current) => {
     if (!isLiveMap(current) || current['gameState'] === 'finished') return undefined;
     const next: Record<string, unknown> = {...current, gameState: 'finished', winner};
     const marks = current['botControlled'];
@@ -322,22 +323,33 @@ export async function finishFor(
       if (Object.keys(rest).length > 0) next['botControlled'] = rest;
       else delete next['botControlled'];
     }
+    finishing = true;
     return next;
   });
-  if (!result.committed) return false;
-  evidence.forget(roomId);
-  const ref = deps.docs.collection(collection).doc(roomId);
-  await deps.docs.runTransaction(async (tx) => {
-    const room = (await tx.get(ref)).data();
-    if (!room || text(room['gameState']) !== 'active') return;
-    tx.update(ref, {
-      gameState: 'finished',
-      winner,
-      lastLeaveBy: leaver,
-      finishedAt: serverTime(),
-      updatedAt: serverTime(),
+  const finishRoom = async () => {
+    const ref = deps.docs.collection(collection).doc(roomId);
+    await deps.docs.runTransaction(async (tx) => {
+      const room = (await tx.get(ref)).data();
+      if (!room || text(room['gameState']) !== 'active') return;
+      tx.update(ref, {
+        gameState: 'finished',
+        winner,
+        lastLeaveBy: leaver,
+        finishedAt: serverTime(),
+        updatedAt: serverTime(),
+      });
     });
-  });
+  };
+  // The room goes out in the same tick as the finished node (its commit waits for the tick's
+  // end): a device that saw the node finished before the room's leaver would offer a rematch.
+  const room = finishing ? finishRoom() : null;
+  const result = await nodeWrite;
+  if (!result.committed) {
+    await room;
+    return false;
+  }
+  evidence.forget(roomId);
+  await (room ?? finishRoom());
   return true;
 }
 
