@@ -1,4 +1,6 @@
 import type {FastifyInstance} from 'fastify';
+import type {ClusterPlacement} from './cluster/placement';
+import type {Mesh} from './cluster/mesh';
 import type {Db, Migration} from './db/database';
 import type {Logger} from './logger';
 import type {RealtimeChannel} from './realtime/channel';
@@ -17,6 +19,8 @@ export interface ServerContext {
   readonly services: Map<string, unknown>;
   onClose(fn: () => void | Promise<void>): void;
   readonly options: Readonly<ServerOptions>;
+  /** Where this process sits among the server's processes, and how it talks to the others. */
+  readonly cluster: {readonly placement: ClusterPlacement; readonly mesh: Mesh};
 }
 
 export interface ServerOptions {

@@ -3,6 +3,8 @@ import {existsSync} from 'node:fs';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 import type {AddressInfo} from 'node:net';
+import {soloMesh} from './cluster/mesh';
+import {SINGLE_PROCESS} from './cluster/placement';
 import {migrate, openDatabase} from './db/database';
 import {startWalCheckpointer} from './db/wal-checkpointer';
 import type {ServerContext, ServerModule, ServerOptions} from './context';
@@ -52,6 +54,7 @@ export async function startServer(
     services: new Map(),
     onClose: (fn) => closers.push(fn),
     options: {...options, seed: options.seed ?? false},
+    cluster: {placement: SINGLE_PROCESS, mesh: soloMesh()},
   };
 
   try {

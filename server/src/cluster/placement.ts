@@ -1,0 +1,70 @@
+import {GAME_MANIFESTS} from '../../../protocol/src/games/all';
+
+/**
+ * Which of the server's processes owns a match. Every change of a match's live node, its room
+ * documents and its match-bound callables runs at its owner, in one thread, so the referee's
+ * check and the commit see one state.
+ */
+export interface ClusterPlacement {
+  /** How many server processes there are (1: one process owns everything). */
+  readonly cores: number;
+  /** This process's index; 0 is the coordinator. */
+  readonly self: number;
+  /** The owner of the match with this game id. */
+  ownerOfGame(gameId: string): number;
+}
+
+export function clusterPlacement(cores: number, self: number): ClusterPlacement {
+  if (!Number.isInteger(cores) || cores < 1)
+    throw new Error(`cores must be 1 or more, got ${cores}`);
+  if (!Number.isInteger(self) || self < 0 || self >= cores) throw new Error(`bad process ${self}`);
+  return {
+    cores,
+    self,
+    ownerOfGame: cores === 1 ? () => 0 : (gameId) => fnv1a(gameId) % cores,
+  };
+}
+
+export const SINGLE_PROCESS: ClusterPlacement = clusterPlacement(1, 0);
+
+// FNV-1a: stable across processes and runs, unlike anything seeded per process.
+function fnv1a(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}
+
+const LIVE_ROOT = 'live_games/';
+const BACKGAMMON_ROOT = 'games/backgammon/';
+
+/**
+ * The game id a realtime path belongs to: "live_games/<game>/<id>/..." or backgammon's
+ * "games/backgammon/<private|public>/<id>/...". Null for paths outside any match.
+ */
+export function gameIdOfLivePath(path: string): string | null {
+  const parts = path.replace(/^\/+/, '').split('/');
+  if (path.replace(/^\/+/, '').startsWith(LIVE_ROOT)) return parts[2] || null;
+  if (path.replace(/^\/+/, '').startsWith(BACKGAMMON_ROOT)) return parts[3] || null;
+  return null;
+}
+
+const ROOM_COLLECTIONS: readonly string[] = [
+  ...new Set(GAME_MANIFESTS.flatMap((m) => [m.publicCollection, m.privateCollection])),
+].sort((a, b) => b.length - a.length);
+
+/**
+ * The game id a document path belongs to when it is a match's room ("<room collection>/<id>",
+ * or a document beneath one). Null for every other document.
+ */
+export function gameIdOfRoomDoc(docPath: string): string | null {
+  const clean = docPath.replace(/^\/+/, '');
+  for (const collection of ROOM_COLLECTIONS) {
+    if (!clean.startsWith(`${collection}/`)) continue;
+    const id = clean.slice(collection.length + 1).split('/')[0];
+    if (id) return id;
+  }
+  return null;
+}
