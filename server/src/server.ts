@@ -25,6 +25,8 @@ const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 export async function startServer(
   options: ServerOptions = {},
   modules: readonly ServerModule[] = MODULES,
+  /** This process's place among the server's processes (one process unless given). */
+  cluster: ServerContext['cluster'] = {placement: SINGLE_PROCESS, mesh: soloMesh()},
 ): Promise<RunningServer> {
   const inMemory = options.inMemory ?? false;
   const dataDir = inMemory ? null : path.resolve(options.dataDir ?? path.join(REPO_ROOT, 'data'));
@@ -54,7 +56,7 @@ export async function startServer(
     services: new Map(),
     onClose: (fn) => closers.push(fn),
     options: {...options, seed: options.seed ?? false},
-    cluster: {placement: SINGLE_PROCESS, mesh: soloMesh()},
+    cluster,
   };
 
   try {
