@@ -1,6 +1,7 @@
 // Live matches on the real move path, as users load them: the server in a process of its own
-// (its CPU and RSS are its own), signed-in accounts matched by "initializeGameV3", moves made
-// through each game's own app services and refereed by the server's validator,
+// with the processes it forks (its CPU and RSS summed over all of them, and the cores they used),
+// signed-in accounts matched by "initializeGameV3", moves made through each game's own app
+// services and refereed by the server's validator,
 // the room documents and the settlement sweep on, the clients in worker processes, and a raw
 // `ws` echo server in a process of its own as the floor, timed by the same client processes.
 // After each rung, the relay floor: the same matches at the same rate over a raw `ws` relay in
@@ -31,13 +32,15 @@ import {getService, type ServerModule} from '../server/src/context';
 import {AUTH_SERVICE, type AuthService} from '../server/src/auth';
 import {MODULES} from '../server/src/modules';
 import {startServer} from '../server/src/server';
+import {processTreeUsage, type TreeUsage} from './process-tree-usage';
 
 // Env: RTDB_LIVE_LADDER="100,300" and RTDB_LIVE_SECONDS=10 shorten a run; RTDB_LIVE_IDLE=0 skips
 // the idle sockets (their count otherwise); RTDB_LIVE_PROFILE_DIR=/tmp/p writes the server's CPU
 // profile of each rung's play there; RTDB_LIVE_SERVER_ARGS is handed to node in the server
 // process; RTDB_LIVE_WORKERS sets the client processes; RTDB_LIVE_GAMES="tictactoe,connect4,chess,
 // domino,belote,ludo" plays a mixed ladder, the matches dealt to the games in turn;
-// RTDB_LIVE_RELAY=0 skips the relay floor.
+// RTDB_LIVE_RELAY=0 skips the relay floor; RTDB_LIVE_CORES=4 runs the server on that many
+// processes (unset: the server's own default).
 const LADDER = (process.env['RTDB_LIVE_LADDER'] ?? '100,300,500,1000,2000')
   .split(',')
   .map((n) => Number(n.trim()))
@@ -54,6 +57,10 @@ const GAMES = (process.env['RTDB_LIVE_GAMES'] ?? 'tictactoe')
 for (const game of GAMES)
   if (!LIVE_GAME_DRIVERS[game]) throw new Error(`rtdb-live: no driver for ${game}`);
 const RELAY = process.env['RTDB_LIVE_RELAY'] !== '0';
+const CORES =
+  process.env['RTDB_LIVE_CORES'] === undefined ? undefined : Number(process.env['RTDB_LIVE_CORES']);
+if (CORES !== undefined && !(Number.isInteger(CORES) && CORES > 0))
+  throw new Error(`rtdb-live: RTDB_LIVE_CORES must be a whole number above 0`);
 const SERVER_ARGS = process.env['RTDB_LIVE_SERVER_ARGS']?.split(' ').filter(Boolean) ?? [];
 /** Where a CPU profile of the server over each rung's play is written, when set. */
 const PROFILE_DIR = process.env['RTDB_LIVE_PROFILE_DIR'];
@@ -81,9 +88,8 @@ type Role =
   | {role: 'idle'; url: string; tokens: string[]; sockets: number}
   | {role: 'raw-idle'; url: string; sockets: number};
 
-interface Usage {
-  cpuUs: number;
-  rss: number;
+/** The server's CPU and RSS, summed over its processes; the event loop its first process's. */
+interface Usage extends TreeUsage {
   loopDelayMaxMs: number;
 }
 
@@ -170,7 +176,9 @@ export async function run(): Promise<void> {
       `${GAMES.join(' / ')} matches (dealt in turn) made by initializeGameV3 between signed-in ` +
         `humans, each match writing once per ${MOVE_EVERY_MS} ms for ${SECONDS} s, every write ` +
         `a move, timed when every other player of its match has it; ${WORKERS} client ` +
-        `processes; the echo floor in its own process; server CPU and RSS are its own process; ` +
+        `processes; the echo floor in its own process; the server's cores (RTDB_LIVE_CORES): ` +
+        `${CORES ?? "unset, startServer's default"}; server CPU and RSS summed over its ` +
+        `processes, its cores used their CPU time over the play's wall time; ` +
         `a move is late past ${LATE_MS} ms` +
         (RELAY
           ? `; then the relay floor: the same matches and rate over a raw ws relay in the ` +
@@ -181,7 +189,8 @@ export async function run(): Promise<void> {
     for (const game of GAMES)
       console.log(`  ${game}: ${LIVE_GAME_DRIVERS[game]?.rate ?? ''}, as the app writes them`);
     console.log(
-      'matches  moves/s  late  failed | move median    p99 | floor median   p99 | server CPU/move    RSS | load',
+      'matches  moves/s  late  failed | move median    p99 | floor median   p99 | ' +
+        'server CPU/move    RSS procs   cores | load',
     );
     let first = 0;
     for (const rung of LADDER) {
@@ -288,6 +297,7 @@ async function ladderRung(
     const floor = stats(results.flatMap((r) => r.echoes));
     const move = stats(moves);
     const cpuMs = (after.cpuUs - before.cpuUs) / 1000 / Math.max(1, moves.length);
+    const cores = (after.cpuUs - before.cpuUs) / 1e6 / seconds;
     console.log(
       [
         ...playColumns(rung, 7, 8, moves.length / seconds, results, move),
@@ -296,6 +306,8 @@ async function ladderRung(
         '|',
         pad(`${cpuMs.toFixed(3)} ms`, 15),
         pad(`${Math.round(after.rss / 2 ** 20)} MiB`, 8),
+        pad(after.processes, 5),
+        pad(`${cores.toFixed(1)} cores`, 11),
         '|',
         loadavg()[0]?.toFixed(2),
       ].join(' '),
@@ -389,9 +401,11 @@ async function idleSockets(server: ChildProcess, url: string): Promise<void> {
     console.log(
       `${open} idle signed-in sockets (${accounts} accounts) closing at once: /health slowest ` +
         `${fmt(busy.max)} ms, median ${fmt(busy.median)} ms over ${busy.count} calls (quiet: slowest ` +
-        `${fmt(quiet.max)} ms); the server's event loop held at most ${fmt(after.loopDelayMaxMs)} ms; ` +
-        `clients closed in ${Math.round(closeMs)} ms; server RSS ` +
-        `${Math.round(before.rss / 2 ** 20)} MiB with them open; load ${loadavg()[0]?.toFixed(2)}`,
+        `${fmt(quiet.max)} ms); the event loop of the server's first process held at most ` +
+        `${fmt(after.loopDelayMaxMs)} ms; clients closed in ${Math.round(closeMs)} ms; server RSS ` +
+        `${Math.round(before.rss / 2 ** 20)} MiB over ${before.processes} ` +
+        `process${before.processes === 1 ? '' : 'es'} with ` +
+        `them open; load ${loadavg()[0]?.toFixed(2)}`,
     );
   } finally {
     for (const h of holders) h.kill();
@@ -485,7 +499,15 @@ async function runServer(): Promise<void> {
   };
   // The server `npm start` runs (its modules, a data folder on disk), plus a way to mint tokens.
   const server = await startServer(
-    {dataDir, port: 0, appDir: null, logLevel: 'warn', seed: true, signUpQuota: false},
+    {
+      dataDir,
+      port: 0,
+      appDir: null,
+      logLevel: 'warn',
+      seed: true,
+      signUpQuota: false,
+      cores: CORES,
+    },
     [...MODULES, tokens],
   );
   // The longest the server's event loop was held between two questions.
@@ -496,12 +518,7 @@ async function runServer(): Promise<void> {
     if (message.t === 'tokens')
       send((message.uids ?? []).map((uid) => auth?.createCustomToken(uid, {}) ?? ''));
     if (message.t === 'usage') {
-      const cpu = process.cpuUsage();
-      send({
-        cpuUs: cpu.user + cpu.system,
-        rss: process.memoryUsage().rss,
-        loopDelayMaxMs: loopDelay.max / 1e6,
-      } satisfies Usage);
+      send({...processTreeUsage(), loopDelayMaxMs: loopDelay.max / 1e6} satisfies Usage);
       loopDelay.reset();
     }
     if (message.t === 'profile') void profile.start().then(() => send('ok'));

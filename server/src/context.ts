@@ -42,6 +42,8 @@ export interface ServerOptions {
   signUpQuota?: boolean;
   /** Seeds jackaroo's shuffles so that a test knows the hands; off unless given. */
   jackarooShuffleSeed?: number;
+  /** How many processes the server runs on (this one and forked workers). */
+  cores?: number;
 }
 
 /** A backend role: its schema steps and how it wires itself into the server. */
