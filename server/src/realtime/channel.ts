@@ -152,6 +152,14 @@ export class TickFlush {
   }
 }
 
+/** What a connection writes its frames to: a client's socket, or a stand-in for one elsewhere. */
+export interface ChannelSocket {
+  readonly OPEN: number;
+  readonly readyState: number;
+  send(text: string): void;
+  terminate(): void;
+}
+
 export type CloseListener = (clean: boolean) => void;
 /** Told the user id the connection had before its identity changed to another user (or none). */
 export type IdentityListener = (previousUid: string | null) => void;
@@ -170,7 +178,7 @@ export class Connection {
 
   /** With `tick`, frames wait for the end of the tick and go out together. */
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: ChannelSocket,
     private readonly tick?: TickFlush,
   ) {}
 
@@ -211,6 +219,11 @@ export class Connection {
   /** A successful answer whose body is JSON already. */
   answerEncoded(id: number, bodyJson: string): void {
     this.sendEncoded(`{"t":"res","id":${id},"ok":true,"body":${bodyJson}}`);
+  }
+
+  /** Frames encoded elsewhere (by the process that ran the requests), sent as they are. */
+  relay(frames: readonly string[]): void {
+    for (const frame of frames) this.sendEncoded(frame);
   }
 
   private sendEncoded(text: string): void {
@@ -355,6 +368,12 @@ interface Cuttable {
 
 export type OpHandler<T> = (conn: Connection, body: T) => unknown;
 
+/**
+ * Takes a request (its body checked already) that is to run elsewhere: answers true when it
+ * took it, false to run it here.
+ */
+export type OpRouter = (conn: Connection, id: number, body: unknown) => boolean;
+
 /** A handler's answer written as JSON already (a large answer spliced from stored text). */
 export class EncodedBody {
   constructor(readonly json: string) {}
@@ -374,6 +393,7 @@ interface RegisteredOp {
   readonly schema: z.ZodType;
   readonly handler: OpHandler<unknown>;
   readonly wellFormed: ((body: unknown) => boolean) | undefined;
+  route: OpRouter | undefined;
 }
 
 /**
@@ -433,7 +453,25 @@ export class RealtimeChannel {
     wellFormed?: (body: unknown) => boolean,
   ): void {
     if (this.ops.has(op)) throw new Error(`realtime op registered twice: ${op}`);
-    this.ops.set(op, {schema, handler: handler as OpHandler<unknown>, wellFormed});
+    this.ops.set(op, {
+      schema,
+      handler: handler as OpHandler<unknown>,
+      wellFormed,
+      route: undefined,
+    });
+  }
+
+  /** Puts a router in front of a registered op's handler. */
+  route(op: string, router: OpRouter): void {
+    const registered = this.ops.get(op);
+    if (!registered) throw new Error(`realtime op not registered: ${op}`);
+    if (registered.route) throw new Error(`realtime op routed twice: ${op}`);
+    registered.route = router;
+  }
+
+  /** Runs a request here, past the routers: one another process routed to this one. */
+  serve(conn: Connection, id: number, op: string, body: unknown): void {
+    this.dispatch(conn, id, op, body, false);
   }
 
   onConnect(listener: (conn: Connection) => void): void {
@@ -595,7 +633,7 @@ export class RealtimeChannel {
     for (const l of this.connectListeners) l(conn);
   }
 
-  private dispatch(conn: Connection, id: number, op: string, body: unknown): void {
+  private dispatch(conn: Connection, id: number, op: string, body: unknown, routed = true): void {
     if (conn.uid !== null) this.leaving.settleUser(conn.uid);
     const registered = this.ops.get(op);
     if (!registered) {
@@ -625,6 +663,7 @@ export class RealtimeChannel {
       input = parsed.data;
     }
     try {
+      if (routed && registered.route?.(conn, id, input) === true) return;
       const returned = registered.handler(conn, input);
       // A late answer (the document store's held writes) is written the moment it is given,
       // with no promise turn between: work committed in the tick flush is answered in it.

@@ -5,6 +5,8 @@ import {
   type RtdbTransactionResult,
   type RtdbValue,
 } from '../../../protocol/src/rtdb';
+import {routeLiveOps} from '../cluster/live-routing';
+import {routedAdmin} from '../cluster/routed-admin';
 import type {ServerModule} from '../context';
 import {DOCSTORE_CACHED_READ_SERVICE, type CachedDocumentRead} from '../docstore';
 import {EncodedBody, type Connection} from '../realtime/channel';
@@ -104,8 +106,10 @@ export const rtdbModule: ServerModule = {
     // The rooms are read on every change of their live nodes: from memory until one changes.
     const rooms = ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined;
     const rtdb = new RealtimeDatabaseService(ctx.db, ctx.log, Date.now, rooms, ctx.channel.tick);
-    ctx.services.set(RTDB_SERVICE, rtdb.admin);
-    const {channel} = ctx;
+    const {channel, cluster} = ctx;
+    // Among several processes a match's node changes only at its owner.
+    const shared = cluster.placement.cores > 1 ? routedAdmin(rtdb.admin, cluster) : null;
+    ctx.services.set(RTDB_SERVICE, shared?.admin ?? rtdb.admin);
     // Only connections that listen or arm on-disconnect writes leave anything to clean up.
     const watched = new WeakSet<Connection>();
     const watchClose = (conn: Connection) => {
@@ -166,5 +170,20 @@ export const rtdbModule: ServerModule = {
           return rtdb.onDisconnectCancel(conn, body.path);
       }
     });
+    if (shared) {
+      const routes = routeLiveOps(
+        channel,
+        cluster,
+        {
+          unlisten: (conn, id) => rtdb.unlisten(conn, id),
+          cancelOnDisconnect: (conn, at) => rtdb.onDisconnectCancel(conn, at),
+        },
+        ctx.log,
+      );
+      ctx.onClose(() => {
+        shared.close();
+        routes.close();
+      });
+    }
   },
 };
