@@ -36,7 +36,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): ServerModule 
         },
         now,
       );
-      const service = new LocalAuthService(store, issuer, ctx.channel, ctx.log);
+      const service = new LocalAuthService(store, issuer, ctx.channel, ctx.log, ctx.cluster.mesh);
       const mail = new EmailActions(ctx.db, now, () => ctx.baseUrl());
       const idp = new LocalIdentityProvider(loadOrCreateSecret(ctx.dataDir, 'local-idp'), now);
       const flows = new AccountFlows({

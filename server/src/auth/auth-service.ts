@@ -1,6 +1,7 @@
 import type {FastifyRequest} from 'fastify';
 import {ServerError} from '../errors';
 import type {Logger} from '../logger';
+import {soloMesh, type Mesh} from '../cluster/mesh';
 import type {RealtimeChannel} from '../realtime/channel';
 import type {AccountStore, AuthAccount} from './account-store';
 import {normalizeEmail} from './email-address';
@@ -31,6 +32,9 @@ export interface AuthService {
   onUserDeleted(hook: UserDeletedHook): () => void;
 }
 
+/** Told to the other server processes, which hold sockets of the user too. */
+const USER_DELETED = 'auth.userDeleted';
+
 const BEARER = /^Bearer ([A-Za-z0-9_.-]+)$/;
 
 export class LocalAuthService implements AuthService {
@@ -41,7 +45,10 @@ export class LocalAuthService implements AuthService {
     private readonly issuer: TokenIssuer,
     private readonly channel: RealtimeChannel,
     private readonly log: Logger,
-  ) {}
+    private readonly mesh: Mesh = soloMesh(),
+  ) {
+    mesh.on(USER_DELETED, (body) => this.signOutHere((body as {uid: string}).uid));
+  }
 
   async verifyIdToken(idToken: string): Promise<VerifiedIdToken> {
     return this.issuer.verifyIdToken(idToken);
@@ -87,8 +94,14 @@ export class LocalAuthService implements AuthService {
     // Hooks first: if one fails the account stays, and a retry finishes the job.
     for (const hook of [...this.deletionHooks]) await hook(uid);
     this.store.delete(uid);
-    for (const conn of this.channel.connectionsOf(uid)) conn.identity = null;
+    this.signOutHere(uid);
+    this.mesh.broadcast(USER_DELETED, {uid});
     this.log.info({uid}, 'auth: account deleted');
+  }
+
+  /** The user's sockets on this process lose their identity (and with it every right). */
+  private signOutHere(uid: string): void {
+    for (const conn of this.channel.connectionsOf(uid)) conn.identity = null;
   }
 
   onUserDeleted(hook: UserDeletedHook): () => void {

@@ -20,6 +20,14 @@ export interface Mesh {
   onPeerDown(listener: (peer: number) => void): void;
 }
 
+/** A request's answer will never come: the process asked went down, or was never up. */
+export class PeerDownError extends Error {
+  constructor(readonly peer: number) {
+    super(`process ${peer} is down`);
+    this.name = 'PeerDownError';
+  }
+}
+
 /** An error as it crosses between processes. */
 export interface MeshError {
   readonly code: string;
@@ -61,7 +69,7 @@ export class LocalMesh implements Mesh {
     return new Promise((resolve, reject) => {
       queueMicrotask(() => {
         const handler = target?.up ? target.handlers.get(kind) : undefined;
-        if (!target?.up) return reject(new Error(`process ${to} is down`));
+        if (!target?.up) return reject(new PeerDownError(to));
         if (!handler) return reject(new Error(`process ${to} has no handler for ${kind}`));
         Promise.resolve()
           .then(() => handler(copy, this.self))

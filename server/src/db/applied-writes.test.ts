@@ -89,4 +89,19 @@ describe('applied write ids', () => {
     expect(ids.kept().map((w) => w.key)).toEqual(['last']);
     expect(rows()).toBe(1);
   });
+
+  it('answer an id another connection to the file recorded, while it is kept', () => {
+    const dir = dataDir();
+    const clock = {ms: START_MS};
+    const writer = open(dir, clock);
+    const reader = open(dir, clock);
+    reader.ids.indexKeys();
+    writer.record('alice|client:1');
+    writer.db.transaction(() => writer.ids.record([['alice|client:2', 1_766_961_234_567_890]]))();
+    expect(reader.ids.answerOf('alice|client:1')).toBe('{"for":"alice|client:1"}');
+    expect(reader.ids.answerOf('alice|client:2')).toBe(1_766_961_234_567_890);
+    expect(reader.ids.answerOf('alice|client:3')).toBeNull();
+    clock.ms += WRITE_ID_TTL_MS;
+    expect(reader.ids.answerOf('alice|client:1')).toBeNull();
+  });
 });

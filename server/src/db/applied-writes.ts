@@ -50,6 +50,7 @@ export class AppliedWrites {
   private readonly inserts = new Map<number, Statement<unknown[]>>();
   private readonly trimStmt: Statement<[number]>;
   private nextTrimAt: number;
+  private answerStmt: Statement<[string, number], StoredAnswer> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -78,6 +79,26 @@ export class AppliedWrites {
    * Records applied writes' ids with their answers; called inside the transaction that stores
    * those writes, so both are kept or neither. Now and then it also drops the ids past the TTL.
    */
+  /**
+   * Makes `answerOf` cheap: wanted only where another process may have applied a write (the
+   * server spread over several), since the index costs every write a little.
+   */
+  indexKeys(): void {
+    this.db.exec(
+      `CREATE INDEX IF NOT EXISTS ${this.table}_by_key ON ${this.table} (write_key, seq)`,
+    );
+  }
+
+  /** The answer recorded for a write id still kept, by any process; null if none is. */
+  answerOf(key: string): StoredAnswer | null {
+    this.answerStmt ??= this.db
+      .prepare<[string, number], StoredAnswer>(
+        `SELECT answer FROM ${this.table} WHERE write_key = ? AND at > ? ORDER BY seq DESC LIMIT 1`,
+      )
+      .pluck();
+    return this.answerStmt.get(key, this.now() - WRITE_ID_TTL_MS) ?? null;
+  }
+
   record(ids: readonly (readonly [key: string, answer: StoredAnswer])[]): void {
     if (ids.length === 0) return;
     const at = this.now();

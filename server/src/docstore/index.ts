@@ -4,6 +4,7 @@ import type {WriteGate} from './access';
 import type {DocStore} from './admin';
 import {CachedDocumentReads} from './cached-reads';
 import {DECLARED_INDEXES, queryOfIndex} from './declared-indexes';
+import {shareCommitNotices} from './commit-notices';
 import {watchOutsideWrites} from './outside-writes';
 import {DOCSTORE_MIGRATIONS} from './schema';
 import {parseDocPath} from './paths';
@@ -73,7 +74,14 @@ export const docstoreModule: ServerModule = {
     parts.engine.prepareIndexes(DECLARED_INDEXES.map(queryOfIndex));
     // Held writes commit in the channel's tick flush, so their answers go out in its frames.
     parts.engine.commitHeldWith((run) => ctx.channel.tick.beforeFrames(run));
-    installWireOps(ctx.channel, parts.engine, parts.access, parts.locks, parts.hub);
+    installWireOps(
+      ctx.channel,
+      parts.engine,
+      parts.access,
+      parts.locks,
+      parts.hub,
+      ctx.cluster.placement.cores > 1,
+    );
     ctx.services.set(DOCSTORE_SERVICE, parts.store);
     ctx.services.set(WRITE_GATES_SERVICE, (gate: WriteGate) => parts.access.addWriteGate(gate));
     ctx.services.set(DOCSTORE_SYNC_READ_SERVICE, ((path) => {
@@ -96,6 +104,10 @@ export const docstoreModule: ServerModule = {
       );
       ctx.onClose(() => outside.stop());
     }
+    if (ctx.cluster.placement.cores > 1)
+      ctx.onClose(
+        shareCommitNotices(ctx.cluster.mesh, parts.engine, (c) => parts.hub.onCommit(c), ctx.log),
+      );
     ctx.onClose(() => parts.close());
   },
 };

@@ -1,5 +1,5 @@
 import type {CommitResponse} from '../../../protocol/src/docstore';
-import type {AppliedWrite} from '../db/applied-writes';
+import type {AppliedWrite, StoredAnswer} from '../db/applied-writes';
 import {WriteIdMemory} from '../db/write-id-memory';
 import {LateAnswer} from '../realtime/channel';
 
@@ -32,6 +32,11 @@ export class RecentCommits {
     /** The ids recorded before this process started, oldest first. */
     kept: readonly AppliedWrite[] = [],
     now: () => number = Date.now,
+    /**
+     * Where an id unknown here is looked up before it counts as new: another process of the
+     * server may have applied it (a copy re-sent on a new socket can reach any of them).
+     */
+    private readonly elsewhere: ((key: string) => StoredAnswer | null) | null = null,
   ) {
     this.recent = new WriteIdMemory(now);
     // The engine records each commit's time, which is its whole answer.
@@ -45,7 +50,10 @@ export class RecentCommits {
    */
   answerOf(key: string): CommitResponse | LateAnswer | null {
     const seen = this.recent.get(key);
-    if (!seen) return null;
+    if (!seen) {
+      const stored = this.elsewhere?.(key) ?? null;
+      return stored === null ? null : {commitTime: Number(stored)};
+    }
     if (seen.answer) return seen.answer;
     return new LateAnswer((answer, refuse) => seen.copies.push({answer, refuse}));
   }

@@ -185,9 +185,16 @@ export function installWireOps(
   access: Access,
   locks: LockManager,
   hub: ListenerHub,
+  /** Other processes of the server commit to the same database. */
+  spread = false,
 ): void {
   // What this process remembers starts from the ids recorded before it (a restart's included).
-  const recent = new RecentCommits(engine.writeIds.kept());
+  if (spread) engine.writeIds.indexKeys();
+  const recent = new RecentCommits(
+    engine.writeIds.kept(),
+    Date.now,
+    spread ? (key) => engine.writeIds.answerOf(key) : null,
+  );
 
   channel.handle(
     DOCSTORE_OPS.get,

@@ -4,15 +4,33 @@ import {
   CALLABLE_NAME_PATTERN,
   FUNCTIONS_PATH,
 } from '../../../protocol/src/functions';
-import {getService, type ServerModule} from '../context';
+import {getService, type ServerContext, type ServerModule} from '../context';
 import {ServerError} from '../errors';
-import {AUTH_SERVICE, type AuthService} from '../auth';
+import {AUTH_SERVICE, type AuthService, type VerifiedIdToken} from '../auth';
 import {answerErrorsAsJson} from '../auth/http-errors';
+import type {Logger} from '../logger';
 import {describeIssue} from '../realtime/channel';
-import {CallableRegistry, FUNCTIONS_SERVICE} from './callable-registry';
+import {
+  CallableRegistry,
+  FUNCTIONS_SERVICE,
+  type CallableAppCheck,
+  type RegisteredCallable,
+} from './callable-registry';
+import {remoteFailure} from '../cluster/remote-failure';
 
 const envelopeSchema = z.object({data: z.unknown()});
 const APP_CHECK_HEADER_KEY = APP_CHECK_HEADER.toLowerCase();
+
+/** A call run at the process that owns its key, after the caller's checks where it arrived. */
+const PLACED_CALL = 'functions.call';
+
+const placedCallSchema = z.object({
+  name: z.string(),
+  data: z.unknown(),
+  caller: z.custom<VerifiedIdToken | null>((v) => v === null || typeof v === 'object'),
+  appCheck: z.object({present: z.boolean(), valid: z.boolean()}),
+  ip: z.string(),
+});
 
 export interface FunctionsModuleOptions {
   readonly now?: () => number;
@@ -26,6 +44,17 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Ser
       const registry = new CallableRegistry(options.now);
       const auth = getService<AuthService>(ctx, AUTH_SERVICE);
       ctx.services.set(FUNCTIONS_SERVICE, registry);
+      const {placement, mesh} = ctx.cluster;
+
+      mesh.handle(PLACED_CALL, async (body) => {
+        const call = placedCallSchema.parse(body);
+        const callable = registry.get(call.name);
+        if (!callable) throw new ServerError('not-found', `No function named "${call.name}"`);
+        const data = parseData(callable, call.data);
+        return {
+          result: await run(ctx, ctx.log, callable, data, call.caller, call.appCheck, call.ip),
+        };
+      });
 
       await ctx.http.register(
         async (app) => {
@@ -50,47 +79,79 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Ser
             const envelope = envelopeSchema.safeParse(request.body);
             if (!envelope.success)
               throw new ServerError('invalid-argument', 'The request body must be {"data": ...}');
-            const parsed = callable.schema.safeParse(envelope.data.data ?? null);
-            if (!parsed.success)
-              throw new ServerError(
-                'invalid-argument',
-                `Invalid data for ${name}: ${describeIssue(parsed.error)}`,
-              );
+            const data = parseData(callable, envelope.data.data);
 
-            const startedAt = performance.now();
-            try {
-              const result = await callable.run({
-                data: parsed.data,
-                auth: caller,
+            // A match's calls run where its live node and room are refereed, in its one thread.
+            const key = placement.cores === 1 ? null : callable.placement(data);
+            const owner = key === null ? placement.self : placement.ownerOfGame(key);
+            if (owner !== placement.self) {
+              const body = {
+                name,
+                data: envelope.data.data ?? null,
+                caller,
                 appCheck,
-                ctx,
                 ip: request.ip,
-              });
-              request.log.debug(
-                {callable: name, uid: caller?.uid, ms: Math.round(performance.now() - startedAt)},
-                'functions: call',
-              );
-              return {result: result ?? null};
-            } catch (error) {
-              if (error instanceof ServerError) {
-                request.log.debug(
-                  {callable: name, uid: caller?.uid, code: error.code},
-                  'functions: refused',
-                );
-                throw error;
+              };
+              try {
+                return await mesh.request(owner, PLACED_CALL, body);
+              } catch (error) {
+                throw remoteFailure(error);
               }
-              request.log.error(
-                {err: error, callable: name, uid: caller?.uid},
-                'functions: handler failed',
-              );
-              throw new ServerError('internal', 'Internal error');
             }
+            const result = await run(
+              ctx,
+              request.log,
+              callable,
+              data,
+              caller,
+              appCheck,
+              request.ip,
+            );
+            return {result};
           });
         },
         {prefix: FUNCTIONS_PATH},
       );
     },
   };
+}
+
+function parseData(callable: RegisteredCallable, raw: unknown): unknown {
+  const parsed = callable.schema.safeParse(raw ?? null);
+  if (!parsed.success)
+    throw new ServerError(
+      'invalid-argument',
+      `Invalid data for ${callable.name}: ${describeIssue(parsed.error)}`,
+    );
+  return parsed.data;
+}
+
+async function run(
+  ctx: ServerContext,
+  log: Logger,
+  callable: RegisteredCallable,
+  data: unknown,
+  caller: VerifiedIdToken | null,
+  appCheck: CallableAppCheck,
+  ip: string,
+): Promise<unknown> {
+  const name = callable.name;
+  const startedAt = performance.now();
+  try {
+    const result = await callable.run({data, auth: caller, appCheck, ctx, ip});
+    log.debug(
+      {callable: name, uid: caller?.uid, ms: Math.round(performance.now() - startedAt)},
+      'functions: call',
+    );
+    return result ?? null;
+  } catch (error) {
+    if (error instanceof ServerError) {
+      log.debug({callable: name, uid: caller?.uid, code: error.code}, 'functions: refused');
+      throw error;
+    }
+    log.error({err: error, callable: name, uid: caller?.uid}, 'functions: handler failed');
+    throw new ServerError('internal', 'Internal error');
+  }
 }
 
 export const functionsModule = createFunctionsModule();

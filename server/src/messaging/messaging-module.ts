@@ -8,9 +8,11 @@ import {
   type WirePushMessage,
   type WireRegisterTokenResult,
 } from '../../../protocol/src/messaging';
+import type {Mesh} from '../cluster/mesh';
 import type {ServerModule} from '../context';
 import {ServerError} from '../errors';
 import type {Connection, RealtimeChannel} from '../realtime/channel';
+import {DevicesElsewhere, type DevicesOfUser} from './devices-elsewhere';
 import {MESSAGING_MIGRATIONS, PushStore} from './push-store';
 
 export const MESSAGING_SERVICE = 'messaging';
@@ -51,6 +53,17 @@ interface ConnectionPush {
 
 const STATE_KEY = 'messaging';
 
+/** A message for the user's sockets on another process. */
+const DELIVER = 'messaging.deliver';
+
+interface Delivery {
+  readonly uid: string;
+  readonly message: WirePushMessage;
+  readonly expiresAt: number;
+  /** The devices there the sender counted as reached. */
+  readonly tokens: readonly string[];
+}
+
 export interface MessagingModuleOptions {
   readonly now?: () => number;
 }
@@ -63,6 +76,17 @@ export function createMessagingModule(options: MessagingModuleOptions = {}): Ser
     install(ctx) {
       const store = new PushStore(ctx.db, now);
       const channel = ctx.channel;
+      const {mesh, placement} = ctx.cluster;
+      const elsewhere = placement.cores === 1 ? null : devicesElsewhere(channel, mesh);
+
+      mesh.on(DELIVER, (body) => {
+        const {uid, message, expiresAt, tokens} = body as Delivery;
+        const reached = deliverNow(channel, uid, message);
+        // The sender counted these devices as reached here; one that left meanwhile keeps it.
+        if (expiresAt > now())
+          for (const token of tokens)
+            if (!reached.tokens.has(token)) store.keep(token, uid, message, expiresAt);
+      });
 
       channel.handle(
         MESSAGING_REGISTER_OP,
@@ -74,6 +98,7 @@ export function createMessagingModule(options: MessagingModuleOptions = {}): Ser
           const uid = conn.uid;
           const device = store.register(body.device, uid, uid === null && body.release !== true);
           conn.state.set(STATE_KEY, {token: device.token} satisfies ConnectionPush);
+          elsewhere?.touch(uid);
           if (uid !== null) {
             const kept = store.takePending(device.token, uid);
             // Sent after the answer, so the app has its token before the messages arrive.
@@ -91,6 +116,7 @@ export function createMessagingModule(options: MessagingModuleOptions = {}): Ser
           throw new ServerError('not-found', 'The device token is not known');
         const attached = conn.state.get(STATE_KEY) as ConnectionPush | undefined;
         if (attached?.token === body.token) conn.state.delete(STATE_KEY);
+        elsewhere?.touch(conn.uid);
         return null;
       });
 
@@ -111,6 +137,16 @@ export function createMessagingModule(options: MessagingModuleOptions = {}): Ser
           };
           const reached = deliverNow(channel, uid, message);
           const expiresAt = now() + (sendOptions.ttlMs ?? DEFAULT_PUSH_TTL_MS);
+          for (const [peer, devices] of elsewhere?.of(uid) ?? []) {
+            mesh.send(peer, DELIVER, {
+              uid,
+              message,
+              expiresAt,
+              tokens: devices.tokens,
+            } satisfies Delivery);
+            reached.connections += devices.connections;
+            for (const token of devices.tokens) reached.tokens.add(token);
+          }
           let kept = 0;
           if (expiresAt > now())
             for (const token of store.tokensOf(uid)) {
@@ -136,6 +172,33 @@ function deliverNow(channel: RealtimeChannel, uid: string, message: WirePushMess
     if (attached) tokens.add(attached.token);
   }
   return {connections: connections.length, tokens};
+}
+
+/** This process's sockets of each user, told to the other processes as they change. */
+function devicesElsewhere(channel: RealtimeChannel, mesh: Mesh): DevicesElsewhere {
+  const here = (uid: string): DevicesOfUser => {
+    const conns = channel.connectionsOf(uid);
+    const tokens = new Set<string>();
+    for (const conn of conns) {
+      const attached = conn.state.get(STATE_KEY) as ConnectionPush | undefined;
+      if (attached) tokens.add(attached.token);
+    }
+    return {connections: conns.length, tokens: [...tokens]};
+  };
+  const usersHere = () => {
+    const uids = new Set<string>();
+    for (const conn of channel.openConnections) if (conn.uid !== null) uids.add(conn.uid);
+    return uids;
+  };
+  const devices = new DevicesElsewhere(mesh, here, usersHere);
+  channel.onConnect((conn) => {
+    conn.onIdentityChange((previous) => {
+      devices.touch(previous);
+      devices.touch(conn.uid);
+    });
+    conn.onClose(() => devices.touch(conn.uid));
+  });
+  return devices;
 }
 
 export const messagingModule = createMessagingModule();

@@ -7,7 +7,7 @@ import {
 } from '../../docstore';
 import type {RtdbAdmin} from '../../rtdb';
 import {gameKindOf, roomCollectionOf, type GameKind} from './game-kinds';
-import {KeyedLock} from './keyed-lock';
+import type {WorkLock} from '../../cluster/cluster-lock';
 import {type AccountName} from './player-profiles';
 import type {RoomContext, RoomData, RoomShape, RoomShapeRegistry} from './room-shape';
 import {ServerError} from '../../errors';
@@ -28,7 +28,7 @@ export interface GamesDeps {
   readonly accountName: AccountName;
   readonly now: () => number;
   /** One key per game type: every change of that game's rooms runs under it. */
-  readonly locks: KeyedLock;
+  readonly locks: WorkLock;
   /**
    * The store's reads kept until a commit stores the document: for a room read on every call of
    * a match's hot callables (its seats), answered frozen and shared.

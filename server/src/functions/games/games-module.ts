@@ -3,14 +3,14 @@ import {AUTH_SERVICE, type AuthService} from '../../auth';
 import {DOCSTORE_CACHED_READ_SERVICE, getDocStore, type CachedDocumentRead} from '../../docstore';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
 import {registerSeed} from '../../seed';
-import {registerCallables} from '../callable-registry';
+import {CallableRegistry, FUNCTIONS_SERVICE, registerCallables} from '../callable-registry';
 import {CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, seedGameCatalogue} from './catalogue-seed';
 import {gameCallables} from './game-callables';
 import {gameKindOf} from './game-kinds';
 import {GAME_PLUGINS} from './game-plugins';
 import {registerPlayerRecordRules, registerRoomRules} from './game-rules';
 import type {GamesDeps} from './games-backend';
-import {KeyedLock} from './keyed-lock';
+import {clusterLock} from '../../cluster/cluster-lock';
 import {MatchmakingEngine, type MatchmakingOptions} from './matchmaking-engine';
 import {RoomShapeRegistry, type RoomShape} from './room-shape';
 import {registerWebGameRules} from './web-games-seed';
@@ -45,7 +45,7 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
         shapes: new RoomShapeRegistry(),
         accountName: (uid) => auth.getUser(uid)?.displayName ?? null,
         now: () => Date.now(),
-        locks: new KeyedLock(),
+        locks: clusterLock(ctx, 'games'),
         readDoc: ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined,
       };
       const engine = new MatchmakingEngine(deps, {log: ctx.log, ...options});
@@ -53,16 +53,32 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       ctx.onClose(() => engine.close());
       registerPlayerRecordRules(docs);
       registerWebGameRules(docs);
+      const callablesBefore = new Set(getService<CallableRegistry>(ctx, FUNCTIONS_SERVICE).names());
       for (const plugin of GAME_PLUGINS) {
         registerRoomShape(ctx, plugin.roomShape(ctx));
         plugin.install({ctx, deps, engine});
       }
       registerCallables(ctx, gameCallables(deps, engine));
+      const registry = getService<CallableRegistry>(ctx, FUNCTIONS_SERVICE);
+      registry.placeWhereUnplaced(
+        registry.names().filter((name) => !callablesBefore.has(name)),
+        matchOfCall,
+      );
       registerSeed(ctx, CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, (store) =>
         seedGameCatalogue(store),
       );
     },
   };
+}
+
+/**
+ * The match a game call names by its game id: the call runs at the process that referees that
+ * match, so it sees and changes the room and live node the referee does.
+ */
+function matchOfCall(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const {gameId} = data as {gameId?: unknown};
+  return typeof gameId === 'string' && gameId ? gameId : null;
 }
 
 export const gamesModule = createGamesModule();

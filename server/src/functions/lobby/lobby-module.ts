@@ -1,3 +1,4 @@
+import {clusterLock} from '../../cluster/cluster-lock';
 import {z} from 'zod';
 import {getService, type ServerModule} from '../../context';
 import {getDocStore, type DocStore} from '../../docstore';
@@ -71,6 +72,7 @@ export const lobbyModule: ServerModule = {
       games.deps,
       getService<AlertsService>(ctx, ALERTS_SERVICE),
       ctx.log,
+      clusterLock(ctx, 'lobbies'),
     );
     registerLobbyRules(getDocStore(ctx));
     registerCallables(ctx, [

@@ -14,6 +14,7 @@ import {
   type GamesDeps,
 } from '../games/games-backend';
 import {KeyedLock} from '../games/keyed-lock';
+import type {WorkLock} from '../../cluster/cluster-lock';
 import {playerName} from '../games/player-profiles';
 import {newBotIds} from '../games/room-shape';
 import {
@@ -45,12 +46,11 @@ export function inviteAlertId(lobbyId: string): string {
  * one table runs under that table's key, so two joins never take the same seat.
  */
 export class LobbyService {
-  private readonly locks = new KeyedLock();
-
   constructor(
     private readonly deps: GamesDeps,
     private readonly alerts: AlertsService,
     private readonly log?: Logger,
+    private readonly locks: WorkLock = new KeyedLock(),
   ) {}
 
   private get docs(): DocStore {

@@ -1,0 +1,78 @@
+import {describe, expect, it} from 'vitest';
+import {clusterLock} from './cluster-lock';
+import {localMeshes} from './mesh';
+import {clusterPlacement} from './placement';
+
+function cluster(count: number) {
+  const meshes = localMeshes(count);
+  const locks = meshes.map((mesh, i) =>
+    clusterLock({cluster: {placement: clusterPlacement(count, i), mesh}}, 'test'),
+  );
+  const at = <T>(list: readonly T[], i: number): T => {
+    const item = list[i];
+    if (item === undefined) throw new Error(`no process ${i}`);
+    return item;
+  };
+  return {mesh: (i: number) => at(meshes, i), lock: (i: number) => at(locks, i), locks};
+}
+
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('the lock shared by the server processes', () => {
+  it('runs the work of one key from every process one at a time, each process in call order', async () => {
+    const {locks} = cluster(3);
+    let inside = 0;
+    let most = 0;
+    const order: string[] = [];
+    const runs = locks.flatMap((lock, p) =>
+      [0, 1, 2].map((n) =>
+        lock.run('tictactoe', async () => {
+          inside++;
+          most = Math.max(most, inside);
+          await turn();
+          order.push(`${p}.${n}`);
+          inside--;
+          return `${p}.${n}`;
+        }),
+      ),
+    );
+    expect(await Promise.all(runs)).toHaveLength(9);
+    expect(most).toBe(1);
+    for (const p of [0, 1, 2])
+      expect(order.filter((o) => o.startsWith(`${p}.`))).toEqual([`${p}.0`, `${p}.1`, `${p}.2`]);
+  });
+
+  it('lets other keys run beside a held one', async () => {
+    const {lock} = cluster(2);
+    let release = () => {};
+    const held = lock(1).run('a', () => new Promise<void>((resolve) => (release = resolve)));
+    await turn();
+    await expect(lock(0).run('b', async () => 'other key')).resolves.toBe('other key');
+    release();
+    await held;
+  });
+
+  it('gives back what a process held when it goes down', async () => {
+    const {mesh, lock} = cluster(3);
+    let taken = () => {};
+    const took = new Promise<void>((resolve) => (taken = resolve));
+    void lock(2).run('belote', async () => {
+      taken();
+      await new Promise(() => {});
+    });
+    await took;
+    const waiting = lock(1).run('belote', async () => 'ran after the crash');
+    mesh(2).crash();
+    await expect(waiting).resolves.toBe('ran after the crash');
+  });
+
+  it('passes on the work failure and frees the key', async () => {
+    const {lock} = cluster(2);
+    await expect(
+      lock(1).run('k', async () => {
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    await expect(lock(0).run('k', async () => 'next')).resolves.toBe('next');
+  });
+});

@@ -1,0 +1,69 @@
+import {KeyedLock} from '../functions/games/keyed-lock';
+import type {ServerContext} from '../context';
+
+/** Runs the work of one key one after another across every process of the server. */
+export interface WorkLock {
+  run<T>(key: string, work: () => Promise<T>): Promise<T>;
+}
+
+interface Grant {
+  readonly key: string;
+  readonly token: string;
+}
+
+/**
+ * The server's lock for work that must not interleave (a game type's matchmaking, a lobby):
+ * process 0 keeps the queue of every key and grants it in call order to its own work and the
+ * other processes'; a process that goes down gives back what it held.
+ */
+export function clusterLock(ctx: Pick<ServerContext, 'cluster'>, name: string): WorkLock {
+  const {placement, mesh} = ctx.cluster;
+  const TAKE = `lock.${name}.take`;
+  const GIVE = `lock.${name}.give`;
+  const local = new KeyedLock();
+  if (placement.cores === 1) return local;
+  if (placement.self === 0) {
+    const held = new Map<string, {peer: number; give: () => void}>();
+    mesh.handle(TAKE, (body, from) => {
+      const {key, token} = body as Grant;
+      return new Promise<true>((granted) => {
+        void local.run(
+          key,
+          () =>
+            new Promise<void>((give) => {
+              held.set(token, {peer: from, give});
+              granted(true);
+            }),
+        );
+      });
+    });
+    mesh.on(GIVE, (body) => {
+      const {token} = body as Grant;
+      held.get(token)?.give();
+      held.delete(token);
+    });
+    mesh.onPeerDown((peer) => {
+      for (const [token, grant] of held)
+        if (grant.peer === peer) {
+          held.delete(token);
+          grant.give();
+        }
+    });
+    return local;
+  }
+  let next = 0;
+  return {
+    async run<T>(key: string, work: () => Promise<T>): Promise<T> {
+      // Work of this process queues here first, so that one grant is asked for at a time a key.
+      return local.run(key, async () => {
+        const token = `${placement.self}:${next++}`;
+        await mesh.request(0, TAKE, {key, token} satisfies Grant);
+        try {
+          return await work();
+        } finally {
+          mesh.send(0, GIVE, {key, token} satisfies Grant);
+        }
+      });
+    },
+  };
+}

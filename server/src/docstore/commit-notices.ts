@@ -1,0 +1,40 @@
+import type {Mesh} from '../cluster/mesh';
+import type {Logger} from '../logger';
+import type {DocChange, DocumentEngine} from './engine';
+
+const COMMITTED = 'docstore.committed';
+
+/**
+ * The server's processes share one database: each tells the others which documents it stored,
+ * once a tick, and hears theirs, so that kept copies are dropped and listeners everywhere hear
+ * every commit. The others read the documents as stored, so a notice carries keys only.
+ */
+export function shareCommitNotices(
+  mesh: Mesh,
+  engine: DocumentEngine,
+  announce: (changes: readonly DocChange[]) => void,
+  log: Logger,
+): () => void {
+  let stored = new Set<string>();
+  let scheduled = false;
+  const stop = engine.onStore((key) => {
+    stored.add(key);
+    if (scheduled) return;
+    scheduled = true;
+    // After the commit's transaction: the others read what it stored.
+    setImmediate(() => {
+      scheduled = false;
+      const keys = [...stored];
+      stored = new Set();
+      mesh.broadcast(COMMITTED, keys);
+    });
+  });
+  mesh.on(COMMITTED, (body) => {
+    try {
+      announce(engine.noteOutsideCommit(body as string[]));
+    } catch (error) {
+      log.error({err: error}, 'docstore: announcing the commits of another process failed');
+    }
+  });
+  return stop;
+}
