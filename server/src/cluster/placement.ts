@@ -25,6 +25,18 @@ export function clusterPlacement(cores: number, self: number): ClusterPlacement 
   };
 }
 
+/** Ids from `newId` whose matches this process owns (every id with one process). */
+export function ownedIds(placement: ClusterPlacement, newId: () => string): () => string {
+  if (placement.cores === 1) return newId;
+  return () => {
+    // About `cores` tries on average; ids are random.
+    for (;;) {
+      const id = newId();
+      if (placement.ownerOfGame(id) === placement.self) return id;
+    }
+  };
+}
+
 export const SINGLE_PROCESS: ClusterPlacement = clusterPlacement(1, 0);
 
 // FNV-1a: stable across processes and runs, unlike anything seeded per process.

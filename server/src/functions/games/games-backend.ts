@@ -34,6 +34,11 @@ export interface GamesDeps {
    * a match's hot callables (its seats), answered frozen and shared.
    */
   readonly readDoc?: CachedDocumentRead;
+  /**
+   * An id for a new match; among several server processes, one whose match this process owns,
+   * so the waiting room, its bot timers and the match begin where they will be refereed.
+   */
+  readonly newGameId?: () => string;
 }
 
 export function text(value: unknown): string {

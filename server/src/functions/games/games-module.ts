@@ -11,6 +11,7 @@ import {GAME_PLUGINS} from './game-plugins';
 import {registerPlayerRecordRules, registerRoomRules} from './game-rules';
 import type {GamesDeps} from './games-backend';
 import {clusterLock} from '../../cluster/cluster-lock';
+import {ownedIds} from '../../cluster/placement';
 import {MatchmakingEngine, type MatchmakingOptions} from './matchmaking-engine';
 import {RoomShapeRegistry, type RoomShape} from './room-shape';
 import {registerWebGameRules} from './web-games-seed';
@@ -47,6 +48,7 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
         now: () => Date.now(),
         locks: clusterLock(ctx, 'games'),
         readDoc: ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined,
+        newGameId: ownedIds(ctx.cluster.placement, () => docs.newId()),
       };
       const engine = new MatchmakingEngine(deps, {log: ctx.log, ...options});
       ctx.services.set(GAMES_SERVICE, {deps, engine} satisfies GamesService);

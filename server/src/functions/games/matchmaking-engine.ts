@@ -141,7 +141,7 @@ export class MatchmakingEngine {
     name: string,
     now: number,
   ): Promise<Record<string, unknown>> {
-    const ctx = roomContext(kind, this.deps.docs.newId(), false);
+    const ctx = roomContext(kind, this.deps.newGameId?.() ?? this.deps.docs.newId(), false);
     const batch = this.deps.docs.batch();
     batch.set(roomRef(this.deps, ctx), {
       ...shape.create(ctx, uid, name),

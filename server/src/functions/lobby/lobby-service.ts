@@ -305,7 +305,7 @@ export class LobbyService {
           if ((await countToday(this.docs, kind, id, now)) >= limit)
             throw refuse('daily-limit-reached', {userId: id});
 
-      const ctx = roomContext(kind, this.docs.newId(), true);
+      const ctx = roomContext(kind, this.deps.newGameId?.() ?? this.docs.newId(), true);
       const [first, ...others] = lobby.seats.map((s) => s.userId);
       if (!first) throw refuse('seat-zero-must-be-human');
       const nameOf = (id: string) => lobby.seats.find((s) => s.userId === id)?.userName || null;
