@@ -41,6 +41,9 @@ export function createSettlementSweepModule(
           (error, count) =>
             ctx.log.error({err: error, count}, 'SettlementSweep: could not note ended matches'),
           (run) => ctx.channel.tick.beforeFrames(run),
+          ctx.cluster.placement.cores === 1
+            ? null
+            : (roomId) => ctx.cluster.placement.ownerOfGame(roomId) === ctx.cluster.placement.self,
         ),
         ctx.log,
         readDoc ?? null,

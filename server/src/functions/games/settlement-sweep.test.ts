@@ -214,6 +214,13 @@ describe('the notes of a tick', () => {
     expect(storedAtFrames).toEqual([1]);
   });
 
+  it('are due only to the process that owns their room, when it is one of several', () => {
+    const {db} = tableOf();
+    const store = new NotedMatches(db, undefined, undefined, (roomId) => roomId !== 'theirs');
+    for (const roomId of ['mine', 'theirs', 'mine-too']) store.note(noteOf(roomId, 'a'));
+    expect(store.dueAt(0, 10).map((m) => m.roomId)).toEqual(['mine', 'mine-too']);
+  });
+
   it('are read back in the same tick', () => {
     const {db} = tableOf();
     const store = new NotedMatches(db);

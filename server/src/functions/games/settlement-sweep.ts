@@ -111,6 +111,8 @@ const endOfTick: (run: () => void) => void = setImmediate;
  * `schedule` runs that store at the tick's end: the channel's tick flush, so that a note is
  * stored before the answers of that tick go out.
  */
+const OWNS_FUNCTION = 'sweep_owns_room';
+
 export class NotedMatches {
   private readonly insert;
   private readonly insertAll;
@@ -125,7 +127,13 @@ export class NotedMatches {
     /** Told when the notes of a tick could not be stored (they are gone). */
     private readonly onLost: (error: unknown, count: number) => void = () => {},
     private readonly schedule: (run: () => void) => void = endOfTick,
+    /**
+     * Whether this process settles a room's matches: among several server processes, the one
+     * that referees it, so a settlement never races the match's own next game.
+     */
+    owns: ((roomId: string) => boolean) | null = null,
   ) {
+    if (owns) db.function(OWNS_FUNCTION, {deterministic: true}, (id) => (owns(String(id)) ? 1 : 0));
     this.insert = db.prepare(
       `INSERT OR IGNORE INTO settlement_sweep_matches
          (game_type, room_id, settlement_key, is_private, finalization_key, winner_ids, noted_at,
@@ -147,7 +155,7 @@ export class NotedMatches {
     });
     this.due = db.prepare(
       `SELECT * FROM settlement_sweep_matches WHERE status = 'noted' AND next_at <= ?
-       ORDER BY next_at LIMIT ?`,
+       ${owns ? `AND ${OWNS_FUNCTION}(room_id)` : ''} ORDER BY next_at LIMIT ?`,
     );
     this.one = db.prepare(
       `SELECT * FROM settlement_sweep_matches
