@@ -1,8 +1,7 @@
 import {afterAll, beforeAll} from 'vitest';
 import type {Browser, BrowserContext, BrowserContextOptions, Page} from 'playwright-core';
-import type {ServerModule} from '../../server/src/context';
+import type {ServerModule, ServerOptions} from '../../server/src/context';
 import {MODULES} from '../../server/src/modules';
-import {configureAdNetwork, type AdNetworkOverrides} from '../../server/src/functions/ads';
 import {startServer, type RunningServer} from '../../server/src/server';
 import {launchBrowser, phoneContext} from './browser';
 import {buildHarness} from './harness';
@@ -17,20 +16,9 @@ export interface FlowServerOptions {
   /** Extra Chromium switches, e.g. a fake microphone. */
   readonly browserArgs?: readonly string[];
   /** The test ad network's settings; interstitials fill only when a flow asks. */
-  readonly ads?: AdNetworkOverrides;
+  readonly ads?: ServerOptions['adNetwork'];
   /** A data folder for the database, where another process writes too; else it is in memory. */
   readonly dataDir?: string;
-}
-
-function adNetworkSettings(overrides: AdNetworkOverrides = {}): ServerModule {
-  return {
-    name: 'flow-ad-network',
-    install: (ctx) =>
-      configureAdNetwork(ctx, {
-        ...overrides,
-        fill: {interstitial: false, ...overrides.fill},
-      }),
-  };
 }
 
 /** The file's server and browser; read them inside tests, once `beforeAll` has run. */
@@ -55,7 +43,7 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
       const appDir = options.harness
         ? await buildHarness(options.harness)
         : process.env['E2E_APP_DIR'] || undefined;
-      const modules = [...MODULES, adNetworkSettings(options.ads), ...(options.extraModules ?? [])];
+      const modules = [...MODULES, ...(options.extraModules ?? [])];
       [server, browser] = await Promise.all([
         startServer(
           {
@@ -66,6 +54,7 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
             // The flows sign up many accounts from this one address.
             signUpQuota: false,
             seed: options.seed ?? false,
+            adNetwork: {...options.ads, fill: {interstitial: false, ...options.ads?.fill}},
             ...(appDir === undefined ? {} : {appDir}),
           },
           modules,

@@ -40,6 +40,18 @@ export interface ServerOptions {
    * benchmark servers, which make many accounts from one address, turn it off.
    */
   signUpQuota?: boolean;
+  /**
+   * How the test ad network behaves from the start (flows and tests; every process of a spread
+   * server reads it), as `configureAdNetwork` takes it.
+   */
+  adNetwork?: {
+    readonly consentRequired?: boolean;
+    readonly fill?: Readonly<Partial<Record<'rewarded' | 'interstitial' | 'banner', boolean>>>;
+    readonly creativeLengthMs?: Readonly<
+      Partial<Record<'rewarded' | 'interstitial' | 'banner', number>>
+    >;
+    readonly verificationWindowMs?: number;
+  };
   /** Seeds jackaroo's shuffles so that a test knows the hands; off unless given. */
   jackarooShuffleSeed?: number;
   /** How many processes the server runs on (this one and forked workers). */

@@ -7,7 +7,12 @@ import {
 import {getDocStore} from '../../docstore';
 import {registerCallables} from '../callable-registry';
 import {adCallables} from './ad-callables';
-import {ADS_SERVICE, defaultAdNetworkSettings, type AdNetworkService} from './ad-network-settings';
+import {
+  ADS_SERVICE,
+  configureAdNetwork,
+  defaultAdNetworkSettings,
+  type AdNetworkService,
+} from './ad-network-settings';
 import {VerificationWaiters, claimWatchRewardCallable} from './watch-reward-claim';
 
 export interface AdsModuleOptions {
@@ -29,6 +34,7 @@ export function createAdsModule(options: AdsModuleOptions = {}): ServerModule {
         now: options.now ?? (() => Date.now()),
       };
       ctx.services.set(ADS_SERVICE, service);
+      if (ctx.options.adNetwork) configureAdNetwork(ctx, ctx.options.adNetwork);
       for (const collection of [
         AD_IMPRESSIONS_COLLECTION,
         AD_REWARD_VERIFICATIONS_COLLECTION,
