@@ -4,6 +4,7 @@ import {
   type WireAuthUser,
   type WireUserInfo,
 } from '../../../protocol/src/auth';
+import {inWriteTransaction} from '../db/write-transaction';
 
 /** A linked outside identity (the local Google stand-in). */
 export interface ProviderLink {
@@ -162,7 +163,7 @@ export class AccountStore {
 
   create(account: NewAccount, link?: ProviderLink): AuthAccount {
     try {
-      this.db.transaction(() => {
+      inWriteTransaction(this.db, () => {
         this.q.insert.run({
           uid: account.uid,
           email: account.email,
@@ -173,7 +174,7 @@ export class AccountStore {
           now: account.nowMs,
         });
         if (link) this.linkProvider(account.uid, link);
-      })();
+      });
     } catch (error) {
       if (isUniqueViolation(error, 'auth_users.email')) throw new EmailTakenError();
       throw error;
@@ -184,68 +185,73 @@ export class AccountStore {
   }
 
   linkProvider(uid: string, link: ProviderLink): void {
-    this.q.upsertProvider.run({uid, ...link});
+    inWriteTransaction(this.db, () => this.q.upsertProvider.run({uid, ...link}));
   }
 
   touchSignIn(uid: string, nowMs: number): void {
-    this.q.touchSignIn.run(nowMs, uid);
+    inWriteTransaction(this.db, () => this.q.touchSignIn.run(nowMs, uid));
   }
 
   updateProfile(
     uid: string,
     change: {displayName?: string | null; photoURL?: string | null},
   ): void {
-    this.db.transaction(() => {
+    inWriteTransaction(this.db, () => {
       if (change.displayName !== undefined) this.q.setDisplayName.run(change.displayName, uid);
       if (change.photoURL !== undefined) this.q.setPhoto.run(change.photoURL, uid);
-    })();
+    });
   }
 
   /** A new password ends every session: tokens before `revokeBeforeMs` and all refresh tokens. */
   setPassword(uid: string, hash: string, revokeBeforeMs: number, verifyEmail: boolean): void {
-    this.db.transaction(() => {
+    inWriteTransaction(this.db, () => {
       this.q.setPassword.run(hash, revokeBeforeMs, verifyEmail ? 1 : 0, uid);
       this.q.deleteRefreshOf.run(uid);
-    })();
+    });
   }
 
   /** Marks the address verified only while it is still the account's address. */
   markEmailVerified(uid: string, email: string): boolean {
-    return this.q.setVerified.run(uid, email).changes > 0;
+    return inWriteTransaction(this.db, () => this.q.setVerified.run(uid, email)).changes > 0;
   }
 
   setCustomClaims(uid: string, claims: Readonly<Record<string, unknown>>): boolean {
-    return this.q.setClaims.run(JSON.stringify(claims), uid).changes > 0;
+    return (
+      inWriteTransaction(this.db, () => this.q.setClaims.run(JSON.stringify(claims), uid)).changes >
+      0
+    );
   }
 
   revokeSessions(uid: string, beforeMs: number): void {
-    this.db.transaction(() => {
+    inWriteTransaction(this.db, () => {
       this.q.revokeTokens.run(beforeMs, uid);
       this.q.deleteRefreshOf.run(uid);
-    })();
+    });
   }
 
   /** Removes the account with its identities, refresh tokens and mail codes. */
   delete(uid: string): boolean {
-    return this.q.deleteUser.run(uid).changes > 0;
+    return inWriteTransaction(this.db, () => this.q.deleteUser.run(uid)).changes > 0;
   }
 
   saveRefreshToken(hash: string, row: RefreshTokenRow, nowMs: number): void {
-    this.q.saveRefresh.run(
-      hash,
-      row.uid,
-      row.provider,
-      row.authTimeSec,
-      JSON.stringify(row.sessionClaims),
-      nowMs,
-      nowMs,
+    inWriteTransaction(this.db, () =>
+      this.q.saveRefresh.run(
+        hash,
+        row.uid,
+        row.provider,
+        row.authTimeSec,
+        JSON.stringify(row.sessionClaims),
+        nowMs,
+        nowMs,
+      ),
     );
   }
 
   useRefreshToken(hash: string, nowMs: number): RefreshTokenRow | null {
     const row = this.q.refreshByHash.get(hash);
     if (!row) return null;
-    this.q.touchRefresh.run(nowMs, hash);
+    inWriteTransaction(this.db, () => this.q.touchRefresh.run(nowMs, hash));
     return {
       uid: row.uid,
       provider: row.provider,
@@ -255,7 +261,7 @@ export class AccountStore {
   }
 
   deleteRefreshToken(hash: string): void {
-    this.q.deleteRefresh.run(hash);
+    inWriteTransaction(this.db, () => this.q.deleteRefresh.run(hash));
   }
 
   private toAccount(row: UserRow): AuthAccount {

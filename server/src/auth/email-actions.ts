@@ -2,6 +2,7 @@ import {createHash, randomBytes} from 'node:crypto';
 import type {Db} from '../db/database';
 import {AUTH_ROUTES} from '../../../protocol/src/auth';
 import type {AuthAccount} from './account-store';
+import {inWriteTransaction} from '../db/write-transaction';
 
 export type EmailActionKind = 'resetPassword' | 'verifyEmail';
 
@@ -38,7 +39,7 @@ export class EmailActions {
   private readonly q;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly now: () => number,
     private readonly baseUrl: () => string,
   ) {
@@ -102,7 +103,8 @@ export class EmailActions {
   consume(code: string, kind: EmailActionKind): {uid: string; email: string} | null {
     const valid = this.peek(code, kind);
     if (!valid) return null;
-    return this.q.useCode.run(this.now(), hashCode(code)).changes > 0 ? valid : null;
+    const used = inWriteTransaction(this.db, () => this.q.useCode.run(this.now(), hashCode(code)));
+    return used.changes > 0 ? valid : null;
   }
 
   latestMails(limit: number): OutboxMail[] {
@@ -119,12 +121,14 @@ export class EmailActions {
   private newLink(account: AuthAccount & {email: string}, kind: EmailActionKind): string {
     const code = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.q.insertCode.run(
-      hashCode(code),
-      account.uid,
-      kind,
-      account.email,
-      now + CODE_LIFETIME_MS[kind],
+    inWriteTransaction(this.db, () =>
+      this.q.insertCode.run(
+        hashCode(code),
+        account.uid,
+        kind,
+        account.email,
+        now + CODE_LIFETIME_MS[kind],
+      ),
     );
     // The configured base URL, never the request's Host header, so a forged host cannot
     // redirect a reset link elsewhere.
@@ -135,6 +139,6 @@ export class EmailActions {
   }
 
   private writeMail(to: string, subject: string, body: string, link: string): void {
-    this.q.insertMail.run(to, subject, body, link, this.now());
+    inWriteTransaction(this.db, () => this.q.insertMail.run(to, subject, body, link, this.now()));
   }
 }

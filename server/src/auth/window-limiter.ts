@@ -1,4 +1,5 @@
 import type {Db} from '../db/database';
+import {inWriteTransaction} from '../db/write-transaction';
 
 /** At most `max` events within any `windowMs`. */
 export interface LimitRule {
@@ -19,7 +20,7 @@ export class WindowLimiter {
   private recordsSinceSweep = 0;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly bucket: string,
     private readonly rule: LimitRule,
     private readonly now: () => number,
@@ -54,16 +55,17 @@ export class WindowLimiter {
   record(key: string): void {
     const now = this.now();
     const since = now - this.rule.windowMs;
-    this.q.insert.run(this.bucket, key, now);
-    this.q.dropKeyBefore.run(this.bucket, key, since);
-    if (++this.recordsSinceSweep >= SWEEP_EVERY_RECORDS) {
-      this.recordsSinceSweep = 0;
-      this.q.dropBucketBefore.run(this.bucket, since);
-    }
+    const sweep = ++this.recordsSinceSweep >= SWEEP_EVERY_RECORDS;
+    if (sweep) this.recordsSinceSweep = 0;
+    inWriteTransaction(this.db, () => {
+      this.q.insert.run(this.bucket, key, now);
+      this.q.dropKeyBefore.run(this.bucket, key, since);
+      if (sweep) this.q.dropBucketBefore.run(this.bucket, since);
+    });
   }
 
   clear(key: string): void {
-    this.q.dropKey.run(this.bucket, key);
+    inWriteTransaction(this.db, () => this.q.dropKey.run(this.bucket, key));
   }
 
   /**
@@ -75,6 +77,6 @@ export class WindowLimiter {
     const last = prefix.charCodeAt(prefix.length - 1);
     if (!(last >= 0 && last < 0x7f)) throw new Error('the prefix must end in an ASCII character');
     const end = prefix.slice(0, -1) + String.fromCharCode(last + 1);
-    this.q.dropRange.run(this.bucket, prefix, end);
+    inWriteTransaction(this.db, () => this.q.dropRange.run(this.bucket, prefix, end));
   }
 }

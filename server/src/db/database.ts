@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import {mkdirSync} from 'node:fs';
 import path from 'node:path';
+import {writeTransaction} from './write-transaction';
 
 export type Db = Database.Database;
 
@@ -21,29 +22,33 @@ export function openDatabase(options: {dataDir: string; inMemory: boolean}): Db 
     db.pragma('synchronous = NORMAL');
   }
   db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    id TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  )`);
+  // Writes wait for other connections by retrying in `writeTransaction`, never in SQLite's busy
+  // handler (its sleeps of milliseconds hold the event loop). Reads in WAL mode never wait for a
+  // writer, and a restarting checkpoint that finds the log in use is asked for again later.
+  db.pragma('busy_timeout = 0');
+  writeTransaction(db, () =>
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      id TEXT PRIMARY KEY,
+      applied_at INTEGER NOT NULL
+    )`),
+  )();
   return db;
 }
 
-/** Applies, in order, the migrations not applied before; each in its own transaction. */
+/**
+ * Applies, in order, the migrations not applied before; each in its own transaction, which first
+ * looks again whether another process sharing the file applied it meanwhile.
+ */
 export function migrate(db: Db, migrations: readonly Migration[]): void {
-  const applied = new Set(
-    db
-      .prepare('SELECT id FROM schema_migrations')
-      .all()
-      .map((r) => (r as {id: string}).id),
-  );
+  const appliedStmt = db.prepare('SELECT id FROM schema_migrations');
+  const applied = new Set(appliedStmt.all().map((r) => (r as {id: string}).id));
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE id = ?').pluck();
   const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  for (const m of migrations) {
-    if (applied.has(m.id)) continue;
-    db.transaction(() => {
-      if (typeof m.sql === 'string') db.exec(m.sql);
-      else m.sql(db);
-      record.run(m.id, Date.now());
-    })();
-  }
+  const apply = writeTransaction(db, (m: Migration) => {
+    if (isApplied.get(m.id) !== undefined) return;
+    if (typeof m.sql === 'string') db.exec(m.sql);
+    else m.sql(db);
+    record.run(m.id, Date.now());
+  });
+  for (const m of migrations) if (!applied.has(m.id)) apply(m);
 }

@@ -2,12 +2,13 @@ import type {Statement} from 'better-sqlite3';
 import {MAX_BATCH_WRITES, type WireDocument} from '../../../protocol/src/docstore';
 import {AppliedWrites} from '../db/applied-writes';
 import type {Db} from '../db/database';
+import {WriteLockTimeout, writeTransaction} from '../db/write-transaction';
 import {ServerError} from '../errors';
 import type {Logger} from '../logger';
 import {fieldSegments, getField, docPathOfKey, pathOfKey, type DocPath} from './paths';
 import {evaluateQuery, type MatchDoc, type Query} from './query';
 import {ARRAY_KEYS_TABLE, DOCS_TABLE, INDEX_PREFIX, planQuery, type SqlPlan} from './query-sql';
-import {WRITE_IDS_TABLE} from './schema';
+import {CLOCK_TABLE, WRITE_IDS_TABLE} from './schema';
 import {valueKey} from './sort-keys';
 import {
   MAX_DOCUMENT_BYTES,
@@ -29,6 +30,12 @@ const MAX_ARRAY_FIELDS_PER_COLLECTION = 16;
 const MAX_COMPOSITE_INDEXES = 300;
 const STATEMENT_CACHE_SIZE = 500;
 const BACKFILL_CHUNK = 2000;
+/**
+ * How far past the wall clock the shared clock row is set when it is written: versions this
+ * engine takes up to there need no write of the row, as long as no other process took one.
+ * Another process then goes on past it, so its commit times run up to this far ahead.
+ */
+const CLOCK_LEASE_US = 1000;
 // Taken when the module loads, so that a test's fake timers do not hold commits back.
 const endOfTick: (run: () => void) => void = setImmediate;
 
@@ -222,13 +229,29 @@ export class DocumentEngine {
   private readonly statements = new Map<string, Statement>();
   private readonly commitHandlers = new Set<(changes: readonly DocChange[]) => void>();
   private readonly storeWatchers = new Set<(key: string) => void>();
-  private lastVersion: number;
+  /**
+   * The last version taken in the open commit transaction, null outside one. It starts from the
+   * shared clock row, read when the transaction begins, so versions keep increasing across every
+   * process on the file.
+   */
+  private clockAt: number | null = null;
+  /** The last version this engine took, and the value it last wrote to the clock row. */
+  private lastVersion = 0;
+  private clockWritten = -1;
+  /** The count of changes to the indexed fields that `valueFields` and `arrayFields` hold. */
+  private fieldsGeneration = -1;
   // Made once: better-sqlite3 builds a transaction function at some cost.
   private readonly applyInTransaction: (
     writes: readonly WriteOp[],
     options: CommitOptions,
   ) => CommitResult;
   private readonly inOneTransaction: (run: () => void) => void;
+  private readonly addFields: (
+    collectionId: string,
+    values: ReadonlySet<string>,
+    arrays: ReadonlySet<string>,
+  ) => void;
+  private readonly createIndex: (sql: string) => void;
   /** Commits waiting for the end of the tick, to share one SQLite transaction. */
   private held: HeldCommit[] = [];
   /** The keys of the documents the held commits may store; null: any document. */
@@ -248,6 +271,10 @@ export class DocumentEngine {
   private readonly deleteArrayKeysStmt: Statement<[string]>;
   private readonly insertArrayKeyStmt: Statement<[number, string, string]>;
   private readonly insertFieldStmt: Statement<[string, string, string]>;
+  private readonly clockStmt: Statement<[], [version: number, fields: number]>;
+  private readonly setClockStmt: Statement<[number]>;
+  private readonly fieldsGenerationStmt: Statement<[], number>;
+  private readonly nextFieldsGenerationStmt: Statement<[], number>;
 
   constructor(
     private readonly db: Db,
@@ -256,15 +283,29 @@ export class DocumentEngine {
     now: () => number = Date.now,
   ) {
     this.writeIds = new AppliedWrites(db, WRITE_IDS_TABLE, now);
-    this.applyInTransaction = db.transaction(
-      (writes: readonly WriteOp[], options: CommitOptions): CommitResult => {
-        const prepared = this.prepare(writes, options);
-        const changes = this.store(prepared);
-        if (options.writeKey != null) this.writeIds.record([[options.writeKey, prepared.version]]);
-        return {commitTime: prepared.version, changes};
-      },
+    this.applyInTransaction = writeTransaction(
+      db,
+      (writes: readonly WriteOp[], options: CommitOptions): CommitResult =>
+        this.withClock(() => {
+          const prepared = this.prepare(writes, options);
+          const changes = this.store(prepared);
+          if (options.writeKey != null)
+            this.writeIds.record([[options.writeKey, prepared.version]]);
+          return {commitTime: prepared.version, changes};
+        }),
     );
-    this.inOneTransaction = db.transaction((run: () => void) => run());
+    this.inOneTransaction = writeTransaction(db, (run: () => void) => this.withClock(run));
+    this.addFields = writeTransaction(db, (collectionId, values, arrays) => {
+      // Another process may have added fields since they were read: its ids are taken as well.
+      this.refreshFields();
+      const added =
+        this.register('value', collectionId, values, MAX_VALUE_FIELDS_PER_COLLECTION) +
+        this.register('array', collectionId, arrays, MAX_ARRAY_FIELDS_PER_COLLECTION);
+      if (added === 0) return;
+      this.backfill(collectionId);
+      this.fieldsGeneration = this.nextFieldsGenerationStmt.get() ?? this.fieldsGeneration;
+    });
+    this.createIndex = writeTransaction(db, (sql: string) => this.db.exec(sql));
     this.getStmt = db
       .prepare<[string], Row>(`SELECT ${COLUMNS} FROM ${DOCS_TABLE} WHERE doc_key = ?`)
       .raw(true);
@@ -288,15 +329,20 @@ export class DocumentEngine {
     this.insertFieldStmt = db.prepare(
       'INSERT INTO docstore_fields (collection_id, field, kind) VALUES (?, ?, ?) RETURNING id',
     );
+    this.clockStmt = db
+      .prepare<[], [number, number]>(`SELECT version, fields FROM ${CLOCK_TABLE}`)
+      .raw(true);
+    this.setClockStmt = db.prepare<[number]>(`UPDATE ${CLOCK_TABLE} SET version = ?`);
+    this.fieldsGenerationStmt = db.prepare<[], number>(`SELECT fields FROM ${CLOCK_TABLE}`).pluck();
+    this.nextFieldsGenerationStmt = db
+      .prepare<[], number>(`UPDATE ${CLOCK_TABLE} SET fields = fields + 1 RETURNING fields`)
+      .pluck();
     this.loadFields();
-    const last = db.prepare(`SELECT MAX(update_time) AS v FROM ${DOCS_TABLE}`).get() as {
-      v: number | null;
-    };
-    this.lastVersion = last.v ?? 0;
   }
 
   /** Reads which fields are indexed, and the indexes made, as the database holds them. */
   private loadFields(): void {
+    this.fieldsGeneration = this.fieldsGenerationStmt.get() ?? 0;
     this.valueFields.clear();
     this.arrayFields.clear();
     this.indexes.clear();
@@ -312,6 +358,40 @@ export class DocumentEngine {
       .prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE ?")
       .all(`${INDEX_PREFIX}%`) as {name: string}[])
       this.indexes.add(r.name);
+  }
+
+  /** Reads the indexed fields again if another process (or a rollback) changed them. */
+  private refreshFields(): void {
+    if ((this.fieldsGenerationStmt.get() ?? 0) !== this.fieldsGeneration) this.loadFields();
+  }
+
+  /**
+   * Runs `run` (a commit, or a tick's batch of them) with the shared clock read once and
+   * written back once; in a commit nested in another it runs on the outer one's reading.
+   */
+  private withClock<T>(run: () => T): T {
+    if (this.clockAt !== null) return run();
+    const [stored, fields] = this.clockStmt.get() ?? [0, 0];
+    // Stored documents get the index keys of every field indexed by now, whoever added it.
+    if (fields !== this.fieldsGeneration) this.loadFields();
+    // The row as this engine left it: no one took a version since, and none past its last one
+    // was taken; else every version up to the row's may be taken already. Its own are never
+    // taken again, even those of a transaction rolled back since.
+    this.clockAt =
+      stored === this.clockWritten ? this.lastVersion : Math.max(stored, this.lastVersion);
+    try {
+      const out = run();
+      if (this.clockAt > stored) {
+        // Ahead of the wall clock already (after another process's lease): no lease on top.
+        const written = Math.max(this.clockAt, Date.now() * 1000 + CLOCK_LEASE_US);
+        this.setClockStmt.run(written);
+        this.clockWritten = written;
+      }
+      return out;
+    } finally {
+      this.lastVersion = Math.max(this.lastVersion, this.clockAt ?? 0);
+      this.clockAt = null;
+    }
   }
 
   /**
@@ -341,14 +421,12 @@ export class DocumentEngine {
 
   /**
    * Documents another connection committed to this database: the store watchers drop what they
-   * keep of them, and this engine's versions go on past theirs. Answers each one as it is now
-   * (`before` is not known here).
+   * keep of them. Answers each one as it is now (`before` is not known here).
    */
   noteOutsideCommit(keys: readonly string[]): DocChange[] {
     for (const watcher of this.storeWatchers) for (const key of keys) watcher(key);
     return keys.map((key) => {
       const after = this.getByKey(key);
-      if (after) this.lastVersion = Math.max(this.lastVersion, after.version);
       return {doc: after ?? docPathOfKey(key), before: null, after};
     });
   }
@@ -427,10 +505,14 @@ export class DocumentEngine {
     ).map((r) => r.detail);
   }
 
-  /** A new version, also the commit's time in microseconds: increasing, never reused. */
+  /**
+   * A new version, also the commit's time in microseconds: increasing, never reused, across all
+   * the processes on the file. Only inside a commit transaction (`withClock`).
+   */
   private nextVersion(): number {
-    this.lastVersion = Math.max(this.lastVersion + 1, Date.now() * 1000);
-    return this.lastVersion;
+    if (this.clockAt === null) throw new Error('A version is taken only inside a commit');
+    this.clockAt = Math.max(this.clockAt + 1, Date.now() * 1000);
+    return this.clockAt;
   }
 
   /** Applies the writes all or nothing, in order, and tells the commit handlers. */
@@ -518,11 +600,16 @@ export class DocumentEngine {
         });
       } catch (error) {
         this.afterRollback();
-        // Nothing of the batch was stored: each commit runs again alone, so that only one that
-        // fails by itself is refused.
-        const cause = error instanceof BrokenBatch ? error.error : error;
-        this.log.warn({err: cause}, 'docstore: a batch of commits failed, committing each alone');
-        outcomes = held.map((h) => this.tryApply(h));
+        if (error instanceof WriteLockTimeout) {
+          // Alone, each would wait as long again for the lock.
+          outcomes = held.map(() => ({ok: false, error}));
+        } else {
+          // Nothing of the batch was stored: each commit runs again alone, so that only one that
+          // fails by itself is refused.
+          const cause = error instanceof BrokenBatch ? error.error : error;
+          this.log.warn({err: cause}, 'docstore: a batch of commits failed, committing each alone');
+          outcomes = held.map((h) => this.tryApply(h));
+        }
       }
     }
     held.forEach((h, i) => {
@@ -748,10 +835,28 @@ export class DocumentEngine {
       else wantValues.add(f.field.path);
     }
     for (const o of query.orders) if (o.field.kind === 'field') wantValues.add(o.field.path);
-    const added =
-      this.register('value', collectionId, wantValues, MAX_VALUE_FIELDS_PER_COLLECTION) +
-      this.register('array', collectionId, wantArrays, MAX_ARRAY_FIELDS_PER_COLLECTION);
-    if (added > 0) this.backfill(collectionId);
+    // Fields known here are indexed and kept up by every process's commits; one not known yet
+    // may have been added by another process: `addFields` reads them again under the lock.
+    if (
+      this.lacksFields(
+        this.valueFields,
+        collectionId,
+        wantValues,
+        MAX_VALUE_FIELDS_PER_COLLECTION,
+      ) ||
+      this.lacksFields(this.arrayFields, collectionId, wantArrays, MAX_ARRAY_FIELDS_PER_COLLECTION)
+    ) {
+      try {
+        this.addFields(collectionId, wantValues, wantArrays);
+        // Committed: nothing of it is left for a rollback to take away.
+        if (!this.db.inTransaction) this.fieldsChangedInTransaction = false;
+      } catch (error) {
+        // What was added in memory was rolled back in SQLite.
+        if (this.db.inTransaction) this.fieldsChangedInTransaction = true;
+        else this.loadFields();
+        throw error;
+      }
+    }
 
     const values = this.valueFields.get(collectionId);
     const arrays = this.arrayFields.get(collectionId);
@@ -761,7 +866,7 @@ export class DocumentEngine {
     });
     if (plan?.index && !this.indexes.has(plan.index.name)) {
       if (this.indexes.size < MAX_COMPOSITE_INDEXES) {
-        this.db.exec(plan.index.sql);
+        this.createIndex(plan.index.sql);
         if (this.db.inTransaction) this.fieldsChangedInTransaction = true;
         this.log.info({index: plan.index.name}, 'docstore: index created');
       }
@@ -769,6 +874,21 @@ export class DocumentEngine {
       this.indexes.add(plan.index.name);
     }
     return plan;
+  }
+
+  /** Whether a wanted field is not indexed yet and still could be. */
+  private lacksFields(
+    maps: Map<string, Map<string, IndexedField>>,
+    collectionId: string,
+    wanted: ReadonlySet<string>,
+    cap: number,
+  ): boolean {
+    if (wanted.size === 0) return false;
+    const map = maps.get(collectionId);
+    if (!map) return true;
+    if (map.size >= cap) return false;
+    for (const path of wanted) if (!map.has(path)) return true;
+    return false;
   }
 
   private register(
@@ -790,30 +910,31 @@ export class DocumentEngine {
     return added;
   }
 
-  /** Recomputes the index keys of every document of a collection id after new fields. */
+  /**
+   * Recomputes the index keys of every document of a collection id after new fields, in the
+   * transaction that adds them: no commit of another process comes between with fewer keys.
+   */
   private backfill(collectionId: string): void {
     const arrays = this.arrayFields.get(collectionId);
     const page = this.db.prepare(
       `SELECT doc_key, data FROM ${DOCS_TABLE} WHERE collection_id = ? AND doc_key > ? ORDER BY doc_key LIMIT ${BACKFILL_CHUNK}`,
     );
     const update = this.db.prepare(`UPDATE ${DOCS_TABLE} SET keys = jsonb(?) WHERE doc_key = ?`);
-    this.db.transaction(() => {
-      let after = '';
-      for (;;) {
-        const rows = page.all(collectionId, after) as {doc_key: string; data: string}[];
-        for (const r of rows) {
-          const data = decodeMap(JSON.parse(r.data));
-          update.run(this.keysFor(collectionId, data), r.doc_key);
-          if (arrays) {
-            this.deleteArrayKeysStmt.run(r.doc_key);
-            this.insertArrayKeys(arrays, r.doc_key, data);
-          }
+    let after = '';
+    for (;;) {
+      const rows = page.all(collectionId, after) as {doc_key: string; data: string}[];
+      for (const r of rows) {
+        const data = decodeMap(JSON.parse(r.data));
+        update.run(this.keysFor(collectionId, data), r.doc_key);
+        if (arrays) {
+          this.deleteArrayKeysStmt.run(r.doc_key);
+          this.insertArrayKeys(arrays, r.doc_key, data);
         }
-        const last = rows[rows.length - 1];
-        if (!last || rows.length < BACKFILL_CHUNK) break;
-        after = last.doc_key;
       }
-    })();
+      const last = rows[rows.length - 1];
+      if (!last || rows.length < BACKFILL_CHUNK) break;
+      after = last.doc_key;
+    }
   }
 
   private scopeDocs(query: Query): StoredDocument[] {

@@ -3,7 +3,9 @@ import type WebSocket from 'ws';
 import {migrate, openDatabase, type Db} from '../db/database';
 import type {Logger} from '../logger';
 import {Connection} from '../realtime/channel';
+import type {DocChange} from './engine';
 import {ListenerHub, type Views} from './listeners';
+import {parseDocPath} from './paths';
 import {buildQuery, type QuerySpec} from './query';
 import {DOCSTORE_MIGRATIONS} from './schema';
 import {createDocStoreParts, type DocStoreParts} from './service';
@@ -219,6 +221,43 @@ describe('a query listener answered first from rows', () => {
         [{body: {changes: [{type: 'modified', oldIndex: 2, newIndex: 0}]}}],
       ],
       ['one that stays out', []],
+    ]);
+  });
+});
+
+describe('changes that come again or late', () => {
+  it('are not delivered once a listener was shown the same or a newer version', async () => {
+    const parts = open();
+    const commits: (readonly DocChange[])[] = [];
+    parts.engine.onCommit((changes) => commits.push(changes));
+    const doc = parts.store.doc('open/c/docs/a');
+    await doc.set({n: 1});
+    const d = connection();
+    const q = connection();
+    parts.stored.listenDoc(d.conn, 1, parseDocPath('open/c/docs/a'));
+    parts.stored.listenQuery(q.conn, 2, buildQuery(shape({})));
+    await doc.update({n: 2});
+    const [first, second] = commits as [readonly DocChange[], readonly DocChange[]];
+    const pushes = () => [d.frames.length, q.frames.length];
+    const steps: [string, () => unknown][] = [
+      ['the same commit again', () => parts.stored.onCommit(second)],
+      ['an older one', () => parts.stored.onCommit(first)],
+      ['a deletion', () => doc.delete()],
+      ['the deletion again', () => parts.stored.onCommit(commits[2] ?? [])],
+      ['the document made again', () => doc.set({n: 3})],
+    ];
+    const seen: [string, number[]][] = [];
+    for (const [step, run] of steps) {
+      const before = pushes();
+      await run();
+      seen.push([step, pushes().map((n, i) => n - (before[i] as number))]);
+    }
+    expect(seen).toEqual([
+      ['the same commit again', [0, 0]],
+      ['an older one', [0, 0]],
+      ['a deletion', [1, 1]],
+      ['the deletion again', [0, 0]],
+      ['the document made again', [1, 1]],
     ]);
   });
 });

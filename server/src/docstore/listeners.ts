@@ -14,6 +14,14 @@ import {decodeMap} from './values';
 
 /** The most listeners one connection may hold at once. */
 export const MAX_LISTENERS_PER_CONNECTION = 1000;
+/** Documents whose last delivered change is remembered, at most; the oldest are forgotten. */
+const MAX_DELIVERED_KEPT = 50_000;
+
+/** The last change delivered of a document: its version, or the last one it had if deleted. */
+interface Delivered {
+  readonly version: number;
+  readonly exists: boolean;
+}
 
 /** What a caller may see of documents, as the access rules judge it. */
 export interface Views {
@@ -164,6 +172,11 @@ export class ListenerHub {
   private readonly byDoc = new Map<string, Set<DocListener>>();
   private readonly byCollection = new Map<string, Set<QueryListener>>();
   private readonly byGroup = new Map<string, Set<QueryListener>>();
+  /**
+   * By document key, for documents some listener was shown: a notice of another process's
+   * commit may come late or twice, and must not take a listener back to what it has seen.
+   */
+  private readonly delivered = new Map<string, Delivered>();
 
   constructor(
     private readonly engine: DocumentEngine,
@@ -238,6 +251,7 @@ export class ListenerHub {
     if (view === 'denied') throw denied(doc.path);
     const l: DocListener = {kind: 'doc', id, conn, doc};
     this.attach(l);
+    if (current) this.noteDelivered(current.key, {version: current.version, exists: true});
     this.pushDocView(conn, id, view);
   }
 
@@ -278,9 +292,13 @@ export class ListenerHub {
     };
     for (const c of changes) {
       const docs = this.byDoc.get(c.doc.key);
+      const inCollection = this.byCollection.get(c.doc.collection);
+      const inGroup = this.byGroup.get(c.doc.collectionId);
+      if (!docs && !inCollection && !inGroup) continue;
+      if (this.isStale(c)) continue;
       if (docs) for (const l of [...docs]) this.pushDoc(l, c.after);
-      note(this.byCollection.get(c.doc.collection), c);
-      note(this.byGroup.get(c.doc.collectionId), c);
+      note(inCollection, c);
+      note(inGroup, c);
     }
     for (const [l, list] of touched) {
       try {
@@ -290,6 +308,29 @@ export class ListenerHub {
         this.fail(l, new ServerError('internal', 'The listener failed'));
       }
     }
+  }
+
+  /** Whether the change is no newer than what was delivered of its document; else notes it. */
+  private isStale(c: DocChange): boolean {
+    const key = c.doc.key;
+    const last = this.delivered.get(key);
+    if (c.after) {
+      if (last && c.after.version <= last.version) return true;
+      this.noteDelivered(key, {version: c.after.version, exists: true});
+      return false;
+    }
+    if (last && !last.exists) return true;
+    this.noteDelivered(key, {version: c.before?.version ?? last?.version ?? 0, exists: false});
+    return false;
+  }
+
+  private noteDelivered(key: string, delivered: Delivered): void {
+    // Moved to the end, so that the first one is the one delivered longest ago.
+    this.delivered.delete(key);
+    this.delivered.set(key, delivered);
+    if (this.delivered.size <= MAX_DELIVERED_KEPT) return;
+    const oldest = this.delivered.keys().next();
+    if (!oldest.done) this.delivered.delete(oldest.value);
   }
 
   private pushDoc(l: DocListener, doc: StoredDocument | null): void {

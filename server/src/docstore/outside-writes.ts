@@ -2,6 +2,7 @@ import type {Statement} from 'better-sqlite3';
 import type {Db, Migration} from '../db/database';
 import type {Logger} from '../logger';
 import type {DocChange, DocumentEngine} from './engine';
+import {inWriteTransaction} from '../db/write-transaction';
 
 /** The keys of documents committed by a process other than the server, one row a document. */
 export const OUTSIDE_WRITES_TABLE = 'docstore_outside_writes';
@@ -92,7 +93,7 @@ export function watchOutsideWrites(
     if (at < nextTrimAt) return;
     nextTrimAt = at + TRIM_EVERY_MS;
     try {
-      trim.run(at - keepMs);
+      inWriteTransaction(db, () => trim.run(at - keepMs));
     } catch (error) {
       // Trimming can wait for the next time; the rows read are unaffected.
       log.warn({err: error}, 'docstore: trimming the outside writes failed');

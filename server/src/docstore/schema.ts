@@ -5,6 +5,13 @@ import {outsideWritesMigration} from './outside-writes';
 /** The ids of the clients' applied commits, with their answers (see `AppliedWrites`). */
 export const WRITE_IDS_TABLE = 'docstore_write_ids';
 
+/**
+ * One row shared by every process on the file: the last version a commit took, and a count of
+ * the changes to the indexed fields (`docstore_fields`), so each engine knows when to read those
+ * again.
+ */
+export const CLOCK_TABLE = 'docstore_clock';
+
 export const DOCSTORE_MIGRATIONS: readonly Migration[] = [
   {
     id: 'docstore-1',
@@ -45,4 +52,16 @@ export const DOCSTORE_MIGRATIONS: readonly Migration[] = [
   },
   appliedWritesMigration('docstore-2', WRITE_IDS_TABLE),
   outsideWritesMigration('docstore-3'),
+  {
+    id: 'docstore-4',
+    sql: `
+      CREATE TABLE ${CLOCK_TABLE} (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        version INTEGER NOT NULL,
+        fields INTEGER NOT NULL
+      );
+      INSERT INTO ${CLOCK_TABLE} (id, version, fields)
+        SELECT 1, coalesce(max(update_time), 0), 0 FROM docstore_documents;
+    `,
+  },
 ];

@@ -1,6 +1,7 @@
 import {createHash, randomBytes, timingSafeEqual} from 'node:crypto';
 import type {WireDeviceToken, WirePushMessage} from '../../../protocol/src/messaging';
 import type {Db, Migration} from '../db/database';
+import {inWriteTransaction} from '../db/write-transaction';
 
 export const MESSAGING_MIGRATIONS: readonly Migration[] = [
   {
@@ -57,7 +58,7 @@ export class PushStore {
     keepBinding = false,
   ): WireDeviceToken {
     const now = this.now();
-    return this.db.transaction(() => {
+    return inWriteTransaction(this.db, () => {
       this.db
         .prepare('DELETE FROM push_tokens WHERE seen_at < ?')
         .run(now - TOKEN_IDLE_LIFETIME_MS);
@@ -93,13 +94,14 @@ export class PushStore {
           )
           .run(uid, uid, MAX_TOKENS_PER_USER);
       return current;
-    })();
+    });
   }
 
   /** Forgets the device's token and what was kept for it; false when it cannot prove it. */
   unregister(device: WireDeviceToken): boolean {
     if (!this.owns(device)) return false;
-    this.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(device.token);
+    const remove = this.db.prepare('DELETE FROM push_tokens WHERE token = ?');
+    inWriteTransaction(this.db, () => remove.run(device.token));
     return true;
   }
 
@@ -111,7 +113,7 @@ export class PushStore {
   }
 
   keep(token: string, uid: string, message: WirePushMessage, expiresAt: number): void {
-    this.db.transaction(() => {
+    inWriteTransaction(this.db, () => {
       this.db
         .prepare('INSERT INTO push_pending (token, uid, message, expires_at) VALUES (?, ?, ?, ?)')
         .run(token, uid, JSON.stringify(message), expiresAt);
@@ -121,20 +123,20 @@ export class PushStore {
              SELECT seq FROM push_pending WHERE token = ? ORDER BY seq DESC LIMIT ?)`,
         )
         .run(token, token, MAX_PENDING_PER_TOKEN);
-    })();
+    });
   }
 
   /** Removes and answers, oldest first, the unexpired messages kept for this device and user. */
   takePending(token: string, uid: string): WirePushMessage[] {
     const now = this.now();
-    return this.db.transaction(() => {
+    return inWriteTransaction(this.db, () => {
       this.db.prepare('DELETE FROM push_pending WHERE expires_at <= ?').run(now);
       const rows = this.db
         .prepare('SELECT seq, message FROM push_pending WHERE token = ? AND uid = ? ORDER BY seq')
         .all(token, uid) as Array<{seq: number; message: string}>;
       this.db.prepare('DELETE FROM push_pending WHERE token = ? AND uid = ?').run(token, uid);
       return rows.map((r) => JSON.parse(r.message) as WirePushMessage);
-    })();
+    });
   }
 
   private owns(device: WireDeviceToken): boolean {

@@ -7,6 +7,7 @@ import {
   type RtdbNode,
   type RtdbValue,
 } from '../../../protocol/src/rtdb';
+import {writeTransaction} from '../db/write-transaction';
 
 /** The ids of the clients' applied writes, with their answers (see `AppliedWrites`). */
 export const RTDB_WRITE_IDS_TABLE = 'rtdb_write_ids';
@@ -107,12 +108,15 @@ export class TreeStore<Owner = unknown> {
     this.insertLeaf = db.prepare<[string, string]>(
       'INSERT OR REPLACE INTO rtdb_leaves (path, value) VALUES (?, ?)',
     );
-    this.writeAll = db.transaction((writes: readonly TreeWrite[], owners: readonly unknown[]) => {
-      this.leaves.length = 0;
-      for (const w of writes) this.writeOne(w);
-      this.insertHeldLeaves();
-      if (owners.length > 0) this.waiting.committing?.(owners);
-    });
+    this.writeAll = writeTransaction(
+      db,
+      (writes: readonly TreeWrite[], owners: readonly unknown[]) => {
+        this.leaves.length = 0;
+        for (const w of writes) this.writeOne(w);
+        this.insertHeldLeaves();
+        if (owners.length > 0) this.waiting.committing?.(owners);
+      },
+    );
   }
 
   read(keys: readonly string[]): RtdbValue {

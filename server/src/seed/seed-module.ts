@@ -3,6 +3,7 @@ import type {Migration} from '../db/database';
 import {getDocStore} from '../docstore';
 import {DEFAULT_SEEDS} from './default-seeds';
 import {SEED_SERVICE, SeedRegistry} from './seed-registry';
+import {inWriteTransaction} from '../db/write-transaction';
 
 const SEED_MIGRATIONS: readonly Migration[] = [
   {
@@ -50,7 +51,7 @@ async function runSeeds(ctx: ServerContext, registry: SeedRegistry): Promise<voi
       // Not recorded: the next start tries again. The server does not start half-seeded.
       throw new Error(`seed "${seed.name}" failed: ${String(error)}`, {cause: error});
     }
-    record.run(seed.name, seed.version, Date.now());
+    inWriteTransaction(db, () => record.run(seed.name, seed.version, Date.now()));
     log.info({seed: seed.name, version: seed.version}, 'seed: written');
   }
 }

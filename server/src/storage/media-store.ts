@@ -5,6 +5,7 @@ import path from 'node:path';
 import type {Readable} from 'node:stream';
 import type {MediaUploadKind} from '../../../protocol/src/storage';
 import type {Db} from '../db/database';
+import {inWriteTransaction} from '../db/write-transaction';
 
 /** A stored file as the database describes it. */
 export interface MediaObject {
@@ -100,13 +101,13 @@ export class MediaStore {
   }
 
   private insert(object: MediaObject, data: Buffer | null): void {
-    this.db
-      .prepare(
-        `INSERT INTO media_objects
+    const insert = this.db.prepare(
+      `INSERT INTO media_objects
            (id, object_key, uid, kind, content_type, size_bytes, created_at, data)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+    );
+    inWriteTransaction(this.db, () =>
+      insert.run(
         object.id,
         object.objectKey,
         object.uid,
@@ -115,7 +116,8 @@ export class MediaStore {
         object.sizeBytes,
         object.createdAt,
         data,
-      );
+      ),
+    );
   }
 
   private fileOf(id: string): string {

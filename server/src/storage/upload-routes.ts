@@ -7,6 +7,7 @@ import {mediaTypeOf} from './media-rules';
 import type {MediaStore} from './media-store';
 import {objectKeyOf} from './storage-service';
 import type {UploadTicketClaims, UploadTicketSigner} from './upload-tickets';
+import {inWriteTransaction} from '../db/write-transaction';
 
 export interface UploadRouteDeps {
   readonly signer: UploadTicketSigner;
@@ -50,9 +51,11 @@ export function registerUploadRoutes(app: FastifyInstance, deps: UploadRouteDeps
     try {
       claims = await admit(request, deps);
       const now = deps.now();
-      prune.run(now);
-      if (claim.run(claims.mediaId, now, claims.expiresAt).changes === 0)
-        throw new Refusal(409, 'already-exists', 'The upload ticket was already used');
+      const claimed = inWriteTransaction(deps.db, () => {
+        prune.run(now);
+        return claim.run(claims.mediaId, now, claims.expiresAt).changes > 0;
+      });
+      if (!claimed) throw new Refusal(409, 'already-exists', 'The upload ticket was already used');
     } catch (error) {
       return refuse(request, reply, error);
     }

@@ -4,6 +4,7 @@ import type {
   WireTelemetryValue,
 } from '../../../protocol/src/telemetry';
 import type {Db, Migration} from '../db/database';
+import {inWriteTransaction} from '../db/write-transaction';
 
 export const TELEMETRY_MIGRATIONS: readonly Migration[] = [
   {
@@ -74,7 +75,7 @@ export class TelemetryStore {
   addEvents(batch: WireAnalyticsBatch): void {
     const receivedAt = this.now();
     const insert = this.insertStatement();
-    this.db.transaction(() => {
+    inWriteTransaction(this.db, () => {
       for (const e of batch.events)
         insert.run(
           'event',
@@ -84,14 +85,14 @@ export class TelemetryStore {
           e.name,
           JSON.stringify({params: e.params, userProperties: batch.userProperties}),
         );
-    })();
+    });
     this.trim(batch.events.length);
   }
 
   addCrashes(batch: WireCrashBatch): void {
     const receivedAt = this.now();
     const insert = this.insertStatement();
-    this.db.transaction(() => {
+    inWriteTransaction(this.db, () => {
       for (const r of batch.reports)
         insert.run(
           'crash',
@@ -108,7 +109,7 @@ export class TelemetryStore {
             logs: r.logs,
           }),
         );
-    })();
+    });
     this.trim(batch.reports.length);
   }
 
@@ -134,11 +135,10 @@ export class TelemetryStore {
     this.writes += added;
     if (this.writes < 1000) return;
     this.writes = 0;
-    this.db
-      .prepare(
-        'DELETE FROM telemetry_entries WHERE id <= (SELECT MAX(id) FROM telemetry_entries) - ?',
-      )
-      .run(MAX_ENTRIES);
+    const trim = this.db.prepare(
+      'DELETE FROM telemetry_entries WHERE id <= (SELECT MAX(id) FROM telemetry_entries) - ?',
+    );
+    inWriteTransaction(this.db, () => trim.run(MAX_ENTRIES));
   }
 }
 

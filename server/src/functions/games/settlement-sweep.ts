@@ -9,6 +9,7 @@ import {gameKindOf, roomCollectionOf} from './game-kinds';
 import type {GamesDeps} from './games-backend';
 import type {RoomData, RoomShape} from './room-shape';
 import {InconsistentOutcomeError, settleRecordedMatch, type RecordedOutcome} from './settlement';
+import {inWriteTransaction, writeTransaction} from '../../db/write-transaction';
 
 /**
  * The settlement sweep: the server notes each match (or settled round) whose end a game's referee
@@ -123,7 +124,7 @@ export class NotedMatches {
   private readonly retry;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     /** Told when the notes of a tick could not be stored (they are gone). */
     private readonly onLost: (error: unknown, count: number) => void = () => {},
     private readonly schedule: (run: () => void) => void = endOfTick,
@@ -140,7 +141,7 @@ export class NotedMatches {
           next_at, attempts, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 'noted')`,
     );
-    this.insertAll = db.transaction((notes: readonly NoteInput[]) => {
+    this.insertAll = writeTransaction(db, (notes: readonly NoteInput[]) => {
       for (const match of notes)
         this.insert.run(
           match.gameType,
@@ -202,12 +203,16 @@ export class NotedMatches {
 
   finish(match: NotedMatch, status: NotedStatus, reason: string | null): void {
     this.storePending();
-    this.mark.run(status, reason, match.gameType, match.roomId, match.settlementKey);
+    inWriteTransaction(this.db, () =>
+      this.mark.run(status, reason, match.gameType, match.roomId, match.settlementKey),
+    );
   }
 
   retryAt(match: NotedMatch, attempts: number, nextAt: number, reason: string): void {
     this.storePending();
-    this.retry.run(attempts, nextAt, reason, match.gameType, match.roomId, match.settlementKey);
+    inWriteTransaction(this.db, () =>
+      this.retry.run(attempts, nextAt, reason, match.gameType, match.roomId, match.settlementKey),
+    );
   }
 }
 
