@@ -40,6 +40,11 @@ export interface ServerOptions {
    * benchmark servers, which make many accounts from one address, turn it off.
    */
   signUpQuota?: boolean;
+  /**
+   * How many server processes share the work (default 1). Above 1, this process forks the
+   * others and hands each accepted connection to one of them; they share the database file.
+   */
+  cores?: number;
   /** Seeds jackaroo's shuffles so that a test knows the hands; off unless given. */
   jackarooShuffleSeed?: number;
 }
