@@ -52,10 +52,13 @@ export interface ServerOptions {
     >;
     readonly verificationWindowMs?: number;
   };
+  /**
+   * How many server processes share the work (default 1). Above 1, this process forks the
+   * others and hands each accepted connection to one of them; they share the database file.
+   */
+  cores?: number;
   /** Seeds jackaroo's shuffles so that a test knows the hands; off unless given. */
   jackarooShuffleSeed?: number;
-  /** How many processes the server runs on (this one and forked workers). */
-  cores?: number;
 }
 
 /** A backend role: its schema steps and how it wires itself into the server. */

@@ -7,8 +7,16 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
+// One process until live ops reach their match's owner from every process.
+const cores = Number(process.env.CORES ?? 1);
+if (!Number.isInteger(cores) || cores < 1) {
+  console.error(`CORES must be a positive integer, got "${process.env.CORES}"`);
+  process.exit(1);
+}
+
 const server = await startServer({
   port,
+  cores,
   host: process.env.HOST ?? '0.0.0.0',
   dataDir: process.env.DATA_DIR ? path.resolve(process.env.DATA_DIR) : undefined,
   seed: process.env.SEED !== '0',

@@ -1,0 +1,192 @@
+import Database from 'better-sqlite3';
+import {existsSync, readdirSync} from 'node:fs';
+import {Agent, request} from 'node:http';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import WebSocket from 'ws';
+import {AUTH_ROUTES} from '../../../protocol/src/auth';
+import {REALTIME_PATH} from '../../../protocol/src/channel';
+import {MODULES} from '../modules';
+import {startServer, type RunningServer} from '../server';
+
+const CORES = 3;
+const PASSWORD = 'secret-1';
+
+let server: RunningServer;
+let dataDir: string;
+const agents: Agent[] = [];
+const sockets: WebSocket[] = [];
+
+const tempFolders = (prefix: string) =>
+  readdirSync(tmpdir()).filter((name) => name.startsWith(prefix));
+let meshFoldersBefore: ReadonlySet<string>;
+
+beforeAll(async () => {
+  const before = new Set(tempFolders('vamor-data-'));
+  meshFoldersBefore = new Set(tempFolders('vamor-mesh-'));
+  server = await startServer({
+    cores: CORES,
+    inMemory: true,
+    seed: true,
+    port: 0,
+    appDir: null,
+    logLevel: 'fatal',
+    signUpQuota: false,
+  });
+  const made = tempFolders('vamor-data-').filter((name) => !before.has(name));
+  expect(made).toHaveLength(1);
+  dataDir = path.join(tmpdir(), made[0] ?? '');
+}, 60_000);
+
+afterAll(async () => {
+  for (const ws of sockets) ws.terminate();
+  for (const agent of agents) agent.destroy();
+  await server?.close();
+});
+
+function processes() {
+  const list = server.processes?.list();
+  if (!list) throw new Error('not a server of several processes');
+  return list;
+}
+
+/** A client that keeps one connection open, so each of its requests reaches one process. */
+function client(): Agent {
+  const agent = new Agent({keepAlive: true, maxSockets: 1});
+  agents.push(agent);
+  return agent;
+}
+
+/** Sends a request on `agent` and answers which process served it (its count went up). */
+async function call(
+  agent: Agent,
+  route: string,
+  body?: unknown,
+): Promise<{status: number; body: Record<string, unknown>; servedBy: number | null}> {
+  const before = processes().map((p) => p.served);
+  const url = new URL(route, server.url);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const answer = await new Promise<{status: number; body: Record<string, unknown>}>(
+    (resolve, reject) => {
+      const req = request(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method: payload === undefined ? 'GET' : 'POST',
+          agent,
+          headers: payload === undefined ? {} : {'content-type': 'application/json'},
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              body: JSON.parse(text) as Record<string, unknown>,
+            }),
+          );
+        },
+      );
+      req.on('error', reject);
+      req.end(payload);
+    },
+  );
+  const after = processes().map((p) => p.served);
+  const moved = after.flatMap((n, i) => (n !== before[i] ? [i] : []));
+  return {...answer, servedBy: moved.length === 1 ? (moved[0] ?? null) : null};
+}
+
+/** Waits until every connection the test closed is counted closed by the coordinator. */
+async function idle(): Promise<void> {
+  for (const agent of agents.splice(0)) agent.destroy();
+  for (const ws of sockets.splice(0)) ws.terminate();
+  await vi.waitFor(() => expect(processes().map((p) => p.open)).toEqual([0, 0, 0]), {
+    timeout: 10_000,
+  });
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe('a server of several processes', () => {
+  it('serves HTTP and WebSocket connections from every process', async () => {
+    const served = [];
+    for (let i = 0; i < CORES; i++) served.push(await call(client(), '/health'));
+    expect(served.map((s) => s.status)).toEqual([200, 200, 200]);
+    expect(new Set(served.map((s) => s.servedBy))).toEqual(new Set([0, 1, 2]));
+
+    await idle();
+    const url = `${server.url.replace('http', 'ws')}${REALTIME_PATH}`;
+    for (let i = 0; i < CORES; i++) {
+      const ws = new WebSocket(url);
+      sockets.push(ws);
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+    }
+    expect(processes().map((p) => p.open)).toEqual([1, 1, 1]);
+  });
+
+  it('signs in through one process an account signed up through another', async () => {
+    await idle();
+    const email = `player-${Date.now()}@example.com`;
+    const signUp = await call(client(), AUTH_ROUTES.signUp, {email, password: PASSWORD});
+    expect(signUp.status).toBe(200);
+    const signIn = await call(client(), AUTH_ROUTES.signIn, {email, password: PASSWORD});
+    expect(signIn.status).toBe(200);
+    expect(signUp.servedBy).not.toBeNull();
+    expect(signIn.servedBy).not.toBeNull();
+    expect(signIn.servedBy).not.toBe(signUp.servedBy);
+    const uid = (body: Record<string, unknown>) => (body['user'] as {uid?: unknown}).uid;
+    expect(uid(signIn.body)).toBe(uid(signUp.body));
+  });
+
+  it('ran the migrations and seeds once, in the database all processes share', () => {
+    const db = new Database(path.join(dataDir, 'vamor.sqlite'), {readonly: true});
+    try {
+      const ids = db.prepare('SELECT id FROM schema_migrations ORDER BY rowid').pluck().all();
+      expect(ids).toEqual(MODULES.flatMap((m) => m.migrations ?? []).map((m) => m.id));
+      const seeds = db.prepare('SELECT name FROM seed_runs').pluck().all();
+      expect(seeds.length).toBeGreaterThan(0);
+      expect(new Set(seeds).size).toBe(seeds.length);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('starts a killed worker again under its index, and it serves again', async () => {
+    await idle();
+    const killed = processes()[1]?.pid ?? 0;
+    process.kill(killed, 'SIGKILL');
+    await vi.waitFor(
+      () => {
+        const pid = processes()[1]?.pid;
+        expect(pid).not.toBeNull();
+        expect(pid).not.toBe(killed);
+      },
+      {timeout: 30_000, interval: 50},
+    );
+    const served = [];
+    for (let i = 0; i < CORES; i++) served.push(await call(client(), '/health'));
+    expect(served.map((s) => s.status)).toEqual([200, 200, 200]);
+    expect(served.map((s) => s.servedBy)).toContain(1);
+  });
+
+  it('leaves no process and no temporary folder behind once closed', async () => {
+    await idle();
+    const workers = processes()
+      .slice(1)
+      .map((p) => p.pid ?? 0);
+    expect(workers.every(alive)).toBe(true);
+    await server.close();
+    expect(workers.filter(alive)).toEqual([]);
+    expect(existsSync(dataDir)).toBe(false);
+    expect(tempFolders('vamor-mesh-').filter((name) => !meshFoldersBefore.has(name))).toEqual([]);
+  });
+});

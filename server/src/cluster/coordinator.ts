@@ -1,0 +1,298 @@
+import {fork, type ChildProcess} from 'node:child_process';
+import {mkdtempSync, rmSync} from 'node:fs';
+import {createRequire} from 'node:module';
+import net, {type AddressInfo} from 'node:net';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import {fileURLToPath, pathToFileURL} from 'node:url';
+import type {ServerModule, ServerOptions} from '../context';
+import {MODULES} from '../modules';
+import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
+import {clusterPlacement} from './placement';
+import {SocketMesh} from './socket-mesh';
+import {isFromWorker, type FromWorker, type ToWorker, type WorkerConfig} from './worker-messages';
+
+/** How long a worker may take to close before it is killed. */
+const WORKER_CLOSE_BOUND_MS = 10_000;
+/** A worker that keeps failing to start again is left down after this many tries in a row. */
+const RESTART_TRIES = 5;
+const RESTART_PAUSE_MS = 1_000;
+
+const WORKER_ENTRY = fileURLToPath(new URL('./worker-main.ts', import.meta.url));
+// By file URL, so that the worker finds the loader whatever folder it starts in.
+const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+
+/** What the coordinator knows of each process, for tests and benchmarks. */
+export interface ClusterProcesses {
+  /** Per process index: its OS process id (null while down), open and ever-served connections. */
+  list(): ReadonlyArray<{
+    readonly pid: number | null;
+    readonly open: number;
+    readonly served: number;
+  }>;
+}
+
+export interface RunningCluster {
+  readonly url: string;
+  readonly processes: ClusterProcesses;
+  close(): Promise<void>;
+}
+
+interface Slot {
+  readonly index: number;
+  child: ChildProcess | null;
+  /** Taking connections: started, joined and not closing. */
+  up: boolean;
+  open: number;
+  served: number;
+}
+
+/**
+ * Process 0 of a server of `cores` processes: it owns the database (migrations, seeds, the one
+ * checkpointer), serves like any worker, forks the others, and alone listens on the port, handing
+ * each accepted connection to the process with the fewest open connections (ties in turn).
+ */
+export async function startCluster(
+  options: ServerOptions,
+  cores: number,
+  modules: readonly ServerModule[] = MODULES,
+): Promise<RunningCluster> {
+  // An in-memory database cannot be shared between processes: a temporary folder stands in.
+  const tempData = options.inMemory ? mkdtempSync(path.join(tmpdir(), 'vamor-data-')) : null;
+  const shared: ServerOptions = {
+    ...options,
+    cores,
+    inMemory: false,
+    ...(tempData ? {dataDir: tempData, logLevel: options.logLevel ?? 'warn'} : {}),
+  };
+  const meshDir = mkdtempSync(path.join(tmpdir(), 'vamor-mesh-'));
+  const mesh = new SocketMesh(0, meshDir);
+  const slots: Slot[] = Array.from({length: cores}, (_, index) => ({
+    index,
+    child: null,
+    up: false,
+    open: 0,
+    served: 0,
+  }));
+  const [ownSlot, ...workerSlots] = slots as [Slot, ...Slot[]];
+  let own: ServerProcess | null = null;
+  let listener: net.Server | null = null;
+  let url = '';
+  let started = false;
+  let closing = false;
+  let turn = 0;
+
+  const removeFolders = () => {
+    rmSync(meshDir, {recursive: true, force: true});
+    if (tempData) rmSync(tempData, {recursive: true, force: true});
+  };
+
+  /** Forks worker `index`; answers once it is installed and listens on its mesh socket. */
+  const forkWorker = async (slot: Slot): Promise<ChildProcess> => {
+    const index = slot.index;
+    const config: WorkerConfig = {index, cores, meshDir, options: {...shared, seed: false}};
+    const child = fork(WORKER_ENTRY, [JSON.stringify(config)], {
+      execArgv: ['--import', TSX_LOADER],
+      serialization: 'json',
+    });
+    slot.child = child;
+    child.on('error', (error) =>
+      own?.log.warn({worker: index, err: error}, 'cluster: worker channel'),
+    );
+    child.on('message', (message: unknown) => {
+      if (!isFromWorker(message)) return;
+      if (message.type === 'connection-closed' && slot.child === child)
+        slot.open = Math.max(0, slot.open - 1);
+    });
+    child.once('exit', (code, signal) => {
+      if (slot.child !== child) return;
+      // One that had not started yet is tried again by whoever started it.
+      const wasUp = slot.up;
+      slot.child = null;
+      slot.up = false;
+      slot.open = 0;
+      if (closing || !started || !wasUp || !own) return;
+      own.log.warn({worker: index, code, signal}, 'cluster: a worker stopped; starting it again');
+      void restart(slot, 1);
+    });
+    await answer(child, 'ready');
+    return child;
+  };
+
+  /** Has the worker dial `peers` (all listening by now); it takes connections once joined. */
+  const joinWorker = async (slot: Slot, child: ChildProcess, peers: readonly number[]) => {
+    send(child, {type: 'join', peers});
+    await answer(child, 'joined');
+    if (url) send(child, {type: 'url', url});
+    slot.up = !closing;
+  };
+
+  const restart = async (slot: Slot, attempt: number): Promise<void> => {
+    try {
+      const child = await forkWorker(slot);
+      const peers = slots.filter((s) => s.up).map((s) => s.index);
+      await joinWorker(slot, child, peers);
+      own?.log.info({worker: slot.index}, 'cluster: the worker is back');
+    } catch (error) {
+      slot.child?.kill('SIGKILL');
+      if (closing) return;
+      own?.log.error({worker: slot.index, err: error}, 'cluster: the worker failed to start again');
+      if (attempt < RESTART_TRIES)
+        setTimeout(() => void restart(slot, attempt + 1), RESTART_PAUSE_MS).unref();
+    }
+  };
+
+  const handOut = (socket: net.Socket) => {
+    const slot = pick(slots, turn++);
+    if (!slot || !own) {
+      socket.destroy();
+      return;
+    }
+    slot.open++;
+    slot.served++;
+    if (slot.index === 0 || !slot.child) {
+      socket.once('close', () => (slot.open = Math.max(0, slot.open - 1)));
+      own.accept(socket);
+      return;
+    }
+    const child = slot.child;
+    child.send({type: 'connection'} satisfies ToWorker, socket, (error) => {
+      if (!error) return;
+      // The worker went down in between: serve it here if the socket survived.
+      if (slot.child === child) slot.open = Math.max(0, slot.open - 1);
+      if (socket.destroyed || !own) return;
+      ownSlot.open++;
+      socket.once('close', () => (ownSlot.open = Math.max(0, ownSlot.open - 1)));
+      own.accept(socket);
+    });
+  };
+
+  const closeWorkers = async () => {
+    await Promise.all(
+      slots.map(async (slot) => {
+        const child = slot.child;
+        slot.up = false;
+        if (!child || child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+        send(child, {type: 'close'});
+        const timer = setTimeout(() => child.kill('SIGKILL'), WORKER_CLOSE_BOUND_MS);
+        await exited;
+        clearTimeout(timer);
+      }),
+    );
+  };
+
+  try {
+    await mesh.listen();
+    own = await startServerProcess(
+      shared,
+      modules,
+      {placement: clusterPlacement(cores, 0), mesh},
+      true,
+    );
+    ownSlot.up = true;
+    const failed = (slot: Slot) => (error: unknown) => {
+      throw new Error(`worker ${slot.index} failed to start: ${messageOf(error)}`, {cause: error});
+    };
+    const forked = await Promise.all(
+      workerSlots.map((slot) => forkWorker(slot).then((child) => ({slot, child}), failed(slot))),
+    );
+    // All listen on their mesh sockets now: each dials those below it.
+    await Promise.all(
+      forked.map(({slot, child}) =>
+        joinWorker(slot, child, [...Array(slot.index).keys()]).catch(failed(slot)),
+      ),
+    );
+    listener = net.createServer({pauseOnConnect: true}, handOut);
+    const server = listener;
+    server.on('error', (error) => own?.log.error({err: error}, 'cluster: the listener failed'));
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen({port: options.port ?? 0, host: options.host ?? '127.0.0.1'}, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    url = urlOf(server.address() as AddressInfo);
+    own.setBaseUrl(url);
+    for (const slot of slots) if (slot.child) send(slot.child, {type: 'url', url});
+    started = true;
+  } catch (error) {
+    closing = true;
+    listener?.close();
+    for (const slot of slots) slot.child?.kill('SIGKILL');
+    await closeWorkers();
+    await own?.close();
+    await mesh.close();
+    removeFolders();
+    throw error;
+  }
+
+  let closed: Promise<void> | null = null;
+  return {
+    url,
+    processes: {
+      list: () =>
+        slots.map((s) => ({
+          pid: s.index === 0 ? process.pid : s.up ? (s.child?.pid ?? null) : null,
+          open: s.open,
+          served: s.served,
+        })),
+    },
+    close() {
+      closed ??= (async () => {
+        closing = true;
+        ownSlot.up = false;
+        listener?.close();
+        await closeWorkers();
+        await own?.close();
+        await mesh.close();
+        removeFolders();
+      })();
+      return closed;
+    },
+  };
+}
+
+/** The process to take the next connection: the fewest open connections, ties in turn. */
+function pick(slots: readonly Slot[], turn: number): Slot | undefined {
+  let best: Slot | undefined;
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[(turn + k) % slots.length];
+    if (slot?.up && (!best || slot.open < best.open)) best = slot;
+  }
+  return best;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function send(child: ChildProcess, message: ToWorker): void {
+  // A worker gone in between is seen by its 'exit'; the callback keeps the failed send quiet.
+  if (child.connected) child.send(message, () => {});
+}
+
+/** Waits for the worker's next `type` message; its failure or exit rejects with the reason. */
+function answer(child: ChildProcess, type: FromWorker['type']): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const onMessage = (message: unknown) => {
+      if (!isFromWorker(message)) return;
+      if (message.type === type) finish(resolve);
+      else if (message.type === 'failed') {
+        const error = new Error(message.message);
+        if (message.stack) error.stack = message.stack;
+        finish(() => reject(error));
+      }
+    };
+    const onExit = (code: number | null, signal: string | null) =>
+      finish(() => reject(new Error(`the worker exited (code ${code}, signal ${signal})`)));
+    const finish = (then: () => void) => {
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      then();
+    };
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
+}

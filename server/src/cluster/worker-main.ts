@@ -1,0 +1,82 @@
+import type {Socket} from 'node:net';
+import {MODULES} from '../modules';
+import {startServerProcess, type ServerProcess} from '../server-process';
+import {clusterPlacement} from './placement';
+import {SocketMesh} from './socket-mesh';
+import {isToWorker, type FromWorker, type WorkerConfig} from './worker-messages';
+
+/** How long a worker whose coordinator vanished may spend closing before it just exits. */
+const ORPHAN_CLOSE_BOUND_MS = 5_000;
+
+/** One worker process of the server, forked by process 0 (`startServer` with `cores` > 1). */
+const config = JSON.parse(process.argv[2] ?? '') as WorkerConfig;
+const tell = (message: FromWorker, then?: () => void) => {
+  if (process.connected) process.send?.(message, undefined, {}, () => then?.());
+  else then?.();
+};
+
+let server: ServerProcess | null = null;
+let mesh: SocketMesh | null = null;
+let closing: Promise<void> | null = null;
+
+function close(): Promise<void> {
+  closing ??= (async () => {
+    await server?.close();
+    await mesh?.close();
+  })();
+  return closing;
+}
+
+process.on('message', (message: unknown, handle?: Socket) => {
+  if (!isToWorker(message)) return;
+  switch (message.type) {
+    case 'connection':
+      if (!handle) return;
+      handle.once('close', () => tell({type: 'connection-closed'}));
+      if (server) server.accept(handle);
+      else handle.destroy();
+      break;
+    case 'url':
+      server?.setBaseUrl(message.url);
+      break;
+    case 'join':
+      mesh?.join(message.peers).then(
+        () => tell({type: 'joined'}),
+        (error: unknown) => fail(error),
+      );
+      break;
+    case 'close':
+      void close().then(() => process.exit(0));
+      break;
+  }
+});
+
+// The coordinator is gone (it crashed or was killed): no one hands out connections any more.
+process.on('disconnect', () => {
+  setTimeout(() => process.exit(1), ORPHAN_CLOSE_BOUND_MS).unref();
+  void close().then(() => process.exit(1));
+});
+
+// Ctrl-C reaches the whole process group: the coordinator closes the workers in its own order.
+process.on('SIGINT', () => {});
+process.once('SIGTERM', () => void close().then(() => process.exit(0)));
+
+function fail(error: unknown): void {
+  const {message, stack} = error instanceof Error ? error : {message: String(error), stack: ''};
+  tell({type: 'failed', message, stack}, () => process.exit(1));
+}
+
+try {
+  mesh = new SocketMesh(config.index, config.meshDir);
+  await mesh.listen();
+  server = await startServerProcess(
+    config.options,
+    MODULES,
+    {placement: clusterPlacement(config.cores, config.index), mesh},
+    false,
+  );
+  tell({type: 'ready'});
+} catch (error) {
+  await mesh?.close();
+  fail(error);
+}

@@ -1,0 +1,44 @@
+import type {ServerOptions} from '../context';
+
+/** What a worker is started with (its first argument, as JSON). */
+export interface WorkerConfig {
+  readonly index: number;
+  readonly cores: number;
+  /** Where the processes' mesh sockets live. */
+  readonly meshDir: string;
+  readonly options: ServerOptions;
+}
+
+/** From the coordinator to a worker, over the IPC channel. */
+export type ToWorker =
+  /** Dial these processes of the mesh (the others dial this one). */
+  | {readonly type: 'join'; readonly peers: readonly number[]}
+  | {readonly type: 'url'; readonly url: string}
+  /** Carries an accepted TCP connection as the message's handle. */
+  | {readonly type: 'connection'}
+  | {readonly type: 'close'};
+
+/** From a worker to the coordinator. */
+export type FromWorker =
+  /** Installed and listening on its mesh socket. */
+  | {readonly type: 'ready'}
+  | {readonly type: 'joined'}
+  | {readonly type: 'failed'; readonly message: string; readonly stack?: string}
+  /** One connection handed to it has closed. */
+  | {readonly type: 'connection-closed'};
+
+const TO_WORKER: ReadonlySet<string> = new Set(['join', 'url', 'connection', 'close']);
+const FROM_WORKER: ReadonlySet<string> = new Set([
+  'ready',
+  'joined',
+  'failed',
+  'connection-closed',
+]);
+
+export function isToWorker(message: unknown): message is ToWorker {
+  return TO_WORKER.has(String((message as {type?: unknown} | null)?.type));
+}
+
+export function isFromWorker(message: unknown): message is FromWorker {
+  return FROM_WORKER.has(String((message as {type?: unknown} | null)?.type));
+}
