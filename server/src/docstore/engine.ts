@@ -3,6 +3,7 @@ import {MAX_BATCH_WRITES, type WireDocument} from '../../../protocol/src/docstor
 import {AppliedWrites} from '../db/applied-writes';
 import type {Db} from '../db/database';
 import {WriteLockTimeout, writeTransaction} from '../db/write-transaction';
+import {tickTransactionOf, type TickTransaction} from '../db/tick-transaction';
 import {ServerError} from '../errors';
 import type {Logger} from '../logger';
 import {fieldSegments, getField, docPathOfKey, pathOfKey, type DocPath} from './paths';
@@ -260,6 +261,8 @@ export class DocumentEngine {
   private scheduleHeld: (run: () => void) => void = endOfTick;
   /** Fields were indexed inside a transaction still open (a rollback takes them away). */
   private fieldsChangedInTransaction = false;
+  /** The tick's shared transaction, inside which held commits may go in (each a savepoint). */
+  private readonly tick: TickTransaction;
   /** The ids of the clients' applied commits with their commit times, recorded as they commit. */
   readonly writeIds: AppliedWrites;
 
@@ -283,6 +286,7 @@ export class DocumentEngine {
     now: () => number = Date.now,
   ) {
     this.writeIds = new AppliedWrites(db, WRITE_IDS_TABLE, now);
+    this.tick = tickTransactionOf(db);
     this.applyInTransaction = writeTransaction(
       db,
       (writes: readonly WriteOp[], options: CommitOptions): CommitResult =>
@@ -399,7 +403,7 @@ export class DocumentEngine {
    * a rule ran, were rolled back with it, so what is held of them is read again.
    */
   private afterRollback(): void {
-    if (!this.fieldsChangedInTransaction || this.db.inTransaction) return;
+    if (!this.fieldsChangedInTransaction || (this.db.inTransaction && !this.tick.open)) return;
     this.fieldsChangedInTransaction = false;
     this.loadFields();
   }
@@ -561,9 +565,10 @@ export class DocumentEngine {
   /**
    * Commits the held commits now, in the order they came. Not inside another's open SQLite
    * transaction: its rollback would take acknowledged writes with it (they wait for the tick's end).
+   * Inside the tick's own they go in as its part, and are announced once it is committed.
    */
   flushHeld(): void {
-    if (this.held.length === 0 || this.db.inTransaction) return;
+    if (this.held.length === 0 || (this.db.inTransaction && !this.tick.open)) return;
     const held = this.held;
     this.held = [];
     this.heldKeys = new Set();
@@ -612,6 +617,20 @@ export class DocumentEngine {
         }
       }
     }
+    this.tick.afterCommit(
+      () => this.settleHeld(held, outcomes),
+      (error) => {
+        // What was stored went with the tick's transaction: every commit of it failed.
+        this.afterRollback();
+        this.settleHeld(
+          held,
+          outcomes.map((o) => (o.ok ? {ok: false, error} : o)),
+        );
+      },
+    );
+  }
+
+  private settleHeld(held: readonly HeldCommit[], outcomes: readonly CommitOutcome[]): void {
     held.forEach((h, i) => {
       const outcome = outcomes[i];
       if (!outcome) return;

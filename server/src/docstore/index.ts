@@ -1,5 +1,6 @@
 import type {ServerContext, ServerModule} from '../context';
 import {getService} from '../context';
+import {tickTransactionOf} from '../db/tick-transaction';
 import type {WriteGate} from './access';
 import type {DocStore} from './admin';
 import {CachedDocumentReads} from './cached-reads';
@@ -74,6 +75,10 @@ export const docstoreModule: ServerModule = {
     parts.engine.prepareIndexes(DECLARED_INDEXES.map(queryOfIndex));
     // Held writes commit in the channel's tick flush, so their answers go out in its frames.
     parts.engine.commitHeldWith((run) => ctx.channel.tick.beforeFrames(run));
+    // The tick's commits of every store (its held commits, the realtime tree's, the sweep's
+    // notes) share one SQLite transaction.
+    const shared = tickTransactionOf(ctx.db);
+    ctx.channel.tick.commitTogether((commits) => shared.run(commits));
     installWireOps(
       ctx.channel,
       parts.engine,

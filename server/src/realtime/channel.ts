@@ -81,6 +81,7 @@ export class TickFlush {
   private commits: Array<() => void> = [];
   private scheduled = false;
   private flushing = false;
+  private together: (commits: () => void) => void = (commits) => commits();
 
   constructor(private readonly log: Logger) {}
 
@@ -111,23 +112,29 @@ export class TickFlush {
     this.schedule();
   }
 
+  /**
+   * The commits of a flush run inside `together` from now on (one SQLite transaction for them
+   * all), which throws if what they stored was lost.
+   */
+  commitTogether(together: (commits: () => void) => void): void {
+    this.together = together;
+  }
+
   /** Runs the tick's commits and writes its frames now. */
   flush(): void {
     this.scheduled = false;
     let failed = false;
     this.flushing = true;
     try {
+      // Work set off once the shared transaction is in (a commit's answer) gets one of its own.
       while (this.commits.length > 0) {
-        const commits = this.commits;
-        this.commits = [];
-        for (const commit of commits) {
-          const told = this.failures;
-          try {
-            commit();
-          } catch (error) {
-            if (this.failures === told) failed = true;
-            this.log.error({err: error}, 'realtime: commit at the end of a tick failed');
-          }
+        try {
+          this.together(() => {
+            if (this.runCommits()) failed = true;
+          });
+        } catch (error) {
+          failed = true;
+          this.log.error({err: error}, 'realtime: the commit of a tick failed');
         }
       }
     } finally {
@@ -142,6 +149,25 @@ export class TickFlush {
       if (failed) conn.discardAndCut();
       else conn.flush();
     }
+  }
+
+  /** Runs the commits registered, those they add included; answers whether one failed untold. */
+  private runCommits(): boolean {
+    let failed = false;
+    while (this.commits.length > 0) {
+      const commits = this.commits;
+      this.commits = [];
+      for (const commit of commits) {
+        const told = this.failures;
+        try {
+          commit();
+        } catch (error) {
+          if (this.failures === told) failed = true;
+          this.log.error({err: error}, 'realtime: commit at the end of a tick failed');
+        }
+      }
+    }
+    return failed;
   }
 
   private schedule(): void {

@@ -21,6 +21,7 @@ import {
 import type {WireError} from '../../../protocol/src/error-codes';
 import {AppliedWrites} from '../db/applied-writes';
 import type {Db} from '../db/database';
+import {tickTransactionOf} from '../db/tick-transaction';
 import {WriteIdMemory} from '../db/write-id-memory';
 import {ServerError} from '../errors';
 import type {Logger} from '../logger';
@@ -301,14 +302,18 @@ export class RealtimeDatabaseService {
       }
       this.writeIds.record(ids);
     });
+    const shared = tickTransactionOf(db);
     tree.onWaitingCommitted((owners) => {
       for (const owner of owners) {
         if (owner.kind !== 'server') continue;
         owner.committed = true;
         owner.news?.();
         const settle = owner.settle;
-        // Answered in the tick's flush, after what the listeners stored there (the sweep's notes).
-        if (settle) tick?.beforeFrames(() => settle());
+        if (!settle) continue;
+        // Answered once the tick's transaction, which stores the listeners' work too (the sweep's
+        // notes), is committed; a loss of it settles through `onWaitingLost`.
+        if (shared.open) shared.afterCommit(() => settle());
+        else tick?.beforeFrames(() => settle());
       }
     });
     tree.onWaitingLost((error, lost) => {

@@ -1,5 +1,6 @@
 import {appliedWritesMigration} from '../db/applied-writes';
 import type {Db, Migration} from '../db/database';
+import {tickTransactionOf, type TickTransaction} from '../db/tick-transaction';
 import {
   getChild,
   isPathPrefix,
@@ -48,7 +49,10 @@ export type WaitingLost<Owner> = (error: unknown, owners: readonly Owner[]) => v
 /** Run inside the transaction that commits held writes, with whose they are. */
 export type WaitingCommitting<Owner> = (owners: readonly Owner[]) => void;
 
-/** Told, once the transaction that held writes went in is committed, whose they were. */
+/**
+ * Told, once the held writes are stored, whose they were: committed, or inside the tick's
+ * transaction (see `TickTransaction`), to be committed with it.
+ */
 export type WaitingCommitted<Owner> = (owners: readonly Owner[]) => void;
 
 /** Writes held to be committed together, shared by every TreeStore on one database. */
@@ -92,9 +96,11 @@ export class TreeStore<Owner = unknown> {
   private readonly leaves: string[] = [];
   private readonly writeAll;
   private readonly waiting: Waiting;
+  private readonly tick: TickTransaction;
 
   constructor(private readonly db: Db) {
     this.waiting = waitingOf(db);
+    this.tick = tickTransactionOf(db);
     this.selectExact = db.prepare<[string], {value: string}>(
       'SELECT value FROM rtdb_leaves WHERE path = ?',
     );
@@ -193,7 +199,10 @@ export class TreeStore<Owner = unknown> {
     this.waiting.committing = run as WaitingCommitting<unknown>;
   }
 
-  /** Told, after the transaction that commits held writes, with the owners they were held for. */
+  /**
+   * Told, once held writes are stored, with the owners they were held for: after their commit, or
+   * inside the tick's transaction, which may yet lose them (`onWaitingLost`).
+   */
   onWaitingCommitted(run: WaitingCommitted<Owner>): void {
     this.waiting.committed = run as WaitingCommitted<unknown>;
   }
@@ -203,12 +212,17 @@ export class TreeStore<Owner = unknown> {
     const owners = this.waiting.owners;
     this.waiting.writes = [];
     this.waiting.owners = [];
+    const lose = (error: unknown) => {
+      for (const listener of [...this.waiting.lost]) listener(error, owners);
+    };
     try {
       this.writeAll(more.length === 0 ? held : [...held, ...more], owners);
     } catch (error) {
-      for (const listener of [...this.waiting.lost]) listener(error, owners);
+      lose(error);
       throw error;
     }
+    // Stored as the tick transaction's part: lost with it if that does not commit.
+    this.tick.ifLost(lose);
     if (owners.length > 0) this.waiting.committed?.(owners);
   }
 

@@ -25,6 +25,7 @@ import {
   QUEUE_COLLECTION,
 } from './games-backend';
 import {playerName} from './player-profiles';
+import {writeWithRoom} from './node-with-room';
 import {
   newBotIds,
   type RoomContext,
@@ -283,7 +284,8 @@ export class MatchmakingEngine {
       const allGone = humansOf(seated).every((id) => nowLeft.includes(id));
       const now = this.deps.now();
       // The node's leave marks (by default a bot takes the seat where people play on), written
-      // before the room records the leave and so before the game's own leave runs.
+      // before the room records the leave and so seen by the game's own leave (a held write is
+      // read at once).
       const marks =
         shape.leaveLiveMarks?.(uid, now, room) ??
         (room['vsBot'] === true ? {} : {[`botControlled/${uid}`]: true, botTakeoverAt: now});
@@ -291,8 +293,10 @@ export class MatchmakingEngine {
         Object.keys(marks).length > 0
           ? (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null)
           : null;
-      if (livePath && (await this.deps.rtdb.get(livePath)) !== null)
-        await this.deps.rtdb.update(livePath, marks);
+      const marked =
+        livePath && (await this.deps.rtdb.get(livePath)) !== null
+          ? this.deps.rtdb.update(livePath, marks)
+          : Promise.resolve();
       const batch = this.deps.docs.batch();
       batch.update(ref, {
         leftIds: nowLeft,
@@ -304,7 +308,8 @@ export class MatchmakingEngine {
       // Walking out on people costs a minute; a bot is not kept waiting by it.
       if (state === 'playing' && room['vsBot'] !== true)
         batch.set(playerRef(this.deps, uid), {leftAt: {[kind.id]: this.deps.now()}}, {merge: true});
-      await batch.commit();
+      // The room's leave goes out in the same tick as the node's marks, which settle only after it.
+      await writeWithRoom(marked, () => batch.commit());
     });
   }
 

@@ -1,6 +1,7 @@
 import {isDeepStrictEqual} from 'node:util';
 import {getChild, renderValue} from '../../../../protocol/src/rtdb';
 import type {Db, Migration} from '../../db/database';
+import {tickTransactionOf, type TickTransaction} from '../../db/tick-transaction';
 import type {CachedDocumentRead, DocStore} from '../../docstore';
 import {ServerError} from '../../errors';
 import type {Logger} from '../../logger';
@@ -122,6 +123,7 @@ export class NotedMatches {
   private readonly one;
   private readonly mark;
   private readonly retry;
+  private readonly tick: TickTransaction;
 
   constructor(
     private readonly db: Db,
@@ -141,6 +143,7 @@ export class NotedMatches {
           next_at, attempts, status)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 'noted')`,
     );
+    this.tick = tickTransactionOf(db);
     this.insertAll = writeTransaction(db, (notes: readonly NoteInput[]) => {
       for (const match of notes)
         this.insert.run(
@@ -187,7 +190,10 @@ export class NotedMatches {
       this.insertAll(notes);
     } catch (error) {
       this.onLost(error, notes.length);
+      return;
     }
+    // Stored as the tick transaction's part, and lost with it.
+    this.tick.ifLost((error) => this.onLost(error, notes.length));
   }
 
   dueAt(now: number, limit: number): NotedMatch[] {

@@ -22,6 +22,7 @@ import {airHockeyRoomPlayers, airHockeySeatedIds, readAirHockeyNode} from './roo
 import {gameOf, roomContext, roomRef, serverTime, textList, type GamesDeps} from '../games-backend';
 import {finalizeGame} from '../settlement';
 import {gameIdField, matchCallSchema} from '../game-call-schemas';
+import {transactWithRoom} from '../node-with-room';
 
 export const RECORD_AIR_HOCKEY_GOAL_CALLABLE = 'recordAirHockeyGoal';
 export const CLAIM_AIR_HOCKEY_ABANDONMENT_CALLABLE = 'claimAirHockeyAbandonment';
@@ -312,44 +313,39 @@ export async function finishFor(
   leaver: string,
   evidence: AirHockeyPuckEvidence = airHockeyPuckEvidence,
 ): Promise<boolean> {
-  let finishing = false;
-  const nodeWrite = deps.rtdb.transaction(airHockeyLivePath(roomId), (current) => {
-    if (!isLiveMap(current) || current['gameState'] === 'finished') return undefined;
-    const next: Record<string, unknown> = {...current, gameState: 'finished', winner};
-    const marks = current['botControlled'];
-    if (isLiveMap(marks)) {
-      const rest = {...marks};
-      delete rest[leaver];
-      if (Object.keys(rest).length > 0) next['botControlled'] = rest;
-      else delete next['botControlled'];
-    }
-    finishing = true;
-    return next;
-  });
-  const finishRoom = async () => {
-    const ref = deps.docs.collection(collection).doc(roomId);
-    await deps.docs.runTransaction(async (tx) => {
-      const room = (await tx.get(ref)).data();
-      if (!room || text(room['gameState']) !== 'active') return;
-      tx.update(ref, {
-        gameState: 'finished',
-        winner,
-        lastLeaveBy: leaver,
-        finishedAt: serverTime(),
-        updatedAt: serverTime(),
-      });
-    });
-  };
-  // The room goes out in the same tick as the finished node (its commit waits for the tick's
-  // end): a device that saw the node finished before the room's leaver would offer a rematch.
-  const room = finishing ? finishRoom() : null;
-  const result = await nodeWrite;
-  if (!result.committed) {
-    await room;
-    return false;
-  }
+  const ref = deps.docs.collection(collection).doc(roomId);
+  // The room's leaver goes out with the finished node: a device that saw the node finished
+  // first would offer a rematch.
+  const result = await transactWithRoom(
+    deps.rtdb,
+    airHockeyLivePath(roomId),
+    (current) => {
+      if (!isLiveMap(current) || current['gameState'] === 'finished') return undefined;
+      const next: Record<string, unknown> = {...current, gameState: 'finished', winner};
+      const marks = current['botControlled'];
+      if (isLiveMap(marks)) {
+        const rest = {...marks};
+        delete rest[leaver];
+        if (Object.keys(rest).length > 0) next['botControlled'] = rest;
+        else delete next['botControlled'];
+      }
+      return next;
+    },
+    () =>
+      deps.docs.runTransaction(async (tx) => {
+        const room = (await tx.get(ref)).data();
+        if (!room || text(room['gameState']) !== 'active') return;
+        tx.update(ref, {
+          gameState: 'finished',
+          winner,
+          lastLeaveBy: leaver,
+          finishedAt: serverTime(),
+          updatedAt: serverTime(),
+        });
+      }),
+  );
+  if (!result.committed) return false;
   evidence.forget(roomId);
-  await (room ?? finishRoom());
   return true;
 }
 

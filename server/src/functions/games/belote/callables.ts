@@ -31,6 +31,7 @@ import {beloteSeatedIds, beloteServerRandom, firstDealFields} from './room-shape
 import {liveMeta} from '../../../rtdb/live-validators';
 import {gameIdField} from '../game-call-schemas';
 import {storedState} from './stored-node';
+import {transactWithRoom} from '../node-with-room';
 
 export const DEAL_BELOTE_CALLABLE = 'dealBeloteV1';
 export const PLAY_BELOTE_BOT_TURN_CALLABLE = 'playBeloteBotTurnV1';
@@ -132,8 +133,10 @@ export async function dealBelote(
   const sequence =
     (typeof room['matchSequence'] === 'number' ? room['matchSequence'] : 1) +
     (room['gameState'] === 'finished' ? 1 : 0);
-  // A deal ends no match: nobody need look for one.
-  const result = await deps.rtdb.transaction(
+  // A deal ends no match: nobody need look for one. A rematch's first deal starts the room's next
+  // match, which the room shows in the same tick as the dealt node.
+  const result = await transactWithRoom(
+    deps.rtdb,
     path,
     (current) => {
       dealt = false;
@@ -159,17 +162,18 @@ export async function dealBelote(
       const fields = dealWrite(current, request.gameId, due, shuffledDeck(random));
       return {...current, ...fields, lastMoveTimestamp: deps.now()};
     },
+    (written) => {
+      const s = stateOfNode(written as Record<string, unknown>, request.gameId);
+      return deps.docs.doc(roomPath(request)).update({
+        gameState: 'bidding',
+        matchSequence: s.matchSequence,
+        ...(s.matchSequence > 1 && s.roundNumber === 1 ? {matchState: 'playing'} : {}),
+      });
+    },
     {endsNoMatch: true},
   );
   if (!isRecord(result.value)) throw new ServerError('not-found', 'The match has no live state');
   const s = stateOfNode(result.value, request.gameId);
-  // A rematch's first deal starts the room's next match.
-  if (dealt)
-    await deps.docs.doc(roomPath(request)).update({
-      gameState: 'bidding',
-      matchSequence: s.matchSequence,
-      ...(s.matchSequence > 1 && s.roundNumber === 1 ? {matchState: 'playing'} : {}),
-    });
   return {
     dealt,
     matchSequence: s.matchSequence,
@@ -226,7 +230,7 @@ export async function playBeloteBotTurn(
   const path = belotePathOf(request.gameId);
   let failure: ServerError | null = null;
   let played: {move: BeloteBotMove; closed: boolean} | null = null;
-  await deps.rtdb.transaction(path, (current) => {
+  const play = (current: unknown): unknown => {
     failure = null;
     played = null;
     if (!isRecord(current)) {
@@ -263,11 +267,16 @@ export async function playBeloteBotTurn(
       failure = error;
       return undefined;
     }
-  });
+  };
+  // Bidding closed shows in the room in the same tick as the node's last bid.
+  await transactWithRoom(deps.rtdb, path, play, () =>
+    (played as {closed: boolean} | null)?.closed === true
+      ? deps.docs.doc(roomPath(request)).update({gameState: 'playing'})
+      : null,
+  );
   if (failure) throw failure;
   const done = played as {move: BeloteBotMove; closed: boolean} | null;
   if (!done) throw new ServerError('aborted', 'The turn was not played');
-  if (done.closed) await deps.docs.doc(roomPath(request)).update({gameState: 'playing'});
   return done.move;
 }
 

@@ -11,6 +11,7 @@ import {defineCallable, requireAuth, type CallableDefinition} from '../../callab
 import {CLAIM_SEQUENCE_FIELD, CLAIM_WINNER_FIELD, connect4LivePath, gameOfNode} from './room-shape';
 import {gameOf, roomContext, roomRef, serverTime, type GamesDeps} from '../games-backend';
 import {matchCallSchema} from '../game-call-schemas';
+import {transactWithRoom} from '../node-with-room';
 import {isBotId} from '../../../../../protocol/src/games/bot-ids';
 
 export const CLAIM_CONNECT4_ABANDONMENT_CALLABLE = 'claimConnect4Abandonment';
@@ -59,24 +60,30 @@ export async function claimConnect4Abandonment(
     const age = deps.now() - lastSeen;
     if (age < ABANDONED_AFTER_MS) throw refused(`The opponent was seen ${Math.max(0, age)} ms ago`);
 
-    const result = await deps.rtdb.transaction(path, (current) => {
-      const now = parseState(current);
-      if (!now.ok || now.state.isGameOver) return undefined;
-      if (now.state.moveCount !== s.moveCount || now.state.stateVersion !== s.stateVersion)
-        return undefined;
-      return {
-        ...(asMap(current) ?? {}),
-        isGameOver: true,
-        winnerId: uid,
-        stateVersion: s.stateVersion + 1,
-      };
-    });
+    // The room's winner goes out with the node's game over, in the same tick.
+    const result = await transactWithRoom(
+      deps.rtdb,
+      path,
+      (current) => {
+        const now = parseState(current);
+        if (!now.ok || now.state.isGameOver) return undefined;
+        if (now.state.moveCount !== s.moveCount || now.state.stateVersion !== s.stateVersion)
+          return undefined;
+        return {
+          ...(asMap(current) ?? {}),
+          isGameOver: true,
+          winnerId: uid,
+          stateVersion: s.stateVersion + 1,
+        };
+      },
+      () =>
+        ref.update({
+          [CLAIM_WINNER_FIELD]: uid,
+          [CLAIM_SEQUENCE_FIELD]: gameOfNode(room, s),
+          updatedAt: serverTime(),
+        }),
+    );
     if (!result.committed) throw refused('The game changed meanwhile');
-    await ref.update({
-      [CLAIM_WINNER_FIELD]: uid,
-      [CLAIM_SEQUENCE_FIELD]: gameOfNode(room, s),
-      updatedAt: serverTime(),
-    });
     return {claimed: true, winnerId: uid};
   });
 }
