@@ -39,14 +39,18 @@ const transactionProbe: ServerModule = {
     const transaction = db.transaction.bind(db);
     // Installed first, so every store's transactions are made through it.
     db.transaction = ((fn: (...args: never[]) => unknown) => {
-      const run = transaction(fn);
-      return (...args: never[]) => {
-        if (db.inTransaction) return run(...args);
-        const serial = ++probe.current;
-        const result = run(...args);
-        probe.committed.add(serial);
-        return result;
-      };
+      const made = transaction(fn);
+      const counted =
+        (run: (...args: never[]) => unknown) =>
+        (...args: never[]) => {
+          if (db.inTransaction) return run(...args);
+          const serial = ++probe.current;
+          const result = run(...args);
+          probe.committed.add(serial);
+          return result;
+        };
+      // Write transactions begin with the write lock: that variant is counted as well.
+      return Object.assign(counted(made), {immediate: counted(made.immediate)});
     }) as unknown as Db['transaction'];
     db.function('probe_row', (key) => {
       probe.storedBy.set(String(key), probe.current);
