@@ -27,6 +27,12 @@ export interface FlowServer {
   readonly browser: Browser;
 }
 
+/**
+ * The flows run against the server spread over processes, as `npm start` runs it: a match's
+ * players then often sit on different processes. E2E_CORES=1 runs them on one.
+ */
+const FLOW_CORES = Number(process.env['E2E_CORES'] ?? 2);
+
 // A harness build takes a while on a loaded machine.
 const HARNESS_START_TIMEOUT_MS = 120_000;
 
@@ -54,6 +60,7 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
             // The flows sign up many accounts from this one address.
             signUpQuota: false,
             seed: options.seed ?? false,
+            cores: FLOW_CORES,
             adNetwork: {...options.ads, fill: {interstitial: false, ...options.ads?.fill}},
             ...(appDir === undefined ? {} : {appDir}),
           },

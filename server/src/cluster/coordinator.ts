@@ -18,9 +18,11 @@ const WORKER_CLOSE_BOUND_MS = 10_000;
 const RESTART_TRIES = 5;
 const RESTART_PAUSE_MS = 1_000;
 
-const WORKER_ENTRY = fileURLToPath(new URL('./worker-main.ts', import.meta.url));
+// Worked out when a worker is forked: a module loaded into a browser-like test environment has
+// no file URL of its own.
+const workerEntry = () => fileURLToPath(new URL('./worker-main.ts', import.meta.url));
 // By file URL, so that the worker finds the loader whatever folder it starts in.
-const TSX_LOADER = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+const tsxLoader = () => pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 /** What the coordinator knows of each process, for tests and benchmarks. */
 export interface ClusterProcesses {
@@ -91,8 +93,8 @@ export async function startCluster(
   const forkWorker = async (slot: Slot): Promise<ChildProcess> => {
     const index = slot.index;
     const config: WorkerConfig = {index, cores, meshDir, options: {...shared, seed: false}};
-    const child = fork(WORKER_ENTRY, [JSON.stringify(config)], {
-      execArgv: ['--import', TSX_LOADER],
+    const child = fork(workerEntry(), [JSON.stringify(config)], {
+      execArgv: ['--import', tsxLoader()],
       serialization: 'json',
     });
     slot.child = child;
