@@ -1,3 +1,4 @@
+import {availableParallelism} from 'node:os';
 import path from 'node:path';
 import {startServer} from './server';
 
@@ -7,8 +8,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-// One process until live ops reach their match's owner from every process.
-const cores = Number(process.env.CORES ?? 1);
+// The machine's cores unless told: each process owns its share of the matches.
+const cores = Number(process.env.CORES ?? availableParallelism());
 if (!Number.isInteger(cores) || cores < 1) {
   console.error(`CORES must be a positive integer, got "${process.env.CORES}"`);
   process.exit(1);
