@@ -5,12 +5,7 @@ import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
-import {
-  fillComposer,
-  linkPreviewsToLoopback,
-  publishComposer,
-  startLinkPage,
-} from './support/posts';
+import {fillComposer, publishComposer, startLinkPage} from './support/posts';
 
 let docs: DocStore | null = null;
 const storeProbe: ServerModule = {
@@ -19,7 +14,11 @@ const storeProbe: ServerModule = {
     docs = getDocStore(ctx);
   },
 };
-const flow = useFlowServer({seed: true, extraModules: [storeProbe, linkPreviewsToLoopback]});
+const flow = useFlowServer({
+  seed: true,
+  extraModules: [storeProbe],
+  linkPreviewsFromLoopback: true,
+});
 const PHOTO = readFileSync(new URL('./fixtures/chat-photo.png', import.meta.url));
 const TEXT = 'Match day with friends, who is in?';
 

@@ -11,7 +11,6 @@ import {
   feedCards,
   feedPostCard,
   fillComposer,
-  linkPreviewsToLoopback,
   openFeed,
   openOwnProfile,
   publishComposer,
@@ -25,7 +24,11 @@ import {
 import {postTakeToLobby} from './support/take';
 
 const store = storeProbe('social-side-flow-store');
-const flow = useFlowServer({seed: true, extraModules: [store.module, linkPreviewsToLoopback]});
+const flow = useFlowServer({
+  seed: true,
+  extraModules: [store.module],
+  linkPreviewsFromLoopback: true,
+});
 
 const PHOTO = readFileSync(new URL('./fixtures/chat-photo.png', import.meta.url));
 const TEXT = 'Derby night at the club, who is coming?';

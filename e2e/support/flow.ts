@@ -17,6 +17,8 @@ export interface FlowServerOptions {
   readonly browserArgs?: readonly string[];
   /** The test ad network's settings; interstitials fill only when a flow asks. */
   readonly ads?: ServerOptions['adNetwork'];
+  /** Link previews fetch only from this machine's loopback address, where the flow serves pages. */
+  readonly linkPreviewsFromLoopback?: boolean;
   /** A data folder for the database, where another process writes too; else it is in memory. */
   readonly dataDir?: string;
 }
@@ -61,6 +63,7 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
             signUpQuota: false,
             seed: options.seed ?? false,
             cores: FLOW_CORES,
+            linkPreviewsFromLoopback: options.linkPreviewsFromLoopback ?? false,
             adNetwork: {...options.ads, fill: {interstitial: false, ...options.ads?.fill}},
             ...(appDir === undefined ? {} : {appDir}),
           },

@@ -5,7 +5,6 @@ import {expect} from 'vitest';
 import type {Locator, Page} from 'playwright-core';
 import type {ServerModule} from '../../server/src/context';
 import {getDocStore, type DocStore} from '../../server/src/docstore';
-import {configureLinkPreviews} from '../../server/src/functions/posts/link-preview-callable';
 import {connectBackend} from '../../app/src/platform/backend';
 
 /** The flow server's document store, read past the rules; install `module` on the server. */
@@ -80,15 +79,6 @@ export async function startLinkPage(
 }
 
 /** Lets the server's link previews reach only 127.0.0.1 (a local test page), with no name lookups. */
-export const linkPreviewsToLoopback: ServerModule = {
-  name: 'flow-link-previews-loopback',
-  install: (ctx) =>
-    configureLinkPreviews(ctx, {
-      resolve: async () => [],
-      allows: (address) => address === '127.0.0.1',
-    }),
-};
-
 export const feedCards = (page: Page): Locator =>
   page.getByTestId('feed-screen').getByTestId('post-card');
 

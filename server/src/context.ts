@@ -57,6 +57,11 @@ export interface ServerOptions {
    * others and hands each accepted connection to one of them; they share the database file.
    */
   cores?: number;
+  /**
+   * Link previews fetch pages from this machine's loopback address only (flows serve their pages
+   * there); off unless given.
+   */
+  linkPreviewsFromLoopback?: boolean;
   /** Seeds jackaroo's shuffles so that a test knows the hands; off unless given. */
   jackarooShuffleSeed?: number;
 }

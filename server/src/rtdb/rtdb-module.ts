@@ -110,6 +110,7 @@ export const rtdbModule: ServerModule = {
     // Among several processes a match's node changes only at its owner.
     const shared = cluster.placement.cores > 1 ? routedAdmin(rtdb.admin, cluster) : null;
     ctx.services.set(RTDB_SERVICE, shared?.admin ?? rtdb.admin);
+    if (shared) rtdb.useForHooks(shared.admin);
     // Only connections that listen or arm on-disconnect writes leave anything to clean up.
     const watched = new WeakSet<Connection>();
     const watchClose = (conn: Connection) => {

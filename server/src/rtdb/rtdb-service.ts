@@ -45,6 +45,7 @@ import {
   projectedRead,
   resolveProjectedWrites,
   viewJson,
+  type LiveNodeStore,
 } from './live-projections';
 import {normalizeOnto, resolveServerValuesOnto} from './shared-values';
 import {RTDB_WRITE_IDS_TABLE, TreeStore, type TreeWrite} from './tree-store';
@@ -368,6 +369,16 @@ export class RealtimeDatabaseService {
       return renderedWhenRead(true, written?.value ?? null);
     },
   };
+
+  /**
+   * The admin the games' stored-node hooks are handed: the one the server's modules were given
+   * (among several processes, the routing one), so that what they attached to it is found.
+   */
+  private hookStore: LiveNodeStore = this.admin;
+
+  useForHooks(store: LiveNodeStore): void {
+    this.hookStore = store;
+  }
 
   // --- client operations ---------------------------------------------------------------
 
@@ -693,7 +704,7 @@ export class RealtimeDatabaseService {
       if (writer.answerOf) writer.answer = writer.answerOf(resolved);
       if (writer.writeKey !== null && this.tick) this.uncommitted.add(writer.writeKey);
       this.announce(resolved, answered);
-      notifyStored(resolved, read, this.admin);
+      notifyStored(resolved, read, this.hookStore);
       return resolved;
     }
     const owner = held ?? serverHeld();
@@ -702,7 +713,7 @@ export class RealtimeDatabaseService {
     // The nodes are read as this write left them; the listeners hear of them once committed.
     const news = serverLiveChanges(resolved, read, writer.endsNoMatch);
     this.announce(resolved, answered);
-    notifyStored(resolved, read, this.admin);
+    notifyStored(resolved, read, this.hookStore);
     if (owner.held && !owner.committed) owner.news = news;
     else news?.();
     return resolved;

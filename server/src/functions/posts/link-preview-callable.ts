@@ -23,12 +23,18 @@ export function configureLinkPreviews(ctx: ServerContext, options: LinkPreviewFe
   ctx.services.set(LINK_PREVIEW_OPTIONS_SERVICE, options);
 }
 
+const LOOPBACK_ONLY: LinkPreviewFetcherOptions = {
+  resolve: async () => [],
+  allows: (address) => address === '127.0.0.1',
+};
+
 /** The one fetcher of a server, made with the settings given by then. */
 export function linkPreviewFetcherOf(ctx: ServerContext): () => LinkPreviewFetcher {
   let fetcher: LinkPreviewFetcher | null = null;
   return () => {
     fetcher ??= new LinkPreviewFetcher({
       log: (message) => ctx.log.info(message),
+      ...(ctx.options.linkPreviewsFromLoopback ? LOOPBACK_ONLY : {}),
       ...(ctx.services.get(LINK_PREVIEW_OPTIONS_SERVICE) as LinkPreviewFetcherOptions | undefined),
     });
     return fetcher;
