@@ -3,10 +3,10 @@ import type {Logger} from '../logger';
 import {Connection, type ChannelSocket, type TickFlush} from '../realtime/channel';
 import type {Mesh} from './mesh';
 
-/** A socket's requests, sent by the process that holds it to the owner of their match. */
-export const LIVE_OPS_KIND = 'live.ops';
-/** The frames of those requests (answers and pushes), sent back from the owner. */
-export const LIVE_FRAMES_KIND = 'live.frames';
+/** A socket's requests, sent by the process that holds it to the process that runs them. */
+export const SOCKET_OPS_KIND = 'socket.ops';
+/** The frames of those requests (answers and pushes), sent back from that process. */
+export const SOCKET_FRAMES_KIND = 'socket.frames';
 
 /** What the owner hears of a socket held elsewhere (`s` names it at its process), in order. */
 export type SocketNote =
@@ -67,10 +67,11 @@ export class PeerOutbox<Note> {
   }
 }
 
-/** What the owner runs for a socket held elsewhere, as for one of its own. */
-export interface RemoteSocketOps {
-  /** Runs a request past the routers (the channel's `serve`). */
-  serve(conn: Connection, id: number, op: string, body: unknown): void;
+/** Runs a request past the routers (the channel's `serve`). */
+export type ServeRequest = (conn: Connection, id: number, op: string, body: unknown) => void;
+
+/** What the realtime database does for a socket held elsewhere on its notes without an answer. */
+export interface LiveNoteOps {
   unlisten(conn: Connection, id: number): void;
   cancelOnDisconnect(conn: Connection, path: string): void;
 }
@@ -118,16 +119,17 @@ interface Proxy {
 export class RemoteConnections {
   private readonly proxies = new Map<number, Map<string, Proxy>>();
   private readonly outbox: PeerOutbox<SocketFrames>;
+  private live: LiveNoteOps | null = null;
   private closed = false;
 
   constructor(
     mesh: Mesh,
     private readonly tick: TickFlush,
     private readonly log: Logger,
-    private readonly ops: RemoteSocketOps,
+    private readonly serve: ServeRequest,
   ) {
-    this.outbox = new PeerOutbox(mesh, LIVE_FRAMES_KIND);
-    mesh.on(LIVE_OPS_KIND, (body, from) => {
+    this.outbox = new PeerOutbox(mesh, SOCKET_FRAMES_KIND);
+    mesh.on(SOCKET_OPS_KIND, (body, from) => {
       if (this.closed) return;
       for (const note of body as SocketNote[]) this.take(from, note);
     });
@@ -135,6 +137,11 @@ export class RemoteConnections {
       this.outbox.drop(peer);
       this.closeAll(peer);
     });
+  }
+
+  /** Who takes the realtime database's notes (ends of listens, disarms). */
+  takeLiveNotes(ops: LiveNoteOps): void {
+    this.live = ops;
   }
 
   /** The server is closing: every connection closes here, as its own sockets do. */
@@ -162,9 +169,9 @@ export class RemoteConnections {
     const {conn} = proxy;
     if ('req' in note) {
       // Cut here (its work lost), it takes no more requests, as a cut socket sends none.
-      if (proxy.socket.readyState === OPEN) this.ops.serve(conn, note.req, note.op, note.body);
-    } else if ('unlisten' in note) this.ops.unlisten(conn, note.unlisten);
-    else if ('cancel' in note) this.ops.cancelOnDisconnect(conn, note.cancel);
+      if (proxy.socket.readyState === OPEN) this.serve(conn, note.req, note.op, note.body);
+    } else if ('unlisten' in note) this.live?.unlisten(conn, note.unlisten);
+    else if ('cancel' in note) this.live?.cancelOnDisconnect(conn, note.cancel);
     else {
       sockets.delete(note.s);
       if (note.close) conn.markGoodbye();

@@ -85,7 +85,7 @@ export const docstoreModule: ServerModule = {
       parts.access,
       parts.locks,
       parts.hub,
-      ctx.cluster.placement.cores > 1,
+      ctx.cluster.placement.cores > 1 ? ctx : null,
     );
     ctx.services.set(DOCSTORE_SERVICE, parts.store);
     ctx.services.set(WRITE_GATES_SERVICE, (gate: WriteGate) => parts.access.addWriteGate(gate));

@@ -8,7 +8,11 @@ import {
   type WireQuery,
   type WireWrite,
 } from '../../../protocol/src/docstore';
+import {checkTransactionWrites, routeDocumentOps} from '../cluster/document-routing';
+import {socketForwarding} from '../cluster/socket-forwarding';
+import type {ServerContext} from '../context';
 import {ServerError} from '../errors';
+import type {Logger} from '../logger';
 import {
   EncodedBody,
   LateAnswer,
@@ -185,8 +189,8 @@ export function installWireOps(
   access: Access,
   locks: LockManager,
   hub: ListenerHub,
-  /** Other processes of the server commit to the same database. */
-  spread = false,
+  /** Where this process sits among the server's processes that share the database, if it does. */
+  spread: {readonly cluster: ServerContext['cluster']; readonly log: Logger} | null = null,
 ): void {
   // What this process remembers starts from the ids recorded before it (a restart's included).
   if (spread) engine.writeIds.indexKeys();
@@ -292,6 +296,12 @@ export function installWireOps(
         }),
       );
     try {
+      // Among several processes a transaction runs where its first read ran.
+      if (spread)
+        checkTransactionWrites(
+          spread.cluster.placement,
+          body.writes.map((w) => w.path),
+        );
       const result = engine.commit(writes, {...options, reads: tx.reads});
       const committed: CommitResponse = {commitTime: result.commitTime};
       settled?.({ok: true, answer: committed});
@@ -333,4 +343,20 @@ export function installWireOps(
       return null;
     },
   );
+
+  // A match's rooms change only at its owner, where the room rules see its live node as it is.
+  if (spread)
+    routeDocumentOps(
+      channel,
+      socketForwarding({channel, ...spread}).forwarder,
+      spread.cluster.placement,
+      {
+        commitOf: (request) => {
+          const body = isUsualCommit(request) ? request : parseCommit(request);
+          return {tx: body.tx, paths: body.writes.map((w) => w.path)};
+        },
+        // One that ended here (its lease ran out) is still answered here, as aborted.
+        isOpen: (conn, id) => transactionsOf(conn, locks).has(id),
+      },
+    );
 }

@@ -8,7 +8,8 @@ import {
   type VoiceTokenAnswer,
 } from '../../../protocol/src/voice';
 import {USERS_COLLECTION} from '../../../protocol/src/profiles';
-import {getService, type ServerModule} from '../context';
+import {socketForwarding} from '../cluster/socket-forwarding';
+import {getService, type ServerContext, type ServerModule} from '../context';
 import {ServerError} from '../errors';
 import {ACCOUNTS_SERVICE, type AccountsService} from '../functions/accounts/accounts-module';
 import {defineCallable, registerCallables, requireAuth} from '../functions/callable-registry';
@@ -139,8 +140,30 @@ export function createVoiceModule(options: VoiceModuleOptions = {}): ServerModul
         rooms.data(conn, body);
         return {};
       });
+      if (ctx.cluster.placement.cores > 1) {
+        const routing = routeVoiceOps(ctx);
+        ctx.onClose(() => routing.close());
+      }
     },
   };
+}
+
+/**
+ * A channel's room is held by one process, the owner of the match of its name (a game's channel
+ * is its game id), so that its members, wherever their sockets are, relay to one another there.
+ */
+function routeVoiceOps(ctx: ServerContext): {close(): void} {
+  const {placement} = ctx.cluster;
+  const {forwarder, close} = socketForwarding(ctx);
+  for (const op of Object.values(VOICE_OPS))
+    // Every voice body has passed its op's schema, which names the channel.
+    ctx.channel.route(op, (conn, id, body) => {
+      const owner = placement.ownerOfGame((body as {readonly channel: string}).channel);
+      if (owner === placement.self) return false;
+      forwarder.request(conn, owner, id, op, body);
+      return true;
+    });
+  return {close};
 }
 
 export const voiceModule = createVoiceModule();

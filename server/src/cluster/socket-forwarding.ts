@@ -1,0 +1,122 @@
+import {ServerError} from '../errors';
+import type {Logger} from '../logger';
+import type {Connection, RealtimeChannel} from '../realtime/channel';
+import type {Mesh} from './mesh';
+import {
+  SOCKET_FRAMES_KIND,
+  SOCKET_OPS_KIND,
+  PeerOutbox,
+  RemoteConnections,
+  type SocketFrames,
+  type SocketNote,
+} from './remote-connection';
+
+/**
+ * Sends the requests of this process's sockets to the processes that run them, in order, and
+ * writes what those answer (already committed there) to the sockets.
+ */
+export class SocketForwarder {
+  /** The processes holding a connection for each socket with requests run elsewhere. */
+  private readonly owners = new WeakMap<Connection, Set<number>>();
+  private readonly sockets = new Map<string, Connection>();
+  private readonly outbox: PeerOutbox<SocketNote>;
+
+  constructor(private readonly mesh: Mesh) {
+    this.outbox = new PeerOutbox(mesh, SOCKET_OPS_KIND);
+    mesh.on(SOCKET_FRAMES_KIND, (body) => {
+      for (const note of body as SocketFrames[]) {
+        const conn = this.sockets.get(note.s);
+        if (!conn) continue;
+        if ('f' in note) conn.relay(note.f);
+        // The owner lost this socket's work (a failed commit): the client sends it again.
+        else conn.discardAndCut();
+      }
+    });
+    mesh.onPeerDown((peer) => {
+      this.outbox.drop(peer);
+      // What the owner held for them is gone: the clients reconnect, listen again and re-send
+      // their unanswered writes (the answered ones are committed).
+      for (const conn of [...this.sockets.values()])
+        if (this.owners.get(conn)?.delete(peer)) conn.terminate();
+    });
+  }
+
+  /** Runs a request of `conn` at `owner`, after every earlier one sent there. */
+  request(conn: Connection, owner: number, id: number, op: string, body: unknown): void {
+    this.introduce(conn, owner);
+    this.outbox.add(owner, {s: conn.id, req: id, op, body});
+  }
+
+  /** A note without an answer for the connection `owner` holds already for `conn`. */
+  tell(owner: number, note: SocketNote): void {
+    this.outbox.add(owner, note);
+  }
+
+  /** The processes holding a connection for `conn`. */
+  ownersOf(conn: Connection): ReadonlySet<number> {
+    return this.owners.get(conn) ?? NONE;
+  }
+
+  private introduce(conn: Connection, owner: number): void {
+    let owners = this.owners.get(conn);
+    if (owners?.has(owner)) return;
+    if (!this.mesh.peers().includes(owner))
+      throw new ServerError('unavailable', 'The match cannot be reached now; try again');
+    if (!owners) owners = this.watch(conn);
+    owners.add(owner);
+    this.outbox.add(owner, {s: conn.id, as: conn.identity});
+  }
+
+  private watch(conn: Connection): Set<number> {
+    const owners = new Set<number>();
+    this.owners.set(conn, owners);
+    this.sockets.set(conn.id, conn);
+    conn.onClose((clean) => {
+      this.sockets.delete(conn.id);
+      for (const owner of owners) this.outbox.add(owner, {s: conn.id, close: clean});
+    });
+    // The owners check what they hold for the socket again against the new user, as here.
+    conn.onIdentityChange(() => {
+      for (const owner of owners) this.outbox.add(owner, {s: conn.id, as: conn.identity});
+    });
+    return owners;
+  }
+}
+
+const NONE: ReadonlySet<number> = new Set();
+
+/**
+ * The routing of one server process among several: one forwarder for its sockets and one
+ * connection for each socket of another process with requests run here, shared by every op
+ * routed (the realtime database's, the document store's, voice's), so that a socket's requests
+ * reach an owner in the order it sent them and its state there lives on one connection.
+ */
+export interface SocketForwarding {
+  readonly forwarder: SocketForwarder;
+  readonly remote: RemoteConnections;
+  /** Closes the connections held here for other processes' sockets (once; later calls do nothing). */
+  close(): void;
+}
+
+const byChannel = new WeakMap<RealtimeChannel, SocketForwarding>();
+
+/** This server's forwarding, made on first use. */
+export function socketForwarding(parts: {
+  readonly channel: RealtimeChannel;
+  readonly cluster: {readonly mesh: Mesh};
+  readonly log: Logger;
+}): SocketForwarding {
+  const {channel, cluster, log} = parts;
+  const made = byChannel.get(channel);
+  if (made) return made;
+  const remote = new RemoteConnections(cluster.mesh, channel.tick, log, (conn, id, op, body) =>
+    channel.serve(conn, id, op, body),
+  );
+  const forwarding: SocketForwarding = {
+    forwarder: new SocketForwarder(cluster.mesh),
+    remote,
+    close: () => remote.close(),
+  };
+  byChannel.set(channel, forwarding);
+  return forwarding;
+}
