@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
-import {existsSync, readdirSync} from 'node:fs';
+import {existsSync} from 'node:fs';
 import {Agent, request} from 'node:http';
-import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import WebSocket from 'ws';
@@ -18,13 +17,9 @@ let dataDir: string;
 const agents: Agent[] = [];
 const sockets: WebSocket[] = [];
 
-const tempFolders = (prefix: string) =>
-  readdirSync(tmpdir()).filter((name) => name.startsWith(prefix));
-let meshFoldersBefore: ReadonlySet<string>;
+let meshDir = '';
 
 beforeAll(async () => {
-  const before = new Set(tempFolders('vamor-data-'));
-  meshFoldersBefore = new Set(tempFolders('vamor-mesh-'));
   server = await startServer({
     cores: CORES,
     inMemory: true,
@@ -34,9 +29,10 @@ beforeAll(async () => {
     logLevel: 'fatal',
     signUpQuota: false,
   });
-  const made = tempFolders('vamor-data-').filter((name) => !before.has(name));
-  expect(made).toHaveLength(1);
-  dataDir = path.join(tmpdir(), made[0] ?? '');
+  const folders = server.processes?.folders;
+  dataDir = folders?.data ?? '';
+  meshDir = folders?.mesh ?? '';
+  expect(existsSync(dataDir) && existsSync(meshDir)).toBe(true);
 }, 60_000);
 
 afterAll(async () => {
@@ -187,6 +183,6 @@ describe('a server of several processes', () => {
     await server.close();
     expect(workers.filter(alive)).toEqual([]);
     expect(existsSync(dataDir)).toBe(false);
-    expect(tempFolders('vamor-mesh-').filter((name) => !meshFoldersBefore.has(name))).toEqual([]);
+    expect(existsSync(meshDir)).toBe(false);
   });
 });

@@ -32,6 +32,8 @@ export interface ClusterProcesses {
     readonly open: number;
     readonly served: number;
   }>;
+  /** The temporary folders the server made: its database's (in-memory servers) and the mesh's. */
+  readonly folders: {readonly data: string | null; readonly mesh: string};
 }
 
 export interface RunningCluster {
@@ -240,6 +242,7 @@ export async function startCluster(
           open: s.open,
           served: s.served,
         })),
+      folders: {data: tempData, mesh: meshDir},
     },
     close() {
       closed ??= (async () => {

@@ -306,7 +306,7 @@ describe('a change of several matches', () => {
 });
 
 describe('an owner going down', () => {
-  it('cuts the sockets whose requests it ran, and only those', async () => {
+  it('cuts the sockets whose requests it ran, and only those; new requests wait for it', async () => {
     const cluster = await startCluster();
     try {
       const [gameId = ''] = idsOwnedBy(1, 1, 'down-');
@@ -321,11 +321,10 @@ describe('an owner going down', () => {
       await remote.closed;
       expect(await idle.request(RTDB_OPS.get, {path: 'elsewhere'})).toMatchObject({ok: false});
       expect(idleClosed).toBe(false);
-      // With its owner gone the match cannot be reached, rather than left unanswered.
-      expect(await idle.request(RTDB_OPS.get, {path: node})).toMatchObject({
-        ok: false,
-        error: {code: 'unavailable'},
-      });
+      // A request for the match waits for its owner's restart, and is run there once it is back.
+      const read = idle.request(RTDB_OPS.get, {path: node});
+      cluster.meshes[1]?.revive();
+      expect(await read).toMatchObject({ok: true});
       await idle.close();
     } finally {
       await cluster.close();

@@ -18,6 +18,8 @@ export interface Mesh {
   on(kind: string, listener: (body: unknown, from: number) => void): void;
   /** Hears a process going down (its requests in flight are rejected first). */
   onPeerDown(listener: (peer: number) => void): void;
+  /** Hears a process joining, or joining again after a restart. */
+  onPeerUp(listener: (peer: number) => void): void;
 }
 
 /** A request's answer will never come: the process asked went down, or was never up. */
@@ -52,6 +54,7 @@ export class LocalMesh implements Mesh {
   private readonly handlers = new Map<string, Handler>();
   private readonly listeners = new Map<string, Listener[]>();
   private readonly downListeners: Array<(peer: number) => void> = [];
+  private readonly upListeners: Array<(peer: number) => void> = [];
   private up = true;
 
   constructor(
@@ -106,10 +109,21 @@ export class LocalMesh implements Mesh {
     this.downListeners.push(listener);
   }
 
+  onPeerUp(listener: (peer: number) => void): void {
+    this.upListeners.push(listener);
+  }
+
   /** Takes this process down, as a crash would: its peers hear of it. */
   crash(): void {
     this.up = false;
     for (const peer of this.all) if (peer.up) for (const l of peer.downListeners) l(this.self);
+  }
+
+  /** Brings a crashed process back, as a restart would (with its old handlers). */
+  revive(): void {
+    this.up = true;
+    for (const peer of this.all)
+      if (peer.up && peer !== this) for (const l of peer.upListeners) l(this.self);
   }
 }
 

@@ -21,8 +21,18 @@ export class SocketForwarder {
   private readonly sockets = new Map<string, Connection>();
   private readonly outbox: PeerOutbox<SocketNote>;
 
+  /**
+   * Requests for a process that is down (restarting), in order, with the socket they came on:
+   * sent once it is back, or their sockets cut if it stays away (the clients send them again).
+   */
+  private readonly held = new Map<
+    number,
+    {requests: Held[]; timer: ReturnType<typeof setTimeout>}
+  >();
+
   constructor(private readonly mesh: Mesh) {
     this.outbox = new PeerOutbox(mesh, SOCKET_OPS_KIND);
+    mesh.onPeerUp((peer) => this.release(peer));
     mesh.on(SOCKET_FRAMES_KIND, (body) => {
       for (const note of body as SocketFrames[]) {
         const conn = this.sockets.get(note.s);
@@ -43,8 +53,36 @@ export class SocketForwarder {
 
   /** Runs a request of `conn` at `owner`, after every earlier one sent there. */
   request(conn: Connection, owner: number, id: number, op: string, body: unknown): void {
+    const waiting = this.held.get(owner);
+    if (waiting || !this.mesh.peers().includes(owner)) {
+      this.hold(owner, {conn, id, op, body}, waiting);
+      return;
+    }
     this.introduce(conn, owner);
     this.outbox.add(owner, {s: conn.id, req: id, op, body});
+  }
+
+  private hold(owner: number, request: Held, waiting?: {requests: Held[]}): void {
+    if (waiting) {
+      waiting.requests.push(request);
+      return;
+    }
+    const timer = setTimeout(() => {
+      const gone = this.held.get(owner);
+      this.held.delete(owner);
+      for (const {conn} of gone?.requests ?? []) conn.terminate();
+    }, HOLD_FOR_RESTART_MS);
+    timer.unref?.();
+    this.held.set(owner, {requests: [request], timer});
+  }
+
+  private release(owner: number): void {
+    const waiting = this.held.get(owner);
+    if (!waiting) return;
+    this.held.delete(owner);
+    clearTimeout(waiting.timer);
+    for (const {conn, id, op, body} of waiting.requests)
+      if (!conn.closed) this.request(conn, owner, id, op, body);
   }
 
   /** A note without an answer for the connection `owner` holds already for `conn`. */
@@ -84,6 +122,16 @@ export class SocketForwarder {
 }
 
 const NONE: ReadonlySet<number> = new Set();
+
+/** How long a socket's requests wait for a process to come back from a crash. */
+const HOLD_FOR_RESTART_MS = 15_000;
+
+interface Held {
+  readonly conn: Connection;
+  readonly id: number;
+  readonly op: string;
+  readonly body: unknown;
+}
 
 /**
  * The routing of one server process among several: one forwarder for its sockets and one

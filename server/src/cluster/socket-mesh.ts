@@ -53,6 +53,7 @@ export class SocketMesh implements Mesh {
   private readonly handlers = new Map<string, Handler>();
   private readonly listeners = new Map<string, Listener[]>();
   private readonly downListeners: Array<(peer: number) => void> = [];
+  private readonly upListeners: Array<(peer: number) => void> = [];
   private readonly links = new Map<number, Link>();
   private readonly pending = new Map<number, Pending>();
   private readonly unnamed = new Set<Link>();
@@ -136,6 +137,10 @@ export class SocketMesh implements Mesh {
     this.downListeners.push(listener);
   }
 
+  onPeerUp(listener: (peer: number) => void): void {
+    this.upListeners.push(listener);
+  }
+
   private dial(peer: number): Promise<void> {
     return new Promise((resolve, reject) => {
       const socket = net.connect(meshSocketPath(this.dir, peer));
@@ -179,6 +184,10 @@ export class SocketMesh implements Mesh {
       this.links.set(frame.from, link);
       if (greeted) greeted();
       else link.write({t: 'hello', from: this.self});
+      const peer = frame.from;
+      queueMicrotask(() => {
+        for (const listener of this.upListeners) listener(peer);
+      });
       return;
     }
     const from = link.peer;
