@@ -27,11 +27,30 @@ async function player(): Promise<Player> {
 const call = async (p: ClusterUser, name: string, data: unknown) =>
   (await p.client.functions.httpsCallable(name)(data)).data as Record<string, unknown>;
 
+/**
+ * A call on a connection of its own: the clients of this file share one pool of HTTP
+ * connections, so their calls would all reach the processes of those few connections, and the
+ * matchmaking, which makes a match where it runs, would seat every match there.
+ */
+async function callOnNewConnection(p: ClusterUser, name: string, data: unknown) {
+  const token = await p.client.auth.currentUser?.getIdToken();
+  const response = await fetch(new URL(`/functions/${name}`, cluster.server.url), {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+      connection: 'close',
+    },
+    body: JSON.stringify({data}),
+  });
+  return ((await response.json()) as {result: Record<string, unknown>}).result;
+}
+
 /** Two fresh players matched by the matchmaking, the first to ask the host. */
 async function matched(gameType: string) {
   const host = await player();
   const guest = await player();
-  await call(host, 'initializeGameV3', {gameType});
+  await callOnNewConnection(host, 'initializeGameV3', {gameType});
   const gameId = String((await call(guest, 'initializeGameV3', {gameType}))['gameId']);
   return {host, guest, gameId, owner: cluster.ownerOf(gameId)};
 }
@@ -166,20 +185,15 @@ describe('a server of several processes, used by the real client', () => {
   }, 180_000);
 
   // A socket cut by the owner's crash reconnects within a second, while the owner restarts for
-  // longer; its process answers the re-sent move "unavailable" and the client gives it up,
-  // though the owner had committed it.
-  it.fails(
-    'answers a move re-sent while its owner is still restarting once the owner is back',
-    async () => {
-      const crash = await crashedOwner();
-      await crash.kill();
-      expect(await crash.unanswered).toBe(true);
-      const stored = await stateOf(crash.host, crash.gameId);
-      expect(marks(stored)).toBe(2);
-      for (const view of crash.views) view.stop();
-    },
-    180_000,
-  );
+  // longer: the re-sent move waits for the owner, which answers it as committed.
+  it('answers a move re-sent while its owner is still restarting once the owner is back', async () => {
+    const crash = await crashedOwner();
+    await crash.kill();
+    expect(await crash.unanswered).toBe(true);
+    const stored = await stateOf(crash.host, crash.gameId);
+    expect(marks(stored)).toBe(2);
+    for (const view of crash.views) view.stop();
+  }, 180_000);
 });
 
 /**
