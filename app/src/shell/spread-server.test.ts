@@ -1,9 +1,9 @@
 import {describe, expect, it, vi} from 'vitest';
-import {LEAVE_GAME_CALLABLE} from '../../../../protocol/src/games';
-import {parseState, type TicTacToeLiveState} from '../../../../protocol/src/games/tictactoe';
-import {armGamePresenceOffline, markGamePresenceOnline} from '../../features/social/game-presence';
-import {TicTacToeLiveStateService, livePathOf} from '../../features/tic-tac-toe/data/live-state';
-import {clusterBackendForFile, type ClusterUser} from '../../test-support/cluster-backend';
+import {LEAVE_GAME_CALLABLE} from '../../../protocol/src/games';
+import {parseState, type TicTacToeLiveState} from '../../../protocol/src/games/tictactoe';
+import {armGamePresenceOffline, markGamePresenceOnline} from '../features/social/game-presence';
+import {TicTacToeLiveStateService, livePathOf} from '../features/tic-tac-toe/data/live-state';
+import {clusterBackendForFile, type ClusterUser} from '../test-support/cluster-backend';
 
 const CORES = 3;
 const RACES = 30;
