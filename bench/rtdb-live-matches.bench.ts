@@ -40,7 +40,7 @@ import {processTreeUsage, type TreeUsage} from './process-tree-usage';
 // process; RTDB_LIVE_WORKERS sets the client processes; RTDB_LIVE_GAMES="tictactoe,connect4,chess,
 // domino,belote,ludo" plays a mixed ladder, the matches dealt to the games in turn;
 // RTDB_LIVE_RELAY=0 skips the relay floor; RTDB_LIVE_CORES=4 runs the server on that many
-// processes (unset: the server's own default).
+// processes (unset: the cores the client processes leave free).
 const LADDER = (process.env['RTDB_LIVE_LADDER'] ?? '100,300,500,1000,2000')
   .split(',')
   .map((n) => Number(n.trim()))
@@ -57,9 +57,11 @@ const GAMES = (process.env['RTDB_LIVE_GAMES'] ?? 'tictactoe')
 for (const game of GAMES)
   if (!LIVE_GAME_DRIVERS[game]) throw new Error(`rtdb-live: no driver for ${game}`);
 const RELAY = process.env['RTDB_LIVE_RELAY'] !== '0';
-const CORES =
-  process.env['RTDB_LIVE_CORES'] === undefined ? undefined : Number(process.env['RTDB_LIVE_CORES']);
-if (CORES !== undefined && !(Number.isInteger(CORES) && CORES > 0))
+// The server spread as npm start spreads it, over the cores the client processes leave free.
+const CORES = Number(
+  process.env['RTDB_LIVE_CORES'] ?? Math.max(1, availableParallelism() - WORKERS - 1),
+);
+if (!(Number.isInteger(CORES) && CORES > 0))
   throw new Error(`rtdb-live: RTDB_LIVE_CORES must be a whole number above 0`);
 const SERVER_ARGS = process.env['RTDB_LIVE_SERVER_ARGS']?.split(' ').filter(Boolean) ?? [];
 /** Where a CPU profile of the server over each rung's play is written, when set. */
@@ -177,7 +179,7 @@ export async function run(): Promise<void> {
         `humans, each match writing once per ${MOVE_EVERY_MS} ms for ${SECONDS} s, every write ` +
         `a move, timed when every other player of its match has it; ${WORKERS} client ` +
         `processes; the echo floor in its own process; the server's cores (RTDB_LIVE_CORES): ` +
-        `${CORES ?? "unset, startServer's default"}; server CPU and RSS summed over its ` +
+        `${CORES}; server CPU and RSS summed over its ` +
         `processes, its cores used their CPU time over the play's wall time; ` +
         `a move is late past ${LATE_MS} ms` +
         (RELAY
