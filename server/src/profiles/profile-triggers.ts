@@ -7,7 +7,8 @@ import {
   usernameFormatError,
 } from '../../../protocol/src/profiles';
 import {FieldValue, type DocStore, type DocumentData, type TriggerEvent} from '../docstore';
-import {KeyedQueue} from '../keyed-queue';
+import {KeyedLock} from '../functions/games/keyed-lock';
+import type {WorkLock} from '../cluster/cluster-lock';
 import type {Logger} from '../logger';
 
 const PUBLIC_FLAG_KEYS = ['isPublic', 'is_public', 'publicProfile', 'ispublic'];
@@ -92,11 +93,14 @@ export function publicProfileOf(uid: string, user: DocumentData | null): Documen
  * profiles carry, and the three counters of each user from the documents they count.
  */
 export class ProfileTriggers {
-  private readonly queue = new KeyedQueue();
-
   constructor(
     private readonly docs: DocStore,
     private readonly log: Logger,
+    /**
+     * Runs one key's work at a time; among several server processes, across all of them (each
+     * runs the triggers of its own writes).
+     */
+    private readonly queue: WorkLock = new KeyedLock(),
   ) {}
 
   install(): void {

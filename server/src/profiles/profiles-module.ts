@@ -1,3 +1,4 @@
+import {clusterLock} from '../cluster/cluster-lock';
 import {
   AVATARS_COLLECTION,
   COUNTRIES_CONFIG_DOC,
@@ -72,7 +73,7 @@ export function createProfilesModule(options: ProfilesModuleOptions = {}): Serve
         return object ? {uid: object.uid, kind: object.kind} : null;
       };
       registerProfileRules(docs, owners, now);
-      new ProfileTriggers(docs, ctx.log).install();
+      new ProfileTriggers(docs, ctx.log, clusterLock(ctx, 'profile-triggers')).install();
       registerCallables(ctx, [userCapabilitiesCallable(docs, now)]);
       registerSeed(ctx, 'profiles-forbidden-usernames', 1, seedForbiddenUsernames);
       registerSeed(ctx, 'profiles-config', 1, seedProfileConfig);

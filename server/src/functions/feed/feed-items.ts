@@ -9,7 +9,8 @@ import {FOLLOWERS_COLLECTION} from '../../../../protocol/src/social';
 import {Timestamp, type DocStore, type DocumentData, type TriggerEvent} from '../../docstore';
 import type {Logger} from '../../logger';
 import {mayReadPostContent} from '../posts/post-access';
-import {KeyedQueue} from '../../keyed-queue';
+import {KeyedLock} from '../games/keyed-lock';
+import type {WorkLock} from '../../cluster/cluster-lock';
 
 const count = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.trunc(value)) : 0;
@@ -32,12 +33,15 @@ export function scoresOf(post: DocumentData): {engagementScore: number; totalSco
  * its highest-scored items only.
  */
 export class FeedItems {
-  private readonly queue = new KeyedQueue();
-
   constructor(
     private readonly docs: DocStore,
     private readonly read: (path: string) => DocumentData | null,
     private readonly log: Logger,
+    /**
+     * Runs one key's work at a time; among several server processes, across all of them (each
+     * runs the triggers of its own writes).
+     */
+    private readonly queue: WorkLock = new KeyedLock(),
   ) {}
 
   install(): void {

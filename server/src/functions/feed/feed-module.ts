@@ -1,3 +1,4 @@
+import {clusterLock} from '../../cluster/cluster-lock';
 import {
   FEED_ADS_SETTINGS_PATH,
   FEED_ITEMS_SUBCOLLECTION,
@@ -74,7 +75,7 @@ export function createFeedModule(options: FeedModuleOptions = {}): ServerModule 
         await createIfMissing(store, FEED_ADS_SETTINGS_PATH, {promotedSlotInterval: 8});
         await createIfMissing(store, FEED_NEW_POSTS_SETTINGS_PATH, {enabled: true});
       });
-      new FeedItems(docs, read, ctx.log).install();
+      new FeedItems(docs, read, ctx.log, clusterLock(ctx, 'feed-items')).install();
       registerCallables(ctx, feedCallables({docs, read, now}));
     },
   };

@@ -1,6 +1,7 @@
 import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
 import {type DocStore, type DocumentData, type TriggerEvent} from '../../docstore';
-import {KeyedQueue} from '../../keyed-queue';
+import {KeyedLock} from '../games/keyed-lock';
+import type {WorkLock} from '../../cluster/cluster-lock';
 import type {Logger} from '../../logger';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -13,11 +14,14 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * are marked deleted.
  */
 export class PostCounters {
-  private readonly queue = new KeyedQueue();
-
   constructor(
     private readonly docs: DocStore,
     private readonly log: Logger,
+    /**
+     * Runs one key's work at a time; among several server processes, across all of them (each
+     * runs the triggers of its own writes).
+     */
+    private readonly queue: WorkLock = new KeyedLock(),
   ) {}
 
   install(): void {

@@ -13,7 +13,8 @@ import {registerCallables} from '../callable-registry';
 import {POST_CLIENT_IDS_COLLECTION, createPostCallable} from './create-post-callable';
 import {commentCallables} from './comment-callables';
 import {deletePostRule, readPostRule} from './post-access';
-import {KeyedQueue} from '../../keyed-queue';
+import {clusterLock, type WorkLock} from '../../cluster/cluster-lock';
+import {KeyedLock} from '../games/keyed-lock';
 import {PostCounters} from './post-counters';
 import {registerPostInteractionRules} from './post-interaction-rules';
 import {linkPreviewCallable, linkPreviewFetcherOf} from './link-preview-callable';
@@ -29,8 +30,7 @@ export function registerPostRules(docs: DocStore): void {
 }
 
 /** Keeps "authorIsPublic" of a user's posts in step with the user's public flag. */
-export function installAuthorFlagTrigger(docs: DocStore): void {
-  const queue = new KeyedQueue();
+export function installAuthorFlagTrigger(docs: DocStore, queue: WorkLock = new KeyedLock()): void {
   docs.onUpdate(`${PUBLIC_PROFILES_COLLECTION}/{uid}`, (event: TriggerEvent) => {
     const uid = event.params['uid'] ?? '';
     if (uid === '' || event.before?.['isPublic'] === event.after?.['isPublic']) return;
@@ -63,8 +63,8 @@ export function createPostsModule(options: PostsModuleOptions = {}): ServerModul
       const read = getService<SyncDocumentRead>(ctx, DOCSTORE_SYNC_READ_SERVICE);
       registerPostRules(docs);
       registerPostInteractionRules(docs, now);
-      installAuthorFlagTrigger(docs);
-      new PostCounters(docs, ctx.log).install();
+      installAuthorFlagTrigger(docs, clusterLock(ctx, 'author-flags'));
+      new PostCounters(docs, ctx.log, clusterLock(ctx, 'post-counters')).install();
       const fetcher = linkPreviewFetcherOf(ctx);
       registerCallables(ctx, [
         createPostCallable({
