@@ -17,7 +17,10 @@ export function shareCommitNotices(
 ): () => void {
   let stored = new Set<string>();
   let scheduled = false;
+  // What another process stored is heard here as stored too: it is not told on again.
+  let hearing = false;
   const stop = engine.onStore((key) => {
+    if (hearing) return;
     stored.add(key);
     if (scheduled) return;
     scheduled = true;
@@ -31,7 +34,14 @@ export function shareCommitNotices(
   });
   mesh.on(COMMITTED, (body) => {
     try {
-      announce(engine.noteOutsideCommit(body as string[]));
+      hearing = true;
+      let changes;
+      try {
+        changes = engine.noteOutsideCommit(body as string[]);
+      } finally {
+        hearing = false;
+      }
+      announce(changes);
     } catch (error) {
       log.error({err: error}, 'docstore: announcing the commits of another process failed');
     }

@@ -1,4 +1,4 @@
-import {afterAll, beforeAll, describe, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {DOCSTORE_OPS, DOCSTORE_SNAPSHOT_TOPIC} from '../../../protocol/src/docstore';
 import {getService, type ServerModule} from '../context';
 import {signUp, signedInSocket, startSpreadServers, until} from '../test-support/spread-servers';
@@ -43,5 +43,19 @@ describe('documents committed by another process of the server', () => {
     await until(() => cachedRead(1)(`${COLLECTION}/kept`)?.round === 1);
     await ref(0).set({round: 2});
     await until(() => cachedRead(1)(`${COLLECTION}/kept`)?.round === 2);
+  });
+
+  it('are not told on by the processes that hear of them', async () => {
+    const told = vi.spyOn(spread.mesh(1), 'broadcast');
+    const ref = (i: number) => docs(i).collection(COLLECTION).doc('heard-once');
+    await ref(0).set({round: 1});
+    await until(() => cachedRead(1)(`${COLLECTION}/heard-once`)?.round === 1);
+    expect(cachedRead(0)(`${COLLECTION}/heard-once`)?.round).toBe(1);
+    // A notice of process 1's own after it, so that one it sent on would have gone out first.
+    await ref(1).set({round: 2});
+    await until(() => cachedRead(0)(`${COLLECTION}/heard-once`)?.round === 2);
+    const notices = told.mock.calls.filter(([kind]) => kind === 'docstore.committed');
+    expect(notices.map(([, keys]) => keys)).toEqual([[expect.stringContaining('heard-once')]]);
+    told.mockRestore();
   });
 });
