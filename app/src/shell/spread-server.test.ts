@@ -8,7 +8,7 @@ import {clusterBackendForFile, type ClusterUser} from '../test-support/cluster-b
 const CORES = 3;
 const RACES = 30;
 /** Matches tried for one whose sockets and owner lie as a case needs. */
-const PLACEMENT_TRIES = 12;
+const PLACEMENT_TRIES = 60;
 const WAIT = {timeout: 60_000, interval: 10};
 
 const cluster = clusterBackendForFile(CORES);
@@ -207,9 +207,9 @@ async function crashedOwner() {
     expect(tries).toBeLessThan(PLACEMENT_TRIES);
     match = await matched('tictactoe');
     const {host, guest, owner} = match;
+    // The players of a try that does not fit stay connected: the next try's connections are
+    // then handed out from other counts, so its placement differs.
     if (owner !== 0 && (host.socketProcess !== owner || guest.socketProcess !== owner)) break;
-    host.client.close();
-    guest.client.close();
   }
   const {host, guest, gameId, owner} = match;
   const views = [follow(host, gameId), follow(guest, gameId)];
