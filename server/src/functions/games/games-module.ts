@@ -50,7 +50,7 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
         readDoc: ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined,
         newGameId: ownedIds(ctx.cluster.placement, () => docs.newId()),
       };
-      const engine = new MatchmakingEngine(deps, {log: ctx.log, ...options});
+      const engine = new MatchmakingEngine(deps, {log: ctx.log, cluster: ctx.cluster, ...options});
       ctx.services.set(GAMES_SERVICE, {deps, engine} satisfies GamesService);
       ctx.onClose(() => engine.close());
       registerPlayerRecordRules(docs);

@@ -6,6 +6,8 @@ import {
 } from '../../../../protocol/src/games';
 import {FieldValue, Timestamp, type DocRef, type DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
+import type {Mesh} from '../../cluster/mesh';
+import type {ClusterPlacement} from '../../cluster/placement';
 import type {Logger} from '../../logger';
 import {catalogueEntry, countToday, dailyCountsPath, limitOf} from './daily-limits';
 import type {GameKind} from './game-kinds';
@@ -47,6 +49,20 @@ export interface MatchmakingOptions {
   /** Replaces every game's bot wait (tests). */
   readonly botSeatAfterMs?: number;
   readonly log?: Logger;
+  /**
+   * Among several server processes: a waiting room is joined at the process that owns its
+   * match, so the room's triggers (which write its live node) run where the node is refereed.
+   */
+  readonly cluster?: {readonly placement: ClusterPlacement; readonly mesh: Mesh};
+}
+
+const JOIN_AT_OWNER = 'games.joinWaitingRoom';
+
+interface JoinAtOwner {
+  readonly gameType: string;
+  readonly roomId: string;
+  readonly uid: string;
+  readonly name: string;
 }
 
 function isStale(room: RoomData, now: number): boolean {
@@ -78,7 +94,21 @@ export class MatchmakingEngine {
   constructor(
     private readonly deps: GamesDeps,
     private readonly options: MatchmakingOptions = {},
-  ) {}
+  ) {
+    const cluster = options.cluster;
+    if (cluster && cluster.placement.cores > 1)
+      cluster.mesh.handle(JOIN_AT_OWNER, async (body) => {
+        const {gameType, roomId, uid, name} = body as JoinAtOwner;
+        const {kind, shape} = gameOf(this.deps, gameType);
+        const ctx = roomContext(kind, roomId, false);
+        const room = (await roomRef(this.deps, ctx).get()).data();
+        // The asking process checked it under the lock it still holds; only a crash between
+        // could have changed it.
+        if (!room || matchStateOf(shape, room) !== 'waiting')
+          throw new ServerError('aborted', 'The waiting room is gone; try again');
+        return this.join(kind, shape, ctx, room, uid, name);
+      });
+  }
 
   /** Answers the room the caller is in: waiting, or already matched. */
   async start(uid: string, gameType: string): Promise<Record<string, unknown>> {
@@ -129,6 +159,16 @@ export class MatchmakingEngine {
           continue;
         }
         if (shape.seatedIds(room).includes(uid)) continue;
+        const cluster = this.options.cluster;
+        const owner = cluster?.placement.ownerOfGame(ctx.roomId) ?? 0;
+        // Under this type's lock, held here while the owner joins it.
+        if (cluster && owner !== cluster.placement.self)
+          return (await cluster.mesh.request(owner, JOIN_AT_OWNER, {
+            gameType: kind.id,
+            roomId: ctx.roomId,
+            uid,
+            name,
+          } satisfies JoinAtOwner)) as Record<string, unknown>;
         return this.join(kind, shape, ctx, room, uid, name);
       }
       return this.open(kind, shape, uid, name, now);
