@@ -123,7 +123,7 @@ export async function startServerProcess(
         for (const fn of closers.reverse()) await fn();
         await Promise.all([http.close(), handed.drain(DRAIN_BOUND_MS)]);
         // What the last tick still holds (the server's own writes among it) goes in first.
-        channel.tick.flush();
+        channel.tick.flush(true);
         await checkpointer?.stop();
         db.close();
       })();

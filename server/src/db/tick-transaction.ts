@@ -1,5 +1,5 @@
 import type {Db} from './database';
-import {writeTransaction} from './write-transaction';
+import {WriteLockTimeout, writeTransaction} from './write-transaction';
 
 /**
  * The one SQLite transaction that the commits of a tick's flush share: the realtime tree's held
@@ -9,12 +9,15 @@ import {writeTransaction} from './write-transaction';
  */
 export class TickTransaction {
   private readonly runAll: (body: () => void) => void;
+  /** As `runAll`, but gives up at once when another connection holds the write lock. */
+  private readonly tryAll: (body: () => void) => void;
   private depth = 0;
   private committed: Array<() => void> = [];
   private lost: Array<(error: unknown) => void> = [];
 
   constructor(db: Db) {
     this.runAll = writeTransaction(db, (body: () => void) => body());
+    this.tryAll = writeTransaction(db, (body: () => void) => body(), {lockWaitMs: 0});
   }
 
   /** Whether the tick's transaction is open now. */
@@ -27,15 +30,33 @@ export class TickTransaction {
    * commit, those are dropped, each part's loss is told instead, and the error is thrown.
    */
   run(body: () => void): void {
+    this.runOrWait(body, false);
+  }
+
+  /**
+   * As `run`, unless another connection holds the write lock now: then nothing runs and it
+   * answers false, so the caller can gather more work for one commit instead of waiting.
+   */
+  tryRun(body: () => void): boolean {
+    return this.runOrWait(body, true);
+  }
+
+  private runOrWait(body: () => void, tryOnly: boolean): boolean {
     if (this.depth > 0) {
       body();
-      return;
+      return true;
     }
     this.depth++;
+    let began = false;
     try {
-      this.runAll(body);
+      (tryOnly ? this.tryAll : this.runAll)(() => {
+        began = true;
+        body();
+      });
     } catch (error) {
       this.depth--;
+      // The lock was never had, so `body` never ran and nothing of it is lost.
+      if (tryOnly && !began && error instanceof WriteLockTimeout) return false;
       const lost = this.lost;
       this.lost = [];
       this.committed = [];
@@ -56,6 +77,7 @@ export class TickTransaction {
       }
     }
     if (failure) throw failure.error;
+    return true;
   }
 
   /**

@@ -78,7 +78,9 @@ export const docstoreModule: ServerModule = {
     // The tick's commits of every store (its held commits, the realtime tree's, the sweep's
     // notes) share one SQLite transaction.
     const shared = tickTransactionOf(ctx.db);
-    ctx.channel.tick.commitTogether((commits) => shared.run(commits));
+    ctx.channel.tick.commitTogether((commits, tryOnly) =>
+      tryOnly ? shared.tryRun(commits) : (shared.run(commits), true),
+    );
     installWireOps(
       ctx.channel,
       parts.engine,

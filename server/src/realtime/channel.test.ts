@@ -107,6 +107,57 @@ describe('frames of one tick', () => {
   });
 });
 
+describe('a tick whose commits find the database held by another process', () => {
+  it('keeps serving and commits what came meanwhile in one go, its frames after it', async () => {
+    const tick = new TickFlush(log);
+    const a = fakeSocket();
+    const conn = new Connection(a.socket as unknown as WebSocket, tick);
+    let held = 2;
+    const tries: boolean[] = [];
+    tick.commitTogether((commits, tryOnly) => {
+      tries.push(tryOnly);
+      if (tryOnly && held-- > 0) return false;
+      commits();
+      return true;
+    });
+    const committed: string[] = [];
+    conn.sendFrame(res(1));
+    tick.beforeFrames(() => committed.push('first'));
+    tick.flush();
+    expect(a.writes).toEqual([]);
+    // Work of a later turn joins the same commit.
+    conn.sendFrame(res(2));
+    tick.beforeFrames(() => committed.push('second'));
+    await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(tries).toEqual([true, true, true]);
+    expect(committed).toEqual(['first', 'second']);
+    expect(a.writes).toEqual([[1, 2]]);
+  });
+
+  it('waits for the database in one step once it has waited long, and at once when told', () => {
+    const tick = new TickFlush(log);
+    const tries: boolean[] = [];
+    tick.commitTogether((commits, tryOnly) => {
+      tries.push(tryOnly);
+      if (tryOnly) return false;
+      commits();
+      return true;
+    });
+    tick.beforeFrames(() => {});
+    tick.flush(true);
+    expect(tries).toEqual([false]);
+    const started = performance.now();
+    tick.beforeFrames(() => {});
+    tick.flush();
+    while (performance.now() - started < 5) {
+      // A busy wait past the turns' allowance, as a loaded process would spend it.
+    }
+    tick.flush();
+    expect(tries).toEqual([false, true, false]);
+  });
+});
+
 describe('textFrames', () => {
   it('writes texts of every length class as frames a client reads back', () => {
     const texts = ['', 'x', 'a'.repeat(125), 'é'.repeat(63), 'b'.repeat(126), 'ü'.repeat(40_000)];

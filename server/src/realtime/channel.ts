@@ -29,6 +29,9 @@ const frameSchema = z.discriminatedUnion('t', [
 // Taken when the module loads, so that a test's fake timers do not hold the frames back.
 const endOfTick: (run: () => void) => void = setImmediate;
 
+/** How long a tick's commits may wait for the database, turn by turn, before they wait in one step. */
+const LOCK_WAIT_TURNS_MS = 2;
+
 /** The close work of at most this many sockets, or this long, runs in one turn of the event loop. */
 const CLOSES_PER_TURN = 100;
 const CLOSE_TURN_MS = 5;
@@ -81,7 +84,12 @@ export class TickFlush {
   private commits: Array<() => void> = [];
   private scheduled = false;
   private flushing = false;
-  private together: (commits: () => void) => void = (commits) => commits();
+  private together: (commits: () => void, tryOnly: boolean) => boolean = (commits) => {
+    commits();
+    return true;
+  };
+  /** Since when this tick's commits have waited for another process's hold on the database. */
+  private waitingSince: number | null = null;
 
   constructor(private readonly log: Logger) {}
 
@@ -116,22 +124,36 @@ export class TickFlush {
    * The commits of a flush run inside `together` from now on (one SQLite transaction for them
    * all), which throws if what they stored was lost.
    */
-  commitTogether(together: (commits: () => void) => void): void {
+  commitTogether(together: (commits: () => void, tryOnly: boolean) => boolean): void {
     this.together = together;
   }
 
-  /** Runs the tick's commits and writes its frames now. */
-  flush(): void {
+  /**
+   * Runs the tick's commits and writes its frames now. While another process holds the database
+   * the commits wait a few turns of the event loop, which keeps serving and gathers more work
+   * for the one commit, rather than wait for the lock in this step; `now` waits at once.
+   */
+  flush(now = false): void {
     this.scheduled = false;
     let failed = false;
     this.flushing = true;
     try {
       // Work set off once the shared transaction is in (a commit's answer) gets one of its own.
+      let first = !now;
       while (this.commits.length > 0) {
         try {
-          this.together(() => {
+          const tryOnly = first && this.mayWaitTurns();
+          first = false;
+          const ran = this.together(() => {
             if (this.runCommits()) failed = true;
-          });
+          }, tryOnly);
+          if (!ran) {
+            this.waitingSince ??= performance.now();
+            this.flushing = false;
+            this.schedule();
+            return;
+          }
+          this.waitingSince = null;
         } catch (error) {
           failed = true;
           this.log.error({err: error}, 'realtime: the commit of a tick failed');
@@ -149,6 +171,10 @@ export class TickFlush {
       if (failed) conn.discardAndCut();
       else conn.flush();
     }
+  }
+
+  private mayWaitTurns(): boolean {
+    return this.waitingSince === null || performance.now() - this.waitingSince < LOCK_WAIT_TURNS_MS;
   }
 
   /** Runs the commits registered, those they add included; answers whether one failed untold. */
