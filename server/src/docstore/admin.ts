@@ -7,7 +7,15 @@ import {
 import {ServerError} from '../errors';
 import type {DocumentEngine, StoredDocument} from './engine';
 import {extractSentinels, extractUpdate} from './field-value';
-import {fieldSegments, getField, parseCollectionPath, parseDocPath, type DocPath} from './paths';
+import {compileDocPattern, matchDocPattern} from './doc-patterns';
+import {
+  docPathOfKey,
+  fieldSegments,
+  getField,
+  parseCollectionPath,
+  parseDocPath,
+  type DocPath,
+} from './paths';
 import {buildQuery, type CursorSpec, type Direction, type QuerySpec} from './query';
 import type {PreCommitHook} from './pre-commit';
 import type {CollectionRule} from './rules';
@@ -112,6 +120,15 @@ export interface DocStore {
   onCreate(pattern: string, handler: TriggerHandler): void;
   onUpdate(pattern: string, handler: TriggerHandler): void;
   onDelete(pattern: string, handler: TriggerHandler): void;
+  /**
+   * Told, synchronously, of every document of the pattern stored (written or deleted), by this
+   * process or, among several server processes, by another: for what is kept in memory, which
+   * triggers (run once, where the write was made) would leave stale elsewhere.
+   */
+  onStored(
+    pattern: string,
+    watcher: (params: Readonly<Record<string, string>>) => void,
+  ): () => void;
   /** Adds the access rule of a document path pattern for callers over the channel. */
   registerRules(pattern: string, rule: CollectionRule): void;
   /** Adds a hook that may replace a caller's allowed write of a document path pattern. */
@@ -275,6 +292,14 @@ class Store implements DocStore {
 
   onDelete(pattern: string, handler: TriggerHandler): void {
     this.deps.registerTrigger('delete', pattern, handler);
+  }
+
+  onStored(pattern: string, watcher: (params: Readonly<Record<string, string>>) => void) {
+    const segments = compileDocPattern(pattern, 'watch');
+    return this.deps.engine.onStore((key) => {
+      const params = matchDocPattern(segments, docPathOfKey(key).path.split('/'));
+      if (params) watcher(params);
+    });
   }
 
   registerRules(pattern: string, rule: CollectionRule): void {

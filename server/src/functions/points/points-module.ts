@@ -44,12 +44,13 @@ export function createPointsModule(options: PointsModuleOptions = {}): ServerMod
         seedWinPoints(store),
       );
       const boards = new LeaderboardBoards(docs, now);
+      // Every process's boards follow every process's writes, not only the triggers' own.
       for (const pattern of RANKED_DOCUMENT_PATTERNS)
-        for (const on of ['onCreate', 'onUpdate', 'onDelete'] as const)
-          docs[on](pattern, () => boards.noteChange());
+        ctx.onClose(docs.onStored(pattern, () => boards.noteChange()));
       for (const pattern of PLAYER_DOCUMENT_PATTERNS)
-        for (const on of ['onCreate', 'onUpdate', 'onDelete'] as const)
-          docs[on](pattern, (event) => boards.notePlayerChange(event.params['uid'] ?? ''));
+        ctx.onClose(
+          docs.onStored(pattern, (params) => boards.notePlayerChange(params['uid'] ?? '')),
+        );
       registerCallables(ctx, [getLeaderboardCallable(boards), getGameLeaderboardCallable(boards)]);
     },
   };
