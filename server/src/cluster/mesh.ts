@@ -37,8 +37,35 @@ export interface MeshError {
   readonly details?: unknown;
 }
 
-type Handler = (body: unknown, from: number) => unknown;
-type Listener = (body: unknown, from: number) => void;
+type MeshHandler = (body: unknown, from: number) => unknown;
+type MeshListener = (body: unknown, from: number) => void;
+
+/** What a process's mesh answers and tells with: the handlers and listeners installed on it. */
+export abstract class MeshHandlers {
+  protected readonly handlers = new Map<string, MeshHandler>();
+  protected readonly listeners = new Map<string, MeshListener[]>();
+  protected readonly downListeners: Array<(peer: number) => void> = [];
+  protected readonly upListeners: Array<(peer: number) => void> = [];
+
+  handle(kind: string, handler: MeshHandler): void {
+    if (this.handlers.has(kind)) throw new Error(`a handler for ${kind} is already installed`);
+    this.handlers.set(kind, handler);
+  }
+
+  on(kind: string, listener: MeshListener): void {
+    const list = this.listeners.get(kind) ?? [];
+    list.push(listener);
+    this.listeners.set(kind, list);
+  }
+
+  onPeerDown(listener: (peer: number) => void): void {
+    this.downListeners.push(listener);
+  }
+
+  onPeerUp(listener: (peer: number) => void): void {
+    this.upListeners.push(listener);
+  }
+}
 
 /**
  * Meshes of processes that live in one process, for tests: delivery is asynchronous and in
@@ -50,17 +77,15 @@ export function localMeshes(count: number): LocalMesh[] {
   return meshes;
 }
 
-export class LocalMesh implements Mesh {
-  private readonly handlers = new Map<string, Handler>();
-  private readonly listeners = new Map<string, Listener[]>();
-  private readonly downListeners: Array<(peer: number) => void> = [];
-  private readonly upListeners: Array<(peer: number) => void> = [];
+export class LocalMesh extends MeshHandlers implements Mesh {
   private up = true;
 
   constructor(
     readonly self: number,
     private readonly all: readonly LocalMesh[],
-  ) {}
+  ) {
+    super();
+  }
 
   peers(): readonly number[] {
     return this.all.filter((m) => m.up && m.self !== this.self).map((m) => m.self);
@@ -92,25 +117,6 @@ export class LocalMesh implements Mesh {
 
   broadcast(kind: string, body: unknown): void {
     for (const peer of this.peers()) this.send(peer, kind, body);
-  }
-
-  handle(kind: string, handler: Handler): void {
-    if (this.handlers.has(kind)) throw new Error(`a handler for ${kind} is already installed`);
-    this.handlers.set(kind, handler);
-  }
-
-  on(kind: string, listener: Listener): void {
-    const list = this.listeners.get(kind) ?? [];
-    list.push(listener);
-    this.listeners.set(kind, list);
-  }
-
-  onPeerDown(listener: (peer: number) => void): void {
-    this.downListeners.push(listener);
-  }
-
-  onPeerUp(listener: (peer: number) => void): void {
-    this.upListeners.push(listener);
   }
 
   /** Takes this process down, as a crash would: its peers hear of it. */

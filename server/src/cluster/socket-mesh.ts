@@ -2,7 +2,7 @@ import {unlinkSync} from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import {ServerError} from '../errors';
-import type {Mesh, MeshError} from './mesh';
+import {MeshHandlers, type Mesh, type MeshError} from './mesh';
 
 /** Unix socket paths fail past about 107 bytes on Linux (104 on macOS). */
 const MAX_SOCKET_PATH_BYTES = 100;
@@ -14,9 +14,6 @@ type Frame =
   | {readonly t: 'ans'; readonly id: number; readonly value?: unknown}
   | {readonly t: 'err'; readonly id: number; readonly error: MeshError; readonly own: boolean}
   | {readonly t: 'msg'; readonly kind: string; readonly body?: unknown};
-
-type Handler = (body: unknown, from: number) => unknown;
-type Listener = (body: unknown, from: number) => void;
 
 interface Pending {
   readonly peer: number;
@@ -49,11 +46,7 @@ export function meshSocketPath(dir: string, index: number): string {
  * length-prefixed JSON frames, so requests, answers and one-way messages keep their send order.
  * A process listens on its own socket in `dir`; the one that joins later dials the others.
  */
-export class SocketMesh implements Mesh {
-  private readonly handlers = new Map<string, Handler>();
-  private readonly listeners = new Map<string, Listener[]>();
-  private readonly downListeners: Array<(peer: number) => void> = [];
-  private readonly upListeners: Array<(peer: number) => void> = [];
+export class SocketMesh extends MeshHandlers implements Mesh {
   private readonly links = new Map<number, Link>();
   private readonly pending = new Map<number, Pending>();
   private readonly unnamed = new Set<Link>();
@@ -64,7 +57,9 @@ export class SocketMesh implements Mesh {
   constructor(
     readonly self: number,
     private readonly dir: string,
-  ) {}
+  ) {
+    super();
+  }
 
   /** Opens this process's socket; a file left by a crashed run of the same index is replaced. */
   async listen(): Promise<void> {
@@ -120,25 +115,6 @@ export class SocketMesh implements Mesh {
 
   broadcast(kind: string, body: unknown): void {
     for (const link of this.links.values()) link.write({t: 'msg', kind, body});
-  }
-
-  handle(kind: string, handler: Handler): void {
-    if (this.handlers.has(kind)) throw new Error(`a handler for ${kind} is already installed`);
-    this.handlers.set(kind, handler);
-  }
-
-  on(kind: string, listener: Listener): void {
-    const list = this.listeners.get(kind) ?? [];
-    list.push(listener);
-    this.listeners.set(kind, list);
-  }
-
-  onPeerDown(listener: (peer: number) => void): void {
-    this.downListeners.push(listener);
-  }
-
-  onPeerUp(listener: (peer: number) => void): void {
-    this.upListeners.push(listener);
   }
 
   private dial(peer: number): Promise<void> {
