@@ -1,9 +1,9 @@
 import {mkdtemp, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import WebSocket from 'ws';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {filter, firstValueFrom} from 'rxjs';
+import {FrameLosingSocket} from '../../test-support/cluster-backend';
 import {startFixtureProcess, type FixtureProcess} from '../../test-support/fixture-process';
 import {connectBackend, type Backend} from '.';
 import {FieldValue} from './document-store';
@@ -20,30 +20,13 @@ const OFFLINE_WAIT_MS = 45_000;
 const TEST_TIMEOUT_MS = 120_000;
 const WAIT = {timeout: 60_000, interval: 20};
 
-/**
- * A client socket that can stop handing the client the frames it reads, as if the server's
- * answers were lost with it; it counts the answers of requests the server made good on.
- */
-class AnswerLosingSocket extends WebSocket {
+/** The newest client socket, whose frames a test can lose as if the server's answers were. */
+class AnswerLosingSocket extends FrameLosingSocket {
   static last: AnswerLosingSocket | null = null;
-  lostAnswers = 0;
-  private losing = false;
 
   constructor(url: string) {
     super(url);
     AnswerLosingSocket.last = this;
-  }
-
-  /** From now on no frame reaches the client. */
-  loseFrames(): void {
-    this.losing = true;
-  }
-
-  override emit(event: string | symbol, ...args: unknown[]): boolean {
-    if (event !== 'message' || !this.losing) return super.emit(event, ...args);
-    const frame = JSON.parse(String(args[0])) as {t?: string; ok?: boolean};
-    if (frame.t === 'res' && frame.ok === true) this.lostAnswers++;
-    return true;
   }
 }
 
