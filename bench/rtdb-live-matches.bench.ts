@@ -283,6 +283,8 @@ async function ladderRung(
     // matches: each room is then filled by its own match's players.
     for (const w of workers) await ask(w, {t: 'match'});
     if (PROFILE_DIR) await ask(server, {t: 'profile'});
+    // On stderr, beside the table: the moment to attach outside tools to the server's processes.
+    process.stderr.write(`(playing ${rung} matches for ${SECONDS} s)\n`);
     const before = await ask<Usage>(server, {t: 'usage'});
     const started = performance.now();
     const results = await Promise.all(

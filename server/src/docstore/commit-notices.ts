@@ -1,18 +1,23 @@
 import type {Mesh} from '../cluster/mesh';
 import type {Logger} from '../logger';
 import type {DocChange, DocumentEngine} from './engine';
+import type {DocPath} from './paths';
 
 const COMMITTED = 'docstore.committed';
 
 /**
  * The server's processes share one database: each tells the others which documents it stored,
  * once a tick, and hears theirs, so that kept copies are dropped and listeners everywhere hear
- * every commit. The others read the documents as stored, so a notice carries keys only.
+ * every commit. The others read the documents as stored, so a notice carries keys only, and
+ * only those some listener of theirs may hear.
  */
 export function shareCommitNotices(
   mesh: Mesh,
   engine: DocumentEngine,
-  announce: (changes: readonly DocChange[]) => void,
+  listeners: {
+    readonly hears: (doc: DocPath) => boolean;
+    readonly onCommit: (changes: readonly DocChange[]) => void;
+  },
   log: Logger,
 ): () => void {
   let stored = new Set<string>();
@@ -37,11 +42,11 @@ export function shareCommitNotices(
       hearing = true;
       let changes;
       try {
-        changes = engine.noteOutsideCommit(body as string[]);
+        changes = engine.noteOutsideCommit(body as string[], listeners.hears);
       } finally {
         hearing = false;
       }
-      announce(changes);
+      if (changes.length > 0) listeners.onCommit(changes);
     } catch (error) {
       log.error({err: error}, 'docstore: announcing the commits of another process failed');
     }

@@ -425,14 +425,22 @@ export class DocumentEngine {
 
   /**
    * Documents another connection committed to this database: the store watchers drop what they
-   * keep of them. Answers each one as it is now (`before` is not known here).
+   * keep of them. Answers those `heard` asks for as they are committed now (`before` is not known
+   * here); this connection's held commits are not committed for it (they are told as their own).
    */
-  noteOutsideCommit(keys: readonly string[]): DocChange[] {
+  noteOutsideCommit(
+    keys: readonly string[],
+    heard: (doc: DocPath) => boolean = () => true,
+  ): DocChange[] {
     for (const watcher of this.storeWatchers) for (const key of keys) watcher(key);
-    return keys.map((key) => {
-      const after = this.getByKey(key);
-      return {doc: after ?? docPathOfKey(key), before: null, after};
-    });
+    const changes: DocChange[] = [];
+    for (const key of keys) {
+      const doc = docPathOfKey(key);
+      if (!heard(doc)) continue;
+      const after = this.getCommittedByKey(key);
+      changes.push({doc: after ?? doc, before: null, after});
+    }
+    return changes;
   }
 
   get(doc: DocPath): StoredDocument | null {

@@ -113,7 +113,12 @@ export const docstoreModule: ServerModule = {
     }
     if (ctx.cluster.placement.cores > 1)
       ctx.onClose(
-        shareCommitNotices(ctx.cluster.mesh, parts.engine, (c) => parts.hub.onCommit(c), ctx.log),
+        shareCommitNotices(
+          ctx.cluster.mesh,
+          parts.engine,
+          {hears: (doc) => parts.hub.hears(doc), onCommit: (c) => parts.hub.onCommit(c)},
+          ctx.log,
+        ),
       );
     ctx.onClose(() => parts.close());
   },

@@ -280,6 +280,15 @@ export class ListenerHub {
   }
 
   /** Pushes what the commit changed to every listener it concerns. */
+  /** Whether a change of the document could reach a listener here. */
+  hears(doc: DocPath): boolean {
+    return (
+      this.byDoc.has(doc.key) ||
+      this.byCollection.has(doc.collection) ||
+      this.byGroup.has(doc.collectionId)
+    );
+  }
+
   onCommit(changes: readonly DocChange[]): void {
     const touched = new Map<QueryListener, DocChange[]>();
     const note = (set: Set<QueryListener> | undefined, c: DocChange) => {

@@ -1,12 +1,14 @@
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterEach, describe, expect, it, vi} from 'vitest';
 import type WebSocket from 'ws';
 import {migrate, openDatabase, type Db} from '../db/database';
 import type {Logger} from '../logger';
 import {Connection} from '../realtime/channel';
 import {TREE_STORE_MIGRATIONS, TreeStore} from '../rtdb/tree-store';
+import {localMeshes, type LocalMesh} from '../cluster/mesh';
+import {shareCommitNotices} from './commit-notices';
 import {parseDocPath} from './paths';
 import {DOCSTORE_MIGRATIONS} from './schema';
 import {createDocStoreParts, type DocStoreParts} from './service';
@@ -138,6 +140,22 @@ describe('two document stores on one file', () => {
       {data: {n: 2}},
       null,
     ]);
+  });
+
+  it('tell each other of every commit, those stored while hearing of the other included', async () => {
+    const [a, b] = twoProcesses();
+    const [meshA, meshB] = localMeshes(2) as [LocalMesh, LocalMesh];
+    const toldByA = vi.spyOn(meshA, 'broadcast');
+    shareCommitNotices(meshA, a.engine, a.hub, quiet);
+    shareCommitNotices(meshB, b.engine, b.hub, quiet);
+    await b.store.doc('open/theirs').set({n: 1});
+    // A commit of `a` still held when the notice of b's commit reaches it.
+    const held = a.engine.commitSoon(setOf('open/mine', 1));
+    meshB.broadcast('docstore.committed', [parseDocPath('open/theirs').key]);
+    await held;
+    await nextTurn();
+    const told = toldByA.mock.calls.flatMap(([, keys]) => keys as string[]);
+    expect(told).toEqual([parseDocPath('open/mine').key]);
   });
 
   it('commit the realtime tree and documents side by side without a busy error', async () => {
