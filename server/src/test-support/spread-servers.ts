@@ -23,10 +23,15 @@ export async function startSpreadServers(count: number, extra: readonly ServerMo
   const servers: RunningServer[] = [];
   for (let i = 0; i < count; i++)
     servers.push(
-      await startServer({dataDir, appDir: null, logLevel: 'silent'}, [...MODULES, ...extra, keep], {
-        placement: clusterPlacement(count, i),
-        mesh: meshes[i] as LocalMesh,
-      }),
+      // Tests sign up many accounts from one address.
+      await startServer(
+        {dataDir, appDir: null, logLevel: 'silent', signUpQuota: false},
+        [...MODULES, ...extra, keep],
+        {
+          placement: clusterPlacement(count, i),
+          mesh: meshes[i] as LocalMesh,
+        },
+      ),
     );
   const at = <T>(list: readonly T[], i: number): T => {
     const item = list[i];

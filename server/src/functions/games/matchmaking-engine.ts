@@ -57,12 +57,21 @@ export interface MatchmakingOptions {
 }
 
 const JOIN_AT_OWNER = 'games.joinWaitingRoom';
+const OPEN_AT_OWNER = 'games.openWaitingRoom';
 
 interface JoinAtOwner {
   readonly gameType: string;
   readonly roomId: string;
   readonly uid: string;
   readonly name: string;
+}
+
+interface OpenAtOwner {
+  readonly gameType: string;
+  readonly roomId: string;
+  readonly uid: string;
+  readonly name: string;
+  readonly now: number;
 }
 
 function isStale(room: RoomData, now: number): boolean {
@@ -96,7 +105,7 @@ export class MatchmakingEngine {
     private readonly options: MatchmakingOptions = {},
   ) {
     const cluster = options.cluster;
-    if (cluster && cluster.placement.cores > 1)
+    if (cluster && cluster.placement.cores > 1) {
       cluster.mesh.handle(JOIN_AT_OWNER, async (body) => {
         const {gameType, roomId, uid, name} = body as JoinAtOwner;
         const {kind, shape} = gameOf(this.deps, gameType);
@@ -108,6 +117,12 @@ export class MatchmakingEngine {
           throw new ServerError('aborted', 'The waiting room is gone; try again');
         return this.join(kind, shape, ctx, room, uid, name);
       });
+      cluster.mesh.handle(OPEN_AT_OWNER, (body) => {
+        const {gameType, roomId, uid, name, now} = body as OpenAtOwner;
+        const {kind, shape} = gameOf(this.deps, gameType);
+        return this.open(kind, shape, uid, name, now, roomId);
+      });
+    }
   }
 
   /** Answers the room the caller is in: waiting, or already matched. */
@@ -171,8 +186,33 @@ export class MatchmakingEngine {
           } satisfies JoinAtOwner)) as Record<string, unknown>;
         return this.join(kind, shape, ctx, room, uid, name);
       }
-      return this.open(kind, shape, uid, name, now);
+      return this.openAnywhere(kind, shape, uid, name, now);
     });
+  }
+
+  /**
+   * A new waiting room, opened at the process that owns its random id (under this type's lock,
+   * held here): matches spread evenly over the processes, wherever their players' calls arrive.
+   */
+  private async openAnywhere(
+    kind: GameKind,
+    shape: RoomShape,
+    uid: string,
+    name: string,
+    now: number,
+  ): Promise<Record<string, unknown>> {
+    const roomId = this.deps.docs.newId();
+    const cluster = this.options.cluster;
+    const owner = cluster?.placement.ownerOfGame(roomId) ?? 0;
+    if (cluster && owner !== cluster.placement.self)
+      return (await cluster.mesh.request(owner, OPEN_AT_OWNER, {
+        gameType: kind.id,
+        roomId,
+        uid,
+        name,
+        now,
+      } satisfies OpenAtOwner)) as Record<string, unknown>;
+    return this.open(kind, shape, uid, name, now, roomId);
   }
 
   private async open(
@@ -181,8 +221,9 @@ export class MatchmakingEngine {
     uid: string,
     name: string,
     now: number,
+    roomId: string,
   ): Promise<Record<string, unknown>> {
-    const ctx = roomContext(kind, this.deps.newGameId?.() ?? this.deps.docs.newId(), false);
+    const ctx = roomContext(kind, roomId, false);
     const batch = this.deps.docs.batch();
     batch.set(roomRef(this.deps, ctx), {
       ...shape.create(ctx, uid, name),
