@@ -8,13 +8,7 @@ import {socketForwarding, type SocketForwarder} from './socket-forwarding';
 
 /** The owner of the match that `path` lies in, or null for a path outside any match. */
 export function matchOwnerOf(placement: ClusterPlacement, path: string): number | null {
-  // Empty keys are dropped, as the tree's own path parsing drops them.
-  const gameId = gameIdOfLivePath(
-    path
-      .split('/')
-      .filter((key) => key !== '')
-      .join('/'),
-  );
+  const gameId = gameIdOfLivePath(path);
   return gameId === null ? null : placement.ownerOfGame(gameId);
 }
 

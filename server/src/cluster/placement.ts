@@ -49,17 +49,28 @@ function fnv1a(text: string): number {
   return hash >>> 0;
 }
 
-const LIVE_ROOT = 'live_games/';
-const BACKGAMMON_ROOT = 'games/backgammon/';
+/** The first `count` keys of a slash-separated path, empty keys dropped (as the tree drops them). */
+function leadingKeys(path: string, count: number): string[] {
+  const keys: string[] = [];
+  let at = 0;
+  while (keys.length < count && at < path.length) {
+    let end = path.indexOf('/', at);
+    if (end < 0) end = path.length;
+    if (end > at) keys.push(path.slice(at, end));
+    at = end + 1;
+  }
+  return keys;
+}
 
 /**
  * The game id a realtime path belongs to: "live_games/<game>/<id>/..." or backgammon's
- * "games/backgammon/<private|public>/<id>/...". Null for paths outside any match.
+ * "games/backgammon/<private|public>/<id>/...". Null for paths outside any match. Run on every
+ * path a request names, so it reads no further than the id.
  */
 export function gameIdOfLivePath(path: string): string | null {
-  const parts = path.replace(/^\/+/, '').split('/');
-  if (path.replace(/^\/+/, '').startsWith(LIVE_ROOT)) return parts[2] || null;
-  if (path.replace(/^\/+/, '').startsWith(BACKGAMMON_ROOT)) return parts[3] || null;
+  const keys = leadingKeys(path, 4);
+  if (keys[0] === 'live_games') return keys[2] ?? null;
+  if (keys[0] === 'games' && keys[1] === 'backgammon') return keys[3] ?? null;
   return null;
 }
 

@@ -1,0 +1,19 @@
+import {describe, expect, it} from 'vitest';
+import {gameIdOfLivePath} from './placement';
+
+describe('the match a realtime path lies in', () => {
+  it.each([
+    ['live_games/tictactoe/g1', 'g1'],
+    ['/live_games/chess/g2/state/moves', 'g2'],
+    ['live_games//connect4//g3/', 'g3'],
+    ['games/backgammon/private/g4/state', 'g4'],
+    ['games/backgammon/public/g5', 'g5'],
+    ['live_games/tictactoe', null],
+    ['games/backgammon/public', null],
+    ['games/chess/public/g6', null],
+    ['presence/u1', null],
+    ['', null],
+  ])('%j is in %j', (path, gameId) => {
+    expect(gameIdOfLivePath(path)).toBe(gameId);
+  });
+});
