@@ -12,6 +12,11 @@ const PAUSE_GROWTH = 1.2;
 // Nothing ever wakes it: `Atomics.wait` on it is a sleep shorter than a millisecond.
 const pauseCell = new Int32Array(new SharedArrayBuffer(4));
 
+/** Blocks this thread for `ms` (well under a millisecond is meant). */
+export function pause(ms: number): void {
+  Atomics.wait(pauseCell, 0, 0, ms);
+}
+
 /** Thrown when the write lock stayed with other connections for the whole wait. */
 export class WriteLockTimeout extends ServerError {
   constructor(waitedMs: number) {
@@ -53,11 +58,13 @@ export function writeTransaction<A extends unknown[], R>(
         return tx(...args);
       } catch (error) {
         if (entered || !isBusy(error)) throw error;
+        // A try without a wait is one try: the caller tries again when it will.
+        if (lockWaitMs <= 0) throw new WriteLockTimeout(0);
       }
       const now = performance.now();
       if (giveUpAt === 0) giveUpAt = now + lockWaitMs;
       else if (now >= giveUpAt) throw new WriteLockTimeout(lockWaitMs);
-      Atomics.wait(pauseCell, 0, 0, pauseUs / 1000);
+      pause(pauseUs / 1000);
       pauseUs = Math.min(LONGEST_PAUSE_US, pauseUs * PAUSE_GROWTH);
     }
   };

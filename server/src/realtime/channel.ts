@@ -10,6 +10,7 @@ import {
   REALTIME_PATH,
   type ServerFrame,
 } from '../../../protocol/src/channel';
+import {pause} from '../db/write-transaction';
 import {ServerError, toWireError} from '../errors';
 import type {Identity, IdentityResolver} from '../identity';
 import type {Logger} from '../logger';
@@ -31,6 +32,11 @@ const endOfTick: (run: () => void) => void = setImmediate;
 
 /** How long a tick's commits may wait for the database, turn by turn, before they wait in one step. */
 const LOCK_WAIT_TURNS_MS = 2;
+/**
+ * Tries for the lock while waiting turns are this far apart at least: a loop with nothing else
+ * to do pauses between them rather than spin on failed tries.
+ */
+const LOCK_TRY_EVERY_MS = 0.05;
 
 /** The close work of at most this many sockets, or this long, runs in one turn of the event loop. */
 const CLOSES_PER_TURN = 100;
@@ -90,6 +96,7 @@ export class TickFlush {
   };
   /** Since when this tick's commits have waited for another process's hold on the database. */
   private waitingSince: number | null = null;
+  private lastTryAt = 0;
 
   constructor(private readonly log: Logger) {}
 
@@ -144,11 +151,16 @@ export class TickFlush {
         try {
           const tryOnly = first && this.mayWaitTurns();
           first = false;
+          if (tryOnly && this.waitingSince !== null) {
+            const since = performance.now() - this.lastTryAt;
+            if (since < LOCK_TRY_EVERY_MS) pause(LOCK_TRY_EVERY_MS - since);
+          }
           const ran = this.together(() => {
             if (this.runCommits()) failed = true;
           }, tryOnly);
           if (!ran) {
-            this.waitingSince ??= performance.now();
+            this.lastTryAt = performance.now();
+            this.waitingSince ??= this.lastTryAt;
             this.flushing = false;
             this.schedule();
             return;
