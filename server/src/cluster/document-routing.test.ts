@@ -193,7 +193,10 @@ describe('a transaction on a match room', () => {
         writes: [{op: 'update', path: writtenRoom, fields: {player1TotalScore: 5}}],
         tx,
       });
-      expect(commit.error?.code).toBe('failed-precondition');
+      expect(commit.error).toMatchObject({
+        code: 'failed-precondition',
+        message: expect.stringContaining('must begin by reading that room'),
+      });
       expect((await roomData(writtenRoom))?.['player1TotalScore']).toBe(0);
       // Its lock on the room it read is free: another transaction reads and commits that room.
       const next = `${tx}-again`;
