@@ -186,10 +186,7 @@ describe('a server of several processes, used by the real client', () => {
 
   // A socket cut by the owner's crash reconnects within a second, while the owner restarts for
   // longer: the re-sent move waits for the owner, which answers it as committed.
-  // Skipped: run after the crash above in the same cluster, its second move now and then never
-  // reaches the other player's listener (a fault after a worker's restart, not found yet); alone
-  // it passes.
-  it.skip('answers a move re-sent while its owner is still restarting once the owner is back', async () => {
+  it('answers a move re-sent while its owner is still restarting once the owner is back', async () => {
     const crash = await crashedOwner();
     await crash.kill();
     expect(await crash.unanswered).toBe(true);
@@ -222,6 +219,11 @@ async function crashedOwner() {
   const second = moverOf(await stateOf(host, gameId), host, guest);
   const socket = second.mover.sockets.at(-1);
   if (!socket) throw new Error('no socket');
+  // The mover's client runs its move on the node as it shows it, so it must show the first move
+  // before its frames are lost (the read above can come back before the push to the mover does):
+  // one still showing the older node, or none yet, never sends the move.
+  const moverView = views[second.mover === host ? 0 : 1];
+  await vi.waitFor(() => expect(marks(moverView?.last())).toBe(1), WAIT);
   socket.loseFrames();
   // Settled at once, so that a refusal is seen where the test awaits it.
   const unanswered = second.mover.live.commitMove(gameId, {index: 0, ...markOf(second)}).then(
