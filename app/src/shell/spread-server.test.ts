@@ -27,30 +27,11 @@ async function player(): Promise<Player> {
 const call = async (p: ClusterUser, name: string, data: unknown) =>
   (await p.client.functions.httpsCallable(name)(data)).data as Record<string, unknown>;
 
-/**
- * A call on a connection of its own: the clients of this file share one pool of HTTP
- * connections, so their calls would all reach the processes of those few connections, and the
- * matchmaking, which makes a match where it runs, would seat every match there.
- */
-async function callOnNewConnection(p: ClusterUser, name: string, data: unknown) {
-  const token = await p.client.auth.currentUser?.getIdToken();
-  const response = await fetch(new URL(`/functions/${name}`, cluster.server.url), {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      authorization: `Bearer ${token}`,
-      connection: 'close',
-    },
-    body: JSON.stringify({data}),
-  });
-  return ((await response.json()) as {result: Record<string, unknown>}).result;
-}
-
 /** Two fresh players matched by the matchmaking, the first to ask the host. */
 async function matched(gameType: string) {
   const host = await player();
   const guest = await player();
-  await callOnNewConnection(host, 'initializeGameV3', {gameType});
+  await call(host, 'initializeGameV3', {gameType});
   const gameId = String((await call(guest, 'initializeGameV3', {gameType}))['gameId']);
   return {host, guest, gameId, owner: cluster.ownerOf(gameId)};
 }
