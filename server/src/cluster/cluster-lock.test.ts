@@ -66,6 +66,20 @@ describe('the lock shared by the server processes', () => {
     await expect(waiting).resolves.toBe('ran after the crash');
   });
 
+  it('never grants a process that went down while it waited its turn', async () => {
+    const {mesh, lock} = cluster(3);
+    let release = () => {};
+    const held = lock(1).run('ludo', () => new Promise<void>((resolve) => (release = resolve)));
+    await turn();
+    // Down, it never gives back what it is granted.
+    void lock(2).run('ludo', () => new Promise<void>(() => {}));
+    await turn();
+    mesh(2).crash();
+    release();
+    await held;
+    await expect(lock(0).run('ludo', async () => 'ran')).resolves.toBe('ran');
+  });
+
   it('passes on the work failure and frees the key', async () => {
     const {lock} = cluster(2);
     await expect(

@@ -1,3 +1,5 @@
+import {randomUUID} from 'node:crypto';
+import {ServerError} from '../errors';
 import {KeyedLock} from '../functions/games/keyed-lock';
 import type {ServerContext} from '../context';
 
@@ -24,13 +26,21 @@ export function clusterLock(ctx: Pick<ServerContext, 'cluster'>, name: string): 
   if (placement.cores === 1) return local;
   if (placement.self === 0) {
     const held = new Map<string, {peer: number; give: () => void}>();
+    /** Times each process went down: a grant whose asker went down since it asked is given back. */
+    const downs = new Map<number, number>();
     mesh.handle(TAKE, (body, from) => {
       const {key, token} = body as Grant;
-      return new Promise<true>((granted) => {
+      const asked = downs.get(from) ?? 0;
+      return new Promise<boolean>((granted) => {
         void local.run(
           key,
           () =>
             new Promise<void>((give) => {
+              if ((downs.get(from) ?? 0) !== asked) {
+                granted(false);
+                give();
+                return;
+              }
               held.set(token, {peer: from, give});
               granted(true);
             }),
@@ -43,6 +53,7 @@ export function clusterLock(ctx: Pick<ServerContext, 'cluster'>, name: string): 
       held.delete(token);
     });
     mesh.onPeerDown((peer) => {
+      downs.set(peer, (downs.get(peer) ?? 0) + 1);
       for (const [token, grant] of held)
         if (grant.peer === peer) {
           held.delete(token);
@@ -51,13 +62,16 @@ export function clusterLock(ctx: Pick<ServerContext, 'cluster'>, name: string): 
     });
     return local;
   }
+  // A process started again under the same index names its grants apart from its former self's.
+  const self = `${placement.self}:${randomUUID()}`;
   let next = 0;
   return {
     async run<T>(key: string, work: () => Promise<T>): Promise<T> {
       // Work of this process queues here first, so that one grant is asked for at a time a key.
       return local.run(key, async () => {
-        const token = `${placement.self}:${next++}`;
-        await mesh.request(0, TAKE, {key, token} satisfies Grant);
+        const token = `${self}:${next++}`;
+        if ((await mesh.request(0, TAKE, {key, token} satisfies Grant)) !== true)
+          throw new ServerError('unavailable', 'The server is restarting a part; try again');
         try {
           return await work();
         } finally {
