@@ -60,6 +60,32 @@ describe('a write transaction', () => {
     expect(readN(b)).toBe(11);
   });
 
+  it("keeps the stacks of its function's errors, and of errors after it, once it waited", () => {
+    const [a, b] = twoConnections();
+    const limit = Error.stackTraceLimit;
+    let waited = false;
+    const failing = writeTransaction(b, function refusingWrite() {
+      throw new Error('refused');
+    });
+    // `a` holds the lock for the first try of `b`, which finds it busy and tries again.
+    inWriteTransaction(a, () => {
+      a.prepare('UPDATE counter SET n = 1').run();
+      const tryOnce = writeTransaction(b, () => undefined, {lockWaitMs: 0});
+      expect(() => tryOnce()).toThrow(expect.objectContaining({code: 'unavailable'}));
+      waited = true;
+    });
+    let thrown: Error | null = null;
+    try {
+      failing();
+    } catch (error) {
+      thrown = error as Error;
+    }
+    expect(waited).toBe(true);
+    expect(thrown?.stack).toContain('refusingWrite');
+    expect(Error.stackTraceLimit).toBe(limit);
+    expect(new Error('after').stack).toContain('write-transaction.test');
+  });
+
   it('runs as a savepoint inside an open transaction: its rollback leaves the outer one', () => {
     const [a] = twoConnections();
     const failing = writeTransaction(a, () => {

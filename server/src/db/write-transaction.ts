@@ -44,8 +44,10 @@ export function writeTransaction<A extends unknown[], R>(
 ): (...args: A) => R {
   // Set once `fn` runs: a busy error after that is its own and is not tried again.
   let entered = false;
+  let stackLimit = Error.stackTraceLimit;
   const tx = db.transaction((...args: A): R => {
     entered = true;
+    Error.stackTraceLimit = stackLimit;
     return fn(...args);
   }).immediate;
   return (...args: A): R => {
@@ -54,12 +56,18 @@ export function writeTransaction<A extends unknown[], R>(
     let giveUpAt = 0;
     for (;;) {
       entered = false;
+      // A busy BEGIN is tried again, its error dropped: it is made without a stack, which cost
+      // more than the try itself. `fn` and the COMMIT run with stacks again.
+      stackLimit = Error.stackTraceLimit;
+      Error.stackTraceLimit = 0;
       try {
         return tx(...args);
       } catch (error) {
         if (entered || !isBusy(error)) throw error;
         // A try without a wait is one try: the caller tries again when it will.
         if (lockWaitMs <= 0) throw new WriteLockTimeout(0);
+      } finally {
+        Error.stackTraceLimit = stackLimit;
       }
       const now = performance.now();
       if (giveUpAt === 0) giveUpAt = now + lockWaitMs;
