@@ -71,13 +71,16 @@ describe('the lock shared by the server processes', () => {
     let release = () => {};
     const held = lock(1).run('ludo', () => new Promise<void>((resolve) => (release = resolve)));
     await turn();
-    // Down, it never gives back what it is granted.
-    void lock(2).run('ludo', () => new Promise<void>(() => {}));
+    // Down, it would never give back what it was granted.
+    const downAsk = lock(2)
+      .run('ludo', () => new Promise<void>(() => {}))
+      .catch((error: unknown) => error);
     await turn();
     mesh(2).crash();
     release();
     await held;
     await expect(lock(0).run('ludo', async () => 'ran')).resolves.toBe('ran');
+    expect(await downAsk).toMatchObject({code: 'unavailable'});
   });
 
   it('passes on the work failure and frees the key', async () => {
