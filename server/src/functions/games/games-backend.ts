@@ -35,8 +35,9 @@ export interface GamesDeps {
    */
   readonly readDoc?: CachedDocumentRead;
   /**
-   * An id for a new match; among several server processes, one whose match this process owns,
-   * so the waiting room, its bot timers and the match begin where they will be refereed.
+   * An id for a new private match (a lobby's); among several server processes, one whose match
+   * this process owns, so the room and the match begin where they will be refereed. (The
+   * matchmaking opens its rooms at the owner of a random id instead.)
    */
   readonly newGameId?: () => string;
 }

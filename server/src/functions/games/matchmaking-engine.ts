@@ -174,45 +174,35 @@ export class MatchmakingEngine {
           continue;
         }
         if (shape.seatedIds(room).includes(uid)) continue;
-        const cluster = this.options.cluster;
-        const owner = cluster?.placement.ownerOfGame(ctx.roomId) ?? 0;
-        // Under this type's lock, held here while the owner joins it.
-        if (cluster && owner !== cluster.placement.self)
-          return (await cluster.mesh.request(owner, JOIN_AT_OWNER, {
-            gameType: kind.id,
-            roomId: ctx.roomId,
-            uid,
-            name,
-          } satisfies JoinAtOwner)) as Record<string, unknown>;
-        return this.join(kind, shape, ctx, room, uid, name);
+        const join: JoinAtOwner = {gameType: kind.id, roomId: ctx.roomId, uid, name};
+        return this.atOwner(ctx.roomId, JOIN_AT_OWNER, join, () =>
+          this.join(kind, shape, ctx, room, uid, name),
+        );
       }
-      return this.openAnywhere(kind, shape, uid, name, now);
+      // A new room takes a random id and opens at its owner: matches spread evenly over the
+      // processes, wherever their players' calls arrive.
+      const roomId = this.deps.docs.newId();
+      const open: OpenAtOwner = {gameType: kind.id, roomId, uid, name, now};
+      return this.atOwner(roomId, OPEN_AT_OWNER, open, () =>
+        this.open(kind, shape, uid, name, now, roomId),
+      );
     });
   }
 
   /**
-   * A new waiting room, opened at the process that owns its random id (under this type's lock,
-   * held here): matches spread evenly over the processes, wherever their players' calls arrive.
+   * Runs `here` when this process owns the room, else asks its owner to run the same (under
+   * this type's lock, held here while the owner works).
    */
-  private async openAnywhere(
-    kind: GameKind,
-    shape: RoomShape,
-    uid: string,
-    name: string,
-    now: number,
+  private async atOwner(
+    roomId: string,
+    kind: string,
+    body: JoinAtOwner | OpenAtOwner,
+    here: () => Promise<Record<string, unknown>>,
   ): Promise<Record<string, unknown>> {
-    const roomId = this.deps.docs.newId();
     const cluster = this.options.cluster;
     const owner = cluster?.placement.ownerOfGame(roomId) ?? 0;
-    if (cluster && owner !== cluster.placement.self)
-      return (await cluster.mesh.request(owner, OPEN_AT_OWNER, {
-        gameType: kind.id,
-        roomId,
-        uid,
-        name,
-        now,
-      } satisfies OpenAtOwner)) as Record<string, unknown>;
-    return this.open(kind, shape, uid, name, now, roomId);
+    if (!cluster || owner === cluster.placement.self) return here();
+    return (await cluster.mesh.request(owner, kind, body)) as Record<string, unknown>;
   }
 
   private async open(
