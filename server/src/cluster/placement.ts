@@ -28,13 +28,17 @@ export function clusterPlacement(cores: number, self: number): ClusterPlacement 
 /** Ids from `newId` whose matches this process owns (every id with one process). */
 export function ownedIds(placement: ClusterPlacement, newId: () => string): () => string {
   if (placement.cores === 1) return newId;
-  return () => {
-    // About `cores` tries on average; ids are random.
-    for (;;) {
-      const id = newId();
-      if (placement.ownerOfGame(id) === placement.self) return id;
-    }
-  };
+  return () => idOwnedBy(placement, placement.self, newId);
+}
+
+/** An id from `newId` whose match process `owner` owns. */
+export function idOwnedBy(placement: ClusterPlacement, owner: number, newId: () => string): string {
+  if (!(owner >= 0 && owner < placement.cores)) throw new Error(`no process ${owner}`);
+  // About `cores` tries on average; ids are random.
+  for (;;) {
+    const id = newId();
+    if (placement.ownerOfGame(id) === owner) return id;
+  }
 }
 
 export const SINGLE_PROCESS: ClusterPlacement = clusterPlacement(1, 0);

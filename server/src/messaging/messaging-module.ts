@@ -13,6 +13,7 @@ import type {ServerModule} from '../context';
 import {ServerError} from '../errors';
 import type {Connection, RealtimeChannel} from '../realtime/channel';
 import {DevicesElsewhere, type DevicesOfUser} from './devices-elsewhere';
+import {USER_HOMES_SERVICE, type UserHomes} from '../cluster/user-homes';
 import {MESSAGING_MIGRATIONS, PushStore} from './push-store';
 
 export const MESSAGING_SERVICE = 'messaging';
@@ -158,6 +159,14 @@ export function createMessagingModule(options: MessagingModuleOptions = {}): Ser
         },
       };
       ctx.services.set(MESSAGING_SERVICE, service);
+      if (elsewhere)
+        ctx.services.set(USER_HOMES_SERVICE, {
+          homeOf(uid) {
+            const at = [...elsewhere.of(uid).keys()];
+            if (channel.connectionsOf(uid).length > 0) at.push(placement.self);
+            return at.length === 1 ? (at[0] as number) : null;
+          },
+        } satisfies UserHomes);
     },
   };
 }
@@ -192,6 +201,8 @@ function devicesElsewhere(channel: RealtimeChannel, mesh: Mesh): DevicesElsewher
   };
   const devices = new DevicesElsewhere(mesh, here, usersHere);
   channel.onConnect((conn) => {
+    // Signed in by its hello: no identity change is heard for that one.
+    devices.touch(conn.uid);
     conn.onIdentityChange((previous) => {
       devices.touch(previous);
       devices.touch(conn.uid);

@@ -37,7 +37,7 @@ export interface GamesDeps {
   /**
    * An id for a new private match (a lobby's); among several server processes, one whose match
    * this process owns, so the room and the match begin where they will be refereed. (The
-   * matchmaking opens its rooms at the owner of a random id instead.)
+   * matchmaking opens its rooms where the player's socket is, or at a random owner.)
    */
   readonly newGameId?: () => string;
 }

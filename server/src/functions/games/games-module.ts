@@ -12,6 +12,7 @@ import {registerPlayerRecordRules, registerRoomRules} from './game-rules';
 import type {GamesDeps} from './games-backend';
 import {clusterLock} from '../../cluster/cluster-lock';
 import {ownedIds} from '../../cluster/placement';
+import {USER_HOMES_SERVICE, type UserHomes} from '../../cluster/user-homes';
 import {MatchmakingEngine, type MatchmakingOptions} from './matchmaking-engine';
 import {RoomShapeRegistry, type RoomShape} from './room-shape';
 import {registerWebGameRules} from './web-games-seed';
@@ -50,7 +51,12 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
         readDoc: ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined,
         newGameId: ownedIds(ctx.cluster.placement, () => docs.newId()),
       };
-      const engine = new MatchmakingEngine(deps, {log: ctx.log, cluster: ctx.cluster, ...options});
+      const engine = new MatchmakingEngine(deps, {
+        log: ctx.log,
+        cluster: ctx.cluster,
+        homes: ctx.services.get(USER_HOMES_SERVICE) as UserHomes | undefined,
+        ...options,
+      });
       ctx.services.set(GAMES_SERVICE, {deps, engine} satisfies GamesService);
       ctx.onClose(() => engine.close());
       registerPlayerRecordRules(docs);

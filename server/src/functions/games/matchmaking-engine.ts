@@ -7,7 +7,8 @@ import {
 import {FieldValue, Timestamp, type DocRef, type DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
 import type {Mesh} from '../../cluster/mesh';
-import type {ClusterPlacement} from '../../cluster/placement';
+import {idOwnedBy, type ClusterPlacement} from '../../cluster/placement';
+import type {UserHomes} from '../../cluster/user-homes';
 import type {Logger} from '../../logger';
 import {catalogueEntry, countToday, dailyCountsPath, limitOf} from './daily-limits';
 import type {GameKind} from './game-kinds';
@@ -54,6 +55,8 @@ export interface MatchmakingOptions {
    * match, so the room's triggers (which write its live node) run where the node is refereed.
    */
   readonly cluster?: {readonly placement: ClusterPlacement; readonly mesh: Mesh};
+  /** Where players' sockets are, among several processes. */
+  readonly homes?: UserHomes;
 }
 
 const JOIN_AT_OWNER = 'games.joinWaitingRoom';
@@ -179,14 +182,24 @@ export class MatchmakingEngine {
           this.join(kind, shape, ctx, room, uid, name),
         );
       }
-      // A new room takes a random id and opens at its owner: matches spread evenly over the
-      // processes, wherever their players' calls arrive.
-      const roomId = this.deps.docs.newId();
+      const roomId = this.newRoomId(uid);
       const open: OpenAtOwner = {gameType: kind.id, roomId, uid, name, now};
       return this.atOwner(roomId, OPEN_AT_OWNER, open, () =>
         this.open(kind, shape, uid, name, now, roomId),
       );
     });
+  }
+
+  /**
+   * A new room opens at its id's owner: the process holding the player's socket, so that seat's
+   * moves are refereed where they arrive, without a hop; a random one when the player has none
+   * or several. Matches spread as sockets do, wherever the players' calls arrive.
+   */
+  private newRoomId(uid: string): string {
+    const cluster = this.options.cluster;
+    const home = this.options.homes?.homeOf(uid) ?? null;
+    if (!cluster || home === null) return this.deps.docs.newId();
+    return idOwnedBy(cluster.placement, home, () => this.deps.docs.newId());
   }
 
   /**

@@ -3,7 +3,8 @@ import {FUNCTIONS_PATH} from '../../../../protocol/src/functions';
 import {INITIALIZE_GAME_CALLABLE} from '../../../../protocol/src/games';
 import {clusterPlacement} from '../../cluster/placement';
 import {getDocStore} from '../../docstore';
-import {signUp, startSpreadServers} from '../../test-support/spread-servers';
+import {USER_HOMES_SERVICE, type UserHomes} from '../../cluster/user-homes';
+import {signUp, signedInSocket, startSpreadServers, until} from '../../test-support/spread-servers';
 import {gameKindOf} from './game-kinds';
 
 const MATCHES = 16;
@@ -23,6 +24,9 @@ async function player() {
     .set({name: `P${accounts}`});
   return {uid: user.uid, idToken};
 }
+
+const homeOf = (uid: string) =>
+  (spread.context(0).services.get(USER_HOMES_SERVICE) as UserHomes).homeOf(uid);
 
 async function startGame(p: {idToken: string}) {
   const response = await fetch(
@@ -54,5 +58,20 @@ describe('matchmaking on a server of several processes', () => {
     }
     // Random ids: all 16 owned by one process would come once in 2^15 runs.
     expect([...owners].sort()).toEqual([0, 1]);
+  });
+
+  it("opens a new room at the process holding its player's socket", async () => {
+    const placement = clusterPlacement(2, 0);
+    for (const home of [1, 0, 1, 0, 1, 1]) {
+      const [host, guest] = [await player(), await player()];
+      const socket = await signedInSocket(spread.url(home), host.idToken);
+      await until(() => homeOf(host.uid) === home);
+      const gameId = await startGame(host);
+      // Random owners would pass all six once in 64 runs.
+      expect(placement.ownerOfGame(gameId)).toBe(home);
+      expect(await startGame(guest)).toBe(gameId);
+      await socket.close();
+      await until(() => homeOf(host.uid) === null);
+    }
   });
 });
