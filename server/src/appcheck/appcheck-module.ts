@@ -11,6 +11,7 @@ import {answerErrorsAsJson, parseRequest} from '../auth/http-errors';
 import {signToken, verifyToken} from '../auth/signed-token';
 import {ServerError} from '../errors';
 import {FUNCTIONS_SERVICE, type CallableRegistry} from '../functions';
+import {limitAtOwner} from '../functions/limits-at-owner';
 import {TokenBuckets} from '../functions/token-buckets';
 import {loadOrCreateSecret} from '../secrets';
 
@@ -21,6 +22,8 @@ const AUDIENCE = 'vamor-games/app-check';
 const DEFAULT_APP_ID = 'vamor-games';
 /** Tokens one address may ask for per hour; an app needs about one an hour. */
 const TOKENS_PER_HOUR = 60;
+/** A token of an address's hourly allowance, taken at the process that counts it. */
+const TAKE_LIMIT = 'appcheck.takeLimit';
 
 const requestSchema = z
   .object({
@@ -77,12 +80,17 @@ export function createAppCheckModule(options: AppCheckModuleOptions = {}): Serve
         service.verify(token),
       );
 
-      const limiter = new TokenBuckets(TOKENS_PER_HOUR, 60 * 60 * 1000, now);
+      const takeToken = limitAtOwner(
+        ctx.cluster,
+        TAKE_LIMIT,
+        new TokenBuckets(TOKENS_PER_HOUR, 60 * 60 * 1000, now),
+      );
       await ctx.http.register(
         async (app) => {
           answerErrorsAsJson(app, 'appcheck');
           app.post(APP_CHECK_TOKEN_PATH.slice(APP_CHECK_PATH.length), async (request) => {
-            if (!limiter.take(request.ip))
+            const taken = takeToken(request.ip);
+            if (!(typeof taken === 'boolean' ? taken : await taken))
               throw new ServerError('resource-exhausted', 'Too many attestation requests');
             const body = parseRequest(requestSchema, request.body ?? null);
             return service.issue(body?.appId);

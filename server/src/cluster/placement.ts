@@ -12,17 +12,16 @@ export interface ClusterPlacement {
   readonly self: number;
   /** The owner of the match with this game id. */
   ownerOfGame(gameId: string): number;
+  /** The process that counts what is kept per caller or address (rate limits); hashed alike. */
+  ownerOfKey(key: string): number;
 }
 
 export function clusterPlacement(cores: number, self: number): ClusterPlacement {
   if (!Number.isInteger(cores) || cores < 1)
     throw new Error(`cores must be 1 or more, got ${cores}`);
   if (!Number.isInteger(self) || self < 0 || self >= cores) throw new Error(`bad process ${self}`);
-  return {
-    cores,
-    self,
-    ownerOfGame: cores === 1 ? () => 0 : (gameId) => fnv1a(gameId) % cores,
-  };
+  const owner = cores === 1 ? () => 0 : (key: string) => fnv1a(key) % cores;
+  return {cores, self, ownerOfGame: owner, ownerOfKey: owner};
 }
 
 /** Ids from `newId` whose matches this process owns (every id with one process). */

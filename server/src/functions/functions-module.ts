@@ -17,12 +17,15 @@ import {
   type RegisteredCallable,
 } from './callable-registry';
 import {remoteFailure} from '../cluster/remote-failure';
+import {limitsAtOwner} from './limits-at-owner';
 
 const envelopeSchema = z.object({data: z.unknown()});
 const APP_CHECK_HEADER_KEY = APP_CHECK_HEADER.toLowerCase();
 
 /** A call run at the process that owns its key, after the caller's checks where it arrived. */
 const PLACED_CALL = 'functions.call';
+/** A token of a callable's rate limit, taken at the process that counts the caller's calls. */
+const TAKE_LIMIT = 'functions.takeLimit';
 
 const placedCallSchema = z.object({
   name: z.string(),
@@ -45,6 +48,11 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Ser
       const auth = getService<AuthService>(ctx, AUTH_SERVICE);
       ctx.services.set(FUNCTIONS_SERVICE, registry);
       const {placement, mesh} = ctx.cluster;
+      const takeLimit = limitsAtOwner(
+        ctx.cluster,
+        TAKE_LIMIT,
+        (name) => registry.get(name)?.limiter ?? null,
+      );
 
       mesh.handle(PLACED_CALL, async (body) => {
         const call = placedCallSchema.parse(body);
@@ -73,8 +81,11 @@ export function createFunctionsModule(options: FunctionsModuleOptions = {}): Ser
               typeof header === 'string' ? header : null,
             );
             const limitKey = caller ? `uid:${caller.uid}` : `ip:${request.ip}`;
-            if (callable.limiter && !callable.limiter.take(limitKey))
-              throw new ServerError('resource-exhausted', 'Too many calls; try again later');
+            if (callable.limiter) {
+              const taken = takeLimit(name, limitKey);
+              if (!(typeof taken === 'boolean' ? taken : await taken))
+                throw new ServerError('resource-exhausted', 'Too many calls; try again later');
+            }
 
             const envelope = envelopeSchema.safeParse(request.body);
             if (!envelope.success)

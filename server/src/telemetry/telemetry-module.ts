@@ -18,7 +18,7 @@ export function createTelemetryModule(options: TelemetryModuleOptions = {}): Ser
     async install(ctx) {
       const store = new TelemetryStore(ctx.db, now);
       ctx.services.set(TELEMETRY_SERVICE, store);
-      await registerTelemetryRoutes(ctx.http, store, now);
+      await registerTelemetryRoutes(ctx.http, ctx.cluster, store, now);
       if (ctx.options.devPages !== false) registerDevTelemetryPage(ctx.http, store);
     },
   };

@@ -8,11 +8,15 @@ import {
 } from '../../../protocol/src/telemetry';
 import {answerErrorsAsJson, parseRequest} from '../auth/http-errors';
 import {ServerError} from '../errors';
+import type {ServerContext} from '../context';
+import {limitAtOwner} from '../functions/limits-at-owner';
 import {TokenBuckets} from '../functions/token-buckets';
 import type {TelemetryStore} from './telemetry-store';
 
 /** Batches one address may post per minute; a client sends one every few seconds. */
 const BATCHES_PER_MINUTE = 120;
+/** A token of an address's batches, taken at the process that counts them. */
+const TAKE_LIMIT = 'telemetry.takeLimit';
 
 const text = (max: number) => z.string().max(max);
 const value = z.union([text(LIMITS.textChars), z.number().finite(), z.boolean()]);
@@ -58,10 +62,15 @@ const crashesSchema = z.object({
 
 export async function registerTelemetryRoutes(
   http: FastifyInstance,
+  cluster: ServerContext['cluster'],
   store: TelemetryStore,
   now: () => number,
 ): Promise<void> {
-  const limiter = new TokenBuckets(BATCHES_PER_MINUTE, 60_000, now);
+  const takeBatch = limitAtOwner(
+    cluster,
+    TAKE_LIMIT,
+    new TokenBuckets(BATCHES_PER_MINUTE, 60_000, now),
+  );
   await http.register(
     async (app) => {
       answerErrorsAsJson(app, 'telemetry');
@@ -75,7 +84,8 @@ export async function registerTelemetryRoutes(
         }
       });
       app.addHook('onRequest', async (request) => {
-        if (!limiter.take(request.ip))
+        const taken = takeBatch(request.ip);
+        if (!(typeof taken === 'boolean' ? taken : await taken))
           throw new ServerError('resource-exhausted', 'Too many telemetry batches');
       });
       app.post(TELEMETRY_ROUTES.events.slice(TELEMETRY_PATH.length), async (request) => {

@@ -13,9 +13,14 @@ import {startServer, type RunningServer} from '../server';
 
 /**
  * Servers as the processes of one spread server, started in this process: one database file,
- * meshes that deliver between them in order.
+ * meshes that deliver between them in order. `modules` stand in for the default ones (a module
+ * made with a test's clock, say).
  */
-export async function startSpreadServers(count: number, extra: readonly ServerModule[] = []) {
+export async function startSpreadServers(
+  count: number,
+  extra: readonly ServerModule[] = [],
+  modules: readonly ServerModule[] = MODULES,
+) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vamor-spread-'));
   const meshes = localMeshes(count);
   const contexts: ServerContext[] = [];
@@ -26,7 +31,7 @@ export async function startSpreadServers(count: number, extra: readonly ServerMo
       // Tests sign up many accounts from one address.
       await startServer(
         {dataDir, appDir: null, logLevel: 'silent', signUpQuota: false},
-        [...MODULES, ...extra, keep],
+        [...modules, ...extra, keep],
         {
           placement: clusterPlacement(count, i),
           mesh: meshes[i] as LocalMesh,
