@@ -136,7 +136,7 @@ describe('a tick whose commits find the database held by another process', () =>
   });
 
   it('waits for the database in one step once it has waited long, and at once when told', () => {
-    const tick = new TickFlush(log);
+    const tick = new TickFlush(log, 2);
     const tries: boolean[] = [];
     tick.commitTogether((commits, tryOnly) => {
       tries.push(tryOnly);

@@ -30,8 +30,12 @@ const frameSchema = z.discriminatedUnion('t', [
 // Taken when the module loads, so that a test's fake timers do not hold the frames back.
 const endOfTick: (run: () => void) => void = setImmediate;
 
-/** How long a tick's commits may wait for the database, turn by turn, before they wait in one step. */
-const LOCK_WAIT_TURNS_MS = 2;
+/**
+ * How long a tick's commits may wait for the database, turn by turn, before they wait in one
+ * step. Long: a process that blocks while others hold the lock serves nothing meanwhile, not even
+ * the frames of other processes' matches it relays, and every wait of its own then adds to theirs.
+ */
+const LOCK_WAIT_TURNS_MS = 1000;
 /**
  * Tries for the lock while waiting turns are this far apart at least: a loop with nothing else
  * to do pauses between them rather than spin on failed tries.
@@ -98,7 +102,10 @@ export class TickFlush {
   private waitingSince: number | null = null;
   private lastTryAt = 0;
 
-  constructor(private readonly log: Logger) {}
+  constructor(
+    private readonly log: Logger,
+    private readonly lockWaitTurnsMs = LOCK_WAIT_TURNS_MS,
+  ) {}
 
   /**
    * Work of these connections in this tick is lost: they are cut at its end, their frames unsent
@@ -186,7 +193,9 @@ export class TickFlush {
   }
 
   private mayWaitTurns(): boolean {
-    return this.waitingSince === null || performance.now() - this.waitingSince < LOCK_WAIT_TURNS_MS;
+    return (
+      this.waitingSince === null || performance.now() - this.waitingSince < this.lockWaitTurnsMs
+    );
   }
 
   /** Runs the commits registered, those they add included; answers whether one failed untold. */
