@@ -129,6 +129,19 @@ describe('a server of several processes', () => {
     expect(processes().map((p) => p.open)).toEqual([1, 1, 1]);
   });
 
+  it('hands connections in a row to the processes in no fixed order, each as busy as the others', async () => {
+    await idle();
+    const rounds: string[] = [];
+    for (let round = 0; round < 8; round++) {
+      const order = [];
+      for (let i = 0; i < CORES; i++) order.push((await call(client(), '/health')).servedBy);
+      expect([...order].sort()).toEqual([0, 1, 2]);
+      rounds.push(order.join());
+    }
+    // In turn, every round would go alike; at random, all eight alike come once in 6^7 runs.
+    expect(new Set(rounds).size).toBeGreaterThan(1);
+  });
+
   it('signs in through one process an account signed up through another', async () => {
     await idle();
     const email = `player-${Date.now()}@example.com`;

@@ -54,7 +54,7 @@ interface Slot {
 /**
  * Process 0 of a server of `cores` processes: it owns the database (migrations, seeds, the one
  * checkpointer), serves like any worker, forks the others, and alone listens on the port, handing
- * each accepted connection to the process with the fewest open connections (ties in turn).
+ * each accepted connection to the process with the fewest open connections (ties at random).
  */
 export async function startCluster(
   options: ServerOptions,
@@ -84,7 +84,6 @@ export async function startCluster(
   let url = '';
   let started = false;
   let closing = false;
-  let turn = 0;
 
   const removeFolders = () => {
     rmSync(meshDir, {recursive: true, force: true});
@@ -147,7 +146,7 @@ export async function startCluster(
   };
 
   const handOut = (socket: net.Socket) => {
-    const slot = pick(slots, turn++);
+    const slot = pick(slots);
     if (!slot || !own) {
       socket.destroy();
       return;
@@ -259,14 +258,24 @@ export async function startCluster(
   };
 }
 
-/** The process to take the next connection: the fewest open connections, ties in turn. */
-function pick(slots: readonly Slot[], turn: number): Slot | undefined {
-  let best: Slot | undefined;
-  for (let k = 0; k < slots.length; k++) {
-    const slot = slots[(turn + k) % slots.length];
-    if (slot?.up && (!best || slot.open < best.open)) best = slot;
+/**
+ * The process to take the next connection: the fewest open connections, ties at random. Ties
+ * taken in turn put people arriving one after another on the processes in a fixed order; with a
+ * match opened where its first player's socket is, two-player matches then all opened on every
+ * other process.
+ */
+function pick(slots: readonly Slot[]): Slot | undefined {
+  let fewest = Infinity;
+  const ties: Slot[] = [];
+  for (const slot of slots) {
+    if (!slot.up || slot.open > fewest) continue;
+    if (slot.open < fewest) {
+      fewest = slot.open;
+      ties.length = 0;
+    }
+    ties.push(slot);
   }
-  return best;
+  return ties[Math.floor(Math.random() * ties.length)];
 }
 
 function messageOf(error: unknown): string {
