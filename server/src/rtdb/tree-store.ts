@@ -55,9 +55,21 @@ export type WaitingCommitting<Owner> = (owners: readonly Owner[]) => void;
  */
 export type WaitingCommitted<Owner> = (owners: readonly Owner[]) => void;
 
+/**
+ * What writes do to the rows, worked out when they are held, so that the write lock is held
+ * for the statements only: a path's row deleted, the rows in a range deleted, or leaves inserted
+ * (path and JSON one after the other). Deletes and inserts keep their order.
+ */
+type RowOp =
+  | {readonly kind: 'exact'; readonly path: string}
+  | {readonly kind: 'range'; readonly from: string; readonly to: string}
+  | {readonly kind: 'leaves'; readonly leaves: string[]};
+
 /** Writes held to be committed together, shared by every TreeStore on one database. */
 interface Waiting {
   writes: TreeWrite[];
+  /** The held writes' row work, in order. */
+  ops: RowOp[];
   /** Whose the held writes are, as their writers named them. */
   owners: unknown[];
   readonly lost: Set<WaitingLost<unknown>>;
@@ -72,7 +84,14 @@ function waitingOf(db: Db): Waiting {
   if (!waiting)
     waitingByDb.set(
       db,
-      (waiting = {writes: [], owners: [], lost: new Set(), committing: null, committed: null}),
+      (waiting = {
+        writes: [],
+        ops: [],
+        owners: [],
+        lost: new Set(),
+        committing: null,
+        committed: null,
+      }),
     );
   return waiting;
 }
@@ -92,8 +111,6 @@ export class TreeStore<Owner = unknown> {
   private readonly insertLeaf;
   /** Statements that insert n leaves at once, by n. */
   private readonly insertMany = new Map<number, {run(...leaves: string[]): unknown}>();
-  /** Leaves to insert, as path and JSON one after the other, sent in few statements. */
-  private readonly leaves: string[] = [];
   private readonly writeAll;
   private readonly waiting: Waiting;
   private readonly tick: TickTransaction;
@@ -114,15 +131,10 @@ export class TreeStore<Owner = unknown> {
     this.insertLeaf = db.prepare<[string, string]>(
       'INSERT OR REPLACE INTO rtdb_leaves (path, value) VALUES (?, ?)',
     );
-    this.writeAll = writeTransaction(
-      db,
-      (writes: readonly TreeWrite[], owners: readonly unknown[]) => {
-        this.leaves.length = 0;
-        for (const w of writes) this.writeOne(w);
-        this.insertHeldLeaves();
-        if (owners.length > 0) this.waiting.committing?.(owners);
-      },
-    );
+    this.writeAll = writeTransaction(db, (ops: readonly RowOp[], owners: readonly unknown[]) => {
+      for (const op of ops) this.runOp(op);
+      if (owners.length > 0) this.waiting.committing?.(owners);
+    });
   }
 
   read(keys: readonly string[]): RtdbValue {
@@ -162,7 +174,7 @@ export class TreeStore<Owner = unknown> {
   /** Applies the writes in order, all or none, after those held (in the same transaction). */
   write(writes: readonly TreeWrite[]): void {
     if (this.waiting.writes.length === 0) {
-      this.writeAll(writes, []);
+      this.writeAll(rowOpsOf(writes), []);
       return;
     }
     this.commitHeld(writes);
@@ -176,6 +188,7 @@ export class TreeStore<Owner = unknown> {
   writeLater(writes: readonly TreeWrite[], owner?: Owner): boolean {
     const first = this.waiting.writes.length === 0;
     this.waiting.writes.push(...writes);
+    rowOpsOf(writes, this.waiting.ops);
     if (owner !== undefined) this.waiting.owners.push(owner);
     return first;
   }
@@ -208,15 +221,16 @@ export class TreeStore<Owner = unknown> {
   }
 
   private commitHeld(more: readonly TreeWrite[]): void {
-    const held = this.waiting.writes;
+    const ops = rowOpsOf(more, this.waiting.ops);
     const owners = this.waiting.owners;
     this.waiting.writes = [];
+    this.waiting.ops = [];
     this.waiting.owners = [];
     const lose = (error: unknown) => {
       for (const listener of [...this.waiting.lost]) listener(error, owners);
     };
     try {
-      this.writeAll(more.length === 0 ? held : [...held, ...more], owners);
+      this.writeAll(ops, owners);
     } catch (error) {
       lose(error);
       throw error;
@@ -226,64 +240,13 @@ export class TreeStore<Owner = unknown> {
     if (owners.length > 0) this.waiting.committed?.(owners);
   }
 
-  private writeOne(w: TreeWrite): void {
-    const base = encodePath(w.keys);
-    if (w.before !== undefined && w.before !== null && w.value !== null) {
-      // A value is there, so every ancestor is a map already.
-      this.writeDiff(base, w.before, w.value);
-      return;
-    }
-    this.removeExact(base);
-    this.removeRange(base + '/', base + RANGE_END);
-    if (w.value === null) return;
-    // A leaf above the new value would hide it: the value takes its place.
-    let ancestor = '';
-    for (let i = 0; i < w.keys.length; i++) {
-      this.removeExact(ancestor);
-      ancestor += '/' + w.keys[i];
-    }
-    this.insertLeaves(base, w.value);
+  private runOp(op: RowOp): void {
+    if (op.kind === 'exact') this.deleteExact.run(op.path);
+    else if (op.kind === 'range') this.deleteRange.run(op.from, op.to);
+    else this.insertLeaves(op.leaves);
   }
 
-  private writeDiff(path: string, before: RtdbNode, after: RtdbNode): void {
-    if (before === after) return;
-    const beforeIsMap = typeof before === 'object';
-    const afterIsMap = typeof after === 'object';
-    if (!beforeIsMap || !afterIsMap) {
-      if (beforeIsMap) this.removeRange(path + '/', path + RANGE_END);
-      else if (afterIsMap) this.removeExact(path);
-      this.insertLeaves(path, after);
-      return;
-    }
-    for (const key of Object.keys(before)) {
-      if (Object.prototype.hasOwnProperty.call(after, key)) continue;
-      const child = path + '/' + key;
-      this.removeExact(child);
-      this.removeRange(child + '/', child + RANGE_END);
-    }
-    for (const key of Object.keys(after)) {
-      const next = after[key] as RtdbNode;
-      const child = path + '/' + key;
-      if (Object.prototype.hasOwnProperty.call(before, key))
-        this.writeDiff(child, before[key] as RtdbNode, next);
-      else this.insertLeaves(child, next);
-    }
-  }
-
-  // Deletes and inserts keep their order: held leaves go in before anything is deleted.
-  private removeExact(path: string): void {
-    this.insertHeldLeaves();
-    this.deleteExact.run(path);
-  }
-
-  private removeRange(from: string, to: string): void {
-    this.insertHeldLeaves();
-    this.deleteRange.run(from, to);
-  }
-
-  private insertHeldLeaves(): void {
-    const leaves = this.leaves;
-    if (leaves.length === 0) return;
+  private insertLeaves(leaves: readonly string[]): void {
     for (let at = 0; at < leaves.length; at += 2 * LEAVES_A_STATEMENT) {
       const chunk = leaves.slice(at, at + 2 * LEAVES_A_STATEMENT);
       const count = chunk.length / 2;
@@ -301,15 +264,81 @@ export class TreeStore<Owner = unknown> {
       }
       insert.run(...chunk);
     }
-    leaves.length = 0;
   }
+}
 
-  private insertLeaves(path: string, value: RtdbNode): void {
-    if (typeof value !== 'object') {
-      this.leaves.push(path, JSON.stringify(value));
-      return;
-    }
-    for (const key of Object.keys(value))
-      this.insertLeaves(path + '/' + key, value[key] as RtdbNode);
+/** The row work of `writes`, in order, added to `ops`. */
+function rowOpsOf(writes: readonly TreeWrite[], ops: RowOp[] = []): RowOp[] {
+  for (const w of writes) rowOpsOfOne(w, ops);
+  return ops;
+}
+
+function rowOpsOfOne(w: TreeWrite, ops: RowOp[]): void {
+  const base = encodePath(w.keys);
+  if (w.before !== undefined && w.before !== null && w.value !== null) {
+    // A value is there, so every ancestor is a map already.
+    diffOps(base, w.before, w.value, ops);
+    return;
   }
+  removeExact(base, ops);
+  removeRange(base + '/', base + RANGE_END, ops);
+  if (w.value === null) return;
+  // A leaf above the new value would hide it: the value takes its place.
+  let ancestor = '';
+  for (let i = 0; i < w.keys.length; i++) {
+    removeExact(ancestor, ops);
+    ancestor += '/' + w.keys[i];
+  }
+  leafOps(base, w.value, ops);
+}
+
+function diffOps(path: string, before: RtdbNode, after: RtdbNode, ops: RowOp[]): void {
+  if (before === after) return;
+  const beforeIsMap = typeof before === 'object';
+  const afterIsMap = typeof after === 'object';
+  if (!beforeIsMap || !afterIsMap) {
+    if (beforeIsMap) removeRange(path + '/', path + RANGE_END, ops);
+    else if (afterIsMap) removeExact(path, ops);
+    leafOps(path, after, ops);
+    return;
+  }
+  for (const key of Object.keys(before)) {
+    if (Object.prototype.hasOwnProperty.call(after, key)) continue;
+    const child = path + '/' + key;
+    removeExact(child, ops);
+    removeRange(child + '/', child + RANGE_END, ops);
+  }
+  for (const key of Object.keys(after)) {
+    const next = after[key] as RtdbNode;
+    const child = path + '/' + key;
+    if (Object.prototype.hasOwnProperty.call(before, key))
+      diffOps(child, before[key] as RtdbNode, next, ops);
+    else leafOps(child, next, ops);
+  }
+}
+
+function removeExact(path: string, ops: RowOp[]): void {
+  ops.push({kind: 'exact', path});
+}
+
+function removeRange(from: string, to: string, ops: RowOp[]): void {
+  ops.push({kind: 'range', from, to});
+}
+
+/** Leaves join the insert before them, if nothing was deleted since. */
+function leafOps(path: string, value: RtdbNode, ops: RowOp[]): void {
+  const last = ops[ops.length - 1];
+  let leaves: string[];
+  if (last?.kind === 'leaves') leaves = last.leaves;
+  else ops.push({kind: 'leaves', leaves: (leaves = [])});
+  pushLeaves(path, value, leaves);
+}
+
+function pushLeaves(path: string, value: RtdbNode, leaves: string[]): void {
+  if (typeof value !== 'object') {
+    leaves.push(path, JSON.stringify(value));
+    return;
+  }
+  for (const key of Object.keys(value))
+    pushLeaves(path + '/' + key, value[key] as RtdbNode, leaves);
 }
