@@ -67,6 +67,14 @@ describe('a server of several processes, used by the real client', () => {
     const placements: {owner: number; mover: number}[] = [];
     for (let race = 0; race < RACES; race++) {
       const {host, guest, gameId, owner} = await matched('tictactoe');
+      // The first move goes alone: a match opens where its first player's socket is, so the race
+      // is the second player's move, whose socket is as often at another process.
+      const first = moverOf(await stateOf(host, gameId), host, guest);
+      const moverView = follow(first.other, gameId);
+      expect(await first.mover.live.commitMove(gameId, {index: 0, ...markOf(first)})).toBe(true);
+      // The mover's client runs its move on the node as it shows it.
+      await vi.waitFor(() => expect(marks(moverView.last())).toBe(1), WAIT);
+      moverView.stop();
       const {mover, other: leaver, mark} = moverOf(await stateOf(host, gameId), host, guest);
       placements.push({owner, mover: mover.socketProcess});
       const view = follow(leaver, gameId);
@@ -85,7 +93,7 @@ describe('a server of several processes, used by the real client', () => {
 
       const node = await stateOf(mover, gameId);
       expect(node.moves[4]).toBe(mark);
-      expect(marks(node)).toBe(1);
+      expect(marks(node)).toBe(2);
       expect(node.currentPlayer).toBe(leaver.uid);
       expect([...node.botControlled]).toEqual([leaver.uid]);
       const room = (await mover.client.store.doc(`game_tic_data/${gameId}`).get()).data();
