@@ -1,4 +1,5 @@
 import {clusterLock} from '../../cluster/cluster-lock';
+import {USER_HOMES_SERVICE, type UserHomes} from '../../cluster/user-homes';
 import {z} from 'zod';
 import {getService, type ServerModule} from '../../context';
 import {getDocStore, type DocStore} from '../../docstore';
@@ -73,6 +74,10 @@ export const lobbyModule: ServerModule = {
       getService<AlertsService>(ctx, ALERTS_SERVICE),
       ctx.log,
       clusterLock(ctx, 'lobbies'),
+      {
+        cluster: ctx.cluster,
+        homes: () => ctx.services.get(USER_HOMES_SERVICE) as UserHomes | undefined,
+      },
     );
     registerLobbyRules(getDocStore(ctx));
     registerCallables(ctx, [

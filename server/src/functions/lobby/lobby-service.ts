@@ -15,6 +15,8 @@ import {
 } from '../games/games-backend';
 import {KeyedLock} from '../games/keyed-lock';
 import type {WorkLock} from '../../cluster/cluster-lock';
+import type {UserHomes} from '../../cluster/user-homes';
+import type {ServerContext} from '../../context';
 import {playerName} from '../games/player-profiles';
 import {newBotIds} from '../games/room-shape';
 import {
@@ -41,6 +43,19 @@ export function inviteAlertId(lobbyId: string): string {
   return `game_invite_${lobbyId}`;
 }
 
+const START_AT_OWNER = 'lobby.startMatch';
+
+interface StartAtOwner {
+  readonly uid: string;
+  readonly lobbyId: string;
+}
+
+/** The processes of a spread server, and where the players' sockets are among them. */
+export interface LobbyCluster {
+  readonly cluster: ServerContext['cluster'];
+  readonly homes: () => UserHomes | undefined;
+}
+
 /**
  * The private tables: one document per table in "game_lobbies", changed only here. Every change of
  * one table runs under that table's key, so two joins never take the same seat.
@@ -51,7 +66,15 @@ export class LobbyService {
     private readonly alerts: AlertsService,
     private readonly log?: Logger,
     private readonly locks: WorkLock = new KeyedLock(),
-  ) {}
+    private readonly spread?: LobbyCluster,
+  ) {
+    if (spread && spread.cluster.placement.cores > 1)
+      spread.cluster.mesh.handle(START_AT_OWNER, async (body) => {
+        // The asking process holds the table's key while this runs.
+        const {uid, lobbyId} = body as StartAtOwner;
+        return this.startHere(lobbyId, await this.requireHost(uid, lobbyId));
+      });
+  }
 
   private get docs(): DocStore {
     return this.deps.docs;
@@ -289,66 +312,99 @@ export class LobbyService {
     });
   }
 
-  /** Writes the match room into the game's private rooms and points the table at it. */
+  /**
+   * Writes the match room into the game's private rooms and points the table at it. The match
+   * opens at the process holding most of the seated players' sockets (the host's first among
+   * equals), so that their moves are refereed where they arrive.
+   */
   async start(uid: string, lobbyId: string): Promise<Record<string, unknown>> {
     return this.locks.run(lobbyId, async () => {
       const lobby = await this.requireHost(uid, lobbyId);
-      if (lobby.status === 'in_game')
-        throw refuse('already-started', {currentGameId: lobby.currentGameId});
-      const players = seatedIds(lobby);
-      if (lobby.seats.length <= 2 && players.length < 2) throw refuse('needs-an-opponent');
-      const {kind, shape} = gameOf(this.deps, lobby.gameType);
-      const now = this.deps.now();
-      const limit = limitOf(await catalogueEntry(this.docs, kind));
-      if (limit !== null)
-        for (const id of players)
-          if ((await countToday(this.docs, kind, id, now)) >= limit)
-            throw refuse('daily-limit-reached', {userId: id});
+      const owner = this.homeOfTable(lobby);
+      if (owner === null) return this.startHere(lobbyId, lobby);
+      const body: StartAtOwner = {uid, lobbyId};
+      const mesh = this.spread?.cluster.mesh;
+      return (await mesh?.request(owner, START_AT_OWNER, body)) as Record<string, unknown>;
+    });
+  }
 
-      const ctx = roomContext(kind, this.deps.newGameId?.() ?? this.docs.newId(), true);
-      const [first, ...others] = lobby.seats.map((s) => s.userId);
-      if (!first) throw refuse('seat-zero-must-be-human');
-      const nameOf = (id: string) => lobby.seats.find((s) => s.userId === id)?.userName || null;
-      let room: Record<string, unknown> = {...shape.create(ctx, first, nameOf(first))};
-      for (const id of others.filter((o): o is string => o !== undefined && o !== ''))
-        room = {...room, ...shape.seat(ctx, room, id, nameOf(id))};
-      const open = shape.seats - shape.seatedIds(room).length;
-      const botIds = newBotIds(shape, Math.max(0, open), (below) => randomInt(below));
-      if (botIds.length > 0) room = {...room, ...shape.seatBots(ctx, room, botIds)};
-      room = {...room, ...shape.start(ctx, room)};
-      // The start node, bot matches included: every later change of it is refereed.
-      const live = shape.liveNode?.(ctx, room) ?? null;
-      if (live) await this.deps.rtdb.set(live.path, live.value);
+  /** Where the table's match should open, when not here: null to open it here. */
+  private homeOfTable(lobby: StoredLobby): number | null {
+    const spread = this.spread;
+    const homes = spread?.homes();
+    if (!spread || !homes || spread.cluster.placement.cores === 1) return null;
+    const counts = new Map<number, number>();
+    for (const id of seatedIds(lobby)) {
+      const home = homes.homeOf(id);
+      if (home !== null) counts.set(home, (counts.get(home) ?? 0) + 1);
+    }
+    const host = homes.homeOf(lobby.hostId);
+    let best: number | null = null;
+    for (const [home, count] of counts) {
+      const most = best === null ? 0 : (counts.get(best) ?? 0);
+      if (count > most || (count === most && home === host)) best = home;
+    }
+    const {self} = spread.cluster.placement;
+    if (best === null || best === self) return null;
+    return spread.cluster.mesh.peers().includes(best) ? best : null;
+  }
 
-      const batch = this.docs.batch();
-      batch.set(roomRef(this.deps, ctx), {
-        ...room,
-        gameType: kind.id,
-        hostId: lobby.hostId,
-        lobbyId,
-        isPrivate: true,
-        matchState: 'playing',
-        vsBot: botIds.length > 0,
-        botIds,
-        ...(live ? {liveStateBackend: 'rtdb', liveStatePath: live.path} : {}),
-        createdAt: serverTime(),
-        matchedAt: serverTime(),
-        updatedAt: serverTime(),
-      });
-      for (const human of humansOf(shape.seatedIds(room)))
-        batch.set(
-          this.docs.doc(dailyCountsPath(human, now)),
-          {[kind.dailyCountField]: FieldValue.increment(1)},
-          {merge: true},
-        );
+  private async startHere(lobbyId: string, lobby: StoredLobby): Promise<Record<string, unknown>> {
+    if (lobby.status === 'in_game')
+      throw refuse('already-started', {currentGameId: lobby.currentGameId});
+    const players = seatedIds(lobby);
+    if (lobby.seats.length <= 2 && players.length < 2) throw refuse('needs-an-opponent');
+    const {kind, shape} = gameOf(this.deps, lobby.gameType);
+    const now = this.deps.now();
+    const limit = limitOf(await catalogueEntry(this.docs, kind));
+    if (limit !== null)
+      for (const id of players)
+        if ((await countToday(this.docs, kind, id, now)) >= limit)
+          throw refuse('daily-limit-reached', {userId: id});
+
+    const ctx = roomContext(kind, this.deps.newGameId?.() ?? this.docs.newId(), true);
+    const [first, ...others] = lobby.seats.map((s) => s.userId);
+    if (!first) throw refuse('seat-zero-must-be-human');
+    const nameOf = (id: string) => lobby.seats.find((s) => s.userId === id)?.userName || null;
+    let room: Record<string, unknown> = {...shape.create(ctx, first, nameOf(first))};
+    for (const id of others.filter((o): o is string => o !== undefined && o !== ''))
+      room = {...room, ...shape.seat(ctx, room, id, nameOf(id))};
+    const open = shape.seats - shape.seatedIds(room).length;
+    const botIds = newBotIds(shape, Math.max(0, open), (below) => randomInt(below));
+    if (botIds.length > 0) room = {...room, ...shape.seatBots(ctx, room, botIds)};
+    room = {...room, ...shape.start(ctx, room)};
+    // The start node, bot matches included: every later change of it is refereed.
+    const live = shape.liveNode?.(ctx, room) ?? null;
+    if (live) await this.deps.rtdb.set(live.path, live.value);
+
+    const batch = this.docs.batch();
+    batch.set(roomRef(this.deps, ctx), {
+      ...room,
+      gameType: kind.id,
+      hostId: lobby.hostId,
+      lobbyId,
+      isPrivate: true,
+      matchState: 'playing',
+      vsBot: botIds.length > 0,
+      botIds,
+      ...(live ? {liveStateBackend: 'rtdb', liveStatePath: live.path} : {}),
+      createdAt: serverTime(),
+      matchedAt: serverTime(),
+      updatedAt: serverTime(),
+    });
+    for (const human of humansOf(shape.seatedIds(room)))
       batch.set(
-        this.ref(lobbyId),
-        {status: 'in_game', currentGameId: ctx.roomId, updatedAt: serverTime()},
+        this.docs.doc(dailyCountsPath(human, now)),
+        {[kind.dailyCountField]: FieldValue.increment(1)},
         {merge: true},
       );
-      await batch.commit();
-      return {gameId: ctx.roomId};
-    });
+    batch.set(
+      this.ref(lobbyId),
+      {status: 'in_game', currentGameId: ctx.roomId, updatedAt: serverTime()},
+      {merge: true},
+    );
+    await batch.commit();
+    return {gameId: ctx.roomId};
   }
 
   /** Opens a played table again with the same seats; the next start makes a new match. */
