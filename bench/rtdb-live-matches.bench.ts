@@ -40,7 +40,8 @@ import {processTreeUsage, type TreeUsage} from './process-tree-usage';
 // process; RTDB_LIVE_WORKERS sets the client processes; RTDB_LIVE_GAMES="tictactoe,connect4,chess,
 // domino,belote,ludo" plays a mixed ladder, the matches dealt to the games in turn;
 // RTDB_LIVE_RELAY=0 skips the relay floor; RTDB_LIVE_CORES=4 runs the server on that many
-// processes (unset: the cores the client processes leave free).
+// processes (unset: the cores the client processes leave free); RTDB_LIVE_SPREAD_MS=0 starts every
+// match within one move's time, so that all their rounds end together.
 const LADDER = (process.env['RTDB_LIVE_LADDER'] ?? '100,300,500,1000,2000')
   .split(',')
   .map((n) => Number(n.trim()))
@@ -67,6 +68,12 @@ const SERVER_ARGS = process.env['RTDB_LIVE_SERVER_ARGS']?.split(' ').filter(Bool
 /** Where a CPU profile of the server over each rung's play is written, when set. */
 const PROFILE_DIR = process.env['RTDB_LIVE_PROFILE_DIR'];
 const MOVE_EVERY_MS = 200;
+/**
+ * Matches start at random over this long, about a tic-tac-toe round, and are timed from its end
+ * on: their rounds then end at random moments, as people's do, not all in the same 200 ms.
+ */
+const START_SPREAD_MS = Number(process.env['RTDB_LIVE_SPREAD_MS'] ?? 10 * MOVE_EVERY_MS);
+if (!(START_SPREAD_MS >= 0)) throw new Error('rtdb-live: RTDB_LIVE_SPREAD_MS must be 0 or more');
 /** A move the other player has not seen within this long is late: the server fell behind. */
 const LATE_MS = 200;
 const ECHO_EVERY_MS = 20;
@@ -176,8 +183,9 @@ export async function run(): Promise<void> {
     const floors = (await nextMessage(echo)) as {echoUrl: string; relayUrl: string};
     console.log(
       `${GAMES.join(' / ')} matches (dealt in turn) made by initializeGameV3 between signed-in ` +
-        `humans, each match writing once per ${MOVE_EVERY_MS} ms for ${SECONDS} s, every write ` +
-        `a move, timed when every other player of its match has it; ${WORKERS} client ` +
+        `humans, each match writing once per ${MOVE_EVERY_MS} ms, every write a move; the ` +
+        `matches start at random over ${START_SPREAD_MS / 1000} s, then ${SECONDS} s are timed, ` +
+        `each move when every other player of its match has it; ${WORKERS} client ` +
         `processes; the echo floor in its own process; the server's cores (RTDB_LIVE_CORES): ` +
         `${CORES}; server CPU and RSS summed over its ` +
         `processes, its cores used their CPU time over the play's wall time; ` +
@@ -285,11 +293,14 @@ async function ladderRung(
     if (PROFILE_DIR) await ask(server, {t: 'profile'});
     // On stderr, beside the table: the moment to attach outside tools to the server's processes.
     process.stderr.write(`(playing ${rung} matches for ${SECONDS} s)\n`);
-    const before = await ask<Usage>(server, {t: 'usage'});
-    const started = performance.now();
-    const results = await Promise.all(
+    const playing = Promise.all(
       workers.map((w) => ask<PlayResult>(w, {t: 'play', seconds: SECONDS})),
     );
+    // Measured from when every match plays, as the clients time it.
+    await new Promise((resolve) => setTimeout(resolve, START_SPREAD_MS));
+    const before = await ask<Usage>(server, {t: 'usage'});
+    const started = performance.now();
+    const results = await playing;
     const seconds = (performance.now() - started) / 1000;
     const after = await ask<Usage>(server, {t: 'usage'});
     if (PROFILE_DIR) {
@@ -733,6 +744,8 @@ async function play(
   };
   let going = false;
   let stopAt = Infinity;
+  // Moves sent before this are played, not timed: the matches are still starting.
+  let timedFrom = Infinity;
   const subs: Array<{unsubscribe(): void}> = [];
   const pendingAll: Array<{game: string; sent: ReadonlyMap<number, {t0: number}>}> = [];
   const starts: Array<() => void> = [];
@@ -821,11 +834,13 @@ async function play(
                   if (sent?.unseen.delete(p.uid) && sent.unseen.size === 0) {
                     sentAt.delete(version);
                     const took = now() - sent.t0;
-                    result.moves.push(took);
-                    own(match.game).moves.push(took);
-                    if (took > LATE_MS) {
-                      result.late++;
-                      own(match.game).late++;
+                    if (sent.t0 >= timedFrom) {
+                      result.moves.push(took);
+                      own(match.game).moves.push(took);
+                      if (took > LATE_MS) {
+                        result.late++;
+                        own(match.game).late++;
+                      }
                     }
                   }
                   act(seat);
@@ -838,7 +853,7 @@ async function play(
       await Promise.all(ready);
       starts.push(() => {
         baseVersion = Math.max(...seen);
-        firstAt = now() + Math.random() * MOVE_EVERY_MS;
+        firstAt = now() + Math.random() * Math.max(MOVE_EVERY_MS, START_SPREAD_MS);
         match.players.forEach((_, seat) => act(seat));
       });
     }),
@@ -857,17 +872,24 @@ async function play(
     const id = Number(text.slice(0, text.indexOf('|')));
     const t0 = echoSentAt.get(id);
     echoSentAt.delete(id);
-    if (t0 !== undefined) result.echoes.push(now() - t0);
+    if (t0 !== undefined && t0 >= timedFrom) result.echoes.push(now() - t0);
   });
   going = true;
-  stopAt = now() + seconds * 1000;
-  Object.assign(tally, {on: true, sent: 0, sentBytes: 0, received: 0, receivedBytes: 0});
+  timedFrom = now() + START_SPREAD_MS;
+  stopAt = timedFrom + seconds * 1000;
+  const timing = setTimeout(
+    () => Object.assign(tally, {on: true, sent: 0, sentBytes: 0, received: 0, receivedBytes: 0}),
+    START_SPREAD_MS,
+  );
   for (const start of starts) start();
   const echoTimer = setInterval(() => {
     echoSentAt.set(++seq, now());
     echoSocket.send(`${seq}|${payload}`);
   }, ECHO_EVERY_MS);
-  await new Promise((resolve) => setTimeout(resolve, seconds * 1000 + LATE_MS + 100));
+  await new Promise((resolve) =>
+    setTimeout(resolve, START_SPREAD_MS + seconds * 1000 + LATE_MS + 100),
+  );
+  clearTimeout(timing);
   going = false;
   tally.on = false;
   result.frames = {
@@ -881,7 +903,7 @@ async function play(
   const end = now();
   for (const {game, sent} of pendingAll)
     for (const {t0} of sent.values())
-      if (end - t0 > LATE_MS) {
+      if (t0 >= timedFrom && end - t0 > LATE_MS) {
         result.late++;
         own(game).late++;
       }
