@@ -1,13 +1,14 @@
 import type {FastifyInstance} from 'fastify';
 import type {EmailActions} from './email-actions';
 import {escapeHtml, sendPage} from './html-page';
+import {thisMachineOnly} from '../http/this-machine-only';
 
 const SHOWN_MAILS = 50;
 export const DEV_MAIL_PATH = '/dev/mail';
 
 /** The development outbox: the account mails the server would have sent, newest first. */
 export function registerDevMailPage(http: FastifyInstance, mail: EmailActions): void {
-  http.get(DEV_MAIL_PATH, async (_request, reply) => {
+  http.get(DEV_MAIL_PATH, {onRequest: thisMachineOnly}, async (_request, reply) => {
     const mails = mail.latestMails(SHOWN_MAILS);
     const items = mails
       .map((m) => {
@@ -28,7 +29,7 @@ export function registerDevMailPage(http: FastifyInstance, mail: EmailActions): 
     });
   });
 
-  http.get(`${DEV_MAIL_PATH}.json`, async (_request, reply) =>
+  http.get(`${DEV_MAIL_PATH}.json`, {onRequest: thisMachineOnly}, async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send({mails: mail.latestMails(SHOWN_MAILS)}),
   );
 }

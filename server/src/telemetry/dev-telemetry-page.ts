@@ -2,12 +2,13 @@ import type {FastifyInstance} from 'fastify';
 import {DEV_TELEMETRY_PATH} from '../../../protocol/src/telemetry';
 import {escapeHtml, sendPage} from '../auth/html-page';
 import type {TelemetryEntry, TelemetryStore} from './telemetry-store';
+import {thisMachineOnly} from '../http/this-machine-only';
 
 const SHOWN_ENTRIES = 200;
 
 /** The development view of what the apps sent last: events and crash reports, newest first. */
 export function registerDevTelemetryPage(http: FastifyInstance, store: TelemetryStore): void {
-  http.get(DEV_TELEMETRY_PATH, async (_request, reply) => {
+  http.get(DEV_TELEMETRY_PATH, {onRequest: thisMachineOnly}, async (_request, reply) => {
     const items = store.latest(SHOWN_ENTRIES).map(entryHtml).join('');
     return sendPage(reply, {
       title: 'Telemetry',
@@ -15,7 +16,7 @@ export function registerDevTelemetryPage(http: FastifyInstance, store: Telemetry
     });
   });
 
-  http.get(`${DEV_TELEMETRY_PATH}.json`, async (_request, reply) =>
+  http.get(`${DEV_TELEMETRY_PATH}.json`, {onRequest: thisMachineOnly}, async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send({entries: store.latest(SHOWN_ENTRIES)}),
   );
 }
