@@ -32,7 +32,7 @@ beforeAll(async () => {
   const folders = server.processes?.folders;
   dataDir = folders?.data ?? '';
   meshDir = folders?.mesh ?? '';
-  expect(existsSync(dataDir) && existsSync(meshDir)).toBe(true);
+  expect(existsSync(dataDir)).toBe(true);
 }, 60_000);
 
 afterAll(async () => {

@@ -8,6 +8,7 @@ import {fileURLToPath, pathToFileURL} from 'node:url';
 import type {ServerModule, ServerOptions} from '../context';
 import {MODULES} from '../modules';
 import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
+import {openMeshPlace} from './mesh-place';
 import {clusterPlacement} from './placement';
 import {SocketMesh} from './socket-mesh';
 import {isFromWorker, type FromWorker, type ToWorker, type WorkerConfig} from './worker-messages';
@@ -32,7 +33,10 @@ export interface ClusterProcesses {
     readonly open: number;
     readonly served: number;
   }>;
-  /** The temporary folders the server made: its database's (in-memory servers) and the mesh's. */
+  /**
+   * The temporary places the server made: its database's folder (in-memory servers) and the
+   * mesh's (an abstract socket name on Linux, which has no file).
+   */
   readonly folders: {readonly data: string | null; readonly mesh: string};
 }
 
@@ -69,7 +73,8 @@ export async function startCluster(
     inMemory: false,
     ...(tempData ? {dataDir: tempData, logLevel: options.logLevel ?? 'warn'} : {}),
   };
-  const meshDir = mkdtempSync(path.join(tmpdir(), 'vamor-mesh-'));
+  const meshPlace = await openMeshPlace();
+  const meshDir = meshPlace.dir;
   const mesh = new SocketMesh(0, meshDir);
   const slots: Slot[] = Array.from({length: cores}, (_, index) => ({
     index,
@@ -86,14 +91,20 @@ export async function startCluster(
   let closing = false;
 
   const removeFolders = () => {
-    rmSync(meshDir, {recursive: true, force: true});
+    meshPlace.remove();
     if (tempData) rmSync(tempData, {recursive: true, force: true});
   };
 
   /** Forks worker `index`; answers once it is installed and listens on its mesh socket. */
   const forkWorker = async (slot: Slot): Promise<ChildProcess> => {
     const index = slot.index;
-    const config: WorkerConfig = {index, cores, meshDir, options: {...shared, seed: false}};
+    const config: WorkerConfig = {
+      index,
+      cores,
+      meshDir,
+      holdsDataFolder: !tempData,
+      options: {...shared, seed: false},
+    };
     const child = fork(workerEntry(), [JSON.stringify(config)], {
       execArgv: ['--import', tsxLoader()],
       serialization: 'json',
