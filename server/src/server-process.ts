@@ -12,6 +12,11 @@ import {RealtimeChannel} from './realtime/channel';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+/** The folder a server on disk keeps its database in. */
+export function dataFolderOf(options: ServerOptions): string {
+  return path.resolve(options.dataDir ?? path.join(REPO_ROOT, 'data'));
+}
+
 /** How long a handed-over connection may finish its request once the process closes. */
 const DRAIN_BOUND_MS = 5_000;
 
@@ -38,7 +43,7 @@ export async function startServerProcess(
   ownsDatabase: boolean,
 ): Promise<ServerProcess> {
   const inMemory = options.inMemory ?? false;
-  const dataDir = inMemory ? null : path.resolve(options.dataDir ?? path.join(REPO_ROOT, 'data'));
+  const dataDir = inMemory ? null : dataFolderOf(options);
   const db = openDatabase({dataDir: dataDir ?? '', inMemory});
   // One checkpointer for the file, in the owner; a commit here never copies the log itself.
   if (!ownsDatabase) db.pragma('wal_autocheckpoint = 0');

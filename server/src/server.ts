@@ -2,8 +2,9 @@ import {startCluster, type ClusterProcesses} from './cluster/coordinator';
 import {soloMesh} from './cluster/mesh';
 import {SINGLE_PROCESS} from './cluster/placement';
 import type {ServerContext, ServerModule, ServerOptions} from './context';
+import {lockDataFolder, type DataFolderLock} from './db/data-folder-lock';
 import {MODULES} from './modules';
-import {startServerProcess} from './server-process';
+import {dataFolderOf, startServerProcess} from './server-process';
 
 export type {ServerOptions} from './context';
 
@@ -32,20 +33,40 @@ export async function startServer(
     // probes of the shared store) run in process 0 alone.
     if (cluster || MODULES.some((m, i) => modules[i] !== m))
       throw new Error('a server of several processes runs the default modules in its own places');
-    return startCluster(options, cores, modules);
   }
-  const server = await startServerProcess(
-    options,
-    modules,
-    cluster ?? {placement: SINGLE_PROCESS, mesh: soloMesh()},
-    true,
-  );
-  let url: string;
+  // A process given its place is one of a server whose other parts hold the folder already.
+  const lock = options.inMemory || cluster ? null : lockDataFolder(dataFolderOf(options));
   try {
-    url = await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+    const running = cores > 1 ? await startCluster(options, cores, modules) : await startOne();
+    lock?.setUrl(running.url);
+    return withLock(running, lock);
   } catch (error) {
-    await server.close();
+    lock?.release();
     throw error;
   }
-  return {url, close: () => server.close()};
+
+  async function startOne(): Promise<RunningServer> {
+    const server = await startServerProcess(
+      options,
+      modules,
+      cluster ?? {placement: SINGLE_PROCESS, mesh: soloMesh()},
+      true,
+    );
+    try {
+      const url = await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
+      return {url, close: () => server.close()};
+    } catch (error) {
+      await server.close();
+      throw error;
+    }
+  }
+}
+
+function withLock(running: RunningServer, lock: DataFolderLock | null): RunningServer {
+  if (!lock) return running;
+  let closed: Promise<void> | null = null;
+  return {
+    ...running,
+    close: () => (closed ??= running.close().finally(() => lock.release())),
+  };
 }

@@ -1,6 +1,7 @@
 import type {Socket} from 'node:net';
+import {holdDataFolderAsWorker} from '../db/data-folder-lock';
 import {MODULES} from '../modules';
-import {startServerProcess, type ServerProcess} from '../server-process';
+import {dataFolderOf, startServerProcess, type ServerProcess} from '../server-process';
 import {clusterPlacement} from './placement';
 import {SocketMesh} from './socket-mesh';
 import {isToWorker, type FromWorker, type WorkerConfig} from './worker-messages';
@@ -67,6 +68,8 @@ function fail(error: unknown): void {
 }
 
 try {
+  // Held until this process exits, so that a new server on the folder waits for it.
+  if (config.holdsDataFolder) holdDataFolderAsWorker(dataFolderOf(config.options));
   mesh = new SocketMesh(config.index, config.meshDir);
   await mesh.listen();
   server = await startServerProcess(

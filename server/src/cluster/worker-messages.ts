@@ -6,6 +6,8 @@ export interface WorkerConfig {
   readonly cores: number;
   /** Where the processes' mesh sockets live. */
   readonly meshDir: string;
+  /** Whether the worker shares its server's hold on the data folder (not a temporary one). */
+  readonly holdsDataFolder: boolean;
   readonly options: ServerOptions;
 }
 
