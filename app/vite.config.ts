@@ -1,12 +1,18 @@
 import {defineConfig, type Plugin} from 'vite';
 import react from '@vitejs/plugin-react';
-import {readdirSync, readFileSync, statSync, writeFileSync} from 'node:fs';
+import {readdirSync, statSync} from 'node:fs';
+import {readFile, writeFile} from 'node:fs/promises';
+import {availableParallelism} from 'node:os';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {brotliCompressSync, constants, gzipSync} from 'node:zlib';
+import {promisify} from 'node:util';
+import {brotliCompress, constants, gzip} from 'node:zlib';
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|wasm|txt|map)$/;
+// Source maps are read by people debugging, rarely: they are sent as they are.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|wasm|txt)$/;
 const MIN_COMPRESSED_BYTES = 1024;
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
 
 /** Brotli and gzip copies beside every text asset; the server sends them by Accept-Encoding. */
 function precompress(): Plugin {
@@ -17,22 +23,38 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
     },
-    closeBundle() {
+    async closeBundle() {
+      const started = Date.now();
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const full = path.join(dir, name);
           return statSync(full).isDirectory() ? walk(full) : [full];
         });
-      for (const file of walk(outDir)) {
-        if (!COMPRESSIBLE.test(file)) continue;
-        const bytes = readFileSync(file);
-        if (bytes.length < MIN_COMPRESSED_BYTES) continue;
-        writeFileSync(
-          `${file}.br`,
-          brotliCompressSync(bytes, {params: {[constants.BROTLI_PARAM_QUALITY]: 11}}),
-        );
-        writeFileSync(`${file}.gz`, gzipSync(bytes, {level: 9}));
-      }
+      const files = walk(outDir).filter((file) => COMPRESSIBLE.test(file));
+      // The slow quality-11 passes run on zlib's thread pool, the largest files first, a few at
+      // a time, so the pool stays full without holding every file's bytes at once.
+      const sized = files
+        .map((file) => ({file, bytes: statSync(file).size}))
+        .filter((f) => f.bytes >= MIN_COMPRESSED_BYTES)
+        .sort((a, b) => b.bytes - a.bytes);
+      const total = sized.reduce((sum, f) => sum + f.bytes, 0);
+      console.log(
+        `vamor-precompress: compressing ${sized.length} files (${(total / 1e6).toFixed(1)} MB)…`,
+      );
+      let next = 0;
+      const worker = async () => {
+        for (let item = sized[next++]; item; item = sized[next++]) {
+          const bytes = await readFile(item.file);
+          const [br, gz] = await Promise.all([
+            brotliAsync(bytes, {params: {[constants.BROTLI_PARAM_QUALITY]: 11}}),
+            gzipAsync(bytes, {level: 9}),
+          ]);
+          await Promise.all([writeFile(`${item.file}.br`, br), writeFile(`${item.file}.gz`, gz)]);
+        }
+      };
+      const lanes = Math.max(2, Math.min(8, availableParallelism()));
+      await Promise.all(Array.from({length: lanes}, worker));
+      console.log(`vamor-precompress: done in ${((Date.now() - started) / 1000).toFixed(1)}s`);
     },
   };
 }

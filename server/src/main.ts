@@ -1,28 +1,29 @@
-import {availableParallelism} from 'node:os';
-import path from 'node:path';
+import {DataFolderInUseError} from './db/data-folder-lock';
 import {startServer} from './server';
+import {readStartSettings} from './start-settings';
 
-const port = Number(process.env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+const read = readStartSettings(process.env);
+if ('refusal' in read) {
+  console.error(read.refusal);
   process.exit(1);
 }
+const {settings} = read;
 
-// The machine's cores unless told: each process owns its share of the matches.
-const cores = Number(process.env.CORES ?? availableParallelism());
-if (!Number.isInteger(cores) || cores < 1) {
-  console.error(`CORES must be a positive integer, got "${process.env.CORES}"`);
+let server;
+try {
+  server = await startServer({
+    port: settings.port,
+    cores: settings.cores,
+    host: settings.host,
+    dataDir: settings.dataDir,
+    seed: settings.seed,
+    devPages: settings.devPages,
+  });
+} catch (error) {
+  if (!(error instanceof DataFolderInUseError)) throw error;
+  console.error(error.message);
   process.exit(1);
 }
-
-const server = await startServer({
-  port,
-  cores,
-  host: process.env.HOST ?? '0.0.0.0',
-  dataDir: process.env.DATA_DIR ? path.resolve(process.env.DATA_DIR) : undefined,
-  seed: process.env.SEED !== '0',
-  devPages: process.env.NODE_ENV !== 'production',
-});
 console.log(`Vamor Games is running at ${server.url.replace('127.0.0.1', 'localhost')}`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,0 +1,213 @@
+import {spawn, type ChildProcess} from 'node:child_process';
+import {cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync} from 'node:fs';
+import net from 'node:net';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
+import {afterAll, describe, expect, it} from 'vitest';
+import {REPO_ROOT} from './server-process';
+import {readStartSettings} from './start-settings';
+
+// Starting and stopping the server as an operator does: through its own commands, as processes.
+const STEP_MS = 90_000;
+const children: ChildProcess[] = [];
+const folders: string[] = [];
+
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+  for (const dir of folders) rmSync(dir, {recursive: true, force: true});
+});
+
+function folder(prefix: string): string {
+  const dir = mkdtempSync(path.join(tmpdir(), prefix));
+  folders.push(dir);
+  return dir;
+}
+
+interface Started {
+  readonly child: ChildProcess;
+  output(): string;
+  /** Resolves with the output once `pattern` shows in it. */
+  until(pattern: RegExp): Promise<string>;
+  exited: Promise<number | null>;
+}
+
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Started {
+  const child = spawn(command, args, {cwd, env: {...process.env, ...env}});
+  children.push(child);
+  let text = '';
+  const waiters: Array<() => void> = [];
+  const take = (chunk: Buffer) => {
+    text += chunk.toString();
+    for (const wake of waiters.splice(0)) wake();
+  };
+  child.stdout?.on('data', take);
+  child.stderr?.on('data', take);
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => resolve(code)),
+  );
+  return {
+    child,
+    output: () => text,
+    exited,
+    until: async (pattern) => {
+      for (;;) {
+        if (pattern.test(text)) return text;
+        if (child.exitCode !== null) throw new Error(`exited before ${pattern}:\n${text}`);
+        await Promise.race([new Promise<void>((wake) => waiters.push(wake)), exited]);
+      }
+    },
+  };
+}
+
+const serverMain = (dataDir: string) =>
+  run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], REPO_ROOT, {
+    DATA_DIR: dataDir,
+    CORES: '2',
+    PORT: '0',
+    NODE_ENV: 'production',
+  });
+
+const urlIn = (text: string) => /running at (http:\/\/\S+)/.exec(text)?.[1] ?? '';
+
+/** Every process under `root`, read from /proc. */
+function processTree(root: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command may hold spaces and parentheses: fields follow the last ')'.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      parents.set(Number(name), ppid);
+    } catch {
+      // Gone in between.
+    }
+  }
+  const tree = [root];
+  for (let i = 0; i < tree.length; i++)
+    for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
+  return tree;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function allGone(pids: readonly number[]): Promise<void> {
+  while (pids.some(alive)) await new Promise((resolve) => setTimeout(resolve, 100));
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A copy of the project's app beside links to the rest, so that a build writes its own dist. */
+function projectCopy(): string {
+  const dir = folder('vamor-start-');
+  cpSync(path.join(REPO_ROOT, 'app'), path.join(dir, 'app'), {
+    recursive: true,
+    filter: (source) => !source.startsWith(path.join(REPO_ROOT, 'app', 'dist')),
+  });
+  for (const file of ['package.json', 'tsconfig.base.json'])
+    cpSync(path.join(REPO_ROOT, file), path.join(dir, file));
+  for (const link of ['node_modules', 'server', 'protocol', 'scripts'])
+    symlinkSync(path.join(REPO_ROOT, link), path.join(dir, link));
+  return dir;
+}
+
+describe('the start settings', () => {
+  it.each([
+    [{}, {port: 8080, seed: true}],
+    [
+      {PORT: '', CORES: '', DATA_DIR: '', HOST: ''},
+      {port: 8080, host: '0.0.0.0'},
+    ],
+    [
+      {PORT: '0', CORES: '3', SEED: '0'},
+      {port: 0, cores: 3, seed: false},
+    ],
+  ])('read %j as the defaults they leave unset', (env, expected) => {
+    const read = readStartSettings(env);
+    expect('settings' in read && read.settings).toMatchObject(expected);
+  });
+
+  it.each([
+    [{CORES: 'abc'}, 'CORES must be a positive integer, got "abc"'],
+    [{CORES: '0'}, 'CORES must be a positive integer, got "0"'],
+    [{PORT: '70000'}, 'PORT must be a port number, got "70000"'],
+  ])('refuse %j', (env, refusal) => {
+    expect(readStartSettings(env)).toEqual({refusal});
+  });
+
+  it(
+    'are refused by npm start before the app is built',
+    async () => {
+      const start = run('npm', ['start'], REPO_ROOT, {CORES: 'abc'});
+      expect(await start.exited).toBe(1);
+      expect(start.output()).toContain('CORES must be a positive integer, got "abc"');
+      expect(start.output()).not.toMatch(/vite v\d/);
+    },
+    STEP_MS,
+  );
+});
+
+describe('a data folder', () => {
+  it(
+    'is refused to a second server while the first runs, and free at once after a kill',
+    async () => {
+      const dataDir = folder('vamor-folder-');
+      const first = serverMain(dataDir);
+      const url = urlIn(await first.until(/running at/));
+      const second = serverMain(dataDir);
+      expect(await second.exited).toBe(1);
+      expect(second.output()).toContain(`The data folder ${dataDir} is in use`);
+      expect(second.output()).toContain(`process ${first.child.pid}`);
+      expect((await fetch(new URL('/health', url))).status).toBe(200);
+
+      first.child.kill('SIGKILL');
+      await first.exited;
+      const third = serverMain(dataDir);
+      const thirdUrl = urlIn(await third.until(/running at/));
+      expect((await fetch(new URL('/health', thirdUrl))).status).toBe(200);
+      const tree = processTree(third.child.pid ?? 0);
+      third.child.kill('SIGTERM');
+      await allGone(tree);
+    },
+    STEP_MS,
+  );
+});
+
+describe('npm start', () => {
+  it.each([
+    ['SIGTERM', 'once it serves', /running at/],
+    ['SIGINT', 'once it serves', /running at/],
+    ['SIGTERM', 'while it builds', /vite v\d/],
+  ] as const)(
+    'stops every process of its tree on %s to its own pid %s',
+    async (signal, _when, reached) => {
+      const project = projectCopy();
+      const start = run('npm', ['start'], project, {
+        DATA_DIR: path.join(project, 'data'),
+        CORES: '2',
+        PORT: '0',
+      });
+      const text = await start.until(reached);
+      const port = Number(new URL(urlIn(text) || 'http://localhost:0').port);
+      const tree = processTree(start.child.pid ?? 0);
+      expect(tree.length).toBeGreaterThan(1);
+      start.child.kill(signal);
+      await allGone(tree);
+      if (port) expect(await portIsFree(port)).toBe(true);
+    },
+    STEP_MS,
+  );
+});
