@@ -2,8 +2,19 @@ import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterAll, describe, expect, it, vi} from 'vitest';
+import {
+  WHITE,
+  backgammonLivePath,
+  encodeState as encodeBackgammon,
+} from '../../../../protocol/src/games/backgammon';
+import {position} from '../../../../protocol/src/games/backgammon/fixtures';
 import {encodeState, livePathOf, parseState} from '../../../../protocol/src/games/domino';
 import {seat, stateWith, t, tiles} from '../../../../protocol/src/games/domino/fixtures';
+import {
+  snakeLadderLiveMapOf,
+  snakeLadderLivePath,
+} from '../../../../protocol/src/games/snake-ladder';
+import {raceOf} from '../../../../protocol/src/games/snake-ladder/fixtures';
 import {normalizeValue, parsePath} from '../../../../protocol/src/rtdb';
 import {clusterPlacement} from '../../cluster/placement';
 import {getService, type ServerContext} from '../../context';
@@ -12,11 +23,16 @@ import {getDocStore, Timestamp} from '../../docstore';
 import {MODULES} from '../../modules';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
 import {TREE_STORE_MIGRATIONS, TreeStore} from '../../rtdb/tree-store';
+import {PASS_AFTER_MS, backgammonTurnStarts} from './backgammon/live-validator';
+import {backgammonPlugin} from './backgammon/module';
+import type {GamePlugin, GamePluginContext} from './game-plugin';
 import {startServer} from '../../server';
 import {gameKindOf} from './game-kinds';
 import {createGamesModule, GAMES_SERVICE, type GamesService} from './games-module';
 import {STALE_WAITING_MS} from './matchmaking-engine';
-import {ownedMatches} from './owned-matches';
+import {ownedMatches, type OwnedMatches} from './owned-matches';
+import {SNAKE_LADDER_STALL_MS, snakeLadderReferee} from './snake-ladder/live-validator';
+import {snakeLadderPlugin} from './snake-ladder/module';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -62,6 +78,60 @@ describe("the live nodes of a process's own matches", () => {
     expect(seen.flatMap((s) => s.domino.map((n) => n.gameId)).sort()).toEqual([...IDS].sort());
     db.close();
   });
+});
+
+describe('the turn clocks a start takes back', () => {
+  const T0 = 1_800_000_000_000;
+  let now = T0;
+  backgammonTurnStarts.now = () => now;
+  afterAll(() => (backgammonTurnStarts.now = () => Date.now()));
+  const context = {deps: {now: () => now}} as unknown as GamePluginContext;
+
+  it.each<{
+    game: string;
+    plugin: GamePlugin;
+    path: string;
+    node: unknown;
+    waitMs: number;
+    timedOut: (path: string) => boolean;
+  }>([
+    {
+      game: 'backgammon',
+      plugin: backgammonPlugin,
+      path: backgammonLivePath('bg-resumed', false),
+      node: encodeBackgammon(position({white: {1: 1}, black: {24: 1}})),
+      waitMs: PASS_AFTER_MS,
+      timedOut: (path) => backgammonTurnStarts.timeUp(path, WHITE),
+    },
+    {
+      game: 'snake-ladder',
+      plugin: snakeLadderPlugin,
+      path: snakeLadderLivePath('sl-resumed'),
+      node: snakeLadderLiveMapOf(raceOf([{}, {}]), {
+        collection: 'c',
+        isPrivate: false,
+        firestorePath: 'c/sl-resumed',
+      }),
+      waitMs: SNAKE_LADDER_STALL_MS,
+      timedOut: (path) => now - snakeLadderReferee.acceptedAt(path, now) >= SNAKE_LADDER_STALL_MS,
+    },
+  ])(
+    "$game: a turn running at the start is timed out a turn's time after it",
+    ({plugin, path, node, waitMs, timedOut}) => {
+      const nodeKeys = parsePath(path);
+      const owned: OwnedMatches = {
+        liveNodes: (root, below) =>
+          nodeKeys.join('/').startsWith(`${root}/`) &&
+          (below === undefined || nodeKeys.at(-1) === below)
+            ? [{gameId: 'resumed', nodeKeys, node: normalizeValue(node)}]
+            : [],
+      };
+      now = T0;
+      plugin.resume?.(context, owned);
+      now = T0 + waitMs;
+      expect(timedOut(path)).toBe(true);
+    },
+  );
 });
 
 describe('a server started again on its database', () => {
