@@ -88,7 +88,8 @@ const CASES: ReadonlyArray<{readonly kind: string; prepare(): Promise<Prepared>}
     kind: "a waiting room's bot seats",
     async prepare() {
       let alone = await cluster.signUp();
-      while (alone.socketProcess === 0) alone = await cluster.signUp();
+      for (let tries = 0; alone.socketProcess === 0 && tries < PLACEMENT_TRIES; tries++)
+        alone = await cluster.signUp();
       let gameId = '';
       return {
         // A room opens where its player's socket is.
