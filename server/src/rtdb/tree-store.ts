@@ -106,6 +106,7 @@ const RANGE_END = '0';
 export class TreeStore<Owner = unknown> {
   private readonly selectExact;
   private readonly selectRange;
+  private readonly selectFirstFrom;
   private readonly deleteExact;
   private readonly deleteRange;
   private readonly insertLeaf;
@@ -123,6 +124,9 @@ export class TreeStore<Owner = unknown> {
     );
     this.selectRange = db.prepare<[string, string], {path: string; value: string}>(
       'SELECT path, value FROM rtdb_leaves WHERE path > ? AND path < ?',
+    );
+    this.selectFirstFrom = db.prepare<[string, string], {path: string}>(
+      'SELECT path FROM rtdb_leaves WHERE path >= ? AND path < ? ORDER BY path LIMIT 1',
     );
     this.deleteExact = db.prepare<[string]>('DELETE FROM rtdb_leaves WHERE path = ?');
     this.deleteRange = db.prepare<[string, string]>(
@@ -148,6 +152,26 @@ export class TreeStore<Owner = unknown> {
       else if (isPathPrefix(keys, w.keys)) value = setChild(value, w.keys, w.value, keys.length);
     }
     return value;
+  }
+
+  /**
+   * The keys of the children stored under `keys`, in order, found by one index seek per child
+   * (past each child's rows to the next), so a child's size costs nothing.
+   */
+  childKeys(keys: readonly string[]): string[] {
+    if (!this.db.inTransaction) this.commitWaiting();
+    const base = encodePath(keys) + '/';
+    const end = encodePath(keys) + RANGE_END;
+    const found: string[] = [];
+    let from = base;
+    for (;;) {
+      const row = this.selectFirstFrom.get(from, end);
+      if (!row) return found;
+      const slash = row.path.indexOf('/', base.length);
+      const key = row.path.slice(base.length, slash < 0 ? undefined : slash);
+      found.push(key);
+      from = base + key + RANGE_END;
+    }
   }
 
   private readStored(keys: readonly string[]): RtdbValue {

@@ -1,6 +1,7 @@
 import type {ServerContext} from '../../context';
 import type {GamesDeps} from './games-backend';
 import type {MatchmakingEngine} from './matchmaking-engine';
+import type {OwnedMatches} from './owned-matches';
 import type {RoomShape} from './room-shape';
 
 /** What a game is given when it plugs into the games module. */
@@ -20,4 +21,10 @@ export interface GamePlugin {
   readonly game: string;
   roomShape(ctx: ServerContext): RoomShape;
   install(context: GamePluginContext): void;
+  /**
+   * Once this process is up (its first start or a restart), with the matches it owns: re-arms
+   * from their stored nodes what the game runs on in memory (bot turns, turn clocks), which a
+   * process that starts again no longer has.
+   */
+  resume?(context: GamePluginContext, owned: OwnedMatches): void;
 }

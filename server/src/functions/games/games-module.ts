@@ -14,6 +14,7 @@ import {clusterLock} from '../../cluster/cluster-lock';
 import {ownedIds} from '../../cluster/placement';
 import {USER_HOMES_SERVICE, type UserHomes} from '../../cluster/user-homes';
 import {MatchmakingEngine, type MatchmakingOptions} from './matchmaking-engine';
+import {onceProcessUp, ownedMatches} from './owned-matches';
 import {RoomShapeRegistry, type RoomShape} from './room-shape';
 import {registerWebGameRules} from './web-games-seed';
 
@@ -62,10 +63,27 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       registerPlayerRecordRules(docs);
       registerWebGameRules(docs);
       const callablesBefore = new Set(getService<CallableRegistry>(ctx, FUNCTIONS_SERVICE).names());
+      const context = {ctx, deps, engine};
       for (const plugin of GAME_PLUGINS) {
         registerRoomShape(ctx, plugin.roomShape(ctx));
-        plugin.install({ctx, deps, engine});
+        plugin.install(context);
       }
+      // A process that starts takes back the matches it owns: whatever their timers and turn
+      // clocks were died with the process that ran them before.
+      onceProcessUp(ctx, () => {
+        const owned = ownedMatches(ctx.db, ctx.cluster.placement);
+        for (const plugin of GAME_PLUGINS)
+          try {
+            plugin.resume?.(context, owned);
+          } catch (error) {
+            ctx.log.error({err: error, game: plugin.game}, 'games: resuming owned matches failed');
+          }
+        engine
+          .resumeWaitingRooms()
+          .catch((error: unknown) =>
+            ctx.log.error({err: error}, 'games: resuming waiting rooms failed'),
+          );
+      });
       registerCallables(ctx, gameCallables(deps, engine));
       const registry = getService<CallableRegistry>(ctx, FUNCTIONS_SERVICE);
       registry.placeWhereUnplaced(

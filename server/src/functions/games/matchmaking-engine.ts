@@ -11,7 +11,7 @@ import {idOwnedBy, type ClusterPlacement} from '../../cluster/placement';
 import type {UserHomes} from '../../cluster/user-homes';
 import type {Logger} from '../../logger';
 import {catalogueEntry, countToday, dailyCountsPath, limitOf} from './daily-limits';
-import type {GameKind} from './game-kinds';
+import {gameKindOf, type GameKind} from './game-kinds';
 import {
   gameOf,
   humansOf,
@@ -311,9 +311,17 @@ export class MatchmakingEngine {
     return this.answer(ctx);
   }
 
-  private scheduleBots(kind: GameKind, shape: RoomShape, ctx: RoomContext): void {
+  /** Seats bots once the room has waited its game's wait since `openedAt` (now, unless given). */
+  private scheduleBots(
+    kind: GameKind,
+    shape: RoomShape,
+    ctx: RoomContext,
+    openedAt = this.deps.now(),
+  ): void {
     if (!shape.bots || this.closed) return;
-    const afterMs = this.options.botSeatAfterMs ?? shape.bots.afterMs;
+    this.clearBotTimer(ctx.roomId);
+    const waitMs = this.options.botSeatAfterMs ?? shape.bots.afterMs;
+    const afterMs = Math.max(0, openedAt + waitMs - this.deps.now());
     const timer = setTimeout(() => {
       this.botTimers.delete(ctx.roomId);
       void this.deps.locks
@@ -330,6 +338,31 @@ export class MatchmakingEngine {
     const timer = this.botTimers.get(roomId);
     if (timer !== undefined) clearTimeout(timer);
     this.botTimers.delete(roomId);
+  }
+
+  /**
+   * Re-arms, when this process starts, the bot seats of the waiting rooms it owns, each due when
+   * it was before; a room left too long ago is not paired (the next start that meets it closes it).
+   */
+  async resumeWaitingRooms(): Promise<void> {
+    const cluster = this.options.cluster;
+    const owns = (roomId: string) =>
+      !cluster || cluster.placement.ownerOfGame(roomId) === cluster.placement.self;
+    const queue = await this.deps.docs.collection(QUEUE_COLLECTION).get();
+    for (const entry of queue.docs) {
+      const roomId = text(entry.get('roomId'));
+      const kind = gameKindOf(text(entry.get('gameType')));
+      const shape = kind ? this.deps.shapes.get(kind.id) : undefined;
+      if (this.closed) return;
+      if (!kind || !shape?.bots || roomId === '' || !owns(roomId) || this.botTimers.has(roomId))
+        continue;
+      const ctx = roomContext(kind, roomId, false);
+      const room = (await roomRef(this.deps, ctx).get()).data();
+      const created = room?.['createdAt'];
+      if (!room || matchStateOf(shape, room) !== 'waiting' || !(created instanceof Timestamp))
+        continue;
+      if (!isStale(room, this.deps.now())) this.scheduleBots(kind, shape, ctx, created.toMillis());
+    }
   }
 
   /** Seats bots in a room still waiting; answers whether it did (tests wait on it). */

@@ -2,6 +2,7 @@ import {getService, type ServerModule} from '../../context';
 import {DOCSTORE_CACHED_READ_SERVICE, type CachedDocumentRead} from '../../docstore';
 import {onAcceptedLiveChange} from '../../rtdb/rules';
 import {GAMES_SERVICE, type GamesService} from './games-module';
+import {onceProcessUp} from './owned-matches';
 import {
   NotedMatches,
   SETTLEMENT_SWEEP_MIGRATIONS,
@@ -56,7 +57,8 @@ export function createSettlementSweepModule(
         unlisten();
         await sweep.stop();
       });
-      if (options.schedule !== false) sweep.start(SWEEP_INTERVAL_MS);
+      // A pass settles under the games' lock, which a worker reaches once it has joined.
+      if (options.schedule !== false) onceProcessUp(ctx, () => sweep.start(SWEEP_INTERVAL_MS));
     },
   };
 }

@@ -1,9 +1,10 @@
+import {parseState} from '../../../../../protocol/src/games/backgammon';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
 import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {backgammonCallables} from './dice';
-import {backgammonLiveValidator} from './live-validator';
+import {backgammonLiveValidator, backgammonTurnStarts} from './live-validator';
 import {backgammonRoomShape} from './room-shape';
 import {registerBackgammonRoomRules} from './room-rules';
 
@@ -15,5 +16,14 @@ export const backgammonPlugin: GamePlugin = {
     registerBackgammonRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerLiveValidator(backgammonLiveValidator);
     registerCallables(ctx, backgammonCallables(deps));
+  },
+  // A turn running when the owner started again may be passed a whole turn's time after that.
+  resume(_context, owned) {
+    for (const side of ['public', 'private'])
+      for (const {nodeKeys, node} of owned.liveNodes(`games/backgammon/${side}`, 'state')) {
+        const read = parseState(node);
+        if (read.ok && read.value.gameState === 'playing')
+          backgammonTurnStarts.note(nodeKeys.join('/'), read.value.currentPlayer);
+      }
   },
 };

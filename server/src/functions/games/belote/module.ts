@@ -1,5 +1,6 @@
 import {
   BELOTE_GAME,
+  BELOTE_LIVE_ROOT,
   resolveBeloteWrite,
   viewBeloteNode,
 } from '../../../../../protocol/src/games/belote';
@@ -47,5 +48,14 @@ export const belotePlugin: GamePlugin = {
     registerBeloteRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerBeloteLeaveTrigger(deps, ctx.log);
     registerCallables(ctx, beloteCallables(deps, getService<RtdbAdmin>(ctx, RTDB_SERVICE)));
+  },
+  // A turn running when the owner started again is timed from then: the server's clock saw no
+  // earlier start of it, and a player's turn is never cut short.
+  resume({ctx}, owned) {
+    const clock = beloteTurnClockOf(getService<RtdbAdmin>(ctx, RTDB_SERVICE));
+    for (const {gameId, nodeKeys, node} of owned.liveNodes(BELOTE_LIVE_ROOT)) {
+      const {phase} = storedState(node, gameId);
+      if (phase === 'bidding' || phase === 'playing') clock?.note(nodeKeys.join('/'), node);
+    }
   },
 };

@@ -1,5 +1,6 @@
 import {
   DOMINO_GAME,
+  DOMINO_LIVE_ROOT,
   resolveFaceDownWrite,
   viewLiveNodeFor,
 } from '../../../../../protocol/src/games/domino';
@@ -42,5 +43,11 @@ export const dominoPlugin: GamePlugin = {
       log: ctx.log,
     });
     ctx.onClose(() => bots.close());
+  },
+  // A bot's turn is a timer of the match's owner: the owner that starts again sets it again.
+  resume({ctx}, owned) {
+    const bots = dominoBotsOf(getService<RtdbAdmin>(ctx, RTDB_SERVICE));
+    for (const {nodeKeys, node} of owned.liveNodes(DOMINO_LIVE_ROOT))
+      bots?.nodeStored({nodeKeys, node});
   },
 };

@@ -1,10 +1,14 @@
+import {
+  SNAKE_LADDER_LIVE_ROOT,
+  snakeLadderRoomFromLive,
+} from '../../../../../protocol/src/games/snake-ladder';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
 import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {snakeLadderCallables} from './callables';
 import {snakeLadderDiceCallables} from './dice';
-import {snakeLadderLiveValidator} from './live-validator';
+import {snakeLadderLiveValidator, snakeLadderReferee} from './live-validator';
 import {snakeLadderRoomShape} from './room-shape';
 import {registerSnakeLadderRoomRules} from './room-rules';
 
@@ -20,5 +24,13 @@ export const snakeLadderPlugin: GamePlugin = {
     registerSnakeLadderRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerCallables(ctx, snakeLadderDiceCallables(deps));
     registerCallables(ctx, snakeLadderCallables(deps));
+  },
+  // A race running when the owner started again stalls, by the server's clock, from then on.
+  resume({deps}, owned) {
+    for (const {nodeKeys, node} of owned.liveNodes(SNAKE_LADDER_LIVE_ROOT)) {
+      const state = snakeLadderRoomFromLive(node)?.gameState;
+      if (state === 'rollDice' || state === 'moving')
+        snakeLadderReferee.noteAccepted(nodeKeys.join('/'), deps.now());
+    }
   },
 };
