@@ -41,7 +41,7 @@ async function oneMoveFromTheWin() {
   const guest = await player();
   await call(host, 'initializeGameV3', {gameType: 'connect4'});
   const gameId = String((await call(guest, 'initializeGameV3', {gameType: 'connect4'}))['gameId']);
-  const views = [follow(host, gameId), follow(guest, gameId)];
+  const views = [follow(host, gameId), follow(guest, gameId)] as const;
   await vi.waitFor(() => expect(views.every((v) => v.last())).toBe(true), WAIT);
   const first = views[0]?.last();
   if (!first) throw new Error('no node');
@@ -108,40 +108,44 @@ describe('a loser who leaves a connect four match as it ends, on a server of sev
         expect(left).toEqual({status: 'fulfilled', value: {left: true}});
       },
     ],
-  ])('%s takes nothing from the winner', async (_name, play) => {
-    const m = await oneMoveFromTheWin();
-    await play(m);
-    const node = await m.winner.live.read(m.gameId);
-    expect(node?.moveCount).toBe(7);
-    // A leave that came first hands the seat to a bot before the end, and the loser's client
-    // shows that mark before the winning disc; once the end stands, no mark follows it.
-    await vi.waitFor(() => expect(m.loserView.last()?.moveCount).toBe(7), WAIT);
-    const firstEnd = m.loserView.seen.findIndex((s) => s.moveCount === 7);
-    const markedAfterEnd = m.loserView.seen
-      .slice(firstEnd)
-      .some((s) => s.botControlledIds.has(m.loser.uid));
-    const markedBefore = m.loserView.seen
-      .slice(0, firstEnd)
-      .some((s) => s.botControlledIds.has(m.loser.uid));
-    expect(markedAfterEnd).toBe(markedBefore);
+  ])(
+    '%s takes nothing from the winner',
+    async (_name, play) => {
+      const m = await oneMoveFromTheWin();
+      await play(m);
+      const node = await m.winner.live.read(m.gameId);
+      expect(node?.moveCount).toBe(7);
+      // A leave that came first hands the seat to a bot before the end, and the loser's client
+      // shows that mark before the winning disc; once the end stands, no mark follows it.
+      await vi.waitFor(() => expect(m.loserView.last()?.moveCount).toBe(7), WAIT);
+      const firstEnd = m.loserView.seen.findIndex((s) => s.moveCount === 7);
+      const markedAfterEnd = m.loserView.seen
+        .slice(firstEnd)
+        .some((s) => s.botControlledIds.has(m.loser.uid));
+      const markedBefore = m.loserView.seen
+        .slice(0, firstEnd)
+        .some((s) => s.botControlledIds.has(m.loser.uid));
+      expect(markedAfterEnd).toBe(markedBefore);
 
-    const paid = markedBefore ? 0 : WIN_POINTS;
-    expect(await finalize(m)).toMatchObject({
-      alreadyFinalized: false,
-      winnerId: m.winner.uid,
-      rewarded: !markedBefore,
-      pointsAwarded: paid,
-    });
-    expect(await finalize(m)).toMatchObject({alreadyFinalized: true, pointsAwarded: paid});
-    const stats = (await m.winner.client.store.doc(`user_stats/${m.winner.uid}`).get()).data();
-    expect(stats).toMatchObject({totalPoints: paid, games: {connect4: {wins: 1, losses: 0}}});
-    const history = await m.winner.client.store
-      .collection('match_history')
-      .where('userId', '==', m.winner.uid)
-      .get();
-    expect(history.docs.map((d) => d.data())).toEqual([
-      expect.objectContaining({result: 'win', pointsAwarded: paid}),
-    ]);
-    m.stop();
-  }, 120_000);
+      const paid = markedBefore ? 0 : WIN_POINTS;
+      expect(await finalize(m)).toMatchObject({
+        alreadyFinalized: false,
+        winnerId: m.winner.uid,
+        rewarded: !markedBefore,
+        pointsAwarded: paid,
+      });
+      expect(await finalize(m)).toMatchObject({alreadyFinalized: true, pointsAwarded: paid});
+      const stats = (await m.winner.client.store.doc(`user_stats/${m.winner.uid}`).get()).data();
+      expect(stats).toMatchObject({totalPoints: paid, games: {connect4: {wins: 1, losses: 0}}});
+      const history = await m.winner.client.store
+        .collection('match_history')
+        .where('userId', '==', m.winner.uid)
+        .get();
+      expect(history.docs.map((d) => d.data())).toEqual([
+        expect.objectContaining({result: 'win', pointsAwarded: paid}),
+      ]);
+      m.stop();
+    },
+    120_000,
+  );
 });
