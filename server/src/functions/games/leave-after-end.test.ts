@@ -4,23 +4,20 @@ import {
   DEFAULT_LIVE_PUCK,
   DEFAULT_PLAYER1_PADDLE,
   DEFAULT_PLAYER2_PADDLE,
-  airHockeyLivePath,
   airHockeySeedMap,
 } from '../../../../protocol/src/games/air-hockey';
 import {
   MATCH_RECORD_KEY,
-  belotePathOf,
   gameFieldsOf,
   matchLogLines,
   roundSummary,
 } from '../../../../protocol/src/games/belote';
 import {played, tableState} from '../../../../protocol/src/games/belote/fixtures';
+import {chessGameStateToLiveMap} from '../../../../protocol/src/games/chess/chess-game-state';
+import {stateAfterMove} from '../../../../protocol/src/games/chess/fixtures';
 import {LudoRoom} from '../../../../protocol/src/games/ludo';
 import {roomOf} from '../../../../protocol/src/games/ludo/fixtures';
-import {
-  encodeState as encodeRace,
-  snakeLadderLivePath,
-} from '../../../../protocol/src/games/snake-ladder';
+import {encodeState as encodeRace} from '../../../../protocol/src/games/snake-ladder';
 import {raceOf} from '../../../../protocol/src/games/snake-ladder/fixtures';
 import {encodeState as encodeTicTacToe} from '../../../../protocol/src/games/tictactoe';
 import {O_ID, X_ID, stateFrom} from '../../../../protocol/src/games/tictactoe/fixtures';
@@ -35,6 +32,7 @@ import {TREE_STORE_MIGRATIONS} from '../../rtdb/tree-store';
 import {seedBadges} from '../badges/badge-seeds';
 import {airHockeyRoomShape} from './air-hockey/room-shape';
 import {beloteRoomShape} from './belote/room-shape';
+import {chessRoomShape} from './chess/room-shape';
 import {gameKindOf} from './game-kinds';
 import type {GamesDeps} from './games-backend';
 import {KeyedLock} from './keyed-lock';
@@ -62,6 +60,7 @@ afterEach(async () => {
 
 const SHAPES = [
   tictactoeRoomShape,
+  chessRoomShape,
   beloteRoomShape,
   ludoRoomShape,
   snakeLadderRoomShape,
@@ -229,6 +228,15 @@ function ticTacToe(): Case {
   };
 }
 
+function chess(): Case {
+  const room = started(chessRoomShape, ['w', 'b']);
+  let node = chessRoomShape.liveNode?.(ctx(chessRoomShape), room)?.value as Record<string, unknown>;
+  // Black mates in two; the game-over write that follows the mate has not come yet.
+  for (const uci of ['f2f3', 'e7e5', 'g2g4', 'd8h4'])
+    node = {...node, ...chessGameStateToLiveMap(stateAfterMove(node, uci))};
+  return {shape: chessRoomShape, room, node, winner: 'b', loser: 'w', playsOn: false};
+}
+
 const livePathOf = (c: Case) => c.shape.livePath?.('g1', false) ?? '';
 
 /** The match as the referee accepted its end, noted by the sweep as it is told of it. */
@@ -284,6 +292,7 @@ async function expectPaidOnce(w: World, c: Case): Promise<void> {
 
 const CASES = [
   ['tic-tac-toe, before the game-over write', ticTacToe],
+  ['chess, before the game-over write', chess],
   ['belote, the server having ended it', belote],
   ['ludo, the others playing on', ludo],
   ['snakes and ladders, the others playing on', snakes],
