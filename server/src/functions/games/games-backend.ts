@@ -40,7 +40,18 @@ export interface GamesDeps {
    * matchmaking opens its rooms where the player's socket is, or at a random owner.)
    */
   readonly newGameId?: () => string;
+  /** The ends the server noted as its referee accepted them (the settlement sweep's). */
+  readonly notedEnds?: NotedEnds;
 }
+
+/** What the server noted of a match's end when its referee accepted it. */
+export interface NotedEnds {
+  /** Whether a person's seat was a bot's on the node then; null when that end was not noted. */
+  humansMarkedAtEnd(gameType: string, roomId: string, settlementKey: string): boolean | null;
+}
+
+/** The service the settlement sweep offers its `NotedEnds` under. */
+export const NOTED_ENDS_SERVICE = 'games.notedEnds';
 
 export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';

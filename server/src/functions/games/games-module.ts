@@ -9,7 +9,7 @@ import {gameCallables} from './game-callables';
 import {gameKindOf} from './game-kinds';
 import {GAME_PLUGINS} from './game-plugins';
 import {registerPlayerRecordRules, registerRoomRules} from './game-rules';
-import type {GamesDeps} from './games-backend';
+import {NOTED_ENDS_SERVICE, type GamesDeps, type NotedEnds} from './games-backend';
 import {clusterLock} from '../../cluster/cluster-lock';
 import {ownedIds} from '../../cluster/placement';
 import {USER_HOMES_SERVICE, type UserHomes} from '../../cluster/user-homes';
@@ -51,6 +51,15 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
         locks: clusterLock(ctx, 'games'),
         readDoc: ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined,
         newGameId: ownedIds(ctx.cluster.placement, () => docs.newId()),
+        // Installed after this module, when at all.
+        notedEnds: {
+          humansMarkedAtEnd: (gameType, roomId, key) =>
+            (ctx.services.get(NOTED_ENDS_SERVICE) as NotedEnds | undefined)?.humansMarkedAtEnd(
+              gameType,
+              roomId,
+              key,
+            ) ?? null,
+        },
       };
       const engine = new MatchmakingEngine(deps, {
         log: ctx.log,

@@ -29,6 +29,7 @@ import {
 } from './games-backend';
 import {playerName} from './player-profiles';
 import {writeWithRoom} from './node-with-room';
+import {endedMatchOf} from './settlement-sweep';
 import {
   newBotIds,
   type RoomContext,
@@ -91,6 +92,27 @@ function mapAt(data: DocumentData | undefined, key: string): Record<string, unkn
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : {};
+}
+
+/** Whether the node shows the whole match ended (a game that settles its first place early: over). */
+function matchOverOn(shape: RoomShape, roomId: string, room: RoomData, live: unknown): boolean {
+  return endedMatchOf(shape, roomId, room, live) !== null && (shape.matchOver?.(live) ?? true);
+}
+
+/** The node with the leave's marks (paths relative to it) written in, the rest kept. */
+function withMarks(node: unknown, marks: Readonly<Record<string, unknown>>): unknown {
+  let next = node;
+  for (const [path, value] of Object.entries(marks)) next = setAt(next, path.split('/'), value);
+  return next;
+}
+
+function setAt(node: unknown, keys: readonly string[], value: unknown): unknown {
+  const [key, ...rest] = keys;
+  if (key === undefined) return value;
+  // A map of integer keys reads as a list; it is written back as the same map.
+  const map: Record<string, unknown> =
+    typeof node === 'object' && node !== null ? {...(node as Record<string, unknown>)} : {};
+  return {...map, [key]: setAt(map[key], rest, value)};
 }
 
 /**
@@ -410,10 +432,17 @@ export class MatchmakingEngine {
         Object.keys(marks).length > 0
           ? (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null)
           : null;
-      const marked =
-        livePath && (await this.deps.rtdb.get(livePath)) !== null
-          ? this.deps.rtdb.update(livePath, marks)
-          : Promise.resolve();
+      // One step on the node: a match its node shows over, the winning move committed a moment
+      // ago included, is settled by that end, and a seat marked a bot now would void it.
+      const marked: Promise<unknown> = livePath
+        ? this.deps.rtdb.transaction(livePath, (current) =>
+            current === null ||
+            current === undefined ||
+            matchOverOn(shape, ctx.roomId, room, current)
+              ? undefined
+              : withMarks(current, marks),
+          )
+        : Promise.resolve();
       const batch = this.deps.docs.batch();
       batch.update(ref, {
         leftIds: nowLeft,

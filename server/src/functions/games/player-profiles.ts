@@ -1,5 +1,6 @@
 import type {DocStore} from '../../docstore';
 import {isBotId} from '../../../../protocol/src/games/bot-ids';
+import {botNameOfId} from '../../../../protocol/src/games/bot-names';
 
 /** Reads the auth account's display name; the users document comes first. */
 export type AccountName = (uid: string) => string | null;
@@ -35,9 +36,10 @@ export async function playerName(
   );
 }
 
-/** An opponent as a match-history record keeps it; bots are named by the app from their id. */
+/** An opponent as a match-history record keeps it; a bot by the name its seat showed. */
 export async function opponentEntry(docs: DocStore, userId: string): Promise<OpponentEntry> {
-  if (isBotId(userId)) return {userId, name: null, avatarUrl: null, avatarAsset: null, isBot: true};
+  if (isBotId(userId))
+    return {userId, name: botNameOfId(userId), avatarUrl: null, avatarAsset: null, isBot: true};
   const profile = (await docs.doc(`users/${userId}`).get()).data();
   const url = nonBlank(profile?.['profileImageUrl']);
   return {

@@ -2,6 +2,7 @@ import {getService, type ServerModule} from '../../context';
 import {DOCSTORE_CACHED_READ_SERVICE, type CachedDocumentRead} from '../../docstore';
 import {onAcceptedLiveChange} from '../../rtdb/rules';
 import {GAMES_SERVICE, type GamesService} from './games-module';
+import {NOTED_ENDS_SERVICE, type NotedEnds} from './games-backend';
 import {onceProcessUp} from './owned-matches';
 import {
   NotedMatches,
@@ -53,6 +54,10 @@ export function createSettlementSweepModule(
       const unlisten = onAcceptedLiveChange((change) => sweep.noteAccepted(change));
       sweep.watchRooms(deps.docs);
       ctx.services.set(SETTLEMENT_SWEEP_SERVICE, sweep);
+      ctx.services.set(NOTED_ENDS_SERVICE, {
+        humansMarkedAtEnd: (gameType, roomId, key) =>
+          sweep.store.get(gameType, roomId, key)?.humansMarked ?? null,
+      } satisfies NotedEnds);
       ctx.onClose(async () => {
         unlisten();
         await sweep.stop();

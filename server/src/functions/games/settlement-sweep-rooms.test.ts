@@ -8,6 +8,8 @@ import {
 } from '../../../../protocol/src/games/belote';
 import {played, tableState} from '../../../../protocol/src/games/belote/fixtures';
 import {encodeState, freshState} from '../../../../protocol/src/games/connect-four';
+import {encodeState as encodeTicTacToe} from '../../../../protocol/src/games/tictactoe';
+import {O_ID, X_ID, stateFrom} from '../../../../protocol/src/games/tictactoe/fixtures';
 import {normalizeValue} from '../../../../protocol/src/rtdb';
 import {migrate, openDatabase} from '../../db/database';
 import {parseDocPath} from '../../docstore/paths';
@@ -27,7 +29,7 @@ import {
 import type {GamesDeps} from './games-backend';
 import {KeyedLock} from './keyed-lock';
 import {RoomShapeRegistry, type RoomData} from './room-shape';
-import {SERVER_SETTLER} from './settlement';
+import {SERVER_SETTLER, finalizeGame} from './settlement';
 import {tictactoeRoomShape} from './tic-tac-toe/room-shape';
 import {NotedMatches, SETTLEMENT_SWEEP_MIGRATIONS, SettlementSweep} from './settlement-sweep';
 
@@ -52,6 +54,7 @@ async function world() {
   shapes.register(tictactoeRoomShape);
   await seedBadges(parts.store);
   let clock = 1_000;
+  const store = new NotedMatches(db);
   const deps: GamesDeps = {
     docs: parts.store,
     rtdb: new RealtimeDatabaseService(db, log).admin,
@@ -59,9 +62,12 @@ async function world() {
     accountName: () => null,
     now: () => clock,
     locks: new KeyedLock(),
+    notedEnds: {
+      humansMarkedAtEnd: (gameType, roomId, key) =>
+        store.get(gameType, roomId, key)?.humansMarked ?? null,
+    },
   };
   const readDoc = (path: string) => parts.engine.get(parseDocPath(path))?.plainData() ?? null;
-  const store = new NotedMatches(db);
   const sweep = new SettlementSweep(deps, store, log, readDoc, {now: () => clock, waitMs: WAIT_MS});
   sweep.watchRooms(parts.store);
   const get = vi.spyOn(deps.rtdb, 'get');
@@ -255,5 +261,39 @@ describe('the settlement sweep and the room fields a match’s end is read from'
     await w.writeRoom('game_tic_data/g1', {receiverid: 'bob', matchLog: []});
     expect(w.liveReads()).toBe(reads + 1);
     expect(w.store.dueAt(Number.MAX_SAFE_INTEGER, 10)).toEqual([]);
+  });
+});
+
+describe('the seats a bot took as the referee accepted the end', () => {
+  // A game whose others play on after its first place hands a later leaver's seat to a bot.
+  it.each([
+    ['after the end takes nothing from the winner', false, 5],
+    ['before the end leaves the win unpaid', true, 0],
+  ])('a seat marked a bot %s', async (_name, markedFirst, points) => {
+    const w = await world();
+    const ctx = {roomId: 'g1', collection: 'game_tic_data', isPrivate: false};
+    const made = tictactoeRoomShape.create(ctx, X_ID);
+    const seated = {...made, ...tictactoeRoomShape.seat(ctx, made, O_ID)};
+    await w.deps.docs.doc('game_tic_data/g1').set({
+      ...seated,
+      ...tictactoeRoomShape.start(ctx, seated),
+      gameType: 'tictactoe',
+      matchState: 'playing',
+    });
+    const path = 'live_games/tictactoe/g1';
+    const mark = {botControlled: {[O_ID]: true}};
+    const won = encodeTicTacToe(stateFrom(['XXX', 'OO.', '...']));
+    await acceptEnd(w, 'tictactoe', path, markedFirst ? {...won, ...mark} : won);
+    if (!markedFirst) await w.deps.rtdb.update(path, {[`botControlled/${O_ID}`]: true});
+
+    const answer = await finalizeGame(w.deps, X_ID, {
+      gameType: 'tictactoe',
+      gameId: 'g1',
+      isPrivate: false,
+      winnerId: X_ID,
+      markFinished: true,
+      finalizationKey: null,
+    });
+    expect(answer).toMatchObject({winnerId: X_ID, rewarded: points > 0, pointsAwarded: points});
   });
 });

@@ -7,9 +7,14 @@ import {ServerError} from '../../errors';
 import type {Logger} from '../../logger';
 import type {LiveChange} from '../../rtdb/live-validators';
 import {gameKindOf, roomCollectionOf} from './game-kinds';
-import type {GamesDeps} from './games-backend';
+import {humansOf, type GamesDeps} from './games-backend';
 import type {RoomData, RoomShape} from './room-shape';
-import {InconsistentOutcomeError, settleRecordedMatch, type RecordedOutcome} from './settlement';
+import {
+  InconsistentOutcomeError,
+  humansMarkedAsBots,
+  settleRecordedMatch,
+  type RecordedOutcome,
+} from './settlement';
 import {inWriteTransaction, writeTransaction} from '../../db/write-transaction';
 
 /**
@@ -39,6 +44,11 @@ export const SETTLEMENT_SWEEP_MIGRATIONS: readonly Migration[] = [
       CREATE INDEX settlement_sweep_due ON settlement_sweep_matches (status, next_at);
     `,
   },
+  {
+    // Null for the ends noted before it was kept: those are judged from the node as it is.
+    id: 'settlement-sweep-2',
+    sql: `ALTER TABLE settlement_sweep_matches ADD COLUMN humans_marked INTEGER;`,
+  },
 ];
 
 /**
@@ -56,6 +66,11 @@ export interface NotedMatch {
   /** The key the game's shape reads the round from, as a device would send it. */
   readonly finalizationKey: string | null;
   readonly winnerIds: readonly string[];
+  /**
+   * Whether a person's seat was marked a bot's on the node as the referee accepted its end (null:
+   * not known); the settlement judges the match by it, not by marks a later leave wrote.
+   */
+  readonly humansMarked: boolean | null;
   readonly notedAt: number;
   readonly nextAt: number;
   readonly attempts: number;
@@ -70,6 +85,7 @@ interface Row {
   is_private: number;
   finalization_key: string | null;
   winner_ids: string;
+  humans_marked: number | null;
   noted_at: number;
   next_at: number;
   attempts: number;
@@ -94,6 +110,7 @@ function matchOf(row: Row): NotedMatch {
     isPrivate: row.is_private === 1,
     finalizationKey: row.finalization_key,
     winnerIds: winnersOf(row.winner_ids),
+    humansMarked: row.humans_marked === null ? null : row.humans_marked === 1,
     notedAt: row.noted_at,
     nextAt: row.next_at,
     attempts: row.attempts,
@@ -102,7 +119,9 @@ function matchOf(row: Row): NotedMatch {
   };
 }
 
-type NoteInput = Omit<NotedMatch, 'attempts' | 'status' | 'reason'>;
+type NoteInput = Omit<NotedMatch, 'attempts' | 'status' | 'reason' | 'humansMarked'> & {
+  readonly humansMarked?: boolean | null;
+};
 
 // Taken when the module loads, so that a test's fake timers do not hold the notes back.
 const endOfTick: (run: () => void) => void = setImmediate;
@@ -139,9 +158,9 @@ export class NotedMatches {
     if (owns) db.function(OWNS_FUNCTION, {deterministic: true}, (id) => (owns(String(id)) ? 1 : 0));
     this.insert = db.prepare(
       `INSERT OR IGNORE INTO settlement_sweep_matches
-         (game_type, room_id, settlement_key, is_private, finalization_key, winner_ids, noted_at,
-          next_at, attempts, status)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 'noted')`,
+         (game_type, room_id, settlement_key, is_private, finalization_key, winner_ids,
+          humans_marked, noted_at, next_at, attempts, status)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 'noted')`,
     );
     this.tick = tickTransactionOf(db);
     this.insertAll = writeTransaction(db, (notes: readonly NoteInput[]) => {
@@ -153,6 +172,9 @@ export class NotedMatches {
           match.isPrivate ? 1 : 0,
           match.finalizationKey,
           JSON.stringify(match.winnerIds),
+          match.humansMarked === undefined || match.humansMarked === null
+            ? null
+            : Number(match.humansMarked),
           match.notedAt,
           match.nextAt,
         );
@@ -403,6 +425,7 @@ export class SettlementSweep {
       isPrivate,
       finalizationKey: ended.finalizationKey,
       winnerIds: ended.winnerIds,
+      humansMarked: humansMarkedAsBots(live, humansOf(shape.seatedIds(room))),
       notedAt: now,
       nextAt: now + this.waitMs,
     });
@@ -464,7 +487,11 @@ export class SettlementSweep {
           isPrivate: match.isPrivate,
           finalizationKey: match.finalizationKey,
         },
-        {winnerIds: match.winnerIds, settlementKey: match.settlementKey},
+        {
+          winnerIds: match.winnerIds,
+          settlementKey: match.settlementKey,
+          humansMarked: match.humansMarked,
+        },
       );
       this.store.finish(match, 'settled', null);
       if (!answer.alreadyFinalized)

@@ -79,7 +79,8 @@ function settlementRefOf(deps: GamesDeps, gameType: string, roomId: string, key:
     .doc(`${gameType}__${roomId}__${keyPart(key)}`);
 }
 
-function humansMarkedAsBots(live: unknown, humans: readonly string[]): boolean {
+/** Whether the node hands any of these people's seats to a bot. */
+export function humansMarkedAsBots(live: unknown, humans: readonly string[]): boolean {
   if (typeof live !== 'object' || live === null) return false;
   const marks = (live as Record<string, unknown>)['botControlled'];
   if (typeof marks !== 'object' || marks === null) return false;
@@ -131,6 +132,8 @@ export class InconsistentOutcomeError extends ServerError {
 export interface RecordedOutcome {
   readonly winnerIds: readonly string[];
   readonly settlementKey: string;
+  /** Whether a person's seat was a bot's on the node as the end was accepted; null: unknown. */
+  readonly humansMarked?: boolean | null;
 }
 
 /**
@@ -204,8 +207,9 @@ async function settle(
     const ends = shape.matchOver
       ? request.markFinished && shape.matchOver(livePath ? await deps.rtdb.get(livePath) : null)
       : request.markFinished;
+    // Devices name the winning people; the node names a winning team's bots too.
     if (verdict.kind === 'decided' && verdict.verified && claim !== null)
-      if (!sameSet(claim, verdict.winnerIds)) throw claimRefused();
+      if (!sameSet(humansOf(claim), humansOf(verdict.winnerIds))) throw claimRefused();
     const settlementRef = settlementRefOf(deps, kind.id, ctx.roomId, verdict.settlementKey);
     const humans = humansOf(seated);
     const decision = verdict.kind === 'decided' ? verdict : null;
@@ -224,7 +228,8 @@ async function settle(
       const heldBadges = await readHeldBadges(tx, deps.docs, winningHumans, earnable);
       if (existing) {
         // A repeat is held to the first result, whatever the state shows now.
-        if (claim !== null && !sameSet(claim, existing.winnerIds)) throw claimRefused();
+        if (claim !== null && !sameSet(humansOf(claim), humansOf(existing.winnerIds)))
+          throw claimRefused();
         // A repeat that asks to end the room ends it as the first call would have: the first may
         // have been the server's, which leaves rooms open. Not for a round the node moved past.
         const over = shape.matchOver !== undefined || verdict.kind === 'decided';
@@ -472,8 +477,17 @@ async function decide(
   // who lets the bot lose.
   const vsBot = room['vsBot'] === true || seated.some(isBotId);
   if (vsBot && live === null) return unverified(live);
-  if (humansMarkedAsBots(live, humansOf(seated))) return unverified(live);
   const outcome = shape.outcome(room, live, request.finalizationKey);
+  // A seat handed to a bot once the end stood (a loser who leaves after losing) played no part
+  // in it: the node is judged as the referee accepted its end, where the server noted it.
+  const endKey = outcome.kind === 'decided' ? outcome.settlementKey : null;
+  const markedAtEnd =
+    recorded !== null
+      ? (recorded.humansMarked ?? null)
+      : endKey === null
+        ? null
+        : (deps.notedEnds?.humansMarkedAtEnd(gameType, roomId, endKey) ?? null);
+  if (markedAtEnd ?? humansMarkedAsBots(live, humansOf(seated))) return unverified(live);
   // The server noted this round's end when its referee accepted it, so that end stands for it
   // once the node no longer shows it: the players moved on to the next round or match (a game
   // that reads no key then answers that one, in play or ended under its own key), or left and

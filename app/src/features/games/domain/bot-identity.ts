@@ -5,70 +5,23 @@ import {
   isBotId,
   isGameBotId,
 } from '../../../../../protocol/src/games/bot-ids';
+import {
+  BOT_NAMES,
+  botNameAt,
+  botNumberFromDigits,
+  modIndex,
+  readInt64,
+} from '../../../../../protocol/src/games/bot-names';
 
 // Everything about a bot is derived from its id alone, so that a bot looks and plays the same on
 // every device. Ids come from other players' documents: the numbers below are read with BigInt
 // (digit runs can pass 2^53) and hashed in unsigned 32-bit arithmetic.
 
 export {BOT_PREFIX, GAME_BOT_PREFIX, isBotId, isGameBotId};
+export {BOT_NAMES, botNameAt, botNumberFromDigits};
 
 export const BOT_TIERS = ['easy', 'medium', 'hard'] as const;
 export type BotTier = (typeof BOT_TIERS)[number];
-
-export const BOT_NAMES: readonly string[] = [
-  'Adam',
-  'Sara',
-  'Omar',
-  'Lina',
-  'Yusuf',
-  'Maya',
-  'Karim',
-  'Nora',
-  'Sami',
-  'Hana',
-  'Leo',
-  'Emma',
-  'Noah',
-  'Olivia',
-  'Liam',
-  'Ava',
-  'Ethan',
-  'Mia',
-  'Lucas',
-  'Zoe',
-  'Jack',
-  'Chloe',
-  'Ryan',
-  'Grace',
-  'Daniel',
-  'Lily',
-  'أحمد الخطيب',
-  'ليلى حداد',
-  'محمد العلي',
-  'سلمى يوسف',
-  'خالد منصور',
-  'ريم الشامي',
-  'يوسف النجار',
-  'نور الهدى',
-  'عمر السيد',
-  'هدى كريم',
-  'علي حسن',
-  'مريم سعيد',
-  'حسن عادل',
-  'دانة فؤاد',
-  'طارق زيد',
-  'رنا إبراهيم',
-  'سامي نبيل',
-  'جنى وليد',
-  'فارس ماجد',
-  'لمى عمار',
-  'باسل رامي',
-  'تالا مروان',
-  'زياد كمال',
-  'يارا هشام',
-  'مازن فادي',
-  'سارة جمال',
-];
 
 export const BOT_AVATAR_ASSETS: readonly string[] = [
   'assets/avatar1.png',
@@ -77,20 +30,6 @@ export const BOT_AVATAR_ASSETS: readonly string[] = [
   'assets/avatar4.png',
   'assets/avatar5.png',
 ];
-
-// Numbers read from ids count only while they fit a signed 64-bit integer.
-const INT64_MAX = (1n << 63n) - 1n;
-
-function readInt64(digits: string): bigint | null {
-  const n = BigInt(digits);
-  return n <= INT64_MAX ? n : null;
-}
-
-/** n mod m in 0..m-1, also for a negative n. */
-function modIndex(n: bigint, m: number): number {
-  const big = BigInt(m);
-  return Number(((n % big) + big) % big);
-}
 
 function codeUnitSum(id: string): bigint {
   let sum = 0;
@@ -107,12 +46,6 @@ export function botPatternNumber(id: string): bigint {
   const digits = match?.[1];
   const read = digits === undefined ? null : readInt64(digits);
   return read ?? codeUnitSum(id);
-}
-
-/** Every digit of the id read as one number; null when there is none or it passes 64 bits. */
-export function botNumberFromDigits(id: string): bigint | null {
-  const digits = id.replace(/[^0-9]/g, '');
-  return digits === '' ? null : readInt64(digits);
 }
 
 const TIER_NUMBER = /^(?:game_bot|bot_)_?(?:[a-z-]+_)?(\d+)(?:_[a-z0-9]+)?$/;
@@ -148,11 +81,6 @@ export function randomBotDifficulty(random: RandomSource = systemRandom): BotTie
 
 export function botAvatarAsset(id: string): string {
   return BOT_AVATAR_ASSETS[modIndex(botPatternNumber(id), BOT_AVATAR_ASSETS.length)] ?? '';
-}
-
-/** The name a bot shows, chosen by a number taken from its id. */
-export function botNameAt(n: bigint): string {
-  return BOT_NAMES[modIndex(n, BOT_NAMES.length)] ?? '';
 }
 
 /** The on-device user record of a bot, in the shape of the signed-in user's record. */

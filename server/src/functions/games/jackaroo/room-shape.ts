@@ -138,29 +138,30 @@ export function undealtStartNode(
 }
 
 /**
- * The node's winning team, checked against the marbles; winners its humans who have not left.
- * Each match of the room settles once under its own key.
+ * The node's winning team, checked against the marbles; winners its bots and its humans who have
+ * not left (a team of bots wins a match against people too). Each match of the room settles once
+ * under its own key.
  */
 export function jackarooOutcome(room: RoomData, live: unknown): LiveOutcome {
   if (!isRecord(live)) return {kind: 'pending'};
   const gameId = text(room['gameId']);
   let team: string | null;
-  let humans: string[];
+  let winners: string[];
   try {
     const s = readGameState(live, gameId);
     if (s.status !== 'finished') return {kind: 'pending'};
     team = winningTeamOf(s.players);
     if (team === null || team !== s.winningTeam)
       return {kind: 'inconsistent', reason: 'the winning team is not on the board'};
-    humans = [...s.players.values()]
-      .filter((p) => p.teamId === team && p.type !== 'bot' && !isBotId(p.id) && !p.hasLeft)
+    winners = [...s.players.values()]
+      .filter((p) => p.teamId === team && (p.type === 'bot' || isBotId(p.id) || !p.hasLeft))
       .map((p) => p.id);
   } catch (error) {
     return {kind: 'inconsistent', reason: String(error)};
   }
   return {
     kind: 'decided',
-    winnerIds: humans,
+    winnerIds: winners,
     settlementKey: jackarooSettlementKey(room, gameId),
   };
 }

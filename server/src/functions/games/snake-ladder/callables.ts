@@ -35,22 +35,26 @@ export async function claimSnakeLadderAbandonment(
       (isPrivate ? undefined : (await roomRef(deps, roomContext(kind, gameId, true)).get()).data());
     if (!room || !humansOf(shape.seatedIds(room)).includes(uid)) return {claimed: false};
     const path = snakeLadderLivePath(gameId);
-    const node = await deps.rtdb.get(path);
-    if (!isSnakeLadderMap(node)) return {claimed: false};
-    const state = snakeLadderLiveStateFromMap(node).room;
-    const onTurn = currentPlayer(state);
     const now = deps.now();
-    if (
-      state.gameState !== 'rollDice' ||
-      !onTurn ||
-      onTurn.userId === uid ||
-      isBotSeat(onTurn) ||
-      onTurn.hasLeft ||
-      onTurn.finishPosition !== null ||
-      now - referee.acceptedAt(path, now) < SNAKE_LADDER_STALL_MS
-    )
-      return {claimed: false};
-    await deps.rtdb.update(path, {[`botControlled/${onTurn.userId}`]: true, botTakeoverAt: now});
+    // Judged and marked in one step on the node: a roll that ends the match meanwhile stands.
+    const {committed} = await deps.rtdb.transaction(path, (node) => {
+      if (!isSnakeLadderMap(node)) return undefined;
+      const state = snakeLadderLiveStateFromMap(node).room;
+      const onTurn = currentPlayer(state);
+      if (
+        state.gameState !== 'rollDice' ||
+        !onTurn ||
+        onTurn.userId === uid ||
+        isBotSeat(onTurn) ||
+        onTurn.hasLeft ||
+        onTurn.finishPosition !== null ||
+        now - referee.acceptedAt(path, now) < SNAKE_LADDER_STALL_MS
+      )
+        return undefined;
+      const marks = isSnakeLadderMap(node['botControlled']) ? node['botControlled'] : {};
+      return {...node, botControlled: {...marks, [onTurn.userId]: true}, botTakeoverAt: now};
+    });
+    if (!committed) return {claimed: false};
     referee.noteAccepted(path, now);
     return {claimed: true};
   });
