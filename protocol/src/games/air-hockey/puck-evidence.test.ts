@@ -5,8 +5,10 @@ import {
   EMPTY_PUCK_TRACK,
   countGoals,
   goalCrossedBy,
+  goalsTooSoon,
   isPuckReset,
   puckMoveFits,
+  serveSpotOf,
   trackPuckWrite,
   type PuckTrack,
   type TimedPuck,
@@ -85,7 +87,7 @@ describe('the evidence of one match', () => {
     let track = EMPTY_PUCK_TRACK;
     for (let i = 0; i < 10; i++) track = written(track, [RESET_P1, i * 1600]);
     expect(track.goals).toEqual({player1End: 0, player2End: 0});
-    expect(countGoals(track, one(true))).toBeNull();
+    expect(countGoals(track, one(true), 16_000)).toBeNull();
   });
 
   it('a shot into the goal, then the reset, proves one goal on that end, counted once', () => {
@@ -96,10 +98,11 @@ describe('the evidence of one match', () => {
       [RESET_P1, 180],
     );
     expect(track.goals).toEqual({player1End: 1, player2End: 0});
-    expect(countGoals(track, one(false))).toBeNull();
-    const counted = countGoals(track, one(true));
+    expect(countGoals(track, one(false), 200)).toBeNull();
+    const counted = countGoals(track, one(true), 200);
     expect(counted?.goals).toEqual({player1End: 0, player2End: 0});
-    expect(counted && countGoals(counted, one(true))).toBeNull();
+    expect(counted?.lastGoalAtMs).toBe(200);
+    expect(counted && countGoals(counted, one(true), 5000)).toBeNull();
   });
 
   it('a second reset (the client’s retry) and the puck parked in the goal prove nothing more', () => {
@@ -129,12 +132,41 @@ describe('the evidence of one match', () => {
     expect(trackPuckWrite(track, motion(512, 100), ms).ok).toBe(fits);
   });
 
-  it('a reset is no position: the next motion write is bounded from the last motion write', () => {
+  it('a reset puts the puck at its serve spot: the next motion write is bounded from there', () => {
     const track = written(EMPTY_PUCK_TRACK, [motion(512, 600), 0], [RESET_P1, 10]);
     // 1,903 units from the reset, 500 from the motion write before it.
-    expect(trackPuckWrite(track, motion(512, 100), 20).ok).toBe(true);
+    expect(trackPuckWrite(track, motion(512, 100), 20).ok).toBe(false);
     // 37 units from the reset, 1,440 from the motion write.
-    expect(trackPuckWrite(track, motion(512, 2040), 20).ok).toBe(false);
+    expect(trackPuckWrite(track, motion(512, 2040), 20).ok).toBe(true);
+  });
+
+  it.each([
+    ['at player 1’s serve spot', body(520, 1990), {x: 512, y: AIR_HOCKEY_SERVE_Y_PLAYER1_END}],
+    ['at player 2’s serve spot', body(500, 60), {x: 512, y: AIR_HOCKEY_SERVE_Y_PLAYER2_END}],
+    ['at the centre', body(512, 1024), {x: 512, y: 1024}],
+    // A reset written where the host last wrote the puck does not put it there.
+    ['in front of a mouth', body(512, 194), {x: 512, y: 1024}],
+  ])('a reset written %s restarts the track at its spot', (_name, reset, spot) => {
+    expect(serveSpotOf(reset)).toEqual(spot);
+  });
+
+  // By the corner of player 2's end: a paddle's push from that mouth, 1,063 units from the centre.
+  const corner = motion(61.44, 61.44, 0, -3000);
+  it('a mouth write copied after the goal’s reset to the centre is judged from the centre', () => {
+    const track = written(EMPTY_PUCK_TRACK, [corner, 0], [RESET_P2, 1], [body(512, 1024), 2]);
+    expect(track.goals.player2End).toBe(1);
+    expect(trackPuckWrite(track, corner, 3).ok).toBe(false);
+    expect(trackPuckWrite(track, corner, 100).ok).toBe(true);
+  });
+
+  it.each([
+    ['the first goal', false, null, 1, 0],
+    ['a goal 1,499 ms after the last', true, 1000, 1, 2499],
+    ['a goal 1,500 ms after the last', false, 1000, 1, 2500],
+    ['two goals at once', true, null, 2, 0],
+  ])('%s comes too soon: %s', (_name, tooSoon, lastGoalAtMs, count, atMs) => {
+    const track = {...EMPTY_PUCK_TRACK, lastGoalAtMs};
+    expect(goalsTooSoon(track, {player1End: count, player2End: 0}, atMs)).toBe(tooSoon);
   });
 
   it('keeps at most four goals proved and not counted', () => {

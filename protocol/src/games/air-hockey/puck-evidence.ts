@@ -3,9 +3,17 @@
 // no further from the last than the table's speed limit allows, and a goal only where the last
 // write before the goal's reset, carried on, crosses that goal line inside the mouth (or sat a
 // frame's push from it). The host writes the puck of the frame before each goal ahead of the
-// reset, so that write is the one judged. A host that writes a plausible path still passes: this
-// bounds forgery, it does not rule it out.
-import {AIR_HOCKEY_TABLE_UNIT, type AirHockeyBody} from './live';
+// reset, so that write is the one judged. Every reset puts the puck back at a serve spot, where
+// the next write is judged from, and goals are a re-serve apart. A host that writes a plausible
+// path still passes: this bounds forgery, it does not rule it out.
+import {
+  AIR_HOCKEY_SERVE_X,
+  AIR_HOCKEY_TABLE_UNIT,
+  DEFAULT_LIVE_PUCK,
+  airHockeyServeY,
+  isPuckAtServeSpot,
+  type AirHockeyBody,
+} from './live';
 
 /** The table's speed limit (150 world units a second) in table units a second. */
 export const AIR_HOCKEY_PUCK_SPEED_LIMIT = 150 / AIR_HOCKEY_TABLE_UNIT;
@@ -41,6 +49,8 @@ const MAX_BOUNCES = 64;
 const ONE_FRAME_TRAVEL = ((8 / 120) * 150 + 0.5) / AIR_HOCKEY_TABLE_UNIT;
 /** Goals proved and not yet counted, per end; more than the host's backlog of 4 is not kept. */
 export const AIR_HOCKEY_MAX_UNCOUNTED_GOALS = 4;
+/** Two goals are at least this far apart by the server's clock (the table re-serves after 1.5 s). */
+export const AIR_HOCKEY_MIN_GOAL_GAP_MS = 1500;
 
 /** A motion write of the puck as the server took it: position, velocity, the server's time. */
 export interface TimedPuck {
@@ -64,12 +74,15 @@ export interface PuckTrack {
   /** The last motion write with the puck on the table (not parked in a goal) since the last reset. */
   readonly shot: TimedPuck | null;
   readonly goals: UncountedGoals;
+  /** The server's time of the last goal counted, null before the first. */
+  readonly lastGoalAtMs: number | null;
 }
 
 export const EMPTY_PUCK_TRACK: PuckTrack = {
   last: null,
   shot: null,
   goals: {player1End: 0, player2End: 0},
+  lastGoalAtMs: null,
 };
 
 export type PuckWriteVerdict =
@@ -162,9 +175,33 @@ function withGoal(goals: UncountedGoals, scoredOnPlayer1: boolean): UncountedGoa
 }
 
 /**
+ * Where a reset puts the puck: the serve spot of the goal it was written at (the host's reset),
+ * else the centre (the goal step's and the server's reset, where the table re-serves from). The
+ * writer cannot place it anywhere else, so the next write is judged from a spot of the table's.
+ */
+export function serveSpotOf(reset: {readonly x: number; readonly y: number}): {
+  readonly x: number;
+  readonly y: number;
+} {
+  for (const scoredOnPlayer1 of [true, false])
+    if (isPuckAtServeSpot(reset, scoredOnPlayer1))
+      return {x: AIR_HOCKEY_SERVE_X, y: airHockeyServeY(scoredOnPlayer1)};
+  return {x: DEFAULT_LIVE_PUCK.x, y: DEFAULT_LIVE_PUCK.y};
+}
+
+/** The track from a reset at the server's `atMs`: the puck at rest at its serve spot. */
+export function restartTrack(
+  track: PuckTrack,
+  reset: {readonly x: number; readonly y: number},
+  atMs: number,
+): PuckTrack {
+  return {...track, last: {...serveSpotOf(reset), vx: 0, vy: 0, atMs}, shot: null};
+}
+
+/**
  * The track after the host's puck write at the server's `atMs`, or why the write is refused. A
- * reset judges the shot since the last one; a motion write must fit the speed limit from the
- * last motion write (none after a restart or at a match's first write).
+ * reset judges the shot since the last one and restarts the track at its serve spot; a motion
+ * write must fit the speed limit from the last write or reset (none at a match's first write).
  */
 export function trackPuckWrite(
   track: PuckTrack,
@@ -174,7 +211,7 @@ export function trackPuckWrite(
   if (isPuckReset(puck)) {
     const crossed = track.shot === null ? null : goalCrossedBy(track.shot, atMs);
     const goals = crossed === null ? track.goals : withGoal(track.goals, crossed);
-    return {ok: true, track: {...track, shot: null, goals}};
+    return {ok: true, track: restartTrack({...track, goals}, puck, atMs)};
   }
   const write: TimedPuck = {x: puck.x, y: puck.y, vx: puck.vx, vy: puck.vy, atMs};
   if (track.last !== null && !puckMoveFits(track.last, write))
@@ -182,10 +219,26 @@ export function trackPuckWrite(
   return {ok: true, track: {...track, last: write, shot: isPuckInGoal(write) ? track.shot : write}};
 }
 
-/** The track with these goals counted, or null when its writes did not prove them all. */
-export function countGoals(track: PuckTrack, counted: UncountedGoals): PuckTrack | null {
+/**
+ * Whether goals counted at the server's `atMs` come too soon: within the re-serve gap of the last
+ * goal counted, or more than one at once.
+ */
+export function goalsTooSoon(track: PuckTrack, counted: UncountedGoals, atMs: number): boolean {
+  if (counted.player1End + counted.player2End > 1) return true;
+  return track.lastGoalAtMs !== null && atMs - track.lastGoalAtMs < AIR_HOCKEY_MIN_GOAL_GAP_MS;
+}
+
+/**
+ * The track with these goals counted at the server's `atMs`, or null when its writes did not
+ * prove them all.
+ */
+export function countGoals(
+  track: PuckTrack,
+  counted: UncountedGoals,
+  atMs: number,
+): PuckTrack | null {
   const player1End = track.goals.player1End - counted.player1End;
   const player2End = track.goals.player2End - counted.player2End;
   if (player1End < 0 || player2End < 0) return null;
-  return {...track, goals: {player1End, player2End}};
+  return {...track, goals: {player1End, player2End}, lastGoalAtMs: atMs};
 }

@@ -9,6 +9,7 @@ import {isRegisteredCaller, requireModeratorCaller} from '../../profiles/capabil
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
 import {assertNotRestricted} from '../moderation/restriction-gate';
 import {mayReadPostContent} from './post-access';
+import {isCommentShownTo} from './post-interaction-rules';
 
 export const CREATE_COMMENT_CALLABLE = 'createCommentV1';
 export const DELETE_COMMENT_CALLABLE = 'deleteCommentV1';
@@ -173,8 +174,12 @@ export function commentCallables(
       if (data.parentCommentId) {
         const comments = `${POSTS_COLLECTION}/${data.postId}/comments`;
         const parent = (await docs.doc(`${comments}/${data.parentCommentId}`).get()).data();
-        if (!parent) throw new ServerError('not-found', 'The comment replied to is gone');
-        const top = nonBlank(parent['parentCommentId']);
+        const top = nonBlank(parent?.['parentCommentId']);
+        const thread = top ? (await docs.doc(`${comments}/${top}`).get()).data() : parent;
+        // A comment the caller is not shown is gone as far as the caller knows, and its author
+        // (or the thread's) must not be told of a reply to it.
+        if (!parent || !thread || !isCommentShownTo(parent, uid) || !isCommentShownTo(thread, uid))
+          throw new ServerError('not-found', 'The comment replied to is gone');
         parentCommentId = top ?? data.parentCommentId;
         const parentAuthor = nonBlank(parent['authorId']) ?? '';
         const parentUser = parentAuthor

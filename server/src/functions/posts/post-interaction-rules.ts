@@ -166,7 +166,7 @@ export function isCommentHeldOrRemoved(comment: DocumentData): boolean {
 }
 
 /** Whether `uid` is shown the comment, blocks aside. */
-function isCommentShownTo(comment: DocumentData, uid: string): boolean {
+export function isCommentShownTo(comment: DocumentData, uid: string): boolean {
   if (!isCommentHeldOrRemoved(comment)) return true;
   return !isCommentRemoved(comment) && text(comment['authorId']) === uid;
 }

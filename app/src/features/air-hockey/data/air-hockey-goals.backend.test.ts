@@ -99,6 +99,7 @@ describe('air hockey goals on a real server', () => {
       ).rejects.toMatchObject(refused(NO_GOAL_PLAY_MESSAGE));
     }
     // Nor does a puck written straight into the goal from across the table.
+    await live(host).child('puck').set(atServe(true));
     await live(host).child('puck').set({x: 512, y: 1900, vx: 0, vy: 0, seq: 1, ts: Date.now()});
     await expect(
       live(host).child('puck').set({x: 512, y: 60, vx: 0, vy: -5000, seq: 2, ts: Date.now()}),

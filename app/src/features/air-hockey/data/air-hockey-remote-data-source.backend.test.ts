@@ -1,5 +1,11 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {airHockeyServeY} from '../../../../../protocol/src/games/air-hockey';
+import {airHockeyLivePath, airHockeyServeY} from '../../../../../protocol/src/games/air-hockey';
+import {getService, type ServerModule} from '../../../../../server/src/context';
+import type {GamesDeps} from '../../../../../server/src/functions/games/games-backend';
+import {
+  GAMES_SERVICE,
+  type GamesService,
+} from '../../../../../server/src/functions/games/games-module';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {
@@ -15,8 +21,15 @@ setDebugLogSink(null);
 describe('air hockey live record on a real server', () => {
   let backend: TestBackend;
   let accounts = 0;
+  let games: GamesDeps;
+  const probe: ServerModule = {
+    name: 'air-hockey-live-probe',
+    install(ctx) {
+      games = getService<GamesService>(ctx, GAMES_SERVICE).deps;
+    },
+  };
   beforeAll(async () => {
-    backend = await startTestBackend({seed: true});
+    backend = await startTestBackend({seed: true}, [probe]);
   });
   afterAll(() => backend.close());
 
@@ -85,7 +98,8 @@ describe('air hockey live record on a real server', () => {
     await r.removeLiveGame(id);
   });
 
-  it('commits a bot match’s goals on the live record until the winning score, then refuses', async () => {
+  /** The host's goal commits of a bot match, each after the puck writes that prove it. */
+  async function botMatch() {
     const {host, guest, gameId} = await matched();
     await untilBotMatch(gameId, guest);
     const r = repo(host);
@@ -108,21 +122,28 @@ describe('air hockey live record on a real server', () => {
       await r.writePuck(gameId, 512, airHockeyServeY(scoredOnPlayer1), 0, 0, 0, 0);
       return goal(scoredOnPlayer1);
     };
-    expect(await commit(false)).toEqual({
+    return {host, guest, gameId, r, goal, commit};
+  }
+
+  it('commits a bot match’s goals on the live record until the winning score, then refuses', async () => {
+    const first = await botMatch();
+    expect(await first.commit(false)).toEqual({
       player1Score: 1,
       player2Score: 0,
       finished: false,
       winner: '',
     });
-    for (let i = 0; i < 9; i++) await commit(true);
-    const node = (await host.client.rtdb.ref(`live_games/air-hockey/${gameId}`).get()).val();
-    expect(node).toMatchObject({
+    const one = (await first.host.client.rtdb.ref(airHockeyLivePath(first.gameId)).get()).val();
+    expect(one).toMatchObject({
       player1Score: 1,
-      player2Score: 9,
+      player2Score: 0,
       gameState: 'active',
-      lastGoalBy: guest.uid,
+      lastGoalBy: first.host.uid,
       lastGoalAt: 1_000,
     });
+    // Goals are a re-serve apart: the deciding one in a match the server brought to 1 : 9.
+    const {host, guest, gameId, r, goal, commit} = await botMatch();
+    await games.rtdb.update(airHockeyLivePath(gameId), {player1Score: 1, player2Score: 9});
     expect(await commit(true)).toEqual({
       player1Score: 1,
       player2Score: 10,

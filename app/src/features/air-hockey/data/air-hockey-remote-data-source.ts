@@ -153,6 +153,18 @@ export class AirHockeyRemoteDataSource extends LiveGameBackend {
     return this.airHockeyLiveGameRef(gameId).set(seedMapOf(room, gameId, isPrivate));
   }
 
+  /** The live record as the server holds it now; null when there is none. */
+  async fetchLiveState(gameId: string): Promise<AirHockeyLiveState | null> {
+    const snap = await withinWait(
+      this.airHockeyLiveGameRef(gameId).get(),
+      AIR_HOCKEY_GOAL_COMMIT_WAIT_MS,
+      this.clock,
+      'air hockey live read',
+    );
+    const value = normaliseLiveValue(snap.val());
+    return isLiveMap(value) ? AirHockeyLiveState.fromMap(value) : null;
+  }
+
   async syncPlayerIds(ids: readonly string[], gameId: string): Promise<void> {
     try {
       const ref = this.airHockeyLiveGameRef(gameId).child('meta/playerIds');
@@ -318,6 +330,9 @@ export class AirHockeyGameRepository {
   }
   writeLiveState(...a: Parameters<Source['writeLiveState']>) {
     return this.source.writeLiveState(...a);
+  }
+  fetchLiveState(...a: Parameters<Source['fetchLiveState']>) {
+    return this.source.fetchLiveState(...a);
   }
   syncPlayerIds(...a: Parameters<Source['syncPlayerIds']>) {
     return this.source.syncPlayerIds(...a);

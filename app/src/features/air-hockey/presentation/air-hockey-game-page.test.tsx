@@ -1,6 +1,8 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {NEVER} from 'rxjs';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
+import {NavigatorView} from '../../../platform/ui';
 import {ManualFrameSource, setFrameSource} from '../../../platform/ui/frames';
 import type {AirHockeyGameRepository} from '../data/air-hockey-remote-data-source';
 import {AirHockeyRoom} from '../domain/air-hockey-room';
@@ -41,8 +43,15 @@ const room = (fields: Record<string, unknown>) =>
     ...fields,
   });
 
-function pageWith(gameState: string, countdown: number) {
-  const repository = {watchRoom: () => NEVER} as unknown as AirHockeyGameRepository;
+function pageWith(
+  gameState: string,
+  countdown: number,
+  more: {players?: unknown[]; navigatorKey?: unknown} = {},
+) {
+  const repository = {
+    watchRoom: () => NEVER,
+    removeLiveGame: () => Promise.resolve(),
+  } as unknown as AirHockeyGameRepository;
   const controller = new AirHockeyMatchController(
     {gameId: 'g1', userId: HOST, isPrivate: false, hostHint: true},
     {
@@ -53,12 +62,12 @@ function pageWith(gameState: string, countdown: number) {
       announceBotReplacement: () => {},
     },
   );
-  const view = room({gameState});
+  const view = room({gameState, ...(more.players ? {players: more.players} : {})});
   controller.envelope = view;
   controller.gameData = view;
   controller.countdown = countdown;
   const env = {
-    navigatorKey: {current: null, overlay: null},
+    navigatorKey: more.navigatorKey ?? {current: null, overlay: null},
     currentUserId: () => HOST,
     exitToMain: () => {},
     loadAvatar: () => Promise.resolve({}),
@@ -75,7 +84,7 @@ function pageWith(gameState: string, countdown: number) {
     />,
   );
   act(() => controller.onRoom(view));
-  return controller;
+  return {controller, view};
 }
 
 describe('the air hockey page', () => {
@@ -98,7 +107,7 @@ describe('the air hockey page', () => {
     [3, false],
     [0, true],
   ])('at countdown %i a drag to the top of player 1’s table moves the paddle: %s', (n, moves) => {
-    const controller = pageWith('active', n);
+    const {controller} = pageWith('active', n);
     const table = screen.getByTestId('air-hockey-table');
     vi.spyOn(table, 'getBoundingClientRect').mockReturnValue({
       left: 0,
@@ -116,6 +125,28 @@ describe('the air hockey page', () => {
     fireEvent.pointerMove(table, {clientX: 0, clientY: 0, pointerId: 1});
     expect(controller.ownPaddle).toEqual(moves ? {x: 80, y: 1024} : before);
     if (n > 0) expect(screen.getByTestId('air-hockey-countdown').textContent).toBe(String(n));
+    controller.dispose();
+  });
+
+  it('closes a bot match’s result when its view goes back to play (a deciding goal refused)', () => {
+    render(<NavigatorView navigatorKey={rootNavigatorKey} transitions={false} home={null} />);
+    const players = [
+      {userId: HOST, isBot: false},
+      {userId: 'guest', isBot: true},
+    ];
+    const {controller, view} = pageWith('active', 0, {players, navigatorKey: rootNavigatorKey});
+    const dialogShown = () => screen.queryByTestId('match-result-dialog') !== null;
+    act(() => {
+      controller.gameData = view.copyWith({player1Score: 10, player2Score: 4, winner: HOST});
+      controller.onRoom(view.copyWith({gameState: 'finished'}));
+    });
+    act(() => frames.pump());
+    expect(dialogShown()).toBe(true);
+    act(() => {
+      controller.gameData = view.copyWith({player1Score: 9, player2Score: 4});
+      controller.onRoom(view);
+    });
+    expect(dialogShown()).toBe(false);
     controller.dispose();
   });
 

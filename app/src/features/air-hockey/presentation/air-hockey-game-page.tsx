@@ -26,7 +26,10 @@ import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
-import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {
+  closeTopDialog,
+  showMatchResultDialog,
+} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {AirHockeyFunctionsClient} from '../data/air-hockey-calls';
 import type {AirHockeyGameRepository} from '../data/air-hockey-remote-data-source';
@@ -474,7 +477,7 @@ export function AirHockeyGamePage(props: PageProps) {
 
   const showResult = () => {
     const view = c.gameData;
-    if (resultShown.current || !view || !shown.current) return;
+    if (resultShown.current || view?.gameState !== 'finished' || !shown.current) return;
     resultShown.current = true;
     const result = matchResultOf({
       player1Score: view.player1Score,
@@ -507,6 +510,13 @@ export function AirHockeyGamePage(props: PageProps) {
     if (!finished || resultShown.current || c.left) return;
     if ((g?.winner ?? '') === '' && !c.finishedSeen) return;
     addPostFrameCallback(() => showResult());
+  });
+
+  // A bot match's deciding goal that the record refused: the match goes on, without its result.
+  useEffect(() => {
+    if (!c.opponentIsBot || finished || !resultShown.current) return;
+    resultShown.current = false;
+    closeTopDialog(env.navigatorKey.current);
   });
 
   if (!g || g.gameState === 'waiting')

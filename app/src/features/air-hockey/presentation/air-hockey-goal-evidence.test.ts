@@ -3,12 +3,14 @@ import {Subject} from 'rxjs';
 import {describe, expect, it} from 'vitest';
 import {
   AIR_HOCKEY_TABLE_UNIT,
+  RESET_PUCK,
   type AirHockeyBody,
 } from '../../../../../protocol/src/games/air-hockey';
 import {
   EMPTY_PUCK_TRACK,
   countGoals,
   isPuckReset,
+  restartTrack,
   trackPuckWrite,
   type PuckTrack,
 } from '../../../../../protocol/src/games/air-hockey/puck-evidence';
@@ -62,14 +64,15 @@ class Server {
   }
 
   recordGoal(request: AirHockeyGoalRequest): Promise<unknown> {
-    this.arrival();
+    const at = this.arrival();
     const s = request.scoredOnPlayer1;
-    const next = countGoals(this.track, {player1End: s ? 1 : 0, player2End: s ? 0 : 1});
+    const next = countGoals(this.track, {player1End: s ? 1 : 0, player2End: s ? 0 : 1}, at);
     if (next === null) {
       this.refusedGoals.push(s);
       return Promise.reject(new Error('failed-precondition'));
     }
-    this.track = next;
+    // The goal puts the puck back at the centre.
+    this.track = restartTrack(next, RESET_PUCK, at);
     this.counted.push(s);
     return Promise.resolve({});
   }

@@ -79,6 +79,8 @@ function setup(
     removeLiveGame: note('removeLiveGame'),
     writeBotPaddle: note('writeBotPaddle'),
     writeLiveState: note('writeLiveState'),
+    // The record as the server holds it: the bot match's 9 : 4, before any goal of the test.
+    fetchLiveState: note('fetchLiveState', liveOf({player1Score: 9, player2Score: 4})),
     resetRoomForRematch: note('resetRoomForRematch'),
     commitGoalToLiveSession: (...args: unknown[]) => {
       calls.push({name: 'commitGoalToLiveSession', args});
@@ -446,9 +448,35 @@ describe('goal commits', () => {
     expect(s.named('commitGoalToLiveSession')).toHaveLength(2);
     const rewrite = s.named('writeLiveState')[0]?.args[0] as AirHockeyRoom | undefined;
     expect([rewrite?.player1Score, rewrite?.player2Score]).toEqual([9, 5]);
+    expect(s.controller.gameData).toMatchObject({player1Score: 9, player2Score: 5});
     expect(s.controller.syncActive).toBe(true);
     s.controller.dispose();
   });
+
+  it.each([
+    ['a goal', true, {player1Score: 9, player2Score: 5, gameState: 'active'}],
+    ['the deciding goal', false, {player1Score: 10, player2Score: 4, gameState: 'finished'}],
+  ])(
+    'in a bot match, %s the record refuses, its rewrite too: the view takes the record’s score',
+    async (_name, scoredOnPlayer1, local) => {
+      const failing = new Set(['commitGoalToLiveSession', 'writeLiveState']);
+      const s = setup(HOST, botRoom(), false, failing);
+      await s.controller.start();
+      const goal = s.controller.onGoal(scoredOnPlayer1);
+      expect(s.controller.gameData).toMatchObject(local);
+      await goal;
+      await settleAll();
+      expect(s.controller.gameData).toMatchObject({
+        player1Score: 9,
+        player2Score: 4,
+        gameState: 'active',
+        winner: '',
+      });
+      expect(s.controller.pendingCommits).toBe(0);
+      expect(s.named('finishMatchDocument')).toEqual([]);
+      s.controller.dispose();
+    },
+  );
 
   it.each<[string, (c: AirHockeyMatchController) => void]>([
     ['after a leave', (c) => void c.leave()],

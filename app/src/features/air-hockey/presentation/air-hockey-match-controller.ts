@@ -727,6 +727,10 @@ export class AirHockeyMatchController {
 
   private startMatchClock(): void {
     this.matchStartMs = this.clock.now();
+    this.runMatchClock();
+  }
+
+  private runMatchClock(): void {
     this.startTimer('matchClock', 1_000, () => {
       if (this.disposed || this.matchStartMs === null) return;
       // The clock stands at the result, however the match ended (a goal, a leave, a claim).
@@ -935,7 +939,13 @@ export class AirHockeyMatchController {
     } catch (error) {
       this.trace('commit_failed', {scorer, error: String(error)});
       const g = this.gameData;
-      if (g) await this.repository.writeLiveState(g, this.gameId, this.isPrivate).catch(() => {});
+      const rewritten =
+        g !== null &&
+        (await this.repository.writeLiveState(g, this.gameId, this.isPrivate).then(
+          () => true,
+          () => false,
+        ));
+      if (!rewritten) await this.takeLiveScores();
     }
     this.syncActive = wasActive;
     this.pendingCommits -= 1;
@@ -963,6 +973,34 @@ export class AirHockeyMatchController {
         )
         .catch(() => {});
     this.trace('committed', {scorer, p1: result.player1Score, p2: result.player2Score});
+  }
+
+  /**
+   * The live record's scores, state and winner on the view, once the record refused the goal
+   * (one the server did not count, such as one sooner than the table re-serves): the page shows
+   * what the record holds. A record that cannot be read leaves the view as it is.
+   */
+  private async takeLiveScores(): Promise<void> {
+    let live: AirHockeyLiveState | null = null;
+    try {
+      live = await this.repository.fetchLiveState(this.gameId);
+    } catch {
+      return;
+    }
+    const g = this.gameData;
+    if (!live || this.disposed || !g) return;
+    const r = live.record;
+    // A refused deciding goal: the match goes on, and so does its clock.
+    if (r.gameState === 'active' && this.matchStartMs !== null && !this.hasTimer('matchClock'))
+      this.runMatchClock();
+    this.gameData = g.copyWith({
+      player1Score: r.player1Score,
+      player2Score: r.player2Score,
+      gameState: r.gameState,
+      winner: r.winner,
+    });
+    this.noteScores(r.player1Score, r.player2Score);
+    this.notify();
   }
 
   /** The goal id: the counter before it grows, "_", the local time in microseconds. */

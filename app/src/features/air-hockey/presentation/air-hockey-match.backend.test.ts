@@ -229,6 +229,32 @@ describe('two air hockey controllers on a real server', () => {
     g.world.dispose();
   });
 
+  it('in a bot match two goals sooner than a re-serve apart: the page shows the score the record holds', async () => {
+    const {host, guest, gameId} = await matched();
+    const h = await device(host, gameId, true);
+    const g = await device(guest, gameId, false);
+    await g.controller.leave();
+    await frames([h], () => h.controller.opponentIsBot && h.controller.bot !== null);
+    // Each goal the table world's, after the puck of the frame before it heading into the bot's
+    // goal; the second reaches the server while the first's re-serve is still to come, as
+    // goals do whose first commit the link held back.
+    for (let i = 0; i < 2; i++) {
+      h.controller.reportPuck(512, 300, 0, -3000);
+      await h.controller.onGoal(false);
+      expect(h.controller.gameData?.player1Score).toBe(i + 1);
+      await vi.waitUntil(() => h.controller.pendingCommits === 0, {timeout: 20_000});
+    }
+    const node = (await host.client.rtdb.ref(airHockeyLivePath(gameId)).get()).val() as Record<
+      string,
+      unknown
+    >;
+    expect(h.controller.gameData?.player1Score).toBe(node['player1Score']);
+    h.controller.dispose();
+    h.world.dispose();
+    g.controller.dispose();
+    g.world.dispose();
+  });
+
   it('after the host leaves, the guest has won: no bot takeover, and the clock stands at the result', async () => {
     const {host, guest, gameId} = await matched();
     const nodes: unknown[] = [];

@@ -55,6 +55,7 @@ interface User {
   readonly posts: PostsRemoteDataSource;
   readonly alerts: AlertsRemoteSource;
   readonly store: () => ReturnType<TestBackend['client']>['store'];
+  readonly functions: ReturnType<TestBackend['client']>['functions'];
 }
 
 async function user(fields: Record<string, unknown> = {}): Promise<User> {
@@ -69,6 +70,7 @@ async function user(fields: Record<string, unknown> = {}): Promise<User> {
     posts,
     alerts: new AlertsRemoteSource(() => client.store),
     store: () => client.store,
+    functions: client.functions,
   };
 }
 
@@ -433,6 +435,79 @@ describe.each(heldScenes)('%s, by the moderation state of its comment', (_, scen
     expect(await alertsOf(a)).toHaveLength(told ? 1 : 0);
     expect(pushesTo(a)).toHaveLength(told ? 1 : 0);
   });
+});
+
+/** The reply call as a forged request sends it: its refusal's code and message, or null. */
+async function replyRefusal(who: User, postId: string, parentCommentId: string) {
+  try {
+    await who.functions.httpsCallable('createCommentV1')({postId, text: 'me too', parentCommentId});
+    return null;
+  } catch (error) {
+    const {code, message} = error as {code: string; message: string};
+    return {code, message};
+  }
+}
+
+const heldStates = moderationStates.filter((m) => m.name !== 'published');
+
+// A is the author of the comment that is held or removed; B replies to it or under it.
+const replyTargets: [
+  string,
+  (a: User, c: User, postId: string, state: Moderation) => Promise<string>,
+][] = [
+  [
+    'the comment named',
+    (a, _c, postId, state) => storedComment(a, postId, {text: 'mine', ...state}),
+  ],
+  [
+    'a reply named, held itself',
+    async (a, c, postId, state) => {
+      const top = await comment(c, postId, 'first here');
+      return storedComment(a, postId, {text: 'mine', parentCommentId: top, ...state});
+    },
+  ],
+  [
+    'the top comment of the reply named',
+    async (a, c, postId, state) => {
+      const top = await storedComment(a, postId, {text: 'mine', ...state});
+      return storedComment(c, postId, {
+        text: 'a reply',
+        parentCommentId: top,
+        replyingToName: a.username,
+      });
+    },
+  ],
+];
+
+describe('a reply under a comment its caller is not shown', () => {
+  describe.each(replyTargets)('%s', (_, target) => {
+    it.each(heldStates)('is refused as a missing one: a $name comment', async ({state}) => {
+      const [a, b, c] = await users();
+      const postId = await post(c);
+      const named = await target(a, c, postId, state);
+      const missing = await replyRefusal(b, postId, 'no-such-comment');
+      expect(missing?.code).toBe('not-found');
+      expect(await replyRefusal(b, postId, named)).toEqual(missing);
+      const replies = await docs
+        .collection(`posts/${postId}/comments`)
+        .where('authorId', '==', b.uid)
+        .get();
+      expect(replies.empty).toBe(true);
+      const fromB = (await alertsOf(a)).filter((x) => x.metadata?.['commenterId'] === b.uid);
+      expect(fromB).toEqual([]);
+    });
+  });
+
+  it.each(heldStates)(
+    'from the author of a $name comment: taken while it is only held',
+    async ({name, state}) => {
+      const [a, , c] = await users();
+      const postId = await post(c);
+      const own = await storedComment(a, postId, {text: 'mine', ...state});
+      const refusal = await replyRefusal(a, postId, own);
+      expect(refusal?.code ?? null).toBe(name === 'removed' ? 'not-found' : null);
+    },
+  );
 });
 
 type Refusal = (a: User, b: User, c: User) => Promise<void>;

@@ -13,6 +13,7 @@ import {
   isLiveMap,
   isPuckAtServeSpot,
 } from '../../../../../protocol/src/games/air-hockey';
+import {AIR_HOCKEY_MIN_GOAL_GAP_MS} from '../../../../../protocol/src/games/air-hockey/puck-evidence';
 import {ServerError} from '../../../errors';
 import {isBotId} from '../../../rtdb/live-validators';
 import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
@@ -31,7 +32,7 @@ export const INVALID_GOAL_AREA_MESSAGE = 'Puck is not in a valid goal area';
 /** Not one the host's client retries: its puck writes will not show more than they did. */
 export const NO_GOAL_PLAY_MESSAGE = 'No play of the puck reached that goal';
 /** Two goals are at least this far apart (the table world re-serves after 1.5 s). */
-export const MIN_GOAL_GAP_MS = 1500;
+export const MIN_GOAL_GAP_MS = AIR_HOCKEY_MIN_GOAL_GAP_MS;
 /** The host's presence must be older than this, by the server's clock, for a claim. */
 export const HOST_GONE_AFTER_MS = 12_000;
 /** The goals a room has counted, by goal id, with the answer each got. */
@@ -224,8 +225,9 @@ export async function recordAirHockeyGoal(
       (node.lastGoalAtMs > 0 && now - node.lastGoalAtMs < MIN_GOAL_GAP_MS)
     )
       throw refused(INVALID_GOAL_AREA_MESSAGE);
-    // Taken last, so that a goal refused for another reason keeps its evidence.
-    if (!evidence.takeGoal(ctx.roomId, request.scoredOnPlayer1))
+    // Taken last, so that a goal refused for another reason keeps its evidence. The goal puts
+    // the puck back at the centre, where the next write is judged from.
+    if (!evidence.takeGoal(ctx.roomId, request.scoredOnPlayer1, RESET_PUCK, now))
       throw refused(NO_GOAL_PLAY_MESSAGE);
     const winningScore =
       typeof room['winningScore'] === 'number' ? room['winningScore'] : node.winningScore;

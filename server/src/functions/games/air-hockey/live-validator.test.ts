@@ -168,11 +168,14 @@ describe('the air hockey referee', () => {
     clockMs += 100;
     const across = {...paddle, x: 512, y: 100, ts: NOW + 5_000};
     expect(refusal('pvp', here, {...pvp, puck: across}, A)).toBe(tooFar);
-    // A reset is no motion and is taken anywhere; the next move is still bounded.
-    expect(refusal('pvp', here, {...pvp, puck: reset(44)}, A)).toBeNull();
-    expect(refusal('pvp', here, {...pvp, puck: across}, A)).toBe(tooFar);
     clockMs += 200;
     expect(refusal('pvp', here, {...pvp, puck: across}, A)).toBeNull();
+    // A reset is no motion and is taken anywhere, and puts the puck at its serve spot: the next
+    // move is bounded from there.
+    const served = {...pvp, puck: reset(44)};
+    expect(refusal('pvp', {...pvp, puck: across}, served, A)).toBeNull();
+    expect(refusal('pvp', served, here, A)).toBe(tooFar);
+    expect(refusal('pvp', served, {...pvp, puck: {...across, y: 60}}, A)).toBeNull();
   });
 
   it('a running person match is removed by nobody, a finished one by either player', () => {
@@ -260,7 +263,46 @@ describe('the air hockey referee', () => {
     expect(refusal('bot', bot, {...bot, ...goal({player1Score: 2})}, A)).toBe(noPlay);
     expect(refusal('bot', bot, {...bot, ...goal()}, A)).toBeNull();
     expect(refusal('bot', bot, {...bot, ...goal()}, A)).toBe(noPlay);
+    clockMs += 1_500;
     expect(refusal('bot', bot, {...bot, player2Score: 1, lastGoalBy: BOT}, A)).toBeNull();
+  });
+
+  it('in a bot match the goals are a re-serve apart: twenty writes in 20 ms score one goal', () => {
+    evidence.forget('bot');
+    let node = bot;
+    const refused: (string | null)[] = [];
+    for (let i = 1; i <= 10; i++) {
+      clockMs += 1;
+      const shot = {...node, puck: shotInto(false)};
+      expect(refusal('bot', node, shot, A)).toBeNull();
+      clockMs += 1;
+      const scored = {...shot, ...goal({player1Score: (node['player1Score'] as number) + 1})};
+      const reason = refusal('bot', shot, scored, A);
+      refused.push(reason);
+      node = reason === null ? scored : shot;
+    }
+    expect(refused).toEqual([null, ...Array(9).fill('a goal sooner than the table re-serves')]);
+    expect(node['player1Score']).toBe(1);
+    // A re-serve later the next goal counts.
+    clockMs += 1_500;
+    const shot = {...node, puck: shotInto(false)};
+    expect(refusal('bot', node, shot, A)).toBeNull();
+    expect(refusal('bot', shot, {...shot, ...goal({player1Score: 2})}, A)).toBeNull();
+  });
+
+  it('in a bot match a goal’s mouth write copied after its reset is judged from the centre', () => {
+    evidence.forget('bot');
+    // By the corner of the bot's end: a paddle's push from its mouth, 1,063 units from the centre.
+    const corner = {x: 61.44, y: 61.44, vx: 0, vy: -3000, seq: 9, ts: NOW};
+    const shot = {...bot, puck: corner};
+    expect(refusal('bot', bot, shot, A)).toBeNull();
+    clockMs += 1;
+    const scored = {...shot, ...goal()};
+    expect(refusal('bot', shot, scored, A)).toBeNull();
+    clockMs += 1;
+    expect(refusal('bot', scored, {...scored, puck: corner}, A)).toBe(
+      'the puck moves further than the table lets it',
+    );
   });
 
   it('a match the guest left is a bot match by the room, even after a rewrite drops the mark', () => {
@@ -292,6 +334,8 @@ describe('the air hockey referee’s word on a match’s end', () => {
 
   it('tells the sweep of exactly the host’s deciding goal in a bot match', () => {
     evidence.forget('bot');
+    // Each step a re-serve after the last.
+    const validator = createAirHockeyLiveValidator({now: () => (clockMs += 1_500), evidence});
     const shot = {...bot, puck: shotInto(false)};
     const served = {...bot, puck: reset(44)};
     const line = toldEnds(validator, airHockeyRoomShape, [

@@ -9,6 +9,7 @@ import {
 } from '../../../../../protocol/src/games/air-hockey';
 import {
   countGoals,
+  goalsTooSoon,
   type PuckTrack,
 } from '../../../../../protocol/src/games/air-hockey/puck-evidence';
 import {renderValue, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
@@ -240,8 +241,10 @@ function validateChange(change: LiveChange, judge: Judge): LiveVerdict {
   };
   const scored = !newMatch && goals.player1End + goals.player2End > 0;
   if (scored) {
-    const counted = countGoals(track, goals);
+    const counted = countGoals(track, goals, judge.now);
     if (counted === null) return liveRefused('a goal no play of the puck reached');
+    if (goalsTooSoon(track, goals, judge.now))
+      return liveRefused('a goal sooner than the table re-serves');
     track = counted;
   }
   const verdict = endOf(was, now);

@@ -1,6 +1,7 @@
 import {
   EMPTY_PUCK_TRACK,
   countGoals,
+  restartTrack,
   trackPuckWrite,
   type PuckTrack,
   type PuckWriteVerdict,
@@ -37,17 +38,26 @@ export class AirHockeyPuckEvidence {
     }
   }
 
-  /** Counts one goal on the end scored on when the writes proved it; false when they did not. */
-  takeGoal(match: string, scoredOnPlayer1: boolean): boolean {
+  /**
+   * Counts one goal on the end scored on at the server's `atMs` when the writes proved it, and
+   * restarts the track at the `reset` the goal writes; false when they did not prove it.
+   */
+  takeGoal(
+    match: string,
+    scoredOnPlayer1: boolean,
+    reset: {readonly x: number; readonly y: number},
+    atMs: number,
+  ): boolean {
     const entry = this.tracks.get(match);
     const next =
       entry &&
-      countGoals(entry.track, {
-        player1End: scoredOnPlayer1 ? 1 : 0,
-        player2End: scoredOnPlayer1 ? 0 : 1,
-      });
+      countGoals(
+        entry.track,
+        {player1End: scoredOnPlayer1 ? 1 : 0, player2End: scoredOnPlayer1 ? 0 : 1},
+        atMs,
+      );
     if (!entry || !next) return false;
-    entry.track = next;
+    entry.track = restartTrack(next, reset, atMs);
     return true;
   }
 
