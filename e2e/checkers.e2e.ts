@@ -3,7 +3,7 @@ import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
-import {fingerTap} from './support/touch';
+import {fingerTap, quickTap} from './support/touch';
 
 const flow = useFlowServer({seed: true});
 
@@ -78,7 +78,8 @@ it(
     await expect.poll(() => first.locator('.ck-square-target').count()).toBe(2);
     expect(await square(first, 'B4').getAttribute('class')).toContain('ck-square-target');
     expect(await square(first, 'D4').getAttribute('class')).toContain('ck-square-target');
-    await fingerTap(first, square(first, 'D4'));
+    // A quick tap with no wobble at all moves it.
+    await quickTap(first, square(first, 'D4'));
     await expect.poll(() => second.locator('[data-square="D4"]').count()).toBe(1);
     await move(second, 'F6', 'E5');
     // A capture is open: another piece cannot be picked.

@@ -3,7 +3,7 @@ import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
-import {fingerTap} from './support/touch';
+import {fingerTap, quickTap} from './support/touch';
 
 const flow = useFlowServer({seed: true});
 
@@ -148,7 +148,8 @@ it(
       .toBe(2);
     expect(await page.getByTestId('target-e3').count()).toBe(1);
     expect(await page.getByTestId('target-e4').count()).toBe(1);
-    await fingerTap(page, square(page, 'e2'));
+    // A quick tap with no wobble at all puts it back.
+    await quickTap(page, square(page, 'e2'));
     await expect.poll(() => page.locator('[data-testid^="target-"]').count()).toBe(0);
 
     // The keyboard alone: focus the pawn, Enter, up two ranks to e4 with the arrows, Enter.

@@ -4,6 +4,7 @@ import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
 import {expectAccessible} from './support/axe';
 import {decodePng, expectDrawnMirrored} from './support/png';
+import {quickTap} from './support/touch';
 
 const flow = useFlowServer({seed: true});
 
@@ -60,8 +61,8 @@ it(
     expect(await untranslated(black)).toEqual([]);
     await expectAccessible(black, 'go page');
 
-    // Black plays the centre point; the board shows it on both sides.
-    await black.getByRole('button', {name: 'E5, empty'}).click();
+    // Black plays the centre point with a quick finger's tap; the board shows it on both sides.
+    await quickTap(black, black.getByRole('button', {name: 'E5, empty'}));
     for (const page of [black, white])
       await expect.poll(() => page.locator('[data-stone="black"]').count()).toBe(1);
 

@@ -25,3 +25,10 @@ export async function fingerTap(page: Page, target: Locator, wobblePx = 5): Prom
     await cdp.detach();
   }
 }
+
+/** A quick finger's tap at the middle of an element: down and up on one spot, touch events only. */
+export async function quickTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to tap is not on the screen');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
