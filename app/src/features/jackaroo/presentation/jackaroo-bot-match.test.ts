@@ -160,5 +160,7 @@ describe('a seeded jackaroo match of the host against three bots', () => {
         controller.dispose();
       }
     },
+    // A whole match of pure play: a few seconds alone, many times that on a loaded machine.
+    60_000,
   );
 });
