@@ -230,6 +230,7 @@ export class DocumentEngine {
   private readonly statements = new Map<string, Statement>();
   private readonly commitHandlers = new Set<(changes: readonly DocChange[]) => void>();
   private readonly storeWatchers = new Set<(key: string) => void>();
+  private readonly unheardWatchers = new Set<() => void>();
   /**
    * The last version taken in the open commit transaction, null outside one. It starts from the
    * shared clock row, read when the transaction begins, so versions keep increasing across every
@@ -421,6 +422,20 @@ export class DocumentEngine {
   onStore(watcher: (key: string) => void): () => void {
     this.storeWatchers.add(watcher);
     return () => this.storeWatchers.delete(watcher);
+  }
+
+  /**
+   * Runs when documents may have been stored with no word of which (`noteUnheardStores`): what a
+   * watcher keeps of any document must go; must not throw.
+   */
+  onUnheardStores(watcher: () => void): () => void {
+    this.unheardWatchers.add(watcher);
+    return () => this.unheardWatchers.delete(watcher);
+  }
+
+  /** Another connection may have committed documents it never told of: every watcher forgets. */
+  noteUnheardStores(): void {
+    for (const watcher of this.unheardWatchers) watcher();
   }
 
   /**
