@@ -602,7 +602,18 @@ export class DocumentEngine {
       try {
         this.inOneTransaction(() => {
           const ids: [key: string, commitTime: number][] = [];
+          // With the write lock held, an id another process stored is found here: that copy of
+          // the commit is answered as the one stored, the others of the batch go on.
+          const stored = this.writeIds.shared
+            ? this.writeIds.storedAnswers(held.flatMap((h) => h.options.writeKey ?? []))
+            : null;
           for (const h of held) {
+            const key = h.options.writeKey;
+            const first = key == null ? undefined : stored?.get(key);
+            if (first !== undefined) {
+              outcomes.push({ok: true, result: {commitTime: Number(first), changes: []}});
+              continue;
+            }
             // A commit refused while it is worked out has stored nothing and fails alone; one
             // that fails while storing its writes ends the whole batch.
             let prepared: PreparedCommit;
@@ -620,8 +631,10 @@ export class DocumentEngine {
               throw new BrokenBatch(error);
             }
             outcomes.push({ok: true, result: {commitTime: prepared.version, changes}});
-            const key = h.options.writeKey;
-            if (key != null) ids.push([key, prepared.version]);
+            if (key != null) {
+              ids.push([key, prepared.version]);
+              stored?.set(key, prepared.version);
+            }
           }
           // The tick's ids in one go, in its transaction (a failure here runs each commit alone).
           this.writeIds.record(ids);
@@ -717,6 +730,13 @@ export class DocumentEngine {
       return this.applyInTransaction(writes, options);
     } catch (error) {
       this.afterRollback();
+      // Another process stored a copy of this write first (re-sent on a new socket): only this
+      // commit's own savepoint went, and the copy is answered as the first was.
+      const key = options.writeKey;
+      if (key != null && this.writeIds.isStoredAlready(error)) {
+        const first = this.writeIds.storedAnswers([key]).get(key);
+        if (first !== undefined) return {commitTime: Number(first), changes: []};
+      }
       throw error;
     }
   }
