@@ -143,9 +143,12 @@ describe('a worker that stops answering', () => {
 
     // Seen late, it is handed no new connection, and those go to the others.
     await vi.waitFor(() => expect(processes()[hung]?.answering).toBe(false), {timeout: 10_000});
-    const fresh = await Promise.all([1, 2, 3, 4, 5, 6].map(() => call(connection(), '/health')));
+    const fresh: Answer[] = [];
+    for (let i = 0; i < 6; i++) fresh.push(await call(connection(), '/health'));
     expect(fresh.map((a) => a.status)).toEqual([200, 200, 200, 200, 200, 200]);
-    expect(fresh.map((a) => a.servedBy)).not.toContain(hung);
+    const servedBy = fresh.map((a) => a.servedBy);
+    expect(servedBy).not.toContain(null);
+    expect(servedBy).not.toContain(hung);
 
     await vi.waitFor(
       () => {
