@@ -107,6 +107,19 @@ async function signUp(email: string): Promise<{uid: string; token: string}> {
   return {uid: user?.uid ?? '', token: body.idToken ?? ''};
 }
 
+/** Takes the database's write lock on `db`, waiting turns while a process of the server holds it. */
+async function takeWriteLock(db: Db): Promise<void> {
+  for (;;) {
+    try {
+      db.exec('BEGIN IMMEDIATE');
+      return;
+    } catch (error) {
+      if ((error as {code?: unknown}).code !== 'SQLITE_BUSY') throw error;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
+
 interface Frame {
   readonly t: string;
   readonly id?: number;
@@ -197,7 +210,7 @@ describe('documents committed by a process of the server', () => {
 
     // With the write lock held here, each process holds its commits for its tick's end.
     const {db} = untoldStore();
-    db.exec('BEGIN IMMEDIATE');
+    await takeWriteLock(db);
     let answers: Promise<Frame>[];
     try {
       answers = [first.commit([bump('liked')], 'like-1'), first.commit([bump('a')])];
