@@ -1,7 +1,11 @@
+import {mkdtempSync, rmSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
 import {describe, expect, it} from 'vitest';
-import {clusterLock} from './cluster-lock';
+import {clusterLock, type WorkLock} from './cluster-lock';
 import {localMeshes} from './mesh';
 import {clusterPlacement} from './placement';
+import {SocketMesh} from './socket-mesh';
 
 function cluster(count: number) {
   const meshes = localMeshes(count);
@@ -91,5 +95,31 @@ describe('the lock shared by the server processes', () => {
       }),
     ).rejects.toThrow('refused');
     await expect(lock(0).run('k', async () => 'next')).resolves.toBe('next');
+  });
+
+  it('gives back a grant whose asker stopped waiting for it', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vamor-lock-'));
+    // Real sockets, with a deadline short enough for the wait to outlive it.
+    const meshes = [0, 1].map((i) => new SocketMesh(i, dir, {deadlineMs: 50}));
+    try {
+      for (const mesh of meshes) await mesh.listen();
+      await meshes[1]?.join([0]);
+      const [lock0, lock1] = meshes.map((mesh, i) =>
+        clusterLock({cluster: {placement: clusterPlacement(2, i), mesh}}, 'test'),
+      ) as [WorkLock, WorkLock];
+      let release = () => {};
+      const held = lock0.run('chess', () => new Promise<void>((resolve) => (release = resolve)));
+      // The work never ran: the caller may try again.
+      await expect(lock1.run('chess', async () => 'never')).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      release();
+      await held;
+      await expect(lock0.run('chess', async () => 'next')).resolves.toBe('next');
+      await expect(lock1.run('chess', async () => 'and here')).resolves.toBe('and here');
+    } finally {
+      for (const mesh of meshes) await mesh.close();
+      rmSync(dir, {recursive: true, force: true});
+    }
   });
 });

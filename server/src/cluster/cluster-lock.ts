@@ -2,6 +2,7 @@ import {randomUUID} from 'node:crypto';
 import {ServerError} from '../errors';
 import {KeyedLock} from '../functions/games/keyed-lock';
 import type {ServerContext} from '../context';
+import {PeerDeadlineError} from './mesh';
 
 /** Runs the work of one key one after another across every process of the server. */
 export interface WorkLock {
@@ -28,15 +29,20 @@ export function clusterLock(ctx: Pick<ServerContext, 'cluster'>, name: string): 
     const held = new Map<string, {peer: number; give: () => void}>();
     /** Times each process went down: a grant whose asker went down since it asked is given back. */
     const downs = new Map<number, number>();
+    /** Asked for and not granted yet; those whose asker stopped waiting are given straight back. */
+    const queued = new Map<string, {abandoned: boolean}>();
     mesh.handle(TAKE, (body, from) => {
       const {key, token} = body as Grant;
       const asked = downs.get(from) ?? 0;
+      const ask = {abandoned: false};
+      queued.set(token, ask);
       return new Promise<boolean>((granted) => {
         void local.run(
           key,
           () =>
             new Promise<void>((give) => {
-              if ((downs.get(from) ?? 0) !== asked) {
+              queued.delete(token);
+              if ((downs.get(from) ?? 0) !== asked || ask.abandoned) {
                 granted(false);
                 give();
                 return;
@@ -49,6 +55,8 @@ export function clusterLock(ctx: Pick<ServerContext, 'cluster'>, name: string): 
     });
     mesh.on(GIVE, (body) => {
       const {token} = body as Grant;
+      const ask = queued.get(token);
+      if (ask) ask.abandoned = true;
       held.get(token)?.give();
       held.delete(token);
     });
@@ -70,7 +78,21 @@ export function clusterLock(ctx: Pick<ServerContext, 'cluster'>, name: string): 
       // Work of this process queues here first, so that one grant is asked for at a time a key.
       return local.run(key, async () => {
         const token = `${self}:${next++}`;
-        if ((await mesh.request(0, TAKE, {key, token} satisfies Grant)) !== true)
+        let granted: unknown;
+        try {
+          granted = await mesh.request(0, TAKE, {key, token} satisfies Grant);
+        } catch (error) {
+          // Past the mesh's deadline the grant may still come: it is given straight back. The
+          // work never ran, so the caller may try again.
+          mesh.send(0, GIVE, {key, token} satisfies Grant);
+          if (error instanceof PeerDeadlineError)
+            throw new ServerError(
+              'unavailable',
+              'The server is too busy to do this now; try again',
+            );
+          throw error;
+        }
+        if (granted !== true)
           throw new ServerError('unavailable', 'The server is restarting a part; try again');
         try {
           return await work();

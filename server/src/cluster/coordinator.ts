@@ -11,13 +11,22 @@ import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
 import {openMeshPlace} from './mesh-place';
 import {clusterPlacement} from './placement';
 import {SocketMesh} from './socket-mesh';
-import {isFromWorker, type FromWorker, type ToWorker, type WorkerConfig} from './worker-messages';
+import {
+  HEARTBEAT_EVERY_MS,
+  HUNG_AFTER_MS,
+  isFromWorker,
+  type FromWorker,
+  type ToWorker,
+  type WorkerConfig,
+} from './worker-messages';
 
 /** How long a worker may take to close before it is killed. */
 const WORKER_CLOSE_BOUND_MS = 10_000;
 /** A worker that keeps failing to start again is left down after this many tries in a row. */
 const RESTART_TRIES = 5;
 const RESTART_PAUSE_MS = 1_000;
+/** A worker this late with its heartbeat is handed no new connections until it answers. */
+const LATE_AFTER_MS = 2_500;
 
 // Worked out when a worker is forked: a module loaded into a browser-like test environment has
 // no file URL of its own.
@@ -27,11 +36,15 @@ const tsxLoader = () => pathToFileURL(createRequire(import.meta.url).resolve('ts
 
 /** What the coordinator knows of each process, for tests and benchmarks. */
 export interface ClusterProcesses {
-  /** Per process index: its OS process id (null while down), open and ever-served connections. */
+  /**
+   * Per process index: its OS process id (null while down), open and ever-served connections, and
+   * whether it answers its heartbeat in time (a late one is handed no connections).
+   */
   list(): ReadonlyArray<{
     readonly pid: number | null;
     readonly open: number;
     readonly served: number;
+    readonly answering: boolean;
   }>;
   /**
    * The temporary places the server made: its database's folder (in-memory servers) and the
@@ -53,6 +66,8 @@ interface Slot {
   up: boolean;
   open: number;
   served: number;
+  /** When the worker last answered its heartbeat (`performance.now()`); null before it is ready. */
+  answeredAt: number | null;
 }
 
 /**
@@ -82,6 +97,7 @@ export async function startCluster(
     up: false,
     open: 0,
     served: 0,
+    answeredAt: null,
   }));
   const [ownSlot, ...workerSlots] = slots as [Slot, ...Slot[]];
   let own: ServerProcess | null = null;
@@ -114,9 +130,11 @@ export async function startCluster(
       own?.log.warn({worker: index, err: error}, 'cluster: worker channel'),
     );
     child.on('message', (message: unknown) => {
-      if (!isFromWorker(message)) return;
-      if (message.type === 'connection-closed' && slot.child === child)
-        slot.open = Math.max(0, slot.open - 1);
+      if (!isFromWorker(message) || slot.child !== child) return;
+      if (message.type === 'connection-closed') slot.open = Math.max(0, slot.open - 1);
+      // Its heartbeat counts from when it is ready: starting, it may block for long.
+      else if (message.type === 'pong' || message.type === 'ready')
+        slot.answeredAt = performance.now();
     });
     child.once('exit', (code, signal) => {
       if (slot.child !== child) return;
@@ -125,6 +143,7 @@ export async function startCluster(
       slot.child = null;
       slot.up = false;
       slot.open = 0;
+      slot.answeredAt = null;
       if (closing || !started || !wasUp || !own) return;
       own.log.warn({worker: index, code, signal}, 'cluster: a worker stopped; starting it again');
       void restart(slot, 1);
@@ -157,7 +176,7 @@ export async function startCluster(
   };
 
   const handOut = (socket: net.Socket) => {
-    const slot = pick(slots);
+    const slot = pick(slots, performance.now());
     if (!slot || !own) {
       socket.destroy();
       return;
@@ -180,6 +199,37 @@ export async function startCluster(
       own.accept(socket);
     });
   };
+
+  /**
+   * Asks every ready worker for a sign of life, and replaces the one hung longest: a process
+   * stopped or stuck stalls every call routed to what it owns. Its peers then see it down, as if
+   * it had crashed, and give back what it held (its lock grants, its sockets' routes). One a beat
+   * at most: a process stopped while it holds the database's write lock makes the others wait for
+   * it too, and they answer again once it is gone.
+   */
+  let lastBeat = performance.now();
+  const beat = () => {
+    const now = performance.now();
+    // Blocked here itself, the coordinator has not read the answers waiting for it.
+    const lagged = now - lastBeat > 2 * HEARTBEAT_EVERY_MS;
+    lastBeat = now;
+    let hung: Slot | null = null;
+    for (const slot of workerSlots) {
+      if (!slot.child || slot.answeredAt === null) continue;
+      if (lagged) slot.answeredAt = now;
+      send(slot.child, {type: 'ping'});
+      if (now - slot.answeredAt > HUNG_AFTER_MS && (hung?.answeredAt ?? Infinity) > slot.answeredAt)
+        hung = slot;
+    }
+    if (!hung?.child || closing) return;
+    own?.log.warn(
+      {worker: hung.index, silentMs: Math.round(now - (hung.answeredAt ?? now))},
+      'cluster: a worker stopped answering; replacing it',
+    );
+    hung.child.kill('SIGKILL');
+  };
+  const heartbeat = setInterval(beat, HEARTBEAT_EVERY_MS);
+  heartbeat.unref();
 
   const closeWorkers = async () => {
     await Promise.all(
@@ -233,6 +283,7 @@ export async function startCluster(
     started = true;
   } catch (error) {
     closing = true;
+    clearInterval(heartbeat);
     listener?.close();
     for (const slot of slots) slot.child?.kill('SIGKILL');
     await closeWorkers();
@@ -251,12 +302,14 @@ export async function startCluster(
           pid: s.index === 0 ? process.pid : s.up ? (s.child?.pid ?? null) : null,
           open: s.open,
           served: s.served,
+          answering: s.index === 0 || !isLate(s, performance.now()),
         })),
       folders: {data: tempData, mesh: meshDir},
     },
     close() {
       closed ??= (async () => {
         closing = true;
+        clearInterval(heartbeat);
         ownSlot.up = false;
         listener?.close();
         await closeWorkers();
@@ -275,11 +328,11 @@ export async function startCluster(
  * match opened where its first player's socket is, two-player matches then all opened on every
  * other process.
  */
-function pick(slots: readonly Slot[]): Slot | undefined {
+function pick(slots: readonly Slot[], now: number): Slot | undefined {
   let fewest = Infinity;
   const ties: Slot[] = [];
   for (const slot of slots) {
-    if (!slot.up || slot.open > fewest) continue;
+    if (!slot.up || slot.open > fewest || (slot.index !== 0 && isLate(slot, now))) continue;
     if (slot.open < fewest) {
       fewest = slot.open;
       ties.length = 0;
@@ -287,6 +340,11 @@ function pick(slots: readonly Slot[]): Slot | undefined {
     ties.push(slot);
   }
   return ties[Math.floor(Math.random() * ties.length)];
+}
+
+/** A worker whose heartbeat is overdue: it may be hung, and would leave a new connection hanging. */
+function isLate(slot: Slot, now: number): boolean {
+  return slot.answeredAt === null || now - slot.answeredAt > LATE_AFTER_MS;
 }
 
 function messageOf(error: unknown): string {

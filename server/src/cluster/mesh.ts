@@ -1,3 +1,5 @@
+import {ServerError} from '../errors';
+
 /**
  * Messages between the server's processes. A request is answered once, with the handler's value
  * or its error; messages from one process to another arrive in the order they were sent.
@@ -6,7 +8,10 @@ export interface Mesh {
   readonly self: number;
   /** The other processes' indexes that are up now. */
   peers(): readonly number[];
-  /** Asks process `to`; rejects with the handler's error, or when `to` goes down before answering. */
+  /**
+   * Asks process `to`; rejects with the handler's error, with `PeerDownError` when `to` goes down
+   * before answering, or (between processes) with `PeerDeadlineError` past the mesh's deadline.
+   */
   request(to: number, kind: string, body: unknown): Promise<unknown>;
   /** Tells process `to`, with no answer. */
   send(to: number, kind: string, body: unknown): void;
@@ -22,11 +27,28 @@ export interface Mesh {
   onPeerUp(listener: (peer: number) => void): void;
 }
 
-/** A request's answer will never come: the process asked went down, or was never up. */
-export class PeerDownError extends Error {
+/**
+ * A request's answer will never come: the process asked went down, or was never up. Thrown by
+ * every mesh, as the error the caller is answered with: a restarted process serves the call.
+ */
+export class PeerDownError extends ServerError {
   constructor(readonly peer: number) {
-    super(`process ${peer} is down`);
+    super('unavailable', 'The server is restarting part of itself; try again');
     this.name = 'PeerDownError';
+  }
+}
+
+/**
+ * A request outlived the mesh's deadline while the process asked was still up: it may have run,
+ * or may yet run, so the caller is told the outcome is unknown rather than asked to try again.
+ */
+export class PeerDeadlineError extends ServerError {
+  constructor(readonly peer: number) {
+    super(
+      'deadline-exceeded',
+      'The server took too long to answer; the call may still take effect',
+    );
+    this.name = 'PeerDeadlineError';
   }
 }
 

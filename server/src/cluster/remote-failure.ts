@@ -1,10 +1,10 @@
 import {isErrorCode} from '../../../protocol/src/error-codes';
 import {ServerError} from '../errors';
-import {PeerDownError} from './mesh';
 
 /**
  * What a caller is told of work another process failed: its own error when it meant one for the
- * caller, "unavailable" when that process went down before answering, "internal" otherwise.
+ * caller, the mesh's own when that process went down or did not answer in time (`PeerDownError`,
+ * `PeerDeadlineError`), "internal" otherwise.
  */
 export function remoteFailure(error: unknown): ServerError {
   if (error instanceof ServerError) return error;
@@ -14,7 +14,5 @@ export function remoteFailure(error: unknown): ServerError {
     const {message, details} = error as {message?: unknown; details?: unknown};
     return new ServerError(code, typeof message === 'string' ? message : code, details);
   }
-  if (error instanceof PeerDownError)
-    return new ServerError('unavailable', 'The server is restarting part of itself; try again');
   return new ServerError('internal', 'Internal error');
 }

@@ -3,6 +3,8 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {ServerError} from '../errors';
+import {PeerDeadlineError, PeerDownError} from './mesh';
+import {remoteFailure} from './remote-failure';
 import {MeshRequestError, SocketMesh} from './socket-mesh';
 
 const open: SocketMesh[] = [];
@@ -20,8 +22,13 @@ function folder(): string {
 }
 
 /** Process `index` of a mesh in `dir`, joined to `peers` (which must be listening). */
-async function member(dir: string, index: number, peers: readonly number[]): Promise<SocketMesh> {
-  const mesh = new SocketMesh(index, dir);
+async function member(
+  dir: string,
+  index: number,
+  peers: readonly number[],
+  deadlineMs?: number,
+): Promise<SocketMesh> {
+  const mesh = new SocketMesh(index, dir, {deadlineMs});
   open.push(mesh);
   await mesh.listen();
   await mesh.join(peers);
@@ -29,10 +36,11 @@ async function member(dir: string, index: number, peers: readonly number[]): Pro
 }
 
 /** `count` processes, each joined to those before it, as the coordinator starts them. */
-async function meshOf(count: number): Promise<SocketMesh[]> {
+async function meshOf(count: number, deadlineMs?: number): Promise<SocketMesh[]> {
   const dir = folder();
   const meshes: SocketMesh[] = [];
-  for (let i = 0; i < count; i++) meshes.push(await member(dir, i, [...Array(i).keys()]));
+  for (let i = 0; i < count; i++)
+    meshes.push(await member(dir, i, [...Array(i).keys()], deadlineMs));
   await vi.waitFor(() =>
     expect(meshes.map((m) => m.peers().length)).toEqual(meshes.map(() => count - 1)),
   );
@@ -137,5 +145,39 @@ describe('SocketMesh', () => {
     );
     await expect(a.request(1, 'slow', 'again')).resolves.toBe('again');
     await expect(c.request(1, 'slow', 'from c')).resolves.toBe('from c');
+  });
+
+  it.each([
+    {name: 'was never up', down: async () => {}, to: 5},
+    {name: 'goes down in flight', down: (b: SocketMesh) => b.close(), to: 1},
+  ])(
+    'answers a request to a process that $name with the one down error, told as a restart',
+    async ({down, to}) => {
+      const [a, b] = (await meshOf(2)) as [SocketMesh, SocketMesh];
+      b.handle('slow', () => new Promise(() => {}));
+      const failure = a.request(to, 'slow', null).catch((error: unknown) => error);
+      await vi.waitFor(() => expect(b.peers()).toEqual([0]));
+      await down(b);
+      const error = await failure;
+      expect(error).toBeInstanceOf(PeerDownError);
+      expect(remoteFailure(error)).toMatchObject({
+        code: 'unavailable',
+        message: 'The server is restarting part of itself; try again',
+      });
+    },
+  );
+
+  it('tells a request its peer, still up, did not answer in time that its outcome is unknown', async () => {
+    const [a, b] = (await meshOf(2, 50)) as [SocketMesh, SocketMesh];
+    let answer = (_value: string) => {};
+    b.handle('stuck', () => new Promise<string>((resolve) => (answer = resolve)));
+    b.handle('ping', () => 'pong');
+    const error = await a.request(1, 'stuck', null).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PeerDeadlineError);
+    expect(remoteFailure(error)).toMatchObject({code: 'deadline-exceeded'});
+    // Its late answer is dropped; the link and the next requests go on.
+    answer('late');
+    await expect(a.request(1, 'ping', null)).resolves.toBe('pong');
+    expect(a.peers()).toEqual([1]);
   });
 });

@@ -2,11 +2,18 @@ import {unlinkSync} from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import {ServerError} from '../errors';
-import {MeshHandlers, type Mesh, type MeshError} from './mesh';
+import {MeshHandlers, PeerDeadlineError, PeerDownError, type Mesh, type MeshError} from './mesh';
+import {HEARTBEAT_EVERY_MS, HUNG_AFTER_MS} from './worker-messages';
 
 /** Unix socket paths fail past about 107 bytes on Linux (104 on macOS). */
 const MAX_SOCKET_PATH_BYTES = 100;
 const HEADER_BYTES = 4;
+/**
+ * How long a request waits for its answer. Longer than a hung process takes to be seen and
+ * replaced (its heartbeat's bound and one beat, twice over), so that a request still unanswered
+ * here went to a process that is up and may still act on it.
+ */
+export const REQUEST_DEADLINE_MS = 2 * (HUNG_AFTER_MS + HEARTBEAT_EVERY_MS);
 
 type Frame =
   | {readonly t: 'hello'; readonly from: number}
@@ -17,6 +24,8 @@ type Frame =
 
 interface Pending {
   readonly peer: number;
+  /** When it was sent (`performance.now()`). */
+  readonly at: number;
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
@@ -53,12 +62,18 @@ export class SocketMesh extends MeshHandlers implements Mesh {
   private server: net.Server | null = null;
   private nextId = 1;
   private closed = false;
+  private readonly deadlineMs: number;
+  private readonly expiry: ReturnType<typeof setInterval>;
 
   constructor(
     readonly self: number,
     private readonly dir: string,
+    {deadlineMs = REQUEST_DEADLINE_MS}: {readonly deadlineMs?: number} = {},
   ) {
     super();
+    this.deadlineMs = deadlineMs;
+    this.expiry = setInterval(() => this.expire(), Math.min(1_000, deadlineMs / 4));
+    this.expiry.unref();
   }
 
   /** Opens this process's socket; a file left by a crashed run of the same index is replaced. */
@@ -89,6 +104,7 @@ export class SocketMesh extends MeshHandlers implements Mesh {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    clearInterval(this.expiry);
     const server = this.server;
     for (const link of [...this.links.values(), ...this.unnamed]) link.destroy();
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
@@ -101,11 +117,11 @@ export class SocketMesh extends MeshHandlers implements Mesh {
   request(to: number, kind: string, body: unknown): Promise<unknown> {
     if (to === this.self) return this.requestSelf(kind, body);
     const link = this.links.get(to);
-    if (!link) return Promise.reject(downError(to));
+    if (!link) return Promise.reject(new PeerDownError(to));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       link.write({t: 'req', id, kind, body});
-      this.pending.set(id, {peer: to, resolve, reject});
+      this.pending.set(id, {peer: to, at: performance.now(), resolve, reject});
     });
   }
 
@@ -126,7 +142,7 @@ export class SocketMesh extends MeshHandlers implements Mesh {
         const link = this.adopt(socket, () => resolve());
         link.write({t: 'hello', from: this.self});
         // Gone before the greeting came back: the peer is not up.
-        socket.once('close', () => reject(downError(peer)));
+        socket.once('close', () => reject(new PeerDownError(peer)));
       });
     });
   }
@@ -235,6 +251,17 @@ export class SocketMesh extends MeshHandlers implements Mesh {
     return pending;
   }
 
+  /** Rejects the requests past the deadline; an answer that comes later is dropped. */
+  private expire(): void {
+    const now = performance.now();
+    // Kept in send order, and every one has the same deadline: the first in time ends the look.
+    for (const [id, pending] of this.pending) {
+      if (now - pending.at < this.deadlineMs) return;
+      this.pending.delete(id);
+      pending.reject(new PeerDeadlineError(pending.peer));
+    }
+  }
+
   private drop(link: Link): void {
     this.unnamed.delete(link);
     const peer = link.peer;
@@ -243,7 +270,7 @@ export class SocketMesh extends MeshHandlers implements Mesh {
     for (const [id, pending] of this.pending) {
       if (pending.peer !== peer) continue;
       this.pending.delete(id);
-      pending.reject(downError(peer));
+      pending.reject(new PeerDownError(peer));
     }
     // After the rejections' own handlers, as the interface promises.
     queueMicrotask(() => {
@@ -322,10 +349,6 @@ class Link {
 
 function unimplemented(self: number, kind: string): MeshRequestError {
   return new MeshRequestError('unimplemented', `process ${self} has no handler for ${kind}`);
-}
-
-function downError(peer: number): MeshRequestError {
-  return new MeshRequestError('unavailable', `process ${peer} is down`);
 }
 
 function meshErrorOf(error: unknown): MeshError {

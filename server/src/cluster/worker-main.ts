@@ -37,6 +37,9 @@ process.on('message', (message: unknown, handle?: Socket) => {
       if (server) server.accept(handle);
       else handle.destroy();
       break;
+    case 'ping':
+      tell({type: 'pong'});
+      break;
     case 'url':
       server?.setBaseUrl(message.url);
       break;

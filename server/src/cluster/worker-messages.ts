@@ -1,5 +1,14 @@
 import type {ServerOptions} from '../context';
 
+/** How often the coordinator asks each worker whether its event loop still turns. */
+export const HEARTBEAT_EVERY_MS = 1_000;
+/**
+ * A worker whose heartbeat has gone unanswered this long is taken for hung and replaced: well
+ * above the longest a healthy one blocks its loop (a write waits up to `WRITE_LOCK_WAIT_MS`, 3 s,
+ * for the write lock).
+ */
+export const HUNG_AFTER_MS = 10_000;
+
 /** What a worker is started with (its first argument, as JSON). */
 export interface WorkerConfig {
   readonly index: number;
@@ -18,6 +27,8 @@ export type ToWorker =
   | {readonly type: 'url'; readonly url: string}
   /** Carries an accepted TCP connection as the message's handle. */
   | {readonly type: 'connection'}
+  /** A heartbeat: answered with a 'pong' from the worker's event loop. */
+  | {readonly type: 'ping'}
   | {readonly type: 'close'};
 
 /** From a worker to the coordinator. */
@@ -27,14 +38,16 @@ export type FromWorker =
   | {readonly type: 'joined'}
   | {readonly type: 'failed'; readonly message: string; readonly stack?: string}
   /** One connection handed to it has closed. */
-  | {readonly type: 'connection-closed'};
+  | {readonly type: 'connection-closed'}
+  | {readonly type: 'pong'};
 
-const TO_WORKER: ReadonlySet<string> = new Set(['join', 'url', 'connection', 'close']);
+const TO_WORKER: ReadonlySet<string> = new Set(['join', 'url', 'connection', 'ping', 'close']);
 const FROM_WORKER: ReadonlySet<string> = new Set([
   'ready',
   'joined',
   'failed',
   'connection-closed',
+  'pong',
 ]);
 
 export function isToWorker(message: unknown): message is ToWorker {

@@ -2,7 +2,12 @@ import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterEach, describe, expect, it} from 'vitest';
-import {AppliedWrites, WRITE_ID_TTL_MS, appliedWritesMigration} from './applied-writes';
+import {
+  AppliedWrites,
+  WRITE_ID_TTL_MS,
+  appliedWritesMigration,
+  uniqueWriteIdsMigration,
+} from './applied-writes';
 import {migrate, openDatabase, type Db} from './database';
 
 const TABLE = 'test_write_ids';
@@ -95,7 +100,6 @@ describe('applied write ids', () => {
     const clock = {ms: START_MS};
     const writer = open(dir, clock);
     const reader = open(dir, clock);
-    reader.ids.indexKeys();
     writer.record('alice|client:1');
     writer.db.transaction(() => writer.ids.record([['alice|client:2', 1_766_961_234_567_890]]))();
     expect(reader.ids.answerOf('alice|client:1')).toBe('{"for":"alice|client:1"}');
@@ -103,5 +107,40 @@ describe('applied write ids', () => {
     expect(reader.ids.answerOf('alice|client:3')).toBeNull();
     clock.ms += WRITE_ID_TTL_MS;
     expect(reader.ids.answerOf('alice|client:1')).toBeNull();
+  });
+
+  it('are storable once each after the unique index, whose step first drops the expired ones', () => {
+    const clock = {ms: START_MS};
+    const {db, ids, record} = open(null, clock);
+    record('expired');
+    clock.ms += WRITE_ID_TTL_MS;
+    // One applied twice before the index: its first answer stands.
+    db.transaction(() => ids.record([['twice', 'first']]))();
+    db.transaction(() => ids.record([['twice', 'second']]))();
+    record('expired', 'kept');
+    migrate(db, [uniqueWriteIdsMigration('test-2', TABLE, () => clock.ms)]);
+    expect(ids.kept().map((w) => [w.key, w.answer])).toEqual([
+      ['twice', 'first'],
+      ['expired', '{"for":"expired"}'],
+      ['kept', '{"for":"kept"}'],
+    ]);
+
+    const again = (() => {
+      try {
+        record('fresh', 'kept');
+        return null;
+      } catch (error) {
+        return error;
+      }
+    })();
+    expect(ids.isStoredAlready(again)).toBe(true);
+    expect(ids.isStoredAlready(new Error('other'))).toBe(false);
+    // The statement failed whole: the fresh id with it.
+    expect(ids.storedAnswers(['fresh', 'kept', 'twice'])).toEqual(
+      new Map([
+        ['kept', '{"for":"kept"}'],
+        ['twice', 'first'],
+      ]),
+    );
   });
 });

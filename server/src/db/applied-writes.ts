@@ -1,4 +1,4 @@
-import type {Statement} from 'better-sqlite3';
+import Database, {type Statement} from 'better-sqlite3';
 import type {Db, Migration} from './database';
 
 /**
@@ -30,6 +30,30 @@ export function appliedWritesMigration(id: string, table: string): Migration {
   };
 }
 
+/**
+ * The schema step that makes each id storable once, for a table that several processes record
+ * in: a copy of a write re-sent to another process cannot be stored beside the first. The rows
+ * past the TTL go first, then the later rows of an id stored twice before, and the index that
+ * served the look-ups by id.
+ */
+export function uniqueWriteIdsMigration(
+  id: string,
+  table: string,
+  now: () => number = Date.now,
+): Migration {
+  return {
+    id,
+    sql: (db) => {
+      db.prepare(`DELETE FROM ${table} WHERE at <= ?`).run(now() - WRITE_ID_TTL_MS);
+      db.exec(`
+        DELETE FROM ${table} WHERE seq NOT IN (SELECT min(seq) FROM ${table} GROUP BY write_key);
+        DROP INDEX IF EXISTS ${table}_by_key;
+        CREATE UNIQUE INDEX ${table}_key ON ${table} (write_key);
+      `);
+    },
+  };
+}
+
 /** A write's first answer as its store keeps it: JSON, or a number standing for it. */
 export type StoredAnswer = string | number;
 
@@ -48,6 +72,9 @@ export interface AppliedWrite {
 export class AppliedWrites {
   /** Statements that insert n ids at once, by n. */
   private readonly inserts = new Map<number, Statement<unknown[]>>();
+  /** Statements that look n ids up at once, by n. */
+  private readonly lookups = new Map<number, Statement<unknown[], [string, StoredAnswer]>>();
+  private sharedTable = false;
   private readonly trimStmt: Statement<[number]>;
   private nextTrimAt: number;
   private answerStmt: Statement<[string, number], StoredAnswer> | null = null;
@@ -76,17 +103,15 @@ export class AppliedWrites {
   }
 
   /**
-   * Records applied writes' ids with their answers; called inside the transaction that stores
-   * those writes, so both are kept or neither. Now and then it also drops the ids past the TTL.
+   * Other processes record ids in this table too (the server spread over several, the table's
+   * ids unique): a store looks up what it is about to record (`storedAnswers`) first.
    */
-  /**
-   * Makes `answerOf` cheap: wanted only where another process may have applied a write (the
-   * server spread over several), since the index costs every write a little.
-   */
-  indexKeys(): void {
-    this.db.exec(
-      `CREATE INDEX IF NOT EXISTS ${this.table}_by_key ON ${this.table} (write_key, seq)`,
-    );
+  shareWithOthers(): void {
+    this.sharedTable = true;
+  }
+
+  get shared(): boolean {
+    return this.sharedTable;
   }
 
   /** The answer recorded for a write id still kept, by any process; null if none is. */
@@ -99,9 +124,42 @@ export class AppliedWrites {
     return this.answerStmt.get(key, this.now() - WRITE_ID_TTL_MS) ?? null;
   }
 
+  /**
+   * The answers stored for those of `keys` recorded already, by any process (one past the TTL
+   * and not yet trimmed included: it was applied): inside a write transaction, what no other
+   * can record before it commits.
+   */
+  storedAnswers(keys: readonly string[]): Map<string, StoredAnswer> {
+    const found = new Map<string, StoredAnswer>();
+    for (let from = 0; from < keys.length; from += IDS_A_STATEMENT) {
+      const chunk = keys.slice(from, from + IDS_A_STATEMENT);
+      for (const [key, answer] of this.lookup(chunk.length).all(...chunk)) found.set(key, answer);
+    }
+    return found;
+  }
+
+  /** Whether `error` is the refusal of an id stored already (see `uniqueWriteIdsMigration`). */
+  isStoredAlready(error: unknown): boolean {
+    return (
+      error instanceof Database.SqliteError &&
+      error.code === 'SQLITE_CONSTRAINT_UNIQUE' &&
+      error.message.includes(`${this.table}.write_key`)
+    );
+  }
+
+  /**
+   * Records applied writes' ids with their answers; called inside the transaction that stores
+   * those writes, so both are kept or neither. Now and then it also drops the ids past the TTL.
+   */
   record(ids: readonly (readonly [key: string, answer: StoredAnswer])[]): void {
     if (ids.length === 0) return;
     const at = this.now();
+    // Before the new ones: an id past the TTL, trimmed, may be recorded again (a unique index
+    // would refuse it beside its old row).
+    if (at >= this.nextTrimAt) {
+      this.nextTrimAt = at + TRIM_EVERY_MS;
+      this.trimStmt.run(at - WRITE_ID_TTL_MS);
+    }
     for (let from = 0; from < ids.length; from += IDS_A_STATEMENT) {
       const count = Math.min(IDS_A_STATEMENT, ids.length - from);
       const params: unknown[] = [];
@@ -111,9 +169,20 @@ export class AppliedWrites {
       }
       this.insert(count).run(...params);
     }
-    if (at < this.nextTrimAt) return;
-    this.nextTrimAt = at + TRIM_EVERY_MS;
-    this.trimStmt.run(at - WRITE_ID_TTL_MS);
+  }
+
+  private lookup(count: number): Statement<unknown[], [string, StoredAnswer]> {
+    let stmt = this.lookups.get(count);
+    if (!stmt) {
+      const marks = Array.from({length: count}, () => '?').join(', ');
+      stmt = this.db
+        .prepare<unknown[], [string, StoredAnswer]>(
+          `SELECT write_key, answer FROM ${this.table} WHERE write_key IN (${marks})`,
+        )
+        .raw(true);
+      this.lookups.set(count, stmt);
+    }
+    return stmt;
   }
 
   private insert(count: number): Statement<unknown[]> {

@@ -34,6 +34,7 @@ export class CachedDocumentReads {
     private readonly capacity = DEFAULT_CAPACITY,
   ) {
     engine.onStore((key) => this.kept.delete(key));
+    engine.onUnheardStores(() => this.kept.clear());
   }
 
   read(path: string): Readonly<DocumentData> | null {

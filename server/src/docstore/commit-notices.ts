@@ -37,6 +37,9 @@ export function shareCommitNotices(
       mesh.broadcast(COMMITTED, keys);
     });
   });
+  // One that went down between a commit and its notice took the notice with it. Which documents
+  // it stored is not known, nor who wrote what is kept here, so every kept copy goes.
+  mesh.onPeerDown(() => engine.noteUnheardStores());
   mesh.on(COMMITTED, (body) => {
     try {
       hearing = true;

@@ -230,6 +230,7 @@ export class DocumentEngine {
   private readonly statements = new Map<string, Statement>();
   private readonly commitHandlers = new Set<(changes: readonly DocChange[]) => void>();
   private readonly storeWatchers = new Set<(key: string) => void>();
+  private readonly unheardWatchers = new Set<() => void>();
   /**
    * The last version taken in the open commit transaction, null outside one. It starts from the
    * shared clock row, read when the transaction begins, so versions keep increasing across every
@@ -424,6 +425,20 @@ export class DocumentEngine {
   }
 
   /**
+   * Runs when documents may have been stored with no word of which (`noteUnheardStores`): what a
+   * watcher keeps of any document must go; must not throw.
+   */
+  onUnheardStores(watcher: () => void): () => void {
+    this.unheardWatchers.add(watcher);
+    return () => this.unheardWatchers.delete(watcher);
+  }
+
+  /** Another connection may have committed documents it never told of: every watcher forgets. */
+  noteUnheardStores(): void {
+    for (const watcher of this.unheardWatchers) watcher();
+  }
+
+  /**
    * Documents another connection committed to this database: the store watchers drop what they
    * keep of them. Answers those `heard` asks for as they are committed now (`before` is not known
    * here); this connection's held commits are not committed for it (they are told as their own).
@@ -587,7 +602,18 @@ export class DocumentEngine {
       try {
         this.inOneTransaction(() => {
           const ids: [key: string, commitTime: number][] = [];
+          // With the write lock held, an id another process stored is found here: that copy of
+          // the commit is answered as the one stored, the others of the batch go on.
+          const stored = this.writeIds.shared
+            ? this.writeIds.storedAnswers(held.flatMap((h) => h.options.writeKey ?? []))
+            : null;
           for (const h of held) {
+            const key = h.options.writeKey;
+            const first = key == null ? undefined : stored?.get(key);
+            if (first !== undefined) {
+              outcomes.push({ok: true, result: {commitTime: Number(first), changes: []}});
+              continue;
+            }
             // A commit refused while it is worked out has stored nothing and fails alone; one
             // that fails while storing its writes ends the whole batch.
             let prepared: PreparedCommit;
@@ -605,8 +631,10 @@ export class DocumentEngine {
               throw new BrokenBatch(error);
             }
             outcomes.push({ok: true, result: {commitTime: prepared.version, changes}});
-            const key = h.options.writeKey;
-            if (key != null) ids.push([key, prepared.version]);
+            if (key != null) {
+              ids.push([key, prepared.version]);
+              stored?.set(key, prepared.version);
+            }
           }
           // The tick's ids in one go, in its transaction (a failure here runs each commit alone).
           this.writeIds.record(ids);
@@ -702,6 +730,13 @@ export class DocumentEngine {
       return this.applyInTransaction(writes, options);
     } catch (error) {
       this.afterRollback();
+      // Another process stored a copy of this write first (re-sent on a new socket): only this
+      // commit's own savepoint went, and the copy is answered as the first was.
+      const key = options.writeKey;
+      if (key != null && this.writeIds.isStoredAlready(error)) {
+        const first = this.writeIds.storedAnswers([key]).get(key);
+        if (first !== undefined) return {commitTime: Number(first), changes: []};
+      }
       throw error;
     }
   }

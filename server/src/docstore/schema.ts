@@ -1,4 +1,4 @@
-import {appliedWritesMigration} from '../db/applied-writes';
+import {appliedWritesMigration, uniqueWriteIdsMigration} from '../db/applied-writes';
 import type {Migration} from '../db/database';
 import {outsideWritesMigration} from './outside-writes';
 
@@ -64,4 +64,6 @@ export const DOCSTORE_MIGRATIONS: readonly Migration[] = [
         SELECT 1, coalesce(max(update_time), 0), 0 FROM docstore_documents;
     `,
   },
+  // A copy of a commit re-sent to another process cannot be applied beside the first.
+  uniqueWriteIdsMigration('docstore-5', WRITE_IDS_TABLE),
 ];

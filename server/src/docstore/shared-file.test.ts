@@ -158,6 +158,31 @@ describe('two document stores on one file', () => {
     expect(told).toEqual([parseDocPath('open/mine').key]);
   });
 
+  it.each([
+    {name: 'alone', others: 0},
+    {name: 'among other commits of its tick', others: 2},
+  ])(
+    'apply once a commit one stored while the other held a copy of it, $name',
+    async ({others}) => {
+      const [a, b] = twoProcesses();
+      for (const store of [a, b]) store.engine.writeIds.shareWithOthers();
+      const writeKey = 'alice|client:7';
+      const held = [
+        a.engine.commitSoon(bump('open/liked'), {writeKey}),
+        ...Array.from({length: others}, (_, i) => a.engine.commitSoon(setOf(`open/by-${i}`, i))),
+      ];
+      // The copy re-sent to the other commits while the first waits for its tick.
+      const first = b.engine.commit(bump('open/liked'), {writeKey});
+      const [copy, ...rest] = await Promise.all(held);
+      expect(copy?.commitTime).toBe(first.commitTime);
+      expect(copy?.changes).toEqual([]);
+      expect((await a.store.doc('open/liked').get()).data()).toEqual({n: 1});
+      for (let i = 0; i < others; i++)
+        expect((await b.store.doc(`open/by-${i}`).get()).data()).toEqual({n: i});
+      expect(rest).toHaveLength(others);
+    },
+  );
+
   it('commit the realtime tree and documents side by side without a busy error', async () => {
     const [a, b] = twoProcesses();
     const trees = [new TreeStore(a.db), new TreeStore(b.db)];
@@ -177,5 +202,19 @@ describe('two document stores on one file', () => {
 function setOf(path: string, n: number) {
   return [
     {kind: 'set', doc: parseDocPath(path), data: {n}, merge: false, deletes: [], transforms: []},
+  ] as const;
+}
+
+/** One more on the document's "n". */
+function bump(path: string) {
+  return [
+    {
+      kind: 'set',
+      doc: parseDocPath(path),
+      data: {},
+      merge: true,
+      deletes: [],
+      transforms: [{field: ['n'], kind: 'increment', by: 1}],
+    },
   ] as const;
 }

@@ -193,7 +193,7 @@ export function installWireOps(
   spread: {readonly cluster: ServerContext['cluster']; readonly log: Logger} | null = null,
 ): void {
   // What this process remembers starts from the ids recorded before it (a restart's included).
-  if (spread) engine.writeIds.indexKeys();
+  if (spread) engine.writeIds.shareWithOthers();
   const recent = new RecentCommits(
     engine.writeIds.kept(),
     Date.now,
