@@ -56,8 +56,10 @@ describe('PostSignInRouter with an unconfirmed address', () => {
 
     const refused = await router.route(user, {explicitSignIn: true});
     expect(refused).toMatchObject({type: 'EmailNotVerified', verificationSent: false});
-    expect(refused.type === 'EmailNotVerified' ? refused.sendFailure : null).toMatch(
-      /^too_many_requests\u001f\d+$/,
-    );
+    const failure = refused.type === 'EmailNotVerified' ? (refused.sendFailure ?? '') : '';
+    // The limit's key and, after the detail separator, the seconds to wait.
+    const [key, wait] = failure.split('\u001f');
+    expect(key).toBe('too_many_requests');
+    expect(Number(wait)).toBeGreaterThan(0);
   });
 });
