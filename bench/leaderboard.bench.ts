@@ -5,7 +5,7 @@
 import WebSocket from 'ws';
 import {connectBackend} from '../app/src/platform/backend';
 import {getDocStore, type DocStore} from '../server/src/docstore';
-import {weekPeriodId} from '../server/src/functions/points/leaderboard-periods';
+import {ALL_TIME_PERIOD_ID, weekPeriodId} from '../server/src/functions/points/leaderboard-periods';
 import {MODULES} from '../server/src/modules';
 import {startServer} from '../server/src/server';
 
@@ -38,6 +38,11 @@ async function seed(store: DocStore): Promise<void> {
         purchasedPoints: 0,
         totalPoints: points,
         games: {chess: {played: 10, wins: u % 97, losses: 0}},
+      });
+      batch.set(store.doc(`leaderboard_period_points/${ALL_TIME_PERIOD_ID}__b${u}`), {
+        userId: `b${u}`,
+        periodId: ALL_TIME_PERIOD_ID,
+        points,
       });
     }
     await batch.commit();

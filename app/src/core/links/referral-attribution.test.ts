@@ -153,8 +153,23 @@ describe('attributeAfterAuth', () => {
   });
 
   it.each([
-    ['an answer without a status', answering({}), 'error'],
-    ['a non-map answer', answering('attributed'), 'error'],
+    ['an answer without a status', answering({})],
+    ['a non-map answer', answering('attributed')],
+    ['a status that is not a text', answering({status: 7})],
+  ])('takes %s as an invalid code, unreported, and forgets the code', async (_, functions) => {
+    const {referral, links, reports} = attribution(functions);
+    await referral.startCapture();
+    links.next('https://vamor.app/r/ab12');
+    expect(await referral.redeem('AB12')).toEqual({
+      status: 'invalid',
+      messageKey: 'referral_invalid_code',
+    });
+    await referral.attributeAfterAuth();
+    expect(referral.pending).toBeNull();
+    expect(reports).toEqual([]);
+  });
+
+  it.each([
     ['an unavailable backend', failing('unavailable'), 'error'],
     ['a rate limit', failing('resource-exhausted'), 'rateLimited'],
   ])('keeps the code after %s', async (_, functions, status) => {

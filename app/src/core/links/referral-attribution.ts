@@ -38,14 +38,6 @@ const RATE_LIMITED: ReferralRedeemResult = {
 };
 const FAILED: ReferralRedeemResult = {status: 'error', messageKey: 'referral_redeem_error'};
 
-/** An answer that names no status; the code is kept for a later try. */
-class MissingStatusError extends Error {
-  constructor() {
-    super('redeemReferralCode answered without a status');
-    this.name = 'MissingStatusError';
-  }
-}
-
 export interface ReferralAttributionDeps {
   readonly functions: () => CallableFunctions;
   readonly appLinks: () => AppLinks;
@@ -188,8 +180,8 @@ export class ReferralAttribution {
       const data = answer.data;
       const status =
         typeof data === 'object' && data !== null ? Reflect.get(data, 'status') : undefined;
-      if (typeof status !== 'string') throw new MissingStatusError();
-      return ANSWERS[status] ?? INVALID;
+      // An answer without a status is the backend's own refusal of the code, not a failure.
+      return (typeof status === 'string' ? ANSWERS[status] : undefined) ?? INVALID;
     } catch (error) {
       this.report(error, 'referral', 'redeem');
       if (error instanceof BackendError && error.code === 'resource-exhausted') return RATE_LIMITED;

@@ -1,15 +1,15 @@
 import {serviceLocator, type ServiceLocator} from '../../core/di/service-locator';
-import {AuthClientToken} from '../../core/di/service-tokens';
+import {AuthClientToken, DocumentStoreToken} from '../../core/di/service-tokens';
+import {userById} from '../auth/data/user-by-id';
 import type {GameVoiceRoomFactory} from '../games/presentation/shared/hud-ports';
-import {UserDisplayResolver} from '../profile/data/user-display-resolver';
 import {SocialAgeGate} from '../social/social-age-gate';
 import {VoiceChatService} from './data/voice-chat-service';
 import {createGameVoiceRoom} from './presentation/game-voice-room';
 
-/** A player's stored name; an unknown or deleted user has none. */
-async function storedUserName(userId: string): Promise<string | null> {
-  const found = (await UserDisplayResolver.instance.resolveAll([userId])).get(userId);
-  return found && !found.unknown ? found.name : null;
+/** A player's stored name; a user without a document has none. */
+async function storedUserName(locator: ServiceLocator, userId: string): Promise<string | null> {
+  const user = await userById(locator.get(DocumentStoreToken), userId);
+  return user.placeholder ? null : user.name;
 }
 
 /** The game pages' voice rooms, each over the registered service and age gate. */
@@ -25,7 +25,7 @@ export function gameVoiceRoomFactory(
     return createGameVoiceRoom({
       service: locator.get(VoiceChatService),
       ageGate,
-      userName: storedUserName,
+      userName: (userId) => storedUserName(locator, userId),
     });
   };
 }

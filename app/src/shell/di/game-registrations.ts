@@ -14,11 +14,10 @@ import type {
 } from '../../features/games/presentation/shared/hud-ports';
 import {GameChatService} from '../../features/games/data/chat/game-chat-service';
 import {GameWinPoints} from '../../features/games/data/game-settlement';
-import {botAvatarAsset, isBotId} from '../../features/games/domain/bot-identity';
+import {isBotId} from '../../features/games/domain/bot-identity';
 import {botDisplayName} from '../../features/games/domain/player-labels';
 import {ensureWinPointsPreloaded} from '../../features/points/data/win-points-preload';
 import {PlayerAvatarDirectory} from '../../features/profile/data/player-avatar-directory';
-import {UserDisplayResolver} from '../../features/profile/data/user-display-resolver';
 import {
   registerTicTacToe,
   registerTicTacToeMoveGrader,
@@ -46,6 +45,7 @@ import {registerLudo} from '../../features/ludo/register-ludo';
 import {registerSnakeLadder} from '../../features/snake-ladder/register-snake-ladder';
 import {registerJackaroo} from '../../features/jackaroo/register-jackaroo';
 import {UserSessionServiceEntry} from '../../features/auth/account-services';
+import {fixedUserFor, userById} from '../../features/auth/data/user-by-id';
 import {
   createWebDeviceServices,
   type DeviceServices,
@@ -168,15 +168,18 @@ function gameEnvironment(locator: ServiceLocator) {
     navigatorKey: rootNavigatorKey,
     currentUserId: () => currentUserIdOf(locator),
     loadUser: async (userId) => {
-      // A bot has no user document to read: it is named from its id.
+      // A bot's seat is named as every game labels it, from its id.
       if (isBotId(userId)) return {name: botDisplayName(userId)};
-      const found = (await UserDisplayResolver.instance.resolveAll([userId])).get(userId);
-      return found ? {name: found.name} : null;
+      const user = await userById(locator.get(DocumentStoreToken), userId);
+      return user.placeholder ? null : {name: user.name};
     },
-    loadAvatar: async (userId) =>
-      isBotId(userId)
-        ? {avatarUrl: null, avatarAsset: botAvatarAsset(userId)}
-        : {...(await PlayerAvatarDirectory.instance.avatarFor(userId))},
+    loadAvatar: async (userId) => {
+      // The admin, the assistant and the bots have no user document to read.
+      const fixed = fixedUserFor(userId);
+      return fixed
+        ? {avatarUrl: null, avatarAsset: fixed.avatar_path}
+        : {...(await PlayerAvatarDirectory.instance.avatarFor(userId))};
+    },
     exitToMain: () => rootNavigatorKey.current?.popUntil(isFirstRoute),
     loadCompanions: async () => {
       await Promise.all([loadRecording(), loadTalk()]);

@@ -8,8 +8,14 @@ import {
 import {USERS_COLLECTION} from '../../../../protocol/src/profiles';
 import {FOLLOWING_SUBCOLLECTION, USER_FOLLOWING_COLLECTION} from '../../../../protocol/src/social';
 import type {DocSnapshot, DocStore, Query, QueryDocSnapshot} from '../../docstore';
-import {balanceOf, USER_STATS_COLLECTION} from './points-ledger';
-import {PERIOD_POINTS_COLLECTION, monthPeriodId, weekPeriodId} from './leaderboard-periods';
+import {USER_STATS_COLLECTION} from './points-ledger';
+import {
+  ALL_TIME_PERIOD_ID,
+  PERIOD_POINTS_COLLECTION,
+  monthPeriodId,
+  periodPointsDocId,
+  weekPeriodId,
+} from './leaderboard-periods';
 import {countryKey, ListedPlayers, type BoardPlayer} from './leaderboard-players';
 
 /** A computed overall board is served again until a ranked document changes or it is this old. */
@@ -178,22 +184,17 @@ export class LeaderboardBoards {
     nowMs: number,
     seq: number,
   ): Promise<RankedBoard> {
-    const query =
-      periodId === null
-        ? this.docs
-            .collection(USER_STATS_COLLECTION)
-            .where('totalPoints', '>', 0)
-            .orderBy('totalPoints', 'desc')
-        : this.docs
-            .collection(PERIOD_POINTS_COLLECTION)
-            .where('periodId', '==', periodId)
-            .where('points', '>', 0)
-            .orderBy('points', 'desc');
+    // Every overall board ranks points earned: the all-time one over every period.
+    const query = this.docs
+      .collection(PERIOD_POINTS_COLLECTION)
+      .where('periodId', '==', periodId ?? ALL_TIME_PERIOD_ID)
+      .where('points', '>', 0)
+      .orderBy('points', 'desc');
     const players: RankedPlayer[] = [];
     for await (const batch of scan(query, SCAN_BATCH)) {
       const scored = batch.map((d) => ({
-        uid: periodId === null ? d.id : String(d.get('userId') ?? ''),
-        points: periodId === null ? balanceOf(d.data()).totalPoints : number(d.get('points')),
+        uid: String(d.get('userId') ?? ''),
+        points: number(d.get('points')),
       }));
       const listed = await this.players.of(
         scored.map((s) => s.uid),
@@ -208,19 +209,23 @@ export class LeaderboardBoards {
     return boardFrom(players, periodId, nowMs, seq);
   }
 
-  /** The caller and the mutual follows, by total points; ties by user id. */
+  /** The caller and the mutual follows, by points earned ever; ties by user id. */
   private async friendsBoard(callerUid: string | null, country: string | null) {
     const nowMs = this.now();
     const ids = callerUid === null ? [] : [callerUid, ...(await this.mutualFriendIds(callerUid))];
     const listed = await this.players.of(ids, nowMs);
     const players: RankedPlayer[] = [];
-    const stats = await Promise.all(
-      ids.map((uid) => this.docs.doc(`${USER_STATS_COLLECTION}/${uid}`).get()),
+    const earned = await Promise.all(
+      ids.map((uid) =>
+        this.docs
+          .doc(`${PERIOD_POINTS_COLLECTION}/${periodPointsDocId(ALL_TIME_PERIOD_ID, uid)}`)
+          .get(),
+      ),
     );
     ids.forEach((uid, i) => {
       const player = listed.get(uid);
       if (!player || (country !== null && player.country !== country)) return;
-      players.push({player, points: balanceOf(stats[i]?.data()).totalPoints});
+      players.push({player, points: number(earned[i]?.get('points'))});
     });
     players.sort(
       (a, b) =>

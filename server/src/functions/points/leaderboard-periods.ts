@@ -4,8 +4,8 @@ import {FieldValue, type DocStore, type Transaction} from '../../docstore';
 export const PERIOD_POINTS_COLLECTION = 'leaderboard_period_points';
 
 /**
- * The ledger types that count as earned on the weekly and monthly boards. Points bought,
- * received from another user, gifts and admin adjustments are not earned.
+ * The ledger types that count as earned on every overall board. Points bought, received from
+ * another user, gifts and admin adjustments are not earned.
  */
 export const EARNING_ACTIVITY_TYPES: ReadonlySet<string> = new Set([
   'dailyLogin',
@@ -37,11 +37,20 @@ export function monthPeriodId(ms: number): string {
   return `${date.getUTCFullYear()}-${date.getUTCMonth() + 1}`;
 }
 
+/**
+ * The period of every credit ever earned: the all-time boards rank by it, so that points spent
+ * (a badge bought) never lower a player's place.
+ */
+export const ALL_TIME_PERIOD_ID = 'all';
+
 export function periodPointsDocId(periodId: string, uid: string): string {
   return `${periodId}__${uid}`;
 }
 
-/** Adds earned credits to their week's and month's totals, inside the ledger's transaction. */
+/**
+ * Adds earned credits to their week's, month's and all-time totals, inside the ledger's
+ * transaction.
+ */
 export function addPeriodCredits(
   docs: DocStore,
   tx: Transaction,
@@ -50,7 +59,7 @@ export function addPeriodCredits(
 ): void {
   for (const [uid, points] of creditsByUser) {
     if (points <= 0) continue;
-    for (const periodId of [weekPeriodId(nowMs), monthPeriodId(nowMs)])
+    for (const periodId of [weekPeriodId(nowMs), monthPeriodId(nowMs), ALL_TIME_PERIOD_ID])
       tx.set(
         docs.doc(`${PERIOD_POINTS_COLLECTION}/${periodPointsDocId(periodId, uid)}`),
         {userId: uid, periodId, points: FieldValue.increment(points)},

@@ -14,11 +14,14 @@ import {
   registerPointsRules,
 } from './points-rules';
 import {seedLevels, seedWinPoints} from './points-seeds';
+import {seedAllTimePoints} from './all-time-points-seed';
 
 const LEVELS_SEED_NAME = 'points-levels';
 const LEVELS_SEED_VERSION = 1;
 const WIN_POINTS_SEED_NAME = 'points-win-table';
 const WIN_POINTS_SEED_VERSION = 1;
+const ALL_TIME_POINTS_SEED_NAME = 'points-all-time-totals';
+const ALL_TIME_POINTS_SEED_VERSION = 1;
 
 export interface PointsModuleOptions {
   readonly now?: () => number;
@@ -42,6 +45,9 @@ export function createPointsModule(options: PointsModuleOptions = {}): ServerMod
       // After the catalogue's own seed, which the games module registers before this module.
       registerSeed(ctx, WIN_POINTS_SEED_NAME, WIN_POINTS_SEED_VERSION, (store) =>
         seedWinPoints(store),
+      );
+      registerSeed(ctx, ALL_TIME_POINTS_SEED_NAME, ALL_TIME_POINTS_SEED_VERSION, (store) =>
+        seedAllTimePoints(store),
       );
       const boards = new LeaderboardBoards(docs, now);
       // Every process's boards follow every process's writes, not only the triggers' own.

@@ -41,7 +41,6 @@ export async function declarePointsActivitiesIndex(docs: DocStore): Promise<void
 /** The boards' queries, run once so that their indexes exist before the first board. */
 export async function declareLeaderboardIndexes(docs: DocStore): Promise<void> {
   const stats = docs.collection(USER_STATS_COLLECTION);
-  await stats.where('totalPoints', '>', 0).orderBy('totalPoints', 'desc').limit(1).get();
   await docs
     .collection(PERIOD_POINTS_COLLECTION)
     .where('periodId', '==', '')

@@ -8,7 +8,13 @@ export type AuthState =
   | {readonly type: 'Unauthenticated'}
   /** A translation key, optionally followed by U+001F and a detail. */
   | {readonly type: 'AuthError'; readonly message: string}
-  | {readonly type: 'EmailNotVerified'; readonly email: string; readonly verificationSent: boolean}
+  | {
+      readonly type: 'EmailNotVerified';
+      readonly email: string;
+      readonly verificationSent: boolean;
+      /** Why the verification e-mail of this decision was refused (an error message), if it was. */
+      readonly sendFailure?: string;
+    }
   | {readonly type: 'VerificationEmailSent'; readonly email: string}
   | {readonly type: 'PasswordResetEmailSent'; readonly email: string}
   | {
@@ -30,10 +36,15 @@ export const AuthStates = {
   loading: {type: 'AuthLoading'} as AuthState,
   unauthenticated: {type: 'Unauthenticated'} as AuthState,
   error: (message: string): AuthState => ({type: 'AuthError', message}),
-  emailNotVerified: (email: string, verificationSent: boolean): AuthState => ({
+  emailNotVerified: (
+    email: string,
+    verificationSent: boolean,
+    sendFailure?: string,
+  ): AuthState => ({
     type: 'EmailNotVerified',
     email,
     verificationSent,
+    ...(sendFailure !== undefined ? {sendFailure} : {}),
   }),
   guest: (user: AuthUser): AuthState => ({type: 'GuestAuthenticated', user}),
   authenticated: (user: AuthUser): AuthState => ({type: 'Authenticated', user}),

@@ -11,7 +11,8 @@ import {leaveProfileSetupForMain} from '../../profile/profile-setup-exit';
 import type {AuthState} from '../domain/auth-state';
 import {useAccountPageDeps, type AuthBlocPort} from './account-page-deps';
 import {useAuthStateReaction, useVerificationPolling} from './auth-state-reactions';
-import {usePageSnackBar} from './page-snack-bar';
+import {authErrorText} from './auth-form-validators';
+import {ERROR_SNACK_BAR_MS, usePageSnackBar} from './page-snack-bar';
 
 export const VERIFY_SNACK_BAR_MS = 4_000;
 
@@ -48,6 +49,11 @@ export function reactAsAccountPage(next: AuthState, context: AccountPageReaction
   switch (next.type) {
     case 'EmailNotVerified':
       snackBar.hide();
+      // A refused mail is told as a send's failure is, never as a link that went out.
+      if (next.sendFailure !== undefined) {
+        snackBar.showDismissible(authErrorText(next.sendFailure), 'error', ERROR_SNACK_BAR_MS);
+        return true;
+      }
       snackBar.show({
         text: verifyEmailText(next.email),
         actionLabel: translate('resend_code'),

@@ -8,6 +8,7 @@ import {ManualFrameSource, setFrameSource} from '../../../platform/ui/frames';
 import {pagesApp, pagesFixture, type PagesFixture} from './account-pages-fixture';
 import {AuthFormValidators, authErrorText} from './auth-form-validators';
 import {LoginPage} from './login-page';
+import {SignupPage} from './signup-page';
 import {VERIFICATION_POLL_MS} from './email-verification-poller';
 
 const EN_TABLE = path.resolve(
@@ -139,6 +140,28 @@ describe('LoginPage', () => {
     act(() => fixture.bloc.set({type: 'AuthLoading'}));
     expect(screen.getByTestId('login-submit').hasAttribute('disabled')).toBe(true);
     expect(screen.getByTestId('login-google').hasAttribute('disabled')).toBe(false);
+  });
+
+  it.each([
+    ['LoginPage', <LoginPage key="login" />],
+    ['SignupPage', <SignupPage key="signup" />],
+  ])('%s tells a refused verification mail as refused, not as sent', (_page, page) => {
+    const fixture = pagesFixture({type: 'Unauthenticated'});
+    render(pagesApp(fixture, page));
+    act(() =>
+      fixture.bloc.set({
+        type: 'EmailNotVerified',
+        email: 'ada@example.com',
+        verificationSent: false,
+        sendFailure: 'too_many_requests\u001f2280',
+      }),
+    );
+    const bar = screen.getByTestId('auth-snack-bar').textContent ?? '';
+    expect(bar).toContain('Too many attempts. Please try again in 38 minutes.');
+    expect(bar).not.toContain('ada@example.com');
+    // The address may still be confirmed through an earlier link.
+    act(() => fixture.clock.advance(VERIFICATION_POLL_MS));
+    expect(fixture.bloc.eventTypes()).toEqual(['EmailVerificationCheckRequested']);
   });
 
   it('asks for the verification once every 4 s while unverified, one timer however often told', () => {

@@ -65,7 +65,9 @@ export class PostSignInRouter {
     if (verified && !options.newSignUp) return this.runChecks(withEmailVerified(user, true));
     if (options.explicitSignIn || options.newSignUp) {
       const sent = await this.deps.sendEmailVerification.call();
-      return AuthStates.emailNotVerified(user.email, sent.ok);
+      return sent.ok
+        ? AuthStates.emailNotVerified(user.email, true)
+        : AuthStates.emailNotVerified(user.email, false, sent.failure.message);
     }
     return AuthStates.emailNotVerified(user.email, false);
   }

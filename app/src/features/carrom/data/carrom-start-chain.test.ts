@@ -1,6 +1,7 @@
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterEach, describe, expect, it, vi} from 'vitest';
+import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {setTranslations} from '../../../core/i18n/translate';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
@@ -149,6 +150,28 @@ describe('the carrom start chain', () => {
   ])('fails with a message for %s', async (_name, answer, message) => {
     const {state} = await startOnce(answer);
     expect(state).toEqual({kind: 'failure', message});
+  });
+
+  it.each<[string, ScriptedAnswer, 'ok' | 'failed']>([
+    ['a room', {data: {gameId: 'c1'}}, 'ok'],
+    ['an empty answer', {data: null}, 'ok'],
+    ['a room that cannot be read', {data: {lastLeaveBy: 7}}, 'failed'],
+    ['a coded error', coded('internal', 'boom'), 'failed'],
+  ])('logs one outcome for %s', async (_name, answer, outcome) => {
+    const lines: string[] = [];
+    setDebugLogSink((line) => lines.push(line));
+    const failures = vi.spyOn(ErrorReporter, 'report').mockImplementation(() => undefined);
+    try {
+      await startOnce(answer);
+    } finally {
+      setDebugLogSink(null);
+    }
+    const oks = lines.filter((line) => line.includes('initializeGameV3 carrom ok in'));
+    const failed = failures.mock.calls.filter(
+      ([, options]) => options.action === 'game_call_failed',
+    );
+    failures.mockRestore();
+    expect([oks.length, failed.length]).toEqual(outcome === 'ok' ? [1, 0] : [0, 1]);
   });
 
   it('takes the translation when the table has one', async () => {

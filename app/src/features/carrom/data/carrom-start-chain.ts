@@ -140,10 +140,15 @@ export class CarromStartGameRemoteDataSource {
       const answer = await this.functions().httpsCallable(INITIALIZE_GAME_CALLABLE, {
         timeoutMs: CARROM_START_TIMEOUT_MS,
       })({gameType: CARROM_GAME});
-      tracker.succeeded();
-      if (answer.data === null || answer.data === undefined)
+      if (answer.data === null || answer.data === undefined) {
+        tracker.succeeded();
         throw new CarromFunctionException(serverEmptyResponseMessage());
-      return carromRoomFromMap(callableAnswerToMap(answer.data));
+      }
+      // Read before the call counts as done: a room that cannot be read is the call's failure,
+      // logged once as such.
+      const room = carromRoomFromMap(callableAnswerToMap(answer.data));
+      tracker.succeeded();
+      return room;
     } catch (error) {
       if (error instanceof CarromFunctionException) throw error;
       tracker.failed(error);

@@ -1,4 +1,4 @@
-import {EMPTY, distinctUntilChanged, map, switchMap, type Observable} from 'rxjs';
+import {EMPTY, Subject, distinctUntilChanged, map, switchMap, type Observable} from 'rxjs';
 import {
   GET_FEED_MODERATION_PRESETS_CALLABLE,
   GET_MODERATION_BLOCK_PRESETS_CALLABLE,
@@ -72,6 +72,12 @@ export class ModerationPresetCache {
   private readonly loads = new Map<string, Promise<readonly ModerationPreset[]>>();
   /** Per viewer, how often its standing was told: a load begun before the last time is stale. */
   private readonly standings = new Map<string, number>();
+  private readonly renewals = new Subject<string>();
+  /**
+   * A viewer's id once its lists were dropped for a new standing: a list on screen loads again
+   * (the menus that ask when opened follow by themselves).
+   */
+  readonly presetsRenewed: Observable<string> = this.renewals.asObservable();
 
   constructor(private readonly deps: ModerationPresetCacheDeps) {
     // One cache for the run: the subscription lasts as long.
@@ -109,5 +115,6 @@ export class ModerationPresetCache {
     const prefix = viewerScopedKey({currentUser: {uid}}, '');
     for (const map of [this.lists, this.loads])
       for (const key of [...map.keys()]) if (key.startsWith(prefix)) map.delete(key);
+    this.renewals.next(uid);
   }
 }

@@ -1,4 +1,6 @@
 import {afterEach, describe, expect, it} from 'vitest';
+import ar from '../../../../public/assets/i18n/ar.json';
+import en from '../../../../public/assets/i18n/en.json';
 import {setTranslations} from '../../../core/i18n/translate';
 import {Timestamp} from '../../../platform/backend/timestamp';
 import {parseAppeal, parseAppealTime} from './appeal';
@@ -93,4 +95,17 @@ describe('centre texts', () => {
   ])('badges the target type %j as %s', (type, label) => {
     expect(penaltyTargetLabel(type)).toBe(label);
   });
+
+  it.each(['post', 'comment', 'chat', 'bio', ''])(
+    'badges the target type %j in the app language',
+    (type) => {
+      setTranslations('en', en);
+      const english = penaltyTargetLabel(type);
+      setTranslations('ar', ar);
+      const arabic = penaltyTargetLabel(type);
+      expect(english).toMatch(/^[A-Z]+$/);
+      expect(arabic).not.toBe(english);
+      expect(arabic).toMatch(/^[\u0600-\u06FF]+$/);
+    },
+  );
 });

@@ -44,19 +44,27 @@ export function violationReasonText(reason: string): string {
   return text !== key ? text : reason.trim();
 }
 
-const TARGET_LABELS: Readonly<Record<string, string>> = {
-  post: 'POST',
-  comment: 'COMMENT',
-  message: 'MESSAGE',
-  chat: 'MESSAGE',
-  bio: 'BIO',
+// The badge's words in English, and the key of each in the app's tables.
+const TARGET_LABELS: Readonly<Record<string, readonly [string, string]>> = {
+  post: ['POST', 'penalty_target_post'],
+  comment: ['COMMENT', 'penalty_target_comment'],
+  message: ['MESSAGE', 'penalty_target_message'],
+  chat: ['MESSAGE', 'penalty_target_message'],
+  bio: ['BIO', 'penalty_target_bio'],
 };
+const CONTENT_LABEL: readonly [string, string] = ['CONTENT', 'penalty_target_content'];
 
-/** The badge text of a penalty's target type. */
+function labelText([english, key]: readonly [string, string]): string {
+  const text = translate(key);
+  return text !== key ? text : english;
+}
+
+/** The badge text of a penalty's target type, in the app language for the known types. */
 export function penaltyTargetLabel(targetType: string): string {
   const type = targetType.trim().toLowerCase();
-  if (type === '') return 'CONTENT';
-  return TARGET_LABELS[type] ?? type.toUpperCase();
+  if (type === '') return labelText(CONTENT_LABEL);
+  const known = TARGET_LABELS[type];
+  return known ? labelText(known) : type.toUpperCase();
 }
 
 /** A day as "MMM dd, yyyy" (Jan 02, 2030), in English month names. */

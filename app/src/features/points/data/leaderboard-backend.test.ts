@@ -1,6 +1,7 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {PointsLedger} from '../../../../../server/src/functions/points';
 import {
+  ALL_TIME_PERIOD_ID,
   monthPeriodId,
   weekPeriodId,
 } from '../../../../../server/src/functions/points/leaderboard-periods';
@@ -34,6 +35,11 @@ async function player(
   await backend.docs
     .doc(`user_stats/${uid}`)
     .set({userId: uid, earnedPoints: points, purchasedPoints: 0, totalPoints: points, games});
+  // The overall boards rank the points earned ever, kept beside the weekly and monthly ones.
+  if (points > 0)
+    await backend.docs
+      .doc(`leaderboard_period_points/${ALL_TIME_PERIOD_ID}__${uid}`)
+      .set({userId: uid, periodId: ALL_TIME_PERIOD_ID, points});
   if (options.ban)
     await backend.docs.doc(`account_bans/${uid}`).set({status: 'active', kind: 'permanent'});
   return {uid};
@@ -130,6 +136,31 @@ describe('getLeaderboardV1', () => {
     const monthly = await overall(me.client, 'monthly');
     expect(monthly.periodId).toBe(monthPeriodId(Date.now()));
     expect(monthly.rows.find((r) => r.userId === me.uid)?.points).toBe(70);
+  });
+
+  it('ranks the all-time and friends boards by points earned, never lowered by spending', async () => {
+    const me = await caller(0);
+    const rival = await player(0);
+    const ledger = new PointsLedger(backend.docs);
+    const post = (uid: string, key: string, amount: number, type: string) =>
+      backend.docs.runTransaction((tx) =>
+        ledger.postPointsEntry(tx, {uid, key: `${key}__${uid}`, amount, type, title: 'Test'}),
+      );
+    await post(me.uid, 'win', 46, 'gameWin');
+    await post(rival.uid, 'win', 30, 'gameWin');
+    await post(rival.uid, 'bought', 500, 'purchase');
+    // A badge bought leaves 18 of the 46.
+    await post(me.uid, 'badge', -28, 'badgePurchase');
+    await backend.docs.doc(`userFollowing/${me.uid}/following/${rival.uid}`).set({createdAt: 1});
+    await backend.docs.doc(`userFollowing/${rival.uid}/following/${me.uid}`).set({createdAt: 1});
+    for (const filter of ['global', 'friends']) {
+      const board = await overall(me.client, filter);
+      const shown = board.rows.filter((r) => r.userId === me.uid || r.userId === rival.uid);
+      expect(shown.map((r) => [r.userId, r.points])).toEqual([
+        [me.uid, 46],
+        [rival.uid, 30],
+      ]);
+    }
   });
 
   it('makes friends the caller and the mutual follows', async () => {

@@ -187,6 +187,8 @@ describe('comment menu', () => {
     expect(successes()).toHaveLength(0);
     await act(async () => answer(ok(undefined)));
     expect(successes()).toHaveLength(1);
+    // The sheet keeps its threads after the report.
+    expect(tiles()).toEqual(['c', 'd']);
 
     // A second comment's report right after is told too.
     await openMenu('d');

@@ -1,15 +1,21 @@
-import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {act, cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
+import {Subject} from 'rxjs';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import type {CallableFunctions} from '../../../../platform/backend/callable-functions';
+import {ModerationPresetCache} from '../../../moderation/data/moderation-preset-cache';
 import {NavigatorKey} from '../../../../platform/ui/navigator';
 import {NavigatorView} from '../../../../platform/ui/navigator-view';
 import {parseModerationPreset} from '../../../moderation/domain/moderation-preset';
 import {
   ProfileActionsMenu,
+  ViewerProfileMenu,
   profileMenuEntries,
   restrictPresetsOf,
   warnPresetsOf,
+  type ProfileMenuDeps,
   type ProfileMenuFlags,
 } from './profile-actions-menu';
+import type {ViewerMenuHost} from './user-profile-viewer-screen';
 
 afterEach(cleanup);
 beforeEach(() => history.replaceState(null, ''));
@@ -111,5 +117,64 @@ describe('ProfileActionsMenu', () => {
     expect(callbacks.onWarn).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('profile-actions-menu')).toBeNull();
     expect(callbacks.onReport).not.toHaveBeenCalled();
+  });
+});
+
+describe('ViewerProfileMenu', () => {
+  it('follows a staff grant made while the profile is open', async () => {
+    // The backend offers presets once the viewer is staff.
+    let staff = false;
+    const functions = {
+      httpsCallable: () => async () => ({
+        data: {presets: staff ? [{id: 'w', actionType: 'warn', label: 'Warn'}] : []},
+      }),
+      setAppCheckTokenProvider: () => {},
+    } as unknown as CallableFunctions;
+    const standing = new Subject<string>();
+    const cache = new ModerationPresetCache({
+      functions,
+      auth: {currentUser: {uid: 'me'}},
+      standingChanges: standing,
+    });
+    const deps: ProfileMenuDeps = {
+      viewerId: () => 'me',
+      isGuest: () => false,
+      ensureRegistered: () => true,
+      presetsFor: (context) => cache.presetsFor(context),
+      listenPresetsRenewed: (listener) => {
+        const subscription = cache.presetsRenewed.subscribe(listener);
+        return () => subscription.unsubscribe();
+      },
+      flowDeps: {} as ProfileMenuDeps['flowDeps'],
+      toast: () => undefined,
+    };
+    const host = {
+      userId: 'bob',
+      flags: {targetFollowsViewer: false, viewerBlocked: false, targetProtected: false},
+      toggleBlock: () => undefined,
+      removeFollower: () => undefined,
+    } as unknown as ViewerMenuHost;
+    const menuText = async () => {
+      await act(async () => {
+        fireEvent.click(screen.getByTestId('profile-actions-menu-button'));
+      });
+      const text = screen.getByTestId('profile-actions-menu').textContent ?? '';
+      await act(async () => {
+        fireEvent.keyDown(document.activeElement ?? document.body, {key: 'Escape'});
+      });
+      return text;
+    };
+    render(
+      <NavigatorView
+        navigatorKey={new NavigatorKey()}
+        transitions={false}
+        home={<ViewerProfileMenu host={host} deps={deps} />}
+      />,
+    );
+    expect(await menuText()).not.toContain('moderator_actions');
+
+    staff = true;
+    act(() => standing.next('me'));
+    await waitFor(async () => expect(await menuText()).toContain('warn_user'));
   });
 });

@@ -250,6 +250,8 @@ export interface ProfileMenuDeps {
   readonly isGuest: () => boolean;
   readonly ensureRegistered: (navigator: Navigator | null) => boolean;
   readonly presetsFor: (context: string) => Promise<readonly ModerationPreset[]>;
+  /** Tells when a viewer's presets were dropped for a new standing; answers the cancel. */
+  readonly listenPresetsRenewed?: (listener: (viewerId: string) => void) => () => void;
   readonly flowDeps: ProfileModerationFlowContext['deps'];
   readonly toast: ProfileModerationFlowContext['toast'];
 }
@@ -262,6 +264,10 @@ export function appProfileMenuDeps(locator: ServiceLocator = serviceLocator): Pr
     isGuest: () => sessionManager().isGuest,
     ensureRegistered: (navigator) => ensureRegisteredUser(locator, navigator),
     presetsFor: (context) => locator.get(ModerationPresetCache).presetsFor(context),
+    listenPresetsRenewed: (listener) => {
+      const subscription = locator.get(ModerationPresetCache).presetsRenewed.subscribe(listener);
+      return () => subscription.unsubscribe();
+    },
     flowDeps: {
       get store() {
         return locator.get(DocumentStoreToken);
@@ -315,19 +321,30 @@ export function ViewerProfileMenu({
   }, [shown]);
   useEffect(() => {
     let active = true;
+    let latest = 0;
     const viewer = deps.viewerId();
     if (userId === '' || viewer === '' || viewer === userId || deps.isGuest()) return;
-    deps.presetsFor(USER_PROFILE_PRESET_CONTEXT).then(
-      (list) => {
-        if (active) setPresets(list);
-      },
-      (error: unknown) => {
-        ErrorReporter.report(error, {area: 'discover', action: 'profile_mod_presets'});
-        if (active) setPresets([]);
-      },
-    );
+    const load = () => {
+      // A load for an earlier standing that answers late must not win.
+      const run = ++latest;
+      deps.presetsFor(USER_PROFILE_PRESET_CONTEXT).then(
+        (list) => {
+          if (active && run === latest) setPresets(list);
+        },
+        (error: unknown) => {
+          ErrorReporter.report(error, {area: 'discover', action: 'profile_mod_presets'});
+          if (active && run === latest) setPresets([]);
+        },
+      );
+    };
+    load();
+    // A grant or a revocation while the page is open changes the moderator entries at once.
+    const stop = deps.listenPresetsRenewed?.((renewed) => {
+      if (renewed === viewer) load();
+    });
     return () => {
       active = false;
+      stop?.();
     };
   }, [deps, userId]);
 

@@ -274,6 +274,14 @@ describe('UserProfileViewerScreen', () => {
     expect(screen.getByTestId('viewer-menu')).toBeTruthy();
   });
 
+  it('offers only the unblock button, with the block icon, on a user the viewer blocked', async () => {
+    await show(profileOf('bob'), {access: {hasBlockedUser: async () => true}});
+    const unblock = screen.getByTestId('viewer-unblock');
+    expect(unblock.querySelector('svg')?.getAttribute('data-icon')).toBe('block');
+    expect(unblock.textContent).toBe(' unblock_user');
+    expect(screen.queryByTestId('viewer-follow')).toBeNull();
+  });
+
   it('shows an error with a retry when the resolution fails, and the profile after the retry', async () => {
     const follows = vi.fn(async () => false).mockRejectedValueOnce(new Error('offline'));
     await show(profileOf('bob'), {access: {follows}});

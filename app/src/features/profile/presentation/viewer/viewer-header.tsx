@@ -86,7 +86,7 @@ function ButtonsRow(props: ViewerHeaderProps) {
         data-testid="viewer-unblock"
         onClick={actions.toggleBlock}
       >
-        ⊘ {translate('unblock_user')}
+        <Icon name="block" size={16} /> {translate('unblock_user')}
       </button>
     );
   if (flags.blockedByTarget) return null;

@@ -5,6 +5,8 @@ import type {UserDisplayIdentity} from '../../data/user-display-resolver';
 import {Icon} from '../../../../platform/ui/icons';
 import '../profile-controls.css';
 
+const STATUS_ICON_SIZE = 64;
+
 /** The white back arrow of every viewer page. */
 export function ViewerBackButton({onBack}: {onBack: () => void}) {
   return (
@@ -107,7 +109,7 @@ export function ViewerBlockedView({onBack}: {onBack: () => void}) {
   return (
     <StatusPage onBack={onBack} testId="viewer-blocked">
       <span className="vg-viewer-status-icon" aria-hidden="true">
-        ⊘
+        <Icon name="personOff" size={STATUS_ICON_SIZE} />
       </span>
       <p className="vg-viewer-status-title">{translate('profile_unavailable')}</p>
       <p className="vg-viewer-status-body">{translate('user_blocked_you_note')}</p>
@@ -132,7 +134,7 @@ export function ViewerPrivateView(props: ViewerPrivateViewProps) {
   return (
     <StatusPage onBack={props.onBack} title={translate('private_profile')} testId="viewer-private">
       <span className="vg-viewer-status-icon" aria-hidden="true">
-        <Icon name="lock" size={56} />
+        <Icon name="lock" size={STATUS_ICON_SIZE} />
       </span>
 
       <p className="vg-viewer-status-title">{translate('private_profile')}</p>
@@ -144,7 +146,11 @@ export function ViewerPrivateView(props: ViewerPrivateViewProps) {
           </p>
           <button
             type="button"
-            className={pending ? 'vg-viewer-follow vg-viewer-follow-muted' : 'vg-viewer-follow'}
+            className={
+              pending
+                ? 'vg-viewer-follow vg-viewer-follow-muted vg-viewer-private-follow'
+                : 'vg-viewer-follow vg-viewer-private-follow'
+            }
             data-testid="viewer-private-follow"
             disabled={props.followRequestBusy}
             onClick={props.onFollowPressed}

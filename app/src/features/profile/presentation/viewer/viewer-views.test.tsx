@@ -11,7 +11,7 @@ import {
   usernameHandle,
   type CountryNames,
 } from './viewer-header-texts';
-import {ViewerPrivateView, ViewerUnavailableView} from './viewer-status-views';
+import {ViewerBlockedView, ViewerPrivateView, ViewerUnavailableView} from './viewer-status-views';
 
 beforeEach(() => setTranslations('en', {}));
 afterEach(cleanup);
@@ -56,6 +56,30 @@ describe('header texts', () => {
       joinedDateLabel(profile('a', 'b', {createdAt: new Date(Date.UTC(2024, 4, 10))}), 'en'),
     ).toBe('May 2024');
     expect(joinedDateLabel(profile('a', 'b'), 'en')).toBe('');
+  });
+});
+
+describe('the status views’ icons', () => {
+  const privateView = (
+    <ViewerPrivateView
+      onBack={() => undefined}
+      viewerId="me"
+      targetIsPublic={false}
+      viewerFollows={false}
+      followRequestPending={false}
+      followRequestBusy={false}
+      onFollowPressed={() => undefined}
+    />
+  );
+  it.each([
+    ['blocked', <ViewerBlockedView key="b" onBack={() => undefined} />, 'personOff'],
+    ['private', privateView, 'lock'],
+  ])('the %s view draws its icon 64 across', (_view, view, icon) => {
+    const {container} = render(view);
+    const drawn = container.querySelector('.vg-viewer-status-icon svg');
+    expect(drawn?.getAttribute('data-icon')).toBe(icon);
+    expect(drawn?.getAttribute('width')).toBe('64');
+    expect(container.textContent).not.toContain('⊘');
   });
 });
 
