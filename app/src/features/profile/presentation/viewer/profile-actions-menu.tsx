@@ -260,7 +260,7 @@ export function appProfileMenuDeps(locator: ServiceLocator = serviceLocator): Pr
   return {
     viewerId: () => locator.get(AuthClientToken).currentUser?.uid ?? '',
     isGuest: () => sessionManager().isGuest,
-    ensureRegistered: (navigator) => ensureRegisteredUser(locator, navigator),
+    ensureRegistered: (navigator) => ensureRegisteredUser(navigator),
     presetsFor: (context) => locator.get(ModerationPresetCache).presetsFor(context),
     flowDeps: {
       get store() {
