@@ -88,7 +88,7 @@ async function promptGuest(manager = guestManager()): Promise<void> {
 }
 
 describe('the guest sign-up prompt', () => {
-  it('opens once at a time; "Sign up" signs the app-wide holder out, then opens the sign-up page', async () => {
+  it('opens once at a time; "Sign up" signs the app-wide holder out, then the sign-up page replaces the first route', async () => {
     const manager = guestManager();
     await promptGuest(manager);
     await promptGuest(manager);
@@ -103,8 +103,9 @@ describe('the guest sign-up prompt', () => {
     expect(screen.queryByTestId('signup-page')).toBeNull();
 
     await act(async () => bloc.set({type: 'Unauthenticated'}));
-    expect(nav.routes).toHaveLength(2);
+    expect(nav.routes.map((route) => route.isCurrent)).toEqual([true]);
     expect(screen.getByTestId('signup-page')).toBeTruthy();
+    expect(screen.queryByText('main')).toBeNull();
   });
 
   it.each([

@@ -58,7 +58,11 @@ export async function openGuestPrompt(context: GuestPromptContext): Promise<void
   }
 }
 
-/** Signs the guest out and returns to the first route; for sign-up, opens the sign-up page. */
+/**
+ * Signs the guest out and returns to the first route; for sign-up, the sign-up page then takes
+ * the place of the start gate, as the sign-in page's own link does: left under it, the gate and
+ * its sign-in page would open a second profile set-up or main screen once the account is in.
+ */
 export async function leaveGuestSession(
   authBloc: AuthBloc,
   navigator: Navigator | null,
@@ -79,10 +83,10 @@ export async function leaveGuestSession(
     return;
   }
   if (rootNavigatorKey.current !== navigator || !signUpPage) return;
-  void navigator.push({
-    ...signUpPage(),
-    transition: {enterMs: 0, exitMs: 0},
-  });
+  void navigator.pushAndRemoveUntil(
+    {...signUpPage(), transition: {enterMs: 0, exitMs: 0}},
+    () => false,
+  );
 }
 
 /** When guest mode was switched off while a guest is in the app: tell, then sign the guest out. */
