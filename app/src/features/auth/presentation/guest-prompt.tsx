@@ -1,4 +1,4 @@
-import type {ReactNode} from 'react';
+import {useLayoutEffect, useRef, type ReactNode} from 'react';
 import {firstValueFrom, filter, timeout} from 'rxjs';
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
 import {AppToast} from '../../../core/ui/app-toast';
@@ -107,6 +107,48 @@ export async function checkGuestModeStillOn(
   }
 }
 
+const MIN_LABEL_PX = 8;
+
+/** Keeps a button's label on one line, its type scaled down when the label is wider than it. */
+function FittedLabel({children}: {children: ReactNode}) {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const label = box.current;
+    const run = text.current;
+    if (!label || !run) return;
+    // Fractional widths: a whole-pixel measure misses the fraction that already ellipsizes.
+    const overflow = () => run.getBoundingClientRect().width / label.getBoundingClientRect().width;
+    const fit = () => {
+      label.style.fontSize = '';
+      const ratio = overflow();
+      if (!(ratio > 1)) return;
+      // Text width is not quite proportional to the type size: step down until it fits.
+      let size = Math.floor((parseFloat(getComputedStyle(label).fontSize) / ratio) * 2) / 2;
+      label.style.fontSize = `${size}px`;
+      while (overflow() > 1 && size > MIN_LABEL_PX) {
+        size -= 0.5;
+        label.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    // The button's width settles with the dialog, and the text's with its font.
+    let live = true;
+    void document.fonts?.ready.then(() => live && fit());
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    resize?.observe(label);
+    return () => {
+      live = false;
+      resize?.disconnect();
+    };
+  });
+  return (
+    <span ref={box} className="vg-guest-prompt__label">
+      <span ref={text}>{children}</span>
+    </span>
+  );
+}
+
 function PromptButton({
   testId,
   kind,
@@ -125,7 +167,7 @@ function PromptButton({
       data-testid={testId}
       onClick={onClick}
     >
-      <span className="vg-guest-prompt__label">{children}</span>
+      <FittedLabel>{children}</FittedLabel>
     </button>
   );
 }
