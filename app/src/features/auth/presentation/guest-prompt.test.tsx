@@ -16,6 +16,7 @@ import {ensureRegisteredUser} from '../registered-user-gate';
 import {FakeAuthBloc} from './account-pages-fixture';
 import {AuthBloc} from './auth-bloc';
 import {checkGuestModeStillOn, setGuestSignUpPage, SIGN_UP_WAIT_MS} from './guest-prompt';
+import {guestSessionPortOf} from './guest-views';
 
 // The registry's `AuthBloc` is a factory, as in the app: every look-up makes a new holder.
 const made: FakeAuthBloc[] = [];
@@ -137,6 +138,21 @@ describe('the guest sign-up prompt', () => {
     Object.defineProperty(registered, 'isGuest', {get: () => false});
     expect(ensureRegisteredUser(nav, registered)).toBe(true);
     expect(screen.queryByTestId('guest_sign_up_prompt')).toBeNull();
+  });
+});
+
+describe('the guest banner', () => {
+  it.each([
+    ['guest_banner_sign_up', 'guest_sign_up', true],
+    ['guest_banner_log_in', 'guest_log_in', false],
+  ])('%s signs out with %s, back to the first route', async (button, source, signUpPage) => {
+    const port = guestSessionPortOf(() => guestManager(), appAuthBloc);
+    render(<>{port.banner(rootNavigatorKey)}</>);
+    await act(async () => fireEvent.click(screen.getByTestId(button)));
+    await act(async () => bloc.set({type: 'Unauthenticated'}));
+    expect(bloc.events).toEqual([{type: 'SignOutRequested', source}]);
+    expect(nav.routes).toHaveLength(1);
+    expect(screen.queryByTestId('signup-page') !== null).toBe(signUpPage);
   });
 });
 
