@@ -3,9 +3,12 @@ import {afterEach, describe, expect, it} from 'vitest';
 import {NavigatorKey} from '../../platform/ui/navigator';
 import {AppBinding} from '../startup/app-binding';
 import {GuestBannerHost} from './guest-banner-host';
-import type {GuestSessionPort} from './guest-session-port';
+import {installGuestSession, noGuestSession, type GuestSessionPort} from './guest-session-port';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  installGuestSession(noGuestSession);
+});
 
 function session(isGuest: boolean) {
   const listeners = new Set<() => void>();
@@ -65,6 +68,19 @@ describe('GuestBannerHost', () => {
     });
     expect([port.checks(), screen.queryByTestId('guest-banner')]).toEqual([0, null]);
     await act(async () => port.setGuest(true));
+    expect(screen.getByTestId('guest-banner')).toBeTruthy();
+    expect(port.checks()).toBe(1);
+  });
+
+  it('follows the session the accounts install after it is shown', async () => {
+    const binding = new AppBinding();
+    render(
+      <GuestBannerHost navigatorKey={new NavigatorKey()} binding={binding}>
+        <p>routes</p>
+      </GuestBannerHost>,
+    );
+    const port = session(true);
+    await act(async () => installGuestSession(port));
     expect(screen.getByTestId('guest-banner')).toBeTruthy();
     expect(port.checks()).toBe(1);
   });

@@ -2,7 +2,11 @@ import {useEffect, useRef, useSyncExternalStore, type ReactNode} from 'react';
 import type {NavigatorKey} from '../../platform/ui/navigator';
 import {appBinding, type AppBinding} from '../startup/app-binding';
 import {debugLog} from '../../lib/debug-log';
-import {guestSession, type GuestSessionPort} from './guest-session-port';
+import {
+  guestSession,
+  listenGuestSessionInstalls,
+  type GuestSessionPort,
+} from './guest-session-port';
 
 export interface GuestBannerHostProps {
   readonly navigatorKey: NavigatorKey;
@@ -18,9 +22,11 @@ export interface GuestBannerHostProps {
 export function GuestBannerHost({
   navigatorKey,
   children,
-  session = guestSession(),
+  session: given,
   binding = appBinding,
 }: GuestBannerHostProps) {
+  const installed = useSyncExternalStore(listenGuestSessionInstalls, guestSession);
+  const session = given ?? installed;
   const isGuest = useSyncExternalStore(
     (cb) => session.listen(cb),
     () => session.isGuest,

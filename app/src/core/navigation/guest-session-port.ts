@@ -21,12 +21,23 @@ export const noGuestSession: GuestSessionPort = {
 };
 
 let current: GuestSessionPort = noGuestSession;
+const installListeners = new Set<() => void>();
 
-/** The session that the host follows; the accounts install theirs at start-up. */
+/** The session that the host follows; the accounts install theirs with their code. */
 export function guestSession(): GuestSessionPort {
   return current;
 }
 
+/**
+ * Hears each installation; answers the removal. On a first run the host is shown before the
+ * accounts' code arrives, so it must hear when their session replaces the empty one.
+ */
+export function listenGuestSessionInstalls(listener: () => void): () => void {
+  installListeners.add(listener);
+  return () => installListeners.delete(listener);
+}
+
 export function installGuestSession(port: GuestSessionPort): void {
   current = port;
+  for (const listener of [...installListeners]) listener();
 }

@@ -15,8 +15,6 @@ export interface TranslatableTextViewState {
   readonly translation: string | null;
   readonly showingTranslation: boolean;
   readonly loading: boolean;
-  /** The last request failed; the original is shown and the link offers another try. */
-  readonly failed: boolean;
 }
 
 export interface TranslatableTextDeps {
@@ -40,7 +38,6 @@ export class TranslatableTextState extends Controller<TranslatableTextViewState>
       translation: null,
       showingTranslation: false,
       loading: false,
-      failed: false,
     });
     this.input = input;
   }
@@ -62,7 +59,7 @@ export class TranslatableTextState extends Controller<TranslatableTextViewState>
     this.emit({
       ...this.state,
       offered,
-      ...(forget ? {translation: null, showingTranslation: false, failed: false} : {}),
+      ...(forget ? {translation: null, showingTranslation: false} : {}),
     });
   }
 
@@ -75,7 +72,7 @@ export class TranslatableTextState extends Controller<TranslatableTextViewState>
     if (this.state.loading) return;
     if (!(await this.deps.ensureRegistered()) || this.isClosed) return;
     const {text, sourceLanguage} = this.input;
-    this.emit({...this.state, loading: true, failed: false});
+    this.emit({...this.state, loading: true});
     const result = await this.deps
       .service()
       .translate(requestSourceLanguage(text, sourceLanguage), this.deps.appLanguage(), text);
@@ -84,10 +81,11 @@ export class TranslatableTextState extends Controller<TranslatableTextViewState>
       this.emit({...this.state, loading: false});
       return;
     }
+    // A failure leaves the input text shown, with no message: the link offers another try.
     this.emit(
       result.ok
         ? {...this.state, translation: result.value, showingTranslation: true, loading: false}
-        : {...this.state, loading: false, failed: true},
+        : {...this.state, loading: false},
     );
   }
 }

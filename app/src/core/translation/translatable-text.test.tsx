@@ -60,9 +60,9 @@ describe('TranslatableText', () => {
     expect(screen.getByRole('button', {name: 'translate'})).toBeTruthy();
   });
 
-  it('shows a failed translation as a failure, with the original kept', async () => {
+  it('keeps the original after a failed translation, with no message and the link offered again', async () => {
     const {deps, calls} = setUp();
-    render(<TranslatableText text={ARABIC} deps={deps} />);
+    const view = render(<TranslatableText text={ARABIC} deps={deps} />);
 
     fireEvent.click(screen.getByRole('button', {name: 'translate'}));
     await act(async () => {});
@@ -70,9 +70,8 @@ describe('TranslatableText', () => {
       calls[0]?.answer.reject(new CallableFunctionError('failed-precondition', 'No service')),
     );
 
-    expect(screen.getByText(ARABIC)).toBeTruthy();
-    expect(screen.getByText('translation_failed')).toBeTruthy();
-    expect(screen.queryByRole('button', {name: 'show_original'})).toBeNull();
+    expect(view.container.textContent).toBe(`${ARABIC}translate`);
+    expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByRole('button', {name: 'translate'})).toBeTruthy();
   });
 

@@ -68,9 +68,6 @@ export function TranslatableText(props: TranslatableTextProps) {
       )}
       {state.offered && !state.loading && (
         <div className="vg-translatable-row">
-          {state.failed && (
-            <span className="vg-translatable-failed">{translate('translation_failed')}</span>
-          )}
           <button
             type="button"
             className="vg-translatable-link"

@@ -44,8 +44,11 @@ import {
   SignUpWithEmailUseCase,
 } from './domain/auth-use-cases';
 import type {ProfileGateway} from './domain/profile-gateway';
+import {appAuthBloc} from './app-auth-bloc';
 import {AuthBloc} from './presentation/auth-bloc';
 import {guestSessionPortOf} from './presentation/guest-views';
+
+export {AuthBlocEntry, appAuthBloc} from './app-auth-bloc';
 
 // Collaborators of other subsystems, registered by them when they are built; until then the
 // accounts fall back to a direct read (profile), to nothing (push token, referral) or to the raw
@@ -221,13 +224,6 @@ export function registerAccountServices(locator: ServiceLocator, wiring: Account
   );
 }
 
-/** The app-wide `AuthBloc` above the navigator; closed with the app. */
-export const AuthBlocEntry: ProviderEntry<AuthBloc> = {
-  name: 'AuthBloc',
-  create: () => serviceLocator.get(AuthBloc),
-  dispose: (bloc) => bloc.close(),
-};
-
 /** The app-wide `UserSessionService` above the navigator. */
 export const UserSessionServiceEntry: ProviderEntry<UserSessionService> = {
   name: 'UserSessionService',
@@ -260,8 +256,8 @@ export function recordSessionDeviceInfo(providers: ProviderScope | null): void {
  * Hands the guest session to the root app's banner host; `authBloc` answers the app-wide holder
  * once it exists.
  */
-export function installAccountsGuestSession(authBloc: () => AuthBloc | null): void {
-  installGuestSession(guestSessionPortOf(sessionManager(), authBloc));
+export function installAccountsGuestSession(authBloc: () => AuthBloc | null = appAuthBloc): void {
+  installGuestSession(guestSessionPortOf(sessionManager, authBloc));
 }
 
 /** `DailyLoginRewardClaimer` of the run (the main screen announces the user to it too). */

@@ -14,7 +14,7 @@ export function profileBoostRing(
   const deps = {
     createBloc: () => locator.get(BoostBloc),
     currentUserId: () => currentUserIdOrNull(() => locator.get(AuthClientToken)),
-    ensureRegisteredOrPrompt: () => ensureRegisteredUser(locator, null),
+    ensureRegisteredOrPrompt: () => ensureRegisteredUser(null),
     showToast: (message: string, tone: 'info' | 'error') =>
       AppToast.show(message, {tone, durationMs: 3000}),
   };

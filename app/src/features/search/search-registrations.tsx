@@ -127,7 +127,7 @@ export function mainSearchSession(locator: ServiceLocator): MainSearchSession {
     createBloc: () => locator.get(DiscoverSearchBloc),
     follows: followOperations(locator),
     ensureRegistered: () =>
-      ensureRegisteredUser(locator, rootNavigatorKey.current, locator.get(SessionManager)),
+      ensureRegisteredUser(rootNavigatorKey.current, locator.get(SessionManager)),
     currentUserId: () => currentUserIdOf(locator),
     toast: (message, options) => AppToast.show(message, options),
     navigatorKey: rootNavigatorKey,

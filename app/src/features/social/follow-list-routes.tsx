@@ -26,7 +26,7 @@ function screenDeps(locator: ServiceLocator): FollowListScreenDeps {
     isPublicOr: isPublicProfileOr,
     removeFollower: (userId, followerId) =>
       locator.get(RemoveFollowerUseCase).call(userId, followerId),
-    ensureRegistered: (navigator) => ensureRegisteredUser(locator, navigator),
+    ensureRegistered: (navigator) => ensureRegisteredUser(navigator),
   };
 }
 

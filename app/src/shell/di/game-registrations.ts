@@ -1,5 +1,4 @@
-import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
-import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
+import {ensureRegisteredUser} from '../../features/auth/registered-user-gate';
 import {sessionManager} from '../../features/auth/data/session-manager';
 import type {GameEntryEnvironment} from '../../features/games/presentation/open-game-entry';
 import type {
@@ -87,8 +86,7 @@ export function gameEntryEnvironment(locator: ServiceLocator): GameEntryEnvironm
         await import('../../features/games/presentation/private-table/private-table-wiring');
       await privateTableOpener(locator)(descriptor, navigator);
     },
-    ensureRegisteredOrPrompt: (navigator) =>
-      ensureRegisteredOrPrompt({authBloc: locator.maybeGet(AuthBloc), navigator}, sessionManager()),
+    ensureRegisteredOrPrompt: (navigator) => ensureRegisteredUser(navigator),
   };
 }
 

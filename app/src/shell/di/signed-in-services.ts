@@ -12,9 +12,12 @@ import {
   type DeviceServices,
 } from '../../platform/device/web-device-services';
 import {
+  installAccountsGuestSession,
   ReferralAttributionToken,
   registerAccountServices,
 } from '../../features/auth/account-services';
+import {installRegisteredUserCheck} from '../../core/translation/translatable-text-deps';
+import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {registerAuthPages} from '../../features/auth/presentation/register-auth-pages';
 import {referralAttribution} from '../../core/links/app-links-start';
 import {
@@ -46,9 +49,7 @@ import {registerPointsServices} from '../../features/points/points-registrations
 import {registerAdsServices} from '../../features/ads/ads-registrations';
 import {registerLeaderboardServices} from '../../features/points/leaderboard-registrations';
 import {registerFriendPointsServices} from '../../features/points/friend-points-registrations';
-import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
-import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
-import {sessionManager} from '../../features/auth/data/session-manager';
+import {ensureRegisteredUser} from '../../features/auth/registered-user-gate';
 import {registerAlertsServices} from '../../features/notifications/alerts-registrations';
 import {registerNotificationSettingsServices} from '../../features/notifications/settings/notification-settings-registrations';
 import {ProfileBloc} from '../../features/profile/presentation/profile-bloc';
@@ -222,10 +223,12 @@ function deviceServicesOf(locator: ServiceLocator): DeviceServices {
 // singletons.
 
 /** `SessionManager` (only if absent), `AuthBloc`, the account use cases, `AuthRepository`,
- * `AuthRemoteDataSource`. */
+ * `AuthRemoteDataSource`; then the guest session joins the root app and the translate link. */
 function registerAccounts(locator: ServiceLocator): void {
   registerAccountServices(locator, {deviceServices: () => deviceServicesOf(locator)});
   registerAuthPages();
+  installAccountsGuestSession();
+  installRegisteredUserCheck(async () => ensureRegisteredUser(rootNavigatorKey.current));
   locator.registerLazySingleton(ReferralAttributionToken, () => referralAttribution);
 }
 
@@ -265,8 +268,7 @@ function registerBadges(_locator: ServiceLocator): void {}
 /** `LeaderboardBloc`, its two use cases, `LeaderboardRepository`, `FollowingChecker`. */
 function registerLeaderboard(locator: ServiceLocator): void {
   registerLeaderboardServices(locator, {
-    ensureRegisteredOrPrompt: (navigator) =>
-      ensureRegisteredOrPrompt({authBloc: locator.maybeGet(AuthBloc), navigator}, sessionManager()),
+    ensureRegisteredOrPrompt: (navigator) => ensureRegisteredUser(navigator),
   });
 }
 

@@ -2,9 +2,8 @@ import {createElement} from 'react';
 import {Observable, skip} from 'rxjs';
 import {serviceLocator} from '../../core/di/service-locator';
 import {AuthClientToken} from '../../core/di/service-tokens';
-import {dailyLoginRewardClaimer} from '../../features/auth/account-services';
-import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
-import {ensureRegisteredOrPrompt} from '../../features/auth/presentation/guest-prompt';
+import {appAuthBloc, dailyLoginRewardClaimer} from '../../features/auth/account-services';
+import {ensureRegisteredUser} from '../../features/auth/registered-user-gate';
 import {sessionManager} from '../../features/auth/data/session-manager';
 import {mainSearchSession} from '../../features/search/search-registrations';
 import {mainScreenAlerts} from '../../features/notifications/main-screen-alerts';
@@ -27,7 +26,6 @@ import type {MainScreenPort} from '../../core/main/main-screen-port';
  * the notice banner join as their features are built.
  */
 export function accountsMainScreenPort(scope: ProviderScope | null = null): MainScreenPort {
-  const authBloc = () => serviceLocator.maybeGet(AuthBloc);
   const currentUser = () => serviceLocator.maybeGet(AuthClientToken)?.currentUser ?? null;
   const profileBloc = () => (currentUser() ? appProfileBloc(scope) : null);
   const alerts = mainScreenAlerts(serviceLocator);
@@ -52,11 +50,7 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
     ownProfileChanges: new Observable<unknown>((subscriber) =>
       currentUser() ? profileBloc()?.states.subscribe(subscriber) : undefined,
     ),
-    ensureRegistered: () =>
-      ensureRegisteredOrPrompt(
-        {authBloc: authBloc(), navigator: rootNavigatorKey.current},
-        sessionManager(),
-      ),
+    ensureRegistered: () => ensureRegisteredUser(rootNavigatorKey.current),
   });
   return {
     isGuest: () => sessionManager().isGuest,
@@ -83,9 +77,8 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
         nameColor: profile.usernameColor === null ? null : cssColorOfArgb(profile.usernameColor),
       };
     },
-    ensureRegistered: (navigator) =>
-      ensureRegisteredOrPrompt({authBloc: authBloc(), navigator}, sessionManager()),
-    signOut: (source) => void authBloc()?.add({type: 'SignOutRequested', source}),
+    ensureRegistered: (navigator) => ensureRegisteredUser(navigator),
+    signOut: (source) => void appAuthBloc()?.add({type: 'SignOutRequested', source}),
     noticeText: () => '',
     notice: () => createElement(MainScreenNotice),
     hasUnreadChats: () => chats.hasUnread(),

@@ -1,4 +1,4 @@
-import type {ReactNode} from 'react';
+import {useLayoutEffect, useRef, type ReactNode} from 'react';
 import {firstValueFrom, filter, timeout} from 'rxjs';
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
 import {AppToast} from '../../../core/ui/app-toast';
@@ -58,7 +58,11 @@ export async function openGuestPrompt(context: GuestPromptContext): Promise<void
   }
 }
 
-/** Signs the guest out and returns to the first route; for sign-up, opens the sign-up page. */
+/**
+ * Signs the guest out and returns to the first route; for sign-up, the sign-up page then takes
+ * the place of the start gate, as the sign-in page's own link does: left under it, the gate and
+ * its sign-in page would open a second profile set-up or main screen once the account is in.
+ */
 export async function leaveGuestSession(
   authBloc: AuthBloc,
   navigator: Navigator | null,
@@ -79,10 +83,10 @@ export async function leaveGuestSession(
     return;
   }
   if (rootNavigatorKey.current !== navigator || !signUpPage) return;
-  void navigator.push({
-    ...signUpPage(),
-    transition: {enterMs: 0, exitMs: 0},
-  });
+  void navigator.pushAndRemoveUntil(
+    {...signUpPage(), transition: {enterMs: 0, exitMs: 0}},
+    () => false,
+  );
 }
 
 /** When guest mode was switched off while a guest is in the app: tell, then sign the guest out. */
@@ -103,6 +107,48 @@ export async function checkGuestModeStillOn(
   }
 }
 
+const MIN_LABEL_PX = 8;
+
+/** Keeps a button's label on one line, its type scaled down when the label is wider than it. */
+function FittedLabel({children}: {children: ReactNode}) {
+  const box = useRef<HTMLSpanElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const label = box.current;
+    const run = text.current;
+    if (!label || !run) return;
+    // Fractional widths: a whole-pixel measure misses the fraction that already ellipsizes.
+    const overflow = () => run.getBoundingClientRect().width / label.getBoundingClientRect().width;
+    const fit = () => {
+      label.style.fontSize = '';
+      const ratio = overflow();
+      if (!(ratio > 1)) return;
+      // Text width is not quite proportional to the type size: step down until it fits.
+      let size = Math.floor((parseFloat(getComputedStyle(label).fontSize) / ratio) * 2) / 2;
+      label.style.fontSize = `${size}px`;
+      while (overflow() > 1 && size > MIN_LABEL_PX) {
+        size -= 0.5;
+        label.style.fontSize = `${size}px`;
+      }
+    };
+    fit();
+    // The button's width settles with the dialog, and the text's with its font.
+    let live = true;
+    void document.fonts?.ready.then(() => live && fit());
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
+    resize?.observe(label);
+    return () => {
+      live = false;
+      resize?.disconnect();
+    };
+  });
+  return (
+    <span ref={box} className="vg-guest-prompt__label">
+      <span ref={text}>{children}</span>
+    </span>
+  );
+}
+
 function PromptButton({
   testId,
   kind,
@@ -121,7 +167,7 @@ function PromptButton({
       data-testid={testId}
       onClick={onClick}
     >
-      <span className="vg-guest-prompt__label">{children}</span>
+      <FittedLabel>{children}</FittedLabel>
     </button>
   );
 }

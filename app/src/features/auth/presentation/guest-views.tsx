@@ -1,4 +1,4 @@
-import {useEffect, useState, useSyncExternalStore, type ReactNode} from 'react';
+import {useEffect, useState} from 'react';
 import {AppToast} from '../../../core/ui/app-toast';
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
 import type {GuestSessionPort} from '../../../core/navigation/guest-session-port';
@@ -7,12 +7,7 @@ import type {NavigatorKey} from '../../../platform/ui/navigator';
 import {GuestEntryException, GuestEntryFailure} from '../domain/guest-session';
 import type {SessionManager} from '../data/session-manager';
 import type {AuthBloc} from './auth-bloc';
-import {
-  checkGuestModeStillOn,
-  ensureRegisteredOrPrompt,
-  leaveGuestSession,
-  type GuestPromptContext,
-} from './guest-prompt';
+import {checkGuestModeStillOn, leaveGuestSession} from './guest-prompt';
 import {GuestTexts, guestStartErrorMessage} from './guest-texts';
 import './guest-views.css';
 import {Icon} from '../../../platform/ui/icons';
@@ -20,13 +15,6 @@ import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 /** After a successful start the start gate leaves the login page; the button waits this long. */
 export const GUEST_START_SETTLE_MS = 6_000;
-
-export function useIsGuest(manager: SessionManager): boolean {
-  return useSyncExternalStore(
-    (cb) => manager.listen(cb),
-    () => manager.isGuest,
-  );
-}
 
 /** The login page's last control; it takes no space until guest mode is known to be on. */
 export function GuestEntryButton({
@@ -110,45 +98,17 @@ export function GuestBanner({authBloc}: {authBloc: AuthBloc | null}) {
   );
 }
 
-/** Shows the view as it is to registered users; for a guest a tap on it opens the prompt. */
-export function GuestTapGuard({
-  manager,
-  context,
-  children,
-}: {
-  manager: SessionManager;
-  context: GuestPromptContext;
-  children: ReactNode;
-}) {
-  const guest = useIsGuest(manager);
-  if (!guest) return <>{children}</>;
-  return (
-    <div
-      className="vg-guest-tap-guard"
-      onClickCapture={(event) => {
-        event.preventDefault();
-        event.stopPropagation();
-        ensureRegisteredOrPrompt(context, manager);
-      }}
-    >
-      <div className="vg-guest-tap-guard__inert" inert>
-        {children}
-      </div>
-    </div>
-  );
-}
-
-/** The guest session as the root app's banner host follows it. */
+/** The guest session as the root app's banner host follows it; the manager is made on first use. */
 export function guestSessionPortOf(
-  manager: SessionManager,
+  manager: () => SessionManager,
   authBloc: () => AuthBloc | null,
 ): GuestSessionPort {
   return {
     get isGuest() {
-      return manager.isGuest;
+      return manager().isGuest;
     },
-    listen: (listener) => manager.listen(listener),
-    checkGuestModeStillOn: () => checkGuestModeStillOn(manager, authBloc),
+    listen: (listener) => manager().listen(listener),
+    checkGuestModeStillOn: () => checkGuestModeStillOn(manager(), authBloc),
     banner: (_key: NavigatorKey) => <GuestBanner authBloc={authBloc()} />,
   };
 }

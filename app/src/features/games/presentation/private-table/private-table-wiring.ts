@@ -21,7 +21,7 @@ export function privateTableDeps(
     currentUserId,
     launcherFor: (descriptor) => (nav, room) =>
       launchLobbyGame(descriptor.type, nav, room, currentUserId() ?? ''),
-    ensureRegistered: () => ensureRegisteredUser(null, navigator),
+    ensureRegistered: () => ensureRegisteredUser(navigator),
   };
 }
 

@@ -68,7 +68,7 @@ export function appPostCardDeps(locator: ServiceLocator): PostCardDeps {
   return {
     viewerId,
     isGuest: () => sessionManager().isGuest,
-    ensureRegistered: (navigator) => ensureRegisteredUser(locator, navigator),
+    ensureRegistered: (navigator) => ensureRegisteredUser(navigator),
     mediaHost,
     isFollowing: (viewer, author) => locator.get(FollowUserUseCase).isFollowing(viewer, author),
     follow: (viewer, author) => locator.get(FollowUserUseCase).call(viewer, author),

@@ -188,7 +188,7 @@ export function FunctionalProfileSettingsScreen({
   const openTerms = () => void openTermsOfUse(navigator, scope, () => shown.current);
 
   const confirmLogout = async () => {
-    if (await showLogoutSheet(navigator)) signOutAccount(locator, 'settings');
+    if (await showLogoutSheet(navigator)) signOutAccount('settings');
   };
   const confirmDelete = async () => {
     if (!(await showDeleteSheet(navigator))) return;

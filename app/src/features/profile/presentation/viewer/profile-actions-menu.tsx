@@ -262,7 +262,7 @@ export function appProfileMenuDeps(locator: ServiceLocator = serviceLocator): Pr
   return {
     viewerId: () => locator.get(AuthClientToken).currentUser?.uid ?? '',
     isGuest: () => sessionManager().isGuest,
-    ensureRegistered: (navigator) => ensureRegisteredUser(locator, navigator),
+    ensureRegistered: (navigator) => ensureRegisteredUser(navigator),
     presetsFor: (context) => locator.get(ModerationPresetCache).presetsFor(context),
     listenPresetsRenewed: (listener) => {
       const subscription = locator.get(ModerationPresetCache).presetsRenewed.subscribe(listener);

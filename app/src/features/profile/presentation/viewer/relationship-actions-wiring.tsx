@@ -94,7 +94,7 @@ export function appRelationshipActionDeps(
   const navigator = () => page.navigator ?? rootNavigatorKey.current;
   return {
     viewerId: () => locator.get(AuthClientToken).currentUser?.uid ?? '',
-    ensureRegistered: () => ensureRegisteredUser(locator, navigator()),
+    ensureRegistered: () => ensureRegisteredUser(navigator()),
     followUser: (a, b) => locator.get(FollowUserUseCase).call(a, b),
     unfollowUser: (a, b) => locator.get(UnfollowUserUseCase).call(a, b),
     removeFollower: (user, follower) => locator.get(RemoveFollowerUseCase).call(user, follower),

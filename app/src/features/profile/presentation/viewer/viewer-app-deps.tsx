@@ -127,7 +127,7 @@ export function appViewerDeps(locator: ServiceLocator = serviceLocator): ViewerD
     watchTargetProtection: (userId, next) => appWatchTargetProtection(userId, next, locator),
     viewerBirthday: birthday.birthday,
     listenViewerBirthday: birthday.listen,
-    ensureRegistered: (navigator) => ensureRegisteredUser(locator, navigator),
+    ensureRegistered: (navigator) => ensureRegisteredUser(navigator),
     openLink: (link) => void openLinkOrLogError(link),
     openHistory: (navigator: Navigator, viewer, opponentId) =>
       void navigator.pushNamed('MatchHistoryScreen', {userId: viewer, opponentId}),
