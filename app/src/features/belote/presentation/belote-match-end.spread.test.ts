@@ -3,7 +3,7 @@ import {ManualClock} from '../../../lib/clock';
 import {clusterBackendForFile, type ClusterUser} from '../../../test-support/cluster-backend';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
 import {BeloteGameRepository} from '../data/belote-game-repository';
-import {CAPOT_POINTS, parseBeloteRoom} from '../domain/belote';
+import {CAPOT_POINTS, parseBeloteRoom, type BeloteGameState} from '../domain/belote';
 import {BeloteGameController, type BeloteResultDialog} from './belote-game-controller';
 
 const cluster = clusterBackendForFile(4);
@@ -11,16 +11,12 @@ const cluster = clusterBackendForFile(4);
 interface Seat {
   readonly user: ClusterUser;
   readonly c: BeloteGameController;
-  readonly results: BeloteResultDialog[];
+  /** Each result shown, with the state the device showed it on. */
+  readonly results: {readonly dialog: BeloteResultDialog; readonly state: BeloteGameState}[];
 }
 
 const call = async (p: ClusterUser, name: string, data: unknown) =>
   (await p.client.functions.httpsCallable(name)(data)).data as Record<string, unknown>;
-
-/** A few turns of the event loop and a moment for the sockets: the network's answers land. */
-const settle = async () => {
-  for (let i = 0; i < 3; i++) await new Promise((r) => setTimeout(r, 5));
-};
 
 describe('four belote players on a server of several processes', () => {
   it('all see the match end with its result and go into the rematch together, at 0', async () => {
@@ -35,7 +31,7 @@ describe('four belote players on a server of several processes', () => {
     expect(room.players.map((p) => p.userId).sort()).toEqual(users.map((u) => u.uid).sort());
     const clock = new ManualClock(Date.now());
     const seats: Seat[] = users.map((user) => {
-      const results: BeloteResultDialog[] = [];
+      const results: Seat['results'][number][] = [];
       const settlement = new GameSettlementService({functions: user.client.functions});
       const c = new BeloteGameController({
         port: new BeloteGameRepository({
@@ -49,7 +45,7 @@ describe('four belote players on a server of several processes', () => {
         clock,
         // The dialog counts down and runs play again by itself, as the app's does.
         showResult: (d) => {
-          results.push(d);
+          results.push({dialog: d, state: c.state});
           if (d.autoResetMs !== null && d.onPlayAgain)
             clock.setTimeout(d.onPlayAgain, d.autoResetMs);
         },
@@ -57,6 +53,17 @@ describe('four belote players on a server of several processes', () => {
       });
       return {user, c, results};
     });
+    // The network is quicker than the game's pauses, as on a phone: the clock moves on only once
+    // no device's state has changed for a few turns of the event loop.
+    const settle = async () => {
+      let last = seats.map(({c}) => c.state);
+      for (let still = 0, i = 0; still < 3 && i < 60; i++) {
+        await new Promise((r) => setTimeout(r, 5));
+        const now = seats.map(({c}) => c.state);
+        still = now.every((s, j) => s === last[j]) ? still + 1 : 0;
+        last = now;
+      }
+    };
     for (const {c} of seats) c.start();
     await settle();
 
@@ -81,12 +88,12 @@ describe('four belote players on a server of several processes', () => {
     const everyone = (ok: (s: Seat) => boolean) => seats.every(ok);
     for (let i = 0; i < 2_500 && !everyone((s) => s.results.length > 0); i++) await step();
 
-    const ended = seats.map((s) => s.c.state);
-    const [t1, t2] = [ended[0]?.team1TotalScore ?? 0, ended[0]?.team2TotalScore ?? 0];
+    const ended = seats[0]?.results[0]?.state;
+    const [t1, t2] = [ended?.team1TotalScore ?? 0, ended?.team2TotalScore ?? 0];
     expect(Math.max(t1, t2)).toBeGreaterThanOrEqual(1000);
     for (const seat of seats) {
       expect(seat.results).toHaveLength(1);
-      expect(seat.c.state).toMatchObject({
+      expect(seat.results[0]?.state).toMatchObject({
         phase: 'gameEnd',
         team1TotalScore: t1,
         team2TotalScore: t2,
@@ -94,7 +101,7 @@ describe('four belote players on a server of several processes', () => {
     }
     // One side won, on a total of 1000 or more; the other lost.
     const wonBySide = (side: number) =>
-      seats.filter(({c}) => c.mySeatIndex % 2 === side).map(({results}) => results[0]?.won);
+      seats.filter(({c}) => c.mySeatIndex % 2 === side).map(({results}) => results[0]?.dialog.won);
     const [even, odd] = [wonBySide(0), wonBySide(1)];
     expect(new Set([...even, ...odd.map((won) => !won)])).toEqual(new Set([even[0]]));
     expect(even[0] ? t1 : t2).toBeGreaterThanOrEqual(1000);
@@ -118,6 +125,8 @@ describe('four belote players on a server of several processes', () => {
       });
       expect(c.state.players[c.mySeatIndex]?.hand).toHaveLength(8);
     }
+    // The finished match is never ended a second time.
+    for (const seat of seats) expect(seat.results).toHaveLength(1);
     for (const {c} of seats) c.dispose();
   }, 240_000);
 });
