@@ -82,6 +82,20 @@ it(
     expect(await untranslated(first)).toEqual([]);
     expect(await untranslated(second)).toEqual([]);
 
+    // The dialogs count down into the rematch: its opening roll tells one player it is their turn.
+    await Promise.all([
+      won.waitFor({state: 'detached', timeout: 15_000}),
+      lost.waitFor({state: 'detached', timeout: 15_000}),
+    ]);
+    const turns = () => Promise.all([myTurn(a.page), myTurn(b.page)]);
+    await expect
+      .poll(async () => (await turns()).sort(), {timeout: 20_000})
+      .toEqual(['false', 'true']);
+    const opener = (await myTurn(a.page)) === 'true' ? a.page : b.page;
+    await opener.getByTestId('bg-roll').click({timeout: 10_000});
+    await opener.getByTestId('bg-die').first().waitFor({timeout: 10_000});
+    expect((await turns()).sort()).toEqual(['false', 'true']);
+
     expect(a.pageErrors).toEqual([]);
     expect(b.pageErrors).toEqual([]);
     await Promise.all([a.context.close(), b.context.close()]);

@@ -189,6 +189,11 @@ export class BackgammonGameController {
   private connectionSub: Subscription | null = null;
   private writing = false;
   private rolling = false;
+  /**
+   * A fresh game this device is writing: the node shows it here before the server has it, so its
+   * opening roll waits for the write to land.
+   */
+  private writingFreshGame = false;
   /** The finished match's version to remove once the room says it is over. */
   private removalDue: number | null = null;
 
@@ -528,7 +533,14 @@ export class BackgammonGameController {
 
   private rollOpeningIfDue(): void {
     const s = this.state;
-    if (this.openingRollStarted || this.disposed || !this.isAuthority || !s) return;
+    if (
+      this.openingRollStarted ||
+      this.writingFreshGame ||
+      this.disposed ||
+      !this.isAuthority ||
+      !s
+    )
+      return;
     if (s.gameState !== 'playing' || s.currentDice !== null) return;
     if (s.openingRollDone) {
       this.openingRollStarted = true;
@@ -1013,7 +1025,7 @@ export class BackgammonGameController {
     this.opponentLost = false;
     this.state = next;
     this.notify();
-    const outcome = await this.data.replaceState(next).catch(() => null);
+    const outcome = await this.writeFreshGame(next);
     if (this.disposed) return;
     if (outcome?.committed) this.rollOpeningIfDue();
     else await this.refreshLiveState();
@@ -1086,7 +1098,7 @@ export class BackgammonGameController {
     const next = freshGame(s, false);
     this.openingRollStarted = false;
     this.removalDue = null;
-    const outcome = await this.data.replaceState(next).catch(() => null);
+    const outcome = await this.writeFreshGame(next);
     if (this.disposed) return;
     if (!outcome?.committed) {
       await this.refreshLiveState();
@@ -1097,9 +1109,20 @@ export class BackgammonGameController {
       .catch(() => undefined);
     this.liveNodeCreated = true;
     if (this.disposed) return;
-    this.state = next;
+    // The node's states may have come in meanwhile, the opening roll among them: the fresh game
+    // never takes their place.
+    if (!this.state || this.state.stateVersion < next.stateVersion) this.state = next;
     this.notify();
     this.rollOpeningIfDue();
+  }
+
+  private async writeFreshGame(next: BackgammonGameState): Promise<WriteOutcome | null> {
+    this.writingFreshGame = true;
+    try {
+      return await this.data.replaceState(next).catch(() => null);
+    } finally {
+      this.writingFreshGame = false;
+    }
   }
 
   // --- leaving --------------------------------------------------------------------------------

@@ -17,6 +17,7 @@ import {
   clearedTrick as clearedTrickRule,
   closedBidding,
   collectTrick as collectTrickRule,
+  declaringTeamOf,
   everyHandEmpty,
   highestBidOf,
   humanCount,
@@ -29,6 +30,7 @@ import {
   legalCards,
   listFromValue,
   makePlayer,
+  matchWinningTeam,
   nextRoundState,
   nextSeatWithCards,
   parseBid,
@@ -143,6 +145,13 @@ const lower = (v: unknown): string | null => (typeof v === 'string' ? v.toLowerC
 const trickFull = (s: BeloteGameState): boolean =>
   s.phase === 'playing' && s.currentTrick.length >= TRICK_SIZE;
 
+/** The winners a finished room names. */
+const winnersOf = (data: Node): string[] =>
+  [
+    ...(typeof data['winnerId'] === 'string' ? [data['winnerId']] : []),
+    ...listFromValue(data['winnerIds']).filter((x): x is string => typeof x === 'string'),
+  ].filter((id) => id !== '');
+
 /** The state a screen opens on: one seat per room player, empty hands, phase waiting. */
 export function stateFromRoom(room: BeloteRoom, isPrivate: boolean): BeloteGameState {
   const players = room.players.map((p) => makePlayer(p.userId, p.position, p.userName));
@@ -200,6 +209,11 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
   private botControlled: ReadonlySet<string> = new Set();
   private turnWatchdogKeyArmed: string | null = null;
   private dealBaseTotals: readonly [number, number] | null = null;
+  /** Some live value has been applied: its match is the one this device follows. */
+  private following = false;
+  /** The latest value of the next match, kept while this device still shows the last one's end. */
+  private heldNextMatch: Node | null = null;
+  private lastRoom: Node | null = null;
 
   constructor(deps: BeloteControllerDeps) {
     super(stateFromRoom(deps.room, deps.isPrivate));
@@ -396,6 +410,22 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
   /** Every live value, in the order the steps below give. */
   applyLiveValue(value: Node): void {
     if (this.disposed) return;
+    const sequence = intFrom(value['matchSequence']);
+    // A value of a match this device has seen end and left for the rematch.
+    if (sequence !== null && sequence <= this.lastResetSequence) return;
+    // The next match has begun on the node: this device first shows the end of its own, and takes
+    // the next one up once its result dialog has started the rematch here.
+    if (
+      this.following &&
+      sequence !== null &&
+      sequence > this.s.matchSequence &&
+      this.lastResetSequence < this.s.matchSequence
+    ) {
+      this.heldNextMatch = value;
+      if (!this.matchEnded) this.endUnseenMatch();
+      return;
+    }
+    this.following = true;
     // 1. Bot takeovers.
     const marks = isMap(value['botControlled']) ? value['botControlled'] : {};
     const taken = Object.keys(marks).filter((id) => marks[id] === true);
@@ -514,9 +544,8 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
         this.set({...this.s, team1RoundPoints: Math.trunc(t1), team2RoundPoints: Math.trunc(t2)});
     }
     // 9. Sequence, and the round the server keeps (the bots' turn keys name it).
-    const sequence = value['matchSequence'];
-    if (typeof sequence === 'number' && sequence !== this.s.matchSequence)
-      this.set({...this.s, matchSequence: Math.trunc(sequence)});
+    if (sequence !== null && sequence !== this.s.matchSequence)
+      this.set({...this.s, matchSequence: sequence});
     const round = value['roundNumber'];
     if (
       typeof round === 'number' &&
@@ -548,8 +577,12 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       (opening || s1 + s2 >= this.s.team1TotalScore + this.s.team2TotalScore)
     )
       this.set({...this.s, team1TotalScore: Math.trunc(s1), team2TotalScore: Math.trunc(s2)});
-    // 12. Phase.
-    if (typeof value['gameState'] === 'string') this.applyPhase(value['gameState']);
+    // 12. Phase. The node's end is the referee's: a device that has not scored the last deal
+    // itself ends the match on it (the rematch may follow within seconds).
+    if (typeof value['gameState'] === 'string') {
+      if (phaseFromText(value['gameState']) === 'gameEnd' && !this.matchEnded) this.endFromNode();
+      else this.applyPhase(value['gameState']);
+    }
     // The server's moves (bots, deals) arrive here too: the host drives on after any progress.
     const dropped = this.dropStaleWatchdog();
     if (this.isHost && (drive || dropped || stateSignature(this.s) !== before)) this.driveTurn();
@@ -651,6 +684,9 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     }
     const now = this.s;
     if (now.phase === 'roundEnd' && phase === 'playing') return;
+    // Only this device's rematch reset leaves the end of a match: a late "playing" of the last
+    // deal, or the next match's "bidding", does not undo it.
+    if (now.phase === 'gameEnd') return;
     if (phase === now.phase) return;
     if (phase === 'bidding' && now.phase === 'waiting' && now.players.length < 4) return;
     this.set({...now, phase});
@@ -660,7 +696,10 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     if (this.disposed) return;
     if (Array.isArray(data['players']) && this.s.phase === 'waiting')
       this.applyPlayers(data['players'], false);
-    if (typeof data['gameState'] === 'string') this.applyPhase(data['gameState']);
+    this.lastRoom = data;
+    // The room's end is shown with its result by the finished check, never as a bare phase.
+    if (typeof data['gameState'] === 'string' && phaseFromText(data['gameState']) !== 'gameEnd')
+      this.applyPhase(data['gameState']);
     this.checkFinishedRoom(data);
   }
 
@@ -965,16 +1004,51 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     this.set({...this.s, phase: 'gameEnd'});
     if (host) this.commitTotals(true);
     const team = scored.winningTeam ?? 1;
+    if (host) void this.writeMatchLogAndSettle(humanIdsOfTeam(this.s, team));
+    this.endMatch(team);
+  }
+
+  private isMyTeam(team: 1 | 2): boolean {
     const me = this.mySeatIndex;
-    const myTeam = me >= 0 ? teamOfPosition(s.players[me]?.position ?? me) : 1;
-    const won = team === myTeam;
+    return team === (me >= 0 ? teamOfPosition(this.s.players[me]?.position ?? me) : 1);
+  }
+
+  /** The match ends here with `team` the winner: its sound, then its result, once. */
+  private endMatch(team: 1 | 2): void {
+    const won = this.isMyTeam(team);
     if (won) this.sounds.playWin();
     else this.sounds.playLose();
-    if (host) void this.writeMatchLogAndSettle(humanIdsOfTeam(this.s, team));
-    if (!this.matchEnded) {
-      this.matchEnded = true;
-      this.showMatchResult(won, this.s.team1TotalScore, this.s.team2TotalScore, this.rewardsVoided);
-    }
+    if (this.matchEnded) return;
+    this.matchEnded = true;
+    this.showMatchResult(won, this.s.team1TotalScore, this.s.team2TotalScore, this.rewardsVoided);
+  }
+
+  /** The end of the match on the totals the state holds, the winner by the rules. */
+  private endFromNode(): void {
+    const s = this.s;
+    this.lastScoredRound = s.roundNumber;
+    this.cancelTurnTimers();
+    this.roundPauseTimer = this.cancel(this.roundPauseTimer);
+    this.finishDebounceTimer = this.cancel(this.finishDebounceTimer);
+    this.pendingFinishedRoom = null;
+    const team =
+      matchWinningTeam(s.team1TotalScore, s.team2TotalScore, declaringTeamOf(s)) ??
+      (s.team1TotalScore >= s.team2TotalScore ? 1 : 2);
+    this.set({...s, phase: 'gameEnd'});
+    this.endMatch(team);
+  }
+
+  /**
+   * The node has gone on to the next match before this device saw the last one end: it ends it
+   * now, by the room's result when the room tells one, else on what it knows.
+   */
+  private endUnseenMatch(): void {
+    const room = this.pendingFinishedRoom ?? this.lastRoom;
+    if (room && this.sequenceAllows(room) && winnersOf(room).length > 0) {
+      this.finishDebounceTimer = this.cancel(this.finishDebounceTimer);
+      this.pendingFinishedRoom = null;
+      this.finishFromRoom(room);
+    } else this.endFromNode();
   }
 
   private commitTotals(finished: boolean): void {
@@ -1166,7 +1240,13 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       contractPoints: null,
       belotePlayerIndex: null,
     });
-    if (!host) return;
+    const held = this.heldNextMatch;
+    this.heldNextMatch = null;
+    if (!host) {
+      // The next match the node went on to while this device showed the end.
+      if (held) this.applyLiveValue(held);
+      return;
+    }
     this.resetTotalsOnDeal = true;
     const map = playersToMap(players);
     if (await this.port.resetSession(s.gameId, map)) {
@@ -1249,10 +1329,7 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
   }
 
   private finishFromRoom(data: Node): void {
-    const winners = [
-      ...(typeof data['winnerId'] === 'string' ? [data['winnerId']] : []),
-      ...listFromValue(data['winnerIds']).filter((x): x is string => typeof x === 'string'),
-    ].filter((id) => id !== '');
+    const winners = winnersOf(data);
     if (winners.length === 0) {
       this.checkAbandoned({abandoned: true});
       return;

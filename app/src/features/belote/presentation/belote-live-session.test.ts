@@ -331,3 +331,83 @@ describe('the end of a match', () => {
     },
   );
 });
+
+describe('the end of a match on a device that did not score the last deal', () => {
+  const empty = playersToMap(IDS.map((id, i) => makePlayer(id, i, id, [])));
+  /** The host's score of the last deal: the node finished at 850 - 1010. */
+  const finished = nodeFor(IDS, 'b', {
+    gameState: 'finished',
+    players: empty,
+    team1RoundPoints: 0,
+    team2RoundPoints: 162,
+    team1TotalScore: 850,
+    team2TotalScore: 1010,
+  });
+  /** The rematch's first deal: the next sequence, every total at 0, a fresh hand. */
+  const nextMatch = nodeFor(IDS, 'b', {
+    gameState: 'bidding',
+    matchSequence: 2,
+    currentPlayerIndex: 1,
+    trumpSuit: null,
+    declarerIndex: null,
+    contractPoints: null,
+  });
+
+  it('ends the match on the node’s totals, holds the end against late values and the next deal, and goes on from that deal at play again', async () => {
+    const t = open(IDS, 'b');
+    t.session.next(nodeFor(IDS, 'b', {team1TotalScore: 850, team2TotalScore: 848}));
+    t.session.next(finished);
+    expect(t.results).toHaveLength(1);
+    expect(t.results[0]).toMatchObject({won: true, message: 'your_team: 1010 - opponents: 850'});
+    expect(t.c.state.phase).toBe('gameEnd');
+    // A late value of the last deal, the room's phase, then the next match, all before play again.
+    t.session.next(nodeFor(IDS, 'b', {players: empty, team1TotalScore: 850, team2TotalScore: 848}));
+    t.room.next({gameState: 'playing', matchSequence: 1});
+    t.session.next(nextMatch);
+    t.room.next({gameState: 'bidding', matchSequence: 2});
+    t.clock.advance(200);
+    await flush();
+    expect(t.c.state).toMatchObject({
+      phase: 'gameEnd',
+      team1TotalScore: 850,
+      team2TotalScore: 1010,
+    });
+    t.results[0]?.onPlayAgain?.();
+    await flush();
+    expect(t.c.state).toMatchObject({
+      phase: 'bidding',
+      matchSequence: 2,
+      team1TotalScore: 0,
+      team2TotalScore: 0,
+    });
+    expect(t.c.state.players[1]?.hand).toHaveLength(8);
+    // The finished match's node, seen again, is not ended a second time.
+    t.session.next(finished);
+    expect(t.results).toHaveLength(1);
+    expect(t.c.state.phase).toBe('bidding');
+    t.c.dispose();
+  });
+
+  it('shows the end of a match it never saw finish before it takes up the next one', async () => {
+    const t = open(IDS, 'b');
+    t.session.next(nodeFor(IDS, 'b', {team1TotalScore: 850, team2TotalScore: 848}));
+    t.room.next({
+      gameState: 'finished',
+      winnerIds: ['b', 'd'],
+      matchSequence: 1,
+      team1TotalScore: 850,
+      team2TotalScore: 1010,
+    });
+    t.session.next(nextMatch);
+    expect(t.results).toHaveLength(1);
+    expect(t.results[0]).toMatchObject({won: true, message: 'your_team: 1010 - opponents: 850'});
+    expect(t.c.state.phase).toBe('gameEnd');
+    t.results[0]?.onPlayAgain?.();
+    await flush();
+    expect(t.c.state).toMatchObject({phase: 'bidding', matchSequence: 2, team2TotalScore: 0});
+    expect(t.c.state.players[1]?.hand).toHaveLength(8);
+    t.clock.advance(9_000);
+    expect(t.results).toHaveLength(1);
+    t.c.dispose();
+  });
+});
