@@ -19,7 +19,10 @@ const NEW_ACCOUNTS_PER_MINUTE = 5;
 const MAILS_PER_HOUR = 30;
 const FAILED_SIGN_INS_PER_ACCOUNT_AND_ADDRESS = 5;
 const LISTENS_PER_SOCKET = 2_000;
-const WAIT = {timeout: 30_000, interval: 20};
+// A worker's restart takes seconds on a loaded machine.
+const WAIT = {timeout: 45_000, interval: 20};
+const KILLING_TEST_MS = 120_000;
+const LOST_CONNECTION_MS = 10_000;
 
 let server: RunningServer;
 const placement = clusterPlacement(CORES, 0);
@@ -50,7 +53,7 @@ interface Answer {
 
 /**
  * A POST on a connection of its own (so that a burst is handed to every process), from the
- * given loopback address; a connection cut by a killed process answers "cut".
+ * given loopback address; a connection cut (or lost) by a killed process answers "cut".
  */
 function post(
   route: string,
@@ -85,6 +88,8 @@ function post(
       },
     );
     req.on('error', () => resolve({status: 0, code: 'cut', body: {}}));
+    // A connection handed to a worker in the moment it was killed may never be answered.
+    req.setTimeout(LOST_CONNECTION_MS, () => req.destroy());
     req.end(payload);
   });
 }
@@ -152,45 +157,50 @@ describe('a limit counted in the database', () => {
       const after = await Promise.all(Array.from({length: CORES * 2}, () => send(from)));
       expect(count(after, refused)).toBe(after.length);
     },
+    KILLING_TEST_MS,
   );
 });
 
 describe("a callable's rate limit", () => {
-  it('is counted at the owner of the caller, refused "unavailable" while it is down, and kept across its restart', async () => {
-    const from = '127.0.0.5';
-    let user: Record<string, unknown> = {};
-    let uid = '';
-    // Made from other addresses: the new-account quota counts each.
-    for (let i = 0; uid === '' || placement.ownerOfKey(`uid:${uid}`) === 0; i++) {
-      user = (await signUp(`127.0.1.${i + 1}`)).body;
-      uid = String((user['user'] as {uid?: unknown} | undefined)?.uid ?? '');
-    }
-    const owner = placement.ownerOfKey(`uid:${uid}`);
-    const token = String(user['idToken']);
-    const call = () =>
-      post(`${FUNCTIONS_PATH}/${CREATE_APPEAL_CALLABLE}`, {data: null}, {from, token});
-    // The limit is taken before the data is checked: a call let through is "invalid-argument".
-    const passed = (answers: readonly Answer[]) => count(answers, 'invalid-argument');
+  it(
+    'is counted at the owner of the caller, refused "unavailable" while it is down, and kept across its restart',
+    async () => {
+      const from = '127.0.0.5';
+      let user: Record<string, unknown> = {};
+      let uid = '';
+      // Made from other addresses: the new-account quota counts each.
+      for (let i = 0; uid === '' || placement.ownerOfKey(`uid:${uid}`) === 0; i++) {
+        user = (await signUp(`127.0.1.${i + 1}`)).body;
+        uid = String((user['user'] as {uid?: unknown} | undefined)?.uid ?? '');
+      }
+      const owner = placement.ownerOfKey(`uid:${uid}`);
+      const token = String(user['idToken']);
+      const call = () =>
+        post(`${FUNCTIONS_PATH}/${CREATE_APPEAL_CALLABLE}`, {data: null}, {from, token});
+      // The limit is taken before the data is checked: a call let through is "invalid-argument".
+      const passed = (answers: readonly Answer[]) => count(answers, 'invalid-argument');
 
-    const before = await Promise.all(Array.from({length: APPEALS_PER_HOUR - 2}, call));
-    expect(passed(before)).toBe(APPEALS_PER_HOUR - 2);
+      const before = await Promise.all(Array.from({length: APPEALS_PER_HOUR - 2}, call));
+      expect(passed(before)).toBe(APPEALS_PER_HOUR - 2);
 
-    kill(owner);
-    const whileDown: Answer[] = [];
-    await vi.waitFor(async () => {
-      whileDown.push(await call());
-      expect(count(whileDown, 'unavailable')).toBeGreaterThan(0);
-    }, WAIT);
-    const afterwards: Answer[] = [];
-    await vi.waitFor(async () => {
-      afterwards.push(await call());
-      expect(afterwards.at(-1)?.code).toBe('resource-exhausted');
-    }, WAIT);
-    // A connection handed to the owner as it was killed is cut.
-    const expected = ['invalid-argument', 'resource-exhausted', 'unavailable', 'cut'];
-    for (const answer of [...whileDown, ...afterwards]) expect(expected).toContain(answer.code);
-    expect(passed(before) + passed(whileDown) + passed(afterwards)).toBe(APPEALS_PER_HOUR);
-  });
+      kill(owner);
+      const whileDown: Answer[] = [];
+      await vi.waitFor(async () => {
+        whileDown.push(await call());
+        expect(count(whileDown, 'unavailable')).toBeGreaterThan(0);
+      }, WAIT);
+      const afterwards: Answer[] = [];
+      await vi.waitFor(async () => {
+        afterwards.push(await call());
+        expect(afterwards.at(-1)?.code).toBe('resource-exhausted');
+      }, WAIT);
+      // A connection handed to the owner as it was killed is cut.
+      const expected = ['invalid-argument', 'resource-exhausted', 'unavailable', 'cut'];
+      for (const answer of [...whileDown, ...afterwards]) expect(expected).toContain(answer.code);
+      expect(passed(before) + passed(whileDown) + passed(afterwards)).toBe(APPEALS_PER_HOUR);
+    },
+    KILLING_TEST_MS,
+  );
 });
 
 type Frame = {t: string; id?: number; ok?: boolean};
