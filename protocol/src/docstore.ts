@@ -21,7 +21,7 @@ export const MAX_DISJUNCTION_VALUES = 30;
 /** A transaction function runs at most this many times when its commit is "aborted". */
 export const TRANSACTION_MAX_ATTEMPTS = 5;
 /** The longest pause before the second attempt; each later pause may be twice the one before. */
-export const TRANSACTION_FIRST_RETRY_DELAY_MS = 250;
+export const TRANSACTION_FIRST_RETRY_DELAY_MS = 500;
 
 /**
  * The pause before the attempt after `failed` aborted ones: half of the doubling bound, plus a

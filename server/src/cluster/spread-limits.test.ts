@@ -184,11 +184,9 @@ describe("a callable's rate limit", () => {
       expect(passed(before)).toBe(APPEALS_PER_HOUR - 2);
 
       kill(owner);
-      const whileDown: Answer[] = [];
-      await vi.waitFor(async () => {
-        whileDown.push(await call());
-        expect(count(whileDown, 'unavailable')).toBeGreaterThan(0);
-      }, WAIT);
+      // Sent at once, before the killed owner can be back: a restart takes seconds.
+      const whileDown = await Promise.all(Array.from({length: 2 * CORES}, call));
+      expect(whileDown.map((a) => a.code)).toContain('unavailable');
       const afterwards: Answer[] = [];
       await vi.waitFor(async () => {
         afterwards.push(await call());

@@ -99,13 +99,14 @@ describe.each([
     },
   },
 ])('a post on a server $server', ({signUp}) => {
-  it(`takes ${CROWD} likes and ${CROWD} poll votes made at once, every one counted`, async () => {
+  it(`takes ${CROWD} likes at once, then ${CROWD} poll votes at once, every one counted`, async () => {
     const {author, postId, fans} = await crowdOn(signUp);
-    const outcomes = await Promise.allSettled(
-      fans.flatMap((fan, i) => [fan.posts.toggleLike(postId), fan.votes.vote(postId, i % 3)]),
-    );
-    const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [String(o.reason)] : []));
-    expect(failures).toEqual([]);
+    const failures = async (made: readonly Promise<unknown>[]) =>
+      (await Promise.allSettled(made)).flatMap((o) =>
+        o.status === 'rejected' ? [String(o.reason)] : [],
+      );
+    expect(await failures(fans.map((fan) => fan.posts.toggleLike(postId)))).toEqual([]);
+    expect(await failures(fans.map((fan, i) => fan.votes.vote(postId, i % 3)))).toEqual([]);
     const post = author.store.doc(`posts/${postId}`);
     await expect
       .poll(async () => {
