@@ -20,6 +20,18 @@ export const MAX_BATCH_WRITES = 500;
 export const MAX_DISJUNCTION_VALUES = 30;
 /** A transaction function runs at most this many times when its commit is "aborted". */
 export const TRANSACTION_MAX_ATTEMPTS = 5;
+/** The longest pause before the second attempt; each later pause may be twice the one before. */
+export const TRANSACTION_FIRST_RETRY_DELAY_MS = 500;
+
+/**
+ * The pause before the attempt after `failed` aborted ones: half of the doubling bound, plus a
+ * random part of the other half, so that writers who collided once do not collide again in step.
+ * `random` answers in [0, 1).
+ */
+export function transactionRetryDelayMs(failed: number, random: () => number): number {
+  const bound = TRANSACTION_FIRST_RETRY_DELAY_MS * 2 ** Math.max(0, failed - 1);
+  return bound / 2 + (bound / 2) * random();
+}
 /** The field path that stands for the document id in filters, orders and cursors. */
 export const DOCUMENT_ID_FIELD = '__name__';
 

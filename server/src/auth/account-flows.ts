@@ -20,7 +20,7 @@ import type {EmailActions} from './email-actions';
 import type {LocalIdentityProvider} from './local-identity-provider';
 import {hashPassword, verifyAgainstNothing, verifyPassword} from './password-hash';
 import type {TokenIssuer, VerifiedIdToken} from './token-issuer';
-import {WindowLimiter, type LimitRule} from './window-limiter';
+import {WindowLimiter, takeEvents, type CountedEvent, type LimitRule} from './window-limiter';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -160,23 +160,19 @@ export class AccountFlows {
     // Failures from one address lock the account there only; the owner elsewhere signs in,
     // up to the account's ceiling across all addresses.
     const pairKey = accountAndAddressKey(email, clientAddress);
-    const accountKey = accountKeyOf(email);
-    const addressKey = addressKeyOf(clientAddress);
-    const wait = Math.max(
-      this.failedPerAccountAndAddress.blockedForMs(pairKey),
-      this.failedPerAccount.blockedForMs(accountKey),
-      this.failedPerAddress.blockedForMs(addressKey),
-    );
-    if (wait > 0) throw tooManyRequests(wait);
+    // Counted as failed before the password is checked, so that guesses sent at once (to any
+    // of the processes) cannot all pass the limits meanwhile; given back when it is right.
+    const counted = this.take([
+      [this.failedPerAccountAndAddress, pairKey],
+      [this.failedPerAccount, accountKeyOf(email)],
+      [this.failedPerAddress, addressKeyOf(clientAddress)],
+    ]);
     const account = this.deps.store.byEmail(email);
     const hash = account ? this.deps.store.passwordHashOf(account.uid) : null;
     const ok = hash ? await verifyPassword(password, hash) : await verifyAgainstNothing(password);
-    if (!account || !ok) {
-      this.failedPerAccountAndAddress.record(pairKey);
-      this.failedPerAccount.record(accountKey);
-      this.failedPerAddress.record(addressKey);
+    if (!account || !ok)
       throw new ServerError('invalid-credential', 'The email or password is incorrect');
-    }
+    this.giveBack(counted);
     // The account-wide count stays: the owner's sign-in must not reset a distributed guesser.
     this.failedPerAccountAndAddress.clear(pairKey);
     return this.signedIn(account, PASSWORD_PROVIDER_ID);
@@ -292,14 +288,15 @@ export class AccountFlows {
     const {account} = caller;
     if (credential.providerId === PASSWORD_PROVIDER_ID) {
       const key = `uid:${account.uid}`;
-      const reauthWait = this.failedReauthentications.blockedForMs(key);
-      if (reauthWait > 0) throw tooManyRequests(reauthWait);
-      if (normalizeEmail(credential.email) !== account.email)
+      // Counted as failed before the check, as at sign-in.
+      const counted = this.take([[this.failedReauthentications, key]]);
+      if (normalizeEmail(credential.email) !== account.email) {
+        this.giveBack(counted);
         throw new ServerError('user-mismatch', 'The credential is for another account');
+      }
       const hash = this.deps.store.passwordHashOf(account.uid);
       const ok = hash ? await verifyPassword(credential.password, hash) : false;
       if (!ok) {
-        this.failedReauthentications.record(key);
         this.failedPerAddress.record(addressKeyOf(clientAddress));
         throw new ServerError('wrong-password', 'The password is incorrect');
       }
@@ -446,22 +443,25 @@ export class AccountFlows {
       );
   }
 
+  /** Counts one event of each limiter's key, or refuses the request while one is full. */
+  private take(takes: ReadonlyArray<readonly [WindowLimiter, string]>): readonly CountedEvent[] {
+    const taken = takeEvents(this.deps.db, takes);
+    if ('waitMs' in taken) throw tooManyRequests(taken.waitMs);
+    return taken.events;
+  }
+
+  private giveBack(events: readonly CountedEvent[]): void {
+    for (const event of events) event.limiter.giveBack(event);
+  }
+
   private countMail(clientAddress: string): void {
-    const key = addressKeyOf(clientAddress);
-    const mailWait = this.mailsPerAddress.blockedForMs(key);
-    if (mailWait > 0) throw tooManyRequests(mailWait);
-    this.mailsPerAddress.record(key);
+    this.take([[this.mailsPerAddress, addressKeyOf(clientAddress)]]);
   }
 
   private countNewAccount(clientAddress: string): void {
     if (!this.deps.newAccountQuota) return;
     const key = addressKeyOf(clientAddress);
-    const newAccountWait = Math.max(
-      0,
-      ...this.newAccountsPerAddress.map((l) => l.blockedForMs(key)),
-    );
-    if (newAccountWait > 0) throw tooManyRequests(newAccountWait);
-    for (const l of this.newAccountsPerAddress) l.record(key);
+    this.take(this.newAccountsPerAddress.map((l) => [l, key] as const));
   }
 }
 

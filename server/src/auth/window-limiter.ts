@@ -10,6 +10,29 @@ export interface LimitRule {
 // Expired events of a bucket are swept after this many records.
 const SWEEP_EVERY_RECORDS = 256;
 
+/** One event a limiter counted (`WindowLimiter.record`). */
+export interface CountedEvent {
+  readonly limiter: WindowLimiter;
+  readonly id: number;
+}
+
+/**
+ * Checks each limiter's key and, when none of them is full, counts one event of each, in one
+ * write transaction: processes sharing the database file then count a burst exactly (a check
+ * and a record apart let every process pass its check before any recorded). Answers how long
+ * the caller must wait, or the events counted.
+ */
+export function takeEvents(
+  db: Db,
+  takes: ReadonlyArray<readonly [WindowLimiter, string]>,
+): {readonly waitMs: number} | {readonly events: readonly CountedEvent[]} {
+  return inWriteTransaction(db, () => {
+    const waitMs = Math.max(0, ...takes.map(([limiter, key]) => limiter.blockedForMs(key)));
+    if (waitMs > 0) return {waitMs};
+    return {events: takes.map(([limiter, key]) => limiter.record(key))};
+  });
+}
+
 /**
  * Counts events per key in a sliding window: once `max` happened within `windowMs`, the key is
  * refused until the oldest of them leaves the window. The events are kept in the database, so a
@@ -31,6 +54,7 @@ export class WindowLimiter {
          ORDER BY at DESC LIMIT ?`,
       ),
       insert: db.prepare('INSERT INTO auth_limit_events (bucket, key, at) VALUES (?, ?, ?)'),
+      drop: db.prepare('DELETE FROM auth_limit_events WHERE rowid = ?'),
       dropKeyBefore: db.prepare(
         'DELETE FROM auth_limit_events WHERE bucket = ? AND key = ? AND at <= ?',
       ),
@@ -52,16 +76,24 @@ export class WindowLimiter {
     return oldest + this.rule.windowMs - now;
   }
 
-  record(key: string): void {
+  /** Counts one event of the key; answers it, to give back should it turn out not to count. */
+  record(key: string): CountedEvent {
     const now = this.now();
     const since = now - this.rule.windowMs;
     const sweep = ++this.recordsSinceSweep >= SWEEP_EVERY_RECORDS;
     if (sweep) this.recordsSinceSweep = 0;
-    inWriteTransaction(this.db, () => {
-      this.q.insert.run(this.bucket, key, now);
+    return inWriteTransaction(this.db, () => {
+      const id = Number(this.q.insert.run(this.bucket, key, now).lastInsertRowid);
       this.q.dropKeyBefore.run(this.bucket, key, since);
       if (sweep) this.q.dropBucketBefore.run(this.bucket, since);
+      return {limiter: this, id};
     });
+  }
+
+  /** Forgets one counted event (an attempt that was let through and turned out well). */
+  giveBack(event: CountedEvent): void {
+    if (event.limiter !== this) throw new Error('an event of another limiter');
+    inWriteTransaction(this.db, () => this.q.drop.run(event.id));
   }
 
   clear(key: string): void {

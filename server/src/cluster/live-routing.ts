@@ -44,6 +44,8 @@ export function spansOwners(): ServerError {
 export interface LocalLiveOps {
   unlisten(conn: Connection, id: number): void;
   cancelOnDisconnect(conn: Connection, path: string): void;
+  /** Throws when a new listen id would take the socket past its cap, `elsewhere` run elsewhere. */
+  admitListen(conn: Connection, id: number, elsewhere: number): void;
 }
 
 /**
@@ -76,8 +78,15 @@ class ListenPlaces {
     return this.places.get(conn)?.get(id);
   }
 
-  forget(conn: Connection, id: number): void {
-    this.places.get(conn)?.delete(id);
+  /** How many of the socket's listens run elsewhere (refused ones are forgotten). */
+  countElsewhere(conn: Connection): number {
+    return this.places.get(conn)?.size ?? 0;
+  }
+
+  /** Forgets the listen of this id, if it still runs at `owner` (omitted: wherever). */
+  forget(conn: Connection, id: number, owner?: number): void {
+    const places = this.places.get(conn);
+    if (owner === undefined || places?.get(id) === owner) places?.delete(id);
   }
 }
 
@@ -140,7 +149,16 @@ export function routeLiveOps(
   channel.route(RTDB_OPS.listen, (conn, id, body) => {
     const {id: listenId, path} = body as PathBody & {readonly id: number};
     const owner = ownerOfChange(placement, path);
-    if (owner !== null) forwarder.request(conn, owner, id, RTDB_OPS.listen, body);
+    // The socket's cap is counted here, over its listens at every owner: each owner sees only
+    // its own share.
+    if (listens.ownerOf(conn, listenId) === undefined)
+      local.admitListen(conn, listenId, listens.countElsewhere(conn));
+    if (owner !== null) {
+      forwarder.request(conn, owner, id, RTDB_OPS.listen, body);
+      forwarder.onAnswer(conn, id, (ok) => {
+        if (!ok) listens.forget(conn, listenId, owner);
+      });
+    }
     listens.move(conn, listenId, owner);
     return owner !== null;
   });

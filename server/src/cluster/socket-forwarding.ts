@@ -20,6 +20,8 @@ export class SocketForwarder {
   private readonly owners = new WeakMap<Connection, Set<number>>();
   private readonly sockets = new Map<string, Connection>();
   private readonly outbox: PeerOutbox<SocketNote>;
+  /** By socket: the request ids whose answer someone waits to hear of, with who. */
+  private readonly awaited = new WeakMap<Connection, Map<number, (ok: boolean) => void>>();
 
   /**
    * Requests for a process that is down (restarting), in order, with the socket they came on:
@@ -37,7 +39,10 @@ export class SocketForwarder {
       for (const note of body as SocketFrames[]) {
         const conn = this.sockets.get(note.s);
         if (!conn) continue;
-        if ('f' in note) conn.relay(note.f);
+        if ('f' in note) {
+          this.noteAnswers(conn, note.f);
+          conn.relay(note.f);
+        }
         // The owner lost this socket's work (a failed commit): the client sends it again.
         else conn.discardAndCut();
       }
@@ -85,6 +90,26 @@ export class SocketForwarder {
       if (!conn.closed) this.request(conn, owner, id, op, body);
   }
 
+  /** Tells `done` whether the answer to `conn`'s request `id` run elsewhere was a success. */
+  onAnswer(conn: Connection, id: number, done: (ok: boolean) => void): void {
+    let awaited = this.awaited.get(conn);
+    if (!awaited) this.awaited.set(conn, (awaited = new Map()));
+    awaited.set(id, done);
+  }
+
+  private noteAnswers(conn: Connection, frames: readonly string[]): void {
+    const awaited = this.awaited.get(conn);
+    if (!awaited || awaited.size === 0) return;
+    for (const frame of frames) {
+      const head = ANSWER_HEAD.exec(frame);
+      const id = head ? Number(head[1]) : NaN;
+      const done = awaited.get(id);
+      if (!done) continue;
+      awaited.delete(id);
+      done(head?.[2] === 'true');
+    }
+  }
+
   /** A note without an answer for the connection `owner` holds already for `conn`. */
   tell(owner: number, note: SocketNote): void {
     this.outbox.add(owner, note);
@@ -122,6 +147,8 @@ export class SocketForwarder {
 }
 
 const NONE: ReadonlySet<number> = new Set();
+/** How the channel begins an answer frame (`Connection.sendFrame`, `answerEncoded`). */
+const ANSWER_HEAD = /^\{"t":"res","id":(\d+),"ok":(true|false)/;
 
 /** How long a socket's requests wait for a process to come back from a crash. */
 const HOLD_FOR_RESTART_MS = 15_000;

@@ -3,6 +3,7 @@ import {CALLABLE_NAME_PATTERN} from '../../../protocol/src/functions';
 import {getService, type ServerContext} from '../context';
 import {ServerError} from '../errors';
 import type {VerifiedIdToken} from '../auth';
+import type {TokenKeeper} from './kept-tokens';
 import {TokenBuckets} from './token-buckets';
 
 export const FUNCTIONS_SERVICE = 'functions';
@@ -83,7 +84,11 @@ export class CallableRegistry {
   private appCheckVerifier: AppCheckVerifier | null = null;
   private readonly callerGates: CallerGate[] = [];
 
-  constructor(private readonly now: () => number = () => Date.now()) {}
+  constructor(
+    private readonly now: () => number = () => Date.now(),
+    /** Where each callable's rate limit keeps its tokens across restarts; none: in memory. */
+    private readonly keeperOf: ((name: string) => TokenKeeper) | null = null,
+  ) {}
 
   register<S extends z.ZodType, R>(definition: CallableDefinition<S, R>): void {
     const {name, schema, rateLimit, handler} = defineCallable(definition);
@@ -95,7 +100,14 @@ export class CallableRegistry {
     this.callables.set(name, {
       name,
       schema,
-      limiter: rateLimit ? new TokenBuckets(rateLimit.max, rateLimit.windowMs, this.now) : null,
+      limiter: rateLimit
+        ? new TokenBuckets(
+            rateLimit.max,
+            rateLimit.windowMs,
+            this.now,
+            this.keeperOf?.(name) ?? null,
+          )
+        : null,
       placement: (data) => this.placements.get(name)?.(data) ?? null,
       // The runtime has parsed `data` with `schema` before it calls this.
       run: async (request) => handler.call(definition, request as CallableRequest<z.infer<S>>),

@@ -17,6 +17,7 @@ import {
   type RegisteredCallable,
 } from './callable-registry';
 import {remoteFailure} from '../cluster/remote-failure';
+import {KEPT_TOKENS_MIGRATIONS, keptTokens} from './kept-tokens';
 import {limitsAtOwner} from './limits-at-owner';
 
 const envelopeSchema = z.object({data: z.unknown()});
@@ -43,8 +44,11 @@ export interface FunctionsModuleOptions {
 export function createFunctionsModule(options: FunctionsModuleOptions = {}): ServerModule {
   return {
     name: 'functions',
+    migrations: KEPT_TOKENS_MIGRATIONS,
     async install(ctx) {
-      const registry = new CallableRegistry(options.now);
+      // A call is rarer than a telemetry batch or a token, and its limit guards what it does:
+      // its count outlives the restart of the process that counts it.
+      const registry = new CallableRegistry(options.now, (name) => keptTokens(ctx.db, name));
       const auth = getService<AuthService>(ctx, AUTH_SERVICE);
       ctx.services.set(FUNCTIONS_SERVICE, registry);
       const {placement, mesh} = ctx.cluster;

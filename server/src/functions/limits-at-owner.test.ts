@@ -95,14 +95,16 @@ describe('a rate limit on a server of two processes', () => {
     },
   );
 
-  // Last: the owner stays down.
-  it('is counted where the call arrives while the owner of the caller is down', async () => {
+  it('is refused as unavailable while the owner of the caller is down, and counted on after', async () => {
     const placement = clusterPlacement(2, 0);
     let user = await newUser();
     while (placement.ownerOfKey(`uid:${user.user.uid}`) !== 1) user = await newUser();
-    spread.mesh(1).crash();
     const call = () => post(0, `${FUNCTIONS_PATH}/${CALLABLE}`, {data: null}, user.idToken);
-    for (let i = 0; i < CALLS_PER_WINDOW; i++) expect(await call()).toBeNull();
+    for (let i = 1; i < CALLS_PER_WINDOW; i++) expect(await call()).toBeNull();
+    spread.mesh(1).crash();
+    expect(await call()).toMatchObject({code: 'unavailable'});
+    spread.mesh(1).revive();
+    expect(await call()).toBeNull();
     expect(await call()).toMatchObject({code: 'resource-exhausted'});
   });
 });

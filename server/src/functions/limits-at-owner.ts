@@ -1,9 +1,13 @@
 import {z} from 'zod';
 import type {Mesh} from '../cluster/mesh';
+import {remoteFailure} from '../cluster/remote-failure';
 import type {ClusterPlacement} from '../cluster/placement';
 import type {TokenBuckets} from './token-buckets';
 
-/** Whether a token was taken: at once where this process counts the key, else once asked. */
+/**
+ * Whether a token was taken: at once where this process counts the key, else once asked; while
+ * the process that counts it is down, the promise fails "unavailable" (a retryable refusal).
+ */
 export type Taken = boolean | Promise<boolean>;
 
 interface Cluster {
@@ -33,10 +37,10 @@ export function limitsAtOwner(
   return (name, key) => {
     const owner = placement.ownerOfKey(key);
     if (owner === placement.self) return local(name, key);
-    // While the owner is down or restarting, calls are counted here rather than refused.
+    // Counted here while the owner is down, a key would get the limit once a process.
     return mesh.request(owner, kind, {name, key}).then(
       (taken) => taken === true,
-      () => local(name, key),
+      (error: unknown) => Promise.reject(remoteFailure(error)),
     );
   };
 }

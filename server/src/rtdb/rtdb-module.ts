@@ -178,6 +178,7 @@ export const rtdbModule: ServerModule = {
         {
           unlisten: (conn, id) => rtdb.unlisten(conn, id),
           cancelOnDisconnect: (conn, at) => rtdb.onDisconnectCancel(conn, at),
+          admitListen: (conn, id, elsewhere) => rtdb.admitListen(conn, id, elsewhere),
         },
         ctx.log,
       );

@@ -195,6 +195,10 @@ type Writer = AdminWriter | UserWriter;
 
 const STATE_KEY = 'rtdb';
 const MAX_LISTENS_PER_CONNECTION = 2_000;
+
+function tooManyListens(): ServerError {
+  return new ServerError('resource-exhausted', 'Too many listeners on one connection');
+}
 /** The answer to a committed transaction whose writer keeps what it sent (shared: never changed). */
 const COMMITTED_AS_SENT: RtdbTransactionResult = Object.freeze({committed: true});
 const ADMIN: AdminWriter = {kind: 'admin', endsNoMatch: false};
@@ -474,8 +478,7 @@ export class RealtimeDatabaseService {
     const state = this.stateOf(conn);
     const existing = state.listens.get(id);
     if (existing) this.endListen(existing);
-    else if (state.listens.size >= MAX_LISTENS_PER_CONNECTION)
-      throw new ServerError('resource-exhausted', 'Too many listeners on one connection');
+    else if (state.listens.size >= MAX_LISTENS_PER_CONNECTION) throw tooManyListens();
     const value = projectedRead(conn.uid, keys, read);
     const nodeDepth = liveNodeDepth(keys);
     const listen: Listen = {
@@ -498,6 +501,17 @@ export class RealtimeDatabaseService {
       : {s: [[listen.path, value]]};
     conn.push(RTDB_DATA_TOPIC, push);
     return null;
+  }
+
+  /**
+   * Refuses a new listen id of the socket once it holds the most listens a socket may, with
+   * `elsewhere` of them run at other processes (the socket's own process counts them all).
+   */
+  admitListen(conn: Connection, id: number, elsewhere: number): void {
+    const listens = (conn.state.get(STATE_KEY) as ConnectionState | undefined)?.listens;
+    const here = listens?.size ?? 0;
+    if (listens?.has(id) !== true && here + elsewhere >= MAX_LISTENS_PER_CONNECTION)
+      throw tooManyListens();
   }
 
   unlisten(conn: Connection, id: number): null {

@@ -3,6 +3,7 @@ import {
   DOCUMENT_ID_FIELD,
   MAX_BATCH_WRITES,
   TRANSACTION_MAX_ATTEMPTS,
+  transactionRetryDelayMs,
   type CommitRequest,
   type CountResponse,
   type GetResponse,
@@ -134,6 +135,9 @@ export class RemoteDocumentStore implements DocumentStore {
           attempt < TRANSACTION_MAX_ATTEMPTS;
         if (!retry) throw e;
       }
+      await new Promise((resolve) =>
+        setTimeout(resolve, transactionRetryDelayMs(attempt, Math.random)),
+      );
     }
   }
 

@@ -1,3 +1,4 @@
+import {dequal} from 'dequal';
 import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
 import {type DocStore, type DocumentData, type TriggerEvent} from '../../docstore';
 import {KeyedLock} from '../games/keyed-lock';
@@ -14,6 +15,9 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * are marked deleted.
  */
 export class PostCounters {
+  /** The recount of each key that waits for its turn: later asks for the key join it. */
+  private readonly waiting = new Map<string, Promise<void>>();
+
   constructor(
     private readonly docs: DocStore,
     private readonly log: Logger,
@@ -54,8 +58,30 @@ export class PostCounters {
     });
   }
 
+  /**
+   * Runs `work` for `key` after the work of the key already running. A recount reads everything
+   * when it starts, so one that has not started yet covers every change made before it does: a
+   * burst of likes of one post is folded into one recount, not one rewrite of the post a like
+   * (each rewrite aborts the likes' transactions that read the post before it).
+   */
+  private once(key: string, work: () => Promise<void>): Promise<void> {
+    const waiting = this.waiting.get(key);
+    if (waiting) return waiting;
+    const started = () => {
+      if (this.waiting.get(key) === run) this.waiting.delete(key);
+    };
+    const run: Promise<void> = this.queue.run(key, () => {
+      started();
+      return work();
+    });
+    // The lock may refuse before the work starts (its grantor restarting).
+    run.then(started, started);
+    this.waiting.set(key, run);
+    return run;
+  }
+
   private recount(path: string, field: string, count: () => Promise<number>): Promise<void> {
-    return this.queue.run(path, async () => {
+    return this.once(`${path}#${field}`, async () => {
       const ref = this.docs.doc(path);
       const [value, snapshot] = await Promise.all([count(), ref.get()]);
       if (snapshot.exists && snapshot.get(field) !== value) await ref.update({[field]: value});
@@ -76,7 +102,7 @@ export class PostCounters {
 
   /** The poll's "votes" (voter to option) and "totalVotes", from the vote documents. */
   private recountVotes(post: string): Promise<void> {
-    return this.queue.run(`${post}#poll`, async () => {
+    return this.once(`${post}#poll`, async () => {
       const ref = this.docs.doc(post);
       const snapshot = await ref.get();
       const poll = snapshot.get('poll');
@@ -86,7 +112,12 @@ export class PostCounters {
         const index = vote.get('optionIndex');
         if (typeof index === 'number' && Number.isInteger(index)) votes[vote.id] = index;
       }
-      await ref.update({'poll.votes': votes, 'poll.totalVotes': Object.keys(votes).length});
+      const total = Object.keys(votes).length;
+      // The votes' own transactions keep the post true: a rewrite of equal values only aborts
+      // the transactions that read it.
+      const stored = poll as {votes?: unknown; totalVotes?: unknown};
+      if (stored.totalVotes === total && dequal(stored.votes ?? {}, votes)) return;
+      await ref.update({'poll.votes': votes, 'poll.totalVotes': total});
     });
   }
 
