@@ -103,12 +103,16 @@ describe('belote by keyboard', () => {
           throw new Error(`played ${played.join(', ') || 'nothing'}; last heard "${last}"`);
         const now = await table();
         last = now.heard;
-        // In play the region says what the indicator shows (a frame after it).
+        // In play the region says what the indicator shows (a frame after it); another seat's
+        // bare name is said as that seat's turn.
         if (now.shown !== '')
           await expect
             .poll(async () => {
               const t = await table();
-              return t.shown === '' || t.heard === t.shown;
+              return (
+                t.shown === '' ||
+                t.heard === (t.shown === 'Your turn' ? t.shown : `${t.shown}'s turn`)
+              );
             })
             .toBe(true);
         const pass = page.getByTestId('belote-pass');
