@@ -236,6 +236,10 @@ describe('chess by keyboard alone', () => {
           return page.getByTestId('target-e4').count();
         })
         .toBe(1);
+      // The squares the pawn may go to are named as such.
+      expect(await page.getByTestId('square-e4').getAttribute('aria-label')).toBe(
+        language === 'en' ? 'e4, empty, legal move' : 'e4، فارغ، نقلة ممكنة',
+      );
       await press('ArrowUp');
       await press('ArrowUp');
       expect((await focusedSquare(page))?.square).toBe('e4');
