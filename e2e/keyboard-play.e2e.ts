@@ -389,7 +389,7 @@ describe('backgammon by keyboard', () => {
 
 describe('focus that follows the screen', () => {
   it(
-    'Enter on the feed’s prompt opens the composer with its text field focused, so typing lands there; going back focuses the prompt again',
+    'Enter on the feed’s prompt opens the composer with its text field focused, so typing lands there; going back focuses the prompt again, and after Publish the focus is on the new post',
     {timeout: 120_000},
     async () => {
       const p = await signUpInApp(flow.browser, flow.server.url, {
@@ -415,6 +415,22 @@ describe('focus that follows the screen', () => {
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
         .toBe('feed-composer-prompt');
+
+      // Published from the keyboard, the post is where the focus lands once the composer goes.
+      await page.keyboard.press('Enter');
+      await composer.waitFor({timeout: 15_000});
+      await page.keyboard.type('Chess at eight tonight');
+      await composer.getByTestId('composer-publish').focus();
+      await page.keyboard.press('Enter');
+      await composer.waitFor({state: 'detached', timeout: 60_000});
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const el = document.activeElement;
+            return el?.matches('[data-testid="post-card"]') ? el.textContent : el?.tagName;
+          }),
+        )
+        .toContain('Chess at eight tonight');
       expect(p.pageErrors).toEqual([]);
       await p.context.close();
     },
