@@ -42,7 +42,8 @@ const FINISHED_STEP = 56;
 export function ludoPawnName(color: PieceColor, index: number, step: number): string {
   const params = {color: translate(`ludo_color_${color}`), number: index + 1};
   if (step < 0) return translate('ludo_pawn_in_yard', params);
-  if (step <= TRACK_LAST_STEP) return translate('ludo_pawn_on_track', {...params, square: step + 1});
+  if (step <= TRACK_LAST_STEP)
+    return translate('ludo_pawn_on_track', {...params, square: step + 1});
   if (step < FINISHED_STEP)
     return translate('ludo_pawn_in_home_column', {...params, square: step - TRACK_LAST_STEP});
   return translate('ludo_pawn_finished', params);
@@ -225,7 +226,7 @@ function HeardTurn({cache}: {readonly cache: LudoUserCache}) {
   const c = useLudoController();
   const room = c.room;
   const onTurn = currentTurnPlayer(room);
-  const other = onTurn && !(c.canRoll || c.canPickPawn) ? onTurn.userId : null;
+  const other = onTurn && onTurn.userId !== c.localUserId ? onTurn.userId : null;
   const name = useSeatName(cache, other);
   let text = '';
   if (onTurn && room.gameState === 'finish') text = translate('Game is over');

@@ -37,6 +37,7 @@ function fakeController(room: LudoRoom, flags: {busy?: boolean; mine?: boolean} 
   const mine = flags.mine ?? room.players.some((p) => p.isMyTurn && p.userId === 'me');
   return {
     room,
+    localUserId: 'me',
     isBusy: flags.busy ?? false,
     canRoll: mine && room.gameState === 'throwDice' && !room.diceIsMoving && !flags.busy,
     canPickPawn: mine && room.gameState === 'pickPawn' && !flags.busy,
@@ -150,6 +151,10 @@ describe('what a screen reader hears of the ludo board', () => {
         </LudoControllerContext.Provider>,
       );
     again(fakeController(roomOf('me'), {busy: true}));
+    expect(heard()).toBe('');
+    // The own pawn on its way is not another seat's turn.
+    again(fakeController(roomOf('me', {gameState: 'moving'})));
+    await act(async () => {});
     expect(heard()).toBe('');
     again(fakeController(roomOf('game_bot4', {gameState: 'pickPawn'})));
     await act(async () => {});

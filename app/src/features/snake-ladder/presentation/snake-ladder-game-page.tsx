@@ -562,7 +562,8 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
   };
 
   // The starred seat's turn, heard where a screen reader hears it change.
-  const racing = state.gameState !== 'finished' && onTurn !== null && onTurn !== undefined;
+  const racing =
+    (state.gameState === 'rollDice' || state.gameState === 'moving') && onTurn !== null;
   const turnText = racing ? turnBannerText(onTurn.userId === me, seatDisplayName(onTurn)) : '';
 
   let hint: {text: string; mine: boolean} | null = null;
