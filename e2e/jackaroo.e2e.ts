@@ -82,6 +82,8 @@ it(
     // The bots play until the turn comes round.
     await expect.poll(() => bannerText(page), {timeout: 60_000}).toContain('YOUR TURN');
     expect(await bannerText(page)).toMatch(/\d+ seconds remaining/);
+    // The polite region says the turn, without the seconds.
+    await expect.poll(() => page.getByTestId('turn-status').textContent()).toBe('Your turn');
     expect(await homeMarbles(page)).toBe(4);
 
     await expectAccessible(page, 'jackaroo page');

@@ -103,12 +103,16 @@ describe('belote by keyboard', () => {
           throw new Error(`played ${played.join(', ') || 'nothing'}; last heard "${last}"`);
         const now = await table();
         last = now.heard;
-        // In play the region says what the indicator shows (a frame after it).
+        // In play the region says what the indicator shows (a frame after it); another seat's
+        // bare name is said as that seat's turn.
         if (now.shown !== '')
           await expect
             .poll(async () => {
               const t = await table();
-              return t.shown === '' || t.heard === t.shown;
+              return (
+                t.shown === '' ||
+                t.heard === (t.shown === 'Your turn' ? t.shown : `${t.shown}'s turn`)
+              );
             })
             .toBe(true);
         const pass = page.getByTestId('belote-pass');
@@ -232,6 +236,10 @@ describe('chess by keyboard alone', () => {
           return page.getByTestId('target-e4').count();
         })
         .toBe(1);
+      // The squares the pawn may go to are named as such.
+      expect(await page.getByTestId('square-e4').getAttribute('aria-label')).toBe(
+        language === 'en' ? 'e4, empty, legal move' : 'e4، فارغ، نقلة ممكنة',
+      );
       await press('ArrowUp');
       await press('ArrowUp');
       expect((await focusedSquare(page))?.square).toBe('e4');
@@ -253,11 +261,135 @@ describe('chess by keyboard alone', () => {
   );
 });
 
+// ---- backgammon ----
+
+/** Where a board place is drawn in the keyboard's grid: two rows, tray, six points, bar, six, tray. */
+function placeOf(page: Page, testId: string | null): Promise<{row: number; col: number} | null> {
+  return page.evaluate((id) => {
+    const el =
+      id === null
+        ? document.activeElement
+        : document.querySelector(`[data-testid="${CSS.escape(id)}"]`);
+    const board = el?.closest('.bg-board');
+    if (!el || !board) return null;
+    const name = el.getAttribute('data-testid') ?? '';
+    if (name === 'bg-tray-opponent') return {row: 0, col: 0};
+    if (name === 'bg-tray-own') return {row: 1, col: 14};
+    if (name.startsWith('bg-bar-')) return {row: name === 'bg-bar-white' ? 0 : 1, col: 7};
+    const row = el.parentElement;
+    const half = row?.parentElement;
+    if (!row || !half) return null;
+    const h = [...board.querySelectorAll('.bg-half')].indexOf(half);
+    return {
+      row: [...half.querySelectorAll('.bg-row')].indexOf(row),
+      col: [...row.children].indexOf(el) + (h === 0 ? 1 : 8),
+    };
+  }, testId);
+}
+
+const focusedTestId = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+
+describe('backgammon by keyboard', () => {
+  it(
+    'in Arabic: the board is one tab stop after which Roll follows, the arrows walk it as drawn, and Enter moves a checker',
+    {timeout: 240_000},
+    async () => {
+      const p = await signUpInApp(flow.browser, flow.server.url, {
+        name: 'Samir',
+        email: 'samir@example.com',
+        username: 'samir7',
+      });
+      const page = p.page;
+      await switchToArabic(page);
+      await openGameCard(page, 'backgammon');
+      await page.getByTestId('match-option-quick').click();
+      // Nobody else comes: a bot takes the second seat.
+      await page.getByTestId('bg-board').waitFor({timeout: 60_000});
+      const banner = page.getByTestId('bg-turn-banner');
+      await expect.poll(() => banner.getAttribute('data-my-turn'), {timeout: 40_000}).toBe('true');
+      await page.getByTestId('bg-roll').waitFor({timeout: 10_000});
+
+      let presses = 0;
+      const press = async (key: string) => {
+        presses += 1;
+        await page.keyboard.press(key);
+      };
+      const onBoard = async () => (await placeOf(page, null)) !== null;
+      for (let i = 0; i < 40 && !(await onBoard()); i++) await press('Tab');
+      expect(await onBoard()).toBe(true);
+      // The whole board is one stop: the next is Roll, and Enter rolls and keeps the focus there.
+      await press('Tab');
+      expect(await focusedTestId(page)).toBe('bg-roll');
+      await press('Enter');
+      await page.getByTestId('bg-die').first().waitFor({timeout: 10_000});
+      await expect.poll(onBoard).toBe(true);
+      expect(await page.getByTestId('bg-die').first().getAttribute('aria-label')).toMatch(
+        /^حجر النرد \d/,
+      );
+
+      // Right to left on the page, the board is drawn left to right: the arrows follow it.
+      const x = () => page.evaluate(() => document.activeElement?.getBoundingClientRect().x ?? 0);
+      await press('Home');
+      expect(await focusedTestId(page)).toBe('bg-tray-opponent');
+      const left = await x();
+      await press('ArrowRight');
+      expect(await x()).toBeGreaterThan(left);
+
+      /** Arrows to a place, rows first unless on a tray or the bar, which fill their column. */
+      const goTo = async (testId: string) => {
+        const to = await placeOf(page, testId);
+        if (!to) throw new Error(`${testId} is not on the board`);
+        for (let i = 0; i < 30 && (await focusedTestId(page)) !== testId; i++) {
+          const at = await placeOf(page, null);
+          if (!at) throw new Error('the focus left the board');
+          const across = at.row === to.row || [0, 7, 14].includes(at.col);
+          if (across && at.col !== to.col)
+            await press(at.col < to.col ? 'ArrowRight' : 'ArrowLeft');
+          else await press(at.row < to.row ? 'ArrowDown' : 'ArrowUp');
+        }
+        expect(await focusedTestId(page)).toBe(testId);
+      };
+
+      // Pick a checker that has a marked target, then the target, with Enter each time.
+      // The player's colour: the start's five on the first point of the own home board, drawn
+      // at the bottom right, stay there through the bot's opening.
+      const candidates = await page.evaluate(() => {
+        const half = document.querySelectorAll('.bg-half')[1];
+        const home = half?.querySelectorAll('.bg-row')[1]?.children[0];
+        const mine = home?.querySelector('.bg-checker')?.getAttribute('data-color');
+        return [...document.querySelectorAll('[data-testid^="bg-point-"]')]
+          .filter((e) => e.querySelector('.bg-checker')?.getAttribute('data-color') === mine)
+          .map((e) => e.getAttribute('data-testid') ?? '');
+      });
+      let moved = false;
+      for (const id of candidates) {
+        await goTo(id);
+        await press('Enter');
+        const target = page.locator('[data-testid^="bg-point-"][data-mark="valid"]');
+        if ((await target.count()) > 0) {
+          await goTo((await target.first().getAttribute('data-testid')) ?? '');
+          await press('Enter');
+          await page.getByTestId('bg-undo').waitFor({timeout: 10_000});
+          moved = true;
+          break;
+        }
+        if ((await page.getByTestId('bg-board').getAttribute('data-selected')) !== '')
+          await press('Enter');
+      }
+      expect(moved).toBe(true);
+      expect(presses).toBeLessThan(42);
+      expect(p.pageErrors).toEqual([]);
+      await p.context.close();
+    },
+  );
+});
+
 // ---- focus on a pushed screen ----
 
 describe('focus that follows the screen', () => {
   it(
-    'Enter on the feed’s prompt opens the composer with its text field focused, so typing lands there; going back focuses the prompt again',
+    'Enter on the feed’s prompt opens the composer with its text field focused, so typing lands there; going back focuses the prompt again, and after Publish the focus is on the new post',
     {timeout: 120_000},
     async () => {
       const p = await signUpInApp(flow.browser, flow.server.url, {
@@ -283,6 +415,22 @@ describe('focus that follows the screen', () => {
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')))
         .toBe('feed-composer-prompt');
+
+      // Published from the keyboard, the post is where the focus lands once the composer goes.
+      await page.keyboard.press('Enter');
+      await composer.waitFor({timeout: 15_000});
+      await page.keyboard.type('Chess at eight tonight');
+      await composer.getByTestId('composer-publish').focus();
+      await page.keyboard.press('Enter');
+      await composer.waitFor({state: 'detached', timeout: 60_000});
+      await expect
+        .poll(() =>
+          page.evaluate(() => {
+            const el = document.activeElement;
+            return el?.matches('[data-testid="post-card"]') ? el.textContent : el?.tagName;
+          }),
+        )
+        .toContain('Chess at eight tonight');
       expect(p.pageErrors).toEqual([]);
       await p.context.close();
     },

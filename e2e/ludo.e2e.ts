@@ -138,6 +138,10 @@ it(
     // The first seat rolls first: twice with the superpower. Its count falls by one each time.
     await expect.poll(() => status(red), {timeout: 20_000}).toBe('Your turn Roll the dice');
     expect(await status(yellow)).not.toContain('Your turn');
+    // Heard too: the own turn with its phase, the other's by name.
+    const heard = (page: Page) => page.getByTestId('turn-status').textContent();
+    await expect.poll(() => heard(red)).toBe('Your turn Roll the dice');
+    await expect.poll(() => heard(yellow)).toMatch(/'s turn$/);
     await expect.poll(() => superpowerCount(red), {timeout: 20_000}).toBeGreaterThan(1);
     const tickets = await superpowerCount(red);
     // The superpower's ripple reaches past the screen's edge; nothing can scroll the board away.

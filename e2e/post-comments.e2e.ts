@@ -50,6 +50,8 @@ it(
     await reloadApp(b.page);
     await (await openFeedCard(b.page)).getByTestId('post-card-comments').click();
     await commentsSheet(b.page).getByTestId('no-comments').waitFor({timeout: 15_000});
+    // The modal sheet is named as its title reads.
+    await b.page.getByRole('dialog', {name: 'Comments (0)'}).waitFor({timeout: 5_000});
     await sendComment(b.page, COMMENT);
     await commentTile(b.page, COMMENT).waitFor({timeout: 15_000});
     await expect

@@ -75,6 +75,10 @@ it(
     const roller = (await glows(one.page)) ? one.page : two.page;
     await expectAccessible(roller, 'snakes and ladders page');
     const other = roller === one.page ? two.page : one.page;
+    // The turn is heard as well as starred.
+    const heard = (page: Page) => page.getByTestId('turn-status').textContent();
+    await expect.poll(() => heard(roller)).toBe('Your turn');
+    await expect.poll(() => heard(other)).toMatch(/'s turn$/);
     const turnBefore = await seatOnTurn(other);
     await roller.getByTestId('snake-ladder-die').getByRole('button').click();
     // Both pages show the roll; the turn moves on (a six plays again), and the bots roll theirs.

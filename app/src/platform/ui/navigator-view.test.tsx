@@ -4,6 +4,7 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {AlertDialogView, showBottomSheet, showDialog} from './dialogs';
 import {Navigator, NavigatorKey, type NavigatorObserver} from './navigator';
 import {NavigatorView, useBackHandler, useNavigator} from './navigator-view';
+import {setPopupFallbackName} from './route-semantics';
 
 afterEach(cleanup);
 beforeEach(() => history.replaceState(null, ''));
@@ -279,6 +280,32 @@ describe('what screen readers and keyboards get', () => {
       expect(document.activeElement).toBe(opener);
     },
   );
+
+  it('a sheet whose heading comes after it opened is named by that heading, not the fallback word', async () => {
+    setPopupFallbackName('Dialog');
+    try {
+      const key = new NavigatorKey();
+      let arrive: () => void = () => undefined;
+      const arrived = new Promise<void>((resolve) => {
+        arrive = resolve;
+      });
+      function Later() {
+        const [shown, setShown] = useState(false);
+        useEffect(() => void arrived.then(() => setShown(true)), []);
+        return shown ? <span role="heading">Comments (2)</span> : <div role="progressbar" />;
+      }
+      render(<NavigatorView navigatorKey={key} transitions={false} home={<p>home</p>} />);
+      act(() => void showBottomSheet(navOf(key), {build: () => <Later />}));
+      expect(screen.getByRole('dialog', {name: 'Dialog'})).toBeTruthy();
+      await act(async () => {
+        arrive();
+        await arrived;
+      });
+      expect(screen.getByRole('dialog', {name: 'Comments (2)'})).toBeTruthy();
+    } finally {
+      setPopupFallbackName(null);
+    }
+  });
 
   it('a dialog opened from a menu that closes gives the focus back to what opened the menu', async () => {
     const key = new NavigatorKey();

@@ -107,9 +107,10 @@ function useRouteFocus(
     const el = ref.current;
     returned.current = false;
     opener.current = focusReturnTarget(el);
-    if (el && route.isPopup) focusPopup(el);
+    const stopNaming = el && route.isPopup ? focusPopup(el) : null;
     const stopWatch = el && !route.isPopup && pushed ? focusPageStart(el) : null;
     return () => {
+      stopNaming?.();
       stopWatch?.();
       if (returned.current) return;
       returned.current = true;

@@ -70,19 +70,44 @@ export function setPopupFallbackName(name: string | null): void {
 
 let names = 0;
 
+const hasText = (element: Element | null): element is Element =>
+  element !== null && (element.textContent ?? '').trim() !== '';
+
+function labelBy(dialog: Element, source: Element): void {
+  if (!source.id) source.id = `vg-dialog-name-${++names}`;
+  dialog.setAttribute('aria-labelledby', source.id);
+}
+
 /**
  * Names a dialog that has no name of its own by its first heading, else by its text, else by
- * the app's word for a dialog, so that a screen reader announces what it asks.
+ * the app's word for a dialog, so that a screen reader announces what it asks. A dialog named
+ * by that word takes the heading its content brings later (a screen loaded on demand); answers
+ * the end of that watch.
  */
-export function nameDialog(dialog: Element): void {
-  if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return;
+export function nameDialog(dialog: Element): () => void {
+  const none = () => undefined;
+  if (dialog.hasAttribute('aria-label') || dialog.hasAttribute('aria-labelledby')) return none;
   const source = dialog.querySelector(HEADING) ?? dialog.querySelector('.vg-dialog-content, p');
-  if (source && (source.textContent ?? '').trim() !== '') {
-    if (!source.id) source.id = `vg-dialog-name-${++names}`;
-    dialog.setAttribute('aria-labelledby', source.id);
-    return;
+  if (hasText(source)) {
+    labelBy(dialog, source);
+    return none;
   }
-  if (fallbackName) dialog.setAttribute('aria-label', fallbackName);
+  if (!fallbackName) return none;
+  const fallback = fallbackName;
+  dialog.setAttribute('aria-label', fallback);
+  if (typeof MutationObserver === 'undefined') return none;
+  const observer = new MutationObserver(() => {
+    const heading = dialog.querySelector(HEADING);
+    if (!hasText(heading)) return;
+    observer.disconnect();
+    // Unless something else named it meanwhile.
+    if (dialog.getAttribute('aria-label') !== fallback || dialog.hasAttribute('aria-labelledby'))
+      return;
+    dialog.removeAttribute('aria-label');
+    labelBy(dialog, heading);
+  });
+  observer.observe(dialog, {childList: true, subtree: true, characterData: true});
+  return () => observer.disconnect();
 }
 
 /** The popup's dialog element (its own, or the route's box made one). */
@@ -96,17 +121,20 @@ export function popupDialog(host: HTMLElement): HTMLElement {
   return host;
 }
 
-/** Moves focus into a popup that just opened, without opening a keyboard on a text field. */
-export function focusPopup(host: HTMLElement): void {
+/**
+ * Moves focus into a popup that just opened, without opening a keyboard on a text field, and
+ * names it; answers the end of the naming's watch.
+ */
+export function focusPopup(host: HTMLElement): () => void {
   const dialog = popupDialog(host);
-  if (dialog.getAttribute('role') !== 'menu') nameDialog(dialog);
+  const stopNaming = dialog.getAttribute('role') !== 'menu' ? nameDialog(dialog) : () => undefined;
   const target =
     dialog.getAttribute('role') === 'menu'
       ? (dialog.querySelector<HTMLElement>('[role="menuitem"]:not([disabled])') ?? dialog)
       : dialog;
   if (!target.hasAttribute('tabindex') && target === dialog) target.tabIndex = -1;
-  if (host.contains(host.ownerDocument.activeElement)) return;
-  target.focus({preventScroll: true});
+  if (!host.contains(host.ownerDocument.activeElement)) target.focus({preventScroll: true});
+  return stopNaming;
 }
 
 const TEXT_FIELDS =

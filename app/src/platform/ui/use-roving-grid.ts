@@ -26,37 +26,93 @@ export interface RovingGrid {
   place(row: number, col: number): RovingPlaceProps;
 }
 
-function target(key: string, ctrl: boolean, row: number, col: number, rows: number, cols: number) {
+/** Whether a drawn place holds something to focus now (a board with gaps, such as an empty bar). */
+export type PlaceShown = (row: number, col: number) => boolean;
+
+interface Landing {
+  readonly row: number;
+  readonly col: number;
+  /** Where to look on when the place is a gap: down or up the column, or along the columns. */
+  readonly dRow: number;
+  readonly dCol: number;
+}
+
+function target(
+  key: string,
+  ctrl: boolean,
+  row: number,
+  col: number,
+  rows: number,
+  cols: number,
+): Landing | null {
   switch (key) {
     case 'ArrowUp':
-      return {row: Math.max(0, row - 1), col};
+      return {row: Math.max(0, row - 1), col, dRow: -1, dCol: 0};
     case 'ArrowDown':
-      return {row: Math.min(rows - 1, row + 1), col};
+      return {row: Math.min(rows - 1, row + 1), col, dRow: 1, dCol: 0};
     // The boards are drawn left to right in either text direction: the arrows follow the screen.
     case 'ArrowLeft':
-      return {row, col: Math.max(0, col - 1)};
+      return {row, col: Math.max(0, col - 1), dRow: 0, dCol: -1};
     case 'ArrowRight':
-      return {row, col: Math.min(cols - 1, col + 1)};
+      return {row, col: Math.min(cols - 1, col + 1), dRow: 0, dCol: 1};
     case 'Home':
-      return {row: ctrl ? 0 : row, col: 0};
+      return {row: ctrl ? 0 : row, col: 0, dRow: 0, dCol: 1};
     case 'End':
-      return {row: ctrl ? rows - 1 : row, col: cols - 1};
+      return {row: ctrl ? rows - 1 : row, col: cols - 1, dRow: 0, dCol: -1};
     default:
       return null;
   }
 }
 
 /**
+ * The shown place a key lands on when the drawn one is a gap: up and down, the next shown row
+ * of the column; across, the nearest shown row of the column (a tall place such as a tray fills
+ * several), else the same in the next column on. Null when nothing is shown that way.
+ */
+function landing(
+  shown: PlaceShown,
+  to: Landing,
+  rows: number,
+  cols: number,
+): {row: number; col: number} | null {
+  if (shown(to.row, to.col)) return to;
+  if (to.dCol === 0) {
+    for (let r = to.row + to.dRow; r >= 0 && r < rows; r += to.dRow)
+      if (shown(r, to.col)) return {row: r, col: to.col};
+    return null;
+  }
+  for (let c = to.col; c >= 0 && c < cols; c += to.dCol)
+    for (let d = 0; d < rows; d++)
+      for (const r of d === 0 ? [to.row] : [to.row - d, to.row + d])
+        if (r >= 0 && r < rows && shown(r, c)) return {row: r, col: c};
+  return null;
+}
+
+const everyPlace: PlaceShown = () => true;
+
+/**
  * A board as one tab stop: only the last focused place is in the tab order, and the arrow keys
  * (Home and End within a row, with Ctrl the whole board) move the focus between the places as
  * they are drawn. A place whose element is replaced while it holds the focus (a point that takes
- * a stone) hands the focus to the new element.
+ * a stone) hands the focus to the new element. A board with gaps says which places are shown:
+ * the arrows pass over the others, and the tab stop moves to the first shown place when the
+ * last focused one goes.
  */
-export function useRovingGrid(rows: number, cols: number): RovingGrid {
+export function useRovingGrid(
+  rows: number,
+  cols: number,
+  shown: PlaceShown = everyPlace,
+): RovingGrid {
   const [active, setActive] = useState(0);
   const elements = useRef<(HTMLElement | null)[]>([]);
   const refs = useRef<((element: HTMLElement | null) => void)[]>([]);
   const lastFocused = useRef<HTMLElement | null>(null);
+  const at = (index: number) => shown(Math.floor(index / cols), index % cols);
+  let stop = Math.min(active, rows * cols - 1);
+  if (!at(stop)) {
+    const first = Array.from({length: rows * cols}, (_, i) => i).find(at);
+    stop = first ?? stop;
+  }
 
   useLayoutEffect(() => {
     const gone = lastFocused.current;
@@ -64,7 +120,7 @@ export function useRovingGrid(rows: number, cols: number): RovingGrid {
     lastFocused.current = null;
     const focused = gone.ownerDocument.activeElement;
     if (focused !== null && focused !== gone.ownerDocument.body) return;
-    const replacement = elements.current[active];
+    const replacement = elements.current[stop];
     if (replacement?.isConnected) replacement.focus({preventScroll: true});
   });
 
@@ -94,9 +150,10 @@ export function useRovingGrid(rows: number, cols: number): RovingGrid {
       );
       if (!next) return;
       event.preventDefault();
-      elements.current[next.row * cols + next.col]?.focus();
+      const to = landing(shown, next, rows, cols);
+      if (to) elements.current[to.row * cols + to.col]?.focus();
     },
-    [rows, cols],
+    [rows, cols, shown],
   );
 
   return {
@@ -104,7 +161,7 @@ export function useRovingGrid(rows: number, cols: number): RovingGrid {
     place(row, col) {
       const index = row * cols + col;
       return {
-        tabIndex: index === Math.min(active, rows * cols - 1) ? 0 : -1,
+        tabIndex: index === stop ? 0 : -1,
         ref: refAt(index),
         onFocus: (event) => {
           lastFocused.current = event.currentTarget;

@@ -1,10 +1,12 @@
-import {cleanup, render, screen, within} from '@testing-library/react';
+import {act, cleanup, render, screen, within} from '@testing-library/react';
 import {BehaviorSubject} from 'rxjs';
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterEach, describe, expect, it, vi} from 'vitest';
 import {position, type PositionLayout} from '../../../../../protocol/src/games/backgammon/fixtures';
 import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
+import {pressKey, tabStopsIn} from '../../../test-support/keyboard';
 import {BLACK, WHITE, type BackgammonMove} from '../domain/backgammon-game';
 import {BackgammonBoardView, backgammonPointName} from './backgammon-board-view';
+import {BackgammonDieView} from './backgammon-die-view';
 import type {BackgammonGameController, TargetMark} from './backgammon-game-controller';
 
 afterEach(installKeys);
@@ -34,8 +36,17 @@ interface BoardReads {
 }
 
 function showBoard(reads: BoardReads) {
+  const taps: string[] = [];
+  const controllerOf = (reads: BoardReads) => fakeController(reads, taps);
+  const view = render(<BackgammonBoardView controller={controllerOf(reads)} localIsWhite />);
+  const show = (next: BoardReads) =>
+    view.rerender(<BackgammonBoardView controller={controllerOf(next)} localIsWhite />);
+  return {taps, show};
+}
+
+function fakeController(reads: BoardReads, taps: string[]): BackgammonGameController {
   const move: BackgammonMove = {from: 13, to: 10, die: 3, isHit: false, color: 'white'};
-  const controller = {
+  return {
     version: 0,
     changed: new BehaviorSubject(0).asObservable(),
     displayState: position(reads.layout),
@@ -44,8 +55,10 @@ function showBoard(reads: BoardReads) {
     pendingMoves: Array.from({length: reads.pendingMoves ?? 0}, () => move),
     isTurnComplete: reads.isTurnComplete ?? false,
     targetMarks: () => new Map(Object.entries(reads.marks ?? {}).map(([n, m]) => [Number(n), m])),
+    selectPoint: vi.fn((n: number) => taps.push(`point ${n}`)),
+    selectBar: vi.fn(() => taps.push('bar')),
+    bearOffSelected: vi.fn(() => taps.push('bear off')),
   } as unknown as BackgammonGameController;
-  render(<BackgammonBoardView controller={controller} localIsWhite />);
 }
 
 const markersOf = (n: number) =>
@@ -193,5 +206,90 @@ describe('the board view', () => {
   ])('$name', ({reads, check}) => {
     showBoard(reads);
     check();
+  });
+});
+
+describe('the board by keyboard', () => {
+  const focused = () => document.activeElement?.getAttribute('data-testid') ?? null;
+  const stops = () => tabStopsIn(screen.getByTestId('bg-board'));
+  const enter = () => {
+    const [stop] = stops();
+    if (!stop) throw new Error('the board has no tab stop');
+    act(() => stop.focus());
+  };
+
+  it('is one tab stop whose arrows walk the trays, the points and the bar as drawn, and Enter taps', () => {
+    installAppTable('en');
+    const {taps} = showBoard({layout: {white: {13: 2}, whiteBars: 1, dice}});
+    expect(stops()).toHaveLength(1);
+    enter();
+    expect(focused()).toBe('bg-tray-opponent');
+    const walk: [string, string][] = [
+      ['ArrowRight', 'bg-point-13'],
+      ['ArrowDown', 'bg-point-12'],
+      ['ArrowRight', 'bg-point-11'],
+      ['End', 'bg-tray-own'],
+      // The own tray fills the column: up stays on it.
+      ['ArrowUp', 'bg-tray-own'],
+      ['ArrowLeft', 'bg-point-1'],
+      ['ArrowUp', 'bg-point-24'],
+      ['Home', 'bg-tray-opponent'],
+      ['End', 'bg-tray-own'],
+      // From the bottom row Home finds the opponent's tray, which fills its column.
+      ['Home', 'bg-tray-opponent'],
+      ['ArrowDown', 'bg-tray-opponent'],
+    ];
+    const seen = walk.map(([key]) => {
+      pressKey(key);
+      return focused();
+    });
+    expect(seen).toEqual(walk.map(([, testId]) => testId));
+    for (let i = 0; i < 6; i++) pressKey('ArrowRight');
+    expect(focused()).toBe('bg-point-18');
+    pressKey('ArrowRight');
+    expect(focused()).toBe('bg-bar-white');
+    pressKey('ArrowDown');
+    expect(focused()).toBe('bg-bar-white');
+    pressKey('ArrowRight');
+    expect(focused()).toBe('bg-point-19');
+    pressKey('ArrowDown');
+    pressKey('ArrowLeft');
+    expect(focused()).toBe('bg-bar-white');
+    // Still one stop, where the focus last was.
+    expect(stops().map((e) => e.getAttribute('data-testid'))).toEqual(['bg-bar-white']);
+
+    pressKey('Enter');
+    pressKey('ArrowLeft');
+    pressKey('Enter');
+    pressKey('End');
+    pressKey('Enter');
+    expect(taps).toEqual(['bar', 'point 18', 'bear off']);
+  });
+
+  it('keeps a tab stop on the board when the focused bar stack goes', () => {
+    installAppTable('en');
+    const {show} = showBoard({layout: {whiteBars: 1, white: {6: 1}, dice}});
+    enter();
+    for (let i = 0; i < 7; i++) pressKey('ArrowRight');
+    expect(focused()).toBe('bg-bar-white');
+    show({layout: {white: {6: 1, 22: 1}, dice}});
+    expect(stops()).toHaveLength(1);
+    expect(focused()).toBe('bg-tray-opponent');
+  });
+
+  it('names the opponent’s tray with its checkers', () => {
+    installAppTable('en');
+    showBoard({layout: {blackBorneOff: 3, black: {19: 12}}});
+    expect(screen.getByRole('img', {name: "Opponent's borne off checkers: 3 black"})).toBeTruthy();
+  });
+
+  it.each([
+    ['en', false, 'Die 5'],
+    ['en', true, 'Die 5, used'],
+    ['ar', true, 'حجر النرد 5، مُستخدم'],
+  ] as const)('in %s a die (used: %s) is named "%s"', (language, used, name) => {
+    installAppTable(language);
+    render(<BackgammonDieView value={5} used={used} />);
+    expect(screen.getByRole('img', {name})).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import {
 } from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {CustomPaint, type Painter} from '../../../platform/ui';
+import {useRovingGrid, type RovingPlaceProps} from '../../../platform/ui/use-roving-grid';
 import {Icon} from '../../../platform/ui/icons';
 import {BAR, BLACK, OFF, WHITE, type BackgammonGameState} from '../domain/backgammon-game';
 import type {BackgammonGameController, TargetMark} from './backgammon-game-controller';
@@ -57,6 +58,13 @@ export const BackgammonPointPainter: Painter<PointPaint> = (ctx, size, p) => {
     ctx.fill();
   }
 };
+
+// The board by keyboard, as drawn left to right: the opponent's tray, six points, the bar (white
+// stack above black), six points and the own tray; the points in a top and a bottom row.
+const OPPONENT_TRAY_COLUMN = 0;
+const BAR_COLUMN = 7;
+const OWN_TRAY_COLUMN = 14;
+const GRID_COLUMNS = 15;
 
 const pointChanged = (a: PointPaint, b: PointPaint) =>
   a.color !== b.color || a.fromTop !== b.fromTop || a.selected !== b.selected;
@@ -120,6 +128,7 @@ interface PointProps {
   readonly selected: boolean;
   readonly mark: TargetMark | undefined;
   readonly onTap: () => void;
+  readonly place: RovingPlaceProps;
 }
 
 /** "3 white", "1 black": how many checkers of which colour, in the app language. */
@@ -135,7 +144,7 @@ export function backgammonPointName(n: number, count: number, color: string): st
   });
 }
 
-function PointView({n, fromTop, s, sizes, selected, mark, onTap}: PointProps) {
+function PointView({n, fromTop, s, sizes, selected, mark, onTap, place}: PointProps) {
   const {w, D, A} = sizes;
   const point = s.points[n];
   const count = point?.count ?? 0;
@@ -164,6 +173,7 @@ function PointView({n, fromTop, s, sizes, selected, mark, onTap}: PointProps) {
   }
   return (
     <button
+      {...place}
       type="button"
       className="bg-point"
       aria-label={backgammonPointName(n, count, point?.color ?? WHITE)}
@@ -206,6 +216,7 @@ function Tray(props: {
   own: boolean;
   marked: boolean;
   onTap?: () => void;
+  place: RovingPlaceProps;
 }) {
   const {v, H, C} = props.sizes;
   const step = trayStep(props.count, C, H);
@@ -227,12 +238,22 @@ function Tray(props: {
   const style = {inlineSize: v, blockSize: H};
   if (!props.own)
     return (
-      <div className={className} style={style} data-testid="bg-tray-opponent">
+      <div
+        {...props.place}
+        className={className}
+        style={style}
+        role="img"
+        aria-label={translate('bg_opponent_tray', {
+          content: checkersText(props.count, props.color),
+        })}
+        data-testid="bg-tray-opponent"
+      >
         {checkers}
       </div>
     );
   return (
     <button
+      {...props.place}
       type="button"
       className={className}
       style={style}
@@ -251,6 +272,7 @@ function Bar(props: {
   s: BackgammonGameState;
   sizes: BoardSizes;
   myColor: string;
+  place: (color: string) => RovingPlaceProps;
 }) {
   const {c, s, sizes, myColor} = props;
   const stack = (color: string) => {
@@ -268,6 +290,7 @@ function Bar(props: {
     );
     return (
       <button
+        {...props.place(color)}
         type="button"
         className="bg-bar-stack"
         aria-label={`${translate('bg_bar')}: ${checkersText(count, color)}`}
@@ -302,6 +325,12 @@ export function BackgammonBoardView({
   useControllerVersion(c);
   const {ref, offered, screen} = useOfferedSpace();
   const s = c.displayState;
+  const keyboard = useRovingGrid(2, GRID_COLUMNS, (row, col) => {
+    if (col === OPPONENT_TRAY_COLUMN) return row === 0;
+    if (col === OWN_TRAY_COLUMN) return row === 1;
+    if (col === BAR_COLUMN) return ((row === 0 ? s?.whiteBars : s?.blackBars) ?? 0) > 0;
+    return true;
+  });
   if (!s)
     return (
       <div ref={ref} className="bg-board-space bg-progress">
@@ -313,9 +342,9 @@ export function BackgammonBoardView({
   const opponentColor = localIsWhite ? BLACK : WHITE;
   const marks = c.selectedPoint !== null ? c.targetMarks() : new Map<number, TargetMark>();
   const q = boardQuarters(localIsWhite);
-  const row = (numbers: readonly number[], fromTop: boolean) => (
+  const row = (numbers: readonly number[], fromTop: boolean, firstColumn: number) => (
     <div className="bg-row" style={{blockSize: sizes.D}}>
-      {numbers.map((n) => (
+      {numbers.map((n, i) => (
         <PointView
           key={n}
           n={n}
@@ -325,6 +354,7 @@ export function BackgammonBoardView({
           selected={c.selectedPoint === String(n)}
           mark={marks.get(n)}
           onTap={() => c.selectPoint(n)}
+          place={keyboard.place(fromTop ? 0 : 1, firstColumn + i)}
         />
       ))}
     </div>
@@ -333,6 +363,10 @@ export function BackgammonBoardView({
   return (
     <div ref={ref} className="bg-board-space">
       <div
+        {...keyboard.gridProps}
+        // The points sit in halves, not in rows: a group of buttons the arrows walk as drawn.
+        role="group"
+        aria-label={translate('backgammon_game')}
         className="bg-board"
         data-testid="bg-board"
         data-selected={c.selectedPoint ?? ''}
@@ -344,10 +378,11 @@ export function BackgammonBoardView({
           sizes={sizes}
           own={false}
           marked={false}
+          place={keyboard.place(0, OPPONENT_TRAY_COLUMN)}
         />
         <div className="bg-half">
-          {row(q.leftTop, true)}
-          {row(q.leftBottom, false)}
+          {row(q.leftTop, true, 1)}
+          {row(q.leftBottom, false, 1)}
           {pending && (
             <div className="bg-turn-actions">
               <button
@@ -373,10 +408,16 @@ export function BackgammonBoardView({
             </div>
           )}
         </div>
-        <Bar c={c} s={s} sizes={sizes} myColor={myColor} />
+        <Bar
+          c={c}
+          s={s}
+          sizes={sizes}
+          myColor={myColor}
+          place={(color) => keyboard.place(color === WHITE ? 0 : 1, BAR_COLUMN)}
+        />
         <div className="bg-half">
-          {row(q.rightTop, true)}
-          {row(q.rightBottom, false)}
+          {row(q.rightTop, true, BAR_COLUMN + 1)}
+          {row(q.rightBottom, false, BAR_COLUMN + 1)}
         </div>
         <Tray
           color={myColor}
@@ -385,6 +426,7 @@ export function BackgammonBoardView({
           own
           marked={marks.get(OFF) === 'valid'}
           onTap={() => c.bearOffSelected()}
+          place={keyboard.place(1, OWN_TRAY_COLUMN)}
         />
       </div>
     </div>

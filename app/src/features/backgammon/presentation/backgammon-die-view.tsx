@@ -1,4 +1,5 @@
 import {useEffect, useRef, useState} from 'react';
+import {translate} from '../../../core/i18n/translate';
 import {CustomPaint, type Painter} from '../../../platform/ui';
 
 export const DIE_SIZE = 28;
@@ -58,6 +59,8 @@ export function BackgammonDieView({value, used, size = DIE_SIZE}: DieFace & {siz
       key={spin}
       className={`bg-die${used ? ' bg-die-used' : ''}`}
       data-testid="bg-die"
+      role="img"
+      aria-label={translate(used ? 'bg_die_used' : 'bg_die_name', {value})}
       data-value={value}
       data-used={used}
       style={{inlineSize: size, blockSize: size, borderRadius: 0.15 * size}}

@@ -1,4 +1,4 @@
-import {useEffect, useRef, useState} from 'react';
+import {useEffect, useLayoutEffect, useRef, useState} from 'react';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {translate} from '../../../core/i18n/translate';
 import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
@@ -311,6 +311,19 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
 
   useControllerVersion(controller);
   const s = controller?.displayState ?? null;
+
+  // The Roll button goes once the dice are out: the focus it held goes on to the board.
+  const pageRef = useRef<HTMLDivElement>(null);
+  const rolledHere = useRef(false);
+  useLayoutEffect(() => {
+    if (!rolledHere.current || !controller || controller.canRollNow) return;
+    rolledHere.current = false;
+    const focused = pageRef.current?.ownerDocument.activeElement;
+    if (focused && focused !== pageRef.current?.ownerDocument.body) return;
+    pageRef.current
+      ?.querySelector<HTMLElement>('.bg-board [tabindex="0"]')
+      ?.focus({preventScroll: true});
+  });
   const amWhite = s ? s.whitePlayer.userId === myId : true;
   const mySeat = s ? seatOf(s, amWhite ? WHITE : BLACK) : null;
   const otherSeat = s ? seatOf(s, amWhite ? BLACK : WHITE) : null;
@@ -463,7 +476,9 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
                   className="bg-roll"
                   data-testid="bg-roll"
                   onClick={() => {
-                    if (c.canRollNow) void c.rollDice().catch(() => undefined);
+                    if (!c.canRollNow) return;
+                    rolledHere.current = true;
+                    void c.rollDice().catch(() => undefined);
                   }}
                 >
                   <Icon name="dice" size={20} />
@@ -487,7 +502,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
     );
 
   return (
-    <div className="bg-page" data-testid="bg-page" data-game-id={props.gameId}>
+    <div ref={pageRef} className="bg-page" data-testid="bg-page" data-game-id={props.gameId}>
       <RecordedGameFrame
         wrapper={env.RecordingWrapper}
         gameId={props.gameId}

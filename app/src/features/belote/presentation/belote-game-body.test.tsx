@@ -93,7 +93,9 @@ describe('BeloteGameBody', () => {
     expect(region.textContent).toBe('Your turn to bid');
     expect(heard({phase: 'bidding', currentPlayerIndex: 1})).toBe('b is bidding...');
     expect(heard({phase: 'playing', currentPlayerIndex: 0})).toBe('Your turn');
-    expect(heard({phase: 'playing', currentPlayerIndex: 2})).toBe('c');
+    // The indicator shows the bare name; the region says whose turn it is.
+    expect(heard({phase: 'playing', currentPlayerIndex: 2})).toBe("c's turn");
+    expect(screen.getByTestId('belote-turn').textContent?.trim()).toBe('c');
     expect(heard({phase: 'roundEnd', currentPlayerIndex: 2})).toBe('');
   });
 });

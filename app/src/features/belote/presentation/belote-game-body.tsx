@@ -14,6 +14,7 @@ import {
 } from '../domain/belote';
 import {BeloteBiddingPanel, biddingStatusText} from './belote-bidding-panel';
 import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
+import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
 import type {BeloteGameController} from './belote-game-controller';
 import {BeloteHandView, type BeloteCardLaunch, type HintPreferences} from './belote-hand-view';
 import {
@@ -169,8 +170,10 @@ export function BeloteGameBody(props: BeloteGameBodyProps) {
       : name !== ''
         ? name
         : translateOrInline('opponent', 'الخصم', 'Opponent');
+    // The indicator shows the bare name; heard alone it would not say what it means.
+    const heard = mine ? text : turnBannerText(false, text);
     return {
-      text,
+      text: heard,
       view: (
         <div className={`belote-turn${mine ? ' is-mine' : ''}`} data-testid="belote-turn">
           <Icon name={mine ? 'touch' : 'hourglass'} size={14} className="belote-turn-icon" /> {text}

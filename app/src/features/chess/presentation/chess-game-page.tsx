@@ -153,8 +153,9 @@ function createController(p: ChessGamePageProps, myId: string, bot: ChessBotMove
 export function chessSquareLabel(
   square: string,
   piece: {readonly color: 'w' | 'b'; readonly piece: string} | null,
+  target = false,
 ): string {
-  return translate('chess_square_name', {
+  return translate(target ? 'chess_square_target' : 'chess_square_name', {
     square,
     content: piece
       ? translate(`chess_piece_${piece.color}${piece.piece}`)

@@ -1,4 +1,12 @@
-import {useEffect, useMemo, useReducer, useRef, useState, type ReactNode} from 'react';
+import {
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
 import {showErrorToast, showSuccessToast} from '../../../core/ui/status-toasts';
@@ -112,11 +120,14 @@ export function FeedScreen(props: FeedScreenProps) {
     if (started.current) controller.setOnScreen(onScreen);
   }, [controller, onScreen]);
 
+  const root = useRef<HTMLDivElement>(null);
+  useFocusOnPublished(bloc, onScreen, root);
+
   const uid = env.currentUserId();
   // One row builder per version, so that a new state redraws only the rows whose post changed.
   const renderRow = useMemo(
     () => (post: PostModel) => (
-      <div className="vg-feed-card">
+      <div className="vg-feed-card" data-feed-post-id={post.id}>
         {env.renderCard(post, {
           bloc,
           isOthersPost: post.authorId !== uid,
@@ -130,7 +141,7 @@ export function FeedScreen(props: FeedScreenProps) {
   );
 
   return (
-    <div className="vg-feed-screen" data-testid="feed-screen">
+    <div ref={root} className="vg-feed-screen" data-testid="feed-screen">
       <div className="vg-feed-column">
         <ComposerPrompt username={env.ownUsername()} onTap={() => env.openComposer(bloc)} />
         <div className="vg-feed-chips" role="tablist">
@@ -173,6 +184,42 @@ export function FeedScreen(props: FeedScreenProps) {
   );
 }
 FeedScreen.screenName = 'FeedScreen';
+
+/**
+ * Once the composer that published a post has gone, the focus it left goes to that post's card
+ * (else back to the prompt), so a keyboard or screen reader user lands on what was published.
+ */
+function useFocusOnPublished(
+  bloc: FeedBloc,
+  onScreen: boolean,
+  root: RefObject<HTMLDivElement | null>,
+): void {
+  const published = useRef<string | null>(null);
+  useEffect(() => {
+    const sub = bloc.states.subscribe((s) => {
+      if (s.kind === 'PostCreated') published.current = s.post.id;
+    });
+    return () => sub.unsubscribe();
+  }, [bloc]);
+  useEffect(() => {
+    const id = published.current;
+    if (!onScreen || id === null) return;
+    published.current = null;
+    addPostFrameCallback(() => {
+      const screen = root.current;
+      if (!screen) return;
+      const doc = screen.ownerDocument;
+      const prompt = screen.querySelector<HTMLElement>('.vg-feed-composer-prompt');
+      const active = doc.activeElement;
+      // Focus the user moved elsewhere meanwhile stays.
+      if (active !== null && active !== doc.body && active !== prompt) return;
+      const row = screen.querySelector<HTMLElement>(`[data-feed-post-id="${CSS.escape(id)}"]`);
+      const card = row?.querySelector<HTMLElement>('article') ?? row;
+      if (card && !card.hasAttribute('tabindex')) card.tabIndex = -1;
+      (card ?? prompt)?.focus();
+    });
+  }, [onScreen, root]);
+}
 
 function ComposerPrompt({username, onTap}: {username: string; onTap: () => void}) {
   const name = username.trim() === '' ? translate('you') : username;

@@ -4,7 +4,7 @@ import {table} from '../../../../../protocol/src/games/jackaroo/fixtures';
 import {setTranslations} from '../../../core/i18n/translate';
 import en from '../../../../public/assets/i18n/en.json';
 import {JackarooActionChoices, JackarooHintBanner} from './jackaroo-board-overlays';
-import {JackarooTurnBanner, waitingText} from './jackaroo-game-page';
+import {JackarooTurnBanner, jackarooTurnText, waitingText} from './jackaroo-game-page';
 
 setTranslations('en', en as Record<string, string>);
 
@@ -26,6 +26,13 @@ describe('jackaroo page views', () => {
   it("names the seat on turn when it is another player's", () => {
     render(<JackarooTurnBanner state={table()} me="p1" seconds={20} names={{}} />);
     expect(screen.getByTestId('jackaroo-turn-banner').textContent).toContain("p0's turn");
+  });
+
+  it.each([
+    ['p0', 'Your turn'],
+    ['p1', "p0's turn"],
+  ])('for %s the polite region hears "%s", without the countdown', (me, heard) => {
+    expect(jackarooTurnText(table(), me, {})).toBe(heard);
   });
 
   it('counts the seated players while it waits', () => {

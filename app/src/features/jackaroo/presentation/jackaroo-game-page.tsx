@@ -20,6 +20,8 @@ import {GameSoundService} from '../../games/presentation/shared/game-sound-servi
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
+import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
+import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
 import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import type {JackarooControllerService} from './jackaroo-game-controller';
 import {JackarooGameController} from './jackaroo-game-controller';
@@ -86,6 +88,19 @@ function seatName(state: JackarooGameState, id: string, names: Record<string, st
   if (p && p.name.trim() !== '') return p.name;
   if (p && isBotDriven(p)) return botDisplayName(id);
   return names[id] ?? translate('player');
+}
+
+/**
+ * The banner's words without its countdown, for the polite region: the seconds would be heard
+ * every second.
+ */
+export function jackarooTurnText(
+  state: JackarooGameState,
+  me: string | null,
+  names: Record<string, string>,
+): string {
+  const mine = me !== null && state.currentTurn === me;
+  return turnBannerText(mine, seatName(state, state.currentTurn, names));
 }
 
 export function JackarooTurnBanner(props: {
@@ -515,6 +530,9 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
               />
             </div>
           ) : null}
+          <TurnStatusRegion
+            text={seated >= SEATS && !finished ? jackarooTurnText(state, me0, names) : ''}
+          />
           {overlay.notice && board.current ? (
             <div style={{position: 'absolute', top: 60, insetInline: 12}}>
               <JackarooHintBanner notice={overlay.notice} />

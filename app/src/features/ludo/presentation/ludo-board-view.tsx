@@ -1,6 +1,9 @@
 import {createContext, useContext, useEffect, useState, useSyncExternalStore} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {ARABIC_FONT_FAMILY} from '../../../platform/ui/theme';
+import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
+import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
+import {seatDisplayName} from '../../games/domain/player-labels';
 import {Icon} from '../../../platform/ui/icons';
 import {
   currentTurnPlayer,
@@ -31,6 +34,20 @@ const PHASE_TEXT: Readonly<Record<string, string>> = {
   pickPawn: 'Pick a pawn',
   moving: 'Pawn is moving',
 };
+
+const TRACK_LAST_STEP = 50;
+const FINISHED_STEP = 56;
+
+/** A pawn's name for a screen reader: its colour, its number and where it stands. */
+export function ludoPawnName(color: PieceColor, index: number, step: number): string {
+  const params = {color: translate(`ludo_color_${color}`), number: index + 1};
+  if (step < 0) return translate('ludo_pawn_in_yard', params);
+  if (step <= TRACK_LAST_STEP)
+    return translate('ludo_pawn_on_track', {...params, square: step + 1});
+  if (step < FINISHED_STEP)
+    return translate('ludo_pawn_in_home_column', {...params, square: step - TRACK_LAST_STEP});
+  return translate('ludo_pawn_finished', params);
+}
 
 /** Names of the seats, read once per id while the name is set. */
 export class LudoUserCache {
@@ -68,10 +85,7 @@ export function LudoPawnToken({
       className={`ludo-pawn${highlight ? ' ludo-pawn-lit' : ''}`}
       data-testid={`ludo-pawn-${color}-${index}`}
       data-highlight={highlight ? 'true' : 'false'}
-      aria-label={translate('ludo_pawn_name', {
-        color: translate(`ludo_color_${color}`),
-        number: index + 1,
-      })}
+      aria-label={ludoPawnName(color, index, step)}
       aria-disabled={!highlight}
       tabIndex={highlight ? 0 : -1}
       style={{['--ludo-seat' as string]: fill, pointerEvents: highlight ? 'auto' : 'none'}}
@@ -84,6 +98,23 @@ export function LudoPawnToken({
   );
 }
 
+/** A seat's name from the cache: null while unread or when the read failed. */
+function useSeatName(cache: LudoUserCache, userId: string | null): string | null {
+  const [name, setName] = useState<{id: string; name: string} | null>(null);
+  useEffect(() => {
+    if (userId === null) return;
+    let shown = true;
+    cache.lookup(userId).then(
+      (u) => shown && setName({id: userId, name: u.name ?? ''}),
+      () => shown && setName(null),
+    );
+    return () => {
+      shown = false;
+    };
+  }, [cache, userId]);
+  return name !== null && name.id === userId ? name.name : null;
+}
+
 function SeatLabel({
   seat,
   cache,
@@ -93,17 +124,7 @@ function SeatLabel({
   readonly cache: LudoUserCache;
   readonly active: boolean;
 }) {
-  const [name, setName] = useState<string | null>(null);
-  useEffect(() => {
-    let shown = true;
-    cache.lookup(seat.userId).then(
-      (u) => shown && setName(u.name ?? ''),
-      () => shown && setName(null),
-    );
-    return () => {
-      shown = false;
-    };
-  }, [cache, seat.userId]);
+  const name = useSeatName(cache, seat.userId);
   if (name === null) return null;
   const dark = seat.color === 'yellow' || (!active && seat.color === 'green');
   if (!active)
@@ -192,8 +213,29 @@ export function LudoBoardView({
         })}
       </div>
       <TurnStatus side={side} />
+      <HeardTurn cache={cache} />
     </div>
   );
+}
+
+/**
+ * The status overlay's words where a screen reader hears them change: the player's own turn
+ * with its phase, another seat's turn by its name, the end of the game.
+ */
+function HeardTurn({cache}: {readonly cache: LudoUserCache}) {
+  const c = useLudoController();
+  const room = c.room;
+  const onTurn = currentTurnPlayer(room);
+  const other = onTurn && onTurn.userId !== c.localUserId ? onTurn.userId : null;
+  const name = useSeatName(cache, other);
+  let text = '';
+  if (onTurn && room.gameState === 'finish') text = translate('Game is over');
+  else if (!onTurn || room.gameState === 'waiting' || c.isBusy) text = '';
+  else if (c.canRoll || c.canPickPawn)
+    text = `${translate('Your turn')} ${translate(PHASE_TEXT[room.gameState] ?? '')}`;
+  else if (other !== null && name !== null)
+    text = turnBannerText(false, name !== '' ? name : seatDisplayName({userId: other}));
+  return <TurnStatusRegion text={text} />;
 }
 
 function TurnStatus({side}: {readonly side: number}) {

@@ -6,7 +6,10 @@ import {LudoBoardView, LudoControllerContext} from './ludo-board-view';
 import {LudoDiceButton, LudoSuperpowerButton, type LudoSession} from './ludo-dice-controls';
 import type {LudoGameController} from './ludo-game-controller';
 import {ludoVoiceJoin} from './ludo-game-page';
+import {setTranslations} from '../../../core/i18n/translate';
+import en from '../../../../public/assets/i18n/en.json';
 
+setTranslations('en', en as Record<string, string>);
 afterEach(cleanup);
 
 function roomOf(turn: string, fields: Partial<LudoRoom> = {}, ids = ['me', 'game_bot4']): LudoRoom {
@@ -34,6 +37,7 @@ function fakeController(room: LudoRoom, flags: {busy?: boolean; mine?: boolean} 
   const mine = flags.mine ?? room.players.some((p) => p.isMyTurn && p.userId === 'me');
   return {
     room,
+    localUserId: 'me',
     isBusy: flags.busy ?? false,
     canRoll: mine && room.gameState === 'throwDice' && !room.diceIsMoving && !flags.busy,
     canPickPawn: mine && room.gameState === 'pickPawn' && !flags.busy,
@@ -102,6 +106,61 @@ describe('the ludo board view', () => {
     fireEvent.click(screen.getByTestId('ludo-pawn-red-2'));
     fireEvent.click(screen.getByTestId('ludo-pawn-yellow-2'));
     expect(c.tapPawn.mock.calls).toEqual([[2, -1]]);
+  });
+});
+
+describe('what a screen reader hears of the ludo board', () => {
+  /** The room with the first seat's pawns at these steps. */
+  const withSteps = (steps: readonly number[]): LudoRoom => {
+    const room = roomOf('game_bot4');
+    return {
+      ...room,
+      players: room.players.map((p, i) =>
+        i === 0 ? {...p, pawns: p.pawns.map((q, k) => ({...q, step: steps[k] ?? -1}))} : p,
+      ),
+    };
+  };
+
+  it.each([
+    [-1, 'Red pawn 1, at home'],
+    [0, 'Red pawn 1, square 1 of the track'],
+    [50, 'Red pawn 1, square 51 of the track'],
+    [51, 'Red pawn 1, square 1 of the home column'],
+    [55, 'Red pawn 1, square 5 of the home column'],
+    [56, 'Red pawn 1, finished'],
+  ])('a pawn at step %i is named "%s"', (step, name) => {
+    withController(
+      fakeController(withSteps([step])),
+      <LudoBoardView side={300} loadUser={loadUser} />,
+    );
+    expect(screen.getByTestId('ludo-pawn-red-0').getAttribute('aria-label')).toBe(name);
+  });
+
+  it('the polite region says the own turn with its phase, another seat’s by name, and the end', async () => {
+    const heard = () => screen.getByTestId('turn-status').textContent;
+    const c = fakeController(roomOf('me'));
+    const {rerender} = withController(c, <LudoBoardView side={300} loadUser={loadUser} />);
+    await act(async () => {});
+    expect(screen.getByTestId('turn-status').getAttribute('aria-live')).toBe('polite');
+    expect(heard()).toBe('Your turn Roll the dice');
+
+    const again = (next: ReturnType<typeof fakeController>) =>
+      rerender(
+        <LudoControllerContext.Provider value={next as unknown as LudoGameController}>
+          <LudoBoardView side={300} loadUser={loadUser} />
+        </LudoControllerContext.Provider>,
+      );
+    again(fakeController(roomOf('me'), {busy: true}));
+    expect(heard()).toBe('');
+    // The own pawn on its way is not another seat's turn.
+    again(fakeController(roomOf('me', {gameState: 'moving'})));
+    await act(async () => {});
+    expect(heard()).toBe('');
+    again(fakeController(roomOf('game_bot4', {gameState: 'pickPawn'})));
+    await act(async () => {});
+    expect(heard()).toBe("Bot's turn");
+    again(fakeController(roomOf('game_bot4', {gameState: 'finish'})));
+    expect(heard()).toBe('Game is over');
   });
 });
 

@@ -1,4 +1,5 @@
 import {memo, useSyncExternalStore} from 'react';
+import {translate} from '../../../core/i18n/translate';
 import {useSnakeLadderTokenPop} from '../../../core/ui/animated';
 import {
   LADDERS,
@@ -186,6 +187,8 @@ export function SnakeLadderToken(props: {
   diameter: number;
   glow: boolean;
   cut: boolean;
+  /** Whose token and on which square, for a screen reader. */
+  label?: string;
 }) {
   const {scale, rotation} = useSnakeLadderTokenPop(props.cut);
   const fill = snakeLadderColor(props.color);
@@ -193,6 +196,8 @@ export function SnakeLadderToken(props: {
     <div
       data-testid="snake-ladder-token"
       data-color={props.color}
+      role="img"
+      aria-label={props.label}
       style={{
         width: props.diameter,
         height: props.diameter,
@@ -243,12 +248,17 @@ export function tokenPlacements(
   return out;
 }
 
+/** What a token's name calls its player; the seat's own name unless the page says otherwise. */
+export type TokenOwnerName = (player: SnakeLadderPlayer) => string;
+
 function SnakeLadderTokensLayer({
   controller,
   cell,
+  nameOf,
 }: {
   controller: SnakeLadderGameController;
   cell: number;
+  nameOf: TokenOwnerName;
 }) {
   useSyncExternalStore(
     (fn) => controller.listen(fn),
@@ -272,6 +282,10 @@ function SnakeLadderTokensLayer({
             diameter={d}
             glow={player.isMyTurn}
             cut={controller.cutHighlightActive && controller.cutHighlightUserId === player.userId}
+            label={translate('snake_ladder_token_name', {
+              name: nameOf(player),
+              square: controller.displayedPosition(player.userId),
+            })}
           />
         </div>
       ))}
@@ -292,9 +306,11 @@ export function trackVersions(c: SnakeLadderGameController): () => void {
 export function SnakeLadderBoardView({
   controller,
   width,
+  nameOf = (p) => p.userName ?? '',
 }: {
   controller: SnakeLadderGameController;
   width: number;
+  nameOf?: TokenOwnerName;
 }) {
   const cell = width / 10;
   return (
@@ -311,7 +327,7 @@ export function SnakeLadderBoardView({
       }}
     >
       <SnakeLadderBoardGrid cell={cell} />
-      <SnakeLadderTokensLayer controller={controller} cell={cell} />
+      <SnakeLadderTokensLayer controller={controller} cell={cell} nameOf={nameOf} />
     </div>
   );
 }

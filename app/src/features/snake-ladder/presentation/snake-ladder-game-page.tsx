@@ -27,6 +27,8 @@ import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-di
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
 import {SnakeLadderDice} from '../../games/presentation/shared/snake-ladder-dice';
+import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
+import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import type {SnakeLadderGameRepository} from '../data/snake-ladder-remote-data-source';
 import {
@@ -559,6 +561,11 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
     AppToast.show(translate('superpower_roll_failed'));
   };
 
+  // The starred seat's turn, heard where a screen reader hears it change.
+  const racing =
+    (state.gameState === 'rollDice' || state.gameState === 'moving') && onTurn !== null;
+  const turnText = racing ? turnBannerText(onTurn.userId === me, seatDisplayName(onTurn)) : '';
+
   let hint: {text: string; mine: boolean} | null = null;
   if (c.isMyRollTurn && myPlayer?.position === 0)
     hint = {text: translate('roll_6_to_start'), mine: true};
@@ -616,7 +623,11 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
             </button>
           </div>
           <div className="sl-board-slot">
-            <SnakeLadderBoardView controller={c} width={boardWidth} />
+            <SnakeLadderBoardView
+              controller={c}
+              width={boardWidth}
+              nameOf={(p) => (p.userId === me ? translate('you') : seatDisplayName(p))}
+            />
           </div>
           <div className="sl-hint" data-testid="snake-ladder-hint">
             {hint ? (
@@ -652,6 +663,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
             {seat(3)}
             {seat(4)}
           </div>
+          <TurnStatusRegion text={turnText} />
           {count >= 1 ? (
             <div className="sl-superpower-row">
               <SuperpowerSixButton

@@ -27,6 +27,9 @@ import {
 } from './snake-ladder-game-controller';
 import {SnakeLadderGamePage, type SnakeLadderPageEnv} from './snake-ladder-game-page';
 
+import {setTranslations} from '../../../core/i18n/translate';
+import en from '../../../../public/assets/i18n/en.json';
+
 afterEach(cleanup);
 
 const seat = (userId: string, fields: Partial<SnakeLadderPlayer> = {}): SnakeLadderPlayer => ({
@@ -333,5 +336,23 @@ describe('the page’s close and watch flows', () => {
     await page.settle();
     if (myFinish !== null) expect(watchDialog()).not.toBeNull();
     await run(page);
+  });
+
+  it('names each token with its square and says whose turn it is in the polite region', async () => {
+    setTranslations('en', en as Record<string, string>);
+    try {
+      const page = showPage(null);
+      await page.settle();
+      const tokens = screen.getAllByRole('img', {name: /square/});
+      expect(tokens.map((t) => t.getAttribute('aria-label'))).toEqual([
+        'You, square 30',
+        'Player, square 40',
+      ]);
+      const region = screen.getByTestId('turn-status');
+      expect(region.getAttribute('aria-live')).toBe('polite');
+      expect(region.textContent).toBe("Player's turn");
+    } finally {
+      setTranslations('en', {});
+    }
   });
 });

@@ -43,9 +43,20 @@ describe('Chessboard', () => {
     expect(placementOf(START).size).toBe(32);
   });
 
-  it('names each square by the label it is given, with what stands on it', () => {
-    board({squareLabel: (sq, p) => `${sq} ${p ? `${p.color}${p.piece}` : 'empty'}`});
+  it('names each square by the label it is given, with what stands on it and whether it is a target', () => {
+    board({
+      squareLabel: (sq, p, target) =>
+        `${sq} ${p ? `${p.color}${p.piece}` : 'empty'}${target ? ' target' : ''}`,
+    });
     expect(square('g1').getAttribute('aria-label')).toBe('g1 wn');
+    expect(square('e4').getAttribute('aria-label')).toBe('e4 empty');
+    fireEvent.click(square('e2'));
+    expect(['e3', 'e4', 'e5'].map((sq) => square(sq).getAttribute('aria-label'))).toEqual([
+      'e3 empty target',
+      'e4 empty target',
+      'e5 empty',
+    ]);
+    fireEvent.click(square('e2'));
     expect(square('e4').getAttribute('aria-label')).toBe('e4 empty');
     // The edge coordinates are drawn over the squares, not inside their names' buttons.
     expect(square('a8').textContent).toBe('');

@@ -41,10 +41,14 @@ export interface ChessboardProps {
   readonly lightColor?: string;
   readonly darkColor?: string;
   readonly showCoordinates?: boolean;
-  /** A square's accessible name, given what stands on it; the square's name ("e4") without it. */
+  /**
+   * A square's accessible name, given what stands on it and whether the chosen piece may move
+   * there; the square's name ("e4") without it.
+   */
   readonly squareLabel?: (
     square: string,
     piece: {readonly color: PieceColor; readonly piece: PieceLetter} | null,
+    target: boolean,
   ) => string;
   readonly animationMs?: number;
   /** The board's accessible name. */
@@ -270,7 +274,9 @@ export function Chessboard(props: ChessboardProps) {
             data-square={square}
             data-testid={`square-${square}`}
             role="button"
-            aria-label={props.squareLabel?.(square, piece ?? null) ?? square}
+            aria-label={
+              props.squareLabel?.(square, piece ?? null, destinations.has(square)) ?? square
+            }
             aria-pressed={selected === square}
             style={{
               left: col * cell,

@@ -66,7 +66,13 @@ export function CommentArea(props: CommentAreaProps) {
   return (
     <div style={{display: 'flex', flexDirection: 'column', minHeight: 0, flex: 1}}>
       <div style={{display: 'flex', alignItems: 'center', padding: '4px 12px'}}>
-        <span data-testid="comments-header" style={{flex: 1, fontWeight: 600}}>
+        {/* The sheet's title: its dialog is named by it. */}
+        <span
+          data-testid="comments-header"
+          role="heading"
+          aria-level={2}
+          style={{flex: 1, fontWeight: 600}}
+        >
           {`${translate('comments_count')} (${comments.length})`}
         </span>
         <button
