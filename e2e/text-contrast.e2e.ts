@@ -3,8 +3,8 @@ import {readFileSync} from 'node:fs';
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import type {AxeResults} from 'axe-core';
-import {openGameCard, signUpInApp} from './support/app-user';
-import {useFlowServer} from './support/flow';
+import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
+import {openPhonePage, useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true});
 const AXE_SOURCE = readFileSync(
@@ -13,9 +13,8 @@ const AXE_SOURCE = readFileSync(
 );
 
 /**
- * Axe's colour-contrast rule over the elements a selector finds, the accent green included (the
- * shared check leaves findings on it aside): how many pass, those that fail, and those it could
- * not judge (an element lying over them, say).
+ * Axe's colour-contrast rule over the elements a selector finds: how many pass, those that fail,
+ * and those it could not judge (an element lying over them, say).
  */
 async function contrastOf(
   page: Page,
@@ -102,6 +101,156 @@ it(
     await page.getByRole('tab', {name: 'Feed'}).click();
     await page.getByTestId('feed-composer-prompt').click({timeout: 15_000});
     await expectReadable(page, '[data-testid="composer-add-sticker"] .vg-composer-row-icon', 1);
+
+    expect(p.pageErrors).toEqual([]);
+    await p.context.close();
+  },
+);
+
+/**
+ * Each text in the elements a selector finds against the fill under it (the nearest opaque
+ * background, translucent ones blended in): how many were measured, and those under 4.5:1. Axe's
+ * own rule judges no Arabic text, so both languages are measured the same way here.
+ */
+async function textsUnderContrast(
+  page: Page,
+  selector: string,
+): Promise<{measured: number; low: string[]}> {
+  return page.evaluate((sel) => {
+    type Rgba = [number, number, number, number];
+    const parse = (css: string): Rgba => {
+      const parts = (/rgba?\(([^)]*)\)/.exec(css)?.[1] ?? '0 0 0 0')
+        .split(/[\s,/]+/)
+        .filter((x) => x !== '')
+        .map(Number);
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+    };
+    const over = (top: Rgba, under: Rgba): Rgba => [
+      top[0] * top[3] + under[0] * (1 - top[3]),
+      top[1] * top[3] + under[1] * (1 - top[3]),
+      top[2] * top[3] + under[2] * (1 - top[3]),
+      1,
+    ];
+    const luminance = (c: Rgba) => {
+      const lin = (v: number) => {
+        const x = v / 255;
+        return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+    };
+    const fillUnder = (el: Element): Rgba => {
+      const layers: Rgba[] = [];
+      for (let e: Element | null = el; e; e = e.parentElement) {
+        const c = parse(getComputedStyle(e).backgroundColor);
+        if (c[3] > 0) layers.push(c);
+        if (c[3] >= 1) break;
+      }
+      return layers.reduceRight<Rgba>((under, top) => over(top, under), [0, 0, 0, 1]);
+    };
+    let measured = 0;
+    const low: string[] = [];
+    for (const root of document.querySelectorAll(sel)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim() ?? '';
+        const owner = node.parentElement;
+        if (text === '' || !owner || owner.getClientRects().length === 0) continue;
+        const fill = fillUnder(owner);
+        const ink = over(parse(getComputedStyle(owner).color), fill);
+        const [a, b] = [luminance(ink), luminance(fill)];
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        measured += 1;
+        if (ratio < 4.5) low.push(`${text}: ${ratio.toFixed(2)}:1`);
+      }
+    }
+    return {measured, low};
+  }, selector);
+}
+
+/** The texts the selector finds, at least so many, all read at 4.5:1 on their fill. */
+async function expectTextsReadable(page: Page, selector: string, atLeast: number): Promise<void> {
+  await page.locator(selector).first().waitFor({timeout: 15_000});
+  // A chip's colours ease in; the measure settles once they have.
+  await expect
+    .poll(async () => (await textsUnderContrast(page, selector)).low, {message: selector})
+    .toEqual([]);
+  expect((await textsUnderContrast(page, selector)).measured, selector).toBeGreaterThanOrEqual(
+    atLeast,
+  );
+}
+
+async function openDrawerEntry(page: Page, entry: string): Promise<void> {
+  await page.getByTestId('main-menu-button').click();
+  await page.getByTestId('app-drawer').locator(`[data-entry="${entry}"]`).click();
+}
+
+it.each(['en', 'ar'])(
+  'texts on the brand green read at 4.5:1 in %s: the primary buttons, the selected chips, the own row, the points cards and the store',
+  {timeout: 240_000},
+  async (language) => {
+    // The pages before an account: the intro slides, sign-in and sign-up.
+    const fresh = await openPhonePage(flow.browser);
+    await fresh.page.goto(flow.server.url);
+    await fresh.page.getByTestId(`language-option-${language}`).click();
+    await fresh.page.getByRole('button', {name: 'Done'}).click();
+    await expectTextsReadable(fresh.page, '[data-testid="intro-next"]', 1);
+    await fresh.page.getByTestId('intro-skip').click();
+    await expectTextsReadable(fresh.page, '[data-testid="login-submit"]', 1);
+    await fresh.page.getByTestId('login-to-signup').click();
+    await expectTextsReadable(fresh.page, '[data-testid="signup-submit"]', 1);
+    await fresh.context.close();
+
+    const p = await signUpInApp(flow.browser, flow.server.url, {
+      name: `Rana ${language}`,
+      email: `rana-${language}@example.com`,
+      username: `rana${language}`,
+    });
+    const page = p.page;
+    if (language === 'ar') await switchToArabic(page);
+
+    // The feed is the main screen's third tab, in either language.
+    await page.getByRole('tab').nth(2).click();
+    await expectTextsReadable(page, '.vg-feed-chip--current', 1);
+    await page.getByTestId('feed-composer-prompt').click();
+    await expectTextsReadable(page, '[data-testid="composer-publish"]', 1);
+    await page.goBack();
+    await page.getByTestId('main-screen').waitFor();
+
+    await page.getByTestId('main-alerts-button').click();
+    await expectTextsReadable(page, '.vg-alerts-chip[aria-selected="true"]', 1);
+    await page.goBack();
+    await page.getByTestId('main-screen').waitFor();
+
+    // The selected tab, and the own row: name, position, points and the rank badge.
+    await openDrawerEntry(page, 'leaderboard');
+    await page.getByTestId('leaderboard-own-rank').waitFor({timeout: 20_000});
+    await expectTextsReadable(page, '.vg-leaderboard-tabs [aria-selected="true"]', 1);
+    await expectTextsReadable(page, '.vg-leaderboard-own', 4);
+    await page.goBack();
+    await page.getByTestId('main-screen').waitFor();
+
+    // The bar, the level and the filled buttons of the own profile.
+    await openDrawerEntry(page, 'my_profile');
+    await page.getByTestId('own-profile-level').waitFor({timeout: 20_000});
+    await expectTextsReadable(page, '.vg-own-bar-title', 1);
+    await expectTextsReadable(page, '.vg-own-level', 1);
+    await expectTextsReadable(page, '.vg-own-filled-button', 3);
+    await page.goBack();
+    await page.getByTestId('main-screen').waitFor();
+
+    await openDrawerEntry(page, 'my_points');
+    await page.getByTestId('points-hub').waitFor({timeout: 20_000});
+    await expectTextsReadable(page, '.vg-points-total', 2);
+    await expectTextsReadable(page, '.vg-points-level-card', 3);
+    await page.goBack();
+    await page.getByTestId('main-screen').waitFor();
+
+    // The points card, the green price chips and the grey "You have 0".
+    await openDrawerEntry(page, 'store');
+    await page.getByTestId('badge-store').waitFor({timeout: 20_000});
+    await expectTextsReadable(page, '.vg-badge-points-card', 2);
+    await expectTextsReadable(page, '.vg-badge-chip-green', 1);
+    await expectTextsReadable(page, '.vg-badge-quantity-none', 1);
 
     expect(p.pageErrors).toEqual([]);
     await p.context.close();

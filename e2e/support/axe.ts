@@ -1,38 +1,20 @@
 import {createRequire} from 'node:module';
 import {readFileSync} from 'node:fs';
 import type {Page} from 'playwright-core';
-import type {AxeResults, NodeResult, Result} from 'axe-core';
+import type {AxeResults, Result} from 'axe-core';
 
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-// The brand green is fixed by design (white on it is 2.7:1); contrast findings
-// that involve it are known and accepted, any other is a fault.
-const BRAND_GREEN = '#8ca73e';
-
 export type AxeFinding = {id: string; impact: string; help: string; targets: string[]};
-
-function involvesBrandColour(node: NodeResult): boolean {
-  return [...node.any, ...node.all, ...node.none].some((check) => {
-    const data = check.data as {fgColor?: string; bgColor?: string} | null;
-    return (
-      data?.fgColor?.toLowerCase() === BRAND_GREEN || data?.bgColor?.toLowerCase() === BRAND_GREEN
-    );
-  });
-}
 
 function serious(result: Result): AxeFinding | null {
   if (result.impact !== 'serious' && result.impact !== 'critical') return null;
-  const nodes =
-    result.id === 'color-contrast'
-      ? result.nodes.filter((n) => !involvesBrandColour(n))
-      : result.nodes;
-  if (nodes.length === 0) return null;
   return {
     id: result.id,
     impact: result.impact,
     help: result.help,
-    targets: nodes.map((n) => n.target.join(' ')),
+    targets: result.nodes.map((n) => n.target.join(' ')),
   };
 }
 

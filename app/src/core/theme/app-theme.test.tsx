@@ -3,6 +3,7 @@ import {join} from 'node:path';
 import {cleanup, render, screen} from '@testing-library/react';
 import {afterEach, beforeAll, describe, expect, it} from 'vitest';
 import {appTheme, appThemeTokens, installAppTheme, lerpAppPalette, lerpTextSpec} from './app-theme';
+import {contrastRatio} from './readable-color';
 
 // Vitest does not load CSS; the test puts the component rules into the document itself.
 beforeAll(() => {
@@ -24,6 +25,14 @@ describe('the app theme', () => {
     expect(root.getPropertyValue('--vg-color-background').trim()).toBe('#1A1A1A');
     expect(root.getPropertyValue('--vg-color-primary').trim()).toBe('#8CA73E');
     expect(computed(screen.getByTestId('divider')).backgroundColor).toBe('#333333');
+    // Text on the accent, and the accent as text on white, read at 4.5:1 under either setting.
+    const value = (name: string) => root.getPropertyValue(name).trim();
+    expect(
+      contrastRatio(value('--vg-color-primary'), value('--vg-color-on-primary')),
+    ).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio('#ffffff', value('--vg-color-primary-on-white'))).toBeGreaterThanOrEqual(
+      4.5,
+    );
   });
 
   it('draws a disabled filled button grey on grey, an enabled one in the accent', () => {
@@ -39,7 +48,7 @@ describe('the app theme', () => {
     const enabled = computed(screen.getByText('Play'));
     expect([enabled.backgroundColor, enabled.color, enabled.borderRadius]).toEqual([
       '#8CA73E',
-      '#FFFFFF',
+      '#353535',
       '12px',
     ]);
     const disabled = computed(screen.getByText('Wait'));

@@ -1,5 +1,6 @@
 import {ARABIC_FONT_FAMILY, installThemes, type ThemeTokens} from '../../platform/ui/theme';
 import {cssColorOfArgb, lerpArgb} from './css-color';
+import {readableColorOn, textColorOn, TEXT_CONTRAST} from './readable-color';
 import './app-theme.css';
 
 // The one look of the app: dark, whatever the system setting says. Colours are ARGB integers;
@@ -15,6 +16,12 @@ const PAGE = 0xff1a1a1a;
 const FIELD = 0xff2a2a2a;
 const DIVIDER = 0xff333333;
 const TRANSPARENT = 0x00000000;
+
+const argbOfHex = (hex: string) => (0xff000000 | Number.parseInt(hex.slice(1), 16)) >>> 0;
+// White reads at 2.7:1 on the accent green: text and icons on it take the nearest colour that
+// reaches 4.5:1, and the green as text on white is darkened as little as that needs.
+const ON_ACCENT = argbOfHex(textColorOn(ACCENT));
+const ACCENT_ON_WHITE = argbOfHex(readableColorOn(WHITE, ACCENT, TEXT_CONTRAST));
 
 export interface TextSpec {
   readonly size: number;
@@ -245,9 +252,9 @@ function buildAppTheme(): AppTheme {
     fontFamily: ARABIC_FONT_FAMILY,
     colorScheme: {
       primary: ACCENT,
-      onPrimary: WHITE,
+      onPrimary: ON_ACCENT,
       secondary: ACCENT,
-      onSecondary: WHITE,
+      onSecondary: ON_ACCENT,
       error: ERROR,
       onError: WHITE,
       surface: PAGE,
@@ -270,7 +277,7 @@ function buildAppTheme(): AppTheme {
     textTheme: TEXT_THEME,
     filledButton: {
       background: ACCENT,
-      foreground: WHITE,
+      foreground: ON_ACCENT,
       disabledBackground: GREY_66,
       disabledForeground: GREY_88,
       elevation: 0,
@@ -312,7 +319,7 @@ function buildAppTheme(): AppTheme {
     checkbox: {
       selectedFill: ACCENT,
       idleFill: TRANSPARENT,
-      checkColor: WHITE,
+      checkColor: ON_ACCENT,
       radius: 4,
       sideWidth: 2,
       sideColor: GREY_88,
@@ -403,6 +410,7 @@ export function appThemeTokens(theme: AppTheme = appTheme()): ThemeTokens {
     '--vg-color-on-surface-muted': c(theme.textTheme.bodySmall.color),
     '--vg-color-primary': c(s.primary),
     '--vg-color-on-primary': c(s.onPrimary),
+    '--vg-color-primary-on-white': c(ACCENT_ON_WHITE),
     '--vg-color-secondary': c(s.secondary),
     '--vg-color-on-secondary': c(s.onSecondary),
     '--vg-color-error': c(s.error),

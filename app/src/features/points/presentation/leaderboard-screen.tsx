@@ -29,6 +29,7 @@ import {
 import type {LeaderboardBloc, LeaderboardLoaded, LeaderboardState} from './leaderboard-bloc';
 import './leaderboard-screen.css';
 import {Icon} from '../../../platform/ui/icons';
+import {readableColorOn, TEXT_CONTRAST} from '../../../core/theme/readable-color';
 
 const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
 const MEDALS: Readonly<Record<number, string>> = {1: '#FFD700', 2: '#C0C0C0', 3: '#CD7F32'};
@@ -411,15 +412,19 @@ function NameView({
   name,
   fullName,
   color,
+  onFill,
 }: {
   readonly name: string;
   readonly fullName: string | null;
   readonly color: number | null;
+  /** The row's fill, when it is not the page's: the name takes the nearest colour readable on it. */
+  readonly onFill?: string;
 }) {
   const full = fullName?.trim() ?? '';
   const short = name.trim();
   const first = full !== '' ? full : name;
-  const css = color === null ? '#fff' : `#${(color >>> 0).toString(16).padStart(8, '0').slice(2)}`;
+  const own = color === null ? '#fff' : `#${(color >>> 0).toString(16).padStart(8, '0').slice(2)}`;
+  const css = onFill ? readableColorOn(onFill, own, TEXT_CONTRAST) : own;
   return (
     <span className="vg-leaderboard-name">
       <strong style={{color: css}}>{first}</strong>
@@ -499,7 +504,12 @@ function OwnRankRow({rank}: {readonly rank: LeaderboardUserRank}) {
         name={rank.userName}
       />
       <span className="vg-leaderboard-own-text">
-        <NameView name={rank.userName} fullName={rank.fullName} color={rank.usernameColorValue} />
+        <NameView
+          name={rank.userName}
+          fullName={rank.fullName}
+          color={rank.usernameColorValue}
+          onFill={ACCENT}
+        />
         <span>{translate('your_current_position')}</span>
         <span>
           <Icon name="trophy" size={14} /> {formatWithThousandsSeparator(rank.points)}{' '}
