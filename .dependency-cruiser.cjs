@@ -12,6 +12,15 @@ module.exports = {
       to: {circular: true},
     },
     {
+      name: 'no-server-import-circle',
+      comment:
+        'Server files that import each other (type imports too): a shared type or constant ' +
+        'belongs to the lower of the two.',
+      severity: 'error',
+      from: {path: '^server/src/', pathNot: TESTS},
+      to: {circular: true},
+    },
+    {
       name: 'lib-is-the-bottom',
       comment: 'lib/ holds utilities with no app knowledge: it imports nothing of the app.',
       severity: 'error',
