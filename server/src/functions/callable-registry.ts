@@ -36,7 +36,8 @@ export interface CallableDefinition<S extends z.ZodType = z.ZodType, R = unknown
   readonly rateLimit?: CallableRateLimit;
   /**
    * The key (a game id) whose owning process runs the call, read from the checked data; null or
-   * absent: the process the call reached runs it.
+   * absent: the process the call reached runs it. A game's callables leave it to the games
+   * module, which places each at the match its `gameId` names (`MatchCallable`).
    */
   placement?(data: z.infer<S>): string | null;
   // Method syntax, so definitions of any data type fit one list for `registerCallables`.
@@ -79,7 +80,6 @@ export function requireAuth(request: CallableRequest<unknown>): VerifiedIdToken 
 
 export class CallableRegistry {
   private readonly callables = new Map<string, RegisteredCallable>();
-  private readonly placements = new Map<string, (data: unknown) => string | null>();
   private appCheckVerifier: AppCheckVerifier | null = null;
   private readonly callerGates: CallerGate[] = [];
 
@@ -88,15 +88,12 @@ export class CallableRegistry {
   register<S extends z.ZodType, R>(definition: CallableDefinition<S, R>): void {
     const {name, schema, rateLimit, handler} = defineCallable(definition);
     if (this.callables.has(name)) throw new Error(`callable registered twice: ${name}`);
-    if (definition.placement) {
-      const place = definition.placement.bind(definition);
-      this.placements.set(name, (data) => place(data as z.infer<S>));
-    }
+    const place = definition.placement?.bind(definition);
     this.callables.set(name, {
       name,
       schema,
       limiter: rateLimit ? new TokenBuckets(rateLimit.max, rateLimit.windowMs, this.now) : null,
-      placement: (data) => this.placements.get(name)?.(data) ?? null,
+      placement: place ? (data) => place(data as z.infer<S>) : () => null,
       // The runtime has parsed `data` with `schema` before it calls this.
       run: async (request) => handler.call(definition, request as CallableRequest<z.infer<S>>),
     });
@@ -108,13 +105,6 @@ export class CallableRegistry {
 
   names(): string[] {
     return [...this.callables.keys()];
-  }
-
-  /** Where calls of these registered callables without a placement of their own run. */
-  placeWhereUnplaced(names: Iterable<string>, placement: (data: unknown) => string | null): void {
-    for (const name of names)
-      if (this.callables.has(name) && !this.placements.has(name))
-        this.placements.set(name, placement);
   }
 
   /** Adds a check every call passes before its handler runs. */
