@@ -80,6 +80,7 @@ export function requireAuth(request: CallableRequest<unknown>): VerifiedIdToken 
 
 export class CallableRegistry {
   private readonly callables = new Map<string, RegisteredCallable>();
+  private readonly placements = new Map<string, (data: unknown) => string | null>();
   private appCheckVerifier: AppCheckVerifier | null = null;
   private readonly callerGates: CallerGate[] = [];
 
@@ -88,12 +89,15 @@ export class CallableRegistry {
   register<S extends z.ZodType, R>(definition: CallableDefinition<S, R>): void {
     const {name, schema, rateLimit, handler} = defineCallable(definition);
     if (this.callables.has(name)) throw new Error(`callable registered twice: ${name}`);
-    const place = definition.placement?.bind(definition);
+    if (definition.placement) {
+      const place = definition.placement.bind(definition);
+      this.placements.set(name, (data) => place(data as z.infer<S>));
+    }
     this.callables.set(name, {
       name,
       schema,
       limiter: rateLimit ? new TokenBuckets(rateLimit.max, rateLimit.windowMs, this.now) : null,
-      placement: place ? (data) => place(data as z.infer<S>) : () => null,
+      placement: (data) => this.placements.get(name)?.(data) ?? null,
       // The runtime has parsed `data` with `schema` before it calls this.
       run: async (request) => handler.call(definition, request as CallableRequest<z.infer<S>>),
     });
