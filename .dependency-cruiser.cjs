@@ -12,6 +12,35 @@ module.exports = {
       to: {circular: true},
     },
     {
+      name: 'no-server-import-circle',
+      comment:
+        'Server files that import each other (type imports too): a shared type or constant ' +
+        'belongs to the lower of the two.',
+      severity: 'error',
+      from: {path: '^server/src/', pathNot: TESTS},
+      to: {circular: true},
+    },
+    {
+      name: 'cluster-below-the-server-modules',
+      comment:
+        'cluster/ is what every server module is handed (placement, the mesh, routing): it knows ' +
+        'none of the modules, nor the launcher that starts them.',
+      severity: 'error',
+      from: {path: '^server/src/cluster/', pathNot: TESTS},
+      to: {
+        path: '^server/src/',
+        pathNot: '^server/src/(cluster/|realtime/|(context|errors|identity|logger)\\.ts$)',
+      },
+    },
+    {
+      name: 'processes-are-the-top',
+      comment:
+        "processes/ starts the server's processes with every module: only startServer uses it.",
+      severity: 'error',
+      from: {path: '^server/src/', pathNot: ['^server/src/(processes/|server\\.ts$)', TESTS]},
+      to: {path: '^server/src/processes/'},
+    },
+    {
       name: 'lib-is-the-bottom',
       comment: 'lib/ holds utilities with no app knowledge: it imports nothing of the app.',
       severity: 'error',

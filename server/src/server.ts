@@ -1,4 +1,4 @@
-import {startCluster, type ClusterProcesses} from './cluster/coordinator';
+import {startCluster, type ClusterProcesses} from './processes/coordinator';
 import {soloMesh} from './cluster/mesh';
 import {SINGLE_PROCESS} from './cluster/placement';
 import type {ServerContext, ServerModule, ServerOptions} from './context';

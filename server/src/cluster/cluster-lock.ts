@@ -1,6 +1,6 @@
 import {randomUUID} from 'node:crypto';
 import {ServerError} from '../errors';
-import {KeyedLock} from '../functions/games/keyed-lock';
+import {KeyedLock} from './keyed-lock';
 import type {ServerContext} from '../context';
 import {PeerDeadlineError} from './mesh';
 

@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import {ServerError} from '../errors';
-import type {Db} from './database';
 
 /** How long a write waits for other connections' transactions before it gives up. */
 export const WRITE_LOCK_WAIT_MS = 3000;
@@ -38,7 +37,7 @@ function isBusy(error: unknown): boolean {
  * Made once per caller where it runs often: better-sqlite3 builds a transaction at some cost.
  */
 export function writeTransaction<A extends unknown[], R>(
-  db: Db,
+  db: Database.Database,
   fn: (...args: A) => R,
   {lockWaitMs = WRITE_LOCK_WAIT_MS}: {readonly lockWaitMs?: number} = {},
 ): (...args: A) => R {
@@ -78,13 +77,13 @@ export function writeTransaction<A extends unknown[], R>(
   };
 }
 
-const runners = new WeakMap<Db, (run: () => unknown) => unknown>();
+const runners = new WeakMap<Database.Database, (run: () => unknown) => unknown>();
 
 /**
  * Runs `fn` now as a write transaction (see `writeTransaction`): for a write made now and then,
  * or a single statement that must wait for other connections as a transaction does.
  */
-export function inWriteTransaction<R>(db: Db, fn: () => R): R {
+export function inWriteTransaction<R>(db: Database.Database, fn: () => R): R {
   let runner = runners.get(db);
   if (!runner) runners.set(db, (runner = writeTransaction(db, (run: () => unknown) => run())));
   return runner(fn) as R;

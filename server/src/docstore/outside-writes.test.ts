@@ -10,14 +10,13 @@ import {CachedDocumentReads} from './cached-reads';
 import type {DocChange} from './engine';
 import {
   OUTSIDE_WRITES_KEEP_MS,
-  OUTSIDE_WRITES_TABLE,
   noteWritesForServer,
   watchOutsideWrites,
   type OutsideWritesWatch,
 } from './outside-writes';
 import {parseDocPath} from './paths';
 import {buildQuery} from './query';
-import {DOCSTORE_MIGRATIONS} from './schema';
+import {DOCSTORE_MIGRATIONS, OUTSIDE_WRITES_TABLE} from './schema';
 import {createDocStoreParts, type DocStoreParts} from './service';
 
 const quiet = new Proxy({}, {get: () => () => undefined}) as Logger;

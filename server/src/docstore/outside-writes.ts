@@ -1,11 +1,9 @@
 import type {Statement} from 'better-sqlite3';
-import type {Db, Migration} from '../db/database';
+import type {Db} from '../db/database';
 import type {Logger} from '../logger';
 import type {DocChange, DocumentEngine} from './engine';
 import {inWriteTransaction} from '../db/write-transaction';
-
-/** The keys of documents committed by a process other than the server, one row a document. */
-export const OUTSIDE_WRITES_TABLE = 'docstore_outside_writes';
+import {OUTSIDE_WRITES_TABLE} from './schema';
 
 /** How often the server looks for commits made by other connections to its database. */
 export const OUTSIDE_WRITES_POLL_MS = 250;
@@ -13,21 +11,6 @@ export const OUTSIDE_WRITES_POLL_MS = 250;
 export const OUTSIDE_WRITES_KEEP_MS = 60_000;
 /** Old rows are trimmed at most this often. */
 const TRIM_EVERY_MS = 10_000;
-
-/**
- * The schema step of the table. AUTOINCREMENT, so that a number is never used twice: with the
- * table trimmed empty, a plain rowid would start again below the reader's last seen one.
- */
-export function outsideWritesMigration(id: string): Migration {
-  return {
-    id,
-    sql: `CREATE TABLE ${OUTSIDE_WRITES_TABLE} (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      doc_key TEXT NOT NULL,
-      at INTEGER NOT NULL
-    )`,
-  };
-}
 
 /**
  * For a process that writes documents beside a running server (the staff command): every

@@ -1,6 +1,5 @@
 import {appliedWritesMigration, uniqueWriteIdsMigration} from '../db/applied-writes';
 import type {Migration} from '../db/database';
-import {outsideWritesMigration} from './outside-writes';
 
 /** The ids of the clients' applied commits, with their answers (see `AppliedWrites`). */
 export const WRITE_IDS_TABLE = 'docstore_write_ids';
@@ -11,6 +10,9 @@ export const WRITE_IDS_TABLE = 'docstore_write_ids';
  * again.
  */
 export const CLOCK_TABLE = 'docstore_clock';
+
+/** The keys of documents committed by a process other than the server, one row a document. */
+export const OUTSIDE_WRITES_TABLE = 'docstore_outside_writes';
 
 export const DOCSTORE_MIGRATIONS: readonly Migration[] = [
   {
@@ -51,7 +53,16 @@ export const DOCSTORE_MIGRATIONS: readonly Migration[] = [
     `,
   },
   appliedWritesMigration('docstore-2', WRITE_IDS_TABLE),
-  outsideWritesMigration('docstore-3'),
+  {
+    // AUTOINCREMENT, so that a number is never used twice: with the table trimmed empty, a plain
+    // rowid would start again below the reader's last seen one.
+    id: 'docstore-3',
+    sql: `CREATE TABLE ${OUTSIDE_WRITES_TABLE} (
+      seq INTEGER PRIMARY KEY AUTOINCREMENT,
+      doc_key TEXT NOT NULL,
+      at INTEGER NOT NULL
+    )`,
+  },
   {
     id: 'docstore-4',
     sql: `

@@ -37,7 +37,8 @@ export interface CallableDefinition<S extends z.ZodType = z.ZodType, R = unknown
   readonly rateLimit?: CallableRateLimit;
   /**
    * The key (a game id) whose owning process runs the call, read from the checked data; null or
-   * absent: the process the call reached runs it.
+   * absent: the process the call reached runs it. A game's callables leave it to the games
+   * module, which places each at the match its `gameId` names (`MatchCallable`).
    */
   placement?(data: z.infer<S>): string | null;
   // Method syntax, so definitions of any data type fit one list for `registerCallables`.
@@ -120,13 +121,6 @@ export class CallableRegistry {
 
   names(): string[] {
     return [...this.callables.keys()];
-  }
-
-  /** Where calls of these registered callables without a placement of their own run. */
-  placeWhereUnplaced(names: Iterable<string>, placement: (data: unknown) => string | null): void {
-    for (const name of names)
-      if (this.callables.has(name) && !this.placements.has(name))
-        this.placements.set(name, placement);
   }
 
   /** Adds a check every call passes before its handler runs. */

@@ -7,7 +7,7 @@ import {
   usernameFormatError,
 } from '../../../protocol/src/profiles';
 import {FieldValue, type DocStore, type DocumentData, type TriggerEvent} from '../docstore';
-import {KeyedLock} from '../functions/games/keyed-lock';
+import {KeyedLock} from '../cluster/keyed-lock';
 import type {WorkLock} from '../cluster/cluster-lock';
 import type {Logger} from '../logger';
 

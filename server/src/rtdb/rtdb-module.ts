@@ -6,7 +6,7 @@ import {
   type RtdbValue,
 } from '../../../protocol/src/rtdb';
 import {routeLiveOps} from '../cluster/live-routing';
-import {routedAdmin} from '../cluster/routed-admin';
+import {routedAdmin} from './routed-admin';
 import type {ServerModule} from '../context';
 import {DOCSTORE_CACHED_READ_SERVICE, type CachedDocumentRead} from '../docstore';
 import {EncodedBody, type Connection} from '../realtime/channel';

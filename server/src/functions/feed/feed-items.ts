@@ -9,7 +9,7 @@ import {FOLLOWERS_COLLECTION} from '../../../../protocol/src/social';
 import {Timestamp, type DocStore, type DocumentData, type TriggerEvent} from '../../docstore';
 import type {Logger} from '../../logger';
 import {mayReadPostContent} from '../posts/post-access';
-import {KeyedLock} from '../games/keyed-lock';
+import {KeyedLock} from '../../cluster/keyed-lock';
 import type {WorkLock} from '../../cluster/cluster-lock';
 
 const count = (value: unknown): number =>

@@ -6,6 +6,7 @@ import {
   type LeaveGameAnswer,
 } from '../../../../protocol/src/games';
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
+import type {MatchCallable} from './game-plugin';
 import type {GamesDeps} from './games-backend';
 import type {MatchmakingEngine} from './matchmaking-engine';
 import {finalizeGame} from './settlement';
@@ -40,17 +41,21 @@ const leaveSchema = z.object({gameType, gameId, isPrivate: z.boolean().default(f
 const START_LIMIT = {max: 30, windowMs: 60_000};
 const CALL_LIMIT = {max: 120, windowMs: 60_000};
 
-export function gameCallables(
-  deps: GamesDeps,
+/** Starts a player's search for a match; no match exists yet, so it runs where it is called. */
+export function startGameCallable(
   engine: MatchmakingEngine,
-): CallableDefinition<z.ZodType, unknown>[] {
+): CallableDefinition<z.ZodType, unknown> {
+  return defineCallable({
+    name: INITIALIZE_GAME_CALLABLE,
+    schema: initializeSchema,
+    rateLimit: START_LIMIT,
+    handler: (request) => engine.start(requireAuth(request).uid, request.data.gameType),
+  });
+}
+
+/** The game platform's callables about one match. */
+export function gameCallables(deps: GamesDeps, engine: MatchmakingEngine): MatchCallable[] {
   return [
-    defineCallable({
-      name: INITIALIZE_GAME_CALLABLE,
-      schema: initializeSchema,
-      rateLimit: START_LIMIT,
-      handler: (request) => engine.start(requireAuth(request).uid, request.data.gameType),
-    }),
     defineCallable({
       name: FINALIZE_GAME_CALLABLE,
       schema: finalizeSchema,

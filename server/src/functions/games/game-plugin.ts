@@ -1,14 +1,29 @@
+import type {z} from 'zod';
 import type {ServerContext} from '../../context';
+import type {CallableDefinition} from '../callable-registry';
 import type {GamesDeps} from './games-backend';
 import type {MatchmakingEngine} from './matchmaking-engine';
 import type {OwnedMatches} from './owned-matches';
 import type {RoomShape} from './room-shape';
+
+/**
+ * A callable about one match, which its data names `gameId`. The games module runs it at the
+ * process that referees the match, so it sees the room and the live node the referee sees, and
+ * may run transactions on that node (the realtime admin refuses them at any other process). A
+ * game says nothing more of where its calls run.
+ */
+export type MatchCallable = Omit<
+  CallableDefinition<z.ZodType<{readonly gameId: string}>, unknown>,
+  'placement'
+>;
 
 /** What a game is given when it plugs into the games module. */
 export interface GamePluginContext {
   readonly ctx: ServerContext;
   readonly deps: GamesDeps;
   readonly engine: MatchmakingEngine;
+  /** Adds the game's callables; each is about the match its `gameId` names. */
+  registerMatchCallables(definitions: readonly MatchCallable[]): void;
 }
 
 /**

@@ -23,6 +23,11 @@ export type MatchState = 'waiting' | 'playing' | 'finished' | 'abandoned' | 'can
 
 export interface GamesDeps {
   readonly docs: DocStore;
+  /**
+   * Among several processes, a transaction on a match's live node runs only at the match's owner
+   * (its closure cannot cross to another): game code runs one only where it already runs there, in
+   * a match callable or in the referee's own hooks and timers.
+   */
   readonly rtdb: RtdbAdmin;
   readonly shapes: RoomShapeRegistry;
   readonly accountName: AccountName;

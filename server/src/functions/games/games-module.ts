@@ -1,12 +1,14 @@
+import type {z} from 'zod';
 import {getService, type ServerContext, type ServerModule} from '../../context';
 import {AUTH_SERVICE, type AuthService} from '../../auth';
 import {DOCSTORE_CACHED_READ_SERVICE, getDocStore, type CachedDocumentRead} from '../../docstore';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
 import {registerSeed} from '../../seed';
-import {CallableRegistry, FUNCTIONS_SERVICE, registerCallables} from '../callable-registry';
+import {registerCallables, type CallableDefinition} from '../callable-registry';
 import {CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, seedGameCatalogue} from './catalogue-seed';
-import {gameCallables} from './game-callables';
+import {gameCallables, startGameCallable} from './game-callables';
 import {gameKindOf} from './game-kinds';
+import type {GamePluginContext, MatchCallable} from './game-plugin';
 import {GAME_PLUGINS} from './game-plugins';
 import {registerPlayerRecordRules, registerRoomRules} from './game-rules';
 import {NOTED_ENDS_SERVICE, type GamesDeps, type NotedEnds} from './games-backend';
@@ -71,8 +73,9 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
       ctx.onClose(() => engine.close());
       registerPlayerRecordRules(docs);
       registerWebGameRules(docs);
-      const callablesBefore = new Set(getService<CallableRegistry>(ctx, FUNCTIONS_SERVICE).names());
-      const context = {ctx, deps, engine};
+      const registerMatchCallables = (definitions: readonly MatchCallable[]) =>
+        registerCallables(ctx, definitions.map(placedAtItsMatch));
+      const context: GamePluginContext = {ctx, deps, engine, registerMatchCallables};
       for (const plugin of GAME_PLUGINS) {
         registerRoomShape(ctx, plugin.roomShape(ctx));
         plugin.install(context);
@@ -93,12 +96,8 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
             ctx.log.error({err: error}, 'games: resuming waiting rooms failed'),
           );
       });
-      registerCallables(ctx, gameCallables(deps, engine));
-      const registry = getService<CallableRegistry>(ctx, FUNCTIONS_SERVICE);
-      registry.placeWhereUnplaced(
-        registry.names().filter((name) => !callablesBefore.has(name)),
-        matchOfCall,
-      );
+      registerCallables(ctx, [startGameCallable(engine)]);
+      registerMatchCallables(gameCallables(deps, engine));
       registerSeed(ctx, CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, (store) =>
         seedGameCatalogue(store),
       );
@@ -107,13 +106,11 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
 }
 
 /**
- * The match a game call names by its game id: the call runs at the process that referees that
- * match, so it sees and changes the room and live node the referee does.
+ * A match's callable, run at the process that referees that match, so it sees and changes the
+ * room and live node the referee does.
  */
-function matchOfCall(data: unknown): string | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const {gameId} = data as {gameId?: unknown};
-  return typeof gameId === 'string' && gameId ? gameId : null;
+function placedAtItsMatch(definition: MatchCallable): CallableDefinition<z.ZodType, unknown> {
+  return {...definition, placement: (data: {readonly gameId: string}) => data.gameId};
 }
 
 export const gamesModule = createGamesModule();

@@ -35,7 +35,7 @@ import {beloteRoomShape} from './belote/room-shape';
 import {chessRoomShape} from './chess/room-shape';
 import {gameKindOf} from './game-kinds';
 import type {GamesDeps} from './games-backend';
-import {KeyedLock} from './keyed-lock';
+import {KeyedLock} from '../../cluster/keyed-lock';
 import {checkPlayerConnection} from './ludo/presence';
 import {ludoRoomShape} from './ludo/room-shape';
 import {MatchmakingEngine} from './matchmaking-engine';

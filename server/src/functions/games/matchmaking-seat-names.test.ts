@@ -8,7 +8,7 @@ import {TREE_STORE_MIGRATIONS} from '../../rtdb/tree-store';
 import {createBeloteRoomShape} from './belote/room-shape';
 import {carromRoomShape} from './carrom/room-shape';
 import {createJackarooRoomShape} from './jackaroo/room-shape';
-import {KeyedLock} from './keyed-lock';
+import {KeyedLock} from '../../cluster/keyed-lock';
 import {MatchmakingEngine} from './matchmaking-engine';
 import {RoomShapeRegistry} from './room-shape';
 import {createSnakeLadderRoomShape} from './snake-ladder/room-shape';

@@ -27,7 +27,7 @@ import {
   connect4RoomShape,
 } from './connect-four/room-shape';
 import type {GamesDeps} from './games-backend';
-import {KeyedLock} from './keyed-lock';
+import {KeyedLock} from '../../cluster/keyed-lock';
 import {RoomShapeRegistry, type RoomData} from './room-shape';
 import {SERVER_SETTLER, finalizeGame} from './settlement';
 import {tictactoeRoomShape} from './tic-tac-toe/room-shape';

@@ -10,7 +10,7 @@ import {RealtimeDatabaseService} from '../../rtdb/rtdb-service';
 import {TREE_STORE_MIGRATIONS} from '../../rtdb/tree-store';
 import {seedBadges} from '../badges/badge-seeds';
 import type {GamesDeps} from './games-backend';
-import {KeyedLock} from './keyed-lock';
+import {KeyedLock} from '../../cluster/keyed-lock';
 import {RoomShapeRegistry} from './room-shape';
 import {
   InconsistentOutcomeError,

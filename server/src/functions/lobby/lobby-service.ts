@@ -13,7 +13,7 @@ import {
   serverTime,
   type GamesDeps,
 } from '../games/games-backend';
-import {KeyedLock} from '../games/keyed-lock';
+import {KeyedLock} from '../../cluster/keyed-lock';
 import type {WorkLock} from '../../cluster/cluster-lock';
 import type {UserHomes} from '../../cluster/user-homes';
 import type {ServerContext} from '../../context';

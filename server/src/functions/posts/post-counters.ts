@@ -1,7 +1,7 @@
 import {dequal} from 'dequal';
 import {POSTS_COLLECTION} from '../../../../protocol/src/posts';
 import {type DocStore, type DocumentData, type TriggerEvent} from '../../docstore';
-import {KeyedLock} from '../games/keyed-lock';
+import {KeyedLock} from '../../cluster/keyed-lock';
 import type {WorkLock} from '../../cluster/cluster-lock';
 import type {Logger} from '../../logger';
 

@@ -14,7 +14,7 @@ import {POST_CLIENT_IDS_COLLECTION, createPostCallable} from './create-post-call
 import {commentCallables} from './comment-callables';
 import {deletePostRule, readPostRule} from './post-access';
 import {clusterLock, type WorkLock} from '../../cluster/cluster-lock';
-import {KeyedLock} from '../games/keyed-lock';
+import {KeyedLock} from '../../cluster/keyed-lock';
 import {PostCounters} from './post-counters';
 import {registerPostInteractionRules} from './post-interaction-rules';
 import {linkPreviewCallable, linkPreviewFetcherOf} from './link-preview-callable';

@@ -16,7 +16,8 @@ import {
 import {AIR_HOCKEY_MIN_GOAL_GAP_MS} from '../../../../../protocol/src/games/air-hockey/puck-evidence';
 import {ServerError} from '../../../errors';
 import {isBotId} from '../../../rtdb/live-validators';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import {airHockeyOpponentIsBot} from './live-validator';
 import {airHockeyPuckEvidence, type AirHockeyPuckEvidence} from './puck-evidence';
 import {airHockeyRoomPlayers, airHockeySeatedIds, readAirHockeyNode} from './room-shape';
@@ -356,7 +357,7 @@ const CALL_LIMIT = {max: 240, windowMs: 60_000};
 export function airHockeyCallables(
   deps: GamesDeps,
   evidence: AirHockeyPuckEvidence = airHockeyPuckEvidence,
-): CallableDefinition<z.ZodType, unknown>[] {
+): MatchCallable[] {
   return [
     defineCallable({
       name: RECORD_AIR_HOCKEY_GOAL_CALLABLE,

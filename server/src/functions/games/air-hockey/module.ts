@@ -1,5 +1,4 @@
 import {registerLiveValidator} from '../../../rtdb/live-validators';
-import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {airHockeyCallables} from './callables';
 import {airHockeyLiveValidator} from './live-validator';
@@ -14,11 +13,11 @@ import {registerAirHockeyLeaveTrigger, registerAirHockeyRoomRules} from './room-
 export const airHockeyPlugin: GamePlugin = {
   game: airHockeyRoomShape.gameType,
   roomShape: () => airHockeyRoomShape,
-  install({ctx, deps}) {
+  install({ctx, deps, registerMatchCallables}) {
     registerAirHockeyRoomRules(deps.docs);
     registerAirHockeyLeaveTrigger(deps, ctx.log);
     // The referee keeps the puck evidence its goals are counted on: one store for both.
     registerLiveValidator(airHockeyLiveValidator);
-    registerCallables(ctx, airHockeyCallables(deps, airHockeyPuckEvidence));
+    registerMatchCallables(airHockeyCallables(deps, airHockeyPuckEvidence));
   },
 };

@@ -1,5 +1,4 @@
 import {randomInt} from 'node:crypto';
-import {z} from 'zod';
 import {
   actorOf,
   authorityId,
@@ -11,7 +10,8 @@ import {
   withState,
 } from '../../../../../protocol/src/games/backgammon';
 import {ServerError} from '../../../errors';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import {backgammonTurnStarts} from './live-validator';
 import {gameOf, roomContext, roomRef, type GamesDeps} from '../games-backend';
 import {matchCallSchema} from '../game-call-schemas';
@@ -121,10 +121,7 @@ export async function rollBackgammonDice(
   return answer;
 }
 
-export function backgammonCallables(
-  deps: GamesDeps,
-  roll: DieRoller = cryptoDie,
-): CallableDefinition<z.ZodType, unknown>[] {
+export function backgammonCallables(deps: GamesDeps, roll: DieRoller = cryptoDie): MatchCallable[] {
   return [
     defineCallable({
       name: ROLL_BACKGAMMON_DICE_CALLABLE,

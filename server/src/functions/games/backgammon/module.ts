@@ -1,6 +1,5 @@
 import {parseState} from '../../../../../protocol/src/games/backgammon';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
-import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {backgammonCallables} from './dice';
@@ -12,10 +11,10 @@ import {registerBackgammonRoomRules} from './room-rules';
 export const backgammonPlugin: GamePlugin = {
   game: backgammonRoomShape.gameType,
   roomShape: () => backgammonRoomShape,
-  install({ctx, deps}) {
+  install({ctx, deps, registerMatchCallables}) {
     registerBackgammonRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerLiveValidator(backgammonLiveValidator);
-    registerCallables(ctx, backgammonCallables(deps));
+    registerMatchCallables(backgammonCallables(deps));
   },
   // A turn running when the owner started again may be passed a whole turn's time after that.
   resume(_context, owned) {

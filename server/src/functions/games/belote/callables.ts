@@ -25,7 +25,8 @@ import {
 } from '../../../../../protocol/src/games/belote';
 import {ServerError} from '../../../errors';
 import type {LiveNodeStore} from '../../../rtdb/live-projections';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import {humansOf, type GamesDeps} from '../games-backend';
 import {beloteSeatedIds, beloteServerRandom, firstDealFields} from './room-shape';
 import {liveMeta} from '../../../rtdb/live-validators';
@@ -284,7 +285,7 @@ export function beloteCallables(
   deps: GamesDeps,
   store: LiveNodeStore,
   random: BeloteRandom = beloteServerRandom,
-): CallableDefinition<z.ZodType, unknown>[] {
+): MatchCallable[] {
   const clock = new BeloteTurnClock(deps.now);
   clocks.set(store, clock);
   return [

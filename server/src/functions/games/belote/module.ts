@@ -8,7 +8,6 @@ import {getService} from '../../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
 import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
-import {registerCallables} from '../../callable-registry';
 import {beloteCallables, beloteTurnClockOf} from './callables';
 import {beloteLiveValidator} from './live-validator';
 import {beloteRoomShape} from './room-shape';
@@ -42,12 +41,12 @@ export const beloteProjection: LiveProjection = {
 export const belotePlugin: GamePlugin = {
   game: beloteRoomShape.gameType,
   roomShape: () => beloteRoomShape,
-  install({ctx, deps}) {
+  install({ctx, deps, registerMatchCallables}) {
     registerLiveValidator(beloteLiveValidator);
     registerLiveProjection(beloteProjection);
     registerBeloteRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerBeloteLeaveTrigger(deps, ctx.log);
-    registerCallables(ctx, beloteCallables(deps, getService<RtdbAdmin>(ctx, RTDB_SERVICE)));
+    registerMatchCallables(beloteCallables(deps, getService<RtdbAdmin>(ctx, RTDB_SERVICE)));
   },
   // A turn running when the owner started again is timed from then: the server's clock saw no
   // earlier start of it, and a player's turn is never cut short.

@@ -1,4 +1,3 @@
-import {z} from 'zod';
 import {
   CARROM_GAME,
   asCarromMap,
@@ -6,7 +5,8 @@ import {
   readCarromMatchState,
 } from '../../../../../protocol/src/games/carrom/match-state';
 import {SERVER_TIMESTAMP} from '../../../../../protocol/src/rtdb';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import {carromLivePathOf} from './room-shape';
 import {gameOf, humansOf, roomContext, roomRef, serverTime, type GamesDeps} from '../games-backend';
 import {matchCallSchema} from '../game-call-schemas';
@@ -76,7 +76,7 @@ export async function claimCarromAbandonment(
   });
 }
 
-export function carromCallables(deps: GamesDeps): CallableDefinition<z.ZodType, unknown>[] {
+export function carromCallables(deps: GamesDeps): MatchCallable[] {
   return [
     defineCallable({
       name: CLAIM_CARROM_ABANDONMENT_CALLABLE,

@@ -1,5 +1,4 @@
 import {registerLiveValidator} from '../../../rtdb/live-validators';
-import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {carromCallables} from './abandonment';
@@ -11,10 +10,10 @@ import {registerCarromLeaveTrigger, registerCarromRoomRules} from './room-rules'
 export const carromPlugin: GamePlugin = {
   game: carromRoomShape.gameType,
   roomShape: () => carromRoomShape,
-  install({ctx, deps}) {
+  install({ctx, deps, registerMatchCallables}) {
     registerCarromRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerCarromLeaveTrigger(deps, ctx.log);
     registerLiveValidator(carromLiveValidator);
-    registerCallables(ctx, carromCallables(deps));
+    registerMatchCallables(carromCallables(deps));
   },
 };

@@ -1,4 +1,3 @@
-import {z} from 'zod';
 import {
   asMap,
   opponentOf,
@@ -7,7 +6,8 @@ import {
   seatIdOf,
 } from '../../../../../protocol/src/games/connect-four';
 import {ServerError} from '../../../errors';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import {CLAIM_SEQUENCE_FIELD, CLAIM_WINNER_FIELD, connect4LivePath, gameOfNode} from './room-shape';
 import {gameOf, roomContext, roomRef, serverTime, type GamesDeps} from '../games-backend';
 import {matchCallSchema} from '../game-call-schemas';
@@ -88,7 +88,7 @@ export async function claimConnect4Abandonment(
   });
 }
 
-export function connect4Callables(deps: GamesDeps): CallableDefinition<z.ZodType, unknown>[] {
+export function connect4Callables(deps: GamesDeps): MatchCallable[] {
   return [
     defineCallable({
       name: CLAIM_CONNECT4_ABANDONMENT_CALLABLE,

@@ -1,5 +1,4 @@
 import {registerLiveValidator} from '../../../rtdb/live-validators';
-import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {connect4Callables} from './abandonment';
@@ -11,13 +10,13 @@ import {registerConnect4RoomRules} from './room-rules';
 export const connectFourPlugin: GamePlugin = {
   game: connect4RoomShape.gameType,
   roomShape: () => connect4RoomShape,
-  install({ctx, deps}) {
+  install({ctx, deps, registerMatchCallables}) {
     registerConnect4RoomRules(
       deps.docs,
       ['connect_four_data', 'private_connect4_data'],
       storedLiveReader(ctx.db),
     );
     registerLiveValidator(connect4Validator);
-    registerCallables(ctx, connect4Callables(deps));
+    registerMatchCallables(connect4Callables(deps));
   },
 };

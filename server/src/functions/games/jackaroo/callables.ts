@@ -1,11 +1,11 @@
-import type {z} from 'zod';
 import {
   dealRound,
   jackarooLivePath,
   type JackarooRandom,
 } from '../../../../../protocol/src/games/jackaroo';
 import {ServerError} from '../../../errors';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import type {GamesDeps} from '../games-backend';
 import {matchCallSchema} from '../game-call-schemas';
 import {
@@ -75,7 +75,7 @@ export function jackarooCallables(
   deps: GamesDeps,
   ledger: JackarooTurnLedger,
   shuffle: JackarooRandom = jackarooServerRandom,
-): CallableDefinition<z.ZodType, unknown>[] {
+): MatchCallable[] {
   const draws = drawsFrom(jackarooServerRandom);
   return [
     defineCallable({

@@ -8,7 +8,6 @@ import {getService, type ServerContext} from '../../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
 import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
-import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {jackarooCallables} from './callables';
@@ -54,13 +53,12 @@ export const jackarooPlugin: GamePlugin = {
       ? createJackarooRoomShape(jackarooServerRandom, Date.now, shuffle)
       : jackarooRoomShape;
   },
-  install({ctx, deps}) {
+  install({ctx, deps, registerMatchCallables}) {
     registerLiveValidator(jackarooLiveValidator);
     registerLiveProjection(jackarooProjection);
     registerJackarooRoomRules(deps.docs, storedLiveReader(ctx.db));
     const ledger = JackarooTurnLedger.attach(getService<RtdbAdmin>(ctx, RTDB_SERVICE));
-    registerCallables(
-      ctx,
+    registerMatchCallables(
       jackarooCallables(deps, ledger, seededShuffleOf(ctx) ?? jackarooServerRandom),
     );
   },

@@ -18,7 +18,8 @@ import {
 } from '../../../../../protocol/src/games/ludo';
 import {FieldValue, type DocStore} from '../../../docstore';
 import {ServerError} from '../../../errors';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import {TICKETS_COLLECTION} from '../../wallet/superpower-wallet';
 import type {GamesDeps} from '../games-backend';
 import {ludoLivePath, ludoSeatedIds} from './room-shape';
@@ -225,10 +226,7 @@ export async function rollLudoDice(
   return {dice, replayed: false};
 }
 
-export function ludoCallables(
-  deps: GamesDeps,
-  die: LudoDie = cryptoLudoDie,
-): CallableDefinition<z.ZodType, unknown>[] {
+export function ludoCallables(deps: GamesDeps, die: LudoDie = cryptoLudoDie): MatchCallable[] {
   const landed = new LandedLudoRolls();
   return [
     defineCallable({

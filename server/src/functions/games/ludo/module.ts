@@ -1,5 +1,4 @@
 import {registerLiveValidator} from '../../../rtdb/live-validators';
-import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {ludoCallables} from './dice';
 import {ludoLiveValidator} from './live-validator';
@@ -15,12 +14,12 @@ import {registerLudoRoomRules, registerLudoRoomTriggers, watchLudoMatchEnds} fro
 export const ludoPlugin: GamePlugin = {
   game: ludoRoomShape.gameType,
   roomShape: () => ludoRoomShape,
-  install({ctx, deps, engine}) {
+  install({ctx, deps, engine, registerMatchCallables}) {
     registerLiveValidator(ludoLiveValidator);
     registerLudoRoomRules(deps.docs);
     registerLudoRoomTriggers(deps, ctx.log);
     ctx.onClose(watchLudoMatchEnds(deps, ctx.log));
-    registerCallables(ctx, ludoCallables(deps));
-    registerCallables(ctx, ludoPresenceCallables(deps, engine));
+    registerMatchCallables(ludoCallables(deps));
+    registerMatchCallables(ludoPresenceCallables(deps, engine));
   },
 };

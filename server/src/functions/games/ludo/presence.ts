@@ -7,7 +7,8 @@ import {
   parseState,
 } from '../../../../../protocol/src/games/ludo';
 import {ServerError} from '../../../errors';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import {textList, type GamesDeps} from '../games-backend';
 import {ludoLivePath, ludoSeatTakeover} from './room-shape';
 import type {MatchmakingEngine} from '../matchmaking-engine';
@@ -111,10 +112,7 @@ async function leaveFallback(
   return {left: true};
 }
 
-export function ludoPresenceCallables(
-  deps: GamesDeps,
-  engine: MatchmakingEngine,
-): CallableDefinition<z.ZodType, unknown>[] {
+export function ludoPresenceCallables(deps: GamesDeps, engine: MatchmakingEngine): MatchCallable[] {
   return [
     defineCallable({
       name: CHECK_PLAYER_CONNECTION_CALLABLE,

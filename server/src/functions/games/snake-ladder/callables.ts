@@ -1,4 +1,3 @@
-import {z} from 'zod';
 import {
   SNAKE_LADDER_GAME_TYPE,
   currentPlayer,
@@ -7,7 +6,8 @@ import {
   snakeLadderLivePath,
   snakeLadderLiveStateFromMap,
 } from '../../../../../protocol/src/games/snake-ladder';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import {gameOf, humansOf, roomContext, roomRef, type GamesDeps} from '../games-backend';
 import {SNAKE_LADDER_STALL_MS, snakeLadderReferee, type SnakeLadderReferee} from './live-validator';
 import {matchCallSchema} from '../game-call-schemas';
@@ -63,7 +63,7 @@ export async function claimSnakeLadderAbandonment(
 export function snakeLadderCallables(
   deps: GamesDeps,
   referee: SnakeLadderReferee = snakeLadderReferee,
-): CallableDefinition<z.ZodType, unknown>[] {
+): MatchCallable[] {
   return [
     defineCallable({
       name: CLAIM_SNAKE_LADDER_ABANDONMENT_CALLABLE,

@@ -10,7 +10,8 @@ import {
 } from '../../../../../protocol/src/games/snake-ladder';
 import {FieldValue, type DocStore} from '../../../docstore';
 import {ServerError} from '../../../errors';
-import {defineCallable, requireAuth, type CallableDefinition} from '../../callable-registry';
+import {defineCallable, requireAuth} from '../../callable-registry';
+import type {MatchCallable} from '../game-plugin';
 import {TICKETS_COLLECTION} from '../../wallet/superpower-wallet';
 import {gameOf, roomContext, roomRef, type GamesDeps} from '../games-backend';
 import {
@@ -119,7 +120,7 @@ export function snakeLadderDiceCallables(
   deps: GamesDeps,
   die: SnakeLadderDie = cryptoSnakeLadderDie,
   referee: SnakeLadderReferee = snakeLadderReferee,
-): CallableDefinition<z.ZodType, unknown>[] {
+): MatchCallable[] {
   return [
     defineCallable({
       name: ROLL_SNAKE_LADDER_DIE_CALLABLE,

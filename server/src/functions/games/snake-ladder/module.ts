@@ -3,7 +3,6 @@ import {
   snakeLadderRoomFromLive,
 } from '../../../../../protocol/src/games/snake-ladder';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
-import {registerCallables} from '../../callable-registry';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {snakeLadderCallables} from './callables';
@@ -19,11 +18,11 @@ import {registerSnakeLadderRoomRules} from './room-rules';
 export const snakeLadderPlugin: GamePlugin = {
   game: snakeLadderRoomShape.gameType,
   roomShape: () => snakeLadderRoomShape,
-  install({ctx, deps}) {
+  install({ctx, deps, registerMatchCallables}) {
     registerLiveValidator(snakeLadderLiveValidator);
     registerSnakeLadderRoomRules(deps.docs, storedLiveReader(ctx.db));
-    registerCallables(ctx, snakeLadderDiceCallables(deps));
-    registerCallables(ctx, snakeLadderCallables(deps));
+    registerMatchCallables(snakeLadderDiceCallables(deps));
+    registerMatchCallables(snakeLadderCallables(deps));
   },
   // A race running when the owner started again stalls, by the server's clock, from then on.
   resume({deps}, owned) {

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {KeyedLock} from '../keyed-lock';
+import {KeyedLock} from '../../../cluster/keyed-lock';
 import {tictactoeOutcome, tictactoeRoomShape} from './room-shape';
 
 const room = {gameId: 'g1', sender: 'host', receiverid: 'guest'};

@@ -1,8 +1,8 @@
 import {ServerError} from '../errors';
-import type {RtdbAdmin} from '../rtdb/rtdb-service';
-import {ownerOfChange} from './live-routing';
-import type {Mesh} from './mesh';
-import type {ClusterPlacement} from './placement';
+import {ownerOfChange} from '../cluster/live-routing';
+import type {Mesh} from '../cluster/mesh';
+import type {ClusterPlacement} from '../cluster/placement';
+import type {RtdbAdmin} from './rtdb-service';
 
 /** The server's own realtime writes (and reads) of a match, asked of its owner. */
 export const RTDB_ADMIN_KIND = 'rtdb.admin';

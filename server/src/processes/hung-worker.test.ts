@@ -4,7 +4,7 @@ import {AUTH_ROUTES} from '../../../protocol/src/auth';
 import {FUNCTIONS_PATH} from '../../../protocol/src/functions';
 import {LEAVE_GAME_CALLABLE} from '../../../protocol/src/games';
 import {startServer, type RunningServer} from '../server';
-import {clusterPlacement} from './placement';
+import {clusterPlacement} from '../cluster/placement';
 
 const CORES = 4;
 const placement = clusterPlacement(CORES, 0);

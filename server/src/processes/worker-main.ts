@@ -2,9 +2,9 @@ import type {Socket} from 'node:net';
 import {holdDataFolderAsWorker} from '../db/data-folder-lock';
 import {MODULES} from '../modules';
 import {dataFolderOf, startServerProcess, type ServerProcess} from '../server-process';
-import {clusterPlacement} from './placement';
-import {SocketMesh} from './socket-mesh';
-import {isToWorker, type FromWorker, type WorkerConfig} from './worker-messages';
+import {clusterPlacement} from '../cluster/placement';
+import {SocketMesh} from '../cluster/socket-mesh';
+import {isToWorker, type FromWorker, type WorkerConfig} from '../cluster/worker-messages';
 
 /** How long a worker whose coordinator vanished may spend closing before it just exits. */
 const ORPHAN_CLOSE_BOUND_MS = 5_000;

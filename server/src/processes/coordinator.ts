@@ -8,9 +8,9 @@ import {fileURLToPath, pathToFileURL} from 'node:url';
 import type {ServerModule, ServerOptions} from '../context';
 import {MODULES} from '../modules';
 import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
-import {openMeshPlace} from './mesh-place';
-import {clusterPlacement} from './placement';
-import {SocketMesh} from './socket-mesh';
+import {openMeshPlace} from '../cluster/mesh-place';
+import {clusterPlacement} from '../cluster/placement';
+import {SocketMesh} from '../cluster/socket-mesh';
 import {
   HEARTBEAT_EVERY_MS,
   HUNG_AFTER_MS,
@@ -18,7 +18,7 @@ import {
   type FromWorker,
   type ToWorker,
   type WorkerConfig,
-} from './worker-messages';
+} from '../cluster/worker-messages';
 
 /** How long a worker may take to close before it is killed. */
 const WORKER_CLOSE_BOUND_MS = 10_000;
