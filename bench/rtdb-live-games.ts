@@ -135,10 +135,10 @@ const ticTacToe: LiveGameDriver = {
           const index = DRAW_ORDER[filled] ?? s.moves.indexOf('');
           const mark = markOf(s, me) ?? '';
           return async () => {
+            // As the page: a committed move answers its node; one that did not is read again.
             const committed = await live.commitMove(gameId, {index, playerId: me, mark});
-            // As the page: the node read again after the move.
-            await live.read(gameId);
-            return committed;
+            if (!committed) await live.read(gameId);
+            return committed !== null;
           };
         }
         const round = {
@@ -161,8 +161,8 @@ const ticTacToe: LiveGameDriver = {
             receiverid: s.receiverid,
             sender: s.sender,
           });
-          // As the page: the new round read again before its room write.
-          await live.read(gameId);
+          // As the page: the new round as committed, else read again, before its room write.
+          if (!r.state) await live.read(gameId);
           await live.markDocumentActive(collection, gameId, s.matchRound + 1);
           return r.advanced;
         };
