@@ -134,7 +134,12 @@ const ticTacToe: LiveGameDriver = {
           const filled = s.moves.filter((c) => c !== '').length;
           const index = DRAW_ORDER[filled] ?? s.moves.indexOf('');
           const mark = markOf(s, me) ?? '';
-          return () => live.commitMove(gameId, {index, playerId: me, mark});
+          return async () => {
+            // As the page: a committed move answers its node; one that did not is read again.
+            const committed = await live.commitMove(gameId, {index, playerId: me, mark});
+            if (!committed) await live.read(gameId);
+            return committed !== null;
+          };
         }
         const round = {
           firstMoveBy: s.firstMoveBy ?? '',
@@ -156,6 +161,8 @@ const ticTacToe: LiveGameDriver = {
             receiverid: s.receiverid,
             sender: s.sender,
           });
+          // As the page: the new round as committed, else read again, before its room write.
+          if (!r.state) await live.read(gameId);
           await live.markDocumentActive(collection, gameId, s.matchRound + 1);
           return r.advanced;
         };

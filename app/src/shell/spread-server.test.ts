@@ -71,7 +71,9 @@ describe('a server of several processes, used by the real client', () => {
       // is the second player's move, whose socket is as often at another process.
       const first = moverOf(await stateOf(host, gameId), host, guest);
       const moverView = follow(first.other, gameId);
-      expect(await first.mover.live.commitMove(gameId, {index: 0, ...markOf(first)})).toBe(true);
+      expect(
+        await first.mover.live.commitMove(gameId, {index: 0, ...markOf(first)}),
+      ).not.toBeNull();
       // The mover's client runs its move on the node as it shows it.
       await vi.waitFor(() => expect(marks(moverView.last())).toBe(1), WAIT);
       moverView.stop();
@@ -89,9 +91,9 @@ describe('a server of several processes, used by the real client', () => {
         call(leaver, LEAVE_GAME_CALLABLE, {gameType: 'tictactoe', gameId}),
       ]);
       expect(left).toEqual({status: 'fulfilled', value: {left: true}});
-      expect(moved).toEqual({status: 'fulfilled', value: true});
-
       const node = await stateOf(mover, gameId);
+      // The move answers its node as committed, with or without the leave's marks.
+      expect(moved).toMatchObject({status: 'fulfilled', value: {moves: node.moves}});
       expect(node.moves[4]).toBe(mark);
       expect(marks(node)).toBe(2);
       expect(node.currentPlayer).toBe(leaver.uid);
@@ -154,18 +156,20 @@ describe('a server of several processes, used by the real client', () => {
     await crash.kill();
     for (const p of [host, guest]) p.cutOff(false);
 
-    // Sent again on a new socket, the move is answered as applied, and applied once.
-    expect(await crash.unanswered).toBe(true);
+    // Sent again on a new socket, the move is answered as applied, with its node, and applied once.
+    const answered = await crash.unanswered;
     expect(second.mover.sockets.length).toBeGreaterThan(1);
     const stored = await stateOf(host, gameId);
+    expect(answered).toEqual(stored);
     expect(stored.moves[4]).toBe(first.mark);
     expect(stored.moves[0]).toBe(second.mark);
     expect(marks(stored)).toBe(2);
 
     const third = moverOf(stored, host, guest);
     expect(third.mover).toBe(first.mover);
-    expect(await third.mover.live.commitMove(gameId, {index: 8, ...markOf(third)})).toBe(true);
+    const moved = await third.mover.live.commitMove(gameId, {index: 8, ...markOf(third)});
     const after = await stateOf(guest, gameId);
+    expect(moved).toEqual(after);
     expect(after.moves[8]).toBe(third.mark);
     expect(marks(after)).toBe(3);
     expect(after.stateVersion).toBe(stored.stateVersion + 1);
@@ -178,8 +182,9 @@ describe('a server of several processes, used by the real client', () => {
   it('answers a move re-sent while its owner is still restarting once the owner is back', async () => {
     const crash = await crashedOwner();
     await crash.kill();
-    expect(await crash.unanswered).toBe(true);
+    const answered = await crash.unanswered;
     const stored = await stateOf(crash.host, crash.gameId);
+    expect(answered).toEqual(stored);
     expect(marks(stored)).toBe(2);
     for (const view of crash.views) view.stop();
   }, 180_000);
@@ -203,7 +208,7 @@ async function crashedOwner() {
   const {host, guest, gameId, owner} = match;
   const views = [follow(host, gameId), follow(guest, gameId)];
   const first = moverOf(await stateOf(host, gameId), host, guest);
-  expect(await first.mover.live.commitMove(gameId, {index: 4, ...markOf(first)})).toBe(true);
+  expect(await first.mover.live.commitMove(gameId, {index: 4, ...markOf(first)})).not.toBeNull();
 
   const second = moverOf(await stateOf(host, gameId), host, guest);
   const socket = second.mover.sockets.at(-1);

@@ -71,13 +71,16 @@ describe('the live node of a match, refereed by the server', () => {
       if (!s) throw new Error('no node');
       const mover = by(s.currentPlayer);
       const mark = s.currentPlayer === (s.firstMoveBy ?? s.sender) ? 'X' : 'O';
-      expect(await mover.live.commitMove(gameId, {index, playerId: mover.uid, mark})).toBe(true);
+      const committed = await mover.live.commitMove(gameId, {index, playerId: mover.uid, mark});
+      // The move answers the node as committed: what the other player then reads.
+      expect(committed).not.toBeNull();
+      expect(committed).toEqual(await (mover === host ? guest : host).live.read(gameId));
     };
     // A stale second tap, and a tap of the other player, are refused by the handler itself.
     await play(4);
-    expect(await host.live.commitMove(gameId, {index: 0, playerId: host.uid, mark: 'X'})).toBe(
-      false,
-    );
+    expect(
+      await host.live.commitMove(gameId, {index: 0, playerId: host.uid, mark: 'X'}),
+    ).toBeNull();
     for (const cell of [0, 8, 2, 1, 3]) await play(cell);
     // X holds 4, 8 and 1; with 7 it has the middle column.
     await play(7);
@@ -131,7 +134,7 @@ describe('the live node of a match, refereed by the server', () => {
     ];
     for (const [mover, index] of marks) {
       const mark = mover === host.uid ? 'X' : 'O';
-      expect(await host.live.commitMove(gameId, {index, playerId: mover, mark})).toBe(true);
+      expect(await host.live.commitMove(gameId, {index, playerId: mover, mark})).not.toBeNull();
     }
     expect(await finalize(host, gameId)).toMatchObject({rewarded: true, pointsAwarded: 5});
   });

@@ -8,9 +8,10 @@ import {
   readLiveNodeOrNull,
   runLiveTransaction,
   commitLiveChange,
+  writeLiveNode,
 } from '../../games/data/live-state-access';
 import {LiveGameBackend} from '../../games/data/live-game-backend';
-import type {DatabaseReference} from '../../../platform/backend/realtime-database';
+import type {DataSnapshot, DatabaseReference} from '../../../platform/backend/realtime-database';
 import {
   TICTACTOE_LIVE_ROOT,
   applyMove,
@@ -182,6 +183,13 @@ export function finishRoundHandler(current: unknown, a: FinishArgs): Node | unde
   return next.ok ? withState(node, next.state) : undefined;
 }
 
+/** The state a snapshot of the node holds; null where there is no node. */
+function stateOfSnapshot(snap: DataSnapshot): TicTacToeLiveState | null {
+  if (!snap.exists()) return null;
+  const map = asMap(snap.val());
+  return map ? liveStateFromMap(map) : null;
+}
+
 export type Sleep = (ms: number) => Promise<void>;
 const realSleep: Sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -212,9 +220,7 @@ export class TicTacToeLiveStateService extends LiveGameBackend {
 
   async read(gameId: string): Promise<TicTacToeLiveState | null> {
     const snap = await readLiveNodeOrNull(this.nodeRef(gameId));
-    if (!snap || !snap.exists()) return null;
-    const map = asMap(snap.val());
-    return map ? liveStateFromMap(map) : null;
+    return snap ? stateOfSnapshot(snap) : null;
   }
 
   async readWithRetry(gameId: string): Promise<TicTacToeLiveState | null> {
@@ -255,16 +261,23 @@ export class TicTacToeLiveStateService extends LiveGameBackend {
     return this.nodeRef(gameId).remove();
   }
 
-  async commitMove(gameId: string, move: MoveArgs): Promise<boolean> {
-    if (!Number.isInteger(move.index) || move.index < 0 || move.index > 8) return false;
-    return commitLiveChange(this.nodeRef(gameId), (current) => commitMoveHandler(current, move));
+  /**
+   * The move in one transaction; answers the node as the server committed it, so the mover
+   * needs no read of its own, or null when the move did not commit.
+   */
+  async commitMove(gameId: string, move: MoveArgs): Promise<TicTacToeLiveState | null> {
+    if (!Number.isInteger(move.index) || move.index < 0 || move.index > 8) return null;
+    const result = await writeLiveNode(this.nodeRef(gameId), (current) =>
+      commitMoveHandler(current, move),
+    );
+    return result ? stateOfSnapshot(result.snapshot) : null;
   }
 
   async advanceRound(
     expectedRound: number,
     gameId: string,
     r: RoundStart,
-  ): Promise<{advanced: boolean; nodeExisted: boolean}> {
+  ): Promise<{advanced: boolean; nodeExisted: boolean; state: TicTacToeLiveState | null}> {
     let advanced = false;
     let nodeExisted = false;
     const result = await runLiveTransaction(this.nodeRef(gameId), (current) => {
@@ -273,7 +286,10 @@ export class TicTacToeLiveStateService extends LiveGameBackend {
       advanced = next !== undefined;
       return next;
     });
-    return {advanced: advanced && result.committed, nodeExisted};
+    const committed = advanced && result.committed;
+    // The new round as committed: the caller need not read it again.
+    const state = committed ? stateOfSnapshot(result.snapshot) : null;
+    return {advanced: committed, nodeExisted, state};
   }
 
   async finishRound(gameId: string, a: FinishArgs): Promise<boolean> {

@@ -118,7 +118,7 @@ async function hostWins(host: Player, guest: Player, gameId: string): Promise<vo
   ] as const)
     expect(
       await p.live.commitMove(gameId, {index, playerId: p.uid, mark: p === x ? 'X' : 'O'}),
-    ).toBe(true);
+    ).not.toBeNull();
 }
 
 const finalize = (p: Player, gameId: string) =>
@@ -294,7 +294,7 @@ describe('the server settles an ended match no device settled', () => {
           playerId: mover,
           mark: mover === x ? 'X' : 'O',
         }),
-      ).toBe(true);
+      ).not.toBeNull();
     clock += SETTLEMENT_WAIT_MS;
     expect(await running.sweep.runDue()).toBe(1);
     expect(await history(running.docs, human.uid)).toEqual([

@@ -102,6 +102,25 @@ describe('TicTacToeGameController on a real server', () => {
     for (const c of [a, b, g]) c.dispose();
   });
 
+  it('a committed move takes the node its commit answered; a move that did not commit reads it', async () => {
+    const {host, guest, gameId} = await matchedPair();
+    // The host's match open on two devices at once, both tapping the centre: one move commits,
+    // the other's transaction finds the cell taken.
+    const devices = [0, 1].map(() =>
+      controllerFor(host, {opponentId: guest.uid, isHost: true, gameId}, []),
+    );
+    await vi.waitUntil(() => devices.every((c) => c.isLive), {timeout: 8_000});
+    const reads = devices.map((c) => vi.spyOn(c.liveService, 'read'));
+
+    await Promise.all(devices.map((c) => c.playCell({number: 5, mark: ''}, false)));
+    expect(reads.map((r) => r.mock.calls.length).sort()).toEqual([0, 1]);
+    for (const c of devices) {
+      expect(c.room.moves[4]).toBe('X');
+      expect(c.room.currentPlayer).toBe(guest.uid);
+    }
+    for (const c of devices) c.dispose();
+  });
+
   it('plays a live round to a win; the winner shows the settled balance, the loser the loss', async () => {
     const {host, guest, gameId} = await matchedPair();
     const hostDialogs: RoundResultDialog[] = [];
@@ -132,8 +151,12 @@ describe('TicTacToeGameController on a real server', () => {
     expect(hostDialogs[0]?.newBalance).toBe(h.pointsBalance);
     expect(h.pointsBalance).toBeGreaterThan(0);
 
-    // A late finish for round 0 after the next round began leaves the new board alone.
+    // The next round comes back with its commit: only the read of the node before it goes out.
+    const reads = vi.spyOn(h.liveService, 'read');
     await h.startNextRound();
+    expect(reads).toHaveBeenCalledTimes(1);
+    reads.mockRestore();
+    // A late finish for round 0 after the next round began leaves the new board alone.
     await vi.waitUntil(() => g.live.matchRound === 1 && !g.roundOver, {timeout: 5_000});
     const late = await h.liveService.finishRound(gameId, {
       round: 0,

@@ -498,14 +498,13 @@ export class TicTacToeGameController {
     const before = this.room;
     const mover = byBot && this.botId !== null ? this.botId : this.me;
     const committed = await this.liveService.commitMove(gameId, {index, playerId: mover, mark});
-    const s = await this.liveService.read(gameId);
-    if (s) {
-      // Only a newer read may change the board: an older one would roll it back.
-      if (this.live.isNewer(s)) {
-        this.live.remember(s);
-        this.applyLiveState(s);
-      }
-    } else if (!committed) return;
+    // A committed move answers its node; only a move that did not commit reads the node again.
+    const s = committed ?? (await this.liveService.read(gameId));
+    // Only a newer state may change the board: an older one would roll it back.
+    if (s && this.live.isNewer(s)) {
+      this.live.remember(s);
+      this.applyLiveState(s);
+    }
     if (!committed) return;
     if (!byBot) this.analyse(before, index, this.me);
     // Only the device whose move ended the round settles it.
@@ -734,7 +733,11 @@ export class TicTacToeGameController {
           gameId,
           this.matchDocs.isPrivate,
         );
-      const {advanced, nodeExisted} = await this.liveService.advanceRound(expected, gameId, r);
+      const {advanced, nodeExisted, state} = await this.liveService.advanceRound(
+        expected,
+        gameId,
+        r,
+      );
       if (!advanced && nodeExisted) {
         const s = await this.liveService.read(gameId);
         if (s && !this.disposed && this.live.isNewer(s)) {
@@ -751,7 +754,8 @@ export class TicTacToeGameController {
         if (!(await this.liveService.createRoundNode(gameId, r))) return this.startLocalRound();
         this.live.forget();
       }
-      const s = await this.liveService.read(gameId);
+      // An advanced round answers its node; a node made again is read.
+      const s = state ?? (await this.liveService.read(gameId));
       if (s && !this.disposed) {
         this.live.remember(s);
         if (this.ports.isDialogOpen()) this.ports.closeDialog();
