@@ -1,8 +1,8 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {Timestamp} from '../server/src/docstore';
+import {completeSignUp} from './support/app-user';
 import {openPhonePage, pageErrorsOf, shown, useFlowServer} from './support/flow';
-import {verificationLink} from './support/mail';
 import {commentsSheet, feedCard, openFeed, storeProbe} from './support/posts';
 
 const probe = storeProbe('guest-mode-flow-store');
@@ -95,29 +95,14 @@ it(
     await prompt(page).waitFor();
     await page.getByTestId('guest_prompt_sign_up').click();
 
-    // Signed out of the guest account, the sign-up page opens over the sign-in page.
+    // Signed out of the guest account, the sign-up page takes the start gate's place.
     await page.getByTestId('signup-page').waitFor({timeout: 15_000});
     await expect.poll(() => shown(page, 'guest_banner')).toBe(false);
-    const email = 'nour.guest@example.com';
-    await page.getByTestId('signup-name').fill('Nour');
-    await page.getByTestId('signup-email').fill(email);
-    await page.getByTestId('signup-password').fill('secret-42');
-    await page.getByTestId('signup-confirmation').fill('secret-42');
-    await page.getByTestId('signup-terms').check();
-    await page.getByTestId('signup-submit').click();
-    await expect.poll(() => verificationLink(flow.server.url, email)).not.toBe('');
-    const linkPage = await context.newPage();
-    await linkPage.goto(await verificationLink(flow.server.url, email));
-    await linkPage.close();
-    await page.getByTestId('complete-profile-page').waitFor({timeout: 20_000});
-    await page.getByTestId('setup-username').fill('nourguest');
-    await expect.poll(() => shown(page, 'username-available')).toBe(true);
-    await page.getByTestId('setup-full-name').fill('Nour');
-    await page.getByTestId('setup-continue').click();
-    await page.getByTestId('interest-chess').click();
-    await page.getByTestId('interests-close').click();
-    await page.getByTestId('welcome-skip').click();
-    await page.getByTestId('main-screen').waitFor({timeout: 20_000});
+    await completeSignUp(context, page, flow.server.url, {
+      name: 'Nour',
+      email: 'nour.guest@example.com',
+      username: 'nourguest',
+    });
 
     // A registered member now: no banner, and a like goes through.
     expect(await shown(page, 'guest_banner')).toBe(false);

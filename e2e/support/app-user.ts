@@ -39,6 +39,20 @@ export async function signUpInApp(
   await page.getByRole('button', {name: 'Done'}).click();
   await page.getByTestId('intro-skip').click();
   await page.getByTestId('login-to-signup').click();
+  await completeSignUp(context, page, serverUrl, user);
+  return {context, page, pageErrors};
+}
+
+/**
+ * From the sign-up page on: the form, the outbox's verification link, the profile set-up with one
+ * interest; answers on the main screen.
+ */
+export async function completeSignUp(
+  context: BrowserContext,
+  page: Page,
+  serverUrl: string,
+  user: AppUser,
+): Promise<void> {
   await page.getByTestId('signup-name').fill(user.name);
   await page.getByTestId('signup-email').fill(user.email);
   await page.getByTestId('signup-password').fill('secret-42');
@@ -58,7 +72,6 @@ export async function signUpInApp(
   await page.getByTestId('interests-close').click();
   await page.getByTestId('welcome-skip').click();
   await expect.poll(() => shown(page, 'main-screen'), {timeout: 20_000}).toBe(true);
-  return {context, page, pageErrors};
 }
 
 /**

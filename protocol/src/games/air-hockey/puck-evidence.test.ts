@@ -14,6 +14,8 @@ import {
   type TimedPuck,
 } from './puck-evidence';
 
+const TOO_FAR = 'the puck moves further than the table lets it';
+
 const at = (x: number, y: number, vx = 0, vy = 0, atMs = 0): TimedPuck => ({x, y, vx, vy, atMs});
 const RESET_P1 = body(512, AIR_HOCKEY_SERVE_Y_PLAYER1_END);
 const RESET_P2 = body(512, AIR_HOCKEY_SERVE_Y_PLAYER2_END);
@@ -135,7 +137,7 @@ describe('the evidence of one match', () => {
   it('a reset puts the puck at its serve spot: the next motion write is bounded from there', () => {
     const track = written(EMPTY_PUCK_TRACK, [motion(512, 600), 0], [RESET_P1, 10]);
     // 1,903 units from the reset, 500 from the motion write before it.
-    expect(trackPuckWrite(track, motion(512, 100), 20).ok).toBe(false);
+    expect(trackPuckWrite(track, motion(512, 100), 20)).toEqual({ok: false, reason: TOO_FAR});
     // 37 units from the reset, 1,440 from the motion write.
     expect(trackPuckWrite(track, motion(512, 2040), 20).ok).toBe(true);
   });
@@ -155,7 +157,7 @@ describe('the evidence of one match', () => {
   it('a mouth write copied after the goal’s reset to the centre is judged from the centre', () => {
     const track = written(EMPTY_PUCK_TRACK, [corner, 0], [RESET_P2, 1], [body(512, 1024), 2]);
     expect(track.goals.player2End).toBe(1);
-    expect(trackPuckWrite(track, corner, 3).ok).toBe(false);
+    expect(trackPuckWrite(track, corner, 3)).toEqual({ok: false, reason: TOO_FAR});
     expect(trackPuckWrite(track, corner, 100).ok).toBe(true);
   });
 
