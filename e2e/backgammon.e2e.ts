@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
 import {expectAccessible} from './support/axe';
+import {quickTap} from './support/touch';
 
 const flow = useFlowServer({seed: true});
 
@@ -123,7 +124,8 @@ async function playMyTurn(page: Page): Promise<void> {
       await point.click();
       const target = page.locator('[data-testid^="bg-point-"][data-mark="valid"]');
       if ((await target.count()) > 0) {
-        await target.first().click();
+        // The move itself lands by a phone's plain tap: touch events, no mouse.
+        await quickTap(page, target.first());
         played = true;
         break;
       }
