@@ -14,8 +14,9 @@ import {clusterBackendForFile, type ClusterUser} from '../test-support/cluster-b
 const CORES = 4;
 /** Matches tried for one that a worker owns. */
 const PLACEMENT_TRIES = 40;
+const RESTART_WAIT = {timeout: 90_000, interval: 250};
 // The turn clock's 18 s run from the owner's restart, on a loaded machine.
-const WAIT = {timeout: 90_000, interval: 250};
+const MOVE_WAIT = {timeout: 120_000, interval: 250};
 
 const cluster = clusterBackendForFile(CORES);
 
@@ -51,7 +52,7 @@ async function beloteState(p: ClusterUser, gameId: string): Promise<BeloteGameSt
 
 /**
  * A match of one kind, set up: `arm` makes its owner's work due (answering the owner), and
- * `movedOn` answers once the match went on.
+ * `movedOn` answers once the match went on (a refusal meanwhile is what it says when it never does).
  */
 interface Prepared {
   arm(): Promise<number>;
@@ -70,15 +71,12 @@ const CASES: ReadonlyArray<{readonly kind: string; prepare(): Promise<Prepared>}
         arm: async () => owner,
         // A person's turn run out is played by the server for any seated player asking.
         async movedOn() {
-          try {
-            await call(host, PLAY_BELOTE_BOT_TURN_FUNCTION, {
-              gameId,
-              seat: turn.currentPlayerIndex,
-              turnKey: key,
-            });
-          } catch {
-            return false;
-          }
+          if (turnWatchdogKey(await beloteState(host, gameId)) !== key) return true;
+          await call(host, PLAY_BELOTE_BOT_TURN_FUNCTION, {
+            gameId,
+            seat: turn.currentPlayerIndex,
+            turnKey: key,
+          });
           return turnWatchdogKey(await beloteState(host, gameId)) !== key;
         },
       };
@@ -150,20 +148,38 @@ describe('a server of several processes whose match owner is killed', () => {
       const pids = killedOwners.map((owner) => cluster.processes()[owner]?.pid ?? null);
       pids.forEach((pid, i) => expect(pid).not.toBe(killed[i]));
       expect(pids).not.toContain(null);
-    }, WAIT);
+    }, RESTART_WAIT);
 
-    const moved = await Promise.all(
+    // How often each owner started since: one started again and again loses its timers each time.
+    const ownerPids = killedOwners.map(() => new Set<number>());
+    const watch = setInterval(() => {
+      killedOwners.forEach((owner, i) => {
+        const pid = cluster.processes()[owner]?.pid;
+        if (pid != null) ownerPids[i]?.add(pid);
+      });
+    }, 200);
+    const outcomes = await Promise.all(
       prepared.map(async (work) => {
+        let last = 'never asked';
         try {
-          await vi.waitFor(async () => expect(await work.movedOn()).toBe(true), WAIT);
-          return true;
+          await vi.waitFor(async () => {
+            try {
+              last = (await work.movedOn()) ? 'moved on' : 'still due';
+            } catch (error) {
+              last = String(error);
+            }
+            expect(last).toBe('moved on');
+          }, MOVE_WAIT);
         } catch {
-          return false;
+          // `last` says why.
         }
+        return last;
       }),
-    );
-    expect(Object.fromEntries(CASES.map((c, i) => [c.kind, moved[i]]))).toEqual(
-      Object.fromEntries(CASES.map((c) => [c.kind, true])),
-    );
-  }, 300_000);
+    ).finally(() => clearInterval(watch));
+    const starts = ownerPids.map((pids) => pids.size).join(', ');
+    expect(
+      Object.fromEntries(CASES.map((c, i) => [c.kind, outcomes[i]])),
+      `the killed owners' starts since: ${starts}`,
+    ).toEqual(Object.fromEntries(CASES.map((c) => [c.kind, 'moved on'])));
+  }, 420_000);
 });

@@ -39,7 +39,8 @@ export type FromWorker =
   | {readonly type: 'failed'; readonly message: string; readonly stack?: string}
   /** One connection handed to it has closed. */
   | {readonly type: 'connection-closed'}
-  | {readonly type: 'pong'};
+  /** The heartbeat's answer, with the processes its mesh is joined to now. */
+  | {readonly type: 'pong'; readonly peers: readonly number[]};
 
 const TO_WORKER: ReadonlySet<string> = new Set(['join', 'url', 'connection', 'ping', 'close']);
 const FROM_WORKER: ReadonlySet<string> = new Set([

@@ -187,6 +187,30 @@ describe('a server of several processes', () => {
     expect(served.map((s) => s.servedBy)).toContain(1);
   });
 
+  it('joins workers killed together to each other again, every process to every other', async () => {
+    await idle();
+    const everyOther = processes().map((_, i) =>
+      processes().flatMap((__, j) => (j === i ? [] : [j])),
+    );
+    // Their restarts race each other a little differently each time.
+    for (let round = 0; round < 3; round++) {
+      const killed = processes()
+        .slice(1)
+        .map((p) => p.pid ?? 0);
+      for (const pid of killed) process.kill(pid, 'SIGKILL');
+      await vi.waitFor(
+        () => {
+          const now = processes();
+          expect(now.slice(1).map((p) => p.pid === null || killed.includes(p.pid))).toEqual(
+            killed.map(() => false),
+          );
+          expect(now.map((p) => p.peers)).toEqual(everyOther);
+        },
+        {timeout: 45_000, interval: 50},
+      );
+    }
+  }, 150_000);
+
   it('leaves no process and no temporary folder behind once closed', async () => {
     await idle();
     const workers = processes()

@@ -45,6 +45,8 @@ export interface ClusterProcesses {
     readonly open: number;
     readonly served: number;
     readonly answering: boolean;
+    /** The processes its mesh is joined to, as its last heartbeat said. */
+    readonly peers: readonly number[];
   }>;
   /**
    * The temporary places the server made: its database's folder (in-memory servers) and the
@@ -68,6 +70,7 @@ interface Slot {
   served: number;
   /** When the worker last answered its heartbeat (`performance.now()`); null before it is ready. */
   answeredAt: number | null;
+  peers: readonly number[];
 }
 
 /**
@@ -98,6 +101,7 @@ export async function startCluster(
     open: 0,
     served: 0,
     answeredAt: null,
+    peers: [],
   }));
   const [ownSlot, ...workerSlots] = slots as [Slot, ...Slot[]];
   let own: ServerProcess | null = null;
@@ -135,6 +139,7 @@ export async function startCluster(
       // Its heartbeat counts from when it is ready: starting, it may block for long.
       else if (message.type === 'pong' || message.type === 'ready')
         slot.answeredAt = performance.now();
+      if (message.type === 'pong') slot.peers = message.peers;
     });
     child.once('exit', (code, signal) => {
       if (slot.child !== child) return;
@@ -144,6 +149,7 @@ export async function startCluster(
       slot.up = false;
       slot.open = 0;
       slot.answeredAt = null;
+      slot.peers = [];
       if (closing || !started || !wasUp || !own) return;
       own.log.warn({worker: index, code, signal}, 'cluster: a worker stopped; starting it again');
       void restart(slot, 1);
@@ -160,11 +166,25 @@ export async function startCluster(
     slot.up = !closing;
   };
 
+  // Restarted workers join one at a time: each dials those up when its turn comes, so two
+  // started again together cannot each take the other for down and never be joined.
+  let joining: Promise<void> = Promise.resolve();
+  const joinInTurn = (slot: Slot, child: ChildProcess): Promise<void> => {
+    const turn = joining.then(() =>
+      joinWorker(
+        slot,
+        child,
+        slots.filter((s) => s.up).map((s) => s.index),
+      ),
+    );
+    joining = turn.catch(() => undefined);
+    return turn;
+  };
+
   const restart = async (slot: Slot, attempt: number): Promise<void> => {
     try {
       const child = await forkWorker(slot);
-      const peers = slots.filter((s) => s.up).map((s) => s.index);
-      await joinWorker(slot, child, peers);
+      await joinInTurn(slot, child);
       own?.log.info({worker: slot.index}, 'cluster: the worker is back');
     } catch (error) {
       slot.child?.kill('SIGKILL');
@@ -303,6 +323,7 @@ export async function startCluster(
           open: s.open,
           served: s.served,
           answering: s.index === 0 || !isLate(s, performance.now()),
+          peers: s.index === 0 ? mesh.peers() : s.peers,
         })),
       folders: {data: tempData, mesh: meshDir},
     },

@@ -38,7 +38,7 @@ process.on('message', (message: unknown, handle?: Socket) => {
       else handle.destroy();
       break;
     case 'ping':
-      tell({type: 'pong'});
+      tell({type: 'pong', peers: mesh?.peers() ?? []});
       break;
     case 'url':
       server?.setBaseUrl(message.url);
