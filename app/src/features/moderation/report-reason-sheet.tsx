@@ -37,9 +37,10 @@ function ReportReasonSheet({titleKey}: {titleKey: string | null}) {
     >
       <GrabHandle />
       {titleKey !== null && (
-        <div style={{fontSize: 18, fontWeight: 600, padding: '0 16px 8px'}}>
+        // A heading, so the sheet is named by it.
+        <h2 style={{fontSize: 18, fontWeight: 600, margin: 0, padding: '0 16px 8px'}}>
           {translate(titleKey)}
-        </div>
+        </h2>
       )}
       {REPORT_REASONS.map((reason) => (
         <button
