@@ -54,6 +54,8 @@ it(
     await a.page.getByTestId('alerts_list_all').waitFor({timeout: 15_000});
     await row.waitFor({timeout: 15_000});
     expect(await row.textContent()).toContain('Badr started following you');
+    // Checked with the follow-back button drawn: it comes once the follows are read.
+    await row.getByTestId('follow_back_button').waitFor({timeout: 15_000});
     await expectAccessible(a.page, 'the alerts');
     await a.page.getByTestId('alerts-tab-friends').click();
     await a.page.getByTestId('alerts_list_friends').waitFor();

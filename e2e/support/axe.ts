@@ -48,8 +48,13 @@ export async function axeRuleFindings(page: Page, rules: readonly string[]): Pro
   );
 }
 
-/** Fails with the findings listed when the page has a serious or critical one. */
+/**
+ * Fails with the findings listed when the page has a serious or critical one. A toast's frame
+ * covers the whole screen, so axe cannot tell any text's background while one shows and checks
+ * no contrast at all: the check waits for toasts to go first.
+ */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await page.locator('.vg-app-toast-frame').first().waitFor({state: 'detached', timeout: 15_000});
   const findings = await axeFindings(page);
   if (findings.length === 0) return;
   const lines = findings.map(
