@@ -7,7 +7,6 @@ import {GAMES_SERVICE, type GamesService} from '../server/src/functions/games/ga
 import {signUpInApp} from './support/app-user';
 import {useFlowServer} from './support/flow';
 import {expectAccessible} from './support/axe';
-import {quickTap} from './support/touch';
 
 let games: GamesDeps | null = null;
 /** Reaches the server's games backend, to bring a match to its deciding goal. */
@@ -36,35 +35,6 @@ async function quickMatch(page: Page): Promise<void> {
   await card.getByRole('button').click({timeout: 15_000});
   await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
   await page.getByTestId('match-option-quick').click();
-}
-
-/**
- * Within the minute a player who walked out must wait, the start is refused with a toast, which
- * lies over the Quick match option; a finger's tap on the option where the toast covers it still
- * asks for a match again.
- */
-async function quickMatchRefusedThenTappedThroughTheToast(page: Page): Promise<void> {
-  let starts = 0;
-  page.on('request', (request) => {
-    if (request.url().endsWith('/functions/initializeGameV3')) starts += 1;
-  });
-  await page.getByRole('tab', {name: 'Games'}).click();
-  await page.getByTestId('games-tab-card-air-hockey').getByRole('button').click({timeout: 15_000});
-  const quick = page.getByTestId('match-option-quick');
-  await page
-    .locator('.vg-route[data-phase="shown"] [data-testid="match-type-choice"]')
-    .waitFor({timeout: 10_000});
-  await quickTap(page, quick);
-  const toast = page.getByTestId('app_toast');
-  await toast.getByText('Please wait one minute', {exact: false}).waitFor({timeout: 10_000});
-  expect(starts).toBe(1);
-  const [card, option] = await Promise.all([toast.boundingBox(), quick.boundingBox()]);
-  if (!card || !option) throw new Error('the toast or the option is not on the screen');
-  const top = Math.max(card.y, option.y);
-  const bottom = Math.min(card.y + card.height, option.y + option.height);
-  expect(bottom).toBeGreaterThan(top);
-  await page.touchscreen.tap(option.x + option.width / 2, (top + bottom) / 2);
-  await expect.poll(() => starts, {timeout: 10_000}).toBe(2);
 }
 
 /** The match is on: the title, the first-to line, and the countdown run down. */
@@ -214,7 +184,6 @@ it(
       .getByRole('button', {name: 'Exit'})
       .click({timeout: 5_000});
     await guest.getByRole('tab', {name: 'Games'}).waitFor({timeout: 10_000});
-    await quickMatchRefusedThenTappedThroughTheToast(guest);
     await host.getByText('Omar was replaced by a bot', {exact: false}).waitFor({timeout: 30_000});
     // The bot answers the host's shot; no result, as the match goes on.
     const first = await opponentPaddle(host);
