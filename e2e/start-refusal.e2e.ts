@@ -37,11 +37,26 @@ it.each([
     await page.goto(flow.server.url);
     await page.getByTestId('main-screen').waitFor({timeout: 20_000});
     await openGameCard(page, card);
+    let starts = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/functions/initializeGameV3')) starts += 1;
+    });
     const quick = page.getByTestId('match-option-quick');
     await quick.click();
     // Once the start has ended, the one toast on the screen is the refusal's.
     await expect.poll(() => quick.getAttribute('aria-busy')).toBeNull();
-    expect(await page.getByTestId('app_toast').allTextContents()).toEqual([WAIT_ONE_MINUTE]);
+    const toast = page.getByTestId('app_toast');
+    expect(await toast.allTextContents()).toEqual([WAIT_ONE_MINUTE]);
+    expect(starts).toBe(1);
+    // The toast lies over the Quick match option: a finger's tap on the option where the toast
+    // covers it still asks again, not only closes the toast.
+    const [shown, option] = await Promise.all([toast.boundingBox(), quick.boundingBox()]);
+    if (!shown || !option) throw new Error('the toast or the option is not on the screen');
+    const top = Math.max(shown.y, option.y);
+    const bottom = Math.min(shown.y + shown.height, option.y + option.height);
+    expect(bottom).toBeGreaterThan(top);
+    await page.touchscreen.tap(option.x + option.width / 2, (top + bottom) / 2);
+    await expect.poll(() => starts, {timeout: 10_000}).toBe(2);
     expect(stays.pageErrors).toEqual([]);
     expect(leaves.pageErrors).toEqual([]);
     await Promise.all([stays.context.close(), leaves.context.close()]);

@@ -57,6 +57,16 @@ function mountApp(): NavigatorKey {
 const card = () => screen.queryByTestId('app_toast');
 const cardText = () => card()?.textContent ?? null;
 
+/** A finger's pointer down at (x, y) on `target`, with the card drawn at 20..360 x 380..450. */
+function tapAt(target: Element, x: number, y: number): void {
+  const shown = card();
+  if (shown)
+    vi.spyOn(shown, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({x: 20, y: 380, width: 340, height: 70}),
+    );
+  fireEvent.pointerDown(target, {clientX: x, clientY: y, pointerType: 'touch'});
+}
+
 /** Moves the clock and the frames on together, frame by frame, as the display would. */
 async function pass(ms: number) {
   await act(async () => {
@@ -177,12 +187,22 @@ describe('AppToast', () => {
     mountApp();
     act(() => AppToast.show('tap me'));
     await pass(500);
-    fireEvent.click(screen.getByTestId('app_toast'));
+    // The card lets pointers through to the page beneath: the pointer down lands there.
+    tapAt(screen.getByText('home'), 100, 400);
     await pass(200);
     expect(card()).toBeNull();
     act(() => AppToast.show('next', {durationMs: 5000}));
     await pass(2100);
     expect(cardText()).toBe('next');
+  });
+
+  it('stays when the tap falls outside it', async () => {
+    mountApp();
+    act(() => AppToast.show('stay'));
+    await pass(500);
+    tapAt(screen.getByText('home'), 100, 700);
+    await pass(200);
+    expect(cardText()).toBe('stay');
   });
 
   it('shows nothing for an empty or blank message, not even the breadcrumb', () => {

@@ -170,6 +170,22 @@ export function AppToastView({message, tone, displayTimeMs, onDismissed}: AppToa
     };
   }, [controller, dismiss, displayTimeMs]);
 
+  // The card sits in the middle of the screen, often over a control: a tap on it dismisses it
+  // and goes on to what lies beneath, so the tap aimed at that control is not lost.
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const doc = card.current?.ownerDocument;
+    if (!doc) return;
+    const onPointerDown = (event: PointerEvent) => {
+      const box = card.current?.getBoundingClientRect();
+      if (!box) return;
+      const {clientX: x, clientY: y} = event;
+      if (x >= box.left && x <= box.right && y >= box.top && y <= box.bottom) void dismiss();
+    };
+    doc.addEventListener('pointerdown', onPointerDown, true);
+    return () => doc.removeEventListener('pointerdown', onPointerDown, true);
+  }, [dismiss]);
+
   const look = TONE_LOOK[tone];
   const scale = ENTRANCE_SCALE + (1 - ENTRANCE_SCALE) * Curves.easeOut.transform(t);
   return (
@@ -178,13 +194,13 @@ export function AppToastView({message, tone, displayTimeMs, onDismissed}: AppToa
       style={{paddingBlockEnd: `calc(var(--vg-safe-bottom) + ${keyboard}px)`}}
     >
       <div
-        className="vg-app-toast vg-hit"
+        ref={card}
+        className="vg-app-toast"
         data-testid="app_toast"
         data-tone={tone}
         role="status"
         aria-live="polite"
         style={{background: cssColorOfArgb(look.card), opacity: t, transform: `scale(${scale})`}}
-        onClick={() => void dismiss()}
       >
         {look.icon(ICON_SIZE)}
         <span className="vg-app-toast-message">{message}</span>

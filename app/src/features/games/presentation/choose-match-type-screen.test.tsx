@@ -1,3 +1,4 @@
+import {StrictMode} from 'react';
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {StateHolder} from '../../../core/state/state-holder';
@@ -45,6 +46,8 @@ class FakeChain<T extends GameType>
     super({kind: 'initial'});
   }
   start(): void {
+    // As the real chains: a closed one takes no more starts.
+    if (this.isClosed) return;
     this.starts++;
     this.emit({kind: 'loading'});
   }
@@ -92,10 +95,11 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function mount<T extends GameType>(type: T, chain: FakeChain<T> | null) {
+function mount<T extends GameType>(type: T, chain: FakeChain<T> | null, strict = false) {
   if (chain) unregister.push(registerMatchStartChain(type, () => chain));
   const key = new NavigatorKey();
-  render(<NavigatorView navigatorKey={key} transitions={false} home={<p>home</p>} />);
+  const view = <NavigatorView navigatorKey={key} transitions={false} home={<p>home</p>} />;
+  render(strict ? <StrictMode>{view}</StrictMode> : view);
   AppToast.setNavigatorKey(key);
   act(() => {
     void key.current?.push({
@@ -233,6 +237,17 @@ describe('ChooseMatchTypeScreen', () => {
     });
     frame();
     expect(routeNames(key)).toEqual(['/', 'CheckersGameWrapperScreen']);
+  });
+
+  it('in strict mode, as the app runs, a tap still starts the chain; leaving closes it', async () => {
+    const chain = new FakeChain<'checkers'>();
+    const key = mount('checkers', chain, true);
+    await act(async () => {});
+    tap('quick');
+    expect(chain.starts).toBe(1);
+    act(() => void key.current?.pop());
+    await act(async () => {});
+    expect(chain.isClosed).toBe(true);
   });
 
   it('jackaroo: cancel sends the cancel event and closes finding players', () => {

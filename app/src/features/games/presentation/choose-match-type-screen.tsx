@@ -166,7 +166,17 @@ export function ChooseMatchTypeScreen<T extends GameType>({
     };
   }, [chain, env, navigator, row, type, descriptor, toastContext]);
 
-  useEffect(() => () => chain?.close(), [chain]);
+  // A trial unmount (strict mode) sets the screen up again at once with the same chain: only a
+  // real unmount may close it, or every start after it would be dropped.
+  const [mounts] = useState(() => ({count: 0}));
+  useEffect(() => {
+    const mount = ++mounts.count;
+    return () => {
+      queueMicrotask(() => {
+        if (mounts.count === mount) chain?.close();
+      });
+    };
+  }, [chain, mounts]);
 
   const startMatch = (button: LoadingButton) => {
     if (!chain) {
