@@ -170,13 +170,16 @@ export async function startCluster(
   // started again together cannot each take the other for down and never be joined.
   let joining: Promise<void> = Promise.resolve();
   const joinInTurn = (slot: Slot, child: ChildProcess): Promise<void> => {
-    const turn = joining.then(() =>
-      joinWorker(
+    const turn = joining.then(() => {
+      // One gone while it waited would never answer its join, and hold up every later turn.
+      if (slot.child !== child || child.exitCode !== null || child.signalCode !== null)
+        throw new Error('the worker exited before its turn to join');
+      return joinWorker(
         slot,
         child,
         slots.filter((s) => s.up).map((s) => s.index),
-      ),
-    );
+      );
+    });
     joining = turn.catch(() => undefined);
     return turn;
   };
