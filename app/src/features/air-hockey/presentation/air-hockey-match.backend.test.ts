@@ -143,6 +143,16 @@ describe('two air hockey controllers on a real server', () => {
     return {host, guest, gameId};
   }
 
+  /** A match whose guest left: the host's device plays the bot in the guest's seat. */
+  async function againstTheBot() {
+    const {host, guest, gameId} = await matched();
+    const h = await device(host, gameId, true);
+    const g = await device(guest, gameId, false);
+    await g.controller.leave();
+    await frames([h], () => h.controller.opponentIsBot && h.controller.bot !== null);
+    return {host, guest, gameId, h, g};
+  }
+
   it('play over the live record: paddles and puck cross, the deciding goal counts once for both', async () => {
     const {host, guest, gameId} = await matched();
     const h = await device(host, gameId, true);
@@ -207,11 +217,7 @@ describe('two air hockey controllers on a real server', () => {
   });
 
   it('after the guest leaves, the host’s device plays the bot and scores on the device', async () => {
-    const {host, guest, gameId} = await matched();
-    const h = await device(host, gameId, true);
-    const g = await device(guest, gameId, false);
-    await g.controller.leave();
-    await frames([h], () => h.controller.opponentIsBot && h.controller.bot !== null);
+    const {host, guest, gameId, h, g} = await againstTheBot();
     expect(h.controller.opponentReplacedByBot).toBe(true);
     await frames([h], () => h.controller.botPaddle.y !== 307.2);
     // Behind the host's own paddle, into its goal: the bot's goal.
@@ -230,11 +236,7 @@ describe('two air hockey controllers on a real server', () => {
   });
 
   it('in a bot match two goals sooner than a re-serve apart: the page shows the score the record holds', async () => {
-    const {host, guest, gameId} = await matched();
-    const h = await device(host, gameId, true);
-    const g = await device(guest, gameId, false);
-    await g.controller.leave();
-    await frames([h], () => h.controller.opponentIsBot && h.controller.bot !== null);
+    const {host, gameId, h, g} = await againstTheBot();
     // Each goal the table world's, after the puck of the frame before it heading into the bot's
     // goal; the second reaches the server while the first's re-serve is still to come, as
     // goals do whose first commit the link held back.

@@ -4,6 +4,7 @@ import type {SignedUpUser} from '../../../test-support/backend';
 import {BeloteGameRepository} from '../data/belote-game-repository';
 import {isFaceUp, parseBeloteRoom, stateOfNode} from '../domain/belote';
 import {BeloteGameController, type BeloteSessionPort} from './belote-game-controller';
+import {playOwnTurns, type TestBid} from './belote-test-turns';
 import {gameServerForFile} from '../../../test-support/game-server';
 
 describe('four belote controllers on a real server', () => {
@@ -122,18 +123,11 @@ describe('four belote controllers on a real server', () => {
     for (let step = 0; step < 1_500; step++) {
       const host = controllers[0] as BeloteGameController;
       if (host.state.phase === 'roundEnd' || host.matchLog.length > 0) break;
-      for (const c of controllers) {
-        const s = c.state;
-        const me = c.mySeatIndex;
-        if (s.currentPlayerIndex !== me) continue;
-        if (s.phase === 'bidding') {
-          c.placeBid(me, bid ? null : 'hearts', bid ? null : 80);
-          bid = true;
-        } else if (s.phase === 'playing') {
-          const card = c.myLegalCards()[0];
-          if (card) c.playCard(me, card);
-        }
-      }
+      playOwnTurns(controllers, () => {
+        const placed: TestBid = bid ? [null, null] : ['hearts', 80];
+        bid = true;
+        return placed;
+      });
       await settle();
       clock.advance(100);
       await settle();

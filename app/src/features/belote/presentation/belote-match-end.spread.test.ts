@@ -5,6 +5,7 @@ import {GameSettlementService, settleGameAndGetResult} from '../../games/data/ga
 import {BeloteGameRepository} from '../data/belote-game-repository';
 import {CAPOT_POINTS, parseBeloteRoom, type BeloteGameState} from '../domain/belote';
 import {BeloteGameController, type BeloteResultDialog} from './belote-game-controller';
+import {playOwnTurns} from './belote-test-turns';
 
 const cluster = clusterBackendForFile(4);
 
@@ -69,18 +70,10 @@ describe('four belote players on a server of several processes', () => {
 
     // Each deal is bid capot by its first bidder, so a match takes a few deals.
     const step = async () => {
-      for (const {c} of seats) {
-        const s = c.state;
-        const me = c.mySeatIndex;
-        if (s.currentPlayerIndex !== me) continue;
-        if (s.phase === 'bidding') {
-          if (s.bids.some((b) => !b.passed)) c.placeBid(me, null, null);
-          else c.placeBid(me, 'hearts', CAPOT_POINTS);
-        } else if (s.phase === 'playing') {
-          const card = c.myLegalCards()[0];
-          if (card) c.playCard(me, card);
-        }
-      }
+      playOwnTurns(
+        seats.map(({c}) => c),
+        (s) => (s.bids.some((b) => !b.passed) ? [null, null] : ['hearts', CAPOT_POINTS]),
+      );
       await settle();
       clock.advance(100);
       await settle();

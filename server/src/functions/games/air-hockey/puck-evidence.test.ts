@@ -41,7 +41,10 @@ describe('the puck evidence of the running matches', () => {
       evidence.keep('a', verdict.track, ms);
     }
     expect(evidence.takeGoal('a', true, RESET_PUCK, T + 2)).toBe(true);
-    expect(evidence.judge('a', corner, T + 3).ok).toBe(false);
+    expect(evidence.judge('a', corner, T + 3)).toEqual({
+      ok: false,
+      reason: 'the puck moves further than the table lets it',
+    });
   });
 
   it('judging a write keeps nothing until the referee keeps it', () => {
