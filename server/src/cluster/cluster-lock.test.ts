@@ -1,3 +1,4 @@
+import {randomBytes} from 'node:crypto';
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
@@ -99,8 +100,9 @@ describe('the lock shared by the server processes', () => {
 
   it('gives back a grant whose asker stopped waiting for it', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vamor-lock-'));
+    const secret = randomBytes(32);
     // Real sockets, with a deadline short enough for the wait to outlive it.
-    const meshes = [0, 1].map((i) => new SocketMesh(i, dir, {deadlineMs: 50}));
+    const meshes = [0, 1].map((i) => new SocketMesh(i, dir, {secret, deadlineMs: 50}));
     try {
       for (const mesh of meshes) await mesh.listen();
       await meshes[1]?.join([0]);

@@ -1,3 +1,4 @@
+import {randomBytes} from 'node:crypto';
 import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
@@ -7,6 +8,7 @@ import {PeerDeadlineError, PeerDownError} from './mesh';
 import {remoteFailure} from './remote-failure';
 import {MeshRequestError, SocketMesh} from './socket-mesh';
 
+const SECRET = randomBytes(32);
 const open: SocketMesh[] = [];
 const folders: string[] = [];
 
@@ -28,7 +30,7 @@ async function member(
   peers: readonly number[],
   deadlineMs?: number,
 ): Promise<SocketMesh> {
-  const mesh = new SocketMesh(index, dir, {deadlineMs});
+  const mesh = new SocketMesh(index, dir, {secret: SECRET, deadlineMs});
   open.push(mesh);
   await mesh.listen();
   await mesh.join(peers);

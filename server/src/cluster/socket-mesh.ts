@@ -1,3 +1,10 @@
+import {
+  createHmac,
+  createSecretKey,
+  randomBytes,
+  timingSafeEqual,
+  type KeyObject,
+} from 'node:crypto';
 import {unlinkSync} from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -9,6 +16,19 @@ import {HEARTBEAT_EVERY_MS, HUNG_AFTER_MS} from './worker-messages';
 const MAX_SOCKET_PATH_BYTES = 100;
 const HEADER_BYTES = 4;
 /**
+ * The most a frame of a joined peer may hold: far above any request or answer the server
+ * makes (its bodies are bounded at a few MiB), below what one string can hold.
+ */
+const MAX_FRAME_BYTES = 256 * 1024 * 1024;
+/** The most a frame may hold before its link has proved itself: a greeting is ~200 bytes. */
+const GREETING_FRAME_MAX_BYTES = 1024;
+/** How long a process that dialed in has to prove itself. */
+export const GREETING_DEADLINE_MS = 5_000;
+const NONCE_BYTES = 32;
+/** A shorter secret would make the greeting's proof a guess away. */
+const MIN_SECRET_BYTES = 16;
+const NONCE_PATTERN = /^[0-9a-f]{64}$/;
+/**
  * How long a request waits for its answer. Longer than a hung process takes to be seen and
  * replaced (its heartbeat's bound and one beat, twice over), so that a request still unanswered
  * here went to a process that is up and may still act on it.
@@ -16,7 +36,10 @@ const HEADER_BYTES = 4;
 export const REQUEST_DEADLINE_MS = 2 * (HUNG_AFTER_MS + HEARTBEAT_EVERY_MS);
 
 type Frame =
-  | {readonly t: 'hello'; readonly from: number}
+  | {readonly t: 'hello'; readonly from: number; readonly nonce: string}
+  | {readonly t: 'welcome'; readonly from: number; readonly nonce: string; readonly proof: string}
+  | {readonly t: 'proof'; readonly proof: string}
+  | {readonly t: 'joined'}
   | {readonly t: 'req'; readonly id: number; readonly kind: string; readonly body?: unknown}
   | {readonly t: 'ans'; readonly id: number; readonly value?: unknown}
   | {readonly t: 'err'; readonly id: number; readonly error: MeshError; readonly own: boolean}
@@ -28,6 +51,31 @@ interface Pending {
   readonly at: number;
   resolve(value: unknown): void;
   reject(error: Error): void;
+}
+
+/**
+ * Where a link's greeting stands until the peer has proved it holds the mesh's secret: each side
+ * answers the other's fresh nonce with an HMAC of it, so the secret never crosses the socket.
+ * The one dialed proves itself first; the dialer proves itself to it; the one dialed says joined.
+ */
+type Greeting =
+  | {readonly stage: 'hello'}
+  | {readonly stage: 'proof'; readonly peer: number; readonly ours: string; readonly theirs: string}
+  | {
+      readonly stage: 'welcome' | 'joined';
+      readonly peer: number;
+      readonly ours: string;
+      readonly joined: () => void;
+      readonly failed: (error: Error) => void;
+    };
+
+export interface SocketMeshOptions {
+  /** Made anew for each start of the server and given to its processes only. */
+  readonly secret: Uint8Array;
+  /** How long a request waits for its answer. */
+  readonly deadlineMs?: number;
+  /** How long a process that dialed in has to prove itself. */
+  readonly greetingDeadlineMs?: number;
 }
 
 /** A failure of a request that is not the handler's own `ServerError`. */
@@ -63,15 +111,26 @@ export class SocketMesh extends MeshHandlers implements Mesh {
   private nextId = 1;
   private closed = false;
   private readonly deadlineMs: number;
+  private readonly greetingDeadlineMs: number;
+  /** A key object, so that the secret shows in no inspection or log of the mesh. */
+  private readonly key: KeyObject;
   private readonly expiry: ReturnType<typeof setInterval>;
 
   constructor(
     readonly self: number,
     private readonly dir: string,
-    {deadlineMs = REQUEST_DEADLINE_MS}: {readonly deadlineMs?: number} = {},
+    {
+      secret,
+      deadlineMs = REQUEST_DEADLINE_MS,
+      greetingDeadlineMs = GREETING_DEADLINE_MS,
+    }: SocketMeshOptions,
   ) {
     super();
+    if (secret.byteLength < MIN_SECRET_BYTES)
+      throw new Error(`the mesh secret must hold at least ${MIN_SECRET_BYTES} bytes`);
+    this.key = createSecretKey(Buffer.from(secret));
     this.deadlineMs = deadlineMs;
+    this.greetingDeadlineMs = greetingDeadlineMs;
     this.expiry = setInterval(() => this.expire(), Math.min(1_000, deadlineMs / 4));
     this.expiry.unref();
   }
@@ -84,7 +143,9 @@ export class SocketMesh extends MeshHandlers implements Mesh {
     } catch {
       // Nothing left behind.
     }
-    const server = net.createServer((socket) => this.adopt(socket, null));
+    const server = net.createServer((socket) =>
+      this.adopt(socket, {stage: 'hello'}, this.greetingDeadlineMs),
+    );
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(file, () => {
@@ -95,7 +156,7 @@ export class SocketMesh extends MeshHandlers implements Mesh {
     this.server = server;
   }
 
-  /** Dials each of `peers`; resolves once each has answered the greeting. */
+  /** Dials each of `peers`; resolves once each has proved itself and taken this one's proof. */
   async join(peers: readonly number[]): Promise<void> {
     await Promise.all(peers.map((peer) => this.dial(peer)));
   }
@@ -139,72 +200,185 @@ export class SocketMesh extends MeshHandlers implements Mesh {
       socket.once('error', reject);
       socket.once('connect', () => {
         socket.off('error', reject);
-        const link = this.adopt(socket, () => resolve());
-        link.write({t: 'hello', from: this.self});
+        const ours = freshNonce();
+        // A process that is up answers within a request's deadline; one bound to a dead peer's
+        // name by someone else may never answer, and would hold up the join.
+        const link = this.adopt(
+          socket,
+          {stage: 'welcome', peer, ours, joined: resolve, failed: reject},
+          this.deadlineMs,
+        );
+        link.write({t: 'hello', from: this.self, nonce: ours});
         // Gone before the greeting came back: the peer is not up.
         socket.once('close', () => reject(new PeerDownError(peer)));
       });
     });
   }
 
-  /** A socket is nameless until its greeting says which process it joins to this one. */
-  private adopt(socket: net.Socket, greeted: (() => void) | null): Link {
+  /** A socket is nameless until its greeting has proved which process it joins to this one. */
+  private adopt(socket: net.Socket, greeting: Greeting, deadlineMs: number): Link {
     const link: Link = new Link(
       socket,
-      (frame) => this.receive(link, frame, greeted),
+      greeting,
+      (frame) => this.receive(link, frame),
       () => this.drop(link),
     );
     this.unnamed.add(link);
-    if (this.closed) link.destroy();
+    if (this.closed) {
+      link.kill();
+      return link;
+    }
+    link.deadline = setTimeout(() => {
+      // After the poll phase, so that a greeting that came while this loop was busy is read first.
+      setImmediate(() => {
+        if (link.peer === null) this.refuse(link, 'did not finish its greeting in time');
+      });
+    }, deadlineMs);
+    link.deadline.unref();
     return link;
   }
 
-  private receive(link: Link, frame: Frame, greeted: (() => void) | null): void {
+  private receive(link: Link, frame: unknown): void {
     if (link.peer === null) {
-      if (frame.t !== 'hello' || !Number.isInteger(frame.from) || frame.from === this.self) {
-        link.destroy();
-        return;
-      }
-      this.unnamed.delete(link);
-      link.peer = frame.from;
-      // A restarted peer may dial in before its old link's end is seen here.
-      const old = this.links.get(frame.from);
-      if (old) {
-        this.drop(old);
-        old.destroy();
-      }
-      this.links.set(frame.from, link);
-      if (greeted) greeted();
-      else link.write({t: 'hello', from: this.self});
-      const peer = frame.from;
-      queueMicrotask(() => {
-        for (const listener of this.upListeners) listener(peer);
-      });
+      this.greet(link, frame);
       return;
     }
+    // Only a proven peer gets here: one of the server's own processes, which writes valid frames.
+    const known = frame as Frame;
     const from = link.peer;
-    switch (frame.t) {
+    switch (known.t) {
       case 'req':
-        this.answer(link, frame.id, frame.kind, frame.body, from);
+        this.answer(link, known.id, known.kind, known.body, from);
         break;
       case 'ans':
-        this.settle(frame.id)?.resolve(frame.value);
+        this.settle(known.id)?.resolve(known.value);
         break;
       case 'err':
-        this.settle(frame.id)?.reject(remoteError(frame.error, frame.own));
+        this.settle(known.id)?.reject(remoteError(known.error, known.own));
         break;
       case 'msg':
-        for (const listener of this.listeners.get(frame.kind) ?? []) {
+        for (const listener of this.listeners.get(known.kind) ?? []) {
           try {
-            listener(frame.body, from);
+            listener(known.body, from);
           } catch {
             // One listener's fault is its own; the link and the next frames go on.
           }
         }
         break;
-      case 'hello':
+      default:
         break;
     }
+  }
+
+  /** One step of an unproven link's greeting; anything out of turn ends the link at once. */
+  private greet(link: Link, raw: unknown): void {
+    const frame = fieldsOf(raw);
+    const greeting = link.greeting;
+    switch (greeting.stage) {
+      case 'hello': {
+        const from = frame['from'];
+        const theirs = frame['nonce'];
+        if (frame['t'] !== 'hello' || !isIndex(from) || from === this.self || !isNonce(theirs)) {
+          this.refuse(link, 'sent no valid hello');
+          return;
+        }
+        const ours = freshNonce();
+        link.greeting = {stage: 'proof', peer: from, ours, theirs};
+        const proof = this.proof('listener', this.self, from, theirs, ours);
+        link.write({t: 'welcome', from: this.self, nonce: ours, proof});
+        return;
+      }
+      case 'proof': {
+        const expected = this.mac(
+          'dialer',
+          greeting.peer,
+          this.self,
+          greeting.ours,
+          greeting.theirs,
+        );
+        if (frame['t'] !== 'proof' || !proves(frame['proof'], expected)) {
+          this.refuse(link, 'did not prove it belongs to this server');
+          return;
+        }
+        link.write({t: 'joined'});
+        this.admit(link, greeting.peer);
+        return;
+      }
+      case 'welcome': {
+        const theirs = frame['nonce'];
+        if (
+          frame['t'] !== 'welcome' ||
+          frame['from'] !== greeting.peer ||
+          !isNonce(theirs) ||
+          !proves(
+            frame['proof'],
+            this.mac('listener', greeting.peer, this.self, greeting.ours, theirs),
+          )
+        ) {
+          this.refuse(link, 'did not prove it belongs to this server');
+          return;
+        }
+        link.greeting = {...greeting, stage: 'joined'};
+        link.write({
+          t: 'proof',
+          proof: this.proof('dialer', this.self, greeting.peer, theirs, greeting.ours),
+        });
+        return;
+      }
+      case 'joined': {
+        if (frame['t'] !== 'joined') {
+          this.refuse(link, 'did not take this process in');
+          return;
+        }
+        this.admit(link, greeting.peer);
+        greeting.joined();
+        return;
+      }
+    }
+  }
+
+  /** Ends a link that has not proved itself, before any more of what it sent is read. */
+  private refuse(link: Link, why: string): void {
+    const greeting = link.greeting;
+    if ('failed' in greeting) greeting.failed(new Error(`mesh: process ${greeting.peer} ${why}`));
+    link.kill();
+  }
+
+  /** Joins a proven link to the mesh as `peer`'s. */
+  private admit(link: Link, peer: number): void {
+    clearTimeout(link.deadline);
+    this.unnamed.delete(link);
+    link.peer = peer;
+    // A restarted peer may dial in before its old link's end is seen here.
+    const old = this.links.get(peer);
+    if (old) {
+      this.drop(old);
+      old.destroy();
+    }
+    this.links.set(peer, link);
+    queueMicrotask(() => {
+      for (const listener of this.upListeners) listener(peer);
+    });
+  }
+
+  /**
+   * What the side in `role` answers to the nonces: both processes' indexes and both roles go in,
+   * so that no proof made for one greeting answers another.
+   */
+  private mac(role: 'listener' | 'dialer', from: number, to: number, a: string, b: string): Buffer {
+    return createHmac('sha256', this.key)
+      .update(`vamor-mesh ${role} ${from} ${to} ${a} ${b}`)
+      .digest();
+  }
+
+  private proof(
+    role: 'listener' | 'dialer',
+    from: number,
+    to: number,
+    a: string,
+    b: string,
+  ): string {
+    return this.mac(role, from, to, a, b).toString('hex');
   }
 
   /** Runs the handler at once, so that what follows the request on the link comes after it. */
@@ -263,6 +437,7 @@ export class SocketMesh extends MeshHandlers implements Mesh {
   }
 
   private drop(link: Link): void {
+    clearTimeout(link.deadline);
     this.unnamed.delete(link);
     const peer = link.peer;
     if (peer === null || this.links.get(peer) !== link) return;
@@ -282,14 +457,21 @@ export class SocketMesh extends MeshHandlers implements Mesh {
 /** One socket to one peer: frames out are batched into one write a turn, frames in parsed. */
 class Link {
   peer: number | null = null;
+  deadline: ReturnType<typeof setTimeout> | undefined;
   private queue: Buffer[] = [];
   private scheduled = false;
-  private buffered: Buffer = Buffer.alloc(0);
+  /** What came in past the last whole frame, kept apart until the next frame is whole. */
+  private chunks: Buffer[] = [];
+  private chunkBytes = 0;
+  private needed = HEADER_BYTES;
   private gone = false;
+  /** Ended by this side: nothing more it sent is read. */
+  private dead = false;
 
   constructor(
     private readonly socket: net.Socket,
-    private readonly onFrame: (frame: Frame) => void,
+    public greeting: Greeting,
+    private readonly onFrame: (frame: unknown) => void,
     onGone: () => void,
   ) {
     socket.on('data', (chunk: Buffer) => this.read(chunk));
@@ -302,10 +484,17 @@ class Link {
   }
 
   write(frame: Frame): void {
-    if (this.gone) return;
+    if (this.gone || this.dead) return;
     const json = JSON.stringify(frame);
-    const bytes = Buffer.allocUnsafe(HEADER_BYTES + Buffer.byteLength(json));
-    bytes.writeUInt32BE(bytes.length - HEADER_BYTES, 0);
+    const length = Buffer.byteLength(json);
+    // The peer would end the link for it, and fail everything else in flight on it.
+    if (length > MAX_FRAME_BYTES)
+      throw new MeshRequestError(
+        'resource-exhausted',
+        `a mesh frame of ${length} bytes is over the ${MAX_FRAME_BYTES}-byte bound`,
+      );
+    const bytes = Buffer.allocUnsafe(HEADER_BYTES + length);
+    bytes.writeUInt32BE(length, 0);
     bytes.write(json, HEADER_BYTES);
     this.queue.push(bytes);
     if (this.scheduled) return;
@@ -318,33 +507,85 @@ class Link {
     this.socket.destroySoon();
   }
 
+  /** Ends the link at once, unread: what it sent after the frame at hand is never parsed. */
+  kill(): void {
+    this.dead = true;
+    this.queue = [];
+    this.chunks = [];
+    this.socket.destroy();
+  }
+
   private flush(): void {
     this.scheduled = false;
-    if (this.queue.length === 0 || this.gone) return;
+    if (this.queue.length === 0 || this.gone || this.dead) return;
     const out = Buffer.concat(this.queue);
     this.queue = [];
     this.socket.write(out);
   }
 
   private read(chunk: Buffer): void {
-    let data = this.buffered.length === 0 ? chunk : Buffer.concat([this.buffered, chunk]);
-    while (data.length >= HEADER_BYTES && !this.gone) {
+    if (this.dead) return;
+    this.chunks.push(chunk);
+    this.chunkBytes += chunk.length;
+    // A large frame comes in many reads: joined once whole, not again at every read.
+    if (this.chunkBytes < this.needed) return;
+    let data = this.chunks.length === 1 ? chunk : Buffer.concat(this.chunks, this.chunkBytes);
+    this.chunks = [];
+    this.chunkBytes = 0;
+    this.needed = HEADER_BYTES;
+    while (data.length >= HEADER_BYTES && !this.gone && !this.dead) {
       const length = data.readUInt32BE(0);
-      if (data.length < HEADER_BYTES + length) break;
+      // Told before its bytes come, so that no one can make this process hold them.
+      if (length > (this.peer === null ? GREETING_FRAME_MAX_BYTES : MAX_FRAME_BYTES)) {
+        this.kill();
+        return;
+      }
+      if (data.length < HEADER_BYTES + length) {
+        this.needed = HEADER_BYTES + length;
+        break;
+      }
       const text = data.toString('utf8', HEADER_BYTES, HEADER_BYTES + length);
       data = data.subarray(HEADER_BYTES + length);
-      let frame: Frame;
+      let frame: unknown;
       try {
-        frame = JSON.parse(text) as Frame;
+        frame = JSON.parse(text);
       } catch {
-        // Only our own processes write here: a bad frame means the stream is out of step.
-        this.socket.destroy();
+        // Not a frame of this mesh: the stream is out of step.
+        this.kill();
         return;
       }
       this.onFrame(frame);
     }
-    this.buffered = data;
+    if (data.length > 0 && !this.dead) {
+      this.chunks = [data];
+      this.chunkBytes = data.length;
+    }
   }
+}
+
+function freshNonce(): string {
+  return randomBytes(NONCE_BYTES).toString('hex');
+}
+
+function isNonce(value: unknown): value is string {
+  return typeof value === 'string' && NONCE_PATTERN.test(value);
+}
+
+function isIndex(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0;
+}
+
+/** Whether `given` is the expected proof, compared in a time that tells nothing of it. */
+function proves(given: unknown, expected: Buffer): boolean {
+  if (typeof given !== 'string' || given.length !== expected.length * 2) return false;
+  const bytes = Buffer.from(given, 'hex');
+  return bytes.length === expected.length && timingSafeEqual(bytes, expected);
+}
+
+function fieldsOf(value: unknown): Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
 }
 
 function unimplemented(self: number, kind: string): MeshRequestError {

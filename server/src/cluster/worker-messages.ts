@@ -9,7 +9,21 @@ export const HEARTBEAT_EVERY_MS = 1_000;
  */
 export const HUNG_AFTER_MS = 10_000;
 
-/** What a worker is started with (its first argument, as JSON). */
+/**
+ * The environment variable that carries the mesh's secret to a worker: a process's environment
+ * is readable by its own user only, unlike its command line.
+ */
+export const MESH_SECRET_ENV = 'VAMOR_MESH_SECRET';
+
+/** Reads the mesh's secret from `env` and removes it, so that no process started later inherits it. */
+export function takeMeshSecret(env: NodeJS.ProcessEnv): Buffer {
+  const text = env[MESH_SECRET_ENV];
+  delete env[MESH_SECRET_ENV];
+  if (!text) throw new Error(`the mesh secret is missing from the environment (${MESH_SECRET_ENV})`);
+  return Buffer.from(text, 'base64');
+}
+
+/** What a worker is started with (its first argument, as JSON; never a secret). */
 export interface WorkerConfig {
   readonly index: number;
   readonly cores: number;

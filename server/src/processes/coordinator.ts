@@ -1,4 +1,5 @@
 import {fork, type ChildProcess} from 'node:child_process';
+import {randomBytes} from 'node:crypto';
 import {mkdtempSync, rmSync} from 'node:fs';
 import {createRequire} from 'node:module';
 import net, {type AddressInfo} from 'node:net';
@@ -15,6 +16,7 @@ import {
   HEARTBEAT_EVERY_MS,
   HUNG_AFTER_MS,
   isFromWorker,
+  MESH_SECRET_ENV,
   type FromWorker,
   type ToWorker,
   type WorkerConfig,
@@ -25,6 +27,7 @@ const WORKER_CLOSE_BOUND_MS = 10_000;
 /** A worker that keeps failing to start again is left down after this many tries in a row. */
 const RESTART_TRIES = 5;
 const RESTART_PAUSE_MS = 1_000;
+const MESH_SECRET_BYTES = 32;
 /** A worker this late with its heartbeat is handed no new connections until it answers. */
 const LATE_AFTER_MS = 2_500;
 
@@ -93,7 +96,9 @@ export async function startCluster(
   };
   const meshPlace = await openMeshPlace();
   const meshDir = meshPlace.dir;
-  const mesh = new SocketMesh(0, meshDir);
+  // Anyone on the machine can reach the mesh's sockets: only those who hold this may join it.
+  const meshSecret = randomBytes(MESH_SECRET_BYTES);
+  const mesh = new SocketMesh(0, meshDir, {secret: meshSecret});
   const slots: Slot[] = Array.from({length: cores}, (_, index) => ({
     index,
     child: null,
@@ -128,6 +133,7 @@ export async function startCluster(
     const child = fork(workerEntry(), [JSON.stringify(config)], {
       execArgv: ['--import', tsxLoader()],
       serialization: 'json',
+      env: {...process.env, [MESH_SECRET_ENV]: meshSecret.toString('base64')},
     });
     slot.child = child;
     child.on('error', (error) =>

@@ -4,7 +4,12 @@ import {MODULES} from '../modules';
 import {dataFolderOf, startServerProcess, type ServerProcess} from '../server-process';
 import {clusterPlacement} from '../cluster/placement';
 import {SocketMesh} from '../cluster/socket-mesh';
-import {isToWorker, type FromWorker, type WorkerConfig} from '../cluster/worker-messages';
+import {
+  isToWorker,
+  takeMeshSecret,
+  type FromWorker,
+  type WorkerConfig,
+} from '../cluster/worker-messages';
 
 /** How long a worker whose coordinator vanished may spend closing before it just exits. */
 const ORPHAN_CLOSE_BOUND_MS = 5_000;
@@ -73,7 +78,7 @@ function fail(error: unknown): void {
 try {
   // Held until this process exits, so that a new server on the folder waits for it.
   if (config.holdsDataFolder) holdDataFolderAsWorker(dataFolderOf(config.options));
-  mesh = new SocketMesh(config.index, config.meshDir);
+  mesh = new SocketMesh(config.index, config.meshDir, {secret: takeMeshSecret(process.env)});
   await mesh.listen();
   server = await startServerProcess(
     config.options,
