@@ -1,12 +1,13 @@
 import {randomBytes} from 'node:crypto';
 import {mkdtempSync, rmSync} from 'node:fs';
+import net from 'node:net';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {ServerError} from '../errors';
 import {PeerDeadlineError, PeerDownError} from './mesh';
 import {remoteFailure} from './remote-failure';
-import {MeshRequestError, SocketMesh} from './socket-mesh';
+import {MeshRequestError, meshSocketPath, SocketMesh, type SocketMeshOptions} from './socket-mesh';
 
 const SECRET = randomBytes(32);
 const open: SocketMesh[] = [];
@@ -28,9 +29,9 @@ async function member(
   dir: string,
   index: number,
   peers: readonly number[],
-  deadlineMs?: number,
+  options: Partial<SocketMeshOptions> = {},
 ): Promise<SocketMesh> {
-  const mesh = new SocketMesh(index, dir, {secret: SECRET, deadlineMs});
+  const mesh = new SocketMesh(index, dir, {secret: SECRET, ...options});
   open.push(mesh);
   await mesh.listen();
   await mesh.join(peers);
@@ -38,11 +39,13 @@ async function member(
 }
 
 /** `count` processes, each joined to those before it, as the coordinator starts them. */
-async function meshOf(count: number, deadlineMs?: number): Promise<SocketMesh[]> {
+async function meshOf(
+  count: number,
+  options: Partial<SocketMeshOptions> = {},
+): Promise<SocketMesh[]> {
   const dir = folder();
   const meshes: SocketMesh[] = [];
-  for (let i = 0; i < count; i++)
-    meshes.push(await member(dir, i, [...Array(i).keys()], deadlineMs));
+  for (let i = 0; i < count; i++) meshes.push(await member(dir, i, [...Array(i).keys()], options));
   await vi.waitFor(() =>
     expect(meshes.map((m) => m.peers().length)).toEqual(meshes.map(() => count - 1)),
   );
@@ -170,7 +173,7 @@ describe('SocketMesh', () => {
   );
 
   it('tells a request its peer, still up, did not answer in time that its outcome is unknown', async () => {
-    const [a, b] = (await meshOf(2, 50)) as [SocketMesh, SocketMesh];
+    const [a, b] = (await meshOf(2, {deadlineMs: 50})) as [SocketMesh, SocketMesh];
     let answer = (_value: string) => {};
     b.handle('stuck', () => new Promise<string>((resolve) => (answer = resolve)));
     b.handle('ping', () => 'pong');
@@ -181,5 +184,227 @@ describe('SocketMesh', () => {
     answer('late');
     await expect(a.request(1, 'ping', null)).resolves.toBe('pong');
     expect(a.peers()).toEqual([1]);
+  });
+});
+
+/** Length-prefixed JSON frames, as the mesh writes them. */
+function wire(...frames: readonly unknown[]): Buffer {
+  return Buffer.concat(
+    frames.map((frame) => {
+      const json = Buffer.from(JSON.stringify(frame));
+      const header = Buffer.alloc(4);
+      header.writeUInt32BE(json.length);
+      return Buffer.concat([header, json]);
+    }),
+  );
+}
+
+function nonce(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** Splits what a socket received into the frames it holds. */
+function framesIn(bytes: Buffer): Array<Record<string, unknown>> {
+  const frames: Array<Record<string, unknown>> = [];
+  let at = 0;
+  while (at + 4 <= bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    if (at + 4 + length > bytes.length) break;
+    frames.push(
+      JSON.parse(bytes.toString('utf8', at + 4, at + 4 + length)) as Record<string, unknown>,
+    );
+    at += 4 + length;
+  }
+  return frames;
+}
+
+/** A socket of no process of the server, dialed into process `index` of the mesh in `dir`. */
+async function stranger(dir: string, index: number) {
+  const socket = net.connect(meshSocketPath(dir, index));
+  let received = Buffer.alloc(0);
+  socket.on('data', (chunk: Buffer) => (received = Buffer.concat([received, chunk])));
+  socket.on('error', () => {});
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+  await new Promise<void>((resolve, reject) =>
+    socket.once('connect', resolve).once('error', reject),
+  );
+  return {
+    socket,
+    closed,
+    frames: () => framesIn(received),
+    /** The greeting process `index` answered a hello with. */
+    async welcome(): Promise<Record<string, unknown>> {
+      await vi.waitFor(() => expect(framesIn(received)[0]).toMatchObject({t: 'welcome'}));
+      return framesIn(received)[0] ?? {};
+    },
+  };
+}
+
+describe('only processes that prove the secret join the mesh', () => {
+  /** A joined pair with a node that process 0 writes for whoever asks, and what it was told. */
+  async function guarded(options: Partial<SocketMeshOptions> = {}) {
+    const [a, b] = (await meshOf(2, options)) as [SocketMesh, SocketMesh];
+    const node = {value: 'kept'};
+    const told: unknown[] = [];
+    a.handle('rtdb.admin', (body) => {
+      node.value = String((body as {value?: unknown}).value);
+      return null;
+    });
+    a.on('note', (body) => told.push(body));
+    a.handle('ping', () => 'pong');
+    b.handle('ping', () => 'pong');
+    const dir = folders[folders.length - 1] ?? '';
+    /** Nothing the stranger sent ran, and the joined link still answers both ways. */
+    const untouched = async (seen: ReturnType<typeof framesIn>) => {
+      expect(node.value).toBe('kept');
+      expect(told).toEqual([]);
+      expect(seen.filter((f) => f['t'] !== 'welcome')).toEqual([]);
+      expect([a.peers(), b.peers()]).toEqual([[1], [0]]);
+      await expect(a.request(1, 'ping', null)).resolves.toBe('pong');
+      await expect(b.request(0, 'ping', null)).resolves.toBe('pong');
+    };
+    return {a, b, dir, node, untouched};
+  }
+
+  const SET = {
+    t: 'req',
+    id: 1,
+    kind: 'rtdb.admin',
+    body: {op: 'set', path: 'x', value: 'intruder'},
+  };
+  const NOTE = {t: 'msg', kind: 'note', body: 'intruder'};
+  const header = (length: number) => {
+    const bytes = Buffer.alloc(4);
+    bytes.writeUInt32BE(length);
+    return bytes;
+  };
+
+  it.each([
+    {
+      name: 'a bare hello that only names a process',
+      bytes: () => wire({t: 'hello', from: 77}, SET, NOTE),
+    },
+    {name: 'a request with no greeting', bytes: () => wire(SET, NOTE)},
+    {
+      name: 'a hello followed by no proof',
+      bytes: () => wire({t: 'hello', from: 77, nonce: nonce()}, SET, NOTE),
+    },
+    {
+      name: 'a hello naming a joined process, with no proof',
+      bytes: () => wire({t: 'hello', from: 1, nonce: nonce()}, SET, NOTE),
+    },
+    {
+      name: 'a hello naming the process itself',
+      bytes: () => wire({t: 'hello', from: 0, nonce: nonce()}, SET, NOTE),
+    },
+    {
+      name: 'an oversized first frame',
+      bytes: () => wire({t: 'hello', from: 77, nonce: nonce(), pad: 'x'.repeat(4096)}, SET, NOTE),
+    },
+    {
+      name: 'a first frame that claims 4 GiB',
+      bytes: () => Buffer.concat([header(0xffffffff), wire(SET)]),
+    },
+    {
+      name: 'a first frame that is no JSON',
+      bytes: () => Buffer.concat([header(3), Buffer.from('{{{'), wire(SET)]),
+    },
+  ])('closes a link that sends $name in one write, running nothing of it', async ({bytes}) => {
+    const {dir, untouched} = await guarded();
+    const intruder = await stranger(dir, 0);
+    intruder.socket.write(bytes());
+    await intruder.closed;
+    await untouched(intruder.frames());
+  });
+
+  it.each([
+    {name: 'a wrong proof', proof: () => nonce()},
+    {
+      name: "the listener's own proof sent back",
+      proof: (welcome: Record<string, unknown>) => welcome['proof'],
+    },
+    {name: 'a proof that is no hex', proof: () => 'z'.repeat(64)},
+  ])(
+    'closes a link that answers the challenge with $name, running nothing after it',
+    async ({proof}) => {
+      const {dir, untouched} = await guarded();
+      for (const from of [77, 1]) {
+        const intruder = await stranger(dir, 0);
+        intruder.socket.write(wire({t: 'hello', from, nonce: nonce()}));
+        const welcome = await intruder.welcome();
+        intruder.socket.write(wire({t: 'proof', proof: proof(welcome)}, SET, NOTE));
+        await intruder.closed;
+        await untouched(intruder.frames());
+      }
+    },
+  );
+
+  it.each([
+    {name: 'says nothing', bytes: () => Buffer.alloc(0)},
+    {
+      name: 'says hello and never proves it',
+      bytes: () => wire({t: 'hello', from: 77, nonce: nonce()}),
+    },
+    {
+      name: 'sends half a frame',
+      bytes: () => wire({t: 'hello', from: 77, nonce: nonce()}).subarray(0, 20),
+    },
+  ])('closes a link that $name past the greeting deadline', async ({bytes}) => {
+    const {dir, untouched} = await guarded({greetingDeadlineMs: 1_000});
+    const intruder = await stranger(dir, 0);
+    intruder.socket.write(bytes());
+    await intruder.closed;
+    await untouched(intruder.frames());
+  });
+
+  it("tells nothing to, and joins no, stranger bound to a dead peer's name", async () => {
+    const {a, dir, untouched} = await guarded();
+    let heard = Buffer.alloc(0);
+    const impostor = net.createServer((socket) => {
+      socket.on('error', () => {});
+      socket.on('data', (chunk: Buffer) => {
+        heard = Buffer.concat([heard, chunk]);
+        if (framesIn(heard).length === 1)
+          socket.write(wire({t: 'welcome', from: 5, nonce: nonce(), proof: nonce()}));
+      });
+    });
+    await new Promise<void>((resolve) => impostor.listen(meshSocketPath(dir, 5), resolve));
+    try {
+      await expect(a.join([5])).rejects.toThrow(
+        'process 5 did not prove it belongs to this server',
+      );
+      // Only the hello's fresh nonce: no proof of anything it chose.
+      expect(framesIn(heard)).toEqual([
+        {t: 'hello', from: 0, nonce: expect.stringMatching(/^[0-9a-f]{64}$/)},
+      ]);
+      await untouched([]);
+    } finally {
+      await new Promise((resolve) => impostor.close(resolve));
+    }
+  });
+
+  it('lets a proven greeting naming a joined process replace its link, as a restart does', async () => {
+    const {a, b, dir} = await guarded();
+    const downAtB: number[] = [];
+    b.onPeerDown((peer) => downAtB.push(peer));
+    // Dials only: the old process 1 still holds its name.
+    const again = new SocketMesh(1, dir, {secret: SECRET});
+    open.push(again);
+    again.handle('ping', () => 'pong again');
+    await again.join([0]);
+    await vi.waitFor(() => expect(downAtB).toEqual([0]));
+    await expect(a.request(1, 'ping', null)).resolves.toBe('pong again');
+    expect(again.peers()).toEqual([0]);
+  });
+
+  it('joins no process that holds another secret', async () => {
+    const {dir, untouched} = await guarded();
+    const other = new SocketMesh(2, dir, {secret: randomBytes(32)});
+    open.push(other);
+    await expect(other.join([0])).rejects.toThrow(
+      'process 0 did not prove it belongs to this server',
+    );
+    expect(other.peers()).toEqual([]);
+    await untouched([]);
   });
 });

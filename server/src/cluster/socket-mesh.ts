@@ -23,7 +23,7 @@ const MAX_FRAME_BYTES = 256 * 1024 * 1024;
 /** The most a frame may hold before its link has proved itself: a greeting is ~200 bytes. */
 const GREETING_FRAME_MAX_BYTES = 1024;
 /** How long a process that dialed in has to prove itself. */
-export const GREETING_DEADLINE_MS = 5_000;
+const GREETING_DEADLINE_MS = 5_000;
 const NONCE_BYTES = 32;
 /** A shorter secret would make the greeting's proof a guess away. */
 const MIN_SECRET_BYTES = 16;
@@ -201,12 +201,12 @@ export class SocketMesh extends MeshHandlers implements Mesh {
       socket.once('connect', () => {
         socket.off('error', reject);
         const ours = freshNonce();
-        // A process that is up answers within a request's deadline; one bound to a dead peer's
-        // name by someone else may never answer, and would hold up the join.
+        // A process that is up answers within a request's deadline (a hung one is replaced by
+        // then); one bound to a dead peer's name by someone else may never answer.
         const link = this.adopt(
           socket,
           {stage: 'welcome', peer, ours, joined: resolve, failed: reject},
-          this.deadlineMs,
+          REQUEST_DEADLINE_MS,
         );
         link.write({t: 'hello', from: this.self, nonce: ours});
         // Gone before the greeting came back: the peer is not up.
@@ -284,7 +284,7 @@ export class SocketMesh extends MeshHandlers implements Mesh {
         }
         const ours = freshNonce();
         link.greeting = {stage: 'proof', peer: from, ours, theirs};
-        const proof = this.proof('listener', this.self, from, theirs, ours);
+        const proof = this.mac('listener', this.self, from, theirs, ours).toString('hex');
         link.write({t: 'welcome', from: this.self, nonce: ours, proof});
         return;
       }
@@ -321,7 +321,9 @@ export class SocketMesh extends MeshHandlers implements Mesh {
         link.greeting = {...greeting, stage: 'joined'};
         link.write({
           t: 'proof',
-          proof: this.proof('dialer', this.self, greeting.peer, theirs, greeting.ours),
+          proof: this.mac('dialer', this.self, greeting.peer, theirs, greeting.ours).toString(
+            'hex',
+          ),
         });
         return;
       }
@@ -369,16 +371,6 @@ export class SocketMesh extends MeshHandlers implements Mesh {
     return createHmac('sha256', this.key)
       .update(`vamor-mesh ${role} ${from} ${to} ${a} ${b}`)
       .digest();
-  }
-
-  private proof(
-    role: 'listener' | 'dialer',
-    from: number,
-    to: number,
-    a: string,
-    b: string,
-  ): string {
-    return this.mac(role, from, to, a, b).toString('hex');
   }
 
   /** Runs the handler at once, so that what follows the request on the link comes after it. */

@@ -19,7 +19,8 @@ export const MESH_SECRET_ENV = 'VAMOR_MESH_SECRET';
 export function takeMeshSecret(env: NodeJS.ProcessEnv): Buffer {
   const text = env[MESH_SECRET_ENV];
   delete env[MESH_SECRET_ENV];
-  if (!text) throw new Error(`the mesh secret is missing from the environment (${MESH_SECRET_ENV})`);
+  if (!text)
+    throw new Error(`the mesh secret is missing from the environment (${MESH_SECRET_ENV})`);
   return Buffer.from(text, 'base64');
 }
 

@@ -1,11 +1,14 @@
 import Database from 'better-sqlite3';
-import {existsSync} from 'node:fs';
+import {existsSync, readFileSync} from 'node:fs';
 import {Agent, request} from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import WebSocket from 'ws';
 import {AUTH_ROUTES} from '../../../protocol/src/auth';
 import {REALTIME_PATH} from '../../../protocol/src/channel';
+import {meshSocketPath} from '../cluster/socket-mesh';
+import {MESH_SECRET_ENV} from '../cluster/worker-messages';
 import {MODULES} from '../modules';
 import {startServer, type RunningServer} from '../server';
 
@@ -103,6 +106,23 @@ async function idle(): Promise<void> {
   });
 }
 
+/** Each process's index in the mesh, beside the indexes of every other. */
+function everyOther(): number[][] {
+  return processes().map((_, i) => processes().flatMap((__, j) => (j === i ? [] : [j])));
+}
+
+/** Length-prefixed JSON frames, as the mesh writes them. */
+function wire(...frames: readonly unknown[]): Buffer {
+  return Buffer.concat(
+    frames.map((frame) => {
+      const json = Buffer.from(JSON.stringify(frame));
+      const header = Buffer.alloc(4);
+      header.writeUInt32BE(json.length);
+      return Buffer.concat([header, json]);
+    }),
+  );
+}
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -127,6 +147,44 @@ describe('a server of several processes', () => {
       await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     }
     expect(processes().map((p) => p.open)).toEqual([1, 1, 1]);
+  });
+
+  it('joins every process to every other at the start', async () => {
+    await vi.waitFor(() => expect(processes().map((p) => p.peers)).toEqual(everyOther()), {
+      timeout: 10_000,
+    });
+  });
+
+  it("closes a stranger's link to process 0 unheard, and writes nothing it asked for", async () => {
+    const socket = net.connect(meshSocketPath(meshDir, 0));
+    let answered = Buffer.alloc(0);
+    socket.on('data', (chunk: Buffer) => (answered = Buffer.concat([answered, chunk])));
+    socket.on('error', () => {});
+    const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
+    await new Promise<void>((resolve) => socket.once('connect', resolve));
+    const body = {op: 'set', path: 'intruder/node', value: 'written'};
+    socket.write(
+      wire(
+        {t: 'hello', from: 77},
+        {t: 'req', id: 1, kind: 'rtdb.admin', body},
+        {t: 'req', id: 2, kind: 'rtdb.admin', body: {op: 'get', path: 'intruder/node'}},
+      ),
+    );
+    await closed;
+    expect(answered.length).toBe(0);
+    const db = new Database(path.join(dataDir, 'vamor.sqlite'), {readonly: true});
+    try {
+      const rows = db
+        .prepare("SELECT path FROM rtdb_leaves WHERE path = '/intruder' OR path LIKE '/intruder/%'")
+        .all();
+      expect(rows).toEqual([]);
+    } finally {
+      db.close();
+    }
+    expect(processes().map((p) => p.peers)).toEqual(everyOther());
+    const served = [];
+    for (let i = 0; i < CORES; i++) served.push((await call(client(), '/health')).status);
+    expect(served).toEqual([200, 200, 200]);
   });
 
   it('hands connections in a row to the processes in no fixed order, each as busy as the others', async () => {
@@ -189,9 +247,6 @@ describe('a server of several processes', () => {
 
   it('joins workers killed together to each other again, every process to every other', async () => {
     await idle();
-    const everyOther = processes().map((_, i) =>
-      processes().flatMap((__, j) => (j === i ? [] : [j])),
-    );
     // Their restarts race each other a little differently each time.
     for (let round = 0; round < 3; round++) {
       const killed = processes()
@@ -204,12 +259,39 @@ describe('a server of several processes', () => {
           expect(now.slice(1).map((p) => p.pid === null || killed.includes(p.pid))).toEqual(
             killed.map(() => false),
           );
-          expect(now.map((p) => p.peers)).toEqual(everyOther);
+          expect(now.map((p) => p.peers)).toEqual(everyOther());
         },
         {timeout: 45_000, interval: 50},
       );
     }
   }, 150_000);
+
+  it.runIf(process.platform === 'linux')(
+    "hands the restarted workers the mesh's secret in their environment, never on their command line",
+    () => {
+      const workers = processes()
+        .slice(1)
+        .map((p) => p.pid ?? 0);
+      const secrets = workers.map((pid) => {
+        const environ = readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0');
+        const entry = environ.find((line) => line.startsWith(`${MESH_SECRET_ENV}=`)) ?? '';
+        return entry.slice(MESH_SECRET_ENV.length + 1);
+      });
+      expect(new Set(secrets).size).toBe(1);
+      const secret = Buffer.from(secrets[0] ?? '', 'base64');
+      expect(secret.length).toBeGreaterThanOrEqual(32);
+      const forms = [
+        secret.toString('base64'),
+        secret.toString('hex'),
+        secret.toString('base64url'),
+      ];
+      for (const pid of [process.pid, ...workers]) {
+        const cmdline = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+        expect(forms.filter((form) => cmdline.includes(form))).toEqual([]);
+      }
+      expect(forms.filter((form) => meshDir.includes(form))).toEqual([]);
+    },
+  );
 
   it('leaves no process and no temporary folder behind once closed', async () => {
     await idle();
