@@ -24,10 +24,7 @@ beforeEach(() => {
 
 const k = (path: string) => (path ? path.split('/') : []);
 const indexed = () =>
-  db
-    .prepare('SELECT path FROM rtdb_in_play ORDER BY path')
-    .pluck()
-    .all() as string[];
+  db.prepare('SELECT path FROM rtdb_in_play ORDER BY path').pluck().all() as string[];
 const on = {status: 'on', board: {a: 1}};
 const off = {status: 'off', board: {a: 2}};
 
@@ -127,10 +124,17 @@ describe('the index of matches in play', () => {
     expect(indexed()).toEqual(['live_games/quiz/a']);
     for (const commit of ticks.splice(0)) commit();
     expect(indexed()).toEqual(['live_games/quiz/a', 'live_games/quiz/c']);
+    // Moves that leave a match as it was, an end, and a new match on an ended node.
+    cached.write([{keys: k('live_games/quiz/c/board/a'), value: 5}], true);
+    cached.write([{keys: k('live_games/quiz/a/status'), value: 'off'}], true);
+    cached.write([{keys: k('live_games/quiz/b'), value: on}], true);
+    for (const commit of ticks.splice(0)) commit();
+    expect(indexed()).toEqual(['live_games/quiz/b', 'live_games/quiz/c']);
   });
 
   it('is read below a root, in order, with the writes still held stored first', () => {
-    for (const id of ['g', 'g-x', 'g0', 'h']) tree.write([{keys: k(`live_games/quiz/${id}`), value: on}]);
+    for (const id of ['g', 'g-x', 'g0', 'h'])
+      tree.write([{keys: k(`live_games/quiz/${id}`), value: on}]);
     tree.write([{keys: k('live_games/quiz-x/a'), value: on}]);
     tree.writeLater([{keys: k('live_games/quiz/ga'), value: on}]);
     expect(tree.nodesInPlayUnder(k('live_games/quiz')).map((keys) => keys.join('/'))).toEqual(

@@ -60,10 +60,14 @@ function holds(rule: InPlayRule, node: RtdbValue, nodeKeys: readonly string[]): 
   }
 }
 
-/** The index work of one write of `value` at `keys`, in order. */
+/**
+ * The index work of one write of `value` at `keys`, in order; `before` is what is stored there
+ * now, when the writer knows it.
+ */
 export function inPlayOpsOf(
   keys: readonly string[],
   value: RtdbValue,
+  before: RtdbValue | undefined,
   push: (op: InPlayOp) => void,
 ): void {
   if (rules.size === 0) return;
@@ -82,8 +86,14 @@ export function inPlayOpsOf(
   const nodeKeys = keys.length === depth ? keys : keys.slice(0, depth);
   const rule = rules.get(liveGameOf(nodeKeys));
   if (!rule) return;
-  if (keys.length > depth) push({kind: 'reread', nodeKeys, rule});
-  else push({kind: 'node', path: joinPath(nodeKeys), inPlay: holds(rule, value, nodeKeys)});
+  if (keys.length > depth) {
+    push({kind: 'reread', nodeKeys, rule});
+    return;
+  }
+  const inPlay = holds(rule, value, nodeKeys);
+  // The row follows the stored node, so a move that leaves the match as it was leaves the row.
+  if (before !== undefined && holds(rule, before, nodeKeys) === inPlay) return;
+  push({kind: 'node', path: joinPath(nodeKeys), inPlay});
 }
 
 // '0' is the character right after '/', so [p + '/', p + '0') holds exactly the paths below p.

@@ -315,7 +315,7 @@ function rowOpsOf(writes: readonly TreeWrite[], ops: RowOp[] = []): RowOp[] {
 
 function rowOpsOfOne(w: TreeWrite, ops: RowOp[]): void {
   leafRowOpsOf(w, ops);
-  inPlayOpsOf(w.keys, w.value, (op) => ops.push({kind: 'inPlay', op}));
+  inPlayOpsOf(w.keys, w.value, w.before, (op) => ops.push({kind: 'inPlay', op}));
 }
 
 function leafRowOpsOf(w: TreeWrite, ops: RowOp[]): void {

@@ -36,11 +36,7 @@ import {migrate, openDatabase, type Db} from '../../db/database';
 import {getDocStore, Timestamp} from '../../docstore';
 import {MODULES} from '../../modules';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
-import {
-  IN_PLAY_MIGRATION,
-  registerInPlayRule,
-  type InPlayRule,
-} from '../../rtdb/in-play-index';
+import {IN_PLAY_MIGRATION, registerInPlayRule, type InPlayRule} from '../../rtdb/in-play-index';
 import {TREE_STORE_MIGRATIONS, TreeStore} from '../../rtdb/tree-store';
 import {PASS_AFTER_MS, backgammonTurnStarts} from './backgammon/live-validator';
 import {backgammonPlugin} from './backgammon/module';
@@ -105,7 +101,9 @@ describe("the live nodes of a process's own matches", () => {
     const db = treeWith((tree) => {
       for (const id of IDS) {
         tree.write([{keys: parsePath(livePathOf(id)), value: dominoNode(id, 'playing')}]);
-        tree.write([{keys: parsePath(livePathOf(`${id}-over`)), value: dominoNode(id, 'finished')}]);
+        tree.write([
+          {keys: parsePath(livePathOf(`${id}-over`)), value: dominoNode(id, 'finished')},
+        ]);
         tree.write([
           {keys: parsePath(backgammonLivePath(id, false)), value: backgammonNode('playing')},
         ]);
@@ -142,7 +140,9 @@ describe("the live nodes of a process's own matches", () => {
   it('never read a finished match', () => {
     const db = treeWith((tree) => {
       for (let i = 0; i < 50; i++)
-        tree.write([{keys: parsePath(livePathOf(`over-${i}`)), value: dominoNode('x', 'finished')}]);
+        tree.write([
+          {keys: parsePath(livePathOf(`over-${i}`)), value: dominoNode('x', 'finished')},
+        ]);
       tree.write([{keys: parsePath(livePathOf('on')), value: dominoNode('on', 'playing')}]);
     });
     const read = vi.spyOn(TreeStore.prototype, 'read');
@@ -167,7 +167,11 @@ describe("the live nodes of a process's own matches", () => {
       game: 'backgammon',
       rule: backgammonPlugin.inPlay,
       // A game over waits for the match's next game.
-      inPlay: [backgammonNode('playing'), backgammonNode('offering_double'), backgammonNode('game_over')],
+      inPlay: [
+        backgammonNode('playing'),
+        backgammonNode('offering_double'),
+        backgammonNode('game_over'),
+      ],
       over: [backgammonNode('finished'), 'not a node'],
     },
     {
@@ -210,8 +214,7 @@ describe("the live nodes of a process's own matches", () => {
 
     migrate(db, [...TREE_STORE_MIGRATIONS, ...(createGamesModule().migrations ?? [])]);
     const owned = ownedMatches(db, clusterPlacement(1, 0));
-    const ids = (root: string, below?: string) =>
-      owned.liveNodes(root, below).map((n) => n.gameId);
+    const ids = (root: string, below?: string) => owned.liveNodes(root, below).map((n) => n.gameId);
     expect(ids(DOMINO_LIVE_ROOT)).toEqual(['d-on']);
     expect(ids('games/backgammon/public', 'state')).toEqual(['b-on']);
     expect(ids('games/backgammon/private', 'state')).toEqual(['b-private']);

@@ -30,7 +30,9 @@ export function ownedMatches(db: Db, placement: ClusterPlacement): OwnedMatches 
       const rootKeys = parsePath(root);
       const game = liveGameOf([...rootKeys, '']);
       if (!inPlayRuleFor(game))
-        throw new Error(`the matches of ${game} in play are not indexed: its plug-in has no inPlay`);
+        throw new Error(
+          `the matches of ${game} in play are not indexed: its plug-in has no inPlay`,
+        );
       const nodes: OwnedLiveNode[] = [];
       for (const nodeKeys of tree.nodesInPlayUnder(rootKeys)) {
         const gameId = nodeKeys[rootKeys.length] ?? '';
