@@ -63,6 +63,47 @@ export function liveNodeDepth(keys: readonly string[]): number | null {
   return null;
 }
 
+/** Whether `keys` lie at or above live nodes: a write there may replace whole nodes. */
+export function mayHoldLiveNodes(keys: readonly string[]): boolean {
+  if (keys.length === 0) return true;
+  if (keys[0] === LIVE_ROOT) return keys.length <= 3;
+  if (keys[0] !== 'games' || keys.length > 5) return false;
+  if (keys.length > 1 && keys[1] !== BACKGAMMON) return false;
+  if (keys.length > 2 && keys[2] !== 'private' && keys[2] !== 'public') return false;
+  return keys.length < 5 || keys[4] === 'state';
+}
+
+/** Each live node held by `value` written at `keys`, with its keys. */
+export function forEachLiveNodeIn(
+  keys: readonly string[],
+  value: RtdbValue,
+  visit: (nodeKeys: readonly string[], node: RtdbValue) => void,
+): void {
+  const depth = liveNodeDepth(keys);
+  if (depth !== null) {
+    if (keys.length === depth) visit(keys, value);
+    return;
+  }
+  if (!isMap(value) || !mayHoldLiveNodes(keys)) return;
+  for (const key of Object.keys(value))
+    forEachLiveNodeIn([...keys, key], value[key] as RtdbValue, visit);
+}
+
+/**
+ * Where a game's live nodes are stored: each root's children are matches, with the node itself
+ * at `below` under each where it is deeper.
+ */
+export function liveRootsOf(
+  game: string,
+): ReadonlyArray<{readonly keys: readonly string[]; readonly below: string | null}> {
+  const roots = [{keys: [LIVE_ROOT, game], below: null}];
+  if (game !== BACKGAMMON) return roots;
+  return [
+    ...roots,
+    ...['public', 'private'].map((side) => ({keys: ['games', BACKGAMMON, side], below: 'state'})),
+  ];
+}
+
 function isBackgammon(nodeKeys: readonly string[]): boolean {
   return nodeKeys[0] === 'games';
 }

@@ -9,6 +9,7 @@ import {
   type RtdbValue,
 } from '../../../protocol/src/rtdb';
 import {writeTransaction} from '../db/write-transaction';
+import {IN_PLAY_MIGRATION, InPlayIndex, inPlayOpsOf, type InPlayOp} from './in-play-index';
 
 /** The ids of the clients' applied writes, with their answers (see `AppliedWrites`). */
 export const RTDB_WRITE_IDS_TABLE = 'rtdb_write_ids';
@@ -24,6 +25,7 @@ export const TREE_STORE_MIGRATIONS: readonly Migration[] = [
     ) WITHOUT ROWID`,
   },
   appliedWritesMigration('rtdb-2', RTDB_WRITE_IDS_TABLE),
+  IN_PLAY_MIGRATION,
 ];
 
 /** One absolute write: the value (already resolved) replaces whatever is at the path. */
@@ -57,13 +59,15 @@ export type WaitingCommitted<Owner> = (owners: readonly Owner[]) => void;
 
 /**
  * What writes do to the rows, worked out when they are held, so that the write lock is held
- * for the statements only: a path's row deleted, the rows in a range deleted, or leaves inserted
- * (path and JSON one after the other). Deletes and inserts keep their order.
+ * for the statements only: a path's row deleted, the rows in a range deleted, leaves inserted
+ * (path and JSON one after the other), or the index of matches in play brought to the nodes as
+ * written. Every op keeps its order.
  */
 type RowOp =
   | {readonly kind: 'exact'; readonly path: string}
   | {readonly kind: 'range'; readonly from: string; readonly to: string}
-  | {readonly kind: 'leaves'; readonly leaves: string[]};
+  | {readonly kind: 'leaves'; readonly leaves: string[]}
+  | {readonly kind: 'inPlay'; readonly op: InPlayOp};
 
 /** Writes held to be committed together, shared by every TreeStore on one database. */
 interface Waiting {
@@ -115,10 +119,12 @@ export class TreeStore<Owner = unknown> {
   private readonly writeAll;
   private readonly waiting: Waiting;
   private readonly tick: TickTransaction;
+  private readonly inPlay: InPlayIndex;
 
   constructor(private readonly db: Db) {
     this.waiting = waitingOf(db);
     this.tick = tickTransactionOf(db);
+    this.inPlay = new InPlayIndex(db);
     this.selectExact = db.prepare<[string], {value: string}>(
       'SELECT value FROM rtdb_leaves WHERE path = ?',
     );
@@ -172,6 +178,15 @@ export class TreeStore<Owner = unknown> {
       found.push(key);
       from = base + key + RANGE_END;
     }
+  }
+
+  /**
+   * The keys of the live nodes under `keys` whose matches are in play, as the index of matches in
+   * play has them, in order.
+   */
+  nodesInPlayUnder(keys: readonly string[]): string[][] {
+    if (!this.db.inTransaction) this.commitWaiting();
+    return this.inPlay.pathsUnder(keys).map((path) => path.split('/'));
   }
 
   private readStored(keys: readonly string[]): RtdbValue {
@@ -267,7 +282,8 @@ export class TreeStore<Owner = unknown> {
   private runOp(op: RowOp): void {
     if (op.kind === 'exact') this.deleteExact.run(op.path);
     else if (op.kind === 'range') this.deleteRange.run(op.from, op.to);
-    else this.insertLeaves(op.leaves);
+    else if (op.kind === 'leaves') this.insertLeaves(op.leaves);
+    else this.inPlay.run(op.op, (keys) => this.readStored(keys));
   }
 
   private insertLeaves(leaves: readonly string[]): void {
@@ -298,6 +314,11 @@ function rowOpsOf(writes: readonly TreeWrite[], ops: RowOp[] = []): RowOp[] {
 }
 
 function rowOpsOfOne(w: TreeWrite, ops: RowOp[]): void {
+  leafRowOpsOf(w, ops);
+  inPlayOpsOf(w.keys, w.value, w.before, (op) => ops.push({kind: 'inPlay', op}));
+}
+
+function leafRowOpsOf(w: TreeWrite, ops: RowOp[]): void {
   const base = encodePath(w.keys);
   if (w.before !== undefined && w.before !== null && w.value !== null) {
     // A value is there, so every ancestor is a map already.

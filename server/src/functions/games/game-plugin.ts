@@ -1,5 +1,6 @@
 import type {z} from 'zod';
 import type {ServerContext} from '../../context';
+import type {InPlayRule} from '../../rtdb/in-play-index';
 import type {CallableDefinition} from '../callable-registry';
 import type {GamesDeps} from './games-backend';
 import type {MatchmakingEngine} from './matchmaking-engine';
@@ -37,8 +38,13 @@ export interface GamePlugin {
   roomShape(ctx: ServerContext): RoomShape;
   install(context: GamePluginContext): void;
   /**
-   * Once this process is up (its first start or a restart), with the matches it owns: re-arms
-   * from their stored nodes what the game runs on in memory (bot turns, turn clocks), which a
+   * How the game's stored live nodes tell a match in play: the index of matches in play is kept
+   * by it at every write of them, and `resume` is handed only those. A game that resumes has one.
+   */
+  readonly inPlay?: InPlayRule;
+  /**
+   * Once this process is up (its first start or a restart), with the matches in play it owns:
+   * re-arms from their stored nodes what the game runs on in memory (bot turns, turn clocks), which a
    * process that starts again no longer has.
    */
   resume?(context: GamePluginContext, owned: OwnedMatches): void;

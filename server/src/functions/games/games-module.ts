@@ -3,6 +3,8 @@ import {getService, type ServerContext, type ServerModule} from '../../context';
 import {AUTH_SERVICE, type AuthService} from '../../auth';
 import {DOCSTORE_CACHED_READ_SERVICE, getDocStore, type CachedDocumentRead} from '../../docstore';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
+import {inPlayFillMigration} from '../../rtdb/in-play-fill';
+import {registerInPlayRule} from '../../rtdb/in-play-index';
 import {registerSeed} from '../../seed';
 import {registerCallables, type CallableDefinition} from '../callable-registry';
 import {CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, seedGameCatalogue} from './catalogue-seed';
@@ -41,6 +43,10 @@ export function registerRoomShape(ctx: ServerContext, shape: RoomShape): void {
 export function createGamesModule(options: MatchmakingOptions = {}): ServerModule {
   return {
     name: 'games',
+    // The matches stored before a game's index was kept.
+    migrations: GAME_PLUGINS.flatMap((plugin) =>
+      plugin.inPlay ? [inPlayFillMigration(plugin.inPlay)] : [],
+    ),
     install(ctx) {
       const auth = getService<AuthService>(ctx, AUTH_SERVICE);
       const docs = getDocStore(ctx);
@@ -77,6 +83,10 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
         registerCallables(ctx, definitions.map(placedAtItsMatch));
       const context: GamePluginContext = {ctx, deps, engine, registerMatchCallables};
       for (const plugin of GAME_PLUGINS) {
+        if (plugin.resume && !plugin.inPlay)
+          throw new Error(`${plugin.game} resumes its matches but tells none in play`);
+        // Before anything is served: every write of the game's nodes from now on keeps the index.
+        if (plugin.inPlay) registerInPlayRule(plugin.inPlay);
         registerRoomShape(ctx, plugin.roomShape(ctx));
         plugin.install(context);
       }

@@ -8,24 +8,42 @@ import {
   encodeState as encodeBackgammon,
 } from '../../../../protocol/src/games/backgammon';
 import {position} from '../../../../protocol/src/games/backgammon/fixtures';
-import {encodeState, livePathOf, parseState} from '../../../../protocol/src/games/domino';
+import {
+  BELOTE_LIVE_ROOT,
+  belotePathOf,
+  gameFieldsOf,
+  type BelotePhase,
+} from '../../../../protocol/src/games/belote';
+import {tableState} from '../../../../protocol/src/games/belote/fixtures';
+import {
+  DOMINO_LIVE_ROOT,
+  encodeState,
+  livePathOf,
+  parseState,
+} from '../../../../protocol/src/games/domino';
 import {seat, stateWith, t, tiles} from '../../../../protocol/src/games/domino/fixtures';
 import {
+  SNAKE_LADDER_LIVE_ROOT,
   snakeLadderLiveMapOf,
   snakeLadderLivePath,
+  type SnakeLadderGameState,
 } from '../../../../protocol/src/games/snake-ladder';
 import {raceOf} from '../../../../protocol/src/games/snake-ladder/fixtures';
-import {normalizeValue, parsePath} from '../../../../protocol/src/rtdb';
+import {isMap, normalizeValue, parsePath, type RtdbValue} from '../../../../protocol/src/rtdb';
 import {clusterPlacement} from '../../cluster/placement';
 import {getService, type ServerContext} from '../../context';
-import {migrate, openDatabase} from '../../db/database';
+import {migrate, openDatabase, type Db} from '../../db/database';
 import {getDocStore, Timestamp} from '../../docstore';
 import {MODULES} from '../../modules';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
+import {IN_PLAY_MIGRATION, registerInPlayRule, type InPlayRule} from '../../rtdb/in-play-index';
 import {TREE_STORE_MIGRATIONS, TreeStore} from '../../rtdb/tree-store';
 import {PASS_AFTER_MS, backgammonTurnStarts} from './backgammon/live-validator';
 import {backgammonPlugin} from './backgammon/module';
+import {belotePlugin} from './belote/module';
+import {dominoPlugin} from './domino/module';
 import type {GamePlugin, GamePluginContext} from './game-plugin';
+import {GAME_PLUGINS} from './game-plugins';
 import {startServer} from '../../server';
 import {gameKindOf} from './game-kinds';
 import {createGamesModule, GAMES_SERVICE, type GamesService} from './games-module';
@@ -39,19 +57,59 @@ afterAll(() => {
   for (const dir of dirs) rmSync(dir, {recursive: true, force: true});
 });
 
+for (const plugin of GAME_PLUGINS) if (plugin.inPlay) registerInPlayRule(plugin.inPlay);
+
+const dominoNode = (id: string, gameState: 'playing' | 'finished') =>
+  normalizeValue(encodeState(stateWith({gameState}), id, false));
+const backgammonNode = (gameState: string) =>
+  normalizeValue({...encodeBackgammon(position({white: {1: 1}, black: {24: 1}})), gameState});
+const raceNode = (gameState: SnakeLadderGameState) =>
+  normalizeValue(
+    snakeLadderLiveMapOf(raceOf([{}, {}], 0, {gameState}), {
+      collection: 'c',
+      isPrivate: false,
+      firestorePath: 'c/r',
+    }),
+  );
+const beloteNode = (phase: BelotePhase, more: Record<string, unknown> = {}) =>
+  normalizeValue({...gameFieldsOf(tableState(['', '', '', ''], {phase})), ...more});
+
+/** Stores leaves as the tree did before it kept an index of matches in play. */
+function storeWithoutIndex(db: Db, keys: readonly string[], value: RtdbValue): void {
+  if (!isMap(value)) {
+    db.prepare('INSERT INTO rtdb_leaves (path, value) VALUES (?, ?)').run(
+      '/' + keys.join('/'),
+      JSON.stringify(value),
+    );
+    return;
+  }
+  for (const [key, child] of Object.entries(value)) storeWithoutIndex(db, [...keys, key], child);
+}
+
 describe("the live nodes of a process's own matches", () => {
   // Ids that sort around each other's rows ("g-x" before "g/...", "g0" right after).
   const IDS = ['g', 'g-x', 'g0', 'ga', 'h'];
 
-  it('are every stored node of the matches it owns, whole, and none of the others', () => {
+  const treeWith = (write: (tree: TreeStore) => void) => {
     const db = openDatabase({dataDir: '', inMemory: true});
     migrate(db, TREE_STORE_MIGRATIONS);
-    const tree = new TreeStore(db);
-    for (const id of IDS)
-      tree.write([{keys: ['live_games', 'domino', id], value: {n: id, x: {y: 1}}}]);
-    tree.write([{keys: ['live_games', 'belote', 'g'], value: {n: 'belote'}}]);
-    for (const id of IDS)
-      tree.write([{keys: ['games', 'backgammon', 'public', id], value: {state: {n: id}, meta: 1}}]);
+    write(new TreeStore(db));
+    return db;
+  };
+
+  it('are the stored nodes of the matches in play it owns, whole, and none of the others', () => {
+    const db = treeWith((tree) => {
+      for (const id of IDS) {
+        tree.write([{keys: parsePath(livePathOf(id)), value: dominoNode(id, 'playing')}]);
+        tree.write([
+          {keys: parsePath(livePathOf(`${id}-over`)), value: dominoNode(id, 'finished')},
+        ]);
+        tree.write([
+          {keys: parsePath(backgammonLivePath(id, false)), value: backgammonNode('playing')},
+        ]);
+      }
+      tree.write([{keys: parsePath(belotePathOf('g')), value: beloteNode('playing')}]);
+    });
 
     const seen = [0, 1].map((self) => {
       const owned = ownedMatches(db, clusterPlacement(2, self));
@@ -67,15 +125,103 @@ describe("the live nodes of a process's own matches", () => {
         mine.map((id) => ({
           gameId: id,
           nodeKeys: parsePath(livePathOf(id)),
-          node: {n: id, x: {y: 1}},
+          node: dominoNode(id, 'playing'),
         })),
       );
-      expect(seen[self]?.backgammon.map((n) => [n.nodeKeys.join('/'), n.node])).toEqual(
-        mine.map((id) => [`games/backgammon/public/${id}/state`, {n: id}]),
+      expect(seen[self]?.backgammon.map((n) => n.nodeKeys.join('/'))).toEqual(
+        mine.map((id) => `games/backgammon/public/${id}/state`),
       );
     }
-    // Both processes' ids together are every match.
+    // Both processes' ids together are every match in play.
     expect(seen.flatMap((s) => s.domino.map((n) => n.gameId)).sort()).toEqual([...IDS].sort());
+    db.close();
+  });
+
+  it('never read a finished match', () => {
+    const db = treeWith((tree) => {
+      for (let i = 0; i < 50; i++)
+        tree.write([
+          {keys: parsePath(livePathOf(`over-${i}`)), value: dominoNode('x', 'finished')},
+        ]);
+      tree.write([{keys: parsePath(livePathOf('on')), value: dominoNode('on', 'playing')}]);
+    });
+    const read = vi.spyOn(TreeStore.prototype, 'read');
+    try {
+      const nodes = ownedMatches(db, clusterPlacement(1, 0)).liveNodes('live_games/domino');
+      expect(nodes.map((n) => n.gameId)).toEqual(['on']);
+      expect(read.mock.calls.map(([keys]) => keys.join('/'))).toEqual([livePathOf('on')]);
+    } finally {
+      read.mockRestore();
+      db.close();
+    }
+  });
+
+  it.each<{game: string; rule: InPlayRule | undefined; inPlay: RtdbValue[]; over: RtdbValue[]}>([
+    {
+      game: 'domino',
+      rule: dominoPlugin.inPlay,
+      inPlay: [dominoNode('d', 'playing')],
+      over: [dominoNode('d', 'finished'), 'not a node'],
+    },
+    {
+      game: 'backgammon',
+      rule: backgammonPlugin.inPlay,
+      // A game over waits for the match's next game.
+      inPlay: [
+        backgammonNode('playing'),
+        backgammonNode('offering_double'),
+        backgammonNode('game_over'),
+      ],
+      over: [backgammonNode('finished'), 'not a node'],
+    },
+    {
+      game: 'snake-ladder',
+      rule: snakeLadderPlugin.inPlay,
+      inPlay: [raceNode('rollDice'), raceNode('moving'), raceNode('waiting')],
+      over: [raceNode('finished')],
+    },
+    {
+      game: 'belote',
+      rule: belotePlugin.inPlay,
+      inPlay: [beloteNode('bidding'), beloteNode('playing'), beloteNode('waiting')],
+      over: [beloteNode('gameEnd'), beloteNode('playing', {abandoned: true})],
+    },
+  ])('$game tells its matches in play from their stored nodes', ({rule, inPlay, over}) => {
+    const keys = ['live_games', 'game', 'm'];
+    expect(inPlay.map((node) => rule?.isInPlay(node, keys))).toEqual(inPlay.map(() => true));
+    expect(over.map((node) => rule?.isInPlay(node, keys))).toEqual(over.map(() => false));
+  });
+
+  it('are found in a database stored before the index was kept, once it is migrated', () => {
+    const db = openDatabase({dataDir: '', inMemory: true});
+    migrate(
+      db,
+      TREE_STORE_MIGRATIONS.filter((m) => m.id !== IN_PLAY_MIGRATION.id),
+    );
+    const stored: Array<[string, RtdbValue]> = [
+      [livePathOf('d-on'), dominoNode('d-on', 'playing')],
+      [livePathOf('d-over'), dominoNode('d-over', 'finished')],
+      [backgammonLivePath('b-on', false), backgammonNode('game_over')],
+      [backgammonLivePath('b-over', true), backgammonNode('finished')],
+      [backgammonLivePath('b-private', true), backgammonNode('playing')],
+      [snakeLadderLivePath('s-on'), raceNode('moving')],
+      [snakeLadderLivePath('s-over'), raceNode('finished')],
+      [belotePathOf('e-on'), beloteNode('bidding')],
+      [belotePathOf('e-left'), beloteNode('playing', {abandoned: true})],
+      ['live_games/chess/c-on', {fen: 'start'}],
+    ];
+    for (const [path, node] of stored) storeWithoutIndex(db, parsePath(path), node);
+
+    migrate(db, [...TREE_STORE_MIGRATIONS, ...(createGamesModule().migrations ?? [])]);
+    const owned = ownedMatches(db, clusterPlacement(1, 0));
+    const ids = (root: string, below?: string) => owned.liveNodes(root, below).map((n) => n.gameId);
+    expect(ids(DOMINO_LIVE_ROOT)).toEqual(['d-on']);
+    expect(ids('games/backgammon/public', 'state')).toEqual(['b-on']);
+    expect(ids('games/backgammon/private', 'state')).toEqual(['b-private']);
+    expect(ids(SNAKE_LADDER_LIVE_ROOT)).toEqual(['s-on']);
+    expect(ids(BELOTE_LIVE_ROOT)).toEqual(['e-on']);
+    // A game that keeps no index is not looked through: its start would read its whole history.
+    expect(() => owned.liveNodes('live_games/chess')).toThrow(/not indexed/);
     db.close();
   });
 });
@@ -165,8 +311,9 @@ describe('a server started again on its database', () => {
     });
     await first.close();
 
-    // A bot's turn stored while nobody ran the match.
+    // A bot's turn stored while nobody ran the match, beside a match long over.
     const match = 'resumed-domino';
+    const over = 'finished-domino';
     const db = openDatabase({dataDir, inMemory: false});
     const toMove = stateWith({
       players: [
@@ -183,9 +330,11 @@ describe('a server started again on its database', () => {
         keys: parsePath(livePathOf(match)),
         value: normalizeValue(encodeState(toMove, match, false)),
       },
+      {keys: parsePath(livePathOf(over)), value: dominoNode(over, 'finished')},
     ]);
     db.close();
 
+    const read = vi.spyOn(TreeStore.prototype, 'read');
     const second = await start(0);
     try {
       const later = contexts[1] as ServerContext;
@@ -212,7 +361,11 @@ describe('a server started again on its database', () => {
       expect(await room('connect4', rooms['left-long-ago'] ?? '')).toMatchObject({
         matchState: 'waiting',
       });
+      const paths = read.mock.calls.map(([keys]) => keys.join('/'));
+      expect(paths).toContain(livePathOf(match));
+      expect(paths).not.toContain(livePathOf(over));
     } finally {
+      read.mockRestore();
       await second.close();
     }
   }, 60_000);

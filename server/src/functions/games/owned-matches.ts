@@ -2,6 +2,8 @@ import {parsePath, type RtdbValue} from '../../../../protocol/src/rtdb';
 import type {ClusterPlacement} from '../../cluster/placement';
 import type {ServerContext} from '../../context';
 import type {Db} from '../../db/database';
+import {inPlayRuleFor} from '../../rtdb/in-play-index';
+import {liveGameOf} from '../../rtdb/rules';
 import {TreeStore} from '../../rtdb/tree-store';
 
 /** A live node of a match this process owns, as stored. */
@@ -14,8 +16,9 @@ export interface OwnedLiveNode {
 /** What this process owns, read from the database when it starts. */
 export interface OwnedMatches {
   /**
-   * The stored nodes under `root` ("live_games/domino"), one a match, of the matches this process
-   * owns; `below` names the node under each match's key where it is deeper (backgammon's "state").
+   * The stored nodes under `root` ("live_games/domino"), one a match, of the matches in play this
+   * process owns; `below` names the node under each match's key where it is deeper (backgammon's
+   * "state"). Only the index of matches in play is searched, so the game must keep one.
    */
   liveNodes(root: string, below?: string): OwnedLiveNode[];
 }
@@ -25,10 +28,18 @@ export function ownedMatches(db: Db, placement: ClusterPlacement): OwnedMatches 
   return {
     liveNodes(root, below) {
       const rootKeys = parsePath(root);
+      const game = liveGameOf([...rootKeys, '']);
+      if (!inPlayRuleFor(game))
+        throw new Error(
+          `the matches of ${game} in play are not indexed: its plug-in has no inPlay`,
+        );
       const nodes: OwnedLiveNode[] = [];
-      for (const gameId of tree.childKeys(rootKeys)) {
+      for (const nodeKeys of tree.nodesInPlayUnder(rootKeys)) {
+        const gameId = nodeKeys[rootKeys.length] ?? '';
+        const depth = rootKeys.length + (below === undefined ? 1 : 2);
+        if (nodeKeys.length !== depth || (below !== undefined && nodeKeys[depth - 1] !== below))
+          continue;
         if (placement.ownerOfGame(gameId) !== placement.self) continue;
-        const nodeKeys = below === undefined ? [...rootKeys, gameId] : [...rootKeys, gameId, below];
         const node = tree.read(nodeKeys);
         if (node !== null) nodes.push({gameId, nodeKeys, node});
       }

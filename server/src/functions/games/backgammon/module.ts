@@ -1,4 +1,5 @@
 import {parseState} from '../../../../../protocol/src/games/backgammon';
+import {isMap} from '../../../../../protocol/src/rtdb';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
@@ -15,6 +16,11 @@ export const backgammonPlugin: GamePlugin = {
     registerBackgammonRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerLiveValidator(backgammonLiveValidator);
     registerMatchCallables(backgammonCallables(deps));
+  },
+  // Only the end of the match's last game finishes it: a game over waits for the next one.
+  inPlay: {
+    game: 'backgammon',
+    isInPlay: (node) => isMap(node) && node['gameState'] !== 'finished',
   },
   // A turn running when the owner started again may be passed a whole turn's time after that.
   resume(_context, owned) {

@@ -4,6 +4,7 @@ import {
   resolveBeloteWrite,
   viewBeloteNode,
 } from '../../../../../protocol/src/games/belote';
+import {isMap} from '../../../../../protocol/src/rtdb';
 import {getService} from '../../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
 import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
@@ -47,6 +48,14 @@ export const belotePlugin: GamePlugin = {
     registerBeloteRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerBeloteLeaveTrigger(deps, ctx.log);
     registerMatchCallables(beloteCallables(deps, getService<RtdbAdmin>(ctx, RTDB_SERVICE)));
+  },
+  // An abandoned match is over, though its last phase stays on the node.
+  inPlay: {
+    game: BELOTE_GAME,
+    isInPlay: (node, nodeKeys) =>
+      isMap(node) &&
+      node['abandoned'] !== true &&
+      storedState(node, nodeKeys[nodeKeys.length - 1] ?? '').phase !== 'gameEnd',
   },
   // A turn running when the owner started again is timed from then: the server's clock saw no
   // earlier start of it, and a player's turn is never cut short.

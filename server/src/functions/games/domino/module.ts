@@ -1,6 +1,7 @@
 import {
   DOMINO_GAME,
   DOMINO_LIVE_ROOT,
+  outcome,
   resolveFaceDownWrite,
   viewLiveNodeFor,
 } from '../../../../../protocol/src/games/domino';
@@ -43,6 +44,14 @@ export const dominoPlugin: GamePlugin = {
       log: ctx.log,
     });
     ctx.onClose(() => bots.close());
+  },
+  // Read through the referee's own reading of the node, which the stored node already has.
+  inPlay: {
+    game: DOMINO_GAME,
+    isInPlay: (node) => {
+      const stored = storedState(node);
+      return stored.ok && outcome(stored.value).kind === 'playing';
+    },
   },
   // A bot's turn is a timer of the match's owner: the owner that starts again sets it again.
   resume({ctx}, owned) {

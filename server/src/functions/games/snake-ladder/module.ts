@@ -1,5 +1,7 @@
 import {
   SNAKE_LADDER_LIVE_ROOT,
+  isSnakeLadderMap,
+  parseSnakeLadderGameState,
   snakeLadderRoomFromLive,
 } from '../../../../../protocol/src/games/snake-ladder';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
@@ -23,6 +25,12 @@ export const snakeLadderPlugin: GamePlugin = {
     registerSnakeLadderRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerMatchCallables(snakeLadderDiceCallables(deps));
     registerMatchCallables(snakeLadderCallables(deps));
+  },
+  // The race goes on for the lower places after its winner, until it is finished.
+  inPlay: {
+    game: 'snake-ladder',
+    isInPlay: (node) =>
+      isSnakeLadderMap(node) && parseSnakeLadderGameState(node['gameState']) !== 'finished',
   },
   // A race running when the owner started again stalls, by the server's clock, from then on.
   resume({deps}, owned) {
