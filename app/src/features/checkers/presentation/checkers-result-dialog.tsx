@@ -1,6 +1,6 @@
-import {useSyncExternalStore} from 'react';
+import {useEffect, useState, useSyncExternalStore} from 'react';
 import {translate} from '../../../core/i18n/translate';
-import {showDialog, type Navigator} from '../../../platform/ui';
+import {showDialog, useOptionalRoute, type Navigator} from '../../../platform/ui';
 import {
   MATCH_RESULT_DIALOG_NAME,
   MatchResultDialog,
@@ -41,6 +41,13 @@ function CheckersResultDialog(props: {
 }) {
   const c = props.controller;
   useVersion(c);
+  const route = useOptionalRoute();
+  const [game] = useState(c.gameNumber);
+  const moved = c.gameNumber !== game;
+  useEffect(() => {
+    // The board has taken a next game: this result is over.
+    if (moved && route?.isActive) route.close();
+  }, [moved, route]);
   const title = translate(
     props.kind === 'draw' ? 'draw' : props.kind === 'win' ? 'you_won' : 'you_lost',
   );
