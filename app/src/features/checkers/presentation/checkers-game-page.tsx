@@ -230,10 +230,11 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
     if (!c || leaving.current || !c.loaded || c.errorText !== null || !over) return;
     if (resultShown.current) return;
     resultShown.current = true;
-    resultGame.current = c.gameNumber;
+    const game = c.gameNumber;
+    resultGame.current = game;
     addPostFrameCallback(() => {
       const nav = env.navigatorKey.current;
-      if (!mounted.current || leaving.current || !nav) return;
+      if (!mounted.current || leaving.current || !nav || c.gameNumber !== game) return;
       const kind = showCheckersResult(nav, c, {
         onPlayAgain: () => {
           resultShown.current = false;
