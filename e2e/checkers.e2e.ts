@@ -121,3 +121,66 @@ it(
     await Promise.all([one.context.close(), two.context.close()]);
   },
 );
+
+it(
+  'after a loss on time the loser’s dialog starts the next game by itself, and the winner’s screen follows it there',
+  {timeout: 180_000},
+  async () => {
+    const [one, two] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Huda',
+        email: 'huda@example.com',
+        username: 'huda7',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Tariq',
+        email: 'tariq@example.com',
+        username: 'tariq7',
+      }),
+    ]);
+    const first = one.page;
+    const second = two.page;
+    await openCheckers(first);
+    await first.getByTestId('match-option-quick').click();
+    await first.getByTestId('finding-players').waitFor();
+    await openCheckers(second);
+    await second.getByTestId('match-option-quick').click();
+    await Promise.all([
+      first.getByTestId('checkers-page').waitFor({timeout: 20_000}),
+      second.getByTestId('checkers-page').waitFor({timeout: 20_000}),
+    ]);
+
+    // The first player, on turn, lets its clock run out.
+    await first.getByText("Time's up, you lose").waitFor({timeout: 45_000});
+    const lost = first.getByTestId('match-result-dialog');
+    const won = second.getByTestId('match-result-dialog');
+    await Promise.all([lost.waitFor({timeout: 15_000}), won.waitFor({timeout: 15_000})]);
+    await expect.poll(() => won.textContent()).toContain('you won');
+    expect(await won.getByRole('button', {name: 'Play again'}).count()).toBe(0);
+
+    // The loser's countdown runs out: both dialogs close and both boards are in the next game.
+    for (const page of [first, second]) {
+      await expect.poll(() => page.getByTestId('match-result-dialog').count()).toBe(0);
+      await page.getByTestId('checkers-turn-banner').waitFor({timeout: 15_000});
+      await expect.poll(() => page.locator('[data-square]').count()).toBe(24);
+    }
+    const banner = (page: Page) => page.getByTestId('checkers-turn-banner').textContent();
+    await expect
+      .poll(async () => [await banner(first), await banner(second)].sort())
+      .toEqual(["Opponent's turn", 'Your turn']);
+    // A move of the player on turn reaches the other screen.
+    const firstMoves = (await banner(first)) === 'Your turn';
+    const mover = firstMoves ? first : second;
+    const other = firstMoves ? second : first;
+    if (firstMoves) await move(mover, 'C3', 'D4');
+    else await move(mover, 'F6', 'E5');
+    await expect
+      .poll(() => other.locator(`[data-square="${firstMoves ? 'D4' : 'E5'}"]`).count())
+      .toBe(1);
+    await expect.poll(() => banner(other)).toBe('Your turn');
+
+    expect(one.pageErrors).toEqual([]);
+    expect(two.pageErrors).toEqual([]);
+    await Promise.all([one.context.close(), two.context.close()]);
+  },
+);

@@ -109,6 +109,85 @@ it(
 );
 
 it(
+  'when the guest’s pass ends a match, the host’s play again starts the next one on both screens, also after the guest tapped first',
+  {timeout: 240_000},
+  async () => {
+    const [h, g] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Salma',
+        email: 'salma@example.com',
+        username: 'salma9',
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Karim',
+        email: 'karim@example.com',
+        username: 'karim9',
+      }),
+    ]);
+    const host = h.page;
+    const guest = g.page;
+    await quickMatchGo(host);
+    await host.getByTestId('finding-players').waitFor();
+    await quickMatchGo(guest);
+    await Promise.all([
+      goPage(host).waitFor({timeout: 30_000}),
+      goPage(guest).waitFor({timeout: 30_000}),
+    ]);
+
+    const hostDialog = host.getByTestId('match-result-dialog');
+    const guestDialog = guest.getByTestId('match-result-dialog');
+    const playAgain = (dialog: typeof hostDialog) =>
+      dialog.getByRole('button', {name: 'Play again'});
+
+    /** The host passes, then the guest: both are offered play again and neither counts down. */
+    async function guestPassEnds(sequence: string): Promise<void> {
+      for (const page of [host, guest])
+        await expect.poll(() => goPage(page).getAttribute('data-sequence')).toBe(sequence);
+      await passWhenOnTurn(host);
+      await passWhenOnTurn(guest);
+      await Promise.all([
+        hostDialog.waitFor({timeout: 30_000}),
+        guestDialog.waitFor({timeout: 30_000}),
+      ]);
+      for (const dialog of [hostDialog, guestDialog]) {
+        expect(await playAgain(dialog).count()).toBe(1);
+        expect(await dialog.getByTestId('auto-reset-line').count()).toBe(0);
+      }
+    }
+
+    /** Both screens show the next match: its sequence, an empty board, black to play, no dialog. */
+    async function bothInMatch(sequence: string): Promise<void> {
+      for (const page of [host, guest]) {
+        await expect
+          .poll(() => goPage(page).getAttribute('data-sequence'), {timeout: 30_000})
+          .toBe(sequence);
+        await expect.poll(() => page.getByTestId('match-result-dialog').count()).toBe(0);
+        expect(await page.locator('[data-stone]').count()).toBe(0);
+        expect(await goPage(page).getAttribute('data-turn')).toBe('black');
+      }
+      await expect.poll(() => passButton(host).isEnabled()).toBe(true);
+      expect(await passButton(guest).isEnabled()).toBe(false);
+    }
+
+    await guestPassEnds('1');
+    await playAgain(hostDialog).click();
+    await bothInMatch('2');
+
+    // The guest taps first: its dialog closes and its screen waits for the host's rematch.
+    await guestPassEnds('2');
+    await playAgain(guestDialog).click();
+    await expect.poll(() => guestDialog.count()).toBe(0);
+    expect(await goPage(guest).getAttribute('data-sequence')).toBe('2');
+    await playAgain(hostDialog).click();
+    await bothInMatch('3');
+
+    expect(h.pageErrors).toEqual([]);
+    expect(g.pageErrors).toEqual([]);
+    await Promise.all([h.context.close(), g.context.close()]);
+  },
+);
+
+it(
   'in Arabic the page back arrow points right, as on the match-type screen',
   {timeout: 120_000},
   async () => {

@@ -1,4 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import {ManualClock, type Clock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {seededRandom} from '../../../lib/random';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
@@ -7,7 +8,11 @@ import {GameSettlementService, settleGameAndGetResult} from '../../games/data/ga
 import {DETACHED_WATCHDOG} from '../../games/data/realtime-watchdog';
 import {CheckersLiveSync} from '../data/live-sync';
 import {parseCheckersRoom} from '../data/room';
-import {CheckersGameController, type CheckersControllerSounds} from './checkers-game-controller';
+import {
+  CheckersGameController,
+  FINISH_DELAY_MS,
+  type CheckersControllerSounds,
+} from './checkers-game-controller';
 
 const SILENT: CheckersControllerSounds = {
   playClick: async () => {},
@@ -44,6 +49,7 @@ describe('CheckersGameController on a real server', () => {
     gameId: string,
     opponentId: string,
     toasts: string[] = [],
+    clock?: Clock,
   ) {
     const clients = {realtimeDb: p.client.rtdb, documentStore: p.client.store};
     const settlement = new GameSettlementService({functions: p.client.functions});
@@ -62,6 +68,7 @@ describe('CheckersGameController on a real server', () => {
         sounds: SILENT,
         random: seededRandom(7),
         watchdog: DETACHED_WATCHDOG,
+        ...(clock ? {clock} : {}),
       },
     );
     controllers.push(c);
@@ -69,12 +76,12 @@ describe('CheckersGameController on a real server', () => {
     return c;
   }
 
-  async function matched() {
+  async function matched(hostClock?: Clock) {
     const host = await player();
     const guest = await player();
     const {gameId} = await start(host);
     await start(guest);
-    const h = controllerFor(host, gameId, guest.uid);
+    const h = controllerFor(host, gameId, guest.uid, [], hostClock);
     const g = controllerFor(guest, gameId, host.uid);
     await vi.waitFor(() => {
       expect(h.board?.gameState).toBe('active');
@@ -142,12 +149,40 @@ describe('CheckersGameController on a real server', () => {
     expect(h.board?.winnerId).toBe(host.uid);
     await vi.waitFor(() => expect(h.settledPoints).toBeGreaterThan(0));
     expect(g.settledPoints).toBeNull();
-    // The loser's device starts the next game; the winner's, which only watched the end, does not.
+    // The winner's device, which only watched the end, starts nothing; the loser's does, and the
+    // winner's board follows it into that game.
     await h.playAgain();
     expect(h.board?.isGameOver).toBe(true);
+    const game = h.gameNumber;
     await g.playAgain();
     expect(g.board).toMatchObject({isGameOver: false, moveCount: 0, gameState: 'active'});
     expect(g.errorText).toBeNull();
+    await vi.waitFor(() => expect(h.gameNumber).toBe(game + 1));
+    expect(h.board).toMatchObject({isGameOver: false, moveCount: 0, gameState: 'active'});
+    expect(h.board?.currentTurn).toBe(g.board?.currentTurn);
+    expect(h.gameEndObserved).toBe(false);
+    // The two devices play on in it.
+    const first = h.board?.currentTurn === host.uid ? h : g;
+    const second = first === h ? g : h;
+    await tap(first, first.isPlayer1 ? [5, 2] : [2, 5], first.isPlayer1 ? [4, 3] : [3, 4]);
+    await vi.waitFor(() => expect(second.board?.moveCount).toBe(1));
+    expect(second.isMyTurn).toBe(true);
+  });
+
+  it('an end the room decided leaves the node’s game alone: a state of it is not a next game', async () => {
+    const clock = new ManualClock(Date.now());
+    const {h, g, host, gameId} = await matched(clock);
+    // The backend ends the match in the room only (as a leave does); the node stays in play.
+    await backend.docs
+      .doc(`checkers_games/${gameId}`)
+      .set({gameState: 'finished', isGameOver: true, winnerId: host.uid}, {merge: true});
+    await vi.waitFor(() => expect(h.roomSaysFinished).toBe(true));
+    clock.advance(FINISH_DELAY_MS);
+    expect(h.gameEndObserved).toBe(true);
+    const game = h.gameNumber;
+    await h.onLiveState(await g.sync.fetchLiveState(gameId));
+    expect(h.board?.isGameOver).toBe(true);
+    expect(h.gameNumber).toBe(game);
   });
 
   it('leaving while waiting gives the room up', async () => {

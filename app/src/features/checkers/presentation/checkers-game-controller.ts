@@ -143,6 +143,10 @@ export class CheckersGameController {
   errorText: string | null = null;
   opponentReplacedByBot = false;
   gameEndObserved = false;
+  /** Counts the games of the session this device has shown; a result belongs to one of them. */
+  gameNumber = 0;
+  /** The live node itself said the game was over; only a next game brings it back into play. */
+  private nodeSawEnd = false;
 
   selected: Square | null = null;
   legalMoves: CheckersMove[] = [];
@@ -412,6 +416,10 @@ export class CheckersGameController {
       await this.refreshFromLive(false);
       return;
     }
+    if (this.gameEndObserved && old.isGameOver) {
+      this.followNextGame(old, state);
+      return;
+    }
     const wasWaiting = this.waitingForOpponent;
     const changed = !(
       state.moveCount === old.moveCount &&
@@ -423,6 +431,7 @@ export class CheckersGameController {
     this.checkBotTakeover();
     this.waitingForOpponent = false;
     if (!old.isGameOver && this.board.isGameOver) {
+      this.nodeSawEnd = true;
       this.onGameOverObserved();
       this.notify();
       return;
@@ -471,6 +480,7 @@ export class CheckersGameController {
       this.checkBotTakeover();
       this.waitingForOpponent = false;
       if (this.board.isGameOver) {
+        this.nodeSawEnd = true;
         this.onGameOverObserved();
       } else {
         if (resubscribe) {
@@ -742,16 +752,43 @@ export class CheckersGameController {
     this.notify();
   }
 
-  /** The end arrived from the live node, the room or a refresh. */
+  /**
+   * The end arrived from the live node, the room or a refresh. The live node stays followed: the
+   * device that decided the end may start the next game, and this one must not be left behind.
+   */
   private onGameOverObserved(): void {
     this.markFinishHandled();
     this.gameEndObserved = true;
     this.settledPoints = null;
     const winner = this.board?.winnerId ?? null;
     void (winner === this.localId ? this.sounds.playWin() : this.sounds.playLose());
-    this.cancelLive();
     this.waitingTimer = this.clearTimer(this.waitingTimer);
     void this.settleIfWinner(winner);
+  }
+
+  /**
+   * After an end seen from outside, the node back in play is the next game the other device
+   * started (its reset, or a node made anew). A node that never said over still holds the old
+   * game (the room ended it), so it is not taken for one.
+   */
+  private followNextGame(old: CheckersBoardState, state: CheckersBoardState): void {
+    if (state.isGameOver) {
+      this.nodeSawEnd = true;
+      return;
+    }
+    if (!this.nodeSawEnd) return;
+    this.nodeSawEnd = false;
+    this.gameEndObserved = false;
+    this.board = copyWith(mergeLive(old, state), {gameState: 'active'});
+    this.forced = null;
+    this.selected = null;
+    this.legalMoves = [];
+    this.settledPoints = null;
+    this.gameNumber += 1;
+    this.checkBotTakeover();
+    this.waitingForOpponent = false;
+    this.scheduleBotTurn();
+    this.notify();
   }
 
   private async settleIfWinner(winnerId: string | null): Promise<void> {
@@ -856,6 +893,8 @@ export class CheckersGameController {
     this.selected = null;
     this.legalMoves = [];
     this.settledPoints = null;
+    this.nodeSawEnd = false;
+    this.gameNumber += 1;
     try {
       const turn = await resetGameSession(this.sync, board, first);
       if (this.board && turn !== null && turn !== this.board.currentTurn)

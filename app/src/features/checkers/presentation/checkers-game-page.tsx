@@ -222,13 +222,19 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
   // The result dialog, once per finished game, after the frame that shows the end.
   const c = controller;
   const over = c?.board?.isGameOver === true;
+  const resultGame = useRef(0);
   useEffect(() => {
+    // A next game the other device started closes the dialog of the last one (it closes itself).
+    if (c && resultShown.current && resultGame.current !== c.gameNumber)
+      resultShown.current = false;
     if (!c || leaving.current || !c.loaded || c.errorText !== null || !over) return;
     if (resultShown.current) return;
     resultShown.current = true;
+    const game = c.gameNumber;
+    resultGame.current = game;
     addPostFrameCallback(() => {
       const nav = env.navigatorKey.current;
-      if (!mounted.current || leaving.current || !nav) return;
+      if (!mounted.current || leaving.current || !nav || c.gameNumber !== game) return;
       const kind = showCheckersResult(nav, c, {
         onPlayAgain: () => {
           resultShown.current = false;

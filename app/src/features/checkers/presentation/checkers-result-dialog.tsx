@@ -1,6 +1,6 @@
-import {useSyncExternalStore} from 'react';
+import {useEffect, useSyncExternalStore} from 'react';
 import {translate} from '../../../core/i18n/translate';
-import {showDialog, type Navigator} from '../../../platform/ui';
+import {showDialog, useOptionalRoute, type Navigator} from '../../../platform/ui';
 import {
   MATCH_RESULT_DIALOG_NAME,
   MatchResultDialog,
@@ -36,11 +36,19 @@ function useVersion(controller: CheckersGameController): number {
 function CheckersResultDialog(props: {
   readonly controller: CheckersGameController;
   readonly kind: CheckersResultKind;
+  /** The game of the session this result is of. */
+  readonly game: number;
   readonly onPlayAgain: () => void;
   readonly onExit: () => void;
 }) {
   const c = props.controller;
   useVersion(c);
+  const route = useOptionalRoute();
+  const moved = c.gameNumber !== props.game;
+  useEffect(() => {
+    // The board has taken a next game: this result is over.
+    if (moved && route?.isActive) route.close();
+  }, [moved, route]);
   const title = translate(
     props.kind === 'draw' ? 'draw' : props.kind === 'win' ? 'you_won' : 'you_lost',
   );
@@ -67,12 +75,15 @@ export function showCheckersResult(
   actions: {readonly onPlayAgain: () => void; readonly onExit: () => void},
 ): CheckersResultKind {
   const winner = controller.board?.winnerId ?? null;
+  const game = controller.gameNumber;
   const kind: CheckersResultKind =
     winner === null ? 'draw' : winner === controller.localId ? 'win' : 'loss';
   void showDialog(navigator, {
     name: MATCH_RESULT_DIALOG_NAME,
     barrierDismissible: false,
-    build: () => <CheckersResultDialog controller={controller} kind={kind} {...actions} />,
+    build: () => (
+      <CheckersResultDialog controller={controller} kind={kind} game={game} {...actions} />
+    ),
   });
   return kind;
 }

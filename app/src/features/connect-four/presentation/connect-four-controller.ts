@@ -1113,7 +1113,9 @@ export class Connect4GameController {
       this.winnerId = winner;
       this.isDraw = false;
       this.notify();
-      const side = this.board.winner();
+      // The state that carries the end carries its board: this device's own may still lack the
+      // last chip (it is falling, or a commit of this device held the node's board back).
+      const side = decodeBoard(s.board).winner();
       const confirmed = side !== null && this.seatOf(side) !== '' && this.seatOf(side) === winner;
       const won = winner === this.me;
       if (won) this.settleInBackground(winner);

@@ -106,6 +106,65 @@ describe('Connect4GameController live updates', () => {
     expect(c.pendingGameOver).toBeNull();
   });
 
+  describe('a loss on a line counts down to the next game', () => {
+    // Player two ("opp") fills the bottom row's first four cells with its move in column 3.
+    const beforeWin = ['1.1.1..', '222.1..'];
+    const won = ['1.1.1..', '22221..'];
+    const lastChip = node(won, {lastMove: 3, stateVersion: 9});
+    const end = node(won, {isGameOver: true, winnerId: 'opp', lastMove: null, stateVersion: 10});
+
+    function beforeTheWinningChip() {
+      const s = setUp();
+      s.c.board = boardFrom(beforeWin);
+      s.c.moveCount = s.c.seenMoveCount = 7;
+      s.c.stateVersion = 8;
+      s.c.gameState = {...s.c.gameState, sideToMove: 'playerTwo', lastMove: 4};
+      return s;
+    }
+
+    it.each([
+      ['the end comes while the chip is still falling', true],
+      ['the chip has landed before the end comes', false],
+    ])('the chip, then the end: %s', async (_name, endDuringDrop) => {
+      const {c, held, dialogs} = beforeTheWinningChip();
+      c.onLiveUpdate(lastChip);
+      expect(c.dropAnimating).toBe(true);
+      if (endDuringDrop) c.onLiveUpdate(end);
+      held.finishAll();
+      await vi.waitUntil(() => !c.dropAnimating);
+      if (!endDuringDrop) c.onLiveUpdate(end);
+      await vi.waitUntil(() => dialogs.length > 0);
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs[0]).toMatchObject({title: 'you_lose', autoResetAfterMs: 3_000});
+    });
+
+    it('the end carrying the chip, before this board holds it', async () => {
+      const {c, dialogs} = beforeTheWinningChip();
+      // This device's own commit has not answered yet, so its board is not taken from the node.
+      c.moveInFlight = true;
+      c.onLiveUpdate(end);
+      c.moveInFlight = false;
+      // The chip's own state coming after the end changes nothing.
+      c.onLiveUpdate(lastChip);
+      await vi.waitUntil(() => dialogs.length > 0);
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs[0]).toMatchObject({title: 'you_lose', autoResetAfterMs: 3_000});
+    });
+
+    it('the bot’s winning chip, played on this device, and the end after it', async () => {
+      const {c, held, dialogs, service} = beforeTheWinningChip();
+      c.gameState = {...c.gameState, playerTwoId: 'game_bot5', matchingIds: 'megame_bot5'};
+      const playing = c.playColumn(3, true);
+      held.finishAll();
+      await playing;
+      expect(service.commitMove).toHaveBeenCalledWith('g1', 7, 'playerTwo', 3);
+      c.onLiveUpdate({...end, playerTwoId: 'game_bot5', winnerId: 'game_bot5'});
+      await vi.waitUntil(() => dialogs.length > 0);
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs[0]).toMatchObject({title: 'you_lose', autoResetAfterMs: 3_000});
+    });
+  });
+
   it('announces a person a bot took over and marks the match not rewarded; a built-in bot neither', () => {
     const {c, announce} = setUp();
     c.applyBotControlled({...node([]), botControlledIds: new Set(['game_bot7'])});

@@ -105,7 +105,7 @@ function nodeOf(
   };
 }
 
-function setUp(node: LiveMap, settleAnswer = true) {
+function setUp(node: LiveMap, settleAnswer = true, argsOver: Partial<GoGameArgs> = {}) {
   const store = new FakeStore(node);
   const clock = new ManualClock(0);
   const dialogs: GoResultDialog[] = [];
@@ -121,7 +121,9 @@ function setUp(node: LiveMap, settleAnswer = true) {
     opponentIsBot:
       (node['players'] as Record<string, {isBot: boolean}>)['game_bot4']?.isBot ?? false,
     opponentBotPersonality: null,
+    ...argsOver,
   };
+  const closeResultDialog = vi.fn();
   const c = new GoGameController(args, {
     store: store.port(),
     currentUserId: () => ME,
@@ -134,7 +136,7 @@ function setUp(node: LiveMap, settleAnswer = true) {
       dispose: vi.fn(),
     },
     showResult: (d) => dialogs.push(d),
-    closeResultDialog: vi.fn(),
+    closeResultDialog,
     announceBotReplacement: vi.fn(),
     settle,
     leaveOnServer: vi.fn(() => Promise.resolve()),
@@ -150,7 +152,7 @@ function setUp(node: LiveMap, settleAnswer = true) {
       await new Promise((r) => setTimeout(r, 0));
     }
   };
-  return {c, store, clock, dialogs, settle, flush};
+  return {c, store, clock, dialogs, settle, flush, closeResultDialog};
 }
 
 describe('GoGameController', () => {
@@ -187,6 +189,71 @@ describe('GoGameController', () => {
     await flush();
     expect(c.liveState?.status).toBe('finished');
     expect(dialogs[0]).toMatchObject({hidePlayAgain: true, autoResetAfterMs: null});
+  });
+
+  describe('two people, and the guest’s pass ends the match', () => {
+    /** Alice and Bob with black having passed: white's pass now ends it; `host` is the first seat. */
+    const humans = (host: string, guest: string) =>
+      nodeOf(
+        [],
+        {
+          consecutivePasses: 1,
+          currentTurn: 'white',
+          meta: {playerIds: {[host]: true, [guest]: true}},
+          players: {
+            [host]: {id: host, name: host, color: 'black', isBot: false},
+            [guest]: {id: guest, name: guest, color: 'white', isBot: false},
+          },
+        },
+        'bob',
+      );
+
+    it('the host is offered play again, with no countdown, and its tap starts the rematch', async () => {
+      const {c, store, dialogs, flush} = setUp(humans(ME, 'bob'));
+      store.emit();
+      await flush();
+      // Bob's device writes his pass; this screen sees it come in.
+      store.port().commitPass('g1', 'white');
+      await flush();
+      expect(c.liveState?.status).toBe('finished');
+      expect(dialogs).toHaveLength(1);
+      expect(dialogs[0]).toMatchObject({hidePlayAgain: false, autoResetAfterMs: null});
+      dialogs[0]?.onPlayAgain();
+      await flush();
+      expect(store.resets).toEqual([2]);
+      expect(c.liveState).toMatchObject({status: 'playing', matchSequence: 2, history: []});
+    });
+
+    it.each([
+      ['taps play again first', true],
+      ['leaves the dialog open', false],
+    ])(
+      'the guest %s: nothing starts there, and the host’s rematch clears its screen',
+      async (_name, tapped) => {
+        const {c, store, dialogs, flush, closeResultDialog} = setUp(humans('bob', ME), true, {
+          ownColor: 'white',
+          isHost: false,
+          opponentId: 'bob',
+        });
+        store.emit();
+        await flush();
+        await c.onPass();
+        await flush();
+        expect(dialogs[0]).toMatchObject({hidePlayAgain: false, autoResetAfterMs: null});
+        if (tapped) dialogs[0]?.onPlayAgain();
+        await flush();
+        expect(store.resets).toEqual([]);
+        // Bob's device resets the node for the next match.
+        await store.port().resetForRematch('g1', 2);
+        await flush();
+        expect(c.liveState).toMatchObject({
+          status: 'playing',
+          matchSequence: 2,
+          currentTurn: 'black',
+        });
+        expect(closeResultDialog).toHaveBeenCalledTimes(tapped ? 0 : 1);
+      },
+    );
   });
 
   it('a draw is settled by nobody', async () => {

@@ -435,14 +435,14 @@ export class GoGameController {
     const lines: string[] = [];
     if (scores) lines.push(goScoreLines(scores, t));
     if (this.notRewarded || winner === null) lines.push(t('match_not_rewarded_result'));
-    const offerPlayAgain = this.passEndedMatch;
+    const offerPlayAgain = this.passEndedMatch || this.endedByGuestPass(state);
     this.ports.showResult({
       title: t(won ? 'you_win' : winner === 'draw' || winner === null ? 'draw' : 'you_lose'),
       message: lines.length > 0 ? lines.join('\n') : null,
       isWin: won,
       isLose: lost,
       hidePlayAgain: !offerPlayAgain,
-      autoResetAfterMs: offerPlayAgain && this.canStartRematch(state) ? AUTO_REMATCH_MS : null,
+      autoResetAfterMs: this.passEndedMatch && this.canStartRematch(state) ? AUTO_REMATCH_MS : null,
       onPlayAgain: () => {
         this.resultDialogOpen = false;
         this.passEndedMatch = false;
@@ -597,6 +597,17 @@ export class GoGameController {
       this.settleStarted = false;
     };
     this.trackSettle(run());
+  }
+
+  /**
+   * Two people, and the other's pass ended it: the guest may not start the rematch, so the host,
+   * who may, is offered it too, or nobody could.
+   */
+  private endedByGuestPass(state: GoGameState): boolean {
+    if (this.args.opponentIsBot || state.players.some((p) => p.isBot)) return false;
+    // The second pass in a row leaves the turn with the colour that made it.
+    const byPass = state.status === 'finished' && state.consecutivePasses >= 2;
+    return byPass && state.currentTurn !== this.ownColor && this.canStartRematch(state);
   }
 
   canStartRematch(state: GoGameState): boolean {
