@@ -1,5 +1,6 @@
 import type {z} from 'zod';
 import type {ServerContext} from '../../context';
+import type {Migration} from '../../db/database';
 import type {CallableDefinition} from '../callable-registry';
 import type {GamesDeps} from './games-backend';
 import type {MatchmakingEngine} from './matchmaking-engine';
@@ -35,6 +36,8 @@ export interface GamePlugin {
   /** The backend id of the game ("tictactoe"), as the game kinds list it. */
   readonly game: string;
   roomShape(ctx: ServerContext): RoomShape;
+  /** The schema steps of what the game keeps in the database itself, if anything. */
+  readonly migrations?: readonly Migration[];
   install(context: GamePluginContext): void;
   /**
    * Once this process is up (its first start or a restart), with the matches it owns: re-arms

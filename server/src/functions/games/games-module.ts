@@ -41,6 +41,7 @@ export function registerRoomShape(ctx: ServerContext, shape: RoomShape): void {
 export function createGamesModule(options: MatchmakingOptions = {}): ServerModule {
   return {
     name: 'games',
+    migrations: GAME_PLUGINS.flatMap((plugin) => plugin.migrations ?? []),
     install(ctx) {
       const auth = getService<AuthService>(ctx, AUTH_SERVICE);
       const docs = getDocStore(ctx);
