@@ -15,8 +15,12 @@ import {SnakeLadderRemoteDataSource} from './snake-ladder-remote-data-source';
 
 const CORES = 4;
 const SEATS = 4;
+/** The races' owner: a worker (process 0 cannot restart). */
+const owner = 1;
 /** Hosts signed up for one whose socket a worker holds. */
 const PLACEMENT_TRIES = 40;
+/** Rooms tried for one that four people fill before bots do. */
+const MATCH_TRIES = 3;
 // A worker's restart and the clients' reconnects take seconds on a loaded machine.
 const RESTART_WAIT = {timeout: 90_000, interval: 250};
 const ANSWER_WAIT = {timeout: 90_000, interval: 200};
@@ -37,25 +41,34 @@ const seatOf = (user: ClusterUser): Seat => ({
   }),
 });
 
-/** Four seats matched in one race whose owner is `owner` (a room opens at its host's socket). */
-async function raceAt(owner: number) {
+/** Four users matched in one room, opened at the host's socket, or null when they were not. */
+async function matchedAt(owner: number): Promise<{users: ClusterUser[]; gameId: string} | null> {
   let host = await cluster.signUp();
   for (let tries = 0; host.socketProcess !== owner && tries < PLACEMENT_TRIES; tries++)
     host = await cluster.signUp();
   const users = [host];
   while (users.length < SEATS) users.push(await cluster.signUp());
-  let gameId = '';
-  for (const user of users)
-    gameId = String(
-      (
-        (
-          await user.client.functions.httpsCallable(INITIALIZE_GAME_CALLABLE)({
-            gameType: 'snake-ladder',
-          })
-        ).data as Record<string, unknown>
-      )['gameId'],
-    );
-  if (cluster.ownerOf(gameId) !== owner) throw new Error(`the race is not owned by ${owner}`);
+  const ids = new Set<string>();
+  for (const user of users) {
+    const answer = await user.client.functions.httpsCallable(INITIALIZE_GAME_CALLABLE)({
+      gameType: 'snake-ladder',
+    });
+    ids.add(String((answer.data as Record<string, unknown>)['gameId']));
+  }
+  // Bots take the seats of a room still waiting after a while: then its late players open another.
+  const [gameId] = [...ids];
+  return ids.size === 1 && gameId !== undefined && cluster.ownerOf(gameId) === owner
+    ? {users, gameId}
+    : null;
+}
+
+/** Four seats racing in one match whose owner is `owner`, the seat to roll first among them. */
+async function raceAt(owner: number) {
+  let matched = await matchedAt(owner);
+  for (let tries = 1; matched === null && tries < MATCH_TRIES; tries++)
+    matched = await matchedAt(owner);
+  if (!matched) throw new Error(`no race of four people owned by process ${owner}`);
+  const {users, gameId} = matched;
   const seats = users.map(seatOf);
   const first = seats[0] as Seat;
   let room: SnakeLadderRoom | null = null;
@@ -109,7 +122,6 @@ async function writeTurn(race: Awaited<ReturnType<typeof raceAt>>, value: number
 
 describe('a snakes-and-ladders die whose match owner is killed before its turn is written', () => {
   it('is the die the owner takes the turn for and answers again, whichever comes first', async () => {
-    const owner = 1 + Math.floor(Math.random() * (CORES - 1));
     const askFirst = await raceAt(owner);
     const writeFirst = await raceAt(owner);
     const shown = [
