@@ -21,6 +21,8 @@ export interface FlowServerOptions {
   readonly linkPreviewsFromLoopback?: boolean;
   /** A data folder for the database, where another process writes too; else it is in memory. */
   readonly dataDir?: string;
+  /** The per-address quota on new accounts; off unless a flow is about it. */
+  readonly signUpQuota?: boolean;
 }
 
 /** The file's server and browser; read them inside tests, once `beforeAll` has run. */
@@ -60,7 +62,7 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
             port: 0,
             logLevel: 'error',
             // The flows sign up many accounts from this one address.
-            signUpQuota: false,
+            signUpQuota: options.signUpQuota ?? false,
             seed: options.seed ?? false,
             cores: FLOW_CORES,
             linkPreviewsFromLoopback: options.linkPreviewsFromLoopback ?? false,

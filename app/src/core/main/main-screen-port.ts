@@ -25,7 +25,8 @@ export interface MainSearchSession {
 
 /**
  * What the main screen needs of the accounts and of the features behind its tabs and buttons.
- * Features that are not built yet leave their entries out, and the screen shows a placeholder.
+ * The app's port fills every entry; one that leaves an optional entry out (a test's, or the bare
+ * one) gets the tab's placeholder page, the bare search field or the plain notice text instead.
  */
 export interface MainScreenPort {
   readonly isGuest: () => boolean;

@@ -29,6 +29,7 @@ import {
   type RtdbValue,
 } from '../../../../protocol/src/rtdb';
 import {diffRaw, valueHash} from '../../../../protocol/src/rtdb-changes';
+import {systemClock, type Clock} from '../../lib/clock';
 import {debugLog} from '../../lib/debug-log';
 import {BackendError} from './backend-error';
 import {
@@ -55,20 +56,36 @@ export interface RealtimeDatabaseOptions {
   /** How long a read or write waits for a connection before failing with "unavailable". */
   offlineWaitMs?: number;
   random?: () => number;
+  /** The timers of the pauses between a transaction's runs. */
+  clock?: Clock;
 }
 
 /** How often a transaction's update function may run before the transaction gives up. */
 export const MAX_TRANSACTION_RUNS = 25;
 const DEFAULT_OFFLINE_WAIT_MS = 10_000;
-// After repeated conflicts, contenders wait a random moment (growing up to this) so that a crowd
-// on one node drains instead of colliding in lock-step until its runs are used up.
-const CONFLICT_BACKOFF_MAX_MS = 64;
+/** The bound of the pause after a transaction's second conflict; each later one doubles it. */
+const CONFLICT_BACKOFF_FIRST_MS = 4;
+/** The longest bound of a pause between two runs. */
+const CONFLICT_BACKOFF_MAX_MS = 2_000;
+
+/**
+ * The pause before the run after `conflicts` conflicting ones (none after the first, whose
+ * guess of the node is often just old): half of a doubling bound plus a random part of the other
+ * half, so that a crowd on one node spreads out over seconds instead of colliding in step until
+ * its runs are used up. `random` answers in [0, 1).
+ */
+export function conflictPauseMs(conflicts: number, random: () => number): number {
+  if (conflicts < 2) return 0;
+  const bound = Math.min(CONFLICT_BACKOFF_MAX_MS, CONFLICT_BACKOFF_FIRST_MS * 2 ** (conflicts - 2));
+  return bound / 2 + (bound / 2) * random();
+}
 
 /** The realtime database over the backend's WebSocket channel. */
 export class LocalRealtimeDatabase implements RealtimeDatabase {
   private readonly views: LocalViews;
   private readonly offlineWaitMs: number;
   private readonly random: () => number;
+  private readonly clock: Clock;
   private readonly nextPushId: () => string;
   private readonly clientId: string;
   private nextWriteId = 1;
@@ -86,6 +103,7 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
   ) {
     this.offlineWaitMs = options.offlineWaitMs ?? DEFAULT_OFFLINE_WAIT_MS;
     this.random = options.random ?? Math.random;
+    this.clock = options.clock ?? systemClock;
     this.nextPushId = createPushIdGenerator(() => this.serverNow(), this.random);
     this.clientId = this.nextPushId().slice(8);
     this.views = new LocalViews({
@@ -315,8 +333,9 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
         // Refused although the node is the value the update ran on: the server hashes values
         // otherwise (another version of it); the whole form is sent from now on.
         if (byChanges && valuesEqual(value, input)) byChanges = false;
-        if (runs >= 2)
-          await delay(this.random() * Math.min(2 ** (runs - 1), CONFLICT_BACKOFF_MAX_MS));
+        const pauseMs = conflictPauseMs(runs, this.random);
+        if (pauseMs > 0)
+          await new Promise((resolve) => this.clock.setTimeout(() => resolve(null), pauseMs));
         expected = this.views.isCached(keys) ? this.serverValueGuess(keys) : value;
         stale = true;
       }
@@ -697,8 +716,4 @@ function parseDataPush(body: unknown): {
     debugLog('RealtimeDatabase: dropped a malformed data push');
     return null;
   }
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }

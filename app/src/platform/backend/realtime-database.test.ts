@@ -17,6 +17,23 @@ import {startFixtureProcess, type FixtureProcess} from '../../test-support/fixtu
 import {connectBackend, type Backend} from '.';
 import type {DataSnapshot, DatabaseReference} from './realtime-database';
 import {ServerValue} from './server-value';
+import {LocalRealtimeDatabase} from './realtime-database-client';
+import {ManualClock} from '../../lib/clock';
+
+/** How long an answer takes on a machine under load, in the crowd's scripted time. */
+const LOADED_ROUND_TRIP_MS = 50;
+
+/** A seeded source of draws in [0, 1) (mulberry32), one sequence a client. */
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
 
 let admin: RtdbAdmin;
 /** Sockets the server saw close, by uid, and whether they said goodbye. */
@@ -286,6 +303,38 @@ describe('transactions', () => {
     expect(written).toEqual(Array.from({length: 50}, (_, i) => i + 1));
     for (const c of clients) c.close();
   });
+
+  it('a crowd of fifty clients on one node all commit, their pauses spreading them out', async () => {
+    const uids = Array.from({length: 50}, (_, i) => `crowd${i}`);
+    const path = await seedGame(uids, {count: 0});
+    const clients = await Promise.all(uids.map((uid) => player(uid)));
+    const clock = new ManualClock(0);
+    const dbs = clients.map(
+      (c, i) => new LocalRealtimeDatabase(c.connection, {random: seededRandom(i + 1), clock}),
+    );
+    let unfinished = dbs.length;
+    const results = Promise.allSettled(
+      dbs.map((db) =>
+        db
+          .ref(path)
+          .child('count')
+          .transaction((v) => (typeof v === 'number' ? v : 0) + 1)
+          .finally(() => unfinished--),
+      ),
+    );
+    // Time moves one round trip of a loaded machine at a time, once every transaction still
+    // running waits for its pause: the ones whose pauses end in the same step collide again.
+    while (unfinished > 0) {
+      await vi.waitFor(() => expect(clock.pendingTimers).toBe(unfinished), {timeout: 30_000});
+      if (unfinished > 0) clock.advance(LOADED_ROUND_TRIP_MS);
+    }
+    const settled = await results;
+    expect(
+      settled.map((r) => (r.status === 'fulfilled' ? r.value.committed : String(r.reason))),
+    ).toEqual(Array(50).fill(true));
+    expect(await admin.get(`${path}/count`)).toBe(50);
+    for (const c of clients) c.close();
+  }, 120_000);
 
   it('a move on the node and a timer update below it, fired together, both commit in order', async () => {
     const alice = await player('alice');

@@ -199,8 +199,13 @@ export class PostAlerts {
     const commentId = event.params['commentId'] ?? '';
     const liker = event.params['uid'] ?? '';
     const post = this.postOf(postId);
-    const comment = this.read(`${POSTS_COLLECTION}/${postId}/comments/${commentId}`);
+    const comments = `${POSTS_COLLECTION}/${postId}/comments`;
+    const comment = this.read(`${comments}/${commentId}`);
     if (!post || !comment || isCommentHeldOrRemoved(comment)) return;
+    // A reply's thread held or removed is shown to nobody it would tell.
+    const top = text(comment['parentCommentId']);
+    const thread = top === '' ? comment : this.read(`${comments}/${top}`);
+    if (!thread || isCommentHeldOrRemoved(thread)) return;
     const likerName = await actorNameOf(this.docs, liker);
     await this.send({
       kind: 'comment_like',

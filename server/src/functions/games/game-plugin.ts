@@ -1,5 +1,6 @@
 import type {z} from 'zod';
 import type {ServerContext} from '../../context';
+import type {Migration} from '../../db/database';
 import type {InPlayRule} from '../../rtdb/in-play-index';
 import type {CallableDefinition} from '../callable-registry';
 import type {GamesDeps} from './games-backend';
@@ -36,6 +37,8 @@ export interface GamePlugin {
   /** The backend id of the game ("tictactoe"), as the game kinds list it. */
   readonly game: string;
   roomShape(ctx: ServerContext): RoomShape;
+  /** The schema steps of what the game keeps in the database itself, if anything. */
+  readonly migrations?: readonly Migration[];
   install(context: GamePluginContext): void;
   /**
    * How the game's stored live nodes tell a match in play: the index of matches in play is kept

@@ -43,10 +43,11 @@ export function registerRoomShape(ctx: ServerContext, shape: RoomShape): void {
 export function createGamesModule(options: MatchmakingOptions = {}): ServerModule {
   return {
     name: 'games',
-    // The matches stored before a game's index was kept.
-    migrations: GAME_PLUGINS.flatMap((plugin) =>
-      plugin.inPlay ? [inPlayFillMigration(plugin.inPlay)] : [],
-    ),
+    migrations: GAME_PLUGINS.flatMap((plugin) => [
+      ...(plugin.migrations ?? []),
+      // The matches stored before a game's index was kept.
+      ...(plugin.inPlay ? [inPlayFillMigration(plugin.inPlay)] : []),
+    ]),
     install(ctx) {
       const auth = getService<AuthService>(ctx, AUTH_SERVICE);
       const docs = getDocStore(ctx);

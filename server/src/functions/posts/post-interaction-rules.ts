@@ -190,20 +190,23 @@ function readComment(request: ReadRequest): ReadDecision {
 
 /**
  * A comment like: the liker's own, on a comment of a post whose content the liker reads. A new
- * one only on a comment the liker is shown; taking one back stays open whatever became of it.
+ * one only on a comment the liker is shown, in a thread whose top comment the liker is shown (as
+ * a reply is judged); taking one back stays open whatever became of either.
  */
 function commentLikeWrite(now: () => number) {
   const marker = markerCreate('userId', now);
   return (request: WriteRequest): boolean => {
     const uid = ownDocument(request);
     const post = postOf(request);
-    const comment = request.get(
-      `${POSTS_COLLECTION}/${request.params['postId'] ?? ''}/comments/${request.params['commentId'] ?? ''}`,
-    );
+    const comments = `${POSTS_COLLECTION}/${request.params['postId'] ?? ''}/comments`;
+    const comment = request.get(`${comments}/${request.params['commentId'] ?? ''}`);
     if (uid === null || !post || !comment || !mayReadPostContent(request.get, uid, post))
       return false;
     if (request.kind === 'delete') return true;
-    return isCommentShownTo(comment, uid) && marker(request);
+    if (!isCommentShownTo(comment, uid)) return false;
+    const top = text(comment['parentCommentId']);
+    const thread = top === '' ? comment : request.get(`${comments}/${top}`);
+    return thread !== null && isCommentShownTo(thread, uid) && marker(request);
   };
 }
 

@@ -64,21 +64,22 @@ export class AirHockeyStartGameRemoteDataSource {
   /** The start arguments (private off) of the room the call answers; throws what the call throws. */
   async startGame(): Promise<AirHockeyGameArgs> {
     const tracker = startGameCallTracker(INITIALIZE_GAME_CALLABLE, AIR_HOCKEY_GAME);
-    let data: unknown;
+    let room: AirHockeyRoom;
     try {
       const answer = await this.functions().httpsCallable(INITIALIZE_GAME_CALLABLE, {
         timeoutMs: AIR_HOCKEY_START_TIMEOUT_MS,
       })({gameType: AIR_HOCKEY_GAME});
-      tracker.succeeded();
       const map = asRecord(answer.data);
       if (!map) throw new TypeError('initializeGameV3 answered no room map');
-      data = map;
+      // Read before the call counts as done: a room that cannot be read is the call's failure.
+      room = AirHockeyRoom.fromMap(map);
+      tracker.succeeded();
     } catch (error) {
       tracker.failed(error);
       if (error instanceof CallableFunctionError) isHandledStartError(error, this.showToast);
       throw error;
     }
-    return AirHockeyGameArgs.fromRoom(AirHockeyRoom.fromMap(data), false);
+    return AirHockeyGameArgs.fromRoom(room, false);
   }
 }
 

@@ -510,6 +510,56 @@ describe('a reply under a comment its caller is not shown', () => {
   );
 });
 
+describe('a like of a reply under a top comment in each moderation state', () => {
+  const outcome = (toggled: Promise<void>) =>
+    toggled.then(
+      () => 'liked',
+      (error: {code?: string}) => error.code ?? 'failed',
+    );
+  const likersIn = async (who: User) =>
+    (await alertsOf(who))
+      .filter((x) => x.id.startsWith('comment_like_'))
+      .map((x) => String(x.metadata?.['likerId']))
+      .sort();
+
+  // C wrote the top comment, A the reply under it; B likes the reply once the top is in `state`.
+  it.each(moderationStates)(
+    'a $name top comment: a new like refused and nobody told unless it is shown',
+    async ({name, state, told}) => {
+      const [a, b, c] = await users();
+      const early = await user();
+      const late = await user();
+      const postId = await post(c);
+      const top = await storedComment(c, postId, {text: 'first here'});
+      const reply = await storedComment(a, postId, {
+        text: 'my reply',
+        parentCommentId: top,
+        replyingToName: c.username,
+      });
+      const likeOf = (who: User) => `posts/${postId}/comments/${reply}/likes/${who.uid}`;
+      await early.posts.toggleCommentLike(postId, reply);
+      await docs.idle();
+      await docs.doc(`posts/${postId}/comments/${top}`).update(state);
+
+      // The rules: another's new like only where the top comment is shown to the liker, its
+      // author's while it is only held; an old like is taken back whatever the state.
+      const denied = 'permission-denied';
+      expect(await outcome(b.posts.toggleCommentLike(postId, reply))).toBe(told ? 'liked' : denied);
+      expect(await outcome(c.posts.toggleCommentLike(postId, reply))).toBe(
+        name === 'removed' ? denied : 'liked',
+      );
+      expect((await docs.doc(likeOf(b)).get()).exists).toBe(told);
+      await early.posts.toggleCommentLike(postId, reply);
+      expect((await docs.doc(likeOf(early)).get()).exists).toBe(false);
+
+      // The alerts: a like the hold overtook tells nobody either.
+      await docs.doc(likeOf(late)).set({userId: late.uid, createdAt: ServerTimestamp.now()});
+      const toldOf = told ? [b.uid, c.uid, late.uid] : [];
+      expect(await likersIn(a)).toEqual([early.uid, ...toldOf].sort());
+    },
+  );
+});
+
 type Refusal = (a: User, b: User, c: User) => Promise<void>;
 
 const mentionedIn = async (postId: string, who: User) =>

@@ -1,6 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {RACE_T0 as T0, raceOf} from '../../../../../protocol/src/games/snake-ladder/fixtures';
 import {ManualClock} from '../../../lib/clock';
+import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import type {
   SnakeLadderGameRepository,
   SnakeLadderRemoteDataSource,
@@ -13,7 +14,7 @@ const roomOf = (seats: Partial<SnakeLadderPlayer>[]): SnakeLadderRoom =>
   raceOf(seats, 0, {gameId: 'g'});
 
 /** One node in memory behind the repository: guarded commits, scripted server dice. */
-function fakeBackend(start: SnakeLadderRoom, dice: number[]) {
+function fakeBackend(start: SnakeLadderRoom, dice: Array<number | Error>) {
   let node = start;
   const listeners = new Set<(room: SnakeLadderRoom) => void>();
   const commits: SnakeLadderTurnCommit[] = [];
@@ -46,7 +47,10 @@ function fakeBackend(start: SnakeLadderRoom, dice: number[]) {
       return Promise.resolve(true);
     },
     readLiveStateOnce: () => Promise.resolve(node),
-    rollDie: () => Promise.resolve(dice.shift() ?? 1),
+    rollDie: () => {
+      const die = dice.shift() ?? 1;
+      return die instanceof Error ? Promise.reject(die) : Promise.resolve(die);
+    },
     claimAbandonment: () => Promise.resolve(),
   } as unknown as SnakeLadderRemoteDataSource;
   const repository = {
@@ -62,7 +66,12 @@ function fakeBackend(start: SnakeLadderRoom, dice: number[]) {
     skipStalledTurn: () => Promise.resolve(false),
     saveRoomDocument: () => Promise.resolve(),
   } as unknown as SnakeLadderGameRepository;
-  return {repository, commits, rematchDocs, node: () => node};
+  /** Another device's write: the node moves on and every listener hears it. */
+  const moveOn = (room: SnakeLadderRoom) => {
+    node = room;
+    for (const l of [...listeners]) l(node);
+  };
+  return {repository, commits, rematchDocs, node: () => node, moveOn};
 }
 
 const silent: BoardSounds = {
@@ -79,7 +88,7 @@ async function run(clock: ManualClock, ms: number, step = 20): Promise<void> {
   }
 }
 
-function device(start: SnakeLadderRoom, dice: number[], me = 'u0') {
+function device(start: SnakeLadderRoom, dice: Array<number | Error>, me = 'u0') {
   const clock = new ManualClock(T0 + 1000);
   const backend = fakeBackend(start, dice);
   const settled: [string, boolean][] = [];
@@ -141,6 +150,45 @@ describe('finishing a turn on 100', () => {
     expect(backend.node().currentPlayerIndex).toBe(1);
     expect(await c.roll()).toBe(false);
     c.dispose();
+  });
+});
+
+describe('a tap on a turn that has moved on', () => {
+  it('is refused quietly and the board follows the node', async () => {
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      const start = roomOf([{}, {userId: 'u1', isMyTurn: false}]);
+      const stale = new CallableFunctionError('failed-precondition', 'The turn has moved on', {
+        reason: 'stale-turn',
+      });
+      const {c, clock, backend} = device(start, [stale]);
+      await run(clock, 100);
+      // The turn was skipped on another device while this one tapped.
+      const skipped: SnakeLadderRoom = {
+        ...start,
+        currentPlayerIndex: 1,
+        players: start.players.map((p, i) => ({...p, isMyTurn: i === 1})),
+        lastMoveTimestamp: T0 + 50,
+      };
+      const rolled = c.roll();
+      backend.moveOn(skipped);
+      await run(clock, 2_000);
+      expect(await rolled).toBe(false);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(unhandled).toEqual([]);
+      expect(backend.commits).toEqual([]);
+      expect(c.state).toEqual(skipped);
+      expect({busy: c.isTurnBusy, rolling: c.isRolling, mine: c.isMyRollTurn}).toEqual({
+        busy: false,
+        rolling: false,
+        mine: false,
+      });
+      c.dispose();
+    } finally {
+      process.off('unhandledRejection', note);
+    }
   });
 });
 

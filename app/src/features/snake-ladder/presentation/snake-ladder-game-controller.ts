@@ -449,6 +449,8 @@ export class SnakeLadderGameController {
 
   /** Five random faces, then the server's value once it has come. */
   private async animateDice(value: Promise<number>): Promise<number> {
+    // A refusal may come during the faces (a turn moved on): it is taken up once they are shown.
+    value.catch(() => undefined);
     void this.sounds.playNamed('roll').catch(() => undefined);
     for (let i = 0; i < 5; i++) {
       this.diceFace = 1 + Math.floor(this.random() * 6);

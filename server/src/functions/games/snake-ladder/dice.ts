@@ -102,8 +102,8 @@ export async function rollSnakeLadderDie(
   if (request.superpowerRequestId !== undefined && onTurn.userId !== uid)
     throw refusal("A superpower roll is the player's own", 'superpower-not-usable');
 
-  const given = referee.rolls.get(path);
-  if (given && given.turnKey === request.turnKey) {
+  const given = referee.rollFor(path, request.turnKey);
+  if (given) {
     if (request.superpowerRequestId !== undefined || given.by !== uid)
       throw refusal('This turn has been rolled', 'already-rolled');
     return {value: given.value};
@@ -111,8 +111,10 @@ export async function rollSnakeLadderDie(
   if (request.superpowerRequestId !== undefined)
     await useTicket(deps.docs, uid, request.superpowerRequestId, request.gameId);
   const value = request.superpowerRequestId !== undefined ? 6 : die();
-  referee.rolls.set(path, {turnKey: request.turnKey, value, by: uid});
-  return {value};
+  // Kept before it is answered: the owner that starts again checks the turn against it.
+  const kept = referee.giveRoll(path, {turnKey: request.turnKey, value, by: uid});
+  if (kept.by !== uid) throw refusal('This turn has been rolled', 'already-rolled');
+  return {value: kept.value};
 }
 
 /** The die call of the seat to roll, from `die` (the server's crypto die unless a test's). */

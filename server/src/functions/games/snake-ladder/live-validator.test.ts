@@ -1,6 +1,8 @@
 import {describe, expect, it} from 'vitest';
 import {
+  afterFinishBoard,
   committedBoard,
+  finalRankingIfOver,
   leftStateOf,
   planTurn,
   rematchBoard,
@@ -14,6 +16,7 @@ import {RACE_T0 as T0, raceOf} from '../../../../../protocol/src/games/snake-lad
 import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import type {LiveChange} from '../../../rtdb/live-validators';
 import {toldEnds, type ToldEnd} from '../ended-verdicts.test-support';
+import {memoryGivenDice, type GivenDice} from './given-dice';
 import {snakeLadderRoomShape} from './room-shape';
 import {
   SNAKE_LADDER_LOCK_MS,
@@ -70,11 +73,11 @@ describe('the snakes-and-ladders referee', () => {
     expect(judge(before, nodeOf(played(two, 4)), 'u0')).toBe(
       'not the resolution of the server’s roll for this turn',
     );
-    referee.rolls.set(PATH, {turnKey: 'an earlier turn', value: 4, by: 'u0'});
+    referee.giveRoll(PATH, {turnKey: 'an earlier turn', value: 4, by: 'u0'});
     expect(judge(before, nodeOf(played(two, 4)), 'u0')).toBe(
       'not the resolution of the server’s roll for this turn',
     );
-    referee.rolls.set(PATH, {turnKey: snakeLadderTurnKey(two), value: 4, by: 'u0'});
+    referee.giveRoll(PATH, {turnKey: snakeLadderTurnKey(two), value: 4, by: 'u0'});
     const lock = {
       ownerId: 'u0',
       botId: 'game_bot1',
@@ -105,7 +108,7 @@ describe('the snakes-and-ladders referee', () => {
   it('takes the commit after a finish: the first finisher passes, a bot finishing ends it', () => {
     const {referee, judge} = setup();
     const race = raceOf([{position: 97}, {userId: 'game_bot1', position: 98}]);
-    referee.rolls.set(PATH, {turnKey: snakeLadderTurnKey(race), value: 3, by: 'u0'});
+    referee.giveRoll(PATH, {turnKey: snakeLadderTurnKey(race), value: 3, by: 'u0'});
     const first = played(race, 3);
     expect(judge(nodeOf(race), nodeOf(first), 'u0')).toBe(true);
     const passed = {...first, lastMoveTimestamp: T0 + 600};
@@ -207,7 +210,7 @@ describe('the snakes-and-ladders referee', () => {
     );
     expect(judge(before, nodeOf(two, {note: 'x'}), 'u0')).toBe('unknown node key');
     expect(judge(null, before, 'u0')).toBe('no room for this node');
-    referee.rolls.set(PATH, {turnKey: snakeLadderTurnKey(two), value: 4, by: 'u0'});
+    referee.giveRoll(PATH, {turnKey: snakeLadderTurnKey(two), value: 4, by: 'u0'});
     const board = played(two, 4);
     const seats = snakeLadderPlayersMap(board.players);
     const extra = nodeOf(board, {players: {...seats, u1: {...(seats['u1'] as object), note: 'x'}}});
@@ -251,6 +254,79 @@ describe('the snakes-and-ladders referee', () => {
   });
 });
 
+describe('a snakes-and-ladders referee that starts again', () => {
+  const change = (before: SnakeLadderRoom, after: SnakeLadderRoom, writer: string): LiveChange => ({
+    game: 'snake-ladder',
+    nodeKeys: PATH.split('/'),
+    before: nodeOf(before),
+    after: nodeOf(after),
+    writer,
+    room: null,
+    roomId: 'g1',
+  });
+  /** A referee as a restarted owner has it: its dice where the last one kept them, nothing else. */
+  function restarted(dice: GivenDice) {
+    const referee = new SnakeLadderReferee();
+    referee.keepDiceIn(dice);
+    const validator = createSnakeLadderValidator({now: () => T0 + 1000, referee});
+    return {referee, judge: (c: LiveChange) => validator.validate(c).ok};
+  }
+
+  it('takes the turn for the die it gave before, and drops that die once the turn moved on', () => {
+    const dice = memoryGivenDice();
+    const race = raceOf([{position: 10}, {}]);
+    restarted(dice).referee.giveRoll(PATH, {turnKey: snakeLadderTurnKey(race), value: 4, by: 'u0'});
+    const {referee, judge} = restarted(dice);
+    const turn = change(race, played(race, 4), 'u0');
+    expect(judge(change(race, played(race, 5), 'u0'))).toBe(false);
+    expect(judge(turn)).toBe(true);
+    referee.noteChange(turn);
+    expect(referee.rollFor(PATH, snakeLadderTurnKey(race))).toBeNull();
+    expect(judge(turn)).toBe(false);
+  });
+
+  it.each([
+    ['the race goes on', [{position: 97}, {position: 40}, {position: 50}], 'u1'],
+    [
+      'a bot is left alone and the race ends',
+      [{position: 40}, {userId: 'game_bot1', position: 97}],
+      'u0',
+    ],
+  ])('after a finish it needs no memory of it: %s', (_name, seats, next) => {
+    const dice = memoryGivenDice();
+    const race = raceOf(
+      seats,
+      seats.findIndex((s) => s.position === 97),
+    );
+    const mover = race.players[race.currentPlayerIndex]?.userId ?? '';
+    const before = restarted(dice);
+    before.referee.giveRoll(PATH, {turnKey: snakeLadderTurnKey(race), value: 3, by: mover});
+    const home = played(race, 3);
+    expect(before.judge(change(race, home, mover))).toBe(true);
+
+    const {judge} = restarted(dice);
+    const over = finalRankingIfOver(home);
+    if (over) {
+      // The follow-up that ends it is the final ranking of the board the finish wrote.
+      const ended = {...over, lastMoveTimestamp: T0 + 600};
+      expect(judge(change(home, ended, next))).toBe(true);
+      expect(
+        judge(
+          change(
+            home,
+            {...afterFinishBoard(home, mover, false), lastMoveTimestamp: T0 + 600},
+            next,
+          ),
+        ),
+      ).toBe(true);
+    } else {
+      // The follow-up writes the finish's own board; the next seat plays on from it.
+      expect(afterFinishBoard(home, mover, true)).toEqual(home);
+      expect(home.players[home.currentPlayerIndex]?.userId).toBe(next);
+    }
+  });
+});
+
 describe('the snakes-and-ladders referee’s word on a match’s end', () => {
   const referee = new SnakeLadderReferee();
   referee.noteAccepted(PATH, T0);
@@ -264,7 +340,7 @@ describe('the snakes-and-ladders referee’s word on a match’s end', () => {
     roll?: number,
   ): ToldEnd[] {
     if (roll !== undefined)
-      referee.rolls.set(PATH, {turnKey: snakeLadderTurnKey(was), value: roll, by: writer});
+      referee.giveRoll(PATH, {turnKey: snakeLadderTurnKey(was), value: roll, by: writer});
     const change: LiveChange = {
       game: 'snake-ladder',
       nodeKeys: PATH.split('/'),
@@ -278,7 +354,8 @@ describe('the snakes-and-ladders referee’s word on a match’s end', () => {
   }
 
   it('tells the sweep of exactly the turn that brings the first seat home', () => {
-    const early = raceOf([{position: 10}, {}, {}]);
+    // An earlier turn than the race's: one turn key is given one die.
+    const early = raceOf([{position: 10}, {}, {}], 0, {lastMoveTimestamp: T0 - 1000});
     const race = raceOf([{position: 97}, {position: 40}, {position: 50}]);
     const home = played(race, 3);
     const passed = {...home, lastMoveTimestamp: T0 + 600};

@@ -31,6 +31,9 @@ import {
   type LiveVerdict,
 } from '../../../rtdb/live-validators';
 import {changedNodeKeys} from '../live-node-keys';
+import {memoryGivenDice, type GivenDice, type SnakeLadderRoll} from './given-dice';
+
+export type {SnakeLadderRoll} from './given-dice';
 
 /** A bot turn lock lives this long from its taking. */
 export const SNAKE_LADDER_LOCK_MS = 12_000;
@@ -47,12 +50,7 @@ export const snakeLadderTurnKey = (
   room: Pick<SnakeLadderRoom, 'currentPlayerIndex' | 'lastMoveTimestamp'>,
 ): string => `${room.currentPlayerIndex}:${room.lastMoveTimestamp ?? 0}`;
 
-export interface SnakeLadderRoll {
-  readonly turnKey: string;
-  readonly value: number;
-  /** Who rolled: the seat's own user or the holder of a bot seat's turn lock. */
-  readonly by: string;
-}
+const asMap = (v: unknown): SnakeLadderMap | null => (isSnakeLadderMap(v) ? v : null);
 
 /** A bounded map that forgets its oldest entries. */
 class Bounded<T> {
@@ -71,14 +69,50 @@ class Bounded<T> {
 }
 
 /**
- * What the server remembers of each running race, by live path: the roll it gave for the current
- * turn, when it last accepted a change of the node (its own clock), and a finish whose follow-up
- * commit (the turn passing on, or the end) is still due.
+ * What the server knows of each running race, by live path: the die it gave for the current turn
+ * (kept where `keepDiceIn` says, in the database once the game is installed), and in memory when
+ * it last accepted a change of the node (its own clock) and a finish whose follow-up commit (the
+ * turn passing on, or the end) is still due. A follow-up refused after a restart loses nothing:
+ * it writes the board the finish wrote, or the final ranking, which is taken from the node alone.
  */
 export class SnakeLadderReferee {
-  readonly rolls = new Bounded<SnakeLadderRoll>();
+  private dice: GivenDice = memoryGivenDice();
   private readonly accepted = new Bounded<number>();
   private readonly finishes = new Bounded<{readonly at: number; readonly moverId: string}>();
+
+  /** Keeps the dice in `dice` from now on; the answer puts back the ones kept before. */
+  keepDiceIn(dice: GivenDice): () => void {
+    const before = this.dice;
+    this.dice = dice;
+    return () => {
+      if (this.dice === dice) this.dice = before;
+    };
+  }
+
+  /** The die given for the path's turn `turnKey`, if any. */
+  rollFor(path: string, turnKey: string): SnakeLadderRoll | null {
+    return this.dice.find(path, turnKey);
+  }
+
+  /** Keeps the die of a turn before it is answered; a turn keeps the first one given. */
+  giveRoll(path: string, roll: SnakeLadderRoll): SnakeLadderRoll {
+    return this.dice.give(path, roll);
+  }
+
+  /** The turn `turnKey` of the path moved on: its die is never played again. */
+  turnMovedOn(path: string, turnKey: string): void {
+    this.dice.drop(path, turnKey);
+  }
+
+  /** Hears an accepted change of a node: a die of a turn it moved on is dropped. */
+  noteChange(change: Pick<LiveChange, 'nodeKeys' | 'before' | 'after'>): void {
+    const before = asMap(change.before);
+    if (!before) return;
+    const after = asMap(change.after);
+    const turn = snakeLadderTurnKey(snakeLadderLiveStateFromMap(before).room);
+    if (after && snakeLadderTurnKey(snakeLadderLiveStateFromMap(after).room) === turn) return;
+    this.turnMovedOn(change.nodeKeys.join('/'), turn);
+  }
 
   noteAccepted(path: string, now: number): void {
     this.accepted.set(path, now);
@@ -103,8 +137,6 @@ export class SnakeLadderReferee {
 
 /** The one referee of this process: the dice callable and the validator share it. */
 export const snakeLadderReferee = new SnakeLadderReferee();
-
-const asMap = (v: unknown): SnakeLadderMap | null => (isSnakeLadderMap(v) ? v : null);
 
 /** Who holds a live turn lock for `botId` by the server's clock. */
 export function liveLockOwner(node: SnakeLadderMap, botId: string, now: number): string | null {
@@ -326,8 +358,8 @@ export function createSnakeLadderValidator(
       if (b.gameState !== 'rollDice') return liveRefused('the race is not under way');
       if (!lockKept && !lockDropped) return liveRefused('only a lock write sets the bot turn lock');
 
-      const roll = referee.rolls.get(path);
-      if (roll && roll.turnKey === snakeLadderTurnKey(b) && roll.by === change.writer) {
+      const roll = referee.rollFor(path, snakeLadderTurnKey(b));
+      if (roll && roll.by === change.writer) {
         const plan = planTurn(b, roll.value);
         if (plan && sameBoard(committedBoard(b, plan), a)) {
           if (plan.finishes) referee.noteFinish(path, a.lastMoveTimestamp, plan.moverId);

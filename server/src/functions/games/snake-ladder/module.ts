@@ -5,10 +5,12 @@ import {
   snakeLadderRoomFromLive,
 } from '../../../../../protocol/src/games/snake-ladder';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
+import {onAcceptedLiveChange} from '../../../rtdb/rules';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {snakeLadderCallables} from './callables';
 import {snakeLadderDiceCallables} from './dice';
+import {SNAKE_LADDER_DICE_MIGRATIONS, storedGivenDice} from './given-dice';
 import {snakeLadderLiveValidator, snakeLadderReferee} from './live-validator';
 import {snakeLadderRoomShape} from './room-shape';
 import {registerSnakeLadderRoomRules} from './room-rules';
@@ -20,7 +22,16 @@ import {registerSnakeLadderRoomRules} from './room-rules';
 export const snakeLadderPlugin: GamePlugin = {
   game: snakeLadderRoomShape.gameType,
   roomShape: () => snakeLadderRoomShape,
+  migrations: SNAKE_LADDER_DICE_MIGRATIONS,
   install({ctx, deps, registerMatchCallables}) {
+    // A die is dropped in the commit of the change that moved its turn on.
+    const dice = storedGivenDice(ctx.db, deps.now, (run) => ctx.channel.tick.beforeFrames(run));
+    ctx.onClose(snakeLadderReferee.keepDiceIn(dice));
+    ctx.onClose(
+      onAcceptedLiveChange((change) => {
+        if (change.game === snakeLadderLiveValidator.game) snakeLadderReferee.noteChange(change);
+      }),
+    );
     registerLiveValidator(snakeLadderLiveValidator);
     registerSnakeLadderRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerMatchCallables(snakeLadderDiceCallables(deps));

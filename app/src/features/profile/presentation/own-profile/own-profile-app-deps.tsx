@@ -46,7 +46,7 @@ import {
 } from './own-profile-ports';
 import {downloadImageForShare} from './share-image-download';
 
-/** Route names of screens other features will provide; until then the unknown-route page. */
+/** Route names of the screens other features register: settings, follow lists, activity. */
 export const SETTINGS_ROUTE = 'FunctionalProfileSettingsScreen';
 export const FOLLOWERS_ROUTE = 'FunctionalFollowersScreen';
 export const FOLLOWING_ROUTE = 'FunctionalFollowingScreen';

@@ -60,7 +60,10 @@ export type OwnPostsPageLoader = (request: {
   readonly cursor: string | null;
 }) => Promise<Result<unknown, Post[]>>;
 
-/** Pages and sheets the screen opens; those of features not built yet answer by route name. */
+/**
+ * Pages and sheets the screen opens. The settings, the follow lists and the activity page are
+ * opened by the route names their own features register.
+ */
 export interface OwnProfileOpeners {
   openSettings(navigator: Navigator): void;
   /** Settles when the list page is closed. */

@@ -1,0 +1,161 @@
+import {describe, expect, it, vi} from 'vitest';
+import {INITIALIZE_GAME_CALLABLE} from '../../../../../protocol/src/games';
+import {clusterBackendForFile, type ClusterUser} from '../../../test-support/cluster-backend';
+import {
+  committedBoard,
+  currentPlayer,
+  planTurn,
+  turnKeyOf,
+  type SnakeLadderRoom,
+} from '../domain/snake-ladder-rules';
+import {SnakeLadderRemoteDataSource} from './snake-ladder-remote-data-source';
+
+// A race's die answered, then its match's owner killed before the turn is written: the owner
+// that starts again knows the die the screen shows.
+
+const CORES = 4;
+const SEATS = 4;
+/** The races' owner: a worker (process 0 cannot restart). */
+const owner = 1;
+/** Hosts signed up for one whose socket a worker holds. */
+const PLACEMENT_TRIES = 40;
+/** Rooms tried for one that four people fill before bots do. */
+const MATCH_TRIES = 3;
+// A worker's restart and the clients' reconnects take seconds on a loaded machine.
+const RESTART_WAIT = {timeout: 90_000, interval: 250};
+const ANSWER_WAIT = {timeout: 90_000, interval: 200};
+
+const cluster = clusterBackendForFile(CORES);
+
+interface Seat {
+  readonly user: ClusterUser;
+  readonly source: SnakeLadderRemoteDataSource;
+}
+
+const seatOf = (user: ClusterUser): Seat => ({
+  user,
+  source: new SnakeLadderRemoteDataSource({
+    realtimeDb: user.client.rtdb,
+    documentStore: user.client.store,
+    functions: user.client.functions,
+  }),
+});
+
+/** Four users matched in one room, opened at the host's socket, or null when they were not. */
+async function matchedAt(owner: number): Promise<{users: ClusterUser[]; gameId: string} | null> {
+  let host = await cluster.signUp();
+  for (let tries = 0; host.socketProcess !== owner && tries < PLACEMENT_TRIES; tries++)
+    host = await cluster.signUp();
+  const users = [host];
+  while (users.length < SEATS) users.push(await cluster.signUp());
+  const ids = new Set<string>();
+  for (const user of users) {
+    const answer = await user.client.functions.httpsCallable(INITIALIZE_GAME_CALLABLE)({
+      gameType: 'snake-ladder',
+    });
+    ids.add(String((answer.data as Record<string, unknown>)['gameId']));
+  }
+  // Bots take the seats of a room still waiting after a while: then its late players open another.
+  const [gameId] = [...ids];
+  return ids.size === 1 && gameId !== undefined && cluster.ownerOf(gameId) === owner
+    ? {users, gameId}
+    : null;
+}
+
+/** Four seats racing in one match whose owner is `owner`, the seat to roll first among them. */
+async function raceAt(owner: number) {
+  let matched = await matchedAt(owner);
+  for (let tries = 1; matched === null && tries < MATCH_TRIES; tries++)
+    matched = await matchedAt(owner);
+  if (!matched) throw new Error(`no race of four people owned by process ${owner}`);
+  const {users, gameId} = matched;
+  const seats = users.map(seatOf);
+  const first = seats[0] as Seat;
+  let room: SnakeLadderRoom | null = null;
+  await vi.waitFor(async () => {
+    room = await first.source.readLiveStateOnce(gameId);
+    expect(room?.players.length).toBe(SEATS);
+  }, ANSWER_WAIT);
+  const start = room as SnakeLadderRoom | null;
+  const mover = seats.find((s) => s.user.uid === (start && currentPlayer(start)?.userId));
+  if (!start || !mover) throw new Error('no seat on turn');
+  return {gameId, room: start, mover, watcher: first};
+}
+
+/** What the die asks when answered (a refusal's reason for one refused). */
+async function ask(seat: Seat, gameId: string, turnKey: string): Promise<number | string> {
+  try {
+    return await seat.source.rollDie(gameId, false, turnKey);
+  } catch (error) {
+    const details = (error as {details?: {reason?: unknown}}).details;
+    if (typeof details?.reason === 'string') return details.reason;
+    throw error;
+  }
+}
+
+/** Writes the turn `value` plays; answers once the node holds it (a retry may find it there). */
+async function writeTurn(race: Awaited<ReturnType<typeof raceAt>>, value: number, at: number) {
+  const plan = planTurn(race.room, value);
+  if (!plan) throw new Error('no turn to play');
+  const board = committedBoard(race.room, plan);
+  await vi.waitFor(async () => {
+    await race.mover.source
+      .writeTurn(
+        {
+          players: board.players,
+          diceResult: board.diceResult,
+          currentPlayerIndex: board.currentPlayerIndex,
+          lastMoveTimestamp: at,
+          expectedLastMoveTimestamp: race.room.lastMoveTimestamp ?? 0,
+          gameState: board.gameState,
+          finishedCount: board.finishedCount,
+        },
+        race.gameId,
+      )
+      .catch(() => false);
+    const now = await race.watcher.source.readLiveStateOnce(race.gameId);
+    expect(now?.lastMoveTimestamp).not.toBe(race.room.lastMoveTimestamp);
+  }, ANSWER_WAIT);
+  const now = await race.watcher.source.readLiveStateOnce(race.gameId);
+  return {now, board};
+}
+
+describe('a snakes-and-ladders die whose match owner is killed before its turn is written', () => {
+  it('is the die the owner takes the turn for and answers again, whichever comes first', async () => {
+    const askFirst = await raceAt(owner);
+    const writeFirst = await raceAt(owner);
+    const shown = [
+      await ask(askFirst.mover, askFirst.gameId, turnKeyOf(askFirst.room)),
+      await ask(writeFirst.mover, writeFirst.gameId, turnKeyOf(writeFirst.room)),
+    ];
+    expect(shown.every((v) => typeof v === 'number')).toBe(true);
+    const [askedDie, writtenDie] = shown as [number, number];
+
+    const killed = cluster.processes()[owner]?.pid ?? null;
+    if (killed === null) throw new Error(`process ${owner} is down`);
+    process.kill(killed, 'SIGKILL');
+    await vi.waitFor(() => {
+      const pid = cluster.processes()[owner]?.pid ?? null;
+      expect(pid).not.toBeNull();
+      expect(pid).not.toBe(killed);
+    }, RESTART_WAIT);
+
+    // Ask again, then write.
+    let again: number | string = 'never answered';
+    await vi.waitFor(async () => {
+      again = await ask(askFirst.mover, askFirst.gameId, turnKeyOf(askFirst.room));
+    }, ANSWER_WAIT);
+    expect(again).toBe(askedDie);
+    const asked = await writeTurn(askFirst, askedDie, Date.now());
+    expect(asked.now?.players).toEqual(asked.board.players);
+    expect(asked.now?.diceResult).toBe(askedDie);
+
+    // Write, then ask again: the turn is taken, and its key gets no other die.
+    const written = await writeTurn(writeFirst, writtenDie, Date.now());
+    expect(written.now?.players).toEqual(written.board.players);
+    expect(written.now?.diceResult).toBe(writtenDie);
+    expect(await ask(writeFirst.mover, writeFirst.gameId, turnKeyOf(writeFirst.room))).toBe(
+      'stale-turn',
+    );
+  }, 300_000);
+});
