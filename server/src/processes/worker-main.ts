@@ -5,11 +5,15 @@ import {dataFolderOf, startServerProcess, type ServerProcess} from '../server-pr
 import {clusterPlacement} from '../cluster/placement';
 import {SocketMesh} from '../cluster/socket-mesh';
 import {isToWorker, type FromWorker, type WorkerConfig} from '../cluster/worker-messages';
+import {onCoordinatorGone} from './coordinator-gone';
 
 /** How long a worker whose coordinator vanished may spend closing before it just exits. */
 const ORPHAN_CLOSE_BOUND_MS = 5_000;
 
-/** One worker process of the server, forked by process 0 (`startServer` with `cores` > 1). */
+/**
+ * One worker process of the server, forked by process 0 (`startServer` with `cores` > 1) through
+ * `worker-entry.ts`.
+ */
 const config = JSON.parse(process.argv[2] ?? '') as WorkerConfig;
 const tell = (message: FromWorker, then?: () => void) => {
   if (process.connected) process.send?.(message, undefined, {}, () => then?.());
@@ -56,13 +60,11 @@ process.on('message', (message: unknown, handle?: Socket) => {
 });
 
 // The coordinator is gone (it crashed or was killed): no one hands out connections any more.
-process.on('disconnect', () => {
+onCoordinatorGone(() => {
   setTimeout(() => process.exit(1), ORPHAN_CLOSE_BOUND_MS).unref();
   void close().then(() => process.exit(1));
 });
 
-// Ctrl-C reaches the whole process group: the coordinator closes the workers in its own order.
-process.on('SIGINT', () => {});
 process.once('SIGTERM', () => void close().then(() => process.exit(0)));
 
 function fail(error: unknown): void {
