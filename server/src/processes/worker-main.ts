@@ -1,14 +1,11 @@
 import type {Socket} from 'node:net';
-import {holdDataFolderAsWorker} from '../db/data-folder-lock';
+import {holdDataFolderAsWorker, ORPHAN_CLOSE_BOUND_MS} from '../db/data-folder-lock';
 import {MODULES} from '../modules';
 import {dataFolderOf, startServerProcess, type ServerProcess} from '../server-process';
 import {clusterPlacement} from '../cluster/placement';
 import {SocketMesh} from '../cluster/socket-mesh';
 import {isToWorker, type FromWorker, type WorkerConfig} from '../cluster/worker-messages';
 import {onCoordinatorGone} from './coordinator-gone';
-
-/** How long a worker whose coordinator vanished may spend closing before it just exits. */
-const ORPHAN_CLOSE_BOUND_MS = 5_000;
 
 /**
  * One worker process of the server, forked by process 0 (`startServer` with `cores` > 1) through
@@ -22,12 +19,15 @@ const tell = (message: FromWorker, then?: () => void) => {
 
 let server: ServerProcess | null = null;
 let mesh: SocketMesh | null = null;
+let folderHold: {release(): void} | null = null;
 let closing: Promise<void> | null = null;
 
 function close(): Promise<void> {
   closing ??= (async () => {
     await server?.close();
     await mesh?.close();
+    // Last: a new server on the folder waits for this, so nothing here may write after it.
+    folderHold?.release();
   })();
   return closing;
 }
@@ -73,8 +73,9 @@ function fail(error: unknown): void {
 }
 
 try {
-  // Held until this process exits, so that a new server on the folder waits for it.
-  if (config.holdsDataFolder) holdDataFolderAsWorker(dataFolderOf(config.options));
+  // Held until this process has closed, so that a new server on the folder waits for it; kept
+  // here, since the collector closes a hold no one refers to.
+  if (config.holdsDataFolder) folderHold = holdDataFolderAsWorker(dataFolderOf(config.options));
   mesh = new SocketMesh(config.index, config.meshDir);
   await mesh.listen();
   server = await startServerProcess(
