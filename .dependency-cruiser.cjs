@@ -29,7 +29,8 @@ module.exports = {
       from: {path: '^server/src/cluster/', pathNot: TESTS},
       to: {
         path: '^server/src/',
-        pathNot: '^server/src/(cluster/|realtime/|(context|errors|identity|logger)\\.ts$)',
+        pathNot:
+          '^server/src/(cluster/|realtime/|(context|errors|identity|logger|db/write-transaction)\\.ts$)',
       },
     },
     {

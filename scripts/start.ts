@@ -24,15 +24,12 @@ const build = spawn(
 );
 // A stop during the build stops the build too.
 const forward = (signal: NodeJS.Signals) => () => build.kill(signal);
-const onInt = forward('SIGINT');
-const onTerm = forward('SIGTERM');
-process.on('SIGINT', onInt);
-process.on('SIGTERM', onTerm);
+const stops = (['SIGINT', 'SIGTERM', 'SIGHUP'] as const).map((s) => [s, forward(s)] as const);
+for (const [s, onStop] of stops) process.on(s, onStop);
 const {code, signal} = await new Promise<{code: number | null; signal: NodeJS.Signals | null}>(
   (resolve) => build.once('exit', (code, signal) => resolve({code, signal})),
 );
-process.off('SIGINT', onInt);
-process.off('SIGTERM', onTerm);
+for (const [s, onStop] of stops) process.off(s, onStop);
 if (signal) process.kill(process.pid, signal);
 else if (code !== 0) process.exit(code ?? 1);
 else await import('../server/src/main');

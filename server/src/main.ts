@@ -1,5 +1,5 @@
 import {DataFolderInUseError} from './db/data-folder-lock';
-import {startServer} from './server';
+import {startServer, type RunningServer} from './server';
 import {readStartSettings} from './start-settings';
 
 const read = readStartSettings(process.env);
@@ -9,7 +9,17 @@ if ('refusal' in read) {
 }
 const {settings} = read;
 
-let server;
+let server: RunningServer | null = null;
+const stop = new AbortController();
+// Installed before the start: a stop while it runs ends the processes forked so far (a hangup,
+// as when the terminal closes, stops it as the others do).
+const onStop = () => {
+  if (stop.signal.aborted) return;
+  stop.abort();
+  if (server) void server.close().then(() => process.exit(0));
+};
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, onStop);
+
 try {
   server = await startServer({
     port: settings.port,
@@ -18,16 +28,17 @@ try {
     dataDir: settings.dataDir,
     seed: settings.seed,
     devPages: settings.devPages,
+    stop: stop.signal,
   });
 } catch (error) {
+  if (stop.signal.aborted) process.exit(0);
   if (!(error instanceof DataFolderInUseError)) throw error;
   console.error(error.message);
   process.exit(1);
 }
-console.log(`Vamor Games is running at ${server.url.replace('127.0.0.1', 'localhost')}`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void server.close().then(() => process.exit(0));
-  });
+if (stop.signal.aborted) {
+  // Stopped as the start finished: nothing forked was left to kill.
+  await server.close();
+  process.exit(0);
 }
+console.log(`Vamor Games is running at ${server.url.replace('127.0.0.1', 'localhost')}`);

@@ -1,5 +1,13 @@
 import {spawn, type ChildProcess} from 'node:child_process';
-import {cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync} from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import net from 'node:net';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
@@ -87,6 +95,14 @@ function processTree(root: number): number[] {
   for (let i = 0; i < tree.length; i++)
     for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
   return tree;
+}
+
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+  } catch {
+    return '';
+  }
 }
 
 const alive = (pid: number) => {
@@ -207,6 +223,28 @@ describe('npm start', () => {
       start.child.kill(signal);
       await allGone(tree);
       if (port) expect(await portIsFree(port)).toBe(true);
+    },
+    STEP_MS,
+  );
+
+  // npm itself forwards only SIGINT and SIGTERM; a hangup reaches the process it starts directly.
+  it(
+    'stops every process of its tree on SIGHUP to the process it becomes while it builds',
+    async () => {
+      const project = projectCopy();
+      const start = run('npm', ['start'], project, {
+        DATA_DIR: path.join(project, 'data'),
+        CORES: '2',
+        PORT: '0',
+      });
+      await start.until(/vite v\d/);
+      const tree = processTree(start.child.pid ?? 0);
+      const own = tree.find((pid) => commandOf(pid).includes('scripts/start.ts'));
+      expect(own).toBeDefined();
+      process.kill(own ?? 0, 'SIGHUP');
+      await allGone(tree);
+      // The build was stopped, not left to finish on its own.
+      expect(existsSync(path.join(project, 'app', 'dist', 'index.html'))).toBe(false);
     },
     STEP_MS,
   );

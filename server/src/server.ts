@@ -15,12 +15,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+export interface StartOptions extends ServerOptions {
+  /**
+   * Stops the start wherever it is: the processes forked so far are killed, and the start fails
+   * with the signal's reason. Once started, the server is stopped by its `close`.
+   */
+  readonly stop?: AbortSignal;
+}
+
 /**
  * Starts the local backend; port 0 picks a free port, `inMemory` uses a fresh database. With
  * `cores` above 1 this process is process 0 and forks the others, which run the default modules.
  */
 export async function startServer(
-  options: ServerOptions = {},
+  {stop, ...options}: StartOptions = {},
   modules: readonly ServerModule[] = MODULES,
   /** This process's place among the server's processes (one process unless given). */
   cluster?: ServerContext['cluster'],
@@ -37,7 +45,9 @@ export async function startServer(
   // A process given its place is one of a server whose other parts hold the folder already.
   const lock = options.inMemory || cluster ? null : lockDataFolder(dataFolderOf(options));
   try {
-    const running = cores > 1 ? await startCluster(options, cores, modules) : await startOne();
+    stop?.throwIfAborted();
+    const running =
+      cores > 1 ? await startCluster(options, cores, modules, stop) : await startOne();
     lock?.setUrl(running.url);
     return withLock(running, lock);
   } catch (error) {

@@ -1,13 +1,14 @@
 import type {ServerOptions} from '../context';
+import {WRITE_LOCK_WAIT_MS} from '../db/write-transaction';
 
 /** How often the coordinator asks each worker whether its event loop still turns. */
 export const HEARTBEAT_EVERY_MS = 1_000;
 /**
  * A worker whose heartbeat has gone unanswered this long is taken for hung and replaced: well
- * above the longest a healthy one blocks its loop (a write waits up to `WRITE_LOCK_WAIT_MS`, 3 s,
- * for the write lock).
+ * above the longest a healthy one blocks its loop (a write waits up to `WRITE_LOCK_WAIT_MS` for
+ * the write lock, its loop held the while), with a beat for the ping to reach it: 10 s.
  */
-export const HUNG_AFTER_MS = 10_000;
+export const HUNG_AFTER_MS = 3 * WRITE_LOCK_WAIT_MS + HEARTBEAT_EVERY_MS;
 
 /**
  * The environment variable that carries the mesh's secret to a worker: a process's environment

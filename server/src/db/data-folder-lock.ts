@@ -9,8 +9,13 @@ import Database from 'better-sqlite3';
 const SERVER_LOCK_FILE = 'server.lock';
 const WORKERS_LOCK_FILE = 'workers.lock';
 const HOLDER_FILE = 'server.lock.json';
-/** Workers of a killed server close within their orphan bound; a new start waits past it. */
-const OLD_WORKERS_WAIT_MS = 8_000;
+/** How long a worker whose coordinator vanished may spend closing before it just exits. */
+export const ORPHAN_CLOSE_BOUND_MS = 5_000;
+/**
+ * Workers of a killed server close within their orphan bound; a new start waits past it, with
+ * room for an exit held up by a busy event loop.
+ */
+const OLD_WORKERS_WAIT_MS = ORPHAN_CLOSE_BOUND_MS + 3_000;
 
 export class DataFolderInUseError extends Error {
   constructor(dir: string, holder: string) {

@@ -33,7 +33,7 @@ const LATE_AFTER_MS = 2_500;
 
 // Worked out when a worker is forked: a module loaded into a browser-like test environment has
 // no file URL of its own.
-const workerEntry = () => fileURLToPath(new URL('./worker-main.ts', import.meta.url));
+const workerEntry = () => fileURLToPath(new URL('./worker-entry.ts', import.meta.url));
 // By file URL, so that the worker finds the loader whatever folder it starts in.
 const tsxLoader = () => pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
@@ -85,6 +85,8 @@ export async function startCluster(
   options: ServerOptions,
   cores: number,
   modules: readonly ServerModule[] = MODULES,
+  /** Ends the start: the workers forked so far are killed and the start fails with its reason. */
+  stop?: AbortSignal,
 ): Promise<RunningCluster> {
   // An in-memory database cannot be shared between processes: a temporary folder stands in.
   const tempData = options.inMemory ? mkdtempSync(path.join(tmpdir(), 'vamor-data-')) : null;
@@ -275,7 +277,13 @@ export async function startCluster(
     );
   };
 
+  // Killed, a starting worker fails its start, and with it the whole start's cleanup runs.
+  const stopStart = () => {
+    for (const slot of workerSlots) slot.child?.kill('SIGKILL');
+  };
+  stop?.addEventListener('abort', stopStart);
   try {
+    stop?.throwIfAborted();
     await mesh.listen();
     own = await startServerProcess(
       shared,
@@ -284,6 +292,8 @@ export async function startCluster(
       true,
     );
     ownSlot.up = true;
+    // No worker is forked once the start is stopped.
+    stop?.throwIfAborted();
     const failed = (slot: Slot) => (error: unknown) => {
       throw new Error(`worker ${slot.index} failed to start: ${messageOf(error)}`, {cause: error});
     };
@@ -306,11 +316,13 @@ export async function startCluster(
         resolve();
       });
     });
+    stop?.throwIfAborted();
     url = urlOf(server.address() as AddressInfo);
     own.setBaseUrl(url);
     for (const slot of slots) if (slot.child) send(slot.child, {type: 'url', url});
     started = true;
   } catch (error) {
+    stop?.removeEventListener('abort', stopStart);
     closing = true;
     clearInterval(heartbeat);
     listener?.close();
@@ -319,8 +331,11 @@ export async function startCluster(
     await own?.close();
     await mesh.close();
     removeFolders();
-    throw error;
+    // A worker killed by the stop fails the start too, but the stop is the reason.
+    throw stop?.aborted ? stop.reason : error;
   }
+  // Started, the server is stopped by its close, which lets the workers finish their requests.
+  stop?.removeEventListener('abort', stopStart);
 
   let closed: Promise<void> | null = null;
   return {

@@ -1,5 +1,5 @@
 import type {Socket} from 'node:net';
-import {holdDataFolderAsWorker} from '../db/data-folder-lock';
+import {holdDataFolderAsWorker, ORPHAN_CLOSE_BOUND_MS} from '../db/data-folder-lock';
 import {MODULES} from '../modules';
 import {dataFolderOf, startServerProcess, type ServerProcess} from '../server-process';
 import {clusterPlacement} from '../cluster/placement';
@@ -10,11 +10,12 @@ import {
   type FromWorker,
   type WorkerConfig,
 } from '../cluster/worker-messages';
+import {onCoordinatorGone} from './coordinator-gone';
 
-/** How long a worker whose coordinator vanished may spend closing before it just exits. */
-const ORPHAN_CLOSE_BOUND_MS = 5_000;
-
-/** One worker process of the server, forked by process 0 (`startServer` with `cores` > 1). */
+/**
+ * One worker process of the server, forked by process 0 (`startServer` with `cores` > 1) through
+ * `worker-entry.ts`.
+ */
 const config = JSON.parse(process.argv[2] ?? '') as WorkerConfig;
 const tell = (message: FromWorker, then?: () => void) => {
   if (process.connected) process.send?.(message, undefined, {}, () => then?.());
@@ -23,12 +24,15 @@ const tell = (message: FromWorker, then?: () => void) => {
 
 let server: ServerProcess | null = null;
 let mesh: SocketMesh | null = null;
+let folderHold: {release(): void} | null = null;
 let closing: Promise<void> | null = null;
 
 function close(): Promise<void> {
   closing ??= (async () => {
     await server?.close();
     await mesh?.close();
+    // Last: a new server on the folder waits for this, so nothing here may write after it.
+    folderHold?.release();
   })();
   return closing;
 }
@@ -61,13 +65,11 @@ process.on('message', (message: unknown, handle?: Socket) => {
 });
 
 // The coordinator is gone (it crashed or was killed): no one hands out connections any more.
-process.on('disconnect', () => {
+onCoordinatorGone(() => {
   setTimeout(() => process.exit(1), ORPHAN_CLOSE_BOUND_MS).unref();
   void close().then(() => process.exit(1));
 });
 
-// Ctrl-C reaches the whole process group: the coordinator closes the workers in its own order.
-process.on('SIGINT', () => {});
 process.once('SIGTERM', () => void close().then(() => process.exit(0)));
 
 function fail(error: unknown): void {
@@ -76,8 +78,9 @@ function fail(error: unknown): void {
 }
 
 try {
-  // Held until this process exits, so that a new server on the folder waits for it.
-  if (config.holdsDataFolder) holdDataFolderAsWorker(dataFolderOf(config.options));
+  // Held until this process has closed, so that a new server on the folder waits for it; kept
+  // here, since the collector closes a hold no one refers to.
+  if (config.holdsDataFolder) folderHold = holdDataFolderAsWorker(dataFolderOf(config.options));
   mesh = new SocketMesh(config.index, config.meshDir, {secret: takeMeshSecret(process.env)});
   await mesh.listen();
   server = await startServerProcess(

@@ -1,5 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import WebSocket from 'ws';
+import net, {type AddressInfo} from 'node:net';
+import WebSocket, {WebSocketServer} from 'ws';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
 import {z} from 'zod';
@@ -121,6 +122,116 @@ describe('RealtimeConnection', () => {
       code: 'unavailable',
     });
     conn.close();
+  });
+});
+
+describe('a socket the server never welcomes', () => {
+  /** A server end that counts the sockets reaching it and those since closed, and answers none. */
+  interface SilentEnd {
+    readonly url: string;
+    readonly seen: number;
+    readonly closed: number;
+    close(): Promise<void>;
+  }
+
+  /** Takes the TCP connection and never answers the upgrade: the socket never opens. */
+  async function silentListener(): Promise<SilentEnd> {
+    const sockets = new Set<net.Socket>();
+    const counts = {seen: 0, closed: 0};
+    const server = net.createServer((socket) => {
+      counts.seen++;
+      sockets.add(socket);
+      socket.on('error', () => {});
+      socket.once('close', () => counts.closed++);
+      // Reads the request and drops it: the client's end is then seen.
+      socket.resume();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      get seen() {
+        return counts.seen;
+      },
+      get closed() {
+        return counts.closed;
+      },
+      close: () => {
+        for (const socket of sockets) socket.destroy();
+        return new Promise((resolve) => server.close(() => resolve()));
+      },
+    };
+  }
+
+  /** Opens the WebSocket and then says nothing, no welcome either. */
+  async function silentSocketServer(): Promise<SilentEnd> {
+    const counts = {seen: 0, closed: 0};
+    const server = new WebSocketServer({port: 0, host: '127.0.0.1'});
+    server.on('connection', (ws) => {
+      counts.seen++;
+      ws.once('close', () => counts.closed++);
+    });
+    await new Promise<void>((resolve) => server.once('listening', resolve));
+    return {
+      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      get seen() {
+        return counts.seen;
+      },
+      get closed() {
+        return counts.closed;
+      },
+      close: () => {
+        for (const ws of server.clients) ws.terminate();
+        return new Promise((resolve) => server.close(() => resolve()));
+      },
+    };
+  }
+
+  it.each([
+    ['an upgrade never answered', silentListener],
+    ['an open socket with no welcome', silentSocketServer],
+  ])('%s is given up and a new socket tried', async (_, start) => {
+    const end = await start();
+    const conn = new RealtimeConnection(end.url, {
+      WebSocket: WebSocket as never,
+      welcomeTimeoutMs: 50,
+    });
+    try {
+      await waitFor(() => end.closed >= 1 && end.seen >= 2, 20_000);
+      expect(conn.isConnected).toBe(false);
+    } finally {
+      conn.close();
+      await end.close();
+    }
+  });
+
+  it('keeps a welcomed socket past the bound', async () => {
+    let welcomed = 0;
+    const server = new WebSocketServer({port: 0, host: '127.0.0.1'});
+    server.on('connection', (ws) => {
+      welcomed++;
+      ws.send(JSON.stringify({t: 'welcome', connId: `c${welcomed}`, serverTime: 0, uid: null}));
+    });
+    await new Promise<void>((resolve) => server.once('listening', resolve));
+    const silent = await silentListener();
+    const bound = {WebSocket: WebSocket as never, welcomeTimeoutMs: 50};
+    const kept = new RealtimeConnection(
+      `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+      bound,
+    );
+    let late: RealtimeConnection | null = null;
+    try {
+      await firstValueFrom(kept.connected.pipe(filter(Boolean)));
+      // Its bound, started earlier, would have run out before this one's.
+      late = new RealtimeConnection(silent.url, bound);
+      await waitFor(() => silent.closed >= 1, 20_000);
+      expect(kept.isConnected).toBe(true);
+      expect(welcomed).toBe(1);
+    } finally {
+      late?.close();
+      kept.close();
+      await silent.close();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
 

@@ -21,6 +21,8 @@ export interface RealtimeConnectionOptions {
   requestTimeoutMs?: number;
   heartbeatIntervalMs?: number;
   heartbeatTimeoutMs?: number;
+  /** How long a new socket may take to be welcomed, counted from its creation. */
+  welcomeTimeoutMs?: number;
 }
 
 export interface RequestOptions {
@@ -58,6 +60,8 @@ const BACKOFF_BASE_MS = 250;
 const BACKOFF_MAX_MS = 10_000;
 const DEFAULT_OFFLINE_WAIT_MS = 10_000;
 const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+/** As long as a request waits for a connection: a socket not welcomed by then serves none. */
+const DEFAULT_WELCOME_TIMEOUT_MS = DEFAULT_OFFLINE_WAIT_MS;
 
 /**
  * The client's end of the one WebSocket channel: reconnects with back-off, answers requests by id,
@@ -74,6 +78,7 @@ export class RealtimeConnection {
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
+  private welcomeTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrameAt = 0;
   private stopped = false;
   private readonly connectedSubject = new BehaviorSubject(false);
@@ -179,6 +184,7 @@ export class RealtimeConnection {
   close(): void {
     this.stopped = true;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopWelcomeTimer();
     this.stopHeartbeat();
     const socket = this.socket;
     if (socket && socket.readyState === socket.OPEN) {
@@ -203,6 +209,7 @@ export class RealtimeConnection {
     if (this.socket !== socket) return;
     this.socket = null;
     this.connectionId = null;
+    this.stopWelcomeTimer();
     this.stopHeartbeat();
     this.holdForResend();
     if (this.connectedSubject.value) this.connectedSubject.next(false);
@@ -252,6 +259,13 @@ export class RealtimeConnection {
     if (this.stopped) return;
     const socket = new this.WebSocketImpl(this.url);
     this.socket = socket;
+    // From the socket's creation, not its open: an upgrade never answered never opens, and a
+    // server end that nobody serves would keep the app offline for good.
+    this.stopWelcomeTimer();
+    this.welcomeTimer = setTimeout(
+      () => this.simulateDrop(),
+      this.options.welcomeTimeoutMs ?? DEFAULT_WELCOME_TIMEOUT_MS,
+    );
     socket.onopen = () => {
       void this.tokenProvider()
         .catch(() => null)
@@ -279,6 +293,7 @@ export class RealtimeConnection {
   private receive(frame: ServerFrame): void {
     switch (frame.t) {
       case 'welcome': {
+        this.stopWelcomeTimer();
         this.attempt = 0;
         this.connectionId = frame.connId;
         this.offsetSubject.next(frame.serverTime - Date.now());
@@ -374,6 +389,11 @@ export class RealtimeConnection {
       }
       this.send({t: 'ping', at: Date.now()});
     }, interval);
+  }
+
+  private stopWelcomeTimer(): void {
+    if (this.welcomeTimer) clearTimeout(this.welcomeTimer);
+    this.welcomeTimer = null;
   }
 
   private stopHeartbeat(): void {
