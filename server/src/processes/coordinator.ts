@@ -61,9 +61,17 @@ export interface RunningCluster {
   close(): Promise<void>;
 }
 
+/** A connection sent to a worker that has not said it took it: process 0 holds a copy still. */
+interface Handed {
+  readonly socket: net.Socket;
+  readonly at: number;
+}
+
 interface Slot {
   readonly index: number;
   child: ChildProcess | null;
+  /** The connections sent to its worker and not yet taken there, by id. */
+  handed: Map<number, Handed>;
   /** Taking connections: started, joined and not closing. */
   up: boolean;
   open: number;
@@ -97,6 +105,7 @@ export async function startCluster(
   const slots: Slot[] = Array.from({length: cores}, (_, index) => ({
     index,
     child: null,
+    handed: new Map(),
     up: false,
     open: 0,
     served: 0,
@@ -129,12 +138,21 @@ export async function startCluster(
       execArgv: ['--import', tsxLoader()],
       serialization: 'json',
     });
+    const handed = new Map<number, Handed>();
     slot.child = child;
+    slot.handed = handed;
     child.on('error', (error) =>
       own?.log.warn({worker: index, err: error}, 'cluster: worker channel'),
     );
     child.on('message', (message: unknown) => {
-      if (!isFromWorker(message) || slot.child !== child) return;
+      if (!isFromWorker(message)) return;
+      if (message.type === 'taken') {
+        // The stream is the worker's now: the copy here is dropped, never read or ended.
+        handed.get(message.id)?.socket.destroy();
+        handed.delete(message.id);
+        return;
+      }
+      if (slot.child !== child) return;
       if (message.type === 'connection-closed') slot.open = Math.max(0, slot.open - 1);
       // Its heartbeat counts from when it is ready: starting, it may block for long.
       else if (message.type === 'pong' || message.type === 'ready')
@@ -153,6 +171,15 @@ export async function startCluster(
       if (closing || !started || !wasUp || !own) return;
       own.log.warn({worker: index, code, signal}, 'cluster: a worker stopped; starting it again');
       void restart(slot, 1);
+    });
+    // Every message it sent has been read by now: a connection it never said it took was never
+    // read there, and is served by a live process.
+    child.once('close', () => {
+      const untaken = [...handed.values()];
+      handed.clear();
+      for (const {socket} of untaken)
+        if (closing) socket.destroy();
+        else handOut(socket);
     });
     await answer(child, 'ready');
     return child;
@@ -198,6 +225,7 @@ export async function startCluster(
     }
   };
 
+  let nextConnection = 0;
   const handOut = (socket: net.Socket) => {
     const slot = pick(slots, performance.now());
     if (!slot || !own) {
@@ -206,21 +234,40 @@ export async function startCluster(
     }
     slot.open++;
     slot.served++;
-    if (slot.index === 0 || !slot.child) {
+    if (slot.index === 0 || !slot.child?.connected) {
       socket.once('close', () => (slot.open = Math.max(0, slot.open - 1)));
       own.accept(socket);
       return;
     }
-    const child = slot.child;
-    child.send({type: 'connection'} satisfies ToWorker, socket, (error) => {
-      if (!error) return;
-      // The worker went down in between: serve it here if the socket survived.
-      if (slot.child === child) slot.open = Math.max(0, slot.open - 1);
-      if (socket.destroyed || !own) return;
-      ownSlot.open++;
-      socket.once('close', () => (ownSlot.open = Math.max(0, ownSlot.open - 1)));
-      own.accept(socket);
-    });
+    // Sent with a copy kept here: a worker that dies before it takes a connection leaves it
+    // to be served again, where Node would close neither it nor those queued behind it.
+    const handed = slot.handed;
+    const id = nextConnection++;
+    handed.set(id, {socket, at: performance.now()});
+    slot.child.send(
+      {type: 'connection', id} satisfies ToWorker,
+      socket,
+      {keepOpen: true},
+      (error) => {
+        // Not sent at all: no other process has it.
+        if (!error || !handed.delete(id)) return;
+        slot.open = Math.max(0, slot.open - 1);
+        handOut(socket);
+      },
+    );
+  };
+
+  /**
+   * Closes the connections a late worker has not taken for a while. A stopped worker may yet
+   * resume and read them, so they are never served here; the client can try again at once.
+   */
+  const giveUpUntaken = (slot: Slot, now: number) => {
+    if (!isLate(slot, now)) return;
+    for (const [id, {socket, at}] of slot.handed) {
+      if (now - at <= LATE_AFTER_MS) continue;
+      slot.handed.delete(id);
+      socket.destroySoon();
+    }
   };
 
   /**
@@ -240,6 +287,7 @@ export async function startCluster(
     for (const slot of workerSlots) {
       if (!slot.child || slot.answeredAt === null) continue;
       if (lagged) slot.answeredAt = now;
+      giveUpUntaken(slot, now);
       send(slot.child, {type: 'ping'});
       if (now - slot.answeredAt > HUNG_AFTER_MS && (hung?.answeredAt ?? Infinity) > slot.answeredAt)
         hung = slot;
@@ -356,7 +404,8 @@ function pick(slots: readonly Slot[], now: number): Slot | undefined {
   let fewest = Infinity;
   const ties: Slot[] = [];
   for (const slot of slots) {
-    if (!slot.up || slot.open > fewest || (slot.index !== 0 && isLate(slot, now))) continue;
+    if (!slot.up || slot.open > fewest) continue;
+    if (slot.index !== 0 && (isLate(slot, now) || !slot.child?.connected)) continue;
     if (slot.open < fewest) {
       fewest = slot.open;
       ties.length = 0;
