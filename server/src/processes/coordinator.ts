@@ -27,6 +27,11 @@ const RESTART_TRIES = 5;
 const RESTART_PAUSE_MS = 1_000;
 /** A worker this late with its heartbeat is handed no new connections until it answers. */
 const LATE_AFTER_MS = 2_500;
+/**
+ * A worker not ready this long after its fork is taken for hung in its start: well above a
+ * healthy start on a loaded machine (restarts took up to 26 s at a load of 100).
+ */
+const WORKER_READY_BOUND_MS = 120_000;
 
 // Worked out when a worker is forked: a module loaded into a browser-like test environment has
 // no file URL of its own.
@@ -90,6 +95,8 @@ export async function startCluster(
   options: ServerOptions,
   cores: number,
   modules: readonly ServerModule[] = MODULES,
+  /** Tests shorten the wait for a worker's start. */
+  readyBoundMs = WORKER_READY_BOUND_MS,
 ): Promise<RunningCluster> {
   // An in-memory database cannot be shared between processes: a temporary folder stands in.
   const tempData = options.inMemory ? mkdtempSync(path.join(tmpdir(), 'vamor-data-')) : null;
@@ -181,7 +188,20 @@ export async function startCluster(
         if (closing) socket.destroy();
         else handOut(socket);
     });
-    await answer(child, 'ready');
+    // Replaced as a hung one is: its heartbeat only counts once it is ready.
+    let tooLate = false;
+    const bound = setTimeout(() => {
+      tooLate = true;
+      child.kill('SIGKILL');
+    }, readyBoundMs);
+    try {
+      await answer(child, 'ready');
+    } catch (error) {
+      if (tooLate) throw new Error(`the worker was not ready within ${readyBoundMs} ms`);
+      throw error;
+    } finally {
+      clearTimeout(bound);
+    }
     return child;
   };
 

@@ -28,9 +28,13 @@ export interface CallAnswer {
  * A server of `cores` real worker processes, this process being process 0 (as `startServer` with
  * `cores` starts one in memory, on a free port), with what tests do through it: find a process's
  * pid, signal it, wait for it to be replaced, and call through a connection that reaches one
- * process.
+ * process. `readyBoundMs` shortens the wait for a worker's start.
  */
-export async function startWorkerProcessServer(cores: number, options: ServerOptions = {}) {
+export async function startWorkerProcessServer(
+  cores: number,
+  options: ServerOptions = {},
+  readyBoundMs?: number,
+) {
   const server: RunningCluster = await startCluster(
     {
       inMemory: true,
@@ -43,6 +47,7 @@ export async function startWorkerProcessServer(cores: number, options: ServerOpt
     },
     cores,
     MODULES,
+    readyBoundMs,
   );
   const agents: Agent[] = [];
 
