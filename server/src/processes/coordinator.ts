@@ -8,6 +8,7 @@ import {fileURLToPath, pathToFileURL} from 'node:url';
 import type {ServerModule, ServerOptions} from '../context';
 import {MODULES} from '../modules';
 import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
+import {joinTurns} from './join-turns';
 import {openMeshPlace} from '../cluster/mesh-place';
 import {clusterPlacement} from '../cluster/placement';
 import {SocketMesh} from '../cluster/socket-mesh';
@@ -213,28 +214,20 @@ export async function startCluster(
     slot.up = !closing;
   };
 
-  // Restarted workers join one at a time: each dials those up when its turn comes, so two
-  // started again together cannot each take the other for down and never be joined.
-  let joining: Promise<void> = Promise.resolve();
-  const joinInTurn = (slot: Slot, child: ChildProcess): Promise<void> => {
-    const turn = joining.then(() => {
-      // One gone while it waited would never answer its join, and hold up every later turn.
-      if (slot.child !== child || child.exitCode !== null || child.signalCode !== null)
-        throw new Error('the worker exited before its turn to join');
-      return joinWorker(
-        slot,
-        child,
-        slots.filter((s) => s.up).map((s) => s.index),
-      );
-    });
-    joining = turn.catch(() => undefined);
-    return turn;
-  };
+  const joinInTurn = joinTurns();
 
   const restart = async (slot: Slot, attempt: number): Promise<void> => {
     try {
       const child = await forkWorker(slot);
-      await joinInTurn(slot, child);
+      await joinInTurn(
+        () => slot.child === child && child.exitCode === null && child.signalCode === null,
+        () =>
+          joinWorker(
+            slot,
+            child,
+            slots.filter((s) => s.up).map((s) => s.index),
+          ),
+      );
       own?.log.info({worker: slot.index}, 'cluster: the worker is back');
     } catch (error) {
       slot.child?.kill('SIGKILL');
