@@ -3,6 +3,7 @@ import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {FUNCTIONS_PATH} from '../../../protocol/src/functions';
 import {LEAVE_GAME_CALLABLE} from '../../../protocol/src/games';
 import {clusterPlacement} from '../cluster/placement';
+import {HEARTBEAT_EVERY_MS, HUNG_AFTER_MS} from '../cluster/worker-messages';
 import {
   startWorkerProcessServer,
   type CallAnswer,
@@ -104,4 +105,38 @@ describe('a worker that stops answering', () => {
     // Its limit was counted elsewhere meanwhile, or refused as unavailable: either way answered.
     expect([noSuchGame.error.code, 'unavailable']).toContain((await limited).error?.code);
   }, 60_000);
+});
+
+describe('a coordinator that was blocked itself', () => {
+  it('takes no worker for hung for the answers it could not read meanwhile', async () => {
+    await vi.waitFor(
+      () =>
+        expect(processes().map((p) => p.answering && p.pid !== null)).toEqual([
+          true,
+          true,
+          true,
+          true,
+        ]),
+      {timeout: 45_000, interval: 50},
+    );
+    const pids = processes().map((p) => p.pid);
+    // Blocked from a turn's end, the loop's next step is the overdue heartbeat, before it reads
+    // the answers waiting for it.
+    await new Promise<void>((resolve) =>
+      setImmediate(() => {
+        Atomics.wait(
+          new Int32Array(new SharedArrayBuffer(4)),
+          0,
+          0,
+          HUNG_AFTER_MS + 2 * HEARTBEAT_EVERY_MS,
+        );
+        resolve();
+      }),
+    );
+    await vi.waitFor(
+      () => expect(processes().map((p) => p.answering)).toEqual([true, true, true, true]),
+      {timeout: 45_000, interval: 50},
+    );
+    expect(processes().map((p) => p.pid)).toEqual(pids);
+  }, 120_000);
 });
