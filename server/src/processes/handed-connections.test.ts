@@ -84,25 +84,49 @@ async function busyAllBut(target: number): Promise<void> {
 
 describe('connections handed to a worker that fails', () => {
   it('are each answered or closed when it is stopped and replaced, then killed and replaced', async () => {
-    const flow = traffic();
-    try {
-      await busyAllBut(1);
-      const stoppedPid = server.signal(1, 'SIGSTOP');
-      stopped.push(stoppedPid);
-      await server.replaced(1, stoppedPid);
+    const outcomes: Outcome[] = [];
+    type Flow = ReturnType<typeof traffic>;
+    const failing = async (
+      index: number,
+      fail: (flow: Flow) => number,
+      meanwhile?: (flow: Flow) => Promise<void>,
+    ) => {
+      // The others are made busy before connections start: arriving meanwhile, they would keep
+      // the one about to fail busy too.
+      await busyAllBut(index);
+      const flow = traffic();
+      try {
+        const pid = fail(flow);
+        await meanwhile?.(flow);
+        await server.replaced(index, pid);
+        await flow.settled();
+      } finally {
+        flow.stop();
+      }
       await flow.settled();
-
+      outcomes.push(...flow.outcomes);
       server.dropConnections();
-      await busyAllBut(2);
-      const killed = server.signal(2, 'SIGKILL');
+    };
+    await failing(
+      1,
+      () => {
+        const pid = server.signal(1, 'SIGSTOP');
+        stopped.push(pid);
+        return pid;
+      },
+      // Those it was handed and never took are closed while it is still there, not served.
+      (flow) =>
+        vi.waitFor(() => {
+          expect(flow.outcomes).toContain('closed');
+          expect(server.processes()[1]?.pid).toBe(stopped[0]);
+        }, SETTLE),
+    );
+    await failing(2, (flow) => {
+      const pid = server.signal(2, 'SIGKILL');
       flow.burst(CORES * 2);
-      await server.replaced(2, killed);
-      await flow.settled();
-    } finally {
-      flow.stop();
-    }
-    await flow.settled();
-    expect(flow.outcomes).not.toContain('pending');
-    expect(flow.outcomes).toContain('answered');
+      return pid;
+    });
+    expect(outcomes).not.toContain('pending');
+    expect(outcomes).toContain('answered');
   }, 150_000);
 });
