@@ -98,7 +98,10 @@ describe('the lock shared by the server processes', () => {
     await expect(lock(0).run('k', async () => 'next')).resolves.toBe('next');
   });
 
-  it('gives back a grant whose asker stopped waiting for it', async () => {
+  it.each([
+    {when: 'whenever word of it comes', heardFirst: false},
+    {when: 'when word of it came before its turn', heardFirst: true},
+  ])('gives back a grant whose asker stopped waiting for it, $when', async ({heardFirst}) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vamor-lock-'));
     const secret = randomBytes(32);
     // Real sockets, with a deadline short enough for the wait to outlive it.
@@ -109,12 +112,17 @@ describe('the lock shared by the server processes', () => {
       const [lock0, lock1] = meshes.map((mesh, i) =>
         clusterLock({cluster: {placement: clusterPlacement(2, i), mesh}}, 'test'),
       ) as [WorkLock, WorkLock];
+      meshes[0]?.handle('test.heard', () => true);
       let release = () => {};
       const held = lock0.run('chess', () => new Promise<void>((resolve) => (release = resolve)));
       // The work never ran: the caller may try again.
       await expect(lock1.run('chess', async () => 'never')).rejects.toMatchObject({
         code: 'unavailable',
       });
+      // Answered after the give-back it sent before, on the same socket; tried again past the
+      // short deadline.
+      while (heardFirst)
+        if (await meshes[1]?.request(0, 'test.heard', null).catch(() => false)) break;
       release();
       await held;
       await expect(lock0.run('chess', async () => 'next')).resolves.toBe('next');

@@ -6,7 +6,10 @@ import {AUTH_ROUTES} from '../../../protocol/src/auth';
 import {REALTIME_PATH} from '../../../protocol/src/channel';
 import {FUNCTIONS_PATH} from '../../../protocol/src/functions';
 import {RTDB_OPS} from '../../../protocol/src/rtdb';
-import {startServer, type RunningServer} from '../server';
+import {
+  startWorkerProcessServer,
+  type WorkerProcessServer,
+} from '../test-support/worker-process-servers';
 import {clusterPlacement} from './placement';
 
 // Limits on a server of several processes: bursts whose requests reach every process, and the
@@ -22,28 +25,14 @@ const LISTENS_PER_SOCKET = 2_000;
 // A worker's restart takes seconds on a loaded machine.
 const WAIT = {timeout: 45_000, interval: 20};
 const KILLING_TEST_MS = 120_000;
-const LOST_CONNECTION_MS = 10_000;
 
-let server: RunningServer;
+let server: WorkerProcessServer;
 const placement = clusterPlacement(CORES, 0);
 
 beforeAll(async () => {
-  server = await startServer({
-    cores: CORES,
-    inMemory: true,
-    port: 0,
-    appDir: null,
-    logLevel: 'fatal',
-    signUpQuota: true,
-  });
+  server = await startWorkerProcessServer(CORES, {signUpQuota: true});
 }, 60_000);
 afterAll(() => server.close(), 60_000);
-
-function processes() {
-  const list = server.processes?.list();
-  if (!list) throw new Error('not a server of several processes');
-  return list;
-}
 
 interface Answer {
   readonly status: number;
@@ -53,7 +42,7 @@ interface Answer {
 
 /**
  * A POST on a connection of its own (so that a burst is handed to every process), from the
- * given loopback address; a connection cut (or lost) by a killed process answers "cut".
+ * given loopback address; a connection cut by a killed process answers "cut".
  */
 function post(
   route: string,
@@ -88,8 +77,6 @@ function post(
       },
     );
     req.on('error', () => resolve({status: 0, code: 'cut', body: {}}));
-    // A connection handed to a worker in the moment it was killed may never be answered.
-    req.setTimeout(LOST_CONNECTION_MS, () => req.destroy());
     req.end(payload);
   });
 }
@@ -101,22 +88,9 @@ let accounts = 0;
 const signUp = (from: string) =>
   post(AUTH_ROUTES.signUp, {email: `spread-${++accounts}@example.com`, password: PASSWORD}, {from});
 
-/** SIGKILLs worker `index`; answers its process id. */
-function kill(index: number): number {
-  const pid = processes()[index]?.pid;
-  // Never 0 or below: that would signal this whole process group.
-  if (typeof pid !== 'number' || pid <= 0) throw new Error(`worker ${index} is not running`);
-  process.kill(pid, 'SIGKILL');
-  return pid;
-}
-
 /** Kills worker `index` and waits until it is back and a request of its own kind passes. */
 async function killAndAwaitRestart(index: number, backAgain: () => Promise<boolean>) {
-  const killed = kill(index);
-  await vi.waitFor(() => {
-    const pid = processes()[index]?.pid;
-    expect(typeof pid === 'number' && pid !== killed).toBe(true);
-  }, WAIT);
+  await server.replaced(index, server.signal(index, 'SIGKILL'));
   await vi.waitFor(async () => expect(await backAgain()).toBe(true), WAIT);
 }
 
@@ -183,7 +157,7 @@ describe("a callable's rate limit", () => {
       const before = await Promise.all(Array.from({length: APPEALS_PER_HOUR - 2}, call));
       expect(passed(before)).toBe(APPEALS_PER_HOUR - 2);
 
-      kill(owner);
+      server.signal(owner, 'SIGKILL');
       // Sent at once, before the killed owner can be back: a restart takes seconds.
       const whileDown = await Promise.all(Array.from({length: 2 * CORES}, call));
       expect(whileDown.map((a) => a.code)).toContain('unavailable');

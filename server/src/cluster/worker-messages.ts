@@ -41,8 +41,11 @@ export type ToWorker =
   /** Dial these processes of the mesh (the others dial this one). */
   | {readonly type: 'join'; readonly peers: readonly number[]}
   | {readonly type: 'url'; readonly url: string}
-  /** Carries an accepted TCP connection as the message's handle. */
-  | {readonly type: 'connection'}
+  /**
+   * Carries an accepted TCP connection as the message's handle; process 0 keeps its own copy
+   * until the worker says it has taken it (`id`).
+   */
+  | {readonly type: 'connection'; readonly id: number}
   /** A heartbeat: answered with a 'pong' from the worker's event loop. */
   | {readonly type: 'ping'}
   | {readonly type: 'close'};
@@ -53,6 +56,8 @@ export type FromWorker =
   | {readonly type: 'ready'}
   | {readonly type: 'joined'}
   | {readonly type: 'failed'; readonly message: string; readonly stack?: string}
+  /** Connection `id` reached it and is served here from now on, before it is read. */
+  | {readonly type: 'taken'; readonly id: number}
   /** One connection handed to it has closed. */
   | {readonly type: 'connection-closed'}
   /** The heartbeat's answer, with the processes its mesh is joined to now. */
@@ -63,6 +68,7 @@ const FROM_WORKER: ReadonlySet<string> = new Set([
   'ready',
   'joined',
   'failed',
+  'taken',
   'connection-closed',
   'pong',
 ]);

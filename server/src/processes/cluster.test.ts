@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3';
 import {existsSync, readFileSync} from 'node:fs';
-import {Agent, request} from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
@@ -10,29 +9,23 @@ import {REALTIME_PATH} from '../../../protocol/src/channel';
 import {meshSocketPath} from '../cluster/socket-mesh';
 import {MESH_SECRET_ENV} from '../cluster/worker-messages';
 import {MODULES} from '../modules';
-import {startServer, type RunningServer} from '../server';
+import {
+  startWorkerProcessServer,
+  type WorkerProcessServer,
+} from '../test-support/worker-process-servers';
 
 const CORES = 3;
 const PASSWORD = 'secret-1';
 
-let server: RunningServer;
+let server: WorkerProcessServer;
 let dataDir: string;
-const agents: Agent[] = [];
 const sockets: WebSocket[] = [];
 
 let meshDir = '';
 
 beforeAll(async () => {
-  server = await startServer({
-    cores: CORES,
-    inMemory: true,
-    seed: true,
-    port: 0,
-    appDir: null,
-    logLevel: 'fatal',
-    signUpQuota: false,
-  });
-  const folders = server.processes?.folders;
+  server = await startWorkerProcessServer(CORES, {seed: true});
+  const folders = server.server.processes.folders;
   dataDir = folders?.data ?? '';
   meshDir = folders?.mesh ?? '';
   expect(existsSync(dataDir)).toBe(true);
@@ -40,66 +33,16 @@ beforeAll(async () => {
 
 afterAll(async () => {
   for (const ws of sockets) ws.terminate();
-  for (const agent of agents) agent.destroy();
   await server?.close();
 });
 
-function processes() {
-  const list = server.processes?.list();
-  if (!list) throw new Error('not a server of several processes');
-  return list;
-}
-
-/** A client that keeps one connection open, so each of its requests reaches one process. */
-function client(): Agent {
-  const agent = new Agent({keepAlive: true, maxSockets: 1});
-  agents.push(agent);
-  return agent;
-}
-
-/** Sends a request on `agent` and answers which process served it (its count went up). */
-async function call(
-  agent: Agent,
-  route: string,
-  body?: unknown,
-): Promise<{status: number; body: Record<string, unknown>; servedBy: number | null}> {
-  const before = processes().map((p) => p.served);
-  const url = new URL(route, server.url);
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  const answer = await new Promise<{status: number; body: Record<string, unknown>}>(
-    (resolve, reject) => {
-      const req = request(
-        {
-          host: url.hostname,
-          port: url.port,
-          path: url.pathname,
-          method: payload === undefined ? 'GET' : 'POST',
-          agent,
-          headers: payload === undefined ? {} : {'content-type': 'application/json'},
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-          res.on('end', () =>
-            resolve({
-              status: res.statusCode ?? 0,
-              body: JSON.parse(text) as Record<string, unknown>,
-            }),
-          );
-        },
-      );
-      req.on('error', reject);
-      req.end(payload);
-    },
-  );
-  const after = processes().map((p) => p.served);
-  const moved = after.flatMap((n, i) => (n !== before[i] ? [i] : []));
-  return {...answer, servedBy: moved.length === 1 ? (moved[0] ?? null) : null};
-}
+const processes = () => server.processes();
+const client = () => server.connection();
+const call = (...args: Parameters<WorkerProcessServer['call']>) => server.call(...args);
 
 /** Waits until every connection the test closed is counted closed by the coordinator. */
 async function idle(): Promise<void> {
-  for (const agent of agents.splice(0)) agent.destroy();
+  server.dropConnections();
   for (const ws of sockets.splice(0)) ws.terminate();
   await vi.waitFor(() => expect(processes().map((p) => p.open)).toEqual([0, 0, 0]), {
     timeout: 10_000,
@@ -229,16 +172,7 @@ describe('a server of several processes', () => {
 
   it('starts a killed worker again under its index, and it serves again', async () => {
     await idle();
-    const killed = processes()[1]?.pid ?? 0;
-    process.kill(killed, 'SIGKILL');
-    await vi.waitFor(
-      () => {
-        const pid = processes()[1]?.pid;
-        expect(pid).not.toBeNull();
-        expect(pid).not.toBe(killed);
-      },
-      {timeout: 30_000, interval: 50},
-    );
+    await server.replaced(1, server.signal(1, 'SIGKILL'));
     const served = [];
     for (let i = 0; i < CORES; i++) served.push(await call(client(), '/health'));
     expect(served.map((s) => s.status)).toEqual([200, 200, 200]);
@@ -251,8 +185,7 @@ describe('a server of several processes', () => {
     for (let round = 0; round < 3; round++) {
       const killed = processes()
         .slice(1)
-        .map((p) => p.pid ?? 0);
-      for (const pid of killed) process.kill(pid, 'SIGKILL');
+        .map((_, i) => server.signal(i + 1, 'SIGKILL'));
       await vi.waitFor(
         () => {
           const now = processes();
@@ -297,7 +230,7 @@ describe('a server of several processes', () => {
     await idle();
     const workers = processes()
       .slice(1)
-      .map((p) => p.pid ?? 0);
+      .map((_, i) => server.pidOf(i + 1));
     expect(workers.every(alive)).toBe(true);
     await server.close();
     expect(workers.filter(alive)).toEqual([]);

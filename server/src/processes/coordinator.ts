@@ -9,6 +9,7 @@ import {fileURLToPath, pathToFileURL} from 'node:url';
 import type {ServerModule, ServerOptions} from '../context';
 import {MODULES} from '../modules';
 import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
+import {joinTurns} from './join-turns';
 import {openMeshPlace} from '../cluster/mesh-place';
 import {clusterPlacement} from '../cluster/placement';
 import {SocketMesh} from '../cluster/socket-mesh';
@@ -30,6 +31,11 @@ const RESTART_PAUSE_MS = 1_000;
 const MESH_SECRET_BYTES = 32;
 /** A worker this late with its heartbeat is handed no new connections until it answers. */
 const LATE_AFTER_MS = 2_500;
+/**
+ * A worker not ready this long after its fork is taken for hung in its start: well above a
+ * healthy start on a loaded machine (restarts took up to 26 s at a load of 100).
+ */
+const WORKER_READY_BOUND_MS = 120_000;
 
 // Worked out when a worker is forked: a module loaded into a browser-like test environment has
 // no file URL of its own.
@@ -64,9 +70,17 @@ export interface RunningCluster {
   close(): Promise<void>;
 }
 
+/** A connection sent to a worker that has not said it took it: process 0 holds a copy still. */
+interface Handed {
+  readonly socket: net.Socket;
+  readonly at: number;
+}
+
 interface Slot {
   readonly index: number;
   child: ChildProcess | null;
+  /** The connections sent to its worker and not yet taken there, by id. */
+  handed: Map<number, Handed>;
   /** Taking connections: started, joined and not closing. */
   up: boolean;
   open: number;
@@ -87,6 +101,8 @@ export async function startCluster(
   modules: readonly ServerModule[] = MODULES,
   /** Ends the start: the workers forked so far are killed and the start fails with its reason. */
   stop?: AbortSignal,
+  /** Tests shorten the wait for a worker's start. */
+  readyBoundMs = WORKER_READY_BOUND_MS,
 ): Promise<RunningCluster> {
   // An in-memory database cannot be shared between processes: a temporary folder stands in.
   const tempData = options.inMemory ? mkdtempSync(path.join(tmpdir(), 'vamor-data-')) : null;
@@ -104,6 +120,7 @@ export async function startCluster(
   const slots: Slot[] = Array.from({length: cores}, (_, index) => ({
     index,
     child: null,
+    handed: new Map(),
     up: false,
     open: 0,
     served: 0,
@@ -137,12 +154,21 @@ export async function startCluster(
       serialization: 'json',
       env: {...process.env, [MESH_SECRET_ENV]: meshSecret.toString('base64')},
     });
+    const handed = new Map<number, Handed>();
     slot.child = child;
+    slot.handed = handed;
     child.on('error', (error) =>
       own?.log.warn({worker: index, err: error}, 'cluster: worker channel'),
     );
     child.on('message', (message: unknown) => {
-      if (!isFromWorker(message) || slot.child !== child) return;
+      if (!isFromWorker(message)) return;
+      if (message.type === 'taken') {
+        // The stream is the worker's now: the copy here is dropped, never read or ended.
+        handed.get(message.id)?.socket.destroy();
+        handed.delete(message.id);
+        return;
+      }
+      if (slot.child !== child) return;
       if (message.type === 'connection-closed') slot.open = Math.max(0, slot.open - 1);
       // Its heartbeat counts from when it is ready: starting, it may block for long.
       else if (message.type === 'pong' || message.type === 'ready')
@@ -162,7 +188,29 @@ export async function startCluster(
       own.log.warn({worker: index, code, signal}, 'cluster: a worker stopped; starting it again');
       void restart(slot, 1);
     });
-    await answer(child, 'ready');
+    // Every message it sent has been read by now: a connection it never said it took was never
+    // read there, and is served by a live process.
+    child.once('close', () => {
+      const untaken = [...handed.values()];
+      handed.clear();
+      for (const {socket} of untaken)
+        if (closing) socket.destroy();
+        else handOut(socket);
+    });
+    // Replaced as a hung one is: its heartbeat only counts once it is ready.
+    let tooLate = false;
+    const bound = setTimeout(() => {
+      tooLate = true;
+      child.kill('SIGKILL');
+    }, readyBoundMs);
+    try {
+      await answer(child, 'ready');
+    } catch (error) {
+      if (tooLate) throw new Error(`the worker was not ready within ${readyBoundMs} ms`);
+      throw error;
+    } finally {
+      clearTimeout(bound);
+    }
     return child;
   };
 
@@ -174,28 +222,20 @@ export async function startCluster(
     slot.up = !closing;
   };
 
-  // Restarted workers join one at a time: each dials those up when its turn comes, so two
-  // started again together cannot each take the other for down and never be joined.
-  let joining: Promise<void> = Promise.resolve();
-  const joinInTurn = (slot: Slot, child: ChildProcess): Promise<void> => {
-    const turn = joining.then(() => {
-      // One gone while it waited would never answer its join, and hold up every later turn.
-      if (slot.child !== child || child.exitCode !== null || child.signalCode !== null)
-        throw new Error('the worker exited before its turn to join');
-      return joinWorker(
-        slot,
-        child,
-        slots.filter((s) => s.up).map((s) => s.index),
-      );
-    });
-    joining = turn.catch(() => undefined);
-    return turn;
-  };
+  const joinInTurn = joinTurns();
 
   const restart = async (slot: Slot, attempt: number): Promise<void> => {
     try {
       const child = await forkWorker(slot);
-      await joinInTurn(slot, child);
+      await joinInTurn(
+        () => slot.child === child && child.exitCode === null && child.signalCode === null,
+        () =>
+          joinWorker(
+            slot,
+            child,
+            slots.filter((s) => s.up).map((s) => s.index),
+          ),
+      );
       own?.log.info({worker: slot.index}, 'cluster: the worker is back');
     } catch (error) {
       slot.child?.kill('SIGKILL');
@@ -206,6 +246,7 @@ export async function startCluster(
     }
   };
 
+  let nextConnection = 0;
   const handOut = (socket: net.Socket) => {
     const slot = pick(slots, performance.now());
     if (!slot || !own) {
@@ -214,21 +255,40 @@ export async function startCluster(
     }
     slot.open++;
     slot.served++;
-    if (slot.index === 0 || !slot.child) {
+    if (slot.index === 0 || !slot.child?.connected) {
       socket.once('close', () => (slot.open = Math.max(0, slot.open - 1)));
       own.accept(socket);
       return;
     }
-    const child = slot.child;
-    child.send({type: 'connection'} satisfies ToWorker, socket, (error) => {
-      if (!error) return;
-      // The worker went down in between: serve it here if the socket survived.
-      if (slot.child === child) slot.open = Math.max(0, slot.open - 1);
-      if (socket.destroyed || !own) return;
-      ownSlot.open++;
-      socket.once('close', () => (ownSlot.open = Math.max(0, ownSlot.open - 1)));
-      own.accept(socket);
-    });
+    // Sent with a copy kept here: a worker that dies before it takes a connection leaves it
+    // to be served again, where Node would close neither it nor those queued behind it.
+    const handed = slot.handed;
+    const id = nextConnection++;
+    handed.set(id, {socket, at: performance.now()});
+    slot.child.send(
+      {type: 'connection', id} satisfies ToWorker,
+      socket,
+      {keepOpen: true},
+      (error) => {
+        // Not sent at all: no other process has it.
+        if (!error || !handed.delete(id)) return;
+        slot.open = Math.max(0, slot.open - 1);
+        handOut(socket);
+      },
+    );
+  };
+
+  /**
+   * Closes the connections a late worker has not taken for a while. A stopped worker may yet
+   * resume and read them, so they are never served here; the client can try again at once.
+   */
+  const giveUpUntaken = (slot: Slot, now: number) => {
+    if (!isLate(slot, now)) return;
+    for (const [id, {socket, at}] of slot.handed) {
+      if (now - at <= LATE_AFTER_MS) continue;
+      slot.handed.delete(id);
+      socket.destroySoon();
+    }
   };
 
   /**
@@ -248,6 +308,7 @@ export async function startCluster(
     for (const slot of workerSlots) {
       if (!slot.child || slot.answeredAt === null) continue;
       if (lagged) slot.answeredAt = now;
+      giveUpUntaken(slot, now);
       send(slot.child, {type: 'ping'});
       if (now - slot.answeredAt > HUNG_AFTER_MS && (hung?.answeredAt ?? Infinity) > slot.answeredAt)
         hung = slot;
@@ -377,7 +438,8 @@ function pick(slots: readonly Slot[], now: number): Slot | undefined {
   let fewest = Infinity;
   const ties: Slot[] = [];
   for (const slot of slots) {
-    if (!slot.up || slot.open > fewest || (slot.index !== 0 && isLate(slot, now))) continue;
+    if (!slot.up || slot.open > fewest) continue;
+    if (slot.index !== 0 && (isLate(slot, now) || !slot.child?.connected)) continue;
     if (slot.open < fewest) {
       fewest = slot.open;
       ties.length = 0;

@@ -1,27 +1,23 @@
-import {Agent, request} from 'node:http';
+import type {Agent} from 'node:http';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
-import {AUTH_ROUTES} from '../../../protocol/src/auth';
 import {FUNCTIONS_PATH} from '../../../protocol/src/functions';
 import {LEAVE_GAME_CALLABLE} from '../../../protocol/src/games';
-import {startServer, type RunningServer} from '../server';
 import {clusterPlacement} from '../cluster/placement';
+import {HEARTBEAT_EVERY_MS, HUNG_AFTER_MS} from '../cluster/worker-messages';
+import {
+  startWorkerProcessServer,
+  type CallAnswer,
+  type WorkerProcessServer,
+} from '../test-support/worker-process-servers';
 
 const CORES = 4;
 const placement = clusterPlacement(CORES, 0);
 
-let server: RunningServer;
-const agents: Agent[] = [];
+let server: WorkerProcessServer;
 const stopped: number[] = [];
 
 beforeAll(async () => {
-  server = await startServer({
-    cores: CORES,
-    inMemory: true,
-    port: 0,
-    appDir: null,
-    logLevel: 'fatal',
-    signUpQuota: false,
-  });
+  server = await startWorkerProcessServer(CORES);
 }, 60_000);
 
 afterAll(async () => {
@@ -33,59 +29,13 @@ afterAll(async () => {
       // Replaced already.
     }
   }
-  for (const agent of agents) agent.destroy();
   await server?.close();
 });
 
-function processes() {
-  const list = server.processes?.list();
-  if (!list) throw new Error('not a server of several processes');
-  return list;
-}
-
-interface Answer {
-  readonly status: number;
-  readonly body: {result?: unknown; error?: {code: string; message: string}; idToken?: string};
-  readonly servedBy: number | null;
-}
-
-/** A request on `agent` (one kept connection), with the process that took the connection. */
-async function call(agent: Agent, route: string, body?: unknown, token?: string): Promise<Answer> {
-  const before = processes().map((p) => p.served);
-  const url = new URL(route, server.url);
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  const answer = await new Promise<Omit<Answer, 'servedBy'>>((resolve, reject) => {
-    const req = request(
-      {
-        host: url.hostname,
-        port: url.port,
-        path: url.pathname,
-        method: payload === undefined ? 'GET' : 'POST',
-        agent,
-        headers: {
-          ...(payload === undefined ? {} : {'content-type': 'application/json'}),
-          ...(token ? {authorization: `Bearer ${token}`} : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () => resolve({status: res.statusCode ?? 0, body: JSON.parse(text)}));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-  const moved = processes().flatMap((p, i) => (p.served !== before[i] ? [i] : []));
-  return {...answer, servedBy: moved.length === 1 ? (moved[0] ?? null) : null};
-}
-
-/** A client that keeps one connection open, so each of its requests reaches one process. */
-function connection(): Agent {
-  const agent = new Agent({keepAlive: true, maxSockets: 1});
-  agents.push(agent);
-  return agent;
-}
+const processes = () => server.processes();
+const connection = () => server.connection();
+const call = (...args: Parameters<WorkerProcessServer['call']>) => server.call(...args);
+type Answer = CallAnswer;
 
 /** A kept connection to a process other than `avoid`. */
 async function connectionAvoiding(avoid: number): Promise<Agent> {
@@ -96,12 +46,7 @@ async function connectionAvoiding(avoid: number): Promise<Agent> {
   }
 }
 
-async function signUp(n: number): Promise<{uid: string; token: string}> {
-  const email = `hung-${n}-${Date.now()}@example.com`;
-  const {body} = await call(connection(), AUTH_ROUTES.signUp, {email, password: 'secret-1'});
-  const user = (body as {user?: {uid?: string}}).user;
-  return {uid: user?.uid ?? '', token: body.idToken ?? ''};
-}
+const signUp = (n: number) => server.signUp(`hung-${n}-${Date.now()}@example.com`);
 
 function firstId(owner: number, ownerOf: (id: string) => number, prefix: string): string {
   for (let n = 0; ; n++) if (ownerOf(`${prefix}${n}`) === owner) return `${prefix}${n}`;
@@ -129,8 +74,7 @@ describe('a worker that stops answering', () => {
     const noSuchGame = {error: {code: 'not-found', message: 'No such game'}};
     expect((await call(first, route, ownedByHung, caller.token)).body).toEqual(noSuchGame);
 
-    const pid = processes()[hung]?.pid ?? 0;
-    process.kill(pid, 'SIGSTOP');
+    const pid = server.signal(hung, 'SIGSTOP');
     stopped.push(pid);
     let stalledAnswer: Answer | null = null;
     const stalled = call(first, route, ownedByHung, caller.token).then(
@@ -150,14 +94,7 @@ describe('a worker that stops answering', () => {
     expect(servedBy).not.toContain(null);
     expect(servedBy).not.toContain(hung);
 
-    await vi.waitFor(
-      () => {
-        const now = processes()[hung]?.pid;
-        expect(now).not.toBeNull();
-        expect(now).not.toBe(pid);
-      },
-      {timeout: 30_000, interval: 50},
-    );
+    await server.replaced(hung, pid);
     await stalled;
     expect(stalledAnswer).toMatchObject({
       body: {
@@ -168,4 +105,38 @@ describe('a worker that stops answering', () => {
     // Its limit was counted elsewhere meanwhile, or refused as unavailable: either way answered.
     expect([noSuchGame.error.code, 'unavailable']).toContain((await limited).error?.code);
   }, 60_000);
+});
+
+describe('a coordinator that was blocked itself', () => {
+  it('takes no worker for hung for the answers it could not read meanwhile', async () => {
+    await vi.waitFor(
+      () =>
+        expect(processes().map((p) => p.answering && p.pid !== null)).toEqual([
+          true,
+          true,
+          true,
+          true,
+        ]),
+      {timeout: 45_000, interval: 50},
+    );
+    const pids = processes().map((p) => p.pid);
+    // Blocked from a turn's end, the loop's next step is the overdue heartbeat, before it reads
+    // the answers waiting for it.
+    await new Promise<void>((resolve) =>
+      setImmediate(() => {
+        Atomics.wait(
+          new Int32Array(new SharedArrayBuffer(4)),
+          0,
+          0,
+          HUNG_AFTER_MS + 2 * HEARTBEAT_EVERY_MS,
+        );
+        resolve();
+      }),
+    );
+    await vi.waitFor(
+      () => expect(processes().map((p) => p.answering)).toEqual([true, true, true, true]),
+      {timeout: 45_000, interval: 50},
+    );
+    expect(processes().map((p) => p.pid)).toEqual(pids);
+  }, 120_000);
 });

@@ -42,6 +42,9 @@ process.on('message', (message: unknown, handle?: Socket) => {
   switch (message.type) {
     case 'connection':
       if (!handle) return;
+      // Said before anything is read, so that process 0 knows whom the stream belongs to: one
+      // never taken it may serve elsewhere once this process is gone.
+      tell({type: 'taken', id: message.id});
       handle.once('close', () => tell({type: 'connection-closed'}));
       if (server) server.accept(handle);
       else handle.destroy();

@@ -30,6 +30,8 @@ import {
 } from '../../../../protocol/src/games/snake-ladder';
 import {raceOf} from '../../../../protocol/src/games/snake-ladder/fixtures';
 import {isMap, normalizeValue, parsePath, type RtdbValue} from '../../../../protocol/src/rtdb';
+import Fastify from 'fastify';
+import {localMeshes} from '../../cluster/mesh';
 import {clusterPlacement} from '../../cluster/placement';
 import {getService, type ServerContext} from '../../context';
 import {migrate, openDatabase, type Db} from '../../db/database';
@@ -48,7 +50,7 @@ import {startServer} from '../../server';
 import {gameKindOf} from './game-kinds';
 import {createGamesModule, GAMES_SERVICE, type GamesService} from './games-module';
 import {STALE_WAITING_MS} from './matchmaking-engine';
-import {ownedMatches, type OwnedMatches} from './owned-matches';
+import {onceProcessUp, ownedMatches, type OwnedMatches} from './owned-matches';
 import {SNAKE_LADDER_STALL_MS, snakeLadderReferee} from './snake-ladder/live-validator';
 import {snakeLadderPlugin} from './snake-ladder/module';
 
@@ -223,6 +225,28 @@ describe("the live nodes of a process's own matches", () => {
     // A game that keeps no index is not looked through: its start would read its whole history.
     expect(() => owned.liveNodes('live_games/chess')).toThrow(/not indexed/);
     db.close();
+  });
+});
+
+describe("a worker's start", () => {
+  it('takes back its matches only once it is ready and joined to process 0, whose locks they take', async () => {
+    const [zero, worker] = localMeshes(2);
+    if (!zero || !worker) throw new Error('no meshes');
+    // Process 0 not joined yet, as when a worker has just become ready.
+    zero.crash();
+    const http = Fastify();
+    const peersAtRun: number[][] = [];
+    onceProcessUp({http, cluster: {placement: clusterPlacement(2, 1), mesh: worker}}, () =>
+      peersAtRun.push([...worker.peers()]),
+    );
+    await http.ready();
+    expect(peersAtRun).toEqual([]);
+    zero.revive();
+    expect(peersAtRun).toEqual([[0]]);
+    // Process 0 is never restarted alone; the worker does not take its matches back twice.
+    zero.revive();
+    expect(peersAtRun).toEqual([[0]]);
+    await http.close();
   });
 });
 
