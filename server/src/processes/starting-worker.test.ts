@@ -43,7 +43,7 @@ function forkedWorkers(): number[] {
   });
   return children.filter((pid) => {
     try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('worker-main');
+      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('worker-entry');
     } catch {
       return false;
     }
