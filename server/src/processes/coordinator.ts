@@ -141,6 +141,8 @@ export async function startCluster(
 
   /** Forks worker `index`; answers once it is installed and listens on its mesh socket. */
   const forkWorker = async (slot: Slot): Promise<ChildProcess> => {
+    // A restart's pause may end after the close began: nothing is forked past it.
+    if (closing) throw new Error('the server is closing');
     const index = slot.index;
     const config: WorkerConfig = {
       index,
