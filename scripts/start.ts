@@ -1,13 +1,22 @@
-// `npm start`: checks the settings, builds the app, then becomes the server in this same process,
-// so the signal an operator sends to the pid `npm start` gives reaches the server itself.
+// `npm start`: checks the settings and takes the data folder, builds the app, then becomes the
+// server in this same process, so the signal an operator sends to the pid `npm start` gives
+// reaches the server itself.
 import {spawn} from 'node:child_process';
 import {createRequire} from 'node:module';
 import path from 'node:path';
+import {checkBeforeStart} from '../server/src/start-checks';
 import {readStartSettings} from '../server/src/start-settings';
 
 const read = readStartSettings(process.env);
 if ('refusal' in read) {
   console.error(read.refusal);
+  process.exit(1);
+}
+// A start that will be refused is refused before the build, which empties the folder a server
+// running from this checkout serves its pages from.
+const refusal = await checkBeforeStart(read.settings);
+if (refusal !== null) {
+  console.error(refusal);
   process.exit(1);
 }
 

@@ -1,5 +1,5 @@
-import {DataFolderInUseError} from './db/data-folder-lock';
 import {startServer} from './server';
+import {describeStartFailure} from './start-checks';
 import {readStartSettings} from './start-settings';
 
 const read = readStartSettings(process.env);
@@ -20,8 +20,9 @@ try {
     devPages: settings.devPages,
   });
 } catch (error) {
-  if (!(error instanceof DataFolderInUseError)) throw error;
-  console.error(error.message);
+  const line = describeStartFailure(error, settings);
+  if (line === null) throw error;
+  console.error(line);
   process.exit(1);
 }
 console.log(`Vamor Games is running at ${server.url.replace('127.0.0.1', 'localhost')}`);

@@ -1,4 +1,4 @@
-import {mkdtempSync, mkdirSync, writeFileSync} from 'node:fs';
+import {mkdtempSync, mkdirSync, rmSync, writeFileSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {brotliCompressSync, gzipSync} from 'node:zlib';
@@ -49,5 +49,29 @@ describe('the app files', () => {
   it('keeps the page itself fresh', async () => {
     const answer = await fetch(`${server.url}/`);
     expect(answer.headers.get('cache-control')).toBe('no-cache');
+  });
+});
+
+describe('the app files gone while the server runs (a build in between)', () => {
+  it.each([
+    ['/', 500, 'internal'],
+    ['/u/someone', 500, 'internal'],
+    ['/assets/index-AbCdEf12.js', 404, 'not-found'],
+  ])('%s answers %i as the other routes do, naming no path', async (route, status, code) => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vamor-static-gone-'));
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Vamor Games</title>');
+    writeFileSync(path.join(dir, 'assets', 'index-AbCdEf12.js'), SCRIPT);
+    const running = await startServer({inMemory: true, port: 0, appDir: dir, logLevel: 'fatal'});
+    try {
+      rmSync(dir, {recursive: true, force: true});
+      const answer = await fetch(`${running.url}${route}`);
+      expect(answer.status).toBe(status);
+      const body = await answer.text();
+      expect(JSON.parse(body)).toEqual({error: {code, message: expect.any(String)}});
+      expect(body).not.toContain(dir);
+    } finally {
+      await running.close();
+    }
   });
 });

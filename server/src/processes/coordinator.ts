@@ -292,7 +292,7 @@ export async function startCluster(
     );
     listener = net.createServer({pauseOnConnect: true}, handOut);
     const server = listener;
-    server.on('error', (error) => own?.log.error({err: error}, 'cluster: the listener failed'));
+    // A listen that fails is the start's failure, told once by whoever started the server.
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen({port: options.port ?? 0, host: options.host ?? '127.0.0.1'}, () => {
@@ -300,6 +300,7 @@ export async function startCluster(
         resolve();
       });
     });
+    server.on('error', (error) => own?.log.error({err: error}, 'cluster: the listener failed'));
     url = urlOf(server.address() as AddressInfo);
     own.setBaseUrl(url);
     for (const slot of slots) if (slot.child) send(slot.child, {type: 'url', url});
