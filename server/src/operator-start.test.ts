@@ -302,6 +302,31 @@ describe('a data folder', () => {
 });
 
 describe('npm start', () => {
+  it(
+    'builds the app once, and a start with nothing changed serves that build without building it',
+    async () => {
+      const project = projectCopy();
+      const started = async () => {
+        const start = run('npm', ['start'], project, {
+          DATA_DIR: path.join(project, 'data'),
+          CORES: '2',
+          PORT: '0',
+        });
+        const url = urlIn(await start.until(/running at/));
+        expect((await fetch(new URL('/health', url))).status).toBe(200);
+        const tree = processTree(start.child.pid ?? 0);
+        start.child.kill('SIGTERM');
+        await allGone(tree);
+        return start.output();
+      };
+      expect(await started()).toMatch(/vite v\d/);
+      const again = await started();
+      expect(again).not.toMatch(/vite v\d/);
+      expect(again).toContain('The app is as last built; it is not built again.');
+    },
+    2 * STEP_MS,
+  );
+
   it.each([
     ['SIGTERM', 'once it serves', /running at/],
     ['SIGINT', 'once it serves', /running at/],

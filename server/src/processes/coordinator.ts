@@ -7,6 +7,7 @@ import path from 'node:path';
 import {fileURLToPath, pathToFileURL} from 'node:url';
 import type {ServerModule, ServerOptions} from '../context';
 import {MODULES} from '../modules';
+import {COMPILED_WORKER} from './compiled-worker';
 import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
 import {openMeshPlace} from '../cluster/mesh-place';
 import {clusterPlacement} from '../cluster/placement';
@@ -30,9 +31,14 @@ const LATE_AFTER_MS = 2_500;
 
 // Worked out when a worker is forked: a module loaded into a browser-like test environment has
 // no file URL of its own.
-const workerEntry = () => fileURLToPath(new URL('./worker-main.ts', import.meta.url));
-// By file URL, so that the worker finds the loader whatever folder it starts in.
-const tsxLoader = () => pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+const workerEntry = () =>
+  COMPILED_WORKER ?? fileURLToPath(new URL('./worker-main.ts', import.meta.url));
+// By file URL, so that the worker finds the loader whatever folder it starts in. A compiled
+// worker needs none; its stack traces are read back to the sources through its source map.
+const workerExecArgv = () =>
+  COMPILED_WORKER
+    ? ['--enable-source-maps']
+    : ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
 
 /** What the coordinator knows of each process, for tests and benchmarks. */
 export interface ClusterProcesses {
@@ -126,7 +132,7 @@ export async function startCluster(
       options: {...shared, seed: false},
     };
     const child = fork(workerEntry(), [JSON.stringify(config)], {
-      execArgv: ['--import', tsxLoader()],
+      execArgv: workerExecArgv(),
       serialization: 'json',
     });
     slot.child = child;
