@@ -62,24 +62,27 @@ export async function compileServer(root: string): Promise<string> {
   ) as typeof Esbuild;
   const cache = path.join(root, COMPILED_FOLDER);
   const staging = path.join(cache, `next-${process.pid}`);
-  const result = await esbuild.build({
-    absWorkingDir: root,
-    entryPoints: ENTRIES,
-    outdir: staging,
-    outExtension: {'.js': '.mjs'},
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    keepNames: true,
-    sourcemap: 'linked',
-    // The maps point at the sources on disk, which stack traces name.
-    sourcesContent: false,
-    write: false,
-    logLevel: 'error',
-    plugins: [sourcePlaces()],
-  });
+  const result = await esbuild
+    .build({
+      absWorkingDir: root,
+      entryPoints: ENTRIES,
+      outdir: staging,
+      outExtension: {'.js': '.mjs'},
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      keepNames: true,
+      sourcemap: 'linked',
+      // The maps point at the sources on disk, which stack traces name.
+      sourcesContent: false,
+      write: false,
+      logLevel: 'error',
+      plugins: [sourcePlaces()],
+    })
+    // Its service process would otherwise live on beside the server.
+    .finally(() => esbuild.stop());
   const hash = createHash('sha256');
   for (const file of result.outputFiles) hash.update(file.path).update(file.contents);
   // Beside the staging folder, so that the maps' paths to the sources hold there too.
