@@ -10,7 +10,20 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 describe('the compiled server', () => {
   it('is the same folder for the same sources, and its failures point at the sources', async () => {
     const start = await compileServer(ROOT);
-    expect(await compileServer(ROOT)).toBe(start);
+    // Another start, in a process of its own, runs the same compile.
+    const again = await promisify(execFile)(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `const {compileServer} = await import(${JSON.stringify(path.join(ROOT, 'scripts', 'compile-server.ts'))});` +
+          `console.log(await compileServer(${JSON.stringify(ROOT)}));`,
+      ],
+      {cwd: ROOT},
+    );
+    expect(again.stdout.trim()).toBe(start);
     const worker = path.join(path.dirname(start), 'worker.mjs');
     // A worker started without its configuration fails at once, in its own source's line.
     const failed = await promisify(execFile)(process.execPath, ['--enable-source-maps', worker])

@@ -84,7 +84,8 @@ export async function compileServer(root: string): Promise<string> {
     // Its service process would otherwise live on beside the server.
     .finally(() => esbuild.stop());
   const hash = createHash('sha256');
-  for (const file of result.outputFiles) hash.update(file.path).update(file.contents);
+  for (const file of result.outputFiles)
+    hash.update(path.relative(staging, file.path)).update(file.contents);
   // Beside the staging folder, so that the maps' paths to the sources hold there too.
   const folder = path.join(cache, hash.digest('hex').slice(0, 16));
   if (!existsSync(folder)) {
