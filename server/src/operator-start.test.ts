@@ -185,12 +185,13 @@ describe('a start that will be refused', () => {
   const inUse = folder('vamor-in-use-');
   const aFile = path.join(folder('vamor-not-a-folder-'), 'file');
   let holder: Started | null = null;
+  let holderPort = '';
   let takenPort = 0;
   let taken: net.Server | null = null;
   beforeAll(async () => {
     writeFileSync(aFile, 'not a folder');
     holder = serverMain(inUse);
-    await holder.until(/running at/);
+    holderPort = new URL(urlIn(await holder.until(/running at/))).port;
     taken = net.createServer();
     const server = taken;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -225,8 +226,8 @@ describe('a start that will be refused', () => {
         `The data folder ${path.join(aFile, 'data')} cannot be created: a part of its path is missing or not a folder (ENOTDIR)`,
     ],
     [
-      'a data folder in use',
-      () => ({DATA_DIR: inUse}),
+      'a data folder in use (and its port)',
+      () => ({DATA_DIR: inUse, PORT: holderPort}),
       () => `The data folder ${inUse} is in use by another Vamor Games server`,
     ],
   ])(

@@ -52,9 +52,9 @@ function tryListen(host: string, port: number): Promise<unknown> {
 }
 
 /**
- * What a start checks before it touches anything (the app's build): its address can be listened
- * on, and its data folder can be written, has room and is free. The folder is then held for the
- * server this process becomes. Answers the refusal's line, or null.
+ * What a start checks before it touches anything (the app's build): its data folder can be
+ * written, has room and is free, and its address can be listened on. The folder is then held for
+ * the server this process becomes. Answers the refusal's line, or null.
  */
 export async function checkBeforeStart(settings: Where): Promise<string | null> {
   const refusal = (error: unknown) => {
@@ -62,8 +62,7 @@ export async function checkBeforeStart(settings: Where): Promise<string | null> 
     if (line === null) throw error;
     return line;
   };
-  const listenError = await tryListen(settings.host, settings.port);
-  if (listenError) return refusal(listenError);
+  // The folder first: a second start of the same server is told where the first one answers.
   const dir = dataFolderOf({dataDir: settings.dataDir});
   try {
     mkdirSync(dir, {recursive: true});
@@ -74,5 +73,6 @@ export async function checkBeforeStart(settings: Where): Promise<string | null> 
   } catch (error) {
     return refusal(error);
   }
-  return null;
+  const listenError = await tryListen(settings.host, settings.port);
+  return listenError ? refusal(listenError) : null;
 }
