@@ -15,12 +15,16 @@ const NO_SUCH_HOST = new Set([
   'EAFNOSUPPORT',
 ]);
 
+/** The calls a listen makes: the host's lookup, and the listen itself. */
+const LISTEN_CALLS = new Set(['getaddrinfo', 'listen', 'bind']);
+
 type Where = Pick<StartSettings, 'host' | 'port' | 'dataDir'>;
 
 /** The one line a listen on `host` and `port` that failed with `error` ends with, if it is one. */
 export function describeListenFailure(error: unknown, {host, port}: Where): string | null {
-  const code = (error as {code?: unknown} | null)?.code;
-  if (typeof code !== 'string') return null;
+  const {code, syscall} = (error ?? {}) as {code?: unknown; syscall?: unknown};
+  // Only a listen's own failures: a data folder's EACCES is none of the port's.
+  if (typeof code !== 'string' || !LISTEN_CALLS.has(String(syscall))) return null;
   if (NO_SUCH_HOST.has(code))
     return `HOST "${host}" cannot be listened on: it is no address of this machine (${code}); set HOST to one of its addresses, or 0.0.0.0 for all.`;
   if (code === 'EADDRINUSE')

@@ -38,6 +38,25 @@ describe('a data folder that cannot be used', () => {
   });
 
   it.each([
+    [
+      'a folder it is made below',
+      {...failure('ENOTDIR', 'mkdir'), path: '/srv'},
+      created('a part of its path is missing or not a folder', 'ENOTDIR'),
+    ],
+    [
+      'a file in it',
+      {...failure('EACCES', 'open'), path: `${DIR}/vamor.sqlite`},
+      readOnly('EACCES'),
+    ],
+  ])('is told from the error of %s', (_case, error, line) => {
+    expect(describeDataFolderProblem(DIR, error)).toBe(line);
+  });
+
+  it.each([
+    [
+      'a file error elsewhere',
+      Object.assign(failure('ENOENT', 'open'), {path: '/srv/vamor/app/dist/index.html'}),
+    ],
     ['another error code', failure('ECONNRESET', 'read')],
     ['no code', new Error('unable to open database file')],
     ['a thrown text', 'SQLITE_FULL'],

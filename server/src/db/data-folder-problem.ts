@@ -1,3 +1,5 @@
+import path from 'node:path';
+
 /** Below this much free space a start is refused: its database and seeds would fail part way. */
 export const MIN_FREE_BYTES = 1024 * 1024;
 
@@ -14,8 +16,10 @@ const SQLITE_NOT_WRITABLE = /^SQLITE_(READONLY|CANTOPEN)/;
  */
 export function describeDataFolderProblem(dir: string, error: unknown): string | null {
   for (let at = error, depth = 0; at && depth < 8; at = causeOf(at), depth++) {
-    const {code, syscall} = at as {code?: unknown; syscall?: unknown};
+    const {code, syscall, path: about} = at as {code?: unknown; syscall?: unknown; path?: unknown};
     if (typeof code !== 'string') continue;
+    // A file error elsewhere (the app's files, say) is a fault of another kind.
+    if (typeof about === 'string' && !isWithin(about, dir)) continue;
     const tell = (what: string, advice: string) =>
       `The data folder ${dir} ${what} (${code}); ${advice}.`;
     const writable = 'set DATA_DIR to a folder this user can write';
@@ -32,6 +36,13 @@ export function describeDataFolderProblem(dir: string, error: unknown): string |
       return tell('is read-only', writable);
   }
   return null;
+}
+
+/** Whether `file` is `dir` itself, lies below it, or is one of the folders it is made below. */
+function isWithin(file: string, dir: string): boolean {
+  const from = path.relative(path.resolve(dir), path.resolve(file));
+  const to = path.relative(path.resolve(file), path.resolve(dir));
+  return !from.startsWith('..') || !to.startsWith('..');
 }
 
 function causeOf(error: unknown): unknown {
