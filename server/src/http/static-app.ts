@@ -28,6 +28,10 @@ export async function serveApp(http: FastifyInstance, appDir: string): Promise<v
   // as every other route's are: the error's text names paths of this machine.
   await http.register(async (files) => {
     files.setErrorHandler((error, request, reply) => {
+      // The file reader's refusals (a path that climbs out of the folder) are a file not found.
+      const status = (error as {statusCode?: unknown}).statusCode;
+      if (typeof status === 'number' && status >= 400 && status < 500)
+        return sendWireError(reply, {code: 'not-found', message: 'Not found'});
       request.log.error({err: error}, 'app files: request failed');
       return sendWireError(reply, toWireError(error));
     });
@@ -50,7 +54,11 @@ export async function serveApp(http: FastifyInstance, appDir: string): Promise<v
 function staticOptions(root: string): FastifyStaticOptions {
   return {
     root,
-    wildcard: false,
+    // One route for every file, looked up as asked for: a route per built file costs every
+    // process its router's time and memory at start, and misses the files of a later build.
+    wildcard: true,
+    // The build's own notes (its stamp) are not the app's files.
+    dotfiles: 'ignore',
     index: ['index.html'],
     // The build writes brotli and gzip copies beside each text asset.
     preCompressed: true,
