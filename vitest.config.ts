@@ -8,7 +8,11 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['{app,server,protocol}/src/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            '{app,server,protocol}/src/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           pool: 'forks',
           // Many cases talk to a real in-process server; a loaded machine needs more than 5 s.
           testTimeout: 20_000,

@@ -1,5 +1,5 @@
-import {DataFolderInUseError} from './db/data-folder-lock';
 import {startServer, type RunningServer} from './server';
+import {describeStartFailure} from './start-checks';
 import {readStartSettings} from './start-settings';
 
 const read = readStartSettings(process.env);
@@ -32,8 +32,9 @@ try {
   });
 } catch (error) {
   if (stop.signal.aborted) process.exit(0);
-  if (!(error instanceof DataFolderInUseError)) throw error;
-  console.error(error.message);
+  const line = describeStartFailure(error, settings);
+  if (line === null) throw error;
+  console.error(line);
   process.exit(1);
 }
 if (stop.signal.aborted) {

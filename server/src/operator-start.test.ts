@@ -2,18 +2,20 @@ import {spawn, type ChildProcess} from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import net from 'node:net';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
-import {afterAll, describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {REPO_ROOT} from './server-process';
-import {readStartSettings} from './start-settings';
+import {MAX_CORES, readStartSettings} from './start-settings';
 
 // Starting and stopping the server as an operator does: through its own commands, as processes.
 const STEP_MS = 90_000;
@@ -34,6 +36,8 @@ function folder(prefix: string): string {
 interface Started {
   readonly child: ChildProcess;
   output(): string;
+  /** What it wrote to its standard error alone. */
+  errors(): string;
   /** Resolves with the output once `pattern` shows in it. */
   until(pattern: RegExp): Promise<string>;
   exited: Promise<number | null>;
@@ -43,6 +47,7 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   const child = spawn(command, args, {cwd, env: {...process.env, ...env}});
   children.push(child);
   let text = '';
+  let errors = '';
   const waiters: Array<() => void> = [];
   const take = (chunk: Buffer) => {
     text += chunk.toString();
@@ -50,12 +55,14 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   };
   child.stdout?.on('data', take);
   child.stderr?.on('data', take);
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
   );
   return {
     child,
     output: () => text,
+    errors: () => errors,
     exited,
     until: async (pattern) => {
       for (;;) {
@@ -140,6 +147,10 @@ function projectCopy(): string {
   return dir;
 }
 
+const cores = (given: string) =>
+  `CORES must be a whole number from 1 to ${MAX_CORES}, got "${given}"`;
+const port = (given: string) => `PORT must be a port number from 0 to 65535, got "${given}"`;
+
 describe('the start settings', () => {
   it.each([
     [{}, {port: 8080, seed: true}],
@@ -156,21 +167,119 @@ describe('the start settings', () => {
     expect('settings' in read && read.settings).toMatchObject(expected);
   });
 
+  it('bound the default processes as a setting is bounded', () => {
+    const read = readStartSettings({});
+    expect('settings' in read && read.settings.cores).toBeLessThanOrEqual(MAX_CORES);
+  });
+
   it.each([
-    [{CORES: 'abc'}, 'CORES must be a positive integer, got "abc"'],
-    [{CORES: '0'}, 'CORES must be a positive integer, got "0"'],
-    [{PORT: '70000'}, 'PORT must be a port number, got "70000"'],
+    [{CORES: 'abc'}, cores('abc')],
+    [{CORES: '0'}, cores('0')],
+    [{CORES: '-2'}, cores('-2')],
+    [{CORES: '1e1'}, cores('1e1')],
+    [{CORES: '2.0'}, cores('2.0')],
+    [{CORES: String(MAX_CORES + 1)}, cores(String(MAX_CORES + 1))],
+    [{CORES: '99999'}, cores('99999')],
+    [{PORT: '70000'}, port('70000')],
+    [{PORT: '0x4A38'}, port('0x4A38')],
+    [{PORT: '1e4'}, port('1e4')],
+    [{PORT: '80.0'}, port('80.0')],
+    [{PORT: '+80'}, port('+80')],
   ])('refuse %j', (env, refusal) => {
     expect(readStartSettings(env)).toEqual({refusal});
   });
+});
 
-  it(
-    'are refused by npm start before the app is built',
-    async () => {
-      const start = run('npm', ['start'], REPO_ROOT, {CORES: 'abc'});
+describe('a start that will be refused', () => {
+  const inUse = folder('vamor-in-use-');
+  const aFile = path.join(folder('vamor-not-a-folder-'), 'file');
+  let holder: Started | null = null;
+  let holderPort = '';
+  let takenPort = 0;
+  let taken: net.Server | null = null;
+  beforeAll(async () => {
+    writeFileSync(aFile, 'not a folder');
+    holder = serverMain(inUse);
+    holderPort = new URL(urlIn(await holder.until(/running at/))).port;
+    taken = net.createServer();
+    const server = taken;
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    takenPort = (server.address() as net.AddressInfo).port;
+  }, STEP_MS);
+  afterAll(async () => {
+    taken?.close();
+    if (holder && holder.child.exitCode === null) {
+      holder.child.kill('SIGTERM');
+      await holder.exited;
+    }
+  });
+
+  // Each started by npm from a checkout with a built app, which it must leave as it was: a
+  // server running from that checkout serves its pages from there.
+  it.each([
+    ['a setting', () => ({CORES: 'abc'}), () => cores('abc')],
+    [
+      'a host that is no address here',
+      () => ({HOST: 'not-a-host.invalid'}),
+      () => 'HOST "not-a-host.invalid" cannot be listened on: it is no address of this machine',
+    ],
+    [
+      'a port in use',
+      () => ({HOST: '127.0.0.1', PORT: String(takenPort)}),
+      () => `PORT ${takenPort} is in use on 127.0.0.1 by another program (EADDRINUSE)`,
+    ],
+    [
+      'a data folder below a file',
+      () => ({DATA_DIR: path.join(aFile, 'data')}),
+      () =>
+        `The data folder ${path.join(aFile, 'data')} cannot be created: a part of its path is missing or not a folder (ENOTDIR)`,
+    ],
+    [
+      'a data folder in use (and its port)',
+      () => ({DATA_DIR: inUse, PORT: holderPort}),
+      () => `The data folder ${inUse} is in use by another Vamor Games server`,
+    ],
+  ])(
+    'for %s ends in one line and exit 1, before the app is built',
+    async (_case, env, line) => {
+      const project = projectCopy();
+      const dist = path.join(project, 'app', 'dist');
+      mkdirSync(dist);
+      writeFileSync(path.join(dist, 'index.html'), 'the running app');
+      const start = run('npm', ['start'], project, {
+        DATA_DIR: path.join(project, 'data'),
+        PORT: '0',
+        ...env(),
+      });
       expect(await start.exited).toBe(1);
-      expect(start.output()).toContain('CORES must be a positive integer, got "abc"');
+      expect(start.errors().trim().split('\n')).toEqual([expect.stringContaining(line())]);
       expect(start.output()).not.toMatch(/vite v\d/);
+      expect(readdirSync(dist)).toEqual(['index.html']);
+      expect(readFileSync(path.join(dist, 'index.html'), 'utf8')).toBe('the running app');
+    },
+    STEP_MS,
+  );
+
+  it.each([
+    ['one process', '1', () => ({HOST: 'not-a-host.invalid'}), () => 'HOST "not-a-host.invalid"'],
+    [
+      'several processes',
+      '2',
+      () => ({HOST: '127.0.0.1', PORT: String(takenPort)}),
+      () => `PORT ${takenPort} is in use`,
+    ],
+  ])(
+    'whose listen fails, with %s, ends in that line and exit 1 too',
+    async (_case, processes, env, line) => {
+      const start = run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], REPO_ROOT, {
+        DATA_DIR: folder('vamor-listen-'),
+        CORES: processes,
+        NODE_ENV: 'production',
+        PORT: '0',
+        ...env(),
+      });
+      expect(await start.exited).toBe(1);
+      expect(start.errors().trim().split('\n')).toEqual([expect.stringContaining(line())]);
     },
     STEP_MS,
   );
@@ -203,6 +312,31 @@ describe('a data folder', () => {
 });
 
 describe('npm start', () => {
+  it(
+    'builds the app once, and a start with nothing changed serves that build without building it',
+    async () => {
+      const project = projectCopy();
+      const started = async () => {
+        const start = run('npm', ['start'], project, {
+          DATA_DIR: path.join(project, 'data'),
+          CORES: '2',
+          PORT: '0',
+        });
+        const url = urlIn(await start.until(/running at/));
+        expect((await fetch(new URL('/health', url))).status).toBe(200);
+        const tree = processTree(start.child.pid ?? 0);
+        start.child.kill('SIGTERM');
+        await allGone(tree);
+        return start.output();
+      };
+      expect(await started()).toMatch(/vite v\d/);
+      const again = await started();
+      expect(again).not.toMatch(/vite v\d/);
+      expect(again).toContain('The app is as last built; it is not built again.');
+    },
+    2 * STEP_MS,
+  );
+
   it.each([
     ['SIGTERM', 'once it serves', /running at/],
     ['SIGINT', 'once it serves', /running at/],

@@ -32,11 +32,27 @@ export interface DataFolderLock {
   release(): void;
 }
 
+let takenForStart: {readonly dir: string; readonly lock: DataFolderLock} | null = null;
+
+/**
+ * Takes `dir` for the server this process is about to become, before anything else of the start
+ * (the app's build) runs; that server's own `lockDataFolder` then takes this hold over, which
+ * would otherwise refuse it.
+ */
+export function lockDataFolderForStart(dir: string): void {
+  takenForStart = {dir, lock: lockDataFolder(dir)};
+}
+
 /**
  * Holds `dir` for this server's life (process 0). Refuses at once when another server holds it;
  * then waits for the workers of a server that was killed to finish closing.
  */
 export function lockDataFolder(dir: string): DataFolderLock {
+  if (takenForStart?.dir === dir) {
+    const {lock} = takenForStart;
+    takenForStart = null;
+    return lock;
+  }
   mkdirSync(dir, {recursive: true});
   const lock = new Database(path.join(dir, SERVER_LOCK_FILE), {timeout: 0});
   try {

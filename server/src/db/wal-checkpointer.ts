@@ -125,6 +125,9 @@ export function startWalCheckpointer(
         stopping = true;
         worker.postMessage('stop');
       }
+      // Unreferenced, the worker would leave a process with nothing else to do exiting while
+      // this waits for it (a start that failed at once).
+      worker.ref();
       await exited;
     },
   };

@@ -1,6 +1,8 @@
 import {readFile} from 'node:fs/promises';
 import path from 'node:path';
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
+import {sendWireError} from '../auth/http-errors';
+import {toWireError} from '../errors';
 
 /** Post and profile share links: "/p/<postId>" and "/u/<userId>", an optional trailing "/". */
 export const SHARE_LINK_PREFIXES = ['p', 'u'] as const;
@@ -29,7 +31,14 @@ export function registerShareLinks(http: FastifyInstance, root: string): void {
  * page is told that they lie at the root; "/u/<id>" would otherwise ask for "/u/assets/...".
  */
 export async function sendAppPage(reply: FastifyReply, root: string): Promise<FastifyReply> {
-  const page = await readFile(path.join(root, 'index.html'), 'utf8');
+  let page: string;
+  try {
+    page = await readFile(path.join(root, 'index.html'), 'utf8');
+  } catch (error) {
+    // Gone while the app is built again, say: answered as other routes fail, without its path.
+    reply.log.error({err: error}, 'app files: the page cannot be read');
+    return sendWireError(reply, toWireError(error));
+  }
   const based = /<base\s/i.test(page)
     ? page
     : page.replace(/<head([^>]*)>/i, '<head$1><base href="/">');

@@ -8,6 +8,7 @@ import path from 'node:path';
 import {fileURLToPath, pathToFileURL} from 'node:url';
 import type {ServerModule, ServerOptions} from '../context';
 import {MODULES} from '../modules';
+import {COMPILED_WORKER} from './compiled-worker';
 import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
 import {joinTurns} from './join-turns';
 import {openMeshPlace} from '../cluster/mesh-place';
@@ -39,9 +40,14 @@ const WORKER_READY_BOUND_MS = 120_000;
 
 // Worked out when a worker is forked: a module loaded into a browser-like test environment has
 // no file URL of its own.
-const workerEntry = () => fileURLToPath(new URL('./worker-entry.ts', import.meta.url));
-// By file URL, so that the worker finds the loader whatever folder it starts in.
-const tsxLoader = () => pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+const workerEntry = () =>
+  COMPILED_WORKER ?? fileURLToPath(new URL('./worker-entry.ts', import.meta.url));
+// By file URL, so that the worker finds the loader whatever folder it starts in. A compiled
+// worker needs none; its stack traces are read back to the sources through its source map.
+const workerExecArgv = () =>
+  COMPILED_WORKER
+    ? ['--enable-source-maps']
+    : ['--import', pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href];
 
 /** What the coordinator knows of each process, for tests and benchmarks. */
 export interface ClusterProcesses {
@@ -152,7 +158,7 @@ export async function startCluster(
       options: {...shared, seed: false},
     };
     const child = fork(workerEntry(), [JSON.stringify(config)], {
-      execArgv: ['--import', tsxLoader()],
+      execArgv: workerExecArgv(),
       serialization: 'json',
       env: {...process.env, [MESH_SECRET_ENV]: meshSecret.toString('base64')},
     });
@@ -371,7 +377,7 @@ export async function startCluster(
     );
     listener = net.createServer({pauseOnConnect: true}, handOut);
     const server = listener;
-    server.on('error', (error) => own?.log.error({err: error}, 'cluster: the listener failed'));
+    // A listen that fails is the start's failure, told once by whoever started the server.
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen({port: options.port ?? 0, host: options.host ?? '127.0.0.1'}, () => {
@@ -380,6 +386,7 @@ export async function startCluster(
       });
     });
     stop?.throwIfAborted();
+    server.on('error', (error) => own?.log.error({err: error}, 'cluster: the listener failed'));
     url = urlOf(server.address() as AddressInfo);
     own.setBaseUrl(url);
     for (const slot of slots) if (slot.child) send(slot.child, {type: 'url', url});

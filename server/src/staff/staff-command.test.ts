@@ -171,6 +171,45 @@ describe('the staff command', () => {
     }
   });
 
+  it('sets a remote switch that a live listen through the running server sees, as the npm script runs it too', async () => {
+    const live = await listenTo('settings/guest_mode', staffToken);
+    try {
+      const first = await live.until(() => true);
+      expect(await staff('set', 'settings/guest_mode', '{"enabled": false}')).toEqual({
+        code: 0,
+        out: 'settings/guest_mode set; it now holds {"enabled":false}',
+        err: '',
+      });
+      const off = await live.until((data) => data?.['enabled'] === false, first);
+      await promisify(execFile)(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'server/src/staff/staff-main.ts',
+          'set',
+          'settings/guest_mode',
+          '{"enabled": true}',
+        ],
+        {env: {...process.env, DATA_DIR: dataDir}},
+      );
+      await live.until((data) => data?.['enabled'] === true, off + 1);
+    } finally {
+      live.close();
+    }
+  });
+
+  it('merges the object into the document: fields it leaves out are kept, objects field by field', async () => {
+    const boost = 'app_config/boost_settings';
+    expect((await staff('set', boost, '{"rings": {"gold": 3}, "enabled": true}')).code).toBe(0);
+    const merged = await staff('set', boost, '{"rings": {"silver": 2}}');
+    expect(merged.out).toContain('"enabled":true');
+    expect((await docs.doc(boost).get()).data()).toEqual({
+      enabled: true,
+      rings: {gold: 3, silver: 2},
+    });
+  });
+
   it.each([
     [
       'an unknown e-mail',
@@ -186,6 +225,27 @@ describe('the staff command', () => {
       1,
       'newcomer@example.com has no user profile yet',
     ],
+    [
+      'a set of another collection',
+      ['set', 'users/someone', '{"is_admin":true}'],
+      1,
+      '"users/someone" is no document of settings or app_config',
+    ],
+    [
+      'a set of a path below a document',
+      ['set', 'settings/guest_mode/more', '{}'],
+      1,
+      'is no document of settings or app_config',
+    ],
+    ['a set of a collection alone', ['set', 'settings', '{}'], 1, 'is no document of settings'],
+    ['a set of no JSON', ['set', 'settings/guest_mode', '{enabled'], 1, 'The value is not JSON'],
+    [
+      'a set of JSON that is no object',
+      ['set', 'settings/guest_mode', '[true]'],
+      1,
+      'The value must be a JSON object, got [true]',
+    ],
+    ['a set without a value', ['set', 'settings/guest_mode'], 2, 'usage: npm run staff'],
     ['another verb', ['promote', 'admin', 'rana@example.com'], 2, 'usage: npm run staff'],
     ['a missing e-mail', ['grant', 'admin'], 2, 'usage: npm run staff'],
   ])('refuses %s', async (_name, args, code, message) => {
@@ -197,6 +257,9 @@ describe('the staff command', () => {
 
   it('leaves an account it refused unchanged', async () => {
     expect(await userOf(newcomerUid)).toBeUndefined();
+    const before = await userOf(staffUid);
+    expect((await staff('set', `users/${staffUid}`, '{"is_admin":true}')).code).toBe(1);
+    expect(await userOf(staffUid)).toEqual(before);
   });
 
   it('refuses a data folder without a database and makes none there', async () => {

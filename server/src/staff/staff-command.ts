@@ -3,10 +3,11 @@ import path from 'node:path';
 import {USERS_COLLECTION} from '../../../protocol/src/profiles';
 import {AccountStore} from '../auth/account-store';
 import {normalizeEmail} from '../auth/email-address';
-import {migrate, openDatabase} from '../db/database';
+import {migrate, openDatabase, type Db} from '../db/database';
 import type {Logger} from '../logger';
 import {noteWritesForServer} from '../docstore/outside-writes';
 import {createDocStoreParts} from '../docstore/service';
+import type {DocStore} from '../docstore/admin';
 import {MODULES} from '../modules';
 import {STAFF_FLAGS} from '../profiles/user-fields';
 
@@ -20,11 +21,17 @@ const ROLES: Readonly<Record<string, string>> = {
   'super-admin': 'is_super_admin',
 };
 
+/** The remote configuration's collections, whose switches the hosted backend's console turns. */
+export const SETTABLE_COLLECTIONS = ['settings', 'app_config'] as const;
+
 export const STAFF_USAGE = [
   'usage: npm run staff -- grant|revoke <flag> <e-mail>',
+  `       npm run staff -- set ${SETTABLE_COLLECTIONS.join('|')}/<document> '<JSON object>'`,
   `  <flag>: ${Object.entries(ROLES)
     .map(([role, field]) => `${role} (${field})`)
     .join(', ')}`,
+  '  set merges the object into the document: its fields are set (objects in it field by field),',
+  '  the fields it leaves out are kept',
   '  the data folder is DATA_DIR, else ./data',
 ].join('\n');
 
@@ -77,35 +84,75 @@ export async function changeStaffFlag(request: {
   const field = fieldOf(request.flag);
   const email = normalizeEmail(request.email);
   if (email === null) throw new StaffCommandError(`"${request.email}" is not an e-mail address`);
-  const file = path.join(path.resolve(request.dataDir), DATABASE_FILE);
+  return withDocStore(request.dataDir, async (db, store) => {
+    const account = new AccountStore(db).byEmail(email);
+    if (!account) throw new StaffCommandError(`No account with the e-mail address ${email}`);
+    const ref = store.doc(`${USERS_COLLECTION}/${account.uid}`);
+    const flags = await store.runTransaction(async (tx) => {
+      const user = (await tx.get(ref)).data();
+      // A user document made here would lack the profile the app writes at sign-up.
+      if (!user)
+        throw new StaffCommandError(
+          `${email} has no user profile yet; sign in to the app once, then run this again`,
+        );
+      tx.update(ref, {[field]: request.grant});
+      return STAFF_FLAGS.filter((f) => (f === field ? request.grant : user[f] === true));
+    });
+    return {uid: account.uid, email, field, granted: request.grant, flags};
+  });
+}
+
+/**
+ * Merges a JSON object into a document of the remote configuration (`settings/<id>` or
+ * `app_config/<id>`), as the hosted backend's console sets a switch; answers the document as it
+ * then stands. Other collections are refused: their documents belong to the app's own writes.
+ */
+export async function setConfigDocument(request: {
+  readonly dataDir: string;
+  readonly path: string;
+  readonly json: string;
+}): Promise<Record<string, unknown>> {
+  const [collection, id, ...rest] = request.path.split('/');
+  if (!SETTABLE_COLLECTIONS.some((c) => c === collection) || !id || rest.length > 0)
+    throw new StaffCommandError(
+      `"${request.path}" is no document of ${SETTABLE_COLLECTIONS.join(' or ')}; ` +
+        `set takes ${SETTABLE_COLLECTIONS.map((c) => `${c}/<document>`).join(' or ')}`,
+    );
+  let fields: unknown;
+  try {
+    fields = JSON.parse(request.json);
+  } catch (error) {
+    throw new StaffCommandError(`The value is not JSON: ${(error as Error).message}`);
+  }
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
+    throw new StaffCommandError(`The value must be a JSON object, got ${request.json.trim()}`);
+  return withDocStore(request.dataDir, async (_db, store) => {
+    const ref = store.doc(request.path);
+    await ref.set(fields as Record<string, unknown>, {merge: true});
+    return (await ref.get()).data() ?? {};
+  });
+}
+
+/** Runs `use` on the data folder's document store, whose writes a running server hears of. */
+async function withDocStore<T>(
+  dataDir: string,
+  use: (db: Db, store: DocStore) => Promise<T>,
+): Promise<T> {
+  const file = path.join(path.resolve(dataDir), DATABASE_FILE);
   // Opening would make an empty database; a mistyped folder should say so instead.
   if (!existsSync(file))
     throw new StaffCommandError(`No database at ${file}; start the server once to make it`);
-
   const db = openDatabase({dataDir: path.dirname(file), inMemory: false});
   try {
     migrate(
       db,
       MODULES.flatMap((m) => m.migrations ?? []),
     );
-    const account = new AccountStore(db).byEmail(email);
-    if (!account) throw new StaffCommandError(`No account with the e-mail address ${email}`);
     const parts = createDocStoreParts(db, log);
     // A server running on this folder hears of the change and tells its listeners (the open apps).
     noteWritesForServer(db, parts.engine);
     try {
-      const ref = parts.store.doc(`${USERS_COLLECTION}/${account.uid}`);
-      const flags = await parts.store.runTransaction(async (tx) => {
-        const user = (await tx.get(ref)).data();
-        // A user document made here would lack the profile the app writes at sign-up.
-        if (!user)
-          throw new StaffCommandError(
-            `${email} has no user profile yet; sign in to the app once, then run this again`,
-          );
-        tx.update(ref, {[field]: request.grant});
-        return STAFF_FLAGS.filter((f) => (f === field ? request.grant : user[f] === true));
-      });
-      return {uid: account.uid, email, field, granted: request.grant, flags};
+      return await use(db, parts.store);
     } finally {
       await parts.close();
     }
@@ -115,7 +162,7 @@ export async function changeStaffFlag(request: {
 }
 
 /**
- * The command line: "grant|revoke <flag> <e-mail>". Answers the exit code; lines go to `out`,
+ * The command line: "grant|revoke <flag> <e-mail>" or "set <document> <JSON object>". Answers the exit code; lines go to `out`,
  * refusals to `err`.
  */
 export async function runStaffCommand(
@@ -127,6 +174,17 @@ export async function runStaffCommand(
   },
 ): Promise<number> {
   const [verb, flag, email, ...rest] = args;
+  if (verb === 'set' && flag && email !== undefined && rest.length === 0) {
+    try {
+      const data = await setConfigDocument({dataDir: io.dataDir, path: flag, json: email});
+      io.out(`${flag} set; it now holds ${JSON.stringify(data)}`);
+      return 0;
+    } catch (error) {
+      if (!(error instanceof StaffCommandError)) throw error;
+      io.err(error.message);
+      return 1;
+    }
+  }
   if ((verb !== 'grant' && verb !== 'revoke') || !flag || !email || rest.length > 0) {
     io.err(STAFF_USAGE);
     return 2;
