@@ -1,4 +1,4 @@
-import {execFile} from 'node:child_process';
+import {execFile, fork} from 'node:child_process';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {promisify} from 'node:util';
@@ -25,11 +25,14 @@ describe('the compiled server', () => {
     );
     expect(again.stdout.trim()).toBe(start);
     const worker = path.join(path.dirname(start), 'worker.mjs');
-    // A worker started without its configuration fails at once, in its own source's line.
-    const failed = await promisify(execFile)(process.execPath, ['--enable-source-maps', worker])
-      .then(() => null)
-      .catch((error: {stderr: string}) => error.stderr);
+    // A worker forked without its configuration fails at once, in its own source's line (with
+    // no coordinator at all it would just leave).
+    const child = fork(worker, [], {execArgv: ['--enable-source-maps'], stdio: 'pipe'});
+    let failed = '';
+    child.stderr?.on('data', (chunk: Buffer) => (failed += chunk.toString()));
+    await new Promise((resolve) => child.once('exit', resolve));
     expect(failed).toContain(path.join(ROOT, 'server', 'src', 'processes', 'worker-main.ts'));
-    expect(failed).not.toContain('worker.mjs:');
+    // The frame that failed is read back to its source, not left in the compiled file.
+    expect(failed).toMatch(/at JSON\.parse[^\n]*\n\s+at [^\n]*worker-main\.ts:\d+/);
   });
 });
