@@ -460,6 +460,7 @@ export function CommentsScreen({
       await showPostActionsPopup({
         navigator,
         anchor: rectOf(moreButton.current ?? document.body),
+        moreButton: moreButton.current,
         post: current,
         viewerId: deps.viewerId(),
         authorProtected: authorProtected === true,
