@@ -181,7 +181,9 @@ function GifFullscreenGrid({
     <div className="vg-gif-page">
       <div className="vg-gif-page-bar">
         <CloseButton testId="gif-grid-close" onTap={() => route.close()} />
-        <span className="vg-gif-title">{translate('add_sticker')}</span>
+        <span className="vg-gif-title" role="heading" aria-level={2}>
+          {translate('add_sticker')}
+        </span>
       </div>
       <div
         className="vg-gif-grid vg-gif-grid--page"
@@ -307,7 +309,9 @@ export function GifPicker({catalog, onChosen}: GifPickerProps) {
     <div className="vg-gif-picker" data-testid="gif-picker">
       <div className="vg-gif-header">
         <div className="vg-gif-header-texts">
-          <span className="vg-gif-title">{translate('add_sticker')}</span>
+          <span className="vg-gif-title" role="heading" aria-level={2}>
+            {translate('add_sticker')}
+          </span>
           <span className="vg-gif-hint" data-testid="gif-picker-long-press-hint">
             <Icon name="face" size={14} /> {translate('gif_picker_long_press_hint')}
           </span>

@@ -143,6 +143,7 @@ export async function showConversationRowSheet(
 ): Promise<RowAction | null> {
   const answer = await showBottomSheet<RowAction>(navigator, {
     showDragHandle: true,
+    label: translate('conversation_options'),
     build: () => <RowSheet offer={offer} deps={deps} />,
   });
   return answer ?? null;
@@ -411,6 +412,7 @@ export function MessagesHistoryFunctionalScreen({
     const n = nav();
     if (!n) return;
     const choice = await showBottomSheet<'delete_all'>(n, {
+      label: translate('chat_menu'),
       build: () => <ListMenu enabled={bloc.state.visibleConversations.length > 0} />,
     });
     if (choice === 'delete_all' && mounted.current)

@@ -67,7 +67,9 @@ export function ShareFriendPicker({title, cache, now = Date.now}: ShareFriendPic
     >
       <div className="vg-share-handle" aria-hidden="true" />
       <div className="vg-share-title">
-        <span>{title}</span>
+        <span role="heading" aria-level={2}>
+          {title}
+        </span>
         <button
           type="button"
           className="vg-share-close"

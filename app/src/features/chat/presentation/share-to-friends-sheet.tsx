@@ -237,7 +237,9 @@ export function ShareToFriendsSheet({
     <div className="vg-share-sheet" data-testid="share_to_friends_sheet">
       <div className="vg-share-handle" aria-hidden="true" />
       <div className="vg-share-title">
-        <span>{translate('select_friends')}</span>
+        <span role="heading" aria-level={2}>
+          {translate('select_friends')}
+        </span>
         <button
           type="button"
           className="vg-share-close"

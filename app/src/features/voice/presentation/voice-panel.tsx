@@ -241,7 +241,9 @@ export function VoicePanelSheet({controller, onClose}: VoicePanelSheetProps) {
       <div className="vg-voice-grab" aria-hidden="true" />
       <div className="vg-voice-header">
         <VoiceIcon name="headset" size={22} />
-        <span className="vg-voice-title">{translate('voice_and_chat')}</span>
+        <span className="vg-voice-title" role="heading" aria-level={2}>
+          {translate('voice_and_chat')}
+        </span>
         <button
           type="button"
           className="vg-voice-close"

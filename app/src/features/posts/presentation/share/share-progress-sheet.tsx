@@ -155,7 +155,12 @@ export function ShareProgressSheet({request, newId}: ShareProgressSheetProps) {
   return (
     <div className="vg-share-progress" data-testid="share_progress_sheet">
       <div className="vg-post-share-handle" aria-hidden="true" />
-      <div className="vg-share-progress-title" data-testid="share_progress_title">
+      <div
+        className="vg-share-progress-title"
+        role="heading"
+        aria-level={2}
+        data-testid="share_progress_title"
+      >
         {title}
       </div>
       <div className="vg-share-progress-rows">
