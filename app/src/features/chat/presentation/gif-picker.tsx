@@ -11,11 +11,12 @@ import {GifPickerState} from './gif-picker-state';
 import '../../../core/ui/progress-ring.css';
 import './chat-controls.css';
 import './gif-picker.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const INLINE_NEAR_END_PX = 300;
 export const FULLSCREEN_NEAR_END_PX = 400;
 
-const spinner = <span className="vg-progress-ring vg-gif-spinner" role="progressbar" />;
+const spinner = <ProgressSpinner className="vg-progress-ring vg-gif-spinner" />;
 const broken = <Icon name="errorOutline" size={22} className="vg-gif-broken" />;
 
 /** One catalogue item's thumbnail through the GIF and sticker store. */

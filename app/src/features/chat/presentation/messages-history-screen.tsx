@@ -27,6 +27,7 @@ import type {IndividualChatArguments} from './individual-chat-screen';
 import {ScreenMain} from '../../../core/ui/screen-main';
 import './chat-controls.css';
 import './messages-history-screen.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const MESSAGES_HISTORY_SCREEN = 'MessagesHistoryFunctionalScreen';
 const SWIPE_DELETE_PX = 96;
@@ -74,7 +75,7 @@ function ReportRow({
   if (protectedUser === null)
     return (
       <li className="vg-history-sheet-spinner" data-testid="row-sheet-report-spinner">
-        <span className="vg-progress-ring" role="progressbar" />
+        <ProgressSpinner className="vg-progress-ring" />
       </li>
     );
   if (protectedUser) return null;
@@ -425,7 +426,7 @@ export function MessagesHistoryFunctionalScreen({
   if (state.isLoading && visible.length === 0 && users.length === 0)
     body = (
       <div className="vg-history-center">
-        <span className="vg-progress-ring" role="progressbar" />
+        <ProgressSpinner className="vg-progress-ring" label={translate('loading_messages')} />
       </div>
     );
   else if (state.error !== null && visible.length === 0 && users.length === 0)

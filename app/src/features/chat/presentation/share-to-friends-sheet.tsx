@@ -23,6 +23,7 @@ import {
 } from './share-friend-rows';
 import {Icon} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const SHARE_NOTICE_MS = 3000;
 
@@ -192,7 +193,10 @@ export function ShareToFriendsSheet({
   };
 
   let body;
-  if (loading) body = <div className="vg-share-loader" role="progressbar" />;
+  if (loading)
+    body = (
+      <ProgressSpinner className="vg-share-loader" block label={translate('loading_people')} />
+    );
   else if (loadError)
     body = (
       <div className="vg-share-empty">

@@ -14,6 +14,7 @@ import {RoundAvatar} from '../post-parts/round-avatar';
 import '../../../../core/ui/progress-ring.css';
 import './share.css';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export const SHARE_PROGRESS_SHEET = 'ShareProgressSheet';
 
@@ -216,7 +217,10 @@ function StatusRow({
   result: ShareResult | undefined;
 }) {
   const spinner = (
-    <span className="vg-progress-ring vg-share-progress-spinner" role="progressbar" />
+    <ProgressSpinner
+      className="vg-progress-ring vg-share-progress-spinner"
+      label={translate('sending')}
+    />
   );
   let status: string;
   let mark;
