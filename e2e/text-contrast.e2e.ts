@@ -4,6 +4,7 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import type {AxeResults} from 'axe-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {openPhonePage, useFlowServer} from './support/flow';
 import {commentsSheet, feedPostCard, postAs, reloadApp} from './support/posts';
 
@@ -193,7 +194,7 @@ async function openDrawerEntry(page: Page, entry: string): Promise<void> {
 }
 
 it.each(['en', 'ar'])(
-  'texts on the brand green read at 4.5:1 in %s: the primary buttons, the selected chips, the own row, the points cards and the store',
+  'texts on the brand green read at 4.5:1 in %s: the primary buttons, the selected chips, the comments’ send arrow and follow chip, the own row and bar, the points cards and the store',
   {timeout: 240_000},
   async (language) => {
     // The pages before an account: the intro slides, sign-in and sign-up.
@@ -248,6 +249,7 @@ it.each(['en', 'ar'])(
     await chip.click();
     await expect.poll(() => chip.textContent()).not.toBe(follow);
     await expectTextsReadable(page, '[data-testid="comments-follow-chip"]', 1);
+    await expectAccessible(page, `the comments sheet in ${language}`);
     await sheet.getByTestId('comments-close').click();
     await sheet.waitFor({state: 'detached'});
 
