@@ -156,7 +156,7 @@ describe('focus as a popup opened from a closing menu closes', () => {
               void showBottomSheet(nav, {label: 'Report post', build: () => <p>spam</p>});
             };
             void showAnchoredPopup(nav, {
-              anchor: {left: 0, top: 0, right: 10, bottom: 10},
+              anchor: {left: 0, top: 0, right: 10, bottom: 10, width: 10, height: 10},
               returnFocusTo: keep ? more : null,
               build: () => (
                 <div role="menu">
