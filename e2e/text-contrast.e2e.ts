@@ -4,7 +4,9 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import type {AxeResults} from 'axe-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {openPhonePage, useFlowServer} from './support/flow';
+import {commentsSheet, feedPostCard, postAs, reloadApp} from './support/posts';
 
 const flow = useFlowServer({seed: true});
 const AXE_SOURCE = readFileSync(
@@ -149,19 +151,26 @@ async function textsUnderContrast(
     };
     let measured = 0;
     const low: string[] = [];
+    const measure = (owner: Element, what: string) => {
+      const fill = fillUnder(owner);
+      const ink = over(parse(getComputedStyle(owner).color), fill);
+      const [a, b] = [luminance(ink), luminance(fill)];
+      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      measured += 1;
+      if (ratio < 4.5) low.push(`${what}: ${ratio.toFixed(2)}:1`);
+    };
     for (const root of document.querySelectorAll(sel)) {
+      const before = measured;
       const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(); node; node = walker.nextNode()) {
         const text = node.textContent?.trim() ?? '';
         const owner = node.parentElement;
         if (text === '' || !owner || owner.getClientRects().length === 0) continue;
-        const fill = fillUnder(owner);
-        const ink = over(parse(getComputedStyle(owner).color), fill);
-        const [a, b] = [luminance(ink), luminance(fill)];
-        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-        measured += 1;
-        if (ratio < 4.5) low.push(`${text}: ${ratio.toFixed(2)}:1`);
+        measure(owner, text);
       }
+      // A control of one icon drawn in its own colour: that colour is its ink.
+      if (measured === before && root.querySelector('svg') && root.getClientRects().length > 0)
+        measure(root, root.getAttribute('aria-label') ?? root.tagName);
     }
     return {measured, low};
   }, selector);
@@ -185,7 +194,7 @@ async function openDrawerEntry(page: Page, entry: string): Promise<void> {
 }
 
 it.each(['en', 'ar'])(
-  'texts on the brand green read at 4.5:1 in %s: the primary buttons, the selected chips, the own row, the points cards and the store',
+  'texts on the brand green read at 4.5:1 in %s: the primary buttons, the selected chips, the comments’ send arrow and follow chip, the own row and bar, the points cards and the store',
   {timeout: 240_000},
   async (language) => {
     // The pages before an account: the intro slides, sign-in and sign-up.
@@ -200,13 +209,26 @@ it.each(['en', 'ar'])(
     await expectTextsReadable(fresh.page, '[data-testid="signup-submit"]', 1);
     await fresh.context.close();
 
-    const p = await signUpInApp(flow.browser, flow.server.url, {
-      name: `Rana ${language}`,
-      email: `rana-${language}@example.com`,
-      username: `rana${language}`,
+    const [p, author] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: `Rana ${language}`,
+        email: `rana-${language}@example.com`,
+        username: `rana${language}`,
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: `Karim ${language}`,
+        email: `karim-${language}@example.com`,
+        username: `karim${language}`,
+      }),
+    ]);
+    await author.context.close();
+    const postId = await postAs(flow.server.url, `karim-${language}@example.com`, {
+      text: `Who plays tonight? ${language}`,
+      clientPostId: `text-contrast-${language}`,
     });
     const page = p.page;
     if (language === 'ar') await switchToArabic(page);
+    else await reloadApp(page);
 
     // The feed is the main screen's third tab, in either language.
     await page.getByRole('tab').nth(2).click();
@@ -215,6 +237,21 @@ it.each(['en', 'ar'])(
     await expectTextsReadable(page, '[data-testid="composer-publish"]', 1);
     await page.goBack();
     await page.getByTestId('main-screen').waitFor();
+
+    // Another's post's comments: the send arrow on its green, the follow chip before and after.
+    await (await feedPostCard(page, postId)).getByTestId('post-card-comments').click();
+    const sheet = commentsSheet(page);
+    await sheet.getByTestId('comment-input').fill('Me!');
+    await expectTextsReadable(page, '[data-testid="comment-send"]', 1);
+    const chip = sheet.getByTestId('comments-follow-chip');
+    const follow = await chip.textContent();
+    await expectTextsReadable(page, '[data-testid="comments-follow-chip"]', 1);
+    await chip.click();
+    await expect.poll(() => chip.textContent()).not.toBe(follow);
+    await expectTextsReadable(page, '[data-testid="comments-follow-chip"]', 1);
+    await expectAccessible(page, `the comments sheet in ${language}`);
+    await sheet.getByTestId('comments-close').click();
+    await sheet.waitFor({state: 'detached'});
 
     await page.getByTestId('main-alerts-button').click();
     await expectTextsReadable(page, '.vg-alerts-chip[aria-selected="true"]', 1);
@@ -233,6 +270,8 @@ it.each(['en', 'ar'])(
     await openDrawerEntry(page, 'my_profile');
     await page.getByTestId('own-profile-level').waitFor({timeout: 20_000});
     await expectTextsReadable(page, '.vg-own-bar-title', 1);
+    // The back arrow and the gear on the bar's green.
+    await expectTextsReadable(page, '.vg-own-bar .vg-profile-bar-button', 2);
     await expectTextsReadable(page, '.vg-own-level', 1);
     await expectTextsReadable(page, '.vg-own-filled-button', 3);
     await page.goBack();

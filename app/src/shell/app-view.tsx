@@ -3,6 +3,7 @@ import {NavigatorView} from '../platform/ui/navigator-view';
 import {generateNamedRoute} from '../core/navigation/named-routes';
 import type {NavigatorObserver} from '../platform/ui/navigator';
 import {applyLanguage} from '../platform/ui/theme';
+import {loadingOverlay} from '../platform/ui/loading-overlay';
 import {setPopupFallbackName} from '../platform/ui/route-semantics';
 import {translate} from '../core/i18n/translate';
 import {AnalyticsRouteObserver} from '../core/navigation/analytics-route-observer';
@@ -13,6 +14,7 @@ import {UnknownRouteHandler} from '../core/navigation/unknown-route-handler';
 import {WrapperChain} from '../core/navigation/wrapper-chain';
 import '../core/ui/progress-ring.css';
 import '../core/navigation/navigation.css';
+import {ProgressSpinner} from '../core/ui/progress-spinner';
 
 export const APP_TITLE = 'Vamor Games';
 
@@ -40,6 +42,7 @@ export function AppView({languageCode, home, observers}: AppViewProps) {
     document.title = APP_TITLE;
     applyLanguage(languageCode);
     setPopupFallbackName(translate('dialog'));
+    loadingOverlay.configure({loadingLabel: translate('loading')});
   }, [languageCode]);
   return (
     <div className="vg-app-view" data-testid="app-view">
@@ -64,7 +67,7 @@ export function PlaceholderApp() {
   }, []);
   return (
     <div className="vg-placeholder-app" data-testid="placeholder-app">
-      <span className="vg-progress-ring" role="progressbar" />
+      <ProgressSpinner className="vg-progress-ring" />
     </div>
   );
 }

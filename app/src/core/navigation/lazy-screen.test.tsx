@@ -20,11 +20,11 @@ afterEach(() => {
 });
 
 describe('lazyScreen', () => {
-  it('shows progress until the code arrives, then the screen with its props', async () => {
+  it('shows progress, named for what loads, until the code arrives, then the screen with its props', async () => {
     const code = deferred<ComponentType<{name: string}>>();
     const Screen = lazyScreen(() => code.promise);
     render(<Screen name="chess" />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar', {name: 'loading_screen'})).toBeTruthy();
     expect(screen.queryByTestId('loaded')).toBeNull();
     await act(async () => code.resolve(Named));
     expect(screen.getByTestId('loaded').textContent).toBe('chess');

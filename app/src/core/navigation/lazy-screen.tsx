@@ -1,6 +1,8 @@
 import {lazy, Suspense, useState, type ComponentType} from 'react';
 import {debugLog} from '../../lib/debug-log';
 import {ErrorScreen} from './error-screen';
+import {ProgressSpinner} from '../ui/progress-spinner';
+import {translate} from '../i18n/translate';
 
 /**
  * A screen whose code is fetched the first time it is shown, so that screens opened by name do
@@ -28,7 +30,11 @@ export function lazyScreen<P extends object>(
     // Each shown screen keeps the code it started with, so a failure shows once, not in a loop.
     const [Loaded] = useState(() => latest);
     return (
-      <Suspense fallback={<div className="vg-lazy-screen" role="progressbar" />}>
+      <Suspense
+        fallback={
+          <ProgressSpinner block className="vg-lazy-screen" label={translate('loading_screen')} />
+        }
+      >
         <Loaded {...props} />
       </Suspense>
     );

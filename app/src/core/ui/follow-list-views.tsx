@@ -1,4 +1,5 @@
 import {translate} from '../i18n/translate';
+import {ProgressSpinner} from './progress-spinner';
 
 /** The parts of a follower or following list's state these views read. */
 export interface FollowListViewState {
@@ -19,7 +20,7 @@ export function FollowListLoadMoreRow({state, onLoadMore}: FollowListViewProps) 
   if (state.loadingMore)
     return (
       <div className="vg-follow-list-more">
-        <span className="vg-small-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-small-spinner" label={translate('loading_more')} />
       </div>
     );
   return (

@@ -43,7 +43,12 @@ export function HelpWebPage({url}: {url: string}) {
         </span>
       </div>
       {progress < 1 && (
-        <div className="vg-help-page-progress" role="progressbar" aria-valuenow={percent}>
+        <div
+          className="vg-help-page-progress"
+          role="progressbar"
+          aria-label={translate('loading_page')}
+          aria-valuenow={percent}
+        >
           <div style={{inlineSize: `${percent}%`, background: cssColor(0xff8ca73e)}} />
         </div>
       )}

@@ -12,6 +12,8 @@ import type {FeedAuthor} from '../profile/data/feed-author';
 import {CREATE_POST_SCREEN} from '../posts/create-post-route';
 import type {FeedTabBaseEnvironment, FeedTabPageProps} from './feed-tab-page';
 import {FeedBloc} from './presentation/feed-bloc';
+import {ProgressSpinner} from '../../core/ui/progress-spinner';
+import {translate} from '../../core/i18n/translate';
 
 /** What the profile holder shows of the signed-in user, for the feed's own author record. */
 export interface OwnProfileFields {
@@ -114,7 +116,7 @@ function LazyFeedTabPage(props: FeedTabPageProps) {
   }, [page, failed, retry]);
   if (page) return <page.FeedTabPage {...props} />;
   if (failed) return <ErrorScreen />;
-  return <div className="vg-lazy-screen" role="progressbar" />;
+  return <ProgressSpinner block className="vg-lazy-screen" label={translate('loading_screen')} />;
 }
 
 function feedEnvironment(options: MainFeedTabOptions): FeedTabBaseEnvironment {

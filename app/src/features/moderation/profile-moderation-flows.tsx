@@ -93,6 +93,8 @@ async function pickPreset(
 ): Promise<ModerationPreset | null> {
   const index = await showBottomSheet<number>(navigator, {
     name: 'moderation_preset_sheet',
+    // Named by the menu entry that opened it.
+    label: translate(icon === 'warning' ? 'warn_user' : 'restrict_account'),
     build: () => <PresetSheet presets={presets} icon={icon} />,
   });
   return index === undefined ? null : (presets[index] ?? null);

@@ -74,6 +74,8 @@ export async function showReportReasonSheet(
 ): Promise<string | null> {
   const reason = await showBottomSheet<string>(navigator, {
     name: 'report_reason_sheet',
+    // Without a title it is named all the same, by what it reports.
+    label: titleKey === null ? translate('report_post') : undefined,
     build: () => <ReportReasonSheet titleKey={titleKey} />,
   });
   return reason ?? null;

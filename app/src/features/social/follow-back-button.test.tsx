@@ -39,7 +39,10 @@ describe('FollowBackButton', () => {
     expect(pill.textContent).toBe('follow_back');
     fireEvent.click(pill);
     fireEvent.click(pill);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // Busy, it keeps its name behind a spinner the reader does not hear.
+    expect(pill.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('button', {name: 'follow_back'})).toBe(pill);
+    expect(pill.querySelector('[aria-hidden="true"]')).not.toBeNull();
     await act(async () => write.resolve(ok(true)));
     expect(follow.call).toHaveBeenCalledTimes(1);
     expect(follow.call).toHaveBeenCalledWith('me', 'fan');

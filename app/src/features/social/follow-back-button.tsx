@@ -3,6 +3,7 @@ import {translate} from '../../core/i18n/translate';
 import type {Failure, Result} from '../../lib/result';
 import './follow-back-button.css';
 import {useMountedRef} from '../../core/ui/use-mounted-ref';
+import {BusyLabel} from '../../core/ui/progress-spinner';
 
 /** The follow operation and check the alerts list hands over. */
 export interface FollowBackOperations {
@@ -66,7 +67,7 @@ export function FollowBackButton(props: FollowBackButtonProps) {
       onClick={() => void onTap()}
     >
       {busy ? (
-        <span className="vg-follow-back-spinner" role="progressbar" />
+        <BusyLabel className="vg-follow-back-spinner" label={translate(props.labelKey)} />
       ) : (
         translate(props.labelKey)
       )}

@@ -16,6 +16,8 @@ interface PopupOptions {
   readonly arguments?: unknown;
   /** The scrim colour; `null` for a clear one that still catches taps. */
   readonly barrierColor?: string | null;
+  /** Where the focus goes back when it closes (the control that opened it), if not what had it. */
+  readonly returnFocusTo?: HTMLElement | null;
 }
 
 export interface DialogOptions extends PopupOptions {
@@ -45,6 +47,7 @@ export function showDialog<R = unknown>(
     arguments: options.arguments,
     barrierDismissible: options.barrierDismissible ?? true,
     barrierColor: options.barrierColor,
+    returnFocusTo: options.returnFocusTo,
     screen: <DialogFrame build={options.build} />,
   });
 }
@@ -105,6 +108,8 @@ export interface BottomSheetOptions extends PopupOptions {
   /** May take the full height; otherwise at most 9/16 of the screen. */
   readonly isScrollControlled?: boolean;
   readonly testId?: string;
+  /** The sheet's name for a screen reader, where it shows no title to take one from. */
+  readonly label?: string;
 }
 
 interface SheetFrameProps {
@@ -113,6 +118,7 @@ interface SheetFrameProps {
   readonly showDragHandle: boolean;
   readonly isScrollControlled: boolean;
   readonly testId: string | undefined;
+  readonly label: string | undefined;
 }
 
 function SheetFrame({
@@ -121,6 +127,7 @@ function SheetFrame({
   showDragHandle,
   isScrollControlled,
   testId,
+  label,
 }: SheetFrameProps) {
   const route = useRoute();
   const sheet = useRef<HTMLDivElement>(null);
@@ -159,6 +166,7 @@ function SheetFrame({
         className={className}
         role="dialog"
         aria-modal="true"
+        aria-label={label}
         data-testid={testId}
         onPointerDown={gestures.onPointerDown}
         onPointerMove={gestures.onPointerMove}
@@ -185,6 +193,7 @@ export function showBottomSheet<R = unknown>(
     arguments: options.arguments,
     barrierDismissible: dismissible,
     barrierColor: options.barrierColor,
+    returnFocusTo: options.returnFocusTo,
     screen: (
       <SheetFrame
         build={options.build}
@@ -192,6 +201,7 @@ export function showBottomSheet<R = unknown>(
         showDragHandle={options.showDragHandle ?? false}
         isScrollControlled={options.isScrollControlled ?? false}
         testId={options.testId}
+        label={options.label}
       />
     ),
   });
@@ -227,6 +237,7 @@ export function showAnchoredPopup<R = unknown>(
     arguments: options.arguments,
     barrierDismissible: options.barrierDismissible ?? true,
     barrierColor: options.barrierColor === undefined ? null : options.barrierColor,
+    returnFocusTo: options.returnFocusTo,
     screen: <AnchoredFrame anchor={options.anchor} build={options.build} />,
   });
 }

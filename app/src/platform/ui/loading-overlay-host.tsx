@@ -100,6 +100,11 @@ export function LoadingOverlayHost({
             className={boxClass(message.kind, settings)}
             style={boxStyle}
             role={message.kind === 'loading' ? 'progressbar' : 'status'}
+            aria-label={
+              message.kind === 'loading'
+                ? (message.text ?? settings.loadingLabel ?? undefined)
+                : undefined
+            }
             onClick={passThrough && settings.dismissOnTap ? () => overlay.tap() : undefined}
           >
             {message.kind !== 'toast' && (

@@ -17,6 +17,8 @@ export interface LoadingOverlaySettings {
   /** Touches reach the screen beneath while a message shows. */
   readonly userInteractions: boolean;
   readonly dismissOnTap: boolean;
+  /** What a screen reader calls a loading message that shows no text, in the app's language. */
+  readonly loadingLabel: string | null;
 }
 
 export const DEFAULT_LOADING_OVERLAY_SETTINGS: LoadingOverlaySettings = {
@@ -28,6 +30,7 @@ export const DEFAULT_LOADING_OVERLAY_SETTINGS: LoadingOverlaySettings = {
   maskColor: null,
   userInteractions: true,
   dismissOnTap: false,
+  loadingLabel: null,
 };
 
 export type LoadingOverlayKind = 'toast' | 'info' | 'success' | 'error' | 'loading';

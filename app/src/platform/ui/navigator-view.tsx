@@ -91,6 +91,26 @@ function usePageLandmark(ref: RefObject<HTMLDivElement | null>, page: boolean): 
   return page && !own;
 }
 
+/** Each shown route's opener, by its box, for a route opened from one that is closing. */
+const openers = new WeakMap<Element, HTMLElement | null>();
+/** The opener of a route that went in this commit, until its focus has been given back. */
+let justClosedOpener: HTMLElement | null = null;
+
+/**
+ * Where the focus goes back when the route in `host` closes. A route opened from a popup that is
+ * closing (a menu whose entry opened this sheet) gives it where that popup would have, since what
+ * had the focus there goes with it: the popup still on its way out, or gone in this same commit.
+ */
+function openerOf(host: HTMLElement | null, route: Route): HTMLElement | null {
+  if (route.returnFocusTo) return route.returnFocusTo;
+  const active = host?.ownerDocument.activeElement ?? null;
+  if (justClosedOpener && (active === null || active === host?.ownerDocument.body))
+    return justClosedOpener;
+  const found = focusReturnTarget(host);
+  const closing = found?.closest('.vg-route[data-phase="leaving"]');
+  return closing && openers.has(closing) ? (openers.get(closing) ?? null) : found;
+}
+
 /**
  * A popup takes the focus when it opens, a pushed page moves it to its start; any route gives it
  * back to its opener as it closes.
@@ -106,7 +126,8 @@ function useRouteFocus(
   useLayoutEffect(() => {
     const el = ref.current;
     returned.current = false;
-    opener.current = focusReturnTarget(el);
+    opener.current = openerOf(el, route);
+    if (el) openers.set(el, opener.current);
     const stopNaming = el && route.isPopup ? focusPopup(el) : null;
     const stopWatch = el && !route.isPopup && pushed ? focusPageStart(el) : null;
     return () => {
@@ -115,8 +136,12 @@ function useRouteFocus(
       if (returned.current) return;
       returned.current = true;
       const target = opener.current;
+      justClosedOpener = target;
       // After the commit that took this route away (and the inert marks off the one below).
-      queueMicrotask(() => returnFocus(target, null));
+      queueMicrotask(() => {
+        if (justClosedOpener === target) justClosedOpener = null;
+        returnFocus(target, null);
+      });
     };
   }, [ref, route, pushed]);
   useEffect(() => {

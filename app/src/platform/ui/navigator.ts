@@ -61,6 +61,8 @@ export interface RouteSpec {
   /** Popups: the scrim's colour; `null` for a clear scrim that still catches taps. */
   readonly barrierColor?: string | null;
   readonly transition?: Partial<RouteTransition>;
+  /** Where the focus goes back when the route closes, instead of what had it when it opened. */
+  readonly returnFocusTo?: HTMLElement | null;
 }
 
 /** Answers true when it has handled the back action itself (the route then stays). */
@@ -90,6 +92,7 @@ export class Route {
   readonly barrierDismissible: boolean;
   readonly barrierColor: string | null;
   readonly transition: RouteTransition;
+  readonly returnFocusTo: HTMLElement | null;
   /** Runs 0 → 1 as the route comes in and 1 → 0 as it leaves. */
   readonly animation: AnimationController;
   /** The animation through the route's curves. */
@@ -117,6 +120,7 @@ export class Route {
           : null
         : shape.barrierColor;
     this.transition = {...ROUTE_TRANSITIONS[this.kind], ...shape.transition};
+    this.returnFocusTo = shape.returnFocusTo ?? null;
     this.animation = new AnimationController({
       durationMs: this.transition.enterMs,
       reverseDurationMs: this.transition.exitMs,

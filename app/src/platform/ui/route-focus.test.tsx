@@ -1,6 +1,8 @@
 import {useEffect, useState, type ReactNode} from 'react';
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {showAnchoredPopup, showBottomSheet} from './dialogs';
+import {ManualFrameSource, setFrameSource} from './frames';
 import {NavigatorKey, type Navigator} from './navigator';
 import {NavigatorView, useNavigator} from './navigator-view';
 
@@ -128,5 +130,82 @@ describe('focus as pages are pushed and popped', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe('post text');
     await act(async () => void navOf(key).pop());
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('focus as a popup opened from a closing menu closes', () => {
+  let frames: ManualFrameSource;
+  beforeEach(() => {
+    frames = new ManualFrameSource();
+    setFrameSource(frames);
+  });
+  afterEach(() => setFrameSource(null));
+
+  /** A menu button whose entry closes the menu and opens a sheet in the same turn. */
+  function MenuOpener({keep}: {keep: boolean}) {
+    const nav = useNavigator();
+    return (
+      <>
+        <button type="button">earlier</button>
+        <button
+          type="button"
+          onClick={(e) => {
+            const more = e.currentTarget;
+            const report = () => {
+              nav.pop();
+              void showBottomSheet(nav, {label: 'Report post', build: () => <p>spam</p>});
+            };
+            void showAnchoredPopup(nav, {
+              anchor: {left: 0, top: 0, right: 10, bottom: 10, width: 10, height: 10},
+              returnFocusTo: keep ? more : null,
+              build: () => (
+                <div role="menu">
+                  <button type="button" role="menuitem" onClick={report}>
+                    report
+                  </button>
+                </div>
+              ),
+            });
+          }}
+        >
+          more
+        </button>
+      </>
+    );
+  }
+
+  const settle = () => act(async () => frames.pumpFor(1_000));
+
+  it.each([
+    ['the focus was on the menu button: back to it', false, true, true],
+    ['the same without transitions: the menu goes as the sheet comes', false, true, false],
+    [
+      'the menu keeps its button: back to it though a tap left the focus elsewhere',
+      true,
+      false,
+      true,
+    ],
+    ['the same without transitions', true, false, false],
+  ])('%s', async (_, keep, focusMore, transitions) => {
+    render(<NavigatorView transitions={transitions} home={<MenuOpener keep={keep} />} />);
+    const more = screen.getByRole('button', {name: 'more'});
+    act(() => (focusMore ? more : screen.getByRole('button', {name: 'earlier'})).focus());
+    fireEvent.click(more);
+    await settle();
+    const entry = screen.getByRole('menuitem', {name: 'report'});
+    act(() => entry.focus());
+    fireEvent.click(entry);
+    // With transitions the sheet opens while the menu is still on its way out.
+    await act(async () => undefined);
+    expect(screen.queryByRole('menuitem', {name: 'report'}) !== null).toBe(transitions);
+    const sheet = screen.getByRole('dialog', {name: 'Report post'});
+    await settle();
+    expect(sheet.contains(document.activeElement)).toBe(true);
+    await act(async () => {
+      fireEvent.keyDown(document, {key: 'Escape'});
+    });
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(document.activeElement).toBe(more);
   });
 });

@@ -15,7 +15,8 @@ import {loadArabicFontFaces} from '../../platform/ui/arabic-font-faces';
 import {signedInApp} from '../di/signed-in-app';
 import {debugLog} from '../../lib/debug-log';
 
-export const LOADING_OVERLAY_SETTINGS: LoadingOverlaySettings = {
+// The label follows the language: the app view sets it.
+export const LOADING_OVERLAY_SETTINGS: Omit<LoadingOverlaySettings, 'loadingLabel'> = {
   style: 'dark',
   indicator: 'fadingCircle',
   indicatorSizePx: 45,

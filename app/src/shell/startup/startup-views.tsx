@@ -2,12 +2,13 @@ import {translate} from '../../core/i18n/translate';
 import {deviceLanguageOrDefault} from '../../core/i18n/locale-manager';
 import '../../core/ui/progress-ring.css';
 import './startup.css';
+import {ProgressSpinner} from '../../core/ui/progress-spinner';
 
 /** Shown from the first frame until the start-up steps have finished. */
 export function StartupPlaceholder() {
   return (
     <div className="vg-startup-placeholder" data-testid="startup-placeholder">
-      <span className="vg-progress-ring" role="progressbar" />
+      <ProgressSpinner className="vg-progress-ring" />
     </div>
   );
 }

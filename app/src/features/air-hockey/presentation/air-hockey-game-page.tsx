@@ -532,7 +532,7 @@ export function AirHockeyGamePage(props: PageProps) {
           gap: 16,
         }}
       >
-        <span className="vg-mm-spinner" role="progressbar" />
+        <span className="vg-mm-spinner" aria-hidden="true" />
         <span style={appTextStyle(0xffffffff, 18)}>{translate('waiting_for_opponent')}</span>
       </div>
     );
@@ -780,7 +780,7 @@ export function AirHockeyRematchBanner(props: {
         gap: 12,
       }}
     >
-      {props.status === 'waiting' ? <span className="vg-mm-spinner" role="progressbar" /> : null}
+      {props.status === 'waiting' ? <span className="vg-mm-spinner" aria-hidden="true" /> : null}
       <span style={{...appTextStyle(0xffffffff, 16), textAlign: 'center'}}>{translate(text)}</span>
       <div style={{display: 'flex', gap: 12}}>
         {props.status === 'failed' ? (

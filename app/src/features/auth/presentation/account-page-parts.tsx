@@ -2,6 +2,7 @@ import {useState, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {AuthTextField} from './auth-text-field';
 import {PageSnackBar, type SnackBarSpec} from './page-snack-bar';
+import {BusyLabel} from '../../../core/ui/progress-spinner';
 
 export interface PasswordFieldProps {
   /** "password" and "enter_password" unless given. */
@@ -67,7 +68,7 @@ export function AuthSubmitButton({
       data-testid={testId}
       disabled={busy}
     >
-      {busy ? <span className="vg-auth-spinner" role="progressbar" /> : label}
+      {busy ? <BusyLabel className="vg-auth-spinner" label={label} /> : label}
     </button>
   );
 }

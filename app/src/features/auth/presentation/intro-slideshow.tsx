@@ -7,6 +7,7 @@ import {useAccountPageDeps} from './account-page-deps';
 import './account-pages.css';
 import {Icon, type IconName} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {BusyLabel} from '../../../core/ui/progress-spinner';
 
 export const INTRO_SEEN_KEY = 'has_seen_intro_slideshow';
 
@@ -154,7 +155,10 @@ export function IntroSlideshowScreen({onComplete}: {onComplete?: () => void}) {
         onClick={next}
       >
         {completing ? (
-          <span className="vg-auth-spinner vg-auth-spinner--white" role="progressbar" />
+          <BusyLabel
+            className="vg-auth-spinner vg-auth-spinner--white"
+            label={translate('intro_slideshow_get_started')}
+          />
         ) : (
           translate(page === LAST_INDEX ? 'intro_slideshow_get_started' : 'intro_slideshow_next')
         )}

@@ -19,6 +19,7 @@ import {IntroSlideshowScreen, INTRO_SEEN_KEY} from './intro-slideshow';
 import {LoginPage} from './login-page';
 import {OfflineRetryView} from './offline-retry-view';
 import './account-pages.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 // Only a banned account sees it: its code arrives when first shown.
 const BannedScreen = lazyScreen(
@@ -80,7 +81,7 @@ function isSignedOutState(state: AuthState): boolean {
 function LoadingView() {
   return (
     <main className="vg-auth-loading" data-testid="auth-gate-loading">
-      <span className="vg-progress-ring" role="progressbar" />
+      <ProgressSpinner className="vg-progress-ring" />
     </main>
   );
 }

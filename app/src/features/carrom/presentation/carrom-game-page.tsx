@@ -475,7 +475,11 @@ export function CarromGamePage(props: CarromGamePageProps) {
           </div>
           <div className="carrom-board-slot">
             {!c || !room ? (
-              <span className="carrom-spinner" role="progressbar" />
+              <span
+                className="carrom-spinner"
+                role="progressbar"
+                aria-label={translate('loading_game')}
+              />
             ) : (
               <CarromBoardView
                 stateRef={boardRef}

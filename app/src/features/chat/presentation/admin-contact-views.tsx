@@ -21,6 +21,7 @@ import './admin-contact-views.css';
 import {ChatBackButton} from './chat-back-button';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ScreenMain} from '../../../core/ui/screen-main';
+import {ProgressSpinner, BusyLabel} from '../../../core/ui/progress-spinner';
 
 export const ADMIN_CONTACT_CHAT_SCREEN = 'AdminContactChatScreen';
 
@@ -147,7 +148,7 @@ export function AdminContactChatScreen({deps}: {deps: AdminContactChatDeps}) {
   else if (messages === null)
     body = (
       <div className="vg-admin-center">
-        <span className="vg-progress-ring" role="progressbar" />
+        <ProgressSpinner className="vg-progress-ring" label={translate('loading_messages')} />
       </div>
     );
   else if (messages.length === 0)
@@ -206,7 +207,10 @@ export function AdminContactChatScreen({deps}: {deps: AdminContactChatDeps}) {
               data-testid="admin-chat-send"
             >
               {isSending ? (
-                <span className="vg-progress-ring vg-admin-spinner" role="progressbar" />
+                <BusyLabel
+                  className="vg-progress-ring vg-admin-spinner"
+                  label={translate('send')}
+                />
               ) : (
                 translate('send')
               )}

@@ -18,8 +18,9 @@ import {
 } from './chat-screen-rules';
 import '../../../core/ui/progress-ring.css';
 import './chat-controls.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
-const spinner = <span className="vg-progress-ring vg-chat-spinner" role="progressbar" />;
+const spinner = <ProgressSpinner className="vg-progress-ring vg-chat-spinner" />;
 export const SWIPE_THRESHOLD_PX = 72;
 export const MIN_ZOOM = 1;
 export const MAX_ZOOM = 5;

@@ -136,6 +136,7 @@ export async function showMessageActionSheet(
   ];
   const answer = await showBottomSheet<MessageAction>(navigator, {
     showDragHandle: true,
+    label: translate('message_options'),
     build: () => <SheetList entries={entries} testId="chat-message-actions" />,
   });
   return answer ?? null;
@@ -145,6 +146,7 @@ export async function showReportReasonSheet(navigator: Navigator): Promise<strin
   const entries = REPORT_REASONS.map((reason) => ({value: reason, labelKey: reason}));
   const answer = await showBottomSheet<string>(navigator, {
     showDragHandle: true,
+    label: translate('report_chat'),
     build: () => <SheetList entries={entries} testId="chat-report-reasons" />,
   });
   return answer ?? null;
@@ -160,6 +162,7 @@ export async function showChatMenu(
       : {value: item.value, labelKey: item.labelKey, danger: item.danger},
   );
   const answer = await showBottomSheet<ChatMenuValue>(navigator, {
+    label: translate('chat_menu'),
     build: () => <SheetList entries={entries} testId="chat-menu" />,
   });
   return answer ?? null;

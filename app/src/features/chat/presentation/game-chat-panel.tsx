@@ -29,6 +29,7 @@ import {
 } from './send-game-chat-from-panel';
 import '../../../core/ui/progress-ring.css';
 import './game-chat-panel.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export type ModerationStateSource = () => Observable<UserRestrictions>;
 
@@ -117,7 +118,7 @@ export function GameChatPanel({
   if (loading && messages.length === 0)
     body = (
       <div className="vg-game-chat-center">
-        <span className="vg-progress-ring" role="progressbar" />
+        <ProgressSpinner className="vg-progress-ring" label={translate('loading_messages')} />
       </div>
     );
   else if (messages.length === 0)

@@ -11,11 +11,12 @@ import {GifPickerState} from './gif-picker-state';
 import '../../../core/ui/progress-ring.css';
 import './chat-controls.css';
 import './gif-picker.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const INLINE_NEAR_END_PX = 300;
 export const FULLSCREEN_NEAR_END_PX = 400;
 
-const spinner = <span className="vg-progress-ring vg-gif-spinner" role="progressbar" />;
+const spinner = <ProgressSpinner className="vg-progress-ring vg-gif-spinner" />;
 const broken = <Icon name="errorOutline" size={22} className="vg-gif-broken" />;
 
 /** One catalogue item's thumbnail through the GIF and sticker store. */
@@ -181,7 +182,9 @@ function GifFullscreenGrid({
     <div className="vg-gif-page">
       <div className="vg-gif-page-bar">
         <CloseButton testId="gif-grid-close" onTap={() => route.close()} />
-        <span className="vg-gif-title">{translate('add_sticker')}</span>
+        <span className="vg-gif-title" role="heading" aria-level={2}>
+          {translate('add_sticker')}
+        </span>
       </div>
       <div
         className="vg-gif-grid vg-gif-grid--page"
@@ -307,7 +310,9 @@ export function GifPicker({catalog, onChosen}: GifPickerProps) {
     <div className="vg-gif-picker" data-testid="gif-picker">
       <div className="vg-gif-header">
         <div className="vg-gif-header-texts">
-          <span className="vg-gif-title">{translate('add_sticker')}</span>
+          <span className="vg-gif-title" role="heading" aria-level={2}>
+            {translate('add_sticker')}
+          </span>
           <span className="vg-gif-hint" data-testid="gif-picker-long-press-hint">
             <Icon name="face" size={14} /> {translate('gif_picker_long_press_hint')}
           </span>

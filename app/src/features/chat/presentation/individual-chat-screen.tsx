@@ -51,6 +51,7 @@ import './chat-controls.css';
 import './individual-chat-screen.css';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ScreenMain} from '../../../core/ui/screen-main';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const INDIVIDUAL_CHAT_SCREEN = 'IndividualChatFunctionalScreen';
 export const PROTECTION_SILENCE_MS = 4_000;
@@ -586,7 +587,7 @@ export function IndividualChatFunctionalScreen({
               }}
             >
               {state.isSubmitting ? (
-                <span className="vg-progress-ring vg-chat-spinner" role="progressbar" />
+                <ProgressSpinner className="vg-progress-ring vg-chat-spinner" decorative />
               ) : (
                 <Icon name="send" size={20} />
               )}

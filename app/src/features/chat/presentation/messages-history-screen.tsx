@@ -27,6 +27,7 @@ import type {IndividualChatArguments} from './individual-chat-screen';
 import {ScreenMain} from '../../../core/ui/screen-main';
 import './chat-controls.css';
 import './messages-history-screen.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const MESSAGES_HISTORY_SCREEN = 'MessagesHistoryFunctionalScreen';
 const SWIPE_DELETE_PX = 96;
@@ -74,7 +75,7 @@ function ReportRow({
   if (protectedUser === null)
     return (
       <li className="vg-history-sheet-spinner" data-testid="row-sheet-report-spinner">
-        <span className="vg-progress-ring" role="progressbar" />
+        <ProgressSpinner className="vg-progress-ring" />
       </li>
     );
   if (protectedUser) return null;
@@ -143,6 +144,7 @@ export async function showConversationRowSheet(
 ): Promise<RowAction | null> {
   const answer = await showBottomSheet<RowAction>(navigator, {
     showDragHandle: true,
+    label: translate('conversation_options'),
     build: () => <RowSheet offer={offer} deps={deps} />,
   });
   return answer ?? null;
@@ -411,6 +413,7 @@ export function MessagesHistoryFunctionalScreen({
     const n = nav();
     if (!n) return;
     const choice = await showBottomSheet<'delete_all'>(n, {
+      label: translate('chat_menu'),
       build: () => <ListMenu enabled={bloc.state.visibleConversations.length > 0} />,
     });
     if (choice === 'delete_all' && mounted.current)
@@ -423,7 +426,7 @@ export function MessagesHistoryFunctionalScreen({
   if (state.isLoading && visible.length === 0 && users.length === 0)
     body = (
       <div className="vg-history-center">
-        <span className="vg-progress-ring" role="progressbar" />
+        <ProgressSpinner className="vg-progress-ring" label={translate('loading_messages')} />
       </div>
     );
   else if (state.error !== null && visible.length === 0 && users.length === 0)

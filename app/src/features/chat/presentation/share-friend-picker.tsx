@@ -14,6 +14,7 @@ import {
 } from './share-friend-rows';
 import {Icon} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export interface PickedFriend {
   readonly id: string;
@@ -67,7 +68,9 @@ export function ShareFriendPicker({title, cache, now = Date.now}: ShareFriendPic
     >
       <div className="vg-share-handle" aria-hidden="true" />
       <div className="vg-share-title">
-        <span>{title}</span>
+        <span role="heading" aria-level={2}>
+          {title}
+        </span>
         <button
           type="button"
           className="vg-share-close"
@@ -80,7 +83,7 @@ export function ShareFriendPicker({title, cache, now = Date.now}: ShareFriendPic
       <SearchField value={query} onChange={setQuery} testId="share_friend_picker_search" />
       <div className="vg-share-body">
         {loading ? (
-          <div className="vg-share-loader" role="progressbar" />
+          <ProgressSpinner className="vg-share-loader" block label={translate('loading_people')} />
         ) : visible.length === 0 ? (
           <NoFriends searching={query !== ''} />
         ) : (

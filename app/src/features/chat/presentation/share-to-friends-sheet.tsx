@@ -23,6 +23,7 @@ import {
 } from './share-friend-rows';
 import {Icon} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const SHARE_NOTICE_MS = 3000;
 
@@ -192,7 +193,10 @@ export function ShareToFriendsSheet({
   };
 
   let body;
-  if (loading) body = <div className="vg-share-loader" role="progressbar" />;
+  if (loading)
+    body = (
+      <ProgressSpinner className="vg-share-loader" block label={translate('loading_people')} />
+    );
   else if (loadError)
     body = (
       <div className="vg-share-empty">
@@ -237,7 +241,9 @@ export function ShareToFriendsSheet({
     <div className="vg-share-sheet" data-testid="share_to_friends_sheet">
       <div className="vg-share-handle" aria-hidden="true" />
       <div className="vg-share-title">
-        <span>{translate('select_friends')}</span>
+        <span role="heading" aria-level={2}>
+          {translate('select_friends')}
+        </span>
         <button
           type="button"
           className="vg-share-close"

@@ -190,7 +190,7 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
   if (myId === '' || !controller || loading)
     return (
       <div className="c4-page c4-center" data-testid="c4-progress">
-        <div className="c4-spinner" role="progressbar" />
+        <div className="c4-spinner" role="progressbar" aria-label={translate('loading_game')} />
       </div>
     );
 

@@ -226,7 +226,7 @@ export function DominoGamePage(props: DominoGamePageProps) {
   if (!c || !c.firstCountdownStarted)
     return (
       <div className="domino-page domino-center" data-testid="domino-progress">
-        <div className="domino-spinner" role="progressbar" />
+        <div className="domino-spinner" role="progressbar" aria-label={translate('loading_game')} />
       </div>
     );
   const s = c.state;

@@ -30,6 +30,7 @@ import {
 import {NewPostsPill, NoNewPostsNote, newPostsPillAuthors, PILL_PLUS_FROM} from './new-posts-pill';
 import './feed-screen.css';
 import {Icon} from '../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export interface FeedCardContext {
   readonly bloc: FeedBloc;
@@ -257,7 +258,11 @@ function TabChip({tab, current, onTap}: {tab: FeedTab; current: FeedTab; onTap: 
 function Spinner() {
   return (
     <div className="vg-feed-centre">
-      <span className="vg-feed-spinner" role="progressbar" data-testid="feed-spinner" />
+      <ProgressSpinner
+        className="vg-feed-spinner"
+        testId="feed-spinner"
+        label={translate('loading_posts')}
+      />
     </div>
   );
 }
@@ -294,7 +299,10 @@ function FeedBody({
   const footer = (
     <div className="vg-feed-footer">
       {loaded?.isLoadingMore && (
-        <span className="vg-feed-spinner vg-feed-spinner--small" role="progressbar" />
+        <ProgressSpinner
+          className="vg-feed-spinner vg-feed-spinner--small"
+          label={translate('loading_more')}
+        />
       )}
       {!hasMore && posts.length > 0 && <p className="vg-feed-grey">{translate('no_more_posts')}</p>}
       {posts.length === 0 && <p className="vg-feed-grey">{translate('no_posts_yet')}</p>}
@@ -321,7 +329,10 @@ function FeedBody({
     >
       {refreshing && (
         <div className="vg-feed-refreshing">
-          <span className="vg-feed-spinner vg-feed-spinner--small" role="progressbar" />
+          <ProgressSpinner
+            className="vg-feed-spinner vg-feed-spinner--small"
+            label={translate('refreshing')}
+          />
         </div>
       )}
       <FeedList

@@ -1,5 +1,6 @@
 import {useEffect, useState, type ComponentType, type ReactNode} from 'react';
 import './matchmaking.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 /** Polls the session every 30 ms until it holds the user, then shows the page. */
 export const SESSION_POLL_MS = 30;
@@ -25,7 +26,7 @@ export function SessionReadyGate({
   if (!open)
     return (
       <main className="vg-mm-screen" style={{justifyContent: 'center'}}>
-        <span className="vg-mm-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-mm-spinner" />
       </main>
     );
   return <>{build()}</>;

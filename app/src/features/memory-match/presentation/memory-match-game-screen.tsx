@@ -250,7 +250,11 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
               <MemoryMatchStatsBar moves={state.moves} secondsLeft={state.secondsLeft} />
               {state.cards.length === 0 ? (
                 <div className="mm-progress">
-                  <div className="mm-spinner" role="progressbar" />
+                  <div
+                    className="mm-spinner"
+                    role="progressbar"
+                    aria-label={translate('loading_game')}
+                  />
                 </div>
               ) : (
                 <MemoryBoardGrid

@@ -8,6 +8,7 @@ import type {CreateAppealUseCase} from '../data/appeal-use-cases';
 import {ModerationScreenFrame} from './moderation-screen-frame';
 import './moderation-screens.css';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {BusyLabel} from '../../../core/ui/progress-spinner';
 
 export const APPEAL_SCREEN = 'AppealScreen';
 
@@ -110,7 +111,7 @@ export function AppealScreen(props: AppealScreenProps) {
           onClick={() => void submit()}
         >
           {submitting ? (
-            <span className="vg-small-spinner" role="progressbar" />
+            <BusyLabel className="vg-small-spinner" label={translate('submit')} />
           ) : (
             translate('submit')
           )}

@@ -3,6 +3,7 @@ import {translate} from '../../../core/i18n/translate';
 import type {Appeal, AppealStatus} from '../domain/appeal';
 import type {GetAppealsUseCase} from '../data/appeal-use-cases';
 import {Icon, type IconName} from '../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 /** The user's appeals, read once per opening; a failed read counts as none. */
 export type AppealsLoad =
@@ -48,7 +49,7 @@ export function AppealsLoadState({load}: {load: AppealsLoad}) {
   if (load.kind === 'loading')
     return (
       <div className="vg-mod-centre">
-        <span className="vg-small-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-small-spinner" />
       </div>
     );
   if (load.kind === 'error')

@@ -18,6 +18,7 @@ import {AppealStatusLabel, AppealsLoadState, useAppeals, type AppealsLoad} from 
 import {ModerationScreenFrame, SignedInOnly} from './moderation-screen-frame';
 import './moderation-screens.css';
 import {Icon} from '../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const MODERATION_CENTER_SCREEN = 'ModerationCenterScreen';
 export const PENALTIES_LIMIT = 50;
@@ -69,7 +70,7 @@ function LiveState({live, emptyKey}: {live: Live; emptyKey: string}) {
   if (live.kind === 'loading')
     return (
       <div className="vg-mod-centre">
-        <span className="vg-small-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-small-spinner" />
       </div>
     );
   if (live.kind === 'error')

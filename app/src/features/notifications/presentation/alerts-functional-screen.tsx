@@ -39,6 +39,7 @@ import type {AlertsBloc, AlertsState} from './alerts-bloc';
 import './alerts-functional-screen.css';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ScreenMain} from '../../../core/ui/screen-main';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const ALERTS_SCREEN = 'AlertsFunctionalScreen';
 /** Less than this much list below the view asks for the next page. */
@@ -107,9 +108,10 @@ export function followBackUserId(alert: AppAlert, nowMs: number = Date.now()): s
 
 function Spinner({small = false}: {small?: boolean}) {
   return (
-    <div
+    <ProgressSpinner
+      block
       className={small ? 'vg-alerts-spinner vg-alerts-spinner--small' : 'vg-alerts-spinner'}
-      role="progressbar"
+      label={translate(small ? 'loading_more' : 'loading_notifications')}
     />
   );
 }

@@ -33,6 +33,7 @@ import './badge-store-screen.css';
 import {Icon} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ScreenMain} from '../../../core/ui/screen-main';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 /** The reloads after a purchase wait this long. */
 export const PURCHASE_RELOAD_MS = 1000;
@@ -272,7 +273,11 @@ export function BadgeStoreScreen({deps}: {deps: BadgeStoreDeps}) {
           </select>
         </div>
         {state.status === 'loading' ? (
-          <div className="vg-badge-store-progress" role="progressbar" />
+          <ProgressSpinner
+            className="vg-badge-store-progress"
+            block
+            label={translate('loading_badges')}
+          />
         ) : badges.length === 0 ? (
           <div className="vg-badge-store-empty">{translate('no_badges_available')}</div>
         ) : (

@@ -30,6 +30,7 @@ import type {LeaderboardBloc, LeaderboardLoaded, LeaderboardState} from './leade
 import './leaderboard-screen.css';
 import {Icon} from '../../../platform/ui/icons';
 import {readableColorOn, TEXT_CONTRAST} from '../../../core/theme/readable-color';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
 const MEDALS: Readonly<Record<number, string>> = {1: '#FFD700', 2: '#C0C0C0', 3: '#CD7F32'};
@@ -215,7 +216,7 @@ export function LeaderboardScreen({deps}: {readonly deps: LeaderboardScreenDeps}
             {translate('error_loading_countries')}
           </span>
         ) : (
-          <span className="vg-leaderboard-small-spinner" role="progressbar" />
+          <ProgressSpinner className="vg-leaderboard-small-spinner" />
         )}
         {games.kind === 'GameCatalogueLoaded' ? (
           <select
@@ -234,7 +235,7 @@ export function LeaderboardScreen({deps}: {readonly deps: LeaderboardScreenDeps}
         ) : games.kind === 'GameCatalogueFailure' ? (
           <span className="vg-leaderboard-picker-error">{translate('error_loading_games')}</span>
         ) : (
-          <span className="vg-leaderboard-small-spinner" role="progressbar" />
+          <ProgressSpinner className="vg-leaderboard-small-spinner" />
         )}
       </div>
       <div className="vg-leaderboard-tabs" role="tablist">
@@ -261,7 +262,10 @@ export function LeaderboardScreen({deps}: {readonly deps: LeaderboardScreenDeps}
       >
         {pull !== 'idle' && (
           <div className="vg-leaderboard-pull" data-testid="leaderboard-pull" data-state={pull}>
-            <span className="vg-leaderboard-small-spinner" role="progressbar" />
+            <ProgressSpinner
+              className="vg-leaderboard-small-spinner"
+              label={translate('refreshing')}
+            />
           </div>
         )}
         <BoardArea
@@ -295,7 +299,13 @@ function BoardArea({state, arabic, now, countryFor, onRetry, onOpenProfile}: Boa
     case 'LeaderboardInitial':
       return null;
     case 'LeaderboardLoading':
-      return <div className="vg-leaderboard-spinner" role="progressbar" />;
+      return (
+        <ProgressSpinner
+          block
+          className="vg-leaderboard-spinner"
+          label={translate('loading_leaderboard')}
+        />
+      );
     case 'LeaderboardError':
       if (state.isOffline)
         return (
@@ -304,7 +314,10 @@ function BoardArea({state, arabic, now, countryFor, onRetry, onOpenProfile}: Boa
             <strong>{translate('leaderboard_waiting_title')}</strong>
             <span>{translate('leaderboard_waiting_hint')}</span>
             {state.isRetrying ? (
-              <span className="vg-leaderboard-small-spinner" role="progressbar" />
+              <ProgressSpinner
+                className="vg-leaderboard-small-spinner"
+                label={translate('loading_leaderboard')}
+              />
             ) : (
               <button type="button" className="vg-leaderboard-outlined" onClick={onRetry}>
                 {translate('retry')}
@@ -371,7 +384,10 @@ function LoadedBoard({
         ))}
         {state.isLoadingMore && (
           <li className="vg-leaderboard-more" data-testid="leaderboard-loading-more">
-            <span className="vg-leaderboard-small-spinner" role="progressbar" />
+            <ProgressSpinner
+              className="vg-leaderboard-small-spinner"
+              label={translate('loading_more')}
+            />
           </li>
         )}
       </ol>
@@ -400,7 +416,7 @@ function NotLiveBanner({state, now}: {readonly state: LeaderboardLoaded; readonl
       <span data-testid="leaderboard-not-live-hint">{`${hint} ${ago}`}</span>
       {state.isRefreshing && (
         <span data-testid="leaderboard-not-live-updating">
-          <span className="vg-leaderboard-small-spinner" role="progressbar" />
+          <ProgressSpinner className="vg-leaderboard-small-spinner" decorative />
           {translate('leaderboard_updating')}
         </span>
       )}

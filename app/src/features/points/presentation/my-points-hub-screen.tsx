@@ -24,6 +24,7 @@ import {
 import {PointsIcon} from './points-icons';
 import {sharePointsProgress, type PointsShareDeps} from './share-points-progress';
 import './my-points-hub-screen.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 /** The badge store, opened by name (it is built with the badges). */
 export const BADGE_STORE_ROUTE = 'BadgeStoreScreen';
@@ -80,7 +81,13 @@ export function MyPointsHubScreen({deps}: {readonly deps: MyPointsHubDeps}) {
             {userMessageForErrorText(state.error)}
           </p>
         )}
-        {state.isLoading && <div className="vg-points-spinner" role="progressbar" />}
+        {state.isLoading && (
+          <ProgressSpinner
+            className="vg-points-spinner"
+            block
+            label={translate('loading_points')}
+          />
+        )}
 
         <section className="vg-points-total">
           <div>

@@ -18,6 +18,7 @@ import {POST_INTERACTIONS_SCREEN} from './post-interactions-name';
 import {Icon, type IconName} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ScreenMain} from '../../../core/ui/screen-main';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export {POST_INTERACTIONS_SCREEN};
 
@@ -113,7 +114,7 @@ export function PostInteractionsScreen(props: PostInteractionsScreenProps) {
   if (state.status === 'loading')
     body = (
       <div className="vg-interactions-centre">
-        <span className="vg-small-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-small-spinner" />
       </div>
     );
   else if (state.status === 'error')
@@ -149,9 +150,15 @@ export function PostInteractionsScreen(props: PostInteractionsScreenProps) {
   else if (state.status === 'loaded')
     body = (
       <div className="vg-interactions-list" onScroll={onScroll} data-testid="interactions-list">
-        <button type="button" className="vg-interactions-refresh" onClick={refresh}>
+        <button
+          type="button"
+          className="vg-interactions-refresh"
+          aria-label={translate('refresh')}
+          aria-busy={refreshing}
+          onClick={refresh}
+        >
           {refreshing ? (
-            <span className="vg-small-spinner" role="progressbar" />
+            <ProgressSpinner className="vg-small-spinner" decorative />
           ) : (
             <Icon name="refresh" size={18} />
           )}
@@ -176,7 +183,7 @@ export function PostInteractionsScreen(props: PostInteractionsScreenProps) {
         ))}
         {state.isLoadingMore && (
           <div className="vg-interactions-more">
-            <span className="vg-small-spinner" role="progressbar" />
+            <ProgressSpinner className="vg-small-spinner" label={translate('loading_more')} />
           </div>
         )}
       </div>

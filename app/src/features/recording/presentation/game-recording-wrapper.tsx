@@ -25,6 +25,7 @@ import {openRecordingOptionsSheet} from './recording-options-sheet';
 import {RecordingUiServicesToken, type RecordingUiServices} from './recording-ui-services';
 import {SnackBarHost, SnackBarHostView} from './status-snack-bars';
 import './recording-options.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export interface GameRecordingWrapperDeps {
   /** A new recorder for each wrapper; the registry's recording service factory unless given. */
@@ -116,7 +117,7 @@ export function createGameRecordingWrapper(
         </RepaintBoundary>
         {recordingState === 'processing' && (
           <div className="vg-game-recording__veil" data-testid="recording-processing-veil">
-            <div className="vg-game-recording__spinner" role="progressbar" />
+            <ProgressSpinner className="vg-game-recording__spinner" block decorative />
             <span>{translate('processing_video')}</span>
           </div>
         )}

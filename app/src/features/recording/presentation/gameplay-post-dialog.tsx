@@ -41,7 +41,9 @@ export function GameplayPostDialog({initialCaption}: {initialCaption: string}) {
       className="vg-gameplay-post-dialog vg-hit"
       data-testid="gameplay-post-dialog"
     >
-      <div className="vg-gameplay-post-dialog__title">{translate('create_post')}</div>
+      <div className="vg-gameplay-post-dialog__title" role="heading" aria-level={2}>
+        {translate('create_post')}
+      </div>
       <div className="vg-gameplay-post-dialog__content">
         <label className="vg-gameplay-post-dialog__field">
           <span>{translate('caption')}</span>

@@ -39,7 +39,9 @@ export function RecordingOptionsSheet({take, thumbnailUrl, rows}: RecordingOptio
           </span>
         </div>
       )}
-      <div className="vg-recording-options__title">{translate('what_would_you_like_to_do')}</div>
+      <div className="vg-recording-options__title" role="heading" aria-level={2}>
+        {translate('what_would_you_like_to_do')}
+      </div>
       <div className="vg-recording-options__rows">
         {rows.map((row) => (
           <button

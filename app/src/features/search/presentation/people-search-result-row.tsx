@@ -7,6 +7,7 @@ import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import {FollowConfirmationBadge} from '../../social/follow-confirmation-badge';
 import type {UserSearchResult} from '../domain/user-search-result';
 import './people-search-result-row.css';
+import {BusyLabel} from '../../../core/ui/progress-spinner';
 
 export const FOLLOW_CONFIRMATION_MS = 1_800;
 const DEFAULT_AVATAR_ASSET = 'assets/avatar/default-avatar.png';
@@ -146,7 +147,10 @@ export function PeopleSearchResultRow(props: PeopleSearchResultRowProps) {
           }}
         >
           {loading ? (
-            <span className="vg-people-row-spinner" role="progressbar" />
+            <BusyLabel
+              className="vg-people-row-spinner"
+              label={translate(user.isFollowing ? 'following' : 'follow')}
+            />
           ) : (
             translate(user.isFollowing ? 'following' : 'follow')
           )}

@@ -14,6 +14,7 @@ import {
 } from './blocked-users-controller';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ScreenMain} from '../../../core/ui/screen-main';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export interface BlockedUsersScreenDeps {
   /** A fresh controller for this screen, closed with it. */
@@ -68,7 +69,7 @@ export function BlockedUsersScreen({deps}: {deps: BlockedUsersScreenDeps}) {
   else if (state.blockedIds === null)
     body = (
       <div className="vg-blocked-centre">
-        <span className="vg-small-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-small-spinner" label={translate('loading_people')} />
       </div>
     );
   else if (state.blockedIds.length === 0)

@@ -17,6 +17,7 @@ import './follow-list-screens.css';
 import {Icon} from '../../../platform/ui/icons';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ScreenMain} from '../../../core/ui/screen-main';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export {FOLLOWERS_SCREEN, FOLLOWING_SCREEN};
 const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';
@@ -162,7 +163,7 @@ function FollowListScreen({kind, deps, userId, isPublic}: FollowListScreenProps 
         </label>
         {visibility.checking ? (
           <div className="vg-follow-list-centre">
-            <span className="vg-small-spinner" role="progressbar" />
+            <ProgressSpinner className="vg-small-spinner" label={translate('loading_people')} />
           </div>
         ) : !visibility.isPublic ? (
           <div className="vg-follow-list-centre" data-testid="follow_list_private">
@@ -216,7 +217,7 @@ function FollowListBody({
   if (state.status === FollowStatus.loading)
     return (
       <div className="vg-follow-list-centre">
-        <span className="vg-small-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-small-spinner" label={translate('loading_people')} />
       </div>
     );
   if (state.status === FollowStatus.error)

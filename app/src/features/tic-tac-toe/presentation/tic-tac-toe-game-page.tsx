@@ -184,7 +184,7 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
   if (myId === '' || !controller || missingGame)
     return (
       <div className="ttt-page ttt-progress" data-testid="ttt-progress">
-        <div className="ttt-spinner" role="progressbar" />
+        <div className="ttt-spinner" role="progressbar" aria-label={translate('loading_game')} />
       </div>
     );
 

@@ -9,6 +9,7 @@ import {VoiceStatusKind, voiceStatusFor, type VoiceStatus} from '../domain/voice
 import type {VoiceChatController} from './voice-chat-controller';
 import {VoiceIcon, type VoiceIconName} from './voice-icons';
 import './voice-panel.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const VOICE_BUTTON_SIZE = 44;
 export const VOICE_PANEL_ROUTE_NAME = 'VoicePanelSheet';
@@ -78,7 +79,7 @@ export function VoiceSectionHeader({icon, title, trailing}: VoiceSectionHeaderPr
 export function VoiceStatusRow({status}: {status: VoiceStatus}) {
   const mark =
     status.kind === VoiceStatusKind.connecting ? (
-      <span className="vg-voice-progress" role="progressbar" />
+      <ProgressSpinner className="vg-voice-progress" label={translate('connecting')} />
     ) : status.kind === VoiceStatusKind.failed ? (
       <VoiceIcon name="errorOutline" size={22} color={AMBER} />
     ) : (
@@ -241,7 +242,9 @@ export function VoicePanelSheet({controller, onClose}: VoicePanelSheetProps) {
       <div className="vg-voice-grab" aria-hidden="true" />
       <div className="vg-voice-header">
         <VoiceIcon name="headset" size={22} />
-        <span className="vg-voice-title">{translate('voice_and_chat')}</span>
+        <span className="vg-voice-title" role="heading" aria-level={2}>
+          {translate('voice_and_chat')}
+        </span>
         <button
           type="button"
           className="vg-voice-close"

@@ -2,6 +2,8 @@ import {networkImageCache} from '../../../../core/ui/image-caches';
 import {CachedImage} from '../../../../platform/cache/cached-image';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
 import {catalogueIcon, type CatalogueIcon} from '../../domain/catalogue/catalogue-rules';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
+import {translate} from '../../../../core/i18n/translate';
 
 const ICONS: Readonly<Record<CatalogueIcon, IconName>> = {
   quiz: 'quiz',
@@ -55,9 +57,9 @@ export function CatalogueImage({
 
 export function Spinner({small = false}: {small?: boolean}) {
   return (
-    <span
+    <ProgressSpinner
       className={small ? 'vg-cat-spinner vg-cat-spinner--small' : 'vg-cat-spinner'}
-      role="progressbar"
+      label={translate('loading_games')}
     />
   );
 }

@@ -14,6 +14,7 @@ import {openCatalogueGame, type CatalogueOpenEnvironment} from './open-catalogue
 import {useHolderState, type StateSource} from './use-holder-state';
 import './catalogue.css';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 /** A person found by the search, as the page and the results view read it. */
 export interface DiscoverUserHit {
@@ -333,7 +334,7 @@ export function DiscoverPage({
         ) : null}
         {state.searchLoading === true ? (
           <div className="vg-gt-center">
-            <span className="vg-cat-spinner" role="progressbar" />
+            <ProgressSpinner className="vg-cat-spinner" label={translate('loading_games')} />
           </div>
         ) : (
           (env.renderResults ?? PlainResults)(props)

@@ -190,7 +190,9 @@ function ChooseGameSheetBody({
   return (
     <div className="vg-gt-sheet" data-testid="choose-game-sheet">
       <div className="vg-gt-sheet-header">
-        <span className="vg-gt-title">{translate('choose_game')}</span>
+        <span className="vg-gt-title" role="heading" aria-level={2}>
+          {translate('choose_game')}
+        </span>
         <button
           type="button"
           className="vg-icon-button"

@@ -138,7 +138,9 @@ function openOpponentPicker(navigator: Navigator, state: MatchHistoryScreenState
     build: () => (
       <div className="vg-mh-picker">
         <div className="vg-mh-picker-head">
-          <strong>{translate('match_history_select_opponent')}</strong>
+          <strong role="heading" aria-level={2}>
+            {translate('match_history_select_opponent')}
+          </strong>
           <button
             type="button"
             className="vg-mh-icon-button"

@@ -1,6 +1,7 @@
 import {translate, translateOrInline} from '../../../../core/i18n/translate';
 import type {LiveConnectStatus} from '../../domain/game-identity';
 import './game-screen.css';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export interface LiveConnectBannerProps {
   readonly status: LiveConnectStatus;
@@ -15,7 +16,7 @@ export function LiveConnectBanner({status, onRetry}: LiveConnectBannerProps) {
       <div className="vg-live-banner-card">
         {status === 'connecting' ? (
           <>
-            <div className="vg-spinner" role="progressbar" />
+            <ProgressSpinner className="vg-spinner" block decorative />
             <div>
               {translateOrInline(
                 'connecting_to_game',

@@ -110,6 +110,7 @@ export function NotificationSettingsScreen({
         <div
           className="vg-settings-body"
           role="progressbar"
+          aria-label={translate('loading_settings')}
           data-testid="notification-settings-loading"
         />
       ) : (

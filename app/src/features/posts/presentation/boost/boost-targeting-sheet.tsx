@@ -4,6 +4,7 @@ import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {CountriesRequested, type CountriesBloc} from '../../../profile/country/countries-bloc';
 import {countryDisplayFlag, countryNameIn} from '../../../profile/country/country';
 import '../post-parts/post-sheet.css';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 /** The app's locales in list order: English, then Arabic. */
 export const BOOST_TARGET_LANGUAGES: readonly string[] = ['en', 'ar'];
@@ -47,7 +48,9 @@ export function BoostTargetingSheet({countries, close}: BoostTargetingSheetProps
 
   let countryList = null;
   if (state.kind === 'CountriesLoading' || state.kind === 'CountriesInitial')
-    countryList = <span className="vg-small-spinner" role="progressbar" />;
+    countryList = (
+      <ProgressSpinner className="vg-small-spinner" label={translate('loading_countries')} />
+    );
   else if (state.kind === 'CountriesLoadFailed')
     countryList = <p className="vg-boost-error">{state.message}</p>;
   else if (state.kind === 'CountriesLoaded')

@@ -7,6 +7,7 @@ import type {CommentModel} from '../../domain/comment-model';
 import {COMMENTS_PAGE, commentAuthor, groupComments} from './comment-rules';
 import {CommentTile, type CommentTileCallbacks} from './comment-tile';
 import {Icon} from '../../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export interface CommentAreaProps extends CommentTileCallbacks {
   readonly postId: string;
@@ -39,7 +40,7 @@ export function CommentArea(props: CommentAreaProps) {
     if (state.kind !== 'CommentsLoaded')
       return (
         <div data-testid="comments-loading" style={{margin: 'auto'}}>
-          <span className="vg-spinner" role="progressbar" />
+          <ProgressSpinner className="vg-spinner" label={translate('loading_comments')} />
         </div>
       );
   }

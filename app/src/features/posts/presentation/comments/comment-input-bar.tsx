@@ -127,7 +127,11 @@ export function CommentInputBar(props: CommentInputBarProps) {
           aria-label={translate('send')}
           disabled={disabled}
           onClick={props.onSend}
-          style={{...roundButton(disabled), background: '#8CA73E'}}
+          style={{
+            ...roundButton(disabled),
+            background: '#8CA73E',
+            color: 'var(--vg-color-on-primary)',
+          }}
         >
           ↑
         </button>

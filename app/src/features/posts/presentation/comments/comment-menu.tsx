@@ -137,6 +137,7 @@ export async function showCommentMenu(
   const choice = await showBottomSheet<CommentMenuChoice>(navigator, {
     name: 'comment_menu',
     barrierColor: null,
+    label: translate('comment_options'),
     build: () => <CommentMenu entries={entries} />,
   });
   return choice ?? null;

@@ -460,6 +460,7 @@ export function CommentsScreen({
       await showPostActionsPopup({
         navigator,
         anchor: rectOf(moreButton.current ?? document.body),
+        moreButton: moreButton.current,
         post: current,
         viewerId: deps.viewerId(),
         authorProtected: authorProtected === true,
@@ -523,7 +524,8 @@ export function CommentsScreen({
             borderRadius: 999,
             border: '1px solid #8CA73E',
             background: isFollowing ? '#8CA73E' : 'transparent',
-            color: '#fff',
+            // White reads on the dark sheet but not on the green.
+            color: isFollowing ? 'var(--vg-color-on-primary)' : '#fff',
             padding: '4px 12px',
             fontSize: 12,
           }}

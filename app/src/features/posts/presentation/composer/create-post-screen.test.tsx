@@ -64,6 +64,22 @@ describe('CreatePostScreen', () => {
     expect(screen.getByTestId('composer-add-image').getAttribute('aria-disabled')).toBe('true');
   });
 
+  it('keeps the Publish button named while the post is sent, its spinner unheard', async () => {
+    const add = vi.fn(() => new Promise<void>(() => undefined));
+    await open(
+      deps({feed: {states: new BehaviorSubject<ComposerFeedState>({kind: 'FeedLoaded'}), add}}),
+    );
+    fireEvent.change(screen.getByTestId('composer-text'), {target: {value: 'Good game!'}});
+    fireEvent.click(screen.getByRole('button', {name: 'publish'}));
+    await settle();
+    expect(add).toHaveBeenCalledTimes(1);
+    const publish = screen.getByTestId('composer-publish') as HTMLButtonElement;
+    expect(publish.disabled).toBe(true);
+    expect(publish.querySelector('[aria-hidden="true"]')).not.toBeNull();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('button', {name: 'publish'})).toBe(publish);
+  });
+
   it("shows the author's chosen built-in avatar when there is no uploaded picture", async () => {
     await open(deps({readUser: async () => ({username: 'me', profileImageAsset: 'knight.png'})}));
     const author = screen.getByTestId('composer-author-name').closest('.vg-composer-author');

@@ -25,6 +25,7 @@ import {PostVisibilitySheet} from './post-visibility-sheet';
 import {TAG_FRIENDS_SCREEN, TagFriendsScreen} from './tag-friends-screen';
 import {restrictionMessageFor} from '../../../moderation/domain/restriction-message';
 import {ScreenMain} from '../../../../core/ui/screen-main';
+import {ProgressSpinner, BusyLabel} from '../../../../core/ui/progress-spinner';
 
 export const CREATE_POST_SCREEN = 'CreatePostScreen';
 
@@ -180,7 +181,7 @@ export function CreatePostScreen({deps}: {deps: CreatePostScreenDeps}) {
                     data-testid="composer-pending-link"
                   >
                     {loading ? (
-                      <span className="vg-small-spinner" role="progressbar" />
+                      <ProgressSpinner className="vg-small-spinner" decorative />
                     ) : (
                       <Icon name="openInNew" size={18} />
                     )}
@@ -239,7 +240,7 @@ export function CreatePostScreen({deps}: {deps: CreatePostScreenDeps}) {
                 <span className="vg-composer-purchasable-title">
                   {state.isFetchingPurchasableLink ? (
                     <>
-                      <span className="vg-small-spinner" role="progressbar" />
+                      <ProgressSpinner className="vg-small-spinner" decorative />
                       {translate('fetching_link_info')}
                     </>
                   ) : state.purchasableLinkPreview ? (
@@ -288,7 +289,10 @@ export function CreatePostScreen({deps}: {deps: CreatePostScreenDeps}) {
             }}
           >
             {posting ? (
-              <span className="vg-small-spinner vg-small-spinner--white" role="progressbar" />
+              <BusyLabel
+                className="vg-small-spinner vg-small-spinner--white"
+                label={translate('publish')}
+              />
             ) : (
               translate(restricted ? 'account_suspended' : 'publish')
             )}

@@ -5,6 +5,7 @@ import {AvatarImage} from '../../../../core/ui/avatar-image';
 import {Icon} from '../../../../platform/ui/icons';
 import type {FriendPickerEntry} from '../../data/tag-friend-source';
 import {ScreenMain} from '../../../../core/ui/screen-main';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export const TAG_FRIENDS_SCREEN = 'TagFriendsScreen';
 
@@ -80,7 +81,7 @@ export function TagFriendsScreen({loadFriends, close, errorToast}: TagFriendsScr
         </label>
         {isLoading ? (
           <div className="vg-composer-centre">
-            <span className="vg-small-spinner" role="progressbar" />
+            <ProgressSpinner className="vg-small-spinner" label={translate('loading_people')} />
           </div>
         ) : (
           <ul className="vg-tag-list">

@@ -227,6 +227,7 @@ export function PollCard({
             {isVoting && pending && (
               <span
                 role="progressbar"
+                aria-label={translate('voting')}
                 style={{position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)'}}
               />
             )}

@@ -90,7 +90,9 @@ export function PollVotersSheet({poll, resolveAll, onOpenProfile}: PollVotersShe
       className="vg-poll-voters"
       style={{height: '80vh', display: 'flex', flexDirection: 'column', padding: 16}}
     >
-      <div style={{fontWeight: 700}}>{translate('poll_voters_title')}</div>
+      <div role="heading" aria-level={2} style={{fontWeight: 700}}>
+        {translate('poll_voters_title')}
+      </div>
       <div
         style={{
           display: '-webkit-box',

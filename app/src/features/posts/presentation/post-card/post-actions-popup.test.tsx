@@ -2,11 +2,15 @@ import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {BehaviorSubject} from 'rxjs';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {ServiceLocator} from '../../../../core/di/service-locator';
+import {setTranslationLanguage, setTranslations} from '../../../../core/i18n/translate';
 import {ok} from '../../../../lib/result';
 import {NavigatorKey} from '../../../../platform/ui/navigator';
 import {NavigatorView} from '../../../../platform/ui/navigator-view';
 import {FeedBlocProvider, type FeedBloc, type FeedState} from '../../../feed/feed-bloc-scope';
 import {parseModerationPreset} from '../../../moderation/domain/moderation-preset';
+import {showReportReasonSheet} from '../../../moderation/report-reason-sheet';
+import ar from '../../../../../public/assets/i18n/ar.json';
+import en from '../../../../../public/assets/i18n/en.json';
 import {postFixture} from '../../domain/post-fixtures';
 import {PostCard} from './post-card';
 import type {PostCardDeps} from './post-card-deps';
@@ -190,4 +194,32 @@ describe('the options menu from the card', () => {
     ]);
     expect(postPresets).not.toHaveBeenCalled();
   });
+});
+
+describe('the report sheet from the card’s menu', () => {
+  afterEach(() => setTranslationLanguage('en'));
+
+  it.each([
+    ['en', en, 'Report post'],
+    ['ar', ar, 'الإبلاغ عن المنشور'],
+  ])(
+    'in %s it is named by what it reports and gives the focus back to the more button',
+    async (language, table, name) => {
+      setTranslations(language, table as Record<string, string>);
+      setTranslationLanguage(language);
+      showCard({chooseReportReason: (navigator) => showReportReasonSheet(navigator, null)});
+      // Something else had the focus: a tap on the more button need not move it.
+      act(() => screen.getByTestId('post-card-author').focus());
+      await openMenu();
+      fireEvent.click(screen.getByTestId('post-action-report'));
+      await act(async () => undefined);
+      const sheet = screen.getByRole('dialog', {name});
+      expect(sheet.querySelector('h1, h2, h3, [role="heading"]')).toBeNull();
+      await act(async () => {
+        fireEvent.keyDown(document, {key: 'Escape'});
+      });
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(document.activeElement).toBe(screen.getByTestId('post-card-more'));
+    },
+  );
 });

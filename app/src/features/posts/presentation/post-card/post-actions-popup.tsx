@@ -37,6 +37,8 @@ export interface PostActionsPopupOptions {
   readonly navigator: Navigator;
   /** The more button's box on screen. */
   readonly anchor: Rect;
+  /** The more button, given the focus back once the menu, and the sheet it opened, close. */
+  readonly moreButton?: HTMLElement | null;
   readonly post: PostModel;
   readonly viewerId: string;
   readonly authorProtected: boolean;
@@ -311,6 +313,9 @@ export async function showPostActionsPopup(options: PostActionsPopupOptions): Pr
   const choice = await showAnchoredPopup<Choice>(navigator, {
     name: 'post_actions_menu',
     anchor: options.anchor,
+    // Kept now: the report sheet opens after the menu has gone, and gives the focus back where
+    // the menu would have.
+    returnFocusTo: options.moreButton ?? null,
     build: (placement) => (
       <PostActionsMenu
         flags={flags}

@@ -311,6 +311,7 @@ export function PostCard({
       await showPostActionsPopup({
         navigator,
         anchor: rectOf(moreButton.current ?? tapped),
+        moreButton: moreButton.current ?? tapped,
         post: current,
         viewerId: deps.viewerId(),
         authorProtected: authorProtected !== false,

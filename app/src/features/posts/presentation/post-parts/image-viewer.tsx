@@ -2,6 +2,7 @@ import {useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {Icon} from '../../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 /** A picture on its own over the screen, whole, with a close button. */
 export function PostImageViewer({url, onClose}: {url: string; onClose: () => void}) {
@@ -24,7 +25,9 @@ export function PostImageViewer({url, onClose}: {url: string; onClose: () => voi
         </div>
       ) : (
         <>
-          {state === 'loading' && <span role="progressbar" style={{position: 'absolute'}} />}
+          {state === 'loading' && (
+            <ProgressSpinner style={{position: 'absolute'}} label={translate('loading_image')} />
+          )}
           <img
             src={url}
             alt=""

@@ -2,6 +2,7 @@ import {useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import type {LinkPreview} from '../../domain/post-model';
 import {Icon} from '../../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 const ACCENT_GREEN = '#00E676';
 
@@ -114,7 +115,7 @@ function PreviewImage({preview, compact}: {preview: LinkPreview; compact: boolea
       }}
     >
       {state === 'loading' && !compact && (
-        <span role="progressbar" className="vg-link-image-loading" />
+        <ProgressSpinner className="vg-link-image-loading" label={translate('loading_image')} />
       )}
       <img
         src={preview.imageUrl}

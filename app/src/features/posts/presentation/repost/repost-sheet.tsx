@@ -10,6 +10,7 @@ import {PostImageStrip, VisibilityChoiceChip, type FileUrl} from './post-image-s
 import '../../../../core/ui/progress-ring.css';
 import './repost.css';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export const REPOST_MAX_IMAGES = 2;
 export const REPOST_CLOSE_DELAY_MS = 2000;
@@ -158,7 +159,7 @@ export function RepostSheet({post, deps}: RepostSheetProps) {
           onClick={submit}
         >
           {submitting ? (
-            <span className="vg-progress-ring vg-repost-spinner" role="progressbar" />
+            <ProgressSpinner className="vg-progress-ring vg-repost-spinner" decorative />
           ) : (
             <Icon name="shuffle" size={18} color="#fff" />
           )}

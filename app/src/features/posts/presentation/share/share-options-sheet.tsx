@@ -27,7 +27,9 @@ export function ShareOptionsSheet() {
   return (
     <div className="vg-share-options" data-testid="share_options_sheet">
       <div className="vg-post-share-handle" aria-hidden="true" />
-      <div className="vg-share-options-title">{translate('share_post')}</div>
+      <div className="vg-share-options-title" role="heading" aria-level={2}>
+        {translate('share_post')}
+      </div>
       {option(ShareTarget.friend, 'share_option_friend', 'send', 'send_to_friend')}
       {option(ShareTarget.outside, 'share_option_outside', 'share', 'share_outside_app')}
     </div>

@@ -14,6 +14,7 @@ import {RoundAvatar} from '../post-parts/round-avatar';
 import '../../../../core/ui/progress-ring.css';
 import './share.css';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export const SHARE_PROGRESS_SHEET = 'ShareProgressSheet';
 
@@ -155,7 +156,12 @@ export function ShareProgressSheet({request, newId}: ShareProgressSheetProps) {
   return (
     <div className="vg-share-progress" data-testid="share_progress_sheet">
       <div className="vg-post-share-handle" aria-hidden="true" />
-      <div className="vg-share-progress-title" data-testid="share_progress_title">
+      <div
+        className="vg-share-progress-title"
+        role="heading"
+        aria-level={2}
+        data-testid="share_progress_title"
+      >
         {title}
       </div>
       <div className="vg-share-progress-rows">
@@ -211,7 +217,10 @@ function StatusRow({
   result: ShareResult | undefined;
 }) {
   const spinner = (
-    <span className="vg-progress-ring vg-share-progress-spinner" role="progressbar" />
+    <ProgressSpinner
+      className="vg-progress-ring vg-share-progress-spinner"
+      label={translate('sending')}
+    />
   );
   let status: string;
   let mark;

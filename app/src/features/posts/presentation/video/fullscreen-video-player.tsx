@@ -8,6 +8,7 @@ import {resolveMediaUrl} from '../../domain/media-url';
 import type {PostMedia} from '../../domain/post-model';
 import {gameLabelFromType} from '../post-parts/post-media';
 import {Icon} from '../../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export const CONTROLS_HIDE_MS = 3000;
 export const SKIP_MS = 10_000;
@@ -200,10 +201,10 @@ export function FullscreenVideoPlayer({
             </button>
           </div>
         ) : (
-          <span role="progressbar" />
+          <ProgressSpinner label={translate('loading_video')} />
         )}
         {isInitialized && shown.isBuffering && (
-          <span role="progressbar" style={{position: 'absolute'}} />
+          <ProgressSpinner style={{position: 'absolute'}} label={translate('loading_video')} />
         )}
       </div>
       <div

@@ -12,6 +12,7 @@ import {useNavigator} from '../../../../platform/ui/navigator-view';
 import {ProfileAvatarSelected, type ProfileEvent} from '../profile-events';
 import {AVATARS_COLLECTION, avatarUrlsOf} from './avatar-list';
 import './avatar-picker.css';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 /** The state holder the picker hands its choice to. */
 export interface AvatarPickerTarget {
@@ -97,7 +98,8 @@ export function AvatarPicker({bloc, store}: AvatarPickerProps) {
   };
 
   let content;
-  if (loading) content = <span className="vg-progress-ring" role="progressbar" />;
+  if (loading)
+    content = <ProgressSpinner className="vg-progress-ring" label={translate('loading_avatars')} />;
   else if (urls.length === 0)
     content = <p className="vg-avatar-picker__empty">{translate('avatars_unavailable')}</p>;
   else

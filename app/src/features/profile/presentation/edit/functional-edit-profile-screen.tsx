@@ -53,6 +53,7 @@ import '../profile-controls.css';
 import './edit-profile.css';
 import {Icon} from '../../../../platform/ui/icons';
 import {ScreenMain} from '../../../../core/ui/screen-main';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 const SAVED_TOAST_MS = 2_000;
 const CLOSE_AFTER_SAVE_MS = 300;
@@ -101,7 +102,7 @@ const EDIT_LOOK: ProfileFormLook = {
 };
 
 function Spinner() {
-  return <span className="vg-profile-spinner" role="progressbar" />;
+  return <ProgressSpinner className="vg-profile-spinner" />;
 }
 
 const EDIT_MARK_LOOK: UsernameMarkLook = {

@@ -16,6 +16,7 @@ import {defaultImagePicker, pickPostImage, type ProfileHolder} from './profile-i
 import '../profile-controls.css';
 import './profile-image-options-sheet.css';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 const ERROR_TOAST_MS = 3_000;
 const SUCCESS_TOAST_MS = 2_000;
@@ -148,13 +149,13 @@ export function ProfileImageOptionsSheet({
       <h2 className="vg-image-sheet__title">{translate('select_profile_image')}</h2>
       {state.uploadingProfileImage && (
         <div className="vg-image-sheet__status" data-testid="image-sheet-uploading">
-          <span className="vg-profile-spinner" role="progressbar" />
+          <ProgressSpinner className="vg-profile-spinner" decorative />
           {translate('uploading_image')}
         </div>
       )}
       {hasProfileUploadBadge === null && (
         <div className="vg-image-sheet__status" data-testid="image-sheet-checking">
-          <span className="vg-profile-spinner" role="progressbar" />
+          <ProgressSpinner className="vg-profile-spinner" decorative />
           {translate('checking_permissions')}
         </div>
       )}

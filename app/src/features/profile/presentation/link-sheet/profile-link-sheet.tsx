@@ -14,6 +14,7 @@ import '../profile-controls.css';
 import './profile-link-sheet.css';
 import {Icon} from '../../../../platform/ui/icons';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {BusyLabel} from '../../../../core/ui/progress-spinner';
 
 export interface ProfileLinkSheetProps {
   readonly userId: string;
@@ -134,7 +135,10 @@ export function ProfileLinkSheet({userId, storedLink, onSaved, store}: ProfileLi
           onClick={() => void save(text)}
         >
           {saving ? (
-            <span className="vg-profile-spinner vg-profile-spinner--large" role="progressbar" />
+            <BusyLabel
+              className="vg-profile-spinner vg-profile-spinner--large"
+              label={translate('save_changes')}
+            />
           ) : (
             translate('save_changes')
           )}

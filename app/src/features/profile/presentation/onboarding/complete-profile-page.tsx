@@ -47,6 +47,7 @@ import {
 import {confirmUsernameChange} from './username-change-dialog';
 import {useProfileStateChanges} from './use-status-change';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 const APPLE_PROVIDER_ID = 'apple.com';
 
@@ -284,7 +285,12 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
           testId="setup-country"
           label={<OptionalLabel text={translate('country')} htmlFor="setup-country" />}
           value={country}
-          loading={<span className="vg-progress-ring vg-progress-ring--small" role="progressbar" />}
+          loading={
+            <ProgressSpinner
+              className="vg-progress-ring vg-progress-ring--small"
+              label={translate('loading_countries')}
+            />
+          }
           failed={(message) => <FieldError look={SETUP_LOOK} message={message} />}
           onPick={onCountry}
           error={errorText(state.fieldErrors.country)}

@@ -15,6 +15,7 @@ import {WelcomeMessagePage} from './welcome-message-page';
 import {hasCompletedWelcomeMessage} from './welcome-message-flag';
 import './onboarding.css';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export interface ProfileFlowCoordinatorProps {
   readonly userId: string;
@@ -184,7 +185,7 @@ export function ProfileFlowCoordinator({userId, onComplete}: ProfileFlowCoordina
           </div>
         ) : (
           <div className="vg-onboarding__waiting">
-            <span className="vg-progress-ring" role="progressbar" />
+            <ProgressSpinner className="vg-progress-ring" />
           </div>
         )}
       </main>

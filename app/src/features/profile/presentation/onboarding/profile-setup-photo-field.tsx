@@ -8,6 +8,7 @@ import {AvatarSources} from '../../data/user-profile-model';
 import {avatarSourceHasAny} from '../../domain/user-profile';
 import {showAvatarPicker} from '../avatar-picker/avatar-picker';
 import {useOnboardingDeps} from './onboarding-deps';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export interface ProfileSetupPhotoFieldProps {
   readonly imageUrl: string | null;
@@ -54,7 +55,7 @@ export function ProfileSetupPhotoField({imageUrl, imageAsset}: ProfileSetupPhoto
         )}
         {state.uploadingProfileImage && (
           <div className="vg-setup-photo__busy">
-            <span className="vg-progress-ring" role="progressbar" />
+            <ProgressSpinner className="vg-progress-ring" label={translate('uploading_image')} />
           </div>
         )}
         <button

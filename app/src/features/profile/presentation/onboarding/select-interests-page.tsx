@@ -24,6 +24,7 @@ import {useProfileFlow} from './profile-flow-context';
 import {useProfileStateChanges} from './use-status-change';
 import {Icon} from '../../../../platform/ui/icons';
 import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 function InterestIcon({url, size}: {url: string; size: number}) {
   if (url === '')
@@ -124,7 +125,7 @@ export function SelectInterestsPage({active = true}: SelectInterestsPageProps) {
   if (state.isLoadingInterests)
     catalogue = (
       <div className="vg-interests__center">
-        <span className="vg-progress-ring" role="progressbar" />
+        <ProgressSpinner className="vg-progress-ring" label={translate('loading_interests')} />
       </div>
     );
   else if (state.interestCategories.length === 0)

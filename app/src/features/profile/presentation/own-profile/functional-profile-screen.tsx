@@ -30,6 +30,7 @@ import {ScrollController} from '../../../../core/ui/scroll-controller';
 import {ScrollToTopButton} from '../../../../core/ui/scroll-to-top-button';
 import {Icon} from '../../../../platform/ui/icons';
 import {ScreenMain} from '../../../../core/ui/screen-main';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 const AVATAR_SIZE = 84;
 const SCROLL_TOP_AFTER_PX = 400;
@@ -81,7 +82,7 @@ export function FunctionalProfileScreen({
   if (state.status === 'loading' && !state.profile)
     return (
       <div className="vg-own-page vg-own-loading" data-testid="own-profile-loading">
-        <span className="vg-own-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-own-spinner" label={translate('loading_profile')} />
       </div>
     );
 
@@ -218,7 +219,7 @@ function OwnProfileHeader({state, controller, deps, navigator}: HeaderProps) {
         {deps.boostRing ? deps.boostRing(ownerId, avatar, AVATAR_SIZE) : avatar}
         {uploading && (
           <div className="vg-own-avatar-veil" data-testid="own-profile-upload-veil">
-            <span className="vg-own-spinner" role="progressbar" />
+            <ProgressSpinner className="vg-own-spinner" label={translate('uploading_image')} />
           </div>
         )}
         <button

@@ -10,6 +10,7 @@ import type {OwnProfileController} from './own-profile-controller';
 import type {OwnProfileDeps} from './own-profile-ports';
 import {ownerIdOf, viewActivityLabel} from './own-profile-texts';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export interface OwnProfileSectionsProps {
   readonly state: ProfileState;
@@ -236,7 +237,8 @@ function BadgesCard({deps}: {deps: OwnProfileDeps}) {
     'profileSelf',
   );
   let content: ReactNode;
-  if (state.status === 'loading') content = <span className="vg-own-spinner" role="progressbar" />;
+  if (state.status === 'loading')
+    content = <ProgressSpinner className="vg-own-spinner" label={translate('loading_badges')} />;
   else if (badges.length === 0)
     content = <p className="vg-own-empty">{translate('no_badges_yet')}</p>;
   else

@@ -1,4 +1,5 @@
 import {translate} from '../../../../core/i18n/translate';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export interface ProfilePostsFooterProps {
   readonly loading: boolean;
@@ -20,7 +21,7 @@ export function ProfilePostsFooter({
     <div className="vg-profile-posts-footer" data-testid="profile-posts-footer">
       {error && !loading && <p className="vg-profile-posts-footer-error">{errorText}</p>}
       {loading ? (
-        <span className="vg-profile-posts-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-profile-posts-spinner" label={translate('loading_more')} />
       ) : (
         <button type="button" className="vg-profile-posts-more" onClick={onLoadMore}>
           {label}

@@ -3,6 +3,7 @@ import {translate} from '../../../../core/i18n/translate';
 import {showSuccessToast} from '../../../../core/ui/status-toasts';
 import type {Post} from './profile-post';
 import {useProfileFeed, type ProfileFeed} from './profile-feed';
+import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export interface ProfilePostsViewProps {
   readonly firstPage: Promise<readonly Post[]>;
@@ -81,7 +82,7 @@ export function ProfilePostsView({
   if (page.status === 'pending')
     return (
       <div className="vg-profile-posts-loading">
-        <span className="vg-profile-posts-spinner" role="progressbar" />
+        <ProgressSpinner className="vg-profile-posts-spinner" label={translate('loading_posts')} />
       </div>
     );
   if (page.status === 'failed' && errorBuilder) return <>{errorBuilder()}</>;

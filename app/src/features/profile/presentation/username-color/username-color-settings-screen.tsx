@@ -18,6 +18,7 @@ import '../profile-controls.css';
 import './username-color.css';
 import {Icon} from '../../../../platform/ui/icons';
 import {ScreenMain} from '../../../../core/ui/screen-main';
+import {BusyLabel} from '../../../../core/ui/progress-spinner';
 
 const LOCKED_TOAST_MS = 3_000;
 
@@ -185,7 +186,10 @@ export function UsernameColorSettingsScreen({
           onClick={() => void save()}
         >
           {saving ? (
-            <span className="vg-profile-spinner vg-profile-spinner--large" role="progressbar" />
+            <BusyLabel
+              className="vg-profile-spinner vg-profile-spinner--large"
+              label={translate('save')}
+            />
           ) : (
             translate('save')
           )}

@@ -194,6 +194,8 @@ export function ProfileActionsMenu(props: ProfileActionsMenuProps) {
     const box = element.getBoundingClientRect();
     const value = await showAnchoredPopup<ProfileMenuValue>(nav, {
       name: 'profile_actions_menu',
+      // The sheets its entries open come after it has gone: they give the focus back here too.
+      returnFocusTo: element,
       anchor: {
         left: box.left,
         top: box.top,

@@ -82,7 +82,9 @@ export function WelcomeMessageSheet(props: WelcomeMessageSheetProps) {
         }}
       />
       <div style={{display: 'flex', alignItems: 'center', padding: '0 16px 8px'}}>
-        <span style={{flex: 1, fontWeight: 700, fontSize: 20}}>{translate('welcome_message')}</span>
+        <span role="heading" aria-level={2} style={{flex: 1, fontWeight: 700, fontSize: 20}}>
+          {translate('welcome_message')}
+        </span>
         <button
           type="button"
           aria-label={translate('close')}

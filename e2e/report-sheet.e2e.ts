@@ -1,0 +1,88 @@
+import {expect, it} from 'vitest';
+import type {Page} from 'playwright-core';
+import {Timestamp} from '../server/src/docstore';
+import {signUpInApp, switchToArabic} from './support/app-user';
+import {expectAccessible} from './support/axe';
+import {useFlowServer} from './support/flow';
+import {storeProbe, uidOf} from './support/posts';
+
+const probe = storeProbe('report-sheet-flow-store');
+const flow = useFlowServer({seed: true, extraModules: [probe.module]});
+
+const POST_ID = 'report-sheet-post';
+
+async function storePost(authorId: string): Promise<void> {
+  const createdAt = Timestamp.fromMillis(Date.now());
+  await probe.docs.doc(`posts/${POST_ID}`).set({
+    id: POST_ID,
+    authorId,
+    authorName: 'Basel',
+    authorIsPublic: true,
+    text: 'Who is up for a match tonight?',
+    visibility: 'public',
+    likesCount: 0,
+    commentsCount: 0,
+    shareCount: 0,
+    baseScore: 0,
+    engagementScore: 0,
+    totalScore: createdAt.toMillis(),
+    pipelineStatus: 'published',
+    createdAt,
+  });
+}
+
+async function openFeedWithPost(page: Page) {
+  await page.reload();
+  await page.getByTestId('main-screen').waitFor({timeout: 30_000});
+  await page.getByRole('tab').nth(2).click();
+  await page.getByTestId('feed-screen').waitFor({timeout: 20_000});
+  const card = page.locator(`[data-testid="post-card"][data-post-id="${POST_ID}"]`);
+  await card.waitFor({timeout: 30_000});
+  return card;
+}
+
+const focusedTestId = (page: Page) =>
+  page.evaluate(
+    () =>
+      (document.activeElement as HTMLElement | null)?.dataset['testid'] ??
+      document.activeElement?.tagName,
+  );
+
+it.each([
+  ['en', 'Report post'],
+  ['ar', 'الإبلاغ عن المنشور'],
+])(
+  'in %s the report sheet from a post’s menu is named, passes axe, and gives the focus back to the menu button',
+  {timeout: 180_000},
+  async (language, name) => {
+    const [viewer, author] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Amal',
+        email: `amal-${language}@example.com`,
+        username: `amal${language}`,
+      }),
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Basel',
+        email: `basel-${language}@example.com`,
+        username: `basel${language}`,
+      }),
+    ]);
+    await storePost(await uidOf(probe.docs, `basel${language}`));
+    await author.context.close();
+    const page = viewer.page;
+    if (language === 'ar') await switchToArabic(page);
+    const card = await openFeedWithPost(page);
+    const more = card.getByTestId('post-card-more');
+    await more.click();
+    await page.getByTestId('post-action-report').click({timeout: 15_000});
+    const sheet = page.getByRole('dialog', {name, exact: true});
+    await sheet.waitFor({timeout: 10_000});
+    await page.getByTestId('post-actions-menu').waitFor({state: 'detached'});
+    await expectAccessible(page, `the report sheet in ${language}`);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('report-reason-sheet').waitFor({state: 'detached'});
+    await expect.poll(() => focusedTestId(page)).toBe('post-card-more');
+    expect(viewer.pageErrors).toEqual([]);
+    await viewer.context.close();
+  },
+);
