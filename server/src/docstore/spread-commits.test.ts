@@ -189,9 +189,15 @@ describe('documents committed by a process of the server', () => {
       {timeout: 30_000, interval: 50},
     );
 
-    expect((await call(agent, route, leave, player.token)).body).toMatchObject({
-      error: {code: 'permission-denied', message: BANNED_MESSAGE},
-    });
+    // Nothing orders the kill before the next request at the process asked: it reads fresh once
+    // it has heard that the other went down.
+    await vi.waitFor(
+      async () =>
+        expect((await call(agent, route, leave, player.token)).body).toMatchObject({
+          error: {code: 'permission-denied', message: BANNED_MESSAGE},
+        }),
+      {timeout: 30_000, interval: 100},
+    );
   }, 60_000);
 
   it('applies once a commit re-sent to another process while the first copy is held, and the other commits of those ticks stand', async () => {
