@@ -77,6 +77,23 @@ export function botNumberFromDigits(id: string): bigint | null {
   return digits === '' ? null : readInt64(digits);
 }
 
+function codeUnitSum(id: string): bigint {
+  let sum = 0;
+  for (let i = 0; i < id.length; i++) sum += id.charCodeAt(i);
+  return BigInt(Math.abs(sum));
+}
+
+/**
+ * The number a bot's name and picture are chosen by: the digits of "game_bot<digits>"; any other
+ * id (and a digit run beyond 64 bits) gives the absolute sum of its UTF-16 code units.
+ */
+export function botPatternNumber(id: string): bigint {
+  const match = /^game_bot(\d+)$/.exec(id);
+  const digits = match?.[1];
+  const read = digits === undefined ? null : readInt64(digits);
+  return read ?? codeUnitSum(id);
+}
+
 /** The name a bot shows, chosen by a number taken from its id. */
 export function botNameAt(n: bigint): string {
   return BOT_NAMES[modIndex(n, BOT_NAMES.length)] ?? '';

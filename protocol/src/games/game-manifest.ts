@@ -49,6 +49,11 @@ export interface GameManifest {
   readonly slugs: readonly string[];
   readonly publicCollection: string;
   readonly privateCollection: string;
+  /**
+   * Older spellings of the game type (lower case, "_" for "-") that also find its private tables'
+   * collection; its `kindId` so written always does.
+   */
+  readonly privateTableAliases: readonly string[];
   /** Where a match's live node is kept. */
   readonly livePath: (gameId: string, isPrivate: boolean) => string;
   readonly seats: 2 | 4;
@@ -96,3 +101,17 @@ export const DAILY_MATCH_LIMIT = 50;
 /** The live node of most games: under "live_games", by the game's backend id. */
 export const liveGamesPath = (kindId: string, gameId: string): string =>
   `live_games/${kindId}/${gameId}`;
+
+/** A match's live path split around its id: the keys before it and those after it. */
+export function livePathAroundId(
+  livePath: GameManifest['livePath'],
+  isPrivate: boolean,
+): {readonly before: readonly string[]; readonly after: readonly string[]} {
+  const mark = '\u0000';
+  const keys = livePath(mark, isPrivate)
+    .split('/')
+    .filter((key) => key !== '');
+  const at = keys.indexOf(mark);
+  if (at < 0) throw new Error('a live path holds its match id');
+  return {before: keys.slice(0, at), after: keys.slice(at + 1)};
+}

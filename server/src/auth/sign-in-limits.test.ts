@@ -3,7 +3,7 @@ import {mkdtempSync, rmSync} from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterEach, describe, expect, it} from 'vitest';
-import {AUTH_ROUTES} from '../../../protocol/src/auth';
+import {AUTH_ROUTES, PASSWORD_PROVIDER_ID} from '../../../protocol/src/auth';
 import {MODULES} from '../modules';
 import {startServer, type RunningServer, type ServerOptions} from '../server';
 import {createAuthModule} from './auth-module';
@@ -182,6 +182,44 @@ describe('the wrong-password limits', () => {
     expect(codeOf(await signIn(again, '127.0.2.15', email, PASSWORD))).toBe('too-many-requests');
     clockMs += 60 * MINUTE_MS;
     expect(codeOf(await signIn(again, '127.0.2.1', email, PASSWORD))).toBe('ok');
+  });
+});
+
+describe('the wrong-password limits of one address and of re-authentication', () => {
+  it('a hundred wrong passwords from one address, one an account, lock that address only', async () => {
+    const s = await server();
+    const email = `spread${++accounts}@example.com`;
+    await signUp(s, '127.0.4.1', email);
+    const wrong = await Promise.all(
+      Array.from({length: 100}, (_, i) =>
+        signIn(s, '127.0.4.2', `nobody${i}-${accounts}@example.com`, 'guess-guess'),
+      ),
+    );
+    expect(wrong.map(codeOf)).toEqual(Array(100).fill('invalid-credential'));
+    expect(codeOf(await signIn(s, '127.0.4.2', email, PASSWORD))).toBe('too-many-requests');
+    expect(codeOf(await signIn(s, '127.0.4.3', email, PASSWORD))).toBe('ok');
+    clockMs += 15 * MINUTE_MS;
+    expect(codeOf(await signIn(s, '127.0.4.2', email, PASSWORD))).toBe('ok');
+  });
+
+  it('five wrong passwords in re-authentication refuse the account even the right one, until the window passes', async () => {
+    const s = await server();
+    const email = `reauth${++accounts}@example.com`;
+    const token = String((await signUp(s, '127.0.5.1', email)).body.idToken);
+    const reauthenticate = (password: string, from = '127.0.5.1') =>
+      call(s, AUTH_ROUTES.reauthenticate, {
+        from,
+        token,
+        body: {credential: {providerId: PASSWORD_PROVIDER_ID, email, password}},
+      });
+    // The count is the account's: a fresh address gets no more tries.
+    const wrong = await Promise.all(
+      Array.from({length: 5}, (_, i) => reauthenticate('guess-guess', `127.0.5.${10 + i}`)),
+    );
+    expect(wrong.map(codeOf)).toEqual(Array(5).fill('wrong-password'));
+    expect(codeOf(await reauthenticate(PASSWORD, '127.0.5.20'))).toBe('too-many-requests');
+    clockMs += 15 * MINUTE_MS;
+    expect(codeOf(await reauthenticate(PASSWORD))).toBe('ok');
   });
 });
 

@@ -70,4 +70,21 @@ describe('WindowLimiter', () => {
       rmSync(dir, {recursive: true, force: true});
     }
   });
+
+  it('sweeps the events of other keys once they left the window, and keeps those within it', () => {
+    const db = database();
+    const {l, advance} = limiter(1_000, 60_000, db);
+    const other = new WindowLimiter(db, 'other', {max: 1_000, windowMs: 1}, () => 0);
+    other.record('elsewhere');
+    l.record('idle');
+    advance(60_000);
+    l.record('recent');
+    const keys = () =>
+      db
+        .prepare<[], {key: string}>('SELECT DISTINCT key FROM auth_limit_events ORDER BY key')
+        .all()
+        .map((row) => row.key);
+    for (let i = 0; i < 1_000 && keys().includes('idle'); i++) l.record('busy');
+    expect(keys()).toEqual(['busy', 'elsewhere', 'recent']);
+  });
 });

@@ -1,4 +1,5 @@
 import {describe, expect, it} from 'vitest';
+import {GAME_MANIFESTS} from '../../../protocol/src/games/all';
 import {gameIdOfLivePath} from './placement';
 
 describe('the match a realtime path lies in', () => {
@@ -11,9 +12,18 @@ describe('the match a realtime path lies in', () => {
     ['live_games/tictactoe', null],
     ['games/backgammon/public', null],
     ['games/chess/public/g6', null],
+    ['live_games/no-such-game/g7', null],
     ['presence/u1', null],
     ['', null],
   ])('%j is in %j', (path, gameId) => {
     expect(gameIdOfLivePath(path)).toBe(gameId);
   });
+
+  it.each(GAME_MANIFESTS.flatMap((m) => [false, true].map((p) => [m.kindId, p, m] as const)))(
+    '%s (private: %s): its live path and the paths below it name their match',
+    (_kind, isPrivate, manifest) => {
+      const path = manifest.livePath('m1', isPrivate);
+      expect([path, `${path}/meta/playerIds`].map(gameIdOfLivePath)).toEqual(['m1', 'm1']);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import {GAME_MANIFESTS} from '../../../protocol/src/games/all';
+import {livePathAroundId} from '../../../protocol/src/games/game-manifest';
 
 /**
  * Which of the server's processes owns a match. Every change of a match's live node, its room
@@ -66,15 +67,33 @@ function leadingKeys(path: string, count: number): string[] {
 }
 
 /**
- * The game id a realtime path belongs to: "live_games/<game>/<id>/..." or backgammon's
- * "games/backgammon/<private|public>/<id>/...". Null for paths outside any match. Run on every
- * path a request names, so it reads no further than the id.
+ * Where the games' live nodes sit, from their manifests: by a path's first two keys, how many
+ * keys come before a match's id ("live_games/<game>/<id>", backgammon's
+ * "games/backgammon/<private|public>/<id>/state").
+ */
+const ID_DEPTH_BY_ROOT: ReadonlyMap<string, number> = (() => {
+  const depths = new Map<string, number>();
+  for (const manifest of GAME_MANIFESTS)
+    for (const isPrivate of [false, true]) {
+      const {before} = livePathAroundId(manifest.livePath, isPrivate);
+      const root = before.slice(0, 2).join('/');
+      if (before.length < 2 || (depths.get(root) ?? before.length) !== before.length)
+        throw new Error(`${manifest.kindId}: its live path does not place its matches`);
+      depths.set(root, before.length);
+    }
+  return depths;
+})();
+
+const MAX_ID_DEPTH = Math.max(...ID_DEPTH_BY_ROOT.values());
+
+/**
+ * The game id a realtime path belongs to, the key after its game's live root. Null for paths
+ * outside any match. Run on every path a request names, so it reads no further than the id.
  */
 export function gameIdOfLivePath(path: string): string | null {
-  const keys = leadingKeys(path, 4);
-  if (keys[0] === 'live_games') return keys[2] ?? null;
-  if (keys[0] === 'games' && keys[1] === 'backgammon') return keys[3] ?? null;
-  return null;
+  const keys = leadingKeys(path, MAX_ID_DEPTH + 1);
+  const depth = ID_DEPTH_BY_ROOT.get(`${keys[0] ?? ''}/${keys[1] ?? ''}`);
+  return depth === undefined ? null : (keys[depth] ?? null);
 }
 
 const ROOM_COLLECTIONS: readonly string[] = [

@@ -1,4 +1,4 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import WebSocket from 'ws';
 import {BANNED_MESSAGE} from '../../../protocol/src/accounts';
 import {REALTIME_PATH} from '../../../protocol/src/channel';
@@ -122,9 +122,15 @@ describe('documents committed by a process of the server', () => {
     const gone = here === 1 ? 2 : 1;
     await server.replaced(gone, server.signal(gone, 'SIGKILL'));
 
-    expect((await server.call(agent, route, leave, player.token)).body).toMatchObject({
-      error: {code: 'permission-denied', message: BANNED_MESSAGE},
-    });
+    // Nothing orders the kill before the next request at the process asked: it reads fresh once
+    // it has heard that the other went down.
+    await vi.waitFor(
+      async () =>
+        expect((await server.call(agent, route, leave, player.token)).body).toMatchObject({
+          error: {code: 'permission-denied', message: BANNED_MESSAGE},
+        }),
+      {timeout: 30_000, interval: 100},
+    );
   }, 60_000);
 
   it('applies once a commit re-sent to another process while the first copy is held, and the other commits of those ticks stand', async () => {

@@ -64,4 +64,20 @@ describe('TokenBuckets with kept tokens', () => {
     const after = new TokenBuckets(3, 60_000, () => now, keptTokens(db, 'limit'));
     expect([after.take('u1'), after.take('u1')]).toEqual([true, false]);
   });
+
+  it('sweeps the rows of buckets full again as it keeps others, and keeps those still spent', () => {
+    const db = database();
+    const keeper = keptTokens(db, 'limit');
+    const keys = () =>
+      db
+        .prepare<[], {key: string}>('SELECT key FROM rate_limit_tokens ORDER BY key')
+        .all()
+        .map((row) => row.key);
+    keeper.keep('full-again', {tokens: 0, at: 0}, 10);
+    keeper.keep('still-spent', {tokens: 0, at: 0}, 1_000_000);
+    for (let i = 0; i < 1_000 && keys().includes('full-again'); i++)
+      keeper.keep('busy', {tokens: 1, at: 100}, 200);
+    expect(keys()).toEqual(['busy', 'still-spent']);
+    expect(keeper.load('full-again')).toBeNull();
+  });
 });

@@ -74,4 +74,24 @@ describe('ServiceLocator', () => {
     expect(() => locator.get(Repository)).toThrow('not ready');
     expect(locator.get(Repository)).toBeInstanceOf(Repository);
   });
+
+  it('answers a renewable singleton until its owner closes it, then a new one', () => {
+    const locator = new ServiceLocator();
+    class Holder {
+      closed = false;
+    }
+    let built = 0;
+    locator.registerRenewableSingleton(
+      Holder,
+      () => (++built, new Holder()),
+      (holder) => holder.closed,
+    );
+    const first = locator.get(Holder);
+    expect(locator.maybeGet(Holder)).toBe(first);
+    first.closed = true;
+    const second = locator.get(Holder);
+    expect([second === first, second.closed, built]).toEqual([false, false, 2]);
+    expect(locator.get(Holder)).toBe(second);
+    expect(locator.lifetimeOf(Holder)).toBe('lazySingleton');
+  });
 });

@@ -21,6 +21,8 @@ export type ServiceLifetime = 'lazySingleton' | 'factory';
 interface Entry {
   readonly lifetime: ServiceLifetime;
   readonly recipe: () => unknown;
+  /** For a singleton that can end its own life: whether the built instance has. */
+  readonly isSpent?: (instance: unknown) => boolean;
   built: boolean;
   instance: unknown;
 }
@@ -53,6 +55,20 @@ export class ServiceLocator {
     this.add(key, name, 'factory', recipe);
   }
 
+  /**
+   * A lazy singleton whose instance is closed by its owner rather than by the run (a state
+   * holder of the root providers): once `isSpent` holds for it, the next request builds a new
+   * one, so the registry never answers a closed object.
+   */
+  registerRenewableSingleton<T>(
+    key: ServiceKey<T>,
+    recipe: () => T,
+    isSpent: (instance: T) => boolean,
+    name?: string,
+  ): void {
+    this.add(key, name, 'lazySingleton', recipe, isSpent as (instance: unknown) => boolean);
+  }
+
   /** Registers a lazy singleton unless the key already has an entry; answers whether it did. */
   registerLazySingletonIfAbsent<T>(key: ServiceKey<T>, recipe: () => T, name?: string): boolean {
     if (this.isRegistered(key, name)) return false;
@@ -73,7 +89,7 @@ export class ServiceLocator {
     const entry = this.entries.get(key)?.get(name ?? '');
     if (!entry) throw new ServiceLocatorError(`No entry registered for ${label(key, name)}`);
     if (entry.lifetime === 'factory') return entry.recipe() as T;
-    if (!entry.built) {
+    if (!entry.built || entry.isSpent?.(entry.instance)) {
       // A failing recipe leaves the entry unbuilt, so the next request tries again.
       entry.instance = entry.recipe();
       entry.built = true;
@@ -96,6 +112,7 @@ export class ServiceLocator {
     name: string | undefined,
     lifetime: ServiceLifetime,
     recipe: () => unknown,
+    isSpent?: (instance: unknown) => boolean,
   ): void {
     let byName = this.entries.get(key);
     if (!byName) {
@@ -106,7 +123,7 @@ export class ServiceLocator {
     if (byName.has(entryName)) {
       throw new ServiceLocatorError(`${label(key, name)} is already registered`);
     }
-    byName.set(entryName, {lifetime, recipe, built: false, instance: undefined});
+    byName.set(entryName, {lifetime, recipe, isSpent, built: false, instance: undefined});
     this.order.push(label(key, name));
   }
 }

@@ -6,27 +6,19 @@ export interface ScreenEntry {
   readonly gameId: string | null;
 }
 
+// Besides these, each online game's match-type screen, which its manifest names.
 const SCREENS_WITHOUT_GAME = [
   'AdminContactChatScreen',
-  'AirHockeyChooseMatchTypeScreen',
   'AlertsFunctionalScreen',
   'AppealScreen',
   'AppealsHistoryScreen',
-  'BackgammonChooseMatchTypeScreen',
   'BadgeStoreScreen',
-  'BeloteChooseMatchTypeScreen',
   'BlockedUsersScreen',
-  'CarromChooseMatchTypeScreen',
   'ChangePasswordPage',
-  'CheckersChooseMatchTypeScreen',
-  'ChessChooseMatchTypeScreen',
-  'ChooseMatchTypeScreenLudo',
   'CommentsScreen',
   'CompleteProfilePage',
-  'Connect4ChooseMatchTypeScreen',
   'CreatePostScreen',
   'DiscoverPage',
-  'DominoChooseMatchTypeScreen',
   'FeedScreen',
   'ForgotPasswordPage',
   'FunctionalEditProfileScreen',
@@ -37,14 +29,12 @@ const SCREENS_WITHOUT_GAME = [
   'GameLobbyScreen',
   'GamesInviteFriendsScreen',
   'GamesTab',
-  'GoChooseMatchTypeScreen',
   'HelpSupportScreen',
   'HelpWebPage',
   'HowToEarnPointsScreen',
   'Html5GamesScreen',
   'IndividualChatFunctionalScreen',
   'IntroSlideshowScreen',
-  'JackarooChooseMatchTypeScreen',
   'LanguageSelectionScreen',
   'LeaderboardScreen',
   'LoginPage',
@@ -62,9 +52,7 @@ const SCREENS_WITHOUT_GAME = [
   'SettingsScreen',
   'SignupPage',
   'SinglePlayerWebViewScreen',
-  'SnakeLadderChooseMatchTypeScreen',
   'TagFriendsScreen',
-  'TicTacToeChooseMatchTypeScreen',
   'UnifiedFindingPlayersScreen',
   'UserProfileViewerScreen',
   'UsernameColorSettingsScreen',
@@ -81,6 +69,8 @@ const GAME_SCREENS: ReadonlyArray<readonly [gameId: string, screens: readonly st
 function buildTable(): ReadonlyMap<string, ScreenEntry> {
   const table = new Map<string, ScreenEntry>();
   for (const screenName of SCREENS_WITHOUT_GAME) table.set(screenName, {screenName, gameId: null});
+  for (const {screens} of GAME_MANIFESTS)
+    table.set(screens.matchType, {screenName: screens.matchType, gameId: null});
   for (const [gameId, screens] of GAME_SCREENS) {
     for (const screenName of screens) table.set(screenName, {screenName, gameId});
   }

@@ -1,12 +1,12 @@
-import type {ServiceLocator} from '../../core/di/service-locator';
+import {serviceLocator, type ServiceLocator} from '../../core/di/service-locator';
 import {AuthClientToken, CloudFunctionsToken} from '../../core/di/service-tokens';
 import {deleteMyAccount} from './data/account-deletion';
 import type {SignOutSource} from './domain/auth-state';
-import {appAuthBloc} from './app-auth-bloc';
+import {AuthBloc} from './presentation/auth-bloc';
 
 /** Signs the account out; the start gate follows the signed-out state. */
 export function signOutAccount(source: SignOutSource): void {
-  void appAuthBloc()?.add({type: 'SignOutRequested', source});
+  void serviceLocator.maybeGet(AuthBloc)?.add({type: 'SignOutRequested', source});
 }
 
 /** What a screen lends the account deletion: its busy flag, whether it is shown, its toast. */
@@ -29,7 +29,7 @@ export function deleteAccount(
       },
       setBusy: (busy) => screen.setBusy(busy),
       mounted: screen.mounted,
-      authBloc: appAuthBloc(),
+      authBloc: locator.maybeGet(AuthBloc),
       showToast: (text, ms) => screen.showToast(text, ms),
     },
     {auth: locator.get(AuthClientToken), functions: locator.get(CloudFunctionsToken)},

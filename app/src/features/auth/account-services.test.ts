@@ -6,7 +6,7 @@ import {SessionManager} from './data/session-manager';
 import {AuthBloc} from './presentation/auth-bloc';
 
 describe('registerAccountServices', () => {
-  it('adds the accounts group in its order, the state holder as a factory', () => {
+  it('adds the accounts group in its order, the one app-wide state holder as a singleton', () => {
     const locator = new ServiceLocator();
     registerAccountServices(locator, {deviceServices: () => ({}) as DeviceServices});
     expect(locator.registrationOrder()).toEqual([
@@ -24,7 +24,7 @@ describe('registerAccountServices', () => {
       'AuthRepository',
       'AuthRemoteDataSource',
     ]);
-    expect(locator.lifetimeOf(AuthBloc)).toBe('factory');
+    expect(locator.lifetimeOf(AuthBloc)).toBe('lazySingleton');
     expect(locator.lifetimeOf(SessionManager)).toBe('lazySingleton');
   });
 

@@ -44,11 +44,11 @@ import {
   SignUpWithEmailUseCase,
 } from './domain/auth-use-cases';
 import type {ProfileGateway} from './domain/profile-gateway';
-import {appAuthBloc} from './app-auth-bloc';
+import {registerAuthBloc} from './app-auth-bloc';
 import {AuthBloc} from './presentation/auth-bloc';
 import {guestSessionPortOf} from './presentation/guest-views';
 
-export {AuthBlocEntry, appAuthBloc} from './app-auth-bloc';
+export {AuthBlocEntry} from './app-auth-bloc';
 
 // Collaborators of other subsystems, registered by them when they are built; until then the
 // accounts fall back to a direct read (profile), to nothing (push token, referral) or to the raw
@@ -147,7 +147,7 @@ function accountSingletons(): AccountSingletons {
 
 /**
  * The accounts group of the registry, in its order: `SessionManager` (only if absent), `AuthBloc`
- * (factory), the nine use cases, `AuthRepository`, `AuthRemoteDataSource`.
+ * (the one app-wide holder), the nine use cases, `AuthRepository`, `AuthRemoteDataSource`.
  */
 export function registerAccountServices(locator: ServiceLocator, wiring: AccountWiring): void {
   singletons = new AccountSingletons(locator, wiring);
@@ -158,7 +158,7 @@ export function registerAccountServices(locator: ServiceLocator, wiring: Account
     functions: locator.get(CloudFunctionsToken),
   }));
   locator.registerLazySingletonIfAbsent(SessionManager, sessionManager);
-  locator.registerFactory(AuthBloc, () => {
+  registerAuthBloc(locator, () => {
     const auth = locator.get(AuthClientToken);
     const store = locator.get(DocumentStoreToken);
     const repository = locator.get(AuthRepository);
@@ -252,11 +252,10 @@ export function recordSessionDeviceInfo(providers: ProviderScope | null): void {
   void providers.get(UserSessionServiceEntry).recordDeviceInfo();
 }
 
-/**
- * Hands the guest session to the root app's banner host; `authBloc` answers the app-wide holder
- * once it exists.
- */
-export function installAccountsGuestSession(authBloc: () => AuthBloc | null = appAuthBloc): void {
+/** Hands the guest session to the root app's banner host; `authBloc` answers the app-wide holder. */
+export function installAccountsGuestSession(
+  authBloc: () => AuthBloc | null = () => serviceLocator.maybeGet(AuthBloc),
+): void {
   installGuestSession(guestSessionPortOf(sessionManager, authBloc));
 }
 

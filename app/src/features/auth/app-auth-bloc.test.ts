@@ -2,12 +2,12 @@ import {afterEach, describe, expect, it} from 'vitest';
 import {serviceLocator} from '../../core/di/service-locator';
 import {ProviderScope} from '../../core/navigation/provider-scope';
 import {signOutAccount} from './account-actions';
-import {appAuthBloc, AuthBlocEntry} from './app-auth-bloc';
+import {AuthBlocEntry, registerAuthBloc} from './app-auth-bloc';
 import {FakeAuthBloc} from './presentation/account-pages-fixture';
 import {AuthBloc} from './presentation/auth-bloc';
 
 const made: FakeAuthBloc[] = [];
-serviceLocator.registerFactory(AuthBloc, () => {
+registerAuthBloc(serviceLocator, () => {
   const bloc = new FakeAuthBloc({type: 'Authenticated', user: {} as never});
   made.push(bloc);
   return bloc as unknown as AuthBloc;
@@ -21,13 +21,28 @@ afterEach(() => {
 });
 
 describe('the app-wide AuthBloc', () => {
-  it('is the root providers’ holder from its creation until the providers go', () => {
-    expect(appAuthBloc()).toBeNull();
+  it('is what the registry answers, from the root providers’ creation until they go', () => {
     scope = new ProviderScope([AuthBlocEntry]);
     const bloc = scope.get(AuthBlocEntry);
-    expect(appAuthBloc()).toBe(bloc);
+    expect(serviceLocator.maybeGet(AuthBloc)).toBe(bloc);
+    expect(serviceLocator.get(AuthBloc)).toBe(bloc);
     scope.dispose();
-    expect([appAuthBloc(), bloc.isClosed]).toEqual([null, true]);
+    expect(bloc.isClosed).toBe(true);
+    expect(serviceLocator.maybeGet(AuthBloc)).not.toBe(bloc);
+  });
+
+  it('is a working holder again for a root made after one was disposed', () => {
+    const first = new ProviderScope([AuthBlocEntry]);
+    const closed = first.get(AuthBlocEntry);
+    first.dispose();
+    scope = new ProviderScope([AuthBlocEntry]);
+    const bloc = scope.get(AuthBlocEntry);
+    expect([bloc === closed, bloc.isClosed]).toEqual([false, false]);
+    expect(serviceLocator.maybeGet(AuthBloc)).toBe(bloc);
+    signOutAccount('settings');
+    expect((bloc as unknown as FakeAuthBloc).events).toEqual([
+      {type: 'SignOutRequested', source: 'settings'},
+    ]);
   });
 
   it('hears a sign-out from the account settings, and no second holder is made for it', () => {

@@ -1,28 +1,20 @@
-import {serviceLocator} from '../../core/di/service-locator';
+import {serviceLocator, type ServiceLocator} from '../../core/di/service-locator';
 import type {ProviderEntry} from '../../core/navigation/provider-scope';
 import {AuthBloc} from './presentation/auth-bloc';
 
-let appWide: AuthBloc | null = null;
+/**
+ * Registers the one app-wide `AuthBloc`: every request answers the holder of the root
+ * providers, so callers outside the views (guest prompts, menus, the banner) reach the holder
+ * the start gate hears. Once the root closes it, the next request builds a fresh one for the
+ * next root.
+ */
+export function registerAuthBloc(locator: ServiceLocator, recipe: () => AuthBloc): void {
+  locator.registerRenewableSingleton(AuthBloc, recipe, (bloc) => bloc.isClosed);
+}
 
 /** The app-wide `AuthBloc` above the navigator; closed with the app. */
 export const AuthBlocEntry: ProviderEntry<AuthBloc> = {
   name: 'AuthBloc',
-  create: () => {
-    const bloc = serviceLocator.get(AuthBloc);
-    appWide = bloc;
-    return bloc;
-  },
-  dispose: (bloc) => {
-    if (appWide === bloc) appWide = null;
-    bloc.close();
-  },
+  create: () => serviceLocator.get(AuthBloc),
+  dispose: (bloc) => bloc.close(),
 };
-
-/**
- * The root providers' `AuthBloc`, for callers that are not views under them (guest prompts,
- * menus, the banner). The registry's `AuthBloc` is a factory: asking it would make a second
- * holder that nobody closes and the start gate never hears. Null until the providers made it.
- */
-export function appAuthBloc(): AuthBloc | null {
-  return appWide;
-}

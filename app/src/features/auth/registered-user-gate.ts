@@ -1,6 +1,7 @@
 import type {Navigator} from '../../platform/ui/navigator';
-import {appAuthBloc} from './app-auth-bloc';
+import {serviceLocator} from '../../core/di/service-locator';
 import {sessionManager, type SessionManager} from './data/session-manager';
+import {AuthBloc} from './presentation/auth-bloc';
 import {ensureRegisteredOrPrompt} from './presentation/guest-prompt';
 
 /**
@@ -12,5 +13,8 @@ export function ensureRegisteredUser(
   navigator: Navigator | null,
   manager: SessionManager = sessionManager(),
 ): boolean {
-  return ensureRegisteredOrPrompt({authBloc: appAuthBloc(), navigator}, manager);
+  return ensureRegisteredOrPrompt(
+    {authBloc: serviceLocator.maybeGet(AuthBloc), navigator},
+    manager,
+  );
 }

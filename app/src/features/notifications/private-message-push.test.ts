@@ -1,4 +1,4 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import type {RemoteMessage} from '../../platform/backend/push-messaging';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
 import {followFor, signUpChatter, type Chatter} from '../../test-support/chat-stack';
@@ -31,6 +31,7 @@ describe('private message pushes', () => {
     const cid = started.value.id;
     const [toA, toB] = await Promise.all([listening(a), listening(b)]);
     await a.repo.sendTextMessage(cid, `hello ${'x'.repeat(150)}`);
+    await vi.waitFor(() => expect(toB).toHaveLength(1));
     await settle();
     expect(toA).toEqual([]);
     expect(toB).toHaveLength(1);

@@ -2,7 +2,8 @@ import {createElement} from 'react';
 import {Observable, skip} from 'rxjs';
 import {serviceLocator} from '../../core/di/service-locator';
 import {AuthClientToken} from '../../core/di/service-tokens';
-import {appAuthBloc, dailyLoginRewardClaimer} from '../../features/auth/account-services';
+import {dailyLoginRewardClaimer} from '../../features/auth/account-services';
+import {AuthBloc} from '../../features/auth/presentation/auth-bloc';
 import {ensureRegisteredUser} from '../../features/auth/registered-user-gate';
 import {sessionManager} from '../../features/auth/data/session-manager';
 import {mainSearchSession} from '../../features/search/search-registrations';
@@ -78,7 +79,8 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       };
     },
     ensureRegistered: (navigator) => ensureRegisteredUser(navigator),
-    signOut: (source) => void appAuthBloc()?.add({type: 'SignOutRequested', source}),
+    signOut: (source) =>
+      void serviceLocator.maybeGet(AuthBloc)?.add({type: 'SignOutRequested', source}),
     noticeText: () => '',
     notice: () => createElement(MainScreenNotice),
     hasUnreadChats: () => chats.hasUnread(),

@@ -8,6 +8,7 @@ export const airHockeyManifest = {
   slugs: ['air_hockey', 'air-hockey', 'airhockey'],
   publicCollection: 'air_hockey_game_data',
   privateCollection: 'private_air_hockey_data',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('air-hockey', gameId),
   seats: 2,
   botIdPrefix: GAME_BOT_PREFIX,

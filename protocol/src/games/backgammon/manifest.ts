@@ -8,6 +8,7 @@ export const backgammonManifest = {
   slugs: ['backgammon'],
   publicCollection: 'backgammon_game_data',
   privateCollection: 'private_backgammon_data',
+  privateTableAliases: [],
   livePath: (gameId, isPrivate) =>
     `games/backgammon/${isPrivate ? 'private' : 'public'}/${gameId}/state`,
   seats: 2,

@@ -7,6 +7,7 @@ export const beloteManifest = {
   slugs: ['belote'],
   publicCollection: 'group_games/belote/games',
   privateCollection: 'private_belote_data',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('belote', gameId),
   seats: 4,
   botIdPrefix: 'game_bot_belote_',

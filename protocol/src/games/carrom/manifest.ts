@@ -8,6 +8,7 @@ export const carromManifest = {
   slugs: ['carrom', 'carrom-pool', 'carrompool'],
   publicCollection: 'carrom_pool_game_data',
   privateCollection: 'private_carrom_pool_data',
+  privateTableAliases: ['carrompool'],
   livePath: (gameId) => liveGamesPath('carrom-pool', gameId),
   seats: 2,
   botIdPrefix: GAME_BOT_PREFIX,

@@ -8,6 +8,7 @@ export const checkersManifest = {
   slugs: ['checkers'],
   publicCollection: 'checkers_games',
   privateCollection: 'checkers_games',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('checkers', gameId),
   seats: 2,
   botIdPrefix: GAME_BOT_PREFIX,

@@ -13,6 +13,7 @@ export const chessManifest = {
   slugs: ['chess'],
   publicCollection: 'chess_game_data',
   privateCollection: 'private_chess_data',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('chess', gameId),
   seats: 2,
   botIdPrefix: GAME_BOT_PREFIX,

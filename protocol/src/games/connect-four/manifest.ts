@@ -13,6 +13,7 @@ export const connectFourManifest = {
   slugs: ['connect4', 'connect-4', 'connect-four', 'connectfour'],
   publicCollection: 'connect_four_data',
   privateCollection: 'private_connect4_data',
+  privateTableAliases: ['connect_four'],
   livePath: (gameId) => liveGamesPath('connect4', gameId),
   seats: 2,
   botIdPrefix: GAME_BOT_PREFIX,

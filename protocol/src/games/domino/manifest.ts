@@ -13,6 +13,7 @@ export const dominoManifest = {
   slugs: ['domino'],
   publicCollection: 'domino_game_data',
   privateCollection: 'private_domino_data',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('domino', gameId),
   seats: 2,
   botIdPrefix: GAME_BOT_PREFIX,

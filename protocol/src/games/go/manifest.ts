@@ -8,6 +8,7 @@ export const goManifest = {
   slugs: ['go'],
   publicCollection: 'go_games',
   privateCollection: 'go_games',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('go', gameId),
   seats: 2,
   botIdPrefix: GAME_BOT_PREFIX,

@@ -13,6 +13,7 @@ export const jackarooManifest = {
   slugs: ['jackaroo'],
   publicCollection: 'group_games/jackaroo/games',
   privateCollection: 'private_jackaroo_data',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('jackaroo', gameId),
   seats: 4,
   botIdPrefix: GAME_BOT_PREFIX,

@@ -13,6 +13,7 @@ export const ludoManifest = {
   slugs: ['ludo'],
   publicCollection: 'group_games/ludo/games',
   privateCollection: 'private_ludo_data',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('ludo', gameId),
   seats: 4,
   botIdPrefix: GAME_BOT_PREFIX,

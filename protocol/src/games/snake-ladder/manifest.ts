@@ -8,6 +8,7 @@ export const snakeLadderManifest = {
   slugs: ['snake-ladder', 'snakeladder'],
   publicCollection: 'group_games/snake-ladder/games',
   privateCollection: 'private_snake_ladder_data',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('snake-ladder', gameId),
   seats: 4,
   botIdPrefix: GAME_BOT_PREFIX,

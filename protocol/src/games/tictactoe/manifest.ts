@@ -13,6 +13,7 @@ export const ticTacToeManifest = {
   slugs: ['tictactoe', 'tic-tac-toe'],
   publicCollection: 'game_tic_data',
   privateCollection: 'private_tictactoe_data',
+  privateTableAliases: [],
   livePath: (gameId) => liveGamesPath('tictactoe', gameId),
   seats: 2,
   botIdPrefix: GAME_BOT_PREFIX,

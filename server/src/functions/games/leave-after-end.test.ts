@@ -68,13 +68,13 @@ const SHAPES = [
 ];
 
 /** The games, the matchmaking's leave and the sweep's notes of accepted ends, over one store. */
-async function world() {
+async function world(roomShapes: readonly RoomShape[] = SHAPES) {
   const db = openDatabase({dataDir: '', inMemory: true});
   migrate(db, [...DOCSTORE_MIGRATIONS, ...TREE_STORE_MIGRATIONS, ...SETTLEMENT_SWEEP_MIGRATIONS]);
   const parts = createDocStoreParts(db, log);
   opened.push(parts);
   const shapes = new RoomShapeRegistry();
-  for (const shape of SHAPES) shapes.register(shape);
+  for (const shape of roomShapes) shapes.register(shape);
   await seedBadges(parts.store);
   const store = new NotedMatches(db);
   const deps: GamesDeps = {
@@ -335,5 +335,24 @@ describe('a loser whose seat is taken over once the node shows the end', () => {
     await takeOver(w, c);
     expect(await marksOf(w, c)).toBe(true);
     await expectPaidOnce(w, c);
+  });
+});
+
+describe("a leave's marks on a node in play", () => {
+  it('are written as an update writes them: a null mark deletes its key, an emptied parent goes', async () => {
+    const shape: RoomShape = {
+      ...tictactoeRoomShape,
+      leaveLiveMarks: (uid) => ({[`botControlled/${uid}`]: true, note: null, 'meta/seen': null}),
+    };
+    const w = await world([shape]);
+    const c: Case = {...ticTacToe(), shape};
+    await w.deps.docs.doc(`${ctx(shape).collection}/g1`).set(c.room);
+    const inPlay = encodeTicTacToe(stateFrom(['X..', '...', '...']));
+    await w.deps.rtdb.set(livePathOf(c), {...inPlay, note: 'kept by nobody', meta: {seen: 1}});
+    const read = async () => (await w.deps.rtdb.get(livePathOf(c))) as Record<string, unknown>;
+    const {note, meta, ...kept} = await read();
+    expect([note, meta]).toEqual(['kept by nobody', {seen: 1}]);
+    await w.engine.leave(O_ID, shape.gameType, 'g1', false);
+    expect(await read()).toEqual({...kept, botControlled: {[O_ID]: true}});
   });
 });

@@ -4,6 +4,12 @@ import {
   SET_YOUR_NAME_MESSAGE,
   WAIT_ONE_MINUTE_MESSAGE,
 } from '../../../../protocol/src/games';
+import {
+  expandUpdate,
+  normalizeValue,
+  setChild,
+  type RtdbValue,
+} from '../../../../protocol/src/rtdb';
 import {FieldValue, Timestamp, type DocRef, type DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
 import type {Mesh} from '../../cluster/mesh';
@@ -99,20 +105,15 @@ function matchOverOn(shape: RoomShape, roomId: string, room: RoomData, live: unk
   return endedMatchOf(shape, roomId, room, live) !== null && (shape.matchOver?.(live) ?? true);
 }
 
-/** The node with the leave's marks (paths relative to it) written in, the rest kept. */
-function withMarks(node: unknown, marks: Readonly<Record<string, unknown>>): unknown {
-  let next = node;
-  for (const [path, value] of Object.entries(marks)) next = setAt(next, path.split('/'), value);
+/**
+ * The node with the leave's marks (paths relative to it) written in as an update writes them, the
+ * rest kept: a null mark deletes its key.
+ */
+function withMarks(node: unknown, marks: Readonly<Record<string, unknown>>): RtdbValue {
+  let next = normalizeValue(node ?? null);
+  for (const {keys, raw} of expandUpdate([], marks))
+    next = setChild(next, keys, normalizeValue(raw));
   return next;
-}
-
-function setAt(node: unknown, keys: readonly string[], value: unknown): unknown {
-  const [key, ...rest] = keys;
-  if (key === undefined) return value;
-  // A map of integer keys reads as a list; it is written back as the same map.
-  const map: Record<string, unknown> =
-    typeof node === 'object' && node !== null ? {...(node as Record<string, unknown>)} : {};
-  return {...map, [key]: setAt(map[key], rest, value)};
 }
 
 /**

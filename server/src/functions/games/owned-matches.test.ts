@@ -285,6 +285,18 @@ describe('the turn clocks a start takes back', () => {
       waitMs: SNAKE_LADDER_STALL_MS,
       timedOut: (path) => now - snakeLadderReferee.acceptedAt(path, now) >= SNAKE_LADDER_STALL_MS,
     },
+    {
+      game: 'snake-ladder, a token still moving',
+      plugin: snakeLadderPlugin,
+      path: snakeLadderLivePath('sl-moving'),
+      node: snakeLadderLiveMapOf(raceOf([{}, {}], 0, {gameState: 'moving'}), {
+        collection: 'c',
+        isPrivate: false,
+        firestorePath: 'c/sl-moving',
+      }),
+      waitMs: SNAKE_LADDER_STALL_MS,
+      timedOut: (path) => now - snakeLadderReferee.acceptedAt(path, now) >= SNAKE_LADDER_STALL_MS,
+    },
   ])(
     "$game: a turn running at the start is timed out a turn's time after it",
     ({plugin, path, node, waitMs, timedOut}) => {

@@ -1,3 +1,4 @@
+import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
 import type {DocumentData} from '../../docstore';
 import {ServerError} from '../../errors';
 
@@ -6,7 +7,9 @@ export const GAME_LOBBY_CALLABLE = 'gameLobbyV3';
 export const RESPOND_TO_GAME_INVITE_CALLABLE = 'respondToGameInviteV3';
 
 /** Games whose tables are played as two teams (seats 0, 2 against 1, 3). */
-export const TEAM_GAME_TYPES: ReadonlySet<string> = new Set(['belote', 'jackaroo']);
+export const TEAM_GAME_TYPES: ReadonlySet<string> = new Set(
+  GAME_MANIFESTS.filter((m) => m.supportsTeams).map((m) => m.kindId),
+);
 
 export type LobbyStatusText = 'open' | 'in_game' | 'closed';
 export type InviteStatusText = 'pending' | 'accepted' | 'declined' | 'withdrawn';

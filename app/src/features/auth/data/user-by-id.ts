@@ -1,9 +1,11 @@
+import {isBotId} from '../../../../../protocol/src/games/bot-ids';
+import {botNameAt, botPatternNumber} from '../../../../../protocol/src/games/bot-names';
 import {USERS_COLLECTION} from '../../../../../protocol/src/profiles';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {translate} from '../../../core/i18n/translate';
+import {botAvatarAsset} from '../../../core/ui/bot-avatar';
 import {debugLog} from '../../../lib/debug-log';
 import type {DocumentStore} from '../../../platform/backend/document-store';
-import {botUserFor, isBotId} from '../../games/domain/bot-identity';
 import {
   ADMIN_USER,
   EMPTY_LOCAL_USER,
@@ -21,13 +23,13 @@ export function aiAssistantDisplayName(): string {
 }
 
 function botLocalUser(id: string): LocalUser {
-  const bot = botUserFor(id);
+  const avatar = botAvatarAsset(id);
   return {
-    id: bot.id,
-    name: bot.name,
+    id,
+    name: botNameAt(botPatternNumber(id)),
     email: '',
     device_id: '',
-    avatar_path: bot.avatarPath === '' ? null : bot.avatarPath,
+    avatar_path: avatar === '' ? null : avatar,
     ludo_superpower_count: 0,
     ads_free_purchased_on: null,
     placeholder: false,

@@ -100,8 +100,9 @@ describe('UserSessionService', () => {
     await vi.waitFor(() => expect(s.service.loading).toBe(false));
     expect(s.service.localUser).toMatchObject({id: a.uid, name: expect.any(String)});
     expect(s.pushed).toEqual([a.uid]);
+    // The device id reaches the record through the user document's stream.
+    await vi.waitFor(() => expect(s.service.localUser.device_id).not.toBe(''));
     const key = s.service.localUser.device_id;
-    expect(key).not.toBe('');
     expect((await kit.docs().doc(`device_info/${key}`).get()).data()).toMatchObject({
       uid: a.uid,
       imei: key,
@@ -185,6 +186,7 @@ describe('UserSessionService', () => {
     await client.auth.signInWithEmailAndPassword(b.email, 'secret-1');
     await vi.waitFor(() => expect(s.service.localUser.id).toBe(b.uid));
     await vi.waitFor(() => expect(s.pushed.at(-1)).toBe(b.uid));
+    await vi.waitFor(() => expect(s.service.localUser.device_id).not.toBe(''));
     const key = s.service.localUser.device_id;
     await vi.waitFor(async () =>
       expect((await kit.docs().doc(`device_info/${key}`).get()).get('uid')).toBe(b.uid),

@@ -271,12 +271,15 @@ describe('AuthBloc from its initial state', () => {
   it('takes a ban that the access check answers after the wait', async () => {
     const {email} = await verifiedAccount('complete');
     // An installation ban: the account's ban document (and so the watcher) knows nothing of it.
+    // It answers once the sign-in has been decided without it.
+    let decided: Promise<unknown> = Promise.resolve();
     const h = harness({
       checkAccess: async (real) => {
-        await new Promise((resolve) => setTimeout(resolve, 1_800));
+        await decided;
         return real();
       },
     });
+    decided = h.until('Authenticated');
     const installId = (await h.identity.identity()).installId ?? '';
     await kit
       .docs()

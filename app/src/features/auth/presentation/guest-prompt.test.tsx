@@ -10,7 +10,7 @@ import type {CallableFunctions} from '../../../platform/backend/callable-functio
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import type {Navigator} from '../../../platform/ui/navigator';
 import {NavigatorView} from '../../../platform/ui/navigator-view';
-import {appAuthBloc, AuthBlocEntry} from '../app-auth-bloc';
+import {AuthBlocEntry, registerAuthBloc} from '../app-auth-bloc';
 import {SessionManager} from '../data/session-manager';
 import {ensureRegisteredUser} from '../registered-user-gate';
 import {FakeAuthBloc} from './account-pages-fixture';
@@ -18,13 +18,15 @@ import {AuthBloc} from './auth-bloc';
 import {checkGuestModeStillOn, setGuestSignUpPage, SIGN_UP_WAIT_MS} from './guest-prompt';
 import {guestSessionPortOf} from './guest-views';
 
-// The registry's `AuthBloc` is a factory, as in the app: every look-up makes a new holder.
+// Registered as in the app; `made` shows whether a look-up made a second holder.
 const made: FakeAuthBloc[] = [];
-serviceLocator.registerFactory(AuthBloc, () => {
+registerAuthBloc(serviceLocator, () => {
   const bloc = new FakeAuthBloc({type: 'GuestAuthenticated', user: guestUser});
   made.push(bloc);
   return bloc as unknown as AuthBloc;
 });
+
+const appAuthBloc = () => serviceLocator.maybeGet(AuthBloc);
 
 const guestUser = {
   id: 'guest-shared',

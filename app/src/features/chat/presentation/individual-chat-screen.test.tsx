@@ -1,4 +1,4 @@
-import {act, cleanup, render, screen} from '@testing-library/react';
+import {act, cleanup, render, screen, waitFor} from '@testing-library/react';
 import {NEVER, of} from 'rxjs';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
@@ -123,8 +123,7 @@ describe('IndividualChatFunctionalScreen', () => {
 
   it('an under-13 user is taken off the screen', async () => {
     open(new FakeBloc(loaded), deps({isUnderThirteen: () => true}));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByTestId('individual-chat-screen')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('individual-chat-screen')).toBeNull());
     expect(screen.getByTestId('home')).toBeTruthy();
   });
 

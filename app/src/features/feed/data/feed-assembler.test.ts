@@ -231,7 +231,8 @@ describe('the fast first page', () => {
     const start = clock.now();
     let done = false;
     const page = viewer.sources.assembler.getFeed(true, null).finally(() => (done = true));
-    while (!done && clock.now() - start < 10_000) {
+    // The stalled reads' waits run on the fake clock, the others on the backend: on until done.
+    while (!done) {
       clock.advance(100);
       await new Promise((r) => setTimeout(r, 10));
     }

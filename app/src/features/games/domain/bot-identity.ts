@@ -9,44 +9,22 @@ import {
   BOT_NAMES,
   botNameAt,
   botNumberFromDigits,
+  botPatternNumber,
   modIndex,
   readInt64,
 } from '../../../../../protocol/src/games/bot-names';
+import {BOT_AVATAR_ASSETS, botAvatarAsset} from '../../../core/ui/bot-avatar';
 
 // Everything about a bot is derived from its id alone, so that a bot looks and plays the same on
 // every device. Ids come from other players' documents: the numbers below are read with BigInt
 // (digit runs can pass 2^53) and hashed in unsigned 32-bit arithmetic.
 
 export {BOT_PREFIX, GAME_BOT_PREFIX, isBotId, isGameBotId};
-export {BOT_NAMES, botNameAt, botNumberFromDigits};
+export {BOT_NAMES, botNameAt, botNumberFromDigits, botPatternNumber};
+export {BOT_AVATAR_ASSETS, botAvatarAsset};
 
 export const BOT_TIERS = ['easy', 'medium', 'hard'] as const;
 export type BotTier = (typeof BOT_TIERS)[number];
-
-export const BOT_AVATAR_ASSETS: readonly string[] = [
-  'assets/avatar1.png',
-  'assets/avatar2.png',
-  'assets/avatar3.png',
-  'assets/avatar4.png',
-  'assets/avatar5.png',
-];
-
-function codeUnitSum(id: string): bigint {
-  let sum = 0;
-  for (let i = 0; i < id.length; i++) sum += id.charCodeAt(i);
-  return BigInt(Math.abs(sum));
-}
-
-/**
- * The digits of "game_bot<digits>"; any other id (and a digit run beyond 64 bits) gives the
- * absolute sum of its UTF-16 code units.
- */
-export function botPatternNumber(id: string): bigint {
-  const match = /^game_bot(\d+)$/.exec(id);
-  const digits = match?.[1];
-  const read = digits === undefined ? null : readInt64(digits);
-  return read ?? codeUnitSum(id);
-}
 
 const TIER_NUMBER = /^(?:game_bot|bot_)_?(?:[a-z-]+_)?(\d+)(?:_[a-z0-9]+)?$/;
 
@@ -77,10 +55,6 @@ export function botDifficultyFromIdHash(id: string): BotTier {
 
 export function randomBotDifficulty(random: RandomSource = systemRandom): BotTier {
   return BOT_TIERS[random.int(BOT_TIERS.length)] ?? 'easy';
-}
-
-export function botAvatarAsset(id: string): string {
-  return BOT_AVATAR_ASSETS[modIndex(botPatternNumber(id), BOT_AVATAR_ASSETS.length)] ?? '';
 }
 
 /** The on-device user record of a bot, in the shape of the signed-in user's record. */

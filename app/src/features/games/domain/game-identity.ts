@@ -9,7 +9,7 @@ export type GameType = OnlineGameType;
  * The fourteen games with an entry screen (the online games and memory match), in their own
  * order, which differs from `GAME_TYPES`: nothing converts an index of one into the other.
  */
-export const GAME_IDS = [
+const GAME_ID_ORDER = [
   'ludo',
   'chess',
   'connect4',
@@ -24,7 +24,15 @@ export const GAME_IDS = [
   'snakeLadder',
   'checkers',
   'jackaroo',
-] as const;
+] as const satisfies readonly (OnlineGameType | 'memoryMatch')[];
+
+/** The online games without a place among the ids: none, or the compiler names them below. */
+type GamesWithoutId = Exclude<OnlineGameType, (typeof GAME_ID_ORDER)[number]>;
+
+// Kept by hand for its order, and checked: a game missing here names itself in the error.
+export const GAME_IDS: [GamesWithoutId] extends [never]
+  ? typeof GAME_ID_ORDER
+  : {readonly missingGameIds: GamesWithoutId} = GAME_ID_ORDER;
 
 export type GameId = (typeof GAME_IDS)[number];
 

@@ -93,21 +93,10 @@ export function gameIdFromSlug(slug: string): GameId | null {
   return SLUG_SPELLINGS.find(([spellings]) => spellings.includes(text))?.[1] ?? null;
 }
 
-const PRIVATE_COLLECTION_NAMES: ReadonlyArray<readonly [readonly string[], GameType]> = [
-  [['ludo'], 'ludo'],
-  [['tictactoe'], 'tictactoe'],
-  [['chess'], 'chess'],
-  [['connect4', 'connect_four'], 'connect4'],
-  [['backgammon'], 'backgammon'],
-  [['domino'], 'domino'],
-  [['carrom_pool', 'carrompool'], 'carrom'],
-  [['belote'], 'belote'],
-  [['go'], 'go'],
-  [['snake_ladder'], 'snakeLadder'],
-  [['checkers'], 'checkers'],
-  [['jackaroo'], 'jackaroo'],
-  [['air_hockey'], 'airHockey'],
-];
+const PRIVATE_COLLECTION_NAMES: ReadonlyArray<readonly [readonly string[], GameType]> =
+  GAME_MANIFESTS.map(
+    (m) => [[m.kindId.replace(/-/g, '_'), ...m.privateTableAliases], m.type] as const,
+  );
 
 /** The private-table room collection of a game-type text; unknown types follow the default rule. */
 export function privateGameDataPath(gameType: string): string {

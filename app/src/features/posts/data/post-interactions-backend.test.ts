@@ -1,4 +1,4 @@
-import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {Timestamp as ServerTimestamp, type DocStore} from '../../../../../server/src/docstore';
 import {ManualClock} from '../../../lib/clock';
 import {setDebugLogSink} from '../../../lib/debug-log';
@@ -131,6 +131,36 @@ describe('likes and marks', () => {
     expect(await fan.posts.toggleLike(postId)).toEqual({liked: false, likesCount: 19});
     await docs.idle();
     expect((await stored(`posts/${postId}`))['likesCount']).toBe(19);
+  });
+
+  it('reads the like and the post in one round trip, then commits, and still toggles', async () => {
+    const author = await user();
+    const fan = await user();
+    const postId = await postBy(author);
+    const connection = fan.client.connection;
+    const send = connection.request.bind(connection);
+    // The transaction's requests, grouped by round trip: a request sent while none is answered
+    // yet starts a new one.
+    const trips: string[][] = [];
+    let inFlight = 0;
+    const spy = vi.spyOn(connection, 'request').mockImplementation((op, body, options) => {
+      if (typeof (body as {tx?: unknown} | undefined)?.tx !== 'string')
+        return send(op, body, options);
+      if (inFlight === 0) trips.push([]);
+      trips.at(-1)?.push(op);
+      inFlight++;
+      return send(op, body, options).finally(() => inFlight--);
+    });
+    try {
+      expect(await fan.posts.toggleLike(postId)).toEqual({liked: true, likesCount: 1});
+      expect(trips).toEqual([['docstore.get', 'docstore.get'], ['docstore.commit']]);
+      trips.length = 0;
+      await docs.idle();
+      expect(await fan.posts.toggleLike(postId)).toEqual({liked: false, likesCount: 0});
+      expect(trips).toEqual([['docstore.get', 'docstore.get'], ['docstore.commit']]);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('refuses a like where the post’s content is not readable, and a like of a gone post', async () => {

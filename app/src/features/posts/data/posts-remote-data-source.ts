@@ -421,8 +421,8 @@ export class PostsRemoteDataSource {
       const likeRef = store.doc(`${POSTS_COLLECTION}/${postId}/likes/${uid}`);
       const markRef = store.doc(`${USERS_COLLECTION}/${uid}/likedPosts/${postId}`);
       return await store.runTransaction(async (tx) => {
-        const like = await tx.get(likeRef);
-        const post = await tx.get(postRef);
+        // The two reads go out together: one round trip before the commit, not two.
+        const [like, post] = await Promise.all([tx.get(likeRef), tx.get(postRef)]);
         if (!post.exists) throw postNotFoundError();
         const raw = post.get('likesCount');
         const count = typeof raw === 'number' && Number.isFinite(raw) ? Math.trunc(raw) : 0;

@@ -267,6 +267,27 @@ describe('the air hockey referee', () => {
     expect(refusal('bot', bot, {...bot, player2Score: 1, lastGoalBy: BOT}, A)).toBeNull();
   });
 
+  it('in a bot match a new match starts with no goal its last one’s puck proved', () => {
+    evidence.forget('bot');
+    const finished = {...nine, player1Score: 10, gameState: 'finished', winner: A};
+    // A shot into the bot's goal after the deciding one, which nothing scored.
+    shoot('bot', finished, false);
+    const again = {
+      ...finished,
+      player1Score: 0,
+      player2Score: 0,
+      gameState: 'active',
+      winner: null,
+    };
+    expect(refusal('bot', finished, again, A)).toBeNull();
+    clockMs += 1_500;
+    expect(refusal('bot', again, {...again, ...goal()}, A)).toBe(
+      'a goal no play of the puck reached',
+    );
+    shoot('bot', again, false);
+    expect(refusal('bot', again, {...again, ...goal()}, A)).toBeNull();
+  });
+
   it('in a bot match the goals are a re-serve apart: twenty writes in 20 ms score one goal', () => {
     evidence.forget('bot');
     let node = bot;

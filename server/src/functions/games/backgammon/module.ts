@@ -1,4 +1,6 @@
 import {parseState} from '../../../../../protocol/src/games/backgammon';
+import {backgammonManifest} from '../../../../../protocol/src/games/backgammon/manifest';
+import {livePathAroundId} from '../../../../../protocol/src/games/game-manifest';
 import {isMap} from '../../../../../protocol/src/rtdb';
 import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
@@ -24,11 +26,13 @@ export const backgammonPlugin: GamePlugin = {
   },
   // A turn running when the owner started again may be passed a whole turn's time after that.
   resume(_context, owned) {
-    for (const side of ['public', 'private'])
-      for (const {nodeKeys, node} of owned.liveNodes(`games/backgammon/${side}`, 'state')) {
+    for (const isPrivate of [false, true]) {
+      const {before, after} = livePathAroundId(backgammonManifest.livePath, isPrivate);
+      for (const {nodeKeys, node} of owned.liveNodes(before.join('/'), after[0])) {
         const read = parseState(node);
         if (read.ok && read.value.gameState === 'playing')
           backgammonTurnStarts.note(nodeKeys.join('/'), read.value.currentPlayer);
       }
+    }
   },
 };

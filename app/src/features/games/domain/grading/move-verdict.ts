@@ -1,3 +1,4 @@
+import {GAME_MANIFESTS} from '../../../../../../protocol/src/games/all';
 import type {GameId} from '../game-identity';
 
 /** From the best judgement to the worst. */
@@ -109,16 +110,10 @@ export interface MoveGrader<S = unknown, M = unknown> {
   grade(snapshot: MoveSnapshot<S, M>): Promise<MoveVerdict | null>;
 }
 
-export const SUPPORTED_GRADED_GAMES: ReadonlySet<GameId> = new Set<GameId>([
-  'chess',
-  'connect4',
-  'checkers',
-  'go',
-  'tictactoe',
-  'backgammon',
-  'domino',
-  'carrom',
-]);
+/** The games whose moves are graded: those their manifests give a place among the graders. */
+export const SUPPORTED_GRADED_GAMES: ReadonlySet<GameId> = new Set<GameId>(
+  GAME_MANIFESTS.filter((m) => m.gradedOrder !== null).map((m) => m.type),
+);
 
 /** The graders of the games, by game id; later registrations replace earlier ones. */
 export class MoveGraderRegistry {
