@@ -312,17 +312,32 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
   useControllerVersion(controller);
   const s = controller?.displayState ?? null;
 
-  // The Roll button goes once the dice are out: the focus it held goes on to the board.
+  // The Roll button goes once the dice are out: the focus it held goes where the move starts
+  // (the board's tab stop is put there for each roll), or, when the dice give no move, to the
+  // dice until Roll comes back for the next turn.
   const pageRef = useRef<HTMLDivElement>(null);
+  const diceRef = useRef<HTMLDivElement>(null);
   const rolledHere = useRef(false);
   useLayoutEffect(() => {
-    if (!rolledHere.current || !controller || controller.canRollNow) return;
+    const doc = pageRef.current?.ownerDocument;
+    if (!controller || !doc) return;
+    const focused = doc.activeElement;
+    const free = !focused || focused === doc.body;
+    const roll = () => pageRef.current?.querySelector<HTMLElement>('[data-testid="bg-roll"]');
+    if (controller.canRollNow) {
+      // A failed roll or the next turn: Roll takes back the focus the dice held.
+      if ((rolledHere.current && free) || focused === diceRef.current)
+        roll()?.focus({preventScroll: true});
+      rolledHere.current = false;
+      return;
+    }
+    if (!rolledHere.current || !controller.displayState?.currentDice) return;
     rolledHere.current = false;
-    const focused = pageRef.current?.ownerDocument.activeElement;
-    if (focused && focused !== pageRef.current?.ownerDocument.body) return;
-    pageRef.current
-      ?.querySelector<HTMLElement>('.bg-board [tabindex="0"]')
-      ?.focus({preventScroll: true});
+    if (!free) return;
+    const to = controller.hasLegalMove
+      ? pageRef.current?.querySelector<HTMLElement>('.bg-board [tabindex="0"]')
+      : diceRef.current;
+    to?.focus({preventScroll: true});
   });
   const amWhite = s ? s.whitePlayer.userId === myId : true;
   const mySeat = s ? seatOf(s, amWhite ? WHITE : BLACK) : null;
@@ -459,7 +474,14 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
           <div className="bg-clock" data-testid="bg-clock-me">
             {mySeat.timeRemaining}
           </div>
-          <div className="bg-dice-area">
+          <div
+            ref={diceRef}
+            className="bg-dice-area"
+            role="group"
+            aria-label={translate('bg_dice')}
+            tabIndex={-1}
+            data-testid="bg-dice-area"
+          >
             {s.currentDice ? (
               shownDice(s.currentDice, s.usedDice).map((die) => (
                 <BackgammonDieView
