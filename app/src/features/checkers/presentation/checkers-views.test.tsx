@@ -113,6 +113,32 @@ describe('CheckersBoardView', () => {
     expect(names).toContain('D4, empty');
   });
 
+  it('names the squares the selected piece may reach as legal moves, the capture’s too', () => {
+    const grid = initialBoard().map((row, r) => row.map((v, c) => (r === 4 && c === 3 ? 2 : v)));
+    view({
+      grid,
+      selected: {row: 5, col: 2},
+      legalMoves: [
+        {fromRow: 5, fromCol: 2, toRow: 4, toCol: 1, capturedPieces: [], isKingPromotion: false},
+        {
+          fromRow: 5,
+          fromCol: 2,
+          toRow: 3,
+          toCol: 4,
+          capturedPieces: [{row: 4, col: 3}],
+          isKingPromotion: false,
+        },
+      ],
+    });
+    const named = (name: string) => screen.getByRole('button', {name});
+    expect(named('B4, empty, legal move')).toBeTruthy();
+    expect(named('E5, empty, legal move')).toBeTruthy();
+    expect(named('D4, blue piece')).toBeTruthy();
+    expect(named('F4, empty')).toBeTruthy();
+    expect(named('C3, orange piece').getAttribute('aria-pressed')).toBe('true');
+    expect(named('A3, orange piece').getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('taps report the board square', () => {
     const taps: [number, number][] = [];
     view({flipped: true, onSquareTapped: (r, c) => taps.push([r, c])});
