@@ -17,6 +17,7 @@ import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+import {HUD_BUTTON_SIZE} from '../../games/presentation/shared/game-hud';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
@@ -318,11 +319,6 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
           log: (event, fields) => devLog(event, fields),
           diagnostic: (event, error) => recordDiagnostic(event, error, null, {gameId}),
         },
-        marbleLabel: (colour, id) =>
-          translate('jackaroo_marble_name', {
-            color: translate(`ludo_color_${colour}`),
-            number: String(id + 1),
-          }),
       });
       pageState.attach(game);
       board.current = game;
@@ -520,7 +516,15 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
             )
           )}
           {seated >= SEATS ? (
-            <div style={{position: 'absolute', top: 8, insetInline: 16}}>
+            // The banner ends short of the HUD's column, which lies over the top end corner.
+            <div
+              style={{
+                position: 'absolute',
+                top: 8,
+                insetInlineStart: 16,
+                insetInlineEnd: HUD_BUTTON_SIZE + 16,
+              }}
+            >
               <JackarooTurnBanner
                 state={state}
                 me={me0}

@@ -266,6 +266,25 @@ describe('state sync and the pile', () => {
     expect(b.marble('p0', 0).childrenOfType(MoveToEffect)).toHaveLength(0);
   });
 
+  it('names each marble by where it stands, and again once the state moves it', async () => {
+    installAppTable('en');
+    try {
+      const b = await boardOf(mine({m: ['t3', 's1']}, {p1: {m: ['b']}}));
+      const label = (owner: string, id: number) => b.marble(owner, id).accessibleLabel;
+      expect([label('p0', 0), label('p0', 1), label('p0', 2), label('p1', 0)]).toEqual([
+        'Red marble 1, square 4 of the track',
+        'Red marble 2, square 2 of the safe zone',
+        'Red marble 3, at home',
+        'Green marble 1, square 1 of the track',
+      ]);
+      b.game.applyState(mine({m: ['t9', 's1']}, {p1: {m: ['b']}}));
+      await flush();
+      expect(label('p0', 0)).toBe('Red marble 1, square 10 of the track');
+    } finally {
+      installKeys();
+    }
+  });
+
   it('a new pile card shows on top and a lost hand card rebuilds the hand', async () => {
     const state = mine({cards: ['K', '5']});
     const b = await boardOf(state);
