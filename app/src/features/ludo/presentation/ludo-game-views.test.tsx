@@ -178,6 +178,26 @@ describe('the ludo die and superpower button', () => {
     expect(c.roll).toHaveBeenCalledWith();
   });
 
+  it('keeps its face still while rolling when the device asks for less motion', () => {
+    const matchMedia = vi.fn((query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      withController(
+        fakeController(roomOf('game_bot4', {diceIsMoving: true, diceResult: 3})),
+        <LudoDiceButton />,
+      );
+      const die = screen.getByTestId('ludo-die');
+      expect(die.querySelector('img')?.getAttribute('src')).toBe('assets/ludo/dice3.png');
+      expect(die.getAttribute('data-rolling')).toBe('true');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows the session’s count, redraws on its change, and is disabled without a tap action', () => {
     const listeners = new Set<() => void>();
     const session: LudoSession & {localUser: {id: string; ludo_superpower_count: number}} = {
