@@ -13,7 +13,8 @@ import {
   PLAYER2_MOVE_COLOR,
 } from './checkers-move-history-list';
 import {resultMessage} from './checkers-result-dialog';
-import {TurnCountdown} from './turn-countdown';
+import {TurnCountdown, countdownInk} from './turn-countdown';
+import {blendOver, contrastRatio} from '../../../core/theme/readable-color';
 
 const entry = (patch: Record<string, unknown> = {}) => ({
   fromRow: 5,
@@ -149,6 +150,15 @@ describe('CheckersBoardView', () => {
 
 describe('TurnCountdown', () => {
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the own turn', '#4CAF50', '#4CAF50'],
+    ['the last seconds', '#F44336', '#F44336'],
+    ['the other turn', '#424242', '#9E9E9E'],
+  ])('in %s the count reads at 4.5:1 on its tinted pill', (_, wanted, tint) => {
+    const pill = blendOver('#12303A', tint, 0x33 / 0xff);
+    expect(contrastRatio(countdownInk(wanted, tint), pill)).toBeGreaterThanOrEqual(4.5);
+  });
 
   it("counts the player's 30 s down and times out once, a second after 0", () => {
     vi.useFakeTimers();

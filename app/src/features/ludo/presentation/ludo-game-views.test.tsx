@@ -1,8 +1,9 @@
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import type {ReactNode} from 'react';
-import {LudoPlayerInfo, type LudoRoom} from '../domain/ludo-rules';
-import {LudoBoardView, LudoControllerContext} from './ludo-board-view';
+import {LudoPlayerInfo, displayColorHex, type LudoRoom} from '../domain/ludo-rules';
+import {contrastRatio} from '../../../core/theme/readable-color';
+import {LudoBoardView, LudoControllerContext, seatLabelInk} from './ludo-board-view';
 import {LudoDiceButton, LudoSuperpowerButton, type LudoSession} from './ludo-dice-controls';
 import type {LudoGameController} from './ludo-game-controller';
 import {ludoVoiceJoin} from './ludo-game-page';
@@ -162,6 +163,26 @@ describe('what a screen reader hears of the ludo board', () => {
     again(fakeController(roomOf('game_bot4', {gameState: 'finish'})));
     expect(heard()).toBe('Game is over');
   });
+});
+
+describe('a seat name’s ink', () => {
+  it.each([
+    ['red', false, null],
+    ['red', true, null],
+    ['green', false, '#000000'],
+    ['green', true, null],
+    ['yellow', false, '#000000'],
+    ['yellow', true, '#000000'],
+    ['blue', false, '#FFFFFF'],
+    ['blue', true, '#FFFFFF'],
+  ] as const)(
+    'on the %s corner (on turn: %s) reads at 4.5:1, the usual black or white where it does (%s)',
+    (color, active, kept) => {
+      const ink = seatLabelInk(color, active);
+      expect(contrastRatio(ink, displayColorHex(color))).toBeGreaterThanOrEqual(4.5);
+      if (kept) expect(ink).toBe(kept);
+    },
+  );
 });
 
 describe('the ludo die and superpower button', () => {

@@ -5,7 +5,14 @@ import {ImageCache} from '../../../../platform/engine2d';
 import type {JackarooGameState} from '../../domain/jackaroo-rules';
 import {installAppTable, installKeys} from '../../../../test-support/i18n-tables';
 import {botDisplayName} from '../../../games/domain/player-labels';
-import {cardFacePath, cardSpokenName, suitSymbol} from './jackaroo-board-components';
+import {blendOver, contrastRatio} from '../../../../core/theme/readable-color';
+import {
+  NAME_PLATE_OFF_TURN,
+  NAME_PLATE_ON_TURN,
+  cardFacePath,
+  cardSpokenName,
+  suitSymbol,
+} from './jackaroo-board-components';
 import {computeBoardMetrics, handCardSize, handSlotPosition} from './jackaroo-board-metrics';
 import {JackarooBoardPageState} from './jackaroo-board-page-state';
 import type {JackarooBoardPlay} from './jackaroo-board-ports';
@@ -187,6 +194,42 @@ describe('marble taps', () => {
     else if (expected === 'miss') expect(hit?.selectable).toBe(false);
     else expect(hit).toEqual({ownerId: 'p0', marbleId: expected, selectable: true});
   });
+});
+
+describe('the name plate’s painter', () => {
+  it.each([true, false])(
+    'with the turn %s writes the name at 4.5:1 on the plate over the darkest and the lightest board',
+    async (hasTurn) => {
+      const b = await boardOf(mine({}));
+      const plate = b.game.namePlates.get('p0');
+      if (!plate) throw new Error('no plate');
+      plate.hasTurn = hasTurn;
+      const painted = {fill: '', ink: ''};
+      let style = '';
+      const ctx = new Proxy(
+        {},
+        {
+          get: (_target, key) => {
+            if (key === 'fill') return () => void (painted.fill = style);
+            if (key === 'fillText') return () => void (painted.ink = style);
+            return () => {};
+          },
+          set: (_target, key, value) => {
+            if (key === 'fillStyle') style = String(value);
+            return true;
+          },
+        },
+      );
+      plate.render(ctx as CanvasRenderingContext2D);
+      const fill = [NAME_PLATE_ON_TURN, NAME_PLATE_OFF_TURN].find((f) => f.css === painted.fill);
+      if (!fill) throw new Error(`an unknown plate fill ${painted.fill}`);
+      expect(fill).toBe(hasTurn ? NAME_PLATE_ON_TURN : NAME_PLATE_OFF_TURN);
+      for (const board of ['#000000', '#FFFFFF'])
+        expect(
+          contrastRatio(painted.ink, blendOver(board, fill.colour, fill.alpha)),
+        ).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 });
 
 describe('board load and layout', () => {
