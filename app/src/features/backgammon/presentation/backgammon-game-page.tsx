@@ -1,4 +1,4 @@
-import {useEffect, useLayoutEffect, useRef, useState} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {translate} from '../../../core/i18n/translate';
 import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
@@ -35,6 +35,7 @@ import {backgammonOpponentId} from '../data/room';
 import {PRIVATE_COLLECTION} from '../data/start-chain';
 import {BackgammonBoardView} from './backgammon-board-view';
 import {BackgammonDieView, DIE_SIZE} from './backgammon-die-view';
+import {useRollFocus} from './backgammon-roll-focus';
 import {
   BackgammonGameController,
   type DoubleOfferDialog,
@@ -312,33 +313,9 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
   useControllerVersion(controller);
   const s = controller?.displayState ?? null;
 
-  // The Roll button goes once the dice are out: the focus it held goes where the move starts
-  // (the board's tab stop is put there for each roll), or, when the dice give no move, to the
-  // dice until Roll comes back for the next turn.
   const pageRef = useRef<HTMLDivElement>(null);
   const diceRef = useRef<HTMLDivElement>(null);
-  const rolledHere = useRef(false);
-  useLayoutEffect(() => {
-    const doc = pageRef.current?.ownerDocument;
-    if (!controller || !doc) return;
-    const focused = doc.activeElement;
-    const free = !focused || focused === doc.body;
-    const roll = () => pageRef.current?.querySelector<HTMLElement>('[data-testid="bg-roll"]');
-    if (controller.canRollNow) {
-      // A failed roll or the next turn: Roll takes back the focus the dice held.
-      if ((rolledHere.current && free) || focused === diceRef.current)
-        roll()?.focus({preventScroll: true});
-      rolledHere.current = false;
-      return;
-    }
-    if (!rolledHere.current || !controller.displayState?.currentDice) return;
-    rolledHere.current = false;
-    if (!free) return;
-    const to = controller.hasLegalMove
-      ? pageRef.current?.querySelector<HTMLElement>('.bg-board [tabindex="0"]')
-      : diceRef.current;
-    to?.focus({preventScroll: true});
-  });
+  const rollingHere = useRollFocus(controller, pageRef, diceRef);
   const amWhite = s ? s.whitePlayer.userId === myId : true;
   const mySeat = s ? seatOf(s, amWhite ? WHITE : BLACK) : null;
   const otherSeat = s ? seatOf(s, amWhite ? BLACK : WHITE) : null;
@@ -499,7 +476,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
                   data-testid="bg-roll"
                   onClick={() => {
                     if (!c.canRollNow) return;
-                    rolledHere.current = true;
+                    rollingHere();
                     void c.rollDice().catch(() => undefined);
                   }}
                 >
