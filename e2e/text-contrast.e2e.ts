@@ -4,6 +4,7 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import type {AxeResults} from 'axe-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {openPhonePage, useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true});
@@ -298,7 +299,7 @@ const BOARDS: readonly BoardCheck[] = [
 ];
 
 it.each(['en', 'ar'])(
-  'texts on the game boards read at 4.5:1 in %s, the avatars’ initials on their fixed colours aside',
+  'texts on the game boards read at 4.5:1 in %s, the avatars’ initials on their fixed colours aside, and axe finds nothing serious there',
   {timeout: 480_000},
   async (language) => {
     // Every board is measured, whichever falls short first.
@@ -322,6 +323,8 @@ it.each(['en', 'ar'])(
           board.atLeast,
           '.vg-user-avatar',
         );
+        // The shared check too: axe's serious findings, its contrast rule included.
+        await expectAccessible(p.page, `the ${board.card} board in ${language}`);
         expect(p.pageErrors, board.card).toEqual([]);
         await p.context.close();
       }),
