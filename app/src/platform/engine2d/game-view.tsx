@@ -64,7 +64,7 @@ function sameTargets(a: readonly ShownTarget[], b: readonly ShownTarget[]): bool
 }
 
 /** The least side of a mirrored button: a small piece still gets a target a finger can find. */
-export const MIN_TARGET_PX = 24;
+const MIN_TARGET_PX = 24;
 
 /** A target's box grown about its centre to at least the least side. */
 function targetBox(t: {left: number; top: number; width: number; height: number}) {

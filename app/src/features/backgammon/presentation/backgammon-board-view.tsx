@@ -84,7 +84,7 @@ const GRID_COLUMNS = 15;
  * the first point with a legal move in reading order (the top row, then the bottom one, each
  * from the start side of the text). Null when the dice give no move.
  */
-export function moveStartPlace(
+function moveStartPlace(
   sources: ReadonlySet<number>,
   quarters: BoardQuarters,
   myColor: string,
