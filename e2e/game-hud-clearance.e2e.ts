@@ -78,7 +78,7 @@ async function firstJackarooTurn(page: Page): Promise<void> {
 }
 
 it(
-  'jackaroo: the hint under the turn banner is clear of the HUD’s button',
+  'jackaroo: the banner’s countdown ring and the hint under it are clear of the HUD’s button, and the 16 marbles are named targets of 24 px at least',
   {timeout: 600_000},
   async () => {
     const {page, pageErrors, context} = await player('Hala', false);
@@ -87,6 +87,14 @@ it(
     let seen = false;
     for (let match = 0; match < 6 && !seen; match++) {
       await firstJackarooTurn(page);
+      if (match === 0) {
+        const ring = page.getByTestId('jackaroo-countdown-ring');
+        expect(await overlap(hudButton(page), ring)).toBe(false);
+        const marbles = page.getByRole('button', {name: / marble \d, /});
+        expect(await marbles.count()).toBe(16);
+        for (const box of await Promise.all((await marbles.all()).map((m) => m.boundingBox())))
+          expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(24);
+      }
       seen = await hint.isVisible();
       if (seen) expect(await overlap(hudButton(page), hint)).toBe(false);
       await page.getByTestId('jackaroo-back').click();

@@ -318,7 +318,7 @@ describe('backgammon by keyboard', () => {
       const onBoard = async () => (await placeOf(page, null)) !== null;
       for (let i = 0; i < 40 && !(await onBoard()); i++) await press('Tab');
       expect(await onBoard()).toBe(true);
-      // The whole board is one stop: the next is Roll, and Enter rolls and keeps the focus there.
+      // The whole board is one stop: the next is Roll, and Enter rolls and sends the focus back.
       await press('Tab');
       expect(await focusedTestId(page)).toBe('bg-roll');
       await press('Enter');
@@ -327,14 +327,6 @@ describe('backgammon by keyboard', () => {
       expect(await page.getByTestId('bg-die').first().getAttribute('aria-label')).toMatch(
         /^حجر النرد \d/,
       );
-
-      // Right to left on the page, the board is drawn left to right: the arrows follow it.
-      const x = () => page.evaluate(() => document.activeElement?.getBoundingClientRect().x ?? 0);
-      await press('Home');
-      expect(await focusedTestId(page)).toBe('bg-tray-opponent');
-      const left = await x();
-      await press('ArrowRight');
-      expect(await x()).toBeGreaterThan(left);
 
       /** Arrows to a place, rows first unless on a tray or the bar, which fill their column. */
       const goTo = async (testId: string) => {
@@ -351,34 +343,26 @@ describe('backgammon by keyboard', () => {
         expect(await focusedTestId(page)).toBe(testId);
       };
 
-      // Pick a checker that has a marked target, then the target, with Enter each time.
-      // The player's colour: the start's five on the first point of the own home board, drawn
-      // at the bottom right, stay there through the bot's opening.
-      const candidates = await page.evaluate(() => {
-        const half = document.querySelectorAll('.bg-half')[1];
-        const home = half?.querySelectorAll('.bg-row')[1]?.children[0];
-        const mine = home?.querySelector('.bg-checker')?.getAttribute('data-color');
-        return [...document.querySelectorAll('[data-testid^="bg-point-"]')]
-          .filter((e) => e.querySelector('.bg-checker')?.getAttribute('data-color') === mine)
-          .map((e) => e.getAttribute('data-testid') ?? '');
-      });
-      let moved = false;
-      for (const id of candidates) {
-        await goTo(id);
-        await press('Enter');
-        const target = page.locator('[data-testid^="bg-point-"][data-mark="valid"]');
-        if ((await target.count()) > 0) {
-          await goTo((await target.first().getAttribute('data-testid')) ?? '');
-          await press('Enter');
-          await page.getByTestId('bg-undo').waitFor({timeout: 10_000});
-          moved = true;
-          break;
-        }
-        if ((await page.getByTestId('bg-board').getAttribute('data-selected')) !== '')
-          await press('Enter');
-      }
-      expect(moved).toBe(true);
-      expect(presses).toBeLessThan(42);
+      // The roll leaves the focus on a checker that can move: Enter picks it, then its target.
+      expect(await focusedTestId(page)).toMatch(/^bg-(point|bar)-/);
+      await press('Enter');
+      expect(await page.getByTestId('bg-board').getAttribute('data-selected')).not.toBe('');
+      const target = page.locator('[data-testid^="bg-point-"][data-mark="valid"]');
+      expect(await target.count()).toBeGreaterThan(0);
+      await goTo((await target.first().getAttribute('data-testid')) ?? '');
+      await press('Enter');
+      await page.getByTestId('bg-undo').waitFor({timeout: 10_000});
+      const movePresses = presses;
+
+      // Right to left on the page, the board is drawn left to right: the arrows follow it.
+      const x = () => page.evaluate(() => document.activeElement?.getBoundingClientRect().x ?? 0);
+      await press('Home');
+      expect(await focusedTestId(page)).toBe('bg-tray-opponent');
+      const left = await x();
+      await press('ArrowRight');
+      expect(await x()).toBeGreaterThan(left);
+
+      expect(movePresses).toBeLessThan(23);
       expect(p.pageErrors).toEqual([]);
       await p.context.close();
     },

@@ -252,3 +252,68 @@ it(
     await one.context.close();
   },
 );
+
+it(
+  'asked for less motion, nothing on the board moves without end, the die shows its thrown face without the rolling picture, and the pawn it brings out stands on its square at once',
+  {timeout: 180_000},
+  async () => {
+    const one = await signUpInApp(
+      flow.browser,
+      flow.server.url,
+      {name: 'Hiba', email: 'hiba@example.com', username: 'hiba7'},
+      {reducedMotion: 'reduce'},
+    );
+    const page = one.page;
+    await openGameCard(page, 'ludo');
+    await page.getByTestId('match-option-quick').click();
+    await page.getByTestId('ludo-page').waitFor({timeout: 90_000});
+    await expect.poll(() => page.locator('.ludo-pawn-box').count(), {timeout: 20_000}).toBe(16);
+    await expect.poll(() => status(page), {timeout: 60_000}).toBe('Your turn Roll the dice');
+    await page.locator('.ludo-superpower-panel[data-ready="true"]').waitFor({timeout: 60_000});
+    // The die's rings are up now: none of them, nor any glow, runs without end.
+    const endless = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .filter((a) => a.effect?.getComputedTiming().iterations === Infinity)
+          .map((a) => (a instanceof CSSAnimation ? a.animationName : 'script')),
+      );
+    expect(await endless()).toEqual([]);
+
+    // Every picture the die shows from the press on.
+    await page.getByTestId('ludo-die').evaluate((die) => {
+      const seen: string[] = [];
+      (window as unknown as {dieSeen: string[]}).dieSeen = seen;
+      new MutationObserver(() =>
+        seen.push(die.querySelector('img')?.getAttribute('src') ?? ''),
+      ).observe(die, {subtree: true, attributes: true});
+    });
+    const before = await pawnSpots(page);
+    await page.getByTestId('ludo-superpower').click();
+    const die = page.getByTestId('ludo-die');
+    await expect.poll(() => die.getAttribute('data-face'), {timeout: 20_000}).toBe('6');
+    expect(await die.locator('img').getAttribute('src')).toBe('assets/ludo/dice6.png');
+    const seen = await page.evaluate(() => (window as unknown as {dieSeen: string[]}).dieSeen);
+    expect(seen.filter((src) => src.endsWith('.gif'))).toEqual([]);
+
+    // A six with every pawn at home brings the first one out by itself.
+    await expect.poll(() => pawnSpots(page), {timeout: 15_000}).not.toEqual(before);
+    // Each pawn is drawn where its box says, with no slide on the way.
+    const drawn = await page.locator('.ludo-pawn-box').evaluateAll((boxes) =>
+      boxes.map((b) => {
+        const box = b as HTMLElement;
+        const board = box.offsetParent?.getBoundingClientRect();
+        const at = box.getBoundingClientRect();
+        return {
+          slide: getComputedStyle(box).transitionDuration,
+          left: Math.round(at.left - (board?.left ?? 0)) === Math.round(parseFloat(box.style.left)),
+        };
+      }),
+    );
+    expect(drawn.every((d) => d.slide === '0s' && d.left)).toBe(true);
+    expect(await endless()).toEqual([]);
+    expect(one.pageErrors).toEqual([]);
+    await one.context.close();
+  },
+);

@@ -117,75 +117,89 @@ it(
 async function textsUnderContrast(
   page: Page,
   selector: string,
+  skip: string | null = null,
 ): Promise<{measured: number; low: string[]}> {
-  return page.evaluate((sel) => {
-    type Rgba = [number, number, number, number];
-    const parse = (css: string): Rgba => {
-      const parts = (/rgba?\(([^)]*)\)/.exec(css)?.[1] ?? '0 0 0 0')
-        .split(/[\s,/]+/)
-        .filter((x) => x !== '')
-        .map(Number);
-      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
-    };
-    const over = (top: Rgba, under: Rgba): Rgba => [
-      top[0] * top[3] + under[0] * (1 - top[3]),
-      top[1] * top[3] + under[1] * (1 - top[3]),
-      top[2] * top[3] + under[2] * (1 - top[3]),
-      1,
-    ];
-    const luminance = (c: Rgba) => {
-      const lin = (v: number) => {
-        const x = v / 255;
-        return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  return page.evaluate(
+    ([sel, skipped]) => {
+      type Rgba = [number, number, number, number];
+      const parse = (css: string): Rgba => {
+        const parts = (/rgba?\(([^)]*)\)/.exec(css)?.[1] ?? '0 0 0 0')
+          .split(/[\s,/]+/)
+          .filter((x) => x !== '')
+          .map(Number);
+        return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
       };
-      return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
-    };
-    const fillUnder = (el: Element): Rgba => {
-      const layers: Rgba[] = [];
-      for (let e: Element | null = el; e; e = e.parentElement) {
-        const c = parse(getComputedStyle(e).backgroundColor);
-        if (c[3] > 0) layers.push(c);
-        if (c[3] >= 1) break;
+      const over = (top: Rgba, under: Rgba): Rgba => [
+        top[0] * top[3] + under[0] * (1 - top[3]),
+        top[1] * top[3] + under[1] * (1 - top[3]),
+        top[2] * top[3] + under[2] * (1 - top[3]),
+        1,
+      ];
+      const luminance = (c: Rgba) => {
+        const lin = (v: number) => {
+          const x = v / 255;
+          return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(c[0]) + 0.7152 * lin(c[1]) + 0.0722 * lin(c[2]);
+      };
+      const fillUnder = (el: Element): Rgba => {
+        const layers: Rgba[] = [];
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const c = parse(getComputedStyle(e).backgroundColor);
+          if (c[3] > 0) layers.push(c);
+          if (c[3] >= 1) break;
+        }
+        return layers.reduceRight<Rgba>((under, top) => over(top, under), [0, 0, 0, 1]);
+      };
+      let measured = 0;
+      const low: string[] = [];
+      const measure = (owner: Element, what: string) => {
+        const fill = fillUnder(owner);
+        const ink = over(parse(getComputedStyle(owner).color), fill);
+        const [a, b] = [luminance(ink), luminance(fill)];
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        measured += 1;
+        if (ratio < 4.5) low.push(`${what}: ${ratio.toFixed(2)}:1`);
+      };
+      for (const root of document.querySelectorAll(sel)) {
+        const before = measured;
+        const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent?.trim() ?? '';
+          const owner = node.parentElement;
+          if (text === '' || !owner || owner.getClientRects().length === 0) continue;
+          if (skipped !== null && owner.closest(skipped)) continue;
+          measure(owner, text);
+        }
+        // A control of one icon drawn in its own colour: that colour is its ink.
+        if (measured === before && root.querySelector('svg') && root.getClientRects().length > 0)
+          measure(root, root.getAttribute('aria-label') ?? root.tagName);
       }
-      return layers.reduceRight<Rgba>((under, top) => over(top, under), [0, 0, 0, 1]);
-    };
-    let measured = 0;
-    const low: string[] = [];
-    const measure = (owner: Element, what: string) => {
-      const fill = fillUnder(owner);
-      const ink = over(parse(getComputedStyle(owner).color), fill);
-      const [a, b] = [luminance(ink), luminance(fill)];
-      const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-      measured += 1;
-      if (ratio < 4.5) low.push(`${what}: ${ratio.toFixed(2)}:1`);
-    };
-    for (const root of document.querySelectorAll(sel)) {
-      const before = measured;
-      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        const text = node.textContent?.trim() ?? '';
-        const owner = node.parentElement;
-        if (text === '' || !owner || owner.getClientRects().length === 0) continue;
-        measure(owner, text);
-      }
-      // A control of one icon drawn in its own colour: that colour is its ink.
-      if (measured === before && root.querySelector('svg') && root.getClientRects().length > 0)
-        measure(root, root.getAttribute('aria-label') ?? root.tagName);
-    }
-    return {measured, low};
-  }, selector);
+      return {measured, low};
+    },
+    [selector, skip] as const,
+  );
 }
 
-/** The texts the selector finds, at least so many, all read at 4.5:1 on their fill. */
-async function expectTextsReadable(page: Page, selector: string, atLeast: number): Promise<void> {
+/**
+ * The texts the selector finds, at least so many, all read at 4.5:1 on their fill; those inside
+ * what `skip` finds are left out.
+ */
+async function expectTextsReadable(
+  page: Page,
+  selector: string,
+  atLeast: number,
+  skip: string | null = null,
+): Promise<void> {
   await page.locator(selector).first().waitFor({timeout: 15_000});
   // A chip's colours ease in; the measure settles once they have.
   await expect
-    .poll(async () => (await textsUnderContrast(page, selector)).low, {message: selector})
+    .poll(async () => (await textsUnderContrast(page, selector, skip)).low, {message: selector})
     .toEqual([]);
-  expect((await textsUnderContrast(page, selector)).measured, selector).toBeGreaterThanOrEqual(
-    atLeast,
-  );
+  expect(
+    (await textsUnderContrast(page, selector, skip)).measured,
+    selector,
+  ).toBeGreaterThanOrEqual(atLeast);
 }
 
 async function openDrawerEntry(page: Page, entry: string): Promise<void> {
@@ -293,5 +307,69 @@ it.each(['en', 'ar'])(
 
     expect(p.pageErrors).toEqual([]);
     await p.context.close();
+  },
+);
+
+/** A board against the server's bots, and where its texts stand in the DOM. */
+interface BoardCheck {
+  readonly card: string;
+  readonly page: string;
+  /** The texts measured, once the board shows them: at least so many. */
+  readonly texts: string;
+  readonly atLeast: number;
+}
+
+// Texts drawn over a board's picture (ludo's corners) have no fill in the DOM to measure: their
+// inks are checked against the board's colours by the views' own tests.
+const BOARDS: readonly BoardCheck[] = [
+  {card: 'snake-ladder', page: 'snake-ladder-page', texts: 'snake-ladder-page', atLeast: 100},
+  {card: 'checkers', page: 'checkers-page', texts: 'checkers-page', atLeast: 3},
+  {card: 'domino', page: 'domino-page', texts: 'domino-page', atLeast: 5},
+  {card: 'go', page: 'go-page', texts: 'go-page', atLeast: 2},
+  {card: 'backgammon', page: 'bg-page', texts: 'bg-page', atLeast: 5},
+  {card: 'chess', page: 'chess-page', texts: 'chess-page', atLeast: 3},
+  {card: 'tictactoe', page: 'ttt-page', texts: 'ttt-page', atLeast: 1},
+  {card: 'connect-four', page: 'c4-page', texts: 'c4-page', atLeast: 1},
+  {card: 'belote', page: 'belote-page', texts: 'belote-page', atLeast: 5},
+  {card: 'carrom-pool', page: 'carrom-page', texts: 'carrom-page', atLeast: 3},
+  {card: 'jackaroo', page: 'jackaroo-page', texts: 'jackaroo-turn-banner', atLeast: 1},
+  {card: 'ludo', page: 'ludo-page', texts: 'ludo-seat-on-turn', atLeast: 1},
+];
+
+it.each(['en', 'ar'])(
+  'texts on the game boards read at 4.5:1 in %s, the avatars’ initials on their fixed colours aside, and axe finds nothing serious there',
+  {timeout: 480_000},
+  async (language) => {
+    // Every board is measured, whichever falls short first.
+    const checked = await Promise.allSettled(
+      BOARDS.map(async (board, i) => {
+        const handle = `board${language}${String.fromCharCode(97 + i)}`;
+        const p = await signUpInApp(flow.browser, flow.server.url, {
+          name: `Dana ${String.fromCharCode(65 + i)}`,
+          email: `${handle}@example.com`,
+          username: handle,
+        });
+        if (language === 'ar') await switchToArabic(p.page);
+        await openGameCard(p.page, board.card);
+        await p.page.getByTestId('match-option-quick').click();
+        // Nobody else comes: bots take the other seats.
+        await p.page.getByTestId(board.page).waitFor({timeout: 120_000});
+        await p.page.getByTestId(board.texts).first().waitFor({timeout: 90_000});
+        await expectTextsReadable(
+          p.page,
+          `[data-testid="${board.texts}"]`,
+          board.atLeast,
+          '.vg-user-avatar',
+        );
+        // The shared check too: axe's serious findings, its contrast rule included.
+        await expectAccessible(p.page, `the ${board.card} board in ${language}`);
+        expect(p.pageErrors, board.card).toEqual([]);
+        await p.context.close();
+      }),
+    );
+    const failures = checked.flatMap((c, i) =>
+      c.status === 'rejected' ? [`${BOARDS[i]?.card}: ${String(c.reason)}`] : [],
+    );
+    expect(failures).toEqual([]);
   },
 );

@@ -1,7 +1,16 @@
 import {describe, expect, it} from 'vitest';
-import {contrastRatio, readableColorOn, textColorOn} from './readable-color';
+import {blendOver, contrastRatio, readableColorOn, textColorOn} from './readable-color';
 
 describe('readable colours on a fill', () => {
+  it.each([
+    ['#000000', '#ffffff', 0.5, '#808080'],
+    ['#12303a', '#4caf50', 0.2, '#1E493E'],
+    ['#1b5e20', '#43a047', 0, '#1B5E20'],
+    ['#1b5e20', '#43a047', 1, '#43A047'],
+  ])('%s under %s at %s reads as %s', (under, over, alpha, seen) => {
+    expect(blendOver(under, over, alpha)).toBe(seen);
+  });
+
   it.each([
     ['#ffffff', '#1e88e5', 3.68],
     ['#ffffff', '#e53935', 4.23],

@@ -23,6 +23,11 @@ function luminance(argb: number): number {
   return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
 }
 
+/** An opaque colour seen through another at `alpha` over it ("#RRGGBB"), as a tinted fill reads. */
+export function blendOver(under: AppColor, over: AppColor, alpha: number): string {
+  return cssColorOfArgb(lerpArgb(argbOf(under), argbOf(over), alpha));
+}
+
 /** The contrast ratio of two opaque colours, 1 to 21, as the accessibility guidelines define it. */
 export function contrastRatio(a: AppColor, b: AppColor): number {
   const la = luminance(argbOf(a));

@@ -61,20 +61,31 @@ describe('GameView', () => {
     expect(ctx.setTransform).toHaveBeenLastCalledWith(3, 0, 0, 3, 0, 0);
   });
 
-  it('mirrors labelled tappable components as buttons placed over them', async () => {
+  it('mirrors labelled tappable components as buttons placed over them, at least 24 px square', async () => {
     const {marble, source} = await mounted();
     const button = screen.getByRole('button', {name: 'Red marble 1'});
     expect(screen.queryByRole('button', {name: 'not tappable'})).toBeNull();
-    expect([button.style.left, button.style.top, button.style.width]).toEqual([
-      '100px',
-      '200px',
-      '20px',
+    // The 20 px marble's button is grown about the marble's centre.
+    expect([button.style.left, button.style.top, button.style.width, button.style.height]).toEqual([
+      '98px',
+      '198px',
+      '24px',
+      '24px',
     ]);
     fireEvent.click(button, {detail: 0});
     expect(marble.taps).toBe(1);
     marble.position.setValues(10, 20);
     act(() => source.pump());
-    expect(screen.getByRole('button', {name: 'Red marble 1'}).style.left).toBe('10px');
+    expect(screen.getByRole('button', {name: 'Red marble 1'}).style.left).toBe('8px');
+    marble.size.setValues(40, 30);
+    marble.accessibleLabel = 'Red marble 1, at home';
+    act(() => source.pump());
+    const grown = screen.getByRole('button', {name: 'Red marble 1, at home'});
+    expect([grown.style.left, grown.style.width, grown.style.height]).toEqual([
+      '10px',
+      '40px',
+      '30px',
+    ]);
     act(() => marble.removeFromParent());
     act(() => source.pump());
     expect(screen.queryByRole('button', {name: 'Red marble 1'})).toBeNull();

@@ -63,6 +63,21 @@ function sameTargets(a: readonly ShownTarget[], b: readonly ShownTarget[]): bool
   });
 }
 
+/** The least side of a mirrored button: a small piece still gets a target a finger can find. */
+const MIN_TARGET_PX = 24;
+
+/** A target's box grown about its centre to at least the least side. */
+function targetBox(t: {left: number; top: number; width: number; height: number}) {
+  const width = Math.max(t.width, MIN_TARGET_PX);
+  const height = Math.max(t.height, MIN_TARGET_PX);
+  return {
+    left: t.left - (width - t.width) / 2,
+    top: t.top - (height - t.height) / 2,
+    width,
+    height,
+  };
+}
+
 const BUTTON_STYLE: CSSProperties = {
   position: 'absolute',
   margin: 0,
@@ -186,7 +201,7 @@ export function GameView(props: GameViewProps) {
           key={t.id}
           type="button"
           aria-label={t.label}
-          style={{...BUTTON_STYLE, left: t.left, top: t.top, width: t.width, height: t.height}}
+          style={{...BUTTON_STYLE, ...targetBox(t)}}
           onClick={(e) => {
             // Pointer presses already reached the game through the pointer events above.
             if (e.detail !== 0) return;

@@ -29,6 +29,16 @@ export interface RovingGrid {
 /** Whether a drawn place holds something to focus now (a board with gaps, such as an empty bar). */
 export type PlaceShown = (row: number, col: number) => boolean;
 
+/**
+ * Where the tab stop goes for a new round of play (a fresh roll), named by a key: the stop sits
+ * there until the player focuses a place during that round.
+ */
+export interface RovingStart {
+  readonly row: number;
+  readonly col: number;
+  readonly key: string;
+}
+
 interface Landing {
   readonly row: number;
   readonly col: number;
@@ -96,23 +106,34 @@ const everyPlace: PlaceShown = () => true;
  * they are drawn. A place whose element is replaced while it holds the focus (a point that takes
  * a stone) hands the focus to the new element. A board with gaps says which places are shown:
  * the arrows pass over the others, and the tab stop moves to the first shown place when the
- * last focused one goes.
+ * last focused one goes (to the round's start when it is shown). A board that names a start
+ * for a round of play puts the tab stop there until the player moves the focus in that round.
  */
 export function useRovingGrid(
   rows: number,
   cols: number,
   shown: PlaceShown = everyPlace,
+  start: RovingStart | null = null,
 ): RovingGrid {
-  const [active, setActive] = useState(0);
+  const [active, setActive] = useState<{index: number; key: string | null}>({
+    index: 0,
+    key: null,
+  });
   const elements = useRef<(HTMLElement | null)[]>([]);
   const refs = useRef<((element: HTMLElement | null) => void)[]>([]);
   const lastFocused = useRef<HTMLElement | null>(null);
   const at = (index: number) => shown(Math.floor(index / cols), index % cols);
-  let stop = Math.min(active, rows * cols - 1);
+  const startIndex = start ? start.row * cols + start.col : null;
+  const fresh = start !== null && active.key !== start.key;
+  let stop = Math.min(fresh && startIndex !== null ? startIndex : active.index, rows * cols - 1);
   if (!at(stop)) {
-    const first = Array.from({length: rows * cols}, (_, i) => i).find(at);
+    const first =
+      startIndex !== null && at(startIndex)
+        ? startIndex
+        : Array.from({length: rows * cols}, (_, i) => i).find(at);
     stop = first ?? stop;
   }
+  const roundKey = start?.key ?? null;
 
   useLayoutEffect(() => {
     const gone = lastFocused.current;
@@ -165,7 +186,9 @@ export function useRovingGrid(
         ref: refAt(index),
         onFocus: (event) => {
           lastFocused.current = event.currentTarget;
-          setActive(index);
+          setActive((was) =>
+            was.index === index && was.key === roundKey ? was : {index, key: roundKey},
+          );
         },
       };
     },

@@ -1,9 +1,10 @@
 import {act, cleanup, render, renderHook} from '@testing-library/react';
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {ManualFrameSource, setFrameSource} from '../../../platform/ui/frames';
 import {BoostBadgeGlow} from './boost-badge-glow';
 import {MemoryCardFlip} from './memory-card-flip';
 import {useSnakeLadderDiceShake, useSnakeLadderTokenPop} from './snake-ladder-motion';
+import {useRepeatingValue} from './use-animation-value';
 
 let frames: ManualFrameSource;
 
@@ -76,6 +77,36 @@ describe('snakes-and-ladders motion', () => {
     act(() => frames.pumpFor(50));
     expect(Math.abs(result.current)).toBeLessThanOrEqual(0.05);
     rerender({rolling: false});
+    expect(result.current).toBe(0);
+  });
+});
+
+describe('with less motion asked for', () => {
+  beforeEach(() => {
+    vi.stubGlobal(
+      'matchMedia',
+      (query: string) =>
+        ({
+          matches: query === '(prefers-reduced-motion: reduce)',
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('a repeating value asks for no frame and rests at its far end', () => {
+    const {result} = renderHook(() => useRepeatingValue({durationMs: 800, from: 0.4, to: 1}));
+    expect(frames.hasPendingFrame).toBe(false);
+    expect(result.current).toBe(1);
+  });
+
+  it('a rolling die stands upright and asks for no frame', () => {
+    const {result, rerender} = renderHook(({rolling}) => useSnakeLadderDiceShake(rolling), {
+      initialProps: {rolling: false},
+    });
+    rerender({rolling: true});
+    expect(frames.hasPendingFrame).toBe(false);
     expect(result.current).toBe(0);
   });
 });

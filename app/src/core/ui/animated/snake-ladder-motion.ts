@@ -2,6 +2,7 @@ import {useEffect, useRef, useState} from 'react';
 import {Curves} from '../../../platform/ui/curves';
 import {AnimationController} from '../../../platform/ui/frames';
 import {useListenable} from '../../../platform/ui/use-frames';
+import {useReducedMotion} from '../../../platform/ui/use-reduced-motion';
 import {tokenPopAt} from './animated-values';
 
 export const DICE_SHAKE_MS = 100;
@@ -10,21 +11,23 @@ export const TOKEN_POP_MS = 600;
 
 /**
  * The die's wobble in radians: it starts when rolling turns on and stops upright when it turns
- * off; a die first shown rolling waits for the next change.
+ * off; a die first shown rolling waits for the next change. It stands still when the device asks
+ * for less motion.
  */
 export function useSnakeLadderDiceShake(rolling: boolean): number {
+  const still = useReducedMotion();
   const [controller] = useState(() => new AnimationController({durationMs: DICE_SHAKE_MS}));
   const previous = useRef(rolling);
   useEffect(() => {
     if (previous.current === rolling) return;
     previous.current = rolling;
-    if (rolling) controller.repeat({reverse: true});
+    if (rolling && !still) controller.repeat({reverse: true});
     else controller.reset();
-  }, [controller, rolling]);
+  }, [controller, rolling, still]);
   useEffect(() => () => controller.stop(), [controller]);
   const t = useListenable(controller, () => controller.value);
   // Only a rolling die is turned; a resting one stands upright.
-  if (!rolling) return 0;
+  if (!rolling || still) return 0;
   return -DICE_SHAKE_RADIANS + 2 * DICE_SHAKE_RADIANS * Curves.easeInOut.transform(t);
 }
 

@@ -4,7 +4,7 @@ import {afterEach, describe, expect, it, vi} from 'vitest';
 import {position, type PositionLayout} from '../../../../../protocol/src/games/backgammon/fixtures';
 import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
 import {pressKey, tabStopsIn} from '../../../test-support/keyboard';
-import {BLACK, WHITE, type BackgammonMove} from '../domain/backgammon-game';
+import {BLACK, WHITE, legalSequences, type BackgammonMove} from '../domain/backgammon-game';
 import {BackgammonBoardView, backgammonPointName} from './backgammon-board-view';
 import {BackgammonDieView} from './backgammon-die-view';
 import type {BackgammonGameController, TargetMark} from './backgammon-game-controller';
@@ -33,6 +33,8 @@ interface BoardReads {
   readonly marks?: Readonly<Record<number, TargetMark>>;
   readonly pendingMoves?: number;
   readonly isTurnComplete?: boolean;
+  /** When the dice were rolled: a new time is a new roll. */
+  readonly rolledAt?: number;
 }
 
 function showBoard(reads: BoardReads) {
@@ -46,10 +48,16 @@ function showBoard(reads: BoardReads) {
 
 function fakeController(reads: BoardReads, taps: string[]): BackgammonGameController {
   const move: BackgammonMove = {from: 13, to: 10, die: 3, isHit: false, color: 'white'};
+  const laid = position(reads.layout);
+  const state =
+    laid.currentDice && reads.rolledAt !== undefined
+      ? {...laid, currentDice: {...laid.currentDice, timestamp: reads.rolledAt}}
+      : laid;
   return {
     version: 0,
     changed: new BehaviorSubject(0).asObservable(),
-    displayState: position(reads.layout),
+    displayState: state,
+    turnPlan: state.currentDice ? legalSequences(state, state.currentDice, WHITE) : null,
     isMyTurn: reads.isMyTurn ?? true,
     selectedPoint: reads.selectedPoint ?? null,
     pendingMoves: Array.from({length: reads.pendingMoves ?? 0}, () => move),
@@ -223,8 +231,10 @@ describe('the board by keyboard', () => {
     const {taps} = showBoard({layout: {white: {13: 2}, whiteBars: 1, dice}});
     expect(stops()).toHaveLength(1);
     enter();
-    expect(focused()).toBe('bg-tray-opponent');
+    // A checker must enter: the stop is the bar.
+    expect(focused()).toBe('bg-bar-white');
     const walk: [string, string][] = [
+      ['Home', 'bg-tray-opponent'],
       ['ArrowRight', 'bg-point-13'],
       ['ArrowDown', 'bg-point-12'],
       ['ArrowRight', 'bg-point-11'],
@@ -270,11 +280,82 @@ describe('the board by keyboard', () => {
     installAppTable('en');
     const {show} = showBoard({layout: {whiteBars: 1, white: {6: 1}, dice}});
     enter();
-    for (let i = 0; i < 7; i++) pressKey('ArrowRight');
     expect(focused()).toBe('bg-bar-white');
+    // Entered: the focus goes on to where the rest of the move starts.
     show({layout: {white: {6: 1, 22: 1}, dice}});
     expect(stops()).toHaveLength(1);
-    expect(focused()).toBe('bg-tray-opponent');
+    expect(focused()).toBe('bg-point-22');
+  });
+
+  describe('after a roll the stop is where the move starts', () => {
+    it.each<{name: string; language: 'en' | 'ar'; layout: PositionLayout; start: string}>([
+      {
+        name: 'the first point with a move, top row first, from the left',
+        language: 'en',
+        layout: {white: {24: 1, 13: 2, 6: 2}, dice},
+        start: 'bg-point-13',
+      },
+      {
+        name: 'in Arabic the first from the right',
+        language: 'ar',
+        layout: {white: {24: 1, 13: 2, 6: 2}, dice},
+        start: 'bg-point-24',
+      },
+      {
+        name: 'the bottom row when the top one has no checker',
+        language: 'en',
+        layout: {white: {6: 1, 3: 1}, dice: [2, 1]},
+        start: 'bg-point-6',
+      },
+      {
+        name: 'the bottom row from the right in Arabic',
+        language: 'ar',
+        layout: {white: {6: 1, 3: 1}, dice: [2, 1]},
+        start: 'bg-point-3',
+      },
+      {
+        name: 'past a checker whose every die lands on a blocked point',
+        language: 'en',
+        layout: {white: {13: 1, 8: 1}, black: {10: 2, 12: 2}, dice},
+        start: 'bg-point-8',
+      },
+      {
+        name: 'the bar when a checker must enter, in Arabic too',
+        language: 'ar',
+        layout: {white: {24: 1, 13: 2}, whiteBars: 1, dice},
+        start: 'bg-bar-white',
+      },
+    ])('$name', ({language, layout, start}) => {
+      installAppTable(language);
+      showBoard({layout});
+      expect(stops().map((e) => e.getAttribute('data-testid'))).toEqual([start]);
+    });
+
+    it('and a new roll puts it back there wherever the focus was last', () => {
+      installAppTable('en');
+      const layout: PositionLayout = {white: {24: 1, 13: 2, 6: 2}, dice};
+      const {show} = showBoard({layout, rolledAt: 1});
+      enter();
+      pressKey('End');
+      expect(focused()).toBe('bg-tray-own');
+      show({layout: {...layout, currentPlayer: BLACK}, isMyTurn: false});
+      expect(stops().map((e) => e.getAttribute('data-testid'))).toEqual(['bg-tray-own']);
+      show({layout, rolledAt: 2});
+      expect(stops().map((e) => e.getAttribute('data-testid'))).toEqual(['bg-point-13']);
+    });
+
+    it.each<{name: string; reads: BoardReads}>([
+      {name: 'before the dice are rolled', reads: {layout: {white: {13: 2}}}},
+      {name: 'on the opponent’s turn', reads: {layout: {white: {13: 2}, dice}, isMyTurn: false}},
+      {
+        name: 'when the dice give no move',
+        reads: {layout: {white: {13: 1}, black: {10: 2, 12: 2}, dice}},
+      },
+    ])('$name the board starts at its first place', ({reads}) => {
+      installAppTable('en');
+      showBoard(reads);
+      expect(stops().map((e) => e.getAttribute('data-testid'))).toEqual(['bg-tray-opponent']);
+    });
   });
 
   it('names the opponent’s tray with its checkers', () => {

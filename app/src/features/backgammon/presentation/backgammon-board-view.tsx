@@ -6,16 +6,29 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import {translate} from '../../../core/i18n/translate';
+import {currentLanguage, translate} from '../../../core/i18n/translate';
 import {CustomPaint, type Painter} from '../../../platform/ui';
-import {useRovingGrid, type RovingPlaceProps} from '../../../platform/ui/use-roving-grid';
+import {textDirectionFor} from '../../../platform/ui/theme';
+import {
+  useRovingGrid,
+  type RovingPlaceProps,
+  type RovingStart,
+} from '../../../platform/ui/use-roving-grid';
 import {Icon} from '../../../platform/ui/icons';
-import {BAR, BLACK, OFF, WHITE, type BackgammonGameState} from '../domain/backgammon-game';
+import {
+  BAR,
+  BLACK,
+  OFF,
+  WHITE,
+  nextMoves,
+  type BackgammonGameState,
+} from '../domain/backgammon-game';
 import type {BackgammonGameController, TargetMark} from './backgammon-game-controller';
 import {BackgammonCheckerGlow} from './backgammon-checker-glow';
 import {
   boardQuarters,
   boardSizes,
+  type BoardQuarters,
   markerOffset,
   pointStack,
   trayStep,
@@ -65,6 +78,49 @@ const OPPONENT_TRAY_COLUMN = 0;
 const BAR_COLUMN = 7;
 const OWN_TRAY_COLUMN = 14;
 const GRID_COLUMNS = 15;
+
+/**
+ * Where the player's move starts once the dice are out: the bar when a checker must enter, else
+ * the first point with a legal move in reading order (the top row, then the bottom one, each
+ * from the start side of the text). Null when the dice give no move.
+ */
+function moveStartPlace(
+  sources: ReadonlySet<number>,
+  quarters: BoardQuarters,
+  myColor: string,
+  rtl: boolean,
+): {row: number; col: number} | null {
+  if (sources.has(BAR)) return {row: myColor === WHITE ? 0 : 1, col: BAR_COLUMN};
+  const rows = [
+    [...quarters.leftTop, ...quarters.rightTop],
+    [...quarters.leftBottom, ...quarters.rightBottom],
+  ];
+  for (const [row, points] of rows.entries()) {
+    const order = points.map((n, i) => ({n, col: i < 6 ? 1 + i : BAR_COLUMN + 1 + (i - 6)}));
+    if (rtl) order.reverse();
+    const first = order.find((p) => sources.has(p.n));
+    if (first) return {row, col: first.col};
+  }
+  return null;
+}
+
+/** The start of the player's move for the board's keyboard, keyed by the roll. */
+function moveStart(
+  c: BackgammonGameController,
+  s: BackgammonGameState | null,
+  localIsWhite: boolean,
+): RovingStart | null {
+  const plan = c.isMyTurn && s?.currentDice ? c.turnPlan : null;
+  if (!s?.currentDice || !plan) return null;
+  const sources = new Set(nextMoves(plan, c.pendingMoves).map((m) => m.from));
+  const place = moveStartPlace(
+    sources,
+    boardQuarters(localIsWhite),
+    localIsWhite ? WHITE : BLACK,
+    textDirectionFor(currentLanguage()) === 'rtl',
+  );
+  return place && {...place, key: `${s.currentPlayer} ${s.currentDice.timestamp}`};
+}
 
 const pointChanged = (a: PointPaint, b: PointPaint) =>
   a.color !== b.color || a.fromTop !== b.fromTop || a.selected !== b.selected;
@@ -325,12 +381,17 @@ export function BackgammonBoardView({
   useControllerVersion(c);
   const {ref, offered, screen} = useOfferedSpace();
   const s = c.displayState;
-  const keyboard = useRovingGrid(2, GRID_COLUMNS, (row, col) => {
-    if (col === OPPONENT_TRAY_COLUMN) return row === 0;
-    if (col === OWN_TRAY_COLUMN) return row === 1;
-    if (col === BAR_COLUMN) return ((row === 0 ? s?.whiteBars : s?.blackBars) ?? 0) > 0;
-    return true;
-  });
+  const keyboard = useRovingGrid(
+    2,
+    GRID_COLUMNS,
+    (row, col) => {
+      if (col === OPPONENT_TRAY_COLUMN) return row === 0;
+      if (col === OWN_TRAY_COLUMN) return row === 1;
+      if (col === BAR_COLUMN) return ((row === 0 ? s?.whiteBars : s?.blackBars) ?? 0) > 0;
+      return true;
+    },
+    moveStart(c, s, localIsWhite),
+  );
   if (!s)
     return (
       <div ref={ref} className="bg-board-space bg-progress">

@@ -1,4 +1,4 @@
-import {useEffect, useLayoutEffect, useRef, useState} from 'react';
+import {useEffect, useRef, useState} from 'react';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {translate} from '../../../core/i18n/translate';
 import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
@@ -35,6 +35,7 @@ import {backgammonOpponentId} from '../data/room';
 import {PRIVATE_COLLECTION} from '../data/start-chain';
 import {BackgammonBoardView} from './backgammon-board-view';
 import {BackgammonDieView, DIE_SIZE} from './backgammon-die-view';
+import {useRollFocus} from './backgammon-roll-focus';
 import {
   BackgammonGameController,
   type DoubleOfferDialog,
@@ -312,18 +313,9 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
   useControllerVersion(controller);
   const s = controller?.displayState ?? null;
 
-  // The Roll button goes once the dice are out: the focus it held goes on to the board.
   const pageRef = useRef<HTMLDivElement>(null);
-  const rolledHere = useRef(false);
-  useLayoutEffect(() => {
-    if (!rolledHere.current || !controller || controller.canRollNow) return;
-    rolledHere.current = false;
-    const focused = pageRef.current?.ownerDocument.activeElement;
-    if (focused && focused !== pageRef.current?.ownerDocument.body) return;
-    pageRef.current
-      ?.querySelector<HTMLElement>('.bg-board [tabindex="0"]')
-      ?.focus({preventScroll: true});
-  });
+  const diceRef = useRef<HTMLDivElement>(null);
+  const rollingHere = useRollFocus(controller, pageRef, diceRef);
   const amWhite = s ? s.whitePlayer.userId === myId : true;
   const mySeat = s ? seatOf(s, amWhite ? WHITE : BLACK) : null;
   const otherSeat = s ? seatOf(s, amWhite ? BLACK : WHITE) : null;
@@ -459,7 +451,14 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
           <div className="bg-clock" data-testid="bg-clock-me">
             {mySeat.timeRemaining}
           </div>
-          <div className="bg-dice-area">
+          <div
+            ref={diceRef}
+            className="bg-dice-area"
+            role="group"
+            aria-label={translate('bg_dice')}
+            tabIndex={-1}
+            data-testid="bg-dice-area"
+          >
             {s.currentDice ? (
               shownDice(s.currentDice, s.usedDice).map((die) => (
                 <BackgammonDieView
@@ -477,7 +476,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
                   data-testid="bg-roll"
                   onClick={() => {
                     if (!c.canRollNow) return;
-                    rolledHere.current = true;
+                    rollingHere();
                     void c.rollDice().catch(() => undefined);
                   }}
                 >

@@ -27,10 +27,13 @@ const PIECE_KEYS: Readonly<Record<number, string>> = {
   4: 'checkers_piece_p2_king',
 };
 
-/** A square's accessible name: its name and what stands on it, in the app language. */
-export function checkersSquareLabel(name: string, value: number): string {
+/**
+ * A square's accessible name: its name, what stands on it and, when the selected piece may go
+ * there, that it is a legal move, as chess's squares are named.
+ */
+export function checkersSquareLabel(name: string, value: number, target = false): string {
   const key = PIECE_KEYS[value];
-  return translate('chess_square_name', {
+  return translate(target ? 'chess_square_target' : 'chess_square_name', {
     square: name,
     content: translate(key ?? 'chess_square_empty'),
   });
@@ -64,6 +67,7 @@ export function CheckersSquareView(props: {
       type="button"
       className={`ck-square ck-square-${kind}${pressed ? ' ck-pressed' : ''}`}
       aria-label={props.label ?? props.name}
+      aria-pressed={props.selected}
       data-testid={`checkers-square-${props.name}`}
       onPointerDown={() => {
         setPressed(true);
@@ -131,7 +135,11 @@ export function CheckersBoardView(props: CheckersBoardViewProps) {
         <div key={`${row}-${col}`} role="gridcell" className="ck-cell">
           <CheckersSquareView
             name={squareName(row, col)}
-            label={checkersSquareLabel(squareName(row, col), props.grid[row]?.[col] ?? 0)}
+            label={checkersSquareLabel(
+              squareName(row, col),
+              props.grid[row]?.[col] ?? 0,
+              ending.length > 0,
+            )}
             dark={(row + col) % 2 === 1}
             selected={props.selected?.row === row && props.selected.col === col}
             moveTarget={ending.length > 0}

@@ -13,7 +13,8 @@ import {
   PLAYER2_MOVE_COLOR,
 } from './checkers-move-history-list';
 import {resultMessage} from './checkers-result-dialog';
-import {TurnCountdown} from './turn-countdown';
+import {TurnCountdown, countdownInk} from './turn-countdown';
+import {blendOver, contrastRatio} from '../../../core/theme/readable-color';
 
 const entry = (patch: Record<string, unknown> = {}) => ({
   fromRow: 5,
@@ -113,6 +114,32 @@ describe('CheckersBoardView', () => {
     expect(names).toContain('D4, empty');
   });
 
+  it('names the squares the selected piece may reach as legal moves, the capture’s too', () => {
+    const grid = initialBoard().map((row, r) => row.map((v, c) => (r === 4 && c === 3 ? 2 : v)));
+    view({
+      grid,
+      selected: {row: 5, col: 2},
+      legalMoves: [
+        {fromRow: 5, fromCol: 2, toRow: 4, toCol: 1, capturedPieces: [], isKingPromotion: false},
+        {
+          fromRow: 5,
+          fromCol: 2,
+          toRow: 3,
+          toCol: 4,
+          capturedPieces: [{row: 4, col: 3}],
+          isKingPromotion: false,
+        },
+      ],
+    });
+    const named = (name: string) => screen.getByRole('button', {name});
+    expect(named('B4, empty, legal move')).toBeTruthy();
+    expect(named('E5, empty, legal move')).toBeTruthy();
+    expect(named('D4, blue piece')).toBeTruthy();
+    expect(named('F4, empty')).toBeTruthy();
+    expect(named('C3, orange piece').getAttribute('aria-pressed')).toBe('true');
+    expect(named('A3, orange piece').getAttribute('aria-pressed')).toBe('false');
+  });
+
   it('taps report the board square', () => {
     const taps: [number, number][] = [];
     view({flipped: true, onSquareTapped: (r, c) => taps.push([r, c])});
@@ -123,6 +150,15 @@ describe('CheckersBoardView', () => {
 
 describe('TurnCountdown', () => {
   afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the own turn', '#4CAF50', '#4CAF50'],
+    ['the last seconds', '#F44336', '#F44336'],
+    ['the other turn', '#424242', '#9E9E9E'],
+  ])('in %s the count reads at 4.5:1 on its tinted pill', (_, wanted, tint) => {
+    const pill = blendOver('#12303A', tint, 0x33 / 0xff);
+    expect(contrastRatio(countdownInk(wanted, tint), pill)).toBeGreaterThanOrEqual(4.5);
+  });
 
   it("counts the player's 30 s down and times out once, a second after 0", () => {
     vi.useFakeTimers();

@@ -13,6 +13,8 @@ import {
   NO_SEAT_PROFILES,
   type DominoSeatProfiles,
 } from './domino-game-layout';
+import {TABLE_GREEN} from './domino-views';
+import {contrastRatio} from '../../../core/theme/readable-color';
 
 function setUp(state: DominoMatchState, profiles: DominoSeatProfiles = NO_SEAT_PROFILES) {
   const clock = new ManualClock(1_000);
@@ -178,18 +180,28 @@ describe('the turn banner', () => {
     expect(region.textContent).toBe('Waiting for player');
   });
 
-  it('the countdown line turns red at 10 seconds', () => {
+  it('the countdown line turns red at 10 seconds, a red that reads on the table', () => {
     const {c, clock, redraw} = setUp(onBoard35(tiles('5|6')));
-    const color = () => screen.getByTestId('domino-seconds').style.color;
+    /** The line's ink as red, green and blue. */
+    const ink = () => {
+      const css = screen.getByTestId('domino-seconds').style.color;
+      const hex = /^#([0-9a-f]{6})$/i.exec(css)?.[1];
+      const rgb = hex
+        ? [0, 2, 4].map((i) => Number.parseInt(hex.slice(i, i + 2), 16))
+        : (css.match(/\d+/g) ?? []).slice(0, 3).map(Number);
+      return {rgb, hex: `#${rgb.map((v) => v.toString(16).padStart(2, '0')).join('')}`};
+    };
+    const red = ({rgb: [r = 0, g = 0, b = 0]}: {rgb: number[]}) => r > g + 40 && r > b + 40;
     expect(c.turnSecondsLeft.value).toBe(30);
     act(() => clock.advance(19_000));
     redraw();
     expect(c.turnSecondsLeft.value).toBe(11);
-    expect(color()).not.toMatch(/244, 67, 54|#F44336/i);
+    expect(red(ink())).toBe(false);
     act(() => clock.advance(1_000));
     redraw();
     expect(c.turnSecondsLeft.value).toBe(10);
-    expect(color()).toMatch(/244, 67, 54|#F44336/i);
+    expect(red(ink())).toBe(true);
+    expect(contrastRatio(ink().hex, TABLE_GREEN)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

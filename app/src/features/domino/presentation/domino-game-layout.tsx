@@ -1,4 +1,5 @@
 import {translate} from '../../../core/i18n/translate';
+import {TEXT_CONTRAST, readableColorOn} from '../../../core/theme/readable-color';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {Icon} from '../../../platform/ui/icons';
 import {seatPictureName} from '../../games/domain/player-labels';
@@ -6,11 +7,14 @@ import {GameCloseButton} from '../../games/presentation/shared/game-close-button
 import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
 import type {DominoTile} from '../domain/rules';
 import {type DominoGameController, RED_FROM_SECONDS} from './domino-game-controller';
-import {DominoBoardView, DominoHandView, DominoOpponentHandView} from './domino-views';
+import {DominoBoardView, DominoHandView, DominoOpponentHandView, TABLE_GREEN} from './domino-views';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 
 export const AUTO_PLAY_DELAY_MS = 300;
 const ACCENT = '#8CA73E';
+// The accent and the red as text: lightened where they would not read on the table's green.
+const ACCENT_INK = readableColorOn(TABLE_GREEN, ACCENT, TEXT_CONTRAST);
+const URGENT_INK = readableColorOn(TABLE_GREEN, '#F44336', TEXT_CONTRAST);
 
 /** A seat panel's avatar: {"avatarUrl", "avatarAsset"} as the avatar directory answers it. */
 export type SeatAvatar = Readonly<Record<string, unknown>>;
@@ -140,7 +144,7 @@ export function DominoGameLayout(props: DominoGameLayoutProps) {
           pictureName={seatPictureName(props.myId, props.profiles.myName)}
           avatar={props.profiles.myAvatar}
           total={c.myTotal}
-          color={c.myTotal < c.opponentTotal ? '#FFFFFF' : ACCENT}
+          color={c.myTotal < c.opponentTotal ? '#FFFFFF' : ACCENT_INK}
           winner={winner !== null && winner === props.myId}
         />
         <div className="domino-score">
@@ -211,14 +215,14 @@ export function DominoGameLayout(props: DominoGameLayoutProps) {
         <div className="domino-banner-text">
           {myTurn ? (
             <>
-              <div className="domino-banner-line" style={{color: ACCENT}}>
+              <div className="domino-banner-line" style={{color: ACCENT_INK}}>
                 <Icon name="play" size={18} />
                 <span>{translate('Your turn')}</span>
               </div>
               <div
                 data-testid="domino-seconds"
                 style={{
-                  color: seconds <= RED_FROM_SECONDS ? '#F44336' : 'rgba(255,255,255,0.6)',
+                  color: seconds <= RED_FROM_SECONDS ? URGENT_INK : 'rgba(255,255,255,0.75)',
                 }}
               >
                 {translate('seconds_remaining').replace('{seconds}', String(seconds))}

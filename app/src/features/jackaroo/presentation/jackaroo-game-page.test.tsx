@@ -4,7 +4,13 @@ import {table} from '../../../../../protocol/src/games/jackaroo/fixtures';
 import {setTranslations} from '../../../core/i18n/translate';
 import en from '../../../../public/assets/i18n/en.json';
 import {JackarooActionChoices, JackarooHintBanner} from './jackaroo-board-overlays';
-import {JackarooTurnBanner, jackarooTurnText, waitingText} from './jackaroo-game-page';
+import {blendOver, contrastRatio} from '../../../core/theme/readable-color';
+import {
+  JackarooTurnBanner,
+  jackarooTurnText,
+  turnBannerInk,
+  waitingText,
+} from './jackaroo-game-page';
 
 setTranslations('en', en as Record<string, string>);
 
@@ -22,6 +28,18 @@ describe('jackaroo page views', () => {
     expect(banner.textContent).toContain('YOUR TURN');
     expect(banner.textContent).toContain(`${seconds} seconds remaining`);
   });
+
+  it.each([
+    [true, 20, '#43A047', 0.9],
+    [true, 5, '#E53935', 0.9],
+    [false, 20, '#607D8B', 0.85],
+  ])(
+    'the banner’s words (own turn %s, %i s) read at 4.5:1 on its fill over the felt',
+    (mine, seconds, fill, alpha) => {
+      const under = blendOver('#1B5E20', fill, alpha);
+      expect(contrastRatio(turnBannerInk(mine, seconds), under)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it("names the seat on turn when it is another player's", () => {
     render(<JackarooTurnBanner state={table()} me="p1" seconds={20} names={{}} />);

@@ -2,6 +2,7 @@ import {useEffect, useRef, useState, useSyncExternalStore} from 'react';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {recordDiagnostic} from '../../../core/errors';
 import {userMessageForErrorText} from '../../../core/errors/user-message';
+import {TEXT_CONTRAST, blendOver, readableColorOn} from '../../../core/theme/readable-color';
 import {translate, translateOrInline} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
@@ -17,6 +18,7 @@ import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+import {HUD_BUTTON_SIZE} from '../../games/presentation/shared/game-hud';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
@@ -64,10 +66,26 @@ export const JackarooGameWrapperScreen = sessionGatedScreen(
   JACKAROO_WRAPPER_NAME,
 );
 
+/** The banner's fill and its opacity: the own turn green above 10 s and red from 10 s, else blue grey. */
+function bannerTint(mine: boolean, seconds: number): {colour: string; alpha: number} {
+  if (!mine) return {colour: '#607D8B', alpha: 0.85};
+  return seconds > 10 ? {colour: '#43A047', alpha: 0.9} : {colour: '#E53935', alpha: 0.9};
+}
+
+/** The felt at the top of the board, under the banner. */
+const FELT_TOP = '#1B5E20';
+
 /** The turn banner's colour: the own turn green above 10 s and red from 10 s, else blue grey. */
 export function turnBannerColour(mine: boolean, seconds: number): string {
-  if (!mine) return 'rgba(96, 125, 139, 0.85)';
-  return seconds > 10 ? 'rgba(67, 160, 71, 0.9)' : 'rgba(229, 57, 53, 0.9)';
+  const {colour, alpha} = bannerTint(mine, seconds);
+  const n = Number.parseInt(colour.slice(1), 16);
+  return `rgba(${n >> 16}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${alpha})`;
+}
+
+/** The banner's words: white where they read on its fill over the felt, else the nearest ink that does. */
+export function turnBannerInk(mine: boolean, seconds: number): string {
+  const {colour, alpha} = bannerTint(mine, seconds);
+  return readableColorOn(blendOver(FELT_TOP, colour, alpha), '#FFFFFF', TEXT_CONTRAST);
 }
 
 const MIN_HAND_PANEL = 224;
@@ -131,7 +149,7 @@ export function JackarooTurnBanner(props: {
         gap: 10,
         padding: '6px 12px',
         borderRadius: 999,
-        color: '#fff',
+        color: turnBannerInk(mine, seconds),
         background: turnBannerColour(mine, seconds),
       }}
     >
@@ -171,7 +189,8 @@ export function JackarooTurnBanner(props: {
             display: 'grid',
             placeItems: 'center',
             fontWeight: 700,
-            color: ringWhite,
+            // The count itself is full white on its dark disc; the ring keeps its softer white.
+            color: '#ffffff',
             background: `conic-gradient(${ringWhite} ${(seconds / 30) * 360}deg, transparent 0deg)`,
           }}
         >
@@ -318,11 +337,6 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
           log: (event, fields) => devLog(event, fields),
           diagnostic: (event, error) => recordDiagnostic(event, error, null, {gameId}),
         },
-        marbleLabel: (colour, id) =>
-          translate('jackaroo_marble_name', {
-            color: translate(`ludo_color_${colour}`),
-            number: String(id + 1),
-          }),
       });
       pageState.attach(game);
       board.current = game;
@@ -520,7 +534,15 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
             )
           )}
           {seated >= SEATS ? (
-            <div style={{position: 'absolute', top: 8, insetInline: 16}}>
+            // The banner ends short of the HUD's column, which lies over the top end corner.
+            <div
+              style={{
+                position: 'absolute',
+                top: 8,
+                insetInlineStart: 16,
+                insetInlineEnd: HUD_BUTTON_SIZE + 16,
+              }}
+            >
               <JackarooTurnBanner
                 state={state}
                 me={me0}

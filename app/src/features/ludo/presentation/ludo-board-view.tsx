@@ -1,5 +1,6 @@
 import {createContext, useContext, useEffect, useState, useSyncExternalStore} from 'react';
 import {translate} from '../../../core/i18n/translate';
+import {TEXT_CONTRAST, readableColorOn} from '../../../core/theme/readable-color';
 import {ARABIC_FONT_FAMILY} from '../../../platform/ui/theme';
 import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
 import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
@@ -27,7 +28,9 @@ export function useLudoController(): LudoGameController {
   return c;
 }
 
-const STATUS_RED = 'rgb(244, 67, 54)';
+// A deeper red than the finish banner's: the phase text stands on the yard's white and the
+// corner's colour, where the lighter red does not read.
+const STATUS_RED = '#C62828';
 export const BOARD_PICTURE = 'assets/ludo/board.png';
 const PHASE_TEXT: Readonly<Record<string, string>> = {
   throwDice: 'Roll the dice',
@@ -115,6 +118,15 @@ function useSeatName(cache: LudoUserCache, userId: string | null): string | null
   return name !== null && name.id === userId ? name.name : null;
 }
 
+/**
+ * A seat name's ink on its corner (or, on turn, its pill) of the seat's colour: black on yellow
+ * and, off turn, on green, else white, each where it reads, else the nearest ink that does.
+ */
+export function seatLabelInk(color: PieceColor, active: boolean): string {
+  const dark = color === 'yellow' || (!active && color === 'green');
+  return readableColorOn(displayColorHex(color), dark ? '#000000' : '#FFFFFF', TEXT_CONTRAST);
+}
+
 function SeatLabel({
   seat,
   cache,
@@ -126,14 +138,13 @@ function SeatLabel({
 }) {
   const name = useSeatName(cache, seat.userId);
   if (name === null) return null;
-  const dark = seat.color === 'yellow' || (!active && seat.color === 'green');
+  const ink = seatLabelInk(seat.color, active);
   if (!active)
     return (
-      <span className="ludo-seat-name" style={{color: dark ? '#000' : '#fff'}}>
+      <span className="ludo-seat-name" style={{color: ink}}>
         {name}
       </span>
     );
-  const ink = seat.color === 'yellow' ? '#000' : '#fff';
   const fill = displayColorHex(seat.color);
   return (
     <span className="ludo-seat-active" style={{['--ludo-seat' as string]: fill}}>

@@ -6,6 +6,7 @@ import {currentTurnPlayer, displayColorHex} from '../domain/ludo-rules';
 import {useLudoController} from './ludo-board-view';
 import {runSuperpowerTap} from './ludo-superpower-roll';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {useReducedMotion} from '../../../platform/ui/use-reduced-motion';
 
 export const SUPERPOWER_FACE = 'rgb(139, 167, 61)';
 export const SUPERPOWER_BADGE = 'rgb(255, 87, 34)';
@@ -57,9 +58,13 @@ function Ripple({
   );
 }
 
-/** The die: the face of the room's dice, the rolling picture while it rolls; a press rolls. */
+/**
+ * The die: the face of the room's dice, the rolling picture while it rolls (the face stays still
+ * when the device asks for less motion, and the new one shows once thrown); a press rolls.
+ */
 export function LudoDiceButton() {
   const c = useLudoController();
+  const still = useReducedMotion();
   const {diceIsMoving, diceResult} = c.room;
   return (
     <button
@@ -71,7 +76,11 @@ export function LudoDiceButton() {
       aria-label={translate('Roll the dice')}
       onClick={() => void c.roll()}
     >
-      <img src={diceIsMoving ? ROLLING_DIE : dieFace(diceResult)} alt="" draggable={false} />
+      <img
+        src={diceIsMoving && !still ? ROLLING_DIE : dieFace(diceResult)}
+        alt=""
+        draggable={false}
+      />
     </button>
   );
 }

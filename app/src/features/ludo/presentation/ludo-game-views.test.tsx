@@ -1,8 +1,9 @@
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import type {ReactNode} from 'react';
-import {LudoPlayerInfo, type LudoRoom} from '../domain/ludo-rules';
-import {LudoBoardView, LudoControllerContext} from './ludo-board-view';
+import {LudoPlayerInfo, displayColorHex, type LudoRoom} from '../domain/ludo-rules';
+import {contrastRatio} from '../../../core/theme/readable-color';
+import {LudoBoardView, LudoControllerContext, seatLabelInk} from './ludo-board-view';
 import {LudoDiceButton, LudoSuperpowerButton, type LudoSession} from './ludo-dice-controls';
 import type {LudoGameController} from './ludo-game-controller';
 import {ludoVoiceJoin} from './ludo-game-page';
@@ -164,6 +165,26 @@ describe('what a screen reader hears of the ludo board', () => {
   });
 });
 
+describe('a seat name’s ink', () => {
+  it.each([
+    ['red', false, null],
+    ['red', true, null],
+    ['green', false, '#000000'],
+    ['green', true, null],
+    ['yellow', false, '#000000'],
+    ['yellow', true, '#000000'],
+    ['blue', false, '#FFFFFF'],
+    ['blue', true, '#FFFFFF'],
+  ] as const)(
+    'on the %s corner (on turn: %s) reads at 4.5:1, the usual black or white where it does (%s)',
+    (color, active, kept) => {
+      const ink = seatLabelInk(color, active);
+      expect(contrastRatio(ink, displayColorHex(color))).toBeGreaterThanOrEqual(4.5);
+      if (kept) expect(ink).toBe(kept);
+    },
+  );
+});
+
 describe('the ludo die and superpower button', () => {
   it.each([
     [{diceResult: 0}, 'assets/ludo/dice1.png'],
@@ -176,6 +197,26 @@ describe('the ludo die and superpower button', () => {
     expect(screen.getByTestId('ludo-die').querySelector('img')?.getAttribute('src')).toBe(picture);
     fireEvent.click(screen.getByTestId('ludo-die'));
     expect(c.roll).toHaveBeenCalledWith();
+  });
+
+  it('keeps its face still while rolling when the device asks for less motion', () => {
+    const matchMedia = vi.fn((query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+    }));
+    vi.stubGlobal('matchMedia', matchMedia);
+    try {
+      withController(
+        fakeController(roomOf('game_bot4', {diceIsMoving: true, diceResult: 3})),
+        <LudoDiceButton />,
+      );
+      const die = screen.getByTestId('ludo-die');
+      expect(die.querySelector('img')?.getAttribute('src')).toBe('assets/ludo/dice3.png');
+      expect(die.getAttribute('data-rolling')).toBe('true');
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('shows the session’s count, redraws on its change, and is disabled without a tap action', () => {

@@ -1,6 +1,8 @@
 import {memo, useSyncExternalStore} from 'react';
 import {translate} from '../../../core/i18n/translate';
+import {textColorOn} from '../../../core/theme/readable-color';
 import {useSnakeLadderTokenPop} from '../../../core/ui/animated';
+import {useReducedMotion} from '../../../platform/ui/use-reduced-motion';
 import {
   LADDERS,
   SNAKES,
@@ -20,6 +22,8 @@ const COLOURS: Readonly<Record<string, string>> = {
 export const snakeLadderColor = (name: string): string => COLOURS[name] ?? '#9E9E9E';
 
 const CELL_FILLS = ['#4CAF50', '#FF9800', '#9C27B0', '#00BCD4', '#E91E63', '#FFEB3B'];
+// White where it reads on the cell's fill, else the nearest ink that does (dark on yellow).
+const CELL_INKS = CELL_FILLS.map(textColorOn);
 const LADDER_COLOUR = '#CD853F';
 const SNAKE_COLOUR = '#7CB342';
 const SNAKE_HEAD_COLOUR = '#63B342';
@@ -71,6 +75,7 @@ export function ladderSegments(
 function SnakeLadderCellView({n, side}: {n: number; side: number}) {
   const {row} = cellRowColumn(n);
   const mark = isSnakeHead(n) ? '↓' : isLadderFoot(n) ? '↑' : null;
+  const ink = CELL_INKS[(n - 1) % 6];
   return (
     <div
       data-testid={`snake-ladder-cell-${n}`}
@@ -90,7 +95,7 @@ function SnakeLadderCellView({n, side}: {n: number; side: number}) {
           top: 1,
           fontWeight: 700,
           fontSize: side / 4,
-          color: '#fff',
+          color: ink,
         }}
       >
         {n}
@@ -104,7 +109,7 @@ function SnakeLadderCellView({n, side}: {n: number; side: number}) {
             bottom: 1,
             fontSize: side / 5,
             opacity: 0.35,
-            color: '#fff',
+            color: ink,
           }}
         >
           {row % 2 === 1 ? '›' : '‹'}
@@ -120,7 +125,7 @@ function SnakeLadderCellView({n, side}: {n: number; side: number}) {
             alignItems: 'center',
             justifyContent: 'center',
             fontSize: side * 0.3,
-            color: '#fff',
+            color: ink,
           }}
         >
           {mark}
@@ -264,6 +269,7 @@ function SnakeLadderTokensLayer({
     (fn) => controller.listen(fn),
     () => versionOf(controller),
   );
+  const still = useReducedMotion();
   const d = cell * 0.55;
   const placed = tokenPlacements(
     controller.state.players,
@@ -275,7 +281,12 @@ function SnakeLadderTokensLayer({
       {placed.map(({player, left, top}, i) => (
         <div
           key={i}
-          style={{position: 'absolute', left, top, transition: 'left 70ms linear, top 70ms linear'}}
+          style={{
+            position: 'absolute',
+            left,
+            top,
+            transition: still ? 'none' : 'left 70ms linear, top 70ms linear',
+          }}
         >
           <SnakeLadderToken
             color={player.color}

@@ -88,7 +88,12 @@ async function run(clock: ManualClock, ms: number, step = 20): Promise<void> {
   }
 }
 
-function device(start: SnakeLadderRoom, dice: Array<number | Error>, me = 'u0') {
+function device(
+  start: SnakeLadderRoom,
+  dice: Array<number | Error>,
+  me = 'u0',
+  reducedMotion = false,
+) {
   const clock = new ManualClock(T0 + 1000);
   const backend = fakeBackend(start, dice);
   const settled: [string, boolean][] = [];
@@ -99,6 +104,7 @@ function device(start: SnakeLadderRoom, dice: Array<number | Error>, me = 'u0') 
       sounds: silent,
       clock,
       random: () => 0.5,
+      reducedMotion: () => reducedMotion,
       settle: (winner, markFinished) => {
         settled.push([winner, markFinished]);
         return Promise.resolve();
@@ -190,6 +196,41 @@ describe('a tap on a turn that has moved on', () => {
       process.off('unhandledRejection', note);
     }
   });
+});
+
+describe('the walk', () => {
+  /** The cells the player's token shows, one for each change of the view, without repeats. */
+  function shownCells(c: SnakeLadderGameController, id: string): number[] {
+    const cells: number[] = [];
+    c.listen(() => {
+      const at = c.displayedPosition(id);
+      if (cells[cells.length - 1] !== at) cells.push(at);
+    });
+    return cells;
+  }
+
+  it.each([
+    [false, [10, 11, 12, 13]],
+    [true, [10, 13]],
+  ])(
+    'with less motion asked for (%s) the token shows the cells %j, and faces roll only with motion',
+    async (reduced, walked) => {
+      const {c, clock} = device(roomOf([{position: 10}, {}]), [3], 'u0', reduced);
+      await run(clock, 100);
+      // The random source gives face 4 every time: only the animation shows it.
+      const faces = new Set<number>();
+      c.listen(() => {
+        if (c.isRolling) faces.add(c.diceFace);
+      });
+      const cells = shownCells(c, 'u0');
+      const rolled = c.roll();
+      await run(clock, 3_000);
+      expect(await rolled).toBe(true);
+      expect(cells).toEqual(walked);
+      expect(faces.has(4)).toBe(!reduced);
+      c.dispose();
+    },
+  );
 });
 
 describe('leaving, exiting and the rematch', () => {

@@ -2,6 +2,7 @@ import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {appBinding, type BindingObserver} from '../../../core/startup/app-binding';
 import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import {debugLog} from '../../../lib/debug-log';
+import {prefersReducedMotion} from '../../../platform/ui/use-reduced-motion';
 import type {SnakeLadderGameRepository} from '../data/snake-ladder-remote-data-source';
 import type {SnakeLadderTurnCommit} from '../domain/snake-ladder-commits';
 import {
@@ -68,6 +69,8 @@ export interface SnakeLadderControllerPorts {
   readonly announceReplacement?: (userId: string, userName: string, notRewarded: boolean) => void;
   /** The seat's shown name. */
   readonly seatName?: (player: SnakeLadderPlayer) => string;
+  /** Whether the device asks for less motion: a walk and a roll then show their end at once. */
+  readonly reducedMotion?: () => boolean;
   /** The app's life cycle; the process-wide binding unless given. */
   readonly lifecycle?: {
     addObserver(o: BindingObserver): void;
@@ -132,6 +135,7 @@ export class SnakeLadderGameController {
   private readonly clock: Clock;
   private readonly random: UniformSource;
   private readonly ports: SnakeLadderControllerPorts;
+  private readonly reducedMotion: () => boolean;
   private readonly listeners = new Set<() => void>();
   private readonly animating = new Set<string>();
   private readonly announced = new Set<string>();
@@ -162,6 +166,7 @@ export class SnakeLadderGameController {
     this.sounds = ports.sounds;
     this.clock = ports.clock ?? systemClock;
     this.random = ports.random ?? Math.random;
+    this.reducedMotion = ports.reducedMotion ?? prefersReducedMotion;
     void this.sounds.ensureLoaded().catch(() => undefined);
     this.lifecycleObserver = {
       didChangeAppLifecycleState: (s) => {
@@ -360,9 +365,16 @@ export class SnakeLadderGameController {
     }
   }
 
-  /** Walks a token one cell at a time. */
+  /** Walks a token one cell at a time; with less motion asked for, it lands on the last at once. */
   async animateSteps(id: string, from: number, to: number, stepMs = STEP_MS, sound = true) {
     if (from === to) return;
+    if (this.reducedMotion()) {
+      this.displayPositions.set(id, to);
+      if (sound) void this.sounds.playNamed('move').catch(() => undefined);
+      this.notifyView();
+      await sleep(this.clock, stepMs);
+      return;
+    }
     this.displayPositions.set(id, from);
     const dir = to > from ? 1 : -1;
     for (let cell = from + dir; ; cell += dir) {
@@ -447,12 +459,12 @@ export class SnakeLadderGameController {
     }
   }
 
-  /** Five random faces, then the server's value once it has come. */
+  /** Five random faces (none with less motion asked for), then the server's value once come. */
   private async animateDice(value: Promise<number>): Promise<number> {
     // A refusal may come during the faces (a turn moved on): it is taken up once they are shown.
     value.catch(() => undefined);
     void this.sounds.playNamed('roll').catch(() => undefined);
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < (this.reducedMotion() ? 0 : 5); i++) {
       this.diceFace = 1 + Math.floor(this.random() * 6);
       this.notifyView();
       await sleep(this.clock, 80);

@@ -9,7 +9,9 @@ import type {
   SnakeLadderRemoteDataSource,
 } from '../data/snake-ladder-remote-data-source';
 import type {SnakeLadderPlayer, SnakeLadderRoom} from '../domain/snake-ladder-rules';
+import {contrastRatio} from '../../../core/theme/readable-color';
 import {
+  SnakeLadderBoardGrid,
   cellCenter,
   cellRowColumn,
   ladderSegments,
@@ -56,6 +58,19 @@ describe('the board', () => {
     [0, 0, 0],
   ])('cell %i is at row %i, column %i', (n, row, column) => {
     expect(cellRowColumn(n)).toEqual({row, column});
+  });
+
+  it('writes every cell’s number, chevron and arrow at 4.5:1 at least on the cell’s own fill', () => {
+    render(<SnakeLadderBoardGrid cell={36} />);
+    const low: string[] = [];
+    for (let n = 1; n <= 100; n++) {
+      const cell = screen.getByTestId(`snake-ladder-cell-${n}`);
+      for (const glyph of cell.querySelectorAll('span')) {
+        const ratio = contrastRatio(cell.style.background, glyph.style.color);
+        if (ratio < 4.5) low.push(`${n} ${glyph.textContent ?? ''}: ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(low).toEqual([]);
   });
 
   it('places tokens on the exact pitch and fans four on one cell', () => {

@@ -201,6 +201,26 @@ function plateName(player: JackarooPlayerState): string {
   return botDisplayName(player.id);
 }
 
+/** A plate's fill: a colour laid over the board at an opacity. */
+export interface PlateFill {
+  readonly colour: string;
+  readonly alpha: number;
+  readonly css: string;
+}
+
+export const NAME_PLATE_ON_TURN: PlateFill = {
+  colour: '#4CAF50',
+  alpha: 0.85,
+  css: 'rgba(76, 175, 80, 0.85)',
+};
+export const NAME_PLATE_OFF_TURN: PlateFill = {
+  colour: '#9E9E9E',
+  alpha: 0.75,
+  css: 'rgba(158, 158, 158, 0.75)',
+};
+/** Dark: white reads on neither plate, and black does over any board colour under them. */
+export const NAME_PLATE_INK = '#000000';
+
 export class JackarooNamePlate extends PositionComponent {
   constructor(
     public player: JackarooPlayerState,
@@ -212,7 +232,8 @@ export class JackarooNamePlate extends PositionComponent {
   override render(ctx: CanvasRenderingContext2D): void {
     const {x: w, y: h} = this.size;
     roundedRect(ctx, w, h, 10);
-    ctx.fillStyle = this.hasTurn ? 'rgba(76, 175, 80, 0.85)' : 'rgba(158, 158, 158, 0.75)';
+    const plate = this.hasTurn ? NAME_PLATE_ON_TURN : NAME_PLATE_OFF_TURN;
+    ctx.fillStyle = plate.css;
     ctx.fill();
     ctx.lineWidth = 3;
     ctx.strokeStyle = PLAYER_COLOUR_HEX[this.player.color];
@@ -221,16 +242,8 @@ export class JackarooNamePlate extends PositionComponent {
     ctx.textBaseline = 'middle';
     ctx.textAlign = 'left';
     const maxWidth = Math.max(0, w - 20);
-    const name = plateName(this.player);
-    for (const [alpha, offset] of [
-      [0.4, 2],
-      [0.7, 1],
-    ] as const) {
-      ctx.fillStyle = `rgba(0, 0, 0, ${alpha})`;
-      ctx.fillText(name, 10 + offset, h / 2 + offset, maxWidth);
-    }
-    ctx.fillStyle = '#FFFFFF';
-    ctx.fillText(name, 10, h / 2, maxWidth);
+    ctx.fillStyle = NAME_PLATE_INK;
+    ctx.fillText(plateName(this.player), 10, h / 2, maxWidth);
   }
 }
 

@@ -5,7 +5,14 @@ import {ImageCache} from '../../../../platform/engine2d';
 import type {JackarooGameState} from '../../domain/jackaroo-rules';
 import {installAppTable, installKeys} from '../../../../test-support/i18n-tables';
 import {botDisplayName} from '../../../games/domain/player-labels';
-import {cardFacePath, cardSpokenName, suitSymbol} from './jackaroo-board-components';
+import {blendOver, contrastRatio} from '../../../../core/theme/readable-color';
+import {
+  NAME_PLATE_OFF_TURN,
+  NAME_PLATE_ON_TURN,
+  cardFacePath,
+  cardSpokenName,
+  suitSymbol,
+} from './jackaroo-board-components';
 import {computeBoardMetrics, handCardSize, handSlotPosition} from './jackaroo-board-metrics';
 import {JackarooBoardPageState} from './jackaroo-board-page-state';
 import type {JackarooBoardPlay} from './jackaroo-board-ports';
@@ -189,6 +196,42 @@ describe('marble taps', () => {
   });
 });
 
+describe('the name plate’s painter', () => {
+  it.each([true, false])(
+    'with the turn %s writes the name at 4.5:1 on the plate over the darkest and the lightest board',
+    async (hasTurn) => {
+      const b = await boardOf(mine({}));
+      const plate = b.game.namePlates.get('p0');
+      if (!plate) throw new Error('no plate');
+      plate.hasTurn = hasTurn;
+      const painted = {fill: '', ink: ''};
+      let style = '';
+      const ctx = new Proxy(
+        {},
+        {
+          get: (_target, key) => {
+            if (key === 'fill') return () => void (painted.fill = style);
+            if (key === 'fillText') return () => void (painted.ink = style);
+            return () => {};
+          },
+          set: (_target, key, value) => {
+            if (key === 'fillStyle') style = String(value);
+            return true;
+          },
+        },
+      );
+      plate.render(ctx as CanvasRenderingContext2D);
+      const fill = [NAME_PLATE_ON_TURN, NAME_PLATE_OFF_TURN].find((f) => f.css === painted.fill);
+      if (!fill) throw new Error(`an unknown plate fill ${painted.fill}`);
+      expect(fill).toBe(hasTurn ? NAME_PLATE_ON_TURN : NAME_PLATE_OFF_TURN);
+      for (const board of ['#000000', '#FFFFFF'])
+        expect(
+          contrastRatio(painted.ink, blendOver(board, fill.colour, fill.alpha)),
+        ).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+});
+
 describe('board load and layout', () => {
   it("names each seat's plate: a person by the seat's name, a nameless bot by its bot name", async () => {
     const b = await boardOf(mine({}, {p1: {over: {type: 'bot', name: ''}}}));
@@ -264,6 +307,25 @@ describe('state sync and the pile', () => {
     expect(b.game.namePlates.get('p1')?.hasTurn).toBe(true);
     expect(b.game.namePlates.get('p0')?.hasTurn).toBe(false);
     expect(b.marble('p0', 0).childrenOfType(MoveToEffect)).toHaveLength(0);
+  });
+
+  it('names each marble by where it stands, and again once the state moves it', async () => {
+    installAppTable('en');
+    try {
+      const b = await boardOf(mine({m: ['t3', 's1']}, {p1: {m: ['b']}}));
+      const label = (owner: string, id: number) => b.marble(owner, id).accessibleLabel;
+      expect([label('p0', 0), label('p0', 1), label('p0', 2), label('p1', 0)]).toEqual([
+        'Red marble 1, square 4 of the track',
+        'Red marble 2, square 2 of the safe zone',
+        'Red marble 3, at home',
+        'Green marble 1, square 1 of the track',
+      ]);
+      b.game.applyState(mine({m: ['t9', 's1']}, {p1: {m: ['b']}}));
+      await flush();
+      expect(label('p0', 0)).toBe('Red marble 1, square 10 of the track');
+    } finally {
+      installKeys();
+    }
   });
 
   it('a new pile card shows on top and a lost hand card rebuilds the hand', async () => {

@@ -42,6 +42,7 @@ import {
   Vector2,
   type ImageCache,
 } from '../../../../platform/engine2d';
+import {jackarooMarbleName} from './jackaroo-marble-name';
 import {Cubic} from '../../../../platform/ui/curves';
 import {
   BOARD_PICTURE_PATH,
@@ -176,8 +177,8 @@ export interface JackarooGameOptions {
   readonly page: JackarooBoardPage;
   readonly services: JackarooBoardServices;
   readonly images?: ImageCache;
-  /** The accessible name of a marble sprite. */
-  readonly marbleLabel?: (colour: PlayerColor, marbleId: number) => string;
+  /** The accessible name of a marble sprite where the marble stands. */
+  readonly marbleLabel?: (colour: PlayerColor, marble: JackarooMarble) => string;
 }
 
 export class JackarooGame extends Game {
@@ -186,7 +187,7 @@ export class JackarooGame extends Game {
   private readonly port: JackarooPlayPort;
   readonly page: JackarooBoardPage;
   private readonly services: JackarooBoardServices;
-  private readonly marbleLabel: (colour: PlayerColor, marbleId: number) => string;
+  private readonly marbleLabel: (colour: PlayerColor, marble: JackarooMarble) => string;
 
   pictureWidth = 0;
   pictureHeight = 0;
@@ -218,7 +219,7 @@ export class JackarooGame extends Game {
     this.port = options.port;
     this.page = options.page;
     this.services = options.services;
-    this.marbleLabel = options.marbleLabel ?? ((c, id) => `${c} marble ${id + 1}`);
+    this.marbleLabel = options.marbleLabel ?? jackarooMarbleName;
   }
 
   get isBoardLoaded(): boolean {
@@ -329,7 +330,7 @@ export class JackarooGame extends Game {
           player.color,
           marble.id,
           (p) => this.onBoardTap(p),
-          this.marbleLabel(player.color, marble.id),
+          this.marbleLabel(player.color, marble),
         );
         sprite.size.setValues(d, d);
         const point = marbleBoardPoint(marble, player.color);
@@ -605,6 +606,7 @@ export class JackarooGame extends Game {
         const sprite = sprites.find((s) => s.marbleId === marble.id) ?? sprites[0];
         const point = sprite ? marbleBoardPoint(marble, player.color) : null;
         if (!sprite || !point) continue;
+        sprite.accessibleLabel = this.marbleLabel(player.color, marble);
         const s = boardPointToScreen(m, point);
         this.moveMarbleTo(
           sprite,
