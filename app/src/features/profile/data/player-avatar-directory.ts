@@ -1,7 +1,7 @@
 import {USERS_COLLECTION} from '../../../../../protocol/src/profiles';
 import type {DocumentStore} from '../../../platform/backend/document-store';
 import {avatarAssetPath} from '../../../core/uploads/media-url';
-import {botUserFor} from '../../games/domain/bot-identity';
+import {botAvatarAsset} from '../../../core/ui/bot-avatar';
 import {profileImageAssetFrom, profileImageUrlFrom, type DocumentMap} from './user-profile-model';
 
 const BOT_ID_PREFIX = 'game_bot';
@@ -65,7 +65,7 @@ export class PlayerAvatarDirectory {
   }
 
   private botEntry(id: string): PlayerAvatarEntry {
-    const entry = {url: null, asset: botUserFor(id).avatarPath || null};
+    const entry = {url: null, asset: botAvatarAsset(id) || null};
     this.entries.set(id, entry);
     return entry;
   }
