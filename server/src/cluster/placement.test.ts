@@ -12,7 +12,7 @@ describe('the match a realtime path lies in', () => {
     ['live_games/tictactoe', null],
     ['games/backgammon/public', null],
     ['games/chess/public/g6', null],
-    ['live_games/no-such-game/g7', null],
+    ['live_games/no-such-game/g7', 'g7'],
     ['presence/u1', null],
     ['', null],
   ])('%j is in %j', (path, gameId) => {

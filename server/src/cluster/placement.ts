@@ -85,6 +85,7 @@ const ID_DEPTH_BY_ROOT: ReadonlyMap<string, number> = (() => {
 })();
 
 const MAX_ID_DEPTH = Math.max(...ID_DEPTH_BY_ROOT.values());
+const LIVE_ROOT = 'live_games';
 
 /**
  * The game id a realtime path belongs to, the key after its game's live root. Null for paths
@@ -93,7 +94,10 @@ const MAX_ID_DEPTH = Math.max(...ID_DEPTH_BY_ROOT.values());
 export function gameIdOfLivePath(path: string): string | null {
   const keys = leadingKeys(path, MAX_ID_DEPTH + 1);
   const depth = ID_DEPTH_BY_ROOT.get(`${keys[0] ?? ''}/${keys[1] ?? ''}`);
-  return depth === undefined ? null : (keys[depth] ?? null);
+  if (depth !== undefined) return keys[depth] ?? null;
+  // Any game's node under the live root is a match's, listed in a manifest or not (its referee
+  // decides whether it is written at all).
+  return keys[0] === LIVE_ROOT ? (keys[2] ?? null) : null;
 }
 
 const ROOM_COLLECTIONS: readonly string[] = [
