@@ -21,6 +21,8 @@ const stopped: number[] = [];
 beforeAll(async () => {
   server = await startWorkerProcessServer(CORES);
   token = (await server.signUp(`handed-${Date.now()}@example.com`)).token;
+  // The sign-up's kept connection would keep its process busy for good.
+  server.dropConnections();
 }, 60_000);
 
 afterAll(async () => {
