@@ -174,11 +174,12 @@ it(
     await bothInMatch('2');
 
     // The guest taps first: its dialog closes and its screen waits for the host's rematch.
+    // By a finger this time, as a phone sends it.
     await guestPassEnds('2');
-    await playAgain(guestDialog).click();
+    await quickTap(guest, playAgain(guestDialog));
     await expect.poll(() => guestDialog.count()).toBe(0);
     expect(await goPage(guest).getAttribute('data-sequence')).toBe('2');
-    await playAgain(hostDialog).click();
+    await quickTap(host, playAgain(hostDialog));
     await bothInMatch('3');
 
     expect(h.pageErrors).toEqual([]);
