@@ -3,7 +3,7 @@ import {PUBLIC_PROFILES_COLLECTION} from '../../../../protocol/src/profiles';
 import {BLOCKS_COLLECTION, blockId} from '../../../../protocol/src/social';
 import type {DocStore, DocumentData, SyncDocumentRead, TriggerEvent} from '../../docstore';
 import {mayReadPostContent} from '../posts/post-access';
-import {isCommentHeldOrRemoved} from '../posts/post-interaction-rules';
+import {isCommentAndThreadShown, isCommentHeldOrRemoved} from '../posts/post-interaction-rules';
 import {actorNameOf, trimmedText as text} from './alert-actor';
 import type {AlertsService, NotificationSettingKey} from './alerts-service';
 
@@ -201,11 +201,10 @@ export class PostAlerts {
     const post = this.postOf(postId);
     const comments = `${POSTS_COLLECTION}/${postId}/comments`;
     const comment = this.read(`${comments}/${commentId}`);
-    if (!post || !comment || isCommentHeldOrRemoved(comment)) return;
-    // A reply's thread held or removed is shown to nobody it would tell.
-    const top = text(comment['parentCommentId']);
-    const thread = top === '' ? comment : this.read(`${comments}/${top}`);
-    if (!thread || isCommentHeldOrRemoved(thread)) return;
+    // A comment, or a reply's thread, held or removed is shown to nobody it would tell.
+    const readTop = (id: string) => this.read(`${comments}/${id}`);
+    const shown = (c: DocumentData) => !isCommentHeldOrRemoved(c);
+    if (!post || !comment || !isCommentAndThreadShown(comment, readTop, shown)) return;
     const likerName = await actorNameOf(this.docs, liker);
     await this.send({
       kind: 'comment_like',

@@ -9,7 +9,7 @@ import {isRegisteredCaller, requireModeratorCaller} from '../../profiles/capabil
 import {defineCallable, requireAuth, type CallableDefinition} from '../callable-registry';
 import {assertNotRestricted} from '../moderation/restriction-gate';
 import {mayReadPostContent} from './post-access';
-import {isCommentShownTo} from './post-interaction-rules';
+import {isCommentAndThreadShown, isCommentShownTo} from './post-interaction-rules';
 
 export const CREATE_COMMENT_CALLABLE = 'createCommentV1';
 export const DELETE_COMMENT_CALLABLE = 'deleteCommentV1';
@@ -178,7 +178,8 @@ export function commentCallables(
         const thread = top ? (await docs.doc(`${comments}/${top}`).get()).data() : parent;
         // A comment the caller is not shown is gone as far as the caller knows, and its author
         // (or the thread's) must not be told of a reply to it.
-        if (!parent || !thread || !isCommentShownTo(parent, uid) || !isCommentShownTo(thread, uid))
+        const shown = (c: DocumentData) => isCommentShownTo(c, uid);
+        if (!parent || !isCommentAndThreadShown(parent, () => thread ?? null, shown))
           throw new ServerError('not-found', 'The comment replied to is gone');
         parentCommentId = top ?? data.parentCommentId;
         const parentAuthor = nonBlank(parent['authorId']) ?? '';

@@ -172,6 +172,22 @@ export function isCommentShownTo(comment: DocumentData, uid: string): boolean {
 }
 
 /**
+ * Whether the comment and, for a reply, its thread's top comment (`readTop` of its id) both pass
+ * `shown`: a reply is judged with its thread.
+ */
+export function isCommentAndThreadShown(
+  comment: DocumentData,
+  readTop: (topId: string) => DocumentData | null,
+  shown: (comment: DocumentData) => boolean,
+): boolean {
+  if (!shown(comment)) return false;
+  const top = text(comment['parentCommentId']);
+  if (top === '') return true;
+  const thread = readTop(top);
+  return thread !== null && shown(thread);
+}
+
+/**
  * Comments are read by the post's content readers; a removed one, one by a user blocked either
  * way and another's held one come without their text, media and author name and avatar.
  */
@@ -203,10 +219,9 @@ function commentLikeWrite(now: () => number) {
     if (uid === null || !post || !comment || !mayReadPostContent(request.get, uid, post))
       return false;
     if (request.kind === 'delete') return true;
-    if (!isCommentShownTo(comment, uid)) return false;
-    const top = text(comment['parentCommentId']);
-    const thread = top === '' ? comment : request.get(`${comments}/${top}`);
-    return thread !== null && isCommentShownTo(thread, uid) && marker(request);
+    const shown = (c: DocumentData) => isCommentShownTo(c, uid);
+    const readTop = (id: string) => request.get(`${comments}/${id}`);
+    return isCommentAndThreadShown(comment, readTop, shown) && marker(request);
   };
 }
 

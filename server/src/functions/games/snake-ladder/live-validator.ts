@@ -10,6 +10,7 @@ import {
   leftStateOf,
   outcome,
   planTurn,
+  readLooseInt,
   readLooseIntOrNull,
   rematchBoard,
   snakeLadderLiveMeta,
@@ -51,6 +52,13 @@ export const snakeLadderTurnKey = (
 ): string => `${room.currentPlayerIndex}:${room.lastMoveTimestamp ?? 0}`;
 
 const asMap = (v: unknown): SnakeLadderMap | null => (isSnakeLadderMap(v) ? v : null);
+
+// Read from its two fields as the node's full reading reads them: every accepted change asks it.
+const nodeTurnKey = (node: SnakeLadderMap): string =>
+  snakeLadderTurnKey({
+    currentPlayerIndex: readLooseInt(node['currentPlayerIndex']),
+    lastMoveTimestamp: readLooseIntOrNull(node['lastMoveTimestamp']),
+  });
 
 /** A bounded map that forgets its oldest entries. */
 class Bounded<T> {
@@ -109,8 +117,8 @@ export class SnakeLadderReferee {
     const before = asMap(change.before);
     if (!before) return;
     const after = asMap(change.after);
-    const turn = snakeLadderTurnKey(snakeLadderLiveStateFromMap(before).room);
-    if (after && snakeLadderTurnKey(snakeLadderLiveStateFromMap(after).room) === turn) return;
+    const turn = nodeTurnKey(before);
+    if (after && nodeTurnKey(after) === turn) return;
     this.turnMovedOn(change.nodeKeys.join('/'), turn);
   }
 
