@@ -13,6 +13,7 @@ import {
   startWorkerProcessServer,
   type WorkerProcessServer,
 } from '../test-support/worker-process-servers';
+import {wire} from '../test-support/mesh-wire';
 
 const CORES = 3;
 const PASSWORD = 'secret-1';
@@ -52,18 +53,6 @@ async function idle(): Promise<void> {
 /** Each process's index in the mesh, beside the indexes of every other. */
 function everyOther(): number[][] {
   return processes().map((_, i) => processes().flatMap((__, j) => (j === i ? [] : [j])));
-}
-
-/** Length-prefixed JSON frames, as the mesh writes them. */
-function wire(...frames: readonly unknown[]): Buffer {
-  return Buffer.concat(
-    frames.map((frame) => {
-      const json = Buffer.from(JSON.stringify(frame));
-      const header = Buffer.alloc(4);
-      header.writeUInt32BE(json.length);
-      return Buffer.concat([header, json]);
-    }),
-  );
 }
 
 function alive(pid: number): boolean {
