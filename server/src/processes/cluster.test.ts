@@ -14,6 +14,7 @@ import {
   type WorkerProcessServer,
 } from '../test-support/worker-process-servers';
 import {wire} from '../test-support/mesh-wire';
+import {alive} from '../test-support/os-processes';
 
 const CORES = 3;
 const PASSWORD = 'secret-1';
@@ -53,15 +54,6 @@ async function idle(): Promise<void> {
 /** Each process's index in the mesh, beside the indexes of every other. */
 function everyOther(): number[][] {
   return processes().map((_, i) => processes().flatMap((__, j) => (j === i ? [] : [j])));
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe('a server of several processes', () => {
