@@ -54,6 +54,11 @@ export function startTimeOf(pid: number): string | null {
   }
 }
 
+/** Running, as the OS sees it: one that exited and is not reaped yet (a zombie) is not. */
+export function running(pid: number): boolean {
+  return startTimeOf(pid) !== null;
+}
+
 /** Lets go on each stopped process of `pids` that still runs, so that a close is not held up. */
 export function continueStopped(pids: readonly number[]): void {
   for (const pid of pids) {
