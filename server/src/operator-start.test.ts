@@ -15,6 +15,7 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {REPO_ROOT} from './server-process';
+import {alive, commandOf} from './test-support/os-processes';
 import {MAX_CORES, readStartSettings} from './start-settings';
 
 // Starting and stopping the server as an operator does: through its own commands, as processes.
@@ -103,23 +104,6 @@ function processTree(root: number): number[] {
     for (const [pid, ppid] of parents) if (ppid === tree[i]) tree.push(pid);
   return tree;
 }
-
-function commandOf(pid: number): string {
-  try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8');
-  } catch {
-    return '';
-  }
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
 
 async function allGone(pids: readonly number[]): Promise<void> {
   while (pids.some(alive)) await new Promise((resolve) => setTimeout(resolve, 100));

@@ -5,6 +5,7 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {ServerError} from '../errors';
+import {wire} from '../test-support/mesh-wire';
 import {PeerDeadlineError, PeerDownError} from './mesh';
 import {remoteFailure} from './remote-failure';
 import {MeshRequestError, meshSocketPath, SocketMesh, type SocketMeshOptions} from './socket-mesh';
@@ -186,18 +187,6 @@ describe('SocketMesh', () => {
     expect(a.peers()).toEqual([1]);
   });
 });
-
-/** Length-prefixed JSON frames, as the mesh writes them. */
-function wire(...frames: readonly unknown[]): Buffer {
-  return Buffer.concat(
-    frames.map((frame) => {
-      const json = Buffer.from(JSON.stringify(frame));
-      const header = Buffer.alloc(4);
-      header.writeUInt32BE(json.length);
-      return Buffer.concat([header, json]);
-    }),
-  );
-}
 
 function nonce(): string {
   return randomBytes(32).toString('hex');

@@ -1,25 +1,17 @@
 import {spawn} from 'node:child_process';
-import {mkdtempSync, readFileSync, rmSync} from 'node:fs';
+import {mkdtempSync, rmSync} from 'node:fs';
 import {createRequire} from 'node:module';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {fileURLToPath, pathToFileURL} from 'node:url';
 import {afterAll, describe, expect, it} from 'vitest';
+import {running} from '../test-support/os-processes';
 import {lockDataFolder} from './data-folder-lock';
 
 const dirs: string[] = [];
 afterAll(() => {
   for (const dir of dirs) rmSync(dir, {recursive: true, force: true});
 });
-
-/** Running, as the OS sees it: a process that exited and is not reaped yet is a zombie. */
-function running(pid: number): boolean {
-  try {
-    return readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.[0] !== 'Z';
-  } catch {
-    return false;
-  }
-}
 
 /**
  * A worker of a server killed a moment ago: a process of its own holding `dir` as a worker does,

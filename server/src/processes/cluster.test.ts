@@ -13,6 +13,8 @@ import {
   startWorkerProcessServer,
   type WorkerProcessServer,
 } from '../test-support/worker-process-servers';
+import {wire} from '../test-support/mesh-wire';
+import {alive} from '../test-support/os-processes';
 
 const CORES = 3;
 const PASSWORD = 'secret-1';
@@ -52,27 +54,6 @@ async function idle(): Promise<void> {
 /** Each process's index in the mesh, beside the indexes of every other. */
 function everyOther(): number[][] {
   return processes().map((_, i) => processes().flatMap((__, j) => (j === i ? [] : [j])));
-}
-
-/** Length-prefixed JSON frames, as the mesh writes them. */
-function wire(...frames: readonly unknown[]): Buffer {
-  return Buffer.concat(
-    frames.map((frame) => {
-      const json = Buffer.from(JSON.stringify(frame));
-      const header = Buffer.alloc(4);
-      header.writeUInt32BE(json.length);
-      return Buffer.concat([header, json]);
-    }),
-  );
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 describe('a server of several processes', () => {

@@ -6,6 +6,7 @@ import {
   startWorkerProcessServer,
   type WorkerProcessServer,
 } from '../test-support/worker-process-servers';
+import {continueStopped} from '../test-support/os-processes';
 
 const CORES = 4;
 const ARRIVE_EVERY_MS = 100;
@@ -26,13 +27,7 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  for (const pid of stopped) {
-    try {
-      process.kill(pid, 'SIGCONT');
-    } catch {
-      // Replaced already.
-    }
-  }
+  continueStopped(stopped);
   await server?.close();
 }, 60_000);
 

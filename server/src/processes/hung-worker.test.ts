@@ -9,6 +9,7 @@ import {
   type CallAnswer,
   type WorkerProcessServer,
 } from '../test-support/worker-process-servers';
+import {continueStopped} from '../test-support/os-processes';
 
 const CORES = 4;
 const placement = clusterPlacement(CORES, 0);
@@ -22,13 +23,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   // A stopped worker would hold up the close: it is let go on first.
-  for (const pid of stopped) {
-    try {
-      process.kill(pid, 'SIGCONT');
-    } catch {
-      // Replaced already.
-    }
-  }
+  continueStopped(stopped);
   await server?.close();
 });
 

@@ -1,9 +1,9 @@
-import {readFileSync, readdirSync} from 'node:fs';
 import {afterAll, describe, expect, it} from 'vitest';
 import {
   startWorkerProcessServer,
   type WorkerProcessServer,
 } from '../test-support/worker-process-servers';
+import {alive, childrenOf, commandOf} from '../test-support/os-processes';
 
 const CORES = 3;
 // Short for the test, yet above a healthy start here on a loaded machine.
@@ -19,35 +19,9 @@ afterAll(async () => {
   await server?.close();
 }, 60_000);
 
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The worker processes this process has forked and that still run, as the OS lists them. */
 function forkedWorkers(): number[] {
-  const tasks = readdirSync(`/proc/${process.pid}/task`);
-  const children = tasks.flatMap((task) => {
-    try {
-      return readFileSync(`/proc/${process.pid}/task/${task}/children`, 'utf8')
-        .split(' ')
-        .filter((pid) => pid !== '')
-        .map(Number);
-    } catch {
-      return [];
-    }
-  });
-  return children.filter((pid) => {
-    try {
-      return readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes('worker-entry');
-    } catch {
-      return false;
-    }
-  });
+  return childrenOf(process.pid).filter((pid) => commandOf(pid).includes('worker-entry'));
 }
 
 /** Stops the first worker forked that is not in `known`, as soon as it appears. */

@@ -162,8 +162,8 @@ async function withDocStore<T>(
 }
 
 /**
- * The command line: "grant|revoke <flag> <e-mail>" or "set <document> <JSON object>". Answers the exit code; lines go to `out`,
- * refusals to `err`.
+ * The command line: "grant|revoke <flag> <e-mail>" or "set <document> <JSON object>". Answers
+ * the exit code; lines go to `out`, refusals to `err`.
  */
 export async function runStaffCommand(
   args: readonly string[],
@@ -174,36 +174,36 @@ export async function runStaffCommand(
   },
 ): Promise<number> {
   const [verb, flag, email, ...rest] = args;
-  if (verb === 'set' && flag && email !== undefined && rest.length === 0) {
+  /** Runs a command: its line on success, its refusal told; any other fault is thrown. */
+  const run = async (command: () => Promise<string>): Promise<number> => {
     try {
-      const data = await setConfigDocument({dataDir: io.dataDir, path: flag, json: email});
-      io.out(`${flag} set; it now holds ${JSON.stringify(data)}`);
+      io.out(await command());
       return 0;
     } catch (error) {
       if (!(error instanceof StaffCommandError)) throw error;
       io.err(error.message);
       return 1;
     }
-  }
+  };
+  if (verb === 'set' && flag && email !== undefined && rest.length === 0)
+    return run(async () => {
+      const data = await setConfigDocument({dataDir: io.dataDir, path: flag, json: email});
+      return `${flag} set; it now holds ${JSON.stringify(data)}`;
+    });
   if ((verb !== 'grant' && verb !== 'revoke') || !flag || !email || rest.length > 0) {
     io.err(STAFF_USAGE);
     return 2;
   }
-  try {
+  return run(async () => {
     const change = await changeStaffFlag({
       dataDir: io.dataDir,
       grant: verb === 'grant',
       flag,
       email,
     });
-    io.out(
+    return (
       `${change.field} ${change.granted ? 'granted to' : 'revoked from'} ${change.email} (${change.uid}); ` +
-        `staff flags now: ${change.flags.length > 0 ? change.flags.join(', ') : 'none'}`,
+      `staff flags now: ${change.flags.length > 0 ? change.flags.join(', ') : 'none'}`
     );
-    return 0;
-  } catch (error) {
-    if (!(error instanceof StaffCommandError)) throw error;
-    io.err(error.message);
-    return 1;
-  }
+  });
 }
