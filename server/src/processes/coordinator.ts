@@ -263,7 +263,8 @@ export async function startCluster(
     }
     slot.open++;
     slot.served++;
-    if (slot.index === 0 || !slot.child?.connected) {
+    // `pick` hands a worker nothing once its channel is closed.
+    if (slot.index === 0 || !slot.child) {
       socket.once('close', () => (slot.open = Math.max(0, slot.open - 1)));
       own.accept(socket);
       return;
