@@ -1,5 +1,6 @@
 import {useLayoutEffect, useRef, useState, type CSSProperties} from 'react';
 import {estimateTextDirection} from '../../lib/text-direction';
+import {prefersReducedMotion} from '../../platform/ui/use-reduced-motion';
 import './marquee-text.css';
 
 export const MARQUEE_GAP_PX = 48;
@@ -35,11 +36,6 @@ const measureLayout = (box: HTMLElement, line: HTMLElement): MarqueeMeasure => (
   available: box.clientWidth,
 });
 
-const systemReducedMotion = (): boolean =>
-  typeof window !== 'undefined' &&
-  typeof window.matchMedia === 'function' &&
-  window.matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 /**
  * One line of text: still and centred when it fits, otherwise two copies 48 px apart scrolling
  * without end at 40 px a second in the text's own reading direction.
@@ -48,7 +44,7 @@ export function MarqueeText({
   text,
   className,
   measure = measureLayout,
-  reducedMotion = systemReducedMotion,
+  reducedMotion = prefersReducedMotion,
 }: MarqueeTextProps) {
   const box = useRef<HTMLDivElement | null>(null);
   const line = useRef<HTMLSpanElement | null>(null);

@@ -134,6 +134,24 @@ describe('a socket the server never welcomes', () => {
     close(): Promise<void>;
   }
 
+  /** The end's counts read live, as its server's handlers move them. */
+  function silentEnd(
+    address: AddressInfo,
+    counts: {readonly seen: number; readonly closed: number},
+    close: () => Promise<void>,
+  ): SilentEnd {
+    return {
+      url: `http://127.0.0.1:${address.port}`,
+      get seen() {
+        return counts.seen;
+      },
+      get closed() {
+        return counts.closed;
+      },
+      close,
+    };
+  }
+
   /** Takes the TCP connection and never answers the upgrade: the socket never opens. */
   async function silentListener(): Promise<SilentEnd> {
     const sockets = new Set<net.Socket>();
@@ -147,19 +165,10 @@ describe('a socket the server never welcomes', () => {
       socket.resume();
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    return {
-      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-      get seen() {
-        return counts.seen;
-      },
-      get closed() {
-        return counts.closed;
-      },
-      close: () => {
-        for (const socket of sockets) socket.destroy();
-        return new Promise((resolve) => server.close(() => resolve()));
-      },
-    };
+    return silentEnd(server.address() as AddressInfo, counts, () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    });
   }
 
   /** Opens the WebSocket and then says nothing, no welcome either. */
@@ -171,19 +180,10 @@ describe('a socket the server never welcomes', () => {
       ws.once('close', () => counts.closed++);
     });
     await new Promise<void>((resolve) => server.once('listening', resolve));
-    return {
-      url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-      get seen() {
-        return counts.seen;
-      },
-      get closed() {
-        return counts.closed;
-      },
-      close: () => {
-        for (const ws of server.clients) ws.terminate();
-        return new Promise((resolve) => server.close(() => resolve()));
-      },
-    };
+    return silentEnd(server.address() as AddressInfo, counts, () => {
+      for (const ws of server.clients) ws.terminate();
+      return new Promise((resolve) => server.close(() => resolve()));
+    });
   }
 
   it.each([

@@ -11,6 +11,7 @@ import {
   type RefObject,
 } from 'react';
 import {BrowserHistorySync} from './browser-history';
+import {prefersReducedMotion} from './use-reduced-motion';
 import {
   containTab,
   focusPageStart,
@@ -56,14 +57,6 @@ export interface NavigatorViewProps {
   /** Animated route changes; off by default when the user asks for reduced motion. */
   readonly transitions?: boolean;
   readonly className?: string;
-}
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window !== 'undefined' &&
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
 }
 
 interface RouteHostProps {

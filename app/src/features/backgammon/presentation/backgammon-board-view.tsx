@@ -35,6 +35,7 @@ import {
   type BoardSizes,
 } from './backgammon-board-layout';
 import './backgammon-board.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export interface PointPaint {
   readonly color: 'light' | 'dark';
@@ -395,7 +396,7 @@ export function BackgammonBoardView({
   if (!s)
     return (
       <div ref={ref} className="bg-board-space bg-progress">
-        <div className="bg-spinner" role="progressbar" aria-label={translate('loading')} />
+        <ProgressSpinner block className="bg-spinner" />
       </div>
     );
   const sizes = boardSizes(screen, offered);

@@ -32,6 +32,7 @@ import {type Avatar, CarromGameController} from './carrom-game-controller';
 import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
 import './carrom-game-page.css';
 import {Icon} from '../../../platform/ui/icons';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const CARROM_PAGE_NAME = 'CarromGamePage';
 export const CARROM_WRAPPER_NAME = 'CarromGameWrapperScreen';
@@ -475,11 +476,7 @@ export function CarromGamePage(props: CarromGamePageProps) {
           </div>
           <div className="carrom-board-slot">
             {!c || !room ? (
-              <span
-                className="carrom-spinner"
-                role="progressbar"
-                aria-label={translate('loading_game')}
-              />
+              <ProgressSpinner className="carrom-spinner" label={translate('loading_game')} />
             ) : (
               <CarromBoardView
                 stateRef={boardRef}

@@ -777,18 +777,23 @@ export class CheckersGameController {
       return;
     }
     if (!this.nodeSawEnd) return;
-    this.nodeSawEnd = false;
     this.gameEndObserved = false;
     this.board = copyWith(mergeLive(old, state), {gameState: 'active'});
-    this.forced = null;
-    this.selected = null;
-    this.legalMoves = [];
-    this.settledPoints = null;
-    this.gameNumber += 1;
+    this.clearForNextGame();
     this.checkBotTakeover();
     this.waitingForOpponent = false;
     this.scheduleBotTurn();
     this.notify();
+  }
+
+  /** What the last game left behind, for the next one, whichever device started it. */
+  private clearForNextGame(): void {
+    this.forced = null;
+    this.selected = null;
+    this.legalMoves = [];
+    this.settledPoints = null;
+    this.nodeSawEnd = false;
+    this.gameNumber += 1;
   }
 
   private async settleIfWinner(winnerId: string | null): Promise<void> {
@@ -889,12 +894,7 @@ export class CheckersGameController {
       capturedPiecesPlayer2: [],
       lastMoveTime: Timestamp.fromMillis(this.clock.now()),
     });
-    this.forced = null;
-    this.selected = null;
-    this.legalMoves = [];
-    this.settledPoints = null;
-    this.nodeSawEnd = false;
-    this.gameNumber += 1;
+    this.clearForNextGame();
     try {
       const turn = await resetGameSession(this.sync, board, first);
       if (this.board && turn !== null && turn !== this.board.currentTurn)

@@ -33,6 +33,7 @@ import {TurnCountdown} from './turn-countdown';
 import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
 import {ScreenMain} from '../../../core/ui/screen-main';
 import './checkers-game-page.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const CHECKERS_PAGE_NAME = 'CheckersGamePage';
 export const CHECKERS_BACKGROUND = '#12303a';
@@ -252,7 +253,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
   if (!c || !c.readyToShow)
     return (
       <div className="ck-page ck-center" data-testid="checkers-loading">
-        <div className="ck-spinner" role="progressbar" aria-label={translate('loading')} />
+        <ProgressSpinner block className="ck-spinner" />
       </div>
     );
 
@@ -297,7 +298,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
         {appBar}
         <ScreenMain>
           <div className="ck-center ck-grow">
-            <div className="ck-spinner" role="progressbar" aria-label={translate('loading')} />
+            <ProgressSpinner block className="ck-spinner" />
             <p className="ck-waiting-title">{translate('waiting_for_opponent')}</p>
             <p>
               {translateOrInline(

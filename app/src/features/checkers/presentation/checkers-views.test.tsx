@@ -6,6 +6,7 @@ import en from '../../../../public/assets/i18n/en.json';
 afterEach(cleanup);
 setTranslations('en', en as Record<string, string>);
 import {initialBoard} from '../domain/rules';
+import {step} from '../../../../../protocol/src/games/checkers/fixtures';
 import {CheckersBoardView} from './checkers-board-view';
 import {
   CheckersMoveHistoryList,
@@ -119,17 +120,7 @@ describe('CheckersBoardView', () => {
     view({
       grid,
       selected: {row: 5, col: 2},
-      legalMoves: [
-        {fromRow: 5, fromCol: 2, toRow: 4, toCol: 1, capturedPieces: [], isKingPromotion: false},
-        {
-          fromRow: 5,
-          fromCol: 2,
-          toRow: 3,
-          toCol: 4,
-          capturedPieces: [{row: 4, col: 3}],
-          isKingPromotion: false,
-        },
-      ],
+      legalMoves: [step(5, 2, 4, 1), {...step(5, 2, 3, 4), capturedPieces: [{row: 4, col: 3}]}],
     });
     const named = (name: string) => screen.getByRole('button', {name});
     expect(named('B4, empty, legal move')).toBeTruthy();

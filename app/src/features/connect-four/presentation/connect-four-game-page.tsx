@@ -32,6 +32,7 @@ import {Connect4GameController} from './connect-four-controller';
 import {Connect4PlayerPanels, type PanelUserCache} from './connect-four-player-panels';
 import {PageDropTicker} from './drop-ticker';
 import './connect-four-game-page.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 /** What the page needs from the app around it. */
 export interface Connect4PageEnv
@@ -190,7 +191,7 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
   if (myId === '' || !controller || loading)
     return (
       <div className="c4-page c4-center" data-testid="c4-progress">
-        <div className="c4-spinner" role="progressbar" aria-label={translate('loading_game')} />
+        <ProgressSpinner block className="c4-spinner" label={translate('loading_game')} />
       </div>
     );
 

@@ -30,6 +30,7 @@ import {DominoGameLayout, NO_SEAT_PROFILES, type DominoSeatProfiles} from './dom
 import {TABLE_GREEN} from './domino-views';
 import {joinBesideOpponent} from '../../games/presentation/shared/pair-voice-join';
 import './domino-game-page.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 /** What the page needs from the app around it. */
 export interface DominoPageEnv
@@ -226,7 +227,7 @@ export function DominoGamePage(props: DominoGamePageProps) {
   if (!c || !c.firstCountdownStarted)
     return (
       <div className="domino-page domino-center" data-testid="domino-progress">
-        <div className="domino-spinner" role="progressbar" aria-label={translate('loading_game')} />
+        <ProgressSpinner block className="domino-spinner" label={translate('loading_game')} />
       </div>
     );
   const s = c.state;

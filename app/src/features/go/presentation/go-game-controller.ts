@@ -604,14 +604,18 @@ export class GoGameController {
    * who may, is offered it too, or nobody could.
    */
   private endedByGuestPass(state: GoGameState): boolean {
-    if (this.args.opponentIsBot || state.players.some((p) => p.isBot)) return false;
+    if (this.againstBot(state)) return false;
     // The second pass in a row leaves the turn with the colour that made it.
     const byPass = state.status === 'finished' && state.consecutivePasses >= 2;
     return byPass && state.currentTurn !== this.ownColor && this.canStartRematch(state);
   }
 
+  private againstBot(state: GoGameState): boolean {
+    return this.args.opponentIsBot || state.players.some((p) => p.isBot);
+  }
+
   canStartRematch(state: GoGameState): boolean {
-    if (this.args.opponentIsBot || state.players.some((p) => p.isBot)) return true;
+    if (this.againstBot(state)) return true;
     const me = this.me;
     return me !== '' && state.players.length > 0 && state.players[0]?.id === me;
   }

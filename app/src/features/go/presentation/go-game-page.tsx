@@ -35,6 +35,7 @@ import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-regi
 import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
 import '../../games/presentation/shared/game-screen.css';
 import './go-game-page.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const GO_GAME_SCREEN_NAME = 'GoGameScreen';
 
@@ -228,7 +229,7 @@ export function GoGameScreen({env, args}: GoGameScreenProps) {
       <div className="go-page" data-testid="go-page" data-game-id={args.gameId}>
         {appBar}
         <div className="go-progress">
-          <div className="go-spinner" role="progressbar" aria-label={translate('loading')} />
+          <ProgressSpinner block className="go-spinner" />
         </div>
       </div>
     );

@@ -14,6 +14,7 @@ import {
 } from '../domain/ludo-rules';
 import {CORNERS, PLACE_BADGES, pawnBoxes} from './ludo-board-layout';
 import type {LudoGameController} from './ludo-game-controller';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const LudoControllerContext = createContext<LudoGameController | null>(null);
 
@@ -268,7 +269,7 @@ function TurnStatus({side}: {readonly side: number}) {
   if (c.isBusy)
     return (
       <div className="ludo-busy">
-        <span className="ludo-spinner" role="progressbar" aria-label={translate('loading')} />
+        <ProgressSpinner className="ludo-spinner" />
       </div>
     );
   const at = CORNERS[onTurn.color];

@@ -29,6 +29,7 @@ import {LudoGameController} from './ludo-game-controller';
 import './ludo-game-page.css';
 import {BannerAdSlot} from '../../ads/banner-ad-slot';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export const LUDO_PAGE_NAME = 'LudoGameWrapperScreen';
 export const LUDO_BACKGROUND = '#3b1f5e';
@@ -193,7 +194,7 @@ export function LudoGamePage(props: LudoGamePageProps) {
   if (!controller)
     return (
       <div className="ludo-page ludo-center" data-testid="ludo-progress">
-        <span className="ludo-spinner" role="progressbar" aria-label={translate('loading')} />
+        <ProgressSpinner className="ludo-spinner" />
       </div>
     );
 

@@ -9,6 +9,7 @@ import {GlobalSearchResults, SearchOffMessage} from './global-search-results';
 import type {SearchFollowController} from './search-follow-controller';
 import type {SearchText} from './search-text';
 import './search-sheet.css';
+import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
 export interface SearchSheetContentProps {
   readonly bloc: DiscoverSearchBloc;
@@ -37,9 +38,7 @@ export function SearchSheetContent(props: SearchSheetContentProps) {
 
   let results: ReactNode;
   if (state.searchLoading) {
-    results = (
-      <div className="vg-search-spinner" role="progressbar" aria-label={translate('loading')} />
-    );
+    results = <ProgressSpinner block className="vg-search-spinner" />;
   } else if (state.searchActive && (state.gameResults.length > 0 || state.userResults.length > 0)) {
     results = (
       <GlobalSearchResults

@@ -3,7 +3,7 @@
 
 import {translate} from '../../../../core/i18n/translate';
 import {
-  TRACK_CELLS,
+  cellMod,
   startCell,
   type JackarooMarble,
   type PlayerColor,
@@ -12,8 +12,7 @@ import {
 /** "Red marble 2, square 5 of the track": squares counted from the owner's start cell. */
 export function jackarooMarbleName(colour: PlayerColor, marble: JackarooMarble): string {
   const params = {color: translate(`ludo_color_${colour}`), number: marble.id + 1};
-  const trackSquare = (cell: number) =>
-    (((cell - startCell(colour)) % TRACK_CELLS) + TRACK_CELLS) % TRACK_CELLS;
+  const trackSquare = (cell: number) => cellMod(cell - startCell(colour));
   switch (marble.zone) {
     case 'home':
       return translate('jackaroo_marble_at_home', params);
