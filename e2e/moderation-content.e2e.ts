@@ -1,9 +1,8 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {Timestamp} from '../server/src/docstore';
 import {signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
-import {storeProbe, uidOf} from './support/posts';
+import {storeProbe, storePublishedPost, uidOf} from './support/posts';
 
 const probe = storeProbe('moderation-content-flow-store');
 const flow = useFlowServer({seed: true, extraModules: [probe.module]});
@@ -15,23 +14,7 @@ const store = () => probe.docs;
 
 /** The author's public post, as the post callable stores one. */
 async function storePost(authorId: string): Promise<void> {
-  const createdAt = Timestamp.fromMillis(Date.now());
-  await store().doc(`posts/${POST_ID}`).set({
-    id: POST_ID,
-    authorId,
-    authorName: 'Basel',
-    authorIsPublic: true,
-    text: POST_TEXT,
-    visibility: 'public',
-    likesCount: 0,
-    commentsCount: 0,
-    shareCount: 0,
-    baseScore: 0,
-    engagementScore: 0,
-    totalScore: createdAt.toMillis(),
-    pipelineStatus: 'published',
-    createdAt,
-  });
+  await storePublishedPost(store(), {id: POST_ID, authorId, authorName: 'Basel', text: POST_TEXT});
 }
 
 /** The feed tab with the post's card shown; answers the card. */

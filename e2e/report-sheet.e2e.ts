@@ -1,10 +1,9 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {Timestamp} from '../server/src/docstore';
 import {signUpInApp, switchToArabic} from './support/app-user';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
-import {storeProbe, uidOf} from './support/posts';
+import {storeProbe, storePublishedPost, uidOf} from './support/posts';
 
 const probe = storeProbe('report-sheet-flow-store');
 const flow = useFlowServer({seed: true, extraModules: [probe.module]});
@@ -12,22 +11,11 @@ const flow = useFlowServer({seed: true, extraModules: [probe.module]});
 const POST_ID = 'report-sheet-post';
 
 async function storePost(authorId: string): Promise<void> {
-  const createdAt = Timestamp.fromMillis(Date.now());
-  await probe.docs.doc(`posts/${POST_ID}`).set({
+  await storePublishedPost(probe.docs, {
     id: POST_ID,
     authorId,
     authorName: 'Basel',
-    authorIsPublic: true,
     text: 'Who is up for a match tonight?',
-    visibility: 'public',
-    likesCount: 0,
-    commentsCount: 0,
-    shareCount: 0,
-    baseScore: 0,
-    engagementScore: 0,
-    totalScore: createdAt.toMillis(),
-    pipelineStatus: 'published',
-    createdAt,
   });
 }
 

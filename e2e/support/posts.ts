@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import {expect} from 'vitest';
 import type {Locator, Page} from 'playwright-core';
 import type {ServerModule} from '../../server/src/context';
-import {getDocStore, type DocStore} from '../../server/src/docstore';
+import {getDocStore, Timestamp, type DocStore} from '../../server/src/docstore';
 import {connectBackend} from '../../app/src/platform/backend';
 
 /** The flow server's document store, read past the rules; install `module` on the server. */
@@ -34,6 +34,32 @@ export async function uidOf(docs: DocStore, username: string): Promise<string> {
   const id = found.docs[0]?.id;
   if (!id) throw new Error(`no user ${username}`);
   return id;
+}
+
+/** A public post written straight into the store, as the post callable stores a published one. */
+export async function storePublishedPost(
+  docs: DocStore,
+  post: {
+    readonly id: string;
+    readonly authorId: string;
+    readonly authorName: string;
+    readonly text: string;
+  },
+): Promise<void> {
+  const createdAt = Timestamp.fromMillis(Date.now());
+  await docs.doc(`posts/${post.id}`).set({
+    ...post,
+    authorIsPublic: true,
+    visibility: 'public',
+    likesCount: 0,
+    commentsCount: 0,
+    shareCount: 0,
+    baseScore: 0,
+    engagementScore: 0,
+    totalScore: createdAt.toMillis(),
+    pipelineStatus: 'published',
+    createdAt,
+  });
 }
 
 /** A post through the server's "createPostV1" callable, signed in as the account. */
