@@ -3,7 +3,7 @@ import type {Page} from 'playwright-core';
 import {signUpInApp, switchToArabic} from './support/app-user';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
-import {storeProbe, storePublishedPost, uidOf} from './support/posts';
+import {openFeedAtPost, storeProbe, storePublishedPost, uidOf} from './support/posts';
 
 const probe = storeProbe('report-sheet-flow-store');
 const flow = useFlowServer({seed: true, extraModules: [probe.module]});
@@ -17,16 +17,6 @@ async function storePost(authorId: string): Promise<void> {
     authorName: 'Basel',
     text: 'Who is up for a match tonight?',
   });
-}
-
-async function openFeedWithPost(page: Page) {
-  await page.reload();
-  await page.getByTestId('main-screen').waitFor({timeout: 30_000});
-  await page.getByRole('tab').nth(2).click();
-  await page.getByTestId('feed-screen').waitFor({timeout: 20_000});
-  const card = page.locator(`[data-testid="post-card"][data-post-id="${POST_ID}"]`);
-  await card.waitFor({timeout: 30_000});
-  return card;
 }
 
 const focusedTestId = (page: Page) =>
@@ -59,7 +49,7 @@ it.each([
     await author.context.close();
     const page = viewer.page;
     if (language === 'ar') await switchToArabic(page);
-    const card = await openFeedWithPost(page);
+    const card = await openFeedAtPost(page, POST_ID);
     const more = card.getByTestId('post-card-more');
     await more.click();
     await page.getByTestId('post-action-report').click({timeout: 15_000});

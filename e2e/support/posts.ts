@@ -131,6 +131,30 @@ export async function feedPostCard(page: Page, postId: string): Promise<Locator>
   return card;
 }
 
+/**
+ * Reloads the app (the feed's first page was read before the post was there), opens the feed, the
+ * third tab in either language, and answers the post's card once it is shown.
+ */
+export async function openFeedAtPost(page: Page, postId: string): Promise<Locator> {
+  await page.reload();
+  await page.getByTestId('main-screen').waitFor({timeout: 30_000});
+  await page.getByRole('tab').nth(2).click();
+  await page.getByTestId('feed-screen').waitFor({timeout: 20_000});
+  const card = page.locator(`[data-testid="post-card"][data-post-id="${postId}"]`);
+  // A card the list shows once scrolled to its top.
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true;
+        await page.getByTestId('feed-list').evaluate((list) => list.scrollTo(0, 0));
+        return false;
+      },
+      {timeout: 30_000},
+    )
+    .toBe(true);
+  return card;
+}
+
 /** Reloads the app and waits for the main screen (to pick up what others did meanwhile). */
 export async function reloadApp(page: Page): Promise<void> {
   await page.reload();
