@@ -15,6 +15,19 @@ async function openCheckers(page: Page): Promise<void> {
   await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
 }
 
+/** Both players into one quick match; the first waits on the finding-players screen for the second. */
+async function quickMatch(first: Page, second: Page): Promise<void> {
+  await openCheckers(first);
+  await first.getByTestId('match-option-quick').click();
+  await first.getByTestId('finding-players').waitFor();
+  await openCheckers(second);
+  await second.getByTestId('match-option-quick').click();
+  await Promise.all([
+    first.getByTestId('checkers-page').waitFor({timeout: 20_000}),
+    second.getByTestId('checkers-page').waitFor({timeout: 20_000}),
+  ]);
+}
+
 /** Words of the shown text that look like translation keys, i.e. a text the table lacks. */
 function untranslated(page: Page): Promise<string[]> {
   return page.evaluate(() => document.body.innerText.match(/\b[a-z]+(?:_[a-z0-9]+)+\b/g) ?? []);
@@ -52,16 +65,7 @@ it(
     const first = one.page;
     const second = two.page;
 
-    // The first player waits on the finding-players screen until the second one joins.
-    await openCheckers(first);
-    await first.getByTestId('match-option-quick').click();
-    await first.getByTestId('finding-players').waitFor();
-    await openCheckers(second);
-    await second.getByTestId('match-option-quick').click();
-    await Promise.all([
-      first.getByTestId('checkers-page').waitFor({timeout: 20_000}),
-      second.getByTestId('checkers-page').waitFor({timeout: 20_000}),
-    ]);
+    await quickMatch(first, second);
     expect(await second.getByTestId('checkers-board').getAttribute('data-flipped')).toBe('true');
     await expectAccessible(first, 'checkers page');
     // Each square says what stands on it.
@@ -140,15 +144,7 @@ it(
     ]);
     const first = one.page;
     const second = two.page;
-    await openCheckers(first);
-    await first.getByTestId('match-option-quick').click();
-    await first.getByTestId('finding-players').waitFor();
-    await openCheckers(second);
-    await second.getByTestId('match-option-quick').click();
-    await Promise.all([
-      first.getByTestId('checkers-page').waitFor({timeout: 20_000}),
-      second.getByTestId('checkers-page').waitFor({timeout: 20_000}),
-    ]);
+    await quickMatch(first, second);
 
     // The first player, on turn, lets its clock run out.
     await first.getByText("Time's up, you lose").waitFor({timeout: 45_000});

@@ -30,6 +30,17 @@ async function passWhenOnTurn(page: Page): Promise<void> {
   await passButton(page).click();
 }
 
+/** Both into one match: the first waits in the queue, so it hosts the room and plays black. */
+async function quickMatchPair(first: Page, second: Page): Promise<void> {
+  await quickMatchGo(first);
+  await first.getByTestId('finding-players').waitFor();
+  await quickMatchGo(second);
+  await Promise.all([
+    goPage(first).waitFor({timeout: 30_000}),
+    goPage(second).waitFor({timeout: 30_000}),
+  ]);
+}
+
 it(
   'two browsers quick-match go: a lone stone and two passes score 0.0 to 5.5, and the loser’s pass restarts the match',
   {timeout: 180_000},
@@ -50,13 +61,7 @@ it(
     const white = w.page;
 
     // The first in the queue hosts the room and plays black.
-    await quickMatchGo(black);
-    await black.getByTestId('finding-players').waitFor();
-    await quickMatchGo(white);
-    await Promise.all([
-      goPage(black).waitFor({timeout: 30_000}),
-      goPage(white).waitFor({timeout: 30_000}),
-    ]);
+    await quickMatchPair(black, white);
     await expect.poll(() => goPage(black).getAttribute('data-turn')).toBe('black');
     expect(await untranslated(black)).toEqual([]);
     await expectAccessible(black, 'go page');
@@ -126,13 +131,7 @@ it(
     ]);
     const host = h.page;
     const guest = g.page;
-    await quickMatchGo(host);
-    await host.getByTestId('finding-players').waitFor();
-    await quickMatchGo(guest);
-    await Promise.all([
-      goPage(host).waitFor({timeout: 30_000}),
-      goPage(guest).waitFor({timeout: 30_000}),
-    ]);
+    await quickMatchPair(host, guest);
 
     const hostDialog = host.getByTestId('match-result-dialog');
     const guestDialog = guest.getByTestId('match-result-dialog');

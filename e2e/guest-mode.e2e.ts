@@ -1,9 +1,8 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {Timestamp} from '../server/src/docstore';
 import {completeSignUp} from './support/app-user';
 import {openPhonePage, pageErrorsOf, shown, useFlowServer} from './support/flow';
-import {commentsSheet, feedCard, openFeed, storeProbe} from './support/posts';
+import {commentsSheet, feedCard, openFeed, storeProbe, storePublishedPost} from './support/posts';
 
 const probe = storeProbe('guest-mode-flow-store');
 const flow = useFlowServer({seed: true, extraModules: [probe.module]});
@@ -16,28 +15,17 @@ const PROMPT_TEXT =
 
 /** A registered member's public post, as the post callable stores one. */
 async function storePost(): Promise<void> {
-  const createdAt = Timestamp.fromMillis(Date.now());
   await probe.docs.doc('users/guest-flow-author').set({
     id: 'guest-flow-author',
     username: 'basel',
     fullName: 'Basel',
     isPublic: true,
   });
-  await probe.docs.doc(`posts/${POST_ID}`).set({
+  await storePublishedPost(probe.docs, {
     id: POST_ID,
     authorId: 'guest-flow-author',
     authorName: 'Basel',
-    authorIsPublic: true,
     text: POST_TEXT,
-    visibility: 'public',
-    likesCount: 0,
-    commentsCount: 0,
-    shareCount: 0,
-    baseScore: 0,
-    engagementScore: 0,
-    totalScore: createdAt.toMillis(),
-    pipelineStatus: 'published',
-    createdAt,
   });
 }
 

@@ -1,9 +1,8 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {Timestamp} from '../server/src/docstore';
 import {signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
-import {storeProbe, uidOf} from './support/posts';
+import {openFeedAtPost, storeProbe, storePublishedPost, uidOf} from './support/posts';
 
 const probe = storeProbe('moderation-content-flow-store');
 const flow = useFlowServer({seed: true, extraModules: [probe.module]});
@@ -15,44 +14,7 @@ const store = () => probe.docs;
 
 /** The author's public post, as the post callable stores one. */
 async function storePost(authorId: string): Promise<void> {
-  const createdAt = Timestamp.fromMillis(Date.now());
-  await store().doc(`posts/${POST_ID}`).set({
-    id: POST_ID,
-    authorId,
-    authorName: 'Basel',
-    authorIsPublic: true,
-    text: POST_TEXT,
-    visibility: 'public',
-    likesCount: 0,
-    commentsCount: 0,
-    shareCount: 0,
-    baseScore: 0,
-    engagementScore: 0,
-    totalScore: createdAt.toMillis(),
-    pipelineStatus: 'published',
-    createdAt,
-  });
-}
-
-/** The feed tab with the post's card shown; answers the card. */
-async function openFeedWithPost(page: Page) {
-  // The feed's first page was read when the main screen opened, before the post was there.
-  await page.reload();
-  await page.getByTestId('main-screen').waitFor({timeout: 30_000});
-  await page.getByRole('tab', {name: 'Feed'}).click();
-  await page.getByTestId('feed-screen').waitFor({timeout: 20_000});
-  const card = page.locator(`[data-testid="post-card"][data-post-id="${POST_ID}"]`);
-  await expect
-    .poll(
-      async () => {
-        if ((await card.count()) > 0) return true;
-        await page.getByTestId('feed-list').evaluate((list) => list.scrollTo(0, 0));
-        return false;
-      },
-      {timeout: 30_000},
-    )
-    .toBe(true);
-  return card;
+  await storePublishedPost(store(), {id: POST_ID, authorId, authorName: 'Basel', text: POST_TEXT});
 }
 
 /** Today in the language's short-month form ("Jan 2, 2030" in English). */
@@ -102,14 +64,14 @@ it(
     await storePost(authorId);
 
     // The reporter reports the post as spam from its menu: it leaves the reporter's feed.
-    const reported = await openFeedWithPost(a);
+    const reported = await openFeedAtPost(a, POST_ID);
     await reported.getByTestId('post-card-more').click();
     await a.getByTestId('post-actions-menu').getByTestId('post-action-report').click();
     await a.getByTestId('report-reason-sheet').locator('[data-value="spam"]').click();
     await reported.waitFor({state: 'detached', timeout: 15_000});
 
     // The moderator deletes it from the same menu: it is gone for everyone.
-    const moderated = await openFeedWithPost(m);
+    const moderated = await openFeedAtPost(m, POST_ID);
     await moderated.getByTestId('post-card-more').click();
     await m
       .getByTestId('post-actions-menu')

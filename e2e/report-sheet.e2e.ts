@@ -1,10 +1,9 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
-import {Timestamp} from '../server/src/docstore';
 import {signUpInApp, switchToArabic} from './support/app-user';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
-import {storeProbe, uidOf} from './support/posts';
+import {openFeedAtPost, storeProbe, storePublishedPost, uidOf} from './support/posts';
 
 const probe = storeProbe('report-sheet-flow-store');
 const flow = useFlowServer({seed: true, extraModules: [probe.module]});
@@ -12,33 +11,12 @@ const flow = useFlowServer({seed: true, extraModules: [probe.module]});
 const POST_ID = 'report-sheet-post';
 
 async function storePost(authorId: string): Promise<void> {
-  const createdAt = Timestamp.fromMillis(Date.now());
-  await probe.docs.doc(`posts/${POST_ID}`).set({
+  await storePublishedPost(probe.docs, {
     id: POST_ID,
     authorId,
     authorName: 'Basel',
-    authorIsPublic: true,
     text: 'Who is up for a match tonight?',
-    visibility: 'public',
-    likesCount: 0,
-    commentsCount: 0,
-    shareCount: 0,
-    baseScore: 0,
-    engagementScore: 0,
-    totalScore: createdAt.toMillis(),
-    pipelineStatus: 'published',
-    createdAt,
   });
-}
-
-async function openFeedWithPost(page: Page) {
-  await page.reload();
-  await page.getByTestId('main-screen').waitFor({timeout: 30_000});
-  await page.getByRole('tab').nth(2).click();
-  await page.getByTestId('feed-screen').waitFor({timeout: 20_000});
-  const card = page.locator(`[data-testid="post-card"][data-post-id="${POST_ID}"]`);
-  await card.waitFor({timeout: 30_000});
-  return card;
 }
 
 const focusedTestId = (page: Page) =>
@@ -71,7 +49,7 @@ it.each([
     await author.context.close();
     const page = viewer.page;
     if (language === 'ar') await switchToArabic(page);
-    const card = await openFeedWithPost(page);
+    const card = await openFeedAtPost(page, POST_ID);
     const more = card.getByTestId('post-card-more');
     await more.click();
     await page.getByTestId('post-action-report').click({timeout: 15_000});

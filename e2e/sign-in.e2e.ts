@@ -1,5 +1,6 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
+import {walkFirstStartToLogin} from './support/app-user';
 import {openPhonePage, pageErrorsOf, shown, useFlowServer} from './support/flow';
 import {mailsTo} from './support/mail';
 
@@ -11,12 +12,7 @@ it('signs a new user up, verifies the address through the outbox, sets up the pr
   await page.goto(flow.server.url);
 
   // First start: the language, then the intro slides.
-  await page.getByTestId('language-option-en').click();
-  await page.getByRole('button', {name: 'Done'}).click();
-  await expect.poll(() => shown(page, 'intro-slideshow')).toBe(true);
-  for (let i = 0; i < 4; i++) await page.getByRole('button', {name: 'Next'}).click();
-  await page.getByRole('button', {name: 'Get started'}).click();
-  await expect.poll(() => shown(page, 'login-page')).toBe(true);
+  await walkFirstStartToLogin(page);
 
   // A wrong password for an unknown account is refused with the error snack bar.
   const email = 'ada@example.com';

@@ -1,5 +1,6 @@
 import {expect, it} from 'vitest';
 import {AUTH_ROUTES} from '../protocol/src/auth';
+import {submitSignUpForm, walkFirstStartToLogin} from './support/app-user';
 import {openPhonePage, pageErrorsOf, shown, useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true, signUpQuota: true});
@@ -21,22 +22,12 @@ it('a sign-up past the address quota shows the limit as an error and no offline 
   const {page} = await openPhonePage(flow.browser);
   const pageErrors = pageErrorsOf(page);
   await page.goto(flow.server.url);
-  await page.getByTestId('language-option-en').click();
-  await page.getByRole('button', {name: 'Done'}).click();
-  await expect.poll(() => shown(page, 'intro-slideshow')).toBe(true);
-  for (let i = 0; i < 4; i++) await page.getByRole('button', {name: 'Next'}).click();
-  await page.getByRole('button', {name: 'Get started'}).click();
-  await expect.poll(() => shown(page, 'login-page')).toBe(true);
+  await walkFirstStartToLogin(page);
   await page.getByTestId('login-to-signup').click();
   await expect.poll(() => shown(page, 'signup-page')).toBe(true);
 
   expect(await useUpTheQuota(flow.server.url)).toBe(429);
-  await page.getByTestId('signup-name').fill('Ada Lovelace');
-  await page.getByTestId('signup-email').fill('ada@example.com');
-  await page.getByTestId('signup-password').fill('secret-42');
-  await page.getByTestId('signup-confirmation').fill('secret-42');
-  await page.getByTestId('signup-terms').check();
-  await page.getByTestId('signup-submit').click();
+  await submitSignUpForm(page, {name: 'Ada Lovelace', email: 'ada@example.com'});
 
   await expect.poll(() => shown(page, 'auth-snack-bar')).toBe(true);
   expect(await page.getByTestId('auth-snack-bar').getAttribute('class')).toContain('--error');

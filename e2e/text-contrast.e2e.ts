@@ -314,24 +314,24 @@ it.each(['en', 'ar'])(
 interface BoardCheck {
   readonly card: string;
   readonly page: string;
-  /** The texts measured, once the board shows them: at least so many. */
-  readonly texts: string;
+  /** The texts measured (the whole page unless named), once shown: at least so many. */
+  readonly texts?: string;
   readonly atLeast: number;
 }
 
 // Texts drawn over a board's picture (ludo's corners) have no fill in the DOM to measure: their
 // inks are checked against the board's colours by the views' own tests.
 const BOARDS: readonly BoardCheck[] = [
-  {card: 'snake-ladder', page: 'snake-ladder-page', texts: 'snake-ladder-page', atLeast: 100},
-  {card: 'checkers', page: 'checkers-page', texts: 'checkers-page', atLeast: 3},
-  {card: 'domino', page: 'domino-page', texts: 'domino-page', atLeast: 5},
-  {card: 'go', page: 'go-page', texts: 'go-page', atLeast: 2},
-  {card: 'backgammon', page: 'bg-page', texts: 'bg-page', atLeast: 5},
-  {card: 'chess', page: 'chess-page', texts: 'chess-page', atLeast: 3},
-  {card: 'tictactoe', page: 'ttt-page', texts: 'ttt-page', atLeast: 1},
-  {card: 'connect-four', page: 'c4-page', texts: 'c4-page', atLeast: 1},
-  {card: 'belote', page: 'belote-page', texts: 'belote-page', atLeast: 5},
-  {card: 'carrom-pool', page: 'carrom-page', texts: 'carrom-page', atLeast: 3},
+  {card: 'snake-ladder', page: 'snake-ladder-page', atLeast: 100},
+  {card: 'checkers', page: 'checkers-page', atLeast: 3},
+  {card: 'domino', page: 'domino-page', atLeast: 5},
+  {card: 'go', page: 'go-page', atLeast: 2},
+  {card: 'backgammon', page: 'bg-page', atLeast: 5},
+  {card: 'chess', page: 'chess-page', atLeast: 3},
+  {card: 'tictactoe', page: 'ttt-page', atLeast: 1},
+  {card: 'connect-four', page: 'c4-page', atLeast: 1},
+  {card: 'belote', page: 'belote-page', atLeast: 5},
+  {card: 'carrom-pool', page: 'carrom-page', atLeast: 3},
   {card: 'jackaroo', page: 'jackaroo-page', texts: 'jackaroo-turn-banner', atLeast: 1},
   {card: 'ludo', page: 'ludo-page', texts: 'ludo-seat-on-turn', atLeast: 1},
 ];
@@ -354,10 +354,11 @@ it.each(['en', 'ar'])(
         await p.page.getByTestId('match-option-quick').click();
         // Nobody else comes: bots take the other seats.
         await p.page.getByTestId(board.page).waitFor({timeout: 120_000});
-        await p.page.getByTestId(board.texts).first().waitFor({timeout: 90_000});
+        const texts = board.texts ?? board.page;
+        await p.page.getByTestId(texts).first().waitFor({timeout: 90_000});
         await expectTextsReadable(
           p.page,
-          `[data-testid="${board.texts}"]`,
+          `[data-testid="${texts}"]`,
           board.atLeast,
           '.vg-user-avatar',
         );

@@ -93,6 +93,15 @@ async function checkReachable(page: Page, where: string): Promise<void> {
   }
 }
 
+/** Opens a screen, checks it, and goes back until it has left. */
+async function checkScreen(page: Page, screen: string, open: () => Promise<void>): Promise<void> {
+  await open();
+  await page.getByTestId(screen).waitFor({timeout: 20_000});
+  await checkReachable(page, screen);
+  await page.goBack();
+  await page.getByTestId(screen).waitFor({state: 'detached', timeout: 15_000});
+}
+
 it.each(['en', 'ar'])(
   'at double zoom (a 195 px wide phone) in %s the main screen keeps its Chats and Notifications buttons, and the main screens keep every control within reach',
   {timeout: 240_000},
@@ -125,23 +134,15 @@ it.each(['en', 'ar'])(
     await checkReachable(page, 'the side menu');
     await page.keyboard.press('Escape');
     await page.getByTestId('app-drawer').waitFor({state: 'hidden'});
-    for (const [entry, screen] of DRAWER_SCREENS) {
-      await page.getByTestId('main-menu-button').click();
-      await page.getByTestId('app-drawer').locator(`[data-entry="${entry}"]`).click();
-      await page.getByTestId(screen).waitFor({timeout: 20_000});
-      await checkReachable(page, screen);
-      await page.goBack();
-      await page.getByTestId(screen).waitFor({state: 'detached', timeout: 15_000});
-    }
+    for (const [entry, screen] of DRAWER_SCREENS)
+      await checkScreen(page, screen, async () => {
+        await page.getByTestId('main-menu-button').click();
+        await page.getByTestId('app-drawer').locator(`[data-entry="${entry}"]`).click();
+      });
 
     // The header's screens, the search sheet and the composer.
-    for (const [button, screen] of HEADER_SCREENS) {
-      await page.getByTestId(button).click();
-      await page.getByTestId(screen).waitFor({timeout: 20_000});
-      await checkReachable(page, screen);
-      await page.goBack();
-      await page.getByTestId(screen).waitFor({state: 'detached', timeout: 15_000});
-    }
+    for (const [button, screen] of HEADER_SCREENS)
+      await checkScreen(page, screen, () => page.getByTestId(button).click());
     await page.getByTestId('main-search-button').click();
     await page.getByTestId('main-search-sheet').waitFor({timeout: 15_000});
     await checkReachable(page, 'the search sheet');

@@ -43,6 +43,32 @@ export async function signUpInApp(
   return {context, page, pageErrors};
 }
 
+/** The sign-up page's form filled with the flows' password, terms agreed, and sent. */
+export async function submitSignUpForm(
+  page: Page,
+  user: Pick<AppUser, 'name' | 'email'>,
+): Promise<void> {
+  await page.getByTestId('signup-name').fill(user.name);
+  await page.getByTestId('signup-email').fill(user.email);
+  await page.getByTestId('signup-password').fill('secret-42');
+  await page.getByTestId('signup-confirmation').fill('secret-42');
+  await page.getByTestId('signup-terms').check();
+  await page.getByTestId('signup-submit').click();
+}
+
+/**
+ * A first start's language (English) and all intro slides, walked through one by one; answers on
+ * the login page.
+ */
+export async function walkFirstStartToLogin(page: Page): Promise<void> {
+  await page.getByTestId('language-option-en').click();
+  await page.getByRole('button', {name: 'Done'}).click();
+  await expect.poll(() => shown(page, 'intro-slideshow')).toBe(true);
+  for (let i = 0; i < 4; i++) await page.getByRole('button', {name: 'Next'}).click();
+  await page.getByRole('button', {name: 'Get started'}).click();
+  await expect.poll(() => shown(page, 'login-page')).toBe(true);
+}
+
 /**
  * From the sign-up page on: the form, the outbox's verification link, the profile set-up with one
  * interest; answers on the main screen.
@@ -53,12 +79,7 @@ export async function completeSignUp(
   serverUrl: string,
   user: AppUser,
 ): Promise<void> {
-  await page.getByTestId('signup-name').fill(user.name);
-  await page.getByTestId('signup-email').fill(user.email);
-  await page.getByTestId('signup-password').fill('secret-42');
-  await page.getByTestId('signup-confirmation').fill('secret-42');
-  await page.getByTestId('signup-terms').check();
-  await page.getByTestId('signup-submit').click();
+  await submitSignUpForm(page, user);
   await expect.poll(() => verificationLink(serverUrl, user.email)).not.toBe('');
   const linkPage = await context.newPage();
   await linkPage.goto(await verificationLink(serverUrl, user.email));

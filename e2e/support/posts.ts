@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import {expect} from 'vitest';
 import type {Locator, Page} from 'playwright-core';
 import type {ServerModule} from '../../server/src/context';
-import {getDocStore, type DocStore} from '../../server/src/docstore';
+import {getDocStore, Timestamp, type DocStore} from '../../server/src/docstore';
 import {connectBackend} from '../../app/src/platform/backend';
 
 /** The flow server's document store, read past the rules; install `module` on the server. */
@@ -34,6 +34,32 @@ export async function uidOf(docs: DocStore, username: string): Promise<string> {
   const id = found.docs[0]?.id;
   if (!id) throw new Error(`no user ${username}`);
   return id;
+}
+
+/** A public post written straight into the store, as the post callable stores a published one. */
+export async function storePublishedPost(
+  docs: DocStore,
+  post: {
+    readonly id: string;
+    readonly authorId: string;
+    readonly authorName: string;
+    readonly text: string;
+  },
+): Promise<void> {
+  const createdAt = Timestamp.fromMillis(Date.now());
+  await docs.doc(`posts/${post.id}`).set({
+    ...post,
+    authorIsPublic: true,
+    visibility: 'public',
+    likesCount: 0,
+    commentsCount: 0,
+    shareCount: 0,
+    baseScore: 0,
+    engagementScore: 0,
+    totalScore: createdAt.toMillis(),
+    pipelineStatus: 'published',
+    createdAt,
+  });
 }
 
 /** A post through the server's "createPostV1" callable, signed in as the account. */
@@ -102,6 +128,30 @@ export async function feedPostCard(page: Page, postId: string): Promise<Locator>
     .locator(`[data-testid="post-card"][data-post-id="${postId}"]`)
     .first();
   await card.waitFor({timeout: 20_000});
+  return card;
+}
+
+/**
+ * Reloads the app (the feed's first page was read before the post was there), opens the feed, the
+ * third tab in either language, and answers the post's card once it is shown.
+ */
+export async function openFeedAtPost(page: Page, postId: string): Promise<Locator> {
+  await page.reload();
+  await page.getByTestId('main-screen').waitFor({timeout: 30_000});
+  await page.getByRole('tab').nth(2).click();
+  await page.getByTestId('feed-screen').waitFor({timeout: 20_000});
+  const card = page.locator(`[data-testid="post-card"][data-post-id="${postId}"]`);
+  // A card the list shows once scrolled to its top.
+  await expect
+    .poll(
+      async () => {
+        if ((await card.count()) > 0) return true;
+        await page.getByTestId('feed-list').evaluate((list) => list.scrollTo(0, 0));
+        return false;
+      },
+      {timeout: 30_000},
+    )
+    .toBe(true);
   return card;
 }
 
