@@ -1,4 +1,5 @@
 import {getService, type ServerModule} from '../../../server/src/context';
+import type {Db} from '../../../server/src/db/database';
 import {GAMES_SERVICE, type GamesService} from '../../../server/src/functions/games';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../server/src/rtdb';
 import type {TestBackend} from './backend';
@@ -11,6 +12,8 @@ export interface GameServer {
   readonly admin: RtdbAdmin;
   /** The server's games service: rooms, matchmaking, settlement. */
   readonly games: GamesService;
+  /** The server's database, for what only its tables show. */
+  readonly db: Db;
 }
 
 /**
@@ -20,11 +23,13 @@ export interface GameServer {
 export function gameServerForFile(): GameServer {
   let admin: RtdbAdmin | null = null;
   let games: GamesService | null = null;
+  let db: Db | null = null;
   const probe: ServerModule = {
     name: 'game-server-probe',
     install(ctx) {
       admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
       games = getService<GamesService>(ctx, GAMES_SERVICE);
+      db = ctx.db;
     },
   };
   const seeded = seededBackendForFile('player', [probe]);
@@ -41,6 +46,9 @@ export function gameServerForFile(): GameServer {
     },
     get games() {
       return started(games);
+    },
+    get db() {
+      return started(db);
     },
   };
 }

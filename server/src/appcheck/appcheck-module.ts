@@ -7,7 +7,7 @@ import {
   type WireAppCheckToken,
 } from '../../../protocol/src/appcheck';
 import {getService, type ServerModule} from '../context';
-import {answerErrorsAsJson, parseRequest} from '../auth/http-errors';
+import {answerErrorsAsJson, parseRequest} from '../http/http-errors';
 import {signToken, verifyToken} from '../auth/signed-token';
 import {ServerError} from '../errors';
 import {FUNCTIONS_SERVICE, type CallableRegistry} from '../functions';

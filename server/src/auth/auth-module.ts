@@ -9,7 +9,7 @@ import {AccountStore} from './account-store';
 import {registerDevMailPage} from './dev-mail-page';
 import {registerEmailActionPages} from './email-action-pages';
 import {EmailActions} from './email-actions';
-import {acceptFormBodies, answerErrorsAsJson} from './http-errors';
+import {acceptFormBodies, answerErrorsAsJson} from '../http/http-errors';
 import {LocalIdentityProvider} from './local-identity-provider';
 import {TokenIssuer} from './token-issuer';
 

@@ -9,7 +9,7 @@ import {
 import {ServerError} from '../errors';
 import type {AccountCaller, AccountFlows} from './account-flows';
 import {bearerToken} from './auth-service';
-import {parseRequest} from './http-errors';
+import {parseRequest} from '../http/http-errors';
 
 const text = (max: number) => z.string().max(max);
 const emailField = text(320);

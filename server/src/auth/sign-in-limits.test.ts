@@ -245,3 +245,21 @@ describe('a password change', () => {
     expect(codeOf(await user(tokenOf(changed)))).toBe('ok');
   });
 });
+
+describe('right passwords', () => {
+  // A household behind one router, or a player who signs in often, must not lock itself out.
+  it('give back what they were counted, for the account and for the address', async () => {
+    const s = await server();
+    const often = `often${++accounts}@example.com`;
+    const sibling = `sibling${++accounts}@example.com`;
+    await signUp(s, '127.0.6.1', often);
+    await signUp(s, '127.0.6.1', sibling);
+    const signIns = [...Array<string>(55).fill(often), ...Array<string>(50).fill(sibling)];
+    for (let at = 0; at < signIns.length; at += 5) {
+      const batch = signIns
+        .slice(at, at + 5)
+        .map((email) => signIn(s, '127.0.6.2', email, PASSWORD));
+      expect((await Promise.all(batch)).map(codeOf)).toEqual(Array(batch.length).fill('ok'));
+    }
+  }, 90_000);
+});

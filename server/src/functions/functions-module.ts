@@ -7,7 +7,7 @@ import {
 import {getService, type ServerContext, type ServerModule} from '../context';
 import {ServerError} from '../errors';
 import {AUTH_SERVICE, type AuthService, type VerifiedIdToken} from '../auth';
-import {answerErrorsAsJson} from '../auth/http-errors';
+import {answerErrorsAsJson} from '../http/http-errors';
 import type {Logger} from '../logger';
 import {describeIssue} from '../realtime/channel';
 import {

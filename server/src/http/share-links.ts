@@ -1,7 +1,7 @@
 import {readFile} from 'node:fs/promises';
 import path from 'node:path';
 import type {FastifyInstance, FastifyReply, FastifyRequest} from 'fastify';
-import {sendWireError} from '../auth/http-errors';
+import {sendWireError} from './http-errors';
 import {toWireError} from '../errors';
 
 /** Post and profile share links: "/p/<postId>" and "/u/<userId>", an optional trailing "/". */

@@ -2,7 +2,7 @@ import fastifyStatic, {type FastifyStaticOptions} from '@fastify/static';
 import {existsSync} from 'node:fs';
 import path from 'node:path';
 import type {FastifyInstance} from 'fastify';
-import {sendWireError} from '../auth/http-errors';
+import {sendWireError} from './http-errors';
 import {toWireError} from '../errors';
 import {registerShareLinks, sendAppPage} from './share-links';
 

@@ -2,7 +2,7 @@ import {MEDIA_PATH, UPLOADS_PATH} from '../../../protocol/src/storage';
 import {getService, type ServerModule} from '../context';
 import type {Migration} from '../db/database';
 import {AUTH_SERVICE, type AuthService} from '../auth';
-import {answerErrorsAsJson} from '../auth/http-errors';
+import {answerErrorsAsJson} from '../http/http-errors';
 import {loadOrCreateSecret} from '../secrets';
 import {registerMediaRoutes} from './media-routes';
 import {MediaStore} from './media-store';

@@ -6,7 +6,7 @@ import {
   TELEMETRY_PATH,
   TELEMETRY_ROUTES,
 } from '../../../protocol/src/telemetry';
-import {answerErrorsAsJson, parseRequest} from '../auth/http-errors';
+import {answerErrorsAsJson, parseRequest} from '../http/http-errors';
 import {ServerError} from '../errors';
 import type {ServerContext} from '../context';
 import {limitAtOwner} from '../functions/limits-at-owner';

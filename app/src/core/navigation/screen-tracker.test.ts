@@ -1,5 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {MemoryAnalytics} from '../../platform/backend/analytics';
+import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
 import {Navigator, type RouteSpec} from '../../platform/ui/navigator';
 import {AnalyticsRouteObserver} from './analytics-route-observer';
 import {screenNameTable} from './screen-table';
@@ -32,13 +33,21 @@ function trackedNavigator(initial: RouteSpec) {
 }
 
 describe('screen table', () => {
-  it('holds the 89 screens, 25 of them with a game id', () => {
-    expect(screenNameTable.size).toBe(89);
-    expect([...screenNameTable.values()].filter((e) => e.gameId !== null)).toHaveLength(25);
+  it("holds every game's match-type screen with no game id, and its pages under its tracker id", () => {
+    for (const {screens} of GAME_MANIFESTS) {
+      expect(screenNameTable.get(screens.matchType)).toEqual({
+        screenName: screens.matchType,
+        gameId: null,
+      });
+      for (const page of screens.pages) {
+        expect(screenNameTable.get(page)).toEqual({screenName: page, gameId: screens.trackerId});
+      }
+    }
     expect(screenNameTable.get('NewTicGamepage')).toEqual({
       screenName: 'NewTicGamepage',
       gameId: 'tictactoe',
     });
+    expect(screenNameTable.get('MemoryMatchGameScreen')?.gameId).toBe('memory-match');
   });
 });
 

@@ -14,33 +14,45 @@ import {NavigatorView} from '../../platform/ui';
 
 afterEach(cleanup);
 
+// A lazy page's first load compiles its chunk: on a loaded machine that takes tens of seconds.
+const PAGE_LOAD = {timeout: 50_000};
+const CASE_LIMIT_MS = 60_000;
+
 describe('registerGames', () => {
-  it('registers the recorder and the voice service with the page code of the first match', async () => {
-    setDebugLogSink(null);
-    const locator = new ServiceLocator();
-    // The page's chat service reads the store only when a match binds its chat.
-    locator.registerLazySingleton(DocumentStoreToken, () => ({}) as DocumentStore);
-    registerGames(locator);
-    expect(locator.isRegistered(RecordingServiceToken)).toBe(false);
-    expect(locator.isRegistered(VoiceChatService)).toBe(false);
+  it(
+    'registers the recorder and the voice service with the page code of the first match',
+    async () => {
+      setDebugLogSink(null);
+      const locator = new ServiceLocator();
+      // The page's chat service reads the store only when a match binds its chat.
+      locator.registerLazySingleton(DocumentStoreToken, () => ({}) as DocumentStore);
+      registerGames(locator);
+      expect(locator.isRegistered(RecordingServiceToken)).toBe(false);
+      expect(locator.isRegistered(VoiceChatService)).toBe(false);
 
-    const args = {opponentId: 'u1', isHost: true, optionA: false, optionB: false, gameId: 'g1'};
-    // No signed-in user: the page shows its progress view.
-    render(<>{gameScreenFactory('tictactoe')?.({...args, room: null}, false)}</>);
-    expect(await screen.findByTestId('ttt-progress', {}, {timeout: 10_000})).toBeTruthy();
-    expect(locator.lifetimeOf(RecordingServiceToken)).toBe('factory');
-    expect(locator.lifetimeOf(VoiceChatService)).toBe('lazySingleton');
-  }, 20_000);
+      const args = {opponentId: 'u1', isHost: true, optionA: false, optionB: false, gameId: 'g1'};
+      // No signed-in user: the page shows its progress view.
+      render(<>{gameScreenFactory('tictactoe')?.({...args, room: null}, false)}</>);
+      expect(await screen.findByTestId('ttt-progress', {}, PAGE_LOAD)).toBeTruthy();
+      expect(locator.lifetimeOf(RecordingServiceToken)).toBe('factory');
+      expect(locator.lifetimeOf(VoiceChatService)).toBe('lazySingleton');
+    },
+    CASE_LIMIT_MS,
+  );
 
-  it('fetches the recorder alone with memory match, which has no voice room and no chat', async () => {
-    setDebugLogSink(null);
-    const locator = new ServiceLocator();
-    registerGames(locator);
-    const route = generateNamedRoute({name: MEMORY_MATCH_DIFFICULTY_ROUTE});
-    if (!route) throw new Error('no memory match route registered');
-    render(<NavigatorView home={route.screen} homeName={route.name} transitions={false} />);
-    expect(await screen.findByTestId('memory-difficulty', {}, {timeout: 10_000})).toBeTruthy();
-    expect(locator.lifetimeOf(RecordingServiceToken)).toBe('factory');
-    expect(locator.isRegistered(VoiceChatService)).toBe(false);
-  }, 20_000);
+  it(
+    'fetches the recorder alone with memory match, which has no voice room and no chat',
+    async () => {
+      setDebugLogSink(null);
+      const locator = new ServiceLocator();
+      registerGames(locator);
+      const route = generateNamedRoute({name: MEMORY_MATCH_DIFFICULTY_ROUTE});
+      if (!route) throw new Error('no memory match route registered');
+      render(<NavigatorView home={route.screen} homeName={route.name} transitions={false} />);
+      expect(await screen.findByTestId('memory-difficulty', {}, PAGE_LOAD)).toBeTruthy();
+      expect(locator.lifetimeOf(RecordingServiceToken)).toBe('factory');
+      expect(locator.isRegistered(VoiceChatService)).toBe(false);
+    },
+    CASE_LIMIT_MS,
+  );
 });

@@ -1,12 +1,12 @@
 import {GAME_MANIFESTS, type OnlineGameType} from '../../../../../protocol/src/games/all';
 
-/** The thirteen online games, in their fixed order; the game launcher dispatches on them. */
+/** The online games, in their fixed order; the game launcher dispatches on them. */
 export const GAME_TYPES: readonly OnlineGameType[] = GAME_MANIFESTS.map((m) => m.type);
 
 export type GameType = OnlineGameType;
 
 /**
- * The fourteen games with an entry screen (the online games and memory match), in their own
+ * The games with an entry screen (the online games and memory match), in their own
  * order, which differs from `GAME_TYPES`: nothing converts an index of one into the other.
  */
 const GAME_ID_ORDER = [

@@ -1,4 +1,5 @@
 import {describe, expect, it} from 'vitest';
+import {GAME_MANIFESTS} from '../../../../../protocol/src/games/all';
 import {GAME_IDS, GAME_TYPES, gameIdText, gameTypeText} from './game-identity';
 import {
   GAME_TABLE,
@@ -22,14 +23,18 @@ describe('the game table', () => {
   });
 
   it('puts group games under "group_games/<key>/games" with four seats', () => {
+    const groupTypes = GAME_MANIFESTS.filter((m) => m.seats === 4).map((m) => m.type);
     const groups = GAME_TABLE.filter((row) => row.isGroup);
-    expect(groups.map((row) => row.publicCollection)).toEqual([
-      'group_games/ludo/games',
-      'group_games/snake-ladder/games',
-      'group_games/belote/games',
-      'group_games/jackaroo/games',
-    ]);
-    expect(groups.every((row) => row.seats === 4 && row.joinFlagField === null)).toBe(true);
+    expect(groups.map((row) => row.type)).toEqual(groupTypes);
+    expect(groups.length).toBeGreaterThan(0);
+    for (const row of groups) {
+      expect(row).toMatchObject({
+        seats: 4,
+        joinFlagField: null,
+        groupKey: row.id,
+        publicCollection: `group_games/${row.id}/games`,
+      });
+    }
     expect(GAME_TABLE.filter((row) => row.supportsTeams).map((row) => row.type)).toEqual([
       'belote',
       'jackaroo',

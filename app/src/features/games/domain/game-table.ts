@@ -43,7 +43,7 @@ function descriptorOf(manifest: OnlineGameManifest): GameDescriptor {
   };
 }
 
-/** The thirteen rows, in `GameType` order. */
+/** One row per online game, in `GameType` order. */
 export const GAME_TABLE: readonly GameDescriptor[] = GAME_MANIFESTS.map(descriptorOf);
 
 /** Lower case, with every "-" and every space turned into "_". */

@@ -172,6 +172,42 @@ describe('snakes and ladders on the real server', () => {
     );
   });
 
+  it('forgets the die a turn was given in the commit that moves the turn on', async () => {
+    const {players, gameId} = await race(2);
+    const [me] = players;
+    if (!me) throw new Error('no players');
+    const source = sourceOf(me);
+    const room = await stored(gameId);
+    const kept = () =>
+      server.db
+        .prepare<[string], {turn_key: string}>(
+          'SELECT turn_key FROM snake_ladder_given_dice WHERE path = ?',
+        )
+        .all(livePath(gameId))
+        .map((row) => row.turn_key);
+    const value = await source.rollDie(gameId, false, turnKeyOf(room));
+    expect(kept()).toEqual([turnKeyOf(room)]);
+    const plan = planTurn(room, value);
+    if (!plan) throw new Error('no plan');
+    const board = committedBoard(room, plan);
+    await source.writeTurn(
+      {
+        players: board.players,
+        diceResult: board.diceResult,
+        currentPlayerIndex: board.currentPlayerIndex,
+        lastMoveTimestamp: Date.now() + 1,
+        expectedLastMoveTimestamp: room.lastMoveTimestamp ?? 0,
+        gameState: board.gameState,
+        finishedCount: board.finishedCount,
+      },
+      gameId,
+    );
+    const now = await stored(gameId);
+    expect(turnKeyOf(now)).not.toBe(turnKeyOf(room));
+    // The write is answered once its tick committed, and the drop commits with it.
+    expect(kept()).toEqual([]);
+  });
+
   it('a superpower ticket rolls one six, once', async () => {
     const {players, gameId} = await race(2);
     const me = players[0];
