@@ -1,0 +1,370 @@
+import type net from 'node:net';
+import {describe, expect, it} from 'vitest';
+import type {FromWorker, ToWorker} from '../cluster/worker-messages';
+import {
+  LATE_AFTER_MS,
+  RESTART_PAUSE_MS,
+  RESTART_TRIES,
+  WORKER_CLOSE_BOUND_MS,
+  WorkerSlot,
+  type ForkedWorker,
+  type SlotClock,
+  type SlotDeps,
+} from './worker-slot';
+
+const READY_BOUND_MS = 5_000;
+
+/** A clock whose time passes only when the test says. */
+function manualClock() {
+  let now = 0;
+  const timers: Array<{at: number; run: () => void; cancelled: boolean}> = [];
+  const clock: SlotClock = {
+    now: () => now,
+    after(ms, run) {
+      const timer = {at: now + ms, run, cancelled: false};
+      timers.push(timer);
+      return () => (timer.cancelled = true);
+    },
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const timer of timers.splice(0)) {
+      if (timer.cancelled) continue;
+      if (timer.at <= now) timer.run();
+      else timers.push(timer);
+    }
+  };
+  const pending = () => timers.filter((t) => !t.cancelled).length;
+  return {clock, advance, pending};
+}
+
+/** A worker process that does what the test tells it. */
+class FakeWorker implements ForkedWorker {
+  static nextPid = 100;
+  readonly pid = FakeWorker.nextPid++;
+  connected = true;
+  alive = true;
+  killed = false;
+  readonly sent: Array<{message: ToWorker; socket?: net.Socket; sent?: (e: Error | null) => void}> =
+    [];
+  private readonly messages = new Set<(m: FromWorker) => void>();
+  private readonly exits = new Set<(code: number | null, signal: string | null) => void>();
+  private readonly closes: Array<() => void> = [];
+
+  send(message: ToWorker, socket?: net.Socket, sent?: (e: Error | null) => void): void {
+    this.sent.push({message, ...(socket ? {socket} : {}), ...(sent ? {sent} : {})});
+  }
+  kill(): void {
+    this.killed = true;
+  }
+  onMessage(listener: (m: FromWorker) => void): () => void {
+    this.messages.add(listener);
+    return () => this.messages.delete(listener);
+  }
+  onExit(listener: (code: number | null, signal: string | null) => void): () => void {
+    this.exits.add(listener);
+    return () => this.exits.delete(listener);
+  }
+  onClose(listener: () => void): void {
+    this.closes.push(listener);
+  }
+  say(message: FromWorker): void {
+    for (const listener of [...this.messages]) listener(message);
+  }
+  exit(signal: string | null = 'SIGKILL'): void {
+    this.alive = false;
+    this.connected = false;
+    for (const listener of [...this.exits]) listener(null, signal);
+    for (const listener of this.closes.splice(0)) listener();
+  }
+  types(): string[] {
+    return this.sent.map((s) => s.message.type);
+  }
+}
+
+/** A socket that records how it was let go. */
+function fakeSocket() {
+  const state = {destroyed: false, endedSoon: false};
+  const socket = {
+    destroy: () => {
+      state.destroyed = true;
+    },
+    destroySoon: () => {
+      state.endedSoon = true;
+    },
+  } as unknown as net.Socket;
+  return {socket, state};
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function slotWorld(options: {running?: boolean} = {}) {
+  const {clock, advance, pending} = manualClock();
+  const forked: FakeWorker[] = [];
+  const handedOut: net.Socket[] = [];
+  const logged: string[] = [];
+  const world = {running: options.running ?? true, closing: false, url: ''};
+  const log = {
+    info: (_: object, text: string) => logged.push(text),
+    warn: (_: object, text: string) => logged.push(text),
+    error: (_: object, text: string) => logged.push(text),
+  };
+  const deps: SlotDeps = {
+    fork: () => {
+      const worker = new FakeWorker();
+      forked.push(worker);
+      return worker;
+    },
+    clock,
+    readyBoundMs: READY_BOUND_MS,
+    log: () => log,
+    running: () => world.running && !world.closing,
+    closing: () => world.closing,
+    url: () => world.url,
+    handOut: (socket) => handedOut.push(socket),
+    joinInTurn: async (stillThere, join) => {
+      if (!stillThere()) throw new Error('gone');
+      await join();
+    },
+    peersUp: () => [0],
+  };
+  const slot = new WorkerSlot(1, deps);
+  const last = (): FakeWorker => {
+    const worker = forked.at(-1);
+    if (!worker) throw new Error('nothing forked');
+    return worker;
+  };
+  /** Forks, starts and joins the slot's worker. */
+  const joined = async () => {
+    const started = slot.start();
+    last().say({type: 'ready'});
+    await started;
+    const join = slot.join([0]);
+    last().say({type: 'joined'});
+    await join;
+    return last();
+  };
+  return {slot, world, forked, handedOut, logged, advance, pending, last, joined};
+}
+
+describe('a worker slot starting', () => {
+  it('goes from down through starting and ready to joined, and tells the worker the peers and url', async () => {
+    const w = slotWorld();
+    w.world.url = 'http://127.0.0.1:1';
+    expect(w.slot.phase).toBe('down');
+    const started = w.slot.start();
+    expect(w.slot.phase).toBe('starting');
+    expect(w.slot.takesConnections(0)).toBe(false);
+    w.last().say({type: 'ready'});
+    await started;
+    expect(w.slot.phase).toBe('ready');
+    expect(w.slot.pid).toBeNull();
+    const join = w.slot.join([0]);
+    w.last().say({type: 'joined'});
+    await join;
+    expect(w.slot.phase).toBe('joined');
+    expect(w.last().sent.map((s) => s.message)).toEqual([
+      {type: 'join', peers: [0]},
+      {type: 'url', url: 'http://127.0.0.1:1'},
+    ]);
+    expect([w.slot.pid, w.slot.takesConnections(0)]).toEqual([w.last().pid, true]);
+    expect(w.pending()).toBe(0);
+  });
+
+  it.each([
+    [
+      'is killed and fails when not ready within its bound',
+      (w: ReturnType<typeof slotWorld>) => {
+        w.advance(READY_BOUND_MS);
+        expect(w.last().killed).toBe(true);
+        w.last().exit();
+      },
+      `the worker was not ready within ${READY_BOUND_MS} ms`,
+    ],
+    [
+      'fails with the reason the worker gives',
+      (w: ReturnType<typeof slotWorld>) => w.last().say({type: 'failed', message: 'no database'}),
+      'no database',
+    ],
+    [
+      'fails when the worker exits first',
+      (w: ReturnType<typeof slotWorld>) => w.last().exit(),
+      'the worker exited (code null, signal SIGKILL)',
+    ],
+  ])('%s', async (_, happen, reason) => {
+    const w = slotWorld();
+    const started = w.slot.start();
+    happen(w);
+    await expect(started).rejects.toThrow(reason);
+    // Down once its process is gone.
+    if (w.last().alive) w.last().exit();
+    expect(w.slot.phase).toBe('down');
+    expect(w.pending()).toBe(0);
+  });
+
+  it('forks nothing once the server closes', async () => {
+    const w = slotWorld();
+    w.world.closing = true;
+    await expect(w.slot.start()).rejects.toThrow('the server is closing');
+    expect(w.forked).toHaveLength(0);
+  });
+});
+
+describe('a joined worker', () => {
+  it('is late once its heartbeat is overdue and takes connections again when it answers', async () => {
+    const w = slotWorld();
+    const worker = await w.joined();
+    w.advance(LATE_AFTER_MS + 1);
+    expect([
+      w.slot.answering(LATE_AFTER_MS + 1),
+      w.slot.takesConnections(LATE_AFTER_MS + 1),
+    ]).toEqual([false, false]);
+    expect(w.slot.beat(LATE_AFTER_MS + 1, false)).toBe(0);
+    expect(worker.types().at(-1)).toBe('ping');
+    worker.say({type: 'pong', peers: [0, 2]});
+    expect([w.slot.takesConnections(LATE_AFTER_MS + 1), w.slot.peers]).toEqual([true, [0, 2]]);
+    // The coordinator itself blocked: the worker's silence is not held against it.
+    w.advance(60_000);
+    expect(w.slot.beat(60_000 + LATE_AFTER_MS + 1, true)).toBe(60_000 + LATE_AFTER_MS + 1);
+  });
+
+  it('drops the copy of a connection it took, and gives one back that it never took when its channel closes', async () => {
+    const w = slotWorld();
+    const worker = await w.joined();
+    const [taken, untaken] = [fakeSocket(), fakeSocket()];
+    expect(w.slot.hand(taken.socket)).toBe(true);
+    expect(w.slot.hand(untaken.socket)).toBe(true);
+    const ids = worker.sent
+      .filter((s) => s.message.type === 'connection')
+      .map((s) => (s.message as {id: number}).id);
+    worker.say({type: 'taken', id: ids[0] ?? -1});
+    expect(taken.state.destroyed).toBe(true);
+    worker.exit();
+    expect(w.handedOut).toEqual([untaken.socket]);
+    expect(untaken.state.destroyed).toBe(false);
+  });
+
+  it('gives back a connection whose send failed, counted out once', async () => {
+    const w = slotWorld();
+    const worker = await w.joined();
+    const {socket} = fakeSocket();
+    w.slot.open = 1;
+    w.slot.hand(socket);
+    const send = worker.sent.at(-1);
+    send?.sent?.(new Error('channel closed'));
+    send?.sent?.(new Error('channel closed'));
+    expect([w.handedOut, w.slot.open]).toEqual([[socket], 0]);
+  });
+
+  it('closes the connections a late worker has left untaken for a while, and only those', async () => {
+    const w = slotWorld();
+    await w.joined();
+    const old = fakeSocket();
+    w.slot.hand(old.socket);
+    w.advance(LATE_AFTER_MS);
+    const fresh = fakeSocket();
+    w.slot.hand(fresh.socket);
+    w.advance(2);
+    w.slot.beat(LATE_AFTER_MS + 2, false);
+    expect([old.state.endedSoon, fresh.state.endedSoon]).toEqual([true, false]);
+  });
+
+  it('counts its closed connections down, never below none', async () => {
+    const w = slotWorld();
+    const worker = await w.joined();
+    w.slot.open = 1;
+    worker.say({type: 'connection-closed'});
+    worker.say({type: 'connection-closed'});
+    expect(w.slot.open).toBe(0);
+  });
+});
+
+describe('a worker that dies', () => {
+  it('is started again at once, and joins the processes up then', async () => {
+    const w = slotWorld();
+    const first = await w.joined();
+    w.slot.open = 3;
+    first.exit();
+    expect([w.slot.open, w.forked.length, w.slot.phase]).toEqual([0, 2, 'starting']);
+    w.last().say({type: 'ready'});
+    await flush();
+    w.last().say({type: 'joined'});
+    await flush();
+    expect(w.slot.phase).toBe('joined');
+    expect(w.last().sent[0]?.message).toEqual({type: 'join', peers: [0]});
+    expect(w.logged).toEqual([
+      'cluster: a worker stopped; starting it again',
+      'cluster: the worker is back',
+    ]);
+  });
+
+  it('waits between failed restarts and leaves the slot down after the last try', async () => {
+    const w = slotWorld();
+    (await w.joined()).exit();
+    for (let attempt = 1; attempt <= RESTART_TRIES; attempt++) {
+      expect(w.forked).toHaveLength(1 + attempt);
+      w.last().say({type: 'failed', message: 'no'});
+      await flush();
+      expect(w.last().killed).toBe(true);
+      w.last().exit();
+      expect(w.slot.phase).toBe(attempt < RESTART_TRIES ? 'waiting' : 'down');
+      w.advance(RESTART_PAUSE_MS);
+    }
+    expect(w.forked).toHaveLength(1 + RESTART_TRIES);
+    expect(w.pending()).toBe(0);
+  });
+
+  it('is not started again before the server is up, nor while it closes', async () => {
+    for (const world of [{running: false}, {running: true, closing: true}]) {
+      const w = slotWorld({running: world.running});
+      const worker = await w.joined();
+      w.world.closing = world.closing ?? false;
+      worker.exit();
+      expect([w.forked.length, w.slot.phase]).toEqual([1, 'down']);
+    }
+  });
+});
+
+describe('a worker slot stopping', () => {
+  it('asks its worker to close, and kills it only past the bound', async () => {
+    const w = slotWorld();
+    const worker = await w.joined();
+    w.world.closing = true;
+    const stopped = w.slot.stop();
+    expect([w.slot.phase, worker.types().at(-1)]).toEqual(['stopping', 'close']);
+    w.advance(WORKER_CLOSE_BOUND_MS - 1);
+    expect(worker.killed).toBe(false);
+    w.advance(1);
+    expect(worker.killed).toBe(true);
+    worker.exit();
+    await stopped;
+    expect([w.slot.phase, w.forked.length, w.pending()]).toEqual(['down', 1, 0]);
+  });
+
+  it('cancels a restart waiting for its pause', async () => {
+    const w = slotWorld();
+    (await w.joined()).exit();
+    w.last().say({type: 'failed', message: 'no'});
+    await flush();
+    w.last().exit();
+    expect(w.slot.phase).toBe('waiting');
+    w.world.closing = true;
+    await w.slot.stop();
+    w.advance(RESTART_PAUSE_MS);
+    expect([w.slot.phase, w.forked.length]).toEqual(['down', 2]);
+  });
+
+  it('destroys the connections its worker never took while the server closes', async () => {
+    const w = slotWorld();
+    const worker = await w.joined();
+    const untaken = fakeSocket();
+    w.slot.hand(untaken.socket);
+    w.world.closing = true;
+    const stopped = w.slot.stop();
+    worker.exit(null);
+    await stopped;
+    expect([untaken.state.destroyed, w.handedOut]).toEqual([true, []]);
+  });
+});
