@@ -121,7 +121,11 @@ describe('SocialAgeGate', () => {
     // Thirteen by the server's date; the device's date starts a month earlier.
     let today = new Date(Date.now() - 30 * 86_400_000);
     const m = await member(
-      {birthday: birthdayYearsAgo(13, 10), allowPrivateMessages: true, allow_private_messages: true},
+      {
+        birthday: birthdayYearsAgo(13, 10),
+        allowPrivateMessages: true,
+        allow_private_messages: true,
+      },
       () => today,
     );
     await gated(m);
@@ -179,7 +183,8 @@ describe('SocialAgeGate', () => {
       },
       () => ahead,
     );
-    const refusals = () => logged.filter((l) => l.startsWith('SocialAgeGate: could not lift gate: '));
+    const refusals = () =>
+      logged.filter((l) => l.startsWith('SocialAgeGate: could not lift gate: '));
     await vi.waitFor(() => expect(refusals()).toHaveLength(1));
     await m.touch('again');
     await vi.waitFor(() => expect(refusals()).toHaveLength(2));
