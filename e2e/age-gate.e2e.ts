@@ -61,5 +61,15 @@ it(
     await expect
       .poll(async () => (await stored(`public_profiles/${uid}`))['allowPrivateMessages'])
       .toBe(false);
+
+    // The form opened before the gate still saves, keeping private messages off.
+    await page.getByTestId('edit-about').fill('Ten years old');
+    await page.getByTestId('edit-save').click();
+    await expect.poll(() => page.getByTestId('edit-profile-screen').count()).toBe(0);
+    expect(await stored(`users/${uid}`)).toMatchObject({
+      about: 'Ten years old',
+      allowPrivateMessages: false,
+      allow_private_messages: false,
+    });
   },
 );
