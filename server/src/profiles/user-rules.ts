@@ -188,6 +188,16 @@ function privacyRulesHold(
   return true;
 }
 
+/**
+ * The age gate's saved private-message preference is given back by a later lift; anything but a
+ * boolean would make every lift fail and keep the user gated.
+ */
+function gatePreferenceHolds(before: DocumentData | null, after: DocumentData): boolean {
+  const field = 'pmPreferenceBeforeGate';
+  if (!changed(before, after, field) || after[field] === undefined) return true;
+  return typeof after[field] === 'boolean';
+}
+
 function idFieldsMatch(uid: string, after: DocumentData): boolean {
   return ['id', 'userId'].every((field) => after[field] === undefined || after[field] === uid);
 }
@@ -205,6 +215,7 @@ export function userWriteRule(owners: MediaOwnerLookup, now: () => number) {
       usernameRuleHolds(request, after) &&
       birthdayKept(before, after) &&
       privacyRulesHold(before, after, now()) &&
+      gatePreferenceHolds(before, after) &&
       mediaAndLinksAllowed(request, after, owners, now())
     );
   };

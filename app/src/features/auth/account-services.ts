@@ -50,8 +50,9 @@ import {guestSessionPortOf} from './presentation/guest-views';
 
 export {AuthBlocEntry} from './app-auth-bloc';
 
-// Collaborators of other subsystems, registered by them when they are built; until then the
-// accounts fall back to a direct read (profile), to nothing (push token, referral) or to the raw
+// Collaborators of other subsystems, registered by them: the notifications give the push token
+// port, the feed the post overrides, the points the stats port. Where one is missing the accounts
+// fall back to a direct read (profile), to nothing (push token, referral, overrides) or to the raw
 // stats document.
 export const ProfileGatewayToken = new ServiceToken<ProfileGateway>('AuthProfileGateway');
 export const PushTokenPortToken = new ServiceToken<PushTokenPort>('AuthPushTokenPort');

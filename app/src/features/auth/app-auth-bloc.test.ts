@@ -1,14 +1,15 @@
 import {afterEach, describe, expect, it} from 'vitest';
 import {serviceLocator} from '../../core/di/service-locator';
 import {ProviderScope} from '../../core/navigation/provider-scope';
+import {installAgeGate} from '../../core/navigation/under-thirteen-hider';
 import {signOutAccount} from './account-actions';
 import {AuthBlocEntry, registerAuthBloc} from './app-auth-bloc';
-import {FakeAuthBloc} from './presentation/account-pages-fixture';
+import {FakeAuthBloc, testUser} from './presentation/account-pages-fixture';
 import {AuthBloc} from './presentation/auth-bloc';
 
 const made: FakeAuthBloc[] = [];
 registerAuthBloc(serviceLocator, () => {
-  const bloc = new FakeAuthBloc({type: 'Authenticated', user: {} as never});
+  const bloc = new FakeAuthBloc({type: 'Authenticated', user: testUser});
   made.push(bloc);
   return bloc as unknown as AuthBloc;
 });
@@ -51,5 +52,29 @@ describe('the app-wide AuthBloc', () => {
     signOutAccount('settings');
     expect(made).toHaveLength(1);
     expect(made[0]?.events).toEqual([{type: 'SignOutRequested', source: 'settings'}]);
+  });
+
+  it('keeps the under-13 gate on the signed-in account with no start gate on screen', () => {
+    const calls: string[] = [];
+    installAgeGate({
+      source: {
+        birthday: null,
+        listen: () => () => {},
+        attach: (id) => void calls.push(`attach ${id}`),
+        detach: () => void calls.push('detach'),
+      },
+      isUnderThirteen: () => false,
+    });
+    try {
+      scope = new ProviderScope([AuthBlocEntry]);
+      const bloc = scope.get(AuthBlocEntry) as unknown as FakeAuthBloc;
+      bloc.set({type: 'Unauthenticated'});
+      bloc.set({type: 'AuthLoading'});
+      bloc.set({type: 'ProfileSetupRequired', user: testUser});
+      bloc.set({type: 'Authenticated', user: testUser});
+      expect(calls).toEqual(['attach u1', 'detach', 'attach u1', 'attach u1']);
+    } finally {
+      installAgeGate(null);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import {serviceLocator, type ServiceLocator} from '../../core/di/service-locator';
 import type {ProviderEntry} from '../../core/navigation/provider-scope';
+import {followAgeGate} from './presentation/age-gate-follower';
 import {AuthBloc} from './presentation/auth-bloc';
 
 /**
@@ -9,7 +10,17 @@ import {AuthBloc} from './presentation/auth-bloc';
  * next root.
  */
 export function registerAuthBloc(locator: ServiceLocator, recipe: () => AuthBloc): void {
-  locator.registerRenewableSingleton(AuthBloc, recipe, (bloc) => bloc.isClosed);
+  locator.registerRenewableSingleton(
+    AuthBloc,
+    () => {
+      const bloc = recipe();
+      // The start gate is off screen through sign-up and its set-up: the under-13 gate follows
+      // every account state of the holder, until it closes.
+      bloc.states.subscribe(followAgeGate);
+      return bloc;
+    },
+    (bloc) => bloc.isClosed,
+  );
 }
 
 /** The app-wide `AuthBloc` above the navigator; closed with the app. */

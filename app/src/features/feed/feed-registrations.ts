@@ -8,6 +8,7 @@ import {
 import {appBinding} from '../../core/startup/app-binding';
 import {systemClock} from '../../lib/clock';
 import {systemRandom} from '../../lib/random';
+import {FeedOverridesToken} from '../auth/account-services';
 import {SessionManager} from '../auth/data/session-manager';
 import {PollVoteDataSource, PostLikesDataSource} from '../posts/data/post-engagement';
 import {PostsRemoteDataSource} from '../posts/data/posts-remote-data-source';
@@ -44,8 +45,8 @@ export interface FeedRegistrationOptions {
 }
 
 /**
- * The feed's seen store, data sources, repository and page use case, the post event bus, the
- * post lookup and the preview cache of shared-post cards, each made once.
+ * The feed's seen store, data sources, repository and page use case, the post event bus and its
+ * clearing at sign-out, the post lookup and the preview cache of shared-post cards, each made once.
  */
 export function registerFeedServices(
   locator: ServiceLocator,
@@ -97,6 +98,10 @@ export function registerFeedServices(
     () => new GetFeedUseCase(locator.get(FeedRepository)),
   );
   locator.registerLazySingleton(PostEventBus, () => new PostEventBus());
+  // What one account liked or bookmarked must not be laid over the posts of the next one.
+  locator.registerLazySingleton(FeedOverridesToken, () => ({
+    clearLocalPostOverrides: () => locator.get(PostEventBus).clearLatest(),
+  }));
   // One holder per view that asks: the main screen keeps one for the feed tab.
   locator.registerFactory(
     FeedBloc,

@@ -15,6 +15,7 @@ import {debugLog} from '../../lib/debug-log';
 import type {PushMessaging} from '../../platform/backend/push-messaging';
 import type {LocalNotifications} from '../../platform/device/local-notifications';
 import {addPostFrameCallback} from '../../platform/ui/frames';
+import {PushTokenPortToken} from '../auth/account-services';
 import {SessionManager} from '../auth/data/session-manager';
 import {ChatUseCaseToken, chatCode} from '../chat/chat-code';
 import {isUnderThirteen} from '../profile/domain/age-rule';
@@ -58,19 +59,25 @@ export class AlertsCoordinationStarter {
   }
 }
 
-/** `DeviceTokenService`, `NotificationRouter`, the process's `BannerOverlayManager` and the
- * coordination's starter. */
+/** `DeviceTokenService` with the session's push token port, `NotificationRouter`, the process's
+ * `BannerOverlayManager` and the coordination's starter. */
 export function registerPushServices(locator: ServiceLocator, wiring: PushWiring): void {
   locator.registerLazySingleton(
     AlertsCoordinationStarter,
     () => new AlertsCoordinationStarter(locator, wiring),
   );
   const messaging = wiring.messaging;
-  if (messaging)
+  if (messaging) {
     locator.registerLazySingleton(
       DeviceTokenService,
       () => new DeviceTokenService(() => locator.get(DocumentStoreToken), messaging),
     );
+    // The user session registers the token at each sign-in.
+    locator.registerLazySingleton(PushTokenPortToken, () => {
+      const tokens = locator.get(DeviceTokenService);
+      return {registerForUser: (uid) => tokens.register(uid)};
+    });
+  }
   locator.registerLazySingleton(
     NotificationRouter,
     () =>

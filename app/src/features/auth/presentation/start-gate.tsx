@@ -4,7 +4,6 @@ import {
   StartGateReturnWatch,
   type StartGateAuthKind,
 } from '../../../core/navigation/start-gate-return';
-import {attachAgeGate, detachAgeGate} from '../../../core/navigation/under-thirteen-hider';
 import {lazyScreen} from '../../../core/navigation/lazy-screen';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {debugLog} from '../../../lib/debug-log';
@@ -18,6 +17,7 @@ import {useRootNavigator} from '../../../platform/ui/navigator-view';
 import {IntroSlideshowScreen, INTRO_SEEN_KEY} from './intro-slideshow';
 import {LoginPage} from './login-page';
 import {OfflineRetryView} from './offline-retry-view';
+import {followAgeGate} from './age-gate-follower';
 import './account-pages.css';
 import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 
@@ -116,20 +116,7 @@ export function StartGate() {
   }, [authBloc, deps.preferences]);
 
   // The under-13 gate follows the signed-in user; loading changes nothing.
-  useEffect(() => {
-    switch (state.type) {
-      case 'AuthInitial':
-      case 'AuthLoading':
-        return;
-      case 'Authenticated':
-      case 'ProfileSetupRequired':
-      case 'ProfileCheckFailed':
-        attachAgeGate(state.user.id);
-        return;
-      default:
-        detachAgeGate();
-    }
-  }, [state]);
+  useEffect(() => followAgeGate(state), [state]);
 
   useEffect(() => {
     if (state.type !== 'AuthInitial' || checkSent.current) return;

@@ -1,5 +1,6 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {Timestamp} from '../../../../../../server/src/docstore';
+import {FieldValue} from '../../../../platform/backend/document-store';
 import {setDebugLogSink} from '../../../../lib/debug-log';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
 
@@ -61,6 +62,15 @@ describe('privacy writes of the own user document', () => {
       'an unrelated change while under 13 with messages kept off',
       {birthday: tenYearsAgo()},
       {about: 'hi'},
+      'written',
+    ],
+    ['the age gate saving a boolean choice', {}, {pmPreferenceBeforeGate: false}, 'written'],
+    ['the age gate saving a text', {}, {pmPreferenceBeforeGate: 'true'}, 'permission-denied'],
+    ['the age gate saving null', {}, {pmPreferenceBeforeGate: null}, 'permission-denied'],
+    [
+      'the age gate removing its saved choice',
+      {pmPreferenceBeforeGate: 1},
+      {pmPreferenceBeforeGate: FieldValue.delete()},
       'written',
     ],
   ])('%s: %s', async (_name, stored, changes, outcome) => {

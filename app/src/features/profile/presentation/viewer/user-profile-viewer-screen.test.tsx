@@ -20,6 +20,10 @@ import {
   type ViewerDeps,
 } from './user-profile-viewer-screen';
 import type {Badge} from './visible-badges';
+import {Timestamp} from '../../../../../../server/src/docstore';
+import {startTestBackend} from '../../../../test-support/backend';
+import {SocialAgeGate} from '../../../social/social-age-gate';
+import {userProfileFromMap} from '../../data/user-profile-model';
 
 class FakeProfileBloc extends Controller<ProfileState> implements ViewedProfileHolder {
   readonly events: ProfileEvent[] = [];
@@ -316,6 +320,43 @@ describe('UserProfileViewerScreen', () => {
   it('disables the message button when the user takes no private messages', async () => {
     await show(profileOf('bob', {allowPrivateMessages: false}));
     expect((screen.getByTestId('viewer-message') as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("disables the message button of a user under 13 once the age gate has run on that user's device", async () => {
+    // The backend listens on another port than the page's origin.
+    const happy = (
+      globalThis as {happyDOM?: {settings: {fetch: {disableSameOriginPolicy: boolean}}}}
+    ).happyDOM;
+    if (happy) happy.settings.fetch.disableSameOriginPolicy = true;
+    const backend = await startTestBackend();
+    const kid = await backend.signUp();
+    const gate = new SocialAgeGate({store: () => kid.client.store});
+    try {
+      const tenYearsAgo = new Date();
+      tenYearsAgo.setUTCFullYear(tenYearsAgo.getUTCFullYear() - 10);
+      await backend.docs.doc(`users/${kid.uid}`).set({
+        id: kid.uid,
+        username: 'bob',
+        fullName: 'Bob Stone',
+        allowPrivateMessages: true,
+        allow_private_messages: true,
+        birthday: Timestamp.fromMillis(tenYearsAgo.getTime()),
+      });
+      gate.attach(kid.uid);
+      await vi.waitFor(async () =>
+        expect((await backend.docs.doc(`users/${kid.uid}`).get()).data()).toHaveProperty(
+          'ageGateAppliedAt',
+        ),
+      );
+      // The adult viewer reads the kid's profile as others see it.
+      const adult = await backend.signUp();
+      const seen = (await adult.client.store.doc(`users/${kid.uid}`).get()).data() ?? {};
+      await show({...userProfileFromMap(seen), id: 'bob'}, {viewerId: adult.uid});
+      expect((screen.getByTestId('viewer-message') as HTMLButtonElement).disabled).toBe(true);
+    } finally {
+      gate.dispose();
+      await backend.close();
+    }
   });
 
   it('lists the first page, loads the next through the footer and resolves the authors once', async () => {

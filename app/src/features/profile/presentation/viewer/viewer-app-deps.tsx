@@ -12,12 +12,13 @@ import {sessionManager} from '../../../auth/data/session-manager';
 import {ensureRegisteredUser} from '../../../auth/registered-user-gate';
 import {parseUserRestrictions} from '../../../moderation/domain/user-restrictions';
 import {FollowRequestService} from '../../../social/follow-request-service';
+import {SocialAgeGate} from '../../../social/social-age-gate';
 import {UserBlockDataSource} from '../../../social/user-block-data-source';
 import {CountryDirectory} from '../../country/country-directory';
 import {resolveFeedAuthors} from '../../data/feed-author-directory';
 import {isPublicProfile, PublicProfileReader} from '../../data/public-profile-reader';
 import {UserCapabilities} from '../../data/user-capabilities';
-import {GetInterestCategoriesUseCase, GetProfileUseCase} from '../../domain/profile-use-cases';
+import {GetInterestCategoriesUseCase} from '../../domain/profile-use-cases';
 import {userPostsPageReader} from '../posts/user-posts-page';
 import {WelcomeMessageAudioService} from '../welcome-message/welcome-message-audio-service';
 import {WelcomeMessageCard} from '../welcome-message/welcome-message-card';
@@ -63,43 +64,12 @@ function accessReadsFrom(
   };
 }
 
-/**
- * The signed-in user's birthday for the message button's age rule, read once per page. The
- * social age gate takes this over once it exists.
- */
-function viewerBirthdayReader(locator: ServiceLocator, viewerId: () => string) {
-  let birthday: Date | null = null;
-  let started = false;
-  const listeners = new Set<() => void>();
-  const start = () => {
-    if (started) return;
-    started = true;
-    const id = viewerId();
-    if (id === '' || sessionManager().isGuest) return;
-    void locator
-      .get(GetProfileUseCase)
-      .call({userId: id})
-      .then((answer) => {
-        if (!answer.ok || answer.value.birthday === null) return;
-        birthday = answer.value.birthday;
-        for (const listener of [...listeners]) listener();
-      });
-  };
-  return {
-    birthday: () => birthday,
-    listen(listener: () => void) {
-      listeners.add(listener);
-      start();
-      return () => listeners.delete(listener);
-    },
-  };
-}
-
 /** The viewer's collaborators as the app registers them; one object per opened page. */
 export function appViewerDeps(locator: ServiceLocator = serviceLocator): ViewerDeps {
   const store = () => locator.get(DocumentStoreToken);
   const viewerId = () => locator.get(AuthClientToken).currentUser?.uid ?? '';
-  const birthday = viewerBirthdayReader(locator, viewerId);
+  // The app-wide age gate follows the signed-in user's birthday.
+  const ageGate = () => locator.get(SocialAgeGate);
   const audio = () => locator.get(WelcomeMessageAudioService);
   const menuDeps = appProfileMenuDeps(locator);
   return {
@@ -125,8 +95,8 @@ export function appViewerDeps(locator: ServiceLocator = serviceLocator): ViewerD
           error: () => next(null),
         }),
     watchTargetProtection: (userId, next) => appWatchTargetProtection(userId, next, locator),
-    viewerBirthday: birthday.birthday,
-    listenViewerBirthday: birthday.listen,
+    viewerBirthday: () => ageGate().birthday,
+    listenViewerBirthday: (listener) => ageGate().listen(listener),
     ensureRegistered: (navigator) => ensureRegisteredUser(navigator),
     openLink: (link) => void openLinkOrLogError(link),
     openHistory: (navigator: Navigator, viewer, opponentId) =>
