@@ -19,7 +19,7 @@ import {LivePollBlock} from './presentation/poll/live-poll-block';
 import {PollCard} from './presentation/poll/poll-card';
 import {showPollVotersSheet} from './presentation/poll/poll-voters-sheet';
 import {AuthorNameLine, fallbackPostAuthor} from './presentation/post-parts/author-name-line';
-import {showImageViewer} from './presentation/post-parts/image-viewer';
+import {showImageViewer} from '../../core/ui/image-viewer';
 import {openMentionedProfile} from './presentation/post-parts/open-mentioned-profile';
 import {openPostLink, PostLinkChip} from './presentation/post-parts/post-links';
 import {PostMediaGallery} from './presentation/post-parts/post-media';

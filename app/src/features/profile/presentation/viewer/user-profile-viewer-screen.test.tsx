@@ -20,6 +20,7 @@ import {
   type ViewerDeps,
 } from './user-profile-viewer-screen';
 import type {Badge} from './visible-badges';
+import type {Navigator} from '../../../../platform/ui/navigator';
 
 class FakeProfileBloc extends Controller<ProfileState> implements ViewedProfileHolder {
   readonly events: ProfileEvent[] = [];
@@ -71,10 +72,12 @@ interface Setup {
   readonly badges?: {catalog: Badge[]; held: string[]};
   readonly relationship?: Partial<RelationshipActionDeps>;
   readonly createFeed?: ViewerDeps['createFeed'];
+  readonly navigator?: Navigator;
 }
 
 function depsFor(setup: Setup) {
   const openLink = vi.fn();
+  const openImage = vi.fn();
   const followUser = vi.fn(async () => ok(true));
   const viewerId = setup.viewerId ?? 'alice';
   const deps: ViewerDeps = {
@@ -118,12 +121,13 @@ function depsFor(setup: Setup) {
     listenViewerBirthday: () => () => undefined,
     ensureRegistered: () => true,
     openLink,
+    openImage,
     openHistory: () => undefined,
     openChat: () => undefined,
     welcomeMessage: (url) => <p data-testid="welcome">{url}</p>,
     renderMenu: () => <button type="button" data-testid="viewer-menu" />,
   };
-  return {deps, openLink, followUser};
+  return {deps, openLink, openImage, followUser};
 }
 
 async function show(profile: UserProfile | null, setup: Setup = {}) {
@@ -135,7 +139,7 @@ async function show(profile: UserProfile | null, setup: Setup = {}) {
         userId="bob"
         profileBloc={bloc}
         deps={made.deps}
-        navigator={null}
+        navigator={setup.navigator ?? null}
         onBack={() => undefined}
       />,
     );
@@ -213,6 +217,25 @@ describe('UserProfileViewerScreen', () => {
     expect(screen.queryByTestId('viewer-follow')).toBeNull();
     expect(screen.queryByTestId('viewer-menu')).toBeNull();
     expect(follows).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an uploaded picture', {profileImageUrl: 'http://127.0.0.1:9/a.jpg'}, false],
+    ['a built-in picture', {profileImageAsset: 'assets/avatar/avatar-fox.svg'}, true],
+  ])('opens the image viewer on a tap of the avatar with %s', async (_, over, isAsset) => {
+    const navigator = {} as Navigator;
+    const {openImage} = await show(profileOf('bob', over), {navigator});
+    fireEvent.click(screen.getByTestId('viewer-avatar'));
+    const image = over.profileImageUrl ?? over.profileImageAsset;
+    expect(openImage.mock.calls).toEqual([[navigator, image, isAsset]]);
+  });
+
+  it('takes no tap on an avatar without a picture', async () => {
+    const {openImage} = await show(profileOf('bob'), {navigator: {} as Navigator});
+    const avatar = screen.getByTestId('viewer-avatar');
+    expect((avatar as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(avatar);
+    expect(openImage).not.toHaveBeenCalled();
   });
 
   it('shows the unavailable view for a deleted account once the profile load ends', async () => {
