@@ -1,6 +1,6 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {postFixture} from '../../../posts/domain/post-fixtures';
-import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, onTestFinished, vi} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
 import {Controller} from '../../../../core/state/state-holder';
 import {ok} from '../../../../lib/result';
@@ -21,6 +21,8 @@ import {
 } from './user-profile-viewer-screen';
 import type {Badge} from './visible-badges';
 import type {Navigator} from '../../../../platform/ui/navigator';
+import type {CacheStores} from '../../../../platform/cache/cache-stores';
+import {setAppCacheStores} from '../../../../core/ui/image-caches';
 
 class FakeProfileBloc extends Controller<ProfileState> implements ViewedProfileHolder {
   readonly events: ProfileEvent[] = [];
@@ -224,6 +226,11 @@ describe('UserProfileViewerScreen', () => {
     ['a built-in picture', {profileImageAsset: 'assets/avatar/avatar-fox.svg'}, true],
   ])('opens the image viewer on a tap of the avatar with %s', async (_, over, isAsset) => {
     const navigator = {} as Navigator;
+    // The uploaded picture never arrives here: the avatar stays on its placeholder.
+    setAppCacheStores({
+      avatarCache: {getSingleFile: () => new Promise(() => {})},
+    } as unknown as CacheStores);
+    onTestFinished(() => setAppCacheStores(null));
     const {openImage} = await show(profileOf('bob', over), {navigator});
     fireEvent.click(screen.getByTestId('viewer-avatar'));
     const image = over.profileImageUrl ?? over.profileImageAsset;
