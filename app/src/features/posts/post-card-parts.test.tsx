@@ -9,7 +9,7 @@ import {PostBadgeLoader} from '../points/presentation/post-badges';
 import {PostExistenceCache} from './data/post-existence-cache';
 import {PostViewServices} from './data/post-view-services';
 import {postFixture} from './domain/post-fixtures';
-import {copyPost, type PostPoll} from './domain/post-model';
+import {copyPost, type PostMedia, type PostPoll} from './domain/post-model';
 import {PostCardBody} from './post-card-parts';
 
 // The player itself is tested on its own; here only what its opener hands it.
@@ -136,7 +136,7 @@ describe('the post card body', () => {
     ['ar', 'true'],
   ])('opens a video full screen mirrored only in Arabic (%s)', async (language, mirrored) => {
     setTranslationLanguage(language);
-    const video = {
+    const video: PostMedia = {
       type: 'video',
       url: '/clips/a.mp4',
       moderationStatus: 'passed',
@@ -147,7 +147,7 @@ describe('the post card body', () => {
       duration: 5,
       gameplayMetadata: null,
     };
-    const post = copyPost(postFixture({id: 'v1', authorId: 'a'}), {media: [video]});
+    const post = {...postFixture({id: 'v1', authorId: 'a'}), media: [video]};
     const key = new NavigatorKey();
     render(
       <NavigatorView

@@ -225,6 +225,7 @@ describe('UserProfileViewerScreen', () => {
     ['an uploaded picture', {profileImageUrl: 'http://127.0.0.1:9/a.jpg'}, false],
     ['a built-in picture', {profileImageAsset: 'assets/avatar/avatar-fox.svg'}, true],
   ])('opens the image viewer on a tap of the avatar with %s', async (_, over, isAsset) => {
+    const image = Object.values(over)[0];
     const navigator = {} as Navigator;
     // The uploaded picture never arrives here: the avatar stays on its placeholder.
     setAppCacheStores({
@@ -233,7 +234,6 @@ describe('UserProfileViewerScreen', () => {
     onTestFinished(() => setAppCacheStores(null));
     const {openImage} = await show(profileOf('bob', over), {navigator});
     fireEvent.click(screen.getByTestId('viewer-avatar'));
-    const image = over.profileImageUrl ?? over.profileImageAsset;
     expect(openImage.mock.calls).toEqual([[navigator, image, isAsset]]);
   });
 
