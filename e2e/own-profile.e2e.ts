@@ -22,5 +22,11 @@ it('a signed-up user opens the menu, taps my profile and sees their name and cou
   await expect
     .poll(() => page.getByTestId('own-profile-posts').textContent(), {timeout: 15_000})
     .toContain('no_posts_yet');
+
+  // A tap on the own photo shows it full screen.
+  await page.getByTestId('own-profile-avatar').click();
+  const photo = page.getByTestId('image-viewer').locator('img');
+  await photo.waitFor({timeout: 10_000});
+  expect(await photo.getAttribute('src')).toBe('assets/avatar/avatar-fox.svg');
   await context.close();
 });

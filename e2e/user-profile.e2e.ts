@@ -39,6 +39,12 @@ it('a user follows another user’s public profile and sees the count change', a
   await openProfile(b.page, a.uid);
   await b.page.getByTestId('viewer-header').waitFor({timeout: 15_000});
   await expect.poll(() => count(b.page, 'following').textContent(), {timeout: 15_000}).toBe('1');
+
+  // A tap on A's photo shows it full screen.
+  await b.page.getByTestId('viewer-avatar').click();
+  const photo = b.page.getByTestId('image-viewer').locator('img');
+  await photo.waitFor({timeout: 10_000});
+  expect(await photo.getAttribute('src')).toBe('assets/avatar/avatar-fox.svg');
 });
 
 it('a private profile shows the private view to a user who does not follow it', async () => {

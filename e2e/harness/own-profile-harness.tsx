@@ -61,7 +61,9 @@ function Home({user}: {user: HarnessProfileUser}) {
 function Harness() {
   const [user, setUser] = useState<HarnessProfileUser | null>(null);
   useEffect(() => {
-    void signUpWithProfile(backend, locator, 'own').then((signedUp) => {
+    void signUpWithProfile(backend, locator, 'own', {
+      profileImageAsset: 'assets/avatar/avatar-fox.svg',
+    }).then((signedUp) => {
       window.harnessName = signedUp.fullName;
       setUser(signedUp);
     });

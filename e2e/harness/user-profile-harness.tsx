@@ -49,7 +49,10 @@ configureProfileReaders(locator, () => false);
 
 async function signUp(): Promise<string> {
   const isPrivate = new URLSearchParams(location.search).get('private') === '1';
-  const {uid} = await signUpWithProfile(backend, locator, 'profile', {isPublic: !isPrivate});
+  const {uid} = await signUpWithProfile(backend, locator, 'profile', {
+    isPublic: !isPrivate,
+    profileImageAsset: 'assets/avatar/avatar-fox.svg',
+  });
   return uid;
 }
 

@@ -95,9 +95,8 @@ export function defaultAppShellDeps(): AppShellDeps {
       checker.onReconnected = onReconnected;
       void checker.start();
     },
-    // Links open through the deep-link service once it is part of the app.
+    // The app root gives the deep links and the session reload; a shell alone has neither.
     startDeepLinks: () => null,
-    // The user session service of the root providers reloads here once it exists.
     reloadUserSession: () => {},
     recordNonFatal: (error, reason) =>
       ErrorReporter.instance.recordNonFatal(

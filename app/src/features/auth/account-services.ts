@@ -253,6 +253,15 @@ export function recordSessionDeviceInfo(providers: ProviderScope | null): void {
   void providers.get(UserSessionServiceEntry).recordDeviceInfo();
 }
 
+/**
+ * After the connection came back: the session holder of these providers loads its user again
+ * (stats, local record, block lists, violations). A holder not made yet has nothing stale.
+ */
+export function reloadUserSession(providers: ProviderScope | null): void {
+  if (!providers?.isCreated(UserSessionServiceEntry as ProviderEntry<unknown>)) return;
+  void providers.get(UserSessionServiceEntry).reload();
+}
+
 /** Hands the guest session to the root app's banner host; `authBloc` answers the app-wide holder. */
 export function installAccountsGuestSession(
   authBloc: () => AuthBloc | null = () => serviceLocator.maybeGet(AuthBloc),

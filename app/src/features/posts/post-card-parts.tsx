@@ -1,6 +1,7 @@
 import {useCallback, useState, type CSSProperties, type ReactNode} from 'react';
 import {serviceLocator, type ServiceLocator} from '../../core/di/service-locator';
 import {ErrorReporter} from '../../core/errors/error-reporter';
+import {isArabicLanguage} from '../../core/i18n/translate';
 import {appTranslatableTextDeps} from '../../core/translation/translatable-text-deps';
 import {showErrorToast} from '../../core/ui/status-toasts';
 import {appFiles} from '../../platform/device/app-files';
@@ -10,6 +11,7 @@ import {loadingOverlay} from '../../platform/ui/loading-overlay';
 import {WebSystemUi} from '../../platform/ui/system-ui';
 import type {Navigator} from '../../platform/ui/navigator';
 import {useNavigator} from '../../platform/ui/navigator-view';
+import {AuthorPostBadges} from '../points/post-badges';
 import {feedAuthorDisplayName, type FeedAuthor} from '../profile/data/feed-author';
 import {UserDisplayResolver} from '../profile/data/user-display-resolver';
 import {PostViewServices} from './data/post-view-services';
@@ -19,7 +21,7 @@ import {LivePollBlock} from './presentation/poll/live-poll-block';
 import {PollCard} from './presentation/poll/poll-card';
 import {showPollVotersSheet} from './presentation/poll/poll-voters-sheet';
 import {AuthorNameLine, fallbackPostAuthor} from './presentation/post-parts/author-name-line';
-import {showImageViewer} from './presentation/post-parts/image-viewer';
+import {showImageViewer} from '../../core/ui/image-viewer';
 import {openMentionedProfile} from './presentation/post-parts/open-mentioned-profile';
 import {openPostLink, PostLinkChip} from './presentation/post-parts/post-links';
 import {PostMediaGallery} from './presentation/post-parts/post-media';
@@ -128,6 +130,7 @@ export function PostCardBody({
           createPlayer={createPlayer}
           systemUi={systemUi}
           onClose={(position) => navigator?.pop(position)}
+          rightToLeft={isArabicLanguage()}
         />
       ),
     });
@@ -198,6 +201,7 @@ export function PostCardBody({
           mediaHost={mediaHost}
           onTap={() => onOpenPost?.(post.sharedPost?.id ?? '')}
           onMention={onMention}
+          badges={<AuthorPostBadges authorId={post.sharedPost.authorId} locator={locator} />}
         />
       )}
       {current && services && (

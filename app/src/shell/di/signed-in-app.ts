@@ -19,6 +19,7 @@ export type SignedInApp = Pick<
   | 'adsResumeHandler'
   | 'warmUpGameSound'
   | 'loadAiAssistantSwitch'
+  | 'reloadUserSession'
 >;
 
 export interface SignedInAppDeps {

@@ -108,6 +108,7 @@ import {
 } from '../../features/games/presentation/shared/move-analysis-controller';
 
 export {StartGate} from '../../features/auth/presentation/start-gate';
+export {reloadUserSession} from '../../features/auth/account-services';
 
 /**
  * Fills the registry with the signed-in app's entries, once, in a fixed order; it builds nothing.

@@ -1,11 +1,23 @@
 import {StrictMode} from 'react';
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
-import {afterEach, describe, expect, it, vi} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {ConnectivityChecker} from '../../core/connectivity/connectivity-checker';
+import {FakeLifecycle, FakeRadios, ScriptedFetch} from '../../core/connectivity/test-fixtures';
+import {LocaleManager} from '../../core/i18n/locale-manager';
+import {ProviderScope, type ProviderEntry} from '../../core/navigation/provider-scope';
+import {AppBinding} from '../../core/startup/app-binding';
+import {reloadUserSession, UserSessionServiceEntry} from '../../features/auth/account-services';
+import type {UserSessionService} from '../../features/auth/data/user-session-service';
+import {ManualClock} from '../../lib/clock';
+import {MemoryAnalytics} from '../../platform/backend/analytics';
+import {MemoryKeyValueStore} from '../../platform/device/key-value-store';
+import {FetchHttpClient} from '../../platform/device/http-client';
+import {AppShellState} from '../app-shell-state';
 import {deferred} from '../../lib/deferred';
 import {setDebugLogSink} from '../../lib/debug-log';
 import {ServiceLocator} from '../../core/di/service-locator';
 import type {SignedInApp} from '../di/signed-in-app';
-import {AppRoot, onFirstAppFrame} from './app-root';
+import {AppRoot, appTreeShellDeps, onFirstAppFrame} from './app-root';
 
 afterEach(cleanup);
 
@@ -95,5 +107,56 @@ describe('onFirstAppFrame', () => {
     } finally {
       setDebugLogSink(null);
     }
+  });
+});
+
+describe('the app tree’s shell', () => {
+  beforeEach(() => vi.useFakeTimers({now: 0}));
+  afterEach(() => vi.useRealTimers());
+
+  it('reloads the user session once when the connection goes and comes back', async () => {
+    const radios = new FakeRadios();
+    const fetch = new ScriptedFetch();
+    ConnectivityChecker.useInstance(
+      new ConnectivityChecker({
+        radios,
+        http: new FetchHttpClient(fetch.fetch),
+        checkUrl: 'http://127.0.0.1:9/generate_204',
+        lifecycle: new FakeLifecycle(),
+      }),
+    );
+    const reload = vi.fn(async () => {});
+    vi.spyOn(UserSessionServiceEntry, 'create').mockReturnValue({
+      reload,
+      dispose: () => {},
+    } as unknown as UserSessionService);
+    const scope = new ProviderScope([UserSessionServiceEntry as ProviderEntry<unknown>]);
+    scope.get(UserSessionServiceEntry);
+    const shell = new AppShellState(
+      {
+        store: () => new MemoryKeyValueStore(),
+        localeManager: new LocaleManager(() => 'en-US'),
+        loadTranslations: async () => {},
+        analytics: () => new MemoryAnalytics(),
+        binding: new AppBinding(),
+        clock: new ManualClock(),
+        lifecycle: {adsManager: () => null, onlineStatus: () => null, appIconBadge: () => null},
+        ...appTreeShellDeps({current: {reloadUserSession}}),
+        startDeepLinks: () => null,
+      },
+      scope,
+    );
+    shell.mount();
+    await vi.advanceTimersByTimeAsync(5_000);
+    fetch.mode = 'fail';
+    radios.changes.next(['wifi']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(reload).not.toHaveBeenCalled();
+    fetch.mode = {status: 204};
+    await vi.advanceTimersByTimeAsync(10_000);
+    radios.changes.next(['wifi']);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    shell.dispose();
   });
 });

@@ -3,6 +3,7 @@ import {addPostFrameCallback} from '../../platform/ui/frames';
 import {uncaughtErrorHook} from '../../core/errors/error-hooks';
 import {startDeepLinks} from '../../core/links/app-links-start';
 import {AppShell} from '../app-shell';
+import type {AppShellDeps} from '../app-shell-state';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
 import {RootProviders} from '../../core/navigation/provider-scope';
 import {rootProviderEntries} from '../root-providers';
@@ -31,10 +32,21 @@ type RootState =
   | {readonly kind: 'ready'; readonly tree: ReactNode}
   | {readonly kind: 'failed'};
 
+/** What the app tree's shell is given: the deep links and the session reload after a reconnection. */
+export function appTreeShellDeps(
+  app: {readonly current: Pick<SignedInApp, 'reloadUserSession'> | null} = signedInApp,
+): Partial<AppShellDeps> {
+  return {
+    startDeepLinks: () => startDeepLinks({navigatorKey: rootNavigatorKey}),
+    // The session holder comes with the signed-in app's code; before that there is none.
+    reloadUserSession: (scope) => app.current?.reloadUserSession(scope),
+  };
+}
+
 function defaultAppTree(): ReactNode {
   return (
     <RootProviders entries={rootProviderEntries}>
-      <AppShell deps={{startDeepLinks: () => startDeepLinks({navigatorKey: rootNavigatorKey})}} />
+      <AppShell deps={appTreeShellDeps()} />
     </RootProviders>
   );
 }

@@ -773,3 +773,64 @@ describe('the new-posts start after the pill', () => {
     bloc.close();
   });
 });
+
+describe('while a post’s comments show', () => {
+  let viewer: FeedUser;
+  beforeAll(async () => {
+    viewer = await feedUser(backend);
+  });
+  const poll = {
+    question: 'q',
+    options: ['a', 'b'],
+    votes: {},
+    expiresAt: null,
+    totalVotes: 0,
+    myVote: null,
+  };
+  it.each([
+    [
+      'a stats refresh',
+      (bloc: FeedBloc) => bloc.add({type: 'RefreshPostStats', postIds: ['p']}),
+      [7, 0],
+    ],
+    [
+      'another holder’s like',
+      (_: FeedBloc, bus: PostEventBus) =>
+        bus.publish({postId: 'p', origin: -1, isLiked: true, likesCount: 5}),
+      [5, 0],
+    ],
+    [
+      'a poll replacement',
+      (bloc: FeedBloc) =>
+        bloc.add({type: 'ReplaceFeedPost', postId: 'p', poll: {...poll, totalVotes: 1}}),
+      [0, 1],
+    ],
+  ])(
+    'sends the comments again after %s, so the screen shows the new post',
+    async (_, change, shown) => {
+      const bus = new PostEventBus();
+      const clock = new ManualClock(Date.UTC(2026, 5, 1));
+      const {bloc, states} = holder(viewer, bus, undefined, clock, {
+        repository: steered(viewer, {
+          readPostStats: async (ids: readonly string[]) => statsOf(ids),
+        }),
+        getComments: {call: async () => ok([comment('c1')])},
+      });
+      await bloc.add({
+        type: 'UpsertFeedPosts',
+        posts: [{...postFixture({id: 'p', authorId: 'x'}), poll}],
+      });
+      await bloc.add({type: 'LoadComments', postId: 'p'});
+      const before = states.length;
+      clock.advance(1);
+      await change(bloc, bus);
+      await settle();
+      const post = bloc.posts[0];
+      expect([post?.likesCount, post?.poll?.totalVotes]).toEqual(shown);
+      expect(states.slice(before)).toMatchObject([
+        {kind: 'CommentsLoaded', postId: 'p', comments: [{id: 'c1'}]},
+      ]);
+      bloc.close();
+    },
+  );
+});

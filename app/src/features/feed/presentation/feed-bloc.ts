@@ -368,6 +368,13 @@ export class FeedBloc extends StateHolder<FeedState> {
     else this.emitLoaded();
   }
 
+  /** Re-emits only while the feed or a post's comments show, so an open comments screen updates. */
+  private reemitWhileShown(): void {
+    const kind = this.state.kind;
+    if (kind === 'FeedLoaded' || kind === 'CommentsLoaded' || kind === 'CommentsLoading')
+      this.reemit();
+  }
+
   private emitComments(postId: string, comments: readonly CommentModel[]): void {
     this.emit({
       kind: 'CommentsLoaded',
@@ -998,7 +1005,7 @@ export class FeedBloc extends StateHolder<FeedState> {
       changed = true;
     }
     if (!changed && !removed) return;
-    if (this.state.kind === 'FeedLoaded') this.reemit();
+    this.reemitWhileShown();
     if (removed && this.list.length === 0) this.clearFirstPageCache();
     else this.scheduleFirstPageSave();
     if (removed && this.list.length === 0 && this.more && this.state.kind === 'FeedLoaded')
@@ -1024,7 +1031,9 @@ export class FeedBloc extends StateHolder<FeedState> {
       event.likesCount !== undefined
     )
       this.locallyChangedIds.add(event.postId);
-    if (this.state.kind === 'FeedLoaded') this.emitLoaded();
+    const state = this.state;
+    if (state.kind === 'FeedLoaded') this.emitLoaded();
+    else if (state.kind === 'CommentsLoaded') this.emitComments(state.postId, state.comments);
     this.scheduleFirstPageSave();
   }
 
@@ -1292,8 +1301,7 @@ export class FeedBloc extends StateHolder<FeedState> {
     const post = this.list.find((p) => p.id === postId);
     if (!post?.poll || JSON.stringify(post.poll) === JSON.stringify(poll)) return;
     this.replace({...post, poll});
-    const kind = this.state.kind;
-    if (kind === 'FeedLoaded') this.reemit();
+    this.reemitWhileShown();
   }
 
   private updateBoost(postId: string, boost: PostBoostStatus, viewsCount: number): void {

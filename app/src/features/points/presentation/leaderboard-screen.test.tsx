@@ -1,7 +1,9 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {setTranslationLanguage, setTranslations} from '../../../core/i18n/translate';
+import {setAppCacheStores} from '../../../core/ui/image-caches';
 import {setDebugLogSink} from '../../../lib/debug-log';
+import type {CacheStores} from '../../../platform/cache/cache-stores';
 import {ok} from '../../../lib/result';
 import {MemoryKeyValueStore} from '../../../platform/device/key-value-store';
 import {NavigatorKey} from '../../../platform/ui/navigator';
@@ -14,8 +16,14 @@ import type {LeaderboardEntriesParams} from '../domain/leaderboard-use-cases';
 import {LeaderboardBloc} from './leaderboard-bloc';
 import {LeaderboardScreen} from './leaderboard-screen';
 
-afterEach(cleanup);
+// Uploaded pictures never arrive here: the avatars stay on their placeholders.
+const pending = {getSingleFile: () => new Promise(() => {})};
+afterEach(() => {
+  setAppCacheStores(null);
+  cleanup();
+});
 beforeEach(() => {
+  setAppCacheStores({avatarCache: pending} as unknown as CacheStores);
   setDebugLogSink(null);
   setTranslationLanguage('en');
   setTranslations('en', {
@@ -52,8 +60,8 @@ async function open(guest = false) {
             periodId: null,
             entries: [
               entry(1, {userName: 'ali', fullName: 'Ali Hassan', country: 'sa'}),
-              entry(2),
-              entry(3),
+              entry(2, {userAvatar: 'http://127.0.0.1:9/a.png'}),
+              entry(3, {userAvatarAsset: 'assets/avatar/avatar-fox.svg'}),
               entry(4, {country: 'XYZ'}),
             ],
           }),
@@ -141,6 +149,21 @@ describe('LeaderboardScreen', () => {
     expect(rows[0]?.textContent).toContain('🇸🇦');
     expect(rows[0]?.textContent).toContain('4,999');
     expect(rows[3]?.textContent).toContain('🌍');
+  });
+
+  it.each([
+    ['an uploaded picture', 1, 'http://127.0.0.1:9/a.png'],
+    ['a built-in picture', 2, 'assets/avatar/avatar-fox.svg'],
+  ])('opens %s full screen from a row’s avatar', async (_, row, src) => {
+    await open();
+    const rows = screen.getAllByTestId('leaderboard-row');
+    expect(rows.map((r) => r.querySelector('[data-testid="leaderboard-avatar"]') !== null)).toEqual(
+      [false, true, true, false],
+    );
+    const avatar = rows[row]?.querySelector('[data-testid="leaderboard-avatar"]');
+    if (!avatar) throw new Error('no avatar button');
+    await act(async () => void fireEvent.click(avatar));
+    expect(screen.getByTestId('image-viewer').querySelector('img')?.getAttribute('src')).toBe(src);
   });
 
   it('reloads the board when pulled down at its top and shows the indicator until it answers', async () => {

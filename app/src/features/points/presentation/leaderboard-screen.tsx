@@ -4,6 +4,7 @@ import {appLifecycleSource} from '../../../core/connectivity/app-lifecycle-sourc
 import {currentLanguage, translate} from '../../../core/i18n/translate';
 import {useBlocState} from '../../../core/state/use-bloc-state';
 import {AvatarImage} from '../../../core/ui/avatar-image';
+import {isAssetPath, showImageViewer} from '../../../core/ui/image-viewer';
 import {ScreenBackBar} from '../../../core/ui/settings-rows';
 import {useNavigator, useRoute} from '../../../platform/ui/navigator-view';
 import type {Navigator} from '../../../platform/ui/navigator';
@@ -462,7 +463,18 @@ function LeaderboardRow({
   readonly countryFor: (code: string) => Country | null;
   readonly onOpenProfile: (userId: string) => void;
 }) {
+  const navigator = useNavigator();
   const medal = MEDALS[entry.rank] ?? null;
+  const image = entry.userAvatar || entry.userAvatarAsset || null;
+  const avatar = (
+    <AvatarImage
+      imageUrl={entry.userAvatar ?? ''}
+      asset={entry.userAvatarAsset}
+      size={50}
+      name={entry.userName}
+    />
+  );
+  const ring = medal ? {boxShadow: `0 0 0 2px ${medal}`} : undefined;
   return (
     <li
       className="vg-leaderboard-row"
@@ -476,17 +488,22 @@ function LeaderboardRow({
       <span className="vg-leaderboard-rank" style={{color: medal ?? '#fff'}}>
         {entry.rank}
       </span>
-      <span
-        className="vg-leaderboard-avatar"
-        style={medal ? {boxShadow: `0 0 0 2px ${medal}`} : undefined}
-      >
-        <AvatarImage
-          imageUrl={entry.userAvatar ?? ''}
-          asset={entry.userAvatarAsset}
-          size={50}
-          name={entry.userName}
-        />
-      </span>
+      {image === null ? (
+        <span className="vg-leaderboard-avatar" style={ring}>
+          {avatar}
+        </span>
+      ) : (
+        <button
+          type="button"
+          className="vg-leaderboard-avatar"
+          data-testid="leaderboard-avatar"
+          aria-label={entry.userName}
+          style={ring}
+          onClick={() => void showImageViewer(navigator, image, isAssetPath(image))}
+        >
+          {avatar}
+        </button>
+      )}
       <button
         type="button"
         className="vg-leaderboard-name-block"

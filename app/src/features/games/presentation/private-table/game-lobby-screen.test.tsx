@@ -21,7 +21,7 @@ afterEach(() => {
   setFrameSource(null);
 });
 
-function mount(user: string) {
+function mount(user: string, leave: () => Promise<void> = () => Promise.resolve()) {
   const key = new NavigatorKey();
   render(<NavigatorView navigatorKey={key} transitions={false} home={<p>home</p>} />);
   AppToast.setNavigatorKey(key);
@@ -32,6 +32,7 @@ function mount(user: string) {
       return () => {};
     },
     start: vi.fn(() => Promise.resolve('g1')),
+    leave: vi.fn(leave),
   } as unknown as GameLobbyRepository;
   const store = {
     collection: () => ({
@@ -97,5 +98,31 @@ describe('GameLobbyScreen', () => {
     expect(screen.getByTestId('game-lobby-screen')).toBeTruthy();
     emit({hostId: 'h', seats: [host, null]});
     expect(screen.queryByTestId('game-lobby-screen')).toBeNull();
+  });
+
+  const refused = () => Promise.reject(new Error('permission-denied'));
+  it.each([
+    ['the host who cancels keeps the table', 'h', 'cancel', undefined, false, null],
+    ['the host who confirms leaves and closes', 'h', 'yes', undefined, true, null],
+    ['a failed leave closes after its toast', 'h', 'yes', refused, true, 'lobby_action_failed'],
+    ['the guest’s Leave table asks nothing', 'g', null, undefined, true, null],
+  ] as const)('%s', async (_, user, answer, leave, closes, toast) => {
+    const {emit, repository} = mount(user, leave);
+    emit({hostId: 'h', seats: [host, guest]});
+    await act(async () => fireEvent.click(screen.getByTestId('lobby-leave')));
+    if (answer === null) expect(screen.queryByText('lobby_close_table_confirm')).toBeNull();
+    else {
+      expect(screen.getByText('lobby_close_table_confirm')).toBeTruthy();
+      expect(vi.mocked(repository.leave)).not.toHaveBeenCalled();
+      const button =
+        answer === 'cancel'
+          ? screen.getByRole('button', {name: 'cancel'})
+          : screen.getByTestId('lobby-close-confirm');
+      await act(async () => fireEvent.click(button));
+    }
+    await vi.waitFor(() => expect(screen.queryByTestId('game-lobby-screen') === null).toBe(closes));
+    expect(vi.mocked(repository.leave).mock.calls).toEqual(closes ? [['h_tictactoe']] : []);
+    expect(screen.queryByText('lobby_close_table_confirm')).toBeNull();
+    if (toast) expect(screen.getByText(toast)).toBeTruthy();
   });
 });

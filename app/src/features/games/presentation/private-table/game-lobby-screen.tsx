@@ -2,6 +2,7 @@ import {useEffect, useRef, useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {useNavigator, type Navigator, type Route, type RouteSpec} from '../../../../platform/ui';
+import {showConfirmDialog} from '../../../../platform/ui/confirm-dialog';
 import {Icon} from '../../../../platform/ui/icons';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
 import {PersonIcon} from '../../../../core/ui/toast-icons';
@@ -238,11 +239,22 @@ export function GameLobbyScreen({
     }
   };
 
-  const leave = () =>
-    runAction(async () => {
-      await deps.repository().leave(id());
-      if (shown.current) nav.pop();
-    });
+  const leave = async () => {
+    if (!lobbyRef.current) return;
+    // The host's leave closes the table for everyone, so it is asked first.
+    if (isHost) {
+      const yes = await showConfirmDialog(nav, {
+        message: translate('lobby_close_table_confirm'),
+        cancelLabel: translate('cancel'),
+        confirmLabel: translate('lobby_close_table'),
+        confirmTestId: 'lobby-close-confirm',
+      });
+      if (!yes) return;
+    }
+    await runAction(() => deps.repository().leave(id()));
+    // Also after a failed leave: its toast has been shown.
+    if (shown.current) nav.pop();
+  };
 
   const tapSeat = (index: number) => {
     if (!lobby || !lobby.supportsTeams || !isHost || lobby.status !== 'open' || busy) return;

@@ -24,7 +24,7 @@ import {feedPostMenuOptions, showPostActionsPopup} from '../post-card/post-actio
 import {feedPostBodyHandlers, POST_BODY_TEXT_STYLE} from '../post-card/post-body-wiring';
 import {USER_PROFILE_VIEWER_ROUTE} from '../post-card/post-routes';
 import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-parts/author-name-line';
-import {showImageViewer} from '../post-parts/image-viewer';
+import {showImageViewer} from '../../../../core/ui/image-viewer';
 import {openMentionedProfile} from '../post-parts/open-mentioned-profile';
 import {formatCommentTime} from '../post-parts/post-time';
 import type {PickedGifSticker} from '../../../../core/ui/gif-sticker-picker-port';

@@ -18,7 +18,7 @@ import type {PostModel} from '../../domain/post-model';
 import {PostCardBody, useNavigatorIfShown} from '../../post-card-parts';
 import {CommentBubbleGlyph, HeartGlyph, OutlineGlyph} from '../post-parts/action-glyphs';
 import {AuthorNameLine, fallbackPostAuthor, isViewableAvatar} from '../post-parts/author-name-line';
-import {showImageViewer} from '../post-parts/image-viewer';
+import {showImageViewer} from '../../../../core/ui/image-viewer';
 import {formatCommentTime} from '../post-parts/post-time';
 import {PostBoostBanner, PostBoostButton} from '../boost/post-boost-controls';
 import {feedPostMenuOptions, showPostActionsPopup} from './post-actions-popup';

@@ -6,7 +6,7 @@ import type {Navigator} from '../../../../platform/ui/navigator';
 import type {FeedBloc} from '../../../feed/feed-bloc-scope';
 import type {PostModel} from '../../domain/post-model';
 
-/** Screens of later work that post views open by name (the unknown-route page until then). */
+/** Screens that post views open by name; their features register them. */
 export const COMMENTS_SCREEN = 'CommentsScreen';
 export const REPOST_SHEET = 'RepostSheet';
 export const USER_PROFILE_VIEWER_ROUTE = 'UserProfileViewerScreen';

@@ -53,7 +53,7 @@ const media: PostMedia = {
   gameplayMetadata: {gameId: 'g', gameType: 'tic_tac_toe', opponentUsername: 'b'},
 };
 
-async function open() {
+async function open(rightToLeft = false) {
   const player = new FakePlayer();
   const createPlayer = vi.fn(() => player);
   const systemUi = {
@@ -68,6 +68,7 @@ async function open() {
       createPlayer={createPlayer}
       systemUi={systemUi}
       onClose={onClose}
+      rightToLeft={rightToLeft}
     />,
   );
   await act(async () => undefined);
@@ -104,6 +105,20 @@ describe('the full-screen video player', () => {
     expect(
       screen.getByTestId('video-play-pause').querySelector('[data-icon="play"]'),
     ).not.toBeNull();
+  });
+
+  it.each([
+    ['left-to-right', false, [10_000, 30_000]],
+    ['right-to-left', true, [30_000, 10_000]],
+  ])('skips back on a double tap of the half where %s reading starts', async (_, rtl, seeks) => {
+    const {player} = await open(rtl);
+    act(() => player.emit({positionMs: 20_000}));
+    act(() => void vi.advanceTimersByTime(3000));
+    for (const half of ['video-left-half', 'video-right-half']) {
+      fireEvent.doubleClick(screen.getByTestId(half));
+      act(() => player.emit({positionMs: 20_000}));
+    }
+    expect(player.seeks).toEqual(seeks);
   });
 
   it('seeks once on release of a drag, ignoring the player meanwhile', async () => {

@@ -159,7 +159,6 @@ interface HeaderProps {
 function OwnAvatar({state, deps, navigator}: Omit<HeaderProps, 'controller'>) {
   const source = ownAvatarSource(state);
   const names = ownProfileNames(state.profile);
-  const viewer = deps.openers.showImageViewer;
   const image = (
     <AvatarImage
       size={AVATAR_SIZE}
@@ -168,15 +167,14 @@ function OwnAvatar({state, deps, navigator}: Omit<HeaderProps, 'controller'>) {
       name={names.fullName !== '' ? names.fullName : names.username}
     />
   );
-  const canOpen = (source.url !== null || source.asset !== null) && viewer && navigator;
-  return canOpen ? (
+  return (source.url !== null || source.asset !== null) && navigator ? (
     <button
       type="button"
       className="vg-own-avatar-button"
       data-testid="own-profile-avatar"
       onClick={() => {
-        if (source.url !== null) viewer(navigator, source.url, false);
-        else if (source.asset !== null) viewer(navigator, source.asset, true);
+        if (source.url !== null) deps.openers.showImageViewer(navigator, source.url, false);
+        else if (source.asset !== null) deps.openers.showImageViewer(navigator, source.asset, true);
       }}
     >
       {image}

@@ -12,6 +12,7 @@ import {profileShareLink} from '../../../../core/links/share-links';
 import {useProviderScope, type ProviderScope} from '../../../../core/navigation/provider-scope';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {openLinkOrLogError} from '../../../../core/webpages/open-link';
+import {showImageViewer} from '../../../../core/ui/image-viewer';
 import {appFiles} from '../../../../platform/device/app-files';
 import {WebShareSheet} from '../../../../platform/device/share-sheet';
 import type {Navigator} from '../../../../platform/ui/navigator';
@@ -91,6 +92,7 @@ function appOpeners(locator: ServiceLocator): OwnProfileOpeners {
     openImageOptions: (navigator, userId, hasProfileUploadBadge, bloc) =>
       showProfileImageOptionsSheet(navigator, {userId, hasProfileUploadBadge, bloc}),
     openLink: (link) => void openLinkOrLogError(link),
+    showImageViewer: (navigator, path, isAsset) => void showImageViewer(navigator, path, isAsset),
   };
 }
 

@@ -94,8 +94,8 @@ export interface OwnProfileOpeners {
     hasProfileUploadBadge: boolean | null,
     bloc: OwnProfileHolder,
   ): Promise<unknown>;
-  /** A full-screen view of the picture; none until the image viewer exists. */
-  readonly showImageViewer?: (navigator: Navigator, path: string, isAsset: boolean) => void;
+  /** The full-screen image viewer: an address, or a picture of the app's own assets. */
+  showImageViewer(navigator: Navigator, path: string, isAsset: boolean): void;
   openLink(link: string): void;
 }
 

@@ -71,6 +71,7 @@ const deps: ViewerDeps = {
   listenViewerBirthday: () => () => undefined,
   ensureRegistered: () => true,
   openLink: () => undefined,
+  openImage: () => undefined,
   openHistory: () => undefined,
   openChat: () => undefined,
   welcomeMessage: () => null,

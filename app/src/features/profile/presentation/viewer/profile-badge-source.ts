@@ -14,8 +14,8 @@ export type ProfileBadgeSource = (userId: string) => Promise<BadgeState>;
 const IDS_PER_QUERY = 30;
 
 /**
- * Reads `user_badges` of the user and the catalogue entries they name. The points feature's badge
- * state holder takes this over; until then a refused or failed read shows no badges.
+ * Reads `user_badges` of the user and the catalogue entries they name, for the profile viewer
+ * (the own profile screen reads the app-wide badge holder); a refused or failed read shows none.
  */
 export function documentStoreBadgeSource(store: DocumentStore): ProfileBadgeSource {
   return async (userId) => {

@@ -1,6 +1,6 @@
 import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {postFixture} from '../../../posts/domain/post-fixtures';
-import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, onTestFinished, vi} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
 import {Controller} from '../../../../core/state/state-holder';
 import {ok} from '../../../../lib/result';
@@ -24,6 +24,9 @@ import {Timestamp} from '../../../../../../server/src/docstore';
 import {startTestBackend} from '../../../../test-support/backend';
 import {SocialAgeGate} from '../../../social/social-age-gate';
 import {userProfileFromMap} from '../../data/user-profile-model';
+import type {Navigator} from '../../../../platform/ui/navigator';
+import type {CacheStores} from '../../../../platform/cache/cache-stores';
+import {setAppCacheStores} from '../../../../core/ui/image-caches';
 
 class FakeProfileBloc extends Controller<ProfileState> implements ViewedProfileHolder {
   readonly events: ProfileEvent[] = [];
@@ -75,10 +78,12 @@ interface Setup {
   readonly badges?: {catalog: Badge[]; held: string[]};
   readonly relationship?: Partial<RelationshipActionDeps>;
   readonly createFeed?: ViewerDeps['createFeed'];
+  readonly navigator?: Navigator;
 }
 
 function depsFor(setup: Setup) {
   const openLink = vi.fn();
+  const openImage = vi.fn();
   const followUser = vi.fn(async () => ok(true));
   const viewerId = setup.viewerId ?? 'alice';
   const deps: ViewerDeps = {
@@ -122,12 +127,13 @@ function depsFor(setup: Setup) {
     listenViewerBirthday: () => () => undefined,
     ensureRegistered: () => true,
     openLink,
+    openImage,
     openHistory: () => undefined,
     openChat: () => undefined,
     welcomeMessage: (url) => <p data-testid="welcome">{url}</p>,
     renderMenu: () => <button type="button" data-testid="viewer-menu" />,
   };
-  return {deps, openLink, followUser};
+  return {deps, openLink, openImage, followUser};
 }
 
 async function show(profile: UserProfile | null, setup: Setup = {}) {
@@ -139,7 +145,7 @@ async function show(profile: UserProfile | null, setup: Setup = {}) {
         userId="bob"
         profileBloc={bloc}
         deps={made.deps}
-        navigator={null}
+        navigator={setup.navigator ?? null}
         onBack={() => undefined}
       />,
     );
@@ -217,6 +223,30 @@ describe('UserProfileViewerScreen', () => {
     expect(screen.queryByTestId('viewer-follow')).toBeNull();
     expect(screen.queryByTestId('viewer-menu')).toBeNull();
     expect(follows).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an uploaded picture', {profileImageUrl: 'http://127.0.0.1:9/a.jpg'}, false],
+    ['a built-in picture', {profileImageAsset: 'assets/avatar/avatar-fox.svg'}, true],
+  ])('opens the image viewer on a tap of the avatar with %s', async (_, over, isAsset) => {
+    const image = Object.values(over)[0];
+    const navigator = {} as Navigator;
+    // The uploaded picture never arrives here: the avatar stays on its placeholder.
+    setAppCacheStores({
+      avatarCache: {getSingleFile: () => new Promise(() => {})},
+    } as unknown as CacheStores);
+    onTestFinished(() => setAppCacheStores(null));
+    const {openImage} = await show(profileOf('bob', over), {navigator});
+    fireEvent.click(screen.getByTestId('viewer-avatar'));
+    expect(openImage.mock.calls).toEqual([[navigator, image, isAsset]]);
+  });
+
+  it('takes no tap on an avatar without a picture', async () => {
+    const {openImage} = await show(profileOf('bob'), {navigator: {} as Navigator});
+    const avatar = screen.getByTestId('viewer-avatar');
+    expect((avatar as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(avatar);
+    expect(openImage).not.toHaveBeenCalled();
   });
 
   it('shows the unavailable view for a deleted account once the profile load ends', async () => {

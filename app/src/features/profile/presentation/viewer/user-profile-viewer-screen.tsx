@@ -9,6 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
+import {isAssetPath} from '../../../../core/ui/image-viewer';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import type {UserRestrictions} from '../../../moderation/domain/user-restrictions';
 import type {FeedAuthor} from '../../data/feed-author';
@@ -91,6 +92,8 @@ export interface ViewerDeps {
   readonly listenViewerBirthday: (listener: () => void) => () => void;
   readonly ensureRegistered: (navigator: Navigator | null) => boolean;
   readonly openLink: (link: string) => void;
+  /** The full-screen image viewer: an address, or a picture of the app's own assets. */
+  readonly openImage: (navigator: Navigator, image: string, isAsset: boolean) => void;
   readonly openHistory: (navigator: Navigator, viewerId: string, opponentId: string) => void;
   readonly openChat: RelationshipPageHooks['openChat'];
   readonly welcomeMessage: (url: string) => ReactNode;
@@ -361,6 +364,10 @@ export function UserProfileViewerScreen({
         const viewer = deps.viewerId();
         if (viewer !== '' && navigator) deps.openHistory(navigator, viewer, userId);
       }}
+      onOpenImage={({url, asset}) => {
+        const image = url ?? asset;
+        if (image !== null && navigator) deps.openImage(navigator, image, isAssetPath(image));
+      }}
       tab={tab}
       onTabChange={setTab}
       firstPostsPage={firstPostsPage}
@@ -400,6 +407,7 @@ interface ViewerProfilePageProps {
   readonly menu: ReactNode;
   readonly onBack: () => void;
   readonly onOpenHistory: () => void;
+  readonly onOpenImage: (image: {url: string | null; asset: string | null}) => void;
   readonly tab: ViewerTab;
   readonly onTabChange: (tab: ViewerTab) => void;
   readonly firstPostsPage: Promise<readonly Post[]>;
@@ -429,6 +437,7 @@ function ViewerProfilePage(props: ViewerProfilePageProps) {
         followBurst={deps.followBurst}
         onBack={props.onBack}
         onOpenHistory={props.onOpenHistory}
+        onOpenImage={props.onOpenImage}
         onOpenLink={deps.openLink}
       />
       <ViewerTabBar tab={props.tab} onTabChange={props.onTabChange} />

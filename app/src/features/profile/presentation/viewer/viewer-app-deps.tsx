@@ -7,6 +7,7 @@ import {serviceLocator, type ServiceLocator} from '../../../../core/di/service-l
 import {AuthClientToken, DocumentStoreToken} from '../../../../core/di/service-tokens';
 import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
 import {openLinkOrLogError} from '../../../../core/webpages/open-link';
+import {showImageViewer} from '../../../../core/ui/image-viewer';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import {sessionManager} from '../../../auth/data/session-manager';
 import {ensureRegisteredUser} from '../../../auth/registered-user-gate';
@@ -99,6 +100,7 @@ export function appViewerDeps(locator: ServiceLocator = serviceLocator): ViewerD
     listenViewerBirthday: (listener) => ageGate().listen(listener),
     ensureRegistered: (navigator) => ensureRegisteredUser(navigator),
     openLink: (link) => void openLinkOrLogError(link),
+    openImage: (navigator, image, isAsset) => void showImageViewer(navigator, image, isAsset),
     openHistory: (navigator: Navigator, viewer, opponentId) =>
       void navigator.pushNamed('MatchHistoryScreen', {userId: viewer, opponentId}),
     openChat: (args) =>

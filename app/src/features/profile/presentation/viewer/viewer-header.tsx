@@ -43,7 +43,7 @@ export interface ViewerHeaderProps {
   readonly onBack: () => void;
   readonly onOpenHistory: () => void;
   readonly onOpenLink: (link: string) => void;
-  readonly onOpenImage?: (image: {url: string | null; asset: string | null}) => void;
+  readonly onOpenImage: (image: {url: string | null; asset: string | null}) => void;
 }
 
 const VIEWER_AVATAR_SIZE = 50;
@@ -185,9 +185,10 @@ export function ViewerHeader(props: ViewerHeaderProps) {
             <button
               type="button"
               className="vg-viewer-avatar"
-              disabled={!hasImage || !props.onOpenImage}
+              data-testid="viewer-avatar"
+              disabled={!hasImage}
               onClick={() =>
-                props.onOpenImage?.({
+                props.onOpenImage({
                   url: profile.profileImageUrl,
                   asset: profile.profileImageAsset,
                 })

@@ -1,12 +1,19 @@
 import {useState} from 'react';
-import {translate} from '../../../../core/i18n/translate';
-import type {Navigator} from '../../../../platform/ui/navigator';
-import {Icon} from '../../../../platform/ui/icons';
-import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
+import {translate} from '../i18n/translate';
+import type {Navigator} from '../../platform/ui/navigator';
+import {Icon} from '../../platform/ui/icons';
+import {avatarAssetPath} from '../uploads/media-url';
+import {ProgressSpinner} from './progress-spinner';
 
-/** A picture on its own over the screen, whole, with a close button. */
-export function PostImageViewer({url, onClose}: {url: string; onClose: () => void}) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+/** A picture path of the app's own assets rather than an address. */
+export function isAssetPath(path: string): boolean {
+  return path.startsWith('assets/');
+}
+
+/** A picture on its own over the screen, whole, with a close button; null: it cannot be shown. */
+export function ImageViewer({url, onClose}: {url: string | null; onClose: () => void}) {
+  const [loaded, setLoaded] = useState<'loading' | 'shown' | 'failed'>('loading');
+  const state = url === null ? 'failed' : loaded;
   return (
     <div
       className="vg-image-viewer"
@@ -29,11 +36,11 @@ export function PostImageViewer({url, onClose}: {url: string; onClose: () => voi
             <ProgressSpinner style={{position: 'absolute'}} label={translate('loading_image')} />
           )}
           <img
-            src={url}
+            src={url ?? undefined}
             alt=""
             style={{maxWidth: '100vw', maxHeight: '100vh', objectFit: 'contain'}}
-            onLoad={() => setState('shown')}
-            onError={() => setState('failed')}
+            onLoad={() => setLoaded('shown')}
+            onError={() => setLoaded('failed')}
           />
         </>
       )}
@@ -61,12 +68,21 @@ export function PostImageViewer({url, onClose}: {url: string; onClose: () => voi
   );
 }
 
-export function showImageViewer(navigator: Navigator, url: string): Promise<unknown> {
+/**
+ * The full-screen image viewer over a black barrier: an address, or with `isAsset` a picture of
+ * the app's own assets (a path that steps out of the assets is not shown).
+ */
+export function showImageViewer(
+  navigator: Navigator,
+  image: string,
+  isAsset = false,
+): Promise<unknown> {
+  const url = isAsset ? avatarAssetPath(image) : image;
   return navigator.push({
     name: 'PostImageViewer',
     kind: 'dialog',
     barrierColor: 'rgba(0,0,0,0.87)',
     barrierDismissible: true,
-    screen: <PostImageViewer url={url} onClose={() => navigator.pop()} />,
+    screen: <ImageViewer url={url} onClose={() => navigator.pop()} />,
   });
 }
