@@ -97,7 +97,6 @@ export interface ViewerDeps {
   /** The boost ring around the avatar. */
   readonly boostRing?: (ownerId: string, avatar: ReactNode, size: number) => ReactNode;
   readonly renderMenu?: (host: ViewerMenuHost) => ReactNode;
-  readonly followBurst?: ReactNode;
   readonly postCard?: PostCardBuilder;
   readonly createFeed?: () => ProfileFeed;
 }
@@ -292,6 +291,7 @@ export function UserProfileViewerScreen({
 
   const viewerActions: ViewerActions = {
     onFollowPressed: () => void actions.onFollowPressed(),
+    onFollowBurstEnd: () => actions.followBurstEnded(),
     openConversation: () => {
       if (profile)
         void actions.openConversation({
@@ -426,7 +426,6 @@ function ViewerProfilePage(props: ViewerProfilePageProps) {
         menu={props.menu}
         welcomeMessage={deps.welcomeMessage}
         boostRing={deps.boostRing}
-        followBurst={deps.followBurst}
         onBack={props.onBack}
         onOpenHistory={props.onOpenHistory}
         onOpenLink={deps.openLink}
