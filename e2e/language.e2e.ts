@@ -1,4 +1,5 @@
 import {expect, it} from 'vitest';
+import {chooseLanguage, openAccountSettings, signUpInApp} from './support/app-user';
 import {openPhonePage, pageErrorsOf, shown, useFlowServer} from './support/flow';
 
 const flow = useFlowServer({seed: true});
@@ -54,3 +55,38 @@ it('a fresh browser picks Arabic on the language picker and goes on right to lef
   expect(pageErrors).toEqual([]);
   await context.close();
 });
+
+it(
+  'a language chosen from the account settings leaves the user there, redrawn in it, both ways',
+  {timeout: 180_000},
+  async () => {
+    const {context, page, pageErrors} = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Lina',
+      email: 'lina-language@example.com',
+      username: 'lina7',
+    });
+    const account = await openAccountSettings(page);
+    const title = account.locator('h1');
+    const language = account.getByTestId('settings-language');
+    expect(await title.textContent()).toBe('Account settings');
+
+    // The own profile under the settings is drawn again in each language too.
+    const profile = page.getByTestId('own-profile');
+    for (const [code, dir, heading, value, followers] of [
+      ['ar', 'rtl', 'إعدادات الحساب', 'العربية', 'المتابعون'],
+      ['en', 'ltr', 'Account settings', 'English', 'Followers'],
+    ] as const) {
+      await chooseLanguage(page, code);
+      await expect.poll(() => title.textContent(), {timeout: 15_000}).toBe(heading);
+      expect(await account.isVisible()).toBe(true);
+      expect(await account.getAttribute('dir')).toBe(dir);
+      expect(await language.textContent()).toContain(value);
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+      expect(await profile.textContent()).toContain(followers);
+      expect(await shown(page, 'main-screen')).toBe(false);
+    }
+
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);

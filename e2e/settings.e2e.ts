@@ -2,7 +2,7 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
-import {signUpInApp} from './support/app-user';
+import {chooseLanguage, signUpInApp} from './support/app-user';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 
@@ -89,16 +89,9 @@ it(
     await b.page.goto(new URL(`/u/${await uidOf('rana7')}`, flow.server.url).href);
     await b.page.getByTestId('viewer-private').waitFor({timeout: 20_000});
 
-    // Arabic from the language row. A new language starts the app anew at its home (the shell
-    // keys the app by its language); the account settings then read right to left.
-    await account.getByTestId('settings-language').click();
-    await page.getByTestId('language-option-ar').click();
-    await page.getByTestId('language-selection-screen').getByRole('button', {name: 'Done'}).click();
-    await page.getByTestId('main-screen').waitFor({timeout: 15_000});
-    await openDrawerEntry(page, 'my_profile');
-    await page.getByTestId('own-profile-settings').click();
-    await account.waitFor({timeout: 15_000});
-    expect(await account.getAttribute('dir')).toBe('rtl');
+    // Arabic from the language row: the account settings stay, now right to left.
+    await chooseLanguage(page, 'ar');
+    await expect.poll(() => account.getAttribute('dir')).toBe('rtl');
     expect(await account.getByTestId('settings-language').textContent()).toContain('العربية');
   },
 );

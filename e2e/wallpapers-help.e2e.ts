@@ -2,7 +2,7 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, type DocStore} from '../server/src/docstore';
-import {signUpInApp} from './support/app-user';
+import {signUpInApp, switchToArabic} from './support/app-user';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 
@@ -61,12 +61,7 @@ it(
     await page.getByTestId('main-screen').waitFor({timeout: 15_000});
 
     // The wallpapers entry is in the Arabic side menu.
-    await openDrawerEntry(page, 'my_profile');
-    await page.getByTestId('own-profile-settings').click();
-    await page.getByTestId('settings-language').click();
-    await page.getByTestId('language-option-ar').click();
-    await page.getByTestId('language-selection-screen').getByRole('button', {name: 'Done'}).click();
-    await page.getByTestId('main-screen').waitFor({timeout: 15_000});
+    await switchToArabic(page);
     await openDrawerEntry(page, 'WallpaperCategories');
     await page.getByTestId('wallpaper-categories').waitFor({timeout: 15_000});
     // The second row of pictures follows the first, 15 below it, however tall the screen.

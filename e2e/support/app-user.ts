@@ -1,5 +1,5 @@
 import {expect} from 'vitest';
-import type {Browser, BrowserContext, BrowserContextOptions, Page} from 'playwright-core';
+import type {Browser, BrowserContext, BrowserContextOptions, Locator, Page} from 'playwright-core';
 import {openPhonePage, pageErrorsOf, shown} from './flow';
 import {verificationLink} from './mail';
 
@@ -95,19 +95,40 @@ export async function completeSignUp(
   await expect.poll(() => shown(page, 'main-screen'), {timeout: 20_000}).toBe(true);
 }
 
+/** From the main screen to the own profile's account settings, through the side menu. */
+export async function openAccountSettings(page: Page): Promise<Locator> {
+  await page.getByTestId('main-menu-button').click();
+  await page.getByTestId('app-drawer').locator('[data-entry="my_profile"]').click();
+  await page.getByTestId('own-profile-settings').click();
+  const account = page.getByTestId('account-settings-screen');
+  await account.waitFor({timeout: 15_000});
+  return account;
+}
+
+/** Picks a language on the account settings' language row; answers back on the settings. */
+export async function chooseLanguage(page: Page, code: 'en' | 'ar'): Promise<void> {
+  await page.getByTestId('account-settings-screen').getByTestId('settings-language').click();
+  const picker = page.getByTestId('language-selection-screen');
+  await page.getByTestId(`language-option-${code}`).click();
+  // The picker speaks the language the app is in when it opens.
+  await picker.getByRole('button', {name: /^(Done|تم)$/}).click();
+  await picker.waitFor({state: 'detached', timeout: 15_000});
+}
+
 /**
  * Turns a signed-up page to Arabic through the account settings' language row; answers on the
  * main screen, now right to left.
  */
 export async function switchToArabic(page: Page): Promise<void> {
-  await page.getByTestId('main-menu-button').click();
-  await page.getByTestId('app-drawer').locator('[data-entry="my_profile"]').click();
-  await page.getByTestId('own-profile-settings').click();
-  await page.getByTestId('account-settings-screen').getByTestId('settings-language').click();
-  await page.getByTestId('language-option-ar').click();
-  await page.getByTestId('language-selection-screen').getByRole('button', {name: 'Done'}).click();
-  await page.getByTestId('main-screen').waitFor({timeout: 15_000});
+  await openAccountSettings(page);
+  await chooseLanguage(page, 'ar');
   await expect.poll(() => page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+  // Back through the own profile; a second back before the app has taken the first would leave
+  // the app.
+  await page.goBack();
+  await page.getByTestId('own-profile').waitFor({timeout: 15_000});
+  await page.goBack();
+  await page.getByTestId('main-screen').waitFor({timeout: 15_000});
 }
 
 /** Opens a game's match-type screen from the main screen's first tab, in any language. */

@@ -111,8 +111,6 @@ export interface AppShellSnapshot {
   readonly translationsReady: boolean;
   readonly needsLanguageSelection: boolean;
   readonly languageCode: string;
-  /** The key of the app view: a change rebuilds the whole app from its home. */
-  readonly appKey: string;
   readonly designSize: Size | null;
 }
 
@@ -327,7 +325,6 @@ export class AppShellState {
       translationsReady: this.translationsReadyValue,
       needsLanguageSelection: this.needsLanguageSelectionValue,
       languageCode: this.languageCodeValue,
-      appKey: this.deps.localeManager.currentLocale?.languageCode ?? this.languageCodeValue,
       designSize: this.designSizeValue,
     };
   }

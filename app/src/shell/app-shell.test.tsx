@@ -1,8 +1,8 @@
 import {readFileSync} from 'node:fs';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {StrictMode} from 'react';
-import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {StrictMode, useState} from 'react';
+import {act, cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {MemoryAnalytics} from '../platform/backend/analytics';
 import {MemoryKeyValueStore} from '../platform/device/key-value-store';
@@ -14,12 +14,27 @@ import {installLocalStores} from '../core/startup/local-stores';
 import {AppShell} from './app-shell';
 import type {AppShellDeps} from './app-shell-state';
 import {RootProviders} from '../core/navigation/provider-scope';
+import {rootNavigatorKey} from '../core/navigation/root-navigator-key';
+import {LanguageSelectionScreen} from '../features/settings/presentation/language-selection-screen';
 
 /** A stand-in home: these tests need the shell, not the accounts. */
 function TestGate() {
   return <main data-testid="start-gate-placeholder">{translate('app_title')}</main>;
 }
 TestGate.screenName = 'AuthGate';
+
+/** A page with a state of its own, as the account settings are when they open the picker. */
+function TestSettings() {
+  const [taps, setTaps] = useState(0);
+  return (
+    <section data-testid="test-settings">
+      <h2>{translate('account_settings')}</h2>
+      <button type="button" onClick={() => setTaps(taps + 1)}>
+        taps {taps}
+      </button>
+    </section>
+  );
+}
 
 const PUBLIC = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public');
 
@@ -92,6 +107,33 @@ describe('AppShell', () => {
     expect(document.documentElement.dir).toBe('rtl');
     expect(gate.textContent).toContain('ألعاب فامور');
     expect(screen.queryByTestId('language-selection-screen')).toBeNull();
+    expect(store.getString(PREFERRED_LANGUAGE_KEY)).toBe('ar');
+  });
+
+  it('redraws the open pages in a language chosen later, where they are, and the picker answers it', async () => {
+    await store.setString(PREFERRED_LANGUAGE_KEY, 'en');
+    renderShell('en-US');
+    const gate = await screen.findByTestId('start-gate-placeholder');
+    await act(async () => void rootNavigatorKey.current?.push({screen: <TestSettings />}));
+    const settings = await screen.findByTestId('test-settings');
+    fireEvent.click(screen.getByRole('button', {name: 'taps 0'}));
+    let answer: unknown = null;
+    act(() => {
+      void rootNavigatorKey.current
+        ?.push({screen: <LanguageSelectionScreen isInitialSetup={false} />})
+        .then((code) => (answer = code));
+    });
+    fireEvent.click(await screen.findByTestId('language-option-ar'));
+    fireEvent.click(screen.getByRole('button', {name: 'Done'}));
+
+    await waitFor(() => expect(answer).toBe('ar'));
+    await waitFor(() => expect(screen.queryByTestId('language-selection-screen')).toBeNull());
+    // The same pages, their state kept, now in Arabic and right to left.
+    expect(screen.getByTestId('test-settings')).toBe(settings);
+    expect(settings.textContent).toBe('إعدادات الحساب' + 'taps 1');
+    expect(directionOf(settings)).toBe('rtl');
+    expect(screen.getByTestId('start-gate-placeholder')).toBe(gate);
+    expect(gate.textContent).toBe('ألعاب فامور');
     expect(store.getString(PREFERRED_LANGUAGE_KEY)).toBe('ar');
   });
 

@@ -99,7 +99,8 @@ export function AppShell({
   ) : (
     (startGate?.() ?? <SignedInGate />)
   );
-  // Keyed by language (and by the home), so a change starts a new app at its home.
-  const key = firstRun ? `${snapshot.appKey}:language-selection` : snapshot.appKey;
+  // Keyed by the home, so the first-run choice starts a new app at the start gate; a later change
+  // of language redraws the open screens where they are.
+  const key = firstRun ? 'language-selection' : 'app';
   return <AppView key={key} languageCode={snapshot.languageCode} home={home} />;
 }

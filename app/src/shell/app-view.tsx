@@ -1,5 +1,5 @@
 import {useLayoutEffect, useState, type ReactNode} from 'react';
-import {NavigatorView} from '../platform/ui/navigator-view';
+import {NavigatorView, ScreensEdition} from '../platform/ui/navigator-view';
 import {generateNamedRoute} from '../core/navigation/named-routes';
 import type {NavigatorObserver} from '../platform/ui/navigator';
 import {applyLanguage} from '../platform/ui/theme';
@@ -34,7 +34,7 @@ export interface AppViewProps {
 
 /**
  * The app: its title, language and text direction, and the root navigator inside the wrapper
- * chain. The shell keys it by language, so a new language starts a new app at its home.
+ * chain. A new language draws every open screen again in it, where the user is.
  */
 export function AppView({languageCode, home, observers}: AppViewProps) {
   const [navigatorObservers] = useState(() => observers ?? rootObservers());
@@ -47,14 +47,16 @@ export function AppView({languageCode, home, observers}: AppViewProps) {
   return (
     <div className="vg-app-view" data-testid="app-view">
       <WrapperChain languageCode={languageCode} navigatorKey={rootNavigatorKey}>
-        <NavigatorView
-          home={home}
-          navigatorKey={rootNavigatorKey}
-          observers={navigatorObservers}
-          onGenerateRoute={generateNamedRoute}
-          onUnknownRoute={UnknownRouteHandler}
-          browserHistory
-        />
+        <ScreensEdition edition={languageCode}>
+          <NavigatorView
+            home={home}
+            navigatorKey={rootNavigatorKey}
+            observers={navigatorObservers}
+            onGenerateRoute={generateNamedRoute}
+            onUnknownRoute={UnknownRouteHandler}
+            browserHistory
+          />
+        </ScreensEdition>
       </WrapperChain>
     </div>
   );

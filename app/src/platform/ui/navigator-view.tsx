@@ -1,5 +1,7 @@
 import {
+  cloneElement,
   createContext,
+  isValidElement,
   memo,
   useContext,
   useEffect,
@@ -8,6 +10,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ReactNode,
   type RefObject,
 } from 'react';
 import {BrowserHistorySync} from './browser-history';
@@ -39,6 +42,22 @@ const NavigatorContext = createContext<Navigator | null>(null);
 const RootNavigatorContext = createContext<Navigator | null>(null);
 const RouteContext = createContext<Route | null>(null);
 const TickerEnabledContext = createContext(true);
+const ScreensEditionContext = createContext<unknown>(null);
+
+/**
+ * Every route's screen below, in every navigator, is drawn again when `edition` changes (the app's
+ * language, say); the routes and the screens' state stay.
+ */
+export function ScreensEdition({edition, children}: {edition: unknown; children: ReactNode}) {
+  return (
+    <ScreensEditionContext.Provider value={edition}>{children}</ScreensEditionContext.Provider>
+  );
+}
+
+/** A new element of the same screen: React draws it again where the same one would be skipped. */
+function drawnAgain(content: ReactNode): ReactNode {
+  return isValidElement(content) ? cloneElement(content) : content;
+}
 
 export interface NavigatorViewProps {
   /** The first route's screen. It, the observers and the route table are read once, when the
@@ -161,7 +180,10 @@ const RouteHost = memo(function RouteHost({
   }, [route]);
   const landmark = usePageLandmark(ref, !route.isPopup);
   useRouteFocus(ref, route, phase, pushed);
-  const content = useMemo(() => route.build(), [route]);
+  const edition = useContext(ScreensEditionContext);
+  // A new edition is the reason to build again, though the build does not read it.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const content = useMemo(() => drawnAgain(route.build()), [route, edition]);
   const onBarrierTap = route.barrierDismissible
     ? () => void route.navigator?.maybePop()
     : undefined;

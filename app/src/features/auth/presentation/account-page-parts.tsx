@@ -13,6 +13,7 @@ export interface PasswordFieldProps {
   readonly error: string | null;
   readonly testId: string;
   readonly dir?: 'rtl' | 'ltr';
+  readonly eyeShows?: 'effect' | 'state';
 }
 
 /** A password field that starts hidden and keeps its own eye. */

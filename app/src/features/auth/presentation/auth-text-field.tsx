@@ -12,6 +12,11 @@ export interface AuthTextFieldProps {
   /** Password fields: whether the text is hidden, and the eye that flips it. */
   readonly obscured?: boolean;
   readonly onToggleObscured?: () => void;
+  /**
+   * What the eye draws: the tap's effect ("visible" while hidden, the login page) or the text's
+   * state ("hidden" while hidden, the sign-up page).
+   */
+  readonly eyeShows?: 'effect' | 'state';
   readonly testId: string;
   readonly dir?: 'rtl' | 'ltr';
 }
@@ -26,6 +31,7 @@ export function AuthTextField({
   kind = 'text',
   obscured = true,
   onToggleObscured,
+  eyeShows = 'effect',
   testId,
   dir,
 }: AuthTextFieldProps) {
@@ -58,7 +64,7 @@ export function AuthTextField({
             data-testid={`${testId}-eye`}
             onClick={onToggleObscured}
           >
-            <Icon name={obscured ? 'eye' : 'eyeOff'} size={18} />
+            <Icon name={obscured === (eyeShows === 'effect') ? 'eye' : 'eyeOff'} size={18} />
           </button>
         ) : null}
       </div>

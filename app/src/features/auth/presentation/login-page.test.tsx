@@ -164,6 +164,24 @@ describe('LoginPage', () => {
     expect(fixture.bloc.eventTypes()).toEqual(['EmailVerificationCheckRequested']);
   });
 
+  it.each([
+    ['login-password', <LoginPage key="login" />, 'eye', 'eyeOff'],
+    ['signup-password', <SignupPage key="signup" />, 'eyeOff', 'eye'],
+    ['signup-confirmation', <SignupPage key="signup" />, 'eyeOff', 'eye'],
+  ])(
+    'the %s eye draws %s while the text is hidden and %s once shown',
+    (field, page, hidden, open) => {
+      render(pagesApp(pagesFixture({type: 'Unauthenticated'}), page));
+      const eyeIcon = () => screen.getByTestId(`${field}-eye`).querySelector('svg')?.dataset.icon;
+      expect([screen.getByTestId(field).getAttribute('type'), eyeIcon()]).toEqual([
+        'password',
+        hidden,
+      ]);
+      fireEvent.click(screen.getByTestId(`${field}-eye`));
+      expect([screen.getByTestId(field).getAttribute('type'), eyeIcon()]).toEqual(['text', open]);
+    },
+  );
+
   it('asks for the verification once every 4 s while unverified, one timer however often told', () => {
     const fixture = renderLogin();
     act(() =>

@@ -1,10 +1,16 @@
 import {readFileSync} from 'node:fs';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {act, cleanup, fireEvent, render, screen, waitFor} from '@testing-library/react';
+import {EMPTY, firstValueFrom, ReplaySubject} from 'rxjs';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {serviceLocator} from '../../../core/di/service-locator';
 import {setTranslations} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
+import {ok, type Failure, type Result} from '../../../lib/result';
+import {appSettingsBloc} from '../../settings/app-settings';
+import {EMPTY_APP_CONFIG, type AppConfig} from '../../settings/domain/app-config';
+import {SettingsBloc, type SettingsUseCases} from '../../settings/presentation/settings-bloc';
 import {pagesApp, pagesFixture, testUser, type PagesFixture} from './account-pages-fixture';
 import {SignupPage} from './signup-page';
 
@@ -14,8 +20,24 @@ const EN_TABLE = path.resolve(
 );
 const en = JSON.parse(readFileSync(EN_TABLE, 'utf8')) as Record<string, string>;
 
-beforeEach(() => setTranslations('en', en));
-afterEach(() => {
+/** The remote settings, which arrive when the test says. */
+let configs = new ReplaySubject<Result<Failure, AppConfig>>(1);
+serviceLocator.registerFactory(
+  SettingsBloc,
+  () =>
+    new SettingsBloc({
+      getAppConfig: {call: () => firstValueFrom(configs)},
+      watchAppConfig: {call: () => configs},
+      watchMenuButtons: {call: () => EMPTY},
+    } as unknown as SettingsUseCases),
+);
+
+beforeEach(() => {
+  setTranslations('en', en);
+  configs = new ReplaySubject(1);
+});
+afterEach(async () => {
+  await appSettingsBloc(null).close();
   AppToast.hideCurrent();
   AppToast.setNavigatorKey(null);
   cleanup();
@@ -94,5 +116,27 @@ describe('SignupPage', () => {
     // The set-up flow's code arrives on demand: wait for it, so that it does not arrive after
     // the test's environment is gone.
     expect(await screen.findByTestId('profile-flow-coordinator', {}, CODE_WAIT)).toBeTruthy();
+  });
+
+  it.each([
+    ['opens the terms once the settings come while the page is shown', false, true],
+    ['opens nothing when the page has gone before the settings came', true, false],
+  ])('%s', async (_name, leave, opened) => {
+    const fixture = renderSignup();
+    fireEvent.click(screen.getByTestId('signup-terms-link'));
+    if (leave) {
+      act(() => {
+        void fixture.navigatorKey.current?.pushReplacement({
+          screen: <p data-testid="elsewhere" />,
+        });
+      });
+      await waitFor(() => expect(screen.queryByTestId('signup-page')).toBeNull());
+    }
+    act(() => configs.next(ok({...EMPTY_APP_CONFIG, termsOfUseUrl: 'https://example.org/terms'})));
+    await waitFor(() => expect(appSettingsBloc(null).state.config).not.toBeNull());
+    // Lets the waiting link see the loaded settings and push, if it will.
+    await act(() => new Promise((done) => setTimeout(done, 0)));
+    const names = fixture.navigatorKey.current?.routes.map((route) => route.name) ?? [];
+    expect(names.includes('help_web_page')).toBe(opened);
   });
 });

@@ -18,6 +18,7 @@ import {LOGIN_PAGE_ROUTE} from './auth-page-routes';
 import {useAccountPage} from './account-page-reactions';
 import {OfflineRetryView} from './offline-retry-view';
 import {ERROR_SNACK_BAR_MS, NOTICE_SNACK_BAR_MS} from './page-snack-bar';
+import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import './account-pages.css';
 
 interface SignupErrors {
@@ -57,6 +58,7 @@ export function SignupPage() {
     }
   });
   const scope = useProviderScope();
+  const shown = useMountedRef();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -113,6 +115,7 @@ export function SignupPage() {
           onChange={setPassword}
           error={errors.password}
           testId="signup-password"
+          eyeShows="state"
         />
         <PasswordField
           label={translate('confirm_password')}
@@ -121,6 +124,7 @@ export function SignupPage() {
           onChange={setConfirmation}
           error={errors.confirmation}
           testId="signup-confirmation"
+          eyeShows="state"
         />
         <label className="vg-auth-terms">
           <input
@@ -137,7 +141,7 @@ export function SignupPage() {
               data-testid="signup-terms-link"
               onClick={(event) => {
                 event.preventDefault();
-                void openTermsOfUse(navigator, scope);
+                void openTermsOfUse(navigator, scope, () => shown.current);
               }}
             >
               {translate('terms_conditions')}

@@ -67,8 +67,15 @@ describe('full name, gender and about', () => {
 
   it.each([
     ['Blue_Sky!!', 'Blue Sky'],
+    ['  Salma \t\n  Nour ', 'Salma Nour'],
     ['Abcdefghijklmnopqrst', 'Abcdefghijklmnop'],
+    ['Mohammed Abdullah Alsaud', 'Mohammed'],
+    ['Abcdefghijklmnopqrst Nour', 'Abcdefghijklmnop'],
+    ['Al Abdullah Alsaud Nour', 'player'],
+    ['سلمى نور', 'سلمى نور'],
+    ['R2D2 Unit', 'R D Unit'],
     [null, 'player'],
+    ['', 'player'],
     ['🙂🙂', 'player'],
   ])('cleans the account name %j to %j', (name, clean) => {
     expect(cleanAccountName(name, 'player')).toBe(clean);

@@ -1,3 +1,5 @@
+import {ErrorReporter} from '../../../../core/errors/error-reporter';
+import type {Result} from '../../../../lib/result';
 import {
   localizedTitle,
   type InterestCategory,
@@ -57,7 +59,8 @@ export function interestChipColor(index: number): string {
   return INTEREST_CHIP_COLORS[index % INTEREST_CHIP_COLORS.length] ?? INTEREST_CHIP_COLORS[0];
 }
 
-export type InterestCategoriesLoad = () => Promise<readonly InterestCategory[]>;
+/** The catalogue read; its failure's reason does not matter here. */
+export type InterestCategoriesLoad = () => Promise<Result<unknown, readonly InterestCategory[]>>;
 
 let loaded: InterestCatalog | null = null;
 let pending: Promise<InterestCatalog> | null = null;
@@ -67,21 +70,28 @@ export function loadedInterestCatalog(): InterestCatalog | null {
   return loaded;
 }
 
-/** The catalogue of this run, loaded once; a failed load is tried again on the next call. */
+/**
+ * The catalogue of this run, loaded once. A failed load answers an empty catalogue that is not
+ * kept, so the next call tries again.
+ */
 export function loadInterestCategories(load: InterestCategoriesLoad): Promise<InterestCatalog> {
   if (loaded) return Promise.resolve(loaded);
-  pending ??= load().then(
-    (categories) => {
-      loaded = new InterestCatalog(categories);
-      pending = null;
-      return loaded;
-    },
-    (error: unknown) => {
-      pending = null;
-      throw error;
-    },
-  );
+  pending ??= fetchInterestCatalog(load).finally(() => {
+    pending = null;
+  });
   return pending;
+}
+
+async function fetchInterestCatalog(load: InterestCategoriesLoad): Promise<InterestCatalog> {
+  try {
+    const answer = await load();
+    if (!answer.ok) return InterestCatalog.empty;
+    loaded = new InterestCatalog(answer.value);
+    return loaded;
+  } catch (error) {
+    ErrorReporter.report(error, {action: 'interest_titles', area: 'onboarding'});
+    return InterestCatalog.empty;
+  }
 }
 
 /** Tests start each case without a catalogue. */

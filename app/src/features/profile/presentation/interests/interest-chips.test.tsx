@@ -1,7 +1,9 @@
 import {act, cleanup, render, screen} from '@testing-library/react';
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {setTranslations} from '../../../../core/i18n/translate';
 import {deferred} from '../../../../lib/deferred';
+import {fail, failure, ok, type Result} from '../../../../lib/result';
 import type {InterestCategory} from '../../domain/interest-category';
 import {
   forgetInterestCatalog,
@@ -35,7 +37,12 @@ beforeEach(() => {
   forgetInterestCatalog();
   setTranslations('en', {});
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+type CategoriesAnswer = Result<unknown, readonly InterestCategory[]>;
 
 describe('interestLabelFor', () => {
   it.each([
@@ -58,12 +65,12 @@ describe('interestLabelFor', () => {
 
 describe('InterestChips', () => {
   it('shows stored values until the catalogue arrives, then the titles', async () => {
-    const load = deferred<InterestCategory[]>();
+    const load = deferred<CategoriesAnswer>();
     render(
       <InterestChips interests={['football', 'knitting']} loadCategories={() => load.promise} />,
     );
     expect(screen.getByText('football')).toBeTruthy();
-    await act(async () => load.resolve(categories));
+    await act(async () => load.resolve(ok(categories)));
     expect(screen.getByText('Football')).toBeTruthy();
     expect(screen.getByText('knitting')).toBeTruthy();
   });
@@ -72,7 +79,7 @@ describe('InterestChips', () => {
     let calls = 0;
     const load = async () => {
       calls += 1;
-      return categories;
+      return ok(categories);
     };
     render(<InterestChips interests={['chess']} loadCategories={load} />);
     expect(await screen.findByText('Chess')).toBeTruthy();
@@ -84,21 +91,27 @@ describe('InterestChips', () => {
 });
 
 describe('loadInterestCategories', () => {
-  it('overlapping callers share one read; a failed read is not kept', async () => {
-    const failed = deferred<InterestCategory[]>();
-    const answered = deferred<InterestCategory[]>();
-    let reads = 0;
-    const load = () => (reads++ === 0 ? failed : answered).promise;
-    const first = loadInterestCategories(load);
-    const second = loadInterestCategories(load);
-    failed.reject(new Error('offline'));
-    await expect(first).rejects.toThrow('offline');
-    await expect(second).rejects.toThrow('offline');
-    expect(reads).toBe(1);
-    const again = loadInterestCategories(load);
-    answered.resolve(categories);
-    expect((await again).find('football')?.title).toBe('Football');
-    expect(await loadInterestCategories(load)).toBe(await again);
-    expect(reads).toBe(2);
-  });
+  it.each([
+    ['a failure answer', (): Promise<CategoriesAnswer> => Promise.resolve(fail(failure('x'))), 0],
+    ['a throwing read', (): Promise<CategoriesAnswer> => Promise.reject(new Error('boom')), 1],
+  ])(
+    'overlapping callers share one read; %s gives an empty catalogue, not kept',
+    async (_name, failing, reports) => {
+      const report = vi.spyOn(ErrorReporter, 'report').mockImplementation(() => {});
+      let reads = 0;
+      const load = () => (reads++ === 0 ? failing() : Promise.resolve(ok(categories)));
+      const [first, second] = await Promise.all([
+        loadInterestCategories(load),
+        loadInterestCategories(load),
+      ]);
+      expect([first.find('football'), second.find('football'), reads]).toEqual([null, null, 1]);
+      expect(report.mock.calls.map(([, options]) => options)).toEqual(
+        Array(reports).fill({action: 'interest_titles', area: 'onboarding'}),
+      );
+      const again = await loadInterestCategories(load);
+      expect(again.find('football')?.title).toBe('Football');
+      expect(await loadInterestCategories(load)).toBe(again);
+      expect(reads).toBe(2);
+    },
+  );
 });

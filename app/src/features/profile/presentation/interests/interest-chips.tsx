@@ -1,7 +1,6 @@
 import {useEffect, useState} from 'react';
 import './interest-chips.css';
 import {currentLanguage} from '../../../../core/i18n/translate';
-import {debugLog} from '../../../../lib/debug-log';
 import {
   InterestCatalog,
   interestChipColor,
@@ -21,10 +20,7 @@ export function InterestChips({interests, loadCategories}: InterestChipsProps) {
   const [catalog, setCatalog] = useState(() => loadedInterestCatalog() ?? InterestCatalog.empty);
   useEffect(() => {
     let shown = true;
-    loadInterestCategories(loadCategories).then(
-      (loaded) => shown && setCatalog(loaded),
-      (error: unknown) => debugLog(`InterestChips: catalogue not loaded: ${String(error)}`),
-    );
+    void loadInterestCategories(loadCategories).then((loaded) => shown && setCatalog(loaded));
     return () => {
       shown = false;
     };

@@ -2,6 +2,7 @@ import {act, cleanup, fireEvent, render, screen, waitFor} from '@testing-library
 import {afterEach, beforeAll, describe, expect, it} from 'vitest';
 import {setTranslationLanguage, setTranslations} from '../../../../core/i18n/translate';
 import {setDebugLogSink} from '../../../../lib/debug-log';
+import type {DocumentStore} from '../../../../platform/backend/document-store';
 import {FullName, Username} from '../../domain/profile-values';
 import {initialProfileState, type ProfileState} from '../profile-state';
 import {CompleteProfilePage} from './complete-profile-page';
@@ -115,5 +116,37 @@ describe('CompleteProfilePage', () => {
     openForm({...initialProfileState, ...changes});
     for (const id of ['username-checking', 'username-available', 'username-taken'])
       expect(screen.queryByTestId(id) !== null).toBe(id === testId);
+  });
+
+  it.each<[string, Record<string, unknown> | 'fails', string]>([
+    ['a cleaned account name', {name: 'Blue_Sky!!'}, 'Blue Sky'],
+    ['the first word of a long name', {name: 'Mohammed Abdullah Alsaud'}, 'Mohammed'],
+    ['the fallback for a name the rule refuses', {name: '🙂🙂'}, 'Player'],
+    ['the fallback when the user has no name', {}, 'Player'],
+    ['the fallback when the read fails', 'fails', 'Player'],
+  ])('fills an Apple account’s hidden full name with %s', async (_name, stored, sent) => {
+    setTranslations('en', {player: 'Player'});
+    setTranslationLanguage('en');
+    const fixture = onboardingFixture();
+    const paths: string[] = [];
+    const store = {
+      doc: (path: string) => {
+        paths.push(path);
+        return {
+          get: async () => {
+            if (stored === 'fails') throw new Error('offline');
+            return {get: (field: string) => stored[field]};
+          },
+        };
+      },
+    } as unknown as DocumentStore;
+    const deps = {...fixture.deps, store, linkedProviderIds: () => ['password', 'apple.com']};
+    render(onboardingApp({...fixture, deps}, <CompleteProfilePage userId="u1" />));
+    expect(screen.queryByTestId('setup-full-name')).toBeNull();
+    await waitFor(() =>
+      expect(fixture.bloc.events).toContainEqual({type: 'ProfileFullNameChanged', fullName: sent}),
+    );
+    expect(paths).toEqual(['users/u1']);
+    setTranslations('en', {});
   });
 });

@@ -9,7 +9,11 @@ import {debugLog} from '../../../../lib/debug-log';
 import {addPostFrameCallback} from '../../../../platform/ui/frames';
 import {useRootNavigator} from '../../../../platform/ui/navigator-view';
 import {CountriesRequested} from '../../country/countries-bloc';
-import {validateFullName, validateUsername} from '../../domain/profile-field-rules';
+import {
+  cleanAccountName,
+  validateFullName,
+  validateUsername,
+} from '../../domain/profile-field-rules';
 import {
   ProfileAboutChanged,
   ProfileCountryChanged,
@@ -50,11 +54,6 @@ import {useMountedRef} from '../../../../core/ui/use-mounted-ref';
 import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 const APPLE_PROVIDER_ID = 'apple.com';
-
-function collapseSpaces(text: unknown, fallback: string): string {
-  const collapsed = typeof text === 'string' ? text.replace(/\s+/g, ' ').trim() : '';
-  return collapsed === '' ? fallback : collapsed;
-}
 
 const SETUP_LOOK: ProfileFormLook = {
   field: 'vg-setup-field',
@@ -146,7 +145,11 @@ export function CompleteProfilePage({userId, active = true}: CompleteProfilePage
         .doc(`${USERS_COLLECTION}/${userId}`)
         .get()
         .then(
-          (snapshot) => collapseSpaces(snapshot.get('name'), fallback),
+          (snapshot) => {
+            // The field is hidden: a name it would refuse would leave continue disabled.
+            const name = snapshot.get('name');
+            return cleanAccountName(typeof name === 'string' ? name : null, fallback);
+          },
           () => fallback,
         )
         .then((name) => {

@@ -134,11 +134,7 @@ export function appOwnProfileDeps(
     showShareError: (error) =>
       AppToast.show(userMessageForError(error, 'error_sharing'), {tone: 'error'}),
     openers: appOpeners(locator),
-    async loadInterestCategories() {
-      const answer = await locator.get(GetInterestCategoriesUseCase).call();
-      if (!answer.ok) throw answer.failure;
-      return answer.value;
-    },
+    loadInterestCategories: () => locator.get(GetInterestCategoriesUseCase).call(),
     welcomeMessage: (url) => (
       <WelcomeMessageCard
         url={url}

@@ -204,7 +204,7 @@ export function harness(options: HarnessOptions = {}): Harness {
     shareLink: (id) => `https://vamor.example/u/${encodeURIComponent(id)}`,
     showShareError: (error) => void shareErrors.push(error),
     openers,
-    loadInterestCategories: async () => [],
+    loadInterestCategories: async () => ok([]),
     welcomeMessage: (url) => `card:${url}`,
   };
   return {

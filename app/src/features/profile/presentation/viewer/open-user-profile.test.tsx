@@ -65,7 +65,7 @@ const deps: ViewerDeps = {
     nameFor: () => null,
     flagFor: () => '',
   },
-  loadInterestCategories: async () => [],
+  loadInterestCategories: async () => ok([]),
   watchRestrictions: () => () => undefined,
   viewerBirthday: () => null,
   listenViewerBirthday: () => () => undefined,

@@ -139,7 +139,6 @@ export function useRelationshipActions(
       reloadProfile: () => current().reloadProfile(),
       resolveAccess: () => current().resolveAccess(),
       report: deps.report,
-      clock: deps.clock,
     });
   });
   useEffect(() => () => actions.close(), [actions]);

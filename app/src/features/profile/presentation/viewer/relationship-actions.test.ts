@@ -1,6 +1,5 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import {setTranslations} from '../../../../core/i18n/translate';
-import {ManualClock} from '../../../../lib/clock';
 import {deferred} from '../../../../lib/deferred';
 import {setDebugLogSink} from '../../../../lib/debug-log';
 import {fail, failure, ok} from '../../../../lib/result';
@@ -10,7 +9,6 @@ import {FollowUserUseCase} from '../../../social/follow-use-cases';
 import {FollowersRepository} from '../../../social/followers-repository';
 import type {ProfileAccessFlags} from './profile-access';
 import {
-  FOLLOW_BURST_MS,
   INITIAL_RELATIONSHIP_STATE,
   ProfileRelationshipActions,
   type RelationshipActionDeps,
@@ -25,7 +23,6 @@ interface Harness {
   readonly deps: RelationshipActionDeps;
   readonly toasts: string[];
   readonly reports: string[];
-  readonly clock: ManualClock;
 }
 
 function harness(
@@ -34,7 +31,6 @@ function harness(
 ): Harness {
   const toasts: string[] = [];
   const reports: string[] = [];
-  const clock = new ManualClock();
   const deps: RelationshipActionDeps = {
     viewerId: () => VIEWER,
     ensureRegistered: () => true,
@@ -53,14 +49,13 @@ function harness(
     reloadProfile: vi.fn(),
     resolveAccess: vi.fn(async () => {}),
     report: (_error, action, area) => reports.push(`${area}/${action}`),
-    clock,
     ...overrides,
   };
   const actions = new ProfileRelationshipActions(VIEWED, deps, {
     ...INITIAL_RELATIONSHIP_STATE,
     ...flags,
   });
-  return {actions, deps, toasts, reports, clock};
+  return {actions, deps, toasts, reports};
 }
 
 const PRIVATE_NOT_FOLLOWED = {targetIsPublic: false, viewerFollows: false};
@@ -81,7 +76,7 @@ describe('the follow button', () => {
     expect(h.toasts).toEqual([]);
   });
 
-  it('follows a public profile at once, with the burst for 1.8 s, then resolves again', async () => {
+  it('follows a public profile at once, with the burst until it has played, then resolves again', async () => {
     const h = harness();
     const task = h.actions.onFollowPressed();
     expect(h.actions.state).toMatchObject({viewerFollows: true, followBurstVisible: true});
@@ -89,10 +84,9 @@ describe('the follow button', () => {
     expect(h.deps.followUser).toHaveBeenCalledWith(VIEWER, VIEWED);
     expect(h.deps.reloadProfile).toHaveBeenCalled();
     expect(h.deps.resolveAccess).toHaveBeenCalled();
-    h.clock.advance(FOLLOW_BURST_MS - 1);
     expect(h.actions.state.followBurstVisible).toBe(true);
-    h.clock.advance(1);
-    expect(h.actions.state.followBurstVisible).toBe(false);
+    h.actions.followBurstEnded();
+    expect(h.actions.state).toMatchObject({viewerFollows: true, followBurstVisible: false});
   });
 
   it('unfollows without a toast even when the write answers a failure', async () => {

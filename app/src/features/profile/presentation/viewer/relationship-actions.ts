@@ -2,12 +2,10 @@ import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import {userMessageForError, userMessageForErrorText} from '../../../../core/errors/user-message';
 import {translate} from '../../../../core/i18n/translate';
 import {Controller} from '../../../../core/state/state-holder';
-import {systemClock, type Clock} from '../../../../lib/clock';
 import type {Failure, Result} from '../../../../lib/result';
 import type {AppToastTone} from '../../../../core/ui/app-toast';
 import type {ProfileAccessFlags, ProfileAccessOutcome} from './profile-access';
 
-export const FOLLOW_BURST_MS = 1_800;
 export const RELATIONSHIP_TOAST_MS = 2_000;
 
 /** The relationship flags the profile screen draws, and the two the actions keep themselves. */
@@ -103,7 +101,6 @@ export interface RelationshipActionDeps {
   /** Runs the screen's access resolution again; its outcome comes back through `applyAccess`. */
   readonly resolveAccess: () => Promise<void>;
   readonly report?: (error: unknown, action: string, area: string) => void;
-  readonly clock?: Clock;
 }
 
 /** A follow request write that answered a failure instead of throwing. */
@@ -125,9 +122,7 @@ function defaultReport(error: unknown, action: string, area: string): void {
  * no longer shown" means to every action that is still waiting.
  */
 export class ProfileRelationshipActions extends Controller<RelationshipState> {
-  private readonly clock: Clock;
   private readonly report: (error: unknown, action: string, area: string) => void;
-  private burstTimer: ReturnType<Clock['setTimeout']> | null = null;
 
   constructor(
     readonly viewedUserId: string,
@@ -135,9 +130,7 @@ export class ProfileRelationshipActions extends Controller<RelationshipState> {
     initial: RelationshipState = INITIAL_RELATIONSHIP_STATE,
   ) {
     super(initial);
-    this.clock = deps.clock ?? systemClock;
     this.report = deps.report ?? defaultReport;
-    this.track(() => this.clock.clearTimeout(this.burstTimer));
   }
 
   private get shown(): boolean {
@@ -185,7 +178,6 @@ export class ProfileRelationshipActions extends Controller<RelationshipState> {
     this.patch(
       following ? {viewerFollows: true, followBurstVisible: true} : {viewerFollows: false},
     );
-    if (following) this.startBurst();
     return (async () => {
       try {
         await (following ? this.deps.followUser : this.deps.unfollowUser)(
@@ -204,12 +196,9 @@ export class ProfileRelationshipActions extends Controller<RelationshipState> {
     })();
   }
 
-  private startBurst(): void {
-    this.clock.clearTimeout(this.burstTimer);
-    this.burstTimer = this.clock.setTimeout(() => {
-      this.burstTimer = null;
-      if (this.shown) this.patch({followBurstVisible: false});
-    }, FOLLOW_BURST_MS);
+  /** The follow celebration has played: the button shows without it. */
+  followBurstEnded(): void {
+    if (this.shown) this.patch({followBurstVisible: false});
   }
 
   /**

@@ -4,6 +4,7 @@ import {afterEach, beforeEach, describe, expect, it, onTestFinished, vi} from 'v
 import {setTranslations} from '../../../../core/i18n/translate';
 import {Controller} from '../../../../core/state/state-holder';
 import {ok} from '../../../../lib/result';
+import {ManualFrameSource, setFrameSource} from '../../../../platform/ui/frames';
 import {FullName, Username} from '../../domain/profile-values';
 import {emptyUserProfile, type UserProfile} from '../../domain/user-profile';
 import {forgetInterestCatalog} from '../interests/interest-catalog';
@@ -121,7 +122,7 @@ function depsFor(setup: Setup) {
       nameFor: (code) => (code ? code.toUpperCase() : null),
       flagFor: () => '🏳',
     },
-    loadInterestCategories: async () => [],
+    loadInterestCategories: async () => ok([]),
     watchRestrictions: () => () => undefined,
     viewerBirthday: () => setup.viewerBirthday ?? null,
     listenViewerBirthday: () => () => undefined,
@@ -157,7 +158,12 @@ beforeEach(() => {
   setTranslations('en', {});
   forgetInterestCatalog();
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  setFrameSource(null);
+});
 
 describe('UserProfileViewerScreen', () => {
   it('shows a public profile with its counts, buttons, menu and the empty posts tab', async () => {
@@ -181,6 +187,43 @@ describe('UserProfileViewerScreen', () => {
     expect(followUser).toHaveBeenCalledWith('alice', 'bob');
     expect(bloc.events).toContainEqual({type: 'GetProfileEvent', userId: 'bob'});
     expect(follows.mock.calls.length).toBeGreaterThan(callsBefore);
+  });
+
+  it('plays the follow celebration over the button once followed, and drops it when it ends', async () => {
+    const frames = new ManualFrameSource();
+    setFrameSource(frames);
+    let following = false;
+    const {followUser} = await show(profileOf('bob'), {access: {follows: async () => following}});
+    followUser.mockImplementation(async () => {
+      following = true;
+      return ok(true);
+    });
+    vi.useFakeTimers({toFake: ['setTimeout', 'clearTimeout']});
+    await act(async () => fireEvent.click(screen.getByTestId('viewer-follow')));
+    const slot = screen.getByTestId('viewer-follow').parentElement;
+    expect(slot?.querySelectorAll('[data-testid="follow-celebration-particle"]')).toHaveLength(25);
+    await act(async () => {
+      frames.pumpFor(1_500, 50);
+      vi.advanceTimersByTime(1_500);
+      frames.pumpFor(500, 50);
+    });
+    expect(screen.queryByTestId('follow-celebration')).toBeNull();
+    expect(screen.getByTestId('viewer-follow').dataset.state).toBe('following');
+  });
+
+  it('ends the follow celebration at once under reduced motion', async () => {
+    vi.spyOn(window, 'matchMedia').mockImplementation(
+      (query) =>
+        ({
+          matches: query.includes('reduce'),
+          addEventListener: () => undefined,
+          removeEventListener: () => undefined,
+        }) as unknown as MediaQueryList,
+    );
+    await show(profileOf('bob'));
+    await act(async () => fireEvent.click(screen.getByTestId('viewer-follow')));
+    // Nothing beside the button: the celebration has ended before it drew.
+    expect(screen.getByTestId('viewer-follow').parentElement?.children).toHaveLength(1);
   });
 
   it('shows a private profile that the viewer does not follow as private, with the request button', async () => {

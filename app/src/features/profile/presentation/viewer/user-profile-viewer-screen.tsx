@@ -100,7 +100,6 @@ export interface ViewerDeps {
   /** The boost ring around the avatar. */
   readonly boostRing?: (ownerId: string, avatar: ReactNode, size: number) => ReactNode;
   readonly renderMenu?: (host: ViewerMenuHost) => ReactNode;
-  readonly followBurst?: ReactNode;
   readonly postCard?: PostCardBuilder;
   readonly createFeed?: () => ProfileFeed;
 }
@@ -295,6 +294,7 @@ export function UserProfileViewerScreen({
 
   const viewerActions: ViewerActions = {
     onFollowPressed: () => void actions.onFollowPressed(),
+    onFollowBurstEnd: () => actions.followBurstEnded(),
     openConversation: () => {
       if (profile)
         void actions.openConversation({
@@ -434,7 +434,6 @@ function ViewerProfilePage(props: ViewerProfilePageProps) {
         menu={props.menu}
         welcomeMessage={deps.welcomeMessage}
         boostRing={deps.boostRing}
-        followBurst={deps.followBurst}
         onBack={props.onBack}
         onOpenHistory={props.onOpenHistory}
         onOpenImage={props.onOpenImage}

@@ -82,11 +82,7 @@ export function appViewerDeps(locator: ServiceLocator = serviceLocator): ViewerD
     resolveAuthors: (ids) => resolveFeedAuthors(ids),
     badges: (userId) => documentStoreBadgeSource(store())(userId),
     countries: locator.get(CountryDirectory),
-    async loadInterestCategories() {
-      const answer = await locator.get(GetInterestCategoriesUseCase).call();
-      if (!answer.ok) throw answer.failure;
-      return answer.value;
-    },
+    loadInterestCategories: () => locator.get(GetInterestCategoriesUseCase).call(),
     watchRestrictions: (userId, next) =>
       store()
         .doc(`${MODERATION_STATE_COLLECTION}/${userId}`)

@@ -9,6 +9,8 @@ export interface ViewerFlags extends RelationshipState {
 /** What the relationship actions and the menu do; filled by the relationship actions. */
 export interface ViewerActions {
   onFollowPressed(): void;
+  /** The follow celebration has played. */
+  onFollowBurstEnd(): void;
   openConversation(): void;
   toggleBlock(): void;
 }

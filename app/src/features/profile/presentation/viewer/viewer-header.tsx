@@ -23,6 +23,7 @@ import type {ViewerActions, ViewerFlags} from './viewer-flags';
 import {ViewerBackButton} from './viewer-status-views';
 import type {Badge} from './visible-badges';
 import {Icon} from '../../../../platform/ui/icons';
+import {FollowCelebrationEffect} from '../../../social/follow-celebration-effect';
 
 export interface ViewerHeaderProps {
   readonly profile: UserProfile;
@@ -39,7 +40,6 @@ export interface ViewerHeaderProps {
   readonly welcomeMessage: (url: string) => ReactNode;
   /** The boost ring around the avatar. */
   readonly boostRing?: (ownerId: string, avatar: ReactNode, size: number) => ReactNode;
-  readonly followBurst?: ReactNode;
   readonly onBack: () => void;
   readonly onOpenHistory: () => void;
   readonly onOpenLink: (link: string) => void;
@@ -113,8 +113,7 @@ function ButtonsRow(props: ViewerHeaderProps) {
             {translate(FOLLOW_BUTTON_LABEL_KEYS[state])}
           </span>
         </button>
-        {flags.followBurstVisible &&
-          (props.followBurst ?? <span className="vg-viewer-burst" aria-hidden="true" />)}
+        {flags.followBurstVisible && <FollowCelebrationEffect onEnd={actions.onFollowBurstEnd} />}
       </div>
       {!props.viewerUnderThirteen && (
         <button
