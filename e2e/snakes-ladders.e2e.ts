@@ -14,6 +14,13 @@ async function openSnakesAndLadders(page: Page): Promise<void> {
   await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
 }
 
+/** The match's chat, opened from the HUD's menu. */
+async function openHudChat(page: Page): Promise<void> {
+  await page.getByTestId('hud-menu').click();
+  await page.getByTestId('hud-chat').click();
+  await page.getByTestId('game-chat-panel').waitFor();
+}
+
 const slots = (page: Page) => page.locator('[data-testid^="snake-ladder-slot-"]');
 const glows = async (page: Page) =>
   (await page.getByTestId('snake-ladder-die').getAttribute('data-glow')) === 'true';
@@ -66,6 +73,20 @@ it(
         page.getByTestId('snake-ladder-countdown').boundingBox(),
       ]);
       expect(close && countdown ? close.x + close.width <= countdown.x : false).toBe(true);
+    }
+    // The match's chat from the HUD: what one player writes reaches the other under their name.
+    await openHudChat(one.page);
+    const written = one.page.getByTestId('game-chat-panel');
+    await written.getByRole('textbox').fill('good luck');
+    await written.getByRole('button', {name: 'Send'}).click();
+    await openHudChat(two.page);
+    const read = two.page.getByTestId('game-chat-message').filter({hasText: 'good luck'});
+    await read.waitFor({timeout: 20_000});
+    expect(await read.locator('.vg-game-chat-sender').textContent()).toBe('Rania');
+    for (const page of pages) {
+      await page.getByTestId('game-chat-panel').getByRole('button', {name: 'Close'}).click();
+      await expect.poll(() => page.getByTestId('game-chat-panel').count()).toBe(0);
+      await page.getByTestId('hud-menu').click();
     }
     await expect
       .poll(async () => (await Promise.all(pages.map(glows))).filter(Boolean).length, {
@@ -129,6 +150,10 @@ it(
         {timeout: 20_000},
       )
       .toBe(true);
+    // The HUD's history opens the player's match history.
+    await two.page.getByTestId('hud-menu').click();
+    await two.page.getByTestId('hud-matchHistory').click();
+    await two.page.getByTestId('match-history-screen').waitFor({timeout: 15_000});
     expect([...one.pageErrors, ...two.pageErrors]).toEqual([]);
   },
 );
