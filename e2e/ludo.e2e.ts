@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {PHONE_VIEWPORT} from './support/browser';
 import {useFlowServer} from './support/flow';
+import {chatAcrossHud} from './support/game-chat';
 import {expectAccessible} from './support/axe';
 
 const flow = useFlowServer({seed: true});
@@ -194,6 +195,9 @@ it(
       expect(edges.left).toBeGreaterThanOrEqual(0);
       expect(edges.right).toBeLessThanOrEqual(Math.min(edges.width, PHONE_VIEWPORT.width));
     }
+
+    // The match's chat from the HUD reaches the other player under the writer's name.
+    expect(await chatAcrossHud(red, yellow, 'good luck')).toBe('Rania');
 
     // The first player leaves; the other is told, and plays on against three bots.
     await red.getByTestId('game-close-button').click();

@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {shown, useFlowServer} from './support/flow';
 import {expectAccessible} from './support/axe';
+import {chatAcrossHud} from './support/game-chat';
 
 const flow = useFlowServer({seed: true});
 
@@ -12,13 +13,6 @@ async function openSnakesAndLadders(page: Page): Promise<void> {
   const card = page.getByTestId('games-tab-card-snake-ladder');
   await card.getByRole('button').click({timeout: 15_000});
   await page.getByTestId('match-type-choice').waitFor({timeout: 10_000});
-}
-
-/** The match's chat, opened from the HUD's menu. */
-async function openHudChat(page: Page): Promise<void> {
-  await page.getByTestId('hud-menu').click();
-  await page.getByTestId('hud-chat').click();
-  await page.getByTestId('game-chat-panel').waitFor();
 }
 
 const slots = (page: Page) => page.locator('[data-testid^="snake-ladder-slot-"]');
@@ -75,19 +69,7 @@ it(
       expect(close && countdown ? close.x + close.width <= countdown.x : false).toBe(true);
     }
     // The match's chat from the HUD: what one player writes reaches the other under their name.
-    await openHudChat(one.page);
-    const written = one.page.getByTestId('game-chat-panel');
-    await written.getByRole('textbox').fill('good luck');
-    await written.getByRole('button', {name: 'Send'}).click();
-    await openHudChat(two.page);
-    const read = two.page.getByTestId('game-chat-message').filter({hasText: 'good luck'});
-    await read.waitFor({timeout: 20_000});
-    expect(await read.locator('.vg-game-chat-sender').textContent()).toBe('Rania');
-    for (const page of pages) {
-      await page.getByTestId('game-chat-panel').getByRole('button', {name: 'Close'}).click();
-      await expect.poll(() => page.getByTestId('game-chat-panel').count()).toBe(0);
-      await page.getByTestId('hud-menu').click();
-    }
+    expect(await chatAcrossHud(one.page, two.page, 'good luck')).toBe('Rania');
     await expect
       .poll(async () => (await Promise.all(pages.map(glows))).filter(Boolean).length, {
         timeout: 20_000,
