@@ -28,3 +28,17 @@ export async function chatAcrossHud(from: Page, to: Page, text: string): Promise
   }
   return sender;
 }
+
+/** A player alone with bots writes a line from the HUD and sees it as their own; the panel closes. */
+export async function chatAloneFromHud(page: Page, text: string): Promise<void> {
+  await openHudChat(page);
+  const panel = page.getByTestId('game-chat-panel');
+  await panel.getByRole('textbox').fill(text);
+  await panel.getByRole('button', {name: 'Send'}).click();
+  const own = panel.getByTestId('game-chat-message').filter({hasText: text});
+  await own.waitFor({timeout: 20_000});
+  expect(await own.getAttribute('data-side')).toBe('own');
+  await panel.getByRole('button', {name: 'Close'}).click();
+  await expect.poll(() => page.getByTestId('game-chat-panel').count()).toBe(0);
+  await page.getByTestId('hud-menu').click();
+}
