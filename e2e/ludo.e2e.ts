@@ -223,6 +223,10 @@ it(
       60_000,
     );
     expect(dieBefore).not.toBeNull();
+    // The HUD's history opens the player's match history.
+    await yellow.getByTestId('hud-menu').click();
+    await yellow.getByTestId('hud-matchHistory').click();
+    await yellow.getByTestId('match-history-screen').waitFor({timeout: 15_000});
 
     expect(one.pageErrors).toEqual([]);
     expect(two.pageErrors).toEqual([]);
