@@ -96,7 +96,8 @@ describe('registerTicTacToe', () => {
       </RootProviders>,
     );
     await screen.findByTestId('ttt-page');
-    expect(start.mock.contexts[0]?.pointsBalance).toBe(250);
+    const started = start.mock.contexts[0] as TicTacToeGameController | undefined;
+    expect(started?.pointsBalance).toBe(250);
     await waitFor(() =>
       expect(report).toHaveBeenCalledWith(expect.any(Error), {
         action: 'tictactoe_setup_doc',
