@@ -47,6 +47,9 @@ it(
       b.page.getByTestId('bg-board').waitFor({timeout: 30_000}),
     ]);
     await expectAccessible(a.page, 'backgammon page');
+    // The HUD's column starts 92 below the safe area's top (none here), clear of the app bar.
+    const hud = await a.page.locator('.vg-hud-column').boundingBox();
+    expect(hud?.y ?? 0).toBeGreaterThanOrEqual(92);
 
     // The opening roll decides who is on turn; that player may double before rolling.
     let offerer: Page | null = null;

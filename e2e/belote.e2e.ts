@@ -3,6 +3,7 @@ import type {Locator, Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
+import {chatAcrossHud} from './support/game-chat';
 import {fingerTap} from './support/touch';
 
 const flow = useFlowServer({seed: true});
@@ -181,6 +182,8 @@ it(
     await expect
       .poll(() => b.page.locator('.belote-seat-name').allTextContents())
       .toContain('Nadia');
+    // The match's chat from the HUD reaches the other player under the writer's name.
+    expect(await chatAcrossHud(a.page, b.page, 'good luck')).toBe('Nadia');
     // Each card is read once: by its button's name, its picture is decorative.
     const firstCard = a.page.locator('[data-testid="belote-hand"] [role="button"]').first();
     expect(await firstCard.getAttribute('aria-label')).toMatch(

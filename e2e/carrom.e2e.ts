@@ -1,6 +1,7 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
+import {chatAloneFromHud} from './support/game-chat';
 import {useFlowServer} from './support/flow';
 import {expectAccessible} from './support/axe';
 
@@ -68,6 +69,8 @@ it(
       .toBe(true);
     await page.getByText('Shooting...').waitFor({timeout: 30_000});
     await expect.poll(() => myTurn(page), {timeout: 40_000}).toBe(true);
+    // The HUD's menu holds the match's chat.
+    await chatAloneFromHud(page, 'good luck');
 
     await page.getByTestId('carrom-back').click();
     await page

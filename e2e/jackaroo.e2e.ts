@@ -3,6 +3,7 @@ import type {Browser, Page} from 'playwright-core';
 import {MODULES} from '../server/src/modules';
 import {startServer, type RunningServer} from '../server/src/server';
 import {signUpInApp} from './support/app-user';
+import {chatAloneFromHud} from './support/game-chat';
 import {expectAccessible} from './support/axe';
 import {launchBrowser} from './support/browser';
 import {shown} from './support/flow';
@@ -99,6 +100,8 @@ it(
     // A bot's turn, then the turn comes back once the bots have played.
     await expect.poll(() => bannerText(page), {timeout: 20_000}).toContain("'s turn");
     await expect.poll(() => bannerText(page), {timeout: 60_000}).toContain('YOUR TURN');
+    // The HUD's menu holds the match's chat.
+    await chatAloneFromHud(page, 'good luck');
 
     await page.getByTestId('jackaroo-back').click();
     await page.getByTestId('leave-game-dialog').getByRole('button', {name: 'Exit'}).click();

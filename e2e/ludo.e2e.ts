@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {PHONE_VIEWPORT} from './support/browser';
 import {useFlowServer} from './support/flow';
+import {chatAcrossHud} from './support/game-chat';
 import {expectAccessible} from './support/axe';
 
 const flow = useFlowServer({seed: true});
@@ -195,6 +196,9 @@ it(
       expect(edges.right).toBeLessThanOrEqual(Math.min(edges.width, PHONE_VIEWPORT.width));
     }
 
+    // The match's chat from the HUD reaches the other player under the writer's name.
+    expect(await chatAcrossHud(red, yellow, 'good luck')).toBe('Rania');
+
     // The first player leaves; the other is told, and plays on against three bots.
     await red.getByTestId('game-close-button').click();
     await red
@@ -219,6 +223,10 @@ it(
       60_000,
     );
     expect(dieBefore).not.toBeNull();
+    // The HUD's history opens the player's match history.
+    await yellow.getByTestId('hud-menu').click();
+    await yellow.getByTestId('hud-matchHistory').click();
+    await yellow.getByTestId('match-history-screen').waitFor({timeout: 15_000});
 
     expect(one.pageErrors).toEqual([]);
     expect(two.pageErrors).toEqual([]);

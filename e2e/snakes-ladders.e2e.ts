@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import {signUpInApp} from './support/app-user';
 import {shown, useFlowServer} from './support/flow';
 import {expectAccessible} from './support/axe';
+import {chatAcrossHud} from './support/game-chat';
 
 const flow = useFlowServer({seed: true});
 
@@ -67,6 +68,8 @@ it(
       ]);
       expect(close && countdown ? close.x + close.width <= countdown.x : false).toBe(true);
     }
+    // The match's chat from the HUD: what one player writes reaches the other under their name.
+    expect(await chatAcrossHud(one.page, two.page, 'good luck')).toBe('Rania');
     await expect
       .poll(async () => (await Promise.all(pages.map(glows))).filter(Boolean).length, {
         timeout: 20_000,
@@ -129,6 +132,10 @@ it(
         {timeout: 20_000},
       )
       .toBe(true);
+    // The HUD's history opens the player's match history.
+    await two.page.getByTestId('hud-menu').click();
+    await two.page.getByTestId('hud-matchHistory').click();
+    await two.page.getByTestId('match-history-screen').waitFor({timeout: 15_000});
     expect([...one.pageErrors, ...two.pageErrors]).toEqual([]);
   },
 );

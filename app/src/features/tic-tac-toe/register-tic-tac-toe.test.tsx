@@ -1,9 +1,13 @@
-import {act, cleanup, render, screen} from '@testing-library/react';
-import {afterEach, beforeEach, describe, expect, it} from 'vitest';
+import {act, cleanup, render, screen, waitFor} from '@testing-library/react';
+import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
+import {ErrorReporter} from '../../core/errors/error-reporter';
+import {RootProviders, type ProviderEntry} from '../../core/navigation/provider-scope';
 import {setDebugLogSink} from '../../lib/debug-log';
 import {deferred} from '../../lib/deferred';
 import {NavigatorKey} from '../../platform/ui';
 import {gameScreenFactory, matchStartChainFactory} from '../games/presentation/game-registry';
+import type {SignedInSession} from '../games/presentation/shared/signed-in-session';
+import {TicTacToeGameController} from './presentation/tic-tac-toe-controller';
 import {registerTicTacToe, type TicTacToeRegistration} from './register-tic-tac-toe';
 
 // No signed-in user: the page shows its progress view and touches no backend.
@@ -39,6 +43,7 @@ afterEach(() => {
   off?.();
   off = null;
   cleanup();
+  vi.restoreAllMocks();
 });
 
 describe('registerTicTacToe', () => {
@@ -68,5 +73,36 @@ describe('registerTicTacToe', () => {
     openMatch();
     expect(await screen.findByTestId('error-screen')).toBeTruthy();
     expect(screen.queryByTestId('ttt-progress')).toBeNull();
+  });
+
+  it('starts the match with the session’s points and reports a failed set-up as the game’s', async () => {
+    const start = vi.spyOn(TicTacToeGameController.prototype, 'start');
+    const report = vi.spyOn(ErrorReporter, 'report').mockImplementation(() => {});
+    const session: SignedInSession = {localUser: {name: 'Salma'}, userStats: {totalPoints: 250}};
+    const entry: ProviderEntry<SignedInSession> = {
+      name: 'UserSessionService',
+      create: () => session,
+    };
+    off = registerTicTacToe({
+      ...registration(async () => {}),
+      currentUserId: () => 'u2',
+      // The match documents cannot be read.
+      store: {},
+      sessionEntry: entry,
+    } as unknown as TicTacToeRegistration);
+    render(
+      <RootProviders entries={[entry as ProviderEntry<unknown>]}>
+        {gameScreenFactory('tictactoe')?.(ARGS, false)}
+      </RootProviders>,
+    );
+    await screen.findByTestId('ttt-page');
+    const started = start.mock.contexts[0] as TicTacToeGameController | undefined;
+    expect(started?.pointsBalance).toBe(250);
+    await waitFor(() =>
+      expect(report).toHaveBeenCalledWith(expect.any(Error), {
+        action: 'tictactoe_setup_doc',
+        area: 'game',
+      }),
+    );
   });
 });

@@ -41,6 +41,17 @@ export function readSafeAreaInsets(doc: Document = document): Insets {
   }
 }
 
+/** The safe area's top inset, read again when the window's size changes (a rotation). */
+export function useSafeAreaTop(win: Window = window): number {
+  const [top, setTop] = useState(() => readSafeAreaInsets(win.document).top);
+  useEffect(() => {
+    const update = () => setTop(readSafeAreaInsets(win.document).top);
+    win.addEventListener('resize', update);
+    return () => win.removeEventListener('resize', update);
+  }, [win]);
+  return top;
+}
+
 /** An element's box in viewport coordinates (an anchor for popups). */
 export function rectOf(element: Element): Rect {
   const r = element.getBoundingClientRect();

@@ -15,6 +15,8 @@ import {
 } from './air-hockey-game-page';
 import {AirHockeyMatchController} from './air-hockey-match-controller';
 import type {GameSoundService} from '../../games/presentation/shared/game-sound-service';
+import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
+import type {GameChatUser} from '../../games/presentation/shared/hud-ports';
 
 const HOST = 'host';
 let frames: ManualFrameSource;
@@ -46,7 +48,7 @@ const room = (fields: Record<string, unknown>) =>
 function pageWith(
   gameState: string,
   countdown: number,
-  more: {players?: unknown[]; navigatorKey?: unknown} = {},
+  more: {players?: unknown[]; navigatorKey?: unknown; env?: object; chat?: unknown} = {},
 ) {
   const repository = {
     watchRoom: () => NEVER,
@@ -71,13 +73,14 @@ function pageWith(
     currentUserId: () => HOST,
     exitToMain: () => {},
     loadAvatar: () => Promise.resolve({}),
+    ...more.env,
   } as unknown as AirHockeyPageEnv;
   const sounds = {playMove: vi.fn(), playWin: vi.fn(), playLose: vi.fn()};
   render(
     <AirHockeyGamePage
       controller={controller}
       voice={null}
-      chat={null}
+      chat={(more.chat ?? null) as GameChatController | null}
       userId={HOST}
       sounds={sounds as unknown as GameSoundService}
       env={env}
@@ -95,6 +98,40 @@ describe('the air hockey page', () => {
     [true, 0, true],
   ])('a drag in progress %s at countdown %i moves the paddle: %s', (dragging, n, moves) => {
     expect(acceptsDrag(dragging, n)).toBe(moves);
+  });
+
+  it('keeps its HUD 90 below the safe area and opens the chat and the history as the signed-in user', async () => {
+    // The device's safe area starts 24 below the top: its hidden probe reads so.
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) =>
+      element instanceof HTMLElement &&
+      element.style.position === 'fixed' &&
+      element.style.visibility === 'hidden'
+        ? ({paddingTop: '24px'} as CSSStyleDeclaration)
+        : computed(element, pseudo),
+    );
+    const chats: GameChatUser[] = [];
+    const pushNamed = vi.fn(() => Promise.resolve(undefined));
+    pageWith('active', 0, {
+      navigatorKey: {current: {pushNamed}, overlay: null},
+      chat: {},
+      env: {
+        openGameChat: (_chat: unknown, user: GameChatUser) => void chats.push(user),
+        loadUser: () => Promise.resolve({name: 'Hala'}),
+      },
+    });
+    const column = screen.getByTestId('game-hud').firstElementChild;
+    expect(
+      column instanceof HTMLElement ? column.style.getPropertyValue('--vg-hud-min-top') : '',
+    ).toBe('114px');
+    fireEvent.click(screen.getByTestId('hud-menu'));
+    fireEvent.click(screen.getByTestId('hud-chat'));
+    await vi.waitFor(() => expect(chats).toEqual([{id: HOST, name: 'Hala', avatar: ''}]));
+    fireEvent.click(screen.getByTestId('hud-matchHistory'));
+    expect(pushNamed).toHaveBeenCalledWith('MatchHistoryScreen', {
+      userId: HOST,
+      opponentId: 'guest',
+    });
   });
 
   it('shows only the waiting view while the room waits', () => {

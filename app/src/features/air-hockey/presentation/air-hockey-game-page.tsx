@@ -12,6 +12,7 @@ import {
   WebSystemUi,
   addPostFrameCallback,
   useBackHandler,
+  useSafeAreaTop,
 } from '../../../platform/ui';
 import {announceBotReplacement} from '../../board-games/live-mode-helpers';
 import type {GameEnvironment, GamePageCompanions} from '../../games/presentation/game-environment';
@@ -22,7 +23,6 @@ import {sessionGatedScreen} from '../../games/presentation/session-ready-gate';
 import type {GameChatController} from '../../games/presentation/shared/game-chat-controller';
 import {useGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
-import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {confirmLeaveOnce} from '../../games/presentation/shared/leave-game-dialog';
@@ -334,6 +334,7 @@ export function AirHockeyGamePage(props: PageProps) {
   const [names, setNames] = useState<{p1: string | null; p2: string | null} | null>(null);
   const namesRequested = useRef(false);
   const rematchStatus = useValue(c.rematchStatus);
+  const safeTop = useSafeAreaTop();
 
   // The table world, once the controller knows the seats.
   const tableRef = useRef<Table | null>(null);
@@ -542,7 +543,6 @@ export function AirHockeyGamePage(props: PageProps) {
   const opponentName = playerDisplayName(me, opponentId, label?.label ?? '');
   const voice = props.voice;
   const chat = props.chat;
-  const openChat = ownGameChatOpener(env, chat, me);
   return (
     <RecordedGameFrame
       wrapper={env.RecordingWrapper}
@@ -551,12 +551,14 @@ export function AirHockeyGamePage(props: PageProps) {
       opponentId={opponentId}
       opponentName={opponentName}
       backgroundColor={AIR_HOCKEY_BACKGROUND}
-      hud={tableGameHud(voice, chat, {
-        openChat: openChat && (() => void openChat()),
+      hud={tableGameHud({
+        env,
+        voice,
+        chat,
         chatGameId: c.gameId,
         currentUserId: me,
         opponentId,
-        minTopOffset: HUD_TOP,
+        minTopOffset: safeTop + HUD_TOP,
       })}
     >
       <div

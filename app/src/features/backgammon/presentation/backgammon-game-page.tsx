@@ -4,7 +4,13 @@ import {translate} from '../../../core/i18n/translate';
 import {showAppFlashBar} from '../../../core/ui/app-flash-bar';
 import {showInfoToast} from '../../../core/ui/status-toasts';
 import {UserAvatar} from '../../../core/ui/user-avatar';
-import {AlertDialogView, showDialog, useBackHandler, useRoute} from '../../../platform/ui';
+import {
+  AlertDialogView,
+  showDialog,
+  useBackHandler,
+  useRoute,
+  useSafeAreaTop,
+} from '../../../platform/ui';
 import {Icon} from '../../../platform/ui/icons';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
@@ -49,6 +55,8 @@ export const BACKGAMMON_PAGE_NAME = 'BackgammonGamePage';
 export const BACKGAMMON_WRAPPER_NAME = 'BackgammonGameWrapperScreen';
 export const BACKGAMMON_BACKGROUND = '#3e2723';
 const PASS_NOTICE_MS = 1_600;
+/** The HUD's column starts this far below the safe area's top, clear of the app bar. */
+const HUD_TOP_OFFSET = 92;
 
 /** What the page needs from the app around it. */
 export interface BackgammonPageEnv
@@ -298,6 +306,7 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
   const exiting = useRef(false);
   const shown = useMountedRef();
   const {env} = props;
+  const safeTop = useSafeAreaTop();
 
   useEffect(() => {
     const c = createController(props, myId, isPrivate);
@@ -509,14 +518,17 @@ export function BackgammonGamePage(props: BackgammonGamePageProps) {
         opponentId={otherUserId !== '' ? otherUserId : props.opponentId}
         opponentName={opponentLabel}
         backgroundColor={BACKGAMMON_BACKGROUND}
-        hud={boardGameHud({
-          voice,
-          openChat,
-          chatGameId: props.gameId,
-          currentUserId: myId,
-          opponentId: props.opponentId,
-          navigatorKey: env.navigatorKey,
-        })}
+        hud={{
+          ...boardGameHud({
+            voice,
+            openChat,
+            chatGameId: props.gameId,
+            currentUserId: myId,
+            opponentId: props.opponentId,
+            navigatorKey: env.navigatorKey,
+          }),
+          minTopOffset: safeTop + HUD_TOP_OFFSET,
+        }}
       >
         <div className="bg-column">
           <div className="bg-app-bar">

@@ -189,10 +189,6 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
   });
 
   const opponent = room.players.find((p) => p.userId !== myId && !isGameBotId(p.userId));
-  const openChat =
-    chat && env.openGameChat
-      ? () => env.openGameChat?.(chat, {id: myId, name: '', avatar: ''})
-      : null;
   return (
     <div className="belote-page" data-testid="belote-page" data-game-id={room.gameId}>
       <RecordedGameFrame
@@ -202,7 +198,7 @@ export function BeloteGamePage(props: BeloteGamePageProps) {
         opponentId={opponent?.userId ?? ''}
         opponentName={opponent ? playerDisplayName(myId, opponent.userId, opponent.userName) : ''}
         backgroundColor={BACKGROUND}
-        hud={tableGameHud(voice, chat, {openChat, chatGameId: room.gameId, currentUserId: myId})}
+        hud={tableGameHud({env, voice, chat, chatGameId: room.gameId, currentUserId: myId})}
       >
         <div className="belote-stack">
           <BeloteGameBody

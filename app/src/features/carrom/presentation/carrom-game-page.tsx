@@ -436,7 +436,10 @@ export function CarromGamePage(props: CarromGamePageProps) {
         gameType="carrom"
         opponentId={opponent?.userId ?? props.opponentId}
         opponentName={opponentName}
-        hud={tableGameHud(voice, chat, {
+        hud={tableGameHud({
+          env,
+          voice,
+          chat,
           chatGameId: props.gameId,
           currentUserId: me,
           opponentId: props.opponentId,

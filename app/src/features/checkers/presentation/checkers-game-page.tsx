@@ -3,7 +3,8 @@ import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {translate, translateOrInline} from '../../../core/i18n/translate';
 import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
-import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
+import {ErrorReporter} from '../../../core/errors/error-reporter';
+import {addPostFrameCallback, useBackHandler, useSafeAreaTop} from '../../../platform/ui';
 import {Icon} from '../../../platform/ui/icons';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGameAndGetResult} from '../../games/data/game-settlement';
@@ -84,6 +85,7 @@ function createController(p: CheckersGamePageProps, myId: string): CheckersGameC
         return user ? {name: user.name ?? ''} : null;
       },
       sounds: new CheckersSounds(env.sounds ?? null),
+      reportError: (error, action) => ErrorReporter.report(error, {action, area: 'game'}),
     },
   );
 }
@@ -172,6 +174,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
   const mounted = useMountedRef();
   const resultShown = useRef(false);
   const screen = useWindowSize();
+  const safeTop = useSafeAreaTop();
 
   useEffect(() => {
     const c = createController(props, myId);
@@ -339,7 +342,7 @@ export function CheckersGamePage(props: CheckersGamePageProps) {
               opponentId: props.opponentId,
               navigatorKey: env.navigatorKey,
             }),
-            minTopOffset: HUD_TOP_OFFSET,
+            minTopOffset: safeTop + HUD_TOP_OFFSET,
           }}
         >
           <div className="ck-column">

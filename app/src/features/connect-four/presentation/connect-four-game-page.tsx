@@ -1,6 +1,7 @@
 import {useEffect, useRef, useState} from 'react';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
 import {ErrorReporter} from '../../../core/errors/error-reporter';
+import type {ProviderEntry} from '../../../core/navigation/provider-scope';
 import {RealtimeConnectionMonitor} from '../../../core/connectivity/realtime-connection-monitor';
 import {translate} from '../../../core/i18n/translate';
 import {addPostFrameCallback, useBackHandler} from '../../../platform/ui';
@@ -18,7 +19,13 @@ import {AiAssistantOverlay} from '../../games/presentation/shared/ai-assistant-o
 import {GameCloseButton} from '../../games/presentation/shared/game-close-button';
 import {usePairGameCompanions} from '../../games/presentation/shared/game-companions';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
-import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
+import {ownGameChatOpener, ownRecordName} from '../../games/presentation/shared/own-game-chat';
+import {
+  sessionPointsBalance,
+  sessionUserName,
+  useSignedInSession,
+  type SignedInSession,
+} from '../../games/presentation/shared/signed-in-session';
 import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {LiveConnectBanner} from '../../games/presentation/shared/live-connect-banner';
@@ -37,8 +44,8 @@ import {ProgressSpinner} from '../../../core/ui/progress-spinner';
 /** What the page needs from the app around it. */
 export interface Connect4PageEnv
   extends BoardGamePageEnv, Pick<GameEnvironment, 'loadUser' | 'loadAvatar'> {
-  readonly currentUserName?: () => string;
-  readonly pointsBalance?: () => number;
+  /** The app-wide session holder: the signed-in user's name and points. */
+  readonly sessionEntry?: ProviderEntry<SignedInSession>;
 }
 
 export interface ConnectFourGamePageProps {
@@ -114,6 +121,9 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
   const [loading, setLoading] = useState(true);
   const shown = useMountedRef();
   const userCache = useRef<PanelUserCache>(new Map());
+  const session = useSignedInSession(env.sessionEntry);
+  // The session's name, else the user's record while the session has none.
+  const myName = () => sessionUserName(session);
   const effectiveGameId =
     props.gameId !== '' ? props.gameId : gameVoiceChannelName(myId, props.opponentId);
 
@@ -133,9 +143,9 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
           one,
           two,
           ticker,
-          {id: myId, name: env.currentUserName?.() ?? ''},
+          {id: myId, name: myName()},
           props.gameId,
-          env.pointsBalance?.() ?? 0,
+          sessionPointsBalance(session),
         );
         setLoading(false);
       }, START_PAUSE_MS);
@@ -164,9 +174,9 @@ export function ConnectFourGamePage(props: ConnectFourGamePageProps) {
     myId,
     opponentId: props.opponentId,
     opponentLookup,
-    myName: () => env.currentUserName?.() ?? '',
+    myName: () => myName() || ownRecordName(env, myId),
   });
-  const openChat = ownGameChatOpener(env, chat, myId, () => env.currentUserName?.() ?? '');
+  const openChat = ownGameChatOpener(env, chat, myId, myName);
 
   const exitToMainScreen = (gameId: string) => {
     if (!shown.current || !controller) return;

@@ -251,7 +251,10 @@ export function DominoGamePage(props: DominoGamePageProps) {
         opponentId={props.opponentId}
         opponentName={playerDisplayName(myId, props.opponentId, opponentName)}
         backgroundColor={TABLE_GREEN}
-        hud={tableGameHud(voice, chat, {
+        hud={tableGameHud({
+          env,
+          voice,
+          chat,
           openChat,
           chatGameId: matchId,
           currentUserId: myId,

@@ -511,7 +511,7 @@ export function JackarooGamePage(props: JackarooGamePageProps) {
         gameType="jackaroo"
         opponentId={opponent?.id ?? ''}
         opponentName={opponent ? seatName(state, opponent.id, names) : ''}
-        hud={tableGameHud(voice, chat, {chatGameId: gameId, currentUserId: me})}
+        hud={tableGameHud({env, voice, chat, chatGameId: gameId, currentUserId: me})}
       >
         <div style={{position: 'relative', flex: 1, minHeight: 0, height: '100%'}}>
           {board.current ? (

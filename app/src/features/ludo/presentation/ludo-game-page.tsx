@@ -43,6 +43,7 @@ export interface LudoPageEnv
       GameEnvironment,
       'functions' | 'navigatorKey' | 'currentUserId' | 'loadUser' | 'exitToMain'
     >,
+    Partial<Pick<GameEnvironment, 'loadAvatar'>>,
     GamePageCompanions {
   /** The app-wide session holder, found in the root providers; its user and ticket count. */
   readonly sessionEntry?: ProviderEntry<LudoSession>;
@@ -200,11 +201,6 @@ export function LudoGamePage(props: LudoGamePageProps) {
 
   const opponent = playerLabelFor(room.players, myId);
   const opponentId = opponent?.userId ?? '';
-  const openChat =
-    chat && env.openGameChat
-      ? () => env.openGameChat?.(chat, {id: myId, name: '', avatar: ''})
-      : null;
-
   return (
     <LudoControllerContext.Provider value={controller}>
       <div className="ludo-page" data-testid="ludo-page" data-game-id={room.gameId}>
@@ -215,7 +211,7 @@ export function LudoGamePage(props: LudoGamePageProps) {
           opponentId={opponentId}
           opponentName={playerDisplayName(myId, opponentId, opponent?.label)}
           backgroundColor={LUDO_BACKGROUND}
-          hud={tableGameHud(voice, chat, {openChat, chatGameId: room.gameId, currentUserId: myId})}
+          hud={tableGameHud({env, voice, chat, chatGameId: room.gameId, currentUserId: myId})}
         >
           <div className="ludo-layout">
             <div className="ludo-top">

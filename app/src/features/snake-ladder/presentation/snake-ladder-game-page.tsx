@@ -5,7 +5,13 @@ import {AppToast} from '../../../core/ui/app-toast';
 import {UserAvatar} from '../../../core/ui/user-avatar';
 import {devLog, errorText} from '../../../lib/debug-log';
 import {BackendError} from '../../../platform/backend/backend-error';
-import {addPostFrameCallback, showDialog, useBackHandler, useRoute} from '../../../platform/ui';
+import {
+  addPostFrameCallback,
+  showDialog,
+  useBackHandler,
+  useRoute,
+  useSafeAreaTop,
+} from '../../../platform/ui';
 import type {GameEnvironment, GamePageCompanions} from '../../games/presentation/game-environment';
 import {GameLeaveService} from '../../games/data/game-leave-service';
 import {GameSettlementService, settleGame} from '../../games/data/game-settlement';
@@ -25,7 +31,7 @@ import {GameSoundService} from '../../games/presentation/shared/game-sound-servi
 import type {GameVoiceRoom} from '../../games/presentation/shared/hud-ports';
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
-import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
+import {RecordedGameFrame, tableGameHud} from '../../games/presentation/shared/recorded-game-frame';
 import {SnakeLadderDice} from '../../games/presentation/shared/snake-ladder-dice';
 import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
 import {turnBannerText} from '../../games/presentation/shared/turn-banner-text';
@@ -55,6 +61,8 @@ export const SNAKE_LADDER_WRAPPER_NAME = 'SnakeLadderGameWrapperScreen';
 // Gold, silver and bronze for the first three places; the game-over lines give the fourth grey.
 const MEDAL_COLOURS = ['#FFC107', '#CFD8DC', '#CD7F32'];
 const FOURTH_MEDAL_COLOUR = '#90A4AE';
+/** The HUD's column starts this far below the safe area's top, clear of the top bar. */
+const HUD_TOP_OFFSET = 68;
 
 /** The session's user with the superpower count (ludo's count is the same). */
 export interface SnakeLadderSession {
@@ -352,6 +360,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
     () => roller.busy,
   );
   const size = useWindowSize();
+  const safeTop = useSafeAreaTop();
 
   const exitAfterOwnRace = async () => {
     if (leaving.current || !shown.current) return;
@@ -594,14 +603,14 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
         opponentName={
           opponent ? playerDisplayName(me, opponent.userId, opponent.userName ?? '') : ''
         }
-        hud={{
-          voiceEnabled: voice !== null,
-          voiceController: voice,
-          chatEnabled: chat !== null,
+        hud={tableGameHud({
+          env,
+          voice,
+          chat,
           chatGameId: props.gameId,
           currentUserId: me,
-          minTopOffset: 68,
-        }}
+          minTopOffset: safeTop + HUD_TOP_OFFSET,
+        })}
       >
         <div className="sl-column">
           <div className="sl-top-bar">

@@ -1,5 +1,7 @@
 import {useEffect, useRef, useState} from 'react';
 import {useMountedRef} from '../../../core/ui/use-mounted-ref';
+import {ErrorReporter} from '../../../core/errors/error-reporter';
+import type {ProviderEntry} from '../../../core/navigation/provider-scope';
 import {translate} from '../../../core/i18n/translate';
 import {showInfoToast} from '../../../core/ui/status-toasts';
 import {useBackHandler} from '../../../platform/ui';
@@ -30,6 +32,11 @@ import {
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
 import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
+import {
+  sessionPointsBalance,
+  useSignedInSession,
+  type SignedInSession,
+} from '../../games/presentation/shared/signed-in-session';
 import {TicTacToeLiveStateService} from '../data/live-state';
 import {TicTacToePrivateGameService} from '../data/match-documents';
 import {TicTacToeBoard} from './tic-tac-toe-board';
@@ -43,7 +50,8 @@ export interface TicTacToePageEnv
     Pick<GameEnvironment, 'loadUser' | 'loadAvatar'>,
     // A win counts the default points without the catalogue's.
     Partial<Pick<GameEnvironment, 'winPoints'>> {
-  readonly pointsBalance?: () => number;
+  /** The app-wide session holder: the points the signed-in user starts the match with. */
+  readonly sessionEntry?: ProviderEntry<SignedInSession>;
 }
 
 export interface TicTacToeGamePageProps {
@@ -56,7 +64,11 @@ export interface TicTacToeGamePageProps {
 export const TIC_TAC_TOE_PAGE_NAME = 'NewTicGamepage';
 export const TIC_TAC_TOE_BACKGROUND = '#1b2a49';
 
-function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGameController {
+function createController(
+  p: TicTacToeGamePageProps,
+  myId: string,
+  pointsBalance: number,
+): TicTacToeGameController {
   const {env} = p;
   const nav = () => env.navigatorKey.current;
   const settlement = env.settlement ?? new GameSettlementService({functions: env.functions});
@@ -70,7 +82,7 @@ function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGam
       opponentId: p.opponentId,
       isHost: p.isHost,
       startGameId: p.gameId,
-      pointsBalance: env.pointsBalance?.() ?? 0,
+      pointsBalance,
     },
     new TicTacToeLiveStateService(clients),
     new TicTacToePrivateGameService(env.store, settlement),
@@ -105,6 +117,7 @@ function createController(p: TicTacToeGamePageProps, myId: string): TicTacToeGam
       leaveOnServer: async (gameId, isPrivate) => {
         await leaves.leave({gameId, gameType: 'tictactoe', isPrivate});
       },
+      reportError: (error, action) => ErrorReporter.report(error, {action, area: 'game'}),
     },
   );
 }
@@ -129,6 +142,7 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
   const leaving = useRef(false);
   const shown = useMountedRef();
   const exitToMain = props.env.exitToMain;
+  const session = useSignedInSession(props.env.sessionEntry);
 
   // A page opened without a match id (a tapped notification) has no match to join.
   const missingGame = props.gameId === '' && !isGameBotId(props.opponentId);
@@ -140,7 +154,7 @@ export function TicTacToeGamePage(props: TicTacToeGamePageProps) {
       exitToMain();
       return;
     }
-    const c = createController(props, myId);
+    const c = createController(props, myId, sessionPointsBalance(session));
     c.start();
     setController(c);
     return () => {

@@ -1,4 +1,4 @@
-import {useEffect, useReducer, useRef, useState} from 'react';
+import {useEffect, useReducer, useRef, useState, type CSSProperties} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {Icon, type IconName} from '../../../../platform/ui/icons';
 import {useUnderThirteen} from '../../../../core/navigation/under-thirteen-hider';
@@ -162,10 +162,13 @@ export function GameHud(props: GameHudProps) {
     }
   };
 
-  const top = `max(calc(var(--vg-safe-top, 0px) + 8px), ${props.minTopOffset ?? 0}px)`;
+  const columnStyle = {
+    '--vg-hud-min-top': `${props.minTopOffset ?? 0}px`,
+    gap: HUD_BUTTON_GAP,
+  } as CSSProperties;
   return (
     <div ref={hudRef} className="vg-hud" data-testid="game-hud">
-      <div ref={columnRef} className="vg-hud-column" style={{top, gap: HUD_BUTTON_GAP}}>
+      <div ref={columnRef} className="vg-hud-column" style={columnStyle}>
         {column.map((control, i) =>
           control === 'recording' ? (
             <HudRecordingControl

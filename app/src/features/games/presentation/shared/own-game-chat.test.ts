@@ -41,6 +41,15 @@ describe('ownGameChatOpener', () => {
       user: {id: 'me', name: 'Sami', avatar: 'https://a/q.png'},
     },
     {
+      case: 'the record’s name while the page knows none yet',
+      env: {
+        loadUser: async () => ({name: 'Mona'}),
+        loadAvatar: async () => ({avatarUrl: 'https://a/p.png'}),
+      },
+      ownName: () => '',
+      user: {id: 'me', name: 'Mona', avatar: 'https://a/p.png'},
+    },
+    {
       case: 'empty texts when the reads fail or hold no text',
       env: {
         loadUser: async () => {

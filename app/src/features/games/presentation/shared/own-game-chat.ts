@@ -20,14 +20,24 @@ export function ownGameChatOpener(
 ): (() => Promise<void>) | null {
   if (!chat || !env.openGameChat) return null;
   return async () => {
-    const [user, avatar] = await Promise.all([
-      ownName ? null : (env.loadUser?.(myId).catch(() => null) ?? null),
+    const known = ownName?.() ?? '';
+    const [name, avatar] = await Promise.all([
+      known !== '' ? known : ownRecordName(env, myId),
       env.loadAvatar?.(myId).catch(() => null) ?? null,
     ]);
     env.openGameChat?.(chat, {
       id: myId,
-      name: ownName ? ownName() : (user?.name ?? ''),
+      name,
       avatar: typeof avatar?.['avatarUrl'] === 'string' ? avatar['avatarUrl'] : '',
     });
   };
+}
+
+/** The user's name from their record; empty when it cannot be read. */
+export async function ownRecordName(
+  env: Pick<OwnGameChatEnv, 'loadUser'>,
+  myId: string,
+): Promise<string> {
+  const user = await (env.loadUser?.(myId).catch(() => null) ?? null);
+  return user?.name ?? '';
 }

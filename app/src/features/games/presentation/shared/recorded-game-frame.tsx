@@ -1,7 +1,9 @@
 import type {ReactNode} from 'react';
 import type {NavigatorKey} from '../../../../platform/ui';
 import {GameHud, type GameHudProps} from './game-hud';
+import type {GameChatController} from './game-chat-controller';
 import type {GameRecordingWrapperView, GameVoiceRoom} from './hud-ports';
+import {ownGameChatOpener, type OwnGameChatEnv} from './own-game-chat';
 import {PlainRecordingWrapper} from './plain-recording-wrapper';
 
 /** The longest clip a game page records. */
@@ -79,19 +81,36 @@ export function boardGameHud(parts: BoardGameHudParts): RecordedGameHud {
   };
 }
 
+/** What a HUD needs of the page's env to open the chat and the history as the signed-in user. */
+export interface OwnHudEnv extends OwnGameChatEnv {
+  readonly navigatorKey: NavigatorKey;
+}
+
+export interface TableGameHudParts extends Omit<
+  RecordedGameHud,
+  'voiceEnabled' | 'voiceController' | 'chatEnabled' | 'openChat' | 'openMatchHistory'
+> {
+  readonly env: OwnHudEnv;
+  readonly voice: GameVoiceRoom | null;
+  readonly chat: GameChatController | null;
+  /** A page that knows the user's name and picture itself opens the chat with them. */
+  readonly openChat?: (() => unknown) | null;
+}
+
 /**
- * The HUD of a table game: voice and chat offered once the page has them; the rest as the game
- * sets it.
+ * The HUD of a table game: voice and chat offered once the page has them, the chat opened as the
+ * signed-in user, and the match history; the rest as the game sets it.
  */
-export function tableGameHud(
-  voice: GameVoiceRoom | null,
-  chat: object | null,
-  rest: Omit<RecordedGameHud, 'voiceEnabled' | 'voiceController' | 'chatEnabled'>,
-): RecordedGameHud {
+export function tableGameHud(parts: TableGameHudParts): RecordedGameHud {
+  const {env, voice, chat, openChat, ...rest} = parts;
+  const opener =
+    openChat !== undefined ? openChat : ownGameChatOpener(env, chat, rest.currentUserId ?? '');
   return {
+    ...rest,
     voiceEnabled: voice !== null,
     voiceController: voice,
     chatEnabled: chat !== null,
-    ...rest,
+    openChat: opener && (() => void opener()),
+    openMatchHistory: matchHistoryOpener(env.navigatorKey),
   };
 }
