@@ -1,6 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
 import {seededRandom} from '../../../lib/random';
+import {NEVER} from 'rxjs';
 import {matchLogMatches, stateOfNode, turnWatchdogKey, viewBeloteNode} from '../domain/belote';
 import {
   ALL_PASS_REDEAL_MS,
@@ -319,6 +320,9 @@ describe('BeloteGameController reaches the next deal after every deal', () => {
         clock.advance(100);
         await flush();
       }
+      // The host's last writes are answered.
+      clock.advance(1_000);
+      await flush();
       expect(endedOnMine).toBeGreaterThan(0);
       expect(table.refusals).toEqual(refusals);
       expect(results).toHaveLength(1);
@@ -334,4 +338,66 @@ describe('BeloteGameController reaches the next deal after every deal', () => {
     },
     60_000,
   );
+});
+
+describe('BeloteGameController at the end of a match', () => {
+  it('the room holds the final totals with the match log before the match is settled, so a device that hears of the end from the room shows them', async () => {
+    const clock = new ManualClock(1_000);
+    const ids = ['a', 'game_bot_belote_1', 'game_bot_belote_2', 'game_bot_belote_3'];
+    const table = new BeloteTestTable('g6', ids, () => clock.now(), 3);
+    const results: BeloteResultDialog[] = [];
+    const roomsSettled: Record<string, unknown>[] = [];
+    const own = table.portFor('a');
+    const a = new BeloteGameController({
+      // The server answers each node write 300 ms after the device shows it.
+      port: {
+        ...own,
+        updateSession: (g, v) => {
+          const written = own.updateSession(g, v);
+          return new Promise<void>((r) => clock.setTimeout(r, 300)).then(() => written);
+        },
+      },
+      myUserId: 'a',
+      isPrivate: false,
+      room: table.beloteRoom,
+      clock,
+      random: seededRandom(3),
+      showResult: (d) => results.push(d),
+      settle: (r) => (roomsSettled.push({...table.room}), table.settle(r)),
+    });
+    // A second screen of the table that hears nothing from the node: the end reaches it from the
+    // room alone.
+    const port = table.portFor('b');
+    const roomOnly: BeloteResultDialog[] = [];
+    const b = new BeloteGameController({
+      port: {...port, watchSession: () => NEVER},
+      myUserId: 'b',
+      isPrivate: false,
+      room: {...table.beloteRoom, players: []},
+      clock,
+      showResult: (d) => roomOnly.push(d),
+    });
+    a.start();
+    b.start();
+    await flush();
+    for (let i = 0; i < 20_000 && roomOnly.length === 0; i++) {
+      const legal = a.myLegalCards();
+      if (a.state.phase === 'bidding' && a.state.currentPlayerIndex === 0)
+        a.placeBid(0, null, null);
+      else if (legal[0]) a.playCard(0, legal[0]);
+      clock.advance(100);
+      await flush();
+    }
+    const node = stateOfNode(table.node, 'g6');
+    const totals = {team1TotalScore: node.team1TotalScore, team2TotalScore: node.team2TotalScore};
+    expect(Math.max(node.team1TotalScore, node.team2TotalScore)).toBeGreaterThanOrEqual(1000);
+    expect(roomsSettled).toHaveLength(1);
+    expect(roomsSettled[0]).toMatchObject(totals);
+    expect(matchLogMatches(roomsSettled[0]?.['matchLog'], table.node)).toBe(true);
+    const message = `your_team: ${node.team1TotalScore} - opponents: ${node.team2TotalScore}`;
+    expect(results.map((d) => d.message)).toEqual([message]);
+    expect(roomOnly.map((d) => d.message)).toEqual([message]);
+    a.dispose();
+    b.dispose();
+  }, 60_000);
 });

@@ -1011,13 +1011,12 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     this.set({...scored.state, phase: 'roundEnd'});
     const host = this.isHost;
     if (!scored.matchOver) {
-      if (host) this.commitTotals(false);
+      if (host) this.commitTotals();
       this.roundPauseTimer = this.cancel(this.roundPauseTimer);
       this.roundPauseTimer = this.after(ROUND_PAUSE_MS, () => this.startNextRound());
       return;
     }
     this.set({...this.s, phase: 'gameEnd'});
-    if (host) this.commitTotals(true);
     const team = scored.winningTeam ?? 1;
     if (host) void this.writeMatchLogAndSettle(humanIdsOfTeam(this.s, team));
     this.endMatch(team);
@@ -1066,19 +1065,16 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     } else this.endFromNode();
   }
 
-  private commitTotals(finished: boolean): void {
-    const values = {
-      team1TotalScore: this.s.team1TotalScore,
-      team2TotalScore: this.s.team2TotalScore,
-    };
+  private totals(): {team1TotalScore: number; team2TotalScore: number} {
+    return {team1TotalScore: this.s.team1TotalScore, team2TotalScore: this.s.team2TotalScore};
+  }
+
+  /** A scored deal that leaves the match running; the match's end is `writeMatchLogAndSettle`. */
+  private commitTotals(): void {
+    const values = this.totals();
     const time = this.stamp();
-    // The room's end is the server's, written when it settles the match.
     void this.port
-      .updateSession(this.s.gameId, {
-        ...values,
-        lastMoveTimestamp: time,
-        ...(finished ? {gameState: 'finished'} : {}),
-      })
+      .updateSession(this.s.gameId, {...values, lastMoveTimestamp: time})
       .catch(() => undefined)
       .then(() =>
         this.port
@@ -1329,12 +1325,26 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     await this.dealAndCommit();
   }
 
+  /**
+   * The node's end, then the room's final totals and match log in one write, then the settlement:
+   * the server finishes the room only with its log, so a screen that learns the end from the room
+   * reads the final totals there.
+   */
   private async writeMatchLogAndSettle(winners: readonly string[]): Promise<void> {
     const s = this.s;
-    if (this.matchLog.length > 0)
-      await this.port
-        .updateRoom(s.gameId, this.isPrivate, {matchLog: [...this.matchLog]})
-        .catch(() => undefined);
+    const values = this.totals();
+    const log = [...this.matchLog];
+    const time = this.stamp();
+    await this.port
+      .updateSession(s.gameId, {...values, lastMoveTimestamp: time, gameState: 'finished'})
+      .catch(() => undefined);
+    await this.port
+      .updateRoom(s.gameId, this.isPrivate, {
+        ...values,
+        lastMoveTimestamp: time,
+        ...(log.length > 0 ? {matchLog: log} : {}),
+      })
+      .catch(() => undefined);
     if (winners.length === 0) return;
     await Promise.resolve(
       this.deps.settle?.({
