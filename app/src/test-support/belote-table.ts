@@ -159,7 +159,15 @@ export class BeloteTestTable {
       createSession: async () => false,
       deal: async () => {
         const due = dueDeal(this.node);
-        if (due === null) return {dealt: false};
+        if (due === null) {
+          const held = stateOfNode(this.node, this.gameId);
+          return {
+            dealt: false,
+            matchSequence: held.matchSequence,
+            roundNumber: held.roundNumber,
+            dealerIndex: held.dealerIndex,
+          };
+        }
         this.deals.push(due.roundNumber);
         const fields = dealWrite(this.node, this.gameId, due, shuffledDeck(this.random));
         this.store(

@@ -46,6 +46,7 @@ export function stateWith(patch: Partial<CheckersState> = {}): CheckersState {
     moveCount: 0,
     moveHistory: [],
     botControlledIds: new Set(),
+    matchSequence: null,
     ...patch,
   };
 }

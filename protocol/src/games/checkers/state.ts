@@ -63,6 +63,11 @@ export interface CheckersState {
   readonly moveHistory: readonly StoredEntry[];
   /** The players whose turns a bot plays (the node's "botControlled" marks). */
   readonly botControlledIds: ReadonlySet<string>;
+  /**
+   * The number of the node's game in the session (the room's "matchSequence" when the server made
+   * the node, one up at each next game); none on a node made without one.
+   */
+  readonly matchSequence: number | null;
 }
 
 export type CheckersOutcome =
@@ -204,6 +209,9 @@ export function parseState(raw: unknown): Parsed<CheckersState> {
     return refused('"moveCount" is not a number');
   const time = parseLiveTimestamp(node['lastMoveTime']);
   if (!time.ok) return time;
+  const sequence = node['matchSequence'];
+  if (sequence !== undefined && sequence !== null && !isWholeNumber(sequence))
+    return refused('"matchSequence" is not a whole number');
   const winner = node['winnerId'];
   return parsed({
     gameId: texts['gameId'] ?? '',
@@ -219,10 +227,11 @@ export function parseState(raw: unknown): Parsed<CheckersState> {
     moveCount: numberCell(count) ?? 0,
     moveHistory: parseHistory(node['moveHistory']),
     botControlledIds: readBotControlled(node),
+    matchSequence: typeof sequence === 'number' ? sequence : null,
   });
 }
 
-/** The keys a move commit writes, in their order; the node's other keys are "meta", "botControlled" and "botTakeoverAt". */
+/** The keys a move commit writes, in their order; the node's other keys are "meta", "botControlled" and "botTakeoverAt". The game's number is kept as the node holds it. */
 export function encodeState(state: CheckersState): Record<string, unknown> {
   return {
     gameId: state.gameId,
@@ -237,6 +246,7 @@ export function encodeState(state: CheckersState): Record<string, unknown> {
     lastMoveTime: state.lastMoveTime === null ? null : timestampMillis(state.lastMoveTime),
     moveCount: state.moveCount,
     moveHistory: state.moveHistory.map((e) => ({...e})),
+    matchSequence: state.matchSequence,
   };
 }
 

@@ -2,7 +2,22 @@ import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
 import type {SignedUpUser} from '../../../test-support/backend';
 import {BeloteGameRepository} from '../data/belote-game-repository';
-import {isFaceUp, parseBeloteRoom, stateOfNode} from '../domain/belote';
+import {
+  type BeloteGameState,
+  DEAL_TRICKS_KEY,
+  applyCard,
+  clearedTrick,
+  closedBidding,
+  collectTrick,
+  gameFieldsOf,
+  isFaceUp,
+  legalCards,
+  parseBeloteRoom,
+  passBid,
+  realBid,
+  stateOfNode,
+  trickKey,
+} from '../domain/belote';
 import {BeloteGameController, type BeloteSessionPort} from './belote-game-controller';
 import {playOwnTurns, type TestBid} from './belote-test-turns';
 import {gameServerForFile} from '../../../test-support/game-server';
@@ -153,4 +168,83 @@ describe('four belote controllers on a real server', () => {
     );
     for (const c of controllers) c.dispose();
   }, 90_000);
+
+  /** `s` played on by the rules, first legal card each, until `cardsLeft` remain in the hands. */
+  function playedDown(s: BeloteGameState, cardsLeft: number, keys: string[]): BeloteGameState {
+    let now = s;
+    const left = () => now.players.reduce((n, p) => n + p.hand.length, 0);
+    while (left() > cardsLeft) {
+      const seat = now.currentPlayerIndex;
+      const card = legalCards(now, seat)[0];
+      if (!card) throw new Error('no legal card');
+      now = applyCard(now, seat, card) ?? now;
+      if (now.currentTrick.length === 4) {
+        const collected = collectTrick(now, true);
+        if (!collected) throw new Error('no trick');
+        keys.push(trickKey(now.currentTrick));
+        now = clearedTrick(collected.state, collected.winnerIndex);
+      }
+    }
+    return now;
+  }
+
+  it('a deal that ends on the host’s own card, its value shown before its answer: scored, then the next deal', async () => {
+    const {people, gameId, room} = await table(4);
+    const path = `live_games/belote/${gameId}`;
+    const dealt = stateOfNode(await server.admin.get(path), gameId);
+    // Seat 1 bids 80 in hearts and the others pass; seven tricks are played; seats 1 to 3 lead
+    // the last trick, so seat 0 (the host) plays the deal's last card.
+    const bids = [realBid(1, 80, 'hearts'), passBid(2), passBid(3), passBid(0)];
+    const keys: string[] = [];
+    const sevenTricks = playedDown(closedBidding(dealt, bids[0] ?? passBid(1), bids), 4, keys);
+    const lastTrickOpen = playedDown({...sevenTricks, currentPlayerIndex: 1}, 1, []);
+    await server.admin.set(path, {
+      ...((await server.admin.get(path)) as Record<string, unknown>),
+      ...gameFieldsOf(lastTrickOpen),
+      [DEAL_TRICKS_KEY]: keys,
+      lastMoveTimestamp: Date.now(),
+    });
+    const host = people.find((p) => p.uid === room.players[0]?.userId);
+    if (!host) throw new Error('no host');
+    const refused: string[] = [];
+    const repo = new BeloteGameRepository({
+      rtdb: host.client.rtdb,
+      store: host.client.store,
+      functions: host.client.functions,
+    });
+    const port: BeloteSessionPort = Object.assign(Object.create(repo) as BeloteSessionPort, {
+      updateSession: (g: string, v: Readonly<Record<string, unknown>>) =>
+        repo.updateSession(g, v).catch((e: unknown) => {
+          refused.push(String(e));
+          throw e;
+        }),
+    });
+    const clock = new ManualClock(Date.now());
+    const c = new BeloteGameController({port, myUserId: host.uid, isPrivate: false, room, clock});
+    c.start();
+    for (let i = 0; i < 50 && c.myLegalCards().length === 0; i++) await settle();
+    const last = c.myLegalCards()[0];
+    if (!last) throw new Error('the host has no card to play');
+    expect(c.playCard(0, last)).toBe(true);
+    // The device's own write shows at once; the clock runs on before the server answers it.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    clock.advance(150);
+    const node = async () => stateOfNode(await server.admin.get(path), gameId);
+    for (let i = 0; i < 200 && (await node()).roundNumber < 2; i++) {
+      await settle();
+      clock.advance(100);
+    }
+    const next = await node();
+    expect(refused).toEqual([]);
+    expect(next).toMatchObject({phase: 'bidding', roundNumber: 2, dealerIndex: 1});
+    expect(next.players.map((p) => p.hand.length)).toEqual([8, 8, 8, 8]);
+    expect(next.team1TotalScore + next.team2TotalScore).toBeGreaterThan(0);
+    for (let i = 0; i < 50 && c.state.phase !== 'bidding'; i++) await settle();
+    expect(c.state).toMatchObject({
+      roundNumber: 2,
+      team1TotalScore: next.team1TotalScore,
+      team2TotalScore: next.team2TotalScore,
+    });
+    c.dispose();
+  }, 60_000);
 });

@@ -1,12 +1,14 @@
 import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
 import {seededRandom} from '../../../lib/random';
+import {NEVER} from 'rxjs';
 import {matchLogMatches, stateOfNode, turnWatchdogKey, viewBeloteNode} from '../domain/belote';
 import {
   ALL_PASS_REDEAL_MS,
   BeloteGameController,
   DEAL_PAUSE_MS,
   type BeloteResultDialog,
+  type BeloteSessionPort,
 } from './belote-game-controller';
 import {BeloteTestTable} from '../../../test-support/belote-table';
 
@@ -245,5 +247,157 @@ describe('BeloteGameController asks the server only for a turn it can play', () 
     expect(calls).toBeGreaterThan(0);
     expect(table.botTurnRefusals).toEqual([]);
     c.dispose();
+  }, 60_000);
+});
+
+describe('BeloteGameController reaches the next deal after every deal', () => {
+  type Wrap = (
+    table: BeloteTestTable,
+    clock: ManualClock,
+    update: BeloteSessionPort['updateSession'],
+  ) => BeloteSessionPort['updateSession'];
+  const dealOver = (table: BeloteTestTable) =>
+    stateOfNode(table.node, table.gameId).players.every((p) => p.hand.length === 0);
+  const cases: [string, Wrap, string[]][] = [
+    [
+      // The device shows its own write at once; the server's answer comes later.
+      'each write of the device answered 300 ms after its value shows',
+      (_table, clock, update) => (g, v) => {
+        const written = update(g, v);
+        return new Promise<void>((r) => clock.setTimeout(r, 300)).then(() => written);
+      },
+      [],
+    ],
+    [
+      'the host’s collection of a deal’s last trick lost once',
+      (table, _clock, update) => {
+        let lost = false;
+        return (g, v) => {
+          if (!lost && 'team1RoundPoints' in v && !('team1TotalScore' in v) && dealOver(table)) {
+            lost = true;
+            return Promise.reject(new Error('lost'));
+          }
+          return update(g, v);
+        };
+      },
+      ['belote: the tricks are not all collected'],
+    ],
+  ];
+
+  it.each(cases)(
+    'a match against bots plays to its end: %s',
+    async (_name, wrap, refusals) => {
+      const clock = new ManualClock(1_000);
+      const ids = ['me', 'game_bot_belote_1', 'game_bot_belote_2', 'game_bot_belote_3'];
+      const table = new BeloteTestTable('g5', ids, () => clock.now(), 3);
+      const port = table.portFor('me');
+      const results: BeloteResultDialog[] = [];
+      let endedOnMine = 0;
+      const update = wrap(table, clock, (g, v) => {
+        const last = Array.isArray(v['currentTrick']) ? v['currentTrick'][3] : undefined;
+        const written = port.updateSession(g, v);
+        if (last && (last as {playerIndex?: unknown}).playerIndex === 0 && dealOver(table))
+          endedOnMine++;
+        return written;
+      });
+      const c = new BeloteGameController({
+        port: {...port, updateSession: update},
+        myUserId: 'me',
+        isPrivate: false,
+        room: table.beloteRoom,
+        clock,
+        random: seededRandom(3),
+        showResult: (d) => results.push(d),
+        settle: table.settle,
+      });
+      c.start();
+      await flush();
+      for (let i = 0; i < 20_000 && results.length === 0; i++) {
+        const legal = c.myLegalCards();
+        if (c.state.phase === 'bidding' && c.state.currentPlayerIndex === 0)
+          c.placeBid(0, null, null);
+        else if (legal[0]) c.playCard(0, legal[0]);
+        clock.advance(100);
+        await flush();
+      }
+      // The host's last writes are answered.
+      clock.advance(1_000);
+      await flush();
+      expect(endedOnMine).toBeGreaterThan(0);
+      expect(table.refusals).toEqual(refusals);
+      expect(results).toHaveLength(1);
+      const node = stateOfNode(table.node, 'g5');
+      expect(Math.max(node.team1TotalScore, node.team2TotalScore)).toBeGreaterThanOrEqual(1000);
+      expect([c.state.team1TotalScore, c.state.team2TotalScore]).toEqual([
+        node.team1TotalScore,
+        node.team2TotalScore,
+      ]);
+      // Every deal scored once, in the server's record as in the device's log.
+      expect(matchLogMatches(table.room['matchLog'], table.node)).toBe(true);
+      c.dispose();
+    },
+    60_000,
+  );
+});
+
+describe('BeloteGameController at the end of a match', () => {
+  it('the room holds the final totals with the match log before the match is settled, so a device that hears of the end from the room shows them', async () => {
+    const clock = new ManualClock(1_000);
+    const ids = ['a', 'game_bot_belote_1', 'game_bot_belote_2', 'game_bot_belote_3'];
+    const table = new BeloteTestTable('g6', ids, () => clock.now(), 3);
+    const results: BeloteResultDialog[] = [];
+    const roomsSettled: Record<string, unknown>[] = [];
+    const own = table.portFor('a');
+    const a = new BeloteGameController({
+      // The server answers each node write 300 ms after the device shows it.
+      port: {
+        ...own,
+        updateSession: (g, v) => {
+          const written = own.updateSession(g, v);
+          return new Promise<void>((r) => clock.setTimeout(r, 300)).then(() => written);
+        },
+      },
+      myUserId: 'a',
+      isPrivate: false,
+      room: table.beloteRoom,
+      clock,
+      random: seededRandom(3),
+      showResult: (d) => results.push(d),
+      settle: (r) => (roomsSettled.push({...table.room}), table.settle(r)),
+    });
+    // A second screen of the table that hears nothing from the node: the end reaches it from the
+    // room alone.
+    const port = table.portFor('b');
+    const roomOnly: BeloteResultDialog[] = [];
+    const b = new BeloteGameController({
+      port: {...port, watchSession: () => NEVER},
+      myUserId: 'b',
+      isPrivate: false,
+      room: {...table.beloteRoom, players: []},
+      clock,
+      showResult: (d) => roomOnly.push(d),
+    });
+    a.start();
+    b.start();
+    await flush();
+    for (let i = 0; i < 20_000 && roomOnly.length === 0; i++) {
+      const legal = a.myLegalCards();
+      if (a.state.phase === 'bidding' && a.state.currentPlayerIndex === 0)
+        a.placeBid(0, null, null);
+      else if (legal[0]) a.playCard(0, legal[0]);
+      clock.advance(100);
+      await flush();
+    }
+    const node = stateOfNode(table.node, 'g6');
+    const totals = {team1TotalScore: node.team1TotalScore, team2TotalScore: node.team2TotalScore};
+    expect(Math.max(node.team1TotalScore, node.team2TotalScore)).toBeGreaterThanOrEqual(1000);
+    expect(roomsSettled).toHaveLength(1);
+    expect(roomsSettled[0]).toMatchObject(totals);
+    expect(matchLogMatches(roomsSettled[0]?.['matchLog'], table.node)).toBe(true);
+    const message = `your_team: ${node.team1TotalScore} - opponents: ${node.team2TotalScore}`;
+    expect(results.map((d) => d.message)).toEqual([message]);
+    expect(roomOnly.map((d) => d.message)).toEqual([message]);
+    a.dispose();
+    b.dispose();
   }, 60_000);
 });

@@ -10,6 +10,8 @@ import {
   type BeloteRoom,
   type CardSuit,
   BELOTE_GAME,
+  CARDS_PER_HAND,
+  SEATS,
   TRICK_SIZE,
   TURN_WATCHDOG_MS,
   applyBid,
@@ -44,6 +46,7 @@ import {
   roundSummary,
   sameCard,
   scoredDeal,
+  stateFromNode,
   stateSignature,
   teamOfPosition,
   trickEqual,
@@ -214,6 +217,10 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
   /** The latest value of the next match, kept while this device still shows the last one's end. */
   private heldNextMatch: Node | null = null;
   private lastRoom: Node | null = null;
+  /** The node as the last value of the followed match showed it. */
+  private lastLiveValue: Node | null = null;
+  /** The deal last scored here, as it was played: the host goes back to it when the node lacks its end. */
+  private playedDeal: BeloteGameState | null = null;
 
   constructor(deps: BeloteControllerDeps) {
     super(stateFromRoom(deps.room, deps.isPrivate));
@@ -426,6 +433,7 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       return;
     }
     this.following = true;
+    this.lastLiveValue = value;
     // 1. Bot takeovers.
     const marks = isMap(value['botControlled']) ? value['botControlled'] : {};
     const taken = Object.keys(marks).filter((id) => marks[id] === true);
@@ -988,6 +996,13 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     if (this.disposed) return;
     const s = this.s;
     if (s.phase !== 'playing') return;
+    // A deal is scored on its last trick's points: a full trick still to collect (the host's own
+    // fourth card waits for its write) is collected first, and its pause scores the deal.
+    if (
+      s.currentTrick.length === TRICK_SIZE &&
+      trickKey(s.currentTrick) !== this.lastCollectedTrickKey
+    )
+      return;
     if (this.lastScoredRound === s.roundNumber) return;
     this.lastScoredRound = s.roundNumber;
     this.matchLog.push(roundSummary(s));
@@ -996,13 +1011,12 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     this.set({...scored.state, phase: 'roundEnd'});
     const host = this.isHost;
     if (!scored.matchOver) {
-      if (host) this.commitTotals(false);
+      if (host) this.commitTotals();
       this.roundPauseTimer = this.cancel(this.roundPauseTimer);
       this.roundPauseTimer = this.after(ROUND_PAUSE_MS, () => this.startNextRound());
       return;
     }
     this.set({...this.s, phase: 'gameEnd'});
-    if (host) this.commitTotals(true);
     const team = scored.winningTeam ?? 1;
     if (host) void this.writeMatchLogAndSettle(humanIdsOfTeam(this.s, team));
     this.endMatch(team);
@@ -1051,19 +1065,16 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     } else this.endFromNode();
   }
 
-  private commitTotals(finished: boolean): void {
-    const values = {
-      team1TotalScore: this.s.team1TotalScore,
-      team2TotalScore: this.s.team2TotalScore,
-    };
+  private totals(): {team1TotalScore: number; team2TotalScore: number} {
+    return {team1TotalScore: this.s.team1TotalScore, team2TotalScore: this.s.team2TotalScore};
+  }
+
+  /** A scored deal that leaves the match running; the match's end is `writeMatchLogAndSettle`. */
+  private commitTotals(): void {
+    const values = this.totals();
     const time = this.stamp();
-    // The room's end is the server's, written when it settles the match.
     void this.port
-      .updateSession(this.s.gameId, {
-        ...values,
-        lastMoveTimestamp: time,
-        ...(finished ? {gameState: 'finished'} : {}),
-      })
+      .updateSession(this.s.gameId, {...values, lastMoveTimestamp: time})
       .catch(() => undefined)
       .then(() =>
         this.port
@@ -1098,6 +1109,7 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     if (this.disposed) return;
     this.lastCollectedTrickKey = null;
     this.lastAllPassRound = null;
+    this.playedDeal = this.s;
     this.set(nextRoundState(this.s));
     if (this.mySeatIndex === this.hostSeatIndex) void this.dealAndCommit();
   }
@@ -1178,7 +1190,8 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     this.resetTotalsOnDeal = false;
     const deal = () => this.port.deal(s.gameId, this.isPrivate, s.matchSequence, s.roundNumber);
     try {
-      await deal();
+      const answer = await deal();
+      if (!this.disposed && this.nodeLacksRoundEnd(answer, s) && this.catchUpWithNode()) return;
     } catch {
       if (this.disposed) return;
       let exists = true;
@@ -1204,6 +1217,54 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
       }
     }
     this.driveTurn();
+  }
+
+  /**
+   * The server found no deal due for the round asked: the node is still on the deal this device
+   * scored, whose end (its last trick or its totals) was refused or lost on the way.
+   */
+  private nodeLacksRoundEnd(answer: unknown, asked: BeloteGameState): boolean {
+    if (!isMap(answer) || answer['dealt'] !== false) return false;
+    const round = intFrom(answer['roundNumber']);
+    const sequence = intFrom(answer['matchSequence']);
+    return (
+      round !== null &&
+      round < asked.roundNumber &&
+      sequence === asked.matchSequence &&
+      this.playedDeal?.roundNumber === round
+    );
+  }
+
+  /**
+   * The host takes the deal up again where the node holds it, and takes the host's steps from
+   * there: the trick to collect or clear, the scoring and then the next deal.
+   */
+  private catchUpWithNode(): boolean {
+    const value = this.lastLiveValue;
+    const played = this.playedDeal;
+    if (!value || !played || phaseFromText(value['gameState']) !== 'playing') return false;
+    const base = stateFromNode(value, played);
+    if (base.roundNumber !== played.roundNumber || base.matchSequence !== played.matchSequence)
+      return false;
+    // The node counts each collected trick to its winner; the ones it has are those played here.
+    const taken = base.players.reduce((n, p) => n + p.tricksWon, 0);
+    const node = {...base, completedTricks: played.completedTricks.slice(0, taken)};
+    const inHands = node.players.reduce((n, p) => n + p.hand.length, 0);
+    const full = node.currentTrick.length === TRICK_SIZE;
+    const before = (SEATS * CARDS_PER_HAND - inHands - node.currentTrick.length) / TRICK_SIZE;
+    const collected = full && taken === before + 1;
+    this.lastScoredRound = null;
+    this.lastCollectedTrickKey = collected ? trickKey(node.currentTrick) : null;
+    this.matchLog = this.matchLog.filter((entry) => entry['roundNumber'] !== node.roundNumber);
+    this.roundPauseTimer = this.cancel(this.roundPauseTimer);
+    this.trickPauseTimer = this.cancel(this.trickPauseTimer);
+    // From the dealing phase: the deal's scoring starts again from the node's totals.
+    this.set(node);
+    const winner = collected ? collectTrickRule(node, false)?.winnerIndex : undefined;
+    if (winner === undefined) this.resumeTurnFlow();
+    else if (everyHandEmpty(node)) this.scoreRound();
+    else this.clearCollectedTrick(trickKey(node.currentTrick), winner, false);
+    return true;
   }
 
   async resetForRematch(): Promise<void> {
@@ -1264,12 +1325,26 @@ export class BeloteGameController extends StateHolder<BeloteGameState> {
     await this.dealAndCommit();
   }
 
+  /**
+   * The node's end, then the room's final totals and match log in one write, then the settlement:
+   * the server finishes the room only with its log, so a screen that learns the end from the room
+   * reads the final totals there.
+   */
   private async writeMatchLogAndSettle(winners: readonly string[]): Promise<void> {
     const s = this.s;
-    if (this.matchLog.length > 0)
-      await this.port
-        .updateRoom(s.gameId, this.isPrivate, {matchLog: [...this.matchLog]})
-        .catch(() => undefined);
+    const values = this.totals();
+    const log = [...this.matchLog];
+    const time = this.stamp();
+    await this.port
+      .updateSession(s.gameId, {...values, lastMoveTimestamp: time, gameState: 'finished'})
+      .catch(() => undefined);
+    await this.port
+      .updateRoom(s.gameId, this.isPrivate, {
+        ...values,
+        lastMoveTimestamp: time,
+        ...(log.length > 0 ? {matchLog: log} : {}),
+      })
+      .catch(() => undefined);
     if (winners.length === 0) return;
     await Promise.resolve(
       this.deps.settle?.({

@@ -68,7 +68,8 @@ export interface ResetOutcome {
 
 /**
  * The reset's transaction handler: a node whose game is over is put back to the start with
- * `firstTurn` to move, every other key kept; a node still in play is left alone.
+ * `firstTurn` to move and its game's number one up, every other key kept; a node still in play is
+ * left alone.
  */
 export function resetHandler(
   current: unknown,
@@ -93,6 +94,9 @@ export function resetHandler(
       capturedPiecesPlayer1: [],
       capturedPiecesPlayer2: [],
       lastMoveTime: Math.floor(nowMs),
+      ...(typeof node['matchSequence'] === 'number'
+        ? {matchSequence: node['matchSequence'] + 1}
+        : {}),
     },
     turn: firstTurn,
     existed: true,

@@ -102,7 +102,8 @@ export function fromDocument(
   data: Readonly<Record<string, unknown>>,
   now: () => number = Date.now,
 ): CheckersBoardState {
-  const read = parseState({...data, botControlled: null, lastMoveTime: null});
+  // The room's "matchSequence" counts the room's games; the game's own number is the node's.
+  const read = parseState({...data, botControlled: null, lastMoveTime: null, matchSequence: null});
   if (!read.ok) throw new CheckersStateParseError(read.reason);
   const time = data['lastMoveTime'];
   const lastMoveTime =
@@ -147,6 +148,7 @@ export function mergeLive(
     moveCount: liveState.moveCount,
     moveHistory: liveState.moveHistory,
     botControlledIds: liveState.botControlledIds,
+    matchSequence: liveState.matchSequence,
     gameState: liveState.isGameOver ? 'finished' : docState.gameState,
   };
 }

@@ -893,6 +893,8 @@ export class CheckersGameController {
       capturedPiecesPlayer1: [],
       capturedPiecesPlayer2: [],
       lastMoveTime: Timestamp.fromMillis(this.clock.now()),
+      // The next game is the node's next one, whichever device resets it.
+      matchSequence: board.matchSequence === null ? null : board.matchSequence + 1,
     });
     this.clearForNextGame();
     try {

@@ -415,3 +415,72 @@ describe('the belote referee’s word on a match’s end', () => {
     });
   });
 });
+
+describe('the belote node’s shape', () => {
+  type Plain = Record<string, Record<string, Record<string, unknown>>>;
+  const s = playing();
+  const seat = s.currentPlayerIndex;
+  const writer = IDS[seat] as string;
+  const card = applyCard(s, seat, legalCards(s, seat)[0] as never) as BeloteGameState;
+  const cardWrite = () => normalizeValue(node(card)) as unknown as Plain;
+
+  it.each<[string, (n: Plain) => Record<string, unknown>, string]>([
+    [
+      'a key the game does not have',
+      (n) => ({...n, junkKey: true}),
+      '"junkKey" is not a key of the node',
+    ],
+    [
+      'a note to the partner',
+      (n) => ({...n, note: 'partner: I hold the jack of trumps'}),
+      '"note" is not a key of the node',
+    ],
+    [
+      '20,000 characters of text',
+      (n) => ({...n, note: 'x'.repeat(20_000)}),
+      '"note" is not a key of the node',
+    ],
+    ['a state of its own', (n) => ({...n, state: 'x'}), '"state" is not a key of the node'],
+    [
+      'the turn as a text',
+      (n) => ({...n, currentPlayerIndex: String(card.currentPlayerIndex)}),
+      '"currentPlayerIndex" is not in the node\'s form',
+    ],
+    [
+      'the phase as a number',
+      (n) => ({...n, gameState: 3}),
+      '"gameState" is not in the node\'s form',
+    ],
+    ['the bids as a text', (n) => ({...n, bids: 'x'}), '"bids" is not in the node\'s form'],
+    [
+      'a total that is not whole',
+      (n) => ({...n, team1TotalScore: 0.5}),
+      '"team1TotalScore" is not in the node\'s form',
+    ],
+    [
+      'a note inside a seat',
+      (n) => ({...n, players: {...n['players'], '1': {...n['players']?.['1'], note: 'JH'}}}),
+      '"players" is not in the node\'s form',
+    ],
+    [
+      'a note inside a played card',
+      (n) => ({
+        ...n,
+        currentTrick: {'0': {...n['currentTrick']?.['0'], note: 'JH'}},
+      }),
+      '"currentTrick" is not in the node\'s form',
+    ],
+    [
+      'the time as a text',
+      (n) => ({...n, lastMoveTimestamp: 'now'}),
+      '"lastMoveTimestamp" is not a whole number',
+    ],
+  ])('refuses %s', (_name, spoil, reason) => {
+    expect(verdict(node(s), normalizeValue(spoil(cardWrite())), writer)).toEqual(refused(reason));
+  });
+
+  it('takes the same card written in the node’s form, and the server’s own keys kept', () => {
+    const kept = {scoredRound: 1, dealTricks: ['0:7H|1:8H|2:9H|3:TH'], botTakeoverAt: 5};
+    expect(verdict(node(s, kept), node(card, kept), writer)).toEqual({ok: true});
+  });
+});

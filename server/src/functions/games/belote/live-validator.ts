@@ -2,6 +2,8 @@ import {
   type BeloteGameState,
   BELOTE_GAME,
   CARDS_PER_HAND,
+  DEAL_TRICKS_KEY,
+  MATCH_RECORD_KEY,
   DEAL_POINTS,
   SCORED_ROUND_KEY,
   SEATS,
@@ -20,7 +22,7 @@ import {
   scoredDeal,
   stateOfNode,
 } from '../../../../../protocol/src/games/belote';
-import {isMap, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
+import {isMap, normalizeValue, valuesEqual, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {
   LIVE_ENDED,
   LIVE_OK,
@@ -36,6 +38,37 @@ export const BELOTE_MAX_NODE_BYTES = 32 * 1024;
 
 /** Keys no client ever changes. */
 const SERVER_KEYS = ['meta', 'abandoned', 'botControlled', 'botTakeoverAt'] as const;
+
+/** The game's own keys, each written only in the form the rules give it. */
+const GAME_KEYS = Object.keys(gameFieldsOf(stateOfNode({}, '')));
+
+/** Every key a node may hold: the game's, the time, the server's and its record of the match. */
+const NODE_KEYS: ReadonlySet<string> = new Set([
+  ...GAME_KEYS,
+  'lastMoveTimestamp',
+  ...SERVER_KEYS,
+  SCORED_ROUND_KEY,
+  DEAL_TRICKS_KEY,
+  MATCH_RECORD_KEY,
+]);
+
+/**
+ * Why a written node is not of the node's shape: a key the game does not have, or a field (or
+ * anything inside one) in another form than the rules write it; null when it is.
+ */
+function shapeRefusal(after: Record<string, RtdbValue>, a: BeloteGameState): string | null {
+  for (const key of Object.keys(after))
+    if (!NODE_KEYS.has(key)) return `belote: "${key}" is not a key of the node`;
+  const time = after['lastMoveTimestamp'];
+  if (time !== undefined && (typeof time !== 'number' || !Number.isInteger(time)))
+    return 'belote: "lastMoveTimestamp" is not a whole number';
+  const written = normalizeValue(gameFieldsOf(a));
+  for (const key of GAME_KEYS) {
+    const want = isMap(written) ? (written[key] ?? null) : null;
+    if (!valuesEqual(after[key] ?? null, want)) return `belote: "${key}" is not in the node's form`;
+  }
+  return null;
+}
 
 const field = (v: RtdbValue, key: string): RtdbValue => (isMap(v) ? (v[key] ?? null) : null);
 
@@ -169,6 +202,8 @@ function validate(change: LiveChange): LiveVerdict {
   const gameId = change.nodeKeys[change.nodeKeys.length - 1] ?? '';
   const b = storedState(before, gameId);
   const a = storedState(after, gameId);
+  const shape = isMap(after) ? shapeRefusal(after, a) : 'belote: the node is not a map';
+  if (shape !== null) return liveRefused(shape);
   if (
     a.players.length !== 4 ||
     a.players.some(

@@ -314,6 +314,57 @@ describe('the checkers validator', () => {
   });
 });
 
+describe('the number of the game on the node', () => {
+  const numbered = (s: CheckersState, n = 3): CheckersState => ({...s, matchSequence: n});
+  it.each<[string, RtdbValue, RtdbValue, string, true | string]>([
+    [
+      'the next game one up',
+      node(numbered(over)),
+      node(fresh('p2', {matchSequence: 4})),
+      'p2',
+      true,
+    ],
+    [
+      'the next game under the same number',
+      node(numbered(over)),
+      node(fresh('p2', {matchSequence: 3})),
+      'p2',
+      'not the start of a new game',
+    ],
+    [
+      'the next game two up',
+      node(numbered(over)),
+      node(fresh('p2', {matchSequence: 5})),
+      'p2',
+      'not the start of a new game',
+    ],
+    [
+      'a move that changes it',
+      node(numbered(start)),
+      node(numbered(after(start, 'p1', opening), 4)),
+      'p1',
+      "the node is not the move's result",
+    ],
+    [
+      'a loss on time that changes it',
+      node(numbered(start)),
+      node({...numbered(start, 4), isGameOver: true, winnerId: 'p2'}),
+      'p1',
+      'a finish changes nothing but the end',
+    ],
+    [
+      'a number written as a text',
+      node(numbered(start)),
+      normalizeValue({...(node(after(start, 'p1', opening)) as object), matchSequence: '3'}),
+      'p1',
+      '"matchSequence" is not a whole number',
+    ],
+  ])('%s', (_name, before, afterNode, writer, ok) => {
+    const v = checkersLiveValidator.validate(change(before, afterNode, writer));
+    expect(v.ok || v.reason).toBe(ok);
+  });
+});
+
 describe('settling a checkers game', () => {
   const room = {player1Id: 'p1', player2Id: 'p2', matchSequence: 2};
   it.each([
@@ -338,6 +389,18 @@ describe('settling a checkers game', () => {
     ['a game still running', node(start), null, {kind: 'pending'}],
     ['an earlier game of the session', node(start), 'g1', {kind: 'stale', settlementKey: 'g1'}],
     ['a missing node', null, null, {kind: 'pending'}],
+    [
+      'a game numbered on its node, the room behind it',
+      node({...start, isGameOver: true, winnerId: 'p2', matchSequence: 3}),
+      'g2',
+      {kind: 'stale', settlementKey: 'g2'},
+    ],
+    [
+      'the numbered game asked for by its key',
+      node({...start, isGameOver: true, winnerId: 'p2', matchSequence: 3}),
+      'g3',
+      {kind: 'decided', winnerIds: ['p2'], settlementKey: 'g3'},
+    ],
   ])('%s', (_name, live, hint, outcome) => {
     expect(checkersOutcome(room, live, hint)).toEqual(outcome);
   });

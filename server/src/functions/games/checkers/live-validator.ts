@@ -63,7 +63,10 @@ function removal(state: CheckersState, writer: string): LiveVerdict {
   return liveRefused('a running game against a person keeps its node');
 }
 
-/** The game after its end, put back to the start for the next game of the session. */
+/**
+ * The game after its end, put back to the start for the next game of the session: the node's
+ * game number one up, so that each game settles under its own key.
+ */
 function reset(before: RtdbValue, state: CheckersState, after: RtdbValue): LiveVerdict {
   const first = firstTurnForNewGame(
     state.currentTurn,
@@ -85,6 +88,7 @@ function reset(before: RtdbValue, state: CheckersState, after: RtdbValue): LiveV
     capturedPiecesPlayer1: [],
     capturedPiecesPlayer2: [],
     lastMoveTime: time,
+    matchSequence: state.matchSequence === null ? null : state.matchSequence + 1,
   });
   return valuesEqual(expected, after) ? LIVE_OK : liveRefused('not the start of a new game');
 }

@@ -52,18 +52,19 @@ function sequenceOfKey(key: string | null): number | null {
 
 /**
  * The result of the room's current game from its live node; the node's own "winnerId" counts only
- * as a loss on time. Each game of a session settles once, under the room's "matchSequence".
+ * as a loss on time. Each game of a session settles once, under the node's game number (the
+ * room's "matchSequence" for a node made without one).
  */
 export function checkersOutcome(
   room: RoomData,
   live: unknown,
   roundHint: string | null,
 ): LiveOutcome {
-  const sequence = matchSequenceOf(room);
+  const parsed = live === null || live === undefined ? null : parseState(live);
+  const sequence = (parsed?.ok ? parsed.value.matchSequence : null) ?? matchSequenceOf(room);
   const asked = sequenceOfKey(roundHint);
   if (asked !== null && asked < sequence) return {kind: 'stale', settlementKey: `g${asked}`};
-  if (live === null || live === undefined) return {kind: 'pending'};
-  const parsed = parseState(live);
+  if (parsed === null) return {kind: 'pending'};
   if (!parsed.ok) return {kind: 'inconsistent', reason: parsed.reason};
   const end = endOfNode(parsed.value);
   if (end) return {kind: 'decided', winnerIds: end.winnerIds, settlementKey: `g${sequence}`};
@@ -121,6 +122,8 @@ export const checkersRoomShape: RoomShape = {
         // The node's first move time is its creation; nothing else here reads a clock.
         ...freshLiveNode({player1Id, player2Id, firstTurn: player1Id, nowMs: Date.now()}),
         gameId: ctx.roomId,
+        // The number of the session's game on the node, one up at each next game.
+        matchSequence: matchSequenceOf(room),
         meta: liveMeta({...ctx, seatedIds: [player1Id, player2Id]}),
       },
     };
