@@ -24,10 +24,13 @@ function codeOf(error: unknown): unknown {
 
 /** Makes folder `dir` (0700) if it is not there; its parents are made as any folder is. */
 export function makePrivateFolder(dir: string): void {
-  mkdirSync(path.dirname(dir), {recursive: true});
   try {
     mkdirSync(dir, {mode: PRIVATE_FOLDER_MODE});
   } catch (error) {
+    if (codeOf(error) === 'ENOENT') {
+      mkdirSync(path.dirname(dir), {recursive: true});
+      return makePrivateFolder(dir);
+    }
     if (codeOf(error) === 'EEXIST' && statSync(dir).isDirectory()) return;
     throw error;
   }
