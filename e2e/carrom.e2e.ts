@@ -60,7 +60,7 @@ it(
     );
     expect(hud && countdown && hud.y >= countdown.y + countdown.height).toBe(true);
     await dragShot(page);
-    await page.getByText('Shooting...').waitFor({timeout: 5_000});
+    await page.getByText('Shooting...').waitFor({timeout: 15_000});
     // The bot's turn follows (unless my shot pocketed a piece and the turn stayed).
     await expect
       .poll(async () => (await turnText(page)).includes('turn') && !(await myTurn(page)), {

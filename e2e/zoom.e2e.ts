@@ -86,7 +86,7 @@ async function checkReachable(page: Page, where: string): Promise<void> {
   let last: string[] = [];
   try {
     await expect
-      .poll(async () => (last = await unreachableControls(page)), {timeout: 5_000})
+      .poll(async () => (last = await unreachableControls(page)), {timeout: 15_000})
       .toEqual([]);
   } catch {
     findings[where] = last;

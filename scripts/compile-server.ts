@@ -17,6 +17,7 @@ import {createRequire} from 'node:module';
 import path from 'node:path';
 import {pathToFileURL} from 'node:url';
 import type * as Esbuild from 'esbuild';
+import {isNotWritable, notWritable} from './not-writable';
 
 const COMPILED_FOLDER = path.join('node_modules', '.cache', 'vamor-server');
 /** Compiles of older sources kept for a server still running from one (a worker it restarts). */
@@ -89,9 +90,14 @@ export async function compileServer(root: string): Promise<string> {
   // Beside the staging folder, so that the maps' paths to the sources hold there too.
   const folder = path.join(cache, hash.digest('hex').slice(0, 16));
   if (!existsSync(folder)) {
-    rmSync(staging, {recursive: true, force: true});
-    mkdirSync(staging, {recursive: true});
-    for (const file of result.outputFiles) writeFileSync(file.path, file.contents);
+    try {
+      rmSync(staging, {recursive: true, force: true});
+      mkdirSync(staging, {recursive: true});
+      for (const file of result.outputFiles) writeFileSync(file.path, file.contents);
+    } catch (error) {
+      if (isNotWritable(error)) throw notWritable(cache, "The server's compiled code", error);
+      throw error;
+    }
     try {
       renameSync(staging, folder);
     } catch (error) {
@@ -101,9 +107,13 @@ export async function compileServer(root: string): Promise<string> {
     }
     pruneOldCompiles(cache);
   } else {
-    // Kept as the newest: it is the one in use.
+    // Kept as the newest: it is the one in use. A user who may not touch it can still run it.
     const now = new Date();
-    utimesSync(folder, now, now);
+    try {
+      utimesSync(folder, now, now);
+    } catch (error) {
+      if (!isNotWritable(error)) throw error;
+    }
   }
   return path.join(folder, 'start.mjs');
 }

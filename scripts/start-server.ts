@@ -4,7 +4,9 @@ import {spawn} from 'node:child_process';
 import {createRequire} from 'node:module';
 import path from 'node:path';
 import {checkBeforeStart} from '../server/src/start-checks';
+import {AppBuildInUseError, holdAppBuild, takeAppBuild} from './app-build-lock';
 import {hashAppInputs, isBuiltFrom, stampBuild} from './app-build-stamp';
+import {CheckoutNotWritableError} from './not-writable';
 import {readStartSettings} from '../server/src/start-settings';
 
 const read = readStartSettings(process.env);
@@ -23,10 +25,21 @@ if (refusal !== null) {
 // A start that changed nothing the app is made from serves the build it left.
 const root = process.cwd();
 const inputs = hashAppInputs(root, process.env);
-if (isBuiltFrom(root, inputs)) console.log('The app is as last built; it is not built again.');
-else {
-  await buildApp();
-  stampBuild(root, inputs);
+try {
+  if (isBuiltFrom(root, inputs)) {
+    holdAppBuild(root);
+    console.log('The app is as last built; it is not built again.');
+  } else {
+    const build = takeAppBuild(root);
+    await buildApp();
+    stampBuild(root, inputs);
+    build.built();
+  }
+} catch (error) {
+  if (!(error instanceof AppBuildInUseError || error instanceof CheckoutNotWritableError))
+    throw error;
+  console.error(error.message);
+  process.exit(1);
 }
 await import('../server/src/main');
 

@@ -4,8 +4,15 @@
 import path from 'node:path';
 import {fileURLToPath, pathToFileURL} from 'node:url';
 import {compileServer} from './compile-server';
+import {CheckoutNotWritableError} from './not-writable';
 
 // Stack traces name the sources, not the compiled files.
 process.setSourceMapsEnabled(true);
-const start = await compileServer(path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'));
+const start = await compileServer(
+  path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'),
+).catch((error: unknown) => {
+  if (!(error instanceof CheckoutNotWritableError)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 await import(pathToFileURL(start).href);

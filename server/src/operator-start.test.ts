@@ -1,15 +1,17 @@
-import {spawn, type ChildProcess} from 'node:child_process';
+import {spawn, type ChildProcess, type SpawnOptions} from 'node:child_process';
 import {
+  chmodSync,
+  chownSync,
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
-  rmSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import {rm} from 'node:fs/promises';
 import net from 'node:net';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
@@ -20,13 +22,26 @@ import {MAX_CORES, readStartSettings} from './start-settings';
 
 // Starting and stopping the server as an operator does: through its own commands, as processes.
 const STEP_MS = 90_000;
+/** Another user of the machine (nobody), as whom a root test runs a start. */
+const OTHER_USER = 65534;
+const ROOT = process.getuid?.() === 0;
 const children: ChildProcess[] = [];
 const folders: string[] = [];
 
-afterAll(() => {
-  for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
-  for (const dir of folders) rmSync(dir, {recursive: true, force: true});
-});
+// The copies of the app, each with its build, take a while to remove on a loaded machine.
+afterAll(async () => {
+  // npm passes no SIGKILL on: a failed case's server is killed with its whole tree.
+  for (const child of children)
+    if (child.exitCode === null && child.pid)
+      for (const pid of processTree(child.pid).reverse()) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // Gone in between.
+        }
+      }
+  await Promise.all(folders.map((dir) => rm(dir, {recursive: true, force: true})));
+}, STEP_MS);
 
 function folder(prefix: string): string {
   const dir = mkdtempSync(path.join(tmpdir(), prefix));
@@ -44,8 +59,14 @@ interface Started {
   exited: Promise<number | null>;
 }
 
-function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv): Started {
-  const child = spawn(command, args, {cwd, env: {...process.env, ...env}});
+function run(
+  command: string,
+  args: string[],
+  cwd: string,
+  env: NodeJS.ProcessEnv,
+  as: Pick<SpawnOptions, 'uid' | 'gid'> = {},
+): Started {
+  const child = spawn(command, args, {cwd, env: {...process.env, ...env}, ...as});
   children.push(child);
   let text = '';
   let errors = '';
@@ -365,5 +386,95 @@ describe('npm start', () => {
       expect(existsSync(path.join(project, 'app', 'dist', 'index.html'))).toBe(false);
     },
     STEP_MS,
+  );
+
+  it(
+    'refuses in one line a second start that would build the app again under a server of the same checkout, which serves its own build on',
+    async () => {
+      const project = projectCopy();
+      const first = run('npm', ['start'], project, {
+        DATA_DIR: path.join(project, 'data'),
+        CORES: '1',
+        PORT: '0',
+      });
+      const url = urlIn(await first.until(/running at/));
+      const dist = path.join(project, 'app', 'dist');
+      const build = () => ({
+        files: readdirSync(dist, {recursive: true}),
+        page: readFileSync(path.join(dist, 'index.html'), 'utf8'),
+      });
+      const served = build();
+      const second = run('npm', ['start'], project, {
+        DATA_DIR: path.join(project, 'other-data'),
+        CORES: '1',
+        PORT: '0',
+        VITE_VOICE_APP_ID: 'f'.repeat(32),
+      });
+      expect(await second.exited).toBe(1);
+      expect(second.errors().trim().split('\n')).toEqual([
+        expect.stringContaining(
+          `The app in ${path.join(project, 'app', 'dist')} is served by another Vamor Games server started from this checkout`,
+        ),
+      ]);
+      expect(second.output()).not.toMatch(/vite v\d/);
+      expect(build()).toEqual(served);
+      expect((await fetch(new URL('/health', url))).status).toBe(200);
+      const tree = processTree(first.child.pid ?? 0);
+      first.child.kill('SIGTERM');
+      await allGone(tree);
+    },
+    2 * STEP_MS,
+  );
+
+  it.skipIf(!ROOT)(
+    'as a user who may not write the checkout, serves the build there is, and refuses in one line a build it needs',
+    async () => {
+      const project = projectCopy();
+      chmodSync(project, 0o755);
+      const owner = run('npm', ['start'], project, {
+        DATA_DIR: path.join(project, 'data'),
+        CORES: '1',
+        PORT: '0',
+      });
+      await owner.until(/running at/);
+      const ownerTree = processTree(owner.child.pid ?? 0);
+      owner.child.kill('SIGTERM');
+      await allGone(ownerTree);
+
+      const home = folder('vamor-service-user-');
+      chownSync(home, OTHER_USER, OTHER_USER);
+      const asServiceUser = (env: NodeJS.ProcessEnv) =>
+        run(
+          'npm',
+          ['start'],
+          project,
+          {
+            HOME: home,
+            npm_config_update_notifier: 'false',
+            DATA_DIR: path.join(home, 'data'),
+            CORES: '1',
+            PORT: '0',
+            ...env,
+          },
+          {uid: OTHER_USER, gid: OTHER_USER},
+        );
+      const serving = asServiceUser({});
+      const url = urlIn(await serving.until(/running at/));
+      expect((await fetch(new URL('/health', url))).status).toBe(200);
+      expect(serving.errors()).toBe('');
+      const tree = processTree(serving.child.pid ?? 0);
+      serving.child.kill('SIGTERM');
+      await allGone(tree);
+
+      const refused = asServiceUser({VITE_VOICE_APP_ID: 'f'.repeat(32)});
+      expect(await refused.exited).toBe(1);
+      expect(refused.errors().trim().split('\n')).toEqual([
+        expect.stringContaining(
+          `The app's build cannot be written to ${path.join(project, 'app')}: this user may not write there (EACCES)`,
+        ),
+      ]);
+      expect(refused.output()).not.toMatch(/vite v\d/);
+    },
+    2 * STEP_MS,
   );
 });

@@ -1,6 +1,11 @@
-import {mkdirSync, statfsSync} from 'node:fs';
+import {statfsSync} from 'node:fs';
 import net from 'node:net';
-import {DataFolderInUseError, lockDataFolderForStart} from './db/data-folder-lock';
+import {
+  DataFolderClosingError,
+  DataFolderInUseError,
+  lockDataFolderForStart,
+} from './db/data-folder-lock';
+import {DataFolderNotOwnedError, makePrivateFolder} from './db/private-folder';
 import {describeDataFolderProblem, MIN_FREE_BYTES} from './db/data-folder-problem';
 import {dataFolderOf} from './server-process';
 import type {StartSettings} from './start-settings';
@@ -39,7 +44,12 @@ export function describeListenFailure(error: unknown, {host, port}: Where): stri
  * that cannot be listened on. Null for a fault of the server itself, to be shown whole.
  */
 export function describeStartFailure(error: unknown, where: Where): string | null {
-  if (error instanceof DataFolderInUseError) return error.message;
+  if (
+    error instanceof DataFolderInUseError ||
+    error instanceof DataFolderClosingError ||
+    error instanceof DataFolderNotOwnedError
+  )
+    return error.message;
   return (
     describeListenFailure(error, where) ??
     describeDataFolderProblem(dataFolderOf({dataDir: where.dataDir}), error)
@@ -69,7 +79,7 @@ export async function checkBeforeStart(settings: Where): Promise<string | null> 
   // The folder first: a second start of the same server is told where the first one answers.
   const dir = dataFolderOf({dataDir: settings.dataDir});
   try {
-    mkdirSync(dir, {recursive: true});
+    makePrivateFolder(dir);
     const {bavail, bsize} = statfsSync(dir);
     if (bavail * bsize < MIN_FREE_BYTES)
       throw Object.assign(new Error(`no space left in ${dir}`), {code: 'ENOSPC'});

@@ -10,6 +10,8 @@ import {createAuthModule} from './auth-module';
 
 const MINUTE_MS = 60_000;
 const PASSWORD = 'secret-1';
+/** A case that hashes dozens of passwords at once (scrypt), long on a loaded machine. */
+const HASHING_CASE_TIMEOUT_MS = 60_000;
 let clockMs = 1_700_000_000_000;
 const running: RunningServer[] = [];
 const folders: string[] = [];
@@ -163,44 +165,52 @@ describe('the wrong-password limits', () => {
     expect(codeOf(await signIn(s, '127.0.1.2', other, PASSWORD))).toBe('ok');
   });
 
-  it('a new address buys no more guesses than the account ceiling, and a restart keeps the count', async () => {
-    const dataDir = dataFolder();
-    const s = await server({dataDir});
-    const email = `target${++accounts}@example.com`;
-    await signUp(s, '127.0.2.1', email);
-    for (let address = 10; address < 20; address++) {
-      const wrong = await Promise.all(
-        Array.from({length: 5}, () => signIn(s, `127.0.2.${address}`, email, 'guess-guess')),
+  it(
+    'a new address buys no more guesses than the account ceiling, and a restart keeps the count',
+    async () => {
+      const dataDir = dataFolder();
+      const s = await server({dataDir});
+      const email = `target${++accounts}@example.com`;
+      await signUp(s, '127.0.2.1', email);
+      for (let address = 10; address < 20; address++) {
+        const wrong = await Promise.all(
+          Array.from({length: 5}, () => signIn(s, `127.0.2.${address}`, email, 'guess-guess')),
+        );
+        expect(wrong.map(codeOf)).toEqual(Array(5).fill('invalid-credential'));
+      }
+      await s.close();
+      const again = await server({dataDir});
+      expect(codeOf(await signIn(again, '127.0.2.30', email, 'guess-guess'))).toBe(
+        'too-many-requests',
       );
-      expect(wrong.map(codeOf)).toEqual(Array(5).fill('invalid-credential'));
-    }
-    await s.close();
-    const again = await server({dataDir});
-    expect(codeOf(await signIn(again, '127.0.2.30', email, 'guess-guess'))).toBe(
-      'too-many-requests',
-    );
-    expect(codeOf(await signIn(again, '127.0.2.15', email, PASSWORD))).toBe('too-many-requests');
-    clockMs += 60 * MINUTE_MS;
-    expect(codeOf(await signIn(again, '127.0.2.1', email, PASSWORD))).toBe('ok');
-  });
+      expect(codeOf(await signIn(again, '127.0.2.15', email, PASSWORD))).toBe('too-many-requests');
+      clockMs += 60 * MINUTE_MS;
+      expect(codeOf(await signIn(again, '127.0.2.1', email, PASSWORD))).toBe('ok');
+    },
+    HASHING_CASE_TIMEOUT_MS,
+  );
 });
 
 describe('the wrong-password limits of one address and of re-authentication', () => {
-  it('a hundred wrong passwords from one address, one an account, lock that address only', async () => {
-    const s = await server();
-    const email = `spread${++accounts}@example.com`;
-    await signUp(s, '127.0.4.1', email);
-    const wrong = await Promise.all(
-      Array.from({length: 100}, (_, i) =>
-        signIn(s, '127.0.4.2', `nobody${i}-${accounts}@example.com`, 'guess-guess'),
-      ),
-    );
-    expect(wrong.map(codeOf)).toEqual(Array(100).fill('invalid-credential'));
-    expect(codeOf(await signIn(s, '127.0.4.2', email, PASSWORD))).toBe('too-many-requests');
-    expect(codeOf(await signIn(s, '127.0.4.3', email, PASSWORD))).toBe('ok');
-    clockMs += 15 * MINUTE_MS;
-    expect(codeOf(await signIn(s, '127.0.4.2', email, PASSWORD))).toBe('ok');
-  });
+  it(
+    'a hundred wrong passwords from one address, one an account, lock that address only',
+    async () => {
+      const s = await server();
+      const email = `spread${++accounts}@example.com`;
+      await signUp(s, '127.0.4.1', email);
+      const wrong = await Promise.all(
+        Array.from({length: 100}, (_, i) =>
+          signIn(s, '127.0.4.2', `nobody${i}-${accounts}@example.com`, 'guess-guess'),
+        ),
+      );
+      expect(wrong.map(codeOf)).toEqual(Array(100).fill('invalid-credential'));
+      expect(codeOf(await signIn(s, '127.0.4.2', email, PASSWORD))).toBe('too-many-requests');
+      expect(codeOf(await signIn(s, '127.0.4.3', email, PASSWORD))).toBe('ok');
+      clockMs += 15 * MINUTE_MS;
+      expect(codeOf(await signIn(s, '127.0.4.2', email, PASSWORD))).toBe('ok');
+    },
+    HASHING_CASE_TIMEOUT_MS,
+  );
 
   it('five wrong passwords in re-authentication refuse the account even the right one, until the window passes', async () => {
     const s = await server();

@@ -1,6 +1,12 @@
-import {mkdirSync, readFileSync, writeFileSync} from 'node:fs';
+import {readFileSync, writeFileSync} from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import {
+  makeDataFolderPrivate,
+  makePrivateFile,
+  makePrivateFolder,
+  PRIVATE_FILE_MODE,
+} from './private-folder';
 
 // Two servers on one folder would each run their own matchmaking and referee over one database.
 // Node has no flock, and a pid file outlives a SIGKILL; a SQLite lock is one the kernel drops with
@@ -23,6 +29,14 @@ export class DataFolderInUseError extends Error {
       `The data folder ${dir} is in use by another Vamor Games server${holder}; stop it or set DATA_DIR to another folder.`,
     );
     this.name = 'DataFolderInUseError';
+  }
+}
+
+/** A killed server's workers outlived the wait for them; a later start finds them gone. */
+export class DataFolderClosingError extends Error {
+  constructor(dir: string, cause: unknown) {
+    super(`the last server's processes on ${dir} are still closing; try again`, {cause});
+    this.name = 'DataFolderClosingError';
   }
 }
 
@@ -53,7 +67,8 @@ export function lockDataFolder(dir: string): DataFolderLock {
     takenForStart = null;
     return lock;
   }
-  mkdirSync(dir, {recursive: true});
+  makePrivateFolder(dir);
+  makePrivateFile(path.join(dir, SERVER_LOCK_FILE));
   const lock = new Database(path.join(dir, SERVER_LOCK_FILE), {timeout: 0});
   try {
     // Exclusive locking mode keeps the write's lock until the connection closes.
@@ -68,12 +83,16 @@ export function lockDataFolder(dir: string): DataFolderLock {
   }
   try {
     waitForOldWorkers(dir);
+    // Held, and no process of an older server is left on it: nothing else writes it now.
+    const tightened = makeDataFolderPrivate(dir);
+    if (tightened !== null) console.log(tightened);
   } catch (error) {
     lock.close();
     throw error;
   }
   const holder = {pid: process.pid, url: null as string | null};
-  const writeHolder = () => writeFileSync(path.join(dir, HOLDER_FILE), JSON.stringify(holder));
+  const writeHolder = () =>
+    writeFileSync(path.join(dir, HOLDER_FILE), JSON.stringify(holder), {mode: PRIVATE_FILE_MODE});
   writeHolder();
   return {
     setUrl(url) {
@@ -97,6 +116,7 @@ export function holdDataFolderAsWorker(dir: string): {release(): void} {
 
 function waitForOldWorkers(dir: string): void {
   const file = path.join(dir, WORKERS_LOCK_FILE);
+  makePrivateFile(file);
   const gate = new Database(file, {timeout: OLD_WORKERS_WAIT_MS});
   try {
     gate.pragma('journal_mode = DELETE');
@@ -104,10 +124,7 @@ function waitForOldWorkers(dir: string): void {
     gate.exec('CREATE TABLE IF NOT EXISTS gate (at INTEGER); DELETE FROM gate;');
     gate.prepare('INSERT INTO gate (at) VALUES (?)').run(Date.now());
   } catch (error) {
-    if (isBusy(error))
-      throw new Error(`the last server's processes on ${dir} are still closing; try again`, {
-        cause: error,
-      });
+    if (isBusy(error)) throw new DataFolderClosingError(dir, error);
     throw error;
   } finally {
     gate.close();

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import {mkdirSync} from 'node:fs';
 import path from 'node:path';
+import {makePrivateFile, makePrivateFolder} from './private-folder';
 import {writeTransaction} from './write-transaction';
 
 export type Db = Database.Database;
@@ -16,8 +16,10 @@ export function openDatabase(options: {dataDir: string; inMemory: boolean}): Db 
   if (options.inMemory) {
     db = new Database(':memory:');
   } else {
-    mkdirSync(options.dataDir, {recursive: true});
-    db = new Database(path.join(options.dataDir, 'vamor.sqlite'));
+    makePrivateFolder(options.dataDir);
+    const file = path.join(options.dataDir, 'vamor.sqlite');
+    makePrivateFile(file);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = NORMAL');
   }

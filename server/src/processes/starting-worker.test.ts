@@ -6,10 +6,16 @@ import {
 import {alive, childrenOf, commandOf} from '../test-support/os-processes';
 
 const CORES = 3;
-// Short for the test, yet above a healthy start here on a loaded machine.
-const READY_BOUND_MS = 20_000;
-// Only a guard: the bound, the pause before the next try and a start.
-const REPLACED_WITHIN_MS = 120_000;
+// Shorter than the server's own, yet above a healthy start on a loaded machine (restarts took up
+// to 26 s at a load of 100).
+const READY_BOUND_MS = 60_000;
+/** A healthy start of a worker, or of the server, on a loaded machine. */
+const LOADED_START_MS = 30_000;
+/** The coordinator's pause before it tries a failed worker again. */
+const RESTART_PAUSE_MS = 1_000;
+// Only guards: the bound, the pause before the next try and a start; a case adds its own start.
+const REPLACED_WITHIN_MS = READY_BOUND_MS + RESTART_PAUSE_MS + LOADED_START_MS;
+const CASE_MS = LOADED_START_MS + REPLACED_WITHIN_MS + LOADED_START_MS;
 
 const stopped: number[] = [];
 let server: WorkerProcessServer | null = null;
@@ -56,7 +62,7 @@ describe('a worker that hangs in its start', () => {
       }
       expect([...seen].filter(alive)).toEqual([]);
     },
-    REPLACED_WITHIN_MS,
+    CASE_MS,
   );
 
   it(
@@ -77,6 +83,6 @@ describe('a worker that hangs in its start', () => {
       expect(served.map((s) => s.status)).toEqual([200, 200, 200]);
       expect(served.map((s) => s.servedBy)).toContain(1);
     },
-    REPLACED_WITHIN_MS,
+    CASE_MS,
   );
 });

@@ -16,6 +16,9 @@ import {startServer, type RunningServer} from '../server';
 import {runStaffCommand} from './staff-command';
 
 const folders: string[] = [];
+/** A case that runs the command in a process of its own, which loads the server's code first. */
+const CHILD_CASE_TIMEOUT_MS = 60_000;
+const ROOT = process.getuid?.() === 0;
 let dataDir = '';
 let server: RunningServer;
 let docs: DocStore;
@@ -145,59 +148,67 @@ describe('the staff command', () => {
     expect(await userOf(staffUid)).toMatchObject({bio: 'hi', is_super_admin: true});
   });
 
-  it('reaches a live listen on the account through the running server, grant and revoke', async () => {
-    await staff('revoke', 'moderator', 'rana@example.com');
-    const live = await listenTo(`users/${staffUid}`, staffToken);
-    try {
-      const first = await live.until((data) => data?.['is_moderate'] === false);
-      expect((await staff('grant', 'moderator', 'rana@example.com')).code).toBe(0);
-      const granted = await live.until((data) => data?.['is_moderate'] === true, first + 1);
-      // The command as the npm script runs it, in a process of its own.
-      await promisify(execFile)(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/src/staff/staff-main.ts',
-          'revoke',
-          'moderator',
-          'rana@example.com',
-        ],
-        {env: {...process.env, DATA_DIR: dataDir}},
-      );
-      await live.until((data) => data?.['is_moderate'] === false, granted + 1);
-    } finally {
-      live.close();
-    }
-  });
+  it(
+    'reaches a live listen on the account through the running server, grant and revoke',
+    async () => {
+      await staff('revoke', 'moderator', 'rana@example.com');
+      const live = await listenTo(`users/${staffUid}`, staffToken);
+      try {
+        const first = await live.until((data) => data?.['is_moderate'] === false);
+        expect((await staff('grant', 'moderator', 'rana@example.com')).code).toBe(0);
+        const granted = await live.until((data) => data?.['is_moderate'] === true, first + 1);
+        // The command as the npm script runs it, in a process of its own.
+        await promisify(execFile)(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'server/src/staff/staff-main.ts',
+            'revoke',
+            'moderator',
+            'rana@example.com',
+          ],
+          {env: {...process.env, DATA_DIR: dataDir}},
+        );
+        await live.until((data) => data?.['is_moderate'] === false, granted + 1);
+      } finally {
+        live.close();
+      }
+    },
+    CHILD_CASE_TIMEOUT_MS,
+  );
 
-  it('sets a remote switch that a live listen through the running server sees, as the npm script runs it too', async () => {
-    const live = await listenTo('settings/guest_mode', staffToken);
-    try {
-      const first = await live.until(() => true);
-      expect(await staff('set', 'settings/guest_mode', '{"enabled": false}')).toEqual({
-        code: 0,
-        out: 'settings/guest_mode set; it now holds {"enabled":false}',
-        err: '',
-      });
-      const off = await live.until((data) => data?.['enabled'] === false, first);
-      await promisify(execFile)(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/src/staff/staff-main.ts',
-          'set',
-          'settings/guest_mode',
-          '{"enabled": true}',
-        ],
-        {env: {...process.env, DATA_DIR: dataDir}},
-      );
-      await live.until((data) => data?.['enabled'] === true, off + 1);
-    } finally {
-      live.close();
-    }
-  });
+  it(
+    'sets a remote switch that a live listen through the running server sees, as the npm script runs it too',
+    async () => {
+      const live = await listenTo('settings/guest_mode', staffToken);
+      try {
+        const first = await live.until(() => true);
+        expect(await staff('set', 'settings/guest_mode', '{"enabled": false}')).toEqual({
+          code: 0,
+          out: 'settings/guest_mode set; it now holds {"enabled":false}',
+          err: '',
+        });
+        const off = await live.until((data) => data?.['enabled'] === false, first);
+        await promisify(execFile)(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'server/src/staff/staff-main.ts',
+            'set',
+            'settings/guest_mode',
+            '{"enabled": true}',
+          ],
+          {env: {...process.env, DATA_DIR: dataDir}},
+        );
+        await live.until((data) => data?.['enabled'] === true, off + 1);
+      } finally {
+        live.close();
+      }
+    },
+    CHILD_CASE_TIMEOUT_MS,
+  );
 
   it('merges the object into the document: fields it leaves out are kept, objects field by field', async () => {
     const boost = 'app_config/boost_settings';
@@ -275,13 +286,33 @@ describe('the staff command', () => {
     expect(existsSync(path.join(empty, 'vamor.sqlite'))).toBe(false);
   });
 
-  it('runs as the npm script does, on the folder DATA_DIR names', async () => {
-    const {stdout} = await promisify(execFile)(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/staff/staff-main.ts', 'grant', 'admin', 'rana@example.com'],
-      {env: {...process.env, DATA_DIR: dataDir}},
-    );
-    expect(stdout).toContain('is_admin granted to rana@example.com');
-    expect(await userOf(staffUid)).toMatchObject({is_admin: true});
-  });
+  it(
+    'runs as the npm script does, on the folder DATA_DIR names',
+    async () => {
+      const {stdout} = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/staff/staff-main.ts', 'grant', 'admin', 'rana@example.com'],
+        {env: {...process.env, DATA_DIR: dataDir}},
+      );
+      expect(stdout).toContain('is_admin granted to rana@example.com');
+      expect(await userOf(staffUid)).toMatchObject({is_admin: true});
+    },
+    CHILD_CASE_TIMEOUT_MS,
+  );
+
+  it.skipIf(!ROOT)(
+    'tells another user of the machine that the data folder cannot be read by them',
+    async () => {
+      const run = promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', 'server/src/staff/staff-main.ts', 'grant', 'admin', 'rana@example.com'],
+        {env: {...process.env, DATA_DIR: dataDir}, uid: 65534, gid: 65534},
+      );
+      await expect(run).rejects.toMatchObject({
+        code: 1,
+        stderr: `The data folder ${dataDir} cannot be read by this user (EACCES); run the command as the user the server runs as\n`,
+      });
+    },
+    CHILD_CASE_TIMEOUT_MS,
+  );
 });

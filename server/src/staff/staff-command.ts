@@ -1,4 +1,4 @@
-import {existsSync} from 'node:fs';
+import {accessSync, constants, statSync} from 'node:fs';
 import path from 'node:path';
 import {USERS_COLLECTION} from '../../../protocol/src/profiles';
 import {AccountStore} from '../auth/account-store';
@@ -139,9 +139,21 @@ async function withDocStore<T>(
   use: (db: Db, store: DocStore) => Promise<T>,
 ): Promise<T> {
   const file = path.join(path.resolve(dataDir), DATABASE_FILE);
-  // Opening would make an empty database; a mistyped folder should say so instead.
-  if (!existsSync(file))
-    throw new StaffCommandError(`No database at ${file}; start the server once to make it`);
+  try {
+    // The folder is its server's user's alone (0700): another user cannot even see the file.
+    statSync(file);
+    accessSync(file, constants.R_OK | constants.W_OK);
+  } catch (error) {
+    const code = (error as {code?: unknown}).code;
+    // Opening would make an empty database; a mistyped folder should say so instead.
+    if (code === 'ENOENT' || code === 'ENOTDIR')
+      throw new StaffCommandError(`No database at ${file}; start the server once to make it`);
+    if (code === 'EACCES' || code === 'EPERM')
+      throw new StaffCommandError(
+        `The data folder ${path.dirname(file)} cannot be read by this user (${code}); run the command as the user the server runs as`,
+      );
+    throw error;
+  }
   const db = openDatabase({dataDir: path.dirname(file), inMemory: false});
   try {
     migrate(

@@ -127,6 +127,9 @@ describe('ModerationPresetCache as the viewer’s standing changes', () => {
   });
 });
 
+/** Two runs of the command in processes of their own, each loading the server's code first. */
+const STAFF_CASE_TIMEOUT_MS = 90_000;
+
 describe('an open app’s presets when the staff command grants and revokes (real server)', () => {
   let dataDir = '';
   let backend: TestBackend;
@@ -158,24 +161,28 @@ describe('an open app’s presets when the staff command grants and revokes (rea
     }
   }
 
-  it('offers a moderator’s presets after the grant and none after the revoke, without a reload', async () => {
-    const viewer = await backend.signUp();
-    await backend.docs.doc(`users/${viewer.uid}`).set({id: viewer.uid, username: 'rana'});
-    const {auth, functions, store} = viewer.client;
-    let told = 0;
-    const cache = new ModerationPresetCache({
-      functions,
-      auth,
-      standingChanges: viewerStandingChanges(auth, new TargetProtectionCache({store, auth})).pipe(
-        tap(() => told++),
-      ),
-    });
-    // The standing is known before the grant, so that only the grant can change it.
-    await expect.poll(() => told, {timeout: 10_000}).toBe(1);
-    expect(await presetsUntil(cache, (n) => n === 0)).toEqual([]);
-    await staff('grant', viewer.email);
-    expect((await presetsUntil(cache, (n) => n > 0)).map((p) => p.actionType)).toContain('warn');
-    await staff('revoke', viewer.email);
-    expect(await presetsUntil(cache, (n) => n === 0)).toEqual([]);
-  });
+  it(
+    'offers a moderator’s presets after the grant and none after the revoke, without a reload',
+    async () => {
+      const viewer = await backend.signUp();
+      await backend.docs.doc(`users/${viewer.uid}`).set({id: viewer.uid, username: 'rana'});
+      const {auth, functions, store} = viewer.client;
+      let told = 0;
+      const cache = new ModerationPresetCache({
+        functions,
+        auth,
+        standingChanges: viewerStandingChanges(auth, new TargetProtectionCache({store, auth})).pipe(
+          tap(() => told++),
+        ),
+      });
+      // The standing is known before the grant, so that only the grant can change it.
+      await expect.poll(() => told, {timeout: 10_000}).toBe(1);
+      expect(await presetsUntil(cache, (n) => n === 0)).toEqual([]);
+      await staff('grant', viewer.email);
+      expect((await presetsUntil(cache, (n) => n > 0)).map((p) => p.actionType)).toContain('warn');
+      await staff('revoke', viewer.email);
+      expect(await presetsUntil(cache, (n) => n === 0)).toEqual([]);
+    },
+    STAFF_CASE_TIMEOUT_MS,
+  );
 });
