@@ -32,6 +32,7 @@ const before: CheckersBoardState = {
   createdAt: Timestamp.fromMillis(0),
   hasBothPlayersJoined: true,
   gameState: 'active',
+  matchSequence: 0,
 };
 const move = step(5, 2, 4, 3);
 const snapshot = (
