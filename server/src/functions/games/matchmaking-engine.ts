@@ -2,6 +2,7 @@ import {randomInt} from 'node:crypto';
 import {
   DAILY_LIMIT_MESSAGE,
   SET_YOUR_NAME_MESSAGE,
+  START_REFUSAL_REASONS,
   WAIT_ONE_MINUTE_MESSAGE,
 } from '../../../../protocol/src/games';
 import {
@@ -161,7 +162,9 @@ export class MatchmakingEngine {
       const player = (await playerRef(this.deps, uid).get()).data();
       const leftAt = numberOr(mapAt(player, 'leftAt')[kind.id]);
       if (leftAt !== null && now - leftAt < LEAVE_COOLDOWN_MS)
-        throw new ServerError('resource-exhausted', WAIT_ONE_MINUTE_MESSAGE);
+        throw new ServerError('resource-exhausted', WAIT_ONE_MINUTE_MESSAGE, {
+          reason: START_REFUSAL_REASONS.waitOneMinute,
+        });
 
       // Asking again while waiting answers the same room.
       const waitingId = text(mapAt(player, 'waiting')[kind.id]);
@@ -180,7 +183,9 @@ export class MatchmakingEngine {
 
       const limit = limitOf(await catalogueEntry(this.deps.docs, kind));
       if (limit !== null && (await countToday(this.deps.docs, kind, uid, now)) >= limit)
-        throw new ServerError('resource-exhausted', DAILY_LIMIT_MESSAGE);
+        throw new ServerError('resource-exhausted', DAILY_LIMIT_MESSAGE, {
+          reason: START_REFUSAL_REASONS.dailyLimit,
+        });
 
       const queue = await this.deps.docs
         .collection(QUEUE_COLLECTION)
