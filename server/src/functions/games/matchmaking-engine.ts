@@ -275,7 +275,9 @@ export class MatchmakingEngine {
       });
     } catch (error) {
       // A room gone, or one that no longer seats the player, holds them in nothing.
-      if (!(error instanceof ServerError && ['not-found', 'permission-denied'].includes(error.code)))
+      if (!(
+        error instanceof ServerError && ['not-found', 'permission-denied'].includes(error.code)
+      ))
         throw error;
     }
   }

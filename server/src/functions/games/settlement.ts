@@ -221,7 +221,8 @@ async function settle(
     // A player who walked out of a match whose result rests on the bot that took their seat left
     // it: a loss, never that bot's win; the others played that bot from then.
     const leftIds = textList(room['leftIds']);
-    const walkedOut = decision?.verified === false ? humans.filter((id) => leftIds.includes(id)) : [];
+    const walkedOut =
+      decision?.verified === false ? humans.filter((id) => leftIds.includes(id)) : [];
     const winningHumans = decision
       ? humans.filter((id) => decision.winnerIds.includes(id) && !walkedOut.includes(id))
       : [];
