@@ -62,7 +62,11 @@ describe('one air hockey match a player at a time, on a server of several proces
   async function forgeTheWin(host: SignedUpUser, gameId: string): Promise<number> {
     const live = host.client.rtdb.ref(airHockeyLivePath(gameId));
     const serve = {x: 512, y: airHockeyServeY(false), vx: 0, vy: 0, seq: 0, ts: 0};
-    await games.rtdb.update(airHockeyLivePath(gameId), {player1Score: 9, puck: serve, lastGoalAt: 0});
+    await games.rtdb.update(airHockeyLivePath(gameId), {
+      player1Score: 9,
+      puck: serve,
+      lastGoalAt: 0,
+    });
     try {
       await live.child('puck').set({x: 512, y: 300, vx: 0, vy: -3000, seq: 4, ts: Date.now()});
       await live.child('puck').set(serve);
@@ -113,6 +117,37 @@ describe('one air hockey match a player at a time, on a server of several proces
       await expect(start(host, 'air-hockey')).resolves.not.toBe(last);
     },
     3 * SEATED_WAIT_MS,
+  );
+
+  it(
+    "a private table's start ends the match its host is in, for the host alone and without the wait",
+    async () => {
+      const [host, guest, opponent] = [await player(), await player(), await player()];
+      const gameId = await start(host, 'air-hockey');
+      expect(await start(opponent, 'air-hockey')).toBe(gameId);
+      const lobby = (p: SignedUpUser, data: Record<string, unknown>) =>
+        call(p, 'gameLobbyV3', data).then((a) => a.data as Record<string, unknown>);
+      const {lobbyId} = await lobby(host, {action: 'create', gameType: 'air-hockey'});
+      await backend.docs.doc(`userFollowing/${guest.uid}/following/${host.uid}`).set({at: 1});
+      await lobby(host, {action: 'invite', lobbyId, userIds: [guest.uid]});
+      await lobby(guest, {action: 'join', lobbyId});
+      const started = await lobby(host, {action: 'start', lobbyId});
+      expect(await room('private_air_hockey_data', String(started['gameId']))).toMatchObject({
+        matchState: 'playing',
+      });
+      // The host's leave of a match between two people gives the one who stays the win.
+      await until(
+        async () => (await room('air_hockey_game_data', gameId))['gameState'] === 'finished',
+        SEATED_WAIT_MS,
+      );
+      expect(await room('air_hockey_game_data', gameId)).toMatchObject({
+        leftIds: [host.uid],
+        winner: opponent.uid,
+      });
+      const record = (await backend.docs.doc(`matchmaking_players/${host.uid}`).get()).data();
+      expect(record?.['leftAt']).toBeUndefined();
+    },
+    2 * SEATED_WAIT_MS,
   );
 
   it('a player of another game starts a second match while the first goes on', async () => {
