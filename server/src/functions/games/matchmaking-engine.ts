@@ -168,7 +168,7 @@ export class MatchmakingEngine {
       cluster.mesh.handle(LEAVE_AT_OWNER, async (body) => {
         const {gameType, roomId, isPrivate, uid} = body as LeaveAtOwner;
         const {kind, shape} = gameOf(this.deps, gameType);
-        await this.leaveHeld(kind, shape, uid, roomContext(kind, roomId, isPrivate), false);
+        await this.leaveForNewMatch(kind, shape, uid, roomContext(kind, roomId, isPrivate));
         return {};
       });
     }
@@ -268,11 +268,21 @@ export class MatchmakingEngine {
       uid,
     };
     const ctx = roomContext(kind, roomId, leave.isPrivate);
+    await this.atOwner(roomId, LEAVE_AT_OWNER, leave, async () => {
+      await this.leaveForNewMatch(kind, shape, uid, ctx);
+      return {};
+    });
+  }
+
+  /** The leave a new match makes for the player, at the room's owner: free of the wait. */
+  private async leaveForNewMatch(
+    kind: GameKind,
+    shape: RoomShape,
+    uid: string,
+    ctx: RoomContext,
+  ): Promise<void> {
     try {
-      await this.atOwner(roomId, LEAVE_AT_OWNER, leave, async () => {
-        await this.leaveHeld(kind, shape, uid, ctx, false);
-        return {};
-      });
+      await this.leaveHeld(kind, shape, uid, ctx, false);
     } catch (error) {
       // A room gone, or one that no longer seats the player, holds them in nothing.
       if (!(

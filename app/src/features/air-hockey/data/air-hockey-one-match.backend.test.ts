@@ -113,8 +113,10 @@ describe('one air hockey match a player at a time, on a server of several proces
           leftIds: [host.uid],
           matchState: 'abandoned',
         });
-      // The leave the new start made for the player costs no wait.
-      await expect(start(host, 'air-hockey')).resolves.not.toBe(last);
+      // A further start opens a room of its own; it is left, for the tests after this one.
+      const waiting = await start(host, 'air-hockey');
+      expect(waiting).not.toBe(last);
+      await call(host, 'leaveGameV3', {gameType: 'air-hockey', gameId: waiting, isPrivate: false});
     },
     3 * SEATED_WAIT_MS,
   );
