@@ -326,22 +326,28 @@ describe('air hockey goals on a real server', () => {
   const leave = (p: SignedUpUser, gameId: string) =>
     call(p, 'leaveGameV3', {gameType: 'air-hockey', gameId, isPrivate: false});
 
-  it('a walk-out from a rematch in play costs the wait, as from the first match', async () => {
-    const {host, guest, gameId, rematch} = await finishedMatch();
-    await rematch(host, {finishedSequence: 0});
-    expect((await rematch(guest, {finishedSequence: 0})).data).toEqual({status: 'started'});
-    expect(await room(gameId)).toMatchObject({matchState: 'finished', gameState: 'active'});
-    await leave(guest, gameId);
-    await expect(call(guest, 'initializeGameV3', {gameType: 'air-hockey'})).rejects.toMatchObject({
-      code: 'resource-exhausted',
-      details: {reason: 'wait-one-minute'},
-    });
-    // Leaving a finished match walks out on nobody.
-    const done = await finishedMatch();
-    await leave(done.guest, done.gameId);
-    const waiting = await call(done.guest, 'initializeGameV3', {gameType: 'air-hockey'});
-    await leave(done.guest, String((waiting.data as Record<string, unknown>)['gameId']));
-  });
+  it.each(['guest', 'host'] as const)(
+    'a walk-out of the %s from a rematch in play costs the wait, as from the first match',
+    async (who) => {
+      const {host, guest, gameId, rematch} = await finishedMatch();
+      await rematch(host, {finishedSequence: 0});
+      expect((await rematch(guest, {finishedSequence: 0})).data).toEqual({status: 'started'});
+      expect(await room(gameId)).toMatchObject({matchState: 'finished', gameState: 'active'});
+      const leaver = who === 'host' ? host : guest;
+      await leave(leaver, gameId);
+      await expect(
+        call(leaver, 'initializeGameV3', {gameType: 'air-hockey'}),
+      ).rejects.toMatchObject({
+        code: 'resource-exhausted',
+        details: {reason: 'wait-one-minute'},
+      });
+      // Leaving a finished match walks out on nobody.
+      const done = await finishedMatch();
+      await leave(done.guest, done.gameId);
+      const waiting = await call(done.guest, 'initializeGameV3', {gameType: 'air-hockey'});
+      await leave(done.guest, String((waiting.data as Record<string, unknown>)['gameId']));
+    },
+  );
 
   it('a guest who walked out loses, even when the bot in its seat wins; the host lost to that bot', async () => {
     const {host, guest, gameId, live} = await matched();
