@@ -258,6 +258,15 @@ export class MatchmakingEngine {
     keep: string | null,
   ): Promise<void> {
     const player = (await playerRef(this.deps, uid).get()).data();
+    // A waiting room too: once seated it would end the new match in turn.
+    const waitingId = text(mapAt(player, 'waiting')[kind.id]);
+    if (waitingId !== '' && waitingId !== keep) {
+      const waiting: LeaveAtOwner = {gameType: kind.id, roomId: waitingId, isPrivate: false, uid};
+      await this.atOwner(waitingId, LEAVE_AT_OWNER, waiting, async () => {
+        await this.leaveForNewMatch(kind, shape, uid, roomContext(kind, waitingId, false));
+        return {};
+      });
+    }
     const current = mapAt(mapAt(player, CURRENT_MATCH_FIELD), kind.id);
     const roomId = text(current['roomId']);
     if (roomId === '' || roomId === keep) return;

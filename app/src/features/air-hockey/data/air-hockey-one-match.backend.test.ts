@@ -129,6 +129,8 @@ describe('one air hockey match a player at a time, on a server of several proces
       expect(await start(opponent, 'air-hockey')).toBe(gameId);
       const lobby = (p: SignedUpUser, data: Record<string, unknown>) =>
         call(p, 'gameLobbyV3', data).then((a) => a.data as Record<string, unknown>);
+      // The guest still waits for a quick match, which would end the table's match once seated.
+      const guestWaits = await start(guest, 'air-hockey');
       const {lobbyId} = await lobby(host, {action: 'create', gameType: 'air-hockey'});
       await backend.docs.doc(`userFollowing/${guest.uid}/following/${host.uid}`).set({at: 1});
       await lobby(host, {action: 'invite', lobbyId, userIds: [guest.uid]});
@@ -145,6 +147,9 @@ describe('one air hockey match a player at a time, on a server of several proces
       expect(await room('air_hockey_game_data', gameId)).toMatchObject({
         leftIds: [host.uid],
         winner: opponent.uid,
+      });
+      expect(await room('air_hockey_game_data', guestWaits)).toMatchObject({
+        matchState: 'cancelled',
       });
       const record = (await backend.docs.doc(`matchmaking_players/${host.uid}`).get()).data();
       expect(record?.['leftAt']).toBeUndefined();
