@@ -1,8 +1,19 @@
 import {expect, it} from 'vitest';
-import {openGameCard, signUpInApp} from './support/app-user';
+import type {ServerModule} from '../server/src/context';
+import {getDocStore, type DocStore} from '../server/src/docstore';
+import {dateKeyOf} from '../server/src/functions/games/daily-limits';
+import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
 
-const flow = useFlowServer({seed: true});
+let docs: DocStore | undefined;
+const storeProbe: ServerModule = {
+  name: 'start-refusal-store',
+  install(ctx) {
+    docs = getDocStore(ctx);
+  },
+};
+
+const flow = useFlowServer({seed: true, extraModules: [storeProbe]});
 
 const WAIT_ONE_MINUTE = 'Please wait one minute before starting another game.';
 
@@ -63,3 +74,84 @@ it.each([
   },
   180_000,
 );
+
+const ARABIC_DAILY_LIMIT =
+  'لقد وصلت إلى حد اليوم لهذه اللعبة. جرب لعبة أخرى، أو العب هذه مرة أخرى غدًا.';
+const ARABIC_WAIT_ONE_MINUTE = 'يجب الانتظار دقيقة واحدة قبل البدء بلعبة أخرى';
+
+function store(): DocStore {
+  if (!docs) throw new Error('the store probe is not installed');
+  return docs;
+}
+
+/** "YYYY-MM-DD" of today in a time zone. */
+function dayIn(timeZone: string): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(new Date());
+}
+
+it('on an Arabic screen the daily limit and the wait are each shown as what the backend refused', async () => {
+  // The device lives on another day than the server, so its own limit check reads no count and
+  // the refusal is the backend's.
+  const serverDay = dateKeyOf(Date.now());
+  const timezoneId = ['Pacific/Kiritimati', 'Etc/GMT+12'].find((tz) => dayIn(tz) !== serverDay);
+  if (!timezoneId) throw new Error('no time zone on another day');
+  const [stays, leaves] = await Promise.all([
+    signUpInApp(flow.browser, flow.server.url, {
+      name: 'Salma Stay',
+      email: 'salma-ar@example.com',
+      username: 'salmaar',
+    }),
+    signUpInApp(
+      flow.browser,
+      flow.server.url,
+      {name: 'Karim Go', email: 'karim-ar@example.com', username: 'karimar'},
+      {timezoneId},
+    ),
+  ]);
+  const page = leaves.page;
+  await switchToArabic(page);
+  const found = await store().collection('users').where('username', '==', 'karimar').get();
+  const uid = found.docs[0]?.id ?? '';
+  await store().doc('games_data_new/connect-four').update({limit_per_day: 2});
+  const counts = store().doc(`user_game_counts/${uid}/daily_counts/${serverDay}`);
+  await counts.set({connect4: 2});
+
+  let starts = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/functions/initializeGameV3')) starts += 1;
+  });
+  /** The one toast on the screen once a quick match's start, which the backend refused, ended. */
+  async function refusalOfQuickMatch(): Promise<string[]> {
+    await openGameCard(page, 'connect-four');
+    const quick = page.getByTestId('match-option-quick');
+    const before = starts;
+    await quick.click();
+    await expect.poll(() => quick.getAttribute('aria-busy')).toBeNull();
+    expect(starts).toBe(before + 1);
+    return page.getByTestId('app_toast').allTextContents();
+  }
+  expect(await refusalOfQuickMatch()).toEqual([ARABIC_DAILY_LIMIT]);
+
+  await counts.set({connect4: 0});
+  await openGameCard(stays.page, 'connect-four');
+  await stays.page.getByTestId('match-option-quick').click();
+  await stays.page.getByTestId('finding-players').waitFor();
+  await page.goto(flow.server.url);
+  await page.getByTestId('main-screen').waitFor({timeout: 20_000});
+  await openGameCard(page, 'connect-four');
+  await page.getByTestId('match-option-quick').click();
+  await page.getByTestId('game-close-button').click({timeout: 40_000});
+  await page.getByTestId('leave-game-dialog').getByRole('button', {name: 'خروج'}).click();
+  await page.getByTestId('game-close-button').waitFor({state: 'detached'});
+  await page.goto(flow.server.url);
+  await page.getByTestId('main-screen').waitFor({timeout: 20_000});
+  expect(await refusalOfQuickMatch()).toEqual([ARABIC_WAIT_ONE_MINUTE]);
+  expect(stays.pageErrors).toEqual([]);
+  expect(leaves.pageErrors).toEqual([]);
+  await Promise.all([stays.context.close(), leaves.context.close()]);
+}, 180_000);

@@ -15,6 +15,15 @@ export const DAILY_LIMIT_MESSAGE =
   "You've reached today's limit for this game. Try another game, or play this one again tomorrow.";
 export const WAIT_ONE_MINUTE_MESSAGE = 'Please wait one minute before starting another game.';
 
+/**
+ * The "reason" in the details of a start refused with "resource-exhausted": which refusal it is,
+ * so that the app shows it in the player's language (the message is English only).
+ */
+export const START_REFUSAL_REASONS = {
+  waitOneMinute: 'wait-one-minute',
+  dailyLimit: 'daily-limit-reached',
+} as const;
+
 export interface FinalizeGameRequest {
   readonly gameType: string;
   readonly gameId: string;

@@ -2,6 +2,7 @@ import {randomInt} from 'node:crypto';
 import {
   DAILY_LIMIT_MESSAGE,
   SET_YOUR_NAME_MESSAGE,
+  START_REFUSAL_REASONS,
   WAIT_ONE_MINUTE_MESSAGE,
 } from '../../../../protocol/src/games';
 import {
@@ -68,6 +69,16 @@ export interface MatchmakingOptions {
 
 const JOIN_AT_OWNER = 'games.joinWaitingRoom';
 const OPEN_AT_OWNER = 'games.openWaitingRoom';
+const LEAVE_AT_OWNER = 'games.leaveCurrentMatch';
+/** The player record's field naming, per game of one match a player, the match they are in. */
+const CURRENT_MATCH_FIELD = 'currentMatch';
+
+interface LeaveAtOwner {
+  readonly gameType: string;
+  readonly roomId: string;
+  readonly isPrivate: boolean;
+  readonly uid: string;
+}
 
 interface JoinAtOwner {
   readonly gameType: string;
@@ -82,6 +93,11 @@ interface OpenAtOwner {
   readonly uid: string;
   readonly name: string;
   readonly now: number;
+}
+
+/** The player record's fields that say the player is now in this match of the game. */
+export function currentMatchPatch(kind: GameKind, ctx: RoomContext): DocumentData {
+  return {[CURRENT_MATCH_FIELD]: {[kind.id]: {roomId: ctx.roomId, isPrivate: ctx.isPrivate}}};
 }
 
 function isStale(room: RoomData, now: number): boolean {
@@ -148,6 +164,13 @@ export class MatchmakingEngine {
         const {kind, shape} = gameOf(this.deps, gameType);
         return this.open(kind, shape, uid, name, now, roomId);
       });
+      // The asking process holds the game type's lock while this runs.
+      cluster.mesh.handle(LEAVE_AT_OWNER, async (body) => {
+        const {gameType, roomId, isPrivate, uid} = body as LeaveAtOwner;
+        const {kind, shape} = gameOf(this.deps, gameType);
+        await this.leaveForNewMatch(kind, shape, uid, roomContext(kind, roomId, isPrivate));
+        return {};
+      });
     }
   }
 
@@ -161,7 +184,9 @@ export class MatchmakingEngine {
       const player = (await playerRef(this.deps, uid).get()).data();
       const leftAt = numberOr(mapAt(player, 'leftAt')[kind.id]);
       if (leftAt !== null && now - leftAt < LEAVE_COOLDOWN_MS)
-        throw new ServerError('resource-exhausted', WAIT_ONE_MINUTE_MESSAGE);
+        throw new ServerError('resource-exhausted', WAIT_ONE_MINUTE_MESSAGE, {
+          reason: START_REFUSAL_REASONS.waitOneMinute,
+        });
 
       // Asking again while waiting answers the same room.
       const waitingId = text(mapAt(player, 'waiting')[kind.id]);
@@ -180,7 +205,10 @@ export class MatchmakingEngine {
 
       const limit = limitOf(await catalogueEntry(this.deps.docs, kind));
       if (limit !== null && (await countToday(this.deps.docs, kind, uid, now)) >= limit)
-        throw new ServerError('resource-exhausted', DAILY_LIMIT_MESSAGE);
+        throw new ServerError('resource-exhausted', DAILY_LIMIT_MESSAGE, {
+          reason: START_REFUSAL_REASONS.dailyLimit,
+        });
+      if (shape.oneMatchPerPlayer) await this.endCurrentMatch(kind, shape, uid, null);
 
       const queue = await this.deps.docs
         .collection(QUEUE_COLLECTION)
@@ -218,6 +246,61 @@ export class MatchmakingEngine {
    * moves are refereed where they arrive, without a hop; a random one when the player has none
    * or several. Matches spread as sockets do, wherever the players' calls arrive.
    */
+  /**
+   * For a game of one match a player: ends the match the player is in (other than `keep`) for
+   * them, as their leave does but without the wait, since no one walked out by choice. Run under
+   * the game type's lock, which every start of such a game takes, whatever the process.
+   */
+  async endCurrentMatch(
+    kind: GameKind,
+    shape: RoomShape,
+    uid: string,
+    keep: string | null,
+  ): Promise<void> {
+    const player = (await playerRef(this.deps, uid).get()).data();
+    // A waiting room too: once seated it would end the new match in turn.
+    const waitingId = text(mapAt(player, 'waiting')[kind.id]);
+    if (waitingId !== '' && waitingId !== keep) {
+      const waiting: LeaveAtOwner = {gameType: kind.id, roomId: waitingId, isPrivate: false, uid};
+      await this.atOwner(waitingId, LEAVE_AT_OWNER, waiting, async () => {
+        await this.leaveForNewMatch(kind, shape, uid, roomContext(kind, waitingId, false));
+        return {};
+      });
+    }
+    const current = mapAt(mapAt(player, CURRENT_MATCH_FIELD), kind.id);
+    const roomId = text(current['roomId']);
+    if (roomId === '' || roomId === keep) return;
+    const leave: LeaveAtOwner = {
+      gameType: kind.id,
+      roomId,
+      isPrivate: current['isPrivate'] === true,
+      uid,
+    };
+    const ctx = roomContext(kind, roomId, leave.isPrivate);
+    await this.atOwner(roomId, LEAVE_AT_OWNER, leave, async () => {
+      await this.leaveForNewMatch(kind, shape, uid, ctx);
+      return {};
+    });
+  }
+
+  /** The leave a new match makes for the player, at the room's owner: free of the wait. */
+  private async leaveForNewMatch(
+    kind: GameKind,
+    shape: RoomShape,
+    uid: string,
+    ctx: RoomContext,
+  ): Promise<void> {
+    try {
+      await this.leaveHeld(kind, shape, uid, ctx, false);
+    } catch (error) {
+      // A room gone, or one that no longer seats the player, holds them in nothing.
+      if (!(
+        error instanceof ServerError && ['not-found', 'permission-denied'].includes(error.code)
+      ))
+        throw error;
+    }
+  }
+
   private newRoomId(uid: string): string {
     const cluster = this.options.cluster;
     const home = this.options.homes?.homeOf(uid) ?? null;
@@ -232,7 +315,7 @@ export class MatchmakingEngine {
   private async atOwner(
     roomId: string,
     kind: string,
-    body: JoinAtOwner | OpenAtOwner,
+    body: JoinAtOwner | OpenAtOwner | LeaveAtOwner,
     here: () => Promise<Record<string, unknown>>,
   ): Promise<Record<string, unknown>> {
     const cluster = this.options.cluster;
@@ -300,10 +383,12 @@ export class MatchmakingEngine {
   ): Promise<Record<string, unknown>> {
     const startPatch = shape.start(ctx, seated);
     const started = {...seated, ...startPatch};
+    const humans = humansOf(shape.seatedIds(started));
+    if (shape.oneMatchPerPlayer)
+      for (const human of humans) await this.endCurrentMatch(kind, shape, human, ctx.roomId);
     const live = shape.liveNode?.(ctx, started) ?? null;
     // The node first: the players go live as soon as they see the room started.
     if (live) await this.deps.rtdb.set(live.path, live.value);
-    const humans = humansOf(shape.seatedIds(started));
     const batch = this.deps.docs.batch();
     batch.update(roomRef(this.deps, ctx), {
       ...seatPatch,
@@ -320,7 +405,10 @@ export class MatchmakingEngine {
     for (const human of humans) {
       batch.set(
         playerRef(this.deps, human),
-        {waiting: {[kind.id]: FieldValue.delete()}},
+        {
+          waiting: {[kind.id]: FieldValue.delete()},
+          ...(shape.oneMatchPerPlayer ? currentMatchPatch(kind, ctx) : {}),
+        },
         {merge: true},
       );
       batch.set(
@@ -406,44 +494,64 @@ export class MatchmakingEngine {
    */
   async leave(uid: string, gameType: string, gameId: string, isPrivate: boolean): Promise<void> {
     const {kind, shape} = gameOf(this.deps, gameType);
-    await this.deps.locks.run(kind.id, async () => {
-      const ctx = roomContext(kind, gameId, isPrivate);
-      const ref = roomRef(this.deps, ctx);
-      const room = (await ref.get()).data();
-      if (!room) throw new ServerError('not-found', 'No such game');
-      const seated = shape.seatedIds(room);
-      if (!seated.includes(uid))
-        throw new ServerError('permission-denied', 'You are not a player of this game');
-      const state = matchStateOf(shape, room);
-      if (state === 'cancelled') return;
-      if (state === 'waiting') return this.leaveWaiting(kind, shape, ctx, ref, room, uid);
+    await this.deps.locks.run(kind.id, () =>
+      this.leaveHeld(kind, shape, uid, roomContext(kind, gameId, isPrivate), true),
+    );
+  }
 
-      const left = textList(room['leftIds']);
-      if (left.includes(uid)) return;
-      const nowLeft = [...left, uid];
-      const allGone = humansOf(seated).every((id) => nowLeft.includes(id));
-      const now = this.deps.now();
-      // The node's leave marks (by default a bot takes the seat where people play on), written
-      // before the room records the leave and so seen by the game's own leave (a held write is
-      // read at once).
-      const marks =
-        shape.leaveLiveMarks?.(uid, now, room) ??
-        (room['vsBot'] === true ? {} : {[`botControlled/${uid}`]: true, botTakeoverAt: now});
-      const livePath =
-        Object.keys(marks).length > 0
-          ? (shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null)
-          : null;
-      // One step on the node: a match its node shows over, the winning move committed a moment
-      // ago included, is settled by that end, and a seat marked a bot now would void it.
-      const marked: Promise<unknown> = livePath
-        ? this.deps.rtdb.transaction(livePath, (current) =>
-            current === null ||
-            current === undefined ||
-            matchOverOn(shape, ctx.roomId, room, current)
-              ? undefined
-              : withMarks(current, marks),
-          )
-        : Promise.resolve();
+  /**
+   * The leave, under the game type's lock. `charged`: walking out on people costs the wait (not
+   * for a leave the server makes for the player).
+   */
+  private async leaveHeld(
+    kind: GameKind,
+    shape: RoomShape,
+    uid: string,
+    ctx: RoomContext,
+    charged: boolean,
+  ): Promise<void> {
+    const ref = roomRef(this.deps, ctx);
+    const room = (await ref.get()).data();
+    if (!room) throw new ServerError('not-found', 'No such game');
+    const seated = shape.seatedIds(room);
+    if (!seated.includes(uid))
+      throw new ServerError('permission-denied', 'You are not a player of this game');
+    const state = matchStateOf(shape, room);
+    if (state === 'cancelled') return;
+    if (state === 'waiting') return this.leaveWaiting(kind, shape, ctx, ref, room, uid);
+
+    const left = textList(room['leftIds']);
+    if (left.includes(uid)) return;
+    const nowLeft = [...left, uid];
+    const allGone = humansOf(seated).every((id) => nowLeft.includes(id));
+    const now = this.deps.now();
+    // The node's leave marks (by default a bot takes the seat where people play on), written
+    // before the room records the leave and so seen by the game's own leave (a held write is
+    // read at once).
+    const marks =
+      shape.leaveLiveMarks?.(uid, now, room) ??
+      (room['vsBot'] === true ? {} : {[`botControlled/${uid}`]: true, botTakeoverAt: now});
+    const livePath = shape.livePath?.(ctx.roomId, ctx.isPrivate) ?? null;
+    const inPlayOn = (node: unknown) =>
+      node !== null && node !== undefined && !matchOverOn(shape, ctx.roomId, room, node);
+    // Walking out on people costs a minute during any game of the match in play: the first, or
+    // one the node runs once the room is finished (a rematch); a bot is not kept waiting by it.
+    const charging = charged && room['vsBot'] !== true;
+    let nodeInPlay = false;
+    const marking = Object.keys(marks).length > 0 && livePath !== null;
+    if (charging && !marking && state !== 'playing' && livePath !== null)
+      nodeInPlay = inPlayOn(await this.deps.rtdb.get(livePath));
+    // One step on the node: a match its node shows over, the winning move committed a moment
+    // ago included, is settled by that end, and a seat marked a bot now would void it.
+    const marked: Promise<unknown> = marking
+      ? this.deps.rtdb.transaction(livePath, (current) => {
+          nodeInPlay = inPlayOn(current);
+          return nodeInPlay ? withMarks(current, marks) : undefined;
+        })
+      : Promise.resolve();
+    // The room's leave goes out in the same tick as the node's marks, which settle only after it;
+    // the transaction's update has run by then.
+    await writeWithRoom(marked, () => {
       const batch = this.deps.docs.batch();
       batch.update(ref, {
         leftIds: nowLeft,
@@ -452,11 +560,9 @@ export class MatchmakingEngine {
           ? {...shape.finish(room, []), matchState: 'abandoned', finishedAt: serverTime()}
           : {}),
       });
-      // Walking out on people costs a minute; a bot is not kept waiting by it.
-      if (state === 'playing' && room['vsBot'] !== true)
-        batch.set(playerRef(this.deps, uid), {leftAt: {[kind.id]: this.deps.now()}}, {merge: true});
-      // The room's leave goes out in the same tick as the node's marks, which settle only after it.
-      await writeWithRoom(marked, () => batch.commit());
+      if (charging && (state === 'playing' || nodeInPlay))
+        batch.set(playerRef(this.deps, uid), {leftAt: {[kind.id]: now}}, {merge: true});
+      return batch.commit();
     });
   }
 

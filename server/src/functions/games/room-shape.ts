@@ -111,6 +111,11 @@ export interface RoomShape {
   leaveLiveMarks?(userId: string, now: number, room: RoomData): Readonly<Record<string, unknown>>;
   /** Room fields the room's own players may change with merging writes from their game page. */
   readonly playerWritableFields: readonly string[];
+  /**
+   * A player is in one unfinished match of this game at most: a game whose results stand on a
+   * device's word (its rate is bounded per match), so a new match first ends the player's last.
+   */
+  readonly oneMatchPerPlayer?: boolean;
 }
 
 export const DEFAULT_BOT_ID_PREFIX = 'game_bot';

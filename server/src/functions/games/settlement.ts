@@ -218,7 +218,14 @@ async function settle(
     const opponents = decision
       ? await Promise.all(seated.map((id) => opponentEntry(deps.docs, id)))
       : [];
-    const winningHumans = decision ? humans.filter((id) => decision.winnerIds.includes(id)) : [];
+    // A player who walked out of a match whose result rests on the bot that took their seat left
+    // it: a loss, never that bot's win; the others played that bot from then.
+    const leftIds = textList(room['leftIds']);
+    const walkedOut =
+      decision?.verified === false ? humans.filter((id) => leftIds.includes(id)) : [];
+    const winningHumans = decision
+      ? humans.filter((id) => decision.winnerIds.includes(id) && !walkedOut.includes(id))
+      : [];
     const earnable = winningHumans.length > 0 ? await gamesWonBadges(deps.docs) : [];
 
     const settled = await deps.docs.runTransaction(async (tx) => {
@@ -251,7 +258,7 @@ async function settle(
       const credited: Record<string, number> = {};
       const results: Record<string, Result> = {};
       for (const id of humans) {
-        results[id] = resultOf(id, decision.winnerIds);
+        results[id] = walkedOut.includes(id) ? 'loss' : resultOf(id, decision.winnerIds);
         credited[id] = results[id] === 'win' ? points : 0;
       }
       // Every credit goes through the ledger, before this transaction writes anything else.
@@ -298,7 +305,9 @@ async function settle(
           const wins = totalWinsOf({games: {...gamesOf(before), ...gamesOf(counters)}});
           grantGamesWonBadges(tx, deps.docs, id, wins, earnable, held, deps.now());
         }
-        const others = opponents.filter((o) => o.userId !== id);
+        const others = opponents
+          .filter((o) => o.userId !== id)
+          .map((o) => (walkedOut.includes(o.userId) ? {...o, isBot: true} : o));
         tx.set(deps.docs.doc(`match_history/${settlementRef.id}__${id}`), {
           schemaVersion: HISTORY_SCHEMA_VERSION,
           userId: id,
@@ -308,9 +317,9 @@ async function settle(
           finishedAt: serverTime(),
           opponents: others.map((o) => ({...o})),
           opponentIds: others.map((o) => o.userId),
-          winnerUserIds: [...decision.winnerIds],
+          winnerUserIds: decision.winnerIds.filter((w) => !walkedOut.includes(w)),
           humanCount: humans.length,
-          vsBot: seated.some(isBotId),
+          vsBot: seated.some(isBotId) || others.some((o) => o.isBot),
           pointsAwarded: gained,
           isPrivate: ctx.isPrivate,
         });

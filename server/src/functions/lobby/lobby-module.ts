@@ -78,6 +78,7 @@ export const lobbyModule: ServerModule = {
         cluster: ctx.cluster,
         homes: () => ctx.services.get(USER_HOMES_SERVICE) as UserHomes | undefined,
       },
+      games.engine,
     );
     registerLobbyRules(getDocStore(ctx));
     registerCallables(ctx, [

@@ -8,6 +8,7 @@ import {gameKindOf, type GameKind} from '../games/game-kinds';
 import {
   gameOf,
   humansOf,
+  playerRef,
   roomContext,
   roomRef,
   serverTime,
@@ -18,7 +19,8 @@ import type {WorkLock} from '../../cluster/cluster-lock';
 import type {UserHomes} from '../../cluster/user-homes';
 import type {ServerContext} from '../../context';
 import {playerName} from '../games/player-profiles';
-import {newBotIds} from '../games/room-shape';
+import {newBotIds, type RoomShape} from '../games/room-shape';
+import {currentMatchPatch, type MatchmakingEngine} from '../games/matchmaking-engine';
 import {
   EMPTY_SEAT,
   LOBBY_COLLECTION,
@@ -67,6 +69,8 @@ export class LobbyService {
     private readonly log?: Logger,
     private readonly locks: WorkLock = new KeyedLock(),
     private readonly spread?: LobbyCluster,
+    /** Ends a player's match of a game of one match a player before a new one starts. */
+    private readonly matches?: Pick<MatchmakingEngine, 'endCurrentMatch'>,
   ) {
     if (spread && spread.cluster.placement.cores > 1)
       spread.cluster.mesh.handle(START_AT_OWNER, async (body) => {
@@ -350,11 +354,24 @@ export class LobbyService {
   }
 
   private async startHere(lobbyId: string, lobby: StoredLobby): Promise<Record<string, unknown>> {
+    const {kind, shape} = gameOf(this.deps, lobby.gameType);
+    // Under the game type's lock, as every start of such a game: each player's last match ends
+    // before the new one is written.
+    return shape.oneMatchPerPlayer
+      ? this.deps.locks.run(kind.id, () => this.openMatch(lobbyId, lobby, kind, shape))
+      : this.openMatch(lobbyId, lobby, kind, shape);
+  }
+
+  private async openMatch(
+    lobbyId: string,
+    lobby: StoredLobby,
+    kind: GameKind,
+    shape: RoomShape,
+  ): Promise<Record<string, unknown>> {
     if (lobby.status === 'in_game')
       throw refuse('already-started', {currentGameId: lobby.currentGameId});
     const players = seatedIds(lobby);
     if (lobby.seats.length <= 2 && players.length < 2) throw refuse('needs-an-opponent');
-    const {kind, shape} = gameOf(this.deps, lobby.gameType);
     const now = this.deps.now();
     const limit = limitOf(await catalogueEntry(this.docs, kind));
     if (limit !== null)
@@ -373,6 +390,10 @@ export class LobbyService {
     const botIds = newBotIds(shape, Math.max(0, open), (below) => randomInt(below));
     if (botIds.length > 0) room = {...room, ...shape.seatBots(ctx, room, botIds)};
     room = {...room, ...shape.start(ctx, room)};
+    const humans = humansOf(shape.seatedIds(room));
+    if (shape.oneMatchPerPlayer)
+      for (const human of humans)
+        await this.matches?.endCurrentMatch(kind, shape, human, ctx.roomId);
     // The start node, bot matches included: every later change of it is refereed.
     const live = shape.liveNode?.(ctx, room) ?? null;
     if (live) await this.deps.rtdb.set(live.path, live.value);
@@ -392,12 +413,15 @@ export class LobbyService {
       matchedAt: serverTime(),
       updatedAt: serverTime(),
     });
-    for (const human of humansOf(shape.seatedIds(room)))
+    for (const human of humans) {
       batch.set(
         this.docs.doc(dailyCountsPath(human, now)),
         {[kind.dailyCountField]: FieldValue.increment(1)},
         {merge: true},
       );
+      if (shape.oneMatchPerPlayer)
+        batch.set(playerRef(this.deps, human), currentMatchPatch(kind, ctx), {merge: true});
+    }
     batch.set(
       this.ref(lobbyId),
       {status: 'in_game', currentGameId: ctx.roomId, updatedAt: serverTime()},

@@ -323,6 +323,80 @@ describe('air hockey goals on a real server', () => {
     expect((await backend.docs.doc(`user_stats/${host.uid}`).get()).data()).not.toEqual(before);
   });
 
+  const leave = (p: SignedUpUser, gameId: string) =>
+    call(p, 'leaveGameV3', {gameType: 'air-hockey', gameId, isPrivate: false});
+
+  it.each(['guest', 'host'] as const)(
+    'a walk-out of the %s from a rematch in play costs the wait, as from the first match',
+    async (who) => {
+      const {host, guest, gameId, rematch} = await finishedMatch();
+      await rematch(host, {finishedSequence: 0});
+      expect((await rematch(guest, {finishedSequence: 0})).data).toEqual({status: 'started'});
+      expect(await room(gameId)).toMatchObject({matchState: 'finished', gameState: 'active'});
+      const leaver = who === 'host' ? host : guest;
+      await leave(leaver, gameId);
+      await expect(
+        call(leaver, 'initializeGameV3', {gameType: 'air-hockey'}),
+      ).rejects.toMatchObject({
+        code: 'resource-exhausted',
+        details: {reason: 'wait-one-minute'},
+      });
+      // Leaving a finished match walks out on nobody.
+      const done = await finishedMatch();
+      await leave(done.guest, done.gameId);
+      const waiting = await call(done.guest, 'initializeGameV3', {gameType: 'air-hockey'});
+      await leave(done.guest, String((waiting.data as Record<string, unknown>)['gameId']));
+    },
+  );
+
+  it('a guest who walked out loses, even when the bot in its seat wins; the host lost to that bot', async () => {
+    const {host, guest, gameId, live} = await matched();
+    await leave(guest, gameId);
+    await until(async () => {
+      const players = ((await room(gameId))['players'] ?? []) as {userId: string; isBot: boolean}[];
+      return players.some((p) => p.userId === guest.uid && p.isBot);
+    });
+    await games.rtdb.update(airHockeyLivePath(gameId), {
+      player2Score: 9,
+      puck: atServe(true),
+      lastGoalAt: 0,
+    });
+    // The puck goes into the host's own goal, and the host's device writes the bot's win.
+    const puck = live(host).child('puck');
+    await puck.set({x: 512, y: 1748, vx: 0, vy: 3000, seq: 4, ts: Date.now()});
+    await puck.set(atServe(true));
+    await live(host).update({
+      player2Score: 10,
+      gameState: 'finished',
+      winner: guest.uid,
+      lastGoalBy: guest.uid,
+      lastGoalAt: Date.now(),
+    });
+    const settled = await call(host, 'finalizeGameV3', {
+      gameType: 'air-hockey',
+      gameId,
+      isPrivate: false,
+      winnerId: guest.uid,
+      markFinished: true,
+      finalizationKey: null,
+    });
+    expect(settled.data).toMatchObject({rewarded: false, pointsAwarded: 0});
+    const history = async (uid: string) =>
+      (await backend.docs.collection('match_history').where('userId', '==', uid).get()).docs.map(
+        (d) => d.data() ?? {},
+      );
+    expect(await history(guest.uid)).toEqual([
+      expect.objectContaining({gameId, result: 'loss', winnerUserIds: [], pointsAwarded: 0}),
+    ]);
+    const [hosts] = await history(host.uid);
+    expect(hosts).toMatchObject({gameId, result: 'loss', vsBot: true, winnerUserIds: []});
+    expect(hosts?.['opponents']).toEqual([
+      expect.objectContaining({userId: guest.uid, isBot: true}),
+    ]);
+    const stats = (await backend.docs.doc(`user_stats/${guest.uid}`).get()).data();
+    expect(stats?.['games']).toMatchObject({'air-hockey': {played: 1, wins: 0, losses: 1}});
+  });
+
   it('refuses a vote once the opponent declined, and a stranger', async () => {
     const {host, guest, rematch} = await finishedMatch();
     expect((await rematch(guest, {finishedSequence: 0, decline: true})).data).toEqual({

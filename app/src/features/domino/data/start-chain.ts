@@ -19,10 +19,8 @@ import {
   type StartAnswer,
   type StartFailure,
 } from '../../games/domain/start-failure';
-import {
-  dailyLimitReachedMessage,
-  setNameBeforePlayingMessage,
-} from '../../games/domain/start-messages';
+import {setNameBeforePlayingMessage} from '../../games/domain/start-messages';
+import {exhaustedStartText} from '../../games/data/game-start-call';
 import {type DominoGameArgs, parseMatchedRoom} from '../../games/domain/start-arguments';
 import {ResultMatchStart} from '../../games/presentation/match-start-chain';
 import {type DominoRoom, dominoRoomFromMap, isHostOf, opponentIdOf, roomToMap} from './room';
@@ -131,7 +129,7 @@ export class DominoStartGameRemoteDataSource {
     const own = error.message.trim();
     switch (error.code) {
       case 'resource-exhausted':
-        showToast(own !== '' ? own : dailyLimitReachedMessage());
+        showToast(exhaustedStartText(error));
         return true;
       case 'unauthenticated':
         showToast(mustBeLoggedInMessage());

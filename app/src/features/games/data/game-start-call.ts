@@ -1,4 +1,4 @@
-import {INITIALIZE_GAME_CALLABLE} from '../../../../../protocol/src/games';
+import {INITIALIZE_GAME_CALLABLE, START_REFUSAL_REASONS} from '../../../../../protocol/src/games';
 import {asRecord} from '../../../lib/parsing/defensive-read';
 import {
   CallableFunctionError,
@@ -80,12 +80,20 @@ export async function callGameStart<T, S extends RefusalShown = null>(
     if (start.exhausted === 'rethrow') throw error;
     if (error.code !== 'resource-exhausted') return null;
     showToast(
-      start.exhausted === 'waitOneMinute'
-        ? waitOneMinuteMessage()
-        : error.message.trim() !== ''
-          ? error.message
-          : dailyLimitReachedMessage(),
+      start.exhausted === 'waitOneMinute' ? waitOneMinuteMessage() : exhaustedStartText(error),
     );
     return shown;
   }
+}
+
+/**
+ * The text of a start the backend refused as exhausted: the refusal its details name, in the
+ * player's language (the backend's message is English only); else the backend's own message,
+ * else the daily-limit text.
+ */
+export function exhaustedStartText(error: CallableFunctionError): string {
+  const reason = asRecord(error.details)?.['reason'];
+  if (reason === START_REFUSAL_REASONS.waitOneMinute) return waitOneMinuteMessage();
+  if (reason === START_REFUSAL_REASONS.dailyLimit) return dailyLimitReachedMessage();
+  return error.message.trim() !== '' ? error.message : dailyLimitReachedMessage();
 }

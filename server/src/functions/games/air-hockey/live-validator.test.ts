@@ -36,6 +36,8 @@ function roomOf(roomId: string, receiver: string, over: Node = {}): Node {
 const ROOMS: Record<string, Node> = {
   'air_hockey_game_data/pvp': roomOf('pvp', B),
   'air_hockey_game_data/bot': roomOf('bot', BOT),
+  // The host left its bot match (a new match of its own ended it).
+  'air_hockey_game_data/gone': roomOf('gone', BOT, {leftIds: [A], matchState: 'abandoned'}),
   // The guest left: the takeover marked its entry a bot.
   'air_hockey_game_data/left': roomOf('left', B, {
     players: [
@@ -324,6 +326,18 @@ describe('the air hockey referee', () => {
     expect(refusal('bot', scored, {...scored, puck: corner}, A)).toBe(
       'the puck moves further than the table lets it',
     );
+  });
+
+  it('a host who left its bot match writes nothing more of it but its removal', () => {
+    const node = start('gone');
+    const left = 'the writer left this match';
+    expect(refusal('gone', node, {...node, player1Paddle: paddle}, A)).toBe(left);
+    expect(refusal('gone', node, {...node, puck: shotInto(false)}, A)).toBe(left);
+    expect(refusal('gone', node, {...node, ...goal()}, A)).toBe(left);
+    expect(
+      refusal('gone', node, {...node, presence: {[A]: {online: true, lastSeen: NOW}}}, A),
+    ).toBe(left);
+    expect(refusal('gone', node, null, A)).toBeNull();
   });
 
   it('a match the guest left is a bot match by the room, even after a rewrite drops the mark', () => {

@@ -45,6 +45,11 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+function leftIdsOf(room: Readonly<DocumentData>): string[] {
+  const left = room['leftIds'];
+  return Array.isArray(left) ? left.filter((id): id is string => typeof id === 'string') : [];
+}
+
 function plain(node: RtdbValue): LiveMap | null {
   const value = normaliseLiveValue(renderValue(node));
   return isLiveMap(value) ? value : null;
@@ -190,6 +195,9 @@ function validateChange(change: LiveChange, judge: Judge): LiveVerdict {
     if (removed.ok) judge.evidence.forget(judge.match);
     return removed;
   }
+  // A player who left the match (or was taken out of it by a new one) plays no more of it;
+  // removing the record, as a bot match's page tidies it, ends it for good.
+  if (leftIdsOf(room).includes(writer)) return liveRefused('the writer left this match');
   const after = plain(change.after);
   if (after === null) return liveRefused('not an air hockey record');
   const now = parse(after);

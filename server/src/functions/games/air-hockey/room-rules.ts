@@ -6,7 +6,7 @@ import {
 import type {DocStore} from '../../../docstore';
 import type {Logger} from '../../../logger';
 import {isBotId} from '../../../rtdb/live-validators';
-import {humansOf, newlyLeftId, text, type GamesDeps} from '../games-backend';
+import {humansOf, newlyLeftId, text, textList, type GamesDeps} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
 import {credit, finishFor} from './callables';
@@ -89,7 +89,7 @@ export function airHockeyRoomUpdateAllowed(
   before: RoomData,
   after: RoomData,
 ): boolean {
-  if (uid !== text(before['sender'])) return false;
+  if (uid !== text(before['sender']) || textList(before['leftIds']).includes(uid)) return false;
   const receiver = text(before['receiverid']);
   const vsBot =
     isBotId(receiver) || airHockeyRoomPlayers(before).some((p) => p.userId === receiver && p.isBot);

@@ -142,4 +142,6 @@ export const airHockeyRoomShape: RoomShape = {
     userId === text(room['receiverid']) ? {[`botControlled/${userId}`]: true} : {},
   // `registerAirHockeyRoomRules` adds the page's two writes, allowed once the opponent is a bot.
   playerWritableFields: [],
+  // The host's device counts the goals of a bot match: one match at a time bounds its rate.
+  oneMatchPerPlayer: true,
 };
