@@ -1,11 +1,60 @@
 import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
+import {
+  SNAKE_LADDER_PUBLIC_COLLECTION,
+  isBotSeat,
+  snakeLadderLivePath,
+  snakeLadderPlayersMap,
+  snakeLadderRoomFromLive,
+  type SnakeLadderPlayer,
+  type SnakeLadderRoom,
+} from '../protocol/src/games/snake-ladder';
+import {getService, type ServerModule} from '../server/src/context';
+import type {GamesDeps} from '../server/src/functions/games/games-backend';
+import {GAMES_SERVICE, type GamesService} from '../server/src/functions/games/games-module';
 import {signUpInApp} from './support/app-user';
 import {shown, useFlowServer} from './support/flow';
 import {expectAccessible} from './support/axe';
 import {chatAcrossHud} from './support/game-chat';
 
-const flow = useFlowServer({seed: true});
+let games: GamesDeps | null = null;
+/** Reaches the server's games backend, to bring a race to its end without playing it out. */
+const probe: ServerModule = {
+  name: 'snake-ladder-flow-probe',
+  install(ctx) {
+    games = getService<GamesService>(ctx, GAMES_SERVICE).deps;
+  },
+};
+
+const flow = useFlowServer({seed: true, extraModules: [probe]});
+
+function backend(): GamesDeps {
+  if (!games) throw new Error('the probe is not installed');
+  return games;
+}
+
+/**
+ * Rewrites the race's seats as the server (past the referee) from the node as it is now; a
+ * device's write in between is on the version before, so it is refused after this one.
+ */
+async function reseat(
+  gameId: string,
+  change: (room: SnakeLadderRoom) => Partial<SnakeLadderRoom> & {players: SnakeLadderPlayer[]},
+): Promise<void> {
+  const path = snakeLadderLivePath(gameId);
+  const room = snakeLadderRoomFromLive(await backend().rtdb.get(path));
+  if (!room) throw new Error('no race');
+  const next = change(room);
+  await backend().rtdb.update(path, {
+    ...next,
+    players: snakeLadderPlayersMap(next.players),
+    lastMoveTimestamp: Date.now(),
+    botTurnLock: null,
+  });
+}
+
+const liveRoom = async (gameId: string) =>
+  snakeLadderRoomFromLive(await backend().rtdb.get(snakeLadderLivePath(gameId)));
 
 /** From the main screen's games tab through the snakes-and-ladders card to its match types. */
 async function openSnakesAndLadders(page: Page): Promise<void> {
@@ -137,5 +186,95 @@ it(
     await two.page.getByTestId('hud-matchHistory').click();
     await two.page.getByTestId('match-history-screen').waitFor({timeout: 15_000});
     expect([...one.pageErrors, ...two.pageErrors]).toEqual([]);
+  },
+);
+
+it(
+  'a player who kept watching races again in the rematch, and its X asks and writes the leave',
+  {timeout: 240_000},
+  async () => {
+    const one = await signUpInApp(flow.browser, flow.server.url, {
+      name: 'Dalia',
+      email: 'dalia@example.com',
+      username: 'dalia5',
+    });
+    const page = one.page;
+    await openSnakesAndLadders(page);
+    await page.getByTestId('match-option-quick').click();
+    // Nobody else comes: the server seats three bots after its wait.
+    await page.getByTestId('snake-ladder-page').waitFor({timeout: 60_000});
+    await expect.poll(() => slots(page).count(), {timeout: 20_000}).toBe(4);
+    const gameId = (await page.getByTestId('snake-ladder-page').getAttribute('data-game-id')) ?? '';
+    let me = '';
+    await expect
+      .poll(async () => {
+        me = (await liveRoom(gameId))?.players.find((p) => !isBotSeat(p))?.userId ?? '';
+        return me;
+      })
+      .not.toBe('');
+
+    // Her race is over first; the bots race on.
+    await reseat(gameId, (room) => ({
+      players: room.players.map((p) =>
+        p.userId === me
+          ? {...p, position: 100, finishPosition: 1, isMyTurn: false}
+          : {...p, isMyTurn: p.userId === room.players.find((q) => q.userId !== me)?.userId},
+      ),
+      currentPlayerIndex: room.players.findIndex((q) => q.userId !== me),
+      finishedCount: 1,
+      gameState: 'rollDice',
+    }));
+    const watch = page.getByTestId('snakes-watch-dialog');
+    await watch.getByRole('button', {name: 'Keep watching'}).click({timeout: 20_000});
+    const die = page.getByTestId('snake-ladder-die');
+    await expect.poll(() => die.textContent()).toContain('Watching');
+
+    // The bots finish too: the game over, and its rematch.
+    await reseat(gameId, (room) => ({
+      players: room.players.map((p, i) => ({
+        ...p,
+        isMyTurn: false,
+        finishPosition: p.userId === me ? 1 : i + 2,
+      })),
+      finishedCount: room.players.length,
+      gameState: 'finished',
+    }));
+    const result = page.getByTestId('match-result-dialog');
+    await result.waitFor({timeout: 20_000});
+    // The dialog's own countdown may start the rematch before the tap lands: either way it starts.
+    await Promise.race([
+      result
+        .getByRole('button', {name: 'Play again'})
+        .click()
+        .catch(() => undefined),
+      result.waitFor({state: 'detached'}),
+    ]);
+    await expect
+      .poll(async () => {
+        const room = await liveRoom(gameId);
+        return room?.gameState === 'rollDice' && room.finishedCount === 0;
+      })
+      .toBe(true);
+    // Seated again as a racer: her die is no longer the watcher's.
+    await expect.poll(() => die.textContent()).not.toContain('Watching');
+
+    await page.locator('.sl-top-bar').getByTestId('game-close-button').click();
+    const leave = page.getByTestId('leave-game-dialog');
+    await leave.waitFor({timeout: 10_000});
+    await leave.getByRole('button', {name: 'Exit'}).click();
+    await expect.poll(() => shown(page, 'main-screen'), {timeout: 20_000}).toBe(true);
+    // The leave is written: the room counts her out, and the node shows her seat left.
+    await expect
+      .poll(async () => {
+        const room = await backend()
+          .docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`)
+          .get();
+        const left = room.data()?.['leftIds'];
+        return Array.isArray(left) && left.includes(me);
+      })
+      .toBe(true);
+    expect((await liveRoom(gameId))?.players.find((p) => p.userId === me)?.hasLeft).toBe(true);
+    expect(one.pageErrors).toEqual([]);
+    await one.context.close();
   },
 );

@@ -632,6 +632,73 @@ describe('LudoGameController: match end', () => {
     expect(t.repo.calls).not.toContain('removeLive');
   });
 
+  it('shows one result a match: rooms of the match queued behind its end are not applied after', async () => {
+    const t = setup(roomOf(TWO));
+    await run(t.clock);
+    const won = roomOf(
+      [
+        {id: ME, color: 'red', steps: home, position: 'first'},
+        {id: 'other', color: 'yellow', position: 'second'},
+      ],
+      {gameState: 'finish', lastUpdatedBy: ME, lastMoveTimestamp: T0 + 10},
+    );
+    // Another write of the ended match is queued behind its end (both places "first").
+    const later = roomOf(
+      [
+        {id: 'other', color: 'yellow', position: 'first'},
+        {id: ME, color: 'red', steps: home, position: 'first'},
+      ],
+      {gameState: 'finish', lastUpdatedBy: 'other', lastMoveTimestamp: T0 + 11},
+    );
+    // The end and the write after it arrive while the move before it is still shown.
+    t.repo.live.next(afterMove(t.c.room, ME, 0, 20));
+    t.repo.live.next(won);
+    t.repo.live.next(later);
+    await run(t.clock, 1_000);
+    expect(t.dialogs.map((d) => [d.title, d.message])).toEqual([['you_won', 'first_place']]);
+
+    t.dialogs[0]?.onPlayAgain();
+    await run(t.clock);
+    const next = afterMove(
+      {...t.c.room, lastMoveTimestamp: T0 + 20, lastUpdatedBy: 'other'},
+      'other',
+      0,
+      0,
+    );
+    t.repo.live.next(next);
+    await run(t.clock, 1_000);
+    expect(t.dialogs).toHaveLength(1);
+    expect(t.c.room).toMatchObject({gameState: 'throwDice', lastMoveTimestamp: T0 + 21});
+    expect(t.c.room.players.every((p) => p.position === null)).toBe(true);
+  });
+
+  it('follows the next match after a restart, not the ended one a check read while the result showed', async () => {
+    const t = setup(roomOf(TWO));
+    await run(t.clock);
+    const won = roomOf(
+      [
+        {id: ME, color: 'red', steps: home, position: 'first'},
+        {id: 'other', color: 'yellow', position: 'second', turn: true},
+      ],
+      {gameState: 'finish', lastUpdatedBy: ME, lastMoveTimestamp: T0 + 10},
+    );
+    t.repo.live.next(won);
+    await run(t.clock, 300);
+    expect(t.dialogs).toHaveLength(1);
+    // The result stays up; the idle check finds this view behind and reads the ended node again.
+    t.repo.checkAnswer = {status: 'callerStateStale', turnHolderId: null};
+    t.repo.liveNow = {...won, lastMoveTimestamp: T0 + 11, lastUpdatedBy: 'other'};
+    await run(t.clock, 40_000);
+    expect(t.repo.calls).toContain('check:other');
+
+    t.dialogs[0]?.onPlayAgain();
+    await run(t.clock);
+    t.repo.live.next({...t.c.room, lastMoveTimestamp: T0 + 50_000, lastUpdatedBy: 'other'});
+    await run(t.clock, 1_000);
+    expect(t.dialogs).toHaveLength(1);
+    expect(t.c.room).toMatchObject({gameState: 'throwDice', lastMoveTimestamp: T0 + 50_000});
+  });
+
   it('counts the next match only when its own restart landed', async () => {
     const t = setup(roomOf(TWO, {gameState: 'finish'}));
     t.repo.newMatchLands = false;

@@ -757,6 +757,9 @@ export class LudoGameController {
     this.completeGroupStart();
     this.live?.unsubscribe();
     this.live = null;
+    // Nothing after the end is applied: rooms still queued are this match's, and drained after
+    // a restart they would end the next one with a second result.
+    this.incoming.length = 0;
     try {
       await this.repo.syncRoomDocument(finished, finished.gameId, this.isPrivate);
     } catch {
@@ -830,6 +833,8 @@ export class LudoGameController {
   async beginPlay(): Promise<void> {
     this.finishHandled = false;
     this.settled = false;
+    // A resync while the result showed queued the ended match's node: the new one is followed.
+    this.incoming.length = 0;
     const next = newMatchOnSameSeats(this.room, this.localUserId, this.serverNow());
     this.applyState(next);
     try {

@@ -1,6 +1,9 @@
 import {describe, expect, it, vi} from 'vitest';
 import {gameKindOf} from '../../../../../server/src/functions/games';
 import {roomContext} from '../../../../../server/src/functions/games/games-backend';
+import {rollSnakeLadderDie} from '../../../../../server/src/functions/games/snake-ladder/dice';
+import {SnakeLadderReferee} from '../../../../../server/src/functions/games/snake-ladder/live-validator';
+import type {DocStore} from '../../../../../server/src/docstore';
 import {ManualClock, type Clock} from '../../../lib/clock';
 import {GameChatService} from '../../games/data/chat/game-chat-service';
 import type {SignedUpUser} from '../../../test-support/backend';
@@ -245,6 +248,86 @@ describe('snakes and ladders on the real server', () => {
       details: {reason: 'superpower-not-usable'},
     });
   });
+
+  it.each([
+    {
+      sent: 'the superpower first',
+      superpowerFirst: true,
+      ticket: 'c',
+      answers: [6, 6],
+      refund: {refunded: false, reason: 'used'},
+    },
+    {
+      sent: 'the plain roll first',
+      superpowerFirst: false,
+      ticket: 'd',
+      answers: ['already-rolled', 3],
+      refund: {refunded: true},
+    },
+    {
+      sent: 'the superpower first, the turn moving on while its ticket is taken',
+      superpowerFirst: true,
+      ticket: 'e',
+      answers: ['stale-turn', 'stale-turn'],
+      refund: {refunded: true},
+      movesOn: true,
+    },
+  ])(
+    'a superpower roll whose ticket is slow to take, racing a plain roll of its turn: $sent',
+    async ({superpowerFirst, ticket, answers, refund, movesOn}) => {
+      const {players, gameId} = await race(2);
+      const me = players[0];
+      if (!me) throw new Error('no player');
+      const requestId = `sp_${ticket.repeat(32)}`;
+      const wallet = (action: string) =>
+        me.client.functions.httpsCallable('superpowerWalletV1')({
+          action,
+          requestId,
+          source: 'snake-ladder',
+        });
+      await wallet('spend');
+      const deps = server.games.deps;
+      const docs = deps.docs;
+      const start = await stored(gameId);
+      let moveOn = movesOn === true;
+      // Every transaction waits a turn of the event loop first, as one that waits for a lock does.
+      const slow: DocStore = Object.assign(Object.create(docs) as DocStore, {
+        runTransaction: async (...args: Parameters<DocStore['runTransaction']>) => {
+          await new Promise((resolve) => setImmediate(resolve));
+          if (moveOn) {
+            moveOn = false;
+            await setNode(gameId, {
+              ...start,
+              lastMoveTimestamp: (start.lastMoveTimestamp ?? 0) + 1,
+            });
+          }
+          return docs.runTransaction(...args);
+        },
+      });
+      const referee = new SnakeLadderReferee();
+      const turnKey = turnKeyOf(start);
+      const roll = (superpower: boolean) =>
+        rollSnakeLadderDie(
+          {...deps, docs: slow},
+          referee,
+          me.uid,
+          {
+            gameId,
+            isPrivate: false,
+            turnKey,
+            ...(superpower ? {superpowerRequestId: requestId} : {}),
+          },
+          () => 3,
+        ).then(
+          (answer) => answer.value,
+          (error: {details?: {reason?: string}}) => error.details?.reason,
+        );
+      const [a, b] = [roll(superpowerFirst), roll(!superpowerFirst)];
+      const [power, plain] = superpowerFirst ? [await a, await b] : [await b, await a];
+      expect([power, plain]).toEqual(answers);
+      expect((await wallet('refund')).data).toMatchObject(refund);
+    },
+  );
 
   it('settles the first place once, ends the room with the node, and settles a rematch anew', async () => {
     const {players, gameId} = await race(2);

@@ -7,7 +7,11 @@ import type {
   SnakeLadderRemoteDataSource,
 } from '../data/snake-ladder-remote-data-source';
 import type {SnakeLadderTurnCommit} from '../domain/snake-ladder-commits';
-import type {SnakeLadderPlayer, SnakeLadderRoom} from '../domain/snake-ladder-rules';
+import {
+  rematchBoard,
+  type SnakeLadderPlayer,
+  type SnakeLadderRoom,
+} from '../domain/snake-ladder-rules';
 import {SnakeLadderGameController, type BoardSounds} from './snake-ladder-game-controller';
 
 const roomOf = (seats: Partial<SnakeLadderPlayer>[]): SnakeLadderRoom =>
@@ -285,5 +289,70 @@ describe('leaving, exiting and the rematch', () => {
     expect(late.backend.rematchDocs).toHaveLength(0);
     first.c.dispose();
     late.c.dispose();
+  });
+
+  describe('a user who finished and kept watching', () => {
+    // u0 finished first; u1, a person, and a bot race on.
+    const watching = {
+      ...roomOf([
+        {position: 100, finishPosition: 1, isMyTurn: false},
+        {position: 40, isMyTurn: true},
+        {userId: 'game_bot2', position: 70},
+      ]),
+      currentPlayerIndex: 1,
+      finishedCount: 1,
+    };
+    const over: SnakeLadderRoom = {
+      ...watching,
+      gameState: 'finished',
+      finishedCount: 3,
+      players: watching.players.map((p, i) => ({
+        ...p,
+        isMyTurn: false,
+        finishPosition: [1, 3, 2][i] ?? null,
+      })),
+      lastMoveTimestamp: T0 + 10,
+    };
+
+    it.each([
+      {
+        by: 'another device',
+        rematch: async (d: ReturnType<typeof device>) =>
+          d.backend.moveOn({...rematchBoard(over), lastMoveTimestamp: T0 + 20}),
+      },
+      {by: 'its own restart', rematch: (d: ReturnType<typeof device>) => d.c.restartMatch()},
+    ])('races again in a rematch brought by $by', async ({rematch}) => {
+      const d = device(watching, [3]);
+      await run(d.clock, 100);
+      d.c.keepWatching();
+      // The race going on, then its end, leave the user watching.
+      d.backend.moveOn({...watching, currentPlayerIndex: 2, lastMoveTimestamp: T0 + 5});
+      await run(d.clock, 100);
+      expect(d.c.isSpectating).toBe(true);
+      d.backend.moveOn(over);
+      await run(d.clock, 100);
+      expect(d.c.isSpectating).toBe(true);
+
+      await rematch(d);
+      await run(d.clock, 100);
+      expect(d.c.isSpectating).toBe(false);
+      expect(d.c.hasFinished).toBe(false);
+      // The rematch's first turn is the user's: the die is theirs to roll, and its countdown runs.
+      expect(d.c.canRoll).toBe(true);
+      const left = d.c.secondsLeft;
+      await run(d.clock, 2000, 100);
+      expect(d.c.secondsLeft).toBeLessThan(left);
+      d.c.dispose();
+    });
+
+    it('handed off to watching after the page, stays a watcher', async () => {
+      const d = device(watching, []);
+      await run(d.clock, 100);
+      d.c.handOffToWatching();
+      d.backend.moveOn({...rematchBoard(over), lastMoveTimestamp: T0 + 20});
+      await run(d.clock, 100);
+      expect(d.c.isSpectating).toBe(true);
+      d.c.dispose();
+    });
   });
 });

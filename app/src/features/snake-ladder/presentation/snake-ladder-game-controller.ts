@@ -286,6 +286,11 @@ export class SnakeLadderGameController {
     if (this.isDisposed) return;
     const old = this.state;
     this.state = next;
+    // A rematch makes every seat a racer again, whichever device's restart the node took first.
+    const mineBefore = old.players.find((p) => p.userId === this.myUserId);
+    const mineNow = next.players.find((p) => p.userId === this.myUserId);
+    if (this.isSpectating && !this.isWatching && mineBefore?.finishPosition != null)
+      if (mineNow && mineNow.finishPosition === null) this.isSpectating = false;
     if (next.gameState === 'finished' && old.gameState !== 'finished') {
       this.processedSequence = this.docSequence;
       this.clock.clearTimeout(this.roomFinishTimer);

@@ -31,6 +31,7 @@ import {
   type LiveNodeValidator,
   type LiveVerdict,
 } from '../../../rtdb/live-validators';
+import {KeyedLock} from '../../../cluster/keyed-lock';
 import {changedNodeKeys} from '../live-node-keys';
 import {memoryGivenDice, type GivenDice, type SnakeLadderRoll} from './given-dice';
 
@@ -87,6 +88,7 @@ export class SnakeLadderReferee {
   private dice: GivenDice = memoryGivenDice();
   private readonly accepted = new Bounded<number>();
   private readonly finishes = new Bounded<{readonly at: number; readonly moverId: string}>();
+  private readonly rolling = new KeyedLock();
 
   /** Keeps the dice in `dice` from now on; the answer puts back the ones kept before. */
   keepDiceIn(dice: GivenDice): () => void {
@@ -95,6 +97,14 @@ export class SnakeLadderReferee {
     return () => {
       if (this.dice === dice) this.dice = before;
     };
+  }
+
+  /**
+   * Runs the die calls of one race one after another: a superpower's ticket is taken between
+   * its look for a given die and its six, and no plain die may land in that gap.
+   */
+  oneRollAtATime<T>(path: string, work: () => Promise<T>): Promise<T> {
+    return this.rolling.run(path, work);
   }
 
   /** The die given for the path's turn `turnKey`, if any. */
