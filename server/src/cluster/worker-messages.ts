@@ -1,5 +1,6 @@
 import type {ServerOptions} from '../context';
 import {WRITE_LOCK_WAIT_MS} from '../db/write-transaction';
+import type {MeshPeer} from './mesh';
 
 /** How often the coordinator asks each worker whether its event loop still turns. */
 export const HEARTBEAT_EVERY_MS = 1_000;
@@ -29,7 +30,10 @@ export function takeMeshSecret(env: NodeJS.ProcessEnv): Buffer {
 export interface WorkerConfig {
   readonly index: number;
   readonly cores: number;
-  /** Where the processes' mesh sockets live. */
+  /**
+   * Where the processes' mesh sockets live. A worker's own name in it is its own choice, told in
+   * its 'ready': a name on its command line could be taken by anyone before it is bound.
+   */
   readonly meshDir: string;
   /** Whether the worker shares its server's hold on the data folder (not a temporary one). */
   readonly holdsDataFolder: boolean;
@@ -38,8 +42,8 @@ export interface WorkerConfig {
 
 /** From the coordinator to a worker, over the IPC channel. */
 export type ToWorker =
-  /** Dial these processes of the mesh (the others dial this one). */
-  | {readonly type: 'join'; readonly peers: readonly number[]}
+  /** Dial these processes of the mesh at their names now (the others dial this one). */
+  | {readonly type: 'join'; readonly peers: readonly MeshPeer[]}
   | {readonly type: 'url'; readonly url: string}
   /**
    * Carries an accepted TCP connection as the message's handle; process 0 keeps its own copy
@@ -52,8 +56,8 @@ export type ToWorker =
 
 /** From a worker to the coordinator. */
 export type FromWorker =
-  /** Installed and listening on its mesh socket. */
-  | {readonly type: 'ready'}
+  /** Installed and listening on its mesh socket, at `meshName`. */
+  | {readonly type: 'ready'; readonly meshName: string}
   | {readonly type: 'joined'}
   | {readonly type: 'failed'; readonly message: string; readonly stack?: string}
   /** Connection `id` reached it and is served here from now on, before it is read. */

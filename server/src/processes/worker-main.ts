@@ -3,7 +3,7 @@ import {holdDataFolderAsWorker, ORPHAN_CLOSE_BOUND_MS} from '../db/data-folder-l
 import {MODULES} from '../modules';
 import {dataFolderOf, startServerProcess, type ServerProcess} from '../server-process';
 import {clusterPlacement} from '../cluster/placement';
-import {SocketMesh} from '../cluster/socket-mesh';
+import {SocketMesh, workerMeshName} from '../cluster/socket-mesh';
 import {
   isToWorker,
   takeMeshSecret,
@@ -84,7 +84,8 @@ try {
   // Held until this process has closed, so that a new server on the folder waits for it; kept
   // here, since the collector closes a hold no one refers to.
   if (config.holdsDataFolder) folderHold = holdDataFolderAsWorker(dataFolderOf(config.options));
-  mesh = new SocketMesh(config.index, config.meshDir, {secret: takeMeshSecret(process.env)});
+  const meshName = workerMeshName(config.meshDir, config.index);
+  mesh = new SocketMesh(config.index, meshName, {secret: takeMeshSecret(process.env)});
   await mesh.listen();
   server = await startServerProcess(
     config.options,
@@ -92,7 +93,7 @@ try {
     {placement: clusterPlacement(config.cores, config.index), mesh},
     false,
   );
-  tell({type: 'ready'});
+  tell({type: 'ready', meshName});
 } catch (error) {
   await mesh?.close();
   fail(error);
