@@ -332,6 +332,15 @@ describe('only processes that prove the secret join the mesh', () => {
     },
   );
 
+  it('closes an unproven link on a first header that claims more than a greeting holds, before its bytes come', async () => {
+    // A deadline past this case's own limit: only the bound on an unproven frame can close it.
+    const {dir, untouched} = await guarded({greetingDeadlineMs: 10 * 60_000});
+    const intruder = await stranger(dir, 0);
+    intruder.socket.write(header(64 * 1024));
+    await intruder.closed;
+    await untouched(intruder.frames());
+  });
+
   it.each([
     {name: 'says nothing', bytes: () => Buffer.alloc(0)},
     {

@@ -50,6 +50,13 @@ export type ToWorker =
    * until the worker says it has taken it (`id`).
    */
   | {readonly type: 'connection'; readonly id: number}
+  /** The answer to 'taken': connection `id` is the worker's to serve. */
+  | {readonly type: 'yours'; readonly id: number}
+  /**
+   * The answer to 'taken' for a connection process 0 gave up on (its client was told it closed):
+   * the worker lets it go unread.
+   */
+  | {readonly type: 'ended'; readonly id: number}
   /** A heartbeat: answered with a 'pong' from the worker's event loop. */
   | {readonly type: 'ping'}
   | {readonly type: 'close'};
@@ -60,14 +67,22 @@ export type FromWorker =
   | {readonly type: 'ready'; readonly meshName: string}
   | {readonly type: 'joined'}
   | {readonly type: 'failed'; readonly message: string; readonly stack?: string}
-  /** Connection `id` reached it and is served here from now on, before it is read. */
+  /** Connection `id` reached it; it is read only once process 0 has answered 'yours'. */
   | {readonly type: 'taken'; readonly id: number}
   /** One connection handed to it has closed. */
   | {readonly type: 'connection-closed'}
   /** The heartbeat's answer, with the processes its mesh is joined to now. */
   | {readonly type: 'pong'; readonly peers: readonly number[]};
 
-const TO_WORKER: ReadonlySet<string> = new Set(['join', 'url', 'connection', 'ping', 'close']);
+const TO_WORKER: ReadonlySet<string> = new Set([
+  'join',
+  'url',
+  'connection',
+  'yours',
+  'ended',
+  'ping',
+  'close',
+]);
 const FROM_WORKER: ReadonlySet<string> = new Set([
   'ready',
   'joined',

@@ -61,6 +61,8 @@ export interface ClusterProcesses {
     readonly answering: boolean;
     /** The processes its mesh is joined to, as its last heartbeat said. */
     readonly peers: readonly number[];
+    /** Connections handed to it that it has not been given yet (process 0 holds a copy of each). */
+    readonly untaken: number;
     /** The name its mesh socket listens on now (a worker's changes with each of its lives). */
     readonly meshName: string | null;
   }>;
@@ -295,6 +297,7 @@ function listOf(
       pid: process.pid,
       open: own.open,
       served: own.served,
+      untaken: 0,
       answering: true,
       peers: mesh.peers(),
       meshName: mesh.name,
@@ -303,6 +306,7 @@ function listOf(
       pid: s.pid,
       open: s.open,
       served: s.served,
+      untaken: s.untaken,
       answering: s.answering(now),
       peers: s.peers,
       meshName: s.meshPeer?.name ?? null,

@@ -98,6 +98,10 @@ function fakeSocket() {
   return {socket, state};
 }
 
+/** The ids of the connections sent to `worker`, in order. */
+const idsSentTo = (worker: FakeWorker): number[] =>
+  worker.sent.flatMap((s) => (s.message.type === 'connection' ? [s.message.id] : []));
+
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
@@ -238,11 +242,12 @@ describe('a joined worker', () => {
     const [taken, untaken] = [fakeSocket(), fakeSocket()];
     expect(w.slot.hand(taken.socket)).toBe(true);
     expect(w.slot.hand(untaken.socket)).toBe(true);
-    const ids = worker.sent
-      .filter((s) => s.message.type === 'connection')
-      .map((s) => (s.message as {id: number}).id);
-    worker.say({type: 'taken', id: ids[0] ?? -1});
-    expect(taken.state.destroyed).toBe(true);
+    const [id] = idsSentTo(worker);
+    worker.say({type: 'taken', id: id ?? -1});
+    expect([taken.state.destroyed, worker.sent.at(-1)?.message]).toEqual([
+      true,
+      {type: 'yours', id},
+    ]);
     worker.exit();
     expect(w.handedOut).toEqual([untaken.socket]);
     expect(untaken.state.destroyed).toBe(false);
@@ -260,17 +265,41 @@ describe('a joined worker', () => {
     expect([w.handedOut, w.slot.open]).toEqual([[socket], 0]);
   });
 
-  it('closes the connections a late worker has left untaken for a while, and only those', async () => {
+  it('closes the connections a late worker has left untaken for a while, and only those, counted out once', async () => {
     const w = slotWorld();
-    await w.joined();
+    const worker = await w.joined();
     const old = fakeSocket();
+    w.slot.open = 2;
     w.slot.hand(old.socket);
     w.advance(LATE_AFTER_MS);
     const fresh = fakeSocket();
     w.slot.hand(fresh.socket);
     w.advance(2);
     w.slot.beat(LATE_AFTER_MS + 2, false);
+    w.slot.beat(LATE_AFTER_MS + 2, false);
     expect([old.state.endedSoon, fresh.state.endedSoon]).toEqual([true, false]);
+    expect([w.slot.open, w.slot.untaken]).toEqual([1, 1]);
+    // The worker resumes and says it took both: only the one still handed is its own.
+    const [oldId, freshId] = idsSentTo(worker);
+    worker.say({type: 'taken', id: oldId ?? -1});
+    worker.say({type: 'taken', id: freshId ?? -1});
+    expect(worker.sent.slice(-2).map((s) => s.message)).toEqual([
+      {type: 'ended', id: oldId},
+      {type: 'yours', id: freshId},
+    ]);
+    expect([fresh.state.destroyed, w.slot.untaken]).toEqual([true, 0]);
+  });
+
+  it('hands out again a connection whose taken it reads from a worker already gone', async () => {
+    const w = slotWorld();
+    const worker = await w.joined();
+    const {socket} = fakeSocket();
+    w.slot.hand(socket);
+    worker.connected = false;
+    worker.say({type: 'taken', id: idsSentTo(worker)[0] ?? -1});
+    expect(worker.types()).not.toContain('yours');
+    worker.exit();
+    expect(w.handedOut).toEqual([socket]);
   });
 
   it('counts its closed connections down, never below none', async () => {

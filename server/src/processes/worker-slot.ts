@@ -171,6 +171,11 @@ export class WorkerSlot {
     return this.listensAt === null ? null : {index: this.index, name: this.listensAt};
   }
 
+  /** Connections handed to the current worker that it has not been given yet. */
+  get untaken(): number {
+    return this.handed.size;
+  }
+
   /** Whether the worker answers its heartbeat in time. */
   answering(now: number): boolean {
     return this.answeredAt !== null && now - this.answeredAt <= LATE_AFTER_MS;
@@ -293,15 +298,27 @@ export class WorkerSlot {
     for (const [id, {socket, at}] of this.handed) {
       if (now - at <= LATE_AFTER_MS) continue;
       this.handed.delete(id);
+      // The worker never says it closed: it is never served there.
+      this.open = Math.max(0, this.open - 1);
       socket.destroySoon();
     }
   }
 
   private heard(worker: ForkedWorker, handed: Map<number, Handed>, message: FromWorker): void {
     if (message.type === 'taken') {
+      // Read from a worker gone meanwhile, it never served the stream: its channel's close hands
+      // it out again.
+      if (!worker.connected) return;
+      const entry = handed.get(message.id);
+      if (!entry) {
+        // Given up on, and reported closed to its client: it must not run now.
+        worker.send({type: 'ended', id: message.id});
+        return;
+      }
       // The stream is the worker's now: the copy here is dropped, never read or ended.
-      handed.get(message.id)?.socket.destroy();
       handed.delete(message.id);
+      entry.socket.destroy();
+      worker.send({type: 'yours', id: message.id});
       return;
     }
     if (this.worker !== worker) return;
