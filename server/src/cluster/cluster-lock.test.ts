@@ -6,7 +6,7 @@ import {describe, expect, it} from 'vitest';
 import {clusterLock, type WorkLock} from './cluster-lock';
 import {localMeshes} from './mesh';
 import {clusterPlacement} from './placement';
-import {SocketMesh} from './socket-mesh';
+import {meshSocketPath, SocketMesh} from './socket-mesh';
 
 function cluster(count: number) {
   const meshes = localMeshes(count);
@@ -105,10 +105,12 @@ describe('the lock shared by the server processes', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'vamor-lock-'));
     const secret = randomBytes(32);
     // Real sockets, with a deadline short enough for the wait to outlive it.
-    const meshes = [0, 1].map((i) => new SocketMesh(i, dir, {secret, deadlineMs: 50}));
+    const meshes = [0, 1].map(
+      (i) => new SocketMesh(i, meshSocketPath(dir, i), {secret, deadlineMs: 50}),
+    );
     try {
       for (const mesh of meshes) await mesh.listen();
-      await meshes[1]?.join([0]);
+      await meshes[1]?.join([{index: 0, name: meshSocketPath(dir, 0)}]);
       const [lock0, lock1] = meshes.map((mesh, i) =>
         clusterLock({cluster: {placement: clusterPlacement(2, i), mesh}}, 'test'),
       ) as [WorkLock, WorkLock];

@@ -1,3 +1,4 @@
+import {randomBytes} from 'node:crypto';
 import {mkdtempSync, readdirSync, rmSync} from 'node:fs';
 import net from 'node:net';
 import {tmpdir} from 'node:os';
@@ -17,7 +18,7 @@ export interface MeshPlace {
  */
 export async function openMeshPlace(): Promise<MeshPlace> {
   if (process.platform === 'linux') {
-    const name = `\0${MESH_PREFIX}${process.pid}-${Math.random().toString(36).slice(2, 10)}`;
+    const name = `\0${MESH_PREFIX}${process.pid}-${randomBytes(4).toString('hex')}`;
     return {dir: name, remove: () => {}};
   }
   await sweepStaleMeshFolders(tmpdir());

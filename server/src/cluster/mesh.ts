@@ -1,5 +1,11 @@
 import {ServerError} from '../errors';
 
+/** A process of the mesh and the name it listens on now. */
+export interface MeshPeer {
+  readonly index: number;
+  readonly name: string;
+}
+
 /**
  * Messages between the server's processes. A request is answered once, with the handler's value
  * or its error; messages from one process to another arrive in the order they were sent.

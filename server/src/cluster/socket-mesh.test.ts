@@ -25,6 +25,10 @@ function folder(): string {
   return dir;
 }
 
+/** Processes of a mesh in `dir`, at the names they listen on. */
+const peersIn = (dir: string, indexes: readonly number[]) =>
+  indexes.map((index) => ({index, name: meshSocketPath(dir, index)}));
+
 /** Process `index` of a mesh in `dir`, joined to `peers` (which must be listening). */
 async function member(
   dir: string,
@@ -32,10 +36,10 @@ async function member(
   peers: readonly number[],
   options: Partial<SocketMeshOptions> = {},
 ): Promise<SocketMesh> {
-  const mesh = new SocketMesh(index, dir, {secret: SECRET, ...options});
+  const mesh = new SocketMesh(index, meshSocketPath(dir, index), {secret: SECRET, ...options});
   open.push(mesh);
   await mesh.listen();
-  await mesh.join(peers);
+  await mesh.join(peersIn(dir, peers));
   return mesh;
 }
 
@@ -328,6 +332,15 @@ describe('only processes that prove the secret join the mesh', () => {
     },
   );
 
+  it('closes an unproven link on a first header that claims more than a greeting holds, before its bytes come', async () => {
+    // A deadline past this case's own limit: only the bound on an unproven frame can close it.
+    const {dir, untouched} = await guarded({greetingDeadlineMs: 10 * 60_000});
+    const intruder = await stranger(dir, 0);
+    intruder.socket.write(header(64 * 1024));
+    await intruder.closed;
+    await untouched(intruder.frames());
+  });
+
   it.each([
     {name: 'says nothing', bytes: () => Buffer.alloc(0)},
     {
@@ -359,7 +372,7 @@ describe('only processes that prove the secret join the mesh', () => {
     });
     await new Promise<void>((resolve) => impostor.listen(meshSocketPath(dir, 5), resolve));
     try {
-      await expect(a.join([5])).rejects.toThrow(
+      await expect(a.join(peersIn(dir, [5]))).rejects.toThrow(
         'process 5 did not prove it belongs to this server',
       );
       // Only the hello's fresh nonce: no proof of anything it chose.
@@ -377,10 +390,10 @@ describe('only processes that prove the secret join the mesh', () => {
     const downAtB: number[] = [];
     b.onPeerDown((peer) => downAtB.push(peer));
     // Dials only: the old process 1 still holds its name.
-    const again = new SocketMesh(1, dir, {secret: SECRET});
+    const again = new SocketMesh(1, meshSocketPath(dir, 1), {secret: SECRET});
     open.push(again);
     again.handle('ping', () => 'pong again');
-    await again.join([0]);
+    await again.join(peersIn(dir, [0]));
     await vi.waitFor(() => expect(downAtB).toEqual([0]));
     await expect(a.request(1, 'ping', null)).resolves.toBe('pong again');
     expect(again.peers()).toEqual([0]);
@@ -388,9 +401,9 @@ describe('only processes that prove the secret join the mesh', () => {
 
   it('joins no process that holds another secret', async () => {
     const {dir, untouched} = await guarded();
-    const other = new SocketMesh(2, dir, {secret: randomBytes(32)});
+    const other = new SocketMesh(2, meshSocketPath(dir, 2), {secret: randomBytes(32)});
     open.push(other);
-    await expect(other.join([0])).rejects.toThrow(
+    await expect(other.join(peersIn(dir, [0]))).rejects.toThrow(
       'process 0 did not prove it belongs to this server',
     );
     expect(other.peers()).toEqual([]);

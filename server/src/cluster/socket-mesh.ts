@@ -9,7 +9,14 @@ import {unlinkSync} from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import {ServerError} from '../errors';
-import {MeshHandlers, PeerDeadlineError, PeerDownError, type Mesh, type MeshError} from './mesh';
+import {
+  MeshHandlers,
+  PeerDeadlineError,
+  PeerDownError,
+  type Mesh,
+  type MeshError,
+  type MeshPeer,
+} from './mesh';
 import {HEARTBEAT_EVERY_MS, HUNG_AFTER_MS} from './worker-messages';
 
 /** Unix socket paths fail past about 107 bytes on Linux (104 on macOS). */
@@ -25,6 +32,7 @@ const GREETING_FRAME_MAX_BYTES = 1024;
 /** How long a process that dialed in has to prove itself. */
 const GREETING_DEADLINE_MS = 5_000;
 const NONCE_BYTES = 32;
+const WORKER_NAME_BYTES = 16;
 /** A shorter secret would make the greeting's proof a guess away. */
 const MIN_SECRET_BYTES = 16;
 const NONCE_PATTERN = /^[0-9a-f]{64}$/;
@@ -90,8 +98,8 @@ export class MeshRequestError extends Error implements MeshError {
   }
 }
 
-/** Where process `index` listens for its peers in `dir`. */
-export function meshSocketPath(dir: string, index: number): string {
+/** Where process `index` listens for its peers in `dir` (process 0 for the server's life). */
+export function meshSocketPath(dir: string, index: number | string): string {
   const file = path.join(dir, `${index}.sock`);
   if (Buffer.byteLength(file) > MAX_SOCKET_PATH_BYTES)
     throw new Error(`mesh socket path too long (over ${MAX_SOCKET_PATH_BYTES} bytes): ${file}`);
@@ -99,9 +107,18 @@ export function meshSocketPath(dir: string, index: number): string {
 }
 
 /**
+ * A name in `dir` for one life of worker `index`, which no one can know before it is bound: the
+ * names of a mesh are listed for every user of the machine, and a stranger who took a dead
+ * worker's known name the moment it was freed would keep the worker from listening again.
+ */
+export function workerMeshName(dir: string, index: number): string {
+  return meshSocketPath(dir, `${index}-${randomBytes(WORKER_NAME_BYTES).toString('hex')}`);
+}
+
+/**
  * The mesh between the server's processes: each pair is joined by one Unix socket, which carries
  * length-prefixed JSON frames, so requests, answers and one-way messages keep their send order.
- * A process listens on its own socket in `dir`; the one that joins later dials the others.
+ * A process listens on its own socket name; the one that joins later dials the others by theirs.
  */
 export class SocketMesh extends MeshHandlers implements Mesh {
   private readonly links = new Map<number, Link>();
@@ -118,7 +135,8 @@ export class SocketMesh extends MeshHandlers implements Mesh {
 
   constructor(
     readonly self: number,
-    private readonly dir: string,
+    /** The name this process listens on. */
+    readonly name: string,
     {
       secret,
       deadlineMs = REQUEST_DEADLINE_MS,
@@ -137,7 +155,9 @@ export class SocketMesh extends MeshHandlers implements Mesh {
 
   /** Opens this process's socket; a file left by a crashed run of the same index is replaced. */
   async listen(): Promise<void> {
-    const file = meshSocketPath(this.dir, this.self);
+    const file = this.name;
+    if (Buffer.byteLength(file) > MAX_SOCKET_PATH_BYTES)
+      throw new Error(`mesh socket path too long (over ${MAX_SOCKET_PATH_BYTES} bytes): ${file}`);
     try {
       unlinkSync(file);
     } catch {
@@ -157,8 +177,8 @@ export class SocketMesh extends MeshHandlers implements Mesh {
   }
 
   /** Dials each of `peers`; resolves once each has proved itself and taken this one's proof. */
-  async join(peers: readonly number[]): Promise<void> {
-    await Promise.all(peers.map((peer) => this.dial(peer)));
+  async join(peers: readonly MeshPeer[]): Promise<void> {
+    await Promise.all(peers.map((peer) => this.dial(peer.index, peer.name)));
   }
 
   /** Leaves the mesh: peers see this process down; requests in flight are rejected. */
@@ -194,9 +214,9 @@ export class SocketMesh extends MeshHandlers implements Mesh {
     for (const link of this.links.values()) link.write({t: 'msg', kind, body});
   }
 
-  private dial(peer: number): Promise<void> {
+  private dial(peer: number, name: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      const socket = net.connect(meshSocketPath(this.dir, peer));
+      const socket = net.connect(name);
       socket.once('error', reject);
       socket.once('connect', () => {
         socket.off('error', reject);

@@ -1,5 +1,6 @@
 import type {ServerOptions} from '../context';
 import {WRITE_LOCK_WAIT_MS} from '../db/write-transaction';
+import type {MeshPeer} from './mesh';
 
 /** How often the coordinator asks each worker whether its event loop still turns. */
 export const HEARTBEAT_EVERY_MS = 1_000;
@@ -29,7 +30,10 @@ export function takeMeshSecret(env: NodeJS.ProcessEnv): Buffer {
 export interface WorkerConfig {
   readonly index: number;
   readonly cores: number;
-  /** Where the processes' mesh sockets live. */
+  /**
+   * Where the processes' mesh sockets live. A worker's own name in it is its own choice, told in
+   * its 'ready': a name on its command line could be taken by anyone before it is bound.
+   */
   readonly meshDir: string;
   /** Whether the worker shares its server's hold on the data folder (not a temporary one). */
   readonly holdsDataFolder: boolean;
@@ -38,32 +42,47 @@ export interface WorkerConfig {
 
 /** From the coordinator to a worker, over the IPC channel. */
 export type ToWorker =
-  /** Dial these processes of the mesh (the others dial this one). */
-  | {readonly type: 'join'; readonly peers: readonly number[]}
+  /** Dial these processes of the mesh at their names now (the others dial this one). */
+  | {readonly type: 'join'; readonly peers: readonly MeshPeer[]}
   | {readonly type: 'url'; readonly url: string}
   /**
    * Carries an accepted TCP connection as the message's handle; process 0 keeps its own copy
    * until the worker says it has taken it (`id`).
    */
   | {readonly type: 'connection'; readonly id: number}
+  /** The answer to 'taken': connection `id` is the worker's to serve. */
+  | {readonly type: 'yours'; readonly id: number}
+  /**
+   * The answer to 'taken' for a connection process 0 gave up on (its client was told it closed):
+   * the worker lets it go unread.
+   */
+  | {readonly type: 'ended'; readonly id: number}
   /** A heartbeat: answered with a 'pong' from the worker's event loop. */
   | {readonly type: 'ping'}
   | {readonly type: 'close'};
 
 /** From a worker to the coordinator. */
 export type FromWorker =
-  /** Installed and listening on its mesh socket. */
-  | {readonly type: 'ready'}
+  /** Installed and listening on its mesh socket, at `meshName`. */
+  | {readonly type: 'ready'; readonly meshName: string}
   | {readonly type: 'joined'}
   | {readonly type: 'failed'; readonly message: string; readonly stack?: string}
-  /** Connection `id` reached it and is served here from now on, before it is read. */
+  /** Connection `id` reached it; it is read only once process 0 has answered 'yours'. */
   | {readonly type: 'taken'; readonly id: number}
   /** One connection handed to it has closed. */
   | {readonly type: 'connection-closed'}
   /** The heartbeat's answer, with the processes its mesh is joined to now. */
   | {readonly type: 'pong'; readonly peers: readonly number[]};
 
-const TO_WORKER: ReadonlySet<string> = new Set(['join', 'url', 'connection', 'ping', 'close']);
+const TO_WORKER: ReadonlySet<string> = new Set([
+  'join',
+  'url',
+  'connection',
+  'yours',
+  'ended',
+  'ping',
+  'close',
+]);
 const FROM_WORKER: ReadonlySet<string> = new Set([
   'ready',
   'joined',

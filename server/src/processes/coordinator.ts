@@ -13,7 +13,8 @@ import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
 import {joinTurns} from './join-turns';
 import {openMeshPlace} from '../cluster/mesh-place';
 import {clusterPlacement} from '../cluster/placement';
-import {SocketMesh} from '../cluster/socket-mesh';
+import type {MeshPeer} from '../cluster/mesh';
+import {meshSocketPath, SocketMesh} from '../cluster/socket-mesh';
 import {
   HEARTBEAT_EVERY_MS,
   HUNG_AFTER_MS,
@@ -60,6 +61,10 @@ export interface ClusterProcesses {
     readonly answering: boolean;
     /** The processes its mesh is joined to, as its last heartbeat said. */
     readonly peers: readonly number[];
+    /** Connections handed to it that it has not been given yet (process 0 holds a copy of each). */
+    readonly untaken: number;
+    /** The name its mesh socket listens on now (a worker's changes with each of its lives). */
+    readonly meshName: string | null;
   }>;
   /**
    * The temporary places the server made: its database's folder (in-memory servers) and the
@@ -100,7 +105,9 @@ export async function startCluster(
   const meshDir = meshPlace.dir;
   // Anyone on the machine can reach the mesh's sockets: only those who hold this may join it.
   const meshSecret = randomBytes(MESH_SECRET_BYTES);
-  const mesh = new SocketMesh(0, meshDir, {secret: meshSecret});
+  // Bound before any fork and held for the server's life: no one else can take it meanwhile.
+  const ownPeer: MeshPeer = {index: 0, name: meshSocketPath(meshDir, 0)};
+  const mesh = new SocketMesh(0, ownPeer.name, {secret: meshSecret});
   const ownShare: OwnShare = {index: 0, up: false, open: 0, served: 0};
   let own: ServerProcess | null = null;
   let listener: net.Server | null = null;
@@ -131,8 +138,8 @@ export async function startCluster(
     handOut: (socket) => handOut(socket),
     joinInTurn,
     peersUp: () => [
-      ...(ownShare.up ? [0] : []),
-      ...workerSlots.filter((s) => s.phase === 'joined').map((s) => s.index),
+      ...(ownShare.up ? [ownPeer] : []),
+      ...workerSlots.flatMap((s) => (s.phase === 'joined' && s.meshPeer ? [s.meshPeer] : [])),
     ],
   };
   for (let index = 1; index < cores; index++) workerSlots.push(new WorkerSlot(index, slotDeps));
@@ -186,7 +193,11 @@ export async function startCluster(
     await Promise.all(workerSlots.map((slot) => slot.start().catch(failed(slot))));
     // All listen on their mesh sockets now: each dials those below it.
     await Promise.all(
-      workerSlots.map((slot) => slot.join([...Array(slot.index).keys()]).catch(failed(slot))),
+      workerSlots.map((slot) =>
+        slot
+          .join([ownPeer, ...workerSlots.slice(0, slot.index - 1).flatMap((s) => s.meshPeer ?? [])])
+          .catch(failed(slot)),
+      ),
     );
     listener = net.createServer({pauseOnConnect: true}, handOut);
     const server = listener;
@@ -217,7 +228,7 @@ export async function startCluster(
   return {
     url,
     processes: {
-      list: () => listOf(ownShare, mesh.peers(), workerSlots),
+      list: () => listOf(ownShare, mesh, workerSlots),
       folders: {data: tempData, mesh: meshDir},
     },
     close() {
@@ -277,18 +288,28 @@ function listenOn(server: net.Server, options: ServerOptions): Promise<void> {
 
 function listOf(
   own: OwnShare,
-  ownPeers: readonly number[],
+  mesh: SocketMesh,
   slots: readonly WorkerSlot[],
 ): ReturnType<ClusterProcesses['list']> {
   const now = performance.now();
   return [
-    {pid: process.pid, open: own.open, served: own.served, answering: true, peers: ownPeers},
+    {
+      pid: process.pid,
+      open: own.open,
+      served: own.served,
+      untaken: 0,
+      answering: true,
+      peers: mesh.peers(),
+      meshName: mesh.name,
+    },
     ...slots.map((s) => ({
       pid: s.pid,
       open: s.open,
       served: s.served,
+      untaken: s.untaken,
       answering: s.answering(now),
       peers: s.peers,
+      meshName: s.meshPeer?.name ?? null,
     })),
   ];
 }

@@ -1,5 +1,9 @@
+import Database from 'better-sqlite3';
 import type {Agent} from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import {AUTH_ROUTES} from '../../../protocol/src/auth';
 import {FUNCTIONS_PATH} from '../../../protocol/src/functions';
 import {LEAVE_GAME_CALLABLE} from '../../../protocol/src/games';
 import {
@@ -126,4 +130,108 @@ describe('connections handed to a worker that fails', () => {
     expect(outcomes).not.toContain('pending');
     expect(outcomes).toContain('answered');
   }, 150_000);
+});
+
+describe('connections handed to a worker that has not taken them', () => {
+  const halfOpen: net.Socket[] = [];
+  afterAll(() => {
+    for (const socket of halfOpen.splice(0)) socket.destroy();
+  });
+
+  /**
+   * Sign-ups on connections of their own, each with the outcome its client saw. The client keeps
+   * its side open once the server has ended its own, as many do: a request it was told closed
+   * stays readable to whoever holds the other end.
+   */
+  function signUps(count: number, tag: string) {
+    const {hostname, port} = new URL(server.url);
+    return Array.from({length: count}, (_, i) => {
+      const email = `${tag}-${Date.now()}-${i}@example.com`;
+      const body = JSON.stringify({email, password: 'secret-1'});
+      const request = [
+        `POST ${AUTH_ROUTES.signUp} HTTP/1.1`,
+        `Host: ${hostname}:${port}`,
+        'Content-Type: application/json',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n');
+      return new Promise<{email: string; outcome: Outcome; status: number; socket: net.Socket}>(
+        (resolve) => {
+          const socket = net.connect({host: hostname, port: Number(port), allowHalfOpen: true});
+          halfOpen.push(socket);
+          let text = '';
+          socket.setEncoding('utf8');
+          socket.on('data', (chunk: string) => (text += chunk));
+          socket.on('error', () => {});
+          const settle = () => {
+            const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+            resolve({email, outcome: status ? 'answered' : 'closed', status, socket});
+          };
+          socket.once('end', settle);
+          socket.once('close', settle);
+          socket.write(request);
+        },
+      );
+    });
+  }
+
+  const accountsOf = (emails: readonly string[]): string[] => {
+    const dataDir = server.server.processes.folders.data ?? '';
+    const db = new Database(path.join(dataDir, 'vamor.sqlite'), {readonly: true});
+    try {
+      const stored = new Set(db.prepare('SELECT email FROM auth_users').pluck().all());
+      return emails.filter((email) => stored.has(email));
+    } finally {
+      db.close();
+    }
+  };
+
+  it('are served by another process when the worker dies before it takes them', async () => {
+    await busyAllBut(3);
+    stopped.push(server.signal(3, 'SIGSTOP'));
+    const calls = signUps(3, 'rehanded');
+    await vi.waitFor(() => expect(server.processes()[3]?.untaken).toBeGreaterThan(0), SETTLE);
+    const gone = server.signal(3, 'SIGKILL');
+    const answers = await Promise.all(calls);
+    expect(answers.map((a) => [a.outcome, a.status])).toEqual(answers.map(() => ['answered', 200]));
+    await server.replaced(3, gone);
+    server.dropConnections();
+  }, 90_000);
+
+  it('are never run by a stopped worker that resumes after they were closed, and none stays counted as handed', async () => {
+    await busyAllBut(2);
+    const pid = server.signal(2, 'SIGSTOP');
+    stopped.push(pid);
+    const seen: Array<{email: string; outcome: Outcome; socket: net.Socket}> = [];
+    const calls = signUps(6, 'given-up').map((call) => call.then((a) => seen.push(a)));
+    // Resumed once process 0 has given up on some, before it would be replaced as hung.
+    await vi.waitFor(() => expect(seen.map((a) => a.outcome)).toContain('closed'), SETTLE);
+    continueStopped([pid]);
+    await Promise.all(calls);
+    // An answered client is done; the others keep their side open.
+    for (const a of seen) if (a.outcome === 'answered') a.socket.destroy();
+    const closed = seen.filter((a) => a.outcome === 'closed').map((a) => a.email);
+    const answered = seen.filter((a) => a.outcome === 'answered').map((a) => a.email);
+    // Its loop turns again and it reads what was queued for it meanwhile.
+    await vi.waitFor(() => expect(server.processes()[2]?.answering).toBe(true), SETTLE);
+    await vi.waitFor(
+      () => expect(server.processes().map((p) => p.untaken)).toEqual([0, 0, 0, 0]),
+      SETTLE,
+    );
+    // Whatever it was to run from before has run once a sign-up sent to it after has.
+    await busyAllBut(2);
+    let marker = {servedBy: null as number | null, status: 0};
+    for (let tries = 0; marker.servedBy !== 2 && tries < 20; tries++)
+      marker = await server.call(server.connection(), AUTH_ROUTES.signUp, {
+        email: `after-resume-${Date.now()}-${tries}@example.com`,
+        password: 'secret-1',
+      });
+    expect(marker).toMatchObject({servedBy: 2, status: 200});
+    expect(accountsOf(closed)).toEqual([]);
+    expect(accountsOf(answered)).toEqual(answered);
+    expect(server.processes()[2]?.pid).toBe(pid);
+    server.dropConnections();
+  }, 90_000);
 });

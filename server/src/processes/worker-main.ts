@@ -3,7 +3,7 @@ import {holdDataFolderAsWorker, ORPHAN_CLOSE_BOUND_MS} from '../db/data-folder-l
 import {MODULES} from '../modules';
 import {dataFolderOf, startServerProcess, type ServerProcess} from '../server-process';
 import {clusterPlacement} from '../cluster/placement';
-import {SocketMesh} from '../cluster/socket-mesh';
+import {SocketMesh, workerMeshName} from '../cluster/socket-mesh';
 import {
   isToWorker,
   takeMeshSecret,
@@ -26,8 +26,17 @@ let server: ServerProcess | null = null;
 let mesh: SocketMesh | null = null;
 let folderHold: {release(): void} | null = null;
 let closing: Promise<void> | null = null;
+/** Connections handed here and not yet said to be this process's, by id. */
+const waiting = new Map<number, Socket>();
+
+/** Lets go unread of every connection still waiting for process 0's answer. */
+function dropWaiting(): void {
+  for (const handle of waiting.values()) handle.destroy();
+  waiting.clear();
+}
 
 function close(): Promise<void> {
+  dropWaiting();
   closing ??= (async () => {
     await server?.close();
     await mesh?.close();
@@ -42,12 +51,27 @@ process.on('message', (message: unknown, handle?: Socket) => {
   switch (message.type) {
     case 'connection':
       if (!handle) return;
-      // Said before anything is read, so that process 0 knows whom the stream belongs to: one
-      // never taken it may serve elsewhere once this process is gone.
+      // Nothing is read before process 0 says the stream is this process's: one it gave up on
+      // meanwhile (this process was stopped, say) was reported closed to its client.
+      if (closing || !process.connected) {
+        handle.destroy();
+        return;
+      }
+      waiting.set(message.id, handle);
       tell({type: 'taken', id: message.id});
+      break;
+    case 'yours': {
+      const handle = waiting.get(message.id);
+      waiting.delete(message.id);
+      if (!handle) return;
       handle.once('close', () => tell({type: 'connection-closed'}));
-      if (server) server.accept(handle);
+      if (server && !closing) server.accept(handle);
       else handle.destroy();
+      break;
+    }
+    case 'ended':
+      waiting.get(message.id)?.destroy();
+      waiting.delete(message.id);
       break;
     case 'ping':
       tell({type: 'pong', peers: mesh?.peers() ?? []});
@@ -67,7 +91,9 @@ process.on('message', (message: unknown, handle?: Socket) => {
   }
 });
 
-// The coordinator is gone (it crashed or was killed): no one hands out connections any more.
+// The coordinator is gone (it crashed or was killed): no one hands out connections any more, and
+// none waiting here will ever be said to be this process's.
+process.on('disconnect', dropWaiting);
 onCoordinatorGone(() => {
   setTimeout(() => process.exit(1), ORPHAN_CLOSE_BOUND_MS).unref();
   void close().then(() => process.exit(1));
@@ -84,7 +110,8 @@ try {
   // Held until this process has closed, so that a new server on the folder waits for it; kept
   // here, since the collector closes a hold no one refers to.
   if (config.holdsDataFolder) folderHold = holdDataFolderAsWorker(dataFolderOf(config.options));
-  mesh = new SocketMesh(config.index, config.meshDir, {secret: takeMeshSecret(process.env)});
+  const meshName = workerMeshName(config.meshDir, config.index);
+  mesh = new SocketMesh(config.index, meshName, {secret: takeMeshSecret(process.env)});
   await mesh.listen();
   server = await startServerProcess(
     config.options,
@@ -92,7 +119,7 @@ try {
     {placement: clusterPlacement(config.cores, config.index), mesh},
     false,
   );
-  tell({type: 'ready'});
+  tell({type: 'ready', meshName});
 } catch (error) {
   await mesh?.close();
   fail(error);

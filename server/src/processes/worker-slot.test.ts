@@ -3,8 +3,8 @@ import {describe, expect, it} from 'vitest';
 import type {FromWorker, ToWorker} from '../cluster/worker-messages';
 import {
   LATE_AFTER_MS,
+  RESTART_PAUSE_BOUND_MS,
   RESTART_PAUSE_MS,
-  RESTART_TRIES,
   WORKER_CLOSE_BOUND_MS,
   WorkerSlot,
   type ForkedWorker,
@@ -13,6 +13,8 @@ import {
 } from './worker-slot';
 
 const READY_BOUND_MS = 5_000;
+const NAME = '\0mesh/1-a.sock';
+const OWN = {index: 0, name: '\0mesh/0.sock'};
 
 /** A clock whose time passes only when the test says. */
 function manualClock() {
@@ -96,6 +98,10 @@ function fakeSocket() {
   return {socket, state};
 }
 
+/** The ids of the connections sent to `worker`, in order. */
+const idsSentTo = (worker: FakeWorker): number[] =>
+  worker.sent.flatMap((s) => (s.message.type === 'connection' ? [s.message.id] : []));
+
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
@@ -128,7 +134,7 @@ function slotWorld(options: {running?: boolean} = {}) {
       if (!stillThere()) throw new Error('gone');
       await join();
     },
-    peersUp: () => [0],
+    peersUp: () => [OWN],
   };
   const slot = new WorkerSlot(1, deps);
   const last = (): FakeWorker => {
@@ -139,9 +145,9 @@ function slotWorld(options: {running?: boolean} = {}) {
   /** Forks, starts and joins the slot's worker. */
   const joined = async () => {
     const started = slot.start();
-    last().say({type: 'ready'});
+    last().say({type: 'ready', meshName: NAME});
     await started;
-    const join = slot.join([0]);
+    const join = slot.join([OWN]);
     last().say({type: 'joined'});
     await join;
     return last();
@@ -157,16 +163,16 @@ describe('a worker slot starting', () => {
     const started = w.slot.start();
     expect(w.slot.phase).toBe('starting');
     expect(w.slot.takesConnections(0)).toBe(false);
-    w.last().say({type: 'ready'});
+    w.last().say({type: 'ready', meshName: NAME});
     await started;
     expect(w.slot.phase).toBe('ready');
     expect(w.slot.pid).toBeNull();
-    const join = w.slot.join([0]);
+    const join = w.slot.join([OWN]);
     w.last().say({type: 'joined'});
     await join;
     expect(w.slot.phase).toBe('joined');
     expect(w.last().sent.map((s) => s.message)).toEqual([
-      {type: 'join', peers: [0]},
+      {type: 'join', peers: [OWN]},
       {type: 'url', url: 'http://127.0.0.1:1'},
     ]);
     expect([w.slot.pid, w.slot.takesConnections(0)]).toEqual([w.last().pid, true]);
@@ -236,11 +242,12 @@ describe('a joined worker', () => {
     const [taken, untaken] = [fakeSocket(), fakeSocket()];
     expect(w.slot.hand(taken.socket)).toBe(true);
     expect(w.slot.hand(untaken.socket)).toBe(true);
-    const ids = worker.sent
-      .filter((s) => s.message.type === 'connection')
-      .map((s) => (s.message as {id: number}).id);
-    worker.say({type: 'taken', id: ids[0] ?? -1});
-    expect(taken.state.destroyed).toBe(true);
+    const [id] = idsSentTo(worker);
+    worker.say({type: 'taken', id: id ?? -1});
+    expect([taken.state.destroyed, worker.sent.at(-1)?.message]).toEqual([
+      true,
+      {type: 'yours', id},
+    ]);
     worker.exit();
     expect(w.handedOut).toEqual([untaken.socket]);
     expect(untaken.state.destroyed).toBe(false);
@@ -258,17 +265,41 @@ describe('a joined worker', () => {
     expect([w.handedOut, w.slot.open]).toEqual([[socket], 0]);
   });
 
-  it('closes the connections a late worker has left untaken for a while, and only those', async () => {
+  it('closes the connections a late worker has left untaken for a while, and only those, counted out once', async () => {
     const w = slotWorld();
-    await w.joined();
+    const worker = await w.joined();
     const old = fakeSocket();
+    w.slot.open = 2;
     w.slot.hand(old.socket);
     w.advance(LATE_AFTER_MS);
     const fresh = fakeSocket();
     w.slot.hand(fresh.socket);
     w.advance(2);
     w.slot.beat(LATE_AFTER_MS + 2, false);
+    w.slot.beat(LATE_AFTER_MS + 2, false);
     expect([old.state.endedSoon, fresh.state.endedSoon]).toEqual([true, false]);
+    expect([w.slot.open, w.slot.untaken]).toEqual([1, 1]);
+    // The worker resumes and says it took both: only the one still handed is its own.
+    const [oldId, freshId] = idsSentTo(worker);
+    worker.say({type: 'taken', id: oldId ?? -1});
+    worker.say({type: 'taken', id: freshId ?? -1});
+    expect(worker.sent.slice(-2).map((s) => s.message)).toEqual([
+      {type: 'ended', id: oldId},
+      {type: 'yours', id: freshId},
+    ]);
+    expect([fresh.state.destroyed, w.slot.untaken]).toEqual([true, 0]);
+  });
+
+  it('hands out again a connection whose taken it reads from a worker already gone', async () => {
+    const w = slotWorld();
+    const worker = await w.joined();
+    const {socket} = fakeSocket();
+    w.slot.hand(socket);
+    worker.connected = false;
+    worker.say({type: 'taken', id: idsSentTo(worker)[0] ?? -1});
+    expect(worker.types()).not.toContain('yours');
+    worker.exit();
+    expect(w.handedOut).toEqual([socket]);
   });
 
   it('counts its closed connections down, never below none', async () => {
@@ -288,32 +319,58 @@ describe('a worker that dies', () => {
     w.slot.open = 3;
     first.exit();
     expect([w.slot.open, w.forked.length, w.slot.phase]).toEqual([0, 2, 'starting']);
-    w.last().say({type: 'ready'});
+    w.last().say({type: 'ready', meshName: NAME});
     await flush();
     w.last().say({type: 'joined'});
     await flush();
     expect(w.slot.phase).toBe('joined');
-    expect(w.last().sent[0]?.message).toEqual({type: 'join', peers: [0]});
+    expect(w.last().sent[0]?.message).toEqual({type: 'join', peers: [OWN]});
     expect(w.logged).toEqual([
       'cluster: a worker stopped; starting it again',
       'cluster: the worker is back',
     ]);
   });
 
-  it('waits between failed restarts and leaves the slot down after the last try', async () => {
+  it('keeps trying after failed restarts, the pause doubling up to its bound, and from the shortest once back', async () => {
     const w = slotWorld();
     (await w.joined()).exit();
-    for (let attempt = 1; attempt <= RESTART_TRIES; attempt++) {
-      expect(w.forked).toHaveLength(1 + attempt);
+    const pauses: number[] = [];
+    const failOnce = async () => {
       w.last().say({type: 'failed', message: 'no'});
       await flush();
       expect(w.last().killed).toBe(true);
       w.last().exit();
-      expect(w.slot.phase).toBe(attempt < RESTART_TRIES ? 'waiting' : 'down');
-      w.advance(RESTART_PAUSE_MS);
-    }
-    expect(w.forked).toHaveLength(1 + RESTART_TRIES);
-    expect(w.pending()).toBe(0);
+      expect(w.slot.phase).toBe('waiting');
+      const forked = w.forked.length;
+      let waited = 0;
+      while (w.forked.length === forked) {
+        w.advance(RESTART_PAUSE_MS / 2);
+        waited += RESTART_PAUSE_MS / 2;
+      }
+      pauses.push(waited);
+    };
+    for (let failure = 0; failure < 7; failure++) await failOnce();
+    expect(pauses).toEqual([1, 2, 4, 8, 16, 30, 30].map((s) => s * RESTART_PAUSE_MS));
+    expect(RESTART_PAUSE_BOUND_MS).toBe(30 * RESTART_PAUSE_MS);
+    expect(w.logged.filter((l) => l === 'cluster: the worker failed to start again')).toHaveLength(
+      7,
+    );
+    w.last().say({type: 'ready', meshName: NAME});
+    await flush();
+    w.last().say({type: 'joined'});
+    await flush();
+    expect(w.slot.phase).toBe('joined');
+    w.last().exit();
+    await failOnce();
+    expect(pauses.at(-1)).toBe(RESTART_PAUSE_MS);
+  });
+
+  it('tells the name its current worker listens on, and none once it is gone', async () => {
+    const w = slotWorld();
+    const worker = await w.joined();
+    expect(w.slot.meshPeer).toEqual({index: 1, name: NAME});
+    worker.exit();
+    expect(w.slot.meshPeer).toBeNull();
   });
 
   it('is not started again before the server is up, nor while it closes', async () => {

@@ -1,12 +1,13 @@
 import type {ChildProcess} from 'node:child_process';
 import type net from 'node:net';
+import type {MeshPeer} from '../cluster/mesh';
 import {isFromWorker, type FromWorker, type ToWorker} from '../cluster/worker-messages';
 
 /** How long a worker may take to close before it is killed. */
 export const WORKER_CLOSE_BOUND_MS = 10_000;
-/** A worker that keeps failing to start again is left down after this many tries in a row. */
-export const RESTART_TRIES = 5;
+/** The pause after a failed restart, doubled after each failure in a row up to its bound. */
 export const RESTART_PAUSE_MS = 1_000;
+export const RESTART_PAUSE_BOUND_MS = 30_000;
 /** A worker this late with its heartbeat is handed no new connections until it answers. */
 export const LATE_AFTER_MS = 2_500;
 
@@ -26,7 +27,7 @@ export type SlotPhase =
   | 'joined'
   /** Asked to close; gone at its exit. */
   | 'stopping'
-  /** Down after a failed restart; the next try comes after a pause. */
+  /** Down after a failed restart; the next try comes after a pause that grows with each. */
   | 'waiting';
 
 /** A forked worker process, as a slot speaks to it. */
@@ -121,7 +122,7 @@ export interface SlotDeps {
   /** Runs `join` when the restarted worker's turn comes (`stillThere` asked first). */
   joinInTurn(stillThere: () => boolean, join: () => Promise<void>): Promise<void>;
   /** The processes up now, which a restarted worker dials. */
-  peersUp(): readonly number[];
+  peersUp(): readonly MeshPeer[];
 }
 
 /** A connection sent to a worker that has not said it took it: process 0 holds a copy still. */
@@ -143,6 +144,8 @@ export class WorkerSlot {
   private nextConnection = 0;
   /** When the worker last answered its heartbeat; null before it is ready. */
   private answeredAt: number | null = null;
+  /** The name the current worker listens on in the mesh, from its 'ready'. */
+  private listensAt: string | null = null;
   private cancelRestart: (() => void) | null = null;
   open = 0;
   served = 0;
@@ -161,6 +164,16 @@ export class WorkerSlot {
   /** The OS process id while joined, else null. */
   get pid(): number | null {
     return this.phaseNow === 'joined' ? (this.worker?.pid ?? null) : null;
+  }
+
+  /** The current worker's place in the mesh, once it is ready. */
+  get meshPeer(): MeshPeer | null {
+    return this.listensAt === null ? null : {index: this.index, name: this.listensAt};
+  }
+
+  /** Connections handed to the current worker that it has not been given yet. */
+  get untaken(): number {
+    return this.handed.size;
   }
 
   /** Whether the worker answers its heartbeat in time. */
@@ -205,7 +218,7 @@ export class WorkerSlot {
   }
 
   /** ready → joined: has the worker dial `peers` (all listening by now); it takes connections then. */
-  async join(peers: readonly number[]): Promise<void> {
+  async join(peers: readonly MeshPeer[]): Promise<void> {
     const worker = this.worker;
     if (!worker) throw new Error('the worker is not there to join');
     worker.send({type: 'join', peers});
@@ -285,15 +298,27 @@ export class WorkerSlot {
     for (const [id, {socket, at}] of this.handed) {
       if (now - at <= LATE_AFTER_MS) continue;
       this.handed.delete(id);
+      // The worker never says it closed: it is never served there.
+      this.open = Math.max(0, this.open - 1);
       socket.destroySoon();
     }
   }
 
   private heard(worker: ForkedWorker, handed: Map<number, Handed>, message: FromWorker): void {
     if (message.type === 'taken') {
+      // Read from a worker gone meanwhile, it never served the stream: its channel's close hands
+      // it out again.
+      if (!worker.connected) return;
+      const entry = handed.get(message.id);
+      if (!entry) {
+        // Given up on, and reported closed to its client: it must not run now.
+        worker.send({type: 'ended', id: message.id});
+        return;
+      }
       // The stream is the worker's now: the copy here is dropped, never read or ended.
-      handed.get(message.id)?.socket.destroy();
       handed.delete(message.id);
+      entry.socket.destroy();
+      worker.send({type: 'yours', id: message.id});
       return;
     }
     if (this.worker !== worker) return;
@@ -302,6 +327,7 @@ export class WorkerSlot {
     else if (message.type === 'pong' || message.type === 'ready')
       this.answeredAt = this.deps.clock.now();
     if (message.type === 'pong') this.peers = message.peers;
+    if (message.type === 'ready') this.listensAt = message.meshName;
   }
 
   /** Any phase → down; a joined worker of a running server is started again. */
@@ -312,11 +338,12 @@ export class WorkerSlot {
     if (this.phaseNow !== 'waiting') this.phaseNow = 'down';
     this.open = 0;
     this.answeredAt = null;
+    this.listensAt = null;
     this.peers = [];
     const log = this.deps.log();
     if (!this.deps.running() || !wasJoined || !log) return;
     log.warn({worker: this.index, code, signal}, 'cluster: a worker stopped; starting it again');
-    void this.restart(1);
+    void this.restart(0);
   }
 
   /**
@@ -331,8 +358,12 @@ export class WorkerSlot {
       else this.deps.handOut(socket);
   }
 
-  /** down → starting → ready → joined, in its turn; a failure → waiting, up to the tries' bound. */
-  private async restart(attempt: number): Promise<void> {
+  /**
+   * down → starting → ready → joined, in its turn; a failure → waiting, and the next try. A worker
+   * that was up is tried again for as long as the server runs: whatever kept it from starting (a
+   * full disk, a name taken) may go away, and its share of the matches is down until it is back.
+   */
+  private async restart(failures: number): Promise<void> {
     try {
       await this.start();
       const worker = this.worker;
@@ -347,17 +378,18 @@ export class WorkerSlot {
       this.deps
         .log()
         ?.error({worker: this.index, err: error}, 'cluster: the worker failed to start again');
-      if (attempt < RESTART_TRIES) this.waitToRestart(attempt + 1);
+      this.waitToRestart(failures + 1);
     }
   }
 
-  private waitToRestart(attempt: number): void {
+  private waitToRestart(failures: number): void {
     this.phaseNow = 'waiting';
+    const pauseMs = Math.min(RESTART_PAUSE_MS * 2 ** (failures - 1), RESTART_PAUSE_BOUND_MS);
     this.cancelRestart = this.deps.clock.after(
-      RESTART_PAUSE_MS,
+      pauseMs,
       () => {
         this.cancelRestart = null;
-        void this.restart(attempt);
+        void this.restart(failures);
       },
       true,
     );
