@@ -266,9 +266,7 @@ it(
     // The leave is written: the room counts her out, and the node shows her seat left.
     await expect
       .poll(async () => {
-        const room = await backend()
-          .docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`)
-          .get();
+        const room = await backend().docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`).get();
         const left = room.data()?.['leftIds'];
         return Array.isArray(left) && left.includes(me);
       })
