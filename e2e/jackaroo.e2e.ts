@@ -4,7 +4,7 @@ import {MODULES} from '../server/src/modules';
 import {startServer, type RunningServer} from '../server/src/server';
 import {signUpInApp} from './support/app-user';
 import {chatAloneFromHud} from './support/game-chat';
-import {expectAccessible} from './support/axe';
+import {axeRuleFindings, expectAccessible} from './support/axe';
 import {launchBrowser} from './support/browser';
 import {shown} from './support/flow';
 import {fingerTap} from './support/touch';
@@ -88,6 +88,30 @@ it(
     expect(await homeMarbles(page)).toBe(4);
 
     await expectAccessible(page, 'jackaroo page');
+    // Every marble's target keeps clear of its neighbours, in the yards too.
+    expect(await axeRuleFindings(page, ['target-size'])).toEqual([]);
+    // On the own turn a marble's name says whether the hand can move it.
+    const canMove = page.getByRole('button', {name: /, can move this turn$/});
+    const cannotMove = page.getByRole('button', {name: /, cannot move this turn$/});
+    expect(await canMove.count()).toBeGreaterThan(0);
+    expect((await canMove.count()) + (await cannotMove.count())).toBe(16);
+    // From the back arrow, Tab reaches the hand before any marble, and the marbles after it.
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+    await page.getByTestId('jackaroo-back').focus();
+    const passed: string[] = [];
+    for (let i = 0; i < 30 && !/ of /.test(passed.at(-1) ?? ''); i++) {
+      await page.keyboard.press('Tab');
+      passed.push(await focused());
+    }
+    expect(passed.at(-1)).toMatch(/ of /);
+    expect(passed.filter((name) => / marble \d/.test(name))).toEqual([]);
+    const handSize = await page
+      .getByRole('button', {name: /^(Ace|King|Queen|Jack|\d+) of /})
+      .count();
+    for (let i = 1; i < handSize; i++) await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused()).toMatch(/ marble \d, .*this turn$/);
     // The hand's cards are named by rank and suit; one tap of a finger plays the king.
     const king = page.getByRole('button', {name: /^King of /});
     expect(await king.count()).toBe(1);

@@ -1,6 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import type {Locator, Page} from 'playwright-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
+import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 
 // Games played with the keyboard alone, one section per game, against the server's bots.
@@ -365,6 +366,96 @@ describe('backgammon by keyboard', () => {
       expect(movePresses).toBeLessThan(23);
       expect(p.pageErrors).toEqual([]);
       await p.context.close();
+    },
+  );
+});
+
+// ---- memory match ----
+
+/** The memory card the focus is on: its board index and its name. */
+const focusedMemoryCard = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    const index = /^memory-card-(\d+)$/.exec(el?.getAttribute('data-testid') ?? '')?.[1];
+    if (!el || index === undefined) return null;
+    return {index: Number(index), name: el.getAttribute('aria-label') ?? ''};
+  });
+
+describe('memory match by keyboard alone', () => {
+  it.each([
+    ['English', 'en', {name: 'Dana', email: 'dana@example.com', username: 'dana7'}, /face down$/],
+    ['Arabic', 'ar', {name: 'Huda', email: 'huda@example.com', username: 'huda7'}, /مقلوبة$/],
+  ] as const)(
+    'in %s: the cards are named, Tab and Enter turn them with the focus kept, and a pair found is heard',
+    {timeout: 180_000},
+    async (_, language, user, faceDown) => {
+      const p = await signUpInApp(flow.browser, flow.server.url, user);
+      const page = p.page;
+      if (language === 'ar') await switchToArabic(page);
+      await page.getByRole('tab').first().click();
+      await page
+        .getByTestId('games-tab-card-memory-match')
+        .getByRole('button')
+        .click({timeout: 15_000});
+      await page.getByTestId('memory-difficulty').waitFor({timeout: 15_000});
+      await expectAccessible(page, `memory match difficulty (${language})`);
+      await page.getByTestId('memory-difficulty-easy').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('memory-match-game').waitFor({timeout: 15_000});
+
+      for (let i = 0; i < 40 && (await focusedMemoryCard(page)) === null; i++)
+        await page.keyboard.press('Tab');
+      expect(await focusedMemoryCard(page)).toMatchObject({
+        index: 0,
+        name: expect.stringMatching(faceDown),
+      });
+      await expectAccessible(page, `memory match board (${language})`);
+
+      /** Tabs along the board to a card (the cards are the only stops between). */
+      const goTo = async (index: number) => {
+        for (let i = 0; i < 20; i++) {
+          const at = await focusedMemoryCard(page);
+          if (!at) throw new Error('the focus left the board');
+          if (at.index === index) return;
+          await page.keyboard.press(at.index < index ? 'Tab' : 'Shift+Tab');
+        }
+        throw new Error(`card ${index} not reached`);
+      };
+      /** Turns the card with Enter; answers its face as named, the focus still on it. */
+      const turn = async (index: number): Promise<string> => {
+        await goTo(index);
+        await page.keyboard.press('Enter');
+        await expect.poll(async () => (await focusedMemoryCard(page))?.name).not.toMatch(faceDown);
+        const at = await focusedMemoryCard(page);
+        expect(at?.index).toBe(index);
+        return (at?.name ?? '').replace(/\d+/, '#');
+      };
+
+      // A perfect memory: a pair seen is taken at once, otherwise a new card and its seen partner.
+      const seen = new Map<number, string>();
+      const unseen = () => [...Array(16).keys()].find((i) => !seen.has(i)) ?? -1;
+      const partner = (index: number) =>
+        [...seen].find(([i, face]) => i !== index && face === seen.get(index))?.[0];
+      for (let moves = 1; moves <= 9; moves++) {
+        const knownPair = [...seen.keys()].find((i) => partner(i) !== undefined);
+        const first = knownPair ?? unseen();
+        seen.set(first, await turn(first));
+        const second = partner(first) ?? unseen();
+        seen.set(second, await turn(second));
+        // The attempt settled is heard with its move count; the focus stays on the second card.
+        await expect.poll(() => heard(page)).toMatch(new RegExp(`\\b${moves}:`));
+        expect((await focusedMemoryCard(page))?.index).toBe(second);
+        if (seen.get(first) !== seen.get(second)) continue;
+        expect(await page.getByTestId(`memory-card-${first}`).getAttribute('data-matched')).toBe(
+          'true',
+        );
+        expect(await heard(page)).toContain(language === 'en' ? 'a pair of' : 'زوج من');
+        await expectAccessible(page, `memory match with a pair found (${language})`);
+        expect(p.pageErrors).toEqual([]);
+        await p.context.close();
+        return;
+      }
+      throw new Error('no pair found in nine moves');
     },
   );
 });

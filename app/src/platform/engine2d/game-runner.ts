@@ -169,7 +169,7 @@ export class GameRunner implements Listenable {
     component.onTapUp?.(event);
   }
 
-  /** The labelled components that take taps, in drawing order. */
+  /** The labelled components that take taps, by their focus order, then in drawing order. */
   accessibleTargets(): AccessibleTarget[] {
     if (!this.game.isMounted) return [];
     const found: AccessibleTarget[] = [];
@@ -177,9 +177,10 @@ export class GameRunner implements Listenable {
       if (!(c instanceof PositionComponent) || !c.takesTaps) continue;
       const label = c.accessibleLabel?.trim() ?? '';
       if (label === '') continue;
-      found.push({component: c, label, ...c.absoluteBounds()});
+      found.push({component: c, label, ...c.accessibleBounds()});
     }
-    return found;
+    // A stable sort: drawing order holds within one focus order.
+    return found.sort((a, b) => a.component.accessibleOrder - b.component.accessibleOrder);
   }
 
   dispose(): void {

@@ -45,6 +45,8 @@ export class PositionComponent extends Component {
   angle: number;
   anchor: AnchorValue;
   accessibleLabel: string | null;
+  /** Where the mirrored button comes in the focus order: lower first, drawing order within one. */
+  accessibleOrder = 0;
 
   onTapDown?(event: TapDownEvent): void;
   /** A press released without moving past the gesture slop. */
@@ -140,6 +142,11 @@ export class PositionComponent extends Component {
   }
 
   /** The canvas rectangle that holds the whole box (its corners after every transform). */
+  /** The box of the mirrored button, canvas pixels: the drawn box unless a component says otherwise. */
+  accessibleBounds(): {readonly left: number; readonly top: number; width: number; height: number} {
+    return this.absoluteBounds();
+  }
+
   absoluteBounds(): {readonly left: number; readonly top: number; width: number; height: number} {
     const corners = [
       this.localToAbsolute({x: 0, y: 0}),

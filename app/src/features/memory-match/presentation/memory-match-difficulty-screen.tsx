@@ -13,6 +13,7 @@ import {
 } from './memory-match-game-screen';
 import {MemoryControlIcon} from './memory-match-icons';
 import {ScreenMain} from '../../../core/ui/screen-main';
+import {textColorOn} from '../../../core/theme/readable-color';
 import './memory-match.css';
 
 export const MEMORY_MATCH_DIFFICULTY_SCREEN = 'MemoryMatchDifficultyScreen';
@@ -59,7 +60,11 @@ export function MemoryMatchDifficultyScreen({env}: {env: MemoryMatchEnv}) {
               type="button"
               className="mm-option"
               data-testid={`memory-difficulty-${difficulty}`}
-              style={{background: OPTION_COLORS[difficulty]}}
+              // One ink for the name, the subtitle and the glyphs, read on the tile's own colour.
+              style={{
+                background: OPTION_COLORS[difficulty],
+                color: textColorOn(OPTION_COLORS[difficulty]),
+              }}
               onClick={() => open(difficulty)}
             >
               <MemoryControlIcon name="grid_view" size={32} />

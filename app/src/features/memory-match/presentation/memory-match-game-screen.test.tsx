@@ -4,6 +4,7 @@ import {rootNavigatorKey} from '../../../core/navigation/root-navigator-key';
 import {AppBinding} from '../../../core/startup/app-binding';
 import {ManualClock} from '../../../lib/clock';
 import {seededRandom} from '../../../lib/random';
+import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
 import {NavigatorView, type Navigator} from '../../../platform/ui';
 import type {
   MemoryMatchAwardResult,
@@ -112,6 +113,81 @@ async function winPerfectly(m: Mounted): Promise<void> {
     await m.pass(800);
   }
 }
+
+/** Two face-down cards of one pair and a third of another, in board order. */
+function pairAndOther(m: Mounted): [number, number, number] {
+  const cards = m.bloc().state.cards;
+  const first = cards.findIndex((c) => !c.isMatched && !c.isFlipped);
+  const second = cards.findIndex((c, i) => i !== first && c.pairIndex === cards[first]?.pairIndex);
+  const other = cards.findIndex((c) => c.pairIndex !== cards[first]?.pairIndex && !c.isMatched);
+  return [first, second, other];
+}
+
+const heard = () => screen.getByTestId('turn-status').textContent;
+
+describe('the cards by ear and by keyboard', () => {
+  afterEach(installKeys);
+
+  it.each([
+    ['en', 'Card 1, face down', 'Card', ', matched', 'a pair of', 'not a pair', "Time's up!"],
+    ['ar', 'البطاقة 1، مقلوبة', 'البطاقة', '، مطابَقة', 'زوج من', 'ليسا زوجًا', 'انتهى الوقت!'],
+  ] as const)(
+    'in %s each card is named by place and state, the focus stays on a turned card while the pair is checked, and the attempt and the end are heard',
+    async (language, firstName, cardWord, matched, found, missed, timeUp) => {
+      installAppTable(language);
+      const m = await mount();
+      expect(card(0).getAttribute('aria-label')).toBe(firstName);
+      expect(card(15).getAttribute('aria-label')).toMatch(new RegExp(`^${cardWord} 16`));
+      const [a, b, c] = pairAndOther(m);
+      const face = m.bloc().state.cards[a]?.icon ?? '';
+      const faceName = installAppTable(language)[`memory_face_${face}`] ?? '';
+
+      // A miss first: the other card, then one of the pair.
+      card(c).focus();
+      fireEvent.click(card(c));
+      await settle();
+      card(a).focus();
+      fireEvent.click(card(a));
+      await settle();
+      expect(card(a).getAttribute('aria-label')).toContain(faceName);
+      // While the two are checked no card takes a tap, and none is taken out of the focus order.
+      for (const i of [a, b, c]) {
+        expect(card(i).getAttribute('aria-disabled')).toBe('true');
+        expect(card(i).hasAttribute('disabled')).toBe(false);
+      }
+      fireEvent.click(card(b));
+      await settle();
+      expect(m.bloc().state.cards[b]?.isFlipped).toBe(false);
+      expect(document.activeElement).toBe(card(a));
+      await m.pass(800);
+      expect(heard()).toContain(missed);
+      expect(document.activeElement).toBe(card(a));
+      expect(card(a).getAttribute('aria-disabled')).toBe('false');
+
+      // Then the pair.
+      fireEvent.click(card(a));
+      await settle();
+      fireEvent.click(card(b));
+      await settle();
+      await m.pass(800);
+      expect(heard()).toContain(`${found} ${faceName}`);
+      expect(card(a).getAttribute('aria-label')).toBe(`${cardWord} ${a + 1}${matched}`);
+      expect(card(a).getAttribute('aria-disabled')).toBe('true');
+      fireEvent.click(card(a));
+      await settle();
+      expect(m.bloc().state.firstIndex).toBeNull();
+
+      await m.pass(120_000);
+      expect(heard()).toBe(timeUp);
+    },
+  );
+
+  it('says the win when the last pair is found', async () => {
+    const m = await mount();
+    await winPerfectly(m);
+    expect(heard()).toBe('you_won');
+  });
+});
 
 describe('MemoryMatchGamePage', () => {
   it('shows the counters and a card of the board per deck card', async () => {

@@ -9,6 +9,7 @@ import type {GameRecordingWrapperView} from '../../games/presentation/shared/hud
 import {showLeaveGameDialog} from '../../games/presentation/shared/leave-game-dialog';
 import {showMatchResultDialog} from '../../games/presentation/shared/match-result-dialog';
 import {RecordedGameFrame} from '../../games/presentation/shared/recorded-game-frame';
+import {TurnStatusRegion} from '../../games/presentation/shared/turn-status-region';
 import {
   isDailyLimit,
   makeRequestId,
@@ -16,7 +17,7 @@ import {
 } from '../data/memory-match-award-service';
 import type {MemoryMatchConfig} from '../domain/memory-match-game';
 import {elapsedSecondsOf, type MemoryMatchState} from '../domain/memory-match-state';
-import {memoryResultMessage} from '../domain/memory-match-texts';
+import {memoryAttemptText, memoryResultMessage} from '../domain/memory-match-texts';
 import {MemoryBoardGrid} from './memory-board-grid';
 import {MemoryMatchBloc} from './memory-match-bloc';
 import {MemoryControlIcon} from './memory-match-icons';
@@ -103,6 +104,8 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
     () => `memory_match_${env.currentUserId() || 'guest'}_${clock.now()}`,
   );
   const [awardService] = useState(() => env.awardService());
+  // What the polite region last said: an attempt settled, or the game's end.
+  const [heard, setHeard] = useState('');
   const toast = env.showToast ?? ((message: string) => void showToast(message).catch(() => {}));
 
   const page = (): PageFlags => {
@@ -154,14 +157,19 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
 
   // Only a change of status ends a game.
   useEffect(() => {
-    let previous = bloc.state.status;
+    let last = bloc.state;
     const sub = bloc.states.subscribe((s) => {
-      if (s.status === previous) return;
-      previous = s.status;
+      const before = last;
+      last = s;
+      const attempt = memoryAttemptText(before, s, translate);
+      if (attempt !== null) setHeard(attempt);
+      if (s.status === before.status) return;
       if (s.status === 'won') {
+        setHeard(translate('you_won'));
         void claimAward(s);
         showResult(s, true);
       } else if (s.status === 'lost') {
+        setHeard(translate('time_up'));
         showResult(s, false);
       }
     });
@@ -247,6 +255,7 @@ export function MemoryMatchGamePage({env}: {env: MemoryMatchEnv}) {
             }}
           >
             <div className="mm-content">
+              <TurnStatusRegion text={heard} />
               <MemoryMatchStatsBar moves={state.moves} secondsLeft={state.secondsLeft} />
               {state.cards.length === 0 ? (
                 <div className="mm-progress">

@@ -247,10 +247,20 @@ export class JackarooNamePlate extends PositionComponent {
   }
 }
 
+/** A box on the canvas, CSS pixels. */
+export interface CanvasBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
 export class JackarooMarbleSprite extends SpriteComponent {
   moveTarget: Vector2 | null = null;
   highlighted = false;
   highlightColour: string = HIGHLIGHT_YELLOW;
+  /** In a yard drawn too tight for a finger: the marble's own quarter of it, as its target. */
+  yardTile: CanvasBox | null = null;
 
   constructor(
     readonly ownerColour: BoardColor,
@@ -263,6 +273,22 @@ export class JackarooMarbleSprite extends SpriteComponent {
       priority: BoardPriority.marble,
       accessibleLabel: label,
     });
+    // The hand is what a turn starts from: its cards come first in the focus order.
+    this.accessibleOrder = 1;
+  }
+
+  override accessibleBounds(): CanvasBox {
+    const tile = this.yardTile;
+    const x = this.position.x + this.size.x / 2;
+    const y = this.position.y + this.size.y / 2;
+    // Only while it stands there: a marble on its way out is found where it is drawn.
+    const inTile =
+      tile !== null &&
+      x >= tile.left &&
+      x <= tile.left + tile.width &&
+      y >= tile.top &&
+      y <= tile.top + tile.height;
+    return inTile ? tile : super.accessibleBounds();
   }
 
   // A tap on a marble is a board tap at that point (the board input searches the marbles).

@@ -1,6 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {card, table, type SeatLayout} from '../../../../../../protocol/src/games/jackaroo/fixtures';
-import {MoveToEffect} from '../../../../platform/engine2d';
+import {GameRunner, MoveToEffect} from '../../../../platform/engine2d';
 import {ImageCache} from '../../../../platform/engine2d';
 import type {JackarooGameState} from '../../domain/jackaroo-rules';
 import {installAppTable, installKeys} from '../../../../test-support/i18n-tables';
@@ -293,6 +293,83 @@ describe('board load and layout', () => {
     expect(m.position.x).toBe(5);
     expect(m.childrenOfType(MoveToEffect)).toHaveLength(0);
   });
+});
+
+describe('marbles by ear and by keyboard', () => {
+  it.each([
+    [
+      'en',
+      'Red marble 1, square 4 of the track, can move this turn',
+      'Red marble 2, at home, cannot move this turn',
+      'Green marble 1, at home, cannot move this turn',
+      'Red marble 1, square 4 of the track',
+    ],
+    [
+      'ar',
+      'الكرة 1 باللون الأحمر، المربع 4 من المسار، يمكن تحريكها في هذا الدور',
+      'الكرة 2 باللون الأحمر، في البيت، لا يمكن تحريكها في هذا الدور',
+      'الكرة 1 باللون الأخضر، في البيت، لا يمكن تحريكها في هذا الدور',
+      'الكرة 1 باللون الأحمر، المربع 4 من المسار',
+    ],
+  ] as const)(
+    'in %s a marble says on the own turn whether the hand can move it, and the hand comes first in the focus order',
+    async (language, movable, stuck, other, offTurn) => {
+      installAppTable(language);
+      try {
+        // A 5 moves the marble on the track; nothing in the hand brings one out.
+        const state = mine({m: ['t3'], cards: ['5', '9']});
+        const b = await boardOf(state);
+        const label = (owner: string, id: number) => b.marble(owner, id).accessibleLabel;
+        expect([label('p0', 0), label('p0', 1), label('p1', 0)]).toEqual([movable, stuck, other]);
+        const order = new GameRunner(b.game).accessibleTargets().map((t) => t.label);
+        expect(order.slice(0, 2)).toEqual([
+          cardSpokenName('hearts', '5'),
+          cardSpokenName('hearts', '9'),
+        ]);
+        expect(order.slice(2)).toHaveLength(16);
+        expect(order[2]).toBe(movable);
+
+        b.game.applyState({...state, currentTurn: 'p1'});
+        b.game.update(0);
+        expect(label('p0', 0)).toBe(offTurn);
+      } finally {
+        installKeys();
+      }
+    },
+  );
+
+  it.each([
+    [390, 844],
+    [1024, 768],
+  ] as const)(
+    'on a %i × %i canvas the sixteen marbles at home have targets of 24 px at least, each over its marble and clear of every other',
+    async (w, h) => {
+      const b = await boardOf(mine({cards: ['5']}), {canvas: [w, h]});
+      const targets = new GameRunner(b.game).accessibleTargets();
+      const boxes = targets.filter((t) => t.component !== b.game.hand[0]);
+      expect(boxes).toHaveLength(16);
+      for (const t of boxes) {
+        expect(Math.min(t.width, t.height)).toBeGreaterThanOrEqual(24);
+        const c = t.component;
+        const x = c.position.x + c.size.x / 2;
+        const y = c.position.y + c.size.y / 2;
+        expect(x >= t.left && x <= t.left + t.width && y >= t.top && y <= t.top + t.height).toBe(
+          true,
+        );
+      }
+      const overlaps = targets.flatMap((a, i) =>
+        targets
+          .slice(i + 1)
+          .filter(
+            (o) =>
+              Math.min(a.left + a.width, o.left + o.width) - Math.max(a.left, o.left) > 0.01 &&
+              Math.min(a.top + a.height, o.top + o.height) - Math.max(a.top, o.top) > 0.01,
+          )
+          .map((o) => `${a.label} / ${o.label}`),
+      );
+      expect(overlaps).toEqual([]);
+    },
+  );
 });
 
 describe('state sync and the pile', () => {

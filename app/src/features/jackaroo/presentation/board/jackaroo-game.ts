@@ -9,6 +9,7 @@ import {
   evaluateCard,
   handPlayability,
   hasLegalPlay,
+  homeSlotPoints,
   isSwappable,
   legalSplits,
   marbleBoardPoint,
@@ -43,6 +44,7 @@ import {
   type ImageCache,
 } from '../../../../platform/engine2d';
 import {jackarooMarbleName} from './jackaroo-marble-name';
+import {translate} from '../../../../core/i18n/translate';
 import {Cubic} from '../../../../platform/ui/curves';
 import {
   BOARD_PICTURE_PATH,
@@ -90,6 +92,8 @@ export const MARBLE_MOVE_CURVE = new Cubic(0.42, 0, 0.58, 1);
 export const PLAYED_CARD_KEY_MS = 8000;
 export const NEAREST_MARBLE_PX = 44;
 const TOAST_THROTTLE_MS = 2000;
+/** The least side of a marble's target that a finger (and the target-size check) needs. */
+export const MIN_MARBLE_TARGET_PX = 24;
 const RESTING_SLOT_PX = 0.5;
 
 /** One marble sprite as the tap search sees it. */
@@ -211,6 +215,8 @@ export class JackarooGame extends Game {
   private onlyLegalShownAt: number | null = null;
   private tapHintShownAt: number | null = null;
   private waitForSize: (() => void) | null = null;
+  /** What the marbles' names and targets were last made for. */
+  private targetsMadeFor: {state: JackarooGameState; boardWidth: number} | null = null;
 
   constructor(options: JackarooGameOptions) {
     super(options.images ? {images: options.images} : {});
@@ -270,11 +276,79 @@ export class JackarooGame extends Game {
     }
     this.loadedFlag = true;
     this.relayoutBoard();
+    this.refreshMarbleTargets();
   }
 
   override update(dt: number): void {
     super.update(dt);
     this.settleDroppedCards();
+    this.refreshMarbleTargets();
+  }
+
+  /**
+   * Names every marble where it stands and, on the local player's turn, whether a card of the
+   * hand can move it; gives each marble in a yard its quarter of the yard as its target, since
+   * the yard's slots are drawn closer than a finger's width on a phone.
+   */
+  refreshMarbleTargets(): void {
+    const m = this.metricsOrNull();
+    const made = this.targetsMadeFor;
+    if (!m || (made?.state === this.state && made.boardWidth === m.boardWidth)) return;
+    this.targetsMadeFor = {state: this.state, boardWidth: m.boardWidth};
+    const movable = this.movableThisTurn();
+    const d = marbleDiameter(m);
+    for (const player of this.state.players.values()) {
+      const slots = homeSlotPoints(player.color).map((p) => boardPointToScreen(m, p));
+      const cx = slots.reduce((sum, p) => sum + p.x, 0) / slots.length;
+      const cy = slots.reduce((sum, p) => sum + p.y, 0) / slots.length;
+      for (const marble of player.marbles) {
+        const sprite = this.marbleSprites.get(player.id)?.find((s) => s.marbleId === marble.id);
+        if (!sprite) continue;
+        const name = this.marbleLabel(player.color, marble);
+        sprite.accessibleLabel =
+          movable === null
+            ? name
+            : translate(
+                movable.has(swapTargetKey(player.id, marble.id))
+                  ? 'jackaroo_marble_can_move'
+                  : 'jackaroo_marble_cannot_move',
+                {name},
+              );
+        const point = marble.zone === 'home' ? marbleBoardPoint(marble, player.color) : null;
+        if (!point) {
+          sprite.yardTile = null;
+          continue;
+        }
+        const at = boardPointToScreen(m, point);
+        // The four quarters of a square about the yard's centre, each holding its marble.
+        const side = Math.max(
+          MIN_MARBLE_TARGET_PX,
+          Math.abs(at.x - cx) + d / 2,
+          Math.abs(at.y - cy) + d / 2,
+        );
+        sprite.yardTile = {
+          left: at.x < cx ? cx - side : cx,
+          top: at.y < cy ? cy - side : cy,
+          width: side,
+          height: side,
+        };
+      }
+    }
+  }
+
+  /**
+   * The marbles ("owner:id") a card of the local hand can move, on the local player's turn;
+   * null off turn or with no cards, when there is nothing to say.
+   */
+  private movableThisTurn(): Set<string> | null {
+    const me = this.localPlayer();
+    if (!me || me.cards.length === 0 || this.state.currentTurn !== me.id) return null;
+    const mover = resolveMover(me, this.state.players);
+    const keys = new Set<string>();
+    for (const card of me.cards)
+      for (const marble of evaluateCard(card, me, this.state).movablePieces)
+        keys.add(swapTargetKey(mover.id, marble.id));
+    return keys;
   }
 
   override onCanvasResize(size: Vector2): void {
@@ -343,6 +417,8 @@ export class JackarooGame extends Game {
       }
       this.marbleSprites.set(player.id, sprites);
     }
+    // New sprites carry the bare names until the next refresh.
+    this.targetsMadeFor = null;
     await Promise.all(adds);
   }
 
@@ -606,7 +682,6 @@ export class JackarooGame extends Game {
         const sprite = sprites.find((s) => s.marbleId === marble.id) ?? sprites[0];
         const point = sprite ? marbleBoardPoint(marble, player.color) : null;
         if (!sprite || !point) continue;
-        sprite.accessibleLabel = this.marbleLabel(player.color, marble);
         const s = boardPointToScreen(m, point);
         this.moveMarbleTo(
           sprite,
@@ -645,6 +720,7 @@ export class JackarooGame extends Game {
     } finally {
       this.rebuilding = false;
       this.relayoutBoard();
+      this.refreshMarbleTargets();
     }
   }
 
