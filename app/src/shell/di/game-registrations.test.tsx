@@ -1,6 +1,14 @@
 import {cleanup, render, screen} from '@testing-library/react';
 import {afterEach, describe, expect, it} from 'vitest';
-import {gameScreenFactory} from '../../features/games/presentation/game-registry';
+import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
+import {
+  gameScreenFactory,
+  matchStartChainFactory,
+} from '../../features/games/presentation/game-registry';
+import {
+  moveGraderRegistry,
+  resetMoveGradingForTests,
+} from '../../features/games/presentation/shared/move-analysis-controller';
 import {MEMORY_MATCH_DIFFICULTY_ROUTE} from '../../features/memory-match/register-memory-match';
 import {RecordingServiceToken} from '../../features/recording/data/recording-registrations';
 import {VoiceChatService} from '../../features/voice/data/voice-chat-service';
@@ -19,6 +27,17 @@ const PAGE_LOAD = {timeout: 50_000};
 const CASE_LIMIT_MS = 60_000;
 
 describe('registerGames', () => {
+  it.each(GAME_MANIFESTS.map((m) => [m.type, m] as const))(
+    "plugs in %s's start chain and match screen, and its move grader if it is graded",
+    (type, manifest) => {
+      resetMoveGradingForTests();
+      registerGames(new ServiceLocator());
+      expect(matchStartChainFactory(type)).not.toBeNull();
+      expect(gameScreenFactory(type)).not.toBeNull();
+      expect(moveGraderRegistry().graderFor(type) !== null).toBe(manifest.gradedOrder !== null);
+    },
+  );
+
   it(
     'registers the recorder and the voice service with the page code of the first match',
     async () => {

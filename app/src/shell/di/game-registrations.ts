@@ -1,3 +1,4 @@
+import {GAME_MANIFESTS, type OnlineGameType} from '../../../../protocol/src/games/all';
 import {ensureRegisteredUser} from '../../features/auth/registered-user-gate';
 import {sessionManager} from '../../features/auth/data/session-manager';
 import type {GameEntryEnvironment} from '../../features/games/presentation/open-game-entry';
@@ -209,31 +210,69 @@ function gameEnvironment(locator: ServiceLocator) {
   } satisfies GameEnvironment;
 }
 
+/** The games' one environment, as every game's registration is given it. */
+type AppGameEnvironment = ReturnType<typeof gameEnvironment>;
+
+/** Plugs one game into the app: its services, start chain, page and move grader. */
+type GameRegistration = (locator: ServiceLocator, env: AppGameEnvironment) => void;
+
+/** Every online game's app side, keyed by its manifest's type: a game left out does not compile. */
+const GAME_REGISTRATIONS: {readonly [T in OnlineGameType]: GameRegistration} = {
+  chess: (_locator, env) => {
+    registerChess(env);
+    registerChessMoveGrader();
+  },
+  tictactoe: (_locator, env) => {
+    registerTicTacToe(env);
+    registerTicTacToeMoveGrader();
+  },
+  connect4: (_locator, env) => {
+    registerConnectFour(env);
+    registerConnectFourMoveGrader();
+  },
+  ludo: (locator, env) => {
+    registerLudo({locator, createAudioPlayer: env.createAudioPlayer, page: env});
+  },
+  backgammon: (_locator, env) => {
+    registerBackgammon(env);
+    registerBackgammonMoveGrader();
+  },
+  snakeLadder: (locator, env) => {
+    registerSnakeLadder(locator, env);
+  },
+  checkers: (_locator, env) => {
+    registerCheckers(env);
+    registerCheckersMoveGrader();
+  },
+  domino: (_locator, env) => {
+    registerDomino(env);
+    registerDominoMoveGrader();
+  },
+  go: (_locator, env) => {
+    registerGo(env);
+    registerGoMoveGrader();
+  },
+  belote: (_locator, env) => {
+    registerBelote(env);
+  },
+  jackaroo: (locator, env) => {
+    registerJackaroo(locator, env);
+  },
+  carrom: (locator, env) => {
+    registerCarrom(locator, env);
+    registerCarromMoveGrader();
+  },
+  airHockey: (locator, env) => {
+    registerAirHockey(locator, env);
+  },
+};
+
 /** Every built game's start chain, page and move grader. */
 export function registerGames(locator: ServiceLocator): void {
   // A new environment each time, as the entry screens expect: the backend clients come later.
   locator.registerFactory(GameEntryEnvironmentToken, () => gameEntryEnvironment(locator));
   const env = gameEnvironment(locator);
-  registerTicTacToe(env);
-  registerTicTacToeMoveGrader();
-  registerConnectFour(env);
-  registerConnectFourMoveGrader();
+  for (const {type} of GAME_MANIFESTS) GAME_REGISTRATIONS[type](locator, env);
+  // Memory match is played alone, with no room and no referee: no manifest, only an entry screen.
   registerMemoryMatch(env);
-  registerCarrom(locator, env);
-  registerCarromMoveGrader();
-  registerAirHockey(locator, env);
-  registerDomino(env);
-  registerBelote(env);
-  registerDominoMoveGrader();
-  registerGo(env);
-  registerGoMoveGrader();
-  registerBackgammon(env);
-  registerBackgammonMoveGrader();
-  registerChess(env);
-  registerChessMoveGrader();
-  registerCheckers(env);
-  registerCheckersMoveGrader();
-  registerLudo({locator, createAudioPlayer: env.createAudioPlayer, page: env});
-  registerJackaroo(locator, env);
-  registerSnakeLadder(locator, env);
 }

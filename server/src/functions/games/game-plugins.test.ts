@@ -1,6 +1,10 @@
 import {describe, expect, it} from 'vitest';
 import {manifestOfKind} from '../../../../protocol/src/games/all';
 import type {ServerContext} from '../../context';
+import {inPlayRuleFor} from '../../rtdb/in-play-index';
+import {liveProjectionFor} from '../../rtdb/live-projections';
+import {liveValidatorFor} from '../../rtdb/live-validators';
+import {startServer} from '../../server';
 import {GAME_KINDS} from './game-kinds';
 import {GAME_PLUGINS} from './game-plugins';
 import {DEFAULT_BOT_ID_PREFIX} from './room-shape';
@@ -29,4 +33,20 @@ describe('the game plug-ins', () => {
         expect(shape.livePath?.(roomId, isPrivate)).toBe(manifest.livePath(roomId, isPrivate));
     },
   );
+});
+
+describe('the games module', () => {
+  it("registers every plug-in's referee, projection and in-play rule, and no other", async () => {
+    const server = await startServer({inMemory: true, appDir: null, logLevel: 'silent'});
+    try {
+      for (const plugin of GAME_PLUGINS) {
+        const live = plugin.validator.game;
+        expect(liveValidatorFor(live), plugin.game).toBe(plugin.validator);
+        expect(liveProjectionFor(live), plugin.game).toBe(plugin.projection ?? null);
+        expect(inPlayRuleFor(live), plugin.game).toBe(plugin.inPlay ?? null);
+      }
+    } finally {
+      await server.close();
+    }
+  });
 });

@@ -1,16 +1,23 @@
 import type {z} from 'zod';
 import {getService, type ServerContext, type ServerModule} from '../../context';
 import {AUTH_SERVICE, type AuthService} from '../../auth';
-import {DOCSTORE_CACHED_READ_SERVICE, getDocStore, type CachedDocumentRead} from '../../docstore';
+import {
+  DOCSTORE_CACHED_READ_SERVICE,
+  getDocStore,
+  type CachedDocumentRead,
+  type DocStore,
+} from '../../docstore';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../rtdb';
 import {inPlayFillMigration} from '../../rtdb/in-play-fill';
 import {registerInPlayRule} from '../../rtdb/in-play-index';
+import {registerLiveProjection} from '../../rtdb/live-projections';
+import {registerLiveValidator} from '../../rtdb/live-validators';
 import {registerSeed} from '../../seed';
 import {registerCallables, type CallableDefinition} from '../callable-registry';
 import {CATALOGUE_SEED_NAME, CATALOGUE_SEED_VERSION, seedGameCatalogue} from './catalogue-seed';
 import {gameCallables, startGameCallable} from './game-callables';
 import {gameKindOf} from './game-kinds';
-import type {GamePluginContext, MatchCallable} from './game-plugin';
+import type {GamePlugin, GamePluginContext, MatchCallable} from './game-plugin';
 import {GAME_PLUGINS} from './game-plugins';
 import {registerPlayerRecordRules, registerRoomRules} from './game-rules';
 import {NOTED_ENDS_SERVICE, type GamesDeps, type NotedEnds} from './games-backend';
@@ -37,6 +44,28 @@ export function registerRoomShape(ctx: ServerContext, shape: RoomShape): void {
   if (!kind) throw new Error(`room shape of an unknown game: ${shape.gameType}`);
   deps.shapes.register(shape);
   registerRoomRules(deps.docs, kind, shape);
+}
+
+/**
+ * Registers what a plug-in carries, checked first so that a plug-in whose parts do not agree
+ * registers none of them: its referee and, for the same live nodes, its projection and in-play
+ * rule; its room shape with the shared room rules, then its own room rules.
+ */
+function registerPluginParts(ctx: ServerContext, docs: DocStore, plugin: GamePlugin): void {
+  if (plugin.resume && !plugin.inPlay)
+    throw new Error(`${plugin.game} resumes its matches but tells none in play`);
+  const live = plugin.validator.game;
+  for (const part of [plugin.projection, plugin.inPlay])
+    if (part && part.game !== live)
+      throw new Error(
+        `${plugin.game}: a part for the nodes of ${part.game}, its referee's ${live}`,
+      );
+  // Before anything is served: every write of the game's nodes from now on keeps the index.
+  if (plugin.inPlay) registerInPlayRule(plugin.inPlay);
+  registerLiveValidator(plugin.validator);
+  if (plugin.projection) registerLiveProjection(plugin.projection);
+  registerRoomShape(ctx, plugin.roomShape(ctx));
+  plugin.roomRules?.(docs, ctx.db);
 }
 
 /** The game platform's backend: matchmaking, settlement and leaving, with their documents. */
@@ -84,12 +113,8 @@ export function createGamesModule(options: MatchmakingOptions = {}): ServerModul
         registerCallables(ctx, definitions.map(placedAtItsMatch));
       const context: GamePluginContext = {ctx, deps, engine, registerMatchCallables};
       for (const plugin of GAME_PLUGINS) {
-        if (plugin.resume && !plugin.inPlay)
-          throw new Error(`${plugin.game} resumes its matches but tells none in play`);
-        // Before anything is served: every write of the game's nodes from now on keeps the index.
-        if (plugin.inPlay) registerInPlayRule(plugin.inPlay);
-        registerRoomShape(ctx, plugin.roomShape(ctx));
-        plugin.install(context);
+        registerPluginParts(ctx, docs, plugin);
+        plugin.install?.(context);
       }
       // A process that starts takes back the matches it owns: whatever their timers and turn
       // clocks were died with the process that ran them before.

@@ -1,4 +1,3 @@
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {airHockeyCallables} from './callables';
 import {airHockeyLiveValidator} from './live-validator';
@@ -13,11 +12,11 @@ import {registerAirHockeyLeaveTrigger, registerAirHockeyRoomRules} from './room-
 export const airHockeyPlugin: GamePlugin = {
   game: airHockeyRoomShape.gameType,
   roomShape: () => airHockeyRoomShape,
+  // The referee keeps the puck evidence its goals are counted on: one store for both.
+  validator: airHockeyLiveValidator,
+  roomRules: (docs) => registerAirHockeyRoomRules(docs),
   install({ctx, deps, registerMatchCallables}) {
-    registerAirHockeyRoomRules(deps.docs);
     registerAirHockeyLeaveTrigger(deps, ctx.log);
-    // The referee keeps the puck evidence its goals are counted on: one store for both.
-    registerLiveValidator(airHockeyLiveValidator);
     registerMatchCallables(airHockeyCallables(deps, airHockeyPuckEvidence));
   },
 };

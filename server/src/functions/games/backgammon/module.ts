@@ -2,7 +2,6 @@ import {parseState} from '../../../../../protocol/src/games/backgammon';
 import {backgammonManifest} from '../../../../../protocol/src/games/backgammon/manifest';
 import {livePathAroundId} from '../../../../../protocol/src/games/game-manifest';
 import {isMap} from '../../../../../protocol/src/rtdb';
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {backgammonCallables} from './dice';
@@ -14,9 +13,9 @@ import {registerBackgammonRoomRules} from './room-rules';
 export const backgammonPlugin: GamePlugin = {
   game: backgammonRoomShape.gameType,
   roomShape: () => backgammonRoomShape,
-  install({ctx, deps, registerMatchCallables}) {
-    registerBackgammonRoomRules(deps.docs, storedLiveReader(ctx.db));
-    registerLiveValidator(backgammonLiveValidator);
+  validator: backgammonLiveValidator,
+  roomRules: (docs, db) => registerBackgammonRoomRules(docs, storedLiveReader(db)),
+  install({deps, registerMatchCallables}) {
     registerMatchCallables(backgammonCallables(deps));
   },
   // Only the end of the match's last game finishes it: a game over waits for the next one.

@@ -7,8 +7,7 @@ import {
 import {isMap} from '../../../../../protocol/src/rtdb';
 import {getService} from '../../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
-import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
-import {registerLiveValidator} from '../../../rtdb/live-validators';
+import type {LiveProjection} from '../../../rtdb/live-projections';
 import {beloteCallables, beloteTurnClockOf} from './callables';
 import {beloteLiveValidator} from './live-validator';
 import {beloteRoomShape} from './room-shape';
@@ -42,10 +41,10 @@ export const beloteProjection: LiveProjection = {
 export const belotePlugin: GamePlugin = {
   game: beloteRoomShape.gameType,
   roomShape: () => beloteRoomShape,
+  validator: beloteLiveValidator,
+  projection: beloteProjection,
+  roomRules: (docs, db) => registerBeloteRoomRules(docs, storedLiveReader(db)),
   install({ctx, deps, registerMatchCallables}) {
-    registerLiveValidator(beloteLiveValidator);
-    registerLiveProjection(beloteProjection);
-    registerBeloteRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerBeloteLeaveTrigger(deps, ctx.log);
     registerMatchCallables(beloteCallables(deps, getService<RtdbAdmin>(ctx, RTDB_SERVICE)));
   },

@@ -1,4 +1,3 @@
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {carromCallables} from './abandonment';
@@ -10,10 +9,10 @@ import {registerCarromLeaveTrigger, registerCarromRoomRules} from './room-rules'
 export const carromPlugin: GamePlugin = {
   game: carromRoomShape.gameType,
   roomShape: () => carromRoomShape,
+  validator: carromLiveValidator,
+  roomRules: (docs, db) => registerCarromRoomRules(docs, storedLiveReader(db)),
   install({ctx, deps, registerMatchCallables}) {
-    registerCarromRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerCarromLeaveTrigger(deps, ctx.log);
-    registerLiveValidator(carromLiveValidator);
     registerMatchCallables(carromCallables(deps));
   },
 };

@@ -1,4 +1,3 @@
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {checkersLiveValidator} from './live-validator';
@@ -9,8 +8,6 @@ import {registerCheckersRoomRules} from './room-rules';
 export const checkersPlugin: GamePlugin = {
   game: checkersRoomShape.gameType,
   roomShape: () => checkersRoomShape,
-  install({ctx, deps}) {
-    registerCheckersRoomRules(deps.docs, storedLiveReader(ctx.db));
-    registerLiveValidator(checkersLiveValidator);
-  },
+  validator: checkersLiveValidator,
+  roomRules: (docs, db) => registerCheckersRoomRules(docs, storedLiveReader(db)),
 };

@@ -1,4 +1,3 @@
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {chessLiveValidator} from './live-validator';
 import {chessRoomShape} from './room-shape';
@@ -8,8 +7,6 @@ import {chessLiveReader, registerChessRoomRules} from './room-rules';
 export const chessPlugin: GamePlugin = {
   game: chessRoomShape.gameType,
   roomShape: () => chessRoomShape,
-  install({ctx, deps}) {
-    registerChessRoomRules(deps.docs, chessLiveReader(ctx.db));
-    registerLiveValidator(chessLiveValidator);
-  },
+  validator: chessLiveValidator,
+  roomRules: (docs, db) => registerChessRoomRules(docs, chessLiveReader(db)),
 };

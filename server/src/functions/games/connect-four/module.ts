@@ -1,4 +1,3 @@
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {connect4Callables} from './abandonment';
@@ -10,13 +9,14 @@ import {registerConnect4RoomRules} from './room-rules';
 export const connectFourPlugin: GamePlugin = {
   game: connect4RoomShape.gameType,
   roomShape: () => connect4RoomShape,
-  install({ctx, deps, registerMatchCallables}) {
+  validator: connect4Validator,
+  roomRules: (docs, db) =>
     registerConnect4RoomRules(
-      deps.docs,
+      docs,
       ['connect_four_data', 'private_connect4_data'],
-      storedLiveReader(ctx.db),
-    );
-    registerLiveValidator(connect4Validator);
+      storedLiveReader(db),
+    ),
+  install({deps, registerMatchCallables}) {
     registerMatchCallables(connect4Callables(deps));
   },
 };

@@ -7,8 +7,7 @@ import {
 } from '../../../../../protocol/src/games/domino';
 import {getService} from '../../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
-import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
-import {registerLiveValidator} from '../../../rtdb/live-validators';
+import type {LiveProjection} from '../../../rtdb/live-projections';
 import type {GamePlugin} from '../game-plugin';
 import {attachDominoBots, dominoBotsOf} from './bots';
 import {dominoLiveValidator} from './live-validator';
@@ -36,9 +35,9 @@ export const dominoProjection: LiveProjection = {
 export const dominoPlugin: GamePlugin = {
   game: dominoRoomShape.gameType,
   roomShape: () => dominoRoomShape,
+  validator: dominoLiveValidator,
+  projection: dominoProjection,
   install({ctx}) {
-    registerLiveValidator(dominoLiveValidator);
-    registerLiveProjection(dominoProjection);
     const bots = attachDominoBots(getService<RtdbAdmin>(ctx, RTDB_SERVICE), {
       random: serverRandom,
       log: ctx.log,

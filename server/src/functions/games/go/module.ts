@@ -1,4 +1,3 @@
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {renderedLiveReader} from '../stored-live-reader';
 import {goLiveValidator} from './live-validator';
@@ -9,8 +8,6 @@ import {registerGoRoomRules} from './room-rules';
 export const goPlugin: GamePlugin = {
   game: goRoomShape.gameType,
   roomShape: () => goRoomShape,
-  install({ctx, deps}) {
-    registerGoRoomRules(deps.docs, renderedLiveReader(ctx.db));
-    registerLiveValidator(goLiveValidator);
-  },
+  validator: goLiveValidator,
+  roomRules: (docs, db) => registerGoRoomRules(docs, renderedLiveReader(db)),
 };

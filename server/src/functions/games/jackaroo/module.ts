@@ -6,8 +6,7 @@ import {
 } from '../../../../../protocol/src/games/jackaroo';
 import {getService, type ServerContext} from '../../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
-import {registerLiveProjection, type LiveProjection} from '../../../rtdb/live-projections';
-import {registerLiveValidator} from '../../../rtdb/live-validators';
+import type {LiveProjection} from '../../../rtdb/live-projections';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
 import {jackarooCallables} from './callables';
@@ -53,10 +52,10 @@ export const jackarooPlugin: GamePlugin = {
       ? createJackarooRoomShape(jackarooServerRandom, Date.now, shuffle)
       : jackarooRoomShape;
   },
+  validator: jackarooLiveValidator,
+  projection: jackarooProjection,
+  roomRules: (docs, db) => registerJackarooRoomRules(docs, storedLiveReader(db)),
   install({ctx, deps, registerMatchCallables}) {
-    registerLiveValidator(jackarooLiveValidator);
-    registerLiveProjection(jackarooProjection);
-    registerJackarooRoomRules(deps.docs, storedLiveReader(ctx.db));
     const ledger = JackarooTurnLedger.attach(getService<RtdbAdmin>(ctx, RTDB_SERVICE));
     registerMatchCallables(
       jackarooCallables(deps, ledger, seededShuffleOf(ctx) ?? jackarooServerRandom),

@@ -1,4 +1,3 @@
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {ludoCallables} from './dice';
 import {ludoLiveValidator} from './live-validator';
@@ -14,9 +13,9 @@ import {registerLudoRoomRules, registerLudoRoomTriggers, watchLudoMatchEnds} fro
 export const ludoPlugin: GamePlugin = {
   game: ludoRoomShape.gameType,
   roomShape: () => ludoRoomShape,
+  validator: ludoLiveValidator,
+  roomRules: (docs) => registerLudoRoomRules(docs),
   install({ctx, deps, engine, registerMatchCallables}) {
-    registerLiveValidator(ludoLiveValidator);
-    registerLudoRoomRules(deps.docs);
     registerLudoRoomTriggers(deps, ctx.log);
     ctx.onClose(watchLudoMatchEnds(deps, ctx.log));
     registerMatchCallables(ludoCallables(deps));

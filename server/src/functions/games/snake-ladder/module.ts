@@ -4,7 +4,6 @@ import {
   parseSnakeLadderGameState,
   snakeLadderRoomFromLive,
 } from '../../../../../protocol/src/games/snake-ladder';
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import {onAcceptedLiveChange} from '../../../rtdb/rules';
 import type {GamePlugin} from '../game-plugin';
 import {storedLiveReader} from '../stored-live-reader';
@@ -23,6 +22,8 @@ export const snakeLadderPlugin: GamePlugin = {
   game: snakeLadderRoomShape.gameType,
   roomShape: () => snakeLadderRoomShape,
   migrations: SNAKE_LADDER_DICE_MIGRATIONS,
+  validator: snakeLadderLiveValidator,
+  roomRules: (docs, db) => registerSnakeLadderRoomRules(docs, storedLiveReader(db)),
   install({ctx, deps, registerMatchCallables}) {
     // A die is dropped in the commit of the change that moved its turn on.
     const dice = storedGivenDice(ctx.db, deps.now, (run) => ctx.channel.tick.beforeFrames(run));
@@ -32,8 +33,6 @@ export const snakeLadderPlugin: GamePlugin = {
         if (change.game === snakeLadderLiveValidator.game) snakeLadderReferee.noteChange(change);
       }),
     );
-    registerLiveValidator(snakeLadderLiveValidator);
-    registerSnakeLadderRoomRules(deps.docs, storedLiveReader(ctx.db));
     registerMatchCallables(snakeLadderDiceCallables(deps));
     registerMatchCallables(snakeLadderCallables(deps));
   },

@@ -1,4 +1,3 @@
-import {registerLiveValidator} from '../../../rtdb/live-validators';
 import type {GamePlugin} from '../game-plugin';
 import {tictactoeLiveValidator} from './live-validator';
 import {tictactoeRoomShape} from './room-shape';
@@ -7,7 +6,5 @@ import {tictactoeRoomShape} from './room-shape';
 export const ticTacToePlugin: GamePlugin = {
   game: tictactoeRoomShape.gameType,
   roomShape: () => tictactoeRoomShape,
-  install() {
-    registerLiveValidator(tictactoeLiveValidator);
-  },
+  validator: tictactoeLiveValidator,
 };
