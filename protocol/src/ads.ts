@@ -62,11 +62,6 @@ export type RequestAdAnswer =
   | {readonly filled: true; readonly ad: ServedAd}
   | {readonly filled: false; readonly errorCode: number; readonly message: string};
 
-export interface ServerSideVerificationOptions {
-  readonly userId: string;
-  readonly customData: string;
-}
-
 export type ConsentStatus = 'required' | 'obtained' | 'notRequired';
 
 export interface ConsentInfoAnswer {

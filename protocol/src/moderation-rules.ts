@@ -136,14 +136,6 @@ export function activeRestrictionOf(
   return null;
 }
 
-export function hasActiveRestriction(
-  user: unknown,
-  nowMs: number,
-  isPublicProfile: (user: Readonly<Record<string, unknown>>) => boolean,
-): boolean {
-  return activeRestrictionOf(user, nowMs, isPublicProfile) !== null;
-}
-
 const HIDDEN_FROM_ALL = new Set(['removed_by_admin', 'removed', 'blocked', 'error']);
 const SENDER_ONLY = new Set(['pending', 'quarantined']);
 

@@ -35,10 +35,6 @@ export function quotePreviewText(text: string): string {
   return `${parts.slice(0, QUOTE_GRAPHEMES).join('').trimEnd()}…`;
 }
 
-export function nonBlankOrNull(text: string | null | undefined): string | null {
-  return text != null && text.trim() !== '' ? text : null;
-}
-
 /** The document store's automatic id form. */
 export function isDocumentId(text: string): boolean {
   return DOCUMENT_ID.test(text);

@@ -85,7 +85,3 @@ export const startupPhases = new StartupPhases();
 export function markStartupPhase(phase: string): void {
   startupPhases.mark(phase);
 }
-
-export function markWhenDone<T>(step: Promise<T>, label: string): Promise<T> {
-  return startupPhases.markWhenDone(step, label);
-}

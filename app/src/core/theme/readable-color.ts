@@ -1,8 +1,7 @@
 import {cssColorOfArgb, lerpArgb, type AppColor} from './css-color';
 
-/** The least contrast for text, and for icons and other graphics that carry meaning. */
+/** The least contrast for text. */
 export const TEXT_CONTRAST = 4.5;
-export const ICON_CONTRAST = 3;
 
 const WHITE = 0xffffffff;
 const BLACK = 0xff000000;

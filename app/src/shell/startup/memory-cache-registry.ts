@@ -60,10 +60,3 @@ export class MemoryCacheRegistryImpl {
 }
 
 export const MemoryCacheRegistry = new MemoryCacheRegistryImpl();
-
-/** The lifecycle observer's cache list is the memory-cache registry. */
-export const AppLifecycleObserver = {
-  registerCache(cache: ClearableCache): void {
-    MemoryCacheRegistry.register(cache);
-  },
-} as const;

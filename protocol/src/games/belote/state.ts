@@ -2,7 +2,7 @@
 // readers (lists may arrive as maps keyed by decimal indices, numbers as texts, enumeration texts
 // in any case; a missing key means its default).
 
-import {type BeloteBid, highestBidOf} from './bidding';
+import type {BeloteBid} from './bidding';
 import {
   type BeloteCard,
   type BelotePlayedCard,
@@ -125,7 +125,6 @@ export const everyHandEmpty = (s: BeloteGameState): boolean =>
   s.players.every((p) => p.hand.length === 0);
 export const humanCount = (s: BeloteGameState): number =>
   s.players.filter((p) => !isGameBotId(p.userId)).length;
-export const highestBid = (s: BeloteGameState): BeloteBid | null => highestBidOf(s.bids);
 
 /** Phase, turn, trick size, round, bids, cards in hands and totals, joined by "|". */
 export function stateSignature(s: BeloteGameState): string {

@@ -14,11 +14,6 @@ export type GoBoard = readonly (readonly number[])[];
 export type GoColor = string;
 export type GoWinner = 'black' | 'white' | 'draw';
 
-export interface GoPoint {
-  readonly row: number;
-  readonly col: number;
-}
-
 export const stoneOf = (color: GoColor): number =>
   color === 'black' ? GO_BLACK_STONE : GO_WHITE_STONE;
 export const opponentStoneOf = (color: GoColor): number =>

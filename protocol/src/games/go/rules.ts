@@ -225,9 +225,3 @@ export function countGoLiberties(board: GoBoard, row: number, col: number): numb
   if (!isOnGoBoard(row, col)) return 0;
   return flatLibertyCount(toFlat(board), row * GO_SIZE + col);
 }
-
-/** Whether the group on the point has a liberty. */
-export function groupHasLiberty(board: GoBoard, row: number, col: number): boolean {
-  if (!isOnGoBoard(row, col)) return false;
-  return flatHasLiberty(toFlat(board), row * GO_SIZE + col);
-}

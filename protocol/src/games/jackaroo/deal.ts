@@ -33,9 +33,6 @@ export function shuffleInPlace<T>(items: T[], random: JackarooRandom): T[] {
   return items;
 }
 
-export const newShuffledDeck = (random: JackarooRandom): JackarooCard[] =>
-  shuffleInPlace(fullDeck(), random);
-
 const keyOf = (c: JackarooCard): string => `${c.suit}|${c.value}`;
 
 /**

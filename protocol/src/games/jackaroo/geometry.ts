@@ -232,19 +232,3 @@ export const namePlateRect = (
 
 export const dropZoneCentre: BoardPoint = Object.freeze({x: 667, y: 659});
 export const dropZoneRadius = 210;
-
-/** The board's fixed data and lookups in one holder. */
-export const JackarooBoardGeometry = Object.freeze({
-  trackCells,
-  trackCellPoint,
-  startCell,
-  entryCell,
-  startCellPoint,
-  startCellPointOf,
-  safeSlotPoint,
-  homeSlotPoints,
-  marbleBoardPoint,
-  namePlateRect,
-  dropZoneCentre,
-  dropZoneRadius,
-});

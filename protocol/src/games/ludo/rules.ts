@@ -161,10 +161,6 @@ export function highlightMovablePawns(room: LudoRoom, dice: number): LudoRoom {
   );
 }
 
-export function replacePlayer(room: LudoRoom, userId: string, seat: Seat): LudoRoom {
-  return mapSeats(room, (p) => (p.userId === userId ? seat : p));
-}
-
 export function assignPlace(room: LudoRoom, userId: string): LudoRoom {
   const seat = playerByUserId(room, userId);
   if (!seat || isFinished(seat)) return room;

@@ -19,10 +19,6 @@ export function botStyleForId(botId: string): BotPlayingStyle {
 
 const below = (random: UniformSource, n: number): number => Math.floor(random() * n);
 
-export function rollDie(random: UniformSource): number {
-  return 1 + below(random, 6);
-}
-
 /** The wait before a bot takes up its turn, in milliseconds. */
 export function thinkDelayMs(style: BotPlayingStyle, random: UniformSource): number {
   switch (style) {

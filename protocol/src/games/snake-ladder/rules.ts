@@ -77,9 +77,6 @@ export const isWinner = (room: SnakeLadderRoom, userId: string): boolean =>
     (p) => p.userId === userId && p.finishPosition === 1 && p.position === SNAKE_LADDER_FINISH,
   );
 
-export const hasFinishPosition = (room: SnakeLadderRoom, userId: string): boolean =>
-  room.players.some((p) => p.userId === userId && p.finishPosition !== null);
-
 /** The seats with a finish position, first place first. */
 export function finishRanking(room: SnakeLadderRoom): SnakeLadderPlayer[] {
   return room.players

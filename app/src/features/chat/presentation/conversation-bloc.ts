@@ -3,7 +3,7 @@ import {ErrorReporter} from '../../../core/errors/error-reporter';
 import {userMessageForError} from '../../../core/errors/user-message';
 import {normalizeLanguageCode} from '../../../core/i18n/locale-manager';
 import {currentLanguage} from '../../../core/i18n/translate';
-import {isDocumentId} from '../../../core/links/chat-text';
+import {isDocumentId, isHiddenFor} from '../../../core/links/chat-text';
 import {Bloc} from '../../../core/state/state-holder';
 import {systemClock, type Clock} from '../../../lib/clock';
 import {fail, failure} from '../../../lib/result';
@@ -342,9 +342,7 @@ export class ConversationBloc extends Bloc<ConversationEvent, ConversationState>
   // ---- the display list and quotes ----
 
   private isShown(m: ChatMessage): boolean {
-    return (
-      !m.hiddenFor.includes(this.uid) && (this.clearedAt === null || m.createdAt > this.clearedAt)
-    );
+    return !isHiddenFor(m, this.uid) && (this.clearedAt === null || m.createdAt > this.clearedAt);
   }
 
   private displayList(): ChatMessage[] {

@@ -271,17 +271,4 @@ export function thinkDelay(position: ChessPosition, random: RandomSource): numbe
   );
 }
 
-/** The app's chess engine and move chooser for games against a bot. */
-export const ChessBot = {
-  analyseMoves,
-  bestMoveUci,
-  runRequest,
-  profileFor,
-  seedFromId,
-  thinkDelay,
-  orderedMoves,
-  captureMoves,
-  evaluate,
-} as const;
-
 export {isChessGameOver};

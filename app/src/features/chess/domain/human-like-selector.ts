@@ -63,5 +63,3 @@ export function pickHumanLike(
   }
   return best.uci;
 }
-
-export const HumanLikeSelector = {pick: pickHumanLike} as const;

@@ -12,7 +12,7 @@ import {
   type MoveVerdict,
   moveVerdict,
 } from '../../games/domain/grading/move-verdict';
-import {type ColumnScore, type ColumnScoresSearch, columnScores, mainThreadScores} from './bot';
+import {type ColumnScore, type ColumnScoresSearch, mainThreadScores} from './bot';
 
 /** One side of a position: the board and the side whose chip is (or was) dropped. */
 export interface Connect4Position {
@@ -53,9 +53,6 @@ export function connect4IsWinningColumn(
 ): boolean {
   return connect4WinningColumns(board, chip).includes(column);
 }
-
-/** The score of dropping the chip into each column with room (the bot's own scoring). */
-export const connect4ColumnScores = columnScores;
 
 const colParam = (column: number): string => String(column + 1);
 

@@ -14,7 +14,6 @@ import {
   opponentColorOf,
   stoneOf,
   toFlat,
-  type GoBoard,
   type GoColor,
 } from './go-records';
 import {goPointName} from './go-records';
@@ -46,10 +45,6 @@ export const BIG_CAPTURE_STONES = 3;
 export const MISSED_CAPTURE_EXTRA = 2;
 
 /** The colour's area score less the opponent's. */
-export function goScoreMargin(board: GoBoard, color: GoColor): number {
-  return flatMargin(toFlat(board), color);
-}
-
 function flatMargin(board: Int8Array, color: GoColor): number {
   const scores = flatScore(board);
   const own = color === 'black' ? scores.black : scores.white;

@@ -1,6 +1,5 @@
 import {
   formatRestrictionRemaining,
-  isNoticeEntryActive,
   restrictionNotice,
   type RestrictionNoticeEntry,
 } from '../../../../../protocol/src/moderation-rules';
@@ -14,14 +13,6 @@ function noticeEntry(entry: RestrictionEntry): RestrictionNoticeEntry {
     blockType: entry.blockType,
     blockedUntilMs: entry.blockedUntil?.getTime() ?? null,
   };
-}
-
-/** Permanent, "perm", or ending strictly after now. */
-export function isRestrictionEntryActive(
-  entry: RestrictionEntry,
-  nowMs: number = Date.now(),
-): boolean {
-  return isNoticeEntryActive(noticeEntry(entry), nowMs);
 }
 
 /** The user text of a restriction of the scope: the account's entry first, then the scope's. */

@@ -33,8 +33,6 @@ export interface CommentModel {
   readonly isPending: boolean;
 }
 
-export type Comment = CommentModel;
-
 type Doc = Readonly<Record<string, unknown>>;
 
 function wrongType(key: string, expected: string): never {

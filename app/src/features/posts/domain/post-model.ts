@@ -104,9 +104,6 @@ export interface PostModel {
   readonly isHiddenByModeration: boolean;
 }
 
-/** The one entity of a post: every post the app holds is a `PostModel`. */
-export type Post = PostModel;
-
 type Doc = Readonly<Record<string, unknown>>;
 
 export interface PostReadOptions {

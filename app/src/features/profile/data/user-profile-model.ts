@@ -293,12 +293,6 @@ export function toCreateMap(profile: UserProfile): DocumentMap {
   };
 }
 
-export const UserProfileModel = {
-  fromMap: userProfileFromMap,
-  toUpdateMap,
-  toCreateMap,
-};
-
 function nonBlank(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }

@@ -52,23 +52,18 @@ export const GetProfileEvent = (userId: string): ProfileEvent => ({
   type: 'GetProfileEvent',
   userId,
 });
-/** The name the app foundation uses for the same load. */
-export const ProfileLoadRequested = GetProfileEvent;
 export const ProfileWatchStarted = (userId: string): ProfileEvent => ({
   type: 'ProfileWatchStarted',
   userId,
 });
 export const ProfileWatchStopped: ProfileEvent = {type: 'ProfileWatchStopped'};
 export const ProfileErrorCleared: ProfileEvent = {type: 'ProfileErrorCleared'};
-/** The name the onboarding pages use for the same reset. */
-export const ProfileStatusReset = ProfileErrorCleared;
 /** A form that opens starts without the field errors another form left in the holder. */
 export const ProfileFieldErrorsCleared: ProfileEvent = {type: 'ProfileFieldErrorsCleared'};
 export const ProfileFormStepChanged = (step: ProfileFormStep): ProfileEvent => ({
   type: 'ProfileFormStepChanged',
   step,
 });
-export const ProfileStepChanged = ProfileFormStepChanged;
 export const UsernameAvailabilityCheckRequested = (username: string): ProfileEvent => ({
   type: 'UsernameAvailabilityCheckRequested',
   username,

@@ -165,7 +165,6 @@ export function registerMoveGraders(
   gradersRegistered = true;
 }
 
-export const loadAiAssistantSetting = (): Promise<void> => aiAssistantSettings().load();
 export const setAiAssistantEnabled = (value: boolean): Promise<void> =>
   aiAssistantSettings().setEnabled(value);
 

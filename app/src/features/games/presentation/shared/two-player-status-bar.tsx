@@ -2,12 +2,13 @@ import {useEffect, useState} from 'react';
 import {translate} from '../../../../core/i18n/translate';
 import {UserAvatar} from '../../../../core/ui/user-avatar';
 import {botAvatarAsset, isBotId} from '../../domain/bot-identity';
+import type {GameSeatOutcome} from '../../domain/game-identity';
 import {botDisplayName, usableDisplayName} from '../../domain/player-labels';
 import {turnBannerText} from './turn-banner-text';
 import {TurnStatusRegion} from './turn-status-region';
 import './game-screen.css';
 
-export type GameSeatOutcome = 'none' | 'winnerMe' | 'winnerOpponent' | 'draw';
+export type {GameSeatOutcome};
 
 export interface StatusUser {
   readonly name?: string | null;

@@ -20,11 +20,3 @@ export async function markWelcomeMessageCompleted(preferences: KeyValueStore): P
     debugLog(`Error marking welcome message completed: ${String(error)}`);
   }
 }
-
-export async function resetWelcomeMessageFlag(preferences: KeyValueStore): Promise<void> {
-  try {
-    await preferences.remove(WELCOME_MESSAGE_DONE_KEY);
-  } catch (error) {
-    debugLog(`Error resetting welcome message status: ${String(error)}`);
-  }
-}
