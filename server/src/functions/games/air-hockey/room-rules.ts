@@ -9,6 +9,7 @@ import {isBotId} from '../../../rtdb/live-validators';
 import {humansOf, newlyLeftId, text, textList, type GamesDeps} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
+import {onRoomUpdate} from '../room-update-trigger';
 import {credit, finishFor} from './callables';
 import {airHockeyRoomPlayers, airHockeySeatedIds} from './room-shape';
 
@@ -50,16 +51,14 @@ export async function onAirHockeyLeave(
 }
 
 export function registerAirHockeyLeaveTrigger(deps: GamesDeps, log?: Logger): void {
-  for (const collection of [AIR_HOCKEY_PUBLIC_COLLECTION, AIR_HOCKEY_PRIVATE_COLLECTION])
-    deps.docs.onUpdate(`${collection}/{roomId}`, async (event) => {
-      if (!event.before || !event.after) return;
-      try {
-        await onAirHockeyLeave(deps, collection, event.id, event.before, event.after);
-      } catch (error) {
-        log?.warn({err: error, room: event.id}, 'air hockey: a leave failed');
-        throw error;
-      }
-    });
+  onRoomUpdate(
+    deps.docs,
+    [AIR_HOCKEY_PUBLIC_COLLECTION, AIR_HOCKEY_PRIVATE_COLLECTION],
+    (collection, roomId, before, after) =>
+      onAirHockeyLeave(deps, collection, roomId, before, after),
+    'air hockey: a leave failed',
+    log,
+  );
 }
 
 const FINISH_FIELDS = new Set([

@@ -16,6 +16,7 @@ import {carromLivePathOf, carromSeatedIds} from './room-shape';
 import {humansOf, newlyLeftId, serverTime, type GamesDeps} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
+import {onRoomUpdate} from '../room-update-trigger';
 import {seatedRoomUpdate} from '../seated-room-update';
 import type {SyncLiveRead} from '../stored-live-reader';
 
@@ -140,14 +141,12 @@ export function registerCarromLeaveTrigger(
   deps: Pick<GamesDeps, 'docs' | 'rtdb'>,
   log?: Logger,
 ): void {
-  for (const collection of [CARROM_PUBLIC_COLLECTION, CARROM_PRIVATE_COLLECTION])
-    deps.docs.onUpdate(`${collection}/{roomId}`, async (event) => {
-      if (!event.before || !event.after) return;
-      try {
-        await finishCarromRoundOnLeave(deps, collection, event.id, event.before, event.after);
-      } catch (error) {
-        log?.warn({err: error, room: event.id}, 'carrom: ending a left round failed');
-        throw error;
-      }
-    });
+  onRoomUpdate(
+    deps.docs,
+    [CARROM_PUBLIC_COLLECTION, CARROM_PRIVATE_COLLECTION],
+    (collection, roomId, before, after) =>
+      finishCarromRoundOnLeave(deps, collection, roomId, before, after),
+    'carrom: ending a left round failed',
+    log,
+  );
 }
