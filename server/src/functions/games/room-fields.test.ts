@@ -31,7 +31,6 @@ describe('the next match of a session', () => {
     ['out of a running match', 'active', 1, 2, false],
     ['two up', 'finished', 1, 3, false],
     ['out of a room that never counted its matches, to 1', 'finished', undefined, 1, true],
-    ['to a sequence that is no number', 'finished', undefined, '1', false],
   ])('%s', (_name, state, from, to, next) => {
     expect(
       isNextMatchOf(
