@@ -6,7 +6,7 @@ import {
 import type {DocStore} from '../../../docstore';
 import type {Logger} from '../../../logger';
 import {isBotId} from '../../../rtdb/live-validators';
-import {humansOf, newlyLeftId, text, textList, type GamesDeps} from '../games-backend';
+import {leaverOfRunningMatch, text, textList, type GamesDeps} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
 import {onRoomUpdate} from '../room-update-trigger';
@@ -25,11 +25,10 @@ export async function onAirHockeyLeave(
   before: RoomData,
   after: RoomData,
 ): Promise<void> {
-  const leaver = newlyLeftId(before, after);
-  if (leaver === undefined || text(before['gameState']) !== 'active') return;
+  const leaver = leaverOfRunningMatch(before, after, airHockeySeatedIds(after));
+  if (leaver === undefined) return;
   const sender = text(after['sender']);
   const receiver = text(after['receiverid']);
-  if (!humansOf(airHockeySeatedIds(after)).includes(leaver)) return;
   const ref = deps.docs.collection(collection).doc(roomId);
   if (leaver === receiver) {
     await deps.docs.runTransaction(async (tx) => {

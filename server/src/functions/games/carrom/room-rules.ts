@@ -13,7 +13,7 @@ import {SERVER_TIMESTAMP, renderValue, type RtdbValue} from '../../../../../prot
 import type {DocStore} from '../../../docstore';
 import type {Logger} from '../../../logger';
 import {carromLivePathOf, carromSeatedIds} from './room-shape';
-import {humansOf, newlyLeftId, serverTime, type GamesDeps} from '../games-backend';
+import {leaverOfRunningMatch, serverTime, type GamesDeps} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
 import {onRoomUpdate} from '../room-update-trigger';
@@ -102,10 +102,9 @@ export async function finishCarromRoundOnLeave(
   before: RoomData,
   after: RoomData,
 ): Promise<void> {
-  const leaver = newlyLeftId(before, after);
-  if (leaver === undefined || carromText(before['gameState']) !== 'active') return;
   const seated = carromSeatedIds(after);
-  if (!humansOf(seated).includes(leaver)) return;
+  const leaver = leaverOfRunningMatch(before, after, seated);
+  if (leaver === undefined) return;
   const winner = seated.find((id) => id !== leaver) ?? '';
   const path = carromLivePathOf(roomId);
   const running = (current: unknown): Json | null => {
