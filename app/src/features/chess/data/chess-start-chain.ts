@@ -7,7 +7,7 @@ import {
   lazyStartChain,
   type PairStartDeps,
   type PairStartGame,
-} from '../../games/data/pair-start-chain';
+} from '../../games/presentation/pair-start-chain';
 import {
   chessIsHostOf,
   chessOpponentIdOf,

@@ -8,7 +8,7 @@ import {
   lazyStartChain,
   type PairStartDeps,
   type PairStartGame,
-} from '../../games/data/pair-start-chain';
+} from '../../games/presentation/pair-start-chain';
 import {type Connect4Room, connect4OpponentId, connect4RoomToMap, parseConnect4Room} from './room';
 
 export const START_FAILED_MESSAGE = 'Failed to start Connect4 match';

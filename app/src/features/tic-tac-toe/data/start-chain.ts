@@ -8,7 +8,7 @@ import {
   lazyStartChain,
   type PairStartDeps,
   type PairStartGame,
-} from '../../games/data/pair-start-chain';
+} from '../../games/presentation/pair-start-chain';
 import {TicTacToeRoom, isHostOf, opponentIdOf} from './room';
 
 export const START_FAILED_MESSAGE = 'Failed to start TicTacToe match';

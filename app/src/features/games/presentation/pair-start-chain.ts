@@ -6,10 +6,10 @@ import type {DocumentStore} from '../../../platform/backend/document-store';
 import {START_REFUSAL_SHOWN, type StartAnswer, type StartFailure} from '../domain/start-failure';
 import {type PairGameArgs, parseMatchedRoom} from '../domain/start-arguments';
 import type {RoomData} from '../domain/room-ready';
-import {ResultMatchStart} from '../presentation/match-start-chain';
-import {GameDailyLimitChecker} from './daily-limit-checker';
-import {callGameStart} from './game-start-call';
-import type {ShowToast} from './start-errors';
+import {ResultMatchStart} from './match-start-chain';
+import {GameDailyLimitChecker} from '../data/daily-limit-checker';
+import {callGameStart} from '../data/game-start-call';
+import type {ShowToast} from '../data/start-errors';
 
 /** What the start of a two-player game whose call answers its room needs to know of the game. */
 export interface PairStartGame<Room extends {readonly gameId: string}> {
