@@ -21,6 +21,7 @@ import {
   turnWatchdogKey,
   viewBeloteNode,
 } from '../features/belote/domain/belote';
+import {resetSessionHandler} from '../features/belote/data/belote-game-repository';
 import type {
   BeloteSessionPort,
   BeloteSettleRequest,
@@ -130,27 +131,10 @@ export class BeloteTestTable {
         this.write(uid, null);
       },
       resetSession: async (_gameId, players) => {
+        const reset = resetSessionHandler(this.node, players, this.now());
+        if (reset === undefined) return false;
         try {
-          this.write(uid, {
-            ...(this.node as Node),
-            gameState: 'bidding',
-            currentPlayerIndex: 0,
-            players,
-            trumpSuit: null,
-            declarerIndex: null,
-            contractPoints: null,
-            belotePlayerIndex: null,
-            currentTrick: [],
-            bids: [],
-            consecutivePasses: 0,
-            roundNumber: 1,
-            team1RoundPoints: 0,
-            team2RoundPoints: 0,
-            team1TotalScore: 0,
-            team2TotalScore: 0,
-            abandoned: null,
-            lastMoveTimestamp: this.now(),
-          });
+          this.write(uid, reset);
           return true;
         } catch {
           return false;

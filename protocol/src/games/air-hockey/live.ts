@@ -83,7 +83,8 @@ export function normaliseLiveValue(value: unknown): unknown {
   return value;
 }
 
-export interface AirHockeyLiveRecord {
+/** The match's fields, as the live record holds them and a room hands them to its seed. */
+interface AirHockeyMatchFields {
   readonly gameState: string;
   readonly player1Score: number;
   readonly player2Score: number;
@@ -93,6 +94,9 @@ export interface AirHockeyLiveRecord {
   readonly player2Paddle: AirHockeyBody;
   readonly lastGoalBy: string;
   readonly lastGoalAtMs: number;
+}
+
+export interface AirHockeyLiveRecord extends AirHockeyMatchFields {
   readonly winner: string;
   readonly presence: Readonly<Record<string, unknown>>;
   readonly botControlledIds: ReadonlySet<string>;
@@ -139,16 +143,7 @@ export function parseAirHockeyLive(map: LiveMap): AirHockeyLiveRecord {
 }
 
 /** What a seed map is made from: a room's match fields. */
-export interface AirHockeySeedSource {
-  readonly gameState: string;
-  readonly player1Score: number;
-  readonly player2Score: number;
-  readonly winningScore: number;
-  readonly puck: AirHockeyBody;
-  readonly player1Paddle: AirHockeyBody;
-  readonly player2Paddle: AirHockeyBody;
-  readonly lastGoalBy: string;
-  readonly lastGoalAtMs: number;
+export interface AirHockeySeedSource extends AirHockeyMatchFields {
   readonly sender: string;
   /** Every player of the room's list, bots included. */
   readonly playerIds: readonly string[];

@@ -1,6 +1,7 @@
 import {describe, expect, it} from 'vitest';
-import {dealt, seat, stateWith, t} from './fixtures';
+import {dealt, seat, stateWith, t, tiles} from './fixtures';
 import {
+  DOCUMENT_KEYS,
   copyMatchState,
   matchLeaderPosition,
   matchStateFromMap,
@@ -164,5 +165,13 @@ describe('the domino match state', () => {
   it('compares states without their bot marks', () => {
     expect(matchStatesEqual(stateWith(), stateWith({botControlledIds: new Set(['b'])}))).toBe(true);
     expect(matchStatesEqual(stateWith(), stateWith({roundNumber: 2}))).toBe(false);
+  });
+
+  it.each(DOCUMENT_KEYS)('tells states apart by their %s', (key) => {
+    const s = stateWith({board: tiles('1|2'), boneyard: tiles('3|4'), leavers: ['b']});
+    const v: unknown = s[key];
+    const other =
+      typeof v === 'number' ? v + 1 : typeof v === 'string' ? `${v}x` : Array.isArray(v) ? [] : 1;
+    expect(matchStatesEqual(s, {...s, [key]: other})).toBe(false);
   });
 });

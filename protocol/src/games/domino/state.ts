@@ -374,30 +374,15 @@ export function copyMatchState(
   };
 }
 
+const LIST_KEYS: ReadonlySet<string> = new Set(['board', 'boneyard', 'leavers', 'players']);
+
+/** The document's keys that hold one value each, compared as they stand. */
+const SCALAR_KEYS = DOCUMENT_KEYS.filter((k) => !LIST_KEYS.has(k));
+
 /** Equal in every field but `botControlledIds`, the lists element by element. */
 export function matchStatesEqual(a: DominoMatchState, b: DominoMatchState): boolean {
-  const scalar: (keyof DominoMatchState)[] = [
-    'createdAt',
-    'gameId',
-    'gameType',
-    'gameState',
-    'leftEnd',
-    'rightEnd',
-    'lastMoveTimestamp',
-    'lastUpdatedBy',
-    'winnerId',
-    'consecutivePasses',
-    'currentTurnUserId',
-    'mustPlayTileId',
-    'roundNumber',
-    'matchSequence',
-    'player1TotalScore',
-    'player2TotalScore',
-    'targetScore',
-    'lastScoresAppliedAtRound',
-  ];
   return (
-    scalar.every((k) => a[k] === b[k]) &&
+    SCALAR_KEYS.every((k) => a[k] === b[k]) &&
     tileListsEqual(a.board, b.board) &&
     tileListsEqual(a.boneyard, b.boneyard) &&
     a.leavers.length === b.leavers.length &&

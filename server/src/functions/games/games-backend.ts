@@ -69,9 +69,20 @@ export function textList(value: unknown): string[] {
 }
 
 /** The id a room update adds to its "leftIds" (the player who just left), if any. */
-export function newlyLeftId(before: RoomData, after: RoomData): string | undefined {
+function newlyLeftId(before: RoomData, after: RoomData): string | undefined {
   const earlier = new Set(textList(before['leftIds']));
   return textList(after['leftIds']).find((id) => !earlier.has(id));
+}
+
+/** The seated human this write records as leaving a running match, if it records one. */
+export function leaverOfRunningMatch(
+  before: RoomData,
+  after: RoomData,
+  seated: readonly string[],
+): string | undefined {
+  const leaver = newlyLeftId(before, after);
+  if (leaver === undefined || before['gameState'] !== 'active') return undefined;
+  return humansOf(seated).includes(leaver) ? leaver : undefined;
 }
 
 export function humansOf(ids: readonly string[]): string[] {

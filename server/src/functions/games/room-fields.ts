@@ -21,3 +21,35 @@ export function roomPlayerRecords(room: RoomData): Record<string, unknown>[] {
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** How a game judges a seated page's merge into its room, given the fields it changes. */
+export type PageMergeRule = (
+  changed: readonly string[],
+  before: RoomData,
+  after: RoomData,
+  live: unknown,
+) => boolean;
+
+/**
+ * A seated page's merge into its room: one that changes nothing passes, one that changes a field
+ * its page does not write fails, and the game's `allowed` judges the rest.
+ */
+export function pageFieldsMerge(
+  pageFields: ReadonlySet<string>,
+  allowed: PageMergeRule,
+): (before: RoomData, after: RoomData, live?: unknown) => boolean {
+  return (before, after, live) => {
+    const changed = changedRoomFields(before, after);
+    if (changed.length === 0) return true;
+    return changed.every((f) => pageFields.has(f)) && allowed(changed, before, after, live);
+  };
+}
+
+/** The next match of a session: out of a finished one, "matchSequence" a number exactly one up. */
+export function isNextMatchOf(before: RoomData, after: RoomData): boolean {
+  return (
+    before['gameState'] === 'finished' &&
+    typeof after['matchSequence'] === 'number' &&
+    matchSequenceOf(after) === matchSequenceOf(before) + 1
+  );
+}

@@ -6,9 +6,10 @@ import {
 import type {DocStore} from '../../../docstore';
 import type {Logger} from '../../../logger';
 import {isBotId} from '../../../rtdb/live-validators';
-import {humansOf, newlyLeftId, text, textList, type GamesDeps} from '../games-backend';
+import {leaverOfRunningMatch, text, textList, type GamesDeps} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
+import {onRoomUpdate} from '../room-update-trigger';
 import {credit, finishFor} from './callables';
 import {airHockeyRoomPlayers, airHockeySeatedIds} from './room-shape';
 
@@ -24,11 +25,10 @@ export async function onAirHockeyLeave(
   before: RoomData,
   after: RoomData,
 ): Promise<void> {
-  const leaver = newlyLeftId(before, after);
-  if (leaver === undefined || text(before['gameState']) !== 'active') return;
+  const leaver = leaverOfRunningMatch(before, after, airHockeySeatedIds(after));
+  if (leaver === undefined) return;
   const sender = text(after['sender']);
   const receiver = text(after['receiverid']);
-  if (!humansOf(airHockeySeatedIds(after)).includes(leaver)) return;
   const ref = deps.docs.collection(collection).doc(roomId);
   if (leaver === receiver) {
     await deps.docs.runTransaction(async (tx) => {
@@ -50,16 +50,14 @@ export async function onAirHockeyLeave(
 }
 
 export function registerAirHockeyLeaveTrigger(deps: GamesDeps, log?: Logger): void {
-  for (const collection of [AIR_HOCKEY_PUBLIC_COLLECTION, AIR_HOCKEY_PRIVATE_COLLECTION])
-    deps.docs.onUpdate(`${collection}/{roomId}`, async (event) => {
-      if (!event.before || !event.after) return;
-      try {
-        await onAirHockeyLeave(deps, collection, event.id, event.before, event.after);
-      } catch (error) {
-        log?.warn({err: error, room: event.id}, 'air hockey: a leave failed');
-        throw error;
-      }
-    });
+  onRoomUpdate(
+    deps.docs,
+    [AIR_HOCKEY_PUBLIC_COLLECTION, AIR_HOCKEY_PRIVATE_COLLECTION],
+    (collection, roomId, before, after) =>
+      onAirHockeyLeave(deps, collection, roomId, before, after),
+    'air hockey: a leave failed',
+    log,
+  );
 }
 
 const FINISH_FIELDS = new Set([

@@ -14,7 +14,13 @@ import {
 import {renderValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {isBotId} from '../../../rtdb/live-validators';
 import {BOT_SEAT_AFTER_MS, type LiveOutcome, type RoomData, type RoomShape} from '../room-shape';
-import {seatOneBot} from '../pair-room-seating';
+import {
+  finishWithWinner,
+  receiverSeat,
+  seatOneBot,
+  senderRoomOpening,
+  senderRoomStartAndCancel,
+} from '../pair-room-seating';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
@@ -70,11 +76,7 @@ export const airHockeyRoomShape: RoomShape = {
   seats: 2,
   create(ctx, hostId) {
     return {
-      gameId: ctx.roomId,
-      sender: hostId,
-      receiverid: '',
-      matchingids: hostId,
-      isjoinflg: false,
+      ...senderRoomOpening(ctx, hostId),
       gameState: 'waiting',
       player1Score: 0,
       player2Score: 0,
@@ -93,22 +95,14 @@ export const airHockeyRoomShape: RoomShape = {
   seat(_ctx, room, userId) {
     const sender = text(room['sender']);
     return {
-      receiverid: userId,
-      matchingids: `${sender}${userId}`,
+      ...receiverSeat(room, userId),
       players: [player(sender), player(userId)],
     };
   },
   seatBots: seatOneBot,
-  start() {
-    return {isjoinflg: true, gameState: 'active'};
-  },
+  ...senderRoomStartAndCancel,
   seatedIds: airHockeySeatedIds,
-  finish(_room, winnerIds) {
-    return {gameState: 'finished', winner: winnerIds[0] ?? ''};
-  },
-  cancel() {
-    return {gameState: 'cancelled'};
-  },
+  finish: finishWithWinner,
   livePath: airHockeyLivePath,
   // Bot matches too: the host's device plays the bot on this node.
   liveNode(ctx, room) {

@@ -5,8 +5,7 @@ import {
   winnerColorOf,
 } from '../../../../../protocol/src/games/backgammon';
 import type {DocStore} from '../../../docstore';
-import type {RoomData} from '../room-shape';
-import {changedRoomFields, matchSequenceOf} from '../room-fields';
+import {isNextMatchOf, pageFieldsMerge} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
 import type {SyncLiveRead} from '../stored-live-reader';
 import {
@@ -14,7 +13,6 @@ import {
   BACKGAMMON_PUBLIC_COLLECTION,
   backgammonSeatedIds,
 } from './room-shape';
-import {text} from '../games-backend';
 
 const PAGE_FIELDS = new Set(['gameState', 'winner', 'matchSequence']);
 
@@ -23,35 +21,29 @@ const PAGE_FIELDS = new Set(['gameState', 'winner', 'matchSequence']);
  * shows that end; "active" again (no winner, "matchSequence" exactly one up) only after a finished
  * match and while the node shows a fresh game, so each match of a session settles once.
  */
-export function backgammonRoomUpdateAllowed(
-  before: RoomData,
-  after: RoomData,
-  live: unknown,
-): boolean {
-  const changed = changedRoomFields(before, after);
-  if (changed.length === 0) return true;
-  if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
-  const read = parseState(live);
-  if (!read.ok) return false;
-  const node = read.value;
-  const winner = after['winner'];
-  if (after['gameState'] === 'finished') {
-    if (changed.includes('matchSequence')) return false;
-    return node.gameState === 'finished' && winnerColorOf(node) === winner;
-  }
-  if (after['gameState'] === 'active') {
-    return (
-      text(before['gameState']) === 'finished' &&
-      (winner === undefined || winner === null) &&
-      typeof after['matchSequence'] === 'number' &&
-      matchSequenceOf(after) === matchSequenceOf(before) + 1 &&
-      isFreshGame(node) &&
-      node.whitePlayer.matchScore === 0 &&
-      node.blackPlayer.matchScore === 0
-    );
-  }
-  return false;
-}
+export const backgammonRoomUpdateAllowed = pageFieldsMerge(
+  PAGE_FIELDS,
+  (changed, before, after, live) => {
+    const read = parseState(live);
+    if (!read.ok) return false;
+    const node = read.value;
+    const winner = after['winner'];
+    if (after['gameState'] === 'finished') {
+      if (changed.includes('matchSequence')) return false;
+      return node.gameState === 'finished' && winnerColorOf(node) === winner;
+    }
+    if (after['gameState'] === 'active') {
+      return (
+        isNextMatchOf(before, after) &&
+        (winner === undefined || winner === null) &&
+        isFreshGame(node) &&
+        node.whitePlayer.matchScore === 0 &&
+        node.blackPlayer.matchScore === 0
+      );
+    }
+    return false;
+  },
+);
 
 /** The game page's merges into its room, by a seated human, as `backgammonRoomUpdateAllowed` lets. */
 export function registerBackgammonRoomRules(docs: DocStore, readLive: SyncLiveRead): void {

@@ -17,7 +17,12 @@ import {
   type RoomShape,
 } from '../room-shape';
 import {matchSequenceOf} from '../room-fields';
-import {seatOneBot} from '../pair-room-seating';
+import {
+  receiverSeat,
+  seatOneBot,
+  senderRoomOpening,
+  senderRoomStartAndCancel,
+} from '../pair-room-seating';
 import {backgammonManifest} from '../../../../../protocol/src/games/backgammon/manifest';
 
 export const BACKGAMMON_PUBLIC_COLLECTION = backgammonManifest.publicCollection;
@@ -99,23 +104,17 @@ export const backgammonRoomShape: RoomShape = {
   seats: 2,
   create(ctx: RoomContext, hostId: string) {
     return {
-      gameId: ctx.roomId,
-      sender: hostId,
-      receiverid: '',
-      matchingids: hostId,
-      isjoinflg: false,
+      ...senderRoomOpening(ctx, hostId),
       turn: hostId,
       firstMoveBy: hostId,
       gameState: 'waiting',
     };
   },
   seat(_ctx, room, userId) {
-    return {receiverid: userId, matchingids: `${text(room['sender'])}${userId}`};
+    return receiverSeat(room, userId);
   },
   seatBots: seatOneBot,
-  start() {
-    return {isjoinflg: true, gameState: 'active'};
-  },
+  ...senderRoomStartAndCancel,
   seatedIds: backgammonSeatedIds,
   finish(room, winnerIds) {
     // The room names its winner by colour, as the game page writes it.
@@ -129,9 +128,6 @@ export const backgammonRoomShape: RoomShape = {
             ? BLACK
             : null;
     return {gameState: 'finished', winner: color};
-  },
-  cancel() {
-    return {gameState: 'cancelled'};
   },
   // The shape's contract gives the room id only; the privacy comes second where a caller has it.
   livePath: (roomId: string, isPrivate?: boolean) => backgammonLivePathOf(roomId, isPrivate),

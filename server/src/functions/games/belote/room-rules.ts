@@ -10,6 +10,7 @@ import {beloteSeatedIds} from './room-shape';
 import type {SyncLiveRead} from '../stored-live-reader';
 import {changedRoomFields} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
+import {onRoomUpdate} from '../room-update-trigger';
 
 /** The longest match log a room takes (deals of one match). */
 export const MAX_MATCH_LOG_DEALS = 64;
@@ -64,17 +65,15 @@ export function registerBeloteRoomRules(docs: DocStore, readLive: SyncLiveRead):
 
 /** The last human's leave abandons the match: the live node says so to every page still open. */
 export function registerBeloteLeaveTrigger(deps: Pick<GamesDeps, 'docs' | 'rtdb'>, log?: Logger) {
-  for (const collection of [BELOTE_PUBLIC_COLLECTION, BELOTE_PRIVATE_COLLECTION])
-    deps.docs.onUpdate(`${collection}/{roomId}`, async (event) => {
-      if (!event.before || !event.after) return;
-      if (event.after['matchState'] !== 'abandoned' || event.before['matchState'] === 'abandoned')
-        return;
-      const path = belotePathOf(event.id);
-      try {
-        if ((await deps.rtdb.get(path)) !== null) await deps.rtdb.update(path, {abandoned: true});
-      } catch (error) {
-        log?.warn({err: error, room: event.id}, 'belote: marking an abandoned match failed');
-        throw error;
-      }
-    });
+  onRoomUpdate(
+    deps.docs,
+    [BELOTE_PUBLIC_COLLECTION, BELOTE_PRIVATE_COLLECTION],
+    async (_collection, roomId, before, after) => {
+      if (after['matchState'] !== 'abandoned' || before['matchState'] === 'abandoned') return;
+      const path = belotePathOf(roomId);
+      if ((await deps.rtdb.get(path)) !== null) await deps.rtdb.update(path, {abandoned: true});
+    },
+    'belote: marking an abandoned match failed',
+    log,
+  );
 }

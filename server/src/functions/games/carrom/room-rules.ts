@@ -13,9 +13,10 @@ import {SERVER_TIMESTAMP, renderValue, type RtdbValue} from '../../../../../prot
 import type {DocStore} from '../../../docstore';
 import type {Logger} from '../../../logger';
 import {carromLivePathOf, carromSeatedIds} from './room-shape';
-import {humansOf, newlyLeftId, serverTime, type GamesDeps} from '../games-backend';
+import {leaverOfRunningMatch, serverTime, type GamesDeps} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields} from '../room-fields';
+import {onRoomUpdate} from '../room-update-trigger';
 import {seatedRoomUpdate} from '../seated-room-update';
 import type {SyncLiveRead} from '../stored-live-reader';
 
@@ -101,10 +102,9 @@ export async function finishCarromRoundOnLeave(
   before: RoomData,
   after: RoomData,
 ): Promise<void> {
-  const leaver = newlyLeftId(before, after);
-  if (leaver === undefined || carromText(before['gameState']) !== 'active') return;
   const seated = carromSeatedIds(after);
-  if (!humansOf(seated).includes(leaver)) return;
+  const leaver = leaverOfRunningMatch(before, after, seated);
+  if (leaver === undefined) return;
   const winner = seated.find((id) => id !== leaver) ?? '';
   const path = carromLivePathOf(roomId);
   const running = (current: unknown): Json | null => {
@@ -140,14 +140,12 @@ export function registerCarromLeaveTrigger(
   deps: Pick<GamesDeps, 'docs' | 'rtdb'>,
   log?: Logger,
 ): void {
-  for (const collection of [CARROM_PUBLIC_COLLECTION, CARROM_PRIVATE_COLLECTION])
-    deps.docs.onUpdate(`${collection}/{roomId}`, async (event) => {
-      if (!event.before || !event.after) return;
-      try {
-        await finishCarromRoundOnLeave(deps, collection, event.id, event.before, event.after);
-      } catch (error) {
-        log?.warn({err: error, room: event.id}, 'carrom: ending a left round failed');
-        throw error;
-      }
-    });
+  onRoomUpdate(
+    deps.docs,
+    [CARROM_PUBLIC_COLLECTION, CARROM_PRIVATE_COLLECTION],
+    (collection, roomId, before, after) =>
+      finishCarromRoundOnLeave(deps, collection, roomId, before, after),
+    'carrom: ending a left round failed',
+    log,
+  );
 }

@@ -17,7 +17,13 @@ import {
   type RoomData,
   type RoomShape,
 } from '../room-shape';
-import {seatOneBot} from '../pair-room-seating';
+import {
+  finishWithWinner,
+  receiverSeat,
+  seatOneBot,
+  senderRoomOpening,
+  senderRoomStartAndCancel,
+} from '../pair-room-seating';
 
 const BOT_LEVELS = ['easy', 'medium', 'hard'] as const;
 const BOT_NUMBER = /^game_bot(\d+)$/;
@@ -106,11 +112,7 @@ export const carromRoomShape: RoomShape = {
   seats: 2,
   create(ctx: RoomContext, hostId: string, hostName?: string | null) {
     return {
-      gameId: ctx.roomId,
-      sender: hostId,
-      receiverid: '',
-      matchingids: hostId,
-      isjoinflg: false,
+      ...senderRoomOpening(ctx, hostId),
       turn: hostId,
       firstMoveBy: hostId,
       gameState: 'waiting',
@@ -127,8 +129,7 @@ export const carromRoomShape: RoomShape = {
   seat(_ctx, room, userId, name) {
     const sender = text(room['sender']);
     return {
-      receiverid: userId,
-      matchingids: `${sender}${userId}`,
+      ...receiverSeat(room, userId),
       players: [
         seat(sender, 'black', hostNameOf(room, sender)),
         seat(userId, 'pink', name ?? null),
@@ -136,16 +137,9 @@ export const carromRoomShape: RoomShape = {
     };
   },
   seatBots: seatOneBot,
-  start() {
-    return {isjoinflg: true, gameState: 'active'};
-  },
+  ...senderRoomStartAndCancel,
   seatedIds: carromSeatedIds,
-  finish(_room, winnerIds) {
-    return {gameState: 'finished', winner: winnerIds[0] ?? ''};
-  },
-  cancel() {
-    return {gameState: 'cancelled'};
-  },
+  finish: finishWithWinner,
   livePath: carromLivePathOf,
   // Against a bot too: the human's device plays the bot's shots on this node, each one replayed
   // by the referee. Every player of the room is listed, the bot included, as the app's node does.

@@ -3,7 +3,7 @@ import type {DocStore} from '../../../docstore';
 import type {SyncLiveRead} from '../stored-live-reader';
 import {checkersLivePath, checkersSeatedIds} from './room-shape';
 import type {RoomData} from '../room-shape';
-import {changedRoomFields, matchSequenceOf} from '../room-fields';
+import {isNextMatchOf, pageFieldsMerge} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
 import {text} from '../games-backend';
 import {checkersManifest} from '../../../../../protocol/src/games/checkers/manifest';
@@ -25,36 +25,30 @@ const winnerOf = (room: RoomData): string | null => {
  * end; the next game (active again, no winner, "matchSequence" one up) only from a finished game,
  * while the node shows a fresh game.
  */
-export function checkersRoomUpdateAllowed(
-  before: RoomData,
-  after: RoomData,
-  live: unknown,
-): boolean {
-  const changed = changedRoomFields(before, after);
-  if (changed.length === 0) return true;
-  if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
-  const read = parseState(live);
-  if (!read.ok) return false;
-  const node = read.value;
-  const winner = winnerOf(after);
-  if (after['gameState'] === 'finished' && after['isGameOver'] === true) {
-    if (changed.includes('matchSequence')) return false;
-    if (winner !== null && !checkersSeatedIds(before).includes(winner)) return false;
-    return node.isGameOver && (node.winnerId ?? null) === winner;
-  }
-  if (after['gameState'] === 'active' && after['isGameOver'] === false && winner === null) {
-    return (
-      text(before['gameState']) === 'finished' &&
-      typeof after['matchSequence'] === 'number' &&
-      matchSequenceOf(after) === matchSequenceOf(before) + 1 &&
-      !node.isGameOver &&
-      node.moveCount === 0 &&
-      node.moveHistory.length === 0 &&
-      boardsEqual(node.board, initialBoard())
-    );
-  }
-  return false;
-}
+export const checkersRoomUpdateAllowed = pageFieldsMerge(
+  PAGE_FIELDS,
+  (changed, before, after, live) => {
+    const read = parseState(live);
+    if (!read.ok) return false;
+    const node = read.value;
+    const winner = winnerOf(after);
+    if (after['gameState'] === 'finished' && after['isGameOver'] === true) {
+      if (changed.includes('matchSequence')) return false;
+      if (winner !== null && !checkersSeatedIds(before).includes(winner)) return false;
+      return node.isGameOver && (node.winnerId ?? null) === winner;
+    }
+    if (after['gameState'] === 'active' && after['isGameOver'] === false && winner === null) {
+      return (
+        isNextMatchOf(before, after) &&
+        !node.isGameOver &&
+        node.moveCount === 0 &&
+        node.moveHistory.length === 0 &&
+        boardsEqual(node.board, initialBoard())
+      );
+    }
+    return false;
+  },
+);
 
 /** Only the host, while it waits alone, may give its waiting room up. */
 export function checkersRoomDeleteAllowed(before: RoomData, uid: string): boolean {

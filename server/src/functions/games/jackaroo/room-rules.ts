@@ -8,7 +8,7 @@ import {
 import type {DocStore} from '../../../docstore';
 import type {SyncLiveRead} from '../stored-live-reader';
 import type {RoomData} from '../room-shape';
-import {changedRoomFields} from '../room-fields';
+import {pageFieldsMerge} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
 import {jackarooSeatedIds} from './room-shape';
 
@@ -32,50 +32,47 @@ const sequenceOf = (room: RoomData): number => {
  * shows that team's win; "playing" again, with "matchSequence" one up, only from a finished room
  * while the node shows its new match.
  */
-export function jackarooRoomUpdateAllowed(
-  before: RoomData,
-  after: RoomData,
-  live: unknown,
-): boolean {
-  const changed = changedRoomFields(before, after);
-  if (changed.length === 0) return true;
-  if (!changed.every((k) => PAGE_FIELDS.has(k))) return false;
-  if (changed.includes('lastUpdatedAt') && typeof after['lastUpdatedAt'] !== 'number') return false;
-  let node;
-  try {
-    node = readGameState(live, typeof before['gameId'] === 'string' ? before['gameId'] : '');
-  } catch {
+export const jackarooRoomUpdateAllowed = pageFieldsMerge(
+  PAGE_FIELDS,
+  (changed, before, after, live) => {
+    if (changed.includes('lastUpdatedAt') && typeof after['lastUpdatedAt'] !== 'number')
+      return false;
+    let node;
+    try {
+      node = readGameState(live, typeof before['gameId'] === 'string' ? before['gameId'] : '');
+    } catch {
+      return false;
+    }
+    if (after['status'] === 'finished') {
+      const team = after['winningTeam'];
+      return (
+        after['gameState'] === 'finished' &&
+        after['isGameOver'] === true &&
+        !changed.includes('matchSequence') &&
+        node.status === 'finished' &&
+        typeof team === 'string' &&
+        node.winningTeam === team &&
+        winningTeamOf(node.players) === team
+      );
+    }
+    if (after['status'] === 'playing') {
+      const round = Number(
+        live && typeof live === 'object' ? (live as Record<string, unknown>)['round'] : 0,
+      );
+      return (
+        before['status'] === 'finished' &&
+        after['gameState'] === 'playing' &&
+        after['isGameOver'] === false &&
+        (after['winningTeam'] ?? null) === null &&
+        sequenceOf(after) === sequenceOf(before) + 1 &&
+        node.status === 'playing' &&
+        (round === 1 || round === 2) &&
+        [...node.players.values()].every((p) => p.marbles.every((m) => m.zone !== 'safe'))
+      );
+    }
     return false;
-  }
-  if (after['status'] === 'finished') {
-    const team = after['winningTeam'];
-    return (
-      after['gameState'] === 'finished' &&
-      after['isGameOver'] === true &&
-      !changed.includes('matchSequence') &&
-      node.status === 'finished' &&
-      typeof team === 'string' &&
-      node.winningTeam === team &&
-      winningTeamOf(node.players) === team
-    );
-  }
-  if (after['status'] === 'playing') {
-    const round = Number(
-      live && typeof live === 'object' ? (live as Record<string, unknown>)['round'] : 0,
-    );
-    return (
-      before['status'] === 'finished' &&
-      after['gameState'] === 'playing' &&
-      after['isGameOver'] === false &&
-      (after['winningTeam'] ?? null) === null &&
-      sequenceOf(after) === sequenceOf(before) + 1 &&
-      node.status === 'playing' &&
-      (round === 1 || round === 2) &&
-      [...node.players.values()].every((p) => p.marbles.every((m) => m.zone !== 'safe'))
-    );
-  }
-  return false;
-}
+  },
+);
 
 export function registerJackarooRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
   for (const collection of [JACKAROO_PUBLIC_COLLECTION, JACKAROO_PRIVATE_COLLECTION])

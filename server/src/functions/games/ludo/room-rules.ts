@@ -25,7 +25,7 @@ import {
 } from '../games-backend';
 import {ludoMatchOver, ludoNodeOf, ludoRoomShape, ludoSeatedIds} from './room-shape';
 import type {RoomData} from '../room-shape';
-import {changedRoomFields} from '../room-fields';
+import {pageFieldsMerge} from '../room-fields';
 
 /** The room fields the game page writes (the live state's copy, the group start, the next match). */
 const PAGE_FIELDS = new Set([
@@ -72,10 +72,7 @@ const isWaiting = (room: RoomData): boolean => text(room['gameState']) === 'wait
  * user ids and colours as they are, "matchSequence" one up at a time, a known game state, and
  * out of "waiting" only into "throwDice" with two or more seated.
  */
-export function ludoRoomUpdateAllowed(before: RoomData, after: RoomData): boolean {
-  const changed = changedRoomFields(before, after);
-  if (changed.length === 0) return true;
-  if (!changed.every((f) => PAGE_FIELDS.has(f))) return false;
+export const ludoRoomUpdateAllowed = pageFieldsMerge(PAGE_FIELDS, (changed, before, after) => {
   if (changed.includes('players') && !sameSeats(before, after)) return false;
   if (changed.includes('matchSequence') && sequenceOf(after) !== sequenceOf(before) + 1)
     return false;
@@ -96,7 +93,7 @@ export function ludoRoomUpdateAllowed(before: RoomData, after: RoomData): boolea
     return false;
   if (changed.includes('diceIsMoving') && typeof after['diceIsMoving'] !== 'boolean') return false;
   return !changed.includes('lastUpdatedBy') || typeof after['lastUpdatedBy'] === 'string';
-}
+});
 
 /** Only a player waiting alone in a group room may give it up. */
 export function ludoRoomDeleteAllowed(before: RoomData, uid: string): boolean {

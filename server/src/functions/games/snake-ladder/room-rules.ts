@@ -11,7 +11,7 @@ import type {DocStore} from '../../../docstore';
 import type {SyncLiveRead} from '../stored-live-reader';
 import type {RoomData} from '../room-shape';
 import {snakeLadderSeatedIds} from './room-shape';
-import {changedRoomFields, matchSequenceOf} from '../room-fields';
+import {matchSequenceOf, pageFieldsMerge} from '../room-fields';
 import {seatedRoomUpdate} from '../seated-room-update';
 
 /** The room fields the game page writes: the node's copy, and a rematch's sequence. */
@@ -52,42 +52,39 @@ function seatsAgree(after: RoomData, node: SnakeLadderRoom): boolean {
  * places, phase, index and count as the node holds them; a rematch raises `matchSequence` by one
  * only once the node holds the new race.
  */
-export function snakeLadderRoomUpdateAllowed(
-  before: RoomData,
-  after: RoomData,
-  live: unknown,
-): boolean {
-  const changed = changedRoomFields(before, after);
-  if (changed.length === 0) return true;
-  if (!changed.every((f) => PAGE_FIELDS.has(f)) || !isSnakeLadderMap(live)) return false;
-  const node = snakeLadderLiveStateFromMap(live).room;
-  if (changed.includes('players') && !seatsAgree(after, node)) return false;
-  if (changed.includes('gameState') && after['gameState'] !== node.gameState) return false;
-  if (
-    changed.includes('currentPlayerIndex') &&
-    after['currentPlayerIndex'] !== node.currentPlayerIndex
-  )
-    return false;
-  if (changed.includes('finishedCount') && after['finishedCount'] !== node.finishedCount)
-    return false;
-  if (changed.includes('diceResult') && after['diceResult'] !== node.diceResult) return false;
-  const last = after['lastMoveTimestamp'];
-  if (changed.includes('lastMoveTimestamp') && last !== null && typeof last !== 'number')
-    return false;
-  if (changed.includes('matchSequence')) {
-    const fresh =
-      node.gameState === 'rollDice' &&
-      node.finishedCount === 0 &&
-      node.players.every((p) => p.position === 0 && p.finishPosition === null);
+export const snakeLadderRoomUpdateAllowed = pageFieldsMerge(
+  PAGE_FIELDS,
+  (changed, before, after, live) => {
+    if (!isSnakeLadderMap(live)) return false;
+    const node = snakeLadderLiveStateFromMap(live).room;
+    if (changed.includes('players') && !seatsAgree(after, node)) return false;
+    if (changed.includes('gameState') && after['gameState'] !== node.gameState) return false;
     if (
-      !fresh ||
-      matchSequenceOf(after) !== matchSequenceOf(before) + 1 ||
-      before['gameState'] !== 'finished'
+      changed.includes('currentPlayerIndex') &&
+      after['currentPlayerIndex'] !== node.currentPlayerIndex
     )
       return false;
-  }
-  return true;
-}
+    if (changed.includes('finishedCount') && after['finishedCount'] !== node.finishedCount)
+      return false;
+    if (changed.includes('diceResult') && after['diceResult'] !== node.diceResult) return false;
+    const last = after['lastMoveTimestamp'];
+    if (changed.includes('lastMoveTimestamp') && last !== null && typeof last !== 'number')
+      return false;
+    if (changed.includes('matchSequence')) {
+      const fresh =
+        node.gameState === 'rollDice' &&
+        node.finishedCount === 0 &&
+        node.players.every((p) => p.position === 0 && p.finishPosition === null);
+      if (
+        !fresh ||
+        matchSequenceOf(after) !== matchSequenceOf(before) + 1 ||
+        before['gameState'] !== 'finished'
+      )
+        return false;
+    }
+    return true;
+  },
+);
 
 export function registerSnakeLadderRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
   for (const collection of [SNAKE_LADDER_PUBLIC_COLLECTION, SNAKE_LADDER_PRIVATE_COLLECTION]) {

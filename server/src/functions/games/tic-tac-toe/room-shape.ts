@@ -7,7 +7,7 @@ import {
   parseState,
 } from '../../../../../protocol/src/games/tictactoe';
 import {liveMeta} from '../../../rtdb/live-validators';
-import {pairRoomSeating} from '../pair-room-seating';
+import {pairRoomSeating, senderRoomStartAndCancel} from '../pair-room-seating';
 import {
   BOT_SEAT_AFTER_MS,
   type LiveOutcome,
@@ -92,17 +92,12 @@ export const tictactoeRoomShape: RoomShape = {
   },
   seat: twoSeats.seat,
   seatBots: twoSeats.seatBots,
-  start() {
-    return {isjoinflg: true, gameState: 'active'};
-  },
+  ...senderRoomStartAndCancel,
   seatedIds(room) {
     return [text(room['sender']), text(room['receiverid'])].filter((id) => id !== '');
   },
   finish(_room, winnerIds) {
     return {gameState: 'finished', winnerId: winnerIds[0] ?? null};
-  },
-  cancel() {
-    return {gameState: 'cancelled'};
   },
   livePath: (roomId) => `${LIVE_ROOT}/${roomId}`,
   liveNode(ctx, room) {
