@@ -34,7 +34,7 @@ async function openModerationCentre(page: Page): Promise<void> {
 }
 
 it(
-  'a reported post deleted by a moderator: the reporter sees the report actioned, the author the penalty and appeals it',
+  'a reported post deleted by a moderator from its menu leaves the focus on the feed: the reporter sees the report actioned, the author the penalty and appeals it',
   {timeout: 240_000},
   async () => {
     const [reporter, author, moderator] = await Promise.all([
@@ -78,6 +78,10 @@ it(
       .getByRole('menuitem', {name: 'Delete content'})
       .click({timeout: 15_000});
     await moderated.waitFor({state: 'detached', timeout: 15_000});
+    // No post is left below it: the focus goes to the feed's list, not to the page.
+    await expect
+      .poll(() => m.evaluate(() => document.activeElement?.getAttribute('data-testid')))
+      .toBe('feed-list');
     await expect
       .poll(async () => (await store().doc(`posts/${POST_ID}`).get()).exists, {timeout: 15_000})
       .toBe(false);

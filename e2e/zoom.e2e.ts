@@ -2,8 +2,10 @@ import {expect, it} from 'vitest';
 import type {Page} from 'playwright-core';
 import {signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
+import {openFeedAtPost, storeProbe, storePublishedPost, uidOf} from './support/posts';
 
-const flow = useFlowServer({seed: true});
+const probe = storeProbe('zoom-flow-store');
+const flow = useFlowServer({seed: true, extraModules: [probe.module]});
 
 /** A phone at 200 % zoom: half the CSS pixels of the 390 × 844 phone. */
 const ZOOMED = {viewport: {width: 195, height: 422}, deviceScaleFactor: 4};
@@ -93,6 +95,25 @@ async function checkReachable(page: Page, where: string): Promise<void> {
   }
 }
 
+/** The controls of the comments sheet's input row whose drawn box is not wholly on the screen. */
+async function inputRowOffScreen(page: Page): Promise<string[]> {
+  const viewport = page.viewportSize();
+  const out: string[] = [];
+  for (const id of ['comment-input', 'comment-send']) {
+    const box = await page.getByTestId('comments-screen').getByTestId(id).boundingBox();
+    if (!box || !viewport) {
+      out.push(`${id}: not drawn`);
+      continue;
+    }
+    const [left, right, top, bottom] = [box.x, box.x + box.width, box.y, box.y + box.height];
+    if (left < 0 || right > viewport.width || top < 0 || bottom > viewport.height)
+      out.push(
+        `${id}: x ${Math.round(left)} to ${Math.round(right)}, y ${Math.round(top)} to ${Math.round(bottom)}`,
+      );
+  }
+  return out;
+}
+
 /** Opens a screen, checks it, and goes back until it has left. */
 async function checkScreen(page: Page, screen: string, open: () => Promise<void>): Promise<void> {
   await open();
@@ -103,7 +124,7 @@ async function checkScreen(page: Page, screen: string, open: () => Promise<void>
 }
 
 it.each(['en', 'ar'])(
-  'at double zoom (a 195 px wide phone) in %s the main screen keeps its Chats and Notifications buttons, and the main screens keep every control within reach',
+  'at double zoom (a 195 px wide phone) in %s the main screen keeps its Chats and Notifications buttons, the main screens and a post’s comments sheet keep every control within reach',
   {timeout: 240_000},
   async (language) => {
     findings = {};
@@ -158,6 +179,22 @@ it.each(['en', 'ar'])(
     await page.goBack();
     await page.goBack();
     await page.getByTestId('main-screen').waitFor({timeout: 15_000});
+
+    // A post's comments sheet: the field and Send fit the width, and every control is in reach.
+    const postId = `zoom-post-${language}`;
+    await storePublishedPost(probe.docs, {
+      id: postId,
+      authorId: await uidOf(probe.docs, `zaid${language}`),
+      authorName: 'Zaid',
+      text: 'Who is up for a match tonight?',
+    });
+    const card = await openFeedAtPost(page, postId);
+    await card.getByTestId('post-card-comments').click();
+    await page.getByTestId('comments-screen').waitFor({timeout: 15_000});
+    await expect.poll(() => inputRowOffScreen(page), {timeout: 15_000}).toEqual([]);
+    await checkReachable(page, 'the comments sheet');
+    await page.getByTestId('comments-close').click();
+    await page.getByTestId('comments-screen').waitFor({state: 'detached', timeout: 15_000});
 
     await page.getByRole('tab').nth(2).click();
     await page.getByTestId('feed-composer-prompt').click({timeout: 15_000});

@@ -123,6 +123,7 @@ export function FeedScreen(props: FeedScreenProps) {
 
   const root = useRef<HTMLDivElement>(null);
   useFocusOnPublished(bloc, onScreen, root);
+  useFocusAfterLeaving(root, controller.listedPosts(state));
 
   const uid = env.currentUserId();
   // One row builder per version, so that a new state redraws only the rows whose post changed.
@@ -214,12 +215,74 @@ function useFocusOnPublished(
       const active = doc.activeElement;
       // Focus the user moved elsewhere meanwhile stays.
       if (active !== null && active !== doc.body && active !== prompt) return;
-      const row = screen.querySelector<HTMLElement>(`[data-feed-post-id="${CSS.escape(id)}"]`);
-      const card = row?.querySelector<HTMLElement>('article') ?? row;
-      if (card && !card.hasAttribute('tabindex')) card.tabIndex = -1;
-      (card ?? prompt)?.focus();
+      if (!focusCard(screen, id)) prompt?.focus();
     });
   }, [onScreen, root]);
+}
+
+/** Focuses the post's card on the feed screen; false when it is not drawn. */
+function focusCard(screen: HTMLElement, postId: string): boolean {
+  const row = screen.querySelector<HTMLElement>(`[data-feed-post-id="${CSS.escape(postId)}"]`);
+  const card = row?.querySelector<HTMLElement>('article') ?? row;
+  if (!card) return false;
+  focusInPlace(card);
+  return true;
+}
+
+function focusInPlace(element: HTMLElement): void {
+  if (!element.hasAttribute('tabindex')) element.tabIndex = -1;
+  element.focus();
+}
+
+/**
+ * A post that leaves the list while the focus was on it (reported, deleted, removed by a
+ * moderator, from its own menu) would drop the focus to the page: it goes to the next post's
+ * card instead, or to the list when no post follows.
+ */
+function useFocusAfterLeaving(
+  root: RefObject<HTMLDivElement | null>,
+  posts: readonly PostModel[],
+): void {
+  // The post the focus was last on inside the screen; a menu or sheet it opened keeps it.
+  const focusedPost = useRef<string | null>(null);
+  const shown = useRef<readonly string[]>([]);
+  useEffect(() => {
+    const screen = root.current;
+    if (!screen) return;
+    const onFocus = (event: FocusEvent) => {
+      const row =
+        event.target instanceof Element ? event.target.closest('[data-feed-post-id]') : null;
+      focusedPost.current = row?.getAttribute('data-feed-post-id') ?? null;
+    };
+    screen.addEventListener('focusin', onFocus);
+    return () => screen.removeEventListener('focusin', onFocus);
+  }, [root]);
+  useEffect(() => {
+    const before = shown.current;
+    const ids = posts.map((p) => p.id);
+    shown.current = ids;
+    const gone = focusedPost.current;
+    const listed = new Set(ids);
+    if (gone === null || listed.has(gone) || !before.includes(gone)) return;
+    focusedPost.current = null;
+    const next = before.slice(before.indexOf(gone) + 1).find((id) => listed.has(id)) ?? null;
+    addPostFrameCallback(() => {
+      const screen = root.current;
+      if (!screen) return;
+      const active = screen.ownerDocument.activeElement;
+      // Only a focus that went with the post, or was left in the menu closing over it (no
+      // longer usable, so inert): one the user moved elsewhere meanwhile stays.
+      const lost =
+        active === null ||
+        active === screen.ownerDocument.body ||
+        !active.isConnected ||
+        active.closest('[inert]') !== null;
+      if (!lost) return;
+      if (next !== null && focusCard(screen, next)) return;
+      const list = screen.querySelector<HTMLElement>('.vg-feed-scroll');
+      if (list) focusInPlace(list);
+    });
+  });
 }
 
 function ComposerPrompt({username, onTap}: {username: string; onTap: () => void}) {

@@ -76,6 +76,9 @@ export function CommentInputBar(props: CommentInputBarProps) {
         <div
           style={{
             flex: 1,
+            // A text area is 20 columns wide by default: without this the row outgrows a narrow
+            // screen and pushes Send off it.
+            minInlineSize: 0,
             minBlockSize: 36,
             borderRadius: 18,
             background: '#2A2A2A',
@@ -103,6 +106,9 @@ export function CommentInputBar(props: CommentInputBarProps) {
               }
             }}
             style={{
+              inlineSize: '100%',
+              minInlineSize: 0,
+              boxSizing: 'border-box',
               resize: 'none',
               border: 'none',
               outline: 'none',

@@ -200,17 +200,20 @@ describe('the report sheet from the card’s menu', () => {
   afterEach(() => setTranslationLanguage('en'));
 
   it.each([
-    ['en', en, 'Report post'],
-    ['ar', ar, 'الإبلاغ عن المنشور'],
+    ['en', en, 'Post options', 'Report post'],
+    ['ar', ar, 'خيارات المنشور', 'الإبلاغ عن المنشور'],
   ])(
-    'in %s it is named by what it reports and gives the focus back to the more button',
-    async (language, table, name) => {
+    'in %s the menu and the sheet are named by what they offer, and the focus goes back to the more button',
+    async (language, table, menuName, name) => {
       setTranslations(language, table as Record<string, string>);
       setTranslationLanguage(language);
       showCard({chooseReportReason: (navigator) => showReportReasonSheet(navigator, null)});
       // Something else had the focus: a tap on the more button need not move it.
       act(() => screen.getByTestId('post-card-author').focus());
       await openMenu();
+      expect(screen.getByRole('menu', {name: menuName})).toBe(
+        screen.getByTestId('post-actions-menu'),
+      );
       fireEvent.click(screen.getByTestId('post-action-report'));
       await act(async () => undefined);
       const sheet = screen.getByRole('dialog', {name});

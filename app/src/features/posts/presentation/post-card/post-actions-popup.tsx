@@ -260,6 +260,7 @@ function PostActionsMenu({
   return (
     <div
       role="menu"
+      aria-label={translate('post_options')}
       data-testid="post-actions-menu"
       className="vg-hit"
       style={{

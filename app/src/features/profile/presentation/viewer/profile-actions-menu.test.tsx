@@ -16,6 +16,9 @@ import {
   type ProfileMenuFlags,
 } from './profile-actions-menu';
 import type {ViewerMenuHost} from './user-profile-viewer-screen';
+import {setTranslationLanguage, setTranslations} from '../../../../core/i18n/translate';
+import ar from '../../../../../public/assets/i18n/ar.json';
+import en from '../../../../../public/assets/i18n/en.json';
 
 afterEach(cleanup);
 beforeEach(() => history.replaceState(null, ''));
@@ -88,6 +91,9 @@ describe('profileMenuEntries', () => {
 });
 
 describe('ProfileActionsMenu', () => {
+  // The other cases read the keys themselves.
+  afterEach(() => setTranslations('en', {}));
+
   it('opens the menu and runs the chosen entry callback', async () => {
     const key = new NavigatorKey();
     const callbacks = {
@@ -117,6 +123,34 @@ describe('ProfileActionsMenu', () => {
     expect(callbacks.onWarn).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('profile-actions-menu')).toBeNull();
     expect(callbacks.onReport).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['en', en, 'Profile options'],
+    ['ar', ar, 'خيارات الملف الشخصي'],
+  ])('in %s the menu is named by what it offers', async (language, table, name) => {
+    setTranslations(language, table as Record<string, string>);
+    setTranslationLanguage(language);
+    render(
+      <NavigatorView
+        navigatorKey={new NavigatorKey()}
+        transitions={false}
+        home={
+          <ProfileActionsMenu
+            {...base}
+            onRemoveFollower={vi.fn()}
+            onToggleBlock={vi.fn()}
+            onReport={vi.fn()}
+            onWarn={vi.fn()}
+            onRestrict={vi.fn()}
+          />
+        }
+      />,
+    );
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('profile-actions-menu-button'));
+    });
+    expect(screen.getByRole('menu', {name})).toBe(screen.getByTestId('profile-actions-menu'));
   });
 });
 

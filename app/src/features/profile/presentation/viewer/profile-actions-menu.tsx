@@ -112,6 +112,7 @@ function MenuPanel({
   return (
     <div
       role="menu"
+      aria-label={translate('profile_options')}
       data-testid="profile-actions-menu"
       className="vg-hit"
       style={{
