@@ -242,7 +242,9 @@ it.each(['en', 'ar'])(
     });
     const page = p.page;
     if (language === 'ar') await switchToArabic(page);
-    else await reloadApp(page);
+    // The feed's first page was read before the post was there; a language change redraws the
+    // screens where they are and reads nothing again.
+    await reloadApp(page);
 
     // The feed is the main screen's third tab, in either language.
     await page.getByRole('tab').nth(2).click();
