@@ -2,13 +2,17 @@ import {describe, expect, it, vi} from 'vitest';
 import {INITIALIZE_GAME_CALLABLE} from '../../../../../protocol/src/games';
 import {clusterBackendForFile, type ClusterUser} from '../../../test-support/cluster-backend';
 import {
+  askDie,
+  snakeLadderSeatOf,
+  type SnakeLadderSeat,
+} from '../../../test-support/snake-ladder-seats';
+import {
   committedBoard,
   currentPlayer,
   planTurn,
   turnKeyOf,
   type SnakeLadderRoom,
 } from '../domain/snake-ladder-rules';
-import {SnakeLadderRemoteDataSource} from './snake-ladder-remote-data-source';
 
 // A race's die answered, then its match's owner killed before the turn is written: the owner
 // that starts again knows the die the screen shows.
@@ -26,20 +30,6 @@ const RESTART_WAIT = {timeout: 90_000, interval: 250};
 const ANSWER_WAIT = {timeout: 90_000, interval: 200};
 
 const cluster = clusterBackendForFile(CORES);
-
-interface Seat {
-  readonly user: ClusterUser;
-  readonly source: SnakeLadderRemoteDataSource;
-}
-
-const seatOf = (user: ClusterUser): Seat => ({
-  user,
-  source: new SnakeLadderRemoteDataSource({
-    realtimeDb: user.client.rtdb,
-    documentStore: user.client.store,
-    functions: user.client.functions,
-  }),
-});
 
 /** Four users matched in one room, opened at the host's socket, or null when they were not. */
 async function matchedAt(owner: number): Promise<{users: ClusterUser[]; gameId: string} | null> {
@@ -69,8 +59,8 @@ async function raceAt(owner: number) {
     matched = await matchedAt(owner);
   if (!matched) throw new Error(`no race of four people owned by process ${owner}`);
   const {users, gameId} = matched;
-  const seats = users.map(seatOf);
-  const first = seats[0] as Seat;
+  const seats = users.map(snakeLadderSeatOf);
+  const first = seats[0] as SnakeLadderSeat;
   let room: SnakeLadderRoom | null = null;
   await vi.waitFor(async () => {
     room = await first.source.readLiveStateOnce(gameId);
@@ -80,17 +70,6 @@ async function raceAt(owner: number) {
   const mover = seats.find((s) => s.user.uid === (start && currentPlayer(start)?.userId));
   if (!start || !mover) throw new Error('no seat on turn');
   return {gameId, room: start, mover, watcher: first};
-}
-
-/** What the die asks when answered (a refusal's reason for one refused). */
-async function ask(seat: Seat, gameId: string, turnKey: string): Promise<number | string> {
-  try {
-    return await seat.source.rollDie(gameId, false, turnKey);
-  } catch (error) {
-    const details = (error as {details?: {reason?: unknown}}).details;
-    if (typeof details?.reason === 'string') return details.reason;
-    throw error;
-  }
 }
 
 /** Writes the turn `value` plays; answers once the node holds it (a retry may find it there). */
@@ -125,8 +104,8 @@ describe('a snakes-and-ladders die whose match owner is killed before its turn i
     const askFirst = await raceAt(owner);
     const writeFirst = await raceAt(owner);
     const shown = [
-      await ask(askFirst.mover, askFirst.gameId, turnKeyOf(askFirst.room)),
-      await ask(writeFirst.mover, writeFirst.gameId, turnKeyOf(writeFirst.room)),
+      await askDie(askFirst.mover, askFirst.gameId, turnKeyOf(askFirst.room)),
+      await askDie(writeFirst.mover, writeFirst.gameId, turnKeyOf(writeFirst.room)),
     ];
     expect(shown.every((v) => typeof v === 'number')).toBe(true);
     const [askedDie, writtenDie] = shown as [number, number];
@@ -143,7 +122,7 @@ describe('a snakes-and-ladders die whose match owner is killed before its turn i
     // Ask again, then write.
     let again: number | string = 'never answered';
     await vi.waitFor(async () => {
-      again = await ask(askFirst.mover, askFirst.gameId, turnKeyOf(askFirst.room));
+      again = await askDie(askFirst.mover, askFirst.gameId, turnKeyOf(askFirst.room));
     }, ANSWER_WAIT);
     expect(again).toBe(askedDie);
     const asked = await writeTurn(askFirst, askedDie, Date.now());
@@ -154,7 +133,7 @@ describe('a snakes-and-ladders die whose match owner is killed before its turn i
     const written = await writeTurn(writeFirst, writtenDie, Date.now());
     expect(written.now?.players).toEqual(written.board.players);
     expect(written.now?.diceResult).toBe(writtenDie);
-    expect(await ask(writeFirst.mover, writeFirst.gameId, turnKeyOf(writeFirst.room))).toBe(
+    expect(await askDie(writeFirst.mover, writeFirst.gameId, turnKeyOf(writeFirst.room))).toBe(
       'stale-turn',
     );
   }, 300_000);

@@ -3,13 +3,17 @@ import {describe, expect, it, vi} from 'vitest';
 import {INITIALIZE_GAME_CALLABLE} from '../../../../../protocol/src/games';
 import {clusterBackendForFile, type ClusterUser} from '../../../test-support/cluster-backend';
 import {
+  askDie,
+  snakeLadderSeatOf,
+  type SnakeLadderSeat,
+} from '../../../test-support/snake-ladder-seats';
+import {
   committedBoard,
   currentPlayer,
   planTurn,
   turnKeyOf,
   type SnakeLadderRoom,
 } from '../domain/snake-ladder-rules';
-import {SnakeLadderRemoteDataSource} from './snake-ladder-remote-data-source';
 
 // A superpower roll sent together with plain rolls of the same turn, on a server whose match
 // owner is one process among several: the ticket buys the turn's six or nothing.
@@ -28,22 +32,8 @@ const WAIT = {timeout: 60_000, interval: 100};
 
 const cluster = clusterBackendForFile(CORES);
 
-interface Seat {
-  readonly user: ClusterUser;
-  readonly source: SnakeLadderRemoteDataSource;
-}
-
-const seatOf = (user: ClusterUser): Seat => ({
-  user,
-  source: new SnakeLadderRemoteDataSource({
-    realtimeDb: user.client.rtdb,
-    documentStore: user.client.store,
-    functions: user.client.functions,
-  }),
-});
-
 /** Four people matched in one room (bots may fill a room that waits: then it is tried again). */
-async function raceOfFour(): Promise<{seats: Seat[]; gameId: string}> {
+async function raceOfFour(): Promise<{seats: SnakeLadderSeat[]; gameId: string}> {
   for (let tries = 0; tries < MATCH_TRIES; tries++) {
     const users: ClusterUser[] = [];
     while (users.length < SEATS) users.push(await cluster.signUp());
@@ -55,14 +45,15 @@ async function raceOfFour(): Promise<{seats: Seat[]; gameId: string}> {
       ids.add(String((answer.data as Record<string, unknown>)['gameId']));
     }
     const [gameId] = [...ids];
-    if (ids.size === 1 && gameId !== undefined) return {seats: users.map(seatOf), gameId};
+    if (ids.size === 1 && gameId !== undefined)
+      return {seats: users.map(snakeLadderSeatOf), gameId};
   }
   throw new Error('no race of four people');
 }
 
 const newRequestId = () => `sp_${randomBytes(16).toString('hex')}`;
 
-async function wallet(seat: Seat, action: 'spend' | 'refund', requestId: string) {
+async function wallet(seat: SnakeLadderSeat, action: 'spend' | 'refund', requestId: string) {
   const answer = await seat.user.client.functions.httpsCallable('superpowerWalletV1')({
     action,
     requestId,
@@ -71,23 +62,7 @@ async function wallet(seat: Seat, action: 'spend' | 'refund', requestId: string)
   return answer.data as Record<string, unknown>;
 }
 
-/** The die a call answers, or its refusal's reason. */
-async function ask(
-  seat: Seat,
-  gameId: string,
-  turnKey: string,
-  requestId?: string,
-): Promise<number | string> {
-  try {
-    return await seat.source.rollDie(gameId, false, turnKey, requestId ?? null);
-  } catch (error) {
-    const details = (error as {details?: {reason?: unknown}}).details;
-    if (typeof details?.reason === 'string') return details.reason;
-    throw error;
-  }
-}
-
-async function liveRoom(seat: Seat, gameId: string): Promise<SnakeLadderRoom> {
+async function liveRoom(seat: SnakeLadderSeat, gameId: string): Promise<SnakeLadderRoom> {
   let room: SnakeLadderRoom | null = null;
   await vi.waitFor(async () => {
     room = await seat.source.readLiveStateOnce(gameId);
@@ -99,7 +74,12 @@ async function liveRoom(seat: Seat, gameId: string): Promise<SnakeLadderRoom> {
 }
 
 /** Plays the turn of `room` with `value`; answers once the node has moved on from it. */
-async function playTurn(mover: Seat, gameId: string, room: SnakeLadderRoom, value: number) {
+async function playTurn(
+  mover: SnakeLadderSeat,
+  gameId: string,
+  room: SnakeLadderRoom,
+  value: number,
+) {
   const plan = planTurn(room, value);
   if (!plan) throw new Error('no turn to play');
   const board = committedBoard(room, plan);
@@ -121,7 +101,7 @@ async function playTurn(mover: Seat, gameId: string, room: SnakeLadderRoom, valu
 describe('a superpower roll racing plain rolls of its turn', () => {
   it('spends its ticket only for the six kept for the turn, else is refused and keeps it', async () => {
     const {seats, gameId} = await raceOfFour();
-    const watcher = seats[0] as Seat;
+    const watcher = seats[0] as SnakeLadderSeat;
     let tries = 0;
     const emptied = new Set<string>();
     for (let turn = 0; tries < TRIES && emptied.size < SEATS && turn < TURNS_AT_MOST; turn++) {
@@ -133,7 +113,7 @@ describe('a superpower roll racing plain rolls of its turn', () => {
       const requestId = newRequestId();
       if ((await wallet(mover, 'spend', requestId))['spent'] !== true) {
         emptied.add(mover.user.uid);
-        const value = await ask(mover, gameId, key);
+        const value = await askDie(mover, gameId, key);
         if (typeof value !== 'number') throw new Error(`plain roll refused: ${value}`);
         await playTurn(mover, gameId, room, value);
         continue;
@@ -142,7 +122,7 @@ describe('a superpower roll racing plain rolls of its turn', () => {
       // The superpower is sent first, second, third or last of the four.
       const at = tries % 4;
       const calls = [0, 1, 2, 3].map((i) =>
-        i === at ? ask(mover, gameId, key, requestId) : ask(mover, gameId, key),
+        i === at ? askDie(mover, gameId, key, requestId) : askDie(mover, gameId, key),
       );
       const answers = await Promise.all(calls);
       const power = answers[at];
