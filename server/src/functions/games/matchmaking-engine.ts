@@ -242,11 +242,6 @@ export class MatchmakingEngine {
   }
 
   /**
-   * A new room opens at its id's owner: the process holding the player's socket, so that seat's
-   * moves are refereed where they arrive, without a hop; a random one when the player has none
-   * or several. Matches spread as sockets do, wherever the players' calls arrive.
-   */
-  /**
    * For a game of one match a player: ends the match the player is in (other than `keep`) for
    * them, as their leave does but without the wait, since no one walked out by choice. Run under
    * the game type's lock, which every start of such a game takes, whatever the process.
@@ -301,6 +296,11 @@ export class MatchmakingEngine {
     }
   }
 
+  /**
+   * A new room opens at its id's owner: the process holding the player's socket, so that seat's
+   * moves are refereed where they arrive, without a hop; a random one when the player has none
+   * or several. Matches spread as sockets do, wherever the players' calls arrive.
+   */
   private newRoomId(uid: string): string {
     const cluster = this.options.cluster;
     const home = this.options.homes?.homeOf(uid) ?? null;
