@@ -141,12 +141,12 @@ export class PositionComponent extends Component {
     return p;
   }
 
-  /** The canvas rectangle that holds the whole box (its corners after every transform). */
   /** The box of the mirrored button, canvas pixels: the drawn box unless a component says otherwise. */
   accessibleBounds(): {readonly left: number; readonly top: number; width: number; height: number} {
     return this.absoluteBounds();
   }
 
+  /** The canvas rectangle that holds the whole box (its corners after every transform). */
   absoluteBounds(): {readonly left: number; readonly top: number; width: number; height: number} {
     const corners = [
       this.localToAbsolute({x: 0, y: 0}),

@@ -27,7 +27,6 @@ export type LiveOutcome =
       readonly settlementKey: string;
     };
 
-/** A bot the engine seats when nobody else comes. */
 /**
  * How long a quick match waits for people before bots take its open seats, in every game: the
  * finding-players screen, which gives up 45 s after the room was made, opens the match as soon as
@@ -35,6 +34,7 @@ export type LiveOutcome =
  */
 export const BOT_SEAT_AFTER_MS = 15_000;
 
+/** When the engine seats bots in a room nobody else comes to. */
 export interface BotSeatRule {
   /** How long a room waits for people before bots take the open seats. */
   readonly afterMs: number;
@@ -77,7 +77,6 @@ export interface RoomShape {
     ctx: RoomContext,
     room: RoomData,
   ): {readonly path: string; readonly value: unknown} | null;
-  /** Where the match's live node is, when the game keeps one. */
   /** Where the match's live node is; a game whose private tables keep theirs apart reads `isPrivate`. */
   livePath?(roomId: string, isPrivate?: boolean): string;
   /** Reads the end of the match from its live node; `roundHint` is the client's settlement key. */
