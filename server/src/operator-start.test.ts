@@ -17,14 +17,12 @@ import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {REPO_ROOT} from './server-process';
+import {OTHER_USER, otherUserReaches} from './test-support/other-user';
 import {alive, commandOf} from './test-support/os-processes';
 import {MAX_CORES, readStartSettings} from './start-settings';
 
 // Starting and stopping the server as an operator does: through its own commands, as processes.
 const STEP_MS = 90_000;
-/** Another user of the machine (nobody), as whom a root test runs a start. */
-const OTHER_USER = 65534;
-const ROOT = process.getuid?.() === 0;
 const children: ChildProcess[] = [];
 const folders: string[] = [];
 
@@ -426,7 +424,8 @@ describe('npm start', () => {
     2 * STEP_MS,
   );
 
-  it.skipIf(!ROOT)(
+  // Only where that user can load the project at all: a checkout in a private folder is not.
+  it.skipIf(!otherUserReaches(REPO_ROOT))(
     'as a user who may not write the checkout, serves the build there is, and refuses in one line a build it needs',
     async () => {
       const project = projectCopy();

@@ -17,10 +17,7 @@ import {AUTH_ROUTES} from '../../../protocol/src/auth';
 import {startServer} from '../server';
 import {describeStartFailure} from '../start-checks';
 import {DataFolderNotOwnedError} from './private-folder';
-
-const ROOT = process.getuid?.() === 0;
-/** Another user of the machine (nobody), as whom a root test can try the files. */
-const OTHER_USER = 65534;
+import {OTHER_USER, RUNS_AS_ROOT} from '../test-support/other-user';
 
 const places: string[] = [];
 afterAll(() => {
@@ -52,7 +49,7 @@ function openToOthers(dir: string): string[] {
 
 /** What another user could list or read in `dir` of the paths given (nothing when not root). */
 async function readableByAnotherUser(files: readonly string[]): Promise<string[]> {
-  if (!ROOT) return [];
+  if (!RUNS_AS_ROOT) return [];
   const probe = [
     "const fs = require('node:fs');",
     'const read = [];',
@@ -123,7 +120,7 @@ describe("the data folder is its server's user's alone", () => {
     const files = everythingIn(dir);
     expect(files).toContain(`${dir}/vamor.sqlite-wal`);
     expect(files).toContain(`${dir}/vamor.sqlite-shm`);
-    if (ROOT) expect(await readableByAnotherUser(files)).not.toEqual([]);
+    if (RUNS_AS_ROOT) expect(await readableByAnotherUser(files)).not.toEqual([]);
     const told = vi.spyOn(console, 'log').mockImplementation(() => {});
     const server = await serverOn(dir);
     try {
@@ -141,7 +138,7 @@ describe("the data folder is its server's user's alone", () => {
     expect(told).not.toHaveBeenCalled();
   });
 
-  it.skipIf(!ROOT)(
+  it.skipIf(!RUNS_AS_ROOT)(
     'refuses in one line, changing nothing, a file of another user it would tighten',
     async () => {
       const dir = dataFolderPlace();

@@ -13,12 +13,13 @@ import type {ServerModule} from '../context';
 import {getDocStore, type DocStore} from '../docstore';
 import {MODULES} from '../modules';
 import {startServer, type RunningServer} from '../server';
+import {REPO_ROOT} from '../server-process';
+import {OTHER_USER, otherUserReaches} from '../test-support/other-user';
 import {runStaffCommand} from './staff-command';
 
 const folders: string[] = [];
 /** A case that runs the command in a process of its own, which loads the server's code first. */
 const CHILD_CASE_TIMEOUT_MS = 60_000;
-const ROOT = process.getuid?.() === 0;
 let dataDir = '';
 let server: RunningServer;
 let docs: DocStore;
@@ -300,13 +301,19 @@ describe('the staff command', () => {
     CHILD_CASE_TIMEOUT_MS,
   );
 
-  it.skipIf(!ROOT)(
+  // Only where that user can load the project at all: a checkout in a private folder is not.
+  it.skipIf(!otherUserReaches(REPO_ROOT))(
     'tells another user of the machine that the data folder cannot be read by them',
     async () => {
       const run = promisify(execFile)(
         process.execPath,
         ['--import', 'tsx', 'server/src/staff/staff-main.ts', 'grant', 'admin', 'rana@example.com'],
-        {env: {...process.env, DATA_DIR: dataDir}, uid: 65534, gid: 65534},
+        {
+          env: {...process.env, DATA_DIR: dataDir},
+          cwd: REPO_ROOT,
+          uid: OTHER_USER,
+          gid: OTHER_USER,
+        },
       );
       await expect(run).rejects.toMatchObject({
         code: 1,
