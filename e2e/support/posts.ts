@@ -36,6 +36,10 @@ export async function uidOf(docs: DocStore, username: string): Promise<string> {
   return id;
 }
 
+// Posts stored one after another can fall in one millisecond; the feed would then order them
+// by id, not by the order they were stored in.
+let lastCreatedMs = 0;
+
 /** A public post written straight into the store, as the post callable stores a published one. */
 export async function storePublishedPost(
   docs: DocStore,
@@ -46,7 +50,8 @@ export async function storePublishedPost(
     readonly text: string;
   },
 ): Promise<void> {
-  const createdAt = Timestamp.fromMillis(Date.now());
+  lastCreatedMs = Math.max(Date.now(), lastCreatedMs + 1);
+  const createdAt = Timestamp.fromMillis(lastCreatedMs);
   await docs.doc(`posts/${post.id}`).set({
     ...post,
     authorIsPublic: true,
