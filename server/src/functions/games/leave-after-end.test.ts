@@ -17,6 +17,7 @@ import {chessGameStateToLiveMap} from '../../../../protocol/src/games/chess/ches
 import {stateAfterMove} from '../../../../protocol/src/games/chess/fixtures';
 import {LudoRoom} from '../../../../protocol/src/games/ludo';
 import {roomOf} from '../../../../protocol/src/games/ludo/fixtures';
+import {finishGame} from '../../../../protocol/src/games/ludo/rules';
 import {encodeState as encodeRace} from '../../../../protocol/src/games/snake-ladder';
 import {raceOf} from '../../../../protocol/src/games/snake-ladder/fixtures';
 import {encodeState as encodeTicTacToe} from '../../../../protocol/src/games/tictactoe';
@@ -335,6 +336,26 @@ describe('a loser whose seat is taken over once the node shows the end', () => {
     await takeOver(w, c);
     expect(await marksOf(w, c)).toBe(true);
     await expectPaidOnce(w, c);
+  });
+});
+
+describe('a ludo match at its finish', () => {
+  it('seats no bot for the turn holder it ended on, so the rematch keeps every person', async () => {
+    const w = await world();
+    const c = ludo();
+    const played = LudoRoom.fromDocument(c.room, NOW_MS);
+    const room = {...c.room, ...LudoRoom.toDocument(finishGame(played))};
+    const node = ludoRoomShape.liveNode?.(ctx(ludoRoomShape), room)?.value;
+    await endedMatch(w, {...c, room, node: node as Record<string, unknown>});
+    await expect(
+      checkPlayerConnection(w.deps, 'c', {gameId: 'g1', playerId: c.loser, isPrivate: false}),
+    ).rejects.toMatchObject({code: 'failed-precondition', details: {reason: 'not-idle'}});
+    expect(await marksOf(w, c)).toBeUndefined();
+    const seats = (await w.deps.rtdb.get(`${livePathOf(c)}/players`)) as Record<
+      string,
+      Record<string, unknown>
+    >;
+    expect(Object.values(seats).map((seat) => seat['hasLeft'])).toEqual([false, false, false]);
   });
 });
 

@@ -45,8 +45,9 @@ function refused(reason: string, extra: Record<string, unknown> = {}): ServerErr
 
 /**
  * Hands an idle turn holder's seat to a bot: only a caller who holds an active seat, only for
- * the node's turn holder as the caller saw it, and only once the holder has been idle by the
- * server's clock. Of several callers at once, one kicks; the others are told they are behind.
+ * the node's turn holder as the caller saw it, only while the match is played, and only once the
+ * holder has been idle by the server's clock. Of several callers at once, one kicks; the others
+ * are told they are behind.
  */
 export async function checkPlayerConnection(
   deps: GamesDeps,
@@ -76,7 +77,16 @@ export async function checkPlayerConnection(
     }
     const wait = room.lastUpdatedBy === '' ? LUDO_IDLE_BEFORE_ANY_MOVE_MS : LUDO_IDLE_AFTER_MOVE_MS;
     const last = room.lastMoveTimestamp;
-    if (isLudoBotSeat(holder) || holder.userId === uid || last === null || now - last < wait) {
+    // A finished match keeps its last turn holder, who waits for the rematch rather than idles:
+    // a bot seated now would stay in the rematch, which keeps the seats as they are.
+    const over = room.gameState === 'finish';
+    if (
+      over ||
+      isLudoBotSeat(holder) ||
+      holder.userId === uid ||
+      last === null ||
+      now - last < wait
+    ) {
       failure = refused('not-idle');
       return undefined;
     }
