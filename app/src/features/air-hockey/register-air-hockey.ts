@@ -13,6 +13,7 @@ import {
   registerLazyGame,
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
+import {registerStartChainCubit} from '../games/presentation/start-chain-services';
 import type {VoiceChatService} from '../voice/data/voice-chat-service';
 import type {
   AirHockeyGameRepository,
@@ -82,9 +83,11 @@ export function registerAirHockey(
   locator.registerLazySingleton(AirHockeyStartGameRemoteDataSourceToken, () =>
     initAirHockeyServices(locator),
   );
-  locator.registerFactory(
+  const startChain = registerStartChainCubit(
+    locator,
+    startChainCode,
     AirHockeyStartGameCubitToken,
-    () => new (startChainCode.get().AirHockeyStartGameCubit)(initAirHockeyServices(locator)),
+    (m) => new m.AirHockeyStartGameCubit(initAirHockeyServices(locator)),
   );
   locator.registerLazySingleton(
     AirHockeyRemoteDataSourceToken,
@@ -107,10 +110,7 @@ export function registerAirHockey(
     dataStream: {value: () => (voiceClass ? (locator.maybeGet(voiceClass) ?? null) : null)},
   }) as AirHockeyPageEnv;
   return registerLazyGame('airHockey', page, {
-    startChain: async () => {
-      await startChainCode.load();
-      return () => locator.get(AirHockeyStartGameCubitToken);
-    },
+    startChain,
     // The page's code (the live data's and the voice service's with it) arrives with the first
     // match, not with the app.
     page: async () => {

@@ -13,6 +13,7 @@ import {
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
+import {registerStartChainServices} from '../games/presentation/start-chain-services';
 import type {CarromGameRepository, CarromRemoteDataSource} from './data/carrom-remote-data-source';
 import type {CarromShotSearch} from './data/carrom-shot-search';
 import type {
@@ -93,26 +94,26 @@ export function registerCarrom(
   locator: ServiceLocator,
   page: CarromPageRegistration | null = null,
 ): () => void {
-  const start = () => startChainCode.get();
-  locator.registerLazySingleton(
-    CarromStartGameRemoteDataSourceToken,
-    () => new (start().CarromStartGameRemoteDataSource)(() => locator.get(CloudFunctionsToken)),
-  );
-  locator.registerLazySingleton(
-    CarromStartGameRepositoryToken,
-    () =>
-      new (start().CarromStartGameRepository)(
-        locator.get(CarromStartGameRemoteDataSourceToken),
-        () => locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? '',
-      ),
-  );
-  locator.registerLazySingleton(
-    StartCarromGameUseCaseToken,
-    () => new (start().StartCarromGameUseCase)(locator.get(CarromStartGameRepositoryToken)),
-  );
-  locator.registerFactory(
-    CarromStartGameCubitToken,
-    () => new (start().CarromStartGameCubit)(locator.get(StartCarromGameUseCaseToken)),
+  const startChain = registerStartChainServices(
+    locator,
+    startChainCode,
+    {
+      dataSource: CarromStartGameRemoteDataSourceToken,
+      repository: CarromStartGameRepositoryToken,
+      useCase: StartCarromGameUseCaseToken,
+      cubit: CarromStartGameCubitToken,
+    },
+    {
+      dataSource: (m) =>
+        new m.CarromStartGameRemoteDataSource(() => locator.get(CloudFunctionsToken)),
+      repository: (m, dataSource) =>
+        new m.CarromStartGameRepository(
+          dataSource,
+          () => locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? '',
+        ),
+      useCase: (m, repository) => new m.StartCarromGameUseCase(repository),
+      cubit: (m, useCase) => new m.CarromStartGameCubit(useCase),
+    },
   );
   locator.registerLazySingleton(
     CarromRemoteDataSourceToken,
@@ -126,10 +127,6 @@ export function registerCarrom(
     CarromGameRepositoryToken,
     () => new (liveCode.get().CarromGameRepository)(locator.get(CarromRemoteDataSourceToken)),
   );
-  const startChain = async () => {
-    await startChainCode.load();
-    return () => locator.get(CarromStartGameCubitToken);
-  };
   if (!page) return registerLazyStartChain('carrom', startChain);
   const env: CarromPageEnv = Object.create(page, {
     repository: {value: () => locator.get(CarromGameRepositoryToken)},

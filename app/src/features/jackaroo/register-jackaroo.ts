@@ -13,6 +13,7 @@ import {
   registerLazyStartChain,
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
+import {registerStartChainServices} from '../games/presentation/start-chain-services';
 import type {
   JackarooStartGameCubit,
   JackarooStartGameRemoteDataSource,
@@ -58,40 +59,28 @@ export function registerJackaroo(
   locator: ServiceLocator,
   page: JackarooPageRegistration | null = null,
 ): () => void {
-  const start = () => startChainCode.get();
-  locator.registerLazySingleton(
-    JackarooStartGameRemoteDataSourceToken,
-    () =>
-      new (start().JackarooStartGameRemoteDataSource)({
-        functions: locator.get(CloudFunctionsToken),
-        store: locator.get(DocumentStoreToken),
-        auth: locator.get(AuthClientToken),
-        showToast: (m) => AppToast.show(m),
-      }),
+  const startChain = registerStartChainServices(
+    locator,
+    startChainCode,
+    {
+      dataSource: JackarooStartGameRemoteDataSourceToken,
+      repository: JackarooStartGameRepositoryToken,
+      useCase: JackarooStartGameUseCaseToken,
+      cubit: JackarooStartGameCubitToken,
+    },
+    {
+      dataSource: (m) =>
+        new m.JackarooStartGameRemoteDataSource({
+          functions: locator.get(CloudFunctionsToken),
+          store: locator.get(DocumentStoreToken),
+          auth: locator.get(AuthClientToken),
+          showToast: (message) => AppToast.show(message),
+        }),
+      repository: (m, dataSource) => new m.JackarooStartGameRepository(dataSource),
+      useCase: (m, repository) => new m.JackarooStartGameUseCase(repository),
+      cubit: (m, useCase, dataSource) => new m.JackarooStartGameCubit(useCase, dataSource),
+    },
   );
-  locator.registerLazySingleton(
-    JackarooStartGameRepositoryToken,
-    () =>
-      new (start().JackarooStartGameRepository)(
-        locator.get(JackarooStartGameRemoteDataSourceToken),
-      ),
-  );
-  locator.registerLazySingleton(
-    JackarooStartGameUseCaseToken,
-    () => new (start().JackarooStartGameUseCase)(locator.get(JackarooStartGameRepositoryToken)),
-  );
-  locator.registerFactory(
-    JackarooStartGameCubitToken,
-    () =>
-      new (start().JackarooStartGameCubit)(
-        locator.get(JackarooStartGameUseCaseToken),
-        locator.get(JackarooStartGameRemoteDataSourceToken),
-      ),
-  );
-  const startChain = async () => {
-    await startChainCode.load();
-    return () => locator.get(JackarooStartGameCubitToken);
-  };
   if (!page) return registerLazyStartChain('jackaroo', startChain);
   const env: JackarooPageEnv = Object.create(page, {
     service: {

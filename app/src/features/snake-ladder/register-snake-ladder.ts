@@ -13,6 +13,7 @@ import {
   registerLazyStartChain,
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
+import {registerStartChainServices} from '../games/presentation/start-chain-services';
 import {LudoSoundPlayer} from '../ludo/data/ludo-sound-player';
 import type {
   SnakeLadderGameRepository,
@@ -72,31 +73,26 @@ export function registerSnakeLadder(
   page: SnakeLadderPageRegistration | null = null,
 ): () => void {
   const uid = () => locator.maybeGet(AuthClientToken)?.currentUser?.uid ?? '';
-  const start = () => startChainCode.get();
-  locator.registerLazySingleton(
-    SnakeLadderStartGameRemoteDataSourceToken,
-    () =>
-      new (start().SnakeLadderStartGameRemoteDataSource)(
-        () => locator.get(CloudFunctionsToken),
-        (m) => AppToast.show(m),
-        uid,
-      ),
-  );
-  locator.registerLazySingleton(
-    SnakeLadderStartGameRepositoryToken,
-    () =>
-      new (start().SnakeLadderStartGameRepository)(
-        locator.get(SnakeLadderStartGameRemoteDataSourceToken),
-      ),
-  );
-  locator.registerLazySingleton(
-    StartSnakeLadderGameUseCaseToken,
-    () =>
-      new (start().StartSnakeLadderGameUseCase)(locator.get(SnakeLadderStartGameRepositoryToken)),
-  );
-  locator.registerFactory(
-    SnakeLadderStartGameCubitToken,
-    () => new (start().SnakeLadderStartGameCubit)(locator.get(StartSnakeLadderGameUseCaseToken)),
+  const startChain = registerStartChainServices(
+    locator,
+    startChainCode,
+    {
+      dataSource: SnakeLadderStartGameRemoteDataSourceToken,
+      repository: SnakeLadderStartGameRepositoryToken,
+      useCase: StartSnakeLadderGameUseCaseToken,
+      cubit: SnakeLadderStartGameCubitToken,
+    },
+    {
+      dataSource: (m) =>
+        new m.SnakeLadderStartGameRemoteDataSource(
+          () => locator.get(CloudFunctionsToken),
+          (message) => AppToast.show(message),
+          uid,
+        ),
+      repository: (m, dataSource) => new m.SnakeLadderStartGameRepository(dataSource),
+      useCase: (m, repository) => new m.StartSnakeLadderGameUseCase(repository),
+      cubit: (m, useCase) => new m.SnakeLadderStartGameCubit(useCase),
+    },
   );
   locator.registerLazySingleton(SnakeLadderRemoteDataSourceToken, () => {
     const live = liveCode.get();
@@ -116,10 +112,6 @@ export function registerSnakeLadder(
     () =>
       new (liveCode.get().SnakeLadderGameRepository)(locator.get(SnakeLadderRemoteDataSourceToken)),
   );
-  const startChain = async () => {
-    await startChainCode.load();
-    return () => locator.get(SnakeLadderStartGameCubitToken);
-  };
   if (!page) return registerLazyStartChain('snakeLadder', startChain);
   const env: SnakeLadderPageEnv = Object.create(page, {
     repository: {value: () => locator.get(SnakeLadderGameRepositoryToken)},
