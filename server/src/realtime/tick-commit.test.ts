@@ -1,63 +1,23 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import WebSocket from 'ws';
-import {AUTH_ROUTES} from '../../../protocol/src/auth';
-import {REALTIME_PATH} from '../../../protocol/src/channel';
 import {DOCSTORE_OPS} from '../../../protocol/src/docstore';
 import {RTDB_OPS} from '../../../protocol/src/rtdb';
-import {PROTOCOL_VERSION} from '../../../protocol/src/version';
 import {getService, type ServerModule} from '../context';
-import type {Db} from '../db/database';
 import {getDocStore, type DocStore} from '../docstore';
 import {SETTLEMENT_SWEEP_SERVICE} from '../functions/games/settlement-sweep-module';
 import type {SettlementSweep} from '../functions/games/settlement-sweep';
-import {MODULES} from '../modules';
 import {registerLiveValidator} from '../rtdb/live-validators';
 import {RTDB_SERVICE, type RtdbAdmin} from '../rtdb/rtdb-service';
 import {onAcceptedLiveChange} from '../rtdb/rules';
-import {startServer, type RunningServer} from '../server';
+import type {RunningServer} from '../server';
+import {signedInSocket as openSocket} from '../test-support/spread-servers';
+import {startProbedServer, transactionProbe} from '../test-support/transaction-probe';
 
 const GAME = 'test-tick-commit';
 const DOCS = 'tick_docs';
 registerLiveValidator({game: GAME, maxNodeBytes: 1 << 20, validate: () => ({ok: true})});
 
-/**
- * The server's database seen from inside: its outermost transactions numbered as they begin,
- * which one stored each row of the tree, the documents and the sweep's notes, and which committed.
- */
-const probe = {
-  db: null as Db | null,
-  current: 0,
-  storedBy: new Map<string, number>(),
-  committed: new Set<number>(),
-};
-
-const transactionProbe: ServerModule = {
-  name: 'transaction-probe',
-  install(ctx) {
-    const db = ctx.db;
-    probe.db = db;
-    const transaction = db.transaction.bind(db);
-    // Installed first, so every store's transactions are made through it.
-    db.transaction = ((fn: (...args: never[]) => unknown) => {
-      const made = transaction(fn);
-      const counted =
-        (run: (...args: never[]) => unknown) =>
-        (...args: never[]) => {
-          if (db.inTransaction) return run(...args);
-          const serial = ++probe.current;
-          const result = run(...args);
-          probe.committed.add(serial);
-          return result;
-        };
-      // Write transactions begin with the write lock: that variant is counted as well.
-      return Object.assign(counted(made), {immediate: counted(made.immediate)});
-    }) as unknown as Db['transaction'];
-    db.function('probe_row', (key) => {
-      probe.storedBy.set(String(key), probe.current);
-      return 0;
-    });
-  },
-};
+/** Which transaction stored each row of the tree, the documents and the sweep's notes. */
+const probe = transactionProbe();
 
 let admin: RtdbAdmin;
 let docs: DocStore;
@@ -97,58 +57,13 @@ let uid = '';
 let idToken = '';
 
 beforeAll(async () => {
-  server = await startServer({inMemory: true, appDir: null, logLevel: 'silent'}, [
-    transactionProbe,
-    ...MODULES,
-    serverSide,
-  ]);
-  const answer = await fetch(new URL(AUTH_ROUTES.signUp, server.url), {
-    method: 'POST',
-    headers: {'content-type': 'application/json'},
-    body: JSON.stringify({email: 'tick@example.com', password: 'secret-1'}),
-  });
-  ({
-    user: {uid},
-    idToken,
-  } = (await answer.json()) as {user: {uid: string}; idToken: string});
+  ({server, uid, idToken} = await startProbedServer(probe, serverSide, 'tick@example.com'));
 });
 
 afterAll(() => server.close());
 
-interface Answer {
-  readonly ok: boolean;
-  readonly error?: {code: string};
-}
-
-/** A signed-in socket whose requests of one call are sent in one go, so they share a tick. */
-async function signedInSocket() {
-  const socket = new WebSocket(new URL(REALTIME_PATH, server.url.replace(/^http/, 'ws')));
-  const answers = new Map<number, (frame: Answer) => void>();
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  const welcomed = new Promise<void>((resolve) =>
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as Answer & {t: string; id?: number};
-      if (frame.t === 'welcome') resolve();
-      if (frame.t === 'res' && frame.id !== undefined) answers.get(frame.id)?.(frame);
-    }),
-  );
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  socket.send(JSON.stringify({t: 'hello', v: PROTOCOL_VERSION, token: idToken}));
-  await welcomed;
-  let nextId = 1;
-  return {
-    send(requests: readonly {op: string; body: unknown}[]): Promise<Answer>[] {
-      return requests.map(({op, body}) => {
-        const id = nextId++;
-        const answered = new Promise<Answer>((resolve) => answers.set(id, resolve));
-        socket.send(JSON.stringify({t: 'req', id, op, body}));
-        return answered;
-      });
-    },
-    closed,
-    close: () => socket.close(),
-  };
-}
+/** A signed-in socket: the requests of one `send` share a tick. */
+const signedInSocket = () => openSocket(server.url, idToken);
 
 const liveWrite = (path: string, turn: string) => ({
   op: RTDB_OPS.update,

@@ -1,16 +1,12 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import WebSocket from 'ws';
 import {z} from 'zod';
-import {AUTH_ROUTES} from '../../../protocol/src/auth';
-import {REALTIME_PATH} from '../../../protocol/src/channel';
 import {FUNCTIONS_PATH} from '../../../protocol/src/functions';
 import {RTDB_OPS} from '../../../protocol/src/rtdb';
-import {PROTOCOL_VERSION} from '../../../protocol/src/version';
 import {getService, type ServerModule} from '../context';
-import type {Db} from '../db/database';
 import {defineCallable, registerCallables} from '../functions/callable-registry';
-import {MODULES} from '../modules';
-import {startServer, type RunningServer} from '../server';
+import type {RunningServer} from '../server';
+import {signedInSocket} from '../test-support/spread-servers';
+import {startProbedServer, transactionProbe} from '../test-support/transaction-probe';
 import {registerLiveValidator} from './live-validators';
 import {RTDB_SERVICE, type RtdbAdmin} from './rtdb-service';
 import {onAcceptedLiveChange} from './rules';
@@ -19,46 +15,8 @@ const GAME = 'test-held-writes';
 const CALLABLE = 'heldServerWriteTestV1';
 registerLiveValidator({game: GAME, maxNodeBytes: 1 << 20, validate: () => ({ok: true})});
 
-/**
- * The server's database seen from inside: its outermost transactions numbered as they begin,
- * which one stored each leaf, and which have committed.
- */
-const probe = {
-  db: null as Db | null,
-  current: 0,
-  storedBy: new Map<string, number>(),
-  committed: new Set<number>(),
-};
-
-const transactionProbe: ServerModule = {
-  name: 'transaction-probe',
-  install(ctx) {
-    const db = ctx.db;
-    probe.db = db;
-    const transaction = db.transaction.bind(db);
-    // Installed first, so every store's transactions are made through it.
-    db.transaction = ((fn: (...args: never[]) => unknown) => {
-      const made = transaction(fn);
-      const counted =
-        (run: (...args: never[]) => unknown) =>
-        (...args: never[]) => {
-          if (db.inTransaction) return run(...args);
-          const serial = ++probe.current;
-          const result = run(...args);
-          probe.committed.add(serial);
-          return result;
-        };
-      // Write transactions begin with the write lock: that variant is counted as well.
-      return Object.assign(counted(made), {immediate: counted(made.immediate)});
-    }) as unknown as Db['transaction'];
-    db.function('probe_leaf', (path) => {
-      probe.storedBy.set(String(path), probe.current);
-      return 0;
-    });
-    db.exec(`CREATE TEMP TRIGGER probe_leaves AFTER INSERT ON rtdb_leaves
-      BEGIN SELECT probe_leaf(NEW.path); END`);
-  },
-};
+/** Which transaction stored each leaf of the tree. */
+const probe = transactionProbe();
 
 interface ServerWriteReport {
   /** What a read in the write's own tick answered, and whether SQLite held the write then. */
@@ -81,6 +39,8 @@ const serverWrites: ServerModule = {
   name: 'held-server-writes-test',
   install(ctx) {
     admin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
+    ctx.db.exec(`CREATE TEMP TRIGGER probe_leaves AFTER INSERT ON rtdb_leaves
+      BEGIN SELECT probe_row(NEW.path); END`);
     ctx.onClose(onAcceptedLiveChange((change) => change.game === GAME && armed?.()));
     registerCallables(ctx, [
       defineCallable({
@@ -124,52 +84,10 @@ let uid = '';
 let idToken = '';
 
 beforeAll(async () => {
-  server = await startServer({inMemory: true, appDir: null, logLevel: 'silent'}, [
-    transactionProbe,
-    ...MODULES,
-    serverWrites,
-  ]);
-  const answer = await fetch(new URL(AUTH_ROUTES.signUp, server.url), {
-    method: 'POST',
-    headers: {'content-type': 'application/json'},
-    body: JSON.stringify({email: 'held@example.com', password: 'secret-1'}),
-  });
-  const body = (await answer.json()) as {user: {uid: string}; idToken: string};
-  ({
-    user: {uid},
-    idToken,
-  } = body);
+  ({server, uid, idToken} = await startProbedServer(probe, serverWrites, 'held@example.com'));
 });
 
 afterAll(() => server.close());
-
-/** A signed-in socket speaking the channel: requests answered by id, and whether it was cut. */
-async function signedInSocket() {
-  const socket = new WebSocket(new URL(REALTIME_PATH, server.url.replace(/^http/, 'ws')));
-  const answers = new Map<number, (frame: unknown) => void>();
-  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
-  const welcomed = new Promise<void>((resolve) =>
-    socket.on('message', (raw) => {
-      const frame = JSON.parse(String(raw)) as {t: string; id?: number};
-      if (frame.t === 'welcome') resolve();
-      if (frame.t === 'res' && frame.id !== undefined) answers.get(frame.id)?.(frame);
-    }),
-  );
-  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject));
-  socket.send(JSON.stringify({t: 'hello', v: PROTOCOL_VERSION, token: idToken}));
-  await welcomed;
-  let nextId = 1;
-  return {
-    request(op: string, body: unknown): Promise<unknown> {
-      const id = nextId++;
-      const answered = new Promise((resolve) => answers.set(id, resolve));
-      socket.send(JSON.stringify({t: 'req', id, op, body}));
-      return answered;
-    },
-    closed,
-    close: () => socket.close(),
-  };
-}
 
 /**
  * Calls the test's callable for the node at `serverPath`, then sends the client's write of
@@ -180,7 +98,7 @@ async function serverWriteBesideClientWrite(
   clientPath: string,
   clientValue: string,
 ) {
-  const socket = await signedInSocket();
+  const socket = await signedInSocket(server.url, idToken);
   const waiting = new Promise<void>((resolve) => (onArmed = resolve));
   const call = fetch(new URL(`${FUNCTIONS_PATH}/${CALLABLE}`, server.url), {
     method: 'POST',

@@ -70,11 +70,15 @@ interface Frame {
   readonly body?: unknown;
 }
 
-/** A signed-in socket speaking the channel: requests answered by id, pushes kept in order. */
+/**
+ * A signed-in socket speaking the channel: requests answered by id, pushes kept in order, and
+ * whether the server cut it.
+ */
 export async function signedInSocket(url: string, idToken: string) {
   const socket = new WebSocket(new URL(REALTIME_PATH, url.replace(/^http/, 'ws')));
   const answers = new Map<number, (frame: Frame) => void>();
   const pushes: Frame[] = [];
+  const closed = new Promise<void>((resolve) => socket.once('close', () => resolve()));
   const welcomed = new Promise<void>((resolve) =>
     socket.on('message', (raw) => {
       const frame = JSON.parse(String(raw)) as Frame;
@@ -87,15 +91,23 @@ export async function signedInSocket(url: string, idToken: string) {
   socket.send(JSON.stringify({t: 'hello', v: PROTOCOL_VERSION, token: idToken}));
   await welcomed;
   let nextId = 1;
+  const request = (op: string, body: unknown): Promise<Frame> => {
+    const id = nextId++;
+    const answered = new Promise<Frame>((resolve) => answers.set(id, resolve));
+    socket.send(JSON.stringify({t: 'req', id, op, body}));
+    return answered;
+  };
   return {
     pushes,
-    request(op: string, body: unknown): Promise<Frame> {
-      const id = nextId++;
-      const answered = new Promise<Frame>((resolve) => answers.set(id, resolve));
-      socket.send(JSON.stringify({t: 'req', id, op, body}));
-      return answered;
+    request,
+    /** Sends the requests in one go, so the server reads them in one tick. */
+    send: (requests: readonly {op: string; body: unknown}[]) =>
+      requests.map(({op, body}) => request(op, body)),
+    closed,
+    close: () => {
+      socket.close();
+      return closed;
     },
-    close: () => new Promise<void>((resolve) => socket.once('close', () => resolve()).close()),
   };
 }
 

@@ -1,6 +1,6 @@
 import {act, cleanup, render} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
-import {CustomPaint, type PaintSize, type Painter} from './custom-paint';
+import {CustomPaint, type CustomPaintProps, type PaintSize, type Painter} from './custom-paint';
 import {AnimationController} from './frames';
 
 interface Score {
@@ -28,6 +28,15 @@ function recorder() {
   return {painted, painter};
 }
 
+/** A 10 × 10 canvas of `state` drawn by `painter`. */
+function square(
+  painter: Painter<Score>,
+  state: Score,
+  props: Pick<CustomPaintProps<Score>, 'shouldRepaint' | 'repaint'> = {},
+) {
+  return <CustomPaint painter={painter} state={state} width={10} height={10} {...props} />;
+}
+
 describe('CustomPaint', () => {
   it('sizes the canvas for the pixel ratio and hands the painter CSS pixels', () => {
     const {painted, painter} = recorder();
@@ -43,63 +52,29 @@ describe('CustomPaint', () => {
   it('repaints on a new state or painter, not on a re-render with the same ones', () => {
     const {painted, painter} = recorder();
     const state = {home: 1};
-    const {rerender} = render(
-      <CustomPaint painter={painter} state={state} width={10} height={10} />,
-    );
-    rerender(<CustomPaint painter={painter} state={state} width={10} height={10} />);
+    const {rerender} = render(square(painter, state));
+    rerender(square(painter, state));
     expect(painted).toHaveLength(1);
-    rerender(<CustomPaint painter={painter} state={{home: 2}} width={10} height={10} />);
+    rerender(square(painter, {home: 2}));
     expect(painted.map((p) => p.state.home)).toEqual([1, 2]);
     const other = recorder();
-    rerender(<CustomPaint painter={other.painter} state={{home: 2}} width={10} height={10} />);
+    rerender(square(other.painter, {home: 2}));
     expect(other.painted).toHaveLength(1);
   });
 
   it('asks shouldRepaint about a new state', () => {
     const {painted, painter} = recorder();
     const sameScore = (a: Score, b: Score) => a.home !== b.home;
-    const {rerender} = render(
-      <CustomPaint
-        painter={painter}
-        state={{home: 1}}
-        shouldRepaint={sameScore}
-        width={10}
-        height={10}
-      />,
-    );
-    rerender(
-      <CustomPaint
-        painter={painter}
-        state={{home: 1}}
-        shouldRepaint={sameScore}
-        width={10}
-        height={10}
-      />,
-    );
-    rerender(
-      <CustomPaint
-        painter={painter}
-        state={{home: 3}}
-        shouldRepaint={sameScore}
-        width={10}
-        height={10}
-      />,
-    );
+    const {rerender} = render(square(painter, {home: 1}, {shouldRepaint: sameScore}));
+    rerender(square(painter, {home: 1}, {shouldRepaint: sameScore}));
+    rerender(square(painter, {home: 3}, {shouldRepaint: sameScore}));
     expect(painted.map((p) => p.state.home)).toEqual([1, 3]);
   });
 
   it('repaints whenever its repaint listenable notifies', () => {
     const {painted, painter} = recorder();
     const animation = new AnimationController({durationMs: 100});
-    render(
-      <CustomPaint
-        painter={painter}
-        state={{home: 0}}
-        repaint={animation}
-        width={10}
-        height={10}
-      />,
-    );
+    render(square(painter, {home: 0}, {repaint: animation}));
     act(() => {
       animation.value = 0.5;
       animation.value = 1;

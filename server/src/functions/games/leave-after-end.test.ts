@@ -6,13 +6,6 @@ import {
   DEFAULT_PLAYER2_PADDLE,
   airHockeySeedMap,
 } from '../../../../protocol/src/games/air-hockey';
-import {
-  MATCH_RECORD_KEY,
-  gameFieldsOf,
-  matchLogLines,
-  roundSummary,
-} from '../../../../protocol/src/games/belote';
-import {played, tableState} from '../../../../protocol/src/games/belote/fixtures';
 import {chessGameStateToLiveMap} from '../../../../protocol/src/games/chess/chess-game-state';
 import {stateAfterMove} from '../../../../protocol/src/games/chess/fixtures';
 import {LudoRoom} from '../../../../protocol/src/games/ludo';
@@ -22,42 +15,26 @@ import {encodeState as encodeRace} from '../../../../protocol/src/games/snake-la
 import {raceOf} from '../../../../protocol/src/games/snake-ladder/fixtures';
 import {encodeState as encodeTicTacToe} from '../../../../protocol/src/games/tictactoe';
 import {O_ID, X_ID, stateFrom} from '../../../../protocol/src/games/tictactoe/fixtures';
-import {normalizeValue} from '../../../../protocol/src/rtdb';
-import {migrate, openDatabase} from '../../db/database';
-import {parseDocPath} from '../../docstore/paths';
-import {DOCSTORE_MIGRATIONS} from '../../docstore/schema';
-import {createDocStoreParts, type DocStoreParts} from '../../docstore/service';
-import type {Logger} from '../../logger';
-import {RealtimeDatabaseService} from '../../rtdb/rtdb-service';
-import {TREE_STORE_MIGRATIONS} from '../../rtdb/tree-store';
-import {seedBadges} from '../badges/badge-seeds';
 import {airHockeyRoomShape} from './air-hockey/room-shape';
 import {beloteRoomShape} from './belote/room-shape';
 import {chessRoomShape} from './chess/room-shape';
 import {gameKindOf} from './game-kinds';
-import type {GamesDeps} from './games-backend';
-import {KeyedLock} from '../../cluster/keyed-lock';
 import {checkPlayerConnection} from './ludo/presence';
 import {ludoRoomShape} from './ludo/room-shape';
 import {MatchmakingEngine} from './matchmaking-engine';
-import {RoomShapeRegistry, type RoomData, type RoomShape} from './room-shape';
+import type {RoomData, RoomShape} from './room-shape';
 import {finalizeGame} from './settlement';
-import {NotedMatches, SETTLEMENT_SWEEP_MIGRATIONS, SettlementSweep} from './settlement-sweep';
 import {claimSnakeLadderAbandonment} from './snake-ladder/callables';
 import {SnakeLadderReferee} from './snake-ladder/live-validator';
 import {snakeLadderRoomShape} from './snake-ladder/room-shape';
+import {acceptEnd, closeSweptGames, sweptGames, wonBeloteMatch} from './swept-games.test-support';
 import {tictactoeRoomShape} from './tic-tac-toe/room-shape';
 
-const silent = {fatal() {}, error() {}, warn() {}, info() {}, debug() {}, trace() {}};
-const log = silent as unknown as Logger;
 const NOW_MS = 1_800_000_000_000;
 /** Longer than any game's idle wait before a seat may be taken over. */
 const IDLE_MS = 120_000;
 
-const opened: DocStoreParts[] = [];
-afterEach(async () => {
-  for (const parts of opened.splice(0)) await parts.close();
-});
+afterEach(closeSweptGames);
 
 const SHAPES = [
   tictactoeRoomShape,
@@ -70,28 +47,7 @@ const SHAPES = [
 
 /** The games, the matchmaking's leave and the sweep's notes of accepted ends, over one store. */
 async function world(roomShapes: readonly RoomShape[] = SHAPES) {
-  const db = openDatabase({dataDir: '', inMemory: true});
-  migrate(db, [...DOCSTORE_MIGRATIONS, ...TREE_STORE_MIGRATIONS, ...SETTLEMENT_SWEEP_MIGRATIONS]);
-  const parts = createDocStoreParts(db, log);
-  opened.push(parts);
-  const shapes = new RoomShapeRegistry();
-  for (const shape of roomShapes) shapes.register(shape);
-  await seedBadges(parts.store);
-  const store = new NotedMatches(db);
-  const deps: GamesDeps = {
-    docs: parts.store,
-    rtdb: new RealtimeDatabaseService(db, log).admin,
-    shapes,
-    accountName: () => null,
-    now: () => NOW_MS,
-    locks: new KeyedLock(),
-    notedEnds: {
-      humansMarkedAtEnd: (gameType, roomId, key) =>
-        store.get(gameType, roomId, key)?.humansMarked ?? null,
-    },
-  };
-  const readDoc = (path: string) => parts.engine.get(parseDocPath(path))?.plainData() ?? null;
-  const sweep = new SettlementSweep(deps, store, log, readDoc, {now: () => NOW_MS});
+  const {deps, sweep} = await sweptGames(roomShapes, {now: () => NOW_MS});
   return {deps, sweep, engine: new MatchmakingEngine(deps)};
 }
 
@@ -122,18 +78,7 @@ function started(shape: RoomShape, ids: readonly string[]): RoomData {
 }
 
 function belote(): Case {
-  const s = tableState(['', '', '', ''], {
-    phase: 'gameEnd',
-    roundNumber: 5,
-    trumpSuit: 'hearts',
-    contractPoints: 100,
-    declarerIndex: 0,
-    matchSequence: 1,
-    team1TotalScore: 1014,
-    team2TotalScore: 612,
-    completedTricks: [{cards: played('1:7S 2:AS 3:8S 0:9S'), winnerIndex: 2}],
-  });
-  const matchLog = [roundSummary(s)];
+  const {node, matchLog} = wonBeloteMatch();
   return {
     shape: beloteRoomShape,
     room: {
@@ -145,7 +90,7 @@ function belote(): Case {
       matchSequence: 1,
       matchLog,
     },
-    node: {...gameFieldsOf(s), [MATCH_RECORD_KEY]: matchLogLines(matchLog), meta: {}},
+    node,
     winner: 'u0',
     loser: 'u1',
     playsOn: false,
@@ -244,17 +189,7 @@ const livePathOf = (c: Case) => c.shape.livePath?.('g1', false) ?? '';
 async function endedMatch(w: World, c: Case): Promise<void> {
   await w.deps.docs.doc(`${ctx(c.shape).collection}/g1`).set(c.room);
   const path = livePathOf(c);
-  await w.deps.rtdb.set(path, c.node);
-  w.sweep.noteAccepted({
-    game: path.split('/')[1] ?? '',
-    nodeKeys: path.split('/'),
-    before: null,
-    after: normalizeValue(c.node),
-    writer: c.winner,
-    room: null,
-    roomId: 'g1',
-    ended: null,
-  });
+  await acceptEnd(w, path.split('/')[1] ?? '', path, c.node, c.winner);
 }
 
 async function marksOf(w: World, c: Case): Promise<unknown> {

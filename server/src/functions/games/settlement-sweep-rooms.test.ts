@@ -1,24 +1,8 @@
 import {afterEach, describe, expect, it, vi} from 'vitest';
-import {
-  MATCH_RECORD_KEY,
-  belotePathOf,
-  gameFieldsOf,
-  matchLogLines,
-  roundSummary,
-} from '../../../../protocol/src/games/belote';
-import {played, tableState} from '../../../../protocol/src/games/belote/fixtures';
+import {belotePathOf} from '../../../../protocol/src/games/belote';
 import {encodeState, freshState} from '../../../../protocol/src/games/connect-four';
 import {encodeState as encodeTicTacToe} from '../../../../protocol/src/games/tictactoe';
 import {O_ID, X_ID, stateFrom} from '../../../../protocol/src/games/tictactoe/fixtures';
-import {normalizeValue} from '../../../../protocol/src/rtdb';
-import {migrate, openDatabase} from '../../db/database';
-import {parseDocPath} from '../../docstore/paths';
-import {DOCSTORE_MIGRATIONS} from '../../docstore/schema';
-import {createDocStoreParts, type DocStoreParts} from '../../docstore/service';
-import type {Logger} from '../../logger';
-import {RealtimeDatabaseService} from '../../rtdb/rtdb-service';
-import {TREE_STORE_MIGRATIONS} from '../../rtdb/tree-store';
-import {seedBadges} from '../badges/badge-seeds';
 import {beloteRoomShape} from './belote/room-shape';
 import {
   CLAIM_SEQUENCE_FIELD,
@@ -26,49 +10,22 @@ import {
   connect4LivePath,
   connect4RoomShape,
 } from './connect-four/room-shape';
-import type {GamesDeps} from './games-backend';
-import {KeyedLock} from '../../cluster/keyed-lock';
-import {RoomShapeRegistry, type RoomData} from './room-shape';
+import type {RoomData} from './room-shape';
 import {SERVER_SETTLER, finalizeGame} from './settlement';
+import {acceptEnd, closeSweptGames, sweptGames, wonBeloteMatch} from './swept-games.test-support';
 import {tictactoeRoomShape} from './tic-tac-toe/room-shape';
-import {NotedMatches, SETTLEMENT_SWEEP_MIGRATIONS, SettlementSweep} from './settlement-sweep';
 
-const silent = {fatal() {}, error() {}, warn() {}, info() {}, debug() {}, trace() {}};
-const log = silent as unknown as Logger;
 const WAIT_MS = 60_000;
 
-const opened: DocStoreParts[] = [];
-afterEach(async () => {
-  for (const parts of opened.splice(0)) await parts.close();
-});
+afterEach(closeSweptGames);
 
 /** The games' dependencies over a fresh store, a sweep on them hearing the rooms as installed. */
 async function world() {
-  const db = openDatabase({dataDir: '', inMemory: true});
-  migrate(db, [...DOCSTORE_MIGRATIONS, ...TREE_STORE_MIGRATIONS, ...SETTLEMENT_SWEEP_MIGRATIONS]);
-  const parts = createDocStoreParts(db, log);
-  opened.push(parts);
-  const shapes = new RoomShapeRegistry();
-  shapes.register(beloteRoomShape);
-  shapes.register(connect4RoomShape);
-  shapes.register(tictactoeRoomShape);
-  await seedBadges(parts.store);
   let clock = 1_000;
-  const store = new NotedMatches(db);
-  const deps: GamesDeps = {
-    docs: parts.store,
-    rtdb: new RealtimeDatabaseService(db, log).admin,
-    shapes,
-    accountName: () => null,
-    now: () => clock,
-    locks: new KeyedLock(),
-    notedEnds: {
-      humansMarkedAtEnd: (gameType, roomId, key) =>
-        store.get(gameType, roomId, key)?.humansMarked ?? null,
-    },
-  };
-  const readDoc = (path: string) => parts.engine.get(parseDocPath(path))?.plainData() ?? null;
-  const sweep = new SettlementSweep(deps, store, log, readDoc, {now: () => clock, waitMs: WAIT_MS});
+  const {parts, deps, store, sweep} = await sweptGames(
+    [beloteRoomShape, connect4RoomShape, tictactoeRoomShape],
+    {now: () => clock, waitMs: WAIT_MS},
+  );
   sweep.watchRooms(parts.store);
   const get = vi.spyOn(deps.rtdb, 'get');
   return {
@@ -88,44 +45,7 @@ async function world() {
   };
 }
 
-type World = Awaited<ReturnType<typeof world>>;
-
-/** The live change the referee accepted, as it tells the sweep. */
-async function acceptEnd(w: World, game: string, path: string, node: Record<string, unknown>) {
-  await w.deps.rtdb.set(path, node);
-  w.sweep.noteAccepted({
-    game,
-    nodeKeys: path.split('/'),
-    before: null,
-    after: normalizeValue(node),
-    writer: 'server',
-    room: null,
-    roomId: 'g1',
-    ended: null,
-  });
-}
-
 const SEATS = ['u0', 'u1', 'u2', 'u3'];
-
-/** A belote match team 1 (seats 0 and 2) won on its last deal, and the log of its deals. */
-function beloteMatch() {
-  const s = tableState(['', '', '', ''], {
-    phase: 'gameEnd',
-    roundNumber: 5,
-    trumpSuit: 'hearts',
-    contractPoints: 100,
-    declarerIndex: 0,
-    matchSequence: 1,
-    team1TotalScore: 1014,
-    team2TotalScore: 612,
-    completedTricks: [{cards: played('1:7S 2:AS 3:8S 0:9S'), winnerIndex: 2}],
-  });
-  const matchLog = [roundSummary(s)];
-  return {
-    node: {...gameFieldsOf(s), [MATCH_RECORD_KEY]: matchLogLines(matchLog), meta: {}},
-    matchLog,
-  };
-}
 
 interface Case {
   readonly game: string;
@@ -139,7 +59,7 @@ interface Case {
   readonly winners: readonly string[];
 }
 
-const belote = beloteMatch();
+const belote = wonBeloteMatch();
 const CASES: readonly Case[] = [
   {
     game: 'belote',
@@ -188,7 +108,7 @@ describe('the settlement sweep and the room fields a match’s end is read from'
     async (_name, c) => {
       const w = await world();
       await w.deps.docs.doc(c.roomPath).set(c.room);
-      await acceptEnd(w, c.game, c.livePath, c.node);
+      await acceptEnd(w, c.game, c.livePath, c.node, 'server');
       expect(w.store.get(c.game, 'g1', c.key)).toBeNull();
 
       w.later(5);
@@ -234,7 +154,7 @@ describe('the settlement sweep and the room fields a match’s end is read from'
       await w.writeRoom(c.roomPath, c.completing);
       expect(w.store.get(c.game, 'g1', c.key)).toBeNull();
 
-      await acceptEnd(w, c.game, c.livePath, c.node);
+      await acceptEnd(w, c.game, c.livePath, c.node, 'server');
       expect(w.store.get(c.game, 'g1', c.key)).toMatchObject({
         status: 'noted',
         winnerIds: c.winners,
@@ -249,7 +169,7 @@ describe('the settlement sweep and the room fields a match’s end is read from'
     const [c] = CASES;
     if (!c) throw new Error('no case');
     await w.deps.docs.doc(c.roomPath).set(c.room);
-    await acceptEnd(w, c.game, c.livePath, c.node);
+    await acceptEnd(w, c.game, c.livePath, c.node, 'server');
     const reads = w.liveReads();
     await w.writeRoom(c.roomPath, {team1TotalScore: 1014, lastMoveTimestamp: 9});
     expect(w.liveReads()).toBe(reads);
@@ -283,7 +203,7 @@ describe('the seats a bot took as the referee accepted the end', () => {
     const path = 'live_games/tictactoe/g1';
     const mark = {botControlled: {[O_ID]: true}};
     const won = encodeTicTacToe(stateFrom(['XXX', 'OO.', '...']));
-    await acceptEnd(w, 'tictactoe', path, markedFirst ? {...won, ...mark} : won);
+    await acceptEnd(w, 'tictactoe', path, markedFirst ? {...won, ...mark} : won, 'server');
     if (!markedFirst) await w.deps.rtdb.update(path, {[`botControlled/${O_ID}`]: true});
 
     const answer = await finalizeGame(w.deps, X_ID, {

@@ -1,8 +1,8 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {SETTLEMENT_WAIT_MS} from '../../../../../server/src/functions/games/settlement-sweep';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {
   startSweepServer,
+  type SweepMatch,
   type SweepPlayer,
   type SweepServer,
 } from '../../../test-support/sweep-server';
@@ -21,12 +21,8 @@ interface Seat extends SweepPlayer {
   readonly sync: CheckersLiveSync;
 }
 
-interface Match {
-  readonly gameId: string;
-  /** Player 1, the first game's first to move. */
-  readonly host: Seat;
-  seat(uid: string): Seat;
-}
+/** Its host is player 1, the first game's first to move. */
+type Match = SweepMatch<Seat>;
 
 let server: SweepServer;
 beforeAll(async () => {
@@ -35,27 +31,15 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function seat(): Promise<Seat> {
-  const p = await server.player();
-  const sync = new CheckersLiveSync(
-    {realtimeDb: p.client.rtdb, documentStore: p.client.store},
-    Date.now,
-    () => Promise.resolve(),
-  );
-  return {...p, sync};
-}
-
-async function matched(): Promise<Match> {
-  const host = await seat();
-  const guest = await seat();
-  await server.call(host, 'initializeGameV3', {gameType: 'checkers'});
-  const answer = await server.call(guest, 'initializeGameV3', {gameType: 'checkers'});
-  return {
-    gameId: String(answer['gameId']),
-    host,
-    seat: (uid) => (uid === host.uid ? host : guest),
-  };
-}
+const matched = () =>
+  server.matched('checkers', (p): Seat => ({
+    ...p,
+    sync: new CheckersLiveSync(
+      {realtimeDb: p.client.rtdb, documentStore: p.client.store},
+      Date.now,
+      () => Promise.resolve(),
+    ),
+  }));
 
 /** The game as a page holds it: the room's record with the node's play. */
 async function board(m: Match, uid: string): Promise<CheckersBoardState> {
@@ -107,8 +91,7 @@ describe('each checkers game of a session settles under its own number', () => {
     // The winner follows into the next game and runs out of time there.
     const second = await loseOnTime(m, first.winner);
     expect(second).toEqual({winner: first.loser, loser: first.winner});
-    server.later(SETTLEMENT_WAIT_MS);
-    await server.sweep.runDue();
+    await server.passAfterWait();
     expect(await settlements(m.gameId)).toEqual({
       g0: {winnerIds: [first.winner], points: {[first.winner]: 5, [first.loser]: 0}},
       g1: {winnerIds: [second.winner], points: {[second.winner]: 5, [second.loser]: 0}},
@@ -121,8 +104,7 @@ describe('each checkers game of a session settles under its own number', () => {
       async (m, uid) => {
         const {winner, loser} = await loseOnTime(m, uid);
         await m.seat(loser).sync.markGameFinished(m.gameId, false, winner);
-        server.later(SETTLEMENT_WAIT_MS);
-        await server.sweep.runDue();
+        await server.passAfterWait();
         expect(Object.keys(await settlements(m.gameId))).toEqual(['g0']);
       },
     ],

@@ -7,10 +7,10 @@ import {
   moveToUci,
   type ChessGameState,
 } from '../../../../../protocol/src/games/chess';
-import {SETTLEMENT_WAIT_MS} from '../../../../../server/src/functions/games/settlement-sweep';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {
   startSweepServer,
+  type SweepMatch,
   type SweepPlayer,
   type SweepServer,
 } from '../../../test-support/sweep-server';
@@ -21,12 +21,7 @@ interface Seat extends SweepPlayer {
   readonly store: ChessLiveGameStore;
 }
 
-interface Match {
-  readonly gameId: string;
-  readonly host: Seat;
-  readonly guest: Seat;
-  seat(uid: string): Seat;
-}
+type Match = SweepMatch<Seat>;
 
 // Black mates at its second move.
 const FOOLS_MATE = ['f2f3', 'e7e5', 'g2g4', 'd8h4'];
@@ -38,22 +33,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function seat(): Promise<Seat> {
-  const p = await server.player();
-  return {
+const matched = () =>
+  server.matched('chess', (p): Seat => ({
     ...p,
     store: new ChessLiveGameStore({realtimeDb: p.client.rtdb, documentStore: p.client.store}),
-  };
-}
-
-async function matched(): Promise<Match> {
-  const host = await seat();
-  const guest = await seat();
-  await server.call(host, 'initializeGameV3', {gameType: 'chess'});
-  const answer = await server.call(guest, 'initializeGameV3', {gameType: 'chess'});
-  const gameId = String(answer['gameId']);
-  return {gameId, host, guest, seat: (uid) => (uid === host.uid ? host : guest)};
-}
+  }));
 
 async function node(m: Match): Promise<ChessGameState> {
   const s = await m.host.store.readState(m.gameId);
@@ -107,11 +91,7 @@ async function nextGame(m: Match, restart: boolean): Promise<void> {
     );
 }
 
-async function wins(uid: string): Promise<number> {
-  const stats = (await server.docs.doc(`user_stats/${uid}`).get()).data();
-  const games = stats?.['games'] as Record<string, {wins?: number}> | undefined;
-  return games?.['chess']?.wins ?? 0;
-}
+const wins = (uid: string) => server.wins(uid, 'chess');
 
 describe('the sweep settles a chess game the players moved on from', () => {
   it.each<[string, (m: Match) => Promise<void>]>([
@@ -134,8 +114,7 @@ describe('the sweep settles a chess game the players moved on from', () => {
     const m = await matched();
     const winner = await blackMates(m);
     await moveOn(m);
-    server.later(SETTLEMENT_WAIT_MS);
-    await server.sweep.runDue();
+    await server.passAfterWait();
     expect(server.note('chess', m.gameId, 'm0')).toMatchObject({
       status: 'settled',
       reason: null,
@@ -148,18 +127,10 @@ describe('the sweep settles a chess game the players moved on from', () => {
   it('answers a game a device settled before the players moved on, crediting it once', async () => {
     const m = await matched();
     const winner = await blackMates(m);
-    const settled = await server.call(m.seat(winner), 'finalizeGameV3', {
-      gameType: 'chess',
-      gameId: m.gameId,
-      isPrivate: false,
-      winnerId: winner,
-      markFinished: true,
-      finalizationKey: null,
-    });
+    const settled = await server.settleOnDevice(m.seat(winner), 'chess', m.gameId, winner);
     expect(settled).toMatchObject({alreadyFinalized: false, rewarded: true});
     await nextGame(m, true);
-    server.later(SETTLEMENT_WAIT_MS);
-    await server.sweep.runDue();
+    await server.passAfterWait();
     expect(server.note('chess', m.gameId, 'm0')).toMatchObject({status: 'settled', reason: null});
     expect(await server.settlementsOf(m.gameId)).toEqual([`chess__${m.gameId}__m0`]);
     expect(await wins(winner)).toBe(1);
@@ -175,8 +146,7 @@ describe('the sweep settles a chess game the players moved on from', () => {
     if (ended.kind !== 'won') throw new Error('no mate');
     const second = ended.winnerId;
     expect(second).not.toBe(first);
-    server.later(SETTLEMENT_WAIT_MS);
-    await server.sweep.runDue();
+    await server.passAfterWait();
     expect(server.note('chess', m.gameId, 'm0')).toMatchObject({
       status: 'settled',
       winnerIds: [first],

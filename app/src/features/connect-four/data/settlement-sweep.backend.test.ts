@@ -1,9 +1,9 @@
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {seatIdOf, type Connect4LiveState} from '../../../../../protocol/src/games/connect-four';
-import {SETTLEMENT_WAIT_MS} from '../../../../../server/src/functions/games/settlement-sweep';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {
   startSweepServer,
+  type SweepMatch,
   type SweepPlayer,
   type SweepServer,
 } from '../../../test-support/sweep-server';
@@ -13,13 +13,7 @@ interface Seat extends SweepPlayer {
   readonly live: Connect4LiveStateService;
 }
 
-interface Match {
-  readonly gameId: string;
-  readonly host: Seat;
-  readonly guest: Seat;
-  /** The seat of a player id. */
-  seat(uid: string): Seat;
-}
+type Match = SweepMatch<Seat>;
 
 let server: SweepServer;
 beforeAll(async () => {
@@ -28,22 +22,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function seat(): Promise<Seat> {
-  const p = await server.player();
-  return {
+const matched = () =>
+  server.matched('connect4', (p): Seat => ({
     ...p,
     live: new Connect4LiveStateService({realtimeDb: p.client.rtdb, documentStore: p.client.store}),
-  };
-}
-
-async function matched(): Promise<Match> {
-  const host = await seat();
-  const guest = await seat();
-  await server.call(host, 'initializeGameV3', {gameType: 'connect4'});
-  const answer = await server.call(guest, 'initializeGameV3', {gameType: 'connect4'});
-  const gameId = String(answer['gameId']);
-  return {gameId, host, guest, seat: (uid) => (uid === host.uid ? host : guest)};
-}
+  }));
 
 async function node(m: Match): Promise<Connect4LiveState> {
   const s = await m.host.live.read(m.gameId);
@@ -75,11 +58,7 @@ async function resetNode(m: Match): Promise<void> {
 
 const countNextGame = (m: Match) => m.host.live.markDocumentActive(PUBLIC_COLLECTION, m.gameId);
 
-async function wins(uid: string): Promise<number> {
-  const stats = (await server.docs.doc(`user_stats/${uid}`).get()).data();
-  const games = stats?.['games'] as Record<string, {wins?: number}> | undefined;
-  return games?.['connect4']?.wins ?? 0;
-}
+const wins = (uid: string) => server.wins(uid, 'connect4');
 
 describe('the sweep settles a connect four game the players moved on from', () => {
   it.each<[string, (m: Match) => Promise<void>]>([
@@ -103,8 +82,7 @@ describe('the sweep settles a connect four game the players moved on from', () =
     const m = await matched();
     const winner = await playerOneWins(m);
     await moveOn(m);
-    server.later(SETTLEMENT_WAIT_MS);
-    await server.sweep.runDue();
+    await server.passAfterWait();
     expect(server.note('connect4', m.gameId, 'm0')).toMatchObject({
       status: 'settled',
       reason: null,
@@ -117,19 +95,11 @@ describe('the sweep settles a connect four game the players moved on from', () =
   it('answers a game a device settled before the players moved on, crediting it once', async () => {
     const m = await matched();
     const winner = await playerOneWins(m);
-    const settled = await server.call(m.seat(winner), 'finalizeGameV3', {
-      gameType: 'connect4',
-      gameId: m.gameId,
-      isPrivate: false,
-      winnerId: winner,
-      markFinished: true,
-      finalizationKey: null,
-    });
+    const settled = await server.settleOnDevice(m.seat(winner), 'connect4', m.gameId, winner);
     expect(settled).toMatchObject({alreadyFinalized: false, rewarded: true});
     await resetNode(m);
     await countNextGame(m);
-    server.later(SETTLEMENT_WAIT_MS);
-    await server.sweep.runDue();
+    await server.passAfterWait();
     expect(server.note('connect4', m.gameId, 'm0')).toMatchObject({
       status: 'settled',
       reason: null,
@@ -145,8 +115,7 @@ describe('the sweep settles a connect four game the players moved on from', () =
     const second = await playerOneWins(m);
     expect(second).not.toBe(first);
     await countNextGame(m);
-    server.later(SETTLEMENT_WAIT_MS);
-    await server.sweep.runDue();
+    await server.passAfterWait();
     expect(server.note('connect4', m.gameId, 'm0')).toMatchObject({
       status: 'settled',
       winnerIds: [first],

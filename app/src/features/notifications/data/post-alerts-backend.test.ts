@@ -118,6 +118,27 @@ interface Expected {
 
 type Scene = (a: User, b: User, c: User) => Promise<Expected>;
 
+/** What B's comment of this kind leaves its recipient. */
+const commentAlert = (
+  kind: string,
+  titleKey: string,
+  b: User,
+  postId: string,
+  commentId: string,
+): Expected => ({
+  alertId: `comment_${commentId}`,
+  titleKey,
+  pushType: kind,
+  postId,
+  metadata: {
+    alertKind: kind,
+    commenterId: b.uid,
+    commenterName: b.username,
+    postId,
+    commentId,
+  },
+});
+
 const events: [string, Scene][] = [
   [
     'a like of a post',
@@ -153,19 +174,7 @@ const events: [string, Scene][] = [
     async (a, b) => {
       const postId = await post(a);
       const commentId = await comment(b, postId, 'great post');
-      return {
-        alertId: `comment_${commentId}`,
-        titleKey: 'alert_post_comment_title',
-        pushType: 'post_comment',
-        postId,
-        metadata: {
-          alertKind: 'post_comment',
-          commenterId: b.uid,
-          commenterName: b.username,
-          postId,
-          commentId,
-        },
-      };
+      return commentAlert('post_comment', 'alert_post_comment_title', b, postId, commentId);
     },
   ],
   [
@@ -174,19 +183,7 @@ const events: [string, Scene][] = [
       const postId = await post(c);
       const top = await comment(a, postId, 'first here');
       const commentId = await comment(b, postId, 'agreed', top);
-      return {
-        alertId: `comment_${commentId}`,
-        titleKey: 'alert_comment_reply_title',
-        pushType: 'comment_reply',
-        postId,
-        metadata: {
-          alertKind: 'comment_reply',
-          commenterId: b.uid,
-          commenterName: b.username,
-          postId,
-          commentId,
-        },
-      };
+      return commentAlert('comment_reply', 'alert_comment_reply_title', b, postId, commentId);
     },
   ],
   [
@@ -196,19 +193,7 @@ const events: [string, Scene][] = [
       const top = await comment(c, postId, 'who plays tonight?');
       const answer = await comment(a, postId, 'count me in', top);
       const commentId = await comment(b, postId, 'me too', answer);
-      return {
-        alertId: `comment_${commentId}`,
-        titleKey: 'alert_comment_reply_title',
-        pushType: 'comment_reply',
-        postId,
-        metadata: {
-          alertKind: 'comment_reply',
-          commenterId: b.uid,
-          commenterName: b.username,
-          postId,
-          commentId,
-        },
-      };
+      return commentAlert('comment_reply', 'alert_comment_reply_title', b, postId, commentId);
     },
   ],
   [
@@ -229,19 +214,7 @@ const events: [string, Scene][] = [
     async (a, b, c) => {
       const postId = await post(c);
       const commentId = await comment(b, postId, `@${a.username} look at this`);
-      return {
-        alertId: `comment_${commentId}`,
-        titleKey: 'comment_mention_alert_title',
-        pushType: 'comment_mention',
-        postId,
-        metadata: {
-          alertKind: 'comment_mention',
-          commenterId: b.uid,
-          commenterName: b.username,
-          postId,
-          commentId,
-        },
-      };
+      return commentAlert('comment_mention', 'comment_mention_alert_title', b, postId, commentId);
     },
   ],
   [

@@ -1,18 +1,14 @@
 import {describe, expect, it, vi} from 'vitest';
-import {INITIALIZE_GAME_CALLABLE} from '../../../../../protocol/src/games';
 import {clusterBackendForFile, type ClusterUser} from '../../../test-support/cluster-backend';
 import {
   askDie,
+  oneRoomOf,
+  seatedRoom,
   snakeLadderSeatOf,
+  turnOf,
   type SnakeLadderSeat,
 } from '../../../test-support/snake-ladder-seats';
-import {
-  committedBoard,
-  currentPlayer,
-  planTurn,
-  turnKeyOf,
-  type SnakeLadderRoom,
-} from '../domain/snake-ladder-rules';
+import {currentPlayer, turnKeyOf} from '../domain/snake-ladder-rules';
 
 // A race's die answered, then its match's owner killed before the turn is written: the owner
 // that starts again knows the die the screen shows.
@@ -38,18 +34,8 @@ async function matchedAt(owner: number): Promise<{users: ClusterUser[]; gameId: 
     host = await cluster.signUp();
   const users = [host];
   while (users.length < SEATS) users.push(await cluster.signUp());
-  const ids = new Set<string>();
-  for (const user of users) {
-    const answer = await user.client.functions.httpsCallable(INITIALIZE_GAME_CALLABLE)({
-      gameType: 'snake-ladder',
-    });
-    ids.add(String((answer.data as Record<string, unknown>)['gameId']));
-  }
-  // Bots take the seats of a room still waiting after a while: then its late players open another.
-  const [gameId] = [...ids];
-  return ids.size === 1 && gameId !== undefined && cluster.ownerOf(gameId) === owner
-    ? {users, gameId}
-    : null;
+  const gameId = await oneRoomOf(users);
+  return gameId !== null && cluster.ownerOf(gameId) === owner ? {users, gameId} : null;
 }
 
 /** Four seats racing in one match whose owner is `owner`, the seat to roll first among them. */
@@ -61,37 +47,17 @@ async function raceAt(owner: number) {
   const {users, gameId} = matched;
   const seats = users.map(snakeLadderSeatOf);
   const first = seats[0] as SnakeLadderSeat;
-  let room: SnakeLadderRoom | null = null;
-  await vi.waitFor(async () => {
-    room = await first.source.readLiveStateOnce(gameId);
-    expect(room?.players.length).toBe(SEATS);
-  }, ANSWER_WAIT);
-  const start = room as SnakeLadderRoom | null;
-  const mover = seats.find((s) => s.user.uid === (start && currentPlayer(start)?.userId));
-  if (!start || !mover) throw new Error('no seat on turn');
+  const start = await seatedRoom(first, gameId, SEATS, ANSWER_WAIT);
+  const mover = seats.find((s) => s.user.uid === currentPlayer(start)?.userId);
+  if (!mover) throw new Error('no seat on turn');
   return {gameId, room: start, mover, watcher: first};
 }
 
 /** Writes the turn `value` plays; answers once the node holds it (a retry may find it there). */
 async function writeTurn(race: Awaited<ReturnType<typeof raceAt>>, value: number, at: number) {
-  const plan = planTurn(race.room, value);
-  if (!plan) throw new Error('no turn to play');
-  const board = committedBoard(race.room, plan);
+  const {board, commit} = turnOf(race.room, value, at);
   await vi.waitFor(async () => {
-    await race.mover.source
-      .writeTurn(
-        {
-          players: board.players,
-          diceResult: board.diceResult,
-          currentPlayerIndex: board.currentPlayerIndex,
-          lastMoveTimestamp: at,
-          expectedLastMoveTimestamp: race.room.lastMoveTimestamp ?? 0,
-          gameState: board.gameState,
-          finishedCount: board.finishedCount,
-        },
-        race.gameId,
-      )
-      .catch(() => false);
+    await race.mover.source.writeTurn(commit, race.gameId).catch(() => false);
     const now = await race.watcher.source.readLiveStateOnce(race.gameId);
     expect(now?.lastMoveTimestamp).not.toBe(race.room.lastMoveTimestamp);
   }, ANSWER_WAIT);

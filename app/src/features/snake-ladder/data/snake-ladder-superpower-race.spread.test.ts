@@ -1,19 +1,15 @@
 import {randomBytes} from 'node:crypto';
-import {describe, expect, it, vi} from 'vitest';
-import {INITIALIZE_GAME_CALLABLE} from '../../../../../protocol/src/games';
+import {describe, expect, it} from 'vitest';
 import {clusterBackendForFile, type ClusterUser} from '../../../test-support/cluster-backend';
 import {
   askDie,
+  oneRoomOf,
+  seatedRoom,
   snakeLadderSeatOf,
+  turnOf,
   type SnakeLadderSeat,
 } from '../../../test-support/snake-ladder-seats';
-import {
-  committedBoard,
-  currentPlayer,
-  planTurn,
-  turnKeyOf,
-  type SnakeLadderRoom,
-} from '../domain/snake-ladder-rules';
+import {currentPlayer, turnKeyOf, type SnakeLadderRoom} from '../domain/snake-ladder-rules';
 
 // A superpower roll sent together with plain rolls of the same turn, on a server whose match
 // owner is one process among several: the ticket buys the turn's six or nothing.
@@ -37,16 +33,8 @@ async function raceOfFour(): Promise<{seats: SnakeLadderSeat[]; gameId: string}>
   for (let tries = 0; tries < MATCH_TRIES; tries++) {
     const users: ClusterUser[] = [];
     while (users.length < SEATS) users.push(await cluster.signUp());
-    const ids = new Set<string>();
-    for (const user of users) {
-      const answer = await user.client.functions.httpsCallable(INITIALIZE_GAME_CALLABLE)({
-        gameType: 'snake-ladder',
-      });
-      ids.add(String((answer.data as Record<string, unknown>)['gameId']));
-    }
-    const [gameId] = [...ids];
-    if (ids.size === 1 && gameId !== undefined)
-      return {seats: users.map(snakeLadderSeatOf), gameId};
+    const gameId = await oneRoomOf(users);
+    if (gameId !== null) return {seats: users.map(snakeLadderSeatOf), gameId};
   }
   throw new Error('no race of four people');
 }
@@ -62,17 +50,6 @@ async function wallet(seat: SnakeLadderSeat, action: 'spend' | 'refund', request
   return answer.data as Record<string, unknown>;
 }
 
-async function liveRoom(seat: SnakeLadderSeat, gameId: string): Promise<SnakeLadderRoom> {
-  let room: SnakeLadderRoom | null = null;
-  await vi.waitFor(async () => {
-    room = await seat.source.readLiveStateOnce(gameId);
-    expect(room?.players.length).toBe(SEATS);
-  }, WAIT);
-  const read = room as SnakeLadderRoom | null;
-  if (!read) throw new Error('no race');
-  return read;
-}
-
 /** Plays the turn of `room` with `value`; answers once the node has moved on from it. */
 async function playTurn(
   mover: SnakeLadderSeat,
@@ -80,22 +57,8 @@ async function playTurn(
   room: SnakeLadderRoom,
   value: number,
 ) {
-  const plan = planTurn(room, value);
-  if (!plan) throw new Error('no turn to play');
-  const board = committedBoard(room, plan);
-  const written = await mover.source.writeTurn(
-    {
-      players: board.players,
-      diceResult: board.diceResult,
-      currentPlayerIndex: board.currentPlayerIndex,
-      lastMoveTimestamp: Math.max(Date.now(), (room.lastMoveTimestamp ?? 0) + 1),
-      expectedLastMoveTimestamp: room.lastMoveTimestamp ?? 0,
-      gameState: board.gameState,
-      finishedCount: board.finishedCount,
-    },
-    gameId,
-  );
-  expect(written).toBe(true);
+  const at = Math.max(Date.now(), (room.lastMoveTimestamp ?? 0) + 1);
+  expect(await mover.source.writeTurn(turnOf(room, value, at).commit, gameId)).toBe(true);
 }
 
 describe('a superpower roll racing plain rolls of its turn', () => {
@@ -105,7 +68,7 @@ describe('a superpower roll racing plain rolls of its turn', () => {
     let tries = 0;
     const emptied = new Set<string>();
     for (let turn = 0; tries < TRIES && emptied.size < SEATS && turn < TURNS_AT_MOST; turn++) {
-      const room = await liveRoom(watcher, gameId);
+      const room = await seatedRoom(watcher, gameId, SEATS, WAIT);
       expect(room.gameState).toBe('rollDice');
       const mover = seats.find((s) => s.user.uid === currentPlayer(room)?.userId);
       if (!mover) throw new Error('no seat on turn');
