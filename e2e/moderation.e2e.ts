@@ -102,9 +102,12 @@ it(
     await expect
       .poll(() => b.getByTestId('game-chat-message').first().textContent())
       .toContain('good luck');
-    // Only the moderator's own message is in the match's chat.
-    expect(await a.getByTestId('game-chat-message').count()).toBe(1);
-    expect(await a.getByTestId('game-chat-message').first().getAttribute('data-side')).toBe('own');
+    // Only the moderator's own message is in the match's chat, once the moderator's list has it
+    // (the players' lists may hear of it at different times).
+    const aMessages = a.getByTestId('game-chat-message');
+    await aMessages.filter({hasText: 'good luck'}).waitFor({timeout: 20_000});
+    expect(await aMessages.count()).toBe(1);
+    expect(await aMessages.first().getAttribute('data-side')).toBe('own');
   },
 );
 

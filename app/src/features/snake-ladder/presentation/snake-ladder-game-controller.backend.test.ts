@@ -410,6 +410,7 @@ describe('snakes and ladders on the real server', () => {
     const clock = new ManualClock(Date.now());
     const c = device(me, gameId, room, clock);
     await vi.waitFor(() => expect(c.state.players.length).toBe(4));
+    const roomReads = vi.spyOn(c, 'onRoomDocument');
     const winner = room.players[1]?.userId ?? '';
     await server.backend.docs.doc(`${SNAKE_LADDER_PUBLIC_COLLECTION}/${gameId}`).update({
       gameState: 'finished',
@@ -419,7 +420,11 @@ describe('snakes and ladders on the real server', () => {
         finishPosition: p.userId === winner ? 1 : null,
       })),
     });
-    await new Promise((r) => setTimeout(r, 300));
+    // The 8 s run from when the device reads the finished room, however late that comes.
+    await vi.waitFor(
+      () => expect(roomReads.mock.calls.some(([d]) => d?.['gameState'] === 'finished')).toBe(true),
+      {timeout: 10_000},
+    );
     clock.advance(7_900);
     expect(c.state.gameState).toBe('rollDice');
     clock.advance(200);
