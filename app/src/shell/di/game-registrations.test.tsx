@@ -1,5 +1,5 @@
 import {cleanup, render, screen} from '@testing-library/react';
-import {afterEach, describe, expect, it} from 'vitest';
+import {afterEach, describe, expect, it, vi} from 'vitest';
 import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
 import {
   gameScreenFactory,
@@ -15,7 +15,14 @@ import {VoiceChatService} from '../../features/voice/data/voice-chat-service';
 import {setDebugLogSink} from '../../lib/debug-log';
 import {registerGames} from './game-registrations';
 import {ServiceLocator} from '../../core/di/service-locator';
-import {DocumentStoreToken} from '../../core/di/service-tokens';
+import {
+  AuthClientToken,
+  CloudFunctionsToken,
+  DocumentStoreToken,
+  RealtimeDatabaseToken,
+} from '../../core/di/service-tokens';
+import {GameWinPoints} from '../../features/games/data/game-settlement';
+import {startTestBackend} from '../../test-support/backend';
 import type {DocumentStore} from '../../platform/backend/document-store';
 import {generateNamedRoute} from '../../core/navigation/named-routes';
 import {NavigatorView} from '../../platform/ui';
@@ -71,6 +78,41 @@ describe('registerGames', () => {
       expect(await screen.findByTestId('memory-difficulty', {}, PAGE_LOAD)).toBeTruthy();
       expect(locator.lifetimeOf(RecordingServiceToken)).toBe('factory');
       expect(locator.isRegistered(VoiceChatService)).toBe(false);
+    },
+    CASE_LIMIT_MS,
+  );
+
+  it(
+    'starts loading the win points when a chess game starts',
+    async () => {
+      setDebugLogSink(null);
+      // The page's own fetch would refuse the backend's origin; the server is on another port.
+      const settings = (
+        globalThis as {happyDOM?: {settings: {fetch: {disableSameOriginPolicy: boolean}}}}
+      ).happyDOM?.settings;
+      if (settings) settings.fetch.disableSameOriginPolicy = true;
+      // The recorder's screen services come from start-up, not from here: its frame fails to draw.
+      const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const backend = await startTestBackend();
+      try {
+        await backend.docs.doc('games_data_new/chess').set({gameId: 'chess', points_earned: 30});
+        const me = await backend.signUp();
+        const locator = new ServiceLocator();
+        locator.registerLazySingleton(AuthClientToken, () => me.client.auth);
+        locator.registerLazySingleton(DocumentStoreToken, () => me.client.store);
+        locator.registerLazySingleton(RealtimeDatabaseToken, () => me.client.rtdb);
+        locator.registerLazySingleton(CloudFunctionsToken, () => me.client.functions);
+        locator.registerLazySingleton(GameWinPoints, () => new GameWinPoints());
+        registerGames(locator);
+        const args = {opponentId: 'game_bot_1', isHost: true, optionA: false, optionB: false};
+        render(<>{gameScreenFactory('chess')?.({...args, gameId: 'g1', room: null}, false)}</>);
+        const holder = locator.get(GameWinPoints);
+        await vi.waitFor(() => expect(holder.pointsFor('chess', 10)).toBe(30), PAGE_LOAD);
+      } finally {
+        cleanup();
+        await backend.close();
+        quiet.mockRestore();
+      }
     },
     CASE_LIMIT_MS,
   );

@@ -141,6 +141,8 @@ function gameEnvironment(locator: ServiceLocator) {
   const loadTalk = async () => {
     talk ??= await loadTalkCode(locator);
   };
+  const preloadWinPoints = () =>
+    ensureWinPointsPreloaded(locator.get(GameWinPoints), () => locator.get(DocumentStoreToken));
   return {
     get auth() {
       return locator.get(AuthClientToken);
@@ -160,10 +162,10 @@ function gameEnvironment(locator: ServiceLocator) {
     },
     // The catalogue's table, loaded once per run when a game first asks for it.
     get winPoints() {
-      const holder = locator.get(GameWinPoints);
-      ensureWinPointsPreloaded(holder, () => locator.get(DocumentStoreToken));
-      return holder;
+      preloadWinPoints();
+      return locator.get(GameWinPoints);
     },
+    ensureWinPointsPreloaded: preloadWinPoints,
     navigatorKey: rootNavigatorKey,
     currentUserId: () => currentUserIdOf(locator),
     loadUser: async (userId) => {

@@ -54,11 +54,8 @@ export const CHESS_BACKGROUND = '#1f2229';
 export interface ChessPageEnv
   extends
     BoardGamePageEnv,
-    Pick<GameEnvironment, 'loadUser' | 'loadAvatar'>,
-    Partial<Pick<GameEnvironment, 'auth'>> {
-  /** Starts loading the catalogue's win points once a run. */
-  readonly ensureWinPointsPreloaded?: () => void;
-}
+    Pick<GameEnvironment, 'loadUser' | 'loadAvatar' | 'ensureWinPointsPreloaded'>,
+    Partial<Pick<GameEnvironment, 'auth'>> {}
 
 export interface ChessGamePageProps {
   readonly env: ChessPageEnv;
@@ -135,7 +132,7 @@ function createController(p: ChessGamePageProps, myId: string, bot: ChessBotMove
           winnerId,
           markFinished: true,
         }),
-      ensureWinPointsPreloaded: () => env.ensureWinPointsPreloaded?.(),
+      ensureWinPointsPreloaded: () => env.ensureWinPointsPreloaded(),
       leaveOnServer: (gameId, isPrivate) => leaves.leave({gameId, gameType: 'chess', isPrivate}),
       onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('chess', snapshot),
       reportError: (error, action) => ErrorReporter.report(error, {action, area: 'game'}),

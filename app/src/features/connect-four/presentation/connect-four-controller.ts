@@ -133,7 +133,6 @@ export interface Connect4ControllerPorts {
     dispose(): void;
   };
   readonly reportError?: (error: unknown, action: string) => void;
-  readonly winPoints?: () => number;
   readonly random?: RandomSource;
   /** The device's clock; timers run on it too. */
   readonly clock?: Clock;

@@ -42,6 +42,8 @@ export interface GameEnvironment {
   readonly chatService: GameChatService;
   /** The catalogue's points of a win, asked for when a game starts. */
   readonly winPoints: GameWinPoints;
+  /** Starts loading the catalogue's win points once a run (chess asks at its start). */
+  readonly ensureWinPointsPreloaded: () => void;
   readonly navigatorKey: NavigatorKey;
   /** The signed-in user's id; empty when signed out. */
   readonly currentUserId: () => string;

@@ -1,3 +1,4 @@
+import {reportWalletFailure} from './superpower-wallet-client';
 import type {
   SuperpowerSource,
   SuperpowerWalletClient,
@@ -25,7 +26,7 @@ export class SuperpowerRollService {
 
   constructor(
     readonly client: SuperpowerWalletClient,
-    private readonly reportFailure: WalletFailureReporter = () => {},
+    private readonly reportFailure: WalletFailureReporter = reportWalletFailure,
   ) {}
 
   get busy(): boolean {

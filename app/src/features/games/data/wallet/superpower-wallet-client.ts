@@ -1,6 +1,6 @@
 import type {CallableFunctions} from '../../../../platform/backend/callable-functions';
 import {BackendError} from '../../../../platform/backend/backend-error';
-import {debugLog} from '../../../../lib/debug-log';
+import {ErrorReporter} from '../../../../core/errors/error-reporter';
 
 export const SUPERPOWER_WALLET_FUNCTION = 'superpowerWalletV1';
 export const SUPERPOWER_CALL_TIMEOUT_MS = 10_000;
@@ -25,6 +25,9 @@ export type WalletCall = (
 export type WalletDiagnostic = Readonly<Record<string, unknown>>;
 /** Reports a failure to the error reporter with its area and action. */
 export type WalletFailureReporter = (error: unknown, area: string, action: string) => void;
+
+export const reportWalletFailure: WalletFailureReporter = (error, area, action) =>
+  ErrorReporter.report(error, {area, action});
 
 export interface SuperpowerWalletClientOptions {
   readonly call: WalletCall;
@@ -71,10 +74,7 @@ export class SuperpowerWalletClient {
     this.call = options.call;
     this.newRequestId = options.newRequestId ?? newSuperpowerRequestId;
     this.diagnostic = options.diagnostic ?? (() => {});
-    this.reportFailure =
-      options.reportFailure ??
-      ((error, area, action) =>
-        debugLog(`SuperpowerWalletClient: ${area}/${action}: ${String(error)}`));
+    this.reportFailure = options.reportFailure ?? reportWalletFailure;
   }
 
   static create(

@@ -1,8 +1,12 @@
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import type {DocStore} from '../../../../../../server/src/docstore';
 import {setSuperpowerBalance} from '../../../../../../server/src/functions/wallet';
+import {ErrorReporter} from '../../../../core/errors/error-reporter';
 import type {Backend} from '../../../../platform/backend';
-import {CallableFunctionError} from '../../../../platform/backend/callable-functions';
+import {
+  CallableFunctionError,
+  type CallableFunctions,
+} from '../../../../platform/backend/callable-functions';
 import {startTestBackend, type TestBackend} from '../../../../test-support/backend';
 import {SuperpowerRollService} from './superpower-roll-service';
 import {
@@ -167,6 +171,57 @@ describe('SuperpowerRollService', () => {
       refunded: false,
     });
     expect(await balanceOf(me.uid)).toBe(1);
+  });
+});
+
+// Ludo's dice controls and the snakes and ladders page build their service this way.
+describe('the wallet as the game pages build it', () => {
+  const offline: CallableFunctions = {
+    httpsCallable: () => async () => {
+      throw networkDown();
+    },
+    setAppCheckTokenProvider() {},
+  };
+
+  it.each([
+    [
+      'a roll that throws',
+      async () => {
+        const me = await user(1);
+        const service = new SuperpowerRollService(
+          SuperpowerWalletClient.create(me.client.functions),
+        );
+        await service.spend(
+          async () => {
+            throw new Error('die stuck');
+          },
+          'snake-ladder',
+          me.uid,
+        );
+      },
+      'superpower_roll',
+    ],
+    [
+      'a spend and its refund that both never answer',
+      async () => {
+        await new SuperpowerRollService(SuperpowerWalletClient.create(offline)).spend(
+          async () => true,
+          'ludo',
+          'u1',
+        );
+      },
+      'superpower_refund_unconfirmed',
+    ],
+  ])('reports %s to the error reporter', async (_case, run, action) => {
+    const report = vi.spyOn(ErrorReporter, 'report').mockImplementation(() => {});
+    try {
+      await run();
+      await vi.waitFor(() =>
+        expect(report).toHaveBeenCalledWith(expect.any(Error), {area: 'economy', action}),
+      );
+    } finally {
+      report.mockRestore();
+    }
   });
 });
 

@@ -21,6 +21,7 @@ import {
 } from '../../domain/catalogue/catalogue-rules';
 import {ALL_GAMES_TAG} from '../../domain/catalogue/discover-repository';
 import {openGameEntry} from '../open-game-entry';
+import {BottomHeadlineNotice} from '../../../feed/settings-notices';
 import type {DiscoverListsHolder, DiscoverListsState} from './discover-lists-holder';
 import {CatalogueIconGlyph, CatalogueImage, Spinner} from './catalogue-visuals';
 import type {Html5GamesScreen as Html5GamesScreenView} from './html5-games-screen';
@@ -50,8 +51,6 @@ export interface GamesTabEnvironment extends CatalogueOpenEnvironment {
 export interface GamesTabProps {
   readonly holder: DiscoverListsHolder;
   readonly env: GamesTabEnvironment;
-  /** The app settings' bottom headline line, under the scrolling part. */
-  readonly footer?: ReactNode;
 }
 
 // Redraws only for a new list object or a new status.
@@ -244,7 +243,7 @@ export async function showChooseGameSheet(
 }
 
 /** The main screen's first tab: the two game modes and every active catalogue game. */
-export function GamesTab({holder, env, footer}: GamesTabProps) {
+export function GamesTab({holder, env}: GamesTabProps) {
   const navigator = useNavigator();
   const toastContext = useToastContext();
   const {taggedGames, status} = useTabLists(holder);
@@ -336,7 +335,8 @@ export function GamesTab({holder, env, footer}: GamesTabProps) {
         <h2 className="vg-gt-title">{translate('all_games')}</h2>
         <div className="vg-gt-list">{list}</div>
       </div>
-      {footer}
+      {/* The app settings' bottom headline line, under the scrolling part. */}
+      <BottomHeadlineNotice />
     </div>
   );
 }
