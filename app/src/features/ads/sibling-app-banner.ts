@@ -1,5 +1,6 @@
 import type {ServiceLocator} from '../../core/di/service-locator';
 import {openLinkOrLogError} from '../../core/webpages/open-link';
+import {scaledHeight} from '../../platform/ui/design-size';
 import {addPostFrameCallback} from '../../platform/ui/frames';
 import {localAdsFreeActive} from './ads-registrations';
 import {AdsManager} from './presentation/ads-manager';
@@ -31,6 +32,7 @@ export function siblingAppBannerDeps(
         return false;
       }
     },
+    scaledHeight: (height) => scaledHeight(height),
     afterFirstFrame: (fn) => addPostFrameCallback(() => fn()),
     ...(recordDeviceInfo ? {recordDeviceInfo} : {}),
   };

@@ -58,7 +58,7 @@ export function configureProfileReaders(
 }
 
 export interface ProfileRegistrationOptions {
-  /** The session's guest-mode test; the shared guest account until the session manager exists. */
+  /** The session's guest-mode test; by default the shared guest account, the one guests sign in as. */
   readonly isGuestMode?: () => boolean;
   /** Registers the entries that sit between `UserCapabilities` and the data source. */
   readonly afterUserCapabilities?: (locator: ServiceLocator) => void;

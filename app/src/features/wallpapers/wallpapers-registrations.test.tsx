@@ -93,4 +93,34 @@ describe('the registered wallpaper screens', () => {
     await vi.waitFor(() => expect(records).toHaveLength(2));
     expect(records).toEqual(['the session', 'the session']);
   });
+
+  it('draw the sibling bar 36 high on the screen-height scale of the phone', async () => {
+    stubIntersectionObserver();
+    const dom = (
+      globalThis as {happyDOM?: {setViewport(size: {width: number; height: number}): void}}
+    ).happyDOM;
+    const before = {width: window.innerWidth, height: window.innerHeight};
+    dom?.setViewport({width: 390, height: 844});
+    await registeredLocator(() => {});
+    const key = new NavigatorKey();
+    render(
+      <RootProviders entries={[]}>
+        <NavigatorView
+          home={<p>home</p>}
+          navigatorKey={key}
+          transitions={false}
+          onGenerateRoute={generateNamedRoute}
+        />
+      </RootProviders>,
+    );
+    await act(async () => void key.current?.pushNamed(WALLPAPER_CATEGORIES_SCREEN));
+    const category = await screen.findByTestId('wallpaper-category-night', {}, {timeout: 5_000});
+    await act(async () => fireEvent.click(category));
+    const cell = await screen.findByTestId('wallpaper-night-3', {}, {timeout: 5_000});
+    const image = cell.querySelector('.vg-wallpaper-image');
+    if (image) await act(async () => fireEvent.click(image));
+    const bar = await screen.findByTestId('sibling-app-banner');
+    expect(parseFloat(bar.style.height)).toBeCloseTo((36 * 844) / 800, 3);
+    dom?.setViewport(before);
+  });
 });

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {designScaleFor, designSizeFor} from './design-size';
+import {designScaleFor, designSizeFor, scaledHeight} from './design-size';
 
 describe('designSizeFor', () => {
   it.each([
@@ -23,5 +23,15 @@ describe('designSizeFor', () => {
     expect(scale.widthFactor).toBeCloseTo(390 / 360);
     expect(scale.textFactor).toBeCloseTo(844 / 800);
     expect(designScaleFor({width: 0, height: 0}).widthFactor).toBe(1);
+  });
+});
+
+describe('scaledHeight', () => {
+  it.each([
+    {window: {innerWidth: 390, innerHeight: 844}, scaled: 37.98},
+    {window: {innerWidth: 0, innerHeight: 0}, scaled: 36},
+    {window: null, scaled: 36},
+  ])('scales 36 by the screen height of $window', ({window, scaled}) => {
+    expect(scaledHeight(36, window)).toBeCloseTo(scaled, 2);
   });
 });

@@ -75,3 +75,14 @@ export function watchDesignScale(
   win.addEventListener('resize', update);
   return () => win.removeEventListener('resize', update);
 }
+
+/** `scaledHeight`: a design height on the screen's height scale; the height itself with no window. */
+export function scaledHeight(
+  height: number,
+  win: Pick<Window, 'innerWidth' | 'innerHeight'> | null = typeof window === 'undefined'
+    ? null
+    : window,
+): number {
+  if (!win) return height;
+  return height * designScaleFor({width: win.innerWidth, height: win.innerHeight}).heightFactor;
+}

@@ -263,7 +263,7 @@ function registerNotificationSettings(locator: ServiceLocator): void {
   });
 }
 
-/** `BadgeBloc`, the six badge use cases, `BadgeRepository`, `BadgeRemoteDataSource`. */
+/** The badge group's place in the order; `BadgeBloc` and its services register with the points. */
 function registerBadges(_locator: ServiceLocator): void {}
 
 /** `LeaderboardBloc`, its two use cases, `LeaderboardRepository`, `FollowingChecker`. */

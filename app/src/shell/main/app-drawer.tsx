@@ -7,6 +7,7 @@ import {currentLanguage, translate} from '../../core/i18n/translate';
 import {UnderThirteenHider} from '../../core/navigation/under-thirteen-hider';
 import {drawerIdentity, drawerPhotoUrl} from './drawer-profile';
 import type {MainScreenPort} from '../../core/main/main-screen-port';
+import {backendApp, isBackendInitialized} from '../../core/startup/backend-app';
 
 export interface DrawerEntry {
   readonly key: string;
@@ -197,12 +198,17 @@ function DrawerAvatar({
   );
 }
 
+/** The media host of the app's settings: the backend's storage address, once it is connected. */
+function appMediaBaseUrl(): string {
+  return isBackendInitialized() ? backendApp().options.storageBucket : '';
+}
+
 /** The side menu of the main screen. */
 export function AppDrawer({
   port,
   navigatorKey,
   onClose,
-  mediaBaseUrl = 'https://media.vamor.app',
+  mediaBaseUrl = appMediaBaseUrl(),
 }: AppDrawerProps) {
   const guest = port.isGuest();
   const profile = port.profile();

@@ -4,6 +4,8 @@ import type {Navigator, NavigatorKey} from '../../platform/ui/navigator';
 import {DeepLinkService} from '../../core/links/deep-link-service';
 import {setShareLinkOrigin} from '../../core/links/share-links';
 import {ManualClock} from '../../lib/clock';
+import {builtInBackendOptions, initializeBackendApp} from '../../core/startup/backend-app';
+import type {Backend} from '../../platform/backend';
 import {MainScreen} from './main-screen';
 import type {MainScreenPort} from '../../core/main/main-screen-port';
 
@@ -141,5 +143,31 @@ describe('MainScreen', () => {
     });
     expect(screen.queryByTestId('app-drawer')).toBeNull();
     expect(document.activeElement).toBe(button);
+  });
+
+  it('shows a menu photo stored relative to the media host from the backend the app connected', () => {
+    initializeBackendApp(
+      builtInBackendOptions('http://media.test'),
+      {},
+      () => ({analytics: {}, crash: {}, appCheck: {}}) as unknown as Backend,
+    );
+    const profile = {
+      userId: 'u1',
+      fullName: 'Ann Lee',
+      username: 'ann',
+      photoUrl: '../avatars/ann.png',
+      avatarAsset: null,
+      nameColor: null,
+    };
+    render(
+      <MainScreen
+        port={port({profile: () => profile})}
+        deepLinks={linkService().service}
+        afterFirstFrame={() => {}}
+      />,
+    );
+    fireEvent.click(screen.getByTestId('main-menu-button'));
+    const photo = screen.getByTestId('app-drawer').querySelector('.vg-drawer-avatar img');
+    expect(photo?.getAttribute('src')).toBe('http://media.test/avatars/ann.png');
   });
 });

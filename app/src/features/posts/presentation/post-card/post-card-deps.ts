@@ -46,7 +46,8 @@ export interface PostCardDeps {
   recordView(postId: string, viewerId: string): void;
   /** What the display resolver already holds for a user, or none. */
   knownIdentity(userId: string): UserDisplayIdentity | null;
-  share(post: PostModel): Promise<void>;
+  /** The share action; `isShown` tells whether the view that started it is still shown. */
+  share(post: PostModel, isShown: () => boolean): Promise<void>;
   toast(message: string, tone: AppToastTone, durationMs: number): void;
   chooseReportReason(navigator: Navigator): Promise<string | null>;
   /** A post read by id for the viewer (the reshared source of an embed). */
@@ -85,15 +86,18 @@ export function appPostCardDeps(locator: ServiceLocator): PostCardDeps {
     },
     recordView: (postId, viewer) => locator.maybeGet(PostViewTracker)?.record(postId, viewer),
     knownIdentity: (userId) => UserDisplayResolver.instance.cached(userId),
-    share: (post) =>
+    share: (post, isShown) =>
       sharePost(post, {
         http,
         files,
         shareSheet,
         mediaHost,
         nowMs: () => Date.now(),
-        errorToast: (message) => toastOf(message, 'error', 1000),
-        friends: appFriendShareDeps(locator),
+        // A view gone by the time the share fails tells nothing.
+        errorToast: (message) => {
+          if (isShown()) toastOf(message, 'error', 1000);
+        },
+        friends: {...appFriendShareDeps(locator), isShown},
       }),
     toast: toastOf,
     chooseReportReason: (navigator) => showReportReasonSheet(navigator, null),

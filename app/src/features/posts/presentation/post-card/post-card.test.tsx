@@ -10,9 +10,15 @@ import type {FeedAuthor} from '../../../profile/data/feed-author';
 import {formatCompactCount} from '../../domain/compact-count';
 import {postFixture} from '../../domain/post-fixtures';
 import {copyPost, type PostModel} from '../../domain/post-model';
+import {rootNavigatorKey} from '../../../../core/navigation/root-navigator-key';
+import {SessionManager} from '../../../auth/data/session-manager';
+import {
+  SharePostToFriendsToken,
+  type SharePostToFriends,
+} from '../../../chat/share-post-to-friends';
 import {PostCard} from './post-card';
 import {postCardDepsFixture} from './post-card-fixtures';
-import type {PostCardDeps} from './post-card-deps';
+import {appPostCardDeps, type PostCardDeps} from './post-card-deps';
 import {feedPartsRebuild, shortenedPostText} from './post-card-rules';
 
 afterEach(() => {
@@ -231,5 +237,61 @@ describe('the card actions', () => {
       ['p1', 'viewer'],
       ['p2', 'viewer'],
     ]);
+  });
+});
+
+describe("the card's share through the app's deps", () => {
+  function showWithAppDeps() {
+    const locator = new ServiceLocator();
+    locator.registerLazySingleton(SessionManager, () => ({isGuest: false}) as SessionManager);
+    const flow: SharePostToFriends = {
+      shareWithFriends: vi.fn(async () => null),
+      newClientMessageId: () => 'message-id',
+    };
+    locator.registerLazySingleton(SharePostToFriendsToken, () => flow);
+    const post = postFixture({id: 'p1', authorId: 'author', visibility: 'public'});
+    const feed = fakeBloc([post]);
+    let hideCard: () => void = () => undefined;
+    function Home() {
+      const [shown, setShown] = useState(true);
+      hideCard = () => setShown(false);
+      return shown ? (
+        <FeedBlocProvider bloc={feed.bloc}>
+          <PostCard
+            post={post}
+            allowFollowAuthor={false}
+            author={null}
+            sharedPostAuthor={null}
+            collapseLongText
+            deps={appPostCardDeps(locator)}
+            locator={locator}
+          />
+        </FeedBlocProvider>
+      ) : (
+        <p>elsewhere</p>
+      );
+    }
+    render(
+      <NavigatorView
+        navigatorKey={rootNavigatorKey}
+        transitions={false}
+        home={<Home />}
+        onGenerateRoute={(settings) => ({name: settings.name, screen: <div />})}
+      />,
+    );
+    return {flow, hideCard: () => act(() => hideCard())};
+  }
+
+  it.each([
+    {when: 'while the card is shown', outcome: 'runs the friend flow', gone: false, calls: 1},
+    {when: 'once the card has gone', outcome: 'does nothing', gone: true, calls: 0},
+  ])('a friend share chosen $when $outcome', async ({gone, calls}) => {
+    const {flow, hideCard} = showWithAppDeps();
+    await act(async () => tap('post-card-share'));
+    const friend = await screen.findByTestId('share_option_friend');
+    if (gone) hideCard();
+    await act(async () => fireEvent.click(friend));
+    await act(async () => undefined);
+    expect(flow.shareWithFriends).toHaveBeenCalledTimes(calls);
   });
 });

@@ -507,7 +507,7 @@ export function PostCard({
           <ActionButton
             testId="post-card-share"
             label={translate('share')}
-            onTap={() => void deps.share(current)}
+            onTap={() => void deps.share(current, () => mounted.current)}
           >
             <ShareIcon />
           </ActionButton>

@@ -36,7 +36,7 @@ export function appPostShareCardDeps(locator: ServiceLocator): PostShareCardDeps
             appOpenPostDeps((id) => locator.get(PostLookup).getPostResult(id), isMounted),
           )
         : Promise.resolve(false),
-    share: (post) => card.share(post),
+    share: (post, isShown) => card.share(post, isShown),
     mediaHost: () => locator.maybeGet(PostViewServices)?.deps.mediaHost() ?? '',
     errorToast: (message) => AppToast.show(message, {tone: 'error'}),
     cachedIdentity: (userId) => UserDisplayResolver.instance.cached(userId),

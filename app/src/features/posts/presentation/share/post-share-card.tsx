@@ -47,7 +47,7 @@ export interface PostShareCardDeps extends AuthorLookup {
     postId: string,
     isMounted: () => boolean,
   ) => Promise<boolean>;
-  readonly share: (post: PostModel) => Promise<void>;
+  readonly share: (post: PostModel, isShown: () => boolean) => Promise<void>;
   readonly mediaHost: () => string;
   readonly errorToast: (message: string) => void;
   readonly devicePixelRatio?: () => number;
@@ -220,7 +220,7 @@ export function PostShareCard({postId, deps}: PostShareCardProps) {
           deps={deps}
           onLike={() => void toggleLike()}
           onComment={() => void openPost()}
-          onShare={() => void deps.share(result.post).catch(() => undefined)}
+          onShare={() => void deps.share(result.post, () => mounted.current).catch(() => undefined)}
         />
       )}
     </div>

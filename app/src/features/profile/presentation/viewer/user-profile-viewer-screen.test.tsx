@@ -28,6 +28,15 @@ import {userProfileFromMap} from '../../data/user-profile-model';
 import type {Navigator} from '../../../../platform/ui/navigator';
 import type {CacheStores} from '../../../../platform/cache/cache-stores';
 import {setAppCacheStores} from '../../../../core/ui/image-caches';
+import {NEVER} from 'rxjs';
+import {serviceLocator} from '../../../../core/di/service-locator';
+import {AuthClientToken} from '../../../../core/di/service-tokens';
+import type {AuthClient} from '../../../../platform/backend/auth-client';
+import type {CallableFunctions} from '../../../../platform/backend/callable-functions';
+import type {DocumentStore} from '../../../../platform/backend/document-store';
+import {NavigatorKey} from '../../../../platform/ui/navigator';
+import {NavigatorView} from '../../../../platform/ui/navigator-view';
+import {configureSessionManager} from '../../../auth/data/session-manager';
 
 class FakeProfileBloc extends Controller<ProfileState> implements ViewedProfileHolder {
   readonly events: ProfileEvent[] = [];
@@ -482,5 +491,49 @@ describe('UserProfileViewerScreen', () => {
     await act(async () => fireEvent.click(await screen.findByText('load_more_posts')));
     expect(screen.getAllByTestId('post-card')).toHaveLength(21);
     expect(given).toEqual([Array.from({length: 20}, (_, i) => `p${i}`), ['p20']]);
+  });
+});
+
+describe("the viewed user's post cards", () => {
+  it("offer following their author from the card's menu", async () => {
+    // The cards read the signed-in viewer from the app's locator, as in the app.
+    const viewerAuth: {currentUser: {uid: string} | null; onIdTokenChanged: () => typeof NEVER} = {
+      currentUser: {uid: 'alice'},
+      onIdTokenChanged: () => NEVER,
+    };
+    configureSessionManager(() => ({
+      auth: viewerAuth as unknown as AuthClient,
+      store: {} as DocumentStore,
+      functions: {} as CallableFunctions,
+    }));
+    serviceLocator.registerLazySingletonIfAbsent(
+      AuthClientToken,
+      () => viewerAuth as unknown as AuthClient,
+    );
+    onTestFinished(() => {
+      viewerAuth.currentUser = null;
+    });
+    const {deps} = depsFor({
+      loadPostsPage: async () => ok([postFixture({id: 'p1', authorId: 'bob', text: 'hi'})]),
+    });
+    render(
+      <NavigatorView
+        navigatorKey={new NavigatorKey()}
+        transitions={false}
+        home={
+          <UserProfileViewerScreen
+            userId="bob"
+            profileBloc={new FakeProfileBloc(profileOf('bob'))}
+            deps={deps}
+            navigator={null}
+            onBack={() => undefined}
+          />
+        }
+        onGenerateRoute={(settings) => ({name: settings.name, screen: <div />})}
+      />,
+    );
+    const more = await screen.findByTestId('post-card-more');
+    await act(async () => fireEvent.click(more));
+    expect(await screen.findByTestId('post-action-follow')).toBeTruthy();
   });
 });

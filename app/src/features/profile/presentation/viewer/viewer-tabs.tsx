@@ -107,7 +107,7 @@ function PostCards({posts, props}: {posts: readonly Post[]; props: ViewerTabsPro
         post={post}
         author={author}
         sharedPostAuthor={shared}
-        allowFollowAuthor={false}
+        allowFollowAuthor
         collapseLongText={false}
       />
     ));
