@@ -51,15 +51,12 @@ const completeSchema = z.object({adId: AD_ID});
 const consentInfoSchema = z.object({installId: INSTALL_ID, underAgeOfConsent: z.boolean()});
 const setConsentSchema = z.object({installId: INSTALL_ID, granted: z.boolean()});
 
-/** Listeners told when a user's reward verification is stored. */
-export type VerificationSignal = (uid: string) => void;
-
 async function consentOf(docs: DocStore, installId: string): Promise<boolean | null> {
   const stored = (await docs.doc(`${AD_CONSENTS_COLLECTION}/${installId}`).get()).data();
   return typeof stored?.['granted'] === 'boolean' ? stored['granted'] : null;
 }
 
-export function adCallables(docs: DocStore, ads: AdNetworkService, onVerified: VerificationSignal) {
+export function adCallables(docs: DocStore, ads: AdNetworkService) {
   const rotation = new Map<string, number>();
 
   const requestAd = defineCallable({
@@ -172,7 +169,6 @@ export function adCallables(docs: DocStore, ads: AdNetworkService, onVerified: V
         });
         return true;
       });
-      if (verified) onVerified(uid);
       return {verified};
     },
   });

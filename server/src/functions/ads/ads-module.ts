@@ -42,8 +42,25 @@ export function createAdsModule(options: AdsModuleOptions = {}): ServerModule {
       ])
         docs.registerRules(`${collection}/{id}`, {read: false, write: false});
       const waiters = new VerificationWaiters();
+      // A claim may wait at another process than the one that stores its verification. Told
+      // as the document is being stored: it is read once the commit is done.
+      ctx.onClose(
+        docs.onStored(`${AD_REWARD_VERIFICATIONS_COLLECTION}/{id}`, ({id}) => {
+          const stored = docs.doc(`${AD_REWARD_VERIFICATIONS_COLLECTION}/${id ?? ''}`);
+          setImmediate(() => {
+            stored.get().then(
+              (doc) => {
+                const uid = doc.data()?.['userId'];
+                if (typeof uid === 'string') waiters.notify(uid);
+              },
+              // Unread, the claim looks again at its wait's end.
+              () => undefined,
+            );
+          });
+        }),
+      );
       registerCallables(ctx, [
-        ...adCallables(docs, service, (uid) => waiters.notify(uid)),
+        ...adCallables(docs, service),
         claimWatchRewardCallable(docs, service, waiters),
       ]);
     },

@@ -41,6 +41,43 @@ export function linkPreviewFetcherOf(ctx: ServerContext): () => LinkPreviewFetch
   };
 }
 
+const PREVIEW_AT_OWNER = 'posts.linkPreview';
+const askSchema = z.object({url: z.string()});
+const text = z.string().nullable();
+const previewSchema = z.object({
+  url: z.string(),
+  title: text,
+  description: text,
+  imageUrl: text,
+  faviconUrl: text,
+  siteName: text,
+  fetchedAt: z.string(),
+});
+
+/**
+ * The preview of an address, fetched and kept at the one process that owns the address, so that
+ * a post made at another process than the composer's preview stores the fetch its author saw.
+ * While the owner cannot be asked, the page is fetched here (a preview never fails).
+ */
+export function linkPreviewsAtOwner(
+  cluster: ServerContext['cluster'],
+  fetcher: () => LinkPreviewFetcher,
+): (url: string) => Promise<ExtractedPreview> {
+  const {placement, mesh} = cluster;
+  const local = (url: string) => fetcher().previewOf(url);
+  if (placement.cores === 1) return local;
+  mesh.handle(PREVIEW_AT_OWNER, (body) => local(askSchema.parse(body).url));
+  return async (url) => {
+    const owner = placement.ownerOfKey(url);
+    if (owner === placement.self) return local(url);
+    try {
+      return previewSchema.parse(await mesh.request(owner, PREVIEW_AT_OWNER, {url}));
+    } catch {
+      return local(url);
+    }
+  };
+}
+
 /** The address as the app normalises it: trimmed, "https://" in front without a web scheme. */
 export function normalizeLinkAddress(address: string): string {
   const trimmed = address.trim();
@@ -51,7 +88,7 @@ export function normalizeLinkAddress(address: string): string {
 
 export interface LinkPreviewCallableDeps {
   readonly docs: DocStore;
-  readonly fetcher: () => LinkPreviewFetcher;
+  readonly previewOf: (url: string) => Promise<ExtractedPreview>;
   readonly now: () => number;
 }
 
@@ -84,7 +121,7 @@ export function linkPreviewCallable(
       const values = capabilitiesFromState(registered, user, stateSnap.data(), deps.now(), false);
       if (values['can_post_links'] !== true && !isOwnLink)
         throw new ServerError('permission-denied', 'Links are not allowed for this account');
-      return {preview: await deps.fetcher().previewOf(url)};
+      return {preview: await deps.previewOf(url)};
     },
   });
 }

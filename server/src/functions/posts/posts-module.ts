@@ -17,7 +17,11 @@ import {clusterLock, type WorkLock} from '../../cluster/cluster-lock';
 import {KeyedLock} from '../../cluster/keyed-lock';
 import {PostCounters} from './post-counters';
 import {registerPostInteractionRules} from './post-interaction-rules';
-import {linkPreviewCallable, linkPreviewFetcherOf} from './link-preview-callable';
+import {
+  linkPreviewCallable,
+  linkPreviewFetcherOf,
+  linkPreviewsAtOwner,
+} from './link-preview-callable';
 
 export function registerPostRules(docs: DocStore): void {
   docs.registerRules(`${POSTS_COLLECTION}/{postId}`, {
@@ -65,16 +69,16 @@ export function createPostsModule(options: PostsModuleOptions = {}): ServerModul
       registerPostInteractionRules(docs, now);
       installAuthorFlagTrigger(docs, clusterLock(ctx, 'author-flags'));
       new PostCounters(docs, ctx.log, clusterLock(ctx, 'post-counters')).install();
-      const fetcher = linkPreviewFetcherOf(ctx);
+      const previewOf = linkPreviewsAtOwner(ctx.cluster, linkPreviewFetcherOf(ctx));
       registerCallables(ctx, [
         createPostCallable({
           docs,
           storage: getService<StorageService>(ctx, STORAGE_SERVICE),
           read,
           now,
-          linkPreview: (url) => fetcher().previewOf(url),
+          linkPreview: previewOf,
         }),
-        linkPreviewCallable({docs, fetcher, now}),
+        linkPreviewCallable({docs, previewOf, now}),
         ...commentCallables({docs, read, now}),
       ]);
     },
