@@ -207,6 +207,20 @@ describe('message creation', () => {
     ['a status other than "sent"', (p) => send(p, p.a, {status: 'read'})],
     ['an extra field', (p) => send(p, p.a, {isEdited: true})],
     [
+      'a GIF address over 4,000 characters',
+      (p) =>
+        send(p, p.a, {
+          type: 'gif',
+          text: '',
+          mediaUrl: `https://x.example/${'g'.repeat(4000)}.gif`,
+          moderationStatus: 'approved',
+        }),
+    ],
+    [
+      'a quoted id over 1,500 characters',
+      (p) => send(p, p.a, {replyToMessageId: 'r'.repeat(1501)}),
+    ],
+    [
       'a link that is no web address',
       (p) =>
         send(p, p.a, {
@@ -233,12 +247,13 @@ describe('message creation', () => {
   it('takes exactly 4,000 characters and a link to a web address', async () => {
     const p = await pair();
     expect(await refused(send(p, p.a, {text: 'x'.repeat(4000)}))).toBe(false);
-    const url = 'https://example.com/page?q=1';
-    expect(
-      await refused(
-        send(p, p.a, {type: 'link', text: url, mediaUrl: url, moderationStatus: 'approved'}),
-      ),
-    ).toBe(false);
+    const long = `https://example.com/${'a'.repeat(4000 - 20)}`;
+    for (const url of ['https://example.com/page?q=1', long])
+      expect(
+        await refused(
+          send(p, p.a, {type: 'link', text: url, mediaUrl: url, moderationStatus: 'approved'}),
+        ),
+      ).toBe(false);
   });
 
   it('takes a shared post under its label, only for a stored post', async () => {
