@@ -622,3 +622,32 @@ describe('conversation updates', () => {
     ).toBe(true);
   });
 });
+
+describe('conversation report records', () => {
+  it('copies the conversation as stored for the moderators, never a text of the reporter', async () => {
+    const p = await pair();
+    const sentAt = ServerTimestamp.fromMillis(Date.now() - 3600_000);
+    await docs.doc(`conversations/${p.cid}`).update({lastMessage: 'hi', lastMessageTime: sentAt});
+    const record = (fields: Record<string, unknown>) =>
+      p.a.client.store.doc(`chatReports/${p.cid}_${p.a.uid}`).set(
+        {
+          conversationId: p.cid,
+          reporterId: p.a.uid,
+          reportedUserId: p.b.uid,
+          status: 'open',
+          createdAt: FieldValue.serverTimestamp(),
+          updatedAt: FieldValue.serverTimestamp(),
+          moderationEnabled: false,
+          lastMessage: 'hi',
+          lastMessageTime: Timestamp.fromMillis(sentAt.toMillis()),
+          ...fields,
+        },
+        {merge: true},
+      );
+    expect(await refused(record({lastMessage: 'send me money or else'}))).toBe(true);
+    expect(await refused(record({lastMessageTime: Timestamp.now()}))).toBe(true);
+    expect(await refused(record({moderationEnabled: true}))).toBe(true);
+    expect(await refused(record({createdAt: Timestamp.fromMillis(0)}))).toBe(true);
+    expect(await refused(record({}))).toBe(false);
+  });
+});
