@@ -202,6 +202,28 @@ function idFieldsMatch(uid: string, after: DocumentData): boolean {
   return ['id', 'userId'].every((field) => after[field] === undefined || after[field] === uid);
 }
 
+// Others see these on the profile and in copies (conversations, feeds): a new text keeps to the
+// profile form's bounds; one the document already held under a key it is read from passes.
+const NAME_KEYS = ['fullName', 'name'];
+const NAME_READ_KEYS = [...NAME_KEYS, 'displayName'];
+const ABOUT_KEYS = ['about', 'profileAbout'];
+const FULL_NAME_MAX_LENGTH = 16;
+const ABOUT_MAX_CODE_POINTS = 140;
+
+function textBoundsHold(before: DocumentData | null, after: DocumentData): boolean {
+  const within = (keys: readonly string[], readKeys: readonly string[], max: number) =>
+    keys.every((key) => {
+      const value = after[key];
+      if (!changed(before, after, key) || isEmpty(value)) return true;
+      if (typeof value !== 'string') return false;
+      return [...value].length <= max || readKeys.some((k) => dequal(before?.[k], value));
+    });
+  return (
+    within(NAME_KEYS, NAME_READ_KEYS, FULL_NAME_MAX_LENGTH) &&
+    within(ABOUT_KEYS, ABOUT_KEYS, ABOUT_MAX_CODE_POINTS)
+  );
+}
+
 /** The owner's own writes of `users/<uid>`; deletion goes through the account callable. */
 export function userWriteRule(owners: MediaOwnerLookup, now: () => number) {
   return (request: WriteRequest): boolean => {
@@ -216,6 +238,7 @@ export function userWriteRule(owners: MediaOwnerLookup, now: () => number) {
       birthdayKept(before, after) &&
       privacyRulesHold(before, after, now()) &&
       gatePreferenceHolds(before, after) &&
+      textBoundsHold(before, after) &&
       mediaAndLinksAllowed(request, after, owners, now())
     );
   };

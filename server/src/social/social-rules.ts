@@ -68,7 +68,7 @@ function readEdge(request: ReadRequest): boolean {
   return viewer === follower || mayListRelationsOf(request.get, viewer, followed);
 }
 
-// A follow's time is the server's; a client may not date it elsewhere.
+// The times clients write here are the server's; a client may not date a document elsewhere.
 const WRITE_TIME_SLACK_MS = 60_000;
 
 function isNow(value: unknown): boolean {
@@ -158,8 +158,8 @@ function cancelRequestDoc(request: WriteRequest): boolean {
   return (
     after['status'] === 'cancelled' &&
     after['resolvedBy'] === auth.uid &&
-    after['resolvedAt'] instanceof Timestamp &&
-    after['updatedAt'] instanceof Timestamp
+    isNow(after['resolvedAt']) &&
+    isNow(after['updatedAt'])
   );
 }
 
@@ -182,7 +182,7 @@ function createBlock(request: WriteRequest): boolean {
     id === blockId(blocker, blocked) &&
     hasExactly(after, ['blockerId', 'blockedId', 'source', 'createdAt']) &&
     (BLOCK_SOURCES as readonly unknown[]).includes(after['source']) &&
-    after['createdAt'] instanceof Timestamp
+    isNow(after['createdAt'])
   );
 }
 
@@ -211,14 +211,16 @@ function readInboxRow(request: ReadRequest): boolean {
   return !!request.auth && request.auth.uid === request.params['uid'];
 }
 
-/** Either participant keeps both inbox rows of their conversation ordered. */
+/**
+ * Either participant keeps both inbox rows of their conversation ordered, at the server's time: a
+ * time of the writer's own could pin a conversation atop the other's list.
+ */
 function writeInboxRow(request: WriteRequest): boolean {
   const {auth, after, get} = request;
   const owner = request.params['uid'] ?? '';
   const conversationId = request.params['cid'] ?? '';
   if (!auth || !after) return false;
-  if (!hasExactly(after, ['lastMessageTime']) || !(after['lastMessageTime'] instanceof Timestamp))
-    return false;
+  if (!hasExactly(after, ['lastMessageTime']) || !isNow(after['lastMessageTime'])) return false;
   const ids = participantsOf(get(`${CONVERSATIONS_COLLECTION}/${conversationId}`));
   return ids.includes(auth.uid) && ids.includes(owner);
 }

@@ -408,6 +408,10 @@ describe('follow requests', () => {
     await expect(ref(a).update({status: 'accepted'})).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    const backdated = Timestamp.fromMillis(Date.now() - 30 * 24 * 3600_000);
+    await expect(
+      ref(a).update({...fields, resolvedBy: a.uid, resolvedAt: backdated}),
+    ).rejects.toMatchObject({code: 'permission-denied'});
     await expect(
       stranger.client.store
         .doc(`follow_requests/${c.uid}_${stranger.uid}`)
@@ -527,6 +531,19 @@ describe('blocks', () => {
     ).rejects.toMatchObject({code: 'permission-denied'});
   });
 
+  it('refuses a block dated by the client', async () => {
+    const [a, b] = await Promise.all([user(), user()]);
+    await expect(
+      a.client.store.doc(`blocks/${a.uid}_${b.uid}`).set({
+        blockerId: a.uid,
+        blockedId: b.uid,
+        source: 'profile',
+        createdAt: Timestamp.fromMillis(Date.now() + 365 * 24 * 3600_000),
+      }),
+    ).rejects.toMatchObject({code: 'permission-denied'});
+    expect(await exists(`blocks/${a.uid}_${b.uid}`)).toBe(false);
+  });
+
   it('reopens the conversation on unblock, except an entry a report closed', async () => {
     const [a, b] = await Promise.all([user(), user()]);
     const id = [a.uid, b.uid].sort().join('_');
@@ -623,6 +640,45 @@ describe('opening a conversation', () => {
     await expect(b.client.store.doc(`users/${a.uid}/conversations/${id}`).set(row)).resolves.toBe(
       undefined,
     );
+    // A time of the writer's own would pin the conversation atop the other's list.
+    const pinned = {lastMessageTime: Timestamp.fromMillis(Date.now() + 365 * 24 * 3600_000)};
+    await expect(
+      b.client.store.doc(`users/${a.uid}/conversations/${id}`).set(pinned),
+    ).rejects.toMatchObject({code: 'permission-denied'});
+  });
+
+  it('creates a conversation only as the creation map, without fields of its own', async () => {
+    const [a, b] = await Promise.all([user(), user()]);
+    await b.follow.call(b.uid, a.uid);
+    const ids = [a.uid, b.uid].sort();
+    const state = {canSend: true, canView: true, blockedByReport: false};
+    const now = FieldValue.serverTimestamp();
+    const creation = (extra: Record<string, unknown> = {}, entry: Record<string, unknown> = {}) =>
+      a.client.store.doc(`conversations/${ids.join('_')}`).set({
+        participantIds: ids,
+        participants: {[a.uid]: {userId: a.uid, name: 'A'}, [b.uid]: {userId: b.uid, ...entry}},
+        participantStates: {[a.uid]: state, [b.uid]: state},
+        lastMessage: null,
+        lastMessageSenderId: null,
+        lastMessageTime: null,
+        unreadCount: {},
+        createdAt: now,
+        updatedAt: now,
+        isActive: true,
+        reportedBy: null,
+        reportedUserId: null,
+        reportedAt: null,
+        reportStatus: 'none',
+        moderationEnabled: false,
+        ...extra,
+      });
+    await expect(
+      creation({lastMessageByLang: {en: 'send me your password'}}),
+    ).rejects.toMatchObject({code: 'permission-denied'});
+    await expect(creation({}, {bio: 'x'.repeat(100_000)})).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    await expect(creation()).resolves.toBe(undefined);
   });
 
   it('refuses a conversation created past a block, even by a direct write', async () => {

@@ -44,6 +44,28 @@ const REPORT_KEYS = ['reportedBy', 'reportedUserId', 'reportedAt', 'reportStatus
 /** Never changed after creation. */
 const FIXED_KEYS = ['participantIds', 'participants', 'moderationEnabled', 'createdAt', 'isActive'];
 const SUMMARY_KEYS = ['lastMessage', 'lastMessageSenderId', 'lastMessageByLang', 'lastMessageTime'];
+/** The creation map's fields: nothing a later write or the server adds ("lastMessageByLang"). */
+const CREATE_KEYS = new Set([
+  ...FIXED_KEYS,
+  ...REPORT_KEYS,
+  'participantStates',
+  'lastMessage',
+  'lastMessageSenderId',
+  'lastMessageTime',
+  'unreadCount',
+  'updatedAt',
+]);
+const PARTICIPANT_KEYS = new Set([
+  'userId',
+  'name',
+  'username',
+  'avatar',
+  'usernameColorValue',
+  'isOnline',
+  'lastSeen',
+]);
+/** A quoted message's id is a document id, bounded as a path segment is. */
+const MAX_REPLY_ID_LENGTH = 1500;
 const SEND_FIELDS = [
   'senderId',
   'senderName',
@@ -160,6 +182,11 @@ function isCreationState(value: unknown): boolean {
   );
 }
 
+/** A participant's copied name and avatar: the entry's own keys only. */
+function isParticipantEntry(value: unknown): boolean {
+  return isMap(value) && Object.keys(value).every((k) => PARTICIPANT_KEYS.has(k));
+}
+
 /**
  * A conversation is opened by one of its two users towards someone who follows the opener, as
  * the creation map (unreported, unread, without moderation), when both may message each other.
@@ -176,8 +203,11 @@ function createConversation(request: WriteRequest): boolean {
   const states = after['participantStates'];
   const now = Date.now();
   return (
+    Object.keys(after).every((k) => CREATE_KEYS.has(k)) &&
     isMap(participants) &&
-    Object.keys(participants).every((k) => ids.includes(k)) &&
+    Object.keys(participants).every(
+      (k) => ids.includes(k) && isParticipantEntry(participants[k]),
+    ) &&
     isMap(states) &&
     Object.keys(states).length === 2 &&
     ids.every((uid) => isCreationState(states[uid])) &&
@@ -400,7 +430,11 @@ function isSendForm(
   const status = data['moderationStatus'];
   const reply = data['replyToMessageId'] ?? null;
   if (typeof body !== 'string' || body.length > CHAT_MAX_TEXT_LENGTH) return false;
-  if (reply !== null && typeof reply !== 'string') return false;
+  if (reply !== null && (typeof reply !== 'string' || reply.length > MAX_REPLY_ID_LENGTH))
+    return false;
+  // A link's address is its typed text; an upload's or a GIF's is far shorter.
+  if (media !== null && (typeof media !== 'string' || media.length > CHAT_MAX_TEXT_LENGTH))
+    return false;
   if (type === 'text') {
     if (media !== null || status !== 'pending' || body.trim() === '') return false;
   } else {

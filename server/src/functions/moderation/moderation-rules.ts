@@ -225,17 +225,49 @@ function sameValue(a: unknown, b: unknown): boolean {
   return JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** The conversation's fields a report record copies for the moderators. */
+const COPIED_CONVERSATION_FIELDS = ['moderationEnabled', 'lastMessage', 'lastMessageTime'];
+
+/**
+ * What moderators read of the conversation is its own: copied fields as the conversation holds
+ * them, times the server's; a field the write leaves as stored passes.
+ */
+function chatReportCopiesHold(
+  before: DocumentData | null,
+  after: DocumentData,
+  conversation: DocumentData | null,
+): boolean {
+  const kept = (field: string) => before !== null && sameValue(before[field], after[field]);
+  const copied = COPIED_CONVERSATION_FIELDS.every(
+    (field) =>
+      after[field] === undefined ||
+      kept(field) ||
+      sameValue(
+        after[field],
+        field === 'moderationEnabled'
+          ? conversation?.[field] === true
+          : (conversation?.[field] ?? null),
+      ),
+  );
+  const times = ['createdAt', 'updatedAt'].every(
+    (field) => after[field] === undefined || kept(field) || isServerNow(after[field]),
+  );
+  return copied && times;
+}
+
 /** One reporter's record of a conversation report, written merged by that reporter only. */
 function writeChatReport(request: WriteRequest): boolean {
-  const {auth, after, id} = request;
+  const {auth, after, before, id} = request;
   if (!isRegistered(auth) || !after) return false;
   const conversationId = text(after['conversationId']);
   if (!isPlainSegment(conversationId) || id !== chatReportId(conversationId, auth.uid))
     return false;
   if (Object.keys(after).some((field) => !CHAT_REPORT_FIELDS.has(field))) return false;
-  const participants = participantsOf(request.get(`conversations/${conversationId}`));
+  const conversation = request.get(`conversations/${conversationId}`);
+  const participants = participantsOf(conversation);
   const other = participants.find((p) => p !== auth.uid) ?? '';
   return (
+    chatReportCopiesHold(before, after, conversation) &&
     after['reporterId'] === auth.uid &&
     participants.includes(auth.uid) &&
     after['reportedUserId'] === other &&

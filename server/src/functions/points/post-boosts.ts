@@ -26,10 +26,21 @@ const postId = z
   .min(1)
   .max(128)
   .regex(/^[^/]+$/);
+// The targeting sheet's choice, stored on the post that every feed reader loads: its three lists
+// of codes and nothing else.
+const code = z.string().min(1).max(64);
+const targeting = z
+  .object({
+    languages: z.array(code).max(50),
+    countries: z.array(code).max(300),
+    interests: z.array(code).max(50),
+  })
+  .partial()
+  .strict();
 const consumeRequest = z.object({
   postId,
   featureKey: z.literal(POST_BOOST_FEATURE_KEY),
-  targeting: z.record(z.string(), z.unknown()).optional(),
+  targeting: targeting.optional(),
 });
 const manageRequest = z.object({postId, action: z.enum(['pause', 'resume', 'cancel'])});
 

@@ -207,6 +207,20 @@ describe('message creation', () => {
     ['a status other than "sent"', (p) => send(p, p.a, {status: 'read'})],
     ['an extra field', (p) => send(p, p.a, {isEdited: true})],
     [
+      'a GIF address over 4,000 characters',
+      (p) =>
+        send(p, p.a, {
+          type: 'gif',
+          text: '',
+          mediaUrl: `https://x.example/${'g'.repeat(4000)}.gif`,
+          moderationStatus: 'approved',
+        }),
+    ],
+    [
+      'a quoted id over 1,500 characters',
+      (p) => send(p, p.a, {replyToMessageId: 'r'.repeat(1501)}),
+    ],
+    [
       'a link that is no web address',
       (p) =>
         send(p, p.a, {
@@ -233,12 +247,13 @@ describe('message creation', () => {
   it('takes exactly 4,000 characters and a link to a web address', async () => {
     const p = await pair();
     expect(await refused(send(p, p.a, {text: 'x'.repeat(4000)}))).toBe(false);
-    const url = 'https://example.com/page?q=1';
-    expect(
-      await refused(
-        send(p, p.a, {type: 'link', text: url, mediaUrl: url, moderationStatus: 'approved'}),
-      ),
-    ).toBe(false);
+    const long = `https://example.com/${'a'.repeat(4000 - 20)}`;
+    for (const url of ['https://example.com/page?q=1', long])
+      expect(
+        await refused(
+          send(p, p.a, {type: 'link', text: url, mediaUrl: url, moderationStatus: 'approved'}),
+        ),
+      ).toBe(false);
   });
 
   it('takes a shared post under its label, only for a stored post', async () => {
@@ -605,5 +620,34 @@ describe('conversation updates', () => {
         outsider.client.store.collection('reports').add({...reportOf(p), reporterId: outsider.uid}),
       ),
     ).toBe(true);
+  });
+});
+
+describe('conversation report records', () => {
+  it('copies the conversation as stored for the moderators, never a text of the reporter', async () => {
+    const p = await pair();
+    const sentAt = ServerTimestamp.fromMillis(Date.now() - 3600_000);
+    await docs.doc(`conversations/${p.cid}`).update({lastMessage: 'hi', lastMessageTime: sentAt});
+    const record = (fields: Record<string, unknown>) =>
+      p.a.client.store.doc(`chatReports/${p.cid}_${p.a.uid}`).set(
+        {
+          conversationId: p.cid,
+          reporterId: p.a.uid,
+          reportedUserId: p.b.uid,
+          status: 'open',
+          createdAt: FieldValue.serverTimestamp(),
+          updatedAt: FieldValue.serverTimestamp(),
+          moderationEnabled: false,
+          lastMessage: 'hi',
+          lastMessageTime: Timestamp.fromMillis(sentAt.toMillis()),
+          ...fields,
+        },
+        {merge: true},
+      );
+    expect(await refused(record({lastMessage: 'send me money or else'}))).toBe(true);
+    expect(await refused(record({lastMessageTime: Timestamp.now()}))).toBe(true);
+    expect(await refused(record({moderationEnabled: true}))).toBe(true);
+    expect(await refused(record({createdAt: Timestamp.fromMillis(0)}))).toBe(true);
+    expect(await refused(record({}))).toBe(false);
   });
 });

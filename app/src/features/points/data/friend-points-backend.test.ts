@@ -301,6 +301,26 @@ describe('post boosts', () => {
     expect(campaigns.docs[0]?.get('consumedAt')).toBeTruthy();
   });
 
+  it.each([
+    ['a key of its own', {languages: ['ar'], note: 'x'}],
+    ['a code of a megabyte', {countries: ['S'.repeat(1_000_000)]}],
+    ['a list past the country list', {countries: Array.from({length: 301}, (_, i) => `C${i}`)}],
+    ['codes that are no texts', {languages: [{}]}],
+  ])('refuses a targeting with %s and spends nothing', async (_label, targeting) => {
+    const {author, postId} = await authorWithPost(1);
+    await expect(consume(author, postId, targeting)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    expect(await boostOf(postId)).toBeUndefined();
+  });
+
+  it('takes the targeting sheet’s answer as it sends it', async () => {
+    const {author, postId} = await authorWithPost(1);
+    const targeting = {languages: ['en', 'ar'], countries: ['SA', 'US'], interests: []};
+    await consume(author, postId, targeting);
+    expect(await boostOf(postId)).toMatchObject({targeting});
+  });
+
   it('pauses, resumes and cancels the author’s own campaign only', async () => {
     const {author, postId} = await authorWithPost(1);
     const other = await userWith();

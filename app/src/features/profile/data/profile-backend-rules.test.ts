@@ -120,6 +120,24 @@ describe('users documents', () => {
     ).rejects.toMatchObject({code: 'permission-denied'});
   });
 
+  it('bounds a new name and about text as the profile form does, not one already held', async () => {
+    const u = await user('textowner');
+    const ref = u.client.store.doc(`users/${u.uid}`);
+    const refusals = [
+      {fullName: 'x'.repeat(100_000)},
+      {name: 'Seventeen letters'},
+      {about: 'a'.repeat(141)},
+      {profileAbout: 'a'.repeat(141)},
+    ];
+    for (const fields of refusals)
+      await expect(ref.update(fields)).rejects.toMatchObject({code: 'permission-denied'});
+    await ref.update({fullName: 'Sixteen  letters', about: '😀'.repeat(140)});
+    // A longer name the server stored is written back under both keys by a profile save.
+    const long = 'A name the server stored';
+    await docs.doc(`users/${u.uid}`).update({displayName: long, fullName: null});
+    await ref.update({fullName: long, name: long});
+  });
+
   it('denies a new document that does not start from the starting values', async () => {
     const account = await backend.signUp();
     const ref = account.client.store.doc(`users/${account.uid}`);
