@@ -123,7 +123,8 @@ export const tictactoeRoomShape: RoomShape = {
   },
   outcome: tictactoeOutcome,
   bots: {afterMs: BOT_SEAT_AFTER_MS},
-  // The match-document writes of the game page (set-up, board of a local match, round ends).
+  // The match-document writes of the game page (set-up, board of a local match); its round ends
+  // pass only as the live node shows them, by the game's own room rule.
   playerWritableFields: [
     'request',
     'isjoinflg',
@@ -131,10 +132,6 @@ export const tictactoeRoomShape: RoomShape = {
     'turn',
     'currentPlayer',
     'firstMoveBy',
-    'gameState',
-    'winnerId',
-    'lastFinishedRound',
-    'matchRound',
     'liveStateBackend',
     'liveStatePath',
   ],
