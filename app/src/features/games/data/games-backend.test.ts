@@ -305,13 +305,17 @@ describe('rooms', () => {
     const ref = (p: Player) => p.client.store.doc(`game_tic_data/${gameId}`);
     await expect(ref(stranger).get()).rejects.toMatchObject({code: 'permission-denied'});
     expect((await stranger.client.store.doc('game_tic_data/none').get()).exists).toBe(false);
-    await ref(guest).set(
-      {moves: ['X', '', '', '', '', '', '', '', ''], lastFinishedRound: 0},
-      {merge: true},
-    );
+    await ref(guest).set({moves: ['X', '', '', '', '', '', '', '', '']}, {merge: true});
     await expect(ref(guest).set({sender: guest.uid}, {merge: true})).rejects.toMatchObject({
       code: 'permission-denied',
     });
+    // A round's end is the page's field too, but only as the match's live node shows it.
+    await expect(
+      ref(guest).set(
+        {gameState: 'finished', winnerId: guest.uid, lastFinishedRound: 0},
+        {merge: true},
+      ),
+    ).rejects.toMatchObject({code: 'permission-denied'});
     await expect(ref(host).set({matchState: 'finished'}, {merge: true})).rejects.toMatchObject({
       code: 'permission-denied',
     });
