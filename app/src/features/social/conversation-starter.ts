@@ -24,6 +24,29 @@ export const PM_FOLLOW_REQUIRED = 'pm_follow_required';
 export const USER_NOT_AUTHENTICATED = 'User not authenticated';
 export const USER_NOT_FOUND = 'User not found';
 
+/** A new conversation as it is stored: unreported, unread, without moderation. */
+export function conversationCreationMap(participants: Readonly<Record<string, unknown>>) {
+  const now = FieldValue.serverTimestamp();
+  const ids = Object.keys(participants).sort();
+  return {
+    participantIds: ids,
+    participants,
+    participantStates: Object.fromEntries(ids.map((uid) => [uid, {...DEFAULT_STATE}])),
+    lastMessage: null,
+    lastMessageSenderId: null,
+    lastMessageTime: null,
+    unreadCount: {},
+    createdAt: now,
+    updatedAt: now,
+    isActive: true,
+    reportedBy: null,
+    reportedUserId: null,
+    reportedAt: null,
+    reportStatus: 'none',
+    moderationEnabled: false,
+  };
+}
+
 export interface ConversationParticipant {
   readonly userId: string;
   readonly name: string;
@@ -162,24 +185,7 @@ export class ConversationStarter {
       [otherId]: participantFromUser(otherId, theirs),
     };
     const participantIds = [me, otherId].sort();
-    const now = FieldValue.serverTimestamp();
-    await ref.set({
-      participantIds,
-      participants,
-      participantStates: {[me]: {...DEFAULT_STATE}, [otherId]: {...DEFAULT_STATE}},
-      lastMessage: null,
-      lastMessageSenderId: null,
-      lastMessageTime: null,
-      unreadCount: {},
-      createdAt: now,
-      updatedAt: now,
-      isActive: true,
-      reportedBy: null,
-      reportedUserId: null,
-      reportedAt: null,
-      reportStatus: 'none',
-      moderationEnabled: false,
-    });
+    await ref.set(conversationCreationMap(participants));
     for (const uid of [me, otherId])
       await store
         .doc(`${USERS_COLLECTION}/${uid}/${INBOX_SUBCOLLECTION}/${id}`)

@@ -13,7 +13,11 @@ import {setDebugLogSink} from '../../lib/debug-log';
 import type {Backend} from '../../platform/backend';
 import {FieldValue, Timestamp} from '../../platform/backend/document-store';
 import {startTestBackend, type TestBackend} from '../../test-support/backend';
-import {ConversationStarter, PM_FOLLOW_REQUIRED} from './conversation-starter';
+import {
+  ConversationStarter,
+  PM_FOLLOW_REQUIRED,
+  conversationCreationMap,
+} from './conversation-starter';
 import {FollowListRemoteDataSource} from './follow-list-remote-data-source';
 import {
   CANCEL_ATTEMPTS,
@@ -651,25 +655,12 @@ describe('opening a conversation', () => {
     const [a, b] = await Promise.all([user(), user()]);
     await b.follow.call(b.uid, a.uid);
     const ids = [a.uid, b.uid].sort();
-    const state = {canSend: true, canView: true, blockedByReport: false};
-    const now = FieldValue.serverTimestamp();
     const creation = (extra: Record<string, unknown> = {}, entry: Record<string, unknown> = {}) =>
       a.client.store.doc(`conversations/${ids.join('_')}`).set({
-        participantIds: ids,
-        participants: {[a.uid]: {userId: a.uid, name: 'A'}, [b.uid]: {userId: b.uid, ...entry}},
-        participantStates: {[a.uid]: state, [b.uid]: state},
-        lastMessage: null,
-        lastMessageSenderId: null,
-        lastMessageTime: null,
-        unreadCount: {},
-        createdAt: now,
-        updatedAt: now,
-        isActive: true,
-        reportedBy: null,
-        reportedUserId: null,
-        reportedAt: null,
-        reportStatus: 'none',
-        moderationEnabled: false,
+        ...conversationCreationMap({
+          [a.uid]: {userId: a.uid, name: 'A'},
+          [b.uid]: {userId: b.uid, ...entry},
+        }),
         ...extra,
       });
     await expect(
