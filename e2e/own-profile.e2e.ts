@@ -1,10 +1,11 @@
 import {expect, it} from 'vitest';
 import {openPhonePage, useFlowServer} from './support/flow';
+import {fingerPinch} from './support/touch';
 
 const flow = useFlowServer({harness: 'harness/own-profile-harness.tsx', seed: true});
 
 it('a signed-up user opens the menu, taps my profile and sees their name and counts', async () => {
-  const {context, page} = await openPhonePage(flow.browser);
+  const {context, page} = await openPhonePage(flow.browser, {hasTouch: true});
   await page.goto(`${flow.server.url}/`);
   await page.getByTestId('harness-home').waitFor({timeout: 20_000});
   const name = await page.evaluate(() => window.harnessName ?? '');
@@ -28,5 +29,13 @@ it('a signed-up user opens the menu, taps my profile and sees their name and cou
   const photo = page.getByTestId('image-viewer').locator('img');
   await photo.waitFor({timeout: 10_000});
   expect(await photo.getAttribute('src')).toBe('assets/avatar/avatar-fox.svg');
+  expect(await page.getByRole('dialog', {name: 'photo'}).count()).toBe(1);
+
+  // Pinched by two fingers, the photo zooms as far as four times, and back down to a half.
+  const zoom = page.getByTestId('image-viewer').locator('[data-scale]');
+  await fingerPinch(page, zoom, 40, 300);
+  await expect.poll(() => zoom.getAttribute('data-scale')).toBe('4');
+  await fingerPinch(page, zoom, 300, 20);
+  await expect.poll(() => zoom.getAttribute('data-scale')).toBe('0.5');
   await context.close();
 });

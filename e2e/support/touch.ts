@@ -32,3 +32,36 @@ export async function quickTap(page: Page, target: Locator): Promise<void> {
   if (!box) throw new Error('the element to tap is not on the screen');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
+
+/**
+ * Two fingers on the middle of an element, moved apart (or together) along the horizontal from
+ * `fromPx` to `toPx` between them, in small steps as a real pinch arrives, then lifted.
+ */
+export async function fingerPinch(
+  page: Page,
+  target: Locator,
+  fromPx: number,
+  toPx: number,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to pinch is not on the screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const fingers = (apart: number) => [
+    {x: x - apart / 2, y, id: 1},
+    {x: x + apart / 2, y, id: 2},
+  ];
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', {type: 'touchStart', touchPoints: fingers(fromPx)});
+    const steps = 10;
+    for (let i = 1; i <= steps; i++)
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: fingers(fromPx + ((toPx - fromPx) * i) / steps),
+      });
+    await cdp.send('Input.dispatchTouchEvent', {type: 'touchEnd', touchPoints: []});
+  } finally {
+    await cdp.detach();
+  }
+}

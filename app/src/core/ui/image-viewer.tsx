@@ -4,6 +4,9 @@ import type {Navigator} from '../../platform/ui/navigator';
 import {Icon} from '../../platform/ui/icons';
 import {avatarAssetPath} from '../uploads/media-url';
 import {ProgressSpinner} from './progress-spinner';
+import {ZoomSurface, type ZoomBounds} from './zoom-surface';
+
+export const VIEWER_ZOOM: ZoomBounds = {min: 0.5, max: 4};
 
 /** A picture path of the app's own assets rather than an address. */
 export function isAssetPath(path: string): boolean {
@@ -18,6 +21,9 @@ export function ImageViewer({url, onClose}: {url: string | null; onClose: () => 
     <div
       className="vg-image-viewer"
       data-testid="image-viewer"
+      role="dialog"
+      aria-modal="true"
+      aria-label={translate('photo')}
       style={{position: 'fixed', inset: 0, display: 'grid', placeItems: 'center'}}
     >
       {state === 'failed' ? (
@@ -35,13 +41,16 @@ export function ImageViewer({url, onClose}: {url: string | null; onClose: () => 
           {state === 'loading' && (
             <ProgressSpinner style={{position: 'absolute'}} label={translate('loading_image')} />
           )}
-          <img
-            src={url ?? undefined}
-            alt=""
-            style={{maxWidth: '100vw', maxHeight: '100vh', objectFit: 'contain'}}
-            onLoad={() => setLoaded('shown')}
-            onError={() => setLoaded('failed')}
-          />
+          <ZoomSurface bounds={VIEWER_ZOOM} style={{position: 'absolute', inset: 0}}>
+            <img
+              src={url ?? undefined}
+              alt=""
+              draggable={false}
+              style={{maxWidth: '100vw', maxHeight: '100vh', objectFit: 'contain'}}
+              onLoad={() => setLoaded('shown')}
+              onError={() => setLoaded('failed')}
+            />
+          </ZoomSurface>
         </>
       )}
       <button

@@ -1,4 +1,4 @@
-import {useRef, useState, type PointerEvent, type ReactNode, type WheelEvent} from 'react';
+import {useRef, useState, type ReactNode} from 'react';
 import {translate} from '../../../core/i18n/translate';
 import {TranslatableText} from '../../../core/translation/translatable-text';
 import {gifStickerCache, networkImageCache} from '../../../core/ui/image-caches';
@@ -19,13 +19,13 @@ import {
 import '../../../core/ui/progress-ring.css';
 import './chat-controls.css';
 import {ProgressSpinner} from '../../../core/ui/progress-spinner';
+import {clampScale, ZoomSurface, type ZoomBounds} from '../../../core/ui/zoom-surface';
 
 const spinner = <ProgressSpinner className="vg-progress-ring vg-chat-spinner" />;
 export const SWIPE_THRESHOLD_PX = 72;
-export const MIN_ZOOM = 1;
-export const MAX_ZOOM = 5;
+const CHAT_ZOOM: ZoomBounds = {min: 1, max: 5};
 
-export const clampZoom = (scale: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, scale));
+export const clampZoom = (scale: number) => clampScale(scale, CHAT_ZOOM);
 
 // ---- list ----
 
@@ -228,64 +228,23 @@ export function ReplyableMessage({
 
 export function ChatImageViewer({url}: {url: string}) {
   const route = useRoute();
-  const [view, setView] = useState({scale: 1, x: 0, y: 0});
-  const pointers = useRef(new Map<number, {x: number; y: number}>());
-  const pinch = useRef<{distance: number; scale: number} | null>(null);
-  const distance = () => {
-    const [a, b] = [...pointers.current.values()];
-    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
-  };
-  const down = (e: PointerEvent) => {
-    pointers.current.set(e.pointerId, {x: e.clientX, y: e.clientY});
-    if (pointers.current.size === 2) pinch.current = {distance: distance(), scale: view.scale};
-  };
-  const move = (e: PointerEvent) => {
-    const before = pointers.current.get(e.pointerId);
-    if (!before) return;
-    pointers.current.set(e.pointerId, {x: e.clientX, y: e.clientY});
-    const start = pinch.current;
-    if (start && pointers.current.size === 2 && start.distance > 0) {
-      setView((v) => ({...v, scale: clampZoom((start.scale * distance()) / start.distance)}));
-    } else if (pointers.current.size === 1) {
-      setView((v) =>
-        v.scale > 1 ? {...v, x: v.x + e.clientX - before.x, y: v.y + e.clientY - before.y} : v,
-      );
-    }
-  };
-  const up = (e: PointerEvent) => {
-    pointers.current.delete(e.pointerId);
-    if (pointers.current.size < 2) pinch.current = null;
-  };
-  const wheel = (e: WheelEvent) =>
-    setView((v) => ({...v, scale: clampZoom(v.scale * (e.deltaY < 0 ? 1.1 : 1 / 1.1))}));
-  const transform =
-    view.scale === 1 ? 'none' : `translate(${view.x}px, ${view.y}px) scale(${view.scale})`;
   return (
-    <div
-      className="vg-chat-viewer"
-      data-testid="chat_image_viewer"
-      data-scale={view.scale}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
-      onPointerCancel={up}
-      onWheel={wheel}
-    >
-      <CachedImage
-        url={url}
-        cache={networkImageCache()}
-        fit="contain"
-        className="vg-chat-viewer-image"
-        style={{transform}}
-        placeholder={spinner}
-        errorView={<Icon name="errorOutline" size={40} />}
-      />
+    <div className="vg-chat-viewer" data-testid="chat_image_viewer">
+      <ZoomSurface bounds={CHAT_ZOOM} style={{position: 'absolute', inset: 0}}>
+        <CachedImage
+          url={url}
+          cache={networkImageCache()}
+          fit="contain"
+          className="vg-chat-viewer-image"
+          placeholder={spinner}
+          errorView={<Icon name="errorOutline" size={40} />}
+        />
+      </ZoomSurface>
       <button
         type="button"
         className="vg-chat-icon-button vg-chat-viewer-close"
         data-testid="chat_image_viewer_close"
         title={translate('close')}
-        onPointerDown={(e) => e.stopPropagation()}
         onClick={() => route.close()}
       >
         <Icon name="close" size={24} />

@@ -7,7 +7,12 @@ import {
   type VideoPlayerValue,
 } from '../../../../platform/device/video-player';
 import type {PostMedia} from '../../domain/post-model';
-import {formatPlayerTime, FullscreenVideoPlayer, speedLabel} from './fullscreen-video-player';
+import {
+  DOUBLE_TAP_MS,
+  formatPlayerTime,
+  FullscreenVideoPlayer,
+  speedLabel,
+} from './fullscreen-video-player';
 
 afterEach(cleanup);
 
@@ -115,10 +120,25 @@ describe('the full-screen video player', () => {
     act(() => player.emit({positionMs: 20_000}));
     act(() => void vi.advanceTimersByTime(3000));
     for (const half of ['video-left-half', 'video-right-half']) {
+      // A double tap as the browser sends it: two clicks, then the double click.
+      fireEvent.click(screen.getByTestId(half), {detail: 1});
+      fireEvent.click(screen.getByTestId(half), {detail: 2});
       fireEvent.doubleClick(screen.getByTestId(half));
+      act(() => void vi.advanceTimersByTime(DOUBLE_TAP_MS));
       act(() => player.emit({positionMs: 20_000}));
+      expect(screen.getByTestId('video-controls').getAttribute('aria-hidden')).toBe('true');
     }
     expect(player.seeks).toEqual(seeks);
+  });
+
+  it('a single tap on a half shows the controls once the double-tap window has passed', async () => {
+    const {player} = await open();
+    act(() => void vi.advanceTimersByTime(3000));
+    fireEvent.click(screen.getByTestId('video-right-half'), {detail: 1});
+    expect(screen.getByTestId('video-controls').getAttribute('aria-hidden')).toBe('true');
+    act(() => void vi.advanceTimersByTime(DOUBLE_TAP_MS));
+    expect(screen.getByTestId('video-controls').getAttribute('aria-hidden')).toBe('false');
+    expect(player.seeks).toEqual([]);
   });
 
   it('seeks once on release of a drag, ignoring the player meanwhile', async () => {

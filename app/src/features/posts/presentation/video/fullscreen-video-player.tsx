@@ -12,6 +12,8 @@ import {ProgressSpinner} from '../../../../core/ui/progress-spinner';
 
 export const CONTROLS_HIDE_MS = 3000;
 export const SKIP_MS = 10_000;
+/** A second tap within this time makes a double tap; a single tap acts once it has passed. */
+export const DOUBLE_TAP_MS = 300;
 export const PLAYBACK_SPEEDS: readonly number[] = [0.5, 0.75, 1.0, 1.25, 1.5, 2.0];
 
 /** "mm:ss" below an hour, else "h:mm:ss". */
@@ -67,6 +69,7 @@ export function FullscreenVideoPlayer({
   state.current.isPlaying = shown.isPlaying;
   state.current.controlsVisible = controlsVisible;
   const playerRef = useRef<VideoPlayer | null>(null);
+  const pendingTap = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   const scheduleHide = useCallback(() => {
     if (hideTimer.current !== null) clearTimeout(hideTimer.current);
@@ -86,6 +89,7 @@ export function FullscreenVideoPlayer({
     return () => {
       flags.mounted = false;
       if (hideTimer.current !== null) clearTimeout(hideTimer.current);
+      if (pendingTap.current !== null) clearTimeout(pendingTap.current);
       void systemUi.setEnabledSystemUiMode('edgeToEdge');
       void systemUi.setPreferredOrientations(['portraitUp']);
     };
@@ -163,6 +167,20 @@ export function FullscreenVideoPlayer({
       scheduleHide();
     }
   };
+  // A half's first tap waits out the double-tap window: toggling at once would show the
+  // controls and take the halves away before the second tap lands.
+  const tapHalf = (delta: number) => {
+    if (pendingTap.current !== null) {
+      clearTimeout(pendingTap.current);
+      pendingTap.current = null;
+      skip(delta);
+      return;
+    }
+    pendingTap.current = setTimeout(() => {
+      pendingTap.current = null;
+      if (state.current.mounted) toggleControls();
+    }, DOUBLE_TAP_MS);
+  };
   const retry = () => {
     setError(false);
     setInitialized(false);
@@ -219,8 +237,7 @@ export function FullscreenVideoPlayer({
               key={i}
               data-testid={i === 0 ? 'video-left-half' : 'video-right-half'}
               style={{flex: 1}}
-              onClick={toggleControls}
-              onDoubleClick={() => skip(delta)}
+              onClick={() => tapHalf(delta)}
             />
           ))}
         </div>
