@@ -1,4 +1,5 @@
 import type {MainScreenProfile} from '../../core/main/main-screen-port';
+import {initialsOf} from '../../core/ui/initials';
 
 export interface DrawerIdentity {
   readonly shownName: string;
@@ -11,19 +12,6 @@ export function handleOf(username: string): string {
   const trimmed = username.trim();
   if (trimmed === '') return '';
   return trimmed.startsWith('@') ? trimmed : `@${trimmed}`;
-}
-
-/** "?" for no name; the first letters of two words; else the first two characters. */
-export function drawerInitials(name: string): string {
-  const words = name
-    .trim()
-    .split(/\s+/)
-    .filter((w) => w !== '');
-  if (words.length === 0) return '?';
-  const first = (word: string) => Array.from(word)[0] ?? '';
-  const [a = '', b] = words;
-  const letters = b !== undefined ? first(a) + first(b) : Array.from(a).slice(0, 2).join('');
-  return letters.toUpperCase();
 }
 
 export function drawerIdentity(
@@ -42,7 +30,7 @@ export function drawerIdentity(
   return {
     shownName,
     secondLine: !guest && fullName !== '' && handle !== '' ? handle : null,
-    initials: drawerInitials(shownName),
+    initials: initialsOf(shownName),
   };
 }
 

@@ -1,6 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {ManualClock} from '../../lib/clock';
-import {drawerIdentity, drawerInitials, drawerPhotoUrl} from './drawer-profile';
+import {initialsOf} from '../../core/ui/initials';
+import {drawerIdentity, drawerPhotoUrl} from './drawer-profile';
 import {fitTitleFontSize, MainTabs} from './main-tabs';
 import {FeedScrollToTopSignal} from '../../core/signals/feed-signals';
 
@@ -31,9 +32,10 @@ describe('drawer identity', () => {
   it.each([
     ['', '?'],
     ['a', 'A'],
+    ['Sara', 'SA'],
     ['émile zola', 'ÉZ'],
   ])('initials of %j are %s', (name, initials) => {
-    expect(drawerInitials(name)).toBe(initials);
+    expect(initialsOf(name)).toBe(initials);
   });
 
   it('puts "../" pictures on the media host', () => {

@@ -448,6 +448,11 @@ describe('FunctionalEditProfileScreen', () => {
     await tap('edit-change-photo');
     expect(toast()).toBe('profile_upload_badge_required');
     expect(screen.getByTestId('edit-photo-initials').textContent).toBe('LA');
+    // A one-word name shows its first two letters, as the side menu does.
+    type('edit-full-name', 'Sara');
+    await eventually(() =>
+      expect(screen.getByTestId('edit-photo-initials').textContent).toBe('SA'),
+    );
   });
 
   it('under an account restriction shows the banner and disables every control', async () => {

@@ -5,7 +5,7 @@ import {translate} from '../../../../core/i18n/translate';
 import {useBlocState} from '../../../../core/state/use-bloc-state';
 import {AppToast} from '../../../../core/ui/app-toast';
 import {AvatarImage} from '../../../../core/ui/avatar-image';
-import {avatarInitials} from '../../../../core/ui/user-avatar';
+import {initialsOf} from '../../../../core/ui/initials';
 import {systemClock} from '../../../../lib/clock';
 import {debugLog} from '../../../../lib/debug-log';
 import type {Navigator} from '../../../../platform/ui/navigator';
@@ -400,7 +400,7 @@ export function FunctionalEditProfileScreen({deps: given}: FunctionalEditProfile
                 <AvatarImage imageUrl={source.url} asset={source.asset} size={96} />
               ) : (
                 <span className="vg-edit-photo__initials" data-testid="edit-photo-initials">
-                  {avatarInitials(fields.fullName === '' ? 'User' : fields.fullName)}
+                  {initialsOf(fields.fullName === '' ? 'User' : fields.fullName)}
                 </span>
               )}
             </div>
