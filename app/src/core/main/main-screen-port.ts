@@ -49,7 +49,6 @@ export interface MainScreenPort {
   /** The search sheet's state and content, made once per screen; absent shows the bare field. */
   readonly searchSession?: () => MainSearchSession;
   readonly onFeedShown?: () => void;
-  readonly onFeedScrollToTop?: () => void;
   /** Runs once when the screen is created (alerts watch, conversation load, first feed load). */
   readonly onCreated?: () => void;
   /** Runs once when the screen goes (the listeners its creation started). */

@@ -5,7 +5,6 @@ import type {ServiceLocator} from '../../core/di/service-locator';
 import {AuthClientToken, DocumentStoreToken} from '../../core/di/service-tokens';
 import {ErrorScreen} from '../../core/navigation/error-screen';
 import {rootNavigatorKey} from '../../core/navigation/root-navigator-key';
-import {FeedScrollToTopSignal} from '../../core/signals/feed-signals';
 import {addPostFrameCallback} from '../../platform/ui/frames';
 import type {Navigator} from '../../platform/ui/navigator';
 import type {FeedAuthor} from '../profile/data/feed-author';
@@ -73,7 +72,6 @@ export interface MainFeedTabOptions {
 export interface MainFeedTab {
   page(feedVisible: boolean): ReactNode;
   onShown(): void;
-  onScrollToTop(): void;
   onCreated(): void;
   onDisposed(): void;
 }
@@ -174,7 +172,6 @@ export function mainFeedTab(options: MainFeedTabOptions): MainFeedTab {
       );
     },
     onShown: () => void bloc?.add({type: 'RefreshPostStats'}),
-    onScrollToTop: () => FeedScrollToTopSignal.instance.fire(),
     onCreated: () => {
       alive = true;
       addPostFrameCallback(() => {

@@ -123,7 +123,6 @@ export function accountsMainScreenPort(scope: ProviderScope | null = null): Main
       feed.onDisposed();
     },
     onFeedShown: () => feed.onShown(),
-    onFeedScrollToTop: () => feed.onScrollToTop(),
     searchSession: () => mainSearchSession(serviceLocator),
     page: (index, {feedVisible}) =>
       index === 2 ? feed.page(feedVisible) : catalogueTabPage(index),

@@ -152,10 +152,8 @@ export function MainScreen({
   };
 
   const tapTab = (index: MainPageIndex) => {
-    if (tabs.tap(index) === 'scrollFeedToTop') {
-      port.onFeedScrollToTop?.();
-      return;
-    }
+    // A double tap on the feed tab fires the scroll to the top in `tap` and moves no page.
+    if (tabs.tap(index) === 'scrollFeedToTop') return;
     showPage(index);
   };
 
