@@ -185,4 +185,21 @@ describe('PeopleSearchResultRow layout', () => {
     fireEvent.click(screen.getByTestId('search-user'));
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
+
+  it('offers the person and Follow as two controls side by side, the person opened by the keyboard', () => {
+    const onOpen = vi.fn();
+    render(
+      <PeopleSearchResultRow
+        user={user({username: 'ada_l'})}
+        loading={false}
+        onOpen={onOpen}
+        onFollow={() => {}}
+      />,
+    );
+    const person = screen.getByRole('button', {name: /ada_l/});
+    const follow = screen.getByRole('button', {name: 'follow'});
+    expect(person.contains(follow) || follow.contains(person)).toBe(false);
+    fireEvent.keyDown(person, {key: 'Enter'});
+    expect(onOpen).toHaveBeenCalledTimes(1);
+  });
 });

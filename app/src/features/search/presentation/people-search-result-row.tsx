@@ -93,42 +93,50 @@ export function PeopleSearchResultRow(props: PeopleSearchResultRowProps) {
   const fullName = user.fullName ?? '';
   const open = user.isUnavailable ? undefined : props.onOpen;
   return (
+    // The whole row opens the profile on a tap; for the keyboard and screen readers the person
+    // and the Follow button are two controls side by side, neither inside the other.
     <div
       className="vg-people-row"
       data-testid="search-user"
       data-user-id={user.id}
-      role={open ? 'button' : undefined}
-      tabIndex={open ? 0 : undefined}
+      data-openable={open ? '' : undefined}
       onClick={open}
-      onKeyDown={
-        open
-          ? (e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                open();
-              }
-            }
-          : undefined
-      }
     >
-      <RowAvatar user={user} />
-      <div className="vg-people-row-names">
-        <div className="vg-people-row-first">
-          <span
-            className="vg-people-row-username"
-            style={{
-              color: user.usernameColor === null ? '#fff' : cssColorOfArgb(user.usernameColor),
-            }}
-          >
-            <bdi>{user.username}</bdi>
-          </span>
-          {user.isMutual && <span className="vg-people-row-friend">{translate('friend')}</span>}
+      <div
+        className="vg-people-row-person"
+        data-testid="search-user-open"
+        role={open ? 'button' : undefined}
+        tabIndex={open ? 0 : undefined}
+        onKeyDown={
+          open
+            ? (e) => {
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  open();
+                }
+              }
+            : undefined
+        }
+      >
+        <RowAvatar user={user} />
+        <div className="vg-people-row-names">
+          <div className="vg-people-row-first">
+            <span
+              className="vg-people-row-username"
+              style={{
+                color: user.usernameColor === null ? '#fff' : cssColorOfArgb(user.usernameColor),
+              }}
+            >
+              <bdi>{user.username}</bdi>
+            </span>
+            {user.isMutual && <span className="vg-people-row-friend">{translate('friend')}</span>}
+          </div>
+          {fullName !== '' && fullName !== user.username && (
+            <span className="vg-people-row-fullname">
+              <bdi>{fullName}</bdi>
+            </span>
+          )}
         </div>
-        {fullName !== '' && fullName !== user.username && (
-          <span className="vg-people-row-fullname">
-            <bdi>{fullName}</bdi>
-          </span>
-        )}
       </div>
       <div className="vg-people-row-follow-stack">
         <button

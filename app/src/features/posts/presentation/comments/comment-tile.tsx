@@ -187,7 +187,7 @@ export function CommentTile(props: CommentTileProps) {
             <button
               type="button"
               data-testid="comment-like"
-              aria-label={translate('like')}
+              aria-label={`${translate('like')} ${comment.likesCount}`}
               aria-pressed={comment.isLiked}
               onClick={() => props.onLike(comment)}
               style={{...plainButton, position: 'relative', display: 'inline-flex', gap: 4}}

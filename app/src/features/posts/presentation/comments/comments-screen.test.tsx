@@ -73,6 +73,14 @@ describe('comment area', () => {
     expect(screen.getByTestId('comments-header').textContent).toBe('comments_count (4)');
   });
 
+  it("names a comment's like button with the count it shows", async () => {
+    showComments({bloc: kitBloc({getComments: loaded([comment('top', {likesCount: 3})])})});
+    await screen.findByTestId('comments-header');
+    const like = within(tileOf('top'), 'comment-like');
+    expect(like.getAttribute('aria-label')).toBe('like 3');
+    expect(within(like, 'comment-likes').textContent).toBe('3');
+  });
+
   it('shows "User" and "U" for a spaced stored name until the directory answers, "@word" for one word', async () => {
     let answer: (m: Map<string, FeedAuthor>) => void = () => undefined;
     const deps = kitDeps({resolveAuthors: () => new Promise((r) => (answer = r))});

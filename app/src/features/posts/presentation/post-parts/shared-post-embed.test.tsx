@@ -78,6 +78,19 @@ describe('the reshared post embed', () => {
     expect(readPost).toHaveBeenCalledTimes(2);
   });
 
+  it('opens the original from the keyboard through a named header that holds no link of the copy', () => {
+    const onTap = vi.fn();
+    embed(new PostExistenceCache(async () => ({})), copy({text: 'hi @bob'}), onTap);
+    const open = screen.getByRole('link', {name: 'open_original_post'});
+    expect(open.tabIndex).toBe(0);
+    expect(open.querySelector('a, button, [role="link"], [role="button"]')).toBeNull();
+    fireEvent.keyDown(open, {key: 'Enter'});
+    expect(onTap).toHaveBeenCalledTimes(1);
+    // The whole box still opens it on a tap.
+    fireEvent.click(screen.getByTestId('shared-post-embed'));
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it('writes post times in the one format of posts and comments, in the app language', () => {
     const time = new Date(2026, 0, 5, 15, 7);
     expect(formatCommentTime(time, 'en')).toBe('January.05.2026 at 3:07 PM');

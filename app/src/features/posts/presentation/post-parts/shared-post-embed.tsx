@@ -57,7 +57,6 @@ export function SharedPostEmbed({
       className="vg-shared-post"
       data-testid="shared-post-embed"
       data-key={tappable ? 'shared-post-open-original' : undefined}
-      role={tappable ? 'link' : undefined}
       onClick={tappable ? onTap : undefined}
       style={{
         background: '#1F1F1F',
@@ -68,7 +67,24 @@ export function SharedPostEmbed({
         cursor: tappable ? 'pointer' : undefined,
       }}
     >
-      <div style={{display: 'flex', alignItems: 'center', gap: 8, padding: 12}}>
+      {/* A tap anywhere on the box opens the original; the keyboard's way there is the header,
+          which holds none of the copy's own links or its translate control. */}
+      <div
+        data-testid="shared-post-open-original"
+        role={tappable ? 'link' : undefined}
+        tabIndex={tappable ? 0 : undefined}
+        aria-label={tappable ? translate('open_original_post') : undefined}
+        onKeyDown={
+          tappable
+            ? (e) => {
+                if (e.key !== 'Enter') return;
+                e.preventDefault();
+                onTap();
+              }
+            : undefined
+        }
+        style={{display: 'flex', alignItems: 'center', gap: 8, padding: 12}}
+      >
         <RoundAvatar
           avatar={shown.avatar}
           size={28}
