@@ -45,10 +45,13 @@ export function pageFieldsMerge(
   };
 }
 
-/** The next match of a session: out of a finished one, "matchSequence" a number exactly one up. */
-export function isNextMatchOf(before: RoomData, after: RoomData): boolean {
+/**
+ * The next match of a session: out of a finished one, "matchSequence" a number exactly one up.
+ * `finished` is the room state of an ended match, for a game that names it otherwise.
+ */
+export function isNextMatchOf(before: RoomData, after: RoomData, finished = 'finished'): boolean {
   return (
-    before['gameState'] === 'finished' &&
+    before['gameState'] === finished &&
     typeof after['matchSequence'] === 'number' &&
     matchSequenceOf(after) === matchSequenceOf(before) + 1
   );

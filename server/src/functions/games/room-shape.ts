@@ -82,9 +82,9 @@ export interface RoomShape {
   /** Reads the end of the match from its live node; `roundHint` is the client's settlement key. */
   outcome(room: RoomData, live: unknown, roundHint: string | null): LiveOutcome;
   /**
-   * The room fields `outcome` reads that may land after the live change that ends the match (a
-   * device's match log, the server's record of an abandonment): the settlement sweep reads the
-   * match again when one of them changes.
+   * The room fields `outcome` reads that may land after the live change that ends the match (the
+   * server's record of an abandonment): the settlement sweep reads the match again when one of
+   * them changes.
    */
   readonly outcomeRoomFields?: readonly string[];
   /**

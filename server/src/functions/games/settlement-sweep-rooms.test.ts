@@ -59,25 +59,7 @@ interface Case {
   readonly winners: readonly string[];
 }
 
-const belote = wonBeloteMatch();
 const CASES: readonly Case[] = [
-  {
-    game: 'belote',
-    roomPath: 'group_games/belote/games/g1',
-    livePath: belotePathOf('g1'),
-    room: {
-      gameId: 'g1',
-      gameType: 'belote',
-      players: SEATS.map((userId, position) => ({userId, position})),
-      gameState: 'playing',
-      matchState: 'playing',
-      matchSequence: 1,
-    },
-    node: belote.node,
-    completing: {matchLog: belote.matchLog},
-    key: 'm1',
-    winners: ['u0', 'u2'],
-  },
   {
     game: 'connect4',
     roomPath: 'connect_four_data/g1',
@@ -171,16 +153,45 @@ describe('the settlement sweep and the room fields a match’s end is read from'
     await w.deps.docs.doc(c.roomPath).set(c.room);
     await acceptEnd(w, c.game, c.livePath, c.node, 'server');
     const reads = w.liveReads();
-    await w.writeRoom(c.roomPath, {team1TotalScore: 1014, lastMoveTimestamp: 9});
+    await w.writeRoom(c.roomPath, {turn: 'bob', lastMoveTimestamp: 9});
     expect(w.liveReads()).toBe(reads);
-    // A log that is not the node's record of the deals decides nothing.
-    await w.writeRoom(c.roomPath, {matchLog: [{...belote.matchLog[0], contractPoints: 160}]});
+    // A claim for another game of the room decides nothing.
+    await w.writeRoom(c.roomPath, {...c.completing, [CLAIM_SEQUENCE_FIELD]: 5});
     expect(w.liveReads()).toBe(reads + 1);
     // The room of a game whose end is read from its node alone is not heard at all.
     await w.deps.docs.doc('game_tic_data/g1').set({gameId: 'g1', sender: 'alice'});
     await w.writeRoom('game_tic_data/g1', {receiverid: 'bob', matchLog: []});
     expect(w.liveReads()).toBe(reads + 1);
     expect(w.store.dueAt(Number.MAX_SAFE_INTEGER, 10)).toEqual([]);
+  });
+});
+
+describe('a belote match’s end, read from its node and the server’s record alone', () => {
+  const belote = wonBeloteMatch();
+  const roomPath = 'group_games/belote/games/g1';
+  const room: RoomData = {
+    gameId: 'g1',
+    gameType: 'belote',
+    players: SEATS.map((userId, position) => ({userId, position})),
+    gameState: 'playing',
+    matchState: 'playing',
+    matchSequence: 1,
+  };
+
+  it('is noted as it is accepted, with no log in the room; a log written later reads nothing', async () => {
+    const w = await world();
+    await w.deps.docs.doc(roomPath).set(room);
+    await acceptEnd(w, 'belote', belotePathOf('g1'), belote.node, 'server');
+    expect(w.store.get('belote', 'g1', 'm1')).toMatchObject({
+      status: 'noted',
+      winnerIds: ['u0', 'u2'],
+    });
+    const reads = w.liveReads();
+    await w.writeRoom(roomPath, {matchLog: [{...belote.matchLog[0], contractPoints: 160}]});
+    expect(w.liveReads()).toBe(reads);
+    w.later(WAIT_MS);
+    await expect(w.sweep.runDue()).resolves.toBe(1);
+    expect(w.store.get('belote', 'g1', 'm1')).toMatchObject({status: 'settled'});
   });
 });
 

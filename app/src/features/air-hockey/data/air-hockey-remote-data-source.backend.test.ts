@@ -2,6 +2,7 @@ import {afterAll, beforeAll, describe, expect, it} from 'vitest';
 import {airHockeyLivePath, airHockeyServeY} from '../../../../../protocol/src/games/air-hockey';
 import {getService, type ServerModule} from '../../../../../server/src/context';
 import type {GamesDeps} from '../../../../../server/src/functions/games/games-backend';
+import {MatchmakingEngine} from '../../../../../server/src/functions/games/matchmaking-engine';
 import {
   GAMES_SERVICE,
   type GamesService,
@@ -163,5 +164,96 @@ describe('air hockey live record on a real server', () => {
 
     await r.removeLiveGame(gameId);
     await expect(goal(false)).rejects.toThrow(SESSION_NOT_FOUND);
+  });
+
+  describe('the room number a bot match settles under', () => {
+    const roomOf = async (gameId: string) =>
+      (await backend.docs.doc(`air_hockey_game_data/${gameId}`).get()).data() ?? {};
+
+    /** A host matched at once with a matchmaking bot, whose paddle the host's device plays. */
+    async function againstBot() {
+      const host = await player();
+      const quick = new MatchmakingEngine(games, {botSeatAfterMs: 0});
+      const gameId = String((await quick.start(host.uid, 'air-hockey'))['gameId']);
+      try {
+        for (let i = 0; i < 500 && (await roomOf(gameId))['matchState'] !== 'playing'; i++)
+          await new Promise((r) => setTimeout(r, 10));
+      } finally {
+        quick.close();
+      }
+      return {host, gameId, r: repo(host)};
+    }
+
+    /** The host's device wins from 9-0, the page finishes the room, and asks for the payment. */
+    async function winAndSettle(host: SignedUpUser, gameId: string) {
+      const path = airHockeyLivePath(gameId);
+      const live = host.client.rtdb.ref(path);
+      const serve = {x: 512, y: airHockeyServeY(false), vx: 0, vy: 0, seq: 0, ts: 0};
+      await games.rtdb.update(path, {player1Score: 9, puck: serve, lastGoalAt: 0});
+      await live.child('puck').set({x: 512, y: 300, vx: 0, vy: -3000, seq: 4, ts: Date.now()});
+      await live.child('puck').set(serve);
+      await live.update({
+        player1Score: 10,
+        gameState: 'finished',
+        winner: host.uid,
+        lastGoalBy: host.uid,
+        lastGoalAt: Date.now(),
+      });
+      await repo(host).finishMatchDocument(gameId, false, host.uid, 10, 0, host.uid);
+      return settle(host, gameId);
+    }
+
+    const settle = async (host: SignedUpUser, gameId: string) =>
+      (
+        await call(host, 'finalizeGameV3', {
+          gameType: 'air-hockey',
+          gameId,
+          isPrivate: false,
+          winnerId: host.uid,
+          markFinished: true,
+          finalizationKey: null,
+        })
+      ).data as Record<string, unknown>;
+
+    const winsOf = async (uid: string) =>
+      (await backend.docs.collection('match_history').where('userId', '==', uid).get()).docs
+        .map((d) => d.data())
+        .filter((h) => h['result'] === 'win').length;
+
+    it('refuses the next number while the node still shows the win, and pays each real win once', async () => {
+      const {host, gameId, r} = await againstBot();
+      expect(await winAndSettle(host, gameId)).toMatchObject({pointsAwarded: 10});
+
+      // The rematch's room write, its number one up, over the node of the paid win.
+      await expect(r.resetRoomForRematch(gameId, false)).rejects.toThrow();
+      expect(await settle(host, gameId)).toMatchObject({alreadyFinalized: true});
+
+      // Play again: the fresh node first, then the room; only exactly one up passes.
+      const room = await r.fetchRoom(gameId, false);
+      if (!room) throw new Error('no room');
+      const rest = (x: number, y: number) => ({x, y, vx: 0, vy: 0, seq: 0, ts: 0});
+      const fresh = room.copyWith({
+        gameState: 'active',
+        player1Score: 0,
+        player2Score: 0,
+        winner: '',
+        lastGoalBy: '',
+        puck: rest(512, 1024),
+        player1Paddle: rest(512, 896),
+        player2Paddle: rest(512, 128),
+      });
+      await r.writeLiveState(fresh, gameId, false);
+      const doc = host.client.store.doc(`air_hockey_game_data/${gameId}`);
+      const rematch = {gameState: 'active', player1Score: 0, player2Score: 0, winner: ''};
+      await expect(doc.update({...rematch, matchSequence: 2})).rejects.toThrow();
+      await r.resetRoomForRematch(gameId, false);
+      expect((await roomOf(gameId))['matchSequence']).toBe(1);
+      // The number moves no further within the match.
+      await expect(doc.update({...rematch, matchSequence: 2})).rejects.toThrow();
+
+      expect(await winAndSettle(host, gameId)).toMatchObject({pointsAwarded: 10});
+      expect(await settle(host, gameId)).toMatchObject({alreadyFinalized: true});
+      expect(await winsOf(host.uid)).toBe(2);
+    });
   });
 });

@@ -209,7 +209,7 @@ describe('belote on a real server', () => {
     ).rejects.toThrow(/still running/);
   });
 
-  it('settles a match once its room log is the server record, resets it for the next, and abandons it at the last leave', async () => {
+  it('settles a match by the server record, resets it for the next, and abandons it at the last leave', async () => {
     const {gameId, bySeat} = await table();
     const path = `live_games/belote/${gameId}`;
     const node = (await db().get(path)) as Record<string, unknown>;
@@ -234,17 +234,17 @@ describe('belote on a real server', () => {
         markFinished: true,
         finalizationKey: `belote_${gameId}_m1`,
       });
-    await expect(finalize()).rejects.toThrow(/belote match log missing or invalid/);
     const room = repo(p1).roomRef(gameId, false);
     // The room takes no end, totals or phase the node does not show.
     await expect(room.update({gameState: 'finished'})).rejects.toThrow();
     await expect(room.update({team1TotalScore: 2000})).rejects.toThrow();
     await room.update({team1TotalScore: 1012, team2TotalScore: 640, lastMoveTimestamp: 5});
+    // A device's log, however wrong, is only its copy: the server's record settles the match.
     const summary = {
-      roundNumber: 3,
-      trumpSuit: 'Hearts',
-      contractPoints: 90,
-      declarerIndex: 1,
+      roundNumber: 4,
+      trumpSuit: 'Spades',
+      contractPoints: 160,
+      declarerIndex: 0,
       belotePlayerIndex: null,
       tricks: [],
     };
@@ -282,7 +282,7 @@ describe('belote on a real server', () => {
     expect((await room.get()).data()).toMatchObject({gameState: 'finished', winnerIds: []});
   });
 
-  it('takes a played match’s log from the page into the room and settles the match by it', async () => {
+  it('takes a played match’s log from the page into the room and settles the match', async () => {
     const {gameId, bySeat} = await table();
     const path = `live_games/belote/${gameId}`;
     // One whole deal by the rules from the server's hands: 80 hearts, then the first legal card.

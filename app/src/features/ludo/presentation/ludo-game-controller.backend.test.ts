@@ -2,6 +2,7 @@ import {describe, expect, it} from 'vitest';
 import {gameKindOf} from '../../../../../server/src/functions/games';
 import {roomContext} from '../../../../../server/src/functions/games/games-backend';
 import {ManualClock} from '../../../lib/clock';
+import {FieldValue} from '../../../platform/backend/field-value';
 import {seededRandom} from '../../../lib/random';
 import type {SignedUpUser} from '../../../test-support/backend';
 import {LudoGameRepository, LudoLiveStateService} from '../data/ludo-live-state-service';
@@ -389,5 +390,105 @@ describe('a ludo group wait on the local backend', () => {
     );
     expect((await roomDoc(gameId))['matchState']).toBe('playing');
     for (const x of pages) x.c.dispose();
+  });
+});
+
+describe('the room number a ludo win settles under', () => {
+  /** The room's own write of the next match's number, as the page's counted write makes it. */
+  const raise = (p: SignedUpUser, gameId: string, by = 1) =>
+    p.client.store
+      .doc(`group_games/ludo/games/${gameId}`)
+      .update({matchSequence: FieldValue.increment(by)});
+  const winsOf = async (uid: string) =>
+    (await server.backend.docs.collection('match_history').where('userId', '==', uid).get()).docs
+      .map((d) => d.data())
+      .filter((h) => h['result'] === 'win').length;
+
+  /** The first seat's win on the node: every pawn home, placed first, the match at its finish. */
+  const won = (room: LudoRoom, winner: string): LudoRoom => ({
+    ...room,
+    gameState: 'finish',
+    lastUpdatedBy: winner,
+    lastMoveTimestamp: Date.now(),
+    players: room.players.map((p) =>
+      p.userId === winner ? placed({...p, isMyTurn: false}, ALL_HOME, 'first') : p,
+    ),
+  });
+
+  it.each<
+    [string, 'finish' | 'throwDice', (room: LudoRoom, a: string) => LudoRoom, number, boolean]
+  >([
+    ['while the node still shows the win is refused', 'finish', won, 1, false],
+    [
+      'while the others play on after the first place is refused',
+      'finish',
+      (room, a) => ({...won(room, a), gameState: 'throwDice'}),
+      1,
+      false,
+    ],
+    [
+      'once the node holds the next match, a pawn already out, passes',
+      'finish',
+      (room, a) => ({
+        ...room,
+        gameState: 'pickPawn',
+        players: room.players.map((p) => (p.userId === a ? placed(p, [3], null) : p)),
+      }),
+      1,
+      true,
+    ],
+    ['two up over the next match is refused', 'finish', (room) => room, 2, false],
+    ['out of a room not at its finish is refused', 'throwDice', (room) => room, 1, false],
+  ])('a raise %s', async (_name, roomState, nodeOf, by, passes) => {
+    const {people, gameId} = await peopleMatch();
+    const [a, b] = people;
+    if (!a || !b) throw new Error('no people');
+    const room = await stored(gameId);
+    await server.backend.docs
+      .doc(`group_games/ludo/games/${gameId}`)
+      .update({...LudoRoom.toDocumentFields(won(room, a.uid)), gameState: roomState});
+    await setNode(gameId, nodeOf(room, a.uid));
+    const write = raise(b, gameId, by);
+    if (passes) await write;
+    else await expect(write).rejects.toThrow();
+    expect((await roomDoc(gameId))['matchSequence']).toBe(passes ? by : 0);
+  });
+
+  it('pays a win once however often its room is raised, and Play again pays the next win once', async () => {
+    // The server's bot keeps the node past the settlement, so Play again starts over it.
+    const {people, gameId} = await botTurnMatch();
+    const [a, b] = people;
+    if (!a || !b) throw new Error('no people');
+    const clock = new ManualClock(Date.now());
+    const room = await stored(gameId);
+    const page = client(a, clock, room);
+    await runUntil(clock, async () => true, 100);
+    await setNode(gameId, won(room, a.uid));
+    await runUntil(clock, async () => page.settled.length === 1, 10_000);
+    await eventually(async () => (await roomDoc(gameId))['gameState'] === 'finish');
+
+    // Another seat raises the number of the finished room and asks for the win again.
+    await expect(raise(b, gameId)).rejects.toThrow();
+    const again = await call(b, 'finalizeGameV3', {
+      gameType: 'ludo',
+      gameId,
+      isPrivate: false,
+      markFinished: true,
+      winnerId: a.uid,
+    });
+    expect(again).toMatchObject({alreadyFinalized: true});
+    expect(await settlementsOf(gameId)).toBe(1);
+
+    // Play again: the next match's node, then the room counted once.
+    page.dialogs[0]?.onPlayAgain();
+    await runUntil(clock, async () => (await roomDoc(gameId))['matchSequence'] === 1, 10_000);
+    await expect(raise(b, gameId)).rejects.toThrow();
+
+    await setNode(gameId, won(await stored(gameId), a.uid));
+    await runUntil(clock, async () => (await settlementsOf(gameId)) === 2, 10_000);
+    page.c.dispose();
+    expect(page.settled).toEqual([a.uid, a.uid]);
+    expect(await winsOf(a.uid)).toBe(2);
+    expect((await roomDoc(gameId))['matchSequence']).toBe(1);
   });
 });

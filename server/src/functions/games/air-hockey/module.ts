@@ -4,6 +4,7 @@ import {airHockeyLiveValidator} from './live-validator';
 import {airHockeyPuckEvidence} from './puck-evidence';
 import {airHockeyRoomShape} from './room-shape';
 import {registerAirHockeyLeaveTrigger, registerAirHockeyRoomRules} from './room-rules';
+import {storedLiveReader} from '../stored-live-reader';
 
 /**
  * Air hockey: its rooms, the page's writes of a bot match, the leave, the referee, and the goals,
@@ -14,7 +15,7 @@ export const airHockeyPlugin: GamePlugin = {
   roomShape: () => airHockeyRoomShape,
   // The referee keeps the puck evidence its goals are counted on: one store for both.
   validator: airHockeyLiveValidator,
-  roomRules: (docs) => registerAirHockeyRoomRules(docs),
+  roomRules: (docs, db) => registerAirHockeyRoomRules(docs, storedLiveReader(db)),
   install({ctx, deps, registerMatchCallables}) {
     registerAirHockeyLeaveTrigger(deps, ctx.log);
     registerMatchCallables(airHockeyCallables(deps, airHockeyPuckEvidence));

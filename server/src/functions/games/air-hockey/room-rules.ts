@@ -2,16 +2,19 @@ import {dequal} from 'dequal';
 import {
   AIR_HOCKEY_PRIVATE_COLLECTION,
   AIR_HOCKEY_PUBLIC_COLLECTION,
+  airHockeyLivePath,
 } from '../../../../../protocol/src/games/air-hockey';
 import type {DocStore} from '../../../docstore';
 import type {Logger} from '../../../logger';
 import {isBotId} from '../../../rtdb/live-validators';
 import {leaverOfRunningMatch, text, textList, type GamesDeps} from '../games-backend';
 import type {RoomData} from '../room-shape';
-import {changedRoomFields} from '../room-fields';
+import {changedRoomFields, isNextMatchOf} from '../room-fields';
 import {onRoomUpdate} from '../room-update-trigger';
+import {seatedRoomUpdate} from '../seated-room-update';
+import type {SyncLiveRead} from '../stored-live-reader';
 import {credit, finishFor} from './callables';
-import {airHockeyRoomPlayers, airHockeySeatedIds} from './room-shape';
+import {airHockeyRoomPlayers, airHockeySeatedIds, readAirHockeyNode} from './room-shape';
 
 /**
  * A leave from a running match: the receiver's paddle goes to a bot (its room entry marked a
@@ -78,14 +81,29 @@ const REMATCH_FIELDS = new Set([
   'matchSequence',
 ]);
 
+/** The live node holds a match begun afresh: active at 0-0, nobody's win. */
+function nodeHoldsFreshMatch(live: unknown): boolean {
+  const node = readAirHockeyNode(live);
+  return (
+    node !== null &&
+    node.gameState === 'active' &&
+    node.player1Score === 0 &&
+    node.player2Score === 0 &&
+    node.winner === ''
+  );
+}
+
 /**
  * The page's two room writes (`finishMatchDocument`, `resetRoomForRematch`), by the host, only
- * once the opponent is a bot; a person match's room is the server's.
+ * once the opponent is a bot; a person match's room is the server's. "matchSequence", the key
+ * each match settles under, moves on only as the next match: one up out of a finished room while
+ * the live node holds the fresh match, so a win the node still shows is never keyed again.
  */
 export function airHockeyRoomUpdateAllowed(
   uid: string,
   before: RoomData,
   after: RoomData,
+  live: unknown,
 ): boolean {
   if (uid !== text(before['sender']) || textList(before['leftIds']).includes(uid)) return false;
   const receiver = text(before['receiverid']);
@@ -99,18 +117,22 @@ export function airHockeyRoomUpdateAllowed(
     return (
       fields.every((f) => REMATCH_FIELDS.has(f)) &&
       after['player1Score'] === 0 &&
-      after['player2Score'] === 0
+      after['player2Score'] === 0 &&
+      (!fields.includes('matchSequence') ||
+        (isNextMatchOf(before, after) && nodeHoldsFreshMatch(live)))
     );
   return false;
 }
 
-export function registerAirHockeyRoomRules(docs: DocStore): void {
+export function registerAirHockeyRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
   for (const collection of [AIR_HOCKEY_PUBLIC_COLLECTION, AIR_HOCKEY_PRIVATE_COLLECTION])
     docs.registerRules(`${collection}/{roomId}`, {
-      update: ({auth, before, after}) =>
-        auth !== null &&
-        before !== null &&
-        after !== null &&
-        airHockeyRoomUpdateAllowed(auth.uid, before, after),
+      update: (request) =>
+        seatedRoomUpdate(
+          airHockeySeatedIds,
+          (before, after, live) =>
+            airHockeyRoomUpdateAllowed(request.auth?.uid ?? '', before, after, live),
+          (id) => readLive(airHockeyLivePath(id)),
+        )(request),
     });
 }

@@ -29,7 +29,7 @@ import {normalizeValue, type RtdbValue} from '../../../../../protocol/src/rtdb';
 import {toldEnds, type LineStep} from '../ended-verdicts.test-support';
 import {beloteLiveValidator} from './live-validator';
 import {fromPlain, toPlain} from '../../../docstore/values';
-import {MATCH_LOG_REFUSED, beloteOutcome, beloteRoomShape, firstDealFields} from './room-shape';
+import {NO_DEAL_RECORDED, beloteOutcome, beloteRoomShape, firstDealFields} from './room-shape';
 
 const IDS = ['u0', 'u1', 'u2', 'game_bot_belote_7'];
 const room = {players: IDS.map((userId, position) => ({userId, position}))};
@@ -403,15 +403,20 @@ describe('the belote referee’s word on a match’s end', () => {
     ]);
   });
 
-  it('settles a finished match by its log as the room document keeps it', () => {
+  it('settles a finished match by the server’s record of its deals, whatever log the room keeps', () => {
     const {room, stored} = lastDeal();
-    // The document store takes no list inside a list: what it keeps is what settlement reads.
+    // The document store takes no list inside a list: the room keeps the log as written.
     const kept = toPlain(fromPlain(room, 0, 'room')) as Record<string, unknown>;
     expect(kept['matchLog']).toEqual(room['matchLog']);
-    expect(beloteOutcome(kept, stored, 'g1')).toMatchObject({kind: 'decided', settlementKey: 'm1'});
-    expect(beloteOutcome({...kept, matchLog: []}, stored, 'g1')).toEqual({
+    const [entry] = kept['matchLog'] as Record<string, unknown>[];
+    for (const matchLog of [kept['matchLog'], [], [{...entry, contractPoints: 160}]])
+      expect(beloteOutcome({...kept, matchLog}, stored, 'g1')).toMatchObject({
+        kind: 'decided',
+        settlementKey: 'm1',
+      });
+    expect(beloteOutcome(kept, {...(stored as object), matchRecord: null}, 'g1')).toEqual({
       kind: 'inconsistent',
-      reason: MATCH_LOG_REFUSED,
+      reason: NO_DEAL_RECORDED,
     });
   });
 });

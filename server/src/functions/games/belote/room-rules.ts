@@ -21,8 +21,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 /**
  * A player's merge into its belote room: the phase and sequence only as the live node shows them
  * ("bidding" or "playing"; the server finishes a match when it settles it), the totals only as
- * the node holds them, a numeric time, and a match log that settlement checks against the
- * server's record.
+ * the node holds them, a numeric time, and a match log of a bounded size (a device's copy of the
+ * deals, which settlement does not read).
  */
 export function beloteRoomUpdateAllowed(
   before: DocumentData,

@@ -10,7 +10,7 @@ import {
   humanIdsOfTeam,
   initialState,
   makePlayer,
-  matchLogMatches,
+  matchRecordOf,
   matchWinningTeam,
   shuffledDeck,
   stateOfNode,
@@ -76,18 +76,19 @@ export function firstDealFields(
   return gameFieldsOf(dealtState(base, shuffledDeck(random), 0, 1, true));
 }
 
-export const MATCH_LOG_REFUSED = 'belote match log missing or invalid';
+export const NO_DEAL_RECORDED = 'belote match finished with no deal recorded';
 
 /**
- * Winners from the node's totals; each match of the room settles once as "m<matchSequence>", and
- * only once the room's match log is the server's record of the match's deals.
+ * Winners from the node's totals, which the referee let through deal by deal; each match of the
+ * room settles once as "m<matchSequence>", once the server's own record of the match holds its
+ * scored deals. The room's match log is a device's copy and decides nothing: any seated player
+ * may write one.
  */
-export function beloteOutcome(room: RoomData, live: unknown, gameId: string): LiveOutcome {
+export function beloteOutcome(_room: RoomData, live: unknown, gameId: string): LiveOutcome {
   if (!isRecord(live)) return {kind: 'pending'};
   const s = stateOfNode(live, gameId);
   if (live['gameState'] !== 'finished') return {kind: 'pending'};
-  if (!matchLogMatches(room['matchLog'], live))
-    return {kind: 'inconsistent', reason: MATCH_LOG_REFUSED};
+  if (matchRecordOf(live).length === 0) return {kind: 'inconsistent', reason: NO_DEAL_RECORDED};
   const declarer = s.declarerIndex !== null ? s.players[s.declarerIndex] : undefined;
   const team = matchWinningTeam(
     s.team1TotalScore,
@@ -158,8 +159,6 @@ export function createBeloteRoomShape(
       };
     },
     outcome: (room, live) => beloteOutcome(room, live, text(room['gameId'])),
-    // The host's device writes the log after the score that ends the match.
-    outcomeRoomFields: ['matchLog'],
     bots: {afterMs: BOT_SEAT_AFTER_MS},
     // The pages' room writes have their own rule (room-rules.ts).
     playerWritableFields: [],

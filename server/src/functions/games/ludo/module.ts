@@ -4,6 +4,7 @@ import {ludoLiveValidator} from './live-validator';
 import {ludoPresenceCallables} from './presence';
 import {ludoRoomShape} from './room-shape';
 import {registerLudoRoomRules, registerLudoRoomTriggers, watchLudoMatchEnds} from './room-rules';
+import {renderedLiveReader} from '../stored-live-reader';
 
 /**
  * Ludo: its rooms, the referee of its live nodes, the rules of its rooms and matchmaking
@@ -14,7 +15,7 @@ export const ludoPlugin: GamePlugin = {
   game: ludoRoomShape.gameType,
   roomShape: () => ludoRoomShape,
   validator: ludoLiveValidator,
-  roomRules: (docs) => registerLudoRoomRules(docs),
+  roomRules: (docs, db) => registerLudoRoomRules(docs, renderedLiveReader(db)),
   install({ctx, deps, engine, registerMatchCallables}) {
     registerLudoRoomTriggers(deps, ctx.log);
     ctx.onClose(watchLudoMatchEnds(deps, ctx.log));

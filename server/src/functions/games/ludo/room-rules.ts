@@ -5,6 +5,7 @@ import {
   LUDO_GAME_STATES,
   LudoPlayerInfo,
   isLudoMap,
+  parseState,
 } from '../../../../../protocol/src/games/ludo';
 import {getChild} from '../../../../../protocol/src/rtdb';
 import {FieldValue, type DocStore, type DocumentData} from '../../../docstore';
@@ -23,9 +24,11 @@ import {
   text,
   type GamesDeps,
 } from '../games-backend';
-import {ludoMatchOver, ludoNodeOf, ludoRoomShape, ludoSeatedIds} from './room-shape';
+import {ludoLivePath, ludoMatchOver, ludoNodeOf, ludoRoomShape, ludoSeatedIds} from './room-shape';
 import type {RoomData} from '../room-shape';
-import {pageFieldsMerge} from '../room-fields';
+import {isNextMatchOf, pageFieldsMerge} from '../room-fields';
+import {seatedRoomUpdate} from '../seated-room-update';
+import type {SyncLiveRead} from '../stored-live-reader';
 
 /** The room fields the game page writes (the live state's copy, the group start, the next match). */
 const PAGE_FIELDS = new Set([
@@ -60,40 +63,57 @@ function sameSeats(before: RoomData, after: RoomData): boolean {
   });
 }
 
-const sequenceOf = (room: RoomData): number => {
-  const seq = room['matchSequence'];
-  return typeof seq === 'number' && Number.isFinite(seq) ? seq : 0;
-};
+/**
+ * The node holds a match begun after the room's finished one: not at its finish, nobody placed.
+ * Pawns may have left the yard already: others roll between the new node and the counted write.
+ */
+function nodeHoldsNextMatch(live: unknown): boolean {
+  const read = parseState(live, Date.now());
+  return (
+    read.ok &&
+    read.state.gameState !== 'finish' &&
+    read.state.players.every((p) => p.position === null || p.position === '')
+  );
+}
 
 const isWaiting = (room: RoomData): boolean => text(room['gameState']) === 'waiting';
 
 /**
  * A seated player's write into a ludo room: only the fields the game page writes, the seats'
- * user ids and colours as they are, "matchSequence" one up at a time, a known game state, and
- * out of "waiting" only into "throwDice" with two or more seated.
+ * user ids and colours as they are, a known game state, and out of "waiting" only into
+ * "throwDice" with two or more seated. "matchSequence", the key each match settles under, moves
+ * one up only out of a room at its finish while the live node holds the next match, so a win the
+ * node still shows is never keyed again.
  */
-export const ludoRoomUpdateAllowed = pageFieldsMerge(PAGE_FIELDS, (changed, before, after) => {
-  if (changed.includes('players') && !sameSeats(before, after)) return false;
-  if (changed.includes('matchSequence') && sequenceOf(after) !== sequenceOf(before) + 1)
-    return false;
-  if (changed.includes('gameState')) {
-    const state = text(after['gameState']);
-    if (!LUDO_GAME_STATES.some((s) => s === state) && state !== 'finished') return false;
-    if (isWaiting(before) && (state !== 'throwDice' || ludoSeatedIds(before).length < 2))
+export const ludoRoomUpdateAllowed = pageFieldsMerge(
+  PAGE_FIELDS,
+  (changed, before, after, live) => {
+    if (changed.includes('players') && !sameSeats(before, after)) return false;
+    if (
+      changed.includes('matchSequence') &&
+      !(isNextMatchOf(before, after, 'finish') && nodeHoldsNextMatch(live))
+    )
       return false;
-  }
-  const dice = after['diceResult'];
-  if (
-    changed.includes('diceResult') &&
-    !(Number.isInteger(dice) && (dice as number) >= 1 && (dice as number) <= 6)
-  )
-    return false;
-  const last = after['lastMoveTimestamp'];
-  if (changed.includes('lastMoveTimestamp') && last !== null && typeof last !== 'number')
-    return false;
-  if (changed.includes('diceIsMoving') && typeof after['diceIsMoving'] !== 'boolean') return false;
-  return !changed.includes('lastUpdatedBy') || typeof after['lastUpdatedBy'] === 'string';
-});
+    if (changed.includes('gameState')) {
+      const state = text(after['gameState']);
+      if (!LUDO_GAME_STATES.some((s) => s === state) && state !== 'finished') return false;
+      if (isWaiting(before) && (state !== 'throwDice' || ludoSeatedIds(before).length < 2))
+        return false;
+    }
+    const dice = after['diceResult'];
+    if (
+      changed.includes('diceResult') &&
+      !(Number.isInteger(dice) && (dice as number) >= 1 && (dice as number) <= 6)
+    )
+      return false;
+    const last = after['lastMoveTimestamp'];
+    if (changed.includes('lastMoveTimestamp') && last !== null && typeof last !== 'number')
+      return false;
+    if (changed.includes('diceIsMoving') && typeof after['diceIsMoving'] !== 'boolean')
+      return false;
+    return !changed.includes('lastUpdatedBy') || typeof after['lastUpdatedBy'] === 'string';
+  },
+);
 
 /** Only a player waiting alone in a group room may give it up. */
 export function ludoRoomDeleteAllowed(before: RoomData, uid: string): boolean {
@@ -121,15 +141,12 @@ function requestAllowed(
  * and the matchmaking request "group_game_requests/<gameId>" read and deleted by the room's
  * players.
  */
-export function registerLudoRoomRules(docs: DocStore): void {
+export function registerLudoRoomRules(docs: DocStore, readLive: SyncLiveRead): void {
   for (const collection of [LUDO_PUBLIC_COLLECTION, LUDO_PRIVATE_COLLECTION]) {
     docs.registerRules(`${collection}/{roomId}`, {
-      update: ({auth, before, after}) =>
-        auth !== null &&
-        before !== null &&
-        after !== null &&
-        humansOf(ludoSeatedIds(before)).includes(auth.uid) &&
-        ludoRoomUpdateAllowed(before, after),
+      update: seatedRoomUpdate(ludoSeatedIds, ludoRoomUpdateAllowed, (id) =>
+        readLive(ludoLivePath(id)),
+      ),
     });
   }
   docs.registerRules(`${LUDO_PUBLIC_COLLECTION}/{roomId}`, {

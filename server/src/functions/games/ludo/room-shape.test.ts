@@ -126,7 +126,7 @@ describe('ludo room rules', () => {
 
   it.each([
     ['the live state copied', {...room, ...next}, true],
-    ['the next match counted once', {...room, matchSequence: 2}, true],
+    ['the count raised while the match plays', {...room, matchSequence: 2}, false],
     ['the count raised by two', {...room, matchSequence: 3}, false],
     [
       'a seat given another user id',
