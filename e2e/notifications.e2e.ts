@@ -3,6 +3,7 @@ import type {Page} from 'playwright-core';
 import type {ServerModule} from '../server/src/context';
 import {getDocStore, Timestamp, type DocStore} from '../server/src/docstore';
 import {signUpInApp} from './support/app-user';
+import {followPastRules} from './support/follows';
 import {useFlowServer} from './support/flow';
 
 let docs: DocStore | null = null;
@@ -115,6 +116,137 @@ it(
       .getByTestId('chat-message-list')
       .getByText('see you at the table')
       .waitFor({timeout: 15_000});
+    expect(a.pageErrors).toEqual([]);
+    expect(b.pageErrors).toEqual([]);
+  },
+);
+
+/**
+ * Records every page notification (service workers are blocked, so the app shows them on the
+ * page) and lets the test hide the page, as when the phone's app goes to the background.
+ */
+const NOTIFICATION_RECORDER = `
+  window.__notes = [];
+  const Base = window.Notification;
+  window.Notification = class extends Base {
+    constructor(title, options) {
+      super(title, options);
+      window.__notes.push({title, payload: options && options.data ? options.data.payload : null, note: this});
+    }
+  };
+  let hidden = false;
+  Object.defineProperty(document, 'visibilityState', {configurable: true, get: () => (hidden ? 'hidden' : 'visible')});
+  Object.defineProperty(document, 'hidden', {configurable: true, get: () => hidden});
+  window.__setHidden = (value) => {
+    hidden = value;
+    document.dispatchEvent(new Event('visibilitychange'));
+  };
+`;
+
+interface ShownNote {
+  readonly title: string;
+  readonly payload: string | null;
+}
+
+function notesOf(page: Page): Promise<ShownNote[]> {
+  return page.evaluate(() =>
+    (Reflect.get(window, '__notes') as {title: string; payload: string | null}[]).map((n) => ({
+      title: n.title,
+      payload: n.payload,
+    })),
+  );
+}
+
+function setHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate(
+    (value) => (Reflect.get(window, '__setHidden') as (v: boolean) => void)(value),
+    hidden,
+  );
+}
+
+/** The user taps the notification: the page comes to the front and gets the click. */
+async function tapNote(page: Page, index: number): Promise<void> {
+  await setHidden(page, false);
+  await page.evaluate((at) => {
+    const notes = Reflect.get(window, '__notes') as {note: EventTarget}[];
+    notes[at]?.note.dispatchEvent(new Event('click'));
+  }, index);
+}
+
+async function sendFromProfile(page: Page, uid: string, text: string): Promise<void> {
+  await page.goto(new URL(`/u/${uid}`, flow.server.url).href);
+  await page.getByTestId('viewer-message').click({timeout: 20_000});
+  await page.getByTestId('individual-chat-screen').waitFor({timeout: 20_000});
+  await page.getByTestId('chat-message-field').fill(text);
+  await page.getByTestId('chat-send-button').click();
+  await page.getByTestId('chat-message-list').getByText(text).waitFor({timeout: 15_000});
+}
+
+it(
+  'a push to a hidden page shows one notification whose tap opens its target; in front, the foreground path shows it',
+  {timeout: 240_000},
+  async () => {
+    const [a, b] = await Promise.all([
+      signUpInApp(flow.browser, flow.server.url, {
+        name: 'Hala',
+        email: 'hala-hidden@example.com',
+        username: 'halapush',
+      }),
+      signUpInApp(
+        flow.browser,
+        flow.server.url,
+        {name: 'Yusuf', email: 'yusuf-hidden@example.com', username: 'yusufpush'},
+        {serviceWorkers: 'block', permissions: ['notifications']},
+      ),
+    ]);
+    if (!docs) throw new Error('no store');
+    const aUid = await uidOf('halapush');
+    const bUid = await uidOf('yusufpush');
+    await followPastRules(docs, bUid, aUid);
+    // The app starts again with the recorder in place, as a user would open it.
+    await b.context.addInitScript({content: NOTIFICATION_RECORDER});
+    await b.page.reload();
+    await b.page.getByTestId('main-screen').waitFor({timeout: 30_000});
+
+    await setHidden(b.page, true);
+    await followPastRules(docs, aUid, bUid);
+    await expect.poll(() => notesOf(b.page), {timeout: 30_000}).toHaveLength(1);
+    const [follow] = await notesOf(b.page);
+    expect(follow?.title).toBe('halapush started following you');
+    await tapNote(b.page, 0);
+    await b.page.getByTestId('viewer-profile').waitFor({timeout: 20_000});
+    await expect
+      .poll(() => b.page.getByTestId('viewer-profile').textContent(), {timeout: 20_000})
+      .toContain('halapush');
+    expect(await notesOf(b.page)).toHaveLength(1);
+
+    // In front: the foreground flow shows it, with the payload's four entries only.
+    await sendFromProfile(a.page, bUid, 'are you there');
+    await expect.poll(() => notesOf(b.page), {timeout: 30_000}).toHaveLength(2);
+    const inFront = (await notesOf(b.page))[1];
+    expect(inFront?.title).toBe('halapush');
+    expect(Object.keys(JSON.parse(inFront?.payload ?? '{}') as object).sort()).toEqual([
+      'conversationId',
+      'postId',
+      'route',
+      'uid',
+    ]);
+
+    await b.page.goto(new URL('/', flow.server.url).href);
+    await b.page.getByTestId('main-screen').waitFor({timeout: 30_000});
+    await setHidden(b.page, true);
+    await a.page.getByTestId('chat-message-field').fill('see you soon');
+    await a.page.getByTestId('chat-send-button').click();
+    await expect.poll(async () => (await notesOf(b.page)).length, {timeout: 30_000}).toBe(1);
+    const [message] = await notesOf(b.page);
+    expect(message?.title).toBe('halapush');
+    await tapNote(b.page, 0);
+    await b.page.getByTestId('individual-chat-screen').waitFor({timeout: 20_000});
+    await b.page
+      .getByTestId('chat-message-list')
+      .getByText('see you soon')
+      .waitFor({timeout: 15_000});
+    expect(await notesOf(b.page)).toHaveLength(1);
     expect(a.pageErrors).toEqual([]);
     expect(b.pageErrors).toEqual([]);
   },

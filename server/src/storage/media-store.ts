@@ -95,6 +95,14 @@ export class MediaStore {
     return (row?.data ?? Buffer.alloc(0)).subarray(start, end + 1);
   }
 
+  /** Removes a file: its record first, so that it is no longer served even if the unlink fails. */
+  async remove(id: string): Promise<void> {
+    if (!isMediaId(id)) return;
+    const remove = this.db.prepare('DELETE FROM media_objects WHERE id = ?');
+    inWriteTransaction(this.db, () => remove.run(id));
+    if (this.dir) await rm(this.fileOf(id), {force: true});
+  }
+
   begin(id: string): MediaSink {
     if (!isMediaId(id)) throw new Error('bad media id');
     return this.dir ? this.fileSink(id, this.dir) : this.memorySink();

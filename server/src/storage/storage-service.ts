@@ -27,6 +27,8 @@ export interface StorageService {
   createTicket(request: TicketRequest): WireUploadTicket;
   /** The stored file behind a media id, or null. */
   getObject(mediaId: string): MediaObject | null;
+  /** Removes the stored file behind a media id; nothing when there is none. */
+  deleteObject(mediaId: string): Promise<void>;
 }
 
 export class LocalStorageService implements StorageService {
@@ -86,6 +88,10 @@ export class LocalStorageService implements StorageService {
 
   getObject(mediaId: string): MediaObject | null {
     return this.store.find(mediaId);
+  }
+
+  deleteObject(mediaId: string): Promise<void> {
+    return this.store.remove(mediaId);
   }
 }
 

@@ -1,4 +1,7 @@
 import Database from 'better-sqlite3';
+import {mkdtempSync, readFileSync, rmSync, writeFileSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import path from 'node:path';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {CacheIndex, type CacheEntry} from './cache-index';
 import {statementSqlDatabase, type SqlDatabase} from './sql-database';
@@ -88,5 +91,73 @@ describe('CacheIndex', () => {
     await index.put(entry('a'));
     const again = await CacheIndex.open(db);
     expect(await again.get('customCache', 'a')).not.toBeNull();
+  });
+});
+
+describe('a damaged index file', () => {
+  let dir = '';
+  beforeEach(() => {
+    dir = mkdtempSync(path.join(tmpdir(), 'cache-index-'));
+  });
+  afterEach(() => rmSync(dir, {recursive: true, force: true}));
+
+  /** The file's database, reset as the browser's is: the file and its journal go. */
+  const fileDatabase = (file: string) =>
+    statementSqlDatabase(new Database(file), () => {
+      rmSync(file, {force: true});
+      rmSync(`${file}-journal`, {force: true});
+      return new Database(file);
+    });
+
+  async function filled(file: string, touchedFrom: number): Promise<void> {
+    const db = statementSqlDatabase(new Database(file));
+    const index = await CacheIndex.open(db);
+    for (const [i, key] of ['a', 'b', 'c'].entries())
+      await index.put(entry(key, {touched: touchedFrom + i}));
+    await db.close();
+  }
+
+  /**
+   * A file whose touch index no longer matches its rows: it gets the index page of a file made
+   * alike but for the touch times, as when some of a write's pages reached the disk and some not.
+   */
+  async function damagedFile(): Promise<string> {
+    const file = path.join(dir, 'index.sqlite3');
+    const twin = path.join(dir, 'twin.sqlite3');
+    await filled(file, 0);
+    await filled(twin, 100);
+    const raw = new Database(twin, {readonly: true});
+    const {rootpage} = raw
+      .prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'cache_objects_by_touch'")
+      .get() as {rootpage: number};
+    const pageSize = Number(raw.pragma('page_size', {simple: true}));
+    raw.close();
+    const bytes = readFileSync(file);
+    readFileSync(twin).copy(
+      bytes,
+      (rootpage - 1) * pageSize,
+      (rootpage - 1) * pageSize,
+      rootpage * pageSize,
+    );
+    writeFileSync(file, bytes);
+    return file;
+  }
+
+  it('is dropped at its first corruption error; the index then starts empty, and reads and writes work', async () => {
+    const file = await damagedFile();
+    const damaged = fileDatabase(file);
+    const index = await CacheIndex.open(damaged);
+    await index.touch('customCache', 'a', 5);
+    expect(await index.entries('customCache')).toEqual([]);
+    await index.put(entry('d'));
+    expect(keysOf(await index.entries('customCache'))).toEqual(['d']);
+    await index.touch('customCache', 'd', 7);
+    await damaged.close();
+
+    const again = statementSqlDatabase(new Database(file));
+    expect(await (await CacheIndex.open(again)).get('customCache', 'd')).toMatchObject({
+      touched: 7,
+    });
+    await again.close();
   });
 });

@@ -1,4 +1,5 @@
-import type {SqlDatabase, SqlRow} from './sql-database';
+import {debugLog} from '../../lib/debug-log';
+import {isCorruptDatabaseError, type SqlDatabase, type SqlRow, type SqlValue} from './sql-database';
 
 /** One cached object: where its body is kept and until when it is fresh. */
 export interface CacheEntry {
@@ -55,17 +56,55 @@ function readEntry(row: SqlRow): CacheEntry {
   };
 }
 
-/** The index of the image and file cache: one table for all named stores. */
+/**
+ * The index of the image and file cache: one table for all named stores. A damaged file is
+ * dropped and the index starts empty: the cache only saves downloads, and a broken file would
+ * otherwise fail every read and write of the run and of the runs after it.
+ */
 export class CacheIndex {
+  /** Counts the resets, so that calls that failed on the same damaged file reset it once. */
+  private generation = 0;
+  private resetting: Promise<void> = Promise.resolve();
+
   private constructor(private readonly db: SqlDatabase) {}
 
   static async open(db: SqlDatabase): Promise<CacheIndex> {
-    await db.exec(SCHEMA);
-    return new CacheIndex(db);
+    const index = new CacheIndex(db);
+    await index.guarded(() => db.exec(SCHEMA));
+    return index;
+  }
+
+  private async guarded<T>(call: () => Promise<T>): Promise<T> {
+    const generation = this.generation;
+    try {
+      return await call();
+    } catch (error) {
+      if (!isCorruptDatabaseError(error)) throw error;
+      if (generation === this.generation) {
+        this.generation++;
+        debugLog(`CacheIndex: the index file is damaged, starting empty: ${String(error)}`);
+        this.resetting = this.resetting
+          .catch(() => {})
+          .then(async () => {
+            await this.db.reset();
+            await this.db.exec(SCHEMA);
+          });
+      }
+      await this.resetting;
+      return call();
+    }
+  }
+
+  private all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.guarded(() => this.db.all(sql, params));
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): Promise<{changes: number}> {
+    return this.guarded(() => this.db.run(sql, params));
   }
 
   async get(store: string, key: string): Promise<CacheEntry | null> {
-    const [row] = await this.db.all(
+    const [row] = await this.all(
       `SELECT ${COLUMNS} FROM cache_objects WHERE store = ? AND key = ?`,
       [store, key],
     );
@@ -75,7 +114,7 @@ export class CacheIndex {
   /** Stores the entry; answers the entry it replaced, whose body the caller deletes. */
   async put(entry: CacheEntry): Promise<CacheEntry | null> {
     const previous = await this.get(entry.store, entry.key);
-    await this.db.run(
+    await this.run(
       `INSERT INTO cache_objects (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (store, key) DO UPDATE SET url = excluded.url, body_id = excluded.body_id,
          content_type = excluded.content_type, length = excluded.length,
@@ -95,7 +134,7 @@ export class CacheIndex {
   }
 
   async touch(store: string, key: string, now: number): Promise<void> {
-    await this.db.run('UPDATE cache_objects SET touched = ? WHERE store = ? AND key = ?', [
+    await this.run('UPDATE cache_objects SET touched = ? WHERE store = ? AND key = ?', [
       now,
       store,
       key,
@@ -109,7 +148,7 @@ export class CacheIndex {
   }
 
   async entries(store: string): Promise<CacheEntry[]> {
-    const rows = await this.db.all(
+    const rows = await this.all(
       `SELECT ${COLUMNS} FROM cache_objects WHERE store = ? ORDER BY ${NEWEST_FIRST}`,
       [store],
     );
@@ -117,7 +156,7 @@ export class CacheIndex {
   }
 
   async stats(store: string): Promise<{count: number; bytes: number}> {
-    const [row] = await this.db.all(
+    const [row] = await this.all(
       'SELECT COUNT(*) AS count, COALESCE(SUM(length), 0) AS bytes FROM cache_objects WHERE store = ?',
       [store],
     );
@@ -129,11 +168,11 @@ export class CacheIndex {
    * touched beyond the object limit and beyond the byte limit.
    */
   async evictionCandidates(store: string, limits: EvictionLimits): Promise<CacheEntry[]> {
-    const expired = await this.db.all(
+    const expired = await this.all(
       `SELECT ${COLUMNS} FROM cache_objects WHERE store = ? AND valid_till <= ?`,
       [store, limits.now],
     );
-    const over = await this.db.all(
+    const over = await this.all(
       `SELECT ${COLUMNS} FROM (
          SELECT ${COLUMNS},
            ROW_NUMBER() OVER (ORDER BY ${NEWEST_FIRST}) AS position,
@@ -152,7 +191,7 @@ export class CacheIndex {
 
   async removeEntries(entries: readonly CacheEntry[]): Promise<void> {
     for (const entry of entries)
-      await this.db.run('DELETE FROM cache_objects WHERE store = ? AND key = ? AND body_id = ?', [
+      await this.run('DELETE FROM cache_objects WHERE store = ? AND key = ? AND body_id = ?', [
         entry.store,
         entry.key,
         entry.bodyId,
@@ -161,7 +200,7 @@ export class CacheIndex {
 
   async clear(store: string): Promise<CacheEntry[]> {
     const all = await this.entries(store);
-    await this.db.run('DELETE FROM cache_objects WHERE store = ?', [store]);
+    await this.run('DELETE FROM cache_objects WHERE store = ?', [store]);
     return all;
   }
 }

@@ -11,7 +11,20 @@ export interface SqlDatabase {
   exec(sql: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<{changes: number}>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Drops the stored file and opens an empty database in its place. */
+  reset(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Whether an error is SQLite's report of a damaged file ("SQLITE_CORRUPT", "..._INDEX", ...). */
+export function isCorruptDatabaseError(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null) return false;
+  const code: unknown = Reflect.get(error, 'code');
+  const message: unknown = Reflect.get(error, 'message');
+  return (
+    (typeof code === 'string' && code.startsWith('SQLITE_CORRUPT')) ||
+    (typeof message === 'string' && message.includes('SQLITE_CORRUPT'))
+  );
 }
 
 /** The statement API that synchronous SQLite bindings share (better-sqlite3 fits it). */
@@ -24,8 +37,15 @@ export interface StatementDatabase {
   close(): unknown;
 }
 
-/** Adapts a synchronous SQLite binding to the port, for Node tests and server-side use. */
-export function statementSqlDatabase(db: StatementDatabase): SqlDatabase {
+/**
+ * Adapts a synchronous SQLite binding to the port, for Node tests and server-side use. `reopen`
+ * drops the file and answers a fresh binding; without it a reset fails.
+ */
+export function statementSqlDatabase(
+  first: StatementDatabase,
+  reopen?: () => StatementDatabase,
+): SqlDatabase {
+  let db = first;
   return {
     async exec(sql) {
       db.exec(sql);
@@ -39,6 +59,11 @@ export function statementSqlDatabase(db: StatementDatabase): SqlDatabase {
         .prepare(sql)
         .all(...params)
         .map((row) => toRow(row));
+    },
+    async reset() {
+      if (!reopen) throw new Error('This database cannot be reset');
+      db.close();
+      db = reopen();
     },
     async close() {
       db.close();

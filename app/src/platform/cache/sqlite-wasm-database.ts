@@ -24,6 +24,7 @@ export async function openSqliteWasmDatabase(
     exec: (sql) => remote.exec(sql),
     run: (sql, params = []) => remote.run(sql, [...params]),
     all: (sql, params = []) => remote.all(sql, [...params]),
+    reset: () => remote.reset(),
     async close() {
       await remote.close();
       remote[Comlink.releaseProxy]();

@@ -13,9 +13,10 @@ import {FetchHttpClient, type HttpClient} from './http-client';
 import {ServiceWorkerInAppUpdate, type InAppUpdate} from './in-app-update';
 import {FirstVisitInstallReferrer, type InstallReferrer} from './install-referrer';
 import type {KeyValueStore} from './key-value-store';
-import {WebLocalNotifications, type LocalNotifications} from './local-notifications';
+import type {LocalNotifications} from './local-notifications';
 import {WebMediaPicker, type MediaPicker} from './media-picker';
 import {BuildPackageInfo, type PackageInfo} from './package-info';
+import {runLocalNotifications} from './run-local-notifications';
 import {WebPermissions, type Permissions} from './permissions';
 import {openSecureStore, type SecureStore} from './secure-store';
 import {WebShareSheet, type ShareSheet} from './share-sheet';
@@ -93,7 +94,7 @@ export function createWebDeviceServices(preferences: KeyValueStore): DeviceServi
       return once('downloader', () => new FetchFileDownloader(services.files));
     },
     get notifications() {
-      return once('notifications', () => new WebLocalNotifications(services.permissions));
+      return runLocalNotifications();
     },
     get badge() {
       return once('badge', () => new WebAppBadge());

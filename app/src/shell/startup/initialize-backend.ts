@@ -3,6 +3,7 @@ import {RealtimeConnectionMonitor} from '../../core/connectivity/realtime-connec
 import {concat, defer, from, map, type Observable} from 'rxjs';
 import {CapacitorConnectivity, type Connectivity} from '../../platform/device/connectivity';
 import type {KeyValueStore} from '../../platform/device/key-value-store';
+import {runLocalNotifications} from '../../platform/device/run-local-notifications';
 import {
   ErrorContextTracker,
   networkLabelOf,
@@ -43,7 +44,9 @@ export function defaultBackendStartupDeps(): BackendStartupDeps {
   return {
     options: () => builtInBackendOptions(pageOrigin()),
     preferences: obtainPreferences,
-    initialize: (options, storage) => initializeBackendApp(options, {storage}),
+    // A push that reaches a hidden page is shown on the display whose taps the alerts flow routes.
+    initialize: (options, storage) =>
+      initializeBackendApp(options, {storage, notifications: runLocalNotifications()}),
     connectivity: () => new CapacitorConnectivity(),
     installErrorHooks: () => void installErrorHooks(),
     cleanUpLegacyAnonymousUser,

@@ -7,6 +7,7 @@ import {
   registerWriteGate,
   type CachedDocumentRead,
 } from '../../docstore';
+import {STORAGE_SERVICE, type StorageService} from '../../storage';
 import {FUNCTIONS_SERVICE, registerCallables, type CallableRegistry} from '../callable-registry';
 import {accountCallerGate, accountWriteGate} from './account-gates';
 import {deleteMyAccountCallable, eraseAccountData} from './account-deletion';
@@ -60,7 +61,14 @@ export function createAccountsModule(options: AccountsModuleOptions = {}): Serve
         ),
       );
       installBanClaimSync(docs, auth, now, ctx.log);
-      auth.onUserDeleted((uid) => eraseAccountData(docs, uid));
+      // Storage is installed after the accounts: it is looked up when an account goes.
+      auth.onUserDeleted((uid) =>
+        eraseAccountData(
+          docs,
+          uid,
+          (ctx.services.get(STORAGE_SERVICE) as StorageService | undefined) ?? null,
+        ),
+      );
       registerCallables(ctx, [
         guestTokenCallable(docs, auth),
         deleteMyAccountCallable(docs, auth, now),

@@ -4,6 +4,7 @@ import {type DocStore, type DocumentData, type TriggerEvent} from '../../docstor
 import {KeyedLock} from '../../cluster/keyed-lock';
 import type {WorkLock} from '../../cluster/cluster-lock';
 import type {Logger} from '../../logger';
+import {POST_VIEWS_SUBCOLLECTION} from '../feed/feed-callables';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -11,8 +12,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * The counters of posts and comments, recounted from the documents they count, one recount at
  * a time per document, so that concurrent writers end exact: a post's likes, comments (replies
  * included), reshares and poll votes; a comment's likes and replies. When its author deletes a
- * post, its likes, comments, votes and the users' marks of it go too, and its reshares' copies
- * are marked deleted.
+ * post, its likes, comments, votes, views and the users' marks of it go too, and its reshares'
+ * copies are marked deleted and emptied.
  */
 export class PostCounters {
   /** The recount of each key that waits for its turn: later asks for the key join it. */
@@ -155,6 +156,9 @@ export class PostCounters {
       }
       for (const vote of (await this.docs.collection(`${post}/poll_votes`).get()).docs)
         paths.push(`${post}/poll_votes/${vote.id}`);
+      for (const view of (await this.docs.collection(`${post}/${POST_VIEWS_SUBCOLLECTION}`).get())
+        .docs)
+        paths.push(`${post}/${POST_VIEWS_SUBCOLLECTION}/${view.id}`);
       for (const mark of (
         await this.docs.collectionGroup('bookmarks').where('postId', '==', postId).get()
       ).docs)
@@ -166,8 +170,12 @@ export class PostCounters {
         .get();
       for (const reshare of reshares.docs)
         if (typeof reshare.get('sharedPost') === 'object' && reshare.get('sharedPost') !== null)
+          // The copy keeps nothing of what the deleted post said or showed.
           await this.docs.doc(`${POSTS_COLLECTION}/${reshare.id}`).update({
             'sharedPost.deleted': true,
+            'sharedPost.text': '',
+            'sharedPost.media': [],
+            'sharedPost.poll': null,
           });
     } catch (error) {
       this.log.error({err: error, postId}, 'posts: clean-up after a delete failed');

@@ -44,18 +44,23 @@ export class ConversationListActions {
     return this.deps.confirm('delete', 'delete_conversation_confirmation', 'delete_conversation');
   }
 
-  /** After a confirmed delete (swipe or sheet). */
-  async deleteConversation(id: string): Promise<void> {
+  /** After a confirmed delete (swipe or sheet); answers whether the clear succeeded. */
+  async deleteConversation(id: string): Promise<boolean> {
     const result = await this.deps.clear([id]);
     this.show(result, 'conversation_deleted_success');
     if (this.deps.mounted()) this.deps.refresh();
+    return result.ok;
   }
 
-  async onSwiped(c: Conversation): Promise<boolean> {
+  /**
+   * Asks, then clears; `leave` runs once confirmed, before the clear. Answers whether the
+   * conversation is gone: a failed clear leaves it listed, so its tile comes back.
+   */
+  async onSwiped(c: Conversation, leave: () => void = () => {}): Promise<boolean> {
     const confirmed = await this.confirmDelete();
     if (!confirmed || !this.deps.mounted()) return false;
-    await this.deleteConversation(c.id);
-    return true;
+    leave();
+    return this.deleteConversation(c.id);
   }
 
   async showConversationActions(c: Conversation): Promise<void> {

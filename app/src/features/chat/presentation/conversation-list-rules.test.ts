@@ -123,7 +123,7 @@ describe('conversation list actions', () => {
     expect(await a.run.onSwiped(conversation())).toBe(false);
     expect(a.deps.clear).not.toHaveBeenCalled();
     a = actions({clear: vi.fn(async () => fail(failure('offline')))});
-    expect(await a.run.onSwiped(conversation())).toBe(true);
+    expect(await a.run.onSwiped(conversation())).toBe(false);
     expect(a.deps.toast).toHaveBeenCalledWith('offline', 'error');
     expect(a.deps.refresh).toHaveBeenCalledTimes(1);
   });

@@ -176,6 +176,44 @@ describe('delete all', () => {
   });
 });
 
+describe('swipe to delete', () => {
+  function swipe(el: Element) {
+    fireEvent.pointerDown(el, {pointerId: 1, clientX: 300, clientY: 100});
+    fireEvent.pointerMove(el, {pointerId: 1, clientX: 240, clientY: 100});
+    fireEvent.pointerMove(el, {pointerId: 1, clientX: 80, clientY: 100});
+    fireEvent.pointerUp(el, {pointerId: 1, clientX: 80, clientY: 100});
+  }
+
+  it.each([
+    [
+      'a failed clear shows its message and the tile again',
+      fail(failure('offline')),
+      'offline',
+      true,
+    ],
+    ['a successful clear removes the tile', ok(undefined), 'Conversation deleted', false],
+  ] as const)('%s', async (_name, outcome, toast, tileShown) => {
+    setTranslations('en', {
+      offline: 'offline',
+      conversation_deleted_success: 'Conversation deleted',
+    });
+    const d = deps({clear: vi.fn(async () => outcome)});
+    show(bloc([], {}, [chatWith('anna')]), d);
+    await settle();
+    const tile = screen.getByTestId('conversation-tile-me_anna');
+    const face = tile.querySelector('.vg-history-tile');
+    if (!face) throw new Error('no tile face');
+    swipe(face);
+    await settle();
+    fireEvent.click(screen.getByTestId('chat-confirm-button'));
+    await settle();
+    expect(d.clear).toHaveBeenCalledWith(['me_anna']);
+    expect(document.body.textContent).toContain(toast);
+    expect(screen.queryByTestId('conversation-tile-me_anna') !== null).toBe(tileShown);
+    setTranslations('en', {});
+  });
+});
+
 describe('the row sheet', () => {
   function open(patch: Partial<MessagesHistoryDeps>) {
     render(<NavigatorView navigatorKey={rootNavigatorKey} transitions={false} home={<p />} />);

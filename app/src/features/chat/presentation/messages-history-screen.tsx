@@ -230,10 +230,13 @@ function ConversationTileView({
         setDx(0);
         return;
       }
-      void actions.onSwiped(conversation).then((deleted) => {
-        if (deleted) setGone(true);
-        else setDx(0);
-      });
+      void actions
+        .onSwiped(conversation, () => setGone(true))
+        .then((deleted) => {
+          if (deleted) return;
+          setGone(false);
+          setDx(0);
+        });
     },
     onDragCancel: () => {
       drag.current = 0;
