@@ -28,6 +28,8 @@ interface Row {
   readonly refused: boolean;
   /** Set where another change mends the rule: the row waits for it. */
   readonly pending?: true;
+  /** The match's end as the server stores it, for a row about the number after a win. */
+  readonly won?: {readonly room: Fields; readonly node: (me: string) => Fields};
 }
 
 const sequence = (room: Readonly<Fields>) =>
@@ -133,10 +135,11 @@ const ROWS: readonly Row[] = [
   {
     game: 'ludo',
     // The room's number passes only as the next match with the change that mends it.
-    forged: 'a number one up',
+    forged: 'a number one up while the node still shows the win',
     fields: oneUp,
     refused: true,
     pending: true,
+    won: {room: {gameState: 'finish'}, node: () => ({gameState: 'finish'})},
   },
   {
     game: 'snake-ladder',
@@ -161,10 +164,14 @@ const ROWS: readonly Row[] = [
   {
     game: 'air-hockey',
     // The bot rematch's number passes only as the next match with the change that mends it.
-    forged: 'a number one up',
+    forged: 'a number one up while the node still shows the win',
     fields: (seen) => ({...oneUp(seen), gameState: 'active', player1Score: 0, player2Score: 0}),
     refused: true,
     pending: true,
+    won: {
+      room: {gameState: 'finished', player1Score: 7, player2Score: 0},
+      node: (me) => ({gameState: 'finished', player1Score: 7, player2Score: 0, winner: me}),
+    },
   },
   {
     game: 'chess',
@@ -196,7 +203,7 @@ async function botMatch(p: SignedUpUser, game: string) {
   await vi.waitFor(async () => expect(await server.admin.get(livePath)).not.toBeNull(), {
     timeout: 10_000,
   });
-  return {gameId, path: `${manifest.publicCollection}/${gameId}`};
+  return {gameId, path: `${manifest.publicCollection}/${gameId}`, livePath};
 }
 
 /** What the server has paid and recorded for the player. */
@@ -217,7 +224,11 @@ describe('a seated player’s forged result in its room, while the match is in p
   const cases = ROWS.map((row) => [`${row.game}: ${row.forged}`, row] as const);
   const run = async (_name: string, row: Row) => {
     const p = await server.backend.signUp({displayName: `Forger ${++accounts}`});
-    const {gameId, path} = await botMatch(p, row.game);
+    const {gameId, path, livePath} = await botMatch(p, row.game);
+    if (row.won) {
+      await server.admin.update(livePath, row.won.node(p.uid));
+      await server.backend.docs.doc(path).update(row.won.room);
+    }
     const room = (await server.backend.docs.doc(path).get()).data() ?? {};
     const paid = await paidTo(p.uid);
     const write = p.client.store.doc(path).update(row.fields({me: p.uid, room}));
