@@ -419,6 +419,10 @@ describe('DominoLiveStateService on a real server', () => {
       service(guest).writeFinishedSummary(summary(guest.uid), gameId, false),
     ).rejects.toMatchObject(denied);
     await service(guest).writeFinishedSummary(summary(host.uid), gameId, false);
+    // The document mode's whole state, hands and pile with it, is no page merge of this room.
+    await expect(
+      service(guest).saveDocumentState(summary(guest.uid), gameId, false),
+    ).rejects.toMatchObject(denied);
     expect((await room(gameId).get()).data()).toMatchObject({
       gameState: 'finished',
       winnerId: host.uid,
