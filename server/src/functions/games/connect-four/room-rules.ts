@@ -45,6 +45,9 @@ const FIELD_TYPES: Readonly<Record<string, (v: unknown) => boolean>> = {
   resultSettledVersion: (v) => typeof v === 'number' && Number.isFinite(v),
 };
 
+/** The room fields that tell a game's end: both pages and the lists show them. */
+const END_FIELDS = ['gameState', 'winnerId', 'isGameOver'];
+
 /**
  * Why a seated player's merge into the room is refused, beyond the field list (null: it is not):
  * the player ids only as the two seated ids, a winner only a seated id, the game counter only
@@ -84,13 +87,10 @@ export function connect4RoomRefusal(
   return null;
 }
 
-/** The room fields that tell a game's end: both pages and the lists show them. */
-const END_FIELDS = ['gameState', 'winnerId', 'isGameOver'];
-
 /**
  * Why a merge of the end fields is refused (null: it is not): a finished game only with the end
- * the server reads from the node (a line, a full board as a draw, a granted abandonment), in the
- * game the room counts; active again, with no winner, only as the next game is counted.
+ * the server reads from the node for its game (a line, a full board as a draw, a granted
+ * abandonment); active again, with no winner, only as the next game is counted.
  */
 function endRefusal(
   before: RoomData,
