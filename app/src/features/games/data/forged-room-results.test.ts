@@ -163,7 +163,8 @@ const ROWS: readonly Row[] = [
   },
   {
     game: 'air-hockey',
-    // The bot rematch's number passes only as the next match with the change that mends it.
+    // A bot match's goals and end stand on the host's word, one paid match at a time. The bot
+    // rematch's number passes only as the next match with the change that mends it.
     forged: 'a number one up while the node still shows the win',
     fields: (seen) => ({...oneUp(seen), gameState: 'active', player1Score: 0, player2Score: 0}),
     refused: true,
