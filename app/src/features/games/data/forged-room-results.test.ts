@@ -226,26 +226,30 @@ describe('a seated player’s forged result in its room, while the match is in p
   const run = async (_name: string, row: Row) => {
     const p = await server.backend.signUp({displayName: `Forger ${++accounts}`});
     const {gameId, path, livePath} = await botMatch(p, row.game);
+    // The writer asks to be paid the win.
+    const claimWin = () =>
+      p.client.functions
+        .httpsCallable('finalizeGameV3')({
+          gameType: row.game,
+          gameId,
+          isPrivate: false,
+          winnerId: p.uid,
+          markFinished: true,
+          finalizationKey: null,
+        })
+        .catch(() => undefined);
     if (row.won) {
       await server.admin.update(livePath, row.won.node(p.uid));
       await server.backend.docs.doc(path).update(row.won.room);
+      // Whatever the win the node shows is paid, it is paid before the forged value.
+      await claimWin();
     }
     const room = (await server.backend.docs.doc(path).get()).data() ?? {};
     const paid = await paidTo(p.uid);
     const write = p.client.store.doc(path).update(row.fields({me: p.uid, room}));
     if (row.refused) await expect(write).rejects.toMatchObject({code: 'permission-denied'});
     else await write.catch(() => undefined);
-    // The writer then asks to be paid the win.
-    await p.client.functions
-      .httpsCallable('finalizeGameV3')({
-        gameType: row.game,
-        gameId,
-        isPrivate: false,
-        winnerId: p.uid,
-        markFinished: true,
-        finalizationKey: null,
-      })
-      .catch(() => undefined);
+    await claimWin();
     expect(await paidTo(p.uid)).toEqual(paid);
   };
   it.each(cases.filter(([, row]) => !row.pending))('%s', run, 30_000);
