@@ -3,8 +3,14 @@ import type {Page} from 'playwright-core';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
 import {openPlayer} from './support/match';
+import {roomWrites} from './support/room-writes';
 
-const flow = useFlowServer({harness: 'harness/connect-four-harness.tsx', seed: true});
+const rooms = roomWrites();
+const flow = useFlowServer({
+  harness: 'harness/connect-four-harness.tsx',
+  seed: true,
+  extraModules: [rooms.module],
+});
 
 type Chip = 'playerOne' | 'playerTwo';
 
@@ -36,7 +42,8 @@ async function drop(page: Page, chip: Chip, column: number, key?: 'Enter' | ' ')
   await expect.poll(() => chipsIn(page, column)).toBe(before + 1);
 }
 
-it('two players quick-match, the first wins in a column, both see their result, and play again', async () => {
+/** Two players who picked quick match and both opened the same game; the first made the room. */
+async function quickMatchedPair(): Promise<{first: Page; second: Page}> {
   const first = await openPlayer(flow.browser, flow.server.url);
   const second = await openPlayer(flow.browser, flow.server.url);
   await first.getByTestId('match-option-quick').click();
@@ -46,6 +53,11 @@ it('two players quick-match, the first wins in a column, both see their result, 
     first.getByTestId('c4-page').waitFor({timeout: 20_000}),
     second.getByTestId('c4-page').waitFor({timeout: 20_000}),
   ]);
+  return {first, second};
+}
+
+it('two players quick-match, the first wins in a column, both see their result, and play again', async () => {
+  const {first, second} = await quickMatchedPair();
 
   // The room's maker is player one and opens; the glow follows the turn on both screens.
   for (const page of [first, second]) {
@@ -93,6 +105,32 @@ it('two players quick-match, the first wins in a column, both see their result, 
   await expect
     .poll(() => first.getByTestId('c4-cell-3-5').getAttribute('data-chip'), {timeout: 10_000})
     .toBe('playerOne');
+});
+
+it('a player’s own write of the game’s end as its win is refused, and both pages play on', async () => {
+  const known = await rooms.ids('connect_four_data');
+  const {first, second} = await quickMatchedPair();
+  await drop(first, 'playerOne', 0);
+
+  const {id, data} = await rooms.newRoom('connect_four_data', known);
+  const cheat = String(data['receiverid']);
+  const path = `connect_four_data/${id}`;
+  expect(
+    await rooms.mergeAs(flow.server.url, cheat, path, {
+      gameState: 'finished',
+      winnerId: cheat,
+      isGameOver: true,
+    }),
+  ).toBe('permission-denied');
+  expect(await rooms.read(path)).toMatchObject({gameState: 'active'});
+
+  // The next chip lands on both boards, and neither page shows a result.
+  await drop(second, 'playerTwo', 1);
+  await expect.poll(() => chipsIn(first, 1), {timeout: 10_000}).toBe(1);
+  await drop(first, 'playerOne', 0);
+  await expect.poll(() => chipsIn(second, 0), {timeout: 10_000}).toBe(2);
+  for (const page of [first, second])
+    expect(await page.getByTestId('match-result-dialog').count()).toBe(0);
 });
 
 it('one player plays a whole game against the bot seated after the wait', async () => {

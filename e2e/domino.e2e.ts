@@ -3,8 +3,10 @@ import type {Page} from 'playwright-core';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {expectAccessible} from './support/axe';
 import {useFlowServer} from './support/flow';
+import {roomWrites} from './support/room-writes';
 
-const flow = useFlowServer({seed: true});
+const rooms = roomWrites();
+const flow = useFlowServer({seed: true, extraModules: [rooms.module]});
 
 /** From the main screen's games tab through the domino card to its match-type screen. */
 async function openDomino(page: Page): Promise<void> {
@@ -126,34 +128,38 @@ async function playRoundOne(pages: readonly Page[]): Promise<Set<string>> {
   return done;
 }
 
+const named = (name: string) => ({
+  name: name[0]?.toUpperCase() + name.slice(1),
+  email: `${name}@example.com`,
+  username: `${name}7`,
+});
+
+/** Two new users who picked quick match and both opened the same match; the first made the room. */
+async function quickMatchedUsers(first: string, second: string) {
+  const users = await Promise.all([
+    signUpInApp(flow.browser, flow.server.url, named(first)),
+    signUpInApp(flow.browser, flow.server.url, named(second)),
+  ]);
+  const [one, two] = users;
+  await openDomino(one.page);
+  await one.page.getByTestId('match-option-quick').click();
+  await one.page.getByTestId('finding-players').waitFor();
+  await openDomino(two.page);
+  await two.page.getByTestId('match-option-quick').click();
+  await Promise.all([
+    one.page.getByTestId('domino-page').waitFor({timeout: 20_000}),
+    two.page.getByTestId('domino-page').waitFor({timeout: 20_000}),
+  ]);
+  return users;
+}
+
 it(
   'two users quick-match domino, see their own tiles and the other hand face down, and play round one',
   {timeout: 240_000},
   async () => {
-    const [one, two] = await Promise.all([
-      signUpInApp(flow.browser, flow.server.url, {
-        name: 'Layla',
-        email: 'layla@example.com',
-        username: 'layla7',
-      }),
-      signUpInApp(flow.browser, flow.server.url, {
-        name: 'Omar',
-        email: 'omar@example.com',
-        username: 'omar7',
-      }),
-    ]);
+    const [one, two] = await quickMatchedUsers('layla', 'omar');
     const first = one.page;
     const second = two.page;
-
-    await openDomino(first);
-    await first.getByTestId('match-option-quick').click();
-    await first.getByTestId('finding-players').waitFor();
-    await openDomino(second);
-    await second.getByTestId('match-option-quick').click();
-    await Promise.all([
-      first.getByTestId('domino-page').waitFor({timeout: 20_000}),
-      second.getByTestId('domino-page').waitFor({timeout: 20_000}),
-    ]);
 
     for (const page of [first, second]) {
       await page.getByText('Your tiles').waitFor({timeout: 20_000});
@@ -195,6 +201,39 @@ it(
     for (const page of [first, second])
       await expect.poll(() => handTiles(page).count(), {timeout: 10_000}).toBe(7);
 
+    expect(one.pageErrors).toEqual([]);
+    expect(two.pageErrors).toEqual([]);
+    await Promise.all([one.context.close(), two.context.close()]);
+  },
+);
+
+it(
+  'a player’s own write of the match’s end as its win is refused, and both pages play on',
+  {timeout: 240_000},
+  async () => {
+    const known = await rooms.ids('domino_game_data');
+    const [one, two] = await quickMatchedUsers('rana', 'tarek');
+    for (const page of [one.page, two.page])
+      await expect.poll(() => handTiles(page).count(), {timeout: 30_000}).toBe(7);
+
+    const {id, data} = await rooms.newRoom('domino_game_data', known);
+    const cheat = String(data['receiverid']);
+    const path = `domino_game_data/${id}`;
+    expect(
+      await rooms.mergeAs(flow.server.url, cheat, path, {gameState: 'finished', winnerId: cheat}),
+    ).toBe('permission-denied');
+    expect(await rooms.read(path)).toMatchObject({gameState: 'playing'});
+
+    // A tile played after the write lands on both boards; neither page shows a result.
+    await expect.poll(async () => (await myTurn(one.page)) || (await myTurn(two.page))).toBe(true);
+    const mover = (await myTurn(one.page)) ? one.page : two.page;
+    const watcher = mover === one.page ? two.page : one.page;
+    await expect.poll(() => act(mover)).toBe('play');
+    await expect.poll(() => boardTiles(watcher).count(), {timeout: 10_000}).toBe(1);
+    for (const page of [one.page, two.page]) {
+      expect(await page.getByTestId('match-result-dialog').count()).toBe(0);
+      expect(await round(page)).toBe('Round 1');
+    }
     expect(one.pageErrors).toEqual([]);
     expect(two.pageErrors).toEqual([]);
     await Promise.all([one.context.close(), two.context.close()]);

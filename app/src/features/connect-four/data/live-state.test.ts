@@ -180,6 +180,67 @@ describe('Connect4LiveStateService on a real server', () => {
     ).toBe(1);
   });
 
+  const denied = {code: 'permission-denied'};
+  const roomOf = async (gameId: string) =>
+    (await backend.docs.doc(`connect_four_data/${gameId}`).get()).data();
+
+  /** Chips dropped in turn into these columns, each by the device of the side to move. */
+  async function drop(
+    gameId: string,
+    sides: readonly Connect4LiveStateService[],
+    columns: number[],
+  ) {
+    for (const column of columns) {
+      const s = await sides[0]?.read(gameId);
+      if (!s) throw new Error('no node');
+      const mover = s.sideToMove === 'playerOne' ? sides[0] : sides[1];
+      expect(await mover?.commitMove(gameId, s.moveCount, s.sideToMove, column)).toBe(true);
+    }
+  }
+
+  it('takes a game’s end into the room only as the node shows it, through a game and the next', async () => {
+    const {host, guest, gameId} = await matched();
+    const h = service(host);
+    const g = service(guest);
+    const finish = (p: Connect4LiveStateService, winnerId: string | null) =>
+      p.markDocumentFinished('connect_four_data', gameId, winnerId === null, winnerId);
+    await drop(gameId, [h, g], [0]);
+    // While the game is played, no end passes: either winner, a draw, the bare game over.
+    for (const [p, winner] of [
+      [g, guest.uid],
+      [g, host.uid],
+      [g, null],
+      [h, host.uid],
+    ] as const)
+      await expect(finish(p, winner)).rejects.toMatchObject(denied);
+    await expect(
+      guest.client.store.doc(`connect_four_data/${gameId}`).update({isGameOver: true}),
+    ).rejects.toMatchObject(denied);
+    expect(await roomOf(gameId)).toMatchObject({gameState: 'active'});
+
+    // Player one's line in column 0: only its win passes.
+    await drop(gameId, [h, g], [1, 0, 1, 0, 1, 0]);
+    await expect(finish(g, guest.uid)).rejects.toMatchObject(denied);
+    await expect(finish(g, null)).rejects.toMatchObject(denied);
+    await finish(h, host.uid);
+    expect(await roomOf(gameId)).toMatchObject({
+      gameState: 'finished',
+      winnerId: host.uid,
+      isGameOver: true,
+    });
+
+    // Play again: the guest opens, and the count lands after its first chip.
+    expect(await g.resetForRematch(gameId, guest.uid, host.uid)).toBe(true);
+    await drop(gameId, [g, h], [3]);
+    await g.markDocumentActive('connect_four_data', gameId);
+    expect(await roomOf(gameId)).toMatchObject({gameState: 'active', matchSequence: 1});
+    // The last game's end is not this one's.
+    await expect(finish(h, host.uid)).rejects.toMatchObject(denied);
+    await drop(gameId, [g, h], [4, 3, 4, 3, 4, 3]);
+    await finish(g, guest.uid);
+    expect(await roomOf(gameId)).toMatchObject({gameState: 'finished', winnerId: guest.uid});
+  });
+
   it('refuses an id that is not one path segment before any path is built', async () => {
     const {host} = await matched();
     expect(() => service(host).connect4LiveNode('../tictactoe/x')).toThrow(/not a game id/);
@@ -211,6 +272,15 @@ describe('Connect4LiveStateService on a real server', () => {
       isGameOver: true,
       winnerId: host.uid,
       moveCount: 1,
+    });
+    // The granted end reaches the room from the winner's page; the silent side's own win does not.
+    await expect(
+      g.markDocumentFinished('connect_four_data', gameId, false, guest.uid),
+    ).rejects.toMatchObject({code: 'permission-denied'});
+    await h.markDocumentFinished('connect_four_data', gameId, false, host.uid);
+    expect((await backend.docs.doc(`connect_four_data/${gameId}`).get()).data()).toMatchObject({
+      gameState: 'finished',
+      winnerId: host.uid,
     });
     const settled = await host.client.functions.httpsCallable('finalizeGameV3')({
       gameType: 'connect4',

@@ -6,8 +6,12 @@ import {
   type DominoTile,
   FACE_DOWN_TILE,
   computeRoundScore,
+  copyMatchState,
+  dealDominoRound,
   drawTile,
   fullSet,
+  nextMatchState,
+  shuffledSet,
   legalTilesNow,
   parseState,
   playTile,
@@ -21,6 +25,7 @@ import {
   matchDocumentState,
 } from './live-state';
 import {gameServerForFile} from '../../../test-support/game-server';
+import {seededRandom} from '../../../lib/random';
 
 const ids = (tiles: readonly DominoTile[] | undefined) => (tiles ?? []).map((t) => t.id);
 const hidden = (tiles: readonly DominoTile[] | undefined) =>
@@ -362,6 +367,98 @@ describe('DominoLiveStateService on a real server', () => {
       new Set([...fresh.players.flatMap((p) => ids(p.hand)), ...ids(fresh.boneyard)]).size,
     ).toBe(28);
     expect(fresh.players.every((p) => p.hand.length === 7)).toBe(true);
+  });
+
+  const room = (gameId: string) => server.backend.docs.doc(`domino_game_data/${gameId}`);
+  const denied = {code: 'permission-denied'};
+
+  it.each<[string, (me: string, other: string) => Record<string, unknown>]>([
+    ['the writer as the winner', (me) => ({gameState: 'finished', winnerId: me})],
+    ['the other player as the winner', (_me, other) => ({gameState: 'finished', winnerId: other})],
+    ['a finish with a winner that is no text', () => ({gameState: 'finished', winnerId: 7})],
+    ['a finish with no winner', () => ({gameState: 'finished', winnerId: null})],
+    ['a winner while the match plays', (me) => ({winnerId: me})],
+    ['a total past the target', () => ({player2TotalScore: 150})],
+    ['a later round', () => ({roundNumber: 4})],
+    ['the next match, one up', () => ({gameState: 'playing', matchSequence: 1})],
+    ['a turn of someone not seated', () => ({turn: 'stranger'})],
+    ['the other player as a leaver', (_me, other) => ({leavers: [other]})],
+  ])('refuses a seated player’s summary the node does not show: %s', async (_name, patch) => {
+    const {host, guest, gameId} = await matched();
+    const before = (await room(gameId).get()).data();
+    await expect(
+      guest.client.store.doc(`domino_game_data/${gameId}`).update(patch(guest.uid, host.uid)),
+    ).rejects.toMatchObject(denied);
+    expect((await room(gameId).get()).data()).toEqual(before);
+  });
+
+  it('takes the page’s summaries of a match’s end and of Play again as the node shows them', async () => {
+    const {host, guest, gameId} = await matched();
+    const path = `live_games/domino/${gameId}`;
+    const node = (await db().get(path)) as Record<string, unknown>;
+    const players = node['players'] as Record<string, Record<string, unknown>>;
+    // The host's hand played out one round from the target: scoring this round ends the match.
+    await db().set(path, {
+      ...node,
+      player1TotalScore: 99,
+      players: {...players, [host.uid]: {...players[host.uid], hand: [{__sentinel__: true}]}},
+    });
+    const scored = await service(guest).applyRoundScore(gameId);
+    if (!scored?.isMatchOver) throw new Error('the match did not end');
+    const seen = await service(guest).fetchDominoLiveState(gameId);
+    if (!seen) throw new Error('no node');
+    // The summary as the scoring device writes it, and the same with the loser as the winner.
+    const summary = (winnerId: string) =>
+      copyMatchState(seen, {
+        gameState: 'finished',
+        winnerId,
+        player1TotalScore: scored.player1TotalScore,
+        player2TotalScore: scored.player2TotalScore,
+      });
+    await expect(
+      service(guest).writeFinishedSummary(summary(guest.uid), gameId, false),
+    ).rejects.toMatchObject(denied);
+    await service(guest).writeFinishedSummary(summary(host.uid), gameId, false);
+    // The document mode's whole state, hands and pile with it, is no page merge of this room.
+    await expect(
+      service(guest).saveDocumentState(summary(guest.uid), gameId, false),
+    ).rejects.toMatchObject(denied);
+    expect((await room(gameId).get()).data()).toMatchObject({
+      gameState: 'finished',
+      winnerId: host.uid,
+      player1TotalScore: scored.player1TotalScore,
+    });
+    // Counting the next match while the node still shows this one's end is refused.
+    await expect(
+      guest.client.store
+        .doc(`domino_game_data/${gameId}`)
+        .update({gameState: 'playing', winnerId: null, matchSequence: 1}),
+    ).rejects.toMatchObject(denied);
+
+    // Play again, as the host's page starts it: the new match on the node, then its summary.
+    const view = await service(host).fetchDominoLiveState(gameId);
+    if (!view) throw new Error('no node');
+    const next = nextMatchState(
+      view,
+      dealDominoRound(view.winnerId, view.players, shuffledSet(seededRandom(3))),
+    );
+    await service(host).saveLiveState(next, gameId, false);
+    await service(host).resetMatchDocument(next, gameId, false);
+    expect((await room(gameId).get()).data()).toMatchObject({
+      gameState: 'playing',
+      winnerId: null,
+      matchSequence: 1,
+      roundNumber: 1,
+      player1TotalScore: 0,
+      player2TotalScore: 0,
+    });
+    // A second count for the one new match, and the last match's end over the new one.
+    await expect(service(host).resetMatchDocument(next, gameId, false)).rejects.toMatchObject(
+      denied,
+    );
+    await expect(
+      service(guest).writeFinishedSummary(summary(host.uid), gameId, false),
+    ).rejects.toMatchObject(denied);
   });
 
   it('never makes a node, and refuses a game id that is not one path segment', async () => {

@@ -133,6 +133,12 @@ describe('the next game’s count in the room', () => {
 });
 
 describe('the room fields a player may write', () => {
+  const ends = 'the end is not the one the live node shows';
+  const shows = 'the live node shows another game than the count names';
+  const again = 'a game starts again only as the next one counted';
+  const nextGameUncounted = {gameState: 'active', winnerId: null, isGameOver: false};
+  /** A full board without a line. */
+  const FULL = ['1221221', '2112112', '1221221', '2112112', '1221221', '2112112'];
   it.each<[string, RoomData, unknown, string | null]>([
     ['the two seated ids as players', {playerOneId: B, playerTwoId: A}, game0, null],
     [
@@ -148,7 +154,15 @@ describe('the room fields a player may write', () => {
       'the players are the two seated ids',
     ],
     ['a finished state with a seated winner', finished(A), won0, null],
-    ['a draw', finished(null), won0, null],
+    ['a draw on a full board', finished(null), onBoard(game0, FULL), null],
+    ['a draw over a line', finished(null), won0, ends],
+    ['the loser as the winner of a line', finished(B), won0, ends],
+    ['a finish while the game is played', finished(A), play(game0, [3, 3]), ends],
+    ['a finish the node’s own winner names', finished(A), gameOverOf(game0, A), ends],
+    ['a finish over the next game’s chips', finished(A), play(game1, [3]), ends],
+    ['a finish that also counts a game', {...finished(A), matchSequence: 1}, won0, shows],
+    ['active again without a count', nextGameUncounted, won0, again],
+    ['a game over left active', {isGameOver: true}, won0, 'the end fields do not go together'],
     ['a winner who is not seated', {winnerId: 'carol'}, won0, 'the winner is a seated player'],
     ['another game state', {gameState: 'cancelled'}, won0, '"gameState" has the wrong type'],
     [

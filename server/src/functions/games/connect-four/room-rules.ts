@@ -5,7 +5,7 @@ import {humansOf, text} from '../games-backend';
 import type {RoomData} from '../room-shape';
 import {changedRoomFields, matchSequenceOf} from '../room-fields';
 import type {SyncLiveRead} from '../stored-live-reader';
-import {connect4LivePath, connect4SeatedIds} from './room-shape';
+import {connect4LivePath, connect4Outcome, connect4SeatedIds} from './room-shape';
 
 /** The room fields a game page writes into its match document. */
 export const CONNECT4_PLAYER_FIELDS = [
@@ -45,13 +45,16 @@ const FIELD_TYPES: Readonly<Record<string, (v: unknown) => boolean>> = {
   resultSettledVersion: (v) => typeof v === 'number' && Number.isFinite(v),
 };
 
+/** The room fields that tell a game's end: both pages and the lists show them. */
+const END_FIELDS = ['gameState', 'winnerId', 'isGameOver'];
+
 /**
  * Why a seated player's merge into the room is refused, beyond the field list (null: it is not):
- * the player ids only as the two seated ids, a winner only a seated id, and the game counter only
- * one up, naming the game the live node now shows. The count may land after that game's first
- * chips (the opponent moves as soon as it sees the reset); the game before it seats the players
- * the other way, so a decided game is never counted again under a new key, and one reset takes
- * one count. `live` is the match's live node as stored; undefined when it cannot be read here.
+ * the player ids only as the two seated ids, a winner only a seated id, the game counter only
+ * one up, naming the game the live node now shows, and a game's end only as the node shows it.
+ * The count may land after that game's first chips (the opponent moves as soon as it sees the
+ * reset); the game before it seats the players the other way, so a decided game is never counted
+ * again under a new key, and one reset takes one count. `live` is the match's live node as stored.
  */
 export function connect4RoomRefusal(
   before: RoomData,
@@ -73,12 +76,39 @@ export function connect4RoomRefusal(
     if (w !== null && w !== undefined && !(typeof w === 'string' && seated.includes(w)))
       return 'the winner is a seated player';
   }
-  if (changed('matchSequence')) {
+  const counted = changed('matchSequence');
+  if (counted) {
     const next = matchSequenceOf(before) + 1;
     if (after['matchSequence'] !== next) return 'the game count goes up by one';
-    if (live !== undefined) return liveGameRefusal(before, live, next);
+    const refusal = liveGameRefusal(before, live, next);
+    if (refusal !== null) return refusal;
   }
+  if (END_FIELDS.some(changed)) return endRefusal(before, after, live, counted);
   return null;
+}
+
+/**
+ * Why a merge of the end fields is refused (null: it is not): a finished game only with the end
+ * the server reads from the node for its game (a line, a full board as a draw, a granted
+ * abandonment); active again, with no winner, only as the next game is counted.
+ */
+function endRefusal(
+  before: RoomData,
+  after: RoomData,
+  live: unknown,
+  counted: boolean,
+): string | null {
+  const w = after['winnerId'];
+  const winner = typeof w === 'string' && w !== '' ? w : null;
+  if (after['gameState'] === 'finished' && after['isGameOver'] === true && !counted) {
+    const result = connect4Outcome(before, live);
+    if (result.kind !== 'decided' || (result.winnerIds[0] ?? null) !== winner)
+      return 'the end is not the one the live node shows';
+    return null;
+  }
+  if (after['gameState'] === 'active' && after['isGameOver'] === false && winner === null)
+    return counted ? null : 'a game starts again only as the next one counted';
+  return 'the end fields do not go together';
 }
 
 export const connect4RoomUpdateAllowed = (before: RoomData, after: RoomData, live: unknown) =>
@@ -91,7 +121,7 @@ export const connect4RoomUpdateAllowed = (before: RoomData, after: RoomData, liv
 export function registerConnect4RoomRules(
   docs: DocStore,
   collections: readonly string[],
-  readLive?: SyncLiveRead,
+  readLive: SyncLiveRead,
 ): void {
   const writable = new Set<string>(CONNECT4_PLAYER_FIELDS);
   for (const collection of collections)
@@ -101,7 +131,7 @@ export function registerConnect4RoomRules(
         if (!humansOf(connect4SeatedIds(before)).includes(auth.uid)) return false;
         const fields = changedRoomFields(before, after);
         if (!fields.every((f) => writable.has(f))) return false;
-        const live = readLive ? readLive(connect4LivePath(id)) : undefined;
+        const live = readLive(connect4LivePath(id));
         return connect4RoomUpdateAllowed(before, after, live);
       },
     });

@@ -9,8 +9,10 @@ import {getService} from '../../../context';
 import {RTDB_SERVICE, type RtdbAdmin} from '../../../rtdb';
 import type {LiveProjection} from '../../../rtdb/live-projections';
 import type {GamePlugin} from '../game-plugin';
+import {renderedLiveReader} from '../stored-live-reader';
 import {attachDominoBots, dominoBotsOf} from './bots';
 import {dominoLiveValidator} from './live-validator';
+import {registerDominoRoomRules} from './room-rules';
 import {dominoRoomShape, serverRandom} from './room-shape';
 import {normalNode, storedState} from './stored-node';
 
@@ -37,6 +39,7 @@ export const dominoPlugin: GamePlugin = {
   roomShape: () => dominoRoomShape,
   validator: dominoLiveValidator,
   projection: dominoProjection,
+  roomRules: (docs, db) => registerDominoRoomRules(docs, renderedLiveReader(db)),
   install({ctx}) {
     const bots = attachDominoBots(getService<RtdbAdmin>(ctx, RTDB_SERVICE), {
       random: serverRandom,

@@ -152,17 +152,9 @@ export function createDominoRoomShape(
     },
     outcome: (_room, live) => dominoOutcome(live),
     bots: {afterMs: BOT_SEAT_AFTER_MS},
-    // The match document writes of the game page: a new match's reset and the finished summary.
-    playerWritableFields: [
-      'gameState',
-      'winnerId',
-      'leavers',
-      'player1TotalScore',
-      'player2TotalScore',
-      'roundNumber',
-      'turn',
-      'matchSequence',
-    ],
+    // The game page's summaries of a new match and of the match's end pass only as the live node
+    // shows them, by the game's own room rule.
+    playerWritableFields: [],
   };
 }
 
