@@ -6,6 +6,7 @@ import {
   lockDataFolderForStart,
 } from './db/data-folder-lock';
 import {DataFolderNotOwnedError, makePrivateFolder} from './db/private-folder';
+import {MeshPlaceTooLongError} from './cluster/mesh-place';
 import {describeDataFolderProblem, MIN_FREE_BYTES} from './db/data-folder-problem';
 import {dataFolderOf} from './server-process';
 import type {StartSettings} from './start-settings';
@@ -41,13 +42,14 @@ export function describeListenFailure(error: unknown, {host, port}: Where): stri
 
 /**
  * The one line a start that failed ends with: the data folder in use or unusable, an address
- * that cannot be listened on. Null for a fault of the server itself, to be shown whole.
+ * that cannot be listened on, socket paths that cannot fit. Null for a fault of the server itself, to be shown whole.
  */
 export function describeStartFailure(error: unknown, where: Where): string | null {
   if (
     error instanceof DataFolderInUseError ||
     error instanceof DataFolderClosingError ||
-    error instanceof DataFolderNotOwnedError
+    error instanceof DataFolderNotOwnedError ||
+    error instanceof MeshPlaceTooLongError
   )
     return error.message;
   return (
