@@ -5,7 +5,12 @@ import {
   DataFolderInUseError,
   lockDataFolderForStart,
 } from './db/data-folder-lock';
-import {DataFolderNotOwnedError, makePrivateFolder} from './db/private-folder';
+import {
+  checkDataFolderOwned,
+  DataFolderNotOpenableError,
+  DataFolderNotOwnedError,
+  makePrivateFolder,
+} from './db/private-folder';
 import {MeshPlaceTooLongError} from './cluster/mesh-place';
 import {describeDataFolderProblem, MIN_FREE_BYTES} from './db/data-folder-problem';
 import {dataFolderOf} from './server-process';
@@ -49,6 +54,7 @@ export function describeStartFailure(error: unknown, where: Where): string | nul
     error instanceof DataFolderInUseError ||
     error instanceof DataFolderClosingError ||
     error instanceof DataFolderNotOwnedError ||
+    error instanceof DataFolderNotOpenableError ||
     error instanceof MeshPlaceTooLongError
   )
     return error.message;
@@ -81,6 +87,7 @@ export async function checkBeforeStart(settings: Where): Promise<string | null> 
   // The folder first: a second start of the same server is told where the first one answers.
   const dir = dataFolderOf({dataDir: settings.dataDir});
   try {
+    checkDataFolderOwned(dir);
     makePrivateFolder(dir);
     const {bavail, bsize} = statfsSync(dir);
     if (bavail * bsize < MIN_FREE_BYTES)
