@@ -47,7 +47,8 @@ export function describeListenFailure(error: unknown, {host, port}: Where): stri
 
 /**
  * The one line a start that failed ends with: the data folder in use or unusable, an address
- * that cannot be listened on, socket paths that cannot fit. Null for a fault of the server itself, to be shown whole.
+ * that cannot be listened on, socket paths that cannot fit. Null for a fault of the server
+ * itself, to be shown whole.
  */
 export function describeStartFailure(error: unknown, where: Where): string | null {
   if (

@@ -99,9 +99,9 @@ export function checkDataFolderOwned(dir: string): void {
   let root: string;
   try {
     root = realpathSync(dir);
-  } catch (error) {
-    if (codeOf(error) === 'ENOENT' || codeOf(error) === 'ENOTDIR') return;
-    throw new DataFolderNotOpenableError(dir, dir, error);
+  } catch {
+    // Not there yet, or its path cannot be followed: the step that makes it tells which.
+    return;
   }
   const visit = (file: string) => {
     let names: string[] = [];
