@@ -27,9 +27,16 @@ function isBusy(error: unknown): boolean {
   return code === 'SQLITE_BUSY' || code === 'SQLITE_LOCKED';
 }
 
-function inUse(root: string): AppBuildInUseError {
+/** Who is refused: a start, or `npm run build:app`. */
+export type AppBuilder = 'start' | 'build';
+
+function inUse(root: string, builder: AppBuilder = 'start'): AppBuildInUseError {
+  const tail =
+    builder === 'start'
+      ? 'this start would build it again (its sources, NODE_ENV or VITE_* settings differ); stop that server first, or start this one with the same settings'
+      : 'this build would replace it (its sources, NODE_ENV or VITE_* settings differ from the build it serves); stop that server first, or build with the settings it was started with';
   return new AppBuildInUseError(
-    `The app in ${path.resolve(root, BUILT_FOLDER)} is served by another Vamor Games server started from this checkout, and this start would build it again (its sources, NODE_ENV or VITE_* settings differ); stop that server first, or start this one with the same settings.`,
+    `The app in ${path.resolve(root, BUILT_FOLDER)} is served by another Vamor Games server started from this checkout, and ${tail}.`,
   );
 }
 
@@ -86,9 +93,12 @@ export function holdAppBuild(root: string): void {
 /**
  * Takes the build of `root` alone, to build it again; refused while a server of this checkout
  * serves it, or when this user may not write the build. Answers what turns the hold into the
- * server's shared one once the build is made.
+ * server's shared one once the build is made, or lets it go.
  */
-export function takeAppBuild(root: string): {built(): void} {
+export function takeAppBuild(
+  root: string,
+  builder: AppBuilder = 'start',
+): {built(): void; release(): void} {
   const file = lockFileOf(root);
   const app = path.join(root, 'app');
   const dist = path.join(root, BUILT_FOLDER);
@@ -113,13 +123,16 @@ export function takeAppBuild(root: string): {built(): void} {
     lock.prepare('INSERT INTO build (at) VALUES (?)').run(Date.now());
   } catch (error) {
     lock.close();
-    if (isBusy(error)) throw inUse(root);
+    if (isBusy(error)) throw inUse(root, builder);
     throw error;
   }
   return {
     built() {
       lock.close();
       held = holdShared(file);
+    },
+    release() {
+      lock.close();
     },
   };
 }

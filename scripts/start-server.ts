@@ -1,9 +1,7 @@
 // The start `npm start` runs, compiled: checks the settings and takes the data folder, builds the
 // app unless it is as last built, then becomes the server in this same process.
-import {spawn} from 'node:child_process';
-import {createRequire} from 'node:module';
-import path from 'node:path';
 import {checkBeforeStart} from '../server/src/start-checks';
+import {buildApp} from './app-build';
 import {AppBuildInUseError, holdAppBuild, takeAppBuild} from './app-build-lock';
 import {hashAppInputs, isBuiltFrom, stampBuild} from './app-build-stamp';
 import {CheckoutNotWritableError} from './not-writable';
@@ -42,32 +40,3 @@ try {
   process.exit(1);
 }
 await import('../server/src/main');
-
-/** Builds the app; a build that fails or is stopped ends the start as it ended. */
-async function buildApp(): Promise<void> {
-  const vitePackage = createRequire(import.meta.url).resolve('vite/package.json');
-  const build = spawn(
-    process.execPath,
-    [
-      path.join(path.dirname(vitePackage), 'bin', 'vite.js'),
-      'build',
-      '--config',
-      'app/vite.config.ts',
-    ],
-    {stdio: 'inherit'},
-  );
-  // A stop during the build stops the build too.
-  const forward = (signal: NodeJS.Signals) => () => build.kill(signal);
-  const stops = (['SIGINT', 'SIGTERM', 'SIGHUP'] as const).map((s) => [s, forward(s)] as const);
-  for (const [s, onStop] of stops) process.on(s, onStop);
-  const {code, signal} = await new Promise<{code: number | null; signal: NodeJS.Signals | null}>(
-    (resolve) => build.once('exit', (code, signal) => resolve({code, signal})),
-  );
-  for (const [s, onStop] of stops) process.off(s, onStop);
-  if (signal) {
-    process.kill(process.pid, signal);
-    // The signal's own end comes next; nothing of the start runs meanwhile.
-    await new Promise(() => {});
-  }
-  if (code !== 0) process.exit(code ?? 1);
-}

@@ -424,6 +424,62 @@ describe('npm start', () => {
     2 * STEP_MS,
   );
 
+  it(
+    'builds the app by `npm run build:app` under the lock of a start, refused in one line beside a server of the checkout with other settings, and stamped as the next start finds it',
+    async () => {
+      const project = projectCopy();
+      const dist = path.join(project, 'app', 'dist');
+      const build = () => ({
+        files: readdirSync(dist, {recursive: true}),
+        page: readFileSync(path.join(dist, 'index.html'), 'utf8'),
+      });
+      const buildApp = (env: NodeJS.ProcessEnv) => run('npm', ['run', 'build:app'], project, env);
+      const otherSettings = {VITE_VOICE_APP_ID: 'f'.repeat(32)};
+      const first = run('npm', ['start'], project, {
+        DATA_DIR: path.join(project, 'data'),
+        CORES: '1',
+        PORT: '0',
+      });
+      const url = urlIn(await first.until(/running at/));
+      const served = build();
+
+      const refused = buildApp(otherSettings);
+      expect(await refused.exited).toBe(1);
+      expect(refused.errors().trim().split('\n')).toEqual([
+        expect.stringContaining(
+          `The app in ${dist} is served by another Vamor Games server started from this checkout`,
+        ),
+      ]);
+      const same = buildApp({});
+      expect(await same.exited).toBe(0);
+      expect(same.output()).toContain('The app is as last built; it is not built again.');
+      for (const ran of [refused, same]) expect(ran.output()).not.toMatch(/vite v\d/);
+      expect(build()).toEqual(served);
+      expect((await fetch(new URL('/health', url))).status).toBe(200);
+      const tree = processTree(first.child.pid ?? 0);
+      first.child.kill('SIGTERM');
+      await allGone(tree);
+
+      const built = buildApp(otherSettings);
+      expect(await built.exited).toBe(0);
+      expect(built.output()).toMatch(/vite v\d/);
+      const next = run('npm', ['start'], project, {
+        DATA_DIR: path.join(project, 'data'),
+        CORES: '1',
+        PORT: '0',
+        ...otherSettings,
+      });
+      const nextUrl = urlIn(await next.until(/running at/));
+      expect(next.output()).toContain('The app is as last built; it is not built again.');
+      expect(next.output()).not.toMatch(/vite v\d/);
+      expect((await fetch(new URL('/health', nextUrl))).status).toBe(200);
+      const nextTree = processTree(next.child.pid ?? 0);
+      next.child.kill('SIGTERM');
+      await allGone(nextTree);
+    },
+    3 * STEP_MS,
+  );
+
   // Only where that user can load the project at all: a checkout in a private folder is not.
   it.skipIf(!otherUserReaches(REPO_ROOT))(
     'as a user who may not write the checkout, serves the build there is, and refuses in one line a build it needs',

@@ -5,7 +5,13 @@ import {
   DataFolderInUseError,
   lockDataFolderForStart,
 } from './db/data-folder-lock';
-import {DataFolderNotOwnedError, makePrivateFolder} from './db/private-folder';
+import {
+  checkDataFolderOwned,
+  DataFolderNotOpenableError,
+  DataFolderNotOwnedError,
+  makePrivateFolder,
+} from './db/private-folder';
+import {MeshPlaceTooLongError} from './cluster/mesh-place';
 import {describeDataFolderProblem, MIN_FREE_BYTES} from './db/data-folder-problem';
 import {dataFolderOf} from './server-process';
 import type {StartSettings} from './start-settings';
@@ -41,13 +47,16 @@ export function describeListenFailure(error: unknown, {host, port}: Where): stri
 
 /**
  * The one line a start that failed ends with: the data folder in use or unusable, an address
- * that cannot be listened on. Null for a fault of the server itself, to be shown whole.
+ * that cannot be listened on, socket paths that cannot fit. Null for a fault of the server
+ * itself, to be shown whole.
  */
 export function describeStartFailure(error: unknown, where: Where): string | null {
   if (
     error instanceof DataFolderInUseError ||
     error instanceof DataFolderClosingError ||
-    error instanceof DataFolderNotOwnedError
+    error instanceof DataFolderNotOwnedError ||
+    error instanceof DataFolderNotOpenableError ||
+    error instanceof MeshPlaceTooLongError
   )
     return error.message;
   return (
@@ -79,6 +88,7 @@ export async function checkBeforeStart(settings: Where): Promise<string | null> 
   // The folder first: a second start of the same server is told where the first one answers.
   const dir = dataFolderOf({dataDir: settings.dataDir});
   try {
+    checkDataFolderOwned(dir);
     makePrivateFolder(dir);
     const {bavail, bsize} = statfsSync(dir);
     if (bavail * bsize < MIN_FREE_BYTES)

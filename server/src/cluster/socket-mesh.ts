@@ -112,7 +112,23 @@ export function meshSocketPath(dir: string, index: number | string): string {
  * worker's known name the moment it was freed would keep the worker from listening again.
  */
 export function workerMeshName(dir: string, index: number): string {
-  return meshSocketPath(dir, `${index}-${randomBytes(WORKER_NAME_BYTES).toString('hex')}`);
+  return meshSocketPath(dir, workerFile(index, randomBytes(WORKER_NAME_BYTES).toString('hex')));
+}
+
+/**
+ * Whether every name of a mesh of `cores` processes in `dir` fits a socket's path: told before
+ * any process is forked, since a worker finds out only in its start.
+ */
+export function meshNamesFit(dir: string, cores: number): boolean {
+  const longest = path.join(
+    dir,
+    `${workerFile(cores - 1, '0'.repeat(2 * WORKER_NAME_BYTES))}.sock`,
+  );
+  return Buffer.byteLength(longest) <= MAX_SOCKET_PATH_BYTES;
+}
+
+function workerFile(index: number, unguessable: string): string {
+  return `${index}-${unguessable}`;
 }
 
 /**

@@ -2,6 +2,7 @@ import {readFileSync, writeFileSync} from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
+  checkDataFolderOwned,
   makeDataFolderPrivate,
   makePrivateFile,
   makePrivateFolder,
@@ -67,6 +68,8 @@ export function lockDataFolder(dir: string): DataFolderLock {
     takenForStart = null;
     return lock;
   }
+  // Before the locks are made: a refused start leaves the folder as it found it.
+  checkDataFolderOwned(dir);
   makePrivateFolder(dir);
   makePrivateFile(path.join(dir, SERVER_LOCK_FILE));
   const lock = new Database(path.join(dir, SERVER_LOCK_FILE), {timeout: 0});

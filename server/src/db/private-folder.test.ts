@@ -8,6 +8,8 @@ import {
   readdirSync,
   rmSync,
   statSync,
+  symlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import {tmpdir} from 'node:os';
 import path from 'node:path';
@@ -15,9 +17,10 @@ import {promisify} from 'node:util';
 import {afterAll, afterEach, describe, expect, it, vi} from 'vitest';
 import {AUTH_ROUTES} from '../../../protocol/src/auth';
 import {startServer} from '../server';
-import {describeStartFailure} from '../start-checks';
+import {checkBeforeStart, describeStartFailure} from '../start-checks';
 import {DataFolderNotOwnedError} from './private-folder';
-import {OTHER_USER, RUNS_AS_ROOT} from '../test-support/other-user';
+import {REPO_ROOT} from '../server-process';
+import {OTHER_USER, otherUserReaches, RUNS_AS_ROOT} from '../test-support/other-user';
 
 const places: string[] = [];
 afterAll(() => {
@@ -159,6 +162,120 @@ describe("the data folder is its server's user's alone", () => {
       expect(line).not.toContain('\n');
       expect(statSync(dir).mode & 0o777).toBe(0o755);
       expect(statSync(`${dir}/vamor.sqlite`).mode & 0o777).toBe(0o644);
+    },
+  );
+});
+
+/** Every file and folder in `dir` with its mode and owner. */
+function snapshot(dir: string): string[] {
+  return everythingIn(dir).map((file) => {
+    const stat = statSync(file);
+    return `${file} ${(stat.mode & 0o7777).toString(8)} ${stat.uid}`;
+  });
+}
+
+/** A data folder with a database and a token key, as a server leaves it, in `modes`. */
+function madeFolder(dir: string, modes: {folder: number; file: number}): void {
+  mkdirSync(path.join(dir, 'secrets'), {recursive: true});
+  writeFileSync(path.join(dir, 'vamor.sqlite'), '');
+  writeFileSync(path.join(dir, 'secrets', 'id-token.key'), 'a key of its choosing');
+  for (const folder of [dir, path.join(dir, 'secrets')]) chmodSync(folder, modes.folder);
+  for (const file of ['vamor.sqlite', 'secrets/id-token.key'])
+    chmodSync(path.join(dir, file), modes.file);
+}
+
+const giveAway = (...files: string[]) => {
+  for (const file of files) chownSync(file, OTHER_USER, OTHER_USER);
+};
+
+describe("a data folder that is not wholly its server's user's", () => {
+  it('behind a link of its own is made private where it leads, and told once', async () => {
+    const target = dataFolderPlace();
+    await killedOldServer(target);
+    const dir = path.join(path.dirname(target), 'linked');
+    symlinkSync(target, dir);
+    const told = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const server = await serverOn(dir);
+    try {
+      expect(told.mock.calls).toEqual([
+        [expect.stringMatching(`^The data folder ${dir} could be read by other users`)],
+      ]);
+      await signUp(server.url);
+      expect(openToOthers(target)).toEqual([]);
+      expect(await readableByAnotherUser(everythingIn(target))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.skipIf(!RUNS_AS_ROOT).each([
+    [
+      'made first by another user, with a database and a token key of its own',
+      (dir: string) => {
+        madeFolder(dir, {folder: 0o700, file: 0o600});
+        giveAway(...everythingIn(dir));
+      },
+      (dir: string) => `The data folder ${dir} is another user's (uid ${OTHER_USER}), not`,
+    ],
+    [
+      "holding another user's token key, private as it is",
+      (dir: string) => {
+        madeFolder(dir, {folder: 0o700, file: 0o600});
+        giveAway(path.join(dir, 'secrets', 'id-token.key'));
+      },
+      (dir: string) =>
+        `The data folder ${dir} holds ${dir}/secrets/id-token.key, which this user (uid 0) does not own (uid ${OTHER_USER})`,
+    ],
+    [
+      'of a service user, open to others',
+      (dir: string) => {
+        madeFolder(dir, {folder: 0o755, file: 0o644});
+        giveAway(...everythingIn(dir));
+      },
+      (dir: string) =>
+        `The data folder ${dir} holds ${dir}, which other users can open and which this user (uid 0) does not own (uid ${OTHER_USER})`,
+    ],
+  ])('%s is refused in one line, touching nothing', async (_case, make, line) => {
+    const dir = dataFolderPlace();
+    make(dir);
+    const before = snapshot(dir);
+    const where = {host: '127.0.0.1', port: 0, dataDir: dir};
+    const refusal = await serverOn(dir).then(
+      async (server) => {
+        await server.close();
+        return null;
+      },
+      (error: unknown) => describeStartFailure(error, where),
+    );
+    expect(refusal?.startsWith(line(dir))).toBe(true);
+    expect(refusal).not.toContain('\n');
+    expect(snapshot(dir)).toEqual(before);
+    expect(await checkBeforeStart(where)).toBe(refusal);
+    expect(snapshot(dir)).toEqual(before);
+  });
+
+  // Run as that user: no file stays closed to root.
+  it.skipIf(!otherUserReaches(REPO_ROOT))(
+    'names a file in it its own user cannot open',
+    async () => {
+      const dir = dataFolderPlace();
+      madeFolder(dir, {folder: 0o700, file: 0o600});
+      const closed = path.join(dir, 'secrets');
+      giveAway(...everythingIn(dir));
+      chmodSync(closed, 0o000);
+      const check = [
+        `import(${JSON.stringify(path.join(REPO_ROOT, 'server/src/db/private-folder.ts'))})`,
+        '  .then((m) => m.checkDataFolderOwned(process.argv[1]))',
+        '  .catch((error) => process.stdout.write(error.message));',
+      ].join('\n');
+      const {stdout} = await promisify(execFile)(
+        process.execPath,
+        ['--import', 'tsx', '-e', check, dir],
+        {uid: OTHER_USER, gid: OTHER_USER, cwd: REPO_ROOT},
+      );
+      expect(stdout).toBe(
+        `The data folder ${dir} holds ${closed}, which this user (uid ${OTHER_USER}) cannot open (EACCES); run the server as the folder's owner, or let this user open it.`,
+      );
     },
   );
 });

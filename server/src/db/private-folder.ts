@@ -2,13 +2,16 @@
 // the server writes in it are its user's alone. Modes are given explicitly, never left to the
 // umask, which the same process's build and the test runner share.
 import {
+  accessSync,
   chmodSync,
   closeSync,
+  constants,
   fchmodSync,
   lstatSync,
   mkdirSync,
   openSync,
   readdirSync,
+  realpathSync,
   statSync,
 } from 'node:fs';
 import path from 'node:path';
@@ -57,12 +60,72 @@ export function makePrivateFile(file: string): void {
 }
 
 export class DataFolderNotOwnedError extends Error {
-  constructor(dir: string, file: string, owner: number) {
+  constructor(dir: string, file: string, owner: number, shared = true) {
+    const uid = process.getuid?.();
+    const what =
+      file === dir
+        ? `The data folder ${dir} is another user's (uid ${owner}), not this user's (uid ${uid})`
+        : `The data folder ${dir} holds ${file}, which this user (uid ${uid}) does not own (uid ${owner})`;
     super(
-      `The data folder ${dir} holds ${file}, which other users can open and which this user (uid ${process.getuid?.()}) does not own (uid ${owner}), so it cannot be made private; run the server as its owner, or remove the group's and others' access to it (chmod go=).`,
+      shared
+        ? `The data folder ${dir} holds ${file}, which other users can open and which this user (uid ${uid}) does not own (uid ${owner}), so it cannot be made private; run the server as its owner, or remove the group's and others' access to it (chmod go=).`
+        : `${what}: its owner could read or change what the server keeps there; run the server as its owner, or set DATA_DIR to a folder of this user's own.`,
     );
     this.name = 'DataFolderNotOwnedError';
   }
+}
+
+/** A start refused on a file of its data folder this user cannot open. */
+export class DataFolderNotOpenableError extends Error {
+  constructor(dir: string, file: string, cause: unknown) {
+    super(
+      `The data folder ${dir} holds ${file}, which this user (uid ${process.getuid?.()}) cannot open (${String(codeOf(cause))}); run the server as the folder's owner, or let this user open it.`,
+      {cause},
+    );
+    this.name = 'DataFolderNotOpenableError';
+  }
+}
+
+/**
+ * Refuses, reading only, a data folder that is not wholly this user's: made first by another
+ * user (who could then read every account, or sign tokens with a key of its choosing), or holding
+ * a file of theirs or one this user cannot open. Run before anything is made in the folder, so
+ * that a refused start leaves nothing there; a folder not there yet passes. The folder's own link
+ * is followed, links inside it are not.
+ */
+export function checkDataFolderOwned(dir: string): void {
+  const uid = process.getuid?.();
+  if (uid === undefined) return;
+  let root: string;
+  try {
+    root = realpathSync(dir);
+  } catch {
+    // Not there yet, or its path cannot be followed: the step that makes it tells which.
+    return;
+  }
+  const visit = (file: string) => {
+    let names: string[] = [];
+    try {
+      const stat = lstatSync(file);
+      if (stat.uid !== uid)
+        throw new DataFolderNotOwnedError(
+          dir,
+          file === root ? dir : file,
+          stat.uid,
+          (stat.mode & SHARED_BITS) !== 0,
+        );
+      if (stat.isSymbolicLink()) return;
+      accessSync(file, stat.isDirectory() ? constants.R_OK | constants.X_OK : constants.R_OK);
+      if (stat.isDirectory()) names = readdirSync(file).sort();
+    } catch (error) {
+      if (error instanceof DataFolderNotOwnedError) throw error;
+      // Gone while the folder was walked: nothing of another user's.
+      if (codeOf(error) === 'ENOENT') return;
+      throw new DataFolderNotOpenableError(dir, file, error);
+    }
+    for (const name of names) visit(path.join(file, name));
+  };
+  visit(root);
 }
 
 /** `dir` and everything below it that the group or other users may open; links are not followed. */
@@ -85,7 +148,8 @@ function sharedBelow(dir: string): {file: string; mode: number; uid: number}[] {
  * when nothing needed it.
  */
 export function makeDataFolderPrivate(dir: string): string | null {
-  const shared = sharedBelow(dir);
+  // A data folder that is itself a link is made private where it leads.
+  const shared = sharedBelow(realpathSync(dir));
   if (shared.length === 0) return null;
   const uid = process.getuid?.();
   const foreign = shared.find((entry) => uid !== undefined && entry.uid !== uid);

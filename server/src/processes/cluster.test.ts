@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
-import {existsSync, readFileSync} from 'node:fs';
+import {execFile} from 'node:child_process';
+import {existsSync, readFileSync, statSync} from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import {promisify} from 'node:util';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
 import WebSocket from 'ws';
 import {AUTH_ROUTES} from '../../../protocol/src/auth';
@@ -15,6 +17,7 @@ import {
 } from '../test-support/worker-process-servers';
 import {wire} from '../test-support/mesh-wire';
 import {alive} from '../test-support/os-processes';
+import {OTHER_USER, RUNS_AS_ROOT} from '../test-support/other-user';
 
 const CORES = 3;
 const PASSWORD = 'secret-1';
@@ -49,6 +52,24 @@ async function idle(): Promise<void> {
   await vi.waitFor(() => expect(processes().map((p) => p.open)).toEqual([0, 0, 0]), {
     timeout: 10_000,
   });
+}
+
+/** How a connect to each of `names` ends for another user of the machine. */
+async function connectsAsAnotherUser(names: readonly string[]): Promise<string[]> {
+  const probe = [
+    "const net = require('node:net');",
+    'const tries = JSON.parse(process.argv[1]).map((name) => new Promise((resolve) => {',
+    "  const socket = net.connect(name, () => { socket.destroy(); resolve('connected'); });",
+    "  socket.once('error', (error) => resolve(error.code));",
+    '}));',
+    'Promise.all(tries).then((ends) => process.stdout.write(JSON.stringify(ends)));',
+  ].join('\n');
+  const {stdout} = await promisify(execFile)(
+    process.execPath,
+    ['-e', probe, JSON.stringify(names)],
+    {uid: OTHER_USER, gid: OTHER_USER},
+  );
+  return JSON.parse(stdout) as string[];
 }
 
 /** Each process's index in the mesh, beside the indexes of every other. */
@@ -110,6 +131,16 @@ describe('a server of several processes', () => {
     for (let i = 0; i < CORES; i++) served.push((await call(client(), '/health')).status);
     expect(served).toEqual([200, 200, 200]);
   });
+
+  it.runIf(RUNS_AS_ROOT)(
+    "keeps another user of the machine from connecting to any process's mesh socket",
+    async () => {
+      const names = processes().map((p) => p.meshName ?? '');
+      expect(names.every((name) => path.dirname(name) === meshDir)).toBe(true);
+      expect(await connectsAsAnotherUser(names)).toEqual(names.map(() => 'EACCES'));
+      expect(statSync(meshDir).mode & 0o777).toBe(0o700);
+    },
+  );
 
   it('hands connections in a row to the processes in no fixed order, each as busy as the others', async () => {
     await idle();

@@ -68,7 +68,7 @@ export interface ClusterProcesses {
   }>;
   /**
    * The temporary places the server made: its database's folder (in-memory servers) and the
-   * mesh's (an abstract socket name on Linux, which has no file).
+   * mesh's (a folder of this user's alone).
    */
   readonly folders: {readonly data: string | null; readonly mesh: string};
 }
@@ -93,6 +93,8 @@ export async function startCluster(
   /** Tests shorten the wait for a worker's start. */
   readyBoundMs = WORKER_READY_BOUND_MS,
 ): Promise<RunningCluster> {
+  // First, before anything is made or forked: it refuses a start whose socket paths cannot fit.
+  const meshPlace = await openMeshPlace(cores);
   // An in-memory database cannot be shared between processes: a temporary folder stands in.
   const tempData = options.inMemory ? mkdtempSync(path.join(tmpdir(), 'vamor-data-')) : null;
   const shared: ServerOptions = {
@@ -101,9 +103,8 @@ export async function startCluster(
     inMemory: false,
     ...(tempData ? {dataDir: tempData, logLevel: options.logLevel ?? 'warn'} : {}),
   };
-  const meshPlace = await openMeshPlace();
   const meshDir = meshPlace.dir;
-  // Anyone on the machine can reach the mesh's sockets: only those who hold this may join it.
+  // Only those who hold this may join the mesh, whoever else reaches its sockets.
   const meshSecret = randomBytes(MESH_SECRET_BYTES);
   // Bound before any fork and held for the server's life: no one else can take it meanwhile.
   const ownPeer: MeshPeer = {index: 0, name: meshSocketPath(meshDir, 0)};

@@ -1,5 +1,6 @@
-import {readFileSync} from 'node:fs';
+import {readFileSync, unlinkSync} from 'node:fs';
 import net from 'node:net';
+import {tmpdir} from 'node:os';
 import path from 'node:path';
 import {afterAll, describe, expect, it, vi} from 'vitest';
 import {
@@ -8,22 +9,21 @@ import {
 } from '../test-support/worker-process-servers';
 
 const CORES = 3;
-const MESH_PREFIX = `\0vamor-mesh-${process.pid}-`;
+const MESH_PREFIX = path.join(tmpdir(), `vamor-mesh-${process.pid}-`);
 
-/** The abstract socket names bound now, as the machine lists them to every user. */
+/** The socket names bound now, as the machine lists them to every user. */
 function boundNames(): string[] {
-  return (
-    readFileSync('/proc/net/unix', 'utf8')
-      .split('\n')
-      .slice(1)
-      .map((line) => line.trim().split(/\s+/)[7] ?? '')
-      .filter((name) => name.startsWith('@'))
-      // Node binds the whole address: the name is listed with its padding of NULs, shown as '@'.
-      .map((name) => `\0${name.slice(1).replace(/@+$/, '')}`)
-  );
+  return readFileSync('/proc/net/unix', 'utf8')
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim().split(/\s+/)[7] ?? '')
+    .filter((name) => name.startsWith('/'));
 }
 
-/** Someone else on the machine who binds the names it can guess, the moment it can. */
+/**
+ * Someone on the machine who binds the names it can guess, the moment it can. It runs as the
+ * server's own user here, whom the mesh's folder lets in: the names alone must hold it off.
+ */
 function stranger() {
   const held: net.Server[] = [];
   const tried = new Set<string>();
@@ -50,15 +50,28 @@ function stranger() {
   }, 2);
   return {
     take,
-    /** Binds `name` as soon as it is free. */
+    /** Binds `name` as soon as it is free: a dead process's socket file is taken away first. */
     async takeOnceFreed(name: string): Promise<void> {
-      while (!(await take(name))) await new Promise((resolve) => setImmediate(resolve));
+      while (!(await take(name))) {
+        if (await refused(name)) unlinkSync(name);
+        else await new Promise((resolve) => setImmediate(resolve));
+      }
     },
     async leave(): Promise<void> {
       clearInterval(watch);
       await Promise.all(held.map((s) => new Promise((resolve) => s.close(resolve))));
     },
   };
+}
+
+function refused(name: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(name, () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED'));
+  });
 }
 
 let server: WorkerProcessServer | null = null;
