@@ -26,8 +26,6 @@ interface Row {
   readonly forged: string;
   readonly fields: (seen: Seen) => Fields;
   readonly refused: boolean;
-  /** Set where another change mends the rule: the row waits for it. */
-  readonly pending?: true;
   /** The match's end as the server stores it, for a row about the number after a win. */
   readonly won?: {readonly room: Fields; readonly node: (me: string) => Fields};
 }
@@ -105,7 +103,6 @@ const ROWS: readonly Row[] = [
     forged: 'a foreign log',
     fields: () => ({matchLog: ['0:162:0', '1:162:0']}),
     refused: false,
-    pending: true,
   },
   {
     game: 'jackaroo',
@@ -138,7 +135,6 @@ const ROWS: readonly Row[] = [
     forged: 'a number one up while the node still shows the win',
     fields: oneUp,
     refused: true,
-    pending: true,
     won: {room: {gameState: 'finish'}, node: () => ({gameState: 'finish'})},
   },
   {
@@ -168,7 +164,6 @@ const ROWS: readonly Row[] = [
     forged: 'a number one up while the node still shows the win',
     fields: (seen) => ({...oneUp(seen), gameState: 'active', player1Score: 0, player2Score: 0}),
     refused: true,
-    pending: true,
     won: {
       room: {gameState: 'finished', player1Score: 7, player2Score: 0},
       node: (me) => ({gameState: 'finished', player1Score: 7, player2Score: 0, winner: me}),
@@ -252,7 +247,5 @@ describe('a seated player’s forged result in its room, while the match is in p
     await claimWin();
     expect(await paidTo(p.uid)).toEqual(paid);
   };
-  it.each(cases.filter(([, row]) => !row.pending))('%s', run, 30_000);
-  // Switched on once the rules these rows describe are in.
-  it.skip.each(cases.filter(([, row]) => row.pending))('%s', run, 30_000);
+  it.each(cases)('%s', run, 30_000);
 });
