@@ -22,11 +22,11 @@ import {TicTacToePrivateGameService} from './data/match-documents';
 import {TicTacToeGameController} from './presentation/tic-tac-toe-controller';
 import {registerTicTacToe, type TicTacToeRegistration} from './register-tic-tac-toe';
 
-// No signed-in user: the page shows its progress view and touches no backend.
+// Opened on a match without an id, the page shows its progress view and touches no backend.
 function registration(loadCompanions: () => Promise<void>): TicTacToeRegistration {
   return {
     navigatorKey: new NavigatorKey(),
-    currentUserId: () => '',
+    currentUserId: () => 'u2',
     exitToMain: () => {},
     loadUser: () => Promise.resolve(null),
     loadAvatar: () => Promise.resolve({}),
@@ -46,7 +46,7 @@ const ARGS = {
 function openMatch() {
   const factory = gameScreenFactory('tictactoe');
   if (!factory) throw new Error('no tic-tac-toe screen registered');
-  return render(<>{factory(ARGS, false)}</>);
+  return render(<>{factory({...ARGS, gameId: ''}, false)}</>);
 }
 
 let off: (() => void) | null = null;
@@ -90,14 +90,16 @@ describe('registerTicTacToe', () => {
   it('starts the match with the session’s points and reports a failed set-up as the game’s', async () => {
     const start = vi.spyOn(TicTacToeGameController.prototype, 'start');
     const report = vi.spyOn(ErrorReporter, 'report').mockImplementation(() => {});
-    const session: SignedInSession = {localUser: {name: 'Salma'}, userStats: {totalPoints: 250}};
+    const session = {
+      localUser: {id: 'u2', name: 'Salma', placeholder: false},
+      userStats: {totalPoints: 250},
+    };
     const entry: ProviderEntry<SignedInSession> = {
       name: 'UserSessionService',
       create: () => session,
     };
     off = registerTicTacToe({
       ...registration(async () => {}),
-      currentUserId: () => 'u2',
       // The match documents cannot be read.
       store: {},
       sessionEntry: entry,

@@ -10,6 +10,7 @@ import {
   type MatchStartChainFactory,
 } from './game-registry';
 import {lazyMatchStart} from './lazy-match-start';
+import {sessionGate, type SessionGateEnv} from './session-ready-gate';
 
 /** What a game's page asks of the app before it opens: its companions' code, where it has any. */
 export type GameCompanionsLoader = Partial<Pick<GameEnvironment, 'loadCompanions'>>;
@@ -32,11 +33,12 @@ export interface LazyGameParts<T extends GameType, P extends object> {
 /**
  * Plugs a game's start chain and page into the game platform, neither of which arrives with the
  * app: the chain's code comes with the first start, the page's (and its companions') with the
- * first match. Answers the unregistration.
+ * first match; the page opens once the session holds the signed-in user. Answers the
+ * unregistration.
  */
 export function registerLazyGame<T extends GameType, P extends object>(
   game: T,
-  env: GameCompanionsLoader,
+  env: GameCompanionsLoader & SessionGateEnv,
   parts: LazyGameParts<T, P>,
 ): () => void {
   const offChain = registerLazyStartChain(game, parts.startChain);
@@ -44,9 +46,13 @@ export function registerLazyGame<T extends GameType, P extends object>(
     const [page] = await Promise.all([parts.page(), env.loadCompanions?.()]);
     return page;
   }, parts.pageName);
-  const offScreen = registerGameScreen(game, (args, isPrivate) =>
-    parts.screen(Page, args, isPrivate),
-  );
+  const Gate = sessionGate(parts.pageName);
+  const offScreen = registerGameScreen(game, (args, isPrivate) => {
+    const screen = parts.screen(Page, args, isPrivate);
+    return screen === null || screen === undefined
+      ? null
+      : createElement(Gate, {env, children: screen});
+  });
   return () => {
     offChain();
     offScreen();
