@@ -12,8 +12,12 @@ import {
 import {lazyMatchStart} from './lazy-match-start';
 import {sessionGate, type SessionGateEnv} from './session-ready-gate';
 
-/** What a game's page asks of the app before it opens: its companions' code, where it has any. */
-export type GameCompanionsLoader = Partial<Pick<GameEnvironment, 'loadCompanions'>>;
+/**
+ * What a game's page asks of the app before it opens: its companions' code, where it has any, and
+ * a user session that holds the signed-in user.
+ */
+export type GameCompanionsLoader = Partial<Pick<GameEnvironment, 'loadCompanions'>> &
+  SessionGateEnv;
 
 export interface LazyGameParts<T extends GameType, P extends object> {
   /** Fetches the start chain's code and makes its factory; run at the first start. */
@@ -33,12 +37,11 @@ export interface LazyGameParts<T extends GameType, P extends object> {
 /**
  * Plugs a game's start chain and page into the game platform, neither of which arrives with the
  * app: the chain's code comes with the first start, the page's (and its companions') with the
- * first match; the page opens once the session holds the signed-in user. Answers the
- * unregistration.
+ * first match. Answers the unregistration.
  */
 export function registerLazyGame<T extends GameType, P extends object>(
   game: T,
-  env: GameCompanionsLoader & SessionGateEnv,
+  env: GameCompanionsLoader,
   parts: LazyGameParts<T, P>,
 ): () => void {
   const offChain = registerLazyStartChain(game, parts.startChain);
@@ -46,6 +49,7 @@ export function registerLazyGame<T extends GameType, P extends object>(
     const [page] = await Promise.all([parts.page(), env.loadCompanions?.()]);
     return page;
   }, parts.pageName);
+  // The page opens once the session holds the signed-in user.
   const Gate = sessionGate(parts.pageName);
   const offScreen = registerGameScreen(game, (args, isPrivate) => {
     const screen = parts.screen(Page, args, isPrivate);

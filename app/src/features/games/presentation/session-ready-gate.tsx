@@ -45,7 +45,7 @@ export interface SessionGateEnv {
  * The holder keeps the signed-in user's own record: neither the empty placeholder nor the record
  * of the account signed in before, which it holds from its local copy until the user is read.
  */
-export function sessionHoldsUser(session: unknown, signedInId: string): boolean {
+function sessionHoldsUser(session: unknown, signedInId: string): boolean {
   if (signedInId === '' || typeof session !== 'object' || session === null) return false;
   const user: unknown = (session as {localUser?: unknown}).localUser;
   if (typeof user !== 'object' || user === null) return false;
@@ -70,7 +70,7 @@ function useSessionHoldsUser(env: SessionGateEnv): () => boolean {
   return test;
 }
 
-/** A game's screen of a match, named as the game's page: the screen once the session holds the user. */
+/** A game's screen of a match, named as its page: the screen once the session holds the user. */
 export function sessionGate(screenName: string): ComponentType<{
   readonly env: SessionGateEnv;
   readonly children: ReactNode;
