@@ -28,11 +28,10 @@ afterEach(() => {
 describe('registerCheckers', () => {
   it('registers the start chain and the wrapper screen, which waits for the session before the page', async () => {
     vi.useFakeTimers({toFake: ['setInterval', 'clearInterval']});
-    let ready = false;
+    let signedIn = '';
     off = registerCheckers({
       navigatorKey: new NavigatorKey(),
-      currentUserId: () => '',
-      sessionReady: () => ready,
+      currentUserId: () => signedIn,
       exitToMain: () => {},
       loadUser: () => Promise.resolve(null),
       loadAvatar: () => Promise.resolve({}),
@@ -42,7 +41,7 @@ describe('registerCheckers', () => {
     if (!factory) throw new Error('no checkers screen registered');
     render(<>{factory(ARGS, false)}</>);
     expect(screen.getByRole('progressbar')).toBeTruthy();
-    ready = true;
+    signedIn = 'u2';
     await act(async () => {
       await vi.advanceTimersByTimeAsync(30);
     });

@@ -4,21 +4,16 @@ import {
   registerLazyGame,
   type GameCompanionsLoader,
 } from '../games/presentation/lazy-game-registration';
-import {SessionReadyGate} from '../games/presentation/session-ready-gate';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {checkersGradingApplies} from './data/checkers-grading-gate';
 import type {CheckersPageEnv} from './presentation/checkers-game-page';
 
 /** What checkers' start chain and page read of the app. */
-export interface CheckersRegistration extends CheckersPageEnv, GameCompanionsLoader {
-  /** The locally kept user has been loaded; the page opens only then. */
-  readonly sessionReady?: () => boolean;
-}
+export type CheckersRegistration = CheckersPageEnv & GameCompanionsLoader;
 
 /** Plugs checkers' start chain and page into the game platform; once at start-up. */
 export function registerCheckers(env: CheckersRegistration): () => void {
-  const hasUser = env.sessionReady ?? (() => env.currentUserId() !== '');
   return registerLazyGame('checkers', env, {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
@@ -32,16 +27,12 @@ export function registerCheckers(env: CheckersRegistration): () => void {
     page: async () => (await import('./presentation/checkers-game-page')).CheckersGamePage,
     pageName: 'CheckersGamePage',
     screen: (GamePage, args, isPrivateTable) =>
-      createElement(SessionReadyGate, {
-        hasUser,
-        build: () =>
-          createElement(GamePage, {
-            env,
-            opponentId: args.opponentId,
-            isHost: args.isHost,
-            gameId: args.gameId,
-            isPrivate: isPrivateTable || args.isPrivate,
-          }),
+      createElement(GamePage, {
+        env,
+        opponentId: args.opponentId,
+        isHost: args.isHost,
+        gameId: args.gameId,
+        isPrivate: isPrivateTable || args.isPrivate,
       }),
   });
 }

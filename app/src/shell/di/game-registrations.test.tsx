@@ -1,4 +1,5 @@
 import {cleanup, render, screen} from '@testing-library/react';
+import type {ReactNode} from 'react';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
 import {
@@ -23,6 +24,7 @@ import {
 } from '../../core/di/service-tokens';
 import {GameWinPoints} from '../../features/games/data/game-settlement';
 import {startTestBackend} from '../../test-support/backend';
+import type {AuthClient} from '../../platform/backend/auth-client';
 import type {DocumentStore} from '../../platform/backend/document-store';
 import {generateNamedRoute} from '../../core/navigation/named-routes';
 import {NavigatorView} from '../../platform/ui';
@@ -45,6 +47,29 @@ describe('registerGames', () => {
     },
   );
 
+  it.each(GAME_MANIFESTS.map((m) => m.type))(
+    "opens %s's match screen only once the session holds the signed-in user",
+    (type) => {
+      registerGames(new ServiceLocator());
+      // Every game's arguments, loosely: each screen reads its own.
+      const args = {
+        gameId: 'g1',
+        opponentId: 'u1',
+        isHost: true,
+        isPrivate: false,
+        optionA: false,
+        optionB: false,
+        room: {gameId: 'g1'},
+        data: {gameId: 'g1'},
+      };
+      const factory = gameScreenFactory(type) as ((a: unknown, p: boolean) => ReactNode) | null;
+      // Nobody is signed in: the gate's progress page, and none of the page's code is asked for.
+      const {container} = render(<>{factory?.(args, false)}</>);
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(container.querySelector('.vg-lazy-screen')).toBeNull();
+    },
+  );
+
   it(
     'registers the recorder and the voice service with the page code of the first match',
     async () => {
@@ -52,12 +77,16 @@ describe('registerGames', () => {
       const locator = new ServiceLocator();
       // The page's chat service reads the store only when a match binds its chat.
       locator.registerLazySingleton(DocumentStoreToken, () => ({}) as DocumentStore);
+      locator.registerLazySingleton(
+        AuthClientToken,
+        () => ({currentUser: {uid: 'u2'}}) as AuthClient,
+      );
       registerGames(locator);
       expect(locator.isRegistered(RecordingServiceToken)).toBe(false);
       expect(locator.isRegistered(VoiceChatService)).toBe(false);
 
-      const args = {opponentId: 'u1', isHost: true, optionA: false, optionB: false, gameId: 'g1'};
-      // No signed-in user: the page shows its progress view.
+      const args = {opponentId: 'u1', isHost: true, optionA: false, optionB: false, gameId: ''};
+      // A match without an id: the page shows its progress view and touches no backend.
       render(<>{gameScreenFactory('tictactoe')?.({...args, room: null}, false)}</>);
       expect(await screen.findByTestId('ttt-progress', {}, PAGE_LOAD)).toBeTruthy();
       expect(locator.lifetimeOf(RecordingServiceToken)).toBe('factory');

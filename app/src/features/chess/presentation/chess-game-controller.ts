@@ -17,7 +17,8 @@ import {
 import {systemClock, type Clock, type TimerHandle} from '../../../lib/clock';
 import {DatabaseError} from '../../../platform/backend/realtime-database';
 import {Timestamp} from '../../../platform/backend/timestamp';
-import {LiveConnectMonitor, LiveRetryBackoff, logLiveEvent} from '../../games/data/live-connection';
+import {recordLiveRead} from '../../../core/connectivity/live-read-log';
+import {LiveConnectMonitor, LiveRetryBackoff} from '../../games/data/live-connection';
 import type {RealtimeWatchdog} from '../../games/data/realtime-watchdog';
 import {isGameBotId} from '../../games/domain/bot-identity';
 import type {LiveConnectStatus} from '../../games/domain/game-identity';
@@ -432,7 +433,7 @@ export class ChessGameController {
         FIRST_READ_TIMEOUT_MS,
       );
     } catch (error) {
-      logLiveEvent(
+      recordLiveRead(
         'chess',
         error instanceof TimeoutError
           ? 'timeout'
@@ -450,11 +451,11 @@ export class ChessGameController {
       return false;
     }
     if (!read) {
-      logLiveEvent('chess', 'null');
+      recordLiveRead('chess', 'null');
       this.awaitingFreshState = false;
       return false;
     }
-    logLiveEvent('chess', 'ok');
+    recordLiveRead('chess', 'ok');
     if (this.disposed || this.left) return false;
     if (!this.connected) {
       this.backoff.reset();

@@ -1,4 +1,9 @@
+import WebSocket from 'ws';
 import {afterAll, beforeAll, describe, expect, it, vi} from 'vitest';
+import {connectivitySettingsFor} from '../../../core/connectivity/connectivity-settings';
+import {NetworkProbe, probeSummary} from '../../../core/connectivity/network-probe';
+import {WebProbeTransport} from '../../../core/connectivity/web-probe-transport';
+import type {WebSocketConstructor} from '../../../platform/backend/realtime-connection';
 import {setDebugLogSink} from '../../../lib/debug-log';
 import {startTestBackend, type SignedUpUser, type TestBackend} from '../../../test-support/backend';
 import {GameLeaveService} from '../../games/data/game-leave-service';
@@ -80,6 +85,28 @@ const settlementOf = async (gameId: string, key: string) =>
   (await backend.docs.doc(`game_settlements/connect4__${gameId}__${key}`).get()).data();
 
 describe('Connect4GameController on a real server', () => {
+  it('logs its live reads where the network probe reports them', async () => {
+    const {host, guest, gameId} = await matched();
+    const h = device(host, host.uid, guest.uid, gameId);
+    await vi.waitUntil(() => h.c.liveReady, {timeout: 10_000});
+    const probe = new NetworkProbe({
+      transport: new WebProbeTransport({WebSocket: WebSocket as unknown as WebSocketConstructor}),
+      settings: connectivitySettingsFor(backend.url),
+      reporter: {network: 'wifi', report: () => {}},
+    });
+    const report = await probe.run(true, () => ({
+      connectionUp: true,
+      downMs: 0,
+      kicks: 0,
+      history: '',
+    }));
+    if (!report) throw new Error('no report');
+    expect(probeSummary(report).split('\n')).toContainEqual(
+      expect.stringMatching(/^read connect4 ok( x\d+)?$/),
+    );
+    h.c.dispose();
+  });
+
   it('two devices racing for a move: one commits, the other takes the node’s board', async () => {
     const {host, guest, gameId} = await matched();
     const a = device(host, host.uid, guest.uid, gameId);

@@ -19,7 +19,8 @@ import {DatabaseError} from '../../../platform/backend/realtime-database';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import type {LiveConnectStatus} from '../../games/domain/game-identity';
 import type {MoveSnapshot} from '../../games/domain/grading/move-verdict';
-import {LiveConnectMonitor, LiveRetryBackoff, logLiveEvent} from '../../games/data/live-connection';
+import {recordLiveRead} from '../../../core/connectivity/live-read-log';
+import {LiveConnectMonitor, LiveRetryBackoff} from '../../games/data/live-connection';
 import type {RealtimeWatchdog} from '../../games/data/realtime-watchdog';
 import type {GameSettlementOutcome} from '../../games/data/game-settlement';
 import {isBotControlledId} from '../../board-games/live-mode-helpers';
@@ -491,13 +492,13 @@ export class Connect4GameController {
           GO_LIVE_LIMIT_MS,
         );
       } catch (error) {
-        logLiveEvent('connect4', errorCode(error));
+        recordLiveRead('connect4', errorCode(error));
         this.goingLive = false;
         this.scheduleReconnect();
         return;
       }
       if (!state) {
-        logLiveEvent('connect4', 'null');
+        recordLiveRead('connect4', 'null');
         if (await this.isMatchFinished()) {
           this.connectMonitor.markReady();
           this.notify();
@@ -507,7 +508,7 @@ export class Connect4GameController {
         }
         return;
       }
-      logLiveEvent('connect4', 'ok');
+      recordLiveRead('connect4', 'ok');
       if (this.disposed || this.leaving || this.liveReady) return;
       this.reconnectBackoff.reset();
       this.connectMonitor.markReady();

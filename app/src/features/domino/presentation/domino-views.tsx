@@ -235,40 +235,55 @@ export function DominoHandView(props: {
   playableIds: ReadonlySet<string>;
   isMyTurn: boolean;
 }) {
+  // The space the hand is given, measured on a box the page sizes, never on the rows it holds.
   const {ref, size} = useBoxSize({width: 360, height: 120});
-  if (props.tiles.length === 0)
-    return <div style={{color: 'rgba(255,255,255,0.7)', padding: 16}}>{translate('no_tiles')}</div>;
-  const {unit, wrap} = handLayout(props.tiles.length, size.width, size.height);
+  const n = props.tiles.length;
+  const {unit, wrap} = handLayout(n, size.width, size.height);
   return (
-    <div
-      ref={ref}
-      className={wrap ? 'domino-hand domino-hand-wrap' : 'domino-hand'}
-      data-testid="domino-hand"
-      role="list"
-      aria-label={translate('Your tiles')}
-    >
-      {props.tiles.map((tile) => {
-        const playable = props.isMyTurn && props.playableIds.has(tile.id);
-        const view = (
-          <DominoTileView
-            tile={tile}
-            orientation="vertical"
-            width={unit}
-            height={2 * unit}
-            highlighted={playable}
-            onTap={playable ? () => props.onTap(tile) : undefined}
-          />
-        );
-        return wrap ? (
-          <div key={tile.id} role="listitem" style={{width: 1.2 * unit, height: 1.2 * unit}}>
-            {view}
-          </div>
-        ) : (
-          <div key={tile.id} role="listitem" style={{padding: '0 2px'}}>
-            {view}
-          </div>
-        );
-      })}
+    <div ref={ref} className="domino-hand-space">
+      {n === 0 ? (
+        <div style={{color: 'rgba(255,255,255,0.7)', padding: 16}}>{translate('no_tiles')}</div>
+      ) : (
+        <div
+          className={wrap ? 'domino-hand domino-hand-wrap' : 'domino-hand'}
+          data-testid="domino-hand"
+          role="list"
+          aria-label={translate('Your tiles')}
+        >
+          {props.tiles.map((tile, i) => {
+            const playable = props.isMyTurn && props.playableIds.has(tile.id);
+            const view = (
+              <DominoTileView
+                tile={tile}
+                orientation="vertical"
+                width={unit}
+                height={2 * unit}
+                highlighted={playable}
+                onTap={playable ? () => props.onTap(tile) : undefined}
+              />
+            );
+            // A wrapped cell is as high as its upright tile, so that runs never overlap.
+            return wrap ? (
+              <div
+                key={tile.id}
+                role="listitem"
+                className="domino-hand-cell"
+                style={{width: 1.2 * unit, height: 2 * unit}}
+              >
+                {view}
+              </div>
+            ) : (
+              <div
+                key={tile.id}
+                role="listitem"
+                style={{paddingLeft: i > 0 ? 2 : 0, paddingRight: i < n - 1 ? 2 : 0}}
+              >
+                {view}
+              </div>
+            );
+          })}
+        </div>
+      )}
     </div>
   );
 }

@@ -2,14 +2,7 @@ import {beforeEach, describe, expect, it, vi} from 'vitest';
 import {ManualClock} from '../../../lib/clock';
 import {deferred} from '../../../lib/deferred';
 import type {LiveConnectStatus} from '../domain/game-identity';
-import {
-  LiveConnectMonitor,
-  LiveRetryBackoff,
-  clearLiveEvents,
-  liveEventEntries,
-  liveEventSummary,
-  logLiveEvent,
-} from './live-connection';
+import {LiveConnectMonitor, LiveRetryBackoff} from './live-connection';
 import type {RealtimeWatchdog} from './realtime-watchdog';
 
 function watchdogWith(connected: Promise<void>): RealtimeWatchdog {
@@ -146,23 +139,5 @@ describe('LiveConnectMonitor', () => {
     monitor.markReady();
     clock.advance(30_000);
     expect(seen).toEqual([]);
-  });
-});
-
-describe('the live-event ring', () => {
-  beforeEach(clearLiveEvents);
-
-  it('summarises runs of equal entries', () => {
-    expect(liveEventSummary()).toBe('');
-    for (const e of ['ok', 'null', 'null', 'null', 'timeout']) logLiveEvent('connect4', e);
-    expect(liveEventSummary()).toBe('connect4 ok null x3 timeout');
-  });
-
-  it('keeps the last 24 entries of one game, emptied for another game', () => {
-    for (let i = 0; i < 30; i++) logLiveEvent('chess', `e${i}`);
-    expect(liveEventEntries().entries).toHaveLength(24);
-    expect(liveEventEntries().entries[0]).toBe('e6');
-    logLiveEvent('go', 'ok');
-    expect(liveEventEntries()).toEqual({gameKey: 'go', entries: ['ok']});
   });
 });

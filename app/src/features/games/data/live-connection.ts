@@ -8,7 +8,6 @@ export const LIVE_RETRY_MIN_WAIT_MS = 2_000;
 export const LIVE_RETRY_MAX_DELAY_MS = 30_000;
 export const LIVE_CONNECTING_AFTER_MS = 2_000;
 export const LIVE_STALLED_AFTER_MS = 25_000;
-export const LIVE_EVENT_RING_SIZE = 24;
 
 /** Spaces a game controller's attempts to open its live game: 2, 4, 8, 16, then 30 s. */
 export class LiveRetryBackoff {
@@ -154,46 +153,4 @@ export class LiveConnectMonitor {
     this.active = false;
     this.cancelTimers();
   }
-}
-
-// One app-wide ring of the latest live-open attempts, for the network diagnostics.
-let ringKey = '';
-let ringEntries: string[] = [];
-
-/** Records one open attempt: "ok", "null", "timeout", "error" or a backend error's code. */
-export function logLiveEvent(gameKey: string, entry: string): void {
-  if (gameKey !== ringKey) {
-    ringKey = gameKey;
-    ringEntries = [];
-  }
-  ringEntries.push(entry);
-  if (ringEntries.length > LIVE_EVENT_RING_SIZE) ringEntries.shift();
-}
-
-export function liveEventEntries(): {
-  readonly gameKey: string;
-  readonly entries: readonly string[];
-} {
-  return {gameKey: ringKey, entries: [...ringEntries]};
-}
-
-/** "connect4 ok null x3 timeout": runs of equal entries once, with their length. */
-export function liveEventSummary(): string {
-  if (ringEntries.length === 0) return '';
-  const parts: string[] = [];
-  let i = 0;
-  while (i < ringEntries.length) {
-    let j = i + 1;
-    while (j < ringEntries.length && ringEntries[j] === ringEntries[i]) j++;
-    const run = j - i;
-    parts.push(run > 1 ? `${ringEntries[i]} x${run}` : (ringEntries[i] ?? ''));
-    i = j;
-  }
-  return `${ringKey} ${parts.join(' ')}`;
-}
-
-/** Empties the ring (tests). */
-export function clearLiveEvents(): void {
-  ringKey = '';
-  ringEntries = [];
 }

@@ -10,9 +10,14 @@ import {
   type MatchStartChainFactory,
 } from './game-registry';
 import {lazyMatchStart} from './lazy-match-start';
+import {sessionGate, type SessionGateEnv} from './session-ready-gate';
 
-/** What a game's page asks of the app before it opens: its companions' code, where it has any. */
-export type GameCompanionsLoader = Partial<Pick<GameEnvironment, 'loadCompanions'>>;
+/**
+ * What a game's page asks of the app before it opens: its companions' code, where it has any, and
+ * a user session that holds the signed-in user.
+ */
+export type GameCompanionsLoader = Partial<Pick<GameEnvironment, 'loadCompanions'>> &
+  SessionGateEnv;
 
 export interface LazyGameParts<T extends GameType, P extends object> {
   /** Fetches the start chain's code and makes its factory; run at the first start. */
@@ -44,9 +49,14 @@ export function registerLazyGame<T extends GameType, P extends object>(
     const [page] = await Promise.all([parts.page(), env.loadCompanions?.()]);
     return page;
   }, parts.pageName);
-  const offScreen = registerGameScreen(game, (args, isPrivate) =>
-    parts.screen(Page, args, isPrivate),
-  );
+  // The page opens once the session holds the signed-in user.
+  const Gate = sessionGate(parts.pageName);
+  const offScreen = registerGameScreen(game, (args, isPrivate) => {
+    const screen = parts.screen(Page, args, isPrivate);
+    return screen === null || screen === undefined
+      ? null
+      : createElement(Gate, {env, children: screen});
+  });
   return () => {
     offChain();
     offScreen();

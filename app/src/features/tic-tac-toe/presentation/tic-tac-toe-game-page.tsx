@@ -31,6 +31,7 @@ import {
 } from '../../games/presentation/shared/two-player-status-bar';
 import {announceBotReplacement, gameVoiceChannelName} from '../../board-games/live-mode-helpers';
 import {botReplacementNotice} from '../../games/presentation/shared/bot-replacement-notice';
+import {GameSoundService} from '../../games/presentation/shared/game-sound-service';
 import {ownGameChatOpener} from '../../games/presentation/shared/own-game-chat';
 import {
   sessionPointsBalance,
@@ -76,6 +77,7 @@ function createController(
   const clients = {realtimeDb: env.realtimeDb, documentStore: env.store};
   // Asked now, as the game starts; read when a win is shown, once the table may have arrived.
   const winPoints = env.winPoints;
+  const sounds = GameSoundService.create();
   return new TicTacToeGameController(
     {
       myId,
@@ -116,6 +118,12 @@ function createController(
       onMovePlayed: (snapshot) => moveAnalysisController().onMovePlayed('tictactoe', snapshot),
       leaveOnServer: async (gameId, isPrivate) => {
         await leaves.leave({gameId, gameType: 'tictactoe', isPrivate});
+      },
+      sounds: {
+        playPrimary: () => void sounds.playClick(),
+        playWin: () => void sounds.playWin(),
+        playLose: () => void sounds.playLose(),
+        dispose: () => void sounds.dispose(),
       },
       reportError: (error, action) => ErrorReporter.report(error, {action, area: 'game'}),
     },
