@@ -487,6 +487,27 @@ describe('a ludo match on the local backend', () => {
     expect(await server.admin.get(livePath(gameId))).toBeNull();
   });
 
+  it('starts the next match once over the node a match of people only had removed', async () => {
+    const {players, gameId} = await match(4);
+    const [red, yellow] = players;
+    if (!red || !yellow) throw new Error('no players');
+    const finished: LudoRoom = {...(await stored(gameId)), gameState: 'finish'};
+    // The room document holds the finished match, as the pages write it before the settlement.
+    await server.backend.docs
+      .doc(`group_games/ludo/games/${gameId}`)
+      .update(LudoRoom.toDocumentFields(finished));
+    await server.admin.remove(livePath(gameId));
+    const next = (by: string) => newMatchOnSameSeats(finished, by, Date.now());
+    const landed = await Promise.all([
+      red.live.publishNewMatch(gameId, false, next(red.uid)),
+      yellow.live.publishNewMatch(gameId, false, next(yellow.uid)),
+    ]);
+    expect(landed.filter(Boolean)).toHaveLength(1);
+    const winner = landed[0] ? red.uid : yellow.uid;
+    expect(await stored(gameId)).toMatchObject({gameState: 'throwDice', lastUpdatedBy: winner});
+    expect(await red.live.publishNewMatch(gameId, false, next(red.uid))).toBe(false);
+  });
+
   it("keeps the user document's superpower count equal to the wallet", async () => {
     const p = await player();
     await server.backend.docs.doc(`users/${p.uid}`).set({name: 'Counted'});

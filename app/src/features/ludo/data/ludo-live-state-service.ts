@@ -304,19 +304,31 @@ export class LudoLiveStateService {
    */
   async publishNewMatch(gameId: string, isPrivate: boolean, room: LudoRoom): Promise<boolean> {
     const now = this.deps.now();
-    const result = await runLiveTransaction(this.ref(gameId), (current) => {
-      if (current !== null && current !== undefined) {
-        if (!isLudoMap(current)) return undefined;
-        const node = normaliseLiveMap(current);
-        if (node['gameState'] !== 'finish') return undefined;
-        return {
-          ...this.fullMap({...room, lastMoveTimestamp: now}, isPrivate, node),
-          ...carriedKeys(node),
-        };
-      }
-      return this.fullMap({...room, lastMoveTimestamp: now}, isPrivate, null);
+    const ref = this.ref(gameId);
+    const result = await runLiveTransaction(ref, (current) => {
+      if (!isLudoMap(current)) return undefined;
+      const node = normaliseLiveMap(current);
+      if (node['gameState'] !== 'finish') return undefined;
+      return {
+        ...this.fullMap({...room, lastMoveTimestamp: now}, isPrivate, node),
+        ...carriedKeys(node),
+      };
     });
-    return result.committed;
+    if (result.committed) return true;
+    if (result.hasSnapshot && result.snapshot.exists()) return false;
+    // The handler above is never given an empty node: a node its settler removed is made here,
+    // where none is yet, so the first restart still lands (and is the one counted).
+    const full = this.fullMap({...room, lastMoveTimestamp: now}, isPrivate, null);
+    try {
+      const made = await ref.transaction((current) =>
+        current === null || current === undefined ? full : undefined,
+      );
+      return made.committed;
+    } catch (error) {
+      // A node seating the server's bots is the server's to make.
+      if (isLivePermissionDenied(error)) return false;
+      throw error;
+    }
   }
 
   /** The room document, one value per change; null while there is none. */

@@ -491,4 +491,36 @@ describe('the room number a ludo win settles under', () => {
     expect(await winsOf(a.uid)).toBe(2);
     expect((await roomDoc(gameId))['matchSequence']).toBe(1);
   });
+
+  it('counts Play again once in a match of people only, whose settler removed the node', async () => {
+    const {people, gameId} = await peopleMatch();
+    const [a, b] = people;
+    if (!a || !b) throw new Error('no people');
+    const clock = new ManualClock(Date.now());
+    const room = await stored(gameId);
+    const pages = [a, b].map((p) => client(p, clock, room));
+    const [winner, other] = pages;
+    if (!winner || !other) throw new Error('no pages');
+    await runUntil(clock, async () => true, 100);
+    await setNode(gameId, won(room, a.uid));
+    await runUntil(clock, async () => winner.settled.length === 1, 10_000);
+    await eventually(async () => (await server.admin.get(livePath(gameId))) === null);
+
+    for (const x of pages) x.dialogs[0]?.onPlayAgain();
+    await runUntil(
+      clock,
+      async () =>
+        (await roomDoc(gameId))['matchSequence'] === 1 &&
+        (await stored(gameId)).gameState === 'throwDice',
+      10_000,
+    );
+
+    await setNode(gameId, won(await stored(gameId), a.uid));
+    await runUntil(clock, async () => (await settlementsOf(gameId)) === 2, 10_000);
+    for (const x of pages) x.c.dispose();
+    expect(winner.settled).toEqual([a.uid, a.uid]);
+    expect(other.settled).toEqual([]);
+    expect(await winsOf(a.uid)).toBe(2);
+    expect((await roomDoc(gameId))['matchSequence']).toBe(1);
+  });
 });
