@@ -388,7 +388,8 @@ export async function settleAbandonedGame(
       gameId: ctx.roomId,
       isPrivate: ctx.isPrivate,
       settlementKey: ABANDONED_SETTLEMENT_KEY,
-      finalizationKey: null,
+      // No device sends this key: a late call for an earlier game of the room never lands here.
+      finalizationKey: ABANDONED_SETTLEMENT_KEY,
       winnerIds: [],
       rewarded: false,
       points: Object.fromEntries(losers.map((id) => [id, 0])),
