@@ -228,6 +228,8 @@ describe('gameLobbyV3 start and rematch', () => {
     const seen = await guest.client.store.doc(`private_tictactoe_data/${gameId}`).get();
     expect(seen.exists).toBe(true);
 
+    // A seated guest coming back to the started table is answered the table, not refused.
+    expect(await lobby(guest, {action: 'join', lobbyId})).toMatchObject({status: 'in_game'});
     const again = await refusal(lobby(host, {action: 'start', lobbyId}));
     expect(again.message).toContain('already-started');
     expect(again.details).toEqual({currentGameId: gameId});
