@@ -126,3 +126,23 @@ it(
     await context.close();
   },
 );
+
+it.each([
+  ['English', false, 'Bader'],
+  ['Arabic', true, 'Basma'],
+])(
+  'backgammon in %s on the standard phone: the HUD’s button is clear of both player cards and the turn banner',
+  {timeout: 240_000},
+  async (_language, arabic, name) => {
+    const {page, pageErrors, context} = await player(name, arabic);
+    await openGameCard(page, 'backgammon');
+    await page.getByTestId('match-option-quick').click();
+    // Nobody else comes: a bot takes the second seat.
+    await page.getByTestId('bg-board').waitFor({timeout: 60_000});
+    await page.getByTestId('bg-player-opponent').locator('.bg-player-name').waitFor();
+    for (const other of ['bg-player-me', 'bg-player-opponent', 'bg-turn-banner', 'bg-board'])
+      expect(await overlap(hudButton(page), page.getByTestId(other)), other).toBe(false);
+    expect(pageErrors).toEqual([]);
+    await context.close();
+  },
+);

@@ -36,6 +36,7 @@ import {
 } from './games-backend';
 import {playerName} from './player-profiles';
 import {writeWithRoom} from './node-with-room';
+import {settleAbandonedGame} from './settlement';
 import {endedMatchOf} from './settlement-sweep';
 import {
   newBotIds,
@@ -538,17 +539,25 @@ export class MatchmakingEngine {
     // one the node runs once the room is finished (a rematch); a bot is not kept waiting by it.
     const charging = charged && room['vsBot'] !== true;
     let nodeInPlay = false;
+    // The game the last person walked out of while it played, first or rematch: its node goes,
+    // as nobody is left to play it, and the game is settled as abandoned.
+    let abandonedNode: unknown = null;
     const marking = Object.keys(marks).length > 0 && livePath !== null;
-    if (charging && !marking && state !== 'playing' && livePath !== null)
+    const ending = allGone && livePath !== null;
+    if (charging && !marking && !ending && state !== 'playing' && livePath !== null)
       nodeInPlay = inPlayOn(await this.deps.rtdb.get(livePath));
     // One step on the node: a match its node shows over, the winning move committed a moment
     // ago included, is settled by that end, and a seat marked a bot now would void it.
-    const marked: Promise<unknown> = marking
-      ? this.deps.rtdb.transaction(livePath, (current) => {
-          nodeInPlay = inPlayOn(current);
-          return nodeInPlay ? withMarks(current, marks) : undefined;
-        })
-      : Promise.resolve();
+    const marked: Promise<unknown> =
+      livePath !== null && (marking || ending)
+        ? this.deps.rtdb.transaction(livePath, (current) => {
+            nodeInPlay = inPlayOn(current);
+            if (!nodeInPlay) return undefined;
+            if (!ending) return withMarks(current, marks);
+            abandonedNode = current;
+            return null;
+          })
+        : Promise.resolve();
     // The room's leave goes out in the same tick as the node's marks, which settle only after it;
     // the transaction's update has run by then.
     await writeWithRoom(marked, () => {
@@ -564,6 +573,15 @@ export class MatchmakingEngine {
         batch.set(playerRef(this.deps, uid), {leftAt: {[kind.id]: now}}, {merge: true});
       return batch.commit();
     });
+    if (abandonedNode !== null)
+      await settleAbandonedGame(
+        this.deps,
+        kind.id,
+        shape,
+        ctx,
+        {...room, leftIds: nowLeft},
+        abandonedNode,
+      );
   }
 
   private async leaveWaiting(

@@ -355,6 +355,75 @@ async function settle(
   });
 }
 
+/** One a room: its last person walks out of it once, its leaves never undone. */
+const ABANDONED_SETTLEMENT_KEY = 'abandoned';
+
+/**
+ * Settles a game of the match that its last person walked out of while it played: nobody wins,
+ * nobody is paid, and each person whose place the node had not settled before lost it. Run by the
+ * leave, which holds the game type's lock; the room already lists every person in "leftIds".
+ */
+export async function settleAbandonedGame(
+  deps: GamesDeps,
+  gameType: string,
+  shape: RoomShape,
+  ctx: {readonly roomId: string; readonly isPrivate: boolean},
+  room: RoomData,
+  live: unknown,
+): Promise<void> {
+  const seated = shape.seatedIds(room);
+  // A place the node settled before everyone left (a first place) keeps its own result.
+  const read = shape.outcome(room, live, null);
+  const placed = read.kind === 'decided' ? read.winnerIds : [];
+  const losers = humansOf(seated).filter((id) => !placed.includes(id));
+  if (losers.length === 0) return;
+  const settlementRef = settlementRefOf(deps, gameType, ctx.roomId, ABANDONED_SETTLEMENT_KEY);
+  const opponents = await Promise.all(seated.map((id) => opponentEntry(deps.docs, id)));
+  await deps.docs.runTransaction(async (tx) => {
+    if ((await tx.get(settlementRef)).exists) return;
+    const statsRefs = losers.map((id) => deps.docs.doc(`user_stats/${id}`));
+    const stats = await Promise.all(statsRefs.map(async (r) => (await tx.get(r)).data()));
+    tx.set(settlementRef, {
+      gameType,
+      gameId: ctx.roomId,
+      isPrivate: ctx.isPrivate,
+      settlementKey: ABANDONED_SETTLEMENT_KEY,
+      // No device sends this key: a late call for an earlier game of the room never lands here.
+      finalizationKey: ABANDONED_SETTLEMENT_KEY,
+      winnerIds: [],
+      rewarded: false,
+      points: Object.fromEntries(losers.map((id) => [id, 0])),
+      results: Object.fromEntries(losers.map((id) => [id, 'loss'])),
+      settledBy: SERVER_SETTLER,
+      createdAt: serverTime(),
+    });
+    losers.forEach((id, i) => {
+      const before = stats[i];
+      tx.set(
+        deps.docs.doc(`user_stats/${id}`),
+        {...balanceOf(before), ...statsAfter(before, id, gameType, 'loss')},
+        {merge: true},
+      );
+      const others = opponents.filter((o) => o.userId !== id);
+      tx.set(deps.docs.doc(`match_history/${settlementRef.id}__${id}`), {
+        schemaVersion: HISTORY_SCHEMA_VERSION,
+        userId: id,
+        gameType,
+        gameId: ctx.roomId,
+        result: 'loss',
+        finishedAt: serverTime(),
+        opponents: others.map((o) => ({...o})),
+        opponentIds: others.map((o) => o.userId),
+        winnerUserIds: [],
+        humanCount: humansOf(seated).length,
+        vsBot: seated.some(isBotId),
+        pointsAwarded: 0,
+        isPrivate: ctx.isPrivate,
+      });
+    });
+  });
+}
+
 function claimRefused(): ServerError {
   return new ServerError('failed-precondition', 'The claimed winner does not match the game state');
 }

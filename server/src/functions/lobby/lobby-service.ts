@@ -151,9 +151,10 @@ export class LobbyService {
   async join(uid: string, lobbyId: string): Promise<Record<string, unknown>> {
     return this.locks.run(lobbyId, async () => {
       const lobby = await this.load(lobbyId);
+      // A closed table keeps its seats as they were; being seated there opens nothing.
+      if (lobby.status === 'closed') throw refuse('lobby-closed');
       if (lobby.hostId === uid || seatedIds(lobby).includes(uid))
         return this.answer(lobbyId, lobby);
-      if (lobby.status === 'closed') throw refuse('lobby-closed');
       if (lobby.status === 'in_game')
         throw refuse('already-started', {currentGameId: lobby.currentGameId});
       const invite = lobby.invites[uid];
@@ -175,8 +176,12 @@ export class LobbyService {
         const invites = {...lobby.invites};
         for (const id of pendingIds(lobby)) invites[id] = 'withdrawn';
         await this.save(lobbyId, {...lobby, status: 'closed', invites});
+        // Every invite alert of the table goes, the seated guests' too: an Accept on one would
+        // answer for a table that is gone.
+        const invited = new Set([...Object.keys(lobby.invites), ...seatedIds(lobby)]);
+        invited.delete(uid);
         await Promise.all(
-          pendingIds(lobby).map((id) =>
+          [...invited].map((id) =>
             this.docs.doc(`users/${id}/alerts/${inviteAlertId(lobbyId)}`).delete(),
           ),
         );

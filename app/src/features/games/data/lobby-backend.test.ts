@@ -228,6 +228,8 @@ describe('gameLobbyV3 start and rematch', () => {
     const seen = await guest.client.store.doc(`private_tictactoe_data/${gameId}`).get();
     expect(seen.exists).toBe(true);
 
+    // A seated guest coming back to the started table is answered the table, not refused.
+    expect(await lobby(guest, {action: 'join', lobbyId})).toMatchObject({status: 'in_game'});
     const again = await refusal(lobby(host, {action: 'start', lobbyId}));
     expect(again.message).toContain('already-started');
     expect(again.details).toEqual({currentGameId: gameId});
@@ -302,6 +304,27 @@ describe('gameLobbyV3 leave', () => {
     expect(seats.map((s) => s['userId'])).toEqual([host.uid, '']);
     await lobby(host, {action: 'leave', lobbyId});
     expect((await stored(lobbyId))['status']).toBe('closed');
+  });
+
+  it("the host's close takes every invite alert with it, and the old invite opens no new table", async () => {
+    const {host, guests, lobbyId} = await table('ludo', 1, 1);
+    const [seated, pending] = guests;
+    if (!seated || !pending) throw new Error('no guests');
+    const alertOf = (p: Player) => docs.doc(`users/${p.uid}/alerts/game_invite_${lobbyId}`);
+    expect((await alertOf(seated).get()).exists).toBe(true);
+
+    await lobby(host, {action: 'leave', lobbyId});
+    for (const p of [seated, pending]) {
+      expect((await alertOf(p).get()).exists).toBe(false);
+      expect((await refusal(lobby(p, {action: 'join', lobbyId}))).message).toContain(
+        'lobby-closed',
+      );
+    }
+
+    await lobby(host, {action: 'create', gameType: 'ludo'});
+    expect((await refusal(lobby(seated, {action: 'join', lobbyId}))).message).toContain(
+      'invite-not-for-you',
+    );
   });
 });
 

@@ -12,7 +12,12 @@ import {
   type SnakeLadderPlayer,
   type SnakeLadderRoom,
 } from '../domain/snake-ladder-rules';
-import {SnakeLadderGameController, type BoardSounds} from './snake-ladder-game-controller';
+import {
+  STALL_CHECK_MS,
+  STALL_MS,
+  SnakeLadderGameController,
+  type BoardSounds,
+} from './snake-ladder-game-controller';
 
 const roomOf = (seats: Partial<SnakeLadderPlayer>[]): SnakeLadderRoom =>
   raceOf(seats, 0, {gameId: 'g'});
@@ -23,6 +28,8 @@ function fakeBackend(start: SnakeLadderRoom, dice: Array<number | Error>) {
   const listeners = new Set<(room: SnakeLadderRoom) => void>();
   const commits: SnakeLadderTurnCommit[] = [];
   const rematchDocs: SnakeLadderRoom[] = [];
+  /** The stall calls made for the seat on turn: skips and abandonment claims. */
+  const stallCalls: string[] = [];
   const source = {
     writeBoard: (_id: string, expected: number, board: SnakeLadderRoom) => {
       if ((node.lastMoveTimestamp ?? 0) !== expected) return Promise.resolve(false);
@@ -55,7 +62,10 @@ function fakeBackend(start: SnakeLadderRoom, dice: Array<number | Error>) {
       const die = dice.shift() ?? 1;
       return die instanceof Error ? Promise.reject(die) : Promise.resolve(die);
     },
-    claimAbandonment: () => Promise.resolve(),
+    claimAbandonment: () => {
+      stallCalls.push('claim');
+      return Promise.resolve();
+    },
   } as unknown as SnakeLadderRemoteDataSource;
   const repository = {
     source,
@@ -67,7 +77,10 @@ function fakeBackend(start: SnakeLadderRoom, dice: Array<number | Error>) {
     },
     watchRoomDocument: () => () => undefined,
     acquireBotTurnLock: () => Promise.resolve(true),
-    skipStalledTurn: () => Promise.resolve(false),
+    skipStalledTurn: () => {
+      stallCalls.push('skip');
+      return Promise.resolve(false);
+    },
     saveRoomDocument: () => Promise.resolve(),
   } as unknown as SnakeLadderGameRepository;
   /** Another device's write: the node moves on and every listener hears it. */
@@ -75,7 +88,7 @@ function fakeBackend(start: SnakeLadderRoom, dice: Array<number | Error>) {
     node = room;
     for (const l of [...listeners]) l(node);
   };
-  return {repository, commits, rematchDocs, node: () => node, moveOn};
+  return {repository, commits, rematchDocs, stallCalls, node: () => node, moveOn};
 }
 
 const silent: BoardSounds = {
@@ -352,6 +365,25 @@ describe('leaving, exiting and the rematch', () => {
       d.backend.moveOn({...rematchBoard(over), lastMoveTimestamp: T0 + 20});
       await run(d.clock, 100);
       expect(d.c.isSpectating).toBe(true);
+      d.c.dispose();
+    });
+
+    it('a racing seat is never handed off, and a watcher never plays the own seat of a rematch', async () => {
+      const rematch = {...rematchBoard(over), lastMoveTimestamp: T0 + 20};
+      const racer = device(rematch, []);
+      await run(racer.clock, 100);
+      expect(racer.c.handOffToWatching()).toBe(false);
+      expect(racer.c.isSpectating).toBe(false);
+      racer.c.dispose();
+
+      const d = device(watching, [4]);
+      await run(d.clock, 100);
+      expect(d.c.handOffToWatching()).toBe(true);
+      // The rematch gives the user the first roll; nobody on this device takes it.
+      d.backend.moveOn(rematch);
+      await run(d.clock, STALL_MS + 2 * STALL_CHECK_MS, 500);
+      expect(d.backend.stallCalls).toEqual([]);
+      expect(d.backend.commits).toEqual([]);
       d.c.dispose();
     });
   });

@@ -214,6 +214,17 @@ export class SnakeLadderGameController {
     return me !== null && me.userId === this.myUserId && me.finishPosition !== null;
   }
 
+  /** The user has a seat with no finish position: a racer, never a watcher. */
+  get ownSeatRacing(): boolean {
+    const mine = this.state.players.find((p) => p.userId === this.myUserId);
+    return mine !== undefined && mine.finishPosition === null;
+  }
+
+  /** Watching is for a user whose own race is over in a match still going on. */
+  get mayWatch(): boolean {
+    return this.hasFinished && this.state.gameState !== 'finished';
+  }
+
   get isMyRollTurn(): boolean {
     const on = currentPlayer(this.state);
     const mine = this.state.players.find((p) => p.userId === this.myUserId);
@@ -286,11 +297,9 @@ export class SnakeLadderGameController {
     if (this.isDisposed) return;
     const old = this.state;
     this.state = next;
-    // A rematch makes every seat a racer again, whichever device's restart the node took first.
-    const mineBefore = old.players.find((p) => p.userId === this.myUserId);
-    const mineNow = next.players.find((p) => p.userId === this.myUserId);
-    if (this.isSpectating && !this.isWatching && mineBefore?.finishPosition != null)
-      if (mineNow && mineNow.finishPosition === null) this.isSpectating = false;
+    // A rematch makes every seat a racer again, whichever device's restart the node took first;
+    // a watch asked for late (a prompt answered after it) never holds a racer back.
+    if (this.isSpectating && !this.isWatching && this.ownSeatRacing) this.isSpectating = false;
     if (next.gameState === 'finished' && old.gameState !== 'finished') {
       this.processedSequence = this.docSequence;
       this.clock.clearTimeout(this.roomFinishTimer);
@@ -698,7 +707,14 @@ export class SnakeLadderGameController {
     if (this.isRolling || this.skipInFlight || this.isMyRollTurn) return;
     const on = currentPlayer(this.state);
     const last = this.state.lastMoveTimestamp;
-    if (!on || on.finishPosition !== null || (on.hasLeft && !on.botControlled) || last === null)
+    // The user's own seat is never played from here, by a watcher either: only its page rolls it.
+    if (
+      !on ||
+      on.userId === this.myUserId ||
+      on.finishPosition !== null ||
+      (on.hasLeft && !on.botControlled) ||
+      last === null
+    )
       return;
     if (this.clock.now() - last < STALL_MS) return;
     const others = this.state.players.filter(
@@ -909,8 +925,12 @@ export class SnakeLadderGameController {
     }
   }
 
-  /** The user's own race is over and others still race: keep following after the page. */
-  handOffToWatching(): void {
+  /**
+   * The user's own race is over and others still race: keep following after the page. Answers
+   * false, changing nothing, for a seat still racing or a match over.
+   */
+  handOffToWatching(): boolean {
+    if (!this.mayWatch) return false;
     this.isSpectating = true;
     this.isWatching = true;
     this.closeWhenFinished = true;
@@ -918,10 +938,11 @@ export class SnakeLadderGameController {
     void this.sounds.dispose().catch(() => undefined);
     lingeringSnakeLadderControllers.set(this.gameId, this);
     this.notifyView();
+    return true;
   }
 
   keepWatching(): void {
-    if (this.isSpectating) return;
+    if (this.isSpectating || !this.mayWatch) return;
     this.isSpectating = true;
     this.cancelCountdown();
     this.notifyView();

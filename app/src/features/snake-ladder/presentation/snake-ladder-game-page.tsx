@@ -11,6 +11,7 @@ import {
   useBackHandler,
   useRoute,
   useSafeAreaTop,
+  type Route,
 } from '../../../platform/ui';
 import type {GameEnvironment, GamePageCompanions} from '../../games/presentation/game-environment';
 import {GameLeaveService} from '../../games/data/game-leave-service';
@@ -349,6 +350,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
   const leaving = useRef(false);
   const handedOff = useRef(false);
   const gameOverShown = useRef(false);
+  const watchPrompt = useRef<Route | null>(null);
   const lastSeenCut = useRef(0);
   useVersion(controller);
   useSyncExternalStore(
@@ -368,8 +370,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
     handedOff.current = true;
     const stillRacing = controller.othersStillRacing();
     devLog('snake_ladder_exit_after_race', {gameId: props.gameId, leaveSent: false, stillRacing});
-    if (stillRacing) controller.handOffToWatching();
-    else {
+    if (!stillRacing || !controller.handOffToWatching()) {
       await controller.endMatchOnExit().catch(() => undefined);
       controller.dispose();
     }
@@ -391,7 +392,7 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
 
   const closeFlow = async () => {
     if (leaving.current || !shown.current) return;
-    if (controller.isSpectating) return void exitAfterOwnRace();
+    if (controller.isSpectating && controller.hasFinished) return void exitAfterOwnRace();
     const yes = await showLeaveGameDialog(env.navigatorKey.current);
     if (!yes || !shown.current || leaving.current) return;
     leaving.current = true;
@@ -459,24 +460,42 @@ export function SnakeLadderGamePage(props: SnakeLadderGamePageProps) {
         );
       });
     };
-    const spectatorListener = () => {
-      if (!shown.current || leaving.current || controller.spectatorPromptShown || me === '') return;
+    /** The prompt is due while the own race is over, the match not, and someone still races. */
+    const promptDue = () => {
       const state = controller.state;
       const mine = state.players.find((p) => p.userId === me);
-      if (state.gameState === 'finished' || mine?.finishPosition == null) return;
-      if (!state.players.some(isRacing)) return;
+      return (
+        state.gameState !== 'finished' &&
+        mine?.finishPosition != null &&
+        state.players.some(isRacing)
+      );
+    };
+    const spectatorListener = () => {
+      // A rematch seats the user again: the prompt of the race before goes.
+      if (watchPrompt.current && controller.ownSeatRacing) {
+        const open = watchPrompt.current;
+        watchPrompt.current = null;
+        open.close();
+      }
+      if (!shown.current || leaving.current || controller.spectatorPromptShown || me === '') return;
+      if (!promptDue()) return;
       controller.spectatorPromptShown = true;
       addPostFrameCallback(() => {
         const nav = env.navigatorKey.current;
-        if (!shown.current || leaving.current || !nav) return;
-        void showDialog<boolean>(nav, {
+        // The finish that ended the match may have landed during the frame: only its result shows.
+        if (!shown.current || leaving.current || !nav || !promptDue()) return;
+        const answered = showDialog<boolean>(nav, {
           name: 'SnakesWatchDialog',
           barrierDismissible: true,
           build: () => <WatchDialog />,
-        }).then((answer) => {
-          if (answer === true) {
-            if (shown.current && !leaving.current) controller.keepWatching();
-          } else void exitAfterOwnRace();
+        });
+        watchPrompt.current = nav.top;
+        void answered.then((answer) => {
+          watchPrompt.current = null;
+          // An answer that lands once the user races again speaks of a race that is gone.
+          if (!shown.current || leaving.current || controller.ownSeatRacing) return;
+          if (answer === true) controller.keepWatching();
+          else void exitAfterOwnRace();
         });
       });
     };

@@ -1,4 +1,4 @@
-import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
+import {act, cleanup, fireEvent, render, screen, within} from '@testing-library/react';
 import {afterEach, describe, expect, it, vi} from 'vitest';
 import {raceOf} from '../../../../../protocol/src/games/snake-ladder/fixtures';
 import type {CallableFunctions} from '../../../platform/backend/callable-functions';
@@ -204,11 +204,18 @@ describe('the player slots', () => {
 });
 
 describe('the page’s close and watch flows', () => {
-  /** The live node stays as given: nobody moves while the flows run. */
-  function stillRepository(room: SnakeLadderRoom) {
+  /** The live node stays as given unless the test moves it on; boards written are kept. */
+  function stillRepository(
+    room: SnakeLadderRoom,
+    listeners = new Set<(room: SnakeLadderRoom) => void>(),
+    boards: SnakeLadderRoom[] = [],
+  ) {
     const source = {
       writeTurn: () => Promise.resolve(true),
-      writeBoard: () => Promise.resolve(true),
+      writeBoard: (_id: string, _expected: number, board: SnakeLadderRoom) => {
+        boards.push(board);
+        return Promise.resolve(true);
+      },
       readLiveStateOnce: () => Promise.resolve(room),
       rollDie: () => Promise.resolve(1),
       claimAbandonment: () => Promise.resolve(),
@@ -218,8 +225,9 @@ describe('the page’s close and watch flows', () => {
       source,
       ensureLiveNode: () => Promise.resolve(),
       watchLiveState: (_id: string, next: (room: SnakeLadderRoom) => void) => {
+        listeners.add(next);
         next(room);
-        return () => undefined;
+        return () => listeners.delete(next);
       },
       watchRoomDocument: () => () => undefined,
       acquireBotTurnLock: () => Promise.resolve(false),
@@ -250,12 +258,18 @@ describe('the page’s close and watch flows', () => {
     } as unknown as CallableFunctions;
     const exitToMain = vi.fn();
     const key = new NavigatorKey();
+    const listeners = new Set<(room: SnakeLadderRoom) => void>();
+    const boards: SnakeLadderRoom[] = [];
+    /** Another device's write: the node moves on and the controller hears it. */
+    const moveOn = (next: SnakeLadderRoom) => {
+      for (const l of [...listeners]) l(next);
+    };
     const env: SnakeLadderPageEnv = {
       functions,
       navigatorKey: key,
       currentUserId: () => 'me',
       exitToMain,
-      repository: () => stillRepository(room),
+      repository: () => stillRepository(room, listeners, boards),
       createSounds: () => ({
         ensureLoaded: () => Promise.resolve(),
         playNamed: () => Promise.resolve(),
@@ -277,12 +291,18 @@ describe('the page’s close and watch flows', () => {
           frames.pump();
         }
       });
-    return {calls, exitToMain, settle};
+    /** Lets every pending step run without drawing a frame. */
+    const flush = () =>
+      act(async () => {
+        for (let i = 0; i < 30; i++) await Promise.resolve();
+      });
+    return {calls, exitToMain, settle, flush, moveOn, boards, room};
   }
 
   type Page = ReturnType<typeof showPage>;
   const watchDialog = () => screen.queryByTestId('snakes-watch-dialog');
   const leaveDialog = () => screen.queryByTestId('leave-game-dialog');
+  const leaveDialogOrThrow = () => screen.getByTestId('leave-game-dialog');
   const tapClose = () => fireEvent.click(screen.getByRole('button', {name: 'close'}));
 
   /** Left to a controller that follows the race without the page and makes no leave call. */
@@ -352,6 +372,67 @@ describe('the page’s close and watch flows', () => {
     if (myFinish !== null) expect(watchDialog()).not.toBeNull();
     await run(page);
   });
+
+  /** The race just ended by the user's finish: "p2" is placed too and the match is over. */
+  const overOf = (room: SnakeLadderRoom): SnakeLadderRoom => ({
+    ...room,
+    gameState: 'finished',
+    finishedCount: 2,
+    players: room.players.map((p, i) => ({...p, isMyTurn: false, finishPosition: i + 1})),
+    lastMoveTimestamp: (room.lastMoveTimestamp ?? 0) + 10,
+  });
+  /** Play again, taken by the node: both race from the start and the user rolls first. */
+  const rematchOf = (room: SnakeLadderRoom): SnakeLadderRoom =>
+    raceOf(
+      room.players.map((p) => ({userId: p.userId})),
+      0,
+      {gameId: 'g1', lastMoveTimestamp: (room.lastMoveTimestamp ?? 0) + 20},
+    );
+
+  it('the finish that ends the match opens its result and no watch prompt', async () => {
+    const page = showPage(1);
+    await page.flush();
+    // The own finish was heard with "p2" still racing; the match's end lands before the frame.
+    page.moveOn(overOf(page.room));
+    await page.settle();
+    await page.settle();
+    expect(screen.queryByTestId('match-result-dialog')).not.toBeNull();
+    expect(watchDialog()).toBeNull();
+  });
+
+  it.each([
+    ['keep watching', () => fireEvent.click(screen.getByText('snakes_keep_watching'))],
+    ['exit', () => fireEvent.click(screen.getByText('exit'))],
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('route-barrier'))],
+    ['no answer', () => undefined],
+  ])(
+    'the watch prompt answered by %s as the rematch seats the user leaves a racer who leaves by the X',
+    async (_answer, answer) => {
+      const page = showPage(1);
+      await page.settle();
+      expect(watchDialog()).not.toBeNull();
+      const rematch = rematchOf(page.room);
+      act(() => {
+        answer();
+        page.moveOn(rematch);
+      });
+      await page.settle();
+      expect(watchDialog()).toBeNull();
+      expect(page.exitToMain).not.toHaveBeenCalled();
+      expect(lingeringSnakeLadderControllers.has('g1')).toBe(false);
+      expect(screen.getByTestId('snake-ladder-die').dataset['glow']).toBe('true');
+
+      tapClose();
+      await page.settle();
+      expect(leaveDialog()).not.toBeNull();
+      fireEvent.click(within(leaveDialogOrThrow()).getByText('exit'));
+      await page.settle();
+      expect(page.boards.at(-1)?.players.find((p) => p.userId === 'me')?.hasLeft).toBe(true);
+      expect(page.calls).toEqual(['leaveGameV3']);
+      expect(page.exitToMain).toHaveBeenCalledTimes(1);
+      expect(lingeringSnakeLadderControllers.has('g1')).toBe(false);
+    },
+  );
 
   it('names each token with its square and says whose turn it is in the polite region', async () => {
     setTranslations('en', en as Record<string, string>);
