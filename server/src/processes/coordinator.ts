@@ -12,12 +12,14 @@ import {COMPILED_WORKER} from './compiled-worker';
 import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
 import {joinTurns} from './join-turns';
 import {openMeshPlace} from '../cluster/mesh-place';
+import {newDevPagesKey} from '../http/this-machine-only';
 import {clusterPlacement} from '../cluster/placement';
 import type {MeshPeer} from '../cluster/mesh';
 import {meshSocketPath, SocketMesh} from '../cluster/socket-mesh';
 import {
   HEARTBEAT_EVERY_MS,
   HUNG_AFTER_MS,
+  DEV_PAGES_KEY_ENV,
   MESH_SECRET_ENV,
   type WorkerConfig,
 } from '../cluster/worker-messages';
@@ -75,6 +77,7 @@ export interface ClusterProcesses {
 
 export interface RunningCluster {
   readonly url: string;
+  readonly devPagesKey: string | null;
   readonly processes: ClusterProcesses;
   close(): Promise<void>;
 }
@@ -105,6 +108,8 @@ export async function startCluster(
   const meshDir = meshPlace.dir;
   // Anyone on the machine can reach the mesh's sockets: only those who hold this may join it.
   const meshSecret = randomBytes(MESH_SECRET_BYTES);
+  // One for the start, in every process: a page is served by whichever took the connection.
+  const devPagesKey = options.devPages === false ? null : newDevPagesKey();
   // Bound before any fork and held for the server's life: no one else can take it meanwhile.
   const ownPeer: MeshPeer = {index: 0, name: meshSocketPath(meshDir, 0)};
   const mesh = new SocketMesh(0, ownPeer.name, {secret: meshSecret});
@@ -121,7 +126,14 @@ export async function startCluster(
   };
 
   const forkOne = workerForker(
-    {cores, meshDir, meshSecret, holdsDataFolder: !tempData, options: {...shared, seed: false}},
+    {
+      cores,
+      meshDir,
+      meshSecret,
+      devPagesKey,
+      holdsDataFolder: !tempData,
+      options: {...shared, seed: false},
+    },
     () => own?.log ?? null,
   );
 
@@ -183,6 +195,7 @@ export async function startCluster(
       modules,
       {placement: clusterPlacement(cores, 0), mesh},
       true,
+      devPagesKey,
     );
     ownShare.up = true;
     // No worker is forked once the start is stopped.
@@ -227,6 +240,7 @@ export async function startCluster(
   let closed: Promise<void> | null = null;
   return {
     url,
+    devPagesKey,
     processes: {
       list: () => listOf(ownShare, mesh, workerSlots),
       folders: {data: tempData, mesh: meshDir},
@@ -251,6 +265,7 @@ interface WorkerStart {
   readonly cores: number;
   readonly meshDir: string;
   readonly meshSecret: Buffer;
+  readonly devPagesKey: string | null;
   readonly holdsDataFolder: boolean;
   readonly options: ServerOptions;
 }
@@ -261,12 +276,19 @@ function workerForker(
   log: () => SlotLog | null,
 ): (index: number) => ForkedWorker {
   return (index) => {
-    const {meshSecret, ...shared} = start;
+    const {meshSecret, devPagesKey, ...shared} = start;
     const config: WorkerConfig = {index, ...shared};
+    // Secrets in the environment, which only this user reads; never on the command line.
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      [MESH_SECRET_ENV]: meshSecret.toString('base64'),
+    };
+    if (devPagesKey !== null) env[DEV_PAGES_KEY_ENV] = devPagesKey;
+    else delete env[DEV_PAGES_KEY_ENV];
     const child = fork(workerEntry(), [JSON.stringify(config)], {
       execArgv: workerExecArgv(),
       serialization: 'json',
-      env: {...process.env, [MESH_SECRET_ENV]: meshSecret.toString('base64')},
+      env,
     });
     child.on('error', (error) =>
       log()?.warn({worker: index, err: error}, 'cluster: worker channel'),

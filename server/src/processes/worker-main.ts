@@ -6,6 +6,7 @@ import {clusterPlacement} from '../cluster/placement';
 import {SocketMesh, workerMeshName} from '../cluster/socket-mesh';
 import {
   isToWorker,
+  takeDevPagesKey,
   takeMeshSecret,
   type FromWorker,
   type WorkerConfig,
@@ -118,6 +119,7 @@ try {
     MODULES,
     {placement: clusterPlacement(config.cores, config.index), mesh},
     false,
+    takeDevPagesKey(process.env),
   );
   tell({type: 'ready', meshName});
 } catch (error) {
