@@ -106,7 +106,7 @@ function googleClient(email: string, displayName?: string) {
 }
 
 function idleChannel(): IdentityChannel {
-  return {setTokenProvider() {}, refreshIdentity: async () => {}, onReady: () => () => {}};
+  return {setTokenProvider() {}, refreshIdentity: async () => {}, setIdentityCatchUp() {}};
 }
 
 async function signedUp(client: Backend = backend.client()) {
