@@ -9,7 +9,7 @@ import {fileURLToPath} from 'node:url';
 import {brotliCompressSync, constants, gzipSync} from 'node:zlib';
 import type {Browser, BrowserContext, CDPSession, Page} from 'playwright-core';
 import {launchBrowser, phoneContext} from '../e2e/support/browser';
-import {startServer} from '../server/src/server';
+import {startServer, type RunningServer} from '../server/src/server';
 
 const RUNS = 10;
 const RETURNING_RUNS = 8;
@@ -211,7 +211,13 @@ function printTimes(what: string, times: readonly number[]): void {
  * A new account in a fresh phone context, signed up through the app as a user would (English,
  * sign-up, the outbox's verification link, the profile set-up), left on the main screen.
  */
-async function signedUpContext(browser: Browser, url: string): Promise<BrowserContext> {
+async function signedUpContext(
+  browser: Browser,
+  server: Pick<RunningServer, 'url' | 'devPagesKey'>,
+): Promise<BrowserContext> {
+  const {url} = server;
+  const outboxUrl = new URL('/dev/mail.json', url);
+  outboxUrl.searchParams.set('key', server.devPagesKey ?? '');
   const context = await phoneContext(browser);
   const page = await context.newPage();
   const email = 'returning@example.com';
@@ -228,7 +234,7 @@ async function signedUpContext(browser: Browser, url: string): Promise<BrowserCo
   await page.getByTestId('signup-submit').click();
   let link = '';
   for (let tries = 0; link === '' && tries < 200; tries += 1) {
-    const outbox = (await (await fetch(new URL('/dev/mail.json', url))).json()) as {
+    const outbox = (await (await fetch(outboxUrl)).json()) as {
       mails: {to: string; link: string}[];
     };
     link = outbox.mails.find((mail) => mail.to === email)?.link ?? '';
@@ -306,7 +312,7 @@ export async function run(): Promise<void> {
       starts.map((start) => start.byIdle),
     );
 
-    const context = await signedUpContext(browser, server.url);
+    const context = await signedUpContext(browser, server);
     try {
       for (const cold of [true, false]) {
         const times: number[] = [];

@@ -6,6 +6,7 @@ import {MODULES} from '../server/src/modules';
 import {startServer, type RunningServer} from '../server/src/server';
 import {openGameCard, signUpInApp, switchToArabic} from './support/app-user';
 import {launchBrowser} from './support/browser';
+import {openMailboxOf} from './support/mail';
 
 // A seeded deal: the hands each new match brings are the same from run to run.
 const SHUFFLE_SEED = 2;
@@ -36,6 +37,7 @@ beforeAll(async () => {
     ),
     launchBrowser(),
   ]);
+  openMailboxOf(server);
 });
 afterAll(async () => {
   await browser?.close();

@@ -7,6 +7,7 @@ import {chatAloneFromHud} from './support/game-chat';
 import {axeRuleFindings, expectAccessible} from './support/axe';
 import {launchBrowser} from './support/browser';
 import {shown} from './support/flow';
+import {openMailboxOf} from './support/mail';
 import {fingerTap} from './support/touch';
 
 // With this shuffle seed the first seat's first hand holds a king (and no other card that can
@@ -33,6 +34,7 @@ beforeAll(async () => {
     ),
     launchBrowser(),
   ]);
+  openMailboxOf(server);
 });
 afterAll(async () => {
   await browser?.close();

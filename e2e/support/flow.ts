@@ -5,6 +5,7 @@ import {MODULES} from '../../server/src/modules';
 import {startServer, type RunningServer} from '../../server/src/server';
 import {launchBrowser, phoneContext} from './browser';
 import {buildHarness} from './harness';
+import {openMailboxOf} from './mail';
 
 export interface FlowServerOptions {
   /** A harness entry under `e2e/` (e.g. `harness/ui-harness.tsx`) served instead of the built app. */
@@ -73,6 +74,7 @@ export function useFlowServer(options: FlowServerOptions = {}): FlowServer {
         ),
         launchBrowser([...(options.browserArgs ?? [])]),
       ]);
+      openMailboxOf(server);
     },
     options.harness ? HARNESS_START_TIMEOUT_MS : undefined,
   );

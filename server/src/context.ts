@@ -19,6 +19,11 @@ export interface ServerContext {
   readonly services: Map<string, unknown>;
   onClose(fn: () => void | Promise<void>): void;
   readonly options: Readonly<ServerOptions>;
+  /**
+   * The key this start's development pages open with, the same in each of its processes; null
+   * when the pages are off. Kept in memory only: never logged, never written to a file.
+   */
+  readonly devPagesKey: string | null;
   /** Where this process sits among the server's processes, and how it talks to the others. */
   readonly cluster: {readonly placement: ClusterPlacement; readonly mesh: Mesh};
 }

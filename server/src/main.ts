@@ -1,3 +1,5 @@
+import {DEV_MAIL_PATH} from './auth/dev-mail-page';
+import {DEV_PAGES_KEY_PARAM} from './http/this-machine-only';
 import {startServer, type RunningServer} from './server';
 import {describeStartFailure} from './start-checks';
 import {readStartSettings} from './start-settings';
@@ -42,4 +44,9 @@ if (stop.signal.aborted) {
   await server.close();
   process.exit(0);
 }
-console.log(`Vamor Games is running at ${server.url.replace('127.0.0.1', 'localhost')}`);
+// The mailbox's link goes in this line alone: its key is told to whoever started the server.
+const mailbox =
+  server.devPagesKey === null
+    ? ''
+    : ` (development mailbox: ${server.url}${DEV_MAIL_PATH}?${DEV_PAGES_KEY_PARAM}=${server.devPagesKey})`;
+console.log(`Vamor Games is running at ${server.url.replace('127.0.0.1', 'localhost')}${mailbox}`);

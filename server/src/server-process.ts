@@ -41,6 +41,8 @@ export async function startServerProcess(
   modules: readonly ServerModule[],
   cluster: ServerContext['cluster'],
   ownsDatabase: boolean,
+  /** The start's key of the development pages (null when they are off). */
+  devPagesKey: string | null,
 ): Promise<ServerProcess> {
   const inMemory = options.inMemory ?? false;
   const dataDir = inMemory ? null : dataFolderOf(options);
@@ -74,6 +76,7 @@ export async function startServerProcess(
     services: new Map(),
     onClose: (fn) => closers.push(fn),
     options: {...options, seed: ownsDatabase && (options.seed ?? false)},
+    devPagesKey: options.devPages === false ? null : devPagesKey,
     cluster,
   };
 

@@ -3,6 +3,7 @@ import {soloMesh} from './cluster/mesh';
 import {SINGLE_PROCESS} from './cluster/placement';
 import type {ServerContext, ServerModule, ServerOptions} from './context';
 import {lockDataFolder, type DataFolderLock} from './db/data-folder-lock';
+import {newDevPagesKey} from './http/this-machine-only';
 import {MODULES} from './modules';
 import {dataFolderOf, startServerProcess} from './server-process';
 
@@ -10,6 +11,11 @@ export type {ServerOptions} from './context';
 
 export interface RunningServer {
   readonly url: string;
+  /**
+   * The key of this start's development pages (`/dev/mail?key=…`), null when they are off: for
+   * whoever started the server, told to no one else.
+   */
+  readonly devPagesKey: string | null;
   /** The server's processes when it runs more than one (for tests and benchmarks). */
   readonly processes?: ClusterProcesses;
   close(): Promise<void>;
@@ -56,15 +62,17 @@ export async function startServer(
   }
 
   async function startOne(): Promise<RunningServer> {
+    const devPagesKey = options.devPages === false ? null : newDevPagesKey();
     const server = await startServerProcess(
       options,
       modules,
       cluster ?? {placement: SINGLE_PROCESS, mesh: soloMesh()},
       true,
+      devPagesKey,
     );
     try {
       const url = await server.listen(options.port ?? 0, options.host ?? '127.0.0.1');
-      return {url, close: () => server.close()};
+      return {url, devPagesKey, close: () => server.close()};
     } catch (error) {
       await server.close();
       throw error;

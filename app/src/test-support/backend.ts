@@ -22,6 +22,8 @@ export interface TestBackend {
   readonly url: string;
   /** The server's own document store, past the access rules. */
   readonly docs: DocStore;
+  /** The address of one of the server's development pages (`/dev/mail.json`), with its key. */
+  devPageUrl(path: string): string;
   /** A new client of the server, closed with the test backend. */
   client(options?: BackendOptions): Backend;
   /** A new client signed up with a fresh e-mail account, its channel identity refreshed. */
@@ -82,6 +84,11 @@ export async function startTestBackend(
     server,
     url: server.url,
     docs,
+    devPageUrl(path) {
+      const url = new URL(path, server.url);
+      url.searchParams.set('key', server.devPagesKey ?? '');
+      return url.href;
+    },
     client,
     async signUp(signUpOptions = {}) {
       const signedUp = client();

@@ -67,7 +67,7 @@ export function createAuthModule(options: AuthModuleOptions = {}): ServerModule 
         },
         {prefix: AUTH_PATH},
       );
-      if (ctx.options.devPages !== false) registerDevMailPage(ctx.http, mail);
+      if (ctx.devPagesKey !== null) registerDevMailPage(ctx.http, mail, ctx.devPagesKey);
     },
   };
 }

@@ -7,8 +7,14 @@ const SHOWN_MAILS = 50;
 export const DEV_MAIL_PATH = '/dev/mail';
 
 /** The development outbox: the account mails the server would have sent, newest first. */
-export function registerDevMailPage(http: FastifyInstance, mail: EmailActions): void {
-  http.get(DEV_MAIL_PATH, {onRequest: thisMachineOnly}, async (_request, reply) => {
+export function registerDevMailPage(
+  http: FastifyInstance,
+  mail: EmailActions,
+  /** This start's key, which the pages open with. */
+  key: string,
+): void {
+  const onRequest = thisMachineOnly(key);
+  http.get(DEV_MAIL_PATH, {onRequest}, async (_request, reply) => {
     const mails = mail.latestMails(SHOWN_MAILS);
     const items = mails
       .map((m) => {
@@ -29,7 +35,7 @@ export function registerDevMailPage(http: FastifyInstance, mail: EmailActions): 
     });
   });
 
-  http.get(`${DEV_MAIL_PATH}.json`, {onRequest: thisMachineOnly}, async (_request, reply) =>
+  http.get(`${DEV_MAIL_PATH}.json`, {onRequest}, async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send({mails: mail.latestMails(SHOWN_MAILS)}),
   );
 }

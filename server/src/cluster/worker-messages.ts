@@ -26,6 +26,16 @@ export function takeMeshSecret(env: NodeJS.ProcessEnv): Buffer {
   return Buffer.from(text, 'base64');
 }
 
+/** Carries the start's key of the development pages to a worker, as the mesh secret goes. */
+export const DEV_PAGES_KEY_ENV = 'VAMOR_DEV_PAGES_KEY';
+
+/** Reads the development pages' key from `env` and removes it (null: the pages are off). */
+export function takeDevPagesKey(env: NodeJS.ProcessEnv): string | null {
+  const key = env[DEV_PAGES_KEY_ENV];
+  delete env[DEV_PAGES_KEY_ENV];
+  return key ? key : null;
+}
+
 /** What a worker is started with (its first argument, as JSON; never a secret). */
 export interface WorkerConfig {
   readonly index: number;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import {execFile} from 'node:child_process';
 import {existsSync, readFileSync, statSync} from 'node:fs';
+import {get} from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import {promisify} from 'node:util';
@@ -210,6 +211,26 @@ describe('a server of several processes', () => {
       );
     }
   }, 150_000);
+
+  it("opens the development pages in every process, restarted ones too, with the start's one key", async () => {
+    await idle();
+    const key = server.server.devPagesKey ?? '';
+    const served = [];
+    for (let i = 0; i < CORES; i++) served.push(await call(client(), `/dev/mail.json?key=${key}`));
+    expect(served.map((s) => s.status)).toEqual([200, 200, 200]);
+    expect(new Set(served.map((s) => s.servedBy))).toEqual(new Set([0, 1, 2]));
+    // On a connection of its own, closed after the answer.
+    const refused = await new Promise<number>((resolve, reject) =>
+      get(new URL('/dev/mail.json', server.url), {agent: false}, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      }).on('error', reject),
+    );
+    expect(refused).toBe(403);
+    if (process.platform !== 'linux') return;
+    for (const p of processes())
+      expect(readFileSync(`/proc/${p.pid ?? 0}/cmdline`, 'utf8')).not.toContain(key);
+  });
 
   it.runIf(process.platform === 'linux')(
     "hands the restarted workers the mesh's secret in their environment, never on their command line",

@@ -12,12 +12,14 @@ import {COMPILED_WORKER} from './compiled-worker';
 import {startServerProcess, urlOf, type ServerProcess} from '../server-process';
 import {joinTurns} from './join-turns';
 import {openMeshPlace} from '../cluster/mesh-place';
+import {newDevPagesKey} from '../http/this-machine-only';
 import {clusterPlacement} from '../cluster/placement';
 import type {MeshPeer} from '../cluster/mesh';
 import {meshSocketPath, SocketMesh} from '../cluster/socket-mesh';
 import {
   HEARTBEAT_EVERY_MS,
   HUNG_AFTER_MS,
+  DEV_PAGES_KEY_ENV,
   MESH_SECRET_ENV,
   type WorkerConfig,
 } from '../cluster/worker-messages';
@@ -75,6 +77,7 @@ export interface ClusterProcesses {
 
 export interface RunningCluster {
   readonly url: string;
+  readonly devPagesKey: string | null;
   readonly processes: ClusterProcesses;
   close(): Promise<void>;
 }
@@ -106,6 +109,8 @@ export async function startCluster(
   const meshDir = meshPlace.dir;
   // Only those who hold this may join the mesh, whoever else reaches its sockets.
   const meshSecret = randomBytes(MESH_SECRET_BYTES);
+  // One for the start, in every process: a page is served by whichever took the connection.
+  const devPagesKey = options.devPages === false ? null : newDevPagesKey();
   // Bound before any fork and held for the server's life: no one else can take it meanwhile.
   const ownPeer: MeshPeer = {index: 0, name: meshSocketPath(meshDir, 0)};
   const mesh = new SocketMesh(0, ownPeer.name, {secret: meshSecret});
@@ -122,7 +127,14 @@ export async function startCluster(
   };
 
   const forkOne = workerForker(
-    {cores, meshDir, meshSecret, holdsDataFolder: !tempData, options: {...shared, seed: false}},
+    {
+      cores,
+      meshDir,
+      meshSecret,
+      devPagesKey,
+      holdsDataFolder: !tempData,
+      options: {...shared, seed: false},
+    },
     () => own?.log ?? null,
   );
 
@@ -184,6 +196,7 @@ export async function startCluster(
       modules,
       {placement: clusterPlacement(cores, 0), mesh},
       true,
+      devPagesKey,
     );
     ownShare.up = true;
     // No worker is forked once the start is stopped.
@@ -228,6 +241,7 @@ export async function startCluster(
   let closed: Promise<void> | null = null;
   return {
     url,
+    devPagesKey,
     processes: {
       list: () => listOf(ownShare, mesh, workerSlots),
       folders: {data: tempData, mesh: meshDir},
@@ -252,6 +266,7 @@ interface WorkerStart {
   readonly cores: number;
   readonly meshDir: string;
   readonly meshSecret: Buffer;
+  readonly devPagesKey: string | null;
   readonly holdsDataFolder: boolean;
   readonly options: ServerOptions;
 }
@@ -262,12 +277,19 @@ function workerForker(
   log: () => SlotLog | null,
 ): (index: number) => ForkedWorker {
   return (index) => {
-    const {meshSecret, ...shared} = start;
+    const {meshSecret, devPagesKey, ...shared} = start;
     const config: WorkerConfig = {index, ...shared};
+    // Secrets in the environment, which only this user reads; never on the command line.
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      [MESH_SECRET_ENV]: meshSecret.toString('base64'),
+    };
+    if (devPagesKey !== null) env[DEV_PAGES_KEY_ENV] = devPagesKey;
+    else delete env[DEV_PAGES_KEY_ENV];
     const child = fork(workerEntry(), [JSON.stringify(config)], {
       execArgv: workerExecArgv(),
       serialization: 'json',
-      env: {...process.env, [MESH_SECRET_ENV]: meshSecret.toString('base64')},
+      env,
     });
     child.on('error', (error) =>
       log()?.warn({worker: index, err: error}, 'cluster: worker channel'),

@@ -6,6 +6,7 @@ import {clusterPlacement} from '../cluster/placement';
 import {SocketMesh, workerMeshName} from '../cluster/socket-mesh';
 import {
   isToWorker,
+  takeDevPagesKey,
   takeMeshSecret,
   type FromWorker,
   type WorkerConfig,
@@ -17,6 +18,8 @@ import {onCoordinatorGone} from './coordinator-gone';
  * `worker-entry.ts`.
  */
 const config = JSON.parse(process.argv[2] ?? '') as WorkerConfig;
+// Taken at once, so that nothing this process starts inherits it.
+const devPagesKey = takeDevPagesKey(process.env);
 const tell = (message: FromWorker, then?: () => void) => {
   if (process.connected) process.send?.(message, undefined, {}, () => then?.());
   else then?.();
@@ -118,6 +121,7 @@ try {
     MODULES,
     {placement: clusterPlacement(config.cores, config.index), mesh},
     false,
+    devPagesKey,
   );
   tell({type: 'ready', meshName});
 } catch (error) {

@@ -7,8 +7,14 @@ import {thisMachineOnly} from '../http/this-machine-only';
 const SHOWN_ENTRIES = 200;
 
 /** The development view of what the apps sent last: events and crash reports, newest first. */
-export function registerDevTelemetryPage(http: FastifyInstance, store: TelemetryStore): void {
-  http.get(DEV_TELEMETRY_PATH, {onRequest: thisMachineOnly}, async (_request, reply) => {
+export function registerDevTelemetryPage(
+  http: FastifyInstance,
+  store: TelemetryStore,
+  /** This start's key, which the pages open with. */
+  key: string,
+): void {
+  const onRequest = thisMachineOnly(key);
+  http.get(DEV_TELEMETRY_PATH, {onRequest}, async (_request, reply) => {
     const items = store.latest(SHOWN_ENTRIES).map(entryHtml).join('');
     return sendPage(reply, {
       title: 'Telemetry',
@@ -16,7 +22,7 @@ export function registerDevTelemetryPage(http: FastifyInstance, store: Telemetry
     });
   });
 
-  http.get(`${DEV_TELEMETRY_PATH}.json`, {onRequest: thisMachineOnly}, async (_request, reply) =>
+  http.get(`${DEV_TELEMETRY_PATH}.json`, {onRequest}, async (_request, reply) =>
     reply.header('Cache-Control', 'no-store').send({entries: store.latest(SHOWN_ENTRIES)}),
   );
 }

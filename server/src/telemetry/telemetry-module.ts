@@ -19,7 +19,7 @@ export function createTelemetryModule(options: TelemetryModuleOptions = {}): Ser
       const store = new TelemetryStore(ctx.db, now);
       ctx.services.set(TELEMETRY_SERVICE, store);
       await registerTelemetryRoutes(ctx.http, ctx.cluster, store, now);
-      if (ctx.options.devPages !== false) registerDevTelemetryPage(ctx.http, store);
+      if (ctx.devPagesKey !== null) registerDevTelemetryPage(ctx.http, store, ctx.devPagesKey);
     },
   };
 }

@@ -22,6 +22,8 @@ export interface ServerChild {
   readonly forked: Map<number, string>;
   /** The URL line's address once it is printed. */
   readonly url: string | null;
+  /** What it has written so far. */
+  readonly output: {readonly stdout: string; readonly stderr: string};
   /** Notes the processes process 0 has forked by now; answers its live workers. */
   record(): number[];
   /** Kills whatever of it is left and removes its data folder. */
@@ -41,11 +43,12 @@ export function startServerChild(env: Readonly<Record<string, string>>): ServerC
   const forked = new Map<number, string>();
   let url: string | null = null;
   let out = '';
+  let err = '';
   child.stdout?.on('data', (chunk: Buffer) => {
     out += chunk.toString();
     url ??= URL_LINE.exec(out)?.[1] ?? null;
   });
-  child.stderr?.resume();
+  child.stderr?.on('data', (chunk: Buffer) => (err += chunk.toString()));
   return {
     child,
     exited,
@@ -53,6 +56,9 @@ export function startServerChild(env: Readonly<Record<string, string>>): ServerC
     forked,
     get url() {
       return url;
+    },
+    get output() {
+      return {stdout: out, stderr: err};
     },
     record() {
       if (child.pid === undefined) return [];

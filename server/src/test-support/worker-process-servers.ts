@@ -88,7 +88,7 @@ export async function startWorkerProcessServer(
         {
           host: url.hostname,
           port: url.port,
-          path: url.pathname,
+          path: url.pathname + url.search,
           method: payload === undefined ? 'GET' : 'POST',
           agent,
           headers: {

@@ -25,7 +25,7 @@ const entriesSchema = z.object({
 });
 
 async function received(name: string) {
-  const res = await fetch(`${backend.url}/dev/telemetry.json`);
+  const res = await fetch(backend.devPageUrl('/dev/telemetry.json'));
   return entriesSchema.parse(await res.json()).entries.filter((e) => e.name === name);
 }
 
@@ -170,7 +170,7 @@ describe('the telemetry sink', () => {
     const name = eventName();
     await client.logEvent(name, {label: '<script>alert(1)</script>'});
     await client.flush();
-    const page = await (await fetch(`${backend.url}/dev/telemetry`)).text();
+    const page = await (await fetch(backend.devPageUrl('/dev/telemetry'))).text();
     expect(page).toContain(name);
     expect(page).not.toContain('<script>alert(1)</script>');
     expect(page).toContain('&#60;script&#62;');

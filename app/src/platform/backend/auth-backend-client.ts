@@ -53,7 +53,11 @@ const ENDED_SESSION_CODES = new Set(['user-token-expired', 'user-not-found']);
 export interface IdentityChannel {
   setTokenProvider(provider: () => Promise<string | null>): void;
   refreshIdentity(): Promise<void>;
-  onReady(handler: () => void): () => void;
+  /**
+   * Asked at each welcome: a promise while the identity has changed since the socket's hello,
+   * which the requests waiting for the connection wait for.
+   */
+  setIdentityCatchUp(catchUp: () => Promise<void> | null): void;
 }
 
 export interface BackendAuthClientOptions {
@@ -248,10 +252,11 @@ export class BackendAuthClient implements AuthClient {
       this.helloGeneration = generation;
       return token;
     });
-    // A socket that said hello with an older session's token is brought up to date.
-    this.channel.onReady(() => {
-      if (this.helloGeneration !== this.generation) void this.syncIdentity();
-    });
+    // A socket that said hello with an older session's token (a sign-up that finished before
+    // its welcome) is brought up to date before any request of the new session goes out on it.
+    this.channel.setIdentityCatchUp(() =>
+      this.helloGeneration !== this.generation ? this.syncIdentity() : null,
+    );
     this.scheduleRefresh();
   }
 

@@ -50,7 +50,7 @@ function authService(): AuthService {
 }
 
 async function outboxLinkFor(email: string, subject: RegExp): Promise<string> {
-  const res = await fetch(`${backend.url}/dev/mail.json`);
+  const res = await fetch(backend.devPageUrl('/dev/mail.json'));
   const body = z
     .object({mails: z.array(z.object({to: z.string(), subject: z.string(), link: z.string()}))})
     .parse(await res.json());
@@ -106,7 +106,7 @@ function googleClient(email: string, displayName?: string) {
 }
 
 function idleChannel(): IdentityChannel {
-  return {setTokenProvider() {}, refreshIdentity: async () => {}, onReady: () => () => {}};
+  return {setTokenProvider() {}, refreshIdentity: async () => {}, setIdentityCatchUp() {}};
 }
 
 async function signedUp(client: Backend = backend.client()) {

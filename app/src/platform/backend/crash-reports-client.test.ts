@@ -22,7 +22,7 @@ const crashSchema = z.object({
 });
 
 async function crashes(error: string) {
-  const res = await fetch(`${backend.url}/dev/telemetry.json`);
+  const res = await fetch(backend.devPageUrl('/dev/telemetry.json'));
   const {entries} = z.object({entries: z.array(z.unknown())}).parse(await res.json());
   return entries.flatMap((e) => {
     const parsed = crashSchema.safeParse(e);

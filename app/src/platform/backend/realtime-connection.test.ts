@@ -4,7 +4,7 @@ import WebSocket, {WebSocketServer} from 'ws';
 import {firstValueFrom} from 'rxjs';
 import {filter} from 'rxjs/operators';
 import {z} from 'zod';
-import {MAX_FRAME_BYTES} from '../../../../protocol/src/channel';
+import {AUTH_OP, MAX_FRAME_BYTES} from '../../../../protocol/src/channel';
 import {getService, type ServerModule} from '../../../../server/src/context';
 import {getDocStore} from '../../../../server/src/docstore';
 import type {Connection} from '../../../../server/src/realtime/channel';
@@ -15,6 +15,7 @@ import type {Backend} from '.';
 import {RealtimeConnection} from './realtime-connection';
 
 const closes: boolean[] = [];
+const echoed: string[] = [];
 let lastConn: Connection | null = null;
 let rtdbAdmin: RtdbAdmin;
 
@@ -25,6 +26,7 @@ const echoModule: ServerModule = {
     rtdbAdmin = getService<RtdbAdmin>(ctx, RTDB_SERVICE);
     ctx.channel.handle('test.echo', z.object({text: z.string()}), (conn, body) => {
       lastConn = conn;
+      echoed.push(body.text);
       conn.onClose((clean) => closes.push(clean));
       return {echo: body.text};
     });
@@ -92,6 +94,32 @@ describe('RealtimeConnection', () => {
     expect(closes[cleanIndex]).toBe(true);
     expect(lastConn?.closed).toBe(true);
   });
+
+  it.each([
+    ['is brought up to date', true],
+    ['is refused', false],
+  ])(
+    'holds the requests waiting at a welcome whose identity %s until the catch-up has settled, its own token going at once',
+    async (_case, accepted) => {
+      const conn = connect();
+      const text = `held ${String(accepted)}`;
+      const catchUps: Array<Promise<number>> = [];
+      conn.setIdentityCatchUp(() => {
+        if (catchUps.length > 0) return null;
+        // Its answer comes after the server has handled any request sent with it.
+        const catchUp = conn
+          .request(AUTH_OP, {token: accepted ? null : 'not-a-token'})
+          .catch(() => null)
+          .then(() => echoed.filter((t) => t === text).length);
+        catchUps.push(catchUp);
+        return accepted ? catchUp.then(() => {}) : catchUp.then(() => Promise.reject(new Error()));
+      });
+      await expect(conn.request('test.echo', {text})).resolves.toEqual({echo: text});
+      expect(catchUps).toHaveLength(1);
+      await expect(catchUps[0]).resolves.toBe(0);
+      conn.close();
+    },
+  );
 
   it('answers malformed frames with an error and keeps the socket up', async () => {
     const ws = new WebSocket(backend.url.replace('http', 'ws') + '/realtime');

@@ -75,6 +75,9 @@ export class RealtimeConnection {
   private readonly readyHandlers = new Set<() => void>();
   private readonly waiters = new Set<() => void>();
   private tokenProvider: TokenProvider = async () => null;
+  private identityCatchUp: () => Promise<void> | null = () => null;
+  /** Set from a welcome that found the hello's identity stale until it is brought up to date. */
+  private catchingUp: Promise<void> | null = null;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeatTimer: ReturnType<typeof setInterval> | null = null;
@@ -121,6 +124,16 @@ export class RealtimeConnection {
     this.tokenProvider = provider;
   }
 
+  /**
+   * Asked at each welcome: a promise when the identity has changed since the socket's hello. The
+   * requests waiting for the connection, and those made meanwhile, go out once it has settled:
+   * the server handles the requests read after a new token while it checks it, as the hello's
+   * identity.
+   */
+  setIdentityCatchUp(catchUp: () => Promise<void> | null): void {
+    this.identityCatchUp = catchUp;
+  }
+
   /** Sends the current ID token so the server acts for the new identity (after sign-in/out). */
   async refreshIdentity(): Promise<void> {
     if (!this.isConnected) return;
@@ -162,6 +175,11 @@ export class RealtimeConnection {
         `${op}: the request is ${oversize} bytes, past the limit of ${MAX_FRAME_BYTES} bytes (${MAX_FRAME_BYTES / 2 ** 20} MB) a frame may hold`,
       );
     await this.waitForConnection(offlineWaitMs);
+    // The catch-up's own token goes at once.
+    while (op !== AUTH_OP && this.catchingUp) {
+      await this.catchingUp;
+      await this.waitForConnection(offlineWaitMs);
+    }
     const timeoutMs =
       options.timeoutMs ?? this.options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     return new Promise<T>((resolve, reject) => {
@@ -302,6 +320,7 @@ export class RealtimeConnection {
         // requests waiting for this connection send theirs a step later.
         for (const entry of this.pending.values()) this.sendRequest(entry);
         this.connectedSubject.next(true);
+        this.startCatchUp();
         for (const w of [...this.waiters]) w();
         for (const h of [...this.readyHandlers]) h();
         return;
@@ -337,6 +356,19 @@ export class RealtimeConnection {
       case 'error':
         return;
     }
+  }
+
+  private startCatchUp(): void {
+    const catchUp = this.identityCatchUp();
+    if (!catchUp) return;
+    const held: Promise<void> = catchUp
+      .catch(() => {
+        // A refused token leaves the socket anonymous; the requests go out as that.
+      })
+      .then(() => {
+        if (this.catchingUp === held) this.catchingUp = null;
+      });
+    this.catchingUp = held;
   }
 
   private sendRequest(entry: Pending): void {

@@ -1,4 +1,5 @@
 import {ACCOUNT_BANS_COLLECTION, type WireAccountBan} from '../../../../protocol/src/accounts';
+import {clusterLock} from '../../cluster/cluster-lock';
 import {getService, type ServerModule} from '../../context';
 import {AUTH_SERVICE, type AuthService} from '../../auth';
 import {
@@ -60,7 +61,7 @@ export function createAccountsModule(options: AccountsModuleOptions = {}): Serve
           ctx.services.get(DOCSTORE_CACHED_READ_SERVICE) as CachedDocumentRead | undefined,
         ),
       );
-      installBanClaimSync(docs, auth, now, ctx.log);
+      installBanClaimSync(docs, auth, now, ctx.log, clusterLock(ctx, 'ban-claims'));
       // Storage is installed after the accounts: it is looked up when an account goes.
       auth.onUserDeleted((uid) =>
         eraseAccountData(

@@ -140,7 +140,7 @@ async function verifiedAccount(profile: 'complete' | 'none' = 'none') {
   await client.auth.sendEmailVerification();
   const mails = z
     .object({mails: z.array(z.object({to: z.string(), link: z.string()}))})
-    .parse(await (await fetch(`${backend.url}/dev/mail.json`)).json());
+    .parse(await (await fetch(backend.devPageUrl('/dev/mail.json'))).json());
   const link = mails.mails.find((m) => m.to === email)?.link ?? '';
   expect((await fetch(link)).status).toBe(200);
   await client.store
