@@ -1,6 +1,9 @@
 import {afterEach, describe, expect, it} from 'vitest';
 import {GAME_MANIFESTS} from '../../../../../protocol/src/games/all';
-import {GAME_REGISTRATION_ENTRIES} from '../../../test-support/game-registration-entries';
+import {
+  GAME_REGISTRATION_ENTRIES,
+  registerGameEntryOf,
+} from '../../../test-support/game-registration-entries';
 import {registerGameEntry} from '../registration-entries';
 import {catalogueIdsFor, dailyLimitGameType} from './daily-limit-checker';
 
@@ -36,8 +39,7 @@ describe("the limit checker's game names", () => {
     ['snakes', 'snakeLadder'],
     ['carrompool', 'carrom'],
   ])("every game's entry registered: %s counts under %s's day field", (name, type) => {
-    for (const entry of Object.values(GAME_REGISTRATION_ENTRIES))
-      offs.push(registerGameEntry(entry));
+    for (const {type: game} of GAME_MANIFESTS) offs.push(registerGameEntryOf(game));
     expect(dailyLimitGameType(name)).toBe(manifestOf(type)?.dailyCountField);
   });
 });
