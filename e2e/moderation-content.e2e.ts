@@ -3,6 +3,9 @@ import type {Page} from 'playwright-core';
 import {signUpInApp, switchToArabic} from './support/app-user';
 import {useFlowServer} from './support/flow';
 import {openFeedAtPost, storeProbe, storePublishedPost, uidOf} from './support/posts';
+import {centreDateText} from '../app/src/features/moderation/domain/moderation-centre-texts';
+import {REPORTS_COLLECTION, USER_IN_APP_MESSAGES_COLLECTION} from '../protocol/src/moderation';
+import {Timestamp} from '../server/src/docstore';
 
 const probe = storeProbe('moderation-content-flow-store');
 const flow = useFlowServer({seed: true, extraModules: [probe.module]});
@@ -17,13 +20,20 @@ async function storePost(authorId: string): Promise<void> {
   await storePublishedPost(store(), {id: POST_ID, authorId, authorName: 'Basel', text: POST_TEXT});
 }
 
-/** Today in the language's short-month form ("Jan 2, 2030" in English). */
-function shortDay(language: string): string {
-  return new Intl.DateTimeFormat(language, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  }).format(new Date());
+/**
+ * When the newest of a user's documents in a collection was stored: the day the centre shows is
+ * the one of its stored time, which may not be the test's day across midnight.
+ */
+async function storedAt(collection: string, field: string, userId: string): Promise<Date> {
+  const found = await store()
+    .collection(collection)
+    .where(field, '==', userId)
+    .orderBy('createdAt', 'desc')
+    .limit(1)
+    .get();
+  const createdAt = found.docs[0]?.data()['createdAt'];
+  if (!(createdAt instanceof Timestamp)) throw new Error(`no stored time in ${collection}`);
+  return new Date(createdAt.seconds * 1000 + createdAt.nanoseconds / 1_000_000);
 }
 
 async function openModerationCentre(page: Page): Promise<void> {
@@ -94,7 +104,14 @@ it(
     await report.getByTestId('report-post-missing').waitFor({timeout: 15_000});
     expect(await report.textContent()).toContain('Spam');
     // Dates are the app locale's short-month day.
-    expect(await report.getByTestId('report-date').textContent()).toBe(shortDay('en'));
+    const reportedAt = await storedAt(
+      REPORTS_COLLECTION,
+      'reporterId',
+      await uidOf(store(), 'amal7'),
+    );
+    expect(await report.getByTestId('report-date').textContent()).toBe(
+      centreDateText(reportedAt, 'en'),
+    );
 
     // The author's centre lists the penalty, appealable.
     await openModerationCentre(b);
@@ -104,7 +121,10 @@ it(
     expect(await penalty.textContent()).toContain('Content removed');
     expect(await penalty.getByTestId('penalty-target').textContent()).toBe(`POST #${POST_ID}`);
     expect(await penalty.getByTestId('penalty-appealable').textContent()).toBe('Appealable');
-    expect(await penalty.getByTestId('penalty-date').textContent()).toBe(shortDay('en'));
+    const penalisedAt = await storedAt(USER_IN_APP_MESSAGES_COLLECTION, 'userId', authorId);
+    expect(await penalty.getByTestId('penalty-date').textContent()).toBe(
+      centreDateText(penalisedAt, 'en'),
+    );
     await b.goBack();
     // A second back before the app has taken the first would leave the app.
     await b.getByTestId('settings-screen').waitFor({timeout: 15_000});
@@ -143,7 +163,9 @@ it(
     await b.getByTestId('centre-tab-penalties').click();
     const arabicPenalty = b.getByTestId('penalty-card');
     await arabicPenalty.waitFor({timeout: 15_000});
-    expect(await arabicPenalty.getByTestId('penalty-date').textContent()).toBe(shortDay('ar'));
+    expect(await arabicPenalty.getByTestId('penalty-date').textContent()).toBe(
+      centreDateText(penalisedAt, 'ar'),
+    );
 
     expect([...reporter.pageErrors, ...author.pageErrors, ...moderator.pageErrors]).toEqual([]);
   },

@@ -84,6 +84,8 @@ function store(): DocStore {
   return docs;
 }
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** "YYYY-MM-DD" of today in a time zone. */
 function dayIn(timeZone: string): string {
   return new Intl.DateTimeFormat('en-CA', {
@@ -96,10 +98,16 @@ function dayIn(timeZone: string): string {
 
 it('on an Arabic screen the daily limit and the wait are each shown as what the backend refused', async () => {
   // The device lives on another day than the server, so its own limit check reads no count and
-  // the refusal is the backend's.
-  const serverDay = dateKeyOf(Date.now());
-  const timezoneId = ['Pacific/Kiritimati', 'Etc/GMT+12'].find((tz) => dayIn(tz) !== serverDay);
+  // the refusal is the backend's. A day behind first: then it is neither of the server's days.
+  const now = Date.now();
+  const serverDay = dateKeyOf(now);
+  const timezoneId = ['Etc/GMT+12', 'Pacific/Kiritimati'].find((tz) => dayIn(tz) !== serverDay);
   if (!timezoneId) throw new Error('no time zone on another day');
+  // The server reads its day at the check, which may come after midnight: the count stands under
+  // the next day too, unless that is the device's own.
+  const countedDays = [serverDay, dateKeyOf(now + DAY_MS)].filter(
+    (day) => day !== dayIn(timezoneId),
+  );
   const [stays, leaves] = await Promise.all([
     signUpInApp(flow.browser, flow.server.url, {
       name: 'Salma Stay',
@@ -118,8 +126,13 @@ it('on an Arabic screen the daily limit and the wait are each shown as what the 
   const found = await store().collection('users').where('username', '==', 'karimar').get();
   const uid = found.docs[0]?.id ?? '';
   await store().doc('games_data_new/connect-four').update({limit_per_day: 2});
-  const counts = store().doc(`user_game_counts/${uid}/daily_counts/${serverDay}`);
-  await counts.set({connect4: 2});
+  const setCounts = (connect4: number) =>
+    Promise.all(
+      countedDays.map((day) =>
+        store().doc(`user_game_counts/${uid}/daily_counts/${day}`).set({connect4}),
+      ),
+    );
+  await setCounts(2);
 
   let starts = 0;
   page.on('request', (request) => {
@@ -137,7 +150,7 @@ it('on an Arabic screen the daily limit and the wait are each shown as what the 
   }
   expect(await refusalOfQuickMatch()).toEqual([ARABIC_DAILY_LIMIT]);
 
-  await counts.set({connect4: 0});
+  await setCounts(0);
   await openGameCard(stays.page, 'connect-four');
   await stays.page.getByTestId('match-option-quick').click();
   await stays.page.getByTestId('finding-players').waitFor();

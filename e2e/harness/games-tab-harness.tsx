@@ -21,6 +21,8 @@ import {
 } from '../../app/src/features/games/presentation/catalogue/games-tab';
 import {browserBaseUrl} from '../../app/src/features/games/presentation/catalogue/open-catalogue-game';
 import {registerMatchStartChain} from '../../app/src/features/games/presentation/game-registry';
+import {registerGameEntry} from '../../app/src/features/games/registration-entries';
+import {TIC_TAC_TOE_REGISTRATION_ENTRY} from '../../app/src/features/tic-tac-toe/tic-tac-toe-registration-entry';
 import {findingPlayersServices} from '../../app/src/features/games/presentation/unified-finding-players-screen';
 import {DiscoverPeopleDataSource} from '../../app/src/features/search/data/discover-people-data-source';
 import {DiscoverPeopleRepositoryImpl} from '../../app/src/features/search/data/discover-people-repository';
@@ -39,6 +41,7 @@ declare global {
 const {backend} = connectHarness(rootNavigatorKey);
 window.gamesTabHarness = {setLanguage: setTranslationLanguage};
 
+registerGameEntry(TIC_TAC_TOE_REGISTRATION_ENTRY);
 registerMatchStartChain(
   'tictactoe',
   ticTacToeStartChainFactory({

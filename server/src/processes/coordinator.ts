@@ -163,13 +163,15 @@ export async function startCluster(
       socket.destroy();
       return;
     }
+    // `pick` hands a worker nothing once its channel is closed.
+    if (share instanceof WorkerSlot) {
+      if (!share.serve(socket)) own.accept(socket);
+      return;
+    }
     share.open++;
     share.served++;
-    // `pick` hands a worker nothing once its channel is closed.
-    if (share.index === 0 || !(share as WorkerSlot).hand(socket)) {
-      socket.once('close', () => (share.open = Math.max(0, share.open - 1)));
-      own.accept(socket);
-    }
+    socket.once('close', () => (share.open = Math.max(0, share.open - 1)));
+    own.accept(socket);
   };
 
   const heartbeat = watchHeartbeats(

@@ -1,3 +1,4 @@
+import {EventEmitter} from 'node:events';
 import type net from 'node:net';
 import {describe, expect, it} from 'vitest';
 import type {FromWorker, ToWorker} from '../cluster/worker-messages';
@@ -240,8 +241,8 @@ describe('a joined worker', () => {
     const w = slotWorld();
     const worker = await w.joined();
     const [taken, untaken] = [fakeSocket(), fakeSocket()];
-    expect(w.slot.hand(taken.socket)).toBe(true);
-    expect(w.slot.hand(untaken.socket)).toBe(true);
+    expect(w.slot.serve(taken.socket)).toBe(true);
+    expect(w.slot.serve(untaken.socket)).toBe(true);
     const [id] = idsSentTo(worker);
     worker.say({type: 'taken', id: id ?? -1});
     expect([taken.state.destroyed, worker.sent.at(-1)?.message]).toEqual([
@@ -257,8 +258,7 @@ describe('a joined worker', () => {
     const w = slotWorld();
     const worker = await w.joined();
     const {socket} = fakeSocket();
-    w.slot.open = 1;
-    w.slot.hand(socket);
+    w.slot.serve(socket);
     const send = worker.sent.at(-1);
     send?.sent?.(new Error('channel closed'));
     send?.sent?.(new Error('channel closed'));
@@ -269,11 +269,10 @@ describe('a joined worker', () => {
     const w = slotWorld();
     const worker = await w.joined();
     const old = fakeSocket();
-    w.slot.open = 2;
-    w.slot.hand(old.socket);
+    w.slot.serve(old.socket);
     w.advance(LATE_AFTER_MS);
     const fresh = fakeSocket();
-    w.slot.hand(fresh.socket);
+    w.slot.serve(fresh.socket);
     w.advance(2);
     w.slot.beat(LATE_AFTER_MS + 2, false);
     w.slot.beat(LATE_AFTER_MS + 2, false);
@@ -294,7 +293,7 @@ describe('a joined worker', () => {
     const w = slotWorld();
     const worker = await w.joined();
     const {socket} = fakeSocket();
-    w.slot.hand(socket);
+    w.slot.serve(socket);
     worker.connected = false;
     worker.say({type: 'taken', id: idsSentTo(worker)[0] ?? -1});
     expect(worker.types()).not.toContain('yours');
@@ -305,10 +304,23 @@ describe('a joined worker', () => {
   it('counts its closed connections down, never below none', async () => {
     const w = slotWorld();
     const worker = await w.joined();
-    w.slot.open = 1;
+    w.slot.serve(fakeSocket().socket);
     worker.say({type: 'connection-closed'});
     worker.say({type: 'connection-closed'});
     expect(w.slot.open).toBe(0);
+  });
+
+  it('counts a connection it could not send as its own until the connection closes', () => {
+    const w = slotWorld();
+    const closing = new EventEmitter();
+    const socket = Object.assign(closing, {
+      destroy() {},
+      destroySoon() {},
+    }) as unknown as net.Socket;
+    expect(w.slot.serve(socket)).toBe(false);
+    expect([w.slot.open, w.slot.served]).toEqual([1, 1]);
+    closing.emit('close');
+    expect([w.slot.open, w.slot.served]).toEqual([0, 1]);
   });
 });
 
@@ -316,7 +328,7 @@ describe('a worker that dies', () => {
   it('is started again at once, and joins the processes up then', async () => {
     const w = slotWorld();
     const first = await w.joined();
-    w.slot.open = 3;
+    for (let i = 0; i < 3; i++) w.slot.serve(fakeSocket().socket);
     first.exit();
     expect([w.slot.open, w.forked.length, w.slot.phase]).toEqual([0, 2, 'starting']);
     w.last().say({type: 'ready', meshName: NAME});
@@ -417,7 +429,7 @@ describe('a worker slot stopping', () => {
     const w = slotWorld();
     const worker = await w.joined();
     const untaken = fakeSocket();
-    w.slot.hand(untaken.socket);
+    w.slot.serve(untaken.socket);
     w.world.closing = true;
     const stopped = w.slot.stop();
     worker.exit(null);

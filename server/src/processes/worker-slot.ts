@@ -147,8 +147,8 @@ export class WorkerSlot {
   /** The name the current worker listens on in the mesh, from its 'ready'. */
   private listensAt: string | null = null;
   private cancelRestart: (() => void) | null = null;
-  open = 0;
-  served = 0;
+  private openNow = 0;
+  private servedNow = 0;
   /** The processes its mesh is joined to, as its last heartbeat said. */
   peers: readonly number[] = [];
 
@@ -159,6 +159,16 @@ export class WorkerSlot {
 
   get phase(): SlotPhase {
     return this.phaseNow;
+  }
+
+  /** The connections counted as this worker's and not closed yet. */
+  get open(): number {
+    return this.openNow;
+  }
+
+  /** Every connection counted as this worker's. */
+  get served(): number {
+    return this.servedNow;
   }
 
   /** The OS process id while joined, else null. */
@@ -207,7 +217,7 @@ export class WorkerSlot {
       worker.kill();
     });
     try {
-      await answer(worker, 'ready');
+      await untilWorkerSays(worker, 'ready');
     } catch (error) {
       if (tooLate) throw new Error(`the worker was not ready within ${this.deps.readyBoundMs} ms`);
       throw error;
@@ -222,7 +232,7 @@ export class WorkerSlot {
     const worker = this.worker;
     if (!worker) throw new Error('the worker is not there to join');
     worker.send({type: 'join', peers});
-    await answer(worker, 'joined');
+    await untilWorkerSays(worker, 'joined');
     const url = this.deps.url();
     if (url) worker.send({type: 'url', url});
     if (this.worker === worker && this.phaseNow === 'ready' && !this.deps.closing())
@@ -234,8 +244,20 @@ export class WorkerSlot {
     this.worker?.send({type: 'url', url});
   }
 
+  /**
+   * Counts `socket` as this worker's and sends it there; false with no worker, when the caller
+   * serves it and it stays counted here until it closes.
+   */
+  serve(socket: net.Socket): boolean {
+    this.openNow++;
+    this.servedNow++;
+    if (this.hand(socket)) return true;
+    socket.once('close', () => this.countClosed());
+    return false;
+  }
+
   /** Sends `socket` to the worker, a copy kept until it says it took it; false with no worker. */
-  hand(socket: net.Socket): boolean {
+  private hand(socket: net.Socket): boolean {
     const worker = this.worker;
     if (!worker) return false;
     // A worker that dies before it takes a connection leaves it to be served again, where Node
@@ -246,7 +268,7 @@ export class WorkerSlot {
     worker.send({type: 'connection', id}, socket, (error) => {
       // Not sent at all: no other process has it.
       if (!error || !handed.delete(id)) return;
-      this.open = Math.max(0, this.open - 1);
+      this.countClosed();
       this.deps.handOut(socket);
     });
     return true;
@@ -299,7 +321,7 @@ export class WorkerSlot {
       if (now - at <= LATE_AFTER_MS) continue;
       this.handed.delete(id);
       // The worker never says it closed: it is never served there.
-      this.open = Math.max(0, this.open - 1);
+      this.countClosed();
       socket.destroySoon();
     }
   }
@@ -322,12 +344,16 @@ export class WorkerSlot {
       return;
     }
     if (this.worker !== worker) return;
-    if (message.type === 'connection-closed') this.open = Math.max(0, this.open - 1);
+    if (message.type === 'connection-closed') this.countClosed();
     // Its heartbeat counts from when it is ready: starting, it may block for long.
     else if (message.type === 'pong' || message.type === 'ready')
       this.answeredAt = this.deps.clock.now();
     if (message.type === 'pong') this.peers = message.peers;
     if (message.type === 'ready') this.listensAt = message.meshName;
+  }
+
+  private countClosed(): void {
+    this.openNow = Math.max(0, this.openNow - 1);
   }
 
   /** Any phase → down; a joined worker of a running server is started again. */
@@ -336,7 +362,7 @@ export class WorkerSlot {
     const wasJoined = this.phaseNow === 'joined';
     this.worker = null;
     if (this.phaseNow !== 'waiting') this.phaseNow = 'down';
-    this.open = 0;
+    this.openNow = 0;
     this.answeredAt = null;
     this.listensAt = null;
     this.peers = [];
@@ -397,7 +423,7 @@ export class WorkerSlot {
 }
 
 /** Waits for the worker's next `type` message; its failure or exit rejects with the reason. */
-function answer(worker: ForkedWorker, type: FromWorker['type']): Promise<void> {
+function untilWorkerSays(worker: ForkedWorker, type: FromWorker['type']): Promise<void> {
   return new Promise((resolve, reject) => {
     const finish = (then: () => void) => {
       offMessage();

@@ -68,7 +68,10 @@ export const noMainScreenPort: MainScreenPort = {
   listen: () => () => {},
 };
 
-/** The accounts and features install theirs at start; the screen reads it when it is built. */
+/**
+ * A port a test or a harness puts in place of the accounts' own; the screen reads it when it is
+ * built, and without one builds the accounts' full port.
+ */
 export function installMainScreenPort(port: MainScreenPort | null): void {
   current = port;
 }

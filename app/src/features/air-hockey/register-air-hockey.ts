@@ -25,6 +25,7 @@ import type {
 } from './data/air-hockey-start-chain';
 import {AirHockeyServerTime} from './data/air-hockey-server-time';
 import type {AirHockeyPageEnv} from './presentation/air-hockey-game-page';
+import {AIR_HOCKEY_REGISTRATION_ENTRY} from './air-hockey-registration-entry';
 
 /** What the page needs of the app; the repository, voice stream and server clock come from here. */
 export type AirHockeyPageRegistration = Omit<
@@ -109,7 +110,7 @@ export function registerAirHockey(
     serverTimeOffset: {value: serverTime},
     dataStream: {value: () => (voiceClass ? (locator.maybeGet(voiceClass) ?? null) : null)},
   }) as AirHockeyPageEnv;
-  return registerLazyGame('airHockey', page, {
+  return registerLazyGame(AIR_HOCKEY_REGISTRATION_ENTRY, page, {
     startChain,
     // The page's code (the live data's and the voice service's with it) arrives with the first
     // match, not with the app.

@@ -8,6 +8,7 @@ import type {GameEnvironment} from '../games/presentation/game-environment';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {BackgammonPageEnv} from './presentation/backgammon-game-page';
+import {BACKGAMMON_REGISTRATION_ENTRY} from './backgammon-registration-entry';
 
 /** What backgammon's start chain and page read of the app. */
 export type BackgammonRegistration = BackgammonPageEnv &
@@ -16,7 +17,7 @@ export type BackgammonRegistration = BackgammonPageEnv &
 
 /** Plugs backgammon's start chain and wrapper screen into the game platform; once at start-up. */
 export function registerBackgammon(env: BackgammonRegistration): () => void {
-  return registerLazyGame('backgammon', env, {
+  return registerLazyGame(BACKGAMMON_REGISTRATION_ENTRY, env, {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {backgammonStartChainFactory} = await import('./data/start-chain');

@@ -24,6 +24,7 @@ import type {
 } from './data/carrom-start-chain';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {CarromPageEnv} from './presentation/carrom-game-page';
+import {CARROM_REGISTRATION_ENTRY} from './carrom-registration-entry';
 
 /** What the page needs of the app; the repository and the bot's planner come from here. */
 export type CarromPageRegistration = Omit<CarromPageEnv, 'repository' | 'planBotShot'> &
@@ -127,7 +128,7 @@ export function registerCarrom(
     CarromGameRepositoryToken,
     () => new (liveCode.get().CarromGameRepository)(locator.get(CarromRemoteDataSourceToken)),
   );
-  if (!page) return registerLazyStartChain('carrom', startChain);
+  if (!page) return registerLazyStartChain(CARROM_REGISTRATION_ENTRY, startChain);
   const env: CarromPageEnv = Object.create(page, {
     repository: {value: () => locator.get(CarromGameRepositoryToken)},
     planBotShot: {
@@ -143,7 +144,7 @@ export function registerCarrom(
       },
     },
   }) as CarromPageEnv;
-  return registerLazyGame('carrom', page, {
+  return registerLazyGame(CARROM_REGISTRATION_ENTRY, page, {
     startChain,
     // The page's code (the live data's with it) arrives with the first match, not with the app.
     page: async () => {

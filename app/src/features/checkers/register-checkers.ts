@@ -8,13 +8,14 @@ import {registerMoveGrader} from '../games/presentation/shared/move-analysis-con
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {checkersGradingApplies} from './data/checkers-grading-gate';
 import type {CheckersPageEnv} from './presentation/checkers-game-page';
+import {CHECKERS_REGISTRATION_ENTRY} from './checkers-registration-entry';
 
 /** What checkers' start chain and page read of the app. */
 export type CheckersRegistration = CheckersPageEnv & GameCompanionsLoader;
 
 /** Plugs checkers' start chain and page into the game platform; once at start-up. */
 export function registerCheckers(env: CheckersRegistration): () => void {
-  return registerLazyGame('checkers', env, {
+  return registerLazyGame(CHECKERS_REGISTRATION_ENTRY, env, {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {checkersStartChainFactory} = await import('./data/start-chain');

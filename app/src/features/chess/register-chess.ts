@@ -11,13 +11,14 @@ import type {GameEnvironment} from '../games/presentation/game-environment';
 import {chessGradingApplies} from './domain/chess-grading-gate';
 import type {ChessMoveGrader} from './domain/chess-move-grader';
 import type {ChessPageEnv} from './presentation/chess-game-page';
+import {CHESS_REGISTRATION_ENTRY} from './chess-registration-entry';
 
 /** What chess's start chain and page read of the app. */
 export type ChessRegistration = ChessPageEnv & Pick<GameEnvironment, 'auth'> & GameCompanionsLoader;
 
 /** Plugs chess's start chain and page into the game platform; once at start-up. */
 export function registerChess(env: ChessRegistration): () => void {
-  return registerLazyGame('chess', env, {
+  return registerLazyGame(CHESS_REGISTRATION_ENTRY, env, {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {chessStartChainFactory} = await import('./data/chess-start-chain');

@@ -9,6 +9,7 @@ import {registerMoveGrader} from '../games/presentation/shared/move-analysis-con
 import type {Connect4MoveSnapshot} from './domain/grader';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import type {Connect4PageEnv} from './presentation/connect-four-game-page';
+import {CONNECT_FOUR_REGISTRATION_ENTRY} from './connect-four-registration-entry';
 
 /** What connect four's start chain and page read of the app. */
 export type Connect4Registration = Connect4PageEnv &
@@ -17,7 +18,7 @@ export type Connect4Registration = Connect4PageEnv &
 
 /** Plugs connect four's start chain and page into the game platform; once at start-up. */
 export function registerConnectFour(env: Connect4Registration): () => void {
-  return registerLazyGame('connect4', env, {
+  return registerLazyGame(CONNECT_FOUR_REGISTRATION_ENTRY, env, {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {connect4StartChainFactory} = await import('./data/start-chain');

@@ -10,6 +10,7 @@ import type {DominoMatchState, DominoTile} from './domain/rules';
 import type {MoveGrader} from '../games/domain/grading/move-verdict';
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import type {DominoPageEnv} from './presentation/domino-game-page';
+import {DOMINO_REGISTRATION_ENTRY} from './domino-registration-entry';
 
 /** What domino's start chain and page read of the app. */
 export type DominoRegistration = DominoPageEnv &
@@ -18,7 +19,7 @@ export type DominoRegistration = DominoPageEnv &
 
 /** Plugs domino's start chain and page into the game platform; once at start-up. */
 export function registerDomino(env: DominoRegistration): () => void {
-  return registerLazyGame('domino', env, {
+  return registerLazyGame(DOMINO_REGISTRATION_ENTRY, env, {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {dominoStartChainFactory} = await import('./data/start-chain');

@@ -9,13 +9,14 @@ import {registerMoveGrader} from '../games/presentation/shared/move-analysis-con
 import {lazyMoveGrader} from '../games/presentation/shared/lazy-move-grader';
 import {goGradingApplies} from './data/go-grading-gate';
 import type {GoPageEnv} from './presentation/go-game-page';
+import {GO_REGISTRATION_ENTRY} from './go-registration-entry';
 
 /** What go's start chain and page read of the app. */
 export type GoRegistration = GoPageEnv & Pick<GameEnvironment, 'auth'> & GameCompanionsLoader;
 
 /** Plugs go's start chain and screen into the game platform; once at start-up. */
 export function registerGo(env: GoRegistration): () => void {
-  return registerLazyGame('go', env, {
+  return registerLazyGame(GO_REGISTRATION_ENTRY, env, {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {goStartChainFactory} = await import('./data/go-start-chain');

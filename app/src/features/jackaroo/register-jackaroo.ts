@@ -21,6 +21,7 @@ import type {
   JackarooStartGameUseCase,
 } from './data/jackaroo-start-chain';
 import type {JackarooPageEnv} from './presentation/jackaroo-game-page';
+import {JACKAROO_REGISTRATION_ENTRY} from './jackaroo-registration-entry';
 
 // Keyed by tokens named after their classes, so that the start chain's code arrives with the
 // first start, not with the app.
@@ -81,7 +82,7 @@ export function registerJackaroo(
       cubit: (m, useCase, dataSource) => new m.JackarooStartGameCubit(useCase, dataSource),
     },
   );
-  if (!page) return registerLazyStartChain('jackaroo', startChain);
+  if (!page) return registerLazyStartChain(JACKAROO_REGISTRATION_ENTRY, startChain);
   const env: JackarooPageEnv = Object.create(page, {
     service: {
       value: () =>
@@ -93,7 +94,7 @@ export function registerJackaroo(
         }),
     },
   }) as JackarooPageEnv;
-  return registerLazyGame('jackaroo', page, {
+  return registerLazyGame(JACKAROO_REGISTRATION_ENTRY, page, {
     startChain,
     // The page's code (the game service's with it) arrives with the first match.
     page: async () => {

@@ -18,6 +18,7 @@ import {
 import type {LudoGameRepository, LudoLiveStateService} from './data/ludo-live-state-service';
 import {LudoSoundPlayer} from './data/ludo-sound-player';
 import type {LudoPageEnv} from './presentation/ludo-game-page';
+import {LUDO_REGISTRATION_ENTRY} from './ludo-registration-entry';
 
 // Keyed by tokens named after their classes, so that the live state's code arrives with the
 // first match, not with the app.
@@ -80,8 +81,8 @@ export function registerLudo(env: LudoRegistration): () => void {
     });
   };
   const {page} = env;
-  if (!page) return registerLazyStartChain('ludo', startChain);
-  return registerLazyGame('ludo', page, {
+  if (!page) return registerLazyStartChain(LUDO_REGISTRATION_ENTRY, startChain);
+  return registerLazyGame(LUDO_REGISTRATION_ENTRY, page, {
     startChain,
     // The room is read with the page's code (its rules with it), the live state's with it.
     page: async () => {

@@ -33,7 +33,7 @@ import {
 import {ProfileBloc} from './presentation/profile-bloc';
 import type {ProfileImageCaches} from './presentation/profile-form-handlers';
 
-/** Until the session manager exists: the shared guest account is the guest session. */
+/** Guests sign in as the shared guest account: the session on it is a guest's. */
 export function guestModeFromAuth(auth: () => AuthClient): () => boolean {
   return () => auth().currentUser?.uid === SHARED_GUEST_UID;
 }

@@ -26,6 +26,7 @@ import type {
   StartSnakeLadderGameUseCase,
 } from './data/snake-ladder-start-chain';
 import type {SnakeLadderPageEnv} from './presentation/snake-ladder-game-page';
+import {SNAKE_LADDER_REGISTRATION_ENTRY} from './snake-ladder-registration-entry';
 
 // Keyed by tokens named after their classes, so that the classes' code arrives with the first
 // start (the start chain) and the first match (the live data), not with the app.
@@ -112,12 +113,12 @@ export function registerSnakeLadder(
     () =>
       new (liveCode.get().SnakeLadderGameRepository)(locator.get(SnakeLadderRemoteDataSourceToken)),
   );
-  if (!page) return registerLazyStartChain('snakeLadder', startChain);
+  if (!page) return registerLazyStartChain(SNAKE_LADDER_REGISTRATION_ENTRY, startChain);
   const env: SnakeLadderPageEnv = Object.create(page, {
     repository: {value: () => locator.get(SnakeLadderGameRepositoryToken)},
     createSounds: {value: () => locator.get(LudoSoundPlayer)},
   }) as SnakeLadderPageEnv;
-  return registerLazyGame('snakeLadder', page, {
+  return registerLazyGame(SNAKE_LADDER_REGISTRATION_ENTRY, page, {
     startChain,
     // The room is read with the page's code (its rules with it), the live data's with it.
     page: async () => {

@@ -21,6 +21,7 @@ import {TicTacToeLiveStateService} from './data/live-state';
 import {TicTacToePrivateGameService} from './data/match-documents';
 import {TicTacToeGameController} from './presentation/tic-tac-toe-controller';
 import {registerTicTacToe, type TicTacToeRegistration} from './register-tic-tac-toe';
+import {LAZY_SCREEN_CASE_MS, LAZY_SCREEN_LOAD} from '../../test-support/lazy-screen-wait';
 
 // Opened on a match without an id, the page shows its progress view and touches no backend.
 function registration(loadCompanions: () => Promise<void>): TicTacToeRegistration {
@@ -80,45 +81,53 @@ describe('registerTicTacToe', () => {
     expect(container.querySelector('.vg-lazy-screen')).toBeNull();
   });
 
-  it('shows the error page instead of a blank one when the companions fail to load', async () => {
-    off = registerTicTacToe(registration(() => Promise.reject(new Error('offline'))));
-    openMatch();
-    expect(await screen.findByTestId('error-screen')).toBeTruthy();
-    expect(screen.queryByTestId('ttt-progress')).toBeNull();
-  });
+  it(
+    'shows the error page instead of a blank one when the companions fail to load',
+    async () => {
+      off = registerTicTacToe(registration(() => Promise.reject(new Error('offline'))));
+      openMatch();
+      expect(await screen.findByTestId('error-screen', {}, LAZY_SCREEN_LOAD)).toBeTruthy();
+      expect(screen.queryByTestId('ttt-progress')).toBeNull();
+    },
+    LAZY_SCREEN_CASE_MS,
+  );
 
-  it('starts the match with the session’s points and reports a failed set-up as the game’s', async () => {
-    const start = vi.spyOn(TicTacToeGameController.prototype, 'start');
-    const report = vi.spyOn(ErrorReporter, 'report').mockImplementation(() => {});
-    const session = {
-      localUser: {id: 'u2', name: 'Salma', placeholder: false},
-      userStats: {totalPoints: 250},
-    };
-    const entry: ProviderEntry<SignedInSession> = {
-      name: 'UserSessionService',
-      create: () => session,
-    };
-    off = registerTicTacToe({
-      ...registration(async () => {}),
-      // The match documents cannot be read.
-      store: {},
-      sessionEntry: entry,
-    } as unknown as TicTacToeRegistration);
-    render(
-      <RootProviders entries={[entry as ProviderEntry<unknown>]}>
-        {gameScreenFactory('tictactoe')?.(ARGS, false)}
-      </RootProviders>,
-    );
-    await screen.findByTestId('ttt-page');
-    const started = start.mock.contexts[0] as TicTacToeGameController | undefined;
-    expect(started?.pointsBalance).toBe(250);
-    await waitFor(() =>
-      expect(report).toHaveBeenCalledWith(expect.any(Error), {
-        action: 'tictactoe_setup_doc',
-        area: 'game',
-      }),
-    );
-  });
+  it(
+    'starts the match with the session’s points and reports a failed set-up as the game’s',
+    async () => {
+      const start = vi.spyOn(TicTacToeGameController.prototype, 'start');
+      const report = vi.spyOn(ErrorReporter, 'report').mockImplementation(() => {});
+      const session = {
+        localUser: {id: 'u2', name: 'Salma', placeholder: false},
+        userStats: {totalPoints: 250},
+      };
+      const entry: ProviderEntry<SignedInSession> = {
+        name: 'UserSessionService',
+        create: () => session,
+      };
+      off = registerTicTacToe({
+        ...registration(async () => {}),
+        // The match documents cannot be read.
+        store: {},
+        sessionEntry: entry,
+      } as unknown as TicTacToeRegistration);
+      render(
+        <RootProviders entries={[entry as ProviderEntry<unknown>]}>
+          {gameScreenFactory('tictactoe')?.(ARGS, false)}
+        </RootProviders>,
+      );
+      await screen.findByTestId('ttt-page', {}, LAZY_SCREEN_LOAD);
+      const started = start.mock.contexts[0] as TicTacToeGameController | undefined;
+      expect(started?.pointsBalance).toBe(250);
+      await waitFor(() =>
+        expect(report).toHaveBeenCalledWith(expect.any(Error), {
+          action: 'tictactoe_setup_doc',
+          area: 'game',
+        }),
+      );
+    },
+    LAZY_SCREEN_CASE_MS,
+  );
 });
 
 /** Audio players that note which of a game's four sounds each one plays, past its loading. */

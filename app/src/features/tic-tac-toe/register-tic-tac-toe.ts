@@ -8,6 +8,7 @@ import type {GameEnvironment} from '../games/presentation/game-environment';
 import {registerMoveGrader} from '../games/presentation/shared/move-analysis-controller';
 import {lazyOwnMoveGrader} from '../games/presentation/shared/lazy-own-move-grader';
 import type {TicTacToePageEnv} from './presentation/tic-tac-toe-game-page';
+import {TIC_TAC_TOE_REGISTRATION_ENTRY} from './tic-tac-toe-registration-entry';
 
 /** What tic-tac-toe's start chain and page read of the app. */
 export type TicTacToeRegistration = TicTacToePageEnv &
@@ -16,7 +17,7 @@ export type TicTacToeRegistration = TicTacToePageEnv &
 
 /** Plugs tic-tac-toe's start chain, page and move grader into the game platform; once at start-up. */
 export function registerTicTacToe(env: TicTacToeRegistration): () => void {
-  return registerLazyGame('tictactoe', env, {
+  return registerLazyGame(TIC_TAC_TOE_REGISTRATION_ENTRY, env, {
     // The start chain's code arrives with the first start; the backend clients are read then.
     startChain: async () => {
       const {ticTacToeStartChainFactory} = await import('./data/start-chain');

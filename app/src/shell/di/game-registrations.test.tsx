@@ -23,6 +23,7 @@ import {
   RealtimeDatabaseToken,
 } from '../../core/di/service-tokens';
 import {GameWinPoints} from '../../features/games/data/game-settlement';
+import {registeredGameEntry} from '../../features/games/registration-entries';
 import {startTestBackend} from '../../test-support/backend';
 import type {AuthClient} from '../../platform/backend/auth-client';
 import type {DocumentStore} from '../../platform/backend/document-store';
@@ -37,10 +38,11 @@ const CASE_LIMIT_MS = 60_000;
 
 describe('registerGames', () => {
   it.each(GAME_MANIFESTS.map((m) => [m.type, m] as const))(
-    "plugs in %s's start chain and match screen, and its move grader if it is graded",
+    "plugs in %s's entry, start chain and match screen, and its move grader if it is graded",
     (type, manifest) => {
       resetMoveGradingForTests();
       registerGames(new ServiceLocator());
+      expect(registeredGameEntry(type)?.type).toBe(type);
       expect(matchStartChainFactory(type)).not.toBeNull();
       expect(gameScreenFactory(type)).not.toBeNull();
       expect(moveGraderRegistry().graderFor(type) !== null).toBe(manifest.gradedOrder !== null);

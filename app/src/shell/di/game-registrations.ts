@@ -14,6 +14,7 @@ import type {
 } from '../../features/games/presentation/shared/hud-ports';
 import {GameChatService} from '../../features/games/data/chat/game-chat-service';
 import {GameWinPoints} from '../../features/games/data/game-settlement';
+import {registeredGameEntry} from '../../features/games/registration-entries';
 import {isBotId} from '../../features/games/domain/bot-identity';
 import {botDisplayName} from '../../features/games/domain/player-labels';
 import {ensureWinPointsPreloaded} from '../../features/points/data/win-points-preload';
@@ -274,7 +275,11 @@ export function registerGames(locator: ServiceLocator): void {
   // A new environment each time, as the entry screens expect: the backend clients come later.
   locator.registerFactory(GameEntryEnvironmentToken, () => gameEntryEnvironment(locator));
   const env = gameEnvironment(locator);
-  for (const {type} of GAME_MANIFESTS) GAME_REGISTRATIONS[type](locator, env);
+  for (const {type} of GAME_MANIFESTS) {
+    GAME_REGISTRATIONS[type](locator, env);
+    // The platform reads a game only through the entry its registration hands over.
+    if (!registeredGameEntry(type)) throw new Error(`${type}'s registration handed no entry`);
+  }
   // Memory match is played alone, with no room and no referee: no manifest, only an entry screen.
   registerMemoryMatch(env);
 }

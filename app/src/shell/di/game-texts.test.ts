@@ -2,27 +2,13 @@ import {readdirSync, readFileSync, statSync} from 'node:fs';
 import path from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {describe, expect, it} from 'vitest';
-import {GAME_MANIFESTS, type OnlineGameType} from '../../../../protocol/src/games/all';
+import {GAME_MANIFESTS} from '../../../../protocol/src/games/all';
+import {ServiceLocator} from '../../core/di/service-locator';
+import {registeredGameEntry} from '../../features/games/registration-entries';
 import {appTable} from '../../test-support/i18n-tables';
+import {registerGames} from './game-registrations';
 
 const FEATURES = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'features');
-
-// Where each game's page code lives; a new game's folder is named here or this does not compile.
-const FEATURE_FOLDERS: {readonly [T in OnlineGameType]: string} = {
-  chess: 'chess',
-  tictactoe: 'tic-tac-toe',
-  connect4: 'connect-four',
-  ludo: 'ludo',
-  backgammon: 'backgammon',
-  snakeLadder: 'snake-ladder',
-  checkers: 'checkers',
-  domino: 'domino',
-  go: 'go',
-  belote: 'belote',
-  jackaroo: 'jackaroo',
-  carrom: 'carrom',
-  airHockey: 'air-hockey',
-};
 
 // A key handed to a translation helper (a controller's own `this.t` too), or either key of a
 // choice between two (`translate(won ? 'you_won' : 'you_lost')`).
@@ -47,11 +33,15 @@ function pageKeys(folder: string): Set<string> {
 
 describe("the games' texts", () => {
   const tables = {en: appTable('en'), ar: appTable('ar')};
+  // Each game's folder is the one its registration names.
+  registerGames(new ServiceLocator());
 
   it.each(GAME_MANIFESTS.map((m) => [m.type, m] as const))(
     '%s: its title, its win-points row and the texts of its page read in both languages',
     (type, manifest) => {
-      const page = pageKeys(FEATURE_FOLDERS[type]);
+      const folder = registeredGameEntry(type)?.featureFolder;
+      if (folder === undefined) throw new Error(`${type} handed no registration entry`);
+      const page = pageKeys(folder);
       expect(page.size).toBeGreaterThan(0);
       const keys = [manifest.titleKey, manifest.winPointsLabel, ...page];
       const missing = Object.entries(tables).flatMap(([language, table]) =>

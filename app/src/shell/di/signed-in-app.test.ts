@@ -1,4 +1,4 @@
-import {describe, expect, it, vi} from 'vitest';
+import {beforeAll, describe, expect, it, vi} from 'vitest';
 import type {Backend} from '../../platform/backend';
 import {MemoryKeyValueStore} from '../../platform/device/key-value-store';
 import type {BackendApp} from '../../core/startup/backend-app';
@@ -26,9 +26,15 @@ function loaderOf(importer: SignedInAppDeps['importer']) {
   return {loader, locator, providerEntries};
 }
 
+// The first import of the whole signed-in chunk, which a busy machine transforms slowly, is done
+// once ahead, with a bound of its own: the cases then time the loader alone.
+const SIGNED_IN_CHUNK_IMPORT_MS = 180_000;
+
 describe('SignedInAppLoader', () => {
-  // Most of its time is the first import of the whole signed-in chunk, which a busy machine
-  // transforms slowly: it may take longer than the others.
+  beforeAll(async () => {
+    await import('./signed-in-services');
+  }, SIGNED_IN_CHUNK_IMPORT_MS);
+
   it('fetches the code once, then registers its entries and holders before waiters hear of it', async () => {
     const importer = vi.fn(() => import('./signed-in-services'));
     const {loader, locator, providerEntries} = loaderOf(importer);

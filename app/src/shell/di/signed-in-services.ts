@@ -326,7 +326,7 @@ function registerChat(locator: ServiceLocator): void {
   locator.registerLazySingleton(GameplayMessageSenderToken, () =>
     locator.get(ChatGameplayMessageSender),
   );
-  // Until the chat repository exists, the online status is written by the presence service.
+  // The app's life cycle writes the online status through the presence service.
   locator.registerLazySingleton(OnlineStatusToken, () =>
     onlineStatusSetter(
       () => locator.get(DocumentStoreToken),

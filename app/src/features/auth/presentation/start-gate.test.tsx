@@ -8,6 +8,7 @@ import {accountBanFromMap} from '../../moderation/domain/account-ban';
 import {pagesApp, pagesFixture, testUser} from './account-pages-fixture';
 import {INTRO_SEEN_KEY} from './intro-slideshow';
 import {StartGate} from './start-gate';
+import {LAZY_SCREEN_CASE_MS, LAZY_SCREEN_LOAD} from '../../../test-support/lazy-screen-wait';
 
 afterEach(cleanup);
 // The main screen's accounts side is not under test here.
@@ -50,11 +51,15 @@ describe('StartGate', () => {
       'profile-flow-coordinator',
     ],
     ['offline view', {type: 'ProfileCheckFailed', user: testUser}, null, 'offline-retry-view'],
-  ])('shows the %s', async (_name, state, introSeen, testId) => {
-    await renderGate(state, introSeen);
-    // The set-up flow's code arrives on demand, so its screen may come a moment later.
-    expect(await screen.findByTestId(testId)).toBeTruthy();
-  });
+  ])(
+    'shows the %s',
+    async (_name, state, introSeen, testId) => {
+      await renderGate(state, introSeen);
+      // The set-up flow's code arrives on demand, so its screen may come a while later.
+      expect(await screen.findByTestId(testId, {}, LAZY_SCREEN_LOAD)).toBeTruthy();
+    },
+    LAZY_SCREEN_CASE_MS,
+  );
 
   it('keeps the under-13 gate on the signed-in user and lets go of it for a guest', async () => {
     const calls: string[] = [];
@@ -98,14 +103,21 @@ describe('StartGate', () => {
     expect(screen.getByTestId('login-submit').hasAttribute('disabled')).toBe(true);
   });
 
-  it('retries the post-sign-in decision from the offline view, and signs a banned user out', async () => {
-    const fixture = await renderGate({type: 'ProfileCheckFailed', user: testUser}, null);
-    fireEvent.click(screen.getByRole('button'));
-    expect(fixture.bloc.events.at(-1)).toEqual({type: 'AuthUserSignedIn', user: testUser});
-    act(() => fixture.bloc.set({type: 'AccountBanned', user: testUser, ban}));
-    // The banned screen's code arrives when first shown.
-    fireEvent.click(await screen.findByTestId('ban_sign_out', {}, {timeout: 10_000}));
-    expect(screen.queryByTestId('offline-retry-view')).toBeNull();
-    expect(fixture.bloc.events.at(-1)).toEqual({type: 'SignOutRequested', source: 'banned_screen'});
-  });
+  it(
+    'retries the post-sign-in decision from the offline view, and signs a banned user out',
+    async () => {
+      const fixture = await renderGate({type: 'ProfileCheckFailed', user: testUser}, null);
+      fireEvent.click(screen.getByRole('button'));
+      expect(fixture.bloc.events.at(-1)).toEqual({type: 'AuthUserSignedIn', user: testUser});
+      act(() => fixture.bloc.set({type: 'AccountBanned', user: testUser, ban}));
+      // The banned screen's code arrives when first shown.
+      fireEvent.click(await screen.findByTestId('ban_sign_out', {}, LAZY_SCREEN_LOAD));
+      expect(screen.queryByTestId('offline-retry-view')).toBeNull();
+      expect(fixture.bloc.events.at(-1)).toEqual({
+        type: 'SignOutRequested',
+        source: 'banned_screen',
+      });
+    },
+    LAZY_SCREEN_CASE_MS,
+  );
 });

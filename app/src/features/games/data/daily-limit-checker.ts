@@ -2,62 +2,27 @@ import {GAME_MANIFESTS, type OnlineGameManifest} from '../../../../../protocol/s
 import {systemClock, type Clock} from '../../../lib/clock';
 import type {AuthClient} from '../../../platform/backend/auth-client';
 import type {DocumentSnapshot, DocumentStore} from '../../../platform/backend/document-store';
-import type {GameType} from '../domain/game-identity';
 import {dailyLimitReachedMessage} from '../domain/start-messages';
+import {registeredGameEntries} from '../registration-entries';
 
 export const NOT_SIGNED_IN_MESSAGE = 'User not authenticated';
 
 const CATALOGUE_COLLECTION = 'games_data_new';
 
-// The spellings each lookup knows; what they name comes from the games' manifests.
-const DAILY_COUNT_SPELLINGS: Readonly<Record<string, GameType>> = {
-  chess: 'chess',
-  ludo: 'ludo',
-  tictactoe: 'tictactoe',
-  'tic-tac-toe': 'tictactoe',
-  tic_tac_toe: 'tictactoe',
-  domino: 'domino',
-  connect4: 'connect4',
-  'connect-4': 'connect4',
-  connect_four: 'connect4',
-  connectfour: 'connect4',
-  jackaroo: 'jackaroo',
-  go: 'go',
-  backgammon: 'backgammon',
-  checkers: 'checkers',
-  carrom: 'carrom',
-  'carrom-pool': 'carrom',
-  carrompool: 'carrom',
-  belote: 'belote',
-  snakes: 'snakeLadder',
-  'snake-ladder': 'snakeLadder',
-  snakeladder: 'snakeLadder',
-};
+type Spellings = 'dailyCountSpellings' | 'catalogueSpellings';
 
-const CATALOGUE_SPELLINGS: Readonly<Record<string, GameType>> = {
-  connect4: 'connect4',
-  'connect-four': 'connect4',
-  carrom: 'carrom',
-  'carrom-pool': 'carrom',
-  snakes: 'snakeLadder',
-  'snake-ladder': 'snakeLadder',
-  air_hockey: 'airHockey',
-  'air-hockey': 'airHockey',
-  tictactoe: 'tictactoe',
-};
-
-function manifestSpelled(
-  spellings: Readonly<Record<string, GameType>>,
-  text: string,
-): OnlineGameManifest | null {
-  const type = Object.hasOwn(spellings, text) ? spellings[text] : undefined;
-  return GAME_MANIFESTS.find((m) => m.type === type) ?? null;
+// The spellings each lookup knows come from the games' registration entries; what they name,
+// from the games' manifests.
+function manifestSpelled(spellings: Spellings, text: string): OnlineGameManifest | null {
+  const entry = registeredGameEntries().find((e) => e[spellings].includes(text));
+  if (!entry) return null;
+  return GAME_MANIFESTS.find((m) => m.type === entry.type) ?? null;
 }
 
 /** The game type a day's count is kept under: "tic-tac-toe" counts as "tictactoe". */
 export function dailyLimitGameType(gameType: string): string {
   const text = gameType.toLowerCase();
-  return manifestSpelled(DAILY_COUNT_SPELLINGS, text)?.dailyCountField ?? text;
+  return manifestSpelled('dailyCountSpellings', text)?.dailyCountField ?? text;
 }
 
 /** The catalogue ids to try for a game, in order: "connect4" tries connect-four, connect_four, connect4. */
@@ -68,7 +33,7 @@ export function catalogueIdsFor(gameType: string, key: string): string[] {
     if (!ids.includes(id)) ids.push(id);
   };
   for (const text of texts)
-    for (const id of manifestSpelled(CATALOGUE_SPELLINGS, text)?.catalogueIds ?? []) add(id);
+    for (const id of manifestSpelled('catalogueSpellings', text)?.catalogueIds ?? []) add(id);
   for (const text of texts) add(text);
   return ids;
 }

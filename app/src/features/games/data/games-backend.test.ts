@@ -10,6 +10,7 @@ import {GameLeaveService} from './game-leave-service';
 import {callGameStart} from './game-start-call';
 import {GameSettlementService, settleGame} from './game-settlement';
 import {gameServerForFile} from '../../../test-support/game-server';
+import {registerGameEntryOf} from '../../../test-support/game-registration-entries';
 
 const server = gameServerForFile();
 let accounts = 0;
@@ -184,8 +185,10 @@ describe('matchmaking', () => {
     await server.backend.docs
       .doc(`user_game_counts/${p.uid}/daily_counts/${dailyCountsDateKey(Date.now())}`)
       .set({tictactoe: count});
+    // "tic-tac-toe" is tic-tac-toe's as its registration entry spells it.
+    const offEntry = registerGameEntryOf('tictactoe');
     const checker = new GameDailyLimitChecker(p.client.store, p.client.auth);
-    const message = await checker.check('tic-tac-toe');
+    const message = await checker.check('tic-tac-toe').finally(offEntry);
     if (code === null) {
       expect(message).toBeNull();
       expect((await start(p))['sender']).toBe(p.uid);

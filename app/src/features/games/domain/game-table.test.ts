@@ -35,10 +35,9 @@ describe('the game table', () => {
         publicCollection: `group_games/${row.id}/games`,
       });
     }
-    expect(GAME_TABLE.filter((row) => row.supportsTeams).map((row) => row.type)).toEqual([
-      'belote',
-      'jackaroo',
-    ]);
+    const teamTypes = GAME_MANIFESTS.filter((m) => m.supportsTeams).map((m) => m.type);
+    expect(GAME_TABLE.filter((row) => row.supportsTeams).map((row) => row.type)).toEqual(teamTypes);
+    expect(teamTypes.length).toBeGreaterThan(0);
   });
 
   it('gives checkers and go one collection and no join fields', () => {

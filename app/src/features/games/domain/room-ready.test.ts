@@ -1,11 +1,15 @@
 import {describe, expect, it} from 'vitest';
 import type {GameType} from './game-identity';
-import {isRoomReady, type RoomData} from './room-ready';
+import type {RoomData} from './room-ready';
+import {GAME_REGISTRATION_ENTRIES} from '../../../test-support/game-registration-entries';
+
+const isRoomReady = (type: GameType, data: RoomData): boolean =>
+  GAME_REGISTRATION_ENTRIES[type].isRoomReady(data);
 
 const TWO_SEAT: readonly GameType[] = ['tictactoe', 'connect4', 'domino', 'backgammon', 'chess'];
 const joined = {isjoinflg: true, receiverid: 'b'};
 
-describe('room-ready tests', () => {
+describe("each game's room-ready test", () => {
   it.each(TWO_SEAT)('%s: ready once joined with a receiver, whatever the state', (type) => {
     expect(isRoomReady(type, {...joined, gameState: 'finished'})).toBe(true);
     expect(isRoomReady(type, {isjoinflg: true, receiverid: ''})).toBe(false);

@@ -1,5 +1,3 @@
-import type {GameType} from './game-identity';
-
 /** A room document's data as the finding-players screen receives it. */
 export type RoomData = Readonly<Record<string, unknown>>;
 
@@ -17,12 +15,16 @@ const count = (data: RoomData, key: string): number => {
   return Array.isArray(value) ? value.length : 0;
 };
 
-const joined = (data: RoomData): boolean =>
+/** A two-seat room: the receiver has joined. */
+export const joinedRoomReady: RoomReadyTest = (data) =>
   flag(data, 'isjoinflg') && text(data, 'receiverid') !== '';
-const joinedAndActive = (data: RoomData): boolean =>
-  joined(data) && text(data, 'gameState') === 'active';
 
-const checkersReady: RoomReadyTest = (data) => {
+/** A two-seat room whose receiver has joined and whose game is under way. */
+export const joinedAndActiveRoomReady: RoomReadyTest = (data) =>
+  joinedRoomReady(data) && text(data, 'gameState') === 'active';
+
+/** Both seats of "player1Id" and "player2Id" taken, the game neither refused nor finished. */
+export const seatedPairRoomReady: RoomReadyTest = (data) => {
   const state = text(data, 'gameState');
   return (
     flag(data, 'hasBothPlayersJoined') &&
@@ -33,30 +35,14 @@ const checkersReady: RoomReadyTest = (data) => {
   );
 };
 
-const stateIn =
+/** A room playing with two players listed, as its "status" says. */
+export const playingPairRoomReady: RoomReadyTest = (data) =>
+  text(data, 'status') === 'playing' && count(data, 'players') >= 2;
+
+/** A room in one of the states, (with `alsoStatus`) a "status" among them, or full of players. */
+export const roomStateReady =
   (states: readonly string[], minPlayers: number, alsoStatus = false): RoomReadyTest =>
   (data) =>
     states.includes(text(data, 'gameState')) ||
     (alsoStatus && states.includes(text(data, 'status'))) ||
     count(data, 'players') >= minPlayers;
-
-/** Each game's room-ready test. */
-export const ROOM_READY_TESTS: Readonly<Record<GameType, RoomReadyTest>> = {
-  tictactoe: joined,
-  connect4: joined,
-  domino: joined,
-  backgammon: joined,
-  chess: joined,
-  carrom: joinedAndActive,
-  airHockey: joinedAndActive,
-  checkers: checkersReady,
-  go: (data) => text(data, 'status') === 'playing' && count(data, 'players') >= 2,
-  ludo: stateIn(['throwDice'], 4),
-  snakeLadder: stateIn(['rollDice', 'moving'], 4),
-  belote: stateIn(['bidding', 'playing'], 4),
-  jackaroo: stateIn(['playing'], 4, true),
-};
-
-export function isRoomReady(type: GameType, data: RoomData): boolean {
-  return ROOM_READY_TESTS[type](data);
-}

@@ -1,8 +1,6 @@
 import {describe, expect, it} from 'vitest';
 import {
   AirHockeyGameArgs,
-  LAUNCH_ARGUMENTS,
-  MATCHED_ARGUMENTS,
   RoomParseError,
   checkersOpponent,
   dominoOpponent,
@@ -19,6 +17,7 @@ import {
   type RoomGameArgs,
 } from './start-arguments';
 import type {RoomData} from './room-ready';
+import {GAME_REGISTRATION_ENTRIES} from '../../../test-support/game-registration-entries';
 
 const room = (sender: string, receiver: string, extra: RoomData = {}) =>
   parseMatchedRoom({sender, receiverid: receiver, ...extra});
@@ -83,7 +82,7 @@ describe('matched start arguments', () => {
     '%s: a new record with host and game id copied and both flags off',
     (type) => {
       const data = {sender: 'a', receiverid: 'me', gameId: 'other'};
-      expect(MATCHED_ARGUMENTS[type](data, pairOpening, 'me')).toEqual({
+      expect(GAME_REGISTRATION_ENTRIES[type].matchedArguments(data, pairOpening, 'me')).toEqual({
         opponentId: 'a',
         isHost: true,
         optionA: false,
@@ -103,7 +102,7 @@ describe('matched start arguments', () => {
       gameId: 'g1',
       room: null,
     };
-    const args = MATCHED_ARGUMENTS.domino(
+    const args = GAME_REGISTRATION_ENTRIES.domino.matchedArguments(
       {sender: 'a', receiverid: 'me', gameId: 'd9'},
       opening,
       'me',
@@ -126,9 +125,9 @@ describe('matched start arguments', () => {
       gameId: 'g',
       room: null,
     };
-    expect(() => MATCHED_ARGUMENTS.domino({receiverid: 'me'}, opening, 'me')).toThrow(
-      RoomParseError,
-    );
+    expect(() =>
+      GAME_REGISTRATION_ENTRIES.domino.matchedArguments({receiverid: 'me'}, opening, 'me'),
+    ).toThrow(RoomParseError);
   });
 
   it('backgammon keeps every field but the room', () => {
@@ -143,14 +142,14 @@ describe('matched start arguments', () => {
       room: null,
     };
     const data = {sender: 'b', receiverid: 'me'};
-    expect(MATCHED_ARGUMENTS.backgammon(data, opening, 'me')).toEqual({
+    expect(GAME_REGISTRATION_ENTRIES.backgammon.matchedArguments(data, opening, 'me')).toEqual({
       ...opening,
       room: parseMatchedRoom(data),
     });
   });
 
   it('carrom takes the room game id, the opening private flag and the carrom opponent', () => {
-    const args = MATCHED_ARGUMENTS.carrom(
+    const args = GAME_REGISTRATION_ENTRIES.carrom.matchedArguments(
       {sender: 'me', receiverid: 'b', gameId: 'c1'},
       {gameId: 'x', isPrivate: false, opponentId: 'old', room: null},
       'me',
@@ -177,7 +176,7 @@ describe('matched start arguments', () => {
       gameId: 'g1',
       room: null,
     };
-    const args = MATCHED_ARGUMENTS.checkers(
+    const args = GAME_REGISTRATION_ENTRIES.checkers.matchedArguments(
       {player1Id: 'me', player2Id: 'b', gameId: roomGameId},
       opening,
       'me',
@@ -194,7 +193,7 @@ describe('matched start arguments', () => {
 
   it('air hockey builds from the room, private off, an empty receiver as none', () => {
     const opening = new AirHockeyGameArgs('x', '', null, true);
-    const args = MATCHED_ARGUMENTS.airHockey(
+    const args = GAME_REGISTRATION_ENTRIES.airHockey.matchedArguments(
       {gameId: 'h1', sender: 'a', receiverid: ''},
       opening,
       'me',
@@ -205,12 +204,12 @@ describe('matched start arguments', () => {
 
   it('belote opens on the parsed room; go, ludo, snakes and jackaroo keep the opening arguments', () => {
     const data = {gameId: 'b1', players: [1, 2, 3, 4]};
-    expect(MATCHED_ARGUMENTS.belote(data, parseMatchedRoom({}), 'me')).toEqual(
-      parseMatchedRoom(data),
-    );
+    expect(
+      GAME_REGISTRATION_ENTRIES.belote.matchedArguments(data, parseMatchedRoom({}), 'me'),
+    ).toEqual(parseMatchedRoom(data));
     const opening: RoomGameArgs = {gameId: 'l1', isPrivate: false, room: {gameId: 'l1'}};
     for (const type of ['ludo', 'snakeLadder', 'jackaroo'] as const)
-      expect(MATCHED_ARGUMENTS[type](data, opening, 'me')).toBe(opening);
+      expect(GAME_REGISTRATION_ENTRIES[type].matchedArguments(data, opening, 'me')).toBe(opening);
   });
 });
 
@@ -237,33 +236,46 @@ describe('private table launch arguments', () => {
 
   it('two-seat games open with private-table flags', () => {
     const data = {gameId: 'r1', sender: 'a', receiverid: 'me', hostId: 'a'};
-    expect(LAUNCH_ARGUMENTS.tictactoe(data, 'me')).toMatchObject({
+    expect(GAME_REGISTRATION_ENTRIES.tictactoe.launchArguments(data, 'me')).toMatchObject({
       opponentId: 'a',
       isHost: false,
       gameId: 'r1',
       optionA: false,
       optionB: false,
     });
-    expect(LAUNCH_ARGUMENTS.backgammon(data, 'me')).toMatchObject({
+    expect(GAME_REGISTRATION_ENTRIES.backgammon.launchArguments(data, 'me')).toMatchObject({
       isPublicMatch: false,
       isPrivate: true,
       collection: 'private_backgammon_data',
       lastFlag: false,
     });
-    expect(LAUNCH_ARGUMENTS.checkers(data, 'me')).toMatchObject({isPrivate: true, opponentId: 'a'});
+    expect(GAME_REGISTRATION_ENTRIES.checkers.launchArguments(data, 'me')).toMatchObject({
+      isPrivate: true,
+      opponentId: 'a',
+    });
     // A checkers table seats its players as "player1Id" and "player2Id".
     expect(
-      LAUNCH_ARGUMENTS.checkers({...data, player1Id: 'me', player2Id: 'p2'}, 'me'),
+      GAME_REGISTRATION_ENTRIES.checkers.launchArguments(
+        {...data, player1Id: 'me', player2Id: 'p2'},
+        'me',
+      ),
     ).toMatchObject({opponentId: 'p2'});
-    expect(LAUNCH_ARGUMENTS.carrom(data, 'me')).toMatchObject({
+    expect(GAME_REGISTRATION_ENTRIES.carrom.launchArguments(data, 'me')).toMatchObject({
       isPrivate: true,
       opponentId: 'a',
       gameId: 'r1',
     });
-    expect(LAUNCH_ARGUMENTS.airHockey({gameId: 'h', sender: 'a', receiverid: ''}, 'me')).toEqual(
-      new AirHockeyGameArgs('h', 'a', null, true),
-    );
-    expect(LAUNCH_ARGUMENTS.ludo(data, 'me')).toEqual({gameId: 'r1', isPrivate: true, room: data});
+    expect(
+      GAME_REGISTRATION_ENTRIES.airHockey.launchArguments(
+        {gameId: 'h', sender: 'a', receiverid: ''},
+        'me',
+      ),
+    ).toEqual(new AirHockeyGameArgs('h', 'a', null, true));
+    expect(GAME_REGISTRATION_ENTRIES.ludo.launchArguments(data, 'me')).toEqual({
+      gameId: 'r1',
+      isPrivate: true,
+      room: data,
+    });
   });
 
   it('go reads the opponent from the players and defaults the own colour to black', () => {
@@ -275,7 +287,7 @@ describe('private table launch arguments', () => {
         {userId: 'bot_1', name: 'Bot', isBot: true, botPersonality: 'calm'},
       ],
     };
-    expect(LAUNCH_ARGUMENTS.go(data, 'me')).toEqual({
+    expect(GAME_REGISTRATION_ENTRIES.go.launchArguments(data, 'me')).toEqual({
       gameId: 'g',
       opponentId: 'bot_1',
       opponentName: 'Bot',
@@ -285,11 +297,16 @@ describe('private table launch arguments', () => {
       opponentIsBot: true,
       opponentBotPersonality: 'calm',
     });
-    expect(LAUNCH_ARGUMENTS.go({players: [{userId: 'x'}]}, 'me')).toMatchObject({
+    expect(
+      GAME_REGISTRATION_ENTRIES.go.launchArguments({players: [{userId: 'x'}]}, 'me'),
+    ).toMatchObject({
       ownColor: 'black',
       opponentId: 'x',
       opponentIsBot: false,
     });
-    expect(LAUNCH_ARGUMENTS.go({}, 'me')).toMatchObject({opponentId: null, opponentIsBot: false});
+    expect(GAME_REGISTRATION_ENTRIES.go.launchArguments({}, 'me')).toMatchObject({
+      opponentId: null,
+      opponentIsBot: false,
+    });
   });
 });

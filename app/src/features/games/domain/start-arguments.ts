@@ -300,29 +300,23 @@ export type MatchedArgumentsBuilder<T extends GameType> = (
   ownId: string,
 ) => GameArgsByGame[T];
 
-/** The matched step of each game's wrapper: the game's start arguments from the ready room. */
-export const MATCHED_ARGUMENTS: {readonly [T in GameType]: MatchedArgumentsBuilder<T>} = {
-  tictactoe: pairArgsFromRoom,
-  connect4: pairArgsFromRoom,
-  chess: pairArgsFromRoom,
-  domino: dominoArgsFromRoom,
-  backgammon: backgammonArgsFromRoom,
-  carrom: carromArgsFromRoom,
-  checkers: checkersArgsFromRoom,
-  airHockey: (data) => airHockeyArgsFromRoom(data, false),
-  belote: (data) => parseMatchedRoom(data),
-  go: (_data, opening) => opening,
-  ludo: (_data, opening) => opening,
-  snakeLadder: (_data, opening) => opening,
-  jackaroo: (_data, opening) => opening,
-};
+/** The matched step of a game that opens on its opening arguments as the start gave them. */
+export function openingAsIs<A>(_data: RoomData, opening: A): A {
+  return opening;
+}
+
+/** Belote opens on its room. */
+export function beloteArgsFromRoom(data: RoomData): MatchedRoom {
+  return parseMatchedRoom(data);
+}
 
 export type LaunchArgumentsBuilder<T extends GameType> = (
   data: RoomData,
   ownId: string,
 ) => GameArgsByGame[T];
 
-function pairLaunch(data: RoomData, ownId: string): PairGameArgs {
+/** A private table's two-seat board game: the seats from the room map. */
+export function pairLaunch(data: RoomData, ownId: string): PairGameArgs {
   const room = parseMatchedRoom(data);
   return {
     opponentId: roomOpponentId(data, ownId),
@@ -334,63 +328,55 @@ function pairLaunch(data: RoomData, ownId: string): PairGameArgs {
   };
 }
 
-function roomLaunch(data: RoomData): RoomGameArgs {
+/** A private table's room-carrying game opens on the room map. */
+export function roomLaunch(data: RoomData): RoomGameArgs {
   return {gameId: text(data, 'gameId'), isPrivate: true, room: data};
 }
 
-/** A private table's started match: each game's arguments from the room map. */
-export const LAUNCH_ARGUMENTS: {readonly [T in GameType]: LaunchArgumentsBuilder<T>} = {
-  chess: pairLaunch,
-  tictactoe: pairLaunch,
-  connect4: pairLaunch,
-  ludo: roomLaunch,
-  backgammon: (data, ownId) => {
-    const room = parseMatchedRoom(data);
-    return {
-      opponentId: roomOpponentId(data, ownId),
-      isHost: isRoomHost(data, ownId),
-      isPublicMatch: false,
-      isPrivate: true,
-      collection: 'private_backgammon_data',
-      lastFlag: false,
-      gameId: room.gameId,
-      room,
-    };
-  },
-  snakeLadder: roomLaunch,
-  checkers: (data, ownId) => {
-    const room = parseMatchedRoom(data);
-    return {
-      // Checkers rooms seat "player1Id" and "player2Id", not a sender and a receiver.
-      opponentId: checkersOpponent(room, ownId, roomOpponentId(data, ownId)),
-      isHost: isRoomHost(data, ownId),
-      isPrivate: true,
-      optionA: false,
-      optionB: false,
-      gameId: room.gameId,
-      room,
-    };
-  },
-  domino: (data, ownId) => {
-    const room = parseMatchedRoom(data, true);
-    return {
-      opponentId: roomOpponentId(data, ownId),
-      isHost: isRoomHost(data, ownId),
-      isPublicMatch: false,
-      otherFlag: false,
-      gameId: room.gameId,
-      room,
-    };
-  },
-  go: goLaunchArgs,
-  belote: (data) => parseMatchedRoom(data),
-  jackaroo: roomLaunch,
-  carrom: (data, ownId) => {
-    const room = carromRoomOf(data);
-    return {gameId: room.gameId, isPrivate: true, opponentId: roomOpponentId(data, ownId), room};
-  },
-  airHockey: (data) => airHockeyArgsFromRoom(data, true),
-};
+export function backgammonLaunch(data: RoomData, ownId: string): BackgammonGameArgs {
+  const room = parseMatchedRoom(data);
+  return {
+    opponentId: roomOpponentId(data, ownId),
+    isHost: isRoomHost(data, ownId),
+    isPublicMatch: false,
+    isPrivate: true,
+    collection: 'private_backgammon_data',
+    lastFlag: false,
+    gameId: room.gameId,
+    room,
+  };
+}
+
+export function checkersLaunch(data: RoomData, ownId: string): CheckersGameArgs {
+  const room = parseMatchedRoom(data);
+  return {
+    // Checkers rooms seat "player1Id" and "player2Id", not a sender and a receiver.
+    opponentId: checkersOpponent(room, ownId, roomOpponentId(data, ownId)),
+    isHost: isRoomHost(data, ownId),
+    isPrivate: true,
+    optionA: false,
+    optionB: false,
+    gameId: room.gameId,
+    room,
+  };
+}
+
+export function dominoLaunch(data: RoomData, ownId: string): DominoGameArgs {
+  const room = parseMatchedRoom(data, true);
+  return {
+    opponentId: roomOpponentId(data, ownId),
+    isHost: isRoomHost(data, ownId),
+    isPublicMatch: false,
+    otherFlag: false,
+    gameId: room.gameId,
+    room,
+  };
+}
+
+export function carromLaunch(data: RoomData, ownId: string): CarromGameArgs {
+  const room = carromRoomOf(data);
+  return {gameId: room.gameId, isPrivate: true, opponentId: roomOpponentId(data, ownId), room};
+}
 
 /** The match id a game's arguments name. */
 export function matchIdOf(args: GameArgsByGame[GameType]): string {

@@ -27,6 +27,7 @@ import {
 import type {MatchStartChain, MatchStartState} from './match-start-chain';
 import type {FindingPlayersServices} from './unified-finding-players-screen';
 import {installAppTable, installKeys} from '../../../test-support/i18n-tables';
+import {registerGameEntryOf} from '../../../test-support/game-registration-entries';
 import {CallableFunctionError} from '../../../platform/backend/callable-functions';
 import {scriptedFunctions} from '../data/test-callables';
 import {connect4StartChainFactory} from '../../connect-four/data/start-chain';
@@ -96,6 +97,7 @@ afterEach(() => {
 });
 
 function mount<T extends GameType>(type: T, chain: FakeChain<T> | null, strict = false) {
+  unregister.push(registerGameEntryOf(type));
   if (chain) unregister.push(registerMatchStartChain(type, () => chain));
   const key = new NavigatorKey();
   const view = <NavigatorView navigatorKey={key} transitions={false} home={<p>home</p>} />;

@@ -7,17 +7,14 @@ import type {GameType} from '../domain/game-identity';
 import type {GameDescriptor} from '../domain/game-table';
 import type {RoomData} from '../domain/room-ready';
 import {START_REFUSAL_SHOWN} from '../domain/start-failure';
-import {
-  MATCHED_ARGUMENTS,
-  type GameArgsByGame,
-  type OpeningArgsByGame,
-} from '../domain/start-arguments';
+import {registeredGameEntry} from '../registration-entries';
+import type {GameArgsByGame, OpeningArgsByGame} from '../domain/start-arguments';
 import {showGameComingSoon} from './game-coming-soon';
 import {gameScreenRoute} from './game-launcher';
 import {matchStartChainFactory} from './game-registry';
 import {MatchTypeChoiceView, type LoadingButton} from './match-type-choice-view';
 import type {MatchStartChain, MatchStartState} from './match-start-chain';
-import {MATCHMAKING_ROWS, descriptorOf} from './matchmaking-rows';
+import {descriptorOf} from './matchmaking-rows';
 import {
   UnifiedFindingPlayersScreen,
   type FindingPlayersContext,
@@ -46,18 +43,21 @@ export interface ChooseMatchTypeScreenProps<T extends GameType> {
 
 /**
  * A game's matchmaking wrapper: the match-type choice over the game's start chain, then the
- * finding-players screen, then the game. One design; each game is a row of `MATCHMAKING_ROWS`.
+ * finding-players screen, then the game. One design; each game is read from its registration entry.
  */
 export function ChooseMatchTypeScreen<T extends GameType>({
   type,
   env,
 }: ChooseMatchTypeScreenProps<T>) {
-  const row = MATCHMAKING_ROWS[type];
+  const [entry] = useState(() => registeredGameEntry(type));
   const descriptor = descriptorOf(type);
   const navigator = useNavigator();
   const route = useRoute();
   const toastContext = useToastContext();
-  const [chain] = useState<Chain<T> | null>(() => matchStartChainFactory(type)?.() ?? null);
+  // A game whose registration handed no entry is not played here: it is "coming soon".
+  const [chain] = useState<Chain<T> | null>(() =>
+    entry ? (matchStartChainFactory(type)?.() ?? null) : null,
+  );
   const [selected, setSelected] = useState<LoadingButton>('none');
   const [revision, setRevision] = useState(0);
   const flags = useRef({mounted: false, findingOpen: false, gameOpened: false});
@@ -74,7 +74,7 @@ export function ChooseMatchTypeScreen<T extends GameType>({
   useEffect(() => {
     const f = flags.current;
     f.mounted = true;
-    if (!chain) {
+    if (!chain || !entry) {
       return () => {
         f.mounted = false;
       };
@@ -89,13 +89,13 @@ export function ChooseMatchTypeScreen<T extends GameType>({
       (context: FindingPlayersContext, data: RoomData) => {
         // "Still opening" tests the kind of the holder's state, as each game's chain reports it.
         const current = chain.state;
-        if (row.precondition === 'stillOpening' && current.kind !== 'opening') return;
-        if (row.precondition === 'notOpenedYet') {
+        if (entry.matchedPrecondition === 'stillOpening' && current.kind !== 'opening') return;
+        if (entry.matchedPrecondition === 'notOpenedYet') {
           if (f.gameOpened) return;
           f.gameOpened = true;
         }
         const startArgs = current.kind === 'opening' ? current.args : opening.args;
-        const args = MATCHED_ARGUMENTS[type](data, startArgs, env.currentUserId());
+        const args = entry.matchedArguments(data, startArgs, env.currentUserId());
         // Never inside the room stream's handler: the game opens after the frame.
         addPostFrameCallback(() => {
           if (context.isMounted() && context.route.isActive)
@@ -106,8 +106,8 @@ export function ChooseMatchTypeScreen<T extends GameType>({
     const openFindingPlayers = (opening: State<T> & {kind: 'opening'}) => {
       if (f.findingOpen || !f.mounted) return;
       f.findingOpen = true;
-      const giveUp = row.cancelsOnGiveUp ? () => chain.cancel() : undefined;
-      const cancel = row.cancelsOnGiveUp
+      const giveUp = entry.cancelsOnGiveUp ? () => chain.cancel() : undefined;
+      const cancel = entry.cancelsOnGiveUp
         ? () => {
             chain.cancel();
             if (navigator.canPop()) navigator.pop();
@@ -122,7 +122,7 @@ export function ChooseMatchTypeScreen<T extends GameType>({
               descriptor={descriptor}
               roomId={opening.gameId}
               isPrivate={false}
-              isMatched={row.isReady}
+              isMatched={entry.isRoomReady}
               onMatched={onMatched(opening)}
               onError={giveUp}
               onCancel={cancel}
@@ -142,8 +142,8 @@ export function ChooseMatchTypeScreen<T extends GameType>({
           if (next.gameId !== '') openFindingPlayers(next);
           break;
         case 'readyAtOnce':
-          if (!row.opensAtOnce) break;
-          if (row.precondition === 'notOpenedYet') {
+          if (!entry.opensAtOnce) break;
+          if (entry.matchedPrecondition === 'notOpenedYet') {
             if (f.gameOpened) break;
             f.findingOpen = false;
             f.gameOpened = true;
@@ -164,7 +164,7 @@ export function ChooseMatchTypeScreen<T extends GameType>({
       f.mounted = false;
       sub.unsubscribe();
     };
-  }, [chain, env, navigator, row, type, descriptor, toastContext]);
+  }, [chain, env, navigator, entry, type, descriptor, toastContext]);
 
   // A trial unmount (strict mode) sets the screen up again at once with the same chain: only a
   // real unmount may close it, or every start after it would be dropped.

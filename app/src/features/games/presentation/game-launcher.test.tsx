@@ -3,6 +3,7 @@ import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {ManualFrameSource, NavigatorKey, NavigatorView, setFrameSource} from '../../../platform/ui';
 import {SESSION_POLL_MS, SessionReadyGate, launchLobbyGame} from './game-launcher';
 import {registerGameScreen} from './game-registry';
+import {registerGameEntryOf} from '../../../test-support/game-registration-entries';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -17,6 +18,7 @@ afterEach(() => {
 describe('game launcher', () => {
   it('pushes the registered game screen above the table with private-table arguments', () => {
     const seen: unknown[] = [];
+    const offEntry = registerGameEntryOf('connect4');
     const unregister = registerGameScreen('connect4', (args, isPrivate) => {
       seen.push({args, isPrivate});
       return <p>board</p>;
@@ -39,6 +41,7 @@ describe('game launcher', () => {
       {args: {opponentId: 'a', isHost: false, gameId: 'r1'}, isPrivate: true},
     ]);
     unregister();
+    offEntry();
   });
 
   it('names the match on a plain page while the game has no screen', () => {

@@ -2,7 +2,8 @@ import {GAME_MANIFESTS} from '../../../../../protocol/src/games/all';
 import {translate} from '../../../core/i18n/translate';
 import type {Navigator, RouteSpec} from '../../../platform/ui';
 import type {GameType} from '../domain/game-identity';
-import {LAUNCH_ARGUMENTS, matchIdOf, type GameArgsByGame} from '../domain/start-arguments';
+import {matchIdOf, type GameArgsByGame} from '../domain/start-arguments';
+import {registeredGameEntry} from '../registration-entries';
 import type {RoomData} from '../domain/room-ready';
 import {gameScreenFactory} from './game-registry';
 import {descriptorOf} from './matchmaking-rows';
@@ -17,8 +18,8 @@ export const GAME_WRAPPER_SCREEN_NAMES: Readonly<Record<GameType, string>> = Obj
 ) as Record<GameType, string>;
 
 /**
- * The game's screen route for its arguments. Until a game's subsystem registers its screen, a
- * plain page names the match so the match is still reachable.
+ * The game's screen route for its arguments. Until a game's subsystem registers its screen (or,
+ * for a room map, its entry), a plain page names the match so the match is still reachable.
  */
 export function gameScreenRoute<T extends GameType>(
   type: T,
@@ -40,7 +41,11 @@ export function gameScreenRoute<T extends GameType>(
 
 /** A private table's started match: the game's wrapper screen for the room map. */
 export function gameWrapperFor(type: GameType, room: RoomData, ownId: string): RouteSpec {
-  return gameScreenRoute(type, LAUNCH_ARGUMENTS[type](room, ownId), true);
+  const entry = registeredGameEntry(type);
+  if (entry) return gameScreenRoute(type, entry.launchArguments(room, ownId), true);
+  const screenName = GAME_WRAPPER_SCREEN_NAMES[type];
+  const matchId = typeof room['gameId'] === 'string' ? room['gameId'] : '';
+  return {name: screenName, screenName, screen: <MatchReadyPage type={type} matchId={matchId} />};
 }
 
 /**

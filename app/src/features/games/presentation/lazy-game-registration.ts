@@ -3,6 +3,7 @@ import {lazyScreen} from '../../../core/navigation/lazy-screen';
 import {AppToast} from '../../../core/ui/app-toast';
 import type {GameType} from '../domain/game-identity';
 import type {GameArgsByGame, PairGameArgs} from '../domain/start-arguments';
+import {registerGameEntry, type GameRegistrationEntry} from '../registration-entries';
 import type {GameEnvironment} from './game-environment';
 import {
   registerGameScreen,
@@ -35,16 +36,17 @@ export interface LazyGameParts<T extends GameType, P extends object> {
 }
 
 /**
- * Plugs a game's start chain and page into the game platform, neither of which arrives with the
- * app: the chain's code comes with the first start, the page's (and its companions') with the
- * first match. Answers the unregistration.
+ * Plugs a game's entry, start chain and page into the game platform; neither the chain nor the
+ * page arrives with the app: the chain's code comes with the first start, the page's (and its
+ * companions') with the first match. Answers the unregistration.
  */
 export function registerLazyGame<T extends GameType, P extends object>(
-  game: T,
+  entry: GameRegistrationEntry<T>,
   env: GameCompanionsLoader,
   parts: LazyGameParts<T, P>,
 ): () => void {
-  const offChain = registerLazyStartChain(game, parts.startChain);
+  const game = entry.type;
+  const offChain = registerLazyStartChain(entry, parts.startChain);
   const Page = lazyScreen<P>(async () => {
     const [page] = await Promise.all([parts.page(), env.loadCompanions?.()]);
     return page;
@@ -64,14 +66,19 @@ export function registerLazyGame<T extends GameType, P extends object>(
 }
 
 /**
- * Plugs in a game's start chain alone, its code fetched at the first start: the set-up of a game
- * whose services are wanted without its page.
+ * Plugs in a game's entry and start chain alone, the chain's code fetched at the first start: the
+ * set-up of a game whose services are wanted without its page.
  */
 export function registerLazyStartChain<T extends GameType>(
-  game: T,
+  entry: GameRegistrationEntry<T>,
   startChain: LazyGameParts<T, object>['startChain'],
 ): () => void {
-  return registerMatchStartChain(game, lazyMatchStart(startChain));
+  const offEntry = registerGameEntry(entry);
+  const offChain = registerMatchStartChain(entry.type, lazyMatchStart(startChain));
+  return () => {
+    offChain();
+    offEntry();
+  };
 }
 
 /** The backend clients a game's start chain reads. */

@@ -3,7 +3,7 @@ import type {ToastContext} from '../../../core/ui/app-toast';
 import type {Navigator} from '../../../platform/ui';
 import type {GameId, GameType} from '../domain/game-identity';
 import type {MatchmakingEnvironment} from './choose-match-type-screen';
-import {MATCHMAKING_ROWS} from './matchmaking-rows';
+import {matchTypeScreenOf} from './matchmaking-rows';
 
 // The match-type and finding-players screens arrive with the first game opened, not with the app.
 const ChooseMatchTypeScreen = lazyScreen(() =>
@@ -32,6 +32,6 @@ export function openGameEntry(
 }
 
 function matchTypeRoute(type: GameType, env: MatchmakingEnvironment) {
-  const {screenName} = MATCHMAKING_ROWS[type];
+  const screenName = matchTypeScreenOf(type);
   return {name: screenName, screenName, screen: <ChooseMatchTypeScreen type={type} env={env} />};
 }

@@ -2,7 +2,8 @@ import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {Timestamp} from '../../../platform/backend/timestamp';
 import {ManualFrameSource, NavigatorKey, NavigatorView, setFrameSource} from '../../../platform/ui';
-import {ROOM_READY_TESTS, type RoomData} from '../domain/room-ready';
+import type {RoomData} from '../domain/room-ready';
+import {GAME_REGISTRATION_ENTRIES} from '../../../test-support/game-registration-entries';
 import {descriptorOf} from './matchmaking-rows';
 import {
   UnifiedFindingPlayersScreen,
@@ -66,7 +67,7 @@ function open(overrides: Partial<UnifiedFindingPlayersScreenProps> = {}) {
           descriptor={descriptorOf('tictactoe')}
           roomId="room1"
           isPrivate={false}
-          isMatched={ROOM_READY_TESTS.tictactoe}
+          isMatched={GAME_REGISTRATION_ENTRIES.tictactoe.isRoomReady}
           onMatched={onMatched}
           {...overrides}
         />
@@ -93,7 +94,10 @@ describe('UnifiedFindingPlayersScreen', () => {
   });
 
   it('watches a group game in its group collection', () => {
-    const {watches} = open({descriptor: descriptorOf('ludo'), isMatched: ROOM_READY_TESTS.ludo});
+    const {watches} = open({
+      descriptor: descriptorOf('ludo'),
+      isMatched: GAME_REGISTRATION_ENTRIES.ludo.isRoomReady,
+    });
     expect(watches[0]?.collection).toBe('group_games/ludo/games');
   });
 

@@ -1,3 +1,4 @@
+import {userStatsPoints} from '../../../core/data/user-stats-points';
 import {asRecord, textFrom} from '../../../lib/parsing/defensive-read';
 import {dateTimeFromMillis} from '../../../lib/parsing/timestamps';
 
@@ -238,8 +239,7 @@ export function userStatsFromMap(raw: unknown): UserStats {
     const count = (key: string) => pointsNumber(typeof g[key] === 'number' ? g[key] : null) ?? 0;
     games[id] = {played: count('played'), wins: count('wins'), losses: count('losses')};
   }
-  const earned = numberOr(data['earnedPoints'], numberOr(data['points'], 0));
-  const purchased = numberOr(data['purchasedPoints'], 0);
+  const {earnedPoints, purchasedPoints, totalPoints} = userStatsPoints(data);
   return {
     userId: textFrom(data['userId']) ?? '',
     lastLoginDate:
@@ -248,9 +248,9 @@ export function userStatsFromMap(raw: unknown): UserStats {
         : dateTimeFromMillis(data['lastLoginDate']),
     loginDays: pointsNumber(typeof data['loginDays'] === 'number' ? data['loginDays'] : null) ?? 0,
     totalPointsSpent: numberOr(data['totalPointsSpent'], 0),
-    earnedPoints: earned,
-    purchasedPoints: purchased,
-    totalPoints: numberOr(data['totalPoints'], earned + purchased),
+    earnedPoints,
+    purchasedPoints,
+    totalPoints,
     games,
   };
 }

@@ -2,6 +2,7 @@ import {act, cleanup, fireEvent, render, screen} from '@testing-library/react';
 import {afterEach, beforeEach, describe, expect, it, vi} from 'vitest';
 import {setTranslationLanguage} from '../../../../core/i18n/translate';
 import {moveVerdict} from '../../domain/grading/move-verdict';
+import {registerGameEntryOf} from '../../../../test-support/game-registration-entries';
 import {AiAssistantOverlay} from './ai-assistant-overlay';
 import {
   aiAssistantSettings,
@@ -10,13 +11,18 @@ import {
   resetMoveGradingForTests,
 } from './move-analysis-controller';
 
+let offEntries: (() => void)[] = [];
+
 beforeEach(() => {
   vi.useFakeTimers();
+  // Each card's place is the one its game's registration entry names.
+  offEntries = [registerGameEntryOf('chess'), registerGameEntryOf('go')];
   resetMoveGradingForTests();
   registerMoveGrader('chess', {appliesTo: () => true, grade: async () => moveVerdict('blunder')});
   registerMoveGrader('go', {appliesTo: () => true, grade: async () => moveVerdict('blunder')});
 });
 afterEach(() => {
+  for (const off of offEntries) off();
   cleanup();
   setTranslationLanguage('en');
   vi.useRealTimers();

@@ -2,6 +2,7 @@ import {useEffect, useState, useSyncExternalStore} from 'react';
 import {currentLanguage, translate} from '../../../../core/i18n/translate';
 import type {GameId} from '../../domain/game-identity';
 import type {MoveGrade} from '../../domain/grading/move-verdict';
+import {registeredGameEntry, type AssistantPlacement} from '../../registration-entries';
 import {AiAssistantOverlayModel} from './ai-assistant-overlay-model';
 import {aiAssistantSettings, moveAnalysisController} from './move-analysis-controller';
 import {moveVerdictText} from './move-verdict-text';
@@ -21,17 +22,13 @@ const GRADE_LOOK: Readonly<Record<MoveGrade, {icon: IconName; card: string; text
   blunder: {icon: 'cancel', card: '#C62828', text: '#FFFFFF'},
 };
 
-/** Bottom offset above the safe-area inset and the side in a left-to-right layout. */
-const PLACEMENT: Partial<Record<GameId, {bottom: number; side: 'left' | 'right'}>> = {
-  chess: {bottom: 80, side: 'right'},
-  connect4: {bottom: 120, side: 'left'},
-  tictactoe: {bottom: 100, side: 'left'},
-  domino: {bottom: 200, side: 'left'},
-  backgammon: {bottom: 100, side: 'left'},
-  go: {bottom: 100, side: 'left'},
-  carrom: {bottom: 120, side: 'left'},
-  checkers: {bottom: 120, side: 'left'},
-};
+// Where the card sits for a game whose entry names no place of its own, and for memory match.
+const USUAL_PLACEMENT: AssistantPlacement = {bottom: 100, side: 'left'};
+
+function placementFor(gameId: GameId): AssistantPlacement {
+  const entry = gameId === 'memoryMatch' ? null : registeredGameEntry(gameId);
+  return entry?.assistantPlacement ?? USUAL_PLACEMENT;
+}
 
 function lookup(key: string): string | null {
   const text = translate(key);
@@ -50,7 +47,7 @@ export function AiAssistantOverlay({gameId}: {gameId: GameId}) {
   const shown = view.shown;
   if (!aiAssistantSettings().isMoveGradingEnabled(gameId) || shown === null) return <div />;
   const arabic = currentLanguage() === 'ar';
-  const place = PLACEMENT[gameId] ?? {bottom: 100, side: 'left'};
+  const place = placementFor(gameId);
   const side = arabic ? (place.side === 'left' ? 'right' : 'left') : place.side;
   const look = GRADE_LOOK[shown.grade];
   const text = moveVerdictText(shown, gameId, lookup);

@@ -9,9 +9,11 @@ import {
   untranslatedButtonNames,
 } from '../../../../test-support/i18n-tables';
 import {GameHud, type GameHudProps} from './game-hud';
-import {UNAVAILABLE_VOICE, type RecordingControls, type VoiceControls} from './hud-ports';
+import type {RecordingControls, VoiceControls} from './hud-ports';
 
 afterEach(cleanup);
+
+const NO_VOICE: VoiceControls = {available: false, openVoicePanel() {}};
 
 function controls(now: {value: number}) {
   const elapsed = new Subject<number>();
@@ -35,7 +37,7 @@ function props(
     onRecordTap: () => {},
     recordingControls,
     voiceEnabled: true,
-    voiceController: UNAVAILABLE_VOICE,
+    voiceController: NO_VOICE,
     chatEnabled: true,
     openChat: () => {},
     chatGameId: 'g1',

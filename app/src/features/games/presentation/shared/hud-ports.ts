@@ -87,7 +87,7 @@ export interface GameRecordingWrapperProps {
 /** The recording wrapper every game page sits in. */
 export type GameRecordingWrapperView = ComponentType<GameRecordingWrapperProps>;
 
-/** Until gameplay recording lands: no recording, so the HUD hides its recording controls. */
+/** The controls of a page that cannot be recorded: the HUD hides them. */
 export const UNAVAILABLE_RECORDING: RecordingControls = {
   available: false,
   stop() {},
@@ -96,6 +96,3 @@ export const UNAVAILABLE_RECORDING: RecordingControls = {
   elapsed: NEVER,
   elapsedNow: () => 0,
 };
-
-/** Until voice chat lands: no voice button. */
-export const UNAVAILABLE_VOICE: VoiceControls = {available: false, openVoicePanel() {}};

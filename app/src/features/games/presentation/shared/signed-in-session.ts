@@ -1,6 +1,6 @@
 import {useState} from 'react';
 import {useProviderScope, type ProviderEntry} from '../../../../core/navigation/provider-scope';
-import {userStatsFromMap} from '../../../points/domain/points-records';
+import {userStatsPoints} from '../../../../core/data/user-stats-points';
 
 /** The app-wide session holder, as far as a game page reads the signed-in user from it. */
 export interface SignedInSession {
@@ -30,5 +30,5 @@ export function sessionUserName(session: SignedInSession | null): string {
 
 /** The total points of the signed-in user's stats that the session holds; 0 when there are none. */
 export function sessionPointsBalance(session: SignedInSession | null): number {
-  return session?.userStats ? userStatsFromMap(session.userStats).totalPoints : 0;
+  return session?.userStats ? userStatsPoints(session.userStats).totalPoints : 0;
 }

@@ -14,6 +14,7 @@ import {
 } from './onboarding-test-fixture';
 import {ProfileFlowCoordinator} from './profile-flow-coordinator';
 import {WELCOME_MESSAGE_DONE_KEY} from './welcome-message-flag';
+import {LAZY_SCREEN_CASE_MS, LAZY_SCREEN_LOAD} from '../../../../test-support/lazy-screen-wait';
 
 beforeAll(() => {
   installShellMainViews();
@@ -101,22 +102,29 @@ describe('ProfileFlowCoordinator', () => {
 });
 
 describe('the start gate opening the set-up', () => {
-  it('lets the sign-in state leave the set-up when the profile becomes complete', async () => {
-    const auth = pagesFixture({type: 'ProfileSetupRequired', user: testUser});
-    const {onboarding} = auth;
-    render(pagesApp(auth, <StartGate />));
-    await waitFor(() => expect(screen.getByTestId('profile-flow-coordinator')).toBeTruthy());
-    await waitFor(() => expect(onboarding.bloc.events).toContainEqual(GetProfileEvent('u1')));
-    act(() =>
-      onboarding.bloc.set({
-        status: 'success',
-        profile: namedProfile('u1', ['chess']),
-        profileComplete: true,
-      }),
-    );
-    await waitFor(() =>
-      expect(auth.bloc.events).toContainEqual({type: 'AuthUserSignedIn', user: testUser}),
-    );
-    await waitFor(() => expect(screen.getByTestId('main-screen')).toBeTruthy());
-  });
+  it(
+    'lets the sign-in state leave the set-up when the profile becomes complete',
+    async () => {
+      const auth = pagesFixture({type: 'ProfileSetupRequired', user: testUser});
+      const {onboarding} = auth;
+      render(pagesApp(auth, <StartGate />));
+      await waitFor(
+        () => expect(screen.getByTestId('profile-flow-coordinator')).toBeTruthy(),
+        LAZY_SCREEN_LOAD,
+      );
+      await waitFor(() => expect(onboarding.bloc.events).toContainEqual(GetProfileEvent('u1')));
+      act(() =>
+        onboarding.bloc.set({
+          status: 'success',
+          profile: namedProfile('u1', ['chess']),
+          profileComplete: true,
+        }),
+      );
+      await waitFor(() =>
+        expect(auth.bloc.events).toContainEqual({type: 'AuthUserSignedIn', user: testUser}),
+      );
+      await waitFor(() => expect(screen.getByTestId('main-screen')).toBeTruthy(), LAZY_SCREEN_LOAD);
+    },
+    LAZY_SCREEN_CASE_MS,
+  );
 });

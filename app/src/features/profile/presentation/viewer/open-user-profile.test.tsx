@@ -12,6 +12,7 @@ import {openUserProfile} from './open-user-profile';
 import {registerUserProfileRoute} from './user-profile-route';
 import {USER_PROFILE_VIEWER_ROUTE} from './user-profile-route-name';
 import type {ViewerDeps} from './user-profile-viewer-screen';
+import {LAZY_SCREEN_CASE_MS, LAZY_SCREEN_LOAD} from '../../../../test-support/lazy-screen-wait';
 
 afterEach(cleanup);
 
@@ -85,24 +86,28 @@ describe('openUserProfile', () => {
     expect(key.current?.routes).toHaveLength(1);
   });
 
-  it('pushes the named page under a fresh profile state holder that loads the id, closed with it', async () => {
-    setTranslations('en', {});
-    const key = new NavigatorKey();
-    const blocs: RecordingBloc[] = [];
-    const createProfileBloc = () => {
-      const bloc = new RecordingBloc();
-      blocs.push(bloc);
-      return bloc;
-    };
-    render(<NavigatorView navigatorKey={key} transitions={false} home={<p>home</p>} />);
-    await act(async () => void openUserProfile(key.current, 'me', {deps, createProfileBloc}));
-    expect(key.current?.top?.name).toBe(USER_PROFILE_VIEWER_ROUTE);
-    expect(key.current?.top?.screenName).toBe('UserProfileViewerScreen');
-    expect(blocs[0]?.events).toEqual([{type: 'GetProfileEvent', userId: 'me'}]);
-    expect(await screen.findByTestId('viewer-header')).toBeTruthy();
-    await act(async () => void key.current?.pop());
-    expect(blocs[0]?.isClosed).toBe(true);
-  });
+  it(
+    'pushes the named page under a fresh profile state holder that loads the id, closed with it',
+    async () => {
+      setTranslations('en', {});
+      const key = new NavigatorKey();
+      const blocs: RecordingBloc[] = [];
+      const createProfileBloc = () => {
+        const bloc = new RecordingBloc();
+        blocs.push(bloc);
+        return bloc;
+      };
+      render(<NavigatorView navigatorKey={key} transitions={false} home={<p>home</p>} />);
+      await act(async () => void openUserProfile(key.current, 'me', {deps, createProfileBloc}));
+      expect(key.current?.top?.name).toBe(USER_PROFILE_VIEWER_ROUTE);
+      expect(key.current?.top?.screenName).toBe('UserProfileViewerScreen');
+      expect(blocs[0]?.events).toEqual([{type: 'GetProfileEvent', userId: 'me'}]);
+      expect(await screen.findByTestId('viewer-header', {}, LAZY_SCREEN_LOAD)).toBeTruthy();
+      await act(async () => void key.current?.pop());
+      expect(blocs[0]?.isClosed).toBe(true);
+    },
+    LAZY_SCREEN_CASE_MS,
+  );
 
   it('opens by name once registered, and refuses arguments without an id', () => {
     const remove = registerUserProfileRoute();
