@@ -17,7 +17,7 @@ import {signUp, signedInSocket, startSpreadServers} from '../test-support/spread
 import {clusterPlacement} from './placement';
 
 const CONNECT4 = 'connect_four_data';
-const DOMINO = 'domino_game_data';
+const TIC_TAC_TOE = 'game_tic_data';
 
 /** Where each client write to a document was judged: the process index, by path. */
 const judgedAt = new Map<string, number[]>();
@@ -117,10 +117,10 @@ describe('a room document of a match owned by another process', () => {
 
   it('answers a commit re-sent on another socket once, wherever the copy comes', async () => {
     const id = gameOwnedBy(1);
-    const path = `${CONNECT4}/${id}`;
+    const path = `${TIC_TAC_TOE}/${id}`;
     await docs().doc(path).set({sender: alice.uid, receiverid: bob.uid, gameState: 'active'});
     const commit = {
-      writes: [{op: 'update', path, fields: {isGameOver: true}}],
+      writes: [{op: 'update', path, fields: {moves: 1}}],
       writeId: 'once-1',
     };
     const answers: Answer[] = [];
@@ -153,29 +153,29 @@ describe('a room document of a match owned by another process', () => {
 });
 
 describe('a transaction on a match room', () => {
-  const seatDominoRoom = async (owner: number) => {
-    const path = `${DOMINO}/${gameOwnedBy(owner)}`;
+  const seatTicTacToeRoom = async (owner: number) => {
+    const path = `${TIC_TAC_TOE}/${gameOwnedBy(owner)}`;
     await docs()
       .doc(path)
-      .set({sender: alice.uid, receiverid: bob.uid, gameState: 'playing', player1TotalScore: 0});
+      .set({sender: alice.uid, receiverid: bob.uid, gameState: 'playing', moves: 0});
     return path;
   };
 
   it('runs wholly at the room’s owner when its first read is of that room', async () => {
-    const path = await seatDominoRoom(1);
+    const path = await seatTicTacToeRoom(1);
     const client = await clientAt(0);
     const read = await client.request(DOCSTORE_OPS.get, {path, tx: 'score-1'});
     expect(read.ok).toBe(true);
-    // Read again, as a retry of the page's handler would, then the round's score.
+    // Read again, as a retry of the page's handler would, then the board's move count.
     expect((await client.request(DOCSTORE_OPS.get, {path, tx: 'score-1'})).ok).toBe(true);
     const commit = await client.request(DOCSTORE_OPS.commit, {
-      writes: [{op: 'update', path, fields: {player1TotalScore: 12}}],
+      writes: [{op: 'update', path, fields: {moves: 12}}],
       tx: 'score-1',
       writeId: 'score-w1',
     });
     expect(commit.ok).toBe(true);
     expect(judgedAt.get(path)).toEqual([1]);
-    expect((await roomData(path))?.['player1TotalScore']).toBe(12);
+    expect((await roomData(path))?.['moves']).toBe(12);
     await client.close();
   });
 
@@ -185,24 +185,27 @@ describe('a transaction on a match room', () => {
   ])(
     'whose first read ran $first may not commit a room of the other process',
     async ({read, written}) => {
-      const [readRoom, writtenRoom] = [await seatDominoRoom(read), await seatDominoRoom(written)];
+      const [readRoom, writtenRoom] = [
+        await seatTicTacToeRoom(read),
+        await seatTicTacToeRoom(written),
+      ];
       const client = await clientAt(0);
       const tx = `mixed-${read}`;
       expect((await client.request(DOCSTORE_OPS.get, {path: readRoom, tx})).ok).toBe(true);
       const commit = await client.request(DOCSTORE_OPS.commit, {
-        writes: [{op: 'update', path: writtenRoom, fields: {player1TotalScore: 5}}],
+        writes: [{op: 'update', path: writtenRoom, fields: {moves: 5}}],
         tx,
       });
       expect(commit.error).toMatchObject({
         code: 'failed-precondition',
         message: expect.stringContaining('must begin by reading that room'),
       });
-      expect((await roomData(writtenRoom))?.['player1TotalScore']).toBe(0);
+      expect((await roomData(writtenRoom))?.['moves']).toBe(0);
       // Its lock on the room it read is free: another transaction reads and commits that room.
       const next = `${tx}-again`;
       expect((await client.request(DOCSTORE_OPS.get, {path: readRoom, tx: next})).ok).toBe(true);
       const again = await client.request(DOCSTORE_OPS.commit, {
-        writes: [{op: 'update', path: readRoom, fields: {player1TotalScore: 3}}],
+        writes: [{op: 'update', path: readRoom, fields: {moves: 3}}],
         tx: next,
       });
       expect(again.ok).toBe(true);

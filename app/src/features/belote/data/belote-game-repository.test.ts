@@ -278,7 +278,8 @@ describe('belote on a real server', () => {
         isPrivate: false,
       });
     await server.backend.docs.idle();
-    expect(await db().get(`${path}/abandoned`)).toBe(true);
+    // Nobody is left to play it: the match's node goes with the last leave.
+    expect(await db().get(path)).toBeNull();
     expect((await room.get()).data()).toMatchObject({gameState: 'finished', winnerIds: []});
   });
 

@@ -459,7 +459,8 @@ describe('a ludo match on the local backend', () => {
       code: 'not-found',
     });
     await call(red, 'leaveGameV3', {gameType: 'ludo', gameId, isPrivate: false});
-    expect((await stored(gameId)).players.find((p) => p.userId === red.uid)?.hasLeft).toBe(true);
+    // The last person out ends the match: its node goes, no seat is played on.
+    expect(await server.admin.get(livePath(gameId))).toBeNull();
   });
 
   it('starts the next match once when several clients restart the finished one', async () => {
